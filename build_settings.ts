@@ -1,0 +1,26 @@
+// Build-time settings of the client, read from the build's environment. Both Vite and Vitest
+// inline them as the global `__TALVORO_BUILD__`, so the client never reads a process environment.
+export interface TalvoroBuildSettings {
+  profile: string;
+  apiBase: string;
+  pusherHost: string;
+  pusherPort: number;
+  pusherTls: boolean;
+  webHost: string;
+  push: boolean;
+}
+
+export const defaultServiceAddress = 'https://api.talvoro.app';
+
+export function buildSettings(env: NodeJS.ProcessEnv = process.env): TalvoroBuildSettings {
+  const port = Number.parseInt(env.TALVORO_PUSHER_PORT ?? '', 10);
+  return {
+    profile: env.TALVORO_PROFILE ?? '',
+    apiBase: env.TALVORO_API_BASE || defaultServiceAddress,
+    pusherHost: env.TALVORO_PUSHER_HOST ?? '',
+    pusherPort: Number.isFinite(port) ? port : 443,
+    pusherTls: env.TALVORO_PUSHER_TLS !== 'false',
+    webHost: env.TALVORO_WEB_HOST || 'https://talvoro.app',
+    push: env.TALVORO_PUSH === 'true',
+  };
+}

@@ -1,0 +1,53 @@
+// Fault injection for tests: the next N requests whose path starts with a prefix fail with a
+// status, hang until the client gives up, or lose their connection.
+
+import type { FastifyInstance } from 'fastify';
+
+export type FaultKind = 'status' | 'hang' | 'drop';
+
+export interface Fault {
+  path: string;
+  kind: FaultKind;
+  remaining: number;
+  status: number;
+}
+
+export class Faults {
+  private list: Fault[] = [];
+
+  add(fault: Fault): void {
+    this.list.push(fault);
+  }
+
+  clear(): void {
+    this.list = [];
+  }
+
+  take(path: string): Fault | null {
+    const fault = this.list.find((f) => f.remaining > 0 && path.startsWith(f.path));
+    if (!fault) return null;
+    fault.remaining--;
+    this.list = this.list.filter((f) => f.remaining > 0);
+    return fault;
+  }
+
+  install(app: FastifyInstance): void {
+    app.addHook('onRequest', async (request, reply) => {
+      const path = request.url.split('?')[0] ?? '';
+      if (path.startsWith('/__dev/')) return;
+      const fault = this.take(path);
+      if (!fault) return;
+      if (fault.kind === 'drop') {
+        request.raw.socket.destroy();
+        return reply.hijack();
+      }
+      if (fault.kind === 'hang') {
+        // Keep the socket open without answering; closing the service ends it.
+        return reply.hijack();
+      }
+      return reply
+        .code(fault.status)
+        .send({ error: { code: `FAULT_${fault.status}`, message: 'Falha simulada pelo serviço local.' } });
+    });
+  }
+}

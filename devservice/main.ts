@@ -1,0 +1,22 @@
+// `npm run devservice`: the local service alone, seeded, with /__dev/ on.
+import { defaultPassword, startDevService } from './server';
+
+const port = Number.parseInt(process.env.PORT ?? '8787', 10);
+const ttl = Number.parseInt(process.env.DEVSERVICE_TOKEN_TTL_MS ?? '', 10);
+
+const service = await startDevService({
+  port,
+  host: process.env.HOST ?? 'localhost',
+  dev: process.env.DEVSERVICE_DEV !== 'false',
+  staticDir: process.env.DEVSERVICE_STATIC ?? 'dist',
+  galleryDir: process.env.DEVSERVICE_GALLERY ?? 'dist-gallery',
+  password: process.env.DEVSERVICE_PASSWORD || defaultPassword,
+  accessTtlMs: Number.isFinite(ttl) ? ttl : undefined,
+});
+
+console.log(`Serviço local do Talvoro em ${service.url}`);
+const stop = () => {
+  service.close().finally(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

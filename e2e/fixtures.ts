@@ -1,0 +1,52 @@
+// Every test gets a fresh local service on a free port that serves the built client (and the
+// gallery), and a page whose stored service address points at it.
+import { test as base, expect } from '@playwright/test';
+import { type DevService, startDevService } from '../devservice/server';
+
+interface Fixtures {
+  service: DevService;
+  /** Console errors and uncaught page errors seen so far. */
+  consoleErrors: string[];
+  /** Sends a /__dev/ control request to the test's service. */
+  dev: (path: string, body?: unknown) => Promise<unknown>;
+}
+
+export const test = base.extend<Fixtures>({
+  service: async ({}, use) => {
+    const service = await startDevService({
+      dev: true,
+      staticDir: 'dist',
+      galleryDir: 'dist-gallery',
+      log: () => {},
+    });
+    await use(service);
+    await service.close();
+  },
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await use(errors);
+  },
+  page: async ({ page, service }, use) => {
+    await page.addInitScript((url) => {
+      if (!localStorage.getItem('talvoro.apiBase')) localStorage.setItem('talvoro.apiBase', url);
+    }, service.url);
+    await use(page);
+  },
+  dev: async ({ service }, use) => {
+    await use(async (path, body = {}) => {
+      const reply = await fetch(`${service.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
+      return reply.json();
+    });
+  },
+});
+
+export { expect };

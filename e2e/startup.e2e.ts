@@ -1,0 +1,42 @@
+import { expect, test } from './fixtures';
+
+test('the built client loads without console errors and signs in', async ({ page, service, consoleErrors }) => {
+  await page.goto(service.url);
+  await expect(page.getByRole('heading', { name: 'Entrar' })).toBeVisible();
+  await page.getByLabel('E-mail ou usuário').fill('ana');
+  await page.getByLabel('Senha').fill(service.world.settings.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByText('Ana Souza')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('shows the splash while the stored session is being refreshed, then keeps it', async ({
+  page,
+  service,
+  dev,
+  consoleErrors,
+}) => {
+  await page.goto(service.url);
+  await page.getByLabel('E-mail ou usuário').fill('bruno');
+  await page.getByLabel('Senha').fill(service.world.settings.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByText('Bruno Lima')).toBeVisible();
+
+  await dev('/__dev/faults', { path: '/api/auth/refresh', kind: 'hang' });
+  await page.reload();
+  await expect(page.getByRole('img', { name: 'Talvoro' })).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('Carregando');
+
+  // Without the fault, a reload restores the session from the sealed store.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a wrong password shows the service message', async ({ page, service }) => {
+  await page.goto(service.url);
+  await page.getByLabel('E-mail ou usuário').fill('ana');
+  await page.getByLabel('Senha').fill('errada');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByRole('alert')).toHaveText('E-mail, usuário ou senha incorretos.');
+});

@@ -1,0 +1,260 @@
+// The one HTTP client of the app. Every call resolves to the decoded JSON body or fails with an
+// ApiError. It adds the session's bearer token (only towards the service's own origin) and, on a
+// 401, waits for one shared token refresh and replays the request once.
+
+import axios, {
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosRequestConfig,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly data: Record<string, unknown> = {},
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const NETWORK_MESSAGE = 'Sem conexão com o servidor. Verifique a rede e o endereço do servidor.';
+
+/**
+ * Builds a request path in which every interpolated value is one encoded path segment, so an id
+ * from the service, a link or typed text can never change which endpoint is called.
+ */
+export function apiPath(strings: TemplateStringsArray, ...values: ReadonlyArray<string | number>): string {
+  let out = strings[0] ?? '';
+  values.forEach((value, i) => {
+    out += encodeSegment(String(value)) + (strings[i + 1] ?? '');
+  });
+  return out;
+}
+
+export function encodeSegment(value: string): string {
+  const encoded = encodeURIComponent(value);
+  // "." and ".." survive encodeURIComponent but would be resolved away by the URL parser.
+  return /^\.+$/.test(encoded) ? encoded.replaceAll('.', '%2E') : encoded;
+}
+
+export interface ApiCallbacks {
+  /** The session's current service address. */
+  apiBase(): string;
+  /** The current access token, or null. */
+  token(): string | null;
+  /** Runs the session's refresh; true when new tokens were stored, false when refused; throws when unanswered. */
+  refresh(): Promise<boolean>;
+  /** Signs the session out with its expired flag set. */
+  expire(): Promise<void> | void;
+}
+
+export interface RequestExtras {
+  noAuth?: boolean;
+  retried?: boolean;
+}
+
+type TalConfig = InternalAxiosRequestConfig & { talvoro?: RequestExtras };
+
+export type ProgressCallback = (sent: number, total: number) => void;
+
+export interface UploadOptions {
+  cancel?: AbortSignal | null;
+  fields?: Record<string, string>;
+  method?: string;
+  onProgress?: ProgressCallback | null;
+}
+
+// What a single-flight refresh ended with: new tokens, a refusal, or no answer at all.
+type RefreshOutcome = { kind: 'ok' } | { kind: 'refused' } | { kind: 'unanswered'; error: ApiError };
+
+const UPLOAD_TIMEOUT_MS = 600_000;
+// Browsers expose one time-out per request; the receive time-out is the longer of the two.
+const REQUEST_TIMEOUT_MS = 30_000;
+
+export class Api {
+  readonly http: AxiosInstance;
+  private _refreshing: Promise<RefreshOutcome> | null = null;
+
+  constructor(private readonly _cb: ApiCallbacks) {
+    this.http = axios.create({ timeout: REQUEST_TIMEOUT_MS });
+    this.http.interceptors.request.use((config) => this._onRequest(config as TalConfig));
+    this.http.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
+  }
+
+  get(path: string, options: { query?: Record<string, unknown> } = {}): Promise<unknown> {
+    return this._wrap({ method: 'GET', url: path, params: options.query });
+  }
+
+  post(path: string, body?: unknown, extras?: RequestExtras): Promise<unknown> {
+    return this._wrap({ method: 'POST', url: path, data: body ?? {}, talvoro: extras } as AxiosRequestConfig);
+  }
+
+  put(path: string, body?: unknown): Promise<unknown> {
+    return this._wrap({ method: 'PUT', url: path, data: body ?? {} });
+  }
+
+  patch(path: string, body: unknown): Promise<unknown> {
+    return this._wrap({ method: 'PATCH', url: path, data: body });
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this._wrap({ method: 'DELETE', url: path });
+  }
+
+  /** POSTs one multipart part "file" read from a picked file. */
+  upload(
+    path: string,
+    file: Blob,
+    fileName: string,
+    cancel: AbortSignal | null = null,
+    onProgress: ProgressCallback | null = null,
+  ): Promise<unknown> {
+    return this.uploadBytes(path, file, fileName, { cancel, method: 'POST', onProgress });
+  }
+
+  /** Sends the extra fields, then one part "file", as a multipart form (PUT unless told). */
+  uploadBytes(
+    path: string,
+    bytes: Blob | Uint8Array | ArrayBuffer,
+    fileName: string,
+    options: UploadOptions = {},
+  ): Promise<unknown> {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(options.fields ?? {})) form.append(key, value);
+    const blob = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]);
+    form.append('file', blob, fileName);
+    const onProgress = options.onProgress;
+    return this._wrap({
+      method: options.method ?? 'PUT',
+      url: path,
+      data: form,
+      timeout: UPLOAD_TIMEOUT_MS,
+      signal: options.cancel ?? undefined,
+      onUploadProgress: onProgress
+        ? (event: AxiosProgressEvent) => onProgress(event.loaded, event.total ?? blob.size)
+        : undefined,
+    });
+  }
+
+  /** A relative media address made absolute against the current service address. */
+  abs(text: string | null | undefined): string | null {
+    if (text === null || text === undefined || text === '') return null;
+    if (text.startsWith('http')) return text;
+    return this._cb.apiBase() + text;
+  }
+
+  static toError(e: unknown): ApiError {
+    if (e instanceof ApiError) return e;
+    if (axios.isAxiosError(e) || axios.isCancel(e)) {
+      const response = axios.isAxiosError(e) ? e.response : undefined;
+      const body = response?.data as unknown;
+      if (isMap(body) && isMap(body.error)) {
+        const inner = { ...body.error };
+        const code = inner.code === undefined || inner.code === null ? 'ERROR' : String(inner.code);
+        const message =
+          inner.message === undefined || inner.message === null ? 'Erro inesperado.' : String(inner.message);
+        return new ApiError(response?.status ?? 0, code, message, inner);
+      }
+      if (axios.isCancel(e) || (axios.isAxiosError(e) && e.code === 'ERR_CANCELED')) {
+        return new ApiError(0, 'CANCELLED', 'Cancelado.');
+      }
+      if (!response) return new ApiError(0, 'NETWORK', NETWORK_MESSAGE);
+      const status = response.status ?? 0;
+      return new ApiError(status, `HTTP_${status}`, `Erro ${status} do servidor.`);
+    }
+    return new ApiError(0, 'UNKNOWN', String(e));
+  }
+
+  private async _wrap(config: AxiosRequestConfig): Promise<unknown> {
+    try {
+      const reply = await this.http.request(config);
+      return reply.data === '' || reply.data === undefined ? null : reply.data;
+    } catch (error) {
+      throw Api.toError(error);
+    }
+  }
+
+  private _onRequest(config: TalConfig): TalConfig {
+    const base = this._cb.apiBase();
+    config.baseURL = base;
+    const token = this._cb.token();
+    const headers = AxiosHeaders.from(config.headers);
+    if (
+      token &&
+      !headers.has('authorization') &&
+      !config.talvoro?.noAuth &&
+      this._isService(config.url, base)
+    ) {
+      headers.set('authorization', `Bearer ${token}`);
+    }
+    config.headers = headers;
+    return config;
+  }
+
+  // The bearer token only goes to the service itself, never to a full address of another host.
+  private _isService(url: string | undefined, base: string): boolean {
+    if (!url || !/^[a-z][a-z0-9+.-]*:/i.test(url)) return true;
+    try {
+      return new URL(url).origin === new URL(base).origin;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _onError(error: unknown): Promise<unknown> {
+    if (!axios.isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+    const config = error.config as TalConfig;
+    if (config.talvoro?.retried || !this._cb.token() || this._pathOf(config).startsWith('/api/auth/')) {
+      throw error;
+    }
+    const outcome = await this._refreshOnce();
+    if (outcome.kind === 'unanswered') throw outcome.error;
+    if (outcome.kind === 'refused') {
+      void Promise.resolve(this._cb.expire()).catch(() => {});
+      throw error;
+    }
+    config.talvoro = { ...config.talvoro, retried: true };
+    const headers = AxiosHeaders.from(config.headers);
+    headers.set('authorization', `Bearer ${this._cb.token() ?? ''}`);
+    config.headers = headers;
+    return this.http.request(config);
+  }
+
+  private _pathOf(config: TalConfig): string {
+    const url = config.url ?? '';
+    try {
+      return new URL(url, config.baseURL ?? this._cb.apiBase()).pathname;
+    } catch {
+      return url;
+    }
+  }
+
+  private _refreshOnce(): Promise<RefreshOutcome> {
+    if (this._refreshing) return this._refreshing;
+    const running = (async (): Promise<RefreshOutcome> => {
+      try {
+        // Always asynchronous, so the handle is in place before it can be cleared.
+        const ok = await Promise.resolve().then(() => this._cb.refresh());
+        return ok ? { kind: 'ok' } : { kind: 'refused' };
+      } catch (e) {
+        const error = Api.toError(e);
+        // No answer: the session stays; the call fails as any other offline call would.
+        if (error.status === 0) return { kind: 'unanswered', error };
+        return { kind: 'refused' };
+      } finally {
+        this._refreshing = null;
+      }
+    })();
+    this._refreshing = running;
+    return running;
+  }
+}
+
+export function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

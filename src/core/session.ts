@@ -1,0 +1,259 @@
+// The sign-in state: status, service address, tokens and the signed-in user. It owns the one
+// Api, keeps the tokens sealed in the secure store across runs and refreshes them at start-up.
+// Invariant: status is signedIn exactly while a refresh token is held (or was just applied).
+
+import type { KvStore } from '../platform/kv_store';
+import type { SecureStore } from '../platform/secure_store';
+import { Api } from './api';
+import { Observable } from './base/observable';
+import { defaultApiBase, deviceLabel, platformName, profileKey } from './env';
+import { Me } from './models/user';
+
+export enum SessionStatus {
+  loading = 'loading',
+  signedOut = 'signedOut',
+  signedIn = 'signedIn',
+}
+
+const NO_AUTH = { noAuth: true, retried: true } as const;
+
+export interface SessionStores {
+  kv: KvStore;
+  secure: SecureStore;
+}
+
+export class Session extends Observable {
+  private _status = SessionStatus.loading;
+  private _apiBase = defaultApiBase();
+  private _userId: string | null = null;
+  private _sessionId: string | null = null;
+  private _accessToken: string | null = null;
+  private _refreshToken: string | null = null;
+  private _me: Me | null = null;
+  private _pendingInvite: string | null = null;
+  private _expired = false;
+  readonly api: Api;
+  private readonly _key = profileKey('talvoro.session.v1');
+
+  constructor(private readonly _stores: SessionStores) {
+    super();
+    this.api = new Api({
+      apiBase: () => this._apiBase,
+      token: () => this._accessToken,
+      refresh: () => this._doRefresh(),
+      expire: () => this._clear({ expired: true }),
+    });
+  }
+
+  get status(): SessionStatus {
+    return this._status;
+  }
+  get apiBase(): string {
+    return this._apiBase;
+  }
+  get userId(): string | null {
+    return this._userId;
+  }
+  get sessionId(): string | null {
+    return this._sessionId;
+  }
+  get accessToken(): string | null {
+    return this._accessToken;
+  }
+  get refreshToken(): string | null {
+    return this._refreshToken;
+  }
+  get me(): Me | null {
+    return this._me;
+  }
+  get pendingInvite(): string | null {
+    return this._pendingInvite;
+  }
+  get expired(): boolean {
+    return this._expired;
+  }
+
+  async init(): Promise<void> {
+    const kv = this._stores.kv;
+    this._apiBase = kv.getString(profileKey('talvoro.apiBase')) ?? defaultApiBase();
+    this._pendingInvite = kv.getString(profileKey('talvoro.pendingInvite'));
+    await this._readStored();
+    if (this._refreshToken === null) {
+      this._status = SessionStatus.signedOut;
+      this.notify();
+      return;
+    }
+    let refreshed: boolean;
+    try {
+      refreshed = await this._doRefresh();
+    } catch {
+      // No answer: keep the stored tokens and work offline; a later 401 refreshes again.
+      this._status = SessionStatus.signedIn;
+      this.notify();
+      return;
+    }
+    if (refreshed) {
+      this._status = SessionStatus.signedIn;
+      this.notify();
+    } else {
+      await this._clear({ expired: true });
+    }
+  }
+
+  // Takes the stored members in order; a damaged value stops the reading but keeps what came before.
+  private async _readStored(): Promise<void> {
+    try {
+      const raw = await this._stores.secure.read(this._key);
+      if (raw === null) return;
+      const json = JSON.parse(raw) as unknown;
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) return;
+      const stored = json as Record<string, unknown>;
+      this._userId = storedText(stored.userId);
+      this._sessionId = storedText(stored.sessionId);
+      this._accessToken = storedText(stored.accessToken);
+      this._refreshToken = storedText(stored.refreshToken);
+      const base = storedText(stored.apiBase);
+      if (base !== null) this._apiBase = base;
+    } catch {
+      // Unreadable store or bad JSON counts as no stored session beyond what was taken.
+    }
+  }
+
+  async login(login: string, password: string): Promise<void> {
+    const reply = await this.api.post('/api/auth/login', {
+      login,
+      password,
+      deviceName: deviceLabel(),
+      platform: platformName(),
+    });
+    await this._applyAuth(reply);
+  }
+
+  async register(displayName: string, email: string, password: string, username: string): Promise<void> {
+    const reply = await this.api.post('/api/auth/register', {
+      email,
+      password,
+      displayName,
+      username,
+      deviceName: deviceLabel(),
+      platform: platformName(),
+    });
+    await this._applyAuth(reply);
+  }
+
+  forgot(email: string): Promise<unknown> {
+    return this.api.post('/api/auth/forgot', { email });
+  }
+
+  reset(token: string, password: string): Promise<unknown> {
+    return this.api.post('/api/auth/reset', { token, password });
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.api.post('/api/auth/logout', {});
+    } catch {
+      // Signing out never depends on the service.
+    }
+    await this._clear({ expired: false });
+  }
+
+  async setApiBase(address: string): Promise<void> {
+    let base = address.trim();
+    if (base.endsWith('/')) base = base.slice(0, -1);
+    // A bare host gets TLS; an explicitly typed "http://" is kept as typed.
+    if (!base.startsWith('http')) base = `https://${base}`;
+    this._apiBase = base;
+    await this._stores.kv.setString(profileKey('talvoro.apiBase'), base);
+    this.notify();
+  }
+
+  async setPendingInvite(code: string | null): Promise<void> {
+    this._pendingInvite = code;
+    const key = profileKey('talvoro.pendingInvite');
+    if (code === null) await this._stores.kv.remove(key);
+    else await this._stores.kv.setString(key, code);
+  }
+
+  updateMe(me: Me): void {
+    this._me = me;
+    this.notify();
+  }
+
+  /** Answers true when new tokens were stored, false when refused; throws an ApiError when unanswered. */
+  private async _doRefresh(): Promise<boolean> {
+    if (this._refreshToken === null) return false;
+    let reply: unknown;
+    try {
+      reply = await this.api.post(
+        `${this._apiBase}/api/auth/refresh`,
+        { refreshToken: this._refreshToken },
+        NO_AUTH,
+      );
+    } catch (e) {
+      const error = Api.toError(e);
+      if (error.status === 0) throw error;
+      return false;
+    }
+    const body = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<string, unknown>;
+    this._accessToken = textOrNull(body.accessToken);
+    // A reply without a new refresh token leaves the old one valid; dropping it would sign out later.
+    this._refreshToken = textOrNull(body.refreshToken) ?? this._refreshToken;
+    await this._persist();
+    return true;
+  }
+
+  private async _applyAuth(reply: unknown): Promise<void> {
+    const body = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<string, unknown>;
+    const me = Me.fromJson(body.user);
+    this._me = me;
+    this._userId = me.id;
+    this._sessionId = textOrNull(body.sessionId);
+    this._accessToken = textOrNull(body.accessToken);
+    this._refreshToken = textOrNull(body.refreshToken);
+    this._expired = false;
+    await this._persist();
+    this._status = SessionStatus.signedIn;
+    this.notify();
+  }
+
+  private async _persist(): Promise<void> {
+    await this._stores.secure.write(
+      this._key,
+      JSON.stringify({
+        userId: this._userId,
+        sessionId: this._sessionId,
+        accessToken: this._accessToken,
+        refreshToken: this._refreshToken,
+        apiBase: this._apiBase,
+      }),
+    );
+  }
+
+  private async _clear({ expired = false }: { expired?: boolean } = {}): Promise<void> {
+    if (this._status === SessionStatus.signedOut && this._refreshToken === null) return;
+    this._accessToken = null;
+    this._refreshToken = null;
+    this._me = null;
+    this._sessionId = null;
+    this._userId = null;
+    this._expired = expired;
+    try {
+      await this._stores.secure.delete(this._key);
+    } finally {
+      this._status = SessionStatus.signedOut;
+      this.notify();
+    }
+  }
+}
+
+// Stored members must be texts or null; a damaged one ends the reading.
+function storedText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new TypeError('esperava texto');
+  return value;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}

@@ -1,0 +1,117 @@
+// The encrypted key-value store. In the browser every value is sealed with AES-GCM under one
+// non-extractable key that lives in IndexedDB, so the key material never reaches script and the
+// stored values are ciphertext at rest. The key name is bound as additional data, so a value
+// moved to another key fails to open.
+
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+const DB_NAME = 'talvoro-secure';
+const KEYS = 'keys';
+const VALUES = 'values';
+const MASTER = 'master';
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB falhou'));
+  });
+}
+
+export class IndexedDbSecureStore implements SecureStore {
+  private _db: Promise<IDBDatabase> | null = null;
+  private _key: Promise<CryptoKey> | null = null;
+
+  private _open(): Promise<IDBDatabase> {
+    this._db ??= new Promise((resolve, reject) => {
+      const req = indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(KEYS);
+        req.result.createObjectStore(VALUES);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB indisponível'));
+    });
+    return this._db;
+  }
+
+  private async _store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    const db = await this._open();
+    return db.transaction(name, mode).objectStore(name);
+  }
+
+  private _cryptoKey(): Promise<CryptoKey> {
+    this._key ??= (async () => {
+      const existing = (await request((await this._store(KEYS, 'readonly')).get(MASTER))) as
+        | CryptoKey
+        | undefined;
+      if (existing) return existing;
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await request((await this._store(KEYS, 'readwrite')).put(key, MASTER));
+      return key;
+    })();
+    // A failed attempt must not poison later ones.
+    this._key.catch(() => {
+      this._key = null;
+    });
+    return this._key;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const sealed = (await request((await this._store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
+    if (!sealed) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
+      await this._cryptoKey(),
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+      await this._cryptoKey(),
+      new TextEncoder().encode(value),
+    );
+    const sealed: Sealed = { iv, data };
+    await request((await this._store(VALUES, 'readwrite')).put(sealed, key));
+  }
+
+  async delete(key: string): Promise<void> {
+    await request((await this._store(VALUES, 'readwrite')).delete(key));
+  }
+}
+
+export function browserSecureStore(): SecureStore {
+  if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return new MemorySecureStore();
+  return new IndexedDbSecureStore();
+}

@@ -1,0 +1,43 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+import { buildSettings } from './build_settings';
+
+const define = {
+  __TALVORO_BUILD__: JSON.stringify(buildSettings({ TALVORO_API_BASE: 'http://127.0.0.1:9' })),
+};
+const reporters = process.env.TALVORO_REPORT_DIR
+  ? ['default', ['json', { outputFile: `${process.env.TALVORO_REPORT_DIR}/unit.json` }]]
+  : ['default'];
+
+export default defineConfig({
+  plugins: [react()],
+  define,
+  test: {
+    reporters: reporters as never,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: [
+            'src/core/**/*.test.ts',
+            'src/state/**/*.test.ts',
+            'devservice/**/*.test.ts',
+            'test/**/*.test.ts',
+          ],
+          env: { TZ: 'America/Sao_Paulo' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['src/ui/**/*.test.{ts,tsx}', 'src/platform/**/*.test.{ts,tsx}', 'src/*.test.{ts,tsx}'],
+          setupFiles: ['test/dom_setup.ts'],
+        },
+      },
+    ],
+  },
+});
