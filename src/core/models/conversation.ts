@@ -1,0 +1,67 @@
+// A direct or group conversation; its id is also the id of the channel holding its messages.
+// Counters, the last activity and the preview change in place as messages arrive and are read.
+
+import {
+  intOr,
+  isTrue,
+  type JsonMap,
+  optDate,
+  optMap,
+  optText,
+  reqDate,
+  reqList,
+  reqText,
+  root,
+  textOr,
+} from './json';
+import { UserLite } from './user';
+
+export class Conversation {
+  constructor(
+    readonly id: string,
+    /** "dm" for one-to-one; anything else is a group. */
+    readonly type: string,
+    readonly name: string,
+    readonly iconUrl: string | null,
+    readonly ownerId: string | null,
+    readonly recipients: readonly UserLite[],
+    readonly otherUserId: string | null,
+    readonly request: boolean,
+    readonly blocked: boolean,
+    readonly muted: boolean,
+    public lastSeq: number,
+    public lastReadSeq: number,
+    public unreadCount: number,
+    public lastActivityAt: Date,
+    readonly historyFrom: Date | null,
+    /** Preview of the newest message: "id", "authorName", "content", "type", "createdAt". */
+    public lastMessage: JsonMap | null,
+  ) {}
+
+  static fromJson(value: unknown): Conversation {
+    const R = 'Conversation';
+    const m = root(value, R);
+    return new Conversation(
+      reqText(m, 'id', R),
+      reqText(m, 'type', R),
+      textOr(m, 'name', '', R),
+      optText(m, 'iconUrl', R),
+      optText(m, 'ownerId', R),
+      reqList(m, 'recipients', R, UserLite.fromJson),
+      optText(m, 'otherUserId', R),
+      isTrue(m, 'request'),
+      isTrue(m, 'blocked'),
+      isTrue(m, 'muted'),
+      intOr(m, 'lastSeq', 0, R),
+      intOr(m, 'lastReadSeq', 0, R),
+      intOr(m, 'unreadCount', 0, R),
+      reqDate(m, 'lastActivityAt', R),
+      optDate(m, 'historyFrom', R),
+      optMap(m, 'lastMessage', R),
+    );
+  }
+
+  get isDm(): boolean {
+    return this.type === 'dm';
+  }
+}

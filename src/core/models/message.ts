@@ -1,0 +1,208 @@
+// Chat messages with their reply reference, reactions and attachments. Reactions, poll votes and
+// the send state change in place; everything else is fixed once read.
+
+import {
+  entriesOr,
+  fail,
+  isObject,
+  isTrue,
+  type JsonMap,
+  listOr,
+  mapOr,
+  optDate,
+  optInt,
+  optRecord,
+  optText,
+  reqDate,
+  reqInt,
+  reqText,
+  reqTexts,
+  root,
+  textForm,
+  textOr,
+  textsOr,
+} from './json';
+import { UserLite } from './user';
+
+/** Client-side state of an outgoing message; every parsed message is `sent`. */
+export const SendState = { sending: 'sending', sent: 'sent', failed: 'failed' } as const;
+export type SendState = (typeof SendState)[keyof typeof SendState];
+
+/** The seq of a message the service has not stored yet: after every stored one. */
+export const localSeq = 2 ** 52;
+
+export class ReplyRef {
+  constructor(
+    readonly id: string,
+    readonly seq: number | null,
+    readonly authorId: string | null,
+    readonly authorName: string | null,
+    readonly content: string,
+    readonly deleted: boolean,
+  ) {}
+
+  static fromJson(value: unknown): ReplyRef {
+    const R = 'ReplyRef';
+    const m = root(value, R);
+    return new ReplyRef(
+      reqText(m, 'id', R),
+      optInt(m, 'seq', R),
+      optText(m, 'authorId', R),
+      optText(m, 'authorName', R),
+      textOr(m, 'content', '', R),
+      isTrue(m, 'deleted'),
+    );
+  }
+}
+
+export class Reaction {
+  constructor(
+    readonly emoji: string,
+    public count: number,
+    public userIds: string[],
+  ) {}
+
+  static fromJson(value: unknown): Reaction {
+    const R = 'Reaction';
+    const m = root(value, R);
+    return new Reaction(reqText(m, 'emoji', R), reqInt(m, 'count', R), reqTexts(m, 'userIds', R));
+  }
+}
+
+/** GIFs up to 20 MiB animate in place. */
+const inlineGifLimit = 20 * 1024 * 1024;
+
+export class Attachment {
+  constructor(
+    readonly id: string,
+    readonly filename: string,
+    readonly contentType: string,
+    readonly size: number,
+    readonly width: number | null,
+    readonly height: number | null,
+    readonly hasThumb: boolean,
+    readonly voice: boolean,
+    readonly durationMs: number | null,
+    /** One digit "0" to "9" per bar of a voice message. */
+    readonly waveform: string | null,
+  ) {}
+
+  static fromJson(value: unknown): Attachment {
+    const R = 'Attachment';
+    const m = root(value, R);
+    return new Attachment(
+      reqText(m, 'id', R),
+      reqText(m, 'filename', R),
+      reqText(m, 'contentType', R),
+      reqInt(m, 'size', R),
+      optInt(m, 'width', R),
+      optInt(m, 'height', R),
+      isTrue(m, 'hasThumb'),
+      isTrue(m, 'voice'),
+      optInt(m, 'durationMs', R),
+      optText(m, 'waveform', R),
+    );
+  }
+
+  get isImage(): boolean {
+    return this.contentType.startsWith('image/');
+  }
+
+  get playsInline(): boolean {
+    return this.contentType === 'image/gif' && this.size <= inlineGifLimit;
+  }
+}
+
+export interface MessageInit {
+  id: string;
+  channelId: string;
+  seq: number;
+  type?: string;
+  content?: string;
+  nonce?: string | null;
+  author?: UserLite | null;
+  replyTo?: ReplyRef | null;
+  mentions?: string[];
+  metadata?: JsonMap;
+  attachments?: Attachment[];
+  reactions?: Reaction[];
+  pollVotes?: Map<string, string[]>;
+  createdAt: Date;
+  editedAt?: Date | null;
+  sendState?: SendState;
+  attachmentIds?: string[];
+}
+
+function pollVotesOf(value: unknown): Map<string, string[]> {
+  if (!isObject(value)) return new Map();
+  return entriesOr({ pollVotes: value }, 'pollVotes', 'Message', (v, field) => {
+    if (v === null) return [];
+    if (!Array.isArray(v)) fail('Message', field, 'uma lista ou null', v);
+    return v.map((x) => textForm(x) ?? 'null');
+  });
+}
+
+export class Message {
+  readonly id: string;
+  readonly channelId: string;
+  readonly seq: number;
+  /** "default" for an ordinary message; anything else is a notice that cannot be edited. */
+  readonly type: string;
+  readonly content: string;
+  readonly nonce: string | null;
+  readonly author: UserLite | null;
+  readonly replyTo: ReplyRef | null;
+  readonly mentions: readonly string[];
+  readonly metadata: JsonMap;
+  readonly attachments: readonly Attachment[];
+  reactions: Reaction[];
+  /** Poll option id to the ids of the users who chose it. */
+  pollVotes: Map<string, string[]>;
+  readonly createdAt: Date;
+  readonly editedAt: Date | null;
+  sendState: SendState;
+  /** Uploads a local message still has to send. */
+  readonly attachmentIds: readonly string[];
+
+  constructor(init: MessageInit) {
+    this.id = init.id;
+    this.channelId = init.channelId;
+    this.seq = init.seq;
+    this.type = init.type ?? 'default';
+    this.content = init.content ?? '';
+    this.nonce = init.nonce ?? null;
+    this.author = init.author ?? null;
+    this.replyTo = init.replyTo ?? null;
+    this.mentions = init.mentions ?? [];
+    this.metadata = init.metadata ?? {};
+    this.attachments = init.attachments ?? [];
+    this.reactions = init.reactions ?? [];
+    this.pollVotes = init.pollVotes ?? new Map();
+    this.createdAt = init.createdAt;
+    this.editedAt = init.editedAt ?? null;
+    this.sendState = init.sendState ?? SendState.sent;
+    this.attachmentIds = init.attachmentIds ?? [];
+  }
+
+  static fromJson(value: unknown): Message {
+    const R = 'Message';
+    const m = root(value, R);
+    return new Message({
+      id: reqText(m, 'id', R),
+      channelId: reqText(m, 'channelId', R),
+      seq: reqInt(m, 'seq', R),
+      type: textOr(m, 'type', 'default', R),
+      content: textOr(m, 'content', '', R),
+      nonce: optText(m, 'nonce', R),
+      author: optRecord(m, 'author', R, UserLite.fromJson),
+      replyTo: optRecord(m, 'replyTo', R, ReplyRef.fromJson),
+      mentions: textsOr(m, 'mentions', R),
+      metadata: mapOr(m, 'metadata', R),
+      attachments: listOr(m, 'attachments', R, Attachment.fromJson),
+      reactions: listOr(m, 'reactions', R, Reaction.fromJson),
+      pollVotes: pollVotesOf(m.pollVotes),
+      createdAt: reqDate(m, 'createdAt', R),
+      editedAt: optDate(m, 'editedAt', R),
+    });
+  }
+}
