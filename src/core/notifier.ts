@@ -1,0 +1,192 @@
+// Local notifications in three channels (calls, messages, updates), the tap routing back into the
+// app and the payload of the notification that launched it. Each notification is named by a tag
+// whose 31-bit hash is its id, so equal tags replace each other. Nothing is shown or cancelled
+// until `init` has succeeded. Push messaging stays off unless the build turns it on, and even
+// then the browser build has no push service to register with.
+
+import {
+  browserNotificationPort,
+  type LocalNotification,
+  type NotificationChannel,
+  type NotificationPort,
+} from '../platform/notifications';
+import { pushEnabled } from './env';
+
+export type NotificationPayload = Record<string, unknown>;
+
+export const notificationChannels = {
+  calls: {
+    id: 'talvoro_calls',
+    name: 'Chamadas recebidas',
+    description: 'Ligações de voz e vídeo',
+    importance: 'max',
+    call: true,
+    timeoutMs: 35_000,
+  },
+  messages: {
+    id: 'talvoro_messages',
+    name: 'Mensagens e menções',
+    description: 'Mensagens diretas, grupos e menções',
+    importance: 'high',
+    call: false,
+    timeoutMs: null,
+  },
+  updates: {
+    id: 'talvoro_updates',
+    name: 'Atualizações do app',
+    description: 'Aviso quando sai uma versão nova do Talvoro',
+    importance: 'default',
+    call: false,
+    timeoutMs: null,
+  },
+} as const satisfies Record<string, NotificationChannel>;
+
+export const UPDATE_TAG = 'update';
+
+/** Tag and payload of a message or mention in a channel; both kinds share the channel's tag. */
+export function messageNotice(
+  type: 'message' | 'mention',
+  channelId: string,
+  serverId: string | null,
+  messageId: string,
+): { tag: string; payload: NotificationPayload } {
+  return { tag: `ch:${channelId}`, payload: { type, channelId, serverId, messageId } };
+}
+
+export function callNotice(callId: string, channelId: string): { tag: string; payload: NotificationPayload } {
+  return { tag: `call:${callId}`, payload: { type: 'call', callId, channelId } };
+}
+
+export function socialNotice(
+  notificationType: string,
+  actorId: string,
+  notificationId: string,
+): { tag: string; payload: NotificationPayload } {
+  return { tag: `social:${notificationType}:${actorId}`, payload: { type: 'social', notificationId } };
+}
+
+/** A 31-bit hash of the tag, the same in every run (the classic 31-multiplier string hash). */
+export function idFor(tag: string): number {
+  let hash = 0;
+  for (let i = 0; i < tag.length; i++) hash = (Math.imul(hash, 31) + tag.charCodeAt(i)) | 0;
+  return hash & 0x7fffffff;
+}
+
+function decode(payload: string): NotificationPayload | null {
+  const value: unknown = JSON.parse(payload);
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as NotificationPayload)
+    : null;
+}
+
+export interface NotifierOptions {
+  pushEnabled?: boolean;
+  log?: (line: string) => void;
+}
+
+export class Notifier {
+  onOpen: ((payload: NotificationPayload) => void) | null = null;
+  onUpdateTap: (() => void) | null = null;
+  /** A new push token; only ever called with push messaging on. */
+  onToken: ((token: string) => void) | null = null;
+  /** The payload of the notification that launched the app; the per-user root takes it once. */
+  launchPayload: NotificationPayload | null = null;
+  private _initialised = false;
+  private readonly _push: boolean;
+  private readonly _log: (line: string) => void;
+
+  constructor(
+    private readonly _port: NotificationPort = browserNotificationPort(),
+    options: NotifierOptions = {},
+  ) {
+    this._push = options.pushEnabled ?? pushEnabled();
+    this._log = options.log ?? ((line) => console.debug(line));
+  }
+
+  get initialised(): boolean {
+    return this._initialised;
+  }
+
+  async init(): Promise<void> {
+    try {
+      await this._port.init((payload) => this._onTap(payload));
+      const launch = await this._port.launchPayload();
+      if (launch !== null) {
+        const map = decode(launch);
+        // A launch from the update notice keeps nothing.
+        if (map && map.type !== 'update') this.launchPayload = map;
+      }
+      this._initialised = true;
+    } catch (error) {
+      this._log(`notificacoes indisponiveis: ${String(error)}`);
+    }
+    if (this._push) this._log('FCM indisponivel: Error: este navegador não tem serviço de push');
+  }
+
+  private _onTap(payload: string | null): void {
+    if (payload === null) return;
+    let map: NotificationPayload | null;
+    try {
+      map = decode(payload);
+    } catch {
+      return;
+    }
+    if (!map) return;
+    if (map.type === 'update') this.onUpdateTap?.();
+    else this.onOpen?.(map);
+  }
+
+  async show(
+    title: string,
+    body: string,
+    tag: string,
+    payload: NotificationPayload,
+    { call = false }: { call?: boolean } = {},
+  ): Promise<void> {
+    if (!this._initialised) return;
+    await this._post({
+      id: idFor(tag),
+      title,
+      body,
+      payload: JSON.stringify(payload),
+      channel: call ? notificationChannels.calls : notificationChannels.messages,
+    });
+  }
+
+  async showUpdate(title: string, body: string): Promise<void> {
+    if (!this._initialised) return;
+    await this._post({
+      id: idFor(UPDATE_TAG),
+      title,
+      body,
+      payload: JSON.stringify({ type: 'update' }),
+      channel: notificationChannels.updates,
+    });
+  }
+
+  async cancel(tag: string): Promise<void> {
+    if (!this._initialised) return;
+    try {
+      await this._port.cancel(idFor(tag));
+    } catch (error) {
+      this._log(`notificacoes indisponiveis: ${String(error)}`);
+    }
+  }
+
+  // A notice that cannot be posted is not worth failing the caller's work for.
+  private async _post(notification: LocalNotification): Promise<void> {
+    try {
+      await this._port.show(notification);
+    } catch (error) {
+      this._log(`notificacoes indisponiveis: ${String(error)}`);
+    }
+  }
+
+  async requestPermission(): Promise<boolean> {
+    try {
+      return (await this._port.requestPermission()) ?? true;
+    } catch {
+      return true;
+    }
+  }
+}
