@@ -12,6 +12,9 @@ const service = await startDevService({
   galleryDir: process.env.DEVSERVICE_GALLERY ?? 'dist-gallery',
   password: process.env.DEVSERVICE_PASSWORD || defaultPassword,
   accessTtlMs: Number.isFinite(ttl) ? ttl : undefined,
+  realtimeDriver: process.env.DEVSERVICE_REALTIME_DRIVER === 'pusher' ? 'pusher' : 'socketio',
+  pusherKey: process.env.DEVSERVICE_PUSHER_KEY || undefined,
+  pusherSecret: process.env.DEVSERVICE_PUSHER_SECRET || undefined,
 });
 
 console.log(`Serviço local do Talvoro em ${service.url}`);

@@ -8,8 +8,18 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ServiceError } from './errors';
 import { Faults } from './faults';
+import { attachmentRoutes } from './routes/attachments';
 import { authRoutes } from './routes/auth';
+import { bootstrapRoutes } from './routes/bootstrap';
+import { callRoutes } from './routes/calls';
 import { devRoutes } from './routes/dev';
+import { devChatRoutes } from './routes/dev_chat';
+import { meRoutes } from './routes/me';
+import { messageRoutes } from './routes/messages';
+import { postRoutes } from './routes/posts';
+import { realtimeRoutes } from './routes/realtime';
+import { serverRoutes } from './routes/servers';
+import { updateRoutes } from './routes/updates';
 import { World, type WorldSettings } from './world';
 
 export const defaultPassword = 'talvoro-dev-123';
@@ -27,6 +37,17 @@ export interface DevServiceOptions {
   accessTtlMs?: number;
   log?: (line: string) => void;
   quiet?: boolean;
+  /** Lifetime of a signed attachment address. */
+  attachmentUrlTtlMs?: number;
+  /** The update manifest served at "/version.json" and the package files under "/updates/". */
+  updateManifest?: unknown;
+  updateFiles?: Record<string, Uint8Array>;
+  /** The realtime driver GET /api/realtime/config announces; both servers always listen. */
+  realtimeDriver?: 'socketio' | 'pusher';
+  pusherKey?: string;
+  pusherCluster?: string;
+  /** Signs Pusher channel authorisations. */
+  pusherSecret?: string;
 }
 
 export interface DevService {
@@ -52,7 +73,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['authorization', 'content-type'],
+    allowedHeaders: ['authorization', 'content-type', 'cache-control'],
   });
 
   app.setErrorHandler((error, _request, reply) => {
@@ -68,7 +89,27 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   faults.install(app);
   // API families, one registration each.
   authRoutes(app, world);
+  attachmentRoutes(app, world, { urlTtlMs: options.attachmentUrlTtlMs });
+  updateRoutes(app, { manifest: options.updateManifest, files: options.updateFiles }, options.dev === true);
+  realtimeRoutes(
+    app,
+    world,
+    {
+      driver: options.realtimeDriver,
+      pusherKey: options.pusherKey,
+      pusherCluster: options.pusherCluster,
+      pusherSecret: options.pusherSecret,
+    },
+    options.dev === true,
+  );
+  bootstrapRoutes(app, world);
+  serverRoutes(app, world);
+  messageRoutes(app, world);
+  meRoutes(app, world);
+  callRoutes(app, world);
+  postRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
+  if (options.dev) devChatRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {

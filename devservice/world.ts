@@ -3,6 +3,7 @@
 
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import { EventEmitter } from 'node:events';
+import { ChatWorld } from './chat_world';
 import { seedUsers } from './seed';
 
 export interface DevUser {
@@ -56,6 +57,15 @@ export interface WorldEvent {
   data: unknown;
 }
 
+/** A client event as the service received it, over the socket or its HTTP stand-in. */
+export interface ClientEventRecord {
+  via: 'socket' | 'http';
+  userId: string;
+  sessionId: string;
+  event: string;
+  data: Record<string, unknown>;
+}
+
 const RESET_TTL_MS = 30 * 60_000;
 
 export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): string {
@@ -81,9 +91,15 @@ export class World {
   private resetCodes = new Map<string, ResetCode>();
   /** Realtime events; the socket and Pusher servers deliver them. */
   readonly events = new EventEmitter();
+  /** Client events ("focus", "typing") as they arrived, oldest first, so tests can see them. */
+  clientEvents: ClientEventRecord[] = [];
+
+  /** Servers, conversations, messages and everything else of the chat. */
+  readonly chat: ChatWorld;
 
   constructor(readonly settings: WorldSettings) {
     this.events.setMaxListeners(0);
+    this.chat = new ChatWorld(this);
     this.reset();
   }
 
@@ -92,9 +108,12 @@ export class World {
     this.sessions.clear();
     this.accessTokens.clear();
     this.resetCodes.clear();
+    this.clientEvents = [];
+    this.events.emit('reset');
     // Hash once per reset: seeding runs per test file and scrypt is deliberately slow.
     const hash = hashPassword(this.settings.password);
     for (const user of seedUsers()) this.users.set(user.id, { ...user, passwordHash: hash });
+    this.chat.reset();
   }
 
   publish(channel: string, event: string, data: unknown): void {
@@ -125,7 +144,7 @@ export class World {
 
   addUser(fields: { username: string; displayName: string; email: string; password: string }): DevUser {
     const user: DevUser = {
-      id: `u_${randomUUID().slice(0, 12)}`,
+      id: randomUUID(),
       username: fields.username,
       displayName: fields.displayName,
       email: fields.email,
@@ -187,7 +206,8 @@ export class World {
     const session = this.sessions.get(sessionId);
     if (!session || session.revoked) return;
     session.revoked = true;
-    for (const [key, entry] of this.accessTokens) if (entry.sessionId === sessionId) this.accessTokens.delete(key);
+    for (const [key, entry] of this.accessTokens)
+      if (entry.sessionId === sessionId) this.accessTokens.delete(key);
     if (notify) this.publish(`private-session-${sessionId}`, 'session.revoked', {});
   }
 

@@ -4,7 +4,15 @@ import { spawn, spawnSync } from 'node:child_process';
 
 const port = process.env.PORT ?? '8787';
 const address = `http://localhost:${port}`;
-const env = { ...process.env, TALVORO_API_BASE: process.env.TALVORO_API_BASE ?? address, PORT: port };
+const env = {
+  ...process.env,
+  TALVORO_API_BASE: process.env.TALVORO_API_BASE ?? address,
+  PORT: port,
+  // The Pusher driver, when the local service announces it, talks to the local service too.
+  TALVORO_PUSHER_HOST: process.env.TALVORO_PUSHER_HOST ?? 'localhost',
+  TALVORO_PUSHER_PORT: process.env.TALVORO_PUSHER_PORT ?? port,
+  TALVORO_PUSHER_TLS: process.env.TALVORO_PUSHER_TLS ?? 'false',
+};
 
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -1,7 +1,8 @@
 // `npm test`: typecheck, lint, unit and component tests, production build, then the end-to-end
 // tests in Chromium. Every step runs so one report shows all failures; any failure fails the run.
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+
 import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 
 const reports = 'reports';
 rmSync(reports, { recursive: true, force: true });
@@ -13,7 +14,9 @@ const steps = [
   ['lint', ['biome', 'check', '.']],
   ['unit', ['vitest', 'run']],
   ['build', ['vite', 'build']],
-  ...(existsSync('vite.gallery.config.ts') ? [['gallery', ['vite', 'build', '-c', 'vite.gallery.config.ts']]] : []),
+  ...(existsSync('vite.gallery.config.ts')
+    ? [['gallery', ['vite', 'build', '-c', 'vite.gallery.config.ts']]]
+    : []),
   ['e2e', ['playwright', 'test']],
 ];
 

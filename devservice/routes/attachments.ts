@@ -7,6 +7,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../auth_guard';
 import { badRequest, notFound, ServiceError } from '../errors';
+import { seedUserIds } from '../seed';
 import type { World } from '../world';
 
 export interface DevAttachment {
@@ -49,7 +50,7 @@ export function patternBytes(size: number, seed: number): Buffer {
 }
 
 function seedAttachments(): Map<string, DevAttachment> {
-  const everyone = ['u_ana', 'u_bruno', 'u_carla'];
+  const everyone = [seedUserIds.ana, seedUserIds.bruno, seedUserIds.carla];
   const list: DevAttachment[] = [
     {
       id: 'att_foto',
@@ -73,7 +74,7 @@ function seedAttachments(): Map<string, DevAttachment> {
       contentType: 'application/octet-stream',
       bytes: patternBytes(12_000, 4),
       thumb: patternBytes(1_000, 5),
-      viewers: new Set(['u_ana', 'u_bruno']),
+      viewers: new Set([seedUserIds.ana, seedUserIds.bruno]),
     },
   ];
   return new Map(list.map((a) => [a.id, a]));

@@ -20,7 +20,11 @@ export function authRoutes(app: FastifyInstance, world: World): void {
     if (!user || !checkPassword(text(body, 'password'), user.passwordHash)) {
       throw new ServiceError(401, 'INVALID_CREDENTIALS', 'E-mail, usuário ou senha incorretos.');
     }
-    const { session, accessToken } = world.openSession(user, text(body, 'deviceName'), text(body, 'platform'));
+    const { session, accessToken } = world.openSession(
+      user,
+      text(body, 'deviceName'),
+      text(body, 'platform'),
+    );
     return { user: meJson(user), sessionId: session.id, accessToken, refreshToken: session.refreshToken };
   });
 
@@ -30,7 +34,8 @@ export function authRoutes(app: FastifyInstance, world: World): void {
     const username = text(body, 'username').trim().toLowerCase();
     const displayName = text(body, 'displayName').trim();
     const password = text(body, 'password');
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('Informe um e-mail válido.', 'INVALID_EMAIL');
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+      throw badRequest('Informe um e-mail válido.', 'INVALID_EMAIL');
     if (!USERNAME.test(username)) {
       throw badRequest(
         'O nome de usuário deve ter de 2 a 32 letras, números, ponto ou sublinhado.',
@@ -38,19 +43,27 @@ export function authRoutes(app: FastifyInstance, world: World): void {
       );
     }
     if (displayName === '') throw badRequest('Informe um nome de exibição.', 'INVALID_NAME');
-    if (password.length < 8) throw badRequest('A senha precisa ter pelo menos 8 caracteres.', 'WEAK_PASSWORD');
-    if (world.emailTaken(email)) throw new ServiceError(409, 'EMAIL_TAKEN', 'Esse e-mail já está cadastrado.');
+    if (password.length < 8)
+      throw badRequest('A senha precisa ter pelo menos 8 caracteres.', 'WEAK_PASSWORD');
+    if (world.emailTaken(email))
+      throw new ServiceError(409, 'EMAIL_TAKEN', 'Esse e-mail já está cadastrado.');
     if (world.usernameTaken(username)) {
       throw new ServiceError(409, 'USERNAME_TAKEN', 'Esse nome de usuário já está em uso.');
     }
     const user = world.addUser({ username, displayName, email, password });
-    const { session, accessToken } = world.openSession(user, text(body, 'deviceName'), text(body, 'platform'));
+    const { session, accessToken } = world.openSession(
+      user,
+      text(body, 'deviceName'),
+      text(body, 'platform'),
+    );
     reply.code(201);
     return { user: meJson(user), sessionId: session.id, accessToken, refreshToken: session.refreshToken };
   });
 
   app.get('/api/auth/username-available', async (request) => {
-    const u = String((request.query as Record<string, unknown>).u ?? '').trim().toLowerCase();
+    const u = String((request.query as Record<string, unknown>).u ?? '')
+      .trim()
+      .toLowerCase();
     return { available: USERNAME.test(u) && !world.usernameTaken(u) };
   });
 
@@ -73,7 +86,8 @@ export function authRoutes(app: FastifyInstance, world: World): void {
   app.post('/api/auth/reset', async (request) => {
     const body = (request.body ?? {}) as Body;
     const password = text(body, 'password');
-    if (password.length < 8) throw badRequest('A senha precisa ter pelo menos 8 caracteres.', 'WEAK_PASSWORD');
+    if (password.length < 8)
+      throw badRequest('A senha precisa ter pelo menos 8 caracteres.', 'WEAK_PASSWORD');
     const user = world.useResetCode(text(body, 'token').trim());
     if (!user) throw badRequest('Código inválido ou expirado.', 'INVALID_CODE');
     user.passwordHash = hashPassword(password);

@@ -1,9 +1,10 @@
 // The session against the real local service over HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedUserIds } from '../../devservice/seed';
 import type { DevService } from '../../devservice/server';
+import { Session, SessionStatus } from '../../src/core/session';
 import { MemoryStorage, memoryKvStore } from '../../src/platform/kv_store';
 import { MemorySecureStore } from '../../src/platform/secure_store';
-import { Session, SessionStatus } from '../../src/core/session';
 import { devPost, freshService } from '../service';
 
 let service: DevService;
@@ -38,7 +39,7 @@ describe('Session against the local service', () => {
     const { session, stores } = await signedIn();
     expect(session.status).toBe(SessionStatus.signedIn);
     expect(session.me?.username).toBe('ana');
-    expect(session.userId).toBe('u_ana');
+    expect(session.userId).toBe(seedUserIds.ana);
     const stored = JSON.parse((await stores.secure.read('talvoro.session.v1')) ?? '{}');
     expect(Object.keys(stored)).toEqual(['userId', 'sessionId', 'accessToken', 'refreshToken', 'apiBase']);
     expect(stored.apiBase).toBe(service.url);
@@ -51,12 +52,12 @@ describe('Session against the local service', () => {
     expect(again.status).toBe(SessionStatus.signedIn);
     expect(again.refreshToken).not.toBe(before);
     expect(again.me).toBeNull();
-    await expect(again.api.get('/api/users/@me')).resolves.toMatchObject({ id: 'u_ana' });
+    await expect(again.api.get('/api/users/@me')).resolves.toMatchObject({ id: seedUserIds.ana });
     // The rotated-out token no longer buys a session.
     const stale = device();
     await stale.secure.write(
       'talvoro.session.v1',
-      JSON.stringify({ userId: 'u_ana', refreshToken: before, apiBase: service.url }),
+      JSON.stringify({ userId: seedUserIds.ana, refreshToken: before, apiBase: service.url }),
     );
     const staleSession = await reload(stale);
     expect(staleSession.status).toBe(SessionStatus.signedOut);
@@ -86,7 +87,7 @@ describe('Session against the local service', () => {
     const stores = device();
     await stores.secure.write(
       'talvoro.session.v1',
-      JSON.stringify({ userId: 'u_ana', refreshToken: 'nada', apiBase: service.url }),
+      JSON.stringify({ userId: seedUserIds.ana, refreshToken: 'nada', apiBase: service.url }),
     );
     const session = await reload(stores);
     expect(session.status).toBe(SessionStatus.signedOut);
@@ -107,7 +108,7 @@ describe('Session against the local service', () => {
     expect(offline.status).toBe(SessionStatus.signedIn);
     expect(await stores.secure.read('talvoro.session.v1')).not.toBeNull();
     // Once the service answers again, the same session works.
-    await expect(offline.api.get('/api/users/@me')).resolves.toMatchObject({ id: 'u_ana' });
+    await expect(offline.api.get('/api/users/@me')).resolves.toMatchObject({ id: seedUserIds.ana });
   });
 
   it('signs out on request without the expired notice', async () => {

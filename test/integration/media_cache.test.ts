@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { patternBytes } from '../../devservice/routes/attachments';
+import { seedUserIds } from '../../devservice/seed';
+import { type DevService, defaultPassword, startDevService } from '../../devservice/server';
 import { Api } from '../../src/core/api';
 import { MediaCache } from '../../src/core/media_cache';
 import { MemoryFileStore } from '../../src/platform/file_store';
-import { type DevService, defaultPassword, startDevService } from '../server';
-import { patternBytes } from './attachments';
 
 let service: DevService;
 let clock = 0;
@@ -39,7 +40,7 @@ async function bytesOf(blob: Blob | undefined): Promise<Buffer> {
 describe('attachments through the media cache', () => {
   it('downloads the file and its thumbnail through signed addresses', async () => {
     const cache = new MediaCache(await apiFor('ana'), { files: new MemoryFileStore() });
-    await cache.setUser('u_ana');
+    await cache.setUser(seedUserIds.ana);
     const full = await cache.file('att_foto');
     const thumb = await cache.file('att_foto', { thumb: true });
     expect((await bytesOf(await full?.read())).equals(patternBytes(48_000, 1))).toBe(true);
@@ -51,7 +52,7 @@ describe('attachments through the media cache', () => {
     const api = await apiFor('carla');
     await expect(api.get('/api/attachments/att_privado/url')).rejects.toMatchObject({ status: 404 });
     const cache = new MediaCache(api, { files: new MemoryFileStore() });
-    await cache.setUser('u_carla');
+    await cache.setUser(seedUserIds.carla);
     expect(await cache.file('att_privado')).toBeNull();
   });
 
@@ -88,7 +89,7 @@ describe('attachments through the media cache', () => {
   it('keeps a hostile id inside the user folder and answers not found', async () => {
     const files = new MemoryFileStore();
     const cache = new MediaCache(await apiFor('ana'), { files });
-    await cache.setUser('u_ana');
+    await cache.setUser(seedUserIds.ana);
     expect(await cache.file('../../x')).toBeNull();
     expect(await files.list([])).toEqual([expect.objectContaining({ name: 'media-cache' })]);
   });

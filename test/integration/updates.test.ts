@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DevService, startDevService } from '../../devservice/server';
 import { Notifier } from '../../src/core/notifier';
 import { Prefs } from '../../src/core/prefs';
 import { UpdatePlatform } from '../../src/core/update_download';
@@ -8,7 +9,6 @@ import { memoryKvStore } from '../../src/platform/kv_store';
 import { MemoryNotificationPort } from '../../src/platform/notifications';
 import { ScriptedUpdateChannel } from '../../src/platform/update_platform';
 import { UpdatePhase, UpdateStore } from '../../src/state/update_store';
-import { type DevService, startDevService } from '../server';
 
 let service: DevService;
 const apk = Buffer.from('pacote de teste do Talvoro 0.2.0');

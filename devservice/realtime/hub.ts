@@ -1,0 +1,144 @@
+// The realtime side of the local service: the live connections of both servers, what each one
+// listens to, and the refusals that tests ask for. World events go to every connection that holds
+// the event's channel; a revoked session's connections are told and then cut for good.
+
+import { Perm } from '../chat_world';
+import { forbidden } from '../errors';
+import type { World, WorldEvent } from '../world';
+
+export type RealtimeDriver = 'socketio' | 'pusher';
+
+export interface RealtimeSettings {
+  /** What GET /api/realtime/config announces. */
+  driver: RealtimeDriver;
+  pusherKey: string;
+  pusherCluster: string;
+  /** Signs channel authorisations; a setting of the service, never known to the client. */
+  pusherSecret: string;
+  /** Seconds of silence after which a Pusher client pings. */
+  activityTimeoutS: number;
+}
+
+export const defaultRealtimeSettings: RealtimeSettings = {
+  driver: 'socketio',
+  pusherKey: 'talvoro-local',
+  pusherCluster: 'mt1',
+  pusherSecret: 'talvoro-dev-pusher-secret',
+  activityTimeoutS: 120,
+};
+
+export interface RtConnection {
+  readonly driver: RealtimeDriver;
+  /** Known once authenticated (socket) or once the user channel is subscribed (Pusher). */
+  userId: string | null;
+  sessionId: string | null;
+  readonly channels: Set<string>;
+  send(channel: string, event: string, data: unknown): void;
+  /** Closes the link so that the client reconnects by itself. */
+  drop(): void;
+  /** Ends the connection for good (signed out elsewhere). */
+  end(): void;
+}
+
+export type RefusalKind = 'handshake' | 'subscription';
+
+export interface Refusal {
+  remaining: number;
+  code: string | number | null;
+}
+
+export class RealtimeHub {
+  private readonly _connections = new Set<RtConnection>();
+  private readonly _refusals = new Map<RefusalKind, Refusal>();
+  private readonly _onEvent = (event: WorldEvent) => this.deliver(event);
+  private readonly _onReset = () => this._refusals.clear();
+
+  constructor(
+    readonly world: World,
+    readonly settings: RealtimeSettings,
+  ) {
+    world.events.on('event', this._onEvent);
+    world.events.on('reset', this._onReset);
+  }
+
+  get connections(): readonly RtConnection[] {
+    return [...this._connections];
+  }
+
+  add(connection: RtConnection): void {
+    this._connections.add(connection);
+  }
+
+  remove(connection: RtConnection): void {
+    this._connections.delete(connection);
+  }
+
+  /** How many connections an event on this channel reaches right now. */
+  reach(channel: string): number {
+    let count = 0;
+    for (const connection of this._connections) if (connection.channels.has(channel)) count++;
+    return count;
+  }
+
+  deliver({ channel, event, data }: WorldEvent): number {
+    const targets = [...this._connections].filter((c) => c.channels.has(channel));
+    for (const connection of targets) connection.send(channel, event, data);
+    if (event === 'session.revoked' && channel.startsWith('private-session-')) {
+      for (const connection of targets) {
+        this._connections.delete(connection);
+        connection.end();
+      }
+    }
+    return targets.length;
+  }
+
+  /** Drops the user's connections (every connection without a user id given); they reconnect. */
+  drop(userId: string | null): number {
+    const targets = [...this._connections].filter((c) => userId === null || c.userId === userId);
+    for (const connection of targets) {
+      // Out of the set first, so nothing is counted as sent to a link that is closing.
+      this._connections.delete(connection);
+      connection.drop();
+    }
+    return targets.length;
+  }
+
+  refuse(kind: RefusalKind, count: number, code: string | number | null): void {
+    if (count <= 0) this._refusals.delete(kind);
+    else this._refusals.set(kind, { remaining: count, code });
+  }
+
+  /** Takes one pending refusal of this kind, if any. */
+  takeRefusal(kind: RefusalKind): Refusal | null {
+    const refusal = this._refusals.get(kind);
+    if (!refusal) return null;
+    refusal.remaining--;
+    if (refusal.remaining <= 0) this._refusals.delete(kind);
+    return refusal;
+  }
+
+  /** The service is stopping: links are cut as a restart would, so clients come back to the next one. */
+  dispose(): void {
+    this.world.events.off('event', this._onEvent);
+    this.world.events.off('reset', this._onReset);
+    this.drop(null);
+  }
+}
+
+/** How long a typing indication lasts on the other members' screens. */
+export const TYPING_MS = 8000;
+
+/**
+ * A member is typing in a channel: everyone who sees the channel hears "typing.start". Fails as
+ * the service does for a channel the user cannot see (not found) or cannot write in (forbidden).
+ */
+export function announceTyping(world: World, userId: string, channelId: string): void {
+  const access = world.chat.access(userId, channelId);
+  if ((access.perms & Perm.sendMessages) === 0n)
+    throw forbidden('Você não pode enviar mensagens neste canal.');
+  world.chat.publishTo(world.chat.audience(access), 'typing.start', {
+    channelId,
+    userId,
+    expiresInMs: TYPING_MS,
+  });
+}

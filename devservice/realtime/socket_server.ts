@@ -1,0 +1,103 @@
+// The Socket.IO server of the local service at "/socket.io". The handshake's `token` must be a live
+// access token; a refused handshake hears "auth.error" with a code and is cut. An accepted one joins
+// its user and session channels, hears "ready" once, and may send "focus" and "typing".
+
+import type { Server as HttpServer } from 'node:http';
+import { Server, type Socket } from 'socket.io';
+import type { World } from '../world';
+import { announceTyping, type RealtimeHub, type RtConnection } from './hub';
+
+const REFUSED_MESSAGE = 'Sessão inválida ou expirada.';
+
+export class SocketServer {
+  readonly io: Server;
+
+  constructor(
+    httpServer: HttpServer,
+    private readonly _world: World,
+    private readonly _hub: RealtimeHub,
+  ) {
+    this.io = new Server(httpServer, {
+      path: '/socket.io',
+      serveClient: false,
+      // The Pusher server shares the port: leave its upgrades alone.
+      destroyUpgrade: false,
+      cors: { origin: true },
+    });
+    this.io.on('connection', (socket) => this._onConnection(socket));
+  }
+
+  /** Cuts every transport (clients reconnect to the next service) and stops accepting new ones. */
+  close(): void {
+    this.io.engine.close();
+  }
+
+  private _onConnection(socket: Socket): void {
+    const refusal = this._hub.takeRefusal('handshake');
+    if (refusal) {
+      this._refuse(socket, refusal.code === null ? 'UNAUTHORIZED' : String(refusal.code));
+      return;
+    }
+    const auth: unknown = socket.handshake.auth;
+    const token =
+      typeof auth === 'object' && auth !== null && typeof (auth as { token?: unknown }).token === 'string'
+        ? (auth as { token: string }).token
+        : '';
+    const caller = token === '' ? null : this._world.authenticate(token);
+    if (!caller) {
+      this._refuse(socket, 'UNAUTHORIZED');
+      return;
+    }
+    const userId = caller.user.id;
+    const sessionId = caller.session.id;
+    const connection: RtConnection = {
+      driver: 'socketio',
+      userId,
+      sessionId,
+      channels: new Set([`private-user-${userId}`, `private-session-${sessionId}`]),
+      send: (_channel, event, data) => {
+        socket.emit(event, data);
+      },
+      // A transport close: the client library reconnects by itself.
+      drop: () => socket.conn.close(),
+      // A server-side disconnect: the client does not come back on its own.
+      end: () => {
+        socket.disconnect(true);
+      },
+    };
+    this._hub.add(connection);
+    socket.on('disconnect', () => this._hub.remove(connection));
+    socket.on('focus', (data: unknown) => {
+      const channelId = field(data, 'channelId');
+      if (typeof channelId === 'string' || channelId === null) {
+        this._record(userId, sessionId, 'focus', { channelId });
+      }
+    });
+    socket.on('typing', (data: unknown) => {
+      const channelId = field(data, 'channelId');
+      if (typeof channelId !== 'string' || channelId === '') return;
+      this._record(userId, sessionId, 'typing', { channelId });
+      try {
+        announceTyping(this._world, userId, channelId);
+      } catch {
+        // A client event has no answer: a channel the user may not write in is simply not announced.
+      }
+    });
+    socket.emit('ready', {});
+  }
+
+  private _refuse(socket: Socket, code: string): void {
+    socket.emit('auth.error', { code, message: REFUSED_MESSAGE });
+    socket.disconnect(true);
+  }
+
+  private _record(userId: string, sessionId: string, event: string, data: Record<string, unknown>): void {
+    this._world.clientEvents.push({ via: 'socket', userId, sessionId, event, data });
+  }
+}
+
+function field(data: unknown, key: string): unknown {
+  return typeof data === 'object' && data !== null && !Array.isArray(data)
+    ? (data as Record<string, unknown>)[key]
+    : undefined;
+}
