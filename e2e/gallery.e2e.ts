@@ -1,0 +1,102 @@
+// The design-system gallery in Chromium: pointer, touch and keyboard each open what they should,
+// no serious accessibility violation, and screenshots of both themes kept as artifacts.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+async function openGallery(page: Page, url: string, query: string): Promise<void> {
+  await page.goto(`${url}/__gallery/?${query}`);
+  await expect(page.getByRole('heading', { name: 'Galeria de componentes' })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+test.describe('with a mouse', () => {
+  test('hover shows a tooltip, a right click and Shift+F10 open the context menu', async ({
+    page,
+    service,
+  }) => {
+    await openGallery(page, service.url, 'theme=light&width=wide&motion=off');
+    await page.getByRole('button', { name: 'Configurações ghost' }).hover();
+    // The icon button's label already names it, so its tooltip stays out of the accessibility tree.
+    const tooltip = page.getByRole('tooltip', { includeHidden: true });
+    await expect(tooltip).toHaveText('Configurações ghost');
+    await page.mouse.move(0, 0);
+    await expect(tooltip).toHaveCount(0);
+
+    const card = page.getByRole('button', { name: 'Cartão de teste' });
+    await card.click({ button: 'right', position: { x: 20, y: 10 } });
+    const menu = page.getByRole('dialog', { name: 'Menu de contexto' });
+    await expect(menu).toContainText('Aberto em 20, 10 do cartão.');
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+
+    // From the keyboard the menu opens at the card's bottom-left corner.
+    await card.focus();
+    await page.keyboard.press('Shift+F10');
+    const height = Math.round((await card.boundingBox())!.height);
+    await expect(menu).toContainText(`Aberto em 0, ${height} do cartão.`);
+    await page.keyboard.press('Enter');
+    await expect(menu).toHaveCount(0);
+    await expect(card).toBeFocused();
+  });
+
+  test('the focus ring follows keyboard focus only', async ({ page, service }) => {
+    await openGallery(page, service.url, 'theme=light&width=wide&motion=off');
+    const button = page.getByRole('button', { name: 'Abrir folha' });
+    await button.click();
+    await expect(page.getByRole('dialog', { name: 'Folha' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'Folha' })).toHaveCount(0);
+    await expect(button).toBeFocused();
+    await expect(button.getByTestId('focus-ring')).toHaveCount(0);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(button.getByTestId('focus-ring')).toHaveCount(1);
+  });
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 800 } });
+
+  test('a long press opens the action sheet; a tap shows no focus ring', async ({ page, service }) => {
+    await openGallery(page, service.url, 'theme=dark&width=narrow&motion=off');
+    const card = page.getByRole('button', { name: 'Cartão de teste' });
+    await card.scrollIntoViewIfNeeded();
+    const box = (await card.boundingBox())!;
+    const point = { x: box.x + 20, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(700);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const sheet = page.getByRole('dialog', { name: 'Ações do cartão' });
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Copiar' }).tap();
+    await expect(sheet).toHaveCount(0);
+
+    const toastButton = page.getByRole('button', { name: 'Aviso', exact: true });
+    await toastButton.tap();
+    await expect(page.getByRole('status').filter({ hasText: 'Mensagem copiada.' })).toBeVisible();
+    await expect(toastButton.getByTestId('focus-ring')).toHaveCount(0);
+  });
+});
+
+for (const theme of ['light', 'dark', 'custom'] as const) {
+  for (const width of ['narrow', 'wide'] as const) {
+    test(`no serious accessibility violation, ${theme} ${width}`, async ({ page, service }, testInfo) => {
+      if (width === 'narrow') await page.setViewportSize({ width: 390, height: 844 });
+      else await page.setViewportSize({ width: 1280, height: 900 });
+      await openGallery(page, service.url, `theme=${theme}&width=${width}&motion=off`);
+      const result = await new AxeBuilder({ page }).analyze();
+      const serious = result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      expect(serious).toEqual([]);
+      if (theme !== 'custom' || width === 'wide') {
+        await testInfo.attach(`galeria-${theme}-${width}.png`, {
+          body: await page.screenshot({ fullPage: true }),
+          contentType: 'image/png',
+        });
+      }
+    });
+  }
+}

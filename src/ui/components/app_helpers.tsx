@@ -1,0 +1,165 @@
+// The app-wide helpers every screen calls: error and information toasts that are safe after an
+// asynchronous step, a confirmation, a one-field prompt, the deferred release of a dialog's
+// controllers, the wide-layout rule and colour text helpers.
+
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Api, ApiError } from '../../core/api';
+import type { UserActivity } from '../../core/models/activity';
+import { type Color, TalInk } from '../tokens/color';
+import { showTalConfirm, showTalDialog, showTalToast } from './overlays';
+import { TalButton } from './tal_button';
+import { TalDialog } from './tal_dialog';
+import { TalInput } from './tal_input';
+import { TalTextController } from './text_controller';
+
+/** Whether the view that asked for a helper is still on screen; helpers do nothing once it is gone. */
+export interface TalScope {
+  readonly mounted: boolean;
+}
+
+/** A scope that stays mounted while the calling component is. */
+export function useMountedScope(): TalScope {
+  const scope = useMemo(() => ({ mounted: true }), []);
+  useEffect(() => {
+    scope.mounted = true;
+    return () => {
+      scope.mounted = false;
+    };
+  }, [scope]);
+  return scope;
+}
+
+/** Shows the error's message as an error toast; an error of any type is accepted. */
+export function showError(error: unknown, scope?: TalScope): void {
+  if (scope && !scope.mounted) return;
+  let message: string;
+  try {
+    message = error instanceof ApiError ? error.message : Api.toError(error).message;
+  } catch {
+    message = 'Erro inesperado.';
+  }
+  showTalToast(message, { kind: 'error' });
+}
+
+/** Shows an information toast. */
+export function toast(text: string, scope?: TalScope): void {
+  if (scope && !scope.mounted) return;
+  showTalToast(text);
+}
+
+/** A yes/no confirmation; true only when confirmed. */
+export function confirm(
+  title: string,
+  message: string,
+  confirmLabel: string,
+  options: { danger?: boolean } = {},
+) {
+  return showTalConfirm(title, message, confirmLabel, { destructive: options.danger ?? false });
+}
+
+export interface PromptOptions {
+  initial?: string;
+  label?: string | null;
+  maxLength?: number;
+  ok?: string;
+}
+
+/** A one-field prompt; the trimmed text when confirmed, or null. */
+export async function promptText(title: string, options: PromptOptions = {}): Promise<string | null> {
+  const controller = new TalTextController(options.initial ?? '');
+  const result = await showTalDialog<string>((route) => (
+    <TalDialog
+      title={title}
+      showClose
+      maxWidth={440}
+      content={
+        <TalInput
+          controller={controller}
+          label={options.label ?? undefined}
+          minLines={1}
+          maxLines={1}
+          maxLength={options.maxLength ?? 100}
+          textInputAction="done"
+          textCapitalization="none"
+          autofocus
+          onSubmitted={(text) => route.pop(text.trim())}
+        />
+      }
+      actions={[
+        <TalButton
+          key="cancel"
+          label="Cancelar"
+          variant="secondary"
+          size="medium"
+          onPressed={() => route.pop(undefined)}
+        />,
+        <TalButton
+          key="ok"
+          label={options.ok ?? 'Salvar'}
+          variant="primary"
+          size="medium"
+          onPressed={() => route.pop(controller.text.trim())}
+        />,
+      ]}
+    />
+  ));
+  disposeAfterDialog([controller]);
+  return result ?? null;
+}
+
+/** Disposes the objects, in order, one second later (after the dialog's exit). */
+export function disposeAfterDialog(items: ReadonlyArray<{ dispose(): void }>): void {
+  setTimeout(() => {
+    for (const item of items) item.dispose();
+  }, 1000);
+}
+
+/** True for a size of at least 760 by 520 logical pixels. */
+export function wideLayout(size: { width: number; height: number }): boolean {
+  return size.width >= 760 && size.height >= 520;
+}
+
+/** The wide rule applied to the window. */
+export function isWide(): boolean {
+  return wideLayout({ width: window.innerWidth, height: window.innerHeight });
+}
+
+/** `isWide` that re-renders the calling view when the window crosses the bound. */
+export function useIsWide(): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      window.addEventListener('resize', onChange);
+      return () => window.removeEventListener('resize', onChange);
+    },
+    isWide,
+    () => false,
+  );
+}
+
+const hexPattern = /^#[0-9a-fA-F]{6}$/;
+
+/** "#" and six hexadecimal digits to an opaque colour; anything else gives null. */
+export function parseHexColor(text: string | null | undefined): Color | null {
+  if (text === null || text === undefined || !hexPattern.test(text)) return null;
+  return TalInk.opaque(Number.parseInt(text.slice(1), 16));
+}
+
+/** The colour as "#" and six lower-case hexadecimal digits; alpha is dropped. */
+export function hexOf(color: Color | number): string {
+  const argb = typeof color === 'number' ? color : color.argb;
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+/** The one-line text of a user's current activity. */
+export function activitySummary(activity: Pick<UserActivity, 'type' | 'name' | 'details'>): string {
+  switch (activity.type) {
+    case 'listening':
+      return `Ouvindo ${activity.name}`;
+    case 'watching':
+      return `Assistindo ${activity.name}`;
+    case 'custom':
+      return activity.details ? activity.details : activity.name;
+    default:
+      return `Jogando ${activity.name}`;
+  }
+}

@@ -1,0 +1,78 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { TalCheckbox } from './tal_checkbox';
+import { TalRadio } from './tal_radio';
+import { TalToggle } from './tal_toggle';
+
+function Owner({ Control }: { Control: typeof TalToggle | typeof TalCheckbox }) {
+  const [on, setOn] = useState(false);
+  return <Control value={on} onChanged={setOn} label="Sons de notificação" />;
+}
+
+function Group({ log }: { log: string[] }) {
+  const [value, setValue] = useState('todas');
+  const pick = (v: string) => {
+    log.push(v);
+    setValue(v);
+  };
+  return (
+    <div role="radiogroup" aria-label="Notificações">
+      <TalRadio value="todas" groupValue={value} onChanged={pick} label="Todas as mensagens" />
+      <TalRadio value="mencoes" groupValue={value} onChanged={pick} label="Só menções" />
+    </div>
+  );
+}
+
+describe('TalToggle and TalCheckbox', () => {
+  it.each([
+    ['switch', TalToggle],
+    ['checkbox', TalCheckbox],
+  ])('the %s flips its value from a press, Enter and Space', async (_name, Control) => {
+    const user = userEvent.setup();
+    render(<Owner Control={Control} />);
+    const control = screen.getByRole('button', { name: 'Sons de notificação' });
+    expect(control.getAttribute('aria-pressed')).toBe('false');
+    await user.click(control);
+    expect(control.getAttribute('aria-pressed')).toBe('true');
+    await user.keyboard('{Enter}');
+    expect(control.getAttribute('aria-pressed')).toBe('false');
+    await user.keyboard(' ');
+    expect(control.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('without a callback the switch is disabled and a press does nothing', async () => {
+    const user = userEvent.setup();
+    render(<TalToggle value label="Modo escuro" />);
+    const control = screen.getByRole('button', { name: 'Modo escuro' });
+    expect(control.getAttribute('aria-disabled')).toBe('true');
+    await user.click(control);
+    expect(control.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('the semantic label replaces the label; a description without a label is not shown', () => {
+    render(
+      <>
+        <TalToggle value={false} onChanged={() => {}} label="Ligado" semanticLabel="Ativar microfone" />
+        <TalCheckbox value={false} onChanged={() => {}} description="Sem rótulo" semanticLabel="Marcar" />
+      </>,
+    );
+    expect(screen.getByRole('button', { name: 'Ativar microfone' })).toBeTruthy();
+    expect(screen.queryByText('Sem rótulo')).toBeNull();
+  });
+});
+
+describe('TalRadio', () => {
+  it('is checked when its value is the group value, and reports its value again when pressed', async () => {
+    const user = userEvent.setup();
+    const log: string[] = [];
+    render(<Group log={log} />);
+    expect(screen.getByRole('radio', { name: 'Todas as mensagens', checked: true })).toBeTruthy();
+    await user.click(screen.getByRole('radio', { name: 'Todas as mensagens' }));
+    await user.click(screen.getByRole('radio', { name: 'Só menções' }));
+    expect(log).toEqual(['todas', 'mencoes']);
+    expect(screen.getByRole('radio', { name: 'Só menções', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Todas as mensagens', checked: false })).toBeTruthy();
+  });
+});

@@ -1,0 +1,58 @@
+import { type ReactNode, useId } from 'react';
+import { useOverlayRoute } from './overlay_route_context';
+import styles from './tal_dialog.module.css';
+import { TalIconButton } from './tal_icon_button';
+
+export interface TalDialogProps {
+  title: string;
+  message?: string;
+  content?: ReactNode;
+  actions?: ReactNode[];
+  maxWidth?: number;
+  showClose?: boolean;
+}
+
+const cross = 0xe4f6;
+
+/** The dialog panel: title, optional close button, message, content and actions. */
+export function TalDialog({
+  title,
+  message,
+  content,
+  actions = [],
+  maxWidth = 440,
+  showClose = false,
+}: TalDialogProps) {
+  const route = useOverlayRoute();
+  const titleId = useId();
+  return (
+    <section
+      className={styles.dialog}
+      role="dialog"
+      aria-modal={route ? true : undefined}
+      aria-labelledby={titleId}
+      style={{ maxWidth }}
+    >
+      <div className={styles.panel}>
+        <div className={styles.header}>
+          <h2 id={titleId} className={styles.title}>
+            {title}
+          </h2>
+          {showClose && route ? (
+            <TalIconButton
+              icon={cross}
+              label="Fechar"
+              shortcut="Esc"
+              onPressed={() => route.pop(undefined)}
+            />
+          ) : null}
+        </div>
+        <div className={styles.body}>
+          {message ? <p className={styles.message}>{message}</p> : null}
+          {content ? <div className={styles.content}>{content}</div> : null}
+          {actions.length > 0 ? <div className={styles.actions}>{actions}</div> : null}
+        </div>
+      </div>
+    </section>
+  );
+}

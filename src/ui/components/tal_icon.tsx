@@ -1,0 +1,32 @@
+import type { CSSProperties } from 'react';
+import styles from './tal_icon.module.css';
+
+/** A glyph of the "Phosphor" icon font, named by its code point (for example 0xe4f6, the cross). */
+export type TalIconGlyph = number;
+
+export interface TalIconProps {
+  icon: TalIconGlyph;
+  /** Size in logical pixels; the standard icon size when absent. */
+  size?: number;
+  /** Any CSS colour; the surrounding text colour when absent. */
+  color?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** An icon glyph; always hidden from assistive technology (its control carries the label). */
+export function TalIcon({ icon, size, color, className, style }: TalIconProps) {
+  return (
+    <span
+      aria-hidden="true"
+      className={className ? `${styles.icon} ${className}` : styles.icon}
+      style={{
+        ...(size === undefined ? {} : { fontSize: `${size}px`, width: `${size}px`, height: `${size}px` }),
+        ...(color === undefined ? {} : { color }),
+        ...style,
+      }}
+    >
+      {String.fromCodePoint(icon)}
+    </span>
+  );
+}

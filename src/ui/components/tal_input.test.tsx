@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { TalInput } from './tal_input';
+import { TalSearchField } from './tal_search_field';
+import { graphemeLength, TalTextController } from './text_controller';
+
+describe('grapheme counting', () => {
+  it.each([
+    ['plain', 'abc', 3],
+    ['flag emoji', '🇧🇷', 1],
+    ['combining accent', 'e\u0301', 1],
+    ['family emoji', '👨‍👩‍👧', 1],
+    ['mixed', 'olá 🇧🇷!', 6],
+  ])('%s', (_l, text, n) => {
+    expect(graphemeLength(text)).toBe(n);
+  });
+});
+
+describe('TalInput', () => {
+  it('counts user-perceived characters and refuses typing beyond the limit', () => {
+    const controller = new TalTextController();
+    render(<TalInput label="Nome" maxLength={3} controller={controller} />);
+    const input = screen.getByRole('textbox', { name: 'Nome' }) as HTMLInputElement;
+    fireEvent.change(input, { target: { value: '🇧🇷e\u0301' } });
+    expect(screen.getByText('2/3')).toBeTruthy();
+    fireEvent.change(input, { target: { value: '🇧🇷e\u0301xy' } });
+    expect(input.value).toBe('🇧🇷e\u0301x');
+    expect(controller.text).toBe('🇧🇷e\u0301x');
+    expect(screen.getByText('3/3')).toBeTruthy();
+  });
+
+  it('follows text set by the owner, also on a replaced controller', () => {
+    const first = new TalTextController('ab');
+    const { rerender } = render(<TalInput label="Nome" maxLength={10} controller={first} />);
+    expect(screen.getByText('2/10')).toBeTruthy();
+    const second = new TalTextController('xyz');
+    rerender(<TalInput label="Nome" maxLength={10} controller={second} />);
+    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('xyz');
+    act(() => {
+      second.text = 'novo texto';
+    });
+    expect(screen.getByText('10/10')).toBeTruthy();
+  });
+
+  it('obscures passwords on one line whatever maxLines says', () => {
+    render(<TalInput label="Senha" obscure maxLines={3} />);
+    const field = screen.getByLabelText('Senha');
+    expect(field.tagName).toBe('INPUT');
+    expect(field.getAttribute('type')).toBe('password');
+  });
+
+  it.each([
+    ['an empty error shows the helper', '', 'Pelo menos 8 caracteres', false],
+    ['an error wins over the helper', 'Senha curta', 'Senha curta', true],
+  ])('%s', (_l, error, shown, invalid) => {
+    render(<TalInput label="Senha" helper="Pelo menos 8 caracteres" error={error} />);
+    expect(screen.getByText(shown)).toBeTruthy();
+    const field = screen.getByLabelText('Senha');
+    expect(field.getAttribute('aria-invalid')).toBe(invalid ? 'true' : null);
+    if (invalid) expect(screen.queryByText('Pelo menos 8 caracteres')).toBeNull();
+  });
+
+  it('submits with the action key and reports changes', async () => {
+    const user = userEvent.setup();
+    const onChanged = vi.fn();
+    const onSubmitted = vi.fn();
+    render(<TalInput semanticLabel="Código do tema" onChanged={onChanged} onSubmitted={onSubmitted} />);
+    await user.type(screen.getByRole('textbox', { name: 'Código do tema' }), 'ab{Enter}');
+    expect(onChanged).toHaveBeenLastCalledWith('ab');
+    expect(onSubmitted).toHaveBeenCalledWith('ab');
+  });
+});
+
+describe('TalSearchField', () => {
+  it('shows the clear button only with text; clearing reports "" then calls onCleared', async () => {
+    const user = userEvent.setup();
+    const calls: string[] = [];
+    render(
+      <TalSearchField
+        hint="Buscar conversas"
+        onChanged={(t) => calls.push(`changed:${t}`)}
+        onCleared={() => calls.push('cleared')}
+      />,
+    );
+    expect(screen.queryByRole('button', { name: 'Limpar busca' })).toBeNull();
+    const box = screen.getByRole('searchbox', { name: 'Buscar conversas' }) as HTMLInputElement;
+    await user.type(box, 'ana');
+    await user.click(screen.getByRole('button', { name: 'Limpar busca' }));
+    expect(box.value).toBe('');
+    expect(calls.slice(-2)).toEqual(['changed:', 'cleared']);
+    expect(screen.queryByRole('button', { name: 'Limpar busca' })).toBeNull();
+  });
+});

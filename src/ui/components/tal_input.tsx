@@ -1,0 +1,252 @@
+import {
+  type ChangeEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { useShape, useTalTheme, useToneKind } from '../theme/theme_context';
+import { TalDensity } from '../tokens/tokens';
+import { TalIcon, type TalIconGlyph } from './tal_icon';
+import styles from './tal_input.module.css';
+import { TalSpinner } from './tal_spinner';
+import { graphemeLength, TalTextController, truncateGraphemes } from './text_controller';
+
+export type TalKeyboardType = 'text' | 'email' | 'number' | 'url' | 'visiblePassword' | 'multiline';
+export type TalInputAction = 'done' | 'next' | 'search' | 'send' | 'go';
+export type TalCapitalization = 'none' | 'characters' | 'words' | 'sentences';
+
+export interface TalInputProps {
+  controller?: TalTextController;
+  label?: string;
+  hint?: string;
+  helper?: string;
+  /** An empty text counts as no error. */
+  error?: string | null;
+  prefixIcon?: TalIconGlyph;
+  /** A control at the end of the field (a `TalIconButton`). */
+  trailing?: ReactNode;
+  loading?: boolean;
+  obscure?: boolean;
+  compact?: boolean;
+  minLines?: number;
+  maxLines?: number;
+  /** Hard limit in user-perceived characters; shows the counter. */
+  maxLength?: number;
+  keyboardType?: TalKeyboardType;
+  textInputAction?: TalInputAction;
+  textCapitalization?: TalCapitalization;
+  autocorrect?: boolean;
+  enableSuggestions?: boolean;
+  autofillHints?: string[];
+  inputFormatters?: Array<(text: string) => string>;
+  onChanged?: (text: string) => void;
+  onSubmitted?: (text: string) => void;
+  autofocus?: boolean;
+  semanticLabel?: string;
+  /** Announce the field as a search box. */
+  role?: 'searchbox';
+}
+
+const errorMark = 0xe4e2;
+
+const autofillTokens: Record<string, string> = {
+  email: 'email',
+  username: 'username',
+  password: 'current-password',
+  newPassword: 'new-password',
+  name: 'name',
+};
+
+function useControllerText(controller: TalTextController, live: boolean): string {
+  return useSyncExternalStore(
+    (onChange) => (live ? controller.subscribe(onChange) : () => {}),
+    () => (live ? controller.text : ''),
+  );
+}
+
+/** The one text field: single- or multi-line, with label, hint, helper or error, counter and obscuring. */
+export function TalInput(props: TalInputProps) {
+  const own = useRef<TalTextController | null>(null);
+  if (!props.controller && !own.current) own.current = new TalTextController();
+  const controller = props.controller ?? own.current!;
+  useEffect(() => () => own.current?.dispose(), []);
+
+  const theme = useTalTheme();
+  const shape = useShape();
+  const tone = useToneKind();
+  const [focused, setFocused] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const ids = useId();
+  const messageId = `${ids}-msg`;
+
+  const max = props.maxLength;
+  // Without a limit the field does not re-render on typing; the counter needs it with one.
+  const counted = useControllerText(controller, max !== undefined);
+  const obscure = props.obscure ?? false;
+  const maxLines = obscure ? 1 : (props.maxLines ?? 1);
+  const multi = maxLines >= 2;
+  const error = props.error ? props.error : null;
+
+  // The DOM value follows the controller when the owner sets the text.
+  useEffect(() => {
+    const sync = () => {
+      const el = field.current;
+      if (el && el.value !== controller.text) el.value = controller.text;
+    };
+    sync();
+    return controller.subscribe(sync);
+  }, [controller]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: autofocus applies on mount only
+  useEffect(() => {
+    if (props.autofocus) field.current?.focus();
+  }, []);
+
+  function onInput(e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) {
+    const el = e.currentTarget;
+    let text = el.value;
+    for (const f of props.inputFormatters ?? []) text = f(text);
+    if (max !== undefined) text = truncateGraphemes(text, max);
+    if (text !== el.value) {
+      const caret = Math.min(el.selectionStart ?? text.length, text.length);
+      el.value = text;
+      el.setSelectionRange(caret, caret);
+    }
+    if (text === controller.text) return;
+    controller.text = text;
+    props.onChanged?.(text);
+  }
+
+  function onKeyDown(e: KeyboardEvent) {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    if (multi && (props.textInputAction === undefined || e.shiftKey)) return;
+    if (props.onSubmitted) {
+      e.preventDefault();
+      props.onSubmitted(controller.text);
+    }
+  }
+
+  const h = TalDensity.control - (props.compact && TalDensity.touchTarget < 48 ? 8 : 0);
+  const L = 22 * theme.textScale;
+  const v = Math.max(multi ? 8 : 0, (h - L) / 2);
+  const border = error ? 'error' : focused ? 'focus' : hovered ? 'hover' : 'rest';
+  const underline = !focused && !error && shape.borderWidth > 0 && tone === 'plain';
+
+  const keyboard = props.keyboardType;
+  const inputMode: 'email' | 'numeric' | 'url' | undefined =
+    keyboard === 'email'
+      ? 'email'
+      : keyboard === 'number'
+        ? 'numeric'
+        : keyboard === 'url'
+          ? 'url'
+          : undefined;
+  const common = {
+    ref: field,
+    className: styles.editable,
+    defaultValue: controller.text,
+    placeholder: props.hint,
+    'aria-label': props.label ?? props.semanticLabel,
+    'aria-invalid': error ? true : undefined,
+    'aria-describedby': error || props.helper ? messageId : undefined,
+    role: props.role as 'searchbox' | undefined,
+    inputMode,
+    enterKeyHint: props.textInputAction,
+
+    autoCapitalize: props.textCapitalization ?? 'none',
+    autoCorrect: (props.autocorrect === false ? 'off' : 'on') as 'off' | 'on',
+    spellCheck: props.autocorrect !== false && !obscure,
+    autoComplete:
+      props.autofillHints?.map((hint) => autofillTokens[hint] ?? hint).join(' ') ??
+      (props.enableSuggestions === false || keyboard === 'visiblePassword' ? 'off' : undefined),
+    onChange: onInput,
+    onKeyDown,
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+    style: { padding: `${v}px 0`, lineHeight: `${L}px` },
+  };
+
+  return (
+    <div
+      className={styles.root}
+      onPointerEnter={(e) => e.pointerType === 'mouse' && setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
+    >
+      {props.label ? (
+        // The field carries the label itself; the visible text only points at it.
+        <label htmlFor={ids} className={styles.label} aria-hidden="true">
+          {props.label}
+        </label>
+      ) : null}
+      <div
+        className={styles.box}
+        data-border={border}
+        data-focused={focused ? '' : undefined}
+        style={{ minHeight: h }}
+      >
+        <div
+          className={multi ? `${styles.row} ${styles.multi}` : styles.row}
+          style={multi ? undefined : { minHeight: h }}
+        >
+          {props.prefixIcon === undefined ? null : (
+            <TalIcon
+              icon={props.prefixIcon}
+              size={20}
+              className={styles.prefix}
+              style={multi ? { marginTop: v + (L - 20) / 2 } : undefined}
+            />
+          )}
+          {multi ? (
+            <textarea
+              id={ids}
+              {...common}
+              rows={props.minLines ?? 1}
+              style={{ ...common.style, maxHeight: `${maxLines * L + 2 * v}px` }}
+            />
+          ) : (
+            <input
+              id={ids}
+              type={obscure ? 'password' : keyboard === 'email' ? 'email' : 'text'}
+              {...common}
+            />
+          )}
+          {props.loading ? (
+            <span className={styles.trailing} style={multi ? { marginTop: v } : undefined}>
+              <TalSpinner size={20} color="var(--tal-muted)" semanticLabel="Carregando" />
+            </span>
+          ) : props.trailing ? (
+            <span className={styles.trailing} style={multi ? { marginTop: v } : undefined}>
+              {props.trailing}
+            </span>
+          ) : null}
+        </div>
+        {underline ? <span className={styles.underline} aria-hidden="true" /> : null}
+        <span className={styles.border} aria-hidden="true" />
+      </div>
+      {error || props.helper || max !== undefined ? (
+        <div className={styles.below}>
+          {error ? (
+            <div id={messageId} className={styles.error} aria-live="polite">
+              <TalIcon icon={errorMark} size={20} className={styles.errorMark} />
+              <span>{error}</span>
+            </div>
+          ) : props.helper ? (
+            <div id={messageId} className={styles.helper}>
+              {props.helper}
+            </div>
+          ) : (
+            <div className={styles.spacer} />
+          )}
+          {max === undefined ? null : (
+            <div className={styles.counter}>{`${graphemeLength(counted)}/${max}`}</div>
+          )}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,284 @@
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  type Ref,
+  useContext,
+  useEffect,
+  useId,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
+import { DescribedByContext } from './described_by';
+import { TalMenuOrigin, type TalPoint } from './tal_menu_origin';
+import styles from './tal_pressable.module.css';
+
+/** The press state a control draws itself from; made afresh on every render. */
+export interface TalPressState {
+  hovered: boolean;
+  pressed: boolean;
+  focused: boolean;
+  enabled: boolean;
+}
+
+export interface TalTapDetails {
+  /** Viewport coordinates. */
+  global: TalPoint;
+  /** Relative to the control's top-left corner. */
+  local: TalPoint;
+}
+
+export interface TalPressableProps {
+  onTap?: () => void;
+  onLongPress?: () => void;
+  onSecondaryTap?: (details: TalTapDetails) => void;
+  children: (state: TalPressState) => ReactNode;
+  /** Handle to the element that takes focus. */
+  focusRef?: Ref<HTMLElement>;
+  autofocus?: boolean;
+  semanticLabel?: string;
+  semanticHint?: string;
+  isButton?: boolean;
+  isLink?: boolean;
+  selected?: boolean;
+  toggled?: boolean;
+  /** Minimum hit box; zero means none. */
+  minSize?: { width: number; height: number };
+  alignment?: 'center' | 'start';
+  excludeSemantics?: boolean;
+  role?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+const longPressMs = 500;
+const touchSlop = 10;
+
+/**
+ * The interaction core under every clickable component: pointer, touch and keyboard input become
+ * callbacks and a press state. Enabled means it has `onTap` or `onLongPress`; a disabled control
+ * takes no focus and answers no key, yet a secondary click still reaches `onSecondaryTap`.
+ */
+export function TalPressable(props: TalPressableProps) {
+  const { onTap, onLongPress, onSecondaryTap } = props;
+  const enabled = onTap !== undefined || onLongPress !== undefined;
+  const [hovered, setHovered] = useState(false);
+  const [pressed, setPressed] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const [fromKeyboard, setFromKeyboard] = useState(TalMenuOrigin.fromKeyboard);
+  const ref = useRef<HTMLElement | null>(null);
+  const longPress = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const swallowClick = useRef(false);
+  const hintId = useId();
+  const describedBy = useContext(DescribedByContext);
+
+  useImperativeHandle(props.focusRef, () => ref.current as HTMLElement, []);
+
+  useEffect(() => {
+    if (!enabled) {
+      setHovered(false);
+      setPressed(false);
+    }
+  }, [enabled]);
+
+  useEffect(() => {
+    if (!focused) return;
+    setFromKeyboard(TalMenuOrigin.fromKeyboard);
+    return TalMenuOrigin.listen(() => setFromKeyboard(TalMenuOrigin.fromKeyboard));
+  }, [focused]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: autofocus applies when first shown only
+  useEffect(() => {
+    if (props.autofocus && enabled) ref.current?.focus();
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the timer ref is stable
+  useEffect(() => () => cancelLongPress(), []);
+
+  function cancelLongPress() {
+    if (longPress.current) clearTimeout(longPress.current.timer);
+    longPress.current = null;
+  }
+
+  const state: TalPressState = {
+    hovered: enabled && hovered,
+    pressed: enabled && pressed,
+    focused: focused && fromKeyboard,
+    enabled,
+  };
+
+  function onPointerEnter(e: PointerEvent) {
+    if (e.pointerType === 'mouse') setHovered(true);
+  }
+
+  function onPointerLeave() {
+    setHovered(false);
+    setPressed(false);
+    cancelLongPress();
+  }
+
+  function onPointerDown(e: PointerEvent) {
+    if (e.button !== 0) return;
+    if (!enabled) {
+      // A disabled control takes no focus from a press.
+      e.preventDefault();
+      return;
+    }
+    setPressed(true);
+    swallowClick.current = false;
+    if (onLongPress && e.pointerType !== 'mouse') {
+      cancelLongPress();
+      longPress.current = {
+        x: e.clientX,
+        y: e.clientY,
+        timer: setTimeout(() => {
+          longPress.current = null;
+          swallowClick.current = true;
+          setPressed(false);
+          onLongPress();
+        }, longPressMs),
+      };
+    }
+  }
+
+  function onPointerMove(e: PointerEvent) {
+    const lp = longPress.current;
+    if (lp && Math.hypot(e.clientX - lp.x, e.clientY - lp.y) > touchSlop) {
+      cancelLongPress();
+      setPressed(false);
+    }
+  }
+
+  function onPointerUp() {
+    setPressed(false);
+    cancelLongPress();
+  }
+
+  function onClick(e: MouseEvent) {
+    if (swallowClick.current) {
+      swallowClick.current = false;
+      e.preventDefault();
+      return;
+    }
+    if (enabled) onTap?.();
+  }
+
+  function onContextMenu(e: MouseEvent) {
+    if (!onSecondaryTap && !onLongPress) return;
+    e.preventDefault();
+    // A touch long press is handled as a long press; keyboard menu keys are handled on keydown.
+    if (!onSecondaryTap || TalMenuOrigin.lastPointerType === 'touch' || TalMenuOrigin.fromKeyboard) return;
+    const box = ref.current?.getBoundingClientRect();
+    onSecondaryTap({
+      global: { x: e.clientX, y: e.clientY },
+      local: { x: e.clientX - (box?.left ?? 0), y: e.clientY - (box?.top ?? 0) },
+    });
+  }
+
+  function contextMenuFromKeyboard() {
+    const el = ref.current;
+    if (!el || !onSecondaryTap) return;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) return;
+    onSecondaryTap({ global: { x: box.left, y: box.bottom }, local: { x: 0, y: box.height } });
+  }
+
+  function onKeyDown(e: KeyboardEvent) {
+    if (!enabled) return;
+    const plain = !e.ctrlKey && !e.altKey && !e.metaKey;
+    if (onSecondaryTap && plain && (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey))) {
+      e.preventDefault();
+      contextMenuFromKeyboard();
+      return;
+    }
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      if (!e.repeat) onTap?.();
+    }
+  }
+
+  function onKeyUp(e: KeyboardEvent) {
+    // The native button would click on the release of Space; activation already ran on keydown.
+    if (e.key === ' ') e.preventDefault();
+  }
+
+  const min = props.minSize;
+  const style: CSSProperties = {
+    ...(min && (min.width > 0 || min.height > 0) ? { minWidth: min.width, minHeight: min.height } : {}),
+    ...props.style,
+  };
+  const link = props.isLink === true;
+  const button = props.isButton === true && !link;
+  const className = [
+    styles.pressable,
+    props.alignment === 'start' ? styles.start : styles.center,
+    link && enabled ? styles.link : '',
+    props.className ?? '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const visual = props.children(state);
+  const describedByIds =
+    [props.semanticHint ? hintId : '', describedBy ?? ''].filter(Boolean).join(' ') || undefined;
+
+  const common = {
+    ref: (el: HTMLElement | null) => {
+      ref.current = el;
+    },
+    className,
+    style,
+    'data-tal-ring': '',
+    tabIndex: enabled ? 0 : -1,
+    'aria-disabled': enabled ? undefined : true,
+    'aria-label': props.semanticLabel,
+    'aria-describedby': describedByIds,
+    'aria-pressed': props.toggled === undefined ? undefined : props.toggled,
+    'aria-selected': props.role && props.selected !== undefined ? props.selected : undefined,
+    'aria-current': !props.role && props.selected ? true : undefined,
+    onPointerEnter,
+    onPointerLeave,
+    onPointerDown,
+    onPointerMove,
+    onPointerUp,
+    onPointerCancel: onPointerUp,
+    onClick,
+    onContextMenu,
+    onKeyDown,
+    onKeyUp,
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+  };
+
+  const content = (
+    <>
+      {props.excludeSemantics ? (
+        <span aria-hidden="true" className={styles.visual}>
+          {visual}
+        </span>
+      ) : (
+        visual
+      )}
+      {props.semanticHint ? (
+        <span id={hintId} aria-hidden="true" className={styles.hidden}>
+          {props.semanticHint}
+        </span>
+      ) : null}
+    </>
+  );
+
+  if (button) {
+    return (
+      <button type="button" role={props.role} {...common}>
+        {content}
+      </button>
+    );
+  }
+  return (
+    <div role={props.role ?? (link ? 'link' : undefined)} {...common}>
+      {content}
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { TalIconButton } from './tal_icon_button';
+import { TalInput } from './tal_input';
+import { TalTextController } from './text_controller';
+
+export interface TalSearchFieldProps {
+  controller?: TalTextController;
+  /** Placeholder and accessibility label ("Buscar conversas"). */
+  hint: string;
+  loading?: boolean;
+  compact?: boolean;
+  onChanged?: (text: string) => void;
+  onSubmitted?: (text: string) => void;
+  onCleared?: () => void;
+  autofocus?: boolean;
+}
+
+const magnifier = 0xe30c;
+const cross = 0xe4f6;
+
+/** A one-line search box with a clear button while it holds text. */
+export function TalSearchField(props: TalSearchFieldProps) {
+  const own = useRef<TalTextController | null>(null);
+  if (!props.controller && !own.current) own.current = new TalTextController();
+  const controller = props.controller ?? own.current!;
+  useEffect(() => () => own.current?.dispose(), []);
+  const empty = useSyncExternalStore(
+    (onChange) => controller.subscribe(onChange),
+    () => controller.text === '',
+  );
+
+  function clear() {
+    controller.text = '';
+    props.onChanged?.('');
+    props.onCleared?.();
+  }
+
+  return (
+    <TalInput
+      controller={controller}
+      hint={props.hint}
+      prefixIcon={magnifier}
+      trailing={
+        empty ? undefined : <TalIconButton icon={cross} label="Limpar busca" compact onPressed={clear} />
+      }
+      loading={props.loading}
+      compact={props.compact}
+      textInputAction="search"
+      onChanged={props.onChanged}
+      onSubmitted={props.onSubmitted}
+      autofocus={props.autofocus}
+      semanticLabel={props.hint}
+      role="searchbox"
+    />
+  );
+}

@@ -1,0 +1,113 @@
+import { type ReactNode, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import type { CustomTheme } from '../../core/creation/custom_theme';
+import { TalMenuOrigin } from '../components/tal_menu_origin';
+import { buildTheme, type TalTheme } from './build_theme';
+import './global.css';
+import { ThemeBackdrop } from './theme_backdrop';
+import { TalThemeContext } from './theme_context';
+
+export interface TalThemeProviderProps {
+  /** 0 follows the system, 1 light, 2 dark; ignored while a custom theme is active. */
+  theme: number;
+  accentColor?: number | null;
+  surfaceStyle?: string;
+  reduceMotion?: boolean;
+  activeTheme?: CustomTheme | null;
+  textScale?: number;
+  /**
+   * Where the CSS custom properties go: the document's root element (the app) or a wrapper of
+   * this subtree (a local theme such as a preview or the gallery's side-by-side panels).
+   */
+  scope?: 'document' | 'local';
+  children: ReactNode;
+}
+
+function useMediaFlag(query: string): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      if (typeof window === 'undefined' || !window.matchMedia) return () => {};
+      const list = window.matchMedia(query);
+      list.addEventListener('change', onChange);
+      return () => list.removeEventListener('change', onChange);
+    },
+    () => (typeof window !== 'undefined' && window.matchMedia ? window.matchMedia(query).matches : false),
+    () => false,
+  );
+}
+
+/** Picks the theme the app shows: a custom theme shows itself, else the mode (system, light, dark). */
+export function chooseTheme(
+  props: Omit<TalThemeProviderProps, 'children' | 'scope'>,
+  systemDark: boolean,
+  systemStill: boolean,
+): TalTheme {
+  const reduceMotion = (props.reduceMotion ?? false) || systemStill;
+  const active = props.activeTheme ?? null;
+  const textScale = props.textScale ?? 1;
+  const dark = active ? active.dark : props.theme === 2 || (props.theme !== 1 && systemDark);
+  const brightness = dark ? 'dark' : 'light';
+  const useCustom = active !== null && active.dark === dark;
+  return useCustom
+    ? buildTheme({ brightness, reduceMotion, custom: active, textScale })
+    : buildTheme({
+        brightness,
+        reduceMotion,
+        accent: props.accentColor ?? null,
+        surface: props.surfaceStyle ?? 'graphite',
+        textScale,
+      });
+}
+
+/**
+ * Provides the token records to the subtree and mirrors them as CSS custom properties; with a
+ * custom theme its background is painted behind everything.
+ */
+export function TalThemeProvider(props: TalThemeProviderProps) {
+  const systemDark = useMediaFlag('(prefers-color-scheme: dark)');
+  const systemStill = useMediaFlag('(prefers-reduced-motion: reduce)');
+  const { theme, accentColor, surfaceStyle, reduceMotion, activeTheme, textScale } = props;
+  const built = useMemo(
+    () =>
+      chooseTheme(
+        { theme, accentColor, surfaceStyle, reduceMotion, activeTheme, textScale },
+        systemDark,
+        systemStill,
+      ),
+    [theme, accentColor, surfaceStyle, reduceMotion, activeTheme, textScale, systemDark, systemStill],
+  );
+  const scope = props.scope ?? 'document';
+
+  useLayoutEffect(() => {
+    TalMenuOrigin.install();
+  }, []);
+
+  useLayoutEffect(() => {
+    if (scope !== 'document') return;
+    const root = document.documentElement;
+    const names = Object.keys(built.vars);
+    for (const name of names) root.style.setProperty(name, built.vars[name] ?? '');
+    root.dataset.talTheme = built.palette.brightness;
+    root.toggleAttribute('data-tal-still', built.reduceMotion);
+    return () => {
+      for (const name of names) root.style.removeProperty(name);
+    };
+  }, [built, scope]);
+
+  const backdrop = <ThemeBackdrop custom={built.custom ? activeTheme : null}>{props.children}</ThemeBackdrop>;
+  return (
+    <TalThemeContext.Provider value={built}>
+      {scope === 'local' ? (
+        <div
+          className="tal-theme-scope"
+          data-tal-theme={built.palette.brightness}
+          data-tal-still={built.reduceMotion ? '' : undefined}
+          style={built.vars}
+        >
+          {backdrop}
+        </div>
+      ) : (
+        backdrop
+      )}
+    </TalThemeContext.Provider>
+  );
+}

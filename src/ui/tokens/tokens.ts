@@ -1,0 +1,191 @@
+// Shape, density, motion, elevation, type and layer tokens. Components read them through the
+// theme (React context) or as the CSS custom properties the theme sets on the app's root.
+
+import type { CustomTheme } from '../../core/creation/custom_theme';
+import type { Color } from './color';
+import { TalPalette } from './palette';
+
+export class TalShape {
+  constructor(
+    readonly radiusSm: number,
+    readonly radiusMd: number,
+    readonly borderWidth: number,
+    readonly shadows: boolean,
+    readonly glow: boolean,
+    readonly blur: boolean,
+  ) {}
+
+  static readonly standard = new TalShape(6, 10, 1.0, false, false, false);
+
+  static fromCustom(theme: CustomTheme): TalShape {
+    return new TalShape(
+      Math.round(theme.radius * 0.6),
+      theme.radius,
+      theme.borderWidth,
+      theme.shadows,
+      theme.glow,
+      theme.blur,
+    );
+  }
+}
+
+export const TalDensity = Object.freeze({
+  avatar: 40,
+  avatarSmall: 28,
+  row: 48,
+  control: 48,
+  iconButton: 48,
+  groupGap: 16,
+  rowPadding: 12,
+  touchTarget: 48,
+  icon: 24,
+  iconSmall: 20,
+  header: 56,
+});
+
+export type TalDensity = typeof TalDensity;
+
+/** Durations of the app; every one collapses to zero when motion is reduced. */
+export const TalMotion = {
+  of(still: boolean, ms: number): number {
+    return still ? 0 : ms;
+  },
+  /** 0.75 (a frozen three-quarter arc) when still, absent (a turning indicator) otherwise. */
+  spinner(still: boolean): number | undefined {
+    return still ? 0.75 : undefined;
+  },
+  /** The quint ease-out curve used by controls, overlays and page transitions. */
+  easeOutQuint: 'cubic-bezier(0.23, 1, 0.32, 1)',
+  durations: {
+    control: 150,
+    tile: 100,
+    pressScale: 100,
+    sheetIn: 250,
+    sheetOut: 200,
+    dialog: 200,
+    toastIn: 200,
+    toastOut: 150,
+    pageIn: 250,
+    pageOut: 200,
+  },
+};
+
+export interface TalShadow {
+  color: Color;
+  dx: number;
+  dy: number;
+  blur: number;
+  spread: number;
+}
+
+export function shadowCss(shadows: readonly TalShadow[]): string {
+  if (shadows.length === 0) return 'none';
+  return shadows.map((s) => `${s.dx}px ${s.dy}px ${s.blur}px ${s.spread}px ${s.color.css}`).join(', ');
+}
+
+export const TalElevation = {
+  floatingShadow(p: TalPalette): TalShadow[] {
+    return [
+      { color: p.shadow, dx: 0, dy: 8, blur: 24, spread: 0 },
+      { color: p.shadow.withAlpha(p.shadow.a * 0.6), dx: 0, dy: 2, blur: 6, spread: 0 },
+    ];
+  },
+  card(p: TalPalette): TalShadow[] {
+    return [{ color: p.shadow, dx: 0, dy: 4, blur: 14, spread: 0 }];
+  },
+  glow(p: TalPalette): TalShadow[] {
+    return [{ color: p.accent.withAlpha(0.55), dx: 0, dy: 0, blur: 14, spread: -2 }];
+  },
+  /** No border at a width of 0 or less; otherwise a line-coloured border drawn inside the edge. */
+  border(p: TalPalette, shape: TalShape): { color: Color; width: number } | null {
+    return shape.borderWidth > 0 ? { color: p.line, width: shape.borderWidth } : null;
+  },
+};
+
+export interface TalTextStyle {
+  fontFamily?: string;
+  fontSize?: number;
+  fontWeight?: number;
+  letterSpacing?: number;
+  lineHeight?: number;
+}
+
+export const TalType = {
+  mono: {
+    fontFamily: 'monospace, "Cascadia Mono", "Courier New", monospace',
+    fontSize: 14,
+    fontWeight: 400,
+    lineHeight: 20 / 14,
+  } as TalTextStyle,
+  /** Story text: 30 px up to 40 UTF-16 units, 24 up to 120, 19 above. */
+  story(text: string): TalTextStyle {
+    const n = text.length;
+    return {
+      fontFamily: 'Atkinson',
+      fontSize: n <= 40 ? 30 : n <= 120 ? 24 : 19,
+      fontWeight: 700,
+      lineHeight: 1.25,
+    };
+  },
+  glyph(size: number, height?: number): TalTextStyle {
+    return {
+      fontFamily: 'Atkinson',
+      fontSize: size,
+      ...(height === undefined ? {} : { lineHeight: height }),
+    };
+  },
+  avatarInitials(size: number): TalTextStyle {
+    return { fontFamily: 'Atkinson', fontSize: Math.round(size * 0.38), fontWeight: 700, lineHeight: 1 };
+  },
+  wordmark: {
+    fontFamily: 'Atkinson',
+    fontSize: 24,
+    fontWeight: 700,
+    letterSpacing: -0.4,
+    lineHeight: 1.1,
+  } as TalTextStyle,
+  tag(size: number): TalTextStyle {
+    return { fontFamily: 'Atkinson', fontSize: size, fontWeight: 700, letterSpacing: 0.4, lineHeight: 1.25 };
+  },
+  stickerCaption(scale: number): TalTextStyle {
+    return { fontFamily: 'DMSans', fontSize: 66 * scale, fontWeight: 900, lineHeight: 1.05 };
+  },
+};
+
+/** Five palette colours for surface previews and the custom background's fallbacks. */
+export class Tal {
+  constructor(
+    readonly bg: Color,
+    readonly panel: Color,
+    readonly rail: Color,
+    readonly muted: Color,
+    readonly line: Color,
+  ) {}
+
+  static fromTokens(p: TalPalette, _shape: TalShape): Tal {
+    return new Tal(p.bg, p.panel, p.rail, p.muted, p.line);
+  }
+
+  private static _light: Tal | null = null;
+  private static _dark: Tal | null = null;
+
+  static get light(): Tal {
+    Tal._light ??= Tal.fromTokens(TalPalette.standard('light'), TalShape.standard);
+    return Tal._light;
+  }
+
+  static get dark(): Tal {
+    Tal._dark ??= Tal.fromTokens(TalPalette.standard('dark'), TalShape.standard);
+    return Tal._dark;
+  }
+}
+
+/** Stacking layers of the app; nothing uses a z-index outside this list. */
+export const TalLayer = Object.freeze({
+  base: 0,
+  raised: 1,
+  sticky: 10,
+  overlay: 1000,
+  toast: 1100,
+  tooltip: 1200,
+});

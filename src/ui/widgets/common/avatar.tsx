@@ -1,0 +1,70 @@
+import type { TalPresence, TalStory } from '../../components/presence';
+import { TalAvatar } from '../../components/tal_avatar';
+import type { Color } from '../../tokens/color';
+import { GifPlayback } from './gif_playback';
+import { useMediaSettings } from './media_context';
+import { useStillFrame } from './still_frame';
+
+export interface AvatarProps {
+  /** The user's avatar address; relative addresses are on the service. */
+  url?: string | null;
+  name: string;
+  size: number;
+  /** "online", "idle", "dnd" or any other text (offline); none draws no presence. */
+  presence?: string | null;
+  speaking?: boolean;
+  /** The surface behind the avatar. */
+  background?: Color;
+  story?: TalStory;
+}
+
+/** The presence a presence text stands for; no text, no presence. */
+export function presenceOf(text: string | null | undefined): TalPresence | undefined {
+  if (text === null || text === undefined) return undefined;
+  return text === 'online' || text === 'idle' || text === 'dnd' ? text : 'offline';
+}
+
+/**
+ * A user's avatar with its picture on the service, falling back to the initials; silent for
+ * screen readers without a presence text, announcing the name and the presence with one.
+ */
+export function Avatar({
+  url,
+  name,
+  size,
+  presence,
+  speaking = false,
+  background,
+  story = 'none',
+}: AvatarProps) {
+  const { abs } = useMediaSettings();
+  return (
+    <GifPlayback>
+      <StillAvatar
+        image={abs(url)}
+        name={name}
+        size={size}
+        presence={presenceOf(presence)}
+        speaking={speaking}
+        background={background}
+        story={story}
+      />
+    </GifPlayback>
+  );
+}
+
+function StillAvatar({
+  image,
+  ...rest
+}: {
+  image: string | null;
+  name: string;
+  size: number;
+  presence?: TalPresence;
+  speaking: boolean;
+  background?: Color;
+  story: TalStory;
+}) {
+  const shown = useStillFrame(image, rest.size);
+  return <TalAvatar {...rest} image={shown} excludeSemantics={rest.presence === undefined} />;
+}

@@ -1,0 +1,6 @@
+import { TalSectionHeader } from '../../components/tal_section_header';
+
+/** The small title above a group of rows. */
+export function SectionLabel({ text }: { text: string }) {
+  return <TalSectionHeader title={text} />;
+}
