@@ -12,7 +12,7 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** mulberry32: small, fast and the same on every run. */
-function random(seed: number): () => number {
+export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -108,7 +108,7 @@ export function seedChat(chat: ChatWorld): void {
   const carla = world.findLogin('carla')?.id;
   if (!ana || !bruno || !carla) return;
   const now = chat.now();
-  const rand = random(20_260_105);
+  const rand = seededRandom(20_260_105);
   const s: Seeder = {
     chat,
     rand,

@@ -14,6 +14,7 @@ import { bootstrapRoutes } from './routes/bootstrap';
 import { callRoutes } from './routes/calls';
 import { devRoutes } from './routes/dev';
 import { devChatRoutes } from './routes/dev_chat';
+import { inviteRoutes } from './routes/invites';
 import { meRoutes } from './routes/me';
 import { messageRoutes } from './routes/messages';
 import { postRoutes } from './routes/posts';
@@ -89,6 +90,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   faults.install(app);
   // API families, one registration each.
   authRoutes(app, world);
+  inviteRoutes(app, world);
   attachmentRoutes(app, world, { urlTtlMs: options.attachmentUrlTtlMs });
   updateRoutes(app, { manifest: options.updateManifest, files: options.updateFiles }, options.dev === true);
   realtimeRoutes(

@@ -12,22 +12,3 @@ export function userLiteJson(user: DevUser) {
     status: user.presence === 'invisible' ? 'offline' : user.presence,
   };
 }
-
-export function meJson(user: DevUser) {
-  return {
-    id: user.id,
-    username: user.username,
-    displayName: user.displayName,
-    avatarUrl: user.avatarUrl,
-    bio: user.bio,
-    customStatus: user.customStatus,
-    email: user.email,
-    presence: user.presence,
-    dmPrivacy: 'servers',
-    friendRequests: 'everyone',
-    notifications: {},
-    showActivity: true,
-    activities: [],
-    createdAt: user.createdAt,
-  };
-}

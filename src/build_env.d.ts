@@ -1,9 +1,1 @@
-declare const __TALVORO_BUILD__: {
-  profile: string;
-  apiBase: string;
-  pusherHost: string;
-  pusherPort: number;
-  pusherTls: boolean;
-  webHost: string;
-  push: boolean;
-};
+declare const __TALVORO_BUILD__: import('../build_settings').TalvoroBuildSettings;

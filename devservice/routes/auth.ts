@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../auth_guard';
 import { badRequest, ServiceError } from '../errors';
-import { meJson } from '../views';
 import { checkPassword, hashPassword, type World } from '../world';
 
 type Body = Record<string, unknown>;
@@ -25,7 +24,12 @@ export function authRoutes(app: FastifyInstance, world: World): void {
       text(body, 'deviceName'),
       text(body, 'platform'),
     );
-    return { user: meJson(user), sessionId: session.id, accessToken, refreshToken: session.refreshToken };
+    return {
+      user: world.chat.meJson(user),
+      sessionId: session.id,
+      accessToken,
+      refreshToken: session.refreshToken,
+    };
   });
 
   app.post('/api/auth/register', async (request, reply) => {
@@ -57,7 +61,12 @@ export function authRoutes(app: FastifyInstance, world: World): void {
       text(body, 'platform'),
     );
     reply.code(201);
-    return { user: meJson(user), sessionId: session.id, accessToken, refreshToken: session.refreshToken };
+    return {
+      user: world.chat.meJson(user),
+      sessionId: session.id,
+      accessToken,
+      refreshToken: session.refreshToken,
+    };
   });
 
   app.get('/api/auth/username-available', async (request) => {
@@ -103,7 +112,7 @@ export function authRoutes(app: FastifyInstance, world: World): void {
     return { ok: true };
   });
 
-  app.get('/api/users/@me', async (request) => meJson(requireCaller(world, request).user));
+  app.get('/api/users/@me', async (request) => world.chat.meJson(requireCaller(world, request).user));
 
   app.get('/api/health', async () => ({ ok: true, service: 'talvoro-dev' }));
 }

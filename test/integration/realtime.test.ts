@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { seedUserIds } from '../../devservice/seed';
+import { seededRandom } from '../../devservice/seed_chat';
 import { type DevService, defaultPassword } from '../../devservice/server';
 import { Api, apiPath } from '../../src/core/api';
 import type { TimerHost } from '../../src/core/base/disposables';
@@ -27,17 +28,6 @@ async function until(condition: () => boolean, what: string, timeoutMs = 5000): 
     if (Date.now() > deadline) throw new Error(`esperando: ${what}`);
     await sleep(5);
   }
-}
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 // Listeners held by every WebSocket the Pusher driver opened, closed ones included.
@@ -98,7 +88,7 @@ async function connectClient(service: DevService, login: string): Promise<Client
   const rt = new Realtime({
     WebSocket: CountingWebSocket as unknown as WebSocketCtor,
     timers: fastTimers,
-    random: mulberry32(7),
+    random: seededRandom(7),
     socketReconnectDelay: { min: 20, max: 100 },
     log: () => {},
   });
@@ -271,7 +261,7 @@ describe.each<Driver>(['socketio', 'pusher'])('realtime over %s against the loca
     const c = await open('carla');
     await until(() => c.rt.ready.value === 1, 'ready 1');
     const listeners = c.transportListeners();
-    const random = mulberry32(20_240_601);
+    const random = seededRandom(20_240_601);
     const dropAt = new Set<number>();
     while (dropAt.size < 20) dropAt.add(1 + Math.floor(random() * 498));
 
