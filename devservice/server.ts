@@ -20,6 +20,7 @@ import { messageRoutes } from './routes/messages';
 import { postRoutes } from './routes/posts';
 import { realtimeRoutes } from './routes/realtime';
 import { serverRoutes } from './routes/servers';
+import { socialRoutes } from './routes/social';
 import { updateRoutes } from './routes/updates';
 import { World, type WorldSettings } from './world';
 
@@ -110,6 +111,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   meRoutes(app, world);
   callRoutes(app, world);
   postRoutes(app, world);
+  socialRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
 

@@ -1,10 +1,16 @@
 // Every test gets a fresh local service on a free port that serves the built client (and the
-// gallery), and a page whose stored service address points at it.
+// gallery), and a page whose stored service address points at it. The built-in web host (update
+// manifest) is answered by the same service, so no test reaches the internet.
 import { test as base, expect } from '@playwright/test';
+import { buildSettings } from '../build_settings';
 import { type DevService, startDevService } from '../devservice/server';
+
+const webHost = buildSettings().webHost.replace(/\/+$/, '');
 
 interface Fixtures {
   service: DevService;
+  /** The lines the service printed (reset codes among them), oldest first. */
+  serviceLog: string[];
   /** Console errors and uncaught page errors seen so far. */
   consoleErrors: string[];
   /** Sends a /__dev/ control request to the test's service. */
@@ -12,12 +18,16 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  service: async ({}, use) => {
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
+  serviceLog: async ({}, use) => {
+    await use([]);
+  },
+  service: async ({ serviceLog }, use) => {
     const service = await startDevService({
       dev: true,
       staticDir: 'dist',
       galleryDir: 'dist-gallery',
-      log: () => {},
+      log: (line) => serviceLog.push(line),
     });
     await use(service);
     await service.close();
@@ -34,6 +44,10 @@ export const test = base.extend<Fixtures>({
     await page.addInitScript((url) => {
       if (!localStorage.getItem('talvoro.apiBase')) localStorage.setItem('talvoro.apiBase', url);
     }, service.url);
+    await page.route(`${webHost}/**`, async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      await route.fulfill({ response: await route.fetch({ url: `${service.url}${path}` }) });
+    });
     await use(page);
   },
   dev: async ({ service }, use) => {

@@ -1,10 +1,14 @@
 import { expect, test } from './fixtures';
 
-test('the built client loads without console errors and signs in', async ({ page, service, consoleErrors }) => {
+test('the built client loads without console errors and signs in', async ({
+  page,
+  service,
+  consoleErrors,
+}) => {
   await page.goto(service.url);
-  await expect(page.getByRole('heading', { name: 'Entrar' })).toBeVisible();
-  await page.getByLabel('E-mail ou usuário').fill('ana');
-  await page.getByLabel('Senha').fill(service.world.settings.password);
+  await expect(page.getByRole('heading', { name: 'Entrar no Talvoro' })).toBeVisible();
+  await page.getByLabel('E-mail ou @usuario').fill('ana');
+  await page.getByLabel('Senha', { exact: true }).fill(service.world.settings.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.getByText('Ana Souza')).toBeVisible();
   expect(consoleErrors).toEqual([]);
@@ -17,8 +21,8 @@ test('shows the splash while the stored session is being refreshed, then keeps i
   consoleErrors,
 }) => {
   await page.goto(service.url);
-  await page.getByLabel('E-mail ou usuário').fill('bruno');
-  await page.getByLabel('Senha').fill(service.world.settings.password);
+  await page.getByLabel('E-mail ou @usuario').fill('bruno');
+  await page.getByLabel('Senha', { exact: true }).fill(service.world.settings.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.getByText('Bruno Lima')).toBeVisible();
 
@@ -35,8 +39,8 @@ test('shows the splash while the stored session is being refreshed, then keeps i
 
 test('a wrong password shows the service message', async ({ page, service }) => {
   await page.goto(service.url);
-  await page.getByLabel('E-mail ou usuário').fill('ana');
-  await page.getByLabel('Senha').fill('errada');
+  await page.getByLabel('E-mail ou @usuario').fill('ana');
+  await page.getByLabel('Senha', { exact: true }).fill('errada');
   await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('alert')).toHaveText('E-mail, usuário ou senha incorretos.');
+  await expect(page.getByRole('alert')).toContainText('E-mail, usuário ou senha incorretos.');
 });

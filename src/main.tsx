@@ -1,21 +1,42 @@
 // Entry point: the long-lived objects are made once, in this order, before the first frame.
 import { createRoot } from 'react-dom/client';
 import { Prefs } from './core/prefs';
-import { Session } from './core/session';
+import { Session, SessionStatus } from './core/session';
 import { browserKvStore } from './platform/kv_store';
 import { browserSecureStore } from './platform/secure_store';
-import { StartGate } from './ui/app/start_gate';
+import { type Provider, ProviderScope } from './state/provider_scope';
+import { servicesProvider } from './state/providers';
+import { Services } from './state/services';
+import { RegistryScope } from './ui/app/registry';
+import { TalvoroApp } from './ui/app/talvoro_app';
+import { TalMenuOrigin } from './ui/components/tal_menu_origin';
 
 async function main(): Promise<void> {
+  TalMenuOrigin.install();
+  // pt-BR date and number data ship with the browser's Intl; nothing to load.
   const kv = browserKvStore();
   const prefs = new Prefs();
   await prefs.init(kv);
   const session = new Session({ kv, secure: browserSecureStore() });
+  const services = new Services(session, prefs);
+  await services.notifier.init();
   // Not awaited: the splash shows while stored tokens are loaded and refreshed.
-  void session.init();
+  const sessionReady = session.init();
+  void services.updates.start(
+    true,
+    sessionReady.then(
+      () => session.status === SessionStatus.signedIn,
+      () => false,
+    ),
+  );
+  const scope = new ProviderScope([[servicesProvider as Provider<unknown>, services]]);
   const root = document.getElementById('root');
   if (!root) throw new Error('sem elemento raiz');
-  createRoot(root).render(<StartGate session={session} />);
+  createRoot(root).render(
+    <RegistryScope scope={scope}>
+      <TalvoroApp />
+    </RegistryScope>,
+  );
 }
 
 void main();

@@ -121,3 +121,31 @@ describe('parseDate', () => {
     expect(parseDateOrNull(null)).toBeNull();
   });
 });
+
+describe('parseDate fast and full readers agree', () => {
+  it.each([
+    '2026-02-29T10:00:00Z',
+    '2026-02-31T10:00:00Z',
+    '2026-13-10T10:00:00Z',
+    '2026-03-10T24:00:00Z',
+    '2026-03-10T23:59:60Z',
+    '2026-03-10T10:00:00.5Z',
+    '2026-03-10T10:00:00.123Z',
+  ])('%s', (text) => {
+    const full = (() => {
+      try {
+        return parseDate(` ${text}`).getTime();
+      } catch {
+        return 'erro';
+      }
+    })();
+    const fast = (() => {
+      try {
+        return parseDate(text).getTime();
+      } catch {
+        return 'erro';
+      }
+    })();
+    expect(fast).toEqual(full);
+  });
+});

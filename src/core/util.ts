@@ -99,7 +99,15 @@ export class DateFormatError extends Error {
 const ISO =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
+// The form the service sends nearly always: UTC with optional milliseconds. Date.parse reads it
+// exactly; every other form goes through the full reader below.
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?Z$/;
+
 function parseIso(text: string): Date {
+  if (ISO_UTC.test(text)) {
+    const time = Date.parse(text);
+    if (!Number.isNaN(time)) return new Date(time);
+  }
   const m = ISO.exec(text.trim());
   if (!m) throw new DateFormatError(text);
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;

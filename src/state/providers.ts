@@ -1,0 +1,70 @@
+// The registry entries through which every screen and store reaches the shared objects. The
+// per-user stores follow the session's user id: a new token, a new `Me` or a new address never
+// rebuild them, and a rebuilt entry disposes the store it made before.
+
+import { AiApi } from '../core/ai/ai_api';
+import type { Prefs } from '../core/prefs';
+import type { Session } from '../core/session';
+import { AiStore } from './ai_store';
+import { AppStore } from './app_store';
+import { CallStore } from './call_store';
+import { Nav } from './nav';
+import { Provider } from './provider_scope';
+import type { Services } from './services';
+import type { SocialStore } from './social_store';
+import type { UpdateStore } from './update_store';
+
+/** Has no value of its own: start-up overrides it with the one `Services` of the run. */
+export const servicesProvider = new Provider<Services>('servicesProvider', () => {
+  throw new Error('not implemented');
+});
+
+export const sessionProvider = new Provider<Session>(
+  'sessionProvider',
+  (ref) => ref.watch(servicesProvider).session,
+);
+
+export const prefsProvider = new Provider<Prefs>('prefsProvider', (ref) => ref.watch(servicesProvider).prefs);
+
+export const updatesProvider = new Provider<UpdateStore>(
+  'updatesProvider',
+  (ref) => ref.watch(servicesProvider).updates,
+);
+
+/** One navigation state for the run; the sign-out operation resets it. */
+export const navProvider = new Provider<Nav>('navProvider', () => new Nav());
+
+/** Made again only when the signed-in user id changes (sign-in, sign-out, another account). */
+export const appStoreProvider = new Provider<AppStore>(
+  'appStoreProvider',
+  (ref) => {
+    const services = ref.watch(servicesProvider);
+    ref.select(sessionProvider, (s) => s.userId);
+    return new AppStore(services, ref.read(navProvider));
+  },
+  (store) => store.dispose(),
+);
+
+/** One call engine per app store. */
+export const callStoreProvider = new Provider<CallStore>(
+  'callStoreProvider',
+  (ref) => new CallStore(ref.watch(servicesProvider), ref.watch(appStoreProvider)),
+  (store) => store.dispose(),
+);
+
+/** The app store's own social store; a new app store brings a new one. */
+export const socialStoreProvider = new Provider<SocialStore>(
+  'socialStoreProvider',
+  (ref) => ref.watch(appStoreProvider).social,
+  (store) => store.dispose(),
+);
+
+export const aiStoreProvider = new Provider<AiStore>(
+  'aiStoreProvider',
+  (ref) => {
+    const services = ref.watch(servicesProvider);
+    ref.select(sessionProvider, (s) => s.userId);
+    return new AiStore(new AiApi(services.session.api));
+  },
+  (store) => store.dispose(),
+);

@@ -1,0 +1,107 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../core/api';
+import { Emitter } from '../../core/base/emitter';
+import { Observable } from '../../core/base/observable';
+import type { NotificationPayload } from '../../core/notifier';
+import { type Provider, ProviderScope } from '../../state/provider_scope';
+import { appStoreProvider, servicesProvider } from '../../state/providers';
+import { overlayStack } from '../components/overlay_stack';
+import { Frame } from '../components/test_support';
+import { AccountRoot } from './account_root';
+import { RegistryScope } from './registry';
+
+afterEach(() => {
+  act(() => overlayStack.reset());
+});
+
+// Stands in for the app store: the bootstrap fails as many times as asked, then succeeds.
+class FakeAppStore extends Observable {
+  ready = false;
+  error: ApiError | null = null;
+  readonly toasts = new Emitter<string>();
+  readonly opened: NotificationPayload[] = [];
+  constructor(private failures: number) {
+    super();
+  }
+  async start() {
+    await this.bootstrap();
+  }
+  async bootstrap() {
+    this.error = null;
+    this.notify();
+    await Promise.resolve();
+    if (this.failures > 0) {
+      this.failures--;
+      this.error = new ApiError(500, 'INTERNAL', 'Erro interno do servidor.');
+    } else {
+      this.ready = true;
+    }
+    this.notify();
+  }
+  async openFromNotification(payload: NotificationPayload) {
+    if (this.ready) this.opened.push(payload);
+  }
+}
+
+function mount(app: FakeAppStore, launchPayload: NotificationPayload | null) {
+  const notifier = { launchPayload, onOpen: null, requestPermission: vi.fn(async () => true) };
+  const session = {
+    logout: vi.fn(async () => {}),
+    me: { displayName: 'Ana Souza' },
+    subscribe: () => () => {},
+  };
+  const services = { notifier, session };
+  const scope = new ProviderScope([
+    [servicesProvider as Provider<unknown>, services],
+    [appStoreProvider as Provider<unknown>, app],
+  ]);
+  const view = (key: string) => (
+    <RegistryScope scope={scope}>
+      <Frame>
+        <AccountRoot key={key} />
+      </Frame>
+    </RegistryScope>
+  );
+  const result = render(view('a'));
+  return { notifier, session, rerender: (key: string) => result.rerender(view(key)) };
+}
+
+describe('AccountRoot', () => {
+  it('keeps the launch notification through a failed bootstrap and opens it once after "Tentar de novo"', async () => {
+    const user = userEvent.setup();
+    const app = new FakeAppStore(1);
+    const payload = { type: 'message', channelId: 'c1' };
+    const { notifier, rerender } = mount(app, payload);
+    expect(await screen.findByText('Não foi possível carregar sua conta')).toBeTruthy();
+    expect(screen.getByText('Erro interno do servidor.')).toBeTruthy();
+    expect(notifier.launchPayload).toBe(payload);
+    await user.click(screen.getByRole('button', { name: 'Tentar de novo' }));
+    expect(await screen.findByRole('button', { name: 'Sair' })).toBeTruthy();
+    expect(app.opened).toEqual([payload]);
+    expect(notifier.launchPayload).toBeNull();
+    // Built again for the same user: nothing is opened a second time.
+    rerender('b');
+    await act(async () => {});
+    expect(app.opened).toEqual([payload]);
+  });
+
+  it('shows the loading page until the bootstrap answers, then the signed-in name', async () => {
+    const app = new FakeAppStore(0);
+    mount(app, null);
+    expect(screen.getByRole('status', { name: 'Carregando sua conta' })).toBeTruthy();
+    expect(await screen.findByText('Ana Souza')).toBeTruthy();
+  });
+
+  it('"Sair" on the error page signs out; the app store toasts are shown', async () => {
+    const user = userEvent.setup();
+    const app = new FakeAppStore(5);
+    const { session } = mount(app, null);
+    await screen.findByText('Não foi possível carregar sua conta');
+    act(() => app.toasts.emit('Essa chamada já terminou. Abrindo a conversa.'));
+    expect(screen.getByText('Essa chamada já terminou. Abrindo a conversa.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Sair' }));
+    expect(session.logout).toHaveBeenCalledTimes(1);
+  });
+});

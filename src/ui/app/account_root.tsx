@@ -1,0 +1,120 @@
+// The signed-in user's root: starts the user's app state, opens the notification that launched
+// the app once the account has loaded, shows the app state's toasts, and shows the account's
+// screen once loaded, or a loading or error page before that. The per-user stores are made and
+// disposed by the registry; this view only reads them.
+
+import { useEffect, useState } from 'react';
+import { appStoreProvider, navProvider, servicesProvider } from '../../state/providers';
+import { useIsWide } from '../components/app_helpers';
+import { showTalToast } from '../components/overlays';
+import { TalButton } from '../components/tal_button';
+import { TalSpinner } from '../components/tal_spinner';
+import { useStore } from '../hooks/use_store';
+import { EmptyState } from '../widgets/common/empty_state';
+import styles from './account_root.module.css';
+import { openLaunchPayloadWhenReady } from './launch_payload';
+import { useScope } from './registry';
+
+export function AccountRoot() {
+  const scope = useScope();
+  // Read once: this view lives exactly as long as its user, like the stores it reads.
+  const [stores] = useState(() => ({
+    app: scope.read(appStoreProvider),
+    services: scope.read(servicesProvider),
+  }));
+  const app = useStore(stores.app);
+  const services = stores.services;
+  const wide = useIsWide();
+
+  useEffect(() => {
+    let mounted = true;
+    let stopLaunch: (() => void) | null = null;
+    void app.start().then(async () => {
+      if (!mounted) return;
+      stopLaunch = openLaunchPayloadWhenReady(app, services.notifier);
+      // A pending invitation stays stored: it is opened once the invite preview of server
+      // administration exists.
+      await services.notifier.requestPermission();
+    });
+    services.notifier.onOpen = (payload) => void app.openFromNotification(payload);
+    const offToasts = app.toasts.listen((text) => {
+      if (mounted) showTalToast(text);
+    });
+    return () => {
+      mounted = false;
+      stopLaunch?.();
+      offToasts();
+    };
+  }, [app, services]);
+
+  useEffect(() => {
+    // Read by the launch benchmark: the account has loaded.
+    if (app.ready) performance.mark('talvoro:account-ready');
+  }, [app.ready]);
+
+  if (app.ready) {
+    return (
+      <div className={styles.shell} data-layout={wide ? 'wide' : 'narrow'}>
+        <InterimHome />
+      </div>
+    );
+  }
+  const error = app.error;
+  if (error === null) {
+    return (
+      <main className={styles.page}>
+        <TalSpinner size={24} semanticLabel="Carregando sua conta" />
+        <p className={styles.loading} aria-hidden="true">
+          Carregando sua conta
+        </p>
+      </main>
+    );
+  }
+  return (
+    <main className={styles.page}>
+      <EmptyState
+        title="Não foi possível carregar sua conta"
+        message={error.message}
+        action={
+          <div className={styles.actions}>
+            <TalButton
+              label="Tentar de novo"
+              variant="primary"
+              size="medium"
+              onPressed={() => void app.bootstrap()}
+            />
+            <TalButton
+              label="Sair"
+              variant="secondary"
+              size="medium"
+              onPressed={() => void services.session.logout()}
+            />
+          </div>
+        }
+      />
+    </main>
+  );
+}
+
+// Stands in for the desktop and mobile shells until they exist: who is signed in, and "Sair".
+function InterimHome() {
+  const scope = useScope();
+  const [{ session, nav }] = useState(() => ({
+    session: scope.read(servicesProvider).session,
+    nav: scope.read(navProvider),
+  }));
+  useStore(session);
+  return (
+    <main className={styles.page}>
+      <h1 className={styles.name}>{session.me?.displayName ?? ''}</h1>
+      <TalButton
+        label="Sair"
+        variant="secondary"
+        size="medium"
+        onPressed={() => {
+          void session.logout().then(() => nav.reset());
+        }}
+      />
+    </main>
+  );
+}

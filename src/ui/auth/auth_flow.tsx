@@ -1,0 +1,114 @@
+// The signed-out screen: one of four pages at a time, with the service-address row. The flow
+// keeps only the current page and the message handed to it; each page keeps its own fields.
+
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useIsWide } from '../components/app_helpers';
+import { TalDivider } from '../components/tal_divider';
+import { TalTone } from '../theme/tal_tone';
+import { useMotionStill } from '../theme/theme_context';
+import { TalMotion } from '../tokens/tokens';
+import { Wordmark } from '../widgets/common/wordmark';
+import type { AuthPageProps } from './auth_bits';
+import styles from './auth_flow.module.css';
+import type { AuthPage } from './auth_rules';
+import { ForgotForm } from './forgot_form';
+import { LoginForm } from './login_form';
+import { RegisterForm } from './register_form';
+import { ResetForm } from './reset_form';
+import { ServerAddress } from './server_address';
+
+const PAGE_IN_MS = 150;
+const PAGE_OUT_MS = 100;
+
+interface FlowState {
+  page: AuthPage;
+  message: string | null;
+  moved: boolean;
+}
+
+export function AuthFlow() {
+  const wide = useIsWide();
+  const still = useMotionStill();
+  const inMs = TalMotion.of(still, PAGE_IN_MS);
+  const outMs = TalMotion.of(still, PAGE_OUT_MS);
+  const [state, setState] = useState<FlowState>({ page: 'login', message: null, moved: false });
+  const [leaving, setLeaving] = useState(false);
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    // Read by the launch benchmark: the sign-in screen is on screen and takes input.
+    performance.mark('talvoro:signin-ready');
+    return () => {
+      if (pending.current !== null) clearTimeout(pending.current);
+    };
+  }, []);
+
+  // A message is shown once: the next `go` without one removes it.
+  const go: AuthPageProps['go'] = (page, options = {}) => {
+    const next = { page, message: options.message ?? null, moved: true };
+    if (pending.current !== null) clearTimeout(pending.current);
+    if (outMs === 0) {
+      setState(next);
+      return;
+    }
+    setLeaving(true);
+    pending.current = setTimeout(() => {
+      pending.current = null;
+      setLeaving(false);
+      setState(next);
+    }, outMs);
+  };
+
+  const props: AuthPageProps = { go, message: state.message, moved: state.moved };
+  const page = (
+    <div
+      key={state.page}
+      className={leaving ? `${styles.page} ${styles.leaving}` : styles.page}
+      style={{ '--page-in': `${inMs}ms`, '--page-out': `${outMs}ms` } as CSSProperties}
+      inert={leaving}
+    >
+      {state.page === 'login' ? (
+        <LoginForm {...props} />
+      ) : state.page === 'register' ? (
+        <RegisterForm {...props} />
+      ) : state.page === 'forgot' ? (
+        <ForgotForm {...props} />
+      ) : (
+        <ResetForm {...props} />
+      )}
+    </div>
+  );
+
+  if (wide) {
+    return (
+      <main className={styles.wide}>
+        <TalTone kind="nav">
+          <aside className={styles.panel}>
+            <Wordmark size={24} />
+            <ServerAddress />
+          </aside>
+        </TalTone>
+        <div className={styles.scroll}>
+          <div className={styles.centre}>
+            <div className={styles.column}>{page}</div>
+          </div>
+        </div>
+      </main>
+    );
+  }
+  return (
+    <main className={styles.narrow}>
+      <div className={styles.centre}>
+        <div className={styles.column}>
+          <div className={styles.brand}>
+            <Wordmark size={24} />
+          </div>
+          {page}
+          <div className={styles.footer}>
+            <TalDivider />
+            <ServerAddress />
+          </div>
+        </div>
+      </div>
+    </main>
+  );
+}

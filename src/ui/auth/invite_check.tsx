@@ -1,0 +1,58 @@
+// "Tenho um convite": a signed-out user looks at an invitation and keeps it until sign-in.
+
+import { apiPath } from '../../core/api';
+import type { Session } from '../../core/session';
+import { promptText, showError } from '../components/app_helpers';
+import { showTalDialog, showTalToast } from '../components/overlays';
+import { TalButton } from '../components/tal_button';
+import { TalDialog } from '../components/tal_dialog';
+import { inviteCodeOf, invitePreview } from './auth_rules';
+
+export async function askInvite(session: Session, shown: { readonly current: boolean }): Promise<void> {
+  const text = await promptText('Usar convite', {
+    label: 'Código ou link do convite',
+    ok: 'Ver convite',
+    maxLength: 200,
+  });
+  if (text === null || text === '') return;
+  const code = inviteCodeOf(text);
+  try {
+    const reply = await session.api.get(apiPath`/api/invites/${code}`);
+    if (!shown.current) return;
+    const preview = invitePreview(reply);
+    const accepted = await showTalDialog<boolean>((route) => (
+      <TalDialog
+        title={preview.title}
+        message={preview.text}
+        maxWidth={440}
+        showClose
+        actions={[
+          <TalButton
+            key="close"
+            label="Fechar"
+            variant="secondary"
+            size="medium"
+            onPressed={() => route.pop(false)}
+          />,
+          ...(preview.canContinue
+            ? [
+                <TalButton
+                  key="go"
+                  label="Continuar"
+                  variant="primary"
+                  size="medium"
+                  autofocus
+                  onPressed={() => route.pop(true)}
+                />,
+              ]
+            : []),
+        ]}
+      />
+    ));
+    if (accepted !== true) return;
+    await session.setPendingInvite(code);
+    if (shown.current) showTalToast('Convite guardado. Ele abre assim que você entrar.', { kind: 'success' });
+  } catch (e) {
+    if (shown.current) showError(e);
+  }
+}

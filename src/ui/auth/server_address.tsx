@@ -1,0 +1,37 @@
+import { sessionProvider } from '../../state/providers';
+import { useProvider } from '../app/registry';
+import { promptText, showError } from '../components/app_helpers';
+import { showTalToast } from '../components/overlays';
+import { TalListItem } from '../components/tal_list_item';
+
+/** The service-address row: shows the session's address and lets the user point the app elsewhere. */
+export function ServerAddress() {
+  const session = useProvider(sessionProvider);
+
+  async function change() {
+    const text = await promptText('Endereço do servidor', {
+      label: 'Ex.: http://192.168.0.10:3000',
+      initial: session.apiBase,
+      maxLength: 200,
+    });
+    if (text === null || text === '') return;
+    await session.setApiBase(text);
+    // The new address stays whatever the check says.
+    try {
+      await session.api.get('/api/health');
+      showTalToast('Servidor encontrado.', { kind: 'success' });
+    } catch (e) {
+      showError(e);
+    }
+  }
+
+  return (
+    <TalListItem
+      title="Servidor"
+      icon={0xe2a0}
+      subtitle={session.apiBase}
+      semanticLabel={`Servidor: ${session.apiBase}`}
+      onTap={() => void change()}
+    />
+  );
+}
