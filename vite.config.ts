@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { buildSettings } from './build_settings';
+import { buildSettings } from './build_settings.ts';
 
 export default defineConfig({
   plugins: [react()],

@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { buildSettings } from './build_settings';
+import { buildSettings } from './build_settings.ts';
 
 export default defineConfig({
   root: fileURLToPath(new URL('./gallery', import.meta.url)),

@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { buildSettings } from './build_settings';
+import { buildSettings } from './build_settings.ts';
 
 const define = {
   __TALVORO_BUILD__: JSON.stringify(buildSettings({ TALVORO_API_BASE: 'http://127.0.0.1:9' })),

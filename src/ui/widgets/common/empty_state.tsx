@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { TalEmptyState } from '../../components/tal_empty_state';
 import styles from './empty_state.module.css';
 
@@ -16,7 +16,9 @@ export function EmptyState({ title, message, action }: EmptyStateProps) {
         <TalEmptyState
           title={title}
           message={message}
-          actions={action === undefined || action === null ? [] : [action]}
+          actions={
+            action === undefined || action === null ? [] : [<Fragment key="action">{action}</Fragment>]
+          }
           compact={false}
         />
       </div>
