@@ -1,28 +1,16 @@
 // Launch in Chromium against a local service: navigation to an interactive sign-in screen, and a
 // reload with a stored session to the loaded account, from the app's performance marks (median
 // of 10 runs each); and the JavaScript fetched before the sign-in screen, gzip-compressed.
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { buildSettings } from '../build_settings';
 import { startDevService } from '../devservice/server';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
 
 const RUNS = 10;
 const webHost = buildSettings().webHost.replace(/\/+$/, '');
 const JS_TARGET_KB = 250;
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -38,7 +26,7 @@ async function markTime(page: Page, name: string): Promise<number> {
 export async function run(): Promise<void> {
   if (!existsSync('dist/index.html')) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
   const service = await startDevService({ dev: true, staticDir: 'dist', log: () => {} });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const prime = async (page: Page) => {
       await page.addInitScript((url) => localStorage.setItem('talvoro.apiBase', url), service.url);
