@@ -1,6 +1,7 @@
 // Launch in Chromium against a local service: navigation to an interactive sign-in screen, and a
 // reload with a stored session to the loaded account, from the app's performance marks (median
 // of 10 runs each); and the JavaScript fetched before the sign-in screen, gzip-compressed.
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
