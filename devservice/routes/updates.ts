@@ -54,10 +54,12 @@ export function updateRoutes(app: FastifyInstance, options: UpdateOptions = {}, 
     if (typeof given !== 'object' || given === null || Array.isArray(given)) {
       throw badRequest('"files" deve ser um objeto de nome para base64.');
     }
-    for (const [name, data] of Object.entries(given)) {
+    const entries = Object.entries(given);
+    // All checked first: a refused publication changes nothing.
+    for (const [name, data] of entries) {
       if (!FILE_NAME.test(name) || typeof data !== 'string') throw badRequest(`Arquivo inválido: ${name}`);
-      files.set(name, Buffer.from(data, 'base64'));
     }
+    for (const [name, data] of entries) files.set(name, Buffer.from(data as string, 'base64'));
     if (body.manifest !== undefined) manifest = encode(body.manifest);
     return { ok: true };
   });

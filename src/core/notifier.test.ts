@@ -162,11 +162,13 @@ describe('Notifier.init', () => {
     ['the update notice', JSON.stringify({ type: 'update' }), null],
     ['nothing', null, null],
     ['a broken payload', '{', null],
-  ])('keeps the launch payload of %s', async (_name, launch, expected) => {
+    ['a payload that is not a map', '[1]', null],
+  ])('keeps the launch payload of %s and shows notifications afterwards', async (_name, launch, expected) => {
     const port = new MemoryNotificationPort();
     port.launch = launch;
     const { notifier } = await ready(port);
     expect(notifier.launchPayload).toEqual(expected);
+    expect(notifier.initialised).toBe(true);
   });
 
   it('stays silent when the device has no notifications', async () => {

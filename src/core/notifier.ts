@@ -72,8 +72,14 @@ export function idFor(tag: string): number {
   return hash & 0x7fffffff;
 }
 
+/** The payload map of a notification's text, or null when the text is not a JSON map. */
 function decode(payload: string): NotificationPayload | null {
-  const value: unknown = JSON.parse(payload);
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return null;
+  }
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as NotificationPayload)
     : null;
@@ -111,11 +117,11 @@ export class Notifier {
     try {
       await this._port.init((payload) => this._onTap(payload));
       const launch = await this._port.launchPayload();
-      if (launch !== null) {
-        const map = decode(launch);
-        // A launch from the update notice keeps nothing.
-        if (map && map.type !== 'update') this.launchPayload = map;
-      }
+      // The launch payload comes in through the page address, where any text can be put: one
+      // that does not decode is dropped instead of leaving the whole run without notifications.
+      const map = launch === null ? null : decode(launch);
+      // A launch from the update notice keeps nothing.
+      if (map && map.type !== 'update') this.launchPayload = map;
       this._initialised = true;
     } catch (error) {
       this._log(`notificacoes indisponiveis: ${String(error)}`);
@@ -125,12 +131,7 @@ export class Notifier {
 
   private _onTap(payload: string | null): void {
     if (payload === null) return;
-    let map: NotificationPayload | null;
-    try {
-      map = decode(payload);
-    } catch {
-      return;
-    }
+    const map = decode(payload);
     if (!map) return;
     if (map.type === 'update') this.onUpdateTap?.();
     else this.onOpen?.(map);

@@ -147,6 +147,7 @@ describe('downloadUpdate', () => {
     });
     await expect(t.run({ sha256: await digestOf(PACKAGE) })).rejects.toEqual(new UpdateError(FOREIGN_HOST));
     expect(t.files.bytes(part)).toBeNull();
+    expect(t.fetch.mock.calls[0]?.[1]?.signal?.aborted).toBe(true);
   });
 
   it('reports the size of the manifest as total when the reply has none', async () => {

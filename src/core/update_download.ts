@@ -198,6 +198,10 @@ export class UpdateClient {
         await onChunk(part.value, response);
       }
       return response;
+    } catch (error) {
+      // The reply may still be streaming in (a refused redirect, a disk error): drop it.
+      controller.abort();
+      throw error;
     } finally {
       clearTimeout(timer);
       outer?.removeEventListener('abort', onOuter);

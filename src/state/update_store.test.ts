@@ -423,12 +423,33 @@ describe('UpdateStore.install', () => {
     expect(packageCalls(w)).toEqual([]);
   });
 
-  it('opens the root of the web host when the manifest has no page', async () => {
+  it.each([
+    ['no page', 3],
+    ['a page that is not a web address', 'javascript:alert(1)'],
+  ])('opens the root of the web host when the manifest has %s', async (_name, page) => {
     const w = world();
     w.channel.answer('info', { version: '1.0.0', abis: [] });
-    const { store, openUrl } = await offered(w, manifest('1.1.0', { page: 3 }));
+    const { store, openUrl } = await offered(w, manifest('1.1.0', { page }));
     await store.install();
     expect(openUrl).toHaveBeenCalledWith(`${HOST}/`);
+  });
+
+  it('shows the download again after a kept file fails its re-check', async () => {
+    const { w, store } = await offered();
+    w.files.put(['tmp', 'updates', 'Talvoro-1.1.0.apk'], 'pacote estragado');
+    const phases: UpdatePhase[] = [];
+    store.subscribe(() => {
+      if (phases.at(-1) !== store.phase) phases.push(store.phase);
+    });
+    await store.install();
+    expect(phases).toEqual([
+      UpdatePhase.downloading,
+      UpdatePhase.verifying,
+      UpdatePhase.downloading,
+      UpdatePhase.verifying,
+      UpdatePhase.installing,
+    ]);
+    expect(packageCalls(w)).toHaveLength(1);
   });
 
   it.each([

@@ -360,8 +360,12 @@ export class UpdateStore extends Observable {
         onProgress: (received, total) => {
           this._received = received;
           this._total = total;
+          // A kept file that failed its re-check is fetched again: the transfer is running, so
+          // the dialog must not go on saying it verifies.
+          const refetching = this._phase === UpdatePhase.verifying;
+          if (refetching) this._phase = UpdatePhase.downloading;
           const now = this._now();
-          if (now - this._lastProgress > PROGRESS_EVERY_MS || received === total) {
+          if (refetching || now - this._lastProgress > PROGRESS_EVERY_MS || received === total) {
             this._lastProgress = now;
             this.notify();
           }
@@ -420,7 +424,11 @@ export class UpdateStore extends Observable {
   }
 
   async openPage(): Promise<void> {
-    await this._openUrl(this._manifest?.page ?? new URL('/', this._manifestUrl).href);
+    const root = new URL('/', this._manifestUrl).href;
+    const page = this._manifest?.page ?? null;
+    // The page comes from the downloaded manifest: only a web address is opened, never a
+    // "javascript:" or other address that would run or open something else.
+    await this._openUrl(page !== null && /^https?:\/\//i.test(page) ? page : root);
   }
 
   openInstallPermission(): Promise<void> {

@@ -36,9 +36,13 @@ describe('the web host of updates', () => {
     expect((await reply.json()).version).toBe('0.1.0');
   });
 
-  it.each([{}, { files: [] }, { files: { '../x': 'AA==' } }])('refuses the publication %j', async (body) => {
-    expect((await publish(body)).status).toBe(400);
-  });
+  it.each([{}, { files: [] }, { files: { '../x': 'AA==' } }, { files: { 'a.apk': 'AA==', 'b.apk': 7 } }])(
+    'refuses the publication %j and keeps nothing of it',
+    async (body) => {
+      expect((await publish(body)).status).toBe(400);
+      expect((await fetch(`${service.url}/updates/a.apk`)).status).toBe(404);
+    },
+  );
 
   it('lets the engine find, download, verify and hand over a published version', async () => {
     const sha256 = createHash('sha256').update(apk).digest('hex');
