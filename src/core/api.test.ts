@@ -106,6 +106,13 @@ describe('Api refresh on 401', () => {
     expect(h.expire).not.toHaveBeenCalled();
   });
 
+  it('passes on a 401 of another host without a refresh or a replay with the token', async () => {
+    const h = harness(() => expired);
+    await expect(h.api.get('https://cdn.other.example/a.png')).rejects.toMatchObject({ status: 401 });
+    expect(h.refresh).not.toHaveBeenCalled();
+    expect(h.sent.map(auth)).toEqual([undefined]);
+  });
+
   it('starts a new refresh for a 401 after the previous one ended', async () => {
     const h = harness((c) => (auth(c) === 'Bearer new' ? { status: 200, data: {} } : expired));
     await h.api.get('/api/a');
@@ -142,6 +149,13 @@ describe('Api request step', () => {
     {
       name: 'never sends it to another host',
       path: 'https://cdn.other.example/file.png',
+      extras: undefined,
+      header: undefined,
+      want: undefined,
+    },
+    {
+      name: 'never sends it to a protocol-relative address of another host',
+      path: '//cdn.other.example/file.png',
       extras: undefined,
       header: undefined,
       want: undefined,

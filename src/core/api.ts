@@ -197,10 +197,11 @@ export class Api {
   }
 
   // The bearer token only goes to the service itself, never to a full address of another host.
+  // axios sends a protocol-relative "//host/…" unchanged too, so it is checked like a full address.
   private _isService(url: string | undefined, base: string): boolean {
-    if (!url || !/^[a-z][a-z0-9+.-]*:/i.test(url)) return true;
+    if (!url || !/^(?:[a-z][a-z0-9+.-]*:|\/\/)/i.test(url)) return true;
     try {
-      return new URL(url).origin === new URL(base).origin;
+      return new URL(url, base).origin === new URL(base).origin;
     } catch {
       return false;
     }
@@ -212,6 +213,8 @@ export class Api {
     if (config.talvoro?.retried || !this._cb.token() || this._pathOf(config).startsWith('/api/auth/')) {
       throw error;
     }
+    // Another host's 401 says nothing about our tokens, and a replay must not carry them there.
+    if (!this._isService(config.url, config.baseURL ?? this._cb.apiBase())) throw error;
     const outcome = await this._refreshOnce();
     if (outcome.kind === 'unanswered') throw outcome.error;
     if (outcome.kind === 'refused') {

@@ -1,3 +1,4 @@
+import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, memoryKvStore } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -17,6 +18,8 @@ describe('Session.setApiBase', () => {
     ['http://10.0.0.2:3000', 'http://10.0.0.2:3000'],
     ['https://api.exemplo.com//', 'https://api.exemplo.com/'],
     ['https://api.exemplo.com', 'https://api.exemplo.com'],
+    ['httpbin.exemplo.com', 'https://httpbin.exemplo.com'],
+    ['HTTP://LAN:3000', 'HTTP://LAN:3000'],
   ])('%j becomes %j, stored and announced', async (typed, want) => {
     const { s, storage } = session();
     const listener = vi.fn();
@@ -69,5 +72,95 @@ describe('Session.init without a usable stored session', () => {
     await s.logout();
     expect(listener).not.toHaveBeenCalled();
     expect(s.status).toBe(SessionStatus.signedOut);
+  });
+});
+
+describe('Session.init with a stored session', () => {
+  it('keeps the stored refresh token when the refresh reply brings none', async () => {
+    const { s, secure } = session(JSON.stringify({ userId: 'u1', accessToken: 'a0', refreshToken: 'r0' }));
+    s.api.http.defaults.adapter = async (config) => ({
+      status: 200,
+      statusText: '',
+      data: { accessToken: 'a1' },
+      headers: {},
+      config,
+    });
+    await s.init();
+    expect([s.status, s.accessToken, s.refreshToken]).toEqual([SessionStatus.signedIn, 'a1', 'r0']);
+    const stored = JSON.parse(secure.values.get('talvoro.session.v1') ?? '{}');
+    expect([stored.accessToken, stored.refreshToken]).toEqual(['a1', 'r0']);
+  });
+});
+
+describe('a token refresh that ends after the session moved on', () => {
+  // A fake service: login hands out numbered tokens, the refresh waits for the test, every other
+  // request is refused with 401.
+  function wired(refreshAnswer: 'ok' | 'refused') {
+    const { s, secure } = session();
+    let logins = 0;
+    let release = () => {};
+    const refreshing = new Promise<void>((r) => {
+      release = r;
+    });
+    let refreshStarted = false;
+    s.api.http.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
+      const path = new URL(config.url ?? '', config.baseURL).pathname;
+      const reply = (status: number, data: unknown): AxiosResponse => ({
+        status,
+        statusText: '',
+        data,
+        headers: {},
+        config,
+      });
+      const refuse = (status: number) => {
+        throw new AxiosError('x', 'ERR_BAD_RESPONSE', config, null, reply(status, {}));
+      };
+      if (path === '/api/auth/login') {
+        logins++;
+        const user = { id: 'u1', username: 'ana', displayName: 'Ana' };
+        return reply(200, {
+          user,
+          sessionId: `s${logins}`,
+          accessToken: `a${logins}`,
+          refreshToken: `r${logins}`,
+        });
+      }
+      if (path === '/api/auth/logout') return reply(200, {});
+      if (path === '/api/auth/refresh') {
+        refreshStarted = true;
+        await refreshing;
+        if (refreshAnswer === 'refused') refuse(401);
+        return reply(200, { accessToken: 'fresh', refreshToken: 'fresh-r' });
+      }
+      return refuse(401);
+    };
+    return { s, secure, release, started: () => refreshStarted };
+  }
+
+  it.each([
+    { answer: 'ok', signInAgain: false },
+    { answer: 'refused', signInAgain: false },
+    { answer: 'ok', signInAgain: true },
+    { answer: 'refused', signInAgain: true },
+  ] as const)('refresh $answer, signed in again: $signInAgain', async ({ answer, signInAgain }) => {
+    const { s, secure, release, started } = wired(answer);
+    await s.init();
+    await s.login('ana', 'x');
+    const call = s.api.get('/api/users/@me');
+    await vi.waitFor(() => expect(started()).toBe(true));
+    await s.logout();
+    if (signInAgain) await s.login('ana', 'x');
+    release();
+    await expect(call).rejects.toMatchObject({ code: 'CANCELLED' });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(s.expired).toBe(false);
+    const stored = secure.values.get('talvoro.session.v1');
+    if (signInAgain) {
+      expect([s.status, s.accessToken, s.refreshToken]).toEqual([SessionStatus.signedIn, 'a2', 'r2']);
+      expect(JSON.parse(stored ?? '{}').refreshToken).toBe('r2');
+    } else {
+      expect([s.status, s.accessToken, s.refreshToken]).toEqual([SessionStatus.signedOut, null, null]);
+      expect(stored).toBeUndefined();
+    }
   });
 });

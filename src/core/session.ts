@@ -4,7 +4,7 @@
 
 import type { KvStore } from '../platform/kv_store';
 import type { SecureStore } from '../platform/secure_store';
-import { Api } from './api';
+import { Api, ApiError } from './api';
 import { Observable } from './base/observable';
 import { defaultApiBase, deviceLabel, platformName, profileKey } from './env';
 import { Me } from './models/user';
@@ -161,8 +161,9 @@ export class Session extends Observable {
   async setApiBase(address: string): Promise<void> {
     let base = address.trim();
     if (base.endsWith('/')) base = base.slice(0, -1);
-    // A bare host gets TLS; an explicitly typed "http://" is kept as typed.
-    if (!base.startsWith('http')) base = `https://${base}`;
+    // A bare host gets TLS; an explicitly typed "http://" is kept as typed. The scheme itself is
+    // looked for, so a host that merely begins with "http" is still a bare host.
+    if (!/^https?:\/\//i.test(base)) base = `https://${base}`;
     this._apiBase = base;
     await this._stores.kv.setString(profileKey('talvoro.apiBase'), base);
     this.notify();
@@ -182,25 +183,31 @@ export class Session extends Observable {
 
   /** Answers true when new tokens were stored, false when refused; throws an ApiError when unanswered. */
   private async _doRefresh(): Promise<boolean> {
-    if (this._refreshToken === null) return false;
+    const used = this._refreshToken;
+    if (used === null) return false;
     let reply: unknown;
     try {
-      reply = await this.api.post(
-        `${this._apiBase}/api/auth/refresh`,
-        { refreshToken: this._refreshToken },
-        NO_AUTH,
-      );
+      reply = await this.api.post(`${this._apiBase}/api/auth/refresh`, { refreshToken: used }, NO_AUTH);
     } catch (e) {
+      this._checkSameSession(used);
       const error = Api.toError(e);
       if (error.status === 0) throw error;
       return false;
     }
+    this._checkSameSession(used);
     const body = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<string, unknown>;
     this._accessToken = textOrNull(body.accessToken);
     // A reply without a new refresh token leaves the old one valid; dropping it would sign out later.
     this._refreshToken = textOrNull(body.refreshToken) ?? this._refreshToken;
     await this._persist();
     return true;
+  }
+
+  // A sign-out or a new sign-in while a refresh ran makes its answer stale: writing its tokens
+  // would bring back a signed-out session, and a refusal would sign out the new one. The waiting
+  // request fails as cancelled instead.
+  private _checkSameSession(used: string): void {
+    if (this._refreshToken !== used) throw new ApiError(0, 'CANCELLED', 'Cancelado.');
   }
 
   private async _applyAuth(reply: unknown): Promise<void> {

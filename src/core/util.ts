@@ -38,6 +38,7 @@ export function fmtShort(t: Date): string {
   const now = new Date();
   if (sameDay(t, now)) return fmtTime(t);
   const days = Math.trunc((now.getTime() - t.getTime()) / 86_400_000);
+  // A moment a week or more ahead (a skewed clock) gets its date too, not a misleading weekday.
   if (Math.abs(days) >= 7) return `${pad2(t.getDate())}/${pad2(t.getMonth() + 1)}`;
   _weekdayShort ??= new Intl.DateTimeFormat(LOCALE, { weekday: 'short' });
   return _weekdayShort.format(t).replaceAll('.', '');
