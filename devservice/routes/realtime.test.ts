@@ -1,3 +1,4 @@
+import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { devPost, freshService } from '../../test/service';
@@ -151,9 +152,64 @@ describe('the Pusher server', () => {
   it.each([
     ['an unknown key', 'outra', '7', 4001],
     ['another protocol version', 'chave', '6', 4007],
-  ])('refuses %s with "pusher:error" %d', async (_name, key, protocol, code) => {
+  ])('refuses %s (key %s, protocol %s) with "pusher:error" %d', async (_name, key, protocol, code) => {
     const link = await open(key, protocol);
     expect(await link.next('pusher:error')).toMatchObject({ data: { code } });
     expect(await link.closed).toBe(code);
+  });
+});
+
+describe('the Socket.IO server', () => {
+  // What one handshake with this token hears: "ready", or "auth.error" and then the cut.
+  async function handshake(auth: string): Promise<{ first: string; data: unknown; cut: string | null }> {
+    const socket = io(service.url, {
+      path: '/socket.io',
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+      auth: { token: auth },
+    });
+    try {
+      return await new Promise((resolve, reject) => {
+        let heard: { first: string; data: unknown } | null = null;
+        socket.once('ready', (data: unknown) => resolve({ first: 'ready', data, cut: null }));
+        socket.once('auth.error', (data: unknown) => {
+          heard = { first: 'auth.error', data };
+        });
+        socket.once('disconnect', (cut) => resolve({ first: '', data: null, ...heard, cut }));
+        socket.once('connect_error', reject);
+      });
+    } finally {
+      socket.disconnect();
+    }
+  }
+
+  it('hears "ready" with a live token', async () => {
+    expect(await handshake(token)).toEqual({ first: 'ready', data: {}, cut: null });
+  });
+
+  it.each([
+    ['no token', async () => ''],
+    ['an unknown token', async () => 'nao-e-um-token'],
+    [
+      'the token of a session signed out since',
+      async () => {
+        const other = (await devPost(service, '/api/auth/login', {
+          login: 'ana',
+          password: defaultPassword,
+        })) as {
+          accessToken: string;
+          sessionId: string;
+        };
+        service.world.revokeSession(other.sessionId, false);
+        return other.accessToken;
+      },
+    ],
+  ])('refuses %s with "auth.error" and a code, then ends the connection', async (_name, tokenFor) => {
+    const { first, data, cut } = await handshake(await tokenFor());
+    expect(first).toBe('auth.error');
+    expect(data).toEqual({ code: 'UNAUTHORIZED', message: expect.any(String) });
+    // A server-side end: the client library does not come back by itself.
+    expect(cut).toBe('io server disconnect');
   });
 });

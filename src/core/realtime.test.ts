@@ -177,31 +177,37 @@ describe('Realtime with the socket driver', () => {
     expect(h.rt.ready.value).toBe(2);
   });
 
-  it('retries after "auth.error" with a growing pause while the session is valid, reset by "ready"', async () => {
+  it('retries after "auth.error" with a growing pause while the session is valid, reset by "ready" and by a new connect', async () => {
     const h = harness();
     const socket = connectSocket(h);
-    const refuse = async () => {
-      socket.serverConnect();
-      socket.serverEvent('auth.error', { code: 'UNAUTHORIZED' });
-      socket.serverDisconnect();
+    const refuse = async (s: FakeSocket) => {
+      s.serverConnect();
+      s.serverEvent('auth.error', { code: 'UNAUTHORIZED' });
+      s.serverDisconnect();
       await flush();
     };
-    const waitsFor = async (ms: number) => {
-      const before = socket.connects;
+    const waitsFor = async (s: FakeSocket, ms: number) => {
+      const before = s.connects;
       await vi.advanceTimersByTimeAsync(ms - 1);
-      const early = socket.connects - before;
+      const early = s.connects - before;
       await vi.advanceTimersByTimeAsync(1);
-      return [early, socket.connects - before];
+      return [early, s.connects - before];
     };
-    await refuse();
-    expect(await waitsFor(800)).toEqual([0, 1]);
-    await refuse();
-    expect(await waitsFor(1600)).toEqual([0, 1]);
+    await refuse(socket);
+    expect(await waitsFor(socket, 800)).toEqual([0, 1]);
+    await refuse(socket);
+    expect(await waitsFor(socket, 1600)).toEqual([0, 1]);
     socket.serverConnect();
     socket.serverEvent('ready');
-    await refuse();
-    expect(await waitsFor(800)).toEqual([0, 1]);
-    expect(h.checks).toBe(3);
+    await refuse(socket);
+    expect(await waitsFor(socket, 800)).toEqual([0, 1]);
+    await refuse(socket);
+    expect(await waitsFor(socket, 1600)).toEqual([0, 1]);
+    // The next connection owes nothing to the refusals of the one it replaced.
+    const next = connectSocket(h);
+    await refuse(next);
+    expect(await waitsFor(next, 800)).toEqual([0, 1]);
+    expect(h.checks).toBe(5);
   });
 
   it.each([

@@ -155,6 +155,8 @@ export class Realtime {
   ): void {
     this.disconnect();
     this.config = config;
+    // A new connection owes nothing to the refusals of the one it replaces.
+    this._authBackoff.reset();
     if (config.isPusher) {
       this._connectPusher(config, channels, endpoint);
     } else {
