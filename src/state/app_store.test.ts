@@ -166,10 +166,19 @@ describe('AppStore start', () => {
 
     api.on('GET', '/api/users/@me', meJsonFor());
     expect(await realtime.checkAuth?.()).toBe(true);
-    api.on('GET', '/api/users/@me', () => {
-      throw new ApiError(401, 'UNAUTHORIZED', 'x');
-    });
-    expect(await realtime.checkAuth?.()).toBe(false);
+    for (const [status, revoked] of [
+      [401, true],
+      [403, true],
+      [0, false],
+      [500, false],
+      [503, false],
+    ] as const) {
+      api.on('GET', '/api/users/@me', () => {
+        throw new ApiError(status, status === 0 ? 'NETWORK' : 'X', 'x');
+      });
+      // Only a refused session is revoked; an unreachable or failing service is retried.
+      expect(await realtime.checkAuth?.()).toBe(!revoked);
+    }
     api.on('POST', '/api/realtime/auth', { auth: 'k:sig' });
     expect(await realtime.authorizer?.('1.2', 'private-user-me1')).toEqual({ auth: 'k:sig' });
     expect(api.callsTo('POST', '/api/realtime/auth')[0]?.body).toEqual({

@@ -223,12 +223,15 @@ export class AppStore extends Observable {
     if (this._stopped) return;
 
     this._eventOff = this._d.add(realtime.events.listen((event) => this._onEvent(event)));
+    // Only a session the service refuses counts as revoked; a network failure, a time-out or a
+    // server error must not sign the user out, so the drivers keep retrying with their pause.
     realtime.checkAuth = async () => {
       try {
         await this.api.get('/api/users/@me');
         return true;
-      } catch {
-        return false;
+      } catch (e) {
+        const status = Api.toError(e).status;
+        return status !== 401 && status !== 403;
       }
     };
     realtime.onRevoked = () => session.logout();
