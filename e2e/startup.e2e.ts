@@ -14,7 +14,7 @@ test('the built client loads without console errors and signs in', async ({
   expect(consoleErrors).toEqual([]);
 });
 
-test('shows the splash while the stored session is being refreshed, then keeps it', async ({
+test('shows the splash while the stored session is being refreshed, and keeps it when the refresh gets no answer', async ({
   page,
   service,
   dev,
@@ -31,10 +31,13 @@ test('shows the splash while the stored session is being refreshed, then keeps i
   await expect(page.getByRole('img', { name: 'Talvoro' })).toBeVisible();
   await expect(page.getByRole('status')).toHaveText('Carregando');
 
-  // Without the fault, a reload restores the session from the sealed store.
+  // A refresh that gets no answer at all keeps the stored tokens: the per-user root starts.
+  await dev('/__dev/faults', { path: '/api/auth/refresh', kind: 'drop' });
   await page.reload();
+  await expect(page.getByRole('heading', { name: 'Bruno Lima' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
-  expect(consoleErrors).toEqual([]);
+  // The dropped connection is the browser's own console line; nothing else may fail.
+  expect(consoleErrors.filter((line) => !line.includes('net::ERR_EMPTY_RESPONSE'))).toEqual([]);
 });
 
 test('a wrong password shows the service message', async ({ page, service }) => {

@@ -4,9 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api';
 import { Emitter } from '../../core/base/emitter';
 import { Observable } from '../../core/base/observable';
+import { callJson } from '../../core/models/test_fixtures';
 import type { NotificationPayload } from '../../core/notifier';
+import { CallEvent } from '../../state/app_store';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
-import { appStoreProvider, servicesProvider } from '../../state/providers';
+import { appStoreProvider, callStoreProvider, servicesProvider } from '../../state/providers';
 import { overlayStack } from '../components/overlay_stack';
 import { Frame } from '../components/test_support';
 import { AccountRoot } from './account_root';
@@ -16,12 +18,16 @@ afterEach(() => {
   act(() => overlayStack.reset());
 });
 
-// Stands in for the app store: the bootstrap fails as many times as asked, then succeeds.
+// Stands in for the app store: the bootstrap fails as many times as asked, then succeeds and
+// hands the account's current call to the call engine.
 class FakeAppStore extends Observable {
   ready = false;
   error: ApiError | null = null;
   readonly toasts = new Emitter<string>();
+  readonly callEvents = new Emitter<CallEvent>();
   readonly opened: NotificationPayload[] = [];
+  /** When set, opening a notification waits for this. */
+  opening: Promise<void> | null = null;
   constructor(private failures: number) {
     super();
   }
@@ -37,10 +43,12 @@ class FakeAppStore extends Observable {
       this.error = new ApiError(500, 'INTERNAL', 'Erro interno do servidor.');
     } else {
       this.ready = true;
+      this.callEvents.emit(new CallEvent('bootstrap.current', { call: callJson('call7') }));
     }
     this.notify();
   }
   async openFromNotification(payload: NotificationPayload) {
+    await this.opening;
     if (this.ready) this.opened.push(payload);
   }
 }
@@ -65,7 +73,7 @@ function mount(app: FakeAppStore, launchPayload: NotificationPayload | null) {
     </RegistryScope>
   );
   const result = render(view('a'));
-  return { notifier, session, rerender: (key: string) => result.rerender(view(key)) };
+  return { notifier, session, scope, rerender: (key: string) => result.rerender(view(key)) };
 }
 
 describe('AccountRoot', () => {
@@ -85,6 +93,20 @@ describe('AccountRoot', () => {
     rerender('b');
     await act(async () => {});
     expect(app.opened).toEqual([payload]);
+  });
+
+  it('makes the call engine before the bootstrap, and asks for notifications after the launch payload opened', async () => {
+    const app = new FakeAppStore(0);
+    let opened: () => void = () => {};
+    app.opening = new Promise((resolve) => (opened = resolve));
+    const payload = { type: 'message', channelId: 'c1' };
+    const { notifier, scope } = mount(app, payload);
+    await screen.findByText('Ana Souza');
+    expect(scope.read(callStoreProvider).call?.id).toBe('call7');
+    expect(notifier.requestPermission).not.toHaveBeenCalled();
+    await act(async () => opened());
+    expect(app.opened).toEqual([payload]);
+    expect(notifier.requestPermission).toHaveBeenCalledTimes(1);
   });
 
   it('shows the loading page until the bootstrap answers, then the signed-in name', async () => {

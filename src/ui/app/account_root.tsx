@@ -4,7 +4,7 @@
 // disposed by the registry; this view only reads them.
 
 import { useEffect, useState } from 'react';
-import { appStoreProvider, navProvider, servicesProvider } from '../../state/providers';
+import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
 import { useIsWide } from '../components/app_helpers';
 import { showTalToast } from '../components/overlays';
 import { TalButton } from '../components/tal_button';
@@ -21,6 +21,8 @@ export function AccountRoot() {
   const [stores] = useState(() => ({
     app: scope.read(appStoreProvider),
     services: scope.read(servicesProvider),
+    // Made now, before the bootstrap, so the call engine hears the account's current call.
+    calls: scope.read(callStoreProvider),
   }));
   const app = useStore(stores.app);
   const services = stores.services;
@@ -31,10 +33,12 @@ export function AccountRoot() {
     let stopLaunch: (() => void) | null = null;
     void app.start().then(async () => {
       if (!mounted) return;
-      stopLaunch = openLaunchPayloadWhenReady(app, services.notifier);
+      const launch = openLaunchPayloadWhenReady(app, services.notifier);
+      stopLaunch = launch.stop;
+      await launch.first;
       // A pending invitation stays stored: it is opened once the invite preview of server
       // administration exists.
-      await services.notifier.requestPermission();
+      if (mounted) await services.notifier.requestPermission();
     });
     services.notifier.onOpen = (payload) => void app.openFromNotification(payload);
     const offToasts = app.toasts.listen((text) => {

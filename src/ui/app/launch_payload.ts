@@ -13,10 +13,18 @@ export interface LaunchSource {
   launchPayload: NotificationPayload | null;
 }
 
-/** Opens the launch payload as soon as the account is ready; the returned function stops waiting. */
-export function openLaunchPayloadWhenReady(app: LaunchTarget, notifier: LaunchSource): () => void {
+export interface LaunchWait {
+  /** Stops waiting for the account. */
+  stop(): void;
+  /** Settles once the payload opened at once (the account was already ready) has been handled. */
+  readonly first: Promise<void>;
+}
+
+/** Opens the launch payload as soon as the account is ready. */
+export function openLaunchPayloadWhenReady(app: LaunchTarget, notifier: LaunchSource): LaunchWait {
   let off: (() => void) | null = null;
   let done = false;
+  let opening: Promise<void> = Promise.resolve();
   const stop = () => {
     done = true;
     off?.();
@@ -32,9 +40,10 @@ export function openLaunchPayloadWhenReady(app: LaunchTarget, notifier: LaunchSo
     const payload = notifier.launchPayload;
     notifier.launchPayload = null;
     stop();
-    void app.openFromNotification(payload).catch(() => {});
+    opening = app.openFromNotification(payload).catch(() => {});
   };
   attempt();
+  const first = opening;
   if (!done) off = app.subscribe(attempt);
-  return stop;
+  return { stop, first };
 }

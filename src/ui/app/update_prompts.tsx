@@ -2,28 +2,54 @@
 // prompt is shown. The full update dialog, which follows the download step by step, belongs to
 // the settings and update screens and takes this one's place.
 
+import type { ReleaseNotes } from '../../core/version';
 import type { UpdatePrompt, UpdateStore } from '../../state/update_store';
 import { showTalDialog } from '../components/overlays';
 import { TalButton } from '../components/tal_button';
 import { TalDialog } from '../components/tal_dialog';
+import styles from './update_prompts.module.css';
 
-function Notes({ prompt }: { prompt: Pick<UpdatePrompt, 'notes'> }) {
-  const items = prompt.notes.flatMap((n) => [...n.features, ...n.fixes]);
+function Group({ title, items }: { title: string; items: readonly string[] }) {
   if (items.length === 0) return null;
   return (
-    <ul>
-      {items.map((item) => (
-        <li key={item}>{item}</li>
+    <div className={styles.group}>
+      <p className={styles.groupTitle}>{title}</p>
+      <ul className={styles.list}>
+        {items.map((item, i) => (
+          // Two notes may read the same; their place tells them apart.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
+          <li key={i}>{item}</li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** The notes of each release: a version line before each one when there are several. */
+function Notes({ notes }: { notes: readonly ReleaseNotes[] }) {
+  if (notes.length === 0) return null;
+  const headings = notes.length > 1;
+  return (
+    <div className={styles.notes}>
+      {notes.map((release) => (
+        <div key={release.version.toString()}>
+          {headings ? <p className={styles.version}>Versão {release.version.toString()}</p> : null}
+          <Group title="Novidades" items={release.features} />
+          <Group title="Correções" items={release.fixes} />
+        </div>
       ))}
-    </ul>
+    </div>
   );
 }
 
 export async function showWhatsNewDialog(prompt: UpdatePrompt): Promise<void> {
   await showTalDialog<void>((route) => (
     <TalDialog
-      title={`Agora você está na versão ${prompt.version.toString()}.`}
-      content={<Notes prompt={prompt} />}
+      title="O Talvoro foi atualizado"
+      message={`Agora você está na versão ${prompt.version.toString()}.`}
+      maxWidth={480}
+      showClose
+      content={prompt.notes.length > 0 ? <Notes notes={prompt.notes} /> : undefined}
       actions={[
         <TalButton key="ok" label="Entendi" variant="primary" size="medium" onPressed={() => route.pop()} />,
       ]}
@@ -35,14 +61,20 @@ export async function showUpdateDialog(updates: UpdateStore): Promise<void> {
   const manifest = updates.manifest;
   if (!manifest) return;
   const mandatory = updates.mandatory;
-  await showTalDialog<void>(
+  const choice = await showTalDialog<'now'>(
     (route) => (
       <TalDialog
         title={mandatory ? 'Atualização necessária' : 'Atualização disponível'}
         message={`Versão ${manifest.version.toString()}. Você está na ${updates.current.toString()}.`}
         maxWidth={480}
         showClose={!mandatory}
-        content={<Notes prompt={{ notes: updates.pendingNotes }} />}
+        content={
+          updates.pendingNotes.length > 0 ? (
+            <Notes notes={updates.pendingNotes} />
+          ) : (
+            <p className={styles.plain}>Melhorias e correções para o app funcionar melhor.</p>
+          )
+        }
         actions={[
           ...(mandatory
             ? []
@@ -52,10 +84,7 @@ export async function showUpdateDialog(updates: UpdateStore): Promise<void> {
                   label="Agora não"
                   variant="secondary"
                   size="medium"
-                  onPressed={() => {
-                    updates.dismiss();
-                    route.pop();
-                  }}
+                  onPressed={() => route.pop()}
                 />,
               ]),
           <TalButton
@@ -64,14 +93,14 @@ export async function showUpdateDialog(updates: UpdateStore): Promise<void> {
             icon={updates.canInstallHere ? 0xe20c : 0xe5de}
             variant="primary"
             size="medium"
-            onPressed={() => {
-              route.pop();
-              void updates.install();
-            }}
+            onPressed={() => route.pop('now')}
           />,
         ]}
       />
     ),
     { dismissible: false },
   );
+  if (choice === 'now') void updates.install();
+  // "Agora não", the close button and the back action all put the offer aside for this run.
+  else if (!mandatory) updates.dismiss();
 }

@@ -53,6 +53,8 @@ export function LoginForm({ go, message, moved }: AuthPageProps) {
         label="E-mail ou @usuario"
         keyboardType="email"
         textInputAction="next"
+        // One autofill token only: browsers ignore an attribute that names two fields, and
+        // "username" is what password managers file an e-mail or a user name under.
         autofillHints={['username']}
         autocorrect={false}
         onSubmitted={() =>
