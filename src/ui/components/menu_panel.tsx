@@ -6,6 +6,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
   type RefObject,
+  type SyntheticEvent,
   useEffect,
   useId,
   useLayoutEffect,
@@ -71,6 +72,17 @@ export function placeMenu(
   top = Math.min(top, view.height - margin - panel.height);
   return { left: Math.max(margin, left), top: Math.max(margin, top) };
 }
+
+const stop = (e: SyntheticEvent) => e.stopPropagation();
+const containEvents = {
+  onClick: stop,
+  onDoubleClick: stop,
+  onContextMenu: stop,
+  onPointerDown: stop,
+  onPointerUp: stop,
+  onMouseDown: stop,
+  onMouseUp: stop,
+};
 
 /** Focuses the first (or last) enabled item of an open panel. */
 export function focusMenuEdge(panel: HTMLElement | null, last: boolean): void {
@@ -145,6 +157,12 @@ export function MenuPanel(props: MenuPanelProps) {
       case 'Tab':
         onClose(true);
         break;
+      case 'ContextMenu':
+        // The menu keys inside an open menu open no other menu around it.
+        break;
+      case 'F10':
+        if (!e.shiftKey) return;
+        break;
       default:
         return;
     }
@@ -178,7 +196,15 @@ export function MenuPanel(props: MenuPanelProps) {
   );
 
   return createPortal(
-    <div className={styles.layer} style={theme.vars} data-tal-theme={theme.palette.brightness}>
+    // Through the portal, presses inside the menu would bubble on to the anchor's ancestors (a
+    // clickable card, an enclosing context menu): they stop at the menu's layer. Keys go on (the
+    // menu stops the ones it handles), so app-wide shortcuts still hear them.
+    <div
+      className={styles.layer}
+      style={theme.vars}
+      data-tal-theme={theme.palette.brightness}
+      {...containEvents}
+    >
       {consumeOutsideTaps ? (
         // A pointer-only surface: keyboard users close with Escape.
         // biome-ignore lint/a11y/useKeyWithClickEvents: keyboard users close with Escape

@@ -135,6 +135,38 @@ describe('TalMenu on a pointer platform', () => {
   });
 });
 
+describe('a menu inside other controls', () => {
+  it("keeps its clicks, right clicks and menu keys from the anchor's ancestors", async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 100, 40));
+    const user = userEvent.setup();
+    const log: string[] = [];
+    render(
+      <Frame>
+        <TalContextMenu entries={[new TalMenuItem({ label: 'Responder', onSelected: () => {} })]}>
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: a clickable card around the menu */}
+          {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above */}
+          <div onClick={() => log.push('cartão')}>
+            <TalMenu
+              entries={[new TalMenuItem({ label: 'Fixar', onSelected: () => log.push('fixar') })]}
+              builder={(c) => <TalIconButton icon={0xe1fe} label="Mais opções" onPressed={c.toggle} />}
+            />
+          </div>
+        </TalContextMenu>
+      </Frame>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Mais opções' }));
+    log.length = 0;
+    fireEvent.contextMenu(screen.getByRole('menuitem', { name: 'Fixar' }));
+    expect(screen.queryByRole('menuitem', { name: 'Responder' })).toBeNull();
+    await user.click(screen.getByRole('menuitem', { name: 'Fixar' }));
+    expect(log).toEqual(['fixar']);
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Fixar'));
+    await user.keyboard('{Shift>}{F10}{/Shift}');
+    expect(screen.queryByRole('menuitem', { name: 'Responder' })).toBeNull();
+  });
+});
+
 describe('menu rows', () => {
   function openWith(items: TalMenuEntry[]) {
     render(

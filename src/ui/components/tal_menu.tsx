@@ -29,7 +29,7 @@ export interface TalMenuProps {
   builder: (control: TalMenuControl) => ReactNode;
   /** Shift of the floating menu from its place below the anchor; (0, 4) when absent. */
   offset?: { x: number; y: number };
-  /** Minimum width of the floating menu (200 otherwise); "anchor" makes it at least as wide as the anchor. */
+  /** Minimum width of the floating menu (200 otherwise); "anchor" takes the anchor's width, measured on opening. */
   width?: number | 'anchor';
   /** Stretch the anchor to the available width. */
   expand?: boolean;
@@ -126,7 +126,8 @@ export function TalMenu({ entries, builder, offset, width, expand = false }: Tal
     }
   }
 
-  const minWidth = width === 'anchor' ? Math.max(200, anchorWidth) : (width ?? 200);
+  // An anchor not laid out (no width) leaves the standard minimum.
+  const minWidth = width === 'anchor' ? anchorWidth || 200 : (width ?? 200);
   return (
     <>
       {/* Keys reach it from the anchor's own control while the menu is open. */}

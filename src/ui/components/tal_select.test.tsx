@@ -81,6 +81,19 @@ describe('TalSelect', () => {
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
+  it.each([
+    [150, '150px'],
+    [320, '320px'],
+  ])('a field %i wide opens a menu whose minimum width is the field width', async (width, shown) => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return new DOMRect(0, 0, this.getAttribute('role') === 'menu' ? 100 : width, 48);
+    });
+    const user = userEvent.setup();
+    render(<Region log={[]} />);
+    await user.click(screen.getByRole('button', { name: 'Região, Escolha uma opção' }));
+    expect(screen.getByRole('menu').style.minWidth).toBe(shown);
+  });
+
   it('on a touch platform opens a titled sheet with the check on the current option', async () => {
     usePointer('coarse');
     const user = userEvent.setup();
