@@ -416,7 +416,7 @@ function Switcher() {
     const next = new URLSearchParams(location.search);
     for (const [k, v] of Object.entries(over)) next.set(k, v);
     return (
-      <a href={`?${next.toString()}`} className="g-link">
+      <a key={text} href={`?${next.toString()}`} className="g-link">
         {text}
       </a>
     );

@@ -2,12 +2,13 @@
 // reduce-motion choice, the lifecycle, the queue of update prompts and the gate that picks the
 // splash, the sign-in flow or the signed-in user's root.
 
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
 import type { ThemeMode } from '../../core/prefs';
 import { SessionStatus } from '../../core/session';
 import { prefsProvider, servicesProvider, sessionProvider } from '../../state/providers';
 import { TalOverlayHost } from '../components/tal_overlay_host';
 import { TalThemeProvider } from '../theme/tal_theme_provider';
+import { MediaProvider } from '../widgets/common/media_context';
 import { TalvoroMark } from '../widgets/common/talvoro_mark';
 import { inCall } from './in_call';
 import { PromptQueue } from './prompt_queue';
@@ -28,6 +29,8 @@ export function TalvoroApp() {
   const prefs = useProvider(prefsProvider);
   const systemScale = useSystemTextScale();
   const shown = useRef(false);
+  // Media widgets resolve relative addresses against the service and follow the animation choice.
+  const abs = useCallback((text: string | null | undefined) => services.api.abs(text), [services]);
 
   useEffect(() => {
     shown.current = true;
@@ -63,9 +66,11 @@ export function TalvoroApp() {
       activeTheme={prefs.activeTheme}
       textScale={textScaleFactor(systemScale, prefs.textScale)}
     >
-      <TalOverlayHost>
-        <Gate />
-      </TalOverlayHost>
+      <MediaProvider abs={abs} animate={prefs.animateMedia && !prefs.reduceMotion}>
+        <TalOverlayHost>
+          <Gate />
+        </TalOverlayHost>
+      </MediaProvider>
     </TalThemeProvider>
   );
 }

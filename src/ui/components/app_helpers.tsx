@@ -76,6 +76,8 @@ export async function promptText(title: string, options: PromptOptions = {}): Pr
         <TalInput
           controller={controller}
           label={options.label ?? undefined}
+          // Without a label the field is named by the dialog's title.
+          semanticLabel={title}
           minLines={1}
           maxLines={1}
           maxLength={options.maxLength ?? 100}

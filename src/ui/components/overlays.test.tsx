@@ -250,7 +250,8 @@ describe('promptText', () => {
     act(() => {
       result = promptText('Nome do canal');
     });
-    const input = screen.getByRole('textbox') as HTMLInputElement;
+    // Without a label of its own the field is named by the dialog's title.
+    const input = screen.getByRole('textbox', { name: 'Nome do canal' }) as HTMLInputElement;
     fireEvent.change(input, { target: { value: 'a'.repeat(101) } });
     expect(input.value).toHaveLength(100);
     await user.clear(input);

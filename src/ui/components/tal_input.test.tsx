@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { TalInput } from './tal_input';
 import { TalSearchField } from './tal_search_field';
@@ -28,6 +29,34 @@ describe('TalInput', () => {
     expect(input.value).toBe('🇧🇷e\u0301x');
     expect(controller.text).toBe('🇧🇷e\u0301x');
     expect(screen.getByText('3/3')).toBeTruthy();
+  });
+
+  it.each([
+    ['a keystroke at the limit is refused, wherever the caret is', 'text', 'abc', 'axbc', 'abc'],
+    ['an e-mail field cuts a paste to the limit too', 'email', 'a@', 'a@bcd', 'a@b'],
+    ['a text over the limit set by its owner can still shrink', 'text', 'abcd', 'abd', 'abd'],
+  ] as const)('%s', (_l, keyboardType, start, typed, kept) => {
+    const controller = new TalTextController(start);
+    render(<TalInput label="Nome" maxLength={3} keyboardType={keyboardType} controller={controller} />);
+    const input = screen.getByRole('textbox', { name: 'Nome' }) as HTMLInputElement;
+    fireEvent.change(input, { target: { value: typed } });
+    expect(input.value).toBe(kept);
+    expect(controller.text).toBe(kept);
+  });
+
+  it('keeps its own text working when effects run twice (strict mode)', async () => {
+    const user = userEvent.setup();
+    render(
+      <StrictMode>
+        <TalInput label="Nome" maxLength={10} />
+        <TalSearchField hint="Buscar membro" />
+      </StrictMode>,
+    );
+    await user.type(screen.getByRole('textbox', { name: 'Nome' }), 'ana');
+    expect(screen.getByText('3/10')).toBeTruthy();
+    await user.type(screen.getByRole('searchbox', { name: 'Buscar membro' }), 'bia');
+    await user.click(screen.getByRole('button', { name: 'Limpar busca' }));
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
   });
 
   it('follows text set by the owner, also on a replaced controller', () => {

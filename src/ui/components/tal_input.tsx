@@ -13,7 +13,12 @@ import { TalDensity } from '../tokens/tokens';
 import { TalIcon, type TalIconGlyph } from './tal_icon';
 import styles from './tal_input.module.css';
 import { TalSpinner } from './tal_spinner';
-import { graphemeLength, TalTextController, truncateGraphemes } from './text_controller';
+import {
+  graphemeLength,
+  type TalTextController,
+  truncateGraphemes,
+  useOwnController,
+} from './text_controller';
 
 export type TalKeyboardType = 'text' | 'email' | 'number' | 'url' | 'visiblePassword' | 'multiline';
 export type TalInputAction = 'done' | 'next' | 'search' | 'send' | 'go';
@@ -70,10 +75,7 @@ function useControllerText(controller: TalTextController, live: boolean): string
 
 /** The one text field: single- or multi-line, with label, hint, helper or error, counter and obscuring. */
 export function TalInput(props: TalInputProps) {
-  const own = useRef<TalTextController | null>(null);
-  if (!props.controller && !own.current) own.current = new TalTextController();
-  const controller = props.controller ?? own.current!;
-  useEffect(() => () => own.current?.dispose(), []);
+  const controller = useOwnController(props.controller);
 
   const theme = useTalTheme();
   const shape = useShape();
@@ -110,10 +112,23 @@ export function TalInput(props: TalInputProps) {
   function onInput(e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) {
     const el = e.currentTarget;
     let text = el.value;
+    let caret = el.selectionStart ?? text.length;
     for (const f of props.inputFormatters ?? []) text = f(text);
-    if (max !== undefined) text = truncateGraphemes(text, max);
+    if (max !== undefined) {
+      const n = graphemeLength(text);
+      const before = controller.text;
+      if (n > max && n > graphemeLength(before)) {
+        if (graphemeLength(before) >= max) {
+          // At the limit a keystroke is refused: the text stays, the caret stays where it was.
+          caret -= text.length - before.length;
+          text = before;
+        } else {
+          text = truncateGraphemes(text, max);
+        }
+      }
+    }
     if (text !== el.value) {
-      const caret = Math.min(el.selectionStart ?? text.length, text.length);
+      caret = Math.max(0, Math.min(caret, text.length));
       el.value = text;
       el.setSelectionRange(caret, caret);
     }
@@ -206,14 +221,18 @@ export function TalInput(props: TalInputProps) {
               id={ids}
               {...common}
               rows={props.minLines ?? 1}
-              style={{ ...common.style, maxHeight: `${maxLines * L + 2 * v}px` }}
+              // The box grows with its content (field-sizing), so the line counts become heights.
+              style={{
+                ...common.style,
+                boxSizing: 'border-box',
+                minHeight: `${Math.min(props.minLines ?? 1, maxLines) * L + 2 * v}px`,
+                maxHeight: `${maxLines * L + 2 * v}px`,
+              }}
             />
           ) : (
-            <input
-              id={ids}
-              type={obscure ? 'password' : keyboard === 'email' ? 'email' : 'text'}
-              {...common}
-            />
+            // The keyboard kind goes through inputMode: a type="email" field refuses caret moves
+            // (its selection API throws) and would trim and validate what the user writes.
+            <input id={ids} type={obscure ? 'password' : 'text'} {...common} />
           )}
           {props.loading ? (
             <span className={styles.trailing} style={multi ? { marginTop: v } : undefined}>

@@ -133,6 +133,27 @@ describe('TalPressable', () => {
     expect(screen.getByText(/h0 p0/)).toBeTruthy();
   });
 
+  it('a button inside a pressable row answers its own click and key, the row what the button leaves', async () => {
+    const user = userEvent.setup();
+    const row = vi.fn();
+    const rowMenu = vi.fn();
+    const inner = vi.fn();
+    render(
+      <TalPressable semanticLabel="Linha" onTap={row} onSecondaryTap={rowMenu}>
+        {() => <TalButton label="Ação" onPressed={inner} />}
+      </TalPressable>,
+    );
+    const button = screen.getByRole('button', { name: 'Ação' });
+    await user.click(button);
+    button.focus();
+    await user.keyboard('{Enter}');
+    expect(inner).toHaveBeenCalledTimes(2);
+    expect(row).not.toHaveBeenCalled();
+    // The button has no context menu of its own, so a right click on it opens the row's.
+    await user.pointer({ keys: '[MouseRight]', target: button });
+    expect(rowMenu).toHaveBeenCalledTimes(1);
+  });
+
   it('records whether the last input came from the keyboard', () => {
     fireEvent.pointerDown(document.body, { clientX: 3, clientY: 4 });
     expect(TalMenuOrigin.fromKeyboard).toBe(false);

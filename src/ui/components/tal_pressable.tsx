@@ -57,6 +57,10 @@ export interface TalPressableProps {
 const longPressMs = 500;
 const touchSlop = 10;
 
+// Events bubble through every pressable around the one that answered them; the innermost
+// pressable that takes an event keeps it, so a button inside a row does not also tap the row.
+const answered = new WeakSet<Event>();
+
 /**
  * The interaction core under every clickable component: pointer, touch and keyboard input become
  * callbacks and a press state. Enabled means it has `onTap` or `onLongPress`; a disabled control
@@ -129,7 +133,8 @@ export function TalPressable(props: TalPressableProps) {
     }
     setPressed(true);
     swallowClick.current = false;
-    if (onLongPress && e.pointerType !== 'mouse') {
+    if (onLongPress && e.pointerType !== 'mouse' && !answered.has(e.nativeEvent)) {
+      answered.add(e.nativeEvent);
       cancelLongPress();
       longPress.current = {
         x: e.clientX,
@@ -160,15 +165,19 @@ export function TalPressable(props: TalPressableProps) {
   function onClick(e: MouseEvent) {
     if (swallowClick.current) {
       swallowClick.current = false;
+      answered.add(e.nativeEvent);
       e.preventDefault();
       return;
     }
-    if (enabled) onTap?.();
+    if (!enabled || !onTap || answered.has(e.nativeEvent)) return;
+    answered.add(e.nativeEvent);
+    onTap();
   }
 
   function onContextMenu(e: MouseEvent) {
-    if (!onSecondaryTap && !onLongPress) return;
+    if (answered.has(e.nativeEvent) || (!onSecondaryTap && !onLongPress)) return;
     e.preventDefault();
+    if (onSecondaryTap) answered.add(e.nativeEvent);
     // A touch long press is handled as a long press; keyboard menu keys are handled on keydown.
     if (!onSecondaryTap || TalMenuOrigin.lastPointerType === 'touch' || TalMenuOrigin.fromKeyboard) return;
     const box = ref.current?.getBoundingClientRect();
@@ -187,14 +196,18 @@ export function TalPressable(props: TalPressableProps) {
   }
 
   function onKeyDown(e: KeyboardEvent) {
-    if (!enabled) return;
+    if (!enabled || answered.has(e.nativeEvent)) return;
     const plain = !e.ctrlKey && !e.altKey && !e.metaKey;
     if (onSecondaryTap && plain && (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey))) {
+      answered.add(e.nativeEvent);
       e.preventDefault();
       contextMenuFromKeyboard();
       return;
     }
     if (e.key === 'Enter' || e.key === ' ') {
+      // A field inside that used the key (a submit on Enter) keeps it.
+      if (e.defaultPrevented) return;
+      answered.add(e.nativeEvent);
       e.preventDefault();
       if (!e.repeat) onTap?.();
     }

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { TalIconButton } from './tal_icon_button';
 import { TalInput } from './tal_input';
-import { TalTextController } from './text_controller';
+import { type TalTextController, useOwnController } from './text_controller';
 
 export interface TalSearchFieldProps {
   controller?: TalTextController;
@@ -20,10 +20,7 @@ const cross = 0xe4f6;
 
 /** A one-line search box with a clear button while it holds text. */
 export function TalSearchField(props: TalSearchFieldProps) {
-  const own = useRef<TalTextController | null>(null);
-  if (!props.controller && !own.current) own.current = new TalTextController();
-  const controller = props.controller ?? own.current!;
-  useEffect(() => () => own.current?.dispose(), []);
+  const controller = useOwnController(props.controller);
   const empty = useSyncExternalStore(
     (onChange) => controller.subscribe(onChange),
     () => controller.text === '',

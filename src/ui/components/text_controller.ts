@@ -2,6 +2,7 @@
 // the field keeps it in step with what the user types. Disposed by its owner (or, for dialog
 // fields, a second after the dialog closes).
 
+import { useEffect, useReducer, useRef } from 'react';
 import { Observable } from '../../core/base/observable';
 
 export class TalTextController extends Observable {
@@ -21,6 +22,24 @@ export class TalTextController extends Observable {
     this._text = value;
     this.notify();
   }
+}
+
+/**
+ * The field's own controller when its owner gives none: made on first use and disposed with the
+ * field. Effects that run again after a simulated unmount (React's strict mode) find it disposed
+ * and get a fresh one holding the same text, so the field keeps answering its text.
+ */
+export function useOwnController(given: TalTextController | undefined): TalTextController {
+  const own = useRef<TalTextController | null>(null);
+  const [, renew] = useReducer((n: number) => n + 1, 0);
+  if (!given && (own.current === null || own.current.disposed)) {
+    own.current = new TalTextController(own.current?.text ?? '');
+  }
+  useEffect(() => {
+    if (own.current?.disposed) renew();
+    return () => own.current?.dispose();
+  }, []);
+  return given ?? (own.current as TalTextController);
 }
 
 let segmenter: Intl.Segmenter | null = null;
