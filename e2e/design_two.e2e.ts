@@ -3,11 +3,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settleLayout } from './settle';
 
 async function openGallery(page: Page, url: string, query: string): Promise<void> {
   await page.goto(`${url}/__gallery/?${query}`);
   await expect(page.getByRole('heading', { name: 'Galeria de componentes' })).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
+  await settleLayout(page);
 }
 
 const chosen = (page: Page) => page.getByRole('status').filter({ hasText: 'Escolhido:' });

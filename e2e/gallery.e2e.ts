@@ -3,11 +3,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settleLayout } from './settle';
 
 async function openGallery(page: Page, url: string, query: string): Promise<void> {
   await page.goto(`${url}/__gallery/?${query}`);
   await expect(page.getByRole('heading', { name: 'Galeria de componentes' })).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
+  await settleLayout(page);
 }
 
 test.describe('with a mouse', () => {
