@@ -834,6 +834,66 @@ describe('AppStore counters and read marking', () => {
     expect(g1.unreadCount).toBe(0);
   });
 
+  // After a reconnection the reload's reply may already hold messages whose live events are still
+  // on their way; those events, and any repeated event, must not count a second time.
+  it.each([
+    {
+      kind: 'server channel',
+      channelId: 'c1',
+      reload: async (ctx: Ctx) => {
+        const channels = S1_CHANNELS().map((c) =>
+          c.id === 'c1' ? { ...c, lastSeq: 20, unreadCount: 3, mentionCount: 1 } : c,
+        );
+        ctx.api.on('GET', '/api/servers/s1', serverJson('s1', 'Clube', channels));
+        await ctx.store.loadServer('s1');
+      },
+      counts: (ctx: Ctx) => {
+        const c = ctx.store.channelById('c1');
+        return { lastSeq: c?.lastSeq, unread: c?.unreadCount, mentions: c?.mentionCount };
+      },
+    },
+    {
+      kind: 'conversation',
+      channelId: 'd1',
+      reload: async (ctx: Ctx) => {
+        const conversations = [conversationJson('d1', { lastSeq: 20, unreadCount: 3 })];
+        ctx.api.on('GET', '/api/bootstrap', bootstrapJson({ conversations }));
+        await ctx.store.bootstrap({ silent: true });
+      },
+      counts: (ctx: Ctx) => {
+        const c = ctx.store.conversation('d1');
+        return { lastSeq: c?.lastSeq, unread: c?.unreadCount, mentions: 0 };
+      },
+    },
+  ])('a $kind counts a message once when its event comes after the reload or twice', async (c) => {
+    const ctx = await started();
+    await c.reload(ctx);
+    const mentions = c.channelId === 'c1' ? { mentions: ['me1'] } : {};
+    const push = (id: string, seq: number) =>
+      ctx.realtime.push(
+        'message.created',
+        created(msgJson(id, seq, { channelId: c.channelId, ...mentions })),
+      );
+    push('m19', 19);
+    push('m20', 20);
+    expect(c.counts(ctx)).toEqual({ lastSeq: 20, unread: 3, mentions: c.channelId === 'c1' ? 1 : 0 });
+    push('m21', 21);
+    push('m21', 21);
+    expect(c.counts(ctx)).toEqual({ lastSeq: 21, unread: 4, mentions: c.channelId === 'c1' ? 2 : 0 });
+  });
+
+  it.each([
+    ['2026-03-01T12:00:05.123Z', '2026-03-01T12:00:05.123Z'],
+    ['2026-03-01T12:00:05Z', '2026-03-01T12:00:05.000Z'],
+    ['2026-03-01T09:00:05.123-03:00', '2026-03-01T12:00:05.123Z'],
+    ['2026-02-30T10:00:00.000Z', '2026-03-02T10:00:00.000Z'],
+    ['2026-03-01T24:00:00.000Z', '2026-03-02T00:00:00.000Z'],
+  ])('the preview of a message created at %s keeps the time as %s', async (createdAt, iso) => {
+    const ctx = await started();
+    ctx.realtime.push('message.created', created(msgJson('dm6', 6, { channelId: 'd1', createdAt })));
+    expect(ctx.store.conversation('d1')?.lastMessage?.createdAt).toBe(iso);
+  });
+
   it('keeps the order of a stable sort when one conversation moves', async () => {
     const convs = ['a', 'b', 'c', 'd', 'e'].map((id, i) =>
       conversationJson(id, {

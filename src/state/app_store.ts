@@ -80,6 +80,31 @@ function activityTime(c: Conversation): number {
   return c.lastActivityAt.getTime();
 }
 
+const CANONICAL_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+function twoDigits(text: string, at: number): number {
+  return (text.charCodeAt(at) - 48) * 10 + (text.charCodeAt(at + 1) - 48);
+}
+
+/**
+ * `date.toISOString()`, taken from the text the date was read from when that text already is its
+ * exact form: formatting costs more than the rest of a new message's routing. A text that rolled
+ * over when read (month 00, 30 February, 24:00) is formatted anew.
+ */
+function isoText(date: Date, raw: unknown): string {
+  if (
+    typeof raw === 'string' &&
+    CANONICAL_ISO.test(raw) &&
+    twoDigits(raw, 0) * 100 + twoDigits(raw, 2) === date.getUTCFullYear() &&
+    twoDigits(raw, 5) === date.getUTCMonth() + 1 &&
+    twoDigits(raw, 8) === date.getUTCDate() &&
+    twoDigits(raw, 11) === date.getUTCHours()
+  ) {
+    return raw;
+  }
+  return date.toISOString();
+}
+
 function idTexts(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
@@ -819,7 +844,8 @@ export class AppStore extends Observable {
   // --- counters and read marking ---
 
   private _onMessage(data: JsonMap): void {
-    const m = Message.fromJson(reqMap(data, 'message'));
+    const json = reqMap(data, 'message');
+    const m = Message.fromJson(json);
     const forumId = optString(data, 'forumId');
     const serverId = optString(data, 'serverId');
     const author = m.author;
@@ -834,10 +860,13 @@ export class AppStore extends Observable {
     if (forumId === null) {
       const channel = this.channelById(m.channelId);
       if (channel) {
+        // A seq the record already reaches is counted there: a reload after a reconnection can
+        // hold messages whose events are still in flight, and an event can come twice.
+        const known = m.seq <= channel.lastSeq;
         channel.lastSeq = Math.max(channel.lastSeq, m.seq);
         if (own) channel.lastReadSeq = Math.max(channel.lastReadSeq, m.seq);
         else if (focusedHere) this.markRead(channel.id, m.seq);
-        else {
+        else if (!known) {
           channel.unreadCount++;
           if (m.mentions.includes(this._myId)) channel.mentionCount++;
         }
@@ -845,6 +874,7 @@ export class AppStore extends Observable {
       }
       const conversation = this.conversation(m.channelId);
       if (conversation) {
+        const known = m.seq <= conversation.lastSeq;
         conversation.lastSeq = Math.max(conversation.lastSeq, m.seq);
         const before = conversation.lastActivityAt.getTime();
         conversation.lastActivityAt = m.createdAt;
@@ -853,11 +883,11 @@ export class AppStore extends Observable {
           authorName: author?.displayName ?? null,
           content: m.content,
           type: m.type,
-          createdAt: m.createdAt.toISOString(),
+          createdAt: isoText(m.createdAt, json.createdAt),
         };
         if (own) conversation.lastReadSeq = Math.max(conversation.lastReadSeq, m.seq);
         else if (focusedHere) this.markRead(conversation.id, m.seq);
-        else conversation.unreadCount++;
+        else if (!known) conversation.unreadCount++;
         this._resortConversation(conversation, before);
       }
       if (!channel && !conversation) {
@@ -918,7 +948,9 @@ export class AppStore extends Observable {
     let hi = list.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (activityTime(list[mid] as Conversation) > time) lo = mid + 1;
+      // `c` already holds its new time; the list is sorted by the old one.
+      const at = list[mid] as Conversation;
+      if ((at === c ? time : activityTime(at)) > time) lo = mid + 1;
       else hi = mid;
     }
     for (let i = lo; i < list.length; i++) {

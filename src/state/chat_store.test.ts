@@ -633,6 +633,36 @@ describe('ChatStore catch-up', () => {
     expect(store.syncing).toBe(false);
   });
 
+  it('runs again when asked during a run, so a gap opened meanwhile is filled', async () => {
+    const { api, store } = setup();
+    serveHistory(api, 3, { eventCursor: 10 });
+    await store.loadLatest();
+    const created = (eventId: number, seq: number) => ({
+      type: 'message.created',
+      eventId,
+      message: msgJson(`m${seq}`, seq),
+    });
+    const firstPage = deferred<unknown>();
+    const log = [created(11, 4), created(12, 5), created(13, 6), created(14, 7)];
+    api.on('GET', '/api/channels/c1/events', (call: ApiCall) => {
+      if (call.query?.after === 10) return firstPage.promise;
+      const after = Number(call.query?.after);
+      return { events: log.filter((e) => e.eventId > after), cursor: 14, hasMore: false };
+    });
+    const running = store.syncSinceCursor();
+    // The link drops and comes back while the first page is on its way: events 12 and 13 are
+    // missed, 14 arrives live, and the new connection asks for a catch-up of its own.
+    store.applyEvent('message.created', created(14, 7));
+    const again = store.syncSinceCursor();
+    firstPage.resolve({ events: [created(11, 4)], cursor: 11, hasMore: false });
+    await Promise.all([running, again]);
+    await flush();
+    expect(api.callsTo('GET', '/api/channels/c1/events').map((c) => c.query?.after)).toEqual([10, 11]);
+    expect(ids(store)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7']);
+    expect(store.eventCursor).toBe(14);
+    expect(store.syncing).toBe(false);
+  });
+
   it('does not run before the first load', async () => {
     const { api, store } = setup();
     await store.syncSinceCursor();

@@ -71,6 +71,7 @@ export class ChatStore extends Observable {
   private _readTimer: unknown = null;
   private _pendingReadSeq = 0;
   private _syncing = false;
+  private _syncAgain = false;
   private readonly _timers: TimerHost;
   private readonly _now: () => number;
   private readonly _d: Disposables;
@@ -389,24 +390,20 @@ export class ChatStore extends Observable {
   }
 
   async syncSinceCursor(): Promise<void> {
-    if (!this._ready || this._syncing) return;
+    if (!this._ready) return;
+    if (this._syncing) {
+      // A new connection asks while pages are being read: events it missed may be newer than
+      // those pages, and live events would carry the cursor past them. Read again afterwards.
+      this._syncAgain = true;
+      return;
+    }
     this._syncing = true;
     try {
-      for (let page = 0; page < MAX_SYNC_PAGES; page++) {
-        const reply = await this.api.get(apiPath`/api/channels/${this.channelId}/events`, {
-          query: { after: this._eventCursor, limit: EVENTS_PAGE },
-        });
-        const body = isObject(reply) ? reply : {};
-        for (const item of Array.isArray(body.events) ? body.events : []) {
-          if (isObject(item) && typeof item.type === 'string') this.applyEvent(item.type, item);
-        }
-        if (isInt(body.cursor)) this._eventCursor = body.cursor;
-        if (body.hasMore !== true) break;
-      }
-      const failed = this._messages.filter((m) => m.sendState === SendState.failed);
-      for (const m of failed) {
-        if (this._messages.includes(m) && m.sendState === SendState.failed) await this.retry(m);
-      }
+      do {
+        this._syncAgain = false;
+        await this._readEvents();
+        if (!this._syncAgain) await this._retryFailed();
+      } while (this._syncAgain);
     } catch (e) {
       const error = Api.toError(e);
       if (error.status === 404) {
@@ -415,6 +412,28 @@ export class ChatStore extends Observable {
       }
     } finally {
       this._syncing = false;
+      this._syncAgain = false;
+    }
+  }
+
+  private async _readEvents(): Promise<void> {
+    for (let page = 0; page < MAX_SYNC_PAGES; page++) {
+      const reply = await this.api.get(apiPath`/api/channels/${this.channelId}/events`, {
+        query: { after: this._eventCursor, limit: EVENTS_PAGE },
+      });
+      const body = isObject(reply) ? reply : {};
+      for (const item of Array.isArray(body.events) ? body.events : []) {
+        if (isObject(item) && typeof item.type === 'string') this.applyEvent(item.type, item);
+      }
+      if (isInt(body.cursor)) this._eventCursor = body.cursor;
+      if (body.hasMore !== true) break;
+    }
+  }
+
+  private async _retryFailed(): Promise<void> {
+    const failed = this._messages.filter((m) => m.sendState === SendState.failed);
+    for (const m of failed) {
+      if (this._messages.includes(m) && m.sendState === SendState.failed) await this.retry(m);
     }
   }
 
