@@ -1350,6 +1350,29 @@ describe('AppStore stop and dispose', () => {
     expect(ctx.api.calls).toEqual([]);
   });
 
+  it('a bootstrap reply that lands after stop changes neither the session nor the state', async () => {
+    const ctx = await started();
+    const reply = ctx.api.hold('GET', '/api/bootstrap');
+    const pending = ctx.store.bootstrap({ silent: true });
+    await ctx.store.stop({ signingOut: true });
+    ctx.session.me = null;
+    reply.resolve(
+      bootstrapJson({ me: meJsonFor('me1', { displayName: 'Antigo' }), currentCall: { call: { id: 'k1' } } }),
+    );
+    await pending;
+    expect(ctx.session.me).toBeNull();
+    expect(ctx.calls).toEqual([]);
+  });
+
+  it('dispose also closes a chat opened after stop', async () => {
+    const ctx = await started();
+    await ctx.store.stop({ signingOut: true });
+    const late = ctx.store.chat('c1');
+    ctx.store.dispose();
+    expect(late.disposed).toBe(true);
+    expect(ctx.store.chats.size).toBe(0);
+  });
+
   it('dispose stops at once and closes the three streams', async () => {
     const ctx = await started();
     ctx.store.dispose();

@@ -297,6 +297,9 @@ export class AppStore extends Observable {
     }
     try {
       const reply = await this.api.get('/api/bootstrap');
+      // A reply that lands after sign-out must not put this user back on the session, which may
+      // already belong to the next one, nor hand a call to the call engine.
+      if (this._stopped) return;
       if (!isObject(reply)) throw new EventShapeError('bootstrap');
       const me = Me.fromJson(reqMap(reply, 'me'));
       this.services.session.updateMe(me);
@@ -335,9 +338,13 @@ export class AppStore extends Observable {
     this._clearReloads();
     this._readyOff?.();
     this.services.realtime.disconnect();
+    this._disposeChats();
+    this._postChannels.clear();
+  }
+
+  private _disposeChats(): void {
     for (const chat of this._chats.values()) chat.dispose();
     this._chats.clear();
-    this._postChannels.clear();
   }
 
   private _clearReloads(): void {
@@ -348,6 +355,8 @@ export class AppStore extends Observable {
   override dispose(): void {
     void this.stop();
     this._teardown();
+    // A chat opened after `stop` (a view still on screen during sign-out) has its timers too.
+    this._disposeChats();
     this._toasts.close();
     this._callEvents.close();
     this._forumEvents.close();
