@@ -70,4 +70,10 @@ describe('CallInfo', () => {
       'CallInfo.stream.startedAt: esperava uma data ISO 8601, veio ausente',
     );
   });
+
+  it('says when a date text does not parse', () => {
+    expect(refusal(CallInfo.fromJson, { ...callJson(), createdAt: 'ontem' }).message).toBe(
+      'CallInfo.createdAt: esperava uma data ISO 8601, veio um texto que não é data',
+    );
+  });
 });

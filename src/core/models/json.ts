@@ -279,7 +279,10 @@ export function recordValue<T>(record: string, parse: (v: unknown) => T) {
 // Dates ----------------------------------------------------------------------------------------
 
 function dateError(record: string, key: string, value: unknown): never {
-  fail(record, key, 'uma data ISO 8601', typeof value === 'string' ? 'data inválida' : value);
+  if (typeof value === 'string') {
+    throw new ModelParseError(record, key, 'esperava uma data ISO 8601, veio um texto que não é data');
+  }
+  fail(record, key, 'uma data ISO 8601', value);
 }
 
 export function reqDate(m: JsonMap, key: string, record: string): Date {
