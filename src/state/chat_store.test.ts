@@ -194,6 +194,22 @@ describe('ChatStore sending', () => {
     },
   );
 
+  it('a reload that already holds the stored copy of a message in flight shows it once when the reply lands', async () => {
+    const { api, store } = setup();
+    serveHistory(api, 3);
+    await store.loadLatest();
+    const [post] = queuePosts(api, 1);
+    const sending = store.send('oi', null);
+    const local = store.messages.at(-1) as Message;
+    const stored = mine('m4', 4, local.nonce as string);
+    api.on('GET', PATH, { messages: [msgJson('m3', 3), stored], lastSeq: 4 });
+    await store.loadLatest();
+    post?.resolve(stored);
+    await sending;
+    expect(ids(store)).toEqual(['m3', 'm4']);
+    expectOrdered(store);
+  });
+
   it('posts the content, nonce, reply, attachments and sticker, and builds the local copy', async () => {
     const { api, clock, store } = setup();
     serveHistory(api, 1);
@@ -323,6 +339,28 @@ describe('ChatStore paging and jumps', () => {
     store.clearHighlight();
     expect(store.highlightId).toBeNull();
   });
+
+  it.each(['loadNewer', 'loadOlder'] as const)(
+    'a %s page that lands after the window was replaced leaves the new window alone',
+    async (page) => {
+      const { api, store } = setup();
+      serveHistory(api, 200);
+      await store.jumpTo(100, 'm100');
+      const held = api.hold('GET', PATH);
+      const paging = page === 'loadNewer' ? store.loadNewer() : store.loadOlder();
+      serveHistory(api, 200);
+      await store.loadLatest();
+      held.resolve({
+        messages: [msgJson('m60', 60), msgJson('m130', 130)],
+        hasMoreBefore: true,
+        hasMoreAfter: true,
+      });
+      await paging;
+      expect(store.messages.map((m) => m.seq)).toEqual(range(151, 200));
+      expect(store.hasMoreAfter).toBe(false);
+      expect(store.loadingMore).toBe(false);
+    },
+  );
 
   it('sends no page request when the window holds only unsent messages', async () => {
     const { api, store } = setup();

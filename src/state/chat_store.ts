@@ -72,6 +72,9 @@ export class ChatStore extends Observable {
   private _pendingReadSeq = 0;
   private _syncing = false;
   private _syncAgain = false;
+  // Raised whenever a whole-window load replaces the window; a page asked for the old window
+  // must not be stitched into the new one.
+  private _windowGen = 0;
   private readonly _timers: TimerHost;
   private readonly _now: () => number;
   private readonly _d: Disposables;
@@ -232,13 +235,16 @@ export class ChatStore extends Observable {
     if (!first || isLocal(first)) return;
     this._loadingMore = true;
     this.notify();
+    const gen = this._windowGen;
     try {
       const reply = await this.api.get(this._path, { query: { before: first.seq, limit: PAGE } });
-      const body = isObject(reply) ? reply : {};
-      const page = this._readPage(body).filter((m) => !this._byId.has(m.id));
-      for (const m of page) this._byId.set(m.id, m);
-      this._messages.unshift(...page);
-      this._hasMoreBefore = body.hasMoreBefore === true;
+      if (gen === this._windowGen) {
+        const body = isObject(reply) ? reply : {};
+        const page = this._readPage(body).filter((m) => !this._byId.has(m.id));
+        for (const m of page) this._byId.set(m.id, m);
+        this._messages.unshift(...page);
+        this._hasMoreBefore = body.hasMoreBefore === true;
+      }
     } catch (e) {
       this._error = Api.toError(e);
     }
@@ -253,17 +259,20 @@ export class ChatStore extends Observable {
     const last = this.lastSeq;
     this._loadingMore = true;
     this.notify();
+    const gen = this._windowGen;
     try {
       const reply = await this.api.get(this._path, { query: { after: last, limit: PAGE } });
-      const body = isObject(reply) ? reply : {};
-      for (const m of this._readPage(body)) {
-        if (!this._byId.has(m.id)) this._insertOrdered(m);
-      }
-      this._hasMoreAfter = body.hasMoreAfter === true;
-      if (!this._hasMoreAfter && this._setAside.length > 0) {
-        // Live again: the messages kept aside go back before the ones sent since.
-        const locals = this._takeLocals();
-        this._appendAll(locals);
+      if (gen === this._windowGen) {
+        const body = isObject(reply) ? reply : {};
+        for (const m of this._readPage(body)) {
+          if (!this._byId.has(m.id)) this._insertOrdered(m);
+        }
+        this._hasMoreAfter = body.hasMoreAfter === true;
+        if (!this._hasMoreAfter && this._setAside.length > 0) {
+          // Live again: the messages kept aside go back before the ones sent since.
+          const locals = this._takeLocals();
+          this._appendAll(locals);
+        }
       }
     } catch (e) {
       this._error = Api.toError(e);
@@ -473,6 +482,7 @@ export class ChatStore extends Observable {
   }
 
   private _fill(page: Message[]): void {
+    this._windowGen++;
     this._messages = [];
     this._byId.clear();
     this._appendAll(page);
@@ -547,7 +557,11 @@ export class ChatStore extends Observable {
     if (isObject(sticker)) body.stickerId = sticker.id;
     try {
       const reply = await this.api.post(this._path, body);
-      this._confirm(Message.fromJson(reply));
+      const stored = Message.fromJson(reply);
+      // This copy is answered for, wherever it sits: a reload that already brought the stored
+      // message would otherwise let the confirm find that entry by id and leave this one behind.
+      this._removeEntry(local);
+      this._confirm(stored);
     } catch (e) {
       const error = Api.toError(e);
       local.sendState = SendState.failed;
