@@ -38,7 +38,6 @@ export interface DevServiceOptions {
   password?: string;
   accessTtlMs?: number;
   log?: (line: string) => void;
-  quiet?: boolean;
   /** Lifetime of a signed attachment address. */
   attachmentUrlTtlMs?: number;
   /** The update manifest served at "/version.json" and the package files under "/updates/". */
