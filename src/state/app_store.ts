@@ -260,8 +260,7 @@ export class AppStore extends Observable {
       }
     };
     realtime.onRevoked = () => session.logout();
-    realtime.ready.addListener(this._onReady);
-    this._readyOff = this._d.add(() => realtime.ready.removeListener(this._onReady));
+    this._readyOff = this._d.add(realtime.ready.listen(this._onReady));
 
     let config = RealtimeConfig.defaults;
     try {

@@ -151,7 +151,7 @@ describe.each<Driver>(['socketio', 'pusher'])('chat reliability over %s', (drive
       let received = 0;
       const liveSince = new Map<number, number>([[1, 0]]);
       const onReady = (n: number) => liveSince.set(n, received);
-      realtime.ready.addListener(onReady);
+      const offReady = realtime.ready.listen(onReady);
       const offEvents = realtime.events.listen((e) => {
         if (e.name === 'message.created') received++;
       });
@@ -178,7 +178,7 @@ describe.each<Driver>(['socketio', 'pusher'])('chat reliability over %s', (drive
           burst = [];
         }
       }
-      realtime.ready.removeListener(onReady);
+      offReady();
       offEvents();
       await Promise.all(drops);
       expect(drops.length).toBe(DROPS);

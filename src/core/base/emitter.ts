@@ -65,18 +65,21 @@ export class ValueNotifier<T> {
   set value(next: T) {
     if (Object.is(next, this._value)) return;
     this._value = next;
-    for (const listener of [...this._listeners]) listener(next);
+    for (const listener of [...this._listeners]) {
+      // A listener removed by an earlier one in this round is not called.
+      if (this._listeners.has(listener)) listener(next);
+    }
   }
 
   get listenerCount(): number {
     return this._listeners.size;
   }
 
-  addListener(listener: (value: T) => void): void {
+  /** Adds a listener called with each new value; the returned function removes it. */
+  listen(listener: (value: T) => void): () => void {
     this._listeners.add(listener);
-  }
-
-  removeListener(listener: (value: T) => void): void {
-    this._listeners.delete(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
   }
 }
