@@ -5,17 +5,16 @@
 import type { KvStore } from '../platform/kv_store';
 import type { SecureStore } from '../platform/secure_store';
 import { Api, ApiError } from './api';
+import * as auth from './api/auth';
 import { Observable } from './base/observable';
-import { defaultApiBase, deviceLabel, platformName, profileKey } from './env';
-import { Me } from './models/user';
+import { defaultApiBase, profileKey } from './env';
+import type { Me } from './models/user';
 
 export enum SessionStatus {
   loading = 'loading',
   signedOut = 'signedOut',
   signedIn = 'signedIn',
 }
-
-const NO_AUTH = { noAuth: true, retried: true } as const;
 
 export interface SessionStores {
   kv: KvStore;
@@ -120,38 +119,24 @@ export class Session extends Observable {
   }
 
   async login(login: string, password: string): Promise<void> {
-    const reply = await this.api.post('/api/auth/login', {
-      login,
-      password,
-      deviceName: deviceLabel(),
-      platform: platformName(),
-    });
-    await this._applyAuth(reply);
+    await this._applyAuth(await auth.login(this.api, { login, password }));
   }
 
   async register(displayName: string, email: string, password: string, username: string): Promise<void> {
-    const reply = await this.api.post('/api/auth/register', {
-      email,
-      password,
-      displayName,
-      username,
-      deviceName: deviceLabel(),
-      platform: platformName(),
-    });
-    await this._applyAuth(reply);
+    await this._applyAuth(await auth.register(this.api, { displayName, email, password, username }));
   }
 
-  forgot(email: string): Promise<unknown> {
-    return this.api.post('/api/auth/forgot', { email });
+  forgot(email: string): Promise<void> {
+    return auth.forgotPassword(this.api, email);
   }
 
-  reset(token: string, password: string): Promise<unknown> {
-    return this.api.post('/api/auth/reset', { token, password });
+  reset(token: string, password: string): Promise<void> {
+    return auth.resetPassword(this.api, token, password);
   }
 
   async logout(): Promise<void> {
     try {
-      await this.api.post('/api/auth/logout', {});
+      await auth.logout(this.api, {});
     } catch {
       // Signing out never depends on the service.
     }
@@ -185,9 +170,9 @@ export class Session extends Observable {
   private async _doRefresh(): Promise<boolean> {
     const used = this._refreshToken;
     if (used === null) return false;
-    let reply: unknown;
+    let reply: auth.TokenPair;
     try {
-      reply = await this.api.post(`${this._apiBase}/api/auth/refresh`, { refreshToken: used }, NO_AUTH);
+      reply = await auth.refreshTokens(this.api, used);
     } catch (e) {
       this._checkSameSession(used);
       const error = Api.toError(e);
@@ -195,10 +180,9 @@ export class Session extends Observable {
       return false;
     }
     this._checkSameSession(used);
-    const body = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<string, unknown>;
-    this._accessToken = textOrNull(body.accessToken);
+    this._accessToken = reply.accessToken;
     // A reply without a new refresh token leaves the old one valid; dropping it would sign out later.
-    this._refreshToken = textOrNull(body.refreshToken) ?? this._refreshToken;
+    this._refreshToken = reply.refreshToken ?? this._refreshToken;
     await this._persist();
     return true;
   }
@@ -210,14 +194,12 @@ export class Session extends Observable {
     if (this._refreshToken !== used) throw new ApiError(0, 'CANCELLED', 'Cancelado.');
   }
 
-  private async _applyAuth(reply: unknown): Promise<void> {
-    const body = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<string, unknown>;
-    const me = Me.fromJson(body.user);
-    this._me = me;
-    this._userId = me.id;
-    this._sessionId = textOrNull(body.sessionId);
-    this._accessToken = textOrNull(body.accessToken);
-    this._refreshToken = textOrNull(body.refreshToken);
+  private async _applyAuth(reply: auth.AuthReply): Promise<void> {
+    this._me = reply.user;
+    this._userId = reply.user.id;
+    this._sessionId = reply.sessionId;
+    this._accessToken = reply.accessToken;
+    this._refreshToken = reply.refreshToken;
     this._expired = false;
     await this._persist();
     this._status = SessionStatus.signedIn;
@@ -259,8 +241,4 @@ function storedText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value !== 'string') throw new TypeError('esperava texto');
   return value;
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
 }
