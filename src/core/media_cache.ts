@@ -5,8 +5,8 @@
 // so none can leave the user's folder and no user folder can be the cache folder itself.
 
 import { browserFileStore, type FilePath, type FileStore } from '../platform/file_store';
-import { type Api, ApiError, apiPath } from './api';
-import { parseDate } from './util';
+import type { Api } from './api';
+import { getAttachmentUrl } from './api/attachments';
 
 export const CACHE_FOLDER = 'media-cache';
 const PART = '.part';
@@ -127,22 +127,8 @@ export class MediaCache {
     const key = `${id}:${thumb ? 't' : 'o'}`;
     const known = this._urls.get(key);
     if (known && known.expires > this._now() + REUSE_MARGIN_MS) return known.url;
-    const reply = await this._api.get(
-      apiPath`/api/attachments/${id}/url`,
-      thumb ? { query: { variant: 'thumb' } } : {},
-    );
-    const map = reply as Record<string, unknown> | null;
-    const url = map?.url;
-    const expiresAt = map?.expiresAt;
-    if (typeof url !== 'string' || typeof expiresAt !== 'string') {
-      throw new ApiError(0, 'UNKNOWN', 'Resposta inválida do servidor.');
-    }
-    let expires: number;
-    try {
-      expires = parseDate(expiresAt).getTime();
-    } catch {
-      throw new ApiError(0, 'UNKNOWN', 'Resposta inválida do servidor.');
-    }
+    const { url, expiresAt } = await getAttachmentUrl(this._api, id, { thumb });
+    const expires = expiresAt.getTime();
     // A relative address is the service's own; the download client has no base address.
     const absolute = this._api.abs(url) ?? url;
     this._urls.set(key, { url: absolute, expires });

@@ -3,14 +3,29 @@
 // deletes, reactions, read marking and catch-up from the event cursor.
 // Invariant of `messages`: first the stored messages ascending by seq, each id at most once; then
 // the local ones not yet confirmed, in send order. Appending in order costs O(1) amortised.
+// `status` is the window's lifecycle: idle until the first load, loading while a whole-window load
+// runs, then ready (live end) or detached; error only while no window was ever loaded.
 
-import { Api, type ApiError, apiPath } from '../core/api';
+import { Api, type ApiError } from '../core/api';
+import {
+  addReaction,
+  deleteMessage,
+  editMessage,
+  getChannelEvents,
+  getMessages,
+  type MessagePage,
+  type MessagePageQuery,
+  markChannelRead,
+  removeReaction,
+  type SendMessageBody,
+  sendMessage,
+} from '../core/api/messages';
 import { Disposables, realTimers, type TimerHost } from '../core/base/disposables';
 import { Observable } from '../core/base/observable';
 import { isObject, type JsonMap } from '../core/models/json';
 import { type Attachment, localSeq, Message, Reaction, ReplyRef, SendState } from '../core/models/message';
 import type { UserLite } from '../core/models/user';
-import { newNonce, parseDateOrNull } from '../core/util';
+import { newNonce } from '../core/util';
 
 const PAGE = 50;
 const EVENTS_PAGE = 500;
@@ -26,6 +41,8 @@ export interface PickedSticker {
   animation: string;
 }
 
+export type ChatStatus = 'idle' | 'loading' | 'ready' | 'detached' | 'error';
+
 export interface ChatStoreOptions {
   timers?: TimerHost;
   now?: () => number;
@@ -33,10 +50,6 @@ export interface ChatStoreOptions {
 
 function isInt(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
-}
-
-function intOr(value: unknown, fallback: number): number {
-  return isInt(value) ? value : fallback;
 }
 
 function isLocal(m: Message): boolean {
@@ -55,9 +68,11 @@ export class ChatStore extends Observable {
   private readonly _byId = new Map<string, Message>();
   // Local messages that left a detached window; they come back when the window is live again.
   private _setAside: Message[] = [];
-  private _loading = false;
+  private _status: ChatStatus = 'idle';
+  // Counts the windows loaded, so also whether one ever was: a reload keeps the window it replaces
+  // until its reply lands.
+  private _windowGen = 0;
   private _loadingMore = false;
-  private _ready = false;
   private _hasMoreBefore = false;
   private _hasMoreAfter = false;
   private _error: ApiError | null = null;
@@ -72,9 +87,6 @@ export class ChatStore extends Observable {
   private _pendingReadSeq = 0;
   private _syncing = false;
   private _syncAgain = false;
-  // Raised whenever a whole-window load replaces the window; a page asked for the old window
-  // must not be stitched into the new one.
-  private _windowGen = 0;
   private readonly _timers: TimerHost;
   private readonly _now: () => number;
   private readonly _d: Disposables;
@@ -97,14 +109,18 @@ export class ChatStore extends Observable {
   get messages(): readonly Message[] {
     return this._messages;
   }
+  get status(): ChatStatus {
+    return this._status;
+  }
   get loading(): boolean {
-    return this._loading;
+    return this._status === 'loading';
   }
   get loadingMore(): boolean {
     return this._loadingMore;
   }
+  /** A window has been loaded at least once; it stays so through later loads. */
   get ready(): boolean {
-    return this._ready;
+    return this._windowGen > 0;
   }
   get hasMoreBefore(): boolean {
     return this._hasMoreBefore;
@@ -160,53 +176,50 @@ export class ChatStore extends Observable {
     return 0;
   }
 
-  private get _path(): string {
-    return apiPath`/api/channels/${this.channelId}/messages`;
+  private _page(query: MessagePageQuery): Promise<MessagePage> {
+    return getMessages(this.api, this.channelId, query);
   }
 
+  /** Loads the live end unless a window is there or on its way; after a failed first load, again. */
   async open(): Promise<void> {
-    if (this._ready || this._loading) return;
+    if (this._status !== 'idle' && this._status !== 'error') return;
     await this.loadLatest();
   }
 
   async loadLatest(): Promise<void> {
-    this._loading = true;
+    this._status = 'loading';
     this._error = null;
     this.notify();
     try {
-      const reply = await this.api.get(this._path, { query: { limit: PAGE } });
-      const body = isObject(reply) ? reply : {};
+      const body = await this._page({ limit: PAGE });
       const page = this._readPage(body);
       const locals = this._takeLocals();
       this._fill(page);
       this._setAside = [];
       this._appendAll(locals);
-      this._hasMoreBefore = body.hasMoreBefore === true;
+      this._hasMoreBefore = body.hasMoreBefore;
       this._hasMoreAfter = false;
-      this._lastReadSeq = intOr(body.lastReadSeq, 0);
-      this._eventCursor = intOr(body.eventCursor, 0);
-      this._historyFrom = this._dateOrNull(body.historyFrom);
-      const last = intOr(body.lastSeq, 0);
-      this._firstUnreadSeq = this._lastReadSeq < last ? this._firstSeqAfter(this._lastReadSeq) : null;
-      this._ready = true;
+      this._lastReadSeq = body.lastReadSeq;
+      this._eventCursor = body.eventCursor ?? 0;
+      this._historyFrom = body.historyFrom;
+      this._firstUnreadSeq = this._lastReadSeq < body.lastSeq ? this._firstSeqAfter(this._lastReadSeq) : null;
     } catch (e) {
       this._error = Api.toError(e);
     }
-    this._loading = false;
+    this._settle();
     this.notify();
   }
 
   async jumpTo(seq: number, highlight: string): Promise<void> {
-    this._loading = true;
+    this._status = 'loading';
     this.notify();
     try {
-      const reply = await this.api.get(this._path, { query: { around: seq, limit: PAGE } });
-      const body = isObject(reply) ? reply : {};
+      const body = await this._page({ around: seq, limit: PAGE });
       const page = this._readPage(body);
       const locals = this._takeLocals();
       this._fill(page);
-      this._hasMoreBefore = body.hasMoreBefore === true;
-      this._hasMoreAfter = body.hasMoreAfter === true;
+      this._hasMoreBefore = body.hasMoreBefore;
+      this._hasMoreAfter = body.hasMoreAfter;
       if (this._hasMoreAfter) {
         // Detached: unsent messages wait aside instead of being dropped.
         this._setAside = locals;
@@ -214,14 +227,20 @@ export class ChatStore extends Observable {
         this._setAside = [];
         this._appendAll(locals);
       }
-      if (isInt(body.eventCursor)) this._eventCursor = body.eventCursor;
+      if (body.eventCursor !== null) this._eventCursor = body.eventCursor;
       this._highlightId = highlight;
-      this._ready = true;
     } catch (e) {
       this._error = Api.toError(e);
     }
-    this._loading = false;
+    this._settle();
     this.notify();
+  }
+
+  // The end of a whole-window load, either way: the window there now says what the store is.
+  // Loads may overlap; each end settles, and the later reply decides the window.
+  private _settle(): void {
+    if (!this.ready) this._status = 'error';
+    else this._status = this._hasMoreAfter ? 'detached' : 'ready';
   }
 
   clearHighlight(): void {
@@ -237,13 +256,12 @@ export class ChatStore extends Observable {
     this.notify();
     const gen = this._windowGen;
     try {
-      const reply = await this.api.get(this._path, { query: { before: first.seq, limit: PAGE } });
+      const body = await this._page({ before: first.seq, limit: PAGE });
       if (gen === this._windowGen) {
-        const body = isObject(reply) ? reply : {};
         const page = this._readPage(body).filter((m) => !this._byId.has(m.id));
         for (const m of page) this._byId.set(m.id, m);
         this._messages.unshift(...page);
-        this._hasMoreBefore = body.hasMoreBefore === true;
+        this._hasMoreBefore = body.hasMoreBefore;
       }
     } catch (e) {
       this._error = Api.toError(e);
@@ -261,18 +279,19 @@ export class ChatStore extends Observable {
     this.notify();
     const gen = this._windowGen;
     try {
-      const reply = await this.api.get(this._path, { query: { after: last, limit: PAGE } });
+      const body = await this._page({ after: last, limit: PAGE });
       if (gen === this._windowGen) {
-        const body = isObject(reply) ? reply : {};
         for (const m of this._readPage(body)) {
           if (!this._byId.has(m.id)) this._insertOrdered(m);
         }
-        this._hasMoreAfter = body.hasMoreAfter === true;
+        this._hasMoreAfter = body.hasMoreAfter;
         if (!this._hasMoreAfter && this._setAside.length > 0) {
           // Live again: the messages kept aside go back before the ones sent since.
           const locals = this._takeLocals();
           this._appendAll(locals);
         }
+        // A whole-window load under way settles the status itself when it lands.
+        if (!this._hasMoreAfter && this._status === 'detached') this._status = 'ready';
       }
     } catch (e) {
       this._error = Api.toError(e);
@@ -329,25 +348,21 @@ export class ChatStore extends Observable {
   }
 
   async edit(message: Message, content: string): Promise<void> {
-    const reply = await this.api.patch(apiPath`/api/channels/${this.channelId}/messages/${message.id}`, {
-      content,
-    });
-    this.applyEvent('message.updated', { message: reply });
+    this._onUpdated(await editMessage(this.api, this.channelId, message.id, content));
   }
 
   async delete(message: Message): Promise<void> {
-    await this.api.delete(apiPath`/api/channels/${this.channelId}/messages/${message.id}`);
+    await deleteMessage(this.api, this.channelId, message.id);
     this.applyEvent('message.deleted', { messageId: message.id });
   }
 
   async toggleReaction(message: Message, emoji: string): Promise<void> {
     const mine = message.reactions.some((r) => r.emoji === emoji && r.userIds.includes(this.myId));
-    const path = apiPath`/api/channels/${this.channelId}/messages/${message.id}/reactions/${emoji}`;
     const data = { messageId: message.id, emoji, userId: this.myId };
     this.applyEvent(mine ? 'reaction.removed' : 'reaction.added', data);
     try {
-      if (mine) await this.api.delete(path);
-      else await this.api.put(path, {});
+      if (mine) await removeReaction(this.api, this.channelId, message.id, emoji);
+      else await addReaction(this.api, this.channelId, message.id, emoji);
     } catch (e) {
       this.applyEvent(mine ? 'reaction.added' : 'reaction.removed', data);
       throw Api.toError(e);
@@ -399,7 +414,7 @@ export class ChatStore extends Observable {
   }
 
   async syncSinceCursor(): Promise<void> {
-    if (!this._ready) return;
+    if (!this.ready) return;
     if (this._syncing) {
       // A new connection asks while pages are being read: events it missed may be newer than
       // those pages, and live events would carry the cursor past them. Read again afterwards.
@@ -427,15 +442,10 @@ export class ChatStore extends Observable {
 
   private async _readEvents(): Promise<void> {
     for (let page = 0; page < MAX_SYNC_PAGES; page++) {
-      const reply = await this.api.get(apiPath`/api/channels/${this.channelId}/events`, {
-        query: { after: this._eventCursor, limit: EVENTS_PAGE },
-      });
-      const body = isObject(reply) ? reply : {};
-      for (const item of Array.isArray(body.events) ? body.events : []) {
-        if (isObject(item) && typeof item.type === 'string') this.applyEvent(item.type, item);
-      }
-      if (isInt(body.cursor)) this._eventCursor = body.cursor;
-      if (body.hasMore !== true) break;
+      const body = await getChannelEvents(this.api, this.channelId, this._eventCursor, EVENTS_PAGE);
+      for (const event of body.events) this.applyEvent(event.type, event.data);
+      if (body.cursor !== null) this._eventCursor = body.cursor;
+      if (!body.hasMore) break;
     }
   }
 
@@ -453,12 +463,10 @@ export class ChatStore extends Observable {
 
   // --- timeline steps ---
 
-  private _readPage(body: JsonMap): Message[] {
-    const raw = Array.isArray(body.messages) ? body.messages : [];
+  private _readPage(body: MessagePage): Message[] {
     const seen = new Set<string>();
     const out: Message[] = [];
-    for (const item of raw) {
-      const m = Message.fromJson(item);
+    for (const m of body.messages) {
       if (seen.has(m.id)) continue;
       seen.add(m.id);
       out.push(m);
@@ -541,23 +549,14 @@ export class ChatStore extends Observable {
     return null;
   }
 
-  private _dateOrNull(value: unknown): Date | null {
-    try {
-      return parseDateOrNull(value ?? null);
-    } catch {
-      return null;
-    }
-  }
-
   private async _post(local: Message): Promise<void> {
-    const body: JsonMap = { content: local.content, nonce: local.nonce };
+    const body: SendMessageBody = { content: local.content, nonce: local.nonce };
     if (local.replyTo) body.replyToId = local.replyTo.id;
     if (local.attachmentIds.length > 0) body.attachmentIds = [...local.attachmentIds];
     const sticker = local.metadata.sticker;
     if (isObject(sticker)) body.stickerId = sticker.id;
     try {
-      const reply = await this.api.post(this._path, body);
-      const stored = Message.fromJson(reply);
+      const stored = await sendMessage(this.api, this.channelId, body);
       // This copy is answered for, wherever it sits: a reload that already brought the stored
       // message would otherwise let the confirm find that entry by id and leave this one behind.
       this._removeEntry(local);
@@ -620,7 +619,7 @@ export class ChatStore extends Observable {
       this._confirm(m);
       return;
     }
-    if (!this._ready) return;
+    if (!this.ready) return;
     // A detached window does not take new messages; listeners still hear of them.
     if (!this._hasMoreAfter) this._insertOrdered(m);
     this.notify();
@@ -684,11 +683,8 @@ export class ChatStore extends Observable {
 
   private async _writeRead(): Promise<void> {
     try {
-      const reply = await this.api.post(apiPath`/api/channels/${this.channelId}/read`, {
-        seq: this._pendingReadSeq,
-      });
-      const seq = isObject(reply) ? reply.lastReadSeq : undefined;
-      if (isInt(seq) && seq > this._lastReadSeq) this._lastReadSeq = seq;
+      const seq = await markChannelRead(this.api, this.channelId, this._pendingReadSeq);
+      if (seq !== null && seq > this._lastReadSeq) this._lastReadSeq = seq;
     } catch {
       // The next mark with a higher seq writes again.
     }

@@ -4,6 +4,7 @@
 // and hands over a package. Invariants: `check` and `install` never overlap a busy phase, and a
 // prompt is never emitted while the update dialog is open.
 
+import { getManifest, manifestUrl } from '../core/api/updates';
 import { Disposables, realTimers, type TimerHost } from '../core/base/disposables';
 import { Emitter } from '../core/base/emitter';
 import { Observable } from '../core/base/observable';
@@ -24,13 +25,12 @@ import {
 import {
   AppVersion,
   loadBundledChangelog,
-  ManifestFormatError,
   notesBetween,
   platformFileKeys,
   type ReleaseNotes,
   shouldShowWhatsNew,
   type UpdateFile,
-  UpdateManifest,
+  type UpdateManifest,
 } from '../core/version';
 import type { FileStore } from '../platform/file_store';
 
@@ -207,7 +207,7 @@ export class UpdateStore extends Observable {
   }
 
   private get _manifestUrl(): string {
-    return `${this._webHost}/version.json`;
+    return manifestUrl(this._webHost);
   }
 
   async start(enabled: boolean, signedIn: Promise<boolean>): Promise<void> {
@@ -258,14 +258,7 @@ export class UpdateStore extends Observable {
     if (manual) this._checkError = null;
     this.notify();
     try {
-      const url = new URL(this._manifestUrl);
-      url.searchParams.set('t', String(Math.floor(this._now() / 60_000)));
-      const text = await this._client.getText(url.href, { headers: { 'Cache-Control': 'no-cache' } });
-      const json: unknown = JSON.parse(text);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-        throw new ManifestFormatError('ficha de versão inválida');
-      }
-      this._manifest = UpdateManifest.fromJson(json as Record<string, unknown>, this._manifestUrl);
+      this._manifest = await getManifest(this._client, this._webHost, this._now());
       this._lastCheck = this._now();
       this._checkError = null;
       if (this.available) {
