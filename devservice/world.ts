@@ -1,23 +1,12 @@
 // The local service's whole state, in memory. Routes read and change it; `reset` brings back the
 // seed. Tokens are random and short-lived; refresh tokens rotate on every use.
 
-import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
+import { Accounts, type DevUser } from './accounts';
 import { ChatWorld } from './chat_world';
-import { seedUsers } from './seed';
 
-export interface DevUser {
-  id: string;
-  username: string;
-  displayName: string;
-  email: string;
-  passwordHash: string;
-  avatarUrl: string | null;
-  bio: string;
-  customStatus: string;
-  presence: string;
-  createdAt: string;
-}
+export type { DevUser } from './accounts';
 
 export interface DevSession {
   id: string;
@@ -30,11 +19,6 @@ export interface DevSession {
 
 interface AccessToken {
   sessionId: string;
-  userId: string;
-  expiresAt: number;
-}
-
-interface ResetCode {
   userId: string;
   expiresAt: number;
 }
@@ -66,29 +50,15 @@ export interface ClientEventRecord {
   data: Record<string, unknown>;
 }
 
-const RESET_TTL_MS = 30 * 60_000;
-
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): string {
-  return `${salt}:${scryptSync(password, salt, 32).toString('hex')}`;
-}
-
-export function checkPassword(password: string, stored: string): boolean {
-  const [salt, hash] = stored.split(':');
-  if (!salt || !hash) return false;
-  const expected = Buffer.from(hash, 'hex');
-  const actual = scryptSync(password, salt, 32);
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
-}
-
 function token(): string {
   return randomBytes(24).toString('base64url');
 }
 
 export class World {
-  users = new Map<string, DevUser>();
+  /** Who can sign in, their passwords and reset codes. */
+  readonly accounts: Accounts;
   sessions = new Map<string, DevSession>();
   private accessTokens = new Map<string, AccessToken>();
-  private resetCodes = new Map<string, ResetCode>();
   /** Realtime events; the socket and Pusher servers deliver them. */
   readonly events = new EventEmitter();
   /** Client events ("focus", "typing") as they arrived, oldest first, so tests can see them. */
@@ -99,20 +69,17 @@ export class World {
 
   constructor(readonly settings: WorldSettings) {
     this.events.setMaxListeners(0);
+    this.accounts = new Accounts(settings);
     this.chat = new ChatWorld(this);
     this.reset();
   }
 
   reset(): void {
-    this.users.clear();
     this.sessions.clear();
     this.accessTokens.clear();
-    this.resetCodes.clear();
     this.clientEvents = [];
     this.events.emit('reset');
-    // Hash once per reset: seeding runs per test file and scrypt is deliberately slow.
-    const hash = hashPassword(this.settings.password);
-    for (const user of seedUsers()) this.users.set(user.id, { ...user, passwordHash: hash });
+    this.accounts.reset();
     this.chat.reset();
   }
 
@@ -124,39 +91,12 @@ export class World {
     this.publish(`private-user-${userId}`, event, data);
   }
 
+  get users(): Map<string, DevUser> {
+    return this.accounts.users;
+  }
+
   findLogin(login: string): DevUser | undefined {
-    const needle = login.trim().toLowerCase();
-    for (const user of this.users.values()) {
-      if (user.username.toLowerCase() === needle || user.email.toLowerCase() === needle) return user;
-    }
-    return undefined;
-  }
-
-  usernameTaken(username: string): boolean {
-    const needle = username.toLowerCase();
-    return [...this.users.values()].some((u) => u.username.toLowerCase() === needle);
-  }
-
-  emailTaken(email: string): boolean {
-    const needle = email.toLowerCase();
-    return [...this.users.values()].some((u) => u.email.toLowerCase() === needle);
-  }
-
-  addUser(fields: { username: string; displayName: string; email: string; password: string }): DevUser {
-    const user: DevUser = {
-      id: randomUUID(),
-      username: fields.username,
-      displayName: fields.displayName,
-      email: fields.email,
-      passwordHash: hashPassword(fields.password),
-      avatarUrl: null,
-      bio: '',
-      customStatus: '',
-      presence: 'online',
-      createdAt: new Date(this.settings.now()).toISOString(),
-    };
-    this.users.set(user.id, user);
-    return user;
+    return this.accounts.findLogin(login);
   }
 
   openSession(user: DevUser, deviceName: string, platform: string) {
@@ -215,20 +155,5 @@ export class World {
     const count = this.accessTokens.size;
     for (const entry of this.accessTokens.values()) entry.expiresAt = 0;
     return count;
-  }
-
-  createResetCode(user: DevUser): string {
-    // Six digits, like the code a person types from an e-mail.
-    const code = String(randomBytes(4).readUInt32BE(0) % 1_000_000).padStart(6, '0');
-    this.resetCodes.set(code, { userId: user.id, expiresAt: this.settings.now() + RESET_TTL_MS });
-    return code;
-  }
-
-  useResetCode(code: string): DevUser | null {
-    const entry = this.resetCodes.get(code);
-    if (!entry) return null;
-    this.resetCodes.delete(code);
-    if (entry.expiresAt <= this.settings.now()) return null;
-    return this.users.get(entry.userId) ?? null;
   }
 }
