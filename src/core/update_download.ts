@@ -3,8 +3,6 @@
 // checks. A package is only fetched when the manifest gives its digest and its address is on the
 // web host's own origin; anything else is refused before a byte is transferred.
 
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex } from '@noble/hashes/utils';
 import { browserFileStore, type FilePath, type FileStore } from '../platform/file_store';
 import { BrowserUpdateChannel, openExternalUrl, type UpdateChannel } from '../platform/update_platform';
 import { AppVersion, type UpdateFile } from './version';
@@ -210,6 +208,11 @@ export class UpdateClient {
 }
 
 export async function sha256OfFile(files: FileStore, path: FilePath): Promise<string> {
+  // Loaded on first use: only a downloaded package is ever hashed, never the first screen.
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([
+    import('@noble/hashes/sha2'),
+    import('@noble/hashes/utils'),
+  ]);
   const hash = sha256.create();
   const reader = (await files.read(path)).stream().getReader();
   for (;;) {
