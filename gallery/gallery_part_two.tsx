@@ -42,17 +42,9 @@ import { TagPill } from '../src/ui/widgets/common/tag_pill';
 import { TalvoroMark } from '../src/ui/widgets/common/talvoro_mark';
 import { Wordmark } from '../src/ui/widgets/common/wordmark';
 import './gallery_part_two.css';
+import { Icons } from '../src/ui/tokens/icons';
 
 const noop = () => {};
-const glyph = {
-  hash: 0xe2a2,
-  speaker: 0xe44a,
-  gear: 0xe270,
-  trash: 0xe4a6,
-  bell: 0xe0ce,
-  link: 0xe2e2,
-  more: 0xe1fe,
-};
 
 // Pictures drawn here, so the gallery needs no network; the spinning one shows animated media.
 const svg = (body: string) =>
@@ -97,27 +89,27 @@ function ListRows() {
         suffix={4}
         collapsed={collapsed}
         onToggle={() => setCollapsed(!collapsed)}
-        action={<TalIconButton icon={0xe3d4} label="Criar canal" compact onPressed={noop} />}
+        action={<TalIconButton icon={Icons.plus} label="Criar canal" compact onPressed={noop} />}
       />
       {collapsed ? null : (
         <>
           <TalListItem
             title="geral"
-            icon={glyph.hash}
+            icon={Icons.hash}
             selected={selected === 'geral'}
             mentionCount={5}
             onTap={() => setSelected('geral')}
           />
           <TalListItem
             title="avisos"
-            icon={glyph.hash}
+            icon={Icons.hash}
             unread
             selected={selected === 'avisos'}
             onTap={() => setSelected('avisos')}
           />
           <TalListItem
             title="memes"
-            icon={glyph.hash}
+            icon={Icons.hash}
             unread
             muted
             selected={selected === 'memes'}
@@ -125,7 +117,7 @@ function ListRows() {
           />
           <TalListItem
             title="Sala de estudos"
-            icon={glyph.speaker}
+            icon={Icons.speakerHigh}
             mentionCount={2}
             selected={selected === 'voz'}
             onTap={() => setSelected('voz')}
@@ -161,12 +153,12 @@ function ListRows() {
           />
           <TalListItem
             title="Configurações"
-            icon={glyph.gear}
+            icon={Icons.gear}
             trailing={<TalBadge label="novo" tone="accent" />}
             onTap={noop}
           />
           <TalListItem title="Carregando" leading={<span />} subtitle="…" loading />
-          <TalListItem title="Carregando" icon={glyph.hash} loading />
+          <TalListItem title="Carregando" icon={Icons.hash} loading />
         </div>
       </Row>
     </Section>
@@ -181,7 +173,7 @@ function Rail() {
         <div className="g-nav g2-rail" role="toolbar" aria-label="Servidores" aria-orientation="vertical">
           <TalRailItem
             label="Início"
-            icon={0xe2c2}
+            icon={Icons.house}
             caption="Início"
             selected={current === 'home'}
             onTap={() => setCurrent('home')}
@@ -207,7 +199,7 @@ function Rail() {
             onTap={() => setCurrent('muitas')}
             selected={current === 'muitas'}
           />
-          <TalRailItem label="Adicionar servidor" icon={0xe3d4} onTap={noop} />
+          <TalRailItem label="Adicionar servidor" icon={Icons.plus} onTap={noop} />
         </div>
       </TalTone>
     </Section>
@@ -218,7 +210,7 @@ function Tabs() {
   const [index, setIndex] = useState(0);
   const tabs = [
     new TalTab('Todos', 12),
-    new TalTab('Online', 3, 0xe4d6),
+    new TalTab('Online', 3, Icons.users),
     new TalTab('Pedidos'),
     new TalTab('Bloqueados'),
   ];
@@ -240,15 +232,15 @@ function Tabs() {
 function menuEntries(choose: (what: string) => void): TalMenuEntry[] {
   return [
     new TalMenuSection('Canal'),
-    new TalMenuItem({ label: 'Copiar link', icon: glyph.link, onSelected: () => choose('Copiar link') }),
+    new TalMenuItem({ label: 'Copiar link', icon: Icons.link, onSelected: () => choose('Copiar link') }),
     new TalMenuItem({
       label: 'Silenciar',
-      icon: glyph.bell,
+      icon: Icons.bell,
       checked: true,
       description: 'Sem notificações até você reativar',
       onSelected: () => choose('Silenciar'),
     }),
-    new TalMenuItem({ label: 'Arquivado', icon: 0xe00c }),
+    new TalMenuItem({ label: 'Arquivado', icon: Icons.archive }),
     new TalMenuDivider(),
     new TalMenuSection('Status'),
     new TalMenuItem({
@@ -259,7 +251,7 @@ function menuEntries(choose: (what: string) => void): TalMenuEntry[] {
     new TalMenuDivider(),
     new TalMenuItem({
       label: 'Sair do servidor',
-      icon: glyph.trash,
+      icon: Icons.trash,
       danger: true,
       onSelected: () => choose('Sair do servidor'),
     }),
@@ -275,7 +267,7 @@ function Menus() {
         <TalMenu
           entries={entries}
           builder={(control) => (
-            <TalIconButton icon={glyph.more} label="Mais opções" onPressed={control.toggle} />
+            <TalIconButton icon={Icons.dotsThree} label="Mais opções" onPressed={control.toggle} />
           )}
         />
         <TalButton

@@ -33,6 +33,7 @@ import { TalTone } from '../src/ui/theme/tal_tone';
 import { Color } from '../src/ui/tokens/color';
 import { TalSurface } from '../src/ui/tokens/palette';
 import './gallery.css';
+import { Icons } from '../src/ui/tokens/icons';
 import { GalleryPartTwo } from './gallery_part_two';
 
 const params = new URLSearchParams(location.search);
@@ -43,15 +44,6 @@ const surface = params.get('surface') ?? 'graphite';
 const accent = params.get('accent') ? Number.parseInt(params.get('accent')!, 16) | 0xff000000 : null;
 const custom = themeParam === 'custom' ? (themeStarters()[0] ?? null) : null;
 
-const icons = {
-  plus: 0xe3d4,
-  gear: 0xe270,
-  trash: 0xe4a6,
-  caret: 0xe136,
-  chat: 0xe168,
-  x: 0xe4f6,
-  bell: 0xe0ce,
-};
 const variants: TalButtonVariant[] = ['primary', 'secondary', 'ghost', 'danger'];
 const sizes: TalButtonSize[] = ['small', 'medium', 'large'];
 const iconVariants: TalIconButtonVariant[] = ['ghost', 'subtle', 'primary', 'danger'];
@@ -108,9 +100,9 @@ function Buttons() {
         ))}
       </Row>
       <Row label="ícones">
-        <TalButton label="Novo servidor" icon={icons.plus} variant="primary" onPressed={noop} />
-        <TalButton label="Escolher" trailingIcon={icons.caret} onPressed={noop} size="small" />
-        <TalButton label="Ordenar" tooltip="Ordenar" icon={icons.gear} variant="ghost" onPressed={noop} />
+        <TalButton label="Novo servidor" icon={Icons.plus} variant="primary" onPressed={noop} />
+        <TalButton label="Escolher" trailingIcon={Icons.caretDown} onPressed={noop} size="small" />
+        <TalButton label="Ordenar" tooltip="Ordenar" icon={Icons.gear} variant="ghost" onPressed={noop} />
         <TalButton
           label="Um rótulo bem comprido que não cabe numa linha só de jeito nenhum"
           onPressed={noop}
@@ -120,7 +112,7 @@ function Buttons() {
         <TalButton label="Entrar" variant="primary" expand onPressed={noop} />
       </Row>
       <Row label="flutuante">
-        <TalFab label="Nova conversa" icon={icons.chat} onPressed={noop} />
+        <TalFab label="Nova conversa" icon={Icons.chatCircle} onPressed={noop} />
       </Row>
     </Section>
   );
@@ -132,31 +124,31 @@ function IconButtons() {
       {iconVariants.map((variant) => (
         <Row key={variant} label={variant}>
           <TalIconButton
-            icon={icons.gear}
+            icon={Icons.gear}
             label={`Configurações ${variant}`}
             variant={variant}
             onPressed={noop}
           />
           <TalIconButton
-            icon={icons.gear}
+            icon={Icons.gear}
             label={`Compacto ${variant}`}
             variant={variant}
             compact
             onPressed={noop}
           />
           <TalIconButton
-            icon={icons.bell}
+            icon={Icons.bell}
             label={`Selecionado ${variant}`}
             variant={variant}
             selected
             onPressed={noop}
           />
-          <TalIconButton icon={icons.trash} label={`Desativado ${variant}`} variant={variant} />
-          <TalIconButton icon={icons.trash} label={`Carregando ${variant}`} variant={variant} loading />
+          <TalIconButton icon={Icons.trash} label={`Desativado ${variant}`} variant={variant} />
+          <TalIconButton icon={Icons.trash} label={`Carregando ${variant}`} variant={variant} loading />
         </Row>
       ))}
       <Row label="atalho">
-        <TalIconButton icon={icons.x} label="Fechar" shortcut="Esc" onPressed={noop} />
+        <TalIconButton icon={Icons.x} label="Fechar" shortcut="Esc" onPressed={noop} />
         <TalKeyHint keys="Ctrl" />
         <TalKeyHint keys="K" />
       </Row>
@@ -172,7 +164,7 @@ function Inputs() {
         <TalInput label="Nome do servidor" maxLength={32} hint="Meu servidor" />
         <TalInput label="E-mail" keyboardType="email" error="Esse e-mail não parece certo." />
         <TalInput label="Senha" obscure autofillHints={['password']} />
-        <TalInput label="Endereço" prefixIcon={icons.gear} loading />
+        <TalInput label="Endereço" prefixIcon={Icons.gear} loading />
         <TalSearchField hint="Buscar conversas" />
         <TalTextArea label="Descrição" hint="Conte sobre o servidor" maxLength={500} />
       </div>
@@ -205,7 +197,7 @@ function StatusPieces() {
         {(['neutral', 'accent', 'danger', 'warning', 'success', 'info'] as const).map((tone) => (
           <TalBadge key={tone} label={tone} tone={tone} />
         ))}
-        <TalBadge label="Com ícone" tone="accent" icon={icons.bell} />
+        <TalBadge label="Com ícone" tone="accent" icon={Icons.bell} />
         <TalBadge label="Cor própria" color={Color.fromArgb(0xff7a4dff)} />
       </Row>
       <Row label="contadores">
@@ -260,15 +252,15 @@ function Overlays() {
           onPressed={() =>
             void showTalActionSheet(
               [
-                { label: 'Responder', icon: icons.chat, onTap: () => toast('Respondendo') },
-                { label: 'Silenciar', subtitle: 'Por 8 horas', icon: icons.bell, onTap: noop },
+                { label: 'Responder', icon: Icons.chatCircle, onTap: () => toast('Respondendo') },
+                { label: 'Silenciar', subtitle: 'Por 8 horas', icon: Icons.bell, onTap: noop },
                 {
                   label: 'Status',
                   dot: <TalPresenceDot presence="online" size={12} excludeSemantics />,
                   onTap: noop,
                 },
-                { label: 'Indisponível', subtitle: 'Sem permissão', icon: icons.gear },
-                { label: 'Apagar mensagem', icon: icons.trash, danger: true, onTap: noop },
+                { label: 'Indisponível', subtitle: 'Sem permissão', icon: Icons.gear },
+                { label: 'Apagar mensagem', icon: Icons.trash, danger: true, onTap: noop },
               ],
               { title: 'Mensagem' },
             )
@@ -375,7 +367,7 @@ function Interaction() {
           {(s) => (
             <TalFocusRing focused={s.focused} radius="var(--tal-radius-md)" color="var(--tal-accent-text)">
               <span className="g-card" data-look={s.pressed ? 'press' : s.hovered ? 'hover' : 'rest'}>
-                <TalIcon icon={icons.chat} />
+                <TalIcon icon={Icons.chatCircle} />
                 Toque, segure ou clique com o botão direito
               </span>
             </TalFocusRing>
@@ -398,8 +390,8 @@ function NavTone() {
             <TalButton label="Secundário" onPressed={noop} />
             <TalButton label="Fantasma" variant="ghost" onPressed={noop} />
             <TalButton label="Desativado" />
-            <TalIconButton icon={icons.gear} label="Ajustes do servidor" onPressed={noop} />
-            <TalIconButton icon={icons.bell} label="Notificações" selected onPressed={noop} />
+            <TalIconButton icon={Icons.gear} label="Ajustes do servidor" onPressed={noop} />
+            <TalIconButton icon={Icons.bell} label="Notificações" selected onPressed={noop} />
             <TalBadge label="novo" />
             <TalCounter count={4} />
             <TalCounter dot semanticLabel="Novidades" />
@@ -436,7 +428,7 @@ function Switcher() {
 function Gallery() {
   return (
     <TalThemeProvider
-      theme={themeParam === 'dark' ? 2 : 1}
+      theme={themeParam === 'dark' ? 'dark' : 'light'}
       activeTheme={custom}
       reduceMotion={still}
       surfaceStyle={surface}

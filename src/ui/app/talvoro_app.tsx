@@ -3,7 +3,6 @@
 // splash, the sign-in flow or the signed-in user's root.
 
 import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
-import type { ThemeMode } from '../../core/prefs';
 import { SessionStatus } from '../../core/session';
 import { prefsProvider, servicesProvider, sessionProvider } from '../../state/providers';
 import { TalOverlayHost } from '../components/tal_overlay_host';
@@ -20,8 +19,6 @@ const loadAuth = () => import('../auth/auth_flow');
 const AuthFlow = lazy(async () => ({ default: (await loadAuth()).AuthFlow }));
 const AccountRoot = lazy(async () => ({ default: (await import('./account_root')).AccountRoot }));
 const loadPrompts = () => import('./update_prompts');
-
-const themeCodes: Record<ThemeMode, number> = { system: 0, light: 1, dark: 2 };
 
 export function TalvoroApp() {
   const scope = useScope();
@@ -59,7 +56,7 @@ export function TalvoroApp() {
 
   return (
     <TalThemeProvider
-      theme={themeCodes[prefs.theme] ?? 0}
+      theme={prefs.theme}
       accentColor={prefs.accentColor}
       surfaceStyle={prefs.surfaceStyle}
       reduceMotion={prefs.reduceMotion}

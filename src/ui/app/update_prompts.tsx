@@ -7,6 +7,7 @@ import type { UpdatePrompt, UpdateStore } from '../../state/update_store';
 import { showTalDialog } from '../components/overlays';
 import { TalButton } from '../components/tal_button';
 import { TalDialog } from '../components/tal_dialog';
+import { Icons } from '../tokens/icons';
 import styles from './update_prompts.module.css';
 
 function Group({ title, items }: { title: string; items: readonly string[] }) {
@@ -47,7 +48,7 @@ export async function showWhatsNewDialog(prompt: UpdatePrompt): Promise<void> {
     <TalDialog
       title="O Talvoro foi atualizado"
       message={`Agora você está na versão ${prompt.version.toString()}.`}
-      maxWidth={480}
+      width="wide"
       showClose
       content={prompt.notes.length > 0 ? <Notes notes={prompt.notes} /> : undefined}
       actions={[
@@ -66,7 +67,7 @@ export async function showUpdateDialog(updates: UpdateStore): Promise<void> {
       <TalDialog
         title={mandatory ? 'Atualização necessária' : 'Atualização disponível'}
         message={`Versão ${manifest.version.toString()}. Você está na ${updates.current.toString()}.`}
-        maxWidth={480}
+        width="wide"
         showClose={!mandatory}
         content={
           updates.pendingNotes.length > 0 ? (
@@ -90,7 +91,7 @@ export async function showUpdateDialog(updates: UpdateStore): Promise<void> {
           <TalButton
             key="now"
             label={updates.canInstallHere ? 'Atualizar' : 'Abrir página de download'}
-            icon={updates.canInstallHere ? 0xe20c : 0xe5de}
+            icon={updates.canInstallHere ? Icons.downloadSimple : Icons.arrowSquareOut}
             variant="primary"
             size="medium"
             onPressed={() => route.pop('now')}

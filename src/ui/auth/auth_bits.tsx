@@ -5,6 +5,7 @@ import { type FormEvent, type ReactNode, type RefObject, useEffect, useRef, useS
 import { ApiError } from '../../core/api';
 import { TalIcon } from '../components/tal_icon';
 import { TalTextController } from '../components/text_controller';
+import { Icons } from '../tokens/icons';
 import styles from './auth_flow.module.css';
 import type { AuthPage } from './auth_rules';
 
@@ -34,7 +35,7 @@ export function ErrorText({ text }: { text: string | null }) {
     <div aria-live="polite">
       {text === null ? null : (
         <div className={styles.error} role="alert">
-          <TalIcon icon={0xe4e2} size={20} />
+          <TalIcon icon={Icons.warningCircle} size={20} />
           <span>{text}</span>
         </div>
       )}
@@ -45,7 +46,7 @@ export function ErrorText({ text }: { text: string | null }) {
 export function Info({ text }: { text: string }) {
   return (
     <div className={styles.info} role="status">
-      <TalIcon icon={0xe2ce} size={20} className={styles.infoIcon} />
+      <TalIcon icon={Icons.info} size={20} className={styles.infoIcon} />
       <span>{text}</span>
     </div>
   );

@@ -24,7 +24,7 @@ export async function askInvite(session: Session, shown: { readonly current: boo
       <TalDialog
         title={preview.title}
         message={preview.text}
-        maxWidth={440}
+        width="medium"
         showClose
         actions={[
           <TalButton

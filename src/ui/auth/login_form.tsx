@@ -4,6 +4,7 @@ import { useProvider } from '../app/registry';
 import { TalButton } from '../components/tal_button';
 import { TalIconButton } from '../components/tal_icon_button';
 import { TalInput } from '../components/tal_input';
+import { Icons } from '../tokens/icons';
 import {
   AuthForm,
   type AuthPageProps,
@@ -72,9 +73,19 @@ export function LoginForm({ go, message, moved }: AuthPageProps) {
         onSubmitted={() => submitForm(form.current)}
         trailing={
           hidden ? (
-            <TalIconButton icon={0xe220} label="Mostrar senha" compact onPressed={() => setHidden(false)} />
+            <TalIconButton
+              icon={Icons.eye}
+              label="Mostrar senha"
+              compact
+              onPressed={() => setHidden(false)}
+            />
           ) : (
-            <TalIconButton icon={0xe224} label="Ocultar senha" compact onPressed={() => setHidden(true)} />
+            <TalIconButton
+              icon={Icons.eyeSlash}
+              label="Ocultar senha"
+              compact
+              onPressed={() => setHidden(true)}
+            />
           )
         }
       />
@@ -102,7 +113,7 @@ export function LoginForm({ go, message, moved }: AuthPageProps) {
           label="Tenho um convite"
           variant="ghost"
           size="small"
-          icon={0xe490}
+          icon={Icons.ticket}
           onPressed={() => void askInvite(session, work.mounted)}
         />
       </div>

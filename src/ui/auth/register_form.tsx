@@ -3,6 +3,7 @@ import { sessionProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { TalButton } from '../components/tal_button';
 import { TalInput } from '../components/tal_input';
+import { Icons } from '../tokens/icons';
 import {
   AuthForm,
   type AuthPageProps,
@@ -88,7 +89,7 @@ export function RegisterForm({ go, moved }: AuthPageProps) {
         <TalInput
           controller={username}
           label="@usuario"
-          prefixIcon={0xe0ac}
+          prefixIcon={Icons.at}
           helper={note ?? 'Letras, números, ponto e sublinhado'}
           autofillHints={['username']}
           autocorrect={false}

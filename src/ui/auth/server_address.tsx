@@ -3,6 +3,7 @@ import { useProvider } from '../app/registry';
 import { promptText, showError } from '../components/app_helpers';
 import { showTalToast } from '../components/overlays';
 import { TalListItem } from '../components/tal_list_item';
+import { Icons } from '../tokens/icons';
 
 /** The service-address row: shows the session's address and lets the user point the app elsewhere. */
 export function ServerAddress() {
@@ -28,7 +29,7 @@ export function ServerAddress() {
   return (
     <TalListItem
       title="Servidor"
-      icon={0xe2a0}
+      icon={Icons.hardDrives}
       subtitle={session.apiBase}
       semanticLabel={`Servidor: ${session.apiBase}`}
       onTap={() => void change()}

@@ -71,7 +71,7 @@ export async function promptText(title: string, options: PromptOptions = {}): Pr
     <TalDialog
       title={title}
       showClose
-      maxWidth={440}
+      width="medium"
       content={
         <TalInput
           controller={controller}

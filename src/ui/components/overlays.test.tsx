@@ -21,7 +21,7 @@ afterEach(() => {
 
 function App({ reduceMotion = true }: { reduceMotion?: boolean }) {
   return (
-    <TalThemeProvider theme={1} reduceMotion={reduceMotion}>
+    <TalThemeProvider theme="light" reduceMotion={reduceMotion}>
       <TalOverlayHost>
         <TalButton label="Abrir" onPressed={() => {}} />
       </TalOverlayHost>

@@ -43,7 +43,7 @@ export async function showTalConfirm(
     <TalDialog
       title={title}
       message={message}
-      maxWidth={440}
+      width="medium"
       actions={[
         <TalButton
           key="cancel"

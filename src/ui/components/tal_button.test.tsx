@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { Icons } from '../tokens/icons';
 import { TalButton } from './tal_button';
 import { TalIconButton } from './tal_icon_button';
 
@@ -38,7 +39,7 @@ describe('TalIconButton', () => {
   it('is named by its label once and reports its selected state', async () => {
     const user = userEvent.setup();
     const onPressed = vi.fn();
-    render(<TalIconButton icon={0xe4f6} label="Fechar" selected onPressed={onPressed} shortcut="Esc" />);
+    render(<TalIconButton icon={Icons.x} label="Fechar" selected onPressed={onPressed} shortcut="Esc" />);
     const button = screen.getByRole('button', { name: 'Fechar' });
     expect(button.getAttribute('aria-pressed')).toBe('true');
     expect(button.getAttribute('aria-describedby')).toBeNull();

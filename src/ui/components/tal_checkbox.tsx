@@ -1,4 +1,5 @@
 import { useShape } from '../theme/theme_context';
+import { Icons } from '../tokens/icons';
 import { TalDensity } from '../tokens/tokens';
 import { ControlRow, controlHitBox } from './control_row';
 import styles from './tal_checkbox.module.css';
@@ -16,7 +17,7 @@ export interface TalCheckboxProps {
   semanticLabel?: string;
 }
 
-const check = 0xe182;
+const check = Icons.check;
 
 /** A checkbox, optionally with a label and a description; announced through its toggled state. */
 export function TalCheckbox({ value, onChanged, label, description, semanticLabel }: TalCheckboxProps) {

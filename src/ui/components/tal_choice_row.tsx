@@ -1,4 +1,5 @@
 import { type ReactNode, useId } from 'react';
+import { Icons } from '../tokens/icons';
 import { showTalActionSheet } from './overlays';
 import { TalButton } from './tal_button';
 import styles from './tal_choice_row.module.css';
@@ -19,7 +20,7 @@ export interface TalChoiceRowProps<T> {
   onChanged?: (value: T) => void;
 }
 
-const chevron = 0xe136;
+const chevron = Icons.caretDown;
 
 /** A labelled row whose button shows the current choice and opens the list of choices. */
 export function TalChoiceRow<T>({

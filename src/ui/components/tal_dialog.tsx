@@ -1,4 +1,6 @@
 import { type ReactNode, useId } from 'react';
+import { Icons } from '../tokens/icons';
+import { type DialogWidth, dialogWidth } from '../tokens/tokens';
 import { useOverlayRoute } from './overlay_route_context';
 import styles from './tal_dialog.module.css';
 import { TalIconButton } from './tal_icon_button';
@@ -8,11 +10,10 @@ export interface TalDialogProps {
   message?: string;
   content?: ReactNode;
   actions?: ReactNode[];
-  maxWidth?: number;
+  /** The widest the panel grows; a narrow window makes it narrower. */
+  width?: DialogWidth;
   showClose?: boolean;
 }
-
-const cross = 0xe4f6;
 
 /** The dialog panel: title, optional close button, message, content and actions. */
 export function TalDialog({
@@ -20,7 +21,7 @@ export function TalDialog({
   message,
   content,
   actions = [],
-  maxWidth = 440,
+  width = 'medium',
   showClose = false,
 }: TalDialogProps) {
   const route = useOverlayRoute();
@@ -31,7 +32,7 @@ export function TalDialog({
       role="dialog"
       aria-modal={route ? true : undefined}
       aria-labelledby={titleId}
-      style={{ maxWidth }}
+      style={{ maxWidth: dialogWidth[width] }}
     >
       <div className={styles.panel}>
         <div className={styles.header}>
@@ -40,7 +41,7 @@ export function TalDialog({
           </h2>
           {showClose && route ? (
             <TalIconButton
-              icon={cross}
+              icon={Icons.x}
               label="Fechar"
               shortcut="Esc"
               onPressed={() => route.pop(undefined)}

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import styles from './tal_icon.module.css';
 
-/** A glyph of the "Phosphor" icon font, named by its code point (for example 0xe4f6, the cross). */
+/** A glyph of the "Phosphor" icon font: its code point, taken by name from `Icons` (for example `Icons.x`). */
 export type TalIconGlyph = number;
 
 export interface TalIconProps {

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useShape, useTalTheme, useToneKind } from '../theme/theme_context';
+import { Icons } from '../tokens/icons';
 import { TalDensity } from '../tokens/tokens';
 import { TalIcon, type TalIconGlyph } from './tal_icon';
 import styles from './tal_input.module.css';
@@ -56,7 +57,7 @@ export interface TalInputProps {
   role?: 'searchbox';
 }
 
-const errorMark = 0xe4e2;
+const errorMark = Icons.warningCircle;
 
 const autofillTokens: Record<string, string> = {
   email: 'email',

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { TalBackground } from '../theme/tal_background';
 import { useBackground, useToneColors } from '../theme/theme_context';
 import { type Color, legibleOn } from '../tokens/color';
+import { Icons } from '../tokens/icons';
 import type { TalToneColors } from '../tokens/palette';
 import { TalDensity } from '../tokens/tokens';
 import { FocusWithin } from './focus_within';
@@ -44,7 +45,7 @@ export interface TalListItemProps {
   semanticLabel?: string;
 }
 
-const mutedMark = 0xe0d4;
+const mutedMark = Icons.bellSlash;
 
 /** Minimum height of a row: 48 or 64 with a leading picture, 48 or 66 without. */
 export function listItemHeight(hasLeading: boolean, hasSubtitle: boolean): number {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Icons } from '../tokens/icons';
 import { overlayStack } from './overlay_stack';
 import { TalContextMenu } from './tal_context_menu';
 import { TalIconButton } from './tal_icon_button';
@@ -19,9 +20,9 @@ afterEach(() => {
 function entries(log: string[]): TalMenuEntry[] {
   return [
     new TalMenuSection('Canal'),
-    new TalMenuItem({ label: 'Arquivado', icon: 0xe00c }),
+    new TalMenuItem({ label: 'Arquivado', icon: Icons.archive }),
     new TalMenuDivider(),
-    new TalMenuItem({ label: 'Copiar link', icon: 0xe2e2, onSelected: () => log.push('copiar') }),
+    new TalMenuItem({ label: 'Copiar link', icon: Icons.link, onSelected: () => log.push('copiar') }),
     new TalMenuItem({ label: 'Silenciar', checked: true, onSelected: () => log.push('silenciar') }),
     new TalMenuItem({ label: 'Sair do servidor', danger: true, onSelected: () => log.push('sair') }),
   ];
@@ -34,7 +35,7 @@ function Options({ log, onControl }: { log: string[]; onControl?: (c: TalMenuCon
         entries={entries(log)}
         builder={(control) => {
           onControl?.(control);
-          return <TalIconButton icon={0xe1fe} label="Mais opções" onPressed={control.toggle} />;
+          return <TalIconButton icon={Icons.dotsThree} label="Mais opções" onPressed={control.toggle} />;
         }}
       />
       <button type="button">Depois</button>
@@ -148,7 +149,9 @@ describe('a menu inside other controls', () => {
           <div onClick={() => log.push('cartão')}>
             <TalMenu
               entries={[new TalMenuItem({ label: 'Fixar', onSelected: () => log.push('fixar') })]}
-              builder={(c) => <TalIconButton icon={0xe1fe} label="Mais opções" onPressed={c.toggle} />}
+              builder={(c) => (
+                <TalIconButton icon={Icons.dotsThree} label="Mais opções" onPressed={c.toggle} />
+              )}
             />
           </div>
         </TalContextMenu>
@@ -173,7 +176,7 @@ describe('menu rows', () => {
       <Frame>
         <TalMenu
           entries={items}
-          builder={(c) => <TalIconButton icon={0xe1fe} label="Mais opções" onPressed={c.toggle} />}
+          builder={(c) => <TalIconButton icon={Icons.dotsThree} label="Mais opções" onPressed={c.toggle} />}
         />
       </Frame>,
     );
@@ -196,24 +199,24 @@ describe('menu rows', () => {
     ],
     [
       'one item with an icon: every item gets the slot',
-      [new TalMenuItem({ label: 'A', icon: 0xe2e2 }), new TalMenuItem({ label: 'B' })],
-      [String.fromCodePoint(0xe2e2), ''],
+      [new TalMenuItem({ label: 'A', icon: Icons.link }), new TalMenuItem({ label: 'B' })],
+      [String.fromCodePoint(Icons.link), ''],
     ],
     [
       'checkable items: the check stands in the slot, unchecked leaves it empty',
       [new TalMenuItem({ label: 'A', checked: true }), new TalMenuItem({ label: 'B', checked: false })],
-      [String.fromCodePoint(0xe182), ''],
+      [String.fromCodePoint(Icons.check), ''],
     ],
   ])('%s', (_name, items, slots) => {
     expect(leadingSlots(openWith(items))).toEqual(slots);
   });
 
   it('a checked item with an icon moves the check to the trailing side', () => {
-    const menu = openWith([new TalMenuItem({ label: 'Fixar', icon: 0xe2e2, checked: true })]);
+    const menu = openWith([new TalMenuItem({ label: 'Fixar', icon: Icons.link, checked: true })]);
     const row = within(menu).getByRole('menuitemcheckbox', { name: 'Fixar' });
     expect(row.getAttribute('aria-checked')).toBe('true');
-    expect(row.lastElementChild?.textContent).toBe(String.fromCodePoint(0xe182));
-    expect(row.firstElementChild?.textContent).toBe(String.fromCodePoint(0xe2e2));
+    expect(row.lastElementChild?.textContent).toBe(String.fromCodePoint(Icons.check));
+    expect(row.firstElementChild?.textContent).toBe(String.fromCodePoint(Icons.link));
   });
 });
 
@@ -234,7 +237,7 @@ describe('TalMenu on a touch platform', () => {
     expect(rows).toHaveLength(4);
     expect(screen.queryByText('Canal')).toBeNull();
     // The checked item without an icon shows the check as its icon.
-    expect(rows[2]!.textContent).toContain(String.fromCodePoint(0xe182));
+    expect(rows[2]!.textContent).toContain(String.fromCodePoint(Icons.check));
     await user.click(rows[1]!);
     expect(log).toEqual(['copiar']);
   });

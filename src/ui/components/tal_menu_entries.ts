@@ -2,11 +2,12 @@
 // on touch platforms a menu shows its items as an action sheet and drops sections and dividers.
 
 import type { ReactElement } from 'react';
+import { Icons } from '../tokens/icons';
 import { showTalActionSheet } from './overlays';
 import type { TalIconGlyph } from './tal_icon';
 import type { TalSheetAction } from './tal_sheet_action_tile';
 
-export const checkGlyph = 0xe182;
+export const checkGlyph = Icons.check;
 
 export abstract class TalMenuEntry {}
 

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { Icons } from '../tokens/icons';
 import { railItemLabel, TalRailItem } from './tal_rail_item';
 
 describe('TalRailItem', () => {
@@ -10,7 +11,15 @@ describe('TalRailItem', () => {
     [0, false, 'Jogos'],
   ])('with %i mentions and unread %s is announced %j', (count, unread, label) => {
     expect(railItemLabel('Jogos', count, unread)).toBe(label);
-    render(<TalRailItem label="Jogos" icon={0xe26e} mentionCount={count} unread={unread} onTap={() => {}} />);
+    render(
+      <TalRailItem
+        label="Jogos"
+        icon={Icons.gameController}
+        mentionCount={count}
+        unread={unread}
+        onTap={() => {}}
+      />,
+    );
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
   });
 

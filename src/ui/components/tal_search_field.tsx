@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { Icons } from '../tokens/icons';
 import { TalIconButton } from './tal_icon_button';
 import { TalInput } from './tal_input';
 import { type TalTextController, useOwnController } from './text_controller';
@@ -15,8 +16,8 @@ export interface TalSearchFieldProps {
   autofocus?: boolean;
 }
 
-const magnifier = 0xe30c;
-const cross = 0xe4f6;
+const magnifier = Icons.magnifyingGlass;
+const cross = Icons.x;
 
 /** A one-line search box with a clear button while it holds text. */
 export function TalSearchField(props: TalSearchFieldProps) {

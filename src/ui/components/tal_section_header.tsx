@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Icons } from '../tokens/icons';
 import { TalFocusRing } from './tal_focus_ring';
 import { TalIcon } from './tal_icon';
 import { TalPressable } from './tal_pressable';
@@ -29,7 +30,7 @@ export function TalSectionHeader({ title, suffix, collapsed, onToggle, action }:
     <Tag className={styles.label} style={{ color }}>
       {collapsed === undefined ? null : (
         <TalIcon
-          icon={0xe136}
+          icon={Icons.caretDown}
           size={12}
           className={collapsed ? `${styles.chevron} ${styles.turned}` : styles.chevron}
         />

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Icons } from '../tokens/icons';
 import { overlayStack } from './overlay_stack';
 import { TalChoiceRow } from './tal_choice_row';
 import { TalMenuOrigin } from './tal_menu_origin';
@@ -102,7 +103,7 @@ describe('TalSelect', () => {
     await user.click(screen.getByRole('button', { name: 'Região, Brasil' }));
     expect(screen.queryByRole('menu')).toBeNull();
     const sheet = within(screen.getByRole('dialog', { name: 'Região' }));
-    const check = String.fromCodePoint(0xe182);
+    const check = String.fromCodePoint(Icons.check);
     expect(sheet.getByRole('button', { name: 'Brasil' }).textContent).toContain(check);
     expect(sheet.getByRole('button', { name: 'Portugal' }).textContent).not.toContain(check);
     await user.click(sheet.getByRole('button', { name: 'Angola' }));
@@ -150,7 +151,7 @@ describe('TalChoiceRow', () => {
     const user = userEvent.setup();
     render(<Row log={[]} start={7} />);
     await user.click(screen.getByRole('button', { name: /^7/ }));
-    const check = String.fromCodePoint(0xe182);
+    const check = String.fromCodePoint(Icons.check);
     const sheet = within(screen.getByRole('dialog', { name: 'Tamanho do texto' }));
     expect(sheet.getByRole('button', { name: 'Pequeno' }).textContent).not.toContain(check);
     expect(sheet.getByRole('button', { name: 'Médio' }).textContent).not.toContain(check);
@@ -160,15 +161,15 @@ describe('TalChoiceRow', () => {
     usePointer('coarse');
     const user = userEvent.setup();
     const icons = new Map([
-      [1, 0xe2e2],
-      [2, 0xe00c],
+      [1, Icons.link],
+      [2, Icons.archive],
     ]);
     render(<Row log={[]} start={1} icons={icons} />);
     await user.click(screen.getByRole('button', { name: /Pequeno/ }));
     const row = within(screen.getByRole('dialog', { name: 'Tamanho do texto' })).getByRole('button', {
       name: 'Pequeno',
     });
-    expect(row.textContent).toContain(String.fromCodePoint(0xe2e2));
-    expect(row.textContent).not.toContain(String.fromCodePoint(0xe182));
+    expect(row.textContent).toContain(String.fromCodePoint(Icons.link));
+    expect(row.textContent).not.toContain(String.fromCodePoint(Icons.check));
   });
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useShape } from '../theme/theme_context';
+import { Icons } from '../tokens/icons';
 import { showTalActionSheet } from './overlays';
 import { TalIcon } from './tal_icon';
 import { TalMenu } from './tal_menu';
@@ -23,7 +24,7 @@ export interface TalSelectProps<T> {
   placeholder?: string;
 }
 
-const chevron = 0xe136;
+const chevron = Icons.caretDown;
 
 /** The first option whose value equals `value`; none when nothing matches. */
 export function currentOption<T>(

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { Icons } from '../tokens/icons';
 import { overlayStack, type TalToastKind, type ToastEntry } from './overlay_stack';
 import { TalFocusRing } from './tal_focus_ring';
 import { TalIcon } from './tal_icon';
@@ -7,9 +8,13 @@ import styles from './tal_toast.module.css';
 
 export type { TalToastKind };
 
-export const toastIcons: Record<TalToastKind, number> = { info: 0xe2ce, success: 0xe184, error: 0xe4e2 };
+export const toastIcons: Record<TalToastKind, number> = {
+  info: Icons.info,
+  success: Icons.checkCircle,
+  error: Icons.warningCircle,
+};
 
-const cross = 0xe4f6;
+const cross = Icons.x;
 
 /** A toast: the kind's icon, the text, an optional action and the close button. */
 export function TalToast({ entry }: { entry: ToastEntry }) {

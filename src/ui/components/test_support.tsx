@@ -8,7 +8,7 @@ import { TalOverlayHost } from './tal_overlay_host';
 
 export function Frame({ children }: { children: ReactNode }) {
   return (
-    <TalThemeProvider theme={1} reduceMotion>
+    <TalThemeProvider theme="light" reduceMotion>
       <TalOverlayHost>{children}</TalOverlayHost>
     </TalThemeProvider>
   );

@@ -48,21 +48,21 @@ describe('buildTheme', () => {
 
 describe('chooseTheme', () => {
   it.each([
-    [0, false, 'light'],
-    [0, true, 'dark'],
-    [1, true, 'light'],
-    [2, false, 'dark'],
-  ])('mode %i with the system dark %s is %s', (mode, systemDark, brightness) => {
+    ['system', false, 'light'],
+    ['system', true, 'dark'],
+    ['light', true, 'light'],
+    ['dark', false, 'dark'],
+  ] as const)('mode %s with the system dark %s is %s', (mode, systemDark, brightness) => {
     expect(chooseTheme({ theme: mode }, systemDark, false).palette.brightness).toBe(brightness);
   });
 
   it('an active custom theme shows itself whatever the mode', () => {
     const light = custom({ base: 'light' });
-    expect(chooseTheme({ theme: 2, activeTheme: light }, true, false).palette.brightness).toBe('light');
-    expect(chooseTheme({ theme: 1, activeTheme: custom({ base: 'dark' }) }, false, false).custom).toBe(true);
+    expect(chooseTheme({ theme: 'dark', activeTheme: light }, true, false).palette.brightness).toBe('light');
+    expect(chooseTheme({ theme: 'light', activeTheme: custom({ base: 'dark' }) }, false, false).custom).toBe(true);
   });
 
   it('the system reduce-motion flag counts when the preference is off', () => {
-    expect(chooseTheme({ theme: 1, reduceMotion: false }, false, true).reduceMotion).toBe(true);
+    expect(chooseTheme({ theme: 'light', reduceMotion: false }, false, true).reduceMotion).toBe(true);
   });
 });

@@ -5,7 +5,17 @@
 import type { CustomTheme } from '../../core/creation/custom_theme';
 import { alphaBlend, black, Color, legibleOn, lerp, Oklch } from '../tokens/color';
 import { type Brightness, TalPalette, type TalToneKind, toneColors } from '../tokens/palette';
-import { shadowCss, Tal, TalDensity, TalElevation, TalLayer, TalMotion, TalShape } from '../tokens/tokens';
+import {
+  dialogWidth,
+  shadowCss,
+  space,
+  Tal,
+  TalDensity,
+  TalElevation,
+  TalLayer,
+  TalMotion,
+  TalShape,
+} from '../tokens/tokens';
 
 export interface ThemeInput {
   brightness: Brightness;
@@ -114,6 +124,8 @@ function themeVars(
   v['--tal-border-style'] = shape.borderWidth > 0 ? 'solid' : 'none';
 
   for (const [key, value] of Object.entries(TalDensity)) v[`--tal-d-${kebab(key)}`] = `${value}px`;
+  for (const [key, value] of Object.entries(space)) v[`--tal-space-${key}`] = `${value}px`;
+  for (const [key, value] of Object.entries(dialogWidth)) v[`--tal-dialog-${key}`] = `${value}px`;
   for (const [key, value] of Object.entries(TalMotion.durations)) {
     v[`--tal-dur-${kebab(key)}`] = `${TalMotion.of(still, value)}ms`;
   }

@@ -1,5 +1,6 @@
 import { type ReactNode, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import type { CustomTheme } from '../../core/creation/custom_theme';
+import type { ThemeMode } from '../../core/prefs';
 import { TalMenuOrigin } from '../components/tal_menu_origin';
 import { buildTheme, type TalTheme } from './build_theme';
 import './global.css';
@@ -7,8 +8,8 @@ import { ThemeBackdrop } from './theme_backdrop';
 import { TalThemeContext } from './theme_context';
 
 export interface TalThemeProviderProps {
-  /** 0 follows the system, 1 light, 2 dark; ignored while a custom theme is active. */
-  theme: number;
+  /** Ignored while a custom theme is active: that theme's own brightness wins. */
+  theme: ThemeMode;
   accentColor?: number | null;
   surfaceStyle?: string;
   reduceMotion?: boolean;
@@ -44,7 +45,7 @@ export function chooseTheme(
   const reduceMotion = (props.reduceMotion ?? false) || systemStill;
   const active = props.activeTheme ?? null;
   const textScale = props.textScale ?? 1;
-  const dark = active ? active.dark : props.theme === 2 || (props.theme !== 1 && systemDark);
+  const dark = active ? active.dark : props.theme === 'dark' || (props.theme === 'system' && systemDark);
   const brightness = dark ? 'dark' : 'light';
   const useCustom = active !== null && active.dark === dark;
   return useCustom

@@ -180,6 +180,35 @@ export class Tal {
   }
 }
 
+/**
+ * The spacing scale of screens, in logical pixels; the theme mirrors it as `--tal-space-<step>`.
+ * Screens space their pieces with these steps instead of pixel values of their own.
+ */
+export const space = Object.freeze({
+  xxs: 4,
+  xs: 8,
+  sm: 12,
+  md: 16,
+  lg: 24,
+  xl: 32,
+  xxl: 48,
+});
+
+export type SpaceStep = keyof typeof space;
+
+/**
+ * Widths of dialogs by name (the theme mirrors them as `--tal-dialog-<name>`): prompts and
+ * confirmations are medium; the sheet is the widest a bottom sheet grows on a wide window.
+ */
+export const dialogWidth = Object.freeze({
+  narrow: 360,
+  medium: 440,
+  wide: 480,
+  sheet: 640,
+});
+
+export type DialogWidth = keyof typeof dialogWidth;
+
 /** Stacking layers of the app; nothing uses a z-index outside this list. */
 export const TalLayer = Object.freeze({
   base: 0,

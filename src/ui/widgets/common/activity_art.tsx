@@ -3,6 +3,7 @@ import type { UserActivity } from '../../../core/models/activity';
 import { TalIcon, type TalIconGlyph } from '../../components/tal_icon';
 import { usePalette, useShape } from '../../theme/theme_context';
 import { Color } from '../../tokens/color';
+import { Icons } from '../../tokens/icons';
 import styles from './activity_art.module.css';
 import { GifPlayback } from './gif_playback';
 import { useStillFrame } from './still_frame';
@@ -20,13 +21,13 @@ export interface ActivityArtProps {
 export function activityIcon(type: string): TalIconGlyph {
   switch (type) {
     case 'listening':
-      return 0xe33c;
+      return Icons.musicNote;
     case 'watching':
-      return 0xe754;
+      return Icons.television;
     case 'custom':
-      return 0xe168;
+      return Icons.chatCircle;
     default:
-      return 0xe26e;
+      return Icons.gameController;
   }
 }
 

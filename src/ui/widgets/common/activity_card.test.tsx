@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserActivity } from '../../../core/models/activity';
+import { Icons } from '../../tokens/icons';
 import { artShape } from './activity_art';
 import { ActivityCard, activityCardTitle } from './activity_card';
 import { ActivityLine } from './activity_line';
@@ -115,7 +116,7 @@ describe('ActivityLine', () => {
     const { container } = render(
       <ActivityLine activities={[new UserActivity({ type: 'custom', name: 'Estudando' })]} />,
     );
-    expect(container.textContent).toBe(`${String.fromCodePoint(0xe168)}Estudando`);
+    expect(container.textContent).toBe(`${String.fromCodePoint(Icons.chatCircle)}Estudando`);
     expect(screen.getByText('Estudando').tagName).toBe('STRONG');
   });
 
@@ -128,6 +129,6 @@ describe('ActivityLine', () => {
         ]}
       />,
     );
-    expect(container.textContent).toBe(`${String.fromCodePoint(0xe754)}Assistindo Twitch`);
+    expect(container.textContent).toBe(`${String.fromCodePoint(Icons.television)}Assistindo Twitch`);
   });
 });

@@ -15,7 +15,7 @@ describe('GifPlayback', () => {
     ['the theme moves but animated media is off', false, false, 'parado'],
   ])('when %s, motion below it follows the media flag', (_name, themeStill, animate, shown) => {
     render(
-      <TalThemeProvider theme={1} reduceMotion={themeStill} scope="local">
+      <TalThemeProvider theme="light" reduceMotion={themeStill} scope="local">
         <MediaProvider abs={(t) => t ?? null} animate={animate}>
           <GifPlayback>
             <Probe />
