@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type Api, ApiError } from '../core/api';
 import { Attachment, type Message, ReplyRef, SendState } from '../core/models/message';
 import { UserLite } from '../core/models/user';
-import { ChatStore } from './chat_store';
+import { type ChatStatus, ChatStore } from './chat_store';
 import {
   type ApiCall,
   type Deferred,
@@ -155,6 +155,67 @@ describe('ChatStore loading the live end', () => {
     expect(store.error).toBeNull();
     expect(store.messages.map((m) => m.seq).slice(0, 4)).toEqual([1, 2, 3, 4]);
     expect(store.messages.at(-1)?.sendState).toBe(SendState.failed);
+  });
+});
+
+describe('ChatStore status', () => {
+  // "down" and "up" switch the service's answers; the others are the store's operations.
+  type Step = 'down' | 'up' | 'open' | 'reload' | 'jump back' | 'page to the end';
+  const cases: Array<{ name: string; steps: Step[]; seen: ChatStatus[] }> = [
+    { name: 'a first load reaches the live end', steps: ['open'], seen: ['loading', 'ready'] },
+    {
+      name: 'a failed first load is an error, and open tries again',
+      steps: ['down', 'open', 'up', 'open'],
+      seen: ['loading', 'error', 'loading', 'ready'],
+    },
+    {
+      name: 'a jump into history detaches, paging to the end makes it live again',
+      steps: ['open', 'jump back', 'page to the end'],
+      seen: ['loading', 'ready', 'loading', 'detached', 'ready'],
+    },
+    {
+      name: 'a failed reload keeps the window it had, detached or not',
+      steps: ['open', 'jump back', 'down', 'reload', 'up', 'reload'],
+      seen: ['loading', 'ready', 'loading', 'detached', 'loading', 'detached', 'loading', 'ready'],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ steps, seen }) => {
+    const { api, store } = setup();
+    serveHistory(api, 200);
+    const statuses: ChatStatus[] = [];
+    store.subscribe(() => {
+      if (statuses.at(-1) !== store.status) statuses.push(store.status);
+    });
+    expect(store.status).toBe('idle');
+    for (const step of steps) {
+      if (step === 'down') {
+        api.on('GET', PATH, () => {
+          throw new ApiError(0, 'NETWORK', 'Sem conexão');
+        });
+      } else if (step === 'up') serveHistory(api, 200);
+      else if (step === 'open') await store.open();
+      else if (step === 'reload') await store.loadLatest();
+      else if (step === 'jump back') await store.jumpTo(10, 'm10');
+      else while (store.hasMoreAfter) await store.loadNewer();
+    }
+    expect(statuses).toEqual(seen);
+    expect(store.loading).toBe(false);
+    expect(store.ready).toBe(seen.at(-1) !== 'error');
+  });
+
+  it('opens only when nothing is loaded or on its way', async () => {
+    const { api, store } = setup();
+    serveHistory(api, 200);
+    const first = store.open();
+    expect(store.status).toBe('loading');
+    await store.open();
+    await first;
+    await store.open();
+    await store.jumpTo(10, 'm10');
+    expect(store.status).toBe('detached');
+    await store.open();
+    expect(api.callsTo('GET', PATH).map((c) => c.query)).toEqual([{ limit: 50 }, { around: 10, limit: 50 }]);
   });
 });
 
