@@ -60,20 +60,21 @@ describe('useModel', () => {
   );
 });
 
+function Reader({ store }: { store: Counter }) {
+  useStore(store);
+  const [, setTick] = useState(0);
+  return (
+    <button type="button" onClick={() => setTick((t) => t + 1)}>
+      {`contagem ${store.count}`}
+    </button>
+  );
+}
+
 describe('useStore', () => {
   it('subscribes once across re-renders, follows notifications and lets go on unmount', () => {
     const store = new Counter();
     const subscribe = vi.spyOn(store, 'subscribe');
-    function Reader() {
-      useStore(store);
-      const [, setTick] = useState(0);
-      return (
-        <button type="button" onClick={() => setTick((t) => t + 1)}>
-          {`contagem ${store.count}`}
-        </button>
-      );
-    }
-    const view = render(<Reader />);
+    const view = render(<Reader store={store} />);
     act(() => screen.getByRole('button').click());
     act(() => screen.getByRole('button').click());
     act(() => store.bump());
