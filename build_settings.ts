@@ -1,5 +1,7 @@
 // Build-time settings of the client, read from the build's environment. Both Vite and Vitest
 // inline them as the global `__TALVORO_BUILD__`, so the client never reads a process environment.
+import { productionServiceAddress, productionWebHost } from './scripts/places.mjs';
+
 export interface TalvoroBuildSettings {
   profile: string;
   apiBase: string;
@@ -10,17 +12,15 @@ export interface TalvoroBuildSettings {
   push: boolean;
 }
 
-export const defaultServiceAddress = 'https://api.talvoro.app';
-
 export function buildSettings(env: NodeJS.ProcessEnv = process.env): TalvoroBuildSettings {
   const port = Number.parseInt(env.TALVORO_PUSHER_PORT ?? '', 10);
   return {
     profile: env.TALVORO_PROFILE ?? '',
-    apiBase: env.TALVORO_API_BASE || defaultServiceAddress,
+    apiBase: env.TALVORO_API_BASE || productionServiceAddress,
     pusherHost: env.TALVORO_PUSHER_HOST ?? '',
     pusherPort: Number.isFinite(port) ? port : 443,
     pusherTls: env.TALVORO_PUSHER_TLS !== 'false',
-    webHost: env.TALVORO_WEB_HOST || 'https://talvoro.app',
+    webHost: env.TALVORO_WEB_HOST || productionWebHost,
     push: env.TALVORO_PUSH === 'true',
   };
 }

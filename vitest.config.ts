@@ -25,6 +25,7 @@ export default defineConfig({
             'src/state/**/*.test.ts',
             'devservice/**/*.test.ts',
             'test/**/*.test.ts',
+            'scripts/**/*.test.ts',
           ],
           env: { TZ: 'America/Sao_Paulo' },
         },

@@ -1,17 +1,34 @@
-// `npm run bench`: runs every bench/*_bench.ts in name order; each prints its figures beside
-// their targets.
+// `npm run bench`: runs every bench/*_bench.ts in name order, each in its own Node process started
+// with --expose-gc (so a bench can force collections between rounds, and one bench's heap does not
+// weigh on the next); each prints its figures beside their targets. `npm run bench -- models` runs
+// only the benches whose names contain "models".
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const files = readdirSync(here)
-  .filter((name) => name.endsWith('_bench.ts'))
-  .sort();
+const self = fileURLToPath(import.meta.url);
+const only = process.env.TALVORO_BENCH_FILE;
 
-if (files.length === 0) console.log('Nenhum benchmark ainda.');
-for (const file of files) {
-  console.log(`\n# ${file.replace(/_bench\.ts$/, '')}`);
-  const mod = (await import(pathToFileURL(join(here, file)).href)) as { run?: () => Promise<void> };
+if (only) {
+  const mod = (await import(pathToFileURL(join(here, only)).href)) as { run?: () => Promise<void> };
   if (typeof mod.run === 'function') await mod.run();
+} else {
+  const filters = process.argv.slice(2);
+  const files = readdirSync(here)
+    .filter((name) => name.endsWith('_bench.ts'))
+    .filter((name) => filters.length === 0 || filters.some((f) => name.includes(f)))
+    .sort();
+  if (files.length === 0) console.log('Nenhum benchmark ainda.');
+  let failed = 0;
+  for (const file of files) {
+    console.log(`\n# ${file.replace(/_bench\.ts$/, '')}`);
+    const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self], {
+      stdio: 'inherit',
+      env: { ...process.env, TALVORO_BENCH_FILE: file },
+    });
+    if (result.status !== 0) failed += 1;
+  }
+  if (failed > 0) process.exit(1);
 }

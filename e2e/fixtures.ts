@@ -1,9 +1,11 @@
-// Every test gets a fresh local service on a free port that serves the built client (and the
-// gallery), and a page whose stored service address points at it. The built-in web host (update
-// manifest) is answered by the same service, so no test reaches the internet.
+// Every test gets a fresh local service on a free port, with /__dev/ on, that serves the test
+// builds of the client and the gallery (`npm test` makes both), and a page whose stored service
+// address points at it. The built-in web host (update manifest) is answered by the same service,
+// so no test reaches the internet.
 import { test as base, expect } from '@playwright/test';
 import { buildSettings } from '../build_settings';
 import { type DevService, startDevService } from '../devservice/server';
+import { buildDirs } from '../scripts/places.mjs';
 
 const webHost = buildSettings().webHost.replace(/\/+$/, '');
 
@@ -25,8 +27,11 @@ export const test = base.extend<Fixtures>({
   service: async ({ serviceLog }, use) => {
     const service = await startDevService({
       dev: true,
-      staticDir: 'dist',
-      galleryDir: 'dist-gallery',
+      staticDir: buildDirs.testApp,
+      galleryDir: buildDirs.testGallery,
+      // The page's requests to the built-in web host are answered by this service (below); the
+      // page's content policy must let them leave for that to happen.
+      connectSources: [webHost],
       log: (line) => serviceLog.push(line),
     });
     await use(service);

@@ -1,18 +1,22 @@
-// `npm run dev`: the local service plus Vite's dev server pointed at it.
+// `npm run dev`: the local service, with /__dev/ on, plus Vite's dev server pointed at it. The
+// service accepts the dev server's origin, which is on another port.
 import { spawn } from 'node:child_process';
+import { ensureDependencies } from './dependencies.mjs';
+import { defaultLocalPort, devServerOrigin, localBuildEnv } from './places.mjs';
 
-const port = process.env.PORT ?? '8787';
-const env = {
-  ...process.env,
-  PORT: port,
-  // The Pusher driver, when the local service announces it, talks to the local service too.
-  TALVORO_PUSHER_HOST: process.env.TALVORO_PUSHER_HOST ?? 'localhost',
-  TALVORO_PUSHER_PORT: process.env.TALVORO_PUSHER_PORT ?? port,
-  TALVORO_PUSHER_TLS: process.env.TALVORO_PUSHER_TLS ?? 'false',
-  TALVORO_API_BASE: process.env.TALVORO_API_BASE ?? `http://localhost:${port}`,
+ensureDependencies();
+
+const port = process.env.PORT || String(defaultLocalPort);
+const env = { ...process.env, ...localBuildEnv(port), PORT: port };
+const serviceEnv = {
+  ...env,
+  DEVSERVICE_DEV: 'true',
+  DEVSERVICE_ALLOWED_ORIGINS: [process.env.DEVSERVICE_ALLOWED_ORIGINS, devServerOrigin]
+    .filter(Boolean)
+    .join(','),
 };
 const children = [
-  spawn('npx', ['tsx', 'devservice/main.ts'], { stdio: 'inherit', env }),
+  spawn('npx', ['tsx', 'devservice/main.ts'], { stdio: 'inherit', env: serviceEnv }),
   spawn('npx', ['vite'], { stdio: 'inherit', env }),
 ];
 const stop = () => {

@@ -1,0 +1,65 @@
+// The system packages the browser tests need: Chromium (never downloaded by Playwright) and the
+// colour emoji font, so screenshots show emoji. As root (CI) they are installed with apt-get;
+// otherwise a missing Chromium fails with the one command that installs it.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromiumNames, chromiumPath } from './chromium.mjs';
+
+const emojiFontPackage = 'fonts-noto-color-emoji';
+
+const isRoot = () => process.getuid?.() === 0;
+const has = (command) => spawnSync('which', [command], { stdio: 'ignore' }).status === 0;
+
+function debianInstalled(name) {
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: dpkg-query reads ${Status} itself
+  const result = spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' });
+  return result.status === 0 && result.stdout.includes('install ok installed');
+}
+
+function emojiFontPresent() {
+  if (has('dpkg-query')) return debianInstalled(emojiFontPackage);
+  const fonts = spawnSync('fc-list', [], { encoding: 'utf8' });
+  return fonts.status === 0 && fonts.stdout.includes('Noto Color Emoji');
+}
+
+let updated = false;
+function aptInstall(name) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  console.log(`Instalando ${name} com apt-get...`);
+  if (!updated) {
+    if (spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env }).status !== 0) return false;
+    updated = true;
+  }
+  return spawnSync('apt-get', ['install', '-y', '-qq', name], { stdio: 'inherit', env }).status === 0;
+}
+
+const canInstall = () => isRoot() && has('apt-get');
+
+/** The Chromium executable, installed first when missing and allowed; null with a message when not found. */
+export function ensureChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (existsSync(configured)) return configured;
+    console.error(`CHROMIUM_PATH aponta para ${configured}, que não existe.`);
+    return null;
+  }
+  let found = chromiumPath();
+  if (!found && canInstall() && aptInstall('chromium')) found = chromiumPath();
+  if (found) return found;
+  console.error(
+    `Chromium não encontrado no PATH (${chromiumNames.join(', ')}). Instale com:\n\n` +
+      '  sudo apt-get install chromium\n\n' +
+      'ou indique o executável em CHROMIUM_PATH.',
+  );
+  return null;
+}
+
+/** Installs the emoji font when missing and allowed; only warns otherwise, the tests still run. */
+export function ensureEmojiFont() {
+  if (emojiFontPresent()) return;
+  if (canInstall() && aptInstall(emojiFontPackage)) return;
+  console.warn(
+    `Aviso: a fonte de emoji não está instalada; as capturas de tela mostram emoji como caixas. ` +
+      `Instale com: sudo apt-get install ${emojiFontPackage}`,
+  );
+}
