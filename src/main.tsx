@@ -4,6 +4,7 @@ import { Prefs } from './core/prefs';
 import { Session, SessionStatus } from './core/session';
 import { browserKvStore } from './platform/kv_store';
 import { browserSecureStore } from './platform/secure_store';
+import { browserTabSync } from './platform/tab_sync';
 import { type Provider, ProviderScope } from './state/provider_scope';
 import { servicesProvider } from './state/providers';
 import { Services } from './state/services';
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
   const kv = browserKvStore();
   const prefs = new Prefs();
   await prefs.init(kv);
-  const session = new Session({ kv, secure: browserSecureStore() });
+  const session = new Session({ kv, secure: browserSecureStore(), tabs: browserTabSync() });
   const services = new Services(session, prefs);
   await services.notifier.init();
   // Not awaited: the splash shows while stored tokens are loaded and refreshed.

@@ -1,9 +1,13 @@
 // The sign-in state: status, service address, tokens and the signed-in user. It owns the one
 // Api, keeps the tokens sealed in the secure store across runs and refreshes them at start-up.
 // Invariant: status is signedIn exactly while a refresh token is held (or was just applied).
+// Every tab of the profile shares the stored session: a refresh runs under one lock for all tabs
+// and first looks whether another tab already rotated the tokens, and each tab adopts what the
+// others store or clear, so one tab's refresh never leaves another holding a dead refresh token.
 
 import type { KvStore } from '../platform/kv_store';
 import type { SecureStore } from '../platform/secure_store';
+import { soloTab, type TabSync } from '../platform/tab_sync';
 import { Api, ApiError } from './api';
 import * as auth from './api/auth';
 import { Observable } from './base/observable';
@@ -19,7 +23,20 @@ export enum SessionStatus {
 export interface SessionStores {
   kv: KvStore;
   secure: SecureStore;
+  /** The other tabs of this profile; a lone tab when not given. */
+  tabs?: TabSync;
 }
+
+interface StoredSession {
+  userId: string | null;
+  sessionId: string | null;
+  accessToken: string | null;
+  refreshToken: string | null;
+  apiBase: string | null;
+}
+
+// What one tab tells the others: only that the stored session changed. Each reads the store itself.
+const CHANGED = 'changed';
 
 export class Session extends Observable {
   private _status = SessionStatus.loading;
@@ -33,9 +50,16 @@ export class Session extends Observable {
   private _expired = false;
   readonly api: Api;
   private readonly _key = profileKey('talvoro.session.v1');
+  private readonly _lock = profileKey('talvoro.session.lock');
+  private readonly _topic = profileKey('talvoro.session.tabs');
+  private readonly _tabs: TabSync;
 
   constructor(private readonly _stores: SessionStores) {
     super();
+    this._tabs = _stores.tabs ?? soloTab();
+    this._tabs.listen(this._topic, (message) => {
+      if (message === CHANGED) void this._followOtherTab();
+    });
     this.api = new Api({
       apiBase: () => this._apiBase,
       token: () => this._accessToken,
@@ -167,9 +191,28 @@ export class Session extends Observable {
   }
 
   /** Answers true when new tokens were stored, false when refused; throws an ApiError when unanswered. */
-  private async _doRefresh(): Promise<boolean> {
+  private _doRefresh(): Promise<boolean> {
+    if (this._refreshToken === null) return Promise.resolve(false);
+    return this._tabs.withLock(this._lock, () => this._refreshHoldingLock());
+  }
+
+  private async _refreshHoldingLock(): Promise<boolean> {
     const used = this._refreshToken;
     if (used === null) return false;
+    // Another tab may have rotated the shared refresh token while this one waited: the token held
+    // here is then spent, and the stored pair is the live one.
+    const stored = await this._readStoredStrict();
+    this._checkSameSession(used);
+    if (stored !== undefined) {
+      if (stored === null || stored.refreshToken === null) {
+        await this._clear({ expired: false, tell: false });
+        throw new ApiError(0, 'CANCELLED', 'Cancelado.');
+      }
+      if (stored.refreshToken !== used && stored.userId === this._userId) {
+        this._adoptTokens(stored);
+        return true;
+      }
+    }
     let reply: auth.TokenPair;
     try {
       reply = await auth.refreshTokens(this.api, used);
@@ -206,6 +249,61 @@ export class Session extends Observable {
     this.notify();
   }
 
+  // A stored value this tab did not write: null when nothing is stored, undefined when it cannot be
+  // read or is damaged (then this tab goes on with what it holds).
+  private async _readStoredStrict(): Promise<StoredSession | null | undefined> {
+    try {
+      const raw = await this._stores.secure.read(this._key);
+      if (raw === null) return null;
+      const json = JSON.parse(raw) as unknown;
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+      const stored = json as Record<string, unknown>;
+      return {
+        userId: storedText(stored.userId),
+        sessionId: storedText(stored.sessionId),
+        accessToken: storedText(stored.accessToken),
+        refreshToken: storedText(stored.refreshToken),
+        apiBase: storedText(stored.apiBase),
+      };
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _adoptTokens(stored: StoredSession): void {
+    this._sessionId = stored.sessionId;
+    this._accessToken = stored.accessToken;
+    this._refreshToken = stored.refreshToken;
+  }
+
+  // Another tab stored or cleared the session. Read under the refresh lock, so a refresh running
+  // in any tab has either finished writing or not begun.
+  private _followOtherTab(): Promise<void> {
+    return this._tabs.withLock(this._lock, async () => {
+      // Start-up reads the store itself, and its refresh looks again under this lock.
+      if (this._status === SessionStatus.loading) return;
+      const stored = await this._readStoredStrict();
+      if (stored === undefined) return;
+      if (stored === null || stored.refreshToken === null) {
+        await this._clear({ expired: false, tell: false });
+        return;
+      }
+      if (stored.refreshToken === this._refreshToken) return;
+      if (this._status === SessionStatus.signedIn && stored.userId === this._userId) {
+        this._adoptTokens(stored);
+        return;
+      }
+      // A sign-in made in another tab: this tab follows it like a start-up with stored tokens.
+      this._me = null;
+      this._userId = stored.userId;
+      if (stored.apiBase !== null) this._apiBase = stored.apiBase;
+      this._adoptTokens(stored);
+      this._expired = false;
+      this._status = SessionStatus.signedIn;
+      this.notify();
+    });
+  }
+
   private async _persist(): Promise<void> {
     await this._stores.secure.write(
       this._key,
@@ -217,9 +315,17 @@ export class Session extends Observable {
         apiBase: this._apiBase,
       }),
     );
+    this._tabs.post(this._topic, CHANGED);
   }
 
-  private async _clear({ expired = false }: { expired?: boolean } = {}): Promise<void> {
+  // `tell` false when the sign-out came from another tab, which has told the rest already.
+  private async _clear({
+    expired = false,
+    tell = true,
+  }: {
+    expired?: boolean;
+    tell?: boolean;
+  } = {}): Promise<void> {
     if (this._status === SessionStatus.signedOut && this._refreshToken === null) return;
     this._accessToken = null;
     this._refreshToken = null;
@@ -229,6 +335,7 @@ export class Session extends Observable {
     this._expired = expired;
     try {
       await this._stores.secure.delete(this._key);
+      if (tell) this._tabs.post(this._topic, CHANGED);
     } finally {
       this._status = SessionStatus.signedOut;
       this.notify();

@@ -28,6 +28,17 @@ async function signedIn(stores = device()) {
   return { session, stores };
 }
 
+/** Settles on the first notification that leaves the session in `status`. */
+function statusReached(session: Session, status: SessionStatus): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = session.subscribe(() => {
+      if (session.status !== status) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 async function reload(stores: ReturnType<typeof device>) {
   const session = new Session(stores);
   await session.init();
@@ -76,8 +87,10 @@ describe('Session against the local service', () => {
     const { session, stores } = await signedIn();
     await devPost(service, '/__dev/expire-tokens');
     await devPost(service, '/__dev/faults', { path: '/api/auth/refresh', kind: 'status', status: 401 });
+    const signedOut = statusReached(session, SessionStatus.signedOut);
     await expect(session.api.get('/api/users/@me')).rejects.toMatchObject({ status: 401 });
-    await new Promise((r) => setTimeout(r, 20));
+    // The sign-out is not awaited by the failing call: it lands on its own notification.
+    await signedOut;
     expect(session.status).toBe(SessionStatus.signedOut);
     expect(session.expired).toBe(true);
     expect(await stores.secure.read('talvoro.session.v1')).toBeNull();
@@ -142,7 +155,7 @@ describe('Session against the local service', () => {
       await session.register('Dora Reis', 'dora@exemplo.com', 'senha-boa-1', 'dora');
       expect(session.me?.displayName).toBe('Dora Reis');
       await session.forgot('dora@exemplo.com');
-      const code = /: (\d{6})$/.exec(lines.at(-1) ?? '')?.[1] ?? '';
+      const code = /: (\S+)$/.exec(lines.at(-1) ?? '')?.[1] ?? '';
       await session.reset(code, 'senha-nova-2');
       // Resetting ends the other sessions.
       await expect(session.api.get('/api/users/@me')).rejects.toMatchObject({ status: 401 });
