@@ -339,7 +339,7 @@ describe('PusherConnection', () => {
     expect(ws.sentEvents('pusher:subscribe')).toHaveLength(before);
   });
 
-  it('logs a failed authorisation at most once per 10 s and retries after 1 s', async () => {
+  it('logs a failed authorisation at most once per 10 s and retries it after a growing pause', async () => {
     const h = harness();
     let failures = 3;
     h.authorize = async (socketId, channel) => {
@@ -347,13 +347,62 @@ describe('PusherConnection', () => {
       return { auth: `key:${socketId}` };
     };
     const ws = await establish(h);
+    const tries = () => h.authCalls.filter(([, c]) => c === CHANNELS[0]).length;
     expect(h.logs).toEqual([`falha ao autorizar canal ${CHANNELS[0]}: boom`]);
-    await vi.advanceTimersByTimeAsync(2000);
+    for (const [pause, count] of [
+      [800, 2],
+      [1600, 3],
+      [3200, 4],
+    ] as const) {
+      await vi.advanceTimersByTimeAsync(pause - 1);
+      expect(tries()).toBe(count - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(tries()).toBe(count);
+    }
+    expect(ws.sentEvents('pusher:subscribe')).toContainEqual({ channel: CHANNELS[0], auth: 'key:1.2' });
     expect(h.logs).toHaveLength(1);
     expect(h.rechecks).toBe(3);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(ws.sentEvents('pusher:subscribe')).toContainEqual({ channel: CHANNELS[0], auth: 'key:1.2' });
-    expect(h.authCalls.filter(([, c]) => c === CHANNELS[0])).toHaveLength(4);
+  });
+
+  it.each([0, 0.999])(
+    'asks for a channel the service keeps refusing 4 times in 10 s, each with one session check (jitter %d)',
+    async (random) => {
+      const h = harness(random);
+      h.authorize = async (socketId, channel) => {
+        if (channel === CHANNELS[0]) throw new Error('Erro 403 do servidor.');
+        return { auth: `key:${socketId}:${channel}` };
+      };
+      await establish(h);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(h.authCalls.filter(([, c]) => c === CHANNELS[0])).toHaveLength(4);
+      expect(h.rechecks).toBe(4);
+    },
+  );
+
+  it('starts the authorisation pause from 800 ms again once the channel has subscribed', async () => {
+    const h = harness();
+    let refuse = true;
+    h.authorize = async (socketId, channel) => {
+      if (refuse && channel === CHANNELS[0]) throw new Error('Erro 403 do servidor.');
+      return { auth: `key:${socketId}:${channel}` };
+    };
+    const first = await establish(h);
+    await vi.advanceTimersByTimeAsync(800 + 1600);
+    refuse = false;
+    await vi.advanceTimersByTimeAsync(3200);
+    first.frame({ event: 'pusher_internal:subscription_succeeded', channel: CHANNELS[0], data: '{}' });
+    refuse = true;
+    first.serverClose();
+    await vi.advanceTimersByTimeAsync(800);
+    const next = FakeWebSocket.last();
+    next.open();
+    next.frame(established());
+    await flush();
+    const tries = h.authCalls.length;
+    await vi.advanceTimersByTimeAsync(799);
+    expect(h.authCalls).toHaveLength(tries);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.authCalls).toHaveLength(tries + 1);
   });
 
   it('treats an authorisation without "auth" as failed and stops when the session is gone', async () => {

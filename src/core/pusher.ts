@@ -4,8 +4,11 @@
 // owner. Invariant: only the current socket's frames and timers act; everything a socket took is
 // released with it, and a closed driver never opens again.
 
+import { Backoff } from './backoff';
 import { Disposables, realTimers, type TimerHost } from './base/disposables';
 import { platformName, pusherEndpoint } from './env';
+
+export { Backoff } from './backoff';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -51,33 +54,7 @@ export interface PusherDeps {
 const CONNECT_TIMEOUT_MS = 15_000;
 const PONG_TIMEOUT_MS = 30_000;
 const DEFAULT_ACTIVITY_S = 120;
-const AUTH_RETRY_MS = 1_000;
 const LOG_WINDOW_MS = 10_000;
-
-/**
- * Exponential delay with jitter: 800 ms doubling per attempt up to 30 s, plus 0 to 499 ms.
- * The exponent stops at 6 and goes back to 0 on success.
- */
-export class Backoff {
-  private _attempts = 0;
-
-  constructor(private readonly _random: () => number = Math.random) {}
-
-  get attempts(): number {
-    return this._attempts;
-  }
-
-  next(): number {
-    const jitter = Math.min(499, Math.max(0, Math.floor(this._random() * 500)));
-    const delay = Math.min(800 * 2 ** this._attempts, 30_000) + jitter;
-    this._attempts = Math.min(this._attempts + 1, 6);
-    return delay;
-  }
-
-  reset(): void {
-    this._attempts = 0;
-  }
-}
 
 /** Writes a line at most once per window for the same key, so a failing loop cannot flood the console. */
 export class ThrottledLog {
@@ -139,7 +116,8 @@ export class PusherConnection {
   private readonly _log: ThrottledLog;
   private readonly _endpoint: PusherEndpoint | undefined;
   private readonly _backoff: Backoff;
-  // Per channel, for "pusher:subscription_error": the service keeps refusing, so wait between tries.
+  // Per channel, for a refused authorisation or subscription: the service may keep refusing while
+  // the session stays valid, so each try waits longer; the channel's subscription resets it.
   private readonly _subBackoff = new Map<string, Backoff>();
   private readonly _random: () => number;
 
@@ -386,7 +364,7 @@ export class PusherConnection {
         }
         return;
       case 'pusher:subscription_error':
-        if (channel !== null && this.channels.includes(channel)) void this._onSubscriptionError(ws, channel);
+        if (channel !== null && this.channels.includes(channel)) void this._retrySubscribe(ws, channel);
         return;
       case 'pusher:error': {
         const code = dataMap(data).code;
@@ -432,13 +410,11 @@ export class PusherConnection {
       this._send('pusher:subscribe', { channel, auth });
     } catch (error) {
       this._log.write(`auth:${channel}`, `falha ao autorizar canal ${channel}: ${errorText(error)}`);
-      const valid = await this._recheck();
-      if (!valid || this._closed || ws !== this._socket) return;
-      this._connTimer(() => void this._subscribe(ws, channel), AUTH_RETRY_MS);
+      await this._retrySubscribe(ws, channel);
     }
   }
 
-  private async _onSubscriptionError(ws: WsLike, channel: string): Promise<void> {
+  private async _retrySubscribe(ws: WsLike, channel: string): Promise<void> {
     const valid = await this._recheck();
     if (!valid || this._closed || ws !== this._socket) return;
     let backoff = this._subBackoff.get(channel);

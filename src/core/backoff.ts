@@ -1,0 +1,26 @@
+// The one retry pause of the realtime layer, shared by both drivers' refusals and reconnections.
+
+/**
+ * Exponential delay with jitter: 800 ms doubling per attempt up to 30 s, plus 0 to 499 ms.
+ * The exponent stops at 6 and goes back to 0 on success.
+ */
+export class Backoff {
+  private _attempts = 0;
+
+  constructor(private readonly _random: () => number = Math.random) {}
+
+  get attempts(): number {
+    return this._attempts;
+  }
+
+  next(): number {
+    const jitter = Math.min(499, Math.max(0, Math.floor(this._random() * 500)));
+    const delay = Math.min(800 * 2 ** this._attempts, 30_000) + jitter;
+    this._attempts = Math.min(this._attempts + 1, 6);
+    return delay;
+  }
+
+  reset(): void {
+    this._attempts = 0;
+  }
+}
