@@ -20,6 +20,13 @@ describe('Session.setApiBase', () => {
     ['https://api.exemplo.com', 'https://api.exemplo.com'],
     ['httpbin.exemplo.com', 'https://httpbin.exemplo.com'],
     ['HTTP://LAN:3000', 'HTTP://LAN:3000'],
+    ['lan:3000', 'https://lan:3000'],
+    ['localhost:3000', 'http://localhost:3000'],
+    [' 127.0.0.1/ ', 'http://127.0.0.1'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    ['LOCALHOST', 'http://LOCALHOST'],
+    ['localhost.exemplo.com', 'https://localhost.exemplo.com'],
+    ['127.0.0.1.exemplo.com:3000', 'https://127.0.0.1.exemplo.com:3000'],
   ])('%j becomes %j, stored and announced', async (typed, want) => {
     const { s, storage } = session();
     const listener = vi.fn();
@@ -28,6 +35,31 @@ describe('Session.setApiBase', () => {
     expect(s.apiBase).toBe(want);
     expect(storage.getItem('talvoro.apiBase')).toBe(want);
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Session.setApiBase refusing an address', () => {
+  const scheme = 'Use um endereço que comece com http:// ou https://.';
+  const invalid = 'Endereço do servidor inválido.';
+  it.each([
+    ['ftp://arquivos.exemplo.com', scheme],
+    ['javascript:alert(1)', scheme],
+    ['JavaScript://%0Aalert(1)', scheme],
+    ['data:text/html,oi', scheme],
+    ['localhost:abc', scheme],
+    ['https://', invalid],
+    ['chat exemplo.com', invalid],
+    ['//chat.exemplo.com', invalid],
+    ['http:/chat.exemplo.com', invalid],
+  ])('%j fails with %j and keeps the address', async (typed, message) => {
+    const { s, storage } = session();
+    const listener = vi.fn();
+    s.subscribe(listener);
+    const before = s.apiBase;
+    await expect(s.setApiBase(typed)).rejects.toMatchObject({ status: 0, code: 'INVALID_ADDRESS', message });
+    expect(s.apiBase).toBe(before);
+    expect(storage.getItem('talvoro.apiBase')).toBeNull();
+    expect(listener).not.toHaveBeenCalled();
   });
 });
 

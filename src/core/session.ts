@@ -167,12 +167,9 @@ export class Session extends Observable {
     await this._clear({ expired: false });
   }
 
+  /** Fails with an ApiError (status 0, "INVALID_ADDRESS") and changes nothing for an unusable address. */
   async setApiBase(address: string): Promise<void> {
-    let base = address.trim();
-    if (base.endsWith('/')) base = base.slice(0, -1);
-    // A bare host gets TLS; an explicitly typed "http://" is kept as typed. The scheme itself is
-    // looked for, so a host that merely begins with "http" is still a bare host.
-    if (!/^https?:\/\//i.test(base)) base = `https://${base}`;
+    const base = serviceAddress(address);
     this._apiBase = base;
     await this._stores.kv.setString(profileKey('talvoro.apiBase'), base);
     this.notify();
@@ -340,6 +337,46 @@ export class Session extends Observable {
       this._status = SessionStatus.signedOut;
       this.notify();
     }
+  }
+}
+
+const SCHEME_MESSAGE = 'Use um endereço que comece com http:// ou https://.';
+const ADDRESS_MESSAGE = 'Endereço do servidor inválido.';
+// A typed loopback host means a service on this very machine, which rarely has a certificate.
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The service address as typed, made usable: blanks and one trailing "/" go; a bare host gets
+ * "http://" when it is this machine and "https://" otherwise; an explicit "http://" or "https://"
+ * is kept as typed. Any other scheme is refused rather than glued behind "https://".
+ */
+export function serviceAddress(typed: string): string {
+  let base = typed.trim();
+  if (base.endsWith('/')) base = base.slice(0, -1);
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(base);
+  if (scheme) {
+    // "host:port" reads like a scheme too; only a port number after the colon says it is a host.
+    const rest = base.slice(scheme[0].length);
+    const hostAndPort = !rest.startsWith('//') && /^\d+(?:[/?#]|$)/.test(rest);
+    const web = /^https?$/i.test(scheme[1] ?? '');
+    if (!hostAndPort && !web) throw new ApiError(0, 'INVALID_ADDRESS', SCHEME_MESSAGE);
+    if (!hostAndPort && !rest.startsWith('//')) throw new ApiError(0, 'INVALID_ADDRESS', ADDRESS_MESSAGE);
+  }
+  if (!/^https?:\/\//i.test(base)) {
+    if (base === '' || base.startsWith('/')) throw new ApiError(0, 'INVALID_ADDRESS', ADDRESS_MESSAGE);
+    const host = hostOf(`http://${base}`);
+    base = `${host !== null && LOOPBACK.has(host) ? 'http' : 'https'}://${base}`;
+  }
+  if (!hostOf(base)) throw new ApiError(0, 'INVALID_ADDRESS', ADDRESS_MESSAGE);
+  return base;
+}
+
+function hostOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.hostname === '' ? null : url.hostname;
+  } catch {
+    return null;
   }
 }
 
