@@ -1,4 +1,7 @@
-// `npm run devservice`: the local service alone, seeded, with /__dev/ on.
+// The local service as a program. /__dev/ stays off unless DEVSERVICE_DEV=true: `npm run dev` and
+// `npm run devservice` ask for it, `npm start` does not. DEVSERVICE_ALLOWED_ORIGINS lists browser
+// origins to accept besides the service's own (comma-separated).
+import { parseOriginList } from './origins';
 import { defaultPassword, startDevService } from './server';
 
 const port = Number.parseInt(process.env.PORT ?? '8787', 10);
@@ -7,7 +10,8 @@ const ttl = Number.parseInt(process.env.DEVSERVICE_TOKEN_TTL_MS ?? '', 10);
 const service = await startDevService({
   port,
   host: process.env.HOST ?? 'localhost',
-  dev: process.env.DEVSERVICE_DEV !== 'false',
+  dev: process.env.DEVSERVICE_DEV === 'true',
+  allowedOrigins: parseOriginList(process.env.DEVSERVICE_ALLOWED_ORIGINS),
   staticDir: process.env.DEVSERVICE_STATIC ?? 'dist',
   galleryDir: process.env.DEVSERVICE_GALLERY ?? 'dist-gallery',
   password: process.env.DEVSERVICE_PASSWORD || defaultPassword,

@@ -5,11 +5,14 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { ServiceError } from './errors';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { serveClientFiles } from './client_files';
+import { frameworkError, ServiceError } from './errors';
 import { Faults } from './faults';
+import { installFormParser, installRequestGuard } from './http_guard';
+import { AllowedOrigins } from './origins';
 import { attachmentRoutes } from './routes/attachments';
-import { authRoutes } from './routes/auth';
+import { type AuthLimits, authRoutes, defaultAuthLimits } from './routes/auth';
 import { bootstrapRoutes } from './routes/bootstrap';
 import { callRoutes } from './routes/calls';
 import { devRoutes } from './routes/dev';
@@ -26,13 +29,20 @@ import { World, type WorldSettings } from './world';
 
 export const defaultPassword = 'talvoro-dev-123';
 
+/** JSON bodies; an upload route sets its own larger limit. */
+export const jsonBodyLimit = 1024 * 1024;
+
 export interface DevServiceOptions {
   port?: number;
   host?: string;
-  /** Turns on /__dev/ (seed, reset, faults, events). */
+  /** Turns on /__dev/ (seed, reset, faults, events). Off unless asked for. */
   dev?: boolean;
-  /** The built client, served at "/" with the single-page fallback. */
+  /** Browser origins allowed besides the service's own (Vite's dev server under `npm run dev`). */
+  allowedOrigins?: readonly string[];
+  /** The built client, served at "/" with the single-page fallback once its build is complete. */
   staticDir?: string | null;
+  /** Addresses the built client may connect to besides this service. */
+  connectSources?: readonly string[];
   /** The component gallery, served at "/__gallery/" in dev mode. */
   galleryDir?: string | null;
   password?: string;
@@ -49,6 +59,8 @@ export interface DevServiceOptions {
   pusherCluster?: string;
   /** Signs Pusher channel authorisations. */
   pusherSecret?: string;
+  /** Failed sign-ins and reset codes allowed per account and client. */
+  authLimits?: Partial<AuthLimits>;
 }
 
 export interface DevService {
@@ -66,33 +78,46 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     accessTtlMs: options.accessTtlMs ?? 15 * 60_000,
     now: () => Date.now(),
     log: options.log ?? ((line) => console.log(`[devservice] ${line}`)),
+    updates: { manifest: options.updateManifest, files: options.updateFiles },
   };
   const world = new World(settings);
   const faults = new Faults();
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 30 * 1024 * 1024 });
+  const origins = new AllowedOrigins(options.allowedOrigins);
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: jsonBodyLimit,
+    // A malformed address never reaches the error handler; answer it in the service's own shape.
+    frameworkErrors: (error, _request, reply) => {
+      const mapped = frameworkError(error, jsonBodyLimit) ?? badUrl();
+      void (reply as FastifyReply).code(mapped.status).send(mapped.body());
+    },
+  });
 
   await app.register(cors, {
-    origin: true,
+    origin: (origin, done) => done(null, origin !== undefined && origins.allows(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['authorization', 'content-type', 'cache-control'],
   });
 
   app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof ServiceError) return reply.code(error.status).send(error.body());
-    const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ error: { code: 'BAD_REQUEST', message: 'Requisição inválida.' } });
-    }
+    if (error instanceof ServiceError) return reply.code(error.status).send(replyBody(error, reply));
+    const mapped = frameworkError(error, jsonBodyLimit);
+    if (mapped) return reply.code(mapped.status).send(mapped.body());
     settings.log(`erro interno: ${(error as Error).stack ?? String(error)}`);
     return reply.code(500).send({ error: { code: 'INTERNAL', message: 'Erro interno do servidor.' } });
   });
 
+  // Only JSON and the forms a protocol needs; a text/plain body is what a cross-site page can send.
+  app.removeContentTypeParser('text/plain');
+  installFormParser(app);
+  installRequestGuard(app, origins);
   faults.install(app);
   // API families, one registration each.
-  authRoutes(app, world);
+  authRoutes(app, world, { ...defaultAuthLimits, ...options.authLimits });
   inviteRoutes(app, world);
   attachmentRoutes(app, world, { urlTtlMs: options.attachmentUrlTtlMs });
-  updateRoutes(app, { manifest: options.updateManifest, files: options.updateFiles }, options.dev === true);
+  updateRoutes(app, world, options.dev === true);
   realtimeRoutes(
     app,
     world,
@@ -103,6 +128,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       pusherSecret: options.pusherSecret,
     },
     options.dev === true,
+    (origin) => origins.allows(origin),
   );
   bootstrapRoutes(app, world);
   serverRoutes(app, world);
@@ -118,15 +144,13 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev && galleryDir && existsSync(galleryDir)) {
     await app.register(fastifyStatic, { root: galleryDir, prefix: '/__gallery/', decorateReply: false });
   }
-  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
-  const hasClient = staticDir !== null && existsSync(resolve(staticDir, 'index.html'));
-  if (hasClient) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false });
+  const client = await serveClientFiles(app, {
+    staticDir: options.staticDir ?? null,
+    connectSources: options.connectSources,
+  });
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (hasClient && request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/__')) {
-      return reply.type('text/html').sendFile('index.html');
-    }
+    if (client.fallback(request, reply)) return reply;
     return reply.code(404).send({ error: { code: 'NOT_FOUND', message: 'Rota não encontrada.' } });
   });
 
@@ -134,6 +158,16 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  origins.listening(host, port);
   const url = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
   return { url, port, world, faults, app, close: () => app.close() };
+}
+
+const badUrl = () => new ServiceError(400, 'BAD_URL', 'Endereço malformado.');
+
+/** The error's body; a refusal that says when to come back also says it in the standard header. */
+function replyBody(error: ServiceError, reply: { header(name: string, value: string): unknown }) {
+  const wait = error.extra.retryAfter;
+  if (error.status === 429 && typeof wait === 'number') reply.header('retry-after', String(Math.ceil(wait)));
+  return error.body();
 }

@@ -16,13 +16,19 @@ export class SocketServer {
     httpServer: HttpServer,
     private readonly _world: World,
     private readonly _hub: RealtimeHub,
+    allowOrigin: (origin: string) => boolean,
   ) {
     this.io = new Server(httpServer, {
       path: '/socket.io',
       serveClient: false,
       // The Pusher server shares the port: leave its upgrades alone.
       destroyUpgrade: false,
-      cors: { origin: true },
+      // Browsers elsewhere may not open a socket; programs (tests, bots) send no origin.
+      cors: { origin: (origin, done) => done(null, origin === undefined || allowOrigin(origin)) },
+      allowRequest: (request, done) => {
+        const origin = request.headers.origin;
+        done(null, origin === undefined || allowOrigin(origin));
+      },
     });
     this.io.on('connection', (socket) => this._onConnection(socket));
   }

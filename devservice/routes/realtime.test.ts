@@ -71,6 +71,17 @@ describe('realtime routes', () => {
     }
   });
 
+  it('authorises the form post the official Pusher client sends', async () => {
+    const channel = `private-user-${seedUserIds.ana}`;
+    const reply = await fetch(`${service.url}/api/realtime/auth`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+      body: new URLSearchParams({ socket_id: '123.456', channel_name: channel }).toString(),
+    });
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ auth: channelAuth('chave', SECRET, '123.456', channel) });
+  });
+
   it('records the HTTP typing signal and announces it to everyone who sees the channel', async () => {
     service.world.clientEvents = [];
     const announced: unknown[] = [];

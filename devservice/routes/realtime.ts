@@ -19,11 +19,12 @@ export function realtimeRoutes(
   world: World,
   options: Partial<RealtimeSettings>,
   dev: boolean,
+  allowOrigin: (origin: string) => boolean = () => false,
 ): RealtimeHub {
   const defined = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
   const settings: RealtimeSettings = { ...defaultRealtimeSettings, ...defined };
   const hub = new RealtimeHub(world, settings);
-  const socketServer = new SocketServer(app.server, world, hub);
+  const socketServer = new SocketServer(app.server, world, hub, allowOrigin);
   const pusherServer = new PusherServer(app.server, hub);
   // Upgraded sockets keep the HTTP server from closing: end them first.
   app.addHook('preClose', async () => {
@@ -40,7 +41,9 @@ export function realtimeRoutes(
     return { driver: 'socketio', key: null, cluster: null };
   });
 
-  app.post('/api/realtime/auth', async (request) => {
+  // The official Pusher client posts its authorisation request as a form by default.
+  const formBody = { config: { bodyTypes: ['application/x-www-form-urlencoded'] } };
+  app.post('/api/realtime/auth', formBody, async (request) => {
     const caller = requireCaller(world, request);
     const body = (request.body ?? {}) as Body;
     const socketId = body.socket_id;

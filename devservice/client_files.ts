@@ -1,0 +1,96 @@
+// The built client at "/": served only when its build finished (the build writes its marker file
+// last), with a content security policy that keeps scripts, styles and connections to this
+// service. A missing file is a 404; only extension-less navigation paths get index.html.
+
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export const buildMarker = 'build-complete.json';
+
+export interface ClientFilesOptions {
+  staticDir: string | null;
+  /** Further addresses the client may connect to (an update host elsewhere, say). */
+  connectSources?: readonly string[];
+}
+
+export function buildIsComplete(dir: string): boolean {
+  return existsSync(resolve(dir, 'index.html')) && existsSync(resolve(dir, buildMarker));
+}
+
+export function contentSecurityPolicy(host: string, connectSources: readonly string[] = []): string {
+  const connect = ["'self'", `ws://${host}`, `wss://${host}`, ...connectSources].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `connect-src ${connect}`,
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const MISSING_BUILD_PAGE = `<!doctype html>
+<html lang="pt-BR">
+  <head><meta charset="UTF-8"><title>Talvoro</title></head>
+  <body>
+    <h1>O cliente ainda não foi construído</h1>
+    <p>Este é o serviço local do Talvoro. Para abrir o aplicativo aqui, rode <code>npm start</code>.</p>
+  </body>
+</html>
+`;
+
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0] ?? '';
+}
+
+/** A navigation path: no file extension in its last segment, outside the API and dev areas. */
+export function isNavigation(path: string): boolean {
+  if (path.startsWith('/api/') || path === '/api' || path.startsWith('/__')) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+export interface ClientFiles {
+  /** Answers a GET the routes did not take, or returns false when it is not the client's. */
+  fallback(request: FastifyRequest, reply: FastifyReply): boolean;
+}
+
+export async function serveClientFiles(
+  app: FastifyInstance,
+  options: ClientFilesOptions,
+): Promise<ClientFiles> {
+  const root = options.staticDir ? resolve(options.staticDir) : null;
+  const complete = root !== null && buildIsComplete(root);
+
+  app.addHook('onSend', async (request, reply) => {
+    // The gallery is a development tool with its own page set-up; everything else is locked down.
+    if (pathOf(request).startsWith('/__gallery/')) return;
+    reply.header(
+      'content-security-policy',
+      contentSecurityPolicy(request.headers.host ?? 'localhost', options.connectSources),
+    );
+  });
+
+  if (complete) await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
+
+  return {
+    fallback(request, reply) {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+      if (!isNavigation(pathOf(request))) return false;
+      if (complete) {
+        void reply.type('text/html').sendFile('index.html');
+      } else {
+        void reply.code(503).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
+      }
+      return true;
+    },
+  };
+}

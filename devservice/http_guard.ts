@@ -1,0 +1,62 @@
+// What every request and reply of the service goes through: state-changing requests come from an
+// allowed origin and carry JSON (a route may accept other body types by name), so a cross-site
+// form or "simple" request cannot act; replies are never sniffed.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ServiceError } from './errors';
+import type { AllowedOrigins } from './origins';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Body types this route takes besides JSON (a protocol's form post, an upload). */
+    bodyTypes?: readonly string[];
+  }
+}
+
+const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+export const unsupportedType = () =>
+  new ServiceError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Tipo de conteúdo não aceito: envie JSON.');
+
+export function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
+
+function hasBody(request: FastifyRequest): boolean {
+  const length = Number.parseInt(request.headers['content-length'] ?? '0', 10);
+  return (Number.isFinite(length) && length > 0) || request.headers['transfer-encoding'] !== undefined;
+}
+
+export function installRequestGuard(app: FastifyInstance, origins: AllowedOrigins): void {
+  app.addHook('onRequest', async (request) => {
+    if (!STATE_CHANGING.has(request.method)) return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && !origins.allows(origin)) {
+      throw new ServiceError(403, 'FORBIDDEN_ORIGIN', 'Origem não permitida.');
+    }
+    const type = mediaType(request.headers['content-type']);
+    if (type === '') {
+      // A body-less call is fine where the caller proves who it is; the control interface asks for
+      // no token, so there it must declare JSON, which no page elsewhere can send without asking.
+      if (hasBody(request) || request.url.startsWith('/__dev/')) throw unsupportedType();
+      return;
+    }
+    const accepted = request.routeOptions.config?.bodyTypes ?? [];
+    if (type !== 'application/json' && !accepted.includes(type)) throw unsupportedType();
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+}
+
+/** Form posts as the Pusher client sends them, as a plain object of their fields. */
+export function installFormParser(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+}
