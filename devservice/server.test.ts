@@ -1,0 +1,202 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshService } from '../test/service';
+import { buildMarker } from './client_files';
+import { type DevService, startDevService } from './server';
+
+const VITE_ORIGIN = 'http://localhost:5173';
+
+let service: DevService;
+let folders: string[] = [];
+
+function builtClient(complete: boolean): string {
+  const dir = mkdtempSync(join(tmpdir(), 'talvoro-build-'));
+  folders.push(dir);
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><title>Talvoro</title><script src="/assets/app.js"></script>',
+  );
+  writeFileSync(join(dir, 'assets', 'app.js'), 'console.log("oi")');
+  if (complete) writeFileSync(join(dir, buildMarker), '{}');
+  return dir;
+}
+
+async function send(path: string, init: RequestInit = {}, base = service.url) {
+  const reply = await fetch(`${base}${path}`, init);
+  const text = await reply.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Pages and files stay text.
+  }
+  return { status: reply.status, headers: reply.headers, body: body as { error?: Record<string, unknown> } };
+}
+
+beforeAll(async () => {
+  service = await freshService({ allowedOrigins: [VITE_ORIGIN], staticDir: builtClient(true) });
+});
+
+afterAll(async () => {
+  await service.close();
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  folders = [];
+});
+
+describe('what a page on another site can make the service do', () => {
+  const json = { 'content-type': 'application/json' };
+  it.each([
+    ['a text/plain reset', '/__dev/reset', { 'content-type': 'text/plain' }, 'x'],
+    ['a form reset', '/__dev/reset', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1'],
+    ['a multipart reset', '/__dev/reset', { 'content-type': 'multipart/form-data; boundary=x' }, '--x--'],
+    ['a body-less reset with no type', '/__dev/reset', {}, undefined],
+    ['a text/plain sign-in', '/api/auth/login', { 'content-type': 'text/plain' }, '{"login":"ana"}'],
+    [
+      'a form message post',
+      '/api/channels/ch_geral/messages',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      'content=oi',
+    ],
+  ])('refuses %s with 415', async (_name, path, headers, body) => {
+    const reply = await send(path, { method: 'POST', headers, body });
+    expect(reply.status).toBe(415);
+    expect(reply.body.error).toEqual({
+      code: 'UNSUPPORTED_MEDIA_TYPE',
+      message: 'Tipo de conteúdo não aceito: envie JSON.',
+    });
+  });
+
+  it('refuses a JSON request that names a foreign origin', async () => {
+    const reply = await send('/__dev/reset', {
+      method: 'POST',
+      headers: { ...json, origin: 'https://malicioso.example' },
+      body: '{}',
+    });
+    expect(reply.status).toBe(403);
+    expect(reply.body.error?.code).toBe('FORBIDDEN_ORIGIN');
+  });
+
+  it.each([
+    ['a foreign site', 'https://malicioso.example', null],
+    ['the service itself', 'own', 'own'],
+    ['the dev server it was told about', VITE_ORIGIN, VITE_ORIGIN],
+    ['the dev server on another port', 'http://localhost:5174', null],
+  ])('answers cross-origin reads from %s accordingly', async (_name, origin, allowed) => {
+    const own = `http://localhost:${service.port}`;
+    const asked = origin === 'own' ? own : origin;
+    const preflight = await send('/api/auth/login', {
+      method: 'OPTIONS',
+      headers: { origin: asked, 'access-control-request-method': 'POST' },
+    });
+    const read = await send('/api/health', { headers: { origin: asked } });
+    const expected = allowed === 'own' ? own : allowed;
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(expected);
+    expect(read.headers.get('access-control-allow-origin')).toBe(expected);
+  });
+
+  it('still takes the JSON the client sends', async () => {
+    expect((await send('/__dev/reset', { method: 'POST', headers: json, body: '{}' })).status).toBe(200);
+  });
+});
+
+describe("the framework's failures in the service's own shape", () => {
+  it.each([
+    [
+      'bad JSON',
+      '/api/auth/login',
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"login":' },
+      400,
+      'BAD_JSON',
+    ],
+    [
+      'an empty JSON body',
+      '/api/auth/login',
+      { method: 'POST', headers: { 'content-type': 'application/json' } },
+      400,
+      'BAD_JSON',
+    ],
+    [
+      'a body over 1 MB',
+      '/api/auth/login',
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ login: 'x'.repeat(1024 * 1024) }),
+      },
+      413,
+      'PAYLOAD_TOO_LARGE',
+    ],
+    ['a bad percent-encoding', '/api/invites/%E0%A4%A', {}, 400, 'BAD_URL'],
+    ['an unknown API route', '/api/nada', {}, 404, 'NOT_FOUND'],
+  ])('%s', async (_name, path, init: RequestInit, status, code) => {
+    const reply = await send(path, init);
+    expect(reply.status).toBe(status);
+    expect(Object.keys(reply.body.error ?? {})).toEqual(['code', 'message']);
+    expect(reply.body.error?.code).toBe(code);
+    expect(reply.body.error?.message).not.toMatch(/\b(the|body|invalid|route|not found)\b/i);
+  });
+});
+
+describe('the built client', () => {
+  it.each([
+    ['the root', '/', 200, /<title>Talvoro/],
+    ['a navigation path', '/servidores/s1/canais', 200, /<title>Talvoro/],
+    ['an asset', '/assets/app.js', 200, /console\.log/],
+    ['a missing asset', '/assets/nope.js', 404, /NOT_FOUND/],
+    ['a missing file at the root', '/favicon.ico', 404, /NOT_FOUND/],
+  ])('answers %s', async (_name, path, status, content) => {
+    const reply = await fetch(`${service.url}${path}`);
+    expect(reply.status).toBe(status);
+    expect(await reply.text()).toMatch(content);
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('is served under a policy that keeps scripts, styles and connections to the service', async () => {
+    const policy = (await fetch(service.url)).headers.get('content-security-policy') ?? '';
+    const directives = new Map(
+      policy.split(';').map((d) => {
+        const [name = '', ...values] = d.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    const host = `127.0.0.1:${service.port}`;
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('style-src')).toEqual(["'self'"]);
+    expect(directives.get('connect-src')).toEqual(["'self'", `ws://${host}`, `wss://${host}`]);
+    expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(directives.get('media-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+  });
+
+  it.each([
+    ['without its marker file', () => builtClient(false)],
+    ['without its folder', () => join(tmpdir(), 'talvoro-nao-existe')],
+  ])('is not served %s: the root says how to build it', async (_name, dir) => {
+    const other = await startDevService({ log: () => {}, staticDir: dir() });
+    try {
+      const root = await fetch(other.url);
+      expect(root.status).toBe(503);
+      expect(await root.text()).toContain('npm start');
+      expect((await fetch(`${other.url}/assets/app.js`)).status).toBe(404);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+it('keeps the control interface off unless asked for', async () => {
+  const plain = await startDevService({ log: () => {} });
+  try {
+    const reply = await send(
+      '/__dev/reset',
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' },
+      plain.url,
+    );
+    expect(reply.status).toBe(404);
+  } finally {
+    await plain.close();
+  }
+});
