@@ -1,9 +1,11 @@
 // The design-system gallery in Chromium: pointer, touch and keyboard each open what they should,
-// no serious accessibility violation, and screenshots of both themes kept as artifacts.
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+// no serious accessibility violation on the page or in any open overlay, and screenshots of both
+// themes kept as artifacts.
+import type { Locator, Page } from '@playwright/test';
+import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
 import { settleLayout } from './settle';
+import { longPress } from './touch';
 
 async function openGallery(page: Page, url: string, query: string): Promise<void> {
   await page.goto(`${url}/__gallery/?${query}`);
@@ -61,14 +63,7 @@ test.describe('on a touch screen', () => {
 
   test('a long press opens the action sheet; a tap shows no focus ring', async ({ page, service }) => {
     await openGallery(page, service.url, 'theme=dark&width=narrow&motion=off');
-    const card = page.getByRole('button', { name: 'Cartão de teste' });
-    await card.scrollIntoViewIfNeeded();
-    const box = (await card.boundingBox())!;
-    const point = { x: box.x + 20, y: box.y + box.height / 2 };
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await page.waitForTimeout(700);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await longPress(page, page.getByRole('button', { name: 'Cartão de teste' }));
     const sheet = page.getByRole('dialog', { name: 'Ações do cartão' });
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: 'Copiar' }).tap();
@@ -87,11 +82,8 @@ for (const theme of ['light', 'dark', 'custom'] as const) {
       if (width === 'narrow') await page.setViewportSize({ width: 390, height: 844 });
       else await page.setViewportSize({ width: 1280, height: 900 });
       await openGallery(page, service.url, `theme=${theme}&width=${width}&motion=off`);
-      const result = await new AxeBuilder({ page }).analyze();
-      const serious = result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-      expect(serious).toEqual([]);
+      const { blocking } = await scanAccessibility(page, testInfo);
+      expect(blocking).toEqual([]);
       if (theme !== 'custom' || width === 'wide') {
         await testInfo.attach(`galeria-${theme}-${width}.png`, {
           body: await page.screenshot({ fullPage: true }),
@@ -100,4 +92,40 @@ for (const theme of ['light', 'dark', 'custom'] as const) {
       }
     });
   }
+}
+
+// Each overlay the gallery opens, the button that opens it and what it shows; the toast goes last,
+// as it stays on screen for a few seconds.
+const overlays: [string, string, (page: Page) => Locator][] = [
+  ['dialog', 'Abrir diálogo', (page) => page.getByRole('dialog', { name: 'Convidar pessoas' })],
+  ['sheet', 'Abrir folha', (page) => page.getByRole('dialog', { name: 'Folha' })],
+  ['action sheet', 'Abrir ações', (page) => page.getByRole('dialog', { name: 'Mensagem' })],
+  ['prompt', 'Pedir texto', (page) => page.getByRole('dialog', { name: 'Renomear canal' })],
+  ['toast', 'Aviso', (page) => page.getByRole('status').filter({ hasText: 'Mensagem copiada.' })],
+];
+
+for (const [theme, width, viewport] of [
+  ['light', 'narrow', { width: 390, height: 844 }],
+  ['dark', 'wide', { width: 1280, height: 900 }],
+] as const) {
+  test(`open overlays have no serious accessibility violation, ${theme} ${width}`, async ({
+    page,
+    service,
+  }, testInfo) => {
+    await page.setViewportSize(viewport);
+    await openGallery(page, service.url, `theme=${theme}&width=${width}&motion=off`);
+    const blocking: Record<string, string[]> = {};
+    for (const [name, button, shown] of overlays) {
+      await page.getByRole('button', { name: button, exact: true }).click();
+      const overlay = shown(page);
+      await expect(overlay).toBeVisible();
+      const found = await scanAccessibility(page, testInfo, { label: name });
+      if (found.blocking.length > 0) blocking[name] = found.blocking;
+      if (name !== 'toast') {
+        await page.keyboard.press('Escape');
+        await expect(overlay).toHaveCount(0);
+      }
+    }
+    expect(blocking).toEqual({});
+  });
 }

@@ -34,7 +34,8 @@ import { Color } from '../src/ui/tokens/color';
 import { TalSurface } from '../src/ui/tokens/palette';
 import './gallery.css';
 import { Icons } from '../src/ui/tokens/icons';
-import { GalleryPartTwo } from './gallery_part_two';
+import { RowsMenusWidgets } from './rows_menus_widgets';
+import { Section } from './section';
 
 const params = new URLSearchParams(location.search);
 const themeParam = params.get('theme') ?? 'light';
@@ -48,15 +49,6 @@ const variants: TalButtonVariant[] = ['primary', 'secondary', 'ghost', 'danger']
 const sizes: TalButtonSize[] = ['small', 'medium', 'large'];
 const iconVariants: TalIconButtonVariant[] = ['ghost', 'subtle', 'primary', 'danger'];
 const noop = () => {};
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section className="g-section" aria-labelledby={`s-${title}`}>
-      <h2 id={`s-${title}`}>{title}</h2>
-      {children}
-    </section>
-  );
-}
 
 function Row({ label, children }: { label?: string; children: ReactNode }) {
   return (
@@ -172,7 +164,7 @@ function Inputs() {
   );
 }
 
-function StatusPieces() {
+function AvatarsAndStatus() {
   return (
     <Section title="Avatares e status">
       <Row label="avatares">
@@ -441,11 +433,11 @@ function Gallery() {
           <Buttons />
           <IconButtons />
           <Inputs />
-          <StatusPieces />
+          <AvatarsAndStatus />
           <Overlays />
           <Interaction />
           <NavTone />
-          <GalleryPartTwo />
+          <RowsMenusWidgets />
         </main>
       </TalOverlayHost>
     </TalThemeProvider>

@@ -12,6 +12,7 @@ import { focusMenuEdge, MenuPanel, type MenuPlace } from './menu_panel';
 import { showTalActionSheet } from './overlays';
 import { sheetActions, type TalMenuEntry } from './tal_menu_entries';
 import { TalMenuOrigin } from './tal_menu_origin';
+import { longPressMs } from './tal_pressable';
 import { useTouchPlatform } from './touch_platform';
 
 export interface TalContextMenuProps {
@@ -21,7 +22,6 @@ export interface TalContextMenuProps {
   children: ReactNode;
 }
 
-const longPressMs = 500;
 const touchSlop = 10;
 
 /** The box of the content (the wrapper draws no box of its own); null when not laid out. */

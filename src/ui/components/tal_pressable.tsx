@@ -54,7 +54,7 @@ export interface TalPressableProps {
   style?: CSSProperties;
 }
 
-const longPressMs = 500;
+export const longPressMs = 500;
 const touchSlop = 10;
 
 // Events bubble through every pressable around the one that answered them; the innermost

@@ -41,7 +41,8 @@ import { TagIcon } from '../src/ui/widgets/common/tag_icon';
 import { TagPill } from '../src/ui/widgets/common/tag_pill';
 import { TalvoroMark } from '../src/ui/widgets/common/talvoro_mark';
 import { Wordmark } from '../src/ui/widgets/common/wordmark';
-import './gallery_part_two.css';
+import { Section } from './section';
+import './rows_menus_widgets.css';
 import { Icons } from '../src/ui/tokens/icons';
 
 const noop = () => {};
@@ -60,16 +61,6 @@ const pictures = {
   badge: svg('<circle cx="32" cy="32" r="30" fill="#ef6661"/>'),
 };
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  const id = `s2-${title.replace(/\s+/g, '-')}`;
-  return (
-    <section className="g-section" aria-labelledby={id}>
-      <h2 id={id}>{title}</h2>
-      {children}
-    </section>
-  );
-}
-
 function Row({ label, children }: { label?: string; children: ReactNode }) {
   return (
     <div className="g-row">
@@ -83,7 +74,7 @@ function ListRows() {
   const [collapsed, setCollapsed] = useState(false);
   const [selected, setSelected] = useState('geral');
   const channels = (
-    <div className="g2-list">
+    <div className="g-rmw-list">
       <TalSectionHeader
         title="Canais de texto"
         suffix={4}
@@ -131,11 +122,11 @@ function ListRows() {
       <Row label="tom comum">{channels}</Row>
       <Row label="tom de navegação">
         <TalTone kind="nav">
-          <div className="g-nav g2-list">{channels}</div>
+          <div className="g-nav g-rmw-list">{channels}</div>
         </TalTone>
       </Row>
       <Row label="pessoas">
-        <div className="g2-list">
+        <div className="g-rmw-list">
           <SectionLabel text="Membros" />
           <TalListItem
             title="Ana Souza"
@@ -170,7 +161,7 @@ function Rail() {
   return (
     <Section title="Barra de servidores">
       <TalTone kind="nav">
-        <div className="g-nav g2-rail" role="toolbar" aria-label="Servidores" aria-orientation="vertical">
+        <div className="g-nav g-rmw-rail" role="toolbar" aria-label="Servidores" aria-orientation="vertical">
           <TalRailItem
             label="Início"
             icon={Icons.house}
@@ -220,7 +211,7 @@ function Tabs() {
       <p className="g-label">Aba escolhida: {tabs[index]?.text}</p>
       <TalDivider spacing={12} />
       <TalDivider label="Hoje" spacing={8} />
-      <div className="g2-vertical">
+      <div className="g-rmw-vertical">
         <span>Antes</span>
         <TalDivider vertical spacing={8} />
         <span>Depois</span>
@@ -277,7 +268,7 @@ function Menus() {
       </Row>
       <Row label="menu de contexto (clique direito, Shift+F10 ou toque longo)">
         <TalContextMenu entries={entries} sheetTitle="Mensagem">
-          <button type="button" className="g2-message">
+          <button type="button" className="g-rmw-message">
             Mensagem de exemplo
           </button>
         </TalContextMenu>
@@ -320,7 +311,7 @@ function Controls() {
         <TalCheckbox value={false} label="Desmarcada e desativada" />
       </Row>
       <Row label="botões de opção">
-        <div role="radiogroup" aria-label="Notificações" className="g2-column">
+        <div role="radiogroup" aria-label="Notificações" className="g-rmw-column">
           <TalRadio value="todas" groupValue={notify} onChanged={setNotify} label="Todas as mensagens" />
           <TalRadio
             value="mencoes"
@@ -348,7 +339,7 @@ function Controls() {
         />
         <TalChoiceRow label="Idioma" value="pt" options={new Map([['pt', 'Português']])} />
       </Row>
-      <div className="g2-selects">
+      <div className="g-rmw-selects">
         <TalSelect label="Região" value={region} options={regions} onChanged={setRegion} />
         <TalSelect label="Fuso horário" value="sp" options={[{ value: 'sp', label: 'São Paulo' }]} />
       </div>
@@ -408,7 +399,7 @@ function Widgets() {
           ))}
         </Row>
         <Row label="atividades">
-          <div className="g2-column">
+          <div className="g-rmw-column">
             <ActivityCard activities={activities} />
             <ActivityLine activities={activities} />
             <ActivityLine activities={[activities[1]!]} />
@@ -421,7 +412,7 @@ function Widgets() {
           <TalvoroMark size={72} />
           <Wordmark size={24} />
         </Row>
-        <div className="g2-empty">
+        <div className="g-rmw-empty">
           <EmptyState
             title="Nenhuma mensagem ainda"
             message="Diga oi para começar a conversa."
@@ -433,8 +424,8 @@ function Widgets() {
   );
 }
 
-/** The second half of the gallery. */
-export function GalleryPartTwo() {
+/** The gallery's rows, rail, tabs, menus, selection controls and common widgets. */
+export function RowsMenusWidgets() {
   return (
     <>
       <ListRows />

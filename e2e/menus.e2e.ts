@@ -1,9 +1,10 @@
 // Menus, context menus and selects of the gallery in Chromium: with a mouse they open anchored next
 // to their control, on a touch screen as a bottom sheet, and both forms choose the same item.
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
 import { settleLayout } from './settle';
+import { longPress } from './touch';
 
 async function openGallery(page: Page, url: string, query: string): Promise<void> {
   await page.goto(`${url}/__gallery/?${query}`);
@@ -99,15 +100,12 @@ test.describe('with a mouse and keyboard', () => {
     );
   });
 
-  test('an open menu has no serious accessibility violation', async ({ page, service }) => {
+  test('an open menu has no serious accessibility violation', async ({ page, service }, testInfo) => {
     await openGallery(page, service.url, 'theme=dark&width=wide&motion=off');
     await page.getByRole('button', { name: 'Mais opções' }).click();
     await expect(page.getByRole('menu')).toBeVisible();
-    const result = await new AxeBuilder({ page }).include('[role="menu"]').analyze();
-    const serious = result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary}`).join(', ')}`);
-    expect(serious).toEqual([]);
+    const { blocking } = await scanAccessibility(page, testInfo, { include: '[role="menu"]', label: 'menu' });
+    expect(blocking).toEqual([]);
   });
 });
 
@@ -135,14 +133,7 @@ test.describe('on a touch screen', () => {
 
   test('a long press on the message opens its titled sheet', async ({ page, service }) => {
     await openGallery(page, service.url, 'theme=dark&width=narrow&motion=off');
-    const message = page.getByRole('button', { name: 'Mensagem de exemplo' });
-    await message.scrollIntoViewIfNeeded();
-    const b = await box(message);
-    const point = { x: b.x + 20, y: b.y + b.height / 2 };
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await page.waitForTimeout(700);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await longPress(page, page.getByRole('button', { name: 'Mensagem de exemplo' }));
     const sheet = page.getByRole('dialog', { name: 'Mensagem' });
     await expect(sheet).toBeVisible();
     await expect(page.getByRole('menu')).toHaveCount(0);
@@ -164,5 +155,27 @@ test.describe('on a touch screen', () => {
     await expect(
       page.getByRole('dialog', { name: 'Região' }).getByRole('button', { name: 'Portugal' }),
     ).toContainText(String.fromCodePoint(0xe182));
+  });
+
+  test('the menu, context menu and select sheets have no serious accessibility violation', async ({
+    page,
+    service,
+  }, testInfo) => {
+    await openGallery(page, service.url, 'theme=dark&width=narrow&motion=off');
+    const blocking: Record<string, string[]> = {};
+    const scan = async (name: string, sheet: Locator) => {
+      await expect(sheet).toBeVisible();
+      const found = await scanAccessibility(page, testInfo, { label: name });
+      if (found.blocking.length > 0) blocking[name] = found.blocking;
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+    };
+    await page.getByRole('button', { name: 'Mais opções' }).tap();
+    await scan('menu sheet', page.getByRole('button', { name: /Silenciar/ }));
+    await longPress(page, page.getByRole('button', { name: 'Mensagem de exemplo' }));
+    await scan('context menu sheet', page.getByRole('dialog', { name: 'Mensagem' }));
+    await page.getByRole('button', { name: 'Região, Escolha uma opção' }).tap();
+    await scan('select sheet', page.getByRole('dialog', { name: 'Região' }));
+    expect(blocking).toEqual({});
   });
 });
