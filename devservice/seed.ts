@@ -1,5 +1,8 @@
-// Deterministic seed: three people who share a server, a direct conversation and a group.
-import type { DevUser } from './world';
+// Deterministic seed: three people who share a server, a direct conversation and a group, and the
+// files posted there. The chat itself is seeded in seed_chat.ts.
+import type { AttachmentStore } from './attachment_store';
+import type { DevAttachment, DevProfile } from './records';
+import { patternBytes } from './seeded_random';
 
 // Fixed ids in the service's id form (UUIDs), so mention tokens of seeded users work.
 export const seedUserIds = {
@@ -8,7 +11,7 @@ export const seedUserIds = {
   carla: '7d0c5c1e-3a55-4c1b-9a61-0a1f6a9b2c03',
 } as const;
 
-export function seedUsers(): Omit<DevUser, 'passwordHash'>[] {
+export function seedUsers(): DevProfile[] {
   const createdAt = '2026-01-05T12:00:00.000Z';
   return [
     {
@@ -45,4 +48,39 @@ export function seedUsers(): Omit<DevUser, 'passwordHash'>[] {
       createdAt,
     },
   ];
+}
+
+/** Files already posted: two everyone may fetch, one only the direct conversation's pair. */
+export function seedAttachments(store: AttachmentStore): void {
+  const everyone = [seedUserIds.ana, seedUserIds.bruno, seedUserIds.carla];
+  const list: DevAttachment[] = [
+    {
+      id: 'att_foto',
+      fileName: 'foto-do-grupo.bin',
+      contentType: 'application/octet-stream',
+      bytes: patternBytes(48_000, 1),
+      thumb: patternBytes(4_000, 2),
+      viewers: new Set(everyone),
+      details: {},
+    },
+    {
+      id: 'att_audio',
+      fileName: 'mensagem-de-voz.bin',
+      contentType: 'application/octet-stream',
+      bytes: patternBytes(20_000, 3),
+      thumb: null,
+      viewers: new Set(everyone),
+      details: { voice: true, durationMs: 4_200, waveform: '0136897531' },
+    },
+    {
+      id: 'att_privado',
+      fileName: 'so-ana-e-bruno.bin',
+      contentType: 'application/octet-stream',
+      bytes: patternBytes(12_000, 4),
+      thumb: patternBytes(1_000, 5),
+      viewers: new Set([seedUserIds.ana, seedUserIds.bruno]),
+      details: {},
+    },
+  ];
+  for (const attachment of list) store.add(attachment);
 }

@@ -4,24 +4,21 @@
 // one friend request. Texts and order come from a fixed-seed generator; times are placed relative to
 // the moment of the reset so the history always ends "now".
 
-import type { ChatWorld, DevMessage, DevRole, DevServer, DevTimeline } from './chat_world';
-import { ALL_PERMISSIONS, Perm } from './chat_world';
+import type { ChatWorld } from './chat_world';
+import {
+  ALL_PERMISSIONS,
+  type DevMessage,
+  type DevRole,
+  type DevServer,
+  type DevTimeline,
+  Perm,
+} from './records';
+import { seedUserIds } from './seed';
+import { seededRandom } from './seeded_random';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-
-/** mulberry32: small, fast and the same on every run. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 const GENERAL = [
   'Bom dia, pessoal!',
@@ -101,12 +98,9 @@ interface Seeder {
   pick<T>(list: readonly T[]): T;
 }
 
+/** Fills an empty chat; the seeded people must exist. */
 export function seedChat(chat: ChatWorld): void {
-  const world = chat.world;
-  const ana = world.findLogin('ana')?.id;
-  const bruno = world.findLogin('bruno')?.id;
-  const carla = world.findLogin('carla')?.id;
-  if (!ana || !bruno || !carla) return;
+  const { ana, bruno, carla } = seedUserIds;
   const now = chat.now();
   const rand = seededRandom(20_260_105);
   const s: Seeder = {
@@ -266,20 +260,20 @@ export function seedChat(chat: ChatWorld): void {
     '2. Nada de spam ou divulgação sem permissão.',
     '3. Dúvidas vão no fórum, uma publicação por assunto.',
   ].forEach((content, i) => {
-    chat.appendMessage(rules, { authorId: ana, content, createdAt: rulesStart + i * MINUTE });
+    chat.messages.append(rules, { authorId: ana, content, createdAt: rulesStart + i * MINUTE });
   });
   const notices = chat.timeline('ch_avisos');
-  chat.appendMessage(notices, {
+  chat.messages.append(notices, {
     authorId: ana,
     content: `Bem-vindos ao Grupo de Estudos! <:talvoro:${EMOJI_TALVORO}>`,
     createdAt: now - 28 * DAY,
   });
-  chat.appendMessage(notices, {
+  chat.messages.append(notices, {
     authorId: bruno,
     content: 'A aula gravada de quinta já está disponível na pasta do grupo.',
     createdAt: now - 5 * DAY,
   });
-  chat.appendMessage(notices, {
+  chat.messages.append(notices, {
     authorId: ana,
     content: `Maratona de revisão em dois dias. <@${carla}>, você apresenta a parte de limites?`,
     mentions: [carla],
@@ -288,7 +282,7 @@ export function seedChat(chat: ChatWorld): void {
 
   // Geral: the busy channel.
   const geral = chat.timeline('ch_geral');
-  chat.appendMessage(geral, {
+  chat.messages.append(geral, {
     authorId: carla,
     type: 'member_join',
     content: 'Carla Dias entrou no servidor.',
@@ -308,7 +302,7 @@ export function seedChat(chat: ChatWorld): void {
   const withEmoji = geral.messages[60] as DevMessage;
   withEmoji.content = `Hora do café <:cafe:${EMOJI_CAFE}>`;
   // The newest message asks Ana something, so she has a fresh unread mention.
-  chat.appendMessage(geral, {
+  chat.messages.append(geral, {
     authorId: carla,
     content: `<@${ana}> você consegue abrir a sala de voz hoje?`,
     mentions: [ana],
@@ -369,7 +363,7 @@ export function seedChat(chat: ChatWorld): void {
       createdAt,
     });
     const tl = chat.timeline(id);
-    chat.appendMessage(tl, { authorId, content: first, createdAt });
+    chat.messages.append(tl, { authorId, content: first, createdAt });
     talk(s, tl, {
       count: 2 + Math.floor(rand() * 5),
       from: createdAt + 10 * MINUTE,
@@ -466,7 +460,6 @@ export function seedChat(chat: ChatWorld): void {
     activities: [{ type: 'listening', name: 'Lo-fi para estudar', source: 'manual' }],
     expiresAt: null,
   });
-  chat.attachmentExtras.set('att_audio', { voice: true, durationMs: 4_200, waveform: '0136897531' });
 
   // Read positions: Ana is nearly up to date, Bruno a little behind, Carla far behind.
   const readTo = (userId: string, channelId: string, behind: number) => {
@@ -524,11 +517,11 @@ function talk(s: Seeder, tl: DevTimeline, o: TalkOptions): void {
     }
     const recent = tl.messages.slice(-8).filter((m) => m.type === 'default');
     const target = recent.length > 0 && rand() < 0.15 ? pick(recent) : null;
-    const message = chat.appendMessage(tl, {
+    const message = chat.messages.append(tl, {
       authorId,
       content,
       mentions,
-      replyTo: target ? chat.replyRefOf(target) : null,
+      replyTo: target ? chat.messages.replyRefOf(target) : null,
       createdAt,
       editedAt: rand() < 0.03 ? createdAt + 2 * MINUTE : null,
     });
@@ -545,9 +538,9 @@ function insertAt(
   tl: DevTimeline,
   index: number,
   chat: ChatWorld,
-  fields: Parameters<ChatWorld['appendMessage']>[1],
+  fields: Parameters<ChatWorld['messages']['append']>[1],
 ): void {
-  const message = chat.appendMessage(tl, fields);
+  const message = chat.messages.append(tl, fields);
   tl.messages.pop();
   tl.messages.splice(index, 0, message);
   tl.messages.forEach((m, i) => {

@@ -4,7 +4,11 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { Accounts, type DevUser } from './accounts';
+import { AttachmentStore } from './attachment_store';
 import { ChatWorld } from './chat_world';
+import { PublishedUpdates, type UpdateSeed } from './published_updates';
+import { seedAttachments } from './seed';
+import { seedChat } from './seed_chat';
 
 export type { DevUser } from './accounts';
 
@@ -32,6 +36,8 @@ export interface WorldSettings {
   now: () => number;
   /** Where reset codes are told (the real service sends an e-mail). */
   log: (line: string) => void;
+  /** What the web host publishes for in-app updates until a test replaces it. */
+  updates?: UpdateSeed;
 }
 
 /** A realtime event for one private channel ("private-user-<id>" or "private-session-<id>"). */
@@ -66,11 +72,21 @@ export class World {
 
   /** Servers, conversations, messages and everything else of the chat. */
   readonly chat: ChatWorld;
+  /** Files that messages carry. */
+  readonly attachments = new AttachmentStore();
+  /** The update manifest and package files of the web host. */
+  readonly updates: PublishedUpdates;
 
   constructor(readonly settings: WorldSettings) {
     this.events.setMaxListeners(0);
     this.accounts = new Accounts(settings);
-    this.chat = new ChatWorld(this);
+    this.updates = new PublishedUpdates(settings.updates);
+    this.chat = new ChatWorld({
+      user: (id) => this.users.get(id),
+      now: () => this.settings.now(),
+      publishToUser: (userId, event, data) => this.publishToUser(userId, event, data),
+      attachments: this.attachments,
+    });
     this.reset();
   }
 
@@ -80,7 +96,11 @@ export class World {
     this.clientEvents = [];
     this.events.emit('reset');
     this.accounts.reset();
-    this.chat.reset();
+    this.chat.clear();
+    this.attachments.clear();
+    this.updates.reset();
+    seedAttachments(this.attachments);
+    seedChat(this.chat);
   }
 
   publish(channel: string, event: string, data: unknown): void {

@@ -2,8 +2,8 @@
 // listens to, and the refusals that tests ask for. World events go to every connection that holds
 // the event's channel; a revoked session's connections are told and then cut for good.
 
-import { Perm } from '../chat_world';
 import { forbidden } from '../errors';
+import { Perm } from '../records';
 import type { World, WorldEvent } from '../world';
 
 export type RealtimeDriver = 'socketio' | 'pusher';
@@ -133,10 +133,11 @@ export const TYPING_MS = 8000;
  * the service does for a channel the user cannot see (not found) or cannot write in (forbidden).
  */
 export function announceTyping(world: World, userId: string, channelId: string): void {
-  const access = world.chat.access(userId, channelId);
+  const { permissions } = world.chat;
+  const access = permissions.access(userId, channelId);
   if ((access.perms & Perm.sendMessages) === 0n)
     throw forbidden('Você não pode enviar mensagens neste canal.');
-  world.chat.publishTo(world.chat.audience(access), 'typing.start', {
+  world.chat.publishTo(permissions.audience(channelId), 'typing.start', {
     channelId,
     userId,
     expiresInMs: TYPING_MS,

@@ -7,18 +7,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../auth_guard';
 import { badRequest, notFound, ServiceError } from '../errors';
-import { seedUserIds } from '../seed';
 import type { World } from '../world';
-
-export interface DevAttachment {
-  id: string;
-  fileName: string;
-  contentType: string;
-  bytes: Buffer;
-  thumb: Buffer | null;
-  /** Users who may fetch it (the members of the channel it was posted in). */
-  viewers: Set<string>;
-}
 
 export interface AttachmentOptions {
   /** Lifetime of a signed address. */
@@ -26,59 +15,6 @@ export interface AttachmentOptions {
 }
 
 const DEFAULT_TTL_MS = 5 * 60_000;
-const registries = new WeakMap<World, Map<string, DevAttachment>>();
-
-/** The attachments of a world; other API families add the files they accept here. */
-export function attachmentsOf(world: World): Map<string, DevAttachment> {
-  let map = registries.get(world);
-  if (!map) {
-    map = seedAttachments();
-    registries.set(world, map);
-  }
-  return map;
-}
-
-// Deterministic bytes, so a test can check what it downloaded.
-export function patternBytes(size: number, seed: number): Buffer {
-  const out = Buffer.alloc(size);
-  let x = seed >>> 0 || 1;
-  for (let i = 0; i < size; i++) {
-    x = (x * 1_103_515_245 + 12_345) >>> 0;
-    out[i] = x >>> 24;
-  }
-  return out;
-}
-
-function seedAttachments(): Map<string, DevAttachment> {
-  const everyone = [seedUserIds.ana, seedUserIds.bruno, seedUserIds.carla];
-  const list: DevAttachment[] = [
-    {
-      id: 'att_foto',
-      fileName: 'foto-do-grupo.bin',
-      contentType: 'application/octet-stream',
-      bytes: patternBytes(48_000, 1),
-      thumb: patternBytes(4_000, 2),
-      viewers: new Set(everyone),
-    },
-    {
-      id: 'att_audio',
-      fileName: 'mensagem-de-voz.bin',
-      contentType: 'application/octet-stream',
-      bytes: patternBytes(20_000, 3),
-      thumb: null,
-      viewers: new Set(everyone),
-    },
-    {
-      id: 'att_privado',
-      fileName: 'so-ana-e-bruno.bin',
-      contentType: 'application/octet-stream',
-      bytes: patternBytes(12_000, 4),
-      thumb: patternBytes(1_000, 5),
-      viewers: new Set([seedUserIds.ana, seedUserIds.bruno]),
-    },
-  ];
-  return new Map(list.map((a) => [a.id, a]));
-}
 
 type Variant = 'file' | 'thumb';
 
@@ -92,7 +28,7 @@ export function attachmentRoutes(app: FastifyInstance, world: World, options: At
     const caller = requireCaller(world, request);
     const { id } = request.params as { id: string };
     const query = request.query as Record<string, unknown>;
-    const attachment = attachmentsOf(world).get(id);
+    const attachment = world.attachments.get(id);
     // Someone who may not see it learns nothing about whether it exists.
     if (!attachment?.viewers.has(caller.user.id)) throw notFound('Anexo não encontrado.');
     let variant: Variant = 'file';
@@ -122,7 +58,7 @@ export function attachmentRoutes(app: FastifyInstance, world: World, options: At
     if (expires <= world.settings.now()) {
       throw new ServiceError(403, 'URL_EXPIRED', 'Este endereço de download expirou.');
     }
-    const attachment = attachmentsOf(world).get(id);
+    const attachment = world.attachments.get(id);
     const bytes = variant === 'thumb' ? attachment?.thumb : attachment?.bytes;
     if (!attachment || !bytes) throw notFound('Anexo não encontrado.');
     reply.header('access-control-allow-origin', '*');

@@ -6,16 +6,16 @@ import type { World } from '../world';
 export function bootstrapRoutes(app: FastifyInstance, world: World): void {
   app.get('/api/bootstrap', async (request) => {
     const { user } = requireCaller(world, request);
-    const chat = world.chat;
+    const { views, serverViews } = world.chat;
     return {
-      me: chat.meJson(user),
+      me: views.meJson(user),
       status: user.presence,
-      servers: chat.serversOf(user.id).map((s) => chat.serverSummaryJson(s, user.id)),
-      conversations: chat.conversationsOf(user.id),
-      relationships: chat.relationshipsJson(user.id),
-      groupInvitations: chat.invitationsOf(user.id),
-      mutes: [...chat.mutesOf(user.id)],
-      currentCall: chat.currentCallOf(user.id),
+      servers: serverViews.serversOf(user.id).map((s) => serverViews.serverSummaryJson(s, user.id)),
+      conversations: serverViews.conversationsOf(user.id),
+      relationships: views.relationshipsJson(user.id),
+      groupInvitations: views.invitationsOf(user.id),
+      mutes: [...world.chat.mutesOf(user.id)],
+      currentCall: views.currentCallOf(user.id),
     };
   });
 }

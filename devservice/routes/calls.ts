@@ -6,6 +6,6 @@ import type { World } from '../world';
 export function callRoutes(app: FastifyInstance, world: World): void {
   app.get('/api/calls/:id', async (request) => {
     const { user } = requireCaller(world, request);
-    return world.chat.callFor(user.id, (request.params as { id: string }).id);
+    return world.chat.serverViews.callFor(user.id, (request.params as { id: string }).id);
   });
 }

@@ -1,8 +1,8 @@
 // Chat controls for development and tests (dev mode only): post as any user, switch a channel's
 // slow mode, and send an event in its slim form (no payload; the client fetches again).
 import type { FastifyInstance } from 'fastify';
-import type { DevMessage } from '../chat_world';
 import { badRequest, notFound } from '../errors';
+import type { DevMessage } from '../records';
 import type { World } from '../world';
 
 type Body = Record<string, unknown>;
@@ -36,7 +36,7 @@ export function devChatRoutes(app: FastifyInstance, world: World): void {
     const content = typeof b.content === 'string' ? b.content : '';
     const messages: DevMessage[] = [];
     for (let i = 0; i < count; i++) {
-      const { message } = chat.postMessage(user.id, channelId, {
+      const { message } = chat.messages.post(user.id, channelId, {
         content: count === 1 ? content : `${content} ${i + 1}`.trim(),
         replyToId: b.replyToId,
         nonce: count === 1 ? b.nonce : undefined,
@@ -45,12 +45,12 @@ export function devChatRoutes(app: FastifyInstance, world: World): void {
       messages.push(message);
     }
     reply.code(201);
-    return { messages: messages.map((m) => chat.messageJson(m)) };
+    return { messages: messages.map((m) => chat.views.messageJson(m)) };
   });
 
   app.post('/__dev/chat/slowmode', async (request) => {
     const b = body(request.body);
-    const channel = chat.setSlowmode(text(b, 'channelId') ?? '', b.seconds);
+    const channel = chat.messages.setSlowmode(text(b, 'channelId') ?? '', b.seconds);
     return { channelId: channel.id, slowmode: channel.slowmode };
   });
 
@@ -63,7 +63,7 @@ export function devChatRoutes(app: FastifyInstance, world: World): void {
     const event = text(b, 'event');
     if (!event) throw badRequest('Informe "event".');
     const channelId = text(b, 'channelId');
-    const serverId = text(b, 'serverId') ?? (channelId ? chat.serverIdOf(channelId) : null);
+    const serverId = text(b, 'serverId') ?? (channelId ? chat.permissions.serverIdOf(channelId) : null);
     const callId = text(b, 'callId');
     const userId = text(b, 'userId');
     let targets: string[];
@@ -71,7 +71,7 @@ export function devChatRoutes(app: FastifyInstance, world: World): void {
       if (!world.users.has(userId)) throw notFound('Usuário não encontrado.');
       targets = [userId];
     } else if (channelId) {
-      targets = chat.channelAudience(channelId);
+      targets = chat.permissions.audience(channelId);
       if (targets.length === 0) throw notFound('Canal não encontrado.');
     } else if (serverId) {
       const server = chat.servers.get(serverId);

@@ -12,17 +12,17 @@ function body(value: unknown): Body {
 }
 
 export function meRoutes(app: FastifyInstance, world: World): void {
-  const chat = world.chat;
+  const { people, views, groupInvitations } = world.chat;
 
   app.put('/api/users/@me/presence', async (request) => {
     const { user } = requireCaller(world, request);
-    chat.setPresence(user, body(request.body).presence);
+    people.setPresence(user, body(request.body).presence);
     return { presence: user.presence };
   });
 
   app.put('/api/users/@me/activity', async (request) => {
     const { user } = requireCaller(world, request);
-    return { activities: chat.setManualActivity(user, body(request.body)) };
+    return { activities: people.setManualActivity(user, body(request.body)) };
   });
 
   // This service takes no automatic activity reports, so there is no key to keep.
@@ -33,39 +33,39 @@ export function meRoutes(app: FastifyInstance, world: World): void {
 
   app.get('/api/users/@me/mutes', async (request) => {
     const { user } = requireCaller(world, request);
-    return [...chat.mutesOf(user.id)];
+    return [...world.chat.mutesOf(user.id)];
   });
 
   app.put('/api/users/@me/mutes/:id', async (request) => {
     const { user } = requireCaller(world, request);
-    chat.setMuted(user.id, (request.params as { id: string }).id, true);
+    people.setMuted(user.id, (request.params as { id: string }).id, true);
     return { ok: true };
   });
 
   app.delete('/api/users/@me/mutes/:id', async (request) => {
     const { user } = requireCaller(world, request);
-    chat.setMuted(user.id, (request.params as { id: string }).id, false);
+    people.setMuted(user.id, (request.params as { id: string }).id, false);
     return { ok: true };
   });
 
   app.get('/api/relationships', async (request) => {
     const { user } = requireCaller(world, request);
-    return chat.relationshipsJson(user.id);
+    return views.relationshipsJson(user.id);
   });
 
   app.get('/api/groups/invitations', async (request) => {
     const { user } = requireCaller(world, request);
-    return chat.invitationsOf(user.id);
+    return views.invitationsOf(user.id);
   });
 
   app.post('/api/groups/invitations/:id/accept', async (request) => {
     const { user } = requireCaller(world, request);
-    return { id: chat.acceptInvitation(user.id, (request.params as { id: string }).id) };
+    return { id: groupInvitations.accept(user.id, (request.params as { id: string }).id) };
   });
 
   app.post('/api/groups/invitations/:id/decline', async (request) => {
     const { user } = requireCaller(world, request);
-    chat.declineInvitation(user.id, (request.params as { id: string }).id);
+    groupInvitations.decline(user.id, (request.params as { id: string }).id);
     return { ok: true };
   });
 }

@@ -12,58 +12,58 @@ function body(value: unknown): Body {
 }
 
 export function messageRoutes(app: FastifyInstance, world: World): void {
-  const chat = world.chat;
+  const { messages, pages, views } = world.chat;
 
   app.get('/api/channels/:id/messages', async (request) => {
     const { user } = requireCaller(world, request);
     const { id } = request.params as Params;
-    return chat.listMessages(user.id, id, request.query as Body);
+    return pages.list(user.id, id, request.query as Body);
   });
 
   app.post('/api/channels/:id/messages', async (request, reply) => {
     const { user } = requireCaller(world, request);
     const { id } = request.params as Params;
-    const { message, created } = chat.postMessage(user.id, id, body(request.body));
+    const { message, created } = messages.post(user.id, id, body(request.body));
     reply.code(created ? 201 : 200);
-    return chat.messageJson(message);
+    return views.messageJson(message);
   });
 
   app.patch('/api/channels/:id/messages/:messageId', async (request) => {
     const { user } = requireCaller(world, request);
     const { id, messageId } = request.params as Params;
-    return chat.messageJson(chat.editMessage(user.id, id, messageId, body(request.body).content));
+    return views.messageJson(messages.edit(user.id, id, messageId, body(request.body).content));
   });
 
   app.delete('/api/channels/:id/messages/:messageId', async (request) => {
     const { user } = requireCaller(world, request);
     const { id, messageId } = request.params as Params;
-    chat.deleteMessage(user.id, id, messageId);
+    messages.remove(user.id, id, messageId);
     return { ok: true };
   });
 
   app.put('/api/channels/:id/messages/:messageId/reactions/:emoji', async (request) => {
     const { user } = requireCaller(world, request);
     const { id, messageId, emoji } = request.params as Params;
-    chat.react(user.id, id, messageId, emoji, true);
+    messages.react(user.id, id, messageId, emoji, true);
     return { ok: true };
   });
 
   app.delete('/api/channels/:id/messages/:messageId/reactions/:emoji', async (request) => {
     const { user } = requireCaller(world, request);
     const { id, messageId, emoji } = request.params as Params;
-    chat.react(user.id, id, messageId, emoji, false);
+    messages.react(user.id, id, messageId, emoji, false);
     return { ok: true };
   });
 
   app.post('/api/channels/:id/read', async (request) => {
     const { user } = requireCaller(world, request);
     const { id } = request.params as Params;
-    return { lastReadSeq: chat.markRead(user.id, id, body(request.body).seq) };
+    return { lastReadSeq: messages.markRead(user.id, id, body(request.body).seq) };
   });
 
   app.get('/api/channels/:id/events', async (request) => {
     const { user } = requireCaller(world, request);
     const { id } = request.params as Params;
-    return chat.listEvents(user.id, id, request.query as Body);
+    return pages.events(user.id, id, request.query as Body);
   });
 }

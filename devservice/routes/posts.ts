@@ -6,6 +6,6 @@ import type { World } from '../world';
 export function postRoutes(app: FastifyInstance, world: World): void {
   app.get('/api/posts/:id', async (request) => {
     const { user } = requireCaller(world, request);
-    return world.chat.postFor(user.id, (request.params as { id: string }).id);
+    return world.chat.serverViews.postFor(user.id, (request.params as { id: string }).id);
   });
 }

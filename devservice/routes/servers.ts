@@ -7,17 +7,19 @@ import type { World } from '../world';
 export function serverRoutes(app: FastifyInstance, world: World): void {
   app.get('/api/servers', async (request) => {
     const { user } = requireCaller(world, request);
-    return world.chat.serversOf(user.id).map((s) => world.chat.serverSummaryJson(s, user.id));
+    return world.chat.serverViews
+      .serversOf(user.id)
+      .map((s) => world.chat.serverViews.serverSummaryJson(s, user.id));
   });
 
   app.get('/api/servers/:id', async (request) => {
     const { user } = requireCaller(world, request);
     const { id } = request.params as { id: string };
-    return world.chat.serverDetailJson(id, user.id);
+    return world.chat.serverViews.serverDetailJson(id, user.id);
   });
 
   app.get('/api/conversations', async (request) => {
     const { user } = requireCaller(world, request);
-    return world.chat.conversationsOf(user.id);
+    return world.chat.serverViews.conversationsOf(user.id);
   });
 }

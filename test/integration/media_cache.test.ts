@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { patternBytes } from '../../devservice/routes/attachments';
 import { seedUserIds } from '../../devservice/seed';
+import { patternBytes } from '../../devservice/seeded_random';
 import { type DevService, defaultPassword, startDevService } from '../../devservice/server';
 import { Api } from '../../src/core/api';
 import { MediaCache } from '../../src/core/media_cache';

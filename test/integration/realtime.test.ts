@@ -2,9 +2,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { seedUserIds } from '../../devservice/seed';
-import { seededRandom } from '../../devservice/seed_chat';
+import { seededRandom } from '../../devservice/seeded_random';
 import { type DevService, defaultPassword } from '../../devservice/server';
-import { Api, apiPath } from '../../src/core/api';
+import { Api } from '../../src/core/api';
+import { sendTyping } from '../../src/core/api/messages';
 import type { TimerHost } from '../../src/core/base/disposables';
 import type { WebSocketCtor } from '../../src/core/pusher';
 import { Realtime, RealtimeConfig, type RtEvent, type RtSocket } from '../../src/core/realtime';
@@ -102,7 +103,7 @@ async function connectClient(service: DevService, login: string): Promise<Client
     authChecks: 0,
     transportListeners: () => (rt.socket ? socketListeners(rt.socket) : wsListeners),
   };
-  rt.checkAuth = async () => {
+  rt.setCheckAuth(async () => {
     client.authChecks++;
     try {
       await api.get('/api/users/@me');
@@ -110,13 +111,14 @@ async function connectClient(service: DevService, login: string): Promise<Client
     } catch {
       return false;
     }
-  };
-  rt.onRevoked = () => {
+  });
+  rt.setOnRevoked(() => {
     client.revoked++;
-  };
-  rt.authorizer = (socketId, channel) =>
-    api.post('/api/realtime/auth', { socket_id: socketId, channel_name: channel });
-  rt.typingSender = (channelId) => api.post(apiPath`/api/channels/${channelId}/typing`).catch(() => {});
+  });
+  rt.setAuthorizer((socketId, channel) =>
+    api.post('/api/realtime/auth', { socket_id: socketId, channel_name: channel }),
+  );
+  rt.setTypingSender((channelId) => sendTyping(api, channelId).catch(() => {}));
   rt.events.listen((event) => client.events.push(event));
   let config = RealtimeConfig.defaults;
   try {

@@ -1,0 +1,251 @@
+// The records the local service keeps and the limits it enforces, shared by every part of it.
+// A leaf: it imports nothing from the service, so any module may import it.
+
+export type Json = Record<string, unknown>;
+
+/** A person as the chat sees them; the account adds the password hash. */
+export interface DevProfile {
+  id: string;
+  username: string;
+  displayName: string;
+  email: string;
+  avatarUrl: string | null;
+  bio: string;
+  customStatus: string;
+  presence: string;
+  createdAt: string;
+}
+
+/** The permission bits, as the role editor defines them. */
+export const Perm = {
+  viewChannels: 1n,
+  sendMessages: 2n,
+  attachFiles: 4n,
+  addReactions: 8n,
+  mentionEveryone: 16n,
+  manageMessages: 32n,
+  connectVoice: 64n,
+  speak: 128n,
+  cameraAndScreen: 256n,
+  liveVideo: 512n,
+  disconnectMembers: 1024n,
+  createInvites: 2048n,
+  kickMembers: 4096n,
+  banMembers: 8192n,
+  manageChannels: 16384n,
+  manageRoles: 32768n,
+  manageServer: 65536n,
+  viewAuditLog: 131072n,
+  manageNicknames: 262144n,
+  manageExpressions: 524288n,
+  manageEvents: 1048576n,
+  viewInsights: 2097152n,
+} as const;
+
+export const ALL_PERMISSIONS = (1n << 22n) - 1n;
+/** What a member of a conversation may do there. */
+export const CONVERSATION_PERMS =
+  Perm.viewChannels | Perm.sendMessages | Perm.attachFiles | Perm.addReactions;
+
+export const MESSAGE_MAX = 4000;
+export const PAGE_DEFAULT = 50;
+export const PAGE_MAX = 100;
+export const EVENTS_DEFAULT = 100;
+export const EVENTS_MAX = 500;
+export const SLOWMODE_MAX = 21_600;
+export const REACTION_MAX = 100;
+export const ATTACHMENTS_MAX = 10;
+
+export interface DevRole {
+  id: string;
+  name: string;
+  color: string | null;
+  permissions: bigint;
+  position: number;
+  kind: 'owner' | 'moderator' | 'member' | 'custom';
+  iconUrl: string | null;
+  hoist: boolean;
+}
+
+export interface DevOverwrite {
+  roleId: string;
+  allow: bigint;
+  deny: bigint;
+}
+
+export interface DevMember {
+  userId: string;
+  /** Roles beyond the base member role, which every member holds. */
+  roleIds: string[];
+  nickname: string | null;
+  joinedAt: number;
+}
+
+export interface DevServerEvent {
+  id: string;
+  name: string;
+  description: string;
+  startsAt: number;
+  endsAt: number | null;
+  channelId: string | null;
+  location: string;
+  createdBy: string;
+  interested: Set<string>;
+}
+
+export interface DevServer {
+  id: string;
+  name: string;
+  iconUrl: string | null;
+  description: string;
+  ownerId: string;
+  createdAt: number;
+  systemChannelId: string | null;
+  rulesChannelId: string | null;
+  announcementsChannelId: string | null;
+  roles: DevRole[];
+  members: Map<string, DevMember>;
+  /** Channel ids in the service's order. */
+  channelIds: string[];
+  emojis: { id: string; name: string }[];
+  stickers: { id: string; name: string; animated: boolean; animation: string }[];
+  events: DevServerEvent[];
+}
+
+export type DevChannelType = 'text' | 'voice' | 'category' | 'forum';
+
+export interface DevChannel {
+  id: string;
+  serverId: string;
+  type: DevChannelType;
+  name: string;
+  topic: string;
+  position: number;
+  parentId: string | null;
+  overwrites: DevOverwrite[];
+  /** Seconds between two messages of one member; 0 is off. */
+  slowmode: number;
+  userLimit: number;
+  forumTags: { id: string; name: string; color: string | null }[];
+  emoji: string | null;
+}
+
+export interface DevConversationMember {
+  joinedAt: number;
+  /** Messages before this instant are hidden from the member (joined a group later). */
+  historyFrom: number | null;
+}
+
+export interface DevConversation {
+  id: string;
+  type: 'dm' | 'group';
+  name: string;
+  iconUrl: string | null;
+  ownerId: string | null;
+  members: Map<string, DevConversationMember>;
+  createdAt: number;
+}
+
+export interface DevPost {
+  id: string;
+  forumId: string;
+  serverId: string;
+  title: string;
+  authorId: string;
+  tags: string[];
+  pinned: boolean;
+  createdAt: number;
+}
+
+export interface DevReplyRef {
+  id: string;
+  authorId: string | null;
+  authorName: string | null;
+}
+
+export interface DevMessage {
+  id: string;
+  channelId: string;
+  seq: number;
+  type: string;
+  content: string;
+  nonce: string | null;
+  authorId: string | null;
+  replyTo: DevReplyRef | null;
+  mentions: string[];
+  metadata: Json;
+  attachmentIds: string[];
+  /** One entry per emoji, in the order first reacted. */
+  reactions: { emoji: string; userIds: string[] }[];
+  pollVotes: Record<string, string[]>;
+  createdAt: number;
+  editedAt: number | null;
+}
+
+export interface DevEvent {
+  eventId: number;
+  type: string;
+  at: number;
+  /** The data as published, "eventId" included. */
+  data: Json;
+}
+
+export interface DevTimeline {
+  channelId: string;
+  messages: DevMessage[];
+  byId: Map<string, DevMessage>;
+  nextSeq: number;
+  events: DevEvent[];
+  reads: Map<string, number>;
+  /** When each member last posted, for slow mode. */
+  lastPost: Map<string, number>;
+  /** "<author>:<nonce>" to the stored message id, so a repeated post is not stored twice. */
+  nonces: Map<string, string>;
+}
+
+export interface DevCallParticipant {
+  userId: string;
+  role: 'participant' | 'spectator';
+  selfMute: boolean;
+  selfDeaf: boolean;
+  camera: boolean;
+}
+
+export interface DevCall {
+  id: string;
+  channelId: string;
+  serverId: string | null;
+  kind: 'voice' | 'direct' | 'group';
+  status: string;
+  video: boolean;
+  startedBy: string | null;
+  createdAt: number;
+  answeredAt: number | null;
+  endReason: string | null;
+  participants: DevCallParticipant[];
+}
+
+export interface DevGroupInvitation {
+  id: string;
+  groupId: string;
+  inviterId: string;
+  inviteeId: string;
+  createdAt: number;
+}
+
+export interface DevActivity {
+  activities: Json[];
+  expiresAt: number | null;
+}
+
+export interface DevAttachment {
+  id: string;
+  fileName: string;
+  contentType: string;
+  bytes: Buffer;
+  thumb: Buffer | null;
+  /** Users who may fetch it (the members of the channel it was posted in). */
+  viewers: Set<string>;
+  /** Image size and voice-message details, merged into the attachment's JSON. */
+  details: Json;
+}
