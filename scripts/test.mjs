@@ -28,7 +28,7 @@ const withEnv =
 const steps = [
   ['typecheck', npx('tsc', '--noEmit', '-p', 'tsconfig.json')],
   ['lint', npx('biome', 'check', '.')],
-  ['unused', npx('knip')],
+  ['knip', npx('knip')],
   ['cycles', () => spawnSync('npm', ['run', '--silent', 'cycles'], { stdio: 'inherit', env }).status === 0],
   ['unit', npx('vitest', 'run')],
   ['build', withEnv({ TALVORO_OUT_DIR: buildDirs.testApp }, 'vite', 'build')],
