@@ -1,7 +1,11 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, memoryKvStore } from '../platform/kv_store';
-import { MemorySecureStore } from '../platform/secure_store';
+import {
+  INSECURE_CONTEXT_MESSAGE,
+  MemorySecureStore,
+  UnavailableSecureStore,
+} from '../platform/secure_store';
 import { Session, SessionStatus } from './session';
 
 function session(stored?: string) {
@@ -194,5 +198,30 @@ describe('a token refresh that ends after the session moved on', () => {
       expect([s.status, s.accessToken, s.refreshToken]).toEqual([SessionStatus.signedOut, null, null]);
       expect(stored).toBeUndefined();
     }
+  });
+});
+
+describe('a secure store that cannot work on this address', () => {
+  it("refuses the sign-in with the store's explanation and leaves the session signed out", async () => {
+    const s = new Session({ kv: memoryKvStore(), secure: new UnavailableSecureStore() });
+    s.api.http.defaults.adapter = async (config) => ({
+      status: 200,
+      statusText: '',
+      data: { user: { id: 'u1', username: 'ana', displayName: 'Ana' }, accessToken: 'a', refreshToken: 'r' },
+      headers: {},
+      config,
+    });
+    await s.init();
+    await expect(s.login('ana', 'x')).rejects.toMatchObject({
+      code: 'SECURE_STORE',
+      message: INSECURE_CONTEXT_MESSAGE,
+    });
+    expect([s.status, s.userId, s.accessToken, s.refreshToken, s.me]).toEqual([
+      SessionStatus.signedOut,
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });

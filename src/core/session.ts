@@ -6,7 +6,7 @@
 // others store or clear, so one tab's refresh never leaves another holding a dead refresh token.
 
 import type { KvStore } from '../platform/kv_store';
-import type { SecureStore } from '../platform/secure_store';
+import { type SecureStore, SecureStoreError } from '../platform/secure_store';
 import { soloTab, type TabSync } from '../platform/tab_sync';
 import { Api, ApiError } from './api';
 import * as auth from './api/auth';
@@ -235,13 +235,20 @@ export class Session extends Observable {
   }
 
   private async _applyAuth(reply: auth.AuthReply): Promise<void> {
+    // Stored first: a sign-in that cannot be kept leaves the session as it was.
+    await this._persist({
+      userId: reply.user.id,
+      sessionId: reply.sessionId,
+      accessToken: reply.accessToken,
+      refreshToken: reply.refreshToken,
+      apiBase: this._apiBase,
+    });
     this._me = reply.user;
     this._userId = reply.user.id;
     this._sessionId = reply.sessionId;
     this._accessToken = reply.accessToken;
     this._refreshToken = reply.refreshToken;
     this._expired = false;
-    await this._persist();
     this._status = SessionStatus.signedIn;
     this.notify();
   }
@@ -301,17 +308,22 @@ export class Session extends Observable {
     });
   }
 
-  private async _persist(): Promise<void> {
-    await this._stores.secure.write(
-      this._key,
-      JSON.stringify({
-        userId: this._userId,
-        sessionId: this._sessionId,
-        accessToken: this._accessToken,
-        refreshToken: this._refreshToken,
-        apiBase: this._apiBase,
-      }),
-    );
+  private async _persist(
+    stored: StoredSession = {
+      userId: this._userId,
+      sessionId: this._sessionId,
+      accessToken: this._accessToken,
+      refreshToken: this._refreshToken,
+      apiBase: this._apiBase,
+    },
+  ): Promise<void> {
+    try {
+      await this._stores.secure.write(this._key, JSON.stringify(stored));
+    } catch (e) {
+      // The store's own explanation is the one to show (for example, no encryption on this address).
+      if (e instanceof SecureStoreError) throw new ApiError(0, 'SECURE_STORE', e.message);
+      throw e;
+    }
     this._tabs.post(this._topic, CHANGED);
   }
 

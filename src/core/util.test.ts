@@ -59,6 +59,9 @@ describe('durations, sizes and initials', () => {
     [3_600_000, '1:00:00'],
     [3_725_000, '1:02:05'],
     [36_000_000, '10:00:00'],
+    [-65_000, '00:00'],
+    [-1, '00:00'],
+    [Number.NaN, '00:00'],
   ])('fmtDuration(%i ms) is %s', (ms, want) => {
     expect(fmtDuration(ms)).toBe(want);
   });
@@ -89,9 +92,24 @@ describe('durations, sizes and initials', () => {
     expect(initials(name)).toBe(want);
   });
 
+  const uuid4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
   it('makes version-4 nonces', () => {
-    expect(newNonce()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(newNonce()).toMatch(uuid4);
     expect(newNonce()).not.toBe(newNonce());
+  });
+
+  it('makes version-4 nonces where randomUUID is missing (no secure context)', () => {
+    const real = globalThis.crypto;
+    // All bits set shows the version and variant bits are forced, not merely random.
+    vi.stubGlobal('crypto', { getRandomValues: (a: Uint8Array) => a.fill(0xff) });
+    try {
+      expect(newNonce()).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+      vi.stubGlobal('crypto', { getRandomValues: (a: Uint8Array) => real.getRandomValues(a) });
+      expect(newNonce()).toMatch(uuid4);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

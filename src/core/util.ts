@@ -56,7 +56,8 @@ export function fmtDaySeparator(t: Date): string {
 
 /** Minutes and seconds below one hour, hours too from one hour on. Takes milliseconds. */
 export function fmtDuration(ms: number): string {
-  const totalSeconds = Math.trunc(ms / 1000);
+  // A negative or unknown length (clock skew, a stream not started) reads as nothing elapsed.
+  const totalSeconds = ms > 0 ? Math.trunc(ms / 1000) : 0;
   const hours = Math.trunc(totalSeconds / 3600);
   const minutes = Math.trunc(totalSeconds / 60) - hours * 60;
   const seconds = totalSeconds - Math.trunc(totalSeconds / 60) * 60;
@@ -85,7 +86,13 @@ export function initials(name: string): string {
 }
 
 export function newNonce(): string {
-  return crypto.randomUUID();
+  // randomUUID exists only in secure contexts; getRandomValues everywhere.
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** A text that is not a date in the service's ISO 8601 form. */

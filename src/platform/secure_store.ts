@@ -9,6 +9,35 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
+/** The store cannot work here; the message says why, for the user. */
+export class SecureStoreError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SecureStoreError';
+  }
+}
+
+export const INSECURE_CONTEXT_MESSAGE =
+  'Este endereço não permite guardar sua sessão com criptografia. Abra o Talvoro por https:// ou localhost para entrar.';
+
+/**
+ * Where the browser offers no encryption (Web Crypto exists only in secure contexts) nothing can
+ * have been stored, so reading finds nothing, and writing refuses rather than keep tokens in clear.
+ */
+export class UnavailableSecureStore implements SecureStore {
+  constructor(readonly reason: string = INSECURE_CONTEXT_MESSAGE) {}
+
+  async read(_key: string): Promise<string | null> {
+    return null;
+  }
+
+  async write(_key: string, _value: string): Promise<void> {
+    throw new SecureStoreError(this.reason);
+  }
+
+  async delete(_key: string): Promise<void> {}
+}
+
 export class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();
 
@@ -112,6 +141,8 @@ export class IndexedDbSecureStore implements SecureStore {
 }
 
 export function browserSecureStore(): SecureStore {
-  if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return new MemorySecureStore();
+  if (!globalThis.crypto?.subtle) return new UnavailableSecureStore();
+  // No IndexedDB (some private windows): the session lasts as long as the tab.
+  if (typeof indexedDB === 'undefined') return new MemorySecureStore();
   return new IndexedDbSecureStore();
 }
