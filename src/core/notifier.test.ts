@@ -108,8 +108,8 @@ describe('Notifier kinds', () => {
     const { notifier, port } = await ready();
     const onOpen = vi.fn();
     const onUpdateTap = vi.fn();
-    notifier.onOpen = onOpen;
-    notifier.onUpdateTap = onUpdateTap;
+    notifier.setOnOpen(onOpen);
+    notifier.setOnUpdateTap(onUpdateTap);
     await post(notifier);
     port.tap(idFor(tag));
     if (payload.type === 'update') {
@@ -119,6 +119,25 @@ describe('Notifier kinds', () => {
       expect(onOpen).toHaveBeenCalledWith(payload);
       expect(onUpdateTap).not.toHaveBeenCalled();
     }
+  });
+
+  it('reaches no callback after its release, and an outdated release leaves the newer one', async () => {
+    const { notifier, port } = await ready();
+    const older = vi.fn();
+    const newer = vi.fn();
+    const onUpdateTap = vi.fn();
+    const releaseOlder = notifier.setOnOpen(older);
+    const releaseNewer = notifier.setOnOpen(newer);
+    notifier.setOnUpdateTap(onUpdateTap)();
+    releaseOlder();
+    const message = JSON.stringify(messageNotice('message', 'c1', null, 'm1').payload);
+    port.tapPayload(message);
+    port.tapPayload(JSON.stringify({ type: 'update' }));
+    releaseNewer();
+    port.tapPayload(message);
+    expect(older).not.toHaveBeenCalled();
+    expect(newer).toHaveBeenCalledOnce();
+    expect(onUpdateTap).not.toHaveBeenCalled();
   });
 
   it('keeps a call notice on screen after a tap until it is cancelled', async () => {
@@ -144,11 +163,13 @@ describe('Notifier kinds', () => {
 
   it.each([null, 'not json', '[1,2]', '"text"'])('ignores a tap with payload %j', async (payload) => {
     const { notifier, port } = await ready();
-    notifier.onOpen = vi.fn();
-    notifier.onUpdateTap = vi.fn();
+    const onOpen = vi.fn();
+    const onUpdateTap = vi.fn();
+    notifier.setOnOpen(onOpen);
+    notifier.setOnUpdateTap(onUpdateTap);
     port.tapPayload(payload);
-    expect(notifier.onOpen).not.toHaveBeenCalled();
-    expect(notifier.onUpdateTap).not.toHaveBeenCalled();
+    expect(onOpen).not.toHaveBeenCalled();
+    expect(onUpdateTap).not.toHaveBeenCalled();
   });
 });
 

@@ -11,6 +11,7 @@ import {
   type NotificationPort,
 } from '../platform/notifications';
 import { pushEnabled } from './env';
+import { Hook } from './hook';
 
 export type NotificationPayload = Record<string, unknown>;
 
@@ -91,13 +92,12 @@ export interface NotifierOptions {
 }
 
 export class Notifier {
-  onOpen: ((payload: NotificationPayload) => void) | null = null;
-  onUpdateTap: (() => void) | null = null;
-  /** A new push token; only ever called with push messaging on. */
-  onToken: ((token: string) => void) | null = null;
   /** The payload of the notification that launched the app; the per-user root takes it once. */
   launchPayload: NotificationPayload | null = null;
   private _initialised = false;
+  private readonly _onOpen = new Hook<(payload: NotificationPayload) => void>();
+  private readonly _onUpdateTap = new Hook<() => void>();
+  private readonly _onToken = new Hook<(token: string) => void>();
   private readonly _push: boolean;
   private readonly _log: (line: string) => void;
 
@@ -111,6 +111,21 @@ export class Notifier {
 
   get initialised(): boolean {
     return this._initialised;
+  }
+
+  /** Opens the target of a tapped notification; the per-user root sets it. */
+  setOnOpen(fn: (payload: NotificationPayload) => void): () => void {
+    return this._onOpen.set(fn);
+  }
+
+  /** The update notice was tapped; the app root sets it. */
+  setOnUpdateTap(fn: () => void): () => void {
+    return this._onUpdateTap.set(fn);
+  }
+
+  /** A new push token; only ever called with push messaging on. */
+  setOnToken(fn: (token: string) => void): () => void {
+    return this._onToken.set(fn);
   }
 
   async init(): Promise<void> {
@@ -133,8 +148,8 @@ export class Notifier {
     if (payload === null) return;
     const map = decode(payload);
     if (!map) return;
-    if (map.type === 'update') this.onUpdateTap?.();
-    else this.onOpen?.(map);
+    if (map.type === 'update') this._onUpdateTap.fn?.();
+    else this._onOpen.fn?.(map);
   }
 
   async show(

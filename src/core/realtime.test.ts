@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WebSocketCtor } from './pusher';
-import { Realtime, RealtimeConfig, type RtEvent } from './realtime';
+import { PusherConnection, type WebSocketCtor } from './pusher';
+import {
+  Realtime,
+  RealtimeConfig,
+  type RealtimeStatus,
+  type RtEvent,
+  type RtPusherFactory,
+  type RtSocketFactory,
+} from './realtime';
 import { FakeSocket, FakeWebSocket } from './realtime_fakes';
 
 const CHANNELS = ['private-user-u1', 'private-session-s1'];
@@ -15,11 +22,13 @@ interface Harness {
   typing: string[];
   token: string | null;
   answer: () => Promise<boolean>;
+  releaseAuthorizer: () => void;
 }
 
 function harness(): Harness {
   const rt = new Realtime({
     socketFactory: FakeSocket.factory,
+    pusherFactory: (...args) => new PusherConnection(...args),
     WebSocket: FakeWebSocket as unknown as WebSocketCtor,
     random: () => 0,
     log: () => {},
@@ -32,19 +41,22 @@ function harness(): Harness {
     typing: [],
     token: 'tok-1',
     answer: async () => true,
+    releaseAuthorizer: () => {},
   };
   rt.events.listen((event) => h.events.push(event));
-  rt.checkAuth = () => {
+  rt.setCheckAuth(() => {
     h.checks++;
     return h.answer();
-  };
-  rt.onRevoked = () => {
+  });
+  rt.setOnRevoked(() => {
     h.revoked++;
-  };
-  rt.typingSender = async (channelId) => {
+  });
+  rt.setTypingSender(async (channelId) => {
     h.typing.push(channelId);
-  };
-  rt.authorizer = async (socketId, channel) => ({ auth: `sig:${socketId}:${channel}` });
+  });
+  h.releaseAuthorizer = rt.setAuthorizer(async (socketId, channel) => ({
+    auth: `sig:${socketId}:${channel}`,
+  }));
   return h;
 }
 
@@ -318,7 +330,7 @@ describe('Realtime with the Pusher driver', () => {
 
   it('fails the authorisation when no authoriser is installed', async () => {
     const h = harness();
-    h.rt.authorizer = null;
+    h.releaseAuthorizer();
     const ws = await connectPusher(h);
     expect(ws.sentEvents('pusher:subscribe')).toEqual([]);
     expect(h.checks).toBe(2);
@@ -340,7 +352,7 @@ describe('Realtime with the Pusher driver', () => {
 
   it('ignores a failing typing sender', async () => {
     const h = harness();
-    h.rt.typingSender = () => Promise.reject(new Error('offline'));
+    h.rt.setTypingSender(() => Promise.reject(new Error('offline')));
     await connectPusher(h);
     expect(() => h.rt.emit('typing', { channelId: 'c1' })).not.toThrow();
     await flush();
@@ -368,3 +380,231 @@ describe('Realtime with the Pusher driver', () => {
     expect(FakeWebSocket.created).toHaveLength(2);
   });
 });
+
+describe('Realtime hooks', () => {
+  const socketRun = (rt: Realtime) => {
+    rt.connect('https://api.talvoro.test', () => 't', CHANNELS, RealtimeConfig.defaults);
+    const socket = FakeSocket.last();
+    socket.serverConnect();
+    return socket;
+  };
+  const pusherRun = async (rt: Realtime) => {
+    rt.connect('https://api.talvoro.test', () => 't', CHANNELS, pusherConfig(), HOSTED);
+    const ws = FakeWebSocket.last();
+    ws.open();
+    ws.frame({ event: 'pusher:connection_established', data: { socket_id: '9.9' } });
+    await flush();
+  };
+  const cases: Array<{
+    hook: string;
+    set: (rt: Realtime, fn: () => Promise<never>) => () => void;
+    trigger: (rt: Realtime) => Promise<void>;
+  }> = [
+    {
+      hook: 'checkAuth',
+      set: (rt, fn) => rt.setCheckAuth(fn),
+      trigger: async (rt) => {
+        socketRun(rt).serverEvent('auth.error', { code: 'TOKEN_EXPIRED' });
+        await flush();
+      },
+    },
+    {
+      hook: 'onRevoked',
+      set: (rt, fn) => rt.setOnRevoked(fn),
+      trigger: async (rt) => socketRun(rt).serverEvent('session.revoked', {}),
+    },
+    { hook: 'authorizer', set: (rt, fn) => rt.setAuthorizer(fn), trigger: pusherRun },
+    {
+      hook: 'typingSender',
+      set: (rt, fn) => rt.setTypingSender(fn),
+      trigger: async (rt) => {
+        await pusherRun(rt);
+        rt.emit('typing', { channelId: 'c1' });
+        await flush();
+      },
+    },
+  ];
+
+  it.each(cases)(
+    '$hook reaches nothing after its release; an outdated release keeps the newer one',
+    async ({ set, trigger }) => {
+      const rt = new Realtime({
+        socketFactory: FakeSocket.factory,
+        pusherFactory: (...args) => new PusherConnection(...args),
+        WebSocket: FakeWebSocket as unknown as WebSocketCtor,
+        random: () => 0,
+        log: () => {},
+      });
+      const calls: string[] = [];
+      const hook = (owner: string) => () => {
+        calls.push(owner);
+        return new Promise<never>(() => {});
+      };
+      const releaseOlder = set(rt, hook('older'));
+      const releaseNewer = set(rt, hook('newer'));
+      releaseOlder();
+      await trigger(rt);
+      expect(calls).toEqual(['newer']);
+      releaseNewer();
+      await trigger(rt);
+      expect(calls).toEqual(['newer']);
+    },
+  );
+});
+
+describe('Realtime status', () => {
+  function watched(h: Harness): RealtimeStatus[] {
+    const seen: RealtimeStatus[] = [h.rt.status.value];
+    h.rt.status.listen((status) => seen.push(status));
+    return seen;
+  }
+
+  it('follows the socket through drops, refusals and a revocation that outlasts the sign-out', async () => {
+    const h = harness();
+    const seen = watched(h);
+    const socket = connectSocket(h);
+    socket.serverConnect();
+    socket.transportClose();
+    socket.serverConnect();
+    // Refused while the session is valid: the retry is ours to make.
+    socket.serverEvent('auth.error', { code: 'TOKEN_EXPIRED' });
+    socket.serverDisconnect();
+    await flush();
+    expect(h.rt.status.value).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(800);
+    socket.serverConnect();
+    // Refused and the session is gone: nothing comes back by itself.
+    h.answer = async () => false;
+    socket.serverEvent('auth.error', { code: 'TOKEN_EXPIRED' });
+    socket.serverDisconnect();
+    await flush();
+    expect(h.rt.status.value).toBe('disconnected');
+    h.rt.reconnectNow();
+    socket.serverConnect();
+    socket.serverEvent('session.revoked', {});
+    h.rt.disconnect();
+    expect(seen).toEqual([
+      'disconnected',
+      'connecting',
+      'connected',
+      'connecting',
+      'connected',
+      'disconnected',
+      'connecting',
+      'connected',
+      'disconnected',
+      'connecting',
+      'connected',
+      'revoked',
+    ]);
+    connectSocket(h);
+    expect(h.rt.status.value).toBe('connecting');
+  });
+
+  it('follows the Pusher driver until the service tells it never to come back', async () => {
+    const h = harness();
+    const seen = watched(h);
+    const ws = await connectPusher(h);
+    ws.serverClose();
+    await vi.advanceTimersByTimeAsync(800);
+    const next = FakeWebSocket.last();
+    next.open();
+    next.frame({ event: 'pusher:connection_established', data: { socket_id: '9.8' } });
+    next.frame({ event: 'pusher:error', data: { code: 4001 } });
+    expect(seen).toEqual([
+      'disconnected',
+      'connecting',
+      'connected',
+      'connecting',
+      'connected',
+      'disconnected',
+    ]);
+  });
+});
+
+describe('Realtime driver loading', () => {
+  function lazy() {
+    const socket = deferred<RtSocketFactory>();
+    const pusher = deferred<RtPusherFactory>();
+    const loads = { socket: 0, pusher: 0 };
+    const rt = new Realtime({
+      loaders: {
+        socket: () => {
+          loads.socket++;
+          return socket.promise;
+        },
+        pusher: () => {
+          loads.pusher++;
+          return pusher.promise;
+        },
+      },
+      WebSocket: FakeWebSocket as unknown as WebSocketCtor,
+      log: () => {},
+    });
+    return { rt, socket, pusher, loads };
+  }
+  const connect = (rt: Realtime, config = RealtimeConfig.defaults) =>
+    rt.connect('https://api.talvoro.test', () => 't', CHANNELS, config, HOSTED);
+
+  it('loads only the driver a connection needs, once, and starts it when loaded', async () => {
+    const { rt, socket, loads } = lazy();
+    connect(rt);
+    expect(rt.status.value).toBe('connecting');
+    expect(FakeSocket.created).toHaveLength(0);
+    socket.resolve(FakeSocket.factory);
+    await flush();
+    expect(FakeSocket.created).toHaveLength(1);
+    connect(rt);
+    expect(FakeSocket.created).toHaveLength(2);
+    expect(loads).toEqual({ socket: 1, pusher: 0 });
+  });
+
+  it.each([
+    ['disconnect', (rt: Realtime) => rt.disconnect()],
+    ['a connect with the other driver', (rt: Realtime) => connect(rt, pusherConfig())],
+  ])('starts no driver whose connection was replaced by %s while it loaded', async (_name, replace) => {
+    const { rt, socket } = lazy();
+    connect(rt);
+    replace(rt);
+    socket.resolve(FakeSocket.factory);
+    await flush();
+    expect(FakeSocket.created).toHaveLength(0);
+    expect(rt.socket).toBeNull();
+  });
+
+  it('stays down after a failed load until reconnectNow loads it again', async () => {
+    const loads: Array<ReturnType<typeof deferred<RtSocketFactory>>> = [];
+    const rt = new Realtime({
+      loaders: {
+        socket: () => {
+          const d = deferred<RtSocketFactory>();
+          loads.push(d);
+          return d.promise;
+        },
+        pusher: () => Promise.reject(new Error('não usado')),
+      },
+      log: () => {},
+    });
+    connect(rt);
+    loads[0]?.reject(new Error('sem rede'));
+    await flush();
+    expect(rt.status.value).toBe('disconnected');
+    rt.reconnectNow();
+    rt.reconnectNow();
+    expect(loads).toHaveLength(2);
+    loads[1]?.resolve(FakeSocket.factory);
+    await flush();
+    expect(FakeSocket.created).toHaveLength(1);
+    expect(rt.status.value).toBe('connecting');
+  });
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

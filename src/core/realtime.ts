@@ -1,23 +1,21 @@
 // The one realtime connection of the client: a Socket.IO socket by default, or the Pusher driver
 // when the service says so. Service events leave as one broadcast stream of `RtEvent`s; `connected`
-// follows the active driver and `ready` counts every readiness signal of the run (never reset).
+// follows the active driver, `status` tells the connection's lifecycle and `ready` counts every
+// readiness signal of the run (never reset). A driver's code is loaded when a connection first
+// needs it, so the sign-in screen carries neither.
 // Invariant: a socket or driver that `connect` or `disconnect` replaced is inert — its events are
-// not delivered, it never reconnects and it never raises `ready`.
+// not delivered, it never reconnects and it never raises `ready`; a driver that finishes loading
+// after its connection was replaced is not started.
 
-import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, SocketOptions } from 'socket.io-client';
+import { Backoff } from './backoff';
 import { realTimers, type TimerHost } from './base/disposables';
 import { Emitter, ValueNotifier } from './base/emitter';
-import {
-  Backoff,
-  isMap,
-  type JsonMap,
-  PusherConnection,
-  type PusherEndpoint,
-  type WebSocketCtor,
-} from './pusher';
+import { Hook } from './hook';
+import { isObject as isMap, type JsonMap } from './models/json';
+import type { PusherCallbacks, PusherConnection, PusherDeps, PusherEndpoint, WebSocketCtor } from './pusher';
 
-export type { JsonMap } from './pusher';
-
+export type { JsonMap } from './models/json';
 /** What GET /api/realtime/config answers: which driver, and the Pusher key and cluster. */
 export class RealtimeConfig {
   static readonly defaults = new RealtimeConfig('socketio', null, null);
@@ -77,9 +75,38 @@ export interface RtSocket {
 
 export type RtSocketOptions = Partial<ManagerOptions & SocketOptions>;
 export type RtSocketFactory = (url: string, options: RtSocketOptions) => RtSocket;
+/** Makes the Pusher driver; its arguments are those of `PusherConnection`'s constructor. */
+export type RtPusherFactory = (
+  key: string,
+  cluster: string,
+  channels: readonly string[],
+  callbacks: PusherCallbacks,
+  deps: PusherDeps,
+) => PusherConnection;
+
+/** Where each driver's code comes from when no factory was given. */
+export interface RtDriverLoaders {
+  socket(): Promise<RtSocketFactory>;
+  pusher(): Promise<RtPusherFactory>;
+}
+
+const importDrivers: RtDriverLoaders = {
+  socket: async () => {
+    const { io } = await import('socket.io-client');
+    return (url, options) => io(url, options) as unknown as RtSocket;
+  },
+  pusher: async () => {
+    const { PusherConnection } = await import('./pusher');
+    return (key, cluster, channels, callbacks, deps) =>
+      new PusherConnection(key, cluster, channels, callbacks, deps);
+  },
+};
 
 export interface RealtimeDeps {
   socketFactory?: RtSocketFactory;
+  pusherFactory?: RtPusherFactory;
+  /** Used for a driver without a factory; the default loads the driver's module on first use. */
+  loaders?: RtDriverLoaders;
   WebSocket?: WebSocketCtor;
   timers?: TimerHost;
   random?: () => number;
@@ -90,6 +117,13 @@ export interface RealtimeDeps {
 }
 
 export type TokenGetter = () => string | null | undefined;
+
+/**
+ * disconnected: nothing open and nothing on its way; connecting: a connection was asked for and is
+ * loading, opening or waiting to retry; connected: the active driver is connected; revoked: the
+ * service ended the session, and the connection stays so until the next `connect`.
+ */
+export type RealtimeStatus = 'disconnected' | 'connecting' | 'connected' | 'revoked';
 
 const SOCKET_PATH = '/socket.io';
 
@@ -106,27 +140,40 @@ export class Realtime {
   config: RealtimeConfig = RealtimeConfig.defaults;
   readonly connected = new ValueNotifier<boolean>(false);
   readonly ready = new ValueNotifier<number>(0);
-
-  checkAuth: (() => Promise<boolean>) | null = null;
-  onRevoked: (() => unknown) | null = null;
-  typingSender: ((channelId: string) => Promise<unknown>) | null = null;
-  authorizer: ((socketId: string, channel: string) => Promise<unknown>) | null = null;
+  readonly status = new ValueNotifier<RealtimeStatus>('disconnected');
 
   socket: RtSocket | null = null;
   pusher: PusherConnection | null = null;
 
+  private readonly _checkAuth = new Hook<() => Promise<boolean>>();
+  private readonly _onRevoked = new Hook<() => unknown>();
+  private readonly _typingSender = new Hook<(channelId: string) => Promise<unknown>>();
+  private readonly _authorizer = new Hook<(socketId: string, channel: string) => Promise<unknown>>();
+
   private readonly _events = new Emitter<RtEvent>();
-  private readonly _factory: RtSocketFactory;
+  private _socketFactory: RtSocketFactory | null;
+  private _pusherFactory: RtPusherFactory | null;
+  private readonly _loaders: RtDriverLoaders;
   private readonly _timers: TimerHost;
   private readonly _deps: RealtimeDeps;
+  private readonly _log: (line: string) => void;
   // "auth.error" retries: the service may keep refusing while the HTTP check keeps passing.
   private readonly _authBackoff: Backoff;
   private _authRetry: unknown = null;
+  // Raised by every `connect` and `disconnect`: a driver load that finishes under an older value
+  // belongs to a replaced connection.
+  private _run = 0;
+  // The start of a connection whose driver could not be loaded; `reconnectNow` tries it again.
+  private _unloaded: (() => void) | null = null;
+  private _loading = false;
 
   constructor(deps: RealtimeDeps = {}) {
     this._deps = deps;
-    this._factory = deps.socketFactory ?? ((url, options) => io(url, options) as unknown as RtSocket);
+    this._socketFactory = deps.socketFactory ?? null;
+    this._pusherFactory = deps.pusherFactory ?? null;
+    this._loaders = deps.loaders ?? importDrivers;
     this._timers = deps.timers ?? realTimers;
+    this._log = deps.log ?? ((line) => console.debug(line));
     this._authBackoff = new Backoff(deps.random ?? Math.random);
   }
 
@@ -140,6 +187,26 @@ export class Realtime {
 
   get eventListenerCount(): number {
     return this._events.listenerCount;
+  }
+
+  /** Whether the session is still valid; asked after a refusal of either driver. */
+  setCheckAuth(fn: () => Promise<boolean>): () => void {
+    return this._checkAuth.set(fn);
+  }
+
+  /** The service ended the session. */
+  setOnRevoked(fn: () => unknown): () => void {
+    return this._onRevoked.set(fn);
+  }
+
+  /** Authorises a private channel for the Pusher driver; answers the service's map with "auth". */
+  setAuthorizer(fn: (socketId: string, channel: string) => Promise<unknown>): () => void {
+    return this._authorizer.set(fn);
+  }
+
+  /** The HTTP typing signal, for the Pusher driver that has no client events. */
+  setTypingSender(fn: (channelId: string) => Promise<unknown>): () => void {
+    return this._typingSender.set(fn);
   }
 
   /**
@@ -157,14 +224,31 @@ export class Realtime {
     this.config = config;
     // A new connection owes nothing to the refusals of the one it replaces.
     this._authBackoff.reset();
+    // The one way out of "revoked": a new connection is a new session's.
+    this.status.value = 'connecting';
     if (config.isPusher) {
-      this._connectPusher(config, channels, endpoint);
+      this._withDriver(
+        () => this._pusherFactory,
+        async () => {
+          this._pusherFactory = await this._loaders.pusher();
+        },
+        () => this._connectPusher(this._pusherFactory as RtPusherFactory, config, channels, endpoint),
+      );
     } else {
-      this._connectSocket(apiBase, tokenGetter);
+      this._withDriver(
+        () => this._socketFactory,
+        async () => {
+          this._socketFactory = await this._loaders.socket();
+        },
+        () => this._connectSocket(this._socketFactory as RtSocketFactory, apiBase, tokenGetter),
+      );
     }
   }
 
   disconnect(): void {
+    this._run++;
+    this._unloaded = null;
+    this._loading = false;
     this._cancelAuthRetry();
     const socket = this.socket;
     if (socket) {
@@ -183,13 +267,14 @@ export class Realtime {
       pusher.close();
     }
     this.connected.value = false;
+    this._setStatus('disconnected');
   }
 
   /** Sends a client event; the Pusher driver has only the HTTP typing signal. */
   emit(name: string, data: JsonMap): void {
     if (this.pusher) {
       const channelId = data.channelId;
-      const sender = this.typingSender;
+      const sender = this._typingSender.fn;
       if (name !== 'typing' || typeof channelId !== 'string' || !sender) return;
       void Promise.resolve()
         .then(() => sender(channelId))
@@ -205,6 +290,10 @@ export class Realtime {
 
   /** On resume: connect at once when the connection is down. */
   reconnectNow(): void {
+    if (this._unloaded && !this._loading) {
+      this._unloaded();
+      return;
+    }
     if (this.pusher) {
       this.pusher.reconnectIfIdle();
       return;
@@ -215,7 +304,43 @@ export class Realtime {
     // Restart rather than connect on top: a socket still in its own back-off or handshake would
     // otherwise wait for it, or send a second handshake.
     if (socket.active) socket.disconnect();
+    this._setStatus('connecting');
     socket.connect();
+  }
+
+  // Starts at once when the driver's code is at hand, else after loading it, unless the connection
+  // was replaced meanwhile. A failed load leaves the connection down until `reconnectNow`.
+  private _withDriver(loaded: () => unknown, load: () => Promise<void>, start: () => void): void {
+    if (loaded() !== null) {
+      start();
+      return;
+    }
+    const run = this._run;
+    const attempt = () => {
+      this._loading = true;
+      this._setStatus('connecting');
+      load().then(
+        () => {
+          if (run !== this._run) return;
+          this._loading = false;
+          this._unloaded = null;
+          start();
+        },
+        (error: unknown) => {
+          if (run !== this._run) return;
+          this._loading = false;
+          this._log(`tempo real indisponivel: ${String(error)}`);
+          this._setStatus('disconnected');
+        },
+      );
+    };
+    this._unloaded = attempt;
+    attempt();
+  }
+
+  // "revoked" outlasts what follows it (the sign-out's own disconnect, a driver's late close).
+  private _setStatus(next: RealtimeStatus): void {
+    if (this.status.value !== 'revoked') this.status.value = next;
   }
 
   private _dispatch(name: string, data: JsonMap): void {
@@ -227,7 +352,8 @@ export class Realtime {
   }
 
   private _revoked(): void {
-    const hook = this.onRevoked;
+    this._setStatus('revoked');
+    const hook = this._onRevoked.fn;
     if (!hook) return;
     try {
       void Promise.resolve(hook()).catch(() => {});
@@ -236,8 +362,8 @@ export class Realtime {
     }
   }
 
-  private async _checkAuth(): Promise<boolean> {
-    const check = this.checkAuth;
+  private async _isAuthValid(): Promise<boolean> {
+    const check = this._checkAuth.fn;
     if (!check) return false;
     try {
       return (await check()) === true;
@@ -247,18 +373,19 @@ export class Realtime {
   }
 
   private _connectPusher(
+    make: RtPusherFactory,
     config: RealtimeConfig,
     channels: readonly string[],
     endpoint?: PusherEndpoint,
   ): void {
     const deps = this._deps;
-    const driver: PusherConnection = new PusherConnection(
+    const driver: PusherConnection = make(
       config.key ?? '',
       config.cluster ?? 'mt1',
       channels,
       {
         authorizer: (socketId, channel) => {
-          const authorize = this.authorizer;
+          const authorize = this._authorizer.fn;
           if (!authorize) return Promise.reject(new Error('sem autorizador de canais'));
           return authorize(socketId, channel);
         },
@@ -266,14 +393,17 @@ export class Realtime {
           if (this.pusher === driver) this._dispatch(name, data);
         },
         onConnected: (value) => {
-          if (this.pusher === driver) this.connected.value = value;
+          if (this.pusher !== driver) return;
+          this.connected.value = value;
+          // Down but not closed: the driver's own retry is pending.
+          this._setStatus(value ? 'connected' : driver.closed ? 'disconnected' : 'connecting');
         },
         onReady: () => {
           if (this.pusher === driver) this.ready.value += 1;
         },
         recheckAuth: async () => {
           if (this.pusher !== driver) return false;
-          const valid = await this._checkAuth();
+          const valid = await this._isAuthValid();
           if (!valid && this.pusher === driver) this._revoked();
           return valid;
         },
@@ -291,7 +421,7 @@ export class Realtime {
     void driver.connect();
   }
 
-  private _connectSocket(apiBase: string, tokenGetter: TokenGetter): void {
+  private _connectSocket(make: RtSocketFactory, apiBase: string, tokenGetter: TokenGetter): void {
     const delays = this._deps.socketReconnectDelay ?? { min: 800, max: 8000 };
     const options: RtSocketOptions = {
       path: SOCKET_PATH,
@@ -314,8 +444,9 @@ export class Realtime {
     };
     let socket: RtSocket;
     try {
-      socket = this._factory(socketAddress(apiBase), options);
+      socket = make(socketAddress(apiBase), options);
     } catch {
+      this._setStatus('disconnected');
       return;
     }
     // The service sends "ready" once per connection; count it once even if it repeats.
@@ -325,9 +456,13 @@ export class Realtime {
       if (!current()) return;
       readySeen = false;
       this.connected.value = true;
+      this._setStatus('connected');
     });
     socket.on('disconnect', () => {
-      if (current()) this.connected.value = false;
+      if (!current()) return;
+      this.connected.value = false;
+      // An active socket is in the library's own reconnection; an inactive one waits for us.
+      this._setStatus(socket.active ? 'connecting' : 'disconnected');
     });
     socket.on('ready', () => {
       if (!current() || readySeen) return;
@@ -352,9 +487,10 @@ export class Realtime {
       this._revoked();
       return;
     }
-    const valid = await this._checkAuth();
+    const valid = await this._isAuthValid();
     if (!valid || this.socket !== socket) return;
     this._cancelAuthRetry();
+    this._setStatus('connecting');
     this._authRetry = this._timers.setTimeout(() => {
       this._authRetry = null;
       // Only the socket that was refused, and only when nothing else brought it back meanwhile.

@@ -168,6 +168,12 @@ export class FakeSocket implements RtSocket {
     this._fire(name, ...args);
   }
 
+  /** The link dropped; the library stays active and reconnects by itself. */
+  transportClose(): void {
+    this.connected = false;
+    this._fire('disconnect', 'transport close');
+  }
+
   /** The service ended the connection; the library does not reconnect by itself. */
   serverDisconnect(): void {
     this.connected = false;
