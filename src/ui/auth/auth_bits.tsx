@@ -1,20 +1,47 @@
 // The small pieces every sign-in page shares: the title, the error line, the notice box, the
-// page frame with a real form, and the page state helpers.
+// page frame with a real form, and the hook that gives a page its form model.
 
-import { type FormEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { ApiError } from '../../core/api';
+import { type FormEvent, type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { usernameAvailable } from '../../core/api/auth';
+import type { Session } from '../../core/session';
+import { sessionProvider } from '../../state/providers';
+import { useProvider } from '../app/registry';
 import { TalIcon } from '../components/tal_icon';
-import { TalTextController } from '../components/text_controller';
+import { useModel } from '../hooks/use_model';
 import { Icons } from '../tokens/icons';
+import type { SpaceStep } from '../tokens/tokens';
 import styles from './auth_flow.module.css';
+import { AuthFormModel } from './auth_form_model';
 import type { AuthPage } from './auth_rules';
 
 export interface AuthPageProps {
   go: (page: AuthPage, options?: { message?: string }) => void;
   /** The message handed over by the previous page, if any. */
   message: string | null;
-  /** True when the page was reached from another page (focus then moves to its title). */
+  /** True when the page was reached from another page. */
   moved: boolean;
+  /** Wide windows have a keyboard at hand: the first field takes focus instead of the title. */
+  wide: boolean;
+}
+
+/** The page's form model, made when the page is shown and disposed when it goes away. */
+export function useAuthForm(
+  page: AuthPage,
+  go: AuthPageProps['go'],
+): { model: AuthFormModel; session: Session } {
+  const session = useProvider(sessionProvider);
+  // The flow's `go` is made anew on each of its renders; the model keeps calling the latest.
+  const latestGo = useRef(go);
+  latestGo.current = go;
+  const model = useModel(
+    () =>
+      new AuthFormModel(page, {
+        actions: session,
+        usernameAvailable: async (name) => (await usernameAvailable(session.api, name)).available,
+        go: (to, options) => latestGo.current(to, options),
+      }),
+  );
+  return { model, session };
 }
 
 export function Title({ text, focus }: { text: string; focus: boolean }) {
@@ -29,13 +56,16 @@ export function Title({ text, focus }: { text: string; focus: boolean }) {
   );
 }
 
-export function ErrorText({ text }: { text: string | null }) {
-  // The live region stays in place so a new error is announced.
+/**
+ * The page's error line. Its place is kept while there is no error, so an error never pushes the
+ * button the user is about to press; the live region stays put so each new error is announced.
+ */
+export function ErrorText({ id, text }: { id: string; text: string | null }) {
   return (
-    <div aria-live="polite">
+    <div className={styles.errorSlot} aria-live="polite">
       {text === null ? null : (
-        <div className={styles.error} role="alert">
-          <TalIcon icon={Icons.warningCircle} size={20} />
+        <div id={id} className={styles.error} role="alert">
+          <TalIcon icon={Icons.warningCircle} size={20} className={styles.errorIcon} />
           <span>{text}</span>
         </div>
       )}
@@ -52,15 +82,8 @@ export function Info({ text }: { text: string }) {
   );
 }
 
-export function Gap({ h }: { h: number }) {
-  return <div aria-hidden="true" style={{ height: h, flex: 'none' }} />;
-}
-
-/** A field controller owned by the page, released when the page goes away. */
-export function useController(): TalTextController {
-  const [controller] = useState(() => new TalTextController());
-  useEffect(() => () => controller.dispose(), [controller]);
-  return controller;
+export function Gap({ size }: { size: SpaceStep }) {
+  return <div aria-hidden="true" style={{ height: `var(--tal-space-${size})`, flex: 'none' }} />;
 }
 
 /** Fires a real submit event, so the browser's password manager sees the form being sent. */
@@ -72,11 +95,11 @@ export function submitForm(form: HTMLFormElement | null): void {
 
 export function AuthForm({
   formRef,
-  onSubmit,
+  model,
   children,
 }: {
   formRef: RefObject<HTMLFormElement | null>;
-  onSubmit: () => void;
+  model: AuthFormModel;
   children: ReactNode;
 }) {
   return (
@@ -84,47 +107,13 @@ export function AuthForm({
       ref={formRef}
       className={styles.form}
       noValidate
+      aria-busy={model.busy || undefined}
       onSubmit={(e: FormEvent) => {
         e.preventDefault();
-        onSubmit();
+        void model.submit();
       }}
     >
       {children}
     </form>
   );
-}
-
-/**
- * The busy flag and error text of one page. `run` sets busy and clears the error, shows an
- * `ApiError`'s message, passes any other failure on, and clears busy while the page is shown.
- */
-export function usePageWork() {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  async function run(work: () => Promise<void>): Promise<void> {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await work();
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted.current) setError(e.message);
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  }
-
-  return { busy, error, setError, run, mounted };
 }

@@ -11,7 +11,7 @@ import { RegistryScope } from '../app/registry';
 import { overlayStack } from '../components/overlay_stack';
 import { Frame } from '../components/test_support';
 import { AuthFlow } from './auth_flow';
-import { forgotSentNotice, missingLoginError, resetDoneNotice } from './auth_rules';
+import { forgotSentNotice, missingLoginError, notServiceError, resetDoneNotice } from './auth_rules';
 
 afterEach(() => {
   act(() => overlayStack.reset());
@@ -295,5 +295,85 @@ describe('service address', () => {
     expect(get).toHaveBeenCalledWith('/api/health');
     expect(session.apiBase).toBe('http://10.0.0.9:3000');
     expect(screen.getByRole('button', { name: 'Servidor: http://10.0.0.9:3000' })).toBeTruthy();
+  });
+});
+
+describe('keyboard', () => {
+  function windowOf(width: number, height: number) {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
+  }
+
+  it.each([
+    ['wide', 1280, 800, 'E-mail ou @usuario'],
+    ['narrow', 390, 844, null],
+  ])('on a %s window the first field takes focus: %s', (_label, width, height, focused) => {
+    windowOf(width, height);
+    setup();
+    const active = document.activeElement;
+    if (focused === null) expect(active).toBe(document.body);
+    else expect(active).toBe(screen.getByLabelText(focused));
+  });
+
+  it('a page reached from another on a wide window focuses its first field', async () => {
+    windowOf(1280, 800);
+    const { user } = setup();
+    await user.click(button('Esqueci minha senha'));
+    await heading('Recuperar senha');
+    expect(document.activeElement).toBe(screen.getByLabelText('E-mail'));
+  });
+
+  it.each([
+    ['wide', 1280, 800],
+    ['narrow', 390, 844],
+  ])('on a %s window Tab goes through the form before the service-address row', async (_l, width, height) => {
+    windowOf(width, height);
+    const { session, user } = setup();
+    const order: string[] = [];
+    (document.activeElement as HTMLElement | null)?.blur();
+    for (let i = 0; i < 8; i++) {
+      await user.tab();
+      const el = document.activeElement as HTMLElement;
+      // Icon glyphs are private-use characters; the words are the name.
+      order.push((el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/[\uE000-\uF8FF]/g, ''));
+    }
+    expect(order).toEqual([
+      'E-mail ou @usuario',
+      'Senha',
+      'Mostrar senha',
+      'Esqueci minha senha',
+      'Entrar',
+      'Criar conta',
+      'Tenho um convite',
+      `Servidor: ${session.apiBase}`,
+    ]);
+  });
+
+  it('the fields an error is about are marked invalid and point at the error line', async () => {
+    const { user } = setup();
+    await user.type(screen.getByLabelText('E-mail ou @usuario'), 'ana');
+    await user.click(button('Entrar'));
+    const password = screen.getByLabelText('Senha');
+    expect(password.getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByLabelText('E-mail ou @usuario').getAttribute('aria-invalid')).toBeNull();
+    const line = document.getElementById(password.getAttribute('aria-describedby') ?? '');
+    expect(line?.textContent).toContain(missingLoginError);
+  });
+});
+
+describe('service address check', () => {
+  it.each([
+    ["the service's health answer", { ok: true, service: 'talvoro' }, 'Servidor encontrado.'],
+    ['some other JSON', { ok: true }, notServiceError],
+    ['a web page', '<!doctype html><title>Roteador</title>', notServiceError],
+  ])('%s shows %j', async (_label, reply, text) => {
+    const { session, user } = setup({ get: () => Promise.resolve(reply) });
+    await user.click(screen.getByRole('button', { name: /^Servidor:/ }));
+    const field = screen.getByLabelText('Ex.: http://192.168.0.10:3000');
+    await user.clear(field);
+    await user.type(field, 'http://10.0.0.9:3000');
+    await user.click(button('Salvar'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(session.apiBase).toBe('http://10.0.0.9:3000');
   });
 });

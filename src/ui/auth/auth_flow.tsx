@@ -58,7 +58,7 @@ export function AuthFlow() {
     }, outMs);
   };
 
-  const props: AuthPageProps = { go, message: state.message, moved: state.moved };
+  const props: AuthPageProps = { go, message: state.message, moved: state.moved, wide };
   const page = (
     <div
       key={state.page}
@@ -80,18 +80,20 @@ export function AuthFlow() {
 
   if (wide) {
     return (
+      // The page comes first in the document and the panel is drawn to its left, so the keyboard
+      // goes through the form before it reaches the service-address row.
       <main className={styles.wide}>
+        <div className={styles.scroll}>
+          <div className={styles.centre}>
+            <div className={styles.column}>{page}</div>
+          </div>
+        </div>
         <TalTone kind="nav">
           <aside className={styles.panel}>
             <Wordmark size={24} />
             <ServerAddress />
           </aside>
         </TalTone>
-        <div className={styles.scroll}>
-          <div className={styles.centre}>
-            <div className={styles.column}>{page}</div>
-          </div>
-        </div>
       </main>
     );
   }

@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { invitePreviewOf } from '../../core/api/invites';
 import {
+  authForms,
   expiredNotice,
   inviteCodeOf,
   invitePreview,
   loginNotice,
-  loginProblem,
   missingLoginError,
   usernameNote,
   usernameToCheck,
 } from './auth_rules';
 
-describe('loginProblem', () => {
+const blank = { login: '', password: '', email: '', displayName: '', username: '', code: '' };
+
+describe('the sign-in check', () => {
   it.each([
     ['', 'segredo', missingLoginError],
     ['   ', 'segredo', missingLoginError],
@@ -19,7 +22,8 @@ describe('loginProblem', () => {
     ['  ana  ', 'segredo', null],
     ['@ana', 'x', null],
   ])('login %j with password %j gives %j', (login, password, expected) => {
-    expect(loginProblem(login, password)).toBe(expected);
+    const values = { ...blank, login, password };
+    expect(authForms.login.check(values)?.error ?? null).toBe(expected);
   });
 });
 
@@ -90,11 +94,11 @@ describe('invitePreview', () => {
       false,
     ],
   ])('%s', (_label, reply, text, canContinue) => {
-    expect(invitePreview(reply)).toEqual({ title: 'Grupo de Estudos', text, canContinue });
+    expect(invitePreview(invitePreviewOf(reply))).toEqual({ title: 'Grupo de Estudos', text, canContinue });
   });
 
   it('a reply that is not an object gives an empty preview without "Continuar"', () => {
-    expect(invitePreview(null).canContinue).toBe(false);
-    expect(invitePreview('x').title).toBe('');
+    expect(invitePreview(invitePreviewOf(null)).canContinue).toBe(false);
+    expect(invitePreview(invitePreviewOf('x')).title).toBe('');
   });
 });

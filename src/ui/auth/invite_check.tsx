@@ -1,14 +1,14 @@
 // "Tenho um convite": a signed-out user looks at an invitation and keeps it until sign-in.
 
-import { apiPath } from '../../core/api';
+import { getInvite } from '../../core/api/invites';
 import type { Session } from '../../core/session';
-import { promptText, showError } from '../components/app_helpers';
+import { promptText, showError, type TalScope } from '../components/app_helpers';
 import { showTalDialog, showTalToast } from '../components/overlays';
 import { TalButton } from '../components/tal_button';
 import { TalDialog } from '../components/tal_dialog';
 import { inviteCodeOf, invitePreview } from './auth_rules';
 
-export async function askInvite(session: Session, shown: { readonly current: boolean }): Promise<void> {
+export async function askInvite(session: Session, shown: TalScope): Promise<void> {
   const text = await promptText('Usar convite', {
     label: 'Código ou link do convite',
     ok: 'Ver convite',
@@ -17,8 +17,8 @@ export async function askInvite(session: Session, shown: { readonly current: boo
   if (text === null || text === '') return;
   const code = inviteCodeOf(text);
   try {
-    const reply = await session.api.get(apiPath`/api/invites/${code}`);
-    if (!shown.current) return;
+    const reply = await getInvite(session.api, code);
+    if (!shown.mounted) return;
     const preview = invitePreview(reply);
     const accepted = await showTalDialog<boolean>((route) => (
       <TalDialog
@@ -51,8 +51,12 @@ export async function askInvite(session: Session, shown: { readonly current: boo
     ));
     if (accepted !== true) return;
     await session.setPendingInvite(code);
-    if (shown.current) showTalToast('Convite guardado. Ele abre assim que você entrar.', { kind: 'success' });
+    toastSuccess('Convite guardado. Ele abre assim que você entrar.', shown);
   } catch (e) {
-    if (shown.current) showError(e);
+    showError(e, shown);
   }
+}
+
+function toastSuccess(text: string, shown: TalScope): void {
+  if (shown.mounted) showTalToast(text, { kind: 'success' });
 }

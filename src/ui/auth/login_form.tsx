@@ -1,6 +1,5 @@
-import { useRef, useState } from 'react';
-import { sessionProvider } from '../../state/providers';
-import { useProvider } from '../app/registry';
+import { useId, useRef } from 'react';
+import { useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/tal_button';
 import { TalIconButton } from '../components/tal_icon_button';
 import { TalInput } from '../components/tal_input';
@@ -13,44 +12,33 @@ import {
   Info,
   submitForm,
   Title,
-  useController,
-  usePageWork,
+  useAuthForm,
 } from './auth_bits';
 import styles from './auth_flow.module.css';
-import { loginNotice, loginProblem } from './auth_rules';
+import { loginNotice } from './auth_rules';
 import { askInvite } from './invite_check';
 
 /** The sign-in page. */
-export function LoginForm({ go, message, moved }: AuthPageProps) {
-  const session = useProvider(sessionProvider);
-  const login = useController();
-  const password = useController();
-  const [hidden, setHidden] = useState(true);
-  const work = usePageWork();
+export function LoginForm({ go, message, moved, wide }: AuthPageProps) {
+  const { model, session } = useAuthForm('login', go);
   const form = useRef<HTMLFormElement>(null);
+  const password = useRef<HTMLDivElement>(null);
+  const errorId = useId();
+  const shown = useMountedScope();
   const notice = loginNotice(message, session.expired);
-
-  function submit() {
-    const problem = loginProblem(login.text, password.text);
-    if (problem !== null) {
-      work.setError(problem);
-      return;
-    }
-    void work.run(() => session.login(login.text.trim(), password.text));
-  }
+  const hidden = model.passwordHidden;
 
   return (
-    <AuthForm formRef={form} onSubmit={submit}>
-      <Title text="Entrar no Talvoro" focus={moved} />
+    <AuthForm formRef={form} model={model}>
+      <Title text="Entrar no Talvoro" focus={moved && !wide} />
       {notice === null ? null : (
         <>
-          <Gap h={16} />
+          <Gap size="md" />
           <Info text={notice} />
         </>
       )}
-      <Gap h={24} />
+      <Gap size="lg" />
       <TalInput
-        controller={login}
         label="E-mail ou @usuario"
         keyboardType="email"
         textInputAction="next"
@@ -58,52 +46,49 @@ export function LoginForm({ go, message, moved }: AuthPageProps) {
         // "username" is what password managers file an e-mail or a user name under.
         autofillHints={['username']}
         autocorrect={false}
-        onSubmitted={() =>
-          form.current?.querySelector<HTMLInputElement>('input[autocomplete="current-password"]')?.focus()
-        }
+        autofocus={wide}
+        invalid={model.fieldError('login')}
+        invalidBy={errorId}
+        onChanged={(text) => model.setValue('login', text)}
+        onSubmitted={() => password.current?.querySelector('input')?.focus()}
       />
-      <Gap h={16} />
-      <TalInput
-        controller={password}
-        label="Senha"
-        obscure={hidden}
-        autofillHints={['password']}
-        textInputAction="go"
-        autocorrect={false}
-        onSubmitted={() => submitForm(form.current)}
-        trailing={
-          hidden ? (
+      <Gap size="md" />
+      <div ref={password}>
+        <TalInput
+          label="Senha"
+          obscure={hidden}
+          autofillHints={['password']}
+          textInputAction="go"
+          autocorrect={false}
+          invalid={model.fieldError('password')}
+          invalidBy={errorId}
+          onChanged={(text) => model.setValue('password', text)}
+          onSubmitted={() => submitForm(form.current)}
+          trailing={
             <TalIconButton
-              icon={Icons.eye}
-              label="Mostrar senha"
+              icon={hidden ? Icons.eye : Icons.eyeSlash}
+              label={hidden ? 'Mostrar senha' : 'Ocultar senha'}
               compact
-              onPressed={() => setHidden(false)}
+              onPressed={() => model.togglePassword()}
             />
-          ) : (
-            <TalIconButton
-              icon={Icons.eyeSlash}
-              label="Ocultar senha"
-              compact
-              onPressed={() => setHidden(true)}
-            />
-          )
-        }
-      />
-      <Gap h={4} />
+          }
+        />
+      </div>
+      <Gap size="xxs" />
       <div className={styles.end}>
         <TalButton label="Esqueci minha senha" variant="ghost" size="small" onPressed={() => go('forgot')} />
       </div>
-      <ErrorText text={work.error} />
-      <Gap h={8} />
+      <ErrorText id={errorId} text={model.error} />
+      <Gap size="xs" />
       <TalButton
         label="Entrar"
         variant="primary"
         size="large"
         expand
-        loading={work.busy}
+        loading={model.busy}
         onPressed={() => submitForm(form.current)}
       />
-      <Gap h={16} />
+      <Gap size="md" />
       <div className={styles.centred}>
         <span className={styles.muted}>Ainda não tem conta?</span>
         <TalButton label="Criar conta" variant="ghost" size="small" onPressed={() => go('register')} />
@@ -114,7 +99,7 @@ export function LoginForm({ go, message, moved }: AuthPageProps) {
           variant="ghost"
           size="small"
           icon={Icons.ticket}
-          onPressed={() => void askInvite(session, work.mounted)}
+          onPressed={() => void askInvite(session, shown)}
         />
       </div>
     </AuthForm>

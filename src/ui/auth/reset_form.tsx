@@ -1,6 +1,4 @@
-import { useRef } from 'react';
-import { sessionProvider } from '../../state/providers';
-import { useProvider } from '../app/registry';
+import { useId, useRef } from 'react';
 import { TalButton } from '../components/tal_button';
 import { TalInput } from '../components/tal_input';
 import {
@@ -11,64 +9,58 @@ import {
   Info,
   submitForm,
   Title,
-  useController,
-  usePageWork,
+  useAuthForm,
 } from './auth_bits';
 import styles from './auth_flow.module.css';
-import { resetDoneNotice } from './auth_rules';
 
 /** The new-password page: the e-mailed code and the new password. */
-export function ResetForm({ go, message, moved }: AuthPageProps) {
-  const session = useProvider(sessionProvider);
-  const code = useController();
-  const password = useController();
-  const work = usePageWork();
+export function ResetForm({ go, message, moved, wide }: AuthPageProps) {
+  const { model } = useAuthForm('reset', go);
   const form = useRef<HTMLFormElement>(null);
-
-  function submit() {
-    void work.run(async () => {
-      await session.reset(code.text.trim(), password.text);
-      if (work.mounted.current) go('login', { message: resetDoneNotice });
-    });
-  }
+  const errorId = useId();
 
   return (
-    <AuthForm formRef={form} onSubmit={submit}>
-      <Title text="Nova senha" focus={moved} />
+    <AuthForm formRef={form} model={model}>
+      <Title text="Nova senha" focus={moved && !wide} />
       {message === null ? null : (
         <>
-          <Gap h={16} />
+          <Gap size="md" />
           <Info text={message} />
         </>
       )}
-      <Gap h={24} />
+      <Gap size="lg" />
       <TalInput
-        controller={code}
         label="Código recebido por e-mail"
         autofillHints={['one-time-code']}
         autocorrect={false}
+        autofocus={wide}
+        invalid={model.fieldError('code')}
+        invalidBy={errorId}
+        onChanged={(text) => model.setValue('code', text)}
       />
-      <Gap h={16} />
+      <Gap size="md" />
       <TalInput
-        controller={password}
         label="Nova senha"
         obscure
         helper="Pelo menos 8 caracteres"
         autofillHints={['newPassword']}
         textInputAction="go"
+        invalid={model.fieldError('password')}
+        invalidBy={errorId}
+        onChanged={(text) => model.setValue('password', text)}
         onSubmitted={() => submitForm(form.current)}
       />
-      <Gap h={16} />
-      <ErrorText text={work.error} />
+      <Gap size="md" />
+      <ErrorText id={errorId} text={model.error} />
       <TalButton
         label="Salvar nova senha"
         variant="primary"
         size="large"
         expand
-        loading={work.busy}
+        loading={model.busy}
         onPressed={() => submitForm(form.current)}
       />
-      <Gap h={8} />
+      <Gap size="xs" />
       <div className={styles.centred}>
         <TalButton label="Voltar para entrar" variant="ghost" size="small" onPressed={() => go('login')} />
       </div>

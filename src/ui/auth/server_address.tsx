@@ -1,9 +1,11 @@
+import { checkHealth } from '../../core/api/auth';
 import { sessionProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { promptText, showError } from '../components/app_helpers';
 import { showTalToast } from '../components/overlays';
 import { TalListItem } from '../components/tal_list_item';
 import { Icons } from '../tokens/icons';
+import { notServiceError } from './auth_rules';
 
 /** The service-address row: shows the session's address and lets the user point the app elsewhere. */
 export function ServerAddress() {
@@ -16,11 +18,17 @@ export function ServerAddress() {
       maxLength: 200,
     });
     if (text === null || text === '') return;
-    await session.setApiBase(text);
+    try {
+      await session.setApiBase(text);
+    } catch (e) {
+      // An address the session refuses (no http or https) is not kept; its reason is the toast.
+      showError(e);
+      return;
+    }
     // The new address stays whatever the check says.
     try {
-      await session.api.get('/api/health');
-      showTalToast('Servidor encontrado.', { kind: 'success' });
+      if (await checkHealth(session.api)) showTalToast('Servidor encontrado.', { kind: 'success' });
+      else showTalToast(notServiceError, { kind: 'error' });
     } catch (e) {
       showError(e);
     }

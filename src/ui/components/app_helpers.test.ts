@@ -1,6 +1,26 @@
 import { describe, expect, it } from 'vitest';
+import { ApiError, NETWORK_MESSAGE } from '../../core/api';
 import { Color } from '../tokens/color';
-import { activitySummary, hexOf, parseHexColor, wideLayout } from './app_helpers';
+import { activitySummary, errorText, hexOf, parseHexColor, unexpectedError, wideLayout } from './app_helpers';
+
+describe('errorText', () => {
+  it.each([
+    ['an ApiError', new ApiError(403, 'FORBIDDEN', 'Sem permissão.'), 'Sem permissão.'],
+    ['an ApiError of no answer', new ApiError(0, 'NETWORK', NETWORK_MESSAGE), NETWORK_MESSAGE],
+    [
+      'a request that never got an answer',
+      Object.assign(new Error('Network Error'), { isAxiosError: true }),
+      NETWORK_MESSAGE,
+    ],
+    ['a raw Error', new Error('Cannot read properties of undefined'), unexpectedError],
+    ['a TypeError', new TypeError('Failed to fetch'), unexpectedError],
+    ['a string', 'falhou', unexpectedError],
+    ['undefined', undefined, unexpectedError],
+    ['a plain object', { message: 'Internal' }, unexpectedError],
+  ])('%s shows %j', (_label, error, text) => {
+    expect(errorText(error)).toBe(text);
+  });
+});
 
 describe('app helpers', () => {
   it.each([

@@ -29,16 +29,27 @@ export function useMountedScope(): TalScope {
   return scope;
 }
 
-/** Shows the error's message as an error toast; an error of any type is accepted. */
+export const unexpectedError = 'Erro inesperado.';
+
+/**
+ * The text an error toast shows: the service's own message for an `ApiError`, the transport's
+ * Portuguese texts for a request failure that skipped the Api wrapper, and "Erro inesperado." for
+ * anything else: a thrown `Error`, `TypeError` or string is a fault of ours, and its English
+ * words mean nothing to the user.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiError) return error.message;
+  const transport =
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true;
+  return transport ? Api.toError(error).message : unexpectedError;
+}
+
+/** Shows the error as an error toast; an error of any type is accepted. */
 export function showError(error: unknown, scope?: TalScope): void {
   if (scope && !scope.mounted) return;
-  let message: string;
-  try {
-    message = error instanceof ApiError ? error.message : Api.toError(error).message;
-  } catch {
-    message = 'Erro inesperado.';
-  }
-  showTalToast(message, { kind: 'error' });
+  showTalToast(errorText(error), { kind: 'error' });
 }
 
 /** Shows an information toast. */

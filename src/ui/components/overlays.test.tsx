@@ -94,15 +94,13 @@ describe('toasts', () => {
     expect(screen.getByText('Novo')).toBeTruthy();
   });
 
-  it('showError shows the ApiError message, the text form of anything else, nothing once gone', () => {
+  it('showError shows the ApiError message, nothing once gone', () => {
     render(<App />);
     act(() => showError(new ApiError(403, 'FORBIDDEN', 'Sem permissão.')));
     expect(screen.getByText('Sem permissão.')).toBeTruthy();
-    act(() => showError('falhou'));
-    expect(screen.getByText('falhou')).toBeTruthy();
     act(() => showError(new Error('x'), { mounted: false }));
     act(() => toast('Salvo', { mounted: false }));
-    expect(screen.getByText('falhou')).toBeTruthy();
+    expect(screen.getByText('Sem permissão.')).toBeTruthy();
   });
 });
 

@@ -32,6 +32,12 @@ export interface TalInputProps {
   helper?: string;
   /** An empty text counts as no error. */
   error?: string | null;
+  /**
+   * The error look without a line of its own, for a form whose one error line (the element with
+   * the id `invalidBy`) says what is wrong.
+   */
+  invalid?: boolean;
+  invalidBy?: string;
   prefixIcon?: TalIconGlyph;
   /** A control at the end of the field (a `TalIconButton`). */
   trailing?: ReactNode;
@@ -51,6 +57,8 @@ export interface TalInputProps {
   inputFormatters?: Array<(text: string) => string>;
   onChanged?: (text: string) => void;
   onSubmitted?: (text: string) => void;
+  /** The field lost the keyboard focus. */
+  onBlurred?: (text: string) => void;
   autofocus?: boolean;
   semanticLabel?: string;
   /** Announce the field as a search box. */
@@ -94,6 +102,7 @@ export function TalInput(props: TalInputProps) {
   const maxLines = obscure ? 1 : (props.maxLines ?? 1);
   const multi = maxLines >= 2;
   const error = props.error ? props.error : null;
+  const invalid = error !== null || props.invalid === true;
 
   // The DOM value follows the controller when the owner sets the text.
   useEffect(() => {
@@ -150,8 +159,8 @@ export function TalInput(props: TalInputProps) {
   const h = TalDensity.control - (props.compact && TalDensity.touchTarget < 48 ? 8 : 0);
   const L = 22 * theme.textScale;
   const v = Math.max(multi ? 8 : 0, (h - L) / 2);
-  const border = error ? 'error' : focused ? 'focus' : hovered ? 'hover' : 'rest';
-  const underline = !focused && !error && shape.borderWidth > 0 && tone === 'plain';
+  const border = invalid ? 'error' : focused ? 'focus' : hovered ? 'hover' : 'rest';
+  const underline = !focused && !invalid && shape.borderWidth > 0 && tone === 'plain';
 
   const keyboard = props.keyboardType;
   const inputMode: 'email' | 'numeric' | 'url' | undefined =
@@ -168,8 +177,11 @@ export function TalInput(props: TalInputProps) {
     defaultValue: controller.text,
     placeholder: props.hint,
     'aria-label': props.label ?? props.semanticLabel,
-    'aria-invalid': error ? true : undefined,
-    'aria-describedby': error || props.helper ? messageId : undefined,
+    'aria-invalid': invalid ? true : undefined,
+    'aria-describedby':
+      [error || props.helper ? messageId : null, !error && props.invalid ? props.invalidBy : null]
+        .filter((id) => id)
+        .join(' ') || undefined,
     role: props.role as 'searchbox' | undefined,
     inputMode,
     enterKeyHint: props.textInputAction,
@@ -183,7 +195,10 @@ export function TalInput(props: TalInputProps) {
     onChange: onInput,
     onKeyDown,
     onFocus: () => setFocused(true),
-    onBlur: () => setFocused(false),
+    onBlur: () => {
+      setFocused(false);
+      props.onBlurred?.(controller.text);
+    },
     style: { padding: `${v}px 0`, lineHeight: `${L}px` },
   };
 

@@ -59,7 +59,9 @@ describe('chooseTheme', () => {
   it('an active custom theme shows itself whatever the mode', () => {
     const light = custom({ base: 'light' });
     expect(chooseTheme({ theme: 'dark', activeTheme: light }, true, false).palette.brightness).toBe('light');
-    expect(chooseTheme({ theme: 'light', activeTheme: custom({ base: 'dark' }) }, false, false).custom).toBe(true);
+    expect(chooseTheme({ theme: 'light', activeTheme: custom({ base: 'dark' }) }, false, false).custom).toBe(
+      true,
+    );
   });
 
   it('the system reduce-motion flag counts when the preference is off', () => {
