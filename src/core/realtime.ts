@@ -220,7 +220,7 @@ export class Realtime {
     config: RealtimeConfig,
     endpoint?: PusherEndpoint,
   ): void {
-    this.disconnect();
+    this._close();
     this.config = config;
     // A new connection owes nothing to the refusals of the one it replaces.
     this._authBackoff.reset();
@@ -228,24 +228,26 @@ export class Realtime {
     this.status.value = 'connecting';
     if (config.isPusher) {
       this._withDriver(
-        () => this._pusherFactory,
-        async () => {
-          this._pusherFactory = await this._loaders.pusher();
-        },
-        () => this._connectPusher(this._pusherFactory as RtPusherFactory, config, channels, endpoint),
+        this._pusherFactory,
+        async () => (this._pusherFactory = await this._loaders.pusher()),
+        (make) => this._connectPusher(make, config, channels, endpoint),
       );
     } else {
       this._withDriver(
-        () => this._socketFactory,
-        async () => {
-          this._socketFactory = await this._loaders.socket();
-        },
-        () => this._connectSocket(this._socketFactory as RtSocketFactory, apiBase, tokenGetter),
+        this._socketFactory,
+        async () => (this._socketFactory = await this._loaders.socket()),
+        (make) => this._connectSocket(make, apiBase, tokenGetter),
       );
     }
   }
 
   disconnect(): void {
+    this._close();
+    this._setStatus('disconnected');
+  }
+
+  // Ends the current connection, whatever state it is in; the caller says what follows.
+  private _close(): void {
     this._run++;
     this._unloaded = null;
     this._loading = false;
@@ -267,7 +269,6 @@ export class Realtime {
       pusher.close();
     }
     this.connected.value = false;
-    this._setStatus('disconnected');
   }
 
   /** Sends a client event; the Pusher driver has only the HTTP typing signal. */
@@ -310,9 +311,9 @@ export class Realtime {
 
   // Starts at once when the driver's code is at hand, else after loading it, unless the connection
   // was replaced meanwhile. A failed load leaves the connection down until `reconnectNow`.
-  private _withDriver(loaded: () => unknown, load: () => Promise<void>, start: () => void): void {
-    if (loaded() !== null) {
-      start();
+  private _withDriver<F>(loaded: F | null, load: () => Promise<F>, start: (make: F) => void): void {
+    if (loaded !== null) {
+      start(loaded);
       return;
     }
     const run = this._run;
@@ -320,11 +321,11 @@ export class Realtime {
       this._loading = true;
       this._setStatus('connecting');
       load().then(
-        () => {
+        (make) => {
           if (run !== this._run) return;
           this._loading = false;
           this._unloaded = null;
-          start();
+          start(make);
         },
         (error: unknown) => {
           if (run !== this._run) return;
