@@ -1,32 +1,111 @@
-// Launch in Chromium against a local service: navigation to an interactive sign-in screen, and a
-// reload with a stored session to the loaded account, from the app's performance marks (median
-// of 10 runs each); and the JavaScript fetched before the sign-in screen, gzip-compressed.
+// Launch in Chromium against a local service, from a fresh build in its own folder (never
+// `dist/`, which `npm start` serves). Figures, each the median of 10 runs and beside its target:
+// navigation to an interactive sign-in screen, with and without 4x CPU throttling; the time
+// between the sign-in chunk arriving and that screen being interactive; the JavaScript fetched
+// before it, gzip-compressed; and a reload with a stored session to the loaded account.
+//
+// `npx tsx bench/launch_bench.ts [--no-build] [--dir <folder>]` runs it alone.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { buildSettings } from '../build_settings';
 import { startDevService } from '../devservice/server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
 
 const RUNS = 10;
+const THROTTLE = 4;
+const OUT_DIR = 'dist-bench';
 const webHost = buildSettings().webHost.replace(/\/+$/, '');
-const JS_TARGET_KB = 250;
+
+const JS_TARGET_KB = 130;
+const GAP_TARGET_MS = 50;
+
+// Marks the app sets: the sign-in module has arrived, and the form has committed its first frame.
+const AUTH_CHUNK = 'talvoro:auth-chunk';
+const INTERACTIVE = 'talvoro:interactive';
+// What a build from before those marks sets instead, so an older build can be measured the same way.
+const LEGACY_INTERACTIVE = 'talvoro:signin-ready';
 
 const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (s.length === 0) return Number.NaN;
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
 };
 
-async function markTime(page: Page, name: string): Promise<number> {
-  await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 20_000 });
-  return page.evaluate((n) => performance.getEntriesByName(n)[0]?.startTime ?? Number.NaN, name);
+async function markTime(page: Page, names: string[]): Promise<number> {
+  await page.waitForFunction((ns) => ns.some((n) => performance.getEntriesByName(n).length > 0), names, {
+    timeout: 30_000,
+  });
+  return page.evaluate((ns) => {
+    for (const n of ns) {
+      const entry = performance.getEntriesByName(n)[0];
+      if (entry) return entry.startTime;
+    }
+    return Number.NaN;
+  }, names);
 }
 
-export async function run(): Promise<void> {
-  if (!existsSync('dist/index.html')) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
-  const service = await startDevService({ dev: true, staticDir: 'dist', log: () => {} });
+/** When the sign-in code arrived: the app's mark, else the end of the auth chunk's download. */
+function authChunkTime(page: Page): Promise<number> {
+  return page.evaluate((mark) => {
+    const marked = performance.getEntriesByName(mark)[0];
+    if (marked) return marked.startTime;
+    const chunk = performance
+      .getEntriesByType('resource')
+      .find((e) => /\/auth_flow-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming | undefined;
+    return chunk ? chunk.responseEnd : Number.NaN;
+  }, AUTH_CHUNK);
+}
+
+interface SignInRun {
+  interactive: number;
+  gap: number;
+  jsBytes: number;
+}
+
+async function signInRun(browser: Browser, url: string, prime: (page: Page) => Promise<void>, rate: number) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await prime(page);
+    if (rate > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+    const scripts: Promise<number>[] = [];
+    let counting = true;
+    page.on('response', (response) => {
+      if (counting && response.request().resourceType() === 'script') {
+        scripts.push(
+          response.body().then(
+            (body) => gzipSync(body).length,
+            () => 0,
+          ),
+        );
+      }
+    });
+    await page.goto(url);
+    const interactive = await markTime(page, [INTERACTIVE, LEGACY_INTERACTIVE]);
+    counting = false;
+    const gap = interactive - (await authChunkTime(page));
+    const jsBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+    return { interactive, gap, jsBytes } satisfies SignInRun;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(options: { build?: boolean; dir?: string } = {}): Promise<void> {
+  const dir = options.dir ?? OUT_DIR;
+  if (options.build ?? true) {
+    execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], { stdio: 'ignore' });
+  }
+  if (!existsSync(resolve(dir, 'index.html'))) throw new Error(`no build in ${dir}`);
+  const service = await startDevService({ dev: true, staticDir: dir, log: () => {} });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const prime = async (page: Page) => {
@@ -38,29 +117,13 @@ export async function run(): Promise<void> {
       });
     };
 
-    const signIn: number[] = [];
-    let jsBytes = 0;
+    // One unmeasured launch warms the service and the browser's own start-up.
+    await signInRun(browser, service.url, prime, 1);
+    const plain: SignInRun[] = [];
+    const throttled: SignInRun[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      await prime(page);
-      const scripts: Promise<number>[] = [];
-      let counting = true;
-      page.on('response', (response) => {
-        if (counting && response.request().resourceType() === 'script') {
-          scripts.push(
-            response.body().then(
-              (body) => gzipSync(body).length,
-              () => 0,
-            ),
-          );
-        }
-      });
-      await page.goto(service.url);
-      signIn.push(await markTime(page, 'talvoro:signin-ready'));
-      counting = false;
-      if (i === 0) jsBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-      await context.close();
+      plain.push(await signInRun(browser, service.url, prime, 1));
+      throttled.push(await signInRun(browser, service.url, prime, THROTTLE));
     }
 
     const account: number[] = [];
@@ -71,22 +134,40 @@ export async function run(): Promise<void> {
     await page.getByLabel('E-mail ou @usuario').fill('ana');
     await page.getByLabel('Senha', { exact: true }).fill(service.world.settings.password);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await markTime(page, 'talvoro:account-ready');
+    await markTime(page, ['talvoro:account-ready']);
     for (let i = 0; i < RUNS; i++) {
       await page.reload();
-      account.push(await markTime(page, 'talvoro:account-ready'));
+      account.push(await markTime(page, ['talvoro:account-ready']));
     }
     await context.close();
 
-    console.log(`navigation to interactive sign-in (median of ${RUNS}): ${median(signIn).toFixed(0)} ms`);
-    console.log(
-      `reload with stored session to loaded account (median of ${RUNS}): ${median(account).toFixed(0)} ms`,
-    );
-    console.log(
-      `JavaScript before the first screen (gzip): ${(jsBytes / 1024).toFixed(1)} KB  target < ${JS_TARGET_KB} KB`,
-    );
+    const ms = (x: number) => `${x.toFixed(0)} ms`;
+    const jsKb = median(plain.map((r) => r.jsBytes)) / 1024;
+    const lines: Array<[string, string, string]> = [
+      ['navigation to interactive sign-in', ms(median(plain.map((r) => r.interactive))), 'no target'],
+      [
+        `the same with ${THROTTLE}x CPU throttling`,
+        ms(median(throttled.map((r) => r.interactive))),
+        'no target',
+      ],
+      ['sign-in chunk arrived to interactive', ms(median(plain.map((r) => r.gap))), `<= ${GAP_TARGET_MS} ms`],
+      [`the same with ${THROTTLE}x CPU throttling`, ms(median(throttled.map((r) => r.gap))), 'no target'],
+      ['JavaScript before the sign-in screen (gzip)', `${jsKb.toFixed(1)} KB`, `<= ${JS_TARGET_KB} KB`],
+      ['reload with stored session to loaded account', ms(median(account)), 'no target'],
+    ];
+    console.log(`median of ${RUNS} runs each`);
+    for (const [name, value, target] of lines)
+      console.log(
+        `${name.padEnd(46)} ${value.padStart(10)}   ${target === 'no target' ? '(no target)' : `target ${target}`}`,
+      );
   } finally {
     await browser.close();
     await service.close();
   }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--dir');
+  await run({ build: !args.includes('--no-build'), dir: at >= 0 ? args[at + 1] : undefined });
 }

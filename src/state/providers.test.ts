@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { meJson } from '../core/models/test_fixtures';
 import { Me } from '../core/models/user';
 import { Prefs } from '../core/prefs';
@@ -7,9 +7,11 @@ import { memoryKvStore } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import { type Provider, ProviderScope } from './provider_scope';
 import {
+  accountStoresLoaded,
   aiStoreProvider,
   appStoreProvider,
   callStoreProvider,
+  loadAccountStores,
   navProvider,
   prefsProvider,
   servicesProvider,
@@ -45,7 +47,22 @@ async function signedInScope() {
 const stores = (scope: ProviderScope) =>
   perUser.map((p) => scope.read(p as Provider<unknown>) as { readonly disposed: boolean });
 
+// Runs first: the per-user store classes are not in memory until something loads them.
+describe('per-user stores before they are loaded', () => {
+  it('a read fails, leaves no session listener behind, and works once loaded', async () => {
+    const { scope, session } = await signedInScope();
+    const listeners = session.listenerCount;
+    expect(accountStoresLoaded()).toBe(false);
+    for (const entry of perUser) expect(() => scope.read(entry as Provider<unknown>)).toThrow('not loaded');
+    expect(session.listenerCount).toBe(listeners);
+    await loadAccountStores();
+    expect(stores(scope).every((s) => !s.disposed)).toBe(true);
+  });
+});
+
 describe('provider registry', () => {
+  beforeAll(() => loadAccountStores());
+
   it('a sign-out then a sign-in as another user gives new per-user stores and disposes the old ones', async () => {
     const { scope, session, setUser } = await signedInScope();
     const before = stores(scope);

@@ -1,18 +1,48 @@
 // The registry entries through which every screen and store reaches the shared objects. The
 // per-user stores follow the session's user id: a new token, a new `Me` or a new address never
-// rebuild them, and a rebuilt entry disposes the store it made before.
+// rebuild them, and a rebuilt entry disposes the store it made before. The per-user store classes
+// are loaded on demand (`loadAccountStores`), so the sign-in screen never downloads them.
 
-import { AiApi } from '../core/ai/ai_api';
 import type { Prefs } from '../core/prefs';
 import type { Session } from '../core/session';
-import { AiStore } from './ai_store';
-import { AppStore } from './app_store';
-import { CallStore } from './call_store';
+import type { AiStore } from './ai_store';
+import type { AppStore } from './app_store';
+import type { CallStore } from './call_store';
 import { Nav } from './nav';
 import { Provider } from './provider_scope';
 import type { Services } from './services';
 import type { SocialStore } from './social_store';
 import type { UpdateStore } from './update_store';
+
+type AccountStores = typeof import('./account_stores');
+
+let _accountStores: AccountStores | null = null;
+let _loadingAccountStores: Promise<void> | null = null;
+
+/** Loads the per-user store classes; the per-user entries can be read once it has resolved. */
+export function loadAccountStores(): Promise<void> {
+  _loadingAccountStores ??= import('./account_stores').then(
+    (module) => {
+      _accountStores = module;
+    },
+    (error: unknown) => {
+      // A failed download (a flaky network) may be tried again.
+      _loadingAccountStores = null;
+      throw error;
+    },
+  );
+  return _loadingAccountStores;
+}
+
+/** Whether `loadAccountStores` has resolved. */
+export function accountStoresLoaded(): boolean {
+  return _accountStores !== null;
+}
+
+function accountStores(): AccountStores {
+  if (_accountStores === null) throw new Error('per-user stores not loaded: await loadAccountStores() first');
+  return _accountStores;
+}
 
 /** Has no value of its own: start-up overrides it with the one `Services` of the run. */
 export const servicesProvider = new Provider<Services>('servicesProvider', () => {
@@ -38,6 +68,8 @@ export const navProvider = new Provider<Nav>('navProvider', () => new Nav());
 export const appStoreProvider = new Provider<AppStore>(
   'appStoreProvider',
   (ref) => {
+    // Checked before watching anything, so a read too early leaves no subscription behind.
+    const { AppStore } = accountStores();
     const services = ref.watch(servicesProvider);
     ref.select(sessionProvider, (s) => s.userId);
     return new AppStore(services, ref.read(navProvider));
@@ -48,7 +80,10 @@ export const appStoreProvider = new Provider<AppStore>(
 /** One call engine per app store. */
 export const callStoreProvider = new Provider<CallStore>(
   'callStoreProvider',
-  (ref) => new CallStore(ref.watch(servicesProvider), ref.watch(appStoreProvider)),
+  (ref) => {
+    const { CallStore } = accountStores();
+    return new CallStore(ref.watch(servicesProvider), ref.watch(appStoreProvider));
+  },
   (store) => store.dispose(),
 );
 
@@ -62,6 +97,7 @@ export const socialStoreProvider = new Provider<SocialStore>(
 export const aiStoreProvider = new Provider<AiStore>(
   'aiStoreProvider',
   (ref) => {
+    const { AiApi, AiStore } = accountStores();
     const services = ref.watch(servicesProvider);
     ref.select(sessionProvider, (s) => s.userId);
     return new AiStore(new AiApi(services.session.api));

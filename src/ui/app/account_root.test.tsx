@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api';
 import { Emitter } from '../../core/base/emitter';
 import { Observable } from '../../core/base/observable';
@@ -8,11 +8,18 @@ import { callJson } from '../../core/models/test_fixtures';
 import type { NotificationPayload } from '../../core/notifier';
 import { CallEvent } from '../../state/app_store';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
-import { appStoreProvider, callStoreProvider, servicesProvider } from '../../state/providers';
+import {
+  appStoreProvider,
+  callStoreProvider,
+  loadAccountStores,
+  servicesProvider,
+} from '../../state/providers';
 import { overlayStack } from '../components/overlay_stack';
 import { Frame } from '../components/test_support';
 import { AccountRoot } from './account_root';
 import { RegistryScope } from './registry';
+
+beforeAll(() => loadAccountStores());
 
 afterEach(() => {
   act(() => overlayStack.reset());
@@ -54,7 +61,17 @@ class FakeAppStore extends Observable {
 }
 
 function mount(app: FakeAppStore, launchPayload: NotificationPayload | null) {
-  const notifier = { launchPayload, onOpen: null, requestPermission: vi.fn(async () => true) };
+  const notifier = {
+    launchPayload,
+    onOpen: null as ((payload: NotificationPayload) => void) | null,
+    setOnOpen(fn: (payload: NotificationPayload) => void) {
+      notifier.onOpen = fn;
+      return () => {
+        if (notifier.onOpen === fn) notifier.onOpen = null;
+      };
+    },
+    requestPermission: vi.fn(async () => true),
+  };
   const session = {
     logout: vi.fn(async () => {}),
     me: { displayName: 'Ana Souza' },

@@ -1,18 +1,19 @@
-// The signed-in user's root: starts the user's app state, opens the notification that launched
-// the app once the account has loaded, shows the app state's toasts, and shows the account's
-// screen once loaded, or a loading or error page before that. The per-user stores are made and
-// disposed by the registry; this view only reads them.
+// The signed-in user's root: a thin view over the account's lifecycle (the app state's start, the
+// launch notification, the permission request, toasts and call-switch questions), showing the
+// account's screen once loaded, or a loading or error page before that. The per-user stores are
+// made and disposed by the registry; this view only reads them.
 
 import { useEffect, useState } from 'react';
+import { AccountLifecycle } from '../../state/app_lifecycle';
+import type { SwitchRequest } from '../../state/call_store';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
-import { useIsWide } from '../components/app_helpers';
+import { confirm, useIsWide } from '../components/app_helpers';
 import { showTalToast } from '../components/overlays';
 import { TalButton } from '../components/tal_button';
 import { TalSpinner } from '../components/tal_spinner';
 import { useStore } from '../hooks/use_store';
 import { EmptyState } from '../widgets/common/empty_state';
 import styles from './account_root.module.css';
-import { openLaunchPayloadWhenReady } from './launch_payload';
 import { useScope } from './registry';
 
 export function AccountRoot() {
@@ -29,27 +30,13 @@ export function AccountRoot() {
   const wide = useIsWide();
 
   useEffect(() => {
-    let mounted = true;
-    let stopLaunch: (() => void) | null = null;
-    void app.start().then(async () => {
-      if (!mounted) return;
-      const launch = openLaunchPayloadWhenReady(app, services.notifier);
-      stopLaunch = launch.stop;
-      await launch.first;
-      // A pending invitation stays stored: it is opened once the invite preview of server
-      // administration exists.
-      if (mounted) await services.notifier.requestPermission();
+    const lifecycle = new AccountLifecycle(app, stores.calls, services.notifier, {
+      toast: (text) => showTalToast(text),
+      askSwitch: (request) => void askSwitch(request),
     });
-    services.notifier.onOpen = (payload) => void app.openFromNotification(payload);
-    const offToasts = app.toasts.listen((text) => {
-      if (mounted) showTalToast(text);
-    });
-    return () => {
-      mounted = false;
-      stopLaunch?.();
-      offToasts();
-    };
-  }, [app, services]);
+    void lifecycle.start();
+    return () => lifecycle.dispose();
+  }, [app, services, stores.calls]);
 
   useEffect(() => {
     // Read by the launch benchmark: the account has loaded.
@@ -98,6 +85,20 @@ export function AccountRoot() {
       />
     </main>
   );
+}
+
+async function askSwitch(request: SwitchRequest): Promise<void> {
+  let leave = false;
+  try {
+    leave = await confirm(
+      'Trocar de chamada?',
+      `Você está em "${request.channelName}". Se entrar nesta, você sai daquela e libera o microfone e a câmera que ela estava usando.`,
+      'Trocar',
+    );
+  } catch {
+    // A question that cannot be shown keeps the current call.
+  }
+  request.answer(leave);
 }
 
 // Stands in for the desktop and mobile shells until they exist: who is signed in, and "Sair".

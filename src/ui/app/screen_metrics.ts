@@ -1,8 +1,6 @@
-// What the window tells the app root: the browser's own text size (its "system" text scale) and
-// whether the app is in the foreground (the Page Visibility API stands for resumed and paused).
+// What the window tells the app root: the browser's own text size (its "system" text scale).
 
 import { useSyncExternalStore } from 'react';
-import type { Services } from '../../state/services';
 
 /** The system scale times the user's preference, kept between 0.8 and 2.4. */
 export function textScaleFactor(system: number, preference: number): number {
@@ -35,12 +33,4 @@ export function useSystemTextScale(): number {
     readSystemScale,
     () => 1,
   );
-}
-
-/** A new lifecycle state: resumed (visible) or paused (anything else). */
-export function applyLifecycle(services: Services, resumed: boolean): void {
-  services.foreground = resumed;
-  if (!resumed) return;
-  services.realtime.reconnectNow();
-  services.updates.onResume();
 }

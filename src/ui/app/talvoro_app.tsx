@@ -2,22 +2,20 @@
 // reduce-motion choice, the lifecycle, the queue of update prompts and the gate that picks the
 // splash, the sign-in flow or the signed-in user's root.
 
-import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { SessionStatus } from '../../core/session';
+import { documentVisibility } from '../../platform/visibility';
+import { inCall, RootLifecycle } from '../../state/app_lifecycle';
 import { prefsProvider, servicesProvider, sessionProvider } from '../../state/providers';
 import { TalOverlayHost } from '../components/tal_overlay_host';
 import { TalThemeProvider } from '../theme/tal_theme_provider';
 import { MediaProvider } from '../widgets/common/media_context';
 import { TalvoroMark } from '../widgets/common/talvoro_mark';
-import { inCall } from './in_call';
-import { PromptQueue } from './prompt_queue';
 import { useProvider, useScope } from './registry';
-import { applyLifecycle, textScaleFactor, useSystemTextScale } from './screen_metrics';
+import { accountScreen, authScreen, type ScreenLoader } from './screen_loader';
+import { textScaleFactor, useSystemTextScale } from './screen_metrics';
 import styles from './talvoro_app.module.css';
 
-const loadAuth = () => import('../auth/auth_flow');
-const AuthFlow = lazy(async () => ({ default: (await loadAuth()).AuthFlow }));
-const AccountRoot = lazy(async () => ({ default: (await import('./account_root')).AccountRoot }));
 const loadPrompts = () => import('./update_prompts');
 
 export function TalvoroApp() {
@@ -25,33 +23,22 @@ export function TalvoroApp() {
   const services = useProvider(servicesProvider);
   const prefs = useProvider(prefsProvider);
   const systemScale = useSystemTextScale();
-  const shown = useRef(false);
   // Media widgets resolve relative addresses against the service and follow the animation choice.
   const abs = useCallback((text: string | null | undefined) => services.api.abs(text), [services]);
 
   useEffect(() => {
-    shown.current = true;
     const updates = services.updates;
-    services.notifier.onUpdateTap = () => updates.requestPrompt({ manual: true });
-    const queue = new PromptQueue({
-      inCall: () => inCall(scope),
-      canShow: () => shown.current,
-      updateAvailable: () => updates.available,
-      setDialogOpen: (open) => {
-        updates.dialogOpen = open;
+    const lifecycle = new RootLifecycle(
+      services,
+      {
+        inCall: () => inCall(scope),
+        showWhatsNew: async (prompt) => (await loadPrompts()).showWhatsNewDialog(prompt),
+        showUpdate: async () => (await loadPrompts()).showUpdateDialog(updates),
       },
-      showWhatsNew: async (prompt) => (await loadPrompts()).showWhatsNewDialog(prompt),
-      showUpdate: async () => (await loadPrompts()).showUpdateDialog(updates),
-    });
-    const offPrompts = updates.prompts.listen((prompt) => queue.enqueue(prompt));
-    const onVisibility = () => applyLifecycle(services, document.visibilityState === 'visible');
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      shown.current = false;
-      offPrompts();
-      queue.dispose();
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
+      documentVisibility,
+    );
+    lifecycle.start();
+    return () => lifecycle.dispose();
   }, [services, scope]);
 
   return (
@@ -86,13 +73,38 @@ function Splash() {
 function Gate() {
   const session = useProvider(sessionProvider);
   if (session.status === SessionStatus.loading) {
-    // The sign-in screen's code loads while the stored session is checked.
-    void loadAuth();
+    // The sign-in code loads while the stored session is checked, unless start-up already
+    // started the account's instead.
+    if (accountScreen.loaded === null) void authScreen.load();
     return <Splash />;
   }
-  return (
-    <Suspense fallback={<Splash />}>
-      {session.status === SessionStatus.signedIn ? <AccountRoot key={session.userId ?? ''} /> : <AuthFlow />}
-    </Suspense>
-  );
+  if (session.status === SessionStatus.signedIn) {
+    const key = session.userId ?? '';
+    return <Loaded loader={accountScreen} render={({ AccountRoot }) => <AccountRoot key={key} />} />;
+  }
+  return <Loaded loader={authScreen} render={({ AuthFlow }) => <SignIn flow={AuthFlow} />} />;
+}
+
+/** The splash until the screen's module has arrived, then the screen itself. */
+function Loaded<M>({ loader, render }: { loader: ScreenLoader<M>; render: (module: M) => ReactNode }) {
+  const [module, setModule] = useState<M | null>(loader.loaded);
+  useEffect(() => {
+    if (module !== null) return;
+    let live = true;
+    void loader.load().then((arrived) => {
+      if (live) setModule(() => arrived);
+    });
+    return () => {
+      live = false;
+    };
+  }, [loader, module]);
+  return module === null ? <Splash /> : render(module);
+}
+
+function SignIn({ flow: Flow }: { flow: () => ReactNode }) {
+  useEffect(() => {
+    // Read by the launch benchmark: the form's first frame is committed and takes input.
+    performance.mark('talvoro:interactive');
+  }, []);
+  return <Flow />;
 }

@@ -1,0 +1,53 @@
+// The gate's two first screens are separate chunks. Each loads once; the gate draws the splash
+// itself until the module has arrived and then renders the screen directly, without a Suspense
+// fallback (React holds back content that replaces a fallback, which left the splash up for a
+// few hundred milliseconds after the sign-in code had arrived).
+
+import { loadAccountStores } from '../../state/providers';
+
+export interface ScreenLoader<M> {
+  /** The module once it has arrived, else null. */
+  readonly loaded: M | null;
+  /** Starts loading (once) and resolves with the module. */
+  load(): Promise<M>;
+}
+
+// A failed download (a flaky network) is tried again after this pause.
+const RETRY_MS = 2000;
+
+function screenLoader<M>(fetch: () => Promise<M>, onArrived: () => void = () => {}): ScreenLoader<M> {
+  let loaded: M | null = null;
+  let loading: Promise<M> | null = null;
+  const attempt = (): Promise<M> =>
+    fetch().catch(
+      (error: unknown) =>
+        new Promise<M>((resolve) => {
+          console.error(error);
+          setTimeout(() => resolve(attempt()), RETRY_MS);
+        }),
+    );
+  return {
+    get loaded() {
+      return loaded;
+    },
+    load() {
+      loading ??= attempt().then((module) => {
+        loaded = module;
+        onArrived();
+        return module;
+      });
+      return loading;
+    },
+  };
+}
+
+export const authScreen = screenLoader(
+  () => import('../auth/auth_flow'),
+  // Read by the launch benchmark: the sign-in code has arrived.
+  () => performance.mark('talvoro:auth-chunk'),
+);
+
+export const accountScreen = screenLoader(async () => {
+  const [module] = await Promise.all([import('./account_root'), loadAccountStores()]);
+  return module;
+});
