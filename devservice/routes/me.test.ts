@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestService, type TestClient, type TestService } from './test_helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type TestClient, useSeededService } from './test_helpers';
 
-let t: TestService;
+// biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
+const t = useSeededService();
 let ana: TestClient;
 let bruno: TestClient;
 let carla: TestClient;
 
-beforeAll(async () => {
-  t = await openTestService();
+beforeEach(async () => {
   [ana, bruno, carla] = await Promise.all([t.login('ana'), t.login('bruno'), t.login('carla')]);
-});
-
-afterAll(async () => {
-  await t.close();
-});
-
-beforeEach(() => {
   t.clearEvents();
 });
 
@@ -166,6 +159,12 @@ describe('relationships and group invitations', () => {
   });
 
   it('declining removes the invitation only', async () => {
+    expect((await ana.post('/api/groups/invitations/inv_fisica_carla/decline')).status).toBe(404);
+    expect((await carla.post('/api/groups/invitations/inv_fisica_carla/decline')).body).toEqual({ ok: true });
+    expect(t.eventsOf(carla.userId)).toEqual([['group.invitations.changed', {}]]);
+    expect(t.eventsOf(ana.userId)).toEqual([]);
+    expect((await carla.get('/api/groups/invitations')).body).toEqual([]);
+    expect((await carla.get('/api/channels/grp_fisica/messages')).status).toBe(404);
     expect((await carla.post('/api/groups/invitations/inv_fisica_carla/decline')).status).toBe(404);
   });
 });

@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { seedUserIds } from '../seed';
-import { openTestService, type TestClient, type TestService } from './test_helpers';
+import { type TestClient, useSeededService } from './test_helpers';
 
-let t: TestService;
+// biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
+const t = useSeededService();
 let ana: TestClient;
 let bruno: TestClient;
 let carla: TestClient;
 
-beforeAll(async () => {
-  t = await openTestService();
+beforeEach(async () => {
   [ana, bruno, carla] = await Promise.all([t.login('ana'), t.login('bruno'), t.login('carla')]);
-});
-
-afterAll(async () => {
-  await t.close();
-});
-
-beforeEach(() => {
   t.clearEvents();
 });
 

@@ -1,7 +1,9 @@
-// Helpers for tests of the chat routes over real HTTP: a fresh service with a movable clock,
-// signed-in clients that give status and body, and a recorder of the published realtime events.
-import { type DevService, defaultPassword, startDevService } from '../server';
-import type { WorldEvent } from '../world';
+// Helpers for route tests over real HTTP: `useSeededService()` gives every test a freshly seeded
+// service with a movable clock, signed-in clients that give status and body, and a recorder of the
+// published realtime events.
+import { afterEach, beforeEach } from 'vitest';
+import { type DevService, type DevServiceOptions, defaultPassword, startDevService } from '../server';
+import type { World, WorldEvent } from '../world';
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read replies and events by their expected shape
 type Loose = any;
@@ -20,20 +22,23 @@ export interface TestClient {
   del(path: string): Promise<Reply>;
 }
 
-export interface TestService {
-  service: DevService;
+export interface SeededService {
+  readonly url: string;
+  readonly world: World;
+  readonly service: DevService;
   /** Milliseconds added to the real clock. */
   advance(ms: number): void;
+  /** Signs a seeded person in with the seed's password. */
   login(name: string): Promise<TestClient>;
   /** A client without a token. */
   anonymous(): TestClient;
+  /** POST to a /__dev/ route. */
   dev(path: string, body: unknown): Promise<Reply>;
-  /** Events published since the last `clearEvents`. */
-  events: WorldEvent[];
+  /** Events published since the test began or the last `clearEvents`. */
+  readonly events: WorldEvent[];
   clearEvents(): void;
   /** Events that reached one user's channel, as [name, data]. */
   eventsOf(userId: string): [string, Loose][];
-  close(): Promise<void>;
 }
 
 async function call(url: string, method: string, token: string | null, body?: unknown): Promise<Reply> {
@@ -60,35 +65,64 @@ function client(base: string, userId: string, token: string | null): TestClient 
   };
 }
 
-export async function openTestService(): Promise<TestService> {
-  const service = await startDevService({ dev: true, log: () => {} });
+/**
+ * Starts a seeded service (dev routes on) before each test of the calling file and closes it
+ * after. The returned handle reads the current test's service, so call it at the top of the file.
+ */
+export function useSeededService(options: DevServiceOptions = {}): SeededService {
+  let current: DevService | null = null;
   let offset = 0;
-  service.world.settings.now = () => Date.now() + offset;
   const events: WorldEvent[] = [];
-  service.world.events.on('event', (e: WorldEvent) => events.push(e));
+  const service = (): DevService => {
+    if (!current) throw new Error('useSeededService: the service runs only inside a test');
+    return current;
+  };
+
+  beforeEach(async () => {
+    offset = 0;
+    events.length = 0;
+    const started = await startDevService({ dev: true, log: () => {}, ...options });
+    started.world.settings.now = () => Date.now() + offset;
+    started.world.events.on('event', (e: WorldEvent) => events.push(e));
+    current = started;
+  });
+
+  afterEach(async () => {
+    const closing = current;
+    current = null;
+    await closing?.close();
+  });
+
   return {
-    service,
+    get url() {
+      return service().url;
+    },
+    get world() {
+      return service().world;
+    },
+    get service() {
+      return service();
+    },
     advance: (ms) => {
       offset += ms;
     },
     async login(name) {
-      const reply = await call(`${service.url}/api/auth/login`, 'POST', null, {
+      const reply = await call(`${service().url}/api/auth/login`, 'POST', null, {
         login: name,
         password: defaultPassword,
         deviceName: 'teste',
         platform: 'android',
       });
       if (reply.status !== 200) throw new Error(`login ${name}: ${reply.status}`);
-      return client(service.url, reply.body.user.id, reply.body.accessToken);
+      return client(service().url, reply.body.user.id, reply.body.accessToken);
     },
-    anonymous: () => client(service.url, '', null),
-    dev: (path, body) => call(service.url + path, 'POST', null, body),
+    anonymous: () => client(service().url, '', null),
+    dev: (path, body) => call(service().url + path, 'POST', null, body),
     events,
     clearEvents: () => {
       events.length = 0;
     },
     eventsOf: (userId) =>
       events.filter((e) => e.channel === `private-user-${userId}`).map((e) => [e.event, e.data as Loose]),
-    close: () => service.close(),
   };
 }
