@@ -5,20 +5,25 @@ import { Session, SessionStatus } from './core/session';
 import { browserKvStore } from './platform/kv_store';
 import { browserSecureStore } from './platform/secure_store';
 import { browserTabSync } from './platform/tab_sync';
+import { expectSignedIn, rememberSignedIn } from './state/app_lifecycle';
 import { type Provider, ProviderScope } from './state/provider_scope';
 import { servicesProvider } from './state/providers';
 import { Services } from './state/services';
 import { RegistryScope } from './ui/app/registry';
+import { accountScreen, authScreen } from './ui/app/screen_loader';
 import { TalvoroApp } from './ui/app/talvoro_app';
 import { TalMenuOrigin } from './ui/components/tal_menu_origin';
 
 async function main(): Promise<void> {
+  const kv = browserKvStore();
+  // The first screen's code downloads while everything below runs and the session is read.
+  void (expectSignedIn(kv) ? accountScreen.load() : authScreen.load());
   TalMenuOrigin.install();
   // pt-BR date and number data ship with the browser's Intl; nothing to load.
-  const kv = browserKvStore();
   const prefs = new Prefs();
   await prefs.init(kv);
   const session = new Session({ kv, secure: browserSecureStore(), tabs: browserTabSync() });
+  rememberSignedIn(session, kv);
   const services = new Services(session, prefs);
   await services.notifier.init();
   // Not awaited: the splash shows while stored tokens are loaded and refreshed.
