@@ -13,6 +13,9 @@ interface Window {
   failures: number;
 }
 
+/** Past this many keys, ended windows are swept, so guesses at made-up logins cannot fill memory. */
+const SWEEP_AT = 10_000;
+
 export class FailureLimiter {
   private windows = new Map<string, Window>();
 
@@ -30,8 +33,18 @@ export class FailureLimiter {
 
   fail(key: string): void {
     const window = this.live(key);
-    if (window) window.failures++;
-    else this.windows.set(key, { startedAt: this.now(), failures: 1 });
+    if (window) {
+      window.failures++;
+      return;
+    }
+    if (this.windows.size >= SWEEP_AT) this.sweep();
+    this.windows.set(key, { startedAt: this.now(), failures: 1 });
+  }
+
+  /** Keys with a live window. */
+  get size(): number {
+    this.sweep();
+    return this.windows.size;
   }
 
   forget(key: string): void {
@@ -40,6 +53,13 @@ export class FailureLimiter {
 
   clear(): void {
     this.windows.clear();
+  }
+
+  private sweep(): void {
+    const now = this.now();
+    for (const [key, window] of this.windows) {
+      if (window.startedAt + this.rule.windowMs <= now) this.windows.delete(key);
+    }
   }
 
   private live(key: string): Window | undefined {

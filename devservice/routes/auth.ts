@@ -72,7 +72,8 @@ export function authRoutes(app: FastifyInstance, world: World, limits: AuthLimit
     const body = bodyOf(request);
     const login = text(body, 'login');
     // Unknown logins are counted too, so the limit tells nothing about which accounts exist.
-    const accountKey = accounts.findLogin(login)?.id ?? login.trim().toLowerCase();
+    const known = accounts.findLogin(login);
+    const accountKey = known ? `user:${known.id}` : `login:${login.trim().toLowerCase()}`;
     refuseWhileLimited(loginClient, request.ip);
     refuseWhileLimited(loginAccount, accountKey);
     const user = accounts.signIn(login, text(body, 'password'));
