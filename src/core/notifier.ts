@@ -42,7 +42,7 @@ export const notificationChannels = {
   },
 } as const satisfies Record<string, NotificationChannel>;
 
-export const UPDATE_TAG = 'update';
+const UPDATE_TAG = 'update';
 
 /** Tag and payload of a message or mention in a channel; both kinds share the channel's tag. */
 export function messageNotice(

@@ -7,10 +7,11 @@
 import { Backoff } from './backoff';
 import { Disposables, realTimers, type TimerHost } from './base/disposables';
 import { platformName, pusherEndpoint } from './env';
+import { isObject as isMap, type JsonMap } from './models/json';
 
 export { Backoff } from './backoff';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 export interface PusherEndpoint {
   host: string;
@@ -75,12 +76,8 @@ export class ThrottledLog {
   }
 }
 
-export function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Frame data arrives as an object or as a text holding one; anything else reads as empty. */
-export function dataMap(data: unknown): JsonMap {
+function dataMap(data: unknown): JsonMap {
   let value = data;
   if (typeof value === 'string') {
     try {
@@ -92,7 +89,7 @@ export function dataMap(data: unknown): JsonMap {
   return isMap(value) ? { ...value } : {};
 }
 
-export function errorText(error: unknown): string {
+function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }

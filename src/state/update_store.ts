@@ -55,7 +55,7 @@ export interface UpdatePrompt {
 
 export const CHECK_FAILED = 'Não foi possível procurar atualização agora. Confira a internet.';
 export const DOWNLOAD_FAILED = 'Não foi possível baixar a atualização. Confira a internet e tente de novo.';
-export const UPDATE_FAILED = 'Não foi possível atualizar agora. Tente de novo ou baixe pelo site.';
+const UPDATE_FAILED = 'Não foi possível atualizar agora. Tente de novo ou baixe pelo site.';
 export const INSTALLER_FAILED = 'Não foi possível abrir o instalador do Android. Baixe pelo site.';
 
 const FIRST_CHECK_MS = 2_000;

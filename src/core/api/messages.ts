@@ -38,14 +38,9 @@ export interface SendMessageBody {
   stickerId?: unknown;
 }
 
-/** One item of the catch-up feed: its type, and the item itself as the event's data. */
-export interface ChannelEvent {
-  type: string;
-  data: JsonMap;
-}
-
 export interface ChannelEventPage {
-  events: ChannelEvent[];
+  /** Each item of the feed: its type, and the item itself as the event's data. */
+  events: Array<{ type: string; data: JsonMap }>;
   /** null when the reply has none. */
   cursor: number | null;
   hasMore: boolean;
@@ -157,7 +152,7 @@ export function getChannelEvents(
   return read(async () => {
     const reply = await api.get(apiPath`/api/channels/${channelId}/events`, { query: { after, limit } });
     const body = isObject(reply) ? reply : {};
-    const events: ChannelEvent[] = [];
+    const events: ChannelEventPage['events'] = [];
     for (const item of Array.isArray(body.events) ? body.events : []) {
       if (isObject(item) && typeof item.type === 'string') events.push({ type: item.type, data: item });
     }
