@@ -121,7 +121,7 @@ export type TokenGetter = () => string | null | undefined;
 /**
  * disconnected: nothing open and nothing on its way; connecting: a connection was asked for and is
  * loading, opening or waiting to retry; connected: the active driver is connected; revoked: the
- * service ended the session, and the connection stays so until the next `connect`.
+ * service ended the session, and the status says so until the next `connect`.
  */
 export type RealtimeStatus = 'disconnected' | 'connecting' | 'connected' | 'revoked';
 
@@ -163,7 +163,8 @@ export class Realtime {
   // Raised by every `connect` and `disconnect`: a driver load that finishes under an older value
   // belongs to a replaced connection.
   private _run = 0;
-  // The start of a connection whose driver could not be loaded; `reconnectNow` tries it again.
+  // Starts the connection still waiting for its driver's code; after a failed load, `reconnectNow`
+  // runs it again.
   private _unloaded: (() => void) | null = null;
   private _loading = false;
 
