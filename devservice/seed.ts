@@ -50,6 +50,18 @@ export function seedUsers(): DevProfile[] {
   ];
 }
 
+export interface SeededInvite {
+  serverId: string;
+  inviterId: string;
+  status: 'valid' | 'expired';
+}
+
+/** Server invitations by code: one that works and one that has run out. */
+export const seededInvites: Readonly<Record<string, SeededInvite>> = {
+  estudos: { serverId: 'srv_estudos', inviterId: seedUserIds.ana, status: 'valid' },
+  antigo: { serverId: 'srv_estudos', inviterId: seedUserIds.bruno, status: 'expired' },
+};
+
 /** Files already posted: two everyone may fetch, one only the direct conversation's pair. */
 export function seedAttachments(store: AttachmentStore): void {
   const everyone = [seedUserIds.ana, seedUserIds.bruno, seedUserIds.carla];

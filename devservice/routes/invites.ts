@@ -1,27 +1,17 @@
-// GET /api/invites/<code>: the public preview of an invitation, readable before signing in.
+// GET /api/invites/<code>: the public preview of an invitation, readable before signing in, so it
+// names the inviter and nothing else about them.
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors';
+import { seededInvites } from '../seed';
 import type { World } from '../world';
-
-interface SeededInvite {
-  serverId: string;
-  inviterUsername: string;
-  status: 'valid' | 'expired';
-}
-
-// Seeded invitations of the chat world's first server: one that works and one that has run out.
-const seeded: Record<string, SeededInvite> = {
-  estudos: { serverId: 'srv_estudos', inviterUsername: 'ana', status: 'valid' },
-  antigo: { serverId: 'srv_estudos', inviterUsername: 'bruno', status: 'expired' },
-};
 
 export function inviteRoutes(app: FastifyInstance, world: World): void {
   app.get('/api/invites/:code', async (request) => {
     const { code } = request.params as { code: string };
-    const invite = Object.hasOwn(seeded, code) ? seeded[code] : undefined;
+    const invite = Object.hasOwn(seededInvites, code) ? seededInvites[code] : undefined;
     const server = invite ? world.chat.servers.get(invite.serverId) : undefined;
     if (!invite || !server) throw notFound('Convite inválido ou expirado.');
-    const inviter = [...world.users.values()].find((u) => u.username === invite.inviterUsername);
+    const inviter = world.chat.user(invite.inviterId);
     return {
       code,
       status: invite.status,
