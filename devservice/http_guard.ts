@@ -31,7 +31,7 @@ export function installRequestGuard(app: FastifyInstance, origins: AllowedOrigin
   app.addHook('onRequest', async (request) => {
     if (!STATE_CHANGING.has(request.method)) return;
     const origin = request.headers.origin;
-    if (origin !== undefined && !origins.allows(origin)) {
+    if (origin !== undefined && !origins.allowsFrom(origin, request.headers.host)) {
       throw new ServiceError(403, 'FORBIDDEN_ORIGIN', 'Origem não permitida.');
     }
     const type = mediaType(request.headers['content-type']);

@@ -1,6 +1,8 @@
 // The browser origins the service answers: its own (under every loopback name it can be reached
 // by) and the ones it was told to allow, such as Vite's dev server under `npm run dev`.
 
+import { isIP } from 'node:net';
+
 const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
 
 function normalise(origin: string): string | null {
@@ -34,6 +36,19 @@ export class AllowedOrigins {
   allows(origin: string): boolean {
     const clean = normalise(origin);
     return clean !== null && (this.own.has(clean) || this.extra.has(clean));
+  }
+
+  /**
+   * Also a page this service served to an address of the machine (another device on the network
+   * opening it by IP). Only an IP literal counts: a host name could be rebound to this machine.
+   */
+  allowsFrom(origin: string, host: string | undefined): boolean {
+    if (this.allows(origin)) return true;
+    if (!host) return false;
+    const clean = normalise(origin);
+    if (clean === null || clean !== normalise(`http://${host}`)) return false;
+    const name = new URL(clean).hostname.replace(/^\[|\]$/g, '');
+    return isIP(name) !== 0;
   }
 }
 

@@ -128,7 +128,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       pusherSecret: options.pusherSecret,
     },
     options.dev === true,
-    (origin) => origins.allows(origin),
+    (origin, host) => origins.allowsFrom(origin, host),
   );
   bootstrapRoutes(app, world);
   serverRoutes(app, world);

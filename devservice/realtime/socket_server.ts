@@ -16,7 +16,7 @@ export class SocketServer {
     httpServer: HttpServer,
     private readonly _world: World,
     private readonly _hub: RealtimeHub,
-    allowOrigin: (origin: string) => boolean,
+    allowOrigin: (origin: string, host: string | undefined) => boolean,
   ) {
     this.io = new Server(httpServer, {
       path: '/socket.io',
@@ -24,10 +24,10 @@ export class SocketServer {
       // The Pusher server shares the port: leave its upgrades alone.
       destroyUpgrade: false,
       // Browsers elsewhere may not open a socket; programs (tests, bots) send no origin.
-      cors: { origin: (origin, done) => done(null, origin === undefined || allowOrigin(origin)) },
+      cors: { origin: (origin, done) => done(null, origin === undefined || allowOrigin(origin, undefined)) },
       allowRequest: (request, done) => {
         const origin = request.headers.origin;
-        done(null, origin === undefined || allowOrigin(origin));
+        done(null, origin === undefined || allowOrigin(origin, request.headers.host));
       },
     });
     this.io.on('connection', (socket) => this._onConnection(socket));

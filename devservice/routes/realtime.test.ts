@@ -172,13 +172,17 @@ describe('the Pusher server', () => {
 
 describe('the Socket.IO server', () => {
   // What one handshake with this token hears: "ready", or "auth.error" and then the cut.
-  async function handshake(auth: string): Promise<{ first: string; data: unknown; cut: string | null }> {
+  async function handshake(
+    auth: string,
+    origin?: string,
+  ): Promise<{ first: string; data: unknown; cut: string | null }> {
     const socket = io(service.url, {
       path: '/socket.io',
       transports: ['websocket'],
       reconnection: false,
       forceNew: true,
       auth: { token: auth },
+      ...(origin ? { extraHeaders: { origin } } : {}),
     });
     try {
       return await new Promise((resolve, reject) => {
@@ -197,6 +201,16 @@ describe('the Socket.IO server', () => {
 
   it('hears "ready" with a live token', async () => {
     expect(await handshake(token)).toEqual({ first: 'ready', data: {}, cut: null });
+  });
+
+  it.each([
+    ['the service itself', () => service.url, true],
+    ['its own address by IP', () => `http://127.0.0.1:${service.port}`, true],
+    ['a foreign site', () => 'https://malicioso.example', false],
+  ])('takes a browser socket from %s: %s', async (_name, origin, accepted) => {
+    const heard = handshake(token, origin());
+    if (accepted) await expect(heard).resolves.toMatchObject({ first: 'ready' });
+    else await expect(heard).rejects.toThrow();
   });
 
   it.each([

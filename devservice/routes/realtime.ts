@@ -19,7 +19,7 @@ export function realtimeRoutes(
   world: World,
   options: Partial<RealtimeSettings>,
   dev: boolean,
-  allowOrigin: (origin: string) => boolean = () => false,
+  allowOrigin: (origin: string, host: string | undefined) => boolean = () => false,
 ): RealtimeHub {
   const defined = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
   const settings: RealtimeSettings = { ...defaultRealtimeSettings, ...defined };
