@@ -9,8 +9,8 @@ export interface AccessibilityFindings {
 }
 
 /**
- * Scans the page (or the part `include` selects) with axe. Moderate findings are attached to the
- * test's annotations; the caller expects `blocking` to be empty.
+ * Scans the page (or the part `include` selects) with axe. Moderate findings go to the test's
+ * annotations and its output; the caller expects `blocking` to be empty.
  */
 export async function scanAccessibility(
   page: Page,
@@ -26,7 +26,9 @@ export async function scanAccessibility(
       .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary})`).join(', ')}`);
   const findings = { blocking: describe(['serious', 'critical']), moderate: describe(['moderate']) };
   for (const line of findings.moderate) {
-    testInfo.annotations.push({ type: 'axe moderate', description: `${options.label ?? 'page'}: ${line}` });
+    const description = `${options.label ?? 'page'}: ${line}`;
+    testInfo.annotations.push({ type: 'axe moderate', description });
+    console.warn(`axe (moderado) ${description}`);
   }
   return findings;
 }

@@ -35,18 +35,31 @@ function aptInstall(name) {
 
 const canInstall = () => isRoot() && has('apt-get');
 
-/** The Chromium executable, installed first when missing and allowed; null with a message when not found. */
-export function ensureChromium() {
-  const configured = process.env.CHROMIUM_PATH;
+const system = {
+  env: process.env,
+  exists: existsSync,
+  find: () => chromiumPath(),
+  canInstall,
+  install: aptInstall,
+  report: (text) => console.error(text),
+};
+
+/**
+ * The Chromium executable, installed first when missing and allowed; null, after saying what to
+ * do, when there is none. `over` replaces parts of the system (tests).
+ */
+export function ensureChromium(over = {}) {
+  const sys = { ...system, ...over };
+  const configured = sys.env.CHROMIUM_PATH;
   if (configured) {
-    if (existsSync(configured)) return configured;
-    console.error(`CHROMIUM_PATH aponta para ${configured}, que não existe.`);
+    if (sys.exists(configured)) return configured;
+    sys.report(`CHROMIUM_PATH aponta para ${configured}, que não existe.`);
     return null;
   }
-  let found = chromiumPath();
-  if (!found && canInstall() && aptInstall('chromium')) found = chromiumPath();
+  let found = sys.find();
+  if (!found && sys.canInstall() && sys.install('chromium')) found = sys.find();
   if (found) return found;
-  console.error(
+  sys.report(
     `Chromium não encontrado no PATH (${chromiumNames.join(', ')}). Instale com:\n\n` +
       '  sudo apt-get install chromium\n\n' +
       'ou indique o executável em CHROMIUM_PATH.',
