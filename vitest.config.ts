@@ -26,6 +26,7 @@ export default defineConfig({
             'devservice/**/*.test.ts',
             'test/**/*.test.ts',
             'scripts/**/*.test.ts',
+            '*.test.ts',
           ],
           env: { TZ: 'America/Sao_Paulo' },
         },
