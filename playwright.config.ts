@@ -6,6 +6,7 @@ const reportDir = process.env.TALVORO_REPORT_DIR;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
   workers: 4,
   retries: 0,
