@@ -2,7 +2,7 @@
 // service with a movable clock, signed-in clients that give status and body, and a recorder of the
 // published realtime events.
 import { afterEach, beforeEach } from 'vitest';
-import { type DevService, type DevServiceOptions, defaultPassword, startDevService } from '../server';
+import { type DevService, type DevServiceOptions, startDevService } from '../server';
 import type { World, WorldEvent } from '../world';
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read replies and events by their expected shape
@@ -28,7 +28,7 @@ export interface SeededService {
   readonly service: DevService;
   /** Milliseconds added to the real clock. */
   advance(ms: number): void;
-  /** Signs a seeded person in with the seed's password. */
+  /** A client signed in as a seeded person. */
   login(name: string): Promise<TestClient>;
   /** A client without a token. */
   anonymous(): TestClient;
@@ -106,15 +106,13 @@ export function useSeededService(options: DevServiceOptions = {}): SeededService
     advance: (ms) => {
       offset += ms;
     },
+    // Opens the session directly: these tests are about the routes, and skipping the deliberately
+    // slow password hash keeps a fresh service per test cheap. Sign-in itself is tested over HTTP.
     async login(name) {
-      const reply = await call(`${service().url}/api/auth/login`, 'POST', null, {
-        login: name,
-        password: defaultPassword,
-        deviceName: 'teste',
-        platform: 'android',
-      });
-      if (reply.status !== 200) throw new Error(`login ${name}: ${reply.status}`);
-      return client(service().url, reply.body.user.id, reply.body.accessToken);
+      const { world, url } = service();
+      const user = world.findLogin(name);
+      if (!user) throw new Error(`login ${name}: no such seeded user`);
+      return client(url, user.id, world.openSession(user, 'teste', 'android').accessToken);
     },
     anonymous: () => client(service().url, '', null),
     dev: (path, body) => call(service().url + path, 'POST', null, body),
