@@ -25,10 +25,6 @@ export class AttachmentStore {
     if (file) for (const userId of userIds) file.viewers.add(userId);
   }
 
-  get size(): number {
-    return this._files.size;
-  }
-
   clear(): void {
     this._files.clear();
   }

@@ -9,7 +9,7 @@ export interface UpdateSeed {
   files?: Record<string, Uint8Array>;
 }
 
-export const defaultManifest = {
+const defaultManifest = {
   version: '0.1.0',
   minVersion: '0.1.0',
   page: '/',
