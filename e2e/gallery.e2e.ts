@@ -76,6 +76,22 @@ test.describe('on a touch screen', () => {
   });
 });
 
+test('every section is a landmark named by its own heading', async ({ page, service }) => {
+  await openGallery(page, service.url, 'theme=light&width=wide&motion=off');
+  const regions = page.getByRole('region');
+  const named = await regions.evaluateAll((nodes) =>
+    nodes.map((node) => ({
+      name: document.getElementById(node.getAttribute('aria-labelledby') ?? '')?.textContent ?? '',
+      heading: node.querySelector('h2')?.textContent ?? '',
+    })),
+  );
+  expect(named.length).toBeGreaterThan(10);
+  for (const { name, heading } of named) {
+    expect(name).toBe(heading);
+    await expect(page.getByRole('region', { name, exact: true })).toHaveCount(1);
+  }
+});
+
 for (const theme of ['light', 'dark', 'custom'] as const) {
   for (const width of ['narrow', 'wide'] as const) {
     test(`no serious accessibility violation, ${theme} ${width}`, async ({ page, service }, testInfo) => {
