@@ -241,6 +241,15 @@ describe('sign-in', () => {
     expect((await login('ninguem', 'senha-errada')).status).toBe(429);
   });
 
+  it('keeps at most 100 characters of the device label', async () => {
+    const reply = await post('/api/auth/login', {
+      login: 'ana',
+      password: defaultPassword,
+      deviceName: 'd'.repeat(500_000),
+    });
+    expect(service.world.sessions.get(reply.body.sessionId)?.deviceName).toBe('d'.repeat(100));
+  });
+
   it('spends the same hashing work on an unknown login as on a wrong password', () => {
     const accounts = new Accounts({ password: defaultPassword, now: () => 0 });
     accounts.reset();

@@ -21,6 +21,7 @@ export interface AuthLimits {
 }
 
 const quarterHour = 15 * 60_000;
+const deviceLabelMax = 100;
 
 export const defaultAuthLimits: AuthLimits = {
   loginPerAccount: { limit: 10, windowMs: quarterHour },
@@ -55,11 +56,9 @@ export function authRoutes(app: FastifyInstance, world: World, limits: AuthLimit
   });
 
   function authReply(user: Parameters<World['openSession']>[0], body: Body) {
-    const { session, accessToken } = world.openSession(
-      user,
-      text(body, 'deviceName'),
-      text(body, 'platform'),
-    );
+    // Shown in the session list: a label, not a place to keep a megabyte.
+    const label = (key: string) => [...text(body, key)].slice(0, deviceLabelMax).join('');
+    const { session, accessToken } = world.openSession(user, label('deviceName'), label('platform'));
     return {
       user: world.chat.meJson(user),
       sessionId: session.id,
