@@ -26,7 +26,15 @@ const withEnv =
     spawnSync('npx', args, { stdio: 'inherit', env: { ...env, ...extra } }).status === 0;
 
 const steps = [
-  ['typecheck', npx('tsc', '--noEmit', '-p', 'tsconfig.json')],
+  [
+    'typecheck',
+    // The second project holds the tooling's own tests and configuration.
+    () => {
+      const app = npx('tsc', '--noEmit', '-p', 'tsconfig.json')();
+      const tooling = npx('tsc', '--noEmit', '-p', 'scripts/tsconfig.json')();
+      return app && tooling;
+    },
+  ],
   ['lint', npx('biome', 'check', '.')],
   ['knip', npx('knip')],
   ['cycles', () => spawnSync('npm', ['run', '--silent', 'cycles'], { stdio: 'inherit', env }).status === 0],
