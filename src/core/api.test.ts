@@ -197,6 +197,39 @@ describe('Api request step', () => {
   });
 });
 
+describe('Api reply and body texts', () => {
+  // The transport hands over the reply text, as the browser and Node adapters do.
+  it.each([
+    ['a mask beyond 2^53', '{"permissions":18446744073709551615}', { permissions: 18446744073709551615n }],
+    ['ordinary numbers', '{"n":12,"x":1.5}', { n: 12, x: 1.5 }],
+    ['a web page', '<!doctype html><p>oi</p>', '<!doctype html><p>oi</p>'],
+    ['an empty reply', '', null],
+  ])('decodes %s', async (_name, text, want) => {
+    const h = harness(() => ({ status: 200, data: text }));
+    expect(await h.api.get('/api/x')).toEqual(want);
+  });
+
+  it('reads the service error object of a reply text', async () => {
+    const h = harness(() => ({
+      status: 409,
+      data: '{"error":{"code":"TAKEN","message":"Já existe.","n":9007199254740993}}',
+    }));
+    await expect(h.api.get('/api/x')).rejects.toMatchObject({
+      status: 409,
+      code: 'TAKEN',
+      data: { n: 9007199254740993n },
+    });
+  });
+
+  it('sends a bigint in a body as the exact integer, with the JSON content type', async () => {
+    const h = harness(() => ({ status: 200, data: '{}' }));
+    await h.api.patch('/api/roles/r1', { permissions: 2n ** 60n + 1n, name: 'x' });
+    const sent = h.sent[0] as InternalAxiosRequestConfig;
+    expect(sent.data).toBe('{"permissions":1152921504606846977,"name":"x"}');
+    expect(AxiosHeaders.from(sent.headers).getContentType()).toMatch(/^application\/json/);
+  });
+});
+
 describe('Api.toError', () => {
   const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
   const reply = (status: number, data: unknown) =>

@@ -7,8 +7,11 @@ import axios, {
   type AxiosInstance,
   type AxiosProgressEvent,
   type AxiosRequestConfig,
+  type AxiosRequestTransformer,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { isObject } from './models/json';
+import { parseJson, stringifyJson } from './models/json_text';
 
 export class ApiError extends Error {
   constructor(
@@ -81,7 +84,11 @@ export class Api {
   private _refreshing: Promise<RefreshOutcome> | null = null;
 
   constructor(private readonly _cb: ApiCallbacks) {
-    this.http = axios.create({ timeout: REQUEST_TIMEOUT_MS });
+    this.http = axios.create({
+      timeout: REQUEST_TIMEOUT_MS,
+      transformRequest: [encodeBody],
+      transformResponse: [decodeReply],
+    });
     this.http.interceptors.request.use((config) => this._onRequest(config as TalConfig));
     this.http.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
   }
@@ -153,7 +160,7 @@ export class Api {
     if (axios.isAxiosError(e) || axios.isCancel(e)) {
       const response = axios.isAxiosError(e) ? e.response : undefined;
       const body = response?.data as unknown;
-      if (isMap(body) && isMap(body.error)) {
+      if (isObject(body) && isObject(body.error)) {
         const inner = { ...body.error };
         const code = inner.code === undefined || inner.code === null ? 'ERROR' : String(inner.code);
         const message =
@@ -258,6 +265,32 @@ export class Api {
   }
 }
 
-export function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+// Replies are decoded here rather than by axios, so 64-bit integers (permission masks) keep their
+// exact value. A text that is not JSON stays the text it was (an HTML error page, for example).
+function decodeReply(this: { responseType?: string } | undefined, data: unknown): unknown {
+  const wanted = this?.responseType;
+  if (typeof data !== 'string' || (wanted !== undefined && wanted !== 'json')) return data;
+  if (data.trim() === '') return data;
+  try {
+    return parseJson(data);
+  } catch {
+    return data;
+  }
 }
+
+const axiosRequestTransforms: AxiosRequestTransformer[] = (() => {
+  const given = axios.defaults.transformRequest;
+  if (given === undefined) return [];
+  return Array.isArray(given) ? given : [given];
+})();
+
+// A plain object or list goes out as JSON, bigints as bare integers; forms and bytes as axios sends them.
+const encodeBody: AxiosRequestTransformer = function (this: InternalAxiosRequestConfig, data, headers) {
+  if (Array.isArray(data) || Object.prototype.toString.call(data) === '[object Object]') {
+    headers.setContentType('application/json', false);
+    return stringifyJson(data);
+  }
+  let out: unknown = data;
+  for (const transform of axiosRequestTransforms) out = transform.call(this, out, headers);
+  return out;
+};

@@ -2,6 +2,7 @@
 // the bundled changelog. Pure data handling: no network, no storage, no state.
 
 import { readAssetText } from '../platform/assets';
+import { isObject as isMap } from './models/json';
 import { parseDate } from './util';
 
 const VERSION = /^\s*v?(\d+)\.(\d+)(?:\.(\d+))?/;
@@ -69,10 +70,6 @@ export interface UpdateFile {
   readonly size: number | null;
   /** 64 lower-case hexadecimal digits, or null when the manifest gave none or an invalid one. */
   readonly sha256: string | null;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function resolve(value: string, base: string): string | null {

@@ -88,6 +88,39 @@ describe('StickerPack', () => {
   });
 });
 
+describe('sticker records key by key', () => {
+  // Two packs between them give the three flags different patterns, so swapped keys show.
+  it.each([
+    [true, false, true],
+    [false, true, true],
+  ])('reads every pack key as itself (shared %s, mine %s, saved %s)', (shared, mine, saved) => {
+    const p = StickerPack.fromJson({
+      id: 'pk9',
+      name: 'Nome',
+      description: 'Descrição',
+      collection: 'Coleção',
+      shared,
+      mine,
+      saved,
+      owner: { id: 'u7', username: 'dono', displayName: 'Dona' },
+      stickers: [
+        { id: 's7', name: 'Figura', url: 'https://cdn/f.webp', animated: true, animation: 'wiggle' },
+      ],
+    });
+    expect([p.id, p.name, p.description, p.collection]).toEqual(['pk9', 'Nome', 'Descrição', 'Coleção']);
+    expect([p.shared, p.mine, p.saved]).toEqual([shared, mine, saved]);
+    expect([p.owner?.id, p.owner?.displayName]).toEqual(['u7', 'Dona']);
+    const [sticker] = p.stickers;
+    expect([sticker?.id, sticker?.name, sticker?.url, sticker?.animated, sticker?.animation]).toEqual([
+      's7',
+      'Figura',
+      'https://cdn/f.webp',
+      true,
+      'wiggle',
+    ]);
+  });
+});
+
 describe('Creation', () => {
   it('reads a library item', () => {
     const c = Creation.fromJson(creationJson());

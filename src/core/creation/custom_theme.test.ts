@@ -47,6 +47,11 @@ describe('CustomTheme.fromJson', () => {
     ['angle as text', { background: { angle: '90' } }, (t) => t.bgAngle, 135],
     ['radius 40', { radius: 40 }, (t) => t.radius, 28],
     ['radius -3', { radius: -3 }, (t) => t.radius, 0],
+    // 1e400 in a JSON text decodes as an infinity: still a number, out of range like 40.
+    ['radius 1e400', JSON.parse('{"radius":1e400}'), (t) => t.radius, 28],
+    ['borderWidth -1e400', JSON.parse('{"borderWidth":-1e400}'), (t) => t.borderWidth, 0],
+    ['angle 1e400', JSON.parse('{"background":{"angle":1e400}}'), (t) => t.bgAngle, 360],
+    ['panelOpacity NaN', { panelOpacity: Number.NaN }, (t) => t.panelOpacity, 1],
     ['panelOpacity 0.1', { panelOpacity: 0.1 }, (t) => t.panelOpacity, 0.35],
     ['panelOpacity as text', { panelOpacity: '0.5' }, (t) => t.panelOpacity, 1],
     ['borderWidth 5', { borderWidth: 5 }, (t) => t.borderWidth, 3],
@@ -200,6 +205,26 @@ describe('share codes', () => {
   const good = (themeStarters()[0] as CustomTheme).exportCode();
   const body = good.slice(13);
   const json = JSON.stringify({ v: 1, name: 'X', theme: { colors: {} } });
+
+  // Codes whose Base64 part ends in one "=" and in two, found by the length of the name.
+  const padded = (pad: string) => {
+    for (let n = 1; ; n++) {
+      const t = CustomTheme.blank(true);
+      t.name = 'x'.repeat(n);
+      const code = t.exportCode();
+      if (code.endsWith(pad) && !code.endsWith(`${pad}=`)) return code;
+    }
+  };
+
+  it.each([
+    ['one "=" of one', padded('='), 1],
+    ['both "=" of two', padded('=='), 2],
+    ['one "=" of two', padded('=='), 1],
+  ])('imports a code that lost %s', (_, code, lost) => {
+    const cut = code.slice(0, -lost);
+    expect(CustomTheme.importCode(cut)?.toShareJson()).toEqual(CustomTheme.importCode(code)?.toShareJson());
+    expect(CustomTheme.importCode(cut)?.name).toBe(CustomTheme.importCode(code)?.name);
+  });
 
   it.each([
     ['spaces around the code', `  ${good}\n`],

@@ -292,7 +292,8 @@ function _decodeBase64(raw: string): Uint8Array | null {
   const pad = m[2] ?? '';
   const rest = body.length % 4;
   if (rest === 1) return null;
-  if (pad !== '' && (body.length + pad.length) % 4 !== 0) return null;
+  // Some or all of the trailing "=" may have been lost in copying; more than the length needs is wrong.
+  if (pad.length > (4 - rest) % 4) return null;
   if (pad === '' && rest === 0 && body.length === 0) return new Uint8Array(0);
   let binary: string;
   try {

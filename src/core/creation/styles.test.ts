@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type ProfileSection, ProfileStyle, profileSectionIds, profileTemplates } from './profile_style';
 import { ServerStyle, WelcomeButton } from './server_style';
-import { WidgetLink } from './widget';
+import { TalWidget, WidgetLink } from './widget';
 
 describe('ServerStyle', () => {
   it.each([null, [1], 'estilo', 3])('reads %j as the default style', (value) => {
@@ -184,5 +184,73 @@ describe('profileTemplates', () => {
     expect(profileTemplates[2]?.build().widgets[1]?.limit).toBe(3);
     const sunset = profileTemplates[5]?.build().widgets[0];
     expect([sunset?.eventName, sunset?.date]).toEqual(['Meu aniversário', null]);
+  });
+});
+
+// Every flag of a record gets a different code; in variant k each flag is bit k of its code, so any
+// two flags differ in some variant and a swapped pair of keys cannot pass unseen.
+function flagVariants(count: number): boolean[][] {
+  const variants = Math.ceil(Math.log2(count + 1));
+  return Array.from({ length: variants }, (_, k) =>
+    Array.from({ length: count }, (_, i) => ((i + 1) >> k) % 2 === 1),
+  );
+}
+
+describe('the styles key by key, against the service shape', () => {
+  const widget = TalWidget.create('clock', { server: true }).toJson();
+
+  it.each(flagVariants(8))('ServerStyle reads and writes each key as itself (flags %j…)', (...f) => {
+    const wire = {
+      color: '#123456',
+      home: {
+        enabled: f[0],
+        openOnJoin: f[1],
+        layout: 'split',
+        welcome: { title: 'Título', text: 'Texto', buttons: [{ label: 'Regras', channelId: 'c9' }] },
+        info: {
+          description: f[2],
+          rules: f[3],
+          members: f[4],
+          created: f[5],
+          events: f[6],
+          links: [{ label: 'Site', url: 'https://exemplo.com' }],
+        },
+        widgets: [widget],
+      },
+      channels: { style: 'spacious', showTopics: f[7] },
+    };
+    const s = ServerStyle.fromJson(JSON.parse(JSON.stringify(wire)));
+    expect([s.color, s.homeEnabled, s.openOnJoin, s.homeLayout, s.welcomeTitle, s.welcomeText]).toEqual([
+      '#123456',
+      f[0],
+      f[1],
+      'split',
+      'Título',
+      'Texto',
+    ]);
+    expect([s.infoDescription, s.infoRules, s.infoMembers, s.infoCreated, s.infoEvents]).toEqual(
+      f.slice(2, 7),
+    );
+    expect([s.channelStyle, s.showTopics]).toEqual(['spacious', f[7]]);
+    expect(s.buttons.map((b) => [b.label, b.channelId])).toEqual([['Regras', 'c9']]);
+    expect(s.infoLinks.map((l) => [l.label, l.url])).toEqual([['Site', 'https://exemplo.com']]);
+    expect(s.widgets.map((w) => w.id)).toEqual([widget.id]);
+    expect(s.toJson()).toEqual(wire);
+  });
+
+  it.each(flagVariants(7))('ProfileStyle reads and writes each key as itself (visibility %j…)', (...f) => {
+    const order = ['since', 'servers', 'connections', 'level', 'widgets', 'about', 'activity'];
+    const wire = {
+      layout: 'split',
+      primary: '#0f2a1d',
+      accent: '#39ff88',
+      sections: order.map((id, i) => ({ id, visible: f[i] })),
+      widgets: [widget],
+    };
+    const s = ProfileStyle.fromJson(JSON.parse(JSON.stringify(wire)));
+    expect([s.layout, s.primary, s.accent]).toEqual(['split', '#0f2a1d', '#39ff88']);
+    expect(s.sections.map((x) => [x.id, x.visible])).toEqual(order.map((id, i) => [id, f[i]]));
+    expect(s.widgets.map((w) => w.id)).toEqual([widget.id]);
+    expect(s.toJson()).toEqual(wire);
   });
 });

@@ -2,6 +2,7 @@
 // with the models' readers.
 
 import type { JsonMap } from '../models/json';
+import { parseJson, stringifyJson } from '../models/json_text';
 
 const HEX = /^#[0-9a-fA-F]{6}$/;
 
@@ -15,7 +16,7 @@ export function roundTo(value: number, digits: number): number {
   return Number(value.toFixed(digits));
 }
 
-/** Deep copy through JSON text, the way every creation record's `copy` works. */
+/** Deep copy through JSON text, the way every creation record's `copy` works (long integers stay exact). */
 export function viaJson(value: unknown): JsonMap {
-  return JSON.parse(JSON.stringify(value)) as JsonMap;
+  return parseJson(stringifyJson(value)) as JsonMap;
 }

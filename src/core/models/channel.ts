@@ -7,6 +7,7 @@ import {
   isTrue,
   type JsonMap,
   listOr,
+  maskOr,
   optText,
   reqDate,
   reqText,
@@ -16,7 +17,7 @@ import {
   truncOr,
   within,
 } from './json';
-import { hasAll } from './permissions';
+import { hasAll, type PermissionMask } from './permissions';
 import { UserLite } from './user';
 
 export class ForumTag {
@@ -48,7 +49,7 @@ export interface ChannelInit {
   topic?: string;
   position?: number;
   parentId?: string | null;
-  permissions?: number;
+  permissions?: PermissionMask;
   isPrivate?: boolean;
   lastSeq?: number;
   lastReadSeq?: number;
@@ -74,7 +75,7 @@ export class Channel {
   /** The holding category, or the forum of a post. */
   readonly parentId: string | null;
   /** The member's effective mask here. */
-  permissions: number;
+  permissions: PermissionMask;
   isPrivate: boolean;
   lastSeq: number;
   lastReadSeq: number;
@@ -124,7 +125,7 @@ export class Channel {
       topic: textOr(m, 'topic', '', R),
       position: intOr(m, 'position', 0, R),
       parentId: optText(m, 'parentId', R),
-      permissions: intOr(m, 'permissions', 0, R),
+      permissions: maskOr(m, 'permissions', 0, R),
       isPrivate: isTrue(m, 'private'),
       lastSeq: intOr(m, 'lastSeq', 0, R),
       lastReadSeq: intOr(m, 'lastReadSeq', 0, R),
@@ -139,7 +140,7 @@ export class Channel {
   }
 
   /** True when every bit of `mask` is set in this channel's mask. */
-  can(mask: number): boolean {
+  can(mask: PermissionMask): boolean {
     return hasAll(this.permissions, mask);
   }
 

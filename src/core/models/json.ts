@@ -3,6 +3,8 @@
 // `fromJson`. Lenient readers never throw and give their default instead.
 
 import { parseDate, parseDateOrNull } from '../util';
+import { stringifyJson } from './json_text';
+import { type PermissionMask, toMask } from './permissions';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -22,8 +24,10 @@ function describe(value: unknown): string {
   if (value === undefined) return 'ausente';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'lista';
+  if (typeof value === 'bigint') return 'número grande demais';
   if (typeof value === 'number') {
     if (Number.isSafeInteger(value)) return 'número';
+    if (!Number.isFinite(value)) return 'número fora do alcance';
     return Number.isInteger(value) ? 'número grande demais' : 'número com fração';
   }
   if (typeof value === 'string') return 'texto';
@@ -90,26 +94,52 @@ export function optInt(m: JsonMap, key: string, record: string): number | null {
   return v as number;
 }
 
+// A long integer literal arrives as a bigint; where a double is wanted it is one, as before.
+function finite(v: unknown): number | null {
+  const n = typeof v === 'bigint' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+}
+
 /** Any JSON number, truncated toward zero; null or absent gives the default. */
 export function truncOr(m: JsonMap, key: string, fallback: number, record: string): number {
   const v = m[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) fail(record, key, 'número', v);
-  return Math.trunc(v);
+  const n = finite(v);
+  if (n === null) fail(record, key, 'número', v);
+  return Math.trunc(n);
 }
 
 export function truncOrNull(m: JsonMap, key: string, record: string): number | null {
   const v = m[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) fail(record, key, 'número ou null', v);
-  return Math.trunc(v);
+  const n = finite(v);
+  if (n === null) fail(record, key, 'número ou null', v);
+  return Math.trunc(n);
 }
 
 export function numberOr(m: JsonMap, key: string, fallback: number, record: string): number {
   const v = m[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) fail(record, key, 'número', v);
-  return v;
+  const n = finite(v);
+  if (n === null) fail(record, key, 'número', v);
+  return n;
+}
+
+// Permission masks: 64-bit integers, exact (see `toMask`).
+
+export function reqMask(m: JsonMap, key: string, record: string): PermissionMask {
+  const v = m[key];
+  const mask = toMask(v);
+  if (mask === null) fail(record, key, 'inteiro de 64 bits', v);
+  return mask;
+}
+
+export function maskOr(m: JsonMap, key: string, fallback: PermissionMask, record: string): PermissionMask {
+  const v = m[key];
+  if (v === undefined || v === null) return fallback;
+  const mask = toMask(v);
+  if (mask === null) fail(record, key, 'inteiro de 64 bits', v);
+  return mask;
 }
 
 // Flags never fail -----------------------------------------------------------------------------
@@ -309,7 +339,7 @@ export function optDate(m: JsonMap, key: string, record: string): Date | null {
 export function textForm(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return stringifyJson(value);
   return String(value);
 }
 
@@ -337,12 +367,21 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
+// A literal too large for a double (1e400) decodes as an infinity: it is out of range like any
+// other, so it clamps; only a value that is no number at all gives the default.
+function anyNumber(value: unknown): number | null {
+  if (typeof value === 'bigint') return Number(value);
+  return typeof value === 'number' && !Number.isNaN(value) ? value : null;
+}
+
 /** A number truncated to an integer and clamped; anything else (a number in quotes too) gives the default. */
 export function lenientInt(value: unknown, min: number, max: number, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? clamp(Math.trunc(value), min, max) : fallback;
+  const n = anyNumber(value);
+  return n === null ? fallback : clamp(Math.trunc(n), min, max);
 }
 
 /** A number clamped; anything else gives the default. */
 export function lenientDouble(value: unknown, min: number, max: number, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? clamp(value, min, max) : fallback;
+  const n = anyNumber(value);
+  return n === null ? fallback : clamp(n, min, max);
 }

@@ -1,5 +1,6 @@
 // Permission bits and the one mask test. Masks are 64-bit signed integers in the service, so the
-// test cannot use 32-bit `&` once either mask leaves the 31-bit range.
+// test cannot use 32-bit `&` once either mask leaves the 31-bit range, and a mask beyond 2^53 is
+// held as a bigint (the replies are decoded without rounding it).
 
 export const Permission = {
   viewChannels: 1,
@@ -52,12 +53,39 @@ export const permissionLabels: ReadonlyMap<number, string> = new Map([
   [Permission.viewInsights, 'Ver estatísticas do servidor'],
 ]);
 
+/** A permission mask: a number while a double holds it exactly, a bigint beyond 2^53. */
+export type PermissionMask = number | bigint;
+
 const SMALL = 0x7fffffff;
+const MIN_SIGNED = -(2n ** 63n);
+const MAX_UNSIGNED = 2n ** 64n - 1n;
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * A mask from the service as its signed 64-bit value, or null for anything else. The unsigned
+ * spelling of a mask (2^64 - 1 for every bit) is the same 64 bits, so it reads as -1.
+ */
+export function toMask(value: unknown): PermissionMask | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value !== 'bigint' || value < MIN_SIGNED || value > MAX_UNSIGNED) return null;
+  const signed = BigInt.asIntN(64, value);
+  return signed >= -MAX_SAFE && signed <= MAX_SAFE ? Number(signed) : signed;
+}
+
+function bits(mask: PermissionMask): bigint {
+  return BigInt.asIntN(64, typeof mask === 'bigint' ? mask : BigInt(Math.trunc(mask)));
+}
 
 /** True when every bit of `asked` is set in `held`; asking for 0 is always allowed. */
-export function hasAll(held: number, asked: number): boolean {
-  if (held >= 0 && held <= SMALL && asked >= 0 && asked <= SMALL) return (held & asked) === asked;
-  if (!Number.isFinite(held) || !Number.isFinite(asked)) return false;
-  const a = BigInt.asIntN(64, BigInt(Math.trunc(asked)));
-  return (BigInt.asIntN(64, BigInt(Math.trunc(held))) & a) === a;
+export function hasAll(held: PermissionMask, asked: PermissionMask): boolean {
+  if (typeof held === 'number' && typeof asked === 'number') {
+    if (held >= 0 && held <= SMALL && asked >= 0 && asked <= SMALL) return (held & asked) === asked;
+    if (!Number.isFinite(held) || !Number.isFinite(asked)) return false;
+  } else if (
+    typeof held === 'number' ? !Number.isFinite(held) : typeof asked === 'number' && !Number.isFinite(asked)
+  ) {
+    return false;
+  }
+  const a = bits(asked);
+  return (bits(held) & a) === a;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Channel, ForumPost, ForumTag } from './channel';
+import { parseJson } from './json_text';
 import { hasAll, Permission, permissionLabels } from './permissions';
 import {
   LevelReward,
@@ -330,6 +331,50 @@ describe('permission tests', () => {
     const json = serverDetailJson();
     (json.me as Json).permissions = held;
     expect(ServerDetail.fromJson(json).can(asked)).toBe(ok);
+  });
+});
+
+describe('64-bit permission masks as the service writes them', () => {
+  const every = [...permissionLabels.keys()];
+  // The reply text as it comes over the wire, the member's mask written as `mask` (the fixture's
+  // own value moves to a key nobody reads).
+  const detail = (mask: string) => {
+    const text = JSON.stringify(serverDetailJson()).replace('"permissions":', `"permissions":${mask},"_":`);
+    return ServerDetail.fromJson(parseJson(text));
+  };
+
+  it.each(['-1', '18446744073709551615', '-9223372036854775808 ', '9223372036854775807'])(
+    'the mask %s grants what its bits say, every labelled one included',
+    (mask) => {
+      const d = detail(mask);
+      const top = mask.trim() !== '9223372036854775807';
+      expect(every.every((bit) => d.can(bit))).toBe(mask.trim() !== '-9223372036854775808');
+      expect(d.can(2n ** 63n)).toBe(top);
+      expect(d.can(0)).toBe(true);
+    },
+  );
+
+  it('keeps the low bits of a mask beyond 2^53 (a double would round them away)', () => {
+    const d = detail(String(2n ** 60n + 1n));
+    expect(d.permissions).toBe(2n ** 60n + 1n);
+    expect([d.can(Permission.viewChannels), d.can(2n ** 60n), d.can(Permission.sendMessages)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    const role = Role.fromJson(
+      parseJson('{"id":"r","name":"n","permissions":18446744073709551615,"position":1,"kind":"custom"}'),
+    );
+    expect(role.permissions).toBe(-1);
+    const channel = Channel.fromJson(parseJson('{"id":"c","type":"text","permissions":1152921504606846979}'));
+    expect([channel.can(Permission.sendMessages), channel.can(Permission.attachFiles)]).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it.each(['18446744073709551616', '-9223372036854775809'])('refuses %s, which is not 64 bits', (mask) => {
+    expect(() => detail(mask)).toThrow(/me\.permissions: esperava inteiro de 64 bits/);
   });
 });
 

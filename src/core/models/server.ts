@@ -20,6 +20,7 @@ import {
   reqDate,
   reqInt,
   reqList,
+  reqMask,
   reqObject,
   reqText,
   root,
@@ -29,7 +30,7 @@ import {
   textValue,
   within,
 } from './json';
-import { hasAll } from './permissions';
+import { hasAll, type PermissionMask } from './permissions';
 
 export class ServerSummary {
   constructor(
@@ -61,7 +62,7 @@ export class Role {
     readonly name: string,
     /** Name colour; "" or null: none. */
     readonly color: string | null,
-    readonly permissions: number,
+    readonly permissions: PermissionMask,
     /** Higher ranks higher. */
     readonly position: number,
     /** "owner", "moderator", "member" (the base role) or "custom". */
@@ -77,7 +78,7 @@ export class Role {
       reqText(m, 'id', R),
       reqText(m, 'name', R),
       optText(m, 'color', R),
-      reqInt(m, 'permissions', R),
+      reqMask(m, 'permissions', R),
       reqInt(m, 'position', R),
       reqText(m, 'kind', R),
       optText(m, 'iconUrl', R),
@@ -224,7 +225,7 @@ export interface ServerDetailInit {
   style: ServerStyle;
   createdAt: Date | null;
   ownerId: string;
-  permissions: number;
+  permissions: PermissionMask;
   isOwner: boolean;
   topPosition: number;
   roles: Role[];
@@ -265,7 +266,7 @@ export class ServerDetail {
   readonly createdAt: Date | null;
   readonly ownerId: string;
   // Under "me".
-  readonly permissions: number;
+  readonly permissions: PermissionMask;
   readonly isOwner: boolean;
   readonly topPosition: number;
   // Top level.
@@ -352,7 +353,7 @@ export class ServerDetail {
     const member = within(R, 'me', () => {
       reqAnyList(me, 'roleIds', R);
       return {
-        permissions: reqInt(me, 'permissions', R),
+        permissions: reqMask(me, 'permissions', R),
         isOwner: isTrue(me, 'isOwner'),
         topPosition: intOr(me, 'topPosition', 0, R),
       };
@@ -374,7 +375,7 @@ export class ServerDetail {
   }
 
   /** True when every bit of `mask` is set in the member's server mask. */
-  can(mask: number): boolean {
+  can(mask: PermissionMask): boolean {
     return hasAll(this.permissions, mask);
   }
 

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { parseJson, parseJsonExact, stringifyJson } from './json_text';
+
+// Both ways of reading long numbers: the runtime's source-text access (where it exists) and ours.
+const ways = [
+  ['own parser', (text: string) => parseJsonExact(text, false)],
+  ['default', parseJson],
+] as const;
+
+describe.each(ways)('reading JSON exactly (%s)', (_way, parse) => {
+  it.each([
+    ['18446744073709551615', 18446744073709551615n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['9007199254740993', 9007199254740993n],
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['1152921504606846977', 1152921504606846977n],
+    ['12345678901234567890.5', Number('12345678901234567890.5')],
+    ['1e400', Number.POSITIVE_INFINITY],
+    ['1.5', 1.5],
+    ['"12345678901234567890"', '12345678901234567890'],
+  ])('%s reads as %s', (text, want) => {
+    expect(parse(`{"v":${text}}`)).toEqual({ v: want });
+  });
+
+  it('keeps everything else as JSON.parse reads it', () => {
+    const text =
+      '{"id":"9999999999999999999","n":[1,-0.25,2e3,true,false,null],"s":"a\\"b\\\\c\\u00e9\\n","o":{},"e":[], "big":[12345678901234567890]}';
+    const plain = JSON.parse(text);
+    plain.big = [12345678901234567890n];
+    expect(parse(text)).toEqual(plain);
+  });
+});
+
+describe('the own exact parser', () => {
+  it.each(['', '{', '[1,]', '{"a":01}', '"x', '1 2', '{"a" 1}', 'tru', '{"a":1,}', '[1]x', '"\\x"', '-'])(
+    'refuses %j like JSON.parse',
+    (text) => {
+      expect(() => JSON.parse(text)).toThrow(SyntaxError);
+      expect(() => parseJsonExact(text, false)).toThrow(SyntaxError);
+    },
+  );
+
+  it('makes "__proto__" an own key, never the prototype', () => {
+    const value = parseJsonExact('{"__proto__":{"polluted":12345678901234567890}}', false) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  // Random documents with a fixed seed: whatever JSON.stringify writes, both readings agree.
+  it('agrees with JSON.parse on generated documents', () => {
+    let seed = 0x2f6e2b1;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const alphabet = ['a', 'é', '"', '\\', '\n', '\u0001', '😀', '1', ' ', '/'];
+    const value = (depth: number): unknown => {
+      const pick = Math.floor(next() * (depth > 3 ? 4 : 6));
+      if (pick === 0) return Math.floor((next() - 0.5) * 2 ** 40) / (next() < 0.5 ? 1 : 1000);
+      if (pick === 1)
+        return Array.from({ length: Math.floor(next() * 6) }, () => alphabet[Math.floor(next() * 10)]).join(
+          '',
+        );
+      if (pick === 2) return [true, false, null][Math.floor(next() * 3)];
+      if (pick === 3) return next() * 1e300;
+      if (pick === 4) return Array.from({ length: Math.floor(next() * 4) }, () => value(depth + 1));
+      return Object.fromEntries(
+        Array.from({ length: Math.floor(next() * 4) }, (_, i) => [`k${i}${alphabet[i]}`, value(depth + 1)]),
+      );
+    };
+    for (let i = 0; i < 300; i++) {
+      const text = JSON.stringify(value(0), null, i % 2 === 0 ? 0 : 2);
+      expect(parseJsonExact(text, false)).toEqual(JSON.parse(text));
+    }
+  });
+});
+
+describe('stringifyJson', () => {
+  it('writes bigints as bare integers that read back exactly', () => {
+    const value = { all: 18446744073709551615n, low: -9223372036854775808n, n: 5, s: 'x"\u0001:9' };
+    const text = stringifyJson(value);
+    expect(text).toBe('{"all":18446744073709551615,"low":-9223372036854775808,"n":5,"s":"x\\"\\u0001:9"}');
+    expect(parseJson(text)).toEqual(value);
+  });
+
+  it('writes what JSON.stringify writes when there is no bigint', () => {
+    const value = { a: [1, 'b', null, { c: true }], d: undefined };
+    expect(stringifyJson(value)).toBe(JSON.stringify(value));
+  });
+});

@@ -1,0 +1,180 @@
+// JSON text to values and back, keeping integers beyond 2^53 exact as bigint (permission masks are
+// 64-bit). Replies without a long number take plain JSON.parse: one scan for 16 digits in a row
+// decides, since every integer of 15 digits or fewer is exact as a double. With a long number the
+// runtime's source-text access is used where it exists, else a parser of our own.
+
+type Reviver = (this: unknown, key: string, value: unknown, context?: { source?: string }) => unknown;
+
+const LONG_RUN = /\d{16}/;
+const INTEGER = /^-?\d+$/;
+
+// Probed once: a reviver that receives the literal's own text.
+const sourceAccess: boolean = (() => {
+  let seen = false;
+  try {
+    JSON.parse('[1]', ((_key, value, context) => {
+      if (typeof value === 'number' && context?.source === '1') seen = true;
+      return value;
+    }) as Reviver as (key: string, value: unknown) => unknown);
+  } catch {
+    return false;
+  }
+  return seen;
+})();
+
+const keepBig: Reviver = (_key, value, context) => {
+  if (typeof value !== 'number' || Number.isSafeInteger(value)) return value;
+  const source = context?.source;
+  return source !== undefined && INTEGER.test(source) ? BigInt(source) : value;
+};
+
+/** Like JSON.parse, with every integer literal outside the safe range read as a bigint. */
+export function parseJson(text: string): unknown {
+  if (!LONG_RUN.test(text)) return JSON.parse(text);
+  return parseJsonExact(text);
+}
+
+/** The long-number path itself, whichever way this runtime takes it. */
+export function parseJsonExact(text: string, useSource = sourceAccess): unknown {
+  if (useSource) return JSON.parse(text, keepBig as (key: string, value: unknown) => unknown);
+  return new ExactParser(text).document();
+}
+
+const rawJson = (JSON as { rawJSON?: (text: string) => unknown }).rawJSON;
+
+/** Like JSON.stringify, writing a bigint as the bare integer it is. */
+export function stringifyJson(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch (e) {
+    if (!(e instanceof TypeError)) throw e;
+  }
+  if (rawJson) {
+    return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? rawJson(v.toString()) : v));
+  }
+  // Each bigint leaves as a marked text, which is then unquoted. The random mark cannot be forged
+  // by a text in the value, since it is chosen after the value exists.
+  const mark = `\u0001${Math.random().toString(36).slice(2)}${Date.now().toString(36)}:`;
+  const written = JSON.stringify(value, (_key, v: unknown) =>
+    typeof v === 'bigint' ? mark + v.toString() : v,
+  );
+  const quotedMark = JSON.stringify(mark).slice(0, -1);
+  // The mark carries the opening quote; the closing one follows the digits.
+  return written.split(quotedMark).reduce((out, piece) => {
+    const end = piece.indexOf('"');
+    return out + piece.slice(0, end) + piece.slice(end + 1);
+  });
+}
+
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+
+// A strict JSON reader for runtimes without source-text access. Texts are decoded by JSON.parse
+// itself, so every escape rule is the runtime's own; keys become own properties, "__proto__" too.
+class ExactParser {
+  private _at = 0;
+
+  constructor(private readonly _text: string) {}
+
+  document(): unknown {
+    const value = this._value();
+    this._blank();
+    if (this._at !== this._text.length) this._fail();
+    return value;
+  }
+
+  private _value(): unknown {
+    this._blank();
+    const c = this._text.charCodeAt(this._at);
+    if (c === 0x7b) return this._object();
+    if (c === 0x5b) return this._array();
+    if (c === 0x22) return this._string();
+    if (this._word('true')) return true;
+    if (this._word('false')) return false;
+    if (this._word('null')) return null;
+    return this._number();
+  }
+
+  private _object(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    this._at++;
+    this._blank();
+    if (this._take(0x7d)) return out;
+    for (;;) {
+      this._blank();
+      if (this._text.charCodeAt(this._at) !== 0x22) this._fail();
+      const key = this._string();
+      this._blank();
+      if (!this._take(0x3a)) this._fail();
+      Object.defineProperty(out, key, {
+        value: this._value(),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+      this._blank();
+      if (this._take(0x7d)) return out;
+      if (!this._take(0x2c)) this._fail();
+    }
+  }
+
+  private _array(): unknown[] {
+    const out: unknown[] = [];
+    this._at++;
+    this._blank();
+    if (this._take(0x5d)) return out;
+    for (;;) {
+      out.push(this._value());
+      this._blank();
+      if (this._take(0x5d)) return out;
+      if (!this._take(0x2c)) this._fail();
+    }
+  }
+
+  private _string(): string {
+    const start = this._at;
+    let i = start + 1;
+    for (;;) {
+      const c = this._text.charCodeAt(i);
+      if (Number.isNaN(c)) this._fail();
+      if (c === 0x22) break;
+      i += c === 0x5c ? 2 : 1;
+    }
+    this._at = i + 1;
+    return JSON.parse(this._text.slice(start, this._at)) as string;
+  }
+
+  private _number(): number | bigint {
+    NUMBER.lastIndex = this._at;
+    const match = NUMBER.exec(this._text);
+    if (!match) this._fail();
+    const literal = match[0];
+    this._at += literal.length;
+    const value = Number(literal);
+    return !Number.isSafeInteger(value) && INTEGER.test(literal) ? BigInt(literal) : value;
+  }
+
+  private _word(word: string): boolean {
+    if (!this._text.startsWith(word, this._at)) return false;
+    this._at += word.length;
+    return true;
+  }
+
+  private _take(code: number): boolean {
+    if (this._text.charCodeAt(this._at) !== code) return false;
+    this._at++;
+    return true;
+  }
+
+  private _blank(): void {
+    const t = this._text;
+    for (;;) {
+      const c = t.charCodeAt(this._at);
+      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return;
+      this._at++;
+    }
+  }
+
+  private _fail(): never {
+    throw new SyntaxError(`JSON inválido na posição ${this._at}`);
+  }
+}
