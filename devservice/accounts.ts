@@ -29,16 +29,16 @@ interface ResetCode {
   expiresAt: number;
 }
 
-export const resetCodeTtlMs = 30 * 60_000;
+const resetCodeTtlMs = 30 * 60_000;
 /** Read from an e-mail and typed by hand, so nothing that looks like another symbol. */
 export const resetCodeAlphabet = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 export const resetCodeLength = 10;
 
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): string {
+function hashPassword(password: string, salt = randomBytes(16).toString('hex')): string {
   return `${salt}:${scryptSync(password, salt, 32).toString('hex')}`;
 }
 
-export function checkPassword(password: string, stored: string): boolean {
+function checkPassword(password: string, stored: string): boolean {
   const [salt, hash] = stored.split(':');
   if (!salt || !hash) return false;
   const expected = Buffer.from(hash, 'hex');

@@ -15,11 +15,11 @@ export interface ClientFilesOptions {
   connectSources?: readonly string[];
 }
 
-export function buildIsComplete(dir: string): boolean {
+function buildIsComplete(dir: string): boolean {
   return existsSync(resolve(dir, 'index.html')) && existsSync(resolve(dir, buildMarker));
 }
 
-export function contentSecurityPolicy(host: string, connectSources: readonly string[] = []): string {
+function contentSecurityPolicy(host: string, connectSources: readonly string[] = []): string {
   const connect = ["'self'", `ws://${host}`, `wss://${host}`, ...connectSources].join(' ');
   return [
     "default-src 'self'",
@@ -52,7 +52,7 @@ function pathOf(request: FastifyRequest): string {
 }
 
 /** A navigation path: no file extension in its last segment, outside the API and dev areas. */
-export function isNavigation(path: string): boolean {
+function isNavigation(path: string): boolean {
   if (path.startsWith('/api/') || path === '/api' || path.startsWith('/__')) return false;
   const last = path.slice(path.lastIndexOf('/') + 1);
   return !last.includes('.');

@@ -20,7 +20,7 @@ export const notFound = (message = 'Não encontrado.') => new ServiceError(404, 
 export const badRequest = (message: string, code = 'BAD_REQUEST') => new ServiceError(400, code, message);
 export const forbidden = (message = 'Você não tem permissão para isso.') =>
   new ServiceError(403, 'FORBIDDEN', message);
-export const tooManyBytes = (limitBytes: number) =>
+const tooManyBytes = (limitBytes: number) =>
   new ServiceError(
     413,
     'PAYLOAD_TOO_LARGE',

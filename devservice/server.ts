@@ -30,7 +30,7 @@ import { World, type WorldSettings } from './world';
 export const defaultPassword = 'talvoro-dev-123';
 
 /** JSON bodies; an upload route sets its own larger limit. */
-export const jsonBodyLimit = 1024 * 1024;
+const jsonBodyLimit = 1024 * 1024;
 
 export interface DevServiceOptions {
   port?: number;

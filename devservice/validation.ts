@@ -3,7 +3,7 @@
 
 import { badRequest } from './errors';
 
-export const limits = {
+const limits = {
   displayName: 40,
   usernameMin: 2,
   usernameMax: 32,
