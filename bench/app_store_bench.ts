@@ -1,6 +1,9 @@
-// Routing message.created events through the app store: counters, the conversation order, the
-// rail badges, notifications and the hand-off to open timelines. Target: below 10 µs per event.
+// Routing realtime events through the app store: counters, the conversation order, the rail
+// badges, notifications, typing, presence and the hand-off to open timelines, with 20 views
+// subscribed to the store and its parts. Target: below 10 µs per event. Also prints how many
+// view notifications each event costs.
 
+import type { Observable } from '../src/core/base/observable';
 import type { JsonMap } from '../src/core/models/json';
 import { AppStore } from '../src/state/app_store';
 import { Nav } from '../src/state/nav';
@@ -11,6 +14,7 @@ const CHANNELS_PER_SERVER = 20;
 const CONVERSATIONS = 1000;
 const OPEN_CHATS = 20;
 const EVENTS = 10_000;
+const VIEWS_PER_KIND = 4;
 
 function channelJson(id: string): JsonMap {
   return { id, type: 'text', name: id, permissions: 1024, lastSeq: 0, lastReadSeq: 0 };
@@ -57,21 +61,36 @@ async function setup() {
   const open = [...channelIds.slice(0, OPEN_CHATS / 2), ...conversationIds.slice(0, OPEN_CHATS / 2)];
   for (const id of open) await store.chat(id).open();
   await flush();
-  return { fakes, store, channelIds, conversationIds };
+  const closed = [...channelIds.slice(OPEN_CHATS / 2), ...conversationIds.slice(OPEN_CHATS / 2)];
+  return { fakes, store, open, closed };
 }
 
-function events(prefix: string, channelIds: string[], conversationIds: string[], seqBase: number): JsonMap[] {
-  return Array.from({ length: EVENTS }, (_, i) => {
-    const channelId =
-      i % 2 === 0 ? channelIds[i % channelIds.length] : conversationIds[i % conversationIds.length];
-    return {
-      message: msgJson(`${prefix}${i}`, seqBase + i, {
-        channelId,
-        author: userJsonFor(`u${i % 50}`),
-        mentions: i % 7 === 0 ? ['me1'] : [],
-        createdAt: new Date(Date.UTC(2026, 1, 1) + (seqBase + i) * 1000).toISOString(),
-      }),
-    };
+/** The views a shell draws, each on the observable it reads; returns their notification count. */
+function subscribeViews(store: AppStore): () => number {
+  const sources: Observable[] = [store, store.serverList, store.conversationList, store.people, store.typing];
+  let count = 0;
+  for (const source of sources) {
+    for (let v = 0; v < VIEWS_PER_KIND; v++) source.subscribe(() => count++);
+  }
+  return () => count;
+}
+
+type Kind = 'message' | 'typing' | 'presence';
+
+// Half of the events go to the open timelines (every one of them in turn), half elsewhere.
+function events(kind: Kind, prefix: string, open: string[], closed: string[], seqBase: number) {
+  return Array.from({ length: EVENTS }, (_, i): [string, JsonMap] => {
+    const channelId = i % 2 === 0 ? (open[(i / 2) % open.length] as string) : closed[i % closed.length];
+    const userId = `u${i % 50}`;
+    if (kind === 'typing') return ['typing.start', { channelId, userId }];
+    if (kind === 'presence') return ['presence.updated', { userId, status: i % 3 === 0 ? 'idle' : 'online' }];
+    const message = msgJson(`${prefix}${i}`, seqBase + i, {
+      channelId,
+      author: userJsonFor(userId),
+      mentions: i % 7 === 0 ? ['me1'] : [],
+      createdAt: new Date(Date.UTC(2026, 1, 1) + (seqBase + i) * 1000).toISOString(),
+    });
+    return ['message.created', { message }];
   });
 }
 
@@ -81,16 +100,29 @@ function median(xs: number[]): number {
 }
 
 export async function run(): Promise<void> {
-  const { fakes, channelIds, conversationIds } = await setup();
-  // The first batches warm the path; the figure is the median of the timed ones.
-  const rounds: number[] = [];
-  for (let round = 0; round < 7; round++) {
-    const batch = events(`r${round}-`, channelIds, conversationIds, 1 + round * EVENTS);
-    const start = performance.now();
-    for (const data of batch) fakes.realtime.push('message.created', data);
-    if (round >= 2) rounds.push(((performance.now() - start) * 1000) / EVENTS);
+  const { fakes, store, open, closed } = await setup();
+  const notifications = subscribeViews(store);
+  let seq = 1;
+  for (const kind of ['message', 'typing', 'presence'] as const) {
+    // The first batches warm the path; the figure is the median of the timed ones.
+    const rounds: number[] = [];
+    let notes = 0;
+    for (let round = 0; round < 7; round++) {
+      const batch = events(kind, `${kind}${round}-`, open, closed, seq);
+      seq += EVENTS;
+      const before = notifications();
+      const start = performance.now();
+      for (const [name, data] of batch) fakes.realtime.push(name, data);
+      const elapsed = performance.now() - start;
+      if (round >= 2) {
+        rounds.push((elapsed * 1000) / EVENTS);
+        notes += notifications() - before;
+      }
+    }
+    const perEvent = notes / (rounds.length * EVENTS);
+    console.log(
+      `${kind} events routed (200 channels, 1,000 conversations, ${OPEN_CHATS} open chats, 20 views): ` +
+        `${median(rounds).toFixed(2)} µs/event  target < 10 µs; ${perEvent.toFixed(2)} view notifications/event`,
+    );
   }
-  console.log(
-    `message.created routed (200 channels, 1,000 conversations, 20 open chats): ${median(rounds).toFixed(2)} µs/event  target < 10 µs`,
-  );
 }

@@ -2,6 +2,7 @@
 // class, so the reporter only deletes the user's activity key on the service, once per user and
 // device, and follows the detection preference without acting on it.
 
+import { deleteActivityKey } from '../core/api/users';
 import type { Services } from './services';
 
 const RETIRED_FLAG = 'activity.androidRetired';
@@ -51,7 +52,7 @@ export class ActivityReporter {
     const prefs = this._services.prefs;
     if (prefs.isDone(flag)) return;
     try {
-      await this._services.api.delete('/api/users/@me/activity-key');
+      await deleteActivityKey(this._services.api);
       await prefs.markDone(flag);
     } catch {
       // Not deleted (or not recorded): the next start tries again.

@@ -125,8 +125,18 @@ async function started({
   await store.start();
   if (loadS1) await store.loadServer('s1');
   await flush();
+  // Notifications of the store and of its parts: whoever draws the changed state hears of it.
   let notes = 0;
-  store.subscribe(() => notes++);
+  for (const source of [
+    store,
+    store.serverList,
+    store.conversationList,
+    store.people,
+    store.typing,
+    store.muteList,
+  ]) {
+    source.subscribe(() => notes++);
+  }
   const calls: CallEvent[] = [];
   store.callEvents.listen((e) => calls.push(e));
   const toasts: string[] = [];
@@ -222,6 +232,20 @@ describe('AppStore start', () => {
     expect(ctx.store.ready).toBe(ready);
     expect(ctx.store.error === null).toBe(ready);
     expect(ctx.store.mutes.size).toBe(0);
+  });
+
+  it.each([
+    { name: 'without servers', reply: bootstrapJson({ servers: undefined }) },
+    { name: 'whose conversations do not read', reply: bootstrapJson({ conversations: [{ id: 1 }] }) },
+    { name: 'that is not an object', reply: ['me'] },
+  ])('a bootstrap reply $name fails with a message the error page can show', async ({ reply }) => {
+    const ctx = await started({ bootstrap: reply as JsonMap, loadS1: false });
+    expect(ctx.store.error).toBeInstanceOf(ApiError);
+    expect(ctx.store.error).toMatchObject({
+      status: 0,
+      code: 'UNKNOWN',
+      message: 'Resposta inesperada do serviço.',
+    });
   });
 
   it('takes the presence, the users and the current call from the bootstrap', async () => {
@@ -1030,6 +1054,8 @@ const dm = (extra: JsonMap = {}) => msgJson('dm6', 6, { channelId: 'd1', content
 const inC1 = (extra: JsonMap = {}) =>
   msgJson('m11', 11, { content: 'olha isso', mentions: ['me1'], ...extra });
 
+// The decision itself is tabled beside `messageNotification`; these cases check what the store
+// hands it (which channel, conversation, server and mutes) and that a notice plays the sound.
 const notifyCases: NotifyCase[] = [
   {
     name: 'a direct message',
@@ -1037,35 +1063,11 @@ const notifyCases: NotifyCase[] = [
     shown: { title: 'Pessoa u2', body: 'tudo bem?', type: 'message', serverId: null },
   },
   {
-    name: 'a group message',
-    message: dm({ channelId: 'g1', author: userJsonFor('u3') }),
-    shown: { title: 'Pessoa u3 em Turma', body: 'tudo bem?', type: 'message', serverId: null },
-  },
-  {
-    name: 'a direct message without author',
-    message: dm({ author: null }),
-    shown: { title: 'Mensagem', body: 'tudo bem?', type: 'message', serverId: null },
-  },
-  {
-    name: 'a direct message under do-not-disturb',
-    message: dm(),
-    prepare: (ctx) => ctx.realtime.push('presence.self', { presence: 'dnd' }),
-    shown: null,
-  },
-  { name: 'a direct message from a blocked user', message: dm({ author: userJsonFor('u5') }), shown: null },
-  {
     name: 'a direct message in a muted conversation',
     message: dm(),
     prepare: (ctx) => void ctx.store.setMuted('d1', true),
     shown: null,
   },
-  {
-    name: 'a direct message with the direct-message setting off',
-    message: dm(),
-    prepare: (ctx) => ctx.store.setMe(meJsonFor('me1', { notifications: { dms: false } })),
-    shown: null,
-  },
-  { name: 'a server message without mention', message: inC1({ mentions: [] }), shown: null },
   {
     name: 'a mention in a server channel',
     message: inC1({ content: `oi ${OTHER_TOKEN} e <:gato:e1>` }),
@@ -1075,24 +1077,6 @@ const notifyCases: NotifyCase[] = [
       type: 'mention',
       serverId: 's1',
     },
-  },
-  {
-    name: 'a mention with the mention setting off',
-    message: inC1(),
-    prepare: (ctx) => ctx.store.setMe(meJsonFor('me1', { notifications: { mentions: false } })),
-    shown: null,
-  },
-  {
-    name: 'a mention in a muted channel',
-    message: inC1(),
-    prepare: (ctx) => void ctx.store.setMuted('c1', true),
-    shown: null,
-  },
-  {
-    name: 'a mention in a muted server',
-    message: inC1(),
-    prepare: (ctx) => void ctx.store.setMuted('s1', true),
-    shown: null,
   },
   {
     name: 'a mention in a registered post',
@@ -1120,29 +1104,6 @@ const notifyCases: NotifyCase[] = [
     shown: null,
   },
   {
-    name: 'a post message without mention',
-    message: inC1({ channelId: 'p2', mentions: [] }),
-    data: { forumId: 'f1', serverId: 's1' },
-    shown: null,
-  },
-  {
-    name: 'lock-screen preview off',
-    message: dm(),
-    prepare: (ctx) => ctx.prefs.setLockPreview(false),
-    shown: { title: 'Pessoa u2', body: 'Nova mensagem', type: 'message', serverId: null },
-  },
-  {
-    name: 'the account hides content',
-    message: dm(),
-    prepare: (ctx) => ctx.store.setMe(meJsonFor('me1', { notifications: { hideContent: true } })),
-    shown: { title: 'Pessoa u2', body: 'Nova mensagem', type: 'message', serverId: null },
-  },
-  {
-    name: 'an empty message with an attachment',
-    message: dm({ content: '' }),
-    shown: { title: 'Pessoa u2', body: 'Enviou um anexo', type: 'message', serverId: null },
-  },
-  {
     name: 'a message of a new conversation',
     message: dm({ channelId: 'd9' }),
     shown: { title: 'Pessoa u2', body: 'tudo bem?', type: 'message', serverId: null },
@@ -1159,13 +1120,6 @@ const notifyCases: NotifyCase[] = [
     message: inC1({ channelId: 'x1' }),
     data: { serverId: 's2' },
     shown: { title: 'Pessoa u2 em Outro', body: 'olha isso', type: 'mention', serverId: 's2' },
-  },
-  {
-    name: 'a mention in a channel of an unloaded muted server',
-    message: inC1({ channelId: 'x1' }),
-    data: { serverId: 's2' },
-    prepare: (ctx) => void ctx.store.setMuted('s2', true),
-    shown: null,
   },
 ];
 
@@ -1328,7 +1282,145 @@ describe('AppStore opening a notification', () => {
   });
 });
 
+type Source = 'store' | 'serverList' | 'conversationList' | 'people' | 'typing' | 'muteList';
+
+interface PartCase {
+  name: string;
+  event: string;
+  data: JsonMap;
+  prepare?: (ctx: Ctx) => void;
+  notified: Source[];
+}
+
+const partCases: PartCase[] = [
+  {
+    name: 'typing.start',
+    event: 'typing.start',
+    data: { channelId: 'c1', userId: 'u2' },
+    notified: ['typing'],
+  },
+  {
+    name: 'presence.updated',
+    event: 'presence.updated',
+    data: { userId: 'u2', status: 'idle', activities: null },
+    notified: ['people'],
+  },
+  { name: 'presence.self', event: 'presence.self', data: { presence: 'idle' }, notified: ['people'] },
+  { name: 'user.updated', event: 'user.updated', data: { user: userJsonFor('u7') }, notified: ['people'] },
+  {
+    name: 'self.updated',
+    event: 'self.updated',
+    data: { user: meJsonFor('me1', { displayName: 'Eu mesmo' }) },
+    notified: ['store', 'people'],
+  },
+  {
+    name: 'a message in a server channel',
+    event: 'message.created',
+    data: created(msgJson('m11', 11)),
+    notified: ['serverList'],
+  },
+  {
+    name: 'a message of a user who was typing',
+    event: 'message.created',
+    data: created(msgJson('m11', 11)),
+    prepare: (ctx) => ctx.realtime.push('typing.start', { channelId: 'c1', userId: 'u2' }),
+    notified: ['serverList', 'typing'],
+  },
+  {
+    name: 'a message in a conversation',
+    event: 'message.created',
+    data: created(msgJson('dm6', 6, { channelId: 'd1' })),
+    notified: ['conversationList'],
+  },
+  {
+    name: 'a read position from another device',
+    event: 'read_state.updated',
+    data: { channelId: 'd1', lastReadSeq: 9 },
+    prepare: (ctx) => {
+      const d1 = ctx.store.conversation('d1');
+      if (d1) Object.assign(d1, { lastSeq: 9, unreadCount: 4 });
+    },
+    notified: ['conversationList'],
+  },
+  { name: 'server.removed', event: 'server.removed', data: { serverId: 's2' }, notified: ['serverList'] },
+  {
+    name: 'conversation.removed',
+    event: 'conversation.removed',
+    data: { channelId: 'g1' },
+    notified: ['conversationList'],
+  },
+  { name: 'a malformed typing.start', event: 'typing.start', data: { channelId: 'c1' }, notified: [] },
+];
+
+describe('AppStore parts', () => {
+  it.each(partCases)('$name notifies only $notified', async ({ event, data, prepare, notified }) => {
+    const ctx = await started();
+    prepare?.(ctx);
+    const { store } = ctx;
+    const sources: Record<Source, { subscribe(fn: () => void): () => void }> = {
+      store,
+      serverList: store.serverList,
+      conversationList: store.conversationList,
+      people: store.people,
+      typing: store.typing,
+      muteList: store.muteList,
+    };
+    const heard = new Set<Source>();
+    for (const [name, source] of Object.entries(sources)) source.subscribe(() => heard.add(name as Source));
+    ctx.realtime.push(event, data);
+    expect([...heard].sort()).toEqual([...notified].sort());
+  });
+
+  it('the store getters read the parts', async () => {
+    const ctx = await started();
+    const { store } = ctx;
+    expect(store.servers).toBe(store.serverList.servers);
+    expect(store.conversations).toBe(store.conversationList.conversations);
+    expect(store.users).toBe(store.people.users);
+    ctx.realtime.push('typing.start', { channelId: 'c1', userId: 'u2' });
+    expect(store.typing.get('c1')?.has('u2')).toBe(true);
+    expect([...store.typing.keys()]).toEqual(['c1']);
+  });
+});
+
 describe('AppStore stop and dispose', () => {
+  it('after stop no realtime hook or push token reaches the store', async () => {
+    const ctx = await started();
+    const { realtime, notifier } = ctx;
+    await ctx.store.stop({ signingOut: true });
+    expect([realtime.checkAuth, realtime.onRevoked, realtime.authorizer, realtime.typingSender]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(notifier.onToken).toBeNull();
+    await realtime.checkAuth?.();
+    await realtime.onRevoked?.();
+    notifier.onToken?.('push-2');
+    await flush();
+    expect(ctx.api.calls).toEqual([]);
+    expect(ctx.session.logouts).toBe(0);
+  });
+
+  it('a stopped store leaves the hooks of the store that replaced it in place', async () => {
+    const first = await started();
+    const second = new AppStore(first.services, first.nav, { timers: first.clock, now: first.clock.now });
+    await second.start();
+    const hooks = () => [
+      first.realtime.checkAuth,
+      first.realtime.onRevoked,
+      first.realtime.authorizer,
+      first.realtime.typingSender,
+      first.notifier.onToken,
+    ];
+    const installed = hooks();
+    await first.store.stop({ signingOut: true });
+    expect(hooks()).toEqual(installed);
+    expect(installed.every((hook) => hook !== null)).toBe(true);
+    second.dispose();
+  });
+
   it('after stop no event, timer or ready signal reaches the store and no chat stays open', async () => {
     const ctx = await started();
     const chat = ctx.store.chat('c1');

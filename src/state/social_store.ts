@@ -2,6 +2,7 @@
 // notifications (newest first), their unread count, and a stream of those received live.
 // Made by AppStore on first use; notifies on change.
 
+import { getSocialNotifications } from '../core/api/social';
 import { Emitter } from '../core/base/emitter';
 import { Observable } from '../core/base/observable';
 import { isObject, type JsonMap } from '../core/models/json';
@@ -146,20 +147,16 @@ export class SocialStore extends Observable {
   /** Never fails: a failed load leaves the state as it was. */
   async loadNotifications({ more = false }: { more?: boolean } = {}): Promise<void> {
     try {
-      const last = this._notifications.at(-1);
-      const query: Record<string, unknown> = {};
-      if (more && last?.createdAt) query.before = last.createdAt.toISOString();
-      const reply = await this.services.api.get('/api/social/notifications', { query });
-      const body = isObject(reply) ? reply : {};
+      const before = more ? (this._notifications.at(-1)?.createdAt ?? null) : null;
+      const reply = await getSocialNotifications(this.services.api, before);
       const page: SocialNotification[] = [];
-      for (const item of Array.isArray(body.notifications) ? body.notifications : []) {
+      for (const item of reply.items) {
         const n = SocialNotification.fromJson(item);
         if (n) page.push(n);
       }
       this._notifications = more ? [...this._notifications, ...page] : page;
-      this._unread =
-        typeof body.unread === 'number' && Number.isFinite(body.unread) ? Math.trunc(body.unread) : 0;
-      this._hasMore = body.hasMore === true;
+      this._unread = reply.unread;
+      this._hasMore = reply.hasMore;
       this._loaded = true;
       this.notify();
     } catch {

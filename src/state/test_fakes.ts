@@ -175,11 +175,37 @@ export class FakeRealtime {
   readonly events = new Emitter<RtEvent>();
   readonly ready = new ValueNotifier<number>(0);
   readonly connected = new ValueNotifier<boolean>(false);
+  // The installed hooks, as the connection would call them.
   checkAuth: (() => Promise<boolean>) | null = null;
   onRevoked: (() => unknown) | null = null;
   typingSender: ((channelId: string) => Promise<unknown>) | null = null;
   authorizer: ((socketId: string, channel: string) => Promise<unknown>) | null = null;
   readonly connects: unknown[][] = [];
+
+  setCheckAuth(fn: () => Promise<boolean>): () => void {
+    this.checkAuth = fn;
+    return () => {
+      if (this.checkAuth === fn) this.checkAuth = null;
+    };
+  }
+  setOnRevoked(fn: () => unknown): () => void {
+    this.onRevoked = fn;
+    return () => {
+      if (this.onRevoked === fn) this.onRevoked = null;
+    };
+  }
+  setTypingSender(fn: (channelId: string) => Promise<unknown>): () => void {
+    this.typingSender = fn;
+    return () => {
+      if (this.typingSender === fn) this.typingSender = null;
+    };
+  }
+  setAuthorizer(fn: (socketId: string, channel: string) => Promise<unknown>): () => void {
+    this.authorizer = fn;
+    return () => {
+      if (this.authorizer === fn) this.authorizer = null;
+    };
+  }
   disconnects = 0;
   readonly emitted: Array<[string, JsonMap]> = [];
 
@@ -209,6 +235,19 @@ export class FakeNotifier {
   readonly shown: Shown[] = [];
   onToken: ((token: string) => void) | null = null;
   onOpen: ((payload: JsonMap) => void) | null = null;
+
+  setOnToken(fn: (token: string) => void): () => void {
+    this.onToken = fn;
+    return () => {
+      if (this.onToken === fn) this.onToken = null;
+    };
+  }
+  setOnOpen(fn: (payload: JsonMap) => void): () => void {
+    this.onOpen = fn;
+    return () => {
+      if (this.onOpen === fn) this.onOpen = null;
+    };
+  }
 
   show(title: string, body: string, tag: string, payload: JsonMap): Promise<void> {
     this.shown.push({ title, body, tag, payload });

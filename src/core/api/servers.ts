@@ -1,0 +1,27 @@
+// The rail's servers, one server's details and the forum posts that open as channels.
+
+import { type Api, apiPath } from '../api';
+import { ForumPost } from '../models/channel';
+import { ServerDetail, ServerSummary } from '../models/server';
+import { listReply, readReply } from './reply';
+
+export function getServers(api: Api): Promise<ServerSummary[]> {
+  return readReply(
+    () => api.get('/api/servers'),
+    (reply) => listReply(reply, 'servers').map((s) => ServerSummary.fromJson(s)),
+  );
+}
+
+export function getServer(api: Api, serverId: string): Promise<ServerDetail> {
+  return readReply(
+    () => api.get(apiPath`/api/servers/${serverId}`),
+    (reply) => ServerDetail.fromJson(reply),
+  );
+}
+
+export function getForumPost(api: Api, postId: string): Promise<ForumPost> {
+  return readReply(
+    () => api.get(apiPath`/api/posts/${postId}`),
+    (reply) => ForumPost.fromJson(reply),
+  );
+}

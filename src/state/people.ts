@@ -1,0 +1,144 @@
+// The people the signed-in user sees: known users, their last presence and activities, the own
+// presence and the relationships (friends, requests, blocks). This part alone writes presence and activities — its maps, the known users'
+// records and the signed-in user's — so they never disagree. Entries are only added or
+// overwritten, never removed. Notifies its own listeners (presence marks, member lists), not
+// the app store's.
+
+import { Observable } from '../core/base/observable';
+import type { UserActivity } from '../core/models/activity';
+import { type Me, Relationships, type UserLite } from '../core/models/user';
+
+export class People extends Observable {
+  private readonly _users = new Map<string, UserLite>();
+  private readonly _presence = new Map<string, string>();
+  private readonly _activities = new Map<string, UserActivity[]>();
+  private _myPresence = 'online';
+  private _relationships = Relationships.empty();
+
+  constructor(
+    private readonly _me: () => Me | null,
+    private readonly _myId: () => string,
+  ) {
+    super();
+  }
+
+  get users(): ReadonlyMap<string, UserLite> {
+    return this._users;
+  }
+  get presence(): ReadonlyMap<string, string> {
+    return this._presence;
+  }
+  get activities(): ReadonlyMap<string, readonly UserActivity[]> {
+    return this._activities;
+  }
+  get myPresence(): string {
+    return this._myPresence;
+  }
+  get relationships(): Relationships {
+    return this._relationships;
+  }
+
+  /** Every friend becomes a known user. */
+  setRelationships(relationships: Relationships): void {
+    this._relationships = relationships;
+    this.rememberAll(relationships.friends);
+  }
+
+  /** Does not notify: callers remember many users, then notify once. */
+  rememberUser(user: UserLite): void {
+    this._users.set(user.id, user);
+    if (user.status !== '') this._presence.set(user.id, user.status);
+    if (user.activities !== null) this._activities.set(user.id, user.activities);
+  }
+
+  rememberAll(users: Iterable<UserLite>): void {
+    for (const user of users) this.rememberUser(user);
+    this.notify();
+  }
+
+  /** A message author: kept only when the user is not known yet (a message's copy may be older). */
+  rememberAuthor(author: UserLite): void {
+    if (!this._users.has(author.id)) this._users.set(author.id, author);
+  }
+
+  /** "presence.updated"; `activities` undefined when the event had no such key. */
+  applyPresence(userId: string, status: string, activities: UserActivity[] | undefined): void {
+    this._presence.set(userId, status);
+    const known = this._users.get(userId);
+    if (known) known.status = status;
+    if (activities !== undefined) {
+      this._activities.set(userId, activities);
+      if (known) known.activities = activities;
+    }
+    this.notify();
+  }
+
+  /** "presence.self": the own entry of `presence` is never touched (`statusOf` reads `myPresence`). */
+  applySelf(
+    presence: string | null,
+    activities: UserActivity[] | undefined,
+    showActivity: boolean | null,
+  ): void {
+    if (presence !== null) this._myPresence = presence;
+    const me = this._me();
+    if (me) {
+      me.presence = this._myPresence;
+      if (activities !== undefined) me.activities = activities;
+      if (showActivity !== null) me.showActivity = showActivity;
+    }
+    this.notify();
+  }
+
+  /** "user.updated": the user keeps the presence and activities already known of them. */
+  applyUser(user: UserLite): void {
+    user.status = this._presence.get(user.id) ?? 'offline';
+    if (user.activities === null) user.activities = this._activities.get(user.id) ?? null;
+    this.rememberUser(user);
+    this.notify();
+  }
+
+  /** The own presence as the service accepted it. */
+  setMyPresence(status: string): void {
+    this._myPresence = status;
+    const me = this._me();
+    if (me) me.presence = status;
+    this.notify();
+  }
+
+  /** The account state as the bootstrap read it: every friend, then every recipient, is known. */
+  takeBootstrap(status: string, relationships: Relationships, recipients: Iterable<UserLite>): void {
+    this._myPresence = status;
+    this._relationships = relationships;
+    for (const friend of relationships.friends) this.rememberUser(friend);
+    for (const user of recipients) this.rememberUser(user);
+    this.notify();
+  }
+
+  setMyActivities(list: UserActivity[]): void {
+    const me = this._me();
+    if (me) me.activities = list;
+    this.notify();
+  }
+
+  /** The signed-in user changed as a whole (profile, settings): what this part draws may too. */
+  meChanged(): void {
+    this.notify();
+  }
+
+  statusOf(userId: string): string {
+    if (userId === this._myId()) return this._myPresence === 'invisible' ? 'offline' : this._myPresence;
+    return this._presence.get(userId) ?? 'offline';
+  }
+
+  activitiesOf(userId: string): readonly UserActivity[] {
+    if (userId === this._myId()) return this._me()?.activities ?? [];
+    return this._activities.get(userId) ?? this._users.get(userId)?.activities ?? [];
+  }
+
+  /** The known display name, or the own one for the own id. */
+  displayNameOf(userId: string): string | undefined {
+    return (
+      this._users.get(userId)?.displayName ?? (userId === this._myId() ? this._me()?.displayName : undefined)
+    );
+  }
+}
