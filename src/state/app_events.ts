@@ -5,7 +5,7 @@
 
 import { getCall } from '../core/api/calls';
 import { Channel } from '../core/models/channel';
-import { isObject, type JsonMap } from '../core/models/json';
+import { isObject } from '../core/models/json';
 import type { RtEvent } from '../core/realtime';
 import {
   type AppEvent,
@@ -15,16 +15,8 @@ import {
   type SlimEvent,
   slimEventOf,
 } from '../core/realtime_events';
-import type { AppStore } from './app_store';
+import { type AppState, CallEvent } from './app_state';
 import { messageNotification, type NoticeContext, socialNotification } from './notify_policy';
-
-/** An item of `callEvents`: a realtime event name and its data, for the call engine. */
-export class CallEvent {
-  constructor(
-    readonly name: string,
-    readonly data: JsonMap,
-  ) {}
-}
 
 /** What the router needs of the store beyond its public face. */
 export interface RouterHooks {
@@ -38,7 +30,7 @@ export class AppEventRouter {
   private _notice: NoticeContext | null = null;
 
   constructor(
-    private readonly _app: AppStore,
+    private readonly _app: AppState,
     private readonly _hooks: RouterHooks,
   ) {}
 

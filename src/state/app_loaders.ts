@@ -6,7 +6,7 @@ import { getConversations } from '../core/api/conversations';
 import { getForumPost, getServer, getServers } from '../core/api/servers';
 import type { Channel } from '../core/models/channel';
 import type { ServerDetail } from '../core/models/server';
-import type { AppStore } from './app_store';
+import type { AppState } from './app_state';
 
 /** Runs a load whose failure leaves everything as it was and is reported to nobody. */
 export async function keeping(load: () => Promise<void>): Promise<void> {
@@ -17,12 +17,12 @@ export async function keeping(load: () => Promise<void>): Promise<void> {
   }
 }
 
-export function loadServersInto(app: AppStore): Promise<void> {
+export function loadServersInto(app: AppState): Promise<void> {
   return keeping(async () => app.serverList.setServers(await getServers(app.api)));
 }
 
 /** The service's order is kept; every recipient becomes a known user. */
-export function loadConversationsInto(app: AppStore): Promise<void> {
+export function loadConversationsInto(app: AppState): Promise<void> {
   return keeping(async () => {
     const list = await getConversations(app.api);
     app.conversationList.setConversations(list);
@@ -31,7 +31,7 @@ export function loadConversationsInto(app: AppStore): Promise<void> {
 }
 
 /** Never fails its caller: null when the server could not be loaded. */
-export async function loadServerInto(app: AppStore, serverId: string): Promise<ServerDetail | null> {
+export async function loadServerInto(app: AppState, serverId: string): Promise<ServerDetail | null> {
   let detail: ServerDetail;
   try {
     detail = await getServer(app.api, serverId);
@@ -53,7 +53,7 @@ export async function loadServerInto(app: AppStore, serverId: string): Promise<S
 }
 
 /** The post's channel, loading the post and, when no loaded server holds its forum, its server. */
-export async function ensurePostIn(app: AppStore, postId: string): Promise<Channel | null> {
+export async function ensurePostIn(app: AppState, postId: string): Promise<Channel | null> {
   const known = app.channelById(postId);
   if (known) return known;
   try {

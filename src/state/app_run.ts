@@ -9,7 +9,7 @@ import { authorizeChannel, getRealtimeConfig } from '../core/api/realtime';
 import { getMe, putPushToken } from '../core/api/users';
 import { Disposables, type TimerHost } from '../core/base/disposables';
 import { RealtimeConfig, type RtEvent } from '../core/realtime';
-import type { AppStore } from './app_store';
+import type { AppState } from './app_state';
 import type { Services } from './services';
 
 const TYPING_GC_MS = 2000;
@@ -98,7 +98,7 @@ export class AppRun {
   private _stopped = false;
 
   constructor(
-    private readonly _app: AppStore,
+    private readonly _app: AppState,
     private readonly _onEvent: (event: RtEvent) => void,
     timers: TimerHost,
   ) {

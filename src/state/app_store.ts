@@ -21,9 +21,10 @@ import type { ServerDetail, ServerSummary } from '../core/models/server';
 import type { GroupInvitation, Relationships, UserLite } from '../core/models/user';
 import { Me } from '../core/models/user';
 import { ActivityReporter } from './activity_reporter';
-import { AppEventRouter, CallEvent } from './app_events';
+import { AppEventRouter } from './app_events';
 import { ensurePostIn, keeping, loadConversationsInto, loadServerInto, loadServersInto } from './app_loaders';
 import { AppRun } from './app_run';
+import { type AppState, CallEvent } from './app_state';
 import type { ChatStore } from './chat_store';
 import { ChatStores } from './chat_stores';
 import { ConversationList } from './conversation_list';
@@ -36,14 +37,14 @@ import type { Services } from './services';
 import { SocialStore } from './social_store';
 import { TypingState } from './typing_state';
 
-export { CallEvent } from './app_events';
+export { CallEvent } from './app_state';
 
 export interface AppStoreOptions {
   timers?: TimerHost;
   now?: () => number;
 }
 
-export class AppStore extends Observable {
+export class AppStore extends Observable implements AppState {
   readonly serverList = new ServerList();
   readonly conversationList = new ConversationList();
   readonly people: People;

@@ -6,11 +6,10 @@ import { Api } from '../core/api';
 import { getCall } from '../core/api/calls';
 import { getMessages } from '../core/api/messages';
 import { isObject, type JsonMap } from '../core/models/json';
-import { CallEvent } from './app_events';
-import type { AppStore } from './app_store';
+import { type AppState, CallEvent } from './app_state';
 
 /** Nothing happens before the first successful bootstrap; the chat opens at its latest messages. */
-export async function openFromNotification(app: AppStore, payload: JsonMap): Promise<void> {
+export async function openFromNotification(app: AppState, payload: JsonMap): Promise<void> {
   if (!app.ready) return;
   const type = payload.type;
   if (type === 'social') {
