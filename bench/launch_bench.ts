@@ -1,7 +1,8 @@
 // Launch in Chromium against a local service, from a fresh build in its own folder (never
 // `dist/`, which `npm start` serves). Figures, each the median of 10 runs and beside its target:
 // navigation to an interactive sign-in screen, with and without 4x CPU throttling; the time
-// between the sign-in chunk arriving and that screen being interactive; the JavaScript fetched
+// between that screen being ready to draw (its code and the stored session both in) and it being
+// interactive; the JavaScript fetched
 // before it, gzip-compressed; and a reload with a stored session to the loaded account.
 //
 // `npx tsx bench/launch_bench.ts [--no-build] [--dir <folder>]` runs it alone.
@@ -23,8 +24,10 @@ const webHost = buildSettings().webHost.replace(/\/+$/, '');
 const JS_TARGET_KB = 130;
 const GAP_TARGET_MS = 50;
 
-// Marks the app sets: the sign-in module has arrived, and the form has committed its first frame.
+// Marks the app sets: the sign-in module has arrived, the stored session has been read (the gate
+// may leave the splash), and the form has committed its first frame.
 const AUTH_CHUNK = 'talvoro:auth-chunk';
+const SESSION_READY = 'talvoro:session-ready';
 const INTERACTIVE = 'talvoro:interactive';
 // What a build from before those marks sets instead, so an older build can be measured the same way.
 const LEGACY_INTERACTIVE = 'talvoro:signin-ready';
@@ -49,20 +52,28 @@ async function markTime(page: Page, names: string[]): Promise<number> {
   }, names);
 }
 
-/** When the sign-in code arrived: the app's mark, else the end of the auth chunk's download. */
-function authChunkTime(page: Page): Promise<number> {
-  return page.evaluate((mark) => {
-    const marked = performance.getEntriesByName(mark)[0];
-    if (marked) return marked.startTime;
-    const chunk = performance
-      .getEntriesByType('resource')
-      .find((e) => /\/auth_flow-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming | undefined;
-    return chunk ? chunk.responseEnd : Number.NaN;
-  }, AUTH_CHUNK);
+/**
+ * When the sign-in screen could first be drawn: the later of its code arriving (the app's mark,
+ * else the end of the auth chunk's download) and the stored session having been read.
+ */
+function readyToDraw(page: Page): Promise<{ session: number; draw: number }> {
+  return page.evaluate(
+    ([chunkMark, sessionMark]) => {
+      const marked = performance.getEntriesByName(chunkMark)[0];
+      const chunk = performance
+        .getEntriesByType('resource')
+        .find((e) => /\/auth_flow-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming | undefined;
+      const arrived = marked ? marked.startTime : chunk ? chunk.responseEnd : Number.NaN;
+      const session = performance.getEntriesByName(sessionMark)[0]?.startTime ?? Number.NaN;
+      return { session, draw: Number.isNaN(session) ? arrived : Math.max(arrived, session) };
+    },
+    [AUTH_CHUNK, SESSION_READY] as const,
+  );
 }
 
 interface SignInRun {
   interactive: number;
+  session: number;
   gap: number;
   jsBytes: number;
 }
@@ -91,9 +102,9 @@ async function signInRun(browser: Browser, url: string, prime: (page: Page) => P
     await page.goto(url);
     const interactive = await markTime(page, [INTERACTIVE, LEGACY_INTERACTIVE]);
     counting = false;
-    const gap = interactive - (await authChunkTime(page));
+    const { session, draw } = await readyToDraw(page);
     const jsBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-    return { interactive, gap, jsBytes } satisfies SignInRun;
+    return { interactive, session, gap: interactive - draw, jsBytes } satisfies SignInRun;
   } finally {
     await context.close();
   }
@@ -150,7 +161,12 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
         ms(median(throttled.map((r) => r.interactive))),
         'no target',
       ],
-      ['sign-in chunk arrived to interactive', ms(median(plain.map((r) => r.gap))), `<= ${GAP_TARGET_MS} ms`],
+      ['stored session read (splash may go)', ms(median(plain.map((r) => r.session))), 'no target'],
+      [
+        'sign-in code and session ready to interactive',
+        ms(median(plain.map((r) => r.gap))),
+        `<= ${GAP_TARGET_MS} ms`,
+      ],
       [`the same with ${THROTTLE}x CPU throttling`, ms(median(throttled.map((r) => r.gap))), 'no target'],
       ['JavaScript before the sign-in screen (gzip)', `${jsKb.toFixed(1)} KB`, `<= ${JS_TARGET_KB} KB`],
       ['reload with stored session to loaded account', ms(median(account)), 'no target'],
@@ -158,7 +174,7 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
     console.log(`median of ${RUNS} runs each`);
     for (const [name, value, target] of lines)
       console.log(
-        `${name.padEnd(46)} ${value.padStart(10)}   ${target === 'no target' ? '(no target)' : `target ${target}`}`,
+        `${name.padEnd(48)} ${value.padStart(10)}   ${target === 'no target' ? '(no target)' : `target ${target}`}`,
       );
   } finally {
     await browser.close();

@@ -24,6 +24,12 @@ async function main(): Promise<void> {
   await prefs.init(kv);
   const session = new Session({ kv, secure: browserSecureStore(), tabs: browserTabSync() });
   rememberSignedIn(session, kv);
+  const offSettled = session.subscribe(() => {
+    if (session.status === SessionStatus.loading) return;
+    // Read by the launch benchmark: from here the gate leaves the splash.
+    performance.mark('talvoro:session-ready');
+    offSettled();
+  });
   const services = new Services(session, prefs);
   await services.notifier.init();
   // Not awaited: the splash shows while stored tokens are loaded and refreshed.

@@ -80,9 +80,12 @@ function Gate() {
   }
   if (session.status === SessionStatus.signedIn) {
     const key = session.userId ?? '';
-    return <Loaded loader={accountScreen} render={({ AccountRoot }) => <AccountRoot key={key} />} />;
+    // Keyed apart: each holds its own module, never the other screen's.
+    return (
+      <Loaded key="account" loader={accountScreen} render={({ AccountRoot }) => <AccountRoot key={key} />} />
+    );
   }
-  return <Loaded loader={authScreen} render={({ AuthFlow }) => <SignIn flow={AuthFlow} />} />;
+  return <Loaded key="auth" loader={authScreen} render={({ AuthFlow }) => <SignIn flow={AuthFlow} />} />;
 }
 
 /** The splash until the screen's module has arrived, then the screen itself. */
