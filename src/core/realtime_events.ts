@@ -29,7 +29,7 @@ export interface MessageCreated {
 }
 
 /** "message.updated", "message.deleted", "reaction.added" and "reaction.removed". */
-export interface MessageChanged {
+interface MessageChanged {
   kind: 'message.changed';
   name: string;
   channelId: string | null;
@@ -37,20 +37,20 @@ export interface MessageChanged {
   data: JsonMap;
 }
 
-export interface ReadStateUpdated {
+interface ReadStateUpdated {
   kind: 'read_state.updated';
   channelId: string;
   lastReadSeq: number;
 }
 
-export interface TypingStarted {
+interface TypingStarted {
   kind: 'typing.start';
   channelId: string;
   userId: string;
   expiresInMs: number;
 }
 
-export interface ForumChanged {
+interface ForumChanged {
   kind: 'forum.changed';
   /** The post to unregister: set only for `what` "deleted" with a text `postId`. */
   deletedPostId: string | null;
@@ -58,25 +58,25 @@ export interface ForumChanged {
   data: JsonMap;
 }
 
-export interface ServerChanged {
+interface ServerChanged {
   kind: 'server.changed';
   serverId: string;
 }
 
-export interface ServerRemoved {
+interface ServerRemoved {
   kind: 'server.removed';
   serverId: string;
   reason: unknown;
 }
 
-export interface ConversationRemoved {
+interface ConversationRemoved {
   kind: 'conversation.removed';
   channelId: string;
   reason: unknown;
 }
 
 /** Events that only say a list changed: the client loads it again. */
-export interface ListChanged {
+interface ListChanged {
   kind:
     | 'servers.changed'
     | 'conversations.changed'
@@ -85,12 +85,12 @@ export interface ListChanged {
     | 'mutes.updated';
 }
 
-export interface NotificationNew {
+interface NotificationNew {
   kind: 'notification.new';
   notification: unknown;
 }
 
-export interface PresenceUpdated {
+interface PresenceUpdated {
   kind: 'presence.updated';
   userId: string;
   status: string;
@@ -98,24 +98,24 @@ export interface PresenceUpdated {
   activities: UserActivity[] | undefined;
 }
 
-export interface PresenceSelf {
+interface PresenceSelf {
   kind: 'presence.self';
   presence: string | null;
   activities: UserActivity[] | undefined;
   showActivity: boolean | null;
 }
 
-export interface UserUpdated {
+interface UserUpdated {
   kind: 'user.updated';
   user: UserLite;
 }
 
-export interface SelfUpdated {
+interface SelfUpdated {
   kind: 'self.updated';
   user: Me;
 }
 
-export interface CallEventData {
+interface CallEventData {
   kind: 'call';
   name: string;
   data: JsonMap;
@@ -138,7 +138,7 @@ export type AppEvent =
   | SelfUpdated
   | CallEventData;
 
-export const TYPING_DEFAULT_MS = 8000;
+const TYPING_DEFAULT_MS = 8000;
 
 type Reader = (data: JsonMap, name: string) => AppEvent;
 

@@ -24,7 +24,7 @@ function twoDigits(text: string, at: number): number {
  * exact form: formatting costs more than the rest of a new message's routing. A text that rolled
  * over when read (month 00, 30 February, 24:00) is formatted anew.
  */
-export function isoText(date: Date, raw: unknown): string {
+function isoText(date: Date, raw: unknown): string {
   if (
     typeof raw === 'string' &&
     CANONICAL_ISO.test(raw) &&

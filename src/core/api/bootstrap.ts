@@ -25,7 +25,7 @@ export function getBootstrap(api: Api): Promise<Bootstrap> {
   return readReply(() => api.get('/api/bootstrap'), bootstrapOf);
 }
 
-export function bootstrapOf(reply: unknown): Bootstrap {
+function bootstrapOf(reply: unknown): Bootstrap {
   const body = objectReply(reply, 'bootstrap');
   const me = Me.fromJson(objectReply(body.me, 'me'));
   const current = body.currentCall;

@@ -5,9 +5,9 @@
 import { Api, ApiError } from '../api';
 import { isObject, type JsonMap } from '../models/json';
 
-export const UNEXPECTED_REPLY = 'Resposta inesperada do serviço.';
+const UNEXPECTED_REPLY = 'Resposta inesperada do serviço.';
 
-export function unexpectedReply(detail: string): ApiError {
+function unexpectedReply(detail: string): ApiError {
   return new ApiError(0, 'UNKNOWN', UNEXPECTED_REPLY, { detail });
 }
 
