@@ -1,6 +1,9 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CustomTheme } from '../../core/creation/custom_theme';
-import { buildTheme } from './build_theme';
+import { TalPalette } from '../tokens/palette';
+import { buildTheme, toneVars } from './build_theme';
 import { chooseTheme } from './tal_theme_provider';
 
 const custom = (json: Record<string, unknown>) => CustomTheme.fromJson(json);
@@ -66,5 +69,34 @@ describe('chooseTheme', () => {
 
   it('the system reduce-motion flag counts when the preference is off', () => {
     expect(chooseTheme({ theme: 'light', reduceMotion: false }, false, true).reduceMotion).toBe(true);
+  });
+});
+
+describe('stylesheets', () => {
+  // A misspelt or removed custom property fails silently in the browser (the rule just drops),
+  // so every one a stylesheet reads without a fallback must be one the theme sets.
+  it('read only custom properties the theme or a tone sets', () => {
+    const ui = join(process.cwd(), 'src', 'ui');
+    const sheets: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (entry.name.endsWith('.css')) sheets.push(path);
+      }
+    };
+    walk(ui);
+    const set = new Set([
+      ...Object.keys(buildTheme({ brightness: 'light', reduceMotion: false }).vars),
+      ...Object.keys(toneVars(TalPalette.standard('dark'), 'nav')),
+    ]);
+    const unknown: string[] = [];
+    for (const sheet of sheets) {
+      for (const m of readFileSync(sheet, 'utf8').matchAll(/var\((--tal-[a-z0-9-]+)\s*(,?)/g)) {
+        if (m[2] !== ',' && !set.has(m[1] as string)) unknown.push(`${relative(ui, sheet)}: ${m[1]}`);
+      }
+    }
+    expect(sheets.length).toBeGreaterThan(0);
+    expect(unknown).toEqual([]);
   });
 });
