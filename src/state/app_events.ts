@@ -5,7 +5,9 @@
 
 import { getCall } from '../core/api/calls';
 import { Channel } from '../core/models/channel';
+import type { Conversation } from '../core/models/conversation';
 import { isObject } from '../core/models/json';
+import type { Message } from '../core/models/message';
 import type { RtEvent } from '../core/realtime';
 import {
   type AppEvent,
@@ -17,6 +19,7 @@ import {
 } from '../core/realtime_events';
 import { type AppState, CallEvent } from './app_state';
 import { messageNotification, type NoticeContext, socialNotification } from './notify_policy';
+import type { SocialNotification } from './social_store';
 
 /** What the router needs of the store beyond its public face. */
 export interface RouterHooks {
@@ -195,12 +198,7 @@ export class AppEventRouter {
     }
   }
 
-  private _show(
-    m: MessageCreated['message'],
-    c: Channel | null,
-    v: Parameters<typeof messageNotification>[2],
-    serverHint: string | null,
-  ): void {
+  private _show(m: Message, c: Channel | null, v: Conversation | null, serverHint: string | null): void {
     const notice = messageNotification(m, c, v, serverHint, this._noticeContext());
     if (notice === null) return;
     const { sounds, notifier } = this._app.services;
@@ -237,7 +235,7 @@ export class AppEventRouter {
     return this._notice;
   }
 
-  private _showSocial(n: Parameters<typeof socialNotification>[0]): void {
+  private _showSocial(n: SocialNotification | null): void {
     const app = this._app;
     const { services } = app;
     const notice = socialNotification(n, {

@@ -7,7 +7,7 @@ import { isObject, type JsonMap } from '../models/json';
 
 const UNEXPECTED_REPLY = 'Resposta inesperada do serviço.';
 
-function unexpectedReply(detail: string): ApiError {
+export function unexpectedReply(detail: string): ApiError {
   return new ApiError(0, 'UNKNOWN', UNEXPECTED_REPLY, { detail });
 }
 
