@@ -3,7 +3,7 @@
 import { type Api, apiPath } from '../api';
 import { StickerPack } from '../creation/sticker_pack';
 import { isObject } from '../models/json';
-import { objectReply, readReply, unexpectedReply } from './reply';
+import { objectReply, readReply } from './reply';
 
 export interface StickerPacks {
   packs: StickerPack[];
@@ -23,6 +23,7 @@ export function getStickerPacks(api: Api): Promise<StickerPacks> {
 
 function packList(value: unknown, key: string): StickerPack[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw unexpectedReply(`stickers/packs: ${key}`);
+  // Thrown inside the reading step, so it reaches the caller as an ApiError.
+  if (!Array.isArray(value)) throw new Error(`stickers/packs: ${key} is not a list`);
   return value.filter(isObject).map((item) => StickerPack.fromJson(item));
 }
