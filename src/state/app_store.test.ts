@@ -1352,22 +1352,55 @@ const partCases: PartCase[] = [
   { name: 'a malformed typing.start', event: 'typing.start', data: { channelId: 'c1' }, notified: [] },
 ];
 
+/** The names of the store and of its parts, as each one notifies. */
+function listenToParts(store: AppStore): Set<Source> {
+  const sources: Record<Source, { subscribe(fn: () => void): () => void }> = {
+    store,
+    serverList: store.serverList,
+    conversationList: store.conversationList,
+    people: store.people,
+    typing: store.typing,
+    muteList: store.muteList,
+  };
+  const heard = new Set<Source>();
+  for (const [name, source] of Object.entries(sources)) source.subscribe(() => heard.add(name as Source));
+  return heard;
+}
+
 describe('AppStore parts', () => {
   it.each(partCases)('$name notifies only $notified', async ({ event, data, prepare, notified }) => {
     const ctx = await started();
     prepare?.(ctx);
-    const { store } = ctx;
-    const sources: Record<Source, { subscribe(fn: () => void): () => void }> = {
-      store,
-      serverList: store.serverList,
-      conversationList: store.conversationList,
-      people: store.people,
-      typing: store.typing,
-      muteList: store.muteList,
-    };
-    const heard = new Set<Source>();
-    for (const [name, source] of Object.entries(sources)) source.subscribe(() => heard.add(name as Source));
+    const heard = listenToParts(ctx.store);
     ctx.realtime.push(event, data);
+    expect([...heard].sort()).toEqual([...notified].sort());
+  });
+
+  it.each([
+    {
+      name: 'setMuted',
+      run: (ctx: Ctx) => ctx.store.setMuted('c1', true),
+      notified: ['muteList'] as Source[],
+    },
+    { name: 'setPresence', run: (ctx: Ctx) => ctx.store.setPresence('idle'), notified: ['people'] },
+    { name: 'setMe', run: (ctx: Ctx) => ctx.store.setMe(meJsonFor('me1')), notified: ['people', 'store'] },
+    { name: 'loadRelationships', run: (ctx: Ctx) => ctx.store.loadRelationships(), notified: ['people'] },
+    { name: 'loadServers', run: (ctx: Ctx) => ctx.store.loadServers(), notified: ['serverList'] },
+    {
+      name: 'loadInvitations',
+      run: (ctx: Ctx) => ctx.store.loadInvitations(),
+      notified: ['conversationList'],
+    },
+    {
+      name: 'a silent bootstrap',
+      run: (ctx: Ctx) => ctx.store.bootstrap({ silent: true }),
+      notified: ['conversationList', 'muteList', 'people', 'serverList', 'store'],
+    },
+  ])('$name notifies only $notified', async ({ run, notified }) => {
+    const ctx = await started();
+    ctx.api.on('PUT', /^\/api\/users\/@me\//, {});
+    const heard = listenToParts(ctx.store);
+    await run(ctx);
     expect([...heard].sort()).toEqual([...notified].sort());
   });
 
