@@ -1,8 +1,8 @@
 // The people the signed-in user sees: known users, their last presence and activities, the own
-// presence and the relationships (friends, requests, blocks). This part alone writes presence and activities — its maps, the known users'
-// records and the signed-in user's — so they never disagree. Entries are only added or
-// overwritten, never removed. Notifies its own listeners (presence marks, member lists), not
-// the app store's.
+// presence and the relationships (friends, requests, blocks). This part alone writes presence
+// and activities — its maps, the known users' records and the signed-in user's — so they never
+// disagree. Entries are only added or overwritten, never removed. Notifies its own listeners
+// (presence marks, member lists, the friends pane), not the app store's.
 
 import { Observable } from '../core/base/observable';
 import type { UserActivity } from '../core/models/activity';

@@ -1,7 +1,7 @@
 // Who is typing where: channel id → user id → the time the indication expires. Its own
 // observable, so a typing event re-renders the typing lines and nothing else. Entries are added
 // by "typing.start", end with the user's next message in that channel and are swept every 2 s;
-// channel maps that become empty are kept.
+// channel maps that become empty are kept. It also paces the own typing signal (one per 3 s).
 
 import { Observable } from '../core/base/observable';
 
