@@ -1,0 +1,77 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Emitter } from '../../core/base/emitter';
+import { Observable } from '../../core/base/observable';
+import { meJson } from '../../core/models/test_fixtures';
+import { Notifier } from '../../core/notifier';
+import { Prefs } from '../../core/prefs';
+import { Session } from '../../core/session';
+import { memoryKvStore } from '../../platform/kv_store';
+import { MemoryNotificationPort } from '../../platform/notifications';
+import { MemorySecureStore } from '../../platform/secure_store';
+import type { CallEvent } from '../../state/app_store';
+import { type Provider, ProviderScope } from '../../state/provider_scope';
+import { appStoreProvider, servicesProvider } from '../../state/providers';
+import { Services } from '../../state/services';
+import { overlayStack } from '../components/overlay_stack';
+import { RegistryScope } from './registry';
+import { TalvoroApp } from './talvoro_app';
+
+afterEach(() => {
+  act(() => overlayStack.reset());
+  vi.restoreAllMocks();
+});
+
+// The account loads at once: the gate's part is what is tested here, not the bootstrap.
+class ReadyAppStore extends Observable {
+  ready = false;
+  error = null;
+  readonly toasts = new Emitter<string>();
+  readonly callEvents = new Emitter<CallEvent>();
+  async start() {
+    this.ready = true;
+    this.notify();
+  }
+  async openFromNotification() {}
+}
+
+async function app() {
+  const session = new Session({ kv: memoryKvStore(), secure: new MemorySecureStore() });
+  vi.spyOn(session.api, 'post').mockImplementation(async (path) => {
+    if (path === '/api/auth/logout') return { ok: true };
+    return { user: meJson(), sessionId: 's1', accessToken: 'a0', refreshToken: 'r0' };
+  });
+  const prefs = new Prefs();
+  await prefs.init(memoryKvStore());
+  const notifier = new Notifier(new MemoryNotificationPort(), { pushEnabled: false, log: () => {} });
+  const services = new Services(session, prefs, { notifier });
+  const scope = new ProviderScope([
+    [servicesProvider as Provider<unknown>, services],
+    [appStoreProvider as Provider<unknown>, new ReadyAppStore()],
+  ]);
+  render(
+    <RegistryScope scope={scope}>
+      <TalvoroApp />
+    </RegistryScope>,
+  );
+  return { session };
+}
+
+describe('gate', () => {
+  it('splash while the session loads, then the sign-in form, the account after sign-in and the form again after sign-out', async () => {
+    performance.clearMarks();
+    const { session } = await app();
+    expect(screen.getByRole('status').textContent).toBe('Carregando');
+
+    await act(() => session.init());
+    expect(await screen.findByRole('heading', { name: 'Entrar no Talvoro' })).toBeTruthy();
+    expect(performance.getEntriesByName('talvoro:interactive')).toHaveLength(1);
+
+    await act(() => session.login('ana', 'x'));
+    expect(await screen.findByRole('heading', { name: 'Ana Souza' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Entrar no Talvoro' })).toBeNull();
+
+    await act(() => session.logout());
+    expect(await screen.findByRole('heading', { name: 'Entrar no Talvoro' })).toBeTruthy();
+  });
+});
