@@ -1,0 +1,19 @@
+// Stand-in for the creation studio's way in: the hub itself comes with the studio. It keeps what
+// callers rely on (a titled page that completes when closed) and shows nothing it would have to
+// make up.
+
+import { showTalDialog } from '../components/overlays';
+import { TalDialog } from '../components/tal_dialog';
+
+let _openings = 0;
+
+/** How many times `openStudio` was called in this run, for the callers' tests. */
+export function studioOpenings(): number {
+  return _openings;
+}
+
+/** Opens the studio's hub; completes when it is closed. */
+export async function openStudio(): Promise<void> {
+  _openings++;
+  await showTalDialog<void>(() => <TalDialog title="Estúdio" width="sheet" showClose />);
+}
