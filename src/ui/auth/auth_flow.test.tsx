@@ -376,4 +376,19 @@ describe('service address check', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(session.apiBase).toBe('http://10.0.0.9:3000');
   });
+
+  it('an address the session refuses is not kept, its reason is the toast and nothing is asked', async () => {
+    const { get, session, user } = setup();
+    const before = session.apiBase;
+    const refusal = new ApiError(0, 'INVALID_ADDRESS', 'Use um endereço que comece com http:// ou https://.');
+    vi.spyOn(session, 'setApiBase').mockRejectedValue(refusal);
+    await user.click(screen.getByRole('button', { name: /^Servidor:/ }));
+    const field = screen.getByLabelText('Ex.: http://192.168.0.10:3000');
+    await user.clear(field);
+    await user.type(field, 'ftp://10.0.0.9');
+    await user.click(button('Salvar'));
+    expect(await screen.findByText(refusal.message)).toBeTruthy();
+    expect(get).not.toHaveBeenCalled();
+    expect(session.apiBase).toBe(before);
+  });
 });
