@@ -1,0 +1,9 @@
+// Media the service serves by plain image requests, without the authorisation header. These are
+// addresses under the service, made absolute by `Api.abs` (or the views' media settings).
+
+import { apiPath } from '../api';
+
+/** The picture of a custom emoji. */
+export function emojiImagePath(emojiId: string): string {
+  return apiPath`/api/media/emojis/${emojiId}`;
+}
