@@ -72,12 +72,8 @@ function Splash() {
 
 function Gate() {
   const session = useProvider(sessionProvider);
-  if (session.status === SessionStatus.loading) {
-    // The sign-in code loads while the stored session is checked, unless start-up already
-    // started the account's instead.
-    if (accountScreen.loaded === null) void authScreen.load();
-    return <Splash />;
-  }
+  // Start-up has already begun loading the screen it expects; a wrong guess loads the other here.
+  if (session.status === SessionStatus.loading) return <Splash />;
   if (session.status === SessionStatus.signedIn) {
     const key = session.userId ?? '';
     // Keyed apart: each holds its own module, never the other screen's.
