@@ -90,7 +90,13 @@ function mount(app: FakeAppStore, launchPayload: NotificationPayload | null) {
     </RegistryScope>
   );
   const result = render(view('a'));
-  return { notifier, session, scope, rerender: (key: string) => result.rerender(view(key)) };
+  return {
+    notifier,
+    session,
+    scope,
+    rerender: (key: string) => result.rerender(view(key)),
+    unmount: result.unmount,
+  };
 }
 
 describe('AccountRoot', () => {
@@ -131,6 +137,17 @@ describe('AccountRoot', () => {
     mount(app, null);
     expect(screen.getByRole('status', { name: 'Carregando sua conta' })).toBeTruthy();
     expect(await screen.findByText('Ana Souza')).toBeTruthy();
+  });
+
+  it('a notification tap opens it in this account while mounted, and reaches nothing once unmounted', async () => {
+    const app = new FakeAppStore(0);
+    const { notifier, unmount } = mount(app, null);
+    await screen.findByText('Ana Souza');
+    const tap = { type: 'message', channelId: 'c2' };
+    await act(async () => notifier.onOpen?.(tap));
+    expect(app.opened).toEqual([tap]);
+    unmount();
+    expect(notifier.onOpen).toBeNull();
   });
 
   it('"Sair" on the error page signs out; the app store toasts are shown', async () => {
