@@ -40,6 +40,9 @@ describe('emojiCategories', () => {
       (e) => !/^(?:[a-z0-9]+(?: [a-z0-9]+){0,5})?$/.test(e.keywords) || e.keywords.includes('|'),
     );
     expect(bad).toEqual([]);
+    expect(allEntries().filter((e) => /[0-9]/.test(e.keywords))).toEqual([
+      { emoji: '🔞', keywords: 'maiores de 18' },
+    ]);
   });
 
   it.each<[string, string]>([

@@ -20,7 +20,7 @@ const _blankRe = /^\s$/u;
 const _jumboLimit = 27;
 
 /** The composer's two tables: shown mention ("@" + name) → user id, short code → custom-emoji token. */
-export interface MentionTables {
+interface MentionTables {
   readonly mentions: Map<string, string>;
   readonly emojiCodes: Map<string, string>;
 }
