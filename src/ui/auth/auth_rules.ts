@@ -100,7 +100,7 @@ export function loginNotice(message: string | null, expired: boolean): string | 
 }
 
 /** The user name as registered and looked up: no surrounding spaces, no "@" anywhere. */
-export function plainUsername(typed: string): string {
+function plainUsername(typed: string): string {
   return typed.trim().replaceAll('@', '');
 }
 

@@ -39,5 +39,3 @@ export const Icons = Object.freeze({
   warningCircle: 0xe4e2,
   x: 0xe4f6,
 });
-
-export type IconName = keyof typeof Icons;
