@@ -1,6 +1,6 @@
 // The chat's data: servers with roles, channels and members, direct and group conversations,
 // per-channel timelines with their event logs and read positions, calls, forum posts, people's
-// relationships, mutes and activities. The families of operations (permissions, messages, people,
+// relationships, mutes, activities and personal sticker packs. The families of operations (permissions, messages, people,
 // invitations, views) work on this state; it reaches the rest of the service only through
 // `ChatDeps`.
 //
@@ -18,6 +18,7 @@ import type {
   DevPost,
   DevProfile,
   DevServer,
+  DevStickerPack,
   DevTimeline,
   Json,
 } from './records';
@@ -81,6 +82,8 @@ export class ChatState {
   favorites = new Map<string, Set<string>>();
   mutes = new Map<string, Set<string>>();
   activities = new Map<string, DevActivity>();
+  /** Personal sticker packs, in the order they were made. */
+  stickerPacks = new Map<string, DevStickerPack>();
   private _ids = 0;
 
   constructor(readonly deps: ChatDeps) {}
@@ -100,6 +103,7 @@ export class ChatState {
     this.favorites.clear();
     this.mutes.clear();
     this.activities.clear();
+    this.stickerPacks.clear();
     this._ids = 0;
   }
 
@@ -150,6 +154,11 @@ export class ChatState {
       if (m.mentions.includes(userId)) mentions++;
     }
     return { lastSeq, lastReadSeq, unread, mentions };
+  }
+
+  /** The servers the user belongs to, in the order they were made. */
+  serversOf(userId: string): DevServer[] {
+    return [...this.servers.values()].filter((s) => s.members.has(userId));
   }
 
   /** The user's muted servers, channels and conversations, made on first use. */

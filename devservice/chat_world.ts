@@ -4,6 +4,7 @@
 // member who may see the channel, as `permissions.audience` tells.
 
 import { type ChatDeps, ChatState } from './chat_state';
+import { Expressions } from './expressions';
 import { GroupInvitations } from './invitations';
 import { MessagePages } from './message_pages';
 import { Messages } from './messages';
@@ -17,6 +18,7 @@ export class ChatWorld extends ChatState {
   readonly permissions: Permissions;
   readonly views: Views;
   readonly serverViews: ServerViews;
+  readonly expressions: Expressions;
   readonly messages: Messages;
   readonly pages: MessagePages;
   readonly people: People;
@@ -27,7 +29,8 @@ export class ChatWorld extends ChatState {
     this.permissions = new Permissions(this);
     this.views = new Views(this);
     this.serverViews = new ServerViews(this, this.permissions, this.views);
-    this.messages = new Messages(this, this.permissions, this.views);
+    this.expressions = new Expressions(this, this.views);
+    this.messages = new Messages(this, this.permissions, this.views, this.expressions);
     this.pages = new MessagePages(this, this.permissions, this.views);
     this.people = new People(this, this.permissions);
     this.groupInvitations = new GroupInvitations(this, this.permissions);

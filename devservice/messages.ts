@@ -4,6 +4,7 @@
 
 import { type ChatState, lowerBound } from './chat_state';
 import { badRequest, forbidden, notFound, ServiceError } from './errors';
+import type { Expressions } from './expressions';
 import { graphemes, wholeNumber } from './input';
 import type { ChannelAccess, Permissions, TextAccess } from './permissions';
 import {
@@ -37,6 +38,7 @@ export class Messages {
     private readonly chat: ChatState,
     private readonly permissions: Permissions,
     private readonly views: Views,
+    private readonly expressions: Expressions,
   ) {}
 
   /** Stores a message from the user, or gives back the one already stored for the same nonce. */
@@ -63,7 +65,7 @@ export class Messages {
       if (known) return { message: known, created: false };
     }
     const attachmentIds = this._attachmentIds(userId, access, input.attachmentIds);
-    const sticker = this._sticker(access, input.stickerId);
+    const sticker = this._sticker(userId, access, input.stickerId);
     if (content.trim() === '' && attachmentIds.length === 0 && sticker === null) {
       throw badRequest('A mensagem está vazia.', 'EMPTY_MESSAGE');
     }
@@ -280,10 +282,10 @@ export class Messages {
     return ids;
   }
 
-  private _sticker(access: ChannelAccess, value: unknown): Json | null {
+  private _sticker(userId: string, access: ChannelAccess, value: unknown): Json | null {
     if (value === undefined || value === null) return null;
     if (typeof value !== 'string') throw badRequest('"stickerId" deve ser um texto.');
-    const sticker = access.server?.stickers.find((s) => s.id === value);
+    const sticker = this.expressions.sendable(userId, value, access.server ?? null);
     if (!sticker) throw badRequest('Figurinha não encontrada.', 'UNKNOWN_STICKER');
     const json: Json = { id: sticker.id, name: sticker.name, animated: sticker.animated };
     if (sticker.animation !== 'none') json.animation = sticker.animation;

@@ -107,9 +107,46 @@ export interface DevServer {
   members: Map<string, DevMember>;
   /** Channel ids in the service's order. */
   channelIds: string[];
-  emojis: { id: string; name: string }[];
-  stickers: { id: string; name: string; animated: boolean; animation: string }[];
+  emojis: DevEmoji[];
+  stickers: DevSticker[];
   events: DevServerEvent[];
+}
+
+/** A custom emoji of a server; its image is served by id under /api/media/emojis/. */
+export interface DevEmoji {
+  id: string;
+  name: string;
+  animated: boolean;
+}
+
+/** A sticker of a server or of a personal pack; its image is served by id under /api/media/stickers/. */
+export interface DevSticker {
+  id: string;
+  name: string;
+  /** The image is an animated GIF. */
+  animated: boolean;
+  /** The motion the client plays over the image; "none" for none. */
+  animation: string;
+}
+
+/** A person's sticker pack, which others may save. */
+export interface DevStickerPack {
+  id: string;
+  name: string;
+  description: string;
+  /** The owner's collection it is filed under; empty for none. */
+  collection: string;
+  shared: boolean;
+  ownerId: string;
+  stickers: DevSticker[];
+  /** Who saved it, the owner never among them. */
+  savedBy: Set<string>;
+}
+
+/** The bytes of an emoji or sticker image. */
+export interface DevMedia {
+  contentType: string;
+  bytes: Buffer;
 }
 
 export type DevChannelType = 'text' | 'voice' | 'category' | 'forum';

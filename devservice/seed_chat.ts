@@ -7,6 +7,7 @@
 import type { ChatWorld } from './chat_world';
 import type { DevMessage } from './records';
 import { seedUserIds } from './seed';
+import { seedStickerPacks } from './seed_expressions';
 import { seedServer } from './seed_server';
 import { DAY, HOUR, insertAt, MINUTE, seeder, talk } from './seed_talk';
 
@@ -40,6 +41,7 @@ export function seedChat(chat: ChatWorld): void {
   const { now } = s;
   const { ana, bruno, carla } = seedUserIds;
   seedServer(s);
+  seedStickerPacks(chat);
 
   // The direct conversation between Ana and Bruno, with an ended call and a private file.
   chat.addConversation({

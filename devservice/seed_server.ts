@@ -10,6 +10,7 @@ import {
   Perm,
 } from './records';
 import { seedUserIds } from './seed';
+import { EMOJI_CAFE, EMOJI_TALVORO, seededServerEmojis, seededServerStickers } from './seed_expressions';
 import { DAY, HOUR, MINUTE, type Seeder, talk } from './seed_talk';
 
 const GENERAL = [
@@ -53,10 +54,6 @@ const STUDY = [
   'A monitoria é na sala 204.',
   'Lista 2 entregue!',
 ];
-
-/** Fixed ids in the canonical UUID form the chat's emoji tokens need. */
-const EMOJI_TALVORO = '5e0d1a1e-0000-4000-8000-000000000001';
-const EMOJI_CAFE = '5e0d1a1e-0000-4000-8000-000000000002';
 
 export function seedServer(s: Seeder): void {
   const { chat, now, rand } = s;
@@ -138,11 +135,8 @@ export function seedServer(s: Seeder): void {
       [carla, { userId: carla, roleIds: ['role_veteranos'], nickname: 'Carlinha', joinedAt: now - 3 * DAY }],
     ]),
     channelIds: [],
-    emojis: [
-      { id: EMOJI_TALVORO, name: 'talvoro' },
-      { id: EMOJI_CAFE, name: 'cafe' },
-    ],
-    stickers: [{ id: 'stk_coruja', name: 'Coruja estudiosa', animated: false, animation: 'none' }],
+    emojis: seededServerEmojis(),
+    stickers: seededServerStickers(),
     events: [
       {
         id: 'evt_revisao',

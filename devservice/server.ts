@@ -17,6 +17,7 @@ import { bootstrapRoutes } from './routes/bootstrap';
 import { callRoutes } from './routes/calls';
 import { devRoutes } from './routes/dev';
 import { devChatRoutes } from './routes/dev_chat';
+import { expressionRoutes } from './routes/expressions';
 import { inviteRoutes } from './routes/invites';
 import { meRoutes } from './routes/me';
 import { messageRoutes } from './routes/messages';
@@ -137,6 +138,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   callRoutes(app, world);
   postRoutes(app, world);
   socialRoutes(app, world);
+  expressionRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
 

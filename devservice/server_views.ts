@@ -3,6 +3,7 @@
 
 import type { ChatState } from './chat_state';
 import { notFound } from './errors';
+import { emojiJson, stickerJson } from './expressions';
 import { iso } from './input';
 import type { ChannelAccess, Permissions } from './permissions';
 import {
@@ -53,7 +54,7 @@ export class ServerViews {
   }
 
   serversOf(userId: string): DevServer[] {
-    return [...this.chat.servers.values()].filter((s) => s.members.has(userId));
+    return this.chat.serversOf(userId);
   }
 
   serverSummaryJson(server: DevServer, userId: string): Json {
@@ -149,8 +150,8 @@ export class ServerViews {
         .map((c) => this.channelJson(server, c, userId)),
       memberCount: server.members.size,
       levelRewards: [],
-      emojis: server.emojis.map((e) => ({ id: e.id, name: e.name, url: `/api/media/emojis/${e.id}` })),
-      stickers: server.stickers.map((s) => ({ ...s, url: `/api/media/stickers/${s.id}` })),
+      emojis: server.emojis.map(emojiJson),
+      stickers: server.stickers.map(stickerJson),
       events: server.events.map((e) => ({
         id: e.id,
         serverId: server.id,

@@ -6,9 +6,11 @@ import { EventEmitter } from 'node:events';
 import { Accounts, type DevUser } from './accounts';
 import { AttachmentStore } from './attachment_store';
 import { ChatWorld } from './chat_world';
+import { ExpressionMedia } from './expression_media';
 import { PublishedUpdates, type UpdateSeed } from './published_updates';
 import { seedAttachments } from './seed';
 import { seedChat } from './seed_chat';
+import { seedExpressionMedia } from './seed_expressions';
 
 export type { DevUser } from './accounts';
 
@@ -74,6 +76,8 @@ export class World {
   readonly chat: ChatWorld;
   /** Files that messages carry. */
   readonly attachments = new AttachmentStore();
+  /** Images of custom emoji and stickers. */
+  readonly media = new ExpressionMedia();
   /** The update manifest and package files of the web host. */
   readonly updates: PublishedUpdates;
 
@@ -98,8 +102,10 @@ export class World {
     this.accounts.reset();
     this.chat.clear();
     this.attachments.clear();
+    this.media.clear();
     this.updates.reset();
     seedAttachments(this.attachments);
+    seedExpressionMedia(this.media);
     seedChat(this.chat);
   }
 
