@@ -4,7 +4,7 @@ import { useMediaSettings } from '../widgets/common/media_context';
 import styles from './sticker_anim.module.css';
 
 /** The animation kinds, in the order every list of them follows. */
-export const STICKER_ANIMATIONS: ReadonlyArray<{ kind: string; label: string; periodMs: number | null }> = [
+const _KINDS: ReadonlyArray<{ kind: string; label: string; periodMs: number | null }> = [
   { kind: 'none', label: 'Parada', periodMs: null },
   { kind: 'bounce', label: 'Pular', periodMs: 1000 },
   { kind: 'pulse', label: 'Pulsar', periodMs: 1300 },
@@ -14,7 +14,7 @@ export const STICKER_ANIMATIONS: ReadonlyArray<{ kind: string; label: string; pe
   { kind: 'wiggle', label: 'Balançar', periodMs: 1100 },
 ];
 
-const _byKind = new Map(STICKER_ANIMATIONS.map((a) => [a.kind, a]));
+const _byKind = new Map(_KINDS.map((a) => [a.kind, a]));
 
 /** The kind's label; a kind this app does not know reads as still. */
 export function stickerAnimationLabel(kind: string): string {
