@@ -34,6 +34,7 @@ import { Color } from '../src/ui/tokens/color';
 import { TalSurface } from '../src/ui/tokens/palette';
 import './gallery.css';
 import { Icons } from '../src/ui/tokens/icons';
+import { ExpressionsSection } from './expressions_section';
 import { RowsMenusWidgets } from './rows_menus_widgets';
 import { Section } from './section';
 
@@ -438,6 +439,7 @@ function Gallery() {
           <Interaction />
           <NavTone />
           <RowsMenusWidgets />
+          <ExpressionsSection />
         </main>
       </TalOverlayHost>
     </TalThemeProvider>

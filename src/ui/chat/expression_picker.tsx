@@ -263,8 +263,9 @@ function EmojiGrid({ cells, onPick }: { cells: EmojiCell[]; onPick: (cell: Emoji
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
+    // The whole width given to the grid, its scroll bar included.
     const measure = () => {
-      if (el.clientWidth > 0) setColumns(gridColumns(el.clientWidth));
+      if (el.offsetWidth > 0) setColumns(gridColumns(el.offsetWidth));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
