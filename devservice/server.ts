@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { Calls } from './calls';
 import { serveClientFiles } from './client_files';
 import { frameworkError, ServiceError } from './errors';
 import { Faults } from './faults';
@@ -16,6 +17,7 @@ import { type AuthLimits, authRoutes, defaultAuthLimits } from './routes/auth';
 import { bootstrapRoutes } from './routes/bootstrap';
 import { callRoutes } from './routes/calls';
 import { devRoutes } from './routes/dev';
+import { devCallRoutes } from './routes/dev_calls';
 import { devChatRoutes } from './routes/dev_chat';
 import { expressionRoutes } from './routes/expressions';
 import { inviteRoutes } from './routes/invites';
@@ -83,6 +85,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   };
   const world = new World(settings);
   const faults = new Faults();
+  const calls = new Calls(world);
   const origins = new AllowedOrigins(options.allowedOrigins);
   const app = Fastify({
     logger: false,
@@ -131,16 +134,17 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     options.dev === true,
     (origin, host) => origins.allowsFrom(origin, host),
   );
-  bootstrapRoutes(app, world);
+  bootstrapRoutes(app, world, calls);
   serverRoutes(app, world);
   messageRoutes(app, world);
   meRoutes(app, world);
-  callRoutes(app, world);
+  callRoutes(app, world, calls);
   postRoutes(app, world);
   socialRoutes(app, world);
   expressionRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
+  if (options.dev) devCallRoutes(app, calls);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {

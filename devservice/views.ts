@@ -133,15 +133,6 @@ export class Views {
     };
   }
 
-  /** The running call the user takes part in, as the bootstrap reports it. */
-  currentCallOf(userId: string): Json | null {
-    for (const call of this.chat.calls.values()) {
-      if (call.status === 'ended') continue;
-      if (call.participants.some((p) => p.userId === userId)) return { call: this.callJson(call) };
-    }
-    return null;
-  }
-
   relationshipsJson(userId: string): Json {
     const chat = this.chat;
     const friends: Json[] = [];

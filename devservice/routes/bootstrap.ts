@@ -1,9 +1,10 @@
 // GET /api/bootstrap: the signed-in user's whole account state in one reply.
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../auth_guard';
+import type { Calls } from '../calls';
 import type { World } from '../world';
 
-export function bootstrapRoutes(app: FastifyInstance, world: World): void {
+export function bootstrapRoutes(app: FastifyInstance, world: World, calls: Calls): void {
   app.get('/api/bootstrap', async (request) => {
     const { user } = requireCaller(world, request);
     const { views, serverViews } = world.chat;
@@ -15,7 +16,7 @@ export function bootstrapRoutes(app: FastifyInstance, world: World): void {
       relationships: views.relationshipsJson(user.id),
       groupInvitations: views.invitationsOf(user.id),
       mutes: [...world.chat.mutesOf(user.id)],
-      currentCall: views.currentCallOf(user.id),
+      currentCall: calls.currentCallOf(user.id),
     };
   });
 }
