@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, parseJsonExact, stringifyJson } from './json_text';
+import { hasLongDigitRun, parseJson, parseJsonExact, stringifyJson } from './json_text';
 
 // Both ways of reading long numbers: the runtime's source-text access (where it exists) and ours.
 const ways = [
@@ -29,6 +29,24 @@ describe.each(ways)('reading JSON exactly (%s)', (_way, parse) => {
     const plain = JSON.parse(text);
     plain.big = [12345678901234567890n];
     expect(parse(text)).toEqual(plain);
+  });
+});
+
+describe('hasLongDigitRun', () => {
+  // Every offset of the run against the probe stride, at both ends of the text and inside it.
+  it('finds a run of 16 digits wherever it starts, and never one of 15', () => {
+    for (let pad = 0; pad < 40; pad++) {
+      for (const [run, found] of [
+        ['1234567890123456', true],
+        ['123456789012345', false],
+      ] as const) {
+        const x = 'x'.repeat(pad);
+        for (const text of [`${x}${run}`, `${run}${x}`, `${x}${run}${x}`, `${x}${run}.${run}${x}`]) {
+          expect(hasLongDigitRun(text)).toBe(found);
+        }
+      }
+    }
+    expect(hasLongDigitRun(`${'123456789012345,'.repeat(50)}`)).toBe(false);
   });
 });
 

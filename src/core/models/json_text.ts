@@ -1,11 +1,10 @@
 // JSON text to values and back, keeping integers beyond 2^53 exact as bigint (permission masks are
-// 64-bit). Replies without a long number take plain JSON.parse: one scan for 16 digits in a row
+// 64-bit). Replies without a long number take plain JSON.parse: a scan for 16 digits in a row
 // decides, since every integer of 15 digits or fewer is exact as a double. With a long number the
 // runtime's source-text access is used where it exists, else a parser of our own.
 
 type Reviver = (this: unknown, key: string, value: unknown, context?: { source?: string }) => unknown;
 
-const LONG_RUN = /\d{16}/;
 const INTEGER = /^-?\d+$/;
 
 // Probed once: a reviver that receives the literal's own text.
@@ -30,8 +29,28 @@ const keepBig: Reviver = (_key, value, context) => {
 
 /** Like JSON.parse, with every integer literal outside the safe range read as a bigint. */
 export function parseJson(text: string): unknown {
-  if (!LONG_RUN.test(text)) return JSON.parse(text);
+  if (!hasLongDigitRun(text)) return JSON.parse(text);
   return parseJsonExact(text);
+}
+
+const isDigit = (c: number) => c >= 48 && c <= 57;
+
+/**
+ * Whether the text holds 16 digits in a row (inside a string too: then the exact path is merely
+ * not needed). Any such run covers exactly one index that is 15 modulo 16, so only those are
+ * looked at, and the run is measured around a digit found there.
+ */
+export function hasLongDigitRun(text: string): boolean {
+  const n = text.length;
+  for (let i = 15; i < n; i += 16) {
+    if (!isDigit(text.charCodeAt(i))) continue;
+    let start = i;
+    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+    let end = i + 1;
+    while (end < n && isDigit(text.charCodeAt(end))) end++;
+    if (end - start >= 16) return true;
+  }
+  return false;
 }
 
 /** The long-number path itself, whichever way this runtime takes it. */
