@@ -5,7 +5,7 @@ import { TalType } from '../tokens/tokens';
 import { CustomEmojiImage } from './rich_content';
 
 /** Exactly one custom-emoji token: group 1 is the name, group 2 the id. */
-export const _customTokenRe = /^<:([a-z0-9_]{2,32}):([0-9a-f-]{36})>$/;
+const _customTokenRe = /^<:([a-z0-9_]{2,32}):([0-9a-f-]{36})>$/;
 
 /** The name and id of a text that is exactly one custom-emoji token, else null. */
 export function customTokenOf(text: string): { name: string; id: string } | null {

@@ -3,6 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../core/api';
 import { type ServerDetail, ServerEmoji } from '../../core/models/server';
+import { personalStickersProvider } from '../../state/personal_stickers';
+import { type Provider, ProviderScope } from '../../state/provider_scope';
+import { servicesProvider } from '../../state/providers';
+import { RegistryScope } from '../app/registry';
 import { overlayStack } from '../components/overlay_stack';
 import { TalButton } from '../components/tal_button';
 import { TalMenuOrigin } from '../components/tal_menu_origin';
@@ -13,6 +17,7 @@ import {
   type ExpressionPickerContext,
   showEmojiPicker,
   showExpressionPicker,
+  useExpressionPickerContext,
 } from './show_expression_picker';
 
 beforeAll(() => TalMenuOrigin.install());
@@ -153,5 +158,35 @@ describe('the expression picker', () => {
     const cells = screen.getAllByRole('button').filter((b) => b.hasAttribute('data-cell'));
     expect(cells[0]?.getAttribute('aria-label')).toBe(':gato:');
     expect(screen.queryByRole('tablist', { name: 'Categorias' })).toBeNull();
+  });
+});
+
+function Opener({ take }: { take: (ctx: ExpressionPickerContext) => void }) {
+  take(useExpressionPickerContext());
+  return null;
+}
+
+describe('useExpressionPickerContext', () => {
+  it('reads the services when the picker opens, and no server before the account stores load', async () => {
+    windowOf(1280, 800);
+    const { ctx: fake } = context('🔥');
+    const packs = { loaded: false, all: () => [], load: async () => {}, subscribe: () => () => {} };
+    const scope = new ProviderScope([
+      [servicesProvider as Provider<unknown>, { api: fake.api, prefs: fake.prefs }],
+      [personalStickersProvider as Provider<unknown>, packs],
+    ]);
+    let ctx: ExpressionPickerContext | null = null;
+    render(
+      <RegistryScope scope={scope}>
+        <App />
+        <Opener take={(c) => (ctx = c)} />
+      </RegistryScope>,
+    );
+    expect(ctx!.serverDetail('s1')).toBeUndefined();
+    expect(ctx!.personal).toBe(packs);
+    await act(async () => {
+      void showExpressionPicker(ctx!, 's1');
+    });
+    expect(await screen.findByRole('button', { name: '🔥' })).toBeTruthy();
   });
 });

@@ -80,7 +80,7 @@ function AnchoredPanel({ left, top, children }: { left: number; top: number; chi
   );
 }
 
-export interface ExpressionPickerProps {
+interface ExpressionPickerProps {
   context: ExpressionPickerContext;
   serverId: string | null;
   stickers: boolean;
@@ -89,14 +89,7 @@ export interface ExpressionPickerProps {
   onPicked: (picked: PickedExpression) => void;
 }
 
-export function ExpressionPicker({
-  context,
-  serverId,
-  stickers,
-  title,
-  wide,
-  onPicked,
-}: ExpressionPickerProps) {
+function ExpressionPicker({ context, serverId, stickers, title, wide, onPicked }: ExpressionPickerProps) {
   const model = useModel(() => {
     const detail = serverId === null ? undefined : context.serverDetail(serverId);
     return new ExpressionPickerModel({

@@ -100,7 +100,7 @@ export function gridStep(index: number, key: string, columns: number, count: num
 }
 
 /** The catalogue's functions; passed in so the model is built once the catalogue has loaded. */
-export interface EmojiCatalogue {
+interface EmojiCatalogue {
   emojiCategories(): readonly EmojiCategory[];
   searchEmojis(text: string): EmojiEntry[];
   foldEmojiQuery(text: string): string;
