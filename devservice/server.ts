@@ -120,7 +120,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   // API families, one registration each.
   authRoutes(app, world, { ...defaultAuthLimits, ...options.authLimits });
   inviteRoutes(app, world);
-  attachmentRoutes(app, world, { urlTtlMs: options.attachmentUrlTtlMs });
+  attachmentRoutes(app, world, { urlTtlMs: options.attachmentUrlTtlMs, dev: options.dev === true });
   updateRoutes(app, world, options.dev === true);
   realtimeRoutes(
     app,
