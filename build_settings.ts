@@ -10,6 +10,8 @@ export interface TalvoroBuildSettings {
   pusherTls: boolean;
   webHost: string;
   push: boolean;
+  /** Which media room calls use: the LiveKit client, or the local WebRTC room of the local service. */
+  mediaRoom: 'local' | 'livekit';
 }
 
 export function buildSettings(env: NodeJS.ProcessEnv = process.env): TalvoroBuildSettings {
@@ -22,5 +24,6 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): TalvoroBuil
     pusherTls: env.TALVORO_PUSHER_TLS !== 'false',
     webHost: env.TALVORO_WEB_HOST || productionWebHost,
     push: env.TALVORO_PUSH === 'true',
+    mediaRoom: env.TALVORO_MEDIA_ROOM === 'local' ? 'local' : 'livekit',
   };
 }

@@ -3,7 +3,9 @@ import { defineConfig } from 'vitest/config';
 import { buildSettings } from './build_settings.ts';
 
 const define = {
-  __TALVORO_BUILD__: JSON.stringify(buildSettings({ TALVORO_API_BASE: 'http://127.0.0.1:9' })),
+  __TALVORO_BUILD__: JSON.stringify(
+    buildSettings({ TALVORO_API_BASE: 'http://127.0.0.1:9', TALVORO_MEDIA_ROOM: 'local' }),
+  ),
 };
 const reporters = process.env.TALVORO_REPORT_DIR
   ? ['default', ['json', { outputFile: `${process.env.TALVORO_REPORT_DIR}/unit.json` }]]

@@ -31,7 +31,8 @@ export const buildMarker = 'build-complete.json';
 
 /**
  * The build environment that points a client at a local service on `port`: its API, its web host
- * (update manifest and download pages) and the Pusher driver. Values already set win.
+ * (update manifest and download pages), the Pusher driver and the local media room. Values
+ * already set win.
  */
 export function localBuildEnv(port, env = process.env) {
   const address = localAddress(port);
@@ -41,5 +42,6 @@ export function localBuildEnv(port, env = process.env) {
     TALVORO_PUSHER_HOST: env.TALVORO_PUSHER_HOST || localHostName,
     TALVORO_PUSHER_PORT: env.TALVORO_PUSHER_PORT || String(port),
     TALVORO_PUSHER_TLS: env.TALVORO_PUSHER_TLS || 'false',
+    TALVORO_MEDIA_ROOM: env.TALVORO_MEDIA_ROOM || 'local',
   };
 }

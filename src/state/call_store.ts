@@ -1,82 +1,725 @@
-// The call engine's seat: one per app store. Until calls exist in the client it only keeps what
-// the app state hands it about calls (the current call from the bootstrap and the calls known per
-// channel) and owns the switch-request stream; it never joins a media room.
+// The signed-in user's one call engine: joins a channel's call, connects its media room, follows
+// the room's events, rejoins a dropped voice channel, leaves and tears down. Call events, ringing
+// and answering live in `call_events.ts`; microphone, devices and volumes in `call_audio.ts`.
+// Invariants: "in a call" means `call` and `room` are both set; every step that awaited checks
+// that its room or call is still the current one and gives up quietly otherwise; after `dispose`
+// nothing notifies and no timer or listener is left.
 
+import { Api, ApiError } from '../core/api';
+import {
+  cancelCall,
+  type JoinReply,
+  joinChannelCall,
+  leaveCall,
+  releaseStream,
+  sendCallSignal,
+} from '../core/api/calls';
+import { realTimers } from '../core/base/disposables';
 import { Emitter } from '../core/base/emitter';
 import { Observable } from '../core/base/observable';
-import { CallInfo } from '../core/models/call';
-import type { AppStore, CallEvent } from './app_store';
-import type { Services } from './services';
+import {
+  defaultRoomFactory,
+  type MediaDevice,
+  type MediaRoom,
+  type MediaRoomFactory,
+  type RoomEvent,
+  type RoomLink,
+  roomOptions,
+} from '../core/media/media_room';
+import type { CallInfo } from '../core/models/call';
+import type { JsonMap } from '../core/models/json';
+import { type CallService, webCallService } from '../platform/call_service';
+import * as audio from './call_audio';
+import {
+  type CallApp,
+  type CallCore,
+  type CallDeps,
+  type CallServices,
+  CallState,
+  type IncomingCall,
+  inform,
+  type SwitchRequest,
+} from './call_core';
+import * as events from './call_events';
+import { callStateOf, type CallState as DerivedCallState, joinErrorText, voiceReason } from './call_texts';
 
-/** Asked when the user starts or accepts a call while already in another one. */
-export interface SwitchRequest {
-  /** Name of the call the user is in. */
-  channelName: string;
-  /** Answer true to leave that call for the new one. */
-  answer(leave: boolean): void;
+export { IncomingCall, type SwitchRequest } from './call_core';
+export type { CallState } from './call_texts';
+
+const OUTGOING_RING_MS = 32_000;
+
+export interface CallStoreOptions {
+  rooms?: MediaRoomFactory;
+  timers?: CallDeps['timers'];
+  now?: () => number;
+  callService?: CallService;
 }
 
-/** What a joined media room offers the rest of the app; none exists until calls are built. */
-export type CallRoom = object;
-
 export class CallStore extends Observable {
-  private _call: CallInfo | null = null;
-  private readonly _room: CallRoom | null = null;
-  private readonly _calls = new Map<string, CallInfo>();
+  private readonly _s = new CallState();
+  private readonly _deps: CallDeps;
+  private readonly _core: CallCore;
   private readonly _switchRequests = new Emitter<SwitchRequest>();
-  private readonly _off: () => void;
+  private readonly _signals = new Emitter<JsonMap>();
+  private readonly _releases: Array<() => void> = [];
+  /** What a room that signals through the service (the local room) uses. */
+  private readonly _link: RoomLink = {
+    signal: (callId, body) => sendCallSignal(this.api, callId, body),
+    signals: this._signals,
+  };
+  /** Grows whenever a connection takes the room, so an older teardown leaves the newer call be. */
+  private _generation = 0;
 
-  constructor(
-    readonly services: Services,
-    readonly app: AppStore,
-  ) {
+  constructor(services: CallServices, app: CallApp, options: CallStoreOptions = {}) {
     super();
-    this._off = app.callEvents.listen((event) => this._onEvent(event));
+    this._deps = {
+      services,
+      app,
+      rooms: options.rooms ?? defaultRoomFactory(),
+      timers: options.timers ?? realTimers,
+      now: options.now ?? (() => Date.now()),
+      callService: options.callService ?? webCallService(),
+    };
+    const store = this;
+    this._core = {
+      s: this._s,
+      deps: this._deps,
+      switchRequests: this._switchRequests,
+      signals: this._signals,
+      get myId() {
+        return store.myId;
+      },
+      get isSpectator() {
+        return store.isSpectator;
+      },
+      notify: () => this.notify(),
+      teardown: (notice) => this._teardown({ notice }),
+      connect: (reply, opts) => this._connect(reply, opts),
+      leaveLocalOnly: () => this._leaveLocalOnly(),
+      leave: () => this.leave(),
+      title: () => this._title(),
+      updateAndroidService: () => this._updateAndroidService(),
+    };
+    this._releases.push(app.callEvents.listen((event) => this._onEvent(event.name, event.data)));
+    this._releases.push(
+      this._deps.callService.setHandlers({
+        // Own screen shares arrive with the stream Parts; until then there is nothing to stop.
+        onStopScreenShare: () => {},
+        onLeaveCall: () => void this.leave(),
+      }),
+    );
   }
 
+  // --- State read by the call views -----------------------------------------------------------
+
+  get services(): CallServices {
+    return this._deps.services;
+  }
+  get appStore(): CallApp {
+    return this._deps.app;
+  }
+  get api(): Api {
+    return this._deps.services.api;
+  }
+  /** The signed-in user's id; empty when there is none. */
+  get myId(): string {
+    return this._deps.services.session.userId ?? '';
+  }
+  get room(): MediaRoom | null {
+    return this._s.room;
+  }
   get call(): CallInfo | null {
-    return this._call;
+    return this._s.call;
   }
-  get room(): CallRoom | null {
-    return this._room;
+  get grants(): Readonly<Record<string, unknown>> {
+    return this._s.grants;
   }
+  get joining(): boolean {
+    return this._s.joining;
+  }
+  /** The name the app state's readers know for `joining`. */
   get connecting(): boolean {
-    return false;
+    return this._s.joining;
   }
-  /** Conversation calls by channel id; ended calls are dropped. */
+  get reconnecting(): boolean {
+    return this._s.reconnecting;
+  }
+  /** The last failure's text; the view that started the action shows it and clears it. */
+  get error(): string | null {
+    return this._s.error;
+  }
+  set error(text: string | null) {
+    this._s.error = text;
+  }
+  get micOn(): boolean {
+    return this._s.micOn;
+  }
+  get micUnavailable(): boolean {
+    return this._s.micUnavailable;
+  }
+  get cameraOn(): boolean {
+    return this._s.cameraOn;
+  }
+  get deafened(): boolean {
+    return this._s.deafened;
+  }
+  get live(): boolean {
+    return this._s.live;
+  }
+  get stoppingLive(): boolean {
+    return this._s.stoppingLive;
+  }
+  get screenLabel(): string | null {
+    return this._s.screenLabel;
+  }
+  get screenAudio(): boolean {
+    return this._s.screenAudio;
+  }
+  get screenAudioNote(): string | null {
+    return this._s.screenAudioNote;
+  }
+  get cappedHeight(): number | null {
+    return this._s.cappedHeight;
+  }
+  get liveGeneration(): number {
+    return this._s.liveGeneration;
+  }
+  get watching(): boolean {
+    return this._s.watching;
+  }
+  get speakerOn(): boolean {
+    return this._s.speakerOn;
+  }
+  get pinned(): string | null {
+    return this._s.pinned;
+  }
+  get expanded(): boolean {
+    return this._s.expanded;
+  }
+  get cameraPosition(): 'front' | 'back' {
+    return this._s.cameraPosition;
+  }
+  get speaking(): ReadonlySet<string> {
+    return this._s.speaking;
+  }
+  get incoming(): ReadonlyMap<string, IncomingCall> {
+    return this._s.incoming;
+  }
+  get conversationCalls(): ReadonlyMap<string, CallInfo> {
+    return this._s.conversationCalls;
+  }
+  /** Conversation calls by channel id, as the lists read them. */
   get calls(): ReadonlyMap<string, CallInfo> {
-    return this._calls;
+    return this._s.conversationCalls;
+  }
+  get connectedAt(): number | null {
+    return this._s.connectedAt;
+  }
+  get rejoining(): boolean {
+    return this._s.rejoining;
   }
   get switchRequests(): Emitter<SwitchRequest> {
     return this._switchRequests;
   }
-
-  /** Without calls there is never a microphone to switch. */
-  toggleMic(): string | null {
-    return this._room === null ? 'Você não está em uma chamada.' : null;
+  /** The call bar's state, in its order of precedence. */
+  get state(): DerivedCallState {
+    return callStateOf(this._s);
+  }
+  get inCall(): boolean {
+    return this._s.call !== null && this._s.room !== null;
   }
 
-  private _onEvent(event: CallEvent): void {
-    const raw = event.data.call;
-    if (raw === undefined || raw === null) return;
-    let call: CallInfo;
-    try {
-      call = CallInfo.fromJson(raw);
-    } catch {
+  /** Only a voice-channel spectator without the microphone grant who may receive. */
+  get isSpectator(): boolean {
+    const s = this._s;
+    return (
+      s.grants.microphone === false &&
+      s.grants.subscribe === true &&
+      s.call?.kind === 'voice' &&
+      this._myRole === 'spectator'
+    );
+  }
+
+  private get _myRole(): string {
+    const me = this.myId;
+    const role = this._s.call?.participants.find((p) => p.userId === me)?.role;
+    return role === undefined || role === '' ? 'participant' : role;
+  }
+
+  // --- Joining and connecting -----------------------------------------------------------------
+
+  /** Joins or starts the call of a channel; a failure ends in `error`. */
+  async join(
+    channelId: string,
+    spectator: boolean,
+    { video = false }: { video?: boolean } = {},
+  ): Promise<void> {
+    const s = this._s;
+    if (s.disposed) return;
+    if (s.call?.channelId === channelId && s.room !== null) {
+      if (!spectator && this.isSpectator) await this.participate();
       return;
     }
-    if (event.name === 'bootstrap.current') this._call = call;
-    if (call.serverId === null) {
-      if (call.status === 'ended') this._calls.delete(call.channelId);
-      else this._calls.set(call.channelId, call);
+    s.error = null;
+    s.joining = true;
+    this.notify();
+    const selfMute = this._deps.services.prefs.joinMuted;
+    const api = this.api;
+    try {
+      let reply: JoinReply;
+      try {
+        reply = await joinChannelCall(api, channelId, { video, spectator, selfMute });
+      } catch (e) {
+        if (!(await events.askSwitch(this._core, e))) return;
+        await this._leaveLocalOnly();
+        if (s.disposed) return;
+        // The same mute as the first request: the client connects muted under "av.joinMuted".
+        reply = await joinChannelCall(api, channelId, { video, spectator, selfMute, switch: true });
+      }
+      if (s.disposed) {
+        this._tellLeft(reply.call);
+        return;
+      }
+      const connected = await this._connect(reply, { startCamera: video && !spectator, selfMute });
+      if (!connected || s.call?.id !== reply.call.id) return;
+      if (reply.call.status === 'ringing') this._startOutgoingRing(reply.call.id);
+    } catch (e) {
+      if (s.disposed) return;
+      s.error = joinErrorText(Api.toError(e));
+      s.joining = false;
+      this.notify();
     }
-    if (this._call?.id === call.id && call.status === 'ended') this._call = null;
+  }
+
+  private _startOutgoingRing(callId: string): void {
+    const s = this._s;
+    void this._deps.services.sounds.startRinging({ outgoing: true });
+    s.ringTimer?.();
+    const timers = this._deps.timers;
+    const handle = timers.setTimeout(() => this._outgoingRingEnded(callId), OUTGOING_RING_MS);
+    s.ringTimer = () => timers.clearTimeout(handle);
+  }
+
+  private _outgoingRingEnded(callId: string): void {
+    const s = this._s;
+    s.ringTimer = null;
+    const call = s.call;
+    if (call === null || call.id !== callId || call.answeredAt !== null) return;
+    void this._deps.services.sounds.stopRinging();
+    // Nobody answered a direct call: it is cancelled while it still rings.
+    if (call.kind === 'direct' && call.members.length <= 1) void this.leave();
+    else this.notify();
+  }
+
+  /**
+   * Connects a room for a join reply. True when connected; false when a later connection took
+   * the room meanwhile. A failure tears the call down, tells the service and throws the
+   * "VOICE_CONNECT" error.
+   */
+  private async _connect(
+    reply: JoinReply,
+    { startCamera = false, selfMute = false }: { startCamera?: boolean; selfMute?: boolean } = {},
+  ): Promise<boolean> {
+    const s = this._s;
+    const { services, callService } = this._deps;
+    await this._disconnectRoom();
+    if (s.disposed) return false;
+    const generation = ++this._generation;
+    s.call = reply.call;
+    s.grants = { ...reply.grants };
+    let room: MediaRoom;
+    try {
+      room = this._deps.rooms(roomOptions(services.prefs), this._link);
+    } catch (e) {
+      return this._connectFailed(e);
+    }
+    s.room = room;
+    this._listen(room);
+    s.connectedAt = null;
+    try {
+      await room.connect(reply.url, reply.token);
+    } catch (e) {
+      if (s.room !== room) return false;
+      return this._connectFailed(e);
+    }
+    const current = () => s.room === room && this._generation === generation && !s.disposed;
+    if (!current()) return false;
+    s.connectedAt = this._deps.now();
+    s.joining = false;
+    void services.sounds.join();
+    await callService.start({ title: this._title(), microphone: s.granted('microphone'), screen: false });
+    if (!current()) return false;
+    if (s.granted('microphone')) {
+      try {
+        await room.localParticipant.setMicrophoneEnabled(!selfMute);
+        if (!current()) return false;
+        s.micOn = !selfMute;
+      } catch {
+        if (!current()) return false;
+        s.micOn = false;
+        s.micUnavailable = true;
+        void this._patch({ selfMute: true });
+      }
+    }
+    if (startCamera && s.granted('camera')) {
+      await this.setCamera(true);
+      if (!current()) return false;
+    }
+    const output = services.prefs.audioOutput;
+    if (output) {
+      await this._routeOutput(room, output);
+      if (!current()) return false;
+    }
+    this.notify();
+    return true;
+  }
+
+  private async _routeOutput(room: MediaRoom, deviceId: string): Promise<void> {
+    try {
+      const devices: MediaDevice[] = await room.listDevices('audiooutput');
+      const device = devices.find((d) => d.kind === 'audiooutput' && d.deviceId === deviceId);
+      if (device !== undefined) await room.switchActiveDevice('audiooutput', device.deviceId);
+    } catch {
+      // The default output stays.
+    }
+  }
+
+  private async _connectFailed(failure: unknown): Promise<never> {
+    const s = this._s;
+    const old = s.call;
+    s.call = null;
+    await this._teardown();
+    if (old !== null) this._tellLeft(old);
+    throw new ApiError(0, 'VOICE_CONNECT', `Não foi possível conectar à voz. ${voiceReason(failure)}`, {});
+  }
+
+  // --- The room's events ----------------------------------------------------------------------
+
+  private _listen(room: MediaRoom): void {
+    this._s.roomListener = room.listen((event) => this._onRoomEvent(room, event));
+  }
+
+  private _onRoomEvent(room: MediaRoom, event: RoomEvent): void {
+    const s = this._s;
+    // A superseded room's events say nothing about the current call.
+    if (s.room !== room || s.disposed) return;
+    switch (event.type) {
+      case 'reconnecting':
+        s.reconnecting = true;
+        break;
+      case 'reconnected':
+        s.reconnecting = false;
+        break;
+      case 'disconnected':
+        this._onDropped(room, event.reason);
+        return;
+      case 'activeSpeakersChanged':
+        s.speaking = new Set(event.speakers.map((p) => p.identity));
+        break;
+      case 'participantDisconnected':
+        if (s.pinned === event.participant.identity) s.pinned = null;
+        break;
+      case 'trackPublished':
+        // Watching streams subscribes screen shares here once it exists.
+        return;
+      case 'trackSubscribed': {
+        const track = event.track;
+        if (audio.isAudioTrack(track)) {
+          if (s.deafened) event.publication.setEnabled(false);
+          audio.applyGain(this._core, event.participant.identity, event.publication.source, track);
+        }
+        break;
+      }
+      case 'localTrackUnpublished':
+        if (event.publication.source !== 'screen_share' || !s.live || s.stoppingLive) return;
+        // The system ended the capture.
+        s.live = false;
+        s.screenLabel = null;
+        s.error = 'A transmissão de tela foi encerrada.';
+        if (s.call !== null) {
+          const callId = s.call.id;
+          void inform(() => releaseStream(this.api, callId));
+        }
+        this._updateAndroidService();
+        break;
+      default:
+        break;
+    }
     this.notify();
   }
 
+  private _onDropped(room: MediaRoom, reason: string): void {
+    const s = this._s;
+    if (s.call === null) return;
+    switch (reason) {
+      case 'duplicate_identity':
+        void this._teardown({ notice: 'A chamada continuou em outro dispositivo.' });
+        return;
+      case 'participant_removed':
+      case 'room_deleted':
+        void this._teardown();
+        return;
+      case 'client_initiated':
+        return;
+      default:
+        if (s.connectedAt !== null) void this._rejoin(room);
+    }
+  }
+
+  private async _rejoin(room: MediaRoom): Promise<void> {
+    const s = this._s;
+    const call = s.call;
+    if (call === null || s.rejoining) return;
+    s.reconnecting = true;
+    this.notify();
+    if (call.kind !== 'voice') {
+      await this._teardown({ notice: 'A conexão com a chamada caiu.' });
+      this._tellLeft(call);
+      return;
+    }
+    s.rejoining = true;
+    const spectator = this.isSpectator;
+    const selfMute = !s.micOn;
+    try {
+      if (s.live) void inform(() => releaseStream(this.api, call.id));
+      s.dropOwnMedia();
+      const reply = await joinChannelCall(this.api, call.channelId, { video: false, spectator, selfMute });
+      if (s.call?.id === call.id && s.room === room && !s.disposed) {
+        await this._connect(reply, { selfMute });
+        s.reconnecting = false;
+      } else {
+        // The user left meanwhile: the service just put them back.
+        if (s.call === null) this._tellLeft(reply.call);
+        if (s.room !== room) s.reconnecting = false;
+      }
+    } catch (e) {
+      if (s.call?.id === call.id) {
+        await this._teardown();
+        this._tellLeft(call);
+      }
+      if (!s.disposed) this._deps.app.toasts.emit(`A conexão com a chamada caiu. ${Api.toError(e).message}`);
+    } finally {
+      s.rejoining = false;
+      this.notify();
+    }
+  }
+
+  // --- Leaving --------------------------------------------------------------------------------
+
+  /** Leaves the current call: tears down first, then tells the service. */
+  async leave(): Promise<void> {
+    const call = this._s.call;
+    if (call === null) return;
+    const cancel = this._cancels(call);
+    await this._teardown();
+    await inform(() => (cancel ? cancelCall(this.api, call.id) : leaveCall(this.api, call.id)));
+  }
+
+  /** An own call that still rings is cancelled; anything else is left. */
+  private _cancels(call: CallInfo): boolean {
+    return call.status === 'ringing' && call.startedBy === this.myId;
+  }
+
+  private _tellLeft(call: CallInfo): void {
+    const cancel = this._cancels(call);
+    void inform(() => (cancel ? cancelCall(this.api, call.id) : leaveCall(this.api, call.id)));
+  }
+
+  /**
+   * Before a switch: the service moves the user itself. The join or accept that switches is
+   * still running, so `joining` stays true and the UI never looks idle between the requests.
+   */
+  private async _leaveLocalOnly(): Promise<void> {
+    await this._teardown({ switching: true });
+  }
+
+  private async _teardown({
+    notice = null,
+    switching = false,
+  }: {
+    notice?: string | null;
+    switching?: boolean;
+  } = {}): Promise<void> {
+    const s = this._s;
+    const { services, callService, app } = this._deps;
+    const hadCall = s.call !== null;
+    const generation = this._generation;
+    s.ringTimer?.();
+    s.ringTimer = null;
+    void services.sounds.stopRinging();
+    await this._disconnectRoom();
+    await callService.stop();
+    // A connection that started while this waited owns the state now.
+    if (this._generation === generation) {
+      s.call = null;
+      s.grants = {};
+      s.micOn = false;
+      s.dropOwnMedia();
+      s.watching = false;
+      s.deafened = false;
+      s.reconnecting = false;
+      if (!switching) s.joining = false;
+      s.pinned = null;
+      s.expanded = false;
+      s.speaking = new Set();
+      s.connectedAt = null;
+    }
+    if (hadCall) void services.sounds.leave();
+    if (notice !== null && !s.disposed) app.toasts.emit(notice);
+    this.notify();
+  }
+
+  private async _disconnectRoom(): Promise<void> {
+    const s = this._s;
+    const room = s.room;
+    s.room = null;
+    s.roomListener?.();
+    s.roomListener = null;
+    if (room === null) return;
+    try {
+      await room.disconnect();
+    } catch {
+      // Gone either way.
+    }
+    try {
+      await room.dispose();
+    } catch {
+      // Nothing left to release.
+    }
+  }
+
+  // --- The ongoing-call service ---------------------------------------------------------------
+
+  private _title(): string {
+    const call = this._s.call;
+    if (call === null) return 'Chamada';
+    const app = this._deps.app;
+    const channel = app.channelById(call.channelId);
+    if (channel !== null) return `Em ${channel.name}`;
+    const conversation = app.conversation(call.channelId);
+    if (conversation !== null) {
+      // A direct conversation has no name of its own: it goes by the other person.
+      const name =
+        conversation.name ||
+        conversation.recipients.find((r) => r.id !== this.myId)?.displayName ||
+        conversation.recipients[0]?.displayName ||
+        '';
+      if (name !== '') return `Chamada com ${name}`;
+    }
+    return 'Chamada';
+  }
+
+  private _updateAndroidService(): void {
+    const s = this._s;
+    if (s.call === null) return;
+    void this._deps.callService.start({
+      title: this._title(),
+      microphone: s.granted('microphone'),
+      screen: false,
+    });
+  }
+
+  // --- Camera ---------------------------------------------------------------------------------
+
+  /** The own camera on or off with the preferred capture settings. */
+  async setCamera(on: boolean): Promise<void> {
+    const s = this._s;
+    const room = s.room;
+    if (room === null) return;
+    if (on && !s.granted('camera')) {
+      s.error = 'Você não tem permissão para usar a câmera aqui.';
+      this.notify();
+      return;
+    }
+    const capture = { ...roomOptions(this._deps.services.prefs).camera, facing: s.cameraPosition };
+    try {
+      await room.localParticipant.setCameraEnabled(on, capture);
+      if (s.room !== room) return;
+      s.cameraOn = on;
+      void this._patch({ camera: on });
+    } catch {
+      if (s.room !== room) return;
+      s.cameraOn = false;
+      s.error = 'Câmera indisponível. A voz e o chat continuam funcionando.';
+    }
+    this.notify();
+  }
+
+  // --- Call events and answers (call_events.ts) -----------------------------------------------
+
+  private _onEvent(name: string, data: Record<string, unknown>): void {
+    events.onEvent(this._core, name, data);
+  }
+
+  /** Answers an incoming call and connects. */
+  accept(callId: string, audioOnly: boolean): Promise<void> {
+    return events.accept(this._core, callId, audioOnly);
+  }
+
+  decline(callId: string): Promise<void> {
+    return events.decline(this._core, callId);
+  }
+
+  /** A spectator of the current voice-channel call becomes a participant. */
+  participate(): Promise<void> {
+    return events.participate(this._core);
+  }
+
+  // --- Microphone, devices and volumes (call_audio.ts) ----------------------------------------
+
+  toggleMic(): Promise<void> {
+    return audio.toggleMic(this._core);
+  }
+  setDeafened(value: boolean): Promise<void> {
+    return audio.setDeafened(this._core, value);
+  }
+  private _patch(state: Parameters<typeof audio.patch>[1]): Promise<void> {
+    return audio.patch(this._core, state);
+  }
+  selectMicrophone(device: MediaDevice): Promise<void> {
+    return audio.selectMicrophone(this._core, device);
+  }
+  selectOutput(device: MediaDevice): Promise<void> {
+    return audio.selectOutput(this._core, device);
+  }
+  /** Kept for the call controls; the web has no loudspeaker route, so only the flag changes. */
+  setSpeaker(on: boolean): Promise<void> {
+    return audio.setSpeaker(this._core, on);
+  }
+  setOutputVolume(value: number): void {
+    audio.setOutputVolume(this._core, value);
+  }
+  voiceVolumeOf(userId: string): number {
+    return this._deps.services.prefs.callVolumes.voiceOf(userId);
+  }
+  streamVolumeOf(userId: string): number {
+    return this._deps.services.prefs.callVolumes.streamOf(userId);
+  }
+  setVoiceVolume(userId: string, volume: number): void {
+    audio.setVolume(this._core, userId, volume, false);
+  }
+  setStreamVolume(userId: string, volume: number): void {
+    audio.setVolume(this._core, userId, volume, true);
+  }
+  /** "Silenciar para mim": silences a person's voice or stream here, or gives it back. */
+  toggleSilenced(userId: string, stream: boolean): void {
+    audio.toggleSilenced(this._core, userId, stream);
+  }
+
+  // --- Lifecycle ------------------------------------------------------------------------------
+
   override dispose(): void {
-    this._off();
-    this._switchRequests.close();
+    const s = this._s;
+    if (s.disposed) return;
+    s.disposed = true;
+    for (const release of this._releases.splice(0)) release();
+    for (const release of s.incomingTimers.values()) release();
+    s.incomingTimers.clear();
+    events.refusePendingSwitches(this._core);
     super.dispose();
+    // The service is not told: the user may go on in this call elsewhere.
+    void this._teardown();
+    this._switchRequests.close();
+    this._signals.close();
   }
 }
