@@ -29,7 +29,9 @@ import styles from './expression_picker.module.css';
 import {
   type EmojiCell,
   type EmojiTab,
+  type ExpressionPickerContext,
   ExpressionPickerModel,
+  type ExpressionPickerOptions,
   type ExpressionSource,
   gridColumns,
   gridStep,
@@ -39,7 +41,6 @@ import {
   stickerGroupTitle,
 } from './expression_picker_model';
 import { CustomEmojiImage } from './rich_content';
-import type { ExpressionPickerContext, ExpressionPickerOptions } from './show_expression_picker';
 
 /** Opens the picker as the window's width asks; null when it is dismissed. */
 export async function openExpressionPicker(

@@ -2,11 +2,12 @@
 // it offers, the search, and the recent list kept in the device preferences. One model per
 // opening; only the recent list outlives it. It reads the app's stores and changes none of them.
 
+import type { Api } from '../../core/api';
 import type { ExpressionServer } from '../../core/api/expressions';
 import { Observable } from '../../core/base/observable';
 import type { PersonalSticker, StickerPack } from '../../core/creation/sticker_pack';
 import type { EmojiCategory, EmojiEntry } from '../../core/emoji_data';
-import { ServerEmoji, ServerSticker } from '../../core/models/server';
+import { type ServerDetail, ServerEmoji, ServerSticker } from '../../core/models/server';
 import { TalTextController } from '../components/text_controller';
 import { customTokenOf } from './emoji_glyph';
 
@@ -115,6 +116,21 @@ export interface PersonalPacks {
 }
 
 export type ExpressionSource = ExpressionServer;
+
+/** What the picker reads of the app; read when it opens, never watched. */
+export interface ExpressionPickerContext {
+  readonly api: Api;
+  readonly prefs: RecentPrefs;
+  serverDetail(serverId: string): ServerDetail | undefined;
+  readonly personal: PersonalPacks | null;
+}
+
+export interface ExpressionPickerOptions {
+  /** As a rule `rectOf` the button that opens the picker. */
+  anchor?: Rect | null;
+  stickers?: boolean;
+  title?: string;
+}
 
 export interface ExpressionPickerDeps {
   /** The server of the channel the picker opens from; null in conversations. */

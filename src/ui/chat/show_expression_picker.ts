@@ -1,27 +1,16 @@
 // The way into the expression picker. The picker and the emoji catalogue are fetched on the first
 // opening, so the screens that offer it (and the sign-in screen before them) never carry them.
 
-import type { Api } from '../../core/api';
-import type { ServerDetail } from '../../core/models/server';
 import { personalStickersProvider } from '../../state/personal_stickers';
 import { accountStoresLoaded, appStoreProvider, servicesProvider } from '../../state/providers';
 import { useScope } from '../app/registry';
-import type { PersonalPacks, PickedExpression, RecentPrefs, Rect } from './expression_picker_model';
+import type {
+  ExpressionPickerContext,
+  ExpressionPickerOptions,
+  PickedExpression,
+} from './expression_picker_model';
 
-/** What the picker reads of the app; read when it opens, never watched. */
-export interface ExpressionPickerContext {
-  readonly api: Api;
-  readonly prefs: RecentPrefs;
-  serverDetail(serverId: string): ServerDetail | undefined;
-  readonly personal: PersonalPacks | null;
-}
-
-export interface ExpressionPickerOptions {
-  /** As a rule `rectOf` the button that opens the picker. */
-  anchor?: Rect | null;
-  stickers?: boolean;
-  title?: string;
-}
+export type { ExpressionPickerContext, ExpressionPickerOptions };
 
 /** Opens the picker; completes with what was picked, or null when it was dismissed. */
 export async function showExpressionPicker(
