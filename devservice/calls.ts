@@ -80,6 +80,7 @@ export class Calls {
 
   constructor(private readonly world: World) {
     world.events.on('reset', () => this.reset());
+    world.events.on('session-ended', (sessionId: string) => this._sessionEnded(sessionId));
   }
 
   // ---- the call family ----
@@ -364,6 +365,17 @@ export class Calls {
   stopTimers(): void {
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
+  }
+
+  /** A signed-out session leaves the call it held. */
+  private _sessionEnded(sessionId: string): void {
+    for (const call of this.world.chat.calls.values()) {
+      const side = this._sides.get(call.id);
+      if (call.status === 'ended' || !side) continue;
+      for (const [userId, session] of side.sessions) {
+        if (session === sessionId) this._removeParticipant(call, userId, null);
+      }
+    }
   }
 
   // ---- rules ----

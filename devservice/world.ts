@@ -175,6 +175,8 @@ export class World {
     for (const [key, entry] of this.accessTokens)
       if (entry.sessionId === sessionId) this.accessTokens.delete(key);
     if (notify) this.publish(`private-session-${sessionId}`, 'session.revoked', {});
+    // Whatever the session held (a place in a call) goes with it.
+    this.events.emit('session-ended', sessionId);
   }
 
   expireAccessTokens(): number {

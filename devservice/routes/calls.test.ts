@@ -182,6 +182,21 @@ describe('voice channel calls', () => {
     expect(busyBruno.body.error).toMatchObject({ code: 'ALREADY_IN_CALL', channelName: 'Sala de estudos' });
   });
 
+  it('takes a signed-out session out of its call and room', async () => {
+    const { call } = await join(ana, 'ch_sala');
+    await join(bruno, 'ch_sala');
+    await ana.post(`/api/calls/${call.id}/signal`, { kind: 'join' });
+    await bruno.post(`/api/calls/${call.id}/signal`, { kind: 'join' });
+    t.clearEvents();
+    expect((await bruno.post('/api/auth/logout')).status).toBe(200);
+    expect(sessionEvents(sessionOf(anaId))).toEqual([
+      ['call.signal', { callId: call.id, from: brunoId, kind: 'leave' }],
+    ]);
+    expect(t.eventsOf(carlaId)).toMatchObject([
+      ['call.updated', { call: { participants: [{ userId: anaId }] } }],
+    ]);
+  });
+
   it('follows a person to another device: the first hears that the call moved and leaves its room', async () => {
     const { call } = await join(ana, 'ch_sala');
     const phone = sessionOf(anaId);
