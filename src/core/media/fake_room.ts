@@ -15,6 +15,7 @@ import type {
   RemoteParticipant,
   RemoteTrackPublication,
   RoomEvent,
+  RoomLink,
   RoomOptions,
   ScreenCaptureOptions,
   TrackKind,
@@ -130,7 +131,10 @@ export class FakeRoom implements MediaRoom {
   private readonly _listeners = new Set<(event: RoomEvent) => void>();
   private _release: { resolve(): void; reject(error: unknown): void } | null = null;
 
-  constructor(readonly options: RoomOptions) {}
+  constructor(
+    readonly options: RoomOptions,
+    readonly link: RoomLink | null = null,
+  ) {}
 
   get listenerCount(): number {
     return this._listeners.size;
@@ -201,9 +205,9 @@ export class FakeRoomFactory {
   /** Runs on each new room before the engine uses it. */
   prepare: ((room: FakeRoom) => void) | null = null;
 
-  readonly make: MediaRoomFactory = (options) => {
+  readonly make: MediaRoomFactory = (options, link) => {
     if (this.failToMake !== null) throw this.failToMake;
-    const room = new FakeRoom(options);
+    const room = new FakeRoom(options, link);
     room.plan = this._plans.shift() ?? { kind: 'ok' };
     this.prepare?.(room);
     this.rooms.push(room);
