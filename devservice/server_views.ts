@@ -220,18 +220,6 @@ export class ServerViews {
       .sort((a, b) => String(b.lastActivityAt).localeCompare(String(a.lastActivityAt)));
   }
 
-  /** A call, to someone who may see the channel it runs in. */
-  callFor(userId: string, callId: string): Json {
-    const call = this.chat.calls.get(callId);
-    if (!call) throw notFound('Chamada não encontrada.');
-    try {
-      this.permissions.access(userId, call.channelId);
-    } catch {
-      throw notFound('Chamada não encontrada.');
-    }
-    return this.views.callJson(call);
-  }
-
   /** A forum post, to someone who may see its forum. */
   postFor(userId: string, postId: string): Json {
     const chat = this.chat;
