@@ -5,9 +5,9 @@
 
 import { useEffect, useState } from 'react';
 import { AccountLifecycle } from '../../state/app_lifecycle';
-import type { SwitchRequest } from '../../state/call_store';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
-import { confirm, useIsWide } from '../components/app_helpers';
+import { answerSwitch } from '../call/switch_prompt';
+import { useIsWide } from '../components/app_helpers';
 import { showTalToast } from '../components/overlays';
 import { TalButton } from '../components/tal_button';
 import { TalSpinner } from '../components/tal_spinner';
@@ -32,7 +32,7 @@ export function AccountRoot() {
   useEffect(() => {
     const lifecycle = new AccountLifecycle(app, stores.calls, services.notifier, {
       toast: (text) => showTalToast(text),
-      askSwitch: (request) => void askSwitch(request),
+      askSwitch: (request) => void answerSwitch(request),
     });
     void lifecycle.start();
     return () => lifecycle.dispose();
@@ -85,20 +85,6 @@ export function AccountRoot() {
       />
     </main>
   );
-}
-
-async function askSwitch(request: SwitchRequest): Promise<void> {
-  let leave = false;
-  try {
-    leave = await confirm(
-      'Trocar de chamada?',
-      `Você está em "${request.channelName}". Se entrar nesta, você sai daquela e libera o microfone e a câmera que ela estava usando.`,
-      'Trocar',
-    );
-  } catch {
-    // A question that cannot be shown keeps the current call.
-  }
-  request.answer(leave);
 }
 
 // Stands in for the desktop and mobile shells until they exist: who is signed in, and "Sair".
