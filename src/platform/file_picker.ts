@@ -1,0 +1,31 @@
+// The browser's file picker: a detached file input, opened once per pick. Picked files stay Blobs
+// (their bytes are read only when uploaded); closing the picker gives an empty list.
+
+export type PickerKind = 'media' | 'any';
+
+export interface PickedFile {
+  /** The name as the user's system gives it: only ever shown or sent as a field, never a path. */
+  name: string;
+  /** The size the picker reports; 0 when it reports none. */
+  size: number;
+  blob: Blob;
+}
+
+export function pickFiles(kind: PickerKind, doc: Document = document): Promise<PickedFile[]> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    if (kind === 'media') input.accept = 'image/*,video/*';
+    const finish = (files: PickedFile[]) => {
+      input.onchange = null;
+      input.oncancel = null;
+      resolve(files);
+    };
+    input.onchange = () => {
+      finish([...(input.files ?? [])].map((file) => ({ name: file.name, size: file.size, blob: file })));
+    };
+    input.oncancel = () => finish([]);
+    input.click();
+  });
+}
