@@ -10,6 +10,7 @@
 
 import { createHmac, randomBytes } from 'node:crypto';
 import { badRequest, forbidden, notFound, ServiceError } from './errors';
+import { iso } from './input';
 import type { ChannelAccess } from './permissions';
 import { type DevCall, type DevCallParticipant, type Json, Perm } from './records';
 import type { World } from './world';
@@ -594,6 +595,27 @@ export class Calls {
     call.participants = [];
     this._sides.delete(call.id);
     chat.publishTo(chat.permissions.audience(call.channelId), 'call.ended', { call: this.json(call) });
+    if (call.kind !== 'voice') this._outcomeNotice(call);
+  }
+
+  /** A conversation keeps a line for each call: how it went and when it began. */
+  private _outcomeNotice(call: DevCall): void {
+    if (!call.startedBy) return;
+    const answered = call.answeredAt !== null;
+    const content = !answered ? 'Chamada perdida' : call.video ? 'Chamada de vídeo' : 'Chamada de voz';
+    try {
+      this.world.chat.messages.notice(call.startedBy, call.channelId, {
+        type: 'call',
+        content,
+        metadata: {
+          outcome: answered ? 'completed' : 'missed',
+          startedAt: iso(call.createdAt),
+          callId: call.id,
+        },
+      });
+    } catch {
+      // The caller is no longer in the conversation: nobody to write the line as.
+    }
   }
 
   /** Takes the user out of the media room: the others hear "leave", the user hears why, if given. */

@@ -97,6 +97,18 @@ export class Messages {
     return { message, created: true };
   }
 
+  /** A notice the service writes itself (a call's outcome), announced like any message. */
+  notice(
+    authorId: string,
+    channelId: string,
+    fields: { type: string; content: string; metadata: Json },
+  ): DevMessage {
+    const access = this.permissions.textAccess(authorId, channelId);
+    const message = this.append(access.timeline, { authorId, ...fields, createdAt: this.chat.now() });
+    this._emit(access, 'message.created', { message: this.views.messageJson(message) });
+    return message;
+  }
+
   replyRefOf(target: DevMessage): DevReplyRef {
     const author = target.authorId ? this.chat.user(target.authorId) : undefined;
     return { id: target.id, authorId: target.authorId, authorName: author?.displayName ?? null };

@@ -254,6 +254,30 @@ describe('conversation calls', () => {
     },
   );
 
+  it('leaves a line in the conversation when an answered call ends', async () => {
+    const { call } = await join(ana, 'dm_ana_bruno', { video: true });
+    await bruno.post(`/api/calls/${call.id}/accept`, { audioOnly: false });
+    await ana.post(`/api/calls/${call.id}/leave`);
+    expect((await bruno.get(`/api/calls/${call.id}`)).body.status).toBe('active');
+    t.clearEvents();
+    await bruno.post(`/api/calls/${call.id}/leave`);
+    expect(t.eventsOf(brunoId)).toMatchObject([
+      ['call.ended', { call: { endReason: 'hangup' } }],
+      [
+        'message.created',
+        {
+          channelId: 'dm_ana_bruno',
+          message: {
+            type: 'call',
+            author: { id: anaId },
+            content: 'Chamada de vídeo',
+            metadata: { outcome: 'completed', callId: call.id, startedAt: call.createdAt },
+          },
+        },
+      ],
+    ]);
+  });
+
   it.each([
     {
       name: 'the other person declines',
@@ -277,9 +301,13 @@ describe('conversation calls', () => {
     const { call } = await join(ana, 'dm_ana_bruno');
     t.clearEvents();
     await act(call.id);
-    expect(names(brunoId)).toEqual(['call.ring_stopped', 'call.ended']);
+    expect(names(brunoId)).toEqual(['call.ring_stopped', 'call.ended', 'message.created']);
     expect(t.eventsOf(anaId)).toMatchObject([
       ['call.ended', { call: { status: 'ended', endReason: reason } }],
+      [
+        'message.created',
+        { message: { type: 'call', content: 'Chamada perdida', metadata: { outcome: 'missed' } } },
+      ],
     ]);
     expect((await ana.get('/api/bootstrap')).body.currentCall).toBeNull();
   });
