@@ -220,6 +220,7 @@ describe('updates', () => {
     const k = await callKit();
     await connected(k);
     const link = k.rooms.last.link;
+    expect(link?.userId).toBe('me');
     const heard: unknown[] = [];
     link?.signals.listen((data) => heard.push(data));
     const offer = { callId: 'k1', from: 'u2', kind: 'offer', data: { sdp: 'v=0' } };

@@ -63,10 +63,7 @@ export class CallStore extends Observable {
   private readonly _signals = new Emitter<JsonMap>();
   private readonly _releases: Array<() => void> = [];
   /** What a room that signals through the service (the local room) uses. */
-  private readonly _link: RoomLink = {
-    signal: (callId, body) => sendCallSignal(this.api, callId, body),
-    signals: this._signals,
-  };
+  private readonly _link: RoomLink;
   /** Grows whenever a connection takes the room, so an older teardown leaves the newer call be. */
   private _generation = 0;
 
@@ -81,6 +78,13 @@ export class CallStore extends Observable {
       callService: options.callService ?? webCallService(),
     };
     const store = this;
+    this._link = {
+      signal: (callId, body) => sendCallSignal(this.api, callId, body),
+      signals: this._signals,
+      get userId() {
+        return store.myId;
+      },
+    };
     this._core = {
       s: this._s,
       deps: this._deps,

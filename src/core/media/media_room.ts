@@ -268,6 +268,8 @@ export interface MediaRoom {
  * `local://<callId>`. The LiveKit room ignores it.
  */
 export interface RoomLink {
+  /** The signed-in user, the local participant's identity. */
+  readonly userId: string;
   signal(callId: string, body: SignalBody): Promise<{ members: string[] }>;
   /** The data of every "call.signal" event: {callId, from, kind, data} or {callId, kind: "dropped", reason}. */
   readonly signals: { listen(listener: (data: Record<string, unknown>) => void): () => void };
