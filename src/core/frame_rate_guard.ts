@@ -30,15 +30,13 @@ const MIN_CAPPED_BITRATE = 150_000;
 const CAP_ABOVE = 1.05;
 const CAP_BELOW = 0.95;
 
-/** What is being shared, as the capture track's settings tell it. */
-export type ShareSurface = 'monitor' | 'window' | 'browser';
-
 export interface ShareSizes {
   /** The display in physical pixels, when the platform knows it. */
   readonly display?: DisplaySize | null;
   /** The captured track's own size (its settings or a measurement), when known. */
   readonly captured?: DisplaySize | null;
-  readonly surface?: ShareSurface | null;
+  /** What is shared, as the capture track's settings tell it: "monitor", "window" or "browser". */
+  readonly surface?: string | null | undefined;
 }
 
 /**

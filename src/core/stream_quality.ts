@@ -3,12 +3,9 @@
 // form. Values are immutable; the same bitrate rule also sizes the budget of a screen that turns
 // out smaller than the chosen preset.
 
-export type StreamHeight = 480 | 720 | 1080 | 1440;
-export type StreamFps = 15 | 30 | 60;
-
-const HEIGHTS: readonly StreamHeight[] = [480, 720, 1080, 1440];
+const HEIGHTS: readonly number[] = [480, 720, 1080, 1440];
 const LOWEST = 480;
-const FRAME_RATES: readonly StreamFps[] = [15, 30, 60];
+const FRAME_RATES: readonly number[] = [15, 30, 60];
 
 // Kilobits per second; rows follow HEIGHTS, columns FRAME_RATES.
 const BITRATES: readonly (readonly number[])[] = [
@@ -21,11 +18,12 @@ const BITRATES: readonly (readonly number[])[] = [
 /** Below this a tiny picture would look broken, so small screens never get less. */
 const MIN_SMALL_BITRATE = 150_000;
 
-/** A screen within this fraction above a ladder height can still fill it. */
+/** A screen slightly short of a ladder height still offers it (a 1040-pixel screen gets 1080). */
 const FILL_TOLERANCE = 1.05;
 
-// Names that older versions stored; only ever read.
-const PRESETS: Readonly<Record<string, readonly [StreamHeight, StreamFps]>> = {
+// Named presets are only ever read ("smooth" is the preference's default); choices are stored
+// by `name`.
+const PRESETS: Readonly<Record<string, readonly [number, number]>> = {
   smooth: [720, 30],
   sharp: [1080, 15],
   high: [1080, 30],
@@ -69,14 +67,14 @@ export class StreamQuality {
     if (!match) return StreamQuality.standard;
     const height = Number(match[1]);
     const fps = Number(match[2]);
-    if (!(HEIGHTS as readonly number[]).includes(height)) return StreamQuality.standard;
-    if (!(FRAME_RATES as readonly number[]).includes(fps)) return StreamQuality.standard;
+    if (!HEIGHTS.includes(height)) return StreamQuality.standard;
+    if (!FRAME_RATES.includes(fps)) return StreamQuality.standard;
     return new StreamQuality(height, fps);
   }
 
   /** Bits per second for a picture of this short side at this frame rate. */
   static bitrateFor(height: number, fps: number): number {
-    const found = (FRAME_RATES as readonly number[]).indexOf(fps);
+    const found = FRAME_RATES.indexOf(fps);
     const column = found < 0 ? 1 : found;
     const rate = (row: number) => ((BITRATES[row] as readonly number[])[column] as number) * 1000;
     if (height <= LOWEST) {
