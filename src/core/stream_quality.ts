@@ -181,7 +181,7 @@ export class StreamSetup {
   ) {}
 }
 
-/** The part of a window that tells the display's size: `window` itself in the browser. */
+/** What a window tells of its display's size; in the browser, `window` itself. */
 export interface DisplayView {
   readonly screen: { readonly width: number; readonly height: number };
   readonly devicePixelRatio: number;
