@@ -7,7 +7,7 @@
 // sections alternates from round to round, so neither always runs first.
 
 import { Conversation } from '../src/core/models/conversation';
-import { parseJson } from '../src/core/models/json_text';
+import { parseJson, parseJsonExact } from '../src/core/models/json_text';
 import { Message } from '../src/core/models/message';
 import { ServerDetail, ServerSummary } from '../src/core/models/server';
 import {
@@ -118,8 +118,15 @@ export async function run(): Promise<void> {
     () => records(JSON.parse(text) as Payload),
     () => (parseJson(text) as Payload).messages.length,
     () => (parseJson(longText) as Payload).messages.length,
+    () => (parseJsonExact(longText, 'parser') as Payload).messages.length,
   ];
-  const names = ['JSON.parse', 'JSON.parse + records', 'reply decoding', 'reply decoding, long numbers'];
+  const names = [
+    'JSON.parse',
+    'JSON.parse + records',
+    'reply decoding',
+    'reply decoding, long numbers',
+    'own parser, long numbers',
+  ];
   // Warm every path before timing.
   timeSections(sections, 3, false);
   if (!collect) console.log('(sem --expose-gc: "clean heap" roda sem coleta forçada)');
@@ -135,7 +142,7 @@ export async function run(): Promise<void> {
     console.log(
       `${heap}: records ratio ${ratio(times, 1, 0).toFixed(2)}${clean ? '  target <= 2.0' : ''}; ` +
         `decoding ratio ${ratio(times, 2, 0).toFixed(2)}${clean ? '  target <= 1.05' : ''}; ` +
-        `long-number decoding ratio ${ratio(times, 3, 0).toFixed(2)}`,
+        `long numbers: decoding ratio ${ratio(times, 3, 0).toFixed(2)}, own parser ${ratio(times, 4, 0).toFixed(2)}`,
     );
   }
 }

@@ -7,3 +7,8 @@ import { apiPath } from '../api';
 export function emojiImagePath(emojiId: string): string {
   return apiPath`/api/media/emojis/${emojiId}`;
 }
+
+/** The picture of a personal sticker, where its record names none. */
+export function stickerImagePath(stickerId: string): string {
+  return apiPath`/api/media/stickers/${stickerId}`;
+}

@@ -1,6 +1,7 @@
 // The user's own and saved sticker packs as the service lists them. Read-only values; only a
 // missing or non-text id refuses a pack or a sticker.
 
+import { stickerImagePath } from '../api/media';
 import { isObject, type JsonMap, reqText, root, textForm, within } from '../models/json';
 import { UserLite } from '../models/user';
 
@@ -21,7 +22,7 @@ export class PersonalSticker {
     return new PersonalSticker(
       id,
       textForm(m.name) ?? '',
-      textForm(m.url) ?? `/api/media/stickers/${id}`,
+      textForm(m.url) ?? stickerImagePath(id),
       m.animated === true,
       textForm(m.animation) ?? 'none',
     );

@@ -3,7 +3,8 @@ import { hasLongDigitRun, parseJson, parseJsonExact, stringifyJson } from './jso
 
 // Both ways of reading long numbers: the runtime's source-text access (where it exists) and ours.
 const ways = [
-  ['own parser', (text: string) => parseJsonExact(text, false)],
+  ['own parser', (text: string) => parseJsonExact(text, 'parser')],
+  ['marked texts', (text: string) => parseJsonExact(text, 'marks')],
   ['default', parseJson],
 ] as const;
 
@@ -50,17 +51,30 @@ describe('hasLongDigitRun', () => {
   });
 });
 
-describe('the own exact parser', () => {
-  it.each(['', '{', '[1,]', '{"a":01}', '"x', '1 2', '{"a" 1}', 'tru', '{"a":1,}', '[1]x', '"\\x"', '-'])(
-    'refuses %j like JSON.parse',
-    (text) => {
-      expect(() => JSON.parse(text)).toThrow(SyntaxError);
-      expect(() => parseJsonExact(text, false)).toThrow(SyntaxError);
-    },
-  );
+describe.each(['parser', 'marks'] as const)('the exact reading by %s', (way) => {
+  it.each([
+    '',
+    '{',
+    '[1,]',
+    '{"a":01}',
+    '"x',
+    '1 2',
+    '{"a" 1}',
+    'tru',
+    '{"a":1,}',
+    '[1]x',
+    '"\\x"',
+    '-',
+    '{12345678901234567890:1}',
+    '[12345678901234567890"x"]',
+    '[12345678901234567890',
+  ])('refuses %j like JSON.parse', (text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => parseJsonExact(text, way)).toThrow(SyntaxError);
+  });
 
   it('makes "__proto__" an own key, never the prototype', () => {
-    const value = parseJsonExact('{"__proto__":{"polluted":12345678901234567890}}', false) as Record<
+    const value = parseJsonExact('{"__proto__":{"polluted":12345678901234567890}}', way) as Record<
       string,
       unknown
     >;
@@ -69,31 +83,34 @@ describe('the own exact parser', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  // Random documents with a fixed seed: whatever JSON.stringify writes, both readings agree.
-  it('agrees with JSON.parse on generated documents', () => {
+  // Random documents with a fixed seed, long integers and texts full of digits, quotes and escapes
+  // among them: what stringifyJson writes reads back as the value it was.
+  it('reads back generated documents exactly', () => {
     let seed = 0x2f6e2b1;
     const next = () => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
       return seed / 2 ** 31;
     };
-    const alphabet = ['a', 'é', '"', '\\', '\n', '\u0001', '😀', '1', ' ', '/'];
+    const alphabet = ['a', 'é', '"', '\\', '\n', '\u0001', '😀', '12345678', ' ', '-'];
+    const text = () =>
+      Array.from({ length: Math.floor(next() * 8) }, () => alphabet[Math.floor(next() * 10)]).join('');
     const value = (depth: number): unknown => {
-      const pick = Math.floor(next() * (depth > 3 ? 4 : 6));
+      const pick = Math.floor(next() * (depth > 3 ? 5 : 7));
       if (pick === 0) return Math.floor((next() - 0.5) * 2 ** 40) / (next() < 0.5 ? 1 : 1000);
-      if (pick === 1)
-        return Array.from({ length: Math.floor(next() * 6) }, () => alphabet[Math.floor(next() * 10)]).join(
-          '',
-        );
+      if (pick === 1) return text();
       if (pick === 2) return [true, false, null][Math.floor(next() * 3)];
       if (pick === 3) return next() * 1e300;
-      if (pick === 4) return Array.from({ length: Math.floor(next() * 4) }, () => value(depth + 1));
+      // Beyond 2^53 and within 64 bits, of either sign.
+      if (pick === 4)
+        return (BigInt(1 + Math.floor(next() * 500)) * 2n ** 54n + 7n) * (next() < 0.5 ? -1n : 1n);
+      if (pick === 5) return Array.from({ length: Math.floor(next() * 4) }, () => value(depth + 1));
       return Object.fromEntries(
-        Array.from({ length: Math.floor(next() * 4) }, (_, i) => [`k${i}${alphabet[i]}`, value(depth + 1)]),
+        Array.from({ length: Math.floor(next() * 4) }, (_, i) => [`${text()}${i}`, value(depth + 1)]),
       );
     };
-    for (let i = 0; i < 300; i++) {
-      const text = JSON.stringify(value(0), null, i % 2 === 0 ? 0 : 2);
-      expect(parseJsonExact(text, false)).toEqual(JSON.parse(text));
+    for (let i = 0; i < 400; i++) {
+      const v = value(0);
+      expect(parseJsonExact(stringifyJson(v), way)).toEqual(v);
     }
   });
 });

@@ -1,31 +1,11 @@
 // JSON text to values and back, keeping integers beyond 2^53 exact as bigint (permission masks are
 // 64-bit). Replies without a long number take plain JSON.parse: a scan for 16 digits in a row
-// decides, since every integer of 15 digits or fewer is exact as a double. With a long number the
-// runtime's source-text access is used where it exists, else a parser of our own.
-
-type Reviver = (this: unknown, key: string, value: unknown, context?: { source?: string }) => unknown;
+// decides, since every integer of 15 digits or fewer is exact as a double. With a long number,
+// each such literal becomes a marked text that JSON.parse reads and a walk turns into a bigint;
+// that is about four times faster than JSON.parse with source-text access (a reviver on every
+// value) in Chromium. A parser of our own is the fallback.
 
 const INTEGER = /^-?\d+$/;
-
-// Probed once: a reviver that receives the literal's own text.
-const sourceAccess: boolean = (() => {
-  let seen = false;
-  try {
-    JSON.parse('[1]', ((_key, value, context) => {
-      if (typeof value === 'number' && context?.source === '1') seen = true;
-      return value;
-    }) as Reviver as (key: string, value: unknown) => unknown);
-  } catch {
-    return false;
-  }
-  return seen;
-})();
-
-const keepBig: Reviver = (_key, value, context) => {
-  if (typeof value !== 'number' || Number.isSafeInteger(value)) return value;
-  const source = context?.source;
-  return source !== undefined && INTEGER.test(source) ? BigInt(source) : value;
-};
 
 /** Like JSON.parse, with every integer literal outside the safe range read as a bigint. */
 export function parseJson(text: string): unknown {
@@ -53,10 +33,85 @@ export function hasLongDigitRun(text: string): boolean {
   return false;
 }
 
-/** The long-number path itself, whichever way this runtime takes it. */
-export function parseJsonExact(text: string, useSource = sourceAccess): unknown {
-  if (useSource) return JSON.parse(text, keepBig as (key: string, value: unknown) => unknown);
+export type ExactWay = 'marks' | 'parser';
+
+/** The long-number path itself; `way` picks one of the two for tests and measurements. */
+export function parseJsonExact(text: string, way: ExactWay = 'marks'): unknown {
+  if (way === 'marks') {
+    const marked = markLongIntegers(text);
+    if (marked === null) return JSON.parse(text);
+    if (marked !== undefined) return unmark(JSON.parse(marked.text), marked.mark);
+  }
   return new ExactParser(text).document();
+}
+
+// An integer literal of 16 or more digits; what surrounds it must not make it part of a longer number.
+const CANDIDATE = /(?<![\d.eE+-])-?\d{16,}(?![\d.eE])/g;
+
+/**
+ * The text with every unsafe integer literal (outside texts) turned into a JSON text that starts
+ * with a fresh random mark; null when there is none; undefined when the mark could not be made
+ * unique (then the own parser reads the text).
+ */
+function markLongIntegers(text: string): { text: string; mark: string } | null | undefined {
+  const nonce = `${Math.random().toString(36).slice(2, 12)}${Math.random().toString(36).slice(2, 12)}:`;
+  if (text.includes(nonce)) return undefined;
+  let out = '';
+  let copied = 0;
+  // Quotes before `scanned` have been counted; `inText` says whether `scanned` lies inside a text.
+  let scanned = 0;
+  let inText = false;
+  for (const match of text.matchAll(CANDIDATE)) {
+    const at = match.index;
+    for (;;) {
+      const quote = text.indexOf('"', scanned);
+      if (quote === -1 || quote >= at) break;
+      scanned = quote + 1;
+      if (inText && escaped(text, quote)) continue;
+      inText = !inText;
+    }
+    scanned = at;
+    const literal = match[0];
+    if (inText || Number.isSafeInteger(Number(literal))) continue;
+    // Written as the escape "\u0001" in the JSON text; decoded, the text starts with the mark.
+    out += `${text.slice(copied, at)}"\\u0001${nonce}${literal}"`;
+    copied = at + literal.length;
+  }
+  if (copied === 0) return null;
+  return { text: out + text.slice(copied), mark: `\u0001${nonce}` };
+}
+
+function escaped(text: string, quote: number): boolean {
+  let slashes = 0;
+  for (let i = quote - 1; text.charCodeAt(i) === 0x5c; i--) slashes++;
+  return slashes % 2 === 1;
+}
+
+// Puts the bigints in place of their marked texts, in place.
+function unmark(value: unknown, mark: string): unknown {
+  if (typeof value === 'string') return value.startsWith(mark) ? BigInt(value.slice(mark.length)) : value;
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (typeof item === 'object' || typeof item === 'string') value[i] = unmark(item, mark);
+    }
+    return value;
+  }
+  const map = value as Record<string, unknown>;
+  for (const key of Object.keys(map)) {
+    // A long number where a key belongs was no JSON; marking must not have made it one.
+    if (key.charCodeAt(0) === 1 && key.startsWith(mark))
+      throw new SyntaxError('JSON inválido: número no lugar de uma chave');
+    const item = map[key];
+    if (typeof item !== 'object' && typeof item !== 'string') continue;
+    const next = unmark(item, mark);
+    if (next === item) continue;
+    if (key === '__proto__')
+      Object.defineProperty(map, key, { value: next, enumerable: true, writable: true, configurable: true });
+    else map[key] = next;
+  }
+  return value;
 }
 
 const rawJson = (JSON as { rawJSON?: (text: string) => unknown }).rawJSON;
