@@ -1,9 +1,9 @@
 // Endpoints of a channel's messages: the timeline pages, sending, edits, deletions, reactions,
-// the read position, the catch-up feed and the typing signal. A reply that cannot be read fails
-// like a refused request, as an ApiError.
+// the read position, the catch-up feed, the typing signal and polls. A reply that cannot be read
+// fails like a refused request, as an ApiError.
 
 import { Api, apiPath } from '../api';
-import { isObject, type JsonMap } from '../models/json';
+import { isObject, type JsonMap, textForm } from '../models/json';
 import { Message } from '../models/message';
 import { parseDateOrNull } from '../util';
 
@@ -163,4 +163,53 @@ export function getChannelEvents(
 /** The HTTP typing signal, for the driver that has no client events. */
 export async function sendTyping(api: Api, channelId: string): Promise<void> {
   await read(() => api.post(apiPath`/api/channels/${channelId}/typing`));
+}
+
+/**
+ * Votes in a poll: `optionIds` is the whole new choice (empty withdraws the vote). Answers the
+ * votes the service now holds, keys and ids by their text form, or null when the reply has no
+ * vote map to take.
+ */
+export function votePoll(
+  api: Api,
+  channelId: string,
+  messageId: string,
+  optionIds: readonly string[],
+): Promise<Map<string, string[]> | null> {
+  return read(async () => {
+    const reply = await api.put(apiPath`/api/channels/${channelId}/messages/${messageId}/poll`, {
+      optionIds: [...optionIds],
+    });
+    if (!isObject(reply) || !isObject(reply.pollVotes)) return null;
+    const votes = new Map<string, string[]>();
+    for (const [option, voters] of Object.entries(reply.pollVotes)) {
+      const ids = Array.isArray(voters) ? voters : [];
+      votes.set(
+        option,
+        ids.map((id) => textForm(id) ?? 'null'),
+      );
+    }
+    return votes;
+  });
+}
+
+export interface NewPoll {
+  question: string;
+  options: readonly string[];
+  multi: boolean;
+  nonce: string;
+}
+
+/** Publishes a poll; the service makes the message and answers it. */
+export function createPoll(api: Api, channelId: string, poll: NewPoll): Promise<Message> {
+  return read(async () =>
+    Message.fromJson(
+      await api.post(apiPath`/api/channels/${channelId}/polls`, {
+        question: poll.question,
+        options: [...poll.options],
+        multi: poll.multi,
+        nonce: poll.nonce,
+      }),
+    ),
+  );
 }
