@@ -1,10 +1,11 @@
 // The local service and the client's records stay in step: everything the chat endpoints send for
-// each seeded person parses with the client's own `fromJson`.
+// each seeded person, decoded as the client decodes replies, parses with the client's own `fromJson`.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevService, defaultPassword } from '../../devservice/server';
 import { CallInfo } from '../../src/core/models/call';
 import { ForumPost } from '../../src/core/models/channel';
 import { Conversation } from '../../src/core/models/conversation';
+import { parseJson } from '../../src/core/models/json_text';
 import { Message } from '../../src/core/models/message';
 import { ServerDetail, ServerSummary } from '../../src/core/models/server';
 import { GroupInvitation, Me, Relationships, UserLite } from '../../src/core/models/user';
@@ -38,7 +39,8 @@ async function clientFor(login: string) {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!r.ok) throw new Error(`${method} ${path}: ${r.status}`);
-    return r.json() as Promise<Json>;
+    // Decoded as the client's Api decodes every reply.
+    return parseJson(await r.text()) as Json;
   };
   return {
     get: (path: string) => send('GET', path),
