@@ -89,7 +89,7 @@ export interface CallDeps {
 }
 
 /** The engine's state; each field's value after a teardown is set by `resetAfterTeardown`. */
-export class CallState {
+export class CallFields {
   room: MediaRoom | null = null;
   roomListener: (() => void) | null = null;
   call: CallInfo | null = null;
@@ -147,7 +147,7 @@ export class CallState {
 
 /** The engine steps the parts call back into. */
 export interface CallCore {
-  readonly s: CallState;
+  readonly s: CallFields;
   readonly deps: CallDeps;
   readonly switchRequests: Emitter<SwitchRequest>;
   /** Feeds the local room's signalling ("call.signal" events). */

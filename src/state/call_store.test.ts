@@ -483,6 +483,7 @@ describe('dispose', () => {
     expect(k.clock.pending).toBe(0);
     expect(k.store.listenerCount).toBe(0);
     expect(k.store.switchRequests.listenerCount).toBe(0);
+    expect(k.notifier.cancelled).toEqual(['call:k7']);
     k.app.push('call.ringing', { call: callJ({ id: 'k8', serverId: null, channelId: 'd8' }) });
     k.host.press('leaveCall');
     await k.settle();

@@ -34,14 +34,14 @@ import {
   type CallApp,
   type CallCore,
   type CallDeps,
+  CallFields,
   type CallServices,
-  CallState,
   type IncomingCall,
   inform,
   type SwitchRequest,
 } from './call_core';
 import * as events from './call_events';
-import { callStateOf, type CallState as DerivedCallState, joinErrorText, voiceReason } from './call_texts';
+import { type CallState, callStateOf, joinErrorText, voiceReason } from './call_texts';
 
 export { IncomingCall, type SwitchRequest } from './call_core';
 export type { CallState } from './call_texts';
@@ -56,7 +56,7 @@ export interface CallStoreOptions {
 }
 
 export class CallStore extends Observable {
-  private readonly _s = new CallState();
+  private readonly _s = new CallFields();
   private readonly _deps: CallDeps;
   private readonly _core: CallCore;
   private readonly _switchRequests = new Emitter<SwitchRequest>();
@@ -226,7 +226,7 @@ export class CallStore extends Observable {
     return this._switchRequests;
   }
   /** The call bar's state, in its order of precedence. */
-  get state(): DerivedCallState {
+  get state(): CallState {
     return callStateOf(this._s);
   }
   get inCall(): boolean {
@@ -719,6 +719,8 @@ export class CallStore extends Observable {
     for (const release of this._releases.splice(0)) release();
     for (const release of s.incomingTimers.values()) release();
     s.incomingTimers.clear();
+    // A ringing call's notification would outlive its user.
+    for (const callId of s.incoming.keys()) void this._deps.services.notifier.cancel(`call:${callId}`);
     events.refusePendingSwitches(this._core);
     super.dispose();
     // The service is not told: the user may go on in this call elsewhere.
