@@ -37,8 +37,7 @@ export interface Grants {
 
 /** What the service keeps of a running call beyond its record. */
 interface CallSide {
-  /** Users still being rung, and when their ring stops. */
-  ringing: string[];
+  /** When the ring of the users the call still rings stops. */
   ringEndsAt: number | null;
   /** The session each participant joined from. */
   sessions: Map<string, string>;
@@ -163,9 +162,8 @@ export class Calls {
     this.sweep();
     const call = this._visible(actor.userId, callId);
     if (call.status === 'ended') return;
-    const side = this._side(call);
-    if (!side.ringing.includes(actor.userId)) return;
-    side.ringing = side.ringing.filter((id) => id !== actor.userId);
+    if (!call.ringing.includes(actor.userId)) return;
+    call.ringing = call.ringing.filter((id) => id !== actor.userId);
     this.world.chat.publishTo([actor.userId], 'call.ring_stopped', { callId });
     if (call.kind === 'direct' && call.status === 'ringing') this._end(call, 'declined');
     else this._announce(call);
@@ -243,11 +241,7 @@ export class Calls {
   }
 
   json(call: DevCall): Json {
-    const side = this._sides.get(call.id);
-    return {
-      ...this.world.chat.views.callJson(call),
-      ringing: call.kind === 'voice' ? null : [...(side?.ringing ?? [])],
-    };
+    return this.world.chat.views.callJson(call);
   }
 
   // ---- the media room ----
@@ -347,8 +341,8 @@ export class Calls {
     for (const call of this.world.chat.calls.values()) {
       const side = this._sides.get(call.id);
       if (call.status === 'ended' || !side || side.ringEndsAt === null || side.ringEndsAt > now) continue;
-      const rung = side.ringing;
-      side.ringing = [];
+      const rung = call.ringing;
+      call.ringing = [];
       side.ringEndsAt = null;
       this.world.chat.publishTo(rung, 'call.ring_stopped', { callId: call.id });
       if (call.kind === 'direct' && call.status === 'ringing') this._end(call, 'missed');
@@ -442,7 +436,7 @@ export class Calls {
   private _side(call: DevCall): CallSide {
     let side = this._sides.get(call.id);
     if (!side) {
-      side = { ringing: [], ringEndsAt: null, sessions: new Map(), room: new Map() };
+      side = { ringEndsAt: null, sessions: new Map(), room: new Map() };
       this._sides.set(call.id, side);
     }
     return side;
@@ -500,6 +494,8 @@ export class Calls {
       answeredAt: null,
       endReason: null,
       participants: [],
+      ringing: [],
+      stream: null,
     };
     chat.calls.set(call.id, call);
     return call;
@@ -516,7 +512,7 @@ export class Calls {
       : [];
     const audience = chat.permissions.audience(call.channelId);
     if (rung.length > 0) {
-      side.ringing = rung;
+      call.ringing = rung;
       side.ringEndsAt = chat.now() + RING_MS;
       const timer = setTimeout(() => {
         this._timers.delete(timer);
@@ -542,9 +538,8 @@ export class Calls {
 
   /** Someone besides the caller joined: the ring stops for them and the call is answered. */
   private _answer(call: DevCall, userId: string): void {
-    const side = this._side(call);
-    if (side.ringing.includes(userId)) {
-      side.ringing = side.ringing.filter((id) => id !== userId);
+    if (call.ringing.includes(userId)) {
+      call.ringing = call.ringing.filter((id) => id !== userId);
       this.world.chat.publishTo([userId], 'call.ring_stopped', { callId: call.id });
     }
     const talking = call.participants.filter((p) => p.role === 'participant').length;
@@ -581,7 +576,7 @@ export class Calls {
     if (call.status === 'ended') return;
     const chat = this.world.chat;
     const side = this._side(call);
-    if (side.ringing.length > 0) chat.publishTo(side.ringing, 'call.ring_stopped', { callId: call.id });
+    if (call.ringing.length > 0) chat.publishTo(call.ringing, 'call.ring_stopped', { callId: call.id });
     // The room goes with the call: everyone in it hears why, nobody needs to hear the others leave.
     for (const session of side.room.values()) {
       this.world.publish(`private-session-${session}`, 'call.signal', {
@@ -593,6 +588,8 @@ export class Calls {
     call.status = 'ended';
     call.endReason = reason;
     call.participants = [];
+    call.ringing = [];
+    call.stream = null;
     this._sides.delete(call.id);
     chat.publishTo(chat.permissions.audience(call.channelId), 'call.ended', { call: this.json(call) });
     if (call.kind !== 'voice') this._outcomeNotice(call);

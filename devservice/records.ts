@@ -260,6 +260,18 @@ export interface DevCall {
   answeredAt: number | null;
   endReason: string | null;
   participants: DevCallParticipant[];
+  /** Users the call still rings. */
+  ringing: string[];
+  /** The call's one stream, if someone holds it. */
+  stream: DevCallStream | null;
+}
+
+export interface DevCallStream {
+  userId: string;
+  source: 'screen' | 'camera';
+  startedAt: number;
+  /** Participants who said they watch it. */
+  viewers: Set<string>;
 }
 
 export interface DevGroupInvitation {

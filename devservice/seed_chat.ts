@@ -81,6 +81,8 @@ export function seedChat(chat: ChatWorld): void {
     answeredAt: callAt + 4_000,
     endReason: 'hangup',
     participants: [],
+    ringing: [],
+    stream: null,
   });
   insertAt(dm, 31, chat, {
     authorId: ana,

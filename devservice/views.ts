@@ -128,8 +128,17 @@ export class Views {
           camera: p.camera,
         };
       }),
-      ringing: null,
-      stream: null,
+      // Conversation calls ring; a voice channel is entered, never rung.
+      ringing: call.kind === 'voice' ? null : [...call.ringing],
+      stream: call.stream
+        ? {
+            userId: call.stream.userId,
+            displayName: this.chat.user(call.stream.userId)?.displayName ?? '',
+            source: call.stream.source,
+            viewerCount: call.stream.viewers.size,
+            startedAt: iso(call.stream.startedAt),
+          }
+        : null,
     };
   }
 
