@@ -1,0 +1,629 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../api';
+import type { SignalBody } from '../api/calls';
+import { realTimers } from '../base/disposables';
+import { Emitter } from '../base/emitter';
+import { LEVEL_INTERVAL_MS, LocalRoom, localCallId, MEDIA_TIMEOUT_MS } from './local_room';
+import type { AudioPlayer, LocalRtc, PeerConnection, StatsReport, Transceiver } from './local_rtc';
+import { type RoomEvent, roomOptions } from './media_room';
+
+// --- Fakes of the browser's WebRTC ----------------------------------------------------------
+
+class FakeTrack {
+  enabled = true;
+  readyState: 'live' | 'ended' = 'live';
+  stopped = false;
+  private readonly _ended = new Set<() => void>();
+  constructor(
+    readonly kind: 'audio' | 'video',
+    readonly label: string = kind,
+  ) {}
+  stop(): void {
+    this.stopped = true;
+    this.readyState = 'ended';
+  }
+  addEventListener(_type: 'ended', fn: () => void): void {
+    this._ended.add(fn);
+  }
+  removeEventListener(_type: 'ended', fn: () => void): void {
+    this._ended.delete(fn);
+  }
+  /** The system ends the capture. */
+  end(): void {
+    this.readyState = 'ended';
+    for (const fn of [...this._ended]) fn();
+  }
+}
+
+const asTrack = (track: FakeTrack) => track as unknown as MediaStreamTrack;
+
+function report(entries: Record<string, unknown>[]): StatsReport {
+  return {
+    forEach: (fn) => {
+      for (const entry of entries) fn(entry);
+    },
+  };
+}
+
+class FakeSender {
+  track: MediaStreamTrack | null = null;
+  parameters: RTCRtpSendParameters = {
+    encodings: [{}],
+    transactionId: '',
+    codecs: [],
+    headerExtensions: [],
+    rtcp: {},
+  };
+  level = 0;
+  async replaceTrack(track: MediaStreamTrack | null): Promise<void> {
+    this.track = track;
+  }
+  getParameters(): RTCRtpSendParameters {
+    return structuredClone(this.parameters);
+  }
+  async setParameters(parameters: RTCRtpSendParameters): Promise<void> {
+    this.parameters = parameters;
+  }
+  async getStats(): Promise<StatsReport> {
+    return report([{ type: 'media-source', kind: 'audio', audioLevel: this.level }]);
+  }
+}
+
+class FakeTransceiver implements Transceiver {
+  direction: RTCRtpTransceiverDirection;
+  readonly sender = new FakeSender();
+  level = 0;
+  readonly receiver;
+  constructor(kind: 'audio' | 'video', direction: RTCRtpTransceiverDirection) {
+    this.direction = direction;
+    const remote = asTrack(new FakeTrack(kind, `remote ${kind}`));
+    this.receiver = {
+      track: remote,
+      getStats: async () => report([{ type: 'inbound-rtp', kind: 'audio', audioLevel: this.level }]),
+    };
+  }
+}
+
+class FakeChannel {
+  readyState: RTCDataChannelState = 'connecting';
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  readonly sent: unknown[] = [];
+  send(data: string): void {
+    this.sent.push(JSON.parse(data));
+  }
+  close(): void {
+    this.readyState = 'closed';
+  }
+  open(): void {
+    this.readyState = 'open';
+    this.onopen?.();
+  }
+  /** A message from the other side. */
+  tracks(tracks: Record<string, string>): void {
+    this.onmessage?.({ data: JSON.stringify({ tracks }) });
+  }
+}
+
+const KINDS = ['audio', 'video', 'video', 'audio'] as const;
+
+class FakePeer implements PeerConnection {
+  connectionState: RTCPeerConnectionState = 'new';
+  remoteDescription: RTCSessionDescriptionInit | null = null;
+  onicecandidate: PeerConnection['onicecandidate'] = null;
+  ontrack: PeerConnection['ontrack'] = null;
+  onconnectionstatechange: (() => void) | null = null;
+  readonly log: string[] = [];
+  readonly transceivers: FakeTransceiver[] = [];
+  readonly channel = new FakeChannel();
+  closed = false;
+
+  addTransceiver(kind: 'audio' | 'video', init: { direction: RTCRtpTransceiverDirection }): Transceiver {
+    this.log.push(`addTransceiver ${kind}`);
+    const transceiver = new FakeTransceiver(kind, init.direction);
+    this.transceivers.push(transceiver);
+    return transceiver;
+  }
+  getTransceivers(): Transceiver[] {
+    return this.transceivers;
+  }
+  createDataChannel(): FakeChannel {
+    return this.channel;
+  }
+  async createOffer(): Promise<RTCSessionDescriptionInit> {
+    this.log.push('createOffer');
+    return { type: 'offer', sdp: 'offer-sdp' };
+  }
+  async createAnswer(): Promise<RTCSessionDescriptionInit> {
+    this.log.push('createAnswer');
+    return { type: 'answer', sdp: 'answer-sdp' };
+  }
+  async setLocalDescription(description: RTCSessionDescriptionInit): Promise<void> {
+    this.log.push(`setLocalDescription ${description.type}`);
+    // Gathering starts with the local description.
+    this.onicecandidate?.({ candidate: { toJSON: () => ({ candidate: `local-${description.type}` }) } });
+  }
+  async setRemoteDescription(description: RTCSessionDescriptionInit): Promise<void> {
+    this.log.push(`setRemoteDescription ${description.type}`);
+    this.remoteDescription = description;
+    if (description.type === 'offer') {
+      for (const kind of KINDS) this.transceivers.push(new FakeTransceiver(kind, 'recvonly'));
+    }
+    for (const transceiver of this.transceivers) {
+      this.ontrack?.({ track: transceiver.receiver.track, transceiver });
+    }
+  }
+  async addIceCandidate(candidate: RTCIceCandidateInit): Promise<void> {
+    this.log.push(`addIceCandidate ${candidate.candidate}`);
+  }
+  close(): void {
+    this.closed = true;
+  }
+  setState(state: RTCPeerConnectionState): void {
+    this.connectionState = state;
+    this.onconnectionstatechange?.();
+  }
+}
+
+class FakePlayer implements AudioPlayer {
+  gains: number[] = [];
+  closed = false;
+  setGain(gain: number): void {
+    this.gains.push(gain);
+  }
+  async setSinkId(): Promise<void> {}
+  close(): void {
+    this.closed = true;
+  }
+}
+
+// --- The service side -------------------------------------------------------------------------
+
+interface Sent {
+  body: SignalBody;
+  resolve: (reply: { members: string[] }) => void;
+  reject: (error: unknown) => void;
+}
+
+function setup(identity = 'me') {
+  const peers: FakePeer[] = [];
+  const players: FakePlayer[] = [];
+  const captures: MediaStreamConstraints[] = [];
+  const signals = new Emitter<Record<string, unknown>>();
+  const sent: Sent[] = [];
+  /** Signals other than "join" answer at once unless a test holds them. */
+  let hold = false;
+  const rtc: LocalRtc = {
+    peer: () => {
+      const peer = new FakePeer();
+      peers.push(peer);
+      return peer;
+    },
+    userMedia: async (constraints) => {
+      captures.push(constraints);
+      const track = new FakeTrack(constraints.video ? 'video' : 'audio');
+      return {
+        getAudioTracks: () => (track.kind === 'audio' ? [track] : []),
+        getVideoTracks: () => (track.kind === 'video' ? [track] : []),
+      } as unknown as MediaStream;
+    },
+    displayMedia: async () => {
+      const video = new FakeTrack('video');
+      return { getAudioTracks: () => [], getVideoTracks: () => [video] } as unknown as MediaStream;
+    },
+    devices: async () => [],
+    play: () => {
+      const player = new FakePlayer();
+      players.push(player);
+      return player;
+    },
+    timers: realTimers,
+  };
+  const link = {
+    userId: identity,
+    signals,
+    signal: (callId: string, body: SignalBody) => {
+      expect(callId).toBe('call_1');
+      return new Promise<{ members: string[] }>((resolve, reject) => {
+        sent.push({ body, resolve, reject });
+        if (body.kind !== 'join' && !hold) resolve({ members: [] });
+      });
+    },
+  };
+  const room = new LocalRoom(roomOptions({ camera: null, audioInput: null, dataSaver: false }), link, {
+    identity,
+    rtc,
+  });
+  const events: RoomEvent[] = [];
+  room.listen((event) => events.push(event));
+  const from = (who: string, kind: string, data?: unknown) =>
+    signals.emit({ callId: 'call_1', from: who, kind, data });
+  return {
+    room,
+    rtc,
+    peers,
+    players,
+    captures,
+    signals,
+    sent,
+    events,
+    from,
+    holdSignals: (on: boolean) => {
+      hold = on;
+    },
+    bodies: () => sent.map((s) => s.body),
+    types: () => events.map((e) => e.type),
+    /** Joins with these members already in the room. */
+    async join(members: string[] = []) {
+      const connecting = room.connect('local://call_1', 'token');
+      await vi.waitFor(() => expect(sent.length).toBeGreaterThan(0));
+      sent[0]?.resolve({ members });
+      return connecting;
+    },
+  };
+}
+
+type Harness = ReturnType<typeof setup>;
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** An older member, already connected, with one newcomer `x` whose pair is connected. */
+async function withNewcomer(t: Harness, who = 'x'): Promise<FakePeer> {
+  await t.join([]);
+  t.from(who, 'join');
+  t.from(who, 'offer', { type: 'offer', sdp: 'their-offer' });
+  await settle();
+  const peer = t.peers.at(-1) as FakePeer;
+  peer.setState('connected');
+  peer.channel.open();
+  return peer;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('local room address', () => {
+  it.each([
+    ['local://call_1', 'call_1'],
+    ['local://call%201', 'call 1'],
+    ['local://call_1?token=x', null],
+    ['wss://media.example/room', null],
+    ['local://', null],
+  ])('%s gives %s', (url, id) => {
+    expect(localCallId(url)).toBe(id);
+  });
+});
+
+describe('a newcomer', () => {
+  it('joins, offers to every member, and applies their answers and early candidates in order', async () => {
+    const t = setup();
+    const connecting = t.join(['b', 'c']);
+    await settle();
+    const toward = (who: string) => t.bodies().flatMap((b) => (b.to === who ? [b.kind] : []));
+    expect(t.bodies()[0]).toEqual({ kind: 'join' });
+    // Per pair, the offer goes before the candidates found while making it.
+    expect(toward('b')).toEqual(['offer', 'candidate']);
+    expect(toward('c')).toEqual(['offer', 'candidate']);
+    const [b, c] = t.peers as [FakePeer, FakePeer];
+    // The offer carries the four fixed transceivers.
+    expect(b.log.slice(0, 6)).toEqual([
+      'addTransceiver audio',
+      'addTransceiver video',
+      'addTransceiver video',
+      'addTransceiver audio',
+      'createOffer',
+      'setLocalDescription offer',
+    ]);
+    // b's candidate overtakes its answer: it waits for the answer.
+    t.from('b', 'candidate', { candidate: 'b-1' });
+    t.from('b', 'answer', { type: 'answer', sdp: 'b-answer' });
+    await settle();
+    expect(b.log.slice(6)).toEqual(['setRemoteDescription answer', 'addIceCandidate b-1']);
+
+    let done = false;
+    void connecting.then(() => {
+      done = true;
+    });
+    await settle();
+    expect(done).toBe(false);
+    c.setState('connected');
+    await connecting;
+    expect(t.room.remoteParticipants.map((p) => p.identity)).toEqual(['b', 'c']);
+    // Members found in the room are there already; they do not "connect".
+    expect(t.types()).not.toContain('participantConnected');
+  });
+
+  it('ignores an offer from a member it offered to, so the pair negotiates once', async () => {
+    const t = setup();
+    const connecting = t.join(['b']);
+    await settle();
+    t.from('b', 'offer', { type: 'offer', sdp: 'crossing' });
+    await settle();
+    const b = t.peers[0] as FakePeer;
+    expect(b.log).not.toContain('setRemoteDescription offer');
+    expect(t.bodies().some((body) => body.kind === 'answer')).toBe(false);
+    b.setState('connected');
+    await connecting;
+    expect(t.peers).toHaveLength(1);
+  });
+});
+
+describe('an older member', () => {
+  it('answers a newcomer after its join, and sends the answer before its own candidates', async () => {
+    const t = setup();
+    await t.join([]);
+    t.from('x', 'join');
+    expect(t.types()).toEqual(['participantConnected']);
+    expect(t.bodies().map((b) => b.kind)).toEqual(['join']);
+
+    t.holdSignals(true);
+    t.from('x', 'offer', { type: 'offer', sdp: 'their-offer' });
+    await settle();
+    const x = t.peers[0] as FakePeer;
+    expect(x.log).toEqual(['setRemoteDescription offer', 'createAnswer', 'setLocalDescription answer']);
+    expect(x.transceivers.every((tr) => tr.direction === 'sendrecv')).toBe(true);
+    // The answer is on its way; the candidate found meanwhile waits behind it.
+    expect(t.bodies().slice(1)).toEqual([
+      { kind: 'answer', to: 'x', data: { type: 'answer', sdp: 'answer-sdp' } },
+    ]);
+    t.sent[1]?.resolve({ members: [] });
+    await settle();
+    expect(t.bodies().slice(2)).toEqual([
+      { kind: 'candidate', to: 'x', data: { candidate: 'local-answer' } },
+    ]);
+  });
+
+  it('drops the old pair when someone joins again', async () => {
+    const t = setup();
+    const first = await withNewcomer(t);
+    t.from('x', 'join');
+    expect(first.closed).toBe(true);
+    expect(t.types()).toEqual(['participantConnected', 'participantDisconnected', 'participantConnected']);
+    expect(t.room.remoteParticipants).toHaveLength(1);
+  });
+
+  it('lets a participant go on "leave"', async () => {
+    const t = setup();
+    const x = await withNewcomer(t);
+    t.from('x', 'leave');
+    expect(x.closed).toBe(true);
+    expect(t.types().at(-1)).toBe('participantDisconnected');
+    expect(t.room.remoteParticipants).toEqual([]);
+  });
+});
+
+describe('publications over the pair', () => {
+  it('turns what the other side says into published, subscribed, muted and unsubscribed tracks', async () => {
+    const t = setup();
+    const x = await withNewcomer(t);
+    t.events.length = 0;
+    x.channel.tracks({ microphone: 'on', camera: 'muted' });
+    expect(t.types()).toEqual(['trackPublished', 'trackSubscribed', 'trackPublished', 'trackSubscribed']);
+    const [them] = t.room.remoteParticipants;
+    const mic = them?.trackPublications.find((p) => p.source === 'microphone');
+    expect(mic?.track?.mediaStreamTrack).toBe(x.transceivers[0]?.receiver.track);
+    expect(them?.trackPublications.find((p) => p.source === 'camera')?.muted).toBe(true);
+    // Only audio gets a player.
+    expect(t.players).toHaveLength(1);
+
+    t.events.length = 0;
+    x.channel.tracks({ microphone: 'muted', camera: 'on' });
+    expect(t.types()).toEqual(['trackMuted', 'trackUnmuted']);
+
+    t.events.length = 0;
+    x.channel.tracks({ camera: 'on' });
+    expect(t.types()).toEqual(['trackUnsubscribed']);
+    expect(them?.trackPublications.map((p) => p.source)).toEqual(['camera']);
+    expect(t.players[0]?.closed).toBe(true);
+  });
+
+  it('unsubscribes and subscribes again on request, and clamps the gain above 100 %', async () => {
+    const t = setup();
+    const x = await withNewcomer(t);
+    x.channel.tracks({ microphone: 'on' });
+    const pub = t.room.remoteParticipants[0]?.trackPublications[0];
+    t.events.length = 0;
+    pub?.setSubscribed(false);
+    pub?.setSubscribed(true);
+    expect(t.types()).toEqual(['trackUnsubscribed', 'trackSubscribed']);
+    const track = pub?.track as unknown as { setGain(g: number): void };
+    track.setGain(2.5);
+    track.setGain(40);
+    expect(t.players.at(-1)?.gains).toEqual([2.5, 10]);
+  });
+
+  it('sends its own microphone into every pair and says when it is muted', async () => {
+    const t = setup();
+    const x = await withNewcomer(t);
+    await t.room.localParticipant.setMicrophoneEnabled(true);
+    const mic = x.transceivers[0]?.sender.track as unknown as FakeTrack;
+    expect(mic.kind).toBe('audio');
+    expect(t.captures[0]?.audio).toEqual({
+      noiseSuppression: true,
+      echoCancellation: true,
+      autoGainControl: true,
+    });
+    expect(x.channel.sent.at(-1)).toEqual({
+      tracks: { microphone: 'on', camera: 'off', screen_share: 'off', screen_share_audio: 'off' },
+    });
+    await t.room.localParticipant.setMicrophoneEnabled(false);
+    expect(mic.enabled).toBe(false);
+    expect(x.channel.sent.at(-1)).toMatchObject({ tracks: { microphone: 'muted' } });
+    // A pair that opens later gets the tracks already published.
+    t.from('y', 'join');
+    t.from('y', 'offer', { type: 'offer', sdp: 'y-offer' });
+    await settle();
+    expect(t.peers.at(-1)?.transceivers[0]?.sender.track).toBe(asTrack(mic));
+  });
+
+  it('unpublishes a screen share the system ended', async () => {
+    const t = setup();
+    const x = await withNewcomer(t);
+    const [screen] = await t.room.localParticipant.createScreenTracks(
+      roomOptions({ camera: null, audioInput: null, dataSaver: false }).screen,
+    );
+    if (screen === undefined) throw new Error('no screen track');
+    await t.room.localParticipant.publishTrack(screen, {
+      codec: 'vp8',
+      simulcast: false,
+      backupCodec: null,
+      encoding: { maxBitrate: 2_000_000, maxFramerate: 15 },
+    });
+    expect(x.transceivers[2]?.sender.parameters.encodings[0]).toEqual({
+      maxBitrate: 2_000_000,
+      maxFramerate: 15,
+    });
+    t.events.length = 0;
+    (screen.mediaStreamTrack as unknown as FakeTrack).end();
+    await settle();
+    expect(t.types()).toEqual(['localTrackUnpublished']);
+    expect(x.transceivers[2]?.sender.track).toBeNull();
+    expect(x.channel.sent.at(-1)).toMatchObject({ tracks: { screen_share: 'off' } });
+  });
+});
+
+describe('speakers', () => {
+  it('follows the audio levels and reports only changes of who speaks', async () => {
+    const t = setup();
+    const x = await withNewcomer(t);
+    x.channel.tracks({ microphone: 'on' });
+    await t.room.localParticipant.setMicrophoneEnabled(true);
+    t.events.length = 0;
+    const speakers = () =>
+      t.events.flatMap((e) =>
+        e.type === 'activeSpeakersChanged' ? [e.speakers.map((s) => s.identity)] : [],
+      );
+
+    (x.transceivers[0] as FakeTransceiver).level = 0.3;
+    await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS);
+    (x.transceivers[0]?.sender as FakeSender).level = 0.5;
+    await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS);
+    x.channel.tracks({ microphone: 'muted' });
+    await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS);
+    expect(speakers()).toEqual([['x'], ['me', 'x'], ['me']]);
+    expect(t.room.remoteParticipants[0]?.audioLevel).toBe(0);
+  });
+});
+
+describe('leaving the room', () => {
+  it.each([
+    ['participant_removed', 'participant_removed'],
+    ['room_deleted', 'room_deleted'],
+    ['duplicate_identity', 'duplicate_identity'],
+    ['network', 'other'],
+  ])('a "dropped" with %s disconnects with %s and sends nothing', async (reason, expected) => {
+    const t = setup();
+    const x = await withNewcomer(t);
+    const before = t.sent.length;
+    t.signals.emit({ callId: 'other_call', kind: 'dropped', reason });
+    expect(t.types()).not.toContain('disconnected');
+    t.signals.emit({ callId: 'call_1', kind: 'dropped', reason });
+    expect(t.events.at(-1)).toEqual({ type: 'disconnected', reason: expected });
+    expect(x.closed).toBe(true);
+    expect(t.sent.length).toBe(before);
+  });
+
+  it('a pair that fails after connecting drops the room for the engine to rejoin', async () => {
+    const t = setup();
+    const x = await withNewcomer(t);
+    x.setState('failed');
+    expect(t.events.at(-1)).toEqual({ type: 'disconnected', reason: 'other' });
+    expect(t.bodies().at(-1)).toEqual({ kind: 'leave' });
+  });
+
+  it('dispose leaves, stops its tracks and releases every listener and timer', async () => {
+    const t = setup();
+    const x = await withNewcomer(t);
+    await t.room.localParticipant.setMicrophoneEnabled(true);
+    const mic = x.transceivers[0]?.sender.track as unknown as FakeTrack;
+    expect(t.signals.listenerCount).toBe(1);
+    await t.room.disconnect();
+    await t.room.dispose();
+    expect(t.events.at(-1)).toEqual({ type: 'disconnected', reason: 'client_initiated' });
+    expect(t.bodies().at(-1)).toEqual({ kind: 'leave' });
+    expect(mic.stopped).toBe(true);
+    expect(x.closed).toBe(true);
+    expect(t.signals.listenerCount).toBe(0);
+    expect(t.room.listenerCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    // Late signals reach nobody.
+    t.from('y', 'join');
+    expect(t.peers).toHaveLength(1);
+  });
+});
+
+describe('connection failures', () => {
+  const cases: Array<[string, (t: Harness) => Promise<void>, Record<string, unknown>]> = [
+    [
+      'the service cannot be reached',
+      async (t) => t.sent[0]?.reject(new ApiError(0, 'NETWORK', 'Sem conexão com o servidor.')),
+      { kind: 'unreachable' },
+    ],
+    [
+      'the service refuses the join',
+      async (t) => t.sent[0]?.reject(new ApiError(403, 'FORBIDDEN', 'Você não está nesta chamada.')),
+      { kind: 'connect', status: 403, reason: 'refused' },
+    ],
+    [
+      'no pair connects in time',
+      async (t) => {
+        t.sent[0]?.resolve({ members: ['b'] });
+        await vi.advanceTimersByTimeAsync(MEDIA_TIMEOUT_MS);
+      },
+      { kind: 'mediaPath' },
+    ],
+    [
+      'every pair fails',
+      async (t) => {
+        t.sent[0]?.resolve({ members: ['b'] });
+        await settle();
+        t.peers[0]?.setState('failed');
+      },
+      { kind: 'mediaPath' },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, fail, expected) => {
+    const t = setup();
+    const connecting = t.room.connect('local://call_1', 'token');
+    const outcome = connecting.then(
+      () => null,
+      (error: unknown) => error,
+    );
+    await vi.waitFor(() => expect(t.sent.length).toBe(1));
+    await fail(t);
+    const error = await outcome;
+    expect(error).toMatchObject({ name: 'MediaRoomError', ...expected });
+    // Nothing is left listening after a failed connection.
+    expect(t.signals.listenerCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a bad address fails without showing its query', async () => {
+    const t = setup();
+    const error = await t.room
+      .connect('wss://media.example/rtc?access_token=secret', 'token')
+      .catch((e) => e);
+    expect(error).toMatchObject({ name: 'MediaRoomError', kind: 'connect' });
+    expect(error.message).not.toContain('secret');
+    expect(t.sent).toEqual([]);
+  });
+
+  it('a disconnect while joining cancels the connection quietly', async () => {
+    const t = setup();
+    const connecting = t.room.connect('local://call_1', 'token').catch((e) => e);
+    await vi.waitFor(() => expect(t.sent.length).toBe(1));
+    await t.room.disconnect();
+    t.sent[0]?.resolve({ members: [] });
+    expect(await connecting).toMatchObject({ kind: 'connect', reason: 'cancelled' });
+    expect(t.types()).toEqual([]);
+    expect(t.signals.listenerCount).toBe(0);
+  });
+});
