@@ -1,7 +1,7 @@
 // Calls of voice channels and conversations, as the service rules them: who may join and with
 // which grants (the channel's connect, speak and camera bits), the voice user limit, spectators,
-// one call per user (a switch moves the user), rings that stop after `RING_MS`, and the relay of
-// the local media room's signalling.
+// one call per user (a switch moves the user), rings that stop after `RING_MS`, the call's one
+// stream and its viewers, and the relay of the local media room's signalling.
 //
 // Every change to a call goes to everyone who may see its channel as "call.updated" (or
 // "call.ended"); rings, moves and kicks go to the people concerned; room signals go to the one
@@ -128,7 +128,10 @@ export class Calls {
     if (mine) {
       mine.role = role;
       if (selfMute !== undefined) mine.selfMute = selfMute;
-      if (role === 'spectator') mine.camera = false;
+      if (role === 'spectator') {
+        mine.camera = false;
+        if (call.stream?.userId === actor.userId) call.stream = null;
+      }
     } else {
       call.participants.push({
         userId: actor.userId,
@@ -225,6 +228,61 @@ export class Calls {
     if (camera !== undefined) mine.camera = camera;
     if (JSON.stringify(mine) !== before) this._announce(call);
     return { call: this.json(call) };
+  }
+
+  /** Claims the call's one stream for the participant's shared screen or live camera. */
+  claimStream(actor: CallActor, callId: string, value: unknown): void {
+    this.sweep();
+    const source = asBody(value).source;
+    if (source !== 'screen' && source !== 'camera') throw badRequest('"source" deve ser screen ou camera.');
+    const call = this._visible(actor.userId, callId);
+    if (call.status === 'ended') throw callEnded();
+    const mine = call.participants.find((p) => p.userId === actor.userId);
+    if (!mine) throw notInCall();
+    if (mine.role !== 'participant') throw forbidden('Quem assiste como espectador não transmite.');
+    if (!this._grants(call, actor.userId, mine.role).camera) {
+      throw forbidden('Você não tem permissão para transmitir nesta sala.');
+    }
+    if (
+      source === 'camera' &&
+      call.kind === 'voice' &&
+      (this._voicePerms(call, actor.userId) & Perm.liveVideo) === 0n
+    ) {
+      throw forbidden('Você não tem permissão para vídeo ao vivo nesta sala.');
+    }
+    const held = call.stream;
+    if (held && held.userId !== actor.userId) {
+      const name = this.world.chat.user(held.userId)?.displayName ?? 'Outra pessoa';
+      throw new ServiceError(409, 'STREAM_TAKEN', `${name} já está transmitindo nesta chamada.`);
+    }
+    // Claiming again (another source, a restart) begins a new stream.
+    call.stream = { userId: actor.userId, source, startedAt: this.world.chat.now(), viewers: new Set() };
+    this._announce(call);
+  }
+
+  /** Gives the stream back; only its holder can. */
+  releaseStream(actor: CallActor, callId: string): void {
+    this.sweep();
+    const call = this._visible(actor.userId, callId);
+    if (call.stream?.userId !== actor.userId) return;
+    call.stream = null;
+    this._announce(call);
+  }
+
+  /** The participant starts or stops watching the call's stream. */
+  watch(actor: CallActor, callId: string, on: boolean): void {
+    this.sweep();
+    const call = this._visible(actor.userId, callId);
+    if (!call.participants.some((p) => p.userId === actor.userId)) throw notInCall();
+    const stream = call.stream;
+    if (!stream) {
+      if (on) throw new ServiceError(409, 'NO_STREAM', 'Ninguém está transmitindo nesta chamada.');
+      return;
+    }
+    if (stream.userId === actor.userId || stream.viewers.has(actor.userId) === on) return;
+    if (on) stream.viewers.add(actor.userId);
+    else stream.viewers.delete(actor.userId);
+    this._announce(call);
   }
 
   /** A call, to someone who may see its channel. */
@@ -402,15 +460,20 @@ export class Calls {
   private _grants(call: DevCall, userId: string, role: DevCallParticipant['role']): Grants {
     if (role === 'spectator') return { microphone: false, camera: false, subscribe: true };
     if (call.kind !== 'voice') return { microphone: true, camera: true, subscribe: true };
-    const chat = this.world.chat;
-    const channel = chat.channels.get(call.channelId);
-    const server = channel ? chat.servers.get(channel.serverId) : undefined;
-    const perms = channel && server ? chat.permissions.channelPerms(server, channel, userId) : 0n;
+    const perms = this._voicePerms(call, userId);
     return {
       microphone: (perms & Perm.speak) !== 0n,
       camera: (perms & Perm.cameraAndScreen) !== 0n,
       subscribe: true,
     };
+  }
+
+  /** The member's mask in the voice channel of the call. */
+  private _voicePerms(call: DevCall, userId: string): bigint {
+    const chat = this.world.chat;
+    const channel = chat.channels.get(call.channelId);
+    const server = channel ? chat.servers.get(channel.serverId) : undefined;
+    return channel && server ? chat.permissions.channelPerms(server, channel, userId) : 0n;
   }
 
   private _joinReply(call: DevCall, userId: string): Json {
@@ -566,6 +629,8 @@ export class Calls {
   private _removeParticipant(call: DevCall, userId: string, dropReason: string | null): void {
     const side = this._side(call);
     call.participants = call.participants.filter((p) => p.userId !== userId);
+    if (call.stream?.userId === userId) call.stream = null;
+    call.stream?.viewers.delete(userId);
     side.sessions.delete(userId);
     this._roomLeave(call, userId, dropReason);
     if (call.participants.length === 0) this._end(call, call.status === 'ringing' ? 'cancelled' : 'hangup');

@@ -1,6 +1,6 @@
 // The call family: joining a channel's call, answering, declining, becoming a participant,
-// cancelling and leaving, the participant's own state, one call as its channel's members see it,
-// and the signalling of the local media room.
+// cancelling and leaving, the participant's own state, the call's one stream and who watches it,
+// one call as its channel's members see it, and the signalling of the local media room.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller } from '../auth_guard';
 import type { CallActor, Calls } from '../calls';
@@ -44,6 +44,26 @@ export function callRoutes(app: FastifyInstance, world: World, calls: Calls): vo
   });
 
   app.patch('/api/calls/:id/me', async (request) => calls.patchMe(actor(request), id(request), request.body));
+
+  app.post('/api/calls/:id/stream', async (request) => {
+    calls.claimStream(actor(request), id(request), request.body);
+    return { ok: true };
+  });
+
+  app.delete('/api/calls/:id/stream', async (request) => {
+    calls.releaseStream(actor(request), id(request));
+    return { ok: true };
+  });
+
+  app.post('/api/calls/:id/watch', async (request) => {
+    calls.watch(actor(request), id(request), true);
+    return { ok: true };
+  });
+
+  app.delete('/api/calls/:id/watch', async (request) => {
+    calls.watch(actor(request), id(request), false);
+    return { ok: true };
+  });
 
   app.post('/api/calls/:id/signal', async (request) =>
     calls.signal(actor(request), id(request), request.body),
