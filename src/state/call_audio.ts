@@ -151,7 +151,7 @@ export function toggleSilenced(core: CallCore, userId: string, stream: boolean):
 }
 
 /** Every remote audio track's gain, or only one participant's. */
-export function applyVolumes(core: CallCore, only: string | null): void {
+function applyVolumes(core: CallCore, only: string | null): void {
   const room = core.s.room;
   if (room === null) return;
   for (const participant of room.remoteParticipants) {

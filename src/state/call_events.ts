@@ -140,7 +140,7 @@ function applyLists(core: CallCore, call: CallInfo): void {
 }
 
 /** An update or the end of a call. */
-export function applyCall(core: CallCore, call: CallInfo): void {
+function applyCall(core: CallCore, call: CallInfo): void {
   const s = core.s;
   applyLists(core, call);
   if (call.ended) dropIncoming(core, call.id);

@@ -97,6 +97,6 @@ function cut(text: string): string {
 // Addresses keep their scheme, host and path; the query (and fragment) may carry a token.
 const ADDRESS_QUERY = /\b([a-z][a-z0-9+.-]*:\/\/[^\s?#]*)[?#][^\s]*/gi;
 
-export function withoutQueries(text: string): string {
+function withoutQueries(text: string): string {
   return text.replace(ADDRESS_QUERY, '$1');
 }

@@ -1,5 +1,5 @@
-// The call family: joining a channel's call, answering, leaving, the participant state, the one
-// stream of a call, watching it, and the local room's signalling. Requests that only inform the
+// The call family: joining a channel's call, answering, leaving, the participant state, releasing
+// the call's one stream, and the local room's signalling. Requests that only inform the
 // service still throw on failure; the call engine decides which failures it ignores.
 
 import { type Api, apiPath } from '../api';
@@ -29,7 +29,7 @@ export interface ParticipantState {
   camera?: boolean;
 }
 
-export type SignalKind = 'join' | 'offer' | 'answer' | 'candidate' | 'leave' | 'state';
+type SignalKind = 'join' | 'offer' | 'answer' | 'candidate' | 'leave' | 'state';
 
 export interface SignalBody {
   kind: SignalKind;
@@ -98,21 +98,8 @@ export function patchCallMe(api: Api, callId: string, state: ParticipantState): 
   return readReply(() => api.patch(apiPath`/api/calls/${callId}/me`, state), ignoreReply);
 }
 
-/** Claims the call's one stream before publishing it. */
-export function claimStream(api: Api, callId: string, source: 'screen' | 'camera'): Promise<void> {
-  return readReply(() => api.post(apiPath`/api/calls/${callId}/stream`, { source }), ignoreReply);
-}
-
 export function releaseStream(api: Api, callId: string): Promise<void> {
   return readReply(() => api.delete(apiPath`/api/calls/${callId}/stream`), ignoreReply);
-}
-
-export function startWatching(api: Api, callId: string): Promise<void> {
-  return readReply(() => api.post(apiPath`/api/calls/${callId}/watch`, {}), ignoreReply);
-}
-
-export function stopWatching(api: Api, callId: string): Promise<void> {
-  return readReply(() => api.delete(apiPath`/api/calls/${callId}/watch`), ignoreReply);
 }
 
 /**

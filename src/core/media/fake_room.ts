@@ -84,7 +84,7 @@ export class FakeRemoteParticipant implements RemoteParticipant {
   }
 }
 
-export class FakeLocalParticipant implements LocalParticipant {
+class FakeLocalParticipant implements LocalParticipant {
   identity = '';
   audioLevel = 0;
   readonly trackPublications: LocalTrackPublication[] = [];

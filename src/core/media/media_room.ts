@@ -63,7 +63,7 @@ export interface VideoEncoding {
   readonly maxFramerate: number;
 }
 
-export interface VideoCapture {
+interface VideoCapture {
   readonly width: number;
   readonly height: number;
   readonly frameRate: number;
@@ -75,7 +75,7 @@ export interface CameraCaptureOptions extends VideoCapture {
   readonly maxBitrate: number;
 }
 
-export interface MicrophoneCaptureOptions {
+interface MicrophoneCaptureOptions {
   readonly deviceId: string | null;
   readonly noiseSuppression: boolean;
   readonly echoCancellation: boolean;
@@ -101,7 +101,7 @@ export interface VideoPublishOptions {
   readonly name?: string;
 }
 
-export interface AudioPublishOptions {
+interface AudioPublishOptions {
   readonly maxBitrate: number;
   readonly priority: 'high' | 'medium' | 'low';
   readonly dtx: boolean;
@@ -126,7 +126,7 @@ export interface RoomOptions {
 /** Somewhere a video or audio track can be shown or played (a video or audio element). */
 export type MediaSink = HTMLMediaElement;
 
-export interface MediaTrack {
+interface MediaTrack {
   readonly sid: string;
   readonly kind: TrackKind;
   readonly source: TrackSource;
@@ -160,7 +160,7 @@ export interface RemoteAudioTrack extends RemoteTrack {
   setGain(gain: number): void;
 }
 
-export interface TrackPublication {
+interface TrackPublication {
   readonly sid: string;
   readonly kind: TrackKind;
   readonly source: TrackSource;
@@ -242,8 +242,6 @@ export type RoomEvent =
   | { readonly type: 'participantPermissionsChanged'; readonly participant: Participant }
   | { readonly type: 'localTrackUnpublished'; readonly publication: LocalTrackPublication };
 
-export type RoomEventType = RoomEvent['type'];
-
 export interface MediaRoom {
   readonly localParticipant: LocalParticipant;
   /** In the order they joined. */
@@ -320,7 +318,7 @@ export function roomOptions(prefs: RoomPrefs): RoomOptions {
 
 export type MediaRoomKind = 'local' | 'livekit';
 
-export function mediaRoomKind(): MediaRoomKind {
+function mediaRoomKind(): MediaRoomKind {
   const build = typeof __TALVORO_BUILD__ === 'undefined' ? undefined : __TALVORO_BUILD__;
   return build?.mediaRoom === 'local' ? 'local' : 'livekit';
 }

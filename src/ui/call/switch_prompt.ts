@@ -6,7 +6,7 @@ import { showTalConfirm } from '../components/overlays';
 
 type Ask = (title: string, message: string, confirmLabel: string) => Promise<boolean>;
 
-export function switchMessage(channelName: string): string {
+function switchMessage(channelName: string): string {
   return `Você está em "${channelName}". Se entrar nesta, você sai daquela e libera o microfone e a câmera que ela estava usando.`;
 }
 
