@@ -34,7 +34,11 @@ beforeEach(async () => {
 async function join(client: TestClient, channelId: string, body: Record<string, unknown> = {}) {
   const reply = await client.post(`/api/channels/${channelId}/call`, body);
   expect(reply.status, JSON.stringify(reply.body)).toBe(200);
-  return reply.body as { call: { id: string; [key: string]: unknown }; grants: Record<string, boolean> };
+  return reply.body as {
+    call: { id: string; [key: string]: unknown };
+    grants: Record<string, boolean>;
+    token: string;
+  };
 }
 
 function denyForMembers(channelId: string, deny: bigint) {
@@ -59,10 +63,11 @@ describe('voice channel calls', () => {
       grants: { microphone: true, camera: true, subscribe: true },
       url: `local://${first.call.id}`,
     });
-    expect(typeof (first as unknown as { token: unknown }).token).toBe('string');
     for (const id of [anaId, brunoId, carlaId]) expect(names(id)).toEqual(['call.updated']);
 
-    await join(bruno, 'ch_sala', { selfMute: true });
+    const second = await join(bruno, 'ch_sala', { selfMute: true });
+    // The room token is bound to the person.
+    expect(second.token).not.toBe(first.token);
     const detail = await carla.get('/api/servers/srv_estudos');
     expect(detail.body.voice.ch_sala.participants).toMatchObject([
       { userId: anaId, selfMute: false },
