@@ -209,8 +209,8 @@ describe('VoiceMessagePlayer', () => {
 });
 
 describe('VoicePlayerModel', () => {
-  it('makes no audio player for a file that arrives after the view went away, and a seek joins the play's download', async () => {
-    let deliver!: (file: { read(): Promise<Blob> }) => void;
+  it('makes no audio player for a file that arrives after the view went away, and a seek joins the download of the play', async () => {
+    let deliver!: (found: { read(): Promise<Blob> }) => void;
     const files: PlayerFiles = {
       file: vi.fn(() => new Promise<{ read(): Promise<Blob> }>((resolve) => (deliver = resolve))),
     };
