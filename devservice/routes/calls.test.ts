@@ -1,3 +1,4 @@
+import { io } from 'socket.io-client';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RING_MS } from '../calls';
 import { Perm } from '../records';
@@ -441,6 +442,29 @@ describe('the media room', () => {
       ['call.signal', { callId: id, from: anaId, kind: 'state', data: { muted: true, deafened: false } }],
     ]);
     expect(t.events.filter((e) => e.channel.startsWith('private-user-'))).toEqual([]);
+  });
+
+  it('reaches the socket of the session in the room', async () => {
+    const id = await room();
+    await ana.post(`/api/calls/${id}/signal`, { kind: 'join' });
+    await bruno.post(`/api/calls/${id}/signal`, { kind: 'join' });
+    const session = t.world.sessions.get(sessionOf(anaId));
+    if (!session) throw new Error('no session');
+    const socket = io(t.url, {
+      path: '/socket.io',
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+      auth: { token: t.world.issueAccess(session) },
+    });
+    try {
+      await new Promise((resolve) => socket.once('ready', resolve));
+      const heard = new Promise((resolve) => socket.once('call.signal', resolve));
+      await bruno.post(`/api/calls/${id}/signal`, { kind: 'offer', to: anaId, data: { sdp: 'v=0' } });
+      expect(await heard).toEqual({ callId: id, from: brunoId, kind: 'offer', data: { sdp: 'v=0' } });
+    } finally {
+      socket.disconnect();
+    }
   });
 
   it.each([
