@@ -1,0 +1,65 @@
+import { ConnectionError, DeviceUnsupportedError } from 'livekit-client';
+import { describe, expect, it } from 'vitest';
+import { classifyConnectError, liveKitRoomOptions, withoutQueries } from './livekit_room';
+import { MediaRoomError, roomOptions } from './media_room';
+
+describe('LiveKit connection failures', () => {
+  it.each([
+    [ConnectionError.notAllowed('invalid token', 401), { kind: 'connect', status: 401, reason: 'refused' }],
+    [ConnectionError.notAllowed('quota exceeded', 429), { kind: 'connect', status: 429 }],
+    [
+      ConnectionError.timeout('room connection has timed out'),
+      { kind: 'connect', status: 0, reason: 'timeout' },
+    ],
+    [ConnectionError.cancelled('Client initiated disconnect'), { kind: 'connect', reason: 'cancelled' }],
+    [ConnectionError.serverUnreachable('could not establish signal connection'), { kind: 'unreachable' }],
+    [ConnectionError.serverUnreachable('bad gateway', 502), { kind: 'connect', status: 502 }],
+    [ConnectionError.websocket('Websocket closed before the connection opened'), { kind: 'unreachable' }],
+    [ConnectionError.internal('could not establish pc connection'), { kind: 'mediaPath' }],
+    [
+      ConnectionError.internal('Could not fetch region settings', { status: 500 }),
+      { kind: 'connect', status: 500 },
+    ],
+    [new DeviceUnsupportedError('no WebRTC here'), { kind: 'other' }],
+    ['just text', { kind: 'other', message: 'just text' }],
+  ])('%s', (error, expected) => {
+    const classified = classifyConnectError(error);
+    expect(classified).toBeInstanceOf(MediaRoomError);
+    expect(classified).toMatchObject(expected);
+  });
+
+  it('never repeats the token an address carries', () => {
+    const error = ConnectionError.notAllowed(
+      'could not connect to wss://media.example/rtc?access_token=eyJ.secret&auto_subscribe=1: refused',
+      401,
+    );
+    const classified = classifyConnectError(error);
+    expect(classified.message).toBe('could not connect to wss://media.example/rtc: refused');
+    expect(withoutQueries('token access_token=abc in text')).not.toContain('abc');
+  });
+});
+
+it('passes the call options to the client, dropping what only Android knows', () => {
+  const options = liveKitRoomOptions(roomOptions({ camera: 'cam-2', audioInput: null, dataSaver: true }));
+  expect(options.audioCaptureDefaults).toEqual({
+    deviceId: undefined,
+    noiseSuppression: true,
+    echoCancellation: true,
+    autoGainControl: true,
+  });
+  expect(options.videoCaptureDefaults).toEqual({
+    deviceId: 'cam-2',
+    facingMode: 'user',
+    resolution: { width: 640, height: 360, frameRate: 20 },
+  });
+  expect(options.publishDefaults).toMatchObject({
+    videoCodec: 'vp8',
+    simulcast: true,
+    backupCodec: { codec: 'vp8' },
+    videoEncoding: { maxBitrate: 450_000, maxFramerate: 20 },
+    audioPreset: { maxBitrate: 32_000, priority: 'high' },
+    dtx: true,
+    red: true,
+  });
+  expect(options.webAudioMix).toBe(true);
+});

@@ -1,0 +1,565 @@
+// The media room over the LiveKit client, for the real media server. It maps the client's room,
+// participants, publications and events onto the engine's interface, and its connection errors
+// onto the four failure kinds the engine words for the user. Subscribed remote audio plays by
+// itself through the client's Web Audio mix, so a gain above 1 is heard.
+// Invariants: one wrapper per LiveKit object (participants and publications keep their identity
+// across events); no failure message carries an address's query string (the room token).
+
+import {
+  ConnectionError,
+  ConnectionErrorReason,
+  DisconnectReason as LkDisconnectReason,
+  type LocalParticipant as LkLocalParticipant,
+  type LocalTrackPublication as LkLocalPublication,
+  type LocalTrack as LkLocalTrack,
+  type LocalVideoTrack as LkLocalVideoTrack,
+  type Participant as LkParticipant,
+  type RemoteParticipant as LkRemoteParticipant,
+  type RemoteTrackPublication as LkRemotePublication,
+  type RemoteTrack as LkRemoteTrack,
+  RoomEvent as LkRoomEvent,
+  type RoomOptions as LkRoomOptions,
+  VideoQuality as LkVideoQuality,
+  Room,
+  Track,
+  TrackEvent,
+  type TrackPublishOptions,
+} from 'livekit-client';
+import {
+  type CameraCaptureOptions,
+  type CameraPosition,
+  type DeviceKind,
+  type DisconnectReason,
+  type LocalParticipant,
+  type LocalTrack,
+  type LocalTrackPublication,
+  type MediaDevice,
+  type MediaRoom,
+  MediaRoomError,
+  type MediaSink,
+  type Participant,
+  type RemoteAudioTrack,
+  type RemoteParticipant,
+  type RemoteTrack,
+  type RemoteTrackPublication,
+  type RoomEvent,
+  type RoomOptions,
+  registerMediaRoom,
+  type ScreenCaptureOptions,
+  type TrackKind,
+  type TrackSource,
+  type VideoEncoding,
+  type VideoPublishOptions,
+  type VideoQuality,
+} from './media_room';
+
+/** Addresses keep their scheme, host and path; what follows "?" or "#" goes. */
+export function withoutQueries(text: string): string {
+  return (
+    text
+      // Punctuation right after an address belongs to the sentence, not to the address.
+      .replace(/([a-z][a-z0-9+.-]*:\/\/[^\s?#]*)[?#]\S*?(?=[.,;:)\]]*(\s|$))/gi, '$1')
+      .replace(/access_token=[^\s&]*/gi, '')
+  );
+}
+
+// The client's own messages for a connection that could not form its peer connections.
+const MEDIA_PATH = /could not establish (pc|publisher|subscriber) connection/i;
+
+/** A LiveKit connection failure in the engine's kinds. */
+export function classifyConnectError(error: unknown): MediaRoomError {
+  if (error instanceof MediaRoomError) return error;
+  const message = withoutQueries(error instanceof Error ? error.message || error.name : String(error));
+  if (!(error instanceof ConnectionError)) return new MediaRoomError('other', message);
+  const status = typeof error.status === 'number' ? error.status : 0;
+  switch (error.reason) {
+    case ConnectionErrorReason.NotAllowed:
+      return new MediaRoomError('connect', message, status, 'refused');
+    case ConnectionErrorReason.LeaveRequest:
+      return new MediaRoomError('connect', message, 0, 'refused');
+    case ConnectionErrorReason.Timeout:
+      return new MediaRoomError('connect', message, 0, 'timeout');
+    case ConnectionErrorReason.Cancelled:
+      return new MediaRoomError('connect', message, 0, 'cancelled');
+    case ConnectionErrorReason.ServerUnreachable:
+    case ConnectionErrorReason.WebSocket:
+      // An HTTP answer means something listens there; none means nothing does.
+      return status > 0
+        ? new MediaRoomError('connect', message, status)
+        : new MediaRoomError('unreachable', message);
+    case ConnectionErrorReason.InternalError: {
+      if (MEDIA_PATH.test(message)) return new MediaRoomError('mediaPath', message);
+      const context = error.context as { status?: unknown } | undefined;
+      return new MediaRoomError('connect', message, typeof context?.status === 'number' ? context.status : 0);
+    }
+    default:
+      return new MediaRoomError('connect', message);
+  }
+}
+
+function disconnectReasonOf(reason: LkDisconnectReason | undefined): DisconnectReason {
+  switch (reason) {
+    case LkDisconnectReason.DUPLICATE_IDENTITY:
+      return 'duplicate_identity';
+    case LkDisconnectReason.PARTICIPANT_REMOVED:
+      return 'participant_removed';
+    case LkDisconnectReason.ROOM_DELETED:
+      return 'room_deleted';
+    case LkDisconnectReason.CLIENT_INITIATED:
+      return 'client_initiated';
+    default:
+      return 'other';
+  }
+}
+
+const sourceOf = (source: Track.Source): TrackSource =>
+  source === Track.Source.Microphone ||
+  source === Track.Source.Camera ||
+  source === Track.Source.ScreenShare ||
+  source === Track.Source.ScreenShareAudio
+    ? source
+    : 'unknown';
+
+const lkSourceOf = (source: TrackSource | undefined): Track.Source | undefined =>
+  source === undefined ? undefined : source === 'unknown' ? Track.Source.Unknown : (source as Track.Source);
+
+const kindOf = (kind: Track.Kind): TrackKind => (kind === Track.Kind.Video ? 'video' : 'audio');
+
+const QUALITY: Record<VideoQuality, LkVideoQuality> = {
+  low: LkVideoQuality.LOW,
+  medium: LkVideoQuality.MEDIUM,
+  high: LkVideoQuality.HIGH,
+};
+
+const facingOf = (position: CameraPosition) => (position === 'front' ? 'user' : 'environment');
+
+function cameraCapture(capture: CameraCaptureOptions) {
+  return {
+    deviceId: capture.deviceId ?? undefined,
+    facingMode: facingOf(capture.facing),
+    resolution: { width: capture.width, height: capture.height, frameRate: capture.frameRate },
+  } as const;
+}
+
+/** The client's options for our room options; Android-only voice processing has no browser form. */
+export function liveKitRoomOptions(options: RoomOptions): Partial<LkRoomOptions> {
+  const { camera, microphone, screen, videoPublish, audioPublish } = options;
+  return {
+    adaptiveStream: options.adaptiveStream,
+    dynacast: options.dynacast,
+    // Volumes above 100 % need the Web Audio gain stage.
+    webAudioMix: true,
+    audioCaptureDefaults: {
+      deviceId: microphone.deviceId ?? undefined,
+      noiseSuppression: microphone.noiseSuppression,
+      echoCancellation: microphone.echoCancellation,
+      autoGainControl: microphone.autoGainControl,
+    },
+    videoCaptureDefaults: cameraCapture(camera),
+    publishDefaults: {
+      videoCodec: videoPublish.codec,
+      simulcast: videoPublish.simulcast,
+      backupCodec: videoPublish.backupCodec === null ? false : { codec: videoPublish.backupCodec.codec },
+      videoEncoding: { maxBitrate: camera.maxBitrate, maxFramerate: camera.frameRate },
+      screenShareEncoding: {
+        maxBitrate: screen.encoding.maxBitrate,
+        maxFramerate: screen.encoding.maxFramerate,
+      },
+      audioPreset: { maxBitrate: audioPublish.maxBitrate, priority: audioPublish.priority },
+      dtx: audioPublish.dtx,
+      red: audioPublish.red,
+      preConnectBuffer: audioPublish.preConnectBuffer,
+    },
+  };
+}
+
+function publishOptions(options: VideoPublishOptions | undefined, source: TrackSource): TrackPublishOptions {
+  if (options === undefined) return { source: lkSourceOf(source) };
+  const screen = source === 'screen_share';
+  return {
+    videoCodec: options.codec,
+    simulcast: options.simulcast,
+    backupCodec: options.backupCodec === null ? false : { codec: options.backupCodec.codec },
+    ...(options.encoding === undefined
+      ? {}
+      : screen
+        ? { screenShareEncoding: options.encoding }
+        : { videoEncoding: options.encoding }),
+    ...(options.degradationPreference === undefined
+      ? {}
+      : { degradationPreference: options.degradationPreference }),
+    source: lkSourceOf(options.source ?? source),
+    ...(options.name === undefined ? {} : { name: options.name }),
+  };
+}
+
+async function statsOf(report: RTCStatsReport | undefined): Promise<Record<string, unknown>[]> {
+  const entries: Record<string, unknown>[] = [];
+  report?.forEach((entry) => {
+    entries.push(entry as Record<string, unknown>);
+  });
+  return entries;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Wrappers.
+
+class LkOwnTrack implements LocalTrack {
+  constructor(readonly lk: LkLocalTrack) {}
+
+  get sid(): string {
+    return this.lk.sid ?? this.lk.mediaStreamTrack.id;
+  }
+  get kind(): TrackKind {
+    return kindOf(this.lk.kind);
+  }
+  get source(): TrackSource {
+    return sourceOf(this.lk.source);
+  }
+  get mediaStreamTrack(): MediaStreamTrack {
+    return this.lk.mediaStreamTrack;
+  }
+  attach(sink: MediaSink): void {
+    this.lk.attach(sink);
+  }
+  detach(sink: MediaSink): void {
+    this.lk.detach(sink);
+  }
+  stop(): void {
+    this.lk.stop();
+  }
+  onEnded(listener: () => void): () => void {
+    const once = () => {
+      this.lk.off(TrackEvent.Ended, once);
+      listener();
+    };
+    this.lk.on(TrackEvent.Ended, once);
+    return () => {
+      this.lk.off(TrackEvent.Ended, once);
+    };
+  }
+  async switchCamera(position: CameraPosition): Promise<void> {
+    if (this.lk.kind !== Track.Kind.Video) return;
+    await (this.lk as LkLocalVideoTrack).restartTrack({ facingMode: facingOf(position) });
+  }
+  async setEncoding(encoding: VideoEncoding): Promise<void> {
+    const sender = this.lk.sender;
+    if (sender === undefined) return;
+    const parameters = sender.getParameters();
+    for (const layer of parameters.encodings ?? []) {
+      layer.maxBitrate = Math.min(layer.maxBitrate ?? encoding.maxBitrate, encoding.maxBitrate);
+      layer.maxFramerate = encoding.maxFramerate;
+    }
+    await sender.setParameters(parameters);
+  }
+  async stats(): Promise<readonly Record<string, unknown>[]> {
+    return statsOf(await this.lk.getRTCStatsReport());
+  }
+}
+
+class LkTheirTrack implements RemoteAudioTrack {
+  constructor(readonly lk: LkRemoteTrack) {}
+
+  get sid(): string {
+    return this.lk.sid ?? this.lk.mediaStreamTrack.id;
+  }
+  get kind(): 'audio' {
+    return kindOf(this.lk.kind) as 'audio';
+  }
+  get source(): TrackSource {
+    return sourceOf(this.lk.source);
+  }
+  get mediaStreamTrack(): MediaStreamTrack {
+    return this.lk.mediaStreamTrack;
+  }
+  attach(sink: MediaSink): void {
+    this.lk.attach(sink);
+  }
+  detach(sink: MediaSink): void {
+    this.lk.detach(sink);
+  }
+  setGain(gain: number): void {
+    if (this.lk.kind !== Track.Kind.Audio) return;
+    const value = Number.isFinite(gain) ? Math.min(10, Math.max(0, gain)) : 1;
+    (this.lk as unknown as { setVolume(volume: number): void }).setVolume(value);
+  }
+}
+
+export class LiveKitRoom implements MediaRoom {
+  readonly room: Room;
+  readonly localParticipant: LocalParticipant;
+  private readonly _listeners = new Set<(event: RoomEvent) => void>();
+  private readonly _participants = new WeakMap<LkParticipant, Participant>();
+  private readonly _publications = new WeakMap<object, RemoteTrackPublication | LocalTrackPublication>();
+  private readonly _tracks = new WeakMap<object, LkTheirTrack | LkOwnTrack>();
+  private readonly _detach: Array<() => void> = [];
+  private _disposed = false;
+
+  constructor(private readonly _options: RoomOptions) {
+    this.room = new Room(liveKitRoomOptions(_options));
+    this.localParticipant = this._own(this.room.localParticipant);
+    this._wire();
+  }
+
+  get remoteParticipants(): readonly RemoteParticipant[] {
+    return [...this.room.remoteParticipants.values()].map((p) => this._them(p));
+  }
+
+  listen(listener: (event: RoomEvent) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  private _emit(event: RoomEvent): void {
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
+  async connect(url: string, token: string): Promise<void> {
+    try {
+      await this.room.connect(url, token, { autoSubscribe: true });
+    } catch (error) {
+      throw classifyConnectError(error);
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    await this.room.disconnect();
+  }
+
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    await this.room.disconnect().catch(() => {});
+    for (const off of this._detach.splice(0)) off();
+    this._listeners.clear();
+  }
+
+  async listDevices(kind?: DeviceKind): Promise<MediaDevice[]> {
+    const devices = await Room.getLocalDevices(kind, false);
+    return devices.map((d) => ({ kind: d.kind, deviceId: d.deviceId, label: d.label }));
+  }
+
+  async switchActiveDevice(kind: DeviceKind, deviceId: string): Promise<void> {
+    await this.room.switchActiveDevice(kind, deviceId);
+  }
+
+  // A browser has no loudspeaker route.
+  async setSpeakerphoneOn(_on: boolean): Promise<void> {}
+
+  // --- Wrapping ---------------------------------------------------------------------------------
+
+  private _track(lk: LkRemoteTrack): LkTheirTrack {
+    let track = this._tracks.get(lk);
+    if (!(track instanceof LkTheirTrack)) {
+      track = new LkTheirTrack(lk);
+      this._tracks.set(lk, track);
+    }
+    return track;
+  }
+
+  private _ownTrack(lk: LkLocalTrack): LkOwnTrack {
+    let track = this._tracks.get(lk);
+    if (!(track instanceof LkOwnTrack)) {
+      track = new LkOwnTrack(lk);
+      this._tracks.set(lk, track);
+    }
+    return track;
+  }
+
+  private _pub(lk: LkRemotePublication): RemoteTrackPublication {
+    const known = this._publications.get(lk);
+    if (known !== undefined) return known as RemoteTrackPublication;
+    const room = this;
+    const pub: RemoteTrackPublication = {
+      get sid() {
+        return lk.trackSid;
+      },
+      get kind() {
+        return kindOf(lk.kind);
+      },
+      get source() {
+        return sourceOf(lk.source);
+      },
+      get muted() {
+        return lk.isMuted;
+      },
+      get track() {
+        return lk.track === undefined ? null : room._track(lk.track);
+      },
+      get subscriptionAllowed() {
+        return lk.permissionStatus !== 'not_allowed';
+      },
+      setSubscribed: (on) => lk.setSubscribed(on),
+      setEnabled: (on) => lk.setEnabled(on),
+      setVideoQuality: (quality) => lk.setVideoQuality(QUALITY[quality]),
+    };
+    this._publications.set(lk, pub);
+    return pub;
+  }
+
+  private _ownPub(lk: LkLocalPublication): LocalTrackPublication {
+    const known = this._publications.get(lk);
+    if (known !== undefined) return known as LocalTrackPublication;
+    const room = this;
+    const pub: LocalTrackPublication = {
+      get sid() {
+        return lk.trackSid;
+      },
+      get kind() {
+        return kindOf(lk.kind);
+      },
+      get source() {
+        return sourceOf(lk.source);
+      },
+      get muted() {
+        return lk.isMuted;
+      },
+      get track() {
+        return lk.track === undefined ? null : room._ownTrack(lk.track);
+      },
+    };
+    this._publications.set(lk, pub);
+    return pub;
+  }
+
+  private _them(lk: LkRemoteParticipant): RemoteParticipant {
+    const known = this._participants.get(lk);
+    if (known !== undefined) return known as RemoteParticipant;
+    const room = this;
+    const them: RemoteParticipant = {
+      get identity() {
+        return lk.identity;
+      },
+      get audioLevel() {
+        return lk.audioLevel;
+      },
+      get trackPublications() {
+        return [...lk.trackPublications.values()].map((p) => room._pub(p));
+      },
+    };
+    this._participants.set(lk, them);
+    return them;
+  }
+
+  private _anyone(lk: LkParticipant): Participant {
+    if (lk === this.room.localParticipant) return this.localParticipant;
+    return this._them(lk as LkRemoteParticipant);
+  }
+
+  private _own(lk: LkLocalParticipant): LocalParticipant {
+    const room = this;
+    const options = this._options;
+    const me: LocalParticipant = {
+      get identity() {
+        return lk.identity;
+      },
+      get audioLevel() {
+        return lk.audioLevel;
+      },
+      get trackPublications() {
+        return [...lk.trackPublications.values()].map((p) => room._ownPub(p));
+      },
+      setMicrophoneEnabled: async (on) => {
+        await lk.setMicrophoneEnabled(on);
+      },
+      setCameraEnabled: async (on, capture = options.camera) => {
+        await lk.setCameraEnabled(on, cameraCapture(capture), {
+          videoEncoding: { maxBitrate: capture.maxBitrate, maxFramerate: capture.frameRate },
+        });
+      },
+      createScreenTracks: async (screen: ScreenCaptureOptions) => {
+        const tracks = await lk.createScreenTracks({
+          audio: screen.audio,
+          resolution: { width: screen.width, height: screen.height, frameRate: screen.frameRate },
+        });
+        return tracks.map((t) => room._ownTrack(t));
+      },
+      publishTrack: async (track, publish) => {
+        if (!(track instanceof LkOwnTrack)) throw new Error('Esta faixa não foi aberta por esta sala.');
+        return room._ownPub(await lk.publishTrack(track.lk, publishOptions(publish, track.source)));
+      },
+      unpublishTrack: async (track, stopOnUnpublish = true) => {
+        if (!(track instanceof LkOwnTrack)) return;
+        await lk.unpublishTrack(track.lk, stopOnUnpublish);
+      },
+    };
+    this._participants.set(lk, me);
+    return me;
+  }
+
+  // --- Events -----------------------------------------------------------------------------------
+
+  private _on<E extends LkRoomEvent>(event: E, handler: (...args: never[]) => void): void {
+    const room = this.room as unknown as {
+      on(e: E, h: (...args: never[]) => void): void;
+      off(e: E, h: (...args: never[]) => void): void;
+    };
+    room.on(event, handler);
+    this._detach.push(() => room.off(event, handler));
+  }
+
+  private _wire(): void {
+    this._on(LkRoomEvent.Reconnecting, () => this._emit({ type: 'reconnecting' }));
+    this._on(LkRoomEvent.Reconnected, () => this._emit({ type: 'reconnected' }));
+    this._on(LkRoomEvent.Disconnected, (reason?: LkDisconnectReason) =>
+      this._emit({ type: 'disconnected', reason: disconnectReasonOf(reason) }),
+    );
+    this._on(LkRoomEvent.ActiveSpeakersChanged, (speakers: LkParticipant[]) =>
+      this._emit({ type: 'activeSpeakersChanged', speakers: speakers.map((p) => this._anyone(p)) }),
+    );
+    this._on(LkRoomEvent.ParticipantConnected, (p: LkRemoteParticipant) =>
+      this._emit({ type: 'participantConnected', participant: this._them(p) }),
+    );
+    this._on(LkRoomEvent.ParticipantDisconnected, (p: LkRemoteParticipant) =>
+      this._emit({ type: 'participantDisconnected', participant: this._them(p) }),
+    );
+    this._on(LkRoomEvent.TrackPublished, (pub: LkRemotePublication, p: LkRemoteParticipant) =>
+      this._emit({ type: 'trackPublished', publication: this._pub(pub), participant: this._them(p) }),
+    );
+    this._on(
+      LkRoomEvent.TrackSubscribed,
+      (track: LkRemoteTrack, pub: LkRemotePublication, p: LkRemoteParticipant) => {
+        // Remote audio plays on its own, as on the media server's other clients.
+        if (track.kind === Track.Kind.Audio) track.attach();
+        this._emit({
+          type: 'trackSubscribed',
+          track: this._track(track) as RemoteTrack,
+          publication: this._pub(pub),
+          participant: this._them(p),
+        });
+      },
+    );
+    this._on(
+      LkRoomEvent.TrackUnsubscribed,
+      (track: LkRemoteTrack, pub: LkRemotePublication, p: LkRemoteParticipant) => {
+        if (track.kind === Track.Kind.Audio) track.detach();
+        this._emit({ type: 'trackUnsubscribed', publication: this._pub(pub), participant: this._them(p) });
+      },
+    );
+    const muted = (type: 'trackMuted' | 'trackUnmuted') => (pub: object, p: LkParticipant) => {
+      const publication =
+        p === this.room.localParticipant
+          ? this._ownPub(pub as LkLocalPublication)
+          : this._pub(pub as LkRemotePublication);
+      this._emit({ type, publication, participant: this._anyone(p) });
+    };
+    this._on(LkRoomEvent.TrackMuted, muted('trackMuted'));
+    this._on(LkRoomEvent.TrackUnmuted, muted('trackUnmuted'));
+    this._on(LkRoomEvent.ParticipantPermissionsChanged, (_previous: unknown, p: LkParticipant) =>
+      this._emit({ type: 'participantPermissionsChanged', participant: this._anyone(p) }),
+    );
+    this._on(LkRoomEvent.LocalTrackUnpublished, (pub: LkLocalPublication) =>
+      this._emit({ type: 'localTrackUnpublished', publication: this._ownPub(pub) }),
+    );
+  }
+}
+
+registerMediaRoom('livekit', (options) => new LiveKitRoom(options));
