@@ -266,7 +266,7 @@ export interface DevCall {
   stream: DevCallStream | null;
 }
 
-export interface DevCallStream {
+interface DevCallStream {
   userId: string;
   source: 'screen' | 'camera';
   startedAt: number;
