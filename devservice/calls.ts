@@ -309,12 +309,12 @@ export class Calls {
     this.sweep();
     const b = asBody(value);
     const call = this._visible(actor.userId, callId);
-    const side = this._side(call);
+    // An ended call has no participants, so nobody passes.
     const joined =
-      call.status !== 'ended' &&
       call.participants.some((p) => p.userId === actor.userId) &&
-      side.sessions.get(actor.userId) === actor.sessionId;
+      this._sides.get(call.id)?.sessions.get(actor.userId) === actor.sessionId;
     if (!joined) throw notInCall();
+    const side = this._side(call);
     const kind = b.kind as SignalKind;
     if (!SIGNAL_KINDS.includes(kind)) {
       throw badRequest('"kind" deve ser join, offer, answer, candidate, leave ou state.', 'BAD_SIGNAL');
