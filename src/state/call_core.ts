@@ -1,12 +1,12 @@
-// What the call engine's parts share: the mutable state behind `CallStore`'s getters, the
-// services it calls, and the few engine steps that the event and audio parts need. Only the
-// call store and its parts import this file.
+// What the call engine's modules share: the mutable state behind `CallStore`'s getters, the
+// services it calls, and the few engine steps that the room, event and audio modules need. Only the
+// call store and its modules import this file.
 
 import type { Api } from '../core/api';
 import type { JoinReply } from '../core/api/calls';
 import type { TimerHost } from '../core/base/disposables';
 import type { Emitter } from '../core/base/emitter';
-import type { MediaRoom, MediaRoomFactory } from '../core/media/media_room';
+import type { MediaRoom, MediaRoomFactory, RoomLink } from '../core/media/media_room';
 import type { CallInfo } from '../core/models/call';
 import type { Channel } from '../core/models/channel';
 import type { Conversation } from '../core/models/conversation';
@@ -123,6 +123,8 @@ export class CallFields {
   readonly incomingTimers = new Map<string, () => void>();
   rejoining = false;
   readonly silencedVolumes = new Map<string, number>();
+  /** Grows whenever a connection takes the room, so an older teardown leaves the newer call be. */
+  generation = 0;
   /** Answers of switch requests still open; refused when the store goes away. */
   readonly pendingSwitches = new Set<(leave: boolean) => void>();
   disposed = false;
@@ -145,13 +147,15 @@ export class CallFields {
   }
 }
 
-/** The engine steps the parts call back into. */
+/** The engine steps its modules call back into. */
 export interface CallCore {
   readonly s: CallFields;
   readonly deps: CallDeps;
   readonly switchRequests: Emitter<SwitchRequest>;
   /** Feeds the local room's signalling ("call.signal" events). */
   readonly signals: Emitter<JsonMap>;
+  /** Handed to every room the engine makes. */
+  readonly link: RoomLink;
   readonly myId: string;
   readonly isSpectator: boolean;
   notify(): void;
@@ -159,6 +163,9 @@ export interface CallCore {
   connect(reply: JoinReply, options: { startCamera?: boolean; selfMute?: boolean }): Promise<boolean>;
   leaveLocalOnly(): Promise<void>;
   leave(): Promise<void>;
+  /** Tells the service without waiting: cancel for an own call that still rings, else leave. */
+  tellLeft(call: CallInfo): void;
+  setCamera(on: boolean): Promise<void>;
   title(): string;
   updateAndroidService(): void;
 }

@@ -1,19 +1,13 @@
-// The signed-in user's one call engine: joins a channel's call, connects its media room, follows
-// the room's events, rejoins a dropped voice channel, leaves and tears down. Call events, ringing
-// and answering live in `call_events.ts`; microphone, devices and volumes in `call_audio.ts`.
+// The signed-in user's one call engine: its state, joining a channel's call, the outgoing ring,
+// leaving. The room's life (connect, events, drops, rejoin, teardown) lives in `call_room.ts`;
+// call events, ringing and answering in `call_events.ts`; microphone, devices and volumes in
+// `call_audio.ts`.
 // Invariants: "in a call" means `call` and `room` are both set; every step that awaited checks
 // that its room or call is still the current one and gives up quietly otherwise; after `dispose`
 // nothing notifies and no timer or listener is left.
 
-import { Api, ApiError } from '../core/api';
-import {
-  cancelCall,
-  type JoinReply,
-  joinChannelCall,
-  leaveCall,
-  releaseStream,
-  sendCallSignal,
-} from '../core/api/calls';
+import { Api } from '../core/api';
+import { cancelCall, type JoinReply, joinChannelCall, leaveCall, sendCallSignal } from '../core/api/calls';
 import { realTimers } from '../core/base/disposables';
 import { Emitter } from '../core/base/emitter';
 import { Observable } from '../core/base/observable';
@@ -22,7 +16,6 @@ import {
   type MediaDevice,
   type MediaRoom,
   type MediaRoomFactory,
-  type RoomEvent,
   type RoomLink,
   roomOptions,
 } from '../core/media/media_room';
@@ -41,7 +34,8 @@ import {
   type SwitchRequest,
 } from './call_core';
 import * as events from './call_events';
-import { type CallState, callStateOf, joinErrorText, voiceReason } from './call_texts';
+import * as roomLife from './call_room';
+import { type CallState, callStateOf, joinErrorText } from './call_texts';
 
 export { IncomingCall, type SwitchRequest } from './call_core';
 export type { CallState } from './call_texts';
@@ -64,8 +58,6 @@ export class CallStore extends Observable {
   private readonly _releases: Array<() => void> = [];
   /** What a room that signals through the service (the local room) uses. */
   private readonly _link: RoomLink;
-  /** Grows whenever a connection takes the room, so an older teardown leaves the newer call be. */
-  private _generation = 0;
 
   constructor(services: CallServices, app: CallApp, options: CallStoreOptions = {}) {
     super();
@@ -90,6 +82,7 @@ export class CallStore extends Observable {
       deps: this._deps,
       switchRequests: this._switchRequests,
       signals: this._signals,
+      link: this._link,
       get myId() {
         return store.myId;
       },
@@ -101,13 +94,15 @@ export class CallStore extends Observable {
       connect: (reply, opts) => this._connect(reply, opts),
       leaveLocalOnly: () => this._leaveLocalOnly(),
       leave: () => this.leave(),
+      tellLeft: (call) => this._tellLeft(call),
+      setCamera: (on) => this.setCamera(on),
       title: () => this._title(),
       updateAndroidService: () => this._updateAndroidService(),
     };
     this._releases.push(app.callEvents.listen((event) => this._onEvent(event.name, event.data)));
     this._releases.push(
       this._deps.callService.setHandlers({
-        // Own screen shares arrive with the stream Parts; until then there is nothing to stop.
+        // No own screen share can run yet, so there is nothing to stop.
         onStopScreenShare: () => {},
         onLeaveCall: () => void this.leave(),
       }),
@@ -315,199 +310,6 @@ export class CallStore extends Observable {
     else this.notify();
   }
 
-  /**
-   * Connects a room for a join reply. True when connected; false when a later connection took
-   * the room meanwhile. A failure tears the call down, tells the service and throws the
-   * "VOICE_CONNECT" error.
-   */
-  private async _connect(
-    reply: JoinReply,
-    { startCamera = false, selfMute = false }: { startCamera?: boolean; selfMute?: boolean } = {},
-  ): Promise<boolean> {
-    const s = this._s;
-    const { services, callService } = this._deps;
-    await this._disconnectRoom();
-    if (s.disposed) return false;
-    const generation = ++this._generation;
-    s.call = reply.call;
-    s.grants = { ...reply.grants };
-    let room: MediaRoom;
-    try {
-      room = this._deps.rooms(roomOptions(services.prefs), this._link);
-    } catch (e) {
-      return this._connectFailed(e);
-    }
-    s.room = room;
-    this._listen(room);
-    s.connectedAt = null;
-    try {
-      await room.connect(reply.url, reply.token);
-    } catch (e) {
-      if (s.room !== room) return false;
-      return this._connectFailed(e);
-    }
-    const current = () => s.room === room && this._generation === generation && !s.disposed;
-    if (!current()) return false;
-    s.connectedAt = this._deps.now();
-    s.joining = false;
-    void services.sounds.join();
-    await callService.start({ title: this._title(), microphone: s.granted('microphone'), screen: false });
-    if (!current()) return false;
-    if (s.granted('microphone')) {
-      try {
-        await room.localParticipant.setMicrophoneEnabled(!selfMute);
-        if (!current()) return false;
-        s.micOn = !selfMute;
-      } catch {
-        if (!current()) return false;
-        s.micOn = false;
-        s.micUnavailable = true;
-        void this._patch({ selfMute: true });
-      }
-    }
-    if (startCamera && s.granted('camera')) {
-      await this.setCamera(true);
-      if (!current()) return false;
-    }
-    const output = services.prefs.audioOutput;
-    if (output) {
-      await this._routeOutput(room, output);
-      if (!current()) return false;
-    }
-    this.notify();
-    return true;
-  }
-
-  private async _routeOutput(room: MediaRoom, deviceId: string): Promise<void> {
-    try {
-      const devices: MediaDevice[] = await room.listDevices('audiooutput');
-      const device = devices.find((d) => d.kind === 'audiooutput' && d.deviceId === deviceId);
-      if (device !== undefined) await room.switchActiveDevice('audiooutput', device.deviceId);
-    } catch {
-      // The default output stays.
-    }
-  }
-
-  private async _connectFailed(failure: unknown): Promise<never> {
-    const s = this._s;
-    const old = s.call;
-    s.call = null;
-    await this._teardown();
-    if (old !== null) this._tellLeft(old);
-    throw new ApiError(0, 'VOICE_CONNECT', `Não foi possível conectar à voz. ${voiceReason(failure)}`, {});
-  }
-
-  // --- The room's events ----------------------------------------------------------------------
-
-  private _listen(room: MediaRoom): void {
-    this._s.roomListener = room.listen((event) => this._onRoomEvent(room, event));
-  }
-
-  private _onRoomEvent(room: MediaRoom, event: RoomEvent): void {
-    const s = this._s;
-    // A superseded room's events say nothing about the current call.
-    if (s.room !== room || s.disposed) return;
-    switch (event.type) {
-      case 'reconnecting':
-        s.reconnecting = true;
-        break;
-      case 'reconnected':
-        s.reconnecting = false;
-        break;
-      case 'disconnected':
-        this._onDropped(room, event.reason);
-        return;
-      case 'activeSpeakersChanged':
-        s.speaking = new Set(event.speakers.map((p) => p.identity));
-        break;
-      case 'participantDisconnected':
-        if (s.pinned === event.participant.identity) s.pinned = null;
-        break;
-      case 'trackPublished':
-        // Watching streams subscribes screen shares here once it exists.
-        return;
-      case 'trackSubscribed': {
-        const track = event.track;
-        if (audio.isAudioTrack(track)) {
-          if (s.deafened) event.publication.setEnabled(false);
-          audio.applyGain(this._core, event.participant.identity, event.publication.source, track);
-        }
-        break;
-      }
-      case 'localTrackUnpublished':
-        if (event.publication.source !== 'screen_share' || !s.live || s.stoppingLive) return;
-        // The system ended the capture.
-        s.live = false;
-        s.screenLabel = null;
-        s.error = 'A transmissão de tela foi encerrada.';
-        if (s.call !== null) {
-          const callId = s.call.id;
-          void inform(() => releaseStream(this.api, callId));
-        }
-        this._updateAndroidService();
-        break;
-      default:
-        break;
-    }
-    this.notify();
-  }
-
-  private _onDropped(room: MediaRoom, reason: string): void {
-    const s = this._s;
-    if (s.call === null) return;
-    switch (reason) {
-      case 'duplicate_identity':
-        void this._teardown({ notice: 'A chamada continuou em outro dispositivo.' });
-        return;
-      case 'participant_removed':
-      case 'room_deleted':
-        void this._teardown();
-        return;
-      case 'client_initiated':
-        return;
-      default:
-        if (s.connectedAt !== null) void this._rejoin(room);
-    }
-  }
-
-  private async _rejoin(room: MediaRoom): Promise<void> {
-    const s = this._s;
-    const call = s.call;
-    if (call === null || s.rejoining) return;
-    s.reconnecting = true;
-    this.notify();
-    if (call.kind !== 'voice') {
-      await this._teardown({ notice: 'A conexão com a chamada caiu.' });
-      this._tellLeft(call);
-      return;
-    }
-    s.rejoining = true;
-    const spectator = this.isSpectator;
-    const selfMute = !s.micOn;
-    try {
-      if (s.live) void inform(() => releaseStream(this.api, call.id));
-      s.dropOwnMedia();
-      const reply = await joinChannelCall(this.api, call.channelId, { video: false, spectator, selfMute });
-      if (s.call?.id === call.id && s.room === room && !s.disposed) {
-        await this._connect(reply, { selfMute });
-        s.reconnecting = false;
-      } else {
-        // The user left meanwhile: the service just put them back.
-        if (s.call === null) this._tellLeft(reply.call);
-        if (s.room !== room) s.reconnecting = false;
-      }
-    } catch (e) {
-      if (s.call?.id === call.id) {
-        await this._teardown();
-        this._tellLeft(call);
-      }
-      if (!s.disposed) this._deps.app.toasts.emit(`A conexão com a chamada caiu. ${Api.toError(e).message}`);
-    } finally {
-      s.rejoining = false;
-      this.notify();
-    }
-  }
-
   // --- Leaving --------------------------------------------------------------------------------
 
   /** Leaves the current call: tears down first, then tells the service. */
@@ -529,67 +331,17 @@ export class CallStore extends Observable {
     void inform(() => (cancel ? cancelCall(this.api, call.id) : leaveCall(this.api, call.id)));
   }
 
-  /**
-   * Before a switch: the service moves the user itself. The join or accept that switches is
-   * still running, so `joining` stays true and the UI never looks idle between the requests.
-   */
+  /** Before a switch: the service moves the user itself. */
   private async _leaveLocalOnly(): Promise<void> {
     await this._teardown({ switching: true });
   }
 
-  private async _teardown({
-    notice = null,
-    switching = false,
-  }: {
-    notice?: string | null;
-    switching?: boolean;
-  } = {}): Promise<void> {
-    const s = this._s;
-    const { services, callService, app } = this._deps;
-    const hadCall = s.call !== null;
-    const generation = this._generation;
-    s.ringTimer?.();
-    s.ringTimer = null;
-    void services.sounds.stopRinging();
-    await this._disconnectRoom();
-    await callService.stop();
-    // A connection that started while this waited owns the state now.
-    if (this._generation === generation) {
-      s.call = null;
-      s.grants = {};
-      s.micOn = false;
-      s.dropOwnMedia();
-      s.watching = false;
-      s.deafened = false;
-      s.reconnecting = false;
-      if (!switching) s.joining = false;
-      s.pinned = null;
-      s.expanded = false;
-      s.speaking = new Set();
-      s.connectedAt = null;
-    }
-    if (hadCall) void services.sounds.leave();
-    if (notice !== null && !s.disposed) app.toasts.emit(notice);
-    this.notify();
+  private _teardown(options: roomLife.TeardownOptions = {}): Promise<void> {
+    return roomLife.teardown(this._core, options);
   }
 
-  private async _disconnectRoom(): Promise<void> {
-    const s = this._s;
-    const room = s.room;
-    s.room = null;
-    s.roomListener?.();
-    s.roomListener = null;
-    if (room === null) return;
-    try {
-      await room.disconnect();
-    } catch {
-      // Gone either way.
-    }
-    try {
-      await room.dispose();
-    } catch {
-      // Nothing left to release.
-    }
+  private _connect(reply: JoinReply, options: roomLife.ConnectOptions = {}): Promise<boolean> {
+    return roomLife.connect(this._core, reply, options);
   }
 
   // --- The ongoing-call service ---------------------------------------------------------------
