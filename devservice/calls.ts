@@ -402,6 +402,8 @@ export class Calls {
       const rung = call.ringing;
       call.ringing = [];
       side.ringEndsAt = null;
+      // Everyone rung already answered or declined: nothing changes now.
+      if (rung.length === 0) continue;
       this.world.chat.publishTo(rung, 'call.ring_stopped', { callId: call.id });
       if (call.kind === 'direct' && call.status === 'ringing') this._end(call, 'missed');
       else this._announce(call);
