@@ -318,7 +318,7 @@ export function roomOptions(prefs: RoomPrefs): RoomOptions {
 
 export type MediaRoomKind = 'local' | 'livekit';
 
-function mediaRoomKind(): MediaRoomKind {
+export function mediaRoomKind(): MediaRoomKind {
   const build = typeof __TALVORO_BUILD__ === 'undefined' ? undefined : __TALVORO_BUILD__;
   return build?.mediaRoom === 'local' ? 'local' : 'livekit';
 }
