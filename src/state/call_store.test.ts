@@ -256,6 +256,23 @@ describe('outgoing ring', () => {
   });
 });
 
+describe('room events', () => {
+  it('reconnecting, reconnected and the active speakers show in the state', async () => {
+    const k = await callKit();
+    await joined(k);
+    const room = k.rooms.last;
+    const bia = room.join('u2');
+    room.emit({ type: 'reconnecting' });
+    expect(k.store.state).toBe('reconnecting');
+    room.emit({ type: 'reconnected' });
+    expect(k.store.state).toBe('connected');
+    room.emit({ type: 'activeSpeakersChanged', speakers: [bia, room.localParticipant] });
+    expect([...k.store.speaking]).toEqual(['u2', 'me']);
+    room.emit({ type: 'activeSpeakersChanged', speakers: [] });
+    expect(k.store.speaking.size).toBe(0);
+  });
+});
+
 describe('drops', () => {
   it.each([
     ['duplicate_identity', 'idle', ['A chamada continuou em outro dispositivo.'], 0],

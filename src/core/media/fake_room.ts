@@ -134,7 +134,9 @@ export class FakeRoom implements MediaRoom {
   constructor(
     readonly options: RoomOptions,
     readonly link: RoomLink | null = null,
-  ) {}
+  ) {
+    this.localParticipant.identity = link?.userId ?? '';
+  }
 
   get listenerCount(): number {
     return this._listeners.size;
