@@ -12,13 +12,13 @@ import { realTimers } from '../core/base/disposables';
 import { Emitter } from '../core/base/emitter';
 import { Observable } from '../core/base/observable';
 import {
-  defaultRoomFactory,
   type MediaDevice,
   type MediaRoom,
   type MediaRoomFactory,
   type RoomLink,
   roomOptions,
 } from '../core/media/media_room';
+import { loadedRoomFactory } from '../core/media/room_loader';
 import type { CallInfo } from '../core/models/call';
 import type { JsonMap } from '../core/models/json';
 import { type CallService, webCallService } from '../platform/call_service';
@@ -64,7 +64,7 @@ export class CallStore extends Observable {
     this._deps = {
       services,
       app,
-      rooms: options.rooms ?? defaultRoomFactory(),
+      rooms: options.rooms ?? loadedRoomFactory(),
       timers: options.timers ?? realTimers,
       now: options.now ?? (() => Date.now()),
       callService: options.callService ?? webCallService(),

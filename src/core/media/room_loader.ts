@@ -1,0 +1,125 @@
+// The build's media room, loaded on first use: neither implementation belongs in the JavaScript
+// of the sign-in screen. `loadedRoomFactory` makes rooms at once and loads the implementation
+// when the first one connects; each implementation registers itself when its module loads.
+
+import {
+  type DeviceKind,
+  defaultRoomFactory,
+  type LocalParticipant,
+  type MediaDevice,
+  type MediaRoom,
+  MediaRoomError,
+  type MediaRoomFactory,
+  type MediaRoomKind,
+  mediaRoomKind,
+  type RemoteParticipant,
+  type RoomEvent,
+  type RoomLink,
+  type RoomOptions,
+} from './media_room';
+
+const loads = new Map<MediaRoomKind, Promise<unknown>>();
+
+export function loadMediaRoom(kind: MediaRoomKind = mediaRoomKind()): Promise<void> {
+  let load = loads.get(kind);
+  if (load === undefined) {
+    load = kind === 'local' ? import('./local_room') : import('./livekit_room');
+    loads.set(kind, load);
+    // A failed load (a lost network) may be tried again by the next call.
+    load.catch(() => loads.delete(kind));
+  }
+  return load.then(() => undefined);
+}
+
+/** Stands for the build's room until its module is loaded, then hands everything to it. */
+class LoadingRoom implements MediaRoom {
+  private _inner: MediaRoom | null = null;
+  private _closed = false;
+  private readonly _listeners = new Set<(event: RoomEvent) => void>();
+  readonly localParticipant: LocalParticipant;
+
+  constructor(
+    private readonly _kind: MediaRoomKind,
+    private readonly _options: RoomOptions,
+    private readonly _link: RoomLink,
+  ) {
+    const room = this;
+    const inner = (): LocalParticipant => {
+      if (room._inner === null) throw new MediaRoomError('other', 'A sala ainda não está conectada.');
+      return room._inner.localParticipant;
+    };
+    this.localParticipant = {
+      get identity() {
+        return room._inner?.localParticipant.identity ?? room._link.userId;
+      },
+      get audioLevel() {
+        return room._inner?.localParticipant.audioLevel ?? 0;
+      },
+      get trackPublications() {
+        return room._inner?.localParticipant.trackPublications ?? [];
+      },
+      setMicrophoneEnabled: (on) => inner().setMicrophoneEnabled(on),
+      setCameraEnabled: (on, capture) => inner().setCameraEnabled(on, capture),
+      createScreenTracks: (options) => inner().createScreenTracks(options),
+      publishTrack: (track, options) => inner().publishTrack(track, options),
+      unpublishTrack: (track, stop) => inner().unpublishTrack(track, stop),
+    };
+  }
+
+  get remoteParticipants(): readonly RemoteParticipant[] {
+    return this._inner?.remoteParticipants ?? [];
+  }
+
+  async connect(url: string, token: string): Promise<void> {
+    if (this._inner === null) {
+      try {
+        await loadMediaRoom(this._kind);
+      } catch (error) {
+        throw new MediaRoomError('other', error instanceof Error ? error.message : String(error));
+      }
+      if (this._closed)
+        throw new MediaRoomError('connect', 'A conexão com a sala foi cancelada.', 0, 'cancelled');
+      const inner = defaultRoomFactory(this._kind)(this._options, this._link);
+      inner.listen((event) => {
+        for (const listener of [...this._listeners]) listener(event);
+      });
+      this._inner = inner;
+    }
+    await this._inner.connect(url, token);
+  }
+
+  async disconnect(): Promise<void> {
+    this._closed = true;
+    await this._inner?.disconnect();
+  }
+
+  async dispose(): Promise<void> {
+    this._closed = true;
+    this._listeners.clear();
+    await this._inner?.dispose();
+  }
+
+  listen(listener: (event: RoomEvent) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  async listDevices(kind?: DeviceKind): Promise<MediaDevice[]> {
+    return this._inner === null ? [] : this._inner.listDevices(kind);
+  }
+
+  async switchActiveDevice(kind: DeviceKind, deviceId: string): Promise<void> {
+    await this._inner?.switchActiveDevice(kind, deviceId);
+  }
+
+  async setSpeakerphoneOn(on: boolean): Promise<void> {
+    await this._inner?.setSpeakerphoneOn(on);
+  }
+}
+
+/** The build's rooms, each loading its implementation when it first connects. */
+export function loadedRoomFactory(kind: MediaRoomKind = mediaRoomKind()): MediaRoomFactory {
+  return (options, link) => new LoadingRoom(kind, options, link);
+}
