@@ -216,7 +216,8 @@ export async function teardown(
 ): Promise<void> {
   const s = core.s;
   const { services, callService, app } = core.deps;
-  const hadCall = s.call !== null;
+  // A call known only from the bootstrap was never joined here: leaving it makes no sound.
+  const hadCall = s.call !== null && s.room !== null;
   const generation = s.generation;
   s.ringTimer?.();
   s.ringTimer = null;

@@ -143,6 +143,15 @@ describe('join', () => {
     expect(posts(k, JOIN)).toHaveLength(1);
     expect(k.store.state).toBe('connected');
   });
+
+  it('a call known only from the bootstrap ends without the leave sound', async () => {
+    const k = await callKit();
+    k.app.push('bootstrap.current', { call: callJ() });
+    k.app.push('call.ended', { call: callJ({ status: 'ended' }) });
+    await k.settle();
+    expect(k.store.call).toBeNull();
+    expect(k.log).not.toContain('sound:leave');
+  });
 });
 
 describe('switching calls', () => {
