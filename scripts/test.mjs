@@ -39,7 +39,8 @@ const steps = [
   ['knip', npx('knip')],
   ['cycles', () => spawnSync('npm', ['run', '--silent', 'cycles'], { stdio: 'inherit', env }).status === 0],
   ['unit', npx('vitest', 'run')],
-  ['build', withEnv({ TALVORO_OUT_DIR: buildDirs.testApp }, 'vite', 'build')],
+  // The browser tests call through the local service, so the test build uses its media room.
+  ['build', withEnv({ TALVORO_OUT_DIR: buildDirs.testApp, TALVORO_MEDIA_ROOM: 'local' }, 'vite', 'build')],
   ...(existsSync('vite.gallery.config.ts')
     ? [
         [
