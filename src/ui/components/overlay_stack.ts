@@ -6,7 +6,8 @@ import type { ReactNode } from 'react';
 import { Observable } from '../../core/base/observable';
 import { TalMotion } from '../tokens/tokens';
 
-export type OverlayKind = 'sheet' | 'dialog';
+/** A page covers the whole window (a full-screen viewer); it has no barrier of its own. */
+export type OverlayKind = 'sheet' | 'dialog' | 'page';
 
 export interface OverlayRoute<T = unknown> {
   readonly id: number;
@@ -84,7 +85,11 @@ class OverlayStack extends Observable {
           stack.notify();
           const ms = TalMotion.of(
             stack.still,
-            kind === 'sheet' ? TalMotion.durations.sheetOut : TalMotion.durations.dialog,
+            kind === 'sheet'
+              ? TalMotion.durations.sheetOut
+              : kind === 'page'
+                ? TalMotion.durations.pageOut
+                : TalMotion.durations.dialog,
           );
           if (ms === 0) stack.remove(entry);
           else setTimeout(() => stack.remove(entry), ms);

@@ -31,6 +31,11 @@ export function showTalDialog<T>(
   return overlayStack.push<T>('dialog', builder, options.dismissible ?? true);
 }
 
+/** Shows a full-window page; Escape and the back action close it (completing with undefined). */
+export function showTalPage<T>(builder: (route: OverlayRoute<T>) => ReactNode): Promise<T | undefined> {
+  return overlayStack.push<T>('page', builder, true);
+}
+
 /** A yes/no confirmation: true only when the confirming button was pressed. */
 export async function showTalConfirm(
   title: string,

@@ -172,7 +172,9 @@ function RouteFrame({ route, active }: { route: RouteEntry; active: boolean }) {
         className={
           route.kind === 'sheet'
             ? `${styles.frame} ${styles.sheetFrame}`
-            : `${styles.frame} ${styles.dialogFrame}`
+            : route.kind === 'page'
+              ? `${styles.frame} ${styles.pageFrame}`
+              : `${styles.frame} ${styles.dialogFrame}`
         }
         data-phase={phase}
         inert={!active}
@@ -199,6 +201,10 @@ function RouteFrame({ route, active }: { route: RouteEntry; active: boolean }) {
             onPointerUp={onGrabEnd}
             onPointerCancel={onGrabEnd}
           >
+            {route.render(route as never)}
+          </div>
+        ) : route.kind === 'page' ? (
+          <div className={styles.page} data-overlay-panel="" tabIndex={-1}>
             {route.render(route as never)}
           </div>
         ) : (

@@ -105,6 +105,11 @@ function themeVars(
   v['--tal-danger-hover'] = darkerDanger(0.035).css;
   v['--tal-danger-press'] = darkerDanger(0.07).css;
   v['--tal-on-danger'] = '#ffffff';
+  // Full-screen media (the image viewer) sits on black in every theme.
+  v['--tal-media-bg'] = black.css;
+  v['--tal-on-media'] = '#ffffff';
+  v['--tal-media-hover'] = Color.fromArgb(0x29ffffff).css;
+  v['--tal-media-press'] = Color.fromArgb(0x3dffffff).css;
   v['--tal-barrier'] = black.withAlpha(dark ? 0.6 : 0.4).css;
   v['--tal-selection'] = p.accentText.withAlpha(dark ? 0.32 : 0.24).css;
   v['--tal-focus-fill'] = p.accentText.withAlpha(0.18).css;
