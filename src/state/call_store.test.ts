@@ -27,6 +27,7 @@ describe('join', () => {
     expect(posts(k, JOIN)).toEqual([{ video: false, spectator: false, selfMute: false }]);
     expect(k.rooms.last.connects).toEqual([{ url: 'local://k1', token: 'tok' }]);
     expect(k.store.state).toBe('connected');
+    expect(k.store.stateLabel).toBe('Voz conectada');
     expect(states[0]).toBe('joining');
     expect(k.store.micOn).toBe(true);
     expect(k.rooms.last.localParticipant.mic).toEqual([true]);

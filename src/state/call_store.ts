@@ -35,7 +35,7 @@ import {
 } from './call_core';
 import * as events from './call_events';
 import * as roomLife from './call_room';
-import { type CallState, callStateOf, joinErrorText } from './call_texts';
+import { type CallState, callStateLabel, callStateOf, joinErrorText } from './call_texts';
 
 export { IncomingCall, type SwitchRequest } from './call_core';
 export type { CallState } from './call_texts';
@@ -223,6 +223,10 @@ export class CallStore extends Observable {
   /** The call bar's state, in its order of precedence. */
   get state(): CallState {
     return callStateOf(this._s);
+  }
+  /** What the call bar reads for the state; null draws no bar. */
+  get stateLabel(): string | null {
+    return callStateLabel(this.state, this._s.live);
   }
   get inCall(): boolean {
     return this._s.call !== null && this._s.room !== null;
