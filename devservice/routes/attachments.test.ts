@@ -15,7 +15,7 @@ async function presign(client: TestClient, body: Record<string, unknown>, channe
   return client.post(`/api/channels/${channel}/attachments/presign`, body);
 }
 
-function put(url: string, bytes: Uint8Array, headers: Record<string, string> = {}) {
+function put(url: string, bytes: Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}) {
   return fetch(url, {
     method: 'PUT',
     headers: { 'content-type': 'application/octet-stream', ...headers },

@@ -24,7 +24,10 @@ function recorderAt(clock: { now: number }) {
     files: new MemoryRecordingFiles(),
     now: () => clock.now,
   });
-  return { recorder, level: (dbfs: number) => levels.forEach((fn) => fn(dbfs)) };
+  const level = (dbfs: number) => {
+    for (const fn of levels) fn(dbfs);
+  };
+  return { recorder, level };
 }
 
 describe('VoiceRecordingBar', () => {
