@@ -14,6 +14,7 @@ import type { JsonMap } from '../core/models/json';
 import type { ServerDetail } from '../core/models/server';
 import type { NotificationPayload } from '../core/notifier';
 import type { Prefs } from '../core/prefs';
+import type { StreamQuality } from '../core/stream_quality';
 import type { CallService } from '../platform/call_service';
 import type { CallEvent } from './app_state';
 
@@ -104,7 +105,7 @@ export class CallFields {
   live = false;
   stoppingLive = false;
   screenLabel: string | null = null;
-  liveQuality: unknown = null;
+  liveQuality: StreamQuality | null = null;
   screenAudio = false;
   screenAudioNote: string | null = null;
   cappedHeight: number | null = null;

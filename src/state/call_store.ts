@@ -21,6 +21,7 @@ import {
 import { loadedRoomFactory } from '../core/media/room_loader';
 import type { CallInfo } from '../core/models/call';
 import type { JsonMap } from '../core/models/json';
+import type { StreamQuality } from '../core/stream_quality';
 import { type CallService, webCallService } from '../platform/call_service';
 import * as audio from './call_audio';
 import {
@@ -170,6 +171,9 @@ export class CallStore extends Observable {
   }
   get screenLabel(): string | null {
     return this._s.screenLabel;
+  }
+  get liveQuality(): StreamQuality | null {
+    return this._s.liveQuality;
   }
   get screenAudio(): boolean {
     return this._s.screenAudio;
