@@ -89,7 +89,7 @@ export interface CallDeps {
   readonly callService: CallService;
 }
 
-/** The engine's state; each field's value after a teardown is set by `resetAfterTeardown`. */
+/** The engine's state. A teardown resets what belongs to one call and keeps the rest (`teardown` in `call_room.ts`). */
 export class CallFields {
   room: MediaRoom | null = null;
   roomListener: (() => void) | null = null;
