@@ -89,7 +89,10 @@ export interface CallDeps {
   readonly callService: CallService;
 }
 
-/** The engine's state. A teardown resets what belongs to one call and keeps the rest (`teardown` in `call_room.ts`). */
+/**
+ * The engine's state. A teardown (`call_room.ts`) resets what belongs to one call and keeps the
+ * rest: the error, incoming calls, conversation calls, silenced volumes and device choices.
+ */
 export class CallFields {
   room: MediaRoom | null = null;
   roomListener: (() => void) | null = null;
