@@ -103,8 +103,18 @@ export class IndexedDbSecureStore implements SecureStore {
         'encrypt',
         'decrypt',
       ]);
-      await request((await this._store(KEYS, 'readwrite')).put(key, MASTER));
-      return key;
+      // Tabs share the store: a key that another tab stored meanwhile must win, or each tab would
+      // seal with its own key and no tab could open the others' values. `add` never replaces.
+      try {
+        await request((await this._store(KEYS, 'readwrite')).add(key, MASTER));
+        return key;
+      } catch (error) {
+        const stored = (await request((await this._store(KEYS, 'readonly')).get(MASTER))) as
+          | CryptoKey
+          | undefined;
+        if (stored) return stored;
+        throw error;
+      }
     })();
     // A failed attempt must not poison later ones.
     this._key.catch(() => {
