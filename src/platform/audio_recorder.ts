@@ -137,6 +137,8 @@ class BrowserAudioRecorder implements AudioRecorderPort {
     this._recorder = recorder;
     this._path = path;
     const context = new AudioContext();
+    // A context made outside a user gesture starts suspended and would measure silence.
+    void context.resume().catch(() => {});
     const analyser = context.createAnalyser();
     analyser.fftSize = 2048;
     context.createMediaStreamSource(stream).connect(analyser);

@@ -116,7 +116,10 @@ export async function uploadRaw(
     if (lower === 'content-type') type = value;
     else headers[name] = value;
   }
-  // A blob's own type would replace the signed one on the way out, so the bytes carry it instead.
+  // Named both on the request and on the bytes: a browser's client would otherwise send a form
+  // type of its own, and Node's would send the blob's own type.
+  type ||= 'application/octet-stream';
+  headers['content-type'] = type;
   const bytes = body.type === type ? body : body.slice(0, body.size, type);
   const onProgress = options.onProgress;
   try {
