@@ -1,9 +1,9 @@
 // Direct and group conversations and the pending invitations to groups.
 
-import type { Api } from '../api';
+import { type Api, apiPath } from '../api';
 import { Conversation } from '../models/conversation';
 import { GroupInvitation } from '../models/user';
-import { listReply, readReply } from './reply';
+import { listReply, objectReply, readReply, unexpectedReply } from './reply';
 
 export function getConversations(api: Api): Promise<Conversation[]> {
   return readReply(
@@ -16,5 +16,24 @@ export function getGroupInvitations(api: Api): Promise<GroupInvitation[]> {
   return readReply(
     () => api.get('/api/groups/invitations'),
     (reply) => listReply(reply, 'invitations').map((g) => GroupInvitation.fromJson(g)),
+  );
+}
+
+/** Joins the group; answers the group conversation's id. */
+export function acceptGroupInvitation(api: Api, invitationId: string): Promise<string> {
+  return readReply(
+    () => api.post(apiPath`/api/groups/invitations/${invitationId}/accept`),
+    (reply) => {
+      const id = objectReply(reply, 'invitation').id;
+      if (typeof id !== 'string') throw unexpectedReply('invitation id');
+      return id;
+    },
+  );
+}
+
+export async function declineGroupInvitation(api: Api, invitationId: string): Promise<void> {
+  await readReply(
+    () => api.post(apiPath`/api/groups/invitations/${invitationId}/decline`),
+    () => undefined,
   );
 }

@@ -63,7 +63,7 @@ export async function deleteMute(api: Api, id: string): Promise<void> {
   );
 }
 
-export async function putPushToken(api: Api, token: string): Promise<void> {
+export async function putPushToken(api: Api, token: string | null): Promise<void> {
   await readReply(
     () => api.put('/api/users/@me/push-token', { token }),
     () => undefined,

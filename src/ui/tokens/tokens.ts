@@ -204,6 +204,8 @@ export const dialogWidth = Object.freeze({
   narrow: 360,
   medium: 440,
   wide: 480,
+  /** The keyboard shortcut list. */
+  shortcuts: 520,
   sheet: 640,
 });
 

@@ -1,0 +1,47 @@
+// The settings screen's ways in: `openSettings` (a titled stand-in until the settings screen
+// arrives) and `signOut`, the one sign-out sequence of the app.
+
+import { putPushToken } from '../../core/api/users';
+import type { ProviderScope } from '../../state/provider_scope';
+import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
+import { confirm } from '../components/app_helpers';
+import { overlayStack } from '../components/overlay_stack';
+import { showTalDialog } from '../components/overlays';
+import { TalDialog } from '../components/tal_dialog';
+
+export async function openSettings(): Promise<void> {
+  await showTalDialog<void>(() => <TalDialog title="Ajustes" width="sheet" showClose />);
+}
+
+/**
+ * Asks first; then leaves an open call, clears the push token (its failure is ignored), clears
+ * the account's data on this device, stops the app state, resets the navigation and signs out.
+ * The steps run strictly in this order; nothing is reported.
+ */
+export async function signOut(scope: ProviderScope): Promise<void> {
+  const sure = await confirm(
+    'Sair da conta?',
+    'Os rascunhos e o cache de mídia desta conta serão removidos deste dispositivo.',
+    'Sair',
+    { danger: true },
+  );
+  if (!sure) return;
+  const services = scope.read(servicesProvider);
+  const calls = scope.read(callStoreProvider);
+  const userId = services.session.userId;
+  if (calls.call !== null && calls.room !== null) await calls.leave();
+  try {
+    await putPushToken(services.session.api, null);
+  } catch {
+    // The token dies with the session on the service's side anyway.
+  }
+  if (userId !== null) {
+    await services.prefs.clearAccountData(userId);
+    await services.cache.purgeUser(userId);
+  }
+  await scope.read(appStoreProvider).stop({ signingOut: true });
+  scope.read(navProvider).reset();
+  await services.session.logout();
+  // Back to the first page: nothing of the signed-out account stays open above it.
+  for (const route of overlayStack.openRoutes) route.pop(undefined);
+}

@@ -1,0 +1,350 @@
+// One server's channels: the banner, the events and home rows, the uncategorised channels, then
+// each category with its collapsible header. The collapsed set lives only as long as this list.
+
+import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import type { Channel } from '../../core/models/channel';
+import { Permission } from '../../core/models/permissions';
+import type { ServerDetail } from '../../core/models/server';
+import { appStoreProvider, callStoreProvider, navProvider } from '../../state/providers';
+import { useProvider } from '../app/registry';
+import { startCallFrom, VoiceParticipants } from '../call/call_view';
+import { TalBadge } from '../components/tal_badge';
+import { TalCounter } from '../components/tal_counter';
+import { TalFocusRing } from '../components/tal_focus_ring';
+import { TalIcon } from '../components/tal_icon';
+import { TalIconButton } from '../components/tal_icon_button';
+import { TalListItem } from '../components/tal_list_item';
+import { TalPressable } from '../components/tal_pressable';
+import { TalSectionHeader } from '../components/tal_section_header';
+import { TalSpinner } from '../components/tal_spinner';
+import { TalTooltip } from '../components/tal_tooltip';
+import { useStore } from '../hooks/use_store';
+import {
+  ServerMenuAnchor,
+  showChannelMenu,
+  showCreateChannel,
+  slowmodeLabel,
+} from '../servers/server_dialogs';
+import { showServerEvents } from '../servers/server_extras';
+import { ProfileBanner } from '../settings/profile_editor';
+import { Icons } from '../tokens/icons';
+import styles from './channel_list.module.css';
+import {
+  channelKind,
+  channelRowFlags,
+  channelRowHeight,
+  channelRowLabel,
+  eventsRowText,
+  keptWhenCollapsed,
+  topicLine,
+  voiceBadge,
+} from './channel_rows';
+
+export interface ChannelListProps {
+  serverId: string;
+  /** A text or forum row was opened. */
+  onSelect: (channel: Channel) => void;
+  onHome: () => void;
+  /** The server's home page fills the main area. */
+  homeSelected: boolean;
+}
+
+function byKind(detail: ServerDetail) {
+  return (a: Channel, b: Channel) =>
+    a.isVoice !== b.isVoice ? (a.isVoice ? 1 : -1) : detail.compareChannels(a, b);
+}
+
+export function ChannelList({ serverId, onSelect, onHome, homeSelected }: ChannelListProps) {
+  const app = useProvider(appStoreProvider);
+  const nav = useStore(useProvider(navProvider));
+  const calls = useProvider(callStoreProvider);
+  useStore(app.serverList);
+  useStore(app.muteList);
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
+
+  useEffect(() => {
+    void app.loadServer(serverId);
+  }, [app, serverId]);
+
+  const detail = app.serverDetails.get(serverId);
+  if (detail === undefined) {
+    return (
+      <div className={styles.loading}>
+        <TalSpinner size={16} semanticLabel="Carregando" />
+      </div>
+    );
+  }
+
+  const toggle = (id: string) =>
+    setCollapsed((old) => {
+      const next = new Set(old);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+
+  const open = (channel: Channel) => {
+    if (channel.type === 'text' || channel.type === 'forum') onSelect(channel);
+    else if (channel.type === 'voice') void startCallFrom(calls, channel.id);
+  };
+
+  const selectedId = nav.serverId === serverId && !homeSelected ? nav.channelId : null;
+  const selectedParent = selectedId === null ? null : (app.postChannels.get(selectedId)?.parentId ?? null);
+  const canManage = detail.can(Permission.manageChannels);
+  const kindOrder = byKind(detail);
+
+  const rowsOf = (group: Channel[]) =>
+    group.sort(kindOrder).map((channel) => (
+      <Fragment key={`ch-${channel.id}`}>
+        <ChannelRow
+          channel={channel}
+          detail={detail}
+          mutes={app.mutes}
+          inCall={calls.call?.channelId === channel.id}
+          selected={selectedId !== null && (channel.id === selectedId || channel.id === selectedParent)}
+          special={
+            channel.type === 'text'
+              ? (app.serverOfChannel(channel.id)?.specialKind(channel.id) ?? null)
+              : null
+          }
+          onOpen={() => open(channel)}
+        />
+        {channel.type === 'voice' ? (
+          <VoiceParticipants
+            key={`voz-${channel.id}`}
+            channelId={channel.id}
+            call={detail.voice.get(channel.id) ?? null}
+          />
+        ) : null}
+      </Fragment>
+    ));
+
+  const categories = detail.channels.filter((c) => c.isCategory).sort(detail.compareChannels);
+  const topLevel = detail.channels.filter((c) => !c.isCategory && c.parentId === null);
+
+  return (
+    <nav className={styles.list} aria-label={`Canais de ${detail.name}`}>
+      <ServerHeaderBanner detail={detail} />
+      <EventsRow detail={detail} />
+      {detail.style.homeEnabled ? <HomeRow selected={homeSelected} onHome={onHome} /> : null}
+      {rowsOf(topLevel)}
+      {categories.map((category) => {
+        const isCollapsed = collapsed.has(category.id);
+        let children = detail.channels.filter((c) => !c.isCategory && c.parentId === category.id);
+        if (isCollapsed) children = children.filter((c) => keptWhenCollapsed(c, nav.channelId, detail.voice));
+        return (
+          <Fragment key={`cat-${category.id}`}>
+            <CategoryHeader
+              category={category}
+              detail={detail}
+              collapsed={isCollapsed}
+              canManage={canManage}
+              onToggle={() => toggle(category.id)}
+            />
+            {rowsOf(children)}
+          </Fragment>
+        );
+      })}
+    </nav>
+  );
+}
+
+function CategoryHeader(props: {
+  category: Channel;
+  detail: ServerDetail;
+  collapsed: boolean;
+  canManage: boolean;
+  onToggle: () => void;
+}) {
+  const { category, detail, canManage } = props;
+  const header = (
+    <TalSectionHeader
+      title={category.name}
+      collapsed={props.collapsed}
+      onToggle={props.onToggle}
+      action={
+        canManage ? (
+          <span className={styles.headerActions}>
+            <TalIconButton
+              icon={Icons.dotsThree}
+              label="Opções da categoria"
+              compact
+              onPressed={() => void showChannelMenu(detail, category)}
+            />
+            <TalIconButton
+              icon={Icons.plus}
+              label="Criar canal"
+              compact
+              onPressed={() => void showCreateChannel(detail.id, { parentId: category.id })}
+            />
+          </span>
+        ) : undefined
+      }
+    />
+  );
+  if (!canManage) return <div className={styles.category}>{header}</div>;
+  return (
+    // The button "Opções da categoria" opens the same menu from the keyboard.
+    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer shortcut for that button
+    <div
+      className={styles.category}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        void showChannelMenu(detail, category);
+      }}
+    >
+      {header}
+    </div>
+  );
+}
+
+/** One channel: kind or emoji, name, topic, marks and counters; the menu on long press or right click. */
+function ChannelRow({
+  channel,
+  detail,
+  mutes,
+  inCall,
+  selected,
+  special,
+  onOpen,
+}: {
+  channel: Channel;
+  detail: ServerDetail;
+  mutes: ReadonlySet<string>;
+  inCall: boolean;
+  selected: boolean;
+  special: 'rules' | 'announcements' | null;
+  onOpen: () => void;
+}) {
+  const kind = channelKind(channel, special);
+  const flags = channelRowFlags(channel, mutes);
+  const topic = topicLine(channel, detail.style.showTopics);
+  const emoji =
+    channel.emoji !== null && channel.emoji !== '' && channel.type !== 'voice' ? channel.emoji : null;
+  const leadingIcon =
+    emoji !== null ? (
+      <span className={styles.emoji}>{emoji}</span>
+    ) : inCall ? (
+      <TalIcon icon={kind.icon} size={22} color="var(--tal-tone-accent)" />
+    ) : undefined;
+
+  const marks = [];
+  if (channel.type === 'text' && channel.slowmode > 0) {
+    marks.push(
+      <TalTooltip key="slow" message={`Modo lento: ${slowmodeLabel(channel.slowmode)}`} excludeFromSemantics>
+        <TalIcon icon={Icons.timer} size={16} color="var(--tal-tone-muted)" />
+      </TalTooltip>,
+    );
+  }
+  if (channel.type === 'voice') {
+    const badge = voiceBadge(detail.voice.get(channel.id)?.members.length ?? 0, channel.userLimit);
+    if (badge !== null) marks.push(<TalBadge key="limit" label={badge.label} tone={badge.tone} />);
+  }
+  // Marks take the row's end, so the counter the row would draw is drawn beside them.
+  let trailing: ReactNode;
+  if (marks.length > 0) {
+    const counter =
+      flags.mentions >= 1 && !selected ? (
+        <TalCounter kind="mention" count={flags.mentions} semanticLabel="" />
+      ) : flags.unread && !selected ? (
+        <TalCounter dot kind="neutral" count={0} semanticLabel="" />
+      ) : null;
+    trailing = (
+      <span className={styles.marks}>
+        {marks}
+        {counter}
+      </span>
+    );
+  }
+
+  return (
+    <TalListItem
+      title={channel.name}
+      icon={kind.icon}
+      leadingIcon={leadingIcon}
+      subtitle={topic ?? undefined}
+      trailing={trailing}
+      selected={selected}
+      unread={flags.unread}
+      muted={flags.muted}
+      mentionCount={flags.mentions}
+      height={channelRowHeight(detail.style.channelStyle, topic !== null)}
+      semanticLabel={channelRowLabel(kind, channel, flags)}
+      onTap={onOpen}
+      onLongPress={() => void showChannelMenu(detail, channel)}
+      onSecondaryTap={() => void showChannelMenu(detail, channel)}
+    />
+  );
+}
+
+/** The server's events: the live one, else how many and when the earliest is. */
+function EventsRow({ detail }: { detail: ServerDetail }) {
+  const text = eventsRowText(detail.events, detail.can(Permission.manageEvents), new Date());
+  if (text === null) return null;
+  return (
+    <div className={styles.eventsRow}>
+      <TalListItem
+        title={text.title}
+        subtitle={text.subtitle ?? undefined}
+        icon={Icons.calendarBlank}
+        leadingIcon={
+          text.live ? <TalIcon icon={Icons.broadcast} size={22} color="var(--tal-tone-text)" /> : undefined
+        }
+        unread={text.live}
+        semanticLabel={text.label}
+        onTap={() => void showServerEvents(detail.id)}
+      />
+    </div>
+  );
+}
+
+function HomeRow({ selected, onHome }: { selected: boolean; onHome: () => void }) {
+  return (
+    <div className={styles.homeRow}>
+      <TalListItem
+        title="Início"
+        icon={Icons.house}
+        selected={selected}
+        semanticLabel="Página inicial do servidor"
+        onTap={onHome}
+      />
+    </div>
+  );
+}
+
+/** The server's banner, opening the server menu; nothing without a banner. */
+export function ServerHeaderBanner({ detail }: { detail: ServerDetail }) {
+  if (detail.bannerUrl === null || detail.bannerUrl === '') return null;
+  return (
+    <div className={styles.banner}>
+      <TalTooltip
+        message={detail.description === '' ? detail.name : detail.description}
+        excludeFromSemantics
+        block
+      >
+        <ServerMenuAnchor
+          detail={detail}
+          builder={(openMenu) => (
+            <TalPressable
+              onTap={openMenu}
+              semanticLabel={`Banner de ${detail.name}. Abrir menu do servidor`}
+              isButton
+              excludeSemantics
+              className={styles.bannerPress}
+            >
+              {(s) => (
+                <TalFocusRing focused={s.focused} radius="var(--tal-radius-md)" color="var(--tal-tone-focus)">
+                  <ProfileBanner
+                    url={detail.bannerUrl}
+                    name={detail.name}
+                    height={96}
+                    radius="var(--tal-radius-md)"
+                  />
+                </TalFocusRing>
+              )}
+            </TalPressable>
+          )}
+        />
+      </TalTooltip>
+    </div>
+  );
+}

@@ -1,0 +1,242 @@
+// The direct and group conversations: search, the friends entry, pending group invitations, the
+// direct messages and the message requests. A tap opens a conversation; rows have no menu.
+
+import { useState } from 'react';
+import { acceptGroupInvitation, declineGroupInvitation } from '../../core/api/conversations';
+import type { Conversation } from '../../core/models/conversation';
+import type { GroupInvitation } from '../../core/models/user';
+import { fmtShort } from '../../core/util';
+import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
+import { useProvider } from '../app/registry';
+import { activitySummary, showError, useMountedScope } from '../components/app_helpers';
+import { TalButton } from '../components/tal_button';
+import { TalCounter } from '../components/tal_counter';
+import { TalIcon } from '../components/tal_icon';
+import { TalListItem } from '../components/tal_list_item';
+import { TalSearchField } from '../components/tal_search_field';
+import { TalSectionHeader } from '../components/tal_section_header';
+import { useStore } from '../hooks/use_store';
+import { useToneColors } from '../theme/theme_context';
+import { Icons } from '../tokens/icons';
+import { Avatar } from '../widgets/common/avatar';
+import { TagPill } from '../widgets/common/tag_pill';
+import styles from './conversation_list.module.css';
+import {
+  conversationRowLabel,
+  friendsEntryLabel,
+  isConversationUnread,
+  matchesQuery,
+  previewText,
+} from './conversation_rows';
+
+export interface ConversationListProps {
+  onOpen: (conversationId: string) => void;
+  onFriends: () => void;
+  /** The friends view fills the main area. */
+  friendsSelected: boolean;
+}
+
+export function ConversationList({ onOpen, onFriends, friendsSelected }: ConversationListProps) {
+  const app = useProvider(appStoreProvider);
+  useStore(app.conversationList);
+  useStore(app.people);
+  useStore(useProvider(navProvider));
+  const [query, setQuery] = useState('');
+
+  const matching = app.conversations.filter((c) => matchesQuery(c, query));
+  const direct = matching.filter((c) => !c.request);
+  const requests = matching.filter((c) => c.request);
+  const friendRequests = app.relationships.incoming.length;
+
+  return (
+    <nav className={styles.list} aria-label="Conversas">
+      <div className={styles.search}>
+        <TalSearchField
+          hint="Buscar conversas"
+          onChanged={(t) => setQuery(t.trim())}
+          onCleared={() => setQuery('')}
+        />
+      </div>
+      <TalListItem
+        title="Amigos"
+        icon={Icons.users}
+        mentionCount={friendRequests}
+        unread={friendRequests >= 1}
+        selected={friendsSelected}
+        semanticLabel={friendsEntryLabel(friendRequests)}
+        onTap={onFriends}
+      />
+      {app.groupInvitations.map((invitation) => (
+        <GroupInvitationCard key={invitation.id} invitation={invitation} onOpen={onOpen} />
+      ))}
+      <TalSectionHeader title="Mensagens diretas" />
+      {direct.length === 0 ? (
+        <p className={styles.note}>
+          {query === ''
+            ? 'Nenhuma conversa ainda. Abra o perfil de um amigo para mandar mensagem.'
+            : 'Nada encontrado.'}
+        </p>
+      ) : (
+        direct.map((c) => <ConversationRow key={c.id} conversation={c} onOpen={onOpen} />)
+      )}
+      {requests.length > 0 ? (
+        <>
+          <TalSectionHeader title="Solicitações de mensagem" suffix={requests.length} />
+          {requests.map((c) => (
+            <ConversationRow key={c.id} conversation={c} onOpen={onOpen} />
+          ))}
+        </>
+      ) : null}
+    </nav>
+  );
+}
+
+/** One conversation: avatar, name, marks, the activity or preview line, time and counter. */
+function ConversationRow({
+  conversation: c,
+  onOpen,
+}: {
+  conversation: Conversation;
+  onOpen: (id: string) => void;
+}) {
+  const app = useProvider(appStoreProvider);
+  const nav = useProvider(navProvider);
+  const calls = useProvider(callStoreProvider);
+  const services = useProvider(servicesProvider);
+  const tone = useToneColors();
+  const session = services.session;
+  const myId = session.userId ?? '';
+
+  const recipient = c.isDm ? (c.recipients.find((u) => u.id !== myId) ?? null) : null;
+  const other = recipient === null ? null : (app.users.get(recipient.id) ?? recipient);
+  const unread = isConversationUnread(c);
+  const selected = nav.serverId === null && nav.channelId === c.id;
+  const inCall = calls.calls.has(c.id) || calls.call?.channelId === c.id;
+  const preview = previewText(c, {
+    myId,
+    myName: session.me?.displayName ?? null,
+    previewsOn: services.prefs.messagePreview,
+  });
+  const activities = other !== null && !unread ? app.activitiesOf(other.id) : [];
+  const first = activities[0];
+  const subtitle =
+    first !== undefined
+      ? activitySummary(first)
+      : preview !== ''
+        ? preview
+        : c.isDm
+          ? undefined
+          : `${c.recipients.length} membros`;
+  const secondary = selected ? 'var(--tal-tone-on-selected)' : 'var(--tal-tone-muted)';
+  const hasTag = other !== null && ((other.tag ?? '') !== '' || (other.tagIcon ?? '') !== '');
+  const marks = hasTag || inCall || c.muted;
+
+  return (
+    <TalListItem
+      title={c.name}
+      leading={
+        <Avatar
+          url={other?.avatarUrl ?? c.iconUrl}
+          name={c.name}
+          size={40}
+          presence={other === null ? undefined : app.statusOf(other.id)}
+        />
+      }
+      subtitle={subtitle}
+      titleTrailing={
+        marks ? (
+          <span className={styles.marks}>
+            {hasTag ? (
+              <TagPill tag={other?.tag} color={other?.tagColor} icon={other?.tagIcon} size={10} />
+            ) : null}
+            {inCall ? (
+              <TalIcon
+                icon={Icons.phoneCall}
+                size={16}
+                color={tone.isNav ? 'var(--tal-tone-accent)' : 'var(--tal-state-success-text)'}
+              />
+            ) : null}
+            {c.muted ? <TalIcon icon={Icons.bellSlash} size={16} color={secondary} /> : null}
+          </span>
+        ) : undefined
+      }
+      trailing={
+        <span className={styles.end} aria-hidden="true">
+          <span className={styles.time} style={{ color: secondary }}>
+            {fmtShort(c.lastActivityAt)}
+          </span>
+          {unread && !selected ? <TalCounter kind="neutral" count={c.unreadCount} semanticLabel="" /> : null}
+        </span>
+      }
+      selected={selected}
+      unread={unread}
+      dimmed={c.muted}
+      mentionCount={0}
+      semanticLabel={conversationRowLabel(c, inCall)}
+      onTap={() => onOpen(c.id)}
+    />
+  );
+}
+
+/** A pending invitation to a group, answered in place. */
+function GroupInvitationCard({
+  invitation,
+  onOpen,
+}: {
+  invitation: GroupInvitation;
+  onOpen: (id: string) => void;
+}) {
+  const app = useProvider(appStoreProvider);
+  const scope = useMountedScope();
+  const [busy, setBusy] = useState(false);
+
+  const run = async (action: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await action();
+    } catch (e) {
+      showError(e, scope);
+    } finally {
+      if (scope.mounted) setBusy(false);
+    }
+  };
+  const accept = () =>
+    run(async () => {
+      const id = await acceptGroupInvitation(app.api, invitation.id);
+      await app.loadInvitations();
+      await app.loadConversations();
+      onOpen(id);
+    });
+  const decline = () =>
+    run(async () => {
+      await declineGroupInvitation(app.api, invitation.id);
+      await app.loadInvitations();
+    });
+
+  return (
+    <section className={styles.card} aria-label={`Convite para ${invitation.name}`}>
+      <p className={styles.cardTitle}>
+        {invitation.inviter.displayName} convidou você para “{invitation.name}”
+      </p>
+      <p className={styles.cardNote}>
+        {invitation.memberCount} membros. {invitation.historyNote}
+      </p>
+      <div className={styles.cardActions}>
+        <TalButton
+          label="Recusar"
+          size="small"
+          variant="ghost"
+          loading={busy}
+          onPressed={() => void decline()}
+        />
+        <TalButton
+          label="Entrar"
+          size="small"
+          variant="secondary"
+          loading={busy}
+          onPressed={() => void accept()}
+        />
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,59 @@
+// The welcome panel of a user in no server: four ways forward, no state, no done marks. The
+// shells stop showing it once a server or a friend arrives.
+
+import { TalEmptyState } from '../components/tal_empty_state';
+import { TalIcon } from '../components/tal_icon';
+import { TalListItem } from '../components/tal_list_item';
+import { openDiscover } from '../servers/discover';
+import { showCreateServer, showJoinByCode } from '../servers/server_dialogs';
+import { showAddFriend } from '../social/friends_pane';
+import { Icons } from '../tokens/icons';
+import styles from './first_steps.module.css';
+
+const steps = [
+  {
+    title: 'Criar servidor',
+    subtitle: 'Já vem com o canal #geral e a sala de voz Geral.',
+    icon: Icons.plus,
+    open: showCreateServer,
+  },
+  {
+    title: 'Usar convite',
+    subtitle: 'Cole o código que um amigo mandou.',
+    icon: Icons.ticket,
+    open: showJoinByCode,
+  },
+  {
+    title: 'Encontrar servidores',
+    subtitle: 'Veja os servidores públicos e entre sem convite.',
+    icon: Icons.compass,
+    open: openDiscover,
+  },
+  { title: 'Adicionar amigo', subtitle: 'Procure pelo @usuario.', icon: Icons.userPlus, open: showAddFriend },
+] as const;
+
+export function FirstSteps() {
+  return (
+    <div className={styles.scroll}>
+      <div className={styles.column}>
+        <TalEmptyState
+          title="Você ainda não está em nenhum servidor"
+          message="Crie o seu, entre no de um amigo com o código de convite ou encontre um servidor público."
+        />
+        <div className={styles.steps}>
+          {steps.map((step) => (
+            <TalListItem
+              key={step.title}
+              title={step.title}
+              subtitle={step.subtitle}
+              icon={step.icon}
+              trailing={<TalIcon icon={Icons.caretRight} size={20} color="var(--tal-tone-muted)" />}
+              semanticLabel={`${step.title}. ${step.subtitle}`}
+              onTap={() => void step.open()}
+            />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
