@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api';
 import type { TransferOptions, UploadFields, UploadTarget } from '../../core/api/attachments';
 import { Attachment } from '../../core/models/message';
-import { MemoryRecordingFiles } from '../../platform/audio_recorder';
+import { type AudioRecorderPort, MemoryRecordingFiles } from '../../platform/audio_recorder';
 import { isImageName, Uploads, type UploadTransport } from './uploads';
-import type { VoiceClip } from './voice_recorder';
+import { type VoiceClip, VoiceRecorder } from './voice_recorder';
 
 interface Step<T> {
   promise: Promise<T>;
@@ -283,6 +283,57 @@ describe('uploads', () => {
     expect(uploads.addVoice(late)).toBeNull();
     await flush();
     expect(files.paths).toEqual([]);
+  });
+
+  describe('finishing a recording', () => {
+    async function recording(files: MemoryRecordingFiles, ms: number) {
+      const clock = { now: 1000 };
+      let path = '';
+      const port: AudioRecorderPort = {
+        format: { mimeType: 'audio/webm', contentType: 'audio/webm', extension: 'webm' },
+        hasPermission: async () => true,
+        start: async (p) => {
+          path = p;
+        },
+        onLevel: () => () => {},
+        stop: async () => {
+          files.put(path, new Blob(['gravado']));
+          return path;
+        },
+        cancel: async () => {},
+        release: () => {},
+      };
+      const recorder = new VoiceRecorder({ recorder: port, files, now: () => clock.now });
+      await recorder.start();
+      clock.now += ms;
+      return recorder;
+    }
+
+    it('adds the clip as a voice upload in its own container', async () => {
+      const { transport, files, uploads } = setup();
+      const recorder = await recording(files, 1200);
+      const upload = await uploads.finishVoice(recorder);
+      expect(recorder.disposed).toBe(true);
+      expect(upload).toMatchObject({ filename: 'mensagem-de-voz.webm', size: 7 });
+      await flush();
+      expect(transport.presigns[0]?.fields).toMatchObject({ voice: true, durationMs: 1200, waveform: '' });
+    });
+
+    it('gives short for a recording too brief to send, leaving no file', async () => {
+      const { files, uploads } = setup();
+      expect(await uploads.finishVoice(await recording(files, 699))).toBe('short');
+      expect(files.paths).toEqual([]);
+    });
+
+    it('gives gone and deletes the recording when the composer left while it stopped', async () => {
+      const { transport, files, uploads } = setup();
+      const recorder = await recording(files, 5000);
+      const finishing = uploads.finishVoice(recorder);
+      uploads.dispose();
+      expect(await finishing).toBe('gone');
+      expect(files.paths).toEqual([]);
+      expect(transport.calls).toEqual([]);
+    });
   });
 
   it.each([

@@ -21,7 +21,7 @@ import { Observable } from '../../core/base/observable';
 import type { Attachment } from '../../core/models/message';
 import { type RecordingFiles, recordingFiles } from '../../platform/audio_recorder';
 import { type PickedFile, type PickerKind, pickFiles } from '../../platform/file_picker';
-import type { VoiceClip } from './voice_recorder';
+import type { VoiceClip, VoiceRecorder } from './voice_recorder';
 
 export type { PickedFile, PickerKind };
 
@@ -232,6 +232,22 @@ export class Uploads extends Observable {
     this.notify();
     void this.start(upload);
     return upload;
+  }
+
+  /**
+   * Ends a recording as the voice button's send does: stops and disposes the recorder, then adds
+   * the clip. 'short' when there is no clip (the toast "Gravação muito curta."), 'gone' when this
+   * list was disposed meanwhile (the recording is deleted, nothing is shown).
+   */
+  async finishVoice(recorder: VoiceRecorder): Promise<_Upload | 'short' | 'gone'> {
+    const clip = await recorder.stop();
+    recorder.dispose();
+    if (this.disposed) {
+      if (clip) await this._files.delete(clip.path).catch(() => {});
+      return 'gone';
+    }
+    if (!clip) return 'short';
+    return this.addVoice(clip) ?? 'gone';
   }
 
   /** Runs the upload protocol; never throws. */
