@@ -1,7 +1,7 @@
 // A small multipart/form-data reader for the one upload form the service takes: text fields and
 // one file part. The whole body is in memory already (the route's body limit bounds it).
 
-export interface FormFile {
+interface FormFile {
   fieldName: string;
   fileName: string;
   contentType: string;

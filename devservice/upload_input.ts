@@ -6,7 +6,7 @@ import { ATTACHMENT_MAX_BYTES } from './attachment_store';
 import { badRequest, ServiceError } from './errors';
 import type { Json } from './records';
 
-export interface VoiceFields {
+interface VoiceFields {
   voice: true;
   durationMs: number;
   waveform: string;
@@ -51,6 +51,10 @@ export function contentTypeFor(fileName: string, voice: boolean): string {
   return ext === 'webm' ? 'audio/webm' : 'audio/mp4';
 }
 
+export function fileTooLarge(): ServiceError {
+  return new ServiceError(413, 'FILE_TOO_LARGE', 'O arquivo passa do limite de 25 MB.');
+}
+
 export function readFileInput(value: unknown, from: 'json' | 'form'): FileInput {
   const b = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
   const fileName = b.filename;
@@ -63,9 +67,7 @@ export function readFileInput(value: unknown, from: 'json' | 'form'): FileInput 
   if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
     throw badRequest('"size" deve ser um número inteiro de bytes.');
   }
-  if (size > ATTACHMENT_MAX_BYTES) {
-    throw new ServiceError(413, 'FILE_TOO_LARGE', 'O arquivo passa do limite de 25 MB.');
-  }
+  if (size > ATTACHMENT_MAX_BYTES) throw fileTooLarge();
   // The form carries every field as text.
   const voice = from === 'form' ? b.voice === 'true' : b.voice === true;
   if (from === 'json' && b.voice !== undefined && typeof b.voice !== 'boolean') {
@@ -91,7 +93,7 @@ export function attachmentDetails(input: FileInput, image: Buffer | null): Json 
 }
 
 /** Width and height from a PNG, GIF or JPEG header; null for anything else or a damaged header. */
-export function imageSize(bytes: Buffer): { width: number; height: number } | null {
+function imageSize(bytes: Buffer): { width: number; height: number } | null {
   if (
     bytes.length >= 24 &&
     bytes.readUInt32BE(0) === 0x89504e47 &&

@@ -12,7 +12,13 @@ import { requireCaller } from '../auth_guard';
 import { badRequest, forbidden, notFound, ServiceError } from '../errors';
 import { MultipartError, parseMultipart } from '../multipart_form';
 import { Perm } from '../records';
-import { attachmentDetails, contentTypeFor, type FileInput, readFileInput } from '../upload_input';
+import {
+  attachmentDetails,
+  contentTypeFor,
+  type FileInput,
+  fileTooLarge,
+  readFileInput,
+} from '../upload_input';
 import type { World } from '../world';
 
 export interface AttachmentOptions {
@@ -273,10 +279,6 @@ function uploadRoutes(
 
 function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? request.hostname}`;
-}
-
-export function fileTooLarge(): ServiceError {
-  return new ServiceError(413, 'FILE_TOO_LARGE', 'O arquivo passa do limite de 25 MB.');
 }
 
 function sizeMismatch(): ServiceError {

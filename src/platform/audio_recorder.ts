@@ -24,12 +24,12 @@ export function chooseFormat(isTypeSupported: (type: string) => boolean): Record
   return FORMATS.find((f) => isTypeSupported(f.mimeType)) ?? WEBM;
 }
 
-export const BIT_RATE = 64_000;
-export const SAMPLE_RATE = 44_100;
-export const LEVEL_INTERVAL_MS = 100;
+const BIT_RATE = 64_000;
+const SAMPLE_RATE = 44_100;
+const LEVEL_INTERVAL_MS = 100;
 
 /** Voice processing off: the waveform and the message keep the voice as the microphone heard it. */
-export const MICROPHONE_CONSTRAINTS: MediaTrackConstraints = {
+const MICROPHONE_CONSTRAINTS: MediaTrackConstraints = {
   autoGainControl: false,
   echoCancellation: false,
   noiseSuppression: false,

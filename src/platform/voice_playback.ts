@@ -2,7 +2,7 @@
 // stops at the end keeping its source for the next play, and reports its state, position and
 // duration. Released with the view that owns it; nothing plays or stays allocated afterwards.
 
-export type PlaybackState = 'playing' | 'paused' | 'completed';
+type PlaybackState = 'playing' | 'paused' | 'completed';
 
 export interface PlaybackPort {
   setSource(file: Blob): Promise<void>;

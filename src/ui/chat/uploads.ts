@@ -26,7 +26,7 @@ import type { VoiceClip, VoiceRecorder } from './voice_recorder';
 export type { PickedFile, PickerKind };
 
 /** 25 MB: a file of exactly this size is accepted. */
-export const UPLOAD_LIMIT_BYTES = 26_214_400;
+const UPLOAD_LIMIT_BYTES = 26_214_400;
 
 const IMAGE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp']);
 

@@ -24,7 +24,7 @@ export interface VoicePlayerDeps {
   playback?: () => PlaybackPort;
 }
 
-export interface WaveBar {
+interface WaveBar {
   x: number;
   /** Line length, centred on the middle. */
   length: number;
@@ -39,7 +39,7 @@ export interface WaveLayout {
 }
 
 /** One value 0 to 1 per character of the waveform; a character that is not a digit counts 0. */
-export function barValues(waveform: string | null): number[] {
+function barValues(waveform: string | null): number[] {
   return [...(waveform ?? '')].map((ch) => (/^[0-9]$/.test(ch) ? Number(ch) / 9 : 0));
 }
 

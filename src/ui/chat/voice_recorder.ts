@@ -22,9 +22,9 @@ export interface VoiceClip {
   contentType: string;
 }
 
-export const VOICE_LIMIT_MS = 900_000;
+const VOICE_LIMIT_MS = 900_000;
 /** Recordings this short or shorter are not sent. */
-export const VOICE_MIN_MS = 699;
+const VOICE_MIN_MS = 699;
 const TICK_MS = 250;
 const LEVEL_FLOOR_DBFS = -50;
 
