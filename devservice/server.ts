@@ -23,6 +23,7 @@ import { expressionRoutes } from './routes/expressions';
 import { inviteRoutes } from './routes/invites';
 import { meRoutes } from './routes/me';
 import { messageRoutes } from './routes/messages';
+import { pollRoutes } from './routes/polls';
 import { postRoutes } from './routes/posts';
 import { realtimeRoutes } from './routes/realtime';
 import { serverRoutes } from './routes/servers';
@@ -137,6 +138,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   bootstrapRoutes(app, world, calls);
   serverRoutes(app, world);
   messageRoutes(app, world);
+  pollRoutes(app, world);
   meRoutes(app, world);
   callRoutes(app, world, calls);
   postRoutes(app, world);
