@@ -1,0 +1,16 @@
+// Music links: what a pasted text is (parsing) and the YouTube videos behind it (resolution).
+// In the browser the resolver reads the music services through the web host's relay.
+
+import { relayFetch } from '../platform/relay_fetch';
+import { webHost } from './env';
+import { MusicLinkResolver, type ResolverTimers } from './music_links_resolve';
+import { youtubeMetadata } from './youtube_metadata';
+
+export * from './music_links_parse';
+export * from './music_links_resolve';
+
+/** A resolver for one import, reading through the relay of the build's web host. */
+export function createMusicLinkResolver(timers?: ResolverTimers): MusicLinkResolver {
+  const relayed = relayFetch(webHost());
+  return new MusicLinkResolver({ metadata: youtubeMetadata(relayed), fetch: relayed, timers });
+}
