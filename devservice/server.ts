@@ -26,6 +26,7 @@ import { messageRoutes } from './routes/messages';
 import { pollRoutes } from './routes/polls';
 import { postRoutes } from './routes/posts';
 import { realtimeRoutes } from './routes/realtime';
+import { relayRoutes } from './routes/relay';
 import { serverRoutes } from './routes/servers';
 import { socialRoutes } from './routes/social';
 import { updateRoutes } from './routes/updates';
@@ -123,6 +124,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   inviteRoutes(app, world);
   attachmentRoutes(app, world, { urlTtlMs: options.attachmentUrlTtlMs, dev: options.dev === true });
   updateRoutes(app, world, options.dev === true);
+  relayRoutes(app, { dev: options.dev === true });
   realtimeRoutes(
     app,
     world,
