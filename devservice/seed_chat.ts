@@ -8,6 +8,7 @@ import type { ChatWorld } from './chat_world';
 import type { DevMessage } from './records';
 import { seedUserIds } from './seed';
 import { seedStickerPacks } from './seed_expressions';
+import { seedForum } from './seed_forum';
 import { seedRowKinds } from './seed_rows';
 import { seedServer } from './seed_server';
 import { DAY, HOUR, insertAt, MINUTE, seeder, talk } from './seed_talk';
@@ -134,6 +135,7 @@ export function seedChat(chat: ChatWorld): void {
   });
 
   seedRowKinds(s);
+  seedForum(chat);
 
   // Read positions: Ana is nearly up to date, Bruno a little behind, Carla far behind.
   const readTo = (userId: string, channelId: string, behind: number) => {

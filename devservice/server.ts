@@ -20,6 +20,7 @@ import { devRoutes } from './routes/dev';
 import { devCallRoutes } from './routes/dev_calls';
 import { devChatRoutes } from './routes/dev_chat';
 import { expressionRoutes } from './routes/expressions';
+import { forumRoutes } from './routes/forum';
 import { inviteRoutes } from './routes/invites';
 import { meRoutes } from './routes/me';
 import { messageRoutes } from './routes/messages';
@@ -144,6 +145,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   meRoutes(app, world);
   callRoutes(app, world, calls);
   postRoutes(app, world);
+  forumRoutes(app, world);
   socialRoutes(app, world);
   expressionRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
