@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ServiceError } from '../errors';
@@ -5,6 +7,7 @@ import { startDevService } from '../server';
 import {
   fixtureUpstream,
   type HostResolver,
+  internetUpstream,
   isPrivateAddress,
   type RelayUpstream,
   relayRoutes,
@@ -143,6 +146,29 @@ describe('relay', () => {
       expect(((await reply.json()) as { title: string }).title).toBe('Noites de Maré');
     } finally {
       await service.close();
+    }
+  });
+});
+
+describe('internetUpstream', () => {
+  it('refuses at connect time a name that resolves to this machine', async () => {
+    // The relay checks names before asking; this guards the moment of connecting, so a name whose
+    // answer changes in between still cannot reach a local service.
+    let reached = false;
+    const local = createServer((_request, response) => {
+      reached = true;
+      response.end('segredo');
+    });
+    await new Promise<void>((done) => local.listen(0, '127.0.0.1', done));
+    try {
+      const { port } = local.address() as AddressInfo;
+      const upstream = internetUpstream();
+      await expect(
+        upstream({ url: new URL(`http://localhost:${port}/`), method: 'GET', headers: {} }),
+      ).rejects.toThrow();
+      expect(reached).toBe(false);
+    } finally {
+      local.close();
     }
   });
 });

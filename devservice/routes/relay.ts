@@ -176,7 +176,7 @@ function checkedLookup(
   });
 }
 
-function internetUpstream(): RelayUpstream {
+export function internetUpstream(): RelayUpstream {
   return (request) =>
     new Promise((done, failed) => {
       const client = request.url.protocol === 'https:' ? https : http;
