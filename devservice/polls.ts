@@ -8,9 +8,9 @@ import { graphemes } from './input';
 import type { TextAccess } from './permissions';
 import { type DevMessage, type Json, Perm } from './records';
 
-export const POLL_QUESTION_MAX = 300;
-export const POLL_OPTION_MAX = 100;
-export const POLL_OPTIONS_MAX = 10;
+const POLL_QUESTION_MAX = 300;
+const POLL_OPTION_MAX = 100;
+const POLL_OPTIONS_MAX = 10;
 
 export interface PollInput {
   question?: unknown;
@@ -19,13 +19,13 @@ export interface PollInput {
   nonce?: unknown;
 }
 
-export interface DevPollOption {
+interface DevPollOption {
   id: string;
   text: string;
 }
 
 /** The poll a stored message carries, or null. */
-export function pollOfMessage(
+function pollOfMessage(
   message: DevMessage,
 ): { options: DevPollOption[]; multi: boolean; endsAt: unknown } | null {
   const poll = message.metadata.poll;

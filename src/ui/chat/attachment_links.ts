@@ -5,8 +5,7 @@
 import { ApiError } from '../../core/api';
 import type { MediaCache } from '../../core/media_cache';
 
-export const badAddressError = (): ApiError =>
-  new ApiError(0, 'BAD_ADDRESS', 'O endereço do arquivo não é válido.');
+const badAddressError = (): ApiError => new ApiError(0, 'BAD_ADDRESS', 'O endereço do arquivo não é válido.');
 
 /**
  * The address as the browser may open it: http(s) only. A path of the service ("/api/…") is made

@@ -7,7 +7,7 @@ import { Observable } from '../../core/base/observable';
 import { isObject, lenientDate, textForm } from '../../core/models/json';
 import { type Message, SendState } from '../../core/models/message';
 
-export interface PollOption {
+interface PollOption {
   readonly id: string;
   readonly text: string;
 }
@@ -116,7 +116,7 @@ export function nextChoice(
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The closing time as "dd/MM às HH:mm", local time. */
-export function fmtPollEnd(t: Date): string {
+function fmtPollEnd(t: Date): string {
   return `${two(t.getDate())}/${two(t.getMonth() + 1)} às ${two(t.getHours())}:${two(t.getMinutes())}`;
 }
 
