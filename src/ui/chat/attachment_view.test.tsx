@@ -108,6 +108,18 @@ describe('the image preview', () => {
     ).toBeTruthy();
   });
 
+  it('opens the viewer on the whole file when tapped', async () => {
+    const file = vi.fn(async (id: string, options?: { thumb?: boolean }) =>
+      picture(options?.thumb ? `${id}_t` : id),
+    );
+    show(png, false, { file, url: async () => 'https://x' });
+    await act(flush);
+    await userEvent.click(screen.getByRole('button', { name: 'Imagem quadro.png' }));
+    await act(flush);
+    expect(screen.getByRole('dialog', { name: 'quadro.png' })).toBeTruthy();
+    expect(file).toHaveBeenLastCalledWith('a1', { thumb: false });
+  });
+
   it('says the image is unavailable when the cache has no file', async () => {
     show(png, false, { file: async () => null, url: async () => 'https://x' });
     await act(flush);

@@ -66,8 +66,8 @@ function ImagePreview({ attachment }: { attachment: Attachment }) {
         <GifPlayback>
           <PreviewPicture
             url={picture.url}
-            // An inline GIF is decoded at the pixels it covers, to bound its memory.
-            decodeWidth={Math.round(box.width * (window.devicePixelRatio || 1))}
+            // A still GIF's frame is drawn at the box's device pixels, to bound its memory.
+            width={box.width}
           />
         </GifPlayback>
       )}
@@ -81,8 +81,8 @@ function ImagePreview({ attachment }: { attachment: Attachment }) {
   );
 }
 
-function PreviewPicture({ url, decodeWidth }: { url: string; decodeWidth: number }) {
-  const shown = useStillFrame(url, decodeWidth);
+function PreviewPicture({ url, width }: { url: string; width: number }) {
+  const shown = useStillFrame(url, width);
   if (shown === null) return null;
   return <img className={styles.picture} src={shown} alt="" draggable={false} />;
 }

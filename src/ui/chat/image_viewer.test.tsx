@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api';
@@ -59,6 +59,32 @@ describe('the image viewer', () => {
     await userEvent.keyboard('{Escape}');
     await act(flush);
     expect(screen.queryByRole('dialog', { name: 'quadro.png' })).toBeNull();
+  });
+
+  it.each([
+    ['the wheel turned up zooms in', (el: HTMLElement) => fireEvent.wheel(el, { deltaY: -200 }), true],
+    ['the wheel turned down stays at 1×', (el: HTMLElement) => fireEvent.wheel(el, { deltaY: 200 }), false],
+    [
+      'two fingers moving apart zoom in',
+      (el: HTMLElement) => {
+        fireEvent.pointerDown(el, { pointerId: 1, clientX: 100, clientY: 100 });
+        fireEvent.pointerDown(el, { pointerId: 2, clientX: 140, clientY: 100 });
+        fireEvent.pointerMove(el, { pointerId: 2, clientX: 220, clientY: 100 });
+      },
+      true,
+    ],
+    [
+      'one finger only pans',
+      (el: HTMLElement) => {
+        fireEvent.pointerDown(el, { pointerId: 1, clientX: 100, clientY: 100 });
+        fireEvent.pointerMove(el, { pointerId: 1, clientX: 220, clientY: 100 });
+      },
+      false,
+    ],
+  ])('%s', async (_, gesture, zoomed) => {
+    await openViewer(async () => 'https://x');
+    act(() => gesture(screen.getByRole('img', { name: 'quadro.png' })));
+    expect(scaleOf() > 1).toBe(zoomed);
   });
 
   it('closes with its back button', async () => {

@@ -135,7 +135,7 @@ function ZoomView({
   setZoom: Dispatch<SetStateAction<Zoom>>;
   frame: RefObject<HTMLDivElement | null>;
 }) {
-  const shown = useStillFrame(url, 2048);
+  const shown = useStillFrame(url, Math.max(window.innerWidth, window.innerHeight));
   const pointers = useRef(new Map<number, Touch>());
   const view = () => viewOf(frame);
   // A point of the page as an offset from the view's centre.

@@ -36,9 +36,8 @@ export function StickerView({ id, name, size, animation }: StickerViewProps) {
 }
 
 function StickerPicture({ src, name, size }: { src: string | null; name: string; size: number }) {
-  // Decoded at the pixels it covers, to bound the memory of animated ones.
-  const decodeWidth = Math.round(size * (window.devicePixelRatio || 1));
-  const shown = useStillFrame(src, decodeWidth);
+  // A still sticker's frame is drawn at the device pixels of its size, to bound its memory.
+  const shown = useStillFrame(src, size);
   const [failed, setFailed] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<string | null>(null);
   const label = `Figurinha ${name}`;
