@@ -231,7 +231,9 @@ function ChannelRow({
   if (channel.type === 'text' && channel.slowmode > 0) {
     marks.push(
       <TalTooltip key="slow" message={`Modo lento: ${slowmodeLabel(channel.slowmode)}`} excludeFromSemantics>
-        <TalIcon icon={Icons.timer} size={16} color="var(--tal-tone-muted)" />
+        <span role="img" aria-label="Modo lento">
+          <TalIcon icon={Icons.timer} size={16} color="var(--tal-tone-muted)" />
+        </span>
       </TalTooltip>,
     );
   }

@@ -1,0 +1,31 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, expect, it, vi } from 'vitest';
+import { overlayStack } from '../components/overlay_stack';
+import { Frame } from '../components/test_support';
+import { FirstSteps } from './first_steps';
+
+afterEach(() => {
+  cleanup();
+  act(() => overlayStack.reset());
+});
+
+it.each([
+  ['Criar servidor. Já vem com o canal #geral e a sala de voz Geral.', 'Criar servidor'],
+  ['Usar convite. Cole o código que um amigo mandou.', 'Usar convite'],
+  ['Encontrar servidores. Veja os servidores públicos e entre sem convite.', 'Encontrar servidores'],
+  ['Adicionar amigo. Procure pelo @usuario.', 'Adicionar amigo'],
+])('"%s" opens "%s"; closing it leaves the panel as it was', async (step, dialog) => {
+  const user = userEvent.setup();
+  render(
+    <Frame>
+      <FirstSteps />
+    </Frame>,
+  );
+  expect(screen.getByRole('heading', { name: 'Você ainda não está em nenhum servidor' })).toBeTruthy();
+  await user.click(screen.getByRole('button', { name: step }));
+  expect(await screen.findByRole('dialog', { name: dialog })).toBeTruthy();
+  await user.keyboard('{Escape}');
+  await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  expect(screen.getAllByRole('button')).toHaveLength(4);
+});
