@@ -116,6 +116,7 @@ function seedRows(s: Seeder, plan: RowPlan): void {
   row({ authorId: b, content: 'A apostila da semana.', attachmentIds: [plan.files.pdf as string] });
   row({ authorId: a, content: '', attachmentIds: [plan.files.voice as string] });
   if (plan.serverNotices) {
+    row({ authorId: null, type: 'member_join', content: 'Diego Rocha entrou no servidor.' });
     row({ authorId: null, type: 'member_left', content: 'Diego Rocha saiu do servidor.' });
     row({ authorId: null, type: 'member_removed', content: 'Elisa Prado foi removida do servidor.' });
     row({ authorId: a, type: 'event_created', content: 'Ana Souza criou o evento Maratona de revisão.' });
@@ -155,8 +156,13 @@ function seedRows(s: Seeder, plan: RowPlan): void {
 const DM_MAX = 45;
 
 function dropOldest(tl: DevTimeline, max: number): void {
+  // Replied-to messages stay, so no reply loses its target by this.
+  const targets = new Set(tl.messages.map((m) => m.replyTo?.id));
   while (tl.messages.length > max) {
-    const index = tl.messages.findIndex((m) => m.type === 'default' && m.attachmentIds.length === 0);
+    const index = tl.messages.findIndex(
+      (m) => m.type === 'default' && m.attachmentIds.length === 0 && !targets.has(m.id),
+    );
+    if (index < 0) break;
     const [gone] = tl.messages.splice(index, 1);
     if (gone) tl.byId.delete(gone.id);
   }
