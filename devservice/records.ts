@@ -97,6 +97,8 @@ export interface DevServer {
   id: string;
   name: string;
   iconUrl: string | null;
+  /** A picture the media host serves without a token; none draws no banner. */
+  bannerUrl?: string | null;
   description: string;
   ownerId: string;
   createdAt: number;

@@ -122,6 +122,8 @@ export function seedServer(s: Seeder): void {
     id: 'srv_estudos',
     name: 'Grupo de Estudos',
     iconUrl: null,
+    // The study sticker's picture doubles as the banner, so the channel list has one to show.
+    bannerUrl: '/api/media/stickers/stk_livros',
     description: 'Estudos, revisões e muito café.',
     ownerId: ana,
     createdAt: now - 30 * DAY,

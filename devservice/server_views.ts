@@ -110,7 +110,7 @@ export class ServerViews {
         id: server.id,
         name: server.name,
         iconUrl: server.iconUrl,
-        bannerUrl: null,
+        bannerUrl: server.bannerUrl ?? null,
         description: server.description,
         isPublic: false,
         category: null,
@@ -203,6 +203,8 @@ export class ServerViews {
       lastMessage: lastVisible
         ? {
             id: lastVisible.id,
+            // The client tells its own messages by id: a display name can be copied.
+            authorId: lastVisible.authorId,
             authorName: lastAuthor?.displayName ?? null,
             content: lastVisible.content,
             type: lastVisible.type,

@@ -99,6 +99,7 @@ export class ConversationList extends Observable {
     c.lastActivityAt = m.createdAt;
     c.lastMessage = {
       id: m.id,
+      authorId: m.author?.id ?? null,
       authorName: m.author?.displayName ?? null,
       content: m.content,
       type: m.type,
