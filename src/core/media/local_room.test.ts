@@ -168,8 +168,12 @@ class FakePeer implements PeerConnection {
 class FakePlayer implements AudioPlayer {
   gains: number[] = [];
   closed = false;
+  heard: number | null = null;
   setGain(gain: number): void {
     this.gains.push(gain);
+  }
+  level(): number | null {
+    return this.heard;
   }
   async setSinkId(): Promise<void> {}
   close(): void {
@@ -505,9 +509,14 @@ describe('speakers', () => {
     await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS);
     (x.transceivers[0]?.sender as FakeSender).level = 0.5;
     await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS);
+    // What the player measures counts over the receiver's statistics.
+    (t.players[0] as FakePlayer).heard = 0;
+    await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS);
+    (t.players[0] as FakePlayer).heard = null;
+    await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS);
     x.channel.tracks({ microphone: 'muted' });
     await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS);
-    expect(speakers()).toEqual([['x'], ['me', 'x'], ['me']]);
+    expect(speakers()).toEqual([['x'], ['me', 'x'], ['me'], ['me', 'x'], ['me']]);
     expect(t.room.remoteParticipants[0]?.audioLevel).toBe(0);
   });
 });

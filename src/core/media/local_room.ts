@@ -255,6 +255,9 @@ class TheirAudio extends TheirTrack implements RemoteAudioTrack {
   setSinkId(deviceId: string): Promise<void> {
     return this._player?.setSinkId(deviceId) ?? Promise.resolve();
   }
+  level(): number | null {
+    return this._player?.level() ?? null;
+  }
   override close(): void {
     this._player?.close();
   }
@@ -990,10 +993,12 @@ export class LocalRoom implements MediaRoom {
       for (const pair of [...this._pairs.values()]) {
         const pub = pair.them.pub(micSlot);
         const transceiver = pair.transceivers[micSlot];
-        pair.them.audioLevel =
-          pub === null || pub.muted || transceiver === undefined
-            ? 0
-            : levelOf(await transceiver.receiver.getStats(), 'inbound-rtp');
+        if (pub === null || pub.muted || transceiver === undefined) {
+          pair.them.audioLevel = 0;
+          continue;
+        }
+        const heard = pub.track instanceof TheirAudio ? pub.track.level() : null;
+        pair.them.audioLevel = heard ?? levelOf(await transceiver.receiver.getStats(), 'inbound-rtp');
       }
       const own = this.localParticipant.pub(micSlot);
       const sender = [...this._pairs.values()].find((pair) => pair.transceivers[micSlot])?.transceivers[

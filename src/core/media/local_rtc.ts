@@ -28,7 +28,7 @@ export interface Transceiver {
   readonly receiver: { readonly track: MediaStreamTrack; getStats(): Promise<StatsReport> };
 }
 
-export interface Sender {
+interface Sender {
   readonly track: MediaStreamTrack | null;
   replaceTrack(track: MediaStreamTrack | null): Promise<void>;
   getParameters(): RTCRtpSendParameters;
@@ -52,6 +52,8 @@ export interface DataChannel {
 /** One remote audio track played through a gain stage, so volumes above 100 % are heard. */
 export interface AudioPlayer {
   setGain(gain: number): void;
+  /** The loudness of what arrives, 0 to 1, before the gain; null when it cannot be measured. */
+  level(): number | null;
   setSinkId(deviceId: string): Promise<void>;
   close(): void;
 }
@@ -91,7 +93,20 @@ function playThroughGain(track: MediaStreamTrack): AudioPlayer | null {
   const source = context.createMediaStreamSource(stream);
   const gain = context.createGain();
   source.connect(gain).connect(context.destination);
+  // Measured here rather than from the receiver's statistics, which stay at zero on a machine
+  // without an audio output.
+  const analyser = context.createAnalyser();
+  analyser.fftSize = 1024;
+  source.connect(analyser);
+  const samples = new Float32Array(analyser.fftSize);
   return {
+    level: () => {
+      if (context.state !== 'running') return null;
+      analyser.getFloatTimeDomainData(samples);
+      let sum = 0;
+      for (const sample of samples) sum += sample * sample;
+      return Math.min(1, Math.sqrt(sum / samples.length));
+    },
     setGain: (value) => {
       gain.gain.value = value;
     },
@@ -102,6 +117,7 @@ function playThroughGain(track: MediaStreamTrack): AudioPlayer | null {
     close: () => {
       source.disconnect();
       gain.disconnect();
+      analyser.disconnect();
       holder.srcObject = null;
     },
   };

@@ -20,7 +20,7 @@ import {
 
 const loads = new Map<MediaRoomKind, Promise<unknown>>();
 
-export function loadMediaRoom(kind: MediaRoomKind = mediaRoomKind()): Promise<void> {
+function loadMediaRoom(kind: MediaRoomKind = mediaRoomKind()): Promise<void> {
   let load = loads.get(kind);
   if (load === undefined) {
     load = kind === 'local' ? import('./local_room') : import('./livekit_room');

@@ -1,0 +1,191 @@
+// The media rooms in Chromium with fake microphones: two people in two browser contexts connect
+// the local room of one call through the local service and hear each other; muting and leaving
+// reach the other side; the real LiveKit client, pointed where nothing listens, fails with a room
+// error of its own kind.
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from '@playwright/test';
+import { build } from 'vite';
+import { seedUserIds } from '../devservice/seed';
+import { chromiumArgs, chromiumPath } from './chromium_path';
+import { expect, test } from './fixtures';
+
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      ...chromiumArgs,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+});
+
+let bundle = '';
+
+test.beforeAll(async () => {
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    define: { __TALVORO_BUILD__: 'undefined' },
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: fileURLToPath(new URL('./media_room_page.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'talvoroMediaPage',
+      },
+    },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  for (const output of outputs) {
+    if ('output' in output)
+      bundle = output.output.map((chunk) => ('code' in chunk ? chunk.code : '')).join('\n');
+  }
+  expect(bundle).not.toBe('');
+});
+
+type MediaState = {
+  events: string[];
+  remotes: { identity: string; peakLevel: number; publications: { source: string; muted: boolean }[] }[];
+};
+
+/**
+ * A page of the service's own origin (its health answer) with the media harness loaded. A page
+ * made up by the test would count as public, and the browser would keep it from the loopback
+ * service.
+ */
+async function harness(browser: Browser, serviceUrl: string): Promise<Page> {
+  const context = await browser.newContext({ permissions: ['microphone'], bypassCSP: true });
+  const page = await context.newPage();
+  await page.goto(`${serviceUrl}/api/health`);
+  await page.addScriptTag({ content: bundle });
+  return page;
+}
+
+async function call(
+  url: string,
+  path: string,
+  token: string,
+  body: unknown = {},
+): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  const json = (await reply.json()) as Record<string, unknown>;
+  if (!reply.ok) throw new Error(`${path}: ${reply.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function signIn(url: string, login: string, password: string): Promise<string> {
+  const reply = await call(url, '/api/auth/login', '', {
+    login,
+    password,
+    deviceName: 'teste',
+    platform: 'web',
+  });
+  return reply.accessToken as string;
+}
+
+const stateOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { talvoroMedia: { state(): MediaState } }).talvoroMedia.state());
+
+test('two people in a local room hear each other; mute and leave reach the other side', async ({
+  browser,
+  service,
+}) => {
+  const password = service.world.settings.password;
+  const [anaToken, brunoToken] = await Promise.all([
+    signIn(service.url, 'ana', password),
+    signIn(service.url, 'bruno', password),
+  ]);
+  const started = await call(service.url, '/api/channels/dm_ana_bruno/call', anaToken, {
+    video: false,
+    spectator: false,
+    selfMute: false,
+  });
+  const callId = (started.call as { id: string }).id;
+  const answered = await call(service.url, `/api/calls/${callId}/accept`, brunoToken, { audioOnly: true });
+  expect(started.url).toBe(`local://${callId}`);
+  expect(answered.url).toBe(started.url);
+
+  const [ana, bruno] = await Promise.all([harness(browser, service.url), harness(browser, service.url)]);
+  const join = (page: Page, token: string, userId: string) =>
+    page.evaluate(
+      (a) =>
+        (
+          window as unknown as {
+            talvoroMedia: {
+              joinLocal(base: string, token: string, userId: string, url: string): Promise<void>;
+            };
+          }
+        ).talvoroMedia.joinLocal(a.base, a.token, a.userId, a.url),
+      { base: service.url, token, userId, url: started.url as string },
+    );
+  // Ana is in the room first; Bruno, the newcomer, offers.
+  await join(ana, anaToken, seedUserIds.ana);
+  await join(bruno, brunoToken, seedUserIds.bruno);
+
+  for (const [page, other] of [
+    [ana, seedUserIds.bruno],
+    [bruno, seedUserIds.ana],
+  ] as const) {
+    await expect
+      .poll(async () => (await stateOf(page)).remotes.find((r) => r.identity === other)?.peakLevel ?? 0, {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
+  }
+  expect((await stateOf(ana)).events).toContain('trackSubscribed');
+
+  await bruno.evaluate(() =>
+    (
+      window as unknown as { talvoroMedia: { setMicrophone(on: boolean): Promise<void> } }
+    ).talvoroMedia.setMicrophone(false),
+  );
+  await expect
+    .poll(
+      async () => (await stateOf(ana)).remotes[0]?.publications.find((p) => p.source === 'microphone')?.muted,
+    )
+    .toBe(true);
+
+  await bruno.evaluate(() =>
+    (window as unknown as { talvoroMedia: { leave(): Promise<void> } }).talvoroMedia.leave(),
+  );
+  await expect.poll(async () => (await stateOf(ana)).remotes).toEqual([]);
+  expect((await stateOf(ana)).events).toContain('participantDisconnected');
+});
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+test('the LiveKit client where nothing listens fails as an unreachable or refused room', async ({
+  browser,
+  service,
+}) => {
+  const page = await harness(browser, service.url);
+  const port = await freePort();
+  const outcome = await page.evaluate(
+    (url) =>
+      (
+        window as unknown as { talvoroMedia: { tryLiveKit(url: string): Promise<Record<string, unknown>> } }
+      ).talvoroMedia.tryLiveKit(url),
+    `ws://127.0.0.1:${port}`,
+  );
+  expect(outcome.isRoomError).toBe(true);
+  expect(['unreachable', 'connect']).toContain(outcome.kind);
+  expect(String(outcome.message)).not.toContain('a-token');
+});
