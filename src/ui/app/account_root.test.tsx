@@ -5,8 +5,11 @@ import { ApiError } from '../../core/api';
 import { Emitter } from '../../core/base/emitter';
 import { Observable } from '../../core/base/observable';
 import { callJson } from '../../core/models/test_fixtures';
+import { Relationships } from '../../core/models/user';
 import type { NotificationPayload } from '../../core/notifier';
 import { CallEvent } from '../../state/app_store';
+import { ConversationList } from '../../state/conversation_list';
+import { People } from '../../state/people';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
 import {
   appStoreProvider,
@@ -14,6 +17,7 @@ import {
   loadAccountStores,
   servicesProvider,
 } from '../../state/providers';
+import { ServerList } from '../../state/server_list';
 import { overlayStack } from '../components/overlay_stack';
 import { Frame } from '../components/test_support';
 import { AccountRoot } from './account_root';
@@ -28,6 +32,18 @@ afterEach(() => {
 // Stands in for the app store: the bootstrap fails as many times as asked, then succeeds and
 // hands the account's current call to the call engine.
 class FakeAppStore extends Observable {
+  // What the interim lists read: an account in no server, with no conversation yet.
+  readonly serverList = new ServerList();
+  readonly conversationList = new ConversationList();
+  readonly people = new People(
+    () => null,
+    () => 'me1',
+  );
+  readonly servers = [];
+  readonly conversations = [];
+  readonly groupInvitations = [];
+  readonly relationships = Relationships.empty();
+  readonly myPresence = 'online';
   ready = false;
   error: ApiError | null = null;
   readonly toasts = new Emitter<string>();

@@ -5,16 +5,29 @@
 
 import { useEffect, useState } from 'react';
 import { AccountLifecycle } from '../../state/app_lifecycle';
-import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
+import {
+  appStoreProvider,
+  callStoreProvider,
+  navProvider,
+  servicesProvider,
+  sessionProvider,
+} from '../../state/providers';
 import { answerSwitch } from '../call/switch_prompt';
 import { useIsWide } from '../components/app_helpers';
 import { showTalToast } from '../components/overlays';
 import { TalButton } from '../components/tal_button';
 import { TalSpinner } from '../components/tal_spinner';
 import { useStore } from '../hooks/use_store';
+import { ChannelList } from '../shell/channel_list';
+import { ConversationList } from '../shell/conversation_list';
+import { FirstSteps } from '../shell/first_steps';
+import { installShortcuts } from '../shell/shortcuts';
+import { showShortcutsDialog } from '../shell/shortcuts_dialog';
+import { UserPanel } from '../shell/user_panel';
+import { showQuickSwitcher } from '../social/friends_pane';
 import { EmptyState } from '../widgets/common/empty_state';
 import styles from './account_root.module.css';
-import { useScope } from './registry';
+import { useProvider, useScope } from './registry';
 
 export function AccountRoot() {
   const scope = useScope();
@@ -46,7 +59,7 @@ export function AccountRoot() {
   if (app.ready) {
     return (
       <div className={styles.shell} data-layout={wide ? 'wide' : 'narrow'}>
-        <InterimHome />
+        <InterimHome wide={wide} />
       </div>
     );
   }
@@ -87,25 +100,75 @@ export function AccountRoot() {
   );
 }
 
-// Stands in for the desktop and mobile shells until they exist: who is signed in, and "Sair".
-function InterimHome() {
-  const scope = useScope();
-  const [{ session, nav }] = useState(() => ({
-    session: scope.read(servicesProvider).session,
-    nav: scope.read(navProvider),
-  }));
-  useStore(session);
+// Stands in for the desktop and mobile shells until they exist: the lists side by side on wide
+// windows and stacked on narrow ones, first steps for an account in no server, and "Sair".
+function InterimHome({ wide }: { wide: boolean }) {
+  const app = useProvider(appStoreProvider);
+  const nav = useStore(useProvider(navProvider));
+  const session = useProvider(sessionProvider);
+  const calls = useProvider(callStoreProvider);
+  useStore(app.serverList);
+
+  useEffect(() => {
+    if (!wide) return;
+    return installShortcuts(window, {
+      app,
+      nav,
+      calls,
+      openQuickSwitcher: () => void showQuickSwitcher(),
+      openShortcuts: () => void showShortcutsDialog(),
+    });
+  }, [wide, app, nav, calls]);
+
+  const servers = app.servers;
+  const serverId = servers.find((s) => s.id === nav.serverId)?.id ?? servers[0]?.id ?? null;
   return (
-    <main className={styles.page}>
-      <h1 className={styles.name}>{session.me?.displayName ?? ''}</h1>
-      <TalButton
-        label="Sair"
-        variant="secondary"
-        size="medium"
-        onPressed={() => {
-          void session.logout().then(() => nav.reset());
-        }}
-      />
-    </main>
+    <div className={styles.interim}>
+      <section className={styles.column} aria-label="Servidores">
+        {serverId === null ? (
+          <FirstSteps />
+        ) : (
+          <>
+            {servers.length > 1 ? (
+              <div className={styles.servers}>
+                {servers.map((s) => (
+                  <TalButton
+                    key={s.id}
+                    label={s.name}
+                    size="small"
+                    variant={s.id === serverId ? 'primary' : 'ghost'}
+                    onPressed={() => nav.selectServer(s.id)}
+                  />
+                ))}
+              </div>
+            ) : null}
+            <ChannelList
+              serverId={serverId}
+              onSelect={(channel) => nav.openInServer(serverId, channel.id)}
+              onHome={() => nav.openServerHome(serverId)}
+              homeSelected={nav.home && nav.serverId === serverId}
+            />
+          </>
+        )}
+      </section>
+      <section className={styles.column} aria-label="Conversas">
+        <ConversationList
+          onOpen={(id) => nav.openConversation(id)}
+          onFriends={() => nav.showFriends()}
+          friendsSelected={nav.serverId === null && nav.channelId === null}
+        />
+      </section>
+      <div className={styles.account}>
+        <UserPanel />
+        <TalButton
+          label="Sair"
+          variant="secondary"
+          size="small"
+          onPressed={() => {
+            void session.logout().then(() => nav.reset());
+          }}
+        />
+      </div>
+    </div>
   );
 }
