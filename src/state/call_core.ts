@@ -17,6 +17,7 @@ import type { Prefs } from '../core/prefs';
 import type { StreamQuality } from '../core/stream_quality';
 import type { CallService } from '../platform/call_service';
 import type { CallEvent } from './app_state';
+import type { CallMusic } from './call_music';
 
 /** One ringing incoming call. */
 export class IncomingCall {
@@ -162,6 +163,8 @@ export interface CallCore {
   readonly link: RoomLink;
   readonly myId: string;
   readonly isSpectator: boolean;
+  /** The call's shared music, made on first use. */
+  readonly music: CallMusic;
   notify(): void;
   teardown(notice?: string | null): Promise<void>;
   connect(reply: JoinReply, options: { startCamera?: boolean; selfMute?: boolean }): Promise<boolean>;

@@ -78,8 +78,11 @@ export function onEvent(core: CallCore, name: string, data: JsonMap): void {
       core.notify();
       return;
     }
+    case 'call.music':
+      core.music.onEvent(data);
+      return;
     default:
-      // "call.music" waits for the music engine; other names are not ours.
+      // Other names are not ours.
       return;
   }
 }

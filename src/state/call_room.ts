@@ -52,6 +52,7 @@ export async function connect(
   s.connectedAt = core.deps.now();
   s.joining = false;
   void services.sounds.join();
+  void core.music.attach(reply.call.id);
   await callService.start({ title: core.title(), microphone: s.granted('microphone'), screen: false });
   if (!current()) return false;
   if (s.granted('microphone')) {
@@ -224,7 +225,8 @@ export async function teardown(
   void services.sounds.stopRinging();
   await disconnectRoom(core);
   await callService.stop();
-  // A connection that started while this waited owns the state now.
+  // A connection that started while this waited owns the state now, its music included.
+  if (s.generation === generation) await core.music.detach();
   if (s.generation === generation) {
     s.call = null;
     s.grants = {};

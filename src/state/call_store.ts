@@ -35,6 +35,7 @@ import {
   type SwitchRequest,
 } from './call_core';
 import * as events from './call_events';
+import { CallMusic, type CallMusicOptions } from './call_music';
 import * as roomLife from './call_room';
 import { type CallState, callStateLabel, callStateOf, joinErrorText } from './call_texts';
 
@@ -48,6 +49,7 @@ export interface CallStoreOptions {
   timers?: CallDeps['timers'];
   now?: () => number;
   callService?: CallService;
+  music?: CallMusicOptions;
 }
 
 export class CallStore extends Observable {
@@ -59,6 +61,8 @@ export class CallStore extends Observable {
   private readonly _releases: Array<() => void> = [];
   /** What a room that signals through the service (the local room) uses. */
   private readonly _link: RoomLink;
+  private readonly _musicOptions: CallMusicOptions;
+  private _music: CallMusic | null = null;
 
   constructor(services: CallServices, app: CallApp, options: CallStoreOptions = {}) {
     super();
@@ -70,6 +74,7 @@ export class CallStore extends Observable {
       now: options.now ?? (() => Date.now()),
       callService: options.callService ?? webCallService(),
     };
+    this._musicOptions = options.music ?? {};
     const store = this;
     this._link = {
       signal: (callId, body) => sendCallSignal(this.api, callId, body),
@@ -89,6 +94,9 @@ export class CallStore extends Observable {
       },
       get isSpectator() {
         return store.isSpectator;
+      },
+      get music() {
+        return store.music;
       },
       notify: () => this.notify(),
       teardown: (notice) => this._teardown({ notice }),
@@ -231,6 +239,14 @@ export class CallStore extends Observable {
   /** What the call bar reads for the state; null draws no bar. */
   get stateLabel(): string | null {
     return callStateLabel(this.state, this._s.live);
+  }
+  get music(): CallMusic {
+    this._music ??= new CallMusic(this._deps.services, {
+      timers: this._deps.timers,
+      now: this._deps.now,
+      ...this._musicOptions,
+    });
+    return this._music;
   }
   get inCall(): boolean {
     return this._s.call !== null && this._s.room !== null;
@@ -485,6 +501,7 @@ export class CallStore extends Observable {
     super.dispose();
     // The service is not told: the user may go on in this call elsewhere.
     void this._teardown();
+    this._music?.dispose();
     this._switchRequests.close();
     this._signals.close();
   }
