@@ -1,14 +1,18 @@
 // The one HTTP client of the app. Every call resolves to the decoded JSON body or fails with an
 // ApiError. It adds the session's bearer token (only towards the service's own origin) and, on a
 // 401, waits for one shared token refresh and replays the request once.
+// axios is fetched with the first request, so the sign-in screen starts without it.
 
-import axios, {
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosRequestConfig,
-  type AxiosRequestTransformer,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosDefaults,
+  AxiosError,
+  AxiosInstance,
+  AxiosProgressEvent,
+  AxiosRequestConfig,
+  AxiosRequestTransformer,
+  AxiosResponse,
+  AxiosStatic,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { isObject } from './models/json';
 import { parseJson, stringifyJson } from './models/json_text';
@@ -79,18 +83,72 @@ const UPLOAD_TIMEOUT_MS = 600_000;
 // Browsers expose one time-out per request; the receive time-out is the longer of the two.
 const REQUEST_TIMEOUT_MS = 30_000;
 
+/** The HTTP library's module, fetched once for the whole app. */
+let loading: Promise<AxiosStatic> | null = null;
+export function loadAxios(): Promise<AxiosStatic> {
+  loading ??= import('axios').then(
+    (m) => m.default,
+    (e: unknown) => {
+      // A failed fetch (the network dropped mid-load) is tried again by the next request.
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+/**
+ * The client's axios instance, made when the library has arrived. Defaults set before that (a
+ * test's transport) are handed to the instance when it is made.
+ */
+export class LazyHttp {
+  private _instance: AxiosInstance | null = null;
+  private _making: Promise<AxiosInstance> | null = null;
+  private readonly _early: Partial<AxiosDefaults> = {};
+
+  constructor(private readonly _make: (axios: AxiosStatic) => AxiosInstance) {}
+
+  get defaults(): Partial<AxiosDefaults> {
+    return this._instance?.defaults ?? this._early;
+  }
+
+  instance(): Promise<AxiosInstance> {
+    if (this._instance) return Promise.resolve(this._instance);
+    this._making ??= loadAxios().then(
+      (axios) => {
+        const made = this._make(axios);
+        Object.assign(made.defaults, this._early);
+        this._instance = made;
+        return made;
+      },
+      (e: unknown) => {
+        this._making = null;
+        throw e;
+      },
+    );
+    return this._making;
+  }
+
+  async request(config: AxiosRequestConfig): Promise<AxiosResponse> {
+    return (await this.instance()).request(config);
+  }
+}
+
 export class Api {
-  readonly http: AxiosInstance;
+  readonly http: LazyHttp;
   private _refreshing: Promise<RefreshOutcome> | null = null;
 
   constructor(private readonly _cb: ApiCallbacks) {
-    this.http = axios.create({
-      timeout: REQUEST_TIMEOUT_MS,
-      transformRequest: [encodeBody],
-      transformResponse: [decodeReply],
+    this.http = new LazyHttp((axios) => {
+      const http = axios.create({
+        timeout: REQUEST_TIMEOUT_MS,
+        transformRequest: [requestEncoder(axios)],
+        transformResponse: [decodeReply],
+      });
+      http.interceptors.request.use((config) => this._onRequest(axios, config as TalConfig));
+      http.interceptors.response.use(undefined, (error: unknown) => this._onError(axios, http, error));
+      return http;
     });
-    this.http.interceptors.request.use((config) => this._onRequest(config as TalConfig));
-    this.http.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
   }
 
   get(path: string, options: { query?: Record<string, unknown> } = {}): Promise<unknown> {
@@ -157,8 +215,8 @@ export class Api {
 
   static toError(e: unknown): ApiError {
     if (e instanceof ApiError) return e;
-    if (axios.isAxiosError(e) || axios.isCancel(e)) {
-      const response = axios.isAxiosError(e) ? e.response : undefined;
+    if (isAxiosError(e) || isCancel(e)) {
+      const response = isAxiosError(e) ? e.response : undefined;
       const body = response?.data as unknown;
       if (isObject(body) && isObject(body.error)) {
         const inner = { ...body.error };
@@ -167,7 +225,7 @@ export class Api {
           inner.message === undefined || inner.message === null ? 'Erro inesperado.' : String(inner.message);
         return new ApiError(response?.status ?? 0, code, message, inner);
       }
-      if (axios.isCancel(e) || (axios.isAxiosError(e) && e.code === 'ERR_CANCELED')) {
+      if (isCancel(e) || (isAxiosError(e) && e.code === 'ERR_CANCELED')) {
         return new ApiError(0, 'CANCELLED', 'Cancelado.');
       }
       if (!response) return new ApiError(0, 'NETWORK', NETWORK_MESSAGE);
@@ -186,11 +244,11 @@ export class Api {
     }
   }
 
-  private _onRequest(config: TalConfig): TalConfig {
+  private _onRequest(axios: AxiosStatic, config: TalConfig): TalConfig {
     const base = this._cb.apiBase();
     config.baseURL = base;
     const token = this._cb.token();
-    const headers = AxiosHeaders.from(config.headers);
+    const headers = axios.AxiosHeaders.from(config.headers);
     if (
       token &&
       !headers.has('authorization') &&
@@ -214,8 +272,8 @@ export class Api {
     }
   }
 
-  private async _onError(error: unknown): Promise<unknown> {
-    if (!axios.isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+  private async _onError(axios: AxiosStatic, http: AxiosInstance, error: unknown): Promise<unknown> {
+    if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
     const config = error.config as TalConfig;
     if (config.talvoro?.retried || !this._cb.token() || this._pathOf(config).startsWith('/api/auth/')) {
       throw error;
@@ -229,10 +287,10 @@ export class Api {
       throw error;
     }
     config.talvoro = { ...config.talvoro, retried: true };
-    const headers = AxiosHeaders.from(config.headers);
+    const headers = axios.AxiosHeaders.from(config.headers);
     headers.set('authorization', `Bearer ${this._cb.token() ?? ''}`);
     config.headers = headers;
-    return this.http.request(config);
+    return http.request(config);
   }
 
   private _pathOf(config: TalConfig): string {
@@ -278,19 +336,27 @@ function decodeReply(this: { responseType?: string } | undefined, data: unknown)
   }
 }
 
-const axiosRequestTransforms: AxiosRequestTransformer[] = (() => {
-  const given = axios.defaults.transformRequest;
-  if (given === undefined) return [];
-  return Array.isArray(given) ? given : [given];
-})();
+// The library's own checks, by the marks it sets, so that reading a failure needs no library loaded.
+function isAxiosError(e: unknown): e is AxiosError {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
+function isCancel(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && Boolean((e as { __CANCEL__?: unknown }).__CANCEL__);
+}
 
 // A plain object or list goes out as JSON, bigints as bare integers; forms and bytes as axios sends them.
-const encodeBody: AxiosRequestTransformer = function (this: InternalAxiosRequestConfig, data, headers) {
-  if (Array.isArray(data) || Object.prototype.toString.call(data) === '[object Object]') {
-    headers.setContentType('application/json', false);
-    return stringifyJson(data);
-  }
-  let out: unknown = data;
-  for (const transform of axiosRequestTransforms) out = transform.call(this, out, headers);
-  return out;
-};
+function requestEncoder(axios: AxiosStatic): AxiosRequestTransformer {
+  const given = axios.defaults.transformRequest;
+  const fallback: AxiosRequestTransformer[] =
+    given === undefined ? [] : Array.isArray(given) ? given : [given];
+  return function (this: InternalAxiosRequestConfig, data, headers) {
+    if (Array.isArray(data) || Object.prototype.toString.call(data) === '[object Object]') {
+      headers.setContentType('application/json', false);
+      return stringifyJson(data);
+    }
+    let out: unknown = data;
+    for (const transform of fallback) out = transform.call(this, out, headers);
+    return out;
+  };
+}

@@ -2,8 +2,8 @@
 // upload protocol: presign, the raw upload to the address it gives, complete, the multipart
 // fallback and discard.
 
-import axios, { type AxiosProgressEvent } from 'axios';
-import { Api, ApiError, apiPath, type ProgressCallback } from '../api';
+import type { AxiosProgressEvent } from 'axios';
+import { Api, ApiError, apiPath, loadAxios, type ProgressCallback } from '../api';
 import { isObject } from '../models/json';
 import { Attachment } from '../models/message';
 import { parseDate } from '../util';
@@ -123,6 +123,7 @@ export async function uploadRaw(
   const bytes = body.type === type ? body : body.slice(0, body.size, type);
   const onProgress = options.onProgress;
   try {
+    const axios = await loadAxios();
     await axios.create().request({
       url: target.url,
       method: target.method,
