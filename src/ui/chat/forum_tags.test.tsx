@@ -25,16 +25,16 @@ describe('_colorName', () => {
   });
 });
 
+const tags = ['a', 'b', 'c', 'd', 'e', 'f'].map(
+  (id) => new ForumTag(id, `Tag ${id}`, id === 'a' ? '#7FD858' : null),
+);
+
+function Picker() {
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  return <_TagPicker tags={tags} selected={selected} onChanged={setSelected} />;
+}
+
 describe('_TagPicker', () => {
-  const tags = ['a', 'b', 'c', 'd', 'e', 'f'].map(
-    (id) => new ForumTag(id, `Tag ${id}`, id === 'a' ? '#7FD858' : null),
-  );
-
-  function Picker() {
-    const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-    return <_TagPicker tags={tags} selected={selected} onChanged={setSelected} />;
-  }
-
   it('refuses a sixth tag silently and takes another once one is unselected', async () => {
     const user = userEvent.setup();
     render(
