@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
+import { buildSettings } from '../build_settings';
 import { seedUserIds } from '../devservice/seed';
 import { chromiumArgs, chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
@@ -28,7 +29,7 @@ test.beforeAll(async () => {
   const result = await build({
     configFile: false,
     logLevel: 'silent',
-    define: { __TALVORO_BUILD__: 'undefined' },
+    define: { __TALVORO_BUILD__: JSON.stringify(buildSettings({ TALVORO_MEDIA_ROOM: 'local' })) },
     build: {
       write: false,
       minify: false,
@@ -91,8 +92,18 @@ async function signIn(url: string, login: string, password: string): Promise<str
   return reply.accessToken as string;
 }
 
-const stateOf = (page: Page) =>
-  page.evaluate(() => (window as unknown as { talvoroMedia: { state(): MediaState } }).talvoroMedia.state());
+/** Runs one of the harness's functions in the page. */
+function media<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([fn, list]) =>
+      (window as unknown as { talvoroMedia: Record<string, (...a: unknown[]) => unknown> }).talvoroMedia[
+        fn
+      ]?.(...list) as T,
+    [name, args] as const,
+  );
+}
+
+const stateOf = (page: Page) => media<MediaState>(page, 'state');
 
 test('two people in a local room hear each other; mute and leave reach the other side', async ({
   browser,
@@ -115,17 +126,7 @@ test('two people in a local room hear each other; mute and leave reach the other
 
   const [ana, bruno] = await Promise.all([harness(browser, service.url), harness(browser, service.url)]);
   const join = (page: Page, token: string, userId: string) =>
-    page.evaluate(
-      (a) =>
-        (
-          window as unknown as {
-            talvoroMedia: {
-              joinLocal(base: string, token: string, userId: string, url: string): Promise<void>;
-            };
-          }
-        ).talvoroMedia.joinLocal(a.base, a.token, a.userId, a.url),
-      { base: service.url, token, userId, url: started.url as string },
-    );
+    media(page, 'joinLocal', service.url, token, userId, started.url);
   // Ana is in the room first; Bruno, the newcomer, offers.
   await join(ana, anaToken, seedUserIds.ana);
   await join(bruno, brunoToken, seedUserIds.bruno);
@@ -142,20 +143,14 @@ test('two people in a local room hear each other; mute and leave reach the other
   }
   expect((await stateOf(ana)).events).toContain('trackSubscribed');
 
-  await bruno.evaluate(() =>
-    (
-      window as unknown as { talvoroMedia: { setMicrophone(on: boolean): Promise<void> } }
-    ).talvoroMedia.setMicrophone(false),
-  );
+  await media(bruno, 'setMicrophone', false);
   await expect
     .poll(
       async () => (await stateOf(ana)).remotes[0]?.publications.find((p) => p.source === 'microphone')?.muted,
     )
     .toBe(true);
 
-  await bruno.evaluate(() =>
-    (window as unknown as { talvoroMedia: { leave(): Promise<void> } }).talvoroMedia.leave(),
-  );
+  await media(bruno, 'leave');
   await expect.poll(async () => (await stateOf(ana)).remotes).toEqual([]);
   expect((await stateOf(ana)).events).toContain('participantDisconnected');
 });
@@ -172,20 +167,70 @@ async function freePort(): Promise<number> {
   });
 }
 
-test('the LiveKit client where nothing listens fails as an unreachable or refused room', async ({
+test('the LiveKit client where nothing listens fails as an unreachable room', async ({
   browser,
   service,
 }) => {
   const page = await harness(browser, service.url);
   const port = await freePort();
-  const outcome = await page.evaluate(
-    (url) =>
-      (
-        window as unknown as { talvoroMedia: { tryLiveKit(url: string): Promise<Record<string, unknown>> } }
-      ).talvoroMedia.tryLiveKit(url),
-    `ws://127.0.0.1:${port}`,
-  );
+  const outcome = await media<Record<string, unknown>>(page, 'tryLiveKit', `ws://127.0.0.1:${port}`);
   expect(outcome.isRoomError).toBe(true);
-  expect(['unreachable', 'connect']).toContain(outcome.kind);
+  expect(outcome.kind).toBe('unreachable');
   expect(String(outcome.message)).not.toContain('a-token');
+});
+
+type EngineState = {
+  callId: string | null;
+  status: string | null;
+  error: string | null;
+  micOn: boolean;
+  incoming: string[];
+  remotes: { identity: string; peakLevel: number; micMuted: boolean | null }[];
+};
+
+test('through the call engine a direct call rings, is answered, is heard both ways, shows mute and ends', async ({
+  browser,
+  service,
+}) => {
+  const password = service.world.settings.password;
+  const [anaToken, brunoToken] = await Promise.all([
+    signIn(service.url, 'ana', password),
+    signIn(service.url, 'bruno', password),
+  ]);
+  const [ana, bruno] = await Promise.all([harness(browser, service.url), harness(browser, service.url)]);
+  await media(ana, 'startEngine', service.url, anaToken, seedUserIds.ana);
+  await media(bruno, 'startEngine', service.url, brunoToken, seedUserIds.bruno);
+  const engine = (page: Page) => media<EngineState>(page, 'engineState');
+
+  await media(ana, 'engineJoin', 'dm_ana_bruno');
+  expect(await engine(ana)).toMatchObject({ status: 'ringing', error: null, micOn: true });
+  await expect.poll(async () => (await engine(bruno)).incoming).toHaveLength(1);
+  const [callId] = (await engine(bruno)).incoming;
+
+  await media(bruno, 'engineAccept', callId);
+  expect(await engine(bruno)).toMatchObject({ callId, error: null });
+  await expect.poll(async () => (await engine(ana)).status).toBe('active');
+  for (const [page, other] of [
+    [ana, seedUserIds.bruno],
+    [bruno, seedUserIds.ana],
+  ] as const) {
+    await expect
+      .poll(async () => (await engine(page)).remotes.find((r) => r.identity === other)?.peakLevel ?? 0, {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
+  }
+
+  await media(bruno, 'engineToggleMic');
+  expect((await engine(bruno)).micOn).toBe(false);
+  await expect.poll(async () => (await engine(ana)).remotes[0]?.micMuted).toBe(true);
+
+  await media(ana, 'engineLeave');
+  expect((await engine(ana)).callId).toBeNull();
+  await expect.poll(async () => (await engine(bruno)).remotes).toEqual([]);
+  await media(bruno, 'engineLeave');
+  const reply = await fetch(`${service.url}/api/calls/${callId}`, {
+    headers: { authorization: `Bearer ${anaToken}` },
+  });
+  expect(((await reply.json()) as { status: string }).status).toBe('ended');
 });
