@@ -158,7 +158,11 @@ export class YoutubeAudio {
 
   async start(): Promise<void> {
     if (this._ready !== null) {
-      await this._within(this._ready.promise);
+      try {
+        await this._within(this._ready.promise);
+      } catch (e) {
+        throw e instanceof StartTimeout ? new YoutubeAudioError('api') : e;
+      }
       return;
     }
     const ready = makeReady();
