@@ -356,9 +356,32 @@ describe('a newcomer', () => {
     await connecting;
     expect(t.peers).toHaveLength(1);
   });
+  it('is connected, alone, when everyone it waited for leaves', async () => {
+    const t = setup();
+    const connecting = t.join(['b']);
+    await settle();
+    t.from('b', 'leave');
+    await connecting;
+    expect(t.room.remoteParticipants).toEqual([]);
+    // The media wait is over; only the level poll runs.
+    expect(vi.getTimerCount()).toBe(1);
+  });
 });
 
 describe('an older member', () => {
+  it('answers someone who joined right after it, before its own join was answered', async () => {
+    const t = setup();
+    const connecting = t.room.connect('local://call_1', 'token');
+    await vi.waitFor(() => expect(t.sent.length).toBe(1));
+    t.from('y', 'join');
+    t.from('y', 'offer', { type: 'offer', sdp: 'y-offer' });
+    await settle();
+    t.sent[0]?.resolve({ members: [] });
+    await connecting;
+    expect(t.bodies().map((b) => b.kind)).toEqual(['join', 'answer', 'candidate']);
+    expect(t.room.remoteParticipants.map((p) => p.identity)).toEqual(['y']);
+  });
+
   it('answers a newcomer after its join, and sends the answer before its own candidates', async () => {
     const t = setup();
     await t.join([]);

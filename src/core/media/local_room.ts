@@ -366,6 +366,8 @@ export class LocalRoom implements MediaRoom {
   private _microphoneId: string | null;
   private _cameraId: string | null;
   private _facing: CameraPosition;
+  /** The members found in the room whose pairs a newcomer waits for. */
+  private _awaited = new Set<string>();
   /** Settles the newcomer's wait for its first connected pair. */
   private _waiter: { resolve: () => void; reject: (error: MediaRoomError) => void } | null = null;
 
@@ -432,7 +434,10 @@ export class LocalRoom implements MediaRoom {
       if (!this._pairs.has(member)) this._openPair(new Them(member), true);
     }
     this._levelTimer = this._rtc.timers.setInterval(() => void this._pollLevels(), LEVEL_INTERVAL_MS);
-    if (this._pairs.size > 0 && ![...this._pairs.values()].some((pair) => pair.connected)) {
+    // Only a newcomer waits for media: whoever it found in the room must be reachable. Someone
+    // who arrived meanwhile connects on their own time.
+    this._awaited = new Set(members);
+    if (members.length > 0 && !members.some((member) => this._pairs.get(member)?.connected)) {
       try {
         await this._firstConnection();
       } catch (error) {
@@ -676,8 +681,9 @@ export class LocalRoom implements MediaRoom {
       this._waiter?.resolve();
     } else if (state === 'failed') {
       if (this._state === 'connecting') {
+        const awaited = this._awaited.delete(pair.them.identity);
         this._removePair(pair.them.identity);
-        if (this._pairs.size === 0) this._waiter?.reject(this._blocked());
+        if (awaited && this._awaited.size === 0) this._waiter?.reject(this._blocked());
       } else {
         // The engine rejoins a dropped voice channel, which rebuilds every pair.
         this._send({ kind: 'leave' });
@@ -689,6 +695,8 @@ export class LocalRoom implements MediaRoom {
   private _removePair(identity: string): void {
     const pair = this._pairs.get(identity);
     if (pair === undefined) return;
+    // Everyone the newcomer waited for left: it is alone in the room, which is no failure.
+    if (this._awaited.delete(identity) && this._awaited.size === 0) this._waiter?.resolve();
     this._pairs.delete(identity);
     this._order = this._order.filter((them) => them !== pair.them);
     this._closePair(pair);
