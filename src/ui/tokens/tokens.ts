@@ -206,6 +206,10 @@ export const dialogWidth = Object.freeze({
   wide: 480,
   /** The keyboard shortcut list. */
   shortcuts: 520,
+  /** Editing a forum post's title and tags. */
+  postEdit: 460,
+  /** Opening a forum post. */
+  newPost: 520,
   sheet: 640,
 });
 
