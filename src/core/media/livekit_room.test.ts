@@ -1,7 +1,12 @@
-import { ConnectionError, DeviceUnsupportedError } from 'livekit-client';
-import { describe, expect, it } from 'vitest';
-import { classifyConnectError, liveKitRoomOptions, withoutQueries } from './livekit_room';
-import { MediaRoomError, roomOptions } from './media_room';
+import {
+  ConnectionError,
+  DeviceUnsupportedError,
+  DisconnectReason,
+  RoomEvent as LkRoomEvent,
+} from 'livekit-client';
+import { describe, expect, it, vi } from 'vitest';
+import { classifyConnectError, LiveKitRoom, liveKitRoomOptions, withoutQueries } from './livekit_room';
+import { MediaRoomError, type RoomEvent, roomOptions } from './media_room';
 
 describe('LiveKit connection failures', () => {
   it.each([
@@ -62,4 +67,44 @@ it('passes the call options to the client, dropping what only Android knows', ()
     red: true,
   });
   expect(options.webAudioMix).toBe(true);
+});
+
+describe('LiveKit room events', () => {
+  it.each([
+    [DisconnectReason.DUPLICATE_IDENTITY, 'duplicate_identity'],
+    [DisconnectReason.PARTICIPANT_REMOVED, 'participant_removed'],
+    [DisconnectReason.ROOM_DELETED, 'room_deleted'],
+    [DisconnectReason.CLIENT_INITIATED, 'client_initiated'],
+    [DisconnectReason.SIGNAL_CLOSE, 'other'],
+    [undefined, 'other'],
+  ])('a disconnect for %s reads as %s', (reason, expected) => {
+    const room = new LiveKitRoom(roomOptions({ camera: null, audioInput: null, dataSaver: false }));
+    const events: RoomEvent[] = [];
+    room.listen((event) => events.push(event));
+    room.room.emit(LkRoomEvent.Disconnected, reason);
+    expect(events).toEqual([{ type: 'disconnected', reason: expected }]);
+  });
+
+  it('keeps one wrapper per participant and plays subscribed audio by itself', async () => {
+    const room = new LiveKitRoom(roomOptions({ camera: null, audioInput: null, dataSaver: false }));
+    const events: RoomEvent[] = [];
+    room.listen((event) => events.push(event));
+    const attach = vi.fn();
+    const participant = { identity: 'u1', audioLevel: 0.4, trackPublications: new Map() };
+    const track = { kind: 'audio', source: 'microphone', sid: 'TR_1', attach, detach: vi.fn() };
+    const publication = { trackSid: 'TR_1', kind: 'audio', source: 'microphone', isMuted: false, track };
+    room.room.emit(LkRoomEvent.ParticipantConnected, participant as never);
+    room.room.emit(LkRoomEvent.TrackSubscribed, track as never, publication as never, participant as never);
+    const [connected, subscribed] = events;
+    if (connected?.type !== 'participantConnected' || subscribed?.type !== 'trackSubscribed') {
+      throw new Error(`unexpected events ${events.map((e) => e.type)}`);
+    }
+    expect(subscribed.participant).toBe(connected.participant);
+    expect(subscribed.participant.audioLevel).toBe(0.4);
+    expect(subscribed.publication.track).toBe(subscribed.track);
+    expect(attach).toHaveBeenCalledOnce();
+    await room.dispose();
+    room.room.emit(LkRoomEvent.ParticipantConnected, participant as never);
+    expect(events).toHaveLength(2);
+  });
 });
