@@ -140,7 +140,7 @@ describe('AccountRoot', () => {
     app.opening = new Promise((resolve) => (opened = resolve));
     const payload = { type: 'message', channelId: 'c1' };
     const { notifier, scope } = mount(app, payload);
-    await screen.findByText('Ana Souza');
+    await screen.findByRole('heading', { name: 'Ana Souza' });
     expect(scope.read(callStoreProvider).call?.id).toBe('call7');
     expect(notifier.requestPermission).not.toHaveBeenCalled();
     await act(async () => opened());
@@ -152,13 +152,13 @@ describe('AccountRoot', () => {
     const app = new FakeAppStore(0);
     mount(app, null);
     expect(screen.getByRole('status', { name: 'Carregando sua conta' })).toBeTruthy();
-    expect(await screen.findByText('Ana Souza')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Ana Souza' })).toBeTruthy();
   });
 
   it('a notification tap opens it in this account while mounted, and reaches nothing once unmounted', async () => {
     const app = new FakeAppStore(0);
     const { notifier, unmount } = mount(app, null);
-    await screen.findByText('Ana Souza');
+    await screen.findByRole('heading', { name: 'Ana Souza' });
     const tap = { type: 'message', channelId: 'c2' };
     await act(async () => notifier.onOpen?.(tap));
     expect(app.opened).toEqual([tap]);

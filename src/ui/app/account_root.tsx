@@ -124,6 +124,7 @@ function InterimHome({ wide }: { wide: boolean }) {
   const serverId = servers.find((s) => s.id === nav.serverId)?.id ?? servers[0]?.id ?? null;
   return (
     <div className={styles.interim}>
+      <h1 className={styles.interimName}>{session.me?.displayName ?? ''}</h1>
       <section className={styles.column} aria-label="Servidores">
         {serverId === null ? (
           <FirstSteps />
