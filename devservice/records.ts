@@ -173,6 +173,8 @@ export interface DevConversationMember {
   joinedAt: number;
   /** Messages before this instant are hidden from the member (joined a group later). */
   historyFrom: number | null;
+  /** A direct conversation from a stranger, waiting for this member to accept it. */
+  request?: boolean;
 }
 
 export interface DevConversation {

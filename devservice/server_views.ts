@@ -192,7 +192,7 @@ export class ServerViews {
       ownerId: conversation.ownerId,
       recipients: others.map((id) => this.views.userJson(id)).filter((u) => u !== null),
       otherUserId: other,
-      request: false,
+      request: member.request === true,
       blocked: other !== null && chat.isBlocked(userId, other),
       muted: chat.mutesOf(userId).has(conversation.id),
       lastSeq: counts.lastSeq,
