@@ -1,0 +1,12 @@
+// The user card's way in: a titled stand-in until the profile area arrives.
+
+import { showTalDialog } from '../components/overlays';
+import { TalDialog } from '../components/tal_dialog';
+
+/** Shows the card of `userId` as seen in `serverId` (none in conversations); completes when it closes. */
+export async function showProfileCard(
+  _userId: string,
+  _options: { serverId?: string | null } = {},
+): Promise<void> {
+  await showTalDialog<void>(() => <TalDialog title="Perfil" showClose />);
+}
