@@ -35,6 +35,8 @@ const config: KnipConfig = {
   // System programs the test script calls to install Chromium and the emoji font.
   ignoreBinaries: ['apt-get', 'dpkg-query'],
   compilers: { css: packageReferences },
+  // An export its own file also uses is a named part of that module's interface, not dead code.
+  ignoreExportsUsedInFile: true,
 };
 
 export default config;
