@@ -41,7 +41,9 @@ export const openPlayerFrame: PlayerFrameFactory = (address) => {
   const messageFns = new Set<(data: unknown) => void>();
   const errorFns = new Set<() => void>();
   const onMessage = (event: MessageEvent) => {
-    if (event.source !== frame.contentWindow || event.origin !== origin) return;
+    // A frame without a window yet (or any more) must not let a null source through.
+    const own = frame.contentWindow;
+    if (own === null || event.source !== own || event.origin !== origin) return;
     for (const fn of [...messageFns]) fn(event.data);
   };
   const onError = () => {
