@@ -142,6 +142,16 @@ export class CallMusic extends Observable {
   get serverOffsetMs(): number {
     return this._serverOffsetMs;
   }
+  get player(): MusicPlayer | null {
+    return this._player;
+  }
+  get youtube(): YoutubePlayer | null {
+    return this._youtube;
+  }
+  /** Uploaded files of this call already kept in memory: file id to Blob address. */
+  get fileCache(): ReadonlyMap<string, string> {
+    return this._fileCache;
+  }
   get loadedItemId(): string | null {
     return this._loadedItemId;
   }

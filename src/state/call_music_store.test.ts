@@ -1,0 +1,28 @@
+import { expect, it } from 'vitest';
+import { callJ, callKit, joinReply } from './call_fakes';
+
+it('the call engine attaches the music on connecting, feeds it, and detaches it on leaving', async () => {
+  const k = await callKit();
+  const snapshot = (rev: number) => ({
+    music: { queue: [{ id: 'i1', kind: 'url', url: 'https://radio.example/a' }], playing: true, rev },
+    serverTime: k.clock.time,
+  });
+  k.api.on('POST', '/api/channels/v1/call', joinReply(callJ()));
+  k.api.on('GET', '/api/calls/k1/music', snapshot(1));
+  k.api.on('POST', '/api/calls/k1/leave', { ok: true });
+  await k.store.join('v1', false);
+  await k.settle();
+  const music = k.store.music;
+  expect(music.callId).toBe('k1');
+  expect(music.state?.rev).toBe(1);
+
+  k.app.push('call.music', { callId: 'k1', ...snapshot(2) });
+  expect(music.state?.rev).toBe(2);
+  await k.store.setDeafened(true);
+  expect(music.deafened).toBe(true);
+
+  await k.store.leave();
+  expect(music.callId).toBeNull();
+  expect(music.state).toBeNull();
+  expect(k.clock.pending).toBe(0);
+});
