@@ -10,7 +10,7 @@ test('the built client loads without console errors and signs in', async ({
   await page.getByLabel('E-mail ou @usuario').fill('ana');
   await page.getByLabel('Senha', { exact: true }).fill(service.world.settings.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByText('Ana Souza')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ana Souza' })).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
 
@@ -24,7 +24,7 @@ test('shows the splash while the stored session is being refreshed, and keeps it
   await page.getByLabel('E-mail ou @usuario').fill('bruno');
   await page.getByLabel('Senha', { exact: true }).fill(service.world.settings.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByText('Bruno Lima')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Bruno Lima' })).toBeVisible();
 
   await dev('/__dev/faults', { path: '/api/auth/refresh', kind: 'hang' });
   await page.reload();

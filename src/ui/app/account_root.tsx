@@ -123,7 +123,7 @@ function InterimHome({ wide }: { wide: boolean }) {
   const servers = app.servers;
   const serverId = servers.find((s) => s.id === nav.serverId)?.id ?? servers[0]?.id ?? null;
   return (
-    <div className={styles.interim}>
+    <main className={styles.interim}>
       <h1 className={styles.interimName}>{session.me?.displayName ?? ''}</h1>
       <section className={styles.column} aria-label="Servidores">
         {serverId === null ? (
@@ -143,6 +143,7 @@ function InterimHome({ wide }: { wide: boolean }) {
                 ))}
               </div>
             ) : null}
+            <h2 className={styles.columnTitle}>{servers.find((s) => s.id === serverId)?.name}</h2>
             <ChannelList
               serverId={serverId}
               onSelect={(channel) => nav.openInServer(serverId, channel.id)}
@@ -153,6 +154,7 @@ function InterimHome({ wide }: { wide: boolean }) {
         )}
       </section>
       <section className={styles.column} aria-label="Conversas">
+        <h2 className={styles.columnTitle}>Conversas</h2>
         <ConversationList
           onOpen={(id) => nav.openConversation(id)}
           onFriends={() => nav.showFriends()}
@@ -170,6 +172,6 @@ function InterimHome({ wide }: { wide: boolean }) {
           }}
         />
       </div>
-    </div>
+    </main>
   );
 }

@@ -33,7 +33,7 @@ export function ProfileBanner({ url, color, name, height, radius }: ProfileBanne
       style={{
         height: Number.isFinite(height) ? height : '100%',
         borderRadius: radius ?? 0,
-        background: fill,
+        backgroundColor: fill,
         backgroundImage: image === null ? undefined : `url("${image}")`,
       }}
     />

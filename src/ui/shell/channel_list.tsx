@@ -334,7 +334,12 @@ export function ServerHeaderBanner({ detail }: { detail: ServerDetail }) {
               className={styles.bannerPress}
             >
               {(s) => (
-                <TalFocusRing focused={s.focused} radius="var(--tal-radius-md)" color="var(--tal-tone-focus)">
+                <TalFocusRing
+                  focused={s.focused}
+                  radius="var(--tal-radius-md)"
+                  color="var(--tal-tone-focus)"
+                  className={styles.bannerRing}
+                >
                   <ProfileBanner
                     url={detail.bannerUrl}
                     name={detail.name}

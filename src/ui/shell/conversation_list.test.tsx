@@ -121,6 +121,12 @@ describe('ConversationList', () => {
     expect(screen.getByRole('region', { name: 'Convite para Turma do RPG' })).toBeTruthy();
   });
 
+  it("titles a direct conversation without a name of its own with the other person's name", () => {
+    world.app.conversationList.setConversations([conversationOf('d1', { name: '', recipients: [bia] })]);
+    mount();
+    expect(row('Bia')).toBeTruthy();
+  });
+
   it('deselects every row once a server is selected', () => {
     world.nav.openConversation('d1');
     const { unmount } = mount();

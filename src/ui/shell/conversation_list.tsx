@@ -128,16 +128,18 @@ function ConversationRow({
           ? undefined
           : `${c.recipients.length} membros`;
   const secondary = selected ? 'var(--tal-tone-on-selected)' : 'var(--tal-tone-muted)';
+  // A direct conversation may come without a name of its own: it is the other person's.
+  const title = c.name !== '' ? c.name : (other?.displayName ?? '');
   const hasTag = other !== null && ((other.tag ?? '') !== '' || (other.tagIcon ?? '') !== '');
   const marks = hasTag || inCall || c.muted;
 
   return (
     <TalListItem
-      title={c.name}
+      title={title}
       leading={
         <Avatar
           url={other?.avatarUrl ?? c.iconUrl}
-          name={c.name}
+          name={title}
           size={40}
           presence={other === null ? undefined : app.statusOf(other.id)}
         />
@@ -172,7 +174,7 @@ function ConversationRow({
       unread={unread}
       dimmed={c.muted}
       mentionCount={0}
-      semanticLabel={conversationRowLabel(c, inCall)}
+      semanticLabel={conversationRowLabel(c, title, inCall)}
       onTap={() => onOpen(c.id)}
     />
   );

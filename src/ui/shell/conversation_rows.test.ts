@@ -120,6 +120,6 @@ describe('conversation row label', () => {
       label: 'Caio, solicitação, chamada em andamento',
     },
   ])('$name', ({ c, inCall, label }) => {
-    expect(conversationRowLabel(c, inCall)).toBe(label);
+    expect(conversationRowLabel(c, c.name, inCall)).toBe(label);
   });
 });

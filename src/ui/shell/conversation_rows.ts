@@ -41,8 +41,8 @@ export function isConversationUnread(c: Conversation): boolean {
   return c.lastReadSeq < c.lastSeq && c.unreadCount > 0 && !c.muted;
 }
 
-export function conversationRowLabel(c: Conversation, inCall: boolean): string {
-  const parts = [c.name];
+export function conversationRowLabel(c: Conversation, title: string, inCall: boolean): string {
+  const parts = [title];
   if (isConversationUnread(c)) parts.push(`${c.unreadCount} não lidas`);
   if (c.request) parts.push('solicitação');
   if (inCall) parts.push('chamada em andamento');

@@ -1,0 +1,98 @@
+// The channel and conversation lists in Chromium against the local service: the seeded server's
+// channels with their mention badge and the direct conversation, a badge raised live by another
+// user's message, first steps for a brand-new account, no serious accessibility violation, and
+// screenshots of both window sizes in both themes.
+import type { Page, TestInfo } from '@playwright/test';
+import { seedUserIds } from '../devservice/seed';
+import { scanAccessibility } from './accessibility';
+import { expect, test } from './fixtures';
+import { settleLayout } from './settle';
+
+async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('E-mail ou @usuario').fill(login);
+  await page.getByLabel('Senha', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+// Kept in the test's output folder and attached to the report, passing or not.
+async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await settleLayout(page);
+  const path = testInfo.outputPath(name);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+for (const [label, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const) {
+  test.describe(`on a ${label}-sized window`, () => {
+    test.use({ viewport });
+
+    test('shows the seeded channels and conversations, and a new mention raises the badge live', async ({
+      page,
+      service,
+      dev,
+    }, testInfo) => {
+      await signIn(page, service.url, 'ana', service.world.settings.password);
+      const channels = page.getByRole('navigation', { name: 'Canais de Grupo de Estudos' });
+      await expect(channels.getByRole('button', { name: 'Canal geral, não lido, 1 menção' })).toBeVisible();
+      await expect(channels.getByRole('button', { name: 'Canal de regras regras' })).toBeVisible();
+      await expect(channels.getByRole('button', { name: 'Sala de voz Sala de estudos' })).toBeVisible();
+      await expect(channels.getByRole('button', { name: /^1 evento, / })).toBeVisible();
+      await expect(
+        channels.getByRole('button', { name: 'Banner de Grupo de Estudos. Abrir menu do servidor' }),
+      ).toBeVisible();
+      const conversations = page.getByRole('navigation', { name: 'Conversas' });
+      await expect(conversations.getByRole('button', { name: 'Bruno Lima, 2 não lidas' })).toBeVisible();
+      await expect(conversations.getByRole('button', { name: 'Trabalho de física' })).toBeVisible();
+
+      await dev('/__dev/chat/messages', {
+        username: 'bruno',
+        channelId: 'ch_geral',
+        content: `<@${seedUserIds.ana}> você viu a lista de exercícios?`,
+      });
+      await expect(channels.getByRole('button', { name: 'Canal geral, não lido, 2 menções' })).toBeVisible();
+      await dev('/__dev/chat/messages', {
+        username: 'bruno',
+        channelId: 'dm_ana_bruno',
+        content: 'Oi de novo',
+      });
+      await expect(conversations.getByRole('button', { name: 'Bruno Lima, 3 não lidas' })).toBeVisible();
+      await expect(conversations.getByText('Oi de novo')).toBeVisible();
+
+      const findings = await scanAccessibility(page, testInfo, { label: 'listas' });
+      expect(findings.blocking).toEqual([]);
+
+      await keepScreenshot(page, testInfo, `listas-${label}-claro.png`);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await keepScreenshot(page, testInfo, `listas-${label}-escuro.png`);
+      const dark = await scanAccessibility(page, testInfo, { label: 'listas, escuro' });
+      expect(dark.blocking).toEqual([]);
+    });
+
+    test('a brand-new account sees the first steps', async ({ page, service }, testInfo) => {
+      await page.goto(service.url);
+      await page.getByRole('button', { name: 'Criar conta' }).click();
+      const username = `nova_${label}`;
+      await page.getByLabel('E-mail', { exact: true }).fill(`${username}@talvoro.dev`);
+      await page.getByLabel('Nome de exibição').fill('Nova Pessoa');
+      await page.getByLabel('@usuario').fill(username);
+      await page.getByLabel('Senha', { exact: true }).focus();
+      await expect(page.getByText(`@${username} está disponível`)).toBeVisible();
+      await page.getByLabel('Senha', { exact: true }).fill('senha-nova-123');
+      await page.getByRole('button', { name: 'Criar conta' }).click();
+      await expect(
+        page.getByRole('heading', { name: 'Você ainda não está em nenhum servidor' }),
+      ).toBeVisible();
+      await page.getByRole('button', { name: /^Usar convite\. / }).click();
+      await expect(page.getByRole('dialog', { name: 'Usar convite' })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      const findings = await scanAccessibility(page, testInfo, { label: 'primeiros passos' });
+      expect(findings.blocking).toEqual([]);
+      await keepScreenshot(page, testInfo, `primeiros-passos-${label}.png`);
+    });
+  });
+}
