@@ -35,6 +35,7 @@ import { TalSurface } from '../src/ui/tokens/palette';
 import './gallery.css';
 import { Icons } from '../src/ui/tokens/icons';
 import { ExpressionsSection } from './expressions_section';
+import { ForumSection } from './forum_section';
 import { RowsMenusWidgets } from './rows_menus_widgets';
 import { Section } from './section';
 
@@ -440,6 +441,7 @@ function Gallery() {
           <NavTone />
           <RowsMenusWidgets />
           <ExpressionsSection />
+          <ForumSection />
         </main>
       </TalOverlayHost>
     </TalThemeProvider>

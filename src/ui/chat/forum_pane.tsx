@@ -6,7 +6,7 @@ import type { Channel, ForumPost } from '../../core/models/channel';
 import { fmtShort } from '../../core/util';
 import type { AppStore } from '../../state/app_store';
 import { appStoreProvider } from '../../state/providers';
-import { useProvider } from '../app/registry';
+import { RegistryScope, useProvider, useScope } from '../app/registry';
 import { disposeAfterDialog, type TalScope, useMountedScope } from '../components/app_helpers';
 import { useOverlayRoute } from '../components/overlay_route_context';
 import { showTalDialog, showTalPage } from '../components/overlays';
@@ -58,12 +58,18 @@ export function ForumPane({ channelId, asPage = false }: ForumPaneProps) {
   useStore(app.serverList);
   const scope = useMountedScope();
   const route = useOverlayRoute();
+  // Pages are drawn by the overlay host; they keep this view's providers.
+  const registry = useScope();
   const model = useModel(
     () =>
       new ForumPaneModel(channelId, asPage, {
         app,
         openPostPage: async (postId) => {
-          await showTalPage((route) => <PostScreen postId={postId} onBack={() => route.pop(undefined)} />);
+          await showTalPage((page) => (
+            <RegistryScope scope={registry}>
+              <PostScreen postId={postId} onBack={() => page.pop(undefined)} />
+            </RegistryScope>
+          ));
         },
         newPostDialog: (forum) => showNewPostDialog(scope, app, forum),
       }),

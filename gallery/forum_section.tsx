@@ -1,0 +1,127 @@
+// The forum view against the service that serves this gallery, with the account signed in in the
+// app on the same address: each forum of the account's servers, as a pane and as a page.
+import { useEffect, useState } from 'react';
+import type { Channel } from '../src/core/models/channel';
+import { Prefs } from '../src/core/prefs';
+import { Session, SessionStatus } from '../src/core/session';
+import { browserKvStore } from '../src/platform/kv_store';
+import { browserSecureStore } from '../src/platform/secure_store';
+import { AppStore } from '../src/state/app_store';
+import { Nav } from '../src/state/nav';
+import { type Provider, ProviderScope } from '../src/state/provider_scope';
+import { appStoreProvider, navProvider, servicesProvider } from '../src/state/providers';
+import { Services } from '../src/state/services';
+import { RegistryScope } from '../src/ui/app/registry';
+import { ForumPane } from '../src/ui/chat/forum_pane';
+import { showTalPage } from '../src/ui/components/overlays';
+import { TalButton } from '../src/ui/components/tal_button';
+import { Section } from './section';
+
+interface Account {
+  scope: ProviderScope;
+  app: AppStore;
+  forums: Channel[];
+}
+
+function useAccount(): Account | 'loading' | 'signedOut' {
+  const [account, setAccount] = useState<Account | 'loading' | 'signedOut'>('loading');
+  useEffect(() => {
+    let live = true;
+    let made: AppStore | null = null;
+    void (async () => {
+      const kv = browserKvStore();
+      const prefs = new Prefs();
+      await prefs.init(kv);
+      const session = new Session({ kv, secure: browserSecureStore() });
+      await session.init();
+      if (!live) return;
+      if (session.status !== SessionStatus.signedIn) {
+        setAccount('signedOut');
+        return;
+      }
+      const services = new Services(session, prefs);
+      const nav = new Nav();
+      const app = new AppStore(services, nav);
+      made = app;
+      // The list stays live: forum events and post messages arrive over the realtime connection.
+      await app.start();
+      const forums: Channel[] = [];
+      for (const server of app.servers) {
+        const detail = await app.loadServer(server.id);
+        forums.push(...(detail?.channels.filter((c) => c.isForum) ?? []));
+      }
+      if (!live) return;
+      const scope = new ProviderScope([
+        [servicesProvider as Provider<unknown>, services],
+        [appStoreProvider as Provider<unknown>, app],
+        [navProvider as Provider<unknown>, nav],
+      ]);
+      setAccount({ scope, app, forums });
+    })();
+    return () => {
+      live = false;
+      made?.dispose();
+    };
+  }, []);
+  return account;
+}
+
+export function ForumSection() {
+  const account = useAccount();
+  const [forumId, setForumId] = useState<string | null>(null);
+  const [selected, setSelected] = useState<string | null>(null);
+  useEffect(() => {
+    if (account === 'loading' || account === 'signedOut') return;
+    // The pane selects a post through the navigation state, as the desktop shell would show it.
+    return account.app.nav.subscribe(() => setSelected(account.app.nav.channelId));
+  }, [account]);
+  if (account === 'loading') return <Section title="Fórum">Carregando a conta…</Section>;
+  if (account === 'signedOut') {
+    return (
+      <Section title="Fórum">
+        <p>Entre no app neste endereço para ver os fóruns dos servidores da conta.</p>
+      </Section>
+    );
+  }
+  const current = forumId ?? account.forums[0]?.id ?? null;
+  return (
+    <Section title="Fórum">
+      <RegistryScope scope={account.scope}>
+        <div className="g-row">
+          <span className="g-label">fóruns</span>
+          <div className="g-items">
+            {account.forums.map((f) => (
+              <TalButton
+                key={f.id}
+                label={f.name}
+                variant={f.id === current ? 'primary' : 'secondary'}
+                onPressed={() => setForumId(f.id)}
+              />
+            ))}
+            {current ? (
+              <TalButton
+                label="Abrir como página"
+                variant="ghost"
+                onPressed={() =>
+                  void showTalPage(() => (
+                    <RegistryScope scope={account.scope}>
+                      <ForumPane key={current} channelId={current} asPage />
+                    </RegistryScope>
+                  ))
+                }
+              />
+            ) : null}
+          </div>
+        </div>
+        {selected ? <p>Publicação escolhida: {account.app.channelById(selected)?.name ?? selected}</p> : null}
+        {current ? (
+          <div style={{ height: 640, border: '1px solid var(--tal-line)' }}>
+            <ForumPane key={current} channelId={current} />
+          </div>
+        ) : (
+          <p>Nenhum fórum nos servidores da conta.</p>
+        )}
+      </RegistryScope>
+    </Section>
+  );
+}
