@@ -37,3 +37,11 @@ export async function declineGroupInvitation(api: Api, invitationId: string): Pr
     () => undefined,
   );
 }
+
+/** Accepts a direct conversation that waits as a message request. */
+export async function acceptMessageRequest(api: Api, conversationId: string): Promise<void> {
+  await readReply(
+    () => api.post(apiPath`/api/dms/${conversationId}/accept`),
+    () => undefined,
+  );
+}

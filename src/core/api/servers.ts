@@ -3,7 +3,8 @@
 import { type Api, apiPath } from '../api';
 import { ForumPost } from '../models/channel';
 import { ServerDetail, ServerSummary } from '../models/server';
-import { listReply, readReply } from './reply';
+import { UserLite } from '../models/user';
+import { idTexts, listReply, objectReply, readReply } from './reply';
 
 export function getServers(api: Api): Promise<ServerSummary[]> {
   return readReply(
@@ -23,5 +24,23 @@ export function getForumPost(api: Api, postId: string): Promise<ForumPost> {
   return readReply(
     () => api.get(apiPath`/api/posts/${postId}`),
     (reply) => ForumPost.fromJson(reply),
+  );
+}
+
+/** One member of a server: the person and the roles they hold. */
+export interface ServerMember {
+  readonly user: UserLite;
+  readonly roleIds: readonly string[];
+}
+
+/** The server's members in the service's order. */
+export function getServerMembers(api: Api, serverId: string): Promise<ServerMember[]> {
+  return readReply(
+    () => api.get(apiPath`/api/servers/${serverId}/members`),
+    (reply) =>
+      listReply(reply, 'members').map((item) => {
+        const m = objectReply(item, 'member');
+        return { user: UserLite.fromJson(m.user), roleIds: idTexts(m.roleIds) };
+      }),
   );
 }

@@ -76,3 +76,10 @@ export async function deleteActivityKey(api: Api): Promise<void> {
     () => undefined,
   );
 }
+
+export async function blockUser(api: Api, userId: string): Promise<void> {
+  await readReply(
+    () => api.put(apiPath`/api/relationships/${userId}/block`),
+    () => undefined,
+  );
+}
