@@ -19,7 +19,7 @@ async function add(client: TestClient, url: string, extra: Record<string, unknow
   return client.post(`${base}/url`, { url, ...extra });
 }
 
-async function put(url: string, bytes: Uint8Array, headers: Record<string, string> = {}) {
+async function put(url: string, bytes: Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}) {
   const reply = await fetch(url, {
     method: 'PUT',
     headers: { 'content-type': 'application/octet-stream', ...headers },
@@ -175,7 +175,13 @@ describe('uploaded files', () => {
     { name: 'an authorisation header', headers: { authorization: 'Bearer x' }, body: bytes, status: 400 },
     { name: 'another size', headers: {}, body: new Uint8Array(3), status: 400 },
     { name: 'a wrong key', headers: {}, body: bytes, status: 403, key: 'errada' },
-  ])('the upload refuses $name', async ({ headers, body, status, key }) => {
+  ] as Array<{
+    name: string;
+    headers: Record<string, string>;
+    body: Uint8Array<ArrayBuffer>;
+    status: number;
+    key?: string;
+  }>)('the upload refuses $name', async ({ headers, body, status, key }) => {
     const { upload } = await presign();
     const url = key ? upload.url.replace(/key=[^&]+/, `key=${key}`) : upload.url;
     expect((await put(url, body, headers)).status).toBe(status);
