@@ -1,0 +1,80 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../core/api';
+import { Nav } from '../../state/nav';
+import { type Provider, ProviderScope } from '../../state/provider_scope';
+import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
+import { makeFakes } from '../../state/test_fakes';
+import { overlayStack } from '../components/overlay_stack';
+import { Frame } from '../components/test_support';
+import { signOut } from './settings_screen';
+
+afterEach(() => {
+  cleanup();
+  act(() => overlayStack.reset());
+});
+
+async function world({ inCall, tokenFails }: { inCall: boolean; tokenFails: boolean }) {
+  const steps: string[] = [];
+  const fakes = await makeFakes();
+  fakes.api.on('PUT', '/api/users/@me/push-token', (call) => {
+    steps.push(`push-token ${JSON.stringify(call.body)}`);
+    if (tokenFails) throw new ApiError(500, 'INTERNAL', 'Erro interno do servidor.');
+    return {};
+  });
+  Object.assign(fakes.prefs, { clearAccountData: async (id: string) => void steps.push(`prefs ${id}`) });
+  Object.assign(fakes.cache, { purgeUser: async (id: string) => void steps.push(`cache ${id}`) });
+  Object.assign(fakes.session, { logout: async () => void steps.push('logout') });
+  const calls = {
+    call: inCall ? {} : null,
+    room: inCall ? {} : null,
+    leave: async () => void steps.push('leave'),
+  };
+  const app = { stop: async (o: { signingOut: boolean }) => void steps.push(`stop ${o.signingOut}`) };
+  const nav = new Nav();
+  nav.openConversation('d1');
+  nav.subscribe(() => steps.push(`nav ${nav.channelId}`));
+  const scope = new ProviderScope([
+    [servicesProvider as Provider<unknown>, fakes.services],
+    [callStoreProvider as Provider<unknown>, calls],
+    [appStoreProvider as Provider<unknown>, app],
+    [navProvider as Provider<unknown>, nav],
+  ]);
+  render(<Frame>{null}</Frame>);
+  return { steps, scope };
+}
+
+describe('signOut', () => {
+  it.each([
+    { name: 'in a call', inCall: true, tokenFails: false },
+    { name: 'with a push token the service refuses to clear', inCall: false, tokenFails: true },
+  ])('runs every step in order $name', async ({ inCall, tokenFails }) => {
+    const user = userEvent.setup();
+    const { steps, scope } = await world({ inCall, tokenFails });
+    let done = false;
+    act(() => void signOut(scope).then(() => (done = true)));
+    await user.click(await screen.findByRole('button', { name: 'Sair' }));
+    await vi.waitFor(() => expect(done).toBe(true));
+    expect(steps).toEqual([
+      ...(inCall ? ['leave'] : []),
+      'push-token {"token":null}',
+      'prefs me1',
+      'cache me1',
+      'stop true',
+      'nav null',
+      'logout',
+    ]);
+  });
+
+  it('changes nothing when the user declines', async () => {
+    const user = userEvent.setup();
+    const { steps, scope } = await world({ inCall: true, tokenFails: false });
+    let done = false;
+    act(() => void signOut(scope).then(() => (done = true)));
+    expect(await screen.findByRole('dialog', { name: 'Sair da conta?' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+    await vi.waitFor(() => expect(done).toBe(true));
+    expect(steps).toEqual([]);
+  });
+});
