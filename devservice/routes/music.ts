@@ -139,7 +139,6 @@ export function musicRoutes(app: FastifyInstance, world: World, options: { dev: 
     return reply
       .type(audioTypes[extension] ?? 'application/octet-stream')
       .header('cache-control', 'private, max-age=600')
-      .header('access-control-allow-origin', '*')
       .send(file.bytes);
   });
 

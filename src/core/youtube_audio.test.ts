@@ -210,3 +210,10 @@ it.each([
 it('YtStatus fills absent values', () => {
   expect(String(YtStatus.fromJson({}))).toBe('YtStatus(state -1, 0.0s / 0s, null)');
 });
+
+it('closing while a start waits ends that start at once', async () => {
+  const starting = yt.start().catch((e: unknown) => e);
+  await yt.close();
+  expect(await starting).toMatchObject({ code: 'load' });
+  expect(clock.pending).toBe(0);
+});

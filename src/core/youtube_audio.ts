@@ -223,6 +223,8 @@ export class YoutubeAudio {
   async dispose(): Promise<void> {
     const frame = this._frame;
     this._frame = null;
+    // A start still waiting for this page gives up now instead of at its time limit.
+    this._ready?.reject(new YoutubeAudioError('load', 'fechado'));
     this._ready = null;
     this._readyOk = false;
     for (const release of this._releases.splice(0)) release();
