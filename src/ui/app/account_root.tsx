@@ -12,6 +12,7 @@ import {
   servicesProvider,
   sessionProvider,
 } from '../../state/providers';
+import { CallBar } from '../call/call_view';
 import { answerSwitch } from '../call/switch_prompt';
 import { useIsWide } from '../components/app_helpers';
 import { showTalToast } from '../components/overlays';
@@ -162,7 +163,10 @@ function InterimHome({ wide }: { wide: boolean }) {
         />
       </section>
       <div className={styles.account}>
-        <UserPanel />
+        <CallBar mobile={!wide} />
+        <div className={styles.panel}>
+          <UserPanel />
+        </div>
         <TalButton
           label="Sair"
           variant="secondary"

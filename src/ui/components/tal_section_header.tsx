@@ -15,6 +15,9 @@ export interface TalSectionHeaderProps {
   onToggle?: () => void;
   /** Shown at the end of the row. */
   action?: ReactNode;
+  /** Menu gestures of a pressable header (long press, secondary click). */
+  onLongPress?: () => void;
+  onSecondaryTap?: () => void;
 }
 
 /** The title alone without a suffix, else the title, " · " and the suffix. */
@@ -23,7 +26,15 @@ export function sectionHeaderText(title: string, suffix?: unknown): string {
 }
 
 /** The small title above a group of rows, optionally a collapse toggle. */
-export function TalSectionHeader({ title, suffix, collapsed, onToggle, action }: TalSectionHeaderProps) {
+export function TalSectionHeader({
+  title,
+  suffix,
+  collapsed,
+  onToggle,
+  action,
+  onLongPress,
+  onSecondaryTap,
+}: TalSectionHeaderProps) {
   const text = sectionHeaderText(title, suffix);
   // Inside the pressable the label is excluded from accessibility, and a button holds no heading.
   const label = (color: string, Tag: 'h3' | 'span' = 'h3') => (
@@ -46,6 +57,8 @@ export function TalSectionHeader({ title, suffix, collapsed, onToggle, action }:
         ) : (
           <TalPressable
             onTap={onToggle}
+            onLongPress={onLongPress}
+            onSecondaryTap={onSecondaryTap}
             semanticLabel={text}
             semanticHint={collapsed ? 'recolhido' : 'expandido'}
             isButton

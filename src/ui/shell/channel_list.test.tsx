@@ -128,6 +128,30 @@ describe('ChannelList', () => {
     expect(row('Fórum dúvidas, 2 menções').getAttribute('aria-current')).toBeNull();
   });
 
+  it.each([
+    { manage: true, menu: true },
+    { manage: false, menu: false },
+  ])(
+    'a right click on a category header opens its menu only with the right ($manage)',
+    async ({ manage, menu }) => {
+      const user = userEvent.setup();
+      world.app.serverList.putDetail('s1', serverDetail(manage));
+      mount();
+      await user.pointer({ keys: '[MouseRight]', target: row('Estudos') });
+      await act(async () => {});
+      expect(screen.queryByRole('dialog', { name: 'Estudos' }) !== null).toBe(menu);
+      // A right click does not collapse the category.
+      expect(row('Canal provas, não lido')).toBeTruthy();
+    },
+  );
+
+  it('opens the channel menu on a right click on a row', async () => {
+    const user = userEvent.setup();
+    mount();
+    await user.pointer({ keys: '[MouseRight]', target: row('Canal provas, não lido') });
+    expect(await screen.findByRole('dialog', { name: 'provas' })).toBeTruthy();
+  });
+
   it('gives a member without the right no category actions and no events row when there are none', () => {
     const detail = serverDetail(false);
     world.app.serverList.putDetail('s1', Object.assign(detail, { events: [] }));

@@ -156,43 +156,34 @@ function CategoryHeader(props: {
   onToggle: () => void;
 }) {
   const { category, detail, canManage } = props;
-  const header = (
-    <TalSectionHeader
-      title={category.name}
-      collapsed={props.collapsed}
-      onToggle={props.onToggle}
-      action={
-        canManage ? (
-          <span className={styles.headerActions}>
-            <TalIconButton
-              icon={Icons.dotsThree}
-              label="Opções da categoria"
-              compact
-              onPressed={() => void showChannelMenu(detail, category)}
-            />
-            <TalIconButton
-              icon={Icons.plus}
-              label="Criar canal"
-              compact
-              onPressed={() => void showCreateChannel(detail.id, { parentId: category.id })}
-            />
-          </span>
-        ) : undefined
-      }
-    />
-  );
-  if (!canManage) return <div className={styles.category}>{header}</div>;
+  const openMenu = canManage ? () => void showChannelMenu(detail, category) : undefined;
   return (
-    // The button "Opções da categoria" opens the same menu from the keyboard.
-    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer shortcut for that button
-    <div
-      className={styles.category}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        void showChannelMenu(detail, category);
-      }}
-    >
-      {header}
+    <div className={styles.category}>
+      <TalSectionHeader
+        title={category.name}
+        collapsed={props.collapsed}
+        onToggle={props.onToggle}
+        onLongPress={openMenu}
+        onSecondaryTap={openMenu}
+        action={
+          openMenu ? (
+            <span className={styles.headerActions}>
+              <TalIconButton
+                icon={Icons.dotsThree}
+                label="Opções da categoria"
+                compact
+                onPressed={openMenu}
+              />
+              <TalIconButton
+                icon={Icons.plus}
+                label="Criar canal"
+                compact
+                onPressed={() => void showCreateChannel(detail.id, { parentId: category.id })}
+              />
+            </span>
+          ) : undefined
+        }
+      />
     </div>
   );
 }

@@ -6,7 +6,13 @@ import { acceptGroupInvitation, declineGroupInvitation } from '../../core/api/co
 import type { Conversation } from '../../core/models/conversation';
 import type { GroupInvitation } from '../../core/models/user';
 import { fmtShort } from '../../core/util';
-import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
+import {
+  appStoreProvider,
+  callStoreProvider,
+  navProvider,
+  prefsProvider,
+  servicesProvider,
+} from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { activitySummary, showError, useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/tal_button';
@@ -103,6 +109,8 @@ function ConversationRow({
   const nav = useProvider(navProvider);
   const calls = useProvider(callStoreProvider);
   const services = useProvider(servicesProvider);
+  // Watched: turning previews off redraws the rows at once.
+  const prefs = useProvider(prefsProvider);
   const tone = useToneColors();
   const session = services.session;
   const myId = session.userId ?? '';
@@ -115,7 +123,7 @@ function ConversationRow({
   const preview = previewText(c, {
     myId,
     myName: session.me?.displayName ?? null,
-    previewsOn: services.prefs.messagePreview,
+    previewsOn: prefs.messagePreview,
   });
   const activities = other !== null && !unread ? app.activitiesOf(other.id) : [];
   const first = activities[0];
