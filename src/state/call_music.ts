@@ -276,12 +276,12 @@ export class CallMusic extends Observable {
         const source = await this._sourceFor(item);
         if (g !== this._generation) return;
         await player.setSource(source);
-        if (g !== this._generation) return;
-        await player.setVolume(this._effectiveVolume);
       } catch {
         if (g === this._generation) this._failed(item);
         return;
       }
+      if (g !== this._generation) return;
+      await quietly(() => player.setVolume(this._effectiveVolume));
       if (g !== this._generation) return;
       this._loadedItemId = item.id;
       this._loading = false;
