@@ -145,11 +145,13 @@ describe('shortcutFor', () => {
     };
     return { a, toggleMic };
   }
+  // The physical key and the key the layout gives it.
   const key = (
-    code: string,
+    [code, name]: [string, string],
     mods: Partial<Record<'ctrlKey' | 'shiftKey' | 'altKey' | 'metaKey', boolean>> = {},
   ) => ({
     code,
+    key: name,
     ctrlKey: false,
     shiftKey: false,
     altKey: false,
@@ -158,17 +160,40 @@ describe('shortcutFor', () => {
   });
 
   it.each([
-    { name: 'Ctrl+K', event: key('KeyK', { ctrlKey: true }), runs: 'switcher' },
-    { name: 'Ctrl+Shift+K is not bound', event: key('KeyK', { ctrlKey: true, shiftKey: true }), runs: null },
-    { name: 'Ctrl+Meta+K is not bound', event: key('KeyK', { ctrlKey: true, metaKey: true }), runs: null },
-    { name: 'Ctrl+/', event: key('Slash', { ctrlKey: true }), runs: 'shortcuts' },
+    { name: 'Ctrl+K', event: key(['KeyK', 'k'], { ctrlKey: true }), runs: 'switcher' },
     {
-      name: 'Ctrl and the keypad divide key',
-      event: key('NumpadDivide', { ctrlKey: true }),
+      name: 'Ctrl+Shift+K is not bound',
+      event: key(['KeyK', 'K'], { ctrlKey: true, shiftKey: true }),
+      runs: null,
+    },
+    {
+      name: 'Ctrl+Meta+K is not bound',
+      event: key(['KeyK', 'k'], { ctrlKey: true, metaKey: true }),
+      runs: null,
+    },
+    { name: 'Ctrl+/', event: key(['Slash', '/'], { ctrlKey: true }), runs: 'shortcuts' },
+    // "/" sits on a key of its own on a Brazilian keyboard.
+    {
+      name: 'Ctrl+/ on a Brazilian layout',
+      event: key(['IntlRo', '/'], { ctrlKey: true }),
       runs: 'shortcuts',
     },
-    { name: 'Alt+Ctrl+↓ is not bound', event: key('ArrowDown', { altKey: true, ctrlKey: true }), runs: null },
-    { name: 'a plain arrow is left to the page', event: key('ArrowUp'), runs: null },
+    {
+      name: 'Ctrl+K on a layout whose letters are not Latin',
+      event: key(['KeyK', 'л'], { ctrlKey: true }),
+      runs: 'switcher',
+    },
+    {
+      name: 'Ctrl and the keypad divide key',
+      event: key(['NumpadDivide', '/'], { ctrlKey: true }),
+      runs: 'shortcuts',
+    },
+    {
+      name: 'Alt+Ctrl+↓ is not bound',
+      event: key(['ArrowDown', 'ArrowDown'], { altKey: true, ctrlKey: true }),
+      runs: null,
+    },
+    { name: 'a plain arrow is left to the page', event: key(['ArrowUp', 'ArrowUp']), runs: null },
   ])('$name', ({ event, runs }) => {
     const { a } = actions({ call: null, room: null });
     const run = shortcutFor(event, a);
@@ -184,7 +209,7 @@ describe('shortcutFor', () => {
     { name: 'no call', call: { call: null, room: null }, toggles: 0 },
   ])('Ctrl+Shift+M with $name', ({ call, toggles }) => {
     const { a, toggleMic } = actions(call);
-    shortcutFor(key('KeyM', { ctrlKey: true, shiftKey: true }), a)?.();
+    shortcutFor(key(['KeyM', 'M'], { ctrlKey: true, shiftKey: true }), a)?.();
     expect(toggleMic).toHaveBeenCalledTimes(toggles);
   });
 });

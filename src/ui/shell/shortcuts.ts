@@ -106,7 +106,9 @@ export function stepChannel(app: StepApp, nav: StepNav, step: 1 | -1): void {
 }
 
 interface Binding {
-  /** `KeyboardEvent.code` values that press this key. */
+  /** The key as the layout names it (lower case), so "/" on a Brazilian keyboard counts too. */
+  keys: readonly string[];
+  /** Physical keys, for layouts whose letters are not Latin and for the keypad. */
   codes: readonly string[];
   ctrl: boolean;
   shift: boolean;
@@ -126,11 +128,12 @@ export interface ShortcutActions {
 function bindings(a: ShortcutActions): Binding[] {
   const plain = { ctrl: false, shift: false, alt: false };
   return [
-    { ...plain, codes: ['KeyK'], ctrl: true, run: a.openQuickSwitcher },
-    { ...plain, codes: ['ArrowUp'], alt: true, run: () => stepChannel(a.app, a.nav, -1) },
-    { ...plain, codes: ['ArrowDown'], alt: true, run: () => stepChannel(a.app, a.nav, 1) },
+    { ...plain, keys: ['k'], codes: ['KeyK'], ctrl: true, run: a.openQuickSwitcher },
+    { ...plain, keys: ['arrowup'], codes: [], alt: true, run: () => stepChannel(a.app, a.nav, -1) },
+    { ...plain, keys: ['arrowdown'], codes: [], alt: true, run: () => stepChannel(a.app, a.nav, 1) },
     {
       ...plain,
+      keys: ['m'],
       codes: ['KeyM'],
       ctrl: true,
       shift: true,
@@ -138,18 +141,19 @@ function bindings(a: ShortcutActions): Binding[] {
         if (a.calls.call !== null && a.calls.room !== null) void a.calls.toggleMic().catch(() => {});
       },
     },
-    { ...plain, codes: ['Slash', 'NumpadDivide'], ctrl: true, run: a.openShortcuts },
+    { ...plain, keys: ['/'], codes: ['NumpadDivide'], ctrl: true, run: a.openShortcuts },
   ];
 }
 
-type KeyInfo = Pick<KeyboardEvent, 'code' | 'ctrlKey' | 'shiftKey' | 'altKey' | 'metaKey'>;
+type KeyInfo = Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'shiftKey' | 'altKey' | 'metaKey'>;
 
 /** The binding's action for a key press, matched with exact modifiers (Meta never down). */
 export function shortcutFor(event: KeyInfo, actions: ShortcutActions): (() => void) | null {
   if (event.metaKey) return null;
+  const key = event.key.toLowerCase();
   for (const b of bindings(actions)) {
     if (
-      b.codes.includes(event.code) &&
+      (b.keys.includes(key) || b.codes.includes(event.code)) &&
       b.ctrl === event.ctrlKey &&
       b.shift === event.shiftKey &&
       b.alt === event.altKey
