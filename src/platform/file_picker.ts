@@ -1,7 +1,8 @@
 // The browser's file picker: a detached file input, opened once per pick. Picked files stay Blobs
 // (their bytes are read only when uploaded); closing the picker gives an empty list.
 
-export type PickerKind = 'media' | 'any';
+/** 'image': one still or animated picture of the kinds the app draws. */
+export type PickerKind = 'media' | 'image' | 'any';
 
 export interface PickedFile {
   /** The name as the user's system gives it: only ever shown or sent as a field, never a path. */
@@ -15,8 +16,9 @@ export function pickFiles(kind: PickerKind, doc: Document = document): Promise<P
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
-    input.multiple = true;
+    input.multiple = kind !== 'image';
     if (kind === 'media') input.accept = 'image/*,video/*';
+    if (kind === 'image') input.accept = '.png,.jpg,.jpeg,.webp,.gif';
     const finish = (files: PickedFile[]) => {
       input.onchange = null;
       input.oncancel = null;
