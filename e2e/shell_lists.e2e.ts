@@ -96,3 +96,33 @@ for (const [label, viewport] of [
     });
   });
 }
+
+test.describe('with the keyboard on a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('Alt+↓ and Alt+↑ step through the conversations; Ctrl+/ lists the shortcuts', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service.url, 'ana', service.world.settings.password);
+    const conversations = page.getByRole('navigation', { name: 'Conversas' });
+    const bruno = conversations.getByRole('button', { name: /^Bruno Lima/ });
+    const group = conversations.getByRole('button', { name: /^Trabalho de física/ });
+    await expect(bruno).toBeVisible();
+    await page.keyboard.press('Alt+ArrowDown');
+    await expect(bruno).toHaveAttribute('aria-current', 'true');
+    await page.keyboard.press('Alt+ArrowDown');
+    await expect(group).toHaveAttribute('aria-current', 'true');
+    // The last one stays: stepping does not wrap around.
+    await page.keyboard.press('Alt+ArrowDown');
+    await expect(group).toHaveAttribute('aria-current', 'true');
+    await page.keyboard.press('Alt+ArrowUp');
+    await expect(bruno).toHaveAttribute('aria-current', 'true');
+
+    await page.keyboard.press('Control+/');
+    const dialog = page.getByRole('dialog', { name: 'Atalhos de teclado' });
+    await expect(dialog.getByRole('listitem', { name: 'Ver esta lista, Ctrl+/' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+  });
+});
