@@ -35,6 +35,7 @@ import { TalSurface } from '../src/ui/tokens/palette';
 import './gallery.css';
 import { Icons } from '../src/ui/tokens/icons';
 import { ExpressionsSection } from './expressions_section';
+import { MessageRowsSection } from './message_rows_section';
 import { ForumSection } from './forum_section';
 import { RowsMenusWidgets } from './rows_menus_widgets';
 import { Section } from './section';
@@ -441,6 +442,7 @@ function Gallery() {
           <NavTone />
           <RowsMenusWidgets />
           <ExpressionsSection />
+          <MessageRowsSection />
           <ForumSection />
         </main>
       </TalOverlayHost>
