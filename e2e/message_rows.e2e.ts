@@ -49,7 +49,7 @@ async function secondPage(browser: Browser, url: string): Promise<{ context: Bro
 
 async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const path = testInfo.outputPath(name);
-  await page.screenshot({ path, fullPage: true });
+  await section(page).screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
