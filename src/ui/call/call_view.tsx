@@ -12,19 +12,11 @@ import styles from './call_view.module.css';
 
 type Joiner = Pick<CallStore, 'error' | 'join'>;
 
-let _starts: string[] = [];
-
-/** The channel ids `startCallFrom` was given in this run, for the callers' tests. */
-export function callStarts(): readonly string[] {
-  return _starts;
-}
-
 export async function startCallFrom(
   calls: Joiner,
   channelId: string,
   options: { video?: boolean } = {},
 ): Promise<void> {
-  _starts = [..._starts, channelId];
   await calls.join(channelId, false, { video: options.video ?? false });
   if (calls.error !== null) {
     toast(calls.error);

@@ -30,10 +30,6 @@ export function slowmodeLabel(seconds: number): string {
   return seconds < 60 ? `${seconds} s` : `${Math.trunc(seconds / 60)} min`;
 }
 
-export function showAddServerMenu(): Promise<void> {
-  return placeholder('Adicionar servidor');
-}
-
 export function showJoinByCode(): Promise<void> {
   return placeholder('Usar convite');
 }

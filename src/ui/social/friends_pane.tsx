@@ -1,5 +1,5 @@
-// The friends area's dialogs that the shells open. Titled stand-ins until the friends pane, the
-// quick switcher and group creation arrive.
+// The friends area's dialogs that the shells open. Titled stand-ins until the friends pane and
+// the quick switcher arrive.
 
 import { showTalDialog } from '../components/overlays';
 import { TalDialog } from '../components/tal_dialog';
@@ -10,10 +10,6 @@ function placeholder(title: string): Promise<void> {
 
 export function showQuickSwitcher(): Promise<void> {
   return placeholder('Ir para um canal ou conversa');
-}
-
-export function showCreateGroup(): Promise<void> {
-  return placeholder('Criar grupo');
 }
 
 export function showAddFriend(): Promise<void> {
