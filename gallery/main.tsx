@@ -34,6 +34,7 @@ import { Color } from '../src/ui/tokens/color';
 import { TalSurface } from '../src/ui/tokens/palette';
 import './gallery.css';
 import { Icons } from '../src/ui/tokens/icons';
+import { ComposerSection } from './composer_section';
 import { ExpressionsSection } from './expressions_section';
 import { MessageRowsSection } from './message_rows_section';
 import { ForumSection } from './forum_section';
@@ -442,6 +443,7 @@ function Gallery() {
           <NavTone />
           <RowsMenusWidgets />
           <ExpressionsSection />
+          <ComposerSection />
           <MessageRowsSection />
           <ForumSection />
         </main>
