@@ -39,6 +39,7 @@ import {
   topicLine,
   voiceBadge,
 } from './channel_rows';
+import { byKind } from './shortcuts';
 
 export interface ChannelListProps {
   serverId: string;
@@ -47,11 +48,6 @@ export interface ChannelListProps {
   onHome: () => void;
   /** The server's home page fills the main area. */
   homeSelected: boolean;
-}
-
-function byKind(detail: ServerDetail) {
-  return (a: Channel, b: Channel) =>
-    a.isVoice !== b.isVoice ? (a.isVoice ? 1 : -1) : detail.compareChannels(a, b);
 }
 
 export function ChannelList({ serverId, onSelect, onHome, homeSelected }: ChannelListProps) {

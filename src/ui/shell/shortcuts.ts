@@ -43,7 +43,8 @@ export const shortcutGroups: readonly ShortcutGroup[] = [
   },
 ];
 
-function byKind(detail: ServerDetail): (a: Channel, b: Channel) => number {
+/** Within one level: non-voice channels first, then voice rooms, each by the server's order. */
+export function byKind(detail: ServerDetail): (a: Channel, b: Channel) => number {
   return (a, b) => {
     if (a.isVoice !== b.isVoice) return a.isVoice ? 1 : -1;
     return detail.compareChannels(a, b);

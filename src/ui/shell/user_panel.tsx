@@ -15,6 +15,7 @@ import { TalTooltip } from '../components/tal_tooltip';
 import { openStudio } from '../create/studio';
 import { useStore } from '../hooks/use_store';
 import { openSettings } from '../settings/settings_screen';
+import { useToneColors } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
 import { TalDensity } from '../tokens/tokens';
 import { Avatar } from '../widgets/common/avatar';
@@ -39,6 +40,7 @@ export function UserPanel() {
   const session = useProvider(sessionProvider);
   useStore(app.people);
   const scope = useMountedScope();
+  const tone = useToneColors();
   const me = session.me;
   if (me === null) return null;
 
@@ -95,6 +97,7 @@ export function UserPanel() {
                         name={me.displayName}
                         size={TalDensity.avatar - 4}
                         presence={presence === 'invisible' ? 'offline' : presence}
+                        background={tone.bg}
                       />
                       <span className={styles.names}>
                         <span className={styles.name}>{me.displayName}</span>
