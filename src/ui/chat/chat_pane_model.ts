@@ -1,0 +1,483 @@
+// The chat pane's own state over one channel's timeline: the new-below counter, the jump and
+// highlight rules, the search and overlay flags, read marking at the bottom and focus. The list
+// is a reversed virtual list: "at the bottom" is what the list reports within 60 px of its end,
+// prepends keep the rows in place by lowering `firstItemIndex`, and a replaced window remounts it.
+
+import { realTimers, type TimerHost } from '../../core/base/disposables';
+import { Observable } from '../../core/base/observable';
+import type { Channel } from '../../core/models/channel';
+import type { Conversation } from '../../core/models/conversation';
+import type { Message } from '../../core/models/message';
+import { SendState } from '../../core/models/message';
+import { Permission } from '../../core/models/permissions';
+import type { ServerDetail } from '../../core/models/server';
+import { UserLite } from '../../core/models/user';
+import { fmtStamp, sameDay } from '../../core/util';
+import type { ChatStore } from '../../state/chat_store';
+import type { Nav } from '../../state/nav';
+
+export const HIGHLIGHT_MS = 3000;
+/** Within this distance of the newest end the list counts as at the bottom. */
+export const AT_BOTTOM_PX = 60;
+/** Rows are mounted this far beyond the viewport, so the next page starts loading before it is seen. */
+export const PAGING_LEAD_PX = 400;
+/** `firstItemIndex` of a freshly mounted list; prepends count down from it. */
+export const FIRST_INDEX = 1_000_000_000;
+const COMPACT_MINUTES = 7;
+
+// --- the rules, pure ---
+
+/** A continuation row of the same author within 7 minutes on the same day. */
+export function isCompact(p: Message | null, m: Message): boolean {
+  if (p === null) return false;
+  if (!sameDay(p.createdAt, m.createdAt)) return false;
+  if (p.type !== 'default' || m.type !== 'default') return false;
+  if ((p.author?.id ?? null) !== (m.author?.id ?? null)) return false;
+  if (m.replyTo !== null) return false;
+  return Math.trunc((m.createdAt.getTime() - p.createdAt.getTime()) / 60_000) < COMPACT_MINUTES;
+}
+
+/** The jump control's label; null while it is hidden. */
+export function jumpLabel(newBelow: number, detached: boolean): string | null {
+  if (newBelow > 0) return `${newBelow} ${newBelow === 1 ? 'mensagem nova' : 'mensagens novas'}`;
+  return detached ? 'Ir para as mensagens recentes' : null;
+}
+
+export function typingText(names: readonly string[]): string | null {
+  if (names.length === 0) return null;
+  if (names.length === 1) return `${names[0]} está digitando…`;
+  return `${names.slice(0, 3).join(', ')} estão digitando…`;
+}
+
+export interface PaneTexts {
+  title: string;
+  hint: string;
+  canSend: boolean;
+  canAttach: boolean;
+  readOnlyText: string | null;
+}
+
+/** Title, composer hint, rights and the read-only text of what the pane shows. */
+export function paneTexts(
+  channel: Channel | null,
+  conversation: Conversation | null,
+  server: ServerDetail | null,
+): PaneTexts {
+  if (conversation !== null && channel === null) {
+    const name = conversation.name;
+    return {
+      title: name,
+      hint: conversation.isDm ? `Mensagem para ${name}` : `Mensagem em ${name}`,
+      canSend: !conversation.blocked,
+      canAttach: true,
+      readOnlyText: conversation.blocked ? 'Você bloqueou esta pessoa. Desbloqueie para conversar.' : null,
+    };
+  }
+  if (channel === null) {
+    return { title: 'Conversa', hint: 'Mensagem', canSend: true, canAttach: true, readOnlyText: null };
+  }
+  const canSend = channel.can(Permission.sendMessages);
+  const canAttach = channel.can(Permission.attachFiles);
+  const readOnly = (text: string) => (canSend ? null : text);
+  if (channel.isPost) {
+    return {
+      title: channel.name,
+      hint: `Responder em "${channel.name}"`,
+      canSend,
+      canAttach,
+      readOnlyText: readOnly('Você não tem permissão para responder neste fórum.'),
+    };
+  }
+  const kind = server?.specialKind(channel.id) ?? null;
+  const text =
+    kind === 'rules'
+      ? 'Só a moderação escreve no canal de regras.'
+      : kind === 'announcements'
+        ? 'Só a moderação escreve no canal de anúncios.'
+        : 'Você não tem permissão para enviar mensagens neste canal.';
+  return {
+    title: `#${channel.name}`,
+    hint: `Mensagem em #${channel.name}`,
+    canSend,
+    canAttach,
+    readOnlyText: readOnly(text),
+  };
+}
+
+export interface ConversationStartText {
+  icon: 'conversation' | 'channel';
+  title: string;
+  text: string;
+}
+
+export function conversationStart(
+  channel: Channel | null,
+  conversation: Conversation | null,
+  forum: Channel | null,
+  historyFrom: Date | null,
+): ConversationStartText {
+  if (channel?.isPost) {
+    return {
+      icon: 'conversation',
+      title: channel.name,
+      text: forum ? `Publicação em ${forum.name}. As respostas ficam aqui embaixo.` : 'Começo da publicação.',
+    };
+  }
+  if (channel !== null) {
+    return {
+      icon: 'channel',
+      title: `#${channel.name}`,
+      text: channel.topic !== '' ? channel.topic : 'Este é o começo do canal.',
+    };
+  }
+  if (conversation?.isDm) {
+    return {
+      icon: 'conversation',
+      title: conversation.name,
+      text: `Este é o começo da sua conversa com ${conversation.name}.`,
+    };
+  }
+  return {
+    icon: 'conversation',
+    title: conversation?.name || 'Conversa',
+    text: historyFrom
+      ? `Você vê as mensagens enviadas desde que entrou no grupo (${fmtStamp(historyFrom)}).`
+      : 'Este é o começo do grupo.',
+  };
+}
+
+/** The mention candidates: the other recipients, or the server's members under their nicknames. */
+export function suggestionMembers(
+  conversation: Conversation | null,
+  server: ServerDetail | null,
+  myId: string,
+  cached: readonly UserLite[] | undefined,
+  known: Iterable<UserLite>,
+): UserLite[] {
+  if (conversation !== null) return conversation.recipients.filter((u) => u.id !== myId);
+  if (server === null) return [];
+  const users = cached ?? [...known];
+  return users.map((u) => {
+    const nick = server.nicknames.get(u.id);
+    return nick ? new UserLite({ ...u, displayName: nick }) : u;
+  });
+}
+
+export type Entry =
+  | { kind: 'older'; key: string }
+  | { kind: 'start'; key: string }
+  | { kind: 'day'; key: string; date: Date }
+  | { kind: 'unread'; key: string }
+  | { kind: 'message'; key: string; message: Message; compact: boolean }
+  | { kind: 'gap'; key: string };
+
+export interface EntrySource {
+  readonly messages: readonly Message[];
+  readonly hasMoreBefore: boolean;
+  readonly firstUnreadSeq: number | null;
+}
+
+/** The list's entries, oldest first; `keyOf` gives each message its lasting row key. */
+export function buildEntries(store: EntrySource, keyOf: (m: Message) => string): Entry[] {
+  const out: Entry[] = [
+    store.hasMoreBefore ? { kind: 'older', key: 'older' } : { kind: 'start', key: 'start' },
+  ];
+  let p: Message | null = null;
+  for (const m of store.messages) {
+    const key = keyOf(m);
+    if (p === null || !sameDay(p.createdAt, m.createdAt))
+      out.push({ kind: 'day', key: `d:${key}`, date: m.createdAt });
+    if (store.firstUnreadSeq === m.seq && m.sendState === SendState.sent)
+      out.push({ kind: 'unread', key: 'unread' });
+    out.push({ kind: 'message', key, message: m, compact: isCompact(p, m) });
+    p = m;
+  }
+  out.push({ kind: 'gap', key: 'gap' });
+  return out;
+}
+
+/**
+ * The list index of the first entry after a rebuild. Rows that stay keep their index, so rows
+ * added above shift the first index down and the viewport stays put; null when no message row of
+ * the old list is in the new one (a new window: the list is mounted afresh).
+ */
+export function nextFirstIndex(
+  firstIndex: number,
+  before: readonly Entry[],
+  after: readonly Entry[],
+): number | null {
+  const anchor = before.find((e) => e.kind === 'message');
+  if (anchor === undefined) return after.some((e) => e.kind === 'message') ? null : firstIndex;
+  const was = before.indexOf(anchor);
+  const now = after.findIndex((e) => e.key === anchor.key);
+  if (now < 0) return null;
+  return firstIndex + was - now;
+}
+
+// --- the model ---
+
+/** What the pane model needs of the app store. */
+export interface PaneApp {
+  readonly nav: Nav;
+  chat(channelId: string): ChatStore;
+  setFocus(channelId: string | null): void;
+  markRead(channelId: string, seq: number): void;
+}
+
+export type ScrollRequest = { kind: 'bottom'; animate: boolean } | { kind: 'message'; id: string };
+
+export interface ChatPaneDeps {
+  app: PaneApp;
+  channelId: string;
+  myId: string;
+  timers?: TimerHost;
+}
+
+export class ChatPaneModel extends Observable {
+  private readonly _app: PaneApp;
+  private readonly _myId: string;
+  private readonly _timers: TimerHost;
+  private _channelId: string;
+  private _chat: ChatStore;
+  private _unlisten: () => void = () => {};
+  private _newBelow = 0;
+  private _lastSeenId: string | null = null;
+  private _searchOpen = false;
+  private _sideOverlay = false;
+  // Reported by the list; true until it has a position.
+  private _atBottom = true;
+  // A jump target already in the window; the store's own highlight wins over it.
+  private _localHighlight: string | null = null;
+  private readonly _clearTimers = new Set<unknown>();
+  private readonly _keys = new Map<string, string>();
+  private _scrollListener: ((r: ScrollRequest) => void) | null = null;
+
+  constructor(deps: ChatPaneDeps) {
+    super();
+    this._app = deps.app;
+    this._myId = deps.myId;
+    this._timers = deps.timers ?? realTimers;
+    this._channelId = deps.channelId;
+    this._chat = this._attach(deps.channelId);
+  }
+
+  get channelId(): string {
+    return this._channelId;
+  }
+  get chat(): ChatStore {
+    return this._chat;
+  }
+  get newBelow(): number {
+    return this._newBelow;
+  }
+  get searchOpen(): boolean {
+    return this._searchOpen;
+  }
+  get sideOverlay(): boolean {
+    return this._sideOverlay;
+  }
+  get atBottom(): boolean {
+    return this._atBottom;
+  }
+  get highlightId(): string | null {
+    return this._chat.highlightId ?? this._localHighlight;
+  }
+  get jumpLabel(): string | null {
+    return jumpLabel(this._newBelow, this._chat.hasMoreAfter);
+  }
+
+  /** The view's scroller: one at a time. */
+  onScrollRequest(fn: (r: ScrollRequest) => void): () => void {
+    this._scrollListener = fn;
+    return () => {
+      if (this._scrollListener === fn) this._scrollListener = null;
+    };
+  }
+
+  /** A row key that stays with a message id for the pane's life. */
+  keyOf = (m: Message): string => {
+    let key = this._keys.get(m.id);
+    if (key === undefined) {
+      key = `m:${m.id}`;
+      this._keys.set(m.id, key);
+    }
+    return key;
+  };
+
+  /** After the first frame. */
+  start(): void {
+    this._app.setFocus(this._channelId);
+  }
+
+  setChannel(channelId: string): void {
+    if (channelId === this._channelId || this.disposed) return;
+    this._unlisten();
+    this._channelId = channelId;
+    this._newBelow = 0;
+    this._lastSeenId = null;
+    this._searchOpen = false;
+    this._sideOverlay = false;
+    this._localHighlight = null;
+    this._chat = this._attach(channelId);
+    this._app.setFocus(channelId);
+    this.notify();
+  }
+
+  private _attach(channelId: string): ChatStore {
+    const chat = this._app.chat(channelId);
+    this._unlisten = chat.subscribe(() => this._onChat(chat));
+    void chat.open().then(() => {
+      if (this.disposed || chat !== this._chat) return;
+      this._markReadIfAtBottom();
+      this._checkPendingJump();
+    });
+    return chat;
+  }
+
+  /** The list reports whether it is within `AT_BOTTOM_PX` of the newest end. */
+  setAtBottom(atBottom: boolean): void {
+    this._atBottom = atBottom;
+    if (!atBottom) return;
+    if (this._newBelow > 0) {
+      this._newBelow = 0;
+      this.notify();
+    }
+    this._markReadIfAtBottom();
+  }
+
+  /** The oldest rows came into the paging lead. */
+  reachedOldest(): void {
+    void this._chat.loadOlder();
+  }
+
+  /** The newest rows came into view of a detached window. */
+  reachedNewest(): void {
+    if (this._chat.hasMoreAfter) void this._chat.loadNewer();
+  }
+
+  toBottom(): void {
+    this._newBelow = 0;
+    this.notify();
+    if (this._chat.hasMoreAfter) void this._chat.loadLatest();
+    else this._scrollListener?.({ kind: 'bottom', animate: true });
+  }
+
+  /** The list follows new rows only while at the live end. */
+  get followsOutput(): boolean {
+    return this._atBottom && !this._chat.hasMoreAfter;
+  }
+
+  toggleSearch(): void {
+    this._searchOpen = !this._searchOpen;
+    this.notify();
+  }
+
+  closeSearch(): void {
+    if (!this._searchOpen) return;
+    this._searchOpen = false;
+    this.notify();
+  }
+
+  toggleOverlay(): void {
+    this._sideOverlay = !this._sideOverlay;
+    this.notify();
+  }
+
+  /** Esc: closes the search and the overlay; false when neither was open. */
+  escape(): boolean {
+    if (!this._searchOpen && !this._sideOverlay) return false;
+    this._searchOpen = false;
+    this._sideOverlay = false;
+    this.notify();
+    return true;
+  }
+
+  /** A replied message or a search result of this channel. */
+  jump(messageId: string, seq: number | null): void {
+    if (this._chat.messages.some((m) => m.id === messageId)) {
+      this._localHighlight = messageId;
+      this.notify();
+      this._scrollToHighlight();
+      return;
+    }
+    if (seq !== null) void this._chat.jumpTo(seq, messageId);
+  }
+
+  jumpToReply(messageId: string, seq: number | null): void {
+    this.jump(messageId, seq ?? this._chat.messages.find((m) => m.id === messageId)?.seq ?? null);
+  }
+
+  /** A search result: here a jump, elsewhere a request to the other channel's pane. */
+  openResult(message: Message, serverId: string | null, fromFullScreen: boolean): void {
+    if (fromFullScreen) this.closeSearch();
+    if (message.channelId === this._channelId) {
+      this.jump(message.id, message.seq);
+      return;
+    }
+    if (fromFullScreen) {
+      this._app.nav.requestJump(message.channelId, message.seq, message.id);
+    } else if (serverId !== null) {
+      this._app.nav.requestJump(message.channelId, message.seq, message.id);
+      this._app.nav.openInServer(serverId, message.channelId);
+    }
+  }
+
+  private _onChat(chat: ChatStore): void {
+    if (this.disposed || chat !== this._chat) return;
+    const list = chat.messages;
+    const last = list[list.length - 1];
+    if (last !== undefined && last.id !== this._lastSeenId) {
+      const fromOthers = (last.author?.id ?? null) !== this._myId;
+      if (this._lastSeenId !== null && fromOthers && !this._atBottom) {
+        this._newBelow++;
+        this.notify();
+      }
+      this._lastSeenId = last.id;
+      if (!fromOthers) this._scrollListener?.({ kind: 'bottom', animate: false });
+      this._markReadIfAtBottom();
+    }
+    this._checkPendingJump();
+    if (chat.highlightId !== null) this._scrollToHighlight();
+  }
+
+  private _markReadIfAtBottom(): void {
+    if (this.disposed || this._chat.hasMoreAfter || !this._atBottom) return;
+    const seq = this._chat.lastSeq;
+    if (seq > 0) this._app.markRead(this._channelId, seq);
+  }
+
+  private _checkPendingJump(): void {
+    const nav = this._app.nav;
+    const request = nav.jump;
+    if (this.disposed || request === null || request.channelId !== this._channelId) return;
+    if (this._chat.status !== 'ready' && this._chat.status !== 'detached') return;
+    nav.consumeJump();
+    this.jump(request.messageId, request.seq);
+  }
+
+  private _scrollToHighlight(): void {
+    const id = this.highlightId;
+    if (id === null) return;
+    this._scrollListener?.({ kind: 'message', id });
+    const handle = this._timers.setTimeout(() => {
+      this._clearTimers.delete(handle);
+      if (this.disposed) return;
+      if (this._chat.highlightId === id) this._chat.clearHighlight();
+      if (this._localHighlight === id && this._chat.highlightId === null) {
+        this._localHighlight = null;
+        this.notify();
+      }
+    }, HIGHLIGHT_MS);
+    this._clearTimers.add(handle);
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this._unlisten();
+    for (const handle of this._clearTimers) this._timers.clearTimeout(handle);
+    this._clearTimers.clear();
+    this._scrollListener = null;
+    if (this._app.nav.focusedChannel === this._channelId) this._app.setFocus(null);
+    super.dispose();
+  }
+}
