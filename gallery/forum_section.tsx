@@ -23,9 +23,12 @@ interface Account {
   forums: Channel[];
 }
 
-function useAccount(): Account | 'loading' | 'signedOut' {
+// Made on request: every section that opens the stored session refreshes its tokens, and two
+// refreshes of one token at once sign the second one out.
+function useAccount(wanted: boolean): Account | 'idle' | 'loading' | 'signedOut' {
   const [account, setAccount] = useState<Account | 'loading' | 'signedOut'>('loading');
   useEffect(() => {
+    if (!wanted) return;
     let live = true;
     let made: AppStore | null = null;
     void (async () => {
@@ -62,19 +65,27 @@ function useAccount(): Account | 'loading' | 'signedOut' {
       live = false;
       made?.dispose();
     };
-  }, []);
-  return account;
+  }, [wanted]);
+  return wanted ? account : 'idle';
 }
 
 export function ForumSection() {
-  const account = useAccount();
+  const [wanted, setWanted] = useState(false);
+  const account = useAccount(wanted);
   const [forumId, setForumId] = useState<string | null>(null);
   const [selected, setSelected] = useState<string | null>(null);
   useEffect(() => {
-    if (account === 'loading' || account === 'signedOut') return;
+    if (typeof account === 'string') return;
     // The pane selects a post through the navigation state, as the desktop shell would show it.
     return account.app.nav.subscribe(() => setSelected(account.app.nav.channelId));
   }, [account]);
+  if (account === 'idle') {
+    return (
+      <Section title="Fórum">
+        <TalButton label="Abrir os fóruns da conta" onPressed={() => setWanted(true)} />
+      </Section>
+    );
+  }
   if (account === 'loading') return <Section title="Fórum">Carregando a conta…</Section>;
   if (account === 'signedOut') {
     return (
