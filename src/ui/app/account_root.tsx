@@ -14,8 +14,9 @@ import {
 } from '../../state/providers';
 import { CallBar } from '../call/call_view';
 import { answerSwitch } from '../call/switch_prompt';
+import { ChatPane } from '../chat/chat_pane';
 import { useIsWide } from '../components/app_helpers';
-import { showTalToast } from '../components/overlays';
+import { showTalPage, showTalToast } from '../components/overlays';
 import { TalButton } from '../components/tal_button';
 import { TalSpinner } from '../components/tal_spinner';
 import { useStore } from '../hooks/use_store';
@@ -28,7 +29,7 @@ import { UserPanel } from '../shell/user_panel';
 import { showQuickSwitcher } from '../social/friends_pane';
 import { EmptyState } from '../widgets/common/empty_state';
 import styles from './account_root.module.css';
-import { useProvider, useScope } from './registry';
+import { RegistryScope, useProvider, useScope } from './registry';
 
 export function AccountRoot() {
   const scope = useScope();
@@ -121,6 +122,19 @@ function InterimHome({ wide }: { wide: boolean }) {
     });
   }, [wide, app, nav, calls]);
 
+  // The selected chat: beside the lists on wide windows, a page of its own on narrow ones.
+  const registry = useScope();
+  const selection = nav.selection;
+  useEffect(() => {
+    const channelId = nav.channelId;
+    if (wide || selection === 0 || channelId === null) return;
+    void showTalPage((page) => (
+      <RegistryScope scope={registry}>
+        <ChatPane key={channelId} channelId={channelId} asPage onBack={() => page.pop(undefined)} />
+      </RegistryScope>
+    ));
+  }, [wide, selection, nav, registry]);
+
   const servers = app.servers;
   const serverId = servers.find((s) => s.id === nav.serverId)?.id ?? servers[0]?.id ?? null;
   return (
@@ -162,6 +176,11 @@ function InterimHome({ wide }: { wide: boolean }) {
           friendsSelected={nav.serverId === null && nav.channelId === null}
         />
       </section>
+      {wide && nav.channelId !== null ? (
+        <div className={styles.chat}>
+          <ChatPane channelId={nav.channelId} />
+        </div>
+      ) : null}
       <div className={styles.account}>
         <CallBar mobile={!wide} />
         <div className={styles.panel}>
