@@ -154,6 +154,7 @@ describe('what the body shows', () => {
   it.each<[string, Json | null, (m: ForumPaneModel) => void, string]>([
     ['the first load in flight', null, () => {}, 'loading'],
     ['an empty forum', page([]), () => {}, 'empty'],
+    ['a reply without any key', {}, () => {}, 'empty'],
     ['no match for a tag', page([]), (m) => m.chooseTag('t1'), 'noMatch'],
     [
       'no match for a search',

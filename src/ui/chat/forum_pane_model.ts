@@ -17,7 +17,6 @@ import { TalTextController } from '../components/text_controller';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 export const EVENT_DEBOUNCE_MS = 400;
-export const POST_TAGS_MAX = 5;
 export const POST_TITLE_MAX = 100;
 export const POST_CONTENT_MAX = 4000;
 
