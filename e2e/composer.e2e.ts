@@ -4,6 +4,7 @@
 // and slow mode keeping the text the service refused.
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { buildSettings } from '../build_settings';
+import { scanAccessibility } from './accessibility';
 import { chromiumArgs, chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
 import { settleLayout } from './settle';
@@ -73,7 +74,15 @@ test.describe('on a desktop window', () => {
     page,
     service,
   }, testInfo) => {
-    const { input, rows } = await openComposer(page, as('ana', service));
+    const { section, input, rows } = await openComposer(page, as('ana', service));
+    // The bar with its suggestion box open, scanned on its own.
+    await input.pressSequentially('@bru');
+    await expect(section.getByRole('button', { name: 'Mencionar Bruno Lima, @bruno' })).toBeVisible();
+    const findings = await scanAccessibility(page, testInfo, {
+      include: 'section:has(textarea[aria-label="Conversar em #geral"]) > div',
+      label: 'compositor',
+    });
+    expect(findings.blocking).toEqual([]);
     await input.fill('primeira linha');
     await input.press('Shift+Enter');
     await input.pressSequentially('segunda');

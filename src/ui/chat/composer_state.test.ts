@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { type Api, ApiError } from '../../core/api';
 import type { UploadFields } from '../../core/api/attachments';
 import { Attachment, type Message, SendState } from '../../core/models/message';
+import { ServerSticker } from '../../core/models/server';
 import { UserLite } from '../../core/models/user';
+import { type AudioRecorderPort, MemoryRecordingFiles } from '../../platform/audio_recorder';
 import { ChatStore } from '../../state/chat_store';
 import { type ApiCall, FakeApi, FakeClock, flush, msgJson, userJsonFor } from '../../state/test_fakes';
 import { type ComposerDeps, type ComposerKey, ComposerState, mentionQueryRe } from './composer_state';
 import type { UploadTransport } from './uploads';
+import { VoiceRecorder } from './voice_recorder';
 
 const ME = 'me1';
 const PATH = '/api/channels/c1/messages';
@@ -532,5 +535,112 @@ describe('slow mode', () => {
       expect(state._encodeMentions(state.text)).toBe(`oi <@${id(1)}>`);
     }
     expect(state.slowLeft).toBe(8);
+  });
+});
+
+/** A microphone that answers as told; its recordings land in `files`. */
+function microphone(clock: FakeClock, files: MemoryRecordingFiles, answer: 'ok' | 'refused' | 'broken') {
+  let path = '';
+  const port: AudioRecorderPort = {
+    format: { mimeType: 'audio/webm', contentType: 'audio/webm', extension: 'webm' },
+    hasPermission: async () => answer !== 'refused',
+    start: async (p) => {
+      if (answer === 'broken') throw new Error('no device');
+      path = p;
+    },
+    onLevel: () => () => {},
+    stop: async () => {
+      files.put(path, new Blob(['voz']));
+      return path;
+    },
+    cancel: async () => {},
+    release: () => {},
+  };
+  return () => new VoiceRecorder({ recorder: port, files, now: clock.now, timers: clock });
+}
+
+describe('voice messages', () => {
+  it.each([
+    { answer: 'refused' as const, toast: 'Permita o uso do microfone para gravar mensagens de voz.' },
+    {
+      answer: 'broken' as const,
+      toast: 'Não foi possível usar o microfone. Confira se ele está conectado e liberado.',
+    },
+  ])('a microphone $answer gives its toast and no recording', async ({ answer, toast }) => {
+    const base = setup();
+    const files = new MemoryRecordingFiles();
+    const state = base.make({ files, makeRecorder: microphone(base.clock, files, answer) });
+    await state.startVoice();
+    expect(state.recorder).toBeNull();
+    expect(base.toasts).toEqual([toast]);
+  });
+
+  it('a finished clip uploads and goes at once with the reply, leaving the text and other chips', async () => {
+    const base = setup();
+    answerSends(base.api);
+    base.api.on('GET', PATH, {
+      messages: [msgJson('m1', 1)],
+      hasMoreBefore: false,
+      hasMoreAfter: false,
+      lastSeq: 1,
+    });
+    await base.store.loadLatest();
+    const files = new MemoryRecordingFiles();
+    const state = base.make({ files, makeRecorder: microphone(base.clock, files, 'ok') });
+    state.uploads.add([{ name: 'lento.txt', size: 3, blob: new Blob(['abc']) }]);
+    state.startReply(base.store.messages[0] as Message);
+    await state.startVoice();
+    expect(state.recorder?.recording).toBe(true);
+    base.clock.advance(2000);
+    await state.finishVoice();
+    await flush();
+    const body = base.api.callsTo('POST', PATH)[0]?.body as {
+      content: string;
+      attachmentIds: string[];
+      replyToId: string;
+    };
+    expect(body.content).toBe('');
+    expect(body.replyToId).toBe('m1');
+    expect(body.attachmentIds).toHaveLength(1);
+    expect(state.uploads.items.map((u) => u.filename)).toEqual(['lento.txt']);
+    expect(state.replyTo).toBeNull();
+    expect(files.paths).toEqual([]);
+  });
+
+  it('a recording too short to send says so', async () => {
+    const base = setup();
+    const files = new MemoryRecordingFiles();
+    const state = base.make({ files, makeRecorder: microphone(base.clock, files, 'ok') });
+    await state.startVoice();
+    base.clock.advance(500);
+    await state.finishVoice();
+    expect(base.toasts).toEqual(['Gravação muito curta.']);
+    expect(state.uploads.items).toEqual([]);
+  });
+});
+
+describe('stickers', () => {
+  const sticker = new ServerSticker('st1', 'oi', 'https://x/st1', false, 'none');
+
+  it('go at once with the reply, leaving the text; slow mode refuses them', async () => {
+    const { state, api, store, toasts } = setup({ slowmodeSeconds: 10 });
+    answerSends(api);
+    api.on('GET', PATH, {
+      messages: [msgJson('m1', 1)],
+      hasMoreBefore: false,
+      hasMoreAfter: false,
+      lastSeq: 1,
+    });
+    await store.loadLatest();
+    type(state, 'ainda escrevendo');
+    state.startReply(store.messages[0] as Message);
+    await state.takePick({ emoji: null, custom: null, sticker } as never);
+    expect(api.callsTo('POST', PATH).map((c) => c.body)).toMatchObject([
+      { content: '', stickerId: 'st1', replyToId: 'm1' },
+    ]);
+    expect([state.text, state.replyTo]).toEqual(['ainda escrevendo', null]);
+    await state.takePick({ emoji: null, custom: null, sticker } as never);
+    expect(toasts).toEqual(['Modo lento: aguarde 10 s para enviar outra mensagem.']);
+    expect(api.callsTo('POST', PATH)).toHaveLength(1);
   });
 });
