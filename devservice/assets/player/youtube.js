@@ -7,7 +7,10 @@
   const query = new URLSearchParams(location.search);
   const parentOrigin = query.get('origin');
   const videoId = /^[A-Za-z0-9_-]{11}$/;
-  const tone = document.getElementById('tone');
+  // Made here rather than in the page: a sound with no words needs no caption track.
+  const tone = new Audio('/player/tone.wav');
+  tone.loop = true;
+  tone.preload = 'auto';
   const duration = Number(query.get('duration')) > 0 ? Number(query.get('duration')) : 180;
   const sim = { id: null, state: -1, at: 0, since: null, volume: 100 };
 
