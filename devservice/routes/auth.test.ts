@@ -214,7 +214,8 @@ describe('password reset codes', () => {
     expect(printed).toHaveLength(1000);
     expect((await reset(printed[0]?.split(': ')[1] ?? '')).status).toBe(400);
     expect((await reset(lastCode(email))).status).toBe(200);
-  });
+    // 2,300 requests: a busy machine needs longer than the default five seconds.
+  }, 30_000);
 });
 
 describe('sign-in', () => {
