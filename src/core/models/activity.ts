@@ -21,6 +21,18 @@ export interface UserActivityInit {
   image?: string | null;
 }
 
+// The one argument object of `UserActivity.fromJson`, refilled for every activity. Every field is
+// written before each use; nothing read there builds another activity.
+const reading: UserActivityInit = {
+  type: 'playing',
+  name: '',
+  details: null,
+  state: null,
+  startedAt: null,
+  source: 'pc',
+  image: null,
+};
+
 export class UserActivity {
   readonly type: ActivityType;
   readonly name: string;
@@ -45,26 +57,29 @@ export class UserActivity {
   static fromJson(value: unknown): UserActivity {
     const m = objectOrEmpty(value);
     const image = m.image;
-    return new UserActivity({
-      type: typeof m.type === 'string' && TYPES.includes(m.type) ? (m.type as ActivityType) : 'playing',
-      name: textForm(m.name) ?? '',
-      details: detailLine(m.details),
-      state: detailLine(m.state),
-      startedAt: lenientDate(m.startedAt),
-      source: textForm(m.source) ?? 'pc',
-      image: typeof image === 'string' && image.startsWith('https://') ? image : null,
-    });
+    const init = reading;
+    init.type = typeof m.type === 'string' && TYPES.includes(m.type) ? (m.type as ActivityType) : 'playing';
+    init.name = textForm(m.name) ?? '';
+    init.details = detailLine(m.details);
+    init.state = detailLine(m.state);
+    init.startedAt = lenientDate(m.startedAt);
+    init.source = textForm(m.source) ?? 'pc';
+    init.image = typeof image === 'string' && image.startsWith('https://') ? image : null;
+    return new UserActivity(init);
   }
 
   /** Object items of a list value, nameless activities dropped; a non-list gives none. */
   static listFrom(value: unknown): UserActivity[] {
     if (!Array.isArray(value)) return [];
-    const out: UserActivity[] = [];
+    // Sized up front and cut to what was kept: growing by push reserves room for 16.
+    const out = new Array<UserActivity>(value.length);
+    let kept = 0;
     for (const item of value) {
       if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
       const a = UserActivity.fromJson(item);
-      if (a.name !== '') out.push(a);
+      if (a.name !== '') out[kept++] = a;
     }
+    out.length = kept;
     return out;
   }
 

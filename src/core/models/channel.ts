@@ -65,6 +65,33 @@ export interface ChannelInit {
   pinned?: boolean;
 }
 
+// The one argument object of `Channel.fromJson`, refilled for every channel: a server's channels
+// are read by the thousand, and a fresh literal per channel was a large share of what reading
+// them allocated. Every field is written before each use, and nothing read there builds another
+// channel, so it is never in use twice at once.
+const reading: ChannelInit = {
+  id: '',
+  type: '',
+  name: '',
+  topic: '',
+  position: 0,
+  parentId: null,
+  permissions: 0,
+  isPrivate: false,
+  lastSeq: 0,
+  lastReadSeq: 0,
+  unreadCount: 0,
+  mentionCount: 0,
+  overwrites: [],
+  slowmode: 0,
+  userLimit: 0,
+  forumTags: [],
+  emoji: null,
+  authorId: undefined,
+  tags: undefined,
+  pinned: undefined,
+};
+
 export class Channel {
   readonly id: string;
   /** "text", "voice", "category", "forum", or "post" for a forum post opened as a channel. */
@@ -118,25 +145,25 @@ export class Channel {
     const R = 'Channel';
     const m = root(value, R);
     const emoji = m.emoji;
-    return new Channel({
-      id: reqText(m, 'id', R),
-      type: reqText(m, 'type', R),
-      name: textOr(m, 'name', '', R),
-      topic: textOr(m, 'topic', '', R),
-      position: intOr(m, 'position', 0, R),
-      parentId: optText(m, 'parentId', R),
-      permissions: maskOr(m, 'permissions', 0, R),
-      isPrivate: isTrue(m, 'private'),
-      lastSeq: intOr(m, 'lastSeq', 0, R),
-      lastReadSeq: intOr(m, 'lastReadSeq', 0, R),
-      unreadCount: intOr(m, 'unreadCount', 0, R),
-      mentionCount: intOr(m, 'mentionCount', 0, R),
-      overwrites: listOr(m, 'overwrites', R, overwrite),
-      slowmode: intOr(m, 'slowmode', 0, R),
-      userLimit: intOr(m, 'userLimit', 0, R),
-      forumTags: listOr(m, 'forumTags', R, ForumTag.fromJson),
-      emoji: typeof emoji === 'string' && emoji !== '' ? emoji : null,
-    });
+    const init = reading;
+    init.id = reqText(m, 'id', R);
+    init.type = reqText(m, 'type', R);
+    init.name = textOr(m, 'name', '', R);
+    init.topic = textOr(m, 'topic', '', R);
+    init.position = intOr(m, 'position', 0, R);
+    init.parentId = optText(m, 'parentId', R);
+    init.permissions = maskOr(m, 'permissions', 0, R);
+    init.isPrivate = isTrue(m, 'private');
+    init.lastSeq = intOr(m, 'lastSeq', 0, R);
+    init.lastReadSeq = intOr(m, 'lastReadSeq', 0, R);
+    init.unreadCount = intOr(m, 'unreadCount', 0, R);
+    init.mentionCount = intOr(m, 'mentionCount', 0, R);
+    init.overwrites = listOr(m, 'overwrites', R, overwrite);
+    init.slowmode = intOr(m, 'slowmode', 0, R);
+    init.userLimit = intOr(m, 'userLimit', 0, R);
+    init.forumTags = listOr(m, 'forumTags', R, ForumTag.fromJson);
+    init.emoji = typeof emoji === 'string' && emoji !== '' ? emoji : null;
+    return new Channel(init);
   }
 
   /** True when every bit of `mask` is set in this channel's mask. */

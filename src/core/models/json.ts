@@ -182,29 +182,41 @@ export function optMap(m: JsonMap, key: string, record: string): JsonMap | null 
   return copyMap(v);
 }
 
+// A nested failure renamed to the outer record, its field behind the path that led to it.
+function renamed(e: unknown, record: string, path: string): unknown {
+  if (!(e instanceof ModelParseError)) return e;
+  return new ModelParseError(record, e.field === '' ? path : `${path}.${e.field}`, e.detail);
+}
+
 /** Runs a nested read so that its failure names the outer record and the full path. */
 export function within<T>(record: string, path: string, read: () => T): T {
   try {
     return read();
   } catch (e) {
-    if (e instanceof ModelParseError) {
-      throw new ModelParseError(record, e.field === '' ? path : `${path}.${e.field}`, e.detail);
-    }
-    throw e;
+    throw renamed(e, record, path);
+  }
+}
+
+// `within` for one value, without a closure per nested record.
+function nested<T>(record: string, path: string, parse: (v: unknown) => T, value: unknown): T {
+  try {
+    return parse(value);
+  } catch (e) {
+    throw renamed(e, record, path);
   }
 }
 
 export function reqRecord<T>(m: JsonMap, key: string, record: string, parse: (v: unknown) => T): T {
   const v = m[key];
   if (!isObject(v)) fail(record, key, 'um objeto', v);
-  return within(record, key, () => parse(v));
+  return nested(record, key, parse, v);
 }
 
 export function optRecord<T>(m: JsonMap, key: string, record: string, parse: (v: unknown) => T): T | null {
   const v = m[key];
   if (v === undefined || v === null) return null;
   if (!isObject(v)) fail(record, key, 'um objeto ou null', v);
-  return within(record, key, () => parse(v));
+  return nested(record, key, parse, v);
 }
 
 // Lists ----------------------------------------------------------------------------------------
@@ -215,11 +227,7 @@ function recordsOf<T>(list: unknown[], key: string, record: string, parse: (v: u
   try {
     for (; i < list.length; i++) out[i] = parse(list[i]);
   } catch (e) {
-    if (e instanceof ModelParseError) {
-      const at = `${key}[${i}]`;
-      throw new ModelParseError(record, e.field === '' ? at : `${at}.${e.field}`, e.detail);
-    }
-    throw e;
+    throw renamed(e, record, `${key}[${i}]`);
   }
   return out;
 }
@@ -302,7 +310,7 @@ export function textsValue(record: string) {
 export function recordValue<T>(record: string, parse: (v: unknown) => T) {
   return (value: unknown, field: string): T => {
     if (!isObject(value)) fail(record, field, 'um objeto', value);
-    return within(record, field, () => parse(value));
+    return nested(record, field, parse, value);
   };
 }
 

@@ -2,7 +2,6 @@
 // the send state change in place; everything else is fixed once read.
 
 import {
-  entriesOr,
   fail,
   isObject,
   isTrue,
@@ -134,13 +133,44 @@ export interface MessageInit {
 }
 
 function pollVotesOf(value: unknown): Map<string, string[]> {
-  if (!isObject(value)) return new Map();
-  return entriesOr({ pollVotes: value }, 'pollVotes', 'Message', (v, field) => {
-    if (v === null) return [];
-    if (!Array.isArray(v)) fail('Message', field, 'uma lista ou null', v);
-    return v.map((x) => textForm(x) ?? 'null');
-  });
+  const out = new Map<string, string[]>();
+  if (!isObject(value)) return out;
+  for (const option of Object.keys(value)) {
+    const v = value[option];
+    if (v === null) {
+      out.set(option, []);
+      continue;
+    }
+    if (!Array.isArray(v)) fail('Message', `pollVotes.${option}`, 'uma lista ou null', v);
+    const ids = new Array<string>(v.length);
+    for (let i = 0; i < v.length; i++) ids[i] = textForm(v[i]) ?? 'null';
+    out.set(option, ids);
+  }
+  return out;
 }
+
+// The one argument object of `Message.fromJson`, refilled for every message (a history page is
+// read a message at a time, and a fresh literal each was a large share of what reading allocated).
+// Every field is written before each use; nothing read there builds another message.
+const reading: MessageInit = {
+  id: '',
+  channelId: '',
+  seq: 0,
+  type: undefined,
+  content: undefined,
+  nonce: undefined,
+  author: undefined,
+  replyTo: undefined,
+  mentions: undefined,
+  metadata: undefined,
+  attachments: undefined,
+  reactions: undefined,
+  pollVotes: undefined,
+  createdAt: new Date(0),
+  editedAt: undefined,
+  sendState: undefined,
+  attachmentIds: undefined,
+};
 
 export class Message {
   readonly id: string;
@@ -187,22 +217,22 @@ export class Message {
   static fromJson(value: unknown): Message {
     const R = 'Message';
     const m = root(value, R);
-    return new Message({
-      id: reqText(m, 'id', R),
-      channelId: reqText(m, 'channelId', R),
-      seq: reqInt(m, 'seq', R),
-      type: textOr(m, 'type', 'default', R),
-      content: textOr(m, 'content', '', R),
-      nonce: optText(m, 'nonce', R),
-      author: optRecord(m, 'author', R, UserLite.fromJson),
-      replyTo: optRecord(m, 'replyTo', R, ReplyRef.fromJson),
-      mentions: textsOr(m, 'mentions', R),
-      metadata: mapOr(m, 'metadata', R),
-      attachments: listOr(m, 'attachments', R, Attachment.fromJson),
-      reactions: listOr(m, 'reactions', R, Reaction.fromJson),
-      pollVotes: pollVotesOf(m.pollVotes),
-      createdAt: reqDate(m, 'createdAt', R),
-      editedAt: optDate(m, 'editedAt', R),
-    });
+    const init = reading;
+    init.id = reqText(m, 'id', R);
+    init.channelId = reqText(m, 'channelId', R);
+    init.seq = reqInt(m, 'seq', R);
+    init.type = textOr(m, 'type', 'default', R);
+    init.content = textOr(m, 'content', '', R);
+    init.nonce = optText(m, 'nonce', R);
+    init.author = optRecord(m, 'author', R, UserLite.fromJson);
+    init.replyTo = optRecord(m, 'replyTo', R, ReplyRef.fromJson);
+    init.mentions = textsOr(m, 'mentions', R);
+    init.metadata = mapOr(m, 'metadata', R);
+    init.attachments = listOr(m, 'attachments', R, Attachment.fromJson);
+    init.reactions = listOr(m, 'reactions', R, Reaction.fromJson);
+    init.pollVotes = pollVotesOf(m.pollVotes);
+    init.createdAt = reqDate(m, 'createdAt', R);
+    init.editedAt = optDate(m, 'editedAt', R);
+    return new Message(init);
   }
 }

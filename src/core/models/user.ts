@@ -34,6 +34,24 @@ export interface UserLiteInit {
   activities?: UserActivity[] | null;
 }
 
+// The one argument object of `UserLite.fromJson`, refilled for every user. Every field is written
+// before each use; nothing read there builds another user.
+const reading: UserLiteInit = {
+  id: '',
+  username: '',
+  displayName: '',
+  avatarUrl: null,
+  bio: '',
+  customStatus: '',
+  status: '',
+  bannerUrl: null,
+  bannerColor: null,
+  tag: null,
+  tagColor: null,
+  tagIcon: null,
+  activities: null,
+};
+
 export class UserLite {
   readonly id: string;
   readonly username: string;
@@ -71,22 +89,22 @@ export class UserLite {
     const R = 'UserLite';
     const m = root(value, R);
     const username = textOr(m, 'username', '', R);
-    // A literal, not a spread: this runs for every author of every message.
-    return new UserLite({
-      id: reqText(m, 'id', R),
-      username,
-      displayName: textOr(m, 'displayName', username, R),
-      avatarUrl: optText(m, 'avatarUrl', R),
-      bio: textOr(m, 'bio', '', R),
-      customStatus: textOr(m, 'customStatus', '', R),
-      status: textOr(m, 'status', 'offline', R),
-      bannerUrl: optText(m, 'bannerUrl', R),
-      bannerColor: optText(m, 'bannerColor', R),
-      tag: optText(m, 'tag', R),
-      tagColor: optText(m, 'tagColor', R),
-      tagIcon: optText(m, 'tagIcon', R),
-      activities: 'activities' in m ? UserActivity.listFrom(m.activities) : null,
-    });
+    // This runs for every author of every message: one reused argument object, no literal.
+    const init = reading;
+    init.id = reqText(m, 'id', R);
+    init.username = username;
+    init.displayName = textOr(m, 'displayName', username, R);
+    init.avatarUrl = optText(m, 'avatarUrl', R);
+    init.bio = textOr(m, 'bio', '', R);
+    init.customStatus = textOr(m, 'customStatus', '', R);
+    init.status = textOr(m, 'status', 'offline', R);
+    init.bannerUrl = optText(m, 'bannerUrl', R);
+    init.bannerColor = optText(m, 'bannerColor', R);
+    init.tag = optText(m, 'tag', R);
+    init.tagColor = optText(m, 'tagColor', R);
+    init.tagIcon = optText(m, 'tagIcon', R);
+    init.activities = 'activities' in m ? UserActivity.listFrom(m.activities) : null;
+    return new UserLite(init);
   }
 }
 
