@@ -112,6 +112,7 @@ export class Forum {
       throw badRequest('"pinned" deve ser verdadeiro ou falso.');
     if (pinned !== undefined && !moderator) throw forbidden('Só a moderação pode fixar publicações.');
     const editing = body.title !== undefined || body.tags !== undefined;
+    if (pinned === undefined && !editing) throw badRequest('Nada para mudar na publicação.');
     if (editing && !mine && !moderator) throw forbidden('Você não pode editar esta publicação.');
     const title = body.title === undefined ? post.title : this._title(body.title);
     const tags = body.tags === undefined ? post.tags : this._tags(forum, body.tags);

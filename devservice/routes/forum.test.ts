@@ -142,7 +142,9 @@ describe('changing a post', () => {
     ['someone else renames', () => carla, 'post_plano', { title: 'Meu' }, 403],
     ['an unknown tag', () => carla, 'post_limites', { title: 'Novo', tags: ['tag_nada'] }, 400],
     ['a blank title', () => carla, 'post_limites', { title: ' ' }, 400],
+    ['nothing to change', () => carla, 'post_limites', {}, 400],
   ])('%s', async (_, who, postId, change, status) => {
+    const before = (await carla.get(`/api/posts/${postId}`)).body;
     const reply = await who().patch(`/api/posts/${postId}`, change);
     expect(reply.status).toBe(status);
     const after = (await carla.get(`/api/posts/${postId}`)).body;
@@ -155,7 +157,7 @@ describe('changing a post', () => {
         ],
       ]);
     } else {
-      expect(after).not.toMatchObject(change);
+      expect(after).toEqual(before);
       expect(forumEvents(ana.userId)).toEqual([]);
     }
   });

@@ -51,7 +51,12 @@ export interface ForumPaneProps {
   asPage?: boolean;
 }
 
-export function ForumPane({ channelId, asPage = false }: ForumPaneProps) {
+export function ForumPane(props: ForumPaneProps) {
+  // Every forum gets a fresh view, whoever shows it.
+  return <ForumView key={props.channelId} {...props} />;
+}
+
+function ForumView({ channelId, asPage = false }: ForumPaneProps) {
   const app = useProvider(appStoreProvider);
   // Names, topic, tags and the cards' unread marks follow the store without a reload.
   useStore(app);
