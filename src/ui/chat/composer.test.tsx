@@ -140,6 +140,23 @@ describe('Composer', () => {
     expect(screen.getByRole('button', { name: 'Anexar arquivo' })).toBeTruthy();
   });
 
+  it.each([
+    { exempt: true, line: 'Modo lento: 1 minuto entre mensagens. Você não precisa esperar.' },
+    { exempt: false, line: 'Modo lento: 1 mensagem a cada 1 minuto.' },
+  ])('the slow-mode line for exempt $exempt, gone while editing', async ({ exempt, line }) => {
+    const { store, stateRef, api } = setup({ slowmodeSeconds: 60, slowmodeExempt: exempt });
+    expect(screen.getByText(line)).toBeTruthy();
+    api.on('GET', PATH, {
+      messages: [msgJson('m1', 1, { author: userJsonFor(ME), createdAt: new Date(0).toISOString() })],
+      hasMoreBefore: false,
+      hasMoreAfter: false,
+      lastSeq: 1,
+    });
+    await act(() => store.loadLatest());
+    act(() => stateRef.current?.startEdit(store.messages[0] as Message));
+    expect(screen.queryByText(/^Modo lento/)).toBeNull();
+  });
+
   it('slow mode: the line counts down after a send, and a refusal keeps the text', async () => {
     usePointer('fine');
     const { api, input } = setup({ slowmodeSeconds: 10 });

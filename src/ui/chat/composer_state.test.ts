@@ -187,6 +187,13 @@ describe('keyboard', () => {
       sent: false,
     },
     { name: 'Tab is left to the field', k: key('Tab'), enterSends: true, handled: false, sent: false },
+    {
+      name: 'a held Enter does not send again',
+      k: key('Enter', { repeat: true }),
+      enterSends: true,
+      handled: false,
+      sent: false,
+    },
   ])('$name', async ({ k, enterSends, handled, sent }) => {
     const { state, api } = setup();
     answerSends(api);
@@ -502,7 +509,7 @@ describe('slow mode', () => {
       kept: true,
     },
   ])('$name', async ({ typedSince, text, kept }) => {
-    const { state, api, store } = setup({ slowmodeSeconds: 10 });
+    const { state, api, store, prefs } = setup({ slowmodeSeconds: 10 });
     api.on('GET', PATH, {
       messages: [msgJson('m1', 1)],
       hasMoreBefore: false,
@@ -528,6 +535,7 @@ describe('slow mode', () => {
     release();
     await sending;
     expect(state.text).toBe(text);
+    if (!kept) expect(prefs.draft(ME, 'c1')).toBe(text);
     const failed = store.messages.filter((m) => m.sendState === SendState.failed);
     expect(failed.map((m) => m.content)).toEqual(kept ? [`oi <@${id(1)}>`] : []);
     if (!kept) {

@@ -334,8 +334,7 @@ export class ComposerState extends Observable {
    * sends only where `enterSends` (a hardware keyboard), and never with Shift.
    */
   onKey(key: ComposerKey, enterSends: boolean): boolean {
-    if (key.repeat && key.key !== 'Enter') return false;
-    if (key.composing) return false;
+    if (key.repeat || key.composing) return false;
     const first = this._suggestions[0];
     if (first && (key.key === 'Enter' || key.key === 'Tab')) {
       this.insertMention(first);
@@ -358,7 +357,7 @@ export class ComposerState extends Observable {
       this.startEdit(last);
       return true;
     }
-    if (key.key === 'Enter' && enterSends && !key.shiftKey && !key.repeat) {
+    if (key.key === 'Enter' && enterSends && !key.shiftKey) {
       void this.send();
       return true;
     }
@@ -418,6 +417,8 @@ export class ComposerState extends Observable {
         this._mentions = mentions;
         this._emojiCodes = emojiCodes;
         this._updateSuggestions();
+        // The draft went with the send; it comes back with the text.
+        this._saveDraft();
       }
       // Any other refusal stays in the timeline as a failed message to try again.
     }
