@@ -10,3 +10,18 @@ export async function showProfileCard(
 ): Promise<void> {
   await showTalDialog<void>(() => <TalDialog title="Perfil" showClose />);
 }
+
+/** The card's body inside another view (the conversation details); a titled stand-in for now. */
+export function ProfileCardBody({
+  userId,
+}: {
+  userId: string;
+  embedded?: boolean;
+  serverId?: string | null;
+}) {
+  return (
+    <section aria-label="Perfil" data-user={userId}>
+      <h3>Perfil</h3>
+    </section>
+  );
+}
