@@ -287,6 +287,16 @@ describe('PusherConnection', () => {
     expect(h.events).toEqual([['message.created', expected]]);
   });
 
+  it.each([
+    ['inside the data text', `{"event":"role.updated","data":"{\\"permissions\\":18446744073709551615}"}`],
+    ['inside the frame', '{"event":"role.updated","data":{"permissions":18446744073709551615}}'],
+  ])('keeps a 64-bit mask exact %s', async (_name, raw) => {
+    const h = harness();
+    const ws = await establish(h);
+    ws.frame(raw);
+    expect(h.events).toEqual([['role.updated', { permissions: 18446744073709551615n }]]);
+  });
+
   it('drops frames it cannot read and ignores other protocol events, without throwing', async () => {
     const h = harness();
     const ws = await establish(h);

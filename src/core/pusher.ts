@@ -8,6 +8,7 @@ import { Backoff } from './backoff';
 import { Disposables, realTimers, type TimerHost } from './base/disposables';
 import { platformName, pusherEndpoint } from './env';
 import { isObject as isMap, type JsonMap } from './models/json';
+import { parseJson } from './models/json_text';
 
 export { Backoff } from './backoff';
 
@@ -76,12 +77,15 @@ export class ThrottledLog {
   }
 }
 
-/** Frame data arrives as an object or as a text holding one; anything else reads as empty. */
+/**
+ * Frame data arrives as an object or as a text holding one; anything else reads as empty. Read
+ * like a reply, so a permission mask beyond 2^53 keeps its exact value.
+ */
 function dataMap(data: unknown): JsonMap {
   let value = data;
   if (typeof value === 'string') {
     try {
-      value = JSON.parse(value);
+      value = parseJson(value);
     } catch {
       return {};
     }
@@ -333,7 +337,7 @@ export class PusherConnection {
     if (typeof raw !== 'string') return;
     let frame: unknown;
     try {
-      frame = JSON.parse(raw);
+      frame = parseJson(raw);
     } catch {
       return;
     }
