@@ -106,6 +106,21 @@ describe('the body', () => {
     expect(world.fakes.api.callsTo('GET', LIST).at(-1)?.query).toEqual({ sort: 'recent', tag: 't2' });
   });
 
+  it('searches after typing stops and loads once when the search is cleared', async () => {
+    const user = userEvent.setup();
+    world.fakes.api.on('GET', LIST, page([post('a')]));
+    show();
+    await screen.findByRole('button', { name: /^Post a\./ });
+    await user.type(screen.getByRole('searchbox', { name: 'Buscar publicações' }), 'abc');
+    const queries = () => world.fakes.api.callsTo('GET', LIST).map((c) => c.query?.q ?? null);
+    await waitFor(() => expect(queries()).toEqual([null, 'abc']));
+    await user.click(screen.getByRole('button', { name: 'Limpar busca' }));
+    expect(queries()).toEqual([null, 'abc', null]);
+    // Past the debounce: no second load follows the one the clearing ran.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(queries()).toEqual([null, 'abc', null]);
+  });
+
   it('turns into "Fórum indisponível" when the store loses the forum', async () => {
     world.fakes.api.on('GET', LIST, page([post('a')]));
     show();
