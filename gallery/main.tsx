@@ -34,6 +34,7 @@ import { Color } from '../src/ui/tokens/color';
 import { TalSurface } from '../src/ui/tokens/palette';
 import './gallery.css';
 import { Icons } from '../src/ui/tokens/icons';
+import { ChatPanelsSection } from './chat_panels_section';
 import { ComposerSection } from './composer_section';
 import { ExpressionsSection } from './expressions_section';
 import { MessageRowsSection } from './message_rows_section';
@@ -446,6 +447,7 @@ function Gallery() {
           <ComposerSection />
           <MessageRowsSection />
           <ForumSection />
+          <ChatPanelsSection />
         </main>
       </TalOverlayHost>
     </TalThemeProvider>
