@@ -34,6 +34,15 @@ async function openRows(
 
 const row = (page: Page, text: RegExp) => section(page).getByRole('article', { name: text });
 
+// Rows off screen are laid out only once near the view, so the rows around a target settle after
+// the scroll that brings it in; the pointer goes there only then.
+async function hoverRow(page: Page, target: ReturnType<typeof row>): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  await settleLayout(page);
+  await target.scrollIntoViewIfNeeded();
+  await target.hover();
+}
+
 /** A second person in a browser context of their own, pointed at the same service. */
 async function secondPage(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -69,7 +78,7 @@ test.describe('two people in the same channel', () => {
 
       // Ana reacts from the hover toolbar.
       const closing = row(page, /Bom estudo a todos!/);
-      await closing.hover();
+      await hoverRow(page, closing);
       await closing.getByRole('button', { name: 'Reagir com 👍' }).click();
       await expect(closing.getByRole('button', { name: '👍, 1 reações, inclui a sua' })).toBeVisible();
       await expect(
@@ -85,7 +94,7 @@ test.describe('two people in the same channel', () => {
 
       // Ana deletes her own message after confirming.
       const doomed = row(page, /Respondendo antes que apague\./);
-      await doomed.hover();
+      await hoverRow(page, doomed);
       await doomed.getByRole('button', { name: 'Excluir' }).click();
       const confirm = page.getByRole('dialog', { name: 'Excluir mensagem' });
       await confirm.getByRole('button', { name: 'Excluir' }).click();

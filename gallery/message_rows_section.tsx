@@ -1,16 +1,19 @@
 // The timeline rows of the study server's main channel, drawn live from the service with the
 // account signed in in the app on the same address: a real app store routes the realtime events
 // into a real timeline, so a change made in another tab shows here as it happens.
-import { type ReactNode, useEffect, useState } from 'react';
+import { Profiler, type ReactNode, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import type { Api } from '../src/core/api';
 import type { Channel } from '../src/core/models/channel';
 import type { Message } from '../src/core/models/message';
 import { Permission } from '../src/core/models/permissions';
+import { UserLite } from '../src/core/models/user';
 import { Prefs } from '../src/core/prefs';
 import { Session, SessionStatus } from '../src/core/session';
 import { browserKvStore } from '../src/platform/kv_store';
 import { browserSecureStore } from '../src/platform/secure_store';
 import { AppStore } from '../src/state/app_store';
-import type { ChatStore } from '../src/state/chat_store';
+import { ChatStore } from '../src/state/chat_store';
 import { Nav } from '../src/state/nav';
 import { type Provider, ProviderScope } from '../src/state/provider_scope';
 import { appStoreProvider, navProvider, servicesProvider } from '../src/state/providers';
@@ -144,8 +147,183 @@ function Opener({ signedOut, onOpen }: { signedOut: boolean; onOpen: (c: Credent
   );
 }
 
+// --- measuring: `?rows=bench` draws synthetic rows on request for bench/message_rows_bench.ts ---
+
+interface RowsBench {
+  /** Mounts the rows; resolves with the time to the first frame after them and the longest task. */
+  mount(): Promise<{ ms: number; committed: number; longestTask: number }>;
+  unmount(): void;
+  /** Toggles a reaction on one row; resolves with how many rows drew again. */
+  toggle(): Promise<number>;
+  /** How many rows drew since the last count was taken. */
+  drawn(): number;
+}
+
+const benchRows = 200;
+const longTasks: PerformanceEntry[] = [];
+
+function watchLongTasks(): void {
+  new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask' });
+}
+const benchChannel = 'bench';
+
+function benchPage(): unknown {
+  const people = ['u1', 'u2', 'u3'].map((id, i) => ({
+    id,
+    username: `pessoa${i}`,
+    displayName: `Pessoa ${i + 1}`,
+  }));
+  const at = Date.UTC(2026, 2, 1, 12);
+  const messages = Array.from({ length: benchRows }, (_, i) => {
+    const m: Record<string, unknown> = {
+      id: `b${i}`,
+      channelId: benchChannel,
+      seq: i + 1,
+      content: `Mensagem ${i + 1}: revisão de cálculo às 19h, levem a apostila https://exemplo.com.br/aula`,
+      author: people[i % 3],
+      createdAt: new Date(at + i * 600_000).toISOString(),
+    };
+    if (i % 5 === 1) {
+      m.replyTo = { id: `b${i - 1}`, seq: i, authorId: 'u1', authorName: 'Pessoa 1', content: 'Quem vem?' };
+    }
+    if (i % 4 === 2) m.reactions = [{ emoji: '👍', count: 2, userIds: ['u1', 'u2'] }];
+    if (i % 40 === 7) {
+      m.attachments = [
+        {
+          id: `img${i}`,
+          filename: 'quadro.png',
+          contentType: 'image/png',
+          size: 4000,
+          width: 320,
+          height: 240,
+        },
+      ];
+    }
+    if (i % 50 === 13) {
+      m.metadata = {
+        poll: {
+          question: 'Que dia?',
+          options: [
+            { id: 'o1', text: 'Sexta' },
+            { id: 'o2', text: 'Sábado' },
+          ],
+          multi: false,
+        },
+      };
+    }
+    return m;
+  });
+  return { messages, hasMoreBefore: false, hasMoreAfter: false, lastSeq: benchRows };
+}
+
+// Answers the timeline's own requests in the page: the figures measure drawing, not a service.
+const benchApi = {
+  get: async () => benchPage(),
+  put: async () => ({}),
+  delete: async () => ({}),
+  post: async () => ({}),
+} as unknown as Api;
+
+function BenchRows() {
+  const [world, setWorld] = useState<{ scope: ProviderScope; store: ChatStore } | null>(null);
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    watchLongTasks();
+    void (async () => {
+      const kv = browserKvStore();
+      const prefs = new Prefs();
+      await prefs.init(kv);
+      const session = new Session({ kv, secure: browserSecureStore() });
+      const services = new Services(session, prefs);
+      const nav = new Nav();
+      const app = new AppStore(services, nav);
+      const me = new UserLite({ id: 'u1', username: 'pessoa0', displayName: 'Pessoa 1' });
+      const store = new ChatStore(benchApi, benchChannel, () => me, 'u1');
+      await store.open();
+      const scope = new ProviderScope([
+        [servicesProvider as Provider<unknown>, services],
+        [appStoreProvider as Provider<unknown>, app],
+        [navProvider as Provider<unknown>, nav],
+      ]);
+      setWorld({ scope, store });
+    })();
+  }, []);
+  useEffect(() => {
+    if (!world) return;
+    const drawn = new Set<string>();
+    const frame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    const api: RowsBench = {
+      async mount() {
+        const start = performance.now();
+        flushSync(() => setShown(true));
+        const committed = performance.now() - start;
+        await frame();
+        const ms = performance.now() - start;
+        // Long task entries arrive after their task has ended.
+        await new Promise((done) => setTimeout(done, 100));
+        const tasks = longTasks.filter((t) => t.startTime + t.duration >= start).map((t) => t.duration);
+        return { ms, committed, longestTask: Math.max(0, ...tasks) };
+      },
+      unmount() {
+        flushSync(() => setShown(false));
+        drawn.clear();
+      },
+      async toggle() {
+        drawn.clear();
+        const target = world.store.messages[100] as Message;
+        await world.store.toggleReaction(target, '🙏');
+        await frame();
+        return drawn.size;
+      },
+      drawn() {
+        const n = drawn.size;
+        drawn.clear();
+        return n;
+      },
+    };
+    (window as unknown as { rowsBench?: RowsBench }).rowsBench = api;
+    (window as unknown as { rowsBenchDrawn?: Set<string> }).rowsBenchDrawn = drawn;
+  }, [world]);
+  if (!world) return <p>Preparando a medição…</p>;
+  const drawn = (window as unknown as { rowsBenchDrawn?: Set<string> }).rowsBenchDrawn;
+  return (
+    <RegistryScope scope={world.scope}>
+      <output className="g-label">{shown ? 'Linhas montadas.' : 'Pronto para medir.'}</output>
+      {shown && (
+        <div>
+          {world.store.messages.map((m) => (
+            // The profiler reports a row each time it draws (in a profiling build only).
+            <Profiler key={m.id} id={m.id} onRender={(id) => drawn?.add(id)}>
+              <MessageTile
+                message={m}
+                store={world.store}
+                compact={false}
+                canManageMessages={false}
+                highlighted={false}
+                onReply={noop}
+                onEdit={noop}
+                onJumpToReply={noop}
+              />
+            </Profiler>
+          ))}
+        </div>
+      )}
+    </RegistryScope>
+  );
+}
+
+const noop = () => {};
+const benchMode = new URLSearchParams(location.search).get('rows') === 'bench';
+
 export function MessageRowsSection() {
   const [timeline, open] = useTimeline();
+  if (benchMode) {
+    return (
+      <Section title="Mensagens">
+        <BenchRows />
+      </Section>
+    );
+  }
   let body: ReactNode;
   if (timeline === 'idle' || timeline === 'signedOut') {
     body = <Opener signedOut={timeline === 'signedOut'} onOpen={open} />;

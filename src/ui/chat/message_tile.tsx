@@ -341,6 +341,7 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
       tabIndex={wide ? 0 : undefined}
       className={styles.row}
       data-tint={tint}
+      data-hover={showHover ? '' : undefined}
       data-mention={mentionsMe ? '' : undefined}
       data-compact={compact ? '' : undefined}
       style={rowStyle}
