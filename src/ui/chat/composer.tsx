@@ -1,20 +1,21 @@
 import {
   type KeyboardEvent,
   type RefObject,
+  useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import type { UserLite } from '../../core/models/user';
 import type { ChatStore } from '../../state/chat_store';
-import { useModel } from '../../ui/hooks/use_model';
-import { useStore } from '../../ui/hooks/use_store';
 import { showError, toast, useMountedScope } from '../components/app_helpers';
 import { TalIcon } from '../components/tal_icon';
 import { TalIconButton } from '../components/tal_icon_button';
 import { useTouchPlatform } from '../components/touch_platform';
+import { useModel } from '../hooks/use_model';
 import { Icons } from '../tokens/icons';
 import { showAttachSheet } from './attach_sheet';
 import styles from './composer.module.css';
@@ -88,8 +89,16 @@ function ComposerBar({
       }),
   );
   state.config = { members, canAttach, slowmodeSeconds, slowmodeExempt };
-  // The store's end time and its first window feed the slow-mode line.
-  useStore(store);
+  // The store's end time and its first window feed the slow-mode line; without slow mode the
+  // bar stays out of the timeline's redraws.
+  const slowWatch = slowmodeSeconds > 0 && !slowmodeExempt;
+  useSyncExternalStore(
+    useCallback(
+      (onChange: () => void) => (slowWatch ? store.subscribe(onChange) : () => {}),
+      [store, slowWatch],
+    ),
+    () => (slowWatch ? store.version : 0),
+  );
   useImperativeHandle(stateRef, () => state, [state]);
 
   const touch = useTouchPlatform();
