@@ -46,9 +46,12 @@ const playerPolicy = [
 export function musicRoutes(app: FastifyInstance, world: World, options: { dev: boolean }): CallMusicService {
   const music = new CallMusicService(world);
   const player: PlayerMode = { mode: 'play', code: null };
+  // Every accepted "ended" report, so a test can tell how often each client reported an item.
+  const endedReports: { userId: string; callId: string; itemId: unknown }[] = [];
   world.events.on('reset', () => {
     player.mode = 'play';
     player.code = null;
+    endedReports.length = 0;
   });
   const caller = (request: FastifyRequest) => requireCaller(world, request).user.id;
   const params = (request: FastifyRequest) => request.params as { id: string; fileId: string };
@@ -63,9 +66,14 @@ export function musicRoutes(app: FastifyInstance, world: World, options: { dev: 
 
   app.get('/api/calls/:id/music', async (request) => music.snapshot(caller(request), params(request).id));
 
-  app.post('/api/calls/:id/music/control', async (request) =>
-    music.control(caller(request), params(request).id, request.body),
-  );
+  app.post('/api/calls/:id/music/control', async (request) => {
+    const userId = caller(request);
+    const callId = params(request).id;
+    const reply = music.control(userId, callId, request.body);
+    const b = (request.body ?? {}) as Record<string, unknown>;
+    if (options.dev && b.action === 'ended') endedReports.push({ userId, callId, itemId: b.itemId });
+    return reply;
+  });
 
   app.post('/api/calls/:id/music/url', async (request) =>
     music.addUrl(caller(request), params(request).id, request.body),
@@ -178,6 +186,7 @@ export function musicRoutes(app: FastifyInstance, world: World, options: { dev: 
       player.code = mode === 'error' ? (code as number) : null;
       return { ...player };
     });
+    app.get('/__dev/music/ended', async () => ({ reports: [...endedReports] }));
   }
   return music;
 }

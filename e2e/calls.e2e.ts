@@ -1,0 +1,151 @@
+// The call engine in Chromium with fake microphones, two people in two browser contexts on the
+// local room: a voice channel survives a forced drop and comes back with sound; mute and deafening
+// reach the other side's record of the call; moving from a direct call to a voice channel asks
+// first and then moves; the direct call ends once its last person leaves, without touching the
+// call the other one moved to.
+import type { Page } from '@playwright/test';
+import { seedUserIds } from '../devservice/seed';
+import {
+  bundleCallPage,
+  callBrowserArgs,
+  callPage,
+  type EngineState,
+  openCallPage,
+  signIn,
+} from './call_harness';
+import { chromiumPath } from './chromium_path';
+import { expect, test } from './fixtures';
+
+test.use({ launchOptions: { executablePath: chromiumPath(), args: callBrowserArgs } });
+
+let bundle = '';
+test.beforeAll(async () => {
+  bundle = await bundleCallPage();
+});
+
+const VOICE = 'ch_sala';
+const DM = 'dm_ana_bruno';
+const engine = (page: Page) => callPage<EngineState>(page, 'state');
+
+async function twoPeople(browser: import('@playwright/test').Browser, url: string, password: string) {
+  const [anaToken, brunoToken] = await Promise.all([
+    signIn(url, 'ana', password),
+    signIn(url, 'bruno', password),
+  ]);
+  const [ana, bruno] = await Promise.all([
+    openCallPage(browser, url, bundle),
+    openCallPage(browser, url, bundle),
+  ]);
+  await callPage(ana, 'start', url, anaToken, seedUserIds.ana);
+  await callPage(bruno, 'start', url, brunoToken, seedUserIds.bruno);
+  return { ana, bruno, anaToken };
+}
+
+/** Both hear the other: the fake microphone beeps now and then, so wait for a peak. */
+async function hearEachOther(ana: Page, bruno: Page): Promise<void> {
+  for (const [page, other] of [
+    [ana, seedUserIds.bruno],
+    [bruno, seedUserIds.ana],
+  ] as const) {
+    await expect
+      .poll(async () => (await engine(page)).remotes.find((r) => r.identity === other)?.peakLevel ?? 0, {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
+  }
+}
+
+async function serviceCall(url: string, token: string, callId: string) {
+  const reply = await fetch(`${url}/api/calls/${callId}`, { headers: { authorization: `Bearer ${token}` } });
+  return (await reply.json()) as { status: string; participants: { userId: string }[] };
+}
+
+test('a voice channel comes back after a forced drop; mute and deafening reach the other side', async ({
+  browser,
+  service,
+  dev,
+}) => {
+  const { ana, bruno } = await twoPeople(browser, service.url, service.world.settings.password);
+  await callPage(ana, 'join', VOICE);
+  await callPage(bruno, 'join', VOICE);
+  await hearEachOther(ana, bruno);
+  const before = await engine(ana);
+  expect(before).toMatchObject({ state: 'connected', channelId: VOICE, micOn: true });
+
+  await callPage(ana, 'resetPeaks');
+  await callPage(bruno, 'resetPeaks');
+  await dev('/__dev/calls/drop', { callId: before.callId, userId: seedUserIds.ana });
+  // A new connection of the same call, with no "fell" notice: the rejoin worked.
+  await expect
+    .poll(async () => {
+      const s = await engine(ana);
+      return s.state === 'connected' && (s.connectedAt ?? 0) > (before.connectedAt ?? 0);
+    })
+    .toBe(true);
+  const after = await engine(ana);
+  expect(after).toMatchObject({ callId: before.callId, reconnecting: false, micOn: true, toasts: [] });
+  await hearEachOther(ana, bruno);
+
+  const recordOf = async (page: Page, userId: string) =>
+    (await engine(page)).participants.find((p) => p.userId === userId);
+  await callPage(bruno, 'toggleMic');
+  await expect
+    .poll(() => recordOf(ana, seedUserIds.bruno))
+    .toMatchObject({ selfMute: true, selfDeaf: false });
+  await expect.poll(async () => (await engine(ana)).remotes[0]?.micMuted).toBe(true);
+
+  await callPage(bruno, 'toggleMic');
+  await expect.poll(() => recordOf(ana, seedUserIds.bruno)).toMatchObject({ selfMute: false });
+  await callPage(bruno, 'setDeafened', true);
+  expect(await engine(bruno)).toMatchObject({ deafened: true, micOn: false });
+  await expect.poll(() => recordOf(ana, seedUserIds.bruno)).toMatchObject({ selfMute: true, selfDeaf: true });
+  await callPage(bruno, 'setDeafened', false);
+  await expect
+    .poll(() => recordOf(ana, seedUserIds.bruno))
+    .toMatchObject({ selfMute: true, selfDeaf: false });
+});
+
+test('moving from a direct call to a voice channel asks first, then moves; the direct call ends with its last person', async ({
+  browser,
+  service,
+}) => {
+  const { ana, bruno, anaToken } = await twoPeople(browser, service.url, service.world.settings.password);
+  await callPage(ana, 'join', DM);
+  await expect.poll(async () => (await engine(bruno)).incoming).toHaveLength(1);
+  const dmCallId = (await engine(ana)).callId as string;
+  await callPage(bruno, 'accept', dmCallId);
+  await expect.poll(async () => (await engine(ana)).status).toBe('active');
+
+  // Refusing keeps the direct call as it was.
+  const refused = callPage(ana, 'join', VOICE);
+  await expect.poll(async () => (await engine(ana)).switchQuestions).toHaveLength(1);
+  expect(await callPage(ana, 'answerSwitch', false)).toBe(true);
+  await refused;
+  expect(await engine(ana)).toMatchObject({
+    callId: dmCallId,
+    state: 'connected',
+    joining: false,
+    error: null,
+  });
+
+  const moved = callPage(ana, 'join', VOICE);
+  await expect.poll(async () => (await engine(ana)).switchQuestions).toHaveLength(2);
+  await callPage(ana, 'answerSwitch', true);
+  await moved;
+  const inVoice = await engine(ana);
+  expect(inVoice).toMatchObject({ channelId: VOICE, state: 'connected', error: null });
+  const voiceCallId = inVoice.callId as string;
+  expect((await serviceCall(service.url, anaToken, voiceCallId)).participants.map((p) => p.userId)).toEqual([
+    seedUserIds.ana,
+  ]);
+  const dm = await serviceCall(service.url, anaToken, dmCallId);
+  expect(dm.participants.map((p) => p.userId)).not.toContain(seedUserIds.ana);
+  await expect.poll(async () => (await engine(bruno)).remotes).toEqual([]);
+
+  await callPage(bruno, 'leave');
+  expect((await engine(bruno)).state).toBe('idle');
+  expect((await serviceCall(service.url, anaToken, dmCallId)).status).toBe('ended');
+  // The end of the old call reaches Ana's lists and leaves her voice call alone.
+  await expect.poll(async () => (await engine(ana)).conversationCalls).not.toContain(DM);
+  expect(await engine(ana)).toMatchObject({ callId: voiceCallId, state: 'connected', toasts: [] });
+});
