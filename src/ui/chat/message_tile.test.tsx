@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Api, ApiError } from '../../core/api';
 import { Relationships, UserLite } from '../../core/models/user';
 import { ChatStore } from '../../state/chat_store';
 import { flush, msgJson, userJsonFor } from '../../state/test_fakes';
+import { overlayStack } from '../components/overlay_stack';
 import { useStore } from '../hooks/use_store';
 import { shellWorld } from '../shell/shell_test_support';
 import { MessageTile } from './message_tile';
@@ -50,7 +51,8 @@ async function world(messages: Record<string, unknown>[]) {
 const row = (name: RegExp) => screen.getByRole('article', { name });
 
 afterEach(() => {
-  document.body.innerHTML = '';
+  act(() => overlayStack.reset());
+  cleanup();
 });
 
 describe('MessageTile', () => {
@@ -143,6 +145,25 @@ describe('MessageTile', () => {
     expect(w.fakes.api.callsTo('PUT', /\/reactions\//)[0]?.path).toBe(
       `${PATH}/m1/reactions/${encodeURIComponent('🙏')}`,
     );
+  });
+
+  it('copies the text with mentions as names, then says so', async () => {
+    const bruno = '0b0b0b0b-0000-4000-8000-00000000b001';
+    const w = await world([msgJson('m1', 1, { content: `<@${bruno}> traz o café`, mentions: [bruno] })]);
+    act(() =>
+      w.app.people.rememberUser(new UserLite({ id: bruno, username: 'bruno', displayName: 'Bruno Lima' })),
+    );
+    const written: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (text: string) => void written.push(text) },
+    });
+    const r = row(/traz o café/);
+    r.focus();
+    fireEvent.keyDown(r, { key: 'F10', shiftKey: true });
+    await userEvent.click(await screen.findByRole('button', { name: 'Copiar texto' }));
+    expect(await screen.findByText('Texto copiado.')).toBeTruthy();
+    expect(written).toEqual(['@Bruno Lima traz o café']);
   });
 
   it("hides a blocked author's message until shown, and names the rest", async () => {

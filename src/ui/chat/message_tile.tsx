@@ -196,7 +196,11 @@ function openSheet(ctx: RowContext): void {
     discard: () => store.discardFailed(message),
     reply: () => ctx.props.onReply(message),
     copy: () => {
-      void navigator.clipboard?.writeText(plain()).then(
+      // Without a clipboard (an insecure page) the write fails like a refused one.
+      const write = navigator.clipboard
+        ? navigator.clipboard.writeText(plain())
+        : Promise.reject(new Error());
+      write.then(
         () => toast('Texto copiado.'),
         (e: unknown) => showError(e),
       );
