@@ -9,7 +9,7 @@ import { browserSecureStore } from '../src/platform/secure_store';
 import { AppStore } from '../src/state/app_store';
 import { Nav } from '../src/state/nav';
 import { type Provider, ProviderScope } from '../src/state/provider_scope';
-import { appStoreProvider, navProvider, servicesProvider } from '../src/state/providers';
+import { appStoreProvider, loadAccountStores, navProvider, servicesProvider } from '../src/state/providers';
 import { Services } from '../src/state/services';
 import { RegistryScope } from '../src/ui/app/registry';
 import { ForumPane } from '../src/ui/chat/forum_pane';
@@ -42,6 +42,9 @@ function useAccount(wanted: boolean): Account | 'idle' | 'loading' | 'signedOut'
         setAccount('signedOut');
         return;
       }
+      // A post's page draws the chat pane, which reaches the call engine through the registry.
+      await loadAccountStores();
+      if (!live) return;
       const services = new Services(session, prefs);
       const nav = new Nav();
       const app = new AppStore(services, nav);

@@ -70,9 +70,9 @@ function ForumView({ channelId, asPage = false }: ForumPaneProps) {
       new ForumPaneModel(channelId, asPage, {
         app,
         openPostPage: async (postId) => {
-          await showTalPage((page) => (
+          await showTalPage(() => (
             <RegistryScope scope={registry}>
-              <PostScreen postId={postId} onBack={() => page.pop(undefined)} />
+              <PostScreen postId={postId} />
             </RegistryScope>
           ));
         },

@@ -1,30 +1,18 @@
-// The page of one forum post: its replies in the chat pane's page form. Until the chat pane
-// exists the page shows the post's title and the way back to the forum.
+// The page of one forum post: its replies in the chat pane's page form, whose back button closes
+// the page and returns to the forum.
 
-import { appStoreProvider } from '../../state/providers';
-import { useProvider } from '../app/registry';
-import { TalButton } from '../components/tal_button';
-import { TalEmptyState } from '../components/tal_empty_state';
-import { useStore } from '../hooks/use_store';
+import { ChatPane } from './chat_pane';
 import styles from './post_screen.module.css';
 
 export interface PostScreenProps {
   /** The post's id, which is also the id of its channel. */
   postId: string;
-  onBack: () => void;
 }
 
-export function PostScreen({ postId, onBack }: PostScreenProps) {
-  const app = useProvider(appStoreProvider);
-  useStore(app.serverList);
-  const title = app.postChannels.get(postId)?.name ?? 'Publicação';
+export function PostScreen({ postId }: PostScreenProps) {
   return (
-    <main className={styles.page} aria-label={title}>
-      <TalEmptyState
-        title={title}
-        message="As respostas desta publicação aparecem aqui."
-        actions={[<TalButton key="back" label="Voltar ao fórum" variant="secondary" onPressed={onBack} />]}
-      />
-    </main>
+    <div className={styles.page}>
+      <ChatPane channelId={postId} asPage />
+    </div>
   );
 }
