@@ -11,7 +11,7 @@ export const buildMarker = 'build-complete.json';
 
 export interface ClientFilesOptions {
   staticDir: string | null;
-  /** Further addresses the client may connect to (an update host elsewhere, say). */
+  /** Further addresses the client may connect to and frame (a web host elsewhere, say). */
   connectSources?: readonly string[];
 }
 
@@ -26,6 +26,8 @@ function contentSecurityPolicy(host: string, connectSources: readonly string[] =
     "script-src 'self'",
     "style-src 'self'",
     `connect-src ${connect}`,
+    // The call music's YouTube player page lives on the web host, one of those addresses.
+    `frame-src 'self' ${connectSources.join(' ')}`.trim(),
     "img-src 'self' data: blob:",
     "media-src 'self' data: blob:",
     "font-src 'self' data:",

@@ -3,6 +3,7 @@
 // seek and skip from one are followed by the other; deafening silences without stopping; each
 // client reports the end of an item once.
 import type { Page } from '@playwright/test';
+import { buildSettings } from '../build_settings';
 import { seedUserIds } from '../devservice/seed';
 import {
   apart,
@@ -131,4 +132,27 @@ test('two listeners follow one queue: YouTube and an uploaded file in step, tran
   expect(fileReports.length).toBeGreaterThanOrEqual(1);
   expect(new Set(fileReports).size).toBe(fileReports.length);
   expect(reports.filter((r) => r.itemId === videoId)).toEqual([]);
+});
+
+test("the served client may frame the web host's player page, which answers it", async ({
+  page,
+  service,
+}) => {
+  const webHost = buildSettings().webHost.replace(/\/+$/, '');
+  await page.goto(service.url);
+  const ready = await page.evaluate(
+    (host) =>
+      new Promise<unknown>((resolve) => {
+        const frame = document.createElement('iframe');
+        window.addEventListener('message', (event) => {
+          if (event.source === frame.contentWindow) resolve(event.data);
+        });
+        // A blocked frame never answers; say so instead of waiting for the test's limit.
+        setTimeout(() => resolve(null), 10_000);
+        frame.src = `${host}/player/youtube.html?origin=${encodeURIComponent(location.origin)}`;
+        document.body.appendChild(frame);
+      }),
+    webHost,
+  );
+  expect(ready).toEqual({ channel: 'talvoro.yt', type: 'ready' });
 });
