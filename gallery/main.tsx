@@ -37,8 +37,8 @@ import { Icons } from '../src/ui/tokens/icons';
 import { ChatPanelsSection } from './chat_panels_section';
 import { ComposerSection } from './composer_section';
 import { ExpressionsSection } from './expressions_section';
-import { MessageRowsSection } from './message_rows_section';
 import { ForumSection } from './forum_section';
+import { MessageRowsSection } from './message_rows_section';
 import { RowsMenusWidgets } from './rows_menus_widgets';
 import { Section } from './section';
 
@@ -445,8 +445,8 @@ function Gallery() {
           <RowsMenusWidgets />
           <ExpressionsSection />
           <ComposerSection />
-          <MessageRowsSection />
           <ForumSection />
+          <MessageRowsSection />
           <ChatPanelsSection />
         </main>
       </TalOverlayHost>
