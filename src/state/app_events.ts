@@ -160,7 +160,7 @@ export class AppEventRouter {
     const myId = this._hooks.myId();
     const author = m.author;
     if (author !== null) {
-      app.people.rememberAuthor(author);
+      app.people.rememberAuthors([author]);
       app.typing.end(m.channelId, author.id);
     }
     const own = author !== null && author.id === myId;

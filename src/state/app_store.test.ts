@@ -1013,6 +1013,69 @@ describe('AppStore typing, presence and names', () => {
     expect(ctx.store.nameIn(channel, user, fallback)).toBe(name);
   });
 
+  // Authors seen only in a timeline must still be named in mentions and replies elsewhere.
+  it.each([
+    {
+      how: 'the latest page',
+      run: async (ctx: Ctx) => {
+        ctx.api.on('GET', '/api/channels/c1/messages', {
+          messages: [msgJson('m9', 9, { author: userJsonFor('u7') })],
+        });
+        await ctx.store.chat('c1').loadLatest();
+      },
+    },
+    {
+      how: 'an older page',
+      run: async (ctx: Ctx) => {
+        ctx.api.on('GET', '/api/channels/c1/messages', (req) =>
+          req.query?.before === undefined
+            ? { messages: [msgJson('m9', 9)], hasMoreBefore: true }
+            : { messages: [msgJson('m3', 3, { author: userJsonFor('u7') })] },
+        );
+        const chat = ctx.store.chat('c1');
+        await chat.loadLatest();
+        await chat.loadOlder();
+      },
+    },
+    {
+      how: 'the catch-up feed',
+      run: async (ctx: Ctx) => {
+        ctx.api.on('GET', '/api/channels/c1/messages', { messages: [msgJson('m9', 9)], eventCursor: 1 });
+        ctx.api.on('GET', '/api/channels/c1/events', {
+          events: [
+            {
+              type: 'message.created',
+              eventId: 2,
+              message: msgJson('m10', 10, { author: userJsonFor('u7') }),
+            },
+          ],
+          cursor: 2,
+        });
+        const chat = ctx.store.chat('c1');
+        await chat.loadLatest();
+        await chat.syncSinceCursor();
+      },
+    },
+  ])('an author first seen in $how gets a name, telling only the people part', async ({ run }) => {
+    const ctx = await started();
+    expect(ctx.store.nameIn('c1', 'u7')).toBe('alguém');
+    const heard = listenToParts(ctx.store);
+    await run(ctx);
+    expect(ctx.store.nameIn('c1', 'u7')).toBe('Pessoa u7');
+    expect([...heard]).toEqual(['people']);
+  });
+
+  it('a page’s older copy of a known user neither replaces them nor notifies', async () => {
+    const ctx = await started();
+    ctx.api.on('GET', '/api/channels/c1/messages', {
+      messages: [msgJson('m9', 9, { author: userJsonFor('u2', { displayName: 'Nome antigo' }) })],
+    });
+    const heard = listenToParts(ctx.store);
+    await ctx.store.chat('c1').loadLatest();
+    expect(ctx.store.nameIn(null, 'u2')).toBe('Pessoa u2');
+    expect(heard.size).toBe(0);
+  });
+
   it('changes presence, activity and mutes only after the service accepted', async () => {
     const ctx = await started();
     ctx.api.on('PUT', '/api/users/@me/presence', () => {

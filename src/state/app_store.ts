@@ -71,8 +71,14 @@ export class AppStore extends Observable implements AppState {
     const timers = options.timers ?? realTimers;
     const now = options.now ?? (() => Date.now());
     const myId = () => services.session.userId ?? '';
-    this._chats = new ChatStores(services, () => this.api, timers, now);
     this.people = new People(() => services.session.me, myId);
+    this._chats = new ChatStores(
+      services,
+      () => this.api,
+      timers,
+      now,
+      (authors) => this.people.rememberAuthors(authors),
+    );
     this.typing = new TypingState(now, myId);
     const router = new AppEventRouter(this, {
       myId,

@@ -46,6 +46,8 @@ export type ChatStatus = 'idle' | 'loading' | 'ready' | 'detached' | 'error';
 export interface ChatStoreOptions {
   timers?: TimerHost;
   now?: () => number;
+  /** Told the authors of every page and event read, so their names are known outside the timeline. */
+  authorsSeen?: (authors: UserLite[]) => void;
 }
 
 function isInt(value: unknown): value is number {
@@ -89,6 +91,7 @@ export class ChatStore extends Observable {
   private _syncAgain = false;
   private readonly _timers: TimerHost;
   private readonly _now: () => number;
+  private readonly _authorsSeen: (authors: UserLite[]) => void;
   private readonly _d: Disposables;
 
   constructor(
@@ -101,6 +104,7 @@ export class ChatStore extends Observable {
     super();
     this._timers = options.timers ?? realTimers;
     this._now = options.now ?? (() => Date.now());
+    this._authorsSeen = options.authorsSeen ?? (() => {});
     this._d = new Disposables(this._timers);
     // A read position still waiting for its write is not sent.
     this._d.add(() => this._cancelReadTimer());
@@ -376,10 +380,10 @@ export class ChatStore extends Observable {
     try {
       switch (type) {
         case 'message.created':
-          this._onCreated(Message.fromJson(data.message));
+          this._onCreated(this._seen(Message.fromJson(data.message)));
           return;
         case 'message.updated':
-          this._onUpdated(Message.fromJson(data.message));
+          this._onUpdated(this._seen(Message.fromJson(data.message)));
           return;
         case 'message.deleted':
           this._onDeleted(data.messageId);
@@ -466,13 +470,21 @@ export class ChatStore extends Observable {
   private _readPage(body: MessagePage): Message[] {
     const seen = new Set<string>();
     const out: Message[] = [];
+    const authors: UserLite[] = [];
     for (const m of body.messages) {
       if (seen.has(m.id)) continue;
       seen.add(m.id);
       out.push(m);
+      if (m.author !== null) authors.push(m.author);
     }
+    if (authors.length > 0) this._authorsSeen(authors);
     // Stable: a page the service sent in order stays exactly as sent.
     return out.sort((a, b) => a.seq - b.seq);
+  }
+
+  private _seen(m: Message): Message {
+    if (m.author !== null) this._authorsSeen([m.author]);
+    return m;
   }
 
   /** Removes the unsent messages from the window; the ones kept aside come first. */

@@ -15,6 +15,7 @@ export class ChatStores {
     private readonly _api: () => Api,
     private readonly _timers: TimerHost,
     private readonly _now: () => number,
+    private readonly _authorsSeen: (authors: UserLite[]) => void,
   ) {}
 
   get map(): ReadonlyMap<string, ChatStore> {
@@ -32,6 +33,7 @@ export class ChatStores {
       chat = new ChatStore(this._api(), channelId, () => this._ownAuthor(), myId, {
         timers: this._timers,
         now: this._now,
+        authorsSeen: this._authorsSeen,
       });
       this._chats.set(channelId, chat);
     }

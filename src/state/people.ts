@@ -57,8 +57,17 @@ export class People extends Observable {
   }
 
   /** A message author: kept only when the user is not known yet (a message's copy may be older). */
-  rememberAuthor(author: UserLite): void {
-    if (!this._users.has(author.id)) this._users.set(author.id, author);
+  rememberAuthor(author: UserLite): boolean {
+    if (this._users.has(author.id)) return false;
+    this._users.set(author.id, author);
+    return true;
+  }
+
+  /** The authors of a loaded page or event; this part's readers hear of it only when one was new. */
+  rememberAuthors(authors: Iterable<UserLite>): void {
+    let added = false;
+    for (const author of authors) added = this.rememberAuthor(author) || added;
+    if (added) this.notify();
   }
 
   /** "presence.updated"; `activities` undefined when the event had no such key. */
