@@ -51,7 +51,11 @@ export const test = base.extend<Fixtures>({
     }, service.url);
     await page.route(`${webHost}/**`, async (route) => {
       const path = new URL(route.request().url()).pathname;
-      await route.fulfill({ response: await route.fetch({ url: `${service.url}${path}` }) });
+      // A check still in flight when the test's service closes is a network failure to the page,
+      // not a failure of the test.
+      const response = await route.fetch({ url: `${service.url}${path}` }).catch(() => null);
+      if (response === null) await route.abort('connectionrefused').catch(() => {});
+      else await route.fulfill({ response });
     });
     await use(page);
   },
