@@ -2,7 +2,8 @@
 // local room: a voice channel survives a forced drop and comes back with sound; mute and deafening
 // reach the other side's record of the call; moving from a direct call to a voice channel asks
 // first and then moves; the direct call ends once its last person leaves, without touching the
-// call the other one moved to.
+// call the other one moved to; a direct call that drops, or a removal, ends it for that person
+// with the notice of its cause.
 import type { Page } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed';
 import {
@@ -149,3 +150,30 @@ test('moving from a direct call to a voice channel asks first, then moves; the d
   await expect.poll(async () => (await engine(ana)).conversationCalls).not.toContain(DM);
   expect(await engine(ana)).toMatchObject({ callId: voiceCallId, state: 'connected', toasts: [] });
 });
+
+for (const [name, path, body, notice] of [
+  ['a dropped media link', '/__dev/calls/drop', {}, 'A conexão com a chamada caiu.'],
+  ['a removal', '/__dev/calls/kick', {}, 'Você foi desconectado da sala.'],
+  ['a lost access', '/__dev/calls/kick', { reason: 'access_lost' }, 'Você perdeu acesso a esta sala.'],
+] as const) {
+  test(`a direct call ends for the person after ${name}, with a notice, and the other side sees them go`, async ({
+    browser,
+    service,
+    dev,
+  }) => {
+    const { ana, bruno, anaToken } = await twoPeople(browser, service.url, service.world.settings.password);
+    await callPage(ana, 'join', DM);
+    await expect.poll(async () => (await engine(bruno)).incoming).toHaveLength(1);
+    const callId = (await engine(ana)).callId as string;
+    await callPage(bruno, 'accept', callId);
+    await expect.poll(async () => (await engine(ana)).remotes.length).toBe(1);
+
+    await dev(path, { callId, userId: seedUserIds.ana, ...body });
+    await expect.poll(async () => (await engine(ana)).state).toBe('idle');
+    expect((await engine(ana)).toasts).toEqual([notice]);
+    await expect.poll(async () => (await engine(bruno)).remotes).toEqual([]);
+    await expect
+      .poll(async () => (await serviceCall(service.url, anaToken, callId)).participants.map((p) => p.userId))
+      .not.toContain(seedUserIds.ana);
+  });
+}
