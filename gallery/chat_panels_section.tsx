@@ -2,10 +2,7 @@
 // in the app on the same address: message search, members, conversation details and backgrounds.
 import { useEffect, useState } from 'react';
 import type { Message } from '../src/core/models/message';
-import { Prefs } from '../src/core/prefs';
-import { Session, SessionStatus } from '../src/core/session';
-import { browserKvStore } from '../src/platform/kv_store';
-import { browserSecureStore } from '../src/platform/secure_store';
+import type { Prefs } from '../src/core/prefs';
 import { AppStore } from '../src/state/app_store';
 import { Nav } from '../src/state/nav';
 import { type Provider, ProviderScope } from '../src/state/provider_scope';
@@ -18,6 +15,7 @@ import { ConversationDetails } from '../src/ui/chat/conversation_details';
 import { MembersPanel } from '../src/ui/chat/members_panel';
 import { SearchPanel } from '../src/ui/chat/search_panel';
 import { TalButton } from '../src/ui/components/tal_button';
+import { gallerySession, signedIn } from './gallery_session';
 import { Section } from './section';
 
 interface Account {
@@ -28,8 +26,7 @@ interface Account {
   channelId: string | null;
 }
 
-// Made on request, like the other account sections: two refreshes of one token at once sign the
-// second one out.
+// Made on request, like the other account sections, over the page's one session.
 function useAccount(wanted: boolean): Account | 'idle' | 'loading' | 'signedOut' {
   const [account, setAccount] = useState<Account | 'loading' | 'signedOut'>('loading');
   useEffect(() => {
@@ -37,13 +34,10 @@ function useAccount(wanted: boolean): Account | 'idle' | 'loading' | 'signedOut'
     let live = true;
     let made: AppStore | null = null;
     void (async () => {
-      const kv = browserKvStore();
-      const prefs = new Prefs();
-      await prefs.init(kv);
-      const session = new Session({ kv, secure: browserSecureStore() });
-      await session.init();
+      const opened = await gallerySession();
+      const { session, prefs } = opened;
       if (!live) return;
-      if (session.status !== SessionStatus.signedIn) {
+      if (!signedIn(opened)) {
         setAccount('signedOut');
         return;
       }

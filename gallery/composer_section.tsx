@@ -1,7 +1,6 @@
 // The composer over a real timeline store against the service that serves this gallery, with the
-// account named in its form (signed in by the section itself: the other sections spend the stored
-// refresh token as the page opens, and a second refresh of one token signs out). The timeline is drawn as plain rows, so local
-// echo, sends and failures show; "Recarregar" reads the channel again (no realtime here).
+// account named in its form (signed in on the page's one session). The timeline is drawn as plain
+// rows, so local echo, sends and failures show; "Recarregar" reads the channel again (no realtime here).
 // `?channel=<id>` picks the channel (the seeded #geral otherwise).
 import { useEffect, useMemo, useState } from 'react';
 import { getBootstrap } from '../src/core/api/bootstrap';
@@ -10,10 +9,6 @@ import { MediaCache } from '../src/core/media_cache';
 import { type Message, SendState } from '../src/core/models/message';
 import type { ServerDetail } from '../src/core/models/server';
 import type { UserLite } from '../src/core/models/user';
-import { Prefs } from '../src/core/prefs';
-import { Session, SessionStatus } from '../src/core/session';
-import { browserKvStore } from '../src/platform/kv_store';
-import { browserSecureStore } from '../src/platform/secure_store';
 import { ChatStore } from '../src/state/chat_store';
 import { PersonalStickers } from '../src/state/personal_stickers';
 import { Composer, type ComposerServices } from '../src/ui/chat/composer';
@@ -22,6 +17,7 @@ import { serviceUploads } from '../src/ui/chat/uploads';
 import { VoiceMessagePlayer } from '../src/ui/chat/voice_message_player';
 import { TalButton } from '../src/ui/components/tal_button';
 import { useStore } from '../src/ui/hooks/use_store';
+import { gallerySession, gallerySessionAs, signedIn } from './gallery_session';
 import { Section } from './section';
 
 const channelParam = new URLSearchParams(location.search).get('channel') ?? 'ch_geral';
@@ -48,18 +44,15 @@ function useChat(credentials: Credentials | null): Chat | 'idle' | 'loading' | '
     let live = true;
     let made: ChatStore | null = null;
     void (async () => {
-      const kv = browserKvStore();
-      const prefs = new Prefs();
-      await prefs.init(kv);
-      const session = new Session({ kv, secure: browserSecureStore() });
-      await session.init();
+      const opened = await gallerySession();
+      const { session, prefs } = opened;
       try {
-        await session.login(credentials.login, credentials.password);
+        await gallerySessionAs(credentials.login, credentials.password);
       } catch {
-        // A refused sign-in leaves the session signed out, said below.
+        // A refused sign-in leaves the session as it was, said below when signed out.
       }
       if (!live) return;
-      if (session.status !== SessionStatus.signedIn) {
+      if (!signedIn(opened)) {
         setChat('signedOut');
         return;
       }

@@ -2,10 +2,6 @@
 // in the app on the same address, and message texts as the message row draws them.
 import { useEffect, useRef, useState } from 'react';
 import { getMyExpressions } from '../src/core/api/expressions';
-import { Prefs } from '../src/core/prefs';
-import { Session, SessionStatus } from '../src/core/session';
-import { browserKvStore } from '../src/platform/kv_store';
-import { browserSecureStore } from '../src/platform/secure_store';
 import { PersonalStickers } from '../src/state/personal_stickers';
 import { emojiLabel, rectOf } from '../src/ui/chat/emoji_glyph';
 import type { PickedExpression } from '../src/ui/chat/expression_picker_model';
@@ -16,6 +12,7 @@ import {
   showExpressionPicker,
 } from '../src/ui/chat/show_expression_picker';
 import { TalButton } from '../src/ui/components/tal_button';
+import { gallerySession, signedIn } from './gallery_session';
 import { Section } from './section';
 
 const bruno = '0b0b0b0b-0000-4000-8000-00000000b001';
@@ -71,13 +68,10 @@ function useAccount(): Account | 'loading' | 'signedOut' {
   useEffect(() => {
     let live = true;
     void (async () => {
-      const kv = browserKvStore();
-      const prefs = new Prefs();
-      await prefs.init(kv);
-      const session = new Session({ kv, secure: browserSecureStore() });
-      await session.init();
+      const opened = await gallerySession();
+      const { session, prefs } = opened;
       if (!live) return;
-      if (session.status !== SessionStatus.signedIn) {
+      if (!signedIn(opened)) {
         setAccount('signedOut');
         return;
       }

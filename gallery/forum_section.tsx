@@ -2,10 +2,6 @@
 // app on the same address: each forum of the account's servers, as a pane and as a page.
 import { useEffect, useState } from 'react';
 import type { Channel } from '../src/core/models/channel';
-import { Prefs } from '../src/core/prefs';
-import { Session, SessionStatus } from '../src/core/session';
-import { browserKvStore } from '../src/platform/kv_store';
-import { browserSecureStore } from '../src/platform/secure_store';
 import { AppStore } from '../src/state/app_store';
 import { Nav } from '../src/state/nav';
 import { type Provider, ProviderScope } from '../src/state/provider_scope';
@@ -15,6 +11,7 @@ import { RegistryScope } from '../src/ui/app/registry';
 import { ForumPane } from '../src/ui/chat/forum_pane';
 import { showTalPage } from '../src/ui/components/overlays';
 import { TalButton } from '../src/ui/components/tal_button';
+import { gallerySession, signedIn } from './gallery_session';
 import { Section } from './section';
 
 interface Account {
@@ -23,8 +20,7 @@ interface Account {
   forums: Channel[];
 }
 
-// Made on request: every section that opens the stored session refreshes its tokens, and two
-// refreshes of one token at once sign the second one out.
+// Made on request, over the page's one session.
 function useAccount(wanted: boolean): Account | 'idle' | 'loading' | 'signedOut' {
   const [account, setAccount] = useState<Account | 'loading' | 'signedOut'>('loading');
   useEffect(() => {
@@ -32,13 +28,10 @@ function useAccount(wanted: boolean): Account | 'idle' | 'loading' | 'signedOut'
     let live = true;
     let made: AppStore | null = null;
     void (async () => {
-      const kv = browserKvStore();
-      const prefs = new Prefs();
-      await prefs.init(kv);
-      const session = new Session({ kv, secure: browserSecureStore() });
-      await session.init();
+      const opened = await gallerySession();
+      const { session, prefs } = opened;
       if (!live) return;
-      if (session.status !== SessionStatus.signedIn) {
+      if (!signedIn(opened)) {
         setAccount('signedOut');
         return;
       }

@@ -9,7 +9,7 @@ import type { Message } from '../src/core/models/message';
 import { Permission } from '../src/core/models/permissions';
 import { UserLite } from '../src/core/models/user';
 import { Prefs } from '../src/core/prefs';
-import { Session, SessionStatus } from '../src/core/session';
+import { Session } from '../src/core/session';
 import { browserKvStore } from '../src/platform/kv_store';
 import { browserSecureStore } from '../src/platform/secure_store';
 import { AppStore } from '../src/state/app_store';
@@ -22,6 +22,7 @@ import { RegistryScope } from '../src/ui/app/registry';
 import { MessageTile } from '../src/ui/chat/message_tile';
 import { TalButton } from '../src/ui/components/tal_button';
 import { useStore } from '../src/ui/hooks/use_store';
+import { gallerySessionAs, signedIn } from './gallery_session';
 import { Section } from './section';
 
 interface Timeline {
@@ -44,19 +45,14 @@ interface Credentials {
   password: string;
 }
 
-// Once per page, and only on request. The other sections spend the stored refresh token as the
-// page opens, and all but the first of them lose it, so a sign-in of this section's own is the
-// way that does not depend on who won; the app store then keeps one realtime connection.
+// Once per page, and only on request, over the page's one session (signed in as the account
+// named, when one is); the app store then keeps one realtime connection.
 let loading: Promise<Loaded> | null = null;
 
 async function load(credentials: Credentials): Promise<Loaded> {
-  const kv = browserKvStore();
-  const prefs = new Prefs();
-  await prefs.init(kv);
-  const session = new Session({ kv, secure: browserSecureStore() });
-  await session.init();
-  if (credentials.login !== '') await session.login(credentials.login, credentials.password);
-  if (session.status !== SessionStatus.signedIn) return 'signedOut';
+  const opened = await gallerySessionAs(credentials.login, credentials.password);
+  const { session, prefs } = opened;
+  if (!signedIn(opened)) return 'signedOut';
   const services = new Services(session, prefs);
   await services.cache.setUser(session.userId ?? '');
   const nav = new Nav();
