@@ -14,8 +14,9 @@ import type { JsonMap } from '../core/models/json';
 import type { ServerDetail } from '../core/models/server';
 import type { NotificationPayload } from '../core/notifier';
 import type { Prefs } from '../core/prefs';
-import type { StreamQuality } from '../core/stream_quality';
+import type { DisplaySize, StreamQuality } from '../core/stream_quality';
 import type { CallService } from '../platform/call_service';
+import type { ScreenAudio } from '../platform/screen_audio';
 import type { CallEvent } from './app_state';
 import type { CallMusic } from './call_music';
 
@@ -88,6 +89,9 @@ export interface CallDeps {
   readonly timers: TimerHost;
   readonly now: () => number;
   readonly callService: CallService;
+  readonly screenAudio: ScreenAudio;
+  /** The display in physical pixels, when the platform knows it. */
+  readonly display: () => DisplaySize | null;
 }
 
 /**

@@ -9,7 +9,9 @@ import { CallInfo } from '../core/models/call';
 import { isObject, type JsonMap } from '../core/models/json';
 import { callNotice } from '../core/notifier';
 import { type CallCore, IncomingCall, inform } from './call_core';
+import { unpublishScreen } from './call_streams';
 import { joinErrorText } from './call_texts';
+import { syncScreenSubscriptions } from './call_watch';
 
 /** 32 s of ringing plus 3 s for the event's way here. */
 const INCOMING_RING_MS = 35_000;
@@ -155,11 +157,16 @@ function applyCall(core: CallCore, call: CallInfo): void {
       void core.teardown();
       return;
     }
-    if (oldStream !== null && call.stream === null) s.watching = false;
+    if (oldStream !== null && call.stream === null) {
+      s.watching = false;
+      // The service ended the own screen share (another stream took over, or an admin).
+      if (s.live && oldStream.userId === core.myId) void unpublishScreen(core).catch(() => {});
+    }
     if (oldStream === null && call.stream !== null && call.stream.userId !== core.myId) {
       void core.deps.services.sounds.streamStart();
     }
     if (call.answeredAt !== null) void core.deps.services.sounds.stopRinging();
+    syncScreenSubscriptions(core, { notify: false });
   }
   core.notify();
 }

@@ -11,8 +11,10 @@ import type { Conversation } from '../core/models/conversation';
 import type { JsonMap } from '../core/models/json';
 import type { ServerDetail } from '../core/models/server';
 import { Prefs } from '../core/prefs';
+import type { DisplaySize } from '../core/stream_quality';
 import { CallService, RecordingCallChannel } from '../platform/call_service';
 import { memoryKvStore } from '../platform/kv_store';
+import { RecordingScreenAudio } from '../platform/screen_audio';
 import { CallEvent } from './app_state';
 import type { CallApp, CallNotifier, CallServices, CallSounds } from './call_core';
 import { CallStore } from './call_store';
@@ -86,6 +88,9 @@ export interface CallKit {
   host: RecordingCallChannel;
   notifier: LogNotifier;
   session: { userId: string | null };
+  screenAudio: RecordingScreenAudio;
+  /** What the store reads as the display's size; unknown unless a test sets it. */
+  display: { size: DisplaySize | null };
   store: CallStore;
   /** Lets the store's awaited steps run. */
   settle(): Promise<void>;
@@ -115,8 +120,12 @@ export async function callKit(prefs: Record<string, unknown> = {}): Promise<Call
     sounds: new LogSounds(log),
     session,
   };
+  const screenAudio = new RecordingScreenAudio();
+  const display: { size: DisplaySize | null } = { size: null };
   const store = new CallStore(services, app, {
     rooms: rooms.make,
+    screenAudio,
+    display: () => display.size,
     timers: clock,
     now: clock.now,
     callService: new CallService(host),
@@ -124,7 +133,21 @@ export async function callKit(prefs: Record<string, unknown> = {}): Promise<Call
   const settle = async () => {
     for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
   };
-  return { log, api, clock, prefs: p, app, rooms, host, notifier, session, store, settle };
+  return {
+    log,
+    api,
+    clock,
+    prefs: p,
+    app,
+    rooms,
+    host,
+    notifier,
+    session,
+    screenAudio,
+    display,
+    store,
+    settle,
+  };
 }
 
 /** A call record as the service sends it. */

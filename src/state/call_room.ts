@@ -8,7 +8,9 @@ import type { DisconnectReason, MediaDevice, MediaRoom, RoomEvent } from '../cor
 import { roomOptions } from '../core/media/media_room';
 import { applyGain, isAudioTrack, patch } from './call_audio';
 import { type CallCore, inform } from './call_core';
+import { screenAudioSwitch } from './call_streams';
 import { voiceReason } from './call_texts';
+import { syncScreenSubscriptions } from './call_watch';
 
 export interface ConnectOptions {
   startCamera?: boolean;
@@ -76,6 +78,7 @@ export async function connect(
     await routeOutput(room, output);
     if (!current()) return false;
   }
+  syncScreenSubscriptions(core, { notify: false });
   core.notify();
   return true;
 }
@@ -120,7 +123,8 @@ function onRoomEvent(core: CallCore, room: MediaRoom, event: RoomEvent): void {
       if (s.pinned === event.participant.identity) s.pinned = null;
       break;
     case 'trackPublished':
-      // Screen shares are subscribed here once watching streams exists.
+      // The new publication has no track yet: a watched screen share is asked for right away.
+      syncScreenSubscriptions(core);
       return;
     case 'trackSubscribed':
       if (isAudioTrack(event.track)) {
@@ -180,6 +184,7 @@ async function rejoin(core: CallCore, room: MediaRoom): Promise<void> {
   const selfMute = !s.micOn;
   try {
     if (s.live) void inform(() => releaseStream(api, call.id));
+    if (s.screenAudio) await screenAudioSwitch(core, false, false);
     s.dropOwnMedia();
     const reply = await joinChannelCall(api, call.channelId, { video: false, spectator, selfMute });
     if (s.call?.id === call.id && s.room === room && !s.disposed) {
@@ -231,6 +236,10 @@ export async function teardown(
     s.call = null;
     s.grants = {};
     s.micOn = false;
+    if (s.screenAudio) {
+      s.screenAudio = false;
+      await screenAudioSwitch(core, false, false);
+    }
     s.dropOwnMedia();
     s.watching = false;
     s.deafened = false;

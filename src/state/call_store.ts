@@ -12,6 +12,7 @@ import { realTimers } from '../core/base/disposables';
 import { Emitter } from '../core/base/emitter';
 import { Observable } from '../core/base/observable';
 import {
+  type LocalTrack,
   type MediaDevice,
   type MediaRoom,
   type MediaRoomFactory,
@@ -21,8 +22,14 @@ import {
 import { loadedRoomFactory } from '../core/media/room_loader';
 import type { CallInfo } from '../core/models/call';
 import type { JsonMap } from '../core/models/json';
-import type { StreamQuality } from '../core/stream_quality';
+import {
+  type DisplaySize,
+  physicalDisplaySize,
+  type StreamQuality,
+  type StreamSetup,
+} from '../core/stream_quality';
 import { type CallService, webCallService } from '../platform/call_service';
+import { type ScreenAudio, webScreenAudio } from '../platform/screen_audio';
 import * as audio from './call_audio';
 import {
   type CallApp,
@@ -37,7 +44,9 @@ import {
 import * as events from './call_events';
 import { CallMusic, type CallMusicOptions } from './call_music';
 import * as roomLife from './call_room';
+import * as streams from './call_streams';
 import { type CallState, callStateLabel, callStateOf, joinErrorText } from './call_texts';
+import * as watch from './call_watch';
 
 export { IncomingCall, type SwitchRequest } from './call_core';
 export type { CallState } from './call_texts';
@@ -49,7 +58,14 @@ export interface CallStoreOptions {
   timers?: CallDeps['timers'];
   now?: () => number;
   callService?: CallService;
+  screenAudio?: ScreenAudio;
+  /** The display in physical pixels; the browser window's screen by default. */
+  display?: () => DisplaySize | null;
   music?: CallMusicOptions;
+}
+
+function windowDisplay(): DisplaySize | null {
+  return typeof window === 'undefined' ? null : physicalDisplaySize(window);
 }
 
 export class CallStore extends Observable {
@@ -73,6 +89,8 @@ export class CallStore extends Observable {
       timers: options.timers ?? realTimers,
       now: options.now ?? (() => Date.now()),
       callService: options.callService ?? webCallService(),
+      screenAudio: options.screenAudio ?? webScreenAudio(),
+      display: options.display ?? windowDisplay,
     };
     this._musicOptions = options.music ?? {};
     const store = this;
@@ -111,8 +129,7 @@ export class CallStore extends Observable {
     this._releases.push(app.callEvents.listen((event) => this._onEvent(event.name, event.data)));
     this._releases.push(
       this._deps.callService.setHandlers({
-        // No own screen share can run yet, so there is nothing to stop.
-        onStopScreenShare: () => {},
+        onStopScreenShare: () => void this.stopScreenShare(),
         onLeaveCall: () => void this.leave(),
       }),
     );
@@ -423,6 +440,58 @@ export class CallStore extends Observable {
       s.error = 'Câmera indisponível. A voz e o chat continuam funcionando.';
     }
     this.notify();
+  }
+
+  /** A camera track the preview opened, published with the room's video options. */
+  publishCamera(track: LocalTrack): Promise<void> {
+    return streams.publishCamera(this._core, track);
+  }
+  flipCamera(): Promise<void> {
+    return streams.flipCamera(this._core);
+  }
+
+  // --- Own streams (call_streams.ts) ----------------------------------------------------------
+
+  startScreenShare(setup: StreamSetup): Promise<void> {
+    return streams.startScreenShare(this._core, setup);
+  }
+  stopScreenShare(): Promise<void> {
+    return streams.stopScreenShare(this._core);
+  }
+  startLiveCamera(): Promise<void> {
+    return streams.startLiveCamera(this._core);
+  }
+  /** Releases the call's stream; the camera stays on. */
+  stopLive(): Promise<void> {
+    return streams.stopLive(this._core);
+  }
+  /** The call's stream is this user's, screen or camera. */
+  get iAmStreaming(): boolean {
+    return streams.iAmStreaming(this._core);
+  }
+
+  // --- Watching (call_watch.ts) ---------------------------------------------------------------
+
+  setWatching(on: boolean): Promise<void> {
+    return watch.setWatching(this._core, on);
+  }
+  setWatchLowQuality(low: boolean): void {
+    watch.setWatchLowQuality(this._core, low);
+  }
+  /** Joins a voice channel's call as a spectator and watches its stream. */
+  async watchFromChannel(channelId: string): Promise<void> {
+    await this.join(channelId, true);
+    if (this._s.call !== null && this._s.room !== null) await this.setWatching(true);
+  }
+  streamHasOwnAudio(userId: string): boolean {
+    return watch.streamHasOwnAudio(this._core, userId);
+  }
+  /** Pins a participant on the stage, or unpins the pinned one. */
+  pin(identity: string): void {
+    watch.pin(this._core, identity);
+  }
+  setExpanded(on: boolean): void {
+    watch.setExpanded(this._core, on);
   }
 
   // --- Call events and answers (call_events.ts) -----------------------------------------------

@@ -1,6 +1,7 @@
-// The call family: joining a channel's call, answering, leaving, the participant state, releasing
-// the call's one stream, and the local room's signalling. Requests that only inform the
-// service still throw on failure; the call engine decides which failures it ignores.
+// The call family: joining a channel's call, answering, leaving, the participant state,
+// claiming and releasing the call's one stream, watching it, and the local room's signalling.
+// Requests that only inform the service still throw on failure; the call engine decides which
+// failures it ignores.
 
 import { type Api, apiPath } from '../api';
 import { CallInfo } from '../models/call';
@@ -96,6 +97,20 @@ export function leaveCall(api: Api, callId: string): Promise<void> {
 
 export function patchCallMe(api: Api, callId: string, state: ParticipantState): Promise<void> {
   return readReply(() => api.patch(apiPath`/api/calls/${callId}/me`, state), ignoreReply);
+}
+
+/** Claims the call's one stream; a refusal (another stream runs) throws. */
+export function claimStream(api: Api, callId: string, source: 'screen' | 'camera'): Promise<void> {
+  return readReply(() => api.post(apiPath`/api/calls/${callId}/stream`, { source }), ignoreReply);
+}
+
+/** Tells the service this client watches the call's stream, for its viewer count. */
+export function watchStream(api: Api, callId: string): Promise<void> {
+  return readReply(() => api.post(apiPath`/api/calls/${callId}/watch`, {}), ignoreReply);
+}
+
+export function unwatchStream(api: Api, callId: string): Promise<void> {
+  return readReply(() => api.delete(apiPath`/api/calls/${callId}/watch`), ignoreReply);
 }
 
 export function releaseStream(api: Api, callId: string): Promise<void> {

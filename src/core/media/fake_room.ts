@@ -2,8 +2,10 @@
 // for the test; room events are pushed in; every request the engine makes (microphone, camera,
 // subscriptions, gains, devices) is recorded. Test support only; nothing in the app imports it.
 
+import type { SenderEncoding } from '../frame_rate_guard';
 import type {
   CameraCaptureOptions,
+  CameraPosition,
   DeviceKind,
   LocalParticipant,
   LocalTrack,
@@ -44,6 +46,56 @@ export class FakeAudioTrack implements RemoteAudioTrack {
   detach(): void {}
 }
 
+/** An own track the engine opened: records its stop, its sender's encodings and camera switches. */
+export class FakeLocalTrack implements LocalTrack {
+  readonly sid = `TR_${nextSid++}`;
+  readonly mediaStreamTrack = null;
+  stopped = false;
+  /** The sender's encodings while published; null before. */
+  encodings: SenderEncoding[] | null = null;
+  readonly encodingWrites: SenderEncoding[][] = [];
+  /** What the next `stats` reads answer, oldest first; the last one repeats. */
+  statsReports: Record<string, unknown>[][] = [];
+  readonly switches: CameraPosition[] = [];
+  switchFails = false;
+  private readonly _ended = new Set<() => void>();
+
+  constructor(
+    readonly kind: TrackKind,
+    readonly source: TrackSource,
+  ) {}
+
+  attach(): void {}
+  detach(): void {}
+  stop(): void {
+    this.stopped = true;
+  }
+  onEnded(listener: () => void): () => void {
+    this._ended.add(listener);
+    return () => this._ended.delete(listener);
+  }
+  /** The system ends the capture. */
+  end(): void {
+    for (const listener of [...this._ended]) listener();
+  }
+  async switchCamera(position: CameraPosition): Promise<void> {
+    this.switches.push(position);
+    if (this.switchFails) throw new Error('NotReadableError');
+  }
+  getEncodings(): SenderEncoding[] | null {
+    return this.encodings === null ? null : this.encodings.map((e) => ({ ...e }));
+  }
+  async setEncodings(encodings: readonly SenderEncoding[]): Promise<void> {
+    const copy = encodings.map((e) => ({ ...e }));
+    this.encodingWrites.push(copy);
+    this.encodings = copy;
+  }
+  async stats(): Promise<readonly Record<string, unknown>[]> {
+    const next = this.statsReports.length > 1 ? this.statsReports.shift() : this.statsReports[0];
+    return next ?? [];
+  }
+}
+
 export class FakeRemotePublication implements RemoteTrackPublication {
   readonly sid = `PUB_${nextSid++}`;
   muted = false;
@@ -58,8 +110,11 @@ export class FakeRemotePublication implements RemoteTrackPublication {
     readonly source: TrackSource,
   ) {}
 
+  /** Granted at once; the received track stands in for either kind, since only its presence is read. */
   setSubscribed(on: boolean): void {
     this.subscribeRequests.push(on);
+    if (!this.subscriptionAllowed) return;
+    this.track = on ? (this.track ?? new FakeAudioTrack(this.source)) : null;
   }
   setEnabled(on: boolean): void {
     this.enabled = on;
@@ -86,6 +141,15 @@ export class FakeRemoteParticipant implements RemoteParticipant {
 
 class FakeLocalParticipant implements LocalParticipant {
   identity = '';
+  /** Every screen capture opened, in order. */
+  readonly screenTracks: FakeLocalTrack[] = [];
+  readonly screenOptions: ScreenCaptureOptions[] = [];
+  readonly publishOptions: Array<VideoPublishOptions | undefined> = [];
+  /** Fails the next screen captures (a refused prompt is a NotAllowedError). */
+  screenFails: Error | null = null;
+  publishFails: Error | null = null;
+  /** Told of every unpublished own track, as a real room's event. */
+  onUnpublished: ((pub: LocalTrackPublication) => void) | null = null;
   audioLevel = 0;
   readonly trackPublications: LocalTrackPublication[] = [];
   /** Every microphone switch asked for, in order. */
@@ -102,17 +166,37 @@ class FakeLocalParticipant implements LocalParticipant {
     this.camera.push(on);
     if (this.cameraFails) throw new Error('NotReadableError');
   }
-  async createScreenTracks(_options: ScreenCaptureOptions): Promise<LocalTrack[]> {
-    return [];
+  async createScreenTracks(options: ScreenCaptureOptions): Promise<LocalTrack[]> {
+    this.screenOptions.push(options);
+    if (this.screenFails !== null) throw this.screenFails;
+    const track = new FakeLocalTrack('video', 'screen_share');
+    this.screenTracks.push(track);
+    return [track];
   }
-  async publishTrack(track: LocalTrack, _options?: VideoPublishOptions): Promise<LocalTrackPublication> {
+  async publishTrack(track: LocalTrack, options?: VideoPublishOptions): Promise<LocalTrackPublication> {
+    this.publishOptions.push(options);
+    if (this.publishFails !== null) throw this.publishFails;
+    if (track instanceof FakeLocalTrack && track.kind === 'video') {
+      track.encodings = [
+        {
+          active: true,
+          ...(options?.encoding === undefined
+            ? {}
+            : { maxBitrate: options.encoding.maxBitrate, maxFramerate: options.encoding.maxFramerate }),
+        },
+      ];
+    }
     const pub = { sid: `PUB_${nextSid++}`, kind: track.kind, source: track.source, muted: false, track };
     this.trackPublications.push(pub);
     return pub;
   }
-  async unpublishTrack(track: LocalTrack): Promise<void> {
+  async unpublishTrack(track: LocalTrack, stopOnUnpublish = true): Promise<void> {
     const i = this.trackPublications.findIndex((p) => p.track === track);
-    if (i >= 0) this.trackPublications.splice(i, 1);
+    if (i < 0) return;
+    const [pub] = this.trackPublications.splice(i, 1);
+    if (track instanceof FakeLocalTrack) track.encodings = null;
+    if (stopOnUnpublish) track.stop();
+    if (pub !== undefined) this.onUnpublished?.(pub);
   }
 }
 
@@ -136,6 +220,8 @@ export class FakeRoom implements MediaRoom {
     readonly link: RoomLink | null = null,
   ) {
     this.localParticipant.identity = link?.userId ?? '';
+    this.localParticipant.onUnpublished = (publication) =>
+      this.emit({ type: 'localTrackUnpublished', publication });
   }
 
   get listenerCount(): number {

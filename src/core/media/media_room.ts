@@ -6,6 +6,7 @@
 // Every failure of `connect` is a `MediaRoomError`, whose kind picks the text the user reads.
 
 import type { SignalBody } from '../api/calls';
+import type { SenderEncoding } from '../frame_rate_guard';
 
 /** Where a track comes from; screen-share audio is the sound that travels with a screen. */
 export type TrackSource = 'microphone' | 'camera' | 'screen_share' | 'screen_share_audio' | 'unknown';
@@ -147,6 +148,10 @@ export interface LocalTrack extends MediaTrack {
   setEncoding?(encoding: VideoEncoding): Promise<void>;
   /** Sender statistics, as the platform's report entries. */
   stats?(): Promise<readonly Record<string, unknown>[]>;
+  /** The sender's encodings of a published video track, in order; null while it has no sender. */
+  getEncodings?(): SenderEncoding[] | null;
+  /** Writes encodings read with `getEncodings` back to the sender, matched by position. */
+  setEncodings?(encodings: readonly SenderEncoding[]): Promise<void>;
 }
 
 export interface RemoteTrack extends MediaTrack {}
