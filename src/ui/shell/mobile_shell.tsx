@@ -1,0 +1,554 @@
+// The signed-in screen on narrow windows: five tabs, each with a stack of pages of its own, and
+// the bottom bar always under them. Chats open as pages by following Nav's selection counter; the
+// browser's back action pops the current tab (each pushed page owns one history entry).
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  appStoreProvider,
+  callStoreProvider,
+  navProvider,
+  servicesProvider,
+  sessionProvider,
+} from '../../state/providers';
+import { useProvider, useScope } from '../app/registry';
+import { CallBar } from '../call/call_view';
+import { ChatPane } from '../chat/chat_pane';
+import { ForumPane } from '../chat/forum_pane';
+import { showError, useMountedScope } from '../components/app_helpers';
+import { overlayStack } from '../components/overlay_stack';
+import { TalButton } from '../components/tal_button';
+import { TalCounter } from '../components/tal_counter';
+import { TalDivider } from '../components/tal_divider';
+import { TalFab } from '../components/tal_fab';
+import { TalIcon } from '../components/tal_icon';
+import { TalIconButton } from '../components/tal_icon_button';
+import { TalListItem } from '../components/tal_list_item';
+import { railItemLabel } from '../components/tal_rail_item';
+import { shouldAutoOpenHome } from '../create/server_home';
+import { openStudio } from '../create/studio';
+import { useStore } from '../hooks/use_store';
+import { openDiscover } from '../servers/discover';
+import { showCreateServer, showJoinByCode, showServerMenu } from '../servers/server_dialogs';
+import { openSettings, signOut } from '../settings/settings_screen';
+import { showAddFriend } from '../social/friends_pane';
+import { showProfileCard } from '../social/profile_card';
+import { Avatar } from '../widgets/common/avatar';
+import { SectionLabel } from '../widgets/common/section_label';
+import { ServerIcon } from '../widgets/common/server_icon';
+import { StatusDot } from '../widgets/common/status_dot';
+import { ChannelList } from './channel_list';
+import { ConversationList } from './conversation_list';
+import { FirstSteps } from './first_steps';
+import { setOpenChatOnMobile } from './mobile_chat_slot';
+import styles from './mobile_shell.module.css';
+import { ShellGlyphs } from './shell_glyphs';
+import { homeCount, inCall, serverMentions } from './shell_rules';
+import { Placeholder, placeholderDialog } from './shell_stand_ins';
+import {
+  aiTab,
+  back,
+  conversationsTab,
+  depth,
+  initialStacks,
+  onNav,
+  openChat,
+  type Page,
+  type PageSpec,
+  pop,
+  push,
+  seenOf,
+  serversTab,
+  socialTab,
+  type TabStacks,
+  tapTab,
+  topPage,
+} from './tab_stacks';
+
+const createInvites = 2048;
+
+type Actions = {
+  push: (tab: number, page: PageSpec) => void;
+  pop: (tab: number, key: number) => void;
+};
+
+export function MobileShell() {
+  const app = useProvider(appStoreProvider);
+  const nav = useProvider(navProvider);
+  const calls = useStore(useProvider(callStoreProvider));
+  const [stacks, setStacks] = useState<TabStacks>(initialStacks);
+  // Counters seen at start are not acted on: the selection Nav already holds opens no page.
+  const seen = useRef(seenOf(nav));
+
+  useEffect(() => {
+    const known = (id: string) =>
+      app.conversation(id) !== null ? 'conversation' : app.channelById(id) !== null ? 'channel' : null;
+    const release = nav.subscribe(() => {
+      const snapshot = {
+        selection: nav.selection,
+        socialRequest: nav.socialRequest,
+        aiRequest: nav.aiRequest,
+        aiChat: nav.aiChat,
+        channelId: nav.channelId,
+      };
+      const from = seen.current;
+      seen.current = seenOf(snapshot);
+      setStacks((s) => onNav(s, from, snapshot, known).state);
+    });
+    const releaseSlot = setOpenChatOnMobile((id) =>
+      setStacks((s) => openChat(s, id, app.conversation(id) !== null)),
+    );
+    return () => {
+      release();
+      releaseSlot();
+    };
+  }, [app, nav]);
+
+  // One history entry per pushed page; pops the shell makes itself take their entries back.
+  const history = useRef({ owned: 0, ignore: 0 });
+  const pages = depth(stacks);
+  useEffect(() => {
+    const h = history.current;
+    while (h.owned < pages) {
+      window.history.pushState({ talShell: h.owned + 1 }, '');
+      h.owned++;
+    }
+    if (h.owned > pages) {
+      const k = h.owned - pages;
+      h.owned = pages;
+      h.ignore++;
+      window.history.go(-k);
+    }
+  }, [pages]);
+  useEffect(() => {
+    const onPop = () => {
+      const h = history.current;
+      if (h.ignore > 0) {
+        h.ignore--;
+        return;
+      }
+      // An open dialog or sheet takes the back action first.
+      if (overlayStack.openRoutes.length > 0) return;
+      if (h.owned > 0) h.owned--;
+      setStacks((s) => back(s).state);
+    };
+    // Capture, so this runs before the overlay host has closed what was open.
+    window.addEventListener('popstate', onPop, { capture: true });
+    return () => window.removeEventListener('popstate', onPop, { capture: true });
+  }, []);
+
+  const actions: Actions = {
+    push: useCallback((tab, page) => setStacks((s) => push(s, tab, page)), []),
+    pop: useCallback(
+      (tab, key) => setStacks((s) => (s.stacks[tab]?.some((p) => p.key === key) ? pop(s, tab) : s)),
+      [],
+    ),
+  };
+
+  const tab = stacks.tab;
+  const top = topPage(stacks);
+  return (
+    <div className={styles.shell}>
+      <div className={styles.body}>
+        {top === null ? (
+          <TabRoot tab={tab} actions={actions} />
+        ) : (
+          <PageView key={top.key} page={top} tab={tab} actions={actions} />
+        )}
+      </div>
+      {inCall(calls) ? <CallBar mobile /> : null}
+      <TabBar current={tab} onTap={(t) => setStacks((s) => tapTab(s, t))} />
+    </div>
+  );
+}
+
+function TabRoot({ tab, actions }: { tab: number; actions: Actions }) {
+  switch (tab) {
+    case serversTab:
+      return <ServersTab actions={actions} />;
+    case conversationsTab:
+      return <ConversationsTab actions={actions} />;
+    case socialTab:
+      return <Placeholder title="Social" />;
+    case aiTab:
+      return <Placeholder title="Talvoro AI" />;
+    default:
+      return <YouTab />;
+  }
+}
+
+function PageView({ page, tab, actions }: { page: Page; tab: number; actions: Actions }) {
+  const close = () => actions.pop(tab, page.key);
+  switch (page.kind) {
+    case 'chat':
+      return <ChatScreen id={page.id} />;
+    case 'server':
+      return <ServerScreen serverId={page.id} tab={tab} pageKey={page.key} actions={actions} />;
+    case 'serverHome':
+      return (
+        <PageFrame title="Página inicial do servidor" onBack={close}>
+          <Placeholder title="Página inicial do servidor" />
+        </PageFrame>
+      );
+    case 'friends':
+      return (
+        <PageFrame title="Amigos" onBack={close}>
+          <Placeholder title="Amigos" />
+        </PageFrame>
+      );
+    case 'aiChat':
+      return (
+        <PageFrame title="Talvoro AI" onBack={close}>
+          <Placeholder title="Talvoro AI" />
+        </PageFrame>
+      );
+    case 'page':
+      return (
+        <PageFrame title={page.title} onBack={close}>
+          <Placeholder title={page.title} />
+        </PageFrame>
+      );
+  }
+}
+
+/** A page with an app bar: its title, an optional back button and actions. */
+function PageFrame({
+  title,
+  onBack,
+  actions,
+  children,
+}: {
+  title: string;
+  onBack?: () => void;
+  actions?: React.ReactNode;
+  children: React.ReactNode;
+}) {
+  return (
+    <section className={styles.page} aria-label={title}>
+      <header className={styles.appBar}>
+        {onBack ? <TalIconButton icon={ShellGlyphs.arrowLeft} label="Voltar" onPressed={onBack} /> : null}
+        <h1 className={styles.appTitle}>{title}</h1>
+        <div className={styles.appActions}>{actions}</div>
+      </header>
+      <div className={styles.pageBody}>{children}</div>
+    </section>
+  );
+}
+
+/** The chat page: a forum's post list or the chat of a channel, post thread or conversation. */
+export function ChatScreen({ id }: { id: string }) {
+  const app = useProvider(appStoreProvider);
+  useStore(app.serverList);
+  const channel = app.channelById(id);
+  return (
+    <div className={styles.chat}>
+      {channel?.isForum ? (
+        <ForumPane channelId={id} asPage />
+      ) : (
+        <ChatPane channelId={id} asPage onBack={() => window.history.back()} />
+      )}
+    </div>
+  );
+}
+
+/** One server's page: its name, invite and menu actions, and its channel list. */
+export function ServerScreen({
+  serverId,
+  tab,
+  pageKey,
+  actions,
+}: {
+  serverId: string;
+  tab: number;
+  pageKey: number;
+  actions: Actions;
+}) {
+  const app = useProvider(appStoreProvider);
+  const nav = useProvider(navProvider);
+  useStore(app.serverList);
+  const detail = app.serverDetails.get(serverId) ?? null;
+  const summary = app.servers.find((s) => s.id === serverId);
+  const title = detail?.name ?? summary?.name ?? 'Servidor';
+  const gone = summary === undefined;
+  useEffect(() => {
+    // A server the user left or lost closes its page (the one above it first).
+    if (gone) actions.pop(tab, pageKey);
+  });
+  return (
+    <PageFrame
+      title={title}
+      onBack={() => actions.pop(tab, pageKey)}
+      actions={
+        detail === null ? null : (
+          <>
+            {detail.can(createInvites) ? (
+              <TalIconButton
+                icon={ShellGlyphs.userPlus}
+                label="Convidar pessoas"
+                onPressed={() => void placeholderDialog('Convidar pessoas')}
+              />
+            ) : null}
+            <TalIconButton
+              icon={ShellGlyphs.dotsThreeVertical}
+              label="Menu do servidor"
+              onPressed={() => void showServerMenu(detail)}
+            />
+          </>
+        )
+      }
+    >
+      <ChannelList
+        serverId={serverId}
+        onSelect={(channel) => nav.openInServer(serverId, channel.id)}
+        onHome={() => actions.push(tab, { kind: 'serverHome', id: serverId })}
+        homeSelected={false}
+      />
+    </PageFrame>
+  );
+}
+
+function ServersTab({ actions }: { actions: Actions }) {
+  const app = useProvider(appStoreProvider);
+  const nav = useProvider(navProvider);
+  const services = useProvider(servicesProvider);
+  useStore(app.serverList);
+  useStore(app.muteList);
+  const [refreshing, setRefreshing] = useState(false);
+  const scope = useMountedScope();
+  const openServer = (serverId: string) => {
+    nav.selectServer(serverId);
+    actions.push(serversTab, { kind: 'server', id: serverId });
+    const cached = app.serverDetails.get(serverId);
+    if (cached !== undefined) {
+      if (shouldAutoOpenHome(services.prefs, cached))
+        actions.push(serversTab, { kind: 'serverHome', id: serverId });
+      return;
+    }
+    void app.loadServer(serverId).then((fresh) => {
+      if (fresh !== null && scope.mounted && shouldAutoOpenHome(services.prefs, fresh)) {
+        actions.push(serversTab, { kind: 'serverHome', id: serverId });
+      }
+    });
+  };
+  return (
+    <PageFrame
+      title="Servidores"
+      actions={
+        <>
+          <TalIconButton
+            icon={ShellGlyphs.compass}
+            label="Encontrar servidores"
+            onPressed={() => void openDiscover()}
+          />
+          <TalIconButton
+            icon={ShellGlyphs.ticket}
+            label="Usar convite"
+            onPressed={() => void showJoinByCode()}
+          />
+          <TalIconButton
+            icon={ShellGlyphs.plus}
+            label="Criar servidor"
+            onPressed={() => void showCreateServer()}
+          />
+        </>
+      }
+    >
+      {app.servers.length === 0 ? (
+        <FirstSteps />
+      ) : (
+        <div className={styles.serverList}>
+          <TalButton
+            label="Atualizar"
+            variant="ghost"
+            size="small"
+            loading={refreshing}
+            onPressed={() => {
+              setRefreshing(true);
+              void app.loadServers().finally(() => scope.mounted && setRefreshing(false));
+            }}
+          />
+          <ul className={styles.rows}>
+            {app.servers.map((s) => {
+              const muted = app.mutes.has(s.id);
+              return (
+                <li key={s.id}>
+                  <TalListItem
+                    title={s.name}
+                    leading={<ServerIcon iconUrl={s.iconUrl} name={s.name} size={40} />}
+                    unread={(s.unread && !muted) || s.mentionCount >= 1}
+                    mentionCount={s.mentionCount}
+                    muted={muted}
+                    semanticLabel={railItemLabel(s.name, s.mentionCount, s.unread)}
+                    onTap={() => openServer(s.id)}
+                  />
+                </li>
+              );
+            })}
+          </ul>
+        </div>
+      )}
+    </PageFrame>
+  );
+}
+
+function ConversationsTab({ actions }: { actions: Actions }) {
+  const nav = useProvider(navProvider);
+  return (
+    <PageFrame
+      title="Conversas"
+      actions={
+        <TalIconButton
+          icon={ShellGlyphs.userPlus}
+          label="Adicionar amigo"
+          onPressed={() => void showAddFriend()}
+        />
+      }
+    >
+      <ConversationList
+        onOpen={(id) => nav.openConversation(id)}
+        onFriends={() => actions.push(conversationsTab, { kind: 'friends' })}
+        friendsSelected={false}
+      />
+      <div className={styles.fab}>
+        <TalFab
+          label="Criar grupo"
+          icon={ShellGlyphs.usersThree}
+          onPressed={() => void placeholderDialog('Criar grupo')}
+        />
+      </div>
+    </PageFrame>
+  );
+}
+
+const statuses = [
+  { status: 'online', label: 'Disponível' },
+  { status: 'idle', label: 'Ausente' },
+  { status: 'dnd', label: 'Não perturbe' },
+  { status: 'invisible', label: 'Invisível' },
+] as const;
+
+const shown = (status: string) => (status === 'invisible' ? 'offline' : status);
+
+function YouTab() {
+  const app = useProvider(appStoreProvider);
+  const session = useProvider(sessionProvider);
+  const registry = useScope();
+  useStore(app.people);
+  const scope = useMountedScope();
+  const me = session.me;
+  if (me === null) return null;
+  const presence = app.myPresence;
+  return (
+    <PageFrame title="Você">
+      <div className={styles.me}>
+        <Avatar url={me.avatarUrl} name={me.displayName} size={64} presence={shown(presence)} />
+        <div className={styles.meText}>
+          <p className={styles.meName}>{me.displayName}</p>
+          <p className={styles.meHandle}>@{me.username}</p>
+          {me.customStatus ? <p className={styles.meStatus}>{me.customStatus}</p> : null}
+        </div>
+      </div>
+      <SectionLabel text="Status" />
+      <ul className={styles.rows}>
+        {statuses.map((s) => (
+          <li key={s.status}>
+            <TalListItem
+              title={s.label}
+              leading={<StatusDot status={shown(s.status)} size={12} />}
+              selected={presence === s.status}
+              trailing={
+                presence === s.status ? (
+                  <TalIcon icon={ShellGlyphs.check} size={20} color="var(--tal-accent-text)" />
+                ) : undefined
+              }
+              onTap={() => void app.setPresence(s.status).catch((e: unknown) => showError(e, scope))}
+            />
+          </li>
+        ))}
+      </ul>
+      <TalDivider />
+      <ul className={styles.rows}>
+        <li>
+          <TalListItem
+            title="Ver meu cartão de perfil"
+            icon={ShellGlyphs.identificationCard}
+            onTap={() => void showProfileCard(me.id)}
+          />
+        </li>
+        <li>
+          <TalListItem
+            title="Estúdio"
+            subtitle="Perfil, temas, servidores, figurinhas e biblioteca"
+            icon={ShellGlyphs.paintBrushBroad}
+            onTap={() => void openStudio()}
+          />
+        </li>
+        <li>
+          <TalListItem title="Ajustes" icon={ShellGlyphs.gear} onTap={() => void openSettings()} />
+        </li>
+        <li className={styles.danger}>
+          <TalListItem
+            title="Sair da conta"
+            icon={ShellGlyphs.signOut}
+            onTap={() => void signOut(registry)}
+          />
+        </li>
+      </ul>
+    </PageFrame>
+  );
+}
+
+const tabs = [
+  { label: 'Servidores', icon: ShellGlyphs.hardDrivesStack },
+  { label: 'Conversas', icon: ShellGlyphs.chatsCircle },
+  { label: 'Social', icon: ShellGlyphs.globeHemisphere },
+  { label: 'IA', icon: ShellGlyphs.sparkle },
+  { label: 'Você', icon: null },
+] as const;
+
+function TabBar({ current, onTap }: { current: number; onTap: (tab: number) => void }) {
+  const app = useProvider(appStoreProvider);
+  const session = useProvider(sessionProvider);
+  useStore(app.serverList);
+  useStore(app.conversationList);
+  useStore(app.people);
+  const social = useStore(app.social);
+  const badges = [serverMentions(app), homeCount(app), social.unread, 0, 0];
+  const me = session.me;
+  return (
+    <nav className={styles.bar} aria-label="Abas">
+      {tabs.map((t, i) => {
+        const count = badges[i] ?? 0;
+        return (
+          <button
+            key={t.label}
+            type="button"
+            className={styles.tab}
+            aria-current={i === current ? 'page' : undefined}
+            aria-label={count > 0 ? `${t.label}, ${count}` : t.label}
+            title={i === aiTab ? 'Talvoro AI' : t.label}
+            onClick={() => onTap(i)}
+          >
+            <span className={styles.tabIcon}>
+              {t.icon === null ? (
+                <Avatar
+                  url={me?.avatarUrl}
+                  name={me?.displayName ?? '?'}
+                  size={26}
+                  presence={shown(app.myPresence)}
+                />
+              ) : (
+                <TalIcon icon={t.icon} />
+              )}
+              {count > 0 ? (
+                <span className={styles.badge}>
+                  <TalCounter count={count} kind={i === serversTab ? 'mention' : 'neutral'} />
+                </span>
+              ) : null}
+            </span>
+            <span className={styles.tabLabel}>{t.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
