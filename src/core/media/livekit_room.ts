@@ -25,6 +25,7 @@ import {
   TrackEvent,
   type TrackPublishOptions,
 } from 'livekit-client';
+import type { SenderEncoding } from '../frame_rate_guard';
 import {
   type CameraCaptureOptions,
   type CameraPosition,
@@ -254,6 +255,32 @@ class LkOwnTrack implements LocalTrack {
   }
   async stats(): Promise<readonly Record<string, unknown>[]> {
     return statsOf(await this.lk.getRTCStatsReport());
+  }
+  getEncodings(): SenderEncoding[] | null {
+    const sender = this.lk.sender;
+    if (sender === undefined) return null;
+    return (sender.getParameters().encodings ?? []).map((e) => ({
+      rid: e.rid,
+      active: e.active,
+      maxBitrate: e.maxBitrate,
+      maxFramerate: e.maxFramerate,
+      scaleResolutionDownBy: e.scaleResolutionDownBy,
+    }));
+  }
+  async setEncodings(encodings: readonly SenderEncoding[]): Promise<void> {
+    const sender = this.lk.sender;
+    if (sender === undefined) return;
+    const parameters = sender.getParameters();
+    (parameters.encodings ?? []).forEach((target, i) => {
+      const wanted = encodings[i];
+      if (wanted === undefined) return;
+      if (wanted.active !== undefined) target.active = wanted.active;
+      if (wanted.maxBitrate !== undefined) target.maxBitrate = wanted.maxBitrate;
+      if (wanted.maxFramerate !== undefined) target.maxFramerate = wanted.maxFramerate;
+      if (wanted.scaleResolutionDownBy !== undefined)
+        target.scaleResolutionDownBy = wanted.scaleResolutionDownBy;
+    });
+    await sender.setParameters(parameters);
   }
 }
 

@@ -659,3 +659,50 @@ describe('connection failures', () => {
     expect(t.signals.listenerCount).toBe(0);
   });
 });
+
+describe('screen layers', () => {
+  const screenOptions = roomOptions({ camera: null, audioInput: null, dataSaver: false }).screen;
+
+  it("a viewer's layer scales only that pair's sender, on top of the streamer's own scale", async () => {
+    const t = setup();
+    const x = await withNewcomer(t, 'x');
+    t.from('y', 'join');
+    t.from('y', 'offer', { type: 'offer', sdp: 'their-offer' });
+    await settle();
+    const y = t.peers.at(-1) as FakePeer;
+    y.setState('connected');
+    y.channel.open();
+    const [screen] = await t.room.localParticipant.createScreenTracks(screenOptions);
+    if (screen === undefined) throw new Error('no screen track');
+    await t.room.localParticipant.publishTrack(screen, {
+      codec: 'vp8',
+      simulcast: false,
+      backupCodec: null,
+      encoding: { maxBitrate: 4_000_000, maxFramerate: 60 },
+    });
+    await screen.setEncodings?.([{ active: true, maxBitrate: 4_000_000, scaleResolutionDownBy: 1.5 }]);
+    x.channel.onmessage?.({ data: JSON.stringify({ layer: 'low' }) });
+    y.channel.onmessage?.({ data: JSON.stringify({ layer: 'off' }) });
+    await settle();
+    const sent = (peer: FakePeer) => peer.transceivers[2]?.sender.parameters.encodings[0];
+    expect(sent(x)).toMatchObject({ scaleResolutionDownBy: 3, maxBitrate: 4_000_000 });
+    expect(sent(y)).toMatchObject({ active: false });
+    // The streamer reads back its own choice, not a viewer's.
+    expect(screen.getEncodings?.()?.[0]).toMatchObject({ scaleResolutionDownBy: 1.5, maxBitrate: 4_000_000 });
+  });
+
+  it('a viewer asks for its layer and pauses a screen it stops receiving', async () => {
+    const t = setup();
+    const x = await withNewcomer(t);
+    x.channel.tracks({ screen_share: 'on' });
+    const pub = t.room.remoteParticipants[0]?.trackPublications.find((p) => p.source === 'screen_share');
+    pub?.setVideoQuality('low');
+    pub?.setSubscribed(false);
+    pub?.setSubscribed(true);
+    expect(x.channel.sent.filter((m) => (m as { layer?: string }).layer !== undefined)).toEqual([
+      { layer: 'low' },
+      { layer: 'off' },
+      { layer: 'low' },
+    ]);
+  });
+});

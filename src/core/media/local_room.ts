@@ -8,6 +8,7 @@
 
 import { ApiError } from '../api';
 import type { SignalBody } from '../api/calls';
+import type { SenderEncoding } from '../frame_rate_guard';
 import {
   type AudioPlayer,
   browserRtc,
@@ -57,6 +58,21 @@ const SLOTS: readonly { readonly source: SlotSource; readonly kind: TrackKind }[
   { source: 'screen_share_audio', kind: 'audio' },
 ];
 const slotOf = (source: TrackSource): number => SLOTS.findIndex((slot) => slot.source === source);
+
+/**
+ * What a viewer asks of a pair's screen: there is one encoding per pair and no simulcast, so a
+ * layer is that sender's own scale-down factor, on top of what the streamer's cap set.
+ */
+type ScreenLayer = VideoQuality | 'off';
+const LAYER_SCALE: Record<VideoQuality, number> = { low: 2, medium: 1.5, high: 1 };
+const isLayer = (value: unknown): value is ScreenLayer =>
+  value === 'low' || value === 'medium' || value === 'high' || value === 'off';
+
+/** How one own track is sent on every pair: the encodings asked for and the degradation choice. */
+interface SendPlan {
+  encodings: SenderEncoding[];
+  degradation?: RTCDegradationPreference | undefined;
+}
 
 /** How long a newcomer waits for its first pair to connect before calling the path blocked. */
 export const MEDIA_TIMEOUT_MS = 15_000;
@@ -151,6 +167,12 @@ class OwnTrack implements LocalTrack {
   }
   stats(): Promise<readonly Record<string, unknown>[]> {
     return this._room.senderStats(this.source);
+  }
+  getEncodings(): SenderEncoding[] | null {
+    return this._room.encodingsOf(this);
+  }
+  setEncodings(encodings: readonly SenderEncoding[]): Promise<void> {
+    return this._room.setEncodings(this, encodings);
   }
 }
 
@@ -286,13 +308,18 @@ class TheirPublication implements RemoteTrackPublication {
   setSubscribed(on: boolean): void {
     this.wanted = on;
     this._room.syncSubscription(this.owner, this);
+    // An unwatched screen is not worth sending: the sender pauses it for this pair.
+    if (this.source === 'screen_share') this._room.askLayer(this.owner, on ? this.layer : 'off');
   }
   setEnabled(on: boolean): void {
     this.enabled = on;
     if (this.track !== null) this.track.mediaStreamTrack.enabled = on;
   }
-  // One stream per pair: there are no layers to pick from.
-  setVideoQuality(_quality: VideoQuality): void {}
+  layer: VideoQuality = 'high';
+  setVideoQuality(quality: VideoQuality): void {
+    this.layer = quality;
+    if (this.source === 'screen_share' && this.wanted) this._room.askLayer(this.owner, quality);
+  }
 }
 
 class Them implements RemoteParticipant {
@@ -324,6 +351,10 @@ class Pair {
   outbox: Promise<void> = Promise.resolve();
   connected = false;
   closed = false;
+  /** What the other side asked to receive of this side's screen. */
+  screenLayer: ScreenLayer = 'high';
+  /** What this side asked of the other side's screen; sent again whenever the channel opens. */
+  askedLayer: ScreenLayer = 'high';
 
   constructor(
     readonly them: Them,
@@ -363,6 +394,8 @@ export class LocalRoom implements MediaRoom {
   /** What each pair's other side last said it publishes. */
   private readonly _theirStates = new WeakMap<Pair, Partial<TrackStates>>();
   private _outputId: string | null = null;
+  /** Slot to how its track is sent; every new pair gets the same. */
+  private readonly _plans = new Map<number, SendPlan>();
   private _microphoneId: string | null;
   private _cameraId: string | null;
   private _facing: CameraPosition;
@@ -671,6 +704,7 @@ export class LocalRoom implements MediaRoom {
         return pair.transceivers[slot]?.sender.replaceTrack(track);
       }),
     );
+    await this._applyPlans(pair);
   }
 
   private _onPairState(pair: Pair): void {
@@ -678,6 +712,8 @@ export class LocalRoom implements MediaRoom {
     const state = pair.pc.connectionState;
     if (state === 'connected') {
       pair.connected = true;
+      // Before negotiation a sender may have no encodings to write to.
+      void this._applyPlans(pair);
       this._waiter?.resolve();
     } else if (state === 'failed') {
       if (this._state === 'connecting') {
@@ -720,6 +756,16 @@ export class LocalRoom implements MediaRoom {
   private _sendStates(pair: Pair): void {
     if (pair.closed || pair.channel.readyState !== 'open') return;
     pair.channel.send(JSON.stringify({ tracks: this.localParticipant.states() }));
+    if (pair.askedLayer !== 'high') pair.channel.send(JSON.stringify({ layer: pair.askedLayer }));
+  }
+
+  /** Tells the other side which layer of its screen this side wants, or that it wants none. */
+  askLayer(them: Them, layer: ScreenLayer): void {
+    const pair = this._pairs.get(them.identity);
+    if (pair === undefined || pair.them !== them || pair.askedLayer === layer) return;
+    pair.askedLayer = layer;
+    if (pair.closed || pair.channel.readyState !== 'open') return;
+    pair.channel.send(JSON.stringify({ layer }));
   }
 
   private _broadcastStates(): void {
@@ -733,6 +779,11 @@ export class LocalRoom implements MediaRoom {
       message = JSON.parse(raw);
     } catch {
       return;
+    }
+    const layer = (message as { layer?: unknown } | null)?.layer;
+    if (isLayer(layer) && layer !== pair.screenLayer) {
+      pair.screenLayer = layer;
+      void this._applyPlan(pair, slotOf('screen_share'));
     }
     const tracks = (message as { tracks?: unknown } | null)?.tracks;
     if (typeof tracks !== 'object' || tracks === null) return;
@@ -934,13 +985,16 @@ export class LocalRoom implements MediaRoom {
       release();
       if (this.localParticipant.slots[slot] === pub) void this.unpublish(track, true);
     });
-    if (options?.encoding !== undefined) await this.setEncoding(track.source, options.encoding);
-    if (options?.degradationPreference !== undefined) {
-      await this._eachSender(track.source, (parameters) => {
-        (parameters as RTCRtpSendParameters & { degradationPreference?: string }).degradationPreference =
-          options.degradationPreference;
-      });
-    }
+    const encoding = options?.encoding;
+    this._plans.set(slot, {
+      encodings: [
+        encoding === undefined
+          ? { active: true }
+          : { active: true, maxBitrate: encoding.maxBitrate, maxFramerate: encoding.maxFramerate },
+      ],
+      degradation: options?.degradationPreference,
+    });
+    await this._applyAll(slot);
     return pub;
   }
 
@@ -949,33 +1003,95 @@ export class LocalRoom implements MediaRoom {
     const pub = this.localParticipant.pub(slot);
     if (pub === null || pub.track !== track) return;
     await this._place(slot, null);
+    this._plans.delete(slot);
     if (stopOnUnpublish) track.stop();
     this._emit({ type: 'localTrackUnpublished', publication: pub });
   }
 
-  private async _eachSender(
-    source: TrackSource,
-    change: (parameters: RTCRtpSendParameters) => void,
-  ): Promise<void> {
-    const slot = slotOf(source);
-    await Promise.all(
-      [...this._pairs.values()].map(async (pair) => {
-        const sender = pair.transceivers[slot]?.sender;
-        if (sender === undefined || sender.track === null) return;
-        const parameters = sender.getParameters();
-        change(parameters);
-        await sender.setParameters(parameters).catch(() => {});
-      }),
-    );
+  /** The layer factor a pair's viewer asked for; only the screen has layers. */
+  private _layerOf(pair: Pair, slot: number): ScreenLayer {
+    return slot === slotOf('screen_share') ? pair.screenLayer : 'high';
+  }
+
+  /** Writes a slot's plan to one pair's sender, with that pair's layer on top. */
+  private async _applyPlan(pair: Pair, slot: number): Promise<void> {
+    const plan = this._plans.get(slot);
+    const sender = pair.transceivers[slot]?.sender;
+    if (plan === undefined || sender === undefined || sender.track === null || pair.closed) return;
+    const parameters = sender.getParameters();
+    const layer = this._layerOf(pair, slot);
+    (parameters.encodings ?? []).forEach((target, i) => {
+      const wanted = plan.encodings[i] ?? plan.encodings[0] ?? {};
+      if (wanted.maxBitrate !== undefined) target.maxBitrate = wanted.maxBitrate;
+      if (wanted.maxFramerate !== undefined) target.maxFramerate = wanted.maxFramerate;
+      // Only what differs from the sender's defaults is written.
+      const active = wanted.active !== false && layer !== 'off';
+      if (!active || target.active !== undefined) target.active = active;
+      const scale = (wanted.scaleResolutionDownBy ?? 1) * (layer === 'off' ? 1 : LAYER_SCALE[layer]);
+      if (scale !== 1 || target.scaleResolutionDownBy !== undefined) target.scaleResolutionDownBy = scale;
+    });
+    if (plan.degradation !== undefined) {
+      (parameters as RTCRtpSendParameters & { degradationPreference?: string }).degradationPreference =
+        plan.degradation;
+    }
+    await sender.setParameters(parameters).catch((error: unknown) => {
+      console.debug('local room sender parameters', SLOTS[slot]?.source, error);
+    });
+  }
+
+  private async _applyPlans(pair: Pair): Promise<void> {
+    for (const slot of this._plans.keys()) await this._applyPlan(pair, slot);
+  }
+
+  private async _applyAll(slot: number): Promise<void> {
+    await Promise.all([...this._pairs.values()].map((pair) => this._applyPlan(pair, slot)));
   }
 
   setEncoding(source: TrackSource, encoding: VideoEncoding): Promise<void> {
-    return this._eachSender(source, (parameters) => {
-      for (const layer of parameters.encodings ?? []) {
-        layer.maxBitrate = encoding.maxBitrate;
-        layer.maxFramerate = encoding.maxFramerate;
-      }
-    });
+    const slot = slotOf(source);
+    const plan = this._plans.get(slot) ?? { encodings: [{ active: true }] };
+    plan.encodings = plan.encodings.map((e) => ({
+      ...e,
+      maxBitrate: encoding.maxBitrate,
+      maxFramerate: encoding.maxFramerate,
+    }));
+    this._plans.set(slot, plan);
+    return this._applyAll(slot);
+  }
+
+  /**
+   * A published track's encodings: read back from the first pair's sender (its layer factor taken
+   * out), or what was asked for while nobody receives; null when the track is not published.
+   */
+  encodingsOf(track: OwnTrack): SenderEncoding[] | null {
+    const slot = slotOf(track.source);
+    const plan = this._plans.get(slot);
+    if (this.localParticipant.pub(slot)?.track !== track || plan === undefined) return null;
+    for (const pair of this._pairs.values()) {
+      const sender = pair.transceivers[slot]?.sender;
+      if (sender === undefined || sender.track === null) continue;
+      const encodings = sender.getParameters().encodings ?? [];
+      if (encodings.length === 0) break;
+      const layer = this._layerOf(pair, slot);
+      const factor = layer === 'off' ? 1 : LAYER_SCALE[layer];
+      return encodings.map((e, i) => ({
+        ...(e.rid === undefined ? {} : { rid: e.rid }),
+        // A pause for one viewer is not the streamer's choice.
+        active: plan.encodings[i]?.active ?? e.active,
+        maxBitrate: e.maxBitrate,
+        maxFramerate: e.maxFramerate,
+        scaleResolutionDownBy: (e.scaleResolutionDownBy ?? 1) / factor,
+      }));
+    }
+    return plan.encodings.map((e) => ({ ...e }));
+  }
+
+  setEncodings(track: OwnTrack, encodings: readonly SenderEncoding[]): Promise<void> {
+    const slot = slotOf(track.source);
+    const plan = this._plans.get(slot);
+    if (this.localParticipant.pub(slot)?.track !== track || plan === undefined) return Promise.resolve();
+    plan.encodings = encodings.map((e) => ({ ...e }));
+    return this._applyAll(slot);
   }
 
   async senderStats(source: TrackSource): Promise<readonly Record<string, unknown>[]> {
