@@ -1,0 +1,97 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ServerSummary } from '../../core/models/server';
+import { serverSummaryJson } from '../../core/models/test_fixtures';
+import { overlayStack } from '../components/overlay_stack';
+import { DesktopShell } from './desktop_shell';
+import { conversationOf, detailOf } from './shell_fixtures';
+import { type ShellWorld, shellWorld } from './shell_test_support';
+
+afterEach(() => {
+  cleanup();
+  act(() => overlayStack.reset());
+});
+
+const summary = (id: string, name: string, unread: boolean, mentionCount: number) =>
+  ServerSummary.fromJson({ ...serverSummaryJson(id), name, unread, mentionCount });
+
+const noHome = { server: { style: { home: { enabled: false } } } };
+
+describe('DesktopShell', () => {
+  let world: ShellWorld;
+  beforeEach(async () => {
+    world = await shellWorld();
+    world.app.serverList.setServers([
+      summary('s1', 'Clube', true, 0),
+      summary('s2', 'Calado', true, 2),
+      summary('s3', 'Quieto', true, 0),
+    ]);
+    world.app.muteList.setAll(['s2', 's3']);
+    world.app.conversationList.setConversations([conversationOf('d1', { name: 'Bia', lastSeq: 9, lastReadSeq: 5, unreadCount: 4 })]);
+  });
+  const rail = () => within(screen.getByRole('navigation', { name: 'Servidores' }));
+
+  it('lists the rail in order with each counter and unread state; a mute hides only the unread state', () => {
+    world.show(<DesktopShell />);
+    const labels = rail()
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label'));
+    expect(labels).toEqual([
+      expect.stringMatching(/^Conversas, 4/),
+      'Social',
+      'Talvoro AI',
+      'Clube, não lido',
+      'Calado, 2 menções',
+      'Quieto',
+      'Adicionar servidor',
+      'Encontrar servidores',
+    ]);
+  });
+
+  it('opens a server from the rail: its sidebar, its first text channel once loaded, then Alt+↓ steps', async () => {
+    const user = userEvent.setup();
+    world.show(<DesktopShell />);
+    expect(screen.getByRole('heading', { name: 'Conversas' })).toBeTruthy();
+    await user.click(rail().getByRole('button', { name: 'Clube, não lido' }));
+    expect(world.nav.serverId).toBe('s1');
+    expect(screen.getByText('Escolha um canal')).toBeTruthy();
+    act(() =>
+      world.app.serverList.putDetail(
+        's1',
+        detailOf(
+          [
+            ['geral', 'text', 0, null],
+            ['voz', 'voice', 1, null],
+            ['forum', 'forum', 2, null],
+          ],
+          noHome,
+        ),
+      ),
+    );
+    world.nav.selectChannel('geral');
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Clube do Desenho, menu do servidor' }), {
+      key: 'ArrowDown',
+      altKey: true,
+    });
+    expect(world.nav.channelId).toBe('forum');
+    // A forum shows its post list, not a chat.
+    expect(await screen.findByRole('region', { name: 'forum' })).toBeTruthy();
+  });
+
+  it('binds Ctrl+/ at its root to the shortcut list', async () => {
+    world.show(<DesktopShell />);
+    fireEvent.keyDown(screen.getByRole('heading', { name: 'Conversas' }), { key: '/', ctrlKey: true });
+    expect(await screen.findByRole('dialog', { name: 'Atalhos de teclado' })).toBeTruthy();
+  });
+
+  it('shows the friends view at home, and first steps for an account with nothing', async () => {
+    world.show(<DesktopShell />);
+    expect(screen.getByRole('region', { name: 'Amigos' })).toBeTruthy();
+    cleanup();
+    const empty = await shellWorld();
+    empty.show(<DesktopShell />);
+    expect(screen.queryByRole('region', { name: 'Amigos' })).toBeNull();
+    expect(screen.getByText('Você ainda não está em nenhum servidor')).toBeTruthy();
+  });
+});

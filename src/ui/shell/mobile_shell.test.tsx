@@ -1,0 +1,95 @@
+import { act, cleanup, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ServerSummary } from '../../core/models/server';
+import { serverSummaryJson } from '../../core/models/test_fixtures';
+import { overlayStack } from '../components/overlay_stack';
+import { openChatOnMobile } from './mobile_chat_slot';
+import { MobileShell } from './mobile_shell';
+import { conversationOf, detailOf } from './shell_fixtures';
+import { type ShellWorld, shellWorld } from './shell_test_support';
+
+afterEach(() => {
+  cleanup();
+  act(() => overlayStack.reset());
+});
+
+const summary = (id: string, name: string, unread: boolean, mentionCount: number) =>
+  ServerSummary.fromJson({ ...serverSummaryJson(id), name, unread, mentionCount });
+
+describe('MobileShell', () => {
+  let world: ShellWorld;
+  beforeEach(async () => {
+    world = await shellWorld();
+    world.app.serverList.setServers([summary('s1', 'Clube', true, 2), summary('s2', 'Calado', true, 3)]);
+    world.app.muteList.setAll(['s2']);
+    world.app.conversationList.setConversations([
+      conversationOf('d1', { name: 'Bia', lastSeq: 9, lastReadSeq: 8, unreadCount: 1 }),
+      conversationOf('d2', { name: 'Caio' }),
+    ]);
+  });
+  const bar = () => within(screen.getByRole('navigation', { name: 'Abas' }));
+  const title = () => screen.queryByRole('heading', { level: 1 })?.textContent ?? null;
+  const popState = () => act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+
+  it('opens on "Conversas" with the badges summed on the bar', () => {
+    world.show(<MobileShell />);
+    expect(title()).toBe('Conversas');
+    expect(bar().getByRole('button', { name: 'Conversas, 1' }).getAttribute('aria-current')).toBe('page');
+    expect(bar().getByRole('button', { name: 'Servidores, 5' })).toBeTruthy();
+  });
+
+  it('follows the selection: one chat page per conversation, on its tab, and back pops it', async () => {
+    const before = window.history.length;
+    world.show(<MobileShell />);
+    await userEvent.setup().click(bar().getByRole('button', { name: /^Você/ }));
+    act(() => world.nav.openConversation('d1'));
+    expect(bar().getByRole('button', { name: 'Conversas, 1' }).getAttribute('aria-current')).toBe('page');
+    expect(title()).not.toBe('Conversas');
+    // The same conversation again, also through the shared opener, stacks no second page.
+    act(() => world.nav.openConversation('d1'));
+    act(() => openChatOnMobile.current?.('d1'));
+    expect(window.history.length).toBe(before + 1);
+    popState();
+    expect(title()).toBe('Conversas');
+    // Back on the first page of "Conversas" leaves the page as it is.
+    popState();
+    expect(title()).toBe('Conversas');
+  });
+
+  it('opens no chat for the selection Nav held before it, nor for a server choice', () => {
+    world.nav.openConversation('d2');
+    world.show(<MobileShell />);
+    expect(title()).toBe('Conversas');
+    act(() => world.nav.selectServer('s1'));
+    expect(title()).toBe('Conversas');
+  });
+
+  it('shows a server row muted without unread, pushes its page, and closes it when the server goes', async () => {
+    const user = userEvent.setup();
+    world.show(<MobileShell />);
+    await user.click(bar().getByRole('button', { name: /^Servidores/ }));
+    expect(screen.getByRole('button', { name: 'Calado, 3 menções' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Clube, 2 menções' }));
+    expect(world.nav.serverId).toBe('s1');
+    expect(title()).toBe('Clube');
+    expect(screen.queryByRole('button', { name: 'Menu do servidor' })).toBeNull();
+    act(() => world.app.serverList.putDetail('s1', detailOf([['geral', 'text', 0, null]])));
+    expect(title()).toBe('Clube do Desenho');
+    expect(screen.getByRole('button', { name: 'Menu do servidor' })).toBeTruthy();
+    act(() => world.app.serverList.setServers([summary('s2', 'Calado', true, 3)]));
+    expect(title()).toBe('Servidores');
+  });
+
+  it("keeps each tab's pages when another tab is chosen; tapping the current tab returns to its first page", async () => {
+    const user = userEvent.setup();
+    world.show(<MobileShell />);
+    act(() => world.nav.openConversation('d2'));
+    await user.click(bar().getByRole('button', { name: /^Social/ }));
+    expect(screen.getByRole('region', { name: 'Social' })).toBeTruthy();
+    await user.click(bar().getByRole('button', { name: /^Conversas/ }));
+    expect(title()).not.toBe('Conversas');
+    await user.click(bar().getByRole('button', { name: /^Conversas/ }));
+    expect(title()).toBe('Conversas');
+  });
+});
