@@ -28,7 +28,9 @@ describe('DesktopShell', () => {
       summary('s3', 'Quieto', true, 0),
     ]);
     world.app.muteList.setAll(['s2', 's3']);
-    world.app.conversationList.setConversations([conversationOf('d1', { name: 'Bia', lastSeq: 9, lastReadSeq: 5, unreadCount: 4 })]);
+    world.app.conversationList.setConversations([
+      conversationOf('d1', { name: 'Bia', lastSeq: 9, lastReadSeq: 5, unreadCount: 4 }),
+    ]);
   });
   const rail = () => within(screen.getByRole('navigation', { name: 'Servidores' }));
 

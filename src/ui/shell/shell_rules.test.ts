@@ -4,6 +4,7 @@ import { deferred } from '../../state/test_fakes';
 import { detailOf } from './shell_fixtures';
 import {
   type ContentApp,
+  type ContentNav,
   type CountsApp,
   contentFor,
   homeCount,
@@ -45,7 +46,7 @@ function appWith(
   } as unknown as ContentApp;
 }
 
-const base = {
+const base: ContentNav = {
   callFocused: false,
   aiOpen: false,
   socialOpen: false,
@@ -53,7 +54,7 @@ const base = {
   channelId: null,
   home: false,
 };
-type NavState = typeof base & { serverId: string | null; channelId: string | null };
+type NavState = ContentNav;
 
 describe('contentFor', () => {
   it.each<{
