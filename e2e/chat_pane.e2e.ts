@@ -1,0 +1,194 @@
+// The chat pane in Chromium against the local service: a message from a second user arrives live
+// at the bottom and as a counter when scrolled up; the jump control; paging back through a long
+// channel to its start without losing or repeating a message; a search result jumps and
+// highlights; the read mark reaches the service; at phone size the search replaces the pane and
+// the members page opens from "Mais opções"; no serious accessibility violation; screenshots.
+import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
+import { seedUserIds } from '../devservice/seed';
+import { scanAccessibility } from './accessibility';
+import { expect, test } from './fixtures';
+import { settleLayout } from './settle';
+
+async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('E-mail ou @usuario').fill(login);
+  await page.getByLabel('Senha', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await settleLayout(page);
+  const path = testInfo.outputPath(name);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+async function openChannel(page: Page, name: string): Promise<Locator> {
+  await page
+    .getByRole('navigation', { name: /^Canais de / })
+    .getByRole('button', { name: new RegExp(`^Canal ${name}\\b`) })
+    .click();
+  const pane = page.getByRole('region', { name: `#${name}` });
+  await expect(pane).toBeVisible();
+  return pane;
+}
+
+// The list's scroller: the element that scrolls inside the pane.
+function scroller(pane: Locator): Locator {
+  return pane.locator('[data-virtuoso-scroller="true"]');
+}
+
+async function secondUser(browser: Browser, url: string, password: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.addInitScript((u) => localStorage.setItem('talvoro.apiBase', u), url);
+  await signIn(page, url, 'bruno', password);
+  return page;
+}
+
+test.describe('on a desktop-sized window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('shows a message live at the bottom, counts it when scrolled up, and jumps back', async ({
+    page,
+    service,
+    browser,
+  }, testInfo) => {
+    const password = service.world.settings.password;
+    await signIn(page, service.url, 'ana', password);
+    const pane = await openChannel(page, 'geral');
+    const bruno = await secondUser(browser, service.url, password);
+    const theirs = await openChannel(bruno, 'geral');
+    const input = theirs.getByRole('textbox', { name: 'Mensagem em #geral' });
+
+    await input.fill('Chegou ao vivo');
+    await input.press('Enter');
+    await expect(pane.getByRole('article', { name: /Chegou ao vivo$/ })).toBeVisible();
+
+    // Enough messages that the list can scroll, then away from the bottom.
+    for (let i = 1; i <= 25; i++) {
+      await input.fill(`Linha ${i}`);
+      await input.press('Enter');
+    }
+    await expect(pane.getByRole('article', { name: /Linha 25$/ })).toBeVisible();
+    await scroller(pane).evaluate((el) => el.scrollTo({ top: 0 }));
+    await input.fill('Enquanto lia acima');
+    await input.press('Enter');
+    const jump = pane.getByRole('button', { name: '1 mensagem nova' });
+    await expect(jump).toBeVisible();
+    await input.fill('Mais uma');
+    await input.press('Enter');
+    await expect(pane.getByRole('button', { name: '2 mensagens novas' })).toBeVisible();
+    await pane.getByRole('button', { name: '2 mensagens novas' }).click();
+    await expect(pane.getByRole('article', { name: /Mais uma$/ })).toBeInViewport();
+    await expect(pane.getByRole('button', { name: /mensagens? nova/ })).toHaveCount(0);
+
+    // The read mark reaches the service once the bottom is shown.
+    const timeline = service.world.chat.timeline('ch_geral');
+    const lastSeq = timeline.messages.at(-1)?.seq;
+    await expect.poll(() => timeline.reads.get(seedUserIds.ana)).toBe(lastSeq);
+
+    await keepScreenshot(page, testInfo, 'chat-pane-desktop.png');
+    const closed = await scanAccessibility(page, testInfo, { label: 'chat pane' });
+    expect(closed.blocking).toEqual([]);
+    await pane.getByRole('button', { name: 'Mostrar membros' }).click();
+    await expect(page.getByRole('complementary', { name: 'Painel lateral' })).toBeVisible();
+    const open = await scanAccessibility(page, testInfo, { label: 'chat pane with side panel' });
+    expect(open.blocking).toEqual([]);
+    await bruno.context().close();
+  });
+
+  test('pages back through a long channel to its start, each message once', async ({
+    page,
+    service,
+    dev,
+  }) => {
+    test.setTimeout(240_000);
+    const seeded = (await dev('/__dev/chat/long-channel', {})) as { channelId: string; count: number };
+    await signIn(page, service.url, 'ana', service.world.settings.password);
+    const pane = await openChannel(page, 'histórico');
+    const list = scroller(pane);
+    await expect(
+      pane.getByRole('article', { name: new RegExp(`Mensagem ${seeded.count} do histórico$`) }),
+    ).toBeVisible();
+
+    // The conversation start, drawn once the oldest message is loaded.
+    const start = pane.getByRole('heading', { name: '#histórico', level: 3 });
+    // Scrolled in the page, half a screen per frame, noting the rows mounted at each frame: every
+    // row passes through the mounted range, and no frame may show one message twice.
+    const result = await list.evaluate(async (el) => {
+      const seen: number[] = [];
+      let repeated = 0;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const deadline = performance.now() + 180_000;
+      while (performance.now() < deadline) {
+        const rows = [...el.querySelectorAll('article')].map(
+          (a) => /Mensagem (\d+) do histórico$/.exec(a.getAttribute('aria-label') ?? '')?.[1],
+        );
+        const numbers = rows.filter((n): n is string => n !== undefined).map(Number);
+        if (new Set(numbers).size !== numbers.length) repeated++;
+        seen.push(...numbers);
+        if (el.querySelector('h3')?.textContent === '#histórico') break;
+        el.scrollBy({ top: -el.clientHeight * 0.5 });
+        await frame();
+        await frame();
+      }
+      return { seen, repeated };
+    });
+    expect(result.repeated).toBe(0);
+    const seen = new Set(result.seen);
+    await expect(start).toBeVisible();
+    const missing = Array.from({ length: seeded.count }, (_, i) => i + 1).filter((n) => !seen.has(n));
+    expect(missing).toEqual([]);
+    expect(seen.size).toBe(seeded.count);
+    expect(Math.min(...seen)).toBe(1);
+    expect(Math.max(...seen)).toBe(seeded.count);
+  });
+
+  test('a search result jumps to its message and highlights it', async ({ page, service, dev }) => {
+    await dev('/__dev/chat/long-channel', {});
+    await signIn(page, service.url, 'ana', service.world.settings.password);
+    const pane = await openChannel(page, 'histórico');
+    await pane.getByRole('button', { name: 'Buscar nesta conversa' }).click();
+    const search = page.getByRole('region', { name: 'Buscar mensagens' });
+    await search.getByRole('searchbox').fill('Mensagem 42 do histórico');
+    await search.getByRole('searchbox').press('Enter');
+    await search.getByText('Mensagem 42 do histórico', { exact: true }).first().click();
+    const row = pane.getByRole('article', { name: /Mensagem 42 do histórico$/ });
+    await expect(row).toBeInViewport();
+    await expect(
+      row.locator('[data-tint="accent"]').or(row.and(page.locator('[data-tint="accent"]'))),
+    ).toHaveCount(1);
+    await expect(pane.getByRole('button', { name: 'Ir para as mensagens recentes' })).toBeVisible();
+    await pane.getByRole('button', { name: 'Ir para as mensagens recentes' }).click();
+    await expect(pane.getByRole('article', { name: /Mensagem 10000 do histórico$/ })).toBeVisible();
+  });
+});
+
+test.describe('on a phone-sized window', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('search replaces the pane and the members page opens from "Mais opções"', async ({
+    page,
+    service,
+  }, testInfo) => {
+    await signIn(page, service.url, 'ana', service.world.settings.password);
+    const pane = await openChannel(page, 'geral');
+    await keepScreenshot(page, testInfo, 'chat-pane-phone.png');
+    await pane.getByRole('button', { name: 'Buscar nesta conversa' }).click();
+    const search = page.getByRole('region', { name: 'Buscar mensagens' });
+    await expect(search).toBeVisible();
+    await expect(page.getByRole('region', { name: '#geral' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('region', { name: '#geral' })).toBeVisible();
+
+    // A scroll anywhere closes a floating menu: let the remounted list finish placing its rows.
+    await settleLayout(page);
+    await page.getByRole('button', { name: 'Mais opções' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Buscar nesta conversa' })).toHaveCount(0);
+    await page.getByRole('menuitem', { name: 'Membros' }).click();
+    await expect(page.getByRole('region', { name: 'Membros' })).toBeVisible();
+    const findings = await scanAccessibility(page, testInfo, { label: 'chat pane on a phone' });
+    expect(findings.blocking).toEqual([]);
+  });
+});
