@@ -70,10 +70,17 @@ export function ForumSection() {
   const account = useAccount(wanted);
   const [forumId, setForumId] = useState<string | null>(null);
   const [selected, setSelected] = useState<string | null>(null);
+  const [, setPostsSeen] = useState(0);
   useEffect(() => {
     if (typeof account === 'string') return;
     // The pane selects a post through the navigation state, as the desktop shell would show it.
-    return account.app.nav.subscribe(() => setSelected(account.app.nav.channelId));
+    const offNav = account.app.nav.subscribe(() => setSelected(account.app.nav.channelId));
+    // A renamed post's line follows its post channel.
+    const offPosts = account.app.serverList.subscribe(() => setPostsSeen((n) => n + 1));
+    return () => {
+      offNav();
+      offPosts();
+    };
   }, [account]);
   if (account === 'idle') {
     return (

@@ -184,6 +184,38 @@ describe('dialogs and sheets', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  // The browser resolves a back traversal against the entry it was asked from, so an overlay
+  // opened while one is in flight must not push until it lands, or a later close leaves the page.
+  it('an overlay opened while the back traversal of a closed one is in flight takes its entry after it lands', async () => {
+    const push = vi.spyOn(window.history, 'pushState');
+    const go = vi.spyOn(window.history, 'go').mockImplementation(() => {});
+    try {
+      render(<App />);
+      let first: Promise<boolean> | undefined;
+      act(() => {
+        first = showTalConfirm('Sair?', 'Tem certeza?', 'Sair');
+      });
+      expect(push).toHaveBeenCalledTimes(1);
+      act(() => fireEvent.keyDown(window, { key: 'Escape' }));
+      await first;
+      expect(go).toHaveBeenLastCalledWith(-1);
+      act(() => {
+        void showTalDialog(() => <TalDialog title="Editar" showClose />);
+      });
+      expect(push).toHaveBeenCalledTimes(1);
+      // The traversal lands: the open dialog takes its entry, and stays open.
+      act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+      expect(push).toHaveBeenCalledTimes(2);
+      expect(screen.getByRole('dialog', { name: 'Editar' })).toBeTruthy();
+      act(() => fireEvent.keyDown(window, { key: 'Escape' }));
+      expect(go).toHaveBeenCalledTimes(2);
+      expect(go).toHaveBeenLastCalledWith(-1);
+    } finally {
+      push.mockRestore();
+      go.mockRestore();
+    }
+  });
+
   it('a dialog outside any route has no close button', () => {
     render(<TalDialog title="Prévia" showClose />);
     expect(screen.queryByRole('button', { name: 'Fechar' })).toBeNull();

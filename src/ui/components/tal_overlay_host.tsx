@@ -2,6 +2,7 @@ import {
   type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -42,9 +43,14 @@ export function TalOverlayHost({ children }: { children: ReactNode }) {
   });
 
   // Each open overlay owns one history entry, so the back action closes the top one.
-  useEffect(() => {
+  const openCount = useRef(0);
+  openCount.current = open.length;
+  const syncHistory = useCallback(() => {
     const h = history.current;
-    const n = open.length;
+    // A traversal back is still in flight: the browser resolves it against the entry it was asked
+    // from, so an entry pushed now would be left behind and a later close would leave the page.
+    if (h.ignore > 0) return;
+    const n = openCount.current;
     while (h.owned < n) {
       window.history.pushState({ talOverlay: h.owned + 1 }, '');
       h.owned++;
@@ -55,13 +61,17 @@ export function TalOverlayHost({ children }: { children: ReactNode }) {
       h.ignore++;
       window.history.go(-k);
     }
-  });
+  }, []);
+
+  useEffect(() => syncHistory());
 
   useEffect(() => {
     const onPop = () => {
       const h = history.current;
       if (h.ignore > 0) {
         h.ignore--;
+        // Overlays opened or closed meanwhile take their entries now.
+        syncHistory();
         return;
       }
       if (h.owned === 0) return;
@@ -82,7 +92,7 @@ export function TalOverlayHost({ children }: { children: ReactNode }) {
       window.removeEventListener('popstate', onPop);
       window.removeEventListener('keydown', onKey);
     };
-  }, []);
+  }, [syncHistory]);
 
   const topOpen = open[open.length - 1] ?? null;
   return (

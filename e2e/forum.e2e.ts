@@ -1,0 +1,264 @@
+// The forum in Chromium against the local service, with two people in browsers of their own:
+// Carla (a member) writes, Bruno (a moderator) watches, replies arrive from the service, posts
+// are pinned, edited and deleted, at both window sizes; and no serious accessibility violation
+// in the forum pane or the new-post dialog.
+import type { Browser, BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
+import { buildSettings } from '../build_settings';
+import { scanAccessibility } from './accessibility';
+import { expect, test } from './fixtures';
+import { settleLayout } from './settle';
+
+const webHost = buildSettings().webHost.replace(/\/+$/, '');
+const FORUM_ID = 'ch_duvidas';
+
+type Viewport = { width: number; height: number };
+
+async function signIn(page: Page, url: string, login: string, password: string, name: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('E-mail ou @usuario').fill(login);
+  await page.getByLabel('Senha', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+}
+
+/** The gallery's forum section, signed in as the account the app stored; returns the pane. */
+async function openForum(page: Page, url: string, width: 'wide' | 'narrow'): Promise<Locator> {
+  await page.goto(`${url}/__gallery/?theme=light&width=${width}&motion=off`);
+  const section = page.getByRole('region', { name: 'Fórum', exact: true });
+  await section.getByRole('button', { name: 'Abrir os fóruns da conta' }).click();
+  const pane = section.getByRole('region', { name: 'dúvidas' });
+  await expect(pane.getByRole('heading', { name: /^Fixadas/ })).toBeVisible();
+  await pane.scrollIntoViewIfNeeded();
+  await settleLayout(page);
+  return pane;
+}
+
+/** A second person in a browser of their own, pointed at the same service. */
+async function otherBrowser(browser: Browser, url: string, viewport: Viewport): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+  await context.addInitScript((address) => {
+    if (!localStorage.getItem('talvoro.apiBase')) localStorage.setItem('talvoro.apiBase', address);
+  }, url);
+  await context.route(`${webHost}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const response = await route.fetch({ url: `${url}${path}` }).catch(() => null);
+    if (response === null) await route.abort('connectionrefused').catch(() => {});
+    else await route.fulfill({ response });
+  });
+  return context;
+}
+
+/** Calls the service as a seeded person, for what the other side does outside the forum view. */
+async function asPerson(url: string, login: string, password: string) {
+  const reply = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login, password }),
+  });
+  const { accessToken } = (await reply.json()) as { accessToken: string };
+  const call = async (method: string, path: string, body?: unknown) => {
+    const r = await fetch(`${url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!r.ok) throw new Error(`${method} ${path}: ${r.status}`);
+    return (await r.json()) as Record<string, unknown>;
+  };
+  return {
+    postId: async (title: string): Promise<string> => {
+      const page = await call(
+        'GET',
+        `/api/channels/${FORUM_ID}/posts?sort=recent&q=${encodeURIComponent(title)}`,
+      );
+      const found = (page.posts as { id: string; title: string }[]).find((p) => p.title === title);
+      if (!found) throw new Error(`no post "${title}"`);
+      return found.id;
+    },
+    reply: (postId: string, content: string) =>
+      call('POST', `/api/channels/${postId}/messages`, { content, nonce: crypto.randomUUID() }),
+  };
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const cardName = (title: string) => new RegExp(`^(Fixada\\. )?${escaped(title)}\\. Por `);
+const card = (pane: Locator, title: string) => pane.getByRole('button', { name: cardName(title) });
+/** The card's list row, which also holds its menu button. */
+const cardRow = (pane: Locator, title: string) =>
+  pane.getByRole('listitem').filter({ has: pane.page().getByRole('button', { name: cardName(title) }) });
+
+/** The cards' spoken labels, in list order. */
+async function cardLabels(pane: Locator): Promise<string[]> {
+  const labels = await pane
+    .getByRole('list', { name: 'Publicações' })
+    .getByRole('button', { name: /\. Por / })
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  return labels;
+}
+
+const firstUnpinned = async (pane: Locator) =>
+  (await cardLabels(pane)).find((l) => !l.startsWith('Fixada. '));
+
+async function writePost(page: Page, pane: Locator, title: string, tags: string[]): Promise<void> {
+  await pane.getByRole('button', { name: 'Nova publicação' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Nova publicação em dúvidas' });
+  await expect(dialog.getByLabel('Título')).toBeFocused();
+  await dialog.getByLabel('Título').fill(title);
+  const publish = dialog.getByRole('button', { name: 'Publicar' });
+  // A title alone is not enough.
+  await expect(publish).toBeDisabled();
+  await dialog.getByLabel('Mensagem').fill('Como se resolve por substituição?');
+  const picker = dialog.getByRole('group', { name: 'Etiquetas' });
+  for (const tag of tags) await picker.getByRole('button', { name: tag }).click();
+  await publish.click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function postMenu(page: Page, pane: Locator, title: string, action: string): Promise<void> {
+  await cardRow(pane, title).getByRole('button', { name: 'Opções da publicação' }).click();
+  await page.getByRole('button', { name: action }).click();
+}
+
+async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(name);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+for (const [label, viewport, width] of [
+  ['phone', { width: 390, height: 844 }, 'narrow'],
+  ['desktop', { width: 1280, height: 800 }, 'wide'],
+] as const) {
+  test.describe(`on a ${label}-sized window`, () => {
+    test.use({ viewport });
+
+    test('a new post reaches the other person, a reply moves a post up, the moderator pins it', async ({
+      page,
+      browser,
+      service,
+    }, testInfo) => {
+      const { password } = service.world.settings;
+      await signIn(page, service.url, 'carla', password, 'Carla Dias');
+      const carla = await openForum(page, service.url, width);
+      const brunoContext = await otherBrowser(browser, service.url, viewport);
+      const brunoPage = await brunoContext.newPage();
+      await signIn(brunoPage, service.url, 'bruno', password, 'Bruno Lima');
+      const bruno = await openForum(brunoPage, service.url, width);
+
+      const title = 'Integral de função racional';
+      await writePost(page, carla, title, ['Matemática', 'Resolvida']);
+      // The author lands in the new post.
+      await expect(page.getByText(`Publicação escolhida: ${title}`)).toBeVisible();
+      const seen = card(bruno, title);
+      await expect(seen).toHaveAccessibleName(`${title}. Por Carlinha. 0 respostas, nova`);
+      const row = cardRow(bruno, title);
+      await expect(row.getByText('Matemática')).toBeVisible();
+      await expect(row.getByText('Resolvida')).toBeVisible();
+      expect(await firstUnpinned(bruno)).toMatch(new RegExp(`^${escaped(title)}\\.`));
+      await keepScreenshot(brunoPage, testInfo, `forum-new-post-${label}.png`);
+      await seen.click();
+      await expect(brunoPage.getByText(`Publicação escolhida: ${title}`)).toBeVisible();
+
+      // A reply in an older post brings it above the new one, without a reload of the list.
+      const older = (await cardLabels(bruno)).filter((l) => !l.startsWith('Fixada. '))[1] ?? '';
+      const olderTitle = older.slice(0, older.indexOf('. Por '));
+      const ana = await asPerson(service.url, 'ana', password);
+      await ana.reply(await ana.postId(olderTitle), 'Resolvi pela regra da cadeia.');
+      await expect.poll(() => firstUnpinned(bruno)).toMatch(new RegExp(`^${escaped(olderTitle)}\\.`));
+      await expect.poll(() => firstUnpinned(carla)).toMatch(new RegExp(`^${escaped(olderTitle)}\\.`));
+
+      // Carla is no moderator: her menu has no pin.
+      await cardRow(carla, title).getByRole('button', { name: 'Opções da publicação' }).click();
+      await expect(page.getByRole('button', { name: 'Editar título e etiquetas' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Fixar no topo' })).toHaveCount(0);
+      await page.keyboard.press('Escape');
+
+      await postMenu(brunoPage, bruno, title, 'Fixar no topo');
+      await expect(brunoPage.getByText('Publicação fixada no topo.')).toBeVisible();
+      for (const pane of [bruno, carla]) {
+        await expect(pane.getByRole('heading', { name: 'Fixadas · 5' })).toBeVisible();
+        await expect(card(pane, title)).toHaveAccessibleName(new RegExp(`^Fixada\\. ${escaped(title)}\\.`));
+      }
+      await keepScreenshot(brunoPage, testInfo, `forum-pinned-${label}.png`);
+      await brunoContext.close();
+    });
+
+    test('the author edits the title past a refused save, then deletes the open post', async ({
+      page,
+      browser,
+      service,
+      dev,
+    }, testInfo) => {
+      const { password } = service.world.settings;
+      await signIn(page, service.url, 'carla', password, 'Carla Dias');
+      const carla = await openForum(page, service.url, width);
+      const brunoContext = await otherBrowser(browser, service.url, viewport);
+      const brunoPage = await brunoContext.newPage();
+      await signIn(brunoPage, service.url, 'bruno', password, 'Bruno Lima');
+      const bruno = await openForum(brunoPage, service.url, width);
+
+      const title = 'Pergunta sobre limites';
+      await writePost(page, carla, title, ['Matemática', 'Física']);
+      await expect(card(bruno, title)).toBeVisible();
+
+      const renamed = 'Limite com raiz no denominador';
+      await postMenu(page, carla, title, 'Editar título e etiquetas');
+      const dialog = page.getByRole('dialog', { name: 'Editar publicação' });
+      await dialog.getByLabel('Título').fill(renamed);
+      await dev('/__dev/faults', { path: '/api/posts/', kind: 'status', status: 500, count: 1 });
+      await dialog.getByRole('button', { name: 'Salvar' }).click();
+      await expect(dialog.getByRole('alert')).toHaveText('Falha simulada pelo serviço local.');
+      await expect(dialog.getByLabel('Título')).toHaveValue(renamed);
+      await keepScreenshot(page, testInfo, `forum-edit-refused-${label}.png`);
+      await dialog.getByRole('button', { name: 'Salvar' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(card(carla, renamed)).toBeVisible();
+      await expect(card(bruno, renamed)).toBeVisible();
+      await expect(card(bruno, title)).toHaveCount(0);
+
+      // The open post: deleting it goes back to the forum.
+      await card(carla, renamed).click();
+      await expect(page.getByText(`Publicação escolhida: ${renamed}`)).toBeVisible();
+      await postMenu(page, carla, renamed, 'Apagar publicação');
+      const confirm = page.getByRole('dialog', { name: `Apagar "${renamed}"?` });
+      await expect(confirm).toContainText(
+        'A publicação e todas as respostas serão apagadas. Não dá para desfazer.',
+      );
+      await confirm.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(card(carla, renamed)).toBeVisible();
+      await postMenu(page, carla, renamed, 'Apagar publicação');
+      await page
+        .getByRole('dialog', { name: `Apagar "${renamed}"?` })
+        .getByRole('button', { name: 'Apagar' })
+        .click();
+      await expect(page.getByText('Publicação apagada.')).toBeVisible();
+      await expect(card(carla, renamed)).toHaveCount(0);
+      await expect(page.getByText('Publicação escolhida: dúvidas')).toBeVisible();
+      await expect(card(bruno, renamed)).toHaveCount(0);
+      await brunoContext.close();
+    });
+
+    test('the forum pane and the new-post dialog have no serious accessibility violation', async ({
+      page,
+      service,
+    }, testInfo) => {
+      await signIn(page, service.url, 'carla', service.world.settings.password, 'Carla Dias');
+      const pane = await openForum(page, service.url, width);
+      const inPane = await scanAccessibility(page, testInfo, {
+        include: 'section[aria-label="dúvidas"]',
+        label: 'forum pane',
+      });
+      expect(inPane.blocking).toEqual([]);
+      await pane.getByRole('button', { name: 'Nova publicação' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Nova publicação em dúvidas' });
+      await dialog.getByLabel('Título').fill('Título');
+      await settleLayout(page);
+      const inDialog = await scanAccessibility(page, testInfo, {
+        include: '[role="dialog"]',
+        label: 'new post',
+      });
+      expect(inDialog.blocking).toEqual([]);
+      await keepScreenshot(page, testInfo, `forum-new-post-dialog-${label}.png`);
+    });
+  });
+}
