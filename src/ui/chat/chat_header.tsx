@@ -9,7 +9,7 @@ import type { Conversation } from '../../core/models/conversation';
 import { Permission } from '../../core/models/permissions';
 import { UserLite } from '../../core/models/user';
 import type { AppStore } from '../../state/app_store';
-import { appStoreProvider, callStoreProvider } from '../../state/providers';
+import { appStoreProvider, callStoreProvider, prefsProvider } from '../../state/providers';
 import { RegistryScope, useProvider, useScope } from '../app/registry';
 import { startCallFrom } from '../call/call_view';
 import { showError, useMountedScope } from '../components/app_helpers';
@@ -25,8 +25,10 @@ import { showProfileCard } from '../social/profile_card';
 import { Icons } from '../tokens/icons';
 import { ActivityLine } from '../widgets/common/activity_line';
 import { Avatar } from '../widgets/common/avatar';
+import { showChatBackgroundSheet } from './chat_background_settings';
 import styles from './chat_pane.module.css';
-import { ConversationDetailsView, MembersPanelView } from './chat_side_panel';
+import { ConversationDetails } from './conversation_details';
+import { MembersPanel } from './members_panel';
 import { PostMenuButton } from './post_menu';
 
 export interface ChatHeaderProps {
@@ -69,6 +71,7 @@ export function ChatHeader(props: ChatHeaderProps) {
   const scope = useMountedScope();
   const registry = useScope();
   const route = useOverlayRoute();
+  const prefs = useProvider(prefsProvider);
 
   const myId = app.services.session.userId ?? '';
   const peer = conversation?.isDm ? (conversation.recipients.find((u) => u.id !== myId) ?? null) : null;
@@ -91,7 +94,7 @@ export function ChatHeader(props: ChatHeaderProps) {
     void showTalPage((page) => (
       <RegistryScope scope={registry}>
         <_Page title="Membros" onBack={() => page.pop(undefined)}>
-          <MembersPanelView serverId={server.id} />
+          <MembersPanel serverId={server.id} />
         </_Page>
       </RegistryScope>
     ));
@@ -101,14 +104,14 @@ export function ChatHeader(props: ChatHeaderProps) {
     void showTalPage((page) => (
       <RegistryScope scope={registry}>
         <_Page title={conversation.name} onBack={() => page.pop(undefined)}>
-          <ConversationDetailsView conversation={conversation} />
+          <ConversationDetails conversation={conversation} />
         </_Page>
       </RegistryScope>
     ));
   };
   const openBackground = () => {
     if (muteId === null) return;
-    void showChatBackgroundSheet(muteId);
+    void showChatBackgroundSheet(scope, prefs, muteId);
   };
   const openSummary = () => {
     if (summaryServer && channel) void showAiSummary(summaryServer.id, channel.id);
@@ -415,14 +418,10 @@ function _Page({ title, onBack, children }: { title: string; onBack: () => void;
   );
 }
 
-// The AI summary and the background sheet open in their own areas; until those arrive each is a
-// titled placeholder with the same entry point.
+// The AI summary opens in the assistant's area; until that arrives it is a titled placeholder
+// with the same entry point.
 async function showAiSummary(_serverId: string, _channelId: string): Promise<void> {
   await showTalDialog<void>(() => <TalDialog title="Resumir com o Talvoro AI" showClose />);
-}
-
-async function showChatBackgroundSheet(_channelId: string): Promise<void> {
-  await showTalSheet<void>(() => <TalDialog title="Fundo da conversa" showClose />);
 }
 
 /** The pane's header under the name the pane places it by. */

@@ -24,6 +24,7 @@ import { useModel } from '../hooks/use_model';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { EmptyState } from '../widgets/common/empty_state';
+import { ChatBackdrop } from './chat_backdrop';
 import { _Header } from './chat_header';
 import styles from './chat_pane.module.css';
 import {
@@ -39,9 +40,10 @@ import {
   suggestionMembers,
   typingText,
 } from './chat_pane_model';
-import { ConversationDetailsView, MembersPanelView } from './chat_side_panel';
 import { Composer, type ComposerServices } from './composer';
 import type { ComposerState } from './composer_state';
+import { ConversationDetails } from './conversation_details';
+import { MembersPanel, serverMembersCache } from './members_panel';
 import { MessageTile } from './message_tile';
 import { SearchPanel } from './search_panel';
 import { useExpressionPickerContext } from './show_expression_picker';
@@ -141,9 +143,9 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
 
   const sidePanel =
     channel && server ? (
-      <MembersPanelView serverId={server.id} />
+      <MembersPanel serverId={server.id} />
     ) : conversation ? (
-      <ConversationDetailsView conversation={conversation} />
+      <ConversationDetails conversation={conversation} />
     ) : null;
 
   const body = (
@@ -162,6 +164,7 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
       />
       {conversation ? <ConversationBanners app={app} conversation={conversation} /> : null}
       <div className={styles.listArea}>
+        <ChatBackdrop channelId={channelId} />
         <MessageList
           model={model}
           app={app}
@@ -407,7 +410,14 @@ function PaneComposer({
     [myId, prefs, app, picker],
   );
   const server = channel ? app.serverOfChannel(channel.id) : null;
-  const members = () => suggestionMembers(conversation, server, myId, undefined, app.users.values());
+  const members = () =>
+    suggestionMembers(
+      conversation,
+      server,
+      myId,
+      server ? serverMembersCache.get(server.id)?.map((m) => m.user) : undefined,
+      app.users.values(),
+    );
   return (
     <Composer
       store={model.chat}
