@@ -19,6 +19,7 @@ import { callRoutes } from './routes/calls';
 import { devRoutes } from './routes/dev';
 import { devCallRoutes } from './routes/dev_calls';
 import { devChatRoutes } from './routes/dev_chat';
+import { devBigForumRoutes } from './routes/dev_big_forum';
 import { devLongChannelRoutes } from './routes/dev_long_channel';
 import { expressionRoutes } from './routes/expressions';
 import { forumRoutes } from './routes/forum';
@@ -163,6 +164,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);
   if (options.dev) devLongChannelRoutes(app, world);
+  if (options.dev) devBigForumRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {
