@@ -1,0 +1,234 @@
+// Drives one person's call engine for the stream browser tests and benchmarks: the build's local
+// room through the local service, a screen capture that is a drawn canvas of a size the test
+// picks (put in place of the browser's capture prompt), the camera from the fake device, and
+// readings of what arrives (each peer connection's inbound statistics). Bundled by the test.
+
+import { io } from 'socket.io-client';
+import { Api } from '../src/core/api';
+import { Emitter } from '../src/core/base/emitter';
+import { EncoderSample, FrameRateGuard } from '../src/core/frame_rate_guard';
+import type { LocalTrack } from '../src/core/media/media_room';
+import { Prefs } from '../src/core/prefs';
+import { StreamQuality, StreamSetup } from '../src/core/stream_quality';
+import { memoryKvStore } from '../src/platform/kv_store';
+import { CallEvent } from '../src/state/app_state';
+import type { CallApp, CallServices } from '../src/state/call_core';
+import { CallStore } from '../src/state/call_store';
+
+let engine: CallStore | null = null;
+const peers: RTCPeerConnection[] = [];
+let source = { width: 1280, height: 720, fps: 30 };
+
+function store(): CallStore {
+  if (engine === null) throw new Error('engine not started');
+  return engine;
+}
+
+// Every peer connection the room opens, so the test can read what arrives.
+const NativePeer = window.RTCPeerConnection;
+window.RTCPeerConnection = class extends NativePeer {
+  constructor(config?: RTCConfiguration) {
+    super(config);
+    peers.push(this);
+  }
+} as typeof RTCPeerConnection;
+
+/** The "shared screen": a canvas with a square that moves every frame. */
+navigator.mediaDevices.getDisplayMedia = async () => {
+  const canvas = document.createElement('canvas');
+  canvas.width = source.width;
+  canvas.height = source.height;
+  const ctx = canvas.getContext('2d');
+  let frame = 0;
+  const timer = setInterval(() => {
+    if (ctx === null) return;
+    frame++;
+    // Mostly still, like a shared document: the encoder soon sends it at full size.
+    ctx.fillStyle = '#f4f4f4';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.fillStyle = '#246';
+    ctx.fillRect((frame * 8) % (canvas.width - 80), canvas.height / 2 - 40, 80, 80);
+  }, 1000 / source.fps);
+  const stream = canvas.captureStream(source.fps);
+  // What the browser's own screen capture is: content whose detail matters more than motion.
+  for (const track of stream.getVideoTracks()) track.contentHint = 'detail';
+  for (const track of stream.getTracks()) track.addEventListener('ended', () => clearInterval(timer));
+  return stream;
+};
+
+async function start(base: string, token: string, userId: string): Promise<void> {
+  const api = new Api({
+    apiBase: () => base,
+    token: () => token,
+    refresh: async () => false,
+    expire: () => {},
+  });
+  const prefs = new Prefs();
+  await prefs.init(memoryKvStore());
+  const quiet = async () => {};
+  const services: CallServices = {
+    api,
+    prefs,
+    notifier: { show: quiet, cancel: quiet },
+    sounds: {
+      join: quiet,
+      leave: quiet,
+      mute: quiet,
+      unmute: quiet,
+      streamStart: quiet,
+      startRinging: quiet,
+      stopRinging: quiet,
+    },
+    session: { userId },
+  };
+  const callEvents = new Emitter<CallEvent>();
+  const app: CallApp = {
+    callEvents,
+    toasts: new Emitter<string>(),
+    myPresence: 'online',
+    serverDetails: new Map(),
+    channelById: () => null,
+    conversation: () => null,
+    serverList: { postsChanged: () => {} },
+  };
+  const socket = io(base, { path: '/socket.io', transports: ['websocket'], auth: { token } });
+  socket.onAny((name: string, data: Record<string, unknown>) => {
+    if (name.startsWith('call.')) callEvents.emit(new CallEvent(name, data));
+  });
+  await new Promise<void>((resolve) => socket.once('ready', () => resolve()));
+  // Granting the microphone first lets the browser offer its real addresses, not mDNS names.
+  for (const track of (await navigator.mediaDevices.getUserMedia({ audio: true })).getTracks()) track.stop();
+  engine = new CallStore(services, app);
+}
+
+function screenTrack(): LocalTrack | null {
+  const pub = store().room?.localParticipant.trackPublications.find((p) => p.source === 'screen_share');
+  return pub?.track ?? null;
+}
+
+/** Starts a share; answers the wall-clock time it was asked at. */
+async function share(quality: string): Promise<number> {
+  const at = Date.now();
+  await store().startScreenShare(new StreamSetup(StreamQuality.byName(quality), false));
+  return at;
+}
+
+/** The frame size arriving for a remote track of this source, from the peers' statistics. */
+async function received(from: string, trackSource: 'screen_share' | 'camera') {
+  const them = store().room?.remoteParticipants.find((p) => p.identity === from);
+  const id = them?.trackPublications.find((p) => p.source === trackSource)?.track?.mediaStreamTrack?.id;
+  if (id === undefined) return null;
+  for (const pc of peers) {
+    if (pc.connectionState === 'closed') continue;
+    const stats = await pc.getStats();
+    let found = null as { frameWidth: number; frameHeight: number; framesDecoded: number } | null;
+    stats.forEach((entry: Record<string, unknown>) => {
+      if (entry.type === 'inbound-rtp' && entry.kind === 'video' && entry.trackIdentifier === id) {
+        found = {
+          frameWidth: Number(entry.frameWidth ?? 0),
+          frameHeight: Number(entry.frameHeight ?? 0),
+          framesDecoded: Number(entry.framesDecoded ?? 0),
+        };
+      }
+    });
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/** What this side sends of its video: each pair's outbound report, for diagnosing a test. */
+async function sent() {
+  const out: Record<string, unknown>[] = [];
+  for (const pc of peers) {
+    if (pc.connectionState === 'closed') continue;
+    (await pc.getStats()).forEach((entry: Record<string, unknown>) => {
+      if (entry.type === 'outbound-rtp' && entry.kind === 'video' && Number(entry.framesEncoded ?? 0) > 0) {
+        const { frameHeight, framesPerSecond, qualityLimitationReason, targetBitrate } = entry;
+        out.push({ frameHeight, framesPerSecond, qualityLimitationReason, targetBitrate });
+      }
+    });
+  }
+  return out;
+}
+
+/** Resolves with the wall-clock time of the first decoded frame of that person's screen. */
+async function firstScreenFrame(from: string, timeoutMs: number): Promise<number | null> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    const got = await received(from, 'screen_share');
+    if (got !== null && got.framesDecoded > 0) return Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return null;
+}
+
+function state() {
+  const s = store();
+  return {
+    state: s.state,
+    error: s.error,
+    live: s.live,
+    cappedHeight: s.cappedHeight,
+    cameraOn: s.cameraOn,
+    cameraPosition: s.cameraPosition,
+    watching: s.watching,
+    stream:
+      s.call?.stream == null
+        ? null
+        : {
+            userId: s.call.stream.userId,
+            source: s.call.stream.source,
+            viewerCount: s.call.stream.viewerCount,
+          },
+    remotes: (s.room?.remoteParticipants ?? []).map((p) => ({
+      identity: p.identity,
+      publications: p.trackPublications.map((pub) => ({
+        source: pub.source,
+        muted: pub.muted,
+        subscribed: pub.track !== null,
+      })),
+    })),
+  };
+}
+
+/** The guard's cost per round on the live sender: one statistics read and one decision, in ms. */
+async function guardRounds(rounds: number): Promise<number[]> {
+  const track = screenTrack();
+  if (track?.stats === undefined) throw new Error('no shared screen');
+  const guard = new FrameRateGuard(60, 720);
+  const costs: number[] = [];
+  let previous: EncoderSample | null = null;
+  for (let i = 0; i < rounds; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const t0 = performance.now();
+    const sample = EncoderSample.read(await track.stats(), t0 / 1000);
+    const rates = EncoderSample.rates(previous, sample);
+    if (rates !== null) guard.sample(rates.load, rates.capturedFps, rates.sentFps);
+    costs.push(performance.now() - t0);
+    previous = sample;
+  }
+  return costs;
+}
+
+Object.assign(window, {
+  talvoroStreams: {
+    start,
+    state,
+    share,
+    received,
+    sent,
+    firstScreenFrame,
+    guardRounds,
+    setSource: (width: number, height: number, fps: number) => {
+      source = { width, height, fps };
+    },
+    join: (channelId: string) => store().join(channelId, false),
+    stopShare: () => store().stopScreenShare(),
+    screenEncodings: () => screenTrack()?.getEncodings?.() ?? null,
+    setCamera: (on: boolean) => store().setCamera(on),
+    flipCamera: () => store().flipCamera(),
+    watch: (on: boolean) => store().setWatching(on),
+    watchLow: (low: boolean) => store().setWatchLowQuality(low),
+    leave: () => store().leave(),
+  },
+});
