@@ -151,12 +151,31 @@ async function sent() {
   return out;
 }
 
-/** Resolves with the wall-clock time of the first decoded frame of that person's screen. */
+/** Frames decoded so far by every inbound video stream, by track. */
+async function decodedByTrack(): Promise<Map<string, number>> {
+  const decoded = new Map<string, number>();
+  for (const pc of peers) {
+    if (pc.connectionState === 'closed') continue;
+    (await pc.getStats()).forEach((entry: Record<string, unknown>) => {
+      if (entry.type === 'inbound-rtp' && entry.kind === 'video' && typeof entry.trackIdentifier === 'string')
+        decoded.set(entry.trackIdentifier, Number(entry.framesDecoded ?? 0));
+    });
+  }
+  return decoded;
+}
+
+/**
+ * Resolves with the wall-clock time of the first frame of that person's screen decoded after the
+ * call. A receiver is reused from share to share, so only frames beyond what it had count.
+ */
 async function firstScreenFrame(from: string, timeoutMs: number): Promise<number | null> {
+  const before = await decodedByTrack();
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
-    const got = await received(from, 'screen_share');
-    if (got !== null && got.framesDecoded > 0) return Date.now();
+    const them = store().room?.remoteParticipants.find((p) => p.identity === from);
+    const id = them?.trackPublications.find((p) => p.source === 'screen_share')?.track?.mediaStreamTrack?.id;
+    if (id !== undefined && ((await decodedByTrack()).get(id) ?? 0) > (before.get(id) ?? 0))
+      return Date.now();
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   return null;
