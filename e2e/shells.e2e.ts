@@ -1,0 +1,141 @@
+// Both shells in Chromium against the local service: the rail and its live mention badge, channel
+// stepping and the shortcut list on a wide window; the tabs and back popping pages on a phone; the
+// selection kept across a resize; the keyboard reaching every region; no serious accessibility
+// violation; screenshots of both shells in both themes.
+import type { Page, TestInfo } from '@playwright/test';
+import { seedUserIds } from '../devservice/seed';
+import { scanAccessibility } from './accessibility';
+import { expect, test } from './fixtures';
+import { settleLayout } from './settle';
+
+async function signIn(page: Page, url: string, password: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('E-mail ou @usuario').fill('ana');
+  await page.getByLabel('Senha', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+async function keepScreenshots(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await settleLayout(page);
+    const path = testInfo.outputPath(`${name}-${scheme === 'light' ? 'claro' : 'escuro'}.png`);
+    await page.screenshot({ path });
+    await testInfo.attach(path, { path, contentType: 'image/png' });
+    const findings = await scanAccessibility(page, testInfo, { label: `${name}, ${scheme}` });
+    expect(findings.blocking).toEqual([]);
+  }
+}
+
+const mention = `<@${seedUserIds.ana}> olha a lista nova`;
+
+test.describe('on a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the rail, stepping, the shortcut list, the conversations and a live mention badge', async ({
+    page,
+    service,
+    dev,
+  }, testInfo) => {
+    await signIn(page, service.url, service.world.settings.password);
+    const rail = page.getByRole('navigation', { name: 'Servidores' });
+    const server = rail.getByRole('button', { name: 'Grupo de Estudos, 1 menção' });
+    await expect(server).toBeVisible();
+
+    await server.click();
+    const channels = page.getByRole('navigation', { name: 'Canais de Grupo de Estudos' });
+    await expect(channels).toBeVisible();
+    // The first text channel in the service's order opens by itself; Alt+↓ steps past it.
+    await expect(page.getByRole('region', { name: '#regras' })).toBeVisible();
+    await page.keyboard.press('Alt+ArrowDown');
+    await expect(page.getByRole('region', { name: '#regras' })).toHaveCount(0);
+    await expect(page.getByRole('main', { name: 'Conteúdo' }).getByRole('region')).not.toHaveCount(0);
+    await page.keyboard.press('Control+/');
+    await expect(page.getByRole('dialog', { name: 'Atalhos de teclado' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // Another user's mention in a channel not on screen raises the badge; reading it clears it.
+    await dev('/__dev/chat/messages', { username: 'bruno', channelId: 'ch_geral', content: mention });
+    await expect(rail.getByRole('button', { name: 'Grupo de Estudos, 2 menções' })).toBeVisible();
+    await channels.getByRole('button', { name: /^Canal geral/ }).click();
+    await expect(page.getByRole('region', { name: '#geral' }).getByText('olha a lista nova')).toBeVisible();
+    await expect(rail.getByRole('button', { name: 'Grupo de Estudos', exact: true })).toBeVisible();
+
+    await rail.getByRole('button', { name: /^Conversas/ }).click();
+    await page
+      .getByRole('navigation', { name: 'Conversas' })
+      .getByRole('button', { name: /^Bruno Lima/ })
+      .click();
+    await expect(page.getByRole('article', { name: /Bom estudo a todos!$/ })).toBeVisible();
+    // Scanned on the server's page, with the chat of a read channel: the chat pane's unread line
+    // is its own test's subject.
+    await rail.getByRole('button', { name: 'Grupo de Estudos', exact: true }).click();
+    await expect(page.getByRole('region', { name: '#geral' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: 'Conversas' })).toBeVisible();
+    await keepScreenshots(page, testInfo, 'shell-desktop');
+  });
+
+  test('the keyboard alone reaches the rail, the sidebar and the content', async ({ page, service }) => {
+    await signIn(page, service.url, service.world.settings.password);
+    // A server's channel, so the content has its composer to reach.
+    await page.getByRole('button', { name: 'Grupo de Estudos, 1 menção' }).click();
+    await expect(page.getByRole('region', { name: '#regras' })).toBeVisible();
+    await page.locator('body').click({ position: { x: 1, y: 1 } });
+    const reached = new Set<string>();
+    for (let i = 0; i < 80 && reached.size < 3; i++) {
+      await page.keyboard.press('Tab');
+      const region = await page.evaluate(() => {
+        const el = document.activeElement;
+        if (el?.closest('nav[aria-label="Servidores"]')) return 'rail';
+        if (el?.closest('aside[aria-label="Barra lateral"]')) return 'sidebar';
+        if (el?.closest('main[aria-label="Conteúdo"]')) return 'content';
+        return null;
+      });
+      if (region !== null) reached.add(region);
+    }
+    expect([...reached].sort(), [...reached].join()).toEqual(['content', 'rail', 'sidebar']);
+  });
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the tabs open pages, back pops them, and a resize keeps the open chat selected', async ({
+    page,
+    service,
+  }, testInfo) => {
+    await signIn(page, service.url, service.world.settings.password);
+    const bar = page.getByRole('navigation', { name: 'Abas' });
+    await expect(bar.getByRole('button', { name: /^Conversas/ })).toHaveAttribute('aria-current', 'page');
+    await bar.getByRole('button', { name: 'Servidores, 1' }).click();
+    await page.getByRole('button', { name: 'Grupo de Estudos, 1 menção' }).click();
+    await expect(page.getByRole('heading', { name: 'Grupo de Estudos', level: 1 })).toBeVisible();
+    await page
+      .getByRole('navigation', { name: 'Canais de Grupo de Estudos' })
+      .getByRole('button', { name: /^Canal geral/ })
+      .click();
+    await expect(page.getByRole('region', { name: '#geral' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Grupo de Estudos', level: 1 })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Servidores', level: 1 })).toBeVisible();
+    await keepScreenshots(page, testInfo, 'shell-mobile');
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    await bar.getByRole('button', { name: /^Conversas/ }).click();
+    await page
+      .getByRole('navigation', { name: 'Conversas' })
+      .getByRole('button', { name: /^Bruno Lima/ })
+      .click();
+    await expect(page.getByRole('article', { name: /Bom estudo a todos!$/ })).toBeVisible();
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(page.getByRole('navigation', { name: 'Servidores' })).toBeVisible();
+    await expect(page.getByRole('article', { name: /Bom estudo a todos!$/ })).toBeVisible();
+    await expect(
+      page.getByRole('navigation', { name: 'Conversas' }).getByRole('button', { name: /^Bruno Lima/ }),
+    ).toHaveAttribute('aria-current', 'true');
+  });
+});
