@@ -7,6 +7,7 @@ import { type ParticipantState, patchCallMe } from '../core/api/calls';
 import { CallVolumes } from '../core/call_volumes';
 import type { MediaDevice, RemoteAudioTrack, RemoteTrack, TrackSource } from '../core/media/media_room';
 import { type CallCore, inform } from './call_core';
+import { screenAudioSwitch } from './call_screen_audio';
 
 export function isAudioTrack(track: RemoteTrack | null): track is RemoteAudioTrack {
   return track !== null && track.kind === 'audio' && 'setGain' in track;
@@ -25,7 +26,9 @@ export async function toggleMic(core: CallCore): Promise<void> {
   }
   const wanted = !s.micOn;
   try {
-    await room.localParticipant.setMicrophoneEnabled(wanted);
+    // The phone's sound rides the microphone track: only the voice in it is switched.
+    if (s.screenAudio) await screenAudioSwitch(core, !wanted);
+    else await room.localParticipant.setMicrophoneEnabled(wanted);
   } catch {
     if (s.room !== room) return;
     s.micUnavailable = true;
@@ -65,7 +68,8 @@ export async function setDeafened(core: CallCore, value: boolean): Promise<void>
   }
   if (value && s.micOn) {
     try {
-      await room?.localParticipant.setMicrophoneEnabled(false);
+      if (s.screenAudio) await screenAudioSwitch(core, true);
+      else await room?.localParticipant.setMicrophoneEnabled(false);
     } catch {
       // Deafened anyway; the service is told the microphone is off.
     }

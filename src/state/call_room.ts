@@ -8,7 +8,7 @@ import type { DisconnectReason, MediaDevice, MediaRoom, RoomEvent } from '../cor
 import { roomOptions } from '../core/media/media_room';
 import { applyGain, isAudioTrack, patch } from './call_audio';
 import { type CallCore, inform } from './call_core';
-import { screenAudioSwitch } from './call_streams';
+import { screenAudioSwitch } from './call_screen_audio';
 import { voiceReason } from './call_texts';
 import { syncScreenSubscriptions } from './call_watch';
 

@@ -174,6 +174,18 @@ describe("the phone's sound", () => {
     expect(mic.at(-1)).toBe(false);
   });
 
+  it('while it rides the microphone, muting holds back only the voice', async () => {
+    const k = await inCall();
+    await share(k, new StreamQuality(720, 30), true);
+    const mic = k.rooms.last.localParticipant.mic;
+    const switches = mic.length;
+    await k.store.toggleMic();
+    expect(k.screenAudio.calls.at(-1)).toEqual({ voiceMuted: true });
+    expect([k.store.micOn, mic.length]).toEqual([false, switches]);
+    await k.store.stopScreenShare();
+    expect(mic.at(-1)).toBe(false);
+  });
+
   it('is never asked for when the switch is off', async () => {
     const k = await inCall();
     await share(k);

@@ -15,6 +15,7 @@ import {
 import type { StreamQuality, StreamSetup } from '../core/stream_quality';
 import { patch } from './call_audio';
 import { type CallCore, inform } from './call_core';
+import { screenAudioSwitch } from './call_screen_audio';
 import { capResolution } from './call_stream_cap';
 
 /** Between the ongoing-call service taking the screen flag and the capture opening. */
@@ -190,22 +191,6 @@ async function removeScreenTracks(local: LocalParticipant): Promise<void> {
 }
 
 // --- The phone's sound ----------------------------------------------------------------------
-
-/** One call of the host's method; any failure or odd answer counts as no answer. */
-export async function screenAudioSwitch(
-  core: CallCore,
-  voiceMuted: boolean,
-  enabled?: boolean,
-): Promise<Record<string, unknown> | null> {
-  try {
-    const args = enabled === undefined ? { voiceMuted } : { voiceMuted, enabled };
-    const answer = await core.deps.screenAudio.invoke(args);
-    return typeof answer === 'object' && answer !== null ? answer : null;
-  } catch (e) {
-    console.debug(`talvoroScreenAudio: ${String(e)}`);
-    return null;
-  }
-}
 
 async function startScreenAudio(core: CallCore, local: LocalParticipant): Promise<void> {
   const s = core.s;
