@@ -186,6 +186,15 @@ describe("the phone's sound", () => {
     expect(mic.at(-1)).toBe(false);
   });
 
+  it('leaving the call turns the host capture off', async () => {
+    const k = await inCall();
+    k.api.on('POST', '/api/calls/k1/leave', {});
+    await share(k, new StreamQuality(720, 30), true);
+    await k.store.leave();
+    expect(k.screenAudio.calls.at(-1)).toEqual({ voiceMuted: false, enabled: false });
+    expect([k.store.live, k.store.screenAudio]).toEqual([false, false]);
+  });
+
   it('is never asked for when the switch is off', async () => {
     const k = await inCall();
     await share(k);
