@@ -13,12 +13,15 @@ const FORUM_ID = 'ch_duvidas';
 
 type Viewport = { width: number; height: number };
 
-async function signIn(page: Page, url: string, login: string, password: string, name: string): Promise<void> {
+async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
   await page.goto(url);
   await page.getByLabel('E-mail ou @usuario').fill(login);
   await page.getByLabel('Senha', { exact: true }).fill(password);
+  const signInScreen = page.getByRole('heading', { name: 'Entrar no Talvoro' });
+  await expect(signInScreen).toBeVisible();
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expect(page.getByRole('heading', { name })).toBeVisible();
+  // Signed in once the sign-in screen is gone (each window size draws its own shell).
+  await expect(signInScreen).toHaveCount(0);
 }
 
 /** The gallery's forum section, signed in as the account the app stored; returns the pane. */
@@ -138,11 +141,11 @@ for (const [label, viewport, width] of [
       service,
     }, testInfo) => {
       const { password } = service.world.settings;
-      await signIn(page, service.url, 'carla', password, 'Carla Dias');
+      await signIn(page, service.url, 'carla', password);
       const carla = await openForum(page, service.url, width);
       const brunoContext = await otherBrowser(browser, service.url, viewport);
       const brunoPage = await brunoContext.newPage();
-      await signIn(brunoPage, service.url, 'bruno', password, 'Bruno Lima');
+      await signIn(brunoPage, service.url, 'bruno', password);
       const bruno = await openForum(brunoPage, service.url, width);
 
       const title = 'Integral de função racional';
@@ -158,6 +161,17 @@ for (const [label, viewport, width] of [
       await keepScreenshot(brunoPage, testInfo, `forum-new-post-${label}.png`);
       await seen.click();
       await expect(brunoPage.getByText(`Publicação escolhida: ${title}`)).toBeVisible();
+      // As a page of its own (the phone's form), the post opens on its first message.
+      await brunoPage.getByRole('button', { name: 'Abrir como página' }).click();
+      // The page's own card: the gallery under the page is inert.
+      await brunoPage
+        .getByRole('button', { name: cardName(title) })
+        .last()
+        .click();
+      await expect(brunoPage.getByText('Como se resolve por substituição?').last()).toBeVisible();
+      await keepScreenshot(brunoPage, testInfo, `forum-post-page-${label}.png`);
+      await brunoPage.keyboard.press('Escape');
+      await brunoPage.keyboard.press('Escape');
 
       // A reply in an older post brings it above the new one, without a reload of the list.
       const older = (await cardLabels(bruno)).filter((l) => !l.startsWith('Fixada. '))[1] ?? '';
@@ -190,11 +204,11 @@ for (const [label, viewport, width] of [
       dev,
     }, testInfo) => {
       const { password } = service.world.settings;
-      await signIn(page, service.url, 'carla', password, 'Carla Dias');
+      await signIn(page, service.url, 'carla', password);
       const carla = await openForum(page, service.url, width);
       const brunoContext = await otherBrowser(browser, service.url, viewport);
       const brunoPage = await brunoContext.newPage();
-      await signIn(brunoPage, service.url, 'bruno', password, 'Bruno Lima');
+      await signIn(brunoPage, service.url, 'bruno', password);
       const bruno = await openForum(brunoPage, service.url, width);
 
       const title = 'Pergunta sobre limites';
@@ -242,7 +256,7 @@ for (const [label, viewport, width] of [
       page,
       service,
     }, testInfo) => {
-      await signIn(page, service.url, 'carla', service.world.settings.password, 'Carla Dias');
+      await signIn(page, service.url, 'carla', service.world.settings.password);
       const pane = await openForum(page, service.url, width);
       const inPane = await scanAccessibility(page, testInfo, {
         include: 'section[aria-label="dúvidas"]',

@@ -7,8 +7,11 @@ async function signInAsAna(page: Page, url: string, password: string): Promise<v
   await page.goto(url);
   await page.getByLabel('E-mail ou @usuario').fill('ana');
   await page.getByLabel('Senha', { exact: true }).fill(password);
+  const signInScreen = page.getByRole('heading', { name: 'Entrar no Talvoro' });
+  await expect(signInScreen).toBeVisible();
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Ana Souza' })).toBeVisible();
+  // Signed in once the sign-in screen is gone (each window size draws its own shell).
+  await expect(signInScreen).toHaveCount(0);
 }
 
 const signedOutTexts = [
