@@ -24,10 +24,23 @@ async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Pro
 }
 
 async function openChannel(page: Page, name: string): Promise<Locator> {
+  const channels = page.getByRole('navigation', { name: /^Canais de / });
   await page
-    .getByRole('navigation', { name: /^Canais de / })
-    .getByRole('button', { name: new RegExp(`^Canal ${name}\\b`) })
-    .click();
+    .getByRole('navigation', { name: /^(Servidores|Abas)$/ })
+    .first()
+    .waitFor();
+  if (!(await channels.isVisible())) {
+    // The server's channels come from the rail on wide windows, from the servers tab on a phone.
+    const tabs = page.getByRole('navigation', { name: 'Abas' });
+    if (await tabs.isVisible()) await tabs.getByRole('button', { name: /^Servidores/ }).click();
+    else
+      await page
+        .getByRole('navigation', { name: 'Servidores' })
+        .getByRole('button', { name: /^Grupo de Estudos/ })
+        .click();
+    if (await tabs.isVisible()) await page.getByRole('button', { name: /^Grupo de Estudos/ }).click();
+  }
+  await channels.getByRole('button', { name: new RegExp(`^Canal ${name}\\b`) }).click();
   const pane = page.getByRole('region', { name: `#${name}` });
   await expect(pane).toBeVisible();
   return pane;
@@ -71,7 +84,14 @@ test.describe('on a desktop-sized window', () => {
       await input.press('Enter');
     }
     await expect(pane.getByRole('article', { name: /Linha 25$/ })).toBeVisible();
-    await scroller(pane).evaluate((el) => el.scrollTo({ top: 0 }));
+    // Up and away from the newest rows, once the list has stopped following them.
+    await expect
+      .poll(async () => {
+        await scroller(pane).evaluate((el) => el.scrollTo({ top: 0 }));
+        await settleLayout(page);
+        return scroller(pane).evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight > 200);
+      })
+      .toBe(true);
     await input.fill('Enquanto lia acima');
     await input.press('Enter');
     const jump = pane.getByRole('button', { name: '1 mensagem nova' });
@@ -89,12 +109,17 @@ test.describe('on a desktop-sized window', () => {
     await expect.poll(() => timeline.reads.get(seedUserIds.ana)).toBe(lastSeq);
 
     await keepScreenshot(page, testInfo, 'chat-pane-desktop.png');
-    const closed = await scanAccessibility(page, testInfo, { label: 'chat pane' });
-    expect(closed.blocking).toEqual([]);
-    await pane.getByRole('button', { name: 'Mostrar membros' }).click();
-    await expect(page.getByRole('complementary', { name: 'Painel lateral' })).toBeVisible();
-    const open = await scanAccessibility(page, testInfo, { label: 'chat pane with side panel' });
-    expect(open.blocking).toEqual([]);
+    // Scanned in both states of the side panel, whichever it starts in.
+    const side = page.getByRole('complementary', { name: 'Painel lateral' });
+    for (let i = 0; i < 2; i++) {
+      const shown = await side.isVisible();
+      const findings = await scanAccessibility(page, testInfo, {
+        label: `chat pane, side panel ${shown ? 'open' : 'closed'}`,
+      });
+      expect(findings.blocking).toEqual([]);
+      await pane.getByRole('button', { name: shown ? 'Ocultar painel lateral' : 'Mostrar membros' }).click();
+      await expect(side).toBeVisible({ visible: !shown });
+    }
     await bruno.context().close();
   });
 
@@ -187,7 +212,7 @@ test.describe('on a phone-sized window', () => {
     await page.getByRole('button', { name: 'Mais opções' }).click();
     await expect(page.getByRole('menuitem', { name: 'Buscar nesta conversa' })).toHaveCount(0);
     await page.getByRole('menuitem', { name: 'Membros' }).click();
-    await expect(page.getByRole('region', { name: 'Membros' })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Membros' }).first()).toBeVisible();
     const findings = await scanAccessibility(page, testInfo, { label: 'chat pane on a phone' });
     expect(findings.blocking).toEqual([]);
   });

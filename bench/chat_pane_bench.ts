@@ -1,0 +1,229 @@
+// The chat pane in Chromium against the local service, over the 10,000-message channel: opening
+// it until its newest rows are painted; a scripted scroll from the newest message to the oldest,
+// paging on the way (long tasks, rows mounted at once, frame times), and a bounded stretch of the
+// same under 4x CPU throttling; one message arriving while the pane is open (rows added and rows
+// whose DOM changed, as a stand-in for rows re-rendered).
+// `npx tsx bench/chat_pane_bench.ts [--no-build] [--dir <folder>]` runs it alone.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { buildSettings } from '../build_settings';
+import { startDevService } from '../devservice/server';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
+
+const RUNS = 10;
+const THROTTLE = 4;
+const OUT_DIR = 'dist-bench';
+const webHost = buildSettings().webHost.replace(/\/+$/, '');
+const OPEN_TARGET_MS = 100;
+const LONG_TASK_MS = 50;
+const ROWS_TARGET = 150;
+const THROTTLED_SCROLL_MS = 15_000;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
+};
+const p95 = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] ?? Number.NaN;
+};
+
+/** Clicks the channel's row and waits, in the page, until `label` is painted in a row. */
+async function openUntilPainted(page: Page, channel: string, label: string): Promise<number> {
+  const button = page
+    .getByRole('navigation', { name: /^Canais de / })
+    .getByRole('button', { name: new RegExp(`^Canal ${channel}\\b`) });
+  await button.evaluate((el) => el.setAttribute('data-bench-open', ''));
+  return page.evaluate(async (text) => {
+    const el = document.querySelector<HTMLElement>('[data-bench-open]');
+    el?.removeAttribute('data-bench-open');
+    const start = performance.now();
+    el?.click();
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    for (;;) {
+      await frame();
+      const rows = document.querySelectorAll('article');
+      if ([...rows].some((a) => a.getAttribute('aria-label')?.endsWith(text))) break;
+    }
+    // The frame after the one that laid the row out is the one that painted it.
+    await frame();
+    return performance.now() - start;
+  }, label);
+}
+
+interface ScrollFigures {
+  frames: number[];
+  longTasks: number[];
+  maxRows: number;
+  reachedStart: boolean;
+}
+
+/** Scrolls the pane's list towards the oldest end, a third of a screen per frame. */
+function scrollToOldest(page: Page, budgetMs: number): Promise<ScrollFigures> {
+  return page.evaluate(async (budget) => {
+    const el = document.querySelector<HTMLElement>('[data-virtuoso-scroller="true"]');
+    if (!el) throw new Error('no list');
+    const longTasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push(e.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const frames: number[] = [];
+    let maxRows = 0;
+    let last = performance.now();
+    const end = last + budget;
+    let reachedStart = false;
+    while (performance.now() < end) {
+      el.scrollBy({ top: -el.clientHeight / 3 });
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+      maxRows = Math.max(maxRows, el.querySelectorAll('article').length);
+      if (el.querySelector('h3')?.textContent === '#histórico') {
+        reachedStart = true;
+        break;
+      }
+    }
+    observer.disconnect();
+    return { frames, longTasks, maxRows, reachedStart };
+  }, budgetMs);
+}
+
+export async function run(options: { build?: boolean; dir?: string } = {}): Promise<void> {
+  const dir = options.dir ?? OUT_DIR;
+  if (options.build ?? true) {
+    execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], {
+      stdio: 'ignore',
+      env: { ...process.env, TALVORO_MEDIA_ROOM: 'local' },
+    });
+  }
+  if (!existsSync(resolve(dir, 'index.html'))) throw new Error(`no build in ${dir}`);
+  const service = await startDevService({
+    dev: true,
+    staticDir: dir,
+    connectSources: [webHost],
+    log: () => {},
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    await fetch(`${service.url}/__dev/chat/long-channel`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.addInitScript((url) => localStorage.setItem('talvoro.apiBase', url), service.url);
+    await page.route(`${webHost}/**`, async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      await route.fulfill({ response: await route.fetch({ url: `${service.url}${path}` }) });
+    });
+    await page.goto(service.url);
+    await page.getByLabel('E-mail ou @usuario').fill('ana');
+    await page.getByLabel('Senha', { exact: true }).fill(service.world.settings.password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    // The desktop shell shows a server's channels once it is picked on the rail.
+    await page
+      .getByRole('navigation', { name: 'Servidores' })
+      .getByRole('button', { name: /^Grupo de Estudos/ })
+      .click();
+    await page.getByRole('navigation', { name: /^Canais de / }).waitFor();
+
+    // The first opening loads the window; the others find the store loaded.
+    const first = await openUntilPainted(page, 'histórico', 'Mensagem 10000 do histórico');
+    const opens: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await openUntilPainted(page, 'geral', '');
+      opens.push(await openUntilPainted(page, 'histórico', 'Mensagem 10000 do histórico'));
+    }
+
+    // One message arriving at the bottom: which rows does the list touch?
+    const arrival = page.evaluate(async () => {
+      const el = document.querySelector<HTMLElement>('[data-virtuoso-scroller="true"]');
+      if (!el) throw new Error('no list');
+      const changed = new Set<Element>();
+      let added = 0;
+      const observer = new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.addedNodes) {
+            if (n instanceof Element && (n.matches('article') || n.querySelector('article'))) added++;
+          }
+          const row = (r.target instanceof Element ? r.target : r.target.parentElement)?.closest('article');
+          if (row) changed.add(row);
+        }
+      });
+      observer.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+      for (;;) {
+        await new Promise((r) => requestAnimationFrame(r));
+        if (
+          [...el.querySelectorAll('article')].some((a) =>
+            a.getAttribute('aria-label')?.endsWith('Chegou agora'),
+          )
+        )
+          break;
+      }
+      await new Promise((r) => setTimeout(r, 300));
+      observer.disconnect();
+      return { added, changed: changed.size };
+    });
+    await fetch(`${service.url}/__dev/chat/messages`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'bruno', channelId: 'ch_historico', content: 'Chegou agora' }),
+    });
+    const arrived = await arrival;
+
+    const plain = await scrollToOldest(page, 240_000);
+
+    // The same from the newest end again, with the CPU slowed, for a bounded stretch.
+    await openUntilPainted(page, 'geral', '');
+    const cdp = await context.newCDPSession(page);
+    await page
+      .getByRole('navigation', { name: /^Canais de / })
+      .getByRole('button', { name: /^Canal histórico\b/ })
+      .click();
+    await page.getByRole('article', { name: /Chegou agora$/ }).waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const throttled = await scrollToOldest(page, THROTTLED_SCROLL_MS);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+
+    const ms = (x: number) => `${x.toFixed(1)} ms`;
+    const lines: Array<[string, string, string]> = [
+      ['first opening to newest rows painted', ms(first), 'no target'],
+      [`reopening, median of ${RUNS}`, ms(median(opens)), `< ${OPEN_TARGET_MS} ms`],
+      ['scroll newest to oldest: reached the start', plain.reachedStart ? 'yes' : 'no', 'yes'],
+      [
+        `long tasks over ${LONG_TASK_MS} ms`,
+        String(plain.longTasks.filter((d) => d > LONG_TASK_MS).length),
+        '0',
+      ],
+      ['longest task', ms(Math.max(0, ...plain.longTasks)), `<= ${LONG_TASK_MS} ms`],
+      ['most message rows mounted at once', String(plain.maxRows), `<= ${ROWS_TARGET}`],
+      ['frame time, 95th percentile', ms(p95(plain.frames)), 'no target'],
+      [`${THROTTLE}x CPU: frame time, 95th percentile`, ms(p95(throttled.frames)), 'no target'],
+      [`${THROTTLE}x CPU: most rows mounted`, String(throttled.maxRows), `<= ${ROWS_TARGET}`],
+      ['new message: rows added', String(arrived.added), '1'],
+      ['new message: other rows whose DOM changed', String(Math.max(0, arrived.changed - 1)), 'no target'],
+    ];
+    for (const [name, value, target] of lines)
+      console.log(
+        `${name.padEnd(48)} ${value.padStart(10)}   ${target === 'no target' ? '(no target)' : `target ${target}`}`,
+      );
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--dir');
+  await run({ build: !args.includes('--no-build'), dir: at >= 0 ? args[at + 1] : undefined });
+}
