@@ -146,7 +146,7 @@ function SignIn({ onSubmit }: { onSubmit: (credentials: Credentials) => void }) 
       <label>
         Senha <input type="password" value={password} onChange={(e) => setPassword(e.currentTarget.value)} />
       </label>
-      <button type="submit">Abrir o compositor</button>
+      <TalButton label="Abrir o compositor" onPressed={() => onSubmit({ login, password })} />
     </form>
   );
 }
