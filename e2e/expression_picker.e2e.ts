@@ -5,15 +5,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
 import { settleLayout } from './settle';
-
-async function signInAsAna(page: Page, url: string, password: string): Promise<void> {
-  await page.goto(url);
-  await expect(page.getByRole('heading', { name: 'Entrar no Talvoro' })).toBeVisible();
-  await page.getByLabel('E-mail ou @usuario').fill('ana');
-  await page.getByLabel('Senha', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Ana Souza' })).toBeVisible();
-}
+import { signInThroughApp } from './sign_in';
 
 async function openSection(page: Page, url: string, width: 'wide' | 'narrow'): Promise<void> {
   await page.goto(`${url}/__gallery/?theme=light&width=${width}&motion=off`);
@@ -40,7 +32,7 @@ for (const [label, viewport, width] of [
     test.use({ viewport });
 
     test('searches "coração", picks a custom emoji, then a sticker', async ({ page, service }, testInfo) => {
-      await signInAsAna(page, service.url, service.world.settings.password);
+      await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
       await openSection(page, service.url, width);
 
       await page.getByRole('button', { name: 'Emojis e figurinhas' }).click();
@@ -79,7 +71,7 @@ for (const [label, viewport, width] of [
     });
 
     test('no serious accessibility violation in the open picker', async ({ page, service }, testInfo) => {
-      await signInAsAna(page, service.url, service.world.settings.password);
+      await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
       await openSection(page, service.url, width);
       await page.getByRole('button', { name: 'Emojis e figurinhas' }).click();
       const picker = page.getByRole('dialog', { name: 'Emojis e figurinhas' });
@@ -97,7 +89,7 @@ test.describe('with the keyboard alone', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   test('Tab, arrows and Enter pick; Escape closes and gives the focus back', async ({ page, service }) => {
-    await signInAsAna(page, service.url, service.world.settings.password);
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     await openSection(page, service.url, 'wide');
     const opener = page.getByRole('button', { name: 'Reagir' });
     await opener.focus();

@@ -7,22 +7,12 @@ import { buildSettings } from '../build_settings';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
 import { settleLayout } from './settle';
+import { signInThroughApp } from './sign_in';
 
 const webHost = buildSettings().webHost.replace(/\/+$/, '');
 const FORUM_ID = 'ch_duvidas';
 
 type Viewport = { width: number; height: number };
-
-async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel('E-mail ou @usuario').fill(login);
-  await page.getByLabel('Senha', { exact: true }).fill(password);
-  const signInScreen = page.getByRole('heading', { name: 'Entrar no Talvoro' });
-  await expect(signInScreen).toBeVisible();
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  // Signed in once the sign-in screen is gone (each window size draws its own shell).
-  await expect(signInScreen).toHaveCount(0);
-}
 
 /** The gallery's forum section, signed in as the account the app stored; returns the pane. */
 async function openForum(page: Page, url: string, width: 'wide' | 'narrow'): Promise<Locator> {
@@ -141,11 +131,11 @@ for (const [label, viewport, width] of [
       service,
     }, testInfo) => {
       const { password } = service.world.settings;
-      await signIn(page, service.url, 'carla', password);
+      await signInThroughApp(page, service.url, 'carla', password);
       const carla = await openForum(page, service.url, width);
       const brunoContext = await otherBrowser(browser, service.url, viewport);
       const brunoPage = await brunoContext.newPage();
-      await signIn(brunoPage, service.url, 'bruno', password);
+      await signInThroughApp(brunoPage, service.url, 'bruno', password);
       const bruno = await openForum(brunoPage, service.url, width);
 
       const title = 'Integral de função racional';
@@ -204,11 +194,11 @@ for (const [label, viewport, width] of [
       dev,
     }, testInfo) => {
       const { password } = service.world.settings;
-      await signIn(page, service.url, 'carla', password);
+      await signInThroughApp(page, service.url, 'carla', password);
       const carla = await openForum(page, service.url, width);
       const brunoContext = await otherBrowser(browser, service.url, viewport);
       const brunoPage = await brunoContext.newPage();
-      await signIn(brunoPage, service.url, 'bruno', password);
+      await signInThroughApp(brunoPage, service.url, 'bruno', password);
       const bruno = await openForum(brunoPage, service.url, width);
 
       const title = 'Pergunta sobre limites';
@@ -256,7 +246,7 @@ for (const [label, viewport, width] of [
       page,
       service,
     }, testInfo) => {
-      await signIn(page, service.url, 'carla', service.world.settings.password);
+      await signInThroughApp(page, service.url, 'carla', service.world.settings.password);
       const pane = await openForum(page, service.url, width);
       const inPane = await scanAccessibility(page, testInfo, {
         include: 'section[aria-label="dúvidas"]',

@@ -1,18 +1,7 @@
 // The gallery's account sections over the stored session: opened all at once, each ends signed
 // in. Each one refreshing the stored token for itself signed all but the first out.
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-async function signInAsAna(page: Page, url: string, password: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel('E-mail ou @usuario').fill('ana');
-  await page.getByLabel('Senha', { exact: true }).fill(password);
-  const signInScreen = page.getByRole('heading', { name: 'Entrar no Talvoro' });
-  await expect(signInScreen).toBeVisible();
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  // Signed in once the sign-in screen is gone (each window size draws its own shell).
-  await expect(signInScreen).toHaveCount(0);
-}
+import { signInThroughApp } from './sign_in';
 
 const signedOutTexts = [
   'Entre no app neste endereço para abrir o seletor com as expressões da conta.',
@@ -26,7 +15,7 @@ test('every account section opened at once stays signed in, and so does the next
   page,
   service,
 }) => {
-  await signInAsAna(page, service.url, service.world.settings.password);
+  await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
   await page.goto(`${service.url}/__gallery/?theme=light&width=wide&motion=off`);
   await expect(page.getByRole('heading', { name: 'Galeria de componentes' })).toBeVisible();
   const region = (name: string) => page.getByRole('region', { name });
