@@ -194,7 +194,10 @@ async function importItems(
   return null;
 }
 
-/** Whether a picked file may be offered to `addFile`: by extension only, as the picker filters. */
+/**
+ * Whether a picked file may be offered to `addFile`: by extension only, as the picker filters.
+ * @public
+ */
 export function isMusicFileName(fileName: string): boolean {
   const dot = fileName.lastIndexOf('.');
   const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();

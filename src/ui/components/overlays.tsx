@@ -79,7 +79,10 @@ export function showTalToast(
   overlayStack.showToast(text, options.kind ?? 'info', options.actionLabel, options.onAction);
 }
 
-/** Removes the shown toast at once, if there is one. */
+/**
+ * Removes the shown toast at once, if there is one.
+ * @public
+ */
 export function hideTalToast(): void {
   overlayStack.hideToast();
 }

@@ -59,7 +59,6 @@ function clamp01(x: number): number {
 
 export const white = Color.fromArgb(0xffffffff);
 export const black = Color.fromArgb(0xff000000);
-export const transparent = Color.fromArgb(0x00000000);
 /** The near-black ink chosen by `textOn`. */
 export const ink = Color.fromArgb(0xff111511);
 
