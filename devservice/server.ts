@@ -17,6 +17,7 @@ import { type AuthLimits, authRoutes, defaultAuthLimits } from './routes/auth';
 import { bootstrapRoutes } from './routes/bootstrap';
 import { callRoutes } from './routes/calls';
 import { devRoutes } from './routes/dev';
+import { devBigAccountRoutes } from './routes/dev_big_account';
 import { devBigForumRoutes } from './routes/dev_big_forum';
 import { devCallRoutes } from './routes/dev_calls';
 import { devChatRoutes } from './routes/dev_chat';
@@ -164,6 +165,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);
   if (options.dev) devLongChannelRoutes(app, world);
+  if (options.dev) devBigAccountRoutes(app, world);
   if (options.dev) devBigForumRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;

@@ -1,0 +1,170 @@
+// The shells in Chromium against a local service, over an account in 100 servers and 1,000
+// conversations (made through /__dev/big-account), at 1280 × 800. Figures beside their targets:
+// a reload with a stored session to the shell painted with its lists (median of 10); switching
+// between two loaded channels, click to the new timeline painted (median of 10); and the longest
+// main-thread task while 1,000 realtime messages arrive over 200 channels.
+//
+// `npx tsx bench/shell_bench.ts [--no-build] [--dir <folder>]` runs it alone.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { buildSettings } from '../build_settings';
+import { startDevService } from '../devservice/server';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
+
+const RUNS = 10;
+const OUT_DIR = 'dist-bench-shell';
+const SERVERS = 100;
+const CONVERSATIONS = 1000;
+const BURST = 1000;
+const BURST_CHANNELS = 200;
+const webHost = buildSettings().webHost.replace(/\/+$/, '');
+
+const PAINT_TARGET_MS = 800;
+const SWITCH_TARGET_MS = 50;
+const LONG_TASK_TARGET_MS = 50;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
+};
+
+/** Time since navigation start at the first frame that shows every server and many conversations. */
+function listsPainted(page: Page): Promise<number> {
+  return page.evaluate(
+    ([servers]) =>
+      new Promise<number>((done) => {
+        const check = () => {
+          const rail = document.querySelectorAll('nav[aria-label="Servidores"] li').length;
+          const rows = document.querySelectorAll(
+            'nav[aria-label="Conversas"] [role="button"], nav[aria-label="Conversas"] button',
+          ).length;
+          if (rail >= servers && rows >= 10) done(performance.now());
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [SERVERS] as const,
+  );
+}
+
+/** Clicks the channel's row and waits for the frame that shows its pane. */
+function switchTo(page: Page, name: string): Promise<number> {
+  return page.evaluate(
+    (channel) =>
+      new Promise<number>((done, fail) => {
+        const row = [...document.querySelectorAll<HTMLElement>('[aria-label^="Canal "]')].find((el) =>
+          el.getAttribute('aria-label')?.startsWith(`Canal ${channel}`),
+        );
+        if (!row) return fail(new Error(`no row for ${channel}`));
+        const start = performance.now();
+        row.click();
+        const check = () => {
+          if (document.querySelector(`section[aria-label="#${channel}"]`)) {
+            requestAnimationFrame(() => done(performance.now() - start));
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    name,
+  );
+}
+
+export async function run(options: { build?: boolean; dir?: string } = {}): Promise<void> {
+  const dir = options.dir ?? OUT_DIR;
+  if (options.build ?? true) {
+    execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], { stdio: 'ignore' });
+  }
+  if (!existsSync(resolve(dir, 'index.html'))) throw new Error(`no build in ${dir}`);
+  const service = await startDevService({ dev: true, staticDir: dir, log: () => {} });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const dev = async (path: string, body: object) => {
+    const res = await fetch(`${service.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+    return res.json() as Promise<Record<string, unknown>>;
+  };
+  try {
+    const seeded = await dev('/__dev/big-account', { servers: SERVERS, conversations: CONVERSATIONS });
+    const channelIds = seeded.channelIds as string[];
+
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.addInitScript((url) => localStorage.setItem('talvoro.apiBase', url), service.url);
+    // The functions passed to the page are compiled with their names kept, through this helper.
+    await page.addInitScript('window.__name = (f) => f;');
+    await page.route(`${webHost}/**`, async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      await route.fulfill({ response: await route.fetch({ url: `${service.url}${path}` }) });
+    });
+    await page.goto(service.url);
+    await page.getByLabel('E-mail ou @usuario').fill('ana');
+    await page.getByLabel('Senha', { exact: true }).fill(service.world.settings.password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await listsPainted(page);
+
+    const paint: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.reload();
+      paint.push(await listsPainted(page));
+    }
+
+    await page
+      .getByRole('navigation', { name: 'Servidores' })
+      .getByRole('button', { name: 'Servidor 1', exact: true })
+      .click();
+    await page.getByRole('region', { name: '#geral' }).waitFor();
+    await switchTo(page, 'conversa');
+    await switchTo(page, 'geral');
+    const switching: number[] = [];
+    for (let i = 0; i < RUNS; i++) switching.push(await switchTo(page, i % 2 === 0 ? 'conversa' : 'geral'));
+
+    await page.evaluate(() => {
+      const w = window as unknown as { __longest: number };
+      w.__longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const perChannel = BURST / BURST_CHANNELS;
+    await Promise.all(
+      channelIds
+        .slice(0, BURST_CHANNELS)
+        .map((channelId) =>
+          dev('/__dev/chat/messages', { username: 'bruno', channelId, content: 'Rajada', count: perChannel }),
+        ),
+    );
+    await page.waitForTimeout(2000);
+    const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+    await context.close();
+
+    const ms = (x: number) => `${x.toFixed(0)} ms`;
+    const lines: Array<[string, string, string]> = [
+      ['reload with stored session to the shell painted', ms(median(paint)), `< ${PAINT_TARGET_MS} ms`],
+      ['switching between two loaded channels', ms(median(switching)), `< ${SWITCH_TARGET_MS} ms`],
+      [
+        `longest task, ${BURST} messages over ${BURST_CHANNELS} channels`,
+        ms(longest),
+        `<= ${LONG_TASK_TARGET_MS} ms`,
+      ],
+    ];
+    console.log(`${SERVERS} servers, ${CONVERSATIONS} conversations; medians of ${RUNS} runs`);
+    for (const [name, value, target] of lines)
+      console.log(`${name.padEnd(56)} ${value.padStart(8)}   target ${target}`);
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--dir');
+  await run({ build: !args.includes('--no-build'), dir: at >= 0 ? args[at + 1] : undefined });
+}
