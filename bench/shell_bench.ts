@@ -110,9 +110,16 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
     await listsPainted(page);
 
     const paint: number[] = [];
+    const loaded: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await page.reload();
       paint.push(await listsPainted(page));
+      // The account's data in (the app's mark), to tell loading from drawing.
+      loaded.push(
+        await page.evaluate(
+          () => performance.getEntriesByName('talvoro:account-ready')[0]?.startTime ?? Number.NaN,
+        ),
+      );
     }
 
     await page
@@ -147,16 +154,20 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
     const ms = (x: number) => `${x.toFixed(0)} ms`;
     const lines: Array<[string, string, string]> = [
       ['reload with stored session to the shell painted', ms(median(paint)), `< ${PAINT_TARGET_MS} ms`],
+      ['of which the account loaded', ms(median(loaded)), 'none'],
       ['switching between two loaded channels', ms(median(switching)), `< ${SWITCH_TARGET_MS} ms`],
       [
         `longest task, ${BURST} messages over ${BURST_CHANNELS} channels`,
-        ms(longest),
+        // Long tasks are only reported above 50 ms.
+        longest === 0 ? 'none > 50 ms' : ms(longest),
         `<= ${LONG_TASK_TARGET_MS} ms`,
       ],
     ];
     console.log(`${SERVERS} servers, ${CONVERSATIONS} conversations; medians of ${RUNS} runs`);
     for (const [name, value, target] of lines)
-      console.log(`${name.padEnd(56)} ${value.padStart(8)}   target ${target}`);
+      console.log(
+        `${name.padEnd(56)} ${value.padStart(8)}   ${target === 'none' ? '(no target)' : `target ${target}`}`,
+      );
   } finally {
     await browser.close();
     await service.close();
