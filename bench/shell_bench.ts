@@ -15,7 +15,8 @@ import { startDevService } from '../devservice/server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
 
 const RUNS = 10;
-const OUT_DIR = 'dist-bench-shell';
+// Inside the ignored benchmark folder, apart from the launch benchmark's build.
+const OUT_DIR = 'dist-bench/shell';
 const SERVERS = 100;
 const CONVERSATIONS = 1000;
 const BURST = 1000;
