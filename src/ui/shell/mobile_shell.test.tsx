@@ -55,6 +55,10 @@ describe('MobileShell', () => {
     // Back on the first page of "Conversas" leaves the page as it is.
     popState();
     expect(title()).toBe('Conversas');
+    // The chat header's own back button pops its page too.
+    act(() => world.nav.openConversation('d2'));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(title()).toBe('Conversas');
   });
 
   it('opens no chat for the selection Nav held before it, nor for a server choice', () => {

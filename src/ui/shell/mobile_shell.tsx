@@ -15,7 +15,8 @@ import { CallBar } from '../call/call_view';
 import { ChatPane } from '../chat/chat_pane';
 import { ForumPane } from '../chat/forum_pane';
 import { showError, useMountedScope } from '../components/app_helpers';
-import { overlayStack } from '../components/overlay_stack';
+import { OverlayRouteContext } from '../components/overlay_route_context';
+import { type OverlayRoute, overlayStack } from '../components/overlay_stack';
 import { TalButton } from '../components/tal_button';
 import { TalCounter } from '../components/tal_counter';
 import { TalDivider } from '../components/tal_divider';
@@ -178,9 +179,15 @@ function TabRoot({ tab, actions }: { tab: number; actions: Actions }) {
 
 function PageView({ page, tab, actions }: { page: Page; tab: number; actions: Actions }) {
   const close = () => actions.pop(tab, page.key);
+  // The chat header's back button pops the page it is drawn in.
+  const route: OverlayRoute = { id: page.key, kind: 'page', dismissible: true, closing: false, pop: close };
   switch (page.kind) {
     case 'chat':
-      return <ChatScreen id={page.id} />;
+      return (
+        <OverlayRouteContext.Provider value={route}>
+          <ChatScreen id={page.id} />
+        </OverlayRouteContext.Provider>
+      );
     case 'server':
       return <ServerScreen serverId={page.id} tab={tab} pageKey={page.key} actions={actions} />;
     case 'serverHome':
@@ -241,11 +248,7 @@ export function ChatScreen({ id }: { id: string }) {
   const channel = app.channelById(id);
   return (
     <div className={styles.chat}>
-      {channel?.isForum ? (
-        <ForumPane channelId={id} asPage />
-      ) : (
-        <ChatPane channelId={id} asPage onBack={() => window.history.back()} />
-      )}
+      {channel?.isForum ? <ForumPane channelId={id} asPage /> : <ChatPane channelId={id} asPage />}
     </div>
   );
 }
