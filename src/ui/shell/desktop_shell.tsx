@@ -282,17 +282,20 @@ function ServerSidebar({ serverId }: { serverId: string }) {
 
 function ServerHeader({ name, onOpen }: { name: string; onOpen?: () => void }) {
   return (
-    <TalPressable onTap={onOpen} semanticLabel={`${name}, menu do servidor`} isButton excludeSemantics>
-      {(s) => (
-        <div
-          className={styles.header}
-          data-hovered={s.hovered || s.pressed ? '' : undefined}
-          data-focused={s.focused ? '' : undefined}
-        >
-          <h2 className={styles.title}>{name}</h2>
-          <TalIcon icon={ShellGlyphs.caretDown} size={20} />
-        </div>
-      )}
-    </TalPressable>
+    // The heading holds the control, so it is read as the server's name and its menu.
+    <h2 className={styles.heading}>
+      <TalPressable onTap={onOpen} semanticLabel={`${name}, menu do servidor`} isButton excludeSemantics>
+        {(s) => (
+          <div
+            className={styles.header}
+            data-hovered={s.hovered || s.pressed ? '' : undefined}
+            data-focused={s.focused ? '' : undefined}
+          >
+            <span className={styles.title}>{name}</span>
+            <TalIcon icon={ShellGlyphs.caretDown} size={20} />
+          </div>
+        )}
+      </TalPressable>
+    </h2>
   );
 }
