@@ -44,14 +44,13 @@ async function openUntilPainted(page: Page, channel: string, label: string): Pro
     el?.removeAttribute('data-bench-open');
     const start = performance.now();
     el?.click();
-    const frame = () => new Promise((r) => requestAnimationFrame(r));
     for (;;) {
-      await frame();
+      await new Promise((r) => requestAnimationFrame(r));
       const rows = document.querySelectorAll('article');
       if ([...rows].some((a) => a.getAttribute('aria-label')?.endsWith(text))) break;
     }
     // The frame after the one that laid the row out is the one that painted it.
-    await frame();
+    await new Promise((r) => requestAnimationFrame(r));
     return performance.now() - start;
   }, label);
 }
@@ -66,7 +65,9 @@ interface ScrollFigures {
 /** Scrolls the pane's list towards the oldest end, a third of a screen per frame. */
 function scrollToOldest(page: Page, budgetMs: number): Promise<ScrollFigures> {
   return page.evaluate(async (budget) => {
-    const el = document.querySelector<HTMLElement>('[data-virtuoso-scroller="true"]');
+    const el = document.querySelector<HTMLElement>(
+      '[aria-label="#histórico"] [data-virtuoso-scroller="true"]',
+    );
     if (!el) throw new Error('no list');
     const longTasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
@@ -131,8 +132,11 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
     // The desktop shell shows a server's channels once it is picked on the rail.
     await page
       .getByRole('navigation', { name: 'Servidores' })
-      .getByRole('button', { name: /^Grupo de Estudos/ })
-      .click();
+      .or(page.getByRole('region', { name: 'Servidores' }))
+      .first()
+      .waitFor();
+    const rail = page.getByRole('navigation', { name: 'Servidores' });
+    if (await rail.isVisible()) await rail.getByRole('button', { name: /^Grupo de Estudos/ }).click();
     await page.getByRole('navigation', { name: /^Canais de / }).waitFor();
 
     // The first opening loads the window; the others find the store loaded.
@@ -144,21 +148,42 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
     }
 
     // One message arriving at the bottom: which rows does the list touch?
-    const arrival = page.evaluate(async () => {
-      const el = document.querySelector<HTMLElement>('[data-virtuoso-scroller="true"]');
+    await page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>(
+        '[aria-label="#histórico"] [data-virtuoso-scroller="true"]',
+      );
       if (!el) throw new Error('no list');
       const changed = new Set<Element>();
-      let added = 0;
+      const added = new Set<Element>();
       const observer = new MutationObserver((records) => {
         for (const r of records) {
           for (const n of r.addedNodes) {
-            if (n instanceof Element && (n.matches('article') || n.querySelector('article'))) added++;
+            if (!(n instanceof Element)) continue;
+            for (const a of n.matches('article') ? [n] : n.querySelectorAll('article')) added.add(a);
           }
           const row = (r.target instanceof Element ? r.target : r.target.parentElement)?.closest('article');
           if (row) changed.add(row);
         }
       });
       observer.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+      Object.assign(window, { benchArrival: { el, observer, added, changed } });
+    });
+    await fetch(`${service.url}/__dev/chat/messages`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'bruno', channelId: 'ch_historico', content: 'Chegou agora' }),
+    });
+    const arrival = page.evaluate(async () => {
+      const { el, observer, added, changed } = (
+        window as unknown as {
+          benchArrival: {
+            el: HTMLElement;
+            observer: MutationObserver;
+            added: Set<Element>;
+            changed: Set<Element>;
+          };
+        }
+      ).benchArrival;
       for (;;) {
         await new Promise((r) => requestAnimationFrame(r));
         if (
@@ -170,12 +195,9 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
       }
       await new Promise((r) => setTimeout(r, 300));
       observer.disconnect();
-      return { added, changed: changed.size };
-    });
-    await fetch(`${service.url}/__dev/chat/messages`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'bruno', channelId: 'ch_historico', content: 'Chegou agora' }),
+      // A row added is not counted again as a changed one.
+      for (const a of added) changed.delete(a);
+      return { added: added.size, changed: changed.size };
     });
     const arrived = await arrival;
 
@@ -210,7 +232,7 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
       [`${THROTTLE}x CPU: frame time, 95th percentile`, ms(p95(throttled.frames)), 'no target'],
       [`${THROTTLE}x CPU: most rows mounted`, String(throttled.maxRows), `<= ${ROWS_TARGET}`],
       ['new message: rows added', String(arrived.added), '1'],
-      ['new message: other rows whose DOM changed', String(Math.max(0, arrived.changed - 1)), 'no target'],
+      ['new message: other rows whose DOM changed', String(arrived.changed), 'no target'],
     ];
     for (const [name, value, target] of lines)
       console.log(
