@@ -15,6 +15,7 @@ import {
 import { CallBar } from '../call/call_view';
 import { answerSwitch } from '../call/switch_prompt';
 import { ChatPane } from '../chat/chat_pane';
+import { ForumPane } from '../chat/forum_pane';
 import { useIsWide } from '../components/app_helpers';
 import { showTalPage, showTalToast } from '../components/overlays';
 import { TalButton } from '../components/tal_button';
@@ -130,10 +131,14 @@ function InterimHome({ wide }: { wide: boolean }) {
     if (wide || selection === 0 || channelId === null) return;
     void showTalPage((page) => (
       <RegistryScope scope={registry}>
-        <ChatPane key={channelId} channelId={channelId} asPage onBack={() => page.pop(undefined)} />
+        {app.channelById(channelId)?.isForum ? (
+          <ForumPane key={channelId} channelId={channelId} asPage />
+        ) : (
+          <ChatPane key={channelId} channelId={channelId} asPage onBack={() => page.pop(undefined)} />
+        )}
       </RegistryScope>
     ));
-  }, [wide, selection, nav, registry]);
+  }, [wide, selection, nav, registry, app]);
 
   const servers = app.servers;
   const serverId = servers.find((s) => s.id === nav.serverId)?.id ?? servers[0]?.id ?? null;
@@ -178,7 +183,11 @@ function InterimHome({ wide }: { wide: boolean }) {
       </section>
       {wide && nav.channelId !== null ? (
         <div className={styles.chat}>
-          <ChatPane channelId={nav.channelId} />
+          {app.channelById(nav.channelId)?.isForum ? (
+            <ForumPane key={nav.channelId} channelId={nav.channelId} />
+          ) : (
+            <ChatPane channelId={nav.channelId} />
+          )}
         </div>
       ) : null}
       <div className={styles.account}>
