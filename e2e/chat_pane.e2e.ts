@@ -26,7 +26,7 @@ async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Pro
 async function openChannel(page: Page, name: string): Promise<Locator> {
   const channels = page.getByRole('navigation', { name: /^Canais de / });
   await page
-    .getByRole('navigation', { name: /^(Servidores|Abas)$/ })
+    .getByRole('navigation', { name: /^(Servidores|Abas|Canais de .*)$/ })
     .first()
     .waitFor();
   if (!(await channels.isVisible())) {

@@ -14,7 +14,7 @@ import { RegistryScope, useProvider, useScope } from '../app/registry';
 import { startCallFrom } from '../call/call_view';
 import { showError, useMountedScope } from '../components/app_helpers';
 import { useOverlayRoute } from '../components/overlay_route_context';
-import { showTalDialog, showTalPage, showTalSheet } from '../components/overlays';
+import { showTalDialog, showTalPage } from '../components/overlays';
 import { TalDialog } from '../components/tal_dialog';
 import { TalIcon } from '../components/tal_icon';
 import { TalIconButton } from '../components/tal_icon_button';
