@@ -23,6 +23,25 @@ export function pageLimit(value: unknown, fallback: number, max: number): number
   return n;
 }
 
+/** A body's fields; a missing or non-object body reads as empty. */
+export function bodyFields(body: unknown): Record<string, unknown> {
+  return (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+}
+
+/** A count for the dev generators: the default when absent, refused outside min..max. */
+export function countWithin(
+  value: unknown,
+  fallback: number,
+  min: number,
+  max: number,
+  name: string,
+): number {
+  const n = value === undefined ? fallback : Number(value);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw badRequest(`"${name}" deve estar entre ${min} e ${max}.`);
+  return n;
+}
+
 /** Length as a person counts it: an emoji with modifiers is one. */
 export function graphemes(text: string): number {
   return [...new Intl.Segmenter('pt-BR', { granularity: 'grapheme' }).segment(text)].length;

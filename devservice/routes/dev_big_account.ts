@@ -2,34 +2,26 @@
 // servers, each with two text channels, and many group conversations with a second user. The
 // default seed stays small so a reset stays fast.
 import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound } from '../errors';
+import { notFound } from '../errors';
+import { bodyFields, countWithin } from '../input';
 import type { World } from '../world';
 
 const TEMPLATE_SERVER = 'srv_estudos';
 const SERVERS_MAX = 500;
 const CONVERSATIONS_MAX = 5000;
 
-function count(value: unknown, fallback: number, max: number, name: string): number {
-  const n = value === undefined ? fallback : Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > max) throw badRequest(`"${name}" deve estar entre 0 e ${max}.`);
-  return n;
-}
-
 export function devBigAccountRoutes(app: FastifyInstance, world: World): void {
   const chat = world.chat;
 
   app.post('/__dev/big-account', async (request) => {
-    const b = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
-      string,
-      unknown
-    >;
+    const b = bodyFields(request.body);
     const login = typeof b.username === 'string' ? b.username : 'ana';
     const partnerLogin = typeof b.partner === 'string' ? b.partner : 'bruno';
     const user = world.findLogin(login);
     const partner = world.findLogin(partnerLogin);
     if (!user || !partner) throw notFound('Usuário não encontrado.');
-    const servers = count(b.servers, 100, SERVERS_MAX, 'servers');
-    const conversations = count(b.conversations, 1000, CONVERSATIONS_MAX, 'conversations');
+    const servers = countWithin(b.servers, 100, 0, SERVERS_MAX, 'servers');
+    const conversations = countWithin(b.conversations, 1000, 0, CONVERSATIONS_MAX, 'conversations');
     const template = chat.servers.get(TEMPLATE_SERVER);
     if (!template) throw notFound('Servidor não encontrado.');
     const now = chat.now();

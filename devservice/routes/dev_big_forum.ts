@@ -1,7 +1,8 @@
 // A forum with many posts, made on demand (dev mode only) for the forum list's benchmark; the
 // default seed stays small so a reset stays fast.
 import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound } from '../errors';
+import { notFound } from '../errors';
+import { bodyFields, countWithin } from '../input';
 import type { World } from '../world';
 
 export const BIG_FORUM_ID = 'ch_forum_grande';
@@ -21,14 +22,8 @@ export function devBigForumRoutes(app: FastifyInstance, world: World): void {
   const chat = world.chat;
 
   app.post('/__dev/forum/big', async (request) => {
-    const b = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
-      string,
-      unknown
-    >;
-    const count = b.count === undefined ? COUNT_DEFAULT : Number(b.count);
-    if (!Number.isInteger(count) || count < 1 || count > COUNT_MAX) {
-      throw badRequest(`"count" deve estar entre 1 e ${COUNT_MAX}.`);
-    }
+    const b = bodyFields(request.body);
+    const count = countWithin(b.count, COUNT_DEFAULT, 1, COUNT_MAX, 'count');
     const server = chat.servers.get(SERVER_ID);
     if (!server) throw notFound('Servidor não encontrado.');
     const existing = chat.channels.get(BIG_FORUM_ID);

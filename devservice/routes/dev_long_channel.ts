@@ -1,7 +1,8 @@
 // A channel with a very long history, made on demand (dev mode only) for the chat pane's paging
 // tests and its benchmark; the default seed stays small so a reset stays fast.
 import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound } from '../errors';
+import { notFound } from '../errors';
+import { bodyFields, countWithin } from '../input';
 import type { World } from '../world';
 
 export const LONG_CHANNEL_ID = 'ch_historico';
@@ -15,14 +16,8 @@ export function devLongChannelRoutes(app: FastifyInstance, world: World): void {
   const chat = world.chat;
 
   app.post('/__dev/chat/long-channel', async (request) => {
-    const b = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
-      string,
-      unknown
-    >;
-    const count = b.count === undefined ? COUNT_DEFAULT : Number(b.count);
-    if (!Number.isInteger(count) || count < 1 || count > COUNT_MAX) {
-      throw badRequest(`"count" deve estar entre 1 e ${COUNT_MAX}.`);
-    }
+    const b = bodyFields(request.body);
+    const count = countWithin(b.count, COUNT_DEFAULT, 1, COUNT_MAX, 'count');
     const server = chat.servers.get(SERVER_ID);
     if (!server) throw notFound('Servidor não encontrado.');
     const existing = chat.channels.get(LONG_CHANNEL_ID);
