@@ -114,8 +114,13 @@ export function MenuPanel(props: MenuPanelProps) {
   }, [anchor, panel, placeKey]);
 
   useEffect(() => {
+    // Only a scroll that moves the anchor leaves the menu misplaced; a list scrolling beside it
+    // (a timeline placing its rows) does not.
     const onScroll = (e: Event) => {
-      if (e.target instanceof Node && panel.current?.contains(e.target)) return;
+      const target = e.target instanceof Node ? e.target : null;
+      if (target && panel.current?.contains(target)) return;
+      const anchorNode = anchor.current;
+      if (target && anchorNode && !target.contains(anchorNode)) return;
       closeRef.current(false);
     };
     window.addEventListener('scroll', onScroll, true);

@@ -78,6 +78,23 @@ describe('TalMenu on a pointer platform', () => {
     expect(log).toEqual([]);
   });
 
+  it('stays open while a list beside it scrolls, and closes when its anchor moves', async () => {
+    const user = userEvent.setup();
+    render(
+      <>
+        <Options log={[]} />
+        <div data-testid="timeline" style={{ overflow: 'auto', height: 40 }} />
+      </>,
+    );
+    await user.tab();
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(screen.getByRole('menu')).toBeTruthy());
+    fireEvent.scroll(screen.getByTestId('timeline'));
+    expect(screen.getByRole('menu')).toBeTruthy();
+    fireEvent.scroll(document);
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+  });
+
   it('runs the chosen item once, closes and gives the focus back', async () => {
     const user = userEvent.setup();
     const log: string[] = [];
