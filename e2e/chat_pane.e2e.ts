@@ -3,25 +3,13 @@
 // channel to its start without losing or repeating a message; a search result jumps and
 // highlights; the read mark reaches the service; at phone size the search replaces the pane and
 // the members page opens from "Mais opções"; no serious accessibility violation; screenshots.
-import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
+import { keepScreenshot } from './keep_screenshot';
 import { settleLayout } from './settle';
-
-async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel('E-mail ou @usuario').fill(login);
-  await page.getByLabel('Senha', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-}
-
-async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await settleLayout(page);
-  const path = testInfo.outputPath(name);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
+import { signInThroughApp } from './sign_in';
 
 async function openChannel(page: Page, name: string): Promise<Locator> {
   const channels = page.getByRole('navigation', { name: /^Canais de / });
@@ -55,7 +43,7 @@ async function secondUser(browser: Browser, url: string, password: string): Prom
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await page.addInitScript((u) => localStorage.setItem('talvoro.apiBase', u), url);
-  await signIn(page, url, 'bruno', password);
+  await signInThroughApp(page, url, 'bruno', password);
   return page;
 }
 
@@ -68,7 +56,7 @@ test.describe('on a desktop-sized window', () => {
     browser,
   }, testInfo) => {
     const password = service.world.settings.password;
-    await signIn(page, service.url, 'ana', password);
+    await signInThroughApp(page, service.url, 'ana', password);
     const pane = await openChannel(page, 'geral');
     const bruno = await secondUser(browser, service.url, password);
     const theirs = await openChannel(bruno, 'geral');
@@ -130,7 +118,7 @@ test.describe('on a desktop-sized window', () => {
   }) => {
     test.setTimeout(240_000);
     const seeded = (await dev('/__dev/chat/long-channel', {})) as { channelId: string; count: number };
-    await signIn(page, service.url, 'ana', service.world.settings.password);
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const pane = await openChannel(page, 'histórico');
     const list = scroller(pane);
     await expect(
@@ -172,7 +160,7 @@ test.describe('on a desktop-sized window', () => {
 
   test('a search result jumps to its message and highlights it', async ({ page, service, dev }) => {
     await dev('/__dev/chat/long-channel', {});
-    await signIn(page, service.url, 'ana', service.world.settings.password);
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const pane = await openChannel(page, 'histórico');
     await pane.getByRole('button', { name: 'Buscar nesta conversa' }).click();
     const search = page.getByRole('region', { name: 'Buscar mensagens' });
@@ -197,7 +185,7 @@ test.describe('on a phone-sized window', () => {
     page,
     service,
   }, testInfo) => {
-    await signIn(page, service.url, 'ana', service.world.settings.password);
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const pane = await openChannel(page, 'geral');
     await keepScreenshot(page, testInfo, 'chat-pane-phone.png');
     await pane.getByRole('button', { name: 'Buscar nesta conversa' }).click();

@@ -2,26 +2,11 @@
 // channels with their mention badge and the direct conversation, a badge raised live by another
 // user's message, first steps for a brand-new account, no serious accessibility violation, and
 // screenshots of both window sizes in both themes.
-import type { Page, TestInfo } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
-import { settleLayout } from './settle';
-
-async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel('E-mail ou @usuario').fill(login);
-  await page.getByLabel('Senha', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-}
-
-// Kept in the test's output folder and attached to the report, passing or not.
-async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await settleLayout(page);
-  const path = testInfo.outputPath(name);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
+import { keepScreenshot } from './keep_screenshot';
+import { signInThroughApp } from './sign_in';
 
 for (const [label, viewport] of [
   ['phone', { width: 390, height: 844 }],
@@ -35,7 +20,7 @@ for (const [label, viewport] of [
       service,
       dev,
     }, testInfo) => {
-      await signIn(page, service.url, 'ana', service.world.settings.password);
+      await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
       const channels = page.getByRole('navigation', { name: 'Canais de Grupo de Estudos' });
       await expect(channels.getByRole('button', { name: 'Canal geral, não lido, 1 menção' })).toBeVisible();
       await expect(channels.getByRole('button', { name: 'Canal de regras regras' })).toBeVisible();
@@ -104,7 +89,7 @@ test.describe('with the keyboard on a wide window', () => {
     page,
     service,
   }) => {
-    await signIn(page, service.url, 'ana', service.world.settings.password);
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const conversations = page.getByRole('navigation', { name: 'Conversas' });
     const bruno = conversations.getByRole('button', { name: /^Bruno Lima/ });
     const group = conversations.getByRole('button', { name: /^Trabalho de física/ });
