@@ -10,12 +10,12 @@ import { Permission } from '../../core/models/permissions';
 import { UserLite } from '../../core/models/user';
 import type { AppStore } from '../../state/app_store';
 import { appStoreProvider, callStoreProvider, prefsProvider } from '../../state/providers';
+import { showAiSummary } from '../ai/ai_summary';
 import { RegistryScope, useProvider, useScope } from '../app/registry';
 import { startCallFrom } from '../call/call_view';
 import { showError, useMountedScope } from '../components/app_helpers';
 import { useOverlayRoute } from '../components/overlay_route_context';
-import { showTalDialog, showTalPage } from '../components/overlays';
-import { TalDialog } from '../components/tal_dialog';
+import { showTalPage } from '../components/overlays';
 import { TalIcon } from '../components/tal_icon';
 import { TalIconButton } from '../components/tal_icon_button';
 import { TalMenu } from '../components/tal_menu';
@@ -114,7 +114,7 @@ export function ChatHeader(props: ChatHeaderProps) {
     void showChatBackgroundSheet(scope, prefs, muteId);
   };
   const openSummary = () => {
-    if (summaryServer && channel) void showAiSummary(summaryServer.id, channel.id);
+    if (summaryServer && channel) void showAiSummary({ serverId: summaryServer.id, channelId: channel.id });
   };
   const call = (video: boolean) => {
     if (conversation) void startCallFrom(calls, conversation.id, { video });
@@ -417,12 +417,3 @@ function _Page({ title, onBack, children }: { title: string; onBack: () => void;
     </section>
   );
 }
-
-// The AI summary opens in the assistant's area; until that arrives it is a titled placeholder
-// with the same entry point.
-async function showAiSummary(_serverId: string, _channelId: string): Promise<void> {
-  await showTalDialog<void>(() => <TalDialog title="Resumir com o Talvoro AI" showClose />);
-}
-
-/** The pane's header under the name the pane places it by. */
-export const _Header = ChatHeader;

@@ -25,7 +25,7 @@ import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { EmptyState } from '../widgets/common/empty_state';
 import { ChatBackdrop } from './chat_backdrop';
-import { _Header } from './chat_header';
+import { ChatHeader } from './chat_header';
 import styles from './chat_pane.module.css';
 import {
   AT_BOTTOM_PX,
@@ -150,7 +150,7 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
 
   const body = (
     <section className={styles.body} aria-label={texts.title}>
-      <_Header
+      <ChatHeader
         channel={channel}
         conversation={conversation}
         title={texts.title}
