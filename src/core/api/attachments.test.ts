@@ -1,29 +1,11 @@
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { Api, ApiError } from '../api';
+import { ApiError } from '../api';
 import { completeAttachment, presignAttachment, uploadAttachmentForm } from './attachments';
-
-// One Api whose transport answers `reply` (status 200 unless told) and records what was sent.
-function fake(reply: unknown, status = 200) {
-  const sent: InternalAxiosRequestConfig[] = [];
-  const api = new Api({
-    apiBase: () => 'https://svc.example',
-    token: () => 'tok',
-    refresh: async () => false,
-    expire: () => {},
-  });
-  api.http.defaults.adapter = async (config) => {
-    sent.push(config);
-    const response = { status, statusText: '', data: reply, headers: {}, config };
-    if (status >= 300) throw new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, response);
-    return response;
-  };
-  return { api, sent };
-}
+import { fakeApi } from './fake_transport';
 
 describe('presign', () => {
   it('sends name and size, then the voice fields, and reads the upload address', async () => {
-    const { api, sent } = fake({
+    const { api, sent } = fakeApi({
       attachmentId: 'att_1',
       upload: {
         url: 'https://storage.example/put',
@@ -49,7 +31,7 @@ describe('presign', () => {
   });
 
   it('takes PUT and no headers when the reply names neither', async () => {
-    const { api } = fake({ attachmentId: 'att_1', upload: { url: 'https://storage.example/put' } });
+    const { api } = fakeApi({ attachmentId: 'att_1', upload: { url: 'https://storage.example/put' } });
     expect((await presignAttachment(api, 'c', { filename: 'a', size: 1 })).upload).toEqual({
       url: 'https://storage.example/put',
       method: 'PUT',
@@ -63,14 +45,14 @@ describe('presign', () => {
     ['an address that is not text', { attachmentId: 'att_1', upload: { url: 5 } }],
     ['a list', []],
   ])('refuses a reply with %s as an unexpected reply', async (_name, reply) => {
-    const { api } = fake(reply);
+    const { api } = fakeApi(reply);
     await expect(presignAttachment(api, 'c', { filename: 'a', size: 1 })).rejects.toMatchObject({
       code: 'UNKNOWN',
     });
   });
 
   it('keeps the status of a refusal, which tells the fallback apart', async () => {
-    const { api } = fake({ error: { code: 'NOT_FOUND', message: 'Não.' } }, 404);
+    const { api } = fakeApi({ error: { code: 'NOT_FOUND', message: 'Não.' } }, 404);
     await expect(presignAttachment(api, 'c', { filename: 'a', size: 1 })).rejects.toMatchObject({
       status: 404,
     });
@@ -79,14 +61,14 @@ describe('presign', () => {
 
 describe('complete and the form fallback', () => {
   it('reads a malformed attachment as an ApiError, not a parser error', async () => {
-    const { api } = fake({ id: 'att_1' });
+    const { api } = fakeApi({ id: 'att_1' });
     const error = await completeAttachment(api, 'att_1').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
   });
 
   it('posts a voice clip as a form with its fields as text and the file under its name', async () => {
     const attachment = { id: 'att_v', filename: 'mensagem-de-voz.webm', contentType: 'audio/webm', size: 3 };
-    const { api, sent } = fake(attachment);
+    const { api, sent } = fakeApi(attachment);
     const file = new Blob(['voz']);
     const result = await uploadAttachmentForm(api, 'ch_1', file, {
       filename: 'mensagem-de-voz.webm',

@@ -1,32 +1,13 @@
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { Api } from '../api';
 import { checkHealth, login, refreshTokens, usernameAvailable } from './auth';
+import { fakeApi } from './fake_transport';
 import { getInvite } from './invites';
-
-// One Api whose transport answers `reply` (status 200 unless told) and records what was sent.
-function fake(reply: unknown, status = 200) {
-  const sent: InternalAxiosRequestConfig[] = [];
-  const api = new Api({
-    apiBase: () => 'https://svc.example',
-    token: () => 'tok',
-    refresh: async () => false,
-    expire: () => {},
-  });
-  api.http.defaults.adapter = async (config) => {
-    sent.push(config);
-    const response = { status, statusText: '', data: reply, headers: {}, config };
-    if (status >= 300) throw new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, response);
-    return response;
-  };
-  return { api, sent };
-}
 
 const me = { id: 'u1', username: 'ana', displayName: 'Ana' };
 
 describe('auth endpoints', () => {
   it('signs in with the device fields and reads the auth reply', async () => {
-    const { api, sent } = fake({ user: me, sessionId: 's1', accessToken: 'a1', refreshToken: 'r1' });
+    const { api, sent } = fakeApi({ user: me, sessionId: 's1', accessToken: 'a1', refreshToken: 'r1' });
     const reply = await login(api, { login: 'ana', password: 'segredo123' });
     expect(sent[0]?.url).toBe('/api/auth/login');
     expect(JSON.parse(String(sent[0]?.data))).toEqual({
@@ -40,7 +21,7 @@ describe('auth endpoints', () => {
   });
 
   it('refreshes without a bearer token', async () => {
-    const { api, sent } = fake({ accessToken: 'a2' });
+    const { api, sent } = fakeApi({ accessToken: 'a2' });
     expect(await refreshTokens(api, 'r1')).toEqual({ accessToken: 'a2', refreshToken: null });
     expect(sent[0]?.headers.has('authorization')).toBe(false);
   });
@@ -50,7 +31,7 @@ describe('auth endpoints', () => {
     [{ available: 'true' }, false],
     [null, false],
   ])('reads the username check %j as available=%s', async (reply, available) => {
-    const { api, sent } = fake(reply);
+    const { api, sent } = fakeApi(reply);
     expect(await usernameAvailable(api, 'ana.b')).toEqual({ available });
     expect(sent[0]?.params).toEqual({ u: 'ana.b' });
   });
@@ -62,11 +43,11 @@ describe('auth endpoints', () => {
     ['a refusal in the body', { ok: false, service: 'talvoro-dev' }, false],
     ['an empty reply', '', false],
   ])('health check of %s is %s', async (_name, reply, healthy) => {
-    expect(await checkHealth(fake(reply).api)).toBe(healthy);
+    expect(await checkHealth(fakeApi(reply).api)).toBe(healthy);
   });
 
   it('health check of an error status fails with its ApiError', async () => {
-    await expect(checkHealth(fake('<html></html>', 502).api)).rejects.toMatchObject({ code: 'HTTP_502' });
+    await expect(checkHealth(fakeApi('<html></html>', 502).api)).rejects.toMatchObject({ code: 'HTTP_502' });
   });
 });
 
@@ -76,13 +57,13 @@ describe('getInvite', () => {
     ['a/../b', '/api/invites/a%2F..%2Fb'],
     ['', '/api/invites/'],
   ])('asks for code %j at %s', async (code, path) => {
-    const { api, sent } = fake({ status: 'valid' });
+    const { api, sent } = fakeApi({ status: 'valid' });
     await getInvite(api, code);
     expect(sent[0]?.url).toBe(path);
   });
 
   it('reads a preview with odd members leniently', async () => {
-    const { api } = fake({ status: 'valid', server: { name: 'Clube', memberCount: '9' }, inviter: {} });
+    const { api } = fakeApi({ status: 'valid', server: { name: 'Clube', memberCount: '9' }, inviter: {} });
     const preview = await getInvite(api, 'x');
     expect(preview).toMatchObject({ status: 'valid', isMember: false, inviter: null, message: null });
     expect(preview.server).toMatchObject({ name: 'Clube', memberCount: 0, iconUrl: null });
