@@ -105,6 +105,8 @@ function themeVars(
   v['--tal-danger-hover'] = darkerDanger(0.035).css;
   v['--tal-danger-press'] = darkerDanger(0.07).css;
   v['--tal-on-danger'] = '#ffffff';
+  // Small text in the danger tone (the "Novas" divider) on the page background.
+  v['--tal-danger-text'] = legibleOn(p.states.danger, p.bg).css;
   // Full-screen media (the image viewer) sits on black in every theme.
   v['--tal-media-bg'] = black.css;
   v['--tal-on-media'] = '#ffffff';
