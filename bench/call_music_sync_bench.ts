@@ -4,9 +4,7 @@
 // against the shared clock at its own reading; the figure is the largest difference between the
 // two, beside the periodic tolerance of the item's kind.
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { seedUserIds } from '../devservice/seed';
-import { startDevService } from '../devservice/server';
+import type { Page } from '@playwright/test';
 import {
   apart,
   bundleCallPage,
@@ -15,10 +13,10 @@ import {
   type EngineState,
   type MusicView,
   openCallPage,
-  signIn,
   soundFile,
 } from '../e2e/call_harness';
-import { chromiumPath } from '../e2e/chromium_path';
+import { twoPeople, withBrowser } from './browser';
+import { waitFor } from './stats';
 
 const PLAYBACK_MS = 60_000;
 const READ_EVERY_MS = 500;
@@ -26,21 +24,20 @@ const TARGETS = { file: 1_500, youtube: 2_000 };
 
 const music = (page: Page) => callPage<MusicView>(page, 'musicState');
 
-async function waitFor(check: () => Promise<boolean>, what: string, limitMs = 20_000): Promise<void> {
-  const until = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`tempo esgotado: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+// Audio and the YouTube stand-in take longer to settle than a join.
+const SETTLE_MS = 20_000;
 
 /** Reads both listeners for the playback time; returns the largest gap and the largest drift. */
 async function follow(pages: Page[], itemId: string): Promise<{ worst: number; off: number; reads: number }> {
   for (const page of pages) {
-    await waitFor(async () => {
-      const m = await music(page);
-      return m.currentId === itemId && m.loadedItemId === itemId && m.playerState === 1;
-    }, 'os dois tocarem');
+    await waitFor(
+      async () => {
+        const m = await music(page);
+        return m.currentId === itemId && m.loadedItemId === itemId && m.playerState === 1;
+      },
+      'os dois tocarem',
+      SETTLE_MS,
+    );
   }
   let worst = 0;
   let off = 0;
@@ -60,27 +57,15 @@ async function follow(pages: Page[], itemId: string): Promise<{ worst: number; o
 }
 
 export async function run(): Promise<void> {
-  const service = await startDevService({ dev: true, log: () => {} });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: callBrowserArgs });
-  try {
+  await withBrowser({ args: callBrowserArgs }, async (service, browser) => {
     const bundle = await bundleCallPage();
-    const password = service.world.settings.password;
-    const [anaToken, brunoToken] = await Promise.all([
-      signIn(service.url, 'ana', password),
-      signIn(service.url, 'bruno', password),
-    ]);
-    const pages = await Promise.all([
-      openCallPage(browser, service.url, bundle),
-      openCallPage(browser, service.url, bundle),
-    ]);
-    const [ana, bruno] = pages as [Page, Page];
-    await callPage(ana, 'start', service.url, anaToken, seedUserIds.ana);
-    await callPage(bruno, 'start', service.url, brunoToken, seedUserIds.bruno);
+    const pages = await twoPeople(service, browser, openCallPage, bundle, callPage);
+    const [ana, bruno] = pages;
     await callPage(ana, 'join', 'ch_musica');
     await callPage(bruno, 'join', 'ch_musica');
     const callId = (await callPage<EngineState>(ana, 'state')).callId;
     for (const page of pages) {
-      await waitFor(async () => (await music(page)).callId === callId, 'a música da chamada');
+      await waitFor(async () => (await music(page)).callId === callId, 'a música da chamada', SETTLE_MS);
       await callPage(page, 'musicListen', true);
     }
 
@@ -107,10 +92,7 @@ export async function run(): Promise<void> {
           `${Math.round(r.worst)} ms  target ≤ ${TARGETS[kind]} ms  (largest off the service position: ${Math.round(r.off)} ms)`,
       );
     }
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

@@ -5,33 +5,27 @@
 // whose DOM changed, as a stand-in for rows re-rendered).
 // `npx tsx bench/chat_pane_bench.ts [--no-build] [--dir <folder>]` runs it alone.
 
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { buildSettings } from '../build_settings';
-import { startDevService } from '../devservice/server';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
+import type { Page } from '@playwright/test';
+import {
+  APP_DIR,
+  benchPage,
+  buildApp,
+  cliOptions,
+  requireBuilds,
+  signInAsAna,
+  webHost,
+  withBrowser,
+} from './browser';
+import { median, p95, printTargets } from './stats';
 
 const RUNS = 10;
 const THROTTLE = 4;
-const OUT_DIR = 'dist-bench';
-const webHost = buildSettings().webHost.replace(/\/+$/, '');
+const OUT_DIR = APP_DIR;
 const OPEN_TARGET_MS = 100;
 const LONG_TASK_MS = 50;
 const ROWS_TARGET = 150;
 const THROTTLED_SCROLL_MS = 15_000;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
-};
-const p95 = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] ?? Number.NaN;
-};
 
 /** Clicks the channel's row and waits, in the page, until `label` is painted in a row. */
 async function openUntilPainted(page: Page, channel: string, label: string): Promise<number> {
@@ -98,37 +92,16 @@ function scrollToOldest(page: Page, budgetMs: number): Promise<ScrollFigures> {
 
 export async function run(options: { build?: boolean; dir?: string } = {}): Promise<void> {
   const dir = options.dir ?? OUT_DIR;
-  if (options.build ?? true) {
-    execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], {
-      stdio: 'ignore',
-      env: { ...process.env, TALVORO_MEDIA_ROOM: 'local' },
-    });
-  }
-  if (!existsSync(resolve(dir, 'index.html'))) throw new Error(`no build in ${dir}`);
-  const service = await startDevService({
-    dev: true,
-    staticDir: dir,
-    connectSources: [webHost],
-    log: () => {},
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
+  if (options.build ?? true) buildApp(dir, { env: { TALVORO_MEDIA_ROOM: 'local' } });
+  requireBuilds(dir);
+  await withBrowser({ service: { staticDir: dir, connectSources: [webHost] } }, async (service, browser) => {
     await fetch(`${service.url}/__dev/chat/long-channel`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{}',
     });
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    await page.addInitScript((url) => localStorage.setItem('talvoro.apiBase', url), service.url);
-    await page.route(`${webHost}/**`, async (route) => {
-      const path = new URL(route.request().url()).pathname;
-      await route.fulfill({ response: await route.fetch({ url: `${service.url}${path}` }) });
-    });
-    await page.goto(service.url);
-    await page.getByLabel('E-mail ou @usuario').fill('ana');
-    await page.getByLabel('Senha', { exact: true }).fill(service.world.settings.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    const { context, page } = await benchPage(browser, service.url);
+    await signInAsAna(page, service.url, service.world.settings.password);
     // The desktop shell shows a server's channels once it is picked on the rail.
     await page
       .getByRole('navigation', { name: 'Servidores' })
@@ -234,18 +207,10 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
       ['new message: rows added', String(arrived.added), '1'],
       ['new message: other rows whose DOM changed', String(arrived.changed), 'no target'],
     ];
-    for (const [name, value, target] of lines)
-      console.log(
-        `${name.padEnd(48)} ${value.padStart(10)}   ${target === 'no target' ? '(no target)' : `target ${target}`}`,
-      );
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+    printTargets(lines, 'no target');
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const args = process.argv.slice(2);
-  const at = args.indexOf('--dir');
-  await run({ build: !args.includes('--no-build'), dir: at >= 0 ? args[at + 1] : undefined });
+  await run(cliOptions());
 }

@@ -4,29 +4,24 @@
 // intercepting them. Both builds go to their own folder, never `dist/`.
 //
 // `npx tsx bench/forum_bench.ts [--no-build]` runs it alone.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { buildSettings } from '../build_settings';
+import type { Page } from '@playwright/test';
 import { BIG_FORUM_ID } from '../devservice/routes/dev_big_forum';
-import { startDevService } from '../devservice/server';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
+import {
+  APP_DIR,
+  appAndGallery,
+  benchPage,
+  cliOptions,
+  GALLERY_DIR,
+  signInAsAna,
+  withBrowser,
+} from './browser';
+import { median, printRow } from './stats';
 
 const POSTS = 1_000;
 const OPENINGS = 10;
 const PAINT_TARGET_MS = 100;
 const SEARCH = 'deriv';
-const APP_DIR = 'dist-bench';
-const GALLERY_DIR = 'dist-bench/__gallery';
-const webHost = buildSettings().webHost.replace(/\/+$/, '');
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
-};
 
 // Runs in the page as written: a click on the forum's button, then the time until the pane of
 // that forum holds a post card, plus the frame that paints it.
@@ -50,10 +45,7 @@ const OPEN_ONCE = (forumName: string) => `new Promise((done, fail) => {
 })`;
 
 async function openForumSection(page: Page, url: string, password: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel('E-mail ou @usuario').fill('ana');
-  await page.getByLabel('Senha', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await signInAsAna(page, url, password);
   // Signed in once the shell names her, whichever shell the build draws.
   await page.getByText('Ana Souza').first().waitFor();
   await page.goto(`${url}/__gallery/?theme=light&width=wide&motion=off`);
@@ -63,75 +55,54 @@ async function openForumSection(page: Page, url: string, password: string): Prom
 }
 
 async function measure(build: boolean): Promise<{ paint: number[]; requests: string[] }> {
-  if (build) {
-    execFileSync('npx', ['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir'], { stdio: 'ignore' });
-    execFileSync('npx', ['vite', 'build', '-c', 'vite.gallery.config.ts'], {
-      stdio: 'ignore',
-      env: { ...process.env, TALVORO_GALLERY_OUT_DIR: GALLERY_DIR },
-    });
-  }
-  for (const dir of [APP_DIR, GALLERY_DIR]) {
-    if (!existsSync(resolve(dir, 'index.html'))) throw new Error(`no build in ${dir}`);
-  }
-  const service = await startDevService({
-    dev: true,
-    staticDir: APP_DIR,
-    galleryDir: GALLERY_DIR,
-    log: () => {},
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const seeded = await fetch(`${service.url}/__dev/forum/big`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ count: POSTS }),
-    });
-    if (!seeded.ok) throw new Error(`seeding the forum: ${seeded.status}`);
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    await page.addInitScript((url) => localStorage.setItem('talvoro.apiBase', url), service.url);
-    await page.route(`${webHost}/**`, async (route) => {
-      const path = new URL(route.request().url()).pathname;
-      await route.fulfill({ response: await route.fetch({ url: `${service.url}${path}` }) });
-    });
-    await openForumSection(page, service.url, service.world.settings.password);
-    const section = page.getByRole('region', { name: 'Fórum', exact: true });
-    const big = section.getByRole('region', { name: 'fórum grande' });
+  appAndGallery(build);
+  return withBrowser(
+    { service: { staticDir: APP_DIR, galleryDir: GALLERY_DIR } },
+    async (service, browser) => {
+      const seeded = await fetch(`${service.url}/__dev/forum/big`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ count: POSTS }),
+      });
+      if (!seeded.ok) throw new Error(`seeding the forum: ${seeded.status}`);
+      const { context, page } = await benchPage(browser, service.url);
+      await openForumSection(page, service.url, service.world.settings.password);
+      const section = page.getByRole('region', { name: 'Fórum', exact: true });
+      const big = section.getByRole('region', { name: 'fórum grande' });
 
-    const paint: number[] = [];
-    // One unmeasured opening warms the paths; between openings the small forum takes the pane.
-    for (let i = 0; i <= OPENINGS; i++) {
-      await section.getByRole('button', { name: 'dúvidas', exact: true }).click();
-      await section
-        .getByRole('region', { name: 'dúvidas' })
-        .getByRole('heading', { name: /^Fixadas/ })
-        .waitFor();
-      const ms = (await page.evaluate(OPEN_ONCE('fórum grande'))) as number;
-      if (i > 0) paint.push(ms);
-    }
+      const paint: number[] = [];
+      // One unmeasured opening warms the paths; between openings the small forum takes the pane.
+      for (let i = 0; i <= OPENINGS; i++) {
+        await section.getByRole('button', { name: 'dúvidas', exact: true }).click();
+        await section
+          .getByRole('region', { name: 'dúvidas' })
+          .getByRole('heading', { name: /^Fixadas/ })
+          .waitFor();
+        const ms = (await page.evaluate(OPEN_ONCE('fórum grande'))) as number;
+        if (i > 0) paint.push(ms);
+      }
 
-    // Every list request of the big forum from the first key on, intercepted on its way out.
-    const requests: string[] = [];
-    const path = `/api/channels/${BIG_FORUM_ID}/posts`;
-    await page.route(`**${path}*`, async (route) => {
-      requests.push(new URL(route.request().url()).search);
-      await route.continue();
-    });
-    await big.getByRole('searchbox', { name: 'Buscar publicações' }).pressSequentially(SEARCH, { delay: 60 });
-    // Well past the 350 ms debounce, so a late second request would be counted too.
-    await page.waitForTimeout(1_500);
-    await context.close();
-    return { paint, requests };
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+      // Every list request of the big forum from the first key on, intercepted on its way out.
+      const requests: string[] = [];
+      const path = `/api/channels/${BIG_FORUM_ID}/posts`;
+      await page.route(`**${path}*`, async (route) => {
+        requests.push(new URL(route.request().url()).search);
+        await route.continue();
+      });
+      await big
+        .getByRole('searchbox', { name: 'Buscar publicações' })
+        .pressSequentially(SEARCH, { delay: 60 });
+      // Well past the 350 ms debounce, so a late second request would be counted too.
+      await page.waitForTimeout(1_500);
+      await context.close();
+      return { paint, requests };
+    },
+  );
 }
 
 export async function run(options: { build?: boolean } = {}): Promise<void> {
   const { paint, requests } = await measure(options.build ?? true);
-  const row = (label: string, value: string, target: string) =>
-    console.log(`${label.padEnd(60)} ${value.padStart(10)}   ${target}`);
+  const row = (label: string, value: string, target: string) => printRow(label, value, target, 60);
   row(
     `forum of ${POSTS} posts, opening to first page painted (median of ${OPENINGS})`,
     `${median(paint).toFixed(1)} ms`,
@@ -142,5 +113,5 @@ export async function run(options: { build?: boolean } = {}): Promise<void> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await run({ build: !process.argv.slice(2).includes('--no-build') });
+  await run(cliOptions());
 }

@@ -6,20 +6,15 @@
 // before it, gzip-compressed; and a reload with a stored session to the loaded account.
 //
 // `npx tsx bench/launch_bench.ts [--no-build] [--dir <folder>]` runs it alone.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from '@playwright/test';
-import { buildSettings } from '../build_settings';
-import { startDevService } from '../devservice/server';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
+import type { Browser, Page } from '@playwright/test';
+import { APP_DIR, buildApp, cliOptions, primePage, requireBuilds, signInAsAna, withBrowser } from './browser';
+import { median, printTargets } from './stats';
 
 const RUNS = 10;
 const THROTTLE = 4;
-const OUT_DIR = 'dist-bench';
-const webHost = buildSettings().webHost.replace(/\/+$/, '');
+const OUT_DIR = APP_DIR;
 
 const JS_TARGET_KB = 130;
 const GAP_TARGET_MS = 50;
@@ -31,13 +26,6 @@ const SESSION_READY = 'talvoro:session-ready';
 const INTERACTIVE = 'talvoro:interactive';
 // What a build from before those marks sets instead, so an older build can be measured the same way.
 const LEGACY_INTERACTIVE = 'talvoro:signin-ready';
-
-const median = (xs: number[]) => {
-  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
-};
 
 async function markTime(page: Page, names: string[]): Promise<number> {
   await page.waitForFunction((ns) => ns.some((n) => performance.getEntriesByName(n).length > 0), names, {
@@ -112,21 +100,10 @@ async function signInRun(browser: Browser, url: string, prime: (page: Page) => P
 
 export async function run(options: { build?: boolean; dir?: string } = {}): Promise<void> {
   const dir = options.dir ?? OUT_DIR;
-  if (options.build ?? true) {
-    execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], { stdio: 'ignore' });
-  }
-  if (!existsSync(resolve(dir, 'index.html'))) throw new Error(`no build in ${dir}`);
-  const service = await startDevService({ dev: true, staticDir: dir, log: () => {} });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const prime = async (page: Page) => {
-      await page.addInitScript((url) => localStorage.setItem('talvoro.apiBase', url), service.url);
-      // The update manifest comes from the local service too.
-      await page.route(`${webHost}/**`, async (route) => {
-        const path = new URL(route.request().url()).pathname;
-        await route.fulfill({ response: await route.fetch({ url: `${service.url}${path}` }) });
-      });
-    };
+  if (options.build ?? true) buildApp(dir);
+  requireBuilds(dir);
+  await withBrowser({ service: { staticDir: dir } }, async (service, browser) => {
+    const prime = (page: Page) => primePage(page, service.url);
 
     // One unmeasured launch warms the service and the browser's own start-up.
     await signInRun(browser, service.url, prime, 1);
@@ -141,10 +118,7 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
     const context = await browser.newContext();
     const page = await context.newPage();
     await prime(page);
-    await page.goto(service.url);
-    await page.getByLabel('E-mail ou @usuario').fill('ana');
-    await page.getByLabel('Senha', { exact: true }).fill(service.world.settings.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await signInAsAna(page, service.url, service.world.settings.password);
     await markTime(page, ['talvoro:account-ready']);
     for (let i = 0; i < RUNS; i++) {
       await page.reload();
@@ -172,18 +146,10 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
       ['reload with stored session to loaded account', ms(median(account)), 'no target'],
     ];
     console.log(`median of ${RUNS} runs each`);
-    for (const [name, value, target] of lines)
-      console.log(
-        `${name.padEnd(48)} ${value.padStart(10)}   ${target === 'no target' ? '(no target)' : `target ${target}`}`,
-      );
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+    printTargets(lines, 'no target');
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const args = process.argv.slice(2);
-  const at = args.indexOf('--dir');
-  await run({ build: !args.includes('--no-build'), dir: at >= 0 ? args[at + 1] : undefined });
+  await run(cliOptions());
 }

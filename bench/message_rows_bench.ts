@@ -6,25 +6,20 @@
 // own folder, never `dist/`.
 //
 // `npx tsx bench/message_rows_bench.ts [--no-build]` runs it alone.
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { startDevService } from '../devservice/server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
+import { cliOptions, requireBuilds } from './browser';
+import { median, printRow } from './stats';
 
 const RUNS = 20;
 const TARGET_MS = 50;
 const LONG_TASK_MS = 50;
 const PLAIN_DIR = 'dist-bench/rows-gallery';
 const PROFILING_DIR = 'dist-bench/rows-gallery-profiling';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
-};
 
 async function buildGallery(outDir: string, profiling: boolean): Promise<void> {
   await build({
@@ -61,9 +56,7 @@ export async function run(options: { build?: boolean } = {}): Promise<void> {
     await buildGallery(PLAIN_DIR, false);
     await buildGallery(PROFILING_DIR, true);
   }
-  for (const dir of [PLAIN_DIR, PROFILING_DIR]) {
-    if (!existsSync(resolve(dir, 'index.html'))) throw new Error(`no build in ${dir}`);
-  }
+  requireBuilds(PLAIN_DIR, PROFILING_DIR);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const times: number[] = [];
@@ -112,8 +105,7 @@ export async function run(options: { build?: boolean } = {}): Promise<void> {
       await profiling.close();
     }
 
-    const line = (label: string, value: string, target: string) =>
-      console.log(`${label.padEnd(52)} ${value.padStart(10)}   ${target}`);
+    const line = (label: string, value: string, target: string) => printRow(label, value, target, 52);
     console.log(`median of ${RUNS} runs`);
     line(
       'mount of 200 mixed rows to a painted frame',
@@ -131,5 +123,5 @@ export async function run(options: { build?: boolean } = {}): Promise<void> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await run({ build: !process.argv.slice(2).includes('--no-build') });
+  await run(cliOptions());
 }

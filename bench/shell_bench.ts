@@ -5,14 +5,10 @@
 // main-thread task while 1,000 realtime messages arrive over 200 channels.
 //
 // `npx tsx bench/shell_bench.ts [--no-build] [--dir <folder>]` runs it alone.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { buildSettings } from '../build_settings';
-import { startDevService } from '../devservice/server';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
+import type { Page } from '@playwright/test';
+import { benchPage, buildApp, cliOptions, devPost, requireBuilds, signInAsAna, withBrowser } from './browser';
+import { median, printTargets } from './stats';
 
 const RUNS = 10;
 // Inside the ignored benchmark folder, apart from the launch benchmark's build.
@@ -21,17 +17,10 @@ const SERVERS = 100;
 const CONVERSATIONS = 1000;
 const BURST = 1000;
 const BURST_CHANNELS = 200;
-const webHost = buildSettings().webHost.replace(/\/+$/, '');
 
 const PAINT_TARGET_MS = 800;
 const SWITCH_TARGET_MS = 50;
 const LONG_TASK_TARGET_MS = 50;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
-};
 
 /** Time since navigation start at the first frame that shows every server and many conversations. */
 function listsPainted(page: Page): Promise<number> {
@@ -76,38 +65,18 @@ function switchTo(page: Page, name: string): Promise<number> {
 
 export async function run(options: { build?: boolean; dir?: string } = {}): Promise<void> {
   const dir = options.dir ?? OUT_DIR;
-  if (options.build ?? true) {
-    execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], { stdio: 'ignore' });
-  }
-  if (!existsSync(resolve(dir, 'index.html'))) throw new Error(`no build in ${dir}`);
-  const service = await startDevService({ dev: true, staticDir: dir, log: () => {} });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const dev = async (path: string, body: object) => {
-    const res = await fetch(`${service.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-    return res.json() as Promise<Record<string, unknown>>;
-  };
-  try {
+  if (options.build ?? true) buildApp(dir);
+  requireBuilds(dir);
+  await withBrowser({ service: { staticDir: dir } }, async (service, browser) => {
+    const dev = async (path: string, body: object) =>
+      (await devPost(service.url, path, body)).json() as Promise<Record<string, unknown>>;
     const seeded = await dev('/__dev/big-account', { servers: SERVERS, conversations: CONVERSATIONS });
     const channelIds = seeded.channelIds as string[];
 
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    await page.addInitScript((url) => localStorage.setItem('talvoro.apiBase', url), service.url);
+    const { context, page } = await benchPage(browser, service.url);
     // The functions passed to the page are compiled with their names kept, through this helper.
     await page.addInitScript('window.__name = (f) => f;');
-    await page.route(`${webHost}/**`, async (route) => {
-      const path = new URL(route.request().url()).pathname;
-      await route.fulfill({ response: await route.fetch({ url: `${service.url}${path}` }) });
-    });
-    await page.goto(service.url);
-    await page.getByLabel('E-mail ou @usuario').fill('ana');
-    await page.getByLabel('Senha', { exact: true }).fill(service.world.settings.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await signInAsAna(page, service.url, service.world.settings.password);
     await listsPainted(page);
 
     const paint: number[] = [];
@@ -165,18 +134,10 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
       ],
     ];
     console.log(`${SERVERS} servers, ${CONVERSATIONS} conversations; medians of ${RUNS} runs`);
-    for (const [name, value, target] of lines)
-      console.log(
-        `${name.padEnd(56)} ${value.padStart(8)}   ${target === 'none' ? '(no target)' : `target ${target}`}`,
-      );
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+    printTargets(lines, 'none', 56, 8);
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const args = process.argv.slice(2);
-  const at = args.indexOf('--dir');
-  await run({ build: !args.includes('--no-build'), dir: at >= 0 ? args[at + 1] : undefined });
+  await run(cliOptions());
 }

@@ -2,12 +2,11 @@
 // per round on a live 1080p60 sender (one statistics read and one decision), median of 50 rounds
 // beside its target of 2 ms; and the time from `startScreenShare` to the first decoded frame at a
 // watcher, median of 10 shares, each stopped and gone before the next.
-import { chromium } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed';
-import { startDevService } from '../devservice/server';
-import { callBrowserArgs, signIn } from '../e2e/call_harness';
-import { chromiumPath } from '../e2e/chromium_path';
+import { callBrowserArgs } from '../e2e/call_harness';
 import { bundleStreamsPage, openStreamsPage, type StreamsState, streams } from '../e2e/streams_harness';
+import { twoPeople, withBrowser } from './browser';
+import { median, waitFor } from './stats';
 
 const SHARES = 10;
 const GUARD_ROUNDS = 50;
@@ -16,38 +15,10 @@ const GUARD_TARGET_MS = 2;
 const FIRST_FRAME_REFERENCE_MS = 1_500;
 const VOICE = 'ch_sala';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
-async function waitFor(check: () => Promise<boolean>, what: string, limitMs = 15_000): Promise<void> {
-  const until = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`tempo esgotado: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 export async function run(): Promise<void> {
-  const service = await startDevService({ dev: true, log: () => {} });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: callBrowserArgs });
-  try {
+  await withBrowser({ args: callBrowserArgs }, async (service, browser) => {
     const bundle = await bundleStreamsPage();
-    const password = service.world.settings.password;
-    const [anaToken, brunoToken] = await Promise.all([
-      signIn(service.url, 'ana', password),
-      signIn(service.url, 'bruno', password),
-    ]);
-    const [ana, bruno] = await Promise.all([
-      openStreamsPage(browser, service.url, bundle),
-      openStreamsPage(browser, service.url, bundle),
-    ]);
-    await streams(ana, 'start', service.url, anaToken, seedUserIds.ana);
-    await streams(bruno, 'start', service.url, brunoToken, seedUserIds.bruno);
+    const [ana, bruno] = await twoPeople(service, browser, openStreamsPage, bundle, streams);
     await streams(ana, 'join', VOICE);
     await streams(bruno, 'join', VOICE);
     const stateOf = (page: typeof ana) => streams<StreamsState>(page, 'state');
@@ -82,8 +53,5 @@ export async function run(): Promise<void> {
         `${median(firstFrames).toFixed(0)} ms  reference ≤ ${FIRST_FRAME_REFERENCE_MS} ms (no fixed target)  ` +
         `[min ${Math.min(...firstFrames)}, max ${Math.max(...firstFrames)}]`,
     );
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }

@@ -1,0 +1,137 @@
+// What the browser benches share: a build in its own folder (never `dist/`), the local service,
+// Chromium, a page pointed at that service, signing in, and the two people of the call benches.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { buildSettings } from '../build_settings';
+import { seedUserIds } from '../devservice/seed';
+import { startDevService } from '../devservice/server';
+import { signIn } from '../e2e/call_harness';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
+
+export const APP_DIR = 'dist-bench';
+// Inside the app's folder, so the one ignored build folder holds both.
+export const GALLERY_DIR = 'dist-bench/__gallery';
+export const webHost = buildSettings().webHost.replace(/\/+$/, '');
+
+type Service = Awaited<ReturnType<typeof startDevService>>;
+type ServiceOptions = Parameters<typeof startDevService>[0];
+
+/** Builds the app into `dir`, and the gallery into `galleryDir` when given. */
+export function buildApp(
+  dir: string,
+  options: { env?: Record<string, string>; galleryDir?: string } = {},
+): void {
+  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], {
+    stdio: 'ignore',
+    ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
+  });
+  if (options.galleryDir) {
+    execFileSync('npx', ['vite', 'build', '-c', 'vite.gallery.config.ts'], {
+      stdio: 'ignore',
+      env: { ...process.env, TALVORO_GALLERY_OUT_DIR: options.galleryDir },
+    });
+  }
+}
+
+export function requireBuilds(...dirs: string[]): void {
+  for (const dir of dirs) {
+    if (!existsSync(resolve(dir, 'index.html'))) throw new Error(`no build in ${dir}`);
+  }
+}
+
+/** The app and gallery builds in `dist-bench/`, built first unless `build` is false. */
+export function appAndGallery(build: boolean): void {
+  if (build) buildApp(APP_DIR, { galleryDir: GALLERY_DIR });
+  requireBuilds(APP_DIR, GALLERY_DIR);
+}
+
+/** Starts the local service and Chromium, runs `body`, and closes both whatever happens. */
+export async function withBrowser<T>(
+  options: { service?: Partial<ServiceOptions>; args?: string[] },
+  body: (service: Service, browser: Browser) => Promise<T>,
+): Promise<T> {
+  const service = await startDevService({ dev: true, log: () => {}, ...options.service });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: options.args ?? chromiumArgs,
+  });
+  try {
+    return await body(service, browser);
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+/** Points the page at the local service, which also answers for the web host (the update manifest). */
+export async function primePage(page: Page, serviceUrl: string): Promise<void> {
+  await page.addInitScript((url) => localStorage.setItem('talvoro.apiBase', url), serviceUrl);
+  await page.route(`${webHost}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    await route.fulfill({ response: await route.fetch({ url: `${serviceUrl}${path}` }) });
+  });
+}
+
+/** A 1280 × 800 page, primed for the local service. */
+export async function benchPage(
+  browser: Browser,
+  serviceUrl: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await primePage(page, serviceUrl);
+  return { context, page };
+}
+
+/** Submits the app's sign-in form as Ana; what counts as signed in is the caller's to wait for. */
+export async function signInAsAna(page: Page, serviceUrl: string, password: string): Promise<void> {
+  await page.goto(serviceUrl);
+  await page.getByLabel('E-mail ou @usuario').fill('ana');
+  await page.getByLabel('Senha', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+/** POSTs JSON to one of the service's dev routes, failing on an error status. */
+export async function devPost(serviceUrl: string, path: string, body: object): Promise<Response> {
+  const res = await fetch(`${serviceUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res;
+}
+
+/**
+ * Ana and Bruno each signed in on a harness page of their own, its engine started. `open` and
+ * `send` are the harness's page opener and command call.
+ */
+export async function twoPeople(
+  service: Service,
+  browser: Browser,
+  open: (browser: Browser, serviceUrl: string, bundle: string) => Promise<Page>,
+  bundle: string,
+  send: (page: Page, name: string, ...args: unknown[]) => Promise<unknown>,
+): Promise<[Page, Page]> {
+  const password = service.world.settings.password;
+  const [anaToken, brunoToken] = await Promise.all([
+    signIn(service.url, 'ana', password),
+    signIn(service.url, 'bruno', password),
+  ]);
+  const [ana, bruno] = await Promise.all([
+    open(browser, service.url, bundle),
+    open(browser, service.url, bundle),
+  ]);
+  await send(ana, 'start', service.url, anaToken, seedUserIds.ana);
+  await send(bruno, 'start', service.url, brunoToken, seedUserIds.bruno);
+  return [ana, bruno];
+}
+
+/** `--no-build` and `--dir <folder>` from a bench's own command line. */
+export function cliOptions(): { build: boolean; dir?: string } {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--dir');
+  return { build: !args.includes('--no-build'), dir: at >= 0 ? args[at + 1] : undefined };
+}
