@@ -4,6 +4,7 @@
 
 import { ATTACHMENT_MAX_BYTES } from './attachment_store';
 import { badRequest, ServiceError } from './errors';
+import { MultipartError, type MultipartForm, parseMultipart } from './multipart_form';
 import type { Json } from './records';
 
 interface VoiceFields {
@@ -117,4 +118,20 @@ function imageSize(bytes: Buffer): { width: number; height: number } | null {
     }
   }
   return null;
+}
+
+/** An upload form's parts, from a body the route took in raw; a malformed form is refused. */
+export function readUploadForm(request: {
+  body: unknown;
+  headers: { 'content-type'?: string };
+}): MultipartForm {
+  try {
+    return parseMultipart(
+      Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0),
+      request.headers['content-type'] ?? '',
+    );
+  } catch (error) {
+    if (error instanceof MultipartError) throw badRequest('Formulário de envio malformado.', 'BAD_FORM');
+    throw error;
+  }
 }

@@ -10,7 +10,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ATTACHMENT_MAX_BYTES } from '../attachment_store';
 import { requireCaller } from '../auth_guard';
 import { badRequest, forbidden, notFound, ServiceError } from '../errors';
-import { MultipartError, parseMultipart } from '../multipart_form';
 import { Perm } from '../records';
 import {
   attachmentDetails,
@@ -18,6 +17,7 @@ import {
   type FileInput,
   fileTooLarge,
   readFileInput,
+  readUploadForm,
 } from '../upload_input';
 import type { World } from '../world';
 
@@ -234,16 +234,7 @@ function uploadRoutes(
       const { user } = requireCaller(world, request);
       const { id: channelId } = request.params as { id: string };
       checkAttach(user.id, channelId);
-      let form: ReturnType<typeof parseMultipart>;
-      try {
-        form = parseMultipart(
-          Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0),
-          request.headers['content-type'] ?? '',
-        );
-      } catch (error) {
-        if (error instanceof MultipartError) throw badRequest('Formulário de envio malformado.', 'BAD_FORM');
-        throw error;
-      }
+      const form = readUploadForm(request);
       const file = form.files.find((f) => f.fieldName === 'file');
       if (!file) throw badRequest('Envie o arquivo no campo "file".');
       const input = readFileInput(

@@ -5,8 +5,8 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller } from '../auth_guard';
 import { badRequest, forbidden, notFound, ServiceError } from '../errors';
-import { MultipartError, parseMultipart } from '../multipart_form';
 import type { DevConversation } from '../records';
+import { readUploadForm } from '../upload_input';
 import type { World } from '../world';
 
 const NAME_MAX = 60;
@@ -89,16 +89,7 @@ export function groupRoutes(app: FastifyInstance, world: World): void {
 
   const uploadIcon = async (request: FastifyRequest, reply: FastifyReply) => {
     const { group, userId } = managedGroup(request);
-    let form: ReturnType<typeof parseMultipart>;
-    try {
-      form = parseMultipart(
-        Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0),
-        request.headers['content-type'] ?? '',
-      );
-    } catch (error) {
-      if (error instanceof MultipartError) throw badRequest('Formulário de envio malformado.', 'BAD_FORM');
-      throw error;
-    }
+    const form = readUploadForm(request);
     const file = form.files.find((f) => f.fieldName === 'file');
     if (!file) throw badRequest('Envie a imagem no campo "file".');
     if (file.bytes.length > ICON_MAX_BYTES)
