@@ -120,18 +120,43 @@ function imageSize(bytes: Buffer): { width: number; height: number } | null {
   return null;
 }
 
+/** A body the route took in raw; none reads as empty. */
+export function rawBody(request: { body: unknown }): Buffer {
+  return Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+}
+
 /** An upload form's parts, from a body the route took in raw; a malformed form is refused. */
 export function readUploadForm(request: {
   body: unknown;
   headers: { 'content-type'?: string };
 }): MultipartForm {
   try {
-    return parseMultipart(
-      Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0),
-      request.headers['content-type'] ?? '',
-    );
+    return parseMultipart(rawBody(request), request.headers['content-type'] ?? '');
   } catch (error) {
     if (error instanceof MultipartError) throw badRequest('Formulário de envio malformado.', 'BAD_FORM');
     throw error;
   }
+}
+
+// A signed upload address is its own credential; a token sent along with it is refused.
+export function refuseAuthorization(request: { headers: { authorization?: string } }): void {
+  if (request.headers.authorization !== undefined) {
+    throw badRequest(
+      'Este endereço de envio não aceita o cabeçalho de autorização.',
+      'AUTHORIZATION_NOT_ACCEPTED',
+    );
+  }
+}
+
+/** The length an upload declares, required so it can be refused before its body is read. */
+export function declaredLength(request: { headers: { 'content-length'?: string } }): number {
+  const declared = request.headers['content-length'];
+  if (declared === undefined) {
+    throw new ServiceError(411, 'LENGTH_REQUIRED', 'Informe o tamanho do arquivo no envio.');
+  }
+  return Number(declared);
+}
+
+export function sizeMismatch(): ServiceError {
+  return badRequest('O arquivo não tem o tamanho informado ao pedir o envio.', 'SIZE_MISMATCH');
 }

@@ -14,10 +14,14 @@ import { Perm } from '../records';
 import {
   attachmentDetails,
   contentTypeFor,
+  declaredLength,
   type FileInput,
   fileTooLarge,
+  rawBody,
   readFileInput,
   readUploadForm,
+  refuseAuthorization,
+  sizeMismatch,
 } from '../upload_input';
 import type { World } from '../world';
 
@@ -164,23 +168,15 @@ function uploadRoutes(
       config: { bodyTypes: ['application/octet-stream'] },
       // Everything that can be refused from the headers is, before a byte of the body is read.
       onRequest: async (request) => {
-        if (request.headers.authorization !== undefined) {
-          throw badRequest(
-            'Este endereço de envio não aceita o cabeçalho de autorização.',
-            'AUTHORIZATION_NOT_ACCEPTED',
-          );
-        }
+        refuseAuthorization(request);
         const pending = signedPending(request);
-        const declared = request.headers['content-length'];
-        if (declared === undefined) {
-          throw new ServiceError(411, 'LENGTH_REQUIRED', 'Informe o tamanho do arquivo no envio.');
-        }
-        if (Number(declared) !== pending.size) throw sizeMismatch();
+        const declared = declaredLength(request);
+        if (declared !== pending.size) throw sizeMismatch();
       },
     },
     async (request) => {
       const pending = signedPending(request);
-      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const bytes = rawBody(request);
       if (bytes.length !== pending.size) throw sizeMismatch();
       pending.bytes = bytes;
       return { ok: true };
@@ -270,10 +266,6 @@ function uploadRoutes(
 
 function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? request.hostname}`;
-}
-
-function sizeMismatch(): ServiceError {
-  return badRequest('O arquivo não tem o tamanho informado ao pedir o envio.', 'SIZE_MISMATCH');
 }
 
 function uploadDenied(): ServiceError {

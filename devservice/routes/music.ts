@@ -5,8 +5,9 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller } from '../auth_guard';
-import { badRequest, ServiceError } from '../errors';
+import { badRequest } from '../errors';
 import { CallMusicService, fileTooLarge, MUSIC_FILE_MAX_BYTES } from '../music';
+import { declaredLength, rawBody, refuseAuthorization, sizeMismatch } from '../upload_input';
 import type { World } from '../world';
 
 const PLAYER_DIR = fileURLToPath(new URL('../assets/player/', import.meta.url));
@@ -99,22 +100,14 @@ export function musicRoutes(app: FastifyInstance, world: World, options: { dev: 
       config: { bodyTypes: ['application/octet-stream'] },
       // Refused from the headers alone, before a byte of the body is read.
       onRequest: async (request) => {
-        if (request.headers.authorization !== undefined) {
-          throw badRequest(
-            'Este endereço de envio não aceita o cabeçalho de autorização.',
-            'AUTHORIZATION_NOT_ACCEPTED',
-          );
-        }
+        refuseAuthorization(request);
         const file = music.pendingUpload(
           params(request).fileId,
           (request.query as Record<string, unknown>).key,
         );
-        const declared = request.headers['content-length'];
-        if (declared === undefined) {
-          throw new ServiceError(411, 'LENGTH_REQUIRED', 'Informe o tamanho do arquivo no envio.');
-        }
-        if (Number(declared) > MUSIC_FILE_MAX_BYTES) throw fileTooLarge();
-        if (Number(declared) !== file.size) throw sizeMismatch();
+        const declared = declaredLength(request);
+        if (declared > MUSIC_FILE_MAX_BYTES) throw fileTooLarge();
+        if (declared !== file.size) throw sizeMismatch();
       },
     },
     async (request) => {
@@ -122,7 +115,7 @@ export function musicRoutes(app: FastifyInstance, world: World, options: { dev: 
         params(request).fileId,
         (request.query as Record<string, unknown>).key,
       );
-      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const bytes = rawBody(request);
       if (bytes.length !== file.size) throw sizeMismatch();
       file.bytes = bytes;
       return { ok: true };
@@ -189,8 +182,4 @@ export function musicRoutes(app: FastifyInstance, world: World, options: { dev: 
     app.get('/__dev/music/ended', async () => ({ reports: [...endedReports] }));
   }
   return music;
-}
-
-function sizeMismatch(): ServiceError {
-  return badRequest('O arquivo não tem o tamanho informado ao pedir o envio.', 'SIZE_MISMATCH');
 }
