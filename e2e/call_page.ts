@@ -3,14 +3,10 @@
 // element and the stand-in YouTube page of the build's web host. Bundled by the test; not part of
 // the app.
 
-import { io } from 'socket.io-client';
-import { Api } from '../src/core/api';
 import { Emitter } from '../src/core/base/emitter';
-import { Prefs } from '../src/core/prefs';
-import { memoryKvStore } from '../src/platform/kv_store';
-import { CallEvent } from '../src/state/app_state';
-import type { CallApp, CallServices, SwitchRequest } from '../src/state/call_core';
-import { CallStore } from '../src/state/call_store';
+import type { SwitchRequest } from '../src/state/call_core';
+import type { CallStore } from '../src/state/call_store';
+import { startCallEngine } from './call_engine';
 
 let engine: CallStore | null = null;
 /** The loudest each other participant has been since the last reset: the fake microphone beeps. */
@@ -25,50 +21,9 @@ function store(): CallStore {
 }
 
 async function start(base: string, token: string, userId: string): Promise<void> {
-  const api = new Api({
-    apiBase: () => base,
-    token: () => token,
-    refresh: async () => false,
-    expire: () => {},
-  });
-  const prefs = new Prefs();
-  await prefs.init(memoryKvStore());
-  const quiet = async () => {};
-  const services: CallServices = {
-    api,
-    prefs,
-    notifier: { show: quiet, cancel: quiet },
-    sounds: {
-      join: quiet,
-      leave: quiet,
-      mute: quiet,
-      unmute: quiet,
-      streamStart: quiet,
-      startRinging: quiet,
-      stopRinging: quiet,
-    },
-    session: { userId },
-  };
-  const callEvents = new Emitter<CallEvent>();
   const toastStream = new Emitter<string>();
   toastStream.listen((text) => toasts.push(text));
-  const app: CallApp = {
-    callEvents,
-    toasts: toastStream,
-    myPresence: 'online',
-    serverDetails: new Map(),
-    channelById: () => null,
-    conversation: () => null,
-    serverList: { postsChanged: () => {} },
-  };
-  const socket = io(base, { path: '/socket.io', transports: ['websocket'], auth: { token } });
-  socket.onAny((name: string, data: Record<string, unknown>) => {
-    if (name.startsWith('call.')) callEvents.emit(new CallEvent(name, data));
-  });
-  await new Promise<void>((resolve) => socket.once('ready', () => resolve()));
-  // Granting the microphone first lets the browser offer its real addresses, not mDNS names.
-  for (const track of (await navigator.mediaDevices.getUserMedia({ audio: true })).getTracks()) track.stop();
-  engine = new CallStore(services, app);
+  engine = await startCallEngine(base, token, userId, toastStream);
   // The dialog of the app: the test answers it through `answerSwitch`.
   engine.switchRequests.listen((request) => {
     switchQuestions.push(request.channelName);

@@ -9,11 +9,8 @@ import { Emitter } from '../src/core/base/emitter';
 import { LiveKitRoom } from '../src/core/media/livekit_room';
 import { LocalRoom } from '../src/core/media/local_room';
 import { type MediaRoom, MediaRoomError, type RoomEvent, roomOptions } from '../src/core/media/media_room';
-import { Prefs } from '../src/core/prefs';
-import { memoryKvStore } from '../src/platform/kv_store';
-import { CallEvent } from '../src/state/app_state';
-import type { CallApp, CallServices } from '../src/state/call_core';
-import { CallStore } from '../src/state/call_store';
+import type { CallStore } from '../src/state/call_store';
+import { startCallEngine } from './call_engine';
 
 const options = roomOptions({ camera: null, audioInput: null, dataSaver: false });
 let room: MediaRoom | null = null;
@@ -70,47 +67,7 @@ let engine: CallStore | null = null;
 const enginePeaks = new Map<string, number>();
 
 async function startEngine(base: string, token: string, userId: string): Promise<void> {
-  const api = new Api({
-    apiBase: () => base,
-    token: () => token,
-    refresh: async () => false,
-    expire: () => {},
-  });
-  const prefs = new Prefs();
-  await prefs.init(memoryKvStore());
-  const quiet = async () => {};
-  const services: CallServices = {
-    api,
-    prefs,
-    notifier: { show: quiet, cancel: quiet },
-    sounds: {
-      join: quiet,
-      leave: quiet,
-      mute: quiet,
-      unmute: quiet,
-      streamStart: quiet,
-      startRinging: quiet,
-      stopRinging: quiet,
-    },
-    session: { userId },
-  };
-  const callEvents = new Emitter<CallEvent>();
-  const app: CallApp = {
-    callEvents,
-    toasts: new Emitter<string>(),
-    myPresence: 'online',
-    serverDetails: new Map(),
-    channelById: () => null,
-    conversation: () => null,
-    serverList: { postsChanged: () => {} },
-  };
-  const socket = io(base, { path: '/socket.io', transports: ['websocket'], auth: { token } });
-  socket.onAny((name: string, data: Record<string, unknown>) => {
-    if (name.startsWith('call.')) callEvents.emit(new CallEvent(name, data));
-  });
-  await new Promise<void>((resolve) => socket.once('ready', () => resolve()));
-  for (const track of (await navigator.mediaDevices.getUserMedia({ audio: true })).getTracks()) track.stop();
-  engine = new CallStore(services, app);
+  engine = await startCallEngine(base, token, userId);
   setInterval(() => {
     for (const p of engine?.room?.remoteParticipants ?? []) {
       enginePeaks.set(p.identity, Math.max(enginePeaks.get(p.identity) ?? 0, p.audioLevel));

@@ -3,17 +3,11 @@
 // picks (put in place of the browser's capture prompt), the camera from the fake device, and
 // readings of what arrives (each peer connection's inbound statistics). Bundled by the test.
 
-import { io } from 'socket.io-client';
-import { Api } from '../src/core/api';
-import { Emitter } from '../src/core/base/emitter';
 import { EncoderSample, FrameRateGuard } from '../src/core/frame_rate_guard';
 import type { LocalTrack } from '../src/core/media/media_room';
-import { Prefs } from '../src/core/prefs';
 import { StreamQuality, StreamSetup } from '../src/core/stream_quality';
-import { memoryKvStore } from '../src/platform/kv_store';
-import { CallEvent } from '../src/state/app_state';
-import type { CallApp, CallServices } from '../src/state/call_core';
-import { CallStore } from '../src/state/call_store';
+import type { CallStore } from '../src/state/call_store';
+import { startCallEngine } from './call_engine';
 
 let engine: CallStore | null = null;
 const peers: RTCPeerConnection[] = [];
@@ -57,48 +51,7 @@ navigator.mediaDevices.getDisplayMedia = async () => {
 };
 
 async function start(base: string, token: string, userId: string): Promise<void> {
-  const api = new Api({
-    apiBase: () => base,
-    token: () => token,
-    refresh: async () => false,
-    expire: () => {},
-  });
-  const prefs = new Prefs();
-  await prefs.init(memoryKvStore());
-  const quiet = async () => {};
-  const services: CallServices = {
-    api,
-    prefs,
-    notifier: { show: quiet, cancel: quiet },
-    sounds: {
-      join: quiet,
-      leave: quiet,
-      mute: quiet,
-      unmute: quiet,
-      streamStart: quiet,
-      startRinging: quiet,
-      stopRinging: quiet,
-    },
-    session: { userId },
-  };
-  const callEvents = new Emitter<CallEvent>();
-  const app: CallApp = {
-    callEvents,
-    toasts: new Emitter<string>(),
-    myPresence: 'online',
-    serverDetails: new Map(),
-    channelById: () => null,
-    conversation: () => null,
-    serverList: { postsChanged: () => {} },
-  };
-  const socket = io(base, { path: '/socket.io', transports: ['websocket'], auth: { token } });
-  socket.onAny((name: string, data: Record<string, unknown>) => {
-    if (name.startsWith('call.')) callEvents.emit(new CallEvent(name, data));
-  });
-  await new Promise<void>((resolve) => socket.once('ready', () => resolve()));
-  // Granting the microphone first lets the browser offer its real addresses, not mDNS names.
-  for (const track of (await navigator.mediaDevices.getUserMedia({ audio: true })).getTracks()) track.stop();
-  engine = new CallStore(services, app);
+  engine = await startCallEngine(base, token, userId);
 }
 
 function screenTrack(): LocalTrack | null {
