@@ -1,13 +1,9 @@
 // The chat's side panels against the service that serves this gallery, with the account signed in
 // in the app on the same address: message search, members, conversation details and backgrounds.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Message } from '../src/core/models/message';
 import type { Prefs } from '../src/core/prefs';
-import { AppStore } from '../src/state/app_store';
-import { Nav } from '../src/state/nav';
-import { type Provider, ProviderScope } from '../src/state/provider_scope';
-import { appStoreProvider, navProvider, servicesProvider } from '../src/state/providers';
-import { Services } from '../src/state/services';
+import type { AppStore } from '../src/state/app_store';
 import { RegistryScope } from '../src/ui/app/registry';
 import { ChatBackdrop } from '../src/ui/chat/chat_backdrop';
 import { ChatBackgroundSettings, showChatBackgroundSheet } from '../src/ui/chat/chat_background_settings';
@@ -15,61 +11,22 @@ import { ConversationDetails } from '../src/ui/chat/conversation_details';
 import { MembersPanel } from '../src/ui/chat/members_panel';
 import { SearchPanel } from '../src/ui/chat/search_panel';
 import { TalButton } from '../src/ui/components/tal_button';
-import { gallerySession, signedIn } from './gallery_session';
+import { useAccountStore } from './account_store';
 import { Section } from './section';
 
-interface Account {
-  scope: ProviderScope;
-  app: AppStore;
-  prefs: Prefs;
-  serverId: string | null;
-  channelId: string | null;
-}
-
-// Made on request, like the other account sections, over the page's one session.
-function useAccount(wanted: boolean): Account | 'idle' | 'loading' | 'signedOut' {
-  const [account, setAccount] = useState<Account | 'loading' | 'signedOut'>('loading');
-  useEffect(() => {
-    if (!wanted) return;
-    let live = true;
-    let made: AppStore | null = null;
-    void (async () => {
-      const opened = await gallerySession();
-      const { session, prefs } = opened;
-      if (!live) return;
-      if (!signedIn(opened)) {
-        setAccount('signedOut');
-        return;
-      }
-      const services = new Services(session, prefs);
-      const nav = new Nav();
-      const app = new AppStore(services, nav);
-      made = app;
-      await app.start();
-      const serverId = app.servers[0]?.id ?? null;
-      const detail = serverId === null ? null : await app.loadServer(serverId);
-      if (!live) return;
-      const channelId = detail?.channels.find((c) => c.type === 'text')?.id ?? null;
-      const scope = new ProviderScope([
-        [servicesProvider as Provider<unknown>, services],
-        [appStoreProvider as Provider<unknown>, app],
-        [navProvider as Provider<unknown>, nav],
-      ]);
-      setAccount({ scope, app, prefs, serverId, channelId });
-    })();
-    return () => {
-      live = false;
-      made?.dispose();
-    };
-  }, [wanted]);
-  return wanted ? account : 'idle';
+// The first server's first text channel, for the panels that need one.
+async function readAccount(app: AppStore, prefs: Prefs) {
+  const serverId = app.servers[0]?.id ?? null;
+  const detail = serverId === null ? null : await app.loadServer(serverId);
+  const channelId = detail?.channels.find((c) => c.type === 'text')?.id ?? null;
+  return { prefs, serverId, channelId };
 }
 
 const box = { height: 520, width: 300, border: '1px solid var(--tal-line)', overflow: 'hidden' } as const;
 
 export function ChatPanelsSection() {
   const [wanted, setWanted] = useState(false);
-  const account = useAccount(wanted);
+  const account = useAccountStore(wanted, readAccount);
   const [picked, setPicked] = useState<Message | null>(null);
   const [conversationId, setConversationId] = useState<string | null>(null);
   const title = 'Painéis da conversa';

@@ -2,72 +2,30 @@
 // app on the same address: each forum of the account's servers, as a pane and as a page.
 import { useEffect, useState } from 'react';
 import type { Channel } from '../src/core/models/channel';
-import { AppStore } from '../src/state/app_store';
-import { Nav } from '../src/state/nav';
-import { type Provider, ProviderScope } from '../src/state/provider_scope';
-import { appStoreProvider, loadAccountStores, navProvider, servicesProvider } from '../src/state/providers';
-import { Services } from '../src/state/services';
+import type { AppStore } from '../src/state/app_store';
+import { loadAccountStores } from '../src/state/providers';
 import { RegistryScope } from '../src/ui/app/registry';
 import { ForumPane } from '../src/ui/chat/forum_pane';
 import { showTalPage } from '../src/ui/components/overlays';
 import { TalButton } from '../src/ui/components/tal_button';
-import { gallerySession, signedIn } from './gallery_session';
+import { useAccountStore } from './account_store';
 import { Section } from './section';
 
-interface Account {
-  scope: ProviderScope;
-  app: AppStore;
-  forums: Channel[];
+async function readForums(app: AppStore) {
+  const forums: Channel[] = [];
+  for (const server of app.servers) {
+    const detail = await app.loadServer(server.id);
+    forums.push(...(detail?.channels.filter((c) => c.isForum) ?? []));
+  }
+  return { forums };
 }
 
-// Made on request, over the page's one session.
-function useAccount(wanted: boolean): Account | 'idle' | 'loading' | 'signedOut' {
-  const [account, setAccount] = useState<Account | 'loading' | 'signedOut'>('loading');
-  useEffect(() => {
-    if (!wanted) return;
-    let live = true;
-    let made: AppStore | null = null;
-    void (async () => {
-      const opened = await gallerySession();
-      const { session, prefs } = opened;
-      if (!live) return;
-      if (!signedIn(opened)) {
-        setAccount('signedOut');
-        return;
-      }
-      // A post's page draws the chat pane, which reaches the call engine through the registry.
-      await loadAccountStores();
-      if (!live) return;
-      const services = new Services(session, prefs);
-      const nav = new Nav();
-      const app = new AppStore(services, nav);
-      made = app;
-      // The list stays live: forum events and post messages arrive over the realtime connection.
-      await app.start();
-      const forums: Channel[] = [];
-      for (const server of app.servers) {
-        const detail = await app.loadServer(server.id);
-        forums.push(...(detail?.channels.filter((c) => c.isForum) ?? []));
-      }
-      if (!live) return;
-      const scope = new ProviderScope([
-        [servicesProvider as Provider<unknown>, services],
-        [appStoreProvider as Provider<unknown>, app],
-        [navProvider as Provider<unknown>, nav],
-      ]);
-      setAccount({ scope, app, forums });
-    })();
-    return () => {
-      live = false;
-      made?.dispose();
-    };
-  }, [wanted]);
-  return wanted ? account : 'idle';
-}
+// A post's page draws the chat pane, which reaches the call engine through the registry.
+const prepare = () => loadAccountStores();
 
 export function ForumSection() {
   const [wanted, setWanted] = useState(false);
-  const account = useAccount(wanted);
+  const account = useAccountStore(wanted, readForums, prepare);
   const [forumId, setForumId] = useState<string | null>(null);
   const [selected, setSelected] = useState<string | null>(null);
   const [, setPostsSeen] = useState(0);
