@@ -3,6 +3,7 @@
 // fallback (React holds back content that replaces a fallback, which left the splash up for a
 // few hundred milliseconds after the sign-in code had arrived).
 
+import { useEffect, useState } from 'react';
 import { loadAccountStores } from '../../state/providers';
 
 export interface ScreenLoader<M> {
@@ -47,7 +48,31 @@ export const authScreen = screenLoader(
   () => performance.mark('talvoro:auth-chunk'),
 );
 
+// Each window size draws its own shell; only the one in use is fetched.
+export const desktopShell = screenLoader(() => import('../shell/desktop_shell'));
+export const mobileShell = screenLoader(() => import('../shell/mobile_shell'));
+
 export const accountScreen = screenLoader(async () => {
   const [module] = await Promise.all([import('./account_root'), loadAccountStores()]);
   return module;
 });
+
+/** The loader's module once it has arrived (loading it if needed), else null. */
+export function useLoaded<M>(loader: ScreenLoader<M>): M | null {
+  const [module, setModule] = useState<{ loader: ScreenLoader<M>; value: M | null }>(() => ({
+    loader,
+    value: loader.loaded,
+  }));
+  const current = module.loader === loader ? module.value : loader.loaded;
+  useEffect(() => {
+    if (current !== null) return;
+    let live = true;
+    void loader.load().then((arrived) => {
+      if (live) setModule({ loader, value: arrived });
+    });
+    return () => {
+      live = false;
+    };
+  }, [loader, current]);
+  return current;
+}

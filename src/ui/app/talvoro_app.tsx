@@ -2,7 +2,7 @@
 // reduce-motion choice, the lifecycle, the queue of update prompts and the gate that picks the
 // splash, the sign-in flow or the signed-in user's root.
 
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect } from 'react';
 import { SessionStatus } from '../../core/session';
 import { documentVisibility } from '../../platform/visibility';
 import { inCall, RootLifecycle } from '../../state/app_lifecycle';
@@ -12,7 +12,7 @@ import { TalThemeProvider } from '../theme/tal_theme_provider';
 import { MediaProvider } from '../widgets/common/media_context';
 import { TalvoroMark } from '../widgets/common/talvoro_mark';
 import { useProvider, useScope } from './registry';
-import { accountScreen, authScreen, type ScreenLoader } from './screen_loader';
+import { accountScreen, authScreen, type ScreenLoader, useLoaded } from './screen_loader';
 import { textScaleFactor, useSystemTextScale } from './screen_metrics';
 import styles from './talvoro_app.module.css';
 
@@ -86,17 +86,7 @@ function Gate() {
 
 /** The splash until the screen's module has arrived, then the screen itself. */
 function Loaded<M>({ loader, render }: { loader: ScreenLoader<M>; render: (module: M) => ReactNode }) {
-  const [module, setModule] = useState<M | null>(loader.loaded);
-  useEffect(() => {
-    if (module !== null) return;
-    let live = true;
-    void loader.load().then((arrived) => {
-      if (live) setModule(() => arrived);
-    });
-    return () => {
-      live = false;
-    };
-  }, [loader, module]);
+  const module = useLoaded(loader);
   return module === null ? <Splash /> : render(module);
 }
 

@@ -1,5 +1,5 @@
-// The settings screen's ways in: `openSettings` (a titled stand-in until the settings screen
-// arrives) and `signOut`, the one sign-out sequence of the app.
+// The settings screen's ways in: `openSettings` (a titled stand-in holding only the sign-out row
+// until the settings screen arrives) and `signOut`, the one sign-out sequence of the app.
 
 import { putPushToken } from '../../core/api/users';
 import type { ProviderScope } from '../../state/provider_scope';
@@ -8,9 +8,40 @@ import { confirm } from '../components/app_helpers';
 import { overlayStack } from '../components/overlay_stack';
 import { showTalDialog } from '../components/overlays';
 import { TalDialog } from '../components/tal_dialog';
+import { TalIcon } from '../components/tal_icon';
+import { TalListItem } from '../components/tal_list_item';
+import { usePalette } from '../theme/theme_context';
+import { Icons } from '../tokens/icons';
 
-export async function openSettings(): Promise<void> {
-  await showTalDialog<void>(() => <TalDialog title="Ajustes" width="sheet" showClose />);
+export async function openSettings(scope: ProviderScope): Promise<void> {
+  await showTalDialog<void>((route) => (
+    <TalDialog
+      title="Ajustes"
+      width="sheet"
+      showClose
+      content={
+        <SignOutRow
+          onTap={() => {
+            route.pop(undefined);
+            void signOut(scope);
+          }}
+        />
+      }
+    />
+  ));
+}
+
+/** "Sair da conta": icon and title in the danger text colour. */
+export function SignOutRow({ onTap }: { onTap: () => void }) {
+  const danger = usePalette().states.dangerText;
+  return (
+    <TalListItem
+      title="Sair da conta"
+      leadingIcon={<TalIcon icon={Icons.signOut} size={24} color={danger.css} />}
+      nameColor={danger}
+      onTap={onTap}
+    />
+  );
 }
 
 /**

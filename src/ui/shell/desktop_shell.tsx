@@ -19,13 +19,13 @@ import { openDiscover } from '../servers/discover';
 import { ServerMenuAnchor, showServerMenu } from '../servers/server_dialogs';
 import { showQuickSwitcher } from '../social/friends_pane';
 import { TalTone } from '../theme/tal_tone';
+import { Icons } from '../tokens/icons';
 import { EmptyState } from '../widgets/common/empty_state';
 import { ServerIcon } from '../widgets/common/server_icon';
 import { ChannelList } from './channel_list';
 import { ConversationList } from './conversation_list';
 import styles from './desktop_shell.module.css';
 import { FirstSteps } from './first_steps';
-import { ShellGlyphs } from './shell_glyphs';
 import { contentFor, homeCount, inCall, openServer } from './shell_rules';
 import { Placeholder, placeholderDialog } from './shell_stand_ins';
 import { installShortcuts } from './shortcuts';
@@ -147,7 +147,7 @@ function ServerRail() {
           <TalRailItem
             label="Conversas"
             caption="Conversas"
-            icon={ShellGlyphs.chatsCircle}
+            icon={Icons.chatsCircle}
             selected={home}
             mentionCount={homeCount(app)}
             onTap={() => nav.goHome()}
@@ -155,7 +155,7 @@ function ServerRail() {
           <TalRailItem
             label="Social"
             caption="Social"
-            icon={ShellGlyphs.globeHemisphere}
+            icon={Icons.globeHemisphere}
             selected={nav.socialOpen}
             mentionCount={social.unread}
             onTap={() => (nav.socialOpen ? nav.openSocial(nav.socialSection) : nav.openSocial())}
@@ -163,7 +163,7 @@ function ServerRail() {
           <TalRailItem
             label="Talvoro AI"
             caption="IA"
-            icon={ShellGlyphs.sparkle}
+            icon={Icons.sparkle}
             selected={nav.aiOpen}
             onTap={() => nav.openAi()}
           />
@@ -188,14 +188,14 @@ function ServerRail() {
           <li>
             <TalRailItem
               label="Adicionar servidor"
-              icon={ShellGlyphs.plus}
+              icon={Icons.plus}
               onTap={() => void placeholderDialog('Adicionar servidor')}
             />
           </li>
           <li>
             <TalRailItem
               label="Encontrar servidores"
-              icon={ShellGlyphs.compass}
+              icon={Icons.compass}
               onTap={() => void openDiscover()}
             />
           </li>
@@ -260,7 +260,7 @@ function ServerSidebar({ serverId }: { serverId: string }) {
         <div className={styles.invite}>
           <TalButton
             label="Convidar pessoas"
-            icon={ShellGlyphs.userPlus}
+            icon={Icons.userPlus}
             variant="secondary"
             size="medium"
             expand
@@ -292,7 +292,7 @@ function ServerHeader({ name, onOpen }: { name: string; onOpen?: () => void }) {
             data-focused={s.focused ? '' : undefined}
           >
             <span className={styles.title}>{name}</span>
-            <TalIcon icon={ShellGlyphs.caretDown} size={20} />
+            <TalIcon icon={Icons.caretDown} size={20} />
           </div>
         )}
       </TalPressable>

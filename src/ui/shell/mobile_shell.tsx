@@ -30,9 +30,10 @@ import { openStudio } from '../create/studio';
 import { useStore } from '../hooks/use_store';
 import { openDiscover } from '../servers/discover';
 import { showCreateServer, showJoinByCode, showServerMenu } from '../servers/server_dialogs';
-import { openSettings, signOut } from '../settings/settings_screen';
+import { openSettings, SignOutRow, signOut } from '../settings/settings_screen';
 import { showAddFriend } from '../social/friends_pane';
 import { showProfileCard } from '../social/profile_card';
+import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { SectionLabel } from '../widgets/common/section_label';
 import { ServerIcon } from '../widgets/common/server_icon';
@@ -42,7 +43,6 @@ import { ConversationList } from './conversation_list';
 import { FirstSteps } from './first_steps';
 import { setOpenChatOnMobile } from './mobile_chat_slot';
 import styles from './mobile_shell.module.css';
-import { ShellGlyphs } from './shell_glyphs';
 import { homeCount, inCall, serverMentions } from './shell_rules';
 import { Placeholder, placeholderDialog } from './shell_stand_ins';
 import {
@@ -232,7 +232,7 @@ function PageFrame({
   return (
     <section className={styles.page} aria-label={title}>
       <header className={styles.appBar}>
-        {onBack ? <TalIconButton icon={ShellGlyphs.arrowLeft} label="Voltar" onPressed={onBack} /> : null}
+        {onBack ? <TalIconButton icon={Icons.arrowLeft} label="Voltar" onPressed={onBack} /> : null}
         <h1 className={styles.appTitle}>{title}</h1>
         <div className={styles.appActions}>{actions}</div>
       </header>
@@ -285,13 +285,13 @@ export function ServerScreen({
           <>
             {detail.can(createInvites) ? (
               <TalIconButton
-                icon={ShellGlyphs.userPlus}
+                icon={Icons.userPlus}
                 label="Convidar pessoas"
                 onPressed={() => void placeholderDialog('Convidar pessoas')}
               />
             ) : null}
             <TalIconButton
-              icon={ShellGlyphs.dotsThreeVertical}
+              icon={Icons.dotsThreeVertical}
               label="Menu do servidor"
               onPressed={() => void showServerMenu(detail)}
             />
@@ -338,20 +338,12 @@ function ServersTab({ actions }: { actions: Actions }) {
       actions={
         <>
           <TalIconButton
-            icon={ShellGlyphs.compass}
+            icon={Icons.compass}
             label="Encontrar servidores"
             onPressed={() => void openDiscover()}
           />
-          <TalIconButton
-            icon={ShellGlyphs.ticket}
-            label="Usar convite"
-            onPressed={() => void showJoinByCode()}
-          />
-          <TalIconButton
-            icon={ShellGlyphs.plus}
-            label="Criar servidor"
-            onPressed={() => void showCreateServer()}
-          />
+          <TalIconButton icon={Icons.ticket} label="Usar convite" onPressed={() => void showJoinByCode()} />
+          <TalIconButton icon={Icons.plus} label="Criar servidor" onPressed={() => void showCreateServer()} />
         </>
       }
     >
@@ -399,11 +391,7 @@ function ConversationsTab({ actions }: { actions: Actions }) {
     <PageFrame
       title="Conversas"
       actions={
-        <TalIconButton
-          icon={ShellGlyphs.userPlus}
-          label="Adicionar amigo"
-          onPressed={() => void showAddFriend()}
-        />
+        <TalIconButton icon={Icons.userPlus} label="Adicionar amigo" onPressed={() => void showAddFriend()} />
       }
     >
       <ConversationList
@@ -414,7 +402,7 @@ function ConversationsTab({ actions }: { actions: Actions }) {
       <div className={styles.fab}>
         <TalFab
           label="Criar grupo"
-          icon={ShellGlyphs.usersThree}
+          icon={Icons.usersThree}
           onPressed={() => void placeholderDialog('Criar grupo')}
         />
       </div>
@@ -460,7 +448,7 @@ function YouTab() {
               selected={presence === s.status}
               trailing={
                 presence === s.status ? (
-                  <TalIcon icon={ShellGlyphs.check} size={20} color="var(--tal-accent-text)" />
+                  <TalIcon icon={Icons.check} size={20} color="var(--tal-accent-text)" />
                 ) : undefined
               }
               onTap={() => void app.setPresence(s.status).catch((e: unknown) => showError(e, scope))}
@@ -473,7 +461,7 @@ function YouTab() {
         <li>
           <TalListItem
             title="Ver meu cartão de perfil"
-            icon={ShellGlyphs.identificationCard}
+            icon={Icons.identificationCard}
             onTap={() => void showProfileCard(me.id)}
           />
         </li>
@@ -481,19 +469,15 @@ function YouTab() {
           <TalListItem
             title="Estúdio"
             subtitle="Perfil, temas, servidores, figurinhas e biblioteca"
-            icon={ShellGlyphs.paintBrushBroad}
+            icon={Icons.paintBrushBroad}
             onTap={() => void openStudio()}
           />
         </li>
         <li>
-          <TalListItem title="Ajustes" icon={ShellGlyphs.gear} onTap={() => void openSettings()} />
+          <TalListItem title="Ajustes" icon={Icons.gear} onTap={() => void openSettings(registry)} />
         </li>
-        <li className={styles.danger}>
-          <TalListItem
-            title="Sair da conta"
-            icon={ShellGlyphs.signOut}
-            onTap={() => void signOut(registry)}
-          />
+        <li>
+          <SignOutRow onTap={() => void signOut(registry)} />
         </li>
       </ul>
     </PageFrame>
@@ -501,10 +485,10 @@ function YouTab() {
 }
 
 const tabs = [
-  { label: 'Servidores', icon: ShellGlyphs.hardDrivesStack },
-  { label: 'Conversas', icon: ShellGlyphs.chatsCircle },
-  { label: 'Social', icon: ShellGlyphs.globeHemisphere },
-  { label: 'IA', icon: ShellGlyphs.sparkle },
+  { label: 'Servidores', icon: Icons.hardDrivesStack },
+  { label: 'Conversas', icon: Icons.chatsCircle },
+  { label: 'Social', icon: Icons.globeHemisphere },
+  { label: 'IA', icon: Icons.sparkle },
   { label: 'Você', icon: null },
 ] as const;
 

@@ -2,7 +2,7 @@
 // the ways to the studio and the settings. Keeps no state of its own.
 
 import { appStoreProvider, sessionProvider } from '../../state/providers';
-import { useProvider } from '../app/registry';
+import { useProvider, useScope } from '../app/registry';
 import { showError, useMountedScope } from '../components/app_helpers';
 import type { TalPresence } from '../components/presence';
 import { TalFocusRing } from '../components/tal_focus_ring';
@@ -40,6 +40,7 @@ export function UserPanel() {
   const session = useProvider(sessionProvider);
   useStore(app.people);
   const scope = useMountedScope();
+  const registry = useScope();
   const tone = useToneColors();
   const me = session.me;
   if (me === null) return null;
@@ -65,7 +66,11 @@ export function UserPanel() {
       icon: Icons.paintBrushBroad,
       onSelected: () => void openStudio(),
     }),
-    new TalMenuItem({ label: 'Ajustes da conta', icon: Icons.gear, onSelected: () => void openSettings() }),
+    new TalMenuItem({
+      label: 'Ajustes da conta',
+      icon: Icons.gear,
+      onSelected: () => void openSettings(registry),
+    }),
   ];
   const second = me.customStatus !== '' ? me.customStatus : statusLabel(presence);
 
@@ -112,7 +117,7 @@ export function UserPanel() {
         />
       </div>
       <TalIconButton icon={Icons.paintBrushBroad} label="Estúdio" onPressed={() => void openStudio()} />
-      <TalIconButton icon={Icons.gear} label="Ajustes" onPressed={() => void openSettings()} />
+      <TalIconButton icon={Icons.gear} label="Ajustes" onPressed={() => void openSettings(registry)} />
     </div>
   );
 }
