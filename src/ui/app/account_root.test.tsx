@@ -5,11 +5,8 @@ import { ApiError } from '../../core/api';
 import { Emitter } from '../../core/base/emitter';
 import { Observable } from '../../core/base/observable';
 import { callJson } from '../../core/models/test_fixtures';
-import { Relationships } from '../../core/models/user';
 import type { NotificationPayload } from '../../core/notifier';
 import { CallEvent } from '../../state/app_store';
-import { ConversationList } from '../../state/conversation_list';
-import { People } from '../../state/people';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
 import {
   appStoreProvider,
@@ -17,11 +14,24 @@ import {
   loadAccountStores,
   servicesProvider,
 } from '../../state/providers';
-import { ServerList } from '../../state/server_list';
 import { overlayStack } from '../components/overlay_stack';
 import { Frame } from '../components/test_support';
 import { AccountRoot } from './account_root';
 import { RegistryScope } from './registry';
+
+// The shells have their own tests; here a stub marks that the signed-in view is shown.
+vi.mock('../shell/desktop_shell', () => ({
+  DesktopShell: () => <nav aria-label="Servidores" data-shell="desktop" />,
+}));
+vi.mock('../shell/mobile_shell', () => ({
+  MobileShell: () => <nav aria-label="Servidores" data-shell="mobile" />,
+}));
+
+function resizeWindow(width: number, height: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+  window.dispatchEvent(new Event('resize'));
+}
 
 beforeAll(() => loadAccountStores());
 
@@ -32,18 +42,6 @@ afterEach(() => {
 // Stands in for the app store: the bootstrap fails as many times as asked, then succeeds and
 // hands the account's current call to the call engine.
 class FakeAppStore extends Observable {
-  // What the interim lists read: an account in no server, with no conversation yet.
-  readonly serverList = new ServerList();
-  readonly conversationList = new ConversationList();
-  readonly people = new People(
-    () => null,
-    () => 'me1',
-  );
-  readonly servers = [];
-  readonly conversations = [];
-  readonly groupInvitations = [];
-  readonly relationships = Relationships.empty();
-  readonly myPresence = 'online';
   ready = false;
   error: ApiError | null = null;
   readonly toasts = new Emitter<string>();
@@ -125,7 +123,7 @@ describe('AccountRoot', () => {
     expect(screen.getByText('Erro interno do servidor.')).toBeTruthy();
     expect(notifier.launchPayload).toBe(payload);
     await user.click(screen.getByRole('button', { name: 'Tentar de novo' }));
-    expect(await screen.findByRole('button', { name: 'Sair' })).toBeTruthy();
+    expect(await screen.findByRole('navigation', { name: 'Servidores' })).toBeTruthy();
     expect(app.opened).toEqual([payload]);
     expect(notifier.launchPayload).toBeNull();
     // Built again for the same user: nothing is opened a second time.
@@ -140,7 +138,7 @@ describe('AccountRoot', () => {
     app.opening = new Promise((resolve) => (opened = resolve));
     const payload = { type: 'message', channelId: 'c1' };
     const { notifier, scope } = mount(app, payload);
-    await screen.findByRole('heading', { name: 'Ana Souza' });
+    await screen.findByRole('navigation', { name: 'Servidores' });
     expect(scope.read(callStoreProvider).call?.id).toBe('call7');
     expect(notifier.requestPermission).not.toHaveBeenCalled();
     await act(async () => opened());
@@ -148,17 +146,39 @@ describe('AccountRoot', () => {
     expect(notifier.requestPermission).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the loading page until the bootstrap answers, then the signed-in name', async () => {
+  it('shows the loading page until the bootstrap answers, then the shell', async () => {
     const app = new FakeAppStore(0);
     mount(app, null);
     expect(screen.getByRole('status', { name: 'Carregando sua conta' })).toBeTruthy();
-    expect(await screen.findByRole('heading', { name: 'Ana Souza' })).toBeTruthy();
+    expect(await screen.findByRole('navigation', { name: 'Servidores' })).toBeTruthy();
+  });
+
+  it('shows the shell for the window size and swaps it when the window crosses 760 × 520', async () => {
+    const shell = async () =>
+      (await screen.findByRole('navigation', { name: 'Servidores' })).getAttribute('data-shell');
+    const size = { width: window.innerWidth, height: window.innerHeight };
+    try {
+      resizeWindow(390, 844);
+      mount(new FakeAppStore(0), null);
+      expect(await shell()).toBe('mobile');
+      for (const [width, height, expected] of [
+        [760, 520, 'desktop'],
+        [1280, 519, 'mobile'],
+        [1280, 800, 'desktop'],
+        [759, 800, 'mobile'],
+      ] as const) {
+        act(() => resizeWindow(width, height));
+        expect(await shell()).toBe(expected);
+      }
+    } finally {
+      resizeWindow(size.width, size.height);
+    }
   });
 
   it('a notification tap opens it in this account while mounted, and reaches nothing once unmounted', async () => {
     const app = new FakeAppStore(0);
     const { notifier, unmount } = mount(app, null);
-    await screen.findByRole('heading', { name: 'Ana Souza' });
+    await screen.findByRole('navigation', { name: 'Servidores' });
     const tap = { type: 'message', channelId: 'c2' };
     await act(async () => notifier.onOpen?.(tap));
     expect(app.opened).toEqual([tap]);

@@ -3,7 +3,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../../core/base/emitter';
 import { Observable } from '../../core/base/observable';
 import { meJson } from '../../core/models/test_fixtures';
-import { Relationships } from '../../core/models/user';
 import { Notifier } from '../../core/notifier';
 import { Prefs } from '../../core/prefs';
 import { Session } from '../../core/session';
@@ -11,11 +10,8 @@ import { memoryKvStore } from '../../platform/kv_store';
 import { MemoryNotificationPort } from '../../platform/notifications';
 import { MemorySecureStore } from '../../platform/secure_store';
 import type { CallEvent } from '../../state/app_store';
-import { ConversationList } from '../../state/conversation_list';
-import { People } from '../../state/people';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
 import { appStoreProvider, loadAccountStores, servicesProvider } from '../../state/providers';
-import { ServerList } from '../../state/server_list';
 import { Services } from '../../state/services';
 import { overlayStack } from '../components/overlay_stack';
 import { RegistryScope } from './registry';
@@ -23,6 +19,10 @@ import { TalvoroApp } from './talvoro_app';
 
 // The account screen's modules are compiled before the gate's waits start counting: on a busy
 // machine compiling them on first use took longer than a wait.
+// The shells have their own tests; here a stub marks that the signed-in view is shown.
+vi.mock('../shell/desktop_shell', () => ({ DesktopShell: () => <nav aria-label="Servidores" /> }));
+vi.mock('../shell/mobile_shell', () => ({ MobileShell: () => <nav aria-label="Servidores" /> }));
+
 beforeAll(() => Promise.all([import('./account_root'), loadAccountStores()]));
 
 afterEach(() => {
@@ -32,18 +32,6 @@ afterEach(() => {
 
 // The account loads at once: the gate's part is what is tested here, not the bootstrap.
 class ReadyAppStore extends Observable {
-  // What the interim lists read: an account in no server, with no conversation yet.
-  readonly serverList = new ServerList();
-  readonly conversationList = new ConversationList();
-  readonly people = new People(
-    () => null,
-    () => 'me1',
-  );
-  readonly servers = [];
-  readonly conversations = [];
-  readonly groupInvitations = [];
-  readonly relationships = Relationships.empty();
-  readonly myPresence = 'online';
   ready = false;
   error = null;
   readonly toasts = new Emitter<string>();
@@ -88,7 +76,7 @@ describe('gate', () => {
     expect(performance.getEntriesByName('talvoro:interactive')).toHaveLength(1);
 
     await act(() => session.login('ana', 'x'));
-    expect(await screen.findByRole('heading', { name: 'Ana Souza' })).toBeTruthy();
+    expect(await screen.findByRole('navigation', { name: 'Servidores' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Entrar no Talvoro' })).toBeNull();
 
     await act(() => session.logout());
