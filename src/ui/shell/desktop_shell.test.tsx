@@ -81,10 +81,25 @@ describe('DesktopShell', () => {
     expect(await screen.findByRole('region', { name: 'forum' })).toBeTruthy();
   });
 
-  it('binds Ctrl+/ at its root to the shortcut list', async () => {
+  it('takes its keys from inside the shell and from the bare page, not from a dialog above it', async () => {
+    world.app.conversationList.setConversations([
+      conversationOf('d1', { name: 'Bia', lastSeq: 9 }),
+      conversationOf('d2', { name: 'Caio', lastSeq: 8 }),
+    ]);
     world.show(<DesktopShell />);
     fireEvent.keyDown(screen.getByRole('heading', { name: 'Conversas' }), { key: '/', ctrlKey: true });
     expect(await screen.findByRole('dialog', { name: 'Atalhos de teclado' })).toBeTruthy();
+    act(() => overlayStack.reset());
+    // Nothing focused yet, as right after signing in.
+    fireEvent.keyDown(document.body, { key: 'ArrowDown', altKey: true });
+    expect(world.nav.channelId).toBe('d1');
+    fireEvent.keyDown(document.body, { key: '/', ctrlKey: true });
+    const dialog = await screen.findByRole('dialog', { name: 'Atalhos de teclado' });
+    fireEvent.keyDown(dialog, { key: 'ArrowDown', altKey: true });
+    expect(world.nav.channelId).toBe('d1');
+    act(() => overlayStack.reset());
+    fireEvent.keyDown(document.body, { key: 'ArrowDown', altKey: true });
+    expect(world.nav.channelId).toBe('d2');
   });
 
   it('shows the friends view at home, and first steps for an account with nothing', async () => {

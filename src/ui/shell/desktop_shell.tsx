@@ -41,8 +41,11 @@ export function DesktopShell() {
   const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const target = root.current;
-    if (target === null) return;
+    const shell = root.current;
+    if (shell === null) return;
+    // Bound on the window, so the keys work before anything has focus; keys typed in a dialog
+    // or sheet above the shell are theirs.
+    const target = ownKeys(window, shell);
     return installShortcuts(target, {
       app,
       nav,
@@ -63,6 +66,33 @@ export function DesktopShell() {
       </main>
     </div>
   );
+}
+
+/** The window's key events that start on the page itself or inside the shell. */
+function ownKeys(
+  win: Window,
+  shell: HTMLElement,
+): Pick<EventTarget, 'addEventListener' | 'removeEventListener'> {
+  const wrapped = new Map<EventListenerOrEventListenerObject, EventListener>();
+  return {
+    addEventListener(type: string, listener: EventListenerOrEventListenerObject | null) {
+      if (listener === null) return;
+      const inner: EventListener = (e) => {
+        const from = e.target;
+        if (from !== win.document.body && !(from instanceof Node && shell.contains(from))) return;
+        if (typeof listener === 'function') listener(e);
+        else listener.handleEvent(e);
+      };
+      wrapped.set(listener, inner);
+      win.addEventListener(type, inner);
+    },
+    removeEventListener(type: string, listener: EventListenerOrEventListenerObject | null) {
+      const inner = listener === null ? undefined : wrapped.get(listener);
+      if (inner === undefined) return;
+      wrapped.delete(listener as EventListenerOrEventListenerObject);
+      win.removeEventListener(type, inner);
+    },
+  };
 }
 
 function Content() {
