@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectSignedInAs, signOutThroughApp } from './sign_in';
 
 async function signIn(page: Page, login: string, password: string) {
   await expect(page.getByRole('heading', { name: 'Entrar no Talvoro' })).toBeVisible();
@@ -30,11 +31,11 @@ for (const [label, viewport] of [
       await expect(page.getByText(`@${username} está disponível`)).toBeVisible();
       await page.getByLabel('Senha', { exact: true }).fill('senha-nova-123');
       await page.getByRole('button', { name: 'Criar conta' }).click();
-      await expect(page.getByRole('heading', { name: 'Nova Pessoa' })).toBeVisible();
+      await expectSignedInAs(page, 'Nova Pessoa');
 
-      await page.getByRole('button', { name: 'Sair' }).click();
+      await signOutThroughApp(page);
       await signIn(page, username, 'senha-nova-123');
-      await expect(page.getByRole('heading', { name: 'Nova Pessoa' })).toBeVisible();
+      await expectSignedInAs(page, 'Nova Pessoa');
     });
 
     test('a refused refresh brings back the sign-in page with the expiry notice', async ({
@@ -44,7 +45,7 @@ for (const [label, viewport] of [
     }) => {
       await page.goto(service.url);
       await signIn(page, 'ana', service.world.settings.password);
-      await expect(page.getByRole('heading', { name: 'Ana Souza' })).toBeVisible();
+      await expectSignedInAs(page, 'Ana Souza');
       await dev('/__dev/expire-tokens');
       await dev('/__dev/faults', { path: '/api/auth/refresh', kind: 'status', status: 401 });
       await page.reload();
@@ -77,7 +78,7 @@ for (const [label, viewport] of [
       await expect(page.getByRole('alert')).toContainText('E-mail, usuário ou senha incorretos.');
       await page.getByLabel('Senha', { exact: true }).fill('outra-senha-456');
       await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-      await expect(page.getByRole('heading', { name: 'Bruno Lima' })).toBeVisible();
+      await expectSignedInAs(page, 'Bruno Lima');
     });
 
     test('a bootstrap that fails once shows the error page, and "Tentar de novo" recovers', async ({
@@ -91,7 +92,7 @@ for (const [label, viewport] of [
       await expect(page.getByRole('heading', { name: 'Não foi possível carregar sua conta' })).toBeVisible();
       await expect(page.getByText('Falha simulada pelo serviço local.')).toBeVisible();
       await page.getByRole('button', { name: 'Tentar de novo' }).click();
-      await expect(page.getByRole('heading', { name: 'Carla Dias' })).toBeVisible();
+      await expectSignedInAs(page, 'Carla Dias');
     });
   });
 }
@@ -117,5 +118,5 @@ test('the keyboard alone signs in: Tab through the fields and Enter to send', as
   await expect(page.getByLabel('Senha', { exact: true })).toBeFocused();
   await page.keyboard.type(service.world.settings.password);
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('heading', { name: 'Ana Souza' })).toBeVisible();
+  await expectSignedInAs(page, 'Ana Souza');
 });

@@ -10,7 +10,11 @@ test.use({ viewport: { width: 1280, height: 800 } });
 
 async function openDetails(page: Page, group: string): Promise<Locator> {
   await page
-    .getByRole('region', { name: 'Conversas' })
+    .getByRole('navigation', { name: 'Servidores' })
+    .getByRole('button', { name: /^Conversas/ })
+    .click();
+  await page
+    .getByRole('complementary', { name: 'Barra lateral' })
     .getByRole('button', { name: new RegExp(`^${group}`) })
     .click();
   const details = page.getByRole('region', { name: 'Detalhes da conversa' });

@@ -1,12 +1,37 @@
-// The channel and conversation lists in Chromium against the local service: the seeded server's
-// channels with their mention badge and the direct conversation, a badge raised live by another
-// user's message, first steps for a brand-new account, no serious accessibility violation, and
-// screenshots of both window sizes in both themes.
+// The channel and conversation lists in both shells, in Chromium against the local service: the
+// direct conversation and the seeded server's channels with their mention badges, badges raised
+// live by another user's messages, first steps for a brand-new account, no serious accessibility
+// violation, and screenshots of both window sizes in both themes.
+import type { Page, TestInfo } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { signInThroughApp } from './sign_in';
+
+// The seeded server: from the rail on a wide window, from the "Servidores" tab on a phone.
+async function openServer(page: Page, label: string, name: string): Promise<void> {
+  if (label === 'phone') {
+    await page
+      .getByRole('navigation', { name: 'Abas' })
+      .getByRole('button', { name: /^Servidores/ })
+      .click();
+    await page.getByRole('button', { name }).click();
+  } else {
+    await page.getByRole('navigation', { name: 'Servidores' }).getByRole('button', { name }).click();
+  }
+}
+
+async function scanBothThemes(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    const suffix = scheme === 'light' ? 'claro' : 'escuro';
+    await keepScreenshot(page, testInfo, `${name}-${suffix}.png`);
+    const findings = await scanAccessibility(page, testInfo, { label: `${name}, ${suffix}` });
+    expect(findings.blocking).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
 
 for (const [label, viewport] of [
   ['phone', { width: 390, height: 844 }],
@@ -15,30 +40,16 @@ for (const [label, viewport] of [
   test.describe(`on a ${label}-sized window`, () => {
     test.use({ viewport });
 
-    test('shows the seeded channels and conversations, and a new mention raises the badge live', async ({
+    test('shows the seeded conversations and channels, and new messages raise the badges live', async ({
       page,
       service,
       dev,
     }, testInfo) => {
       await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
-      const channels = page.getByRole('navigation', { name: 'Canais de Grupo de Estudos' });
-      await expect(channels.getByRole('button', { name: 'Canal geral, não lido, 1 menção' })).toBeVisible();
-      await expect(channels.getByRole('button', { name: 'Canal de regras regras' })).toBeVisible();
-      await expect(channels.getByRole('button', { name: 'Sala de voz Sala de estudos' })).toBeVisible();
-      await expect(channels.getByRole('button', { name: /^1 evento, / })).toBeVisible();
-      await expect(
-        channels.getByRole('button', { name: 'Banner de Grupo de Estudos. Abrir menu do servidor' }),
-      ).toBeVisible();
+      // Both shells open on the conversations.
       const conversations = page.getByRole('navigation', { name: 'Conversas' });
       await expect(conversations.getByRole('button', { name: 'Bruno Lima, 2 não lidas' })).toBeVisible();
       await expect(conversations.getByRole('button', { name: 'Trabalho de física' })).toBeVisible();
-
-      await dev('/__dev/chat/messages', {
-        username: 'bruno',
-        channelId: 'ch_geral',
-        content: `<@${seedUserIds.ana}> você viu a lista de exercícios?`,
-      });
-      await expect(channels.getByRole('button', { name: 'Canal geral, não lido, 2 menções' })).toBeVisible();
       await dev('/__dev/chat/messages', {
         username: 'bruno',
         channelId: 'dm_ana_bruno',
@@ -46,15 +57,24 @@ for (const [label, viewport] of [
       });
       await expect(conversations.getByRole('button', { name: 'Bruno Lima, 3 não lidas' })).toBeVisible();
       await expect(conversations.getByText('Oi de novo')).toBeVisible();
+      await scanBothThemes(page, testInfo, `conversas-${label}`);
 
-      const findings = await scanAccessibility(page, testInfo, { label: 'listas' });
-      expect(findings.blocking).toEqual([]);
-
-      await keepScreenshot(page, testInfo, `listas-${label}-claro.png`);
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await keepScreenshot(page, testInfo, `listas-${label}-escuro.png`);
-      const dark = await scanAccessibility(page, testInfo, { label: 'listas, escuro' });
-      expect(dark.blocking).toEqual([]);
+      await openServer(page, label, 'Grupo de Estudos, 1 menção');
+      const channels = page.getByRole('navigation', { name: 'Canais de Grupo de Estudos' });
+      await expect(channels.getByRole('button', { name: 'Canal geral, não lido, 1 menção' })).toBeVisible();
+      await expect(channels.getByRole('button', { name: /^Canal de regras regras/ })).toBeVisible();
+      await expect(channels.getByRole('button', { name: 'Sala de voz Sala de estudos' })).toBeVisible();
+      await expect(channels.getByRole('button', { name: /^1 evento, / })).toBeVisible();
+      await expect(
+        channels.getByRole('button', { name: 'Banner de Grupo de Estudos. Abrir menu do servidor' }),
+      ).toBeVisible();
+      await dev('/__dev/chat/messages', {
+        username: 'bruno',
+        channelId: 'ch_geral',
+        content: `<@${seedUserIds.ana}> você viu a lista de exercícios?`,
+      });
+      await expect(channels.getByRole('button', { name: 'Canal geral, não lido, 2 menções' })).toBeVisible();
+      await scanBothThemes(page, testInfo, `listas-${label}`);
     });
 
     test('a brand-new account sees the first steps', async ({ page, service }, testInfo) => {
@@ -68,6 +88,13 @@ for (const [label, viewport] of [
       await expect(page.getByText(`@${username} está disponível`)).toBeVisible();
       await page.getByLabel('Senha', { exact: true }).fill('senha-nova-123');
       await page.getByRole('button', { name: 'Criar conta' }).click();
+      // The phone shows them on its "Servidores" tab; the desktop in the content area at home.
+      if (label === 'phone') {
+        await page
+          .getByRole('navigation', { name: 'Abas' })
+          .getByRole('button', { name: 'Servidores' })
+          .click();
+      }
       await expect(
         page.getByRole('heading', { name: 'Você ainda não está em nenhum servidor' }),
       ).toBeVisible();

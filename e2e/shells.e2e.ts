@@ -9,9 +9,6 @@ import { expect, test } from './fixtures';
 import { settleLayout } from './settle';
 import { signInThroughApp } from './sign_in';
 
-// The account root still shows its interim view; these run once it shows the shells.
-test.fixme(() => true, 'the account root does not show the shells yet');
-
 async function signIn(page: Page, url: string, password: string): Promise<void> {
   await signInThroughApp(page, url, 'ana', password);
 }

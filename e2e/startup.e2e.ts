@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { expectSignedInAs } from './sign_in';
 
 test('the built client loads without console errors and signs in', async ({
   page,
@@ -10,7 +11,7 @@ test('the built client loads without console errors and signs in', async ({
   await page.getByLabel('E-mail ou @usuario').fill('ana');
   await page.getByLabel('Senha', { exact: true }).fill(service.world.settings.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('heading', { name: 'Ana Souza' })).toBeVisible();
+  await expectSignedInAs(page, 'Ana Souza');
   expect(consoleErrors).toEqual([]);
 });
 
@@ -24,7 +25,7 @@ test('shows the splash while the stored session is being refreshed, and keeps it
   await page.getByLabel('E-mail ou @usuario').fill('bruno');
   await page.getByLabel('Senha', { exact: true }).fill(service.world.settings.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('heading', { name: 'Bruno Lima' })).toBeVisible();
+  await expectSignedInAs(page, 'Bruno Lima');
 
   await dev('/__dev/faults', { path: '/api/auth/refresh', kind: 'hang' });
   await page.reload();
@@ -34,8 +35,7 @@ test('shows the splash while the stored session is being refreshed, and keeps it
   // A refresh that gets no answer at all keeps the stored tokens: the per-user root starts.
   await dev('/__dev/faults', { path: '/api/auth/refresh', kind: 'drop' });
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Bruno Lima' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
+  await expectSignedInAs(page, 'Bruno Lima');
   // The dropped connection is the browser's own console line; nothing else may fail.
   expect(consoleErrors.filter((line) => !line.includes('net::ERR_EMPTY_RESPONSE'))).toEqual([]);
 });

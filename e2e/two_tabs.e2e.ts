@@ -2,6 +2,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { buildSettings } from '../build_settings';
 import { expect, test } from './fixtures';
+import { expectSignedInAs, signOutThroughApp } from './sign_in';
 
 const webHost = buildSettings().webHost.replace(/\/+$/, '');
 
@@ -44,11 +45,11 @@ test('a second tab does not sign the first out at the next token expiry', async 
 }) => {
   await page.goto(service.url);
   await signIn(page, 'ana', service.world.settings.password);
-  await expect(page.getByRole('heading', { name: 'Ana Souza' })).toBeVisible();
+  await expectSignedInAs(page, 'Ana Souza');
 
   // Its start-up refresh rotates the refresh token the first tab holds.
   const second = await openTab(context, service.url);
-  await expect(second.getByRole('heading', { name: 'Ana Souza' })).toBeVisible();
+  await expectSignedInAs(second, 'Ana Souza');
 
   // Every refresh either tab sends, with the status it got.
   const refreshes: number[] = [];
@@ -73,11 +74,11 @@ test('a second tab does not sign the first out at the next token expiry', async 
   expect(refreshes).toEqual([200]);
   for (const tab of [page, second]) {
     await expect(tab.getByText(expiryNotice)).toHaveCount(0);
-    await expect(tab.getByRole('heading', { name: 'Ana Souza' })).toBeVisible();
+    await expectSignedInAs(tab, 'Ana Souza');
   }
   // The first tab still holds a live session: a reload restores it without asking to sign in.
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Ana Souza' })).toBeVisible();
+  await expectSignedInAs(page, 'Ana Souza');
   await settle(page, second);
 });
 
@@ -88,16 +89,16 @@ test('signing out in one tab signs the other out, without the expiry notice', as
 }) => {
   await page.goto(service.url);
   await signIn(page, 'bruno', service.world.settings.password);
-  await expect(page.getByRole('heading', { name: 'Bruno Lima' })).toBeVisible();
+  await expectSignedInAs(page, 'Bruno Lima');
   const second = await openTab(context, service.url);
-  await expect(second.getByRole('heading', { name: 'Bruno Lima' })).toBeVisible();
+  await expectSignedInAs(second, 'Bruno Lima');
 
-  await second.getByRole('button', { name: 'Sair' }).click();
+  await signOutThroughApp(second);
   await expect(page.getByRole('heading', { name: 'Entrar no Talvoro' })).toBeVisible();
   await expect(page.getByText(expiryNotice)).toHaveCount(0);
 
   // And a sign-in in one tab reaches the other.
   await signIn(page, 'bruno', service.world.settings.password);
-  await expect(second.getByRole('heading', { name: 'Bruno Lima' })).toBeVisible();
+  await expectSignedInAs(second, 'Bruno Lima');
   await settle(page, second);
 });
