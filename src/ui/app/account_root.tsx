@@ -14,8 +14,8 @@ import { TalSpinner } from '../components/tal_spinner';
 import { useStore } from '../hooks/use_store';
 import { EmptyState } from '../widgets/common/empty_state';
 import styles from './account_root.module.css';
+import { screenLoader, useLoaded } from './lazy_screen';
 import { useScope } from './registry';
-import { desktopShell, mobileShell, useLoaded } from './screen_loader';
 
 export function AccountRoot() {
   const scope = useScope();
@@ -80,6 +80,10 @@ export function AccountRoot() {
     </main>
   );
 }
+
+// Each window size draws its own shell; only the one in use is fetched.
+const desktopShell = screenLoader(() => import('../shell/desktop_shell'));
+const mobileShell = screenLoader(() => import('../shell/mobile_shell'));
 
 // The shell for the window's size; crossing 760 × 520 swaps them, and Nav keeps the selection.
 function Shell({ wide }: { wide: boolean }) {

@@ -11,8 +11,9 @@ import { TalOverlayHost } from '../components/tal_overlay_host';
 import { TalThemeProvider } from '../theme/tal_theme_provider';
 import { MediaProvider } from '../widgets/common/media_context';
 import { TalvoroMark } from '../widgets/common/talvoro_mark';
+import { type ScreenLoader, useLoaded } from './lazy_screen';
 import { useProvider, useScope } from './registry';
-import { accountScreen, authScreen, type ScreenLoader, useLoaded } from './screen_loader';
+import { accountScreen, authScreen } from './screen_loader';
 import { textScaleFactor, useSystemTextScale } from './screen_metrics';
 import styles from './talvoro_app.module.css';
 
