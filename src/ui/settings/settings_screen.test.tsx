@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api';
@@ -8,7 +8,7 @@ import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } fr
 import { makeFakes } from '../../state/test_fakes';
 import { overlayStack } from '../components/overlay_stack';
 import { Frame } from '../components/test_support';
-import { signOut } from './settings_screen';
+import { openSettings, signOut } from './settings_screen';
 
 afterEach(() => {
   cleanup();
@@ -76,5 +76,19 @@ describe('signOut', () => {
     await user.click(screen.getByRole('button', { name: 'Cancelar' }));
     await vi.waitFor(() => expect(done).toBe(true));
     expect(steps).toEqual([]);
+  });
+});
+
+describe('openSettings', () => {
+  it('holds the sign-out row, which closes the settings and asks before signing out', async () => {
+    const user = userEvent.setup();
+    const { steps, scope } = await world({ inCall: false, tokenFails: false });
+    act(() => void openSettings(scope));
+    const settings = await screen.findByRole('dialog', { name: 'Ajustes' });
+    await user.click(within(settings).getByRole('button', { name: 'Sair da conta' }));
+    expect(await screen.findByRole('dialog', { name: 'Sair da conta?' })).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Ajustes' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Sair' }));
+    await vi.waitFor(() => expect(steps.at(-1)).toBe('logout'));
   });
 });
