@@ -8,6 +8,37 @@ import type { Channel } from '../core/models/channel';
 import type { ServerDetail } from '../core/models/server';
 import type { AppState } from './app_state';
 
+/**
+ * A list load that many events may ask for at once (a burst of messages in servers not loaded
+ * yet asks once per message): one request in flight, and every call made meanwhile shares the
+ * one that follows it. Each caller still completes after a reply requested after its call.
+ */
+export class CoalescedLoad {
+  private _inFlight: Promise<void> | null = null;
+  private _queued: Promise<void> | null = null;
+
+  constructor(private readonly _load: () => Promise<void>) {}
+
+  run(): Promise<void> {
+    const running = this._inFlight;
+    if (running === null) return this._begin();
+    const next = () => {
+      this._queued = null;
+      return this._begin();
+    };
+    this._queued ??= running.then(next, next);
+    return this._queued;
+  }
+
+  private _begin(): Promise<void> {
+    const load = this._load().finally(() => {
+      if (this._inFlight === load) this._inFlight = null;
+    });
+    this._inFlight = load;
+    return load;
+  }
+}
+
 /** Runs a load whose failure leaves everything as it was and is reported to nobody. */
 export async function keeping(load: () => Promise<void>): Promise<void> {
   try {

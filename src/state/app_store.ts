@@ -22,7 +22,14 @@ import type { GroupInvitation, Relationships, UserLite } from '../core/models/us
 import { Me } from '../core/models/user';
 import { ActivityReporter } from './activity_reporter';
 import { AppEventRouter } from './app_events';
-import { ensurePostIn, keeping, loadConversationsInto, loadServerInto, loadServersInto } from './app_loaders';
+import {
+  CoalescedLoad,
+  ensurePostIn,
+  keeping,
+  loadConversationsInto,
+  loadServerInto,
+  loadServersInto,
+} from './app_loaders';
 import { AppRun } from './app_run';
 import { type AppState, CallEvent } from './app_state';
 import type { ChatStore } from './chat_store';
@@ -61,6 +68,8 @@ export class AppStore extends Observable implements AppState {
   private _social: SocialStore | null = null;
 
   private readonly _run: AppRun;
+  private readonly _serversLoad = new CoalescedLoad(() => loadServersInto(this));
+  private readonly _conversationsLoad = new CoalescedLoad(() => loadConversationsInto(this));
 
   constructor(
     readonly services: Services,
@@ -235,11 +244,11 @@ export class AppStore extends Observable implements AppState {
   // --- loaders: each keeps the previous state on any failure ---
 
   loadServers(): Promise<void> {
-    return loadServersInto(this);
+    return this._serversLoad.run();
   }
 
   loadConversations(): Promise<void> {
-    return loadConversationsInto(this);
+    return this._conversationsLoad.run();
   }
 
   loadRelationships(): Promise<void> {
