@@ -2,7 +2,7 @@
 // conversations (made through /__dev/big-account), at 1280 × 800. Figures beside their targets:
 // a reload with a stored session to the shell painted with its lists (median of 10); switching
 // between two loaded channels, click to the new timeline painted (median of 10); and the longest
-// main-thread task while 1,000 realtime messages arrive over 200 channels.
+// main-thread task (from a Chromium trace) while 1,000 realtime messages arrive over 200 channels.
 //
 // `npx tsx bench/shell_bench.ts [--no-build] [--dir <folder>]` runs it alone.
 import { pathToFileURL } from 'node:url';
@@ -22,23 +22,58 @@ const PAINT_TARGET_MS = 800;
 const SWITCH_TARGET_MS = 50;
 const LONG_TASK_TARGET_MS = 50;
 
-/** Time since navigation start at the first frame that shows every server and many conversations. */
+/**
+ * Time since navigation start at the end of the first frame that shows every server and many
+ * conversations. A rAF callback runs before that frame's style, layout and paint, so the time is
+ * read in a task posted from it, which runs once the frame has been drawn.
+ */
 function listsPainted(page: Page): Promise<number> {
   return page.evaluate(
     ([servers]) =>
       new Promise<number>((done) => {
+        const afterFrame = () => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => done(performance.now());
+          channel.port2.postMessage(null);
+        };
         const check = () => {
           const rail = document.querySelectorAll('nav[aria-label="Servidores"] li').length;
           const rows = document.querySelectorAll(
             'nav[aria-label="Conversas"] [role="button"], nav[aria-label="Conversas"] button',
           ).length;
-          if (rail >= servers && rows >= 10) done(performance.now());
+          if (rail >= servers && rows >= 10) afterFrame();
           else requestAnimationFrame(check);
         };
-        check();
+        requestAnimationFrame(check);
       }),
     [SERVERS] as const,
   );
+}
+
+/** The longest task of the renderer's main thread in a Chromium trace, in ms. */
+function longestTask(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of events) {
+    if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`)) {
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    }
+  }
+  return longest;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
 }
 
 /** Clicks the channel's row and waits for the frame that shows its pane. */
@@ -102,13 +137,15 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
     const switching: number[] = [];
     for (let i = 0; i < RUNS; i++) switching.push(await switchTo(page, i % 2 === 0 ? 'conversa' : 'geral'));
 
+    // Long tasks above 50 ms, as the page itself sees them, beside the trace's longest task.
     await page.evaluate(() => {
-      const w = window as unknown as { __longest: number };
-      w.__longest = 0;
+      const w = window as unknown as { __long: number };
+      w.__long = 0;
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+        w.__long += list.getEntries().length;
       }).observe({ type: 'longtask' });
     });
+    await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] });
     const perChannel = BURST / BURST_CHANNELS;
     await Promise.all(
       channelIds
@@ -118,7 +155,8 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
         ),
     );
     await page.waitForTimeout(2000);
-    const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+    const longest = longestTask(await browser.stopTracing());
+    const longTasks = await page.evaluate(() => (window as unknown as { __long: number }).__long);
     await context.close();
 
     const ms = (x: number) => `${x.toFixed(0)} ms`;
@@ -128,10 +166,10 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
       ['switching between two loaded channels', ms(median(switching)), `< ${SWITCH_TARGET_MS} ms`],
       [
         `longest task, ${BURST} messages over ${BURST_CHANNELS} channels`,
-        // Long tasks are only reported above 50 ms.
-        longest === 0 ? 'none > 50 ms' : ms(longest),
+        ms(longest),
         `<= ${LONG_TASK_TARGET_MS} ms`,
       ],
+      ['tasks over 50 ms in it, as the page counts them', String(longTasks), 'none'],
     ];
     console.log(`${SERVERS} servers, ${CONVERSATIONS} conversations; medians of ${RUNS} runs`);
     printTargets(lines, 'none', 56, 8);

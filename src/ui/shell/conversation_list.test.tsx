@@ -49,7 +49,7 @@ describe('ConversationList', () => {
   });
   const mount = () =>
     world.show(<ConversationList onOpen={onOpen} onFriends={onFriends} friendsSelected={false} />);
-  const row = (name: string) => screen.getByRole('button', { name });
+  const row = (name: string | RegExp) => screen.getByRole('button', { name });
 
   it('shows unread, muted and in-call rows, the friend requests and the message requests', () => {
     world.calls.calls.set('g1', CallInfo.fromJson({ ...callJson(), channelId: 'g1', serverId: null }));
@@ -135,5 +135,19 @@ describe('ConversationList', () => {
     world.nav.selectServer('s1', { fallbackChannel: 'd1' });
     mount();
     expect(row('Bia, 3 não lidas').getAttribute('aria-current')).toBeNull();
+  });
+
+  it('builds only the first rows of a long list and searches all of it', async () => {
+    const user = userEvent.setup();
+    const many = Array.from({ length: 1000 }, (_, i) =>
+      conversationOf(`g${i}`, { type: 'group', name: `Grupo ${i}`, lastMessage: null }),
+    );
+    world.app.conversationList.setConversations(many);
+    mount();
+    const rows = () => within(screen.getByRole('navigation', { name: 'Conversas' })).queryAllByRole('button');
+    expect(row(/^Grupo 0/)).toBeTruthy();
+    expect(rows().length).toBeLessThan(100);
+    await user.type(screen.getByRole('searchbox', { name: 'Buscar conversas' }), 'grupo 999');
+    expect(row(/^Grupo 999/)).toBeTruthy();
   });
 });

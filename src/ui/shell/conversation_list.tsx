@@ -2,6 +2,7 @@
 // direct messages and the message requests. A tap opens a conversation; rows have no menu.
 
 import { useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { acceptGroupInvitation, declineGroupInvitation } from '../../core/api/conversations';
 import type { Conversation } from '../../core/models/conversation';
 import type { GroupInvitation } from '../../core/models/user';
@@ -21,6 +22,7 @@ import { TalIcon } from '../components/tal_icon';
 import { TalListItem } from '../components/tal_list_item';
 import { TalSearchField } from '../components/tal_search_field';
 import { TalSectionHeader } from '../components/tal_section_header';
+import { type TalTextController, useOwnController } from '../components/text_controller';
 import { useStore } from '../hooks/use_store';
 import { useToneColors } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
@@ -42,60 +44,121 @@ export interface ConversationListProps {
   friendsSelected: boolean;
 }
 
+// A thousand conversations are common: only the rows near the viewport are built, the first
+// screenful of them in the very first frame, and rows just outside are kept ready so Tab and the
+// wheel never reach an empty stretch.
+const FIRST_ROWS = 20;
+const OVERSCAN_PX = 480;
+
+type Item = { kind: 'row'; conversation: Conversation } | { kind: 'requests'; count: number };
+
+/** What the fixed rows above the conversations draw. */
+interface Head {
+  field: TalTextController;
+  query: string;
+  setQuery: (query: string) => void;
+  friendRequests: number;
+  friendsSelected: boolean;
+  onFriends: () => void;
+  invitations: readonly GroupInvitation[];
+  onOpen: (id: string) => void;
+  noDirect: boolean;
+}
+
 export function ConversationList({ onOpen, onFriends, friendsSelected }: ConversationListProps) {
   const app = useProvider(appStoreProvider);
   useStore(app.conversationList);
   useStore(app.people);
   useStore(useProvider(navProvider));
   const [query, setQuery] = useState('');
+  // Held by the list, so the search text outlives any redraw of the rows above the scroller.
+  const field = useOwnController(undefined);
 
-  const matching = app.conversations.filter((c) => matchesQuery(c, query));
-  const direct = matching.filter((c) => !c.request);
-  const requests = matching.filter((c) => c.request);
-  const friendRequests = app.relationships.incoming.length;
+  const items: Item[] = [];
+  const requests: Item[] = [];
+  for (const c of app.conversations) {
+    if (!matchesQuery(c, query)) continue;
+    (c.request ? requests : items).push({ kind: 'row', conversation: c });
+  }
+  const noDirect = items.length === 0;
+  if (requests.length > 0) items.push({ kind: 'requests', count: requests.length }, ...requests);
+  const head: Head = {
+    field,
+    query,
+    setQuery,
+    friendRequests: app.relationships.incoming.length,
+    friendsSelected,
+    onFriends,
+    invitations: app.groupInvitations,
+    onOpen,
+    noDirect,
+  };
 
   return (
     <nav className={styles.list} aria-label="Conversas">
+      <Virtuoso
+        className={styles.scroller}
+        data={items}
+        context={head}
+        components={virtuosoParts}
+        initialItemCount={Math.min(items.length, FIRST_ROWS)}
+        increaseViewportBy={OVERSCAN_PX}
+        computeItemKey={(_, item) => (item.kind === 'row' ? item.conversation.id : 'requests')}
+        itemContent={(_, item) =>
+          item.kind === 'row' ? (
+            <ConversationRow conversation={item.conversation} onOpen={onOpen} />
+          ) : (
+            <TalSectionHeader title="Solicitações de mensagem" suffix={item.count} />
+          )
+        }
+      />
+    </nav>
+  );
+}
+
+/** Search, the friends entry, the invitations and the first section's title: always drawn. */
+function ListHead({ context: h }: { context: Head }) {
+  return (
+    <>
       <div className={styles.search}>
         <TalSearchField
+          controller={h.field}
           hint="Buscar conversas"
-          onChanged={(t) => setQuery(t.trim())}
-          onCleared={() => setQuery('')}
+          onChanged={(t) => h.setQuery(t.trim())}
+          onCleared={() => h.setQuery('')}
         />
       </div>
       <TalListItem
         title="Amigos"
         icon={Icons.users}
-        mentionCount={friendRequests}
-        unread={friendRequests >= 1}
-        selected={friendsSelected}
-        semanticLabel={friendsEntryLabel(friendRequests)}
-        onTap={onFriends}
+        mentionCount={h.friendRequests}
+        unread={h.friendRequests >= 1}
+        selected={h.friendsSelected}
+        semanticLabel={friendsEntryLabel(h.friendRequests)}
+        onTap={h.onFriends}
       />
-      {app.groupInvitations.map((invitation) => (
-        <GroupInvitationCard key={invitation.id} invitation={invitation} onOpen={onOpen} />
+      {h.invitations.map((invitation) => (
+        <GroupInvitationCard key={invitation.id} invitation={invitation} onOpen={h.onOpen} />
       ))}
       <TalSectionHeader title="Mensagens diretas" />
-      {direct.length === 0 ? (
+      {h.noDirect ? (
         <p className={styles.note}>
-          {query === ''
+          {h.query === ''
             ? 'Nenhuma conversa ainda. Abra o perfil de um amigo para mandar mensagem.'
             : 'Nada encontrado.'}
         </p>
-      ) : (
-        direct.map((c) => <ConversationRow key={c.id} conversation={c} onOpen={onOpen} />)
-      )}
-      {requests.length > 0 ? (
-        <>
-          <TalSectionHeader title="Solicitações de mensagem" suffix={requests.length} />
-          {requests.map((c) => (
-            <ConversationRow key={c.id} conversation={c} onOpen={onOpen} />
-          ))}
-        </>
       ) : null}
-    </nav>
+    </>
   );
 }
+
+/** Room under the last row for a floating button of the shell. */
+function ListFoot() {
+  return <div className={styles.foot} />;
+}
+
+// One object for the list's life: a new one would remount the head, and the search field with it.
+const virtuosoParts = { Header: ListHead, Footer: ListFoot };
 
 /** One conversation: avatar, name, marks, the activity or preview line, time and counter. */
 function ConversationRow({
