@@ -61,6 +61,16 @@ describe('MobileShell', () => {
     expect(title()).toBe('Conversas');
   });
 
+  it('goes back to "Conversas" from the first page of another tab, but not when a dialog took the back', async () => {
+    world.show(<MobileShell />);
+    await userEvent.setup().click(bar().getByRole('button', { name: /^Você/ }));
+    // Closing a dialog steps the browser back onto the shell's own entry: nothing for the shell.
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state })));
+    expect(title()).toBe('Você');
+    popState();
+    expect(title()).toBe('Conversas');
+  });
+
   it('opens no chat for the selection Nav held before it, nor for a server choice', () => {
     world.nav.openConversation('d2');
     world.show(<MobileShell />);

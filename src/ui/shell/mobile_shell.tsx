@@ -16,7 +16,7 @@ import { ChatPane } from '../chat/chat_pane';
 import { ForumPane } from '../chat/forum_pane';
 import { showError, useMountedScope } from '../components/app_helpers';
 import { OverlayRouteContext } from '../components/overlay_route_context';
-import { type OverlayRoute, overlayStack } from '../components/overlay_stack';
+import type { OverlayRoute } from '../components/overlay_stack';
 import { TalButton } from '../components/tal_button';
 import { TalCounter } from '../components/tal_counter';
 import { TalDivider } from '../components/tal_divider';
@@ -48,9 +48,10 @@ import { Placeholder, placeholderDialog } from './shell_stand_ins';
 import {
   aiTab,
   back,
+  backSteps,
   conversationsTab,
-  depth,
   initialStacks,
+  landedAt,
   onNav,
   openChat,
   type Page,
@@ -59,6 +60,7 @@ import {
   push,
   seenOf,
   serversTab,
+  shellEntry,
   socialTab,
   type TabStacks,
   tapTab,
@@ -66,6 +68,9 @@ import {
 } from './tab_stacks';
 
 const createInvites = 2048;
+
+// Tells this shell's history entries from those an earlier mount left behind.
+let _mounts = 0;
 
 type Actions = {
   push: (tab: number, page: PageSpec) => void;
@@ -104,37 +109,40 @@ export function MobileShell() {
     };
   }, [app, nav]);
 
-  // One history entry per pushed page; pops the shell makes itself take their entries back.
-  const history = useRef({ owned: 0, ignore: 0 });
-  const pages = depth(stacks);
+  // One history entry per back action the shell takes itself (a page to pop, the way back to
+  // "Conversas"), each marked with its step. A traversal that lands on one of them at or above
+  // the shell's count was not a back action for the shell: the overlay host closing a dialog,
+  // or the shell's own step down after it changed its pages.
+  const history = useRef({ owned: 0, shell: 0 });
+  const pages = backSteps(stacks);
   useEffect(() => {
     const h = history.current;
+    if (h.shell === 0) h.shell = ++_mounts;
     while (h.owned < pages) {
-      window.history.pushState({ talShell: h.owned + 1 }, '');
       h.owned++;
+      window.history.pushState(shellEntry(h.owned, h.shell), '');
     }
     if (h.owned > pages) {
       const k = h.owned - pages;
       h.owned = pages;
-      h.ignore++;
       window.history.go(-k);
     }
   }, [pages]);
   useEffect(() => {
-    const onPop = () => {
+    const onPop = (e: PopStateEvent) => {
       const h = history.current;
-      if (h.ignore > 0) {
-        h.ignore--;
-        return;
-      }
-      // An open dialog or sheet takes the back action first.
-      if (overlayStack.openRoutes.length > 0) return;
-      if (h.owned > 0) h.owned--;
-      setStacks((s) => back(s).state);
+      const landed = landedAt(e.state, h.shell);
+      if (landed === null || landed >= h.owned) return;
+      const steps = h.owned - landed;
+      h.owned = landed;
+      setStacks((s) => {
+        let next = s;
+        for (let i = 0; i < steps; i++) next = back(next).state;
+        return next;
+      });
     };
-    // Capture, so this runs before the overlay host has closed what was open.
-    window.addEventListener('popstate', onPop, { capture: true });
-    return () => window.removeEventListener('popstate', onPop, { capture: true });
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
   }, []);
 
   const actions: Actions = {

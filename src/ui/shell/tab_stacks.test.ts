@@ -2,14 +2,17 @@ import { describe, expect, it } from 'vitest';
 import {
   aiTab,
   back,
+  backSteps,
   conversationsTab,
   initialStacks,
+  landedAt,
   type NavSnapshot,
   onNav,
   openChat,
   push,
   seenOf,
   serversTab,
+  shellEntry,
   socialTab,
   type TabStacks,
   tapTab,
@@ -204,5 +207,41 @@ describe('tabs and the back action', () => {
     expect(state.openChat).toBeNull();
     state = openChat(state, 'd1', true);
     expect(picture(state)[conversationsTab]).toEqual(['chat:d1']);
+  });
+});
+
+describe('history entries of the back action', () => {
+  const pages = (state: TabStacks, tab: number, n: number) => {
+    let next = state;
+    for (let i = 0; i < n; i++) next = push(next, tab, { kind: 'page', title: `p${i}` });
+    return next;
+  };
+
+  it.each([
+    { name: 'the first page of "Conversas"', tab: conversationsTab, conversations: 0, servers: 2, steps: 0 },
+    { name: 'a chat on "Conversas"', tab: conversationsTab, conversations: 1, servers: 2, steps: 1 },
+    { name: 'the first page of another tab', tab: youTab, conversations: 0, servers: 2, steps: 1 },
+    { name: 'two pages on "Servidores" over a chat', tab: serversTab, conversations: 1, servers: 2, steps: 4 },
+  ])('$name takes $steps back actions before the app is left', ({ tab, conversations, servers, steps }) => {
+    let state = { ...pages(pages(initialStacks(), conversationsTab, conversations), serversTab, servers), tab };
+    expect(backSteps(state)).toBe(steps);
+    // Each back action takes exactly one of those entries, until the app would be left.
+    for (let left = steps; left > 0; left--) {
+      const out = back(state);
+      expect(out.result).not.toBe('leave');
+      state = out.state;
+      expect(backSteps(state)).toBe(left - 1);
+    }
+    expect(back(state).result).toBe('leave');
+  });
+
+  it.each([
+    { name: 'one of this shell’s entries', state: shellEntry(3, 7), at: 3 },
+    { name: 'an entry an earlier shell left', state: shellEntry(3, 6), at: 0 },
+    { name: 'the page’s first entry', state: null, at: 0 },
+    { name: 'an entry of an open dialog', state: { talOverlay: 1 }, at: null },
+    { name: 'an entry of someone else', state: { other: true }, at: 0 },
+  ])('a traversal landing on $name is at $at', ({ state, at }) => {
+    expect(landedAt(state, 7)).toBe(at);
   });
 });

@@ -163,7 +163,30 @@ export function onNav(
   return { state: next, seen: seenOf(nav) };
 }
 
-/** The number of pages on every stack together: the history entries the shell has pushed. */
-export function depth(state: TabStacks): number {
-  return state.stacks.reduce((n, s) => n + s.length, 0);
+/**
+ * How many back actions the shell takes before the browser may leave the app: the current tab's
+ * pages, then the step to "Conversas" and its pages. The shell holds one history entry for each,
+ * so the browser's back reaches the app first; pages of the other tabs are not reached by back.
+ */
+export function backSteps(state: TabStacks): number {
+  const conversations = stackOf(state, conversationsTab).length;
+  if (state.tab === conversationsTab) return conversations;
+  return stackOf(state, state.tab).length + 1 + conversations;
+}
+
+/** The state of the history entry for the shell's `index`-th back step; `shell` tells mounts apart. */
+export function shellEntry(index: number, shell: number): { talShell: number; shell: number } {
+  return { talShell: index, shell };
+}
+
+/**
+ * Where a browser traversal landed, in the shell's own steps: the index of one of its entries, 0
+ * below all of them (an earlier mount's entry, the page's first entry), or null on an entry of
+ * the overlay host, whose back action is its own business.
+ */
+export function landedAt(state: unknown, shell: number): number | null {
+  if (typeof state !== 'object' || state === null) return 0;
+  const entry = state as Record<string, unknown>;
+  if (typeof entry.talShell === 'number') return entry.shell === shell ? entry.talShell : 0;
+  return 'talOverlay' in entry ? null : 0;
 }
