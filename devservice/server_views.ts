@@ -187,7 +187,8 @@ export class ServerViews {
     return {
       id: conversation.id,
       type: conversation.type,
-      name: conversation.name,
+      // A direct conversation is named after the other person, as each member sees it.
+      name: other === null ? conversation.name : (chat.user(other)?.displayName ?? ''),
       iconUrl: conversation.iconUrl,
       ownerId: conversation.ownerId,
       recipients: others.map((id) => this.views.userJson(id)).filter((u) => u !== null),

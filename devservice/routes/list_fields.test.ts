@@ -20,6 +20,15 @@ it("names the last message's author by id, for every member alike", async () => 
   }
 });
 
+it('names a direct conversation after the other person, for each member, and a group by its name', async () => {
+  const names = async (who: TestClient) =>
+    Object.fromEntries(
+      (await who.get('/api/conversations')).body.map((c: { id: string; name: string }) => [c.id, c.name]),
+    );
+  expect(await names(ana)).toEqual({ dm_ana_bruno: 'Bruno Lima', grp_fisica: 'Trabalho de física' });
+  expect(await names(bruno)).toMatchObject({ dm_ana_bruno: 'Ana Souza' });
+});
+
 it('gives the seeded server a banner that loads without a token', async () => {
   const detail = (await ana.get('/api/servers/srv_estudos')).body;
   expect(detail.server.bannerUrl).toMatch(/^\/api\/media\//);
