@@ -221,9 +221,18 @@ describe('history entries of the back action', () => {
     { name: 'the first page of "Conversas"', tab: conversationsTab, conversations: 0, servers: 2, steps: 0 },
     { name: 'a chat on "Conversas"', tab: conversationsTab, conversations: 1, servers: 2, steps: 1 },
     { name: 'the first page of another tab', tab: youTab, conversations: 0, servers: 2, steps: 1 },
-    { name: 'two pages on "Servidores" over a chat', tab: serversTab, conversations: 1, servers: 2, steps: 4 },
+    {
+      name: 'two pages on "Servidores" over a chat',
+      tab: serversTab,
+      conversations: 1,
+      servers: 2,
+      steps: 4,
+    },
   ])('$name takes $steps back actions before the app is left', ({ tab, conversations, servers, steps }) => {
-    let state = { ...pages(pages(initialStacks(), conversationsTab, conversations), serversTab, servers), tab };
+    let state = {
+      ...pages(pages(initialStacks(), conversationsTab, conversations), serversTab, servers),
+      tab,
+    };
     expect(backSteps(state)).toBe(steps);
     // Each back action takes exactly one of those entries, until the app would be left.
     for (let left = steps; left > 0; left--) {
