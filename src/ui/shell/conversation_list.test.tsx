@@ -3,8 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api';
 import { CallInfo } from '../../core/models/call';
+import { Message } from '../../core/models/message';
 import { callJson, invitationJson, userJson } from '../../core/models/test_fixtures';
 import { GroupInvitation, Relationships } from '../../core/models/user';
+import { msgJson } from '../../state/test_fakes';
 import { overlayStack } from '../components/overlay_stack';
 import { ConversationList } from './conversation_list';
 import { conversationOf } from './shell_fixtures';
@@ -149,5 +151,27 @@ describe('ConversationList', () => {
     expect(rows().length).toBeLessThan(100);
     await user.type(screen.getByRole('searchbox', { name: 'Buscar conversas' }), 'grupo 999');
     expect(row(/^Grupo 999/)).toBeTruthy();
+  });
+
+  it('redraws a row when its record changes in place, and when its person does', () => {
+    mount();
+    const names = () =>
+      within(screen.getByRole('navigation', { name: 'Conversas' }))
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label'))
+        .filter((label) => label?.startsWith('Turma'));
+    expect(names()).toEqual(['Turma']);
+    const message = Message.fromJson(
+      msgJson('m1', 20, { channelId: 'g1', createdAt: '2030-01-01T00:00:00.000Z' }),
+    );
+    act(() => void world.app.conversationList.applyMessage(message, {}, false, false));
+    expect(names()).toEqual(['Turma, 1 não lidas']);
+    expect(
+      within(row('Turma, 1 não lidas')).getByText('Pessoa u2: mensagem m1', { ignore: '' }),
+    ).toBeTruthy();
+    act(() => void world.app.conversationList.markRead('d1', 9));
+    expect(within(row('Bia')).queryByText('Jogando Xadrez', { ignore: '' })).toBeNull();
+    act(() => world.app.people.applyPresence('u2', 'online', [{ type: 'playing', name: 'Xadrez' } as never]));
+    expect(within(row('Bia')).getByText('Jogando Xadrez', { ignore: '' })).toBeTruthy();
   });
 });

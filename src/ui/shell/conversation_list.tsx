@@ -1,7 +1,7 @@
 // The direct and group conversations: search, the friends entry, pending group invitations, the
 // direct messages and the message requests. A tap opens a conversation; rows have no menu.
 
-import { useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { acceptGroupInvitation, declineGroupInvitation } from '../../core/api/conversations';
 import type { Conversation } from '../../core/models/conversation';
@@ -35,6 +35,8 @@ import {
   isConversationUnread,
   matchesQuery,
   previewText,
+  type RowMarks,
+  rowMarks,
 } from './conversation_rows';
 
 export interface ConversationListProps {
@@ -71,6 +73,10 @@ export function ConversationList({ onOpen, onFriends, friendsSelected }: Convers
   useStore(app.people);
   useStore(useProvider(navProvider));
   const [query, setQuery] = useState('');
+  // One callback for the list's life, so the rows' memo holds across the shell's redraws.
+  const openRef = useRef(onOpen);
+  openRef.current = onOpen;
+  const open = useCallback((id: string) => openRef.current(id), []);
   // Held by the list, so the search text outlives any redraw of the rows above the scroller.
   const field = useOwnController(undefined);
 
@@ -90,7 +96,7 @@ export function ConversationList({ onOpen, onFriends, friendsSelected }: Convers
     friendsSelected,
     onFriends,
     invitations: app.groupInvitations,
-    onOpen,
+    onOpen: open,
     noDirect,
   };
 
@@ -106,7 +112,11 @@ export function ConversationList({ onOpen, onFriends, friendsSelected }: Convers
         computeItemKey={(_, item) => (item.kind === 'row' ? item.conversation.id : 'requests')}
         itemContent={(_, item) =>
           item.kind === 'row' ? (
-            <ConversationRow conversation={item.conversation} onOpen={onOpen} />
+            <ConversationRow
+              conversation={item.conversation}
+              onOpen={open}
+              {...rowMarks(item.conversation)}
+            />
           ) : (
             <TalSectionHeader title="Solicitações de mensagem" suffix={item.count} />
           )
@@ -160,15 +170,19 @@ function ListFoot() {
 // One object for the list's life: a new one would remount the head, and the search field with it.
 const virtuosoParts = { Header: ListHead, Footer: ListFoot };
 
-/** One conversation: avatar, name, marks, the activity or preview line, time and counter. */
-function ConversationRow({
+/**
+ * One conversation: avatar, name, marks, the activity or preview line, time and counter. Redrawn
+ * when its record's changing fields do, or when the people, selection, calls or previews change.
+ */
+const ConversationRow = memo(function ConversationRow({
   conversation: c,
   onOpen,
 }: {
   conversation: Conversation;
   onOpen: (id: string) => void;
-}) {
+} & RowMarks) {
   const app = useProvider(appStoreProvider);
+  useStore(app.people);
   const nav = useProvider(navProvider);
   const calls = useProvider(callStoreProvider);
   const services = useProvider(servicesProvider);
@@ -249,7 +263,7 @@ function ConversationRow({
       onTap={() => onOpen(c.id)}
     />
   );
-}
+});
 
 /** A pending invitation to a group, answered in place. */
 function GroupInvitationCard({

@@ -54,3 +54,25 @@ export function friendsEntryLabel(requests: number): string {
   if (requests === 0) return 'Amigos';
   return `Amigos, ${requests === 1 ? '1 pedido' : `${requests} pedidos`}`;
 }
+
+/**
+ * The fields of a conversation that change in place (the others are read-only): a row given the
+ * same record with equal ones draws the same, so a new message redraws its own row alone.
+ */
+export function rowMarks(c: Conversation): RowMarks {
+  return {
+    lastSeq: c.lastSeq,
+    lastReadSeq: c.lastReadSeq,
+    unreadCount: c.unreadCount,
+    activityAt: c.lastActivityAt.getTime(),
+    lastMessage: c.lastMessage,
+  };
+}
+
+export interface RowMarks {
+  lastSeq: number;
+  lastReadSeq: number;
+  unreadCount: number;
+  activityAt: number;
+  lastMessage: Conversation['lastMessage'];
+}

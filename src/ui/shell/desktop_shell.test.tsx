@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Message } from '../../core/models/message';
 import { ServerSummary } from '../../core/models/server';
 import { serverSummaryJson } from '../../core/models/test_fixtures';
+import { msgJson } from '../../state/test_fakes';
 import { overlayStack } from '../components/overlay_stack';
 import { DesktopShell } from './desktop_shell';
 import { conversationOf, detailOf } from './shell_fixtures';
@@ -110,5 +112,25 @@ describe('DesktopShell', () => {
     empty.show(<DesktopShell />);
     expect(screen.queryByRole('region', { name: 'Amigos' })).toBeNull();
     expect(screen.getByText('Você ainda não está em nenhum servidor')).toBeTruthy();
+  });
+
+  it('redraws a rail entry and the home counter when a message changes them in place', () => {
+    world.show(<DesktopShell />);
+    act(() =>
+      world.app.serverList.putDetail(
+        's3',
+        detailOf([['sala', 'text', 0, null]], { server: { ...noHome.server, id: 's3', name: 'Quieto' } }),
+      ),
+    );
+    expect(rail().getByRole('button', { name: 'Quieto' })).toBeTruthy();
+    const mention = Message.fromJson(msgJson('m1', 1, { channelId: 'sala', mentions: ['me1'] }));
+    act(
+      () =>
+        void world.app.serverList.applyMessage(mention, { own: false, read: false, mentioned: true }, false),
+    );
+    expect(rail().getByRole('button', { name: 'Quieto, 1 menção' })).toBeTruthy();
+    const direct = Message.fromJson(msgJson('m2', 10, { channelId: 'd1' }));
+    act(() => void world.app.conversationList.applyMessage(direct, {}, false, false));
+    expect(rail().getByRole('button', { name: /^Conversas, 5/ })).toBeTruthy();
   });
 });

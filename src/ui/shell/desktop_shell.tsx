@@ -3,7 +3,7 @@
 // Nav and the app store, which outlive the shell, so a swap from the mobile shell keeps the
 // selection. The shortcuts are bound at the shell's root.
 
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { CallBar } from '../call/call_view';
@@ -26,7 +26,7 @@ import { ChannelList } from './channel_list';
 import { ConversationList } from './conversation_list';
 import styles from './desktop_shell.module.css';
 import { FirstSteps } from './first_steps';
-import { contentFor, homeCount, inCall, openServer } from './shell_rules';
+import { contentFor, homeCount, inCall, openServer, type Content as ShellContent } from './shell_rules';
 import { Placeholder, placeholderDialog } from './shell_stand_ins';
 import { installShortcuts } from './shortcuts';
 import { showShortcutsDialog } from './shortcuts_dialog';
@@ -58,9 +58,7 @@ export function DesktopShell() {
   return (
     <div ref={root} className={styles.shell}>
       <ServerRail />
-      <SidebarColumn>
-        <Sidebar />
-      </SidebarColumn>
+      <SidebarColumn />
       <main className={styles.content} aria-label="Conteúdo">
         <Content />
       </main>
@@ -95,14 +93,21 @@ function ownKeys(
   };
 }
 
-function Content() {
+// The shell redraws on every selection; each region is drawn again only when what it reads
+// notifies, so a message arriving somewhere does not redraw the open chat or the whole rail.
+const Content = memo(function Content() {
   const app = useProvider(appStoreProvider);
   const nav = useStore(useProvider(navProvider));
   const calls = useStore(useProvider(callStoreProvider));
   useStore(app.serverList);
   useStore(app.conversationList);
   useStore(app.people);
-  const content = contentFor(nav, app, inCall(calls));
+  return <ContentPane {...contentFor(nav, app, inCall(calls))} />;
+});
+
+/** The view the rules chose; drawn again only when the choice changes. */
+const ContentPane = memo(function ContentPane(content: ShellContent) {
+  const nav = useProvider(navProvider);
   switch (content.kind) {
     case 'call':
       return <CallStage onClose={() => nav.focusCall(false)} />;
@@ -138,7 +143,7 @@ function Content() {
     case 'firstSteps':
       return <FirstSteps />;
   }
-}
+});
 
 function CallStage({ onClose }: { onClose: () => void }) {
   return (
@@ -148,15 +153,63 @@ function CallStage({ onClose }: { onClose: () => void }) {
   );
 }
 
-function ServerRail() {
+const ServerRail = memo(function ServerRail() {
+  return (
+    <TalTone kind="nav">
+      <nav className={styles.rail} aria-label="Servidores">
+        <FixedRailItems />
+        <div className={styles.railDivider}>
+          <TalDivider />
+        </div>
+        <ServerRailList />
+      </nav>
+    </TalTone>
+  );
+});
+
+/** Home, Social and AI, with the counters of the conversations, requests and notifications. */
+function FixedRailItems() {
+  const app = useProvider(appStoreProvider);
+  const nav = useStore(useProvider(navProvider));
+  useStore(app.conversationList);
+  useStore(app.people);
+  const social = useStore(app.social);
+  const home = nav.serverId === null && !nav.socialOpen && !nav.aiOpen;
+  return (
+    <div className={styles.fixed}>
+      <TalRailItem
+        label="Conversas"
+        caption="Conversas"
+        icon={Icons.chatsCircle}
+        selected={home}
+        mentionCount={homeCount(app)}
+        onTap={() => nav.goHome()}
+      />
+      <TalRailItem
+        label="Social"
+        caption="Social"
+        icon={Icons.globeHemisphere}
+        selected={nav.socialOpen}
+        mentionCount={social.unread}
+        onTap={() => (nav.socialOpen ? nav.openSocial(nav.socialSection) : nav.openSocial())}
+      />
+      <TalRailItem
+        label="Talvoro AI"
+        caption="IA"
+        icon={Icons.sparkle}
+        selected={nav.aiOpen}
+        onTap={() => nav.openAi()}
+      />
+    </div>
+  );
+}
+
+function ServerRailList() {
   const app = useProvider(appStoreProvider);
   const nav = useStore(useProvider(navProvider));
   const services = useProvider(servicesProvider);
   useStore(app.serverList);
-  useStore(app.conversationList);
-  useStore(app.people);
   useStore(app.muteList);
-  const social = useStore(app.social);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -165,87 +218,86 @@ function ServerRail() {
     };
   }, []);
 
-  const home = nav.serverId === null && !nav.socialOpen && !nav.aiOpen;
-  const serverMenu = async (serverId: string) => {
-    const detail = app.serverDetails.get(serverId) ?? (await app.loadServer(serverId));
-    if (detail !== null && mounted.current) void showServerMenu(detail);
-  };
+  const open = useCallback(
+    (serverId: string) => void openServer(app, nav, services.prefs, serverId),
+    [app, nav, services],
+  );
+  const menu = useCallback(
+    async (serverId: string) => {
+      const detail = app.serverDetails.get(serverId) ?? (await app.loadServer(serverId));
+      if (detail !== null && mounted.current) void showServerMenu(detail);
+    },
+    [app],
+  );
   return (
-    <TalTone kind="nav">
-      <nav className={styles.rail} aria-label="Servidores">
-        <div className={styles.fixed}>
-          <TalRailItem
-            label="Conversas"
-            caption="Conversas"
-            icon={Icons.chatsCircle}
-            selected={home}
-            mentionCount={homeCount(app)}
-            onTap={() => nav.goHome()}
-          />
-          <TalRailItem
-            label="Social"
-            caption="Social"
-            icon={Icons.globeHemisphere}
-            selected={nav.socialOpen}
-            mentionCount={social.unread}
-            onTap={() => (nav.socialOpen ? nav.openSocial(nav.socialSection) : nav.openSocial())}
-          />
-          <TalRailItem
-            label="Talvoro AI"
-            caption="IA"
-            icon={Icons.sparkle}
-            selected={nav.aiOpen}
-            onTap={() => nav.openAi()}
-          />
-        </div>
-        <div className={styles.railDivider}>
-          <TalDivider />
-        </div>
-        <ul className={styles.servers}>
-          {app.servers.map((s) => (
-            <li key={s.id}>
-              <TalRailItem
-                label={s.name}
-                picture={<ServerIcon iconUrl={s.iconUrl} name={s.name} size={40} />}
-                selected={nav.serverId === s.id}
-                unread={s.unread && !app.mutes.has(s.id)}
-                mentionCount={s.mentionCount}
-                onTap={() => void openServer(app, nav, services.prefs, s.id)}
-                onSecondaryTap={() => void serverMenu(s.id)}
-              />
-            </li>
-          ))}
-          <li>
-            <TalRailItem
-              label="Adicionar servidor"
-              icon={Icons.plus}
-              onTap={() => void placeholderDialog('Adicionar servidor')}
-            />
-          </li>
-          <li>
-            <TalRailItem
-              label="Encontrar servidores"
-              icon={Icons.compass}
-              onTap={() => void openDiscover()}
-            />
-          </li>
-        </ul>
-      </nav>
-    </TalTone>
+    <ul className={styles.servers}>
+      {app.servers.map((s) => (
+        <ServerEntry
+          key={s.id}
+          id={s.id}
+          name={s.name}
+          iconUrl={s.iconUrl}
+          selected={nav.serverId === s.id}
+          unread={s.unread && !app.mutes.has(s.id)}
+          mentionCount={s.mentionCount}
+          onOpen={open}
+          onMenu={menu}
+        />
+      ))}
+      <li>
+        <TalRailItem
+          label="Adicionar servidor"
+          icon={Icons.plus}
+          onTap={() => void placeholderDialog('Adicionar servidor')}
+        />
+      </li>
+      <li>
+        <TalRailItem label="Encontrar servidores" icon={Icons.compass} onTap={() => void openDiscover()} />
+      </li>
+    </ul>
   );
 }
 
-function SidebarColumn({ children }: { children: React.ReactNode }) {
+// The summaries change in place, so the entry is given the fields it draws: a message in one
+// server redraws that entry alone.
+const ServerEntry = memo(function ServerEntry(p: {
+  id: string;
+  name: string;
+  iconUrl: string | null;
+  selected: boolean;
+  unread: boolean;
+  mentionCount: number;
+  onOpen: (serverId: string) => void;
+  onMenu: (serverId: string) => void;
+}) {
+  return (
+    <li>
+      <TalRailItem
+        label={p.name}
+        picture={<ServerIcon iconUrl={p.iconUrl} name={p.name} size={40} />}
+        selected={p.selected}
+        unread={p.unread}
+        mentionCount={p.mentionCount}
+        onTap={() => p.onOpen(p.id)}
+        onSecondaryTap={() => void p.onMenu(p.id)}
+      />
+    </li>
+  );
+});
+
+const SidebarColumn = memo(function SidebarColumn() {
   return (
     <TalTone kind="nav">
       <aside className={styles.column} aria-label="Barra lateral">
-        <div className={styles.sidebar}>{children}</div>
+        <div className={styles.sidebar}>
+          <Sidebar />
+        </div>
         <CallBar mobile={false} />
         <UserPanel />
       </aside>
     </TalTone>
   );
-}
+});
 
 function Sidebar() {
   const nav = useStore(useProvider(navProvider));
