@@ -1,12 +1,27 @@
-// Server and channel dialogs and menus. Until server administration arrives these are stand-ins:
-// each opens a titled placeholder (or records nothing at all) so the lists and first steps can
-// call them; `slowmodeLabel` is the real one.
+// Server and channel dialogs and menus. Until server administration arrives most are stand-ins:
+// each opens a titled placeholder so the lists and first steps can call them. The add-server
+// chooser, the invitation prompt and `slowmodeLabel` are the real ones; the invitation it leads
+// to is previewed, and joining comes with administration.
 
 import type { ReactNode } from 'react';
+import type { Api } from '../../core/api';
+import { getInvite } from '../../core/api/invites';
 import type { Channel } from '../../core/models/channel';
 import type { ServerDetail } from '../../core/models/server';
+import { inviteCodeOf } from '../auth/auth_rules';
+import { promptText, showError } from '../components/app_helpers';
 import { showTalDialog } from '../components/overlays';
 import { TalDialog } from '../components/tal_dialog';
+import type { TalIconGlyph } from '../components/tal_icon';
+import { TalListItem } from '../components/tal_list_item';
+import { Icons } from '../tokens/icons';
+import { openDiscover } from './discover';
+import styles from './server_dialogs.module.css';
+
+/** What the invitation prompt needs of the signed-in session. */
+export interface InviteReader {
+  readonly api: Api;
+}
 
 function placeholder(title: string): Promise<void> {
   return showTalDialog<void>(() => <TalDialog title={title} showClose />).then(() => {});
@@ -30,12 +45,91 @@ export function slowmodeLabel(seconds: number): string {
   return seconds < 60 ? `${seconds} s` : `${Math.trunc(seconds / 60)} min`;
 }
 
-export function showJoinByCode(): Promise<void> {
-  return placeholder('Usar convite');
+/**
+ * "Usar convite": asks for a code or a link (the code is what follows its last "/") and shows the
+ * invitation; a code the service does not know is refused with its message.
+ */
+export async function showJoinByCode(session: InviteReader): Promise<void> {
+  const answer = await promptText('Usar convite', {
+    label: 'Código ou link do convite',
+    ok: 'Ver convite',
+    maxLength: 200,
+  });
+  if (answer === null || answer === '') return;
+  const code = inviteCodeOf(answer);
+  if (code === '') return;
+  try {
+    const preview = await getInvite(session.api, code);
+    const members = preview.server.memberCount;
+    await showTalDialog<void>(() => (
+      <TalDialog
+        title={preview.server.name}
+        message={members === 1 ? '1 membro' : `${members} membros`}
+        showClose
+      />
+    ));
+  } catch (e) {
+    showError(e);
+  }
+}
+
+type AddServerChoice = 'create' | 'join' | 'discover';
+
+const addServerRows: ReadonlyArray<{
+  choice: AddServerChoice;
+  title: string;
+  subtitle: string;
+  icon: TalIconGlyph;
+}> = [
+  {
+    choice: 'create',
+    title: 'Criar servidor',
+    subtitle: 'Do zero ou a partir de um modelo',
+    icon: Icons.plus,
+  },
+  { choice: 'join', title: 'Usar convite', subtitle: 'Cole o código ou o link', icon: Icons.ticket },
+  {
+    choice: 'discover',
+    title: 'Encontrar servidores',
+    subtitle: 'Veja os servidores públicos e entre sem convite',
+    icon: Icons.compass,
+  },
+];
+
+/** "Adicionar servidor": the three ways to a new server; the one chosen opens once this closes. */
+export async function showAddServerMenu(session: InviteReader): Promise<void> {
+  const choice = await showTalDialog<AddServerChoice>((route) => (
+    <TalDialog
+      title="Adicionar servidor"
+      width="wide"
+      showClose
+      content={
+        <ul className={styles.rows}>
+          {addServerRows.map((row) => (
+            <li key={row.choice}>
+              <TalListItem
+                title={row.title}
+                subtitle={row.subtitle}
+                icon={row.icon}
+                onTap={() => route.pop(row.choice)}
+              />
+            </li>
+          ))}
+        </ul>
+      }
+    />
+  ));
+  if (choice === 'create') await showCreateServer();
+  else if (choice === 'join') await showJoinByCode(session);
+  else if (choice === 'discover') await openDiscover();
 }
 
 export function showCreateServer(): Promise<void> {
   return placeholder('Criar servidor');
+}
+
+export function showInviteDialog(_serverId: string): Promise<void> {
+  return placeholder('Convidar pessoas');
 }
 
 export function showServerMenu(detail: ServerDetail): Promise<void> {

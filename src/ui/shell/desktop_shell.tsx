@@ -4,7 +4,13 @@
 // selection. The shortcuts are bound at the shell's root.
 
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
+import {
+  appStoreProvider,
+  callStoreProvider,
+  navProvider,
+  servicesProvider,
+  sessionProvider,
+} from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { CallBar } from '../call/call_view';
 import { ChatPane } from '../chat/chat_pane';
@@ -16,7 +22,12 @@ import { TalPressable } from '../components/tal_pressable';
 import { TalRailItem } from '../components/tal_rail_item';
 import { useStore } from '../hooks/use_store';
 import { openDiscover } from '../servers/discover';
-import { ServerMenuAnchor, showServerMenu } from '../servers/server_dialogs';
+import {
+  ServerMenuAnchor,
+  showAddServerMenu,
+  showInviteDialog,
+  showServerMenu,
+} from '../servers/server_dialogs';
 import { showQuickSwitcher } from '../social/friends_pane';
 import { TalTone } from '../theme/tal_tone';
 import { Icons } from '../tokens/icons';
@@ -27,7 +38,7 @@ import { ConversationList } from './conversation_list';
 import styles from './desktop_shell.module.css';
 import { FirstSteps } from './first_steps';
 import { contentFor, homeCount, inCall, openServer, type Content as ShellContent } from './shell_rules';
-import { Placeholder, placeholderDialog } from './shell_stand_ins';
+import { Placeholder } from './shell_stand_ins';
 import { installShortcuts } from './shortcuts';
 import { showShortcutsDialog } from './shortcuts_dialog';
 import { UserPanel } from './user_panel';
@@ -208,6 +219,7 @@ function ServerRailList() {
   const app = useProvider(appStoreProvider);
   const nav = useStore(useProvider(navProvider));
   const services = useProvider(servicesProvider);
+  const session = useProvider(sessionProvider);
   useStore(app.serverList);
   useStore(app.muteList);
   const mounted = useRef(true);
@@ -248,7 +260,7 @@ function ServerRailList() {
         <TalRailItem
           label="Adicionar servidor"
           icon={Icons.plus}
-          onTap={() => void placeholderDialog('Adicionar servidor')}
+          onTap={() => void showAddServerMenu(session)}
         />
       </li>
       <li>
@@ -346,7 +358,7 @@ function ServerSidebar({ serverId }: { serverId: string }) {
             variant="secondary"
             size="medium"
             expand
-            onPressed={() => void placeholderDialog('Convidar pessoas')}
+            onPressed={() => void showInviteDialog(serverId)}
           />
         </div>
       ) : null}

@@ -1,9 +1,9 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it, vi } from 'vitest';
 import { overlayStack } from '../components/overlay_stack';
-import { Frame } from '../components/test_support';
 import { FirstSteps } from './first_steps';
+import { shellWorld } from './shell_test_support';
 
 afterEach(() => {
   cleanup();
@@ -17,11 +17,7 @@ it.each([
   ['Adicionar amigo. Procure pelo @usuario.', 'Adicionar amigo'],
 ])('"%s" opens "%s"; closing it leaves the panel as it was', async (step, dialog) => {
   const user = userEvent.setup();
-  render(
-    <Frame>
-      <FirstSteps />
-    </Frame>,
-  );
+  (await shellWorld()).show(<FirstSteps />);
   expect(screen.getByRole('heading', { name: 'Você ainda não está em nenhum servidor' })).toBeTruthy();
   await user.click(screen.getByRole('button', { name: step }));
   expect(await screen.findByRole('dialog', { name: dialog })).toBeTruthy();

@@ -1,6 +1,8 @@
 // The welcome panel of a user in no server: four ways forward, no state, no done marks. The
 // shells stop showing it once a server or a friend arrives.
 
+import { sessionProvider } from '../../state/providers';
+import { useProvider } from '../app/registry';
 import { TalEmptyState } from '../components/tal_empty_state';
 import { TalIcon } from '../components/tal_icon';
 import { TalListItem } from '../components/tal_list_item';
@@ -33,6 +35,7 @@ const steps = [
 ] as const;
 
 export function FirstSteps() {
+  const session = useProvider(sessionProvider);
   return (
     <div className={styles.scroll}>
       <div className={styles.column}>
@@ -49,7 +52,7 @@ export function FirstSteps() {
               icon={step.icon}
               trailing={<TalIcon icon={Icons.caretRight} size={20} color="var(--tal-tone-muted)" />}
               semanticLabel={`${step.title}. ${step.subtitle}`}
-              onTap={() => void step.open()}
+              onTap={() => void step.open(session)}
             />
           ))}
         </div>

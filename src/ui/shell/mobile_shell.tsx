@@ -29,9 +29,14 @@ import { shouldAutoOpenHome } from '../create/server_home';
 import { openStudio } from '../create/studio';
 import { useStore } from '../hooks/use_store';
 import { openDiscover } from '../servers/discover';
-import { showCreateServer, showJoinByCode, showServerMenu } from '../servers/server_dialogs';
+import {
+  showCreateServer,
+  showInviteDialog,
+  showJoinByCode,
+  showServerMenu,
+} from '../servers/server_dialogs';
 import { openSettings, SignOutRow, signOut } from '../settings/settings_screen';
-import { showAddFriend } from '../social/friends_pane';
+import { showAddFriend, showCreateGroup } from '../social/friends_pane';
 import { showProfileCard } from '../social/profile_card';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
@@ -44,7 +49,7 @@ import { FirstSteps } from './first_steps';
 import { setOpenChatOnMobile } from './mobile_chat_slot';
 import styles from './mobile_shell.module.css';
 import { homeCount, inCall, serverMentions } from './shell_rules';
-import { Placeholder, placeholderDialog } from './shell_stand_ins';
+import { Placeholder } from './shell_stand_ins';
 import {
   aiTab,
   back,
@@ -295,7 +300,7 @@ export function ServerScreen({
               <TalIconButton
                 icon={Icons.userPlus}
                 label="Convidar pessoas"
-                onPressed={() => void placeholderDialog('Convidar pessoas')}
+                onPressed={() => void showInviteDialog(serverId)}
               />
             ) : null}
             <TalIconButton
@@ -321,6 +326,7 @@ function ServersTab({ actions }: { actions: Actions }) {
   const app = useProvider(appStoreProvider);
   const nav = useProvider(navProvider);
   const services = useProvider(servicesProvider);
+  const session = useProvider(sessionProvider);
   useStore(app.serverList);
   useStore(app.muteList);
   const [refreshing, setRefreshing] = useState(false);
@@ -350,7 +356,11 @@ function ServersTab({ actions }: { actions: Actions }) {
             label="Encontrar servidores"
             onPressed={() => void openDiscover()}
           />
-          <TalIconButton icon={Icons.ticket} label="Usar convite" onPressed={() => void showJoinByCode()} />
+          <TalIconButton
+            icon={Icons.ticket}
+            label="Usar convite"
+            onPressed={() => void showJoinByCode(session)}
+          />
           <TalIconButton icon={Icons.plus} label="Criar servidor" onPressed={() => void showCreateServer()} />
         </>
       }
@@ -408,11 +418,7 @@ function ConversationsTab({ actions }: { actions: Actions }) {
         friendsSelected={false}
       />
       <div className={styles.fab}>
-        <TalFab
-          label="Criar grupo"
-          icon={Icons.usersThree}
-          onPressed={() => void placeholderDialog('Criar grupo')}
-        />
+        <TalFab label="Criar grupo" icon={Icons.usersThree} onPressed={() => void showCreateGroup()} />
       </div>
     </PageFrame>
   );

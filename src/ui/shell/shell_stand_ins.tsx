@@ -1,9 +1,7 @@
 // Titled stand-ins for the neighbours the shells place but that are not built yet (the AI and
-// social areas, the friends pane, the call stage, the server home page, the add-server chooser).
+// social areas, the friends pane, the call stage, the server home page).
 // Each draws its title so the user, and the tests, can tell which view the shell chose.
 
-import { showTalDialog } from '../components/overlays';
-import { TalDialog } from '../components/tal_dialog';
 import { EmptyState } from '../widgets/common/empty_state';
 
 export function Placeholder({ title }: { title: string }) {
@@ -12,8 +10,4 @@ export function Placeholder({ title }: { title: string }) {
       <EmptyState title={title} />
     </section>
   );
-}
-
-export function placeholderDialog(title: string): Promise<void> {
-  return showTalDialog<void>(() => <TalDialog title={title} showClose />).then(() => {});
 }

@@ -15,3 +15,7 @@ export function showQuickSwitcher(): Promise<void> {
 export function showAddFriend(): Promise<void> {
   return placeholder('Adicionar amigo');
 }
+
+export function showCreateGroup(): Promise<void> {
+  return placeholder('Criar grupo');
+}

@@ -1,0 +1,56 @@
+import { act, cleanup, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, expect, it, vi } from 'vitest';
+import { type Api, ApiError } from '../../core/api';
+import { overlayStack } from '../components/overlay_stack';
+import { shellWorld } from '../shell/shell_test_support';
+import { type InviteReader, showAddServerMenu } from './server_dialogs';
+
+const reader = (world: { fakes: { api: unknown } }): InviteReader => ({ api: world.fakes.api as Api });
+
+afterEach(() => {
+  cleanup();
+  act(() => overlayStack.reset());
+});
+
+// The chooser leads to the invitation prompt; the code is what follows the link's last "/".
+it.each([
+  { typed: 'https://talvoro.app/convite/estudos-2026 ', asked: '/api/invites/estudos-2026' },
+  { typed: 'estudos-2026', asked: '/api/invites/estudos-2026' },
+])('"$typed" asks for $asked and shows the server it leads to', async ({ typed, asked }) => {
+  const world = await shellWorld();
+  world.fakes.api.on('GET', asked, { status: 'valid', server: { name: 'Grupo de Estudos', memberCount: 3 } });
+  const user = userEvent.setup();
+  world.show(<p>fundo</p>);
+  void showAddServerMenu(reader(world));
+  const chooser = await screen.findByRole('dialog', { name: 'Adicionar servidor' });
+  await user.click(within(chooser).getByRole('button', { name: /^Usar convite/ }));
+  const prompt = await screen.findByRole('dialog', { name: 'Usar convite' });
+  await user.type(within(prompt).getByRole('textbox', { name: 'Código ou link do convite' }), typed);
+  await user.click(within(prompt).getByRole('button', { name: 'Ver convite' }));
+  const preview = await screen.findByRole('dialog', { name: 'Grupo de Estudos' });
+  expect(within(preview).getByText('3 membros')).toBeTruthy();
+});
+
+it('refuses an unknown code with the service message and closes the chooser without a choice', async () => {
+  const world = await shellWorld();
+  world.fakes.api.on('GET', '/api/invites/nada', () => {
+    throw new ApiError(404, 'NOT_FOUND', 'Convite inválido ou expirado.');
+  });
+  const user = userEvent.setup();
+  world.show(<p>fundo</p>);
+  let done = false;
+  void showAddServerMenu(reader(world)).then(() => {
+    done = true;
+  });
+  await screen.findByRole('dialog', { name: 'Adicionar servidor' });
+  await user.keyboard('{Escape}');
+  await vi.waitFor(() => expect(done).toBe(true));
+  expect(screen.queryByRole('dialog')).toBeNull();
+
+  void showAddServerMenu(reader(world));
+  await user.click(await screen.findByRole('button', { name: /^Usar convite/ }));
+  await user.type(await screen.findByRole('textbox', { name: 'Código ou link do convite' }), 'nada{Enter}');
+  expect(await screen.findByText('Convite inválido ou expirado.')).toBeTruthy();
+  expect(screen.queryByRole('dialog')).toBeNull();
+});
