@@ -162,7 +162,7 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
     const ms = (x: number) => `${x.toFixed(0)} ms`;
     const lines: Array<[string, string, string]> = [
       ['reload with stored session to the shell painted', ms(median(paint)), `< ${PAINT_TARGET_MS} ms`],
-      ['of which the account loaded', ms(median(loaded)), 'none'],
+      ['of which to the account-ready mark (shell committed)', ms(median(loaded)), 'none'],
       ['switching between two loaded channels', ms(median(switching)), `< ${SWITCH_TARGET_MS} ms`],
       [
         `longest task, ${BURST} messages over ${BURST_CHANNELS} channels`,
