@@ -7,16 +7,27 @@
 // "call.ended"); rings, moves and kicks go to the people concerned; room signals go to the one
 // session that is in the room. What is kept beyond the call record (rings, sessions, room) lives
 // here and is dropped with the world's reset.
+//
+// A member whose session lost every realtime link (a closed tab, a lost network) and got none back
+// within `AWAY_GRACE_MS` leaves the call as if they had left it: the real service lets go of a
+// member whose media connection times out, and without a link nobody could signal them anyway.
 
 import { createHmac, randomBytes } from 'node:crypto';
 import { badRequest, forbidden, notFound, ServiceError } from './errors';
 import { iso } from './input';
 import type { ChannelAccess } from './permissions';
+import { SESSION_LINKS } from './realtime/hub';
 import { type DevCall, type DevCallParticipant, type Json, Perm } from './records';
 import type { World } from './world';
 
 /** How long a conversation call rings the people it calls. */
 export const RING_MS = 32_000;
+/**
+ * How long a session without realtime links keeps its place in a call: enough for a reload or a
+ * reconnecting socket, and shorter than the local room's 15 s media wait, so a newcomer who found
+ * the member in the room hears them leave before it gives up.
+ */
+export const AWAY_GRACE_MS = 10_000;
 /** One SDP or ICE candidate; far more than either ever needs. */
 const SIGNAL_DATA_MAX = 64 * 1024;
 
@@ -43,6 +54,11 @@ interface CallSide {
   sessions: Map<string, string>;
   /** Who is in the media room, with the session that entered it. */
   room: Map<string, string>;
+}
+
+export interface CallsOptions {
+  /** How long a session without realtime links keeps its place; `AWAY_GRACE_MS` unless given. */
+  awayGraceMs?: number;
 }
 
 /** A refusal the control interface asked for: the next joins fail with it. */
@@ -77,10 +93,24 @@ export class Calls {
   private _refusal: JoinRefusal | null = null;
   // Room tokens are bound to the user and the call; the secret never leaves the service.
   private readonly _secret = randomBytes(32);
+  private readonly _graceMs: number;
+  private _awayGraceMs: number;
+  /** Live realtime links per session, as the hub last told; 0 once a session lost them all. */
+  private readonly _links = new Map<string, number>();
+  /** Sessions without links, until their grace ends. */
+  private readonly _away = new Map<string, ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly world: World) {
+  constructor(
+    private readonly world: World,
+    options: CallsOptions = {},
+  ) {
+    this._graceMs = options.awayGraceMs ?? AWAY_GRACE_MS;
+    this._awayGraceMs = this._graceMs;
     world.events.on('reset', () => this.reset());
-    world.events.on('session-ended', (sessionId: string) => this._sessionEnded(sessionId));
+    world.events.on('session-ended', (sessionId: string) => this._releaseSession(sessionId));
+    world.events.on(SESSION_LINKS, (sessionId: string, count: number) =>
+      this._linksChanged(sessionId, count),
+    );
   }
 
   // ---- the call family ----
@@ -125,6 +155,10 @@ export class Calls {
       if (side.room.get(actor.userId) === previous) this._roomLeave(call, actor.userId, 'duplicate_identity');
     }
     side.sessions.set(actor.userId, actor.sessionId);
+    // Joined over HTTP while the links are down: the same grace applies.
+    if (this._links.get(actor.sessionId) === 0 && !this._away.has(actor.sessionId)) {
+      this._startAway(actor.sessionId);
+    }
     if (mine) {
       mine.role = role;
       if (selfMute !== undefined) mine.selfMute = selfMute;
@@ -386,6 +420,11 @@ export class Calls {
     return this.json(call);
   }
 
+  /** How long a session without realtime links keeps its place, until the next reset. */
+  setAwayGrace(ms: number): void {
+    this._awayGraceMs = ms;
+  }
+
   /** The next `count` joins fail with this error; a count of 0 clears it. */
   refuseJoins(refusal: JoinRefusal): void {
     this._refusal = refusal.count > 0 ? { ...refusal } : null;
@@ -415,15 +454,40 @@ export class Calls {
     this.stopTimers();
     this._sides.clear();
     this._refusal = null;
+    this._awayGraceMs = this._graceMs;
   }
 
   stopTimers(): void {
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
+    for (const timer of this._away.values()) clearTimeout(timer);
+    this._away.clear();
   }
 
-  /** A signed-out session leaves the call it held. */
-  private _sessionEnded(sessionId: string): void {
+  private _linksChanged(sessionId: string, count: number): void {
+    this._links.set(sessionId, count);
+    const timer = this._away.get(sessionId);
+    if (count > 0 && timer !== undefined) {
+      clearTimeout(timer);
+      this._away.delete(sessionId);
+    } else if (count === 0 && timer === undefined) {
+      this._startAway(sessionId);
+    }
+  }
+
+  private _startAway(sessionId: string): void {
+    const timer = setTimeout(() => {
+      this._away.delete(sessionId);
+      if (this._links.get(sessionId) !== 0) return;
+      this.sweep();
+      this._releaseSession(sessionId);
+    }, this._awayGraceMs);
+    timer.unref();
+    this._away.set(sessionId, timer);
+  }
+
+  /** The session leaves every call it holds, as a leave from it would. */
+  private _releaseSession(sessionId: string): void {
     for (const call of this.world.chat.calls.values()) {
       const side = this._sides.get(call.id);
       if (call.status === 'ended' || !side) continue;

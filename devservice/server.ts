@@ -75,6 +75,8 @@ export interface DevServiceOptions {
   pusherSecret?: string;
   /** Failed sign-ins and reset codes allowed per account and client. */
   authLimits?: Partial<AuthLimits>;
+  /** How long a call member whose realtime links are all gone keeps their place. */
+  callAwayGraceMs?: number;
 }
 
 export interface DevService {
@@ -96,7 +98,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   };
   const world = new World(settings);
   const faults = new Faults();
-  const calls = new Calls(world);
+  const calls = new Calls(world, { awayGraceMs: options.callAwayGraceMs });
   const origins = new AllowedOrigins(options.allowedOrigins);
   const app = Fastify({
     logger: false,

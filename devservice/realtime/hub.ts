@@ -1,6 +1,8 @@
 // The realtime side of the local service: the live connections of both servers, what each one
 // listens to, and the refusals that tests ask for. World events go to every connection that holds
-// the event's channel; a revoked session's connections are told and then cut for good.
+// the event's channel; a revoked session's connections are told and then cut for good. Every change
+// in a session's number of live connections is told on the world's events as `SESSION_LINKS`, so
+// the calls can let go of a member whose tab is gone.
 
 import { forbidden } from '../errors';
 import { Perm } from '../records';
@@ -40,6 +42,9 @@ export interface RtConnection {
   end(): void;
 }
 
+/** World event ("session-links", sessionId, count): the session now has `count` live connections. */
+export const SESSION_LINKS = 'session-links';
+
 export type RefusalKind = 'handshake' | 'subscription';
 
 export interface Refusal {
@@ -67,10 +72,24 @@ export class RealtimeHub {
 
   add(connection: RtConnection): void {
     this._connections.add(connection);
+    this._linksChanged(connection.sessionId);
+  }
+
+  /** The connection learnt its session after it was added (a Pusher session channel subscribed). */
+  identified(connection: RtConnection): void {
+    if (this._connections.has(connection)) this._linksChanged(connection.sessionId);
   }
 
   remove(connection: RtConnection): void {
-    this._connections.delete(connection);
+    // A closing link may report twice (error, then close): only the first counts.
+    if (this._connections.delete(connection)) this._linksChanged(connection.sessionId);
+  }
+
+  /** How many live connections the session has. */
+  links(sessionId: string): number {
+    let count = 0;
+    for (const connection of this._connections) if (connection.sessionId === sessionId) count++;
+    return count;
   }
 
   /** How many connections an event on this channel reaches right now. */
@@ -85,7 +104,7 @@ export class RealtimeHub {
     for (const connection of targets) connection.send(channel, event, data);
     if (event === 'session.revoked' && channel.startsWith('private-session-')) {
       for (const connection of targets) {
-        this._connections.delete(connection);
+        this.remove(connection);
         connection.end();
       }
     }
@@ -97,7 +116,7 @@ export class RealtimeHub {
     const targets = [...this._connections].filter((c) => userId === null || c.userId === userId);
     for (const connection of targets) {
       // Out of the set first, so nothing is counted as sent to a link that is closing.
-      this._connections.delete(connection);
+      this.remove(connection);
       connection.drop();
     }
     return targets.length;
@@ -115,6 +134,10 @@ export class RealtimeHub {
     refusal.remaining--;
     if (refusal.remaining <= 0) this._refusals.delete(kind);
     return refusal;
+  }
+
+  private _linksChanged(sessionId: string | null): void {
+    if (sessionId !== null) this.world.events.emit(SESSION_LINKS, sessionId, this.links(sessionId));
   }
 
   /** The service is stopping: links are cut as a restart would, so clients come back to the next one. */

@@ -9,6 +9,8 @@ import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import type { RealtimeHub, RtConnection } from './hub';
 
 const PRIVATE_CHANNEL = /^private-(user|session)-(.+)$/;
+/** A lost network closes nothing: a link that answers no ping within this time is cut. */
+const HEARTBEAT_MS = 30_000;
 
 /** The signature a client must present to subscribe this socket to this channel. */
 export function channelAuth(key: string, secret: string, socketId: string, channel: string): string {
@@ -38,6 +40,9 @@ function dataOf(value: unknown): Record<string, unknown> {
 
 export class PusherServer {
   private readonly _wss = new WebSocketServer({ noServer: true });
+  /** Links that answered the last ping (browsers answer by themselves). */
+  private readonly _answered = new WeakSet<WebSocket>();
+  private readonly _heartbeat = setInterval(() => this._beat(), HEARTBEAT_MS);
   private readonly _onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) =>
     this._upgrade(request, socket, head);
 
@@ -46,12 +51,25 @@ export class PusherServer {
     private readonly _hub: RealtimeHub,
   ) {
     _httpServer.on('upgrade', this._onUpgrade);
+    this._heartbeat.unref();
   }
 
   close(): void {
+    clearInterval(this._heartbeat);
     this._httpServer.off('upgrade', this._onUpgrade);
     for (const client of this._wss.clients) client.terminate();
     this._wss.close();
+  }
+
+  private _beat(): void {
+    for (const client of this._wss.clients) {
+      if (!this._answered.has(client)) {
+        client.terminate();
+        continue;
+      }
+      this._answered.delete(client);
+      client.ping();
+    }
   }
 
   private _upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -75,6 +93,8 @@ export class PusherServer {
 
   private _onConnection(ws: WebSocket, key: string, protocol: string | null): void {
     const settings = this._hub.settings;
+    this._answered.add(ws);
+    ws.on('pong', () => this._answered.add(ws));
     const send = (frame: Record<string, unknown>) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
     };
@@ -170,6 +190,7 @@ export class PusherServer {
     } else {
       connection.sessionId = id;
       connection.userId ??= this._hub.world.sessions.get(id)?.userId ?? null;
+      this._hub.identified(connection);
     }
     connection.channels.add(channel);
     send({ event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });

@@ -1,5 +1,6 @@
 // Call controls for development and tests (dev mode only): take someone out of a call's media room
-// with a reason, remove them from the call, end a call, and refuse the next joins.
+// with a reason, remove them from the call, end a call, refuse the next joins, and shorten the time
+// a member without realtime links keeps their place.
 import type { FastifyInstance } from 'fastify';
 import type { Calls } from '../calls';
 import { badRequest } from '../errors';
@@ -37,6 +38,16 @@ export function devCallRoutes(app: FastifyInstance, calls: Calls): void {
   app.post('/__dev/calls/end', async (request) => {
     const b = body(request.body);
     return { call: calls.end(text(b, 'callId'), optText(b, 'reason', 'ended')) };
+  });
+
+  /** {ms}: until the next reset, a session without realtime links keeps its calls this long. */
+  app.post('/__dev/calls/away-grace', async (request) => {
+    const ms = body(request.body).ms;
+    if (!Number.isInteger(ms) || (ms as number) < 0) {
+      throw badRequest('"ms" deve ser um número inteiro não negativo.');
+    }
+    calls.setAwayGrace(ms as number);
+    return { ok: true };
   });
 
   /** {count?, status?, code?, message?, extra?}: the next joins and answers fail with that error. */
