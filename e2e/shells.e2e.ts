@@ -136,4 +136,26 @@ test.describe('on a phone', () => {
       page.getByRole('navigation', { name: 'Conversas' }).getByRole('button', { name: /^Bruno Lima/ }),
     ).toHaveAttribute('aria-current', 'true');
   });
+
+  test('back from the first page of another tab goes to "Conversas", and a closed dialog stays put', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service.url, service.world.settings.password);
+    const bar = page.getByRole('navigation', { name: 'Abas' });
+    const title = (name: string) => page.getByRole('heading', { name, level: 1 });
+    await bar.getByRole('button', { name: /^Servidores/ }).click();
+    await page.getByRole('button', { name: 'Grupo de Estudos, 1 menção' }).click();
+    await expect(title('Grupo de Estudos')).toBeVisible();
+    // A dialog closed by its own button takes its history entry back, not the page under it.
+    await page.getByRole('button', { name: 'Menu do servidor', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Fechar' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(title('Grupo de Estudos')).toBeVisible();
+    await page.goBack();
+    await expect(title('Servidores')).toBeVisible();
+    await page.goBack();
+    await expect(title('Conversas')).toBeVisible();
+    await expect(bar.getByRole('button', { name: /^Conversas/ })).toHaveAttribute('aria-current', 'page');
+  });
 });
