@@ -104,6 +104,8 @@ export function ConversationList({ onOpen, onFriends, friendsSelected }: Convers
     <nav className={styles.list} aria-label="Conversas">
       <Virtuoso
         className={styles.scroller}
+        // Every row is a tab stop and scrolls itself into view; the scroller need not be one.
+        tabIndex={-1}
         data={items}
         context={head}
         components={virtuosoParts}
