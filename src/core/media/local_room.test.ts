@@ -366,6 +366,36 @@ describe('a newcomer', () => {
     // The media wait is over; only the level poll runs.
     expect(vi.getTimerCount()).toBe(1);
   });
+
+  it.each([
+    {
+      name: 'is not offered to someone heard leaving before its join was answered',
+      heard: ['leave'],
+      pairs: [],
+    },
+    {
+      name: 'still pairs with someone who left and came back meanwhile',
+      heard: ['leave', 'join'],
+      pairs: ['b'],
+    },
+  ])('$name', async ({ heard, pairs }) => {
+    const t = setup();
+    const connecting = t.room.connect('local://call_1', 'token');
+    await vi.waitFor(() => expect(t.sent.length).toBe(1));
+    for (const kind of heard) t.from('b', kind);
+    // The answer was made before the service let go of b.
+    t.sent[0]?.resolve({ members: ['b', 'c'] });
+    await settle();
+    (t.peers.at(-1) as FakePeer).setState('connected');
+    await connecting;
+    expect(t.room.remoteParticipants.map((p) => p.identity).sort()).toEqual([...pairs, 'c'].sort());
+    expect(
+      t
+        .bodies()
+        .filter((b) => b.kind === 'offer')
+        .map((b) => b.to),
+    ).toEqual(['c']);
+  });
 });
 
 describe('an older member', () => {

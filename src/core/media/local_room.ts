@@ -401,6 +401,11 @@ export class LocalRoom implements MediaRoom {
   private _facing: CameraPosition;
   /** The members found in the room whose pairs a newcomer waits for. */
   private _awaited = new Set<string>();
+  /**
+   * Who was heard leaving before the join was answered: the answer may still list them (the
+   * service dropped them right after it), and nobody would ever answer for them.
+   */
+  private readonly _leftEarly = new Set<string>();
   /** Settles the newcomer's wait for its first connected pair. */
   private _waiter: { resolve: () => void; reject: (error: MediaRoomError) => void } | null = null;
 
@@ -463,6 +468,8 @@ export class LocalRoom implements MediaRoom {
       throw joinFailure(error);
     }
     if (this._state !== 'connecting') throw cancelled();
+    members = members.filter((member) => !this._leftEarly.has(member));
+    this._leftEarly.clear();
     for (const member of members) {
       if (!this._pairs.has(member)) this._openPair(new Them(member), true);
     }
@@ -580,6 +587,7 @@ export class LocalRoom implements MediaRoom {
     switch (kind) {
       case 'join': {
         // Someone coming back: the old pair is gone on their side.
+        this._leftEarly.delete(from);
         this._removePair(from);
         this._openPair(new Them(from), false, true);
         return;
@@ -615,6 +623,7 @@ export class LocalRoom implements MediaRoom {
         return;
       }
       case 'leave':
+        if (!this._pairs.has(from) && this._state === 'connecting') this._leftEarly.add(from);
         this._removePair(from);
         return;
       default:
