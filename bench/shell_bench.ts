@@ -2,7 +2,8 @@
 // conversations (made through /__dev/big-account), at 1280 × 800. Figures beside their targets:
 // a reload with a stored session to the shell painted with its lists (median of 10); switching
 // between two loaded channels, click to the new timeline painted (median of 10); and the longest
-// main-thread task (from a Chromium trace) while 1,000 realtime messages arrive over 200 channels.
+// main-thread task (from a Chromium trace) while 1,000 realtime messages arrive over 200 channels,
+// then over 200 conversations with their list on screen.
 //
 // `npx tsx bench/shell_bench.ts [--no-build] [--dir <folder>]` runs it alone.
 import { pathToFileURL } from 'node:url';
@@ -98,6 +99,39 @@ function switchTo(page: Page, name: string): Promise<number> {
   );
 }
 
+/**
+ * Posts the burst, spread evenly over the first channels, and answers the longest main-thread task
+ * of the trace taken meanwhile, beside the count of tasks over 50 ms that the page itself saw.
+ */
+async function burst(
+  page: Page,
+  ids: string[],
+  dev: (path: string, body: object) => Promise<unknown>,
+): Promise<{ longest: number; longTasks: number }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __long: number };
+    w.__long = 0;
+    new PerformanceObserver((list) => {
+      w.__long += list.getEntries().length;
+    }).observe({ type: 'longtask' });
+  });
+  const browser = page.context().browser();
+  if (browser === null) throw new Error('no browser to trace');
+  await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] });
+  const perChannel = BURST / BURST_CHANNELS;
+  await Promise.all(
+    ids
+      .slice(0, BURST_CHANNELS)
+      .map((channelId) =>
+        dev('/__dev/chat/messages', { username: 'bruno', channelId, content: 'Rajada', count: perChannel }),
+      ),
+  );
+  await page.waitForTimeout(2000);
+  const longest = longestTask(await browser.stopTracing());
+  const longTasks = await page.evaluate(() => (window as unknown as { __long: number }).__long);
+  return { longest, longTasks };
+}
+
 export async function run(options: { build?: boolean; dir?: string } = {}): Promise<void> {
   const dir = options.dir ?? OUT_DIR;
   if (options.build ?? true) buildApp(dir);
@@ -137,26 +171,23 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
     const switching: number[] = [];
     for (let i = 0; i < RUNS; i++) switching.push(await switchTo(page, i % 2 === 0 ? 'conversa' : 'geral'));
 
-    // Long tasks above 50 ms, as the page itself sees them, beside the trace's longest task.
-    await page.evaluate(() => {
-      const w = window as unknown as { __long: number };
-      w.__long = 0;
-      new PerformanceObserver((list) => {
-        w.__long += list.getEntries().length;
-      }).observe({ type: 'longtask' });
-    });
-    await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] });
-    const perChannel = BURST / BURST_CHANNELS;
-    await Promise.all(
-      channelIds
-        .slice(0, BURST_CHANNELS)
-        .map((channelId) =>
-          dev('/__dev/chat/messages', { username: 'bruno', channelId, content: 'Rajada', count: perChannel }),
-        ),
-    );
-    await page.waitForTimeout(2000);
-    const longest = longestTask(await browser.stopTracing());
-    const longTasks = await page.evaluate(() => (window as unknown as { __long: number }).__long);
+    // Over the server channels, most of them in servers not loaded yet.
+    const inChannels = await burst(page, channelIds, dev);
+
+    // Over the conversations, their list on screen and the first of them open.
+    await page
+      .getByRole('navigation', { name: 'Servidores' })
+      .getByRole('button', { name: /^Conversas/ })
+      .click();
+    await page
+      .getByRole('navigation', { name: 'Conversas' })
+      .getByRole('button', { name: /^Grupo 1(,|$)/ })
+      .click();
+    await page
+      .getByRole('region', { name: /^Grupo 1\b/ })
+      .first()
+      .waitFor();
+    const inConversations = await burst(page, seeded.conversationIds as string[], dev);
     await context.close();
 
     const ms = (x: number) => `${x.toFixed(0)} ms`;
@@ -166,10 +197,16 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
       ['switching between two loaded channels', ms(median(switching)), `< ${SWITCH_TARGET_MS} ms`],
       [
         `longest task, ${BURST} messages over ${BURST_CHANNELS} channels`,
-        ms(longest),
+        ms(inChannels.longest),
         `<= ${LONG_TASK_TARGET_MS} ms`,
       ],
-      ['tasks over 50 ms in it, as the page counts them', String(longTasks), 'none'],
+      ['tasks over 50 ms in it, as the page counts them', String(inChannels.longTasks), 'none'],
+      [
+        `the same over ${BURST_CHANNELS} conversations, the list open`,
+        ms(inConversations.longest),
+        `<= ${LONG_TASK_TARGET_MS} ms`,
+      ],
+      ['tasks over 50 ms in it, as the page counts them', String(inConversations.longTasks), 'none'],
     ];
     console.log(`${SERVERS} servers, ${CONVERSATIONS} conversations; medians of ${RUNS} runs`);
     printTargets(lines, 'none', 56, 8);

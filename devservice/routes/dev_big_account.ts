@@ -70,8 +70,10 @@ export function devBigAccountRoutes(app: FastifyInstance, world: World): void {
         channelIds.push(channel.id);
       }
     }
+    const conversationIds: string[] = [];
     for (let i = 0; i < conversations; i++) {
       const id = `grp_big_${i}`;
+      conversationIds.push(id);
       if (chat.conversations.has(id)) continue;
       chat.addConversation({
         id,
@@ -86,6 +88,6 @@ export function devBigAccountRoutes(app: FastifyInstance, world: World): void {
         createdAt: now - i * 1000,
       });
     }
-    return { servers, conversations, channelIds };
+    return { servers, conversations, channelIds, conversationIds };
   });
 }
