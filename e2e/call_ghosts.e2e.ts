@@ -1,0 +1,91 @@
+// Someone whose tab closes in a voice channel without leaving: once the service's grace is over
+// the others see them gone from the call and the room, and a newcomer connects without waiting
+// for media from them, whether it joins after they are gone or while the service still holds them.
+import type { Browser, Page } from '@playwright/test';
+import { seedUserIds } from '../devservice/seed';
+import { MEDIA_TIMEOUT_MS } from '../src/core/media/local_room';
+import {
+  bundleCallPage,
+  callBrowserArgs,
+  callPage,
+  type EngineState,
+  openCallPage,
+  signIn,
+} from './call_harness';
+import { chromiumPath } from './chromium_path';
+import { expect, test } from './fixtures';
+
+test.use({ launchOptions: { executablePath: chromiumPath(), args: callBrowserArgs } });
+
+let bundle = '';
+test.beforeAll(async () => {
+  bundle = await bundleCallPage();
+});
+
+const VOICE = 'ch_sala';
+const engine = (page: Page) => callPage<EngineState>(page, 'state');
+const members = async (page: Page) => (await engine(page)).participants.map((p) => p.userId);
+const remotes = async (page: Page) => (await engine(page)).remotes.map((r) => r.identity);
+
+async function person(browser: Browser, url: string, login: keyof typeof seedUserIds, password: string) {
+  const token = await signIn(url, login, password);
+  const page = await openCallPage(browser, url, bundle);
+  await callPage(page, 'start', url, token, seedUserIds[login]);
+  return page;
+}
+
+test('a closed tab leaves the call for the others, and a newcomer is not offered it', async ({
+  browser,
+  service,
+  dev,
+}) => {
+  await dev('/__dev/calls/away-grace', { ms: 1500 });
+  const { url } = service;
+  const password = service.world.settings.password;
+  const [ana, bruno, carla] = await Promise.all([
+    person(browser, url, 'ana', password),
+    person(browser, url, 'bruno', password),
+    person(browser, url, 'carla', password),
+  ]);
+  await callPage(ana, 'join', VOICE);
+  await callPage(bruno, 'join', VOICE);
+  await expect.poll(() => remotes(ana), { timeout: 15_000 }).toEqual([seedUserIds.bruno]);
+  await expect.poll(() => members(ana)).toEqual([seedUserIds.ana, seedUserIds.bruno]);
+
+  await bruno.context().close();
+  await expect.poll(() => members(ana), { timeout: 10_000 }).toEqual([seedUserIds.ana]);
+  await expect.poll(() => remotes(ana)).toEqual([]);
+
+  const tookMs = await callPage<number | null>(carla, 'timedJoin', VOICE);
+  expect(await engine(carla)).toMatchObject({ state: 'connected', channelId: VOICE, error: null });
+  expect(tookMs).not.toBeNull();
+  expect(tookMs as number).toBeLessThan(MEDIA_TIMEOUT_MS);
+  await expect.poll(() => remotes(carla), { timeout: 15_000 }).toEqual([seedUserIds.ana]);
+  expect(await members(carla)).toEqual([seedUserIds.ana, seedUserIds.carla]);
+  await expect.poll(() => remotes(ana), { timeout: 15_000 }).toEqual([seedUserIds.carla]);
+});
+
+test('a newcomer who finds only a closed tab in the room connects once the service lets it go', async ({
+  browser,
+  service,
+  dev,
+}) => {
+  // Long enough for the newcomer to join while the service still holds the closed tab.
+  await dev('/__dev/calls/away-grace', { ms: 4000 });
+  const { url } = service;
+  const password = service.world.settings.password;
+  const [ana, carla] = await Promise.all([
+    person(browser, url, 'ana', password),
+    person(browser, url, 'carla', password),
+  ]);
+  await callPage(ana, 'join', VOICE);
+  const callId = (await engine(ana)).callId;
+  await ana.context().close();
+
+  // Still within the grace: the room lists Ana, who will never answer.
+  const tookMs = await callPage<number | null>(carla, 'timedJoin', VOICE);
+  const after = await engine(carla);
+  expect(after).toMatchObject({ state: 'connected', callId, error: null, remotes: [] });
+  expect(tookMs as number).toBeLessThan(MEDIA_TIMEOUT_MS);
+  await expect.poll(() => members(carla)).toEqual([seedUserIds.carla]);
+});
