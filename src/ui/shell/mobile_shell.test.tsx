@@ -71,6 +71,22 @@ describe('MobileShell', () => {
     expect(title()).toBe('Conversas');
   });
 
+  it('gives the focus to a page pushed from a row of the page it covers', async () => {
+    const user = userEvent.setup();
+    world.show(<MobileShell />);
+    await user.click(bar().getByRole('button', { name: /^Servidores/ }));
+    await user.click(screen.getByRole('button', { name: 'Clube, 2 menções' }));
+    expect(title()).toBe('Clube');
+    const focused = document.activeElement;
+    expect(focused === document.body || focused?.contains(bar().getByRole('button', { name: /^Você/ }))).toBe(
+      false,
+    );
+    expect(focused?.contains(screen.getByRole('heading', { name: 'Clube' }))).toBe(true);
+    // A tab chosen on the bar keeps the focus on the bar.
+    await user.click(bar().getByRole('button', { name: /^Social/ }));
+    expect(document.activeElement).toBe(bar().getByRole('button', { name: /^Social/ }));
+  });
+
   it('opens no chat for the selection Nav held before it, nor for a server choice', () => {
     world.nav.openConversation('d2');
     world.show(<MobileShell />);

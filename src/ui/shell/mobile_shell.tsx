@@ -160,9 +160,20 @@ export function MobileShell() {
 
   const tab = stacks.tab;
   const top = topPage(stacks);
+  // A page pushed or popped from a row of the page it replaces leaves the focus nowhere: the new
+  // page takes it, so the keyboard and screen readers carry on from there.
+  const body = useRef<HTMLDivElement>(null);
+  const showing = `${tab}:${top?.key ?? 0}`;
+  const lastShowing = useRef(showing);
+  useEffect(() => {
+    if (lastShowing.current === showing) return;
+    lastShowing.current = showing;
+    const active = document.activeElement;
+    if (active === null || active === document.body) body.current?.focus({ preventScroll: true });
+  }, [showing]);
   return (
     <div className={styles.shell}>
-      <div className={styles.body}>
+      <div ref={body} className={styles.body} tabIndex={-1}>
         {top === null ? (
           <TabRoot tab={tab} actions={actions} />
         ) : (
