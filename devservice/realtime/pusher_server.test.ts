@@ -1,0 +1,67 @@
+// A lost network closes no socket: the Pusher server pings its links and cuts one that stays silent.
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { useSeededService } from '../routes/test_helpers';
+import { defaultRealtimeSettings, SESSION_LINKS } from './hub';
+import { channelAuth } from './pusher_server';
+
+// The heartbeat starts with the service, so its interval must be fake before the service starts.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+// biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
+const t = useSeededService();
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A Pusher link subscribed to a fresh session of the person; `answers` false plays a dead network. */
+async function link(name: string, answers: boolean) {
+  const user = t.world.findLogin(name);
+  if (!user) throw new Error(name);
+  const { session } = t.world.openSession(user, 'teste', 'web');
+  const { pusherKey, pusherSecret } = defaultRealtimeSettings;
+  const ws = new WebSocket(`ws://127.0.0.1:${t.service.port}/app/${pusherKey}?protocol=7`, {
+    autoPong: answers,
+  });
+  const closed = new Promise<void>((resolve) => ws.on('close', () => resolve()));
+  await new Promise<void>((resolve) => {
+    ws.on('message', (raw) => {
+      const frame = JSON.parse(raw.toString()) as { event: string; data: string };
+      if (frame.event === 'pusher:connection_established') {
+        const socketId = (JSON.parse(frame.data) as { socket_id: string }).socket_id;
+        const channel = `private-session-${session.id}`;
+        const auth = channelAuth(pusherKey, pusherSecret, socketId, channel);
+        ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth } }));
+      }
+      if (frame.event === 'pusher_internal:subscription_succeeded') resolve();
+    });
+  });
+  let isClosed = false;
+  void closed.then(() => {
+    isClosed = true;
+  });
+  return { sessionId: session.id, ws, closed: () => isClosed };
+}
+
+it('cuts a link that answers no ping and keeps one that does, telling the session has no links', async () => {
+  const told: [string, number][] = [];
+  t.world.events.on(SESSION_LINKS, (sessionId: string, count: number) => told.push([sessionId, count]));
+  const [alive, silent] = [await link('ana', true), await link('bruno', false)];
+  try {
+    for (let beat = 0; beat < 3; beat++) {
+      vi.advanceTimersByTime(30_000);
+      // Pongs and closes travel over the real network.
+      await sleep(100);
+    }
+    expect(silent.closed()).toBe(true);
+    expect(alive.closed()).toBe(false);
+    expect(told.filter(([id]) => id === silent.sessionId).at(-1)).toEqual([silent.sessionId, 0]);
+    expect(told.filter(([id]) => id === alive.sessionId).at(-1)).toEqual([alive.sessionId, 1]);
+  } finally {
+    alive.ws.close();
+    silent.ws.close();
+  }
+});
