@@ -108,16 +108,19 @@ async function burst(
   ids: string[],
   dev: (path: string, body: object) => Promise<unknown>,
 ): Promise<{ longest: number; longTasks: number }> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __long: number };
-    w.__long = 0;
-    new PerformanceObserver((list) => {
-      w.__long += list.getEntries().length;
-    }).observe({ type: 'longtask' });
-  });
   const browser = page.context().browser();
   if (browser === null) throw new Error('no browser to trace');
+  // What opened the view before is not part of the burst.
+  await page.waitForTimeout(1000);
   await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] });
+  await page.evaluate(() => {
+    const w = window as unknown as { __long: number; __watch?: PerformanceObserver };
+    w.__long = 0;
+    w.__watch = new PerformanceObserver((list) => {
+      w.__long += list.getEntries().length;
+    });
+    w.__watch.observe({ type: 'longtask' });
+  });
   const perChannel = BURST / BURST_CHANNELS;
   await Promise.all(
     ids
@@ -127,8 +130,12 @@ async function burst(
       ),
   );
   await page.waitForTimeout(2000);
+  const longTasks = await page.evaluate(() => {
+    const w = window as unknown as { __long: number; __watch?: PerformanceObserver };
+    w.__watch?.disconnect();
+    return w.__long;
+  });
   const longest = longestTask(await browser.stopTracing());
-  const longTasks = await page.evaluate(() => (window as unknown as { __long: number }).__long);
   return { longest, longTasks };
 }
 
