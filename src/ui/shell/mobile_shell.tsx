@@ -162,7 +162,7 @@ export function MobileShell() {
   const top = topPage(stacks);
   // A page pushed or popped from a row of the page it replaces leaves the focus nowhere: the new
   // page takes it, so the keyboard and screen readers carry on from there.
-  const body = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLElement>(null);
   const showing = `${tab}:${top?.key ?? 0}`;
   const lastShowing = useRef(showing);
   useEffect(() => {
@@ -173,13 +173,13 @@ export function MobileShell() {
   }, [showing]);
   return (
     <div className={styles.shell}>
-      <div ref={body} className={styles.body} tabIndex={-1}>
+      <main ref={body} className={styles.body} tabIndex={-1}>
         {top === null ? (
           <TabRoot tab={tab} actions={actions} />
         ) : (
           <PageView key={top.key} page={top} tab={tab} actions={actions} />
         )}
-      </div>
+      </main>
       {inCall(calls) ? <CallBar mobile /> : null}
       <TabBar current={tab} onTap={(t) => setStacks((s) => tapTab(s, t))} />
     </div>
