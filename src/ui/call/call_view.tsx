@@ -1,13 +1,16 @@
 // The call's entry points and compact views as the shells and lists place them. Stand-ins until
 // the call screens arrive: `startCallFrom` joins through the call engine and shows its error
-// (bringing the call view forward comes with that view);
-// the bar and the participant block draw the least that tells the user a call is there.
+// (bringing the call view forward by itself comes with that view); the bar, the call view and
+// the participant block draw the least that tells the user a call is there.
 
 import type { CallInfo } from '../../core/models/call';
 import type { CallStore } from '../../state/call_store';
-import { callStoreProvider } from '../../state/providers';
+import { callStoreProvider, navProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { toast } from '../components/app_helpers';
+import { showTalPage } from '../components/overlays';
+import { TalIconButton } from '../components/tal_icon_button';
+import { Icons } from '../tokens/icons';
 import styles from './call_view.module.css';
 
 type Joiner = Pick<CallStore, 'error' | 'join'>;
@@ -24,14 +27,37 @@ export async function startCallFrom(
   }
 }
 
-/** A line naming the current call; nothing without one. */
-export function CallBar({ mobile: _mobile }: { mobile: boolean }) {
+/**
+ * A line naming the current call; nothing without one. A tap brings the call forward: the call
+ * view in the desktop content area, or the call screen over the whole phone.
+ */
+export function CallBar({ mobile }: { mobile: boolean }) {
   const calls = useProvider(callStoreProvider);
+  const nav = useProvider(navProvider);
   if (calls.call === null && !calls.connecting) return null;
+  const open = () => {
+    if (mobile) void showTalPage<void>((route) => <CallStage onClose={() => route.pop(undefined)} />);
+    else nav.focusCall(true);
+  };
   return (
-    <div className={styles.bar} role="status">
-      {calls.connecting ? 'Conectando…' : 'Em chamada'}
+    // The live region holds the control: a name inside it would not be the button's name.
+    <div role="status">
+      <button type="button" className={styles.bar} onClick={open}>
+        {calls.connecting ? 'Conectando…' : 'Em chamada'}
+      </button>
     </div>
+  );
+}
+
+/** The call view; its close action is offered as "Voltar ao chat". */
+export function CallStage({ onClose }: { onClose: () => void }) {
+  return (
+    <section aria-label="Chamada" className={styles.stage}>
+      <div className={styles.stageBar}>
+        <TalIconButton icon={Icons.arrowLeft} label="Voltar ao chat" onPressed={onClose} />
+        <h2 className={styles.stageTitle}>Chamada</h2>
+      </div>
+    </section>
   );
 }
 

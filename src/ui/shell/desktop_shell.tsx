@@ -11,8 +11,9 @@ import {
   servicesProvider,
   sessionProvider,
 } from '../../state/providers';
+import { AiPane, AiSidebar } from '../ai/ai_area';
 import { useProvider } from '../app/registry';
-import { CallBar } from '../call/call_view';
+import { CallBar, CallStage } from '../call/call_view';
 import { ChatPane } from '../chat/chat_pane';
 import { ForumPane } from '../chat/forum_pane';
 import { TalButton } from '../components/tal_button';
@@ -20,6 +21,7 @@ import { TalDivider } from '../components/tal_divider';
 import { TalIcon } from '../components/tal_icon';
 import { TalPressable } from '../components/tal_pressable';
 import { TalRailItem } from '../components/tal_rail_item';
+import { ServerHomeView } from '../create/server_home';
 import { useStore } from '../hooks/use_store';
 import { openDiscover } from '../servers/discover';
 import {
@@ -28,7 +30,8 @@ import {
   showInviteDialog,
   showServerMenu,
 } from '../servers/server_dialogs';
-import { showQuickSwitcher } from '../social/friends_pane';
+import { FriendsPane, showQuickSwitcher } from '../social/friends_pane';
+import { SocialPane, SocialSidebar } from '../social/social_area';
 import { TalTone } from '../theme/tal_tone';
 import { Icons } from '../tokens/icons';
 import { EmptyState } from '../widgets/common/empty_state';
@@ -38,7 +41,6 @@ import { ConversationList } from './conversation_list';
 import styles from './desktop_shell.module.css';
 import { FirstSteps } from './first_steps';
 import { contentFor, homeCount, inCall, openServer, type Content as ShellContent } from './shell_rules';
-import { Placeholder } from './shell_stand_ins';
 import { installShortcuts } from './shortcuts';
 import { showShortcutsDialog } from './shortcuts_dialog';
 import { UserPanel } from './user_panel';
@@ -123,11 +125,11 @@ const ContentPane = memo(function ContentPane(content: ShellContent) {
     case 'call':
       return <CallStage onClose={() => nav.focusCall(false)} />;
     case 'ai':
-      return <Placeholder title="Talvoro AI" />;
+      return <AiPane />;
     case 'social':
-      return <Placeholder title="Social" />;
+      return <SocialPane />;
     case 'serverHome':
-      return <Placeholder key={`home-${content.serverId}`} title="Página inicial do servidor" />;
+      return <ServerHomeView key={`home-${content.serverId}`} serverId={content.serverId} preview={false} />;
     case 'forum':
       return <ForumPane key={content.channelId} channelId={content.channelId} />;
     case 'post': {
@@ -150,19 +152,11 @@ const ContentPane = memo(function ContentPane(content: ShellContent) {
         />
       );
     case 'friends':
-      return <Placeholder title="Amigos" />;
+      return <FriendsPane embedded />;
     case 'firstSteps':
       return <FirstSteps />;
   }
 });
-
-function CallStage({ onClose }: { onClose: () => void }) {
-  return (
-    <section aria-label="Chamada" className={styles.stage}>
-      <TalButton label="Voltar ao chat" variant="secondary" size="medium" onPressed={onClose} />
-    </section>
-  );
-}
 
 const ServerRail = memo(function ServerRail() {
   return (
@@ -313,8 +307,8 @@ const SidebarColumn = memo(function SidebarColumn() {
 
 function Sidebar() {
   const nav = useStore(useProvider(navProvider));
-  if (nav.aiOpen) return <Placeholder title="Talvoro AI" />;
-  if (nav.socialOpen) return <Placeholder title="Social" />;
+  if (nav.aiOpen) return <AiSidebar />;
+  if (nav.socialOpen) return <SocialSidebar />;
   if (nav.serverId === null) return <HomeSidebar />;
   return <ServerSidebar key={nav.serverId} serverId={nav.serverId} />;
 }

@@ -10,6 +10,7 @@ import {
   servicesProvider,
   sessionProvider,
 } from '../../state/providers';
+import { AiChatScreen, AiTab } from '../ai/ai_area';
 import { useProvider, useScope } from '../app/registry';
 import { CallBar } from '../call/call_view';
 import { ChatPane } from '../chat/chat_pane';
@@ -25,7 +26,7 @@ import { TalIcon } from '../components/tal_icon';
 import { TalIconButton } from '../components/tal_icon_button';
 import { TalListItem } from '../components/tal_list_item';
 import { railItemLabel } from '../components/tal_rail_item';
-import { shouldAutoOpenHome } from '../create/server_home';
+import { ServerHomeScreen, shouldAutoOpenHome } from '../create/server_home';
 import { openStudio } from '../create/studio';
 import { useStore } from '../hooks/use_store';
 import { openDiscover } from '../servers/discover';
@@ -36,10 +37,12 @@ import {
   showServerMenu,
 } from '../servers/server_dialogs';
 import { openSettings, SignOutRow, signOut } from '../settings/settings_screen';
-import { showAddFriend, showCreateGroup } from '../social/friends_pane';
+import { FriendsPane, showAddFriend, showCreateGroup } from '../social/friends_pane';
 import { showProfileCard } from '../social/profile_card';
+import { SocialTab } from '../social/social_area';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
+import { EmptyState } from '../widgets/common/empty_state';
 import { SectionLabel } from '../widgets/common/section_label';
 import { ServerIcon } from '../widgets/common/server_icon';
 import { StatusDot } from '../widgets/common/status_dot';
@@ -49,7 +52,6 @@ import { FirstSteps } from './first_steps';
 import { setOpenChatOnMobile } from './mobile_chat_slot';
 import styles from './mobile_shell.module.css';
 import { homeCount, inCall, serverMentions } from './shell_rules';
-import { Placeholder } from './shell_stand_ins';
 import {
   aiTab,
   back,
@@ -193,9 +195,9 @@ function TabRoot({ tab, actions }: { tab: number; actions: Actions }) {
     case conversationsTab:
       return <ConversationsTab actions={actions} />;
     case socialTab:
-      return <Placeholder title="Social" />;
+      return <SocialTab />;
     case aiTab:
-      return <Placeholder title="Talvoro AI" />;
+      return <AiTab />;
     default:
       return <YouTab />;
   }
@@ -217,25 +219,25 @@ function PageView({ page, tab, actions }: { page: Page; tab: number; actions: Ac
     case 'serverHome':
       return (
         <PageFrame title="Página inicial do servidor" onBack={close}>
-          <Placeholder title="Página inicial do servidor" />
+          <ServerHomeScreen serverId={page.id} />
         </PageFrame>
       );
     case 'friends':
       return (
         <PageFrame title="Amigos" onBack={close}>
-          <Placeholder title="Amigos" />
+          <FriendsPane embedded={false} />
         </PageFrame>
       );
     case 'aiChat':
       return (
         <PageFrame title="Talvoro AI" onBack={close}>
-          <Placeholder title="Talvoro AI" />
+          <AiChatScreen />
         </PageFrame>
       );
     case 'page':
       return (
         <PageFrame title={page.title} onBack={close}>
-          <Placeholder title={page.title} />
+          <EmptyState title={page.title} />
         </PageFrame>
       );
   }

@@ -1,0 +1,36 @@
+import { act, cleanup, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, expect, it } from 'vitest';
+import { CallInfo } from '../../core/models/call';
+import { callJson } from '../../core/models/test_fixtures';
+import { overlayStack } from '../components/overlay_stack';
+import { shellWorld } from '../shell/shell_test_support';
+import { CallBar } from './call_view';
+
+afterEach(() => {
+  cleanup();
+  act(() => overlayStack.reset());
+});
+
+it('shows nothing without a call; a tap on the desktop bar brings the call view forward', async () => {
+  const world = await shellWorld();
+  world.show(<CallBar mobile={false} />);
+  expect(screen.queryByRole('button')).toBeNull();
+  cleanup();
+  world.calls.call = CallInfo.fromJson(callJson());
+  world.show(<CallBar mobile={false} />);
+  await userEvent.setup().click(screen.getByRole('button', { name: 'Em chamada' }));
+  expect(world.nav.callFocused).toBe(true);
+});
+
+it('on a phone a tap opens the call screen, and "Voltar ao chat" closes it', async () => {
+  const world = await shellWorld();
+  world.calls.connecting = true;
+  const user = userEvent.setup();
+  world.show(<CallBar mobile />);
+  await user.click(screen.getByRole('button', { name: 'Conectando…' }));
+  expect(await screen.findByRole('region', { name: 'Chamada' })).toBeTruthy();
+  await user.click(screen.getByRole('button', { name: 'Voltar ao chat' }));
+  expect(screen.queryByRole('region', { name: 'Chamada' })).toBeNull();
+  expect(world.nav.callFocused).toBe(false);
+});
