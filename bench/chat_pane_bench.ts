@@ -1,8 +1,9 @@
 // The chat pane in Chromium against the local service, over the 10,000-message channel: opening
 // it until its newest rows are painted; a scripted scroll from the newest message to the oldest,
 // paging on the way (long tasks, rows mounted at once, frame times), and a bounded stretch of the
-// same under 4x CPU throttling; one message arriving while the pane is open (rows added and rows
-// whose DOM changed, as a stand-in for rows re-rendered).
+// same under 4x CPU throttling; one message arriving while the pane is open, once the list has
+// settled (message rows React rendered or mounted for it, counted through the devtools hook, and
+// rows added to or changed in the DOM).
 // `npx tsx bench/chat_pane_bench.ts [--no-build] [--dir <folder>]` runs it alone.
 
 import { pathToFileURL } from 'node:url';
@@ -27,7 +28,41 @@ const LONG_TASK_MS = 50;
 const ROWS_TARGET = 150;
 const THROTTLED_SCROLL_MS = 15_000;
 
-/** Clicks the channel's row and waits, in the page, until `label` is painted in a row. */
+// Installed before the app loads, as the devtools hook React reports its commits to: counts the
+// message rows (components whose props hold a message and its store) that rendered or mounted. A
+// subtree whose child list did not change was not rendered this commit and is not walked.
+const ROW_RENDERS = `(() => {
+  const PERFORMED_WORK = 1;
+  const log = { on: false, rendered: [], mounted: [] };
+  const isRow = (f) => typeof f.type !== 'string' && f.memoizedProps !== null &&
+    typeof f.memoizedProps === 'object' && f.memoizedProps.message && f.memoizedProps.store;
+  const walk = (fiber) => {
+    for (let f = fiber; f; f = f.sibling) {
+      if (isRow(f)) {
+        if (f.alternate === null) log.mounted.push(f.memoizedProps.message.id);
+        else if (f.flags & PERFORMED_WORK) log.rendered.push(f.memoizedProps.message.id);
+      }
+      if (f.alternate !== null && f.child === f.alternate.child) continue;
+      walk(f.child);
+    }
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => {},
+    onScheduleFiberRoot: () => {},
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    onCommitFiberRoot: (_id, root) => { if (log.on) walk(root.current.child); },
+  };
+  window.__benchRows = log;
+})();`;
+
+/**
+ * Clicks the channel's row and waits, in the page, until a row whose label ends with `label` is
+ * painted inside the list's viewport (not merely mounted above or below it, or hidden).
+ */
 async function openUntilPainted(page: Page, channel: string, label: string): Promise<number> {
   const button = page
     .getByRole('navigation', { name: /^Canais de / })
@@ -38,10 +73,21 @@ async function openUntilPainted(page: Page, channel: string, label: string): Pro
     el?.removeAttribute('data-bench-open');
     const start = performance.now();
     el?.click();
+    const shown = (a: Element) => {
+      const box = a.closest('[data-virtuoso-scroller]')?.getBoundingClientRect();
+      const r = a.getBoundingClientRect();
+      return (
+        box !== undefined &&
+        r.bottom > box.top &&
+        r.top < box.bottom &&
+        r.height > 0 &&
+        a.checkVisibility({ visibilityProperty: true })
+      );
+    };
     for (;;) {
       await new Promise((r) => requestAnimationFrame(r));
       const rows = document.querySelectorAll('article');
-      if ([...rows].some((a) => a.getAttribute('aria-label')?.endsWith(text))) break;
+      if ([...rows].some((a) => a.getAttribute('aria-label')?.endsWith(text) && shown(a))) break;
     }
     // The frame after the one that laid the row out is the one that painted it.
     await new Promise((r) => requestAnimationFrame(r));
@@ -101,31 +147,55 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
       body: '{}',
     });
     const { context, page } = await benchPage(browser, service.url);
+    // tsx names the functions it compiles with a helper the page does not have.
+    await page.addInitScript('window.__name = (f) => f;');
+    await page.addInitScript(ROW_RENDERS);
     await signInAsAna(page, service.url, service.world.settings.password);
     // The desktop shell shows a server's channels once it is picked on the rail.
-    await page
-      .getByRole('navigation', { name: 'Servidores' })
-      .or(page.getByRole('region', { name: 'Servidores' }))
-      .first()
-      .waitFor();
-    const rail = page.getByRole('navigation', { name: 'Servidores' });
-    if (await rail.isVisible()) await rail.getByRole('button', { name: /^Grupo de Estudos/ }).click();
-    await page.getByRole('navigation', { name: /^Canais de / }).waitFor();
+    const toServer = async () => {
+      await page
+        .getByRole('navigation', { name: 'Servidores' })
+        .or(page.getByRole('region', { name: 'Servidores' }))
+        .first()
+        .waitFor();
+      const rail = page.getByRole('navigation', { name: 'Servidores' });
+      if (await rail.isVisible()) await rail.getByRole('button', { name: /^Grupo de Estudos/ }).click();
+      await page.getByRole('navigation', { name: /^Canais de / }).waitFor();
+    };
+    await toServer();
 
-    // The first opening loads the window; the others find the store loaded.
+    // The first opening loads the window; the reopenings find the store loaded; a reloaded page
+    // (left on another channel) opens it afresh again.
     const first = await openUntilPainted(page, 'histórico', 'Mensagem 10000 do histórico');
     const opens: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await openUntilPainted(page, 'geral', '');
       opens.push(await openUntilPainted(page, 'histórico', 'Mensagem 10000 do histórico'));
     }
+    const firsts: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await openUntilPainted(page, 'geral', '');
+      await page.reload();
+      await toServer();
+      firsts.push(await openUntilPainted(page, 'histórico', 'Mensagem 10000 do histórico'));
+    }
 
-    // One message arriving at the bottom: which rows does the list touch?
-    await page.evaluate(() => {
+    // One message arriving at the bottom, once the list is still: which rows does the list touch?
+    await page.evaluate(async () => {
       const el = document.querySelector<HTMLElement>(
         '[aria-label="#histórico"] [data-virtuoso-scroller="true"]',
       );
       if (!el) throw new Error('no list');
+      let quiet = 0;
+      const settle = new MutationObserver(() => {
+        quiet = 0;
+      });
+      settle.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+      while (quiet < 30) {
+        await new Promise((r) => requestAnimationFrame(r));
+        quiet++;
+      }
+      settle.disconnect();
       const changed = new Set<Element>();
       const added = new Set<Element>();
       const observer = new MutationObserver((records) => {
@@ -140,6 +210,12 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
       });
       observer.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
       Object.assign(window, { benchArrival: { el, observer, added, changed } });
+      const rows = (
+        window as unknown as { __benchRows: { on: boolean; rendered: string[]; mounted: string[] } }
+      ).__benchRows;
+      rows.rendered.length = 0;
+      rows.mounted.length = 0;
+      rows.on = true;
     });
     await fetch(`${service.url}/__dev/chat/messages`, {
       method: 'POST',
@@ -168,9 +244,18 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
       }
       await new Promise((r) => setTimeout(r, 300));
       observer.disconnect();
+      const rows = (
+        window as unknown as { __benchRows: { on: boolean; rendered: string[]; mounted: string[] } }
+      ).__benchRows;
+      rows.on = false;
       // A row added is not counted again as a changed one.
       for (const a of added) changed.delete(a);
-      return { added: added.size, changed: changed.size };
+      return {
+        added: added.size,
+        changed: changed.size,
+        rendered: new Set(rows.rendered).size,
+        mounted: new Set(rows.mounted).size,
+      };
     });
     const arrived = await arrival;
 
@@ -192,6 +277,7 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
     const ms = (x: number) => `${x.toFixed(1)} ms`;
     const lines: Array<[string, string, string]> = [
       ['first opening to newest rows painted', ms(first), 'no target'],
+      [`first opening, median of ${RUNS} fresh loads`, ms(median(firsts)), 'no target'],
       [`reopening, median of ${RUNS}`, ms(median(opens)), `< ${OPEN_TARGET_MS} ms`],
       ['scroll newest to oldest: reached the start', plain.reachedStart ? 'yes' : 'no', 'yes'],
       [
@@ -204,7 +290,9 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
       ['frame time, 95th percentile', ms(p95(plain.frames)), 'no target'],
       [`${THROTTLE}x CPU: frame time, 95th percentile`, ms(p95(throttled.frames)), 'no target'],
       [`${THROTTLE}x CPU: most rows mounted`, String(throttled.maxRows), `<= ${ROWS_TARGET}`],
-      ['new message: rows added', String(arrived.added), '1'],
+      ['new message: rows mounted', String(arrived.mounted), '1'],
+      ['new message: other rows rendered again', String(arrived.rendered), '0'],
+      ['new message: rows added to the page', String(arrived.added), '1'],
       ['new message: other rows whose DOM changed', String(arrived.changed), 'no target'],
     ];
     printTargets(lines, 'no target');

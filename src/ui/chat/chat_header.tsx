@@ -103,7 +103,7 @@ export function ChatHeader(props: ChatHeaderProps) {
     if (!conversation) return;
     void showTalPage((page) => (
       <RegistryScope scope={registry}>
-        <_Page title={conversation.name} onBack={() => page.pop(undefined)}>
+        <_Page title={props.title} onBack={() => page.pop(undefined)}>
           <ConversationDetails conversation={conversation} />
         </_Page>
       </RegistryScope>

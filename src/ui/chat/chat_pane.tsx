@@ -31,12 +31,15 @@ import {
   AT_BOTTOM_PX,
   buildEntries,
   ChatPaneModel,
+  conversationName,
   conversationStart,
   type Entry,
-  FIRST_INDEX,
-  nextFirstIndex,
+  emptyListView,
+  type ListView,
+  nextListView,
   PAGING_LEAD_PX,
   paneTexts,
+  type ScrollRequest,
   suggestionMembers,
   typingText,
 } from './chat_pane_model';
@@ -106,7 +109,8 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
   const channel = app.channelById(channelId);
   const conversation = app.conversation(channelId);
   const server = channel ? app.serverOfChannel(channelId) : null;
-  const texts = paneTexts(channel, conversation, server);
+  const name = conversation ? conversationName(conversation, myId, app.users) : '';
+  const texts = paneTexts(channel, conversation, server, name);
   const wide = wideWindow && !asPage;
   const panelFits = width >= PANEL_FITS_PX;
   const narrow = !wide && width < NARROW_PX;
@@ -162,7 +166,7 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
         wide={wide}
         narrow={narrow}
       />
-      {conversation ? <ConversationBanners app={app} conversation={conversation} /> : null}
+      {conversation ? <ConversationBanners app={app} conversation={conversation} name={name} /> : null}
       <div className={styles.listArea}>
         <ChatBackdrop channelId={channelId} />
         <MessageList
@@ -170,6 +174,7 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
           app={app}
           channel={channel}
           conversation={conversation}
+          name={name}
           composer={composer}
         />
         {wide && !panelFits && model.sideOverlay && !model.searchOpen ? (
@@ -223,68 +228,135 @@ function MessageList({
   app,
   channel,
   conversation,
+  name,
   composer,
 }: {
   model: ChatPaneModel;
   app: AppStore;
   channel: Channel | null;
   conversation: Conversation | null;
+  name: string;
   composer: React.RefObject<ComposerState | null>;
 }) {
   const chat = model.chat;
   const list = useRef<VirtuosoHandle>(null);
-  // Entries are rebuilt on each store notification; `firstItemIndex` keeps the rows that stay
-  // where they are, and a new window (a jump, the live end again) mounts a fresh list.
-  const held = useRef<{ entries: Entry[]; first: number; generation: number; chat: unknown }>({
-    entries: [],
-    first: FIRST_INDEX,
-    generation: 0,
+  const highlightId = model.highlightId;
+  // Entries are rebuilt on each store notification; the view keeps the rows that stay where they
+  // are, and a new window (a jump, the live end again) mounts a fresh list.
+  const held = useRef<{ view: ListView; all: readonly Entry[]; chat: unknown; untrims: number }>({
+    view: emptyListView,
+    all: [],
     chat: null,
+    untrims: 0,
   });
+  const [untrims, setUntrims] = useState(0);
+  const untrim = useCallback(() => setUntrims((n) => n + 1), []);
   const version = chat.version;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store's version is the change signal
-  const entries = useMemo(() => buildEntries(chat, model.keyOf), [chat, version, model]);
+  const all = useMemo(() => buildEntries(chat, model.keyOf), [chat, version, model]);
   const state = held.current;
-  if (state.entries !== entries) {
-    const next = state.chat === chat ? nextFirstIndex(state.first, state.entries, entries) : null;
-    if (next === null) {
-      state.first = FIRST_INDEX;
-      state.generation++;
-    } else {
-      state.first = next;
-    }
-    state.entries = entries;
+  if (state.all !== all || state.chat !== chat || state.untrims !== untrims) {
+    state.view = nextListView(state.view, all, {
+      sameStore: state.chat === chat,
+      // A list opened on a jump target shows the whole window: the target may be anywhere in it.
+      trim: highlightId === null,
+      untrim: state.untrims !== untrims,
+    });
+    state.all = all;
     state.chat = chat;
+    state.untrims = untrims;
   }
+  const view = state.view;
+  const trimmed = view.from !== null;
+  const generation = view.generation;
+  // A scroll to a message held back from the first paint waits for the whole window.
+  const pending = useRef<ScrollRequest | null>(null);
+
+  // A fresh list at the live end mounts all its (few) entries at once, and the end of the list
+  // scrolls itself into place before that first paint; the list's own initial index would wait
+  // several frames with nothing drawn. A fresh list on a jump target centres it the list's way.
+  const opened = useRef<{
+    generation: number;
+    chat: unknown;
+    target: number;
+    count: number;
+    placed: boolean;
+  }>({
+    generation: -1,
+    chat: null,
+    target: -1,
+    count: 0,
+    placed: false,
+  });
+  if (opened.current.generation !== generation || opened.current.chat !== chat) {
+    const target = highlightId === null ? -1 : view.entries.findIndex((e) => e.key === `m:${highlightId}`);
+    opened.current = { generation, chat, target, count: target < 0 ? view.entries.length : 0, placed: false };
+  }
+  const end = useHeldEnd(() => !chat.hasMoreAfter);
+  useEffect(() => end.release, [end]);
+  const placeAtEnd = useCallback(
+    (last: HTMLElement) => {
+      const once = opened.current;
+      if (once.placed || once.target >= 0) return;
+      once.placed = true;
+      end.toEnd(last.closest<HTMLElement>('[data-virtuoso-scroller]'));
+    },
+    [end],
+  );
+
+  const scrollTo = useCallback(
+    (request: ScrollRequest): boolean => {
+      const handle = list.current;
+      if (!handle) return true;
+      const current = held.current.view.entries;
+      if (request.kind === 'bottom') {
+        // Straight to the end and held there while the rows below settle; the list's own scroll
+        // to an index keeps retrying while rows change, and so fights a reader who scrolls away.
+        if (request.animate && !reducedMotion())
+          handle.scrollToIndex({ index: current.length - 1, align: 'end', behavior: 'smooth' });
+        else end.toEnd();
+        return true;
+      }
+      const key = `m:${request.id}`;
+      const index = current.findIndex((e) => e.key === key);
+      if (index < 0) return held.current.view.from === null;
+      requestAnimationFrame(() =>
+        handle.scrollToIndex({ index, align: 'center', behavior: reducedMotion() ? 'auto' : 'smooth' }),
+      );
+      return true;
+    },
+    [end],
+  );
 
   useEffect(
     () =>
       model.onScrollRequest((request) => {
-        const handle = list.current;
-        if (!handle) return;
-        const current = held.current.entries;
-        if (request.kind === 'bottom') {
-          handle.scrollToIndex({
-            index: current.length - 1,
-            align: 'end',
-            behavior: request.animate && !reducedMotion() ? 'smooth' : 'auto',
-          });
-          return;
-        }
-        const key = `m:${request.id}`;
-        const index = current.findIndex((e) => e.key === key);
-        if (index < 0) return;
-        requestAnimationFrame(() =>
-          handle.scrollToIndex({ index, align: 'center', behavior: reducedMotion() ? 'auto' : 'smooth' }),
-        );
+        if (scrollTo(request)) return;
+        pending.current = request;
+        untrim();
       }),
-    [model],
+    [model, scrollTo, untrim],
   );
 
+  // Once the newest rows are painted, the rest of the window goes in above them.
+  useEffect(() => {
+    if (!trimmed) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(untrim);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [trimmed, untrim]);
+
+  useLayoutEffect(() => {
+    const request = pending.current;
+    if (request === null || trimmed) return;
+    pending.current = null;
+    scrollTo(request);
+  });
+
   const manage = channel?.can(Permission.manageMessages) ?? false;
-  const highlightId = model.highlightId;
   const forum = channel?.isPost && channel.parentId ? app.channelById(channel.parentId) : null;
-  const start = conversationStart(channel, conversation, forum, chat.historyFrom);
+  const start = conversationStart(channel, conversation, forum, chat.historyFrom, name);
   const onReply = useCallback((m: Message) => composer.current?.startReply(m), [composer]);
   const onEdit = useCallback((m: Message) => composer.current?.startEdit(m), [composer]);
   const onJumpToReply = useCallback((id: string, seq: number | null) => model.jumpToReply(id, seq), [model]);
@@ -315,26 +387,25 @@ function MessageList({
     );
   }
 
-  const highlightIndex = highlightId === null ? -1 : entries.findIndex((e) => e.key === `m:${highlightId}`);
   return (
     <div className={styles.list}>
       <Virtuoso
-        key={`${chat.channelId}:${state.generation}`}
+        key={`${chat.channelId}:${generation}`}
         ref={list}
         className={styles.scroller}
-        data={entries}
-        firstItemIndex={state.first}
-        initialTopMostItemIndex={
-          highlightIndex >= 0
-            ? { index: highlightIndex, align: 'center' }
-            : { index: entries.length - 1, align: 'end' }
-        }
+        data={view.entries as Entry[]}
+        firstItemIndex={view.first}
+        initialItemCount={opened.current.count}
+        {...(opened.current.target >= 0
+          ? { initialTopMostItemIndex: { index: opened.current.target, align: 'center' as const } }
+          : {})}
+        alignToBottom
         computeItemKey={(_, entry) => entry.key}
         increaseViewportBy={{ top: PAGING_LEAD_PX, bottom: PAGING_LEAD_PX }}
+        scrollerRef={end.attach}
         atBottomThreshold={AT_BOTTOM_PX}
         atBottomStateChange={(atBottom) => model.setAtBottom(atBottom)}
-        followOutput={() => (model.followsOutput ? 'auto' : false)}
-        startReached={() => model.reachedOldest()}
+        startReached={() => (trimmed ? setUntrims((n) => n + 1) : model.reachedOldest())}
         endReached={() => model.reachedNewest()}
         itemContent={(_, entry) => {
           switch (entry.kind) {
@@ -373,12 +444,74 @@ function MessageList({
                 />
               );
             default:
-              return <div className={styles.gap} />;
+              return <ListEnd onMount={placeAtEnd} />;
           }
         }}
       />
     </div>
   );
+}
+
+/**
+ * Holds a scroller at its end while the reader is there, so rows that grow after they are drawn
+ * (a picture, a poll), new rows and a shrinking window keep the newest row in view. Only the
+ * reader moving up lets go; content growing below does not. `live` says whether the end is the
+ * live end (a detached window is not followed).
+ */
+function useHeldEnd(live: () => boolean) {
+  const s = useRef({ held: false, lastTop: 0, el: null as HTMLElement | null, release: () => {} });
+  const isLive = useRef(live);
+  isLive.current = live;
+  return useMemo(() => {
+    const state = s.current;
+    // A size change can be seen before the scroll event of a move made in the same frame, so
+    // both the scroll events and the size changes look at where the reader went.
+    const look = (el: HTMLElement) => {
+      const top = el.scrollTop;
+      if (el.scrollHeight - top - el.clientHeight <= AT_BOTTOM_PX) state.held = true;
+      else if (top < state.lastTop - 1) state.held = false;
+      state.lastTop = top;
+    };
+    const toEnd = (el: HTMLElement | null = state.el) => {
+      if (el === null) return;
+      state.held = true;
+      el.scrollTop = el.scrollHeight;
+      state.lastTop = el.scrollTop;
+    };
+    const attach = (node: HTMLElement | Window | null) => {
+      state.release();
+      state.release = () => {};
+      const el = node instanceof HTMLElement ? node : null;
+      state.el = el;
+      if (el === null || typeof ResizeObserver === 'undefined') return;
+      state.lastTop = el.scrollTop;
+      const onScroll = () => look(el);
+      // Called after layout and before paint, so a grown row never shows the end out of place.
+      const sizes = new ResizeObserver(() => {
+        look(el);
+        if (state.held && isLive.current() && el.scrollHeight - el.scrollTop - el.clientHeight > 1) toEnd(el);
+      });
+      el.addEventListener('scroll', onScroll, { passive: true });
+      sizes.observe(el);
+      const items = el.querySelector('[data-testid="virtuoso-item-list"]');
+      if (items) sizes.observe(items);
+      state.release = () => {
+        el.removeEventListener('scroll', onScroll);
+        sizes.disconnect();
+      };
+    };
+    return { attach, toEnd, held: () => state.held, release: () => state.release() };
+  }, []);
+}
+
+// The newest end of the list: once it is drawn, a fresh list can be placed at it.
+function ListEnd({ onMount }: { onMount: (end: HTMLElement) => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the end is first drawn
+  useLayoutEffect(() => {
+    if (ref.current) onMount(ref.current);
+  }, []);
+  return <div ref={ref} className={styles.gap} />;
 }
 
 function PaneComposer({
@@ -473,7 +606,15 @@ export function _ConversationStart({
   );
 }
 
-function ConversationBanners({ app, conversation }: { app: AppStore; conversation: Conversation }) {
+function ConversationBanners({
+  app,
+  conversation,
+  name,
+}: {
+  app: AppStore;
+  conversation: Conversation;
+  name: string;
+}) {
   const calls = useStore(useProvider(callStoreProvider));
   const scope = useMountedScope();
   const myId = app.services.session.userId ?? '';
@@ -489,7 +630,7 @@ function ConversationBanners({ app, conversation }: { app: AppStore; conversatio
       {conversation.request ? (
         <div className={styles.banner}>
           <span className={styles.bannerText}>
-            {conversation.name} quer conversar com você. Ao aceitar, vocês podem trocar mensagens e chamadas.
+            {name} quer conversar com você. Ao aceitar, vocês podem trocar mensagens e chamadas.
           </span>
           {other !== null ? (
             <TalButton

@@ -12,12 +12,17 @@ import { type ApiCall, FakeApi, FakeClock, flush, msgJson, userJsonFor } from '.
 import {
   buildEntries,
   ChatPaneModel,
+  conversationName,
   type Entry,
+  emptyListView,
   FIRST_INDEX,
+  FIRST_PAINT_ENTRIES,
   HIGHLIGHT_MS,
   isCompact,
   jumpLabel,
+  type ListView,
   nextFirstIndex,
+  nextListView,
   paneTexts,
   typingText,
 } from './chat_pane_model';
@@ -86,14 +91,14 @@ describe('paneTexts', () => {
   } as unknown as ServerDetail;
   const ch = (id: string, permissions: number, type = 'text') =>
     new Channel({ id, type, name: id === 'p1' ? 'Dúvida' : id, permissions });
-  const conv = (type: string, blocked: boolean) =>
+  const conv = (type: string, blocked: boolean, name = 'Bia', recipients = [user('b')]) =>
     new Conversation(
       'd1',
       type,
-      'Bia',
+      name,
       null,
       null,
-      [user('b')],
+      recipients,
       'b',
       false,
       blocked,
@@ -110,12 +115,31 @@ describe('paneTexts', () => {
     ['nothing known', null, null, { title: 'Conversa', hint: 'Mensagem', canSend: true, readOnlyText: null }],
     ['direct', null, conv('dm', false), { title: 'Bia', hint: 'Mensagem para Bia', canSend: true }],
     [
+      'direct, no name of its own: the other person as the app knows them',
+      null,
+      conv('dm', false, '', [user(ME), user('b')]),
+      { title: 'Bruno Lima', hint: 'Mensagem para Bruno Lima' },
+    ],
+    [
+      'direct, no name, a person the app has not met: as the record lists them',
+      null,
+      conv('dm', false, '', [new UserLite({ id: 'z', username: 'zeca', displayName: 'Zeca' })]),
+      { title: 'Zeca', hint: 'Mensagem para Zeca' },
+    ],
+    [
+      'direct, no name and no recipients: the other person by id',
+      null,
+      conv('dm', false, '', []),
+      { title: 'Bruno Lima' },
+    ],
+    [
       'direct, blocked',
       null,
       conv('dm', true),
       { canSend: false, readOnlyText: 'Você bloqueou esta pessoa. Desbloqueie para conversar.' },
     ],
     ['group', null, conv('group', false), { hint: 'Mensagem em Bia' }],
+    ['group without a name is not named after a member', null, conv('group', false, ''), { title: '' }],
     [
       'post',
       ch('p1', all, 'post'),
@@ -152,7 +176,9 @@ describe('paneTexts', () => {
       { hint: 'Mensagem em #geral', canSend: true, canAttach: false, readOnlyText: null },
     ],
   ])('%s', (_, channel, conversation, expected) => {
-    expect(paneTexts(channel, conversation, server)).toMatchObject(expected);
+    const known = new Map([['b', new UserLite({ id: 'b', username: 'bruno', displayName: 'Bruno Lima' })]]);
+    const name = conversation ? conversationName(conversation, ME, known) : '';
+    expect(paneTexts(channel, conversation, server, name)).toMatchObject(expected);
   });
 });
 
@@ -183,6 +209,35 @@ describe('entries and the first index', () => {
     expect(nextFirstIndex(FIRST_INDEX, before, newer)).toBe(FIRST_INDEX);
     const jumped = buildEntries({ messages: page(30, 40), hasMoreBefore: true, firstUnreadSeq: null }, keyOf);
     expect(nextFirstIndex(FIRST_INDEX, before, jumped)).toBeNull();
+  });
+
+  it('opens a long window with its newest entries only, keeps them through arrivals, then adds the rest above', () => {
+    const window = (to: number) =>
+      buildEntries({ messages: page(1, to), hasMoreBefore: true, firstUnreadSeq: null }, keyOf);
+    const keys = (v: ListView) => v.entries.map((e) => e.key);
+    const opened = nextListView(emptyListView, window(50), { sameStore: true, trim: true });
+    expect(opened.entries).toHaveLength(FIRST_PAINT_ENTRIES);
+    expect(keys(opened).at(-2)).toBe('m:m50');
+    expect(opened.generation).toBe(1);
+
+    // A message arriving before the rest is added goes in at the end of the same list.
+    const arrived = nextListView(opened, window(51), { sameStore: true, trim: true });
+    expect(keys(arrived)).toEqual([...keys(opened).slice(0, -1), 'm:m51', 'gap']);
+    expect([arrived.first, arrived.generation]).toEqual([FIRST_INDEX, 1]);
+
+    const whole = nextListView(arrived, window(51), { sameStore: true, trim: true, untrim: true });
+    expect(whole.entries).toHaveLength(window(51).length);
+    expect(whole.from).toBeNull();
+    expect([whole.first, whole.generation]).toEqual([
+      FIRST_INDEX - (whole.entries.length - arrived.entries.length),
+      1,
+    ]);
+
+    // A jump target may be anywhere in its window, and another store is another list.
+    expect(nextListView(emptyListView, window(50), { sameStore: true, trim: false }).entries).toHaveLength(
+      window(50).length,
+    );
+    expect(nextListView(whole, window(51), { sameStore: false, trim: true }).generation).toBe(2);
   });
 });
 

@@ -49,6 +49,24 @@ export function typingText(names: readonly string[]): string | null {
   return `${names.slice(0, 3).join(', ')} estão digitando…`;
 }
 
+/**
+ * What a conversation is called. A direct conversation may come without a name of its own: it
+ * goes by the other person, as the app knows them (else as the record lists them).
+ */
+export function conversationName(
+  conversation: Conversation,
+  myId: string,
+  users: ReadonlyMap<string, UserLite>,
+): string {
+  if (conversation.name !== '' || !conversation.isDm) return conversation.name;
+  const peer =
+    conversation.recipients.find((u) => u.id !== myId) ??
+    (conversation.otherUserId !== null ? (users.get(conversation.otherUserId) ?? null) : null);
+  if (peer === null) return '';
+  const known = users.get(peer.id) ?? peer;
+  return known.displayName || known.username;
+}
+
 export interface PaneTexts {
   title: string;
   hint: string;
@@ -57,14 +75,14 @@ export interface PaneTexts {
   readOnlyText: string | null;
 }
 
-/** Title, composer hint, rights and the read-only text of what the pane shows. */
+/** Title, composer hint, rights and the read-only text; `name` is the conversation's (see above). */
 export function paneTexts(
   channel: Channel | null,
   conversation: Conversation | null,
   server: ServerDetail | null,
+  name = conversation?.name ?? '',
 ): PaneTexts {
   if (conversation !== null && channel === null) {
-    const name = conversation.name;
     return {
       title: name,
       hint: conversation.isDm ? `Mensagem para ${name}` : `Mensagem em ${name}`,
@@ -115,6 +133,7 @@ export function conversationStart(
   conversation: Conversation | null,
   forum: Channel | null,
   historyFrom: Date | null,
+  name = conversation?.name ?? '',
 ): ConversationStartText {
   if (channel?.isPost) {
     return {
@@ -133,13 +152,13 @@ export function conversationStart(
   if (conversation?.isDm) {
     return {
       icon: 'conversation',
-      title: conversation.name,
-      text: `Este é o começo da sua conversa com ${conversation.name}.`,
+      title: name,
+      text: `Este é o começo da sua conversa com ${name}.`,
     };
   }
   return {
     icon: 'conversation',
-    title: conversation?.name || 'Conversa',
+    title: name || 'Conversa',
     text: historyFrom
       ? `Você vê as mensagens enviadas desde que entrou no grupo (${fmtStamp(historyFrom)}).`
       : 'Este é o começo do grupo.',
@@ -212,6 +231,52 @@ export function nextFirstIndex(
   const now = after.findIndex((e) => e.key === anchor.key);
   if (now < 0) return null;
   return firstIndex + was - now;
+}
+
+/** Entries mounted with a fresh list; the rest are added above once the newest rows are painted. */
+export const FIRST_PAINT_ENTRIES = 30;
+
+/** What the virtual list is handed: the entries shown, their first index and the list's mount. */
+export interface ListView {
+  readonly entries: readonly Entry[];
+  readonly first: number;
+  /** Raised for a new window: the list is mounted afresh. */
+  readonly generation: number;
+  /** While a fresh list shows only its newest entries: the key of the first one shown. */
+  readonly from: string | null;
+}
+
+export const emptyListView: ListView = { entries: [], first: FIRST_INDEX, generation: 0, from: null };
+
+function fromKey(from: string | null, all: readonly Entry[]): readonly Entry[] {
+  if (from === null) return all;
+  const at = all.findIndex((e) => e.key === from);
+  return at <= 0 ? all : all.slice(at);
+}
+
+/**
+ * The next view for the store's entries `all`. The same window keeps its rows where they are
+ * (prepends lower `first`); a new window, or another store, mounts a fresh list that shows only
+ * the newest `FIRST_PAINT_ENTRIES` when `trim` holds, so the first paint has little to lay out.
+ * `untrim` adds the held-back entries above.
+ */
+export function nextListView(
+  prev: ListView,
+  all: readonly Entry[],
+  options: { sameStore: boolean; trim: boolean; untrim?: boolean },
+): ListView {
+  const from = options.untrim ? null : prev.from;
+  const shown = fromKey(from, all);
+  const first = options.sameStore ? nextFirstIndex(prev.first, prev.entries, shown) : null;
+  if (first !== null)
+    return { entries: shown, first, generation: prev.generation, from: shown === all ? null : from };
+  const cut = options.trim && all.length > FIRST_PAINT_ENTRIES ? all.length - FIRST_PAINT_ENTRIES : 0;
+  return {
+    entries: cut > 0 ? all.slice(cut) : all,
+    first: FIRST_INDEX,
+    generation: prev.generation + 1,
+    from: cut > 0 ? (all[cut] as Entry).key : null,
+  };
 }
 
 // --- the model ---
@@ -360,11 +425,6 @@ export class ChatPaneModel extends Observable {
     this.notify();
     if (this._chat.hasMoreAfter) void this._chat.loadLatest();
     else this._scrollListener?.({ kind: 'bottom', animate: true });
-  }
-
-  /** The list follows new rows only while at the live end. */
-  get followsOutput(): boolean {
-    return this._atBottom && !this._chat.hasMoreAfter;
   }
 
   toggleSearch(): void {
