@@ -1,10 +1,12 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Api, ApiError } from '../../core/api';
+import type { Channel } from '../../core/models/channel';
 import { overlayStack } from '../components/overlay_stack';
+import { type ChannelLine, detailOf } from '../shell/shell_fixtures';
 import { shellWorld } from '../shell/shell_test_support';
-import { type InviteReader, showAddServerMenu } from './server_dialogs';
+import { channelMenuActions, type InviteReader, showAddServerMenu } from './server_dialogs';
 
 const reader = (world: { fakes: { api: unknown } }): InviteReader => ({ api: world.fakes.api as Api });
 
@@ -53,4 +55,41 @@ it('refuses an unknown code with the service message and closes the chooser with
   await user.type(await screen.findByRole('textbox', { name: 'Código ou link do convite' }), 'nada{Enter}');
   expect(await screen.findByText('Convite inválido ou expirado.')).toBeTruthy();
   expect(screen.queryByRole('dialog')).toBeNull();
+});
+
+describe('the channel menu', () => {
+  const lines: ChannelLine[] = [
+    ['cat', 'category', 0, null],
+    ['geral', 'text', 0, 'cat'],
+    ['duvidas', 'forum', 1, 'cat'],
+    ['sala', 'voice', 2, 'cat'],
+  ];
+  // Owner-level rights, or a member's rights without managing channels.
+  const detail = (manage: boolean) =>
+    detailOf(lines, { me: manage ? {} : { permissions: 3, isOwner: false } });
+
+  it.each([
+    { id: 'geral', manage: false, muted: [], entries: ['Silenciar canal'] },
+    { id: 'duvidas', manage: false, muted: [], entries: ['Silenciar fórum'] },
+    { id: 'sala', manage: true, muted: ['sala'], entries: ['Reativar notificações'] },
+    { id: 'cat', manage: true, muted: [], entries: ['Criar canal nesta categoria'] },
+    { id: 'cat', manage: false, muted: [], entries: [] },
+  ])('$id (managing: $manage, muted: $muted) offers $entries', ({ id, manage, muted, entries }) => {
+    const d = detail(manage);
+    const channel = d.channels.find((c) => c.id === id) as Channel;
+    const app = { mutes: new Set(muted), setMuted: vi.fn(async () => {}) };
+    expect(channelMenuActions(app, d, channel).map((a) => a.label)).toEqual(entries);
+  });
+
+  it('mutes and unmutes through the app store', () => {
+    const d = detail(false);
+    const channel = d.channels.find((c) => c.id === 'geral') as Channel;
+    const setMuted = vi.fn(async () => {});
+    channelMenuActions({ mutes: new Set(), setMuted }, d, channel)[0]?.onTap?.();
+    channelMenuActions({ mutes: new Set(['geral']), setMuted }, d, channel)[0]?.onTap?.();
+    expect(setMuted.mock.calls).toEqual([
+      ['geral', true],
+      ['geral', false],
+    ]);
+  });
 });

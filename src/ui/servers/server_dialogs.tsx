@@ -1,16 +1,17 @@
 // Server and channel dialogs and menus. Until server administration arrives most are stand-ins:
 // each opens a titled placeholder so the lists and first steps can call them. The add-server
-// chooser, the invitation prompt and `slowmodeLabel` are the real ones; the invitation it leads
-// to is previewed, and joining comes with administration.
+// chooser, the invitation prompt, muting from the channel menu and `slowmodeLabel` are the real
+// ones; the invitation it leads to is previewed, and joining comes with administration.
 
 import type { ReactNode } from 'react';
 import type { Api } from '../../core/api';
 import { getInvite } from '../../core/api/invites';
 import type { Channel } from '../../core/models/channel';
 import type { ServerDetail } from '../../core/models/server';
+import type { AppStore } from '../../state/app_store';
 import { inviteCodeOf } from '../auth/auth_rules';
 import { promptText, showError } from '../components/app_helpers';
-import { showTalDialog } from '../components/overlays';
+import { showTalActionSheet, showTalDialog, type TalSheetAction } from '../components/overlays';
 import { TalDialog } from '../components/tal_dialog';
 import type { TalIconGlyph } from '../components/tal_icon';
 import { TalListItem } from '../components/tal_list_item';
@@ -147,9 +148,51 @@ export function ServerMenuAnchor({
   return <>{builder(() => void showServerMenu(detail))}</>;
 }
 
-/** The channel or category menu; titled with its name. */
-export function showChannelMenu(_detail: ServerDetail, channel: Channel): Promise<void> {
-  return placeholder(channel.name);
+export type ChannelMenuApp = Pick<AppStore, 'mutes' | 'setMuted'>;
+
+const manageChannels = 16384;
+
+function kindWord(channel: Channel): string {
+  return channel.type === 'voice' ? 'sala de voz' : channel.type === 'forum' ? 'fórum' : 'canal';
+}
+
+/**
+ * The entries of a channel's or category's menu: muting for everyone on a channel, and with the
+ * right to manage channels a new channel in a category. Renaming, moving and deleting come with
+ * server administration.
+ */
+export function channelMenuActions(
+  app: ChannelMenuApp,
+  detail: ServerDetail,
+  channel: Channel,
+): TalSheetAction[] {
+  const actions: TalSheetAction[] = [];
+  if (!channel.isCategory) {
+    const muted = app.mutes.has(channel.id);
+    actions.push({
+      label: muted ? 'Reativar notificações' : `Silenciar ${kindWord(channel)}`,
+      icon: muted ? Icons.bell : Icons.bellSlash,
+      onTap: () => void app.setMuted(channel.id, !muted).catch((e: unknown) => showError(e)),
+    });
+  }
+  if (channel.isCategory && detail.can(manageChannels)) {
+    actions.push({
+      label: 'Criar canal nesta categoria',
+      icon: Icons.plus,
+      onTap: () => void showCreateChannel(detail.id, { parentId: channel.id }),
+    });
+  }
+  return actions;
+}
+
+/** The channel or category menu, titled with its name; nothing opens without an entry. */
+export async function showChannelMenu(
+  app: ChannelMenuApp,
+  detail: ServerDetail,
+  channel: Channel,
+): Promise<void> {
+  const actions = channelMenuActions(app, detail, channel);
+  if (actions.length > 0) await showTalActionSheet(actions, { title: channel.name });
 }
 
 export function showCreateChannel(

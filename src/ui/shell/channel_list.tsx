@@ -152,7 +152,8 @@ function CategoryHeader(props: {
   onToggle: () => void;
 }) {
   const { category, detail, canManage } = props;
-  const openMenu = canManage ? () => void showChannelMenu(detail, category) : undefined;
+  const app = useProvider(appStoreProvider);
+  const openMenu = canManage ? () => void showChannelMenu(app, detail, category) : undefined;
   return (
     <div className={styles.category}>
       <TalSectionHeader
@@ -202,6 +203,7 @@ function ChannelRow({
   special: 'rules' | 'announcements' | null;
   onOpen: () => void;
 }) {
+  const app = useProvider(appStoreProvider);
   const kind = channelKind(channel, special);
   const flags = channelRowFlags(channel, mutes);
   const topic = topicLine(channel, detail.style.showTopics);
@@ -259,8 +261,8 @@ function ChannelRow({
       height={channelRowHeight(detail.style.channelStyle, topic !== null)}
       semanticLabel={channelRowLabel(kind, channel, flags)}
       onTap={onOpen}
-      onLongPress={() => void showChannelMenu(detail, channel)}
-      onSecondaryTap={() => void showChannelMenu(detail, channel)}
+      onLongPress={() => void showChannelMenu(app, detail, channel)}
+      onSecondaryTap={() => void showChannelMenu(app, detail, channel)}
     />
   );
 }
