@@ -2,7 +2,9 @@
 // at the bottom and as a counter when scrolled up; the jump control; paging back through a long
 // channel to its start without losing or repeating a message; a search result jumps and
 // highlights; the read mark reaches the service; at phone size the search replaces the pane and
-// the members page opens from "Mais opções"; no serious accessibility violation; screenshots.
+// the members page opens from "Mais opções", and a direct conversation whose record has no name
+// is titled after the other person, with their typing and their message shown live; no serious
+// accessibility violation; screenshots.
 import type { Browser, Locator, Page } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed';
 import { scanAccessibility } from './accessibility';
@@ -37,6 +39,22 @@ async function openChannel(page: Page, name: string): Promise<Locator> {
 // The list's scroller: the element that scrolls inside the pane.
 function scroller(pane: Locator): Locator {
   return pane.locator('[data-virtuoso-scroller="true"]');
+}
+
+// Direct conversations as a service sends them that does not name them: the name left empty.
+async function withNamelessDirectConversations(page: Page): Promise<void> {
+  const blank = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(blank);
+    if (v === null || typeof v !== 'object') return v;
+    const out = Object.fromEntries(Object.entries(v).map(([k, x]) => [k, blank(x)]));
+    return out.type === 'dm' && 'recipients' in out ? { ...out, name: '' } : out;
+  };
+  for (const path of ['**/api/bootstrap', '**/api/conversations']) {
+    await page.route(path, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: blank(await response.json()) });
+    });
+  }
 }
 
 async function secondUser(browser: Browser, url: string, password: string): Promise<Page> {
@@ -203,5 +221,43 @@ test.describe('on a phone-sized window', () => {
     await expect(page.getByRole('region', { name: 'Membros' }).first()).toBeVisible();
     const findings = await scanAccessibility(page, testInfo, { label: 'chat pane on a phone' });
     expect(findings.blocking).toEqual([]);
+  });
+
+  test('a direct conversation without a name is titled after the other person, live', async ({
+    page,
+    service,
+    browser,
+  }, testInfo) => {
+    const password = service.world.settings.password;
+    await withNamelessDirectConversations(page);
+    await signInThroughApp(page, service.url, 'ana', password);
+    await page
+      .getByRole('navigation', { name: 'Abas' })
+      .getByRole('button', { name: /^Conversas/ })
+      .click();
+    await page
+      .getByRole('button', { name: /^Bruno Lima/ })
+      .first()
+      .click();
+    const pane = page.getByRole('region', { name: 'Bruno Lima' });
+    await expect(pane.getByRole('heading', { name: 'Bruno Lima', exact: true })).toBeVisible();
+    await expect(pane.getByRole('textbox', { name: 'Mensagem para Bruno Lima' })).toBeVisible();
+
+    const bruno = await secondUser(browser, service.url, password);
+    await bruno
+      .getByRole('navigation', { name: 'Servidores' })
+      .getByRole('button', { name: /^Conversas/ })
+      .click();
+    await bruno
+      .getByRole('button', { name: /^Ana Souza/ })
+      .first()
+      .click();
+    const input = bruno.getByRole('textbox', { name: 'Mensagem para Ana Souza' });
+    await input.pressSequentially('Oi pelo celular', { delay: 20 });
+    await expect(pane.getByText('Bruno Lima está digitando…')).toBeVisible();
+    await input.press('Enter');
+    await expect(pane.getByRole('article', { name: /Oi pelo celular$/ })).toBeInViewport();
+    await keepScreenshot(page, testInfo, 'chat-pane-phone-direct.png');
+    await bruno.context().close();
   });
 });
