@@ -259,7 +259,7 @@ function MessageList({
     state.view = nextListView(state.view, all, {
       sameStore: state.chat === chat,
       // A list opened on a jump target shows the whole window: the target may be anywhere in it.
-      trim: highlightId === null,
+      trim: highlightId === null || !all.some((e) => e.key === `m:${highlightId}`),
       untrim: state.untrims !== untrims,
     });
     state.all = all;
