@@ -5,7 +5,7 @@ import { CallInfo } from '../../core/models/call';
 import { callJson } from '../../core/models/test_fixtures';
 import { overlayStack } from '../components/overlay_stack';
 import { shellWorld } from '../shell/shell_test_support';
-import { CallBar } from './call_view';
+import { CallBar, startCallFrom } from './call_view';
 
 afterEach(() => {
   cleanup();
@@ -33,4 +33,20 @@ it('on a phone a tap opens the call screen, and "Voltar ao chat" closes it', asy
   await user.click(screen.getByRole('button', { name: 'Voltar ao chat' }));
   expect(screen.queryByRole('region', { name: 'Chamada' })).toBeNull();
   expect(world.nav.callFocused).toBe(false);
+});
+
+it.each([
+  { error: null, focused: true },
+  { error: 'A sala está cheia.', focused: false },
+])('joining a room with error $error brings the call view forward: $focused', async ({ error, focused }) => {
+  const world = await shellWorld();
+  world.show(<p>fundo</p>);
+  world.calls.call = CallInfo.fromJson(callJson());
+  world.calls.join = async () => {
+    world.calls.error = error;
+  };
+  await act(() => startCallFrom(world.calls, 'voz', { nav: world.nav }));
+  expect(world.nav.callFocused).toBe(focused);
+  expect(world.calls.error).toBeNull();
+  if (error !== null) expect(await screen.findByText(error)).toBeTruthy();
 });

@@ -1,30 +1,44 @@
 // The call's entry points and compact views as the shells and lists place them. Stand-ins until
 // the call screens arrive: `startCallFrom` joins through the call engine and shows its error
-// (bringing the call view forward by itself comes with that view); the bar, the call view and
-// the participant block draw the least that tells the user a call is there.
+// and brings the call into view for callers that give it Nav; the bar, the call view and the
+// participant block draw the least that tells the user a call is there.
 
 import type { CallInfo } from '../../core/models/call';
 import type { CallStore } from '../../state/call_store';
+import type { Nav } from '../../state/nav';
 import { callStoreProvider, navProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
-import { toast } from '../components/app_helpers';
+import { isWide, toast } from '../components/app_helpers';
 import { showTalPage } from '../components/overlays';
 import { TalIconButton } from '../components/tal_icon_button';
 import { Icons } from '../tokens/icons';
 import styles from './call_view.module.css';
 
-type Joiner = Pick<CallStore, 'error' | 'join'>;
+type Joiner = Pick<CallStore, 'error' | 'join' | 'call'>;
 
+/**
+ * Joins or starts the channel's call; the engine's error becomes a toast. Once the call is up and
+ * `nav` is given, the call comes into view: the call view on wide windows, the call screen on
+ * narrow ones.
+ */
 export async function startCallFrom(
   calls: Joiner,
   channelId: string,
-  options: { video?: boolean } = {},
+  options: { video?: boolean; nav?: Pick<Nav, 'focusCall'> } = {},
 ): Promise<void> {
   await calls.join(channelId, false, { video: options.video ?? false });
   if (calls.error !== null) {
     toast(calls.error);
     calls.error = null;
+    return;
   }
+  if (calls.call === null || options.nav === undefined) return;
+  if (isWide()) options.nav.focusCall(true);
+  else void showCallScreen();
+}
+
+async function showCallScreen(): Promise<void> {
+  await showTalPage<void>((route) => <CallStage onClose={() => route.pop(undefined)} />);
 }
 
 /**
@@ -36,7 +50,7 @@ export function CallBar({ mobile }: { mobile: boolean }) {
   const nav = useProvider(navProvider);
   if (calls.call === null && !calls.connecting) return null;
   const open = () => {
-    if (mobile) void showTalPage<void>((route) => <CallStage onClose={() => route.pop(undefined)} />);
+    if (mobile) void showCallScreen();
     else nav.focusCall(true);
   };
   return (

@@ -80,7 +80,7 @@ export function ChannelList({ serverId, onSelect, onHome, homeSelected }: Channe
 
   const open = (channel: Channel) => {
     if (channel.type === 'text' || channel.type === 'forum') onSelect(channel);
-    else if (channel.type === 'voice') void startCallFrom(calls, channel.id);
+    else if (channel.type === 'voice') void startCallFrom(calls, channel.id, { nav });
   };
 
   const selectedId = nav.serverId === serverId && !homeSelected ? nav.channelId : null;
