@@ -149,7 +149,17 @@ export function MobileShell() {
       });
     };
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      // Gone (a wider window, signing out): its pages' entries go too, so the next back leaves
+      // instead of walking entries nothing answers.
+      const h = history.current;
+      if (h.owned > 0) {
+        const k = h.owned;
+        h.owned = 0;
+        window.history.go(-k);
+      }
+    };
   }, []);
 
   const actions: Actions = {
