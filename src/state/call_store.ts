@@ -21,6 +21,7 @@ import {
 } from '../core/media/media_room';
 import { loadedRoomFactory } from '../core/media/room_loader';
 import type { CallInfo } from '../core/models/call';
+import { conversationName } from '../core/models/conversation';
 import type { JsonMap } from '../core/models/json';
 import {
   type DisplaySize,
@@ -395,12 +396,7 @@ export class CallStore extends Observable {
     if (channel !== null) return `Em ${channel.name}`;
     const conversation = app.conversation(call.channelId);
     if (conversation !== null) {
-      // A direct conversation has no name of its own: it goes by the other person.
-      const name =
-        conversation.name ||
-        conversation.recipients.find((r) => r.id !== this.myId)?.displayName ||
-        conversation.recipients[0]?.displayName ||
-        '';
+      const name = conversationName(conversation, this.myId, new Map());
       if (name !== '') return `Chamada com ${name}`;
     }
     return 'Chamada';

@@ -65,3 +65,21 @@ export class Conversation {
     return this.type === 'dm';
   }
 }
+
+/**
+ * What a conversation is called. A direct conversation may come without a name of its own: it
+ * goes by the other person, as the app knows them (else as the record lists them).
+ */
+export function conversationName(
+  conversation: Conversation,
+  myId: string,
+  users: ReadonlyMap<string, UserLite>,
+): string {
+  if (conversation.name !== '' || !conversation.isDm) return conversation.name;
+  const peer =
+    conversation.recipients.find((u) => u.id !== myId) ??
+    (conversation.otherUserId !== null ? (users.get(conversation.otherUserId) ?? null) : null);
+  if (peer === null) return '';
+  const known = users.get(peer.id) ?? peer;
+  return known.displayName || known.username;
+}

@@ -7,7 +7,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { acceptMessageRequest } from '../../core/api/conversations';
 import { blockUser } from '../../core/api/users';
 import type { Channel } from '../../core/models/channel';
-import type { Conversation } from '../../core/models/conversation';
+import { type Conversation, conversationName } from '../../core/models/conversation';
 import type { Message } from '../../core/models/message';
 import { Permission } from '../../core/models/permissions';
 import { fmtDaySeparator } from '../../core/util';
@@ -31,7 +31,6 @@ import {
   AT_BOTTOM_PX,
   buildEntries,
   ChatPaneModel,
-  conversationName,
   conversationStart,
   type Entry,
   emptyListView,

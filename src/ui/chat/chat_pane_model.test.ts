@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Api } from '../../core/api';
 import { Channel } from '../../core/models/channel';
-import { Conversation } from '../../core/models/conversation';
+import { Conversation, conversationName } from '../../core/models/conversation';
 import { Message, ReplyRef, SendState } from '../../core/models/message';
 import { Permission } from '../../core/models/permissions';
 import type { ServerDetail } from '../../core/models/server';
@@ -12,7 +12,6 @@ import { type ApiCall, FakeApi, FakeClock, flush, msgJson, userJsonFor } from '.
 import {
   buildEntries,
   ChatPaneModel,
-  conversationName,
   type Entry,
   emptyListView,
   FIRST_INDEX,

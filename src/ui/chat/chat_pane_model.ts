@@ -49,24 +49,6 @@ export function typingText(names: readonly string[]): string | null {
   return `${names.slice(0, 3).join(', ')} estão digitando…`;
 }
 
-/**
- * What a conversation is called. A direct conversation may come without a name of its own: it
- * goes by the other person, as the app knows them (else as the record lists them).
- */
-export function conversationName(
-  conversation: Conversation,
-  myId: string,
-  users: ReadonlyMap<string, UserLite>,
-): string {
-  if (conversation.name !== '' || !conversation.isDm) return conversation.name;
-  const peer =
-    conversation.recipients.find((u) => u.id !== myId) ??
-    (conversation.otherUserId !== null ? (users.get(conversation.otherUserId) ?? null) : null);
-  if (peer === null) return '';
-  const known = users.get(peer.id) ?? peer;
-  return known.displayName || known.username;
-}
-
 export interface PaneTexts {
   title: string;
   hint: string;

@@ -4,7 +4,7 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { acceptGroupInvitation, declineGroupInvitation } from '../../core/api/conversations';
-import type { Conversation } from '../../core/models/conversation';
+import { type Conversation, conversationName } from '../../core/models/conversation';
 import type { GroupInvitation } from '../../core/models/user';
 import { fmtShort } from '../../core/util';
 import {
@@ -215,8 +215,7 @@ const ConversationRow = memo(function ConversationRow({
           ? undefined
           : `${c.recipients.length} membros`;
   const secondary = selected ? 'var(--tal-tone-on-selected)' : 'var(--tal-tone-muted)';
-  // A direct conversation may come without a name of its own: it is the other person's.
-  const title = c.name !== '' ? c.name : (other?.displayName ?? '');
+  const title = conversationName(c, myId, app.users);
   const hasTag = other !== null && ((other.tag ?? '') !== '' || (other.tagIcon ?? '') !== '');
   const marks = hasTag || inCall || c.muted;
 
