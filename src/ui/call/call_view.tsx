@@ -17,14 +17,14 @@ import styles from './call_view.module.css';
 type Joiner = Pick<CallStore, 'error' | 'join' | 'call'>;
 
 /**
- * Joins or starts the channel's call; the engine's error becomes a toast. Once the call is up and
- * `nav` is given, the call comes into view: the call view on wide windows, the call screen on
+ * Joins or starts the channel's call; the engine's error becomes a toast. Once the call is up, it
+ * comes into view: the call view on wide windows, the call screen on
  * narrow ones.
  */
 export async function startCallFrom(
   calls: Joiner,
   channelId: string,
-  options: { video?: boolean; nav?: Pick<Nav, 'focusCall'> } = {},
+  options: { video?: boolean; nav: Pick<Nav, 'focusCall'> },
 ): Promise<void> {
   await calls.join(channelId, false, { video: options.video ?? false });
   if (calls.error !== null) {
@@ -32,7 +32,7 @@ export async function startCallFrom(
     calls.error = null;
     return;
   }
-  if (calls.call === null || options.nav === undefined) return;
+  if (calls.call === null) return;
   if (isWide()) options.nav.focusCall(true);
   else void showCallScreen();
 }

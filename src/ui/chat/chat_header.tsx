@@ -9,7 +9,7 @@ import type { Conversation } from '../../core/models/conversation';
 import { Permission } from '../../core/models/permissions';
 import { UserLite } from '../../core/models/user';
 import type { AppStore } from '../../state/app_store';
-import { appStoreProvider, callStoreProvider, prefsProvider } from '../../state/providers';
+import { appStoreProvider, callStoreProvider, navProvider, prefsProvider } from '../../state/providers';
 import { showAiSummary } from '../ai/ai_summary';
 import { RegistryScope, useProvider, useScope } from '../app/registry';
 import { startCallFrom } from '../call/call_view';
@@ -63,6 +63,7 @@ export function ChatHeader(props: ChatHeaderProps) {
   const { channel, conversation, asPage, onBack, narrow, wide } = props;
   const app = useProvider(appStoreProvider);
   const calls = useStore(useProvider(callStoreProvider));
+  const nav = useProvider(navProvider);
   useStore(app);
   useStore(app.serverList);
   useStore(app.conversationList);
@@ -117,7 +118,7 @@ export function ChatHeader(props: ChatHeaderProps) {
     if (summaryServer && channel) void showAiSummary({ serverId: summaryServer.id, channelId: channel.id });
   };
   const call = (video: boolean) => {
-    if (conversation) void startCallFrom(calls, conversation.id, { video });
+    if (conversation) void startCallFrom(calls, conversation.id, { video, nav });
   };
 
   const actions: ReactNode[] = [];

@@ -615,6 +615,7 @@ function ConversationBanners({
   name: string;
 }) {
   const calls = useStore(useProvider(callStoreProvider));
+  const nav = useProvider(navProvider);
   const scope = useMountedScope();
   const myId = app.services.session.userId ?? '';
   const fail = (e: unknown) => {
@@ -661,7 +662,7 @@ function ConversationBanners({
             label="Entrar"
             variant="primary"
             size="small"
-            onPressed={() => void startCallFrom(calls, conversation.id, { video: false })}
+            onPressed={() => void startCallFrom(calls, conversation.id, { video: false, nav })}
           />
         </div>
       ) : null}
