@@ -4,32 +4,18 @@
 import type { Browser, Page } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed';
 import { MEDIA_TIMEOUT_MS } from '../src/core/media/local_room';
-import {
-  bundleCallPage,
-  callBrowserArgs,
-  callPage,
-  type EngineState,
-  openCallPage,
-  signIn,
-} from './call_harness';
-import { chromiumPath } from './chromium_path';
+import { callPage, callPagesPerFile, engineState, openCallPage, signIn } from './call_harness';
 import { expect, test } from './fixtures';
 
-test.use({ launchOptions: { executablePath: chromiumPath(), args: callBrowserArgs } });
-
-let bundle = '';
-test.beforeAll(async () => {
-  bundle = await bundleCallPage();
-});
+const pages = callPagesPerFile();
 
 const VOICE = 'ch_sala';
-const engine = (page: Page) => callPage<EngineState>(page, 'state');
-const members = async (page: Page) => (await engine(page)).participants.map((p) => p.userId);
-const remotes = async (page: Page) => (await engine(page)).remotes.map((r) => r.identity);
+const members = async (page: Page) => (await engineState(page)).participants.map((p) => p.userId);
+const remotes = async (page: Page) => (await engineState(page)).remotes.map((r) => r.identity);
 
 async function person(browser: Browser, url: string, login: keyof typeof seedUserIds, password: string) {
   const token = await signIn(url, login, password);
-  const page = await openCallPage(browser, url, bundle);
+  const page = await openCallPage(browser, url, pages.bundle);
   await callPage(page, 'start', url, token, seedUserIds[login]);
   return page;
 }
@@ -57,7 +43,7 @@ test('a closed tab leaves the call for the others, and a newcomer is not offered
   await expect.poll(() => remotes(ana)).toEqual([]);
 
   const tookMs = await callPage<number | null>(carla, 'timedJoin', VOICE);
-  expect(await engine(carla)).toMatchObject({ state: 'connected', channelId: VOICE, error: null });
+  expect(await engineState(carla)).toMatchObject({ state: 'connected', channelId: VOICE, error: null });
   expect(tookMs).not.toBeNull();
   expect(tookMs as number).toBeLessThan(MEDIA_TIMEOUT_MS);
   await expect.poll(() => remotes(carla), { timeout: 15_000 }).toEqual([seedUserIds.ana]);
@@ -79,12 +65,12 @@ test('a newcomer who finds only a closed tab in the room connects once the servi
     person(browser, url, 'carla', password),
   ]);
   await callPage(ana, 'join', VOICE);
-  const callId = (await engine(ana)).callId;
+  const callId = (await engineState(ana)).callId;
   await ana.context().close();
 
   // Still within the grace: the room lists Ana, who will never answer.
   const tookMs = await callPage<number | null>(carla, 'timedJoin', VOICE);
-  const after = await engine(carla);
+  const after = await engineState(carla);
   expect(after).toMatchObject({ state: 'connected', callId, error: null, remotes: [] });
   expect(tookMs as number).toBeLessThan(MEDIA_TIMEOUT_MS);
   await expect.poll(() => members(carla)).toEqual([seedUserIds.carla]);

@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildSettings } from '../build_settings';
-import { chromiumArgs } from './chromium_path';
+import { chromiumArgs, chromiumPath } from './chromium_path';
+import { test } from './fixtures';
 
 /** Fake microphone and no permission prompts, so two people can talk in one browser. */
 export const callBrowserArgs = [
@@ -192,4 +193,24 @@ export function soundFile(name: string, seconds: number): { base64: string; dura
   };
   const file = Buffer.concat([header, chunk('fmt ', format), chunk('data', samples)]);
   return { base64: file.toString('base64'), durationMs: Math.round((samples.length / byteRate) * 1000) };
+}
+
+/**
+ * For a file of call tests: Chromium with fake media devices, and the test page bundled once
+ * before the file's tests run.
+ */
+export function callPagesPerFile(bundlePage: () => Promise<string> = bundleCallPage): {
+  readonly bundle: string;
+} {
+  test.use({ launchOptions: { executablePath: chromiumPath(), args: callBrowserArgs } });
+  const pages = { bundle: '' };
+  test.beforeAll(async () => {
+    pages.bundle = await bundlePage();
+  });
+  return pages;
+}
+
+/** The call engine's state as the test page reports it. */
+export function engineState(page: Page): Promise<EngineState> {
+  return callPage<EngineState>(page, 'state');
 }

@@ -7,9 +7,8 @@ import { buildSettings } from '../build_settings';
 import { seedUserIds } from '../devservice/seed';
 import {
   apart,
-  bundleCallPage,
-  callBrowserArgs,
   callPage,
+  callPagesPerFile,
   type EngineState,
   type MusicView,
   openCallPage,
@@ -17,15 +16,9 @@ import {
   soundFile,
   youtubeFrameVolume,
 } from './call_harness';
-import { chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
 
-test.use({ launchOptions: { executablePath: chromiumPath(), args: callBrowserArgs } });
-
-let bundle = '';
-test.beforeAll(async () => {
-  bundle = await bundleCallPage();
-});
+const pages = callPagesPerFile();
 
 /** The largest gap the periodic check lets through, by kind. */
 const YOUTUBE_TOLERANCE_MS = 2_000;
@@ -71,8 +64,8 @@ test('two listeners follow one queue: YouTube and an uploaded file in step, tran
     signIn(service.url, 'bruno', password),
   ]);
   const [ana, bruno] = await Promise.all([
-    openCallPage(browser, service.url, bundle),
-    openCallPage(browser, service.url, bundle),
+    openCallPage(browser, service.url, pages.bundle),
+    openCallPage(browser, service.url, pages.bundle),
   ]);
   await callPage(ana, 'start', service.url, anaToken, seedUserIds.ana);
   await callPage(bruno, 'start', service.url, brunoToken, seedUserIds.bruno);

@@ -6,27 +6,13 @@
 // with the notice of its cause.
 import type { Page } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed';
-import {
-  bundleCallPage,
-  callBrowserArgs,
-  callPage,
-  type EngineState,
-  openCallPage,
-  signIn,
-} from './call_harness';
-import { chromiumPath } from './chromium_path';
+import { callPage, callPagesPerFile, engineState, openCallPage, signIn } from './call_harness';
 import { expect, test } from './fixtures';
 
-test.use({ launchOptions: { executablePath: chromiumPath(), args: callBrowserArgs } });
-
-let bundle = '';
-test.beforeAll(async () => {
-  bundle = await bundleCallPage();
-});
+const pages = callPagesPerFile();
 
 const VOICE = 'ch_sala';
 const DM = 'dm_ana_bruno';
-const engine = (page: Page) => callPage<EngineState>(page, 'state');
 
 async function twoPeople(browser: import('@playwright/test').Browser, url: string, password: string) {
   const [anaToken, brunoToken] = await Promise.all([
@@ -34,8 +20,8 @@ async function twoPeople(browser: import('@playwright/test').Browser, url: strin
     signIn(url, 'bruno', password),
   ]);
   const [ana, bruno] = await Promise.all([
-    openCallPage(browser, url, bundle),
-    openCallPage(browser, url, bundle),
+    openCallPage(browser, url, pages.bundle),
+    openCallPage(browser, url, pages.bundle),
   ]);
   await callPage(ana, 'start', url, anaToken, seedUserIds.ana);
   await callPage(bruno, 'start', url, brunoToken, seedUserIds.bruno);
@@ -49,7 +35,7 @@ async function hearEachOther(ana: Page, bruno: Page): Promise<void> {
     [bruno, seedUserIds.ana],
   ] as const) {
     await expect
-      .poll(async () => (await engine(page)).remotes.find((r) => r.identity === other)?.peakLevel ?? 0, {
+      .poll(async () => (await engineState(page)).remotes.find((r) => r.identity === other)?.peakLevel ?? 0, {
         timeout: 15_000,
       })
       .toBeGreaterThan(0);
@@ -70,7 +56,7 @@ test('a voice channel comes back after a forced drop; mute and deafening reach t
   await callPage(ana, 'join', VOICE);
   await callPage(bruno, 'join', VOICE);
   await hearEachOther(ana, bruno);
-  const before = await engine(ana);
+  const before = await engineState(ana);
   expect(before).toMatchObject({ state: 'connected', channelId: VOICE, micOn: true });
 
   await callPage(ana, 'resetPeaks');
@@ -79,26 +65,26 @@ test('a voice channel comes back after a forced drop; mute and deafening reach t
   // A new connection of the same call, with no "fell" notice: the rejoin worked.
   await expect
     .poll(async () => {
-      const s = await engine(ana);
+      const s = await engineState(ana);
       return s.state === 'connected' && (s.connectedAt ?? 0) > (before.connectedAt ?? 0);
     })
     .toBe(true);
-  const after = await engine(ana);
+  const after = await engineState(ana);
   expect(after).toMatchObject({ callId: before.callId, reconnecting: false, micOn: true, toasts: [] });
   await hearEachOther(ana, bruno);
 
   const recordOf = async (page: Page, userId: string) =>
-    (await engine(page)).participants.find((p) => p.userId === userId);
+    (await engineState(page)).participants.find((p) => p.userId === userId);
   await callPage(bruno, 'toggleMic');
   await expect
     .poll(() => recordOf(ana, seedUserIds.bruno))
     .toMatchObject({ selfMute: true, selfDeaf: false });
-  await expect.poll(async () => (await engine(ana)).remotes[0]?.micMuted).toBe(true);
+  await expect.poll(async () => (await engineState(ana)).remotes[0]?.micMuted).toBe(true);
 
   await callPage(bruno, 'toggleMic');
   await expect.poll(() => recordOf(ana, seedUserIds.bruno)).toMatchObject({ selfMute: false });
   await callPage(bruno, 'setDeafened', true);
-  expect(await engine(bruno)).toMatchObject({ deafened: true, micOn: false });
+  expect(await engineState(bruno)).toMatchObject({ deafened: true, micOn: false });
   await expect.poll(() => recordOf(ana, seedUserIds.bruno)).toMatchObject({ selfMute: true, selfDeaf: true });
   await callPage(bruno, 'setDeafened', false);
   await expect
@@ -112,17 +98,17 @@ test('moving from a direct call to a voice channel asks first, then moves; the d
 }) => {
   const { ana, bruno, anaToken } = await twoPeople(browser, service.url, service.world.settings.password);
   await callPage(ana, 'join', DM);
-  await expect.poll(async () => (await engine(bruno)).incoming).toHaveLength(1);
-  const dmCallId = (await engine(ana)).callId as string;
+  await expect.poll(async () => (await engineState(bruno)).incoming).toHaveLength(1);
+  const dmCallId = (await engineState(ana)).callId as string;
   await callPage(bruno, 'accept', dmCallId);
-  await expect.poll(async () => (await engine(ana)).status).toBe('active');
+  await expect.poll(async () => (await engineState(ana)).status).toBe('active');
 
   // Refusing keeps the direct call as it was.
   const refused = callPage(ana, 'join', VOICE);
-  await expect.poll(async () => (await engine(ana)).switchQuestions).toHaveLength(1);
+  await expect.poll(async () => (await engineState(ana)).switchQuestions).toHaveLength(1);
   expect(await callPage(ana, 'answerSwitch', false)).toBe(true);
   await refused;
-  expect(await engine(ana)).toMatchObject({
+  expect(await engineState(ana)).toMatchObject({
     callId: dmCallId,
     state: 'connected',
     joining: false,
@@ -130,10 +116,10 @@ test('moving from a direct call to a voice channel asks first, then moves; the d
   });
 
   const moved = callPage(ana, 'join', VOICE);
-  await expect.poll(async () => (await engine(ana)).switchQuestions).toHaveLength(2);
+  await expect.poll(async () => (await engineState(ana)).switchQuestions).toHaveLength(2);
   await callPage(ana, 'answerSwitch', true);
   await moved;
-  const inVoice = await engine(ana);
+  const inVoice = await engineState(ana);
   expect(inVoice).toMatchObject({ channelId: VOICE, state: 'connected', error: null });
   const voiceCallId = inVoice.callId as string;
   expect((await serviceCall(service.url, anaToken, voiceCallId)).participants.map((p) => p.userId)).toEqual([
@@ -141,14 +127,14 @@ test('moving from a direct call to a voice channel asks first, then moves; the d
   ]);
   const dm = await serviceCall(service.url, anaToken, dmCallId);
   expect(dm.participants.map((p) => p.userId)).not.toContain(seedUserIds.ana);
-  await expect.poll(async () => (await engine(bruno)).remotes).toEqual([]);
+  await expect.poll(async () => (await engineState(bruno)).remotes).toEqual([]);
 
   await callPage(bruno, 'leave');
-  expect((await engine(bruno)).state).toBe('idle');
+  expect((await engineState(bruno)).state).toBe('idle');
   expect((await serviceCall(service.url, anaToken, dmCallId)).status).toBe('ended');
   // The end of the old call reaches Ana's lists and leaves her voice call alone.
-  await expect.poll(async () => (await engine(ana)).conversationCalls).not.toContain(DM);
-  expect(await engine(ana)).toMatchObject({ callId: voiceCallId, state: 'connected', toasts: [] });
+  await expect.poll(async () => (await engineState(ana)).conversationCalls).not.toContain(DM);
+  expect(await engineState(ana)).toMatchObject({ callId: voiceCallId, state: 'connected', toasts: [] });
 });
 
 for (const [name, path, body, notice] of [
@@ -163,15 +149,15 @@ for (const [name, path, body, notice] of [
   }) => {
     const { ana, bruno, anaToken } = await twoPeople(browser, service.url, service.world.settings.password);
     await callPage(ana, 'join', DM);
-    await expect.poll(async () => (await engine(bruno)).incoming).toHaveLength(1);
-    const callId = (await engine(ana)).callId as string;
+    await expect.poll(async () => (await engineState(bruno)).incoming).toHaveLength(1);
+    const callId = (await engineState(ana)).callId as string;
     await callPage(bruno, 'accept', callId);
-    await expect.poll(async () => (await engine(ana)).remotes.length).toBe(1);
+    await expect.poll(async () => (await engineState(ana)).remotes.length).toBe(1);
 
     await dev(path, { callId, userId: seedUserIds.ana, ...body });
-    await expect.poll(async () => (await engine(ana)).state).toBe('idle');
-    expect((await engine(ana)).toasts).toEqual([notice]);
-    await expect.poll(async () => (await engine(bruno)).remotes).toEqual([]);
+    await expect.poll(async () => (await engineState(ana)).state).toBe('idle');
+    expect((await engineState(ana)).toasts).toEqual([notice]);
+    await expect.poll(async () => (await engineState(bruno)).remotes).toEqual([]);
     await expect
       .poll(async () => (await serviceCall(service.url, anaToken, callId)).participants.map((p) => p.userId))
       .not.toContain(seedUserIds.ana);

@@ -4,8 +4,7 @@
 // camera goes on, flips and goes off at the other side.
 import type { Browser, Page } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed';
-import { callBrowserArgs, signIn } from './call_harness';
-import { chromiumPath } from './chromium_path';
+import { callPagesPerFile, signIn } from './call_harness';
 import { expect, test } from './fixtures';
 import {
   bundleStreamsPage,
@@ -15,12 +14,7 @@ import {
   streams,
 } from './streams_harness';
 
-test.use({ launchOptions: { executablePath: chromiumPath(), args: callBrowserArgs } });
-
-let bundle = '';
-test.beforeAll(async () => {
-  bundle = await bundleStreamsPage();
-});
+const pages = callPagesPerFile(bundleStreamsPage);
 
 const VOICE = 'ch_sala';
 const stateOf = (page: Page) => streams<StreamsState>(page, 'state');
@@ -34,8 +28,8 @@ async function inVoice(browser: Browser, url: string, password: string) {
     signIn(url, 'bruno', password),
   ]);
   const [ana, bruno] = await Promise.all([
-    openStreamsPage(browser, url, bundle),
-    openStreamsPage(browser, url, bundle),
+    openStreamsPage(browser, url, pages.bundle),
+    openStreamsPage(browser, url, pages.bundle),
   ]);
   await streams(ana, 'start', url, anaToken, seedUserIds.ana);
   await streams(bruno, 'start', url, brunoToken, seedUserIds.bruno);
