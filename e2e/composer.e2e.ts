@@ -1,13 +1,15 @@
 // The composer in Chromium against the local service, from the gallery's section over #geral,
 // signed in by the section itself: Enter on a desktop window and under touch,
 // the draft across a reload, attachments with their progress, a voice message another user plays,
-// and slow mode keeping the text the service refused.
+// slow mode keeping the text the service refused, and, in the signed-in app, lines sent back to
+// back arriving as separate messages.
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { buildSettings } from '../build_settings';
 import { scanAccessibility } from './accessibility';
 import { chromiumArgs, chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
 import { settleLayout } from './settle';
+import { signInThroughApp } from './sign_in';
 
 // A fake microphone, granted without asking, for the voice messages.
 test.use({
@@ -168,6 +170,43 @@ test.describe('on a desktop window', () => {
     await expect(rows.getByText('Não foi enviado.')).toHaveCount(0);
     await input.press('Enter');
     await expect(page.getByText(/^Modo lento: aguarde \d+ s para enviar outra mensagem\.$/)).toBeVisible();
+  });
+});
+
+test.describe('in the signed-in app', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('lines sent back to back go as separate messages, in order', async ({ page, service }) => {
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+    await page
+      .getByRole('navigation', { name: 'Servidores' })
+      .getByRole('button', { name: /^Grupo de Estudos/ })
+      .click();
+    await page
+      .getByRole('navigation', { name: /^Canais de / })
+      .getByRole('button', { name: /^Canal geral\b/ })
+      .click();
+    const pane = page.getByRole('region', { name: '#geral' });
+    const input = pane.getByRole('textbox', { name: 'Mensagem em #geral' });
+    await expect(input).toBeVisible();
+    const timeline = service.world.chat.timeline('ch_geral');
+    const before = timeline.messages.length;
+
+    // No waiting between the sends. Each line goes in at the caret as one input, the way a phone
+    // keyboard or an input method commits a word: a sent line left in the field runs into it.
+    const lines = Array.from({ length: 6 }, (_, i) => `Linha ${i + 1}`);
+    await input.focus();
+    for (const line of lines) {
+      await page.keyboard.insertText(line);
+      await input.press('Enter');
+    }
+    await expect(input).toHaveValue('');
+    await expect.poll(() => timeline.messages.slice(before).map((m) => m.content)).toEqual(lines);
+    const rows = pane.getByRole('article', { name: /Linha \d+$/ });
+    await expect(rows).toHaveCount(6);
+    for (const [i, line] of lines.entries()) {
+      await expect(rows.nth(i)).toHaveAccessibleName(new RegExp(`${line}$`));
+    }
   });
 });
 

@@ -106,9 +106,11 @@ function ComposerBar({
   const emojiAnchor = useRef<HTMLSpanElement>(null);
   const [focused, setFocused] = useState(false);
 
-  // The caret follows the state after insertions; typing already has it there.
+  // The caret follows the state after insertions; typing already has it there. Once drawn, the
+  // field's reports are typing again, not the text it held before a send or an insertion.
   useLayoutEffect(() => {
     const el = input.current;
+    state.shown(el ? el.value : null);
     if (!el) return;
     const { start, end } = state.selection;
     if (el.value === state.text && (el.selectionStart !== start || el.selectionEnd !== end)) {

@@ -402,6 +402,85 @@ describe('send rules', () => {
   });
 });
 
+// The field is drawn after the state changes: until then it still holds the text from before,
+// and reports it back with the next caret event of the same key press.
+describe('a field one draw behind', () => {
+  it('a send takes the text present at Enter; a stale report brings nothing back, later typing stays', async () => {
+    const { state, api, prefs, clock } = setup();
+    answerSends(api);
+    type(state, 'Linha 3');
+    expect(state.onKey({ key: 'Enter' }, true)).toBe(true);
+    type(state, 'Linha 3');
+    expect(state.text).toBe('');
+    clock.advance(400);
+    expect(prefs.draft(ME, 'c1')).toBe('');
+    // Typed into the field before it was drawn empty: only what follows the sent text is new.
+    type(state, 'Linha 3Linha 4');
+    expect([state.text, state.selection]).toEqual(['Linha 4', { start: 7, end: 7 }]);
+    state.shown('Linha 4');
+    await flush();
+    await state.send();
+    expect(api.callsTo('POST', PATH).map((c) => (c.body as { content: string }).content)).toEqual([
+      'Linha 3',
+      'Linha 4',
+    ]);
+
+    // Once drawn, typing the same words again is typing.
+    state.shown('');
+    type(state, 'Linha 4');
+    expect(state.text).toBe('Linha 4');
+  });
+
+  it.each([
+    {
+      name: 'a mention taken with Enter',
+      act: (state: ComposerState) => {
+        type(state, 'oi @b');
+        state.onKey({ key: 'Enter' }, true);
+      },
+      stale: 'oi @b',
+      text: 'oi @Bruno Lima ',
+    },
+    {
+      name: 'an edit started with arrow up',
+      act: (state: ComposerState) => {
+        type(state, '');
+        state.onKey({ key: 'ArrowUp' }, true);
+      },
+      stale: '',
+      text: 'minha',
+    },
+    {
+      name: 'an edit left with Escape',
+      act: (state: ComposerState, clock: FakeClock, mine: Message) => {
+        type(state, 'rascunho');
+        clock.advance(400);
+        state.startEdit(mine);
+        state.shown('minha');
+        state.onKey({ key: 'Escape' }, true);
+      },
+      stale: 'minha',
+      text: 'rascunho',
+    },
+  ])('$name is not undone by the field reporting its old text', async ({ act, stale, text }) => {
+    const { state, store, api, clock, prefs } = setup();
+    api.on('GET', PATH, {
+      messages: [mineJson('m1', 1, clock, 60, { content: 'minha' })],
+      hasMoreBefore: false,
+      hasMoreAfter: false,
+      lastSeq: 1,
+    });
+    await store.loadLatest();
+    act(state, clock, store.messages[0] as Message);
+    clock.advance(400);
+    state.onChanged(stale, { start: stale.length, end: stale.length });
+    expect(state.text).toBe(text);
+    expect(state.suggestions).toEqual([]);
+    state.dispose();
+    if (!state.editing) expect(prefs.draft(ME, 'c1')).toBe(text);
+  });
+});
+
 describe('text insertion', () => {
   it.each([
     {

@@ -2,6 +2,8 @@
 // suggestions, reply and edit modes, slow mode, uploads and voice recording, and every send rule.
 // Invariants: at most one of `replyTo` and `editing` is set; the draft is never written while
 // editing; nothing is rebuilt or restored once disposed. The view draws it and forwards keys.
+// The text field follows the state one draw late: until the view reports it `shown`, a report
+// from the field that still holds the text before the composer's own change is not typing.
 
 import type { ApiError } from '../../core/api';
 import { realTimers, type TimerHost } from '../../core/base/disposables';
@@ -99,6 +101,8 @@ export class ComposerState extends Observable {
   private _suggestions: UserLite[] = [];
   private _recorder: VoiceRecorder | null = null;
   private _empty: boolean;
+  /** What the field held when the composer last set the text itself, until the field shows the new text. */
+  private _lagging: { before: string; sent: boolean } | null = null;
   private readonly _offUploads: () => void;
 
   constructor(deps: ComposerDeps) {
@@ -197,10 +201,25 @@ export class ComposerState extends Observable {
     return remaining > 0 ? Math.ceil(remaining / 1000) : 0;
   }
 
+  /** The view drew the field: it now holds `fieldText` (none when no field is shown). */
+  shown(fieldText: string | null): void {
+    if (fieldText === null || fieldText === this._text) this._lagging = null;
+  }
+
   // ---- text
 
-  /** Every change of the input's value or caret. */
+  /** Every change of the input's value or caret, as the field reports it. */
   onChanged(text: string, selection: Selection = { start: text.length, end: text.length }): void {
+    const lag = this._lagging;
+    if (lag?.sent && text.startsWith(lag.before)) {
+      // The field still holds the message just sent: only what follows it is new.
+      const cut = lag.before.length;
+      text = text.slice(cut);
+      selection = { start: Math.max(0, selection.start - cut), end: Math.max(0, selection.end - cut) };
+      if (text === '') return;
+    } else if (lag && text === lag.before) {
+      return;
+    }
     const changed = text !== this._text;
     this._text = text;
     this._selection = selection;
@@ -394,7 +413,7 @@ export class ComposerState extends Observable {
     const mentions = this._mentions;
     const emojiCodes = this._emojiCodes;
     const attachments = this.uploads.takeForSend();
-    this._setText('', 0);
+    this._setText('', 0, true);
     this._replyTo = null;
     this._mentions = new Map();
     this._emojiCodes = new Map();
@@ -589,7 +608,8 @@ export class ComposerState extends Observable {
     this._prefs.saveDraft(this._myId, this._channelId, this._text);
   }
 
-  private _setText(text: string, caret: number): void {
+  private _setText(text: string, caret: number, sent = false): void {
+    if (this._lagging === null && text !== this._text) this._lagging = { before: this._text, sent };
     this._text = text;
     this._selection = { start: caret, end: caret };
     this._empty = text.trim() === '';
