@@ -10,6 +10,7 @@ import type { Channel } from '../../core/models/channel';
 import { type Conversation, conversationName } from '../../core/models/conversation';
 import type { Message } from '../../core/models/message';
 import { Permission } from '../../core/models/permissions';
+import type { ServerDetail } from '../../core/models/server';
 import { fmtDaySeparator } from '../../core/util';
 import type { AppStore } from '../../state/app_store';
 import { appStoreProvider, callStoreProvider, navProvider, prefsProvider } from '../../state/providers';
@@ -21,6 +22,7 @@ import { TalDivider } from '../components/tal_divider';
 import { TalIcon } from '../components/tal_icon';
 import { TalSpinner } from '../components/tal_spinner';
 import { useModel } from '../hooks/use_model';
+import { useSelected } from '../hooks/use_selected';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { EmptyState } from '../widgets/common/empty_state';
@@ -84,12 +86,29 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
+/**
+ * What the pane draws from the app's lists: the records (a reload replaces them), the fields of
+ * its channel that change in place, and the conversation's name. Counters and previews, which
+ * change with every message anywhere, are not in it.
+ */
+function paneRecords(app: AppStore, channelId: string, myId: string) {
+  const channel = app.channelById(channelId);
+  const conversation = app.conversation(channelId);
+  const server = channel ? app.serverOfChannel(channelId) : null;
+  const forum = channel?.isPost && channel.parentId ? app.channelById(channel.parentId) : null;
+  const name = conversation ? conversationName(conversation, myId, app.users) : '';
+  return [channel, conversation, server, forum, name, channel?.permissions, channel?.slowmode] as const;
+}
+
 export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneProps) {
   const app = useProvider(appStoreProvider);
-  const nav = useStore(useProvider(navProvider));
-  useStore(app.serverList);
-  useStore(app.conversationList);
+  const nav = useProvider(navProvider);
+  const navSidePanel = useSelected([nav], () => nav.sidePanel);
   const myId = app.services.session.userId ?? '';
+  const [channel, conversation, server, forum, name] = useSelected(
+    [app.serverList, app.conversationList, app.people],
+    () => paneRecords(app, channelId, myId),
+  );
   const model = useModel(() => new ChatPaneModel({ app, channelId, myId }));
   const chat = useStore(model.chat);
   const wideWindow = useIsWide();
@@ -105,15 +124,11 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
     return () => cancelAnimationFrame(frame);
   }, [model]);
 
-  const channel = app.channelById(channelId);
-  const conversation = app.conversation(channelId);
-  const server = channel ? app.serverOfChannel(channelId) : null;
-  const name = conversation ? conversationName(conversation, myId, app.users) : '';
   const texts = paneTexts(channel, conversation, server, name);
   const wide = wideWindow && !asPage;
   const panelFits = width >= PANEL_FITS_PX;
   const narrow = !wide && width < NARROW_PX;
-  const sideOpen = model.searchOpen || (panelFits ? nav.sidePanel : false);
+  const sideOpen = model.searchOpen || (panelFits ? navSidePanel : false);
   const toggleSide = panelFits ? () => nav.toggleSidePanel() : () => model.toggleOverlay();
 
   // Esc closes the search and the overlay before anything behind the pane sees it.
@@ -160,7 +175,7 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
         onSearch={() => model.toggleSearch()}
         asPage={asPage}
         onBack={onBack}
-        sidePanelOpen={panelFits ? nav.sidePanel : model.sideOverlay}
+        sidePanelOpen={panelFits ? navSidePanel : model.sideOverlay}
         onToggleSidePanel={toggleSide}
         wide={wide}
         narrow={narrow}
@@ -170,9 +185,9 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
         <ChatBackdrop channelId={channelId} />
         <MessageList
           model={model}
-          app={app}
           channel={channel}
           conversation={conversation}
+          forum={forum}
           name={name}
           composer={composer}
         />
@@ -200,6 +215,7 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
           model={model}
           channel={channel}
           conversation={conversation}
+          server={server}
           hint={texts.hint}
           canSend={texts.canSend}
           canAttach={texts.canAttach}
@@ -224,16 +240,16 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
 
 function MessageList({
   model,
-  app,
   channel,
   conversation,
+  forum,
   name,
   composer,
 }: {
   model: ChatPaneModel;
-  app: AppStore;
   channel: Channel | null;
   conversation: Conversation | null;
+  forum: Channel | null;
   name: string;
   composer: React.RefObject<ComposerState | null>;
 }) {
@@ -354,7 +370,6 @@ function MessageList({
   });
 
   const manage = channel?.can(Permission.manageMessages) ?? false;
-  const forum = channel?.isPost && channel.parentId ? app.channelById(channel.parentId) : null;
   const start = conversationStart(channel, conversation, forum, chat.historyFrom, name);
   const onReply = useCallback((m: Message) => composer.current?.startReply(m), [composer]);
   const onEdit = useCallback((m: Message) => composer.current?.startEdit(m), [composer]);
@@ -518,6 +533,7 @@ function PaneComposer({
   model,
   channel,
   conversation,
+  server,
   hint,
   canSend,
   canAttach,
@@ -529,6 +545,7 @@ function PaneComposer({
   composer: React.RefObject<ComposerState | null>;
   channel: Channel | null;
   conversation: Conversation | null;
+  server: ServerDetail | null;
   hint: string;
   canSend: boolean;
   canAttach: boolean;
@@ -541,7 +558,6 @@ function PaneComposer({
     () => ({ myId, prefs, app, uploads: serviceUploads(app.api), picker }),
     [myId, prefs, app, picker],
   );
-  const server = channel ? app.serverOfChannel(channel.id) : null;
   const members = () =>
     suggestionMembers(
       conversation,

@@ -1,0 +1,121 @@
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../core/models/json';
+import { msgJson, userJsonFor } from '../../state/test_fakes';
+import { overlayStack } from '../components/overlay_stack';
+import { conversationOf, detailOf } from '../shell/shell_fixtures';
+import { type ShellWorld, shellWorld } from '../shell/shell_test_support';
+import { ChatPane } from './chat_pane';
+import * as paneModel from './chat_pane_model';
+
+// The pane works out its texts once per render: counting the calls counts its renders.
+vi.mock('./chat_pane_model', async (original) => {
+  const actual = await original<typeof import('./chat_pane_model')>();
+  return { ...actual, paneTexts: vi.fn(actual.paneTexts) };
+});
+const renders = () => vi.mocked(paneModel.paneTexts).mock.calls.length;
+
+afterEach(() => {
+  cleanup();
+  act(() => overlayStack.reset());
+});
+
+const SEND = 2;
+const ATTACH = 4;
+const bia = userJsonFor('bia', { displayName: 'Bia' });
+
+function detail(geral: JsonMap = {}) {
+  return detailOf([
+    ['geral', 'text', 0, null, { permissions: SEND | ATTACH, ...geral }],
+    ['outro', 'text', 1, null, { permissions: SEND | ATTACH }],
+  ]);
+}
+
+async function openPane(channelId: string): Promise<ShellWorld> {
+  const world = await shellWorld();
+  const { api, realtime } = world.fakes;
+  api.on('GET', '/api/bootstrap', {
+    me: userJsonFor('me1', { displayName: 'Ana' }),
+    servers: [],
+    conversations: [],
+    relationships: { friends: [], incoming: [], outgoing: [], blocked: [] },
+    groupInvitations: [],
+  });
+  api.on('GET', /^\/api\/channels\/[^/]+\/messages/, {
+    messages: [],
+    hasMoreBefore: false,
+    hasMoreAfter: false,
+    lastSeq: 0,
+  });
+  await world.app.start();
+  realtime.connected.value = true;
+  act(() => {
+    world.app.serverList.putDetail('s1', detail());
+    world.app.conversationList.setConversations([
+      conversationOf('d1', { type: 'dm', name: '', recipients: [bia], otherUserId: 'bia' }),
+      conversationOf('d2', { type: 'dm', name: 'Caio' }),
+    ]);
+  });
+  world.show(<ChatPane channelId={channelId} />);
+  await act(async () => {});
+  return world;
+}
+
+const message = (channelId: string, seq: number) => ({
+  message: msgJson(`m-${channelId}-${seq}`, seq, { channelId, author: userJsonFor('u9') }),
+});
+
+describe('ChatPane', () => {
+  it.each([
+    {
+      name: 'messages in another channel and another conversation',
+      push: (w: ShellWorld) => {
+        for (let seq = 1; seq <= 5; seq++) {
+          act(() => w.fakes.realtime.push('message.created', message('outro', seq)));
+          act(() => w.fakes.realtime.push('message.created', message('d2', seq)));
+        }
+      },
+      check: (w: ShellWorld) => {
+        expect(w.app.channelById('outro')?.unreadCount).toBe(5);
+        expect(w.app.conversation('d2')?.unreadCount).toBe(5);
+      },
+    },
+    {
+      name: 'presence and typing',
+      push: (w: ShellWorld) => {
+        act(() =>
+          w.fakes.realtime.push('presence.updated', { userId: 'bia', status: 'idle', activities: [] }),
+        );
+        act(() => w.fakes.realtime.push('typing.start', { channelId: 'geral', userId: 'u9' }));
+      },
+      // The typing line follows on its own.
+      check: () => expect(screen.getByText('Alguém está digitando…')).toBeTruthy(),
+    },
+  ])('is not drawn again for $name', async ({ push, check }) => {
+    const world = await openPane('geral');
+    expect(screen.getByRole('region', { name: '#geral' })).toBeTruthy();
+    const before = renders();
+    push(world);
+    expect(renders() - before).toBe(0);
+    check(world);
+  });
+
+  it('follows what it draws: a renamed channel, a lost right, a renamed person', async () => {
+    const world = await openPane('geral');
+    act(() => world.app.serverList.putDetail('s1', detail({ name: 'avisos' })));
+    expect(screen.getByRole('region', { name: '#avisos' })).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Mensagem em #avisos' })).toBeTruthy();
+
+    act(() => world.app.serverList.putDetail('s1', detail({ name: 'avisos', permissions: 0 })));
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.getByText('Você não tem permissão para enviar mensagens neste canal.')).toBeTruthy();
+
+    cleanup();
+    const dm = await openPane('d1');
+    expect(screen.getByRole('region', { name: 'Bia' })).toBeTruthy();
+    act(() =>
+      dm.fakes.realtime.push('user.updated', { user: userJsonFor('bia', { displayName: 'Bia Reis' }) }),
+    );
+    expect(screen.getByRole('region', { name: 'Bia Reis' })).toBeTruthy();
+  });
+});
