@@ -20,6 +20,7 @@ import { TalIcon } from '../components/tal_icon';
 import { TalIconButton } from '../components/tal_icon_button';
 import { TalMenu } from '../components/tal_menu';
 import { TalMenuItem } from '../components/tal_menu_entries';
+import { useSelected } from '../hooks/use_selected';
 import { useStore } from '../hooks/use_store';
 import { showProfileCard } from '../social/profile_card';
 import { Icons } from '../tokens/icons';
@@ -64,11 +65,10 @@ export function ChatHeader(props: ChatHeaderProps) {
   const app = useProvider(appStoreProvider);
   const calls = useStore(useProvider(callStoreProvider));
   const nav = useProvider(navProvider);
-  useStore(app);
-  useStore(app.serverList);
-  useStore(app.conversationList);
-  useStore(app.muteList);
-  useStore(app.people);
+  // Redrawn only when something it shows changes, not for every message elsewhere.
+  useSelected([app, app.serverList, app.conversationList, app.muteList, app.people], () =>
+    headerShows(app, channel, conversation),
+  );
   const scope = useMountedScope();
   const registry = useScope();
   const route = useOverlayRoute();
@@ -279,6 +279,31 @@ export function ChatHeader(props: ChatHeaderProps) {
       <div className={styles.actions}>{actions}</div>
     </header>
   );
+}
+
+/** What the header reads from the stores, for its redraw check. */
+function headerShows(app: AppStore, channel: Channel | null, conversation: Conversation | null): unknown[] {
+  const myId = app.services.session.userId ?? '';
+  const id = channel?.id ?? conversation?.id ?? null;
+  const peerId = conversation?.isDm ? (conversation.recipients.find((u) => u.id !== myId)?.id ?? null) : null;
+  const activities = peerId === null ? [] : app.activitiesOf(peerId);
+  const authorId = channel?.isPost ? channel.authorId : null;
+  return [
+    id !== null && app.mutes.has(id),
+    channel?.name,
+    channel?.topic,
+    channel?.pinned,
+    channel?.parentId ? app.channelById(channel.parentId) : null,
+    channel?.parentId ? app.channelById(channel.parentId)?.name : null,
+    channel?.type === 'text' ? app.serverOfChannel(channel.id) : null,
+    channel && authorId ? app.nameIn(channel.id, authorId) : null,
+    channel?.isPost ? channel.can(Permission.manageMessages) : null,
+    conversation?.recipients.length,
+    peerId === null ? null : app.statusOf(peerId),
+    peerId === null ? null : app.users.get(peerId),
+    peerId === null ? null : app.users.get(peerId)?.customStatus,
+    activities.length === 0 ? null : activities,
+  ];
 }
 
 function Leading({

@@ -1,6 +1,8 @@
 import { act, cleanup, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/models/json';
+import { UserLite } from '../../core/models/user';
 import { msgJson, userJsonFor } from '../../state/test_fakes';
 import { overlayStack } from '../components/overlay_stack';
 import { conversationOf, detailOf } from '../shell/shell_fixtures';
@@ -14,6 +16,8 @@ vi.mock('./chat_pane_model', async (original) => {
   return { ...actual, paneTexts: vi.fn(actual.paneTexts) };
 });
 const renders = () => vi.mocked(paneModel.paneTexts).mock.calls.length;
+// Every commit anywhere in the pane, its header, list and side panel included.
+let commits = 0;
 
 afterEach(() => {
   cleanup();
@@ -55,8 +59,14 @@ async function openPane(channelId: string): Promise<ShellWorld> {
       conversationOf('d1', { type: 'dm', name: '', recipients: [bia], otherUserId: 'bia' }),
       conversationOf('d2', { type: 'dm', name: 'Caio' }),
     ]);
+    // The author of the messages below, already known: a newcomer may be a member to show.
+    world.app.people.rememberAuthors([UserLite.fromJson(userJsonFor('u9'))]);
   });
-  world.show(<ChatPane channelId={channelId} />);
+  world.show(
+    <Profiler id="pane" onRender={() => commits++}>
+      <ChatPane channelId={channelId} />
+    </Profiler>,
+  );
   await act(async () => {});
   return world;
 }
@@ -75,6 +85,7 @@ describe('ChatPane', () => {
           act(() => w.fakes.realtime.push('message.created', message('d2', seq)));
         }
       },
+      quiet: true,
       check: (w: ShellWorld) => {
         expect(w.app.channelById('outro')?.unreadCount).toBe(5);
         expect(w.app.conversation('d2')?.unreadCount).toBe(5);
@@ -88,15 +99,19 @@ describe('ChatPane', () => {
         );
         act(() => w.fakes.realtime.push('typing.start', { channelId: 'geral', userId: 'u9' }));
       },
+      quiet: false,
       // The typing line follows on its own.
-      check: () => expect(screen.getByText('Alguém está digitando…')).toBeTruthy(),
+      check: () => expect(screen.getByText(/ está digitando…$/)).toBeTruthy(),
     },
-  ])('is not drawn again for $name', async ({ push, check }) => {
+  ])('is not drawn again for $name', async ({ push, quiet, check }) => {
     const world = await openPane('geral');
     expect(screen.getByRole('region', { name: '#geral' })).toBeTruthy();
     const before = renders();
+    const committed = commits;
     push(world);
     expect(renders() - before).toBe(0);
+    // Nothing in it at all when what happened is elsewhere.
+    if (quiet) expect(commits - committed).toBe(0);
     check(world);
   });
 

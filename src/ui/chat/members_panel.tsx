@@ -10,6 +10,7 @@ import { TalOfflineTint } from '../components/tal_offline_tint';
 import { TalSectionHeader } from '../components/tal_section_header';
 import { TalSpinner } from '../components/tal_spinner';
 import { useModel } from '../hooks/use_model';
+import { useSelected } from '../hooks/use_selected';
 import { useStore } from '../hooks/use_store';
 import { showProfileCard } from '../social/profile_card';
 import { Avatar } from '../widgets/common/avatar';
@@ -26,8 +27,9 @@ export function MembersPanel({ serverId }: { serverId: string }) {
 
 function ServerMembers({ serverId }: { serverId: string }) {
   const app = useProvider(appStoreProvider);
-  // Roles, nicknames and counts live on the server list; presence and users on the people.
-  useStore(app.serverList);
+  // Roles, nicknames and counts come with the server's detail, which a change replaces whole;
+  // presence and users are on the people. Unread counters elsewhere on the list are not drawn here.
+  useSelected([app.serverList], () => app.serverDetails.get(serverId));
   useStore(app.people);
   const model = useModel(() => new MembersPanelModel(app, serverId));
   const members = model.members;
