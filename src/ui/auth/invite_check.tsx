@@ -8,14 +8,20 @@ import { TalButton } from '../components/tal_button';
 import { TalDialog } from '../components/tal_dialog';
 import { inviteCodeOf, invitePreview } from './auth_rules';
 
-export async function askInvite(session: Session, shown: TalScope): Promise<void> {
+/** "Usar convite": a code or a link, whose code is what follows its last "/"; null when nothing was given. */
+export async function askInviteCode(): Promise<string | null> {
   const text = await promptText('Usar convite', {
     label: 'Código ou link do convite',
     ok: 'Ver convite',
     maxLength: 200,
   });
-  if (text === null || text === '') return;
-  const code = inviteCodeOf(text);
+  if (text === null || text === '') return null;
+  return inviteCodeOf(text);
+}
+
+export async function askInvite(session: Session, shown: TalScope): Promise<void> {
+  const code = await askInviteCode();
+  if (code === null) return;
   try {
     const reply = await getInvite(session.api, code);
     if (!shown.mounted) return;

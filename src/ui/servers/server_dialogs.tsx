@@ -9,8 +9,8 @@ import { getInvite } from '../../core/api/invites';
 import type { Channel } from '../../core/models/channel';
 import type { ServerDetail } from '../../core/models/server';
 import type { AppStore } from '../../state/app_store';
-import { inviteCodeOf } from '../auth/auth_rules';
-import { promptText, showError } from '../components/app_helpers';
+import { askInviteCode } from '../auth/invite_check';
+import { showError } from '../components/app_helpers';
 import { showTalActionSheet, showTalDialog, type TalSheetAction } from '../components/overlays';
 import { TalDialog } from '../components/tal_dialog';
 import type { TalIconGlyph } from '../components/tal_icon';
@@ -51,14 +51,8 @@ export function slowmodeLabel(seconds: number): string {
  * invitation; a code the service does not know is refused with its message.
  */
 export async function showJoinByCode(session: InviteReader): Promise<void> {
-  const answer = await promptText('Usar convite', {
-    label: 'Código ou link do convite',
-    ok: 'Ver convite',
-    maxLength: 200,
-  });
-  if (answer === null || answer === '') return;
-  const code = inviteCodeOf(answer);
-  if (code === '') return;
+  const code = await askInviteCode();
+  if (code === null) return;
   try {
     const preview = await getInvite(session.api, code);
     const members = preview.server.memberCount;
