@@ -1,9 +1,8 @@
-import { io } from 'socket.io-client';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RING_MS } from '../calls';
 import { Perm } from '../records';
 import { seedUserIds } from '../seed';
-import { type TestClient, useSeededService } from './test_helpers';
+import { type TestClient, testSocket, useSeededService } from './test_helpers';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
 const t = useSeededService();
@@ -450,13 +449,7 @@ describe('the media room', () => {
     await bruno.post(`/api/calls/${id}/signal`, { kind: 'join' });
     const session = t.world.sessions.get(sessionOf(anaId));
     if (!session) throw new Error('no session');
-    const socket = io(t.url, {
-      path: '/socket.io',
-      transports: ['websocket'],
-      reconnection: false,
-      forceNew: true,
-      auth: { token: t.world.issueAccess(session) },
-    });
+    const socket = testSocket(t.url, t.world.issueAccess(session));
     try {
       await new Promise((resolve) => socket.once('ready', resolve));
       const heard = new Promise((resolve) => socket.once('call.signal', resolve));

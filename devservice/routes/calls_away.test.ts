@@ -1,12 +1,11 @@
 // Call members whose realtime links are gone: a closed tab leaves the call once the grace is over,
 // a link that comes back in time keeps the place.
-import { io } from 'socket.io-client';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { defaultRealtimeSettings, SESSION_LINKS } from '../realtime/hub';
 import { channelAuth } from '../realtime/pusher_server';
 import { seedUserIds } from '../seed';
-import { type TestClient, useSeededService } from './test_helpers';
+import { type TestClient, testSocket, useSeededService } from './test_helpers';
 
 const GRACE_MS = 300;
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
@@ -44,13 +43,7 @@ async function openLink(driver: Driver, sessionId: string): Promise<() => void> 
   const session = t.world.sessions.get(sessionId);
   if (!session) throw new Error(`no session ${sessionId}`);
   if (driver === 'socket') {
-    const socket = io(t.url, {
-      path: '/socket.io',
-      transports: ['websocket'],
-      reconnection: false,
-      forceNew: true,
-      auth: { token: t.world.issueAccess(session) },
-    });
+    const socket = testSocket(t.url, t.world.issueAccess(session));
     await new Promise((resolve) => socket.once('ready', resolve));
     return () => socket.disconnect();
   }

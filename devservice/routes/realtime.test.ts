@@ -1,10 +1,10 @@
-import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { devPost, freshService } from '../../test/service';
 import { channelAuth } from '../realtime/pusher_server';
 import { seedUserIds } from '../seed';
 import { type DevService, defaultPassword } from '../server';
+import { testSocket } from './test_helpers';
 
 const SECRET = 'segredo-de-teste';
 let service: DevService;
@@ -176,14 +176,7 @@ describe('the Socket.IO server', () => {
     auth: string,
     origin?: string,
   ): Promise<{ first: string; data: unknown; cut: string | null }> {
-    const socket = io(service.url, {
-      path: '/socket.io',
-      transports: ['websocket'],
-      reconnection: false,
-      forceNew: true,
-      auth: { token: auth },
-      ...(origin ? { extraHeaders: { origin } } : {}),
-    });
+    const socket = testSocket(service.url, auth, origin ? { origin } : undefined);
     try {
       return await new Promise((resolve, reject) => {
         let heard: { first: string; data: unknown } | null = null;

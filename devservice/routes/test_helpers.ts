@@ -1,6 +1,7 @@
 // Helpers for route tests over real HTTP: `useSeededService()` gives every test a freshly seeded
 // service with a movable clock, signed-in clients that give status and body, and a recorder of the
 // published realtime events.
+import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach } from 'vitest';
 import { type DevService, type DevServiceOptions, startDevService } from '../server';
 import type { World, WorldEvent } from '../world';
@@ -123,4 +124,16 @@ export function useSeededService(options: DevServiceOptions = {}): SeededService
     eventsOf: (userId) =>
       events.filter((e) => e.channel === `private-user-${userId}`).map((e) => [e.event, e.data as Loose]),
   };
+}
+
+/** One Socket.IO link to the service with this token, as a tab opens it, without reconnecting. */
+export function testSocket(url: string, token: string, headers?: Record<string, string>): Socket {
+  return io(url, {
+    path: '/socket.io',
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    auth: { token },
+    ...(headers ? { extraHeaders: headers } : {}),
+  });
 }
