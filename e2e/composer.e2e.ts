@@ -155,11 +155,12 @@ test.describe('on a desktop window', () => {
 
   test('slow mode shows its line and keeps the text the service refused', async ({ page, service, dev }) => {
     await dev('/__dev/chat/slowmode', { channelId: 'ch_geral', seconds: 30 });
-    const { section, input, rows } = await openComposer(page, as('bruno', service));
+    // Carla moderates nothing, so the service holds her to the wait.
+    const { section, input, rows } = await openComposer(page, as('carla', service));
     await expect(section.getByText('Modo lento: 1 mensagem a cada 30 segundos.')).toBeVisible();
     // Sent from elsewhere: this window doesn't know the wait has begun.
     await dev('/__dev/chat/messages', {
-      username: 'bruno',
+      username: 'carla',
       channelId: 'ch_geral',
       content: 'de outro aparelho',
     });
