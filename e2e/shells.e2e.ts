@@ -1,8 +1,9 @@
 // Both shells in Chromium against the local service: the rail and its live mention badge, channel
 // stepping and the shortcut list on a wide window; the tabs and back popping pages on a phone; the
 // selection kept across a resize; the keyboard reaching every region; no serious accessibility
-// violation; screenshots of both shells in both themes.
-import type { Page, TestInfo } from '@playwright/test';
+// violation; screenshots of both shells in both themes; on a phone, a chat left for another tab
+// comes back where it was, and what arrives while it is hidden stays unread until it shows.
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
@@ -26,6 +27,17 @@ async function keepScreenshots(page: Page, testInfo: TestInfo, name: string): Pr
 }
 
 const mention = `<@${seedUserIds.ana}> olha a lista nova`;
+
+// The rows of a chat's list on screen, each as its list index and its offset from the list's top.
+function rowsInView(pane: Locator): Promise<string[]> {
+  return pane.locator('[data-virtuoso-scroller="true"]').evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return [...el.querySelectorAll('[data-item-index]')]
+      .map((row) => ({ row, r: row.getBoundingClientRect() }))
+      .filter(({ r }) => r.bottom > box.top && r.top < box.bottom)
+      .map(({ row, r }) => `${row.getAttribute('data-item-index')}@${Math.round(r.top - box.top)}`);
+  });
+}
 
 test.describe('on a wide window', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
@@ -157,5 +169,73 @@ test.describe('on a phone', () => {
     await page.goBack();
     await expect(title('Conversas')).toBeVisible();
     await expect(bar.getByRole('button', { name: /^Conversas/ })).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('a chat left for another tab comes back where it was, and reads what came meanwhile only once shown', async ({
+    page,
+    service,
+    dev,
+  }) => {
+    await signIn(page, service.url, service.world.settings.password);
+    const bar = page.getByRole('navigation', { name: 'Abas' });
+    await bar.getByRole('button', { name: /^Servidores/ }).click();
+    await page.getByRole('button', { name: /^Grupo de Estudos/ }).click();
+    await page
+      .getByRole('navigation', { name: 'Canais de Grupo de Estudos' })
+      .getByRole('button', { name: /^Canal geral/ })
+      .click();
+    const pane = page.getByRole('region', { name: '#geral' });
+    await expect(pane).toBeVisible();
+    const list = pane.locator('[data-virtuoso-scroller="true"]');
+    // Up into the history, once the list has placed its rows and stopped following the end.
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 1500 }));
+        await settleLayout(page);
+        return list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight > 1000);
+      })
+      .toBe(true);
+    await settleLayout(page);
+    const before = await rowsInView(pane);
+    expect(before.length).toBeGreaterThan(0);
+
+    await bar.getByRole('button', { name: /^Você/ }).click();
+    await expect(page.getByRole('heading', { name: 'Você', level: 1 })).toBeVisible();
+    await expect(pane).toBeHidden();
+    await bar.getByRole('button', { name: /^Servidores/ }).click();
+    await expect(pane).toBeVisible();
+    await settleLayout(page);
+    expect(await rowsInView(pane)).toEqual(before);
+
+    // At the newest message the chat has read everything. Rows drawn on the way down can still
+    // grow under the end, so the scroll is repeated until the end stays put.
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        await settleLayout(page);
+        return list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 2);
+      })
+      .toBe(true);
+    const timeline = service.world.chat.timeline('ch_geral');
+    const read = () => timeline.reads.get(seedUserIds.ana);
+    await expect.poll(read).toBe(timeline.messages.at(-1)?.seq);
+    const serversTab = bar.getByRole('button', { name: /^Servidores/ });
+    const badge = async () => Number((await serversTab.getAttribute('aria-label'))?.split(', ')[1] ?? 0);
+    const mentions = await badge();
+
+    // Hidden under another tab, it is not on screen: a mention there counts and stays unread.
+    await bar.getByRole('button', { name: /^Você/ }).click();
+    await expect(pane).toBeHidden();
+    await dev('/__dev/chat/messages', { username: 'bruno', channelId: 'ch_geral', content: mention });
+    const arrived = () => timeline.messages.at(-1)?.seq;
+    await expect.poll(badge).toBe(mentions + 1);
+    // The read mark goes out shortly after a read; give it the time and see that none came.
+    await page.waitForTimeout(1500);
+    expect(read()).toBeLessThan(arrived() ?? 0);
+
+    await serversTab.click();
+    await expect(pane.getByRole('article', { name: /olha a lista nova$/ })).toBeInViewport();
+    await expect.poll(read).toBe(arrived());
+    await expect.poll(badge).toBe(mentions);
   });
 });

@@ -17,6 +17,7 @@ import { appStoreProvider, callStoreProvider, navProvider, prefsProvider } from 
 import { useProvider } from '../app/registry';
 import { startCallFrom } from '../call/call_view';
 import { showError, useIsWide, useMountedScope } from '../components/app_helpers';
+import { usePageShown } from '../components/page_shown';
 import { TalButton } from '../components/tal_button';
 import { TalDivider } from '../components/tal_divider';
 import { TalIcon } from '../components/tal_icon';
@@ -109,7 +110,8 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
     [app.serverList, app.conversationList, app.people],
     () => paneRecords(app, channelId, myId),
   );
-  const model = useModel(() => new ChatPaneModel({ app, channelId, myId }));
+  const shown = usePageShown();
+  const model = useModel(() => new ChatPaneModel({ app, channelId, myId, shown }));
   const chat = useStore(model.chat);
   const wideWindow = useIsWide();
   const [rootRef, width] = useWidth();
@@ -119,6 +121,12 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
   useEffect(() => {
     model.setChannel(channelId);
   }, [model, channelId]);
+  // Hidden in a clean-up, so a pane that hides lets go of the focus before one that shows takes it.
+  useEffect(() => {
+    if (!shown) return;
+    model.setShown(true);
+    return () => model.setShown(false);
+  }, [model, shown]);
   useEffect(() => {
     const frame = requestAnimationFrame(() => model.start());
     return () => cancelAnimationFrame(frame);
@@ -132,7 +140,7 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
   const toggleSide = panelFits ? () => nav.toggleSidePanel() : () => model.toggleOverlay();
 
   // Esc closes the search and the overlay before anything behind the pane sees it.
-  const closable = model.searchOpen || model.sideOverlay;
+  const closable = shown && (model.searchOpen || model.sideOverlay);
   useEffect(() => {
     if (!closable) return;
     const onKey = (e: KeyboardEvent) => {

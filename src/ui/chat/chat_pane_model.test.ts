@@ -257,7 +257,7 @@ function serve(api: FakeApi, n: number) {
   return all;
 }
 
-function setup(n = 100) {
+function setup(n = 100, shown?: boolean) {
   const api = new FakeApi();
   serve(api, n);
   const clock = new FakeClock();
@@ -277,7 +277,7 @@ function setup(n = 100) {
     },
     markRead: (_: string, seq: number) => reads.push(seq),
   };
-  const model = new ChatPaneModel({ app, channelId: 'c1', myId: ME, timers: clock });
+  const model = new ChatPaneModel({ app, channelId: 'c1', myId: ME, timers: clock, shown });
   const scrolls: string[] = [];
   model.onScrollRequest((r) =>
     scrolls.push(r.kind === 'bottom' ? `bottom${r.animate ? ' animated' : ''}` : r.id),
@@ -384,6 +384,47 @@ describe('ChatPaneModel', () => {
     nav.setFocusedChannel('elsewhere');
     model.dispose();
     expect(focus).toEqual(['c1', 'c9']);
+  });
+
+  type Step = 'hide' | 'show' | 'arrive' | 'up' | 'down';
+  // Focus changes in order, and the furthest position read.
+  it.each<[string, Step[], (string | null)[], number]>([
+    ['hidden and shown again at the bottom', ['hide', 'arrive', 'show'], ['c1', null, 'c1'], 101],
+    ['arrivals while hidden stay unread', ['hide', 'arrive', 'arrive'], ['c1', null], 100],
+    ['shown again scrolled up reads nothing', ['up', 'hide', 'arrive', 'show'], ['c1', null, 'c1'], 100],
+    [
+      'scrolling to the bottom while hidden reads nothing',
+      ['up', 'hide', 'arrive', 'down'],
+      ['c1', null],
+      100,
+    ],
+    ['hidden twice lets go once', ['hide', 'hide', 'arrive', 'show', 'show'], ['c1', null, 'c1'], 101],
+  ])('%s', async (_, steps, focus, read) => {
+    const t = setup();
+    t.model.start();
+    await flush();
+    let seq = 100;
+    for (const step of steps) {
+      if (step === 'hide') t.model.setShown(false);
+      else if (step === 'show') t.model.setShown(true);
+      else if (step === 'arrive') arrive(t.store, `m${++seq}`, seq);
+      else t.model.setAtBottom(step === 'down');
+    }
+    expect(t.focus).toEqual(focus);
+    expect(Math.max(...t.reads)).toBe(read);
+  });
+
+  it('starts hidden without the focus, and takes it only when shown', async () => {
+    const { model, focus, reads, nav } = setup(100, false);
+    model.start();
+    await flush();
+    expect([focus, reads]).toEqual([[], []]);
+    model.setShown(true);
+    expect([focus, Math.max(...reads)]).toEqual([['c1'], 100]);
+    // Another pane took the focus meanwhile: hiding this one leaves it there.
+    nav.setFocusedChannel('c2');
+    model.setShown(false);
+    expect(nav.focusedChannel).toBe('c2');
   });
 
   it('closes the search and the overlay on Esc, and reports when there was nothing to close', () => {

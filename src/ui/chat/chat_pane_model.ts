@@ -278,6 +278,8 @@ export interface ChatPaneDeps {
   channelId: string;
   myId: string;
   timers?: TimerHost;
+  /** Whether the pane's page is on screen; true unless told otherwise. */
+  shown?: boolean;
 }
 
 export class ChatPaneModel extends Observable {
@@ -298,6 +300,9 @@ export class ChatPaneModel extends Observable {
   private readonly _clearTimers = new Set<unknown>();
   private readonly _keys = new Map<string, string>();
   private _scrollListener: ((r: ScrollRequest) => void) | null = null;
+  // A pane kept alive on a page nobody sees neither holds the focus nor reads anything.
+  private _shown: boolean;
+  private _started = false;
 
   constructor(deps: ChatPaneDeps) {
     super();
@@ -305,6 +310,7 @@ export class ChatPaneModel extends Observable {
     this._myId = deps.myId;
     this._timers = deps.timers ?? realTimers;
     this._channelId = deps.channelId;
+    this._shown = deps.shown ?? true;
     this._chat = this._attach(deps.channelId);
   }
 
@@ -325,6 +331,9 @@ export class ChatPaneModel extends Observable {
   }
   get atBottom(): boolean {
     return this._atBottom;
+  }
+  get shown(): boolean {
+    return this._shown;
   }
   get highlightId(): string | null {
     return this._chat.highlightId ?? this._localHighlight;
@@ -353,7 +362,23 @@ export class ChatPaneModel extends Observable {
 
   /** After the first frame. */
   start(): void {
-    this._app.setFocus(this._channelId);
+    this._started = true;
+    if (this._shown) this._app.setFocus(this._channelId);
+  }
+
+  /**
+   * The page holding the pane was hidden or shown again. Hidden, it lets go of the focus as if it
+   * were gone, so arrivals count as unread; shown, it takes the focus back and reads what it shows.
+   */
+  setShown(shown: boolean): void {
+    if (shown === this._shown || this.disposed) return;
+    this._shown = shown;
+    if (!shown) {
+      if (this._app.nav.focusedChannel === this._channelId) this._app.setFocus(null);
+      return;
+    }
+    if (this._started) this._app.setFocus(this._channelId);
+    this._markReadIfAtBottom();
   }
 
   setChannel(channelId: string): void {
@@ -366,7 +391,7 @@ export class ChatPaneModel extends Observable {
     this._sideOverlay = false;
     this._localHighlight = null;
     this._chat = this._attach(channelId);
-    this._app.setFocus(channelId);
+    if (this._shown) this._app.setFocus(channelId);
     this.notify();
   }
 
@@ -483,7 +508,7 @@ export class ChatPaneModel extends Observable {
   }
 
   private _markReadIfAtBottom(): void {
-    if (this.disposed || this._chat.hasMoreAfter || !this._atBottom) return;
+    if (this.disposed || !this._shown || this._chat.hasMoreAfter || !this._atBottom) return;
     const seq = this._chat.lastSeq;
     if (seq > 0) this._app.markRead(this._channelId, seq);
   }

@@ -1,4 +1,4 @@
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServerSummary } from '../../core/models/server';
@@ -30,7 +30,8 @@ describe('MobileShell', () => {
   });
   const bar = () => within(screen.getByRole('navigation', { name: 'Abas' }));
   const title = () => screen.queryByRole('heading', { level: 1 })?.textContent ?? null;
-  const popState = () => act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+  const popState = (state: unknown = null) =>
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state })));
 
   it('opens on "Conversas" with the badges summed on the bar', () => {
     world.show(<MobileShell />);
@@ -121,5 +122,60 @@ describe('MobileShell', () => {
     expect(title()).not.toBe('Conversas');
     await user.click(bar().getByRole('button', { name: /^Conversas/ }));
     expect(title()).toBe('Conversas');
+  });
+
+  it('keeps a page as it was under another tab and under a page above it, out of reach while hidden', async () => {
+    const user = userEvent.setup();
+    world.show(<MobileShell />);
+    await user.click(bar().getByRole('button', { name: /^Servidores/ }));
+    await user.click(screen.getByRole('button', { name: 'Clube, 2 menções' }));
+    act(() =>
+      world.app.serverList.putDetail(
+        's1',
+        detailOf([
+          ['geral', 'text', 0, null],
+          ['cat', 'category', 1, null, { name: 'Estudos' }],
+          ['provas', 'text', 0, 'cat', { name: 'provas' }],
+        ]),
+      ),
+    );
+    await user.click(screen.getByRole('button', { name: 'Estudos' }));
+    expect(screen.queryByRole('button', { name: /^Canal provas/ })).toBeNull();
+
+    await user.click(bar().getByRole('button', { name: /^Você/ }));
+    expect(title()).toBe('Você');
+    // Still there, but neither read out nor reachable.
+    const hidden = screen.getByRole('heading', { name: 'Clube do Desenho', hidden: true });
+    expect(screen.queryByRole('heading', { name: 'Clube do Desenho' })).toBeNull();
+    expect(hidden.closest('[inert]')).not.toBeNull();
+    await user.click(bar().getByRole('button', { name: /^Servidores/ }));
+    expect(title()).toBe('Clube do Desenho');
+    expect(screen.getByRole('button', { name: 'Estudos' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Canal provas/ })).toBeNull();
+
+    // Back onto the server page's own history entry pops the chat above it, and only that.
+    const serverEntry: unknown = window.history.state;
+    await user.click(screen.getByRole('button', { name: /^Canal geral/ }));
+    expect(title()).not.toBe('Clube do Desenho');
+    popState(serverEntry);
+    expect(title()).toBe('Clube do Desenho');
+    expect(screen.queryByRole('button', { name: /^Canal provas/ })).toBeNull();
+  });
+
+  it('lets a chat on a hidden tab give up the focus, and takes it back when its tab shows again', async () => {
+    const user = userEvent.setup();
+    world.show(<MobileShell />);
+    act(() => world.nav.openConversation('d1'));
+    await waitFor(() => expect(world.nav.focusedChannel).toBe('d1'));
+    await user.click(bar().getByRole('button', { name: /^Social/ }));
+    expect(world.nav.focusedChannel).toBeNull();
+    await user.click(bar().getByRole('button', { name: /^Conversas/ }));
+    expect(world.nav.focusedChannel).toBe('d1');
+    // A page pushed over the chat hides it too.
+    const chatEntry: unknown = window.history.state;
+    act(() => world.nav.openConversation('d2'));
+    await waitFor(() => expect(world.nav.focusedChannel).toBe('d2'));
+    popState(chatEntry);
+    expect(world.nav.focusedChannel).toBe('d1');
   });
 });

@@ -1,8 +1,10 @@
 // The signed-in screen on narrow windows: five tabs, each with a stack of pages of its own, and
 // the bottom bar always under them. Chats open as pages by following Nav's selection counter; the
-// browser's back action pops the current tab (each pushed page owns one history entry).
+// browser's back action pops the current tab (each pushed page owns one history entry). Every
+// tab's root and pages stay mounted while the shell lives, so a chat's place in its list, a typed
+// draft or a collapsed category survive a tab switch or a page pushed above them.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import {
   appStoreProvider,
   callStoreProvider,
@@ -18,6 +20,7 @@ import { ForumPane } from '../chat/forum_pane';
 import { showError, useMountedScope } from '../components/app_helpers';
 import { OverlayRouteContext } from '../components/overlay_route_context';
 import type { OverlayRoute } from '../components/overlay_stack';
+import { PageShown } from '../components/page_shown';
 import { TalButton } from '../components/tal_button';
 import { TalCounter } from '../components/tal_counter';
 import { TalDivider } from '../components/tal_divider';
@@ -172,8 +175,8 @@ export function MobileShell() {
 
   const tab = stacks.tab;
   const top = topPage(stacks);
-  // A page pushed or popped from a row of the page it replaces leaves the focus nowhere: the new
-  // page takes it, so the keyboard and screen readers carry on from there.
+  // A page pushed or popped from a row of the page it replaces leaves the focus nowhere, or on a
+  // page now hidden: the shown page takes it, so the keyboard and screen readers carry on there.
   const body = useRef<HTMLElement>(null);
   const showing = `${tab}:${top?.key ?? 0}`;
   const lastShowing = useRef(showing);
@@ -181,19 +184,44 @@ export function MobileShell() {
     if (lastShowing.current === showing) return;
     lastShowing.current = showing;
     const active = document.activeElement;
-    if (active === null || active === document.body) body.current?.focus({ preventScroll: true });
+    if (active === null || active === document.body || active.closest('[inert]') !== null)
+      body.current?.focus({ preventScroll: true });
   }, [showing]);
   return (
     <div className={styles.shell}>
       <main ref={body} className={styles.body} tabIndex={-1}>
-        {top === null ? (
-          <TabRoot tab={tab} actions={actions} />
-        ) : (
-          <PageView key={top.key} page={top} tab={tab} actions={actions} />
-        )}
+        {tabs.map(({ label }, t) => {
+          const stack = stacks.stacks[t] ?? [];
+          const topKey = stack[stack.length - 1]?.key ?? null;
+          return (
+            <Fragment key={label}>
+              <Layer shown={t === tab && topKey === null}>
+                <TabRoot tab={t} actions={actions} />
+              </Layer>
+              {stack.map((page) => (
+                <Layer key={`page:${page.key}`} shown={t === tab && page.key === topKey}>
+                  <PageView page={page} tab={t} actions={actions} />
+                </Layer>
+              ))}
+            </Fragment>
+          );
+        })}
       </main>
       {inCall(calls) ? <CallBar mobile /> : null}
       <TabBar current={tab} onTap={(t) => setStacks((s) => tapTab(s, t))} />
+    </div>
+  );
+}
+
+/**
+ * One tab root or page, stacked over the others in the body. A hidden one keeps its layout, so
+ * scrolled lists measure the same when it comes back; it takes no input or focus and is out of the
+ * accessibility tree, and tells the views inside that nobody sees them.
+ */
+function Layer({ shown, children }: { shown: boolean; children: React.ReactNode }) {
+  return (
+    <div className={styles.layer} data-shown={shown} inert={!shown} aria-hidden={shown ? undefined : true}>
+      <PageShown.Provider value={shown}>{children}</PageShown.Provider>
     </div>
   );
 }
