@@ -129,6 +129,40 @@ test.describe('on a desktop-sized window', () => {
     await bruno.context().close();
   });
 
+  test('a reader back at the end stays there while late rows grow, and sees the next message there', async ({
+    page,
+    service,
+    dev,
+  }) => {
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+    const pane = await openChannel(page, 'geral');
+    const list = scroller(pane);
+    // Up past the pictures and the poll, so the rows near the end are drawn again on the way down.
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 4000 }));
+        await settleLayout(page);
+        return list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight > 3000);
+      })
+      .toBe(true);
+    // Back to the end once; the rows drawn on the way grow after it.
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect
+      .poll(() => list.evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete)))
+      .toBe(true);
+    await settleLayout(page);
+    await page.waitForTimeout(500);
+
+    await dev('/__dev/chat/messages', {
+      username: 'bruno',
+      channelId: 'ch_geral',
+      content: 'Depois das fotos',
+    });
+    await expect(pane.getByRole('article', { name: /Depois das fotos$/ })).toBeInViewport();
+    await expect(pane.getByRole('button', { name: /mensagens? nova/ })).toHaveCount(0);
+    expect(await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2);
+  });
+
   test('pages back through a long channel to its start, each message once', async ({
     page,
     service,

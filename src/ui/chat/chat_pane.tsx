@@ -481,24 +481,41 @@ function MessageList({
  * live end (a detached window is not followed).
  */
 function useHeldEnd(live: () => boolean) {
-  const s = useRef({ held: false, lastTop: 0, el: null as HTMLElement | null, release: () => {} });
+  const s = useRef({
+    held: false,
+    fitUntil: 0,
+    lastTop: 0,
+    lastHeight: 0,
+    el: null as HTMLElement | null,
+    release: () => {},
+  });
   const isLive = useRef(live);
   isLive.current = live;
   return useMemo(() => {
     const state = s.current;
     // A size change can be seen before the scroll event of a move made in the same frame, so
-    // both the scroll events and the size changes look at where the reader went.
+    // both the scroll events and the size changes look at where the reader went. The list moves
+    // up by itself as it fits the rows it has just drawn: right after the reader reaches the end
+    // (the content shrinks under it and grows back within one event), and when it corrects for a
+    // row above (a move no larger than the content's change). Neither is the reader letting go.
     const look = (el: HTMLElement) => {
       const top = el.scrollTop;
-      if (el.scrollHeight - top - el.clientHeight <= AT_BOTTOM_PX) state.held = true;
-      else if (top < state.lastTop - 1) state.held = false;
+      const height = el.scrollHeight;
+      const fitted =
+        performance.now() < state.fitUntil || state.lastTop - top <= Math.abs(height - state.lastHeight) + 1;
+      if (height - top - el.clientHeight <= AT_BOTTOM_PX) {
+        if (!state.held || state.lastTop < top) state.fitUntil = performance.now() + FIT_MS;
+        state.held = true;
+      } else if (top < state.lastTop - 1 && !fitted) state.held = false;
       state.lastTop = top;
+      state.lastHeight = height;
     };
     const toEnd = (el: HTMLElement | null = state.el) => {
       if (el === null) return;
       state.held = true;
       el.scrollTop = el.scrollHeight;
       state.lastTop = el.scrollTop;
+      state.lastHeight = el.scrollHeight;
     };
     const attach = (node: HTMLElement | Window | null) => {
       state.release();
@@ -507,24 +524,29 @@ function useHeldEnd(live: () => boolean) {
       state.el = el;
       if (el === null || typeof ResizeObserver === 'undefined') return;
       state.lastTop = el.scrollTop;
+      state.lastHeight = el.scrollHeight;
       const onScroll = () => look(el);
       // Called after layout and before paint, so a grown row never shows the end out of place.
       const sizes = new ResizeObserver(() => {
         look(el);
         if (state.held && isLive.current() && el.scrollHeight - el.scrollTop - el.clientHeight > 1) toEnd(el);
       });
-      el.addEventListener('scroll', onScroll, { passive: true });
+      // Before the list's own handler, which redraws rows (and so moves the end) in the event.
+      el.addEventListener('scroll', onScroll, { passive: true, capture: true });
       sizes.observe(el);
       const items = el.querySelector('[data-testid="virtuoso-item-list"]');
       if (items) sizes.observe(items);
       state.release = () => {
-        el.removeEventListener('scroll', onScroll);
+        el.removeEventListener('scroll', onScroll, { capture: true });
         sizes.disconnect();
       };
     };
     return { attach, toEnd, held: () => state.held, release: () => state.release() };
   }, []);
 }
+
+// How long after the reader reaches the end the list may still move up as it fits its rows.
+const FIT_MS = 100;
 
 // The newest end of the list: once it is drawn, a fresh list can be placed at it.
 function ListEnd({ onMount }: { onMount: (end: HTMLElement) => void }) {
