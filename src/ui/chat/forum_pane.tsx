@@ -41,7 +41,7 @@ import {
   postUnread,
   tagsOf,
 } from './forum_pane_model';
-import { _FieldLabel, _TagPicker, ForumTagChip, TagFilterChip } from './forum_tags';
+import { ForumTagChip, PostFormFooter, TagFilterChip } from './forum_tags';
 import { PostMenuButton, showPostMenu } from './post_menu';
 import { PostScreen } from './post_screen';
 
@@ -420,17 +420,12 @@ function NewPostDialog({ form, close }: { form: NewPostForm; close: (post: Forum
             maxLines={10}
             maxLength={POST_CONTENT_MAX}
           />
-          {tags.length > 0 ? (
-            <div>
-              <_FieldLabel />
-              <_TagPicker tags={tags} selected={form.tags} onChanged={(next) => form.setTags(next)} />
-            </div>
-          ) : null}
-          {form.error ? (
-            <p className={styles.error} role="alert">
-              {form.error}
-            </p>
-          ) : null}
+          <PostFormFooter
+            tags={tags}
+            selected={form.tags}
+            onChanged={(next) => form.setTags(next)}
+            error={form.error}
+          />
         </div>
       }
       actions={[

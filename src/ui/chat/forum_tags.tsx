@@ -97,6 +97,35 @@ export function TagFilterChip({
   );
 }
 
+/** The end of a post's form: the tag picker when the forum has tags, then the form's error line. */
+export function PostFormFooter({
+  tags,
+  selected,
+  onChanged,
+  error,
+}: {
+  tags: readonly ForumTag[];
+  selected: ReadonlySet<string>;
+  onChanged: (next: ReadonlySet<string>) => void;
+  error: string | null;
+}) {
+  return (
+    <>
+      {tags.length > 0 ? (
+        <div>
+          <_FieldLabel />
+          <_TagPicker tags={tags} selected={selected} onChanged={onChanged} />
+        </div>
+      ) : null}
+      {error ? (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      ) : null}
+    </>
+  );
+}
+
 export function _TagPicker({
   tags,
   selected,

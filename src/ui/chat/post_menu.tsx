@@ -26,7 +26,7 @@ import { TalInput } from '../components/tal_input';
 import { TalTextController } from '../components/text_controller';
 import { Icons } from '../tokens/icons';
 import { copyPost, POST_TITLE_MAX } from './forum_pane_model';
-import { _FieldLabel, _TagPicker } from './forum_tags';
+import { PostFormFooter } from './forum_tags';
 import styles from './post_menu.module.css';
 
 export type PostActionId = 'edit' | 'pin' | 'delete';
@@ -258,17 +258,12 @@ function EditPostDialog({ form, close }: { form: EditPostForm; close: (saved: bo
             autofocus
             onSubmitted={() => void save()}
           />
-          {tags.length > 0 ? (
-            <div>
-              <_FieldLabel />
-              <_TagPicker tags={tags} selected={form.tags} onChanged={(next) => form.setTags(next)} />
-            </div>
-          ) : null}
-          {form.error ? (
-            <p className={styles.error} role="alert">
-              {form.error}
-            </p>
-          ) : null}
+          <PostFormFooter
+            tags={tags}
+            selected={form.tags}
+            onChanged={(next) => form.setTags(next)}
+            error={form.error}
+          />
         </div>
       }
       actions={[
