@@ -120,6 +120,8 @@ function scrollToOldest(page: Page, budgetMs: number): Promise<ScrollFigures> {
     const end = last + budget;
     let reachedStart = false;
     while (performance.now() < end) {
+      // A reader's wheel: the list holds its end until the reader asks to go up.
+      el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1 }));
       el.scrollBy({ top: -el.clientHeight / 3 });
       await new Promise((r) => requestAnimationFrame(r));
       const now = performance.now();

@@ -12,6 +12,7 @@ import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { settleLayout } from './settle';
 import { signInThroughApp } from './sign_in';
+import { wheelUp } from './wheel';
 
 async function openChannel(page: Page, name: string): Promise<Locator> {
   const channels = page.getByRole('navigation', { name: /^Canais de / });
@@ -90,10 +91,10 @@ test.describe('on a desktop-sized window', () => {
       await input.press('Enter');
     }
     await expect(pane.getByRole('article', { name: /Linha 25$/ })).toBeVisible();
-    // Up and away from the newest rows, once the list has stopped following them.
+    // Up and away from the newest rows.
     await expect
       .poll(async () => {
-        await scroller(pane).evaluate((el) => el.scrollTo({ top: 0 }));
+        await wheelUp(page, scroller(pane), 3000);
         await settleLayout(page);
         return scroller(pane).evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight > 200);
       })
@@ -140,7 +141,7 @@ test.describe('on a desktop-sized window', () => {
     // Up past the pictures and the poll, so the rows near the end are drawn again on the way down.
     await expect
       .poll(async () => {
-        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 4000 }));
+        await wheelUp(page, list, 4000);
         await settleLayout(page);
         return list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight > 3000);
       })
@@ -194,6 +195,8 @@ test.describe('on a desktop-sized window', () => {
         if (new Set(numbers).size !== numbers.length) repeated++;
         seen.push(...numbers);
         if (el.querySelector('h3')?.textContent === '#histórico') break;
+        // The wheel a reader turns: without it the list would hold its end.
+        el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1 }));
         el.scrollBy({ top: -el.clientHeight * 0.5 });
         await frame();
         await frame();

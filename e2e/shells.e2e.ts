@@ -9,6 +9,7 @@ import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
 import { settleLayout } from './settle';
 import { signInThroughApp } from './sign_in';
+import { wheelUp } from './wheel';
 
 async function signIn(page: Page, url: string, password: string): Promise<void> {
   await signInThroughApp(page, url, 'ana', password);
@@ -187,10 +188,10 @@ test.describe('on a phone', () => {
     const pane = page.getByRole('region', { name: '#geral' });
     await expect(pane).toBeVisible();
     const list = pane.locator('[data-virtuoso-scroller="true"]');
-    // Up into the history, once the list has placed its rows and stopped following the end.
+    // Up into the history.
     await expect
       .poll(async () => {
-        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 1500 }));
+        await wheelUp(page, list, 1500);
         await settleLayout(page);
         return list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight > 1000);
       })

@@ -48,6 +48,7 @@ import {
 import { Composer, type ComposerServices } from './composer';
 import type { ComposerState } from './composer_state';
 import { ConversationDetails } from './conversation_details';
+import { HeldEnd } from './held_end';
 import { MembersPanel, serverMembersCache } from './members_panel';
 import { MessageTile } from './message_tile';
 import { SearchPanel } from './search_panel';
@@ -316,13 +317,23 @@ function MessageList({
     opened.current = { generation, chat, target, count: target < 0 ? view.entries.length : 0, placed: false };
   }
   const end = useHeldEnd(() => !chat.hasMoreAfter);
-  useEffect(() => end.release, [end]);
+  useEffect(() => () => end.release(), [end]);
   const placeAtEnd = useCallback(
     (last: HTMLElement) => {
       const once = opened.current;
       if (once.placed || once.target >= 0) return;
       once.placed = true;
       end.toEnd(last.closest<HTMLElement>('[data-virtuoso-scroller]'));
+    },
+    [end],
+  );
+
+  const attachScroller = useCallback(
+    (node: HTMLElement | Window | null) => {
+      const el = node instanceof HTMLElement ? node : null;
+      end.attach(el, el?.querySelector('[data-testid="virtuoso-item-list"]') ?? null);
+      // A list opened on a jump target is away from the end until the reader goes there.
+      if (opened.current.target >= 0) end.letGo();
     },
     [end],
   );
@@ -343,6 +354,7 @@ function MessageList({
       const key = `m:${request.id}`;
       const index = current.findIndex((e) => e.key === key);
       if (index < 0) return held.current.view.from === null;
+      end.letGo();
       requestAnimationFrame(() =>
         handle.scrollToIndex({ index, align: 'center', behavior: reducedMotion() ? 'auto' : 'smooth' }),
       );
@@ -424,7 +436,7 @@ function MessageList({
         alignToBottom
         computeItemKey={(_, entry) => entry.key}
         increaseViewportBy={{ top: PAGING_LEAD_PX, bottom: PAGING_LEAD_PX }}
-        scrollerRef={end.attach}
+        scrollerRef={attachScroller}
         atBottomThreshold={AT_BOTTOM_PX}
         atBottomStateChange={(atBottom) => model.setAtBottom(atBottom)}
         startReached={() => (trimmed ? setUntrims((n) => n + 1) : model.reachedOldest())}
@@ -474,79 +486,12 @@ function MessageList({
   );
 }
 
-/**
- * Holds a scroller at its end while the reader is there, so rows that grow after they are drawn
- * (a picture, a poll), new rows and a shrinking window keep the newest row in view. Only the
- * reader moving up lets go; content growing below does not. `live` says whether the end is the
- * live end (a detached window is not followed).
- */
-function useHeldEnd(live: () => boolean) {
-  const s = useRef({
-    held: false,
-    fitUntil: 0,
-    lastTop: 0,
-    lastHeight: 0,
-    el: null as HTMLElement | null,
-    release: () => {},
-  });
+// One hold on the list's end for the pane's life; each fresh list attaches its scroller to it.
+function useHeldEnd(live: () => boolean): HeldEnd {
   const isLive = useRef(live);
   isLive.current = live;
-  return useMemo(() => {
-    const state = s.current;
-    // A size change can be seen before the scroll event of a move made in the same frame, so
-    // both the scroll events and the size changes look at where the reader went. The list moves
-    // up by itself as it fits the rows it has just drawn: right after the reader reaches the end
-    // (the content shrinks under it and grows back within one event), and when it corrects for a
-    // row above (a move no larger than the content's change). Neither is the reader letting go.
-    const look = (el: HTMLElement) => {
-      const top = el.scrollTop;
-      const height = el.scrollHeight;
-      const fitted =
-        performance.now() < state.fitUntil || state.lastTop - top <= Math.abs(height - state.lastHeight) + 1;
-      if (height - top - el.clientHeight <= AT_BOTTOM_PX) {
-        if (!state.held || state.lastTop < top) state.fitUntil = performance.now() + FIT_MS;
-        state.held = true;
-      } else if (top < state.lastTop - 1 && !fitted) state.held = false;
-      state.lastTop = top;
-      state.lastHeight = height;
-    };
-    const toEnd = (el: HTMLElement | null = state.el) => {
-      if (el === null) return;
-      state.held = true;
-      el.scrollTop = el.scrollHeight;
-      state.lastTop = el.scrollTop;
-      state.lastHeight = el.scrollHeight;
-    };
-    const attach = (node: HTMLElement | Window | null) => {
-      state.release();
-      state.release = () => {};
-      const el = node instanceof HTMLElement ? node : null;
-      state.el = el;
-      if (el === null || typeof ResizeObserver === 'undefined') return;
-      state.lastTop = el.scrollTop;
-      state.lastHeight = el.scrollHeight;
-      const onScroll = () => look(el);
-      // Called after layout and before paint, so a grown row never shows the end out of place.
-      const sizes = new ResizeObserver(() => {
-        look(el);
-        if (state.held && isLive.current() && el.scrollHeight - el.scrollTop - el.clientHeight > 1) toEnd(el);
-      });
-      // Before the list's own handler, which redraws rows (and so moves the end) in the event.
-      el.addEventListener('scroll', onScroll, { passive: true, capture: true });
-      sizes.observe(el);
-      const items = el.querySelector('[data-testid="virtuoso-item-list"]');
-      if (items) sizes.observe(items);
-      state.release = () => {
-        el.removeEventListener('scroll', onScroll, { capture: true });
-        sizes.disconnect();
-      };
-    };
-    return { attach, toEnd, held: () => state.held, release: () => state.release() };
-  }, []);
+  return useMemo(() => new HeldEnd(() => isLive.current()), []);
 }
-
-// How long after the reader reaches the end the list may still move up as it fits its rows.
-const FIT_MS = 100;
 
 // The newest end of the list: once it is drawn, a fresh list can be placed at it.
 function ListEnd({ onMount }: { onMount: (end: HTMLElement) => void }) {
