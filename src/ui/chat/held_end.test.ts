@@ -61,6 +61,17 @@ const resized = () => {
 };
 
 type S = ReturnType<typeof scroller>;
+// A list followed from its end, as a pane leaves it once the newest rows are placed.
+function heldAtEnd(live = true) {
+  const s = scroller();
+  const end = new HeldEnd(
+    () => live,
+    () => clock,
+  );
+  end.attach(s.el, s.row);
+  end.toEnd();
+  return { s, end };
+}
 const wheel = (s: S, dy: number) => s.el.dispatchEvent(new WheelEvent('wheel', { deltaY: dy }));
 const key = (s: S, k: string, shiftKey = false) =>
   s.el.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true }));
@@ -116,13 +127,7 @@ describe('HeldEnd', () => {
       true,
     ],
   ])('after %s: held %s', (_, act, held) => {
-    const s = scroller();
-    const end = new HeldEnd(
-      () => true,
-      () => clock,
-    );
-    end.attach(s.el, s.row);
-    end.toEnd();
+    const { s, end } = heldAtEnd();
     act(s);
     s.scrollBy(-800);
     expect(end.isHeld()).toBe(held);
@@ -132,13 +137,7 @@ describe('HeldEnd', () => {
   });
 
   it('holds again once the reader is back at the end, and lets go for a jump', () => {
-    const s = scroller();
-    const end = new HeldEnd(
-      () => true,
-      () => clock,
-    );
-    end.attach(s.el, s.row);
-    end.toEnd();
+    const { s, end } = heldAtEnd();
     wheel(s, -120);
     s.scrollBy(-2000);
     expect(end.isHeld()).toBe(false);
@@ -154,13 +153,7 @@ describe('HeldEnd', () => {
     ['scrolled back down to the end', (s) => s.scrollBy(2000)],
     ['sent to the end', (_, end) => end.toEnd()],
   ])('an ask to go up is over once %s', (_, back) => {
-    const s = scroller();
-    const end = new HeldEnd(
-      () => true,
-      () => clock,
-    );
-    end.attach(s.el, s.row);
-    end.toEnd();
+    const { s, end } = heldAtEnd();
     wheel(s, -120);
     s.scrollBy(-2000);
     back(s, end);
@@ -170,26 +163,14 @@ describe('HeldEnd', () => {
   });
 
   it('does not follow an end that is not the live one', () => {
-    const s = scroller();
-    const end = new HeldEnd(
-      () => false,
-      () => clock,
-    );
-    end.attach(s.el, s.row);
-    end.toEnd();
+    const { s } = heldAtEnd(false);
     s.setContent(5400);
     resized();
     expect(s.fromEnd()).toBe(400);
   });
 
   it('stops listening once released', () => {
-    const s = scroller();
-    const end = new HeldEnd(
-      () => true,
-      () => clock,
-    );
-    end.attach(s.el, s.row);
-    end.toEnd();
+    const { s, end } = heldAtEnd();
     end.release();
     expect(sizes).toEqual([]);
     wheel(s, -120);

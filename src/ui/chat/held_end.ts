@@ -84,14 +84,17 @@ export class HeldEnd {
     };
     const options = { passive: true, capture: true };
     // Capture: before the list's own handlers, which redraw rows (and so move the end) in the event.
-    el.addEventListener('scroll', onScroll, options);
-    el.addEventListener('wheel', onWheel, options);
-    el.addEventListener('keydown', onKey, options);
-    el.addEventListener('touchstart', onTouchStart, options);
-    el.addEventListener('touchmove', onTouchMove, options);
-    el.addEventListener('pointerdown', onPointerDown, options);
-    el.addEventListener('focusin', onFocus, options);
-    window.addEventListener('pointerup', onPointerUp, options);
+    const on: Array<[EventTarget, string, EventListener]> = [
+      [el, 'scroll', onScroll],
+      [el, 'wheel', onWheel as EventListener],
+      [el, 'keydown', onKey as EventListener],
+      [el, 'touchstart', onTouchStart as EventListener],
+      [el, 'touchmove', onTouchMove as EventListener],
+      [el, 'pointerdown', onPointerDown as EventListener],
+      [el, 'focusin', onFocus as EventListener],
+      [window, 'pointerup', onPointerUp],
+    ];
+    for (const [target, type, listener] of on) target.addEventListener(type, listener, options);
     // Called after layout and before paint, so a grown row never shows the end out of place.
     const sizes =
       typeof ResizeObserver === 'undefined'
@@ -104,14 +107,7 @@ export class HeldEnd {
     sizes?.observe(el);
     if (items) sizes?.observe(items);
     this.detach = () => {
-      el.removeEventListener('scroll', onScroll, options);
-      el.removeEventListener('wheel', onWheel, options);
-      el.removeEventListener('keydown', onKey, options);
-      el.removeEventListener('touchstart', onTouchStart, options);
-      el.removeEventListener('touchmove', onTouchMove, options);
-      el.removeEventListener('pointerdown', onPointerDown, options);
-      el.removeEventListener('focusin', onFocus, options);
-      window.removeEventListener('pointerup', onPointerUp, options);
+      for (const [target, type, listener] of on) target.removeEventListener(type, listener, options);
       sizes?.disconnect();
     };
   }
