@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../../core/base/emitter';
 import { Observable } from '../../core/base/observable';
@@ -73,7 +73,8 @@ describe('gate', () => {
 
     await act(() => session.init());
     expect(await screen.findByRole('heading', { name: 'Entrar no Talvoro' })).toBeTruthy();
-    expect(performance.getEntriesByName('talvoro:interactive')).toHaveLength(1);
+    // Marked in the form's first effect, which can run just after its heading is found.
+    await waitFor(() => expect(performance.getEntriesByName('talvoro:interactive')).toHaveLength(1));
 
     await act(() => session.login('ana', 'x'));
     expect(await screen.findByRole('navigation', { name: 'Servidores' })).toBeTruthy();
