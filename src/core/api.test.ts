@@ -113,6 +113,18 @@ describe('Api refresh on 401', () => {
     expect(h.sent.map(auth)).toEqual([undefined]);
   });
 
+  it('replays without a refresh a 401 for a token replaced while the request was out', async () => {
+    const h = harness((c) => {
+      if (auth(c) === 'Bearer new') return { status: 200, data: { ok: true } };
+      // Another tab's refresh was adopted meanwhile.
+      h.state.token = 'new';
+      return expired;
+    });
+    await expect(h.api.get('/api/x')).resolves.toEqual({ ok: true });
+    expect(h.refresh).not.toHaveBeenCalled();
+    expect(h.sent.map(auth)).toEqual(['Bearer old', 'Bearer new']);
+  });
+
   it('starts a new refresh for a 401 after the previous one ended', async () => {
     const h = harness((c) => (auth(c) === 'Bearer new' ? { status: 200, data: {} } : expired));
     await h.api.get('/api/a');

@@ -280,7 +280,12 @@ export class Api {
     }
     // Another host's 401 says nothing about our tokens, and a replay must not carry them there.
     if (!this._isService(config.url, config.baseURL ?? this._cb.apiBase())) throw error;
-    const outcome = await this._refreshOnce();
+    // The tokens changed while this request was out (a refresh here, or one another tab stored):
+    // the 401 was for the old token, so the request goes again with the current one instead of
+    // spending the refresh token a second time.
+    const sent = axios.AxiosHeaders.from(config.headers).get('authorization');
+    const outcome: RefreshOutcome =
+      sent === `Bearer ${this._cb.token()}` ? await this._refreshOnce() : { kind: 'ok' };
     if (outcome.kind === 'unanswered') throw outcome.error;
     if (outcome.kind === 'refused') {
       void Promise.resolve(this._cb.expire()).catch(() => {});
