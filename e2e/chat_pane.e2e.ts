@@ -74,6 +74,8 @@ test.describe('on a desktop-sized window', () => {
     service,
     browser,
   }, testInfo) => {
+    // Two people, 28 messages and two accessibility scans.
+    test.slow();
     const password = service.world.settings.password;
     await signInThroughApp(page, service.url, 'ana', password);
     const pane = await openChannel(page, 'geral');

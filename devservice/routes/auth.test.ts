@@ -229,13 +229,14 @@ describe('sign-in', () => {
     expect((await login('ana', defaultPassword)).status).toBe(200);
   });
 
+  // Thirty password hashings: seconds on a busy machine.
   it('stops a client after 30 wrong passwords spread over many logins', async () => {
     const names = ['ana', 'bruno', 'carla', 'ninguem'];
     for (let i = 0; i < 30; i++) {
       expect((await login(names[i % names.length] ?? '', 'senha-errada')).status).toBe(401);
     }
     expect((await login('carla', defaultPassword)).status).toBe(429);
-  });
+  }, 30_000);
 
   it('counts unknown logins like known ones, so the limit tells nothing', async () => {
     for (let i = 0; i < 10; i++) expect((await login('ninguem', 'senha-errada')).status).toBe(401);
