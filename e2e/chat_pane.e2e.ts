@@ -166,6 +166,33 @@ test.describe('on a desktop-sized window', () => {
     expect(await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2);
   });
 
+  test('from the keyboard: Page Up leaves the newest rows, End comes back and stays there', async ({
+    page,
+    service,
+    dev,
+  }) => {
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+    const pane = await openChannel(page, 'geral');
+    const list = scroller(pane);
+    await list.focus();
+    await expect
+      .poll(async () => {
+        await page.keyboard.press('PageUp');
+        return list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight > 1500);
+      })
+      .toBe(true);
+    await dev('/__dev/chat/messages', { username: 'bruno', channelId: 'ch_geral', content: 'Lida depois' });
+    await expect(pane.getByRole('button', { name: '1 mensagem nova' })).toBeVisible();
+    // End lands on the newest row even while the rows drawn on the way are still growing.
+    await page.keyboard.press('End');
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight))
+      .toBeLessThan(2);
+    await dev('/__dev/chat/messages', { username: 'bruno', channelId: 'ch_geral', content: 'Vista na hora' });
+    await expect(pane.getByRole('article', { name: /Vista na hora$/ })).toBeInViewport();
+    await expect(pane.getByRole('button', { name: /mensagens? nova/ })).toHaveCount(0);
+  });
+
   test('pages back through a long channel to its start, each message once', async ({
     page,
     service,

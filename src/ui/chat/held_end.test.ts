@@ -162,6 +162,20 @@ describe('HeldEnd', () => {
     expect(end.isHeld()).toBe(true);
   });
 
+  it('End takes the live end and holds it, however far the rows below grow', () => {
+    const { s, end } = heldAtEnd();
+    wheel(s, -120);
+    s.scrollBy(-3000);
+    const press = new KeyboardEvent('keydown', { key: 'End', cancelable: true });
+    s.el.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    expect(end.isHeld()).toBe(true);
+    expect(s.fromEnd()).toBe(0);
+    s.setContent(5400);
+    resized();
+    expect(s.fromEnd()).toBe(0);
+  });
+
   it('does not follow an end that is not the live one', () => {
     const { s } = heldAtEnd(false);
     s.setContent(5400);

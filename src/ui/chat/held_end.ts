@@ -56,6 +56,13 @@ export class HeldEnd {
     const onScroll = () => this.look(el);
     const onWheel = (e: WheelEvent) => this.ask(e.deltaY < 0 ? 'up' : e.deltaY > 0 ? 'down' : null);
     const onKey = (e: KeyboardEvent) => {
+      // The browser's own End aims at the end as it is when pressed, and rows drawn on the way
+      // move it further: the live end is taken and held instead.
+      if (e.key === 'End' && this.live()) {
+        e.preventDefault();
+        this.toEnd(el);
+        return;
+      }
       if (UP_KEYS.has(e.key) || (e.key === ' ' && e.shiftKey)) this.ask('up');
       else if (DOWN_KEYS.has(e.key) || e.key === ' ') this.ask('down');
     };
@@ -82,19 +89,20 @@ export class HeldEnd {
     const onFocus = (e: FocusEvent) => {
       if (e.target instanceof Element && e.target.matches(':focus-visible')) this.ask('up');
     };
-    const options = { passive: true, capture: true };
-    // Capture: before the list's own handlers, which redraw rows (and so move the end) in the event.
-    const on: Array<[EventTarget, string, EventListener]> = [
-      [el, 'scroll', onScroll],
-      [el, 'wheel', onWheel as EventListener],
-      [el, 'keydown', onKey as EventListener],
-      [el, 'touchstart', onTouchStart as EventListener],
-      [el, 'touchmove', onTouchMove as EventListener],
-      [el, 'pointerdown', onPointerDown as EventListener],
-      [el, 'focusin', onFocus as EventListener],
-      [window, 'pointerup', onPointerUp],
+    // Capture: before the list's own handlers, which redraw rows (and so move the end) in the
+    // event. Passive but for the keys, whose End is replaced.
+    const passive = { passive: true, capture: true };
+    const on: Array<[EventTarget, string, EventListener, AddEventListenerOptions]> = [
+      [el, 'scroll', onScroll, passive],
+      [el, 'wheel', onWheel as EventListener, passive],
+      [el, 'keydown', onKey as EventListener, { capture: true }],
+      [el, 'touchstart', onTouchStart as EventListener, passive],
+      [el, 'touchmove', onTouchMove as EventListener, passive],
+      [el, 'pointerdown', onPointerDown as EventListener, passive],
+      [el, 'focusin', onFocus as EventListener, passive],
+      [window, 'pointerup', onPointerUp, passive],
     ];
-    for (const [target, type, listener] of on) target.addEventListener(type, listener, options);
+    for (const [target, type, listener, options] of on) target.addEventListener(type, listener, options);
     // Called after layout and before paint, so a grown row never shows the end out of place.
     const sizes =
       typeof ResizeObserver === 'undefined'
@@ -107,7 +115,7 @@ export class HeldEnd {
     sizes?.observe(el);
     if (items) sizes?.observe(items);
     this.detach = () => {
-      for (const [target, type, listener] of on) target.removeEventListener(type, listener, options);
+      for (const [target, type, listener, options] of on) target.removeEventListener(type, listener, options);
       sizes?.disconnect();
     };
   }
