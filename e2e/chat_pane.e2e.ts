@@ -10,9 +10,9 @@ import { seedUserIds } from '../devservice/seed';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
+import { swipeDown, wheelUp } from './reader_scroll';
 import { settleLayout } from './settle';
 import { signInThroughApp } from './sign_in';
-import { wheelUp } from './wheel';
 
 async function openChannel(page: Page, name: string): Promise<Locator> {
   const channels = page.getByRole('navigation', { name: /^Canais de / });
@@ -264,6 +264,47 @@ test.describe('on a desktop-sized window', () => {
 
 test.describe('on a phone-sized window', () => {
   test.use({ viewport: { width: 390, height: 844 } });
+
+  test.describe('with a touch screen', () => {
+    test.use({ hasTouch: true, isMobile: true });
+
+    test('a swipe leaves the newest rows; the jump control comes back and stays there', async ({
+      page,
+      service,
+      dev,
+    }) => {
+      await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+      const pane = await openChannel(page, 'geral');
+      const list = scroller(pane);
+      await expect(pane.getByRole('article').last()).toBeInViewport();
+      await swipeDown(page, list, 3);
+      // Until the fling has stopped: a tap during one only stops it, as on a phone.
+      const fromEnd = () =>
+        list.evaluate((el) => Math.round(el.scrollHeight - el.scrollTop - el.clientHeight));
+      let last = -1;
+      await expect
+        .poll(async () => {
+          const now = await fromEnd();
+          const still = now === last;
+          last = now;
+          return still;
+        })
+        .toBe(true);
+      expect(last).toBeGreaterThan(500);
+      await dev('/__dev/chat/messages', { username: 'bruno', channelId: 'ch_geral', content: 'Lida depois' });
+      const jump = pane.getByRole('button', { name: '1 mensagem nova' });
+      await expect(jump).toBeVisible();
+      await jump.tap();
+      await expect(pane.getByRole('article', { name: /Lida depois$/ })).toBeInViewport();
+      await dev('/__dev/chat/messages', {
+        username: 'bruno',
+        channelId: 'ch_geral',
+        content: 'Vista na hora',
+      });
+      await expect(pane.getByRole('article', { name: /Vista na hora$/ })).toBeInViewport();
+      await expect(pane.getByRole('button', { name: /mensagens? nova/ })).toHaveCount(0);
+    });
+  });
 
   test('search replaces the pane and the members page opens from "Mais opções"', async ({
     page,

@@ -7,9 +7,9 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
+import { wheelUp } from './reader_scroll';
 import { settleLayout } from './settle';
 import { signInThroughApp } from './sign_in';
-import { wheelUp } from './wheel';
 
 async function signIn(page: Page, url: string, password: string): Promise<void> {
   await signInThroughApp(page, url, 'ana', password);
