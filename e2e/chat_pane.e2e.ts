@@ -42,6 +42,32 @@ function scroller(pane: Locator): Locator {
   return pane.locator('[data-virtuoso-scroller="true"]');
 }
 
+// Ana signed in with #geral open: its pane and its list's scroller.
+async function anaOnGeral(
+  page: Page,
+  service: { url: string; world: { settings: { password: string } } },
+): Promise<{ pane: Locator; list: Locator }> {
+  await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+  const pane = await openChannel(page, 'geral');
+  return { pane, list: scroller(pane) };
+}
+
+// How far the newest end of the list is below what it shows, in pixels.
+function fromEnd(list: Locator): Promise<number> {
+  return list.evaluate((el) => Math.round(el.scrollHeight - el.scrollTop - el.clientHeight));
+}
+
+// Bruno writes in #geral; a reader held at the end sees it there at once, with no counter.
+async function seenAtOnce(
+  pane: Locator,
+  dev: (path: string, body?: unknown) => Promise<unknown>,
+  content: string,
+) {
+  await dev('/__dev/chat/messages', { username: 'bruno', channelId: 'ch_geral', content });
+  await expect(pane.getByRole('article', { name: new RegExp(`${content}$`) })).toBeInViewport();
+  await expect(pane.getByRole('button', { name: /mensagens? nova/ })).toHaveCount(0);
+}
+
 // Direct conversations as a service sends them that does not name them: the name left empty.
 async function withNamelessDirectConversations(page: Page): Promise<void> {
   const blank = (v: unknown): unknown => {
@@ -98,7 +124,7 @@ test.describe('on a desktop-sized window', () => {
       .poll(async () => {
         await wheelUp(page, scroller(pane), 3000);
         await settleLayout(page);
-        return scroller(pane).evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight > 200);
+        return (await fromEnd(scroller(pane))) > 200;
       })
       .toBe(true);
     await input.fill('Enquanto lia acima');
@@ -137,15 +163,13 @@ test.describe('on a desktop-sized window', () => {
     service,
     dev,
   }) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
-    const pane = await openChannel(page, 'geral');
-    const list = scroller(pane);
+    const { pane, list } = await anaOnGeral(page, service);
     // Up past the pictures and the poll, so the rows near the end are drawn again on the way down.
     await expect
       .poll(async () => {
         await wheelUp(page, list, 4000);
         await settleLayout(page);
-        return list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight > 3000);
+        return (await fromEnd(list)) > 3000;
       })
       .toBe(true);
     // Back to the end once; the rows drawn on the way grow after it.
@@ -156,14 +180,8 @@ test.describe('on a desktop-sized window', () => {
     await settleLayout(page);
     await page.waitForTimeout(500);
 
-    await dev('/__dev/chat/messages', {
-      username: 'bruno',
-      channelId: 'ch_geral',
-      content: 'Depois das fotos',
-    });
-    await expect(pane.getByRole('article', { name: /Depois das fotos$/ })).toBeInViewport();
-    await expect(pane.getByRole('button', { name: /mensagens? nova/ })).toHaveCount(0);
-    expect(await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2);
+    await seenAtOnce(pane, dev, 'Depois das fotos');
+    expect(await fromEnd(list)).toBeLessThan(2);
   });
 
   test('from the keyboard: Page Up leaves the newest rows, End comes back and stays there', async ({
@@ -171,26 +189,20 @@ test.describe('on a desktop-sized window', () => {
     service,
     dev,
   }) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
-    const pane = await openChannel(page, 'geral');
-    const list = scroller(pane);
+    const { pane, list } = await anaOnGeral(page, service);
     await list.focus();
     await expect
       .poll(async () => {
         await page.keyboard.press('PageUp');
-        return list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight > 1500);
+        return (await fromEnd(list)) > 1500;
       })
       .toBe(true);
     await dev('/__dev/chat/messages', { username: 'bruno', channelId: 'ch_geral', content: 'Lida depois' });
     await expect(pane.getByRole('button', { name: '1 mensagem nova' })).toBeVisible();
     // End lands on the newest row even while the rows drawn on the way are still growing.
     await page.keyboard.press('End');
-    await expect
-      .poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight))
-      .toBeLessThan(2);
-    await dev('/__dev/chat/messages', { username: 'bruno', channelId: 'ch_geral', content: 'Vista na hora' });
-    await expect(pane.getByRole('article', { name: /Vista na hora$/ })).toBeInViewport();
-    await expect(pane.getByRole('button', { name: /mensagens? nova/ })).toHaveCount(0);
+    await expect.poll(() => fromEnd(list)).toBeLessThan(2);
+    await seenAtOnce(pane, dev, 'Vista na hora');
   });
 
   test('pages back through a long channel to its start, each message once', async ({
@@ -273,18 +285,14 @@ test.describe('on a phone-sized window', () => {
       service,
       dev,
     }) => {
-      await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
-      const pane = await openChannel(page, 'geral');
-      const list = scroller(pane);
+      const { pane, list } = await anaOnGeral(page, service);
       await expect(pane.getByRole('article').last()).toBeInViewport();
       await swipeDown(page, list, 3);
       // Until the fling has stopped: a tap during one only stops it, as on a phone.
-      const fromEnd = () =>
-        list.evaluate((el) => Math.round(el.scrollHeight - el.scrollTop - el.clientHeight));
       let last = -1;
       await expect
         .poll(async () => {
-          const now = await fromEnd();
+          const now = await fromEnd(list);
           const still = now === last;
           last = now;
           return still;
@@ -296,13 +304,7 @@ test.describe('on a phone-sized window', () => {
       await expect(jump).toBeVisible();
       await jump.tap();
       await expect(pane.getByRole('article', { name: /Lida depois$/ })).toBeInViewport();
-      await dev('/__dev/chat/messages', {
-        username: 'bruno',
-        channelId: 'ch_geral',
-        content: 'Vista na hora',
-      });
-      await expect(pane.getByRole('article', { name: /Vista na hora$/ })).toBeInViewport();
-      await expect(pane.getByRole('button', { name: /mensagens? nova/ })).toHaveCount(0);
+      await seenAtOnce(pane, dev, 'Vista na hora');
     });
   });
 
