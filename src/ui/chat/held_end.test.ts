@@ -176,6 +176,18 @@ describe('HeldEnd', () => {
     expect(s.fromEnd()).toBe(0);
   });
 
+  it('leaves End to a field in a row', () => {
+    const { s } = heldAtEnd();
+    const field = document.createElement('input');
+    s.row.append(field);
+    wheel(s, -120);
+    s.scrollBy(-3000);
+    const press = new KeyboardEvent('keydown', { key: 'End', cancelable: true, bubbles: true });
+    field.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(false);
+    expect(s.fromEnd()).toBe(3000);
+  });
+
   it('does not follow an end that is not the live one', () => {
     const { s } = heldAtEnd(false);
     s.setContent(5400);

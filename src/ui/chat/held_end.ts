@@ -58,7 +58,15 @@ export class HeldEnd {
     const onKey = (e: KeyboardEvent) => {
       // The browser's own End aims at the end as it is when pressed, and rows drawn on the way
       // move it further: the live end is taken and held instead.
-      if (e.key === 'End' && this.live()) {
+      if (
+        e.key === 'End' &&
+        !e.ctrlKey &&
+        !e.shiftKey &&
+        !e.altKey &&
+        !e.metaKey &&
+        !editing(e.target) &&
+        this.live()
+      ) {
         e.preventDefault();
         this.toEnd(el);
         return;
@@ -144,4 +152,12 @@ export class HeldEnd {
     } else if (top < this.lastTop - 1 && (this.dragging || this.now() < this.upUntil)) this.held = false;
     this.lastTop = top;
   }
+}
+
+// A field in a row keeps its own End, which moves its caret.
+function editing(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    (target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement)
+  );
 }
