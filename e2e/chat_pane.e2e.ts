@@ -10,7 +10,7 @@ import { seedUserIds } from '../devservice/seed';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
-import { swipeDown, wheelUp } from './reader_scroll';
+import { swipeDown, untilStill, wheelUp } from './reader_scroll';
 import { settleLayout } from './settle';
 import { signInThroughApp } from './sign_in';
 
@@ -172,6 +172,7 @@ test.describe('on a desktop-sized window', () => {
         return (await fromEnd(list)) > 3000;
       })
       .toBe(true);
+    await untilStill(list);
     // Back to the end once; the rows drawn on the way grow after it.
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect
@@ -289,16 +290,7 @@ test.describe('on a phone-sized window', () => {
       await expect(pane.getByRole('article').last()).toBeInViewport();
       await swipeDown(page, list, 3);
       // Until the fling has stopped: a tap during one only stops it, as on a phone.
-      let last = -1;
-      await expect
-        .poll(async () => {
-          const now = await fromEnd(list);
-          const still = now === last;
-          last = now;
-          return still;
-        })
-        .toBe(true);
-      expect(last).toBeGreaterThan(500);
+      expect(await untilStill(list)).toBeGreaterThan(500);
       await dev('/__dev/chat/messages', { username: 'bruno', channelId: 'ch_geral', content: 'Lida depois' });
       const jump = pane.getByRole('button', { name: '1 mensagem nova' });
       await expect(jump).toBeVisible();

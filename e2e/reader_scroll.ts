@@ -1,5 +1,5 @@
 // Scrolling a list as a reader does, with input the page sees, not by setting its offset.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 async function middleOf(list: Locator): Promise<{ x: number; y: number }> {
   const box = await list.boundingBox();
@@ -26,4 +26,18 @@ export async function swipeDown(page: Page, list: Locator, swipes: number): Prom
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
   await cdp.detach();
+}
+
+/** Waits until the list stands still (a wheel's smooth scroll or a fling has ended); answers how far its newest end is below what it shows. */
+export async function untilStill(list: Locator): Promise<number> {
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = await list.evaluate((el) => Math.round(el.scrollHeight - el.scrollTop - el.clientHeight));
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return last;
 }

@@ -7,7 +7,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
-import { wheelUp } from './reader_scroll';
+import { untilStill, wheelUp } from './reader_scroll';
 import { settleLayout } from './settle';
 import { signInThroughApp } from './sign_in';
 
@@ -196,6 +196,7 @@ test.describe('on a phone', () => {
         return list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight > 1000);
       })
       .toBe(true);
+    await untilStill(list);
     await settleLayout(page);
     const before = await rowsInView(pane);
     expect(before.length).toBeGreaterThan(0);
