@@ -47,8 +47,10 @@ for (const [label, viewport] of [
       await signIn(page, 'ana', service.world.settings.password);
       await expectSignedInAs(page, 'Ana Souza');
       await dev('/__dev/expire-tokens');
+      // Left first: a request of the signed-in page could otherwise spend the one refused refresh.
+      await page.goto('about:blank');
       await dev('/__dev/faults', { path: '/api/auth/refresh', kind: 'status', status: 401 });
-      await page.reload();
+      await page.goto(service.url);
       await expect(page.getByText('Sua sessão terminou. Entre novamente.')).toBeVisible();
       await expect(page.getByRole('heading', { name: 'Entrar no Talvoro' })).toBeVisible();
     });
