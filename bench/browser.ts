@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { buildSettings } from '../build_settings';
-import { seedUserIds } from '../devservice/seed';
+import { seedUserIds } from '../devservice/seed/seed';
 import { startDevService } from '../devservice/server';
 import { signIn } from '../e2e/call_harness';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';

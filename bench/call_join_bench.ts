@@ -2,7 +2,7 @@
 // in a voice channel; the other joins it ten times, and each run is timed from `join` to the
 // microphone being on. The figure is the median.
 import { pathToFileURL } from 'node:url';
-import { seedUserIds } from '../devservice/seed';
+import { seedUserIds } from '../devservice/seed/seed';
 import {
   bundleCallPage,
   callBrowserArgs,

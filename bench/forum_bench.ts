@@ -6,7 +6,7 @@
 // `npx tsx bench/forum_bench.ts [--no-build]` runs it alone.
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
-import { BIG_FORUM_ID } from '../devservice/routes/dev_big_forum';
+import { BIG_FORUM_ID } from '../devservice/forum/routes/dev_big_forum';
 import {
   APP_DIR,
   appAndGallery,

@@ -2,7 +2,7 @@
 // per round on a live 1080p60 sender (one statistics read and one decision), median of 50 rounds
 // beside its target of 2 ms; and the time from `startScreenShare` to the first decoded frame at a
 // watcher, median of 10 shares, each stopped and gone before the next.
-import { seedUserIds } from '../devservice/seed';
+import { seedUserIds } from '../devservice/seed/seed';
 import { callBrowserArgs } from '../e2e/call_harness';
 import { bundleStreamsPage, openStreamsPage, type StreamsState, streams } from '../e2e/streams_harness';
 import { twoPeople, withBrowser } from './browser';

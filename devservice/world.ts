@@ -3,16 +3,16 @@
 
 import { randomBytes, randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { Accounts, type DevUser } from './accounts';
-import { AttachmentStore } from './attachment_store';
-import { ChatWorld } from './chat_world';
-import { ExpressionMedia } from './expression_media';
-import { PublishedUpdates, type UpdateSeed } from './published_updates';
-import { seedAttachments } from './seed';
-import { seedChat } from './seed_chat';
-import { seedExpressionMedia } from './seed_expressions';
+import { Accounts, type DevUser } from './accounts/accounts';
+import { PublishedUpdates, type UpdateSeed } from './accounts/published_updates';
+import { ChatWorld } from './chat/chat_world';
+import { ExpressionMedia } from './chat/expression_media';
+import { AttachmentStore } from './media/attachment_store';
+import { seedAttachments } from './seed/seed';
+import { seedChat } from './seed/seed_chat';
+import { seedExpressionMedia } from './seed/seed_expressions';
 
-export type { DevUser } from './accounts';
+export type { DevUser } from './accounts/accounts';
 
 export interface DevSession {
   id: string;

@@ -2,7 +2,7 @@
 // the others see them gone from the call and the room, and a newcomer connects without waiting
 // for media from them, whether it joins after they are gone or while the service still holds them.
 import type { Browser, Page } from '@playwright/test';
-import { seedUserIds } from '../devservice/seed';
+import { seedUserIds } from '../devservice/seed/seed';
 import { MEDIA_TIMEOUT_MS } from '../src/core/media/local_room';
 import { callPage, callPagesPerFile, engineState, openCallPage, signIn } from './call_harness';
 import { expect, test } from './fixtures';

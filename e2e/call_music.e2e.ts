@@ -4,7 +4,7 @@
 // client reports the end of an item once.
 import type { Page } from '@playwright/test';
 import { buildSettings } from '../build_settings';
-import { seedUserIds } from '../devservice/seed';
+import { seedUserIds } from '../devservice/seed/seed';
 import {
   apart,
   callPage,

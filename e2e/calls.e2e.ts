@@ -5,7 +5,7 @@
 // call the other one moved to; a direct call that drops, or a removal, ends it for that person
 // with the notice of its cause.
 import type { Page } from '@playwright/test';
-import { seedUserIds } from '../devservice/seed';
+import { seedUserIds } from '../devservice/seed/seed';
 import { callPage, callPagesPerFile, engineState, openCallPage, signIn } from './call_harness';
 import { expect, test } from './fixtures';
 

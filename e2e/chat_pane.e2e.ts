@@ -6,7 +6,7 @@
 // is titled after the other person, with their typing and their message shown live; no serious
 // accessibility violation; screenshots.
 import type { Browser, Locator, Page } from '@playwright/test';
-import { seedUserIds } from '../devservice/seed';
+import { seedUserIds } from '../devservice/seed/seed';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';

@@ -2,7 +2,7 @@
 // live on the other side, an invitation reaches the friend, handing the group over asks first and
 // moves the mark to the new manager, and a member who leaves drops out of the other's list.
 import type { Browser, Locator, Page } from '@playwright/test';
-import { seedUserIds } from '../devservice/seed';
+import { seedUserIds } from '../devservice/seed/seed';
 import { expect, test } from './fixtures';
 import { signInThroughApp } from './sign_in';
 

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildSettings } from '../build_settings';
-import { seedUserIds } from '../devservice/seed';
+import { seedUserIds } from '../devservice/seed/seed';
 import { chromiumArgs, chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
 

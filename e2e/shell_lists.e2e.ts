@@ -3,7 +3,7 @@
 // live by another user's messages, first steps for a brand-new account, no serious accessibility
 // violation, and screenshots of both window sizes in both themes.
 import type { Page, TestInfo } from '@playwright/test';
-import { seedUserIds } from '../devservice/seed';
+import { seedUserIds } from '../devservice/seed/seed';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';

@@ -4,7 +4,7 @@
 // violation; screenshots of both shells in both themes; on a phone, a chat left for another tab
 // comes back where it was, and what arrives while it is hidden stays unread until it shows.
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { seedUserIds } from '../devservice/seed';
+import { seedUserIds } from '../devservice/seed/seed';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
 import { untilStill, wheelUp } from './reader_scroll';

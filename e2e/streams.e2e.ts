@@ -3,7 +3,7 @@
 // one brings it back; a 60 fps preset above what the screen holds lowers only the budget; the
 // camera goes on, flips and goes off at the other side.
 import type { Browser, Page } from '@playwright/test';
-import { seedUserIds } from '../devservice/seed';
+import { seedUserIds } from '../devservice/seed/seed';
 import { callPagesPerFile, signIn } from './call_harness';
 import { expect, test } from './fixtures';
 import {

@@ -1,7 +1,7 @@
 // A lost network closes no socket: the Pusher server pings its links and cuts one that stays silent.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { useSeededService } from '../routes/test_helpers';
+import { useSeededService } from '../service_test_helpers';
 import { defaultRealtimeSettings, SESSION_LINKS } from './hub';
 import { channelAuth } from './pusher_server';
 

@@ -2,7 +2,7 @@
 // switch question and the repeated join, the participant state and leaving. The media room is a
 // scripted one; realtime events are not needed for these paths.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedUserIds } from '../../devservice/seed';
+import { seedUserIds } from '../../devservice/seed/seed';
 import type { DevService } from '../../devservice/server';
 import { getCall } from '../../src/core/api/calls';
 import { FakeRoomFactory } from '../../src/core/media/fake_room';

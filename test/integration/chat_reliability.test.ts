@@ -3,7 +3,7 @@
 // local service, with each realtime driver.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { seededRandom } from '../../devservice/seeded_random';
+import { seededRandom } from '../../devservice/seed/seeded_random';
 import { type DevService, defaultPassword } from '../../devservice/server';
 import { apiPath } from '../../src/core/api';
 import type { TimerHost } from '../../src/core/base/disposables';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedUserIds } from '../../devservice/seed';
-import { patternBytes } from '../../devservice/seeded_random';
+import { seedUserIds } from '../../devservice/seed/seed';
+import { patternBytes } from '../../devservice/seed/seeded_random';
 import { type DevService, defaultPassword, startDevService } from '../../devservice/server';
 import { Api } from '../../src/core/api';
 import { MediaCache } from '../../src/core/media_cache';

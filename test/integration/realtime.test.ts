@@ -1,8 +1,8 @@
 // The client's realtime connection against the real local service, with each driver.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { seedUserIds } from '../../devservice/seed';
-import { seededRandom } from '../../devservice/seeded_random';
+import { seedUserIds } from '../../devservice/seed/seed';
+import { seededRandom } from '../../devservice/seed/seeded_random';
 import { type DevService, defaultPassword } from '../../devservice/server';
 import { Api } from '../../src/core/api';
 import { sendTyping } from '../../src/core/api/messages';

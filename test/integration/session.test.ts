@@ -1,6 +1,6 @@
 // The session against the real local service over HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedUserIds } from '../../devservice/seed';
+import { seedUserIds } from '../../devservice/seed/seed';
 import type { DevService } from '../../devservice/server';
 import { Session, SessionStatus } from '../../src/core/session';
 import { MemoryStorage, memoryKvStore } from '../../src/platform/kv_store';

@@ -1,0 +1,69 @@
+// Messages of a channel, post or conversation: pages, sending, editing, deleting, reactions, the
+// read position and the event log that a client catches up from after a reconnection.
+import type { FastifyInstance } from 'fastify';
+import { requireCaller } from '../../accounts/auth_guard';
+import type { World } from '../../world';
+
+type Params = { id: string; messageId: string; emoji: string };
+type Body = Record<string, unknown>;
+
+function body(value: unknown): Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : {};
+}
+
+export function messageRoutes(app: FastifyInstance, world: World): void {
+  const { messages, pages, views } = world.chat;
+
+  app.get('/api/channels/:id/messages', async (request) => {
+    const { user } = requireCaller(world, request);
+    const { id } = request.params as Params;
+    return pages.list(user.id, id, request.query as Body);
+  });
+
+  app.post('/api/channels/:id/messages', async (request, reply) => {
+    const { user } = requireCaller(world, request);
+    const { id } = request.params as Params;
+    const { message, created } = messages.post(user.id, id, body(request.body));
+    reply.code(created ? 201 : 200);
+    return views.messageJson(message);
+  });
+
+  app.patch('/api/channels/:id/messages/:messageId', async (request) => {
+    const { user } = requireCaller(world, request);
+    const { id, messageId } = request.params as Params;
+    return views.messageJson(messages.edit(user.id, id, messageId, body(request.body).content));
+  });
+
+  app.delete('/api/channels/:id/messages/:messageId', async (request) => {
+    const { user } = requireCaller(world, request);
+    const { id, messageId } = request.params as Params;
+    messages.remove(user.id, id, messageId);
+    return { ok: true };
+  });
+
+  app.put('/api/channels/:id/messages/:messageId/reactions/:emoji', async (request) => {
+    const { user } = requireCaller(world, request);
+    const { id, messageId, emoji } = request.params as Params;
+    messages.react(user.id, id, messageId, emoji, true);
+    return { ok: true };
+  });
+
+  app.delete('/api/channels/:id/messages/:messageId/reactions/:emoji', async (request) => {
+    const { user } = requireCaller(world, request);
+    const { id, messageId, emoji } = request.params as Params;
+    messages.react(user.id, id, messageId, emoji, false);
+    return { ok: true };
+  });
+
+  app.post('/api/channels/:id/read', async (request) => {
+    const { user } = requireCaller(world, request);
+    const { id } = request.params as Params;
+    return { lastReadSeq: messages.markRead(user.id, id, body(request.body).seq) };
+  });
+
+  app.get('/api/channels/:id/events', async (request) => {
+    const { user } = requireCaller(world, request);
+    const { id } = request.params as Params;
+    return pages.events(user.id, id, request.query as Body);
+  });
+}

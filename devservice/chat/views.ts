@@ -1,0 +1,193 @@
+// JSON shapes the client reads, made from the chat's records: people, messages, attachments, calls,
+// relationships and group invitations. `userJson` is the one view of another person.
+
+import { iso } from '../input';
+import type { DevCall, DevMessage, DevProfile, Json } from '../records';
+import type { ChatState } from './chat_state';
+
+/** Invisible reads as offline to everyone else. */
+export function seenPresence(user: DevProfile): string {
+  return user.presence === 'invisible' ? 'offline' : user.presence;
+}
+
+export class Views {
+  constructor(private readonly chat: ChatState) {}
+
+  /** Another person as everyone sees them; null for an unknown id. */
+  userJson(userId: string): Json | null {
+    const user = this.chat.user(userId);
+    if (!user) return null;
+    const status = seenPresence(user);
+    return {
+      id: user.id,
+      username: user.username,
+      displayName: user.displayName,
+      avatarUrl: user.avatarUrl,
+      bio: user.bio,
+      customStatus: user.customStatus,
+      status,
+      activities: status === 'offline' ? [] : this.chat.activitiesOf(userId),
+    };
+  }
+
+  /** The signed-in user's own record, with what only they see. */
+  meJson(user: DevProfile): Json {
+    return {
+      id: user.id,
+      username: user.username,
+      displayName: user.displayName,
+      avatarUrl: user.avatarUrl,
+      bio: user.bio,
+      customStatus: user.customStatus,
+      email: user.email,
+      presence: user.presence,
+      dmPrivacy: 'servers',
+      friendRequests: 'everyone',
+      notifications: {},
+      showActivity: true,
+      activities: this.chat.activitiesOf(user.id),
+      createdAt: user.createdAt,
+    };
+  }
+
+  attachmentJson(id: string): Json | null {
+    const file = this.chat.deps.attachments.get(id);
+    if (!file) return null;
+    return {
+      id,
+      filename: file.fileName,
+      contentType: file.contentType,
+      size: file.bytes.length,
+      width: null,
+      height: null,
+      hasThumb: file.thumb !== null,
+      voice: false,
+      durationMs: null,
+      waveform: null,
+      ...file.details,
+    };
+  }
+
+  messageJson(m: DevMessage): Json {
+    let replyTo: Json | null = null;
+    if (m.replyTo) {
+      const target = this.chat.timelines.get(m.channelId)?.byId.get(m.replyTo.id);
+      replyTo = {
+        id: m.replyTo.id,
+        seq: target?.seq ?? null,
+        authorId: m.replyTo.authorId,
+        authorName: m.replyTo.authorName,
+        content: target?.content ?? '',
+        deleted: target === undefined,
+      };
+    }
+    return {
+      id: m.id,
+      channelId: m.channelId,
+      seq: m.seq,
+      type: m.type,
+      content: m.content,
+      nonce: m.nonce,
+      author: m.authorId ? this.userJson(m.authorId) : null,
+      replyTo,
+      mentions: [...m.mentions],
+      metadata: structuredClone(m.metadata),
+      attachments: m.attachmentIds.map((id) => this.attachmentJson(id)).filter((a) => a !== null),
+      reactions: m.reactions.map((r) => ({
+        emoji: r.emoji,
+        count: r.userIds.length,
+        userIds: [...r.userIds],
+      })),
+      pollVotes: structuredClone(m.pollVotes),
+      createdAt: iso(m.createdAt),
+      editedAt: m.editedAt === null ? null : iso(m.editedAt),
+    };
+  }
+
+  callJson(call: DevCall): Json {
+    return {
+      id: call.id,
+      channelId: call.channelId,
+      serverId: call.serverId,
+      kind: call.kind,
+      status: call.status,
+      video: call.video,
+      startedBy: call.startedBy,
+      createdAt: iso(call.createdAt),
+      answeredAt: call.answeredAt === null ? null : iso(call.answeredAt),
+      endReason: call.endReason,
+      participants: call.participants.map((p) => {
+        const user = this.chat.user(p.userId);
+        return {
+          userId: p.userId,
+          displayName: user?.displayName ?? '',
+          avatarUrl: user?.avatarUrl ?? null,
+          role: p.role,
+          selfMute: p.selfMute,
+          selfDeaf: p.selfDeaf,
+          camera: p.camera,
+        };
+      }),
+      // Conversation calls ring; a voice channel is entered, never rung.
+      ringing: call.kind === 'voice' ? null : [...call.ringing],
+      stream: call.stream
+        ? {
+            userId: call.stream.userId,
+            displayName: this.chat.user(call.stream.userId)?.displayName ?? '',
+            source: call.stream.source,
+            viewerCount: call.stream.viewers.size,
+            startedAt: iso(call.stream.startedAt),
+          }
+        : null,
+    };
+  }
+
+  relationshipsJson(userId: string): Json {
+    const chat = this.chat;
+    const friends: Json[] = [];
+    for (const key of chat.friends) {
+      const [a, b] = key.split('|');
+      const other = a === userId ? b : b === userId ? a : undefined;
+      const json = other ? this.userJson(other) : null;
+      if (json) friends.push(json);
+    }
+    const incoming: Json[] = [];
+    const outgoing: Json[] = [];
+    for (const [key, at] of chat.friendRequests) {
+      const [from, to] = key.split('>');
+      if (to === userId && from) {
+        const user = this.userJson(from);
+        if (user) incoming.push({ user, createdAt: iso(at) });
+      }
+      if (from === userId && to) {
+        const user = this.userJson(to);
+        if (user) outgoing.push({ user, createdAt: iso(at) });
+      }
+    }
+    const blocked: Json[] = [];
+    for (const key of chat.blocks) {
+      const [blocker, target] = key.split('>');
+      const json = blocker === userId && target ? this.userJson(target) : null;
+      if (json) blocked.push(json);
+    }
+    return { friends, incoming, outgoing, blocked, favorites: [...(chat.favorites.get(userId) ?? [])] };
+  }
+
+  /** The group invitations waiting for the user's answer. */
+  invitationsOf(userId: string): Json[] {
+    const out: Json[] = [];
+    for (const invitation of this.chat.invitations.values()) {
+      if (invitation.inviteeId !== userId) continue;
+      const group = this.chat.conversations.get(invitation.groupId);
+      const inviter = this.userJson(invitation.inviterId);
+      if (!group || !inviter) continue;
+      out.push({
+        id: invitation.id,
+        group: { id: group.id, name: group.name, iconUrl: group.iconUrl, memberCount: group.members.size },
+        inviter,
+        historyNote: 'Você verá as mensagens enviadas a partir da sua entrada.',
+      });
+    }
+    return out;
+  }
+}

@@ -1,0 +1,39 @@
+// Forum posts: a forum's list, opening a post, editing or pinning it, deleting it.
+import type { FastifyInstance } from 'fastify';
+import { requireCaller } from '../../accounts/auth_guard';
+import type { World } from '../../world';
+import { Forum, type PostQuery } from '../forum';
+
+type Params = { id: string };
+type Body = Record<string, unknown>;
+
+function body(value: unknown): Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : {};
+}
+
+export function forumRoutes(app: FastifyInstance, world: World): void {
+  const forum = new Forum(world.chat);
+
+  app.get('/api/channels/:id/posts', async (request) => {
+    const { user } = requireCaller(world, request);
+    return forum.list(user.id, (request.params as Params).id, request.query as PostQuery);
+  });
+
+  app.post('/api/channels/:id/posts', async (request, reply) => {
+    const { user } = requireCaller(world, request);
+    const { post, created } = forum.create(user.id, (request.params as Params).id, body(request.body));
+    reply.code(created ? 201 : 200);
+    return post;
+  });
+
+  app.patch('/api/posts/:id', async (request) => {
+    const { user } = requireCaller(world, request);
+    return forum.update(user.id, (request.params as Params).id, body(request.body));
+  });
+
+  app.delete('/api/posts/:id', async (request) => {
+    const { user } = requireCaller(world, request);
+    forum.remove(user.id, (request.params as Params).id);
+    return { ok: true };
+  });
+}

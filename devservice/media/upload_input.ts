@@ -1,0 +1,162 @@
+// What an upload says about its file (name, size, the voice message fields), checked the same way
+// whether it came as the presign JSON or as the fields of the upload form, and what the service
+// derives from it: the content type from the name's extension and an image's pixel size.
+
+import { badRequest, ServiceError } from '../errors';
+import type { Json } from '../records';
+import { ATTACHMENT_MAX_BYTES } from './attachment_store';
+import { MultipartError, type MultipartForm, parseMultipart } from './multipart_form';
+
+interface VoiceFields {
+  voice: true;
+  durationMs: number;
+  waveform: string;
+}
+
+export interface FileInput {
+  fileName: string;
+  size: number;
+  voice: VoiceFields | null;
+}
+
+const NAME_MAX = 255;
+const WAVEFORM = /^[0-9]{0,64}$/;
+// A voice message is recorded for at most 15 minutes; a little slack for the recorder's clock.
+const VOICE_MAX_MS = 16 * 60_000;
+
+const TYPES: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  m4a: 'audio/mp4',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  opus: 'audio/ogg',
+  wav: 'audio/wav',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  pdf: 'application/pdf',
+  zip: 'application/zip',
+  txt: 'text/plain',
+};
+
+/** The type the file is served with; a voice message is always audio, whatever its container. */
+export function contentTypeFor(fileName: string, voice: boolean): string {
+  const dot = fileName.lastIndexOf('.');
+  const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  const type = Object.hasOwn(TYPES, ext) ? (TYPES[ext] as string) : 'application/octet-stream';
+  if (!voice || type.startsWith('audio/')) return type;
+  return ext === 'webm' ? 'audio/webm' : 'audio/mp4';
+}
+
+export function fileTooLarge(): ServiceError {
+  return new ServiceError(413, 'FILE_TOO_LARGE', 'O arquivo passa do limite de 25 MB.');
+}
+
+export function readFileInput(value: unknown, from: 'json' | 'form'): FileInput {
+  const b = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const fileName = b.filename;
+  if (typeof fileName !== 'string' || fileName.trim() === '' || fileName.length > NAME_MAX) {
+    throw badRequest(`"filename" deve ser um texto de 1 a ${NAME_MAX} caracteres.`);
+  }
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (/[\u0000-\u001f\u007f]/.test(fileName)) throw badRequest('O nome do arquivo tem caracteres inválidos.');
+  const size = b.size;
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
+    throw badRequest('"size" deve ser um número inteiro de bytes.');
+  }
+  if (size > ATTACHMENT_MAX_BYTES) throw fileTooLarge();
+  // The form carries every field as text.
+  const voice = from === 'form' ? b.voice === 'true' : b.voice === true;
+  if (from === 'json' && b.voice !== undefined && typeof b.voice !== 'boolean') {
+    throw badRequest('"voice" deve ser verdadeiro ou falso.');
+  }
+  if (!voice) return { fileName, size, voice: null };
+  const rawMs = from === 'form' && typeof b.durationMs === 'string' ? Number(b.durationMs) : b.durationMs;
+  if (typeof rawMs !== 'number' || !Number.isSafeInteger(rawMs) || rawMs < 0 || rawMs > VOICE_MAX_MS) {
+    throw badRequest('"durationMs" deve ser a duração em milissegundos.');
+  }
+  const waveform = b.waveform ?? '';
+  if (typeof waveform !== 'string' || !WAVEFORM.test(waveform)) {
+    throw badRequest('"waveform" deve ter até 64 dígitos.');
+  }
+  return { fileName, size, voice: { voice: true, durationMs: rawMs, waveform } };
+}
+
+/** The fields merged into the attachment's JSON: the voice fields, or an image's pixel size. */
+export function attachmentDetails(input: FileInput, image: Buffer | null): Json {
+  if (input.voice) return { ...input.voice };
+  const size = image ? imageSize(image) : null;
+  return size ? { width: size.width, height: size.height } : {};
+}
+
+/** Width and height from a PNG, GIF or JPEG header; null for anything else or a damaged header. */
+function imageSize(bytes: Buffer): { width: number; height: number } | null {
+  if (
+    bytes.length >= 24 &&
+    bytes.readUInt32BE(0) === 0x89504e47 &&
+    bytes.toString('latin1', 12, 16) === 'IHDR'
+  ) {
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  }
+  if (bytes.length >= 10 && bytes.toString('latin1', 0, 4) === 'GIF8') {
+    return { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) };
+  }
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8) {
+    let at = 2;
+    while (at + 9 < bytes.length && bytes[at] === 0xff) {
+      const marker = bytes[at + 1] as number;
+      const length = bytes.readUInt16BE(at + 2);
+      // Start-of-frame markers carry the size; 0xc4, 0xc8 and 0xcc share the range but do not.
+      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+        return { width: bytes.readUInt16BE(at + 7), height: bytes.readUInt16BE(at + 5) };
+      }
+      at += 2 + length;
+    }
+  }
+  return null;
+}
+
+/** A body the route took in raw; none reads as empty. */
+export function rawBody(request: { body: unknown }): Buffer {
+  return Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+}
+
+/** An upload form's parts, from a body the route took in raw; a malformed form is refused. */
+export function readUploadForm(request: {
+  body: unknown;
+  headers: { 'content-type'?: string };
+}): MultipartForm {
+  try {
+    return parseMultipart(rawBody(request), request.headers['content-type'] ?? '');
+  } catch (error) {
+    if (error instanceof MultipartError) throw badRequest('Formulário de envio malformado.', 'BAD_FORM');
+    throw error;
+  }
+}
+
+// A signed upload address is its own credential; a token sent along with it is refused.
+export function refuseAuthorization(request: { headers: { authorization?: string } }): void {
+  if (request.headers.authorization !== undefined) {
+    throw badRequest(
+      'Este endereço de envio não aceita o cabeçalho de autorização.',
+      'AUTHORIZATION_NOT_ACCEPTED',
+    );
+  }
+}
+
+/** The length an upload declares, required so it can be refused before its body is read. */
+export function declaredLength(request: { headers: { 'content-length'?: string } }): number {
+  const declared = request.headers['content-length'];
+  if (declared === undefined) {
+    throw new ServiceError(411, 'LENGTH_REQUIRED', 'Informe o tamanho do arquivo no envio.');
+  }
+  return Number(declared);
+}
+
+export function sizeMismatch(): ServiceError {
+  return badRequest('O arquivo não tem o tamanho informado ao pedir o envio.', 'SIZE_MISMATCH');
+}

@@ -1,0 +1,233 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { devPost, freshService } from '../../../test/service';
+import { seedUserIds } from '../../seed/seed';
+import { type DevService, defaultPassword } from '../../server';
+import { testSocket } from '../../service_test_helpers';
+import { channelAuth } from '../pusher_server';
+
+const SECRET = 'segredo-de-teste';
+let service: DevService;
+let token: string;
+let sessionId: string;
+
+async function call(method: string, path: string, body?: unknown, auth = token) {
+  const reply = await fetch(`${service.url}${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(auth ? { authorization: `Bearer ${auth}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await reply.text();
+  return { status: reply.status, body: text === '' ? null : JSON.parse(text) };
+}
+
+beforeAll(async () => {
+  service = await freshService({ realtimeDriver: 'pusher', pusherKey: 'chave', pusherSecret: SECRET });
+  const login = (await devPost(service, '/api/auth/login', { login: 'ana', password: defaultPassword })) as {
+    accessToken: string;
+    sessionId: string;
+  };
+  token = login.accessToken;
+  sessionId = login.sessionId;
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+describe('realtime routes', () => {
+  it('announces the configured driver to a signed-in caller only', async () => {
+    expect(await call('GET', '/api/realtime/config')).toEqual({
+      status: 200,
+      body: { driver: 'pusher', key: 'chave', cluster: 'mt1' },
+    });
+    expect((await call('GET', '/api/realtime/config', undefined, '')).status).toBe(401);
+  });
+
+  it.each([
+    ['the user channel', () => ({ socket_id: '1.2', channel_name: `private-user-${seedUserIds.ana}` }), 200],
+    ['the session channel', () => ({ socket_id: '1.2', channel_name: `private-session-${sessionId}` }), 200],
+    [
+      "another user's channel",
+      () => ({ socket_id: '1.2', channel_name: `private-user-${seedUserIds.bruno}` }),
+      403,
+    ],
+    ['another session channel', () => ({ socket_id: '1.2', channel_name: 'private-session-s_x' }), 403],
+    ['a bad socket id', () => ({ socket_id: '1.2:x', channel_name: `private-user-${seedUserIds.ana}` }), 400],
+    ['no channel', () => ({ socket_id: '1.2' }), 400],
+  ])('authorises %s: %d', async (_name, body, status) => {
+    const payload: Record<string, string> = body();
+    const reply = await call('POST', '/api/realtime/auth', payload);
+    expect(reply.status).toBe(status);
+    if (status === 200) {
+      expect(reply.body).toEqual({
+        auth: channelAuth('chave', SECRET, payload.socket_id as string, payload.channel_name as string),
+      });
+    } else {
+      expect(reply.body.error.message).toEqual(expect.any(String));
+    }
+  });
+
+  it('authorises the form post the official Pusher client sends', async () => {
+    const channel = `private-user-${seedUserIds.ana}`;
+    const reply = await fetch(`${service.url}/api/realtime/auth`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+      body: new URLSearchParams({ socket_id: '123.456', channel_name: channel }).toString(),
+    });
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ auth: channelAuth('chave', SECRET, '123.456', channel) });
+  });
+
+  it('records the HTTP typing signal and announces it to everyone who sees the channel', async () => {
+    service.world.clientEvents = [];
+    const announced: unknown[] = [];
+    const listener = (event: { event: string }) => {
+      if (event.event === 'typing.start') announced.push(event);
+    };
+    service.world.events.on('event', listener);
+    try {
+      expect((await call('POST', '/api/channels/ch_geral/typing')).status).toBe(204);
+    } finally {
+      service.world.events.off('event', listener);
+    }
+    expect(service.world.clientEvents).toEqual([
+      { via: 'http', userId: seedUserIds.ana, sessionId, event: 'typing', data: { channelId: 'ch_geral' } },
+    ]);
+    const data = { channelId: 'ch_geral', userId: seedUserIds.ana, expiresInMs: 8000 };
+    expect(announced).toEqual(
+      [seedUserIds.ana, seedUserIds.bruno, seedUserIds.carla].map((id) => ({
+        channel: `private-user-${id}`,
+        event: 'typing.start',
+        data,
+      })),
+    );
+  });
+
+  it.each([
+    ['without a token', 'ch_geral', '', 401],
+    ['in a channel the caller cannot see', 'c%2Fnada', undefined, 404],
+  ])('refuses typing %s', async (_name, channel, auth, status) => {
+    expect((await call('POST', `/api/channels/${channel}/typing`, undefined, auth)).status).toBe(status);
+  });
+});
+
+describe('the Pusher server', () => {
+  // Collects the frames of one raw connection.
+  async function open(key = 'chave', protocol = '7') {
+    const ws = new WebSocket(
+      `ws://127.0.0.1:${service.port}/app/${key}?protocol=${protocol}&client=t&version=1.0`,
+    );
+    const frames: Array<{ event: string; channel?: string; data: unknown }> = [];
+    ws.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+    await new Promise((resolve) => ws.on('open', resolve));
+    const next = async (event: string) => {
+      for (let i = 0; i < 200; i++) {
+        const found = frames.find((f) => f.event === event);
+        if (found) return found;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      throw new Error(`sem ${event}`);
+    };
+    return { ws, frames, closed, next };
+  }
+
+  it('accepts only the signature made for this socket and channel', async () => {
+    const link = await open();
+    const established = await link.next('pusher:connection_established');
+    const { socket_id: socketId } = JSON.parse(established.data as string) as { socket_id: string };
+    const channel = `private-user-${seedUserIds.ana}`;
+    const subscribe = (auth: string) =>
+      link.ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth } }));
+
+    subscribe(channelAuth('chave', SECRET, '9.9', channel));
+    expect(await link.next('pusher:subscription_error')).toMatchObject({ channel, data: { status: 401 } });
+    subscribe(channelAuth('chave', SECRET, socketId, channel));
+    expect(await link.next('pusher_internal:subscription_succeeded')).toMatchObject({ channel });
+
+    service.world.publishToUser(seedUserIds.ana, 'message.created', { id: 'm1' });
+    expect(await link.next('message.created')).toEqual({
+      event: 'message.created',
+      channel,
+      data: JSON.stringify({ id: 'm1' }),
+    });
+    link.ws.send(JSON.stringify({ event: 'pusher:ping', data: {} }));
+    await link.next('pusher:pong');
+    link.ws.close();
+  });
+
+  it.each([
+    ['an unknown key', 'outra', '7', 4001],
+    ['another protocol version', 'chave', '6', 4007],
+  ])('refuses %s (key %s, protocol %s) with "pusher:error" %d', async (_name, key, protocol, code) => {
+    const link = await open(key, protocol);
+    expect(await link.next('pusher:error')).toMatchObject({ data: { code } });
+    expect(await link.closed).toBe(code);
+  });
+});
+
+describe('the Socket.IO server', () => {
+  // What one handshake with this token hears: "ready", or "auth.error" and then the cut.
+  async function handshake(
+    auth: string,
+    origin?: string,
+  ): Promise<{ first: string; data: unknown; cut: string | null }> {
+    const socket = testSocket(service.url, auth, origin ? { origin } : undefined);
+    try {
+      return await new Promise((resolve, reject) => {
+        let heard: { first: string; data: unknown } | null = null;
+        socket.once('ready', (data: unknown) => resolve({ first: 'ready', data, cut: null }));
+        socket.once('auth.error', (data: unknown) => {
+          heard = { first: 'auth.error', data };
+        });
+        socket.once('disconnect', (cut) => resolve({ first: '', data: null, ...heard, cut }));
+        socket.once('connect_error', reject);
+      });
+    } finally {
+      socket.disconnect();
+    }
+  }
+
+  it('hears "ready" with a live token', async () => {
+    expect(await handshake(token)).toEqual({ first: 'ready', data: {}, cut: null });
+  });
+
+  it.each([
+    ['the service itself', () => service.url, true],
+    ['its own address by IP', () => `http://127.0.0.1:${service.port}`, true],
+    ['a foreign site', () => 'https://malicioso.example', false],
+  ])('takes a browser socket from %s: %s', async (_name, origin, accepted) => {
+    const heard = handshake(token, origin());
+    if (accepted) await expect(heard).resolves.toMatchObject({ first: 'ready' });
+    else await expect(heard).rejects.toThrow();
+  });
+
+  it.each([
+    ['no token', async () => ''],
+    ['an unknown token', async () => 'nao-e-um-token'],
+    [
+      'the token of a session signed out since',
+      async () => {
+        const other = (await devPost(service, '/api/auth/login', {
+          login: 'ana',
+          password: defaultPassword,
+        })) as {
+          accessToken: string;
+          sessionId: string;
+        };
+        service.world.revokeSession(other.sessionId, false);
+        return other.accessToken;
+      },
+    ],
+  ])('refuses %s with "auth.error" and a code, then ends the connection', async (_name, tokenFor) => {
+    const { first, data, cut } = await handshake(await tokenFor());
+    expect(first).toBe('auth.error');
+    expect(data).toEqual({ code: 'UNAUTHORIZED', message: expect.any(String) });
+    // A server-side end: the client library does not come back by itself.
+    expect(cut).toBe('io server disconnect');
+  });
+});
