@@ -7,7 +7,7 @@ import type { Observable } from '../src/core/base/observable';
 import type { JsonMap } from '../src/core/models/json';
 import { AppStore } from '../src/state/app_store';
 import { Nav } from '../src/state/nav';
-import { flush, makeFakes, msgJson, userJsonFor } from '../src/state/test_fakes';
+import { flush, makeFakes, msgJson, userJsonFor } from '../test/support/state_fakes';
 
 const SERVERS = 10;
 const CHANNELS_PER_SERVER = 20;

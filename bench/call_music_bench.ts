@@ -9,8 +9,8 @@ import type { JsonMap } from '../src/core/models/json';
 import { Prefs } from '../src/core/prefs';
 import { memoryKvStore } from '../src/platform/kv_store';
 import { CallMusic } from '../src/state/call_music';
-import { FakeMusicPlatform, FakeYoutubePlayer } from '../src/state/call_music_fakes';
-import { FakeApi, FakeClock } from '../src/state/test_fakes';
+import { FakeMusicPlatform, FakeYoutubePlayer } from '../test/support/call_music_fakes';
+import { FakeApi, FakeClock } from '../test/support/state_fakes';
 
 const SIMULATED_MS = 60_000;
 const STEP_MS = 50;

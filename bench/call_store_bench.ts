@@ -3,9 +3,9 @@
 // server's voice map, the current call). Target: under 20 µs per event.
 
 import { ServerDetail } from '../src/core/models/server';
-import { serverDetailJson } from '../src/core/models/test_fixtures';
-import { CallEvent } from '../src/state/app_state';
-import { callJ, callKit, joinReply, participant } from '../src/state/call_fakes';
+import { CallEvent } from '../src/state/app/app_state';
+import { callJ, callKit, joinReply, participant } from '../test/support/call_fakes';
+import { serverDetailJson } from '../test/support/model_fixtures';
 
 const EVENTS = 1000;
 const TARGET_US = 20;

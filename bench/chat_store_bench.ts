@@ -5,7 +5,7 @@ import type { Api } from '../src/core/api';
 import type { JsonMap } from '../src/core/models/json';
 import { UserLite } from '../src/core/models/user';
 import { ChatStore } from '../src/state/chat_store';
-import { FakeApi, FakeClock } from '../src/state/test_fakes';
+import { FakeApi, FakeClock } from '../test/support/state_fakes';
 
 const author = { id: 'u2', username: 'bia', displayName: 'Bia' };
 

@@ -8,8 +8,8 @@ import { pathToFileURL } from 'node:url';
 import type { Api } from '../src/core/api';
 import { UserLite } from '../src/core/models/user';
 import { ChatStore } from '../src/state/chat_store';
-import { ComposerState } from '../src/ui/chat/composer_state';
-import type { UploadTransport } from '../src/ui/chat/uploads';
+import { ComposerState } from '../src/ui/chat/composer/composer_state';
+import type { UploadTransport } from '../src/ui/chat/composer/uploads';
 import { APP_DIR, appAndGallery, benchPage, cliOptions, GALLERY_DIR, withBrowser } from './browser';
 import { median, printRow } from './stats';
 

@@ -19,7 +19,7 @@ import {
   roleJson,
   serverDetailJson,
   serverSummaryJson,
-} from '../src/core/models/test_fixtures';
+} from '../test/support/model_fixtures';
 
 function buildPayload(): string {
   const servers: Json[] = [];

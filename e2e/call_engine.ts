@@ -6,8 +6,8 @@ import { Api } from '../src/core/api';
 import { Emitter } from '../src/core/base/emitter';
 import { Prefs } from '../src/core/prefs';
 import { memoryKvStore } from '../src/platform/kv_store';
-import { CallEvent } from '../src/state/app_state';
-import type { CallApp, CallServices } from '../src/state/call_core';
+import { CallEvent } from '../src/state/app/app_state';
+import type { CallApp, CallServices } from '../src/state/call/call_core';
 import { CallStore } from '../src/state/call_store';
 
 export async function startCallEngine(

@@ -4,7 +4,7 @@
 // the app.
 
 import { Emitter } from '../src/core/base/emitter';
-import type { SwitchRequest } from '../src/state/call_core';
+import type { SwitchRequest } from '../src/state/call/call_core';
 import type { CallStore } from '../src/state/call_store';
 import { startCallEngine } from './call_engine';
 

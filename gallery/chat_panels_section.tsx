@@ -5,11 +5,14 @@ import type { Message } from '../src/core/models/message';
 import type { Prefs } from '../src/core/prefs';
 import type { AppStore } from '../src/state/app_store';
 import { RegistryScope } from '../src/ui/app/registry';
-import { ChatBackdrop } from '../src/ui/chat/chat_backdrop';
-import { ChatBackgroundSettings, showChatBackgroundSheet } from '../src/ui/chat/chat_background_settings';
-import { ConversationDetails } from '../src/ui/chat/conversation_details';
-import { MembersPanel } from '../src/ui/chat/members_panel';
-import { SearchPanel } from '../src/ui/chat/search_panel';
+import { ChatBackdrop } from '../src/ui/chat/panels/chat_backdrop';
+import {
+  ChatBackgroundSettings,
+  showChatBackgroundSheet,
+} from '../src/ui/chat/panels/chat_background_settings';
+import { ConversationDetails } from '../src/ui/chat/panels/conversation_details';
+import { MembersPanel } from '../src/ui/chat/panels/members_panel';
+import { SearchPanel } from '../src/ui/chat/panels/search_panel';
 import { TalButton } from '../src/ui/components/tal_button';
 import { useAccountStore } from './account_store';
 import { Section } from './section';

@@ -3,14 +3,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { getMyExpressions } from '../src/core/api/expressions';
 import { PersonalStickers } from '../src/state/personal_stickers';
-import { emojiLabel, rectOf } from '../src/ui/chat/emoji_glyph';
-import type { PickedExpression } from '../src/ui/chat/expression_picker_model';
-import { RichContent } from '../src/ui/chat/rich_content';
+import { emojiLabel, rectOf } from '../src/ui/chat/expressions/emoji_glyph';
+import type { PickedExpression } from '../src/ui/chat/expressions/expression_picker_model';
 import {
   type ExpressionPickerContext,
   showEmojiPicker,
   showExpressionPicker,
-} from '../src/ui/chat/show_expression_picker';
+} from '../src/ui/chat/expressions/show_expression_picker';
+import { RichContent } from '../src/ui/chat/timeline/rich_content';
 import { TalButton } from '../src/ui/components/tal_button';
 import { gallerySession, signedIn } from './gallery_session';
 import { Section } from './section';

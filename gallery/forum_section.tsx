@@ -5,7 +5,7 @@ import type { Channel } from '../src/core/models/channel';
 import type { AppStore } from '../src/state/app_store';
 import { loadAccountStores } from '../src/state/providers';
 import { RegistryScope } from '../src/ui/app/registry';
-import { ForumPane } from '../src/ui/chat/forum_pane';
+import { ForumPane } from '../src/ui/chat/forum/forum_pane';
 import { showTalPage } from '../src/ui/components/overlays';
 import { TalButton } from '../src/ui/components/tal_button';
 import { useAccountStore } from './account_store';

@@ -19,7 +19,7 @@ import { type Provider, ProviderScope } from '../src/state/provider_scope';
 import { appStoreProvider, navProvider, servicesProvider } from '../src/state/providers';
 import { Services } from '../src/state/services';
 import { RegistryScope } from '../src/ui/app/registry';
-import { MessageTile } from '../src/ui/chat/message_tile';
+import { MessageTile } from '../src/ui/chat/timeline/message_tile';
 import { TalButton } from '../src/ui/components/tal_button';
 import { useStore } from '../src/ui/hooks/use_store';
 import { gallerySessionAs, signedIn } from './gallery_session';

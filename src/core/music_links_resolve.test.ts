@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevService, startDevService } from '../../devservice/server';
+import { RecordedYoutubeMetadata, ytVideo } from '../../test/support/youtube_metadata_fakes';
 import { relayFetch } from '../platform/relay_fetch';
 import { MusicLinkError, musicLinkTexts, parseMusicInput } from './music_links_parse';
 import {
@@ -11,7 +12,6 @@ import {
   spotifyTracksFromEmbed,
   TrackQuery,
 } from './music_links_resolve';
-import { RecordedYoutubeMetadata, ytVideo } from './youtube_metadata_fakes';
 
 /** A clock that only moves when the resolver sleeps; records every sleep. */
 function steppedTimers(start = 1_000_000): ResolverTimers & { slept: number[]; advance(ms: number): void } {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWebSocket } from '../../test/support/realtime_fakes';
 import { Backoff, type JsonMap, PusherConnection, pusherUrl, type WebSocketCtor } from './pusher';
-import { FakeWebSocket } from './realtime_fakes';
 
 const CHANNELS = ['private-user-u1', 'private-session-s1'];
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeSocket, FakeWebSocket } from '../../test/support/realtime_fakes';
 import { PusherConnection, type WebSocketCtor } from './pusher';
 import {
   Realtime,
@@ -8,7 +9,6 @@ import {
   type RtPusherFactory,
   type RtSocketFactory,
 } from './realtime';
-import { FakeSocket, FakeWebSocket } from './realtime_fakes';
 
 const CHANNELS = ['private-user-u1', 'private-session-s1'];
 const HOSTED = { host: '', port: 443, tls: true };

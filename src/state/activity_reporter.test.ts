@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { flush, makeFakes } from '../../test/support/state_fakes';
 import { ApiError } from '../core/api';
 import { ActivityReporter } from './activity_reporter';
-import { flush, makeFakes } from './test_fakes';
 
 const KEY = '/api/users/@me/activity-key';
 

@@ -1,4 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import {
+  type Fakes,
+  flush,
+  makeFakes,
+  meJsonFor,
+  msgJson,
+  userJsonFor,
+} from '../../test/support/state_fakes';
 import { ApiError } from '../core/api';
 import { ForumPost } from '../core/models/channel';
 import type { Conversation } from '../core/models/conversation';
@@ -6,7 +14,6 @@ import type { JsonMap } from '../core/models/json';
 import { RealtimeConfig } from '../core/realtime';
 import { AppStore, type CallEvent } from './app_store';
 import { Nav } from './nav';
-import { type Fakes, flush, makeFakes, meJsonFor, msgJson, userJsonFor } from './test_fakes';
 
 const MIB = 1_048_576;
 const OTHER_TOKEN = '<@11111111-2222-4333-8444-555555555555>';

@@ -21,7 +21,7 @@ import type { ServerDetail, ServerSummary } from '../core/models/server';
 import type { GroupInvitation, Relationships, UserLite } from '../core/models/user';
 import { Me } from '../core/models/user';
 import { ActivityReporter } from './activity_reporter';
-import { AppEventRouter } from './app_events';
+import { AppEventRouter } from './app/app_events';
 import {
   CoalescedLoad,
   ensurePostIn,
@@ -29,9 +29,9 @@ import {
   loadConversationsInto,
   loadServerInto,
   loadServersInto,
-} from './app_loaders';
-import { AppRun } from './app_run';
-import { type AppState, CallEvent } from './app_state';
+} from './app/app_loaders';
+import { AppRun } from './app/app_run';
+import { type AppState, CallEvent } from './app/app_state';
 import type { ChatStore } from './chat_store';
 import { ChatStores } from './chat_stores';
 import { ConversationList } from './conversation_list';
@@ -44,7 +44,7 @@ import type { Services } from './services';
 import { SocialStore } from './social_store';
 import { TypingState } from './typing_state';
 
-export { CallEvent } from './app_state';
+export { CallEvent } from './app/app_state';
 
 export interface AppStoreOptions {
   timers?: TimerHost;

@@ -4,11 +4,11 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, expect, it } from 'vitest';
+import { makeFakes, msgJson } from '../../test/support/state_fakes';
 import type { Observable } from '../core/base/observable';
 import { useStore } from '../ui/hooks/use_store';
 import { AppStore } from './app_store';
 import { Nav } from './nav';
-import { makeFakes, msgJson } from './test_fakes';
 
 afterEach(cleanup);
 

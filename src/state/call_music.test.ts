@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeMusicPlatform, FakeYoutubePlayer } from '../../test/support/call_music_fakes';
+import { FakeApi, FakeClock, flush } from '../../test/support/state_fakes';
 import type { Api } from '../core/api';
 import { ApiError } from '../core/api';
 import type { JsonMap } from '../core/models/json';
@@ -6,8 +8,6 @@ import { Prefs } from '../core/prefs';
 import { YoutubeAudioError } from '../core/youtube_audio';
 import { memoryKvStore } from '../platform/kv_store';
 import { CallMusic, MusicState } from './call_music';
-import { FakeMusicPlatform, FakeYoutubePlayer } from './call_music_fakes';
-import { FakeApi, FakeClock, flush } from './test_fakes';
 
 const CALL = 'k1';
 const base = `/api/calls/${CALL}/music`;

@@ -21,11 +21,11 @@ import {
   addLink,
   addUrl,
   type LinkResolver,
-} from './call_music_add';
-import { type MusicItem, MusicState } from './call_music_records';
+} from './call/call_music_add';
+import { type MusicItem, MusicState } from './call/call_music_records';
 
-export type { LinkResolver } from './call_music_add';
-export { MusicItem, MusicState } from './call_music_records';
+export type { LinkResolver } from './call/call_music_add';
+export { MusicItem, MusicState } from './call/call_music_records';
 
 export const END_CHECK_MS = 2_000;
 export const DRIFT_CHECK_MS = 5_000;

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { callJ, callKit, joinReply } from './call_fakes';
+import { callJ, callKit, joinReply } from '../../test/support/call_fakes';
 
 it('the call engine attaches the music on connecting, feeds it, and detaches it on leaving', async () => {
   const k = await callKit();

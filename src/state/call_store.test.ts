@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { type CallKit, callJ, callKit, joinReply, participant } from '../../test/support/call_fakes';
+import { channelJson, conversationJson } from '../../test/support/model_fixtures';
 import { ApiError } from '../core/api';
 import { MediaRoomError } from '../core/media/media_room';
 import { Channel } from '../core/models/channel';
 import { Conversation } from '../core/models/conversation';
-import { channelJson, conversationJson } from '../core/models/test_fixtures';
-import { type CallKit, callJ, callKit, joinReply, participant } from './call_fakes';
 import type { SwitchRequest } from './call_store';
 
 const JOIN = '/api/channels/v1/call';

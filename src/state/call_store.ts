@@ -31,7 +31,7 @@ import {
 } from '../core/stream_quality';
 import { type CallService, webCallService } from '../platform/call_service';
 import { type ScreenAudio, webScreenAudio } from '../platform/screen_audio';
-import * as audio from './call_audio';
+import * as audio from './call/call_audio';
 import {
   type CallApp,
   type CallCore,
@@ -41,16 +41,16 @@ import {
   type IncomingCall,
   inform,
   type SwitchRequest,
-} from './call_core';
-import * as events from './call_events';
+} from './call/call_core';
+import * as events from './call/call_events';
+import * as roomLife from './call/call_room';
+import * as streams from './call/call_streams';
+import { type CallState, callStateLabel, callStateOf, joinErrorText } from './call/call_texts';
+import * as watch from './call/call_watch';
 import { CallMusic, type CallMusicOptions } from './call_music';
-import * as roomLife from './call_room';
-import * as streams from './call_streams';
-import { type CallState, callStateLabel, callStateOf, joinErrorText } from './call_texts';
-import * as watch from './call_watch';
 
-export { IncomingCall, type SwitchRequest } from './call_core';
-export type { CallState } from './call_texts';
+export { IncomingCall, type SwitchRequest } from './call/call_core';
+export type { CallState } from './call/call_texts';
 
 const OUTGOING_RING_MS = 32_000;
 

@@ -1,8 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { type Api, ApiError } from '../core/api';
-import { Attachment, type Message, ReplyRef, SendState } from '../core/models/message';
-import { UserLite } from '../core/models/user';
-import { type ChatStatus, ChatStore } from './chat_store';
 import {
   type ApiCall,
   type Deferred,
@@ -12,7 +8,11 @@ import {
   flush,
   msgJson,
   userJsonFor,
-} from './test_fakes';
+} from '../../test/support/state_fakes';
+import { type Api, ApiError } from '../core/api';
+import { Attachment, type Message, ReplyRef, SendState } from '../core/models/message';
+import { UserLite } from '../core/models/user';
+import { type ChatStatus, ChatStore } from './chat_store';
 
 const ME = 'me1';
 const PATH = '/api/channels/c1/messages';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { msgJson, userJsonFor } from '../../test/support/state_fakes';
 import { Channel } from '../core/models/channel';
 import { Conversation } from '../core/models/conversation';
 import type { JsonMap } from '../core/models/json';
@@ -6,7 +7,6 @@ import { Message } from '../core/models/message';
 import { ServerDetail } from '../core/models/server';
 import { messageNotification, type NoticeContext, socialNotification } from './notify_policy';
 import { SocialNotification } from './social_store';
-import { msgJson, userJsonFor } from './test_fakes';
 
 const OTHER_TOKEN = '<@11111111-2222-4333-8444-555555555555>';
 const AT = '2026-02-01T10:00:00Z';

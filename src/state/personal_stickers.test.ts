@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { meJson } from '../../test/support/model_fixtures';
+import { FakeApi, flush } from '../../test/support/state_fakes';
 import { type Api, ApiError } from '../core/api';
 import { StickerPack } from '../core/creation/sticker_pack';
-import { meJson } from '../core/models/test_fixtures';
 import { Prefs } from '../core/prefs';
 import { Session } from '../core/session';
 import { memoryKvStore } from '../platform/kv_store';
@@ -10,7 +11,6 @@ import { PersonalStickers, personalStickersProvider } from './personal_stickers'
 import { type Provider, ProviderScope } from './provider_scope';
 import { servicesProvider } from './providers';
 import { Services } from './services';
-import { FakeApi, flush } from './test_fakes';
 
 const PATH = '/api/stickers/packs';
 

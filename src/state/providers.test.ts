@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { meJson } from '../core/models/test_fixtures';
+import { meJson } from '../../test/support/model_fixtures';
 import { Me } from '../core/models/user';
 import { Prefs } from '../core/prefs';
 import { Session, SessionStatus } from '../core/session';

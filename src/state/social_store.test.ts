@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { makeFakes, userJsonFor } from '../../test/support/state_fakes';
 import { ApiError } from '../core/api';
 import { SocialNotification, SocialStore } from './social_store';
-import { makeFakes, userJsonFor } from './test_fakes';
 
 async function store() {
   const f = await makeFakes();

@@ -5,17 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedUserIds } from '../../devservice/seed/seed';
 import type { DevService } from '../../devservice/server';
 import { getCall } from '../../src/core/api/calls';
-import { FakeRoomFactory } from '../../src/core/media/fake_room';
 import { CallInfo } from '../../src/core/models/call';
 import { Prefs } from '../../src/core/prefs';
 import { Session } from '../../src/core/session';
 import { CallService, RecordingCallChannel } from '../../src/platform/call_service';
 import { MemoryStorage, memoryKvStore } from '../../src/platform/kv_store';
 import { MemorySecureStore } from '../../src/platform/secure_store';
-import { FakeCallApp } from '../../src/state/call_fakes';
 import { CallStore, type SwitchRequest } from '../../src/state/call_store';
-import { FakeClock } from '../../src/state/test_fakes';
 import { freshService } from '../service';
+import { FakeCallApp } from '../support/call_fakes';
+import { FakeRoomFactory } from '../support/media_room_fakes';
+import { FakeClock } from '../support/state_fakes';
 
 let service: DevService;
 

@@ -5,7 +5,7 @@ import type { DevService } from '../../devservice/server';
 import { Api, ApiError } from '../../src/core/api';
 import { createPoll, getMessages, votePoll } from '../../src/core/api/messages';
 import { newNonce } from '../../src/core/util';
-import { PollModel, pollOf } from '../../src/ui/chat/poll_model';
+import { PollModel, pollOf } from '../../src/ui/chat/timeline/poll_model';
 import { freshService } from '../service';
 
 let service: DevService;

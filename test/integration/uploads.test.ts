@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevService } from '../../devservice/server';
 import { Api } from '../../src/core/api';
-import { serviceUploads, Uploads } from '../../src/ui/chat/uploads';
+import { serviceUploads, Uploads } from '../../src/ui/chat/composer/uploads';
 import { devPost, freshService } from '../service';
 
 let service: DevService;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { fakeApi } from '../../../test/support/transport_fakes';
 import { ApiError } from '../api';
 import { completeAttachment, presignAttachment, uploadAttachmentForm } from './attachments';
-import { fakeApi } from './fake_transport';
 
 describe('presign', () => {
   it('sends name and size, then the voice fields, and reads the upload address', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { fakeApi } from '../../../test/support/transport_fakes';
 import { checkHealth, login, refreshTokens, usernameAvailable } from './auth';
-import { fakeApi } from './fake_transport';
 import { getInvite } from './invites';
 
 const me = { id: 'u1', username: 'ana', displayName: 'Ana' };

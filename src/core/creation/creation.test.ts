@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { refusal } from '../models/test_tables';
+import { refusal } from '../../../test/support/model_tables';
 import {
   Creation,
   CreationAuthor,

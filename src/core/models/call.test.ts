@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { callJson, type Json } from '../../../test/support/model_fixtures';
+import { recordTable, refusal } from '../../../test/support/model_tables';
 import { CallInfo, CallParticipant, StreamInfo } from './call';
-import { callJson, type Json } from './test_fixtures';
-import { recordTable, refusal } from './test_tables';
 
 recordTable({
   name: 'CallInfo',

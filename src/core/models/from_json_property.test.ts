@@ -3,6 +3,7 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import * as fx from '../../../test/support/model_fixtures';
 import { Creation, CreationAuthor, CreationPack } from '../creation/creation';
 import { CustomTheme, darkThemeColors, ThemeColors } from '../creation/custom_theme';
 import { ProfileStyle } from '../creation/profile_style';
@@ -24,7 +25,6 @@ import {
   ServerSticker,
   ServerSummary,
 } from './server';
-import * as fx from './test_fixtures';
 import { GroupInvitation, Me, Relationships, UserLite } from './user';
 
 const seed = 20250301;

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import {
+  attachmentJson,
+  conversationJson,
+  messageJson,
+  reactionJson,
+} from '../../../test/support/model_fixtures';
+import { recordTable, refusal } from '../../../test/support/model_tables';
 import { Conversation } from './conversation';
 import { Attachment, localSeq, Message, Reaction, ReplyRef, SendState } from './message';
-import { attachmentJson, conversationJson, messageJson, reactionJson } from './test_fixtures';
-import { recordTable, refusal } from './test_tables';
 
 recordTable({
   name: 'Message',

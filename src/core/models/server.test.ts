@@ -1,4 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import {
+  channelJson,
+  eventJson,
+  forumPostJson,
+  type Json,
+  roleJson,
+  serverDetailJson,
+  serverSummaryJson,
+} from '../../../test/support/model_fixtures';
+import { recordTable, refusal } from '../../../test/support/model_tables';
 import { Channel, ForumPost, ForumTag } from './channel';
 import { parseJson } from './json_text';
 import { hasAll, Permission, permissionLabels } from './permissions';
@@ -11,16 +21,6 @@ import {
   ServerSticker,
   ServerSummary,
 } from './server';
-import {
-  channelJson,
-  eventJson,
-  forumPostJson,
-  type Json,
-  roleJson,
-  serverDetailJson,
-  serverSummaryJson,
-} from './test_fixtures';
-import { recordTable, refusal } from './test_tables';
 
 recordTable({
   name: 'ServerSummary',

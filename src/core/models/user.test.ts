@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { invitationJson, meJson, relationshipsJson, userJson } from '../../../test/support/model_fixtures';
+import { recordTable, refusal } from '../../../test/support/model_tables';
 import { ProfileStyle } from '../creation/profile_style';
 import { activityElapsed, UserActivity } from './activity';
 import { ModelParseError } from './json';
-import { invitationJson, meJson, relationshipsJson, userJson } from './test_fixtures';
-import { recordTable, refusal } from './test_tables';
 import { GroupInvitation, Me, Relationships, UserLite } from './user';
 
 recordTable({

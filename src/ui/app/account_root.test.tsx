@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Frame } from '../../../test/support/component_helpers';
+import { callJson } from '../../../test/support/model_fixtures';
 import { ApiError } from '../../core/api';
 import { Emitter } from '../../core/base/emitter';
 import { Observable } from '../../core/base/observable';
-import { callJson } from '../../core/models/test_fixtures';
 import type { NotificationPayload } from '../../core/notifier';
 import { CallEvent } from '../../state/app_store';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
@@ -15,7 +16,6 @@ import {
   servicesProvider,
 } from '../../state/providers';
 import { overlayStack } from '../components/overlay_stack';
-import { Frame } from '../components/test_support';
 import { AccountRoot } from './account_root';
 import { RegistryScope } from './registry';
 

@@ -4,7 +4,7 @@
 // made and disposed by the registry; this view only reads them.
 
 import { useEffect, useState } from 'react';
-import { AccountLifecycle } from '../../state/app_lifecycle';
+import { AccountLifecycle } from '../../state/app/app_lifecycle';
 import { appStoreProvider, callStoreProvider, servicesProvider } from '../../state/providers';
 import { answerSwitch } from '../call/switch_prompt';
 import { useIsWide } from '../components/app_helpers';

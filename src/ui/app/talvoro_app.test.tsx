@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { meJson } from '../../../test/support/model_fixtures';
 import { Emitter } from '../../core/base/emitter';
 import { Observable } from '../../core/base/observable';
-import { meJson } from '../../core/models/test_fixtures';
 import { Notifier } from '../../core/notifier';
 import { Prefs } from '../../core/prefs';
 import { Session } from '../../core/session';

@@ -5,7 +5,7 @@
 import { type ReactNode, useCallback, useEffect } from 'react';
 import { SessionStatus } from '../../core/session';
 import { documentVisibility } from '../../platform/visibility';
-import { inCall, RootLifecycle } from '../../state/app_lifecycle';
+import { inCall, RootLifecycle } from '../../state/app/app_lifecycle';
 import { prefsProvider, servicesProvider, sessionProvider } from '../../state/providers';
 import { TalOverlayHost } from '../components/tal_overlay_host';
 import { TalThemeProvider } from '../theme/tal_theme_provider';

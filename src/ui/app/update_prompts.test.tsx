@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Frame } from '../../../test/support/component_helpers';
 import { AppVersion, ReleaseNotes } from '../../core/version';
 import type { UpdateStore } from '../../state/update_store';
 import { overlayStack } from '../components/overlay_stack';
-import { Frame } from '../components/test_support';
 import { showUpdateDialog, showWhatsNewDialog } from './update_prompts';
 
 afterEach(() => {

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Frame } from '../../../test/support/component_helpers';
 import { ApiError } from '../../core/api';
 import { Session } from '../../core/session';
 import { memoryKvStore } from '../../platform/kv_store';
@@ -9,7 +10,6 @@ import { type Provider, ProviderScope } from '../../state/provider_scope';
 import { sessionProvider } from '../../state/providers';
 import { RegistryScope } from '../app/registry';
 import { overlayStack } from '../components/overlay_stack';
-import { Frame } from '../components/test_support';
 import { AuthFlow } from './auth_flow';
 import { forgotSentNotice, missingLoginError, notServiceError, resetDoneNotice } from './auth_rules';
 

@@ -1,10 +1,10 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it } from 'vitest';
+import { callJson } from '../../../test/support/model_fixtures';
+import { shellWorld } from '../../../test/support/shell_helpers';
 import { CallInfo } from '../../core/models/call';
-import { callJson } from '../../core/models/test_fixtures';
 import { overlayStack } from '../components/overlay_stack';
-import { shellWorld } from '../shell/shell_test_support';
 import { CallBar, startCallFrom } from './call_view';
 
 afterEach(() => {

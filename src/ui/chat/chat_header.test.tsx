@@ -1,11 +1,11 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { conversationOf, detailOf } from '../../../test/support/shell_fixtures';
+import { type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
+import { userJsonFor } from '../../../test/support/state_fakes';
 import type { Conversation } from '../../core/models/conversation';
-import { userJsonFor } from '../../state/test_fakes';
 import { overlayStack } from '../components/overlay_stack';
-import { conversationOf, detailOf } from '../shell/shell_fixtures';
-import { type ShellWorld, shellWorld } from '../shell/shell_test_support';
 import { ChatHeader, type ChatHeaderProps, peerStatusText } from './chat_header';
 
 afterEach(() => {

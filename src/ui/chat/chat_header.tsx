@@ -26,11 +26,11 @@ import { showProfileCard } from '../social/profile_card';
 import { Icons } from '../tokens/icons';
 import { ActivityLine } from '../widgets/common/activity_line';
 import { Avatar } from '../widgets/common/avatar';
-import { showChatBackgroundSheet } from './chat_background_settings';
 import styles from './chat_pane.module.css';
-import { ConversationDetails } from './conversation_details';
-import { MembersPanel } from './members_panel';
-import { PostMenuButton } from './post_menu';
+import { PostMenuButton } from './forum/post_menu';
+import { showChatBackgroundSheet } from './panels/chat_background_settings';
+import { ConversationDetails } from './panels/conversation_details';
+import { MembersPanel } from './panels/members_panel';
 
 export interface ChatHeaderProps {
   channel: Channel | null;

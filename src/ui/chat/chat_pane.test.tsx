@@ -1,12 +1,12 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { conversationOf, detailOf } from '../../../test/support/shell_fixtures';
+import { type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
+import { msgJson, userJsonFor } from '../../../test/support/state_fakes';
 import type { JsonMap } from '../../core/models/json';
 import { UserLite } from '../../core/models/user';
-import { msgJson, userJsonFor } from '../../state/test_fakes';
 import { overlayStack } from '../components/overlay_stack';
-import { conversationOf, detailOf } from '../shell/shell_fixtures';
-import { type ShellWorld, shellWorld } from '../shell/shell_test_support';
 import { ChatPane } from './chat_pane';
 import * as paneModel from './chat_pane_model';
 

@@ -27,7 +27,6 @@ import { useSelected } from '../hooks/use_selected';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { EmptyState } from '../widgets/common/empty_state';
-import { ChatBackdrop } from './chat_backdrop';
 import { ChatHeader } from './chat_header';
 import styles from './chat_pane.module.css';
 import {
@@ -45,15 +44,16 @@ import {
   suggestionMembers,
   typingText,
 } from './chat_pane_model';
-import { Composer, type ComposerServices } from './composer';
-import type { ComposerState } from './composer_state';
-import { ConversationDetails } from './conversation_details';
-import { HeldEnd } from './held_end';
-import { MembersPanel, serverMembersCache } from './members_panel';
-import { MessageTile } from './message_tile';
-import { SearchPanel } from './search_panel';
-import { useExpressionPickerContext } from './show_expression_picker';
-import { serviceUploads } from './uploads';
+import { Composer, type ComposerServices } from './composer/composer';
+import type { ComposerState } from './composer/composer_state';
+import { serviceUploads } from './composer/uploads';
+import { useExpressionPickerContext } from './expressions/show_expression_picker';
+import { ChatBackdrop } from './panels/chat_backdrop';
+import { ConversationDetails } from './panels/conversation_details';
+import { MembersPanel, serverMembersCache } from './panels/members_panel';
+import { SearchPanel } from './panels/search_panel';
+import { HeldEnd } from './timeline/held_end';
+import { MessageTile } from './timeline/message_tile';
 
 export interface ChatPaneProps {
   channelId: string;

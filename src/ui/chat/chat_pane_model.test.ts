@@ -1,4 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import {
+  type ApiCall,
+  FakeApi,
+  FakeClock,
+  flush,
+  msgJson,
+  userJsonFor,
+} from '../../../test/support/state_fakes';
 import type { Api } from '../../core/api';
 import { Channel } from '../../core/models/channel';
 import { Conversation, conversationName } from '../../core/models/conversation';
@@ -8,7 +16,6 @@ import type { ServerDetail } from '../../core/models/server';
 import { UserLite } from '../../core/models/user';
 import { ChatStore } from '../../state/chat_store';
 import { Nav } from '../../state/nav';
-import { type ApiCall, FakeApi, FakeClock, flush, msgJson, userJsonFor } from '../../state/test_fakes';
 import {
   buildEntries,
   ChatPaneModel,

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Frame, usePointer } from '../../../test/support/component_helpers';
 import { Icons } from '../tokens/icons';
 import { overlayStack } from './overlay_stack';
 import { TalContextMenu } from './tal_context_menu';
@@ -8,7 +9,6 @@ import { TalIconButton } from './tal_icon_button';
 import { TalMenu, type TalMenuControl } from './tal_menu';
 import { TalMenuDivider, type TalMenuEntry, TalMenuItem, TalMenuSection } from './tal_menu_entries';
 import { TalMenuOrigin } from './tal_menu_origin';
-import { Frame, usePointer } from './test_support';
 
 beforeAll(() => TalMenuOrigin.install());
 

@@ -2,12 +2,12 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Frame, usePointer } from '../../../test/support/component_helpers';
 import { Icons } from '../tokens/icons';
 import { overlayStack } from './overlay_stack';
 import { TalChoiceRow } from './tal_choice_row';
 import { TalMenuOrigin } from './tal_menu_origin';
 import { TalSelect, type TalSelectOption } from './tal_select';
-import { Frame, usePointer } from './test_support';
 
 beforeAll(() => TalMenuOrigin.install());
 

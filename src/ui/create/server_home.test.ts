@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
+import { serverDetailJson } from '../../../test/support/model_fixtures';
 import { ServerDetail } from '../../core/models/server';
-import { serverDetailJson } from '../../core/models/test_fixtures';
 import { Prefs } from '../../core/prefs';
 import { memoryKvStore } from '../../platform/kv_store';
 import { shouldAutoOpenHome } from './server_home';

@@ -1,11 +1,11 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type ChannelLine, detailOf } from '../../../test/support/shell_fixtures';
+import { shellWorld } from '../../../test/support/shell_helpers';
 import { type Api, ApiError } from '../../core/api';
 import type { Channel } from '../../core/models/channel';
 import { overlayStack } from '../components/overlay_stack';
-import { type ChannelLine, detailOf } from '../shell/shell_fixtures';
-import { shellWorld } from '../shell/shell_test_support';
 import { channelMenuActions, type InviteReader, showAddServerMenu } from './server_dialogs';
 
 const reader = (world: { fakes: { api: unknown } }): InviteReader => ({ api: world.fakes.api as Api });

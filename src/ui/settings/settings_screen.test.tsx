@@ -1,13 +1,13 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Frame } from '../../../test/support/component_helpers';
+import { makeFakes } from '../../../test/support/state_fakes';
 import { ApiError } from '../../core/api';
 import { Nav } from '../../state/nav';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
-import { makeFakes } from '../../state/test_fakes';
 import { overlayStack } from '../components/overlay_stack';
-import { Frame } from '../components/test_support';
 import { openSettings, signOut } from './settings_screen';
 
 afterEach(() => {

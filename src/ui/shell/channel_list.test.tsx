@@ -1,11 +1,11 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callJson, eventJson } from '../../core/models/test_fixtures';
+import { callJson, eventJson } from '../../../test/support/model_fixtures';
+import { detailOf } from '../../../test/support/shell_fixtures';
+import { type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
 import { overlayStack } from '../components/overlay_stack';
 import { ChannelList } from './channel_list';
-import { detailOf } from './shell_fixtures';
-import { type ShellWorld, shellWorld } from './shell_test_support';
 
 afterEach(() => {
   cleanup();

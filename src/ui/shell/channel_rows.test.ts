@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { callJson, eventJson } from '../../../test/support/model_fixtures';
+import { detailOf } from '../../../test/support/shell_fixtures';
 import { ServerEvent } from '../../core/models/server';
-import { callJson, eventJson } from '../../core/models/test_fixtures';
 import { Icons } from '../tokens/icons';
 import {
   channelKind,
@@ -10,7 +11,6 @@ import {
   keptWhenCollapsed,
   voiceBadge,
 } from './channel_rows';
-import { detailOf } from './shell_fixtures';
 
 const unread = { lastSeq: 5, lastReadSeq: 3, unreadCount: 2 };
 const detail = detailOf([

@@ -1,16 +1,16 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { callJson, invitationJson, userJson } from '../../../test/support/model_fixtures';
+import { conversationOf } from '../../../test/support/shell_fixtures';
+import { type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
+import { msgJson } from '../../../test/support/state_fakes';
 import { ApiError } from '../../core/api';
 import { CallInfo } from '../../core/models/call';
 import { Message } from '../../core/models/message';
-import { callJson, invitationJson, userJson } from '../../core/models/test_fixtures';
 import { GroupInvitation, Relationships } from '../../core/models/user';
-import { msgJson } from '../../state/test_fakes';
 import { overlayStack } from '../components/overlay_stack';
 import { ConversationList } from './conversation_list';
-import { conversationOf } from './shell_fixtures';
-import { type ShellWorld, shellWorld } from './shell_test_support';
 
 afterEach(() => {
   cleanup();

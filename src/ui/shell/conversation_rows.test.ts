@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { userJson } from '../../core/models/test_fixtures';
+import { userJson } from '../../../test/support/model_fixtures';
+import { conversationOf } from '../../../test/support/shell_fixtures';
 import { conversationRowLabel, matchesQuery, previewText } from './conversation_rows';
-import { conversationOf } from './shell_fixtures';
 
 describe('conversation search', () => {
   const group = conversationOf('g1', {

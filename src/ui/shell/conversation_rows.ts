@@ -2,7 +2,7 @@
 // last message and the spoken labels.
 
 import type { Conversation } from '../../core/models/conversation';
-import { shortenMentions } from '../chat/message_text';
+import { shortenMentions } from '../chat/timeline/message_text';
 
 /** An empty query matches all; else the name or a recipient's username, ignoring case. */
 export function matchesQuery(c: Conversation, query: string): boolean {

@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { serverSummaryJson } from '../../../test/support/model_fixtures';
+import { conversationOf, detailOf } from '../../../test/support/shell_fixtures';
+import { type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
+import { msgJson } from '../../../test/support/state_fakes';
 import { Message } from '../../core/models/message';
 import { ServerSummary } from '../../core/models/server';
-import { serverSummaryJson } from '../../core/models/test_fixtures';
-import { msgJson } from '../../state/test_fakes';
 import { overlayStack } from '../components/overlay_stack';
 import { DesktopShell } from './desktop_shell';
-import { conversationOf, detailOf } from './shell_fixtures';
-import { type ShellWorld, shellWorld } from './shell_test_support';
 
 afterEach(() => {
   cleanup();

@@ -15,7 +15,7 @@ import { AiPane, AiSidebar } from '../ai/ai_area';
 import { useProvider } from '../app/registry';
 import { CallBar, CallStage } from '../call/call_view';
 import { ChatPane } from '../chat/chat_pane';
-import { ForumPane } from '../chat/forum_pane';
+import { ForumPane } from '../chat/forum/forum_pane';
 import { TalButton } from '../components/tal_button';
 import { TalDivider } from '../components/tal_divider';
 import { TalIcon } from '../components/tal_icon';

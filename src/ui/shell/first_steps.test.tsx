@@ -1,9 +1,9 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it, vi } from 'vitest';
+import { shellWorld } from '../../../test/support/shell_helpers';
 import { overlayStack } from '../components/overlay_stack';
 import { FirstSteps } from './first_steps';
-import { shellWorld } from './shell_test_support';
 
 afterEach(() => {
   cleanup();

@@ -1,13 +1,13 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { serverSummaryJson } from '../../../test/support/model_fixtures';
+import { conversationOf, detailOf } from '../../../test/support/shell_fixtures';
+import { type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
 import { ServerSummary } from '../../core/models/server';
-import { serverSummaryJson } from '../../core/models/test_fixtures';
 import { overlayStack } from '../components/overlay_stack';
 import { openChatOnMobile } from './mobile_chat_slot';
 import { MobileShell } from './mobile_shell';
-import { conversationOf, detailOf } from './shell_fixtures';
-import { type ShellWorld, shellWorld } from './shell_test_support';
 
 afterEach(() => {
   cleanup();

@@ -16,7 +16,7 @@ import { AiChatScreen, AiTab } from '../ai/ai_area';
 import { useProvider, useScope } from '../app/registry';
 import { CallBar } from '../call/call_view';
 import { ChatPane } from '../chat/chat_pane';
-import { ForumPane } from '../chat/forum_pane';
+import { ForumPane } from '../chat/forum/forum_pane';
 import { showError, useMountedScope } from '../components/app_helpers';
 import { OverlayRouteContext } from '../components/overlay_route_context';
 import type { OverlayRoute } from '../components/overlay_stack';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { detailOf } from '../../../test/support/shell_fixtures';
+import { deferred } from '../../../test/support/state_fakes';
 import { Nav } from '../../state/nav';
-import { deferred } from '../../state/test_fakes';
-import { detailOf } from './shell_fixtures';
 import {
   type ContentApp,
   type ContentNav,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { type ChannelLine, conversationOf, detailOf } from '../../../test/support/shell_fixtures';
 import type { Channel } from '../../core/models/channel';
 import type { ServerDetail } from '../../core/models/server';
-import { type ChannelLine, conversationOf, detailOf } from './shell_fixtures';
 import {
   channelsInListOrder,
   type ShortcutActions,

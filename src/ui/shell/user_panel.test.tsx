@@ -1,10 +1,10 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { shellWorld } from '../../../test/support/shell_helpers';
 import { ApiError } from '../../core/api';
 import { Relationships } from '../../core/models/user';
 import { overlayStack } from '../components/overlay_stack';
-import { shellWorld } from './shell_test_support';
 import { UserPanel } from './user_panel';
 
 afterEach(() => {

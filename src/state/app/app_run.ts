@@ -1,0 +1,167 @@
+// One run of the app store, from `start` to `stop`: the realtime link with its event routing,
+// session and transport hooks, ready listener and push-token upload; the typing sweep; the
+// debounced server reloads; and the resync after each reconnection. Every release goes to the
+// run's disposables, so after `stop` nothing installed here reaches the store.
+
+import { Api } from '../../core/api';
+import { sendTyping } from '../../core/api/messages';
+import { authorizeChannel, getRealtimeConfig } from '../../core/api/realtime';
+import { getMe, putPushToken } from '../../core/api/users';
+import { Disposables, type TimerHost } from '../../core/base/disposables';
+import { RealtimeConfig, type RtEvent } from '../../core/realtime';
+import type { Services } from '../services';
+import type { AppState } from './app_state';
+
+const TYPING_GC_MS = 2000;
+const SERVER_RELOAD_MS = 250;
+const MIB = 1_048_576;
+
+interface ConnectionWiring {
+  onEvent(event: RtEvent): void;
+  onReady(count: number): void;
+  /** True once the store stopped: a connection must not open after that. */
+  stopped(): boolean;
+}
+
+/** Resolves false when the store stopped while the configuration was being read. */
+async function connectRealtime(
+  services: Services,
+  run: Disposables,
+  wiring: ConnectionWiring,
+): Promise<boolean> {
+  const { session, realtime, notifier } = services;
+  const api = () => session.api;
+  run.add(realtime.events.listen((event) => wiring.onEvent(event)));
+  // Only a session the service refuses counts as revoked; a network failure, a time-out or a
+  // server error must not sign the user out, so the drivers keep retrying with their pause.
+  run.add(
+    realtime.setCheckAuth(async () => {
+      try {
+        await getMe(api());
+        return true;
+      } catch (e) {
+        const status = Api.toError(e).status;
+        return status !== 401 && status !== 403;
+      }
+    }),
+  );
+  run.add(realtime.setOnRevoked(() => session.logout()));
+  run.add(realtime.ready.listen((count) => wiring.onReady(count)));
+
+  let config = RealtimeConfig.defaults;
+  try {
+    config = await getRealtimeConfig(api());
+  } catch {
+    config = RealtimeConfig.defaults;
+  }
+  if (wiring.stopped()) return false;
+
+  run.add(realtime.setAuthorizer((socketId, channelName) => authorizeChannel(api(), socketId, channelName)));
+  run.add(realtime.setTypingSender((channelId) => sendTyping(api(), channelId).catch(() => null)));
+  const channels: string[] = [];
+  if (session.userId) channels.push(`private-user-${session.userId}`);
+  if (session.sessionId) channels.push(`private-session-${session.sessionId}`);
+  realtime.connect(session.apiBase, () => session.accessToken, channels, config);
+  run.add(notifier.setOnToken((token) => void putPushToken(api(), token).catch(() => {})));
+  return true;
+}
+
+/** One pending reload per server: each new request within 250 ms replaces the one before. */
+class ServerReloads {
+  private readonly _pending = new Map<string, unknown>();
+
+  constructor(
+    private readonly _timers: TimerHost,
+    private readonly _fire: (serverId: string) => void,
+  ) {}
+
+  schedule(serverId: string): void {
+    const pending = this._pending.get(serverId);
+    if (pending !== undefined) this._timers.clearTimeout(pending);
+    const handle = this._timers.setTimeout(() => {
+      this._pending.delete(serverId);
+      this._fire(serverId);
+    }, SERVER_RELOAD_MS);
+    this._pending.set(serverId, handle);
+  }
+
+  clear(): void {
+    for (const handle of this._pending.values()) this._timers.clearTimeout(handle);
+    this._pending.clear();
+  }
+}
+
+export class AppRun {
+  private readonly _d: Disposables;
+  private readonly _reloads: ServerReloads;
+  private _lastReadyCount = 0;
+  private _stopped = false;
+
+  constructor(
+    private readonly _app: AppState,
+    private readonly _onEvent: (event: RtEvent) => void,
+    timers: TimerHost,
+  ) {
+    this._d = new Disposables(timers);
+    this._reloads = new ServerReloads(timers, (id) => this._reloadServer(id));
+  }
+
+  get stopped(): boolean {
+    return this._stopped;
+  }
+
+  async start(): Promise<void> {
+    const app = this._app;
+    const { prefs, cache, session } = app.services;
+    try {
+      await cache.setUser(session.userId ?? '');
+    } catch {
+      // Without a cache folder media is simply fetched again; the account still opens.
+    }
+    cache.limitBytes = prefs.cacheMb * MIB;
+    if (this._stopped) return;
+    const connected = await connectRealtime(app.services, this._d, {
+      onEvent: this._onEvent,
+      onReady: (count) => this._onReady(count),
+      stopped: () => this._stopped,
+    });
+    if (!connected) return;
+    this._d.interval(() => app.typing.sweep(), TYPING_GC_MS);
+    await app.bootstrap();
+    if (this._stopped) return;
+    app.reporter.start();
+    app.social.start().catch(() => {});
+  }
+
+  /** Synchronous, and once: false when the run had already stopped. */
+  stop(): boolean {
+    if (this._stopped) return false;
+    this._stopped = true;
+    this._d.dispose();
+    this._reloads.clear();
+    return true;
+  }
+
+  scheduleServerReload(serverId: string): void {
+    if (!this._stopped) this._reloads.schedule(serverId);
+  }
+
+  // A server neither loaded nor current reloads the whole rail.
+  private _reloadServer(serverId: string): void {
+    const app = this._app;
+    if (app.serverDetails.has(serverId) || app.nav.serverId === serverId) void app.loadServer(serverId);
+    else void app.loadServers();
+  }
+
+  // The counter is the run's, never reset: 1 is the first connection, which `start` covers.
+  private _onReady(count: number): void {
+    const app = this._app;
+    if (count > 1 && count !== this._lastReadyCount) {
+      void app.bootstrap({ silent: true });
+      for (const chat of app.chats.values()) void chat.syncSinceCursor();
+      const serverId = app.nav.serverId;
+      if (serverId !== null) void app.loadServer(serverId);
+    }
+    this._lastReadyCount = count;
+  }
+}

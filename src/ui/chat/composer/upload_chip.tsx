@@ -1,0 +1,91 @@
+import { useEffect, useState } from 'react';
+import { fmtBytes } from '../../../core/util';
+import { TalIcon } from '../../components/tal_icon';
+import { TalIconButton } from '../../components/tal_icon_button';
+import { TalPressable } from '../../components/tal_pressable';
+import { useStore } from '../../hooks/use_store';
+import { Icons } from '../../tokens/icons';
+import styles from './upload_chip.module.css';
+import type { _Upload } from './uploads';
+import { fmtVoice } from './voice_recorder';
+
+const RETRY = 'Não foi enviado. Tentar de novo';
+
+export interface UploadChipProps {
+  upload: _Upload;
+  onRemove: () => void;
+  onRetry: () => void;
+}
+
+/** One attachment in the composer's upload strip: preview, name, progress, size or retry. */
+export function UploadChip({ upload, onRemove, onRetry }: UploadChipProps) {
+  // The upload notifies its own progress, so only this chip redraws while the bytes go out.
+  useStore(upload);
+  const status = upload.status;
+  const name = upload.voice ? `Mensagem de voz · ${fmtVoice(upload.voice.durationMs)}` : upload.filename;
+  return (
+    <div className={styles.chip} data-failed={status === 'failed' ? '' : undefined}>
+      <div className={styles.preview}>
+        {upload.isImage && upload.bytes ? (
+          <ImagePreview file={upload.bytes} />
+        ) : (
+          <TalIcon icon={upload.voice ? Icons.microphone : Icons.file} size={32} />
+        )}
+      </div>
+      <span className={styles.name} title={name}>
+        {name}
+      </span>
+      <div className={styles.status}>
+        {status === 'running' ? (
+          <ProgressBar progress={upload.progress} />
+        ) : status === 'finished' ? (
+          <span className={styles.size}>{fmtBytes(upload.size)}</span>
+        ) : (
+          <TalPressable onTap={onRetry} isLink semanticLabel={RETRY} className={styles.retry}>
+            {(s) => (
+              <span className={styles.retryText} data-hovered={s.hovered ? '' : undefined}>
+                {RETRY}
+              </span>
+            )}
+          </TalPressable>
+        )}
+      </div>
+      <div className={styles.corner}>
+        <TalIconButton
+          icon={Icons.x}
+          label={upload.result ? 'Remover anexo' : 'Cancelar envio'}
+          variant="subtle"
+          compact
+          onPressed={onRemove}
+        />
+      </div>
+    </div>
+  );
+}
+
+function ProgressBar({ progress }: { progress: number }) {
+  const percent = Math.round(progress * 100);
+  return (
+    <div
+      className={styles.track}
+      role="progressbar"
+      aria-label={`Enviando ${percent}%`}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <div className={styles.fill} style={{ width: `${percent}%` }} />
+    </div>
+  );
+}
+
+/** The picked picture itself, from its bytes; the address is released with the chip. */
+function ImagePreview({ file }: { file: Blob }) {
+  const [src, setSrc] = useState<string | null>(null);
+  useEffect(() => {
+    const url = URL.createObjectURL(file);
+    setSrc(url);
+    return () => URL.revokeObjectURL(url);
+  }, [file]);
+  return src ? <img className={styles.image} src={src} alt="" /> : null;
+}

@@ -1,0 +1,51 @@
+// The way into the expression picker. The picker and the emoji catalogue are fetched on the first
+// opening, so the screens that offer it (and the sign-in screen before them) never carry them.
+
+import { personalStickersProvider } from '../../../state/personal_stickers';
+import { accountStoresLoaded, appStoreProvider, servicesProvider } from '../../../state/providers';
+import { useScope } from '../../app/registry';
+import type {
+  ExpressionPickerContext,
+  ExpressionPickerOptions,
+  PickedExpression,
+} from './expression_picker_model';
+
+export type { ExpressionPickerContext, ExpressionPickerOptions };
+
+/** Opens the picker; completes with what was picked, or null when it was dismissed. */
+export async function showExpressionPicker(
+  context: ExpressionPickerContext,
+  serverId: string | null,
+  options: ExpressionPickerOptions = {},
+): Promise<PickedExpression | null> {
+  const { openExpressionPicker } = await import('./expression_picker');
+  return openExpressionPicker(context, serverId, options);
+}
+
+/** The reaction picker: emojis only; completes with the emoji text or custom token, or null. */
+export async function showEmojiPicker(
+  context: ExpressionPickerContext,
+  serverId: string | null,
+): Promise<string | null> {
+  const picked = await showExpressionPicker(context, serverId, { title: 'Escolha uma reação' });
+  return picked?.emoji ?? null;
+}
+
+/** The picker's context for a view inside the signed-in app; the stores are read at each opening. */
+export function useExpressionPickerContext(): ExpressionPickerContext {
+  const scope = useScope();
+  return {
+    get api() {
+      return scope.read(servicesProvider).api;
+    },
+    get prefs() {
+      return scope.read(servicesProvider).prefs;
+    },
+    serverDetail(serverId) {
+      return accountStoresLoaded() ? scope.read(appStoreProvider).serverDetails.get(serverId) : undefined;
+    },
+    get personal() {
+      return scope.read(personalStickersProvider);
+    },
+  };
+}

@@ -1,0 +1,465 @@
+// The forum view: header, search, sort and tag filters, the paged list of post cards kept live by
+// the store's forum events, and the dialog that opens a new post.
+
+import { useEffect, useSyncExternalStore } from 'react';
+import type { Channel, ForumPost } from '../../../core/models/channel';
+import { fmtShort } from '../../../core/util';
+import type { AppStore } from '../../../state/app_store';
+import { appStoreProvider } from '../../../state/providers';
+import { RegistryScope, useProvider, useScope } from '../../app/registry';
+import { disposeAfterDialog, type TalScope, useMountedScope } from '../../components/app_helpers';
+import { useOverlayRoute } from '../../components/overlay_route_context';
+import { showTalDialog, showTalPage } from '../../components/overlays';
+import { TalBadge } from '../../components/tal_badge';
+import { TalButton } from '../../components/tal_button';
+import { TalDialog } from '../../components/tal_dialog';
+import { TalDivider } from '../../components/tal_divider';
+import { TalEmptyState } from '../../components/tal_empty_state';
+import { TalFab } from '../../components/tal_fab';
+import { TalFocusRing } from '../../components/tal_focus_ring';
+import { TalIcon } from '../../components/tal_icon';
+import { TalIconButton } from '../../components/tal_icon_button';
+import { TalInput } from '../../components/tal_input';
+import { TalPressable } from '../../components/tal_pressable';
+import { TalSearchField } from '../../components/tal_search_field';
+import { TalSectionHeader } from '../../components/tal_section_header';
+import { TalSkeletonRow } from '../../components/tal_skeleton_row';
+import { TalSpinner } from '../../components/tal_spinner';
+import { TalTextArea } from '../../components/tal_text_area';
+import { useModel } from '../../hooks/use_model';
+import { useStore } from '../../hooks/use_store';
+import { Icons } from '../../tokens/icons';
+import { Avatar } from '../../widgets/common/avatar';
+import styles from './forum_pane.module.css';
+import {
+  authorName,
+  ForumPaneModel,
+  NewPostForm,
+  POST_CONTENT_MAX,
+  POST_TITLE_MAX,
+  postCardLabel,
+  postUnread,
+  tagsOf,
+} from './forum_pane_model';
+import { ForumTagChip, PostFormFooter, TagFilterChip } from './forum_tags';
+import { PostMenuButton, showPostMenu } from './post_menu';
+import { PostScreen } from './post_screen';
+
+export interface ForumPaneProps {
+  channelId: string;
+  /** The view fills a page of its own (the mobile chat page). */
+  asPage?: boolean;
+}
+
+export function ForumPane(props: ForumPaneProps) {
+  // Every forum gets a fresh view, whoever shows it.
+  return <ForumView key={props.channelId} {...props} />;
+}
+
+function ForumView({ channelId, asPage = false }: ForumPaneProps) {
+  const app = useProvider(appStoreProvider);
+  // Names, topic, tags and the cards' unread marks follow the store without a reload.
+  useStore(app);
+  useStore(app.serverList);
+  const scope = useMountedScope();
+  const route = useOverlayRoute();
+  // Pages are drawn by the overlay host; they keep this view's providers.
+  const registry = useScope();
+  const model = useModel(
+    () =>
+      new ForumPaneModel(channelId, asPage, {
+        app,
+        openPostPage: async (postId) => {
+          await showTalPage(() => (
+            <RegistryScope scope={registry}>
+              <PostScreen postId={postId} />
+            </RegistryScope>
+          ));
+        },
+        newPostDialog: (forum) => showNewPostDialog(scope, app, forum),
+      }),
+  );
+  useEffect(() => {
+    void model.start();
+  }, [model]);
+
+  const forum = model.forum;
+  if (forum === null) {
+    return (
+      <div className={styles.root}>
+        <TalEmptyState
+          title="Fórum indisponível"
+          message="Este fórum foi apagado ou você não tem mais acesso."
+        />
+      </div>
+    );
+  }
+  return (
+    <section className={styles.root} aria-label={forum.name}>
+      <_Header forum={forum} onBack={asPage ? () => route?.pop(undefined) : null} />
+      <div className={styles.toolbar}>
+        <span className={styles.search}>
+          <TalSearchField
+            controller={model.search}
+            hint="Buscar publicações"
+            onChanged={(text) => model._onSearchChanged(text)}
+            onCleared={() => model._onSearchCleared()}
+          />
+        </span>
+        <fieldset className={styles.segments} aria-label="Ordenar">
+          <_Segment
+            label="Recentes"
+            icon={Icons.clock}
+            selected={model.sort === 'recent'}
+            onTap={() => model.setSort('recent')}
+          />
+          <_Segment
+            label="Populares"
+            icon={Icons.fire}
+            selected={model.sort === 'popular'}
+            onTap={() => model.setSort('popular')}
+          />
+        </fieldset>
+      </div>
+      {forum.forumTags.length > 0 ? (
+        <fieldset className={styles.tags} aria-label="Filtrar por etiqueta">
+          <TagFilterChip
+            label="Todas"
+            color={null}
+            selected={model.tagFilter === null}
+            onTap={() => model.chooseTag(null)}
+          />
+          {forum.forumTags.map((tag) => (
+            <TagFilterChip
+              key={tag.id}
+              label={tag.name}
+              color={tag.color}
+              selected={model.tagFilter === tag.id}
+              onTap={() => model.chooseTag(tag.id)}
+            />
+          ))}
+        </fieldset>
+      ) : null}
+      <div className={styles.body}>
+        <_Body model={model} app={app} forum={forum} scope={scope} />
+      </div>
+      {model.canPost ? (
+        <span className={styles.fab}>
+          <TalFab label="Nova publicação" icon={Icons.plus} onPressed={() => void model._newPost()} />
+        </span>
+      ) : null}
+    </section>
+  );
+}
+
+function _Header({ forum, onBack }: { forum: Channel; onBack: (() => void) | null }) {
+  return (
+    <header className={styles.header} data-page={onBack !== null}>
+      {onBack ? <TalIconButton icon={Icons.arrowLeft} label="Voltar" onPressed={onBack} /> : null}
+      <TalIcon icon={Icons.chatsTeardrop} size={20} />
+      <div className={styles.titles}>
+        <h2 className={styles.name}>{forum.name}</h2>
+        {forum.topic !== '' ? <span className={styles.topic}>{forum.topic}</span> : null}
+      </div>
+    </header>
+  );
+}
+
+function _Segment({
+  label,
+  icon,
+  selected,
+  onTap,
+}: {
+  label: string;
+  icon: number;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <TalPressable onTap={onTap} isButton toggled={selected} semanticLabel={label}>
+      {(s) => (
+        <TalFocusRing focused={s.focused} radius="var(--tal-radius-sm)" color="var(--tal-accent)">
+          <span className={styles.segment} data-selected={selected}>
+            <TalIcon icon={icon} size={16} />
+            {label}
+          </span>
+        </TalFocusRing>
+      )}
+    </TalPressable>
+  );
+}
+
+function _Body({
+  model,
+  app,
+  forum,
+  scope,
+}: {
+  model: ForumPaneModel;
+  app: AppStore;
+  forum: Channel;
+  scope: TalScope;
+}) {
+  switch (model.status) {
+    case 'loading':
+      return (
+        <div>
+          {[0, 1, 2, 3].map((i) => (
+            <TalSkeletonRow key={i} semanticLabel={i === 0 ? 'Carregando publicações' : undefined} />
+          ))}
+        </div>
+      );
+    case 'failed':
+      return (
+        <TalEmptyState
+          title="Não foi possível carregar as publicações"
+          message={model.error?.message}
+          actions={[
+            <TalButton
+              key="retry"
+              label="Tentar de novo"
+              variant="primary"
+              onPressed={() => void model._load()}
+            />,
+          ]}
+        />
+      );
+    case 'noMatch':
+      return (
+        <TalEmptyState title="Nenhuma publicação encontrada" message="Tente outra busca ou outra etiqueta." />
+      );
+    case 'empty':
+      return (
+        <TalEmptyState
+          title="Nenhuma publicação ainda"
+          message={
+            model.canPost
+              ? 'Comece uma discussão: cada publicação tem título, etiquetas e as próprias respostas.'
+              : 'Quando alguém publicar, aparece aqui.'
+          }
+        />
+      );
+    default:
+      return (
+        <ul className={styles.list} data-fab={model.canPost} aria-label="Publicações">
+          {model.rows.map((row) => {
+            if (row.kind === 'header') {
+              return (
+                <li key={`header-${row.title}`}>
+                  <TalSectionHeader title={row.title} suffix={row.count} />
+                </li>
+              );
+            }
+            if (row.kind === 'more') {
+              return (
+                <li key="more">
+                  <_LoadMore model={model} />
+                </li>
+              );
+            }
+            return (
+              <li key={`post-${row.post.id}`} className={styles.postRow}>
+                <_PostCard
+                  post={row.post}
+                  forum={forum}
+                  app={app}
+                  scope={scope}
+                  canModerate={model.canModerate}
+                  onOpen={() => void model._open(row.post)}
+                  changed={() => model._load()}
+                />
+                {row.divider ? <TalDivider /> : null}
+              </li>
+            );
+          })}
+        </ul>
+      );
+  }
+}
+
+function _LoadMore({ model }: { model: ForumPaneModel }) {
+  return (
+    <div className={styles.more}>
+      {model.loadingMore ? (
+        <TalSpinner size={24} semanticLabel="Carregando mais publicações" />
+      ) : (
+        <TalButton
+          label="Carregar mais"
+          variant="secondary"
+          onPressed={() => void model._load({ more: true })}
+        />
+      )}
+    </div>
+  );
+}
+
+export function _PostCard({
+  post,
+  forum,
+  app,
+  scope,
+  canModerate,
+  onOpen,
+  changed,
+}: {
+  post: ForumPost;
+  forum: Channel;
+  app: AppStore;
+  scope: TalScope;
+  canModerate: boolean;
+  onOpen: () => void;
+  changed: () => Promise<void>;
+}) {
+  const unread = postUnread(post, app.postChannels);
+  const mine = (post.author?.id ?? '') === (app.services.session.userId ?? '');
+  const name = authorName(app, post, forum.id);
+  const tags = tagsOf(post, forum);
+  const withMenu = mine || canModerate;
+  const n = post.replyCount;
+  // The menu button sits beside the card's own button, not inside it.
+  return (
+    <div className={styles.card}>
+      <TalPressable
+        onTap={onOpen}
+        onLongPress={withMenu ? () => void showPostMenu(scope, app, post, forum, changed) : undefined}
+        isButton
+        semanticLabel={postCardLabel(post, name, unread)}
+        excludeSemantics
+        className={styles.cardPress}
+      >
+        {(inner) => (
+          <TalFocusRing focused={inner.focused} radius="var(--tal-radius-sm)" color="var(--tal-accent)">
+            <span className={styles.cardMain}>
+              <Avatar url={post.author?.avatarUrl ?? null} name={name} size={40} />
+              <span className={styles.column}>
+                <span className={styles.titleRow}>
+                  {post.pinned ? <TalIcon icon={Icons.pushPin} size={16} className={styles.pin} /> : null}
+                  <span className={styles.title} data-unread={unread}>
+                    {post.title}
+                  </span>
+                </span>
+                {tags.length > 0 ? (
+                  <span className={styles.chips}>
+                    {tags.map((tag) => (
+                      <ForumTagChip key={tag.id} tag={tag} />
+                    ))}
+                  </span>
+                ) : null}
+                {post.preview !== '' ? <span className={styles.preview}>{post.preview}</span> : null}
+                <span className={styles.meta}>
+                  <span className={styles.byline}>
+                    <span className={styles.author}>{name}</span>
+                    {` · ${fmtShort(post.lastActivityAt)}`}
+                  </span>
+                  <span className={styles.count}>
+                    <TalIcon icon={Icons.chatCircle} size={14} />
+                    {n}
+                  </span>
+                  {post.attachmentCount >= 1 ? (
+                    <span className={styles.count}>
+                      <TalIcon icon={Icons.paperclip} size={14} />
+                      {post.attachmentCount}
+                    </span>
+                  ) : null}
+                  {post.reactionCount > 0 ? (
+                    <span className={styles.count}>
+                      <TalIcon icon={Icons.smiley} size={14} />
+                      {post.reactionCount}
+                    </span>
+                  ) : null}
+                  {unread ? <TalBadge label={n > 0 ? 'Respostas novas' : 'Nova'} tone="accent" /> : null}
+                </span>
+              </span>
+            </span>
+          </TalFocusRing>
+        )}
+      </TalPressable>
+      {withMenu ? <PostMenuButton post={post} forum={forum} changed={changed} compact /> : null}
+    </div>
+  );
+}
+
+function useForm<F extends NewPostForm>(form: F): F {
+  useSyncExternalStore(
+    (onChange) => form.subscribe(onChange),
+    () => form.version,
+  );
+  return form;
+}
+
+function NewPostDialog({ form, close }: { form: NewPostForm; close: (post: ForumPost) => void }) {
+  useForm(form);
+  const route = useOverlayRoute();
+  const tags = form.forum.forumTags;
+  const submit = async () => {
+    const post = await form.submit();
+    if (post) close(post);
+  };
+  return (
+    <TalDialog
+      title={`Nova publicação em ${form.forum.name}`}
+      showClose
+      width="newPost"
+      content={
+        <div className={styles.dialogBody}>
+          <TalInput
+            controller={form.title}
+            label="Título"
+            maxLength={POST_TITLE_MAX}
+            minLines={1}
+            maxLines={1}
+            textInputAction="next"
+            autofocus
+          />
+          <TalTextArea
+            controller={form.content}
+            label="Mensagem"
+            hint="Conte os detalhes. As respostas ficam organizadas dentro da publicação."
+            minLines={4}
+            maxLines={10}
+            maxLength={POST_CONTENT_MAX}
+          />
+          <PostFormFooter
+            tags={tags}
+            selected={form.tags}
+            onChanged={(next) => form.setTags(next)}
+            error={form.error}
+          />
+        </div>
+      }
+      actions={[
+        <TalButton
+          key="cancel"
+          label="Cancelar"
+          variant="ghost"
+          onPressed={form.submitting ? undefined : () => route?.pop(undefined)}
+        />,
+        <TalButton
+          key="submit"
+          label="Publicar"
+          variant="primary"
+          loading={form.submitting}
+          onPressed={form.canSubmit ? () => void submit() : undefined}
+        />,
+      ]}
+    />
+  );
+}
+
+/** Runs the dialog; the created post, already registered as a post channel, or null. */
+export async function showNewPostDialog(
+  _scope: TalScope,
+  app: Pick<AppStore, 'api' | 'registerPost' | 'serverList'>,
+  forum: Channel,
+): Promise<ForumPost | null> {
+  const form = new NewPostForm(app.api, forum);
+  const post = await showTalDialog<ForumPost>((route) => (
+    <NewPostDialog form={form} close={(created) => route.pop(created)} />
+  ));
+  disposeAfterDialog([...form.controllers, form]);
+  if (!post) return null;
+  app.registerPost(post);
+  app.serverList.postsChanged();
+  return post;
+}

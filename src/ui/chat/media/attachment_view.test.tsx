@@ -1,0 +1,128 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Frame } from '../../../../test/support/component_helpers';
+import { deferred, flush } from '../../../../test/support/state_fakes';
+import { ApiError } from '../../../core/api';
+import type { CachedFile } from '../../../core/media_cache';
+import { Attachment } from '../../../core/models/message';
+import { type Provider, ProviderScope } from '../../../state/provider_scope';
+import { servicesProvider } from '../../../state/providers';
+import type { Services } from '../../../state/services';
+import { RegistryScope } from '../../app/registry';
+import { overlayStack } from '../../components/overlay_stack';
+import { AttachmentView } from './attachment_view';
+
+afterEach(() => {
+  act(() => overlayStack.reset());
+  vi.restoreAllMocks();
+});
+
+const png = new Attachment('a1', 'quadro.png', 'image/png', 48_000, 800, 600, true, false, null, null);
+const pdf = new Attachment(
+  'a2',
+  'relatório <b>final</b>.pdf',
+  'application/pdf',
+  2_048,
+  null,
+  null,
+  false,
+  false,
+  null,
+  null,
+);
+
+const picture = (name: string): CachedFile => ({
+  name,
+  path: ['media-cache', name],
+  read: async () => new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
+});
+
+interface FakeCache {
+  file: (id: string, options?: { thumb?: boolean }) => Promise<CachedFile | null>;
+  url: (id: string) => Promise<string>;
+}
+
+function show(attachment: Attachment, pending: boolean, cache: FakeCache) {
+  const services = { cache, api: { abs: (t: string) => `https://chat.example${t}` } } as unknown as Services;
+  const scope = new ProviderScope([[servicesProvider as Provider<unknown>, services]]);
+  return render(
+    <RegistryScope scope={scope}>
+      <Frame>
+        <AttachmentView attachment={attachment} pending={pending} />
+      </Frame>
+    </RegistryScope>,
+  );
+}
+
+describe('the file card', () => {
+  it.each([
+    ['a web address opens', async () => 'https://files.example/a2?sig=x', null],
+    ['another address is refused', async () => 'javascript:alert(1)', 'O endereço do arquivo não é válido.'],
+    [
+      'a refused signed address is shown',
+      async () => {
+        throw new ApiError(403, 'FORBIDDEN', 'Você não pode baixar este anexo.');
+      },
+      'Você não pode baixar este anexo.',
+    ],
+  ])('%s', async (_, url, toast) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    show(pdf, false, { file: async () => null, url });
+    // The name is text, not markup.
+    expect(screen.getByText('relatório <b>final</b>.pdf')).toBeTruthy();
+    expect(screen.getByText('2.0 KB')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Baixar relatório <b>final</b>.pdf' }));
+    await act(flush);
+    if (toast === null) {
+      expect(open).toHaveBeenCalledWith('https://files.example/a2?sig=x', '_blank', 'noopener,noreferrer');
+    } else {
+      expect(open).not.toHaveBeenCalled();
+      expect(screen.getByText(toast)).toBeTruthy();
+    }
+  });
+
+  it('stands in for an image of a message not yet stored, without download', () => {
+    const file = vi.fn(async () => null);
+    show(png, true, { file, url: async () => 'https://x' });
+    expect(screen.getByText('quadro.png')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(file).not.toHaveBeenCalled();
+  });
+});
+
+describe('the image preview', () => {
+  it('loads the thumbnail, showing a spinner until it comes', async () => {
+    const held = deferred<CachedFile | null>();
+    const file = vi.fn(() => held.promise);
+    show(png, false, { file, url: async () => 'https://x' });
+    expect(file).toHaveBeenCalledWith('a1', { thumb: true });
+    expect(screen.getByRole('status', { name: 'Carregando' })).toBeTruthy();
+    await act(async () => {
+      held.resolve(picture('a1_t'));
+      await flush();
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(
+      screen.getByRole('button', { name: 'Imagem quadro.png' }).parentElement?.querySelector('img'),
+    ).toBeTruthy();
+  });
+
+  it('opens the viewer on the whole file when tapped', async () => {
+    const file = vi.fn(async (id: string, options?: { thumb?: boolean }) =>
+      picture(options?.thumb ? `${id}_t` : id),
+    );
+    show(png, false, { file, url: async () => 'https://x' });
+    await act(flush);
+    await userEvent.click(screen.getByRole('button', { name: 'Imagem quadro.png' }));
+    await act(flush);
+    expect(screen.getByRole('dialog', { name: 'quadro.png' })).toBeTruthy();
+    expect(file).toHaveBeenLastCalledWith('a1', { thumb: false });
+  });
+
+  it('says the image is unavailable when the cache has no file', async () => {
+    show(png, false, { file: async () => null, url: async () => 'https://x' });
+    await act(flush);
+    expect(screen.getByRole('img', { name: 'Imagem indisponível' })).toBeTruthy();
+  });
+});

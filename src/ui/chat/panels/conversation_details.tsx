@@ -1,0 +1,239 @@
+// The side panel of a direct or group conversation: the other person's card, or the group's head,
+// members and the manager's actions. It holds no state: it draws the freshest copy of the
+// conversation the app store has, and every action's outcome arrives through the store.
+
+import type { Api } from '../../../core/api';
+import {
+  groupIconPath,
+  inviteToGroup,
+  leaveGroup,
+  removeFromGroup,
+  renameGroup,
+  transferGroup,
+} from '../../../core/api/groups';
+import type { Conversation } from '../../../core/models/conversation';
+import type { UserLite } from '../../../core/models/user';
+import { appStoreProvider } from '../../../state/providers';
+import { useProvider } from '../../app/registry';
+import { promptText, showError, type TalScope, toast, useMountedScope } from '../../components/app_helpers';
+import { showTalConfirm, showTalDialog } from '../../components/overlays';
+import { TalButton } from '../../components/tal_button';
+import { TalDialog } from '../../components/tal_dialog';
+import { TalDivider } from '../../components/tal_divider';
+import { TalIcon } from '../../components/tal_icon';
+import { TalIconButton } from '../../components/tal_icon_button';
+import { TalListItem } from '../../components/tal_list_item';
+import { TalMenu } from '../../components/tal_menu';
+import { TalMenuItem } from '../../components/tal_menu_entries';
+import { TalSectionHeader } from '../../components/tal_section_header';
+import { TalTooltip } from '../../components/tal_tooltip';
+import { useStore } from '../../hooks/use_store';
+import { pickAndCropImage } from '../../social/image_crop';
+import { ProfileCardBody, showProfileCard } from '../../social/profile_card';
+import { Icons } from '../../tokens/icons';
+import { Avatar } from '../../widgets/common/avatar';
+import styles from './conversation_details.module.css';
+import { type GroupMemberRow, groupView, inviteCandidates, otherPerson } from './conversation_details_model';
+
+export function ConversationDetails({ conversation }: { conversation: Conversation }) {
+  const app = useProvider(appStoreProvider);
+  useStore(app.conversationList);
+  useStore(app.people);
+  const scope = useMountedScope();
+  const fresh = app.conversation(conversation.id) ?? conversation;
+  const myId = app.services.session.userId ?? '';
+  if (fresh.type === 'dm') {
+    const other = otherPerson(fresh, myId);
+    if (other === null) return <section className={styles.panel} aria-label="Detalhes da conversa" />;
+    return (
+      <section className={styles.panel} aria-label="Detalhes da conversa">
+        <ProfileCardBody userId={other.id} embedded serverId={null} />
+      </section>
+    );
+  }
+  const view = groupView(fresh, myId, (id) => app.statusOf(id));
+  const act = (run: () => Promise<void>) => void run().catch((e) => showError(e, scope));
+  return (
+    <section className={styles.panel} aria-label="Detalhes da conversa">
+      <div className={styles.head}>
+        <Avatar url={fresh.iconUrl} name={fresh.name} size={64} />
+        <h2 className={styles.name}>{fresh.name}</h2>
+        {fresh.historyFrom !== null && (
+          <p className={styles.note}>Você vê as mensagens a partir da sua entrada no grupo.</p>
+        )}
+        {view.manages && (
+          <div className={styles.actions}>
+            <TalButton
+              label="Renomear"
+              icon={Icons.pencilSimple}
+              variant="secondary"
+              size="small"
+              onPressed={() => act(() => rename(app.api, fresh))}
+            />
+            <TalButton
+              label="Imagem"
+              icon={Icons.imageSquare}
+              variant="secondary"
+              size="small"
+              onPressed={() => void pickAndCropImage(scope, app.api, groupIconPath(fresh.id))}
+            />
+            <TalButton
+              label="Convidar"
+              icon={Icons.userPlus}
+              variant="secondary"
+              size="small"
+              onPressed={() => act(() => invite(scope, app.api, fresh, app.relationships.friends))}
+            />
+          </div>
+        )}
+      </div>
+      <TalSectionHeader title="Membros" suffix={fresh.recipients.length} />
+      {view.rows.map((row) => (
+        <MemberRow
+          key={row.user.id}
+          row={row}
+          onTransfer={() => act(() => transfer(app.api, fresh, row.user))}
+          onRemove={() => act(() => remove(app.api, fresh, row.user))}
+        />
+      ))}
+      <TalDivider />
+      <div className={styles.leave}>
+        <TalButton
+          label="Sair do grupo"
+          icon={Icons.signOut}
+          variant="ghost"
+          size="medium"
+          onPressed={() => act(() => leave(app.api, fresh))}
+        />
+      </div>
+    </section>
+  );
+}
+
+function MemberRow({
+  row,
+  onTransfer,
+  onRemove,
+}: {
+  row: GroupMemberRow;
+  onTransfer: () => void;
+  onRemove: () => void;
+}) {
+  const name = row.user.displayName;
+  return (
+    <div className={styles.row}>
+      <div className={styles.rowItem}>
+        <TalListItem
+          title={name}
+          leading={<Avatar url={row.user.avatarUrl} name={name} size={40} presence={row.presence} />}
+          trailing={
+            row.owner ? (
+              <TalTooltip message="Gerencia o grupo">
+                <TalIcon icon={Icons.star} size={20} />
+              </TalTooltip>
+            ) : undefined
+          }
+          semanticLabel={row.label}
+          onTap={() => void showProfileCard(row.user.id, { serverId: null })}
+        />
+      </div>
+      {/* Beside the row, not inside it: a button cannot hold another button. */}
+      {row.hasMenu && (
+        <TalMenu
+          entries={[
+            new TalMenuItem({ label: 'Transferir gestão', icon: Icons.star, onSelected: onTransfer }),
+            new TalMenuItem({
+              label: 'Remover do grupo',
+              icon: Icons.minusCircle,
+              danger: true,
+              onSelected: onRemove,
+            }),
+          ]}
+          builder={(menu) => (
+            <TalIconButton
+              icon={Icons.dotsThree}
+              label={`Ações para ${name}`}
+              variant="ghost"
+              onPressed={menu.toggle}
+            />
+          )}
+        />
+      )}
+    </div>
+  );
+}
+
+async function rename(api: Api, group: Conversation): Promise<void> {
+  const name = await promptText('Renomear grupo', { initial: group.name, maxLength: 60 });
+  if (name === null || name === '') return;
+  await renameGroup(api, group.id, name);
+}
+
+async function invite(
+  scope: TalScope,
+  api: Api,
+  group: Conversation,
+  friends: readonly UserLite[],
+): Promise<void> {
+  const candidates = inviteCandidates(friends, group.recipients);
+  if (candidates.length === 0) {
+    toast('Todos os seus amigos já estão no grupo.', scope);
+    return;
+  }
+  const friend = await showTalDialog<UserLite>((route) => (
+    <TalDialog
+      title="Convidar amigo"
+      message="A pessoa recebe um convite e entra quando aceitar."
+      width="medium"
+      showClose
+      content={
+        <div className={styles.candidates}>
+          {candidates.map((f) => (
+            <TalListItem
+              key={f.id}
+              title={f.displayName}
+              leading={<Avatar url={f.avatarUrl} name={f.displayName} size={40} />}
+              onTap={() => route.pop(f)}
+            />
+          ))}
+        </div>
+      }
+    />
+  ));
+  if (friend === undefined) return;
+  await inviteToGroup(api, group.id, friend.id);
+  toast(`Convite enviado. ${friend.displayName} precisa aceitar.`, scope);
+}
+
+async function remove(api: Api, group: Conversation, user: UserLite): Promise<void> {
+  const sure = await showTalConfirm(
+    `Remover ${user.displayName}?`,
+    'A pessoa perde acesso às novas mensagens, anexos e à chamada do grupo.',
+    'Remover',
+    { destructive: true },
+  );
+  if (sure) await removeFromGroup(api, group.id, user.id);
+}
+
+// Handing the group over cannot be undone by the one who handed it, so it is asked first.
+async function transfer(api: Api, group: Conversation, user: UserLite): Promise<void> {
+  const sure = await showTalConfirm(
+    `Transferir a gestão para ${user.displayName}?`,
+    'A pessoa passa a gerenciar o grupo, e você deixa de poder renomear, trocar a imagem, convidar ou remover pessoas.',
+    'Transferir',
+    { destructive: true },
+  );
+  if (sure) await transferGroup(api, group.id, user.id);
+}
+
+async function leave(api: Api, group: Conversation): Promise<void> {
+  const sure = await showTalConfirm(
+    'Sair do grupo?',
+    'Você perde acesso às mensagens e à chamada do grupo.',
+    'Sair',
+    {
+      destructive: true,
+    },
+  );
+  if (sure) await leaveGroup(api, group.id);
+}

@@ -1,0 +1,118 @@
+// The members of a server beside its channels, grouped by highlighted role and presence. The list
+// comes from the run-wide cache at once and is refreshed from the service behind it.
+
+import { useState } from 'react';
+import { appStoreProvider } from '../../../state/providers';
+import { useProvider } from '../../app/registry';
+import { parseHexColor } from '../../components/app_helpers';
+import { TalListItem } from '../../components/tal_list_item';
+import { TalOfflineTint } from '../../components/tal_offline_tint';
+import { TalSectionHeader } from '../../components/tal_section_header';
+import { TalSpinner } from '../../components/tal_spinner';
+import { useModel } from '../../hooks/use_model';
+import { useSelected } from '../../hooks/use_selected';
+import { useStore } from '../../hooks/use_store';
+import { showProfileCard } from '../../social/profile_card';
+import { Avatar } from '../../widgets/common/avatar';
+import { TagPill } from '../../widgets/common/tag_pill';
+import styles from './members_panel.module.css';
+import { MembersPanelModel, memberSections, memberTile, type ServerMember } from './members_panel_model';
+
+export { serverMembersCache } from './members_panel_model';
+
+export function MembersPanel({ serverId }: { serverId: string }) {
+  // Another server is another list: a fresh model loads it.
+  return <ServerMembers key={serverId} serverId={serverId} />;
+}
+
+function ServerMembers({ serverId }: { serverId: string }) {
+  const app = useProvider(appStoreProvider);
+  // Roles, nicknames and counts come with the server's detail, which a change replaces whole;
+  // presence and users are on the people. Unread counters elsewhere on the list are not drawn here.
+  useSelected([app.serverList], () => app.serverDetails.get(serverId));
+  useStore(app.people);
+  const model = useModel(() => new MembersPanelModel(app, serverId));
+  const members = model.members;
+  if (model.loading && members === undefined) {
+    return (
+      <div className={styles.center}>
+        <TalSpinner size={24} semanticLabel="Carregando" />
+      </div>
+    );
+  }
+  const detail = model.detail;
+  const sections = memberSections(members ?? [], detail, (id) => app.statusOf(id));
+  const sources = {
+    users: app.users,
+    detail,
+    statusOf: (id: string) => app.statusOf(id),
+    activitiesOf: (id: string) => app.activitiesOf(id),
+  };
+  return (
+    <section className={styles.panel} aria-label="Membros">
+      {sections.map((section) => (
+        <div key={`${section.roleId ?? ''}:${section.title}`} className={styles.section}>
+          <TalSectionHeader title={section.title} suffix={section.members.length} />
+          {section.members.map((m) => (
+            <MemberRow
+              key={m.user.id}
+              member={m}
+              serverId={serverId}
+              sources={sources}
+              abs={(u) => app.api.abs(u)}
+            />
+          ))}
+        </div>
+      ))}
+    </section>
+  );
+}
+
+function MemberRow({
+  member,
+  serverId,
+  sources,
+  abs,
+}: {
+  member: ServerMember;
+  serverId: string;
+  sources: Parameters<typeof memberTile>[1];
+  abs: (url: string | null) => string | null;
+}) {
+  const tile = memberTile(member, sources);
+  const offline = tile.presence === 'offline';
+  const color = offline ? null : parseHexColor(tile.roleColor);
+  const user = tile.user;
+  const hasTag = (user.tag ?? '') !== '' || (user.tagIcon ?? '') !== '';
+  return (
+    <TalListItem
+      title={tile.name}
+      subtitle={tile.secondLine ?? undefined}
+      leading={
+        <TalOfflineTint offline={offline}>
+          <Avatar url={user.avatarUrl} name={tile.name} size={40} presence={tile.presence} />
+        </TalOfflineTint>
+      }
+      nameColor={color ?? undefined}
+      dimmed={offline}
+      trailing={
+        hasTag || tile.roleIcon !== null ? (
+          <span className={styles.trailing}>
+            {hasTag && <TagPill tag={user.tag} color={user.tagColor} icon={user.tagIcon} size={10} />}
+            <RoleIcon url={abs(tile.roleIcon)} />
+          </span>
+        ) : undefined
+      }
+      semanticLabel={tile.label}
+      onTap={() => void showProfileCard(user.id, { serverId })}
+    />
+  );
+}
+
+function RoleIcon({ url }: { url: string | null }) {
+  const [failed, setFailed] = useState(false);
+  if (url === null || failed) return null;
+  return (
+    <img className={styles.roleIcon} src={url} alt="" aria-hidden="true" onError={() => setFailed(true)} />
+  );
+}

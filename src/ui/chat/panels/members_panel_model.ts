@@ -1,0 +1,157 @@
+// A server's member list beside its channels: loaded from the service into one cache for the run
+// (the composer's mention candidates read it too), placed under the highest highlighted role each
+// member holds, or under "Disponíveis" / "Desconectados" by presence.
+
+import { getServerMembers, type ServerMember } from '../../../core/api/servers';
+import { Observable } from '../../../core/base/observable';
+import type { UserActivity } from '../../../core/models/activity';
+import type { Role, ServerDetail } from '../../../core/models/server';
+import type { UserLite } from '../../../core/models/user';
+import type { AppStore } from '../../../state/app_store';
+import { activitySummary } from '../../components/app_helpers';
+import { TalPresence } from '../../components/presence';
+
+export type { ServerMember };
+
+/** Server id to its members in the service's order; replaced whole on each load, never emptied. */
+export const serverMembersCache = new Map<string, readonly ServerMember[]>();
+
+export interface MemberSection {
+  /** The role's id; null for the presence sections. */
+  roleId: string | null;
+  title: string;
+  members: readonly ServerMember[];
+}
+
+/** The sections of the panel, in order; sections without members are left out. */
+export function memberSections(
+  members: readonly ServerMember[],
+  detail: Pick<ServerDetail, 'roles'> | null,
+  statusOf: (userId: string) => string,
+): MemberSection[] {
+  const present = members.filter((m) => statusOf(m.user.id) !== 'offline');
+  const placed = new Set<string>();
+  const out: MemberSection[] = [];
+  const roles = [...(detail?.roles ?? [])]
+    .filter((r) => r.kind === 'owner' || (r.kind !== 'member' && r.hoist))
+    .sort((a, b) => b.position - a.position);
+  for (const role of roles) {
+    const under = present.filter((m) => !placed.has(m.user.id) && m.roleIds.includes(role.id));
+    if (under.length === 0) continue;
+    for (const m of under) placed.add(m.user.id);
+    out.push({ roleId: role.id, title: role.name, members: under });
+  }
+  const available = present.filter((m) => !placed.has(m.user.id));
+  if (available.length > 0) out.push({ roleId: null, title: 'Disponíveis', members: available });
+  const offline = members.filter((m) => statusOf(m.user.id) === 'offline');
+  if (offline.length > 0) out.push({ roleId: null, title: 'Desconectados', members: offline });
+  return out;
+}
+
+export interface MemberTile {
+  user: UserLite;
+  name: string;
+  presence: TalPresence;
+  secondLine: string | null;
+  roleColor: string | null;
+  roleIcon: string | null;
+  label: string;
+}
+
+export interface TileSources {
+  users: ReadonlyMap<string, UserLite>;
+  detail: Pick<ServerDetail, 'nicknames' | 'rolesOf'> | null;
+  statusOf(userId: string): string;
+  activitiesOf(userId: string): readonly UserActivity[];
+}
+
+export function presenceKind(status: string): TalPresence {
+  return status === 'online' || status === 'idle' || status === 'dnd' ? status : 'offline';
+}
+
+/** What one member row shows, from the freshest copy of the user the store knows. */
+export function memberTile(member: ServerMember, s: TileSources): MemberTile {
+  const id = member.user.id;
+  const user = s.users.get(id) ?? member.user;
+  const name = s.detail?.nicknames.get(id) ?? user.displayName;
+  const presence = presenceKind(s.statusOf(id));
+  const activity = s.activitiesOf(id)[0];
+  const secondLine = activity
+    ? activitySummary(activity)
+    : user.customStatus !== ''
+      ? user.customStatus
+      : null;
+  const roles: Role[] = s.detail?.rolesOf(member.roleIds) ?? [];
+  const roleColor = roles.find((r) => r.color !== null && r.color !== '')?.color ?? null;
+  const roleIcon = roles.find((r) => r.iconUrl !== null && r.iconUrl !== '')?.iconUrl ?? null;
+  const label = [name, TalPresence.label(presence), secondLine].filter((p) => p !== null).join(', ');
+  return { user, name, presence, secondLine, roleColor, roleIcon, label };
+}
+
+export type MembersApp = Pick<
+  AppStore,
+  'api' | 'serverDetails' | 'serverList' | 'rememberUser' | 'statusOf' | 'activitiesOf' | 'users'
+>;
+
+export class MembersPanelModel extends Observable {
+  private _loading = true;
+  private _seenMemberCount: number | null = null;
+  private readonly _release: () => void;
+
+  constructor(
+    private readonly _app: MembersApp,
+    readonly serverId: string,
+    /** Runs a load after the current frame, so a build never loads in the middle of drawing. */
+    private readonly _later: (fn: () => void) => void = (fn) => setTimeout(fn, 0),
+  ) {
+    super();
+    // Server details (and with them the member count) change on the server list.
+    this._release = _app.serverList.subscribe(() => this._checkCount());
+    void this.load();
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get members(): readonly ServerMember[] | undefined {
+    return serverMembersCache.get(this.serverId);
+  }
+
+  get detail(): ServerDetail | null {
+    return this._app.serverDetails.get(this.serverId) ?? null;
+  }
+
+  /** A failed load leaves the cache as it was. */
+  async load(): Promise<void> {
+    try {
+      const members = await getServerMembers(this._app.api, this.serverId);
+      for (const m of members) this._app.rememberUser(m.user);
+      serverMembersCache.set(this.serverId, members);
+    } catch {
+      // The cached list (if any) stays on screen.
+    }
+    if (this.disposed) return;
+    this._loading = false;
+    this.notify();
+    this._checkCount();
+  }
+
+  // A join or leave changes the server's member count before anyone reloads the list.
+  private _checkCount(): void {
+    const detail = this.detail;
+    if (this.disposed || detail === null || this._loading) return;
+    if (detail.memberCount === this._seenMemberCount) return;
+    this._seenMemberCount = detail.memberCount;
+    if (detail.memberCount !== (this.members?.length ?? 0)) {
+      this._later(() => {
+        if (!this.disposed) void this.load();
+      });
+    }
+  }
+
+  override dispose(): void {
+    this._release();
+    super.dispose();
+  }
+}

@@ -1,0 +1,107 @@
+// The message search beside (or instead of) a conversation's messages. The host decides what
+// opening a result does; this panel only hands the message back.
+
+import { Virtuoso } from 'react-virtuoso';
+import type { Message } from '../../../core/models/message';
+import { fmtShort } from '../../../core/util';
+import { appStoreProvider } from '../../../state/providers';
+import { useProvider } from '../../app/registry';
+import { TalIconButton } from '../../components/tal_icon_button';
+import { TalSearchField } from '../../components/tal_search_field';
+import { TalToggle } from '../../components/tal_toggle';
+import { useModel } from '../../hooks/use_model';
+import { useStore } from '../../hooks/use_store';
+import { Icons } from '../../tokens/icons';
+import { Avatar } from '../../widgets/common/avatar';
+import { shortenMentions } from '../timeline/message_text';
+import styles from './search_panel.module.css';
+import { SearchPanelModel } from './search_panel_model';
+
+export interface SearchPanelProps {
+  channelId: string;
+  /** None for direct and group conversations. */
+  serverId: string | null;
+  onClose: () => void;
+  onOpen: (message: Message) => void;
+}
+
+export function SearchPanel({ channelId, serverId, onClose, onOpen }: SearchPanelProps) {
+  const app = useProvider(appStoreProvider);
+  const model = useModel(() => new SearchPanelModel({ api: app.api, channelId, serverId }));
+  // The empty line follows the field's text as it is typed.
+  useStore(model.query);
+  const results = model.results;
+  return (
+    <section className={styles.panel} aria-label="Buscar mensagens">
+      <div className={styles.head}>
+        <div className={styles.field}>
+          <TalSearchField
+            controller={model.query}
+            hint="Buscar mensagens"
+            loading={model.searching}
+            autofocus
+            onSubmitted={() => void model.run()}
+          />
+        </div>
+        <TalIconButton icon={Icons.x} label="Fechar busca" variant="ghost" onPressed={onClose} />
+      </div>
+      {model.offersAllChannels && (
+        <div className={styles.toggle}>
+          <TalToggle
+            value={model.allChannels}
+            label="Buscar em todos os canais que posso ver"
+            onChanged={(on) => model.setAllChannels(on)}
+          />
+        </div>
+      )}
+      {model.error !== null && (
+        <p className={styles.error} role="alert">
+          {model.error}
+        </p>
+      )}
+      {results.length === 0 ? (
+        <p className={styles.empty}>{model.emptyText ?? ''}</p>
+      ) : (
+        <Virtuoso
+          className={styles.list}
+          data={results}
+          // Rows are built as they scroll into view; the first screenful is there at once.
+          initialItemCount={Math.min(results.length, 20)}
+          computeItemKey={(_i, m) => m.id}
+          itemContent={(_i, m) => (
+            <ResultRow
+              message={m}
+              channelName={model.allChannels ? (app.channelById(m.channelId)?.name ?? null) : null}
+              onOpen={onOpen}
+            />
+          )}
+        />
+      )}
+    </section>
+  );
+}
+
+function ResultRow({
+  message,
+  channelName,
+  onOpen,
+}: {
+  message: Message;
+  channelName: string | null;
+  onOpen: (message: Message) => void;
+}) {
+  const author = message.author;
+  return (
+    <button type="button" className={styles.row} onClick={() => onOpen(message)}>
+      <Avatar url={author?.avatarUrl ?? null} name={author?.displayName ?? '?'} size={32} />
+      <span className={styles.body}>
+        <span className={styles.line}>
+          <span className={styles.author}>{author?.displayName ?? ''}</span>
+          <span className={styles.time}>{fmtShort(message.createdAt)}</span>
+          {channelName !== null && <span className={styles.channel}>#{channelName}</span>}
+        </span>
+        <span className={styles.content}>{shortenMentions(message.content)}</span>
+      </span>
+    </button>
+  );
+}

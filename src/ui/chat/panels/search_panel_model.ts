@@ -1,0 +1,105 @@
+// The state of one message search: the query, the last results, whether a search runs and the
+// last failure. A search runs only when asked (Enter, or switching the all-channels option), and a
+// failed one keeps the results that were already shown.
+
+import { Api } from '../../../core/api';
+import { searchChannel, searchServer } from '../../../core/api/search';
+import { Observable } from '../../../core/base/observable';
+import type { Message } from '../../../core/models/message';
+import { TalTextController } from '../../components/text_controller';
+
+/** Fewer trimmed characters than this never reach the service. */
+export const SEARCH_MIN_CHARS = 2;
+
+export interface SearchPanelDeps {
+  api: Api;
+  channelId: string;
+  /** None for direct and group conversations: those search their own channel only. */
+  serverId: string | null;
+}
+
+export type SearchTarget = { kind: 'channel'; id: string } | { kind: 'server'; id: string };
+
+/** Where a search for this text goes, or null when the text is too short to send. */
+export function searchTarget(
+  text: string,
+  channelId: string,
+  serverId: string | null,
+  allChannels: boolean,
+): SearchTarget | null {
+  if ([...text.trim()].length < SEARCH_MIN_CHARS) return null;
+  return allChannels && serverId !== null
+    ? { kind: 'server', id: serverId }
+    : { kind: 'channel', id: channelId };
+}
+
+export class SearchPanelModel extends Observable {
+  readonly query = new TalTextController();
+  private _results: readonly Message[] = [];
+  private _searching = false;
+  private _allChannels = false;
+  private _error: string | null = null;
+  // Only the latest search may set the results; an older reply that arrives late is dropped.
+  private _run = 0;
+
+  constructor(private readonly _deps: SearchPanelDeps) {
+    super();
+  }
+
+  get results(): readonly Message[] {
+    return this._results;
+  }
+  get searching(): boolean {
+    return this._searching;
+  }
+  get allChannels(): boolean {
+    return this._allChannels;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+  /** The option is offered only inside a server. */
+  get offersAllChannels(): boolean {
+    return this._deps.serverId !== null;
+  }
+
+  /** The line shown in place of an empty list; null while searching. */
+  get emptyText(): string | null {
+    if (this._searching) return null;
+    return this.query.text !== '' ? 'Nenhum resultado' : 'Digite e pressione Enter';
+  }
+
+  setAllChannels(on: boolean): void {
+    this._allChannels = on;
+    this.notify();
+    void this.run();
+  }
+
+  async run(): Promise<void> {
+    const q = this.query.text.trim();
+    const target = searchTarget(q, this._deps.channelId, this._deps.serverId, this._allChannels);
+    if (target === null) return;
+    const run = ++this._run;
+    this._searching = true;
+    this._error = null;
+    this.notify();
+    try {
+      const found =
+        target.kind === 'server'
+          ? await searchServer(this._deps.api, target.id, q)
+          : await searchChannel(this._deps.api, target.id, q);
+      if (run === this._run) this._results = found;
+    } catch (e) {
+      if (run === this._run) this._error = Api.toError(e).message;
+    }
+    if (run === this._run && !this.disposed) {
+      this._searching = false;
+      this.notify();
+    }
+  }
+
+  override dispose(): void {
+    this.query.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,202 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { shellWorld } from '../../../../test/support/shell_helpers';
+import { flush, msgJson, userJsonFor } from '../../../../test/support/state_fakes';
+import { type Api, ApiError } from '../../../core/api';
+import { Relationships, UserLite } from '../../../core/models/user';
+import { ChatStore } from '../../../state/chat_store';
+import { overlayStack } from '../../components/overlay_stack';
+import { useStore } from '../../hooks/use_store';
+import { MessageTile } from './message_tile';
+
+const PATH = '/api/channels/c1/messages';
+const me = () => new UserLite({ id: 'me1', username: 'ana', displayName: 'Ana' });
+
+function Timeline({ store }: { store: ChatStore }) {
+  useStore(store);
+  return (
+    <div>
+      {store.messages.map((m) => (
+        <MessageTile
+          key={m.id}
+          message={m}
+          store={store}
+          compact={false}
+          canManageMessages={false}
+          highlighted={false}
+          onReply={() => {}}
+          onEdit={() => {}}
+          onJumpToReply={() => {}}
+        />
+      ))}
+    </div>
+  );
+}
+
+async function world(messages: Record<string, unknown>[]) {
+  const w = await shellWorld();
+  w.fakes.api.on('GET', PATH, {
+    messages,
+    hasMoreBefore: false,
+    hasMoreAfter: false,
+    lastSeq: messages.length,
+  });
+  const store = new ChatStore(w.fakes.api as unknown as Api, 'c1', me, 'me1');
+  await store.open();
+  w.show(<Timeline store={store} />);
+  return { ...w, store };
+}
+
+const row = (name: RegExp) => screen.getByRole('article', { name });
+
+afterEach(() => {
+  act(() => overlayStack.reset());
+  cleanup();
+});
+
+describe('MessageTile', () => {
+  it('applies a reaction at once and takes it back when the service refuses', async () => {
+    const w = await world([msgJson('m1', 1, { content: 'bom dia', reactions: [] })]);
+    const put = w.fakes.api.hold('PUT', /\/reactions\//);
+    fireEvent.pointerEnter(row(/bom dia/), { pointerType: 'mouse' });
+    await userEvent.click(screen.getByRole('button', { name: 'Reagir com 👍' }));
+    const chip = screen.getByRole('button', { name: /^👍, 1 reações, inclui a sua$/ });
+    expect(chip.getAttribute('aria-pressed')).toBe('true');
+    await act(async () => {
+      put.reject(new ApiError(403, 'FORBIDDEN', 'Você não pode reagir aqui.'));
+      await flush();
+    });
+    expect(screen.queryByRole('button', { name: /👍, 1 reações/ })).toBeNull();
+    expect(await screen.findByText('Você não pode reagir aqui.')).toBeTruthy();
+  });
+
+  it('asks before deleting, and drops the row only once confirmed', async () => {
+    const w = await world([msgJson('m1', 1, { content: 'apagar isto', author: userJsonFor('me1') })]);
+    w.fakes.api.on('DELETE', `${PATH}/m1`, {});
+    fireEvent.pointerEnter(row(/apagar isto/), { pointerType: 'mouse' });
+    await userEvent.click(screen.getByRole('button', { name: 'Excluir' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Excluir mensagem' });
+    expect(w.fakes.api.callsTo('DELETE', /./)).toHaveLength(0);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    expect(w.fakes.api.callsTo('DELETE', /./)).toHaveLength(0);
+    expect(row(/apagar isto/)).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Excluir' }));
+    const again = await screen.findByRole('dialog', { name: 'Excluir mensagem' });
+    await userEvent.click(within(again).getByRole('button', { name: 'Excluir' }));
+    await waitFor(() => expect(screen.queryByRole('article', { name: /apagar isto/ })).toBeNull());
+    expect(w.fakes.api.callsTo('DELETE', `${PATH}/m1`)).toHaveLength(1);
+  });
+
+  it('retries a failed message until it is sent, or discards it', async () => {
+    const w = await world([]);
+    let fail = true;
+    w.fakes.api.on('POST', PATH, (call) => {
+      if (fail) throw new ApiError(500, 'INTERNAL', 'Falhou.');
+      const body = call.body as { content: string; nonce: string };
+      return msgJson('s1', 1, { content: body.content, nonce: body.nonce, author: userJsonFor('me1') });
+    });
+    await act(async () => {
+      await w.store.send('primeira', null);
+      await w.store.send('segunda', null);
+    });
+    expect(row(/primeira.*Não foi enviada$/)).toBeTruthy();
+    // A failed message has no toolbar, only its own buttons.
+    fireEvent.pointerEnter(row(/primeira/), { pointerType: 'mouse' });
+    expect(screen.queryByRole('button', { name: 'Reagir com 👍' })).toBeNull();
+
+    fail = false;
+    await userEvent.click(within(row(/primeira/)).getByRole('button', { name: 'Tentar de novo' }));
+    await waitFor(() => expect(row(/primeira/).getAttribute('aria-label')).not.toMatch(/Não foi enviada/));
+    expect(screen.queryByText('Enviando…')).toBeNull();
+
+    await userEvent.click(within(row(/segunda/)).getByRole('button', { name: 'Descartar' }));
+    expect(screen.queryByRole('article', { name: /segunda/ })).toBeNull();
+  });
+
+  it('opens the action sheet from the keyboard with the entries of a failed message', async () => {
+    const w = await world([]);
+    w.fakes.api.on('POST', PATH, () => {
+      throw new ApiError(500, 'INTERNAL', 'Falhou.');
+    });
+    await act(async () => {
+      await w.store.send('sem rede', null);
+    });
+    const r = row(/sem rede/);
+    r.focus();
+    await userEvent.keyboard('{Shift>}{F10}{/Shift}');
+    expect(await screen.findByRole('button', { name: 'Tentar enviar de novo' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Copiar texto' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Reagir com 🙏' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Responder' })).toBeNull();
+  });
+
+  it('offers all six quick reactions in the sheet of a sent message and reacts with the one chosen', async () => {
+    const w = await world([msgJson('m1', 1, { content: 'olá' })]);
+    w.fakes.api.on('PUT', /\/reactions\//, {});
+    const r = row(/olá/);
+    r.focus();
+    fireEvent.keyDown(r, { key: 'ContextMenu' });
+    await userEvent.click(await screen.findByRole('button', { name: 'Reagir com 🙏' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /^🙏, 1 reações, inclui a sua$/ })).toBeTruthy(),
+    );
+    expect(w.fakes.api.callsTo('PUT', /\/reactions\//)[0]?.path).toBe(
+      `${PATH}/m1/reactions/${encodeURIComponent('🙏')}`,
+    );
+  });
+
+  it('copies the text with mentions as names, then says so', async () => {
+    const bruno = '0b0b0b0b-0000-4000-8000-00000000b001';
+    const w = await world([msgJson('m1', 1, { content: `<@${bruno}> traz o café`, mentions: [bruno] })]);
+    act(() =>
+      w.app.people.rememberUser(new UserLite({ id: bruno, username: 'bruno', displayName: 'Bruno Lima' })),
+    );
+    const written: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (text: string) => void written.push(text) },
+    });
+    const r = row(/traz o café/);
+    r.focus();
+    fireEvent.keyDown(r, { key: 'F10', shiftKey: true });
+    await userEvent.click(await screen.findByRole('button', { name: 'Copiar texto' }));
+    expect(await screen.findByText('Texto copiado.')).toBeTruthy();
+    expect(written).toEqual(['@Bruno Lima traz o café']);
+  });
+
+  it("hides a blocked author's message until shown, and names the rest", async () => {
+    const w = await shellWorld();
+    w.app.people.setRelationships(
+      new Relationships(
+        [],
+        [],
+        [],
+        [new UserLite({ id: 'u2', username: 'b', displayName: 'Bruno' })],
+        new Set(),
+      ),
+    );
+    w.fakes.api.on('GET', PATH, {
+      messages: [
+        msgJson('m1', 1, { content: 'segredo' }),
+        msgJson('m2', 2, { content: 'aviso', author: null }),
+        msgJson('m3', 3, { content: 'Alguém entrou', type: 'member_join', author: null }),
+      ],
+      hasMoreBefore: false,
+      hasMoreAfter: false,
+      lastSeq: 3,
+    });
+    const store = new ChatStore(w.fakes.api as unknown as Api, 'c1', me, 'me1');
+    await store.open();
+    w.show(<Timeline store={store} />);
+    expect(screen.queryByText('segredo')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Mostrar' }));
+    expect(screen.getByText('segredo')).toBeTruthy();
+    // No author: "Sistema", and an avatar that is not a button.
+    expect(row(/^Sistema, .*aviso$/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Perfil de Sistema' })).toBeNull();
+    const notice = screen.getByRole('article', { name: 'Alguém entrou' });
+    expect(within(notice).queryAllByRole('button')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,125 @@
+// One message text drawn: mentions as chips, custom emoji as pictures, web addresses as links,
+// large when it is only emoji. The text is never read as markup: every piece is a React text node.
+
+import { useState } from 'react';
+import { emojiImagePath } from '../../../core/api/media';
+import { GifPlayback } from '../../widgets/common/gif_playback';
+import { useMediaSettings } from '../../widgets/common/media_context';
+import { useStillFrame } from '../../widgets/common/still_frame';
+import { isJumboEmoji, type MessageSegment, messageSegments } from './message_text';
+import styles from './rich_content.module.css';
+
+export interface RichContentProps {
+  text: string;
+  /** The message was edited: "(editada)" follows the text. */
+  edited: boolean;
+  /** The shown name of a user in the message's channel. */
+  nameOf: (userId: string) => string;
+  /** A mention chip was activated (the user card opens). */
+  onOpenUser: (userId: string) => void;
+}
+
+/** The text block of a message; nothing at all for an empty text. */
+export function RichContent({ text, edited, nameOf, onOpenUser }: RichContentProps) {
+  if (text === '') return null;
+  const jumbo = isJumboEmoji(text);
+  return (
+    <div className={jumbo ? styles.jumbo : styles.body}>
+      {messageSegments(text).map((segment, i) => (
+        // Segments come from one text and keep their order, so the index is their identity.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <Segment key={i} segment={segment} jumbo={jumbo} nameOf={nameOf} onOpenUser={onOpenUser} />
+      ))}
+      {edited && <span className={styles.edited}>{'  (editada)'}</span>}
+    </div>
+  );
+}
+
+function Segment({
+  segment,
+  jumbo,
+  nameOf,
+  onOpenUser,
+}: {
+  segment: MessageSegment;
+  jumbo: boolean;
+  nameOf: (userId: string) => string;
+  onOpenUser: (userId: string) => void;
+}) {
+  switch (segment.kind) {
+    case 'text':
+      return segment.text;
+    case 'link':
+      // An address that does not parse is drawn as a link but opens nothing.
+      return segment.href === null ? (
+        <span className={styles.link}>{segment.text}</span>
+      ) : (
+        <a className={styles.link} href={segment.href} target="_blank" rel="noopener noreferrer">
+          {segment.text}
+        </a>
+      );
+    case 'mention':
+      return (
+        <button type="button" className={styles.mention} onClick={() => onOpenUser(segment.userId)}>
+          @{nameOf(segment.userId)}
+        </button>
+      );
+    case 'emoji':
+      return (
+        <span className={styles.emoji}>
+          <CustomEmojiImage id={segment.emojiId} name={segment.name} size={jumbo ? 40 : 20} />
+        </span>
+      );
+  }
+}
+
+export interface CustomEmojiImageProps {
+  /** The custom emoji's id. */
+  id: string;
+  /** Its name, without colons. */
+  name: string;
+  /** Width and height in CSS pixels. */
+  size: number;
+}
+
+/**
+ * A custom emoji's picture in a square of `size`, labelled with its short code; the short code as
+ * text when the picture cannot be had. Animated pictures move only where animated media may.
+ */
+export function CustomEmojiImage({ id, name, size }: CustomEmojiImageProps) {
+  const { abs } = useMediaSettings();
+  return (
+    <GifPlayback>
+      <EmojiPicture src={abs(emojiImagePath(id))} name={name} size={size} />
+    </GifPlayback>
+  );
+}
+
+function EmojiPicture({ src, name, size }: { src: string | null; name: string; size: number }) {
+  const shown = useStillFrame(src, size);
+  // Remembers which address failed, so a new emoji in the same place gets its own try.
+  const [failed, setFailed] = useState<string | null>(null);
+  const code = `:${name}:`;
+  const box = { width: `${size}px`, height: `${size}px` };
+  if (src === null || failed === src) {
+    return (
+      <span className={styles.fallback} style={{ ...box, fontSize: `${size * 0.55}px` }}>
+        {code}
+      </span>
+    );
+  }
+  // Waiting for the still picture of an animated one: hold its place, already labelled.
+  if (shown === null) return <span role="img" aria-label={code} className={styles.picture} style={box} />;
+  return (
+    <img
+      className={styles.picture}
+      style={box}
+      src={shown}
+      alt={code}
+      width={size}
+      height={size}
+      draggable={false}
+      onError={() => setFailed(src)}
+    />
+  );
+}

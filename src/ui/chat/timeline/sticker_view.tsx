@@ -1,0 +1,68 @@
+// One sticker picture at a given size, with its animation unless motion is reduced. Used by message
+// rows and by the sticker and creation screens; the picture is a plain image request.
+
+import { useState } from 'react';
+import { stickerImagePath } from '../../../core/api/media';
+import { TalTooltip } from '../../components/tal_tooltip';
+import { StickerMotion } from '../../create/sticker_anim';
+import { GifPlayback } from '../../widgets/common/gif_playback';
+import { useMediaSettings } from '../../widgets/common/media_context';
+import { useStillFrame } from '../../widgets/common/still_frame';
+import styles from './sticker_view.module.css';
+
+export interface StickerViewProps {
+  id: string;
+  name: string;
+  /** Width and height in CSS pixels; 160 in message rows. */
+  size: number;
+  /** "none" for a still sticker. */
+  animation: string;
+}
+
+export function StickerView({ id, name, size, animation }: StickerViewProps) {
+  const { abs } = useMediaSettings();
+  const picture = (
+    <GifPlayback>
+      <StickerPicture src={abs(stickerImagePath(id))} name={name} size={size} />
+    </GifPlayback>
+  );
+  return (
+    <TalTooltip message={name} excludeFromSemantics>
+      <span className={styles.place}>
+        {animation === 'none' ? picture : <StickerMotion animation={animation}>{picture}</StickerMotion>}
+      </span>
+    </TalTooltip>
+  );
+}
+
+function StickerPicture({ src, name, size }: { src: string | null; name: string; size: number }) {
+  // A still sticker's frame is drawn at the device pixels of its size, to bound its memory.
+  const shown = useStillFrame(src, size);
+  const [failed, setFailed] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const label = `Figurinha ${name}`;
+  if (src === null || failed === src) {
+    return (
+      <span className={styles.unavailable} style={{ width: `${size}px` }}>
+        Figurinha indisponível
+      </span>
+    );
+  }
+  const box = { width: `${size}px`, height: `${size}px` };
+  return (
+    <span role="img" aria-label={label} className={styles.square} style={box}>
+      {shown !== null && (
+        <img
+          className={loaded === shown ? styles.picture : `${styles.picture} ${styles.arriving}`}
+          src={shown}
+          alt=""
+          width={size}
+          height={size}
+          draggable={false}
+          onLoad={() => setLoaded(shown)}
+          onError={() => setFailed(src)}
+        />
+      )}
+    </span>
+  );
+}

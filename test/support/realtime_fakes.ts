@@ -1,0 +1,188 @@
+// Fake transports for the realtime tests: a WebSocket and a Socket.IO socket driven by hand.
+// Test support only; nothing in the app imports it.
+import type { WsLike } from '../../src/core/pusher';
+import type { RtSocket, RtSocketOptions } from '../../src/core/realtime';
+
+type Listener = (...args: never[]) => void;
+
+export class FakeWebSocket implements WsLike {
+  static created: FakeWebSocket[] = [];
+  readonly sent: Array<{ event: string; data: unknown }> = [];
+  closedByClient = false;
+  private _listeners = new Map<string, Set<Listener>>();
+
+  constructor(readonly url: string) {
+    FakeWebSocket.created.push(this);
+  }
+
+  static reset(): void {
+    FakeWebSocket.created = [];
+  }
+
+  static last(): FakeWebSocket {
+    const ws = FakeWebSocket.created.at(-1);
+    if (!ws) throw new Error('no socket was opened');
+    return ws;
+  }
+
+  get listenerCount(): number {
+    let count = 0;
+    for (const set of this._listeners.values()) count += set.size;
+    return count;
+  }
+
+  send(data: string): void {
+    this.sent.push(JSON.parse(data));
+  }
+
+  close(): void {
+    this.closedByClient = true;
+  }
+
+  addEventListener(type: string, listener: Listener): void {
+    let set = this._listeners.get(type);
+    if (!set) {
+      set = new Set();
+      this._listeners.set(type, set);
+    }
+    set.add(listener);
+  }
+
+  removeEventListener(type: string, listener: Listener): void {
+    this._listeners.get(type)?.delete(listener);
+  }
+
+  fire(type: string, event: object = {}): void {
+    for (const listener of [...(this._listeners.get(type) ?? [])]) (listener as (e: object) => void)(event);
+  }
+
+  open(): void {
+    this.fire('open');
+  }
+
+  /** A text frame: an object is sent as its JSON, a text as it stands. */
+  frame(frame: unknown): void {
+    this.fire('message', { data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
+  }
+
+  serverClose(): void {
+    this.fire('close', { code: 1006 });
+  }
+
+  sentEvents(name: string): unknown[] {
+    return this.sent.filter((f) => f.event === name).map((f) => f.data);
+  }
+}
+
+export class FakeSocket implements RtSocket {
+  static created: FakeSocket[] = [];
+  connected = false;
+  active = false;
+  connects = 0;
+  disconnects = 0;
+  readonly emitted: Array<[string, unknown]> = [];
+  private _handlers = new Map<string, Set<Listener>>();
+  private _any = new Set<Listener>();
+
+  constructor(
+    readonly url: string,
+    readonly options: RtSocketOptions,
+  ) {
+    FakeSocket.created.push(this);
+  }
+
+  static reset(): void {
+    FakeSocket.created = [];
+  }
+
+  static last(): FakeSocket {
+    const socket = FakeSocket.created.at(-1);
+    if (!socket) throw new Error('no socket was made');
+    return socket;
+  }
+
+  static factory = (url: string, options: RtSocketOptions): RtSocket => new FakeSocket(url, options);
+
+  get listenerCount(): number {
+    let count = this._any.size;
+    for (const set of this._handlers.values()) count += set.size;
+    return count;
+  }
+
+  on(event: string, listener: Listener): this {
+    let set = this._handlers.get(event);
+    if (!set) {
+      set = new Set();
+      this._handlers.set(event, set);
+    }
+    set.add(listener);
+    return this;
+  }
+
+  onAny(listener: Listener): this {
+    this._any.add(listener);
+    return this;
+  }
+
+  offAny(): this {
+    this._any.clear();
+    return this;
+  }
+
+  removeAllListeners(): this {
+    this._handlers.clear();
+    return this;
+  }
+
+  connect(): this {
+    this.connects++;
+    this.active = true;
+    return this;
+  }
+
+  disconnect(): this {
+    this.disconnects++;
+    this.active = false;
+    if (this.connected) {
+      this.connected = false;
+      this._fire('disconnect', 'io client disconnect');
+    }
+    return this;
+  }
+
+  emit(event: string, ...args: unknown[]): this {
+    this.emitted.push([event, args[0]]);
+    return this;
+  }
+
+  /** The handshake succeeded. */
+  serverConnect(): void {
+    this.connected = true;
+    this.active = true;
+    this._fire('connect');
+  }
+
+  /** An incoming event: the catch-all first, then the named handlers, as the library does. */
+  serverEvent(name: string, ...args: unknown[]): void {
+    for (const listener of [...this._any]) (listener as (...a: unknown[]) => void)(name, ...args);
+    this._fire(name, ...args);
+  }
+
+  /** The link dropped; the library stays active and reconnects by itself. */
+  transportClose(): void {
+    this.connected = false;
+    this._fire('disconnect', 'transport close');
+  }
+
+  /** The service ended the connection; the library does not reconnect by itself. */
+  serverDisconnect(): void {
+    this.connected = false;
+    this.active = false;
+    this._fire('disconnect', 'io server disconnect');
+  }
+
+  private _fire(name: string, ...args: unknown[]): void {
+    for (const listener of [...(this._handlers.get(name) ?? [])])
+      (listener as (...a: unknown[]) => void)(...args);
+  }
+}

@@ -1,0 +1,71 @@
+// A signed-in world for the shell's component tests: a real app store and navigation over fake
+// services, and a call engine reduced to what the lists read.
+
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Observable } from '../../src/core/base/observable';
+import type { CallInfo } from '../../src/core/models/call';
+import { Me } from '../../src/core/models/user';
+import { AppStore } from '../../src/state/app_store';
+import { Nav } from '../../src/state/nav';
+import { type Provider, ProviderScope } from '../../src/state/provider_scope';
+import {
+  appStoreProvider,
+  callStoreProvider,
+  navProvider,
+  servicesProvider,
+} from '../../src/state/providers';
+import { RegistryScope } from '../../src/ui/app/registry';
+import { Frame } from './component_helpers';
+import { type Fakes, makeFakes, meJsonFor } from './state_fakes';
+
+export class FakeCalls extends Observable {
+  call: CallInfo | null = null;
+  room: object | null = null;
+  connecting = false;
+  error: string | null = null;
+  readonly calls = new Map<string, CallInfo>();
+  readonly joined: string[] = [];
+  async join(channelId: string): Promise<void> {
+    this.joined.push(channelId);
+  }
+  async toggleMic(): Promise<void> {}
+}
+
+export interface ShellWorld {
+  fakes: Fakes;
+  app: AppStore;
+  nav: Nav;
+  calls: FakeCalls;
+  show(view: ReactNode): ReturnType<typeof render>;
+}
+
+export async function shellWorld(me: Record<string, unknown> = {}): Promise<ShellWorld> {
+  const fakes = await makeFakes();
+  // The banner resolves its picture through the session's client.
+  Object.assign(fakes.api, { abs: (text: string | null) => text });
+  // Server loads stay in flight: the tests put the details in the store themselves.
+  fakes.api.hold('GET', /^\/api\/servers\/[^/]+$/);
+  fakes.session.me = Me.fromJson(meJsonFor('me1', { displayName: 'Ana', ...me }));
+  const nav = new Nav();
+  const app = new AppStore(fakes.services, nav, { timers: fakes.clock, now: fakes.clock.now });
+  const calls = new FakeCalls();
+  const scope = new ProviderScope([
+    [servicesProvider as Provider<unknown>, fakes.services],
+    [appStoreProvider as Provider<unknown>, app],
+    [navProvider as Provider<unknown>, nav],
+    [callStoreProvider as Provider<unknown>, calls],
+  ]);
+  return {
+    fakes,
+    app,
+    nav,
+    calls,
+    show: (view) =>
+      render(
+        <RegistryScope scope={scope}>
+          <Frame>{view}</Frame>
+        </RegistryScope>,
+      ),
+  };
+}

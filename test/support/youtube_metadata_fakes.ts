@@ -1,0 +1,45 @@
+// A YouTube metadata client that answers from recorded records, for tests of what sits on it.
+
+import type { YoutubeMetadata, YoutubeVideo } from '../../src/core/youtube_metadata';
+
+export class RecordedYoutubeMetadata implements YoutubeMetadata {
+  readonly asked: string[] = [];
+  closed = false;
+
+  constructor(
+    private readonly _answers: {
+      videos?: Record<string, YoutubeVideo | Error>;
+      playlists?: Record<string, YoutubeVideo[]>;
+      /** Answers per search text, or a failure (YouTube refusing the search). */
+      searches?: Record<string, YoutubeVideo[] | Error>;
+    } = {},
+  ) {}
+
+  async video(id: string): Promise<YoutubeVideo> {
+    this.asked.push(`video ${id}`);
+    const answer = this._answers.videos?.[id];
+    if (answer === undefined) throw new Error(`Vídeo indisponível: ${id}`);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async playlistVideos(id: string, wanted: number): Promise<YoutubeVideo[]> {
+    this.asked.push(`playlist ${id} ${wanted}`);
+    return this._answers.playlists?.[id] ?? [];
+  }
+
+  async search(text: string): Promise<YoutubeVideo[]> {
+    this.asked.push(`search ${text}`);
+    const answer = this._answers.searches?.[text] ?? [];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
+
+export function ytVideo(id: string, title: string, seconds: number | null, live = false): YoutubeVideo {
+  return { id, title, durationMs: seconds === null ? null : seconds * 1000, live };
+}
