@@ -102,31 +102,34 @@ export function loadAxios(): Promise<AxiosStatic> {
  * test's transport) are handed to the instance when it is made.
  */
 export class LazyHttp {
-  private _instance: AxiosInstance | null = null;
-  private _making: Promise<AxiosInstance> | null = null;
-  private readonly _early: Partial<AxiosDefaults> = {};
+  #instance: AxiosInstance | null = null;
+  #making: Promise<AxiosInstance> | null = null;
+  readonly #early: Partial<AxiosDefaults> = {};
 
-  constructor(private readonly _make: (axios: AxiosStatic) => AxiosInstance) {}
+  readonly #make: (axios: AxiosStatic) => AxiosInstance;
+  constructor(make: (axios: AxiosStatic) => AxiosInstance) {
+    this.#make = make;
+  }
 
   get defaults(): Partial<AxiosDefaults> {
-    return this._instance?.defaults ?? this._early;
+    return this.#instance?.defaults ?? this.#early;
   }
 
   instance(): Promise<AxiosInstance> {
-    if (this._instance) return Promise.resolve(this._instance);
-    this._making ??= loadAxios().then(
+    if (this.#instance) return Promise.resolve(this.#instance);
+    this.#making ??= loadAxios().then(
       (axios) => {
-        const made = this._make(axios);
-        Object.assign(made.defaults, this._early);
-        this._instance = made;
+        const made = this.#make(axios);
+        Object.assign(made.defaults, this.#early);
+        this.#instance = made;
         return made;
       },
       (e: unknown) => {
-        this._making = null;
+        this.#making = null;
         throw e;
       },
     );
-    return this._making;
+    return this.#making;
   }
 
   async request(config: AxiosRequestConfig): Promise<AxiosResponse> {
@@ -136,39 +139,41 @@ export class LazyHttp {
 
 export class Api {
   readonly http: LazyHttp;
-  private _refreshing: Promise<RefreshOutcome> | null = null;
+  #refreshing: Promise<RefreshOutcome> | null = null;
 
-  constructor(private readonly _cb: ApiCallbacks) {
+  readonly #cb: ApiCallbacks;
+  constructor(cb: ApiCallbacks) {
+    this.#cb = cb;
     this.http = new LazyHttp((axios) => {
       const http = axios.create({
         timeout: REQUEST_TIMEOUT_MS,
         transformRequest: [requestEncoder(axios)],
         transformResponse: [decodeReply],
       });
-      http.interceptors.request.use((config) => this._onRequest(axios, config as TalConfig));
-      http.interceptors.response.use(undefined, (error: unknown) => this._onError(axios, http, error));
+      http.interceptors.request.use((config) => this.#onRequest(axios, config as TalConfig));
+      http.interceptors.response.use(undefined, (error: unknown) => this.#onError(axios, http, error));
       return http;
     });
   }
 
   get(path: string, options: { query?: Record<string, unknown> } = {}): Promise<unknown> {
-    return this._wrap({ method: 'GET', url: path, params: options.query });
+    return this.#wrap({ method: 'GET', url: path, params: options.query });
   }
 
   post(path: string, body?: unknown, extras?: RequestExtras): Promise<unknown> {
-    return this._wrap({ method: 'POST', url: path, data: body ?? {}, talvoro: extras } as AxiosRequestConfig);
+    return this.#wrap({ method: 'POST', url: path, data: body ?? {}, talvoro: extras } as AxiosRequestConfig);
   }
 
   put(path: string, body?: unknown): Promise<unknown> {
-    return this._wrap({ method: 'PUT', url: path, data: body ?? {} });
+    return this.#wrap({ method: 'PUT', url: path, data: body ?? {} });
   }
 
   patch(path: string, body: unknown): Promise<unknown> {
-    return this._wrap({ method: 'PATCH', url: path, data: body });
+    return this.#wrap({ method: 'PATCH', url: path, data: body });
   }
 
   delete(path: string): Promise<unknown> {
-    return this._wrap({ method: 'DELETE', url: path });
+    return this.#wrap({ method: 'DELETE', url: path });
   }
 
   /** POSTs one multipart part "file" read from a picked file. */
@@ -194,7 +199,7 @@ export class Api {
     const blob = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]);
     form.append('file', blob, fileName);
     const onProgress = options.onProgress;
-    return this._wrap({
+    return this.#wrap({
       method: options.method ?? 'PUT',
       url: path,
       data: form,
@@ -210,7 +215,7 @@ export class Api {
   abs(text: string | null | undefined): string | null {
     if (text === null || text === undefined || text === '') return null;
     if (text.startsWith('http')) return text;
-    return this._cb.apiBase() + text;
+    return this.#cb.apiBase() + text;
   }
 
   static toError(e: unknown): ApiError {
@@ -235,7 +240,7 @@ export class Api {
     return new ApiError(0, 'UNKNOWN', String(e));
   }
 
-  private async _wrap(config: AxiosRequestConfig): Promise<unknown> {
+  async #wrap(config: AxiosRequestConfig): Promise<unknown> {
     try {
       const reply = await this.http.request(config);
       return reply.data === '' || reply.data === undefined ? null : reply.data;
@@ -244,16 +249,16 @@ export class Api {
     }
   }
 
-  private _onRequest(axios: AxiosStatic, config: TalConfig): TalConfig {
-    const base = this._cb.apiBase();
+  #onRequest(axios: AxiosStatic, config: TalConfig): TalConfig {
+    const base = this.#cb.apiBase();
     config.baseURL = base;
-    const token = this._cb.token();
+    const token = this.#cb.token();
     const headers = axios.AxiosHeaders.from(config.headers);
     if (
       token &&
       !headers.has('authorization') &&
       !config.talvoro?.noAuth &&
-      this._isService(config.url, base)
+      this.#isService(config.url, base)
     ) {
       headers.set('authorization', `Bearer ${token}`);
     }
@@ -263,7 +268,7 @@ export class Api {
 
   // The bearer token only goes to the service itself, never to a full address of another host.
   // axios sends a protocol-relative "//host/…" unchanged too, so it is checked like a full address.
-  private _isService(url: string | undefined, base: string): boolean {
+  #isService(url: string | undefined, base: string): boolean {
     if (!url || !/^(?:[a-z][a-z0-9+.-]*:|\/\/)/i.test(url)) return true;
     try {
       return new URL(url, base).origin === new URL(base).origin;
@@ -272,47 +277,47 @@ export class Api {
     }
   }
 
-  private async _onError(axios: AxiosStatic, http: AxiosInstance, error: unknown): Promise<unknown> {
+  async #onError(axios: AxiosStatic, http: AxiosInstance, error: unknown): Promise<unknown> {
     if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
     const config = error.config as TalConfig;
-    if (config.talvoro?.retried || !this._cb.token() || this._pathOf(config).startsWith('/api/auth/')) {
+    if (config.talvoro?.retried || !this.#cb.token() || this.#pathOf(config).startsWith('/api/auth/')) {
       throw error;
     }
     // Another host's 401 says nothing about our tokens, and a replay must not carry them there.
-    if (!this._isService(config.url, config.baseURL ?? this._cb.apiBase())) throw error;
+    if (!this.#isService(config.url, config.baseURL ?? this.#cb.apiBase())) throw error;
     // The tokens changed while this request was out (a refresh here, or one another tab stored):
     // the 401 was for the old token, so the request goes again with the current one instead of
     // spending the refresh token a second time.
     const sent = axios.AxiosHeaders.from(config.headers).get('authorization');
     const outcome: RefreshOutcome =
-      sent === `Bearer ${this._cb.token()}` ? await this._refreshOnce() : { kind: 'ok' };
+      sent === `Bearer ${this.#cb.token()}` ? await this.#refreshOnce() : { kind: 'ok' };
     if (outcome.kind === 'unanswered') throw outcome.error;
     if (outcome.kind === 'refused') {
-      void Promise.resolve(this._cb.expire()).catch(() => {});
+      void Promise.resolve(this.#cb.expire()).catch(() => {});
       throw error;
     }
     config.talvoro = { ...config.talvoro, retried: true };
     const headers = axios.AxiosHeaders.from(config.headers);
-    headers.set('authorization', `Bearer ${this._cb.token() ?? ''}`);
+    headers.set('authorization', `Bearer ${this.#cb.token() ?? ''}`);
     config.headers = headers;
     return http.request(config);
   }
 
-  private _pathOf(config: TalConfig): string {
+  #pathOf(config: TalConfig): string {
     const url = config.url ?? '';
     try {
-      return new URL(url, config.baseURL ?? this._cb.apiBase()).pathname;
+      return new URL(url, config.baseURL ?? this.#cb.apiBase()).pathname;
     } catch {
       return url;
     }
   }
 
-  private _refreshOnce(): Promise<RefreshOutcome> {
-    if (this._refreshing) return this._refreshing;
+  #refreshOnce(): Promise<RefreshOutcome> {
+    if (this.#refreshing) return this.#refreshing;
     const running = (async (): Promise<RefreshOutcome> => {
       try {
         // Always asynchronous, so the handle is in place before it can be cleared.
-        const ok = await Promise.resolve().then(() => this._cb.refresh());
+        const ok = await Promise.resolve().then(() => this.#cb.refresh());
         return ok ? { kind: 'ok' } : { kind: 'refused' };
       } catch (e) {
         const error = Api.toError(e);
@@ -320,10 +325,10 @@ export class Api {
         if (error.status === 0) return { kind: 'unanswered', error };
         return { kind: 'refused' };
       } finally {
-        this._refreshing = null;
+        this.#refreshing = null;
       }
     })();
-    this._refreshing = running;
+    this.#refreshing = running;
     return running;
   }
 }
@@ -347,7 +352,7 @@ function isAxiosError(e: unknown): e is AxiosError {
 }
 
 function isCancel(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && Boolean((e as { __CANCEL__?: unknown }).__CANCEL__);
+  return typeof e === 'object' && e !== null && Boolean((e as { CANCEL__?: unknown }).CANCEL__);
 }
 
 // A plain object or list goes out as JSON, bigints as bare integers; forms and bytes as axios sends them.

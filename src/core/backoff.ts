@@ -5,22 +5,25 @@
  * The exponent stops at 6 and goes back to 0 on success.
  */
 export class Backoff {
-  private _attempts = 0;
+  #attempts = 0;
 
-  constructor(private readonly _random: () => number = Math.random) {}
+  readonly #random: () => number;
+  constructor(random: () => number = Math.random) {
+    this.#random = random;
+  }
 
   get attempts(): number {
-    return this._attempts;
+    return this.#attempts;
   }
 
   next(): number {
-    const jitter = Math.min(499, Math.max(0, Math.floor(this._random() * 500)));
-    const delay = Math.min(800 * 2 ** this._attempts, 30_000) + jitter;
-    this._attempts = Math.min(this._attempts + 1, 6);
+    const jitter = Math.min(499, Math.max(0, Math.floor(this.#random() * 500)));
+    const delay = Math.min(800 * 2 ** this.#attempts, 30_000) + jitter;
+    this.#attempts = Math.min(this.#attempts + 1, 6);
     return delay;
   }
 
   reset(): void {
-    this._attempts = 0;
+    this.#attempts = 0;
   }
 }

@@ -51,14 +51,14 @@ export class CallVolumes {
   }
 
   setVoice(userId: string, volume: number): void {
-    this._put(this.voice, userId, volume);
+    this.#put(this.voice, userId, volume);
   }
 
   setStream(userId: string, volume: number): void {
-    this._put(this.stream, userId, volume);
+    this.#put(this.stream, userId, volume);
   }
 
-  private _put(map: Map<string, number>, userId: string, volume: number): void {
+  #put(map: Map<string, number>, userId: string, volume: number): void {
     const clamped = CallVolumes.clampVolume(volume);
     if (Math.abs(clamped - 1.0) <= UNCHANGED) map.delete(userId);
     else map.set(userId, clamped);

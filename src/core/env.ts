@@ -8,12 +8,12 @@ export function cleanProfile(raw: string | null | undefined): string {
   return (raw ?? '').replace(/[^a-zA-Z0-9_-]/g, '');
 }
 
-let _localProfile: string | undefined;
+let cachedProfile: string | undefined;
 
 /** The local profile name; computed once on first use. */
 export function localProfile(): string {
-  _localProfile ??= cleanProfile(build?.profile);
-  return _localProfile;
+  cachedProfile ??= cleanProfile(build?.profile);
+  return cachedProfile;
 }
 
 export function profileKeyFor(profile: string, key: string): string {

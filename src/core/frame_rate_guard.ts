@@ -219,10 +219,10 @@ const UNSCALED = 1.0001;
  */
 export class FrameRateGuard {
   readonly floorShortSide: number;
-  private _scale = 1.0;
-  private _struggleCount = 0;
-  private _headroomCount = 0;
-  private _cooldown = 0;
+  #scale = 1.0;
+  #struggleCount = 0;
+  #headroomCount = 0;
+  #cooldown = 0;
 
   constructor(
     readonly targetFps: number,
@@ -233,19 +233,19 @@ export class FrameRateGuard {
   }
 
   get scale(): number {
-    return this._scale;
+    return this.#scale;
   }
 
   get struggleCount(): number {
-    return this._struggleCount;
+    return this.#struggleCount;
   }
 
   get headroomCount(): number {
-    return this._headroomCount;
+    return this.#headroomCount;
   }
 
   get cooldown(): number {
-    return this._cooldown;
+    return this.#cooldown;
   }
 
   /** The scale that brings the picture down to the floor. */
@@ -255,7 +255,7 @@ export class FrameRateGuard {
 
   /** The short side now sent, or null while the guard has not lowered it. */
   get cappedHeight(): number | null {
-    return this._scale > UNSCALED ? Math.round(this.baseShortSide / this._scale) : null;
+    return this.#scale > UNSCALED ? Math.round(this.baseShortSide / this.#scale) : null;
   }
 
   /**
@@ -271,40 +271,40 @@ export class FrameRateGuard {
 
   /** One round's decision; true when `scale` changed. */
   sample(load: number, capturedFps: number, sentFps: number): boolean {
-    if (this._cooldown >= 1) {
-      this._cooldown -= 1;
+    if (this.#cooldown >= 1) {
+      this.#cooldown -= 1;
       return false;
     }
     const target = this.targetFps;
     // The capture delivers frames the encoder drops, and the encoder is busy doing it.
     const struggling = sentFps < 0.85 * target && capturedFps >= 0.6 * target && load >= 0.6;
     if (struggling) {
-      this._headroomCount = 0;
-      this._struggleCount += 1;
-      if (this._struggleCount < STRUGGLE_ROUNDS) return false;
-      this._struggleCount = 0;
+      this.#headroomCount = 0;
+      this.#struggleCount += 1;
+      if (this.#struggleCount < STRUGGLE_ROUNDS) return false;
+      this.#struggleCount = 0;
       const factor = clamp(Math.sqrt((load * target) / Math.max(sentFps, 1) / 0.75), 1.15, 2.0);
-      const next = Math.min(this._scale * factor, this.maxScale);
-      if (next <= this._scale * 1.01) return false;
-      this._scale = next;
-      this._cooldown = 1;
+      const next = Math.min(this.#scale * factor, this.maxScale);
+      if (next <= this.#scale * 1.01) return false;
+      this.#scale = next;
+      this.#cooldown = 1;
       return true;
     }
-    this._struggleCount = 0;
+    this.#struggleCount = 0;
     // Room means the load would still be moderate one step up (1.25² = 1.5625 more pixels).
     const headroom =
-      this._scale > UNSCALED &&
+      this.#scale > UNSCALED &&
       load * STEP_DOWN * STEP_DOWN < 0.7 &&
       sentFps >= 0.95 * Math.min(capturedFps, target);
     if (!headroom) {
-      this._headroomCount = 0;
+      this.#headroomCount = 0;
       return false;
     }
-    this._headroomCount += 1;
-    if (this._headroomCount < HEADROOM_ROUNDS) return false;
-    this._headroomCount = 0;
-    this._scale = Math.max(1.0, this._scale / STEP_DOWN);
-    this._cooldown = 1;
+    this.#headroomCount += 1;
+    if (this.#headroomCount < HEADROOM_ROUNDS) return false;
+    this.#headroomCount = 0;
+    this.#scale = Math.max(1.0, this.#scale / STEP_DOWN);
+    this.#cooldown = 1;
     return true;
   }
 
@@ -317,7 +317,7 @@ export class FrameRateGuard {
     baseFactors: readonly number[],
   ): SenderEncoding[] | null {
     if (current.length !== baseFactors.length) return null;
-    return current.map((e, i) => ({ ...e, scaleResolutionDownBy: (baseFactors[i] as number) * this._scale }));
+    return current.map((e, i) => ({ ...e, scaleResolutionDownBy: (baseFactors[i] as number) * this.#scale }));
   }
 }
 

@@ -61,55 +61,54 @@ function isData(name: string): boolean {
 export class MediaCache {
   /** Size limit of the user's folder in bytes. */
   limitBytes = 268_435_456;
-  private _userId: string | null = null;
-  private _folder: Folder | null = null;
-  private readonly _inflight = new Map<string, Promise<CachedFile | null>>();
-  private readonly _urls = new Map<string, { url: string; expires: number }>();
-  private readonly _files: FileStore;
-  private readonly _fetch: typeof fetch;
-  private readonly _now: () => number;
+  #userId: string | null = null;
+  #folder: Folder | null = null;
+  readonly #inflight = new Map<string, Promise<CachedFile | null>>();
+  readonly #urls = new Map<string, { url: string; expires: number }>();
+  readonly #files: FileStore;
+  readonly #fetch: typeof fetch;
+  readonly #now: () => number;
 
-  constructor(
-    private readonly _api: Api,
-    options: MediaCacheOptions = {},
-  ) {
-    this._files = options.files ?? browserFileStore();
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this._now = options.now ?? (() => Date.now());
+  readonly #api: Api;
+  constructor(api: Api, options: MediaCacheOptions = {}) {
+    this.#api = api;
+    this.#files = options.files ?? browserFileStore();
+    this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#now = options.now ?? (() => Date.now());
   }
 
   get userId(): string | null {
-    return this._userId;
+    return this.#userId;
   }
 
   get folder(): FilePath | null {
-    return this._folder?.path ?? null;
+    return this.#folder?.path ?? null;
   }
 
-  private _userPath(userId: string): FilePath {
+  #userPath(userId: string): FilePath {
     return [CACHE_FOLDER, encodeName(userId)];
   }
 
   async setUser(userId: string): Promise<void> {
-    this._userId = userId;
-    this._urls.clear();
-    const path = this._userPath(userId);
+    this.#userId = userId;
+    this.#urls.clear();
+    const path = this.#userPath(userId);
     const folder: Folder = { path, index: new Map() };
-    this._folder = folder;
-    await this._files.makeDir(path);
-    await this._loadIndex(folder);
+    this.#folder = folder;
+    await this.#files.makeDir(path);
+    await this.#loadIndex(folder);
   }
 
   // The index keeps `cachedSocial` synchronous; it is rebuilt from the folder at every switch.
-  private async _loadIndex(folder: Folder): Promise<void> {
-    const entries = await this._files.list(folder.path);
+  async #loadIndex(folder: Folder): Promise<void> {
+    const entries = await this.#files.list(folder.path);
     const used = new Map<string, number>();
     await Promise.all(
       entries
         .filter((e) => e.kind === 'file' && e.name.endsWith(USED))
         .map(async (e) => {
           try {
-            const text = await (await this._files.read([...folder.path, e.name])).text();
+            const text = await (await this.#files.read([...folder.path, e.name])).text();
             const value = Number(text);
             if (Number.isFinite(value)) used.set(e.name.slice(0, -USED.length), value);
           } catch {
@@ -125,79 +124,75 @@ export class MediaCache {
 
   async url(id: string, { thumb = false }: { thumb?: boolean } = {}): Promise<string> {
     const key = `${id}:${thumb ? 't' : 'o'}`;
-    const known = this._urls.get(key);
-    if (known && known.expires > this._now() + REUSE_MARGIN_MS) return known.url;
-    const { url, expiresAt } = await getAttachmentUrl(this._api, id, { thumb });
+    const known = this.#urls.get(key);
+    if (known && known.expires > this.#now() + REUSE_MARGIN_MS) return known.url;
+    const { url, expiresAt } = await getAttachmentUrl(this.#api, id, { thumb });
     const expires = expiresAt.getTime();
     // A relative address is the service's own; the download client has no base address.
-    const absolute = this._api.abs(url) ?? url;
-    this._urls.set(key, { url: absolute, expires });
+    const absolute = this.#api.abs(url) ?? url;
+    this.#urls.set(key, { url: absolute, expires });
     return absolute;
   }
 
   file(id: string, { thumb = false }: { thumb?: boolean } = {}): Promise<CachedFile | null> {
-    return this._get(thumb ? `${id}_t` : id, () => this.url(id, { thumb }));
+    return this.#get(thumb ? `${id}_t` : id, () => this.url(id, { thumb }));
   }
 
   fileFromUrl(name: string, address: string): Promise<CachedFile | null> {
-    return this._get(`social_${name}`, async () => address);
+    return this.#get(`social_${name}`, async () => address);
   }
 
   cachedSocial(name: string): CachedFile | null {
-    const folder = this._folder;
+    const folder = this.#folder;
     if (!folder) return null;
     const fileName = encodeName(`social_${name}`);
-    return folder.index.has(fileName) ? this._handle(folder, `social_${name}`, fileName) : null;
+    return folder.index.has(fileName) ? this.#handle(folder, `social_${name}`, fileName) : null;
   }
 
-  private _handle(folder: Folder, name: string, fileName: string): CachedFile {
+  #handle(folder: Folder, name: string, fileName: string): CachedFile {
     const path = [...folder.path, fileName];
-    return { name, path, read: () => this._files.read(path) };
+    return { name, path, read: () => this.#files.read(path) };
   }
 
-  private _get(name: string, address: () => Promise<string>): Promise<CachedFile | null> {
-    const folder = this._folder;
+  #get(name: string, address: () => Promise<string>): Promise<CachedFile | null> {
+    const folder = this.#folder;
     if (!folder) return Promise.resolve(null);
     // Keyed by folder too: a download started for one user never answers another.
     const key = `${folder.path.join('/')}/${name}`;
-    const running = this._inflight.get(key);
+    const running = this.#inflight.get(key);
     if (running) return running;
-    const fetching = this._fetchInto(folder, name, address).finally(() => {
-      this._inflight.delete(key);
+    const fetching = this.#fetchInto(folder, name, address).finally(() => {
+      this.#inflight.delete(key);
     });
-    this._inflight.set(key, fetching);
+    this.#inflight.set(key, fetching);
     return fetching;
   }
 
-  private async _fetchInto(
-    folder: Folder,
-    name: string,
-    address: () => Promise<string>,
-  ): Promise<CachedFile | null> {
+  async #fetchInto(folder: Folder, name: string, address: () => Promise<string>): Promise<CachedFile | null> {
     const fileName = encodeName(name);
     const path = [...folder.path, fileName];
     try {
-      const present = await this._files.stat(path);
+      const present = await this.#files.stat(path);
       if (present?.kind === 'file') {
-        this._touch(folder, fileName, present.size);
-        return this._handle(folder, name, fileName);
+        this.#touch(folder, fileName, present.size);
+        return this.#handle(folder, name, fileName);
       }
       const url = await address();
-      const size = await this._download(url, [...folder.path, fileName + PART]);
-      await this._files.move([...folder.path, fileName + PART], path);
-      this._touch(folder, fileName, size);
-      void this._trim().catch(() => {});
-      return this._handle(folder, name, fileName);
+      const size = await this.#download(url, [...folder.path, fileName + PART]);
+      await this.#files.move([...folder.path, fileName + PART], path);
+      this.#touch(folder, fileName, size);
+      void this.#trim().catch(() => {});
+      return this.#handle(folder, name, fileName);
     } catch {
       return null;
     }
   }
 
   // No credentials and no bearer header: the signed address is the whole authorisation.
-  private async _download(url: string, part: FilePath): Promise<number> {
-    const response = await this._fetch(url, { credentials: 'omit' });
+  async #download(url: string, part: FilePath): Promise<number> {
+    const response = await this.#fetch(url, { credentials: 'omit' });
     if (!response.ok || !response.body) throw new Error(`download falhou: ${response.status}`);
-    const sink = await this._files.openWrite(part);
+    const sink = await this.#files.openWrite(part);
     let size = 0;
     const reader = response.body.getReader();
     try {
@@ -215,41 +210,41 @@ export class MediaCache {
     return size;
   }
 
-  private _touch(folder: Folder, fileName: string, size: number): void {
-    const used = this._now();
+  #touch(folder: Folder, fileName: string, size: number): void {
+    const used = this.#now();
     folder.index.set(fileName, { size, used });
-    void this._files.writeText([...folder.path, fileName + USED], String(used)).catch(() => {});
+    void this.#files.writeText([...folder.path, fileName + USED], String(used)).catch(() => {});
   }
 
   async sizeBytes(): Promise<number> {
-    const folder = this._folder;
+    const folder = this.#folder;
     if (!folder) return 0;
-    const entries = await this._files.list(folder.path);
+    const entries = await this.#files.list(folder.path);
     return entries.reduce((sum, e) => (e.kind === 'file' && !e.name.endsWith(USED) ? sum + e.size : sum), 0);
   }
 
   async clear(): Promise<void> {
-    const folder = this._folder;
-    if (folder && (await this._files.stat(folder.path))) {
-      await this._files.remove(folder.path);
-      await this._files.makeDir(folder.path);
+    const folder = this.#folder;
+    if (folder && (await this.#files.stat(folder.path))) {
+      await this.#files.remove(folder.path);
+      await this.#files.makeDir(folder.path);
       folder.index.clear();
     }
-    this._urls.clear();
+    this.#urls.clear();
   }
 
   async purgeUser(userId: string): Promise<void> {
-    await this._files.remove(this._userPath(userId));
-    if (userId === this._userId) {
-      this._folder?.index.clear();
-      this._folder = null;
+    await this.#files.remove(this.#userPath(userId));
+    if (userId === this.#userId) {
+      this.#folder?.index.clear();
+      this.#folder = null;
     }
   }
 
-  private async _trim(): Promise<void> {
-    const folder = this._folder;
+  async #trim(): Promise<void> {
+    const folder = this.#folder;
     if (!folder) return;
-    const entries = await this._files.list(folder.path);
+    const entries = await this.#files.list(folder.path);
     const files = entries
       .filter((e) => e.kind === 'file' && isData(e.name))
       .map((e) => ({ name: e.name, size: e.size, used: folder.index.get(e.name)?.used ?? e.modified }));
@@ -259,9 +254,9 @@ export class MediaCache {
     for (const f of files) {
       if (total <= 0.8 * this.limitBytes) break;
       try {
-        await this._files.remove([...folder.path, f.name]);
+        await this.#files.remove([...folder.path, f.name]);
         folder.index.delete(f.name);
-        await this._files.remove([...folder.path, f.name + USED]);
+        await this.#files.remove([...folder.path, f.name + USED]);
       } catch {
         // Counted as gone anyway, so one stuck file cannot keep the trim deleting others.
       }

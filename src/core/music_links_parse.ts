@@ -53,7 +53,7 @@ export class ParsedLink {
 }
 
 /** The shape of a YouTube video id. */
-const _videoId = /^[A-Za-z0-9_-]{11}$/;
+const videoId = /^[A-Za-z0-9_-]{11}$/;
 
 export const hosts = {
   youtube: 'youtube.com',
@@ -90,9 +90,9 @@ function segmentsOf(uri: URL): string[] {
 }
 
 /** The video id of a YouTube address, given its normalised host. */
-function _ytVideoId(uri: URL, host: string): string | null {
+function ytVideoId(uri: URL, host: string): string | null {
   const segments = segmentsOf(uri);
-  const valid = (id: string | null | undefined) => (id && _videoId.test(id) ? id : null);
+  const valid = (id: string | null | undefined) => (id && videoId.test(id) ? id : null);
   if (host === hosts.youtubeShort) return valid(segments[0]);
   if (uri.pathname === '/watch') return valid(uri.searchParams.get('v'));
   if (segments.length >= 2 && youtubePathsWithId.has(segments[0] as string)) return valid(segments[1]);
@@ -125,7 +125,7 @@ export function parseMusicInput(text: string): ParsedLink {
 
   const ytHost = host.startsWith('music.') ? host.slice(6) : host;
   if (ytHost === hosts.youtube || ytHost === hosts.youtubeShort || ytHost === hosts.youtubeEmbed) {
-    const id = _ytVideoId(uri, ytHost);
+    const id = ytVideoId(uri, ytHost);
     if (id) return link(LinkKind.youtubeVideo, id, null);
     const list = uri.searchParams.get('list');
     if (list && (uri.pathname === '/playlist' || uri.pathname === '/watch')) {

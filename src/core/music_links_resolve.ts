@@ -154,42 +154,42 @@ export function pickByDuration<T>(
 }
 
 export class MusicLinkResolver {
-  private readonly _metadata: YoutubeMetadata;
-  private readonly _fetch: MusicFetch;
-  private readonly _timers: ResolverTimers;
-  private _lastSearchAt: number | null = null;
+  readonly #metadata: YoutubeMetadata;
+  readonly #fetch: MusicFetch;
+  readonly #timers: ResolverTimers;
+  #lastSearchAt: number | null = null;
 
   constructor(options: MusicLinkResolverOptions) {
-    this._metadata = options.metadata;
-    this._fetch = options.fetch;
-    this._timers = options.timers ?? realTimers;
+    this.#metadata = options.metadata;
+    this.#fetch = options.fetch;
+    this.#timers = options.timers ?? realTimers;
   }
 
   /** The items behind a link, at most `limit`; network failures pass through untouched. */
   async expand(parsed: ParsedLink, limit: number): Promise<LinkItem[]> {
-    const link = parsed.type === 'short' ? await this._unshort(parsed) : parsed;
+    const link = parsed.type === 'short' ? await this.#unshort(parsed) : parsed;
     const take = <T>(items: T[]) => items.slice(0, Math.max(1, limit));
     switch (link.kind) {
       case LinkKind.youtubeVideo:
-        return [await this._video(link.id as string)];
+        return [await this.#video(link.id as string)];
       case LinkKind.youtubePlaylist: {
-        const videos = await this._metadata.playlistVideos(link.id as string, limit);
+        const videos = await this.#metadata.playlistVideos(link.id as string, limit);
         const playable = videos.filter((v) => v.durationMs !== null && v.durationMs >= 1);
         if (playable.length === 0) throw new MusicLinkError(musicLinkTexts.youtubePlaylistEmpty);
         return take(playable).map((v) => new LinkTrack(v.id, v.title, v.durationMs, 'youtube'));
       }
       case LinkKind.spotify: {
-        const page = await this._text(`https://${hosts.spotifyWeb[0]}/embed/${link.type}/${link.id}`);
+        const page = await this.#text(`https://${hosts.spotifyWeb[0]}/embed/${link.type}/${link.id}`);
         const tracks = spotifyTracksFromEmbed(page);
         if (tracks.length === 0) throw new MusicLinkError(musicLinkTexts.spotifyUnreadable);
         return take(tracks);
       }
       case LinkKind.deezer:
-        return take(await this._deezer(link));
+        return take(await this.#deezer(link));
       case LinkKind.apple:
-        return take(await this._apple(link));
+        return take(await this.#apple(link));
       case LinkKind.soundcloud:
-        return [await this._soundcloud(link)];
+        return [await this.#soundcloud(link)];
       case LinkKind.directAudio:
         return [];
       case LinkKind.search:
@@ -199,12 +199,12 @@ export class MusicLinkResolver {
 
   /** Searches YouTube for the track; search failures pass through so the caller can count them. */
   async find(query: TrackQuery): Promise<LinkTrack | null> {
-    if (this._lastSearchAt !== null) {
-      const wait = this._lastSearchAt + searchGapMs - this._timers.now();
-      if (wait > 0) await this._timers.sleep(wait);
+    if (this.#lastSearchAt !== null) {
+      const wait = this.#lastSearchAt + searchGapMs - this.#timers.now();
+      if (wait > 0) await this.#timers.sleep(wait);
     }
-    this._lastSearchAt = this._timers.now();
-    const results = await this._metadata.search(query.searchText);
+    this.#lastSearchAt = this.#timers.now();
+    const results = await this.#metadata.search(query.searchText);
     const candidates = results.filter((v) => !v.live).slice(0, maxSearchResults);
     const pick = pickByDuration(candidates, (v) => v.durationMs, query.durationMs);
     if (!pick) return null;
@@ -213,13 +213,13 @@ export class MusicLinkResolver {
   }
 
   close(): void {
-    this._metadata.close();
+    this.#metadata.close();
   }
 
   /** Opens a short link and parses where it leads. */
-  async _unshort(link: ParsedLink): Promise<ParsedLink> {
+  async #unshort(link: ParsedLink): Promise<ParsedLink> {
     const start = link.uri?.href ?? link.input;
-    const reply = await this._get(start);
+    const reply = await this.#get(start);
     let final = reply.url || start;
     const page = await reply.text();
     if (hostOf(final) === hostOf(start)) {
@@ -233,10 +233,10 @@ export class MusicLinkResolver {
     return parsed;
   }
 
-  private async _video(id: string): Promise<LinkTrack> {
+  async #video(id: string): Promise<LinkTrack> {
     let video: YoutubeVideo;
     try {
-      video = await this._metadata.video(id);
+      video = await this.#metadata.video(id);
     } catch {
       // The video may still play where its details cannot be read.
       return new LinkTrack(id, '', null, 'youtube');
@@ -245,8 +245,8 @@ export class MusicLinkResolver {
     return new LinkTrack(id, video.title, video.durationMs, 'youtube');
   }
 
-  private async _deezer(link: ParsedLink): Promise<TrackQuery[]> {
-    const reply = await this._json(`https://${hosts.deezerApi}/${link.type}/${link.id}`);
+  async #deezer(link: ParsedLink): Promise<TrackQuery[]> {
+    const reply = await this.#json(`https://${hosts.deezerApi}/${link.type}/${link.id}`);
     if (!isObject(reply) || reply.error !== undefined)
       throw new MusicLinkError(musicLinkTexts.deezerNotFound);
     if (link.type === 'track') return [deezerTrack(reply)];
@@ -255,13 +255,13 @@ export class MusicLinkResolver {
     return data.filter(isObject).map(deezerTrack);
   }
 
-  private async _apple(link: ParsedLink): Promise<TrackQuery[]> {
+  async #apple(link: ParsedLink): Promise<TrackQuery[]> {
     const query = new URLSearchParams({ id: link.id as string, country: link.country ?? 'us' });
     if (link.type === 'album') {
       query.set('entity', 'song');
       query.set('limit', '200');
     }
-    const reply = await this._json(`https://${hosts.itunes}/lookup?${query}`);
+    const reply = await this.#json(`https://${hosts.itunes}/lookup?${query}`);
     const results = isObject(reply) && Array.isArray(reply.results) ? reply.results : [];
     const tracks = results
       .filter((r): r is Loose => isObject(r) && r.wrapperType === 'track' && text(r.trackName) !== '')
@@ -270,10 +270,10 @@ export class MusicLinkResolver {
     return tracks;
   }
 
-  private async _soundcloud(link: ParsedLink): Promise<TrackQuery> {
+  async #soundcloud(link: ParsedLink): Promise<TrackQuery> {
     if (link.type === 'set') throw new MusicLinkError(musicLinkTexts.soundcloudSet);
     const address = link.uri?.href ?? link.input;
-    const reply = await this._json(
+    const reply = await this.#json(
       `https://${hosts.soundcloud}/oembed?format=json&url=${encodeURIComponent(address)}`,
     );
     if (!isObject(reply) || text(reply.title) === '') {
@@ -286,8 +286,8 @@ export class MusicLinkResolver {
     return new TrackQuery(title, author, null, 'soundcloud');
   }
 
-  private async _get(url: string): Promise<Response> {
-    const reply = await this._fetch(url, {
+  async #get(url: string): Promise<Response> {
+    const reply = await this.#fetch(url, {
       headers: { ...musicRequestHeaders },
       signal: AbortSignal.timeout(requestTimeoutMs),
     });
@@ -295,13 +295,13 @@ export class MusicLinkResolver {
     return reply;
   }
 
-  private async _text(url: string): Promise<string> {
-    return (await this._get(url)).text();
+  async #text(url: string): Promise<string> {
+    return (await this.#get(url)).text();
   }
 
   /** The decoded reply, whatever its type; callers treat an unexpected type as no result. */
-  private async _json(url: string): Promise<unknown> {
-    return JSON.parse(await this._text(url));
+  async #json(url: string): Promise<unknown> {
+    return JSON.parse(await this.#text(url));
   }
 }
 

@@ -94,62 +94,61 @@ export interface NotifierOptions {
 export class Notifier {
   /** The payload of the notification that launched the app; the per-user root takes it once. */
   launchPayload: NotificationPayload | null = null;
-  private _initialised = false;
-  private readonly _onOpen = new Hook<(payload: NotificationPayload) => void>();
-  private readonly _onUpdateTap = new Hook<() => void>();
-  private readonly _onToken = new Hook<(token: string) => void>();
-  private readonly _push: boolean;
-  private readonly _log: (line: string) => void;
+  #initialised = false;
+  readonly #onOpen = new Hook<(payload: NotificationPayload) => void>();
+  readonly #onUpdateTap = new Hook<() => void>();
+  readonly #onToken = new Hook<(token: string) => void>();
+  readonly #push: boolean;
+  readonly #log: (line: string) => void;
 
-  constructor(
-    private readonly _port: NotificationPort = browserNotificationPort(),
-    options: NotifierOptions = {},
-  ) {
-    this._push = options.pushEnabled ?? pushEnabled();
-    this._log = options.log ?? ((line) => console.debug(line));
+  readonly #port: NotificationPort;
+  constructor(port: NotificationPort = browserNotificationPort(), options: NotifierOptions = {}) {
+    this.#port = port;
+    this.#push = options.pushEnabled ?? pushEnabled();
+    this.#log = options.log ?? ((line) => console.debug(line));
   }
 
   get initialised(): boolean {
-    return this._initialised;
+    return this.#initialised;
   }
 
   /** Opens the target of a tapped notification; the per-user root sets it. */
   setOnOpen(fn: (payload: NotificationPayload) => void): () => void {
-    return this._onOpen.set(fn);
+    return this.#onOpen.set(fn);
   }
 
   /** The update notice was tapped; the app root sets it. */
   setOnUpdateTap(fn: () => void): () => void {
-    return this._onUpdateTap.set(fn);
+    return this.#onUpdateTap.set(fn);
   }
 
   /** A new push token; only ever called with push messaging on. */
   setOnToken(fn: (token: string) => void): () => void {
-    return this._onToken.set(fn);
+    return this.#onToken.set(fn);
   }
 
   async init(): Promise<void> {
     try {
-      await this._port.init((payload) => this._onTap(payload));
-      const launch = await this._port.launchPayload();
+      await this.#port.init((payload) => this.#onTap(payload));
+      const launch = await this.#port.launchPayload();
       // The launch payload comes in through the page address, where any text can be put: one
       // that does not decode is dropped instead of leaving the whole run without notifications.
       const map = launch === null ? null : decode(launch);
       // A launch from the update notice keeps nothing.
       if (map && map.type !== 'update') this.launchPayload = map;
-      this._initialised = true;
+      this.#initialised = true;
     } catch (error) {
-      this._log(`notificacoes indisponiveis: ${String(error)}`);
+      this.#log(`notificacoes indisponiveis: ${String(error)}`);
     }
-    if (this._push) this._log('FCM indisponivel: Error: este navegador não tem serviço de push');
+    if (this.#push) this.#log('FCM indisponivel: Error: este navegador não tem serviço de push');
   }
 
-  private _onTap(payload: string | null): void {
+  #onTap(payload: string | null): void {
     if (payload === null) return;
     const map = decode(payload);
     if (!map) return;
-    if (map.type === 'update') this._onUpdateTap.fn?.();
-    else this._onOpen.fn?.(map);
+    if (map.type === 'update') this.#onUpdateTap.fn?.();
+    else this.#onOpen.fn?.(map);
   }
 
   async show(
@@ -159,8 +158,8 @@ export class Notifier {
     payload: NotificationPayload,
     { call = false }: { call?: boolean } = {},
   ): Promise<void> {
-    if (!this._initialised) return;
-    await this._post({
+    if (!this.#initialised) return;
+    await this.#post({
       id: idFor(tag),
       title,
       body,
@@ -170,8 +169,8 @@ export class Notifier {
   }
 
   async showUpdate(title: string, body: string): Promise<void> {
-    if (!this._initialised) return;
-    await this._post({
+    if (!this.#initialised) return;
+    await this.#post({
       id: idFor(UPDATE_TAG),
       title,
       body,
@@ -181,26 +180,26 @@ export class Notifier {
   }
 
   async cancel(tag: string): Promise<void> {
-    if (!this._initialised) return;
+    if (!this.#initialised) return;
     try {
-      await this._port.cancel(idFor(tag));
+      await this.#port.cancel(idFor(tag));
     } catch (error) {
-      this._log(`notificacoes indisponiveis: ${String(error)}`);
+      this.#log(`notificacoes indisponiveis: ${String(error)}`);
     }
   }
 
   // A notice that cannot be posted is not worth failing the caller's work for.
-  private async _post(notification: LocalNotification): Promise<void> {
+  async #post(notification: LocalNotification): Promise<void> {
     try {
-      await this._port.show(notification);
+      await this.#port.show(notification);
     } catch (error) {
-      this._log(`notificacoes indisponiveis: ${String(error)}`);
+      this.#log(`notificacoes indisponiveis: ${String(error)}`);
     }
   }
 
   async requestPermission(): Promise<boolean> {
     try {
-      return (await this._port.requestPermission()) ?? true;
+      return (await this.#port.requestPermission()) ?? true;
     } catch {
       return true;
     }

@@ -17,8 +17,8 @@ const THEMES_DAMAGED_KEY = 'ui.customThemes.unreadable';
 type Stored = boolean | number | string | null;
 
 export class Prefs extends Observable {
-  private _p: KvStore | null = null;
-  private _themesUnreadable: string | null = null;
+  #p: KvStore | null = null;
+  #themesUnreadable: string | null = null;
 
   theme: ThemeMode = 'system';
   textScale = 1.0;
@@ -47,13 +47,13 @@ export class Prefs extends Observable {
   chatBgDim = 0.55;
   musicVolume = 0.6;
 
-  private get _store(): KvStore {
-    if (!this._p) throw new Error('Prefs.init ainda não rodou');
-    return this._p;
+  get #store(): KvStore {
+    if (!this.#p) throw new Error('Prefs.init ainda não rodou');
+    return this.#p;
   }
 
   async init(store: KvStore): Promise<void> {
-    this._p = store;
+    this.#p = store;
     const p = store;
     const themeIndex = p.getInt('ui.theme');
     // A value this client never writes falls back to following the system.
@@ -64,7 +64,7 @@ export class Prefs extends Observable {
     this.accentColor = p.getInt('ui.accent');
     this.surfaceStyle = p.getString('ui.surface') ?? 'graphite';
     this.animateMedia = p.getBool('ui.animateMedia') ?? true;
-    this.customThemes = this._decodeThemes(p.getString(THEMES_KEY));
+    this.customThemes = this.#decodeThemes(p.getString(THEMES_KEY));
     this.activeThemeId = p.getString('ui.activeTheme');
     this.audioInput = p.getString('av.in');
     this.audioOutput = p.getString('av.out');
@@ -87,17 +87,17 @@ export class Prefs extends Observable {
 
   // One unreadable theme is skipped; a list that cannot be read at all is remembered so the
   // first save keeps a copy of it instead of silently replacing the user's themes.
-  private _decodeThemes(text: string | null): CustomTheme[] {
+  #decodeThemes(text: string | null): CustomTheme[] {
     if (text === null || text === '') return [];
     let json: unknown;
     try {
       json = JSON.parse(text);
     } catch {
-      this._themesUnreadable = text;
+      this.#themesUnreadable = text;
       return [];
     }
     if (!Array.isArray(json)) {
-      this._themesUnreadable = text;
+      this.#themesUnreadable = text;
       return [];
     }
     const out: CustomTheme[] = [];
@@ -115,7 +115,7 @@ export class Prefs extends Observable {
   /** The shared step of the setters: apply, write in the background, notify. */
   set(key: string, value: Stored, apply: () => void): void {
     apply();
-    const p = this._store;
+    const p = this.#store;
     let write: Promise<void>;
     if (value === null) write = p.remove(key);
     else if (typeof value === 'boolean') write = p.setBool(key, value);
@@ -246,25 +246,25 @@ export class Prefs extends Observable {
     const index = this.customThemes.findIndex((t) => t.id === theme.id);
     if (index >= 0) this.customThemes[index] = theme;
     else this.customThemes.push(theme);
-    this._saveThemes();
+    this.#saveThemes();
     if (activate) this.setActiveTheme(theme.id);
     else this.notify();
   }
 
   deleteCustomTheme(id: string): void {
     this.customThemes = this.customThemes.filter((t) => t.id !== id);
-    this._saveThemes();
+    this.#saveThemes();
     if (this.activeThemeId === id) this.setActiveTheme(null);
     else this.notify();
   }
 
-  private _saveThemes(): void {
-    const p = this._store;
-    if (this._themesUnreadable !== null) {
+  #saveThemes(): void {
+    const p = this.#store;
+    if (this.#themesUnreadable !== null) {
       if (p.getString(THEMES_DAMAGED_KEY) === null) {
-        p.setString(THEMES_DAMAGED_KEY, this._themesUnreadable).catch(() => {});
+        p.setString(THEMES_DAMAGED_KEY, this.#themesUnreadable).catch(() => {});
       }
-      this._themesUnreadable = null;
+      this.#themesUnreadable = null;
     }
     p.setString(THEMES_KEY, JSON.stringify(this.customThemes.map((t) => t.toJson()))).catch(() => {});
   }
@@ -281,18 +281,18 @@ export class Prefs extends Observable {
   }
 
   chatBgFor(channelId: string): string | null {
-    const value = this._store.getString(`chat.bg.${channelId}`);
+    const value = this.#store.getString(`chat.bg.${channelId}`);
     if (value === 'none') return null;
     return value ?? this.chatBg;
   }
 
   chatBgOverride(channelId: string): string | null {
-    return this._store.getString(`chat.bg.${channelId}`);
+    return this.#store.getString(`chat.bg.${channelId}`);
   }
 
   setChatBgFor(channelId: string, value: string | null): void {
     const key = `chat.bg.${channelId}`;
-    const write = value === null ? this._store.remove(key) : this._store.setString(key, value);
+    const write = value === null ? this.#store.remove(key) : this.#store.setString(key, value);
     write.catch(() => {});
     this.notify();
   }
@@ -300,49 +300,49 @@ export class Prefs extends Observable {
   chatBgInUse(): Set<string> {
     const out = new Set<string>();
     if (this.chatBg !== null) out.add(this.chatBg);
-    for (const key of this._store.keys()) {
+    for (const key of this.#store.keys()) {
       if (!key.startsWith('chat.bg.')) continue;
-      const value = this._store.getString(key);
+      const value = this.#store.getString(key);
       if (value !== null) out.add(value);
     }
     out.delete('none');
     return out;
   }
 
-  private _draftKey(userId: string, channelId: string): string {
+  #draftKey(userId: string, channelId: string): string {
     return `draft.${userId}.${channelId}`;
   }
 
   draft(userId: string, channelId: string): string {
-    return this._store.getString(this._draftKey(userId, channelId)) ?? '';
+    return this.#store.getString(this.#draftKey(userId, channelId)) ?? '';
   }
 
   saveDraft(userId: string, channelId: string, text: string): void {
-    const key = this._draftKey(userId, channelId);
-    const write = text === '' ? this._store.remove(key) : this._store.setString(key, text);
+    const key = this.#draftKey(userId, channelId);
+    const write = text === '' ? this.#store.remove(key) : this.#store.setString(key, text);
     write.catch(() => {});
   }
 
   async clearAccountData(userId: string): Promise<void> {
     const prefix = `draft.${userId}.`;
-    for (const key of this._store.keys().filter((k) => k.startsWith(prefix))) {
-      await this._store.remove(key);
+    for (const key of this.#store.keys().filter((k) => k.startsWith(prefix))) {
+      await this.#store.remove(key);
     }
   }
 
   isDone(flag: string): boolean {
-    return this._store.getBool(`done.${flag}`) === true;
+    return this.#store.getBool(`done.${flag}`) === true;
   }
 
   async markDone(flag: string): Promise<void> {
-    await this._store.setBool(`done.${flag}`, true);
+    await this.#store.setBool(`done.${flag}`, true);
   }
 
   readString(key: string): string | null {
-    return this._store.getString(key);
+    return this.#store.getString(key);
   }
 
   async writeString(key: string, text: string): Promise<void> {
-    await this._store.setString(key, text);
+    await this.#store.setString(key, text);
   }
 }

@@ -60,20 +60,23 @@ const LOG_WINDOW_MS = 10_000;
 
 /** Writes a line at most once per window for the same key, so a failing loop cannot flood the console. */
 export class ThrottledLog {
-  private _last = new Map<string, number>();
+  #last = new Map<string, number>();
 
-  constructor(
-    private readonly _sink: (line: string) => void,
-    private readonly _now: () => number = Date.now,
-    private readonly _windowMs = LOG_WINDOW_MS,
-  ) {}
+  readonly #sink: (line: string) => void;
+  readonly #now: () => number;
+  readonly #windowMs;
+  constructor(sink: (line: string) => void, now: () => number = Date.now, windowMs = LOG_WINDOW_MS) {
+    this.#sink = sink;
+    this.#now = now;
+    this.#windowMs = windowMs;
+  }
 
   write(key: string, line: string): void {
-    const now = this._now();
-    const last = this._last.get(key);
-    if (last !== undefined && now - last < this._windowMs) return;
-    this._last.set(key, now);
-    this._sink(line);
+    const now = this.#now();
+    const last = this.#last.get(key);
+    if (last !== undefined && now - last < this.#windowMs) return;
+    this.#last.set(key, now);
+    this.#sink(line);
   }
 }
 
@@ -112,95 +115,97 @@ export function pusherUrl(key: string, cluster: string, endpoint: PusherEndpoint
 }
 
 export class PusherConnection {
-  private readonly _ctor: WebSocketCtor | undefined;
-  private readonly _timers: TimerHost;
-  private readonly _log: ThrottledLog;
-  private readonly _endpoint: PusherEndpoint | undefined;
-  private readonly _backoff: Backoff;
+  readonly #ctor: WebSocketCtor | undefined;
+  readonly #timers: TimerHost;
+  readonly #log: ThrottledLog;
+  readonly #endpoint: PusherEndpoint | undefined;
+  readonly #backoff: Backoff;
   // Per channel, for a refused authorisation or subscription: the service may keep refusing while
   // the session stays valid, so each try waits longer; the channel's subscription resets it.
-  private readonly _subBackoff = new Map<string, Backoff>();
-  private readonly _random: () => number;
+  readonly #subBackoff = new Map<string, Backoff>();
+  readonly #random: () => number;
 
-  private _socket: WsLike | null = null;
-  private _socketId: string | null = null;
+  #socket: WsLike | null = null;
+  #socketId: string | null = null;
   // Everything the current socket took: its listeners and its timers.
-  private _conn: Disposables | null = null;
-  private _connTimers = new Set<unknown>();
-  private _activityTimer: unknown = null;
-  private _pongTimer: unknown = null;
-  private _retryTimer: unknown = null;
-  private _activityTimeout = DEFAULT_ACTIVITY_S;
-  private _closed = false;
-  private _connecting = false;
-  private _readySeen = false;
+  #conn: Disposables | null = null;
+  #connTimers = new Set<unknown>();
+  #activityTimer: unknown = null;
+  #pongTimer: unknown = null;
+  #retryTimer: unknown = null;
+  #activityTimeout = DEFAULT_ACTIVITY_S;
+  #closed = false;
+  #connecting = false;
+  #readySeen = false;
 
+  readonly #cb: PusherCallbacks;
   constructor(
     readonly key: string,
     readonly cluster: string,
     readonly channels: readonly string[],
-    private readonly _cb: PusherCallbacks,
+    cb: PusherCallbacks,
     deps: PusherDeps = {},
   ) {
-    this._ctor = deps.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
-    this._timers = deps.timers ?? realTimers;
-    this._random = deps.random ?? Math.random;
-    this._backoff = new Backoff(this._random);
-    this._log = new ThrottledLog(deps.log ?? ((line) => console.debug(line)), deps.now ?? Date.now);
-    this._endpoint = deps.endpoint;
+    this.#cb = cb;
+    this.#ctor = deps.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
+    this.#timers = deps.timers ?? realTimers;
+    this.#random = deps.random ?? Math.random;
+    this.#backoff = new Backoff(this.#random);
+    this.#log = new ThrottledLog(deps.log ?? ((line) => console.debug(line)), deps.now ?? Date.now);
+    this.#endpoint = deps.endpoint;
   }
 
   get closed(): boolean {
-    return this._closed;
+    return this.#closed;
   }
 
   get retryPending(): boolean {
-    return this._retryTimer !== null;
+    return this.#retryTimer !== null;
   }
 
   get attempts(): number {
-    return this._backoff.attempts;
+    return this.#backoff.attempts;
   }
 
   get url(): string {
-    return pusherUrl(this.key, this.cluster, this._endpoint);
+    return pusherUrl(this.key, this.cluster, this.#endpoint);
   }
 
   /** Opens the socket; callers do not await it. Resolves once the attempt has ended either way. */
   connect(): Promise<void> {
-    if (this._closed || this._connecting) return Promise.resolve();
-    this._connecting = true;
+    if (this.#closed || this.#connecting) return Promise.resolve();
+    this.#connecting = true;
     return new Promise<void>((resolve) => {
-      const Ctor = this._ctor;
+      const Ctor = this.#ctor;
       let ws: WsLike;
       try {
         if (!Ctor) throw new Error('WebSocket indisponível');
         ws = new Ctor(this.url);
       } catch {
-        this._connecting = false;
-        this._scheduleRetry();
+        this.#connecting = false;
+        this.#scheduleRetry();
         resolve();
         return;
       }
-      const opening = new Disposables(this._timers);
+      const opening = new Disposables(this.#timers);
       const settle = () => {
         opening.dispose();
-        this._connecting = false;
+        this.#connecting = false;
         resolve();
       };
       const fail = () => {
         settle();
         safeClose(ws);
-        this._scheduleRetry();
+        this.#scheduleRetry();
       };
       opening.listen(ws, 'open', () => {
         settle();
-        if (this._closed) {
+        if (this.#closed) {
           safeClose(ws);
           return;
         }
         // Attached inside the open event: the first frame may follow in the same task.
-        this._attach(ws);
+        this.#attach(ws);
       });
       opening.listen(ws, 'error', fail);
       opening.listen(ws, 'close', fail);
@@ -210,81 +215,81 @@ export class PusherConnection {
 
   /** Stops the driver for good. */
   close(): void {
-    this._closed = true;
-    this._cancelRetry();
-    const ws = this._socket;
-    this._release();
+    this.#closed = true;
+    this.#cancelRetry();
+    const ws = this.#socket;
+    this.#release();
     if (ws) safeClose(ws);
-    this._cb.onConnected(false);
+    this.#cb.onConnected(false);
   }
 
   /** Connects at once when nothing is open or pending, skipping any back-off. */
   reconnectIfIdle(): void {
-    if (this._socket !== null || this._connecting || this._closed) return;
-    this._cancelRetry();
-    this._backoff.reset();
+    if (this.#socket !== null || this.#connecting || this.#closed) return;
+    this.#cancelRetry();
+    this.#backoff.reset();
     void this.connect();
   }
 
-  private _attach(ws: WsLike): void {
-    const conn = new Disposables(this._timers);
+  #attach(ws: WsLike): void {
+    const conn = new Disposables(this.#timers);
     const timers = new Set<unknown>();
-    this._socket = ws;
-    this._conn = conn;
-    this._connTimers = timers;
-    this._readySeen = false;
-    this._activityTimeout = DEFAULT_ACTIVITY_S;
+    this.#socket = ws;
+    this.#conn = conn;
+    this.#connTimers = timers;
+    this.#readySeen = false;
+    this.#activityTimeout = DEFAULT_ACTIVITY_S;
     conn.add(() => {
-      for (const handle of timers) this._timers.clearTimeout(handle);
+      for (const handle of timers) this.#timers.clearTimeout(handle);
       timers.clear();
     });
-    conn.listen<{ data?: unknown }>(ws, 'message', (event) => this._onData(ws, event.data));
-    conn.listen(ws, 'close', () => this._onClosed(ws));
-    conn.listen(ws, 'error', () => this._onClosed(ws));
+    conn.listen<{ data?: unknown }>(ws, 'message', (event) => this.#onData(ws, event.data));
+    conn.listen(ws, 'close', () => this.#onClosed(ws));
+    conn.listen(ws, 'error', () => this.#onClosed(ws));
     // A service that opens but never speaks is caught by the ping and pong rule too.
-    this._resetActivity();
+    this.#resetActivity();
   }
 
   // Drops the current socket's listeners and timers; the socket itself is the caller's to close.
-  private _release(): void {
-    const conn = this._conn;
-    this._conn = null;
-    this._socket = null;
-    this._socketId = null;
-    this._activityTimer = null;
-    this._pongTimer = null;
-    this._connTimers = new Set();
+  #release(): void {
+    const conn = this.#conn;
+    this.#conn = null;
+    this.#socket = null;
+    this.#socketId = null;
+    this.#activityTimer = null;
+    this.#pongTimer = null;
+    this.#connTimers = new Set();
     conn?.dispose();
   }
 
-  private _onClosed(ws: WsLike): void {
-    if (ws !== this._socket) return;
-    this._release();
+  #onClosed(ws: WsLike): void {
+    if (ws !== this.#socket) return;
+    this.#release();
     safeClose(ws);
-    this._cb.onConnected(false);
-    this._scheduleRetry();
+    this.#cb.onConnected(false);
+    this.#scheduleRetry();
   }
 
-  private _scheduleRetry(): void {
-    if (this._closed) return;
-    this._cancelRetry();
-    const delay = this._backoff.next();
-    this._retryTimer = this._timers.setTimeout(() => {
-      this._retryTimer = null;
+  #scheduleRetry(): void {
+    if (this.#closed) return;
+    this.#cancelRetry();
+    const delay = this.#backoff.next();
+    this.#retryTimer = this.#timers.setTimeout(() => {
+      this.#retryTimer = null;
       void this.connect();
     }, delay);
   }
 
-  private _cancelRetry(): void {
-    if (this._retryTimer === null) return;
-    this._timers.clearTimeout(this._retryTimer);
-    this._retryTimer = null;
+  #cancelRetry(): void {
+    if (this.#retryTimer === null) return;
+    this.#timers.clearTimeout(this.#retryTimer);
+    this.#retryTimer = null;
   }
 
   // A one-shot timer owned by the current socket: it dies with the socket.
-  private _connTimer(fn: () => void, ms: number): unknown {
-    const timers = this._connTimers;
-    const handle = this._timers.setTimeout(() => {
+  #connTimer(fn: () => void, ms: number): unknown {
+    const timers = this.#connTimers;
+    const handle = this.#timers.setTimeout(() => {
       timers.delete(handle);
       fn();
     }, ms);
@@ -292,28 +297,28 @@ export class PusherConnection {
     return handle;
   }
 
-  private _cancelConnTimer(handle: unknown): void {
+  #cancelConnTimer(handle: unknown): void {
     if (handle === null) return;
-    this._timers.clearTimeout(handle);
-    this._connTimers.delete(handle);
+    this.#timers.clearTimeout(handle);
+    this.#connTimers.delete(handle);
   }
 
-  private _resetActivity(): void {
-    const ws = this._socket;
+  #resetActivity(): void {
+    const ws = this.#socket;
     if (!ws) return;
-    this._cancelConnTimer(this._activityTimer);
-    this._activityTimer = this._connTimer(() => {
-      this._activityTimer = null;
-      this._send('pusher:ping', {});
-      this._cancelConnTimer(this._pongTimer);
+    this.#cancelConnTimer(this.#activityTimer);
+    this.#activityTimer = this.#connTimer(() => {
+      this.#activityTimer = null;
+      this.#send('pusher:ping', {});
+      this.#cancelConnTimer(this.#pongTimer);
       // No pong: the link is dead. Treat it as closed now rather than waiting for the close
       // handshake, which a dead network may never finish.
-      this._pongTimer = this._connTimer(() => this._onClosed(ws), PONG_TIMEOUT_MS);
-    }, this._activityTimeout * 1000);
+      this.#pongTimer = this.#connTimer(() => this.#onClosed(ws), PONG_TIMEOUT_MS);
+    }, this.#activityTimeout * 1000);
   }
 
-  private _send(event: string, data: unknown): void {
-    const ws = this._socket;
+  #send(event: string, data: unknown): void {
+    const ws = this.#socket;
     if (!ws) return;
     try {
       ws.send(JSON.stringify({ event, data }));
@@ -322,18 +327,18 @@ export class PusherConnection {
     }
   }
 
-  private _onData(ws: WsLike, raw: unknown): void {
-    if (ws !== this._socket) return;
-    this._resetActivity();
+  #onData(ws: WsLike, raw: unknown): void {
+    if (ws !== this.#socket) return;
+    this.#resetActivity();
     try {
-      this._handle(ws, raw);
+      this.#handle(ws, raw);
     } catch (error) {
       // A frame never breaks the driver; a faulty listener must not either.
       console.error(error);
     }
   }
 
-  private _handle(ws: WsLike, raw: unknown): void {
+  #handle(ws: WsLike, raw: unknown): void {
     if (typeof raw !== 'string') return;
     let frame: unknown;
     try {
@@ -347,25 +352,25 @@ export class PusherConnection {
     const channel = typeof frame.channel === 'string' ? frame.channel : null;
     switch (name) {
       case 'pusher:connection_established':
-        this._onEstablished(ws, dataMap(data));
+        this.#onEstablished(ws, dataMap(data));
         return;
       case 'pusher:ping':
-        this._send('pusher:pong', {});
+        this.#send('pusher:pong', {});
         return;
       case 'pusher:pong':
-        this._cancelConnTimer(this._pongTimer);
-        this._pongTimer = null;
+        this.#cancelConnTimer(this.#pongTimer);
+        this.#pongTimer = null;
         return;
       case 'pusher_internal:subscription_succeeded':
         if (channel === null) return;
-        this._subBackoff.get(channel)?.reset();
-        if (channel === this.channels[0] && !this._readySeen) {
-          this._readySeen = true;
-          this._cb.onReady();
+        this.#subBackoff.get(channel)?.reset();
+        if (channel === this.channels[0] && !this.#readySeen) {
+          this.#readySeen = true;
+          this.#cb.onReady();
         }
         return;
       case 'pusher:subscription_error':
-        if (channel !== null && this.channels.includes(channel)) void this._retrySubscribe(ws, channel);
+        if (channel !== null && this.channels.includes(channel)) void this.#retrySubscribe(ws, channel);
         return;
       case 'pusher:error': {
         const code = dataMap(data).code;
@@ -376,59 +381,59 @@ export class PusherConnection {
       }
     }
     if (name.startsWith('pusher')) return;
-    this._cb.onEvent(name, dataMap(data));
+    this.#cb.onEvent(name, dataMap(data));
   }
 
-  private _onEstablished(ws: WsLike, data: JsonMap): void {
-    this._socketId = typeof data.socket_id === 'string' ? data.socket_id : null;
+  #onEstablished(ws: WsLike, data: JsonMap): void {
+    this.#socketId = typeof data.socket_id === 'string' ? data.socket_id : null;
     const timeout = data.activity_timeout;
-    this._activityTimeout =
+    this.#activityTimeout =
       typeof timeout === 'number' && Number.isFinite(timeout) && Math.trunc(timeout) > 0
         ? Math.trunc(timeout)
         : DEFAULT_ACTIVITY_S;
-    this._backoff.reset();
-    this._cb.onConnected(true);
-    this._resetActivity();
-    void this._subscribeAll(ws);
+    this.#backoff.reset();
+    this.#cb.onConnected(true);
+    this.#resetActivity();
+    void this.#subscribeAll(ws);
   }
 
-  private async _subscribeAll(ws: WsLike): Promise<void> {
+  async #subscribeAll(ws: WsLike): Promise<void> {
     for (const channel of this.channels) {
-      if (ws !== this._socket) return;
-      await this._subscribe(ws, channel);
+      if (ws !== this.#socket) return;
+      await this.#subscribe(ws, channel);
     }
   }
 
-  private async _subscribe(ws: WsLike, channel: string): Promise<void> {
-    const socketId = this._socketId;
-    if (socketId === null || ws !== this._socket) return;
+  async #subscribe(ws: WsLike, channel: string): Promise<void> {
+    const socketId = this.#socketId;
+    if (socketId === null || ws !== this.#socket) return;
     try {
-      const answer = await this._cb.authorizer(socketId, channel);
+      const answer = await this.#cb.authorizer(socketId, channel);
       const auth = isMap(answer) ? answer.auth : undefined;
       if (typeof auth !== 'string') throw new Error('resposta de autorização sem "auth"');
       // The signature binds the socket id; a newer socket subscribes for itself.
-      if (ws !== this._socket || socketId !== this._socketId) return;
-      this._send('pusher:subscribe', { channel, auth });
+      if (ws !== this.#socket || socketId !== this.#socketId) return;
+      this.#send('pusher:subscribe', { channel, auth });
     } catch (error) {
-      this._log.write(`auth:${channel}`, `falha ao autorizar canal ${channel}: ${errorText(error)}`);
-      await this._retrySubscribe(ws, channel);
+      this.#log.write(`auth:${channel}`, `falha ao autorizar canal ${channel}: ${errorText(error)}`);
+      await this.#retrySubscribe(ws, channel);
     }
   }
 
-  private async _retrySubscribe(ws: WsLike, channel: string): Promise<void> {
-    const valid = await this._recheck();
-    if (!valid || this._closed || ws !== this._socket) return;
-    let backoff = this._subBackoff.get(channel);
+  async #retrySubscribe(ws: WsLike, channel: string): Promise<void> {
+    const valid = await this.#recheck();
+    if (!valid || this.#closed || ws !== this.#socket) return;
+    let backoff = this.#subBackoff.get(channel);
     if (!backoff) {
-      backoff = new Backoff(this._random);
-      this._subBackoff.set(channel, backoff);
+      backoff = new Backoff(this.#random);
+      this.#subBackoff.set(channel, backoff);
     }
-    this._connTimer(() => void this._subscribe(ws, channel), backoff.next());
+    this.#connTimer(() => void this.#subscribe(ws, channel), backoff.next());
   }
 
-  private async _recheck(): Promise<boolean> {
+  async #recheck(): Promise<boolean> {
     try {
-      return (await this._cb.recheckAuth()) === true;
+      return (await this.#cb.recheckAuth()) === true;
     } catch {
       return false;
     }

@@ -145,69 +145,69 @@ export class Realtime {
   socket: RtSocket | null = null;
   pusher: PusherConnection | null = null;
 
-  private readonly _checkAuth = new Hook<() => Promise<boolean>>();
-  private readonly _onRevoked = new Hook<() => unknown>();
-  private readonly _typingSender = new Hook<(channelId: string) => Promise<unknown>>();
-  private readonly _authorizer = new Hook<(socketId: string, channel: string) => Promise<unknown>>();
+  readonly #checkAuth = new Hook<() => Promise<boolean>>();
+  readonly #onRevoked = new Hook<() => unknown>();
+  readonly #typingSender = new Hook<(channelId: string) => Promise<unknown>>();
+  readonly #authorizer = new Hook<(socketId: string, channel: string) => Promise<unknown>>();
 
-  private readonly _events = new Emitter<RtEvent>();
-  private _socketFactory: RtSocketFactory | null;
-  private _pusherFactory: RtPusherFactory | null;
-  private readonly _loaders: RtDriverLoaders;
-  private readonly _timers: TimerHost;
-  private readonly _deps: RealtimeDeps;
-  private readonly _log: (line: string) => void;
+  readonly #events = new Emitter<RtEvent>();
+  #socketFactory: RtSocketFactory | null;
+  #pusherFactory: RtPusherFactory | null;
+  readonly #loaders: RtDriverLoaders;
+  readonly #timers: TimerHost;
+  readonly #deps: RealtimeDeps;
+  readonly #log: (line: string) => void;
   // "auth.error" retries: the service may keep refusing while the HTTP check keeps passing.
-  private readonly _authBackoff: Backoff;
-  private _authRetry: unknown = null;
+  readonly #authBackoff: Backoff;
+  #authRetry: unknown = null;
   // Raised by every `connect` and `disconnect`: a driver load that finishes under an older value
   // belongs to a replaced connection.
-  private _run = 0;
+  #run = 0;
   // Starts the connection still waiting for its driver's code; after a failed load, `reconnectNow`
   // runs it again.
-  private _unloaded: (() => void) | null = null;
-  private _loading = false;
+  #unloaded: (() => void) | null = null;
+  #loading = false;
 
   constructor(deps: RealtimeDeps = {}) {
-    this._deps = deps;
-    this._socketFactory = deps.socketFactory ?? null;
-    this._pusherFactory = deps.pusherFactory ?? null;
-    this._loaders = deps.loaders ?? importDrivers;
-    this._timers = deps.timers ?? realTimers;
-    this._log = deps.log ?? ((line) => console.debug(line));
-    this._authBackoff = new Backoff(deps.random ?? Math.random);
+    this.#deps = deps;
+    this.#socketFactory = deps.socketFactory ?? null;
+    this.#pusherFactory = deps.pusherFactory ?? null;
+    this.#loaders = deps.loaders ?? importDrivers;
+    this.#timers = deps.timers ?? realTimers;
+    this.#log = deps.log ?? ((line) => console.debug(line));
+    this.#authBackoff = new Backoff(deps.random ?? Math.random);
   }
 
   /** Every call gives a new view of the one stream; a listener sees only later events. */
   get events(): RtEvents {
     return {
-      listen: (listener) => this._events.listen(listener),
-      next: () => this._events.next(),
+      listen: (listener) => this.#events.listen(listener),
+      next: () => this.#events.next(),
     };
   }
 
   get eventListenerCount(): number {
-    return this._events.listenerCount;
+    return this.#events.listenerCount;
   }
 
   /** Whether the session is still valid; asked after a refusal of either driver. */
   setCheckAuth(fn: () => Promise<boolean>): () => void {
-    return this._checkAuth.set(fn);
+    return this.#checkAuth.set(fn);
   }
 
   /** The service ended the session. */
   setOnRevoked(fn: () => unknown): () => void {
-    return this._onRevoked.set(fn);
+    return this.#onRevoked.set(fn);
   }
 
   /** Authorises a private channel for the Pusher driver; answers the service's map with "auth". */
   setAuthorizer(fn: (socketId: string, channel: string) => Promise<unknown>): () => void {
-    return this._authorizer.set(fn);
+    return this.#authorizer.set(fn);
   }
 
   /** The HTTP typing signal, for the Pusher driver that has no client events. */
   setTypingSender(fn: (channelId: string) => Promise<unknown>): () => void {
-    return this._typingSender.set(fn);
+    return this.#typingSender.set(fn);
   }
 
   /**
@@ -221,38 +221,38 @@ export class Realtime {
     config: RealtimeConfig,
     endpoint?: PusherEndpoint,
   ): void {
-    this._close();
+    this.#close();
     this.config = config;
     // A new connection owes nothing to the refusals of the one it replaces.
-    this._authBackoff.reset();
+    this.#authBackoff.reset();
     // The one way out of "revoked": a new connection is a new session's.
     this.status.value = 'connecting';
     if (config.isPusher) {
-      this._withDriver(
-        this._pusherFactory,
-        async () => (this._pusherFactory = await this._loaders.pusher()),
-        (make) => this._connectPusher(make, config, channels, endpoint),
+      this.#withDriver(
+        this.#pusherFactory,
+        async () => (this.#pusherFactory = await this.#loaders.pusher()),
+        (make) => this.#connectPusher(make, config, channels, endpoint),
       );
     } else {
-      this._withDriver(
-        this._socketFactory,
-        async () => (this._socketFactory = await this._loaders.socket()),
-        (make) => this._connectSocket(make, apiBase, tokenGetter),
+      this.#withDriver(
+        this.#socketFactory,
+        async () => (this.#socketFactory = await this.#loaders.socket()),
+        (make) => this.#connectSocket(make, apiBase, tokenGetter),
       );
     }
   }
 
   disconnect(): void {
-    this._close();
-    this._setStatus('disconnected');
+    this.#close();
+    this.#setStatus('disconnected');
   }
 
   // Ends the current connection, whatever state it is in; the caller says what follows.
-  private _close(): void {
-    this._run++;
-    this._unloaded = null;
-    this._loading = false;
-    this._cancelAuthRetry();
+  #close(): void {
+    this.#run++;
+    this.#unloaded = null;
+    this.#loading = false;
+    this.#cancelAuthRetry();
     const socket = this.socket;
     if (socket) {
       this.socket = null;
@@ -276,7 +276,7 @@ export class Realtime {
   emit(name: string, data: JsonMap): void {
     if (this.pusher) {
       const channelId = data.channelId;
-      const sender = this._typingSender.fn;
+      const sender = this.#typingSender.fn;
       if (name !== 'typing' || typeof channelId !== 'string' || !sender) return;
       void Promise.resolve()
         .then(() => sender(channelId))
@@ -292,8 +292,8 @@ export class Realtime {
 
   /** On resume: connect at once when the connection is down. */
   reconnectNow(): void {
-    if (this._unloaded && !this._loading) {
-      this._unloaded();
+    if (this.#unloaded && !this.#loading) {
+      this.#unloaded();
       return;
     }
     if (this.pusher) {
@@ -302,60 +302,60 @@ export class Realtime {
     }
     const socket = this.socket;
     if (!socket || socket.connected) return;
-    this._cancelAuthRetry();
+    this.#cancelAuthRetry();
     // Restart rather than connect on top: a socket still in its own back-off or handshake would
     // otherwise wait for it, or send a second handshake.
     if (socket.active) socket.disconnect();
-    this._setStatus('connecting');
+    this.#setStatus('connecting');
     socket.connect();
   }
 
   // Starts at once when the driver's code is at hand, else after loading it, unless the connection
   // was replaced meanwhile. A failed load leaves the connection down until `reconnectNow`.
-  private _withDriver<F>(loaded: F | null, load: () => Promise<F>, start: (make: F) => void): void {
+  #withDriver<F>(loaded: F | null, load: () => Promise<F>, start: (make: F) => void): void {
     if (loaded !== null) {
       start(loaded);
       return;
     }
-    const run = this._run;
+    const run = this.#run;
     const attempt = () => {
-      this._loading = true;
-      this._setStatus('connecting');
+      this.#loading = true;
+      this.#setStatus('connecting');
       load().then(
         (make) => {
-          if (run !== this._run) return;
-          this._loading = false;
-          this._unloaded = null;
+          if (run !== this.#run) return;
+          this.#loading = false;
+          this.#unloaded = null;
           start(make);
         },
         (error: unknown) => {
-          if (run !== this._run) return;
-          this._loading = false;
-          this._log(`tempo real indisponivel: ${String(error)}`);
-          this._setStatus('disconnected');
+          if (run !== this.#run) return;
+          this.#loading = false;
+          this.#log(`tempo real indisponivel: ${String(error)}`);
+          this.#setStatus('disconnected');
         },
       );
     };
-    this._unloaded = attempt;
+    this.#unloaded = attempt;
     attempt();
   }
 
   // "revoked" outlasts what follows it (the sign-out's own disconnect, a driver's late close).
-  private _setStatus(next: RealtimeStatus): void {
+  #setStatus(next: RealtimeStatus): void {
     if (this.status.value !== 'revoked') this.status.value = next;
   }
 
-  private _dispatch(name: string, data: JsonMap): void {
+  #dispatch(name: string, data: JsonMap): void {
     if (name === 'session.revoked') {
-      this._revoked();
+      this.#revoked();
       return;
     }
-    this._events.emit(new RtEvent(name, data));
+    this.#events.emit(new RtEvent(name, data));
   }
 
-  private _revoked(): void {
-    this._setStatus('revoked');
-    const hook = this._onRevoked.fn;
+  #revoked(): void {
+    this.#setStatus('revoked');
+    const hook = this.#onRevoked.fn;
     if (!hook) return;
     try {
       void Promise.resolve(hook()).catch(() => {});
@@ -364,8 +364,8 @@ export class Realtime {
     }
   }
 
-  private async _isAuthValid(): Promise<boolean> {
-    const check = this._checkAuth.fn;
+  async #isAuthValid(): Promise<boolean> {
+    const check = this.#checkAuth.fn;
     if (!check) return false;
     try {
       return (await check()) === true;
@@ -374,45 +374,45 @@ export class Realtime {
     }
   }
 
-  private _connectPusher(
+  #connectPusher(
     make: RtPusherFactory,
     config: RealtimeConfig,
     channels: readonly string[],
     endpoint?: PusherEndpoint,
   ): void {
-    const deps = this._deps;
+    const deps = this.#deps;
     const driver: PusherConnection = make(
       config.key ?? '',
       config.cluster ?? 'mt1',
       channels,
       {
         authorizer: (socketId, channel) => {
-          const authorize = this._authorizer.fn;
+          const authorize = this.#authorizer.fn;
           if (!authorize) return Promise.reject(new Error('sem autorizador de canais'));
           return authorize(socketId, channel);
         },
         onEvent: (name, data) => {
-          if (this.pusher === driver) this._dispatch(name, data);
+          if (this.pusher === driver) this.#dispatch(name, data);
         },
         onConnected: (value) => {
           if (this.pusher !== driver) return;
           this.connected.value = value;
           // Down but not closed: the driver's own retry is pending.
-          this._setStatus(value ? 'connected' : driver.closed ? 'disconnected' : 'connecting');
+          this.#setStatus(value ? 'connected' : driver.closed ? 'disconnected' : 'connecting');
         },
         onReady: () => {
           if (this.pusher === driver) this.ready.value += 1;
         },
         recheckAuth: async () => {
           if (this.pusher !== driver) return false;
-          const valid = await this._isAuthValid();
-          if (!valid && this.pusher === driver) this._revoked();
+          const valid = await this.#isAuthValid();
+          if (!valid && this.pusher === driver) this.#revoked();
           return valid;
         },
       },
       {
         WebSocket: deps.WebSocket,
-        timers: this._timers,
+        timers: this.#timers,
         random: deps.random,
         now: deps.now,
         log: deps.log,
@@ -423,8 +423,8 @@ export class Realtime {
     void driver.connect();
   }
 
-  private _connectSocket(make: RtSocketFactory, apiBase: string, tokenGetter: TokenGetter): void {
-    const delays = this._deps.socketReconnectDelay ?? { min: 800, max: 8000 };
+  #connectSocket(make: RtSocketFactory, apiBase: string, tokenGetter: TokenGetter): void {
+    const delays = this.#deps.socketReconnectDelay ?? { min: 800, max: 8000 };
     const options: RtSocketOptions = {
       path: SOCKET_PATH,
       transports: ['websocket'],
@@ -448,7 +448,7 @@ export class Realtime {
     try {
       socket = make(socketAddress(apiBase), options);
     } catch {
-      this._setStatus('disconnected');
+      this.#setStatus('disconnected');
       return;
     }
     // The service sends "ready" once per connection; count it once even if it repeats.
@@ -458,51 +458,51 @@ export class Realtime {
       if (!current()) return;
       readySeen = false;
       this.connected.value = true;
-      this._setStatus('connected');
+      this.#setStatus('connected');
     });
     socket.on('disconnect', () => {
       if (!current()) return;
       this.connected.value = false;
       // An active socket is in the library's own reconnection; an inactive one waits for us.
-      this._setStatus(socket.active ? 'connecting' : 'disconnected');
+      this.#setStatus(socket.active ? 'connecting' : 'disconnected');
     });
     socket.on('ready', () => {
       if (!current() || readySeen) return;
       readySeen = true;
-      this._authBackoff.reset();
+      this.#authBackoff.reset();
       this.ready.value += 1;
     });
     socket.on('auth.error', (payload: unknown) => {
-      if (current()) void this._onAuthError(socket, payload);
+      if (current()) void this.#onAuthError(socket, payload);
     });
     socket.onAny((name: unknown, payload: unknown) => {
       if (!current() || typeof name !== 'string' || name === 'ready' || name === 'auth.error') return;
-      this._dispatch(name, isMap(payload) ? { ...payload } : {});
+      this.#dispatch(name, isMap(payload) ? { ...payload } : {});
     });
     this.socket = socket;
     socket.connect();
   }
 
-  private async _onAuthError(socket: RtSocket, payload: unknown): Promise<void> {
+  async #onAuthError(socket: RtSocket, payload: unknown): Promise<void> {
     const code = isMap(payload) && typeof payload.code === 'string' ? payload.code : null;
     if (code === 'SESSION_REVOKED') {
-      this._revoked();
+      this.#revoked();
       return;
     }
-    const valid = await this._isAuthValid();
+    const valid = await this.#isAuthValid();
     if (!valid || this.socket !== socket) return;
-    this._cancelAuthRetry();
-    this._setStatus('connecting');
-    this._authRetry = this._timers.setTimeout(() => {
-      this._authRetry = null;
+    this.#cancelAuthRetry();
+    this.#setStatus('connecting');
+    this.#authRetry = this.#timers.setTimeout(() => {
+      this.#authRetry = null;
       // Only the socket that was refused, and only when nothing else brought it back meanwhile.
       if (this.socket === socket && !socket.active) socket.connect();
-    }, this._authBackoff.next());
+    }, this.#authBackoff.next());
   }
 
-  private _cancelAuthRetry(): void {
-    if (this._authRetry === null) return;
-    this._timers.clearTimeout(this._authRetry);
-    this._authRetry = null;
+  #cancelAuthRetry(): void {
+    if (this.#authRetry === null) return;
+    this.#timers.clearTimeout(this.#authRetry);
+    this.#authRetry = null;
   }
 }

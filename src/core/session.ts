@@ -39,115 +39,117 @@ interface StoredSession {
 const CHANGED = 'changed';
 
 export class Session extends Observable {
-  private _status = SessionStatus.loading;
-  private _apiBase = defaultApiBase();
-  private _userId: string | null = null;
-  private _sessionId: string | null = null;
-  private _accessToken: string | null = null;
-  private _refreshToken: string | null = null;
-  private _me: Me | null = null;
-  private _pendingInvite: string | null = null;
-  private _expired = false;
+  #status = SessionStatus.loading;
+  #apiBase = defaultApiBase();
+  #userId: string | null = null;
+  #sessionId: string | null = null;
+  #accessToken: string | null = null;
+  #refreshToken: string | null = null;
+  #me: Me | null = null;
+  #pendingInvite: string | null = null;
+  #expired = false;
   readonly api: Api;
-  private readonly _key = profileKey('talvoro.session.v1');
-  private readonly _lock = profileKey('talvoro.session.lock');
-  private readonly _topic = profileKey('talvoro.session.tabs');
-  private readonly _tabs: TabSync;
+  readonly #key = profileKey('talvoro.session.v1');
+  readonly #lock = profileKey('talvoro.session.lock');
+  readonly #topic = profileKey('talvoro.session.tabs');
+  readonly #tabs: TabSync;
 
-  constructor(private readonly _stores: SessionStores) {
+  readonly #stores: SessionStores;
+  constructor(stores: SessionStores) {
     super();
-    this._tabs = _stores.tabs ?? soloTab();
-    this._tabs.listen(this._topic, (message) => {
-      if (message === CHANGED) void this._followOtherTab();
+    this.#stores = stores;
+    this.#tabs = stores.tabs ?? soloTab();
+    this.#tabs.listen(this.#topic, (message) => {
+      if (message === CHANGED) void this.#followOtherTab();
     });
     this.api = new Api({
-      apiBase: () => this._apiBase,
-      token: () => this._accessToken,
-      refresh: () => this._doRefresh(),
-      expire: () => this._clear({ expired: true }),
+      apiBase: () => this.#apiBase,
+      token: () => this.#accessToken,
+      refresh: () => this.refresh(),
+      expire: () => this.#clear({ expired: true }),
     });
   }
 
   get status(): SessionStatus {
-    return this._status;
+    return this.#status;
   }
   get apiBase(): string {
-    return this._apiBase;
+    return this.#apiBase;
   }
   get userId(): string | null {
-    return this._userId;
+    return this.#userId;
   }
   get sessionId(): string | null {
-    return this._sessionId;
+    return this.#sessionId;
   }
   get accessToken(): string | null {
-    return this._accessToken;
+    return this.#accessToken;
   }
   get refreshToken(): string | null {
-    return this._refreshToken;
+    return this.#refreshToken;
   }
   get me(): Me | null {
-    return this._me;
+    return this.#me;
   }
   get pendingInvite(): string | null {
-    return this._pendingInvite;
+    return this.#pendingInvite;
   }
   get expired(): boolean {
-    return this._expired;
+    return this.#expired;
   }
 
   async init(): Promise<void> {
-    const kv = this._stores.kv;
-    this._apiBase = kv.getString(profileKey('talvoro.apiBase')) ?? defaultApiBase();
-    this._pendingInvite = kv.getString(profileKey('talvoro.pendingInvite'));
-    await this._readStored();
-    if (this._refreshToken === null) {
-      this._status = SessionStatus.signedOut;
+    const kv = this.#stores.kv;
+    this.#apiBase = kv.getString(profileKey('talvoro.apiBase')) ?? defaultApiBase();
+    this.#pendingInvite = kv.getString(profileKey('talvoro.pendingInvite'));
+    await this.#readStored();
+    if (this.#refreshToken === null) {
+      this.#status = SessionStatus.signedOut;
       this.notify();
       return;
     }
     let refreshed: boolean;
     try {
-      refreshed = await this._doRefresh();
+      refreshed = await this.refresh();
     } catch {
       // No answer: keep the stored tokens and work offline; a later 401 refreshes again.
-      this._status = SessionStatus.signedIn;
+      this.#status = SessionStatus.signedIn;
       this.notify();
       return;
     }
     if (refreshed) {
-      this._status = SessionStatus.signedIn;
+      this.#status = SessionStatus.signedIn;
       this.notify();
     } else {
-      await this._clear({ expired: true });
+      await this.#clear({ expired: true });
     }
   }
 
   // Takes the stored members in order; a damaged value stops the reading but keeps what came before.
-  private async _readStored(): Promise<void> {
+  async #readStored(): Promise<void> {
     try {
-      const raw = await this._stores.secure.read(this._key);
+      const raw = await this.#stores.secure.read(this.#key);
       if (raw === null) return;
       const json = JSON.parse(raw) as unknown;
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return;
       const stored = json as Record<string, unknown>;
-      this._userId = storedText(stored.userId);
-      this._sessionId = storedText(stored.sessionId);
-      this._accessToken = storedText(stored.accessToken);
-      this._refreshToken = storedText(stored.refreshToken);
+      this.#userId = storedText(stored.userId);
+      this.#sessionId = storedText(stored.sessionId);
+      this.#accessToken = storedText(stored.accessToken);
+      this.#refreshToken = storedText(stored.refreshToken);
       const base = storedText(stored.apiBase);
-      if (base !== null) this._apiBase = base;
+      if (base !== null) this.#apiBase = base;
     } catch {
       // Unreadable store or bad JSON counts as no stored session beyond what was taken.
     }
   }
 
   async login(login: string, password: string): Promise<void> {
-    await this._applyAuth(await auth.login(this.api, { login, password }));
+    await this.#applyAuth(await auth.login(this.api, { login, password }));
   }
 
   async register(displayName: string, email: string, password: string, username: string): Promise<void> {
-    await this._applyAuth(await auth.register(this.api, { displayName, email, password, username }));
+    await this.#applyAuth(await auth.register(this.api, { displayName, email, password, username }));
   }
 
   forgot(email: string): Promise<void> {
@@ -164,49 +166,49 @@ export class Session extends Observable {
     } catch {
       // Signing out never depends on the service.
     }
-    await this._clear({ expired: false });
+    await this.#clear({ expired: false });
   }
 
   /** Fails with an ApiError (status 0, "INVALID_ADDRESS") and changes nothing for an unusable address. */
   async setApiBase(address: string): Promise<void> {
     const base = serviceAddress(address);
-    this._apiBase = base;
-    await this._stores.kv.setString(profileKey('talvoro.apiBase'), base);
+    this.#apiBase = base;
+    await this.#stores.kv.setString(profileKey('talvoro.apiBase'), base);
     this.notify();
   }
 
   async setPendingInvite(code: string | null): Promise<void> {
-    this._pendingInvite = code;
+    this.#pendingInvite = code;
     const key = profileKey('talvoro.pendingInvite');
-    if (code === null) await this._stores.kv.remove(key);
-    else await this._stores.kv.setString(key, code);
+    if (code === null) await this.#stores.kv.remove(key);
+    else await this.#stores.kv.setString(key, code);
   }
 
   updateMe(me: Me): void {
-    this._me = me;
+    this.#me = me;
     this.notify();
   }
 
-  /** Answers true when new tokens were stored, false when refused; throws an ApiError when unanswered. */
-  private _doRefresh(): Promise<boolean> {
-    if (this._refreshToken === null) return Promise.resolve(false);
-    return this._tabs.withLock(this._lock, () => this._refreshHoldingLock());
+  /** Refreshes the tokens now, one refresh across tabs; true when new tokens were stored, false when refused; throws an ApiError when unanswered. */
+  refresh(): Promise<boolean> {
+    if (this.#refreshToken === null) return Promise.resolve(false);
+    return this.#tabs.withLock(this.#lock, () => this.#refreshHoldingLock());
   }
 
-  private async _refreshHoldingLock(): Promise<boolean> {
-    const used = this._refreshToken;
+  async #refreshHoldingLock(): Promise<boolean> {
+    const used = this.#refreshToken;
     if (used === null) return false;
     // Another tab may have rotated the shared refresh token while this one waited: the token held
     // here is then spent, and the stored pair is the live one.
-    const stored = await this._readStoredStrict();
-    this._checkSameSession(used);
+    const stored = await this.#readStoredStrict();
+    this.#checkSameSession(used);
     if (stored !== undefined) {
       if (stored === null || stored.refreshToken === null) {
-        await this._clear({ expired: false, tell: false });
+        await this.#clear({ expired: false, tell: false });
         throw new ApiError(0, 'CANCELLED', 'Cancelado.');
       }
-      if (stored.refreshToken !== used && stored.userId === this._userId) {
-        this._adoptTokens(stored);
+      if (stored.refreshToken !== used && stored.userId === this.#userId) {
+        this.#adoptTokens(stored);
         return true;
       }
     }
@@ -214,50 +216,50 @@ export class Session extends Observable {
     try {
       reply = await auth.refreshTokens(this.api, used);
     } catch (e) {
-      this._checkSameSession(used);
+      this.#checkSameSession(used);
       const error = Api.toError(e);
       if (error.status === 0) throw error;
       return false;
     }
-    this._checkSameSession(used);
-    this._accessToken = reply.accessToken;
+    this.#checkSameSession(used);
+    this.#accessToken = reply.accessToken;
     // A reply without a new refresh token leaves the old one valid; dropping it would sign out later.
-    this._refreshToken = reply.refreshToken ?? this._refreshToken;
-    await this._persist();
+    this.#refreshToken = reply.refreshToken ?? this.#refreshToken;
+    await this.#persist();
     return true;
   }
 
   // A sign-out or a new sign-in while a refresh ran makes its answer stale: writing its tokens
   // would bring back a signed-out session, and a refusal would sign out the new one. The waiting
   // request fails as cancelled instead.
-  private _checkSameSession(used: string): void {
-    if (this._refreshToken !== used) throw new ApiError(0, 'CANCELLED', 'Cancelado.');
+  #checkSameSession(used: string): void {
+    if (this.#refreshToken !== used) throw new ApiError(0, 'CANCELLED', 'Cancelado.');
   }
 
-  private async _applyAuth(reply: auth.AuthReply): Promise<void> {
+  async #applyAuth(reply: auth.AuthReply): Promise<void> {
     // Stored first: a sign-in that cannot be kept leaves the session as it was.
-    await this._persist({
+    await this.#persist({
       userId: reply.user.id,
       sessionId: reply.sessionId,
       accessToken: reply.accessToken,
       refreshToken: reply.refreshToken,
-      apiBase: this._apiBase,
+      apiBase: this.#apiBase,
     });
-    this._me = reply.user;
-    this._userId = reply.user.id;
-    this._sessionId = reply.sessionId;
-    this._accessToken = reply.accessToken;
-    this._refreshToken = reply.refreshToken;
-    this._expired = false;
-    this._status = SessionStatus.signedIn;
+    this.#me = reply.user;
+    this.#userId = reply.user.id;
+    this.#sessionId = reply.sessionId;
+    this.#accessToken = reply.accessToken;
+    this.#refreshToken = reply.refreshToken;
+    this.#expired = false;
+    this.#status = SessionStatus.signedIn;
     this.notify();
   }
 
   // A stored value this tab did not write: null when nothing is stored, undefined when it cannot be
   // read or is damaged (then this tab goes on with what it holds).
-  private async _readStoredStrict(): Promise<StoredSession | null | undefined> {
+  async #readStoredStrict(): Promise<StoredSession | null | undefined> {
     try {
-      const raw = await this._stores.secure.read(this._key);
+      const raw = await this.#stores.secure.read(this.#key);
       if (raw === null) return null;
       const json = JSON.parse(raw) as unknown;
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
@@ -274,79 +276,73 @@ export class Session extends Observable {
     }
   }
 
-  private _adoptTokens(stored: StoredSession): void {
-    this._sessionId = stored.sessionId;
-    this._accessToken = stored.accessToken;
-    this._refreshToken = stored.refreshToken;
+  #adoptTokens(stored: StoredSession): void {
+    this.#sessionId = stored.sessionId;
+    this.#accessToken = stored.accessToken;
+    this.#refreshToken = stored.refreshToken;
   }
 
   // Another tab stored or cleared the session. Read under the refresh lock, so a refresh running
   // in any tab has either finished writing or not begun.
-  private _followOtherTab(): Promise<void> {
-    return this._tabs.withLock(this._lock, async () => {
+  #followOtherTab(): Promise<void> {
+    return this.#tabs.withLock(this.#lock, async () => {
       // Start-up reads the store itself, and its refresh looks again under this lock.
-      if (this._status === SessionStatus.loading) return;
-      const stored = await this._readStoredStrict();
+      if (this.#status === SessionStatus.loading) return;
+      const stored = await this.#readStoredStrict();
       if (stored === undefined) return;
       if (stored === null || stored.refreshToken === null) {
-        await this._clear({ expired: false, tell: false });
+        await this.#clear({ expired: false, tell: false });
         return;
       }
-      if (stored.refreshToken === this._refreshToken) return;
-      if (this._status === SessionStatus.signedIn && stored.userId === this._userId) {
-        this._adoptTokens(stored);
+      if (stored.refreshToken === this.#refreshToken) return;
+      if (this.#status === SessionStatus.signedIn && stored.userId === this.#userId) {
+        this.#adoptTokens(stored);
         return;
       }
       // A sign-in made in another tab: this tab follows it like a start-up with stored tokens.
-      this._me = null;
-      this._userId = stored.userId;
-      if (stored.apiBase !== null) this._apiBase = stored.apiBase;
-      this._adoptTokens(stored);
-      this._expired = false;
-      this._status = SessionStatus.signedIn;
+      this.#me = null;
+      this.#userId = stored.userId;
+      if (stored.apiBase !== null) this.#apiBase = stored.apiBase;
+      this.#adoptTokens(stored);
+      this.#expired = false;
+      this.#status = SessionStatus.signedIn;
       this.notify();
     });
   }
 
-  private async _persist(
+  async #persist(
     stored: StoredSession = {
-      userId: this._userId,
-      sessionId: this._sessionId,
-      accessToken: this._accessToken,
-      refreshToken: this._refreshToken,
-      apiBase: this._apiBase,
+      userId: this.#userId,
+      sessionId: this.#sessionId,
+      accessToken: this.#accessToken,
+      refreshToken: this.#refreshToken,
+      apiBase: this.#apiBase,
     },
   ): Promise<void> {
     try {
-      await this._stores.secure.write(this._key, JSON.stringify(stored));
+      await this.#stores.secure.write(this.#key, JSON.stringify(stored));
     } catch (e) {
       // The store's own explanation is the one to show (for example, no encryption on this address).
       if (e instanceof SecureStoreError) throw new ApiError(0, 'SECURE_STORE', e.message);
       throw e;
     }
-    this._tabs.post(this._topic, CHANGED);
+    this.#tabs.post(this.#topic, CHANGED);
   }
 
   // `tell` false when the sign-out came from another tab, which has told the rest already.
-  private async _clear({
-    expired = false,
-    tell = true,
-  }: {
-    expired?: boolean;
-    tell?: boolean;
-  } = {}): Promise<void> {
-    if (this._status === SessionStatus.signedOut && this._refreshToken === null) return;
-    this._accessToken = null;
-    this._refreshToken = null;
-    this._me = null;
-    this._sessionId = null;
-    this._userId = null;
-    this._expired = expired;
+  async #clear({ expired = false, tell = true }: { expired?: boolean; tell?: boolean } = {}): Promise<void> {
+    if (this.#status === SessionStatus.signedOut && this.#refreshToken === null) return;
+    this.#accessToken = null;
+    this.#refreshToken = null;
+    this.#me = null;
+    this.#sessionId = null;
+    this.#userId = null;
+    this.#expired = expired;
     try {
-      await this._stores.secure.delete(this._key);
-      if (tell) this._tabs.post(this._topic, CHANGED);
+      await this.#stores.secure.delete(this.#key);
+      if (tell) this.#tabs.post(this.#topic, CHANGED);
     } finally {
-      this._status = SessionStatus.signedOut;
+      this.#status = SessionStatus.signedOut;
       this.notify();
     }
   }

@@ -8,42 +8,42 @@ const FX_VOLUME = 0.7;
 const RING_VOLUME = 0.8;
 
 export class Sounds {
-  private readonly _fx: AudioPlayer;
-  private readonly _ring: AudioPlayer;
+  readonly #fx: AudioPlayer;
+  readonly #ring: AudioPlayer;
 
   constructor(port: AudioPort = browserAudioPort()) {
-    this._fx = port.player('fx');
-    this._ring = port.player('ring');
+    this.#fx = port.player('fx');
+    this.#ring = port.player('ring');
   }
 
   join(): Promise<void> {
-    return this._play('join');
+    return this.#play('join');
   }
 
   leave(): Promise<void> {
-    return this._play('leave');
+    return this.#play('leave');
   }
 
   message(): Promise<void> {
-    return this._play('message');
+    return this.#play('message');
   }
 
   mute(): Promise<void> {
-    return this._play('mute');
+    return this.#play('mute');
   }
 
   unmute(): Promise<void> {
-    return this._play('unmute');
+    return this.#play('unmute');
   }
 
   streamStart(): Promise<void> {
-    return this._play('stream');
+    return this.#play('stream');
   }
 
   async startRinging({ outgoing = false }: { outgoing?: boolean } = {}): Promise<void> {
     try {
-      await this._ring.setLoop(true);
-      await this._ring.play(outgoing ? 'sounds/dial.wav' : 'sounds/ring.wav', RING_VOLUME);
+      await this.#ring.setLoop(true);
+      await this.#ring.play(outgoing ? 'sounds/dial.wav' : 'sounds/ring.wav', RING_VOLUME);
     } catch {
       // Silent on purpose.
     }
@@ -51,16 +51,16 @@ export class Sounds {
 
   async stopRinging(): Promise<void> {
     try {
-      await this._ring.stop();
+      await this.#ring.stop();
     } catch {
       // Silent on purpose.
     }
   }
 
-  private async _play(name: string): Promise<void> {
+  async #play(name: string): Promise<void> {
     try {
-      await this._fx.stop();
-      await this._fx.play(`sounds/${name}.wav`, FX_VOLUME);
+      await this.#fx.stop();
+      await this.#fx.play(`sounds/${name}.wav`, FX_VOLUME);
     } catch {
       // Silent on purpose.
     }

@@ -131,7 +131,7 @@ export class StreamQuality {
     let warning = '';
     if (bitrate >= 7_000_000) warning = ' Precisa de internet boa nos dois lados e de um celular forte.';
     else if (bitrate >= 4_000_000) warning = ' Precisa de internet boa nos dois lados.';
-    return `${this._purpose()}. Envia até ${amount} Mb/s.${warning}`;
+    return `${this.#purpose()}. Envia até ${amount} Mb/s.${warning}`;
   }
 
   /** This value, or one whose height is taken from `allowed`; the fps stays. */
@@ -158,7 +158,7 @@ export class StreamQuality {
     return this.name;
   }
 
-  private _purpose(): string {
+  #purpose(): string {
     if (this.fps >= 60) return 'Movimento bem liso, para jogos rápidos';
     if (this.fps >= 30)
       return this.height >= 1080 ? 'Imagem nítida, boa para vídeos e jogos' : 'Boa para vídeos e jogos';

@@ -37,18 +37,18 @@ export class TransferError extends Error {
 
 /** Stops a running download; the transfer then fails with a cancelled `TransferError`. */
 export class CancelToken {
-  private readonly _controller = new AbortController();
+  readonly #controller = new AbortController();
 
   get signal(): AbortSignal {
-    return this._controller.signal;
+    return this.#controller.signal;
   }
 
   get cancelled(): boolean {
-    return this._controller.signal.aborted;
+    return this.#controller.signal.aborted;
   }
 
   cancel(): void {
-    this._controller.abort();
+    this.#controller.abort();
   }
 }
 
@@ -60,12 +60,15 @@ export interface PlatformInfo {
 
 /** The installer channel; no call ever fails towards the caller. */
 export class UpdatePlatform {
-  constructor(private readonly _channel: UpdateChannel = new BrowserUpdateChannel()) {}
+  readonly #channel: UpdateChannel;
+  constructor(channel: UpdateChannel = new BrowserUpdateChannel()) {
+    this.#channel = channel;
+  }
 
   async info(): Promise<PlatformInfo | null> {
     let answer: unknown;
     try {
-      answer = await this._channel.invoke('info');
+      answer = await this.#channel.invoke('info');
     } catch {
       return null;
     }
@@ -81,7 +84,7 @@ export class UpdatePlatform {
 
   async installApk(path: string): Promise<string> {
     try {
-      const answer = await this._channel.invoke('install', { path });
+      const answer = await this.#channel.invoke('install', { path });
       return typeof answer === 'string' ? answer : 'error';
     } catch {
       return 'error';
@@ -90,7 +93,7 @@ export class UpdatePlatform {
 
   async canInstallApks(): Promise<boolean> {
     try {
-      return (await this._channel.invoke('canInstall')) === true;
+      return (await this.#channel.invoke('canInstall')) === true;
     } catch {
       return false;
     }
@@ -98,7 +101,7 @@ export class UpdatePlatform {
 
   async openInstallPermission(): Promise<void> {
     try {
-      await this._channel.invoke('openInstallPermission');
+      await this.#channel.invoke('openInstallPermission');
     } catch {
       // Nothing to tell the user: the dialog stays as it was.
     }
@@ -117,11 +120,14 @@ export interface RequestOptions {
  * time-out covers the wait for the reply's head, the receive time-out each wait for more body.
  */
 export class UpdateClient {
+  readonly #fetch: typeof fetch;
   constructor(
-    private readonly _fetch: typeof fetch = (input, init) => globalThis.fetch(input, init),
+    fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
     readonly connectMs = 12_000,
     readonly receiveMs = 20_000,
-  ) {}
+  ) {
+    this.#fetch = fetchFn;
+  }
 
   async getText(url: string, options: RequestOptions = {}): Promise<string> {
     const chunks: Uint8Array[] = [];
@@ -170,7 +176,7 @@ export class UpdateClient {
       arm(this.connectMs);
       let response: Response;
       try {
-        response = await this._fetch(url, {
+        response = await this.#fetch(url, {
           headers: options.headers,
           signal: controller.signal,
           credentials: 'omit',

@@ -7,9 +7,9 @@ function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-let _weekdayLong: Intl.DateTimeFormat | undefined;
-let _weekdayShort: Intl.DateTimeFormat | undefined;
-let _monthLong: Intl.DateTimeFormat | undefined;
+let weekdayLong: Intl.DateTimeFormat | undefined;
+let weekdayShort: Intl.DateTimeFormat | undefined;
+let monthLong: Intl.DateTimeFormat | undefined;
 
 export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -40,17 +40,17 @@ export function fmtShort(t: Date): string {
   const days = Math.trunc((now.getTime() - t.getTime()) / 86_400_000);
   // A moment a week or more ahead (a skewed clock) gets its date too, not a misleading weekday.
   if (Math.abs(days) >= 7) return `${pad2(t.getDate())}/${pad2(t.getMonth() + 1)}`;
-  _weekdayShort ??= new Intl.DateTimeFormat(LOCALE, { weekday: 'short' });
-  return _weekdayShort.format(t).replaceAll('.', '');
+  weekdayShort ??= new Intl.DateTimeFormat(LOCALE, { weekday: 'short' });
+  return weekdayShort.format(t).replaceAll('.', '');
 }
 
 export function fmtDaySeparator(t: Date): string {
   const now = new Date();
   if (sameDay(t, now)) return 'Hoje';
   if (sameDay(t, yesterday(now))) return 'Ontem';
-  _weekdayLong ??= new Intl.DateTimeFormat(LOCALE, { weekday: 'long' });
-  _monthLong ??= new Intl.DateTimeFormat(LOCALE, { month: 'long' });
-  const text = `${_weekdayLong.format(t)}, ${t.getDate()} de ${_monthLong.format(t)} de ${t.getFullYear()}`;
+  weekdayLong ??= new Intl.DateTimeFormat(LOCALE, { weekday: 'long' });
+  monthLong ??= new Intl.DateTimeFormat(LOCALE, { month: 'long' });
+  const text = `${weekdayLong.format(t)}, ${t.getDate()} de ${monthLong.format(t)} de ${t.getFullYear()}`;
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 

@@ -107,12 +107,12 @@ export class ReleaseNotes {
     return new ReleaseNotes(
       version,
       date,
-      ReleaseNotes._list(value.features),
-      ReleaseNotes._list(value.fixes),
+      ReleaseNotes.#list(value.features),
+      ReleaseNotes.#list(value.fixes),
     );
   }
 
-  static _list(value: unknown): string[] {
+  static #list(value: unknown): string[] {
     if (!Array.isArray(value)) return [];
     return value
       .filter((item): item is string => typeof item === 'string')

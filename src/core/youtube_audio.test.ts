@@ -7,22 +7,22 @@ import { BRIDGE, YoutubeAudio, YoutubeAudioError, YtStatus, youtubeErrorMessage 
 class FakeFrame implements PlayerFrame {
   readonly posted: JsonMap[] = [];
   disposed = false;
-  private _message: ((data: unknown) => void) | null = null;
-  private _error: (() => void) | null = null;
+  #message: ((data: unknown) => void) | null = null;
+  #error: (() => void) | null = null;
   constructor(readonly address: string) {}
   post(message: unknown): void {
     this.posted.push(message as JsonMap);
   }
   onMessage(fn: (data: unknown) => void): () => void {
-    this._message = fn;
+    this.#message = fn;
     return () => {
-      this._message = null;
+      this.#message = null;
     };
   }
   onLoadError(fn: () => void): () => void {
-    this._error = fn;
+    this.#error = fn;
     return () => {
-      this._error = null;
+      this.#error = null;
     };
   }
   dispose(): void {
@@ -30,13 +30,13 @@ class FakeFrame implements PlayerFrame {
   }
   /** The page says something on the bridge. */
   say(message: unknown): void {
-    this._message?.(message);
+    this.#message?.(message);
   }
   page(message: JsonMap): void {
     this.say({ channel: BRIDGE, ...message });
   }
   failLoad(): void {
-    this._error?.();
+    this.#error?.();
   }
 }
 

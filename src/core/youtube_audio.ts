@@ -81,7 +81,7 @@ export class YtStatus {
 }
 
 /** A number as the page reads it: two decimals, "0" for anything not finite. */
-export function _num(value: number): string {
+export function pageNumber(value: number): string {
   return Number.isFinite(value) ? value.toFixed(2) : '0';
 }
 
@@ -131,52 +131,52 @@ function makeReady(): Ready {
 class StartTimeout extends Error {}
 
 export class YoutubeAudio {
-  private readonly _address: string;
-  private readonly _frames: PlayerFrameFactory;
-  private readonly _timers: TimerHost;
-  private readonly _messages = new Emitter<JsonMap>();
-  private _frame: PlayerFrame | null = null;
-  private _releases: Array<() => void> = [];
-  private _ready: Ready | null = null;
-  private _readyOk = false;
-  private _nextRequest = 1;
-  private readonly _pending = new Map<number, (result: unknown) => void>();
+  readonly #address: string;
+  readonly #frames: PlayerFrameFactory;
+  readonly #timers: TimerHost;
+  readonly #messages = new Emitter<JsonMap>();
+  #frame: PlayerFrame | null = null;
+  #releases: Array<() => void> = [];
+  #ready: Ready | null = null;
+  #readyOk = false;
+  #nextRequest = 1;
+  readonly #pending = new Map<number, (result: unknown) => void>();
 
   constructor(options: YoutubeAudioOptions = {}) {
-    this._address = options.address ?? playerPageAddress();
-    this._frames = options.frames ?? openPlayerFrame;
-    this._timers = options.timers ?? realTimers;
+    this.#address = options.address ?? playerPageAddress();
+    this.#frames = options.frames ?? openPlayerFrame;
+    this.#timers = options.timers ?? realTimers;
   }
 
   get events(): Emitter<JsonMap> {
-    return this._messages;
+    return this.#messages;
   }
 
   get started(): boolean {
-    return this._readyOk && this._frame !== null;
+    return this.#readyOk && this.#frame !== null;
   }
 
   async start(): Promise<void> {
-    if (this._ready !== null) {
+    if (this.#ready !== null) {
       try {
-        await this._within(this._ready.promise);
+        await this.#within(this.#ready.promise);
       } catch (e) {
         throw e instanceof StartTimeout ? new YoutubeAudioError('api') : e;
       }
       return;
     }
     const ready = makeReady();
-    this._ready = ready;
-    this._readyOk = false;
+    this.#ready = ready;
+    this.#readyOk = false;
     try {
-      const frame = this._frames(this._address);
-      this._frame = frame;
-      this._releases.push(
-        frame.onMessage((data) => this._onPage(data)),
+      const frame = this.#frames(this.#address);
+      this.#frame = frame;
+      this.#releases.push(
+        frame.onMessage((data) => this.#onPage(data)),
         frame.onLoadError(() => ready.reject(new YoutubeAudioError('load'))),
       );
-      await this._within(ready.promise);
-      if (this._ready === ready) this._readyOk = true;
+      await this.#within(ready.promise);
+      if (this.#ready === ready) this.#readyOk = true;
     } catch (e) {
       const error =
         e instanceof YoutubeAudioError
@@ -185,51 +185,51 @@ export class YoutubeAudio {
             ? new YoutubeAudioError('api')
             : new YoutubeAudioError('load', e instanceof Error ? e.message : String(e));
       ready.reject(error);
-      if (this._ready === ready) await this.dispose();
+      if (this.#ready === ready) await this.dispose();
       throw error;
     }
   }
 
   async load(videoId: string, playing: boolean, startSeconds: number, volume: number): Promise<void> {
     if (!videoIdPattern.test(videoId)) throw new YoutubeAudioError(2);
-    this._send('load', [videoId, _num(startSeconds), playing, _num(clampVolume(volume))]);
+    this.#send('load', [videoId, pageNumber(startSeconds), playing, pageNumber(clampVolume(volume))]);
   }
 
   async play(): Promise<void> {
-    this._send('play', []);
+    this.#send('play', []);
   }
 
   async pause(): Promise<void> {
-    this._send('pause', []);
+    this.#send('pause', []);
   }
 
   async stop(): Promise<void> {
-    this._send('stop', []);
+    this.#send('stop', []);
   }
 
   async seek(seconds: number): Promise<void> {
-    this._send('seek', [_num(seconds)]);
+    this.#send('seek', [pageNumber(seconds)]);
   }
 
   async setVolume(volume: number): Promise<void> {
-    this._send('volume', [_num(clampVolume(volume))]);
+    this.#send('volume', [pageNumber(clampVolume(volume))]);
   }
 
   async status(): Promise<YtStatus | null> {
-    const result = await this._ask('status');
+    const result = await this.#ask('status');
     return isObject(result) ? YtStatus.fromJson(result) : null;
   }
 
   async dispose(): Promise<void> {
-    const frame = this._frame;
-    this._frame = null;
+    const frame = this.#frame;
+    this.#frame = null;
     // A start still waiting for this page gives up now instead of at its time limit.
-    this._ready?.reject(new YoutubeAudioError('load', 'fechado'));
-    this._ready = null;
-    this._readyOk = false;
-    for (const release of this._releases.splice(0)) release();
-    for (const answer of this._pending.values()) answer(null);
-    this._pending.clear();
+    this.#ready?.reject(new YoutubeAudioError('load', 'fechado'));
+    this.#ready = null;
+    this.#readyOk = false;
+    for (const release of this.#releases.splice(0)) release();
+    for (const answer of this.#pending.values()) answer(null);
+    this.#pending.clear();
     try {
       frame?.dispose();
     } catch {
@@ -239,14 +239,14 @@ export class YoutubeAudio {
 
   async close(): Promise<void> {
     await this.dispose();
-    this._messages.close();
+    this.#messages.close();
   }
 
-  private _send(op: string, args: unknown[], requestId?: number): boolean {
-    const frame = this._frame;
+  #send(op: string, args: unknown[], requestId?: number): boolean {
+    const frame = this.#frame;
     if (frame === null) return false;
     try {
-      frame.post({ channel: BRIDGE, requestId: requestId ?? this._nextRequest++, op, args });
+      frame.post({ channel: BRIDGE, requestId: requestId ?? this.#nextRequest++, op, args });
       return true;
     } catch {
       return false;
@@ -254,52 +254,52 @@ export class YoutubeAudio {
   }
 
   /** A command whose answer is wanted: none without a page, on a failure or past the limit. */
-  private _ask(op: string): Promise<unknown> {
-    if (this._frame === null) return Promise.resolve(null);
-    const requestId = this._nextRequest++;
+  #ask(op: string): Promise<unknown> {
+    if (this.#frame === null) return Promise.resolve(null);
+    const requestId = this.#nextRequest++;
     return new Promise((resolve) => {
-      const handle = this._timers.setTimeout(() => finish(null), REPLY_LIMIT_MS);
+      const handle = this.#timers.setTimeout(() => finish(null), REPLY_LIMIT_MS);
       const finish = (result: unknown) => {
-        this._timers.clearTimeout(handle);
-        this._pending.delete(requestId);
+        this.#timers.clearTimeout(handle);
+        this.#pending.delete(requestId);
         resolve(result);
       };
-      this._pending.set(requestId, finish);
-      if (!this._send(op, [], requestId)) finish(null);
+      this.#pending.set(requestId, finish);
+      if (!this.#send(op, [], requestId)) finish(null);
     });
   }
 
-  private _within(promise: Promise<void>): Promise<void> {
+  #within(promise: Promise<void>): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      const handle = this._timers.setTimeout(() => reject(new StartTimeout()), START_LIMIT_MS);
+      const handle = this.#timers.setTimeout(() => reject(new StartTimeout()), START_LIMIT_MS);
       promise.then(
         () => {
-          this._timers.clearTimeout(handle);
+          this.#timers.clearTimeout(handle);
           resolve();
         },
         (e) => {
-          this._timers.clearTimeout(handle);
+          this.#timers.clearTimeout(handle);
           reject(e);
         },
       );
     });
   }
 
-  private _onPage(data: unknown): void {
+  #onPage(data: unknown): void {
     if (!isObject(data) || data.channel !== BRIDGE) return;
     const type = data.type;
     if (type === 'reply') {
-      const answer = typeof data.requestId === 'number' ? this._pending.get(data.requestId) : undefined;
+      const answer = typeof data.requestId === 'number' ? this.#pending.get(data.requestId) : undefined;
       answer?.(data.result);
       return;
     }
     if (type === 'state' && !wellFormedState(data)) return;
     if (type !== 'ready' && type !== 'state' && type !== 'error') return;
-    const ready = this._ready;
+    const ready = this.#ready;
     if (type === 'ready') ready?.resolve();
     if (type === 'error' && data.code === 'api') ready?.reject(new YoutubeAudioError('api'));
     const { channel: _channel, ...message } = data;
-    this._messages.emit(message);
+    this.#messages.emit(message);
   }
 }
 

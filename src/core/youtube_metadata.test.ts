@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { relayFetch } from '../platform/relay_fetch';
-import { _videoOf, youtubeMetadata } from './youtube_metadata';
+import { videoOf, youtubeMetadata } from './youtube_metadata';
 
 const text = (s: string) => ({ toString: () => s });
 
 describe('_videoOf', () => {
-  it.each<[string, Parameters<typeof _videoOf>[0], ReturnType<typeof _videoOf>]>([
+  it.each<[string, Parameters<typeof videoOf>[0], ReturnType<typeof videoOf>]>([
     [
       'a search result',
       {
@@ -47,7 +47,7 @@ describe('_videoOf', () => {
     ['a playlist lockup', { type: 'LockupView', content_id: 'PL1', content_type: 'PLAYLIST' }, null],
     ['a node without an id', { type: 'Video', title: text('?') }, null],
   ])('reads %s', (_name, node, expected) => {
-    expect(_videoOf(node)).toEqual(expected);
+    expect(videoOf(node)).toEqual(expected);
   });
 });
 

@@ -41,7 +41,7 @@ interface VideoNode {
 }
 
 /** A parsed video node as our own record; none when the node carries no video id. */
-export function _videoOf(node: VideoNode): YoutubeVideo | null {
+export function videoOf(node: VideoNode): YoutubeVideo | null {
   if (node.content_type !== undefined && node.content_type !== 'VIDEO') return null;
   const id = node.video_id ?? node.content_id ?? node.id;
   if (!id) return null;
@@ -58,7 +58,7 @@ export function _videoOf(node: VideoNode): YoutubeVideo | null {
 function videosOf(nodes: readonly unknown[]): YoutubeVideo[] {
   const out: YoutubeVideo[] = [];
   for (const node of nodes) {
-    const video = _videoOf(node as VideoNode);
+    const video = videoOf(node as VideoNode);
     if (video) out.push(video);
   }
   return out;
@@ -67,16 +67,19 @@ function videosOf(nodes: readonly unknown[]): YoutubeVideo[] {
 type Tube = Awaited<ReturnType<typeof import('youtubei.js')['Innertube']['create']>>;
 
 class InnertubeMetadata implements YoutubeMetadata {
-  private _tube: Promise<Tube> | null = null;
-  private _closed = false;
+  #tube: Promise<Tube> | null = null;
+  #closed = false;
 
-  constructor(private readonly _fetch: typeof fetch) {}
+  readonly #fetch: typeof fetch;
+  constructor(fetchFn: typeof fetch) {
+    this.#fetch = fetchFn;
+  }
 
-  private _client(): Promise<Tube> {
-    if (this._closed) return Promise.reject(new Error('Cliente do YouTube fechado.'));
-    this._tube ??= import('youtubei.js').then(({ Innertube }) =>
+  #client(): Promise<Tube> {
+    if (this.#closed) return Promise.reject(new Error('Cliente do YouTube fechado.'));
+    this.#tube ??= import('youtubei.js').then(({ Innertube }) =>
       Innertube.create({
-        fetch: this._fetch,
+        fetch: this.#fetch,
         lang: 'pt',
         location: 'BR',
         // No player script and no session round trip: metadata needs neither.
@@ -85,11 +88,11 @@ class InnertubeMetadata implements YoutubeMetadata {
         retrieve_innertube_config: false,
       }),
     );
-    return this._tube;
+    return this.#tube;
   }
 
   async video(id: string): Promise<YoutubeVideo> {
-    const info = await (await this._client()).getBasicInfo(id);
+    const info = await (await this.#client()).getBasicInfo(id);
     const b = info.basic_info;
     const seconds = b.duration;
     return {
@@ -101,7 +104,7 @@ class InnertubeMetadata implements YoutubeMetadata {
   }
 
   async playlistVideos(id: string, wanted: number): Promise<YoutubeVideo[]> {
-    let page = await (await this._client()).getPlaylist(id);
+    let page = await (await this.#client()).getPlaylist(id);
     const out = videosOf(page.videos);
     for (let n = 1; n < maxPlaylistPages && page.has_continuation; n++) {
       if (out.filter((v) => v.durationMs !== null).length >= wanted) break;
@@ -112,13 +115,13 @@ class InnertubeMetadata implements YoutubeMetadata {
   }
 
   async search(text: string): Promise<YoutubeVideo[]> {
-    const results = await (await this._client()).search(text, { type: 'video' });
+    const results = await (await this.#client()).search(text, { type: 'video' });
     return videosOf(results.videos);
   }
 
   close(): void {
-    this._closed = true;
-    this._tube = null;
+    this.#closed = true;
+    this.#tube = null;
   }
 }
 

@@ -49,19 +49,19 @@ function assetUrl(asset: string): string {
 }
 
 class ElementPlayer implements AudioPlayer {
-  private _element: HTMLAudioElement | null = null;
+  #element: HTMLAudioElement | null = null;
 
-  private get _audio(): HTMLAudioElement {
-    this._element ??= new Audio();
-    return this._element;
+  get #audio(): HTMLAudioElement {
+    this.#element ??= new Audio();
+    return this.#element;
   }
 
   async setLoop(loop: boolean): Promise<void> {
-    this._audio.loop = loop;
+    this.#audio.loop = loop;
   }
 
   async play(asset: string, volume: number): Promise<void> {
-    const audio = this._audio;
+    const audio = this.#audio;
     audio.pause();
     audio.src = assetUrl(asset);
     audio.volume = Math.min(1, Math.max(0, volume));
@@ -70,9 +70,9 @@ class ElementPlayer implements AudioPlayer {
   }
 
   async stop(): Promise<void> {
-    if (!this._element) return;
-    this._element.pause();
-    this._element.currentTime = 0;
+    if (!this.#element) return;
+    this.#element.pause();
+    this.#element.currentTime = 0;
   }
 }
 

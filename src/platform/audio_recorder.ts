@@ -55,22 +55,22 @@ export interface RecordingFiles {
 }
 
 export class MemoryRecordingFiles implements RecordingFiles {
-  private readonly _files = new Map<string, Blob>();
+  readonly #files = new Map<string, Blob>();
 
   put(path: string, blob: Blob): void {
-    this._files.set(path, blob);
+    this.#files.set(path, blob);
   }
 
   read(path: string): Blob | null {
-    return this._files.get(path) ?? null;
+    return this.#files.get(path) ?? null;
   }
 
   async delete(path: string): Promise<void> {
-    this._files.delete(path);
+    this.#files.delete(path);
   }
 
   get paths(): string[] {
-    return [...this._files.keys()];
+    return [...this.#files.keys()];
   }
 }
 
@@ -99,21 +99,23 @@ function refused(error: unknown): boolean {
 
 class BrowserAudioRecorder implements AudioRecorderPort {
   readonly format: RecordingFormat;
-  private _stream: MediaStream | null = null;
-  private _recorder: MediaRecorder | null = null;
-  private _context: AudioContext | null = null;
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  private _chunks: Blob[] = [];
-  private _path: string | null = null;
-  private readonly _levels = new Set<(dbfs: number) => void>();
+  #stream: MediaStream | null = null;
+  #recorder: MediaRecorder | null = null;
+  #context: AudioContext | null = null;
+  #timer: ReturnType<typeof setInterval> | null = null;
+  #chunks: Blob[] = [];
+  #path: string | null = null;
+  readonly #levels = new Set<(dbfs: number) => void>();
 
-  constructor(private readonly _files: MemoryRecordingFiles) {
+  readonly #files: MemoryRecordingFiles;
+  constructor(files: MemoryRecordingFiles) {
+    this.#files = files;
     this.format = chooseFormat((type) => globalThis.MediaRecorder?.isTypeSupported(type) ?? false);
   }
 
   async hasPermission(): Promise<boolean> {
     try {
-      this._stream ??= await navigator.mediaDevices.getUserMedia({ audio: MICROPHONE_CONSTRAINTS });
+      this.#stream ??= await navigator.mediaDevices.getUserMedia({ audio: MICROPHONE_CONSTRAINTS });
       return true;
     } catch (error) {
       if (refused(error)) return false;
@@ -123,96 +125,96 @@ class BrowserAudioRecorder implements AudioRecorderPort {
 
   async start(path: string): Promise<void> {
     const stream =
-      this._stream ?? (await navigator.mediaDevices.getUserMedia({ audio: MICROPHONE_CONSTRAINTS }));
-    this._stream = stream;
+      this.#stream ?? (await navigator.mediaDevices.getUserMedia({ audio: MICROPHONE_CONSTRAINTS }));
+    this.#stream = stream;
     const recorder = new MediaRecorder(stream, {
       mimeType: this.format.mimeType,
       audioBitsPerSecond: BIT_RATE,
     });
-    this._chunks = [];
+    this.#chunks = [];
     recorder.ondataavailable = (event) => {
-      if (event.data.size > 0) this._chunks.push(event.data);
+      if (event.data.size > 0) this.#chunks.push(event.data);
     };
     recorder.start();
-    this._recorder = recorder;
-    this._path = path;
+    this.#recorder = recorder;
+    this.#path = path;
     const context = new AudioContext();
     // A context made outside a user gesture starts suspended and would measure silence.
     void context.resume().catch(() => {});
     const analyser = context.createAnalyser();
     analyser.fftSize = 2048;
     context.createMediaStreamSource(stream).connect(analyser);
-    this._context = context;
+    this.#context = context;
     const block = new Float32Array(analyser.fftSize);
-    this._timer = setInterval(() => {
+    this.#timer = setInterval(() => {
       analyser.getFloatTimeDomainData(block);
       const level = dbfsOf(block);
-      for (const listener of [...this._levels]) listener(level);
+      for (const listener of [...this.#levels]) listener(level);
     }, LEVEL_INTERVAL_MS);
   }
 
   onLevel(listener: (dbfs: number) => void): () => void {
-    this._levels.add(listener);
+    this.#levels.add(listener);
     return () => {
-      this._levels.delete(listener);
+      this.#levels.delete(listener);
     };
   }
 
   stop(): Promise<string | null> {
-    return this._end(true);
+    return this.#end(true);
   }
 
   async cancel(): Promise<void> {
-    await this._end(false);
+    await this.#end(false);
   }
 
-  private _end(keep: boolean): Promise<string | null> {
-    const recorder = this._recorder;
-    const path = this._path;
-    this._recorder = null;
-    this._path = null;
-    this._stopLevels();
+  #end(keep: boolean): Promise<string | null> {
+    const recorder = this.#recorder;
+    const path = this.#path;
+    this.#recorder = null;
+    this.#path = null;
+    this.#stopLevels();
     if (!recorder || recorder.state === 'inactive' || path === null) {
-      this._releaseStream();
+      this.#releaseStream();
       return Promise.resolve(null);
     }
     return new Promise((resolve) => {
       recorder.onstop = () => {
-        this._releaseStream();
-        const chunks = this._chunks;
-        this._chunks = [];
+        this.#releaseStream();
+        const chunks = this.#chunks;
+        this.#chunks = [];
         if (!keep || chunks.length === 0) return resolve(null);
-        this._files.put(path, new Blob(chunks, { type: this.format.contentType }));
+        this.#files.put(path, new Blob(chunks, { type: this.format.contentType }));
         resolve(path);
       };
       recorder.stop();
     });
   }
 
-  private _stopLevels(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
-    void this._context?.close().catch(() => {});
-    this._context = null;
+  #stopLevels(): void {
+    if (this.#timer !== null) clearInterval(this.#timer);
+    this.#timer = null;
+    void this.#context?.close().catch(() => {});
+    this.#context = null;
   }
 
-  private _releaseStream(): void {
-    for (const track of this._stream?.getTracks() ?? []) track.stop();
-    this._stream = null;
+  #releaseStream(): void {
+    for (const track of this.#stream?.getTracks() ?? []) track.stop();
+    this.#stream = null;
   }
 
   release(): void {
-    this._levels.clear();
-    const recorder = this._recorder;
-    this._recorder = null;
-    this._path = null;
-    this._stopLevels();
+    this.#levels.clear();
+    const recorder = this.#recorder;
+    this.#recorder = null;
+    this.#path = null;
+    this.#stopLevels();
     if (recorder && recorder.state !== 'inactive') {
       recorder.onstop = null;
       recorder.stop();
     }
-    this._chunks = [];
-    this._releaseStream();
+    this.#chunks = [];
+    this.#releaseStream();
   }
 }
 

@@ -24,24 +24,27 @@ export interface CallServiceChannel {
 }
 
 export class CallService {
-  private _installed = false;
-  private _handlers: CallServiceHandlers | null = null;
+  #installed = false;
+  #handlers: CallServiceHandlers | null = null;
 
-  constructor(private readonly _channel: CallServiceChannel | null) {}
+  readonly #channel: CallServiceChannel | null;
+  constructor(channel: CallServiceChannel | null) {
+    this.#channel = channel;
+  }
 
   /** Fills the two callback slots; the returned function empties them if they are still these. */
   setHandlers(handlers: CallServiceHandlers): () => void {
-    this._handlers = handlers;
+    this.#handlers = handlers;
     return () => {
-      if (this._handlers === handlers) this._handlers = null;
+      if (this.#handlers === handlers) this.#handlers = null;
     };
   }
 
   async start(args: CallServiceStart): Promise<void> {
-    const channel = this._channel;
+    const channel = this.#channel;
     if (channel === null) return;
     try {
-      this._ensure(channel);
+      this.#ensure(channel);
       await channel.invoke('start', args);
     } catch {
       // The call goes on without the service.
@@ -50,18 +53,18 @@ export class CallService {
 
   async stop(): Promise<void> {
     try {
-      await this._channel?.invoke('stop');
+      await this.#channel?.invoke('stop');
     } catch {
       // Nothing to stop.
     }
   }
 
-  private _ensure(channel: CallServiceChannel): void {
-    if (this._installed) return;
-    this._installed = true;
+  #ensure(channel: CallServiceChannel): void {
+    if (this.#installed) return;
+    this.#installed = true;
     channel.setHandler((method) => {
-      if (method === 'stopScreenShare') this._handlers?.onStopScreenShare();
-      else if (method === 'leaveCall') this._handlers?.onLeaveCall();
+      if (method === 'stopScreenShare') this.#handlers?.onStopScreenShare();
+      else if (method === 'leaveCall') this.#handlers?.onLeaveCall();
       return null;
     });
   }
@@ -76,7 +79,7 @@ export function webCallService(): CallService {
 export class RecordingCallChannel implements CallServiceChannel {
   readonly calls: Array<{ method: 'start' | 'stop'; args?: CallServiceStart }> = [];
   failing = false;
-  private _handler: ((method: string) => unknown) | null = null;
+  #handler: ((method: string) => unknown) | null = null;
 
   async invoke(method: 'start' | 'stop', args?: CallServiceStart): Promise<unknown> {
     this.calls.push(args === undefined ? { method } : { method, args });
@@ -85,11 +88,11 @@ export class RecordingCallChannel implements CallServiceChannel {
   }
 
   setHandler(handler: (method: string) => unknown): void {
-    this._handler = handler;
+    this.#handler = handler;
   }
 
   /** The host calling in, as its notification's buttons do. */
   press(method: string): unknown {
-    return this._handler?.(method);
+    return this.#handler?.(method);
   }
 }

@@ -78,14 +78,17 @@ type MemNode = MemFile | MemDir;
 
 /** The in-memory twin; `now` stamps writes so tests control modification times. */
 export class MemoryFileStore implements FileStore {
-  private readonly _root: MemDir = { kind: 'directory', entries: new Map() };
+  readonly #root: MemDir = { kind: 'directory', entries: new Map() };
   /** Paths of failed calls to inject: "remove" of a path in this set fails. */
   readonly failRemove = new Set<string>();
 
-  constructor(private readonly _now: () => number = () => Date.now()) {}
+  readonly #now: () => number;
+  constructor(now: () => number = () => Date.now()) {
+    this.#now = now;
+  }
 
-  private _dir(path: FilePath, create: boolean): MemDir | null {
-    let dir = this._root;
+  #dir(path: FilePath, create: boolean): MemDir | null {
+    let dir = this.#root;
     for (const name of checkPath(path)) {
       let next = dir.entries.get(name);
       if (!next && create) {
@@ -98,64 +101,64 @@ export class MemoryFileStore implements FileStore {
     return dir;
   }
 
-  private _split(path: FilePath): { parent: FilePath; name: string } {
+  #split(path: FilePath): { parent: FilePath; name: string } {
     checkPath(path);
     const name = path[path.length - 1];
     if (name === undefined) throw new UnsafePathError('');
     return { parent: path.slice(0, -1), name };
   }
 
-  private _node(path: FilePath): MemNode | null {
-    if (path.length === 0) return this._root;
-    const { parent, name } = this._split(path);
-    return this._dir(parent, false)?.entries.get(name) ?? null;
+  #node(path: FilePath): MemNode | null {
+    if (path.length === 0) return this.#root;
+    const { parent, name } = this.#split(path);
+    return this.#dir(parent, false)?.entries.get(name) ?? null;
   }
 
-  private _entry(name: string, node: MemNode): DirEntry {
+  #entry(name: string, node: MemNode): DirEntry {
     return node.kind === 'file'
       ? { name, kind: 'file', size: node.bytes.length, modified: node.modified }
       : { name, kind: 'directory', size: 0, modified: 0 };
   }
 
   async makeDir(path: FilePath): Promise<void> {
-    if (!this._dir(path, true)) throw new Error(`não é uma pasta: ${path.join('/')}`);
+    if (!this.#dir(path, true)) throw new Error(`não é uma pasta: ${path.join('/')}`);
   }
 
   async list(path: FilePath): Promise<DirEntry[]> {
-    const dir = this._dir(path, false);
+    const dir = this.#dir(path, false);
     if (!dir) return [];
-    return [...dir.entries].map(([name, node]) => this._entry(name, node));
+    return [...dir.entries].map(([name, node]) => this.#entry(name, node));
   }
 
   async stat(path: FilePath): Promise<DirEntry | null> {
-    const node = this._node(path);
-    return node ? this._entry(path[path.length - 1] ?? '', node) : null;
+    const node = this.#node(path);
+    return node ? this.#entry(path[path.length - 1] ?? '', node) : null;
   }
 
   async read(path: FilePath): Promise<Blob> {
-    const node = this._node(path);
+    const node = this.#node(path);
     if (node?.kind !== 'file') throw new NotFoundError(path);
     return new Blob([node.bytes as BlobPart]);
   }
 
   /** Test access to a file's bytes, synchronously. */
   bytes(path: FilePath): Uint8Array | null {
-    const node = this._node(path);
+    const node = this.#node(path);
     return node?.kind === 'file' ? node.bytes : null;
   }
 
   /** Writes a whole file at once, creating its folders; for test fixtures. */
-  put(path: FilePath, bytes: Uint8Array | string, modified = this._now()): void {
-    const { parent, name } = this._split(path);
+  put(path: FilePath, bytes: Uint8Array | string, modified = this.#now()): void {
+    const { parent, name } = this.#split(path);
     const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
-    this._dir(parent, true)?.entries.set(name, { kind: 'file', bytes: data, modified });
+    this.#dir(parent, true)?.entries.set(name, { kind: 'file', bytes: data, modified });
   }
 
   async openWrite(path: FilePath): Promise<FileSink> {
-    const { parent, name } = this._split(path);
-    const dir = this._dir(parent, false);
+    const { parent, name } = this.#split(path);
+    const dir = this.#dir(parent, false);
     if (!dir) throw new NotFoundError(parent);
-    const file: MemFile = { kind: 'file', bytes: new Uint8Array(0), modified: this._now() };
+    const file: MemFile = { kind: 'file', bytes: new Uint8Array(0), modified: this.#now() };
     dir.entries.set(name, file);
     const chunks: Uint8Array[] = [];
     let closed = false;
@@ -168,7 +171,7 @@ export class MemoryFileStore implements FileStore {
         at += c.length;
       }
       file.bytes = out;
-      file.modified = this._now();
+      file.modified = this.#now();
     };
     return {
       write: async (chunk) => {
@@ -193,12 +196,12 @@ export class MemoryFileStore implements FileStore {
   }
 
   async move(from: FilePath, to: FilePath): Promise<void> {
-    const source = this._split(from);
-    const target = this._split(to);
-    const fromDir = this._dir(source.parent, false);
+    const source = this.#split(from);
+    const target = this.#split(to);
+    const fromDir = this.#dir(source.parent, false);
     const node = fromDir?.entries.get(source.name);
     if (!fromDir || !node || node.kind !== 'file') throw new NotFoundError(from);
-    const toDir = this._dir(target.parent, false);
+    const toDir = this.#dir(target.parent, false);
     if (!toDir) throw new NotFoundError(target.parent);
     fromDir.entries.delete(source.name);
     toDir.entries.set(target.name, node);
@@ -207,11 +210,11 @@ export class MemoryFileStore implements FileStore {
   async remove(path: FilePath): Promise<void> {
     if (this.failRemove.has(path.join('/'))) throw new Error(`não foi possível apagar ${path.join('/')}`);
     if (path.length === 0) {
-      this._root.entries.clear();
+      this.#root.entries.clear();
       return;
     }
-    const { parent, name } = this._split(path);
-    this._dir(parent, false)?.entries.delete(name);
+    const { parent, name } = this.#split(path);
+    this.#dir(parent, false)?.entries.delete(name);
   }
 }
 
@@ -223,20 +226,20 @@ function isNotFound(error: unknown): boolean {
 
 /** The Origin Private File System, rooted at the origin's private folder. */
 export class OpfsFileStore implements FileStore {
-  private _rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  #rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
 
-  private _root(): Promise<FileSystemDirectoryHandle> {
-    if (!this._rootHandle) {
+  #root(): Promise<FileSystemDirectoryHandle> {
+    if (!this.#rootHandle) {
       const storage = globalThis.navigator?.storage as Partial<StorageManager> | undefined;
       if (typeof storage?.getDirectory !== 'function')
         return Promise.reject(new Error('armazenamento de arquivos indisponível'));
-      this._rootHandle = storage.getDirectory.call(storage);
+      this.#rootHandle = storage.getDirectory.call(storage);
     }
-    return this._rootHandle;
+    return this.#rootHandle;
   }
 
-  private async _dir(path: FilePath, create: boolean): Promise<FileSystemDirectoryHandle | null> {
-    let dir = await this._root();
+  async #dir(path: FilePath, create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let dir = await this.#root();
     for (const name of checkPath(path)) {
       try {
         dir = await dir.getDirectoryHandle(name, { create });
@@ -248,16 +251,16 @@ export class OpfsFileStore implements FileStore {
     return dir;
   }
 
-  private _split(path: FilePath): { parent: FilePath; name: string } {
+  #split(path: FilePath): { parent: FilePath; name: string } {
     checkPath(path);
     const name = path[path.length - 1];
     if (name === undefined) throw new UnsafePathError('');
     return { parent: path.slice(0, -1), name };
   }
 
-  private async _file(path: FilePath): Promise<FileSystemFileHandle | null> {
-    const { parent, name } = this._split(path);
-    const dir = await this._dir(parent, false);
+  async #file(path: FilePath): Promise<FileSystemFileHandle | null> {
+    const { parent, name } = this.#split(path);
+    const dir = await this.#dir(parent, false);
     if (!dir) return null;
     try {
       return await dir.getFileHandle(name);
@@ -268,11 +271,11 @@ export class OpfsFileStore implements FileStore {
   }
 
   async makeDir(path: FilePath): Promise<void> {
-    await this._dir(path, true);
+    await this.#dir(path, true);
   }
 
   async list(path: FilePath): Promise<DirEntry[]> {
-    const dir = await this._dir(path, false);
+    const dir = await this.#dir(path, false);
     if (!dir) return [];
     const out: DirEntry[] = [];
     const iterable = dir as unknown as AsyncIterable<[string, FileSystemHandle]>;
@@ -294,26 +297,26 @@ export class OpfsFileStore implements FileStore {
 
   async stat(path: FilePath): Promise<DirEntry | null> {
     if (path.length === 0) return { name: '', kind: 'directory', size: 0, modified: 0 };
-    const { parent, name } = this._split(path);
-    const dir = await this._dir(parent, false);
+    const { parent, name } = this.#split(path);
+    const dir = await this.#dir(parent, false);
     if (!dir) return null;
-    const file = await this._file(path);
+    const file = await this.#file(path);
     if (file) {
       const data = await file.getFile();
       return { name, kind: 'file', size: data.size, modified: data.lastModified };
     }
-    return (await this._dir(path, false)) ? { name, kind: 'directory', size: 0, modified: 0 } : null;
+    return (await this.#dir(path, false)) ? { name, kind: 'directory', size: 0, modified: 0 } : null;
   }
 
   async read(path: FilePath): Promise<Blob> {
-    const file = await this._file(path);
+    const file = await this.#file(path);
     if (!file) throw new NotFoundError(path);
     return file.getFile();
   }
 
   async openWrite(path: FilePath): Promise<FileSink> {
-    const { parent, name } = this._split(path);
-    const dir = await this._dir(parent, false);
+    const { parent, name } = this.#split(path);
+    const dir = await this.#dir(parent, false);
     if (!dir) throw new NotFoundError(parent);
     const handle = await dir.getFileHandle(name, { create: true });
     if (typeof handle.createWritable !== 'function') {
@@ -334,10 +337,10 @@ export class OpfsFileStore implements FileStore {
   }
 
   async move(from: FilePath, to: FilePath): Promise<void> {
-    const source = await this._file(from);
+    const source = await this.#file(from);
     if (!source) throw new NotFoundError(from);
-    const target = this._split(to);
-    const toDir = await this._dir(target.parent, false);
+    const target = this.#split(to);
+    const toDir = await this.#dir(target.parent, false);
     if (!toDir) throw new NotFoundError(target.parent);
     await this.remove(to);
     const movable = source as FileSystemFileHandle & {
@@ -366,8 +369,8 @@ export class OpfsFileStore implements FileStore {
 
   async remove(path: FilePath): Promise<void> {
     if (path.length === 0) throw new UnsafePathError('');
-    const { parent, name } = this._split(path);
-    const dir = await this._dir(parent, false);
+    const { parent, name } = this.#split(path);
+    const dir = await this.#dir(parent, false);
     if (!dir) return;
     try {
       await dir.removeEntry(name, { recursive: true });
@@ -377,11 +380,11 @@ export class OpfsFileStore implements FileStore {
   }
 }
 
-let _browserStore: FileStore | null = null;
+let browserStore: FileStore | null = null;
 
 /** The browser's private file store, or an in-memory one where the browser has none. */
 export function browserFileStore(): FileStore {
   const storage = globalThis.navigator?.storage as Partial<StorageManager> | undefined;
-  _browserStore ??= typeof storage?.getDirectory === 'function' ? new OpfsFileStore() : new MemoryFileStore();
-  return _browserStore;
+  browserStore ??= typeof storage?.getDirectory === 'function' ? new OpfsFileStore() : new MemoryFileStore();
+  return browserStore;
 }

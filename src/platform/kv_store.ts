@@ -11,52 +11,55 @@ export interface StorageLike {
 }
 
 export class KvStore {
-  constructor(private readonly _storage: StorageLike) {}
+  readonly #storage: StorageLike;
+  constructor(storage: StorageLike) {
+    this.#storage = storage;
+  }
 
   getString(key: string): string | null {
-    return this._storage.getItem(key);
+    return this.#storage.getItem(key);
   }
 
   getBool(key: string): boolean | null {
-    const raw = this._storage.getItem(key);
+    const raw = this.#storage.getItem(key);
     if (raw === 'true') return true;
     if (raw === 'false') return false;
     return null;
   }
 
   getInt(key: string): number | null {
-    const raw = this._storage.getItem(key);
+    const raw = this.#storage.getItem(key);
     if (raw === null || !/^-?\d+$/.test(raw)) return null;
     const value = Number(raw);
     return Number.isSafeInteger(value) ? value : null;
   }
 
   getDouble(key: string): number | null {
-    const raw = this._storage.getItem(key);
+    const raw = this.#storage.getItem(key);
     if (raw === null || raw.trim() === '') return null;
     const value = Number(raw);
     return Number.isFinite(value) ? value : null;
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this._write(key, value);
+    return this.#write(key, value);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this._write(key, value ? 'true' : 'false');
+    return this.#write(key, value ? 'true' : 'false');
   }
 
   setInt(key: string, value: number): Promise<void> {
-    return this._write(key, String(Math.trunc(value)));
+    return this.#write(key, String(Math.trunc(value)));
   }
 
   setDouble(key: string, value: number): Promise<void> {
-    return this._write(key, String(value));
+    return this.#write(key, String(value));
   }
 
   remove(key: string): Promise<void> {
     try {
-      this._storage.removeItem(key);
+      this.#storage.removeItem(key);
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error);
@@ -65,16 +68,16 @@ export class KvStore {
 
   keys(): string[] {
     const out: string[] = [];
-    for (let i = 0; i < this._storage.length; i++) {
-      const key = this._storage.key(i);
+    for (let i = 0; i < this.#storage.length; i++) {
+      const key = this.#storage.key(i);
       if (key !== null) out.push(key);
     }
     return out;
   }
 
-  private _write(key: string, value: string): Promise<void> {
+  #write(key: string, value: string): Promise<void> {
     try {
-      this._storage.setItem(key, value);
+      this.#storage.setItem(key, value);
       return Promise.resolve();
     } catch (error) {
       // Quota or a disabled store: the caller decides whether it matters.
@@ -84,26 +87,26 @@ export class KvStore {
 }
 
 export class MemoryStorage implements StorageLike {
-  private _map = new Map<string, string>();
+  #map = new Map<string, string>();
 
   get length(): number {
-    return this._map.size;
+    return this.#map.size;
   }
 
   key(index: number): string | null {
-    return [...this._map.keys()][index] ?? null;
+    return [...this.#map.keys()][index] ?? null;
   }
 
   getItem(key: string): string | null {
-    return this._map.get(key) ?? null;
+    return this.#map.get(key) ?? null;
   }
 
   setItem(key: string, value: string): void {
-    this._map.set(key, String(value));
+    this.#map.set(key, String(value));
   }
 
   removeItem(key: string): void {
-    this._map.delete(key);
+    this.#map.delete(key);
   }
 }
 

@@ -28,24 +28,24 @@ export interface MusicPlatform {
 }
 
 class ElementMusicPlayer implements MusicPlayer {
-  private readonly _audio = new Audio();
-  private readonly _complete = new Set<() => void>();
-  private readonly _onEnded = () => {
-    for (const fn of [...this._complete]) fn();
+  readonly #audio = new Audio();
+  readonly #complete = new Set<() => void>();
+  readonly #onEnded = () => {
+    for (const fn of [...this.#complete]) fn();
   };
 
   constructor() {
-    this._audio.loop = false;
-    this._audio.preload = 'auto';
-    this._audio.addEventListener('ended', this._onEnded);
+    this.#audio.loop = false;
+    this.#audio.preload = 'auto';
+    this.#audio.addEventListener('ended', this.#onEnded);
   }
 
   get playing(): boolean {
-    return !this._audio.paused && !this._audio.ended;
+    return !this.#audio.paused && !this.#audio.ended;
   }
 
   async setSource(address: string): Promise<void> {
-    const audio = this._audio;
+    const audio = this.#audio;
     audio.pause();
     audio.src = address;
     audio.load();
@@ -66,41 +66,41 @@ class ElementMusicPlayer implements MusicPlayer {
   }
 
   async resume(): Promise<void> {
-    await this._audio.play();
+    await this.#audio.play();
   }
 
   async pause(): Promise<void> {
-    this._audio.pause();
+    this.#audio.pause();
   }
 
   async stop(): Promise<void> {
-    this._audio.pause();
+    this.#audio.pause();
   }
 
   async seek(ms: number): Promise<void> {
-    this._audio.currentTime = Math.max(0, ms) / 1000;
+    this.#audio.currentTime = Math.max(0, ms) / 1000;
   }
 
   async position(): Promise<number | null> {
-    const t = this._audio.currentTime;
-    return Number.isFinite(t) && this._audio.readyState > 0 ? Math.round(t * 1000) : null;
+    const t = this.#audio.currentTime;
+    return Number.isFinite(t) && this.#audio.readyState > 0 ? Math.round(t * 1000) : null;
   }
 
   async setVolume(volume: number): Promise<void> {
-    this._audio.volume = Math.min(1, Math.max(0, volume));
+    this.#audio.volume = Math.min(1, Math.max(0, volume));
   }
 
   onComplete(fn: () => void): () => void {
-    this._complete.add(fn);
-    return () => this._complete.delete(fn);
+    this.#complete.add(fn);
+    return () => this.#complete.delete(fn);
   }
 
   async dispose(): Promise<void> {
-    this._complete.clear();
-    this._audio.removeEventListener('ended', this._onEnded);
-    this._audio.pause();
-    this._audio.removeAttribute('src');
-    this._audio.load();
+    this.#complete.clear();
+    this.#audio.removeEventListener('ended', this.#onEnded);
+    this.#audio.pause();
+    this.#audio.removeAttribute('src');
+    this.#audio.load();
   }
 }
 

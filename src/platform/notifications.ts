@@ -42,11 +42,11 @@ export class MemoryNotificationPort implements NotificationPort {
   launch: string | null = null;
   permission: boolean | null = true;
   failInit: Error | null = null;
-  private _onTap: ((payload: string | null) => void) | null = null;
+  #onTap: ((payload: string | null) => void) | null = null;
 
   async init(onTap: (payload: string | null) => void): Promise<void> {
     if (this.failInit) throw this.failInit;
-    this._onTap = onTap;
+    this.#onTap = onTap;
   }
 
   async launchPayload(): Promise<string | null> {
@@ -71,11 +71,11 @@ export class MemoryNotificationPort implements NotificationPort {
     const notification = this.shown.get(id);
     if (!notification) throw new Error(`nenhuma notificação ${id}`);
     if (!notification.channel.call) this.shown.delete(id);
-    this._onTap?.(notification.payload);
+    this.#onTap?.(notification.payload);
   }
 
   tapPayload(payload: string | null): void {
-    this._onTap?.(payload);
+    this.#onTap?.(payload);
   }
 }
 
@@ -88,26 +88,26 @@ function tagOf(id: number): string {
 }
 
 export class BrowserNotificationPort implements NotificationPort {
-  private _worker: ServiceWorkerRegistration | null = null;
-  private readonly _page = new Map<number, Notification>();
-  private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
-  private _onTap: ((payload: string | null) => void) | null = null;
+  #worker: ServiceWorkerRegistration | null = null;
+  readonly #page = new Map<number, Notification>();
+  readonly #timers = new Map<number, ReturnType<typeof setTimeout>>();
+  #onTap: ((payload: string | null) => void) | null = null;
 
   async init(onTap: (payload: string | null) => void): Promise<void> {
     if (typeof Notification === 'undefined') throw new Error('este navegador não mostra notificações');
-    this._onTap = onTap;
+    this.#onTap = onTap;
     const container = globalThis.navigator?.serviceWorker;
     if (!container) return;
     container.addEventListener('message', (event: MessageEvent) => {
       const data = event.data as { type?: unknown; payload?: unknown } | null;
       if (data?.type !== TAP_MESSAGE) return;
-      this._onTap?.(typeof data.payload === 'string' ? data.payload : null);
+      this.#onTap?.(typeof data.payload === 'string' ? data.payload : null);
     });
     try {
-      this._worker = await container.register(`${import.meta.env.BASE_URL}${WORKER}`);
+      this.#worker = await container.register(`${import.meta.env.BASE_URL}${WORKER}`);
     } catch {
       // Insecure origins and private windows may refuse workers; page notifications still work.
-      this._worker = null;
+      this.#worker = null;
     }
   }
 
@@ -141,19 +141,19 @@ export class BrowserNotificationPort implements NotificationPort {
       vibrate: [200, 100, 200],
       timestamp: Date.now(),
     };
-    if (this._worker) {
-      await this._worker.showNotification(n.title, options);
+    if (this.#worker) {
+      await this.#worker.showNotification(n.title, options);
     } else {
       const shown = new Notification(n.title, options);
       shown.onclick = () => {
         globalThis.focus?.();
         if (!n.channel.call) shown.close();
-        this._onTap?.(n.payload);
+        this.#onTap?.(n.payload);
       };
-      this._page.set(n.id, shown);
+      this.#page.set(n.id, shown);
     }
     if (n.channel.timeoutMs !== null) {
-      this._timers.set(
+      this.#timers.set(
         n.id,
         setTimeout(() => void this.cancel(n.id), n.channel.timeoutMs),
       );
@@ -161,13 +161,13 @@ export class BrowserNotificationPort implements NotificationPort {
   }
 
   async cancel(id: number): Promise<void> {
-    const timer = this._timers.get(id);
+    const timer = this.#timers.get(id);
     if (timer !== undefined) clearTimeout(timer);
-    this._timers.delete(id);
-    this._page.get(id)?.close();
-    this._page.delete(id);
-    if (this._worker) {
-      for (const shown of await this._worker.getNotifications({ tag: tagOf(id) })) shown.close();
+    this.#timers.delete(id);
+    this.#page.get(id)?.close();
+    this.#page.delete(id);
+    if (this.#worker) {
+      for (const shown of await this.#worker.getNotifications({ tag: tagOf(id) })) shown.close();
     }
   }
 

@@ -72,11 +72,11 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 export class IndexedDbSecureStore implements SecureStore {
-  private _db: Promise<IDBDatabase> | null = null;
-  private _key: Promise<CryptoKey> | null = null;
+  #db: Promise<IDBDatabase> | null = null;
+  #key: Promise<CryptoKey> | null = null;
 
-  private _open(): Promise<IDBDatabase> {
-    this._db ??= new Promise((resolve, reject) => {
+  #open(): Promise<IDBDatabase> {
+    this.#db ??= new Promise((resolve, reject) => {
       const req = indexedDB.open(DB_NAME, 1);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(KEYS);
@@ -85,17 +85,17 @@ export class IndexedDbSecureStore implements SecureStore {
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error('IndexedDB indisponível'));
     });
-    return this._db;
+    return this.#db;
   }
 
-  private async _store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
-    const db = await this._open();
+  async #store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    const db = await this.#open();
     return db.transaction(name, mode).objectStore(name);
   }
 
-  private _cryptoKey(): Promise<CryptoKey> {
-    this._key ??= (async () => {
-      const existing = (await request((await this._store(KEYS, 'readonly')).get(MASTER))) as
+  #cryptoKey(): Promise<CryptoKey> {
+    this.#key ??= (async () => {
+      const existing = (await request((await this.#store(KEYS, 'readonly')).get(MASTER))) as
         | CryptoKey
         | undefined;
       if (existing) return existing;
@@ -106,10 +106,10 @@ export class IndexedDbSecureStore implements SecureStore {
       // Tabs share the store: a key that another tab stored meanwhile must win, or each tab would
       // seal with its own key and no tab could open the others' values. `add` never replaces.
       try {
-        await request((await this._store(KEYS, 'readwrite')).add(key, MASTER));
+        await request((await this.#store(KEYS, 'readwrite')).add(key, MASTER));
         return key;
       } catch (error) {
-        const stored = (await request((await this._store(KEYS, 'readonly')).get(MASTER))) as
+        const stored = (await request((await this.#store(KEYS, 'readonly')).get(MASTER))) as
           | CryptoKey
           | undefined;
         if (stored) return stored;
@@ -117,18 +117,18 @@ export class IndexedDbSecureStore implements SecureStore {
       }
     })();
     // A failed attempt must not poison later ones.
-    this._key.catch(() => {
-      this._key = null;
+    this.#key.catch(() => {
+      this.#key = null;
     });
-    return this._key;
+    return this.#key;
   }
 
   async read(key: string): Promise<string | null> {
-    const sealed = (await request((await this._store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
+    const sealed = (await request((await this.#store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
-      await this._cryptoKey(),
+      await this.#cryptoKey(),
       sealed.data,
     );
     return new TextDecoder().decode(plain);
@@ -138,15 +138,15 @@ export class IndexedDbSecureStore implements SecureStore {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-      await this._cryptoKey(),
+      await this.#cryptoKey(),
       new TextEncoder().encode(value),
     );
     const sealed: Sealed = { iv, data };
-    await request((await this._store(VALUES, 'readwrite')).put(sealed, key));
+    await request((await this.#store(VALUES, 'readwrite')).put(sealed, key));
   }
 
   async delete(key: string): Promise<void> {
-    await request((await this._store(VALUES, 'readwrite')).delete(key));
+    await request((await this.#store(VALUES, 'readwrite')).delete(key));
   }
 }
 

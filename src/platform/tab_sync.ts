@@ -16,19 +16,19 @@ export interface TabSync {
 
 /** An exclusive lock per name within one JavaScript realm. */
 export class LocalLocks {
-  private readonly _tails = new Map<string, Promise<unknown>>();
+  readonly #tails = new Map<string, Promise<unknown>>();
 
   withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
-    const before = this._tails.get(name) ?? Promise.resolve();
+    const before = this.#tails.get(name) ?? Promise.resolve();
     const run = before.then(task, task);
     // The next holder waits for this one to end, however it ends.
     const tail = run.then(
       () => {},
       () => {},
     );
-    this._tails.set(name, tail);
+    this.#tails.set(name, tail);
     void tail.then(() => {
-      if (this._tails.get(name) === tail) this._tails.delete(name);
+      if (this.#tails.get(name) === tail) this.#tails.delete(name);
     });
     return run;
   }
@@ -47,29 +47,31 @@ interface ChannelLike {
 type ChannelCtor = new (name: string) => ChannelLike;
 
 export class BrowserTabSync implements TabSync {
-  private readonly _fallback = new LocalLocks();
-  private readonly _channels = new Map<string, ChannelLike>();
+  readonly #fallback = new LocalLocks();
+  readonly #channels = new Map<string, ChannelLike>();
 
-  constructor(
-    private readonly _locks: LockManagerLike | null,
-    private readonly _Channel: ChannelCtor | null,
-  ) {}
+  readonly #locks: LockManagerLike | null;
+  readonly #Channel: ChannelCtor | null;
+  constructor(locks: LockManagerLike | null, Channel: ChannelCtor | null) {
+    this.#locks = locks;
+    this.#Channel = Channel;
+  }
 
   withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
-    if (this._locks === null) return this._fallback.withLock(name, task);
-    return this._locks.request(name, task);
+    if (this.#locks === null) return this.#fallback.withLock(name, task);
+    return this.#locks.request(name, task);
   }
 
   post(topic: string, message: unknown): void {
     try {
-      this._channel(topic)?.postMessage(message);
+      this.#channel(topic)?.postMessage(message);
     } catch {
       // A message that cannot be cloned or a closed channel: the other tabs catch up on reload.
     }
   }
 
   listen(topic: string, fn: TabListener): () => void {
-    const channel = this._channel(topic);
+    const channel = this.#channel(topic);
     if (channel === null) return () => {};
     const onMessage = (event: { data: unknown }) => fn(event.data);
     channel.addEventListener('message', onMessage);
@@ -77,12 +79,12 @@ export class BrowserTabSync implements TabSync {
   }
 
   // One channel object per topic serves both directions: a channel never hears its own posts.
-  private _channel(topic: string): ChannelLike | null {
-    if (this._Channel === null) return null;
-    let channel = this._channels.get(topic);
+  #channel(topic: string): ChannelLike | null {
+    if (this.#Channel === null) return null;
+    let channel = this.#channels.get(topic);
     if (!channel) {
-      channel = new this._Channel(topic);
-      this._channels.set(topic, channel);
+      channel = new this.#Channel(topic);
+      this.#channels.set(topic, channel);
     }
     return channel;
   }
@@ -101,24 +103,24 @@ export function browserTabSync(): TabSync {
 
 /** Several tabs in one process: shared locks, and messages delivered asynchronously as a browser does. */
 export class TabHub {
-  private readonly _locks = new LocalLocks();
-  private readonly _listeners = new Set<{ tab: number; topic: string; fn: TabListener }>();
-  private _tabs = 0;
+  readonly #locks = new LocalLocks();
+  readonly #listeners = new Set<{ tab: number; topic: string; fn: TabListener }>();
+  #tabs = 0;
 
   tab(): TabSync {
-    const id = ++this._tabs;
+    const id = ++this.#tabs;
     return {
-      withLock: (name, task) => this._locks.withLock(name, task),
+      withLock: (name, task) => this.#locks.withLock(name, task),
       post: (topic, message) => {
         const copy = structuredClone(message);
-        for (const l of [...this._listeners]) {
-          if (l.tab !== id && l.topic === topic) setTimeout(() => this._listeners.has(l) && l.fn(copy), 0);
+        for (const l of [...this.#listeners]) {
+          if (l.tab !== id && l.topic === topic) setTimeout(() => this.#listeners.has(l) && l.fn(copy), 0);
         }
       },
       listen: (topic, fn) => {
         const entry = { tab: id, topic, fn };
-        this._listeners.add(entry);
-        return () => this._listeners.delete(entry);
+        this.#listeners.add(entry);
+        return () => this.#listeners.delete(entry);
       },
     };
   }

@@ -17,47 +17,47 @@ export interface PlaybackPort {
 }
 
 class ElementPlayback implements PlaybackPort {
-  private readonly _audio = new Audio();
-  private _url: string | null = null;
-  private readonly _offs: (() => void)[] = [];
+  readonly #audio = new Audio();
+  #url: string | null = null;
+  readonly #offs: (() => void)[] = [];
 
   constructor() {
-    this._audio.preload = 'auto';
+    this.#audio.preload = 'auto';
   }
 
   async setSource(file: Blob): Promise<void> {
-    this._revoke();
-    this._url = URL.createObjectURL(file);
-    this._audio.src = this._url;
-    this._audio.load();
+    this.#revoke();
+    this.#url = URL.createObjectURL(file);
+    this.#audio.src = this.#url;
+    this.#audio.load();
   }
 
   async resume(): Promise<void> {
-    await this._audio.play();
+    await this.#audio.play();
   }
 
   async pause(): Promise<void> {
-    this._audio.pause();
+    this.#audio.pause();
   }
 
   async seek(ms: number): Promise<void> {
-    this._audio.currentTime = ms / 1000;
+    this.#audio.currentTime = ms / 1000;
   }
 
-  private _on(type: string, fn: () => void): () => void {
-    this._audio.addEventListener(type, fn);
-    const off = () => this._audio.removeEventListener(type, fn);
-    this._offs.push(off);
+  #on(type: string, fn: () => void): () => void {
+    this.#audio.addEventListener(type, fn);
+    const off = () => this.#audio.removeEventListener(type, fn);
+    this.#offs.push(off);
     return off;
   }
 
   onState(listener: (state: PlaybackState) => void): () => void {
     const offs = [
-      this._on('playing', () => listener('playing')),
-      this._on('pause', () => {
-        if (!this._audio.ended) listener('paused');
+      this.#on('playing', () => listener('playing')),
+      this.#on('pause', () => {
+        if (!this.#audio.ended) listener('paused');
       }),
-      this._on('ended', () => listener('completed')),
+      this.#on('ended', () => listener('completed')),
     ];
     return () => {
       for (const off of offs) off();
@@ -65,27 +65,27 @@ class ElementPlayback implements PlaybackPort {
   }
 
   onPosition(listener: (ms: number) => void): () => void {
-    return this._on('timeupdate', () => listener(Math.round(this._audio.currentTime * 1000)));
+    return this.#on('timeupdate', () => listener(Math.round(this.#audio.currentTime * 1000)));
   }
 
   onDuration(listener: (ms: number) => void): () => void {
-    return this._on('durationchange', () => {
-      const seconds = this._audio.duration;
+    return this.#on('durationchange', () => {
+      const seconds = this.#audio.duration;
       if (Number.isFinite(seconds)) listener(Math.round(seconds * 1000));
     });
   }
 
   release(): void {
-    for (const off of this._offs.splice(0)) off();
-    this._audio.pause();
-    this._audio.removeAttribute('src');
-    this._audio.load();
-    this._revoke();
+    for (const off of this.#offs.splice(0)) off();
+    this.#audio.pause();
+    this.#audio.removeAttribute('src');
+    this.#audio.load();
+    this.#revoke();
   }
 
-  private _revoke(): void {
-    if (this._url !== null) URL.revokeObjectURL(this._url);
-    this._url = null;
+  #revoke(): void {
+    if (this.#url !== null) URL.revokeObjectURL(this.#url);
+    this.#url = null;
   }
 }
 

@@ -13,46 +13,49 @@ export function retiredFlag(userId: string): string {
 }
 
 export class ActivityReporter {
-  private _started = false;
-  private _detect = true;
-  private _offPrefs: (() => void) | null = null;
+  #started = false;
+  #detect = true;
+  #offPrefs: (() => void) | null = null;
 
-  constructor(private readonly _services: Services) {}
+  readonly #services: Services;
+  constructor(services: Services) {
+    this.#services = services;
+  }
 
   get started(): boolean {
-    return this._started;
+    return this.#started;
   }
 
   get detect(): boolean {
-    return this._detect;
+    return this.#detect;
   }
 
   start(): void {
-    if (this._started) return;
-    this._started = true;
-    this._offPrefs = this._services.prefs.subscribe(() => this._onPrefs());
-    void this._retireAndroidKey();
+    if (this.#started) return;
+    this.#started = true;
+    this.#offPrefs = this.#services.prefs.subscribe(() => this.#onPrefs());
+    void this.#retireAndroidKey();
   }
 
   async stop(_signingOut = false): Promise<void> {
-    this._offPrefs?.();
-    this._offPrefs = null;
-    this._started = false;
+    this.#offPrefs?.();
+    this.#offPrefs = null;
+    this.#started = false;
   }
 
-  private _onPrefs(): void {
-    const detect = this._services.prefs.detectActivity;
-    if (detect !== this._detect) this._detect = detect;
+  #onPrefs(): void {
+    const detect = this.#services.prefs.detectActivity;
+    if (detect !== this.#detect) this.#detect = detect;
   }
 
-  private async _retireAndroidKey(): Promise<void> {
-    const userId = this._services.session.userId;
+  async #retireAndroidKey(): Promise<void> {
+    const userId = this.#services.session.userId;
     if (!userId) return;
     const flag = retiredFlag(userId);
-    const prefs = this._services.prefs;
+    const prefs = this.#services.prefs;
     if (prefs.isDone(flag)) return;
     try {
-      await deleteActivityKey(this._services.api);
+      await deleteActivityKey(this.#services.api);
       await prefs.markDone(flag);
     } catch {
       // Not deleted (or not recorded): the next start tries again.

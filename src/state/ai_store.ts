@@ -4,21 +4,21 @@ import type { AiApi } from '../core/ai/ai_api';
 import { Observable } from '../core/base/observable';
 
 export class AiStore extends Observable {
-  private readonly _conversations: unknown[] = [];
-  private readonly _messages: unknown[] = [];
-  private readonly _pendingFiles: unknown[] = [];
+  readonly #conversations: unknown[] = [];
+  readonly #messages: unknown[] = [];
+  readonly #pendingFiles: unknown[] = [];
 
   constructor(readonly ai: AiApi) {
     super();
   }
 
   get conversations(): readonly unknown[] {
-    return this._conversations;
+    return this.#conversations;
   }
   get messages(): readonly unknown[] {
-    return this._messages;
+    return this.#messages;
   }
   get pendingFiles(): readonly unknown[] {
-    return this._pendingFiles;
+    return this.#pendingFiles;
   }
 }

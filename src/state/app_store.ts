@@ -58,18 +58,18 @@ export class AppStore extends Observable implements AppState {
   readonly typing: TypingState;
   readonly muteList = new MuteList();
 
-  private _ready = false;
-  private _error: ApiError | null = null;
-  private readonly _chats: ChatStores;
-  private readonly _toasts = new Emitter<string>();
-  private readonly _callEvents = new Emitter<CallEvent>();
-  private readonly _forumEvents = new Emitter<JsonMap>();
-  private _reporter: ActivityReporter | null = null;
-  private _social: SocialStore | null = null;
+  #ready = false;
+  #error: ApiError | null = null;
+  readonly #chats: ChatStores;
+  readonly #toasts = new Emitter<string>();
+  readonly #callEvents = new Emitter<CallEvent>();
+  readonly #forumEvents = new Emitter<JsonMap>();
+  #reporter: ActivityReporter | null = null;
+  #social: SocialStore | null = null;
 
-  private readonly _run: AppRun;
-  private readonly _serversLoad = new CoalescedLoad(() => loadServersInto(this));
-  private readonly _conversationsLoad = new CoalescedLoad(() => loadConversationsInto(this));
+  readonly #run: AppRun;
+  readonly #serversLoad = new CoalescedLoad(() => loadServersInto(this));
+  readonly #conversationsLoad = new CoalescedLoad(() => loadConversationsInto(this));
 
   constructor(
     readonly services: Services,
@@ -81,7 +81,7 @@ export class AppStore extends Observable implements AppState {
     const now = options.now ?? (() => Date.now());
     const myId = () => services.session.userId ?? '';
     this.people = new People(() => services.session.me, myId);
-    this._chats = new ChatStores(
+    this.#chats = new ChatStores(
       services,
       () => this.api,
       timers,
@@ -91,20 +91,20 @@ export class AppStore extends Observable implements AppState {
     this.typing = new TypingState(now, myId);
     const router = new AppEventRouter(this, {
       myId,
-      scheduleServerReload: (id) => this._run.scheduleServerReload(id),
-      selfUpdated: () => this._meChanged(),
+      scheduleServerReload: (id) => this.#run.scheduleServerReload(id),
+      selfUpdated: () => this.#meChanged(),
     });
-    this._run = new AppRun(this, (event) => router.onEvent(event), timers);
+    this.#run = new AppRun(this, (event) => router.onEvent(event), timers);
   }
 
   get api(): Api {
     return this.services.session.api;
   }
   get ready(): boolean {
-    return this._ready;
+    return this.#ready;
   }
   get error(): ApiError | null {
-    return this._error;
+    return this.#error;
   }
   get servers(): readonly ServerSummary[] {
     return this.serverList.servers;
@@ -140,44 +140,44 @@ export class AppStore extends Observable implements AppState {
     return this.people.activities;
   }
   get chats(): ReadonlyMap<string, ChatStore> {
-    return this._chats.map;
+    return this.#chats.map;
   }
   get toasts(): Emitter<string> {
-    return this._toasts;
+    return this.#toasts;
   }
   get callEvents(): Emitter<CallEvent> {
-    return this._callEvents;
+    return this.#callEvents;
   }
   get forumEvents(): Emitter<JsonMap> {
-    return this._forumEvents;
+    return this.#forumEvents;
   }
 
   get reporter(): ActivityReporter {
-    this._reporter ??= new ActivityReporter(this.services);
-    return this._reporter;
+    this.#reporter ??= new ActivityReporter(this.services);
+    return this.#reporter;
   }
 
   get social(): SocialStore {
-    this._social ??= new SocialStore(this.services, () => this.services.session.userId ?? '');
-    return this._social;
+    this.#social ??= new SocialStore(this.services, () => this.services.session.userId ?? '');
+    return this.#social;
   }
 
   // --- life cycle ---
 
   start(): Promise<void> {
-    return this._run.start();
+    return this.#run.start();
   }
 
   async bootstrap({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!silent) {
-      this._error = null;
+      this.#error = null;
       this.notify();
     }
     try {
       const reply = await getBootstrap(this.api);
       // A reply that lands after sign-out must not put this user back on the session, which may
       // already belong to the next one, nor hand a call to the call engine.
-      if (this._run.stopped) return;
+      if (this.#run.stopped) return;
       this.services.session.updateMe(reply.me);
       this.serverList.setServers(reply.servers);
       this.conversationList.setConversations(reply.conversations);
@@ -185,39 +185,39 @@ export class AppStore extends Observable implements AppState {
       this.muteList.setAll(reply.mutes);
       const recipients = reply.conversations.flatMap((c) => c.recipients);
       this.people.takeBootstrap(reply.status, reply.relationships, recipients);
-      this._ready = true;
-      this._error = null;
+      this.#ready = true;
+      this.#error = null;
       if (reply.currentCall !== null)
-        this._callEvents.emit(new CallEvent('bootstrap.current', reply.currentCall));
+        this.#callEvents.emit(new CallEvent('bootstrap.current', reply.currentCall));
     } catch (e) {
-      this._error = Api.toError(e);
+      this.#error = Api.toError(e);
     }
     this.notify();
   }
 
   async stop({ signingOut = false }: { signingOut?: boolean } = {}): Promise<void> {
-    await this._reporter?.stop(signingOut);
-    this._teardown();
+    await this.#reporter?.stop(signingOut);
+    this.#teardown();
   }
 
   // Once: a later stop (or the one dispose starts) finds nothing left to do, so it can never
   // close a connection that the next user's store has opened meanwhile.
-  private _teardown(): void {
-    if (!this._run.stop()) return;
+  #teardown(): void {
+    if (!this.#run.stop()) return;
     this.services.realtime.disconnect();
-    this._chats.disposeAll();
+    this.#chats.disposeAll();
     this.serverList.clearPosts();
   }
 
   override dispose(): void {
     void this.stop();
-    this._teardown();
+    this.#teardown();
     // A chat opened after `stop` (a view still on screen during sign-out) has its timers too.
-    this._chats.disposeAll();
-    this._toasts.close();
-    this._callEvents.close();
-    this._forumEvents.close();
-    this._social?.dispose();
+    this.#chats.disposeAll();
+    this.#toasts.close();
+    this.#callEvents.close();
+    this.#forumEvents.close();
+    this.#social?.dispose();
     const parts = [this.serverList, this.conversationList, this.people, this.typing, this.muteList];
     for (const part of parts) part.dispose();
     super.dispose();
@@ -244,11 +244,11 @@ export class AppStore extends Observable implements AppState {
   // --- loaders: each keeps the previous state on any failure ---
 
   loadServers(): Promise<void> {
-    return this._serversLoad.run();
+    return this.#serversLoad.run();
   }
 
   loadConversations(): Promise<void> {
-    return this._conversationsLoad.run();
+    return this.#conversationsLoad.run();
   }
 
   loadRelationships(): Promise<void> {
@@ -282,11 +282,11 @@ export class AppStore extends Observable implements AppState {
   // --- chat stores ---
 
   chat(channelId: string): ChatStore {
-    return this._chats.open(channelId);
+    return this.#chats.open(channelId);
   }
 
   dropChat(channelId: string): void {
-    this._chats.drop(channelId);
+    this.#chats.drop(channelId);
   }
 
   openFromNotification(payload: JsonMap): Promise<void> {
@@ -297,7 +297,7 @@ export class AppStore extends Observable implements AppState {
 
   /** Moves the read position forward; notifies only the part whose record changed. */
   markRead(channelId: string, seq: number): void {
-    this._chats.get(channelId)?.markRead(seq);
+    this.#chats.get(channelId)?.markRead(seq);
     this.serverList.markRead(channelId, seq);
     this.conversationList.markRead(channelId, seq);
   }
@@ -351,10 +351,10 @@ export class AppStore extends Observable implements AppState {
 
   setMe(json: JsonMap): void {
     this.services.session.updateMe(Me.fromJson(json));
-    this._meChanged();
+    this.#meChanged();
   }
 
-  private _meChanged(): void {
+  #meChanged(): void {
     this.people.meChanged();
     this.notify();
   }

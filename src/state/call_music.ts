@@ -70,158 +70,158 @@ export interface CallMusicOptions {
 
 export class CallMusic extends Observable {
   readonly services: CallMusicServices;
-  private readonly _timers: TimerHost;
-  private readonly _now: () => number;
-  private readonly _makeYoutube: () => YoutubePlayer;
-  private readonly _makeResolver: () => LinkResolver;
-  private readonly _upload: typeof uploadMusicBytes;
-  private _platformGiven: MusicPlatform | null;
+  readonly #timers: TimerHost;
+  readonly #now: () => number;
+  readonly #makeYoutube: () => YoutubePlayer;
+  readonly #makeResolver: () => LinkResolver;
+  readonly #upload: typeof uploadMusicBytes;
+  #platformGiven: MusicPlatform | null;
 
-  private _callId: string | null = null;
-  private _state: MusicState | null = null;
-  private _listening = false;
-  private _deafened = false;
-  private _loading = false;
-  private _error: string | null = null;
-  private _uploading = false;
-  private _uploadProgress = 0;
-  private _busyText: string | null = null;
-  private _serverOffsetMs = 0;
-  private _player: MusicPlayer | null = null;
-  private _playerDone: (() => void) | null = null;
-  private _youtube: YoutubePlayer | null = null;
-  private _youtubeSub: (() => void) | null = null;
-  private _loadedItemId: string | null = null;
-  private _generation = 0;
-  private readonly _fileCache = new Map<string, string>();
-  private _endedItemId: string | null = null;
-  private _endTimer: unknown = null;
-  private _driftTimer: unknown = null;
-  private _loadTimer: unknown = null;
+  #callId: string | null = null;
+  #state: MusicState | null = null;
+  #listening = false;
+  #deafened = false;
+  #loading = false;
+  #error: string | null = null;
+  #uploading = false;
+  #uploadProgress = 0;
+  #busyText: string | null = null;
+  #serverOffsetMs = 0;
+  #player: MusicPlayer | null = null;
+  #playerDone: (() => void) | null = null;
+  #youtube: YoutubePlayer | null = null;
+  #youtubeSub: (() => void) | null = null;
+  #loadedItemId: string | null = null;
+  #generation = 0;
+  readonly #fileCache = new Map<string, string>();
+  #endedItemId: string | null = null;
+  #endTimer: unknown = null;
+  #driftTimer: unknown = null;
+  #loadTimer: unknown = null;
 
   constructor(services: CallMusicServices, options: CallMusicOptions = {}) {
     super();
     this.services = services;
-    this._timers = options.timers ?? realTimers;
-    this._now = options.now ?? (() => Date.now());
-    this._platformGiven = options.platform ?? null;
-    this._makeYoutube = options.youtube ?? (() => new YoutubeAudio({ timers: this._timers }));
-    this._makeResolver = options.resolver ?? (() => createMusicLinkResolver());
-    this._upload = options.upload ?? uploadMusicBytes;
+    this.#timers = options.timers ?? realTimers;
+    this.#now = options.now ?? (() => Date.now());
+    this.#platformGiven = options.platform ?? null;
+    this.#makeYoutube = options.youtube ?? (() => new YoutubeAudio({ timers: this.#timers }));
+    this.#makeResolver = options.resolver ?? (() => createMusicLinkResolver());
+    this.#upload = options.upload ?? uploadMusicBytes;
   }
 
   // --- Read by the panel and the call controls ------------------------------------------------
 
   get callId(): string | null {
-    return this._callId;
+    return this.#callId;
   }
   get state(): MusicState | null {
-    return this._state;
+    return this.#state;
   }
   get listening(): boolean {
-    return this._listening;
+    return this.#listening;
   }
   get deafened(): boolean {
-    return this._deafened;
+    return this.#deafened;
   }
   get loading(): boolean {
-    return this._loading;
+    return this.#loading;
   }
   get error(): string | null {
-    return this._error;
+    return this.#error;
   }
   get uploading(): boolean {
-    return this._uploading;
+    return this.#uploading;
   }
   get uploadProgress(): number {
-    return this._uploadProgress;
+    return this.#uploadProgress;
   }
   get busyText(): string | null {
-    return this._busyText;
+    return this.#busyText;
   }
   get serverOffsetMs(): number {
-    return this._serverOffsetMs;
+    return this.#serverOffsetMs;
   }
   get player(): MusicPlayer | null {
-    return this._player;
+    return this.#player;
   }
   get youtube(): YoutubePlayer | null {
-    return this._youtube;
+    return this.#youtube;
   }
   /** Uploaded files of this call already kept in memory: file id to Blob address. */
   get fileCache(): ReadonlyMap<string, string> {
-    return this._fileCache;
+    return this.#fileCache;
   }
   get loadedItemId(): string | null {
-    return this._loadedItemId;
+    return this.#loadedItemId;
   }
   get generation(): number {
-    return this._generation;
+    return this.#generation;
   }
   get endedItemId(): string | null {
-    return this._endedItemId;
+    return this.#endedItemId;
   }
   get serverNow(): number {
-    return this._now() + this._serverOffsetMs;
+    return this.#now() + this.#serverOffsetMs;
   }
-  private get _effectiveVolume(): number {
-    return this._deafened ? 0 : this.services.prefs.musicVolume;
+  get #effectiveVolume(): number {
+    return this.#deafened ? 0 : this.services.prefs.musicVolume;
   }
-  private get _platform(): MusicPlatform {
-    this._platformGiven ??= browserMusicPlatform();
-    return this._platformGiven;
+  get #platform(): MusicPlatform {
+    this.#platformGiven ??= browserMusicPlatform();
+    return this.#platformGiven;
   }
 
   // --- Following a call -----------------------------------------------------------------------
 
   async attach(callId: string): Promise<void> {
     // A reconnection to the same call keeps listening and the state.
-    if (this._callId === callId) return;
+    if (this.#callId === callId) return;
     await this.detach();
-    this._callId = callId;
-    this._endTimer = this._timers.setInterval(() => this._checkEnd(), END_CHECK_MS);
+    this.#callId = callId;
+    this.#endTimer = this.#timers.setInterval(() => this.#checkEnd(), END_CHECK_MS);
     await this.refresh();
   }
 
   async detach(): Promise<void> {
-    this._callId = null;
-    this._state = null;
-    this._listening = false;
-    this._deafened = false;
-    this._error = null;
-    this._generation++;
-    if (this._endTimer !== null) this._timers.clearInterval(this._endTimer);
-    this._endTimer = null;
-    this._endedItemId = null;
-    const youtube = this._youtube;
-    const player = this._player;
-    await this._stopPlayer();
-    this._youtubeSub?.();
-    this._youtubeSub = null;
-    this._youtube = null;
+    this.#callId = null;
+    this.#state = null;
+    this.#listening = false;
+    this.#deafened = false;
+    this.#error = null;
+    this.#generation++;
+    if (this.#endTimer !== null) this.#timers.clearInterval(this.#endTimer);
+    this.#endTimer = null;
+    this.#endedItemId = null;
+    const youtube = this.#youtube;
+    const player = this.#player;
+    await this.#stopPlayer();
+    this.#youtubeSub?.();
+    this.#youtubeSub = null;
+    this.#youtube = null;
     if (youtube !== null) await quietly(() => youtube.close());
-    this._playerDone?.();
-    this._playerDone = null;
-    this._player = null;
+    this.#playerDone?.();
+    this.#playerDone = null;
+    this.#player = null;
     if (player !== null) await quietly(() => player.dispose());
-    this._loadedItemId = null;
-    for (const address of this._fileCache.values()) {
+    this.#loadedItemId = null;
+    for (const address of this.#fileCache.values()) {
       try {
-        this._platform.release(address);
+        this.#platform.release(address);
       } catch {
         // Released with the page at the latest.
       }
     }
-    this._fileCache.clear();
+    this.#fileCache.clear();
     this.notify();
   }
 
   async refresh(): Promise<void> {
-    const callId = this._callId;
+    const callId = this.#callId;
     if (callId === null) return;
     try {
       const reply = await getMusic(this.services.api, callId);
-      if (this._callId === callId) this._apply(reply);
+      if (this.#callId === callId) this.#apply(reply);
     } catch {
       // The next event or reconnection brings the state again.
     }
@@ -229,14 +229,14 @@ export class CallMusic extends Observable {
 
   /** The data of a "call.music" event. */
   onEvent(data: JsonMap): void {
-    if (this._callId === null || data.callId !== this._callId) return;
+    if (this.#callId === null || data.callId !== this.#callId) return;
     if (data.refetch === true || !('music' in data)) void this.refresh();
-    else this._apply(data);
+    else this.#apply(data);
   }
 
-  _apply(data: JsonMap): void {
+  #apply(data: JsonMap): void {
     if (typeof data.serverTime === 'number' && Number.isFinite(data.serverTime)) {
-      this._serverOffsetMs = Math.trunc(data.serverTime) - this._now();
+      this.#serverOffsetMs = Math.trunc(data.serverTime) - this.#now();
     }
     let next: MusicState | null;
     try {
@@ -244,80 +244,80 @@ export class CallMusic extends Observable {
     } catch {
       return;
     }
-    const held = this._state;
+    const held = this.#state;
     // An older snapshot of the same current item arrived late; one for another item still counts.
     if (next !== null && held !== null && next.rev < held.rev && next.current?.id === held.current?.id)
       return;
-    this._state = next;
+    this.#state = next;
     this.notify();
-    if (this._listening) void this._sync();
+    if (this.#listening) void this.#sync();
   }
 
   // --- Playback -------------------------------------------------------------------------------
 
-  async _sync(): Promise<void> {
-    const g = ++this._generation;
-    const item = this._state?.current ?? null;
+  async #sync(): Promise<void> {
+    const g = ++this.#generation;
+    const item = this.#state?.current ?? null;
     if (item === null) {
-      await this._stopPlayer();
+      await this.#stopPlayer();
       return;
     }
     if (item.isYoutube) {
-      await this._syncYoutube(item, g);
+      await this.#syncYoutube(item, g);
       return;
     }
-    if (this._youtube !== null) await quietly(() => (this._youtube as YoutubePlayer).stop());
-    const player = this._ensurePlayer();
-    if (this._loadedItemId !== item.id) {
-      this._loading = true;
+    if (this.#youtube !== null) await quietly(() => (this.#youtube as YoutubePlayer).stop());
+    const player = this.#ensurePlayer();
+    if (this.#loadedItemId !== item.id) {
+      this.#loading = true;
       this.notify();
       await quietly(() => player.stop());
       try {
-        const source = await this._sourceFor(item);
-        if (g !== this._generation) return;
+        const source = await this.#sourceFor(item);
+        if (g !== this.#generation) return;
         await player.setSource(source);
       } catch {
-        if (g === this._generation) this._failed(item);
+        if (g === this.#generation) this.#failed(item);
         return;
       }
-      if (g !== this._generation) return;
-      await quietly(() => player.setVolume(this._effectiveVolume));
-      if (g !== this._generation) return;
-      this._loadedItemId = item.id;
-      this._loading = false;
+      if (g !== this.#generation) return;
+      await quietly(() => player.setVolume(this.#effectiveVolume));
+      if (g !== this.#generation) return;
+      this.#loadedItemId = item.id;
+      this.#loading = false;
     }
-    if (g !== this._generation || this._state === null) return;
-    const state = this._state;
+    if (g !== this.#generation || this.#state === null) return;
+    const state = this.#state;
     // Taken after the source loaded: the download time is skipped, not added.
     const target = state.positionAt(this.serverNow);
     if (state.playing) {
-      await this._seekIfOff(player, target, true);
+      await this.#seekIfOff(player, target, true);
       try {
         await player.resume();
       } catch {
-        if (g === this._generation) this._failed(item);
+        if (g === this.#generation) this.#failed(item);
         return;
       }
-      if (g !== this._generation) return;
-      this._startDrift();
+      if (g !== this.#generation) return;
+      this.#startDrift();
     } else {
       await quietly(() => player.pause());
-      await this._seekIfOff(player, target, true);
-      if (g !== this._generation) return;
-      this._stopDrift();
+      await this.#seekIfOff(player, target, true);
+      if (g !== this.#generation) return;
+      this.#stopDrift();
     }
-    this._error = null;
+    this.#error = null;
     this.notify();
   }
 
-  private _failed(item: MusicItem, text = `Não foi possível tocar "${item.title}".`): void {
-    this._loading = false;
-    this._loadedItemId = null;
-    this._error = text;
+  #failed(item: MusicItem, text = `Não foi possível tocar "${item.title}".`): void {
+    this.#loading = false;
+    this.#loadedItemId = null;
+    this.#error = text;
     this.notify();
   }
 
-  async _seekIfOff(player: MusicPlayer, targetMs: number, force: boolean): Promise<void> {
+  async #seekIfOff(player: MusicPlayer, targetMs: number, force: boolean): Promise<void> {
     try {
       const at = await player.position();
       const tolerance = force ? FILE_FORCED_MS : FILE_PERIODIC_MS;
@@ -329,46 +329,46 @@ export class CallMusic extends Observable {
   }
 
   /** Where a non-YouTube item plays from: its own http(s) address, or the file kept in memory. */
-  async _sourceFor(item: MusicItem): Promise<string> {
+  async #sourceFor(item: MusicItem): Promise<string> {
     if (item.kind === 'url') {
       // Only web addresses reach the player; a "javascript:" or "file:" address never does.
       if (item.url === null || !isPlayableUrl(item.url)) throw new Error('address');
       return item.url;
     }
     const fileId = item.fileId;
-    const callId = this._callId;
+    const callId = this.#callId;
     if (fileId === null || callId === null) throw new Error('file');
-    const kept = this._fileCache.get(fileId);
-    if (kept !== undefined && this._platform.holds(kept)) return kept;
+    const kept = this.#fileCache.get(fileId);
+    if (kept !== undefined && this.#platform.holds(kept)) return kept;
     const url = await musicFileUrl(this.services.api, callId, fileId);
-    if (this._callId !== callId) throw new Error('detached');
-    const address = await this._platform.keep(url);
-    if (this._callId !== callId) {
-      this._platform.release(address);
+    if (this.#callId !== callId) throw new Error('detached');
+    const address = await this.#platform.keep(url);
+    if (this.#callId !== callId) {
+      this.#platform.release(address);
       throw new Error('detached');
     }
-    this._fileCache.set(fileId, address);
+    this.#fileCache.set(fileId, address);
     return address;
   }
 
-  private _ensurePlayer(): MusicPlayer {
-    if (this._player !== null) return this._player;
-    const player = this._platform.createPlayer();
-    this._player = player;
-    this._playerDone = player.onComplete(() => void this._ended());
+  #ensurePlayer(): MusicPlayer {
+    if (this.#player !== null) return this.#player;
+    const player = this.#platform.createPlayer();
+    this.#player = player;
+    this.#playerDone = player.onComplete(() => void this.#ended());
     return player;
   }
 
-  private async _syncYoutube(item: MusicItem, g: number): Promise<void> {
-    const player = this._player;
+  async #syncYoutube(item: MusicItem, g: number): Promise<void> {
+    const player = this.#player;
     if (player?.playing) await quietly(() => player.stop());
-    if (g !== this._generation) return;
-    const state = this._state as MusicState;
-    const youtube = this._youtube;
-    if (this._loadedItemId === item.id && youtube !== null) {
+    if (g !== this.#generation) return;
+    const state = this.#state as MusicState;
+    const youtube = this.#youtube;
+    if (this.#loadedItemId === item.id && youtube !== null) {
       const target = state.positionAt(this.serverNow) / 1000;
       const status = await youtube.status();
-      if (g !== this._generation) return;
+      if (g !== this.#generation) return;
       const off = status === null || Math.abs(status.time - target) > YOUTUBE_FORCED_S;
       if (state.playing) {
         if (off) await youtube.seek(target);
@@ -378,86 +378,86 @@ export class CallMusic extends Observable {
         if (off) await youtube.seek(target);
       }
     } else {
-      this._loading = true;
-      this._error = null;
+      this.#loading = true;
+      this.#error = null;
       this.notify();
       let started: YoutubePlayer;
       try {
-        started = await this._ensureYoutube();
+        started = await this.#ensureYoutube();
       } catch (e) {
-        if (g === this._generation) this._failed(item, youtubeFailure(e, item));
+        if (g === this.#generation) this.#failed(item, youtubeFailure(e, item));
         return;
       }
-      if (g !== this._generation) return;
-      this._loadedItemId = item.id;
+      if (g !== this.#generation) return;
+      this.#loadedItemId = item.id;
       const target = state.positionAt(this.serverNow) / 1000;
       try {
-        await started.load(item.videoId as string, state.playing, target, this._effectiveVolume * 100);
+        await started.load(item.videoId as string, state.playing, target, this.#effectiveVolume * 100);
       } catch (e) {
-        if (g === this._generation) this._failed(item, youtubeFailure(e, item));
+        if (g === this.#generation) this.#failed(item, youtubeFailure(e, item));
         return;
       }
-      if (g !== this._generation) return;
-      this._clearLoadTimer();
-      this._loadTimer = this._timers.setTimeout(() => {
-        this._loadTimer = null;
-        if (!this._loading || this._loadedItemId !== item.id) return;
-        this._failed(item, `O YouTube demorou demais para tocar "${item.title}".`);
+      if (g !== this.#generation) return;
+      this.#clearLoadTimer();
+      this.#loadTimer = this.#timers.setTimeout(() => {
+        this.#loadTimer = null;
+        if (!this.#loading || this.#loadedItemId !== item.id) return;
+        this.#failed(item, `O YouTube demorou demais para tocar "${item.title}".`);
       }, YOUTUBE_LOAD_MS);
     }
-    if (g !== this._generation) return;
-    if (state.playing) this._startDrift();
-    else this._stopDrift();
+    if (g !== this.#generation) return;
+    if (state.playing) this.#startDrift();
+    else this.#stopDrift();
     this.notify();
   }
 
-  private async _ensureYoutube(): Promise<YoutubePlayer> {
-    let youtube = this._youtube;
+  async #ensureYoutube(): Promise<YoutubePlayer> {
+    let youtube = this.#youtube;
     if (youtube?.started) return youtube;
     if (youtube === null) {
-      youtube = this._makeYoutube();
-      this._youtube = youtube;
-      this._youtubeSub = youtube.events.listen((message) => this._onYoutube(message));
+      youtube = this.#makeYoutube();
+      this.#youtube = youtube;
+      this.#youtubeSub = youtube.events.listen((message) => this.#onYoutube(message));
     }
     await youtube.start();
     return youtube;
   }
 
-  _onYoutube(message: JsonMap): void {
-    const item = this._state?.current ?? null;
-    if (item === null || !item.isYoutube || this._loadedItemId !== item.id) return;
+  #onYoutube(message: JsonMap): void {
+    const item = this.#state?.current ?? null;
+    if (item === null || !item.isYoutube || this.#loadedItemId !== item.id) return;
     if (message.type === 'error') {
-      this._clearLoadTimer();
-      this._failed(item, youtubeErrorMessage(message.code));
+      this.#clearLoadTimer();
+      this.#failed(item, youtubeErrorMessage(message.code));
       return;
     }
     if (message.type !== 'state') return;
     const state = typeof message.state === 'number' ? Math.trunc(message.state) : null;
     if (typeof message.id === 'string' && message.id !== item.videoId) return;
     if (state === 0) {
-      void this._ended();
+      void this.#ended();
       return;
     }
-    if (this._loading && (state === 1 || state === 2 || state === 5)) {
-      this._clearLoadTimer();
-      this._loading = false;
-      this._error = null;
+    if (this.#loading && (state === 1 || state === 2 || state === 5)) {
+      this.#clearLoadTimer();
+      this.#loading = false;
+      this.#error = null;
       this.notify();
-      if (this._state?.playing) void this._checkDrift(true);
+      if (this.#state?.playing) void this.#checkDrift(true);
     }
   }
 
-  async _checkDrift(force = false): Promise<void> {
-    const state = this._state;
+  async #checkDrift(force = false): Promise<void> {
+    const state = this.#state;
     const item = state?.current ?? null;
-    if (!this._listening || state === null || item === null || !state.playing) return;
-    if (this._loadedItemId !== item.id || this._loading) return;
+    if (!this.#listening || state === null || item === null || !state.playing) return;
+    if (this.#loadedItemId !== item.id || this.#loading) return;
     if (item.isYoutube) {
-      const youtube = this._youtube;
+      const youtube = this.#youtube;
       if (youtube === null) return;
       const status = await youtube.status();
-      if (status === null || this._youtube !== youtube || this._loadedItemId !== item.id) return;
-      const now = this._state;
+      if (status === null || this.#youtube !== youtube || this.#loadedItemId !== item.id) return;
+      const now = this.#state;
       if (now === null || !now.playing || now.current?.id !== item.id) return;
       const expected = now.positionAt(this.serverNow) / 1000;
       switch (status.state) {
@@ -478,57 +478,57 @@ export class CallMusic extends Observable {
       }
     }
     // Live streams and radio have no shared position to follow.
-    const player = this._player;
+    const player = this.#player;
     if (player === null || item.kind === 'url') return;
-    await this._seekIfOff(player, state.positionAt(this.serverNow), false);
+    await this.#seekIfOff(player, state.positionAt(this.serverNow), false);
   }
 
   /** Runs whether or not this user listens, so a queue nobody hears still moves on. */
-  _checkEnd(): void {
-    const state = this._state;
+  #checkEnd(): void {
+    const state = this.#state;
     const item = state?.current ?? null;
     if (state === null || item === null || !state.playing) return;
     if (item.durationMs === null || item.durationMs <= 0) return;
-    if (state.positionAt(this.serverNow) > item.durationMs + END_GRACE_MS) void this._ended();
+    if (state.positionAt(this.serverNow) > item.durationMs + END_GRACE_MS) void this.#ended();
   }
 
-  async _ended(): Promise<void> {
-    const item = this._state?.current ?? null;
-    const callId = this._callId;
-    if (item === null || callId === null || this._endedItemId === item.id) return;
-    this._endedItemId = item.id;
-    this._loadedItemId = null;
+  async #ended(): Promise<void> {
+    const item = this.#state?.current ?? null;
+    const callId = this.#callId;
+    if (item === null || callId === null || this.#endedItemId === item.id) return;
+    this.#endedItemId = item.id;
+    this.#loadedItemId = null;
     try {
       const reply = await controlMusic(this.services.api, callId, { action: 'ended', itemId: item.id });
-      if (this._callId === callId) this._apply(reply);
+      if (this.#callId === callId) this.#apply(reply);
     } catch {
       // A later check, completion or page message may report it again.
-      if (this._endedItemId === item.id) this._endedItemId = null;
+      if (this.#endedItemId === item.id) this.#endedItemId = null;
     }
   }
 
-  private _startDrift(): void {
-    if (this._driftTimer !== null) return;
-    this._driftTimer = this._timers.setInterval(() => void this._checkDrift(), DRIFT_CHECK_MS);
+  #startDrift(): void {
+    if (this.#driftTimer !== null) return;
+    this.#driftTimer = this.#timers.setInterval(() => void this.#checkDrift(), DRIFT_CHECK_MS);
   }
 
-  private _stopDrift(): void {
-    if (this._driftTimer !== null) this._timers.clearInterval(this._driftTimer);
-    this._driftTimer = null;
+  #stopDrift(): void {
+    if (this.#driftTimer !== null) this.#timers.clearInterval(this.#driftTimer);
+    this.#driftTimer = null;
   }
 
-  private _clearLoadTimer(): void {
-    if (this._loadTimer !== null) this._timers.clearTimeout(this._loadTimer);
-    this._loadTimer = null;
+  #clearLoadTimer(): void {
+    if (this.#loadTimer !== null) this.#timers.clearTimeout(this.#loadTimer);
+    this.#loadTimer = null;
   }
 
-  async _stopPlayer(): Promise<void> {
-    this._stopDrift();
-    this._clearLoadTimer();
-    this._loadedItemId = null;
-    this._loading = false;
-    const player = this._player;
-    const youtube = this._youtube;
+  async #stopPlayer(): Promise<void> {
+    this.#stopDrift();
+    this.#clearLoadTimer();
+    this.#loadedItemId = null;
+    this.#loading = false;
+    const player = this.#player;
+    const youtube = this.#youtube;
     if (player !== null) await quietly(() => player.stop());
     if (youtube !== null) await quietly(() => youtube.stop());
   }
@@ -536,34 +536,34 @@ export class CallMusic extends Observable {
   // --- The user's own listening ---------------------------------------------------------------
 
   async setListening(on: boolean): Promise<void> {
-    this._listening = on;
-    this._error = null;
+    this.#listening = on;
+    this.#error = null;
     this.notify();
     if (on) {
-      await this._sync();
+      await this.#sync();
     } else {
       // A synchronisation still waiting for its source must not start playing afterwards.
-      this._generation++;
-      await this._stopPlayer();
+      this.#generation++;
+      await this.#stopPlayer();
     }
   }
 
   async setVolume(volume: number): Promise<void> {
     this.services.prefs.setMusicVolume(volume);
-    await this._applyVolume();
+    await this.#applyVolume();
     this.notify();
   }
 
   async setDeafened(deafened: boolean): Promise<void> {
-    this._deafened = deafened;
-    await this._applyVolume();
+    this.#deafened = deafened;
+    await this.#applyVolume();
     this.notify();
   }
 
-  private async _applyVolume(): Promise<void> {
-    const volume = this._effectiveVolume;
-    const player = this._player;
-    const youtube = this._youtube;
+  async #applyVolume(): Promise<void> {
+    const volume = this.#effectiveVolume;
+    const player = this.#player;
+    const youtube = this.#youtube;
     if (player !== null) await quietly(() => player.setVolume(volume));
     if (youtube !== null) await quietly(() => youtube.setVolume(volume * 100));
   }
@@ -571,63 +571,63 @@ export class CallMusic extends Observable {
   // --- Transport actions, for everyone in the call --------------------------------------------
 
   play(): Promise<void> {
-    return this._control('play');
+    return this.#control('play');
   }
   pause(): Promise<void> {
-    return this._control('pause');
+    return this.#control('pause');
   }
   seek(positionMs: number): Promise<void> {
-    return this._control('seek', { positionMs });
+    return this.#control('seek', { positionMs });
   }
   skip(): Promise<void> {
-    const current = this._state?.current ?? null;
-    return this._control('skip', current === null ? {} : { itemId: current.id });
+    const current = this.#state?.current ?? null;
+    return this.#control('skip', current === null ? {} : { itemId: current.id });
   }
   remove(itemId: string): Promise<void> {
-    return this._control('remove', { itemId });
+    return this.#control('remove', { itemId });
   }
   clear(): Promise<void> {
-    return this._control('clear');
+    return this.#control('clear');
   }
 
-  async _control(action: MusicAction, values: { itemId?: string; positionMs?: number } = {}): Promise<void> {
-    const callId = this._callId;
+  async #control(action: MusicAction, values: { itemId?: string; positionMs?: number } = {}): Promise<void> {
+    const callId = this.#callId;
     if (callId === null) return;
     try {
       const reply = await controlMusic(this.services.api, callId, { action, ...values });
-      if (this._callId === callId) this._apply(reply);
+      if (this.#callId === callId) this.#apply(reply);
     } catch (e) {
-      if (this._callId !== callId) return;
-      this._error = Api.toError(e).message;
+      if (this.#callId !== callId) return;
+      this.#error = Api.toError(e).message;
       this.notify();
     }
   }
 
   // --- Adding music ---------------------------------------------------------------------------
 
-  private get _host(): AddHost {
+  get #host(): AddHost {
     const store = this;
     return {
       api: this.services.api,
       get callId() {
-        return store._callId;
+        return store.#callId;
       },
       get queueLength() {
-        return store._state?.queue.length ?? 0;
+        return store.#state?.queue.length ?? 0;
       },
-      resolver: () => this._makeResolver(),
-      upload: this._upload,
-      apply: (reply) => this._apply(reply),
+      resolver: () => this.#makeResolver(),
+      upload: this.#upload,
+      apply: (reply) => this.#apply(reply),
       setBusy: (text) => {
-        this._busyText = text;
+        this.#busyText = text;
         this.notify();
       },
       setError: (text) => {
-        this._error = text;
+        this.#error = text;
       },
       setUpload: (uploading, progress) => {
-        this._uploading = uploading;
-        this._uploadProgress = progress;
+        this.#uploading = uploading;
+        this.#uploadProgress = progress;
         this.notify();
       },
     };
@@ -635,15 +635,15 @@ export class CallMusic extends Observable {
 
   /** A link or a song name; a returned text is for a toast. */
   addLink(text: string): Promise<string | null> {
-    return addLink(this._host, text);
+    return addLink(this.#host, text);
   }
 
   addUrl(url: string, options: AddUrlOptions = {}): Promise<string | null> {
-    return addUrl(this._host, url, options);
+    return addUrl(this.#host, url, options);
   }
 
   addFile(fileName: string, bytes: Uint8Array): Promise<string | null> {
-    return addFile(this._host, fileName, bytes);
+    return addFile(this.#host, fileName, bytes);
   }
 
   override dispose(): void {

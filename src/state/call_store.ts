@@ -70,20 +70,20 @@ function windowDisplay(): DisplaySize | null {
 }
 
 export class CallStore extends Observable {
-  private readonly _s = new CallFields();
-  private readonly _deps: CallDeps;
-  private readonly _core: CallCore;
-  private readonly _switchRequests = new Emitter<SwitchRequest>();
-  private readonly _signals = new Emitter<JsonMap>();
-  private readonly _releases: Array<() => void> = [];
+  readonly #s = new CallFields();
+  readonly #deps: CallDeps;
+  readonly #core: CallCore;
+  readonly #switchRequests = new Emitter<SwitchRequest>();
+  readonly #signals = new Emitter<JsonMap>();
+  readonly #releases: Array<() => void> = [];
   /** What a room that signals through the service (the local room) uses. */
-  private readonly _link: RoomLink;
-  private readonly _musicOptions: CallMusicOptions;
-  private _music: CallMusic | null = null;
+  readonly #link: RoomLink;
+  readonly #musicOptions: CallMusicOptions;
+  #music: CallMusic | null = null;
 
   constructor(services: CallServices, app: CallApp, options: CallStoreOptions = {}) {
     super();
-    this._deps = {
+    this.#deps = {
       services,
       app,
       rooms: options.rooms ?? loadedRoomFactory(),
@@ -93,21 +93,21 @@ export class CallStore extends Observable {
       screenAudio: options.screenAudio ?? webScreenAudio(),
       display: options.display ?? windowDisplay,
     };
-    this._musicOptions = options.music ?? {};
+    this.#musicOptions = options.music ?? {};
     const store = this;
-    this._link = {
+    this.#link = {
       signal: (callId, body) => sendCallSignal(this.api, callId, body),
-      signals: this._signals,
+      signals: this.#signals,
       get userId() {
         return store.myId;
       },
     };
-    this._core = {
-      s: this._s,
-      deps: this._deps,
-      switchRequests: this._switchRequests,
-      signals: this._signals,
-      link: this._link,
+    this.#core = {
+      s: this.#s,
+      deps: this.#deps,
+      switchRequests: this.#switchRequests,
+      signals: this.#signals,
+      link: this.#link,
       get myId() {
         return store.myId;
       },
@@ -118,18 +118,18 @@ export class CallStore extends Observable {
         return store.music;
       },
       notify: () => this.notify(),
-      teardown: (notice) => this._teardown({ notice }),
-      connect: (reply, opts) => this._connect(reply, opts),
-      leaveLocalOnly: () => this._leaveLocalOnly(),
+      teardown: (notice) => this.#teardown({ notice }),
+      connect: (reply, opts) => this.#connect(reply, opts),
+      leaveLocalOnly: () => this.#leaveLocalOnly(),
       leave: () => this.leave(),
-      tellLeft: (call) => this._tellLeft(call),
+      tellLeft: (call) => this.#tellLeft(call),
       setCamera: (on) => this.setCamera(on),
-      title: () => this._title(),
-      updateAndroidService: () => this._updateAndroidService(),
+      title: () => this.#title(),
+      updateAndroidService: () => this.#updateAndroidService(),
     };
-    this._releases.push(app.callEvents.listen((event) => this._onEvent(event.name, event.data)));
-    this._releases.push(
-      this._deps.callService.setHandlers({
+    this.#releases.push(app.callEvents.listen((event) => this.#onEvent(event.name, event.data)));
+    this.#releases.push(
+      this.#deps.callService.setHandlers({
         onStopScreenShare: () => void this.stopScreenShare(),
         onLeaveCall: () => void this.leave(),
       }),
@@ -139,151 +139,151 @@ export class CallStore extends Observable {
   // --- State read by the call views -----------------------------------------------------------
 
   get services(): CallServices {
-    return this._deps.services;
+    return this.#deps.services;
   }
   get appStore(): CallApp {
-    return this._deps.app;
+    return this.#deps.app;
   }
   get api(): Api {
-    return this._deps.services.api;
+    return this.#deps.services.api;
   }
   /** The signed-in user's id; empty when there is none. */
   get myId(): string {
-    return this._deps.services.session.userId ?? '';
+    return this.#deps.services.session.userId ?? '';
   }
   get room(): MediaRoom | null {
-    return this._s.room;
+    return this.#s.room;
   }
   get call(): CallInfo | null {
-    return this._s.call;
+    return this.#s.call;
   }
   get grants(): Readonly<Record<string, unknown>> {
-    return this._s.grants;
+    return this.#s.grants;
   }
   get joining(): boolean {
-    return this._s.joining;
+    return this.#s.joining;
   }
   /** The name the app state's readers know for `joining`. */
   get connecting(): boolean {
-    return this._s.joining;
+    return this.#s.joining;
   }
   get reconnecting(): boolean {
-    return this._s.reconnecting;
+    return this.#s.reconnecting;
   }
   /** The last failure's text; the view that started the action shows it and clears it. */
   get error(): string | null {
-    return this._s.error;
+    return this.#s.error;
   }
   set error(text: string | null) {
-    this._s.error = text;
+    this.#s.error = text;
   }
   get micOn(): boolean {
-    return this._s.micOn;
+    return this.#s.micOn;
   }
   get micUnavailable(): boolean {
-    return this._s.micUnavailable;
+    return this.#s.micUnavailable;
   }
   get cameraOn(): boolean {
-    return this._s.cameraOn;
+    return this.#s.cameraOn;
   }
   get deafened(): boolean {
-    return this._s.deafened;
+    return this.#s.deafened;
   }
   get live(): boolean {
-    return this._s.live;
+    return this.#s.live;
   }
   get stoppingLive(): boolean {
-    return this._s.stoppingLive;
+    return this.#s.stoppingLive;
   }
   get screenLabel(): string | null {
-    return this._s.screenLabel;
+    return this.#s.screenLabel;
   }
   get liveQuality(): StreamQuality | null {
-    return this._s.liveQuality;
+    return this.#s.liveQuality;
   }
   get screenAudio(): boolean {
-    return this._s.screenAudio;
+    return this.#s.screenAudio;
   }
   get screenAudioNote(): string | null {
-    return this._s.screenAudioNote;
+    return this.#s.screenAudioNote;
   }
   get cappedHeight(): number | null {
-    return this._s.cappedHeight;
+    return this.#s.cappedHeight;
   }
   get liveGeneration(): number {
-    return this._s.liveGeneration;
+    return this.#s.liveGeneration;
   }
   get watching(): boolean {
-    return this._s.watching;
+    return this.#s.watching;
   }
   get speakerOn(): boolean {
-    return this._s.speakerOn;
+    return this.#s.speakerOn;
   }
   get pinned(): string | null {
-    return this._s.pinned;
+    return this.#s.pinned;
   }
   get expanded(): boolean {
-    return this._s.expanded;
+    return this.#s.expanded;
   }
   get cameraPosition(): 'front' | 'back' {
-    return this._s.cameraPosition;
+    return this.#s.cameraPosition;
   }
   get speaking(): ReadonlySet<string> {
-    return this._s.speaking;
+    return this.#s.speaking;
   }
   get incoming(): ReadonlyMap<string, IncomingCall> {
-    return this._s.incoming;
+    return this.#s.incoming;
   }
   get conversationCalls(): ReadonlyMap<string, CallInfo> {
-    return this._s.conversationCalls;
+    return this.#s.conversationCalls;
   }
   /** Conversation calls by channel id, as the lists read them. */
   get calls(): ReadonlyMap<string, CallInfo> {
-    return this._s.conversationCalls;
+    return this.#s.conversationCalls;
   }
   get connectedAt(): number | null {
-    return this._s.connectedAt;
+    return this.#s.connectedAt;
   }
   get rejoining(): boolean {
-    return this._s.rejoining;
+    return this.#s.rejoining;
   }
   get switchRequests(): Emitter<SwitchRequest> {
-    return this._switchRequests;
+    return this.#switchRequests;
   }
   /** The call bar's state, in its order of precedence. */
   get state(): CallState {
-    return callStateOf(this._s);
+    return callStateOf(this.#s);
   }
   /** What the call bar reads for the state; null draws no bar. */
   get stateLabel(): string | null {
-    return callStateLabel(this.state, this._s.live);
+    return callStateLabel(this.state, this.#s.live);
   }
   get music(): CallMusic {
-    this._music ??= new CallMusic(this._deps.services, {
-      timers: this._deps.timers,
-      now: this._deps.now,
-      ...this._musicOptions,
+    this.#music ??= new CallMusic(this.#deps.services, {
+      timers: this.#deps.timers,
+      now: this.#deps.now,
+      ...this.#musicOptions,
     });
-    return this._music;
+    return this.#music;
   }
   get inCall(): boolean {
-    return this._s.call !== null && this._s.room !== null;
+    return this.#s.call !== null && this.#s.room !== null;
   }
 
   /** Only a voice-channel spectator without the microphone grant who may receive. */
   get isSpectator(): boolean {
-    const s = this._s;
+    const s = this.#s;
     return (
       s.grants.microphone === false &&
       s.grants.subscribe === true &&
       s.call?.kind === 'voice' &&
-      this._myRole === 'spectator'
+      this.#myRole === 'spectator'
     );
   }
 
-  private get _myRole(): string {
+  get #myRole(): string {
     const me = this.myId;
-    const role = this._s.call?.participants.find((p) => p.userId === me)?.role;
+    const role = this.#s.call?.participants.find((p) => p.userId === me)?.role;
     return role === undefined || role === '' ? 'participant' : role;
   }
 
@@ -295,7 +295,7 @@ export class CallStore extends Observable {
     spectator: boolean,
     { video = false }: { video?: boolean } = {},
   ): Promise<void> {
-    const s = this._s;
+    const s = this.#s;
     if (s.disposed) return;
     if (s.call?.channelId === channelId && s.room !== null) {
       if (!spectator && this.isSpectator) await this.participate();
@@ -304,26 +304,26 @@ export class CallStore extends Observable {
     s.error = null;
     s.joining = true;
     this.notify();
-    const selfMute = this._deps.services.prefs.joinMuted;
+    const selfMute = this.#deps.services.prefs.joinMuted;
     const api = this.api;
     try {
       let reply: JoinReply;
       try {
         reply = await joinChannelCall(api, channelId, { video, spectator, selfMute });
       } catch (e) {
-        if (!(await events.askSwitch(this._core, e))) return;
-        await this._leaveLocalOnly();
+        if (!(await events.askSwitch(this.#core, e))) return;
+        await this.#leaveLocalOnly();
         if (s.disposed) return;
         // The same mute as the first request: the client connects muted under "av.joinMuted".
         reply = await joinChannelCall(api, channelId, { video, spectator, selfMute, switch: true });
       }
       if (s.disposed) {
-        this._tellLeft(reply.call);
+        this.#tellLeft(reply.call);
         return;
       }
-      const connected = await this._connect(reply, { startCamera: video && !spectator, selfMute });
+      const connected = await this.#connect(reply, { startCamera: video && !spectator, selfMute });
       if (!connected || s.call?.id !== reply.call.id) return;
-      if (reply.call.status === 'ringing') this._startOutgoingRing(reply.call.id);
+      if (reply.call.status === 'ringing') this.#startOutgoingRing(reply.call.id);
     } catch (e) {
       if (s.disposed) return;
       s.error = joinErrorText(Api.toError(e));
@@ -332,21 +332,21 @@ export class CallStore extends Observable {
     }
   }
 
-  private _startOutgoingRing(callId: string): void {
-    const s = this._s;
-    void this._deps.services.sounds.startRinging({ outgoing: true });
+  #startOutgoingRing(callId: string): void {
+    const s = this.#s;
+    void this.#deps.services.sounds.startRinging({ outgoing: true });
     s.ringTimer?.();
-    const timers = this._deps.timers;
-    const handle = timers.setTimeout(() => this._outgoingRingEnded(callId), OUTGOING_RING_MS);
+    const timers = this.#deps.timers;
+    const handle = timers.setTimeout(() => this.#outgoingRingEnded(callId), OUTGOING_RING_MS);
     s.ringTimer = () => timers.clearTimeout(handle);
   }
 
-  private _outgoingRingEnded(callId: string): void {
-    const s = this._s;
+  #outgoingRingEnded(callId: string): void {
+    const s = this.#s;
     s.ringTimer = null;
     const call = s.call;
     if (call === null || call.id !== callId || call.answeredAt !== null) return;
-    void this._deps.services.sounds.stopRinging();
+    void this.#deps.services.sounds.stopRinging();
     // Nobody answered a direct call: it is cancelled while it still rings.
     if (call.kind === 'direct' && call.members.length <= 1) void this.leave();
     else this.notify();
@@ -356,42 +356,42 @@ export class CallStore extends Observable {
 
   /** Leaves the current call: tears down first, then tells the service. */
   async leave(): Promise<void> {
-    const call = this._s.call;
+    const call = this.#s.call;
     if (call === null) return;
-    const cancel = this._cancels(call);
-    await this._teardown();
+    const cancel = this.#cancels(call);
+    await this.#teardown();
     await inform(() => (cancel ? cancelCall(this.api, call.id) : leaveCall(this.api, call.id)));
   }
 
   /** An own call that still rings is cancelled; anything else is left. */
-  private _cancels(call: CallInfo): boolean {
+  #cancels(call: CallInfo): boolean {
     return call.status === 'ringing' && call.startedBy === this.myId;
   }
 
-  private _tellLeft(call: CallInfo): void {
-    const cancel = this._cancels(call);
+  #tellLeft(call: CallInfo): void {
+    const cancel = this.#cancels(call);
     void inform(() => (cancel ? cancelCall(this.api, call.id) : leaveCall(this.api, call.id)));
   }
 
   /** Before a switch: the service moves the user itself. */
-  private async _leaveLocalOnly(): Promise<void> {
-    await this._teardown({ switching: true });
+  async #leaveLocalOnly(): Promise<void> {
+    await this.#teardown({ switching: true });
   }
 
-  private _teardown(options: roomLife.TeardownOptions = {}): Promise<void> {
-    return roomLife.teardown(this._core, options);
+  #teardown(options: roomLife.TeardownOptions = {}): Promise<void> {
+    return roomLife.teardown(this.#core, options);
   }
 
-  private _connect(reply: JoinReply, options: roomLife.ConnectOptions = {}): Promise<boolean> {
-    return roomLife.connect(this._core, reply, options);
+  #connect(reply: JoinReply, options: roomLife.ConnectOptions = {}): Promise<boolean> {
+    return roomLife.connect(this.#core, reply, options);
   }
 
   // --- The ongoing-call service ---------------------------------------------------------------
 
-  private _title(): string {
-    const call = this._s.call;
+  #title(): string {
+    const call = this.#s.call;
     if (call === null) return 'Chamada';
-    const app = this._deps.app;
+    const app = this.#deps.app;
     const channel = app.channelById(call.channelId);
     if (channel !== null) return `Em ${channel.name}`;
     const conversation = app.conversation(call.channelId);
@@ -402,11 +402,11 @@ export class CallStore extends Observable {
     return 'Chamada';
   }
 
-  private _updateAndroidService(): void {
-    const s = this._s;
+  #updateAndroidService(): void {
+    const s = this.#s;
     if (s.call === null) return;
-    void this._deps.callService.start({
-      title: this._title(),
+    void this.#deps.callService.start({
+      title: this.#title(),
       microphone: s.granted('microphone'),
       screen: false,
     });
@@ -416,7 +416,7 @@ export class CallStore extends Observable {
 
   /** The own camera on or off with the preferred capture settings. */
   async setCamera(on: boolean): Promise<void> {
-    const s = this._s;
+    const s = this.#s;
     const room = s.room;
     if (room === null) return;
     if (on && !s.granted('camera')) {
@@ -424,12 +424,12 @@ export class CallStore extends Observable {
       this.notify();
       return;
     }
-    const capture = { ...roomOptions(this._deps.services.prefs).camera, facing: s.cameraPosition };
+    const capture = { ...roomOptions(this.#deps.services.prefs).camera, facing: s.cameraPosition };
     try {
       await room.localParticipant.setCameraEnabled(on, capture);
       if (s.room !== room) return;
       s.cameraOn = on;
-      void this._patch({ camera: on });
+      void this.#patch({ camera: on });
     } catch {
       if (s.room !== room) return;
       s.cameraOn = false;
@@ -440,134 +440,134 @@ export class CallStore extends Observable {
 
   /** A camera track the preview opened, published with the room's video options. */
   publishCamera(track: LocalTrack): Promise<void> {
-    return streams.publishCamera(this._core, track);
+    return streams.publishCamera(this.#core, track);
   }
   flipCamera(): Promise<void> {
-    return streams.flipCamera(this._core);
+    return streams.flipCamera(this.#core);
   }
 
   // --- Own streams (call_streams.ts) ----------------------------------------------------------
 
   startScreenShare(setup: StreamSetup): Promise<void> {
-    return streams.startScreenShare(this._core, setup);
+    return streams.startScreenShare(this.#core, setup);
   }
   stopScreenShare(): Promise<void> {
-    return streams.stopScreenShare(this._core);
+    return streams.stopScreenShare(this.#core);
   }
   startLiveCamera(): Promise<void> {
-    return streams.startLiveCamera(this._core);
+    return streams.startLiveCamera(this.#core);
   }
   /** Releases the call's stream; the camera stays on. */
   stopLive(): Promise<void> {
-    return streams.stopLive(this._core);
+    return streams.stopLive(this.#core);
   }
   /** The call's stream is this user's, screen or camera. */
   get iAmStreaming(): boolean {
-    return streams.iAmStreaming(this._core);
+    return streams.iAmStreaming(this.#core);
   }
 
   // --- Watching (call_watch.ts) ---------------------------------------------------------------
 
   setWatching(on: boolean): Promise<void> {
-    return watch.setWatching(this._core, on);
+    return watch.setWatching(this.#core, on);
   }
   setWatchLowQuality(low: boolean): void {
-    watch.setWatchLowQuality(this._core, low);
+    watch.setWatchLowQuality(this.#core, low);
   }
   /** Joins a voice channel's call as a spectator and watches its stream. */
   async watchFromChannel(channelId: string): Promise<void> {
     await this.join(channelId, true);
-    if (this._s.call !== null && this._s.room !== null) await this.setWatching(true);
+    if (this.#s.call !== null && this.#s.room !== null) await this.setWatching(true);
   }
   streamHasOwnAudio(userId: string): boolean {
-    return watch.streamHasOwnAudio(this._core, userId);
+    return watch.streamHasOwnAudio(this.#core, userId);
   }
   /** Pins a participant on the stage, or unpins the pinned one. */
   pin(identity: string): void {
-    watch.pin(this._core, identity);
+    watch.pin(this.#core, identity);
   }
   setExpanded(on: boolean): void {
-    watch.setExpanded(this._core, on);
+    watch.setExpanded(this.#core, on);
   }
 
   // --- Call events and answers (call_events.ts) -----------------------------------------------
 
-  private _onEvent(name: string, data: Record<string, unknown>): void {
-    events.onEvent(this._core, name, data);
+  #onEvent(name: string, data: Record<string, unknown>): void {
+    events.onEvent(this.#core, name, data);
   }
 
   /** Answers an incoming call and connects. */
   accept(callId: string, audioOnly: boolean): Promise<void> {
-    return events.accept(this._core, callId, audioOnly);
+    return events.accept(this.#core, callId, audioOnly);
   }
 
   decline(callId: string): Promise<void> {
-    return events.decline(this._core, callId);
+    return events.decline(this.#core, callId);
   }
 
   /** A spectator of the current voice-channel call becomes a participant. */
   participate(): Promise<void> {
-    return events.participate(this._core);
+    return events.participate(this.#core);
   }
 
   // --- Microphone, devices and volumes (call_audio.ts) ----------------------------------------
 
   toggleMic(): Promise<void> {
-    return audio.toggleMic(this._core);
+    return audio.toggleMic(this.#core);
   }
   setDeafened(value: boolean): Promise<void> {
-    return audio.setDeafened(this._core, value);
+    return audio.setDeafened(this.#core, value);
   }
-  private _patch(state: Parameters<typeof audio.patch>[1]): Promise<void> {
-    return audio.patch(this._core, state);
+  #patch(state: Parameters<typeof audio.patch>[1]): Promise<void> {
+    return audio.patch(this.#core, state);
   }
   selectMicrophone(device: MediaDevice): Promise<void> {
-    return audio.selectMicrophone(this._core, device);
+    return audio.selectMicrophone(this.#core, device);
   }
   selectOutput(device: MediaDevice): Promise<void> {
-    return audio.selectOutput(this._core, device);
+    return audio.selectOutput(this.#core, device);
   }
   /** Kept for the call controls; the web has no loudspeaker route, so only the flag changes. */
   setSpeaker(on: boolean): Promise<void> {
-    return audio.setSpeaker(this._core, on);
+    return audio.setSpeaker(this.#core, on);
   }
   setOutputVolume(value: number): void {
-    audio.setOutputVolume(this._core, value);
+    audio.setOutputVolume(this.#core, value);
   }
   voiceVolumeOf(userId: string): number {
-    return this._deps.services.prefs.callVolumes.voiceOf(userId);
+    return this.#deps.services.prefs.callVolumes.voiceOf(userId);
   }
   streamVolumeOf(userId: string): number {
-    return this._deps.services.prefs.callVolumes.streamOf(userId);
+    return this.#deps.services.prefs.callVolumes.streamOf(userId);
   }
   setVoiceVolume(userId: string, volume: number): void {
-    audio.setVolume(this._core, userId, volume, false);
+    audio.setVolume(this.#core, userId, volume, false);
   }
   setStreamVolume(userId: string, volume: number): void {
-    audio.setVolume(this._core, userId, volume, true);
+    audio.setVolume(this.#core, userId, volume, true);
   }
   /** "Silenciar para mim": silences a person's voice or stream here, or gives it back. */
   toggleSilenced(userId: string, stream: boolean): void {
-    audio.toggleSilenced(this._core, userId, stream);
+    audio.toggleSilenced(this.#core, userId, stream);
   }
 
   // --- Lifecycle ------------------------------------------------------------------------------
 
   override dispose(): void {
-    const s = this._s;
+    const s = this.#s;
     if (s.disposed) return;
     s.disposed = true;
-    for (const release of this._releases.splice(0)) release();
+    for (const release of this.#releases.splice(0)) release();
     for (const release of s.incomingTimers.values()) release();
     s.incomingTimers.clear();
     // A ringing call's notification would outlive its user.
-    for (const callId of s.incoming.keys()) void this._deps.services.notifier.cancel(`call:${callId}`);
-    events.refusePendingSwitches(this._core);
+    for (const callId of s.incoming.keys()) void this.#deps.services.notifier.cancel(`call:${callId}`);
+    events.refusePendingSwitches(this.#core);
     super.dispose();
     // The service is not told: the user may go on in this call elsewhere.
-    void this._teardown();
-    this._music?.dispose();
-    this._switchRequests.close();
-    this._signals.close();
+    void this.#teardown();
+    this.#music?.dispose();
+    this.#switchRequests.close();
+    this.#signals.close();
   }
 }

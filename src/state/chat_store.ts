@@ -65,34 +65,34 @@ function setReplyTo(m: Message, ref: ReplyRef): void {
 }
 
 export class ChatStore extends Observable {
-  private _messages: Message[] = [];
+  #messages: Message[] = [];
   // Every entry of `_messages` under its id: keeps the duplicate check off the list.
-  private readonly _byId = new Map<string, Message>();
+  readonly #byId = new Map<string, Message>();
   // Local messages that left a detached window; they come back when the window is live again.
-  private _setAside: Message[] = [];
-  private _status: ChatStatus = 'idle';
+  #setAside: Message[] = [];
+  #status: ChatStatus = 'idle';
   // Counts the windows loaded, so also whether one ever was: a reload keeps the window it replaces
   // until its reply lands.
-  private _windowGen = 0;
-  private _loadingMore = false;
-  private _hasMoreBefore = false;
-  private _hasMoreAfter = false;
-  private _error: ApiError | null = null;
-  private _lastReadSeq = 0;
-  private _slowUntil: Date | null = null;
-  private _slowSeeded = false;
-  private _firstUnreadSeq: number | null = null;
-  private _eventCursor = 0;
-  private _historyFrom: Date | null = null;
-  private _highlightId: string | null = null;
-  private _readTimer: unknown = null;
-  private _pendingReadSeq = 0;
-  private _syncing = false;
-  private _syncAgain = false;
-  private readonly _timers: TimerHost;
-  private readonly _now: () => number;
-  private readonly _authorsSeen: (authors: UserLite[]) => void;
-  private readonly _d: Disposables;
+  #windowGen = 0;
+  #loadingMore = false;
+  #hasMoreBefore = false;
+  #hasMoreAfter = false;
+  #error: ApiError | null = null;
+  #lastReadSeq = 0;
+  #slowUntil: Date | null = null;
+  #slowSeeded = false;
+  #firstUnreadSeq: number | null = null;
+  #eventCursor = 0;
+  #historyFrom: Date | null = null;
+  #highlightId: string | null = null;
+  #readTimer: unknown = null;
+  #pendingReadSeq = 0;
+  #syncing = false;
+  #syncAgain = false;
+  readonly #timers: TimerHost;
+  readonly #now: () => number;
+  readonly #authorsSeen: (authors: UserLite[]) => void;
+  readonly #d: Disposables;
 
   constructor(
     readonly api: Api,
@@ -102,205 +102,205 @@ export class ChatStore extends Observable {
     options: ChatStoreOptions = {},
   ) {
     super();
-    this._timers = options.timers ?? realTimers;
-    this._now = options.now ?? (() => Date.now());
-    this._authorsSeen = options.authorsSeen ?? (() => {});
-    this._d = new Disposables(this._timers);
+    this.#timers = options.timers ?? realTimers;
+    this.#now = options.now ?? (() => Date.now());
+    this.#authorsSeen = options.authorsSeen ?? (() => {});
+    this.#d = new Disposables(this.#timers);
     // A read position still waiting for its write is not sent.
-    this._d.add(() => this._cancelReadTimer());
+    this.#d.add(() => this.#cancelReadTimer());
   }
 
   get messages(): readonly Message[] {
-    return this._messages;
+    return this.#messages;
   }
   get status(): ChatStatus {
-    return this._status;
+    return this.#status;
   }
   get loading(): boolean {
-    return this._status === 'loading';
+    return this.#status === 'loading';
   }
   get loadingMore(): boolean {
-    return this._loadingMore;
+    return this.#loadingMore;
   }
   /** A window has been loaded at least once; it stays so through later loads. */
   get ready(): boolean {
-    return this._windowGen > 0;
+    return this.#windowGen > 0;
   }
   get hasMoreBefore(): boolean {
-    return this._hasMoreBefore;
+    return this.#hasMoreBefore;
   }
   get hasMoreAfter(): boolean {
-    return this._hasMoreAfter;
+    return this.#hasMoreAfter;
   }
   get error(): ApiError | null {
-    return this._error;
+    return this.#error;
   }
   get lastReadSeq(): number {
-    return this._lastReadSeq;
+    return this.#lastReadSeq;
   }
   /** Slow mode forbids sending until then; the composer also writes it. */
   get slowUntil(): Date | null {
-    return this._slowUntil;
+    return this.#slowUntil;
   }
   set slowUntil(value: Date | null) {
-    this._slowUntil = value;
+    this.#slowUntil = value;
   }
   /** Set by the composer once it derived `slowUntil` from the last own message. */
   get slowSeeded(): boolean {
-    return this._slowSeeded;
+    return this.#slowSeeded;
   }
   set slowSeeded(value: boolean) {
-    this._slowSeeded = value;
+    this.#slowSeeded = value;
   }
   get firstUnreadSeq(): number | null {
-    return this._firstUnreadSeq;
+    return this.#firstUnreadSeq;
   }
   get eventCursor(): number {
-    return this._eventCursor;
+    return this.#eventCursor;
   }
   get historyFrom(): Date | null {
-    return this._historyFrom;
+    return this.#historyFrom;
   }
   get highlightId(): string | null {
-    return this._highlightId;
+    return this.#highlightId;
   }
   get pendingReadSeq(): number {
-    return this._pendingReadSeq;
+    return this.#pendingReadSeq;
   }
   get syncing(): boolean {
-    return this._syncing;
+    return this.#syncing;
   }
 
   /** Highest seq among the stored messages, 0 when there is none. */
   get lastSeq(): number {
-    for (let i = this._messages.length - 1; i >= 0; i--) {
-      const m = this._messages[i] as Message;
+    for (let i = this.#messages.length - 1; i >= 0; i--) {
+      const m = this.#messages[i] as Message;
       if (!isLocal(m)) return m.seq;
     }
     return 0;
   }
 
-  private _page(query: MessagePageQuery): Promise<MessagePage> {
+  #page(query: MessagePageQuery): Promise<MessagePage> {
     return getMessages(this.api, this.channelId, query);
   }
 
   /** Loads the live end unless a window is there or on its way; after a failed first load, again. */
   async open(): Promise<void> {
-    if (this._status !== 'idle' && this._status !== 'error') return;
+    if (this.#status !== 'idle' && this.#status !== 'error') return;
     await this.loadLatest();
   }
 
   async loadLatest(): Promise<void> {
-    this._status = 'loading';
-    this._error = null;
+    this.#status = 'loading';
+    this.#error = null;
     this.notify();
     try {
-      const body = await this._page({ limit: PAGE });
-      const page = this._readPage(body);
-      const locals = this._takeLocals();
-      this._fill(page);
-      this._setAside = [];
-      this._appendAll(locals);
-      this._hasMoreBefore = body.hasMoreBefore;
-      this._hasMoreAfter = false;
-      this._lastReadSeq = body.lastReadSeq;
-      this._eventCursor = body.eventCursor ?? 0;
-      this._historyFrom = body.historyFrom;
-      this._firstUnreadSeq = this._lastReadSeq < body.lastSeq ? this._firstSeqAfter(this._lastReadSeq) : null;
+      const body = await this.#page({ limit: PAGE });
+      const page = this.#readPage(body);
+      const locals = this.#takeLocals();
+      this.#fill(page);
+      this.#setAside = [];
+      this.#appendAll(locals);
+      this.#hasMoreBefore = body.hasMoreBefore;
+      this.#hasMoreAfter = false;
+      this.#lastReadSeq = body.lastReadSeq;
+      this.#eventCursor = body.eventCursor ?? 0;
+      this.#historyFrom = body.historyFrom;
+      this.#firstUnreadSeq = this.#lastReadSeq < body.lastSeq ? this.#firstSeqAfter(this.#lastReadSeq) : null;
     } catch (e) {
-      this._error = Api.toError(e);
+      this.#error = Api.toError(e);
     }
-    this._settle();
+    this.#settle();
     this.notify();
   }
 
   async jumpTo(seq: number, highlight: string): Promise<void> {
-    this._status = 'loading';
+    this.#status = 'loading';
     this.notify();
     try {
-      const body = await this._page({ around: seq, limit: PAGE });
-      const page = this._readPage(body);
-      const locals = this._takeLocals();
-      this._fill(page);
-      this._hasMoreBefore = body.hasMoreBefore;
-      this._hasMoreAfter = body.hasMoreAfter;
-      if (this._hasMoreAfter) {
+      const body = await this.#page({ around: seq, limit: PAGE });
+      const page = this.#readPage(body);
+      const locals = this.#takeLocals();
+      this.#fill(page);
+      this.#hasMoreBefore = body.hasMoreBefore;
+      this.#hasMoreAfter = body.hasMoreAfter;
+      if (this.#hasMoreAfter) {
         // Detached: unsent messages wait aside instead of being dropped.
-        this._setAside = locals;
+        this.#setAside = locals;
       } else {
-        this._setAside = [];
-        this._appendAll(locals);
+        this.#setAside = [];
+        this.#appendAll(locals);
       }
-      if (body.eventCursor !== null) this._eventCursor = body.eventCursor;
-      this._highlightId = highlight;
+      if (body.eventCursor !== null) this.#eventCursor = body.eventCursor;
+      this.#highlightId = highlight;
     } catch (e) {
-      this._error = Api.toError(e);
+      this.#error = Api.toError(e);
     }
-    this._settle();
+    this.#settle();
     this.notify();
   }
 
   // The end of a whole-window load, either way: the window there now says what the store is.
   // Loads may overlap; each end settles, and the later reply decides the window.
-  private _settle(): void {
-    if (!this.ready) this._status = 'error';
-    else this._status = this._hasMoreAfter ? 'detached' : 'ready';
+  #settle(): void {
+    if (!this.ready) this.#status = 'error';
+    else this.#status = this.#hasMoreAfter ? 'detached' : 'ready';
   }
 
   clearHighlight(): void {
-    this._highlightId = null;
+    this.#highlightId = null;
     this.notify();
   }
 
   async loadOlder(): Promise<void> {
-    if (this._loadingMore || !this._hasMoreBefore) return;
-    const first = this._messages[0];
+    if (this.#loadingMore || !this.#hasMoreBefore) return;
+    const first = this.#messages[0];
     if (!first || isLocal(first)) return;
-    this._loadingMore = true;
+    this.#loadingMore = true;
     this.notify();
-    const gen = this._windowGen;
+    const gen = this.#windowGen;
     try {
-      const body = await this._page({ before: first.seq, limit: PAGE });
-      if (gen === this._windowGen) {
-        const page = this._readPage(body).filter((m) => !this._byId.has(m.id));
-        for (const m of page) this._byId.set(m.id, m);
-        this._messages.unshift(...page);
-        this._hasMoreBefore = body.hasMoreBefore;
+      const body = await this.#page({ before: first.seq, limit: PAGE });
+      if (gen === this.#windowGen) {
+        const page = this.#readPage(body).filter((m) => !this.#byId.has(m.id));
+        for (const m of page) this.#byId.set(m.id, m);
+        this.#messages.unshift(...page);
+        this.#hasMoreBefore = body.hasMoreBefore;
       }
     } catch (e) {
-      this._error = Api.toError(e);
+      this.#error = Api.toError(e);
     }
-    this._loadingMore = false;
+    this.#loadingMore = false;
     this.notify();
   }
 
   async loadNewer(): Promise<void> {
-    if (this._loadingMore || !this._hasMoreAfter) return;
-    const first = this._messages[0];
+    if (this.#loadingMore || !this.#hasMoreAfter) return;
+    const first = this.#messages[0];
     if (!first || isLocal(first)) return;
     const last = this.lastSeq;
-    this._loadingMore = true;
+    this.#loadingMore = true;
     this.notify();
-    const gen = this._windowGen;
+    const gen = this.#windowGen;
     try {
-      const body = await this._page({ after: last, limit: PAGE });
-      if (gen === this._windowGen) {
-        for (const m of this._readPage(body)) {
-          if (!this._byId.has(m.id)) this._insertOrdered(m);
+      const body = await this.#page({ after: last, limit: PAGE });
+      if (gen === this.#windowGen) {
+        for (const m of this.#readPage(body)) {
+          if (!this.#byId.has(m.id)) this.#insertOrdered(m);
         }
-        this._hasMoreAfter = body.hasMoreAfter;
-        if (!this._hasMoreAfter && this._setAside.length > 0) {
+        this.#hasMoreAfter = body.hasMoreAfter;
+        if (!this.#hasMoreAfter && this.#setAside.length > 0) {
           // Live again: the messages kept aside go back before the ones sent since.
-          const locals = this._takeLocals();
-          this._appendAll(locals);
+          const locals = this.#takeLocals();
+          this.#appendAll(locals);
         }
         // A whole-window load under way settles the status itself when it lands.
-        if (!this._hasMoreAfter && this._status === 'detached') this._status = 'ready';
+        if (!this.#hasMoreAfter && this.#status === 'detached') this.#status = 'ready';
       }
     } catch (e) {
-      this._error = Api.toError(e);
+      this.#error = Api.toError(e);
     }
-    this._loadingMore = false;
+    this.#loadingMore = false;
     this.notify();
   }
 
@@ -329,30 +329,30 @@ export class ChatStore extends Observable {
       attachments: [...attachments],
       reactions: [],
       pollVotes: new Map(),
-      createdAt: new Date(this._now()),
+      createdAt: new Date(this.#now()),
       editedAt: null,
       sendState: SendState.sending,
       attachmentIds: attachments.map((a) => a.id),
     });
-    this._append(local);
+    this.#append(local);
     this.notify();
-    await this._post(local);
+    await this.#post(local);
     return local;
   }
 
   async retry(message: Message): Promise<void> {
     message.sendState = SendState.sending;
     this.notify();
-    await this._post(message);
+    await this.#post(message);
   }
 
   discardFailed(message: Message): void {
-    this._removeEntry(message);
+    this.#removeEntry(message);
     this.notify();
   }
 
   async edit(message: Message, content: string): Promise<void> {
-    this._onUpdated(await editMessage(this.api, this.channelId, message.id, content));
+    this.#onUpdated(await editMessage(this.api, this.channelId, message.id, content));
   }
 
   async delete(message: Message): Promise<void> {
@@ -376,21 +376,21 @@ export class ChatStore extends Observable {
   /** One message or reaction event, live or from the catch-up feed. A malformed one is skipped. */
   applyEvent(type: string, data: JsonMap): void {
     const eventId = data.eventId;
-    if (isInt(eventId) && eventId > this._eventCursor) this._eventCursor = eventId;
+    if (isInt(eventId) && eventId > this.#eventCursor) this.#eventCursor = eventId;
     try {
       switch (type) {
         case 'message.created':
-          this._onCreated(this._seen(Message.fromJson(data.message)));
+          this.#onCreated(this.#seen(Message.fromJson(data.message)));
           return;
         case 'message.updated':
-          this._onUpdated(this._seen(Message.fromJson(data.message)));
+          this.#onUpdated(this.#seen(Message.fromJson(data.message)));
           return;
         case 'message.deleted':
-          this._onDeleted(data.messageId);
+          this.#onDeleted(data.messageId);
           return;
         case 'reaction.added':
         case 'reaction.removed':
-          this._onReaction(type === 'reaction.added', data);
+          this.#onReaction(type === 'reaction.added', data);
           return;
         default:
           return;
@@ -401,73 +401,73 @@ export class ChatStore extends Observable {
   }
 
   applyReadState(seq: number): void {
-    if (seq <= this._lastReadSeq) return;
-    this._lastReadSeq = seq;
+    if (seq <= this.#lastReadSeq) return;
+    this.#lastReadSeq = seq;
     this.notify();
   }
 
   /** Writes the read position after 600 ms of quiet; never notifies. */
   markRead(seq: number): void {
-    if (seq <= this._lastReadSeq && seq <= this._pendingReadSeq) return;
-    this._pendingReadSeq = Math.max(this._pendingReadSeq, seq);
-    this._cancelReadTimer();
-    this._readTimer = this._timers.setTimeout(() => {
-      this._readTimer = null;
-      void this._writeRead();
+    if (seq <= this.#lastReadSeq && seq <= this.#pendingReadSeq) return;
+    this.#pendingReadSeq = Math.max(this.#pendingReadSeq, seq);
+    this.#cancelReadTimer();
+    this.#readTimer = this.#timers.setTimeout(() => {
+      this.#readTimer = null;
+      void this.#writeRead();
     }, READ_DELAY_MS);
   }
 
   async syncSinceCursor(): Promise<void> {
     if (!this.ready) return;
-    if (this._syncing) {
+    if (this.#syncing) {
       // A new connection asks while pages are being read: events it missed may be newer than
       // those pages, and live events would carry the cursor past them. Read again afterwards.
-      this._syncAgain = true;
+      this.#syncAgain = true;
       return;
     }
-    this._syncing = true;
+    this.#syncing = true;
     try {
       do {
-        this._syncAgain = false;
-        await this._readEvents();
-        if (!this._syncAgain) await this._retryFailed();
-      } while (this._syncAgain);
+        this.#syncAgain = false;
+        await this.#readEvents();
+        if (!this.#syncAgain) await this.#retryFailed();
+      } while (this.#syncAgain);
     } catch (e) {
       const error = Api.toError(e);
       if (error.status === 404) {
-        this._error = error;
+        this.#error = error;
         this.notify();
       }
     } finally {
-      this._syncing = false;
-      this._syncAgain = false;
+      this.#syncing = false;
+      this.#syncAgain = false;
     }
   }
 
-  private async _readEvents(): Promise<void> {
+  async #readEvents(): Promise<void> {
     for (let page = 0; page < MAX_SYNC_PAGES; page++) {
-      const body = await getChannelEvents(this.api, this.channelId, this._eventCursor, EVENTS_PAGE);
+      const body = await getChannelEvents(this.api, this.channelId, this.#eventCursor, EVENTS_PAGE);
       for (const event of body.events) this.applyEvent(event.type, event.data);
-      if (body.cursor !== null) this._eventCursor = body.cursor;
+      if (body.cursor !== null) this.#eventCursor = body.cursor;
       if (!body.hasMore) break;
     }
   }
 
-  private async _retryFailed(): Promise<void> {
-    const failed = this._messages.filter((m) => m.sendState === SendState.failed);
+  async #retryFailed(): Promise<void> {
+    const failed = this.#messages.filter((m) => m.sendState === SendState.failed);
     for (const m of failed) {
-      if (this._messages.includes(m) && m.sendState === SendState.failed) await this.retry(m);
+      if (this.#messages.includes(m) && m.sendState === SendState.failed) await this.retry(m);
     }
   }
 
   override dispose(): void {
-    this._d.dispose();
+    this.#d.dispose();
     super.dispose();
   }
 
   // --- timeline steps ---
 
-  private _readPage(body: MessagePage): Message[] {
+  #readPage(body: MessagePage): Message[] {
     const seen = new Set<string>();
     const out: Message[] = [];
     const authors: UserLite[] = [];
@@ -477,65 +477,65 @@ export class ChatStore extends Observable {
       out.push(m);
       if (m.author !== null) authors.push(m.author);
     }
-    if (authors.length > 0) this._authorsSeen(authors);
+    if (authors.length > 0) this.#authorsSeen(authors);
     // Stable: a page the service sent in order stays exactly as sent.
     return out.sort((a, b) => a.seq - b.seq);
   }
 
-  private _seen(m: Message): Message {
-    if (m.author !== null) this._authorsSeen([m.author]);
+  #seen(m: Message): Message {
+    if (m.author !== null) this.#authorsSeen([m.author]);
     return m;
   }
 
   /** Removes the unsent messages from the window; the ones kept aside come first. */
-  private _takeLocals(): Message[] {
-    const locals = [...this._setAside];
-    const cut = this._unsentStart();
-    for (let i = cut; i < this._messages.length; i++) {
-      const m = this._messages[i] as Message;
+  #takeLocals(): Message[] {
+    const locals = [...this.#setAside];
+    const cut = this.#unsentStart();
+    for (let i = cut; i < this.#messages.length; i++) {
+      const m = this.#messages[i] as Message;
       locals.push(m);
-      this._byId.delete(m.id);
+      this.#byId.delete(m.id);
     }
-    this._messages.length = cut;
-    this._setAside = [];
+    this.#messages.length = cut;
+    this.#setAside = [];
     return locals;
   }
 
-  private _fill(page: Message[]): void {
-    this._windowGen++;
-    this._messages = [];
-    this._byId.clear();
-    this._appendAll(page);
+  #fill(page: Message[]): void {
+    this.#windowGen++;
+    this.#messages = [];
+    this.#byId.clear();
+    this.#appendAll(page);
   }
 
-  private _append(m: Message): void {
-    this._messages.push(m);
-    this._byId.set(m.id, m);
+  #append(m: Message): void {
+    this.#messages.push(m);
+    this.#byId.set(m.id, m);
   }
 
-  private _appendAll(list: Message[]): void {
-    for (const m of list) this._append(m);
+  #appendAll(list: Message[]): void {
+    for (const m of list) this.#append(m);
   }
 
-  private _removeEntry(m: Message): boolean {
-    const i = this._messages.lastIndexOf(m);
+  #removeEntry(m: Message): boolean {
+    const i = this.#messages.lastIndexOf(m);
     if (i >= 0) {
-      this._messages.splice(i, 1);
-      if (this._byId.get(m.id) === m) this._byId.delete(m.id);
+      this.#messages.splice(i, 1);
+      if (this.#byId.get(m.id) === m) this.#byId.delete(m.id);
       return true;
     }
-    const j = this._setAside.indexOf(m);
+    const j = this.#setAside.indexOf(m);
     if (j >= 0) {
-      this._setAside.splice(j, 1);
+      this.#setAside.splice(j, 1);
       return true;
     }
     return false;
   }
 
   /** Before the first entry that is unsent or has a greater seq; equal seqs keep arrival order. */
-  private _insertOrdered(m: Message): void {
-    const list = this._messages;
-    let i = this._unsentStart();
+  #insertOrdered(m: Message): void {
+    const list = this.#messages;
+    let i = this.#unsentStart();
     // The stored part is sorted: find the place by bisection within it.
     const last = list[i - 1];
     if (last !== undefined && last.seq > m.seq) {
@@ -550,18 +550,18 @@ export class ChatStore extends Observable {
     }
     if (i === list.length) list.push(m);
     else list.splice(i, 0, m);
-    this._byId.set(m.id, m);
+    this.#byId.set(m.id, m);
   }
 
-  private _firstSeqAfter(seq: number): number | null {
-    for (const m of this._messages) {
+  #firstSeqAfter(seq: number): number | null {
+    for (const m of this.#messages) {
       if (isLocal(m) || m.seq <= seq) continue;
       if (m.author === null || m.author.id !== this.myId) return m.seq;
     }
     return null;
   }
 
-  private async _post(local: Message): Promise<void> {
+  async #post(local: Message): Promise<void> {
     const body: SendMessageBody = { content: local.content, nonce: local.nonce };
     if (local.replyTo) body.replyToId = local.replyTo.id;
     if (local.attachmentIds.length > 0) body.attachmentIds = [...local.attachmentIds];
@@ -571,17 +571,17 @@ export class ChatStore extends Observable {
       const stored = await sendMessage(this.api, this.channelId, body);
       // This copy is answered for, wherever it sits: a reload that already brought the stored
       // message would otherwise let the confirm find that entry by id and leave this one behind.
-      this._removeEntry(local);
-      this._confirm(stored);
+      this.#removeEntry(local);
+      this.#confirm(stored);
     } catch (e) {
       const error = Api.toError(e);
       local.sendState = SendState.failed;
-      this._error = error.status !== 0 ? error : null;
+      this.#error = error.status !== 0 ? error : null;
       if (error.code === 'SLOWMODE') {
         const after = error.data.retryAfter;
         const seconds =
           typeof after === 'number' && Number.isFinite(after) ? Math.ceil(after) : SLOWMODE_DEFAULT_S;
-        this._slowUntil = new Date(this._now() + seconds * 1000);
+        this.#slowUntil = new Date(this.#now() + seconds * 1000);
       }
       this.notify();
     }
@@ -589,72 +589,72 @@ export class ChatStore extends Observable {
 
   // The first entry that is this message: the copy under its id (stored entries come first), else
   // the own local copy with its nonce, which sits in the unsent tail or among those kept aside.
-  private _ownCopyOf(stored: Message): Message | undefined {
-    const byId = this._byId.get(stored.id);
+  #ownCopyOf(stored: Message): Message | undefined {
+    const byId = this.#byId.get(stored.id);
     if (byId) return byId;
     const nonce = stored.nonce;
     if (nonce === null) return undefined;
     const own = (m: Message) => m.nonce === nonce && m.author?.id === this.myId;
-    for (let i = this._unsentStart(); i < this._messages.length; i++) {
-      const m = this._messages[i] as Message;
+    for (let i = this.#unsentStart(); i < this.#messages.length; i++) {
+      const m = this.#messages[i] as Message;
       if (own(m)) return m;
     }
-    return this._setAside.find(own);
+    return this.#setAside.find(own);
   }
 
-  private _confirm(stored: Message): void {
-    const found = this._ownCopyOf(stored);
-    if (found) this._removeEntry(found);
-    if (!this._byId.has(stored.id)) this._insertOrdered(stored);
-    if (stored.author?.id === this.myId && stored.seq > this._lastReadSeq) this._lastReadSeq = stored.seq;
+  #confirm(stored: Message): void {
+    const found = this.#ownCopyOf(stored);
+    if (found) this.#removeEntry(found);
+    if (!this.#byId.has(stored.id)) this.#insertOrdered(stored);
+    if (stored.author?.id === this.myId && stored.seq > this.#lastReadSeq) this.#lastReadSeq = stored.seq;
     this.notify();
   }
 
-  private _hasLocalNonce(nonce: string | null): boolean {
+  #hasLocalNonce(nonce: string | null): boolean {
     if (nonce === null) return false;
-    for (let i = this._unsentStart(); i < this._messages.length; i++) {
-      if ((this._messages[i] as Message).nonce === nonce) return true;
+    for (let i = this.#unsentStart(); i < this.#messages.length; i++) {
+      if ((this.#messages[i] as Message).nonce === nonce) return true;
     }
-    return this._setAside.some((m) => m.nonce === nonce);
+    return this.#setAside.some((m) => m.nonce === nonce);
   }
 
   /** Index of the first unsent entry (the list's length when there is none). */
-  private _unsentStart(): number {
-    let i = this._messages.length;
-    while (i > 0 && isLocal(this._messages[i - 1] as Message)) i--;
+  #unsentStart(): number {
+    let i = this.#messages.length;
+    while (i > 0 && isLocal(this.#messages[i - 1] as Message)) i--;
     return i;
   }
 
-  private _onCreated(m: Message): void {
-    if (this._byId.has(m.id)) return;
-    if (m.author !== null && m.author.id === this.myId && this._hasLocalNonce(m.nonce)) {
-      this._confirm(m);
+  #onCreated(m: Message): void {
+    if (this.#byId.has(m.id)) return;
+    if (m.author !== null && m.author.id === this.myId && this.#hasLocalNonce(m.nonce)) {
+      this.#confirm(m);
       return;
     }
     if (!this.ready) return;
     // A detached window does not take new messages; listeners still hear of them.
-    if (!this._hasMoreAfter) this._insertOrdered(m);
+    if (!this.#hasMoreAfter) this.#insertOrdered(m);
     this.notify();
   }
 
-  private _onUpdated(m: Message): void {
-    const old = this._byId.get(m.id);
+  #onUpdated(m: Message): void {
+    const old = this.#byId.get(m.id);
     if (!old) return;
-    const i = this._messages.indexOf(old);
+    const i = this.#messages.indexOf(old);
     if (i < 0) return;
-    this._messages[i] = m;
-    this._byId.set(m.id, m);
+    this.#messages[i] = m;
+    this.#byId.set(m.id, m);
     this.notify();
   }
 
-  private _onDeleted(messageId: unknown): void {
+  #onDeleted(messageId: unknown): void {
     if (typeof messageId !== 'string') return;
-    const target = this._byId.get(messageId);
+    const target = this.#byId.get(messageId);
     if (target) {
-      this._messages = this._messages.filter((m) => m.id !== messageId);
-      this._byId.delete(messageId);
+      this.#messages = this.#messages.filter((m) => m.id !== messageId);
+      this.#byId.delete(messageId);
     }
-    for (const m of [...this._messages, ...this._setAside]) {
+    for (const m of [...this.#messages, ...this.#setAside]) {
       const ref = m.replyTo;
       if (ref === null || ref.id !== messageId) continue;
       setReplyTo(m, new ReplyRef(ref.id, null, ref.authorId, ref.authorName, '', true));
@@ -662,10 +662,10 @@ export class ChatStore extends Observable {
     this.notify();
   }
 
-  private _onReaction(added: boolean, data: JsonMap): void {
+  #onReaction(added: boolean, data: JsonMap): void {
     const messageId = data.messageId;
     if (typeof messageId !== 'string') return;
-    const target = this._byId.get(messageId);
+    const target = this.#byId.get(messageId);
     if (!target) return;
     const emoji = data.emoji;
     const userId = data.userId;
@@ -687,16 +687,16 @@ export class ChatStore extends Observable {
 
   // --- read position ---
 
-  private _cancelReadTimer(): void {
-    if (this._readTimer === null) return;
-    this._timers.clearTimeout(this._readTimer);
-    this._readTimer = null;
+  #cancelReadTimer(): void {
+    if (this.#readTimer === null) return;
+    this.#timers.clearTimeout(this.#readTimer);
+    this.#readTimer = null;
   }
 
-  private async _writeRead(): Promise<void> {
+  async #writeRead(): Promise<void> {
     try {
-      const seq = await markChannelRead(this.api, this.channelId, this._pendingReadSeq);
-      if (seq !== null && seq > this._lastReadSeq) this._lastReadSeq = seq;
+      const seq = await markChannelRead(this.api, this.channelId, this.#pendingReadSeq);
+      if (seq !== null && seq > this.#lastReadSeq) this.#lastReadSeq = seq;
     } catch {
       // The next mark with a higher seq writes again.
     }

@@ -8,53 +8,64 @@ import { ChatStore } from './chat_store';
 import type { Services } from './services';
 
 export class ChatStores {
-  private readonly _chats = new Map<string, ChatStore>();
+  readonly #chats = new Map<string, ChatStore>();
 
+  readonly #services: Services;
+  readonly #api: () => Api;
+  readonly #timers: TimerHost;
+  readonly #now: () => number;
+  readonly #authorsSeen: (authors: UserLite[]) => void;
   constructor(
-    private readonly _services: Services,
-    private readonly _api: () => Api,
-    private readonly _timers: TimerHost,
-    private readonly _now: () => number,
-    private readonly _authorsSeen: (authors: UserLite[]) => void,
-  ) {}
+    services: Services,
+    api: () => Api,
+    timers: TimerHost,
+    now: () => number,
+    authorsSeen: (authors: UserLite[]) => void,
+  ) {
+    this.#services = services;
+    this.#api = api;
+    this.#timers = timers;
+    this.#now = now;
+    this.#authorsSeen = authorsSeen;
+  }
 
   get map(): ReadonlyMap<string, ChatStore> {
-    return this._chats;
+    return this.#chats;
   }
 
   get(channelId: string): ChatStore | undefined {
-    return this._chats.get(channelId);
+    return this.#chats.get(channelId);
   }
 
   open(channelId: string): ChatStore {
-    let chat = this._chats.get(channelId);
+    let chat = this.#chats.get(channelId);
     if (!chat) {
-      const myId = this._services.session.userId ?? '';
-      chat = new ChatStore(this._api(), channelId, () => this._ownAuthor(), myId, {
-        timers: this._timers,
-        now: this._now,
-        authorsSeen: this._authorsSeen,
+      const myId = this.#services.session.userId ?? '';
+      chat = new ChatStore(this.#api(), channelId, () => this.#ownAuthor(), myId, {
+        timers: this.#timers,
+        now: this.#now,
+        authorsSeen: this.#authorsSeen,
       });
-      this._chats.set(channelId, chat);
+      this.#chats.set(channelId, chat);
     }
     return chat;
   }
 
   drop(channelId: string): void {
-    const chat = this._chats.get(channelId);
+    const chat = this.#chats.get(channelId);
     if (!chat) return;
-    this._chats.delete(channelId);
+    this.#chats.delete(channelId);
     chat.dispose();
   }
 
   disposeAll(): void {
-    for (const chat of this._chats.values()) chat.dispose();
-    this._chats.clear();
+    for (const chat of this.#chats.values()) chat.dispose();
+    this.#chats.clear();
   }
 
   // Built at each call from the session's user, so a renamed user sends under the new name.
-  private _ownAuthor(): UserLite {
-    const { session } = this._services;
+  #ownAuthor(): UserLite {
+    const { session } = this.#services;
     const me = session.me;
     return new UserLite({
       id: session.userId ?? '',

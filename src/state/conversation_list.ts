@@ -39,50 +39,50 @@ function isoText(date: Date, raw: unknown): string {
 }
 
 export class ConversationList extends Observable {
-  private _conversations: Conversation[] = [];
+  #conversations: Conversation[] = [];
   // Whether the list is known to be newest first, so one moved entry needs no full sort.
-  private _sorted = false;
+  #sorted = false;
   // First match in list order, as a scan would; rebuilt after the list changes.
-  private _index: Map<string, Conversation> | null = null;
-  private _idsRepeat = false;
-  private _invitations: GroupInvitation[] = [];
+  #index: Map<string, Conversation> | null = null;
+  #idsRepeat = false;
+  #invitations: GroupInvitation[] = [];
 
   get conversations(): readonly Conversation[] {
-    return this._conversations;
+    return this.#conversations;
   }
   get groupInvitations(): readonly GroupInvitation[] {
-    return this._invitations;
+    return this.#invitations;
   }
 
   /** The service's order is kept until a message moves a conversation. */
   setConversations(list: Conversation[]): void {
-    this._conversations = list;
-    this._sorted = false;
-    this._index = null;
+    this.#conversations = list;
+    this.#sorted = false;
+    this.#index = null;
     this.notify();
   }
 
   setInvitations(list: GroupInvitation[]): void {
-    this._invitations = list;
+    this.#invitations = list;
     this.notify();
   }
 
   conversation(channelId: string): Conversation | null {
-    if (this._index === null) {
+    if (this.#index === null) {
       const index = new Map<string, Conversation>();
-      this._idsRepeat = false;
-      for (const c of this._conversations) {
-        if (index.has(c.id)) this._idsRepeat = true;
+      this.#idsRepeat = false;
+      for (const c of this.#conversations) {
+        if (index.has(c.id)) this.#idsRepeat = true;
         else index.set(c.id, c);
       }
-      this._index = index;
+      this.#index = index;
     }
-    return this._index.get(channelId) ?? null;
+    return this.#index.get(channelId) ?? null;
   }
 
   remove(channelId: string): void {
-    this._conversations = this._conversations.filter((c) => c.id !== channelId);
-    this._index = null;
+    this.#conversations = this.#conversations.filter((c) => c.id !== channelId);
+    this.#index = null;
     this.notify();
   }
 
@@ -106,9 +106,9 @@ export class ConversationList extends Observable {
       createdAt: isoText(m.createdAt, json.createdAt),
     };
     if (own) c.lastReadSeq = Math.max(c.lastReadSeq, m.seq);
-    else if (read) this._raiseRead(c, m.seq);
+    else if (read) this.#raiseRead(c, m.seq);
     else if (!known) c.unreadCount++;
-    this._resort(c, before);
+    this.#resort(c, before);
     this.notify();
     return c;
   }
@@ -116,12 +116,12 @@ export class ConversationList extends Observable {
   /** Moves the read position forward; false (and no notification) when it changed nothing. */
   markRead(channelId: string, seq: number): boolean {
     const c = this.conversation(channelId);
-    if (!c || !this._raiseRead(c, seq)) return false;
+    if (!c || !this.#raiseRead(c, seq)) return false;
     this.notify();
     return true;
   }
 
-  private _raiseRead(c: Conversation, seq: number): boolean {
+  #raiseRead(c: Conversation, seq: number): boolean {
     if (c.lastReadSeq >= seq) return false;
     c.lastReadSeq = seq;
     if (seq >= c.lastSeq) c.unreadCount = 0;
@@ -131,7 +131,7 @@ export class ConversationList extends Observable {
   /** Unread messages of the conversations not muted by their own flag. */
   get totalDmUnread(): number {
     let total = 0;
-    for (const c of this._conversations) {
+    for (const c of this.#conversations) {
       if (!c.muted && c.lastReadSeq < c.lastSeq && c.unreadCount >= 1) total += c.unreadCount;
     }
     return total;
@@ -139,15 +139,15 @@ export class ConversationList extends Observable {
 
   // Newest first. Only `c` changed (it was at `before` in a sorted list), so moving it gives what
   // a stable sort of the whole list would, without sorting.
-  private _resort(c: Conversation, before: number): void {
-    const list = this._conversations;
-    if (!this._sorted) {
+  #resort(c: Conversation, before: number): void {
+    const list = this.#conversations;
+    if (!this.#sorted) {
       list.sort((a, b) => activityTime(b) - activityTime(a));
-      this._sorted = true;
-      this._index = null;
+      this.#sorted = true;
+      this.#index = null;
       return;
     }
-    const from = this._positionOf(c, before);
+    const from = this.#positionOf(c, before);
     if (from < 0) return;
     const t = activityTime(c);
     // The place among the others: after every newer one and after equal ones that came first.
@@ -162,12 +162,12 @@ export class ConversationList extends Observable {
     for (let i = from; i < to; i++) list[i] = list[i + 1] as Conversation;
     list[to] = c;
     // With repeated ids the first one may have changed.
-    if (this._idsRepeat) this._index = null;
+    if (this.#idsRepeat) this.#index = null;
   }
 
   /** Index of `c` in the sorted list, found by its time before the change. */
-  private _positionOf(c: Conversation, time: number): number {
-    const list = this._conversations;
+  #positionOf(c: Conversation, time: number): number {
+    const list = this.#conversations;
     let lo = 0;
     let hi = list.length;
     while (lo < hi) {

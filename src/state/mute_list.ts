@@ -7,14 +7,14 @@ import { deleteMute, putMute } from '../core/api/users';
 import { Observable } from '../core/base/observable';
 
 export class MuteList extends Observable {
-  private _ids = new Set<string>();
+  #ids = new Set<string>();
 
   get ids(): ReadonlySet<string> {
-    return this._ids;
+    return this.#ids;
   }
 
   setAll(ids: Iterable<string>): void {
-    this._ids = new Set(ids);
+    this.#ids = new Set(ids);
     this.notify();
   }
 
@@ -22,10 +22,10 @@ export class MuteList extends Observable {
   async setMuted(api: Api, id: string, muted: boolean): Promise<void> {
     if (muted) {
       await putMute(api, id);
-      this._ids.add(id);
+      this.#ids.add(id);
     } else {
       await deleteMute(api, id);
-      this._ids.delete(id);
+      this.#ids.delete(id);
     }
     this.notify();
   }

@@ -14,91 +14,91 @@ export class JumpRequest {
 }
 
 export class Nav extends Observable {
-  private _serverId: string | null = null;
-  private _channelId: string | null = null;
-  private readonly _lastChannelByServer = new Map<string, string>();
-  private _lastConversation: string | null = null;
-  private _socialOpen = false;
-  private _socialSection = 'feed';
-  private _socialRequest = 0;
-  private _sidePanel = true;
-  private _callFocused = false;
-  private _focusedChannel: string | null = null;
-  private _jump: JumpRequest | null = null;
-  private _selection = 0;
-  private _home = false;
-  private _aiOpen = false;
-  private _aiRequest = 0;
-  private _aiChat = false;
+  #serverId: string | null = null;
+  #channelId: string | null = null;
+  readonly #lastChannelByServer = new Map<string, string>();
+  #lastConversation: string | null = null;
+  #socialOpen = false;
+  #socialSection = 'feed';
+  #socialRequest = 0;
+  #sidePanel = true;
+  #callFocused = false;
+  #focusedChannel: string | null = null;
+  #jump: JumpRequest | null = null;
+  #selection = 0;
+  #home = false;
+  #aiOpen = false;
+  #aiRequest = 0;
+  #aiChat = false;
 
   get serverId(): string | null {
-    return this._serverId;
+    return this.#serverId;
   }
   get channelId(): string | null {
-    return this._channelId;
+    return this.#channelId;
   }
   get lastChannelByServer(): ReadonlyMap<string, string> {
-    return this._lastChannelByServer;
+    return this.#lastChannelByServer;
   }
   get lastConversation(): string | null {
-    return this._lastConversation;
+    return this.#lastConversation;
   }
   get socialOpen(): boolean {
-    return this._socialOpen;
+    return this.#socialOpen;
   }
   get socialSection(): string {
-    return this._socialSection;
+    return this.#socialSection;
   }
   get socialRequest(): number {
-    return this._socialRequest;
+    return this.#socialRequest;
   }
   get sidePanel(): boolean {
-    return this._sidePanel;
+    return this.#sidePanel;
   }
   get callFocused(): boolean {
-    return this._callFocused;
+    return this.#callFocused;
   }
   get focusedChannel(): string | null {
-    return this._focusedChannel;
+    return this.#focusedChannel;
   }
   get jump(): JumpRequest | null {
-    return this._jump;
+    return this.#jump;
   }
   get selection(): number {
-    return this._selection;
+    return this.#selection;
   }
   get home(): boolean {
-    return this._home;
+    return this.#home;
   }
   get aiOpen(): boolean {
-    return this._aiOpen;
+    return this.#aiOpen;
   }
   get aiRequest(): number {
-    return this._aiRequest;
+    return this.#aiRequest;
   }
   get aiChat(): boolean {
-    return this._aiChat;
+    return this.#aiChat;
   }
 
   selectChannel(channelId: string): void {
-    this._socialOpen = false;
-    this._aiOpen = false;
-    this._home = false;
-    this._channelId = channelId;
-    this._selection++;
-    if (this._serverId === null) this._lastConversation = channelId;
-    else this._lastChannelByServer.set(this._serverId, channelId);
-    this._callFocused = false;
+    this.#socialOpen = false;
+    this.#aiOpen = false;
+    this.#home = false;
+    this.#channelId = channelId;
+    this.#selection++;
+    if (this.#serverId === null) this.#lastConversation = channelId;
+    else this.#lastChannelByServer.set(this.#serverId, channelId);
+    this.#callFocused = false;
     this.notify();
   }
 
   openConversation(channelId: string): void {
-    this._serverId = null;
+    this.#serverId = null;
     this.selectChannel(channelId);
   }
 
   openInServer(serverId: string, channelId: string): void {
-    this._serverId = serverId;
+    this.#serverId = serverId;
     this.selectChannel(channelId);
   }
 
@@ -106,127 +106,127 @@ export class Nav extends Observable {
     serverId: string,
     { fallbackChannel = null, home = false }: { fallbackChannel?: string | null; home?: boolean } = {},
   ): void {
-    this._socialOpen = false;
-    this._aiOpen = false;
-    this._home = home;
-    this._serverId = serverId;
-    this._channelId = this._lastChannelByServer.get(serverId) ?? fallbackChannel;
-    this._callFocused = false;
+    this.#socialOpen = false;
+    this.#aiOpen = false;
+    this.#home = home;
+    this.#serverId = serverId;
+    this.#channelId = this.#lastChannelByServer.get(serverId) ?? fallbackChannel;
+    this.#callFocused = false;
     this.notify();
   }
 
   openServerHome(serverId: string): void {
-    this._socialOpen = false;
-    this._aiOpen = false;
-    this._serverId = serverId;
-    this._home = true;
-    this._callFocused = false;
+    this.#socialOpen = false;
+    this.#aiOpen = false;
+    this.#serverId = serverId;
+    this.#home = true;
+    this.#callFocused = false;
     this.notify();
   }
 
   goHome(): void {
-    this._socialOpen = false;
-    this._aiOpen = false;
-    this._home = false;
-    this._serverId = null;
-    this._channelId = this._lastConversation;
-    this._callFocused = false;
+    this.#socialOpen = false;
+    this.#aiOpen = false;
+    this.#home = false;
+    this.#serverId = null;
+    this.#channelId = this.#lastConversation;
+    this.#callFocused = false;
     this.notify();
   }
 
   /** The friends view shows when nothing is selected at home. */
   showFriends(): void {
-    this._socialOpen = false;
-    this._aiOpen = false;
-    this._home = false;
-    this._serverId = null;
-    this._channelId = null;
-    this._lastConversation = null;
-    this._callFocused = false;
+    this.#socialOpen = false;
+    this.#aiOpen = false;
+    this.#home = false;
+    this.#serverId = null;
+    this.#channelId = null;
+    this.#lastConversation = null;
+    this.#callFocused = false;
     this.notify();
   }
 
   openSocial(section?: string): void {
-    this._socialOpen = true;
-    this._aiOpen = false;
-    if (section !== undefined) this._socialSection = section;
-    this._callFocused = false;
-    this._socialRequest++;
+    this.#socialOpen = true;
+    this.#aiOpen = false;
+    if (section !== undefined) this.#socialSection = section;
+    this.#callFocused = false;
+    this.#socialRequest++;
     this.notify();
   }
 
   setSocialSection(section: string): void {
-    this._socialSection = section;
+    this.#socialSection = section;
     this.notify();
   }
 
   openAi({ chat = false }: { chat?: boolean } = {}): void {
-    this._aiOpen = true;
-    this._socialOpen = false;
-    this._home = false;
-    this._callFocused = false;
-    this._aiChat = chat;
-    this._aiRequest++;
+    this.#aiOpen = true;
+    this.#socialOpen = false;
+    this.#home = false;
+    this.#callFocused = false;
+    this.#aiChat = chat;
+    this.#aiRequest++;
     this.notify();
   }
 
   leaveServer(serverId: string): void {
-    this._lastChannelByServer.delete(serverId);
-    if (this._serverId !== serverId) return;
-    this._serverId = null;
-    this._home = false;
-    this._channelId = this._lastConversation;
+    this.#lastChannelByServer.delete(serverId);
+    if (this.#serverId !== serverId) return;
+    this.#serverId = null;
+    this.#home = false;
+    this.#channelId = this.#lastConversation;
     this.notify();
   }
 
   clearChannel(channelId: string): void {
-    for (const [server, channel] of [...this._lastChannelByServer]) {
-      if (channel === channelId) this._lastChannelByServer.delete(server);
+    for (const [server, channel] of [...this.#lastChannelByServer]) {
+      if (channel === channelId) this.#lastChannelByServer.delete(server);
     }
-    if (this._lastConversation === channelId) this._lastConversation = null;
-    if (this._channelId === channelId) {
-      this._channelId = null;
+    if (this.#lastConversation === channelId) this.#lastConversation = null;
+    if (this.#channelId === channelId) {
+      this.#channelId = null;
       this.notify();
     }
   }
 
   requestJump(channelId: string, seq: number, messageId: string): void {
-    this._jump = new JumpRequest(channelId, messageId, seq);
+    this.#jump = new JumpRequest(channelId, messageId, seq);
     this.notify();
   }
 
   /** The chat pane of the jump's channel takes it once its timeline has loaded. */
   consumeJump(): void {
-    if (this._jump === null) return;
-    this._jump = null;
+    if (this.#jump === null) return;
+    this.#jump = null;
     this.notify();
   }
 
   toggleSidePanel(): void {
-    this._sidePanel = !this._sidePanel;
+    this.#sidePanel = !this.#sidePanel;
     this.notify();
   }
 
   focusCall(focused: boolean): void {
-    this._callFocused = focused;
+    this.#callFocused = focused;
     this.notify();
   }
 
   /** Written by `AppStore.setFocus` only, and silently: nothing on screen depends on it. */
   setFocusedChannel(channelId: string | null): void {
-    this._focusedChannel = channelId;
+    this.#focusedChannel = channelId;
   }
 
   /** Back to the initial places; the counters keep counting. */
   reset(): void {
-    this._socialOpen = false;
-    this._aiOpen = false;
-    this._socialSection = 'feed';
-    this._serverId = null;
-    this._channelId = null;
-    this._lastConversation = null;
-    this._lastChannelByServer.clear();
-    this._callFocused = false;
+    this.#socialOpen = false;
+    this.#aiOpen = false;
+    this.#socialSection = 'feed';
+    this.#serverId = null;
+    this.#channelId = null;
+    this.#lastConversation = null;
+    this.#lastChannelByServer.clear();
+    this.#callFocused = false;
     this.notify();
   }
 }

@@ -9,46 +9,47 @@ import type { UserActivity } from '../core/models/activity';
 import { type Me, Relationships, type UserLite } from '../core/models/user';
 
 export class People extends Observable {
-  private readonly _users = new Map<string, UserLite>();
-  private readonly _presence = new Map<string, string>();
-  private readonly _activities = new Map<string, UserActivity[]>();
-  private _myPresence = 'online';
-  private _relationships = Relationships.empty();
+  readonly #users = new Map<string, UserLite>();
+  readonly #presence = new Map<string, string>();
+  readonly #activities = new Map<string, UserActivity[]>();
+  #myPresence = 'online';
+  #relationships = Relationships.empty();
 
-  constructor(
-    private readonly _me: () => Me | null,
-    private readonly _myId: () => string,
-  ) {
+  readonly #me: () => Me | null;
+  readonly #myId: () => string;
+  constructor(me: () => Me | null, myId: () => string) {
     super();
+    this.#me = me;
+    this.#myId = myId;
   }
 
   get users(): ReadonlyMap<string, UserLite> {
-    return this._users;
+    return this.#users;
   }
   get presence(): ReadonlyMap<string, string> {
-    return this._presence;
+    return this.#presence;
   }
   get activities(): ReadonlyMap<string, readonly UserActivity[]> {
-    return this._activities;
+    return this.#activities;
   }
   get myPresence(): string {
-    return this._myPresence;
+    return this.#myPresence;
   }
   get relationships(): Relationships {
-    return this._relationships;
+    return this.#relationships;
   }
 
   /** Every friend becomes a known user. */
   setRelationships(relationships: Relationships): void {
-    this._relationships = relationships;
+    this.#relationships = relationships;
     this.rememberAll(relationships.friends);
   }
 
   /** Does not notify: callers remember many users, then notify once. */
   rememberUser(user: UserLite): void {
-    this._users.set(user.id, user);
-    if (user.status !== '') this._presence.set(user.id, user.status);
-    if (user.activities !== null) this._activities.set(user.id, user.activities);
+    this.#users.set(user.id, user);
+    if (user.status !== '') this.#presence.set(user.id, user.status);
+    if (user.activities !== null) this.#activities.set(user.id, user.activities);
   }
 
   rememberAll(users: Iterable<UserLite>): void {
@@ -58,8 +59,8 @@ export class People extends Observable {
 
   /** A message author: kept only when the user is not known yet (a message's copy may be older). */
   rememberAuthor(author: UserLite): boolean {
-    if (this._users.has(author.id)) return false;
-    this._users.set(author.id, author);
+    if (this.#users.has(author.id)) return false;
+    this.#users.set(author.id, author);
     return true;
   }
 
@@ -72,11 +73,11 @@ export class People extends Observable {
 
   /** "presence.updated"; `activities` undefined when the event had no such key. */
   applyPresence(userId: string, status: string, activities: UserActivity[] | undefined): void {
-    this._presence.set(userId, status);
-    const known = this._users.get(userId);
+    this.#presence.set(userId, status);
+    const known = this.#users.get(userId);
     if (known) known.status = status;
     if (activities !== undefined) {
-      this._activities.set(userId, activities);
+      this.#activities.set(userId, activities);
       if (known) known.activities = activities;
     }
     this.notify();
@@ -88,10 +89,10 @@ export class People extends Observable {
     activities: UserActivity[] | undefined,
     showActivity: boolean | null,
   ): void {
-    if (presence !== null) this._myPresence = presence;
-    const me = this._me();
+    if (presence !== null) this.#myPresence = presence;
+    const me = this.#me();
     if (me) {
-      me.presence = this._myPresence;
+      me.presence = this.#myPresence;
       if (activities !== undefined) me.activities = activities;
       if (showActivity !== null) me.showActivity = showActivity;
     }
@@ -100,31 +101,31 @@ export class People extends Observable {
 
   /** "user.updated": the user keeps the presence and activities already known of them. */
   applyUser(user: UserLite): void {
-    user.status = this._presence.get(user.id) ?? 'offline';
-    if (user.activities === null) user.activities = this._activities.get(user.id) ?? null;
+    user.status = this.#presence.get(user.id) ?? 'offline';
+    if (user.activities === null) user.activities = this.#activities.get(user.id) ?? null;
     this.rememberUser(user);
     this.notify();
   }
 
   /** The own presence as the service accepted it. */
   setMyPresence(status: string): void {
-    this._myPresence = status;
-    const me = this._me();
+    this.#myPresence = status;
+    const me = this.#me();
     if (me) me.presence = status;
     this.notify();
   }
 
   /** The account state as the bootstrap read it: every friend, then every recipient, is known. */
   takeBootstrap(status: string, relationships: Relationships, recipients: Iterable<UserLite>): void {
-    this._myPresence = status;
-    this._relationships = relationships;
+    this.#myPresence = status;
+    this.#relationships = relationships;
     for (const friend of relationships.friends) this.rememberUser(friend);
     for (const user of recipients) this.rememberUser(user);
     this.notify();
   }
 
   setMyActivities(list: UserActivity[]): void {
-    const me = this._me();
+    const me = this.#me();
     if (me) me.activities = list;
     this.notify();
   }
@@ -135,19 +136,19 @@ export class People extends Observable {
   }
 
   statusOf(userId: string): string {
-    if (userId === this._myId()) return this._myPresence === 'invisible' ? 'offline' : this._myPresence;
-    return this._presence.get(userId) ?? 'offline';
+    if (userId === this.#myId()) return this.#myPresence === 'invisible' ? 'offline' : this.#myPresence;
+    return this.#presence.get(userId) ?? 'offline';
   }
 
   activitiesOf(userId: string): readonly UserActivity[] {
-    if (userId === this._myId()) return this._me()?.activities ?? [];
-    return this._activities.get(userId) ?? this._users.get(userId)?.activities ?? [];
+    if (userId === this.#myId()) return this.#me()?.activities ?? [];
+    return this.#activities.get(userId) ?? this.#users.get(userId)?.activities ?? [];
   }
 
   /** The known display name, or the own one for the own id. */
   displayNameOf(userId: string): string | undefined {
     return (
-      this._users.get(userId)?.displayName ?? (userId === this._myId() ? this._me()?.displayName : undefined)
+      this.#users.get(userId)?.displayName ?? (userId === this.#myId() ? this.#me()?.displayName : undefined)
     );
   }
 }

@@ -10,50 +10,52 @@ import { Provider } from './provider_scope';
 import { servicesProvider, sessionProvider } from './providers';
 
 export class PersonalStickers extends Observable {
-  private _own: StickerPack[] = [];
-  private _saved: StickerPack[] = [];
-  private _loaded = false;
-  private _failed = false;
-  private _loading: Promise<void> | null = null;
+  #own: StickerPack[] = [];
+  #saved: StickerPack[] = [];
+  #loaded = false;
+  #failed = false;
+  #loading: Promise<void> | null = null;
 
-  constructor(private readonly _api: Api) {
+  readonly #api: Api;
+  constructor(api: Api) {
     super();
+    this.#api = api;
   }
 
   get own(): readonly StickerPack[] {
-    return this._own;
+    return this.#own;
   }
 
   get saved(): readonly StickerPack[] {
-    return this._saved;
+    return this.#saved;
   }
 
   /** True after the first successful load; never goes back. */
   get loaded(): boolean {
-    return this._loaded;
+    return this.#loaded;
   }
 
   /** True while nothing has been loaded and the last load failed. */
   get failed(): boolean {
-    return this._failed;
+    return this.#failed;
   }
 
   /** A new list: the own packs, then the saved ones. */
   all(): StickerPack[] {
-    return [...this._own, ...this._saved];
+    return [...this.#own, ...this.#saved];
   }
 
   /** Joins the load in flight, else asks the service again. Never rejects. */
   load(): Promise<void> {
-    this._loading ??= this._fetch().finally(() => {
-      this._loading = null;
+    this.#loading ??= this.#fetch().finally(() => {
+      this.#loading = null;
     });
-    return this._loading;
+    return this.#loading;
   }
 
   /** Replaces the pack with the same id in its list (chosen by `mine`), else appends it. */
   put(pack: StickerPack): void {
-    const list = pack.mine ? this._own : this._saved;
+    const list = pack.mine ? this.#own : this.#saved;
     const at = list.findIndex((p) => p.id === pack.id);
     if (at >= 0) list[at] = pack;
     else list.push(pack);
@@ -62,23 +64,23 @@ export class PersonalStickers extends Observable {
 
   /** Takes every pack with the id out of both lists; notifies even when none was there. */
   remove(packId: string): void {
-    this._own = this._own.filter((p) => p.id !== packId);
-    this._saved = this._saved.filter((p) => p.id !== packId);
+    this.#own = this.#own.filter((p) => p.id !== packId);
+    this.#saved = this.#saved.filter((p) => p.id !== packId);
     this.notify();
   }
 
-  private async _fetch(): Promise<void> {
+  async #fetch(): Promise<void> {
     try {
-      const { packs, saved } = await getStickerPacks(this._api);
-      this._own = packs;
-      this._saved = saved;
-      this._loaded = true;
-      this._failed = false;
+      const { packs, saved } = await getStickerPacks(this.#api);
+      this.#own = packs;
+      this.#saved = saved;
+      this.#loaded = true;
+      this.#failed = false;
       this.notify();
     } catch {
       // After a good load the last lists stay and nobody is told.
-      if (this._loaded) return;
-      this._failed = true;
+      if (this.#loaded) return;
+      this.#failed = true;
       this.notify();
     }
   }

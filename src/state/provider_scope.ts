@@ -30,33 +30,33 @@ interface Entry {
 }
 
 export class ProviderScope extends Observable {
-  private readonly _entries = new Map<Provider<unknown>, Entry>();
-  private readonly _overrides = new Map<Provider<unknown>, unknown>();
+  readonly #entries = new Map<Provider<unknown>, Entry>();
+  readonly #overrides = new Map<Provider<unknown>, unknown>();
 
   constructor(overrides: ReadonlyArray<readonly [Provider<unknown>, unknown]> = []) {
     super();
-    for (const [provider, value] of overrides) this._overrides.set(provider, value);
+    for (const [provider, value] of overrides) this.#overrides.set(provider, value);
   }
 
   read<T>(provider: Provider<T>): T {
-    return this._entry(provider).value as T;
+    return this.#entry(provider).value as T;
   }
 
   /** Whether the entry currently holds an object (for tests and diagnostics). */
   has(provider: Provider<unknown>): boolean {
-    return this._entries.has(provider);
+    return this.#entries.has(provider);
   }
 
-  private _entry<T>(provider: Provider<T>): Entry {
-    const existing = this._entries.get(provider as Provider<unknown>);
+  #entry<T>(provider: Provider<T>): Entry {
+    const existing = this.#entries.get(provider as Provider<unknown>);
     if (existing) return existing;
-    if (this._overrides.has(provider as Provider<unknown>)) {
+    if (this.#overrides.has(provider as Provider<unknown>)) {
       const entry: Entry = {
-        value: this._overrides.get(provider as Provider<unknown>),
+        value: this.#overrides.get(provider as Provider<unknown>),
         dependents: new Set(),
         releases: [],
       };
-      this._entries.set(provider as Provider<unknown>, entry);
+      this.#entries.set(provider as Provider<unknown>, entry);
       return entry;
     }
     const releases: Array<() => void> = [];
@@ -64,19 +64,19 @@ export class ProviderScope extends Observable {
     const ref: ProviderRef = {
       read: (other) => this.read(other),
       watch: (other) => {
-        const dep = this._entry(other);
+        const dep = this.#entry(other);
         dep.dependents.add(self);
         return dep.value as never;
       },
       select: (other, pick) => {
-        const dep = this._entry(other);
+        const dep = this.#entry(other);
         dep.dependents.add(self);
         const source = dep.value;
         const selected = pick(source as never);
         if (source instanceof Observable) {
           releases.push(
             source.subscribe(() => {
-              if (!Object.is(pick(source as never), selected)) this._invalidate(self);
+              if (!Object.is(pick(source as never), selected)) this.#invalidate(self);
             }),
           );
         }
@@ -85,22 +85,22 @@ export class ProviderScope extends Observable {
     };
     const value = provider.create(ref);
     const entry: Entry = { value, dependents: new Set(), releases };
-    this._entries.set(self, entry);
+    this.#entries.set(self, entry);
     return entry;
   }
 
-  private _invalidate(provider: Provider<unknown>): void {
-    const entry = this._entries.get(provider);
+  #invalidate(provider: Provider<unknown>): void {
+    const entry = this.#entries.get(provider);
     if (!entry) return;
-    this._entries.delete(provider);
+    this.#entries.delete(provider);
     for (const release of entry.releases) release();
-    for (const dependent of entry.dependents) this._invalidate(dependent);
+    for (const dependent of entry.dependents) this.#invalidate(dependent);
     provider.dispose?.(entry.value);
     this.notify();
   }
 
   override dispose(): void {
-    for (const provider of [...this._entries.keys()]) this._invalidate(provider);
+    for (const provider of [...this.#entries.keys()]) this.#invalidate(provider);
     super.dispose();
   }
 }

@@ -40,7 +40,7 @@ async function signedInScope() {
   const setUser = (id: string) => {
     user = id;
   };
-  const refresh = () => (session as unknown as { _doRefresh(): Promise<boolean> })._doRefresh();
+  const refresh = () => session.refresh();
   return { scope, session, services, setUser, refresh };
 }
 

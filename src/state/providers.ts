@@ -16,32 +16,33 @@ import type { UpdateStore } from './update_store';
 
 type AccountStores = typeof import('./account_stores');
 
-let _accountStores: AccountStores | null = null;
-let _loadingAccountStores: Promise<void> | null = null;
+let loadedAccountStores: AccountStores | null = null;
+let loadingAccountStores: Promise<void> | null = null;
 
 /** Loads the per-user store classes; the per-user entries can be read once it has resolved. */
 export function loadAccountStores(): Promise<void> {
-  _loadingAccountStores ??= import('./account_stores').then(
+  loadingAccountStores ??= import('./account_stores').then(
     (module) => {
-      _accountStores = module;
+      loadedAccountStores = module;
     },
     (error: unknown) => {
       // A failed download (a flaky network) may be tried again.
-      _loadingAccountStores = null;
+      loadingAccountStores = null;
       throw error;
     },
   );
-  return _loadingAccountStores;
+  return loadingAccountStores;
 }
 
 /** Whether `loadAccountStores` has resolved. */
 export function accountStoresLoaded(): boolean {
-  return _accountStores !== null;
+  return loadedAccountStores !== null;
 }
 
 function accountStores(): AccountStores {
-  if (_accountStores === null) throw new Error('per-user stores not loaded: await loadAccountStores() first');
-  return _accountStores;
+  if (loadedAccountStores === null)
+    throw new Error('per-user stores not loaded: await loadAccountStores() first');
+  return loadedAccountStores;
 }
 
 /** Has no value of its own: start-up overrides it with the one `Services` of the run. */

@@ -23,74 +23,74 @@ export interface MessageCount {
 }
 
 export class ServerList extends Observable {
-  private _servers: ServerSummary[] = [];
-  private readonly _details = new Map<string, ServerDetail>();
-  private readonly _posts = new Map<string, Channel>();
+  #servers: ServerSummary[] = [];
+  readonly #details = new Map<string, ServerDetail>();
+  readonly #posts = new Map<string, Channel>();
   // Rebuilt on first use after the details change.
-  private _index: Map<string, ChannelEntry> | null = null;
+  #index: Map<string, ChannelEntry> | null = null;
 
   get servers(): readonly ServerSummary[] {
-    return this._servers;
+    return this.#servers;
   }
   get serverDetails(): ReadonlyMap<string, ServerDetail> {
-    return this._details;
+    return this.#details;
   }
   get postChannels(): ReadonlyMap<string, Channel> {
-    return this._posts;
+    return this.#posts;
   }
 
   setServers(list: ServerSummary[]): void {
-    this._servers = list;
+    this.#servers = list;
     this.notify();
   }
 
   summary(serverId: string): ServerSummary | undefined {
-    return this._servers.find((s) => s.id === serverId);
+    return this.#servers.find((s) => s.id === serverId);
   }
 
-  private _entry(channelId: string): ChannelEntry | undefined {
-    if (this._index === null) {
+  #entry(channelId: string): ChannelEntry | undefined {
+    if (this.#index === null) {
       const index = new Map<string, ChannelEntry>();
-      for (const server of this._details.values()) {
+      for (const server of this.#details.values()) {
         for (const channel of server.channels)
           if (!index.has(channel.id)) index.set(channel.id, { channel, server });
       }
-      this._index = index;
+      this.#index = index;
     }
-    return this._index.get(channelId);
+    return this.#index.get(channelId);
   }
 
   /** A channel of a loaded server, else a registered post whose forum is loaded. */
   channelById(channelId: string): Channel | null {
-    const found = this._entry(channelId);
+    const found = this.#entry(channelId);
     if (found) return found.channel;
-    const post = this._posts.get(channelId);
+    const post = this.#posts.get(channelId);
     if (post && this.forumOf(post)) return post;
     return null;
   }
 
   serverOfChannel(channelId: string): ServerDetail | null {
-    const direct = this._entry(channelId);
+    const direct = this.#entry(channelId);
     if (direct) return direct.server;
-    const parentId = this._posts.get(channelId)?.parentId;
-    return parentId ? (this._entry(parentId)?.server ?? null) : null;
+    const parentId = this.#posts.get(channelId)?.parentId;
+    return parentId ? (this.#entry(parentId)?.server ?? null) : null;
   }
 
   forumOf(channel: Channel): Channel | null {
-    return channel.parentId === null ? null : (this._entry(channel.parentId)?.channel ?? null);
+    return channel.parentId === null ? null : (this.#entry(channel.parentId)?.channel ?? null);
   }
 
   /** Stores a loaded detail; its rail entry and the posts of its forums follow it. */
   putDetail(serverId: string, detail: ServerDetail): void {
-    this._details.set(serverId, detail);
-    this._index = null;
+    this.#details.set(serverId, detail);
+    this.#index = null;
     const summary = this.summary(serverId);
     if (summary) {
       summary.name = detail.name;
       summary.iconUrl = detail.iconUrl;
     }
     this.refreshBadge(detail);
-    for (const post of this._posts.values()) {
+    for (const post of this.#posts.values()) {
       const forum = post.parentId === null ? undefined : detail.channels.find((c) => c.id === post.parentId);
       if (!forum) continue;
       post.permissions = forum.permissions;
@@ -103,10 +103,10 @@ export class ServerList extends Observable {
   /** Takes the server off the rail and out of the details; answers what it had. */
   removeServer(serverId: string): { name: string | null; detail: ServerDetail | undefined } {
     const name = this.summary(serverId)?.name ?? null;
-    const detail = this._details.get(serverId);
-    this._details.delete(serverId);
-    this._index = null;
-    this._servers = this._servers.filter((s) => s.id !== serverId);
+    const detail = this.#details.get(serverId);
+    this.#details.delete(serverId);
+    this.#index = null;
+    this.#servers = this.#servers.filter((s) => s.id !== serverId);
     this.notify();
     return { name, detail };
   }
@@ -114,15 +114,15 @@ export class ServerList extends Observable {
   /** Whether a selected channel still belongs to the detail: its own, or a post of its forum. */
   holds(detail: ServerDetail, channelId: string): boolean {
     const has = (id: string) => detail.channels.some((c) => c.id === id);
-    const post = this._posts.get(channelId);
+    const post = this.#posts.get(channelId);
     return has(channelId) || (post !== undefined && post.parentId !== null && has(post.parentId));
   }
 
   /** A forum post as a channel of type "post"; a known position never moves back. Does not notify. */
   registerPost(post: ForumPost): Channel | null {
-    const forum = this._entry(post.forumId)?.channel;
+    const forum = this.#entry(post.forumId)?.channel;
     if (!forum) return null;
-    const earlier = this._posts.get(post.id);
+    const earlier = this.#posts.get(post.id);
     const channel = new Channel({
       id: post.id,
       type: 'post',
@@ -144,13 +144,13 @@ export class ServerList extends Observable {
       tags: [...post.tags],
       pinned: post.pinned,
     });
-    this._posts.set(post.id, channel);
+    this.#posts.set(post.id, channel);
     return channel;
   }
 
   /** "forum.changed": a deleted post stops being a channel. */
   forumChanged(deletedPostId: string | null): void {
-    if (deletedPostId !== null) this._posts.delete(deletedPostId);
+    if (deletedPostId !== null) this.#posts.delete(deletedPostId);
     this.notify();
   }
 
@@ -160,7 +160,7 @@ export class ServerList extends Observable {
   }
 
   clearPosts(): void {
-    this._posts.clear();
+    this.#posts.clear();
   }
 
   /** A new message of a channel or post channel; null (and no notification) when it is not loaded. */
@@ -172,7 +172,7 @@ export class ServerList extends Observable {
     const known = m.seq <= channel.lastSeq;
     channel.lastSeq = Math.max(channel.lastSeq, m.seq);
     if (count.own) channel.lastReadSeq = Math.max(channel.lastReadSeq, m.seq);
-    else if (count.read) this._raiseRead(channel, m.seq);
+    else if (count.read) this.#raiseRead(channel, m.seq);
     else if (!known && !inPost) {
       // Post channels keep no unread or mention counts.
       channel.unreadCount++;
@@ -186,12 +186,12 @@ export class ServerList extends Observable {
   /** Moves the read position forward; false (and no notification) when it changed nothing. */
   markRead(channelId: string, seq: number): boolean {
     const channel = this.channelById(channelId);
-    if (!channel || !this._raiseRead(channel, seq)) return false;
+    if (!channel || !this.#raiseRead(channel, seq)) return false;
     this.notify();
     return true;
   }
 
-  private _raiseRead(channel: Channel, seq: number): boolean {
+  #raiseRead(channel: Channel, seq: number): boolean {
     if (channel.lastReadSeq >= seq) return false;
     channel.lastReadSeq = seq;
     if (seq >= channel.lastSeq) {

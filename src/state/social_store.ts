@@ -111,11 +111,11 @@ export class SocialNotification {
 }
 
 export class SocialStore extends Observable {
-  private _notifications: SocialNotification[] = [];
-  private _unread = 0;
-  private _hasMore = false;
-  private _loaded = false;
-  private readonly _newNotifications = new Emitter<SocialNotification>();
+  #notifications: SocialNotification[] = [];
+  #unread = 0;
+  #hasMore = false;
+  #loaded = false;
+  readonly #newNotifications = new Emitter<SocialNotification>();
 
   constructor(
     readonly services: Services,
@@ -125,19 +125,19 @@ export class SocialStore extends Observable {
   }
 
   get notifications(): readonly SocialNotification[] {
-    return this._notifications;
+    return this.#notifications;
   }
   get unread(): number {
-    return this._unread;
+    return this.#unread;
   }
   get notificationsHasMore(): boolean {
-    return this._hasMore;
+    return this.#hasMore;
   }
   get notificationsLoaded(): boolean {
-    return this._loaded;
+    return this.#loaded;
   }
   get newNotifications(): Emitter<SocialNotification> {
-    return this._newNotifications;
+    return this.#newNotifications;
   }
 
   start(): Promise<void> {
@@ -147,17 +147,17 @@ export class SocialStore extends Observable {
   /** Never fails: a failed load leaves the state as it was. */
   async loadNotifications({ more = false }: { more?: boolean } = {}): Promise<void> {
     try {
-      const before = more ? (this._notifications.at(-1)?.createdAt ?? null) : null;
+      const before = more ? (this.#notifications.at(-1)?.createdAt ?? null) : null;
       const reply = await getSocialNotifications(this.services.api, before);
       const page: SocialNotification[] = [];
       for (const item of reply.items) {
         const n = SocialNotification.fromJson(item);
         if (n) page.push(n);
       }
-      this._notifications = more ? [...this._notifications, ...page] : page;
-      this._unread = reply.unread;
-      this._hasMore = reply.hasMore;
-      this._loaded = true;
+      this.#notifications = more ? [...this.#notifications, ...page] : page;
+      this.#unread = reply.unread;
+      this.#hasMore = reply.hasMore;
+      this.#loaded = true;
       this.notify();
     } catch {
       // Kept as it was; the next load tries again.
@@ -167,14 +167,14 @@ export class SocialStore extends Observable {
   onNotification(value: unknown): void {
     const n = SocialNotification.fromJson(value);
     if (!n) return;
-    this._notifications = [n, ...this._notifications.filter((old) => !n.duplicates(old))];
-    this._unread = this._notifications.filter((x) => !x.read).length;
+    this.#notifications = [n, ...this.#notifications.filter((old) => !n.duplicates(old))];
+    this.#unread = this.#notifications.filter((x) => !x.read).length;
     this.notify();
-    this._newNotifications.emit(n);
+    this.#newNotifications.emit(n);
   }
 
   override dispose(): void {
-    this._newNotifications.close();
+    this.#newNotifications.close();
     super.dispose();
   }
 }

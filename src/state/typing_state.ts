@@ -8,38 +8,39 @@ import { Observable } from '../core/base/observable';
 const ANNOUNCE_EVERY_MS = 3000;
 
 export class TypingState extends Observable implements ReadonlyMap<string, ReadonlyMap<string, number>> {
-  private readonly _map = new Map<string, Map<string, number>>();
+  readonly #map = new Map<string, Map<string, number>>();
   // So the first own signal of a store is always sent.
-  private _lastAnnounced = new Date(2000, 0, 1).getTime();
+  #lastAnnounced = new Date(2000, 0, 1).getTime();
 
-  constructor(
-    private readonly _now: () => number,
-    private readonly _myId: () => string,
-  ) {
+  readonly #now: () => number;
+  readonly #myId: () => string;
+  constructor(now: () => number, myId: () => string) {
     super();
+    this.#now = now;
+    this.#myId = myId;
   }
 
   /** The entry replaces an earlier one of the same user. */
   start(channelId: string, userId: string, expiresInMs: number): void {
-    let channel = this._map.get(channelId);
+    let channel = this.#map.get(channelId);
     if (!channel) {
       channel = new Map();
-      this._map.set(channelId, channel);
+      this.#map.set(channelId, channel);
     }
-    channel.set(userId, this._now() + expiresInMs);
+    channel.set(userId, this.#now() + expiresInMs);
     this.notify();
   }
 
   /** The user's message ends their indication at once. */
   end(channelId: string, userId: string): void {
-    if (this._map.get(channelId)?.delete(userId)) this.notify();
+    if (this.#map.get(channelId)?.delete(userId)) this.notify();
   }
 
   /** Removes what expired before now; notifies only when something was removed. */
   sweep(): void {
-    const now = this._now();
+    const now = this.#now();
     let removed = false;
-    for (const channel of this._map.values()) {
+    for (const channel of this.#map.values()) {
       for (const [userId, expires] of channel) {
         if (expires < now) {
           channel.delete(userId);
@@ -52,18 +53,18 @@ export class TypingState extends Observable implements ReadonlyMap<string, Reado
 
   /** Whether the own typing may be announced now: at most once per 3 s, whatever the channel. */
   mayAnnounce(): boolean {
-    const now = this._now();
-    if (now - this._lastAnnounced < ANNOUNCE_EVERY_MS) return false;
-    this._lastAnnounced = now;
+    const now = this.#now();
+    if (now - this.#lastAnnounced < ANNOUNCE_EVERY_MS) return false;
+    this.#lastAnnounced = now;
     return true;
   }
 
   /** Users still typing in the channel, in arrival order, without the own user. */
   typingIn(channelId: string): string[] {
-    const channel = this._map.get(channelId);
+    const channel = this.#map.get(channelId);
     if (!channel) return [];
-    const now = this._now();
-    const me = this._myId();
+    const now = this.#now();
+    const me = this.#myId();
     const out: string[] = [];
     for (const [userId, expires] of channel) if (expires > now && userId !== me) out.push(userId);
     return out;
@@ -71,22 +72,22 @@ export class TypingState extends Observable implements ReadonlyMap<string, Reado
 
   // The map view the store has always exposed as `typing`.
   get size(): number {
-    return this._map.size;
+    return this.#map.size;
   }
   get(channelId: string): ReadonlyMap<string, number> | undefined {
-    return this._map.get(channelId);
+    return this.#map.get(channelId);
   }
   has(channelId: string): boolean {
-    return this._map.has(channelId);
+    return this.#map.has(channelId);
   }
   keys(): MapIterator<string> {
-    return this._map.keys();
+    return this.#map.keys();
   }
   values(): MapIterator<ReadonlyMap<string, number>> {
-    return this._map.values();
+    return this.#map.values();
   }
   entries(): MapIterator<[string, ReadonlyMap<string, number>]> {
-    return this._map.entries();
+    return this.#map.entries();
   }
   forEach(
     fn: (
@@ -95,9 +96,9 @@ export class TypingState extends Observable implements ReadonlyMap<string, Reado
       map: ReadonlyMap<string, ReadonlyMap<string, number>>,
     ) => void,
   ): void {
-    for (const [key, value] of this._map) fn(value, key, this);
+    for (const [key, value] of this.#map) fn(value, key, this);
   }
   [Symbol.iterator](): MapIterator<[string, ReadonlyMap<string, number>]> {
-    return this._map.entries();
+    return this.#map.entries();
   }
 }

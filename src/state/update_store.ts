@@ -83,117 +83,117 @@ export class UpdateStore extends Observable {
   /** The update dialog is on screen; written by the app root's prompt queue. */
   dialogOpen = false;
 
-  private _current = AppVersion.zero;
-  private _build: number | null = null;
-  private _abis: string[] = [];
-  private _changelog: ReleaseNotes[] = [];
-  private _manifest: UpdateManifest | null = null;
-  private _phase = UpdatePhase.idle;
-  private _checking = false;
-  private _lastCheck: number | null = null;
-  private _checkError: string | null = null;
-  private _error: string | null = null;
-  private _received = 0;
-  private _total = 0;
-  private _installStarted = false;
-  private readonly _prompts = new Emitter<UpdatePrompt>();
-  private readonly _dismissed = new Set<string>();
-  private _promptPending = false;
-  private _cancelToken: CancelToken | null = null;
-  private _started = false;
-  private _enabled = false;
-  private _lastProgress = 0;
+  #current = AppVersion.zero;
+  #build: number | null = null;
+  #abis: string[] = [];
+  #changelog: ReleaseNotes[] = [];
+  #manifest: UpdateManifest | null = null;
+  #phase = UpdatePhase.idle;
+  #checking = false;
+  #lastCheck: number | null = null;
+  #checkError: string | null = null;
+  #error: string | null = null;
+  #received = 0;
+  #total = 0;
+  #installStarted = false;
+  readonly #prompts = new Emitter<UpdatePrompt>();
+  readonly #dismissed = new Set<string>();
+  #promptPending = false;
+  #cancelToken: CancelToken | null = null;
+  #started = false;
+  #enabled = false;
+  #lastProgress = 0;
 
-  private readonly _platform: UpdatePlatform;
-  private readonly _client: UpdateClient;
-  private readonly _files: FileStore | null;
-  private readonly _webHost: string;
-  private readonly _now: () => number;
-  private readonly _d: Disposables;
-  private readonly _loadChangelog: () => Promise<ReleaseNotes[]>;
-  private readonly _openUrl: (url: string) => Promise<void>;
-  private readonly _log: (line: string) => void;
+  readonly #platform: UpdatePlatform;
+  readonly #client: UpdateClient;
+  readonly #files: FileStore | null;
+  readonly #webHost: string;
+  readonly #now: () => number;
+  readonly #d: Disposables;
+  readonly #loadChangelog: () => Promise<ReleaseNotes[]>;
+  readonly #openUrl: (url: string) => Promise<void>;
+  readonly #log: (line: string) => void;
 
-  constructor(
-    private readonly _prefs: Prefs,
-    private readonly _notifier: Notifier,
-    options: UpdateStoreOptions = {},
-  ) {
+  readonly #prefs: Prefs;
+  readonly #notifier: Notifier;
+  constructor(prefs: Prefs, notifier: Notifier, options: UpdateStoreOptions = {}) {
     super();
-    this._platform = options.platform ?? new UpdatePlatform();
-    this._client = options.client ?? new UpdateClient();
-    this._files = options.files ?? null;
-    this._webHost = (options.webHost ?? webHost()).replace(/\/+$/, '');
-    this._now = options.now ?? (() => Date.now());
-    this._d = new Disposables(options.timers ?? realTimers);
-    this._loadChangelog = options.loadChangelog ?? (() => loadBundledChangelog());
-    this._openUrl = options.openUrl ?? defaultOpenUrl;
-    this._log = options.log ?? ((line) => console.debug(line));
+    this.#prefs = prefs;
+    this.#notifier = notifier;
+    this.#platform = options.platform ?? new UpdatePlatform();
+    this.#client = options.client ?? new UpdateClient();
+    this.#files = options.files ?? null;
+    this.#webHost = (options.webHost ?? webHost()).replace(/\/+$/, '');
+    this.#now = options.now ?? (() => Date.now());
+    this.#d = new Disposables(options.timers ?? realTimers);
+    this.#loadChangelog = options.loadChangelog ?? (() => loadBundledChangelog());
+    this.#openUrl = options.openUrl ?? defaultOpenUrl;
+    this.#log = options.log ?? ((line) => console.debug(line));
   }
 
   get prompts(): Emitter<UpdatePrompt> {
-    return this._prompts;
+    return this.#prompts;
   }
   get current(): AppVersion {
-    return this._current;
+    return this.#current;
   }
   get build(): number | null {
-    return this._build;
+    return this.#build;
   }
   get abis(): readonly string[] {
-    return this._abis;
+    return this.#abis;
   }
   get changelogNotes(): readonly ReleaseNotes[] {
-    return this._changelog;
+    return this.#changelog;
   }
   get manifest(): UpdateManifest | null {
-    return this._manifest;
+    return this.#manifest;
   }
   get phase(): UpdatePhase {
-    return this._phase;
+    return this.#phase;
   }
   get checking(): boolean {
-    return this._checking;
+    return this.#checking;
   }
   get lastCheck(): Date | null {
-    return this._lastCheck === null ? null : new Date(this._lastCheck);
+    return this.#lastCheck === null ? null : new Date(this.#lastCheck);
   }
   get checkError(): string | null {
-    return this._checkError;
+    return this.#checkError;
   }
   get error(): string | null {
-    return this._error;
+    return this.#error;
   }
   get received(): number {
-    return this._received;
+    return this.#received;
   }
   get total(): number {
-    return this._total;
+    return this.#total;
   }
   get installStarted(): boolean {
-    return this._installStarted;
+    return this.#installStarted;
   }
   get started(): boolean {
-    return this._started;
+    return this.#started;
   }
   get enabled(): boolean {
-    return this._enabled;
+    return this.#enabled;
   }
 
   get available(): boolean {
-    return this._manifest?.version.gt(this._current) ?? false;
+    return this.#manifest?.version.gt(this.#current) ?? false;
   }
   get mandatory(): boolean {
-    return this.available && (this._manifest?.requiredFor(this._current) ?? false);
+    return this.available && (this.#manifest?.requiredFor(this.#current) ?? false);
   }
   get pendingNotes(): ReleaseNotes[] {
-    return this._manifest?.notesSince(this._current) ?? [];
+    return this.#manifest?.notesSince(this.#current) ?? [];
   }
   get currentNotes(): ReleaseNotes[] {
-    return notesBetween(this._changelog, this._current, { max: 4 });
+    return notesBetween(this.#changelog, this.#current, { max: 4 });
   }
   get file(): UpdateFile | null {
-    return this._manifest?.fileFor(platformFileKeys(this._abis)) ?? null;
+    return this.#manifest?.fileFor(platformFileKeys(this.#abis)) ?? null;
   }
   get canInstallHere(): boolean {
     return this.file !== null;
@@ -202,93 +202,93 @@ export class UpdateStore extends Observable {
     return this.file?.size ?? 0;
   }
 
-  private get _busy(): boolean {
-    return BUSY.has(this._phase);
+  get #busy(): boolean {
+    return BUSY.has(this.#phase);
   }
 
-  private get _manifestUrl(): string {
-    return manifestUrl(this._webHost);
+  get #manifestUrl(): string {
+    return manifestUrl(this.#webHost);
   }
 
   async start(enabled: boolean, signedIn: Promise<boolean>): Promise<void> {
-    if (this._started) return;
-    this._started = true;
-    this._enabled = enabled;
-    this._changelog = await this._loadChangelog();
-    const info = await this._platform.info();
+    if (this.#started) return;
+    this.#started = true;
+    this.#enabled = enabled;
+    this.#changelog = await this.#loadChangelog();
+    const info = await this.#platform.info();
     if (info === null) {
-      const newest = this._changelog[0];
-      if (newest) this._current = newest.version;
+      const newest = this.#changelog[0];
+      if (newest) this.#current = newest.version;
     } else {
-      this._current = info.version;
-      this._build = info.build;
-      this._abis = info.abis;
+      this.#current = info.version;
+      this.#build = info.build;
+      this.#abis = info.abis;
     }
     this.notify();
-    void this._afterSession(signedIn);
+    void this.#afterSession(signedIn);
   }
 
-  private async _afterSession(signedIn: Promise<boolean>): Promise<void> {
+  async #afterSession(signedIn: Promise<boolean>): Promise<void> {
     try {
-      await this._whatsNew(await signedIn);
+      await this.#whatsNew(await signedIn);
     } catch {
       // No what's new this time; the check still runs.
     }
-    await new Promise<void>((resolve) => this._d.timeout(resolve, FIRST_CHECK_MS));
+    await new Promise<void>((resolve) => this.#d.timeout(resolve, FIRST_CHECK_MS));
     if (this.disposed) return;
     await this.check();
     if (this.disposed) return;
-    this._d.interval(() => void this.check(), CHECK_EVERY_MS);
+    this.#d.interval(() => void this.check(), CHECK_EVERY_MS);
   }
 
-  private async _whatsNew(signedIn: boolean): Promise<void> {
+  async #whatsNew(signedIn: boolean): Promise<void> {
     const key = profileKey('app.seenVersion');
-    const seen = AppVersion.tryParse(this._prefs.readString(key));
-    const show = shouldShowWhatsNew(this._current, signedIn, seen);
-    await this._prefs.writeString(key, this._current.toString());
-    if (!show || !this._enabled) return;
-    const notes = notesBetween(this._changelog, this._current, { after: seen, max: 4 });
+    const seen = AppVersion.tryParse(this.#prefs.readString(key));
+    const show = shouldShowWhatsNew(this.#current, signedIn, seen);
+    await this.#prefs.writeString(key, this.#current.toString());
+    if (!show || !this.#enabled) return;
+    const notes = notesBetween(this.#changelog, this.#current, { after: seen, max: 4 });
     if (notes.length === 0) return;
-    this._prompts.emit({ whatsNew: true, version: this._current, notes, manual: false });
+    this.#prompts.emit({ whatsNew: true, version: this.#current, notes, manual: false });
   }
 
   async check({ manual = false }: { manual?: boolean } = {}): Promise<void> {
-    if (this._checking || this._busy) return;
-    this._checking = true;
-    if (manual) this._checkError = null;
+    if (this.#checking || this.#busy) return;
+    this.#checking = true;
+    if (manual) this.#checkError = null;
     this.notify();
     try {
-      this._manifest = await getManifest(this._client, this._webHost, this._now());
-      this._lastCheck = this._now();
-      this._checkError = null;
+      this.#manifest = await getManifest(this.#client, this.#webHost, this.#now());
+      this.#lastCheck = this.#now();
+      this.#checkError = null;
       if (this.available) {
-        if (this._phase === UpdatePhase.idle) this._phase = UpdatePhase.available;
-        await this._announce(manual);
-      } else if (!this._busy) {
-        this._phase = UpdatePhase.idle;
+        if (this.#phase === UpdatePhase.idle) this.#phase = UpdatePhase.available;
+        await this.#announce(manual);
+      } else if (!this.#busy) {
+        this.#phase = UpdatePhase.idle;
       }
     } catch (error) {
-      this._log(`atualizacao: nao foi possivel conferir a versao: ${String(error)}`);
-      this._checkError = CHECK_FAILED;
+      this.#log(`atualizacao: nao foi possivel conferir a versao: ${String(error)}`);
+      this.#checkError = CHECK_FAILED;
     } finally {
-      this._checking = false;
+      this.#checking = false;
       this.notify();
     }
   }
 
-  private async _announce(manual: boolean): Promise<void> {
-    const manifest = this._manifest;
+  async #announce(manual: boolean): Promise<void> {
+    const manifest = this.#manifest;
     if (!manifest || !this.available) return;
     const version = manifest.version.toString();
     if (!manual) {
-      if (!this._enabled) return;
-      if (this._dismissed.has(version) && !this.mandatory) return;
+      if (!this.#enabled) return;
+      if (this.#dismissed.has(version) && !this.mandatory) return;
       if (!this.isForeground()) {
-        this._promptPending = true;
+        this.#promptPending = true;
         const key = profileKey('app.updateNotified');
-        if (this._prefs.readString(key) === version) return;
-        await this._prefs.writeString(key, version);
-        await this._notifier.showUpdate(
+        if (this.#prefs.readString(key) === version) return;
+        await this.#prefs.writeString(key, version);
+        await this.#notifier.showUpdate(
           `Talvoro ${version} disponível`,
           this.mandatory
             ? 'Esta versão parou de funcionar. Toque para atualizar.'
@@ -301,136 +301,136 @@ export class UpdateStore extends Observable {
   }
 
   requestPrompt({ manual = false }: { manual?: boolean } = {}): void {
-    const manifest = this._manifest;
+    const manifest = this.#manifest;
     if (!manifest || !this.available || this.dialogOpen) return;
-    this._promptPending = false;
-    this._prompts.emit({ whatsNew: false, version: manifest.version, notes: this.pendingNotes, manual });
+    this.#promptPending = false;
+    this.#prompts.emit({ whatsNew: false, version: manifest.version, notes: this.pendingNotes, manual });
   }
 
   onResume(): void {
-    if (this._phase === UpdatePhase.needsPermission) {
-      void this._retryAfterPermission();
+    if (this.#phase === UpdatePhase.needsPermission) {
+      void this.#retryAfterPermission();
       return;
     }
-    if (this._phase === UpdatePhase.installing) {
-      this._phase = UpdatePhase.available;
+    if (this.#phase === UpdatePhase.installing) {
+      this.#phase = UpdatePhase.available;
       this.notify();
     }
-    if (this._promptPending && this.available) this.requestPrompt();
-    if (!this._started || this._checking) return;
-    if (this._lastCheck !== null && this._now() - this._lastCheck <= RESUME_STALE_MS) return;
+    if (this.#promptPending && this.available) this.requestPrompt();
+    if (!this.#started || this.#checking) return;
+    if (this.#lastCheck !== null && this.#now() - this.#lastCheck <= RESUME_STALE_MS) return;
     void this.check();
   }
 
-  private async _retryAfterPermission(): Promise<void> {
-    if (await this._platform.canInstallApks()) await this.install();
+  async #retryAfterPermission(): Promise<void> {
+    if (await this.#platform.canInstallApks()) await this.install();
   }
 
   async install(): Promise<void> {
-    const manifest = this._manifest;
-    if (!manifest || this._busy) return;
+    const manifest = this.#manifest;
+    if (!manifest || this.#busy) return;
     const file = this.file;
     if (!file) {
       await this.openPage();
       return;
     }
-    this._error = null;
-    this._phase = UpdatePhase.downloading;
-    this._received = 0;
-    this._total = file.size ?? 0;
+    this.#error = null;
+    this.#phase = UpdatePhase.downloading;
+    this.#received = 0;
+    this.#total = file.size ?? 0;
     this.notify();
     const token = new CancelToken();
-    this._cancelToken = token;
+    this.#cancelToken = token;
     try {
       const path = await downloadUpdate({
-        client: this._client,
-        files: this._files ?? defaultUpdateFiles(),
+        client: this.#client,
+        files: this.#files ?? defaultUpdateFiles(),
         folder: UPDATES_FOLDER,
         file,
         version: manifest.version,
         token,
-        allowedOrigin: this._webHost,
+        allowedOrigin: this.#webHost,
         onProgress: (received, total) => {
-          this._received = received;
-          this._total = total;
+          this.#received = received;
+          this.#total = total;
           // A kept file that failed its re-check is fetched again: the transfer is running, so
           // the dialog must not go on saying it verifies.
-          const refetching = this._phase === UpdatePhase.verifying;
-          if (refetching) this._phase = UpdatePhase.downloading;
-          const now = this._now();
-          if (refetching || now - this._lastProgress > PROGRESS_EVERY_MS || received === total) {
-            this._lastProgress = now;
+          const refetching = this.#phase === UpdatePhase.verifying;
+          if (refetching) this.#phase = UpdatePhase.downloading;
+          const now = this.#now();
+          if (refetching || now - this.#lastProgress > PROGRESS_EVERY_MS || received === total) {
+            this.#lastProgress = now;
             this.notify();
           }
         },
         onVerifying: () => {
-          this._phase = UpdatePhase.verifying;
+          this.#phase = UpdatePhase.verifying;
           this.notify();
         },
       });
-      await this._launch(path.join('/'));
+      await this.#launch(path.join('/'));
     } catch (error) {
       if (error instanceof TransferError && error.kind === 'cancelled') {
-        this._phase = UpdatePhase.available;
+        this.#phase = UpdatePhase.available;
       } else if (error instanceof TransferError) {
-        this._log(`atualizacao: download falhou: ${String(error)}`);
-        this._error = DOWNLOAD_FAILED;
-        this._phase = UpdatePhase.failed;
+        this.#log(`atualizacao: download falhou: ${String(error)}`);
+        this.#error = DOWNLOAD_FAILED;
+        this.#phase = UpdatePhase.failed;
       } else if (error instanceof UpdateError) {
-        this._error = error.message;
-        this._phase = UpdatePhase.failed;
+        this.#error = error.message;
+        this.#phase = UpdatePhase.failed;
       } else {
-        this._log(`atualizacao: ${String(error)}`);
-        this._error = UPDATE_FAILED;
-        this._phase = UpdatePhase.failed;
+        this.#log(`atualizacao: ${String(error)}`);
+        this.#error = UPDATE_FAILED;
+        this.#phase = UpdatePhase.failed;
       }
     } finally {
-      this._cancelToken = null;
+      this.#cancelToken = null;
       this.notify();
     }
   }
 
-  private async _launch(path: string): Promise<void> {
-    const answer = await this._platform.installApk(path);
+  async #launch(path: string): Promise<void> {
+    const answer = await this.#platform.installApk(path);
     if (answer === 'permission') {
-      this._phase = UpdatePhase.needsPermission;
+      this.#phase = UpdatePhase.needsPermission;
     } else if (answer === 'started') {
-      this._installStarted = true;
-      this._phase = UpdatePhase.installing;
+      this.#installStarted = true;
+      this.#phase = UpdatePhase.installing;
     } else {
-      this._error = INSTALLER_FAILED;
-      this._phase = UpdatePhase.failed;
+      this.#error = INSTALLER_FAILED;
+      this.#phase = UpdatePhase.failed;
     }
   }
 
   cancelDownload(): void {
-    this._cancelToken?.cancel();
+    this.#cancelToken?.cancel();
   }
 
   dismiss(): void {
-    if (this._manifest) this._dismissed.add(this._manifest.version.toString());
-    if (this._phase === UpdatePhase.failed || this._phase === UpdatePhase.needsPermission) {
-      this._phase = UpdatePhase.available;
+    if (this.#manifest) this.#dismissed.add(this.#manifest.version.toString());
+    if (this.#phase === UpdatePhase.failed || this.#phase === UpdatePhase.needsPermission) {
+      this.#phase = UpdatePhase.available;
     }
-    this._error = null;
+    this.#error = null;
     this.notify();
   }
 
   async openPage(): Promise<void> {
-    const root = new URL('/', this._manifestUrl).href;
-    const page = this._manifest?.page ?? null;
+    const root = new URL('/', this.#manifestUrl).href;
+    const page = this.#manifest?.page ?? null;
     // The page comes from the downloaded manifest: only a web address is opened, never a
     // "javascript:" or other address that would run or open something else.
-    await this._openUrl(page !== null && /^https?:\/\//i.test(page) ? page : root);
+    await this.#openUrl(page !== null && /^https?:\/\//i.test(page) ? page : root);
   }
 
   openInstallPermission(): Promise<void> {
-    return this._platform.openInstallPermission();
+    return this.#platform.openInstallPermission();
   }
 
   override dispose(): void {
-    this._d.dispose();
-    this._prompts.close();
+    this.#d.dispose();
+    this.#prompts.close();
     super.dispose();
   }
 }

@@ -63,11 +63,10 @@ async function until(condition: () => boolean, what: string, timeoutMs = 5000): 
 
 // The app reaches the Pusher server through its build's endpoint; here it is the local service.
 class LocalRealtime extends Realtime {
-  constructor(
-    private readonly _endpoint: PusherEndpoint,
-    deps: RealtimeDeps,
-  ) {
+  readonly #endpoint: PusherEndpoint;
+  constructor(endpoint: PusherEndpoint, deps: RealtimeDeps) {
     super(deps);
+    this.#endpoint = endpoint;
   }
 
   override connect(
@@ -77,7 +76,7 @@ class LocalRealtime extends Realtime {
     config: RealtimeConfig,
     endpoint?: PusherEndpoint,
   ): void {
-    super.connect(apiBase, tokenGetter, channels, config, endpoint ?? this._endpoint);
+    super.connect(apiBase, tokenGetter, channels, config, endpoint ?? this.#endpoint);
   }
 }
 

@@ -47,7 +47,7 @@ class CountingWebSocket extends NodeWebSocket {
 // Socket.IO keeps its listeners in `_callbacks`, on the socket and on its connection manager.
 function socketListeners(socket: RtSocket): number {
   const count = (emitter: unknown) =>
-    Object.values((emitter as { _callbacks?: Record<string, unknown[]> })._callbacks ?? {}).reduce(
+    Object.values((emitter as { callbacks?: Record<string, unknown[]> }).callbacks ?? {}).reduce(
       (sum, list) => sum + list.length,
       0,
     );

@@ -50,31 +50,37 @@ export class FakeCallApp implements CallApp {
 }
 
 class LogSounds implements CallSounds {
-  constructor(private readonly _log: string[]) {}
-  private _add(name: string): Promise<void> {
-    this._log.push(`sound:${name}`);
+  readonly #log: string[];
+  constructor(log: string[]) {
+    this.#log = log;
+  }
+  #add(name: string): Promise<void> {
+    this.#log.push(`sound:${name}`);
     return Promise.resolve();
   }
-  join = () => this._add('join');
-  leave = () => this._add('leave');
-  mute = () => this._add('mute');
-  unmute = () => this._add('unmute');
-  streamStart = () => this._add('stream');
-  startRinging = ({ outgoing = false }: { outgoing?: boolean } = {}) => this._add(outgoing ? 'dial' : 'ring');
-  stopRinging = () => this._add('stopRing');
+  join = () => this.#add('join');
+  leave = () => this.#add('leave');
+  mute = () => this.#add('mute');
+  unmute = () => this.#add('unmute');
+  streamStart = () => this.#add('stream');
+  startRinging = ({ outgoing = false }: { outgoing?: boolean } = {}) => this.#add(outgoing ? 'dial' : 'ring');
+  stopRinging = () => this.#add('stopRing');
 }
 
 class LogNotifier implements CallNotifier {
   readonly shown: Array<{ title: string; body: string; tag: string; payload: JsonMap; call: boolean }> = [];
   readonly cancelled: string[] = [];
-  constructor(private readonly _log: string[]) {}
+  readonly #log: string[];
+  constructor(log: string[]) {
+    this.#log = log;
+  }
   async show(title: string, body: string, tag: string, payload: JsonMap, options?: { call?: boolean }) {
     this.shown.push({ title, body, tag, payload, call: options?.call === true });
-    this._log.push(`notify:${tag}`);
+    this.#log.push(`notify:${tag}`);
   }
   async cancel(tag: string) {
     this.cancelled.push(tag);
-    this._log.push(`cancel:${tag}`);
+    this.#log.push(`cancel:${tag}`);
   }
 }
 

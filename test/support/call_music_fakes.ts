@@ -11,23 +11,26 @@ import type { YoutubePlayer } from '../../src/state/call_music';
 /** A position that runs on `now` while playing, at `rate` times real speed. */
 class RunningPosition {
   rate = 1;
-  private _at = 0;
-  private _since: number | null = null;
-  constructor(private readonly _now: () => number) {}
+  #at = 0;
+  #since: number | null = null;
+  readonly #now: () => number;
+  constructor(now: () => number) {
+    this.#now = now;
+  }
   get running(): boolean {
-    return this._since !== null;
+    return this.#since !== null;
   }
   get value(): number {
-    return this._since === null ? this._at : this._at + (this._now() - this._since) * this.rate;
+    return this.#since === null ? this.#at : this.#at + (this.#now() - this.#since) * this.rate;
   }
   set(value: number): void {
-    this._at = value;
-    if (this._since !== null) this._since = this._now();
+    this.#at = value;
+    if (this.#since !== null) this.#since = this.#now();
   }
   run(on: boolean): void {
     if (on === this.running) return;
-    this._at = this.value;
-    this._since = on ? this._now() : null;
+    this.#at = this.value;
+    this.#since = on ? this.#now() : null;
   }
 }
 
@@ -38,7 +41,7 @@ export class FakeMusicPlayer implements MusicPlayer {
   disposed = false;
   failSource = false;
   readonly clock: RunningPosition;
-  private readonly _complete = new Set<() => void>();
+  readonly #complete = new Set<() => void>();
 
   constructor(now: () => number) {
     this.clock = new RunningPosition(now);
@@ -77,12 +80,12 @@ export class FakeMusicPlayer implements MusicPlayer {
     this.volume = volume;
   }
   onComplete(fn: () => void): () => void {
-    this._complete.add(fn);
-    return () => this._complete.delete(fn);
+    this.#complete.add(fn);
+    return () => this.#complete.delete(fn);
   }
   /** The source played to its end. */
   complete(): void {
-    for (const fn of [...this._complete]) fn();
+    for (const fn of [...this.#complete]) fn();
   }
   async dispose(): Promise<void> {
     this.disposed = true;
@@ -93,20 +96,23 @@ export class FakeMusicPlatform implements MusicPlatform {
   readonly players: FakeMusicPlayer[] = [];
   readonly kept = new Set<string>();
   readonly downloads: string[] = [];
-  private _next = 1;
-  constructor(private readonly _now: () => number) {}
+  #next = 1;
+  readonly #now: () => number;
+  constructor(now: () => number) {
+    this.#now = now;
+  }
 
   get player(): FakeMusicPlayer | undefined {
     return this.players.at(-1);
   }
   createPlayer(): FakeMusicPlayer {
-    const player = new FakeMusicPlayer(this._now);
+    const player = new FakeMusicPlayer(this.#now);
     this.players.push(player);
     return player;
   }
   async keep(url: string): Promise<string> {
     this.downloads.push(url);
-    const address = `blob:fake/${this._next++}`;
+    const address = `blob:fake/${this.#next++}`;
     this.kept.add(address);
     return address;
   }

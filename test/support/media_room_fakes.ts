@@ -58,7 +58,7 @@ export class FakeLocalTrack implements LocalTrack {
   statsReports: Record<string, unknown>[][] = [];
   readonly switches: CameraPosition[] = [];
   switchFails = false;
-  private readonly _ended = new Set<() => void>();
+  readonly #ended = new Set<() => void>();
 
   constructor(
     readonly kind: TrackKind,
@@ -71,12 +71,12 @@ export class FakeLocalTrack implements LocalTrack {
     this.stopped = true;
   }
   onEnded(listener: () => void): () => void {
-    this._ended.add(listener);
-    return () => this._ended.delete(listener);
+    this.#ended.add(listener);
+    return () => this.#ended.delete(listener);
   }
   /** The system ends the capture. */
   end(): void {
-    for (const listener of [...this._ended]) listener();
+    for (const listener of [...this.#ended]) listener();
   }
   async switchCamera(position: CameraPosition): Promise<void> {
     this.switches.push(position);
@@ -212,8 +212,8 @@ export class FakeRoom implements MediaRoom {
   disconnects = 0;
   disposed = false;
   plan: ConnectPlan = { kind: 'ok' };
-  private readonly _listeners = new Set<(event: RoomEvent) => void>();
-  private _release: { resolve(): void; reject(error: unknown): void } | null = null;
+  readonly #listeners = new Set<(event: RoomEvent) => void>();
+  #release: { resolve(): void; reject(error: unknown): void } | null = null;
 
   constructor(
     readonly options: RoomOptions,
@@ -225,7 +225,7 @@ export class FakeRoom implements MediaRoom {
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.#listeners.size;
   }
 
   connect(url: string, token: string): Promise<void> {
@@ -234,7 +234,7 @@ export class FakeRoom implements MediaRoom {
     if (plan.kind === 'fail') return Promise.reject(plan.error);
     if (plan.kind === 'hold') {
       return new Promise((resolve, reject) => {
-        this._release = { resolve, reject };
+        this.#release = { resolve, reject };
       });
     }
     return Promise.resolve();
@@ -242,8 +242,8 @@ export class FakeRoom implements MediaRoom {
 
   /** Ends a held connection. */
   finishConnect(error?: unknown): void {
-    const release = this._release;
-    this._release = null;
+    const release = this.#release;
+    this.#release = null;
     if (error === undefined) release?.resolve();
     else release?.reject(error);
   }
@@ -256,14 +256,14 @@ export class FakeRoom implements MediaRoom {
   }
 
   listen(listener: (event: RoomEvent) => void): () => void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   emit(event: RoomEvent): void {
-    for (const listener of [...this._listeners]) listener(event);
+    for (const listener of [...this.#listeners]) listener(event);
   }
 
   /** A participant joins the room. */
@@ -288,7 +288,7 @@ export class FakeRoom implements MediaRoom {
 /** Makes `FakeRoom`s and keeps them in order; `next` scripts the room made next. */
 export class FakeRoomFactory {
   readonly rooms: FakeRoom[] = [];
-  private readonly _plans: ConnectPlan[] = [];
+  readonly #plans: ConnectPlan[] = [];
   failToMake: Error | null = null;
   /** Runs on each new room before the engine uses it. */
   prepare: ((room: FakeRoom) => void) | null = null;
@@ -296,14 +296,14 @@ export class FakeRoomFactory {
   readonly make: MediaRoomFactory = (options, link) => {
     if (this.failToMake !== null) throw this.failToMake;
     const room = new FakeRoom(options, link);
-    room.plan = this._plans.shift() ?? { kind: 'ok' };
+    room.plan = this.#plans.shift() ?? { kind: 'ok' };
     this.prepare?.(room);
     this.rooms.push(room);
     return room;
   };
 
   next(plan: 'ok' | 'hold' | { fail: unknown }): this {
-    this._plans.push(
+    this.#plans.push(
       plan === 'ok'
         ? { kind: 'ok' }
         : plan === 'hold'

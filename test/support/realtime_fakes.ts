@@ -9,7 +9,7 @@ export class FakeWebSocket implements WsLike {
   static created: FakeWebSocket[] = [];
   readonly sent: Array<{ event: string; data: unknown }> = [];
   closedByClient = false;
-  private _listeners = new Map<string, Set<Listener>>();
+  #listeners = new Map<string, Set<Listener>>();
 
   constructor(readonly url: string) {
     FakeWebSocket.created.push(this);
@@ -27,7 +27,7 @@ export class FakeWebSocket implements WsLike {
 
   get listenerCount(): number {
     let count = 0;
-    for (const set of this._listeners.values()) count += set.size;
+    for (const set of this.#listeners.values()) count += set.size;
     return count;
   }
 
@@ -40,20 +40,20 @@ export class FakeWebSocket implements WsLike {
   }
 
   addEventListener(type: string, listener: Listener): void {
-    let set = this._listeners.get(type);
+    let set = this.#listeners.get(type);
     if (!set) {
       set = new Set();
-      this._listeners.set(type, set);
+      this.#listeners.set(type, set);
     }
     set.add(listener);
   }
 
   removeEventListener(type: string, listener: Listener): void {
-    this._listeners.get(type)?.delete(listener);
+    this.#listeners.get(type)?.delete(listener);
   }
 
   fire(type: string, event: object = {}): void {
-    for (const listener of [...(this._listeners.get(type) ?? [])]) (listener as (e: object) => void)(event);
+    for (const listener of [...(this.#listeners.get(type) ?? [])]) (listener as (e: object) => void)(event);
   }
 
   open(): void {
@@ -81,8 +81,8 @@ export class FakeSocket implements RtSocket {
   connects = 0;
   disconnects = 0;
   readonly emitted: Array<[string, unknown]> = [];
-  private _handlers = new Map<string, Set<Listener>>();
-  private _any = new Set<Listener>();
+  #handlers = new Map<string, Set<Listener>>();
+  #any = new Set<Listener>();
 
   constructor(
     readonly url: string,
@@ -104,33 +104,33 @@ export class FakeSocket implements RtSocket {
   static factory = (url: string, options: RtSocketOptions): RtSocket => new FakeSocket(url, options);
 
   get listenerCount(): number {
-    let count = this._any.size;
-    for (const set of this._handlers.values()) count += set.size;
+    let count = this.#any.size;
+    for (const set of this.#handlers.values()) count += set.size;
     return count;
   }
 
   on(event: string, listener: Listener): this {
-    let set = this._handlers.get(event);
+    let set = this.#handlers.get(event);
     if (!set) {
       set = new Set();
-      this._handlers.set(event, set);
+      this.#handlers.set(event, set);
     }
     set.add(listener);
     return this;
   }
 
   onAny(listener: Listener): this {
-    this._any.add(listener);
+    this.#any.add(listener);
     return this;
   }
 
   offAny(): this {
-    this._any.clear();
+    this.#any.clear();
     return this;
   }
 
   removeAllListeners(): this {
-    this._handlers.clear();
+    this.#handlers.clear();
     return this;
   }
 
@@ -145,7 +145,7 @@ export class FakeSocket implements RtSocket {
     this.active = false;
     if (this.connected) {
       this.connected = false;
-      this._fire('disconnect', 'io client disconnect');
+      this.#fire('disconnect', 'io client disconnect');
     }
     return this;
   }
@@ -159,30 +159,30 @@ export class FakeSocket implements RtSocket {
   serverConnect(): void {
     this.connected = true;
     this.active = true;
-    this._fire('connect');
+    this.#fire('connect');
   }
 
   /** An incoming event: the catch-all first, then the named handlers, as the library does. */
   serverEvent(name: string, ...args: unknown[]): void {
-    for (const listener of [...this._any]) (listener as (...a: unknown[]) => void)(name, ...args);
-    this._fire(name, ...args);
+    for (const listener of [...this.#any]) (listener as (...a: unknown[]) => void)(name, ...args);
+    this.#fire(name, ...args);
   }
 
   /** The link dropped; the library stays active and reconnects by itself. */
   transportClose(): void {
     this.connected = false;
-    this._fire('disconnect', 'transport close');
+    this.#fire('disconnect', 'transport close');
   }
 
   /** The service ended the connection; the library does not reconnect by itself. */
   serverDisconnect(): void {
     this.connected = false;
     this.active = false;
-    this._fire('disconnect', 'io server disconnect');
+    this.#fire('disconnect', 'io server disconnect');
   }
 
-  private _fire(name: string, ...args: unknown[]): void {
-    for (const listener of [...(this._handlers.get(name) ?? [])])
+  #fire(name: string, ...args: unknown[]): void {
+    for (const listener of [...(this.#handlers.get(name) ?? [])])
       (listener as (...a: unknown[]) => void)(...args);
   }
 }

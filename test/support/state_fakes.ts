@@ -32,12 +32,12 @@ interface Route {
 /** Replies by method and path (the last matching route wins); an unscripted call fails with 404. */
 export class FakeApi {
   readonly calls: ApiCall[] = [];
-  private readonly _routes: Route[] = [];
+  readonly #routes: Route[] = [];
 
   on(method: Method, path: string | RegExp, reply: (call: ApiCall) => unknown): this;
   on(method: Method, path: string | RegExp, reply: unknown): this;
   on(method: Method, path: string | RegExp, reply: Reply): this {
-    this._routes.push({ method, path, reply });
+    this.#routes.push({ method, path, reply });
     return this;
   }
 
@@ -53,30 +53,25 @@ export class FakeApi {
   }
 
   get(path: string, options: { query?: Record<string, unknown> } = {}): Promise<unknown> {
-    return this._call('GET', path, options.query, undefined);
+    return this.#call('GET', path, options.query, undefined);
   }
   post(path: string, body?: unknown): Promise<unknown> {
-    return this._call('POST', path, undefined, body ?? {});
+    return this.#call('POST', path, undefined, body ?? {});
   }
   put(path: string, body?: unknown): Promise<unknown> {
-    return this._call('PUT', path, undefined, body ?? {});
+    return this.#call('PUT', path, undefined, body ?? {});
   }
   patch(path: string, body: unknown): Promise<unknown> {
-    return this._call('PATCH', path, undefined, body);
+    return this.#call('PATCH', path, undefined, body);
   }
   delete(path: string): Promise<unknown> {
-    return this._call('DELETE', path, undefined, undefined);
+    return this.#call('DELETE', path, undefined, undefined);
   }
 
-  private async _call(
-    method: Method,
-    path: string,
-    query: ApiCall['query'],
-    body: unknown,
-  ): Promise<unknown> {
+  async #call(method: Method, path: string, query: ApiCall['query'], body: unknown): Promise<unknown> {
     const call: ApiCall = { method, path, query, body };
     this.calls.push(call);
-    const route = [...this._routes].reverse().find((r) => r.method === method && matches(r.path, path));
+    const route = [...this.#routes].reverse().find((r) => r.method === method && matches(r.path, path));
     if (!route) throw new ApiError(404, 'NOT_FOUND', 'Não encontrado.');
     const reply =
       typeof route.reply === 'function' ? (route.reply as (c: ApiCall) => unknown)(call) : route.reply;
@@ -123,30 +118,30 @@ interface FakeTimer {
 /** A clock and timer host that only moves when the test says so. */
 export class FakeClock implements TimerHost {
   time = Date.UTC(2026, 2, 1, 15, 0, 0);
-  private _next = 1;
-  private readonly _timers = new Map<number, FakeTimer>();
+  #next = 1;
+  readonly #timers = new Map<number, FakeTimer>();
 
   readonly now = (): number => this.time;
 
   get pending(): number {
-    return this._timers.size;
+    return this.#timers.size;
   }
 
   setTimeout(fn: () => void, ms: number): unknown {
-    const id = this._next++;
-    this._timers.set(id, { at: this.time + ms, every: null, fn });
+    const id = this.#next++;
+    this.#timers.set(id, { at: this.time + ms, every: null, fn });
     return id;
   }
   clearTimeout(handle: unknown): void {
-    this._timers.delete(handle as number);
+    this.#timers.delete(handle as number);
   }
   setInterval(fn: () => void, ms: number): unknown {
-    const id = this._next++;
-    this._timers.set(id, { at: this.time + ms, every: ms, fn });
+    const id = this.#next++;
+    this.#timers.set(id, { at: this.time + ms, every: ms, fn });
     return id;
   }
   clearInterval(handle: unknown): void {
-    this._timers.delete(handle as number);
+    this.#timers.delete(handle as number);
   }
 
   /** Moves time forward, firing due timers in time order. */
@@ -155,7 +150,7 @@ export class FakeClock implements TimerHost {
     for (;;) {
       let dueId = -1;
       let due: FakeTimer | null = null;
-      for (const [id, t] of this._timers) {
+      for (const [id, t] of this.#timers) {
         if (t.at <= end && (due === null || t.at < due.at)) {
           dueId = id;
           due = t;
@@ -163,7 +158,7 @@ export class FakeClock implements TimerHost {
       }
       if (due === null) break;
       this.time = due.at;
-      if (due.every === null) this._timers.delete(dueId);
+      if (due.every === null) this.#timers.delete(dueId);
       else due.at += due.every;
       due.fn();
     }

@@ -6,18 +6,26 @@ export class RecordedYoutubeMetadata implements YoutubeMetadata {
   readonly asked: string[] = [];
   closed = false;
 
+  readonly #answers: {
+    videos?: Record<string, YoutubeVideo | Error>;
+    playlists?: Record<string, YoutubeVideo[]>;
+    /** Answers per search text, or a failure (YouTube refusing the search). */
+    searches?: Record<string, YoutubeVideo[] | Error>;
+  };
   constructor(
-    private readonly _answers: {
+    answers: {
       videos?: Record<string, YoutubeVideo | Error>;
       playlists?: Record<string, YoutubeVideo[]>;
       /** Answers per search text, or a failure (YouTube refusing the search). */
       searches?: Record<string, YoutubeVideo[] | Error>;
     } = {},
-  ) {}
+  ) {
+    this.#answers = answers;
+  }
 
   async video(id: string): Promise<YoutubeVideo> {
     this.asked.push(`video ${id}`);
-    const answer = this._answers.videos?.[id];
+    const answer = this.#answers.videos?.[id];
     if (answer === undefined) throw new Error(`Vídeo indisponível: ${id}`);
     if (answer instanceof Error) throw answer;
     return answer;
@@ -25,12 +33,12 @@ export class RecordedYoutubeMetadata implements YoutubeMetadata {
 
   async playlistVideos(id: string, wanted: number): Promise<YoutubeVideo[]> {
     this.asked.push(`playlist ${id} ${wanted}`);
-    return this._answers.playlists?.[id] ?? [];
+    return this.#answers.playlists?.[id] ?? [];
   }
 
   async search(text: string): Promise<YoutubeVideo[]> {
     this.asked.push(`search ${text}`);
-    const answer = this._answers.searches?.[text] ?? [];
+    const answer = this.#answers.searches?.[text] ?? [];
     if (answer instanceof Error) throw answer;
     return answer;
   }

@@ -18,22 +18,25 @@ export const realTimers: TimerHost = {
 };
 
 export class Disposables {
-  private _releases: Release[] = [];
-  private _disposed = false;
+  #releases: Release[] = [];
+  #disposed = false;
 
-  constructor(private readonly _timers: TimerHost = realTimers) {}
+  readonly #timers: TimerHost;
+  constructor(timers: TimerHost = realTimers) {
+    this.#timers = timers;
+  }
 
   get disposed(): boolean {
-    return this._disposed;
+    return this.#disposed;
   }
 
   get size(): number {
-    return this._releases.length;
+    return this.#releases.length;
   }
 
   /** Registers a release step; after dispose it runs at once. Returns the same step. */
   add(release: Release): Release {
-    if (this._disposed) {
+    if (this.#disposed) {
       release();
       return release;
     }
@@ -43,18 +46,18 @@ export class Disposables {
       done = true;
       release();
     };
-    this._releases.push(once);
+    this.#releases.push(once);
     return once;
   }
 
   timeout(fn: () => void, ms: number): Release {
-    const handle = this._timers.setTimeout(fn, ms);
-    return this.add(() => this._timers.clearTimeout(handle));
+    const handle = this.#timers.setTimeout(fn, ms);
+    return this.add(() => this.#timers.clearTimeout(handle));
   }
 
   interval(fn: () => void, ms: number): Release {
-    const handle = this._timers.setInterval(fn, ms);
-    return this.add(() => this._timers.clearInterval(handle));
+    const handle = this.#timers.setInterval(fn, ms);
+    return this.add(() => this.#timers.clearInterval(handle));
   }
 
   /** Adds a DOM-style listener and registers its removal. */
@@ -71,10 +74,10 @@ export class Disposables {
   }
 
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    const releases = this._releases.reverse();
-    this._releases = [];
+    if (this.#disposed) return;
+    this.#disposed = true;
+    const releases = this.#releases.reverse();
+    this.#releases = [];
     let firstError: unknown;
     for (const release of releases) {
       try {

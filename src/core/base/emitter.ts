@@ -2,29 +2,29 @@
 // A listener that throws does not stop the others; the error is reported to the console.
 
 export class Emitter<T> {
-  private _listeners = new Set<(value: T) => void>();
-  private _closed = false;
+  #listeners = new Set<(value: T) => void>();
+  #closed = false;
 
   get closed(): boolean {
-    return this._closed;
+    return this.#closed;
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.#listeners.size;
   }
 
   listen(listener: (value: T) => void): () => void {
-    if (this._closed) return () => {};
-    this._listeners.add(listener);
+    if (this.#closed) return () => {};
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   emit(value: T): void {
-    if (this._closed) return;
-    for (const listener of [...this._listeners]) {
-      if (!this._listeners.has(listener)) continue;
+    if (this.#closed) return;
+    for (const listener of [...this.#listeners]) {
+      if (!this.#listeners.has(listener)) continue;
       try {
         listener(value);
       } catch (error) {
@@ -44,42 +44,42 @@ export class Emitter<T> {
   }
 
   close(): void {
-    this._closed = true;
-    this._listeners.clear();
+    this.#closed = true;
+    this.#listeners.clear();
   }
 }
 
 /** A value holder that notifies on change, like a counter other objects listen to. */
 export class ValueNotifier<T> {
-  private _value: T;
-  private _listeners = new Set<(value: T) => void>();
+  #value: T;
+  #listeners = new Set<(value: T) => void>();
 
   constructor(initial: T) {
-    this._value = initial;
+    this.#value = initial;
   }
 
   get value(): T {
-    return this._value;
+    return this.#value;
   }
 
   set value(next: T) {
-    if (Object.is(next, this._value)) return;
-    this._value = next;
-    for (const listener of [...this._listeners]) {
+    if (Object.is(next, this.#value)) return;
+    this.#value = next;
+    for (const listener of [...this.#listeners]) {
       // A listener removed by an earlier one in this round is not called.
-      if (this._listeners.has(listener)) listener(next);
+      if (this.#listeners.has(listener)) listener(next);
     }
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.#listeners.size;
   }
 
   /** Adds a listener called with each new value; the returned function removes it. */
   listen(listener: (value: T) => void): () => void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 }

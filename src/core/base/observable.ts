@@ -5,42 +5,42 @@
 export type Listener = () => void;
 
 export class Observable {
-  private _listeners = new Set<Listener>();
-  private _version = 0;
-  private _disposed = false;
+  #listeners = new Set<Listener>();
+  #version = 0;
+  #disposed = false;
 
   get version(): number {
-    return this._version;
+    return this.#version;
   }
 
   get disposed(): boolean {
-    return this._disposed;
+    return this.#disposed;
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.#listeners.size;
   }
 
   /** Adds a listener; the returned function removes it. */
   subscribe(listener: Listener): () => void {
-    if (this._disposed) return () => {};
-    this._listeners.add(listener);
+    if (this.#disposed) return () => {};
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   protected notify(): void {
-    if (this._disposed) return;
-    this._version++;
+    if (this.#disposed) return;
+    this.#version++;
     // A listener may unsubscribe others while we iterate; work on a snapshot.
-    for (const listener of [...this._listeners]) {
-      if (this._listeners.has(listener)) listener();
+    for (const listener of [...this.#listeners]) {
+      if (this.#listeners.has(listener)) listener();
     }
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
+    this.#disposed = true;
+    this.#listeners.clear();
   }
 }

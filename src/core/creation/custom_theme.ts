@@ -235,7 +235,7 @@ export class CustomTheme {
 
   exportCode(): string {
     const text = JSON.stringify({ v: 1, name: this.name, theme: this.toShareJson() });
-    return themeCodePrefix + _base64Url(new TextEncoder().encode(text));
+    return themeCodePrefix + base64Url(new TextEncoder().encode(text));
   }
 
   /** A new unsaved theme from a share code or bare JSON; null for anything that is not one. */
@@ -243,7 +243,7 @@ export class CustomTheme {
     const trimmed = text.trim();
     let decoded: unknown;
     if (trimmed.startsWith(themeCodePrefix)) {
-      const bytes = _decodeBase64(trimmed.slice(themeCodePrefix.length).trim());
+      const bytes = decodeBase64(trimmed.slice(themeCodePrefix.length).trim());
       if (bytes === null) return null;
       let json: string;
       try {
@@ -251,9 +251,9 @@ export class CustomTheme {
       } catch {
         return null;
       }
-      decoded = _parseJson(json);
+      decoded = parseJson(json);
     } else {
-      decoded = _parseJson(trimmed);
+      decoded = parseJson(trimmed);
     }
     if (!isObject(decoded)) return null;
     const theme = isObject(decoded.theme) ? decoded.theme : decoded;
@@ -265,24 +265,24 @@ export class CustomTheme {
   }
 }
 
-const _parseFailed = Symbol('parse failed');
+const parseFailed = Symbol('parse failed');
 
-function _parseJson(text: string): unknown {
+function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    return _parseFailed;
+    return parseFailed;
   }
 }
 
-function _base64Url(bytes: Uint8Array): string {
+function base64Url(bytes: Uint8Array): string {
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
   return btoa(binary).replaceAll('+', '-').replaceAll('/', '_');
 }
 
 /** Either alphabet, percent escapes undone, missing padding restored; null when not Base64. */
-function _decodeBase64(raw: string): Uint8Array | null {
+function decodeBase64(raw: string): Uint8Array | null {
   const text = raw.replace(/%([0-9a-fA-F]{2})/g, (_, hex: string) =>
     String.fromCharCode(Number.parseInt(hex, 16)),
   );

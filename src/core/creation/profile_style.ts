@@ -38,7 +38,7 @@ export class ProfileSection {
 }
 
 /** Known ids once each, first one winning, then every missing id visible in canonical order. */
-function _completeSections(sections: readonly ProfileSection[]): ProfileSection[] {
+function completeSections(sections: readonly ProfileSection[]): ProfileSection[] {
   const seen = new Set<string>();
   const out: ProfileSection[] = [];
   for (const s of sections) {
@@ -50,7 +50,10 @@ function _completeSections(sections: readonly ProfileSection[]): ProfileSection[
   return out;
 }
 
-function _order(ids: readonly string[], { hidden = new Set<string>() }: { hidden?: Set<string> } = {}) {
+function orderedSections(
+  ids: readonly string[],
+  { hidden = new Set<string>() }: { hidden?: Set<string> } = {},
+) {
   return ids.map((id) => new ProfileSection(id, !hidden.has(id)));
 }
 
@@ -73,7 +76,7 @@ export class ProfileStyle {
     this.layout = init.layout ?? 'classic';
     this.primary = init.primary ?? null;
     this.accent = init.accent ?? null;
-    this.sections = _completeSections(init.sections ?? []);
+    this.sections = completeSections(init.sections ?? []);
     this.widgets = init.widgets ?? [];
   }
 
@@ -141,7 +144,15 @@ export const profileTemplates: readonly ProfileTemplate[] = Object.freeze([
         layout: 'split',
         primary: '#0f2a1d',
         accent: '#39ff88',
-        sections: _order(['activity', 'widgets', 'level', 'about', 'connections', 'servers', 'since']),
+        sections: orderedSections([
+          'activity',
+          'widgets',
+          'level',
+          'about',
+          'connections',
+          'servers',
+          'since',
+        ]),
         widgets: [widget('ranking'), widget('stats')],
       }),
   },
@@ -153,7 +164,15 @@ export const profileTemplates: readonly ProfileTemplate[] = Object.freeze([
         layout: 'centered',
         primary: '#3b1846',
         accent: '#ff80b5',
-        sections: _order(['about', 'widgets', 'activity', 'connections', 'servers', 'level', 'since']),
+        sections: orderedSections([
+          'about',
+          'widgets',
+          'activity',
+          'connections',
+          'servers',
+          'level',
+          'since',
+        ]),
         widgets: [
           widget('links'),
           widget('activity', (w) => {
@@ -170,9 +189,12 @@ export const profileTemplates: readonly ProfileTemplate[] = Object.freeze([
         layout: 'minimal',
         primary: '#14213d',
         accent: '#79a8ff',
-        sections: _order(['about', 'widgets', 'connections', 'since', 'servers', 'activity', 'level'], {
-          hidden: new Set(['level']),
-        }),
+        sections: orderedSections(
+          ['about', 'widgets', 'connections', 'since', 'servers', 'activity', 'level'],
+          {
+            hidden: new Set(['level']),
+          },
+        ),
         widgets: [widget('clock'), widget('links')],
       }),
   },
@@ -184,7 +206,15 @@ export const profileTemplates: readonly ProfileTemplate[] = Object.freeze([
         layout: 'classic',
         primary: '#1f3a2a',
         accent: '#b9e575',
-        sections: _order(['activity', 'about', 'widgets', 'level', 'connections', 'servers', 'since']),
+        sections: orderedSections([
+          'activity',
+          'about',
+          'widgets',
+          'level',
+          'connections',
+          'servers',
+          'since',
+        ]),
         widgets: [widget('clock'), widget('calendar')],
       }),
   },
@@ -196,7 +226,15 @@ export const profileTemplates: readonly ProfileTemplate[] = Object.freeze([
         layout: 'centered',
         primary: '#4a1d1f',
         accent: '#ff8a65',
-        sections: _order(['about', 'widgets', 'activity', 'connections', 'servers', 'level', 'since']),
+        sections: orderedSections([
+          'about',
+          'widgets',
+          'activity',
+          'connections',
+          'servers',
+          'level',
+          'since',
+        ]),
         widgets: [
           widget('event', (w) => {
             w.eventName = 'Meu aniversário';

@@ -315,32 +315,34 @@ class LkTheirTrack implements RemoteAudioTrack {
 export class LiveKitRoom implements MediaRoom {
   readonly room: Room;
   readonly localParticipant: LocalParticipant;
-  private readonly _listeners = new Set<(event: RoomEvent) => void>();
-  private readonly _participants = new WeakMap<LkParticipant, Participant>();
-  private readonly _publications = new WeakMap<object, RemoteTrackPublication | LocalTrackPublication>();
-  private readonly _tracks = new WeakMap<object, LkTheirTrack | LkOwnTrack>();
-  private readonly _detach: Array<() => void> = [];
-  private _disposed = false;
+  readonly #listeners = new Set<(event: RoomEvent) => void>();
+  readonly #participants = new WeakMap<LkParticipant, Participant>();
+  readonly #publications = new WeakMap<object, RemoteTrackPublication | LocalTrackPublication>();
+  readonly #tracks = new WeakMap<object, LkTheirTrack | LkOwnTrack>();
+  readonly #detach: Array<() => void> = [];
+  #disposed = false;
 
-  constructor(private readonly _options: RoomOptions) {
-    this.room = new Room(liveKitRoomOptions(_options));
-    this.localParticipant = this._own(this.room.localParticipant);
-    this._wire();
+  readonly #options: RoomOptions;
+  constructor(options: RoomOptions) {
+    this.#options = options;
+    this.room = new Room(liveKitRoomOptions(options));
+    this.localParticipant = this.#own(this.room.localParticipant);
+    this.#wire();
   }
 
   get remoteParticipants(): readonly RemoteParticipant[] {
-    return [...this.room.remoteParticipants.values()].map((p) => this._them(p));
+    return [...this.room.remoteParticipants.values()].map((p) => this.#them(p));
   }
 
   listen(listener: (event: RoomEvent) => void): () => void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
-  private _emit(event: RoomEvent): void {
-    for (const listener of [...this._listeners]) {
+  #emit(event: RoomEvent): void {
+    for (const listener of [...this.#listeners]) {
       try {
         listener(event);
       } catch (error) {
@@ -362,11 +364,11 @@ export class LiveKitRoom implements MediaRoom {
   }
 
   async dispose(): Promise<void> {
-    if (this._disposed) return;
-    this._disposed = true;
+    if (this.#disposed) return;
+    this.#disposed = true;
     await this.room.disconnect().catch(() => {});
-    for (const off of this._detach.splice(0)) off();
-    this._listeners.clear();
+    for (const off of this.#detach.splice(0)) off();
+    this.#listeners.clear();
   }
 
   async listDevices(kind?: DeviceKind): Promise<MediaDevice[]> {
@@ -383,26 +385,26 @@ export class LiveKitRoom implements MediaRoom {
 
   // --- Wrapping ---------------------------------------------------------------------------------
 
-  private _track(lk: LkRemoteTrack): LkTheirTrack {
-    let track = this._tracks.get(lk);
+  #track(lk: LkRemoteTrack): LkTheirTrack {
+    let track = this.#tracks.get(lk);
     if (!(track instanceof LkTheirTrack)) {
       track = new LkTheirTrack(lk);
-      this._tracks.set(lk, track);
+      this.#tracks.set(lk, track);
     }
     return track;
   }
 
-  private _ownTrack(lk: LkLocalTrack): LkOwnTrack {
-    let track = this._tracks.get(lk);
+  #ownTrack(lk: LkLocalTrack): LkOwnTrack {
+    let track = this.#tracks.get(lk);
     if (!(track instanceof LkOwnTrack)) {
       track = new LkOwnTrack(lk);
-      this._tracks.set(lk, track);
+      this.#tracks.set(lk, track);
     }
     return track;
   }
 
-  private _pub(lk: LkRemotePublication): RemoteTrackPublication {
-    const known = this._publications.get(lk);
+  #pub(lk: LkRemotePublication): RemoteTrackPublication {
+    const known = this.#publications.get(lk);
     if (known !== undefined) return known as RemoteTrackPublication;
     const room = this;
     const pub: RemoteTrackPublication = {
@@ -419,7 +421,7 @@ export class LiveKitRoom implements MediaRoom {
         return lk.isMuted;
       },
       get track() {
-        return lk.track === undefined ? null : room._track(lk.track);
+        return lk.track === undefined ? null : room.#track(lk.track);
       },
       get subscriptionAllowed() {
         return lk.permissionStatus !== 'not_allowed';
@@ -428,12 +430,12 @@ export class LiveKitRoom implements MediaRoom {
       setEnabled: (on) => lk.setEnabled(on),
       setVideoQuality: (quality) => lk.setVideoQuality(QUALITY[quality]),
     };
-    this._publications.set(lk, pub);
+    this.#publications.set(lk, pub);
     return pub;
   }
 
-  private _ownPub(lk: LkLocalPublication): LocalTrackPublication {
-    const known = this._publications.get(lk);
+  #ownPub(lk: LkLocalPublication): LocalTrackPublication {
+    const known = this.#publications.get(lk);
     if (known !== undefined) return known as LocalTrackPublication;
     const room = this;
     const pub: LocalTrackPublication = {
@@ -450,15 +452,15 @@ export class LiveKitRoom implements MediaRoom {
         return lk.isMuted;
       },
       get track() {
-        return lk.track === undefined ? null : room._ownTrack(lk.track);
+        return lk.track === undefined ? null : room.#ownTrack(lk.track);
       },
     };
-    this._publications.set(lk, pub);
+    this.#publications.set(lk, pub);
     return pub;
   }
 
-  private _them(lk: LkRemoteParticipant): RemoteParticipant {
-    const known = this._participants.get(lk);
+  #them(lk: LkRemoteParticipant): RemoteParticipant {
+    const known = this.#participants.get(lk);
     if (known !== undefined) return known as RemoteParticipant;
     const room = this;
     const them: RemoteParticipant = {
@@ -469,21 +471,21 @@ export class LiveKitRoom implements MediaRoom {
         return lk.audioLevel;
       },
       get trackPublications() {
-        return [...lk.trackPublications.values()].map((p) => room._pub(p));
+        return [...lk.trackPublications.values()].map((p) => room.#pub(p));
       },
     };
-    this._participants.set(lk, them);
+    this.#participants.set(lk, them);
     return them;
   }
 
-  private _anyone(lk: LkParticipant): Participant {
+  #anyone(lk: LkParticipant): Participant {
     if (lk === this.room.localParticipant) return this.localParticipant;
-    return this._them(lk as LkRemoteParticipant);
+    return this.#them(lk as LkRemoteParticipant);
   }
 
-  private _own(lk: LkLocalParticipant): LocalParticipant {
+  #own(lk: LkLocalParticipant): LocalParticipant {
     const room = this;
-    const options = this._options;
+    const options = this.#options;
     const me: LocalParticipant = {
       get identity() {
         return lk.identity;
@@ -492,7 +494,7 @@ export class LiveKitRoom implements MediaRoom {
         return lk.audioLevel;
       },
       get trackPublications() {
-        return [...lk.trackPublications.values()].map((p) => room._ownPub(p));
+        return [...lk.trackPublications.values()].map((p) => room.#ownPub(p));
       },
       setMicrophoneEnabled: async (on) => {
         await lk.setMicrophoneEnabled(on);
@@ -507,84 +509,84 @@ export class LiveKitRoom implements MediaRoom {
           audio: screen.audio,
           resolution: { width: screen.width, height: screen.height, frameRate: screen.frameRate },
         });
-        return tracks.map((t) => room._ownTrack(t));
+        return tracks.map((t) => room.#ownTrack(t));
       },
       publishTrack: async (track, publish) => {
         if (!(track instanceof LkOwnTrack)) throw new Error('Esta faixa não foi aberta por esta sala.');
-        return room._ownPub(await lk.publishTrack(track.lk, publishOptions(publish, track.source)));
+        return room.#ownPub(await lk.publishTrack(track.lk, publishOptions(publish, track.source)));
       },
       unpublishTrack: async (track, stopOnUnpublish = true) => {
         if (!(track instanceof LkOwnTrack)) return;
         await lk.unpublishTrack(track.lk, stopOnUnpublish);
       },
     };
-    this._participants.set(lk, me);
+    this.#participants.set(lk, me);
     return me;
   }
 
   // --- Events -----------------------------------------------------------------------------------
 
-  private _on<E extends LkRoomEvent>(event: E, handler: (...args: never[]) => void): void {
+  #on<E extends LkRoomEvent>(event: E, handler: (...args: never[]) => void): void {
     const room = this.room as unknown as {
       on(e: E, h: (...args: never[]) => void): void;
       off(e: E, h: (...args: never[]) => void): void;
     };
     room.on(event, handler);
-    this._detach.push(() => room.off(event, handler));
+    this.#detach.push(() => room.off(event, handler));
   }
 
-  private _wire(): void {
-    this._on(LkRoomEvent.Reconnecting, () => this._emit({ type: 'reconnecting' }));
-    this._on(LkRoomEvent.Reconnected, () => this._emit({ type: 'reconnected' }));
-    this._on(LkRoomEvent.Disconnected, (reason?: LkDisconnectReason) =>
-      this._emit({ type: 'disconnected', reason: disconnectReasonOf(reason) }),
+  #wire(): void {
+    this.#on(LkRoomEvent.Reconnecting, () => this.#emit({ type: 'reconnecting' }));
+    this.#on(LkRoomEvent.Reconnected, () => this.#emit({ type: 'reconnected' }));
+    this.#on(LkRoomEvent.Disconnected, (reason?: LkDisconnectReason) =>
+      this.#emit({ type: 'disconnected', reason: disconnectReasonOf(reason) }),
     );
-    this._on(LkRoomEvent.ActiveSpeakersChanged, (speakers: LkParticipant[]) =>
-      this._emit({ type: 'activeSpeakersChanged', speakers: speakers.map((p) => this._anyone(p)) }),
+    this.#on(LkRoomEvent.ActiveSpeakersChanged, (speakers: LkParticipant[]) =>
+      this.#emit({ type: 'activeSpeakersChanged', speakers: speakers.map((p) => this.#anyone(p)) }),
     );
-    this._on(LkRoomEvent.ParticipantConnected, (p: LkRemoteParticipant) =>
-      this._emit({ type: 'participantConnected', participant: this._them(p) }),
+    this.#on(LkRoomEvent.ParticipantConnected, (p: LkRemoteParticipant) =>
+      this.#emit({ type: 'participantConnected', participant: this.#them(p) }),
     );
-    this._on(LkRoomEvent.ParticipantDisconnected, (p: LkRemoteParticipant) =>
-      this._emit({ type: 'participantDisconnected', participant: this._them(p) }),
+    this.#on(LkRoomEvent.ParticipantDisconnected, (p: LkRemoteParticipant) =>
+      this.#emit({ type: 'participantDisconnected', participant: this.#them(p) }),
     );
-    this._on(LkRoomEvent.TrackPublished, (pub: LkRemotePublication, p: LkRemoteParticipant) =>
-      this._emit({ type: 'trackPublished', publication: this._pub(pub), participant: this._them(p) }),
+    this.#on(LkRoomEvent.TrackPublished, (pub: LkRemotePublication, p: LkRemoteParticipant) =>
+      this.#emit({ type: 'trackPublished', publication: this.#pub(pub), participant: this.#them(p) }),
     );
-    this._on(
+    this.#on(
       LkRoomEvent.TrackSubscribed,
       (track: LkRemoteTrack, pub: LkRemotePublication, p: LkRemoteParticipant) => {
         // Remote audio plays on its own, as on the media server's other clients.
         if (track.kind === Track.Kind.Audio) track.attach();
-        this._emit({
+        this.#emit({
           type: 'trackSubscribed',
-          track: this._track(track) as RemoteTrack,
-          publication: this._pub(pub),
-          participant: this._them(p),
+          track: this.#track(track) as RemoteTrack,
+          publication: this.#pub(pub),
+          participant: this.#them(p),
         });
       },
     );
-    this._on(
+    this.#on(
       LkRoomEvent.TrackUnsubscribed,
       (track: LkRemoteTrack, pub: LkRemotePublication, p: LkRemoteParticipant) => {
         if (track.kind === Track.Kind.Audio) track.detach();
-        this._emit({ type: 'trackUnsubscribed', publication: this._pub(pub), participant: this._them(p) });
+        this.#emit({ type: 'trackUnsubscribed', publication: this.#pub(pub), participant: this.#them(p) });
       },
     );
     const muted = (type: 'trackMuted' | 'trackUnmuted') => (pub: object, p: LkParticipant) => {
       const publication =
         p === this.room.localParticipant
-          ? this._ownPub(pub as LkLocalPublication)
-          : this._pub(pub as LkRemotePublication);
-      this._emit({ type, publication, participant: this._anyone(p) });
+          ? this.#ownPub(pub as LkLocalPublication)
+          : this.#pub(pub as LkRemotePublication);
+      this.#emit({ type, publication, participant: this.#anyone(p) });
     };
-    this._on(LkRoomEvent.TrackMuted, muted('trackMuted'));
-    this._on(LkRoomEvent.TrackUnmuted, muted('trackUnmuted'));
-    this._on(LkRoomEvent.ParticipantPermissionsChanged, (_previous: unknown, p: LkParticipant) =>
-      this._emit({ type: 'participantPermissionsChanged', participant: this._anyone(p) }),
+    this.#on(LkRoomEvent.TrackMuted, muted('trackMuted'));
+    this.#on(LkRoomEvent.TrackUnmuted, muted('trackUnmuted'));
+    this.#on(LkRoomEvent.ParticipantPermissionsChanged, (_previous: unknown, p: LkParticipant) =>
+      this.#emit({ type: 'participantPermissionsChanged', participant: this.#anyone(p) }),
     );
-    this._on(LkRoomEvent.LocalTrackUnpublished, (pub: LkLocalPublication) =>
-      this._emit({ type: 'localTrackUnpublished', publication: this._ownPub(pub) }),
+    this.#on(LkRoomEvent.LocalTrackUnpublished, (pub: LkLocalPublication) =>
+      this.#emit({ type: 'localTrackUnpublished', publication: this.#ownPub(pub) }),
     );
   }
 }

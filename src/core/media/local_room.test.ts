@@ -13,7 +13,7 @@ class FakeTrack {
   enabled = true;
   readyState: 'live' | 'ended' = 'live';
   stopped = false;
-  private readonly _ended = new Set<() => void>();
+  readonly #ended = new Set<() => void>();
   constructor(
     readonly kind: 'audio' | 'video',
     readonly label: string = kind,
@@ -23,15 +23,15 @@ class FakeTrack {
     this.readyState = 'ended';
   }
   addEventListener(_type: 'ended', fn: () => void): void {
-    this._ended.add(fn);
+    this.#ended.add(fn);
   }
   removeEventListener(_type: 'ended', fn: () => void): void {
-    this._ended.delete(fn);
+    this.#ended.delete(fn);
   }
   /** The system ends the capture. */
   end(): void {
     this.readyState = 'ended';
-    for (const fn of [...this._ended]) fn();
+    for (const fn of [...this.#ended]) fn();
   }
 }
 

@@ -131,11 +131,13 @@ class OwnTrack implements LocalTrack {
   readonly sid = newSid('TR');
   readonly kind: TrackKind;
 
+  readonly #room: LocalRoom;
   constructor(
     readonly source: TrackSource,
     public mediaStreamTrack: MediaStreamTrack,
-    private readonly _room: LocalRoom,
+    room: LocalRoom,
   ) {
+    this.#room = room;
     this.kind = mediaStreamTrack.kind === 'video' ? 'video' : 'audio';
   }
 
@@ -160,19 +162,19 @@ class OwnTrack implements LocalTrack {
     return () => track.removeEventListener('ended', once);
   }
   switchCamera(position: CameraPosition): Promise<void> {
-    return this._room.switchCamera(position);
+    return this.#room.switchCamera(position);
   }
   setEncoding(encoding: VideoEncoding): Promise<void> {
-    return this._room.setEncoding(this.source, encoding);
+    return this.#room.setEncoding(this.source, encoding);
   }
   stats(): Promise<readonly Record<string, unknown>[]> {
-    return this._room.senderStats(this.source);
+    return this.#room.senderStats(this.source);
   }
   getEncodings(): SenderEncoding[] | null {
-    return this._room.encodingsOf(this);
+    return this.#room.encodingsOf(this);
   }
   setEncodings(encodings: readonly SenderEncoding[]): Promise<void> {
-    return this._room.setEncodings(this, encodings);
+    return this.#room.setEncodings(this, encodings);
   }
 }
 
@@ -195,10 +197,9 @@ class Me implements LocalParticipant {
   audioLevel = 0;
   readonly slots: (OwnPublication | null)[] = SLOTS.map(() => null);
 
-  constructor(
-    identity: string,
-    private readonly _room: LocalRoom,
-  ) {
+  readonly #room: LocalRoom;
+  constructor(identity: string, room: LocalRoom) {
+    this.#room = room;
     this.identity = identity;
   }
 
@@ -220,19 +221,19 @@ class Me implements LocalParticipant {
   }
 
   setMicrophoneEnabled(on: boolean): Promise<void> {
-    return this._room.setMicrophone(on);
+    return this.#room.setMicrophone(on);
   }
   setCameraEnabled(on: boolean, capture?: CameraCaptureOptions): Promise<void> {
-    return this._room.setCamera(on, capture);
+    return this.#room.setCamera(on, capture);
   }
   createScreenTracks(options: ScreenCaptureOptions): Promise<LocalTrack[]> {
-    return this._room.createScreenTracks(options);
+    return this.#room.createScreenTracks(options);
   }
   publishTrack(track: LocalTrack, options?: VideoPublishOptions): Promise<LocalTrackPublication> {
-    return this._room.publish(track, options);
+    return this.#room.publish(track, options);
   }
   unpublishTrack(track: LocalTrack, stopOnUnpublish = true): Promise<void> {
-    return this._room.unpublish(track, stopOnUnpublish);
+    return this.#room.unpublish(track, stopOnUnpublish);
   }
 }
 
@@ -262,26 +263,24 @@ class TheirAudio extends TheirTrack implements RemoteAudioTrack {
   declare readonly kind: 'audio';
   gain = 1;
 
-  constructor(
-    source: TrackSource,
-    track: MediaStreamTrack,
-    private readonly _player: AudioPlayer | null,
-  ) {
+  readonly #player: AudioPlayer | null;
+  constructor(source: TrackSource, track: MediaStreamTrack, player: AudioPlayer | null) {
     super('audio', source, track);
+    this.#player = player;
   }
 
   setGain(gain: number): void {
     this.gain = Number.isFinite(gain) ? Math.min(MAX_GAIN, Math.max(0, gain)) : 1;
-    this._player?.setGain(this.gain);
+    this.#player?.setGain(this.gain);
   }
   setSinkId(deviceId: string): Promise<void> {
-    return this._player?.setSinkId(deviceId) ?? Promise.resolve();
+    return this.#player?.setSinkId(deviceId) ?? Promise.resolve();
   }
   level(): number | null {
-    return this._player?.level() ?? null;
+    return this.#player?.level() ?? null;
   }
   override close(): void {
-    this._player?.close();
+    this.#player?.close();
   }
 }
 
@@ -295,21 +294,23 @@ class TheirPublication implements RemoteTrackPublication {
   wanted = true;
   enabled = true;
 
+  readonly #room: LocalRoom;
   constructor(
     readonly source: SlotSource,
     muted: boolean,
-    private readonly _room: LocalRoom,
+    room: LocalRoom,
     readonly owner: Them,
   ) {
+    this.#room = room;
     this.kind = SLOTS.find((slot) => slot.source === source)?.kind ?? 'audio';
     this.muted = muted;
   }
 
   setSubscribed(on: boolean): void {
     this.wanted = on;
-    this._room.syncSubscription(this.owner, this);
+    this.#room.syncSubscription(this.owner, this);
     // An unwatched screen is not worth sending: the sender pauses it for this pair.
-    if (this.source === 'screen_share') this._room.askLayer(this.owner, on ? this.layer : 'off');
+    if (this.source === 'screen_share') this.#room.askLayer(this.owner, on ? this.layer : 'off');
   }
   setEnabled(on: boolean): void {
     this.enabled = on;
@@ -318,7 +319,7 @@ class TheirPublication implements RemoteTrackPublication {
   layer: VideoQuality = 'high';
   setVideoQuality(quality: VideoQuality): void {
     this.layer = quality;
-    if (this.source === 'screen_share' && this.wanted) this._room.askLayer(this.owner, quality);
+    if (this.source === 'screen_share' && this.wanted) this.#room.askLayer(this.owner, quality);
   }
 }
 
@@ -381,63 +382,63 @@ export interface LocalRoomOptions {
 
 export class LocalRoom implements MediaRoom {
   readonly localParticipant: Me;
-  private readonly _rtc: LocalRtc;
-  private readonly _listeners = new Set<(event: RoomEvent) => void>();
-  private readonly _pairs = new Map<string, Pair>();
-  private _order: Them[] = [];
-  private _state: State = 'idle';
-  private _callId = '';
-  private _releaseSignals: (() => void) | null = null;
-  private _levelTimer: unknown = null;
-  private _polling = false;
-  private _speakers: string[] = [];
+  readonly #rtc: LocalRtc;
+  readonly #listeners = new Set<(event: RoomEvent) => void>();
+  readonly #pairs = new Map<string, Pair>();
+  #order: Them[] = [];
+  #state: State = 'idle';
+  #callId = '';
+  #releaseSignals: (() => void) | null = null;
+  #levelTimer: unknown = null;
+  #polling = false;
+  #speakers: string[] = [];
   /** What each pair's other side last said it publishes. */
-  private readonly _theirStates = new WeakMap<Pair, Partial<TrackStates>>();
-  private _outputId: string | null = null;
+  readonly #theirStates = new WeakMap<Pair, Partial<TrackStates>>();
+  #outputId: string | null = null;
   /** Slot to how its track is sent; every new pair gets the same. */
-  private readonly _plans = new Map<number, SendPlan>();
-  private _microphoneId: string | null;
-  private _cameraId: string | null;
-  private _facing: CameraPosition;
+  readonly #plans = new Map<number, SendPlan>();
+  #microphoneId: string | null;
+  #cameraId: string | null;
+  #facing: CameraPosition;
   /** The members found in the room whose pairs a newcomer waits for. */
-  private _awaited = new Set<string>();
+  #awaited = new Set<string>();
   /**
    * Who was heard leaving before the join was answered: the answer may still list them (the
    * service dropped them right after it), and nobody would ever answer for them.
    */
-  private readonly _leftEarly = new Set<string>();
+  readonly #leftEarly = new Set<string>();
   /** Settles the newcomer's wait for its first connected pair. */
-  private _waiter: { resolve: () => void; reject: (error: MediaRoomError) => void } | null = null;
+  #waiter: { resolve: () => void; reject: (error: MediaRoomError) => void } | null = null;
 
-  constructor(
-    private readonly _options: RoomOptions,
-    private readonly _link: RoomLink,
-    options: LocalRoomOptions = {},
-  ) {
-    this._rtc = options.rtc ?? browserRtc();
+  readonly #options: RoomOptions;
+  readonly #link: RoomLink;
+  constructor(roomOptions: RoomOptions, link: RoomLink, options: LocalRoomOptions = {}) {
+    this.#options = roomOptions;
+    this.#link = link;
+    this.#rtc = options.rtc ?? browserRtc();
     this.localParticipant = new Me(options.identity ?? '', this);
-    this._microphoneId = _options.microphone.deviceId;
-    this._cameraId = _options.camera.deviceId;
-    this._facing = _options.camera.facing;
+    this.#microphoneId = roomOptions.microphone.deviceId;
+    this.#cameraId = roomOptions.camera.deviceId;
+    this.#facing = roomOptions.camera.facing;
   }
 
   get remoteParticipants(): readonly RemoteParticipant[] {
-    return this._order;
+    return this.#order;
   }
 
   listen(listener: (event: RoomEvent) => void): () => void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.#listeners.size;
   }
 
-  private _emit(event: RoomEvent): void {
-    for (const listener of [...this._listeners]) {
+  #emit(event: RoomEvent): void {
+    for (const listener of [...this.#listeners]) {
       try {
         listener(event);
       } catch (error) {
@@ -449,60 +450,60 @@ export class LocalRoom implements MediaRoom {
   // --- Connecting and leaving -----------------------------------------------------------------
 
   async connect(url: string, _token: string): Promise<void> {
-    if (this._state !== 'idle') throw new MediaRoomError('other', 'Esta sala já foi usada.');
+    if (this.#state !== 'idle') throw new MediaRoomError('other', 'Esta sala já foi usada.');
     const callId = localCallId(url);
     if (callId === null) {
       // Only the scheme and host: an address's query may hold a token.
       throw new MediaRoomError('connect', `Endereço de sala inválido: ${url.split(/[?#]/)[0]}`);
     }
-    this._callId = callId;
-    this._state = 'connecting';
+    this.#callId = callId;
+    this.#state = 'connecting';
     // Listening first: someone who joins right after us may offer before our join is answered.
-    this._releaseSignals = this._link.signals.listen((data) => this._onSignal(data));
+    this.#releaseSignals = this.#link.signals.listen((data) => this.#onSignal(data));
     let members: string[];
     try {
-      ({ members } = await this._link.signal(callId, { kind: 'join' }));
+      ({ members } = await this.#link.signal(callId, { kind: 'join' }));
     } catch (error) {
-      if (this._state !== 'connecting') throw cancelled();
-      this._close();
+      if (this.#state !== 'connecting') throw cancelled();
+      this.#close();
       throw joinFailure(error);
     }
-    if (this._state !== 'connecting') throw cancelled();
-    members = members.filter((member) => !this._leftEarly.has(member));
-    this._leftEarly.clear();
+    if (this.#state !== 'connecting') throw cancelled();
+    members = members.filter((member) => !this.#leftEarly.has(member));
+    this.#leftEarly.clear();
     for (const member of members) {
-      if (!this._pairs.has(member)) this._openPair(new Them(member), true);
+      if (!this.#pairs.has(member)) this.#openPair(new Them(member), true);
     }
-    this._levelTimer = this._rtc.timers.setInterval(() => void this._pollLevels(), LEVEL_INTERVAL_MS);
+    this.#levelTimer = this.#rtc.timers.setInterval(() => void this.#pollLevels(), LEVEL_INTERVAL_MS);
     // Only a newcomer waits for media: whoever it found in the room must be reachable. Someone
     // who arrived meanwhile connects on their own time.
-    this._awaited = new Set(members);
-    if (members.length > 0 && !members.some((member) => this._pairs.get(member)?.connected)) {
+    this.#awaited = new Set(members);
+    if (members.length > 0 && !members.some((member) => this.#pairs.get(member)?.connected)) {
       try {
-        await this._firstConnection();
+        await this.#firstConnection();
       } catch (error) {
-        if (this._state === 'connecting') {
-          this._send({ kind: 'leave' });
-          this._close();
+        if (this.#state === 'connecting') {
+          this.#send({ kind: 'leave' });
+          this.#close();
         }
         throw error;
       }
     }
-    if (this._state !== 'connecting') throw cancelled();
-    this._state = 'connected';
+    if (this.#state !== 'connecting') throw cancelled();
+    this.#state = 'connected';
   }
 
-  private _firstConnection(): Promise<void> {
+  #firstConnection(): Promise<void> {
     return new Promise((resolve, reject) => {
-      const timer = this._rtc.timers.setTimeout(() => {
-        this._waiter = null;
-        reject(this._blocked());
+      const timer = this.#rtc.timers.setTimeout(() => {
+        this.#waiter = null;
+        reject(this.#blocked());
       }, MEDIA_TIMEOUT_MS);
       const settle = () => {
-        this._waiter = null;
-        this._rtc.timers.clearTimeout(timer);
+        this.#waiter = null;
+        this.#rtc.timers.clearTimeout(timer);
       };
-      this._waiter = {
+      this.#waiter = {
         resolve: () => {
           settle();
           resolve();
@@ -515,7 +516,7 @@ export class LocalRoom implements MediaRoom {
     });
   }
 
-  private _blocked(): MediaRoomError {
+  #blocked(): MediaRoomError {
     return new MediaRoomError(
       'mediaPath',
       'A conexão de mídia com os outros participantes não se estabeleceu.',
@@ -523,49 +524,49 @@ export class LocalRoom implements MediaRoom {
   }
 
   async disconnect(): Promise<void> {
-    if (this._state === 'idle' || this._state === 'closed') return;
-    const wasConnected = this._state === 'connected';
-    this._waiter?.reject(cancelled());
-    this._send({ kind: 'leave' });
-    this._close();
-    if (wasConnected) this._emit({ type: 'disconnected', reason: 'client_initiated' });
+    if (this.#state === 'idle' || this.#state === 'closed') return;
+    const wasConnected = this.#state === 'connected';
+    this.#waiter?.reject(cancelled());
+    this.#send({ kind: 'leave' });
+    this.#close();
+    if (wasConnected) this.#emit({ type: 'disconnected', reason: 'client_initiated' });
   }
 
   async dispose(): Promise<void> {
     await this.disconnect();
-    this._state = 'closed';
-    this._listeners.clear();
+    this.#state = 'closed';
+    this.#listeners.clear();
   }
 
   /** The service took this client out of the room, or the media path broke. */
-  private _drop(reason: DisconnectReason): void {
-    if (this._state === 'connecting') {
-      this._waiter?.reject(this._blocked());
+  #drop(reason: DisconnectReason): void {
+    if (this.#state === 'connecting') {
+      this.#waiter?.reject(this.#blocked());
       return;
     }
-    if (this._state !== 'connected') return;
-    this._close();
-    this._emit({ type: 'disconnected', reason });
+    if (this.#state !== 'connected') return;
+    this.#close();
+    this.#emit({ type: 'disconnected', reason });
   }
 
-  private _close(): void {
-    this._state = 'closed';
-    this._releaseSignals?.();
-    this._releaseSignals = null;
-    if (this._levelTimer !== null) this._rtc.timers.clearInterval(this._levelTimer);
-    this._levelTimer = null;
-    for (const pair of this._pairs.values()) this._closePair(pair);
-    this._pairs.clear();
-    this._order = [];
+  #close(): void {
+    this.#state = 'closed';
+    this.#releaseSignals?.();
+    this.#releaseSignals = null;
+    if (this.#levelTimer !== null) this.#rtc.timers.clearInterval(this.#levelTimer);
+    this.#levelTimer = null;
+    for (const pair of this.#pairs.values()) this.#closePair(pair);
+    this.#pairs.clear();
+    this.#order = [];
     for (const pub of this.localParticipant.slots) pub?.track.stop();
     this.localParticipant.slots.fill(null);
   }
 
   // --- Signalling -----------------------------------------------------------------------------
 
-  private _send(body: SignalBody, pair?: Pair): void {
+  #send(body: SignalBody, pair?: Pair): void {
     const send = () =>
-      this._link.signal(this._callId, body).then(
+      this.#link.signal(this.#callId, body).then(
         () => undefined,
         // A lost signal shows up as a pair that never connects; nothing to tell the user here.
         (error: unknown) => console.debug('local room signal', body.kind, error),
@@ -574,12 +575,12 @@ export class LocalRoom implements MediaRoom {
     else pair.outbox = pair.outbox.then(send);
   }
 
-  private _onSignal(data: Record<string, unknown>): void {
-    if (data.callId !== this._callId || this._state === 'idle' || this._state === 'closed') return;
+  #onSignal(data: Record<string, unknown>): void {
+    if (data.callId !== this.#callId || this.#state === 'idle' || this.#state === 'closed') return;
     const kind = data.kind;
     if (kind === 'dropped') {
       const reason = DROP_REASONS.find((r) => r === data.reason) ?? 'other';
-      this._drop(reason);
+      this.#drop(reason);
       return;
     }
     const from = data.from;
@@ -587,35 +588,35 @@ export class LocalRoom implements MediaRoom {
     switch (kind) {
       case 'join': {
         // Someone coming back: the old pair is gone on their side.
-        this._leftEarly.delete(from);
-        this._removePair(from);
-        this._openPair(new Them(from), false, true);
+        this.#leftEarly.delete(from);
+        this.#removePair(from);
+        this.#openPair(new Them(from), false, true);
         return;
       }
       case 'offer': {
-        let pair = this._pairs.get(from);
-        if (pair === undefined) pair = this._openPair(new Them(from), false, true);
+        let pair = this.#pairs.get(from);
+        if (pair === undefined) pair = this.#openPair(new Them(from), false, true);
         // The older side never offers; an offer towards an offerer is stale.
         if (pair.offerer) return;
         const offer = data.data as RTCSessionDescriptionInit;
-        this._queue(pair, () => this._answer(pair, offer));
+        this.#queue(pair, () => this.#answer(pair, offer));
         return;
       }
       case 'answer': {
-        const pair = this._pairs.get(from);
+        const pair = this.#pairs.get(from);
         if (pair === undefined || !pair.offerer) return;
         const answer = data.data as RTCSessionDescriptionInit;
-        this._queue(pair, async () => {
+        this.#queue(pair, async () => {
           await pair.pc.setRemoteDescription(answer);
-          await this._flushCandidates(pair);
+          await this.#flushCandidates(pair);
         });
         return;
       }
       case 'candidate': {
-        const pair = this._pairs.get(from);
+        const pair = this.#pairs.get(from);
         if (pair === undefined) return;
         const candidate = data.data as RTCIceCandidateInit;
-        this._queue(pair, async () => {
+        this.#queue(pair, async () => {
           // Candidates may overtake the description they belong to.
           if (pair.pc.remoteDescription === null) pair.candidates.push(candidate);
           else await pair.pc.addIceCandidate(candidate);
@@ -623,15 +624,15 @@ export class LocalRoom implements MediaRoom {
         return;
       }
       case 'leave':
-        if (!this._pairs.has(from) && this._state === 'connecting') this._leftEarly.add(from);
-        this._removePair(from);
+        if (!this.#pairs.has(from) && this.#state === 'connecting') this.#leftEarly.add(from);
+        this.#removePair(from);
         return;
       default:
       // "state" repeats what the pair's data channel already says.
     }
   }
 
-  private _queue(pair: Pair, step: () => Promise<void>): void {
+  #queue(pair: Pair, step: () => Promise<void>): void {
     pair.inbox = pair.inbox.then(async () => {
       if (pair.closed) return;
       try {
@@ -642,114 +643,114 @@ export class LocalRoom implements MediaRoom {
     });
   }
 
-  private async _flushCandidates(pair: Pair): Promise<void> {
+  async #flushCandidates(pair: Pair): Promise<void> {
     for (const candidate of pair.candidates.splice(0)) await pair.pc.addIceCandidate(candidate);
   }
 
   // --- Pairs ----------------------------------------------------------------------------------
 
-  private _openPair(them: Them, offerer: boolean, announce = false): Pair {
-    const pair = new Pair(them, offerer, this._rtc);
-    this._pairs.set(them.identity, pair);
-    this._order.push(them);
+  #openPair(them: Them, offerer: boolean, announce = false): Pair {
+    const pair = new Pair(them, offerer, this.#rtc);
+    this.#pairs.set(them.identity, pair);
+    this.#order.push(them);
     const pc = pair.pc;
     pc.onicecandidate = (event) => {
       if (event.candidate === null || pair.closed) return;
       const candidate = event.candidate.toJSON();
       if (pair.heldCandidates !== null) pair.heldCandidates.push(candidate);
-      else this._send({ kind: 'candidate', to: them.identity, data: candidate }, pair);
+      else this.#send({ kind: 'candidate', to: them.identity, data: candidate }, pair);
     };
-    pc.ontrack = () => this._syncPublications(pair);
-    pc.onconnectionstatechange = () => this._onPairState(pair);
-    pair.channel.onopen = () => this._sendStates(pair);
-    pair.channel.onmessage = (event) => this._onPairMessage(pair, event.data);
-    if (announce) this._emit({ type: 'participantConnected', participant: them });
-    if (offerer) this._queue(pair, () => this._offer(pair));
+    pc.ontrack = () => this.#syncPublications(pair);
+    pc.onconnectionstatechange = () => this.#onPairState(pair);
+    pair.channel.onopen = () => this.#sendStates(pair);
+    pair.channel.onmessage = (event) => this.#onPairMessage(pair, event.data);
+    if (announce) this.#emit({ type: 'participantConnected', participant: them });
+    if (offerer) this.#queue(pair, () => this.#offer(pair));
     return pair;
   }
 
-  private async _offer(pair: Pair): Promise<void> {
+  async #offer(pair: Pair): Promise<void> {
     pair.transceivers = SLOTS.map((slot) => pair.pc.addTransceiver(slot.kind, { direction: 'sendrecv' }));
-    await this._fillSenders(pair);
+    await this.#fillSenders(pair);
     const offer = await pair.pc.createOffer();
     await pair.pc.setLocalDescription(offer);
-    this._describe(pair, {
+    this.#describe(pair, {
       kind: 'offer',
       to: pair.them.identity,
       data: { type: offer.type, sdp: offer.sdp },
     });
   }
 
-  private async _answer(pair: Pair, offer: RTCSessionDescriptionInit): Promise<void> {
+  async #answer(pair: Pair, offer: RTCSessionDescriptionInit): Promise<void> {
     await pair.pc.setRemoteDescription(offer);
     // The offer made the transceivers, in the slots' order; this side sends on them too.
     pair.transceivers = pair.pc.getTransceivers().slice(0, SLOTS.length);
     for (const transceiver of pair.transceivers) transceiver.direction = 'sendrecv';
-    await this._fillSenders(pair);
+    await this.#fillSenders(pair);
     const answer = await pair.pc.createAnswer();
     await pair.pc.setLocalDescription(answer);
-    this._describe(pair, {
+    this.#describe(pair, {
       kind: 'answer',
       to: pair.them.identity,
       data: { type: answer.type, sdp: answer.sdp },
     });
-    await this._flushCandidates(pair);
-    this._syncPublications(pair);
+    await this.#flushCandidates(pair);
+    this.#syncPublications(pair);
   }
 
   /** Sends this side's description, then the candidates found while making it. */
-  private _describe(pair: Pair, description: SignalBody): void {
-    this._send(description, pair);
+  #describe(pair: Pair, description: SignalBody): void {
+    this.#send(description, pair);
     const held = pair.heldCandidates ?? [];
     pair.heldCandidates = null;
     for (const candidate of held)
-      this._send({ kind: 'candidate', to: pair.them.identity, data: candidate }, pair);
+      this.#send({ kind: 'candidate', to: pair.them.identity, data: candidate }, pair);
   }
 
-  private async _fillSenders(pair: Pair): Promise<void> {
+  async #fillSenders(pair: Pair): Promise<void> {
     await Promise.all(
       this.localParticipant.slots.map((pub, slot) => {
         const track = pub === null ? null : pub.track.mediaStreamTrack;
         return pair.transceivers[slot]?.sender.replaceTrack(track);
       }),
     );
-    await this._applyPlans(pair);
+    await this.#applyPlans(pair);
   }
 
-  private _onPairState(pair: Pair): void {
+  #onPairState(pair: Pair): void {
     if (pair.closed) return;
     const state = pair.pc.connectionState;
     if (state === 'connected') {
       pair.connected = true;
       // Before negotiation a sender may have no encodings to write to.
-      void this._applyPlans(pair);
-      this._waiter?.resolve();
+      void this.#applyPlans(pair);
+      this.#waiter?.resolve();
     } else if (state === 'failed') {
-      if (this._state === 'connecting') {
-        const awaited = this._awaited.delete(pair.them.identity);
-        this._removePair(pair.them.identity);
-        if (awaited && this._awaited.size === 0) this._waiter?.reject(this._blocked());
+      if (this.#state === 'connecting') {
+        const awaited = this.#awaited.delete(pair.them.identity);
+        this.#removePair(pair.them.identity);
+        if (awaited && this.#awaited.size === 0) this.#waiter?.reject(this.#blocked());
       } else {
         // The engine rejoins a dropped voice channel, which rebuilds every pair.
-        this._send({ kind: 'leave' });
-        this._drop('other');
+        this.#send({ kind: 'leave' });
+        this.#drop('other');
       }
     }
   }
 
-  private _removePair(identity: string): void {
-    const pair = this._pairs.get(identity);
+  #removePair(identity: string): void {
+    const pair = this.#pairs.get(identity);
     if (pair === undefined) return;
     // Everyone the newcomer waited for left: it is alone in the room, which is no failure.
-    if (this._awaited.delete(identity) && this._awaited.size === 0) this._waiter?.resolve();
-    this._pairs.delete(identity);
-    this._order = this._order.filter((them) => them !== pair.them);
-    this._closePair(pair);
-    this._emit({ type: 'participantDisconnected', participant: pair.them });
-    this._updateSpeakers();
+    if (this.#awaited.delete(identity) && this.#awaited.size === 0) this.#waiter?.resolve();
+    this.#pairs.delete(identity);
+    this.#order = this.#order.filter((them) => them !== pair.them);
+    this.#closePair(pair);
+    this.#emit({ type: 'participantDisconnected', participant: pair.them });
+    this.#updateSpeakers();
   }
 
-  private _closePair(pair: Pair): void {
+  #closePair(pair: Pair): void {
     pair.closed = true;
     for (const pub of pair.them.slots) pub?.track?.close();
     try {
@@ -762,7 +763,7 @@ export class LocalRoom implements MediaRoom {
 
   // --- What each side publishes ---------------------------------------------------------------
 
-  private _sendStates(pair: Pair): void {
+  #sendStates(pair: Pair): void {
     if (pair.closed || pair.channel.readyState !== 'open') return;
     pair.channel.send(JSON.stringify({ tracks: this.localParticipant.states() }));
     if (pair.askedLayer !== 'high') pair.channel.send(JSON.stringify({ layer: pair.askedLayer }));
@@ -770,18 +771,18 @@ export class LocalRoom implements MediaRoom {
 
   /** Tells the other side which layer of its screen this side wants, or that it wants none. */
   askLayer(them: Them, layer: ScreenLayer): void {
-    const pair = this._pairs.get(them.identity);
+    const pair = this.#pairs.get(them.identity);
     if (pair === undefined || pair.them !== them || pair.askedLayer === layer) return;
     pair.askedLayer = layer;
     if (pair.closed || pair.channel.readyState !== 'open') return;
     pair.channel.send(JSON.stringify({ layer }));
   }
 
-  private _broadcastStates(): void {
-    for (const pair of this._pairs.values()) this._sendStates(pair);
+  #broadcastStates(): void {
+    for (const pair of this.#pairs.values()) this.#sendStates(pair);
   }
 
-  private _onPairMessage(pair: Pair, raw: unknown): void {
+  #onPairMessage(pair: Pair, raw: unknown): void {
     if (pair.closed || typeof raw !== 'string') return;
     let message: unknown;
     try {
@@ -792,7 +793,7 @@ export class LocalRoom implements MediaRoom {
     const layer = (message as { layer?: unknown } | null)?.layer;
     if (isLayer(layer) && layer !== pair.screenLayer) {
       pair.screenLayer = layer;
-      void this._applyPlan(pair, slotOf('screen_share'));
+      void this.#applyPlan(pair, slotOf('screen_share'));
     }
     const tracks = (message as { tracks?: unknown } | null)?.tracks;
     if (typeof tracks !== 'object' || tracks === null) return;
@@ -801,41 +802,41 @@ export class LocalRoom implements MediaRoom {
       const value = (tracks as Record<string, unknown>)[slot.source];
       states[slot.source] = value === 'on' || value === 'muted' ? value : 'off';
     }
-    this._theirStates.set(pair, states);
-    this._syncPublications(pair);
+    this.#theirStates.set(pair, states);
+    this.#syncPublications(pair);
   }
 
   /** Brings a participant's publications in line with what they said and what arrived. */
-  private _syncPublications(pair: Pair): void {
+  #syncPublications(pair: Pair): void {
     if (pair.closed) return;
-    const states = this._theirStates.get(pair) ?? {};
+    const states = this.#theirStates.get(pair) ?? {};
     const them = pair.them;
     SLOTS.forEach((slot, i) => {
       const state = states[slot.source] ?? 'off';
       let pub = them.pub(i);
       if (state === 'off') {
         if (pub === null) return;
-        this._unsubscribe(them, pub);
+        this.#unsubscribe(them, pub);
         them.slots[i] = null;
         return;
       }
       if (pub === null) {
         pub = new TheirPublication(slot.source, state === 'muted', this, them);
         them.slots[i] = pub;
-        this._emit({ type: 'trackPublished', publication: pub, participant: them });
+        this.#emit({ type: 'trackPublished', publication: pub, participant: them });
       } else if (pub.muted !== (state === 'muted')) {
         pub.muted = state === 'muted';
-        this._emit({ type: pub.muted ? 'trackMuted' : 'trackUnmuted', publication: pub, participant: them });
+        this.#emit({ type: pub.muted ? 'trackMuted' : 'trackUnmuted', publication: pub, participant: them });
       }
       this.syncSubscription(them, pub);
     });
   }
 
   syncSubscription(them: Them, pub: TheirPublication): void {
-    const pair = this._pairs.get(them.identity);
+    const pair = this.#pairs.get(them.identity);
     if (pair === undefined || pair.them !== them) return;
     if (!pub.wanted) {
-      this._unsubscribe(them, pub);
+      this.#unsubscribe(them, pub);
       return;
     }
     if (pub.track !== null) return;
@@ -844,38 +845,38 @@ export class LocalRoom implements MediaRoom {
     media.enabled = pub.enabled;
     let track: TheirTrack;
     if (pub.kind === 'audio') {
-      const audio = new TheirAudio(pub.source, media, this._rtc.play(media));
-      if (this._outputId !== null) void audio.setSinkId(this._outputId).catch(() => {});
+      const audio = new TheirAudio(pub.source, media, this.#rtc.play(media));
+      if (this.#outputId !== null) void audio.setSinkId(this.#outputId).catch(() => {});
       track = audio;
     } else {
       track = new TheirTrack('video', pub.source, media);
     }
     pub.track = track;
-    this._emit({ type: 'trackSubscribed', track, publication: pub, participant: them });
+    this.#emit({ type: 'trackSubscribed', track, publication: pub, participant: them });
   }
 
-  private _unsubscribe(them: Them, pub: TheirPublication): void {
+  #unsubscribe(them: Them, pub: TheirPublication): void {
     if (pub.track === null) return;
     pub.track.close();
     pub.track = null;
-    this._emit({ type: 'trackUnsubscribed', publication: pub, participant: them });
+    this.#emit({ type: 'trackUnsubscribed', publication: pub, participant: them });
   }
 
   // --- Own tracks -----------------------------------------------------------------------------
 
-  private async _capture(constraints: MediaStreamConstraints): Promise<MediaStreamTrack> {
-    const stream = await this._rtc.userMedia(constraints);
+  async #capture(constraints: MediaStreamConstraints): Promise<MediaStreamTrack> {
+    const stream = await this.#rtc.userMedia(constraints);
     const [track] = constraints.video ? stream.getVideoTracks() : stream.getAudioTracks();
     if (track === undefined) throw new Error('O dispositivo não entregou nenhuma faixa.');
     return track;
   }
 
-  private _microphoneConstraints(): MediaStreamConstraints {
-    const mic = this._options.microphone;
+  #microphoneConstraints(): MediaStreamConstraints {
+    const mic = this.#options.microphone;
     // The high-pass filter and typing-noise detection have no browser constraint.
     return {
       audio: {
-        ...(this._microphoneId === null ? {} : { deviceId: { exact: this._microphoneId } }),
+        ...(this.#microphoneId === null ? {} : { deviceId: { exact: this.#microphoneId } }),
         noiseSuppression: mic.noiseSuppression,
         echoCancellation: mic.echoCancellation,
         autoGainControl: mic.autoGainControl,
@@ -883,11 +884,11 @@ export class LocalRoom implements MediaRoom {
     };
   }
 
-  private _cameraConstraints(capture: CameraCaptureOptions): MediaStreamConstraints {
+  #cameraConstraints(capture: CameraCaptureOptions): MediaStreamConstraints {
     return {
       video: {
-        ...(this._cameraId === null ? { facingMode: this._facing === 'front' ? 'user' : 'environment' } : {}),
-        ...(this._cameraId === null ? {} : { deviceId: { exact: this._cameraId } }),
+        ...(this.#cameraId === null ? { facingMode: this.#facing === 'front' ? 'user' : 'environment' } : {}),
+        ...(this.#cameraId === null ? {} : { deviceId: { exact: this.#cameraId } }),
         width: { ideal: capture.width },
         height: { ideal: capture.height },
         frameRate: { ideal: capture.frameRate },
@@ -895,41 +896,41 @@ export class LocalRoom implements MediaRoom {
     };
   }
 
-  private _inRoom(): boolean {
-    return this._state === 'connecting' || this._state === 'connected';
+  #inRoom(): boolean {
+    return this.#state === 'connecting' || this.#state === 'connected';
   }
 
   /** Puts a track into its slot on every pair and tells the others. */
-  private async _place(slot: number, pub: OwnPublication | null): Promise<void> {
+  async #place(slot: number, pub: OwnPublication | null): Promise<void> {
     this.localParticipant.slots[slot] = pub;
     const track = pub === null ? null : pub.track.mediaStreamTrack;
     await Promise.all(
-      [...this._pairs.values()].map((pair) => pair.transceivers[slot]?.sender.replaceTrack(track)),
+      [...this.#pairs.values()].map((pair) => pair.transceivers[slot]?.sender.replaceTrack(track)),
     );
-    this._broadcastStates();
+    this.#broadcastStates();
   }
 
   async setMicrophone(on: boolean): Promise<void> {
-    if (!this._inRoom()) return;
+    if (!this.#inRoom()) return;
     const slot = slotOf('microphone');
     const pub = this.localParticipant.pub(slot);
     if (pub !== null) {
       pub.track.mediaStreamTrack.enabled = on;
       pub.muted = !on;
-      this._broadcastStates();
+      this.#broadcastStates();
       return;
     }
     if (!on) return;
-    const media = await this._capture(this._microphoneConstraints());
-    if (!this._inRoom()) {
+    const media = await this.#capture(this.#microphoneConstraints());
+    if (!this.#inRoom()) {
       media.stop();
       return;
     }
-    await this._place(slot, new OwnPublication(new OwnTrack('microphone', media, this)));
+    await this.#place(slot, new OwnPublication(new OwnTrack('microphone', media, this)));
   }
 
-  async setCamera(on: boolean, capture: CameraCaptureOptions = this._options.camera): Promise<void> {
-    if (!this._inRoom()) return;
+  async setCamera(on: boolean, capture: CameraCaptureOptions = this.#options.camera): Promise<void> {
+    if (!this.#inRoom()) return;
     const slot = slotOf('camera');
     const pub = this.localParticipant.pub(slot);
     if (!on) {
@@ -937,37 +938,37 @@ export class LocalRoom implements MediaRoom {
       if (pub !== null && !pub.muted) {
         pub.track.stop();
         pub.muted = true;
-        await this._place(slot, pub);
+        await this.#place(slot, pub);
       }
       return;
     }
     if (pub !== null && !pub.muted) return;
-    this._facing = capture.facing;
-    if (capture.deviceId !== null) this._cameraId = capture.deviceId;
-    const media = await this._capture(this._cameraConstraints(capture));
-    if (!this._inRoom()) {
+    this.#facing = capture.facing;
+    if (capture.deviceId !== null) this.#cameraId = capture.deviceId;
+    const media = await this.#capture(this.#cameraConstraints(capture));
+    if (!this.#inRoom()) {
       media.stop();
       return;
     }
     const next = pub ?? new OwnPublication(new OwnTrack('camera', media, this));
     next.track.mediaStreamTrack = media;
     next.muted = false;
-    await this._place(slot, next);
+    await this.#place(slot, next);
     await this.setEncoding('camera', { maxBitrate: capture.maxBitrate, maxFramerate: capture.frameRate });
   }
 
   async switchCamera(position: CameraPosition): Promise<void> {
-    this._facing = position;
-    this._cameraId = null;
+    this.#facing = position;
+    this.#cameraId = null;
     const pub = this.localParticipant.pub(slotOf('camera'));
     if (pub === null || pub.muted) return;
     pub.track.stop();
     pub.muted = true;
-    await this.setCamera(true, { ...this._options.camera, facing: position, deviceId: null });
+    await this.setCamera(true, { ...this.#options.camera, facing: position, deviceId: null });
   }
 
   async createScreenTracks(options: ScreenCaptureOptions): Promise<LocalTrack[]> {
-    const stream = await this._rtc.displayMedia({
+    const stream = await this.#rtc.displayMedia({
       video: {
         width: { ideal: options.width },
         height: { ideal: options.height },
@@ -983,11 +984,11 @@ export class LocalRoom implements MediaRoom {
 
   async publish(track: LocalTrack, options?: VideoPublishOptions): Promise<LocalTrackPublication> {
     if (!(track instanceof OwnTrack)) throw new Error('Esta faixa não foi aberta por esta sala.');
-    if (!this._inRoom()) throw new Error('A sala não está conectada.');
+    if (!this.#inRoom()) throw new Error('A sala não está conectada.');
     const slot = slotOf(track.source);
     if (slot < 0) throw new Error('Esta faixa não tem lugar na sala.');
     const pub = new OwnPublication(track);
-    await this._place(slot, pub);
+    await this.#place(slot, pub);
     // The system ending a capture (the browser's "stop sharing") unpublishes it, as the media
     // server would.
     const release = track.onEnded(() => {
@@ -995,7 +996,7 @@ export class LocalRoom implements MediaRoom {
       if (this.localParticipant.slots[slot] === pub) void this.unpublish(track, true);
     });
     const encoding = options?.encoding;
-    this._plans.set(slot, {
+    this.#plans.set(slot, {
       encodings: [
         encoding === undefined
           ? { active: true }
@@ -1003,7 +1004,7 @@ export class LocalRoom implements MediaRoom {
       ],
       degradation: options?.degradationPreference,
     });
-    await this._applyAll(slot);
+    await this.#applyAll(slot);
     return pub;
   }
 
@@ -1011,24 +1012,24 @@ export class LocalRoom implements MediaRoom {
     const slot = slotOf(track.source);
     const pub = this.localParticipant.pub(slot);
     if (pub === null || pub.track !== track) return;
-    await this._place(slot, null);
-    this._plans.delete(slot);
+    await this.#place(slot, null);
+    this.#plans.delete(slot);
     if (stopOnUnpublish) track.stop();
-    this._emit({ type: 'localTrackUnpublished', publication: pub });
+    this.#emit({ type: 'localTrackUnpublished', publication: pub });
   }
 
   /** The layer factor a pair's viewer asked for; only the screen has layers. */
-  private _layerOf(pair: Pair, slot: number): ScreenLayer {
+  #layerOf(pair: Pair, slot: number): ScreenLayer {
     return slot === slotOf('screen_share') ? pair.screenLayer : 'high';
   }
 
   /** Writes a slot's plan to one pair's sender, with that pair's layer on top. */
-  private async _applyPlan(pair: Pair, slot: number): Promise<void> {
-    const plan = this._plans.get(slot);
+  async #applyPlan(pair: Pair, slot: number): Promise<void> {
+    const plan = this.#plans.get(slot);
     const sender = pair.transceivers[slot]?.sender;
     if (plan === undefined || sender === undefined || sender.track === null || pair.closed) return;
     const parameters = sender.getParameters();
-    const layer = this._layerOf(pair, slot);
+    const layer = this.#layerOf(pair, slot);
     (parameters.encodings ?? []).forEach((target, i) => {
       const wanted = plan.encodings[i] ?? plan.encodings[0] ?? {};
       if (wanted.maxBitrate !== undefined) target.maxBitrate = wanted.maxBitrate;
@@ -1048,24 +1049,24 @@ export class LocalRoom implements MediaRoom {
     });
   }
 
-  private async _applyPlans(pair: Pair): Promise<void> {
-    for (const slot of this._plans.keys()) await this._applyPlan(pair, slot);
+  async #applyPlans(pair: Pair): Promise<void> {
+    for (const slot of this.#plans.keys()) await this.#applyPlan(pair, slot);
   }
 
-  private async _applyAll(slot: number): Promise<void> {
-    await Promise.all([...this._pairs.values()].map((pair) => this._applyPlan(pair, slot)));
+  async #applyAll(slot: number): Promise<void> {
+    await Promise.all([...this.#pairs.values()].map((pair) => this.#applyPlan(pair, slot)));
   }
 
   setEncoding(source: TrackSource, encoding: VideoEncoding): Promise<void> {
     const slot = slotOf(source);
-    const plan = this._plans.get(slot) ?? { encodings: [{ active: true }] };
+    const plan = this.#plans.get(slot) ?? { encodings: [{ active: true }] };
     plan.encodings = plan.encodings.map((e) => ({
       ...e,
       maxBitrate: encoding.maxBitrate,
       maxFramerate: encoding.maxFramerate,
     }));
-    this._plans.set(slot, plan);
-    return this._applyAll(slot);
+    this.#plans.set(slot, plan);
+    return this.#applyAll(slot);
   }
 
   /**
@@ -1074,14 +1075,14 @@ export class LocalRoom implements MediaRoom {
    */
   encodingsOf(track: OwnTrack): SenderEncoding[] | null {
     const slot = slotOf(track.source);
-    const plan = this._plans.get(slot);
+    const plan = this.#plans.get(slot);
     if (this.localParticipant.pub(slot)?.track !== track || plan === undefined) return null;
-    for (const pair of this._pairs.values()) {
+    for (const pair of this.#pairs.values()) {
       const sender = pair.transceivers[slot]?.sender;
       if (sender === undefined || sender.track === null) continue;
       const encodings = sender.getParameters().encodings ?? [];
       if (encodings.length === 0) break;
-      const layer = this._layerOf(pair, slot);
+      const layer = this.#layerOf(pair, slot);
       const factor = layer === 'off' ? 1 : LAYER_SCALE[layer];
       return encodings.map((e, i) => ({
         ...(e.rid === undefined ? {} : { rid: e.rid }),
@@ -1097,16 +1098,16 @@ export class LocalRoom implements MediaRoom {
 
   setEncodings(track: OwnTrack, encodings: readonly SenderEncoding[]): Promise<void> {
     const slot = slotOf(track.source);
-    const plan = this._plans.get(slot);
+    const plan = this.#plans.get(slot);
     if (this.localParticipant.pub(slot)?.track !== track || plan === undefined) return Promise.resolve();
     plan.encodings = encodings.map((e) => ({ ...e }));
-    return this._applyAll(slot);
+    return this.#applyAll(slot);
   }
 
   async senderStats(source: TrackSource): Promise<readonly Record<string, unknown>[]> {
     const slot = slotOf(source);
     const entries: Record<string, unknown>[] = [];
-    for (const pair of this._pairs.values()) {
+    for (const pair of this.#pairs.values()) {
       const sender = pair.transceivers[slot]?.sender;
       if (sender === undefined || sender.track === null) continue;
       (await sender.getStats()).forEach((entry) => {
@@ -1118,12 +1119,12 @@ export class LocalRoom implements MediaRoom {
 
   // --- Levels and speakers --------------------------------------------------------------------
 
-  private async _pollLevels(): Promise<void> {
-    if (this._polling || this._state !== 'connected') return;
-    this._polling = true;
+  async #pollLevels(): Promise<void> {
+    if (this.#polling || this.#state !== 'connected') return;
+    this.#polling = true;
     try {
       const micSlot = slotOf('microphone');
-      for (const pair of [...this._pairs.values()]) {
+      for (const pair of [...this.#pairs.values()]) {
         const pub = pair.them.pub(micSlot);
         const transceiver = pair.transceivers[micSlot];
         if (pub === null || pub.muted || transceiver === undefined) {
@@ -1134,7 +1135,7 @@ export class LocalRoom implements MediaRoom {
         pair.them.audioLevel = heard ?? levelOf(await transceiver.receiver.getStats(), 'inbound-rtp');
       }
       const own = this.localParticipant.pub(micSlot);
-      const sender = [...this._pairs.values()].find((pair) => pair.transceivers[micSlot])?.transceivers[
+      const sender = [...this.#pairs.values()].find((pair) => pair.transceivers[micSlot])?.transceivers[
         micSlot
       ]?.sender;
       this.localParticipant.audioLevel =
@@ -1144,26 +1145,26 @@ export class LocalRoom implements MediaRoom {
     } catch {
       // A pair closed under the poll; the next one reads the rest.
     } finally {
-      this._polling = false;
+      this.#polling = false;
     }
-    if (this._state === 'connected') this._updateSpeakers();
+    if (this.#state === 'connected') this.#updateSpeakers();
   }
 
-  private _updateSpeakers(): void {
-    const all: Participant[] = [this.localParticipant, ...this._order];
+  #updateSpeakers(): void {
+    const all: Participant[] = [this.localParticipant, ...this.#order];
     const speakers = all
       .filter((p) => p.audioLevel > SPEAKING_LEVEL)
       .sort((a, b) => b.audioLevel - a.audioLevel);
     const ids = speakers.map((p) => p.identity);
-    if (ids.length === this._speakers.length && ids.every((id) => this._speakers.includes(id))) return;
-    this._speakers = ids;
-    this._emit({ type: 'activeSpeakersChanged', speakers });
+    if (ids.length === this.#speakers.length && ids.every((id) => this.#speakers.includes(id))) return;
+    this.#speakers = ids;
+    this.#emit({ type: 'activeSpeakersChanged', speakers });
   }
 
   // --- Devices --------------------------------------------------------------------------------
 
   async listDevices(kind?: DeviceKind): Promise<MediaDevice[]> {
-    const devices = await this._rtc.devices();
+    const devices = await this.#rtc.devices();
     return devices
       .filter((device) => kind === undefined || device.kind === kind)
       .map((device) => ({ kind: device.kind, deviceId: device.deviceId, label: device.label }));
@@ -1171,9 +1172,9 @@ export class LocalRoom implements MediaRoom {
 
   async switchActiveDevice(kind: DeviceKind, deviceId: string): Promise<void> {
     if (kind === 'audiooutput') {
-      this._outputId = deviceId;
+      this.#outputId = deviceId;
       const plays: Promise<void>[] = [];
-      for (const them of this._order) {
+      for (const them of this.#order) {
         for (const pub of them.slots)
           if (pub?.track instanceof TheirAudio) plays.push(pub.track.setSinkId(deviceId));
       }
@@ -1181,18 +1182,18 @@ export class LocalRoom implements MediaRoom {
       return;
     }
     const source: SlotSource = kind === 'audioinput' ? 'microphone' : 'camera';
-    if (kind === 'audioinput') this._microphoneId = deviceId;
-    else this._cameraId = deviceId;
+    if (kind === 'audioinput') this.#microphoneId = deviceId;
+    else this.#cameraId = deviceId;
     const slot = slotOf(source);
     const pub = this.localParticipant.pub(slot);
     if (pub === null || pub.track.mediaStreamTrack.readyState === 'ended') return;
     const constraints =
-      kind === 'audioinput' ? this._microphoneConstraints() : this._cameraConstraints(this._options.camera);
-    const media = await this._capture(constraints);
+      kind === 'audioinput' ? this.#microphoneConstraints() : this.#cameraConstraints(this.#options.camera);
+    const media = await this.#capture(constraints);
     const old = pub.track.mediaStreamTrack;
     media.enabled = old.enabled;
     pub.track.mediaStreamTrack = media;
-    await this._place(slot, pub);
+    await this.#place(slot, pub);
     old.stop();
   }
 

@@ -33,30 +33,32 @@ function loadMediaRoom(kind: MediaRoomKind = mediaRoomKind()): Promise<void> {
 
 /** Stands for the build's room until its module is loaded, then hands everything to it. */
 class LoadingRoom implements MediaRoom {
-  private _inner: MediaRoom | null = null;
-  private _closed = false;
-  private readonly _listeners = new Set<(event: RoomEvent) => void>();
+  #inner: MediaRoom | null = null;
+  #closed = false;
+  readonly #listeners = new Set<(event: RoomEvent) => void>();
   readonly localParticipant: LocalParticipant;
 
-  constructor(
-    private readonly _kind: MediaRoomKind,
-    private readonly _options: RoomOptions,
-    private readonly _link: RoomLink,
-  ) {
+  readonly #kind: MediaRoomKind;
+  readonly #options: RoomOptions;
+  readonly #link: RoomLink;
+  constructor(kind: MediaRoomKind, options: RoomOptions, link: RoomLink) {
+    this.#kind = kind;
+    this.#options = options;
+    this.#link = link;
     const room = this;
     const inner = (): LocalParticipant => {
-      if (room._inner === null) throw new MediaRoomError('other', 'A sala ainda não está conectada.');
-      return room._inner.localParticipant;
+      if (room.#inner === null) throw new MediaRoomError('other', 'A sala ainda não está conectada.');
+      return room.#inner.localParticipant;
     };
     this.localParticipant = {
       get identity() {
-        return room._inner?.localParticipant.identity ?? room._link.userId;
+        return room.#inner?.localParticipant.identity ?? room.#link.userId;
       },
       get audioLevel() {
-        return room._inner?.localParticipant.audioLevel ?? 0;
+        return room.#inner?.localParticipant.audioLevel ?? 0;
       },
       get trackPublications() {
-        return room._inner?.localParticipant.trackPublications ?? [];
+        return room.#inner?.localParticipant.trackPublications ?? [];
       },
       setMicrophoneEnabled: (on) => inner().setMicrophoneEnabled(on),
       setCameraEnabled: (on, capture) => inner().setCameraEnabled(on, capture),
@@ -67,55 +69,55 @@ class LoadingRoom implements MediaRoom {
   }
 
   get remoteParticipants(): readonly RemoteParticipant[] {
-    return this._inner?.remoteParticipants ?? [];
+    return this.#inner?.remoteParticipants ?? [];
   }
 
   async connect(url: string, token: string): Promise<void> {
-    if (this._inner === null) {
+    if (this.#inner === null) {
       try {
-        await loadMediaRoom(this._kind);
+        await loadMediaRoom(this.#kind);
       } catch (error) {
         throw new MediaRoomError('other', error instanceof Error ? error.message : String(error));
       }
-      if (this._closed)
+      if (this.#closed)
         throw new MediaRoomError('connect', 'A conexão com a sala foi cancelada.', 0, 'cancelled');
-      const inner = defaultRoomFactory(this._kind)(this._options, this._link);
+      const inner = defaultRoomFactory(this.#kind)(this.#options, this.#link);
       inner.listen((event) => {
-        for (const listener of [...this._listeners]) listener(event);
+        for (const listener of [...this.#listeners]) listener(event);
       });
-      this._inner = inner;
+      this.#inner = inner;
     }
-    await this._inner.connect(url, token);
+    await this.#inner.connect(url, token);
   }
 
   async disconnect(): Promise<void> {
-    this._closed = true;
-    await this._inner?.disconnect();
+    this.#closed = true;
+    await this.#inner?.disconnect();
   }
 
   async dispose(): Promise<void> {
-    this._closed = true;
-    this._listeners.clear();
-    await this._inner?.dispose();
+    this.#closed = true;
+    this.#listeners.clear();
+    await this.#inner?.dispose();
   }
 
   listen(listener: (event: RoomEvent) => void): () => void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   async listDevices(kind?: DeviceKind): Promise<MediaDevice[]> {
-    return this._inner === null ? [] : this._inner.listDevices(kind);
+    return this.#inner === null ? [] : this.#inner.listDevices(kind);
   }
 
   async switchActiveDevice(kind: DeviceKind, deviceId: string): Promise<void> {
-    await this._inner?.switchActiveDevice(kind, deviceId);
+    await this.#inner?.switchActiveDevice(kind, deviceId);
   }
 
   async setSpeakerphoneOn(on: boolean): Promise<void> {
-    await this._inner?.setSpeakerphoneOn(on);
+    await this.#inner?.setSpeakerphoneOn(on);
   }
 }
 

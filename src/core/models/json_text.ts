@@ -145,110 +145,113 @@ const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 // A strict JSON reader for runtimes without source-text access. Texts are decoded by JSON.parse
 // itself, so every escape rule is the runtime's own; keys become own properties, "__proto__" too.
 class ExactParser {
-  private _at = 0;
+  #at = 0;
 
-  constructor(private readonly _text: string) {}
+  readonly #text: string;
+  constructor(text: string) {
+    this.#text = text;
+  }
 
   document(): unknown {
-    const value = this._value();
-    this._blank();
-    if (this._at !== this._text.length) this._fail();
+    const value = this.#value();
+    this.#blank();
+    if (this.#at !== this.#text.length) this.#fail();
     return value;
   }
 
-  private _value(): unknown {
-    this._blank();
-    const c = this._text.charCodeAt(this._at);
-    if (c === 0x7b) return this._object();
-    if (c === 0x5b) return this._array();
-    if (c === 0x22) return this._string();
-    if (this._word('true')) return true;
-    if (this._word('false')) return false;
-    if (this._word('null')) return null;
-    return this._number();
+  #value(): unknown {
+    this.#blank();
+    const c = this.#text.charCodeAt(this.#at);
+    if (c === 0x7b) return this.#object();
+    if (c === 0x5b) return this.#array();
+    if (c === 0x22) return this.#string();
+    if (this.#word('true')) return true;
+    if (this.#word('false')) return false;
+    if (this.#word('null')) return null;
+    return this.#number();
   }
 
-  private _object(): Record<string, unknown> {
+  #object(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
-    this._at++;
-    this._blank();
-    if (this._take(0x7d)) return out;
+    this.#at++;
+    this.#blank();
+    if (this.#take(0x7d)) return out;
     for (;;) {
-      this._blank();
-      if (this._text.charCodeAt(this._at) !== 0x22) this._fail();
-      const key = this._string();
-      this._blank();
-      if (!this._take(0x3a)) this._fail();
+      this.#blank();
+      if (this.#text.charCodeAt(this.#at) !== 0x22) this.#fail();
+      const key = this.#string();
+      this.#blank();
+      if (!this.#take(0x3a)) this.#fail();
       Object.defineProperty(out, key, {
-        value: this._value(),
+        value: this.#value(),
         enumerable: true,
         writable: true,
         configurable: true,
       });
-      this._blank();
-      if (this._take(0x7d)) return out;
-      if (!this._take(0x2c)) this._fail();
+      this.#blank();
+      if (this.#take(0x7d)) return out;
+      if (!this.#take(0x2c)) this.#fail();
     }
   }
 
-  private _array(): unknown[] {
+  #array(): unknown[] {
     const out: unknown[] = [];
-    this._at++;
-    this._blank();
-    if (this._take(0x5d)) return out;
+    this.#at++;
+    this.#blank();
+    if (this.#take(0x5d)) return out;
     for (;;) {
-      out.push(this._value());
-      this._blank();
-      if (this._take(0x5d)) return out;
-      if (!this._take(0x2c)) this._fail();
+      out.push(this.#value());
+      this.#blank();
+      if (this.#take(0x5d)) return out;
+      if (!this.#take(0x2c)) this.#fail();
     }
   }
 
-  private _string(): string {
-    const start = this._at;
+  #string(): string {
+    const start = this.#at;
     let i = start + 1;
     for (;;) {
-      const c = this._text.charCodeAt(i);
-      if (Number.isNaN(c)) this._fail();
+      const c = this.#text.charCodeAt(i);
+      if (Number.isNaN(c)) this.#fail();
       if (c === 0x22) break;
       i += c === 0x5c ? 2 : 1;
     }
-    this._at = i + 1;
-    return JSON.parse(this._text.slice(start, this._at)) as string;
+    this.#at = i + 1;
+    return JSON.parse(this.#text.slice(start, this.#at)) as string;
   }
 
-  private _number(): number | bigint {
-    NUMBER.lastIndex = this._at;
-    const match = NUMBER.exec(this._text);
-    if (!match) this._fail();
+  #number(): number | bigint {
+    NUMBER.lastIndex = this.#at;
+    const match = NUMBER.exec(this.#text);
+    if (!match) this.#fail();
     const literal = match[0];
-    this._at += literal.length;
+    this.#at += literal.length;
     const value = Number(literal);
     return !Number.isSafeInteger(value) && INTEGER.test(literal) ? BigInt(literal) : value;
   }
 
-  private _word(word: string): boolean {
-    if (!this._text.startsWith(word, this._at)) return false;
-    this._at += word.length;
+  #word(word: string): boolean {
+    if (!this.#text.startsWith(word, this.#at)) return false;
+    this.#at += word.length;
     return true;
   }
 
-  private _take(code: number): boolean {
-    if (this._text.charCodeAt(this._at) !== code) return false;
-    this._at++;
+  #take(code: number): boolean {
+    if (this.#text.charCodeAt(this.#at) !== code) return false;
+    this.#at++;
     return true;
   }
 
-  private _blank(): void {
-    const t = this._text;
+  #blank(): void {
+    const t = this.#text;
     for (;;) {
-      const c = t.charCodeAt(this._at);
+      const c = t.charCodeAt(this.#at);
       if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return;
-      this._at++;
+      this.#at++;
     }
   }
 
-  private _fail(): never {
-    throw new SyntaxError(`JSON inválido na posição ${this._at}`);
+  #fail(): never {
+    throw new SyntaxError(`JSON inválido na posição ${this.#at}`);
   }
 }

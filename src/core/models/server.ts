@@ -283,7 +283,7 @@ export class ServerDetail {
   /** Voice channel id to the call running in it; the call engine keeps it current. */
   readonly voice: Map<string, CallInfo>;
 
-  private _order: Map<Channel, number> | undefined;
+  #order: Map<Channel, number> | undefined;
 
   constructor(init: ServerDetailInit) {
     this.id = init.id;
@@ -402,18 +402,18 @@ export class ServerDetail {
     return hasAll(this.permissions, mask);
   }
 
-  private _index(c: Channel): number {
-    if (this._order === undefined) {
-      this._order = new Map();
-      for (let i = 0; i < this.channels.length; i++) this._order.set(this.channels[i] as Channel, i);
+  #index(c: Channel): number {
+    if (this.#order === undefined) {
+      this.#order = new Map();
+      for (let i = 0; i < this.channels.length; i++) this.#order.set(this.channels[i] as Channel, i);
     }
-    return this._order.get(c) ?? -1;
+    return this.#order.get(c) ?? -1;
   }
 
   /** Lower position first; the service's order breaks ties, unlisted channels before listed ones. */
   compareChannels = (a: Channel, b: Channel): number => {
     if (a.position !== b.position) return a.position - b.position;
-    return this._index(a) - this._index(b);
+    return this.#index(a) - this.#index(b);
   };
 
   /** The channels on c's level (categories; or one parent's voice or non-voice channels), sorted. */
@@ -434,18 +434,18 @@ export class ServerDetail {
       .sort((a, b) => b.position - a.position);
   }
 
-  private _memberRolesOf(userId: string): Role[] {
+  #memberRolesOf(userId: string): Role[] {
     return this.rolesOf(this.memberRoles.get(userId) ?? []);
   }
 
   /** The first non-empty colour among the member's roles, highest first. */
   nameColorOf(userId: string): string | null {
-    return this._memberRolesOf(userId).find((r) => r.color !== null && r.color !== '')?.color ?? null;
+    return this.#memberRolesOf(userId).find((r) => r.color !== null && r.color !== '')?.color ?? null;
   }
 
   /** The highest of the member's roles that has an icon (an empty address counts). */
   iconRoleOf(userId: string): Role | null {
-    return this._memberRolesOf(userId).find((r) => r.iconUrl !== null) ?? null;
+    return this.#memberRolesOf(userId).find((r) => r.iconUrl !== null) ?? null;
   }
 
   get memberRole(): Role | null {

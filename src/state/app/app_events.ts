@@ -30,17 +30,19 @@ export interface RouterHooks {
 }
 
 export class AppEventRouter {
-  private _notice: NoticeContext | null = null;
+  #notice: NoticeContext | null = null;
 
-  constructor(
-    private readonly _app: AppState,
-    private readonly _hooks: RouterHooks,
-  ) {}
+  readonly #app: AppState;
+  readonly #hooks: RouterHooks;
+  constructor(app: AppState, hooks: RouterHooks) {
+    this.#app = app;
+    this.#hooks = hooks;
+  }
 
   onEvent(event: RtEvent): void {
     const { name, data } = event;
     if (isSlim(data)) {
-      void this._onSlim(slimEventOf(name, data));
+      void this.#onSlim(slimEventOf(name, data));
       return;
     }
     let parsed: AppEvent | null;
@@ -50,14 +52,14 @@ export class AppEventRouter {
       // A malformed event is dropped before anything changed; later events are handled normally.
       return;
     }
-    if (parsed !== null) this._route(parsed);
+    if (parsed !== null) this.#route(parsed);
   }
 
-  private _route(ev: AppEvent): void {
-    const app = this._app;
+  #route(ev: AppEvent): void {
+    const app = this.#app;
     switch (ev.kind) {
       case 'message.created':
-        this._onMessage(ev);
+        this.#onMessage(ev);
         return;
       case 'message.changed': {
         if (ev.channelId === null) return;
@@ -82,16 +84,16 @@ export class AppEventRouter {
         if (ev.deletedPostId !== null && app.nav.channelId === ev.deletedPostId && ev.forumId !== null) {
           app.nav.selectChannel(ev.forumId);
         }
-        this._app.forumEvents.emit(ev.data);
+        this.#app.forumEvents.emit(ev.data);
         return;
       case 'server.changed':
-        this._hooks.scheduleServerReload(ev.serverId);
+        this.#hooks.scheduleServerReload(ev.serverId);
         return;
       case 'servers.changed':
         void app.loadServers();
         return;
       case 'server.removed':
-        this._onServerRemoved(ev.serverId, ev.reason);
+        this.#onServerRemoved(ev.serverId, ev.reason);
         return;
       case 'conversations.changed':
         void app.loadConversations();
@@ -100,7 +102,7 @@ export class AppEventRouter {
         app.conversationList.remove(ev.channelId);
         app.dropChat(ev.channelId);
         app.nav.clearChannel(ev.channelId);
-        this._app.toasts.emit(
+        this.#app.toasts.emit(
           ev.reason === 'removed' ? 'Você foi removido do grupo.' : 'Você saiu do grupo.',
         );
         return;
@@ -120,7 +122,7 @@ export class AppEventRouter {
         social.onNotification(ev.notification);
         const first = social.notifications[0];
         // Only a notification that was just inserted; an unreadable one must not re-announce an old one.
-        this._showSocial(first !== undefined && first !== before ? first : null);
+        this.#showSocial(first !== undefined && first !== before ? first : null);
         return;
       }
       case 'presence.updated':
@@ -134,30 +136,30 @@ export class AppEventRouter {
         return;
       case 'self.updated':
         app.services.session.updateMe(ev.user);
-        this._hooks.selfUpdated();
+        this.#hooks.selfUpdated();
         return;
       case 'call':
-        this._app.callEvents.emit(new CallEvent(ev.name, ev.data));
+        this.#app.callEvents.emit(new CallEvent(ev.name, ev.data));
         return;
     }
   }
 
-  private _onServerRemoved(serverId: string, reason: unknown): void {
-    const app = this._app;
+  #onServerRemoved(serverId: string, reason: unknown): void {
+    const app = this.#app;
     const { name: known, detail } = app.serverList.removeServer(serverId);
     const name = known ?? 'servidor';
     if (detail) for (const c of detail.channels) app.dropChat(c.id);
     app.nav.leaveServer(serverId);
-    if (reason === 'kicked') this._app.toasts.emit(`Você foi removido de ${name}.`);
-    else if (reason === 'banned') this._app.toasts.emit(`Você foi banido de ${name}.`);
-    else if (reason === 'deleted') this._app.toasts.emit(`O servidor ${name} foi excluído.`);
+    if (reason === 'kicked') this.#app.toasts.emit(`Você foi removido de ${name}.`);
+    else if (reason === 'banned') this.#app.toasts.emit(`Você foi banido de ${name}.`);
+    else if (reason === 'deleted') this.#app.toasts.emit(`O servidor ${name} foi excluído.`);
   }
 
   // The counters, the preview and order, the open timeline and the notice of one new message.
-  private _onMessage(ev: MessageCreated): void {
-    const app = this._app;
+  #onMessage(ev: MessageCreated): void {
+    const app = this.#app;
     const m = ev.message;
-    const myId = this._hooks.myId();
+    const myId = this.#hooks.myId();
     const author = m.author;
     if (author !== null) {
       app.people.rememberAuthors([author]);
@@ -177,14 +179,14 @@ export class AppEventRouter {
       if (read && (channel || conversation)) chat?.markRead(m.seq);
       if (!channel && !conversation) {
         void app.loadConversations();
-        if (ev.serverId !== null) this._hooks.scheduleServerReload(ev.serverId);
+        if (ev.serverId !== null) this.#hooks.scheduleServerReload(ev.serverId);
       }
-      if (!own && !focusedHere) this._show(m, channel, conversation, ev.serverId);
+      if (!own && !focusedHere) this.#show(m, channel, conversation, ev.serverId);
       return;
     }
     const channel = app.serverList.applyMessage(m, { own, read, mentioned }, true);
     if (read && channel) chat?.markRead(m.seq);
-    this._app.forumEvents.emit({
+    this.#app.forumEvents.emit({
       forumId: ev.forumId,
       postId: m.channelId,
       what: 'message',
@@ -194,25 +196,25 @@ export class AppEventRouter {
       const target =
         channel ??
         new Channel({ id: m.channelId, type: 'post', name: 'publicação', topic: '', parentId: ev.forumId });
-      this._show(m, target, null, ev.serverId);
+      this.#show(m, target, null, ev.serverId);
     }
   }
 
-  private _show(m: Message, c: Channel | null, v: Conversation | null, serverHint: string | null): void {
-    const notice = messageNotification(m, c, v, serverHint, this._noticeContext());
+  #show(m: Message, c: Channel | null, v: Conversation | null, serverHint: string | null): void {
+    const notice = messageNotification(m, c, v, serverHint, this.#noticeContext());
     if (notice === null) return;
-    const { sounds, notifier } = this._app.services;
+    const { sounds, notifier } = this.#app.services;
     sounds.message().catch(() => {});
     notifier.show(notice.title, notice.body, notice.tag, notice.payload).catch(() => {});
   }
 
   // One object, read live: building it per message would cost more than the decision.
-  private _noticeContext(): NoticeContext {
-    if (this._notice !== null) return this._notice;
-    const app = this._app;
-    const hooks = this._hooks;
+  #noticeContext(): NoticeContext {
+    if (this.#notice !== null) return this.#notice;
+    const app = this.#app;
+    const hooks = this.#hooks;
     const { prefs, session } = app.services;
-    this._notice = {
+    this.#notice = {
       get myId() {
         return hooks.myId();
       },
@@ -232,11 +234,11 @@ export class AppEventRouter {
         return prefs.lockPreview;
       },
     };
-    return this._notice;
+    return this.#notice;
   }
 
-  private _showSocial(n: SocialNotification | null): void {
-    const app = this._app;
+  #showSocial(n: SocialNotification | null): void {
+    const app = this.#app;
     const { services } = app;
     const notice = socialNotification(n, {
       foreground: services.foreground,
@@ -250,10 +252,10 @@ export class AppEventRouter {
     services.notifier.show(notice.title, notice.body, notice.tag, notice.payload).catch(() => {});
   }
 
-  private async _onSlim(ev: SlimEvent): Promise<void> {
-    const app = this._app;
+  async #onSlim(ev: SlimEvent): Promise<void> {
+    const app = this.#app;
     const reloadServer = () => {
-      if (ev.serverId !== null) this._hooks.scheduleServerReload(ev.serverId);
+      if (ev.serverId !== null) this.#hooks.scheduleServerReload(ev.serverId);
     };
     const name = ev.name;
     try {
@@ -268,13 +270,13 @@ export class AppEventRouter {
         return;
       }
       if (name === 'call.music') {
-        this._app.callEvents.emit(new CallEvent(name, ev.data));
+        this.#app.callEvents.emit(new CallEvent(name, ev.data));
         return;
       }
       if (name.startsWith('call.') && ev.callId !== null) {
         const call = await getCall(app.api, ev.callId);
         const ended = isObject(call) && call.status === 'ended';
-        this._app.callEvents.emit(new CallEvent(ended ? 'call.ended' : name, { ...ev.data, call }));
+        this.#app.callEvents.emit(new CallEvent(ended ? 'call.ended' : name, { ...ev.data, call }));
         return;
       }
       reloadServer();

@@ -174,16 +174,16 @@ async function notifierWith(launch: NotificationPayload | null = null) {
 
 class FakeVisibility implements VisibilitySource {
   visible = true;
-  private readonly _changes = new Emitter<boolean>();
+  readonly #changes = new Emitter<boolean>();
   get listenerCount() {
-    return this._changes.listenerCount;
+    return this.#changes.listenerCount;
   }
   listen(fn: (visible: boolean) => void) {
-    return this._changes.listen(fn);
+    return this.#changes.listen(fn);
   }
   set(visible: boolean) {
     this.visible = visible;
-    this._changes.emit(visible);
+    this.#changes.emit(visible);
   }
 }
 
@@ -281,9 +281,9 @@ class FakeApp extends Observable {
   starts = 0;
   readonly toasts = new Emitter<string>();
   readonly opened: NotificationPayload[] = [];
-  private _finish: (ready: boolean) => void = () => {};
-  private readonly _started = new Promise<void>((resolve) => {
-    this._finish = (ready) => {
+  #finish: (ready: boolean) => void = () => {};
+  readonly #started = new Promise<void>((resolve) => {
+    this.#finish = (ready) => {
       this.ready = ready;
       this.notify();
       resolve();
@@ -291,10 +291,10 @@ class FakeApp extends Observable {
   });
   start() {
     this.starts++;
-    return this._started;
+    return this.#started;
   }
   finish(ready: boolean) {
-    this._finish(ready);
+    this.#finish(ready);
   }
   retried() {
     this.ready = true;

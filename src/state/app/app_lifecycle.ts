@@ -37,94 +37,96 @@ export interface PromptQueueHost {
 }
 
 export class PromptQueue {
-  private readonly _queue: UpdatePrompt[] = [];
-  private _draining = false;
-  private _disposed = false;
-  private _wake: (() => void) | null = null;
+  readonly #queue: UpdatePrompt[] = [];
+  #draining = false;
+  #disposed = false;
+  #wake: (() => void) | null = null;
 
-  constructor(
-    private readonly _host: PromptQueueHost,
-    private readonly _timers: TimerHost = realTimers,
-  ) {}
+  readonly #host: PromptQueueHost;
+  readonly #timers: TimerHost;
+  constructor(host: PromptQueueHost, timers: TimerHost = realTimers) {
+    this.#host = host;
+    this.#timers = timers;
+  }
 
   get waiting(): readonly UpdatePrompt[] {
-    return this._queue;
+    return this.#queue;
   }
 
   enqueue(prompt: UpdatePrompt): void {
-    if (this._disposed) return;
+    if (this.#disposed) return;
     if (!prompt.whatsNew) {
-      const i = this._queue.findIndex((p) => !p.whatsNew);
-      const held = this._queue[i];
+      const i = this.#queue.findIndex((p) => !p.whatsNew);
+      const held = this.#queue[i];
       if (held) {
         if (!prompt.manual || held.manual) return;
-        this._queue[i] = prompt;
+        this.#queue[i] = prompt;
         // A drain waiting out a call looks again at once: a manual prompt does not wait.
-        this._wake?.();
+        this.#wake?.();
         return;
       }
     }
-    this._queue.push(prompt);
+    this.#queue.push(prompt);
     void this.drain();
   }
 
   async drain(): Promise<void> {
-    if (this._draining) return;
-    this._draining = true;
+    if (this.#draining) return;
+    this.#draining = true;
     try {
-      while (this._queue.length > 0 && !this._disposed) {
-        const first = this._queue[0] as UpdatePrompt;
-        if (!first.manual && this._host.inCall()) {
-          await this._sleep(IN_CALL_RETRY_MS);
+      while (this.#queue.length > 0 && !this.#disposed) {
+        const first = this.#queue[0] as UpdatePrompt;
+        if (!first.manual && this.#host.inCall()) {
+          await this.#sleep(IN_CALL_RETRY_MS);
           continue;
         }
-        if (!this._host.canShow()) {
-          await this._sleep(NO_HOST_RETRY_MS);
+        if (!this.#host.canShow()) {
+          await this.#sleep(NO_HOST_RETRY_MS);
           continue;
         }
-        this._queue.shift();
+        this.#queue.shift();
         try {
-          await this._show(first);
+          await this.#show(first);
         } catch {
           // A dialog that could not be shown is skipped; the prompts behind it still get their turn.
         }
       }
     } finally {
-      this._draining = false;
+      this.#draining = false;
     }
   }
 
-  private async _show(prompt: UpdatePrompt): Promise<void> {
+  async #show(prompt: UpdatePrompt): Promise<void> {
     if (prompt.whatsNew) {
-      await this._host.showWhatsNew(prompt);
+      await this.#host.showWhatsNew(prompt);
       return;
     }
-    if (!this._host.updateAvailable()) return;
-    this._host.setDialogOpen(true);
+    if (!this.#host.updateAvailable()) return;
+    this.#host.setDialogOpen(true);
     try {
-      await this._host.showUpdate(prompt);
+      await this.#host.showUpdate(prompt);
     } finally {
-      this._host.setDialogOpen(false);
+      this.#host.setDialogOpen(false);
     }
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._queue.length = 0;
-    this._wake?.();
+    this.#disposed = true;
+    this.#queue.length = 0;
+    this.#wake?.();
   }
 
-  private _sleep(ms: number): Promise<void> {
+  #sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
-      const handle = this._timers.setTimeout(done, ms);
-      const timers = this._timers;
+      const handle = this.#timers.setTimeout(done, ms);
+      const timers = this.#timers;
       const self = this;
       function done() {
         timers.clearTimeout(handle);
-        if (self._wake === done) self._wake = null;
+        if (self.#wake === done) self.#wake = null;
         resolve();
       }
-      this._wake = done;
+      this.#wake = done;
     });
   }
 }
@@ -162,49 +164,58 @@ export function applyLifecycle(services: RootServices, resumed: boolean): void {
 }
 
 export class RootLifecycle {
-  private readonly _d = new Disposables();
-  private _queue: PromptQueue | null = null;
+  readonly #d = new Disposables();
+  #queue: PromptQueue | null = null;
 
+  readonly #services: RootServices;
+  readonly #host: RootHost;
+  readonly #visibility: VisibilitySource;
+  readonly #timers: TimerHost;
   constructor(
-    private readonly _services: RootServices,
-    private readonly _host: RootHost,
-    private readonly _visibility: VisibilitySource,
-    private readonly _timers: TimerHost = realTimers,
-  ) {}
+    services: RootServices,
+    host: RootHost,
+    visibility: VisibilitySource,
+    timers: TimerHost = realTimers,
+  ) {
+    this.#services = services;
+    this.#host = host;
+    this.#visibility = visibility;
+    this.#timers = timers;
+  }
 
   /** The prompts waiting for their turn. */
   get waiting(): readonly UpdatePrompt[] {
-    return this._queue?.waiting ?? [];
+    return this.#queue?.waiting ?? [];
   }
 
   start(): void {
-    if (this._queue !== null || this._d.disposed) return;
-    const services = this._services;
+    if (this.#queue !== null || this.#d.disposed) return;
+    const services = this.#services;
     const updates = services.updates;
     const queue = new PromptQueue(
       {
-        inCall: () => this._host.inCall(),
-        canShow: () => !this._d.disposed,
+        inCall: () => this.#host.inCall(),
+        canShow: () => !this.#d.disposed,
         updateAvailable: () => updates.available,
         setDialogOpen: (open) => {
           updates.dialogOpen = open;
         },
-        showWhatsNew: (prompt) => this._host.showWhatsNew(prompt),
-        showUpdate: (prompt) => this._host.showUpdate(prompt),
+        showWhatsNew: (prompt) => this.#host.showWhatsNew(prompt),
+        showUpdate: (prompt) => this.#host.showUpdate(prompt),
       },
-      this._timers,
+      this.#timers,
     );
-    this._queue = queue;
-    this._d.add(() => queue.dispose());
-    this._d.add(services.notifier.setOnUpdateTap(() => updates.requestPrompt({ manual: true })));
-    this._d.add(updates.prompts.listen((prompt) => queue.enqueue(prompt)));
+    this.#queue = queue;
+    this.#d.add(() => queue.dispose());
+    this.#d.add(services.notifier.setOnUpdateTap(() => updates.requestPrompt({ manual: true })));
+    this.#d.add(updates.prompts.listen((prompt) => queue.enqueue(prompt)));
     // A page opened in the background starts paused; only a later change reconnects.
-    services.foreground = this._visibility.visible;
-    this._d.add(this._visibility.listen((visible) => applyLifecycle(services, visible)));
+    services.foreground = this.#visibility.visible;
+    this.#d.add(this.#visibility.listen((visible) => applyLifecycle(services, visible)));
   }
 
   dispose(): void {
-    this._d.dispose();
+    this.#d.dispose();
   }
 }
 
@@ -290,56 +301,65 @@ export interface AccountHost {
 }
 
 // An app store is started once, however often its root mounts (strict mode mounts twice).
-const _starts = new WeakMap<AccountApp, Promise<void>>();
+const startsByApp = new WeakMap<AccountApp, Promise<void>>();
 
 function startOnce(app: AccountApp): Promise<void> {
-  let started = _starts.get(app);
+  let started = startsByApp.get(app);
   if (started === undefined) {
     started = app.start();
-    _starts.set(app, started);
+    startsByApp.set(app, started);
   }
   return started;
 }
 
 export class AccountLifecycle {
-  private readonly _d = new Disposables();
-  private _started = false;
+  readonly #d = new Disposables();
+  #started = false;
 
+  readonly #app: AccountApp;
+  readonly #calls: { readonly switchRequests: Emitter<SwitchRequest> } | null;
+  readonly #notifier: AccountNotifier;
+  readonly #host: AccountHost;
   constructor(
-    private readonly _app: AccountApp,
-    private readonly _calls: { readonly switchRequests: Emitter<SwitchRequest> } | null,
-    private readonly _notifier: AccountNotifier,
-    private readonly _host: AccountHost,
-  ) {}
+    app: AccountApp,
+    calls: { readonly switchRequests: Emitter<SwitchRequest> } | null,
+    notifier: AccountNotifier,
+    host: AccountHost,
+  ) {
+    this.#app = app;
+    this.#calls = calls;
+    this.#notifier = notifier;
+    this.#host = host;
+  }
 
   get stopped(): boolean {
-    return this._d.disposed;
+    return this.#d.disposed;
   }
 
   /** Starts the app store, then opens the launch notification and asks for the permission. */
   start(): Promise<void> {
-    if (this._started || this._d.disposed) return Promise.resolve();
-    this._started = true;
-    const app = this._app;
-    const notifier = this._notifier;
+    if (this.#started || this.#d.disposed) return Promise.resolve();
+    this.#started = true;
+    const app = this.#app;
+    const notifier = this.#notifier;
     const started = startOnce(app).then(async () => {
-      if (this._d.disposed) return;
+      if (this.#d.disposed) return;
       const launch = openLaunchPayloadWhenReady(app, notifier);
-      this._d.add(launch.stop);
+      this.#d.add(launch.stop);
       await launch.first;
       // A pending invitation stays stored: it is opened once the invite preview of server
       // administration exists.
-      if (!this._d.disposed) await notifier.requestPermission();
+      if (!this.#d.disposed) await notifier.requestPermission();
     });
-    this._d.add(notifier.setOnOpen((payload) => void app.openFromNotification(payload)));
-    this._d.add(app.toasts.listen((text) => this._host.toast(text)));
-    const calls = this._calls;
-    if (calls !== null) this._d.add(calls.switchRequests.listen((request) => this._host.askSwitch(request)));
+    this.#d.add(notifier.setOnOpen((payload) => void app.openFromNotification(payload)));
+    this.#d.add(app.toasts.listen((text) => this.#host.toast(text)));
+    const calls = this.#calls;
+    if (calls !== null) this.#d.add(calls.switchRequests.listen((request) => this.#host.askSwitch(request)));
     return started;
   }
 
   dispose(): void {
-    this._d.dispose();
+    this.#d.dispose();
   }
 }
 

@@ -14,27 +14,30 @@ import type { AppState } from './app_state';
  * one that follows it. Each caller still completes after a reply requested after its call.
  */
 export class CoalescedLoad {
-  private _inFlight: Promise<void> | null = null;
-  private _queued: Promise<void> | null = null;
+  #inFlight: Promise<void> | null = null;
+  #queued: Promise<void> | null = null;
 
-  constructor(private readonly _load: () => Promise<void>) {}
-
-  run(): Promise<void> {
-    const running = this._inFlight;
-    if (running === null) return this._begin();
-    const next = () => {
-      this._queued = null;
-      return this._begin();
-    };
-    this._queued ??= running.then(next, next);
-    return this._queued;
+  readonly #load: () => Promise<void>;
+  constructor(load: () => Promise<void>) {
+    this.#load = load;
   }
 
-  private _begin(): Promise<void> {
-    const load = this._load().finally(() => {
-      if (this._inFlight === load) this._inFlight = null;
+  run(): Promise<void> {
+    const running = this.#inFlight;
+    if (running === null) return this.#begin();
+    const next = () => {
+      this.#queued = null;
+      return this.#begin();
+    };
+    this.#queued ??= running.then(next, next);
+    return this.#queued;
+  }
+
+  #begin(): Promise<void> {
+    const load = this.#load().finally(() => {
+      if (this.#inFlight === load) this.#inFlight = null;
     });
-    this._inFlight = load;
+    this.#inFlight = load;
     return load;
   }
 }

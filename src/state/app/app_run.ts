@@ -68,50 +68,52 @@ async function connectRealtime(
 
 /** One pending reload per server: each new request within 250 ms replaces the one before. */
 class ServerReloads {
-  private readonly _pending = new Map<string, unknown>();
+  readonly #pending = new Map<string, unknown>();
 
-  constructor(
-    private readonly _timers: TimerHost,
-    private readonly _fire: (serverId: string) => void,
-  ) {}
+  readonly #timers: TimerHost;
+  readonly #fire: (serverId: string) => void;
+  constructor(timers: TimerHost, fire: (serverId: string) => void) {
+    this.#timers = timers;
+    this.#fire = fire;
+  }
 
   schedule(serverId: string): void {
-    const pending = this._pending.get(serverId);
-    if (pending !== undefined) this._timers.clearTimeout(pending);
-    const handle = this._timers.setTimeout(() => {
-      this._pending.delete(serverId);
-      this._fire(serverId);
+    const pending = this.#pending.get(serverId);
+    if (pending !== undefined) this.#timers.clearTimeout(pending);
+    const handle = this.#timers.setTimeout(() => {
+      this.#pending.delete(serverId);
+      this.#fire(serverId);
     }, SERVER_RELOAD_MS);
-    this._pending.set(serverId, handle);
+    this.#pending.set(serverId, handle);
   }
 
   clear(): void {
-    for (const handle of this._pending.values()) this._timers.clearTimeout(handle);
-    this._pending.clear();
+    for (const handle of this.#pending.values()) this.#timers.clearTimeout(handle);
+    this.#pending.clear();
   }
 }
 
 export class AppRun {
-  private readonly _d: Disposables;
-  private readonly _reloads: ServerReloads;
-  private _lastReadyCount = 0;
-  private _stopped = false;
+  readonly #d: Disposables;
+  readonly #reloads: ServerReloads;
+  #lastReadyCount = 0;
+  #stopped = false;
 
-  constructor(
-    private readonly _app: AppState,
-    private readonly _onEvent: (event: RtEvent) => void,
-    timers: TimerHost,
-  ) {
-    this._d = new Disposables(timers);
-    this._reloads = new ServerReloads(timers, (id) => this._reloadServer(id));
+  readonly #app: AppState;
+  readonly #onEvent: (event: RtEvent) => void;
+  constructor(app: AppState, onEvent: (event: RtEvent) => void, timers: TimerHost) {
+    this.#app = app;
+    this.#onEvent = onEvent;
+    this.#d = new Disposables(timers);
+    this.#reloads = new ServerReloads(timers, (id) => this.#reloadServer(id));
   }
 
   get stopped(): boolean {
-    return this._stopped;
+    return this.#stopped;
   }
 
   async start(): Promise<void> {
-    const app = this._app;
+    const app = this.#app;
     const { prefs, cache, session } = app.services;
     try {
       await cache.setUser(session.userId ?? '');
@@ -119,49 +121,49 @@ export class AppRun {
       // Without a cache folder media is simply fetched again; the account still opens.
     }
     cache.limitBytes = prefs.cacheMb * MIB;
-    if (this._stopped) return;
-    const connected = await connectRealtime(app.services, this._d, {
-      onEvent: this._onEvent,
-      onReady: (count) => this._onReady(count),
-      stopped: () => this._stopped,
+    if (this.#stopped) return;
+    const connected = await connectRealtime(app.services, this.#d, {
+      onEvent: this.#onEvent,
+      onReady: (count) => this.#onReady(count),
+      stopped: () => this.#stopped,
     });
     if (!connected) return;
-    this._d.interval(() => app.typing.sweep(), TYPING_GC_MS);
+    this.#d.interval(() => app.typing.sweep(), TYPING_GC_MS);
     await app.bootstrap();
-    if (this._stopped) return;
+    if (this.#stopped) return;
     app.reporter.start();
     app.social.start().catch(() => {});
   }
 
   /** Synchronous, and once: false when the run had already stopped. */
   stop(): boolean {
-    if (this._stopped) return false;
-    this._stopped = true;
-    this._d.dispose();
-    this._reloads.clear();
+    if (this.#stopped) return false;
+    this.#stopped = true;
+    this.#d.dispose();
+    this.#reloads.clear();
     return true;
   }
 
   scheduleServerReload(serverId: string): void {
-    if (!this._stopped) this._reloads.schedule(serverId);
+    if (!this.#stopped) this.#reloads.schedule(serverId);
   }
 
   // A server neither loaded nor current reloads the whole rail.
-  private _reloadServer(serverId: string): void {
-    const app = this._app;
+  #reloadServer(serverId: string): void {
+    const app = this.#app;
     if (app.serverDetails.has(serverId) || app.nav.serverId === serverId) void app.loadServer(serverId);
     else void app.loadServers();
   }
 
   // The counter is the run's, never reset: 1 is the first connection, which `start` covers.
-  private _onReady(count: number): void {
-    const app = this._app;
-    if (count > 1 && count !== this._lastReadyCount) {
+  #onReady(count: number): void {
+    const app = this.#app;
+    if (count > 1 && count !== this.#lastReadyCount) {
       void app.bootstrap({ silent: true });
       for (const chat of app.chats.values()) void chat.syncSinceCursor();
       const serverId = app.nav.serverId;
       if (serverId !== null) void app.loadServer(serverId);
     }
-    this._lastReadyCount = count;
+    this.#lastReadyCount = count;
   }
 }

@@ -27,18 +27,20 @@ class ScriptedResolver implements LinkResolver {
   closed = false;
   limits: number[] = [];
   searched: string[] = [];
-  constructor(
-    private readonly _items: LinkItem[] | Error,
-    private readonly _found: Outcome[] = [],
-  ) {}
+  readonly #items: LinkItem[] | Error;
+  readonly #found: Outcome[];
+  constructor(items: LinkItem[] | Error, found: Outcome[] = []) {
+    this.#items = items;
+    this.#found = found;
+  }
   async expand(_parsed: ParsedLink, limit: number): Promise<LinkItem[]> {
     this.limits.push(limit);
-    if (this._items instanceof Error) throw this._items;
-    return this._items;
+    if (this.#items instanceof Error) throw this.#items;
+    return this.#items;
   }
   async find(query: TrackQuery): Promise<LinkTrack | null> {
     this.searched.push(query.label);
-    const outcome = this._found.shift() ?? null;
+    const outcome = this.#found.shift() ?? null;
     if (outcome === 'fail') throw new Error('search refused');
     return outcome;
   }

@@ -30,26 +30,28 @@ export interface AuthFormDeps {
 const empty: AuthValues = { login: '', password: '', email: '', displayName: '', username: '', code: '' };
 
 export class AuthFormModel extends Observable {
-  private _status: AuthFormStatus = 'idle';
-  private _values: Record<AuthField, string> = { ...empty };
-  private _error: string | null = null;
-  private _fieldErrors = new Set<AuthField>();
-  private _passwordHidden = true;
-  private _usernameNote: string | null = null;
+  #status: AuthFormStatus = 'idle';
+  #values: Record<AuthField, string> = { ...empty };
+  #error: string | null = null;
+  #fieldErrors = new Set<AuthField>();
+  #passwordHidden = true;
+  #usernameNote: string | null = null;
 
+  readonly #deps: AuthFormDeps;
   constructor(
     readonly page: AuthPage,
-    private readonly _deps: AuthFormDeps,
+    deps: AuthFormDeps,
   ) {
     super();
+    this.#deps = deps;
   }
 
   get status(): AuthFormStatus {
-    return this._status;
+    return this.#status;
   }
 
   get busy(): boolean {
-    return this._status === 'submitting';
+    return this.#status === 'submitting';
   }
 
   get fields(): readonly AuthField[] {
@@ -57,68 +59,68 @@ export class AuthFormModel extends Observable {
   }
 
   get values(): AuthValues {
-    return this._values;
+    return this.#values;
   }
 
   /** The error line, or null. */
   get error(): string | null {
-    return this._error;
+    return this.#error;
   }
 
   /** Whether the last error is about this field (the line itself says what is wrong). */
   fieldError(field: AuthField): boolean {
-    return this._fieldErrors.has(field);
+    return this.#fieldErrors.has(field);
   }
 
   get passwordHidden(): boolean {
-    return this._passwordHidden;
+    return this.#passwordHidden;
   }
 
   get usernameNote(): string | null {
-    return this._usernameNote;
+    return this.#usernameNote;
   }
 
   // Typing needs no re-render of the page: the field shows its own text. Only a blamed field that
   // changes does, so its error look goes away.
   setValue(field: AuthField, text: string): void {
-    this._values[field] = text;
-    if (this._fieldErrors.delete(field)) this.notify();
+    this.#values[field] = text;
+    if (this.#fieldErrors.delete(field)) this.notify();
   }
 
   togglePassword(): void {
-    this._passwordHidden = !this._passwordHidden;
+    this.#passwordHidden = !this.#passwordHidden;
     this.notify();
   }
 
   async submit(): Promise<void> {
-    if (this._status === 'submitting' || this.disposed) return;
+    if (this.#status === 'submitting' || this.disposed) return;
     const rules = authForms[this.page];
-    const values = { ...this._values };
+    const values = { ...this.#values };
     const problem = rules.check(values);
     if (problem !== null) {
-      this._fail(problem.error, problem.fields);
+      this.#fail(problem.error, problem.fields);
       return;
     }
-    this._status = 'submitting';
-    this._error = null;
-    this._fieldErrors.clear();
+    this.#status = 'submitting';
+    this.#error = null;
+    this.#fieldErrors.clear();
     this.notify();
     let next: AuthNext | null;
     try {
-      next = await rules.send(this._deps.actions, values);
+      next = await rules.send(this.#deps.actions, values);
     } catch (e) {
       if (e instanceof ApiError) {
         const field = fieldOfErrorCode[e.code];
-        this._fail(e.message, field === undefined ? [] : [field]);
+        this.#fail(e.message, field === undefined ? [] : [field]);
         return;
       }
-      this._status = 'idle';
+      this.#status = 'idle';
       this.notify();
       throw e;
     }
-    this._status = 'done';
+    this.#status = 'done';
     this.notify();
-    if (next !== null && !this.disposed) this._deps.go(next.page, { message: next.message });
+    if (next !== null && !this.disposed) this.#deps.go(next.page, { message: next.message });
   }
 
   /**
@@ -126,8 +128,8 @@ export class AuthFormModel extends Observable {
    * reply arrives last sets the note. A failed check changes nothing.
    */
   async checkUsername(): Promise<void> {
-    const name = usernameToCheck(this._values.username);
-    const ask = this._deps.usernameAvailable;
+    const name = usernameToCheck(this.#values.username);
+    const ask = this.#deps.usernameAvailable;
     if (name === null || ask === undefined) return;
     let available: boolean;
     try {
@@ -135,14 +137,14 @@ export class AuthFormModel extends Observable {
     } catch {
       return;
     }
-    this._usernameNote = usernameNote(name, available);
+    this.#usernameNote = usernameNote(name, available);
     this.notify();
   }
 
-  private _fail(error: string, fields: readonly AuthField[]): void {
-    this._status = 'error';
-    this._error = error;
-    this._fieldErrors = new Set(fields);
+  #fail(error: string, fields: readonly AuthField[]): void {
+    this.#status = 'error';
+    this.#error = error;
+    this.#fieldErrors = new Set(fields);
     this.notify();
   }
 }

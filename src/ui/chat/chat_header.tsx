@@ -94,9 +94,9 @@ export function ChatHeader(props: ChatHeaderProps) {
     if (!server) return;
     void showTalPage((page) => (
       <RegistryScope scope={registry}>
-        <_Page title="Membros" onBack={() => page.pop(undefined)}>
+        <Page title="Membros" onBack={() => page.pop(undefined)}>
           <MembersPanel serverId={server.id} />
-        </_Page>
+        </Page>
       </RegistryScope>
     ));
   };
@@ -104,9 +104,9 @@ export function ChatHeader(props: ChatHeaderProps) {
     if (!conversation) return;
     void showTalPage((page) => (
       <RegistryScope scope={registry}>
-        <_Page title={props.title} onBack={() => page.pop(undefined)}>
+        <Page title={props.title} onBack={() => page.pop(undefined)}>
           <ConversationDetails conversation={conversation} />
-        </_Page>
+        </Page>
       </RegistryScope>
     ));
   };
@@ -123,7 +123,7 @@ export function ChatHeader(props: ChatHeaderProps) {
 
   const actions: ReactNode[] = [];
   if (post && forum && (post.authorId === myId || post.can(Permission.manageMessages))) {
-    actions.push(<PostMenuButton key="post" post={_postSummary(app, post, forum)} forum={forum} />);
+    actions.push(<PostMenuButton key="post" post={postSummary(app, post, forum)} forum={forum} />);
   }
   if (mayCall) {
     const connecting = calls.connecting;
@@ -398,7 +398,7 @@ function Subtitle({
   );
 }
 
-function _postSummary(app: AppStore, post: Channel, forum: Channel): ForumPost {
+function postSummary(app: AppStore, post: Channel, forum: Channel): ForumPost {
   const authorId = post.authorId;
   const author = authorId
     ? (app.users.get(authorId) ??
@@ -432,7 +432,7 @@ function _postSummary(app: AppStore, post: Channel, forum: Channel): ForumPost {
   );
 }
 
-function _Page({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
+function Page({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
   return (
     <section className={styles.page} aria-label={title}>
       <header className={styles.header} data-page={true}>

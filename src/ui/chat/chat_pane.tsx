@@ -450,7 +450,7 @@ function MessageList({
                 </div>
               );
             case 'start':
-              return <_ConversationStart icon={start.icon} title={start.title} text={start.text} />;
+              return <ConversationStart icon={start.icon} title={start.title} text={start.text} />;
             case 'day':
               return (
                 <div className={styles.day}>
@@ -576,7 +576,7 @@ function TypingLine({ app, channelId }: { app: AppStore; channelId: string }) {
   );
 }
 
-export function _ConversationStart({
+export function ConversationStart({
   icon,
   title,
   text,

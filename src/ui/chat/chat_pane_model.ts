@@ -283,87 +283,87 @@ export interface ChatPaneDeps {
 }
 
 export class ChatPaneModel extends Observable {
-  private readonly _app: PaneApp;
-  private readonly _myId: string;
-  private readonly _timers: TimerHost;
-  private _channelId: string;
-  private _chat: ChatStore;
-  private _unlisten: () => void = () => {};
-  private _newBelow = 0;
-  private _lastSeenId: string | null = null;
-  private _searchOpen = false;
-  private _sideOverlay = false;
+  readonly #app: PaneApp;
+  readonly #myId: string;
+  readonly #timers: TimerHost;
+  #channelId: string;
+  #chat: ChatStore;
+  #unlisten: () => void = () => {};
+  #newBelow = 0;
+  #lastSeenId: string | null = null;
+  #searchOpen = false;
+  #sideOverlay = false;
   // Reported by the list; true until it has a position.
-  private _atBottom = true;
+  #atBottom = true;
   // A jump target already in the window; the store's own highlight wins over it.
-  private _localHighlight: string | null = null;
-  private readonly _clearTimers = new Set<unknown>();
-  private readonly _keys = new Map<string, string>();
-  private _scrollListener: ((r: ScrollRequest) => void) | null = null;
+  #localHighlight: string | null = null;
+  readonly #clearTimers = new Set<unknown>();
+  readonly #keys = new Map<string, string>();
+  #scrollListener: ((r: ScrollRequest) => void) | null = null;
   // A pane kept alive on a page nobody sees neither holds the focus nor reads anything.
-  private _shown: boolean;
-  private _started = false;
+  #shown: boolean;
+  #started = false;
 
   constructor(deps: ChatPaneDeps) {
     super();
-    this._app = deps.app;
-    this._myId = deps.myId;
-    this._timers = deps.timers ?? realTimers;
-    this._channelId = deps.channelId;
-    this._shown = deps.shown ?? true;
-    this._chat = this._attach(deps.channelId);
+    this.#app = deps.app;
+    this.#myId = deps.myId;
+    this.#timers = deps.timers ?? realTimers;
+    this.#channelId = deps.channelId;
+    this.#shown = deps.shown ?? true;
+    this.#chat = this.#attach(deps.channelId);
   }
 
   get channelId(): string {
-    return this._channelId;
+    return this.#channelId;
   }
   get chat(): ChatStore {
-    return this._chat;
+    return this.#chat;
   }
   get newBelow(): number {
-    return this._newBelow;
+    return this.#newBelow;
   }
   get searchOpen(): boolean {
-    return this._searchOpen;
+    return this.#searchOpen;
   }
   get sideOverlay(): boolean {
-    return this._sideOverlay;
+    return this.#sideOverlay;
   }
   get atBottom(): boolean {
-    return this._atBottom;
+    return this.#atBottom;
   }
   get shown(): boolean {
-    return this._shown;
+    return this.#shown;
   }
   get highlightId(): string | null {
-    return this._chat.highlightId ?? this._localHighlight;
+    return this.#chat.highlightId ?? this.#localHighlight;
   }
   get jumpLabel(): string | null {
-    return jumpLabel(this._newBelow, this._chat.hasMoreAfter);
+    return jumpLabel(this.#newBelow, this.#chat.hasMoreAfter);
   }
 
   /** The view's scroller: one at a time. */
   onScrollRequest(fn: (r: ScrollRequest) => void): () => void {
-    this._scrollListener = fn;
+    this.#scrollListener = fn;
     return () => {
-      if (this._scrollListener === fn) this._scrollListener = null;
+      if (this.#scrollListener === fn) this.#scrollListener = null;
     };
   }
 
   /** A row key that stays with a message id for the pane's life. */
   keyOf = (m: Message): string => {
-    let key = this._keys.get(m.id);
+    let key = this.#keys.get(m.id);
     if (key === undefined) {
       key = `m:${m.id}`;
-      this._keys.set(m.id, key);
+      this.#keys.set(m.id, key);
     }
     return key;
   };
 
   /** After the first frame. */
   start(): void {
-    this._started = true;
-    if (this._shown) this._app.setFocus(this._channelId);
+    this.#started = true;
+    if (this.#shown) this.#app.setFocus(this.#channelId);
   }
 
   /**
@@ -371,180 +371,180 @@ export class ChatPaneModel extends Observable {
    * were gone, so arrivals count as unread; shown, it takes the focus back and reads what it shows.
    */
   setShown(shown: boolean): void {
-    if (shown === this._shown || this.disposed) return;
-    this._shown = shown;
+    if (shown === this.#shown || this.disposed) return;
+    this.#shown = shown;
     if (!shown) {
-      if (this._app.nav.focusedChannel === this._channelId) this._app.setFocus(null);
+      if (this.#app.nav.focusedChannel === this.#channelId) this.#app.setFocus(null);
       return;
     }
-    if (this._started) this._app.setFocus(this._channelId);
-    this._markReadIfAtBottom();
+    if (this.#started) this.#app.setFocus(this.#channelId);
+    this.#markReadIfAtBottom();
   }
 
   setChannel(channelId: string): void {
-    if (channelId === this._channelId || this.disposed) return;
-    this._unlisten();
-    this._channelId = channelId;
-    this._newBelow = 0;
-    this._lastSeenId = null;
-    this._searchOpen = false;
-    this._sideOverlay = false;
-    this._localHighlight = null;
-    this._chat = this._attach(channelId);
-    if (this._shown) this._app.setFocus(channelId);
+    if (channelId === this.#channelId || this.disposed) return;
+    this.#unlisten();
+    this.#channelId = channelId;
+    this.#newBelow = 0;
+    this.#lastSeenId = null;
+    this.#searchOpen = false;
+    this.#sideOverlay = false;
+    this.#localHighlight = null;
+    this.#chat = this.#attach(channelId);
+    if (this.#shown) this.#app.setFocus(channelId);
     this.notify();
   }
 
-  private _attach(channelId: string): ChatStore {
-    const chat = this._app.chat(channelId);
-    this._unlisten = chat.subscribe(() => this._onChat(chat));
+  #attach(channelId: string): ChatStore {
+    const chat = this.#app.chat(channelId);
+    this.#unlisten = chat.subscribe(() => this.#onChat(chat));
     void chat.open().then(() => {
-      if (this.disposed || chat !== this._chat) return;
-      this._markReadIfAtBottom();
-      this._checkPendingJump();
+      if (this.disposed || chat !== this.#chat) return;
+      this.#markReadIfAtBottom();
+      this.#checkPendingJump();
     });
     return chat;
   }
 
   /** The list reports whether it is within `AT_BOTTOM_PX` of the newest end. */
   setAtBottom(atBottom: boolean): void {
-    this._atBottom = atBottom;
+    this.#atBottom = atBottom;
     if (!atBottom) return;
-    if (this._newBelow > 0) {
-      this._newBelow = 0;
+    if (this.#newBelow > 0) {
+      this.#newBelow = 0;
       this.notify();
     }
-    this._markReadIfAtBottom();
+    this.#markReadIfAtBottom();
   }
 
   /** The oldest rows came into the paging lead. */
   reachedOldest(): void {
-    void this._chat.loadOlder();
+    void this.#chat.loadOlder();
   }
 
   /** The newest rows came into view of a detached window. */
   reachedNewest(): void {
-    if (this._chat.hasMoreAfter) void this._chat.loadNewer();
+    if (this.#chat.hasMoreAfter) void this.#chat.loadNewer();
   }
 
   toBottom(): void {
-    this._newBelow = 0;
+    this.#newBelow = 0;
     this.notify();
-    if (this._chat.hasMoreAfter) void this._chat.loadLatest();
-    else this._scrollListener?.({ kind: 'bottom', animate: true });
+    if (this.#chat.hasMoreAfter) void this.#chat.loadLatest();
+    else this.#scrollListener?.({ kind: 'bottom', animate: true });
   }
 
   toggleSearch(): void {
-    this._searchOpen = !this._searchOpen;
+    this.#searchOpen = !this.#searchOpen;
     this.notify();
   }
 
   closeSearch(): void {
-    if (!this._searchOpen) return;
-    this._searchOpen = false;
+    if (!this.#searchOpen) return;
+    this.#searchOpen = false;
     this.notify();
   }
 
   toggleOverlay(): void {
-    this._sideOverlay = !this._sideOverlay;
+    this.#sideOverlay = !this.#sideOverlay;
     this.notify();
   }
 
   /** Esc: closes the search and the overlay; false when neither was open. */
   escape(): boolean {
-    if (!this._searchOpen && !this._sideOverlay) return false;
-    this._searchOpen = false;
-    this._sideOverlay = false;
+    if (!this.#searchOpen && !this.#sideOverlay) return false;
+    this.#searchOpen = false;
+    this.#sideOverlay = false;
     this.notify();
     return true;
   }
 
   /** A replied message or a search result of this channel. */
   jump(messageId: string, seq: number | null): void {
-    if (this._chat.messages.some((m) => m.id === messageId)) {
-      this._localHighlight = messageId;
+    if (this.#chat.messages.some((m) => m.id === messageId)) {
+      this.#localHighlight = messageId;
       this.notify();
-      this._scrollToHighlight();
+      this.#scrollToHighlight();
       return;
     }
-    if (seq !== null) void this._chat.jumpTo(seq, messageId);
+    if (seq !== null) void this.#chat.jumpTo(seq, messageId);
   }
 
   jumpToReply(messageId: string, seq: number | null): void {
-    this.jump(messageId, seq ?? this._chat.messages.find((m) => m.id === messageId)?.seq ?? null);
+    this.jump(messageId, seq ?? this.#chat.messages.find((m) => m.id === messageId)?.seq ?? null);
   }
 
   /** A search result: here a jump, elsewhere a request to the other channel's pane. */
   openResult(message: Message, serverId: string | null, fromFullScreen: boolean): void {
     if (fromFullScreen) this.closeSearch();
-    if (message.channelId === this._channelId) {
+    if (message.channelId === this.#channelId) {
       this.jump(message.id, message.seq);
       return;
     }
     if (fromFullScreen) {
-      this._app.nav.requestJump(message.channelId, message.seq, message.id);
+      this.#app.nav.requestJump(message.channelId, message.seq, message.id);
     } else if (serverId !== null) {
-      this._app.nav.requestJump(message.channelId, message.seq, message.id);
-      this._app.nav.openInServer(serverId, message.channelId);
+      this.#app.nav.requestJump(message.channelId, message.seq, message.id);
+      this.#app.nav.openInServer(serverId, message.channelId);
     }
   }
 
-  private _onChat(chat: ChatStore): void {
-    if (this.disposed || chat !== this._chat) return;
+  #onChat(chat: ChatStore): void {
+    if (this.disposed || chat !== this.#chat) return;
     const list = chat.messages;
     const last = list[list.length - 1];
-    if (last !== undefined && last.id !== this._lastSeenId) {
-      const fromOthers = (last.author?.id ?? null) !== this._myId;
-      if (this._lastSeenId !== null && fromOthers && !this._atBottom) {
-        this._newBelow++;
+    if (last !== undefined && last.id !== this.#lastSeenId) {
+      const fromOthers = (last.author?.id ?? null) !== this.#myId;
+      if (this.#lastSeenId !== null && fromOthers && !this.#atBottom) {
+        this.#newBelow++;
         this.notify();
       }
-      this._lastSeenId = last.id;
-      if (!fromOthers) this._scrollListener?.({ kind: 'bottom', animate: false });
-      this._markReadIfAtBottom();
+      this.#lastSeenId = last.id;
+      if (!fromOthers) this.#scrollListener?.({ kind: 'bottom', animate: false });
+      this.#markReadIfAtBottom();
     }
-    this._checkPendingJump();
-    if (chat.highlightId !== null) this._scrollToHighlight();
+    this.#checkPendingJump();
+    if (chat.highlightId !== null) this.#scrollToHighlight();
   }
 
-  private _markReadIfAtBottom(): void {
-    if (this.disposed || !this._shown || this._chat.hasMoreAfter || !this._atBottom) return;
-    const seq = this._chat.lastSeq;
-    if (seq > 0) this._app.markRead(this._channelId, seq);
+  #markReadIfAtBottom(): void {
+    if (this.disposed || !this.#shown || this.#chat.hasMoreAfter || !this.#atBottom) return;
+    const seq = this.#chat.lastSeq;
+    if (seq > 0) this.#app.markRead(this.#channelId, seq);
   }
 
-  private _checkPendingJump(): void {
-    const nav = this._app.nav;
+  #checkPendingJump(): void {
+    const nav = this.#app.nav;
     const request = nav.jump;
-    if (this.disposed || request === null || request.channelId !== this._channelId) return;
-    if (this._chat.status !== 'ready' && this._chat.status !== 'detached') return;
+    if (this.disposed || request === null || request.channelId !== this.#channelId) return;
+    if (this.#chat.status !== 'ready' && this.#chat.status !== 'detached') return;
     nav.consumeJump();
     this.jump(request.messageId, request.seq);
   }
 
-  private _scrollToHighlight(): void {
+  #scrollToHighlight(): void {
     const id = this.highlightId;
     if (id === null) return;
-    this._scrollListener?.({ kind: 'message', id });
-    const handle = this._timers.setTimeout(() => {
-      this._clearTimers.delete(handle);
+    this.#scrollListener?.({ kind: 'message', id });
+    const handle = this.#timers.setTimeout(() => {
+      this.#clearTimers.delete(handle);
       if (this.disposed) return;
-      if (this._chat.highlightId === id) this._chat.clearHighlight();
-      if (this._localHighlight === id && this._chat.highlightId === null) {
-        this._localHighlight = null;
+      if (this.#chat.highlightId === id) this.#chat.clearHighlight();
+      if (this.#localHighlight === id && this.#chat.highlightId === null) {
+        this.#localHighlight = null;
         this.notify();
       }
     }, HIGHLIGHT_MS);
-    this._clearTimers.add(handle);
+    this.#clearTimers.add(handle);
   }
 
   override dispose(): void {
     if (this.disposed) return;
-    this._unlisten();
-    for (const handle of this._clearTimers) this._timers.clearTimeout(handle);
-    this._clearTimers.clear();
-    this._scrollListener = null;
-    if (this._app.nav.focusedChannel === this._channelId) this._app.setFocus(null);
+    this.#unlisten();
+    for (const handle of this.#clearTimers) this.#timers.clearTimeout(handle);
+    this.#clearTimers.clear();
+    this.#scrollListener = null;
+    if (this.#app.nav.focusedChannel === this.#channelId) this.#app.setFocus(null);
     super.dispose();
   }
 }

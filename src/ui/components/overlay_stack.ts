@@ -39,24 +39,24 @@ export interface ToastEntry {
 type Timer = ReturnType<typeof setTimeout>;
 
 class OverlayStack extends Observable {
-  private _routes: RouteEntry[] = [];
-  private _toast: ToastEntry | null = null;
-  private _toastTimer: Timer | null = null;
-  private _nextId = 1;
-  private _pendingFocus: Element | null = null;
+  #routes: RouteEntry[] = [];
+  #toast: ToastEntry | null = null;
+  #toastTimer: Timer | null = null;
+  #nextId = 1;
+  #pendingFocus: Element | null = null;
   /** Set by the host from the theme: with reduced motion overlays come and go at once. */
   still = false;
 
   get routes(): readonly RouteEntry[] {
-    return this._routes;
+    return this.#routes;
   }
 
   get toast(): ToastEntry | null {
-    return this._toast;
+    return this.#toast;
   }
 
   get openRoutes(): RouteEntry[] {
-    return this._routes.filter((r) => !r.closing);
+    return this.#routes.filter((r) => !r.closing);
   }
 
   get top(): RouteEntry | null {
@@ -72,7 +72,7 @@ class OverlayStack extends Observable {
     return new Promise<T | undefined>((resolve) => {
       const stack = this;
       const entry: RouteEntry = {
-        id: this._nextId++,
+        id: this.#nextId++,
         kind,
         dismissible,
         closing: false,
@@ -95,42 +95,42 @@ class OverlayStack extends Observable {
           else setTimeout(() => stack.remove(entry), ms);
         },
       };
-      this._routes = [...this._routes, entry];
+      this.#routes = [...this.#routes, entry];
       this.notify();
     });
   }
 
   private remove(entry: RouteEntry): void {
-    if (!this._routes.includes(entry)) return;
-    this._routes = this._routes.filter((r) => r !== entry);
-    this._pendingFocus = entry.returnFocus;
+    if (!this.#routes.includes(entry)) return;
+    this.#routes = this.#routes.filter((r) => r !== entry);
+    this.#pendingFocus = entry.returnFocus;
     this.notify();
   }
 
   /** The opener to focus again once the host has drawn the app without the closed overlay. */
   takePendingFocus(): HTMLElement | null {
-    const target = this._pendingFocus as HTMLElement | null;
-    this._pendingFocus = null;
+    const target = this.#pendingFocus as HTMLElement | null;
+    this.#pendingFocus = null;
     return target?.isConnected && typeof target.focus === 'function' ? target : null;
   }
 
   showToast(text: string, kind: TalToastKind, actionLabel?: string, onAction?: () => void): void {
     this.hideToast();
-    const entry: ToastEntry = { id: this._nextId++, text, kind, actionLabel, onAction, phase: 'shown' };
-    this._toast = entry;
+    const entry: ToastEntry = { id: this.#nextId++, text, kind, actionLabel, onAction, phase: 'shown' };
+    this.#toast = entry;
     // The longer time follows the label, not the callback: an inert label still stays 6 s.
-    this._toastTimer = setTimeout(() => this.closeToast(entry), actionLabel === undefined ? 4000 : 6000);
+    this.#toastTimer = setTimeout(() => this.closeToast(entry), actionLabel === undefined ? 4000 : 6000);
     this.notify();
   }
 
   /** Starts the exit of this toast; does nothing once it is no longer the shown one. */
   closeToast(entry: ToastEntry): void {
-    if (this._toast !== entry || entry.phase === 'leaving') return;
+    if (this.#toast !== entry || entry.phase === 'leaving') return;
     entry.phase = 'leaving';
     this.notify();
     const done = () => {
-      if (this._toast !== entry) return;
-      this._toast = null;
+      if (this.#toast !== entry) return;
+      this.#toast = null;
       this.notify();
     };
     const ms = TalMotion.of(this.still, TalMotion.durations.toastOut);
@@ -140,17 +140,17 @@ class OverlayStack extends Observable {
 
   /** Removes the shown toast at once, without its exit, and cancels its timer. */
   hideToast(): void {
-    if (this._toastTimer !== null) clearTimeout(this._toastTimer);
-    this._toastTimer = null;
-    if (this._toast === null) return;
-    this._toast = null;
+    if (this.#toastTimer !== null) clearTimeout(this.#toastTimer);
+    this.#toastTimer = null;
+    if (this.#toast === null) return;
+    this.#toast = null;
     this.notify();
   }
 
   /** Test support: forget everything without completing anything. */
   reset(): void {
     this.hideToast();
-    this._routes = [];
+    this.#routes = [];
     this.notify();
   }
 }

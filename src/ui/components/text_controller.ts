@@ -6,20 +6,20 @@ import { useEffect, useReducer, useRef } from 'react';
 import { Observable } from '../../core/base/observable';
 
 export class TalTextController extends Observable {
-  private _text: string;
+  #text: string;
 
   constructor(text = '') {
     super();
-    this._text = text;
+    this.#text = text;
   }
 
   get text(): string {
-    return this._text;
+    return this.#text;
   }
 
   set text(value: string) {
-    if (value === this._text) return;
-    this._text = value;
+    if (value === this.#text) return;
+    this.#text = value;
     this.notify();
   }
 }

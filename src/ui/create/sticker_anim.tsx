@@ -4,7 +4,7 @@ import { useMediaSettings } from '../widgets/common/media_context';
 import styles from './sticker_anim.module.css';
 
 /** The animation kinds, in the order every list of them follows. */
-const _KINDS: ReadonlyArray<{ kind: string; label: string; periodMs: number | null }> = [
+const KINDS: ReadonlyArray<{ kind: string; label: string; periodMs: number | null }> = [
   { kind: 'none', label: 'Parada', periodMs: null },
   { kind: 'bounce', label: 'Pular', periodMs: 1000 },
   { kind: 'pulse', label: 'Pulsar', periodMs: 1300 },
@@ -14,14 +14,14 @@ const _KINDS: ReadonlyArray<{ kind: string; label: string; periodMs: number | nu
   { kind: 'wiggle', label: 'Balançar', periodMs: 1100 },
 ];
 
-const _byKind = new Map(_KINDS.map((a) => [a.kind, a]));
+const byKind = new Map(KINDS.map((a) => [a.kind, a]));
 
 /** The kind's label; a kind this app does not know reads as still. */
 export function stickerAnimationLabel(kind: string): string {
-  return _byKind.get(kind)?.label ?? 'Parada';
+  return byKind.get(kind)?.label ?? 'Parada';
 }
 
-const _classOf: Readonly<Record<string, string | undefined>> = {
+const classOf: Readonly<Record<string, string | undefined>> = {
   bounce: styles.bounce,
   pulse: styles.pulse,
   shake: styles.shake,
@@ -49,8 +49,8 @@ export function StickerMotion({ animation, children }: { animation: string; chil
   const reduced = useMotionStill();
   const { animate } = useMediaSettings();
   const still = reduced || !animate;
-  const periodMs = _byKind.get(animation)?.periodMs ?? null;
-  const className = _classOf[animation];
+  const periodMs = byKind.get(animation)?.periodMs ?? null;
+  const className = classOf[animation];
   const phase = useRef<Phase | null>(null);
 
   if (still || periodMs === null || className === undefined) {

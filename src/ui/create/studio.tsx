@@ -5,15 +5,15 @@
 import { showTalDialog } from '../components/overlays';
 import { TalDialog } from '../components/tal_dialog';
 
-let _openings = 0;
+let openings = 0;
 
 /** How many times `openStudio` was called in this run, for the callers' tests. */
 export function studioOpenings(): number {
-  return _openings;
+  return openings;
 }
 
 /** Opens the studio's hub; completes when it is closed. */
 export async function openStudio(): Promise<void> {
-  _openings++;
+  openings++;
   await showTalDialog<void>(() => <TalDialog title="Estúdio" width="sheet" showClose />);
 }

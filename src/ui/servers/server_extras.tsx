@@ -6,24 +6,24 @@ import { fmtTime, sameDay } from '../../core/util';
 import { showTalDialog } from '../components/overlays';
 import { TalDialog } from '../components/tal_dialog';
 
-let _evDay: Intl.DateTimeFormat | undefined;
-let _evShortDay: Intl.DateTimeFormat | undefined;
-let _evMonth: Intl.DateTimeFormat | undefined;
+let weekdayFormat: Intl.DateTimeFormat | undefined;
+let dayFormat: Intl.DateTimeFormat | undefined;
+let evMonth: Intl.DateTimeFormat | undefined;
 
 function month(t: Date): string {
-  _evMonth ??= new Intl.DateTimeFormat('pt-BR', { month: 'short' });
-  return _evMonth.format(t);
+  evMonth ??= new Intl.DateTimeFormat('pt-BR', { month: 'short' });
+  return evMonth.format(t);
 }
 
 // "sáb., 26 de dez.": weekday, day, "de", month, abbreviated.
 function evDay(t: Date): string {
-  _evDay ??= new Intl.DateTimeFormat('pt-BR', { weekday: 'short' });
-  return `${_evDay.format(t)}, ${t.getDate()} de ${month(t)}`;
+  weekdayFormat ??= new Intl.DateTimeFormat('pt-BR', { weekday: 'short' });
+  return `${weekdayFormat.format(t)}, ${t.getDate()} de ${month(t)}`;
 }
 
 function evShortDay(t: Date): string {
-  _evShortDay ??= new Intl.DateTimeFormat('pt-BR', { day: 'numeric' });
-  return `${_evShortDay.format(t)} de ${month(t)}`;
+  dayFormat ??= new Intl.DateTimeFormat('pt-BR', { day: 'numeric' });
+  return `${dayFormat.format(t)} de ${month(t)}`;
 }
 
 /** The day and time range of an event, in local time. */

@@ -80,7 +80,7 @@ import {
 const createInvites = 2048;
 
 // Tells this shell's history entries from those an earlier mount left behind.
-let _mounts = 0;
+let mounts = 0;
 
 type Actions = {
   push: (tab: number, page: PageSpec) => void;
@@ -127,7 +127,7 @@ export function MobileShell() {
   const pages = backSteps(stacks);
   useEffect(() => {
     const h = history.current;
-    if (h.shell === 0) h.shell = ++_mounts;
+    if (h.shell === 0) h.shell = ++mounts;
     while (h.owned < pages) {
       h.owned++;
       window.history.pushState(shellEntry(h.owned, h.shell), '');

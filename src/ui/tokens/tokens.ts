@@ -166,17 +166,17 @@ export class Tal {
     return new Tal(p.bg, p.panel, p.rail, p.muted, p.line);
   }
 
-  private static _light: Tal | null = null;
-  private static _dark: Tal | null = null;
+  static #light: Tal | null = null;
+  static #dark: Tal | null = null;
 
   static get light(): Tal {
-    Tal._light ??= Tal.fromTokens(TalPalette.standard('light'), TalShape.standard);
-    return Tal._light;
+    Tal.#light ??= Tal.fromTokens(TalPalette.standard('light'), TalShape.standard);
+    return Tal.#light;
   }
 
   static get dark(): Tal {
-    Tal._dark ??= Tal.fromTokens(TalPalette.standard('dark'), TalShape.standard);
-    return Tal._dark;
+    Tal.#dark ??= Tal.fromTokens(TalPalette.standard('dark'), TalShape.standard);
+    return Tal.#dark;
   }
 }
 

@@ -25,7 +25,7 @@ import { type ComposerApp, type ComposerPrefs, ComposerState } from './composer_
 import { ComposerSuggestions } from './composer_suggestions';
 import { fmtWait, slowmodeText } from './slowmode';
 import { UploadChip } from './upload_chip';
-import type { _Upload, UploadTransport } from './uploads';
+import type { Upload, UploadTransport } from './uploads';
 import { VoiceRecordingBar } from './voice_recording_bar';
 
 /** What the composer needs from the signed-in app; the chat pane builds it from the shared stores. */
@@ -178,7 +178,7 @@ function ComposerBar({
         {state.uploads.items.length > 0 ? (
           <ul className={styles.strip} aria-label="Anexos">
             {state.uploads.items.map((upload) => (
-              <li key={_keyOf(upload)} className={styles.stripItem}>
+              <li key={keyOf(upload)} className={styles.stripItem}>
                 <UploadChip
                   upload={upload}
                   onRemove={() => state.removeUpload(upload)}
@@ -267,13 +267,13 @@ function SlowLine({ seconds, exempt, left }: { seconds: number; exempt: boolean;
 }
 
 // Chips keep their element (and its progress) while the list around them changes.
-const _keys = new WeakMap<_Upload, number>();
-let _nextKey = 0;
-function _keyOf(upload: _Upload): number {
-  let key = _keys.get(upload);
+const keys = new WeakMap<Upload, number>();
+let nextKey = 0;
+function keyOf(upload: Upload): number {
+  let key = keys.get(upload);
   if (key === undefined) {
-    key = _nextKey++;
-    _keys.set(upload, key);
+    key = nextKey++;
+    keys.set(upload, key);
   }
   return key;
 }

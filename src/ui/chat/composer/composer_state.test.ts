@@ -157,7 +157,7 @@ describe('mention suggestions', () => {
     expect(state.text).toBe('oi @Ana Souza  tudo bem');
     expect(state.selection).toEqual({ start: 14, end: 14 });
     expect(state.suggestions).toEqual([]);
-    expect(state._encodeMentions(state.text.trim())).toBe(`oi <@${id(1)}>  tudo bem`);
+    expect(state.encodeMentions(state.text.trim())).toBe(`oi <@${id(1)}>  tudo bem`);
   });
 });
 
@@ -374,7 +374,7 @@ describe('send rules', () => {
       content: `<@${id(3)}> <:gato:0a0a0a0a-0000-4000-8000-000000000001>`,
       replyToId: 'm1',
     });
-    expect([state.text, state.replyTo, state._mentionsMap.size, state._emojiCodesMap.size]).toEqual([
+    expect([state.text, state.replyTo, state.mentionsMap.size, state.emojiCodesMap.size]).toEqual([
       '',
       null,
       0,
@@ -626,7 +626,7 @@ describe('slow mode', () => {
     expect(failed.map((m) => m.content)).toEqual(kept ? [`oi <@${id(1)}>`] : []);
     if (!kept) {
       expect(state.replyTo?.id).toBe('m1');
-      expect(state._encodeMentions(state.text)).toBe(`oi <@${id(1)}>`);
+      expect(state.encodeMentions(state.text)).toBe(`oi <@${id(1)}>`);
     }
     expect(state.slowLeft).toBe(8);
   });

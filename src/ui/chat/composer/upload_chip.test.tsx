@@ -4,9 +4,9 @@ import { Frame } from '../../../../test/support/component_helpers';
 import { ApiError } from '../../../core/api';
 import { Attachment } from '../../../core/models/message';
 import { UploadChip } from './upload_chip';
-import { _Upload } from './uploads';
+import { Upload } from './uploads';
 
-function draw(upload: _Upload) {
+function draw(upload: Upload) {
   const onRemove = vi.fn();
   const onRetry = vi.fn();
   const view = render(
@@ -18,19 +18,19 @@ function draw(upload: _Upload) {
 }
 
 const fileUpload = (filename = 'notas.txt', size = 1536) =>
-  new _Upload({ bytes: new Blob(['x']), filename, size });
+  new Upload({ bytes: new Blob(['x']), filename, size });
 
 describe('UploadChip', () => {
   it('follows its upload from progress to size, and the corner button removes it', () => {
     const upload = fileUpload();
     const { onRemove } = draw(upload);
-    act(() => upload._update({ progress: 0.254 }));
+    act(() => upload.update({ progress: 0.254 }));
     expect(screen.getByRole('progressbar', { name: 'Enviando 25%' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancelar envio' }));
     expect(onRemove).toHaveBeenCalledTimes(1);
 
     act(() =>
-      upload._update({
+      upload.update({
         progress: 1,
         result: new Attachment(
           'att_1',
@@ -54,7 +54,7 @@ describe('UploadChip', () => {
   it('offers a retry link after a failure', () => {
     const upload = fileUpload();
     const { onRetry } = draw(upload);
-    act(() => upload._update({ error: new ApiError(500, 'HTTP_500', 'Erro 500 do servidor.') }));
+    act(() => upload.update({ error: new ApiError(500, 'HTTP_500', 'Erro 500 do servidor.') }));
     fireEvent.click(screen.getByRole('link', { name: 'Não foi enviado. Tentar de novo' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
     // The error's own message is kept, not shown.
@@ -69,7 +69,7 @@ describe('UploadChip', () => {
       filename: 'mensagem-de-voz.m4a',
       contentType: 'audio/mp4',
     };
-    draw(new _Upload({ path: voice.path, bytes: new Blob(['v']), filename: voice.filename, size: 1, voice }));
+    draw(new Upload({ path: voice.path, bytes: new Blob(['v']), filename: voice.filename, size: 1, voice }));
     expect(screen.getByText('Mensagem de voz · 1:05')).toBeTruthy();
   });
 

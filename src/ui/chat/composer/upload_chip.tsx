@@ -6,13 +6,13 @@ import { TalPressable } from '../../components/tal_pressable';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import styles from './upload_chip.module.css';
-import type { _Upload } from './uploads';
+import type { Upload } from './uploads';
 import { fmtVoice } from './voice_recorder';
 
 const RETRY = 'Não foi enviado. Tentar de novo';
 
 export interface UploadChipProps {
-  upload: _Upload;
+  upload: Upload;
   onRemove: () => void;
   onRetry: () => void;
 }

@@ -38,7 +38,7 @@ export function isImageName(name: string): boolean {
 export type UploadStatus = 'running' | 'finished' | 'failed';
 
 /** One attachment in the composer's strip. */
-export class _Upload extends Observable {
+export class Upload extends Observable {
   /** The voice clip's recording; picked files have none. */
   readonly path: string | null;
   /** The content: the picked file itself, or the recording. */
@@ -47,11 +47,11 @@ export class _Upload extends Observable {
   readonly size: number;
   readonly isImage: boolean;
   readonly voice: VoiceClip | null;
-  private _progress = 0;
-  private _result: Attachment | null = null;
-  private _attachmentId: string | null = null;
-  private _error: ApiError | null = null;
-  private _cancel = new AbortController();
+  #progress = 0;
+  #result: Attachment | null = null;
+  #attachmentId: string | null = null;
+  #error: ApiError | null = null;
+  #cancel = new AbortController();
 
   constructor(init: {
     path?: string | null;
@@ -70,31 +70,31 @@ export class _Upload extends Observable {
   }
 
   get progress(): number {
-    return this._progress;
+    return this.#progress;
   }
 
   /** Once set, the upload has finished. */
   get result(): Attachment | null {
-    return this._result;
+    return this.#result;
   }
 
   /** The id the presign reply gave, before completion. */
   get attachmentId(): string | null {
-    return this._attachmentId;
+    return this.#attachmentId;
   }
 
   /** The last failure; never a cancellation. */
   get error(): ApiError | null {
-    return this._error;
+    return this.#error;
   }
 
   get cancel(): AbortSignal {
-    return this._cancel.signal;
+    return this.#cancel.signal;
   }
 
   get status(): UploadStatus {
-    if (this._result) return 'finished';
-    return this._error ? 'failed' : 'running';
+    if (this.#result) return 'finished';
+    return this.#error ? 'failed' : 'running';
   }
 
   /** The presign body's extra fields: empty unless this is a voice message. */
@@ -104,27 +104,27 @@ export class _Upload extends Observable {
   }
 
   /** @internal The list's steps; views only read. */
-  _update(change: {
+  update(change: {
     progress?: number;
     result?: Attachment;
     attachmentId?: string | null;
     error?: ApiError | null;
   }) {
-    if (change.progress !== undefined) this._progress = change.progress;
-    if (change.result !== undefined) this._result = change.result;
-    if (change.attachmentId !== undefined) this._attachmentId = change.attachmentId;
-    if (change.error !== undefined) this._error = change.error;
+    if (change.progress !== undefined) this.#progress = change.progress;
+    if (change.result !== undefined) this.#result = change.result;
+    if (change.attachmentId !== undefined) this.#attachmentId = change.attachmentId;
+    if (change.error !== undefined) this.#error = change.error;
     this.notify();
   }
 
   /** @internal */
-  _abort(): void {
-    this._cancel.abort();
+  abort(): void {
+    this.#cancel.abort();
   }
 
   /** @internal A retry runs under a token of its own. */
-  _renewCancel(): void {
-    this._cancel = new AbortController();
+  renewCancel(): void {
+    this.#cancel = new AbortController();
   }
 }
 
@@ -154,43 +154,45 @@ export interface UploadsDeps {
   files?: RecordingFiles;
   picker?: (kind: PickerKind) => Promise<PickedFile[]>;
   /** A voice clip's upload has finished: the composer sends it at once. */
-  onVoiceReady?: (upload: _Upload) => void;
+  onVoiceReady?: (upload: Upload) => void;
 }
 
 export interface PickOutcome {
-  added: _Upload[];
+  added: Upload[];
   /** Names of the files over 25 MB, skipped, in pick order. */
   tooLarge: string[];
 }
 
 export class Uploads extends Observable {
-  private _items: _Upload[] = [];
-  private readonly _files: RecordingFiles;
-  private readonly _picker: (kind: PickerKind) => Promise<PickedFile[]>;
+  #items: Upload[] = [];
+  readonly #files: RecordingFiles;
+  readonly #picker: (kind: PickerKind) => Promise<PickedFile[]>;
 
-  constructor(private readonly _deps: UploadsDeps) {
+  readonly #deps: UploadsDeps;
+  constructor(deps: UploadsDeps) {
     super();
-    this._files = _deps.files ?? recordingFiles;
-    this._picker = _deps.picker ?? ((kind) => pickFiles(kind));
+    this.#deps = deps;
+    this.#files = deps.files ?? recordingFiles;
+    this.#picker = deps.picker ?? ((kind) => pickFiles(kind));
   }
 
-  get items(): readonly _Upload[] {
-    return this._items;
+  get items(): readonly Upload[] {
+    return this.#items;
   }
 
   /** Some upload has neither a result nor an error. */
   get uploading(): boolean {
-    return this._items.some((u) => u.status === 'running');
+    return this.#items.some((u) => u.status === 'running');
   }
 
   /** The finished uploads' attachments, in list order. */
   get results(): Attachment[] {
-    return this._items.flatMap((u) => (u.result ? [u.result] : []));
+    return this.#items.flatMap((u) => (u.result ? [u.result] : []));
   }
 
   /** Opens the picker and adds what was picked; closing it picks nothing. */
   async pick(kind: PickerKind): Promise<PickOutcome> {
-    const files = await this._picker(kind);
+    const files = await this.#picker(kind);
     if (this.disposed) return { added: [], tooLarge: [] };
     return this.add(files);
   }
@@ -205,8 +207,8 @@ export class Uploads extends Observable {
         continue;
       }
       if (size === 0) size = file.blob.size;
-      const upload = new _Upload({ bytes: file.blob, filename: file.name, size });
-      this._items.push(upload);
+      const upload = new Upload({ bytes: file.blob, filename: file.name, size });
+      this.#items.push(upload);
       outcome.added.push(upload);
     }
     if (outcome.added.length > 0) this.notify();
@@ -215,20 +217,20 @@ export class Uploads extends Observable {
   }
 
   /** Adds a finished recording and starts its upload; a clip that arrives after the owner left is deleted. */
-  addVoice(clip: VoiceClip): _Upload | null {
-    const bytes = this._files.read(clip.path);
+  addVoice(clip: VoiceClip): Upload | null {
+    const bytes = this.#files.read(clip.path);
     if (this.disposed) {
-      void this._files.delete(clip.path).catch(() => {});
+      void this.#files.delete(clip.path).catch(() => {});
       return null;
     }
-    const upload = new _Upload({
+    const upload = new Upload({
       path: clip.path,
       bytes,
       filename: clip.filename,
       size: bytes?.size ?? 0,
       voice: clip,
     });
-    this._items.push(upload);
+    this.#items.push(upload);
     this.notify();
     void this.start(upload);
     return upload;
@@ -239,11 +241,11 @@ export class Uploads extends Observable {
    * the clip. 'short' when there is no clip (the toast "Gravação muito curta."), 'gone' when this
    * list was disposed meanwhile (the recording is deleted, nothing is shown).
    */
-  async finishVoice(recorder: VoiceRecorder): Promise<_Upload | 'short' | 'gone'> {
+  async finishVoice(recorder: VoiceRecorder): Promise<Upload | 'short' | 'gone'> {
     const clip = await recorder.stop();
     recorder.dispose();
     if (this.disposed) {
-      if (clip) await this._files.delete(clip.path).catch(() => {});
+      if (clip) await this.#files.delete(clip.path).catch(() => {});
       return 'gone';
     }
     if (!clip) return 'short';
@@ -251,13 +253,13 @@ export class Uploads extends Observable {
   }
 
   /** Runs the upload protocol; never throws. */
-  async start(upload: _Upload): Promise<void> {
-    const { transport, channelId } = this._deps;
+  async start(upload: Upload): Promise<void> {
+    const { transport, channelId } = this.#deps;
     const fields: UploadFields = { filename: upload.filename, size: upload.size, ...upload.voiceFields };
     const options: TransferOptions = {
       cancel: upload.cancel,
       onProgress: (sent, total) => {
-        if (!this.disposed) upload._update({ progress: total >= 1 ? sent / total : 0 });
+        if (!this.disposed) upload.update({ progress: total >= 1 ? sent / total : 0 });
       },
     };
     try {
@@ -272,42 +274,42 @@ export class Uploads extends Observable {
       }
       let result: Attachment;
       if (presigned) {
-        upload._update({ attachmentId: presigned.attachmentId });
+        upload.update({ attachmentId: presigned.attachmentId });
         await transport.raw(presigned.upload, body, options);
         result = await transport.complete(presigned.attachmentId);
       } else {
         result = await transport.form(channelId, body, fields, options);
       }
-      upload._update({ result, progress: 1 });
+      upload.update({ result, progress: 1 });
       // Finished after the composer went away or the chip was removed: it will never be sent.
-      if (this.disposed || !this._items.includes(upload)) this._discard(result.id);
+      if (this.disposed || !this.#items.includes(upload)) this.#discard(result.id);
     } catch (e) {
       const error = Api.toError(e);
-      upload._update({ error: error.code === 'CANCELLED' ? null : error });
-      if (upload.attachmentId !== null && upload.result === null) this._discard(upload.attachmentId);
+      upload.update({ error: error.code === 'CANCELLED' ? null : error });
+      if (upload.attachmentId !== null && upload.result === null) this.#discard(upload.attachmentId);
     }
     if (this.disposed) return;
     this.notify();
-    if (upload.voice && upload.result && this._items.includes(upload)) this._deps.onVoiceReady?.(upload);
+    if (upload.voice && upload.result && this.#items.includes(upload)) this.#deps.onVoiceReady?.(upload);
   }
 
   /** The chip's retry link: again from presign; the progress stays where it was. */
-  retry(upload: _Upload): Promise<void> {
-    upload._renewCancel();
-    upload._update({ error: null, attachmentId: null });
+  retry(upload: Upload): Promise<void> {
+    upload.renewCancel();
+    upload.update({ error: null, attachmentId: null });
     this.notify();
     return this.start(upload);
   }
 
   /** The chip's corner button: cancels a running request and drops whatever the service holds. */
-  remove(upload: _Upload): void {
-    upload._abort();
+  remove(upload: Upload): void {
+    upload.abort();
     const id = upload.result?.id ?? upload.attachmentId;
-    if (id !== null) this._discard(id);
-    this._deleteRecording(upload);
-    const at = this._items.indexOf(upload);
+    if (id !== null) this.#discard(id);
+    this.#deleteRecording(upload);
+    const at = this.#items.indexOf(upload);
     if (at < 0) return;
-    this._items.splice(at, 1);
+    this.#items.splice(at, 1);
     this.notify();
   }
 
@@ -315,11 +317,11 @@ export class Uploads extends Observable {
    * Takes a finished voice clip out of the list for its message: its attachment, or null when it
    * is no longer listed or has none. The recording is deleted; the attachment is on the service.
    */
-  takeVoice(upload: _Upload): Attachment | null {
-    const at = this._items.indexOf(upload);
+  takeVoice(upload: Upload): Attachment | null {
+    const at = this.#items.indexOf(upload);
     if (at < 0 || !upload.result) return null;
-    this._items.splice(at, 1);
-    this._deleteRecording(upload);
+    this.#items.splice(at, 1);
+    this.#deleteRecording(upload);
     this.notify();
     return upload.result;
   }
@@ -330,13 +332,13 @@ export class Uploads extends Observable {
    */
   takeForSend(): Attachment[] {
     const results = this.results;
-    for (const upload of this._items) {
+    for (const upload of this.#items) {
       if (upload.result) continue;
-      upload._abort();
-      if (upload.attachmentId !== null) this._discard(upload.attachmentId);
-      this._deleteRecording(upload);
+      upload.abort();
+      if (upload.attachmentId !== null) this.#discard(upload.attachmentId);
+      this.#deleteRecording(upload);
     }
-    this._items = [];
+    this.#items = [];
     this.notify();
     return results;
   }
@@ -344,19 +346,19 @@ export class Uploads extends Observable {
   /** Running uploads go on to their end, then discard; finished unsent ones are discarded now. */
   override dispose(): void {
     if (this.disposed) return;
-    for (const upload of this._items) {
-      if (upload.result) this._discard(upload.result.id);
-      this._deleteRecording(upload);
+    for (const upload of this.#items) {
+      if (upload.result) this.#discard(upload.result.id);
+      this.#deleteRecording(upload);
     }
-    this._items = [];
+    this.#items = [];
     super.dispose();
   }
 
-  private _discard(id: string): void {
-    void this._deps.transport.discard(id).catch(() => {});
+  #discard(id: string): void {
+    void this.#deps.transport.discard(id).catch(() => {});
   }
 
-  private _deleteRecording(upload: _Upload): void {
-    if (upload.path !== null) void this._files.delete(upload.path).catch(() => {});
+  #deleteRecording(upload: Upload): void {
+    if (upload.path !== null) void this.#files.delete(upload.path).catch(() => {});
   }
 }

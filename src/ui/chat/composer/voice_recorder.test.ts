@@ -14,9 +14,12 @@ class FakeRecorder implements AudioRecorderPort {
   released = false;
   cancelled = false;
   stopGate: Promise<void> = Promise.resolve();
-  private readonly _levels = new Set<(dbfs: number) => void>();
+  readonly #levels = new Set<(dbfs: number) => void>();
 
-  constructor(private readonly _files: MemoryRecordingFiles) {}
+  readonly #files: MemoryRecordingFiles;
+  constructor(files: MemoryRecordingFiles) {
+    this.#files = files;
+  }
 
   async hasPermission() {
     if (this.permission instanceof Error) throw this.permission;
@@ -28,21 +31,21 @@ class FakeRecorder implements AudioRecorderPort {
   }
 
   onLevel(listener: (dbfs: number) => void) {
-    this._levels.add(listener);
-    return () => this._levels.delete(listener);
+    this.#levels.add(listener);
+    return () => this.#levels.delete(listener);
   }
 
   level(dbfs: number) {
-    for (const listener of this._levels) listener(dbfs);
+    for (const listener of this.#levels) listener(dbfs);
   }
 
   get listening() {
-    return this._levels.size;
+    return this.#levels.size;
   }
 
   async stop() {
     await this.stopGate;
-    if (this.path) this._files.put(this.path, new Blob(['gravado']));
+    if (this.path) this.#files.put(this.path, new Blob(['gravado']));
     return this.path;
   }
 

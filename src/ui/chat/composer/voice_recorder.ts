@@ -70,64 +70,64 @@ export function fmtVoice(ms: number): string {
 export class VoiceRecorder extends Observable {
   /** Called once the time limit is reached; the composer finishes the message then. */
   onAutoStop: (() => void) | null = null;
-  private readonly _recorder: AudioRecorderPort;
-  private readonly _files: RecordingFiles;
-  private readonly _now: () => number;
-  private readonly _timers: TimerHost;
-  private _samples: number[] = [];
-  private _startedAt: number | null = null;
-  private _path: string | null = null;
-  private _recording = false;
-  private _offLevels: Release | null = null;
-  private _ticker: unknown = null;
+  readonly #recorder: AudioRecorderPort;
+  readonly #files: RecordingFiles;
+  readonly #now: () => number;
+  readonly #timers: TimerHost;
+  #samples: number[] = [];
+  #startedAt: number | null = null;
+  #path: string | null = null;
+  #recording = false;
+  #offLevels: Release | null = null;
+  #ticker: unknown = null;
 
   constructor(deps: VoiceRecorderDeps = {}) {
     super();
-    this._recorder = deps.recorder ?? browserAudioRecorder();
-    this._files = deps.files ?? recordingFiles;
-    this._now = deps.now ?? (() => Date.now());
-    this._timers = deps.timers ?? realTimers;
+    this.#recorder = deps.recorder ?? browserAudioRecorder();
+    this.#files = deps.files ?? recordingFiles;
+    this.#now = deps.now ?? (() => Date.now());
+    this.#timers = deps.timers ?? realTimers;
   }
 
   get samples(): readonly number[] {
-    return this._samples;
+    return this.#samples;
   }
 
   get startedAt(): number | null {
-    return this._startedAt;
+    return this.#startedAt;
   }
 
   get path(): string | null {
-    return this._path;
+    return this.#path;
   }
 
   get recording(): boolean {
-    return this._recording;
+    return this.#recording;
   }
 
   /** Milliseconds since the start; zero before it. */
   get elapsed(): number {
-    return this._startedAt === null ? 0 : this._now() - this._startedAt;
+    return this.#startedAt === null ? 0 : this.#now() - this.#startedAt;
   }
 
   /** False without microphone permission; a failing start throws. */
   async start(): Promise<boolean> {
-    if (!(await this._recorder.hasPermission())) return false;
-    const path = `talvoro-voz-${this._now()}.${this._recorder.format.extension}`;
-    await this._recorder.start(path);
+    if (!(await this.#recorder.hasPermission())) return false;
+    const path = `talvoro-voz-${this.#now()}.${this.#recorder.format.extension}`;
+    await this.#recorder.start(path);
     if (this.disposed) {
-      await this._recorder.cancel().catch(() => {});
+      await this.#recorder.cancel().catch(() => {});
       return false;
     }
-    this._path = path;
-    this._startedAt = this._now();
-    this._samples = [];
-    this._recording = true;
-    this._offLevels = this._recorder.onLevel((dbfs) => {
-      this._samples.push(levelSample(dbfs));
+    this.#path = path;
+    this.#startedAt = this.#now();
+    this.#samples = [];
+    this.#recording = true;
+    this.#offLevels = this.#recorder.onLevel((dbfs) => {
+      this.#samples.push(levelSample(dbfs));
       this.notify();
     });
-    this._ticker = this._timers.setInterval(() => {
+    this.#ticker = this.#timers.setInterval(() => {
       if (this.elapsed >= VOICE_LIMIT_MS) this.onAutoStop?.();
       this.notify();
     }, TICK_MS);
@@ -137,48 +137,48 @@ export class VoiceRecorder extends Observable {
 
   /** The clip, or null for a recording of 699 ms or less, without a file, or abandoned meanwhile. */
   async stop(): Promise<VoiceClip | null> {
-    if (!this._recording) return null;
+    if (!this.#recording) return null;
     const ms = Math.floor(this.elapsed);
-    this._cleanUp();
-    const written = await this._recorder.stop().catch(() => null);
-    const file = written ?? this._path;
+    this.#cleanUp();
+    const written = await this.#recorder.stop().catch(() => null);
+    const file = written ?? this.#path;
     // Disposed while stopping: nobody is left to send or delete the clip.
-    if (file !== null && ms > VOICE_MIN_MS && !this.disposed && this._files.read(file) !== null) {
-      const format = this._recorder.format;
+    if (file !== null && ms > VOICE_MIN_MS && !this.disposed && this.#files.read(file) !== null) {
+      const format = this.#recorder.format;
       return {
         path: file,
         durationMs: ms,
-        waveform: waveformOf(this._samples),
+        waveform: waveformOf(this.#samples),
         filename: `mensagem-de-voz.${format.extension}`,
         contentType: format.contentType,
       };
     }
-    if (file !== null) await this._files.delete(file).catch(() => {});
+    if (file !== null) await this.#files.delete(file).catch(() => {});
     return null;
   }
 
   async cancel(): Promise<void> {
-    if (!this._recording) return;
-    this._cleanUp();
-    await this._recorder.cancel().catch(() => {});
+    if (!this.#recording) return;
+    this.#cleanUp();
+    await this.#recorder.cancel().catch(() => {});
   }
 
   override dispose(): void {
     if (this.disposed) return;
-    const wasRecording = this._recording;
-    this._cleanUp();
-    if (wasRecording) void this._recorder.cancel().catch(() => {});
-    this._recorder.release();
+    const wasRecording = this.#recording;
+    this.#cleanUp();
+    if (wasRecording) void this.#recorder.cancel().catch(() => {});
+    this.#recorder.release();
     super.dispose();
   }
 
-  private _cleanUp(): void {
-    const was = this._recording;
-    this._recording = false;
-    this._offLevels?.();
-    this._offLevels = null;
-    if (this._ticker !== null) this._timers.clearInterval(this._ticker);
-    this._ticker = null;
+  #cleanUp(): void {
+    const was = this.#recording;
+    this.#recording = false;
+    this.#offLevels?.();
+    this.#offLevels = null;
+    if (this.#ticker !== null) this.#timers.clearInterval(this.#ticker);
+    this.#ticker = null;
     if (was) this.notify();
   }
 }

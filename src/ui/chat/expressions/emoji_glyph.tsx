@@ -5,11 +5,11 @@ import { TalType } from '../../tokens/tokens';
 import { CustomEmojiImage } from '../timeline/rich_content';
 
 /** Exactly one custom-emoji token: group 1 is the name, group 2 the id. */
-const _customTokenRe = /^<:([a-z0-9_]{2,32}):([0-9a-f-]{36})>$/;
+const customTokenRe = /^<:([a-z0-9_]{2,32}):([0-9a-f-]{36})>$/;
 
 /** The name and id of a text that is exactly one custom-emoji token, else null. */
 export function customTokenOf(text: string): { name: string; id: string } | null {
-  const m = _customTokenRe.exec(text);
+  const m = customTokenRe.exec(text);
   return m ? { name: m[1] as string, id: m[2] as string } : null;
 }
 

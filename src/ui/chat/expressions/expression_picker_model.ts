@@ -23,8 +23,8 @@ export class PickedExpression {
 
 /** The preference holding the recent emojis, newest first, one per line. */
 export const recentKey = 'emoji.recent';
-const _recentCap = 32;
-const _searchCap = 120;
+const recentCap = 32;
+const searchCap = 120;
 
 export interface RecentPrefs {
   readString(key: string): string | null;
@@ -38,7 +38,7 @@ export function readRecent(prefs: RecentPrefs): string[] {
 
 /** The list after picking `text`: it goes first, once, and the oldest beyond 32 fall off. */
 export function withRecent(stored: readonly string[], text: string): string[] {
-  return [text, ...stored.filter((e) => e !== text)].slice(0, _recentCap);
+  return [text, ...stored.filter((e) => e !== text)].slice(0, recentCap);
 }
 
 export interface Rect {
@@ -49,7 +49,7 @@ export interface Rect {
 }
 
 export const panelSize = Object.freeze({ width: 380, height: 440 });
-const _edge = 8;
+const EDGE_MARGIN = 8;
 
 /**
  * Where the wide-window panel goes: centred without an anchor; otherwise right-aligned with the
@@ -62,9 +62,10 @@ export function panelPosition(
 ): { left: number; top: number } {
   const { width: w, height: h } = panelSize;
   if (!anchor) return { left: (width - w) / 2, top: (height - h) / 2 };
-  const left = clamp(anchor.right - w, _edge, width - w - _edge);
-  const above = anchor.top - h - _edge;
-  const top = above >= _edge ? above : clamp(anchor.bottom + _edge, _edge, height - h - _edge);
+  const left = clamp(anchor.right - w, EDGE_MARGIN, width - w - EDGE_MARGIN);
+  const above = anchor.top - h - EDGE_MARGIN;
+  const top =
+    above >= EDGE_MARGIN ? above : clamp(anchor.bottom + EDGE_MARGIN, EDGE_MARGIN, height - h - EDGE_MARGIN);
   return { left, top };
 }
 
@@ -168,65 +169,67 @@ export type StickerStatus = 'list' | 'loading' | 'empty';
 export class ExpressionPickerModel extends Observable {
   /** The search text; disposed with the model. */
   readonly search = new TalTextController();
-  private _showStickers = false;
-  private _tab: string;
-  private _sources: ExpressionSource[];
-  private _loading = true;
-  private _loaded = false;
-  private readonly _off: Array<() => void> = [];
+  #showStickers = false;
+  #tab: string;
+  #sources: ExpressionSource[];
+  #loading = true;
+  #loaded = false;
+  readonly #off: Array<() => void> = [];
 
-  constructor(private readonly _deps: ExpressionPickerDeps) {
+  readonly #deps: ExpressionPickerDeps;
+  constructor(deps: ExpressionPickerDeps) {
     super();
-    const opening = _deps.openingServer;
-    this._sources = opening && (opening.emojis.length > 0 || opening.stickers.length > 0) ? [opening] : [];
-    const first = this._sources[0];
-    this._tab =
-      readRecent(_deps.prefs).length > 0
+    this.#deps = deps;
+    const opening = deps.openingServer;
+    this.#sources = opening && (opening.emojis.length > 0 || opening.stickers.length > 0) ? [opening] : [];
+    const first = this.#sources[0];
+    this.#tab =
+      readRecent(deps.prefs).length > 0
         ? 'recent'
         : first && first.emojis.length > 0
           ? `srv:${first.id}`
           : 'rostos';
-    this._off.push(this.search.subscribe(() => this.notify()));
-    if (_deps.personal) {
-      this._off.push(_deps.personal.subscribe(() => this.notify()));
-      void _deps.personal.load();
+    this.#off.push(this.search.subscribe(() => this.notify()));
+    if (deps.personal) {
+      this.#off.push(deps.personal.subscribe(() => this.notify()));
+      void deps.personal.load();
     }
-    void this._loadOthers();
+    void this.#loadOthers();
   }
 
   get showStickers(): boolean {
-    return this._deps.stickers && this._showStickers;
+    return this.#deps.stickers && this.#showStickers;
   }
 
   get offersStickers(): boolean {
-    return this._deps.stickers;
+    return this.#deps.stickers;
   }
 
   get sources(): readonly ExpressionSource[] {
-    return this._sources;
+    return this.#sources;
   }
 
   get loading(): boolean {
-    return this._loading;
+    return this.#loading;
   }
 
   get loaded(): boolean {
-    return this._loaded;
+    return this.#loaded;
   }
 
   /** The recent entries the recent tab shows, in stored order. */
   get recentShown(): string[] {
-    return readRecent(this._deps.prefs).filter((e) => this._stillAvailable(e));
+    return readRecent(this.#deps.prefs).filter((e) => this.#stillAvailable(e));
   }
 
   get tabs(): EmojiTab[] {
     const tabs: EmojiTab[] = [];
     if (this.recentShown.length > 0) tabs.push({ kind: 'recent', key: 'recent', label: 'Recentes' });
-    for (const source of this._sources) {
+    for (const source of this.#sources) {
       if (source.emojis.length > 0)
         tabs.push({ kind: 'server', key: `srv:${source.id}`, label: source.name, source });
     }
-    for (const c of this._deps.catalogue.emojiCategories()) {
+    for (const c of this.#deps.catalogue.emojiCategories()) {
       tabs.push({ kind: 'category', key: c.id, label: c.label, icon: c.icon });
     }
     return tabs;
@@ -235,10 +238,10 @@ export class ExpressionPickerModel extends Observable {
   /** The selected tab; a key that names no tab (a tab that went away) falls back to the first. */
   get tab(): EmojiTab {
     const tabs = this.tabs;
-    const found = tabs.find((t) => t.key === this._tab);
+    const found = tabs.find((t) => t.key === this.#tab);
     if (found) return found;
     const first = tabs[0] as EmojiTab;
-    this._tab = first.key;
+    this.#tab = first.key;
     return first;
   }
 
@@ -250,18 +253,18 @@ export class ExpressionPickerModel extends Observable {
   /** The cells of the grid: the search results while searching, else the selected tab's. */
   get cells(): EmojiCell[] {
     const q = this.query;
-    if (q !== '') return this._searchCells(q);
+    if (q !== '') return this.#searchCells(q);
     const tab = this.tab;
     if (tab.kind === 'recent') {
       return this.recentShown.map((text) => {
         const token = customTokenOf(text);
         return token
-          ? { kind: 'token', text, label: `:${token.name}:`, custom: this._findCustom(text) }
+          ? { kind: 'token', text, label: `:${token.name}:`, custom: this.#findCustom(text) }
           : { kind: 'text', text, label: text, custom: null };
       });
     }
     if (tab.kind === 'server') return tab.source.emojis.map(customCell);
-    const category = this._deps.catalogue.emojiCategories().find((c) => c.id === tab.key);
+    const category = this.#deps.catalogue.emojiCategories().find((c) => c.id === tab.key);
     return (category?.entries ?? []).map(entryCell);
   }
 
@@ -271,21 +274,21 @@ export class ExpressionPickerModel extends Observable {
   }
 
   selectTab(key: string): void {
-    if (key === this._tab) return;
-    this._tab = key;
+    if (key === this.#tab) return;
+    this.#tab = key;
     this.notify();
   }
 
   setShowStickers(show: boolean): void {
-    if (show === this._showStickers) return;
-    this._showStickers = show;
+    if (show === this.#showStickers) return;
+    this.#showStickers = show;
     this.notify();
   }
 
   /** Records the emoji as the most recent one and gives the picker's result. */
   pickEmoji(text: string, custom: ServerEmoji | null = null): PickedExpression {
-    const next = withRecent(readRecent(this._deps.prefs), text);
-    void this._deps.prefs.writeString(recentKey, next.join('\n'));
+    const next = withRecent(readRecent(this.#deps.prefs), text);
+    void this.#deps.prefs.writeString(recentKey, next.join('\n'));
     return new PickedExpression(text, custom, null);
   }
 
@@ -303,64 +306,64 @@ export class ExpressionPickerModel extends Observable {
   }
 
   get personalPacks(): StickerPack[] {
-    return (this._deps.personal?.all() ?? []).filter((p) => p.stickers.length > 0);
+    return (this.#deps.personal?.all() ?? []).filter((p) => p.stickers.length > 0);
   }
 
   get stickerSources(): ExpressionSource[] {
-    return this._sources.filter((s) => s.stickers.length > 0);
+    return this.#sources.filter((s) => s.stickers.length > 0);
   }
 
   get hasOwnPack(): boolean {
-    return (this._deps.personal?.all() ?? []).some((p) => p.mine);
+    return (this.#deps.personal?.all() ?? []).some((p) => p.mine);
   }
 
   get stickerStatus(): StickerStatus {
     if (this.personalPacks.length > 0 || this.stickerSources.length > 0) return 'list';
-    return this._loading || !(this._deps.personal?.loaded ?? false) ? 'loading' : 'empty';
+    return this.#loading || !(this.#deps.personal?.loaded ?? false) ? 'loading' : 'empty';
   }
 
   override dispose(): void {
-    for (const off of this._off.splice(0)) off();
+    for (const off of this.#off.splice(0)) off();
     this.search.dispose();
     super.dispose();
   }
 
-  private _searchCells(q: string): EmojiCell[] {
-    const { foldEmojiQuery, searchEmojis } = this._deps.catalogue;
+  #searchCells(q: string): EmojiCell[] {
+    const { foldEmojiQuery, searchEmojis } = this.#deps.catalogue;
     const folded = foldEmojiQuery(q);
-    const custom = this._sources.flatMap((s) => s.emojis.filter((e) => e.name.includes(folded)));
-    return [...custom.map(customCell), ...searchEmojis(q).slice(0, _searchCap).map(entryCell)];
+    const custom = this.#sources.flatMap((s) => s.emojis.filter((e) => e.name.includes(folded)));
+    return [...custom.map(customCell), ...searchEmojis(q).slice(0, searchCap).map(entryCell)];
   }
 
-  private _stillAvailable(entry: string): boolean {
+  #stillAvailable(entry: string): boolean {
     const token = customTokenOf(entry);
-    if (!token || !this._loaded) return true;
-    return this._sources.some((s) => s.emojis.some((e) => e.id === token.id));
+    if (!token || !this.#loaded) return true;
+    return this.#sources.some((s) => s.emojis.some((e) => e.id === token.id));
   }
 
-  private _findCustom(text: string): ServerEmoji | null {
+  #findCustom(text: string): ServerEmoji | null {
     const token = customTokenOf(text);
     if (!token) return null;
-    for (const s of this._sources) {
+    for (const s of this.#sources) {
       const found = s.emojis.find((e) => e.id === token.id);
       if (found) return found;
     }
     return new ServerEmoji(token.id, token.name);
   }
 
-  private async _loadOthers(): Promise<void> {
+  async #loadOthers(): Promise<void> {
     try {
-      const servers = await this._deps.loadSources();
+      const servers = await this.#deps.loadSources();
       if (this.disposed) return;
-      const id = this._deps.serverId;
-      this._sources = [...servers.filter((s) => s.id === id), ...servers.filter((s) => s.id !== id)];
-      this._loading = false;
-      this._loaded = true;
+      const id = this.#deps.serverId;
+      this.#sources = [...servers.filter((s) => s.id === id), ...servers.filter((s) => s.id !== id)];
+      this.#loading = false;
+      this.#loaded = true;
       this.notify();
     } catch {
       // Nothing is said: the opening server's expressions and every recent entry stay.
       if (this.disposed) return;
-      this._loading = false;
+      this.#loading = false;
       this.notify();
     }
   }

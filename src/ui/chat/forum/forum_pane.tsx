@@ -96,24 +96,24 @@ function ForumView({ channelId, asPage = false }: ForumPaneProps) {
   }
   return (
     <section className={styles.root} aria-label={forum.name}>
-      <_Header forum={forum} onBack={asPage ? () => route?.pop(undefined) : null} />
+      <Header forum={forum} onBack={asPage ? () => route?.pop(undefined) : null} />
       <div className={styles.toolbar}>
         <span className={styles.search}>
           <TalSearchField
             controller={model.search}
             hint="Buscar publicações"
-            onChanged={(text) => model._onSearchChanged(text)}
-            onCleared={() => model._onSearchCleared()}
+            onChanged={(text) => model.onSearchChanged(text)}
+            onCleared={() => model.onSearchCleared()}
           />
         </span>
         <fieldset className={styles.segments} aria-label="Ordenar">
-          <_Segment
+          <Segment
             label="Recentes"
             icon={Icons.clock}
             selected={model.sort === 'recent'}
             onTap={() => model.setSort('recent')}
           />
-          <_Segment
+          <Segment
             label="Populares"
             icon={Icons.fire}
             selected={model.sort === 'popular'}
@@ -141,18 +141,18 @@ function ForumView({ channelId, asPage = false }: ForumPaneProps) {
         </fieldset>
       ) : null}
       <div className={styles.body}>
-        <_Body model={model} app={app} forum={forum} scope={scope} />
+        <ForumBody model={model} app={app} forum={forum} scope={scope} />
       </div>
       {model.canPost ? (
         <span className={styles.fab}>
-          <TalFab label="Nova publicação" icon={Icons.plus} onPressed={() => void model._newPost()} />
+          <TalFab label="Nova publicação" icon={Icons.plus} onPressed={() => void model.newPost()} />
         </span>
       ) : null}
     </section>
   );
 }
 
-function _Header({ forum, onBack }: { forum: Channel; onBack: (() => void) | null }) {
+function Header({ forum, onBack }: { forum: Channel; onBack: (() => void) | null }) {
   return (
     <header className={styles.header} data-page={onBack !== null}>
       {onBack ? <TalIconButton icon={Icons.arrowLeft} label="Voltar" onPressed={onBack} /> : null}
@@ -165,7 +165,7 @@ function _Header({ forum, onBack }: { forum: Channel; onBack: (() => void) | nul
   );
 }
 
-function _Segment({
+function Segment({
   label,
   icon,
   selected,
@@ -190,7 +190,7 @@ function _Segment({
   );
 }
 
-function _Body({
+function ForumBody({
   model,
   app,
   forum,
@@ -220,7 +220,7 @@ function _Body({
               key="retry"
               label="Tentar de novo"
               variant="primary"
-              onPressed={() => void model._load()}
+              onPressed={() => void model.load()}
             />,
           ]}
         />
@@ -254,20 +254,20 @@ function _Body({
             if (row.kind === 'more') {
               return (
                 <li key="more">
-                  <_LoadMore model={model} />
+                  <LoadMore model={model} />
                 </li>
               );
             }
             return (
               <li key={`post-${row.post.id}`} className={styles.postRow}>
-                <_PostCard
+                <PostCard
                   post={row.post}
                   forum={forum}
                   app={app}
                   scope={scope}
                   canModerate={model.canModerate}
-                  onOpen={() => void model._open(row.post)}
-                  changed={() => model._load()}
+                  onOpen={() => void model.open(row.post)}
+                  changed={() => model.load()}
                 />
                 {row.divider ? <TalDivider /> : null}
               </li>
@@ -278,7 +278,7 @@ function _Body({
   }
 }
 
-function _LoadMore({ model }: { model: ForumPaneModel }) {
+function LoadMore({ model }: { model: ForumPaneModel }) {
   return (
     <div className={styles.more}>
       {model.loadingMore ? (
@@ -287,14 +287,14 @@ function _LoadMore({ model }: { model: ForumPaneModel }) {
         <TalButton
           label="Carregar mais"
           variant="secondary"
-          onPressed={() => void model._load({ more: true })}
+          onPressed={() => void model.load({ more: true })}
         />
       )}
     </div>
   );
 }
 
-export function _PostCard({
+export function PostCard({
   post,
   forum,
   app,

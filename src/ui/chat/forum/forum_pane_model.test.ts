@@ -73,7 +73,7 @@ describe('loading', () => {
       'a search with blanks around it',
       (m) => {
         m.search.text = '  raiz ';
-        void m._load();
+        void m.load();
       },
       { sort: 'recent', q: 'raiz' },
     ],
@@ -81,7 +81,7 @@ describe('loading', () => {
       'a search of blanks only',
       (m) => {
         m.search.text = '   ';
-        void m._load();
+        void m.load();
       },
       { sort: 'recent' },
     ],
@@ -91,7 +91,7 @@ describe('loading', () => {
         m.setSort('popular');
         m.chooseTag('t1');
         m.search.text = 'x';
-        await m._load({ more: true });
+        await m.load({ more: true });
       },
       { sort: 'popular', tag: 't1', q: 'x', offset: 2 },
     ],
@@ -110,7 +110,7 @@ describe('loading', () => {
     expect([m.canModerate, m.canPost]).toEqual([true, true]);
     expect(app.postChannels.get('a')?.type).toBe('post');
     fakes.api.on('GET', LIST, page([post('a', { canModerate: true })], { forum: {} }));
-    await m._load();
+    await m.load();
     expect(m.posts.map((p) => p.canModerate)).toEqual([false]);
     expect([m.canModerate, m.canPost]).toEqual([false, false]);
   });
@@ -120,7 +120,7 @@ describe('loading', () => {
     const m = open();
     const older = m.start();
     fakes.api.on('GET', LIST, page([post('new')]));
-    await m._load();
+    await m.load();
     first.resolve(page([post('old')]));
     await older;
     expect(ids(m)).toEqual(['new']);
@@ -130,7 +130,7 @@ describe('loading', () => {
     fakes.api.on('GET', LIST, page([post('a'), post('b')], { hasMore: true }));
     const m = await started();
     fakes.api.on('GET', LIST, page([post('b'), post('c')], { hasMore: false }));
-    const loading = m._load({ more: true });
+    const loading = m.load({ more: true });
     expect(m.loadingMore).toBe(true);
     await loading;
     expect(ids(m)).toEqual(['a', 'b', 'c']);
@@ -143,7 +143,7 @@ describe('loading', () => {
     fakes.api.on('GET', LIST, () => {
       throw new ApiError(500, 'HTTP_500', 'Falhou.');
     });
-    await m._load();
+    await m.load();
     expect([m.status, ids(m), m.error?.message]).toEqual(['posts', ['a'], 'Falhou.']);
     const fresh = await started();
     expect([fresh.status, fresh.error?.message]).toEqual(['failed', 'Falhou.']);
@@ -253,7 +253,7 @@ describe('search', () => {
     const m = await started();
     for (const text of ['r', 'ra', 'rai']) {
       m.search.text = text;
-      m._onSearchChanged(text);
+      m.onSearchChanged(text);
       fakes.clock.advance(100);
     }
     fakes.clock.advance(SEARCH_DEBOUNCE_MS - 101);
@@ -266,12 +266,12 @@ describe('search', () => {
     fakes.api.on('GET', LIST, page([]));
     const m = await started();
     m.search.text = 'x';
-    m._onSearchChanged('x');
+    m.onSearchChanged('x');
     app.forumEvents.emit({ forumId: 'f1', postId: 'a', what: 'updated' });
     expect(fakes.clock.pending).toBe(1);
     fakes.clock.advance(EVENT_DEBOUNCE_MS);
     expect(listCalls()).toHaveLength(2);
-    m._onSearchChanged('xy');
+    m.onSearchChanged('xy');
     fakes.clock.advance(100);
     app.forumEvents.emit({ forumId: 'f1', postId: 'a', what: 'updated' });
     fakes.clock.advance(EVENT_DEBOUNCE_MS);
@@ -282,12 +282,12 @@ describe('search', () => {
     fakes.api.on('GET', LIST, page([]));
     const m = await started();
     m.search.text = 'abc';
-    m._onSearchChanged('abc');
+    m.onSearchChanged('abc');
     fakes.clock.advance(SEARCH_DEBOUNCE_MS);
     // The clear button reports the change and then the clearing.
     m.search.text = '';
-    m._onSearchChanged('');
-    m._onSearchCleared();
+    m.onSearchChanged('');
+    m.onSearchCleared();
     expect(listCalls()).toHaveLength(3);
     fakes.clock.advance(SEARCH_DEBOUNCE_MS * 3);
     expect(listCalls().map((c) => c.query?.q)).toEqual([undefined, 'abc', undefined]);
@@ -296,7 +296,7 @@ describe('search', () => {
   it('releases its timer and the forum events when disposed', async () => {
     fakes.api.on('GET', LIST, page([]));
     const m = await started();
-    m._onSearchChanged('a');
+    m.onSearchChanged('a');
     m.dispose();
     expect([fakes.clock.pending, app.forumEvents.listenerCount]).toEqual([0, 0]);
   });
@@ -308,14 +308,14 @@ describe('opening and creating posts', () => {
     const pages: string[] = [];
     const m = open({ openPostPage: async (id) => void pages.push(id) }, asPage);
     await m.start();
-    await m._open(m.posts[0] as ForumPost);
+    await m.open(m.posts[0] as ForumPost);
     expect(app.nav.channelId).toBe(asPage ? null : 'p');
     expect(pages).toEqual(asPage ? ['p'] : []);
   });
 
   it('does nothing for a post whose forum is not loaded', async () => {
     const m = open();
-    await m._open(ForumPost.fromJson(post('x', { forumId: 'other' })));
+    await m.open(ForumPost.fromJson(post('x', { forumId: 'other' })));
     expect(app.nav.channelId).toBe(null);
   });
 
@@ -324,7 +324,7 @@ describe('opening and creating posts', () => {
     const created = ForumPost.fromJson(post('novo'));
     const m = await started({ newPostDialog: async () => created });
     fakes.api.on('GET', LIST, page([post('novo')]));
-    await m._newPost();
+    await m.newPost();
     expect([ids(m), app.nav.channelId, listCalls().length]).toEqual([['novo'], 'novo', 2]);
   });
 });

@@ -105,20 +105,20 @@ export interface ForumPaneDeps {
 
 export class ForumPaneModel extends Observable {
   readonly search = new TalTextController();
-  private _posts: ForumPost[] = [];
-  private _loading = true;
-  private _loadingMore = false;
-  private _hasMore = false;
-  private _canPost = false;
-  private _canModerate = false;
-  private _error: ApiError | null = null;
-  private _sort: PostSort = 'recent';
-  private _tag: string | null = null;
-  private _generation = 0;
-  private _pending: unknown = null;
-  private readonly _timers: TimerHost;
-  private readonly _now: () => number;
-  private readonly _offEvents: () => void;
+  #posts: ForumPost[] = [];
+  #loading = true;
+  #loadingMore = false;
+  #hasMore = false;
+  #canPost = false;
+  #canModerate = false;
+  #error: ApiError | null = null;
+  #sort: PostSort = 'recent';
+  #tag: string | null = null;
+  #generation = 0;
+  #pending: unknown = null;
+  readonly #timers: TimerHost;
+  readonly #now: () => number;
+  readonly #offEvents: () => void;
 
   constructor(
     readonly forumId: string,
@@ -126,14 +126,14 @@ export class ForumPaneModel extends Observable {
     private readonly deps: ForumPaneDeps,
   ) {
     super();
-    this._timers = deps.timers ?? realTimers;
-    this._now = deps.now ?? (() => Date.now());
-    this._offEvents = deps.app.forumEvents.listen((ev) => this._onForumEvent(ev));
+    this.#timers = deps.timers ?? realTimers;
+    this.#now = deps.now ?? (() => Date.now());
+    this.#offEvents = deps.app.forumEvents.listen((ev) => this.#onForumEvent(ev));
   }
 
   /** The first load; the view runs it once it is shown. */
   start(): Promise<void> {
-    return this._load();
+    return this.load();
   }
 
   get app(): ForumApp {
@@ -143,137 +143,137 @@ export class ForumPaneModel extends Observable {
     return this.deps.app.channelById(this.forumId);
   }
   get posts(): readonly ForumPost[] {
-    return this._posts;
+    return this.#posts;
   }
   get loading(): boolean {
-    return this._loading;
+    return this.#loading;
   }
   get loadingMore(): boolean {
-    return this._loadingMore;
+    return this.#loadingMore;
   }
   get hasMore(): boolean {
-    return this._hasMore;
+    return this.#hasMore;
   }
   get canPost(): boolean {
-    return this._canPost;
+    return this.#canPost;
   }
   get canModerate(): boolean {
-    return this._canModerate;
+    return this.#canModerate;
   }
   get error(): ApiError | null {
-    return this._error;
+    return this.#error;
   }
   get sort(): PostSort {
-    return this._sort;
+    return this.#sort;
   }
   get tagFilter(): string | null {
-    return this._tag;
+    return this.#tag;
   }
   get filtering(): boolean {
-    return this._tag !== null || this.search.text.trim() !== '';
+    return this.#tag !== null || this.search.text.trim() !== '';
   }
 
   get status(): ForumStatus {
     if (this.forum === null) return 'gone';
-    if (this._posts.length > 0) return 'posts';
-    if (this._loading) return 'loading';
-    if (this._error !== null) return 'failed';
+    if (this.#posts.length > 0) return 'posts';
+    if (this.#loading) return 'loading';
+    if (this.#error !== null) return 'failed';
     return this.filtering ? 'noMatch' : 'empty';
   }
 
   /** The list as drawn: pinned posts under "Fixadas", the rest under "Publicações", then "more". */
   get rows(): ForumRow[] {
-    const pinned = this._posts.filter((p) => p.pinned).length;
+    const pinned = this.#posts.filter((p) => p.pinned).length;
     const rows: ForumRow[] = [];
     if (pinned > 0) rows.push({ kind: 'header', title: 'Fixadas', count: pinned });
-    this._posts.forEach((post, i) => {
+    this.#posts.forEach((post, i) => {
       if (pinned > 0 && i === pinned) rows.push({ kind: 'header', title: 'Publicações' });
-      const nextIsPost = i + 1 < this._posts.length && !(pinned > 0 && i + 1 === pinned);
+      const nextIsPost = i + 1 < this.#posts.length && !(pinned > 0 && i + 1 === pinned);
       rows.push({ kind: 'post', post, divider: nextIsPost });
     });
-    if (this._hasMore) rows.push({ kind: 'more' });
+    if (this.#hasMore) rows.push({ kind: 'more' });
     return rows;
   }
 
-  async _load({ more = false }: { more?: boolean } = {}): Promise<void> {
-    const generation = ++this._generation;
-    if (more) this._loadingMore = true;
-    else if (this._posts.length === 0) this._loading = true;
+  async load({ more = false }: { more?: boolean } = {}): Promise<void> {
+    const generation = ++this.#generation;
+    if (more) this.#loadingMore = true;
+    else if (this.#posts.length === 0) this.#loading = true;
     this.notify();
     const { app } = this.deps;
     try {
       const page = await getForumPosts(app.api, this.forumId, {
-        sort: this._sort,
-        tag: this._tag,
+        sort: this.#sort,
+        tag: this.#tag,
         search: this.search.text,
-        offset: more ? this._posts.length : null,
+        offset: more ? this.#posts.length : null,
       });
-      if (this.disposed || generation !== this._generation) return;
+      if (this.disposed || generation !== this.#generation) return;
       const posts = page.posts.map((p) => copyPost(p, { canModerate: page.canModerate }));
       for (const post of posts) app.registerPost(post);
       if (more) {
-        const listed = new Set(this._posts.map((p) => p.id));
-        this._posts = [...this._posts, ...posts.filter((p) => !listed.has(p.id))];
+        const listed = new Set(this.#posts.map((p) => p.id));
+        this.#posts = [...this.#posts, ...posts.filter((p) => !listed.has(p.id))];
       } else {
-        this._posts = posts;
+        this.#posts = posts;
       }
-      this._hasMore = page.hasMore;
-      this._canPost = page.canPost;
-      this._canModerate = page.canModerate;
-      this._error = null;
+      this.#hasMore = page.hasMore;
+      this.#canPost = page.canPost;
+      this.#canModerate = page.canModerate;
+      this.#error = null;
     } catch (e) {
-      if (this.disposed || generation !== this._generation) return;
-      this._error = Api.toError(e);
+      if (this.disposed || generation !== this.#generation) return;
+      this.#error = Api.toError(e);
     }
-    this._loading = false;
-    this._loadingMore = false;
+    this.#loading = false;
+    this.#loadingMore = false;
     this.notify();
   }
 
-  _onForumEvent(ev: JsonMap): void {
+  #onForumEvent(ev: JsonMap): void {
     if (this.disposed || ev.forumId !== this.forumId) return;
-    const index = ev.what === 'message' ? this._posts.findIndex((p) => p.id === ev.postId) : -1;
+    const index = ev.what === 'message' ? this.#posts.findIndex((p) => p.id === ev.postId) : -1;
     if (index < 0) {
       // A burst of changes reloads once.
-      this._schedule(EVENT_DEBOUNCE_MS);
+      this.#schedule(EVENT_DEBOUNCE_MS);
       return;
     }
-    const old = this._posts[index] as ForumPost;
-    const post = copyPost(old, { replyCount: old.replyCount + 1, lastActivityAt: new Date(this._now()) });
-    const posts = [...this._posts];
+    const old = this.#posts[index] as ForumPost;
+    const post = copyPost(old, { replyCount: old.replyCount + 1, lastActivityAt: new Date(this.#now()) });
+    const posts = [...this.#posts];
     posts[index] = post;
-    if (this._sort === 'recent' && !post.pinned) {
+    if (this.#sort === 'recent' && !post.pinned) {
       posts.splice(index, 1);
       const firstUnpinned = posts.findIndex((p) => !p.pinned);
       posts.splice(firstUnpinned < 0 ? posts.length : firstUnpinned, 0, post);
     }
-    this._posts = posts;
+    this.#posts = posts;
     this.notify();
   }
 
-  _onSearchChanged(_text: string): void {
-    this._schedule(SEARCH_DEBOUNCE_MS);
+  onSearchChanged(_text: string): void {
+    this.#schedule(SEARCH_DEBOUNCE_MS);
   }
 
   /** The clear button: one load at once, and no debounced one after it. */
-  _onSearchCleared(): void {
-    this._cancelPending();
-    void this._load();
+  onSearchCleared(): void {
+    this.#cancelPending();
+    void this.load();
   }
 
   setSort(sort: PostSort): void {
-    if (sort === this._sort) return;
-    this._sort = sort;
-    void this._load();
+    if (sort === this.#sort) return;
+    this.#sort = sort;
+    void this.load();
   }
 
   /** Null for "Todas"; choosing the selected tag again clears the filter. */
   chooseTag(tagId: string | null): void {
-    this._tag = tagId === null || tagId === this._tag ? null : tagId;
-    void this._load();
+    this.#tag = tagId === null || tagId === this.#tag ? null : tagId;
+    void this.load();
   }
 
-  async _open(post: ForumPost): Promise<void> {
+  async open(post: ForumPost): Promise<void> {
     const { app, openPostPage } = this.deps;
     if (app.registerPost(post) === null) return;
     if (this.asPage && openPostPage) {
@@ -285,33 +285,33 @@ export class ForumPaneModel extends Observable {
     app.nav.selectChannel(post.id);
   }
 
-  async _newPost(): Promise<void> {
+  async newPost(): Promise<void> {
     const forum = this.forum;
     const dialog = this.deps.newPostDialog;
     if (forum === null || !dialog) return;
     const post = await dialog(forum);
     if (post === null || this.disposed) return;
-    await this._load();
-    await this._open(post);
+    await this.load();
+    await this.open(post);
   }
 
-  private _schedule(ms: number): void {
-    this._cancelPending();
-    this._pending = this._timers.setTimeout(() => {
-      this._pending = null;
-      void this._load();
+  #schedule(ms: number): void {
+    this.#cancelPending();
+    this.#pending = this.#timers.setTimeout(() => {
+      this.#pending = null;
+      void this.load();
     }, ms);
   }
 
-  private _cancelPending(): void {
-    if (this._pending === null) return;
-    this._timers.clearTimeout(this._pending);
-    this._pending = null;
+  #cancelPending(): void {
+    if (this.#pending === null) return;
+    this.#timers.clearTimeout(this.#pending);
+    this.#pending = null;
   }
 
   override dispose(): void {
-    this._offEvents();
-    this._cancelPending();
+    this.#offEvents();
+    this.#cancelPending();
     this.search.dispose();
     super.dispose();
   }
@@ -325,10 +325,10 @@ export class NewPostForm extends Observable {
   readonly title = new TalTextController();
   readonly content = new TalTextController();
   readonly nonce = newNonce();
-  private _tags = new Set<string>();
-  private _submitting = false;
-  private _error: string | null = null;
-  private readonly _offs: Array<() => void>;
+  #tags = new Set<string>();
+  #submitting = false;
+  #error: string | null = null;
+  readonly #offs: Array<() => void>;
 
   constructor(
     private readonly api: Api,
@@ -336,46 +336,46 @@ export class NewPostForm extends Observable {
   ) {
     super();
     // Every edit redraws the dialog so that "Publicar" follows.
-    this._offs = [this.title.subscribe(() => this.notify()), this.content.subscribe(() => this.notify())];
+    this.#offs = [this.title.subscribe(() => this.notify()), this.content.subscribe(() => this.notify())];
   }
 
   get tags(): ReadonlySet<string> {
-    return this._tags;
+    return this.#tags;
   }
   get submitting(): boolean {
-    return this._submitting;
+    return this.#submitting;
   }
   get error(): string | null {
-    return this._error;
+    return this.#error;
   }
   get canSubmit(): boolean {
-    return !this._submitting && this.title.text.trim() !== '' && this.content.text.trim() !== '';
+    return !this.#submitting && this.title.text.trim() !== '' && this.content.text.trim() !== '';
   }
 
   setTags(tags: ReadonlySet<string>): void {
-    this._tags = new Set(tags);
+    this.#tags = new Set(tags);
     this.notify();
   }
 
   /** The created post, or null after a failure (whose message the form then shows). */
   async submit(): Promise<ForumPost | null> {
     if (!this.canSubmit) return null;
-    this._submitting = true;
-    this._error = null;
+    this.#submitting = true;
+    this.#error = null;
     this.notify();
     try {
       const post = await createForumPost(this.api, this.forum.id, {
         title: this.title.text,
         content: this.content.text,
-        tags: [...this._tags],
+        tags: [...this.#tags],
         nonce: this.nonce,
       });
-      this._submitting = false;
+      this.#submitting = false;
       this.notify();
       return post;
     } catch (e) {
-      this._submitting = false;
-      this._error = Api.toError(e).message;
+      this.#submitting = false;
+      this.#error = Api.toError(e).message;
       this.notify();
       return null;
     }
@@ -387,7 +387,7 @@ export class NewPostForm extends Observable {
   }
 
   override dispose(): void {
-    for (const off of this._offs) off();
+    for (const off of this.#offs) off();
     super.dispose();
   }
 }

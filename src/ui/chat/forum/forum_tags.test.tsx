@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Frame } from '../../../../test/support/component_helpers';
 import { ForumTag } from '../../../core/models/channel';
 import { overlayStack } from '../../components/overlay_stack';
-import { _colorName, _TagPicker, type ForumTagRow, ForumTagsEditor } from './forum_tags';
+import { colorName, type ForumTagRow, ForumTagsEditor, TagPicker } from './forum_tags';
 
 afterEach(() => {
   cleanup();
@@ -21,7 +21,7 @@ describe('_colorName', () => {
     ['#123456', 'Neutra'],
     ['verde', 'Neutra'],
   ])('%s is %s', (color, name) => {
-    expect(_colorName(color)).toBe(name);
+    expect(colorName(color)).toBe(name);
   });
 });
 
@@ -31,7 +31,7 @@ const tags = ['a', 'b', 'c', 'd', 'e', 'f'].map(
 
 function Picker() {
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  return <_TagPicker tags={tags} selected={selected} onChanged={setSelected} />;
+  return <TagPicker tags={tags} selected={selected} onChanged={setSelected} />;
 }
 
 describe('_TagPicker', () => {

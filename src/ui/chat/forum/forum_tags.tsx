@@ -41,7 +41,7 @@ export interface ForumTagRow {
 }
 
 /** The swatch's label; "Neutra" for none and for any colour outside the table. */
-export function _colorName(color: string | null | undefined): string {
+export function colorName(color: string | null | undefined): string {
   if (color === null || color === undefined) return 'Neutra';
   const upper = color.toUpperCase();
   return FORUM_TAG_SWATCHES.find((s) => s.value === upper)?.label ?? 'Neutra';
@@ -58,11 +58,11 @@ export function toggleTag(selected: ReadonlySet<string>, id: string): ReadonlySe
   return new Set([...selected, id]);
 }
 
-export function _TagDot({ color }: { color: string }) {
+export function TagDot({ color }: { color: string }) {
   return <span className={styles.dot} style={{ background: color }} aria-hidden />;
 }
 
-export function _FieldLabel() {
+export function FieldLabel() {
   return <span className={styles.fieldLabel}>Etiquetas (até 5)</span>;
 }
 
@@ -88,7 +88,7 @@ export function TagFilterChip({
       {(s) => (
         <TalFocusRing focused={s.focused} radius="999px" color="var(--tal-accent)">
           <span className={styles.chip} data-look={lookState(s)} data-selected={selected}>
-            {fill ? <_TagDot color={fill.css} /> : null}
+            {fill ? <TagDot color={fill.css} /> : null}
             {label}
           </span>
         </TalFocusRing>
@@ -113,8 +113,8 @@ export function PostFormFooter({
     <>
       {tags.length > 0 ? (
         <div>
-          <_FieldLabel />
-          <_TagPicker tags={tags} selected={selected} onChanged={onChanged} />
+          <FieldLabel />
+          <TagPicker tags={tags} selected={selected} onChanged={onChanged} />
         </div>
       ) : null}
       {error ? (
@@ -126,7 +126,7 @@ export function PostFormFooter({
   );
 }
 
-export function _TagPicker({
+export function TagPicker({
   tags,
   selected,
   onChanged,
@@ -153,7 +153,7 @@ export function _TagPicker({
   );
 }
 
-function _ColorChooser({
+function ColorChooser({
   color,
   onChosen,
 }: {
@@ -178,7 +178,7 @@ function _ColorChooser({
           <TalPressable
             onTap={menu.toggle}
             isButton
-            semanticLabel={`Cor da etiqueta: ${_colorName(color)}`}
+            semanticLabel={`Cor da etiqueta: ${colorName(color)}`}
             excludeSemantics
           >
             {(s) => (
@@ -224,7 +224,7 @@ export function ForumTagsEditor({ tags, onChanged }: { tags: ForumTagRow[]; onCh
 
   const rows = controllers.current;
 
-  function _add() {
+  function addTag() {
     if (tags.length >= FORUM_TAG_ROWS_MAX) return;
     tags.push({ name: '', color: null });
     rows.push(new TalTextController(''));
@@ -232,7 +232,7 @@ export function ForumTagsEditor({ tags, onChanged }: { tags: ForumTagRow[]; onCh
     onChanged();
   }
 
-  function _setColor(index: number, value: string | null) {
+  function setTagColor(index: number, value: string | null) {
     const row = tags[index];
     if (!row) return;
     row.color = value;
@@ -252,7 +252,7 @@ export function ForumTagsEditor({ tags, onChanged }: { tags: ForumTagRow[]; onCh
       {tags.map((row, i) => (
         // Rows have no stable id before they are saved; the controller is the row's identity.
         <div className={styles.row} key={rowKey(rows[i])}>
-          <_ColorChooser color={row.color} onChosen={(value) => _setColor(i, value)} />
+          <ColorChooser color={row.color} onChosen={(value) => setTagColor(i, value)} />
           <span className={styles.name}>
             <TalInput
               controller={rows[i]}
@@ -280,7 +280,7 @@ export function ForumTagsEditor({ tags, onChanged }: { tags: ForumTagRow[]; onCh
           icon={Icons.plus}
           variant="ghost"
           size="small"
-          onPressed={tags.length < FORUM_TAG_ROWS_MAX ? _add : undefined}
+          onPressed={tags.length < FORUM_TAG_ROWS_MAX ? addTag : undefined}
         />
       </span>
     </div>

@@ -7,7 +7,7 @@ import { type ShellWorld, shellWorld } from '../../../../test/support/shell_help
 import { ApiError } from '../../../core/api';
 import { type Channel, ForumPost } from '../../../core/models/channel';
 import { overlayStack } from '../../components/overlay_stack';
-import { _postActions, _runPostAction, PostMenuButton } from './post_menu';
+import { PostMenuButton, postActions, runPostAction } from './post_menu';
 
 afterEach(() => {
   cleanup();
@@ -71,7 +71,7 @@ describe('_postActions', () => {
       ['Editar título e etiquetas', 'Fixar no topo', 'Apagar publicação'],
     ],
   ])('for %s', (_, mine, extra, permissions, pinned, labels) => {
-    const actions = _postActions(
+    const actions = postActions(
       world.app,
       postOf({ ...mineBy(mine), pinned, ...extra }),
       forumWith(permissions),
@@ -89,7 +89,7 @@ describe('running an action', () => {
     world.app.registerPost(post);
     world.fakes.api.on('PATCH', '/api/posts/p1', {});
     const changed = vi.fn();
-    await act(() => _runPostAction(scope, world.app, post, forum, 'pin', changed));
+    await act(() => runPostAction(scope, world.app, post, forum, 'pin', changed));
     expect(world.fakes.api.callsTo('PATCH', '/api/posts/p1').map((c) => c.body)).toEqual([{ pinned: true }]);
     expect(world.app.postChannels.get('p1')?.pinned).toBe(true);
     expect(changed).toHaveBeenCalledOnce();
@@ -105,7 +105,7 @@ describe('running an action', () => {
       throw new ApiError(403, 'FORBIDDEN', 'Só a moderação pode fixar publicações.');
     });
     const changed = vi.fn();
-    await act(() => _runPostAction(scope, world.app, post, forum, 'pin', changed));
+    await act(() => runPostAction(scope, world.app, post, forum, 'pin', changed));
     expect(world.app.postChannels.get('p1')?.pinned).toBe(true);
     expect(changed).not.toHaveBeenCalled();
     expect(await screen.findByText('Só a moderação pode fixar publicações.')).toBeTruthy();
@@ -123,7 +123,7 @@ describe('running an action', () => {
     world.nav.selectChannel('p1');
     world.fakes.api.on('DELETE', '/api/posts/p1', {});
     const changed = vi.fn();
-    const running = _runPostAction(scope, world.app, post, forum, 'delete', changed);
+    const running = runPostAction(scope, world.app, post, forum, 'delete', changed);
     expect(await screen.findByText('Apagar "Como sombrear?"?')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: confirm ? 'Apagar' : 'Cancelar' }));
     await act(() => running);

@@ -47,7 +47,7 @@ export type PostMenuApp = Pick<
 const MODERATE = Permission.manageMessages;
 
 /** The actions the signed-in user may run on the post; none for anyone but its author and moderators. */
-export function _postActions(app: PostMenuApp, post: ForumPost, forum: Channel): PostAction[] {
+export function postActions(app: PostMenuApp, post: ForumPost, forum: Channel): PostAction[] {
   const mine = (post.author?.id ?? '') === (app.services.session.userId ?? '');
   const moderator = post.canModerate || forum.can(MODERATE);
   const actions: PostAction[] = [];
@@ -68,7 +68,7 @@ export function _postActions(app: PostMenuApp, post: ForumPost, forum: Channel):
 }
 
 /** Runs one action; failures are shown, never thrown. `changed` runs after a success. */
-export async function _runPostAction(
+export async function runPostAction(
   scope: TalScope,
   app: PostMenuApp,
   post: ForumPost,
@@ -114,7 +114,7 @@ export async function showPostMenu(
   forum: Channel,
   changed?: () => Promise<void> | void,
 ): Promise<void> {
-  const actions = _postActions(app, post, forum);
+  const actions = postActions(app, post, forum);
   if (actions.length === 0) return;
   let chosen: PostActionId | null = null;
   await showTalActionSheet(
@@ -129,7 +129,7 @@ export async function showPostMenu(
     { title: post.title },
   );
   const id = chosen as PostActionId | null;
-  if (id !== null && scope.mounted) await _runPostAction(scope, app, post, forum, id, changed);
+  if (id !== null && scope.mounted) await runPostAction(scope, app, post, forum, id, changed);
 }
 
 export function PostMenuButton({
@@ -161,10 +161,10 @@ export function PostMenuButton({
  */
 export class EditPostForm extends Observable {
   readonly title: TalTextController;
-  private _tags: ReadonlySet<string>;
-  private _saving = false;
-  private _error: string | null = null;
-  private readonly _off: () => void;
+  #tags: ReadonlySet<string>;
+  #saving = false;
+  #error: string | null = null;
+  readonly #off: () => void;
 
   constructor(
     private readonly app: PostMenuApp,
@@ -175,54 +175,54 @@ export class EditPostForm extends Observable {
     this.title = new TalTextController(post.title);
     // Tags the forum no longer has are dropped, so a save removes them from the post.
     const known = new Set(forum.forumTags.map((t) => t.id));
-    this._tags = new Set(post.tags.filter((id) => known.has(id)));
-    this._off = this.title.subscribe(() => this.notify());
+    this.#tags = new Set(post.tags.filter((id) => known.has(id)));
+    this.#off = this.title.subscribe(() => this.notify());
   }
 
   get tags(): ReadonlySet<string> {
-    return this._tags;
+    return this.#tags;
   }
   get saving(): boolean {
-    return this._saving;
+    return this.#saving;
   }
   get error(): string | null {
-    return this._error;
+    return this.#error;
   }
   get canSave(): boolean {
-    return !this._saving && this.title.text.trim() !== '';
+    return !this.#saving && this.title.text.trim() !== '';
   }
 
   setTags(tags: ReadonlySet<string>): void {
-    this._tags = tags;
+    this.#tags = tags;
     this.notify();
   }
 
   /** True once the service stored the change; false (with the message kept) when it refused. */
   async save(): Promise<boolean> {
     if (!this.canSave) return false;
-    this._saving = true;
-    this._error = null;
+    this.#saving = true;
+    this.#error = null;
     this.notify();
     try {
       const saved = await editForumPost(this.app.api, this.post.id, {
         title: this.title.text,
-        tags: [...this._tags],
+        tags: [...this.#tags],
       });
       this.app.registerPost(saved);
       this.app.serverList.postsChanged();
-      this._saving = false;
+      this.#saving = false;
       this.notify();
       return true;
     } catch (e) {
-      this._saving = false;
-      this._error = Api.toError(e).message;
+      this.#saving = false;
+      this.#error = Api.toError(e).message;
       this.notify();
       return false;
     }
   }
 
   override dispose(): void {
-    this._off();
+    this.#off();
     super.dispose();
   }
 }

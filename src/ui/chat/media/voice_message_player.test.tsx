@@ -4,9 +4,9 @@ import { Frame } from '../../../../test/support/component_helpers';
 import { Attachment } from '../../../core/models/message';
 import { VoiceMessagePlayer } from './voice_message_player';
 import {
-  _playingNow,
   type PlaybackPort,
   type PlayerFiles,
+  playingNow,
   VoicePlayerModel,
   waveLayout,
 } from './voice_player_model';
@@ -17,9 +17,9 @@ class FakePlayback implements PlaybackPort {
   released = false;
   source: Blob | null = null;
   readonly seeks: number[] = [];
-  private readonly _state = new Set<(s: State) => void>();
-  private readonly _position = new Set<(ms: number) => void>();
-  private readonly _duration = new Set<(ms: number) => void>();
+  readonly #state = new Set<(s: State) => void>();
+  readonly #position = new Set<(ms: number) => void>();
+  readonly #duration = new Set<(ms: number) => void>();
 
   async setSource(file: Blob) {
     this.source = file;
@@ -34,25 +34,25 @@ class FakePlayback implements PlaybackPort {
     this.seeks.push(ms);
   }
   emit(state: State) {
-    for (const fn of this._state) fn(state);
+    for (const fn of this.#state) fn(state);
   }
   moveTo(ms: number) {
-    for (const fn of this._position) fn(ms);
+    for (const fn of this.#position) fn(ms);
   }
   onState(fn: (s: State) => void) {
-    this._state.add(fn);
-    return () => this._state.delete(fn);
+    this.#state.add(fn);
+    return () => this.#state.delete(fn);
   }
   onPosition(fn: (ms: number) => void) {
-    this._position.add(fn);
-    return () => this._position.delete(fn);
+    this.#position.add(fn);
+    return () => this.#position.delete(fn);
   }
   onDuration(fn: (ms: number) => void) {
-    this._duration.add(fn);
-    return () => this._duration.delete(fn);
+    this.#duration.add(fn);
+    return () => this.#duration.delete(fn);
   }
   get listeners() {
-    return this._state.size + this._position.size + this._duration.size;
+    return this.#state.size + this.#position.size + this.#duration.size;
   }
   release() {
     this.released = true;
@@ -68,7 +68,7 @@ function filesOf(blob: Blob | null = new Blob(['som'])) {
 }
 
 afterEach(() => {
-  _playingNow.value = null;
+  playingNow.value = null;
 });
 
 describe('waveLayout', () => {
@@ -116,7 +116,7 @@ describe('VoiceMessagePlayer', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Tocar mensagem de voz' })));
     expect(files.file).toHaveBeenCalledWith('att_v');
     expect(playback.source).not.toBeNull();
-    expect(_playingNow.value).toBe('att_v');
+    expect(playingNow.value).toBe('att_v');
     await act(async () => playback.moveTo(1500));
     expect(screen.getByText('0:01')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Pausar mensagem de voz' })));
@@ -145,7 +145,7 @@ describe('VoiceMessagePlayer', () => {
     const [a, b] = screen.getAllByRole('button', { name: 'Tocar mensagem de voz' });
     await act(async () => fireEvent.click(a!));
     await act(async () => fireEvent.click(b!));
-    expect(_playingNow.value).toBe('att_2');
+    expect(playingNow.value).toBe('att_2');
     expect(screen.getAllByRole('button', { name: 'Tocar mensagem de voz' })).toHaveLength(1);
     expect(screen.getAllByRole('button', { name: 'Pausar mensagem de voz' })).toHaveLength(1);
   });
@@ -156,7 +156,7 @@ describe('VoiceMessagePlayer', () => {
     unmount();
     expect(playback.released).toBe(true);
     expect(playback.listeners).toBe(0);
-    expect(_playingNow.value).toBeNull();
+    expect(playingNow.value).toBeNull();
   });
 
   it('shows a disabled failure button when the file cannot be had', async () => {
@@ -223,6 +223,6 @@ describe('VoicePlayerModel', () => {
     await Promise.all([first, second]);
     expect(files.file).toHaveBeenCalledTimes(1);
     expect(playback.source).toBeNull();
-    expect(_playingNow.value).toBeNull();
+    expect(playingNow.value).toBeNull();
   });
 });

@@ -11,7 +11,7 @@ import { fmtVoice } from '../composer/voice_recorder';
 export type { PlaybackPort };
 
 /** The id of the attachment that is playing, or null. */
-export const _playingNow = new ValueNotifier<string | null>(null);
+export const playingNow = new ValueNotifier<string | null>(null);
 
 /** What the player needs of the media cache: the local file of an attachment, or null. */
 export interface PlayerFiles {
@@ -65,163 +65,165 @@ export function waveLayout(
 }
 
 export class VoicePlayerModel extends Observable {
-  private _loading = false;
-  private _playing = false;
-  private _failed = false;
-  private _position = 0;
-  private _duration: number | null;
-  private _player: PlaybackPort | null = null;
-  private _preparing: Promise<PlaybackPort | null> | null = null;
-  private readonly _offs: (() => void)[] = [];
-  private readonly _offPlayingNow: () => void;
+  #loading = false;
+  #playing = false;
+  #failed = false;
+  #position = 0;
+  #duration: number | null;
+  #player: PlaybackPort | null = null;
+  #preparing: Promise<PlaybackPort | null> | null = null;
+  readonly #offs: (() => void)[] = [];
+  readonly #offPlayingNow: () => void;
 
-  constructor(private readonly _deps: VoicePlayerDeps) {
+  readonly #deps: VoicePlayerDeps;
+  constructor(deps: VoicePlayerDeps) {
     super();
-    this._duration = _deps.attachment.durationMs;
+    this.#deps = deps;
+    this.#duration = deps.attachment.durationMs;
     // Another player started: this one pauses.
-    this._offPlayingNow = _playingNow.listen((id) => {
-      if (id !== this._deps.attachment.id && this._playing) void this._player?.pause();
+    this.#offPlayingNow = playingNow.listen((id) => {
+      if (id !== this.#deps.attachment.id && this.#playing) void this.#player?.pause();
     });
   }
 
   get attachment(): Attachment {
-    return this._deps.attachment;
+    return this.#deps.attachment;
   }
 
   get loading(): boolean {
-    return this._loading;
+    return this.#loading;
   }
 
   get playing(): boolean {
-    return this._playing;
+    return this.#playing;
   }
 
   get failed(): boolean {
-    return this._failed;
+    return this.#failed;
   }
 
   get position(): number {
-    return this._position;
+    return this.#position;
   }
 
   get duration(): number | null {
-    return this._duration;
+    return this.#duration;
   }
 
   /** "mensagem de voz" for a voice message, else the file's name. */
   get label(): string {
-    return this._deps.attachment.voice ? 'mensagem de voz' : this._deps.attachment.filename;
+    return this.#deps.attachment.voice ? 'mensagem de voz' : this.#deps.attachment.filename;
   }
 
   get progress(): number {
-    const duration = Math.floor(this._duration ?? 0);
+    const duration = Math.floor(this.#duration ?? 0);
     if (duration < 1) return 0;
-    return Math.min(1, Math.max(0, Math.floor(this._position) / duration));
+    return Math.min(1, Math.max(0, Math.floor(this.#position) / duration));
   }
 
   get bars(): number[] {
-    return barValues(this._deps.attachment.waveform);
+    return barValues(this.#deps.attachment.waveform);
   }
 
   /** The position while playing or once moved, else the whole duration. */
   get timeText(): string {
-    return fmtVoice(this._playing || this._position > 0 ? this._position : (this._duration ?? 0));
+    return fmtVoice(this.#playing || this.#position > 0 ? this.#position : (this.#duration ?? 0));
   }
 
   get sliderText(): string {
-    return `${fmtVoice(this._position)} de ${fmtVoice(this._duration ?? 0)}`;
+    return `${fmtVoice(this.#position)} de ${fmtVoice(this.#duration ?? 0)}`;
   }
 
   async toggle(): Promise<void> {
-    if (this._playing) {
-      await this._player?.pause();
+    if (this.#playing) {
+      await this.#player?.pause();
       return;
     }
-    const player = await this._ensure();
+    const player = await this.#ensure();
     if (!player || this.disposed) return;
-    _playingNow.value = this._deps.attachment.id;
-    await player.resume().catch(() => this._fail());
+    playingNow.value = this.#deps.attachment.id;
+    await player.resume().catch(() => this.#fail());
   }
 
   /** Seeks to a fraction of the duration; nothing while the duration is unknown. */
   async seekTo(fraction: number): Promise<void> {
-    if (this._duration === null) return;
-    const player = await this._ensure();
-    if (!player || this.disposed || this._duration === null) return;
-    const target = Math.round(Math.floor(this._duration) * Math.min(1, Math.max(0, fraction)));
+    if (this.#duration === null) return;
+    const player = await this.#ensure();
+    if (!player || this.disposed || this.#duration === null) return;
+    const target = Math.round(Math.floor(this.#duration) * Math.min(1, Math.max(0, fraction)));
     await player.seek(target);
-    this._position = target;
+    this.#position = target;
     this.notify();
   }
 
   /** The audio player, prepared once; a second call while preparing joins the first. */
-  private _ensure(): Promise<PlaybackPort | null> {
-    if (this._player) return Promise.resolve(this._player);
-    this._preparing ??= this._prepare().finally(() => {
-      this._preparing = null;
+  #ensure(): Promise<PlaybackPort | null> {
+    if (this.#player) return Promise.resolve(this.#player);
+    this.#preparing ??= this.#prepare().finally(() => {
+      this.#preparing = null;
     });
-    return this._preparing;
+    return this.#preparing;
   }
 
-  private async _prepare(): Promise<PlaybackPort | null> {
-    this._loading = true;
+  async #prepare(): Promise<PlaybackPort | null> {
+    this.#loading = true;
     this.notify();
     let player: PlaybackPort | null = null;
     try {
-      const cached = await this._deps.files.file(this._deps.attachment.id);
+      const cached = await this.#deps.files.file(this.#deps.attachment.id);
       if (!cached) throw new Error('arquivo indisponível');
       const blob = await cached.read();
       if (this.disposed) return null;
-      player = (this._deps.playback ?? browserPlayback)();
-      this._offs.push(
+      player = (this.#deps.playback ?? browserPlayback)();
+      this.#offs.push(
         player.onState((state) => {
-          this._playing = state === 'playing';
-          if (state === 'completed') this._position = 0;
+          this.#playing = state === 'playing';
+          if (state === 'completed') this.#position = 0;
           this.notify();
         }),
         player.onPosition((ms) => {
-          this._position = ms;
+          this.#position = ms;
           this.notify();
         }),
         player.onDuration((ms) => {
-          if (ms > 0) this._duration = ms;
+          if (ms > 0) this.#duration = ms;
           this.notify();
         }),
       );
       await player.setSource(blob);
       // The view went away while the file was on its way: nothing may stay allocated.
       if (this.disposed) {
-        this._release(player);
+        this.#release(player);
         return null;
       }
-      this._player = player;
-      this._loading = false;
+      this.#player = player;
+      this.#loading = false;
       this.notify();
       return player;
     } catch {
-      if (player) this._release(player);
-      this._fail();
+      if (player) this.#release(player);
+      this.#fail();
       return null;
     }
   }
 
-  private _fail(): void {
-    this._failed = true;
-    this._loading = false;
+  #fail(): void {
+    this.#failed = true;
+    this.#loading = false;
     this.notify();
   }
 
-  private _release(player: PlaybackPort): void {
-    for (const off of this._offs.splice(0)) off();
+  #release(player: PlaybackPort): void {
+    for (const off of this.#offs.splice(0)) off();
     player.release();
   }
 
   override dispose(): void {
     if (this.disposed) return;
-    this._offPlayingNow();
-    if (_playingNow.value === this._deps.attachment.id) _playingNow.value = null;
-    if (this._player) this._release(this._player);
-    this._player = null;
+    this.#offPlayingNow();
+    if (playingNow.value === this.#deps.attachment.id) playingNow.value = null;
+    if (this.#player) this.#release(this.#player);
+    this.#player = null;
     super.dispose();
   }
 }

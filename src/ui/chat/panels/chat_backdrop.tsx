@@ -11,16 +11,16 @@ import { useStillFrame } from '../../widgets/common/still_frame';
 import styles from './chat_backdrop.module.css';
 import { chatBgPicture, clampDim, decodeWidth, defaultChatBgFiles } from './chat_background_model';
 
-let _files: FileStore | null = null;
+let storedFiles: FileStore | null = null;
 
 /** The folder the backdrops read from; tests hand in a memory store. */
 export function setChatBackdropFiles(files: FileStore | null): void {
-  _files = files;
+  storedFiles = files;
 }
 
 function backdropFiles(): FileStore {
-  _files ??= defaultChatBgFiles().files;
-  return _files;
+  storedFiles ??= defaultChatBgFiles().files;
+  return storedFiles;
 }
 
 /** The background of one conversation pane; nothing when it has none. */

@@ -27,16 +27,16 @@ import {
 } from './chat_background_model';
 import styles from './chat_background_settings.module.css';
 
-let _deps: ChatBgFiles | null = null;
+let backgroundFiles: ChatBgFiles | null = null;
 
 /** The folder, clock and picker behind the choices; tests hand in their own. */
 export function setChatBackgroundFiles(deps: ChatBgFiles | null): void {
-  _deps = deps;
+  backgroundFiles = deps;
 }
 
 function deps(): ChatBgFiles {
-  _deps ??= defaultChatBgFiles();
-  return _deps;
+  backgroundFiles ??= defaultChatBgFiles();
+  return backgroundFiles;
 }
 
 /** Lets the user pick an image and copies it in; the stored name, or null when cancelled or refused. */

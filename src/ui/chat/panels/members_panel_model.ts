@@ -94,24 +94,28 @@ export type MembersApp = Pick<
 >;
 
 export class MembersPanelModel extends Observable {
-  private _loading = true;
-  private _seenMemberCount: number | null = null;
-  private readonly _release: () => void;
+  #loading = true;
+  #seenMemberCount: number | null = null;
+  readonly #release: () => void;
 
+  readonly #app: MembersApp;
+  readonly #later: (fn: () => void) => void;
   constructor(
-    private readonly _app: MembersApp,
+    app: MembersApp,
     readonly serverId: string,
     /** Runs a load after the current frame, so a build never loads in the middle of drawing. */
-    private readonly _later: (fn: () => void) => void = (fn) => setTimeout(fn, 0),
+    later: (fn: () => void) => void = (fn) => setTimeout(fn, 0),
   ) {
     super();
+    this.#app = app;
+    this.#later = later;
     // Server details (and with them the member count) change on the server list.
-    this._release = _app.serverList.subscribe(() => this._checkCount());
+    this.#release = app.serverList.subscribe(() => this.#checkCount());
     void this.load();
   }
 
   get loading(): boolean {
-    return this._loading;
+    return this.#loading;
   }
 
   get members(): readonly ServerMember[] | undefined {
@@ -119,39 +123,39 @@ export class MembersPanelModel extends Observable {
   }
 
   get detail(): ServerDetail | null {
-    return this._app.serverDetails.get(this.serverId) ?? null;
+    return this.#app.serverDetails.get(this.serverId) ?? null;
   }
 
   /** A failed load leaves the cache as it was. */
   async load(): Promise<void> {
     try {
-      const members = await getServerMembers(this._app.api, this.serverId);
-      for (const m of members) this._app.rememberUser(m.user);
+      const members = await getServerMembers(this.#app.api, this.serverId);
+      for (const m of members) this.#app.rememberUser(m.user);
       serverMembersCache.set(this.serverId, members);
     } catch {
       // The cached list (if any) stays on screen.
     }
     if (this.disposed) return;
-    this._loading = false;
+    this.#loading = false;
     this.notify();
-    this._checkCount();
+    this.#checkCount();
   }
 
   // A join or leave changes the server's member count before anyone reloads the list.
-  private _checkCount(): void {
+  #checkCount(): void {
     const detail = this.detail;
-    if (this.disposed || detail === null || this._loading) return;
-    if (detail.memberCount === this._seenMemberCount) return;
-    this._seenMemberCount = detail.memberCount;
+    if (this.disposed || detail === null || this.#loading) return;
+    if (detail.memberCount === this.#seenMemberCount) return;
+    this.#seenMemberCount = detail.memberCount;
     if (detail.memberCount !== (this.members?.length ?? 0)) {
-      this._later(() => {
+      this.#later(() => {
         if (!this.disposed) void this.load();
       });
     }
   }
 
   override dispose(): void {
-    this._release();
+    this.#release();
     super.dispose();
   }
 }

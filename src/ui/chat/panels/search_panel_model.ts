@@ -35,65 +35,67 @@ export function searchTarget(
 
 export class SearchPanelModel extends Observable {
   readonly query = new TalTextController();
-  private _results: readonly Message[] = [];
-  private _searching = false;
-  private _allChannels = false;
-  private _error: string | null = null;
+  #results: readonly Message[] = [];
+  #searching = false;
+  #allChannels = false;
+  #error: string | null = null;
   // Only the latest search may set the results; an older reply that arrives late is dropped.
-  private _run = 0;
+  #run = 0;
 
-  constructor(private readonly _deps: SearchPanelDeps) {
+  readonly #deps: SearchPanelDeps;
+  constructor(deps: SearchPanelDeps) {
     super();
+    this.#deps = deps;
   }
 
   get results(): readonly Message[] {
-    return this._results;
+    return this.#results;
   }
   get searching(): boolean {
-    return this._searching;
+    return this.#searching;
   }
   get allChannels(): boolean {
-    return this._allChannels;
+    return this.#allChannels;
   }
   get error(): string | null {
-    return this._error;
+    return this.#error;
   }
   /** The option is offered only inside a server. */
   get offersAllChannels(): boolean {
-    return this._deps.serverId !== null;
+    return this.#deps.serverId !== null;
   }
 
   /** The line shown in place of an empty list; null while searching. */
   get emptyText(): string | null {
-    if (this._searching) return null;
+    if (this.#searching) return null;
     return this.query.text !== '' ? 'Nenhum resultado' : 'Digite e pressione Enter';
   }
 
   setAllChannels(on: boolean): void {
-    this._allChannels = on;
+    this.#allChannels = on;
     this.notify();
     void this.run();
   }
 
   async run(): Promise<void> {
     const q = this.query.text.trim();
-    const target = searchTarget(q, this._deps.channelId, this._deps.serverId, this._allChannels);
+    const target = searchTarget(q, this.#deps.channelId, this.#deps.serverId, this.#allChannels);
     if (target === null) return;
-    const run = ++this._run;
-    this._searching = true;
-    this._error = null;
+    const run = ++this.#run;
+    this.#searching = true;
+    this.#error = null;
     this.notify();
     try {
       const found =
         target.kind === 'server'
-          ? await searchServer(this._deps.api, target.id, q)
-          : await searchChannel(this._deps.api, target.id, q);
-      if (run === this._run) this._results = found;
+          ? await searchServer(this.#deps.api, target.id, q)
+          : await searchChannel(this.#deps.api, target.id, q);
+      if (run === this.#run) this.#results = found;
     } catch (e) {
-      if (run === this._run) this._error = Api.toError(e).message;
+      if (run === this.#run) this.#error = Api.toError(e).message;
     }
-    if (run === this._run && !this.disposed) {
-      this._searching = false;
+    if (run === this.#run && !this.disposed) {
+      this.#searching = false;
       this.notify();
     }
   }

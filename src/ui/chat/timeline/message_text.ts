@@ -5,19 +5,19 @@
 
 import type { ServerEmoji } from '../../../core/models/server';
 
-const _mentionRe = /<@([0-9a-f-]{36})>/g;
-const _customEmojiRe = /<:([a-z0-9_]{2,32}):([0-9a-f-]{36})>/g;
-const _tokenRe = /<@([0-9a-f-]{36})>|<:([a-z0-9_]{2,32}):([0-9a-f-]{36})>/g;
-const _urlRe = /https?:\/\/[^\s<>]+/gi;
+const mentionRe = /<@([0-9a-f-]{36})>/g;
+const customEmojiRe = /<:([a-z0-9_]{2,32}):([0-9a-f-]{36})>/g;
+const tokenRe = /<@([0-9a-f-]{36})>|<:([a-z0-9_]{2,32}):([0-9a-f-]{36})>/g;
+const urlRe = /https?:\/\/[^\s<>]+/gi;
 // A short code not glued to a word or to "<", so "a:gato:" and a literal "<:gato:…>" stay as typed.
-const _shortCodeRe = /(?<![<\w]):([a-z0-9_]{2,32}):/g;
-const _onlyEmojiRe = /^(?:\p{Extended_Pictographic}|\p{Emoji_Component}|\u200d|\ufe0f|\s)+$/u;
-const _pictoRe = /\p{Extended_Pictographic}|\p{Regional_Indicator}/gu;
+const shortCodeRe = /(?<![<\w]):([a-z0-9_]{2,32}):/g;
+const onlyEmojiRe = /^(?:\p{Extended_Pictographic}|\p{Emoji_Component}|\u200d|\ufe0f|\s)+$/u;
+const pictoRe = /\p{Extended_Pictographic}|\p{Regional_Indicator}/gu;
 // What may continue a shown name: "@Ana" followed by one of these is part of "@Anabela".
-const _nameCharRe = /^[\p{L}\p{M}\p{N}_]/u;
-const _blankRe = /^\s$/u;
+const nameCharRe = /^[\p{L}\p{M}\p{N}_]/u;
+const blankRe = /^\s$/u;
 
-const _jumboLimit = 27;
+const jumboLimit = 27;
 
 /** The composer's two tables: shown mention ("@" + name) → user id, short code → custom-emoji token. */
 interface MentionTables {
@@ -35,18 +35,18 @@ export interface DecodeInput extends MentionTables {
   readonly nameOf: (userId: string) => string;
 }
 
-function _standsWhole(text: string, at: number, length: number): boolean {
+function standsWhole(text: string, at: number, length: number): boolean {
   const before = at === 0 ? ' ' : (text[at - 1] as string);
-  return _blankRe.test(before) && !_nameCharRe.test(text.slice(at + length, at + length + 2));
+  return blankRe.test(before) && !nameCharRe.test(text.slice(at + length, at + length + 2));
 }
 
 // Replaces the key only where it stands as a whole mention: at the start or after a blank, and
 // not running on into more name, so "@Ana" leaves "@Anabela" and "x@Ana.com" alone.
-function _replaceWhole(text: string, key: string, replacement: string): string {
+function replaceWhole(text: string, key: string, replacement: string): string {
   let out = '';
   let from = 0;
   for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, at + 1)) {
-    if (at < from || !_standsWhole(text, at, key.length)) continue;
+    if (at < from || !standsWhole(text, at, key.length)) continue;
     out += text.slice(from, at) + replacement;
     from = at + key.length;
   }
@@ -58,14 +58,14 @@ export function encodeMentions(text: string, { mentions, emojiCodes, serverEmoji
   // Longest first, so "@Ana Paula" is taken before "@Ana" can claim its first half.
   const keys = [...mentions.keys()].filter((k) => k.length > 1).sort((a, b) => b.length - a.length);
   let out = text;
-  for (const key of keys) out = _replaceWhole(out, key, `<@${mentions.get(key)}>`);
+  for (const key of keys) out = replaceWhole(out, key, `<@${mentions.get(key)}>`);
 
   const codes = new Map<string, string>();
   for (const emoji of serverEmojis) codes.set(`:${emoji.name}:`, emoji.token);
   // A picked emoji wins over the server's own, which is how another server's emoji gets sent.
   for (const [code, token] of emojiCodes) codes.set(code, token);
   if (codes.size === 0) return out;
-  return out.replace(_shortCodeRe, (code) => codes.get(code) ?? code);
+  return out.replace(shortCodeRe, (code) => codes.get(code) ?? code);
 }
 
 /**
@@ -74,7 +74,7 @@ export function encodeMentions(text: string, { mentions, emojiCodes, serverEmoji
  */
 export function decodeMentions(content: string, { mentions, emojiCodes, nameOf }: DecodeInput): string {
   const shownAs = new Map<string, string>();
-  const text = content.replace(_mentionRe, (token, userId: string) => {
+  const text = content.replace(mentionRe, (token, userId: string) => {
     const shown = `@${nameOf(userId)}`;
     const earlier = shownAs.get(shown);
     // Two people under one shown name can't share a key; the second keeps its token as typed
@@ -84,7 +84,7 @@ export function decodeMentions(content: string, { mentions, emojiCodes, nameOf }
     mentions.set(shown, userId);
     return shown;
   });
-  return text.replace(_customEmojiRe, (token, name: string) => {
+  return text.replace(customEmojiRe, (token, name: string) => {
     emojiCodes.set(`:${name}:`, token);
     return `:${name}:`;
   });
@@ -93,29 +93,29 @@ export function decodeMentions(content: string, { mentions, emojiCodes, nameOf }
 /** Copying, translation and spoken labels: mentions by name, custom emoji as short codes. */
 export function plainMessageText(text: string, nameOf: (userId: string) => string): string {
   return text
-    .replace(_mentionRe, (_token, userId: string) => `@${nameOf(userId)}`)
-    .replace(_customEmojiRe, (_token, name: string) => `:${name}:`);
+    .replace(mentionRe, (_token, userId: string) => `@${nameOf(userId)}`)
+    .replace(customEmojiRe, (_token, name: string) => `:${name}:`);
 }
 
 /** Notification bodies, the conversation list and search results: each mention as "@…". */
 export function shortenMentions(text: string): string {
-  return text.replace(_mentionRe, '@\u2026');
+  return text.replace(mentionRe, '@\u2026');
 }
 
 /** Reply previews: mentions as "@…", custom emoji as short codes. */
 export function previewMessageText(text: string): string {
-  return shortenMentions(text).replace(_customEmojiRe, (_token, name: string) => `:${name}:`);
+  return shortenMentions(text).replace(customEmojiRe, (_token, name: string) => `:${name}:`);
 }
 
 /** Whether the text is only emoji (custom or Unicode), 1 to 27 of them, drawn large. */
 export function isJumboEmoji(text: string): boolean {
-  const custom = text.match(_customEmojiRe)?.length ?? 0;
-  const rest = text.replace(_customEmojiRe, '').trim();
-  if (rest === '') return custom >= 1 && custom <= _jumboLimit;
-  if (!_onlyEmojiRe.test(rest)) return false;
+  const custom = text.match(customEmojiRe)?.length ?? 0;
+  const rest = text.replace(customEmojiRe, '').trim();
+  if (rest === '') return custom >= 1 && custom <= jumboLimit;
+  if (!onlyEmojiRe.test(rest)) return false;
   // Every pictograph counts, so a flag counts two and a joined sequence each of its parts.
-  const pictos = rest.match(_pictoRe)?.length ?? 0;
-  return pictos >= 1 && pictos + custom <= _jumboLimit;
+  const pictos = rest.match(pictoRe)?.length ?? 0;
+  return pictos >= 1 && pictos + custom <= jumboLimit;
 }
 
 export type MessageSegment =
@@ -125,7 +125,7 @@ export type MessageSegment =
   | { readonly kind: 'mention'; readonly userId: string }
   | { readonly kind: 'emoji'; readonly name: string; readonly emojiId: string };
 
-function _hrefOf(text: string): string | null {
+function hrefOf(text: string): string | null {
   try {
     const url = new URL(text);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
@@ -134,11 +134,11 @@ function _hrefOf(text: string): string | null {
   }
 }
 
-function _addText(out: MessageSegment[], stretch: string): void {
+function addText(out: MessageSegment[], stretch: string): void {
   let from = 0;
-  for (const match of stretch.matchAll(_urlRe)) {
+  for (const match of stretch.matchAll(urlRe)) {
     if (match.index > from) out.push({ kind: 'text', text: stretch.slice(from, match.index) });
-    out.push({ kind: 'link', text: match[0], href: _hrefOf(match[0]) });
+    out.push({ kind: 'link', text: match[0], href: hrefOf(match[0]) });
     from = match.index + match[0].length;
   }
   if (from < stretch.length) out.push({ kind: 'text', text: stretch.slice(from) });
@@ -151,13 +151,13 @@ function _addText(out: MessageSegment[], stretch: string): void {
 export function messageSegments(text: string): MessageSegment[] {
   const out: MessageSegment[] = [];
   let from = 0;
-  for (const match of text.matchAll(_tokenRe)) {
-    if (match.index > from) _addText(out, text.slice(from, match.index));
+  for (const match of text.matchAll(tokenRe)) {
+    if (match.index > from) addText(out, text.slice(from, match.index));
     const [, userId, name, emojiId] = match;
     if (userId !== undefined) out.push({ kind: 'mention', userId });
     else out.push({ kind: 'emoji', name: name as string, emojiId: emojiId as string });
     from = match.index + match[0].length;
   }
-  if (from < text.length) _addText(out, text.slice(from));
+  if (from < text.length) addText(out, text.slice(from));
   return out;
 }

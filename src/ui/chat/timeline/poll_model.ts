@@ -147,29 +147,29 @@ export interface PollModelOptions {
 
 /** One poll view's vote in flight: at most one request at a time. */
 export class PollModel extends Observable {
-  private _busy = false;
-  private readonly _o: PollModelOptions;
+  #busy = false;
+  readonly #o: PollModelOptions;
 
   constructor(options: PollModelOptions) {
     super();
-    this._o = options;
+    this.#o = options;
   }
 
   get busy(): boolean {
-    return this._busy;
+    return this.#busy;
   }
 
   get myId(): string {
-    return this._o.myId;
+    return this.#o.myId;
   }
 
   now(): number {
-    return this._o.now?.() ?? Date.now();
+    return this.#o.now?.() ?? Date.now();
   }
 
   /** Whether a tap on an option would vote now. */
   canVote(message: Message, tally: PollTally): boolean {
-    return !tally.closed && !this._busy && message.sendState === SendState.sent;
+    return !tally.closed && !this.#busy && message.sendState === SendState.sent;
   }
 
   async vote(message: Message, optionId: string): Promise<void> {
@@ -177,17 +177,17 @@ export class PollModel extends Observable {
     if (poll === null) return;
     if (!this.canVote(message, tallyPoll(poll, message.pollVotes, this.myId, this.now()))) return;
     const choice = nextChoice(poll.multi, message.pollVotes, this.myId, optionId);
-    this._busy = true;
+    this.#busy = true;
     this.notify();
     try {
-      const votes = await votePoll(this._o.api, this._o.channelId, message.id, choice);
+      const votes = await votePoll(this.#o.api, this.#o.channelId, message.id, choice);
       // A reply without a vote map says nothing about the votes: keep what is shown rather than
       // wiping everyone's.
       if (votes !== null) message.pollVotes = votes;
     } catch (e) {
-      if (!this.disposed) this._o.onError(e);
+      if (!this.disposed) this.#o.onError(e);
     } finally {
-      this._busy = false;
+      this.#busy = false;
       this.notify();
     }
   }
