@@ -4,6 +4,21 @@ import { buildCompleteMarker } from './build_marker.ts';
 import { buildSettings } from './build_settings.ts';
 import { buildDirs, devServerPort } from './scripts/places.mjs';
 
+// The big libraries each get a chunk of their own with a stable name, so a change in the app does
+// not rename them and a heavy new import shows up as a chunk that grew. Earlier groups win.
+const vendorGroups: { name: string; test: RegExp }[] = [
+  { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  { name: 'livekit', test: /node_modules[\\/]livekit-client[\\/]/ },
+  {
+    name: 'socket-io',
+    test: /node_modules[\\/](socket\.io-client|socket\.io-parser|engine\.io-\w+|@socket\.io)[\\/]/,
+  },
+  { name: 'virtuoso', test: /node_modules[\\/]react-virtuoso[\\/]/ },
+  { name: 'youtube', test: /node_modules[\\/](youtubei\.js|meriyah|fflate|@bufbuild)[\\/]/ },
+  { name: 'axios', test: /node_modules[\\/]axios[\\/]/ },
+  { name: 'hashes', test: /node_modules[\\/]@noble[\\/]hashes[\\/]/ },
+];
+
 export default defineConfig({
   plugins: [react(), buildCompleteMarker()],
   define: { __TALVORO_BUILD__: JSON.stringify(buildSettings()) },
@@ -11,7 +26,15 @@ export default defineConfig({
   build: {
     outDir: process.env.TALVORO_OUT_DIR || buildDirs.app,
     sourcemap: true,
-    chunkSizeWarningLimit: 2048,
+    // Just above the largest chunk (the YouTube client, 666 kB), so a heavy new import is reported.
+    chunkSizeWarningLimit: 700,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: vendorGroups.map((group, index) => ({ ...group, priority: vendorGroups.length - index })),
+        },
+      },
+    },
   },
   // A fixed port: under `npm run dev` the local service accepts exactly this origin.
   server: { port: devServerPort, strictPort: true },

@@ -1,14 +1,21 @@
-import { afterEach, expect, it } from 'vitest';
+import startupConsole from 'node:console';
+import { afterEach, expect, it, vi } from 'vitest';
 import { openPlayerFrame, type PlayerFrame } from './player_frame';
 
 let frame: PlayerFrame | null = null;
 afterEach(() => {
   frame?.dispose();
   frame = null;
+  vi.restoreAllMocks();
 });
 
 it('takes page messages only from its own frame and the page origin', () => {
+  // The test DOM loads no frame pages and says so, once per frame, on the console it was started
+  // with (Node's own, not the one the test sees as `console`).
+  const refused = vi.spyOn(startupConsole, 'error').mockImplementation(() => {});
   frame = openPlayerFrame('https://web.example/player/youtube.html');
+  expect(refused).toHaveBeenCalledTimes(1);
+  expect(refused.mock.calls[0]?.[0]).toMatchObject({ name: 'NotSupportedError' });
   const element = document.querySelector('iframe') as HTMLIFrameElement;
   // The test DOM loads no frame pages; the frame's window is a stand-in object.
   const page = { postMessage() {} } as unknown as Window;

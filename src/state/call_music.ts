@@ -2,7 +2,8 @@
 // the queue), keeps a local player in step with the service clock while this user listens, reports
 // the current item's end once, and sends the transport actions any participant may give.
 // Invariants: `generation` rises with every synchronisation, stop and detach, and a step that finds
-// it changed after a wait gives up without touching players or state; uploaded files live only as
+// it changed after a wait gives up without touching players or state; one player per kind (files
+// and addresses, YouTube), the current item's kind the active one; uploaded files live only as
 // Blob addresses in memory, released on detach.
 
 import { Api } from '../core/api';
@@ -10,9 +11,9 @@ import { controlMusic, getMusic, type MusicAction, musicFileUrl, uploadMusicByte
 import { realTimers, type TimerHost } from '../core/base/disposables';
 import { Observable } from '../core/base/observable';
 import type { JsonMap } from '../core/models/json';
-import { createMusicLinkResolver, isPlayableUrl } from '../core/music_links';
+import { createMusicLinkResolver } from '../core/music_links';
 import type { Prefs } from '../core/prefs';
-import { YoutubeAudio, YoutubeAudioError, youtubeErrorMessage } from '../core/youtube_audio';
+import { YoutubeAudio } from '../core/youtube_audio';
 import { browserMusicPlatform, type MusicPlatform, type MusicPlayer } from '../platform/music_player';
 import {
   type AddHost,
@@ -23,18 +24,16 @@ import {
   type LinkResolver,
 } from './call/call_music_add';
 import { type MusicItem, MusicState } from './call/call_music_records';
+import { type CallMusicPlayer, isLoading, loadedItemOf, type MusicPlayerHost } from './call/music_player';
+import { FileMusicPlayer } from './call/music_player_file';
+import { YoutubeMusicPlayer, type YoutubePlayer } from './call/music_player_youtube';
 
 export type { LinkResolver } from './call/call_music_add';
 export { MusicItem, MusicState } from './call/call_music_records';
+export type { YoutubePlayer } from './call/music_player_youtube';
 
 export const END_CHECK_MS = 2_000;
 export const DRIFT_CHECK_MS = 5_000;
-export const YOUTUBE_LOAD_MS = 20_000;
-/** Tolerances: a forced check of a file, the periodic one; YouTube forced and periodic (seconds). */
-export const FILE_FORCED_MS = 400;
-export const FILE_PERIODIC_MS = 1_500;
-export const YOUTUBE_FORCED_S = 0.6;
-export const YOUTUBE_PERIODIC_S = 2;
 /** How far past its length an item must be before a client reports its end. */
 const END_GRACE_MS = 4_000;
 
@@ -42,22 +41,6 @@ export interface CallMusicServices {
   readonly api: Api;
   readonly prefs: Prefs;
 }
-
-/** What the engine uses of the hidden YouTube player. */
-export type YoutubePlayer = Pick<
-  YoutubeAudio,
-  | 'started'
-  | 'start'
-  | 'load'
-  | 'play'
-  | 'pause'
-  | 'seek'
-  | 'setVolume'
-  | 'status'
-  | 'stop'
-  | 'close'
-  | 'events'
->;
 
 export interface CallMusicOptions {
   timers?: TimerHost;
@@ -72,7 +55,6 @@ export class CallMusic extends Observable {
   readonly services: CallMusicServices;
   readonly #timers: TimerHost;
   readonly #now: () => number;
-  readonly #makeYoutube: () => YoutubePlayer;
   readonly #makeResolver: () => LinkResolver;
   readonly #upload: typeof uploadMusicBytes;
   #platformGiven: MusicPlatform | null;
@@ -81,23 +63,19 @@ export class CallMusic extends Observable {
   #state: MusicState | null = null;
   #listening = false;
   #deafened = false;
-  #loading = false;
   #error: string | null = null;
   #uploading = false;
   #uploadProgress = 0;
   #busyText: string | null = null;
   #serverOffsetMs = 0;
-  #player: MusicPlayer | null = null;
-  #playerDone: (() => void) | null = null;
-  #youtube: YoutubePlayer | null = null;
-  #youtubeSub: (() => void) | null = null;
-  #loadedItemId: string | null = null;
+  readonly #filePlayer: FileMusicPlayer;
+  readonly #youtubePlayer: YoutubeMusicPlayer;
+  /** The player of the kind of the item last synchronised. */
+  #active: CallMusicPlayer | null = null;
   #generation = 0;
-  readonly #fileCache = new Map<string, string>();
   #endedItemId: string | null = null;
   #endTimer: unknown = null;
   #driftTimer: unknown = null;
-  #loadTimer: unknown = null;
 
   constructor(services: CallMusicServices, options: CallMusicOptions = {}) {
     super();
@@ -105,9 +83,49 @@ export class CallMusic extends Observable {
     this.#timers = options.timers ?? realTimers;
     this.#now = options.now ?? (() => Date.now());
     this.#platformGiven = options.platform ?? null;
-    this.#makeYoutube = options.youtube ?? (() => new YoutubeAudio({ timers: this.#timers }));
     this.#makeResolver = options.resolver ?? (() => createMusicLinkResolver());
     this.#upload = options.upload ?? uploadMusicBytes;
+    const host = this.#playerHost();
+    const store = this;
+    this.#filePlayer = new FileMusicPlayer(host, {
+      get platform() {
+        return store.#platform;
+      },
+      get callId() {
+        return store.#callId;
+      },
+      fileUrl: (callId, fileId) => musicFileUrl(this.services.api, callId, fileId),
+    });
+    const makePage = options.youtube ?? (() => new YoutubeAudio({ timers: this.#timers }));
+    this.#youtubePlayer = new YoutubeMusicPlayer(host, makePage);
+  }
+
+  #playerHost(): MusicPlayerHost {
+    const store = this;
+    return {
+      timers: this.#timers,
+      get state() {
+        return store.#state;
+      },
+      get serverNow() {
+        return store.serverNow;
+      },
+      get volume() {
+        return store.#effectiveVolume;
+      },
+      failed: (text) => {
+        this.#error = text;
+        this.notify();
+      },
+      clearError: () => {
+        this.#error = null;
+      },
+      changed: () => this.notify(),
+      ended: () => void this.#ended(),
+      startDrift: () => this.#startDrift(),
+      stopDrift: () => this.#stopDrift(),
+      checkDrift: (force) => void this.#checkDrift(force),
+    };
   }
 
   // --- Read by the panel and the call controls ------------------------------------------------
@@ -125,7 +143,7 @@ export class CallMusic extends Observable {
     return this.#deafened;
   }
   get loading(): boolean {
-    return this.#loading;
+    return this.#active !== null && isLoading(this.#active.state);
   }
   get error(): string | null {
     return this.#error;
@@ -143,17 +161,18 @@ export class CallMusic extends Observable {
     return this.#serverOffsetMs;
   }
   get player(): MusicPlayer | null {
-    return this.#player;
+    return this.#filePlayer.element;
   }
   get youtube(): YoutubePlayer | null {
-    return this.#youtube;
+    return this.#youtubePlayer.page;
   }
   /** Uploaded files of this call already kept in memory: file id to Blob address. */
   get fileCache(): ReadonlyMap<string, string> {
-    return this.#fileCache;
+    return this.#filePlayer.cache;
   }
+  /** The item whose source is in the active player, whether or not it plays yet. */
   get loadedItemId(): string | null {
-    return this.#loadedItemId;
+    return this.#active === null ? null : loadedItemOf(this.#active.state);
   }
   get generation(): number {
     return this.#generation;
@@ -193,26 +212,10 @@ export class CallMusic extends Observable {
     if (this.#endTimer !== null) this.#timers.clearInterval(this.#endTimer);
     this.#endTimer = null;
     this.#endedItemId = null;
-    const youtube = this.#youtube;
-    const player = this.#player;
-    await this.#stopPlayer();
-    this.#youtubeSub?.();
-    this.#youtubeSub = null;
-    this.#youtube = null;
-    if (youtube !== null) await quietly(() => youtube.close());
-    this.#playerDone?.();
-    this.#playerDone = null;
-    this.#player = null;
-    if (player !== null) await quietly(() => player.dispose());
-    this.#loadedItemId = null;
-    for (const address of this.#fileCache.values()) {
-      try {
-        this.#platform.release(address);
-      } catch {
-        // Released with the page at the latest.
-      }
-    }
-    this.#fileCache.clear();
+    await this.#stopPlayers();
+    await this.#youtubePlayer.close();
+    await this.#filePlayer.close();
+    this.#active = null;
     this.notify();
   }
 
@@ -255,232 +258,38 @@ export class CallMusic extends Observable {
 
   // --- Playback -------------------------------------------------------------------------------
 
+  #playerFor(item: MusicItem): CallMusicPlayer {
+    return item.isYoutube ? this.#youtubePlayer : this.#filePlayer;
+  }
+
   async #sync(): Promise<void> {
     const g = ++this.#generation;
+    const current = () => g === this.#generation;
     const item = this.#state?.current ?? null;
     if (item === null) {
-      await this.#stopPlayer();
+      await this.#stopPlayers();
       return;
     }
     if (item.isYoutube) {
-      await this.#syncYoutube(item, g);
-      return;
-    }
-    if (this.#youtube !== null) await quietly(() => (this.#youtube as YoutubePlayer).stop());
-    const player = this.#ensurePlayer();
-    if (this.#loadedItemId !== item.id) {
-      this.#loading = true;
-      this.notify();
-      await quietly(() => player.stop());
-      try {
-        const source = await this.#sourceFor(item);
-        if (g !== this.#generation) return;
-        await player.setSource(source);
-      } catch {
-        if (g === this.#generation) this.#failed(item);
-        return;
-      }
-      if (g !== this.#generation) return;
-      await quietly(() => player.setVolume(this.#effectiveVolume));
-      if (g !== this.#generation) return;
-      this.#loadedItemId = item.id;
-      this.#loading = false;
-    }
-    if (g !== this.#generation || this.#state === null) return;
-    const state = this.#state;
-    // Taken after the source loaded: the download time is skipped, not added.
-    const target = state.positionAt(this.serverNow);
-    if (state.playing) {
-      await this.#seekIfOff(player, target, true);
-      try {
-        await player.resume();
-      } catch {
-        if (g === this.#generation) this.#failed(item);
-        return;
-      }
-      if (g !== this.#generation) return;
-      this.#startDrift();
+      // A file player left paused keeps its element; it loads afresh when its turn comes again.
+      if (this.#filePlayer.element?.playing) await this.#filePlayer.stop();
+      else this.#filePlayer.unload();
+      if (!current()) return;
     } else {
-      await quietly(() => player.pause());
-      await this.#seekIfOff(player, target, true);
-      if (g !== this.#generation) return;
-      this.#stopDrift();
+      await this.#youtubePlayer.stop();
     }
-    this.#error = null;
-    this.notify();
-  }
-
-  #failed(item: MusicItem, text = `Não foi possível tocar "${item.title}".`): void {
-    this.#loading = false;
-    this.#loadedItemId = null;
-    this.#error = text;
-    this.notify();
-  }
-
-  async #seekIfOff(player: MusicPlayer, targetMs: number, force: boolean): Promise<void> {
-    try {
-      const at = await player.position();
-      const tolerance = force ? FILE_FORCED_MS : FILE_PERIODIC_MS;
-      if (at !== null && Math.abs(at - targetMs) <= tolerance) return;
-      await player.seek(targetMs);
-    } catch {
-      // The next check tries again.
-    }
-  }
-
-  /** Where a non-YouTube item plays from: its own http(s) address, or the file kept in memory. */
-  async #sourceFor(item: MusicItem): Promise<string> {
-    if (item.kind === 'url') {
-      // Only web addresses reach the player; a "javascript:" or "file:" address never does.
-      if (item.url === null || !isPlayableUrl(item.url)) throw new Error('address');
-      return item.url;
-    }
-    const fileId = item.fileId;
-    const callId = this.#callId;
-    if (fileId === null || callId === null) throw new Error('file');
-    const kept = this.#fileCache.get(fileId);
-    if (kept !== undefined && this.#platform.holds(kept)) return kept;
-    const url = await musicFileUrl(this.services.api, callId, fileId);
-    if (this.#callId !== callId) throw new Error('detached');
-    const address = await this.#platform.keep(url);
-    if (this.#callId !== callId) {
-      this.#platform.release(address);
-      throw new Error('detached');
-    }
-    this.#fileCache.set(fileId, address);
-    return address;
-  }
-
-  #ensurePlayer(): MusicPlayer {
-    if (this.#player !== null) return this.#player;
-    const player = this.#platform.createPlayer();
-    this.#player = player;
-    this.#playerDone = player.onComplete(() => void this.#ended());
-    return player;
-  }
-
-  async #syncYoutube(item: MusicItem, g: number): Promise<void> {
-    const player = this.#player;
-    if (player?.playing) await quietly(() => player.stop());
-    if (g !== this.#generation) return;
-    const state = this.#state as MusicState;
-    const youtube = this.#youtube;
-    if (this.#loadedItemId === item.id && youtube !== null) {
-      const target = state.positionAt(this.serverNow) / 1000;
-      const status = await youtube.status();
-      if (g !== this.#generation) return;
-      const off = status === null || Math.abs(status.time - target) > YOUTUBE_FORCED_S;
-      if (state.playing) {
-        if (off) await youtube.seek(target);
-        await youtube.play();
-      } else {
-        await youtube.pause();
-        if (off) await youtube.seek(target);
-      }
-    } else {
-      this.#loading = true;
-      this.#error = null;
-      this.notify();
-      let started: YoutubePlayer;
-      try {
-        started = await this.#ensureYoutube();
-      } catch (e) {
-        if (g === this.#generation) this.#failed(item, youtubeFailure(e, item));
-        return;
-      }
-      if (g !== this.#generation) return;
-      this.#loadedItemId = item.id;
-      const target = state.positionAt(this.serverNow) / 1000;
-      try {
-        await started.load(item.videoId as string, state.playing, target, this.#effectiveVolume * 100);
-      } catch (e) {
-        if (g === this.#generation) this.#failed(item, youtubeFailure(e, item));
-        return;
-      }
-      if (g !== this.#generation) return;
-      this.#clearLoadTimer();
-      this.#loadTimer = this.#timers.setTimeout(() => {
-        this.#loadTimer = null;
-        if (!this.#loading || this.#loadedItemId !== item.id) return;
-        this.#failed(item, `O YouTube demorou demais para tocar "${item.title}".`);
-      }, YOUTUBE_LOAD_MS);
-    }
-    if (g !== this.#generation) return;
-    if (state.playing) this.#startDrift();
-    else this.#stopDrift();
-    this.notify();
-  }
-
-  async #ensureYoutube(): Promise<YoutubePlayer> {
-    let youtube = this.#youtube;
-    if (youtube?.started) return youtube;
-    if (youtube === null) {
-      youtube = this.#makeYoutube();
-      this.#youtube = youtube;
-      this.#youtubeSub = youtube.events.listen((message) => this.#onYoutube(message));
-    }
-    await youtube.start();
-    return youtube;
-  }
-
-  #onYoutube(message: JsonMap): void {
-    const item = this.#state?.current ?? null;
-    if (item === null || !item.isYoutube || this.#loadedItemId !== item.id) return;
-    if (message.type === 'error') {
-      this.#clearLoadTimer();
-      this.#failed(item, youtubeErrorMessage(message.code));
-      return;
-    }
-    if (message.type !== 'state') return;
-    const state = typeof message.state === 'number' ? Math.trunc(message.state) : null;
-    if (typeof message.id === 'string' && message.id !== item.videoId) return;
-    if (state === 0) {
-      void this.#ended();
-      return;
-    }
-    if (this.#loading && (state === 1 || state === 2 || state === 5)) {
-      this.#clearLoadTimer();
-      this.#loading = false;
-      this.#error = null;
-      this.notify();
-      if (this.#state?.playing) void this.#checkDrift(true);
-    }
+    const player = this.#playerFor(item);
+    this.#active = player;
+    await player.sync(item, current);
   }
 
   async #checkDrift(force = false): Promise<void> {
     const state = this.#state;
     const item = state?.current ?? null;
     if (!this.#listening || state === null || item === null || !state.playing) return;
-    if (this.#loadedItemId !== item.id || this.#loading) return;
-    if (item.isYoutube) {
-      const youtube = this.#youtube;
-      if (youtube === null) return;
-      const status = await youtube.status();
-      if (status === null || this.#youtube !== youtube || this.#loadedItemId !== item.id) return;
-      const now = this.#state;
-      if (now === null || !now.playing || now.current?.id !== item.id) return;
-      const expected = now.positionAt(this.serverNow) / 1000;
-      switch (status.state) {
-        case 1:
-          if (Math.abs(status.time - expected) > (force ? YOUTUBE_FORCED_S : YOUTUBE_PERIODIC_S)) {
-            await youtube.seek(expected);
-          }
-          return;
-        case 2:
-        case 5:
-        case -1:
-          await youtube.seek(expected);
-          await youtube.play();
-          return;
-        default:
-          // Buffering and anything else sort themselves out.
-          return;
-      }
-    }
-    // Live streams and radio have no shared position to follow.
-    const player = this.#player;
-    if (player === null || item.kind === 'url') return;
-    await this.#seekIfOff(player, state.positionAt(this.serverNow), false);
+    const player = this.#playerFor(item);
+    if (player.state.name !== 'ready' || player.state.itemId !== item.id) return;
+    await player.checkDrift({ item, state, force });
   }
 
   /** Runs whether or not this user listens, so a queue nobody hears still moves on. */
@@ -497,7 +306,7 @@ export class CallMusic extends Observable {
     const callId = this.#callId;
     if (item === null || callId === null || this.#endedItemId === item.id) return;
     this.#endedItemId = item.id;
-    this.#loadedItemId = null;
+    this.#active?.unload();
     try {
       const reply = await controlMusic(this.services.api, callId, { action: 'ended', itemId: item.id });
       if (this.#callId === callId) this.#apply(reply);
@@ -517,20 +326,9 @@ export class CallMusic extends Observable {
     this.#driftTimer = null;
   }
 
-  #clearLoadTimer(): void {
-    if (this.#loadTimer !== null) this.#timers.clearTimeout(this.#loadTimer);
-    this.#loadTimer = null;
-  }
-
-  async #stopPlayer(): Promise<void> {
+  async #stopPlayers(): Promise<void> {
     this.#stopDrift();
-    this.#clearLoadTimer();
-    this.#loadedItemId = null;
-    this.#loading = false;
-    const player = this.#player;
-    const youtube = this.#youtube;
-    if (player !== null) await quietly(() => player.stop());
-    if (youtube !== null) await quietly(() => youtube.stop());
+    await Promise.all([this.#filePlayer.stop(), this.#youtubePlayer.stop()]);
   }
 
   // --- The user's own listening ---------------------------------------------------------------
@@ -544,7 +342,7 @@ export class CallMusic extends Observable {
     } else {
       // A synchronisation still waiting for its source must not start playing afterwards.
       this.#generation++;
-      await this.#stopPlayer();
+      await this.#stopPlayers();
     }
   }
 
@@ -562,10 +360,8 @@ export class CallMusic extends Observable {
 
   async #applyVolume(): Promise<void> {
     const volume = this.#effectiveVolume;
-    const player = this.#player;
-    const youtube = this.#youtube;
-    if (player !== null) await quietly(() => player.setVolume(volume));
-    if (youtube !== null) await quietly(() => youtube.setVolume(volume * 100));
+    await this.#filePlayer.setVolume(volume);
+    await this.#youtubePlayer.setVolume(volume);
   }
 
   // --- Transport actions, for everyone in the call --------------------------------------------
@@ -649,17 +445,5 @@ export class CallMusic extends Observable {
   override dispose(): void {
     void this.detach();
     super.dispose();
-  }
-}
-
-function youtubeFailure(e: unknown, item: MusicItem): string {
-  return e instanceof YoutubeAudioError ? e.message : `Não foi possível tocar "${item.title}".`;
-}
-
-async function quietly(step: () => Promise<unknown>): Promise<void> {
-  try {
-    await step();
-  } catch {
-    // Stops, seeks, volumes and disposals ignore their own failures.
   }
 }

@@ -30,6 +30,7 @@ import {
   type StreamSetup,
 } from '../core/stream_quality';
 import { type CallService, webCallService } from '../platform/call_service';
+import { pageScreen } from '../platform/display';
 import { type ScreenAudio, webScreenAudio } from '../platform/screen_audio';
 import * as audio from './call/call_audio';
 import {
@@ -66,7 +67,8 @@ export interface CallStoreOptions {
 }
 
 function windowDisplay(): DisplaySize | null {
-  return typeof window === 'undefined' ? null : physicalDisplaySize(window);
+  const view = pageScreen();
+  return view === null ? null : physicalDisplaySize(view);
 }
 
 export class CallStore extends Observable {

@@ -2,6 +2,7 @@
 // room's signalling runs in plain Node tests with fake peer connections. `browserRtc` is the real
 // thing; nothing here is used outside the browser build.
 
+import { browserMediaDevices } from '../../platform/media_devices';
 import { realTimers, type TimerHost } from '../base/disposables';
 
 /** The part of `RTCPeerConnection` the room uses. */
@@ -126,9 +127,9 @@ function playThroughGain(track: MediaStreamTrack): AudioPlayer | null {
 export function browserRtc(): LocalRtc {
   return {
     peer: () => new RTCPeerConnection(PEER_CONFIG) as unknown as PeerConnection,
-    userMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
-    displayMedia: (constraints) => navigator.mediaDevices.getDisplayMedia(constraints),
-    devices: () => navigator.mediaDevices.enumerateDevices(),
+    userMedia: (constraints) => browserMediaDevices.userMedia(constraints),
+    displayMedia: (constraints) => browserMediaDevices.displayMedia(constraints),
+    devices: () => browserMediaDevices.devices(),
     play: playThroughGain,
     timers: realTimers,
   };

@@ -11,7 +11,7 @@ import { profileKey } from '../../core/env';
 import type { NotificationPayload } from '../../core/notifier';
 import { SessionStatus } from '../../core/session';
 import type { KvStore } from '../../platform/kv_store';
-import type { VisibilitySource } from '../../platform/visibility';
+import { documentVisibility, type VisibilitySource } from '../../platform/visibility';
 import type { SwitchRequest } from '../call_store';
 import type { ProviderScope } from '../provider_scope';
 import { callStoreProvider, sessionProvider } from '../providers';
@@ -174,7 +174,7 @@ export class RootLifecycle {
   constructor(
     services: RootServices,
     host: RootHost,
-    visibility: VisibilitySource,
+    visibility: VisibilitySource = documentVisibility,
     timers: TimerHost = realTimers,
   ) {
     this.#services = services;

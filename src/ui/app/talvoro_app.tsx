@@ -4,7 +4,6 @@
 
 import { type ReactNode, useCallback, useEffect } from 'react';
 import { SessionStatus } from '../../core/session';
-import { documentVisibility } from '../../platform/visibility';
 import { inCall, RootLifecycle } from '../../state/app/app_lifecycle';
 import { prefsProvider, servicesProvider, sessionProvider } from '../../state/providers';
 import { TalOverlayHost } from '../components/tal_overlay_host';
@@ -29,15 +28,11 @@ export function TalvoroApp() {
 
   useEffect(() => {
     const updates = services.updates;
-    const lifecycle = new RootLifecycle(
-      services,
-      {
-        inCall: () => inCall(scope),
-        showWhatsNew: async (prompt) => (await loadPrompts()).showWhatsNewDialog(prompt),
-        showUpdate: async () => (await loadPrompts()).showUpdateDialog(updates),
-      },
-      documentVisibility,
-    );
+    const lifecycle = new RootLifecycle(services, {
+      inCall: () => inCall(scope),
+      showWhatsNew: async (prompt) => (await loadPrompts()).showWhatsNewDialog(prompt),
+      showUpdate: async () => (await loadPrompts()).showUpdateDialog(updates),
+    });
     lifecycle.start();
     return () => lifecycle.dispose();
   }, [services, scope]);

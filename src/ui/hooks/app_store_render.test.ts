@@ -1,14 +1,13 @@
-// @vitest-environment happy-dom
 // A typing event re-renders the typing line only: a view over the app store (the shell, the
 // timeline) stays as it was drawn.
 import { act, cleanup, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, expect, it } from 'vitest';
-import { makeFakes, msgJson } from '../../test/support/state_fakes';
-import type { Observable } from '../core/base/observable';
-import { useStore } from '../ui/hooks/use_store';
-import { AppStore } from './app_store';
-import { Nav } from './nav';
+import { makeFakes, msgJson } from '../../../test/support/state_fakes';
+import type { Observable } from '../../core/base/observable';
+import { AppStore } from '../../state/app_store';
+import { Nav } from '../../state/nav';
+import { useStore } from './use_store';
 
 afterEach(cleanup);
 

@@ -1,0 +1,276 @@
+// The layers import downwards only (views, stores, services, browser adapters), and only the
+// adapters in src/platform/ reach the browser's globals, so services and stores run in plain Node.
+// Each finding names the file, its line and the import or global it found.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+const src = join(__dirname, '..');
+
+type Layer = 'core' | 'state' | 'ui' | 'platform';
+
+const transports = new Set(['axios', 'socket.io-client', 'livekit-client', 'ws']);
+const domGlobals = new Set(['window', 'document', 'navigator']);
+
+// Views that still reach a browser adapter themselves, each until a store or service offers it.
+const viewAllowances: readonly { file: string; module: string; reason: string }[] = [
+  {
+    file: 'ui/social/image_crop.ts',
+    module: 'platform/file_picker',
+    reason: 'opens the picker from a click',
+  },
+  { file: 'ui/chat/composer/uploads.ts', module: 'platform/file_picker', reason: 'the composer picks files' },
+  {
+    file: 'ui/chat/composer/uploads.ts',
+    module: 'platform/audio_recorder',
+    reason: 'a voice note is written to the recording files',
+  },
+  {
+    file: 'ui/chat/composer/voice_recorder.ts',
+    module: 'platform/audio_recorder',
+    reason: 'the composer drives the recorder',
+  },
+  {
+    file: 'ui/chat/media/voice_player_model.ts',
+    module: 'platform/voice_playback',
+    reason: 'each voice note row plays itself',
+  },
+  {
+    file: 'ui/chat/panels/chat_background_model.ts',
+    module: 'platform/file_picker',
+    reason: 'the background settings pick a picture',
+  },
+  {
+    file: 'ui/chat/panels/chat_background_model.ts',
+    module: 'platform/file_store',
+    reason: 'the picked picture is kept in the file store',
+  },
+];
+
+interface Source {
+  /** Relative to src/, with forward slashes. */
+  readonly name: string;
+  readonly layer: Layer;
+  readonly test: boolean;
+  readonly file: ts.SourceFile;
+}
+
+interface Use {
+  readonly line: number;
+  readonly text: string;
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return walk(path);
+    return /\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [path] : [];
+  });
+}
+
+function load(layer: Layer): Source[] {
+  return walk(join(src, layer)).map((path) => {
+    const text = readFileSync(path, 'utf8');
+    const kind = path.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+    return {
+      name: relative(src, path).split('\\').join('/'),
+      layer,
+      test: /\.test\.tsx?$/.test(path),
+      file: ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true, kind),
+    };
+  });
+}
+
+const lineOf = (file: ts.SourceFile, node: ts.Node) =>
+  file.getLineAndCharacterOfPosition(node.getStart(file)).line + 1;
+
+/** Every module a file names: static imports and re-exports that carry code, and dynamic imports. */
+function importsOf(file: ts.SourceFile): (Use & { specifier: string })[] {
+  const found: (Use & { specifier: string })[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      if (carriesCode(node.importClause)) {
+        found.push({
+          line: lineOf(file, node),
+          text: node.getText(file),
+          specifier: node.moduleSpecifier.text,
+        });
+      }
+    } else if (
+      ts.isExportDeclaration(node) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
+      if (!node.isTypeOnly) {
+        found.push({
+          line: lineOf(file, node),
+          text: node.getText(file),
+          specifier: node.moduleSpecifier.text,
+        });
+      }
+    } else if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments[0] !== undefined &&
+      ts.isStringLiteral(node.arguments[0])
+    ) {
+      found.push({ line: lineOf(file, node), text: node.getText(file), specifier: node.arguments[0].text });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return found;
+}
+
+// A type-only import carries no code across the boundary.
+function carriesCode(clause: ts.ImportClause | undefined): boolean {
+  if (clause === undefined) return true;
+  if (clause.isTypeOnly) return false;
+  if (clause.name !== undefined) return true;
+  const bindings = clause.namedBindings;
+  if (bindings === undefined || ts.isNamespaceImport(bindings)) return true;
+  return bindings.elements.length === 0 || bindings.elements.some((element) => !element.isTypeOnly);
+}
+
+/** The src/-relative module a relative specifier points at, without its extension; null for a package. */
+function target(source: Source, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const path = resolve(dirname(join(src, source.name)), specifier);
+  return relative(src, path)
+    .split('\\')
+    .join('/')
+    .replace(/\.tsx?$/, '');
+}
+
+const packageOf = (specifier: string): string =>
+  specifier
+    .split('/')
+    .slice(0, specifier.startsWith('@') ? 2 : 1)
+    .join('/');
+
+/** Uses of the browser's globals: free identifiers and `globalThis.window` and the like. */
+function domUses(file: ts.SourceFile): Use[] {
+  const found: Use[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isIdentifier(node) && domGlobals.has(node.text) && isFreeReference(node)) {
+      found.push({ line: lineOf(file, node), text: lineText(file, node) });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return found;
+}
+
+function isFreeReference(node: ts.Identifier): boolean {
+  const parent = node.parent;
+  if (ts.isPropertyAccessExpression(parent) && parent.name === node) {
+    return ts.isIdentifier(parent.expression) && parent.expression.text === 'globalThis';
+  }
+  if (ts.isQualifiedName(parent) && parent.right === node) return false;
+  if (
+    (ts.isPropertyAssignment(parent) ||
+      ts.isPropertyDeclaration(parent) ||
+      ts.isPropertySignature(parent) ||
+      ts.isMethodDeclaration(parent) ||
+      ts.isMethodSignature(parent) ||
+      ts.isGetAccessor(parent) ||
+      ts.isSetAccessor(parent) ||
+      ts.isBindingElement(parent) ||
+      ts.isVariableDeclaration(parent) ||
+      ts.isParameter(parent)) &&
+    parent.name === node
+  ) {
+    return false;
+  }
+  return true;
+}
+
+function lineText(file: ts.SourceFile, node: ts.Node): string {
+  const line = file.getLineAndCharacterOfPosition(node.getStart(file)).line;
+  const starts = file.getLineStarts();
+  return file.text.slice(starts[line], starts[line + 1] ?? file.text.length).trim();
+}
+
+function importFindings(sources: Source[], rule: (source: Source, specifier: string) => boolean): string[] {
+  return sources.flatMap((source) =>
+    importsOf(source.file)
+      .filter((use) => rule(source, use.specifier))
+      .map((use) => `${source.name}:${use.line} imports ${use.text}`),
+  );
+}
+
+const layerOf = (module: string | null): string | null => module?.split('/')[0] ?? null;
+
+describe('layers', () => {
+  const core = load('core');
+  const state = load('state');
+  const views = load('ui').filter((source) => !source.test);
+
+  it('keep services free of stores and views', () => {
+    const up = importFindings(core, (source, spec) =>
+      ['state', 'ui'].includes(layerOf(target(source, spec)) ?? ''),
+    );
+    expect(up).toEqual([]);
+  });
+
+  it('keep stores free of views', () => {
+    expect(importFindings(state, (source, spec) => layerOf(target(source, spec)) === 'ui')).toEqual([]);
+  });
+
+  it('keep views away from the transport libraries', () => {
+    const found = importFindings(
+      views,
+      (source, spec) => target(source, spec) === null && transports.has(packageOf(spec)),
+    );
+    expect(found).toEqual([]);
+  });
+
+  it('let views reach a browser adapter only where allowed', () => {
+    const found = importFindings(views, (source, spec) => {
+      const module = target(source, spec);
+      if (layerOf(module) !== 'platform') return false;
+      return !viewAllowances.some((entry) => entry.file === source.name && entry.module === module);
+    });
+    expect(found).toEqual([]);
+  });
+
+  it('keep allowances that still apply', () => {
+    const stale = viewAllowances.filter((entry) => {
+      const source = views.find((view) => view.name === entry.file);
+      return !source || !importsOf(source.file).some((use) => target(source, use.specifier) === entry.module);
+    });
+    expect(stale.map((entry) => `${entry.file} no longer imports ${entry.module}`)).toEqual([]);
+  });
+
+  it('keep the browser globals out of services and stores, tests included', () => {
+    const found = [...core, ...state].flatMap((source) =>
+      domUses(source.file).map((use) => `${source.name}:${use.line} uses ${use.text}`),
+    );
+    expect([...new Set(found)]).toEqual([]);
+  });
+
+  it.each([
+    ['a bare global', 'const w = window.innerWidth;', 1],
+    ['one through globalThis', 'const n = globalThis.navigator;', 1],
+    ['a typeof guard', "if (typeof document === 'undefined') {}", 1],
+    ['a property of that name', 'const s = { window: 1 }; s.window; x.document.title;', 0],
+    ['a string or a comment', "const k = 'window'; // navigator", 0],
+    ['a method of that name', 'class P { document() { return 1; } }', 0],
+  ])('find %s', (_name, text, count) => {
+    const file = ts.createSourceFile('probe.ts', text, ts.ScriptTarget.Latest, true);
+    expect(domUses(file)).toHaveLength(count);
+  });
+
+  it.each([
+    ['a value import', "import { a } from '../state/x';", 1],
+    ['a dynamic import', "const m = import('../ui/x');", 1],
+    ['a re-export', "export { a } from '../ui/x';", 1],
+    ['a type-only import', "import type { A } from '../ui/x';", 0],
+    ['an import of types only', "import { type A, type B } from '../ui/x';", 0],
+    ['an import with one value', "import { type A, b } from '../ui/x';", 1],
+  ])('count %s', (_name, text, count) => {
+    const file = ts.createSourceFile('probe.ts', text, ts.ScriptTarget.Latest, true);
+    expect(importsOf(file)).toHaveLength(count);
+  });
+});
