@@ -305,6 +305,18 @@ describe('camera', () => {
     expect(k.store.cameraOn).toBe(true);
   });
 
+  it('a live camera that cannot open releases its claim and says why', async () => {
+    const k = await inCall();
+    k.rooms.last.localParticipant.cameraFails = true;
+    await k.store.startLiveCamera();
+    expect(k.api.callsTo('POST', STREAM)).toHaveLength(1);
+    expect(k.api.callsTo('DELETE', STREAM)).toHaveLength(1);
+    expect([k.store.cameraOn, k.store.error]).toEqual([
+      false,
+      'Não foi possível transmitir a câmera: Câmera indisponível. A voz e o chat continuam funcionando.',
+    ]);
+  });
+
   it('iAmStreaming follows only the call record', async () => {
     const k = await inCall();
     expect(k.store.iAmStreaming).toBe(false);

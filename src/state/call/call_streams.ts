@@ -23,6 +23,7 @@ const CAPTURE_DELAY_MS = 300;
 
 const SCREEN_LABEL = 'Tela do aparelho';
 const SHARE_FAILED = 'Não foi possível transmitir a tela: ';
+const LIVE_CAMERA_FAILED = 'Não foi possível transmitir a câmera: ';
 const PERMISSION_DENIED = 'Permissão de captura negada.';
 const SYSTEM_ENDED = 'O Android encerrou a captura. Toque em Transmitir tela para autorizar de novo.';
 const NOTE_NO_MIC =
@@ -274,15 +275,26 @@ export async function startLiveCamera(core: CallCore): Promise<void> {
   const s = core.s;
   const call = s.call;
   if (call === null) return;
+  const api = core.deps.services.api;
+  s.error = null;
   try {
-    await claimStream(core.deps.services.api, call.id, 'camera');
-    if (s.call?.id !== call.id) return;
-    if (!s.cameraOn) await core.setCamera(true);
+    await claimStream(api, call.id, 'camera');
   } catch (e) {
     if (s.call?.id !== call.id) return;
     s.error = Api.toError(e).message;
     if (!s.disposed) core.notify();
+    return;
   }
+  if (s.call?.id !== call.id) {
+    void inform(() => releaseStream(api, call.id));
+    return;
+  }
+  if (!s.cameraOn) await core.setCamera(true);
+  if (s.cameraOn || s.call?.id !== call.id) return;
+  // A claim without a camera would put an empty live video on the channel.
+  s.error = LIVE_CAMERA_FAILED + (s.error ?? 'câmera indisponível.');
+  void inform(() => releaseStream(api, call.id));
+  if (!s.disposed) core.notify();
 }
 
 export async function stopLive(core: CallCore): Promise<void> {

@@ -157,6 +157,7 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
       serverId={server?.id ?? null}
       onClose={() => model.closeSearch()}
       onOpen={(m) => model.openResult(m, server?.id ?? null, fullScreen)}
+      fullScreen={fullScreen}
     />
   );
 

@@ -66,7 +66,7 @@ export function TalOverlayHost({ children }: { children: ReactNode }) {
   useEffect(() => syncHistory());
 
   useEffect(() => {
-    const onPop = () => {
+    const onPop = (e: PopStateEvent) => {
       const h = history.current;
       if (h.ignore > 0) {
         h.ignore--;
@@ -75,6 +75,9 @@ export function TalOverlayHost({ children }: { children: ReactNode }) {
         return;
       }
       if (h.owned === 0) return;
+      // Landing on the top overlay's own entry is a view inside it giving its entry back.
+      const landed = (e.state as { talOverlay?: unknown } | null)?.talOverlay;
+      if (typeof landed === 'number' && landed >= h.owned) return;
       h.owned--;
       overlayStack.top?.pop(undefined);
     };

@@ -21,7 +21,6 @@ import { showError, useMountedScope } from '../components/app_helpers';
 import { OverlayRouteContext } from '../components/overlay_route_context';
 import type { OverlayRoute } from '../components/overlay_stack';
 import { PageShown } from '../components/page_shown';
-import { TalButton } from '../components/tal_button';
 import { TalCounter } from '../components/tal_counter';
 import { TalDivider } from '../components/tal_divider';
 import { TalFab } from '../components/tal_fab';
@@ -46,6 +45,7 @@ import { SocialTab } from '../social/social_area';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { EmptyState } from '../widgets/common/empty_state';
+import { RefreshButton } from '../widgets/common/refresh_button';
 import { SectionLabel } from '../widgets/common/section_label';
 import { ServerIcon } from '../widgets/common/server_icon';
 import { StatusDot } from '../widgets/common/status_dot';
@@ -380,7 +380,6 @@ function ServersTab({ actions }: { actions: Actions }) {
   const session = useProvider(sessionProvider);
   useStore(app.serverList);
   useStore(app.muteList);
-  const [refreshing, setRefreshing] = useState(false);
   const scope = useMountedScope();
   const openServer = (serverId: string) => {
     nav.selectServer(serverId);
@@ -420,16 +419,7 @@ function ServersTab({ actions }: { actions: Actions }) {
         <FirstSteps />
       ) : (
         <div className={styles.serverList}>
-          <TalButton
-            label="Atualizar"
-            variant="ghost"
-            size="small"
-            loading={refreshing}
-            onPressed={() => {
-              setRefreshing(true);
-              void app.loadServers().finally(() => scope.mounted && setRefreshing(false));
-            }}
-          />
+          <RefreshButton refresh={() => app.loadServers()} />
           <ul className={styles.rows}>
             {app.servers.map((s) => {
               const muted = app.mutes.has(s.id);

@@ -7,7 +7,7 @@ import { fmtShort } from '../../../core/util';
 import type { AppStore } from '../../../state/app_store';
 import { appStoreProvider } from '../../../state/providers';
 import { RegistryScope, useProvider, useScope } from '../../app/registry';
-import { disposeAfterDialog, type TalScope, useMountedScope } from '../../components/app_helpers';
+import { disposeAfterDialog, showError, type TalScope, useMountedScope } from '../../components/app_helpers';
 import { useOverlayRoute } from '../../components/overlay_route_context';
 import { showTalDialog, showTalPage } from '../../components/overlays';
 import { TalBadge } from '../../components/tal_badge';
@@ -30,6 +30,7 @@ import { useModel } from '../../hooks/use_model';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import { Avatar } from '../../widgets/common/avatar';
+import { RefreshButton } from '../../widgets/common/refresh_button';
 import styles from './forum_pane.module.css';
 import {
   authorName,
@@ -120,6 +121,13 @@ function ForumView({ channelId, asPage = false }: ForumPaneProps) {
             onTap={() => model.setSort('popular')}
           />
         </fieldset>
+        <RefreshButton
+          refresh={async () => {
+            const failure = await model.refresh();
+            // Over an empty list the failure is the body's own text already.
+            if (failure !== null && model.status === 'posts') showError(failure, scope);
+          }}
+        />
       </div>
       {forum.forumTags.length > 0 ? (
         <fieldset className={styles.tags} aria-label="Filtrar por etiqueta">

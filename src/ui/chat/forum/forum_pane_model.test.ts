@@ -150,6 +150,38 @@ describe('loading', () => {
   });
 });
 
+describe('refresh', () => {
+  it.each<
+    [string, (held: { resolve(v: unknown): void; reject(e: unknown): void }) => void, string[], string | null]
+  >([
+    [
+      'replaces the listed pages with the first one',
+      (held) => held.resolve(page([post('z'), post('a')])),
+      ['z', 'a'],
+      null,
+    ],
+    [
+      'keeps the list through a failure and answers it',
+      (held) => held.reject(new ApiError(503, 'HTTP_503', 'Serviço indisponível.')),
+      ['a', 'b', 'c'],
+      'Serviço indisponível.',
+    ],
+  ])('%s', async (_what, answer, after, failure) => {
+    fakes.api.on('GET', LIST, page([post('a'), post('b')], { hasMore: true }));
+    const m = await started();
+    fakes.api.on('GET', LIST, page([post('c')]));
+    await m.load({ more: true });
+    const held = fakes.api.hold('GET', LIST);
+    const refreshing = m.refresh();
+    // The shown list stays, with no skeleton, until the reply.
+    expect([m.status, ids(m)]).toEqual(['posts', ['a', 'b', 'c']]);
+    expect(listCalls().at(-1)?.query).toEqual({ sort: 'recent' });
+    answer(held);
+    expect((await refreshing)?.message ?? null).toBe(failure);
+    expect([m.status, ids(m)]).toEqual(['posts', after]);
+  });
+});
+
 describe('what the body shows', () => {
   it.each<[string, Json | null, (m: ForumPaneModel) => void, string]>([
     ['the first load in flight', null, () => {}, 'loading'],

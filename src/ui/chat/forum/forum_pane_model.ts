@@ -230,6 +230,18 @@ export class ForumPaneModel extends Observable {
     this.notify();
   }
 
+  /**
+   * "Atualizar": the first page again, with the list kept on screen until the reply; answers the
+   * failure when this load's reply is the one that counted.
+   */
+  async refresh(): Promise<ApiError | null> {
+    this.#cancelPending();
+    const load = this.load();
+    const generation = this.#generation;
+    await load;
+    return generation === this.#generation ? this.#error : null;
+  }
+
   #onForumEvent(ev: JsonMap): void {
     if (this.disposed || ev.forumId !== this.forumId) return;
     const index = ev.what === 'message' ? this.#posts.findIndex((p) => p.id === ev.postId) : -1;

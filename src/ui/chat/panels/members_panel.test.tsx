@@ -46,6 +46,22 @@ describe('MembersPanel', () => {
     expect(screen.getByRole('button', { name: 'Pessoa caio, Desconectado' })).toBeTruthy();
   });
 
+  it('"Atualizar" is the first stop of the keyboard and reloads the members', async () => {
+    const world = await shellWorld();
+    world.fakes.api.on('GET', '/api/servers/s1/members', [{ user: userJsonFor('bia'), roleIds: [] }]);
+    world.show(<MembersPanel serverId="s1" />);
+    expect(await screen.findByText('Disponíveis · 1')).toBeTruthy();
+    world.fakes.api.on('GET', '/api/servers/s1/members', [
+      { user: userJsonFor('bia'), roleIds: [] },
+      { user: userJsonFor('caio'), roleIds: [] },
+    ]);
+    const user = userEvent.setup();
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Atualizar' }));
+    await user.keyboard('{Enter}');
+    expect(await screen.findByText('Disponíveis · 2')).toBeTruthy();
+  });
+
   it('a reopened panel shows the cached list at once and keeps it when the reload fails', async () => {
     const world = await shellWorld();
     serverMembersCache.set('s1', []);

@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
-import { parseHexColor } from '../../components/app_helpers';
+import { parseHexColor, showError, useMountedScope } from '../../components/app_helpers';
 import { TalListItem } from '../../components/tal_list_item';
 import { TalOfflineTint } from '../../components/tal_offline_tint';
 import { TalSectionHeader } from '../../components/tal_section_header';
@@ -14,6 +14,7 @@ import { useSelected } from '../../hooks/use_selected';
 import { useStore } from '../../hooks/use_store';
 import { showProfileCard } from '../../social/profile_card';
 import { Avatar } from '../../widgets/common/avatar';
+import { RefreshButton } from '../../widgets/common/refresh_button';
 import { TagPill } from '../../widgets/common/tag_pill';
 import styles from './members_panel.module.css';
 import { MembersPanelModel, memberSections, memberTile, type ServerMember } from './members_panel_model';
@@ -32,6 +33,7 @@ function ServerMembers({ serverId }: { serverId: string }) {
   useSelected([app.serverList], () => app.serverDetails.get(serverId));
   useStore(app.people);
   const model = useModel(() => new MembersPanelModel(app, serverId));
+  const scope = useMountedScope();
   const members = model.members;
   if (model.loading && members === undefined) {
     return (
@@ -50,6 +52,14 @@ function ServerMembers({ serverId }: { serverId: string }) {
   };
   return (
     <section className={styles.panel} aria-label="Membros">
+      <div className={styles.refresh}>
+        <RefreshButton
+          refresh={async () => {
+            const failure = await model.refresh();
+            if (failure !== null) showError(failure, scope);
+          }}
+        />
+      </div>
       {sections.map((section) => (
         <div key={`${section.roleId ?? ''}:${section.title}`} className={styles.section}>
           <TalSectionHeader title={section.title} suffix={section.members.length} />

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { roleJson, serverDetailJson } from '../../../../test/support/model_fixtures';
 import { type Fakes, flush, makeFakes, userJsonFor } from '../../../../test/support/state_fakes';
+import { ApiError } from '../../../core/api';
 import { ServerDetail } from '../../../core/models/server';
 import { UserLite } from '../../../core/models/user';
 import { AppStore } from '../../../state/app_store';
@@ -160,6 +161,20 @@ describe('MembersPanelModel', () => {
     });
     await model.load();
     expect(serverMembersCache.get('s1')?.length).toBe(2);
+  });
+
+  it('refresh reloads the members, and a failure answers the error with the list kept', async () => {
+    fakes.api.on('GET', '/api/servers/s1/members', reply(['ana']));
+    model = new MembersPanelModel(app, 's1', (fn) => later.push(fn));
+    await flush();
+    fakes.api.on('GET', '/api/servers/s1/members', reply(['ana', 'bia']));
+    expect(await model.refresh()).toBeNull();
+    expect(serverMembersCache.get('s1')?.map((m) => m.user.id)).toEqual(['ana', 'bia']);
+    fakes.api.on('GET', '/api/servers/s1/members', () => {
+      throw new ApiError(503, 'HTTP_503', 'Serviço indisponível.');
+    });
+    expect((await model.refresh())?.message).toBe('Serviço indisponível.');
+    expect(serverMembersCache.get('s1')?.map((m) => m.user.id)).toEqual(['ana', 'bia']);
   });
 
   it('reloads once by itself when the member count grows past the cached list', async () => {

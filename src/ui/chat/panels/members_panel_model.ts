@@ -2,6 +2,7 @@
 // (the composer's mention candidates read it too), placed under the highest highlighted role each
 // member holds, or under "Disponíveis" / "Desconectados" by presence.
 
+import { Api, type ApiError } from '../../../core/api';
 import { getServerMembers, type ServerMember } from '../../../core/api/servers';
 import { Observable } from '../../../core/base/observable';
 import type { UserActivity } from '../../../core/models/activity';
@@ -126,19 +127,27 @@ export class MembersPanelModel extends Observable {
     return this.#app.serverDetails.get(this.serverId) ?? null;
   }
 
-  /** A failed load leaves the cache as it was. */
-  async load(): Promise<void> {
+  /** A failed load leaves the cache as it was, and answers the failure. */
+  async load(): Promise<ApiError | null> {
+    let failure: ApiError | null = null;
     try {
       const members = await getServerMembers(this.#app.api, this.serverId);
       for (const m of members) this.#app.rememberUser(m.user);
       serverMembersCache.set(this.serverId, members);
-    } catch {
+    } catch (e) {
       // The cached list (if any) stays on screen.
+      failure = Api.toError(e);
     }
-    if (this.disposed) return;
+    if (this.disposed) return failure;
     this.#loading = false;
     this.notify();
     this.#checkCount();
+    return failure;
+  }
+
+  /** "Atualizar": the service's members again; the view tells a failure, the list stays. */
+  refresh(): Promise<ApiError | null> {
+    return this.load();
   }
 
   // A join or leave changes the server's member count before anyone reloads the list.

@@ -6,6 +6,7 @@ import type { Message } from '../../../core/models/message';
 import { fmtShort } from '../../../core/util';
 import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
+import { useBackEntry } from '../../components/overlay_route_context';
 import { TalIconButton } from '../../components/tal_icon_button';
 import { TalSearchField } from '../../components/tal_search_field';
 import { TalToggle } from '../../components/tal_toggle';
@@ -23,10 +24,13 @@ export interface SearchPanelProps {
   serverId: string | null;
   onClose: () => void;
   onOpen: (message: Message) => void;
+  /** Drawn instead of the conversation (a phone): the browser's back action closes it. */
+  fullScreen?: boolean;
 }
 
-export function SearchPanel({ channelId, serverId, onClose, onOpen }: SearchPanelProps) {
+export function SearchPanel({ channelId, serverId, onClose, onOpen, fullScreen = false }: SearchPanelProps) {
   const app = useProvider(appStoreProvider);
+  useBackEntry(fullScreen, onClose);
   const model = useModel(() => new SearchPanelModel({ api: app.api, channelId, serverId }));
   // The empty line follows the field's text as it is typed.
   useStore(model.query);
