@@ -53,6 +53,8 @@ export interface DevServiceOptions {
   dev?: boolean;
   /** Browser origins allowed besides the service's own (Vite's dev server under `npm run dev`). */
   allowedOrigins?: readonly string[];
+  /** Host names the service answers to besides its loopback names and `host`, each with or without a port. */
+  allowedHosts?: readonly string[];
   /** The built client, served at "/" with the single-page fallback once its build is complete. */
   staticDir?: string | null;
   /** Addresses the built client may connect to besides this service. */
@@ -99,7 +101,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const world = new World(settings);
   const faults = new Faults();
   const calls = new Calls(world, { awayGraceMs: options.callAwayGraceMs });
-  const origins = new AllowedOrigins(options.allowedOrigins);
+  const origins = new AllowedOrigins(options.allowedOrigins, options.allowedHosts);
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
@@ -146,7 +148,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       pusherSecret: options.pusherSecret,
     },
     options.dev === true,
-    (origin, host) => origins.allowsFrom(origin, host),
+    {
+      allowsOrigin: (origin, host) => origins.allowsFrom(origin, host),
+      allowsHost: (host) => origins.allowsHost(host),
+    },
   );
   bootstrapRoutes(app, world, calls);
   serverRoutes(app, world);

@@ -21,13 +21,21 @@ export interface RealtimeSettings {
   activityTimeoutS: number;
 }
 
-export const defaultRealtimeSettings: RealtimeSettings = {
+/** Everything but the secret, which is random per run unless configured. */
+export const defaultRealtimeSettings: Omit<RealtimeSettings, 'pusherSecret'> = {
   driver: 'socketio',
   pusherKey: 'talvoro-local',
   pusherCluster: 'mt1',
-  pusherSecret: 'talvoro-dev-pusher-secret',
   activityTimeoutS: 120,
 };
+
+/** What both realtime servers ask of an upgrade before they take it. */
+export interface UpgradeGate {
+  /** A browser page's origin (programs send none) seen with the request's Host header. */
+  allowsOrigin(origin: string, host: string | undefined): boolean;
+  /** The request's Host header names this service. */
+  allowsHost(host: string | undefined): boolean;
+}
 
 export interface RtConnection {
   readonly driver: RealtimeDriver;

@@ -5,7 +5,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { World } from '../world';
-import { announceTyping, type RealtimeHub, type RtConnection } from './hub';
+import { announceTyping, type RealtimeHub, type RtConnection, type UpgradeGate } from './hub';
 
 const REFUSED_MESSAGE = 'Sessão inválida ou expirada.';
 
@@ -16,7 +16,7 @@ export class SocketServer {
     httpServer: HttpServer,
     private readonly _world: World,
     private readonly _hub: RealtimeHub,
-    allowOrigin: (origin: string, host: string | undefined) => boolean,
+    gate: UpgradeGate,
   ) {
     this.io = new Server(httpServer, {
       path: '/socket.io',
@@ -24,10 +24,12 @@ export class SocketServer {
       // The Pusher server shares the port: leave its upgrades alone.
       destroyUpgrade: false,
       // Browsers elsewhere may not open a socket; programs (tests, bots) send no origin.
-      cors: { origin: (origin, done) => done(null, origin === undefined || allowOrigin(origin, undefined)) },
+      cors: {
+        origin: (origin, done) => done(null, origin === undefined || gate.allowsOrigin(origin, undefined)),
+      },
       allowRequest: (request, done) => {
-        const origin = request.headers.origin;
-        done(null, origin === undefined || allowOrigin(origin, request.headers.host));
+        const { origin, host } = request.headers;
+        done(null, gate.allowsHost(host) && (origin === undefined || gate.allowsOrigin(origin, host)));
       },
     });
     this.io.on('connection', (socket) => this._onConnection(socket));

@@ -1,11 +1,18 @@
 // The realtime family: the driver announcement, Pusher channel authorisation and the HTTP typing
 // signal, plus both realtime servers on the service's own port.
 
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
 import { badRequest, forbidden } from '../../errors';
 import type { World } from '../../world';
-import { announceTyping, defaultRealtimeSettings, RealtimeHub, type RealtimeSettings } from '../hub';
+import {
+  announceTyping,
+  defaultRealtimeSettings,
+  RealtimeHub,
+  type RealtimeSettings,
+  type UpgradeGate,
+} from '../hub';
 import { channelAuth, PusherServer } from '../pusher_server';
 import { SocketServer } from '../socket_server';
 import { devRealtimeRoutes } from './dev_realtime';
@@ -19,13 +26,18 @@ export function realtimeRoutes(
   world: World,
   options: Partial<RealtimeSettings>,
   dev: boolean,
-  allowOrigin: (origin: string, host: string | undefined) => boolean = () => false,
+  gate: UpgradeGate,
 ): RealtimeHub {
   const defined = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
-  const settings: RealtimeSettings = { ...defaultRealtimeSettings, ...defined };
+  // Unless configured, a secret nobody outside this run can know: channel ids are public.
+  const settings: RealtimeSettings = {
+    ...defaultRealtimeSettings,
+    pusherSecret: randomBytes(32).toString('hex'),
+    ...defined,
+  };
   const hub = new RealtimeHub(world, settings);
-  const socketServer = new SocketServer(app.server, world, hub, allowOrigin);
-  const pusherServer = new PusherServer(app.server, hub);
+  const socketServer = new SocketServer(app.server, world, hub, gate);
+  const pusherServer = new PusherServer(app.server, hub, gate);
   // Upgraded sockets keep the HTTP server from closing: end them first.
   app.addHook('preClose', async () => {
     hub.dispose();
