@@ -5,7 +5,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { World } from '../world';
-import { announceTyping, type RealtimeHub, type RtConnection, type UpgradeGate } from './hub';
+import { CHANNEL_ID_MAX, type RealtimeHub, type RtConnection, type UpgradeGate } from './hub';
 
 const REFUSED_MESSAGE = 'Sessão inválida ou expirada.';
 
@@ -77,16 +77,21 @@ export class SocketServer {
     socket.on('disconnect', () => this._hub.remove(connection));
     socket.on('focus', (data: unknown) => {
       const channelId = field(data, 'channelId');
-      if (typeof channelId === 'string' || channelId === null) {
-        this._record(userId, sessionId, 'focus', { channelId });
+      if ((typeof channelId === 'string' && channelId.length <= CHANNEL_ID_MAX) || channelId === null) {
+        this._world.recordClientEvent({
+          via: 'socket',
+          userId,
+          sessionId,
+          event: 'focus',
+          data: { channelId },
+        });
       }
     });
     socket.on('typing', (data: unknown) => {
       const channelId = field(data, 'channelId');
-      if (typeof channelId !== 'string' || channelId === '') return;
-      this._record(userId, sessionId, 'typing', { channelId });
+      if (typeof channelId !== 'string') return;
       try {
-        announceTyping(this._world, userId, channelId);
+        this._hub.typing.signal('socket', userId, sessionId, channelId);
       } catch {
         // A client event has no answer: a channel the user may not write in is simply not announced.
       }
@@ -97,10 +102,6 @@ export class SocketServer {
   private _refuse(socket: Socket, code: string): void {
     socket.emit('auth.error', { code, message: REFUSED_MESSAGE });
     socket.disconnect(true);
-  }
-
-  private _record(userId: string, sessionId: string, event: string, data: Record<string, unknown>): void {
-    this._world.clientEvents.push({ via: 'socket', userId, sessionId, event, data });
   }
 }
 

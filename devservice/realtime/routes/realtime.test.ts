@@ -107,6 +107,31 @@ describe('realtime routes', () => {
     );
   });
 
+  it('announces typing once per person and channel within a few seconds, recording only that', async () => {
+    const realNow = service.world.settings.now;
+    let now = Date.now() + 60_000;
+    service.world.settings.now = () => now;
+    service.world.clientEvents = [];
+    let announced = 0;
+    const listener = (event: { event: string; channel: string }) => {
+      if (event.event === 'typing.start' && event.channel === `private-user-${seedUserIds.bruno}`)
+        announced++;
+    };
+    service.world.events.on('event', listener);
+    try {
+      for (const step of [0, 1000, 1499, 1, 2500]) {
+        now += step;
+        expect((await call('POST', '/api/channels/ch_geral/typing')).status).toBe(204);
+      }
+    } finally {
+      service.world.events.off('event', listener);
+      service.world.settings.now = realNow;
+    }
+    // At 0, 2500 (the one at 2500 since the first), and 5000 after it.
+    expect(announced).toBe(3);
+    expect(service.world.clientEvents).toHaveLength(3);
+  });
+
   it.each([
     ['without a token', 'ch_geral', '', 401],
     ['in a channel the caller cannot see', 'c%2Fnada', undefined, 404],
@@ -251,6 +276,25 @@ describe('the Socket.IO server', () => {
 
   it('hears "ready" with a live token', async () => {
     expect(await handshake(token)).toEqual({ first: 'ready', data: {}, cut: null });
+  });
+
+  it('records and announces no typing for a channel id longer than any the service gives', async () => {
+    service.world.clientEvents = [];
+    const socket = testSocket(service.url, token);
+    try {
+      await new Promise((resolve) => socket.once('ready', resolve));
+      socket.emit('typing', { channelId: 'c'.repeat(100_000) });
+      socket.emit('focus', { channelId: 'c'.repeat(100_000) });
+      socket.emit('focus', { channelId: 'ch_geral' });
+      // Events of one socket arrive in order: once the last is in, the others were handled.
+      await vi.waitFor(() => expect(service.world.clientEvents).toHaveLength(1));
+      expect(service.world.clientEvents[0]).toMatchObject({
+        event: 'focus',
+        data: { channelId: 'ch_geral' },
+      });
+    } finally {
+      socket.disconnect();
+    }
   });
 
   it.each([

@@ -6,13 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
 import { badRequest, forbidden } from '../../errors';
 import type { World } from '../../world';
-import {
-  announceTyping,
-  defaultRealtimeSettings,
-  RealtimeHub,
-  type RealtimeSettings,
-  type UpgradeGate,
-} from '../hub';
+import { defaultRealtimeSettings, RealtimeHub, type RealtimeSettings, type UpgradeGate } from '../hub';
 import { channelAuth, PusherServer } from '../pusher_server';
 import { SocketServer } from '../socket_server';
 import { devRealtimeRoutes } from './dev_realtime';
@@ -72,15 +66,7 @@ export function realtimeRoutes(
   app.post('/api/channels/:id/typing', async (request, reply) => {
     const caller = requireCaller(world, request);
     const { id } = request.params as { id: string };
-    if (id === '') throw badRequest('Informe o canal.');
-    world.clientEvents.push({
-      via: 'http',
-      userId: caller.user.id,
-      sessionId: caller.session.id,
-      event: 'typing',
-      data: { channelId: id },
-    });
-    announceTyping(world, caller.user.id, id);
+    hub.typing.signal('http', caller.user.id, caller.session.id, id);
     return reply.code(204).send();
   });
 
