@@ -78,7 +78,7 @@ export class World {
   /** Servers, conversations, messages and everything else of the chat. */
   readonly chat: ChatWorld;
   /** Files that messages carry. */
-  readonly attachments = new AttachmentStore();
+  readonly attachments = new AttachmentStore(() => this.settings.now());
   /** Images of custom emoji and stickers. */
   readonly media = new ExpressionMedia();
   /** The update manifest and package files of the web host. */
