@@ -29,7 +29,7 @@ import { forumRoutes } from './forum/routes/forum';
 import { postRoutes } from './forum/routes/posts';
 import { installFormParser, installRequestGuard } from './http_guard';
 import { attachmentRoutes } from './media/routes/attachments';
-import { relayRoutes } from './media/routes/relay';
+import { knownCaller, relayRoutes } from './media/routes/relay';
 import { musicRoutes } from './music/routes/music';
 import { AllowedOrigins } from './origins';
 import { realtimeRoutes } from './realtime/routes/realtime';
@@ -137,7 +137,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   inviteRoutes(app, world);
   attachmentRoutes(app, world, { urlTtlMs: options.attachmentUrlTtlMs, dev: options.dev === true });
   updateRoutes(app, world, options.dev === true);
-  relayRoutes(app, { dev: options.dev === true });
+  relayRoutes(app, {
+    dev: options.dev === true,
+    caller: knownCaller(world, (origin, host) => origins.allowsFrom(origin, host)),
+  });
   realtimeRoutes(
     app,
     world,
