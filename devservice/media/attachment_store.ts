@@ -116,12 +116,6 @@ export class AttachmentStore {
     return this._pending.size;
   }
 
-  /** Whether a file is still waiting to be posted (expired ones are gone). */
-  isUnposted(id: string): boolean {
-    this._sweep();
-    return this._unposted.has(id);
-  }
-
   /** Turns a pending upload whose bytes have arrived into a stored file. */
   complete(id: string, file: DevAttachment): DevAttachment {
     const pending = this._pending.get(id);
