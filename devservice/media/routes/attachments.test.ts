@@ -7,8 +7,8 @@ import {
   UNPOSTED_TTL_MS,
 } from '../attachment_store';
 
-// biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
 // Tokens outlive the day these tests move the clock by.
+// biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
 const t = useSeededService({ accessTtlMs: 2 * 86_400_000 });
 
 // A 3 by 2 PNG header: enough for the service to read the picture's size.

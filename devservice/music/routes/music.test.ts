@@ -136,7 +136,7 @@ describe('the queue and its clock', () => {
     expect((await carla.post(`${base}/control`, { action: 'ended', itemId: item })).status).toBe(200);
   });
 
-  it("tells someone outside a private call nothing, not even whether it exists; ids are unguessable", async () => {
+  it('tells someone outside a private call nothing, not even whether it exists; ids are unguessable', async () => {
     expect(callId).toMatch(/^call_[\w-]{22}$/);
     // The seeded call of Ana and Bruno's conversation.
     const hidden = await carla.get('/api/calls/call_dm_1/music');
