@@ -23,6 +23,8 @@ export class SocketServer {
       serveClient: false,
       // The Pusher server shares the port: leave its upgrades alone.
       destroyUpgrade: false,
+      // A client sends only "focus" and "typing": no message of its needs more.
+      maxHttpBufferSize: 16 * 1024,
       // Browsers elsewhere may not open a socket; programs (tests, bots) send no origin.
       cors: {
         origin: (origin, done) => done(null, origin === undefined || gate.allowsOrigin(origin, undefined)),

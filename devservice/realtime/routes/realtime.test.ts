@@ -283,8 +283,8 @@ describe('the Socket.IO server', () => {
     const socket = testSocket(service.url, token);
     try {
       await new Promise((resolve) => socket.once('ready', resolve));
-      socket.emit('typing', { channelId: 'c'.repeat(100_000) });
-      socket.emit('focus', { channelId: 'c'.repeat(100_000) });
+      socket.emit('typing', { channelId: 'c'.repeat(1000) });
+      socket.emit('focus', { channelId: 'c'.repeat(1000) });
       socket.emit('focus', { channelId: 'ch_geral' });
       // Events of one socket arrive in order: once the last is in, the others were handled.
       await vi.waitFor(() => expect(service.world.clientEvents).toHaveLength(1));
