@@ -43,7 +43,11 @@ export class AttachmentStore {
   private readonly _unposted = new Map<string, Unposted>();
   private readonly _presignOff = new Set<string>();
 
-  constructor(private readonly _now: () => number = Date.now) {}
+  readonly #now: () => number;
+
+  constructor(now: () => number = Date.now) {
+    this.#now = now;
+  }
 
   get(id: string): DevAttachment | undefined {
     return this._files.get(id);
@@ -56,7 +60,7 @@ export class AttachmentStore {
 
   /** Stores a file its owner uploaded; only the owner sees it until it is posted. */
   addUploaded(attachment: DevAttachment, ownerId: string): DevAttachment {
-    this._unposted.set(attachment.id, { ownerId, at: this._now(), size: attachment.bytes?.length ?? 0 });
+    this._unposted.set(attachment.id, { ownerId, at: this.#now(), size: attachment.bytes?.length ?? 0 });
     return this.add(attachment);
   }
 
@@ -65,7 +69,7 @@ export class AttachmentStore {
    * stored) would pass the quota; expired ones are dropped first.
    */
   reserve(ownerId: string, size: number): void {
-    this._sweep();
+    this.#sweep();
     let bytes = size;
     let files = 1;
     for (const upload of this._pending.values()) {
@@ -89,7 +93,7 @@ export class AttachmentStore {
 
   /** Whether the user may see the file; unknown ids read as not visible. */
   visibleTo(id: string, userId: string): boolean {
-    this._sweep();
+    this.#sweep();
     return this._files.get(id)?.viewers.has(userId) ?? false;
   }
 
@@ -102,17 +106,17 @@ export class AttachmentStore {
   }
 
   addPending(upload: PendingUpload): PendingUpload {
-    this._pending.set(upload.id, { ...upload, at: this._now() });
+    this._pending.set(upload.id, { ...upload, at: this.#now() });
     return upload;
   }
 
   pending(id: string): PendingUpload | undefined {
-    this._sweep();
+    this.#sweep();
     return this._pending.get(id);
   }
 
   get pendingCount(): number {
-    this._sweep();
+    this.#sweep();
     return this._pending.size;
   }
 
@@ -150,8 +154,8 @@ export class AttachmentStore {
     else this._presignOff.add(channelId);
   }
 
-  private _sweep(): void {
-    const now = this._now();
+  #sweep(): void {
+    const now = this.#now();
     for (const [id, upload] of this._pending) if (now - upload.at >= PENDING_TTL_MS) this._pending.delete(id);
     for (const [id, file] of this._unposted) {
       if (now - file.at < UNPOSTED_TTL_MS) continue;

@@ -177,7 +177,11 @@ export class TypingSignals {
   /** "<userId> <channelId>" → when it was last announced. */
   readonly #last = new Map<string, number>();
 
-  constructor(private readonly world: World) {}
+  readonly #world: World;
+
+  constructor(world: World) {
+    this.#world = world;
+  }
 
   clear(): void {
     this.#last.clear();
@@ -186,18 +190,18 @@ export class TypingSignals {
   /** Fails as the service does for a channel the user cannot see (not found) or write in (forbidden). */
   signal(via: ClientEventRecord['via'], userId: string, sessionId: string, channelId: string): void {
     if (channelId === '' || channelId.length > CHANNEL_ID_MAX) throw badRequest('Informe um canal válido.');
-    const { permissions } = this.world.chat;
+    const { permissions } = this.#world.chat;
     const access = permissions.access(userId, channelId);
     if ((access.perms & Perm.sendMessages) === 0n)
       throw forbidden('Você não pode enviar mensagens neste canal.');
-    const now = this.world.settings.now();
+    const now = this.#world.settings.now();
     const key = `${userId} ${channelId}`;
     const last = this.#last.get(key);
     if (last !== undefined && now - last < TYPING_EVERY_MS) return;
     this.#prune(now);
     this.#last.set(key, now);
-    this.world.recordClientEvent({ via, userId, sessionId, event: 'typing', data: { channelId } });
-    this.world.chat.publishTo(permissions.audience(channelId), 'typing.start', {
+    this.#world.recordClientEvent({ via, userId, sessionId, event: 'typing', data: { channelId } });
+    this.#world.chat.publishTo(permissions.audience(channelId), 'typing.start', {
       channelId,
       userId,
       expiresInMs: TYPING_MS,

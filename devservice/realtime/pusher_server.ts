@@ -52,12 +52,14 @@ export class PusherServer {
   private readonly _heartbeat = setInterval(() => this._beat(), HEARTBEAT_MS);
   private readonly _onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) =>
     this._upgrade(request, socket, head);
+  readonly #gate: UpgradeGate;
 
   constructor(
     private readonly _httpServer: HttpServer,
     private readonly _hub: RealtimeHub,
-    private readonly _gate: UpgradeGate,
+    gate: UpgradeGate,
   ) {
+    this.#gate = gate;
     _httpServer.on('upgrade', this._onUpgrade);
     this._heartbeat.unref();
   }
@@ -85,11 +87,11 @@ export class PusherServer {
     if (url.pathname.startsWith('/socket.io/')) return;
     // The same gate as the Socket.IO server: this service's host, and a page of an allowed origin.
     const { origin, host } = request.headers;
-    if (!this._gate.allowsHost(host)) {
+    if (!this.#gate.allowsHost(host)) {
       refuseUpgrade(socket, '421 Misdirected Request');
       return;
     }
-    if (origin !== undefined && !this._gate.allowsOrigin(origin, host)) {
+    if (origin !== undefined && !this.#gate.allowsOrigin(origin, host)) {
       refuseUpgrade(socket, '403 Forbidden');
       return;
     }
