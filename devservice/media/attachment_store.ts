@@ -28,7 +28,7 @@ export const PENDING_TTL_MS = 60 * 60_000;
 export const UNPOSTED_TTL_MS = 24 * 60 * 60_000;
 /** What one person may hold in uploads not yet posted, in bytes and in files. */
 export const UNPOSTED_MAX_BYTES = 4 * ATTACHMENT_MAX_BYTES;
-export const UNPOSTED_MAX_FILES = 50;
+const UNPOSTED_MAX_FILES = 50;
 
 interface Unposted {
   ownerId: string;

@@ -164,7 +164,7 @@ export class RealtimeHub {
 /** How long a typing indication lasts on the other members' screens. */
 export const TYPING_MS = 8000;
 /** One announcement per person and channel in this time; the app repeats its own every 3 s. */
-export const TYPING_EVERY_MS = 2500;
+const TYPING_EVERY_MS = 2500;
 /** Longer than any id the service gives a channel, post or conversation; the router's own bound. */
 export const CHANNEL_ID_MAX = 100;
 

@@ -253,7 +253,7 @@ describe('sign-in', () => {
     expect((await loginFrom('203.0.113.1', 'bruno', defaultPassword)).status).toBe(200);
     offset = minutes(15);
     expect((await loginFrom('203.0.113.1', 'ana', defaultPassword)).status).toBe(200);
-  });
+  }, 30_000);
 
   // Thirty password hashings: seconds on a busy machine.
   it('keeps the machine signing in after 30 wrong passwords spread over many logins', async () => {
@@ -282,7 +282,7 @@ describe('sign-in', () => {
     } finally {
       await limited.close();
     }
-  });
+  }, 30_000);
 
   it('counts unknown logins like known ones, so the limit tells nothing', async () => {
     for (let i = 0; i < 10; i++) expect((await login('ninguem', 'senha-errada')).status).toBe(401);

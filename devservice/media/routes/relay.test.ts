@@ -190,23 +190,29 @@ describe('relay', () => {
       const user = service.world.findLogin('ana');
       if (!user) throw new Error('ana');
       const { accessToken } = service.world.openSession(user, 'teste', 'web');
-      const relayed = `${service.url}/relay?url=${encodeURIComponent('https://api.deezer.com/album/302127')}`;
-      const cases: [Record<string, string>, number][] = [
-        [{ authorization: `Bearer ${accessToken}` }, 200],
-        [{ origin: service.url }, 200],
-        [{ 'sec-fetch-site': 'same-origin' }, 200],
-        [{}, 401],
-        [{ authorization: 'Bearer vencido' }, 401],
-        [{ origin: 'https://malicioso.example' }, 401],
-        [{ 'sec-fetch-site': 'cross-site' }, 401],
+      const relayed = `/relay?url=${encodeURIComponent('https://api.deezer.com/album/302127')}`;
+      const cases: [Record<string, string>, string, number][] = [
+        [{ authorization: `Bearer ${accessToken}` }, '203.0.113.5', 200],
+        [{ origin: service.url }, '203.0.113.5', 200],
+        [{ 'sec-fetch-site': 'same-origin' }, '203.0.113.5', 200],
+        [{}, '127.0.0.1', 200],
+        [{}, '203.0.113.5', 401],
+        [{ authorization: 'Bearer vencido' }, '127.0.0.1', 401],
+        [{ origin: 'https://malicioso.example' }, '127.0.0.1', 401],
+        [{ 'sec-fetch-site': 'cross-site' }, '127.0.0.1', 401],
       ];
-      for (const [headers, status] of cases) {
-        const reply = await fetch(relayed, { headers });
-        expect(reply.status, JSON.stringify(headers)).toBe(status);
+      for (const [headers, from, status] of cases) {
+        const reply = await service.app.inject({
+          method: 'GET',
+          url: relayed,
+          remoteAddress: from,
+          headers: { host: `127.0.0.1:${service.port}`, ...headers },
+        });
+        expect(reply.statusCode, `${JSON.stringify(headers)} ${from}`).toBe(status);
         if (status !== 200) continue;
-        expect(((await reply.json()) as { title: string }).title).toBe('Noites de Maré');
+        expect(reply.json().title).toBe('Noites de Maré');
         // The app-wide page policy does not replace the relay's own.
-        expect(reply.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+        expect(reply.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
       }
     } finally {
       await service.close();

@@ -384,10 +384,13 @@ const fixtureResolver: HostResolver = async () => [fixtureAddress];
 
 // ---- the route ----
 
+const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
 /**
- * A signed-in caller (a live token), or a page of the app itself. The web client's relay fetch
- * carries no token, but a browser names the page's origin on a cross-origin request and marks a
- * same-origin one, and no page elsewhere can forge either; anything else is refused.
+ * A signed-in caller (a live token), a page of the app itself, or a program on this machine. The
+ * web client's relay fetch carries no token, but a browser names the page's origin on a
+ * cross-origin request and marks every request with where it comes from, and no page elsewhere can
+ * forge either; a request with neither mark is a program, taken only from this machine.
  */
 export function knownCaller(
   world: World,
@@ -396,8 +399,16 @@ export function knownCaller(
   return (request) => {
     if (request.headers.authorization !== undefined) return `user:${requireCaller(world, request).user.id}`;
     const { origin, host } = request.headers;
-    if (origin !== undefined && allowsOrigin(origin, host)) return `page:${origin}`;
-    if (origin === undefined && request.headers['sec-fetch-site'] === 'same-origin') return 'page:own';
+    const site = request.headers['sec-fetch-site'];
+    if (origin !== undefined) {
+      if (allowsOrigin(origin, host)) return `page:${origin}`;
+      throw unauthorized();
+    }
+    if (site !== undefined) {
+      if (site === 'same-origin' || site === 'none') return 'page:own';
+      throw unauthorized();
+    }
+    if (loopback.has(request.ip)) return `program:${request.ip}`;
     throw unauthorized();
   };
 }
