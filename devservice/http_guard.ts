@@ -1,6 +1,7 @@
-// What every request and reply of the service goes through: state-changing requests come from an
-// allowed origin and carry JSON (a route may accept other body types by name), so a cross-site
-// form or "simple" request cannot act; replies are never sniffed.
+// What every request and reply of the service goes through: requests name one of the service's own
+// hosts; state-changing requests come from an allowed origin and carry JSON (a route may accept
+// other body types by name), so a cross-site form or "simple" request cannot act; replies are never
+// sniffed.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from './errors';
@@ -29,6 +30,10 @@ function hasBody(request: FastifyRequest): boolean {
 
 export function installRequestGuard(app: FastifyInstance, origins: AllowedOrigins): void {
   app.addHook('onRequest', async (request) => {
+    // A page whose name was rebound to this machine names its own host: it reads nothing here.
+    if (!origins.allowsHost(request.headers.host)) {
+      throw new ServiceError(421, 'UNKNOWN_HOST', 'Este serviço não atende por esse endereço.');
+    }
     if (!STATE_CHANGING.has(request.method)) return;
     const origin = request.headers.origin;
     if (origin !== undefined && !origins.allowsFrom(origin, request.headers.host)) {

@@ -42,9 +42,47 @@ export function countWithin(
   return n;
 }
 
-/** Length as a person counts it: an emoji with modifiers is one. */
-export function graphemes(text: string): number {
-  return [...new Intl.Segmenter('pt-BR', { granularity: 'grapheme' }).segment(text)].length;
+const segmenter = new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
+/** The most code units one character a person counts may take before the text is refused unread. */
+const UNITS_PER_GRAPHEME = 8;
+/** Segmenting costs the square of the text's length, so it runs over short windows. */
+const WINDOW = 128;
+const HIGH_SURROGATE = /[\uD800-\uDBFF]/;
+
+/**
+ * Whether the text has more than `max` characters as a person counts them (an emoji with modifiers
+ * is one). A text far longer in code units is refused before any counting, and counting stops past
+ * `max`, so no input costs more than a few milliseconds.
+ */
+export function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  if (text.length > max * UNITS_PER_GRAPHEME) return true;
+  let count = 0;
+  let start = 0;
+  let size = WINDOW;
+  while (start < text.length) {
+    let end = Math.min(text.length, start + size);
+    // A window never splits a surrogate pair: the boundary before its last piece must be real.
+    if (end < text.length && HIGH_SURROGATE.test(text[end - 1] ?? '')) end--;
+    let pieces = 0;
+    let lastStart = 0;
+    for (const { index } of segmenter.segment(text.slice(start, end))) {
+      pieces++;
+      lastStart = index;
+    }
+    if (end === text.length) return count + pieces > max;
+    if (pieces <= 1) {
+      // One cluster fills the window: widen it until the cluster ends.
+      size *= 2;
+      continue;
+    }
+    // The last piece may go on past the window: it is counted from its own start next time.
+    count += pieces - 1;
+    if (count > max) return true;
+    start += lastStart;
+    size = WINDOW;
+  }
+  return count > max;
 }
 
 export function iso(ms: number): string {

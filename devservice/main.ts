@@ -1,6 +1,7 @@
 // The local service as a program. /__dev/ stays off unless DEVSERVICE_DEV=true: `npm run dev` and
 // `npm run devservice` ask for it, `npm start` does not. DEVSERVICE_ALLOWED_ORIGINS lists browser
-// origins to accept besides the service's own (comma-separated).
+// origins to accept besides the service's own and DEVSERVICE_ALLOWED_HOSTS further host names it
+// answers to (both comma-separated).
 import { parseOriginList } from './origins';
 import { defaultPassword, startDevService } from './server';
 
@@ -12,6 +13,7 @@ const service = await startDevService({
   host: process.env.HOST ?? 'localhost',
   dev: process.env.DEVSERVICE_DEV === 'true',
   allowedOrigins: parseOriginList(process.env.DEVSERVICE_ALLOWED_ORIGINS),
+  allowedHosts: parseOriginList(process.env.DEVSERVICE_ALLOWED_HOSTS),
   staticDir: process.env.DEVSERVICE_STATIC ?? 'dist',
   galleryDir: process.env.DEVSERVICE_GALLERY ?? 'dist-gallery',
   password: process.env.DEVSERVICE_PASSWORD || defaultPassword,

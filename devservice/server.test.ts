@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -37,7 +38,11 @@ async function send(path: string, init: RequestInit = {}, base = service.url) {
 }
 
 beforeAll(async () => {
-  service = await freshService({ allowedOrigins: [VITE_ORIGIN], staticDir: builtClient(true) });
+  service = await freshService({
+    allowedOrigins: [VITE_ORIGIN],
+    allowedHosts: ['talvoro.lan:80', 'TALVORO.LAN'],
+    staticDir: builtClient(true),
+  });
 });
 
 afterAll(async () => {
@@ -67,6 +72,36 @@ describe('what a page on another site can make the service do', () => {
       code: 'UNSUPPORTED_MEDIA_TYPE',
       message: 'Tipo de conteúdo não aceito: envie JSON.',
     });
+  });
+
+  it.each([
+    ['a rebound host name', (port: number) => `malicioso.example:${port}`, 421],
+    ['its loopback name on another port', (port: number) => `localhost:${port + 1}`, 421],
+    ['a configured host name', () => 'talvoro.lan', 200],
+    ['its loopback name', (port: number) => `LOCALHOST:${port}`, 200],
+    ['the IPv6 loopback', (port: number) => `[::1]:${port}`, 200],
+  ])('answers a read naming %s', async (_name, host, status) => {
+    // fetch sets Host itself: a plain request names any.
+    const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = httpGet(
+        {
+          host: '127.0.0.1',
+          port: service.port,
+          path: '/__dev/realtime/connections',
+          headers: { host: host(service.port) },
+        },
+        (response) => {
+          let body = '';
+          response.on('data', (chunk) => {
+            body += chunk;
+          });
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        },
+      );
+      request.on('error', reject);
+    });
+    expect(reply.status).toBe(status);
+    if (status !== 200) expect(JSON.parse(reply.body).error.code).toBe('UNKNOWN_HOST');
   });
 
   it('refuses a JSON request that names a foreign origin', async () => {

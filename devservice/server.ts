@@ -29,7 +29,7 @@ import { forumRoutes } from './forum/routes/forum';
 import { postRoutes } from './forum/routes/posts';
 import { installFormParser, installRequestGuard } from './http_guard';
 import { attachmentRoutes } from './media/routes/attachments';
-import { relayRoutes } from './media/routes/relay';
+import { knownCaller, relayRoutes } from './media/routes/relay';
 import { musicRoutes } from './music/routes/music';
 import { AllowedOrigins } from './origins';
 import { realtimeRoutes } from './realtime/routes/realtime';
@@ -53,6 +53,8 @@ export interface DevServiceOptions {
   dev?: boolean;
   /** Browser origins allowed besides the service's own (Vite's dev server under `npm run dev`). */
   allowedOrigins?: readonly string[];
+  /** Host names the service answers to besides its loopback names and `host`, each with or without a port. */
+  allowedHosts?: readonly string[];
   /** The built client, served at "/" with the single-page fallback once its build is complete. */
   staticDir?: string | null;
   /** Addresses the built client may connect to besides this service. */
@@ -99,7 +101,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const world = new World(settings);
   const faults = new Faults();
   const calls = new Calls(world, { awayGraceMs: options.callAwayGraceMs });
-  const origins = new AllowedOrigins(options.allowedOrigins);
+  const origins = new AllowedOrigins(options.allowedOrigins, options.allowedHosts);
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
@@ -135,7 +137,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   inviteRoutes(app, world);
   attachmentRoutes(app, world, { urlTtlMs: options.attachmentUrlTtlMs, dev: options.dev === true });
   updateRoutes(app, world, options.dev === true);
-  relayRoutes(app, { dev: options.dev === true });
+  relayRoutes(app, {
+    dev: options.dev === true,
+    caller: knownCaller(world, (origin, host) => origins.allowsFrom(origin, host)),
+  });
   realtimeRoutes(
     app,
     world,
@@ -146,7 +151,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       pusherSecret: options.pusherSecret,
     },
     options.dev === true,
-    (origin, host) => origins.allowsFrom(origin, host),
+    {
+      allowsOrigin: (origin, host) => origins.allowsFrom(origin, host),
+      allowsHost: (host) => origins.allowsHost(host),
+    },
   );
   bootstrapRoutes(app, world, calls);
   serverRoutes(app, world);

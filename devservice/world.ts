@@ -58,6 +58,9 @@ export interface ClientEventRecord {
   data: Record<string, unknown>;
 }
 
+/** The newest client events kept: a recorder for tests, never a store that grows. */
+const CLIENT_EVENTS_KEPT = 1000;
+
 function token(): string {
   return randomBytes(24).toString('base64url');
 }
@@ -75,7 +78,7 @@ export class World {
   /** Servers, conversations, messages and everything else of the chat. */
   readonly chat: ChatWorld;
   /** Files that messages carry. */
-  readonly attachments = new AttachmentStore();
+  readonly attachments = new AttachmentStore(() => this.settings.now());
   /** Images of custom emoji and stickers. */
   readonly media = new ExpressionMedia();
   /** The update manifest and package files of the web host. */
@@ -92,6 +95,12 @@ export class World {
       attachments: this.attachments,
     });
     this.reset();
+  }
+
+  recordClientEvent(record: ClientEventRecord): void {
+    this.clientEvents.push(record);
+    if (this.clientEvents.length > CLIENT_EVENTS_KEPT)
+      this.clientEvents.splice(0, this.clientEvents.length - CLIENT_EVENTS_KEPT);
   }
 
   reset(): void {

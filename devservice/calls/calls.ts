@@ -612,7 +612,7 @@ export class Calls {
   private _start(userId: string, access: ChannelAccess, kind: DevCall['kind'], video: boolean): DevCall {
     const chat = this.world.chat;
     const call: DevCall = {
-      id: chat.nextId('call'),
+      id: chat.randomId('call'),
       channelId: access.channelId,
       serverId: access.server?.id ?? null,
       kind,

@@ -7,6 +7,7 @@
 // Invariants: a timeline's messages are in ascending `seq` and a sequence number is never reused; a
 // timeline's event ids are 1, 2, 3, … with no gap, so event n sits at index n - 1.
 
+import { randomBytes } from 'node:crypto';
 import type { AttachmentStore } from '../media/attachment_store';
 import type {
   DevActivity,
@@ -114,6 +115,11 @@ export class ChatState {
   nextId(prefix: string): string {
     this._ids++;
     return `${prefix}_${this._ids.toString(36).padStart(4, '0')}`;
+  }
+
+  /** An id nobody can guess from the ones they have seen, for records whose id is their key. */
+  randomId(prefix: string): string {
+    return `${prefix}_${randomBytes(16).toString('base64url')}`;
   }
 
   user(id: string): DevProfile | undefined {

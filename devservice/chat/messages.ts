@@ -3,7 +3,7 @@
 // logged in the channel's timeline and published to the channel's audience.
 
 import { badRequest, forbidden, notFound, ServiceError } from '../errors';
-import { graphemes, wholeNumber } from '../input';
+import { longerThan, wholeNumber } from '../input';
 import {
   ATTACHMENTS_MAX,
   type DevChannel,
@@ -19,7 +19,7 @@ import {
 } from '../records';
 import { type ChatState, lowerBound } from './chat_state';
 import type { Expressions } from './expressions';
-import type { ChannelAccess, Permissions, TextAccess } from './permissions';
+import { type ChannelAccess, type Permissions, refuseBlocked, type TextAccess } from './permissions';
 import type { Views } from './views';
 
 export interface PostInput {
@@ -45,10 +45,8 @@ export class Messages {
   post(userId: string, channelId: string, input: PostInput): { message: DevMessage; created: boolean } {
     const access = this.permissions.textAccess(userId, channelId);
     const tl = access.timeline;
+    refuseBlocked(access);
     if ((access.perms & Perm.sendMessages) === 0n) {
-      if (access.conversation) {
-        throw new ServiceError(403, 'BLOCKED', 'Você não pode enviar mensagens nesta conversa.');
-      }
       throw forbidden('Você não tem permissão para enviar mensagens neste canal.');
     }
     const content = this._content(input.content);
@@ -145,6 +143,7 @@ export class Messages {
 
   edit(userId: string, channelId: string, messageId: string, value: unknown): DevMessage {
     const access = this.permissions.textAccess(userId, channelId);
+    refuseBlocked(access);
     const message = this._visibleMessage(access, messageId);
     if (message.authorId !== userId || message.type !== 'default') {
       throw forbidden('Você só pode editar suas próprias mensagens.');
@@ -268,7 +267,7 @@ export class Messages {
   private _content(value: unknown): string {
     if (value === undefined || value === null) return '';
     if (typeof value !== 'string') throw badRequest('"content" deve ser um texto.');
-    if (graphemes(value) > MESSAGE_MAX) {
+    if (longerThan(value, MESSAGE_MAX)) {
       throw badRequest(`A mensagem pode ter no máximo ${MESSAGE_MAX} caracteres.`, 'CONTENT_TOO_LONG');
     }
     return value;

@@ -1,7 +1,7 @@
 // Who may do what where. Masks are 64-bit and computed per member and per channel, never stored.
 // `audience` is the one answer to "who may see this channel": everyone who receives its events.
 
-import { badRequest, notFound } from '../errors';
+import { badRequest, notFound, ServiceError } from '../errors';
 import {
   ALL_PERMISSIONS,
   CONVERSATION_PERMS,
@@ -184,5 +184,12 @@ export class Permissions {
   /** The server a channel or post belongs to, if any. */
   serverIdOf(channelId: string): string | null {
     return this.chat.posts.get(channelId)?.serverId ?? this.chat.channels.get(channelId)?.serverId ?? null;
+  }
+}
+
+/** A direct conversation with a block either way takes no new words: no message, edit or vote. */
+export function refuseBlocked(access: ChannelAccess): void {
+  if (access.conversation && (access.perms & Perm.sendMessages) === 0n) {
+    throw new ServiceError(403, 'BLOCKED', 'Você não pode enviar mensagens nesta conversa.');
   }
 }

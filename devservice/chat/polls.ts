@@ -3,10 +3,10 @@
 // channel's timeline like an edit.
 
 import { badRequest, forbidden, notFound, ServiceError } from '../errors';
-import { graphemes } from '../input';
+import { longerThan } from '../input';
 import { type DevMessage, type Json, Perm } from '../records';
 import type { ChatWorld } from './chat_world';
-import type { TextAccess } from './permissions';
+import { refuseBlocked, type TextAccess } from './permissions';
 
 const POLL_QUESTION_MAX = 300;
 const POLL_OPTION_MAX = 100;
@@ -57,7 +57,7 @@ export function pollMetadata(
 function text(value: unknown, name: string, max: number): string {
   if (typeof value !== 'string' || value.trim() === '') throw badRequest(`Informe "${name}".`);
   const trimmed = value.trim();
-  if (graphemes(trimmed) > max) throw badRequest(`"${name}" pode ter no máximo ${max} caracteres.`);
+  if (longerThan(trimmed, max)) throw badRequest(`"${name}" pode ter no máximo ${max} caracteres.`);
   return trimmed;
 }
 
@@ -72,10 +72,10 @@ export class Polls {
     }
     const question = text(input.question, 'question', POLL_QUESTION_MAX);
     if (!Array.isArray(input.options)) throw badRequest('"options" deve ser uma lista de textos.');
-    const options = input.options.map((o) => text(o, 'options', POLL_OPTION_MAX));
-    if (options.length < 2 || options.length > POLL_OPTIONS_MAX) {
+    if (input.options.length < 2 || input.options.length > POLL_OPTIONS_MAX) {
       throw badRequest(`Uma enquete tem de 2 a ${POLL_OPTIONS_MAX} opções.`, 'POLL_OPTIONS');
     }
+    const options = input.options.map((o) => text(o, 'options', POLL_OPTION_MAX));
     if (input.multi !== undefined && typeof input.multi !== 'boolean') {
       throw badRequest('"multi" deve ser verdadeiro ou falso.');
     }
@@ -103,6 +103,7 @@ export class Polls {
   /** Replaces the user's choice in the poll; an empty list withdraws the vote. */
   vote(userId: string, channelId: string, messageId: string, value: unknown): DevMessage {
     const access = this.chat.permissions.textAccess(userId, channelId);
+    refuseBlocked(access);
     const message = access.timeline.byId.get(messageId);
     if (!message || (access.historyFrom !== null && message.createdAt < access.historyFrom)) {
       throw notFound('Mensagem não encontrada.');

@@ -5,7 +5,7 @@
 import type { ChatWorld } from '../chat/chat_world';
 import type { ChannelAccess } from '../chat/permissions';
 import { badRequest, forbidden, notFound } from '../errors';
-import { graphemes, wholeNumber } from '../input';
+import { longerThan, wholeNumber } from '../input';
 import { type DevChannel, type DevPost, type Json, Perm } from '../records';
 
 export const FORUM_PAGE = 25;
@@ -157,7 +157,7 @@ export class Forum {
   private _title(value: unknown): string {
     const title = typeof value === 'string' ? value.trim() : '';
     if (title === '') throw badRequest('Dê um título à publicação.', 'EMPTY_TITLE');
-    if (graphemes(title) > POST_TITLE_MAX) {
+    if (longerThan(title, POST_TITLE_MAX)) {
       throw badRequest(`O título pode ter até ${POST_TITLE_MAX} caracteres.`, 'TITLE_TOO_LONG');
     }
     return title;

@@ -1,6 +1,9 @@
 // The files that messages can carry, with who may fetch each one, and the uploads still on their
 // way in. Owned by the world and emptied with it, so a reset leaves only the seeded files.
 // A file someone uploaded is theirs alone until a message shares it; until then they may discard it.
+// Unfinished uploads expire after an hour, unposted files after a day, and each person's unposted
+// bytes are bounded, so nobody can pin the service's memory.
+import { ServiceError } from '../errors';
 import type { DevAttachment, Json } from '../records';
 
 /** The service's limit for one attachment, in bytes (25 MB). */
@@ -19,12 +22,32 @@ export interface PendingUpload {
   bytes: Buffer | null;
 }
 
+/** An upload whose bytes never arrived, or were never completed, is dropped after this. */
+export const PENDING_TTL_MS = 60 * 60_000;
+/** A file uploaded but never posted is dropped after this. */
+export const UNPOSTED_TTL_MS = 24 * 60 * 60_000;
+/** What one person may hold in uploads not yet posted, in bytes and in files. */
+export const UNPOSTED_MAX_BYTES = 4 * ATTACHMENT_MAX_BYTES;
+const UNPOSTED_MAX_FILES = 50;
+
+interface Unposted {
+  ownerId: string;
+  at: number;
+  size: number;
+}
+
 export class AttachmentStore {
   private readonly _files = new Map<string, DevAttachment>();
-  private readonly _pending = new Map<string, PendingUpload>();
+  private readonly _pending = new Map<string, PendingUpload & { at: number }>();
   // Uploaded files by owner, until a message shares them.
-  private readonly _unposted = new Map<string, string>();
+  private readonly _unposted = new Map<string, Unposted>();
   private readonly _presignOff = new Set<string>();
+
+  readonly #now: () => number;
+
+  constructor(now: () => number = Date.now) {
+    this.#now = now;
+  }
 
   get(id: string): DevAttachment | undefined {
     return this._files.get(id);
@@ -37,12 +60,40 @@ export class AttachmentStore {
 
   /** Stores a file its owner uploaded; only the owner sees it until it is posted. */
   addUploaded(attachment: DevAttachment, ownerId: string): DevAttachment {
-    this._unposted.set(attachment.id, ownerId);
+    this._unposted.set(attachment.id, { ownerId, at: this.#now(), size: attachment.bytes?.length ?? 0 });
     return this.add(attachment);
+  }
+
+  /**
+   * Refuses a new upload of `size` bytes when the person's uploads not yet posted (pending or
+   * stored) would pass the quota; expired ones are dropped first.
+   */
+  reserve(ownerId: string, size: number): void {
+    this.#sweep();
+    let bytes = size;
+    let files = 1;
+    for (const upload of this._pending.values()) {
+      if (upload.ownerId !== ownerId) continue;
+      bytes += upload.size;
+      files++;
+    }
+    for (const file of this._unposted.values()) {
+      if (file.ownerId !== ownerId) continue;
+      bytes += file.size;
+      files++;
+    }
+    if (bytes > UNPOSTED_MAX_BYTES || files > UNPOSTED_MAX_FILES) {
+      throw new ServiceError(
+        413,
+        'UPLOAD_QUOTA',
+        'Você tem arquivos demais esperando para serem enviados. Envie ou descarte alguns antes.',
+      );
+    }
   }
 
   /** Whether the user may see the file; unknown ids read as not visible. */
   visibleTo(id: string, userId: string): boolean {
+    this.#sweep();
     return this._files.get(id)?.viewers.has(userId) ?? false;
   }
 
@@ -55,15 +106,17 @@ export class AttachmentStore {
   }
 
   addPending(upload: PendingUpload): PendingUpload {
-    this._pending.set(upload.id, upload);
+    this._pending.set(upload.id, { ...upload, at: this.#now() });
     return upload;
   }
 
   pending(id: string): PendingUpload | undefined {
+    this.#sweep();
     return this._pending.get(id);
   }
 
   get pendingCount(): number {
+    this.#sweep();
     return this._pending.size;
   }
 
@@ -83,7 +136,7 @@ export class AttachmentStore {
       this._pending.delete(id);
       return true;
     }
-    if (this._unposted.get(id) === userId) {
+    if (this._unposted.get(id)?.ownerId === userId) {
       this._unposted.delete(id);
       this._files.delete(id);
       return true;
@@ -99,6 +152,16 @@ export class AttachmentStore {
   setPresign(channelId: string, enabled: boolean): void {
     if (enabled) this._presignOff.delete(channelId);
     else this._presignOff.add(channelId);
+  }
+
+  #sweep(): void {
+    const now = this.#now();
+    for (const [id, upload] of this._pending) if (now - upload.at >= PENDING_TTL_MS) this._pending.delete(id);
+    for (const [id, file] of this._unposted) {
+      if (now - file.at < UNPOSTED_TTL_MS) continue;
+      this._unposted.delete(id);
+      this._files.delete(id);
+    }
   }
 
   clear(): void {

@@ -311,9 +311,10 @@ export class CallMusicService {
 
   // ---- rules ----
 
-  private _call(callId: string): DevCall {
+  /** Someone who may not see the call's channel hears "not found", as for a call that never was. */
+  private _call(userId: string, callId: string): DevCall {
     const call = this.world.chat.calls.get(callId);
-    if (!call) throw notFound('Chamada não encontrada.');
+    if (!call || !this._maysee(userId, call.channelId)) throw notFound('Chamada não encontrada.');
     if (call.status === 'ended') {
       // The music ends with its call.
       this._drop(callId);
@@ -322,8 +323,17 @@ export class CallMusicService {
     return call;
   }
 
+  private _maysee(userId: string, channelId: string): boolean {
+    try {
+      this.world.chat.permissions.access(userId, channelId);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   private _member(userId: string, callId: string): string {
-    const call = this._call(callId);
+    const call = this._call(userId, callId);
     const me = call.participants.find((p) => p.userId === userId);
     if (!me) throw notInCall();
     return me.role;

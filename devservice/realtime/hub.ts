@@ -4,9 +4,9 @@
 // in a session's number of live connections is told on the world's events as `SESSION_LINKS`, so
 // the calls can let go of a member whose tab is gone.
 
-import { forbidden } from '../errors';
+import { badRequest, forbidden } from '../errors';
 import { Perm } from '../records';
-import type { World, WorldEvent } from '../world';
+import type { ClientEventRecord, World, WorldEvent } from '../world';
 
 export type RealtimeDriver = 'socketio' | 'pusher';
 
@@ -21,13 +21,21 @@ export interface RealtimeSettings {
   activityTimeoutS: number;
 }
 
-export const defaultRealtimeSettings: RealtimeSettings = {
+/** Everything but the secret, which is random per run unless configured. */
+export const defaultRealtimeSettings: Omit<RealtimeSettings, 'pusherSecret'> = {
   driver: 'socketio',
   pusherKey: 'talvoro-local',
   pusherCluster: 'mt1',
-  pusherSecret: 'talvoro-dev-pusher-secret',
   activityTimeoutS: 120,
 };
+
+/** What both realtime servers ask of an upgrade before they take it. */
+export interface UpgradeGate {
+  /** A browser page's origin (programs send none) seen with the request's Host header. */
+  allowsOrigin(origin: string, host: string | undefined): boolean;
+  /** The request's Host header names this service. */
+  allowsHost(host: string | undefined): boolean;
+}
 
 export interface RtConnection {
   readonly driver: RealtimeDriver;
@@ -56,12 +64,17 @@ export class RealtimeHub {
   private readonly _connections = new Set<RtConnection>();
   private readonly _refusals = new Map<RefusalKind, Refusal>();
   private readonly _onEvent = (event: WorldEvent) => this.deliver(event);
-  private readonly _onReset = () => this._refusals.clear();
+  private readonly _onReset = () => {
+    this._refusals.clear();
+    this.typing.clear();
+  };
+  readonly typing: TypingSignals;
 
   constructor(
     readonly world: World,
     readonly settings: RealtimeSettings,
   ) {
+    this.typing = new TypingSignals(world);
     world.events.on('event', this._onEvent);
     world.events.on('reset', this._onReset);
   }
@@ -150,19 +163,52 @@ export class RealtimeHub {
 
 /** How long a typing indication lasts on the other members' screens. */
 export const TYPING_MS = 8000;
+/** One announcement per person and channel in this time; the app repeats its own every 3 s. */
+const TYPING_EVERY_MS = 2500;
+/** Longer than any id the service gives a channel, post or conversation; the router's own bound. */
+export const CHANNEL_ID_MAX = 100;
 
 /**
- * A member is typing in a channel: everyone who sees the channel hears "typing.start". Fails as
- * the service does for a channel the user cannot see (not found) or cannot write in (forbidden).
+ * Typing signals from both drivers: checked as any request is (the channel is one the caller may
+ * write in), recorded, and announced to everyone who sees the channel at most once per person and
+ * channel within `TYPING_EVERY_MS`, so a client cannot make the service fan out without end.
  */
-export function announceTyping(world: World, userId: string, channelId: string): void {
-  const { permissions } = world.chat;
-  const access = permissions.access(userId, channelId);
-  if ((access.perms & Perm.sendMessages) === 0n)
-    throw forbidden('Você não pode enviar mensagens neste canal.');
-  world.chat.publishTo(permissions.audience(channelId), 'typing.start', {
-    channelId,
-    userId,
-    expiresInMs: TYPING_MS,
-  });
+export class TypingSignals {
+  /** "<userId> <channelId>" → when it was last announced. */
+  readonly #last = new Map<string, number>();
+
+  readonly #world: World;
+
+  constructor(world: World) {
+    this.#world = world;
+  }
+
+  clear(): void {
+    this.#last.clear();
+  }
+
+  /** Fails as the service does for a channel the user cannot see (not found) or write in (forbidden). */
+  signal(via: ClientEventRecord['via'], userId: string, sessionId: string, channelId: string): void {
+    if (channelId === '' || channelId.length > CHANNEL_ID_MAX) throw badRequest('Informe um canal válido.');
+    const { permissions } = this.#world.chat;
+    const access = permissions.access(userId, channelId);
+    if ((access.perms & Perm.sendMessages) === 0n)
+      throw forbidden('Você não pode enviar mensagens neste canal.');
+    const now = this.#world.settings.now();
+    const key = `${userId} ${channelId}`;
+    const last = this.#last.get(key);
+    if (last !== undefined && now - last < TYPING_EVERY_MS) return;
+    this.#prune(now);
+    this.#last.set(key, now);
+    this.#world.recordClientEvent({ via, userId, sessionId, event: 'typing', data: { channelId } });
+    this.#world.chat.publishTo(permissions.audience(channelId), 'typing.start', {
+      channelId,
+      userId,
+      expiresInMs: TYPING_MS,
+    });
+  }
+
+  #prune(now: number): void {
+    for (const [key, at] of this.#last) if (now - at >= TYPING_EVERY_MS) this.#last.delete(key);
+  }
 }

@@ -12,8 +12,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+const PUSHER_SECRET = 'segredo-de-teste';
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
-const t = useSeededService();
+const t = useSeededService({ pusherSecret: PUSHER_SECRET });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -22,7 +23,7 @@ async function link(name: string, answers: boolean) {
   const user = t.world.findLogin(name);
   if (!user) throw new Error(name);
   const { session } = t.world.openSession(user, 'teste', 'web');
-  const { pusherKey, pusherSecret } = defaultRealtimeSettings;
+  const { pusherKey } = defaultRealtimeSettings;
   const ws = new WebSocket(`ws://127.0.0.1:${t.service.port}/app/${pusherKey}?protocol=7`, {
     autoPong: answers,
   });
@@ -33,7 +34,7 @@ async function link(name: string, answers: boolean) {
       if (frame.event === 'pusher:connection_established') {
         const socketId = (JSON.parse(frame.data) as { socket_id: string }).socket_id;
         const channel = `private-session-${session.id}`;
-        const auth = channelAuth(pusherKey, pusherSecret, socketId, channel);
+        const auth = channelAuth(pusherKey, PUSHER_SECRET, socketId, channel);
         ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth } }));
       }
       if (frame.event === 'pusher_internal:subscription_succeeded') resolve();

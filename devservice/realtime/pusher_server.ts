@@ -6,9 +6,11 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
-import type { RealtimeHub, RtConnection } from './hub';
+import type { RealtimeHub, RtConnection, UpgradeGate } from './hub';
 
 const PRIVATE_CHANNEL = /^private-(user|session)-(.+)$/;
+/** A client only subscribes, unsubscribes and pings: no frame of its needs more. */
+const MAX_FRAME_BYTES = 8 * 1024;
 /** A lost network closes nothing: a link that answers no ping within this time is cut. */
 const HEARTBEAT_MS = 30_000;
 
@@ -38,18 +40,26 @@ function dataOf(value: unknown): Record<string, unknown> {
     : {};
 }
 
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
 export class PusherServer {
-  private readonly _wss = new WebSocketServer({ noServer: true });
+  private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   /** Links that answered the last ping (browsers answer by themselves). */
   private readonly _answered = new WeakSet<WebSocket>();
   private readonly _heartbeat = setInterval(() => this._beat(), HEARTBEAT_MS);
   private readonly _onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) =>
     this._upgrade(request, socket, head);
+  readonly #gate: UpgradeGate;
 
   constructor(
     private readonly _httpServer: HttpServer,
     private readonly _hub: RealtimeHub,
+    gate: UpgradeGate,
   ) {
+    this.#gate = gate;
     _httpServer.on('upgrade', this._onUpgrade);
     this._heartbeat.unref();
   }
@@ -75,6 +85,16 @@ export class PusherServer {
   private _upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (url.pathname.startsWith('/socket.io/')) return;
+    // The same gate as the Socket.IO server: this service's host, and a page of an allowed origin.
+    const { origin, host } = request.headers;
+    if (!this.#gate.allowsHost(host)) {
+      refuseUpgrade(socket, '421 Misdirected Request');
+      return;
+    }
+    if (origin !== undefined && !this.#gate.allowsOrigin(origin, host)) {
+      refuseUpgrade(socket, '403 Forbidden');
+      return;
+    }
     const match = /^\/app\/([^/]+)$/.exec(url.pathname);
     if (!match?.[1]) {
       socket.destroy();

@@ -5,7 +5,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { World } from '../world';
-import { announceTyping, type RealtimeHub, type RtConnection } from './hub';
+import { CHANNEL_ID_MAX, type RealtimeHub, type RtConnection, type UpgradeGate } from './hub';
 
 const REFUSED_MESSAGE = 'Sessão inválida ou expirada.';
 
@@ -16,18 +16,22 @@ export class SocketServer {
     httpServer: HttpServer,
     private readonly _world: World,
     private readonly _hub: RealtimeHub,
-    allowOrigin: (origin: string, host: string | undefined) => boolean,
+    gate: UpgradeGate,
   ) {
     this.io = new Server(httpServer, {
       path: '/socket.io',
       serveClient: false,
       // The Pusher server shares the port: leave its upgrades alone.
       destroyUpgrade: false,
+      // A client sends only "focus" and "typing": no message of its needs more.
+      maxHttpBufferSize: 16 * 1024,
       // Browsers elsewhere may not open a socket; programs (tests, bots) send no origin.
-      cors: { origin: (origin, done) => done(null, origin === undefined || allowOrigin(origin, undefined)) },
+      cors: {
+        origin: (origin, done) => done(null, origin === undefined || gate.allowsOrigin(origin, undefined)),
+      },
       allowRequest: (request, done) => {
-        const origin = request.headers.origin;
-        done(null, origin === undefined || allowOrigin(origin, request.headers.host));
+        const { origin, host } = request.headers;
+        done(null, gate.allowsHost(host) && (origin === undefined || gate.allowsOrigin(origin, host)));
       },
     });
     this.io.on('connection', (socket) => this._onConnection(socket));
@@ -75,16 +79,21 @@ export class SocketServer {
     socket.on('disconnect', () => this._hub.remove(connection));
     socket.on('focus', (data: unknown) => {
       const channelId = field(data, 'channelId');
-      if (typeof channelId === 'string' || channelId === null) {
-        this._record(userId, sessionId, 'focus', { channelId });
+      if ((typeof channelId === 'string' && channelId.length <= CHANNEL_ID_MAX) || channelId === null) {
+        this._world.recordClientEvent({
+          via: 'socket',
+          userId,
+          sessionId,
+          event: 'focus',
+          data: { channelId },
+        });
       }
     });
     socket.on('typing', (data: unknown) => {
       const channelId = field(data, 'channelId');
-      if (typeof channelId !== 'string' || channelId === '') return;
-      this._record(userId, sessionId, 'typing', { channelId });
+      if (typeof channelId !== 'string') return;
       try {
-        announceTyping(this._world, userId, channelId);
+        this._hub.typing.signal('socket', userId, sessionId, channelId);
       } catch {
         // A client event has no answer: a channel the user may not write in is simply not announced.
       }
@@ -95,10 +104,6 @@ export class SocketServer {
   private _refuse(socket: Socket, code: string): void {
     socket.emit('auth.error', { code, message: REFUSED_MESSAGE });
     socket.disconnect(true);
-  }
-
-  private _record(userId: string, sessionId: string, event: string, data: Record<string, unknown>): void {
-    this._world.clientEvents.push({ via: 'socket', userId, sessionId, event, data });
   }
 }
 

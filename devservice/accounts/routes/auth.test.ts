@@ -62,6 +62,8 @@ describe('password reset codes', () => {
   it('are long codes from a set without look-alike symbols, different every time', async () => {
     const codes = new Set<string>();
     for (let i = 0; i < 50; i++) {
+      // Past the limit on reset requests each time.
+      offset += minutes(15);
       await forgot('ana@talvoro.dev');
       codes.add(lastCode('ana@talvoro.dev'));
     }
@@ -162,6 +164,18 @@ describe('password reset codes', () => {
     expect(log).toEqual([]);
   });
 
+  it('sends at most three codes per account and client in 15 minutes, so the last one stays live', async () => {
+    for (let i = 0; i < 3; i++) expect((await forgot('carla@talvoro.dev')).status).toBe(200);
+    const live = lastCode('carla@talvoro.dev');
+    const refused = await forgot('carla@talvoro.dev');
+    expect([refused.status, refused.body.error.code]).toEqual([429, 'RATE_LIMITED']);
+    expect((await forgot('ninguem@talvoro.dev')).status).toBe(200);
+    expect(lastCode('carla@talvoro.dev')).toBe(live);
+    expect((await reset(live)).status).toBe(200);
+    offset = minutes(15);
+    expect((await forgot('carla@talvoro.dev')).status).toBe(200);
+  });
+
   it('answers an unknown e-mail like a known one and prints nothing', async () => {
     expect(await forgot('ninguem@talvoro.dev')).toMatchObject({ status: 200, body: { ok: true } });
     expect(log).toEqual([]);
@@ -208,10 +222,10 @@ describe('password reset codes', () => {
     expect(statuses.filter((s) => s === 429)).toHaveLength(1290);
     expect((await login('bruno', 'tomada-pelo-atacante')).status).toBe(401);
     expect((await login('bruno', defaultPassword)).status).toBe(200);
-    // Of the thousand codes sent, only the last is live.
+    // Of the thousand asked for, three codes were sent, and only the last is live.
     offset = minutes(15);
     const printed = log.filter((l) => l.startsWith(`código de recuperação para ${email}: `));
-    expect(printed).toHaveLength(1000);
+    expect(printed).toHaveLength(3);
     expect((await reset(printed[0]?.split(': ')[1] ?? '')).status).toBe(400);
     expect((await reset(lastCode(email))).status).toBe(200);
     // 2,300 requests: a busy machine needs longer than the default five seconds.
@@ -219,23 +233,55 @@ describe('password reset codes', () => {
 });
 
 describe('sign-in', () => {
-  it('stops an account after 10 wrong passwords, while others can still sign in', async () => {
-    for (let i = 0; i < 10; i++) expect((await login('ana', 'senha-errada')).status).toBe(401);
-    const refused = await login('ana', defaultPassword);
-    expect(refused.status).toBe(429);
-    expect(refused.body.error.code).toBe('RATE_LIMITED');
-    expect((await login('bruno', defaultPassword)).status).toBe(200);
+  /** A sign-in from another client address. */
+  const loginFrom = async (address: string, name: string, password: string) => {
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress: address,
+      headers: { host: `127.0.0.1:${service.port}`, 'content-type': 'application/json' },
+      payload: { login: name, password },
+    });
+    return { status: reply.statusCode, body: reply.json() as Loose };
+  };
+
+  it('stops one client for one account after 10 wrong passwords, and nobody else', async () => {
+    for (let i = 0; i < 10; i++) expect((await loginFrom('203.0.113.1', 'ana', 'errada')).status).toBe(401);
+    const refused = await loginFrom('203.0.113.1', 'ana', defaultPassword);
+    expect([refused.status, refused.body.error.code]).toEqual([429, 'RATE_LIMITED']);
+    expect((await loginFrom('203.0.113.2', 'ana', defaultPassword)).status).toBe(200);
+    expect((await loginFrom('203.0.113.1', 'bruno', defaultPassword)).status).toBe(200);
     offset = minutes(15);
-    expect((await login('ana', defaultPassword)).status).toBe(200);
-  });
+    expect((await loginFrom('203.0.113.1', 'ana', defaultPassword)).status).toBe(200);
+  }, 30_000);
 
   // Thirty password hashings: seconds on a busy machine.
-  it('stops a client after 30 wrong passwords spread over many logins', async () => {
+  it('keeps the machine signing in after 30 wrong passwords spread over many logins', async () => {
     const names = ['ana', 'bruno', 'carla', 'ninguem'];
     for (let i = 0; i < 30; i++) {
       expect((await login(names[i % names.length] ?? '', 'senha-errada')).status).toBe(401);
     }
-    expect((await login('carla', defaultPassword)).status).toBe(429);
+    expect((await login('carla', defaultPassword)).status).toBe(200);
+  }, 30_000);
+
+  it('stops an account for everyone, more slowly, when guesses come from many clients', async () => {
+    const limited = await freshService({
+      authLimits: { loginPerAccount: { limit: 4, windowMs: minutes(60) } },
+    });
+    try {
+      const from = (address: string, password: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          remoteAddress: address,
+          headers: { host: `127.0.0.1:${limited.port}`, 'content-type': 'application/json' },
+          payload: { login: 'ana', password },
+        });
+      for (let i = 1; i <= 4; i++) expect((await from(`203.0.113.${i}`, 'errada')).statusCode).toBe(401);
+      expect((await from('203.0.113.9', defaultPassword)).statusCode).toBe(429);
+    } finally {
+      await limited.close();
+    }
   }, 30_000);
 
   it('counts unknown logins like known ones, so the limit tells nothing', async () => {

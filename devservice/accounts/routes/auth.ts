@@ -1,6 +1,8 @@
 // Accounts: sign-in, registration, token refresh, password reset and sign-out. Guessing is slowed
-// per account and per client address: wrong passwords and wrong reset codes count as failures,
-// and a client or account over its limit is refused before any password or code is looked at.
+// per account and client address together, and more slowly per account from every address: every
+// local process shares one address, so a limit per address alone would lock out the whole machine.
+// Wrong passwords and wrong reset codes count as failures, reset requests count as such, and a
+// caller over its limit is refused before any password or code is looked at.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, ServiceError } from '../../errors';
@@ -12,21 +14,25 @@ import { FailureLimiter, type RateLimitRule, rateLimited } from '../rate_limit';
 type Body = Record<string, unknown>;
 
 export interface AuthLimits {
-  /** Wrong passwords per account. */
+  /** Wrong passwords for one account from one client address. */
+  loginPerAccountClient: RateLimitRule;
+  /** Wrong passwords for one account from every address: slower, against guesses from many. */
   loginPerAccount: RateLimitRule;
-  /** Wrong passwords per client address, whichever accounts they name. */
-  loginPerClient: RateLimitRule;
   /** Wrong reset codes per client address. */
   resetPerClient: RateLimitRule;
+  /** Reset requests for one account from one client address (each voids the code before it). */
+  forgotPerAccountClient: RateLimitRule;
 }
 
 const quarterHour = 15 * 60_000;
+const hour = 60 * 60_000;
 const deviceLabelMax = 100;
 
 export const defaultAuthLimits: AuthLimits = {
-  loginPerAccount: { limit: 10, windowMs: quarterHour },
-  loginPerClient: { limit: 30, windowMs: quarterHour },
+  loginPerAccountClient: { limit: 10, windowMs: quarterHour },
+  loginPerAccount: { limit: 100, windowMs: hour },
   resetPerClient: { limit: 10, windowMs: quarterHour },
+  forgotPerAccountClient: { limit: 3, windowMs: quarterHour },
 };
 
 function bodyOf(request: FastifyRequest): Body {
@@ -47,12 +53,13 @@ function refuseWhileLimited(limiter: FailureLimiter, key: string): void {
 export function authRoutes(app: FastifyInstance, world: World, limits: AuthLimits = defaultAuthLimits): void {
   const accounts = world.accounts;
   const now = () => world.settings.now();
+  const loginPair = new FailureLimiter(limits.loginPerAccountClient, now);
   const loginAccount = new FailureLimiter(limits.loginPerAccount, now);
-  const loginClient = new FailureLimiter(limits.loginPerClient, now);
   const resetClient = new FailureLimiter(limits.resetPerClient, now);
+  const forgotPair = new FailureLimiter(limits.forgotPerAccountClient, now);
   // A development reset starts every count again.
   world.events.on('reset', () => {
-    for (const limiter of [loginAccount, loginClient, resetClient]) limiter.clear();
+    for (const limiter of [loginPair, loginAccount, resetClient, forgotPair]) limiter.clear();
   });
 
   function authReply(user: Parameters<World['openSession']>[0], body: Body) {
@@ -73,15 +80,16 @@ export function authRoutes(app: FastifyInstance, world: World, limits: AuthLimit
     // Unknown logins are counted too, so the limit tells nothing about which accounts exist.
     const known = accounts.findLogin(login);
     const accountKey = known ? `user:${known.id}` : `login:${login.trim().toLowerCase()}`;
-    refuseWhileLimited(loginClient, request.ip);
+    const pairKey = `${accountKey} ${request.ip}`;
+    refuseWhileLimited(loginPair, pairKey);
     refuseWhileLimited(loginAccount, accountKey);
     const user = accounts.signIn(login, text(body, 'password'));
     if (!user) {
-      loginClient.fail(request.ip);
+      loginPair.fail(pairKey);
       loginAccount.fail(accountKey);
       throw new ServiceError(401, 'INVALID_CREDENTIALS', 'E-mail, usuário ou senha incorretos.');
     }
-    loginAccount.forget(accountKey);
+    loginPair.forget(pairKey);
     return authReply(user, body);
   });
 
@@ -119,7 +127,10 @@ export function authRoutes(app: FastifyInstance, world: World, limits: AuthLimit
   app.post('/api/auth/forgot', async (request) => {
     const email = valid.email(text(bodyOf(request), 'email'));
     const user = accounts.findEmail(email);
-    // Same answer either way, so the reply never tells which e-mails exist.
+    // Counted for unknown e-mails too, so neither the answer nor the limit tells which exist.
+    const pairKey = `${user ? `user:${user.id}` : `email:${email.toLowerCase()}`} ${request.ip}`;
+    refuseWhileLimited(forgotPair, pairKey);
+    forgotPair.fail(pairKey);
     if (user)
       world.settings.log(`código de recuperação para ${user.email}: ${accounts.createResetCode(user)}`);
     return { ok: true };

@@ -8,8 +8,9 @@ import { seedUserIds } from '../../seed/seed';
 import { type TestClient, testSocket, useSeededService } from '../../service_test_helpers';
 
 const GRACE_MS = 300;
+const PUSHER_SECRET = 'segredo-de-teste';
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
-const t = useSeededService({ callAwayGraceMs: GRACE_MS });
+const t = useSeededService({ callAwayGraceMs: GRACE_MS, pusherSecret: PUSHER_SECRET });
 const { ana: anaId, bruno: brunoId } = seedUserIds;
 
 type Driver = 'socket' | 'pusher';
@@ -47,7 +48,7 @@ async function openLink(driver: Driver, sessionId: string): Promise<() => void> 
     await new Promise((resolve) => socket.once('ready', resolve));
     return () => socket.disconnect();
   }
-  const { pusherKey, pusherSecret } = defaultRealtimeSettings;
+  const { pusherKey } = defaultRealtimeSettings;
   const ws = new WebSocket(`ws://127.0.0.1:${t.service.port}/app/${pusherKey}?protocol=7`);
   const subscribed = new Promise<void>((resolve) => {
     ws.on('message', (raw) => {
@@ -55,7 +56,7 @@ async function openLink(driver: Driver, sessionId: string): Promise<() => void> 
       if (frame.event === 'pusher:connection_established') {
         const socketId = (JSON.parse(frame.data) as { socket_id: string }).socket_id;
         for (const channel of [`private-user-${session.userId}`, `private-session-${sessionId}`]) {
-          const auth = channelAuth(pusherKey, pusherSecret, socketId, channel);
+          const auth = channelAuth(pusherKey, PUSHER_SECRET, socketId, channel);
           ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth } }));
         }
       }

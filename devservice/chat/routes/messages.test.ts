@@ -90,14 +90,21 @@ describe('rights', () => {
     if (status >= 400) expect(reply.body.error.message).toMatch(/[a-zà-ú]/);
   });
 
-  it('a blocked direct conversation can still be read but no longer written', async () => {
+  it('a blocked direct conversation can still be read but no longer written, edited or voted in', async () => {
+    const dm = '/api/channels/dm_ana_bruno';
+    const old = (await ana.post(`${dm}/messages`, { content: 'Antes' })).body.id;
+    const poll = (await ana.post(`${dm}/polls`, { question: 'Quando?', options: ['Hoje', 'Amanhã'] })).body;
     const blocks = t.service.world.chat.blocks;
     blocks.add(`${bruno.userId}>${ana.userId}`);
     try {
-      expect((await ana.get('/api/channels/dm_ana_bruno/messages?limit=1')).status).toBe(200);
-      const reply = await ana.post('/api/channels/dm_ana_bruno/messages', { content: 'Oi?' });
-      expect(reply.status).toBe(403);
-      expect(reply.body.error.code).toBe('BLOCKED');
+      expect((await ana.get(`${dm}/messages?limit=1`)).status).toBe(200);
+      const refused = await Promise.all([
+        ana.post(`${dm}/messages`, { content: 'Oi?' }),
+        ana.patch(`${dm}/messages/${old}`, { content: 'Depois' }),
+        ana.put(`${dm}/messages/${poll.id}/poll`, { optionIds: ['opt_1'] }),
+        bruno.put(`${dm}/messages/${poll.id}/poll`, { optionIds: ['opt_2'] }),
+      ]);
+      for (const reply of refused) expect([reply.status, reply.body.error.code]).toEqual([403, 'BLOCKED']);
     } finally {
       blocks.clear();
     }
@@ -211,6 +218,15 @@ describe('sending', () => {
     const reply = await carla.post('/api/channels/ch_geral/messages', body);
     expect(reply.status).toBe(400);
     expect(reply.body.error.code).toBe(code);
+  });
+
+  it('refuses a 1 MB message at once, answering others meanwhile', async () => {
+    const huge = carla.post('/api/channels/ch_geral/messages', { content: 'x'.repeat(1_000_000) });
+    const meanwhile = await ana.get('/api/channels/ch_geral/messages?limit=1');
+    expect(meanwhile.status).toBe(200);
+    const reply = await huge;
+    expect([reply.status, reply.body.error.code]).toEqual([400, 'CONTENT_TOO_LONG']);
+    expect(reply.body.error.message).toBe('A mensagem pode ter no máximo 4000 caracteres.');
   });
 
   it('counts a long message by its characters as a person sees them', async () => {

@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { type TestClient, useSeededService } from '../../service_test_helpers';
-import { ATTACHMENT_MAX_BYTES } from '../attachment_store';
+import {
+  ATTACHMENT_MAX_BYTES,
+  PENDING_TTL_MS,
+  UNPOSTED_MAX_BYTES,
+  UNPOSTED_TTL_MS,
+} from '../attachment_store';
 
+// Tokens outlive the day these tests move the clock by.
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
-const t = useSeededService();
+const t = useSeededService({ accessTtlMs: 2 * 86_400_000 });
 
 // A 3 by 2 PNG header: enough for the service to read the picture's size.
 const png = Buffer.concat([
@@ -131,6 +137,7 @@ describe('presigned uploads', () => {
   it.each([
     [{ filename: '', size: 1 }],
     [{ filename: 'a\nb.txt', size: 1 }],
+    [{ filename: 'fatura\u202efdp.exe', size: 1 }],
     [{ filename: 'a.bin', size: -1 }],
     [{ filename: 'a.bin', size: 1.5 }],
     [{ filename: 'v.m4a', size: 1, voice: true, durationMs: 900, waveform: '9'.repeat(65) }],
@@ -156,6 +163,46 @@ describe('presigned uploads', () => {
     const carla = await t.login('carla');
     expect((await presign(carla, { filename: 'a.bin', size: 1 }, 'ch_moderacao')).status).toBe(404);
     expect((await presign(carla, { filename: 'a.bin', size: 1 }, 'ch_sala')).status).toBe(400);
+  });
+});
+
+describe('what uploads may hold', () => {
+  it('drops an unfinished upload after an hour and an unposted file after a day', async () => {
+    const ana = await t.login('ana');
+    const neverSent = (await presign(ana, { filename: 'a.png', size: png.length })).body;
+    const neverCompleted = (await presign(ana, { filename: 'b.png', size: png.length })).body;
+    const finished = (await presign(ana, { filename: 'c.png', size: png.length })).body;
+    for (const upload of [neverCompleted, finished]) await put(upload.upload.url, png);
+    await ana.post(`/api/attachments/${finished.attachmentId}/complete`, {});
+
+    t.advance(PENDING_TTL_MS - 60_000);
+    expect(t.world.attachments.pendingCount).toBe(2);
+    t.advance(60_000);
+    expect(t.world.attachments.pendingCount).toBe(0);
+    for (const { attachmentId } of [neverSent, neverCompleted]) {
+      expect((await ana.post(`/api/attachments/${attachmentId}/complete`, {})).status).toBe(404);
+    }
+
+    t.advance(UNPOSTED_TTL_MS - PENDING_TTL_MS);
+    const post = await ana.post('/api/channels/ch_geral/messages', {
+      attachmentIds: [finished.attachmentId],
+    });
+    expect([post.status, post.body.error.code]).toEqual([400, 'UNKNOWN_ATTACHMENT']);
+    expect(t.world.attachments.get(finished.attachmentId)).toBeUndefined();
+  });
+
+  it("bounds each person's bytes waiting to be posted, freeing them as uploads expire", async () => {
+    const [ana, bruno] = [await t.login('ana'), await t.login('bruno')];
+    const whole = { filename: 'grande.zip', size: ATTACHMENT_MAX_BYTES };
+    for (let i = 0; i < UNPOSTED_MAX_BYTES / ATTACHMENT_MAX_BYTES; i++) {
+      expect((await presign(ana, whole)).status).toBe(200);
+    }
+    const refused = await presign(ana, { filename: 'mais.txt', size: 1 });
+    expect(refused.status).toBe(413);
+    expect(refused.body.error).toEqual({ code: 'UPLOAD_QUOTA', message: expect.stringMatching(/^Você tem/) });
+    expect((await presign(bruno, whole)).status).toBe(200);
+    t.advance(PENDING_TTL_MS);
+    expect((await presign(ana, whole)).status).toBe(200);
   });
 });
 

@@ -138,6 +138,7 @@ function uploadRoutes(
     checkAttach(user.id, channelId);
     if (!store.presignEnabled(channelId)) throw notFound('Este canal não aceita envio direto de arquivos.');
     const input = readFileInput(request.body, 'json');
+    store.reserve(user.id, input.size);
     const id = `att_${randomUUID()}`;
     store.addPending({
       id,
@@ -237,6 +238,7 @@ function uploadRoutes(
         { ...form.fields, filename: file.fileName, size: file.bytes.length },
         'form',
       );
+      store.reserve(user.id, file.bytes.length);
       const id = `att_${randomUUID()}`;
       store.addUploaded(storeFile(user.id, id, input, file.bytes), user.id);
       reply.code(201);

@@ -1,7 +1,7 @@
-import { createServer } from 'node:http';
+import { Agent, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceError } from '../../errors';
 import { startDevService } from '../../server';
 import {
@@ -9,18 +9,60 @@ import {
   type HostResolver,
   internetUpstream,
   isPrivateAddress,
+  type RelayTimers,
   type RelayUpstream,
   relayRoutes,
   type UpstreamRequest,
 } from './relay';
+
+// Public addresses this machine's interfaces may be given during a test.
+const ownPublic = vi.hoisted(() => ({ addresses: [] as string[] }));
+vi.mock('node:os', async (original) => {
+  const os = await original<typeof import('node:os')>();
+  const extra = (address: string) => ({
+    address,
+    netmask: '255.255.255.255',
+    family: address.includes(':') ? 'IPv6' : 'IPv4',
+    mac: '00:00:00:00:00:00',
+    internal: false,
+    cidr: null,
+  });
+  return {
+    ...os,
+    networkInterfaces: () => ({ ...os.networkInterfaces(), teste: ownPublic.addresses.map(extra) }),
+  };
+});
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => {
   for (const app of apps.splice(0)) await app.close();
 });
 
+/** Timers that run only when the test says time has passed. */
+function manualTimers(): RelayTimers & { passAll(): void; readonly pending: number } {
+  const waiting = new Set<() => void>();
+  return {
+    set: (run) => {
+      const handle = () => run();
+      waiting.add(handle);
+      return handle;
+    },
+    clear: (handle) => waiting.delete(handle as () => void),
+    passAll: () => {
+      const due = [...waiting];
+      waiting.clear();
+      for (const run of due) run();
+    },
+    get pending() {
+      return waiting.size;
+    },
+  };
+}
+
 /** A relay over the recorded fixtures that logs what reached the upstream. */
-async function relayOver(options: { resolveHost?: HostResolver; upstream?: RelayUpstream } = {}) {
+async function relayOver(
+  options: { resolveHost?: HostResolver; upstream?: RelayUpstream; timers?: RelayTimers } = {},
+) {
   const seen: UpstreamRequest[] = [];
   const base = options.upstream ?? fixtureUpstream();
   const app = Fastify();
@@ -34,10 +76,16 @@ async function relayOver(options: { resolveHost?: HostResolver; upstream?: Relay
       return base(request);
     },
     resolveHost: options.resolveHost ?? (async () => ['151.101.2.1']),
+    caller: (request) => String(request.headers['x-caller'] ?? 'teste'),
+    timers: options.timers,
   });
   apps.push(app);
-  const get = async (target: string) => {
-    const reply = await app.inject({ method: 'GET', url: `/relay?url=${encodeURIComponent(target)}` });
+  const get = async (target: string, caller = 'teste') => {
+    const reply = await app.inject({
+      method: 'GET',
+      url: `/relay?url=${encodeURIComponent(target)}`,
+      headers: { 'x-caller': caller },
+    });
     return { status: reply.statusCode, headers: reply.headers, text: reply.body, json: () => reply.json() };
   };
   return { app, seen, get };
@@ -136,17 +184,70 @@ describe('relay', () => {
     expect(JSON.parse(seen[0]?.body ?? '')).toMatchObject({ query: 'forró' });
   });
 
-  it('is part of the local service, answering from the fixtures in development', async () => {
+  it("is part of the local service, for the signed-in and the app's own pages only", async () => {
     const service = await startDevService({ dev: true, log: () => {} });
     try {
-      const reply = await fetch(
-        `${service.url}/relay?url=${encodeURIComponent('https://api.deezer.com/album/302127')}`,
-      );
-      expect(reply.status).toBe(200);
-      expect(((await reply.json()) as { title: string }).title).toBe('Noites de Maré');
+      const user = service.world.findLogin('ana');
+      if (!user) throw new Error('ana');
+      const { accessToken } = service.world.openSession(user, 'teste', 'web');
+      const relayed = `/relay?url=${encodeURIComponent('https://api.deezer.com/album/302127')}`;
+      const cases: [Record<string, string>, string, number][] = [
+        [{ authorization: `Bearer ${accessToken}` }, '203.0.113.5', 200],
+        [{ origin: service.url }, '203.0.113.5', 200],
+        [{ 'sec-fetch-site': 'same-origin' }, '203.0.113.5', 200],
+        [{}, '127.0.0.1', 200],
+        [{}, '203.0.113.5', 401],
+        [{ authorization: 'Bearer vencido' }, '127.0.0.1', 401],
+        [{ origin: 'https://malicioso.example' }, '127.0.0.1', 401],
+        [{ 'sec-fetch-site': 'cross-site' }, '127.0.0.1', 401],
+      ];
+      for (const [headers, from, status] of cases) {
+        const reply = await service.app.inject({
+          method: 'GET',
+          url: relayed,
+          remoteAddress: from,
+          headers: { host: `127.0.0.1:${service.port}`, ...headers },
+        });
+        expect(reply.statusCode, `${JSON.stringify(headers)} ${from}`).toBe(status);
+        if (status !== 200) continue;
+        expect(reply.json().title).toBe('Noites de Maré');
+        // The app-wide page policy does not replace the relay's own.
+        expect(reply.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
+      }
     } finally {
       await service.close();
     }
+  });
+
+  it('gives up on the whole request at its deadline and holds each caller to a few at once', async () => {
+    const timers = manualTimers();
+    const signals: AbortSignal[] = [];
+    const { get } = await relayOver({
+      timers,
+      upstream: (request) => {
+        if (request.signal) signals.push(request.signal);
+        return new Promise(() => {});
+      },
+    });
+    const target = 'https://api.deezer.com/album/302127';
+    const stuck = [get(target), get(target), get(target), get(target)];
+    await vi.waitFor(() => expect(signals).toHaveLength(4));
+    const refused = await get(target);
+    expect([refused.status, refused.json().error.code]).toEqual([429, 'RELAY_BUSY']);
+    expect(refused.json().error.message).toMatch(/^Muitos pedidos/);
+    // Another caller is not held back by this one.
+    const other = get(target, 'outro');
+    await vi.waitFor(() => expect(signals).toHaveLength(5));
+
+    timers.passAll();
+    for (const reply of await Promise.all([...stuck, other])) {
+      expect([reply.status, reply.json().error.code]).toEqual([504, 'RELAY_TIMEOUT']);
+    }
+    expect(signals.every((signal) => signal.aborted)).toBe(true);
+    // Their places are free again.
+    void get(target);
+    await vi.waitFor(() => expect(signals).toHaveLength(6));
+    timers.passAll();
   });
 });
 
@@ -169,6 +270,48 @@ describe('internetUpstream', () => {
       expect(reached).toBe(false);
     } finally {
       local.close();
+    }
+  });
+});
+
+describe('a slow download on a kept-alive connection', () => {
+  it('is not cut by the connect time-out, which only runs while connecting', async () => {
+    let finish = () => {};
+    let requests = 0;
+    const slow = createServer((request, response) => {
+      requests++;
+      if (request.url === '/primeiro') {
+        response.end('ok');
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      response.write('começo ');
+      finish = () => response.end('fim');
+    });
+    await new Promise<void>((done) => slow.listen(0, '127.0.0.1', done));
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const timers = manualTimers();
+    try {
+      const { port } = slow.address() as AddressInfo;
+      const upstream = internetUpstream({
+        allowAddress: (address) => address === '127.0.0.1',
+        timers,
+        agent,
+      });
+      const ask = (path: string) =>
+        upstream({ url: new URL(`http://127.0.0.1:${port}${path}`), method: 'GET', headers: {} });
+      await ask('/primeiro');
+      const download = ask('/lento');
+      await vi.waitFor(() => expect(requests).toBe(2));
+      // Far more than the connect time-out passes while the download goes on.
+      timers.passAll();
+      finish();
+      const reply = await download;
+      expect(Buffer.from(reply.body).toString()).toBe('começo fim');
+      expect(timers.pending).toBe(0);
+    } finally {
+      agent.destroy();
+      slow.close();
     }
   });
 });
@@ -196,7 +339,46 @@ describe('isPrivateAddress', () => {
     ['64:ff9b::a00:1', true],
     ['2a04:4e42::81', false],
     ['not-an-address', true],
+    ['192.0.0.9', true],
+    ['192.0.2.1', true],
+    ['192.31.196.1', true],
+    ['192.52.193.1', true],
+    ['192.88.99.1', true],
+    ['192.175.48.1', true],
+    ['198.18.0.1', true],
+    ['198.19.255.255', true],
+    ['198.20.0.1', false],
+    ['198.51.100.20', true],
+    ['203.0.113.7', true],
+    ['240.0.0.1', true],
+    ['255.255.255.255', true],
+    ['100.128.0.1', false],
+    ['::8.8.8.8', true],
+    ['::ffff:0:808:808', true],
+    ['64:ff9b:1::808:808', true],
+    ['64:ff9b::808:808', false],
+    ['100::1', true],
+    ['2001::1', true],
+    ['2001:1ff::1', true],
+    ['2001:200::1', false],
+    ['2001:db8::1', true],
+    ['2002:c000:201::1', true],
+    ['3fff::1', true],
+    ['5f00::1', true],
+    ['fec0::1', true],
+    ['[2a04:4e42::81]', false],
   ])('%s → %s', (address, expected) => {
     expect(isPrivateAddress(address)).toBe(expected);
+  });
+
+  it("refuses this machine's own interface addresses, public ones too, however written", () => {
+    expect([isPrivateAddress('151.101.9.9'), isPrivateAddress('2a04:4e42:0:0::99')]).toEqual([false, false]);
+    ownPublic.addresses = ['151.101.9.9', '2a04:4e42::99'];
+    try {
+      expect([isPrivateAddress('151.101.9.9'), isPrivateAddress('2a04:4e42:0:0::99')]).toEqual([true, true]);
+      expect(isPrivateAddress('::ffff:151.101.9.9')).toBe(true);
+    } finally {
+      ownPublic.addresses = [];
+    }
   });
 });

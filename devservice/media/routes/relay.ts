@@ -1,16 +1,21 @@
 // The web host's fetch relay, GET /relay?url=<address>: the browser client cannot read the music
 // services cross-origin nor set a user agent, so it asks here. Never an open proxy: only the music
 // services' hosts, only GET (plus POST to YouTube's internal API, which the metadata client needs),
-// every redirect checked against the same list, and no host that resolves into a private network.
-// Replies come back as inert text or JSON so a relayed page can never run on this origin.
+// every redirect checked against the same list, and no host that resolves into a private network,
+// a special-use range or this machine. Only callers the service knows may ask, a few at a time each,
+// and every request has one deadline over all its hops. Replies come back as inert text or JSON so
+// a relayed page can never run on this origin.
 
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ServiceError } from '../../errors';
+import { requireCaller } from '../../accounts/auth_guard';
+import { ServiceError, unauthorized } from '../../errors';
+import type { World } from '../../world';
 
 const relayHosts: ReadonlySet<string> = new Set([
   'open.spotify.com',
@@ -37,7 +42,22 @@ const youtubeApi = { host: 'www.youtube.com', pathPrefix: '/youtubei/v1/' };
 const maxRedirects = 8;
 const connectTimeoutMs = 10_000;
 const receiveTimeoutMs = 15_000;
+/** Over every hop of one request, however its time is spent. */
+const deadlineMs = 30_000;
+/** Requests one caller may have in flight at once. */
+const perCallerMax = 4;
 const maxReplyBytes = 8 * 1024 * 1024;
+
+/** Timers, injectable so tests can let time pass at will. */
+export interface RelayTimers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const realTimers: RelayTimers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 const relayRequestHeaders: Readonly<Record<string, string>> = {
   'user-agent':
@@ -50,6 +70,8 @@ export interface UpstreamRequest {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string;
+  /** Aborted when the relay's deadline passes. */
+  signal?: AbortSignal;
 }
 
 interface UpstreamReply {
@@ -63,11 +85,19 @@ export type RelayUpstream = (request: UpstreamRequest) => Promise<UpstreamReply>
 /** The addresses a host name resolves to. */
 export type HostResolver = (host: string) => Promise<string[]>;
 
+/**
+ * Who asks, as the key the concurrency cap counts by; throws the refusal for a caller the service
+ * does not know.
+ */
+export type RelayCaller = (request: FastifyRequest) => string;
+
 export interface RelayOptions {
   /** Development and tests: answers from the recorded fixtures unless an upstream is given. */
   dev?: boolean;
   upstream?: RelayUpstream;
   resolveHost?: HostResolver;
+  caller: RelayCaller;
+  timers?: RelayTimers;
 }
 
 const fail = (status: number, code: string, message: string) => new ServiceError(status, code, message);
@@ -83,23 +113,45 @@ const tooManyRedirects = () =>
 const unreachable = () => fail(502, 'RELAY_UPSTREAM', 'Não consegui falar com o serviço de música.');
 const tooSlow = () => fail(504, 'RELAY_TIMEOUT', 'O serviço de música demorou demais para responder.');
 const tooLarge = () => fail(502, 'RELAY_TOO_LARGE', 'A resposta do serviço de música é grande demais.');
+const busy = () =>
+  fail(429, 'RELAY_BUSY', 'Muitos pedidos ao repasse ao mesmo tempo. Espere os anteriores terminarem.');
 
 // ---- addresses ----
 
-function ipv4Private(address: string): boolean {
-  const [a = 0, b = 0, c = 0] = address.split('.').map(Number);
-  return (
-    a === 0 ||
-    a === 10 ||
-    a === 127 ||
-    (a === 100 && b >= 64 && b <= 127) ||
-    (a === 169 && b === 254) ||
-    (a === 172 && b >= 16 && b <= 31) ||
-    (a === 192 && b === 168) ||
-    (a === 192 && b === 0 && c === 0) ||
-    (a === 198 && (b === 18 || b === 19)) ||
-    a >= 224
-  );
+/** IPv4 special-use blocks (the IANA registry) as [first address, prefix length]. */
+const ipv4Special: ReadonlyArray<[string, number]> = [
+  ['0.0.0.0', 8], // this network
+  ['10.0.0.0', 8], // private
+  ['100.64.0.0', 10], // shared carrier-grade NAT
+  ['127.0.0.0', 8], // loopback
+  ['169.254.0.0', 16], // link-local
+  ['172.16.0.0', 12], // private
+  ['192.0.0.0', 24], // protocol assignments
+  ['192.0.2.0', 24], // documentation
+  ['192.31.196.0', 24], // AS112
+  ['192.52.193.0', 24], // AMT
+  ['192.88.99.0', 24], // 6to4 relay anycast
+  ['192.168.0.0', 16], // private
+  ['192.175.48.0', 24], // AS112 direct delegation
+  ['198.18.0.0', 15], // benchmarking
+  ['198.51.100.0', 24], // documentation
+  ['203.0.113.0', 24], // documentation
+  ['224.0.0.0', 4], // multicast
+  ['240.0.0.0', 4], // reserved, and the broadcast address
+];
+
+function ipv4Number(address: string): number {
+  return address.split('.').reduce((n, part) => n * 256 + Number(part), 0);
+}
+
+const ipv4Blocks = ipv4Special.map(([base, bits]) => {
+  const size = 2 ** (32 - bits);
+  return { first: ipv4Number(base), size };
+});
+
+function ipv4IsSpecial(address: string): boolean {
+  const n = ipv4Number(address);
+  return ipv4Blocks.some(({ first, size }) => n >= first && n < first + size);
 }
 
 function ipv6Groups(address: string): number[] | null {
@@ -122,21 +174,77 @@ function ipv6Groups(address: string): number[] | null {
     : null;
 }
 
-/** Loopback, private, link-local, unique-local, multicast and unspecified addresses. */
-export function isPrivateAddress(address: string): boolean {
-  const family = isIP(address.replace(/^\[|\]$/g, '').split('%')[0] as string);
-  if (family === 4) return ipv4Private(address);
-  if (family !== 6) return true;
-  const g = ipv6Groups(address);
-  if (!g) return true;
-  const [g0 = 0, , , , , g5 = 0, g6 = 0, g7 = 0] = g;
-  const embeddedV4 = () => `${g6 >> 8}.${g6 & 0xff}.${g7 >> 8}.${g7 & 0xff}`;
-  if (g.slice(0, 5).every((x) => x === 0) && (g5 === 0xffff || g5 === 0)) {
-    // ::ffff:a.b.c.d and the old ::a.b.c.d carry an IPv4 address; :: and ::1 land in 0/8.
-    return ipv4Private(embeddedV4());
+/** IPv6 special-use blocks inside global unicast (2000::/3), as [groups, prefix length]. */
+const ipv6Special: ReadonlyArray<[number[], number]> = [
+  [[0x2001, 0], 23], // protocol assignments: Teredo, ORCHID, benchmarking, …
+  [[0x2001, 0x0db8], 32], // documentation
+  [[0x2002], 16], // 6to4, which reaches any IPv4 address
+  [[0x3fff], 20], // documentation
+  [[0x5f00], 16], // segment routing
+];
+
+function inPrefix(groups: readonly number[], base: readonly number[], bits: number): boolean {
+  for (let i = 0; bits > 0; i++, bits -= 16) {
+    const mask = bits >= 16 ? 0xffff : (0xffff << (16 - bits)) & 0xffff;
+    if (((groups[i] ?? 0) & mask) !== ((base[i] ?? 0) & mask)) return false;
   }
-  if (g0 === 0x64 && g[1] === 0xff9b) return ipv4Private(embeddedV4());
-  return (g0 & 0xfe00) === 0xfc00 || (g0 & 0xffc0) === 0xfe80 || (g0 & 0xff00) === 0xff00;
+  return true;
+}
+
+/** One spelling per address, so the machine's own addresses compare whatever their form. */
+function canonical(address: string): string | null {
+  const bare = address.replace(/^\[|\]$/g, '').split('%')[0] as string;
+  const family = isIP(bare);
+  if (family === 4) return bare;
+  if (family !== 6) return null;
+  const g = ipv6Groups(bare);
+  if (!g) return null;
+  if (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff) {
+    const [g6 = 0, g7 = 0] = g.slice(6);
+    return `${g6 >> 8}.${g6 & 0xff}.${g7 >> 8}.${g7 & 0xff}`;
+  }
+  return g.map((x) => x.toString(16)).join(':');
+}
+
+function ownAddresses(): Set<string> {
+  const own = new Set<string>();
+  for (const list of Object.values(networkInterfaces())) {
+    for (const entry of list ?? []) {
+      const address = canonical(entry.address);
+      if (address) own.add(address);
+    }
+  }
+  return own;
+}
+
+function specialAddress(address: string): boolean {
+  const bare = address.replace(/^\[|\]$/g, '').split('%')[0] as string;
+  const family = isIP(bare);
+  if (family === 4) return ipv4IsSpecial(bare);
+  if (family !== 6) return true;
+  const g = ipv6Groups(bare);
+  if (!g) return true;
+  const [g0 = 0, g1 = 0, , , , g5 = 0, g6 = 0, g7 = 0] = g;
+  const embeddedV4 = () => `${g6 >> 8}.${g6 & 0xff}.${g7 >> 8}.${g7 & 0xff}`;
+  // ::ffff:a.b.c.d and the NAT64 prefix 64:ff9b::/96 reach an IPv4 address: judge that one.
+  if (g.slice(0, 5).every((x) => x === 0) && g5 === 0xffff) return ipv4IsSpecial(embeddedV4());
+  if (g0 === 0x64 && g1 === 0xff9b && g.slice(2, 6).every((x) => x === 0)) {
+    return ipv4IsSpecial(embeddedV4());
+  }
+  // Outside global unicast is everything special: ::, ::1, IPv4-compatible, discard, unique-local,
+  // link-local, site-local, multicast, the local NAT64 prefix 64:ff9b:1::/48.
+  if ((g0 & 0xe000) !== 0x2000) return true;
+  return ipv6Special.some(([base, bits]) => inPrefix(g, base, bits));
+}
+
+/**
+ * Loopback, private, link-local, unique-local, multicast, documentation, reserved and every other
+ * special-use address, and any address of this machine's own interfaces.
+ */
+export function isPrivateAddress(address: string): boolean {
+  if (specialAddress(address)) return true;
+  const clean = canonical(address);
+  return clean === null || ownAddresses().has(clean);
 }
 
 const systemResolver: HostResolver = (host) =>
@@ -159,34 +267,49 @@ class UpstreamFault extends Error {
  * Checks every address at connect time too, so a name that changes its answer between the
  * relay's check and the connection still cannot reach a private network.
  */
-function checkedLookup(
-  hostname: string,
-  options: { all?: boolean },
-  callback: (error: Error | null, address: string | LookupAddress[], family?: number) => void,
-): void {
-  dnsLookup(hostname, { all: true }, (error, addresses) => {
-    if (error) return callback(error, '');
-    const list = addresses as LookupAddress[];
-    if (list.length === 0 || list.some((a) => isPrivateAddress(a.address))) {
-      return callback(new UpstreamFault(privateRefused), '');
-    }
-    const first = list[0] as LookupAddress;
-    if (options.all) callback(null, list);
-    else callback(null, first.address, first.family);
-  });
+function checkedLookup(allowed: (address: string) => boolean) {
+  return (
+    hostname: string,
+    options: { all?: boolean },
+    callback: (error: Error | null, address: string | LookupAddress[], family?: number) => void,
+  ): void => {
+    dnsLookup(hostname, { all: true }, (error, addresses) => {
+      if (error) return callback(error, '');
+      const list = addresses as LookupAddress[];
+      if (list.length === 0 || list.some((a) => isPrivateAddress(a.address) && !allowed(a.address))) {
+        return callback(new UpstreamFault(privateRefused), '');
+      }
+      const first = list[0] as LookupAddress;
+      if (options.all) callback(null, list);
+      else callback(null, first.address, first.family);
+    });
+  };
 }
 
-export function internetUpstream(): RelayUpstream {
+export interface InternetOptions {
+  /** Tests only: a private address the upstream may reach (a local stand-in server). */
+  allowAddress?: (address: string) => boolean;
+  timers?: RelayTimers;
+  /** Connections to reuse; the process-wide agents keep theirs alive too. */
+  agent?: http.Agent;
+}
+
+export function internetUpstream(options: InternetOptions = {}): RelayUpstream {
+  const timers = options.timers ?? realTimers;
+  const lookup = checkedLookup(options.allowAddress ?? (() => false));
   return (request) =>
     new Promise((done, failed) => {
-      const client = request.url.protocol === 'https:' ? https : http;
+      const secure = request.url.protocol === 'https:';
+      const client = secure ? https : http;
       const outgoing = client.request(
         request.url,
         {
           method: request.method,
           headers: request.headers,
-          lookup: checkedLookup,
+          lookup,
+          agent: options.agent,
           timeout: receiveTimeoutMs,
+          signal: request.signal,
         },
         (incoming) => {
           const chunks: Buffer[] = [];
@@ -206,18 +329,24 @@ export function internetUpstream(): RelayUpstream {
           incoming.on('error', failed);
         },
       );
-      const connectTimer = setTimeout(() => outgoing.destroy(new UpstreamFault(tooSlow)), connectTimeoutMs);
+      // Only while connecting: a kept-alive connection is already up, and a slow healthy download
+      // answers to the receive time-out and the relay's deadline instead.
+      let connectTimer: unknown = null;
+      const stopConnectTimer = () => {
+        if (connectTimer !== null) timers.clear(connectTimer);
+        connectTimer = null;
+      };
       outgoing.on('socket', (socket) => {
-        socket.once(request.url.protocol === 'https:' ? 'secureConnect' : 'connect', () =>
-          clearTimeout(connectTimer),
-        );
+        if (!socket.connecting) return;
+        connectTimer = timers.set(() => outgoing.destroy(new UpstreamFault(tooSlow)), connectTimeoutMs);
+        socket.once(secure ? 'secureConnect' : 'connect', stopConnectTimer);
       });
       outgoing.on('timeout', () => outgoing.destroy(new UpstreamFault(tooSlow)));
       outgoing.on('error', (error) => {
-        clearTimeout(connectTimer);
+        stopConnectTimer();
         failed(error);
       });
-      outgoing.on('close', () => clearTimeout(connectTimer));
+      outgoing.on('close', stopConnectTimer);
       outgoing.end(request.body);
     });
 }
@@ -233,8 +362,8 @@ interface FixtureEntry {
 }
 
 const fixtureDir = new URL('../../fixtures/music/', import.meta.url);
-/** Fixture hosts resolve to a documentation address: public, and reachable by nobody. */
-const fixtureAddress = '198.51.100.20';
+/** Fixture hosts resolve to a public address; nothing connects to it. */
+const fixtureAddress = '151.101.2.1';
 
 /** Answers from devservice/fixtures/music/: recorded replies keyed by their exact address. */
 export function fixtureUpstream(): RelayUpstream {
@@ -254,6 +383,35 @@ export function fixtureUpstream(): RelayUpstream {
 const fixtureResolver: HostResolver = async () => [fixtureAddress];
 
 // ---- the route ----
+
+const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * A signed-in caller (a live token), a page of the app itself, or a program on this machine. The
+ * web client's relay fetch carries no token, but a browser names the page's origin on a
+ * cross-origin request and marks every request with where it comes from, and no page elsewhere can
+ * forge either; a request with neither mark is a program, taken only from this machine.
+ */
+export function knownCaller(
+  world: World,
+  allowsOrigin: (origin: string, host: string | undefined) => boolean,
+): RelayCaller {
+  return (request) => {
+    if (request.headers.authorization !== undefined) return `user:${requireCaller(world, request).user.id}`;
+    const { origin, host } = request.headers;
+    const site = request.headers['sec-fetch-site'];
+    if (origin !== undefined) {
+      if (allowsOrigin(origin, host)) return `page:${origin}`;
+      throw unauthorized();
+    }
+    if (site !== undefined) {
+      if (site === 'same-origin' || site === 'none') return 'page:own';
+      throw unauthorized();
+    }
+    if (loopback.has(request.ip)) return `program:${request.ip}`;
+    throw unauthorized();
+  };
+}
 
 function targetOf(raw: unknown): URL {
   if (typeof raw !== 'string' || raw === '') throw badTarget();
@@ -277,11 +435,23 @@ function inertType(upstreamType: string | undefined): string {
     : 'text/plain; charset=utf-8';
 }
 
-export function relayRoutes(app: FastifyInstance, options: RelayOptions = {}): void {
-  const upstream = options.upstream ?? (options.dev ? fixtureUpstream() : internetUpstream());
+export function relayRoutes(app: FastifyInstance, options: RelayOptions): void {
+  const timers = options.timers ?? realTimers;
+  const upstream = options.upstream ?? (options.dev ? fixtureUpstream() : internetUpstream({ timers }));
   const resolveHost = options.resolveHost ?? (options.dev ? fixtureResolver : systemResolver);
+  const inFlight = new Map<string, number>();
 
-  async function checkHop(url: URL, method: UpstreamRequest['method']): Promise<void> {
+  /** Settles with the work, or refuses once the deadline has passed, whichever comes first. */
+  function beforeDeadline<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+    if (signal.aborted) return Promise.reject(tooSlow());
+    return new Promise<T>((done, failed) => {
+      const late = () => failed(tooSlow());
+      signal.addEventListener('abort', late, { once: true });
+      work.then(done, failed).finally(() => signal.removeEventListener('abort', late));
+    });
+  }
+
+  async function checkHop(url: URL, method: UpstreamRequest['method'], signal: AbortSignal): Promise<void> {
     // A port or a user name in the address would let a caller aim at another service.
     if (url.username !== '' || url.password !== '' || url.port !== '') throw hostRefused();
     const host = url.hostname.toLowerCase();
@@ -291,25 +461,26 @@ export function relayRoutes(app: FastifyInstance, options: RelayOptions = {}): v
     }
     let addresses: string[];
     try {
-      addresses = await resolveHost(host);
-    } catch {
-      throw unreachable();
+      addresses = await beforeDeadline(resolveHost(host), signal);
+    } catch (error) {
+      throw error instanceof ServiceError ? error : unreachable();
     }
     if (addresses.length === 0 || addresses.some(isPrivateAddress)) throw privateRefused();
   }
 
-  async function relay(request: FastifyRequest, reply: FastifyReply) {
+  async function relay(request: FastifyRequest, reply: FastifyReply, signal: AbortSignal) {
     let url = targetOf((request.query as Record<string, unknown>).url);
     let method: UpstreamRequest['method'] = request.method === 'POST' ? 'POST' : 'GET';
     let body = method === 'POST' ? JSON.stringify(request.body ?? {}) : undefined;
     for (let hop = 0; ; hop++) {
-      await checkHop(url, method);
+      await checkHop(url, method, signal);
       const headers: Record<string, string> = { ...relayRequestHeaders, accept: '*/*' };
       if (body !== undefined) headers['content-type'] = 'application/json';
       let answer: UpstreamReply;
       try {
-        answer = await upstream({ url, method, headers, body });
+        answer = await beforeDeadline(upstream({ url, method, headers, body, signal }), signal);
       } catch (error) {
+        if (error instanceof ServiceError) throw error;
         throw error instanceof UpstreamFault ? error.mapped() : unreachable();
       }
       const location = answer.headers.location;
@@ -332,7 +503,6 @@ export function relayRoutes(app: FastifyInstance, options: RelayOptions = {}): v
       reply.header('x-relay-url', url.href);
       reply.header('access-control-expose-headers', 'x-relay-url');
       reply.header('cache-control', 'no-store');
-      reply.header('content-security-policy', "sandbox; default-src 'none'");
       return reply
         .code(answer.status)
         .type(inertType(answer.headers['content-type']))
@@ -344,9 +514,26 @@ export function relayRoutes(app: FastifyInstance, options: RelayOptions = {}): v
     method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     url: '/relay',
     exposeHeadRoute: false,
+    // After the app-wide hooks: a relayed reply keeps its own, stricter policy.
+    onSend: async (_request, reply) => {
+      reply.header('content-security-policy', "sandbox; default-src 'none'");
+    },
     handler: async (request, reply) => {
+      const caller = options.caller(request);
       if (request.method !== 'GET' && request.method !== 'POST') throw methodRefused();
-      return relay(request, reply);
+      const running = inFlight.get(caller) ?? 0;
+      if (running >= perCallerMax) throw busy();
+      inFlight.set(caller, running + 1);
+      const deadline = new AbortController();
+      const timer = timers.set(() => deadline.abort(), deadlineMs);
+      try {
+        return await relay(request, reply, deadline.signal);
+      } finally {
+        timers.clear(timer);
+        const left = (inFlight.get(caller) ?? 1) - 1;
+        if (left > 0) inFlight.set(caller, left);
+        else inFlight.delete(caller);
+      }
     },
   });
 }

@@ -136,6 +136,15 @@ describe('the queue and its clock', () => {
     expect((await carla.post(`${base}/control`, { action: 'ended', itemId: item })).status).toBe(200);
   });
 
+  it('tells someone outside a private call nothing, not even whether it exists; ids are unguessable', async () => {
+    expect(callId).toMatch(/^call_[\w-]{22}$/);
+    // The seeded call of Ana and Bruno's conversation.
+    const hidden = await carla.get('/api/calls/call_dm_1/music');
+    const missing = await carla.get('/api/calls/call_nenhuma/music');
+    expect(hidden).toEqual(missing);
+    expect(hidden.status).toBe(404);
+  });
+
   it('answers a refusal for unknown actions and ended calls', async () => {
     expect((await ana.post(`${base}/control`, { action: 'rewind' })).status).toBe(400);
     await ana.post(`/api/calls/${callId}/leave`);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { devPost, freshService } from '../../../test/service';
 import { seedUserIds } from '../../seed/seed';
@@ -107,6 +107,31 @@ describe('realtime routes', () => {
     );
   });
 
+  it('announces typing once per person and channel within a few seconds, recording only that', async () => {
+    const realNow = service.world.settings.now;
+    let now = Date.now() + 60_000;
+    service.world.settings.now = () => now;
+    service.world.clientEvents = [];
+    let announced = 0;
+    const listener = (event: { event: string; channel: string }) => {
+      if (event.event === 'typing.start' && event.channel === `private-user-${seedUserIds.bruno}`)
+        announced++;
+    };
+    service.world.events.on('event', listener);
+    try {
+      for (const step of [0, 1000, 1499, 1, 2500]) {
+        now += step;
+        expect((await call('POST', '/api/channels/ch_geral/typing')).status).toBe(204);
+      }
+    } finally {
+      service.world.events.off('event', listener);
+      service.world.settings.now = realNow;
+    }
+    // At 0, 2500 (the one at 2500 since the first), and 5000 after it.
+    expect(announced).toBe(3);
+    expect(service.world.clientEvents).toHaveLength(3);
+  });
+
   it.each([
     ['without a token', 'ch_geral', '', 401],
     ['in a channel the caller cannot see', 'c%2Fnada', undefined, 404],
@@ -160,6 +185,63 @@ describe('the Pusher server', () => {
     link.ws.close();
   });
 
+  it("refuses a signature made with any secret but this run's own, and takes the one it issued", async () => {
+    // No secret configured: nothing published signs for this run.
+    const unconfigured = await freshService({ realtimeDriver: 'pusher' });
+    try {
+      const login = (await devPost(unconfigured, '/api/auth/login', {
+        login: 'ana',
+        password: defaultPassword,
+      })) as { accessToken: string };
+      const ws = new WebSocket(`ws://127.0.0.1:${unconfigured.port}/app/talvoro-local?protocol=7`);
+      const frames: Array<{ event: string; data: unknown }> = [];
+      const next = (event: string) =>
+        vi.waitFor(() => {
+          const found = frames.find((f) => f.event === event);
+          if (!found) throw new Error(`sem ${event}`);
+          return found;
+        });
+      ws.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
+      const established = await next('pusher:connection_established');
+      const { socket_id: socketId } = JSON.parse(established.data as string) as { socket_id: string };
+      const channel = `private-user-${seedUserIds.bruno}`;
+      const forged = channelAuth('talvoro-local', 'talvoro-dev-pusher-secret', socketId, channel);
+      ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth: forged } }));
+      expect(await next('pusher:subscription_error')).toMatchObject({ data: { status: 401 } });
+
+      const own = `private-user-${seedUserIds.ana}`;
+      const issued = await fetch(`${unconfigured.url}/api/realtime/auth`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${login.accessToken}` },
+        body: JSON.stringify({ socket_id: socketId, channel_name: own }),
+      });
+      const { auth } = (await issued.json()) as { auth: string };
+      ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: own, auth } }));
+      await next('pusher_internal:subscription_succeeded');
+      ws.close();
+    } finally {
+      await unconfigured.close();
+    }
+  });
+
+  it.each([
+    ['a foreign site', { origin: 'https://malicioso.example' }, 'Unexpected server response: 403'],
+    ['a rebound host name', { host: `malicioso.example:PORT` }, 'Unexpected server response: 421'],
+  ])('refuses the upgrade of a page from %s', async (_name, headers, error) => {
+    const named = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(service.port))]),
+    );
+    const ws = new WebSocket(`ws://127.0.0.1:${service.port}/app/chave?protocol=7`, { headers: named });
+    await expect(new Promise((_resolve, reject) => ws.on('error', reject))).rejects.toThrow(error);
+  });
+
+  it('cuts a link that sends a frame larger than any the protocol needs', async () => {
+    const link = await open();
+    await link.next('pusher:connection_established');
+    link.ws.send(JSON.stringify({ event: 'pusher:ping', data: 'x'.repeat(100_000) }));
+    expect(await link.closed).toBe(1009);
+  });
+
   it.each([
     ['an unknown key', 'outra', '7', 4001],
     ['another protocol version', 'chave', '6', 4007],
@@ -174,9 +256,9 @@ describe('the Socket.IO server', () => {
   // What one handshake with this token hears: "ready", or "auth.error" and then the cut.
   async function handshake(
     auth: string,
-    origin?: string,
+    headers?: Record<string, string>,
   ): Promise<{ first: string; data: unknown; cut: string | null }> {
-    const socket = testSocket(service.url, auth, origin ? { origin } : undefined);
+    const socket = testSocket(service.url, auth, headers);
     try {
       return await new Promise((resolve, reject) => {
         let heard: { first: string; data: unknown } | null = null;
@@ -196,12 +278,32 @@ describe('the Socket.IO server', () => {
     expect(await handshake(token)).toEqual({ first: 'ready', data: {}, cut: null });
   });
 
+  it('records and announces no typing for a channel id longer than any the service gives', async () => {
+    service.world.clientEvents = [];
+    const socket = testSocket(service.url, token);
+    try {
+      await new Promise((resolve) => socket.once('ready', resolve));
+      socket.emit('typing', { channelId: 'c'.repeat(1000) });
+      socket.emit('focus', { channelId: 'c'.repeat(1000) });
+      socket.emit('focus', { channelId: 'ch_geral' });
+      // Events of one socket arrive in order: once the last is in, the others were handled.
+      await vi.waitFor(() => expect(service.world.clientEvents).toHaveLength(1));
+      expect(service.world.clientEvents[0]).toMatchObject({
+        event: 'focus',
+        data: { channelId: 'ch_geral' },
+      });
+    } finally {
+      socket.disconnect();
+    }
+  });
+
   it.each([
-    ['the service itself', () => service.url, true],
-    ['its own address by IP', () => `http://127.0.0.1:${service.port}`, true],
-    ['a foreign site', () => 'https://malicioso.example', false],
-  ])('takes a browser socket from %s: %s', async (_name, origin, accepted) => {
-    const heard = handshake(token, origin());
+    ['the service itself', () => ({ origin: service.url }), true],
+    ['its own address by IP', () => ({ origin: `http://127.0.0.1:${service.port}` }), true],
+    ['a foreign site', () => ({ origin: 'https://malicioso.example' }), false],
+    ['a rebound host name', () => ({ host: `malicioso.example:${service.port}` }), false],
+  ])('takes a browser socket from %s: %s', async (_name, headers, accepted) => {
+    const heard = handshake(token, headers());
     if (accepted) await expect(heard).resolves.toMatchObject({ first: 'ready' });
     else await expect(heard).rejects.toThrow();
   });

@@ -1,11 +1,12 @@
 // The realtime family: the driver announcement, Pusher channel authorisation and the HTTP typing
 // signal, plus both realtime servers on the service's own port.
 
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
 import { badRequest, forbidden } from '../../errors';
 import type { World } from '../../world';
-import { announceTyping, defaultRealtimeSettings, RealtimeHub, type RealtimeSettings } from '../hub';
+import { defaultRealtimeSettings, RealtimeHub, type RealtimeSettings, type UpgradeGate } from '../hub';
 import { channelAuth, PusherServer } from '../pusher_server';
 import { SocketServer } from '../socket_server';
 import { devRealtimeRoutes } from './dev_realtime';
@@ -19,13 +20,18 @@ export function realtimeRoutes(
   world: World,
   options: Partial<RealtimeSettings>,
   dev: boolean,
-  allowOrigin: (origin: string, host: string | undefined) => boolean = () => false,
+  gate: UpgradeGate,
 ): RealtimeHub {
   const defined = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
-  const settings: RealtimeSettings = { ...defaultRealtimeSettings, ...defined };
+  // Unless configured, a secret nobody outside this run can know: channel ids are public.
+  const settings: RealtimeSettings = {
+    ...defaultRealtimeSettings,
+    pusherSecret: randomBytes(32).toString('hex'),
+    ...defined,
+  };
   const hub = new RealtimeHub(world, settings);
-  const socketServer = new SocketServer(app.server, world, hub, allowOrigin);
-  const pusherServer = new PusherServer(app.server, hub);
+  const socketServer = new SocketServer(app.server, world, hub, gate);
+  const pusherServer = new PusherServer(app.server, hub, gate);
   // Upgraded sockets keep the HTTP server from closing: end them first.
   app.addHook('preClose', async () => {
     hub.dispose();
@@ -60,15 +66,7 @@ export function realtimeRoutes(
   app.post('/api/channels/:id/typing', async (request, reply) => {
     const caller = requireCaller(world, request);
     const { id } = request.params as { id: string };
-    if (id === '') throw badRequest('Informe o canal.');
-    world.clientEvents.push({
-      via: 'http',
-      userId: caller.user.id,
-      sessionId: caller.session.id,
-      event: 'typing',
-      data: { channelId: id },
-    });
-    announceTyping(world, caller.user.id, id);
+    hub.typing.signal('http', caller.user.id, caller.session.id, id);
     return reply.code(204).send();
   });
 
