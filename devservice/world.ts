@@ -69,7 +69,7 @@ export class World {
   /** Who can sign in, their passwords and reset codes. */
   readonly accounts: Accounts;
   sessions = new Map<string, DevSession>();
-  private accessTokens = new Map<string, AccessToken>();
+  #accessTokens = new Map<string, AccessToken>();
   /** Realtime events; the socket and Pusher servers deliver them. */
   readonly events = new EventEmitter();
   /** Client events ("focus", "typing") as they arrived, oldest first, so tests can see them. */
@@ -105,7 +105,7 @@ export class World {
 
   reset(): void {
     this.sessions.clear();
-    this.accessTokens.clear();
+    this.#accessTokens.clear();
     this.clientEvents = [];
     this.events.emit('reset');
     this.accounts.reset();
@@ -149,7 +149,7 @@ export class World {
 
   issueAccess(session: DevSession): string {
     const access = token();
-    this.accessTokens.set(access, {
+    this.#accessTokens.set(access, {
       sessionId: session.id,
       userId: session.userId,
       expiresAt: this.settings.now() + this.settings.accessTtlMs,
@@ -159,7 +159,7 @@ export class World {
 
   /** The session and user behind a live access token, or null. */
   authenticate(accessToken: string): { user: DevUser; session: DevSession } | null {
-    const entry = this.accessTokens.get(accessToken);
+    const entry = this.#accessTokens.get(accessToken);
     if (!entry || entry.expiresAt <= this.settings.now()) return null;
     const session = this.sessions.get(entry.sessionId);
     const user = this.users.get(entry.userId);
@@ -181,16 +181,16 @@ export class World {
     const session = this.sessions.get(sessionId);
     if (!session || session.revoked) return;
     session.revoked = true;
-    for (const [key, entry] of this.accessTokens)
-      if (entry.sessionId === sessionId) this.accessTokens.delete(key);
+    for (const [key, entry] of this.#accessTokens)
+      if (entry.sessionId === sessionId) this.#accessTokens.delete(key);
     if (notify) this.publish(`private-session-${sessionId}`, 'session.revoked', {});
     // Whatever the session held (a place in a call) goes with it.
     this.events.emit('session-ended', sessionId);
   }
 
   expireAccessTokens(): number {
-    const count = this.accessTokens.size;
-    for (const entry of this.accessTokens.values()) entry.expiresAt = 0;
+    const count = this.#accessTokens.size;
+    for (const entry of this.#accessTokens.values()) entry.expiresAt = 0;
     return count;
   }
 }

@@ -60,17 +60,20 @@ function normaliseCode(code: string): string {
 export class Accounts {
   readonly users = new Map<string, DevUser>();
   /** Keyed by user id: a new code replaces the old one. */
-  private resetCodes = new Map<string, ResetCode>();
+  #resetCodes = new Map<string, ResetCode>();
   /** Checked when the login names nobody, so an unknown login takes as long as a wrong password. */
-  private readonly dummyHash = hashPassword(randomBytes(16).toString('hex'));
+  readonly #dummyHash = hashPassword(randomBytes(16).toString('hex'));
 
-  constructor(private readonly settings: AccountSettings) {}
+  readonly #settings: AccountSettings;
+  constructor(settings: AccountSettings) {
+    this.#settings = settings;
+  }
 
   reset(): void {
     this.users.clear();
-    this.resetCodes.clear();
+    this.#resetCodes.clear();
     // Hash once per reset: seeding runs per test file and scrypt is deliberately slow.
-    const hash = hashPassword(this.settings.password);
+    const hash = hashPassword(this.#settings.password);
     for (const user of seedUsers()) this.users.set(user.id, { ...user, passwordHash: hash });
   }
 
@@ -91,7 +94,7 @@ export class Accounts {
   /** The account the login and password open, or null; always one scrypt run. */
   signIn(login: string, password: string): DevUser | null {
     const user = this.findLogin(login);
-    const ok = checkPassword(password, user?.passwordHash ?? this.dummyHash);
+    const ok = checkPassword(password, user?.passwordHash ?? this.#dummyHash);
     return user && ok ? user : null;
   }
 
@@ -115,7 +118,7 @@ export class Accounts {
       bio: '',
       customStatus: '',
       presence: 'online',
-      createdAt: new Date(this.settings.now()).toISOString(),
+      createdAt: new Date(this.#settings.now()).toISOString(),
     };
     this.users.set(user.id, user);
     return user;
@@ -128,7 +131,7 @@ export class Accounts {
   /** A fresh code for the account; any earlier one stops working. */
   createResetCode(user: DevUser): string {
     const code = newResetCode();
-    this.resetCodes.set(user.id, { code, expiresAt: this.settings.now() + resetCodeTtlMs });
+    this.#resetCodes.set(user.id, { code, expiresAt: this.#settings.now() + resetCodeTtlMs });
     return code;
   }
 
@@ -136,14 +139,14 @@ export class Accounts {
   useResetCode(typed: string): DevUser | null {
     const wanted = Buffer.from(normaliseCode(typed));
     if (wanted.length !== resetCodeLength) return null;
-    const now = this.settings.now();
-    for (const [userId, entry] of this.resetCodes) {
+    const now = this.#settings.now();
+    for (const [userId, entry] of this.#resetCodes) {
       if (entry.expiresAt <= now) {
-        this.resetCodes.delete(userId);
+        this.#resetCodes.delete(userId);
         continue;
       }
       if (!timingSafeEqual(Buffer.from(entry.code), wanted)) continue;
-      this.resetCodes.delete(userId);
+      this.#resetCodes.delete(userId);
       return this.users.get(userId) ?? null;
     }
     return null;

@@ -12,14 +12,16 @@ const PRESENCES = ['online', 'idle', 'dnd', 'invisible'];
 const ACTIVITY_TYPES = ['playing', 'listening', 'watching', 'custom'];
 
 export class People {
-  constructor(
-    private readonly chat: ChatState,
-    private readonly permissions: Permissions,
-  ) {}
+  readonly #chat: ChatState;
+  readonly #permissions: Permissions;
+  constructor(chat: ChatState, permissions: Permissions) {
+    this.#chat = chat;
+    this.#permissions = permissions;
+  }
 
   /** Users who see the user's presence: server fellows, conversation partners and friends. */
   relatedUsers(userId: string): string[] {
-    const chat = this.chat;
+    const chat = this.#chat;
     const out = new Set<string>();
     for (const server of chat.servers.values()) {
       if (server.members.has(userId)) for (const id of server.members.keys()) out.add(id);
@@ -37,14 +39,14 @@ export class People {
   }
 
   setMuted(userId: string, id: string, muted: boolean): void {
-    const target = this._muteTarget(userId, id);
-    const set = this.chat.mutesOf(userId);
+    const target = this.#muteTarget(userId, id);
+    const set = this.#chat.mutesOf(userId);
     if (set.has(id) === muted) return;
     if (muted) set.add(id);
     else set.delete(id);
-    this.chat.deps.publishToUser(userId, 'mutes.updated', {});
+    this.#chat.deps.publishToUser(userId, 'mutes.updated', {});
     // A conversation carries its own muted flag, so its list changes too.
-    if (target === 'conversation') this.chat.deps.publishToUser(userId, 'conversations.changed', {});
+    if (target === 'conversation') this.#chat.deps.publishToUser(userId, 'conversations.changed', {});
   }
 
   setPresence(user: DevProfile, value: unknown): void {
@@ -54,40 +56,40 @@ export class People {
     if (user.presence === value) return;
     const wasSeen = seenPresence(user);
     user.presence = value;
-    this.chat.deps.publishToUser(user.id, 'presence.self', { presence: value });
-    if (seenPresence(user) !== wasSeen) this._announcePresence(user);
+    this.#chat.deps.publishToUser(user.id, 'presence.self', { presence: value });
+    if (seenPresence(user) !== wasSeen) this.#announcePresence(user);
   }
 
   setManualActivity(user: DevProfile, body: Json): Json[] {
     if (body.source !== undefined && body.source !== 'manual') throw badRequest('"source" deve ser manual.');
     if (!Array.isArray(body.activities)) throw badRequest('Informe "activities" como uma lista.');
     if (body.activities.length > 1) throw badRequest('Informe no máximo uma atividade.');
-    const activities = body.activities.map((a) => this._activity(a));
+    const activities = body.activities.map((a) => this.#activity(a));
     let expiresAt: number | null = null;
     const minutes = wholeNumber(body.expiresInMin, 'expiresInMin');
     if (minutes !== null) {
       if (minutes < 1 || minutes > 10_080) throw badRequest('"expiresInMin" deve estar entre 1 e 10080.');
-      expiresAt = this.chat.now() + minutes * 60_000;
+      expiresAt = this.#chat.now() + minutes * 60_000;
     }
-    if (activities.length === 0) this.chat.activities.delete(user.id);
-    else this.chat.activities.set(user.id, { activities, expiresAt });
-    this.chat.deps.publishToUser(user.id, 'presence.self', { activities });
-    this._announcePresence(user);
+    if (activities.length === 0) this.#chat.activities.delete(user.id);
+    else this.#chat.activities.set(user.id, { activities, expiresAt });
+    this.#chat.deps.publishToUser(user.id, 'presence.self', { activities });
+    this.#announcePresence(user);
     return activities;
   }
 
-  private _muteTarget(userId: string, id: string): 'server' | 'channel' | 'conversation' {
-    const chat = this.chat;
+  #muteTarget(userId: string, id: string): 'server' | 'channel' | 'conversation' {
+    const chat = this.#chat;
     if (chat.servers.get(id)?.members.has(userId)) return 'server';
     if (chat.channels.has(id)) {
-      this.permissions.access(userId, id);
+      this.#permissions.access(userId, id);
       return 'channel';
     }
     if (chat.conversations.get(id)?.members.has(userId)) return 'conversation';
     throw notFound('Não encontrado.');
   }
 
-  private _activity(value: unknown): Json {
+  #activity(value: unknown): Json {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
       throw badRequest('Cada atividade deve ser um objeto.');
     }
@@ -113,10 +115,10 @@ export class People {
     return out;
   }
 
-  private _announcePresence(user: DevProfile): void {
+  #announcePresence(user: DevProfile): void {
     const status = seenPresence(user);
-    const activities = status === 'offline' ? [] : this.chat.activitiesOf(user.id);
-    this.chat.publishTo(this.relatedUsers(user.id), 'presence.updated', {
+    const activities = status === 'offline' ? [] : this.#chat.activitiesOf(user.id);
+    this.#chat.publishTo(this.relatedUsers(user.id), 'presence.updated', {
       userId: user.id,
       status,
       activities,

@@ -22,33 +22,35 @@ function encode(value: unknown): string {
 }
 
 export class PublishedUpdates {
-  private _manifest = '';
-  private readonly _files = new Map<string, Buffer>();
+  #manifest = '';
+  readonly #files = new Map<string, Buffer>();
 
-  constructor(private readonly _seed: UpdateSeed = {}) {
+  readonly #seed: UpdateSeed;
+  constructor(seed: UpdateSeed = {}) {
+    this.#seed = seed;
     this.reset();
   }
 
   /** The manifest as served, already encoded. */
   get manifest(): string {
-    return this._manifest;
+    return this.#manifest;
   }
 
   file(name: string): Buffer | undefined {
-    return this._files.get(name);
+    return this.#files.get(name);
   }
 
   /** Adds or replaces files; replaces the manifest when one is given. */
   publish(manifest: unknown, files: Record<string, Buffer>): void {
-    for (const [name, bytes] of Object.entries(files)) this._files.set(name, bytes);
-    if (manifest !== undefined) this._manifest = encode(manifest);
+    for (const [name, bytes] of Object.entries(files)) this.#files.set(name, bytes);
+    if (manifest !== undefined) this.#manifest = encode(manifest);
   }
 
   reset(): void {
-    this._manifest = encode(this._seed.manifest ?? defaultManifest);
-    this._files.clear();
+    this.#manifest = encode(this.#seed.manifest ?? defaultManifest);
+    this.#files.clear();
     // Copies, so a caller that keeps the seed's arrays cannot change what a reset restores.
-    for (const [name, bytes] of Object.entries(this._seed.files ?? {}))
-      this._files.set(name, Buffer.from(bytes));
+    for (const [name, bytes] of Object.entries(this.#seed.files ?? {}))
+      this.#files.set(name, Buffer.from(bytes));
   }
 }

@@ -17,55 +17,58 @@ interface Window {
 const SWEEP_AT = 10_000;
 
 export class FailureLimiter {
-  private windows = new Map<string, Window>();
+  #windows = new Map<string, Window>();
 
+  readonly #now: () => number;
   constructor(
     readonly rule: RateLimitRule,
-    private readonly now: () => number,
-  ) {}
+    now: () => number,
+  ) {
+    this.#now = now;
+  }
 
   /** Seconds until the key may try again, or 0 when it may try now. */
   retryAfter(key: string): number {
-    const window = this.live(key);
+    const window = this.#live(key);
     if (!window || window.failures < this.rule.limit) return 0;
-    return Math.max(1, Math.ceil((window.startedAt + this.rule.windowMs - this.now()) / 1000));
+    return Math.max(1, Math.ceil((window.startedAt + this.rule.windowMs - this.#now()) / 1000));
   }
 
   fail(key: string): void {
-    const window = this.live(key);
+    const window = this.#live(key);
     if (window) {
       window.failures++;
       return;
     }
-    if (this.windows.size >= SWEEP_AT) this.sweep();
-    this.windows.set(key, { startedAt: this.now(), failures: 1 });
+    if (this.#windows.size >= SWEEP_AT) this.#sweep();
+    this.#windows.set(key, { startedAt: this.#now(), failures: 1 });
   }
 
   /** Keys with a live window. */
   get size(): number {
-    this.sweep();
-    return this.windows.size;
+    this.#sweep();
+    return this.#windows.size;
   }
 
   forget(key: string): void {
-    this.windows.delete(key);
+    this.#windows.delete(key);
   }
 
   clear(): void {
-    this.windows.clear();
+    this.#windows.clear();
   }
 
-  private sweep(): void {
-    const now = this.now();
-    for (const [key, window] of this.windows) {
-      if (window.startedAt + this.rule.windowMs <= now) this.windows.delete(key);
+  #sweep(): void {
+    const now = this.#now();
+    for (const [key, window] of this.#windows) {
+      if (window.startedAt + this.rule.windowMs <= now) this.#windows.delete(key);
     }
   }
 
-  private live(key: string): Window | undefined {
-    const window = this.windows.get(key);
-    if (window && window.startedAt + this.rule.windowMs <= this.now()) {
-      this.windows.delete(key);
+  #live(key: string): Window | undefined {
+    const window = this.#windows.get(key);
+    if (window && window.startedAt + this.rule.windowMs <= this.#now()) {
+      this.#windows.delete(key);
       return undefined;
     }
     return window;

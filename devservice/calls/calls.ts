@@ -88,28 +88,27 @@ const notInCall = () => new ServiceError(403, 'NOT_IN_CALL', 'Você não está n
 const callEnded = () => new ServiceError(409, 'CALL_ENDED', 'Esta chamada já terminou.');
 
 export class Calls {
-  private readonly _sides = new Map<string, CallSide>();
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private _refusal: JoinRefusal | null = null;
+  readonly #sides = new Map<string, CallSide>();
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  #refusal: JoinRefusal | null = null;
   // Room tokens are bound to the user and the call; the secret never leaves the service.
-  private readonly _secret = randomBytes(32);
-  private readonly _graceMs: number;
-  private _awayGraceMs: number;
+  readonly #secret = randomBytes(32);
+  readonly #graceMs: number;
+  #awayGraceMs: number;
   /** Live realtime links per session, as the hub last told; 0 once a session lost them all. */
-  private readonly _links = new Map<string, number>();
+  readonly #links = new Map<string, number>();
   /** Sessions without links, until their grace ends. */
-  private readonly _away = new Map<string, ReturnType<typeof setTimeout>>();
+  readonly #away = new Map<string, ReturnType<typeof setTimeout>>();
 
-  constructor(
-    private readonly world: World,
-    options: CallsOptions = {},
-  ) {
-    this._graceMs = options.awayGraceMs ?? AWAY_GRACE_MS;
-    this._awayGraceMs = this._graceMs;
+  readonly #world: World;
+  constructor(world: World, options: CallsOptions = {}) {
+    this.#world = world;
+    this.#graceMs = options.awayGraceMs ?? AWAY_GRACE_MS;
+    this.#awayGraceMs = this.#graceMs;
     world.events.on('reset', () => this.reset());
-    world.events.on('session-ended', (sessionId: string) => this._releaseSession(sessionId));
+    world.events.on('session-ended', (sessionId: string) => this.#releaseSession(sessionId));
     world.events.on(SESSION_LINKS, (sessionId: string, count: number) =>
-      this._linksChanged(sessionId, count),
+      this.#linksChanged(sessionId, count),
     );
   }
 
@@ -123,17 +122,17 @@ export class Calls {
     const spectator = flag(b, 'spectator') ?? false;
     const selfMute = flag(b, 'selfMute');
     const switching = flag(b, 'switch') ?? false;
-    this._takeRefusal();
-    const chat = this.world.chat;
+    this.#takeRefusal();
+    const chat = this.#world.chat;
     const access = chat.permissions.access(actor.userId, channelId);
-    const kind = this._kindOf(access);
+    const kind = this.#kindOf(access);
     const role = kind === 'voice' && spectator ? 'spectator' : 'participant';
-    let call = this._callIn(channelId);
+    let call = this.#callIn(channelId);
     const mine = call?.participants.find((p) => p.userId === actor.userId);
-    const elsewhere = this._currentOf(actor.userId);
+    const elsewhere = this.#currentOf(actor.userId);
     const other = elsewhere && elsewhere !== call ? elsewhere : null;
     if (other && !switching) {
-      const name = this._placeName(other, actor.userId);
+      const name = this.#placeName(other, actor.userId);
       throw new ServiceError(
         409,
         'ALREADY_IN_CALL',
@@ -141,23 +140,23 @@ export class Calls {
         name ? { channelName: name } : {},
       );
     }
-    if (role === 'participant' && mine?.role !== 'participant') this._checkLimit(access, call);
+    if (role === 'participant' && mine?.role !== 'participant') this.#checkLimit(access, call);
 
     // Every check passed: from here on the join happens.
-    if (other) this._moveOut(other, actor);
+    if (other) this.#moveOut(other, actor);
     const started = !call;
-    if (!call) call = this._start(actor.userId, access, kind, video);
-    const side = this._side(call);
+    if (!call) call = this.#start(actor.userId, access, kind, video);
+    const side = this.#side(call);
     const previous = side.sessions.get(actor.userId);
     if (previous !== undefined && previous !== actor.sessionId) {
       // The same person joined from another device: the call continues there.
-      this.world.publish(`private-session-${previous}`, 'call.moved', { callId: call.id });
-      if (side.room.get(actor.userId) === previous) this._roomLeave(call, actor.userId, 'duplicate_identity');
+      this.#world.publish(`private-session-${previous}`, 'call.moved', { callId: call.id });
+      if (side.room.get(actor.userId) === previous) this.#roomLeave(call, actor.userId, 'duplicate_identity');
     }
     side.sessions.set(actor.userId, actor.sessionId);
     // Joined over HTTP while the links are down: the same grace applies.
-    if (this._links.get(actor.sessionId) === 0 && !this._away.has(actor.sessionId)) {
-      this._startAway(actor.sessionId);
+    if (this.#links.get(actor.sessionId) === 0 && !this.#away.has(actor.sessionId)) {
+      this.#startAway(actor.sessionId);
     }
     if (mine) {
       mine.role = role;
@@ -176,12 +175,12 @@ export class Calls {
       });
     }
     if (started) {
-      this._ringAll(call);
+      this.#ringAll(call);
     } else {
-      this._answer(call, actor.userId);
-      this._announce(call);
+      this.#answer(call, actor.userId);
+      this.#announce(call);
     }
-    return this._joinReply(call, actor.userId);
+    return this.#joinReply(call, actor.userId);
   }
 
   /** Answers a ringing call: a join of its channel. */
@@ -189,7 +188,7 @@ export class Calls {
     this.sweep();
     const b = asBody(value);
     flag(b, 'audioOnly');
-    const call = this._visible(actor.userId, callId);
+    const call = this.#visible(actor.userId, callId);
     if (call.status === 'ended') throw callEnded();
     return this.join(actor, call.channelId, { switch: flag(b, 'switch') ?? false });
   }
@@ -197,50 +196,50 @@ export class Calls {
   /** Stops the ring for the user; a direct call that nobody answered ends with it. */
   decline(actor: CallActor, callId: string): void {
     this.sweep();
-    const call = this._visible(actor.userId, callId);
+    const call = this.#visible(actor.userId, callId);
     if (call.status === 'ended') return;
     if (!call.ringing.includes(actor.userId)) return;
     call.ringing = call.ringing.filter((id) => id !== actor.userId);
-    this.world.chat.publishTo([actor.userId], 'call.ring_stopped', { callId });
-    if (call.kind === 'direct' && call.status === 'ringing') this._end(call, 'declined');
-    else this._announce(call);
+    this.#world.chat.publishTo([actor.userId], 'call.ring_stopped', { callId });
+    if (call.kind === 'direct' && call.status === 'ringing') this.#end(call, 'declined');
+    else this.#announce(call);
   }
 
   /** A spectator of a voice-channel call starts talking (microphone off until they turn it on). */
   participate(actor: CallActor, callId: string): Json {
     this.sweep();
-    const call = this._visible(actor.userId, callId);
+    const call = this.#visible(actor.userId, callId);
     if (call.status === 'ended') throw callEnded();
     const mine = call.participants.find((p) => p.userId === actor.userId);
     if (!mine) throw notInCall();
     if (mine.role !== 'participant') {
-      const access = this.world.chat.permissions.access(actor.userId, call.channelId);
-      this._kindOf(access);
-      this._checkLimit(access, call);
+      const access = this.#world.chat.permissions.access(actor.userId, call.channelId);
+      this.#kindOf(access);
+      this.#checkLimit(access, call);
       mine.role = 'participant';
       mine.selfMute = true;
-      this._announce(call);
+      this.#announce(call);
     }
-    return { grants: this._grants(call, actor.userId, mine.role) };
+    return { grants: this.#grants(call, actor.userId, mine.role) };
   }
 
   /** The caller gives up a call that still rings; anything else is a leave. */
   cancel(actor: CallActor, callId: string): void {
     this.sweep();
-    const call = this._visible(actor.userId, callId);
+    const call = this.#visible(actor.userId, callId);
     if (call.status === 'ended') return;
-    const holds = this._side(call).sessions.get(actor.userId) === actor.sessionId;
-    if (call.status === 'ringing' && call.startedBy === actor.userId && holds) this._end(call, 'cancelled');
+    const holds = this.#side(call).sessions.get(actor.userId) === actor.sessionId;
+    if (call.status === 'ringing' && call.startedBy === actor.userId && holds) this.#end(call, 'cancelled');
     else this.leave(actor, callId);
   }
 
   /** Leaves the call; only the session that holds the call can, so a moved call stays put. */
   leave(actor: CallActor, callId: string): void {
     this.sweep();
-    const call = this._visible(actor.userId, callId);
+    const call = this.#visible(actor.userId, callId);
     if (call.status === 'ended') return;
-    if (this._side(call).sessions.get(actor.userId) !== actor.sessionId) return;
-    this._removeParticipant(call, actor.userId, null);
+    if (this.#side(call).sessions.get(actor.userId) !== actor.sessionId) return;
+    this.#removeParticipant(call, actor.userId, null);
   }
 
   /** Changes the participant's own state (microphone, sound, camera). */
@@ -250,17 +249,17 @@ export class Calls {
     const selfMute = flag(b, 'selfMute');
     const selfDeaf = flag(b, 'selfDeaf');
     const camera = flag(b, 'camera');
-    const call = this._visible(actor.userId, callId);
+    const call = this.#visible(actor.userId, callId);
     const mine = call.participants.find((p) => p.userId === actor.userId);
     if (!mine) throw notInCall();
-    if (camera === true && !this._grants(call, actor.userId, mine.role).camera) {
+    if (camera === true && !this.#grants(call, actor.userId, mine.role).camera) {
       throw forbidden('Você não tem permissão para usar a câmera aqui.');
     }
     const before = JSON.stringify(mine);
     if (selfMute !== undefined) mine.selfMute = selfMute;
     if (selfDeaf !== undefined) mine.selfDeaf = selfDeaf;
     if (camera !== undefined) mine.camera = camera;
-    if (JSON.stringify(mine) !== before) this._announce(call);
+    if (JSON.stringify(mine) !== before) this.#announce(call);
     return { call: this.json(call) };
   }
 
@@ -269,44 +268,44 @@ export class Calls {
     this.sweep();
     const source = asBody(value).source;
     if (source !== 'screen' && source !== 'camera') throw badRequest('"source" deve ser screen ou camera.');
-    const call = this._visible(actor.userId, callId);
+    const call = this.#visible(actor.userId, callId);
     if (call.status === 'ended') throw callEnded();
     const mine = call.participants.find((p) => p.userId === actor.userId);
     if (!mine) throw notInCall();
     if (mine.role !== 'participant') throw forbidden('Quem assiste como espectador não transmite.');
-    if (!this._grants(call, actor.userId, mine.role).camera) {
+    if (!this.#grants(call, actor.userId, mine.role).camera) {
       throw forbidden('Você não tem permissão para transmitir nesta sala.');
     }
     if (
       source === 'camera' &&
       call.kind === 'voice' &&
-      (this._voicePerms(call, actor.userId) & Perm.liveVideo) === 0n
+      (this.#voicePerms(call, actor.userId) & Perm.liveVideo) === 0n
     ) {
       throw forbidden('Você não tem permissão para vídeo ao vivo nesta sala.');
     }
     const held = call.stream;
     if (held && held.userId !== actor.userId) {
-      const name = this.world.chat.user(held.userId)?.displayName ?? 'Outra pessoa';
+      const name = this.#world.chat.user(held.userId)?.displayName ?? 'Outra pessoa';
       throw new ServiceError(409, 'STREAM_TAKEN', `${name} já está transmitindo nesta chamada.`);
     }
     // Claiming again (another source, a restart) begins a new stream.
-    call.stream = { userId: actor.userId, source, startedAt: this.world.chat.now(), viewers: new Set() };
-    this._announce(call);
+    call.stream = { userId: actor.userId, source, startedAt: this.#world.chat.now(), viewers: new Set() };
+    this.#announce(call);
   }
 
   /** Gives the stream back; only its holder can. */
   releaseStream(actor: CallActor, callId: string): void {
     this.sweep();
-    const call = this._visible(actor.userId, callId);
+    const call = this.#visible(actor.userId, callId);
     if (call.stream?.userId !== actor.userId) return;
     call.stream = null;
-    this._announce(call);
+    this.#announce(call);
   }
 
   /** The participant starts or stops watching the call's stream. */
   watch(actor: CallActor, callId: string, on: boolean): void {
     this.sweep();
-    const call = this._visible(actor.userId, callId);
+    const call = this.#visible(actor.userId, callId);
     if (!call.participants.some((p) => p.userId === actor.userId)) throw notInCall();
     const stream = call.stream;
     if (!stream) {
@@ -316,24 +315,24 @@ export class Calls {
     if (stream.userId === actor.userId || stream.viewers.has(actor.userId) === on) return;
     if (on) stream.viewers.add(actor.userId);
     else stream.viewers.delete(actor.userId);
-    this._announce(call);
+    this.#announce(call);
   }
 
   /** A call, to someone who may see its channel. */
   get(userId: string, callId: string): Json {
     this.sweep();
-    return this.json(this._visible(userId, callId));
+    return this.json(this.#visible(userId, callId));
   }
 
   /** The running call the user takes part in, as the bootstrap reports it. */
   currentCallOf(userId: string): Json | null {
     this.sweep();
-    const call = this._currentOf(userId);
+    const call = this.#currentOf(userId);
     return call ? { call: this.json(call) } : null;
   }
 
   json(call: DevCall): Json {
-    return this.world.chat.views.callJson(call);
+    return this.#world.chat.views.callJson(call);
   }
 
   // ---- the media room ----
@@ -342,27 +341,27 @@ export class Calls {
   signal(actor: CallActor, callId: string, value: unknown): Json {
     this.sweep();
     const b = asBody(value);
-    const call = this._visible(actor.userId, callId);
+    const call = this.#visible(actor.userId, callId);
     // An ended call has no participants, so nobody passes.
     const joined =
       call.participants.some((p) => p.userId === actor.userId) &&
-      this._sides.get(call.id)?.sessions.get(actor.userId) === actor.sessionId;
+      this.#sides.get(call.id)?.sessions.get(actor.userId) === actor.sessionId;
     if (!joined) throw notInCall();
-    const side = this._side(call);
+    const side = this.#side(call);
     const kind = b.kind as SignalKind;
     if (!SIGNAL_KINDS.includes(kind)) {
       throw badRequest('"kind" deve ser join, offer, answer, candidate, leave ou state.', 'BAD_SIGNAL');
     }
     if (kind === 'join') {
       // Entering again (a reconnect) first leaves, so the others drop the old link.
-      if (side.room.has(actor.userId)) this._roomLeave(call, actor.userId, null);
+      if (side.room.has(actor.userId)) this.#roomLeave(call, actor.userId, null);
       const members = [...side.room.keys()];
-      this._toRoom(call, members, { from: actor.userId, kind: 'join' });
+      this.#toRoom(call, members, { from: actor.userId, kind: 'join' });
       side.room.set(actor.userId, actor.sessionId);
       return { members };
     }
     if (kind === 'leave') {
-      if (side.room.get(actor.userId) === actor.sessionId) this._roomLeave(call, actor.userId, null);
+      if (side.room.get(actor.userId) === actor.sessionId) this.#roomLeave(call, actor.userId, null);
       return { ok: true };
     }
     if (side.room.get(actor.userId) !== actor.sessionId) {
@@ -376,7 +375,7 @@ export class Calls {
         throw badRequest('"data" deve ter "muted" e "deafened".', 'BAD_SIGNAL');
       }
       const others = [...side.room.keys()].filter((id) => id !== actor.userId);
-      this._toRoom(call, others, { from: actor.userId, kind, data: { muted, deafened } });
+      this.#toRoom(call, others, { from: actor.userId, kind, data: { muted, deafened } });
       return { ok: true };
     }
     const to = b.to;
@@ -387,7 +386,7 @@ export class Calls {
     if (JSON.stringify(b.data).length > SIGNAL_DATA_MAX) {
       throw badRequest('O sinal passa do tamanho permitido.', 'BAD_SIGNAL');
     }
-    this._toRoom(call, [to], { from: actor.userId, kind, data: b.data });
+    this.#toRoom(call, [to], { from: actor.userId, kind, data: b.data });
     return { ok: true };
   }
 
@@ -395,111 +394,111 @@ export class Calls {
 
   /** Takes the user out of the media room with a reason; they stay in the call. */
   dropFromRoom(callId: string, userId: string, reason: string): void {
-    const call = this.world.chat.calls.get(callId);
-    if (!call || !this._sides.get(callId)?.room.has(userId)) {
+    const call = this.#world.chat.calls.get(callId);
+    if (!call || !this.#sides.get(callId)?.room.has(userId)) {
       throw notFound('Essa pessoa não está na sala da chamada.');
     }
-    this._roomLeave(call, userId, reason);
+    this.#roomLeave(call, userId, reason);
   }
 
   /** Removes the user from the call, as a moderator or a lost permission would. */
   kick(callId: string, userId: string, reason: string): void {
-    const call = this.world.chat.calls.get(callId);
+    const call = this.#world.chat.calls.get(callId);
     if (!call || call.status === 'ended' || !call.participants.some((p) => p.userId === userId)) {
       throw notFound('Essa pessoa não está na chamada.');
     }
-    this.world.chat.publishTo([userId], 'call.kicked', { callId, reason });
-    this._removeParticipant(call, userId, 'participant_removed');
+    this.#world.chat.publishTo([userId], 'call.kicked', { callId, reason });
+    this.#removeParticipant(call, userId, 'participant_removed');
   }
 
   /** Ends a call for everyone. */
   end(callId: string, reason: string): Json {
-    const call = this.world.chat.calls.get(callId);
+    const call = this.#world.chat.calls.get(callId);
     if (!call) throw callNotFound();
-    this._end(call, reason);
+    this.#end(call, reason);
     return this.json(call);
   }
 
   /** How long a session without realtime links keeps its place, until the next reset. */
   setAwayGrace(ms: number): void {
-    this._awayGraceMs = ms;
+    this.#awayGraceMs = ms;
   }
 
   /** The next `count` joins fail with this error; a count of 0 clears it. */
   refuseJoins(refusal: JoinRefusal): void {
-    this._refusal = refusal.count > 0 ? { ...refusal } : null;
+    this.#refusal = refusal.count > 0 ? { ...refusal } : null;
   }
 
   // ---- time ----
 
   /** Stops the rings whose time is up; a direct call that nobody answered ends as missed. */
   sweep(): void {
-    const now = this.world.settings.now();
-    for (const call of this.world.chat.calls.values()) {
-      const side = this._sides.get(call.id);
+    const now = this.#world.settings.now();
+    for (const call of this.#world.chat.calls.values()) {
+      const side = this.#sides.get(call.id);
       if (call.status === 'ended' || !side || side.ringEndsAt === null || side.ringEndsAt > now) continue;
       const rung = call.ringing;
       call.ringing = [];
       side.ringEndsAt = null;
       // Everyone rung already answered or declined: nothing changes now.
       if (rung.length === 0) continue;
-      this.world.chat.publishTo(rung, 'call.ring_stopped', { callId: call.id });
-      if (call.kind === 'direct' && call.status === 'ringing') this._end(call, 'missed');
-      else this._announce(call);
+      this.#world.chat.publishTo(rung, 'call.ring_stopped', { callId: call.id });
+      if (call.kind === 'direct' && call.status === 'ringing') this.#end(call, 'missed');
+      else this.#announce(call);
     }
   }
 
   /** Forgets everything but the records (the world clears those) and stops the timers. */
   reset(): void {
     this.stopTimers();
-    this._sides.clear();
-    this._refusal = null;
-    this._awayGraceMs = this._graceMs;
+    this.#sides.clear();
+    this.#refusal = null;
+    this.#awayGraceMs = this.#graceMs;
   }
 
   stopTimers(): void {
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
-    for (const timer of this._away.values()) clearTimeout(timer);
-    this._away.clear();
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers.clear();
+    for (const timer of this.#away.values()) clearTimeout(timer);
+    this.#away.clear();
   }
 
-  private _linksChanged(sessionId: string, count: number): void {
-    this._links.set(sessionId, count);
-    const timer = this._away.get(sessionId);
+  #linksChanged(sessionId: string, count: number): void {
+    this.#links.set(sessionId, count);
+    const timer = this.#away.get(sessionId);
     if (count > 0 && timer !== undefined) {
       clearTimeout(timer);
-      this._away.delete(sessionId);
+      this.#away.delete(sessionId);
     } else if (count === 0 && timer === undefined) {
-      this._startAway(sessionId);
+      this.#startAway(sessionId);
     }
   }
 
-  private _startAway(sessionId: string): void {
+  #startAway(sessionId: string): void {
     const timer = setTimeout(() => {
-      this._away.delete(sessionId);
-      if (this._links.get(sessionId) !== 0) return;
+      this.#away.delete(sessionId);
+      if (this.#links.get(sessionId) !== 0) return;
       this.sweep();
-      this._releaseSession(sessionId);
-    }, this._awayGraceMs);
+      this.#releaseSession(sessionId);
+    }, this.#awayGraceMs);
     timer.unref();
-    this._away.set(sessionId, timer);
+    this.#away.set(sessionId, timer);
   }
 
   /** The session leaves every call it holds, as a leave from it would. */
-  private _releaseSession(sessionId: string): void {
-    for (const call of this.world.chat.calls.values()) {
-      const side = this._sides.get(call.id);
+  #releaseSession(sessionId: string): void {
+    for (const call of this.#world.chat.calls.values()) {
+      const side = this.#sides.get(call.id);
       if (call.status === 'ended' || !side) continue;
       for (const [userId, session] of side.sessions) {
-        if (session === sessionId) this._removeParticipant(call, userId, null);
+        if (session === sessionId) this.#removeParticipant(call, userId, null);
       }
     }
   }
 
   // ---- rules ----
 
-  private _kindOf(access: ChannelAccess): DevCall['kind'] {
+  #kindOf(access: ChannelAccess): DevCall['kind'] {
     if (access.conversation) {
       // A blocked pair keeps only the right to read.
       if ((access.perms & Perm.sendMessages) === 0n) {
@@ -516,17 +515,17 @@ export class Calls {
     return 'voice';
   }
 
-  private _checkLimit(access: ChannelAccess, call: DevCall | undefined): void {
+  #checkLimit(access: ChannelAccess, call: DevCall | undefined): void {
     const limit = access.channel?.userLimit ?? 0;
     if (limit <= 0 || !call) return;
     const talking = call.participants.filter((p) => p.role === 'participant').length;
     if (talking >= limit) throw new ServiceError(409, 'CALL_FULL', 'A sala está cheia.', { limit });
   }
 
-  private _grants(call: DevCall, userId: string, role: DevCallParticipant['role']): Grants {
+  #grants(call: DevCall, userId: string, role: DevCallParticipant['role']): Grants {
     if (role === 'spectator') return { microphone: false, camera: false, subscribe: true };
     if (call.kind !== 'voice') return { microphone: true, camera: true, subscribe: true };
-    const perms = this._voicePerms(call, userId);
+    const perms = this.#voicePerms(call, userId);
     return {
       microphone: (perms & Perm.speak) !== 0n,
       camera: (perms & Perm.cameraAndScreen) !== 0n,
@@ -535,44 +534,44 @@ export class Calls {
   }
 
   /** The member's mask in the voice channel of the call. */
-  private _voicePerms(call: DevCall, userId: string): bigint {
-    const chat = this.world.chat;
+  #voicePerms(call: DevCall, userId: string): bigint {
+    const chat = this.#world.chat;
     const channel = chat.channels.get(call.channelId);
     const server = channel ? chat.servers.get(channel.serverId) : undefined;
     return channel && server ? chat.permissions.channelPerms(server, channel, userId) : 0n;
   }
 
-  private _joinReply(call: DevCall, userId: string): Json {
+  #joinReply(call: DevCall, userId: string): Json {
     const role = call.participants.find((p) => p.userId === userId)?.role ?? 'participant';
     return {
       call: this.json(call),
-      grants: this._grants(call, userId, role),
+      grants: this.#grants(call, userId, role),
       url: `local://${call.id}`,
-      token: createHmac('sha256', this._secret).update(`${call.id}\n${userId}`).digest('base64url'),
+      token: createHmac('sha256', this.#secret).update(`${call.id}\n${userId}`).digest('base64url'),
     };
   }
 
-  private _takeRefusal(): void {
-    const refusal = this._refusal;
+  #takeRefusal(): void {
+    const refusal = this.#refusal;
     if (!refusal) return;
     refusal.count--;
-    if (refusal.count <= 0) this._refusal = null;
+    if (refusal.count <= 0) this.#refusal = null;
     throw new ServiceError(refusal.status, refusal.code, refusal.message, refusal.extra);
   }
 
   // ---- state ----
 
-  private _side(call: DevCall): CallSide {
-    let side = this._sides.get(call.id);
+  #side(call: DevCall): CallSide {
+    let side = this.#sides.get(call.id);
     if (!side) {
       side = { ringEndsAt: null, sessions: new Map(), room: new Map() };
-      this._sides.set(call.id, side);
+      this.#sides.set(call.id, side);
     }
     return side;
   }
 
-  private _visible(userId: string, callId: string): DevCall {
-    const chat = this.world.chat;
+  #visible(userId: string, callId: string): DevCall {
+    const chat = this.#world.chat;
     const call = chat.calls.get(callId);
     if (!call) throw callNotFound();
     try {
@@ -583,23 +582,23 @@ export class Calls {
     return call;
   }
 
-  private _callIn(channelId: string): DevCall | undefined {
-    for (const call of this.world.chat.calls.values()) {
+  #callIn(channelId: string): DevCall | undefined {
+    for (const call of this.#world.chat.calls.values()) {
       if (call.channelId === channelId && call.status !== 'ended') return call;
     }
     return undefined;
   }
 
-  private _currentOf(userId: string): DevCall | undefined {
-    for (const call of this.world.chat.calls.values()) {
+  #currentOf(userId: string): DevCall | undefined {
+    for (const call of this.#world.chat.calls.values()) {
       if (call.status !== 'ended' && call.participants.some((p) => p.userId === userId)) return call;
     }
     return undefined;
   }
 
   /** How the call the user is in is named to them: the channel, the group, the other person. */
-  private _placeName(call: DevCall, userId: string): string | null {
-    const chat = this.world.chat;
+  #placeName(call: DevCall, userId: string): string | null {
+    const chat = this.#world.chat;
     const channel = chat.channels.get(call.channelId);
     if (channel) return channel.name;
     const conversation = chat.conversations.get(call.channelId);
@@ -609,8 +608,8 @@ export class Calls {
     return other ? (chat.user(other)?.displayName ?? null) : null;
   }
 
-  private _start(userId: string, access: ChannelAccess, kind: DevCall['kind'], video: boolean): DevCall {
-    const chat = this.world.chat;
+  #start(userId: string, access: ChannelAccess, kind: DevCall['kind'], video: boolean): DevCall {
+    const chat = this.#world.chat;
     const call: DevCall = {
       id: chat.randomId('call'),
       channelId: access.channelId,
@@ -631,9 +630,9 @@ export class Calls {
   }
 
   /** A new conversation call rings the other members (not those who blocked the caller). */
-  private _ringAll(call: DevCall): void {
-    const chat = this.world.chat;
-    const side = this._side(call);
+  #ringAll(call: DevCall): void {
+    const chat = this.#world.chat;
+    const side = this.#side(call);
     const callerId = call.startedBy ?? '';
     const conversation = chat.conversations.get(call.channelId);
     const rung = conversation
@@ -644,11 +643,11 @@ export class Calls {
       call.ringing = rung;
       side.ringEndsAt = chat.now() + RING_MS;
       const timer = setTimeout(() => {
-        this._timers.delete(timer);
+        this.#timers.delete(timer);
         this.sweep();
       }, RING_MS);
       timer.unref();
-      this._timers.add(timer);
+      this.#timers.add(timer);
       const caller = chat.views.userJson(callerId);
       chat.publishTo(rung, 'call.ringing', {
         call: this.json(call),
@@ -666,51 +665,51 @@ export class Calls {
   }
 
   /** Someone besides the caller joined: the ring stops for them and the call is answered. */
-  private _answer(call: DevCall, userId: string): void {
+  #answer(call: DevCall, userId: string): void {
     if (call.ringing.includes(userId)) {
       call.ringing = call.ringing.filter((id) => id !== userId);
-      this.world.chat.publishTo([userId], 'call.ring_stopped', { callId: call.id });
+      this.#world.chat.publishTo([userId], 'call.ring_stopped', { callId: call.id });
     }
     const talking = call.participants.filter((p) => p.role === 'participant').length;
     if (call.status === 'ringing' && talking >= 2) {
       call.status = 'active';
-      call.answeredAt = this.world.chat.now();
+      call.answeredAt = this.#world.chat.now();
     }
   }
 
-  private _announce(call: DevCall): void {
-    const chat = this.world.chat;
+  #announce(call: DevCall): void {
+    const chat = this.#world.chat;
     chat.publishTo(chat.permissions.audience(call.channelId), 'call.updated', { call: this.json(call) });
   }
 
   /** A switch takes the user out of the call they were in; another device of theirs hears it moved. */
-  private _moveOut(call: DevCall, actor: CallActor): void {
-    const held = this._side(call).sessions.get(actor.userId);
+  #moveOut(call: DevCall, actor: CallActor): void {
+    const held = this.#side(call).sessions.get(actor.userId);
     if (held !== undefined && held !== actor.sessionId) {
-      this.world.publish(`private-session-${held}`, 'call.moved', { callId: call.id });
+      this.#world.publish(`private-session-${held}`, 'call.moved', { callId: call.id });
     }
-    this._removeParticipant(call, actor.userId, null);
+    this.#removeParticipant(call, actor.userId, null);
   }
 
-  private _removeParticipant(call: DevCall, userId: string, dropReason: string | null): void {
-    const side = this._side(call);
+  #removeParticipant(call: DevCall, userId: string, dropReason: string | null): void {
+    const side = this.#side(call);
     call.participants = call.participants.filter((p) => p.userId !== userId);
     if (call.stream?.userId === userId) call.stream = null;
     call.stream?.viewers.delete(userId);
     side.sessions.delete(userId);
-    this._roomLeave(call, userId, dropReason);
-    if (call.participants.length === 0) this._end(call, call.status === 'ringing' ? 'cancelled' : 'hangup');
-    else this._announce(call);
+    this.#roomLeave(call, userId, dropReason);
+    if (call.participants.length === 0) this.#end(call, call.status === 'ringing' ? 'cancelled' : 'hangup');
+    else this.#announce(call);
   }
 
-  private _end(call: DevCall, reason: string): void {
+  #end(call: DevCall, reason: string): void {
     if (call.status === 'ended') return;
-    const chat = this.world.chat;
-    const side = this._side(call);
+    const chat = this.#world.chat;
+    const side = this.#side(call);
     if (call.ringing.length > 0) chat.publishTo(call.ringing, 'call.ring_stopped', { callId: call.id });
     // The room goes with the call: everyone in it hears why, nobody needs to hear the others leave.
     for (const session of side.room.values()) {
-      this.world.publish(`private-session-${session}`, 'call.signal', {
+      this.#world.publish(`private-session-${session}`, 'call.signal', {
         callId: call.id,
         kind: 'dropped',
         reason: 'room_deleted',
@@ -721,18 +720,18 @@ export class Calls {
     call.participants = [];
     call.ringing = [];
     call.stream = null;
-    this._sides.delete(call.id);
+    this.#sides.delete(call.id);
     chat.publishTo(chat.permissions.audience(call.channelId), 'call.ended', { call: this.json(call) });
-    if (call.kind !== 'voice') this._outcomeNotice(call);
+    if (call.kind !== 'voice') this.#outcomeNotice(call);
   }
 
   /** A conversation keeps a line for each call: how it went and when it began. */
-  private _outcomeNotice(call: DevCall): void {
+  #outcomeNotice(call: DevCall): void {
     if (!call.startedBy) return;
     const answered = call.answeredAt !== null;
     const content = !answered ? 'Chamada perdida' : call.video ? 'Chamada de vídeo' : 'Chamada de voz';
     try {
-      this.world.chat.messages.notice(call.startedBy, call.channelId, {
+      this.#world.chat.messages.notice(call.startedBy, call.channelId, {
         type: 'call',
         content,
         metadata: {
@@ -747,28 +746,28 @@ export class Calls {
   }
 
   /** Takes the user out of the media room: the others hear "leave", the user hears why, if given. */
-  private _roomLeave(call: DevCall, userId: string, dropReason: string | null): void {
-    const side = this._side(call);
+  #roomLeave(call: DevCall, userId: string, dropReason: string | null): void {
+    const side = this.#side(call);
     const session = side.room.get(userId);
     if (session === undefined) return;
     side.room.delete(userId);
     if (dropReason !== null) {
-      this.world.publish(`private-session-${session}`, 'call.signal', {
+      this.#world.publish(`private-session-${session}`, 'call.signal', {
         callId: call.id,
         kind: 'dropped',
         reason: dropReason,
       });
     }
-    this._toRoom(call, [...side.room.keys()], { from: userId, kind: 'leave' });
+    this.#toRoom(call, [...side.room.keys()], { from: userId, kind: 'leave' });
   }
 
   /** Sends a room signal to the sessions that are in the room for these users. */
-  private _toRoom(call: DevCall, userIds: readonly string[], signal: Json): void {
-    const room = this._side(call).room;
+  #toRoom(call: DevCall, userIds: readonly string[], signal: Json): void {
+    const room = this.#side(call).room;
     for (const id of userIds) {
       const session = room.get(id);
       if (session !== undefined) {
-        this.world.publish(`private-session-${session}`, 'call.signal', { callId: call.id, ...signal });
+        this.#world.publish(`private-session-${session}`, 'call.signal', { callId: call.id, ...signal });
       }
     }
   }

@@ -85,7 +85,7 @@ export class ChatState {
   activities = new Map<string, DevActivity>();
   /** Personal sticker packs, in the order they were made. */
   stickerPacks = new Map<string, DevStickerPack>();
-  private _ids = 0;
+  #ids = 0;
 
   constructor(readonly deps: ChatDeps) {}
 
@@ -105,7 +105,7 @@ export class ChatState {
     this.mutes.clear();
     this.activities.clear();
     this.stickerPacks.clear();
-    this._ids = 0;
+    this.#ids = 0;
   }
 
   now(): number {
@@ -113,8 +113,8 @@ export class ChatState {
   }
 
   nextId(prefix: string): string {
-    this._ids++;
-    return `${prefix}_${this._ids.toString(36).padStart(4, '0')}`;
+    this.#ids++;
+    return `${prefix}_${this.#ids.toString(36).padStart(4, '0')}`;
   }
 
   /** An id nobody can guess from the ones they have seen, for records whose id is their key. */

@@ -9,32 +9,32 @@ import type { DevMedia } from '../records';
 export type MediaKind = 'emojis' | 'stickers';
 
 const ASSETS = fileURLToPath(new URL('../assets/expressions/', import.meta.url));
-const _assets = new Map<string, DevMedia>();
+const loadedAssets = new Map<string, DevMedia>();
 
 /** A file under assets/expressions/ ("stickers/gato.png"), typed by its extension. */
 export function expressionAsset(file: string): DevMedia {
-  let media = _assets.get(file);
+  let media = loadedAssets.get(file);
   if (!media) {
     const contentType = file.endsWith('.gif') ? 'image/gif' : file.endsWith('.png') ? 'image/png' : null;
     if (contentType === null) throw new Error(`imagem sem tipo conhecido: ${file}`);
     media = { contentType, bytes: readFileSync(ASSETS + file) };
-    _assets.set(file, media);
+    loadedAssets.set(file, media);
   }
   return media;
 }
 
 export class ExpressionMedia {
-  private readonly _files = new Map<string, DevMedia>();
+  readonly #files = new Map<string, DevMedia>();
 
   get(kind: MediaKind, id: string): DevMedia | undefined {
-    return this._files.get(`${kind}/${id}`);
+    return this.#files.get(`${kind}/${id}`);
   }
 
   add(kind: MediaKind, id: string, media: DevMedia): void {
-    this._files.set(`${kind}/${id}`, media);
+    this.#files.set(`${kind}/${id}`, media);
   }
 
   clear(): void {
-    this._files.clear();
+    this.#files.clear();
   }
 }

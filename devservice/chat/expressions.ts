@@ -26,15 +26,17 @@ export function stickerJson(sticker: DevSticker): Json {
 }
 
 export class Expressions {
-  constructor(
-    private readonly chat: ChatState,
-    private readonly views: Views,
-  ) {}
+  readonly #chat: ChatState;
+  readonly #views: Views;
+  constructor(chat: ChatState, views: Views) {
+    this.#chat = chat;
+    this.#views = views;
+  }
 
   /** The member's servers in the order the bootstrap lists them, each with its expressions. */
   ofUser(userId: string): Json {
     return {
-      servers: this.chat.serversOf(userId).map((server) => ({
+      servers: this.#chat.serversOf(userId).map((server) => ({
         id: server.id,
         name: server.name,
         iconUrl: server.iconUrl,
@@ -46,7 +48,7 @@ export class Expressions {
 
   /** The member's own packs and the packs they saved, each in the order made. */
   packsOf(userId: string): Json {
-    const packs = [...this.chat.stickerPacks.values()];
+    const packs = [...this.#chat.stickerPacks.values()];
     return {
       packs: packs.filter((p) => p.ownerId === userId).map((p) => this.packJson(p, userId)),
       saved: packs.filter((p) => p.savedBy.has(userId)).map((p) => this.packJson(p, userId)),
@@ -62,7 +64,7 @@ export class Expressions {
       shared: pack.shared,
       mine: pack.ownerId === userId,
       saved: pack.savedBy.has(userId),
-      owner: this.views.userJson(pack.ownerId),
+      owner: this.#views.userJson(pack.ownerId),
       stickers: pack.stickers.map(stickerJson),
     };
   }
@@ -74,11 +76,11 @@ export class Expressions {
   sendable(userId: string, stickerId: string, server: DevServer | null): DevSticker | undefined {
     const fromServer = server?.stickers.find((s) => s.id === stickerId);
     if (fromServer) return fromServer;
-    for (const other of this.chat.serversOf(userId)) {
+    for (const other of this.#chat.serversOf(userId)) {
       const found = other.stickers.find((s) => s.id === stickerId);
       if (found) return found;
     }
-    for (const pack of this.chat.stickerPacks.values()) {
+    for (const pack of this.#chat.stickerPacks.values()) {
       if (pack.ownerId !== userId && !pack.savedBy.has(userId)) continue;
       const found = pack.stickers.find((s) => s.id === stickerId);
       if (found) return found;

@@ -16,15 +16,18 @@ export interface PageQuery {
 }
 
 export class MessagePages {
-  constructor(
-    private readonly chat: ChatState,
-    private readonly permissions: Permissions,
-    private readonly views: Views,
-  ) {}
+  readonly #chat: ChatState;
+  readonly #permissions: Permissions;
+  readonly #views: Views;
+  constructor(chat: ChatState, permissions: Permissions, views: Views) {
+    this.#chat = chat;
+    this.#permissions = permissions;
+    this.#views = views;
+  }
 
   /** One page of messages: the live end, or before, after or around a sequence number. */
   list(userId: string, channelId: string, query: PageQuery): Json {
-    const access = this.permissions.textAccess(userId, channelId);
+    const access = this.#permissions.textAccess(userId, channelId);
     const limit = pageLimit(query.limit, PAGE_DEFAULT, PAGE_MAX);
     const before = wholeNumber(query.before, 'before');
     const after = wholeNumber(query.after, 'after');
@@ -51,9 +54,9 @@ export class MessagePages {
       end = list.length;
       start = Math.max(0, end - limit);
     }
-    const counts = this.chat.counts(tl, userId, historyFrom);
+    const counts = this.#chat.counts(tl, userId, historyFrom);
     return {
-      messages: list.slice(start, end).map((m) => this.views.messageJson(m)),
+      messages: list.slice(start, end).map((m) => this.#views.messageJson(m)),
       hasMoreBefore: start > 0,
       hasMoreAfter: end < list.length,
       lastReadSeq: counts.lastReadSeq,
@@ -65,7 +68,7 @@ export class MessagePages {
 
   /** The channel's events after a cursor; events from before a member's history are skipped. */
   events(userId: string, channelId: string, query: { after?: unknown; limit?: unknown }): Json {
-    const access = this.permissions.textAccess(userId, channelId);
+    const access = this.#permissions.textAccess(userId, channelId);
     const after = wholeNumber(query.after, 'after') ?? 0;
     const limit = pageLimit(query.limit, EVENTS_DEFAULT, EVENTS_MAX);
     const events = access.timeline.events;

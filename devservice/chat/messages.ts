@@ -34,22 +34,26 @@ const MENTION = /<@([A-Za-z0-9_-]{1,64})>/g;
 const CUSTOM_EMOJI = /^<:[a-z0-9_]{2,32}:[A-Za-z0-9-]{1,64}>$/;
 
 export class Messages {
-  constructor(
-    private readonly chat: ChatState,
-    private readonly permissions: Permissions,
-    private readonly views: Views,
-    private readonly expressions: Expressions,
-  ) {}
+  readonly #chat: ChatState;
+  readonly #permissions: Permissions;
+  readonly #views: Views;
+  readonly #expressions: Expressions;
+  constructor(chat: ChatState, permissions: Permissions, views: Views, expressions: Expressions) {
+    this.#chat = chat;
+    this.#permissions = permissions;
+    this.#views = views;
+    this.#expressions = expressions;
+  }
 
   /** Stores a message from the user, or gives back the one already stored for the same nonce. */
   post(userId: string, channelId: string, input: PostInput): { message: DevMessage; created: boolean } {
-    const access = this.permissions.textAccess(userId, channelId);
+    const access = this.#permissions.textAccess(userId, channelId);
     const tl = access.timeline;
     refuseBlocked(access);
     if ((access.perms & Perm.sendMessages) === 0n) {
       throw forbidden('Você não tem permissão para enviar mensagens neste canal.');
     }
-    const content = this._content(input.content);
+    const content = this.#content(input.content);
     let nonce: string | null = null;
     if (input.nonce !== undefined && input.nonce !== null) {
       if (typeof input.nonce !== 'string' || input.nonce.length > 100) {
@@ -62,12 +66,12 @@ export class Messages {
       const known = tl.byId.get(tl.nonces.get(`${userId}:${nonce}`) ?? '');
       if (known) return { message: known, created: false };
     }
-    const attachmentIds = this._attachmentIds(userId, access, input.attachmentIds);
-    const sticker = this._sticker(userId, access, input.stickerId);
+    const attachmentIds = this.#attachmentIds(userId, access, input.attachmentIds);
+    const sticker = this.#sticker(userId, access, input.stickerId);
     if (content.trim() === '' && attachmentIds.length === 0 && sticker === null) {
       throw badRequest('A mensagem está vazia.', 'EMPTY_MESSAGE');
     }
-    this._checkSlowmode(userId, access);
+    this.#checkSlowmode(userId, access);
     let replyTo: DevReplyRef | null = null;
     if (input.replyToId !== undefined && input.replyToId !== null) {
       if (typeof input.replyToId !== 'string') throw badRequest('"replyToId" deve ser um texto.');
@@ -77,21 +81,21 @@ export class Messages {
       }
       replyTo = this.replyRefOf(target);
     }
-    const audience = this.permissions.audience(channelId);
-    const now = this.chat.now();
+    const audience = this.#permissions.audience(channelId);
+    const now = this.#chat.now();
     const message = this.append(tl, {
       authorId: userId,
       content,
       nonce,
       replyTo,
-      mentions: this._mentions(content, audience),
+      mentions: this.#mentions(content, audience),
       attachmentIds,
       metadata: sticker ? { sticker } : {},
       createdAt: now,
     });
     tl.lastPost.set(userId, now);
-    for (const id of attachmentIds) this.chat.deps.attachments.share(id, audience);
-    this._emit(access, 'message.created', { message: this.views.messageJson(message) });
+    for (const id of attachmentIds) this.#chat.deps.attachments.share(id, audience);
+    this.#emit(access, 'message.created', { message: this.#views.messageJson(message) });
     return { message, created: true };
   }
 
@@ -101,14 +105,14 @@ export class Messages {
     channelId: string,
     fields: { type: string; content: string; metadata: Json },
   ): DevMessage {
-    const access = this.permissions.textAccess(authorId, channelId);
-    const message = this.append(access.timeline, { authorId, ...fields, createdAt: this.chat.now() });
-    this._emit(access, 'message.created', { message: this.views.messageJson(message) });
+    const access = this.#permissions.textAccess(authorId, channelId);
+    const message = this.append(access.timeline, { authorId, ...fields, createdAt: this.#chat.now() });
+    this.#emit(access, 'message.created', { message: this.#views.messageJson(message) });
     return message;
   }
 
   replyRefOf(target: DevMessage): DevReplyRef {
-    const author = target.authorId ? this.chat.user(target.authorId) : undefined;
+    const author = target.authorId ? this.#chat.user(target.authorId) : undefined;
     return { id: target.id, authorId: target.authorId, authorName: author?.displayName ?? null };
   }
 
@@ -118,7 +122,7 @@ export class Messages {
     fields: Partial<DevMessage> & { authorId: string | null; content: string; createdAt: number },
   ): DevMessage {
     const message: DevMessage = {
-      id: this.chat.nextId('msg'),
+      id: this.#chat.nextId('msg'),
       channelId: tl.channelId,
       seq: tl.nextSeq++,
       type: 'default',
@@ -142,39 +146,39 @@ export class Messages {
   }
 
   edit(userId: string, channelId: string, messageId: string, value: unknown): DevMessage {
-    const access = this.permissions.textAccess(userId, channelId);
+    const access = this.#permissions.textAccess(userId, channelId);
     refuseBlocked(access);
-    const message = this._visibleMessage(access, messageId);
+    const message = this.#visibleMessage(access, messageId);
     if (message.authorId !== userId || message.type !== 'default') {
       throw forbidden('Você só pode editar suas próprias mensagens.');
     }
     if (typeof value !== 'string') throw badRequest('Informe "content".');
-    const content = this._content(value);
+    const content = this.#content(value);
     if (content.trim() === '' && message.attachmentIds.length === 0 && !message.metadata.sticker) {
       throw badRequest('A mensagem está vazia.', 'EMPTY_MESSAGE');
     }
     message.content = content;
-    message.mentions = this._mentions(content, this.permissions.audience(channelId));
-    message.editedAt = this.chat.now();
-    this._emit(access, 'message.updated', { message: this.views.messageJson(message) });
+    message.mentions = this.#mentions(content, this.#permissions.audience(channelId));
+    message.editedAt = this.#chat.now();
+    this.#emit(access, 'message.updated', { message: this.#views.messageJson(message) });
     return message;
   }
 
   remove(userId: string, channelId: string, messageId: string): void {
-    const access = this.permissions.textAccess(userId, channelId);
-    const message = this._visibleMessage(access, messageId);
+    const access = this.#permissions.textAccess(userId, channelId);
+    const message = this.#visibleMessage(access, messageId);
     const own = message.authorId === userId && message.type === 'default';
     const moderator = access.kind !== 'conversation' && (access.perms & Perm.manageMessages) !== 0n;
     if (!own && !moderator) throw forbidden('Você não pode apagar esta mensagem.');
     const tl = access.timeline;
     tl.messages.splice(lowerBound(tl.messages, message.seq), 1);
     tl.byId.delete(message.id);
-    this._emit(access, 'message.deleted', { messageId: message.id });
+    this.#emit(access, 'message.deleted', { messageId: message.id });
   }
 
   react(userId: string, channelId: string, messageId: string, emoji: string, add: boolean): void {
-    const access = this.permissions.textAccess(userId, channelId);
-    const message = this._visibleMessage(access, messageId);
+    const access = this.#permissions.textAccess(userId, channelId);
+    const message = this.#visibleMessage(access, messageId);
     if (
       emoji.trim() === '' ||
       emoji.length > REACTION_MAX ||
@@ -189,18 +193,18 @@ export class Messages {
       if (entry?.userIds.includes(userId)) return;
       if (entry) entry.userIds.push(userId);
       else message.reactions.push({ emoji, userIds: [userId] });
-      this._emit(access, 'reaction.added', { messageId, emoji, userId });
+      this.#emit(access, 'reaction.added', { messageId, emoji, userId });
       return;
     }
     if (!entry?.userIds.includes(userId)) return;
     entry.userIds = entry.userIds.filter((id) => id !== userId);
     if (entry.userIds.length === 0) message.reactions = message.reactions.filter((r) => r !== entry);
-    this._emit(access, 'reaction.removed', { messageId, emoji, userId });
+    this.#emit(access, 'reaction.removed', { messageId, emoji, userId });
   }
 
   /** Moves the user's read position forward (never back, never past the newest message). */
   markRead(userId: string, channelId: string, value: unknown): number {
-    const access = this.permissions.textAccess(userId, channelId);
+    const access = this.#permissions.textAccess(userId, channelId);
     const seq = wholeNumber(value, 'seq');
     if (seq === null) throw badRequest('Informe "seq".');
     const tl = access.timeline;
@@ -209,13 +213,13 @@ export class Messages {
     if (next <= current) return current;
     tl.reads.set(userId, next);
     // The user's other devices follow.
-    this.chat.deps.publishToUser(userId, 'read_state.updated', { channelId, lastReadSeq: next });
+    this.#chat.deps.publishToUser(userId, 'read_state.updated', { channelId, lastReadSeq: next });
     return next;
   }
 
   /** A development switch: sets a text or forum channel's slow mode and tells its server. */
   setSlowmode(channelId: string, value: unknown): DevChannel {
-    const channel = this.chat.channels.get(channelId);
+    const channel = this.#chat.channels.get(channelId);
     if (!channel || (channel.type !== 'text' && channel.type !== 'forum')) {
       throw notFound('Canal de texto não encontrado.');
     }
@@ -223,12 +227,12 @@ export class Messages {
     if (seconds === null || seconds > SLOWMODE_MAX)
       throw badRequest(`"seconds" deve estar entre 0 e ${SLOWMODE_MAX}.`);
     channel.slowmode = seconds;
-    const server = this.chat.servers.get(channel.serverId) as DevServer;
-    this.chat.publishTo(server.members.keys(), 'server.changed', { serverId: server.id });
+    const server = this.#chat.servers.get(channel.serverId) as DevServer;
+    this.#chat.publishTo(server.members.keys(), 'server.changed', { serverId: server.id });
     return channel;
   }
 
-  private _visibleMessage(access: ChannelAccess, messageId: string): DevMessage {
+  #visibleMessage(access: ChannelAccess, messageId: string): DevMessage {
     const message = access.timeline?.byId.get(messageId);
     if (!message || (access.historyFrom !== null && message.createdAt < access.historyFrom)) {
       throw notFound('Mensagem não encontrada.');
@@ -237,7 +241,7 @@ export class Messages {
   }
 
   /** The event keys that say where a message lives. */
-  private _where(access: ChannelAccess): Json {
+  #where(access: ChannelAccess): Json {
     if (access.kind === 'post' && access.post)
       return { serverId: access.post.serverId, forumId: access.post.forumId };
     if (access.kind === 'server' && access.server) return { serverId: access.server.id };
@@ -245,16 +249,16 @@ export class Messages {
   }
 
   /** Appends to the channel's event log and sends the event to everyone who may see the channel. */
-  private _emit(access: TextAccess, type: string, data: Json): Json {
+  #emit(access: TextAccess, type: string, data: Json): Json {
     const tl = access.timeline;
     const eventId = tl.events.length + 1;
-    const full = { channelId: access.channelId, ...this._where(access), ...data, eventId };
-    tl.events.push({ eventId, type, at: this.chat.now(), data: full });
-    this.chat.publishTo(this.permissions.audience(access.channelId), type, full);
+    const full = { channelId: access.channelId, ...this.#where(access), ...data, eventId };
+    tl.events.push({ eventId, type, at: this.#chat.now(), data: full });
+    this.#chat.publishTo(this.#permissions.audience(access.channelId), type, full);
     return full;
   }
 
-  private _mentions(content: string, audience: readonly string[]): string[] {
+  #mentions(content: string, audience: readonly string[]): string[] {
     const allowed = new Set(audience);
     const out: string[] = [];
     for (const match of content.matchAll(MENTION)) {
@@ -264,7 +268,7 @@ export class Messages {
     return out;
   }
 
-  private _content(value: unknown): string {
+  #content(value: unknown): string {
     if (value === undefined || value === null) return '';
     if (typeof value !== 'string') throw badRequest('"content" deve ser um texto.');
     if (longerThan(value, MESSAGE_MAX)) {
@@ -273,7 +277,7 @@ export class Messages {
     return value;
   }
 
-  private _attachmentIds(userId: string, access: ChannelAccess, value: unknown): string[] {
+  #attachmentIds(userId: string, access: ChannelAccess, value: unknown): string[] {
     if (value === undefined || value === null) return [];
     if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) {
       throw badRequest('"attachmentIds" deve ser uma lista de textos.');
@@ -287,29 +291,29 @@ export class Messages {
     }
     for (const id of ids) {
       // Only a file the sender may already see can be attached.
-      if (!this.chat.deps.attachments.visibleTo(id, userId))
+      if (!this.#chat.deps.attachments.visibleTo(id, userId))
         throw badRequest('Anexo não encontrado.', 'UNKNOWN_ATTACHMENT');
     }
     return ids;
   }
 
-  private _sticker(userId: string, access: ChannelAccess, value: unknown): Json | null {
+  #sticker(userId: string, access: ChannelAccess, value: unknown): Json | null {
     if (value === undefined || value === null) return null;
     if (typeof value !== 'string') throw badRequest('"stickerId" deve ser um texto.');
-    const sticker = this.expressions.sendable(userId, value, access.server ?? null);
+    const sticker = this.#expressions.sendable(userId, value, access.server ?? null);
     if (!sticker) throw badRequest('Figurinha não encontrada.', 'UNKNOWN_STICKER');
     const json: Json = { id: sticker.id, name: sticker.name, animated: sticker.animated };
     if (sticker.animation !== 'none') json.animation = sticker.animation;
     return json;
   }
 
-  private _checkSlowmode(userId: string, access: ChannelAccess): void {
+  #checkSlowmode(userId: string, access: ChannelAccess): void {
     const seconds = access.channel?.slowmode ?? 0;
     if (seconds <= 0) return;
     if ((access.perms & (Perm.manageMessages | Perm.manageChannels)) !== 0n) return;
     const last = access.timeline?.lastPost.get(userId);
     if (last === undefined) return;
-    const left = last + seconds * 1000 - this.chat.now();
+    const left = last + seconds * 1000 - this.#chat.now();
     if (left <= 0) return;
     const retryAfter = Math.ceil(left / 100) / 10;
     throw new ServiceError(

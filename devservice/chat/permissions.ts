@@ -38,7 +38,10 @@ function channelNotFound() {
 }
 
 export class Permissions {
-  constructor(private readonly chat: ChatState) {}
+  readonly #chat: ChatState;
+  constructor(chat: ChatState) {
+    this.#chat = chat;
+  }
 
   memberRole(server: DevServer): DevRole | undefined {
     return server.roles.find((r) => r.kind === 'member');
@@ -92,7 +95,7 @@ export class Permissions {
   /** The channels the member may see, in the service's order. */
   visibleChannels(server: DevServer, userId: string): DevChannel[] {
     return server.channelIds
-      .map((id) => this.chat.channels.get(id) as DevChannel)
+      .map((id) => this.#chat.channels.get(id) as DevChannel)
       .filter((c) => this.channelPerms(server, c, userId) !== 0n);
   }
 
@@ -101,7 +104,7 @@ export class Permissions {
    * every refusal to see is the same "not found".
    */
   access(userId: string, channelId: string): ChannelAccess {
-    const chat = this.chat;
+    const chat = this.#chat;
     const channel = chat.channels.get(channelId);
     if (channel) {
       const server = chat.servers.get(channel.serverId) as DevServer;
@@ -172,7 +175,7 @@ export class Permissions {
    * empty when the channel is unknown. These are the users its events go to.
    */
   audience(channelId: string): string[] {
-    const chat = this.chat;
+    const chat = this.#chat;
     const conversation = chat.conversations.get(channelId);
     if (conversation) return [...conversation.members.keys()];
     const channel = chat.channels.get(chat.posts.get(channelId)?.forumId ?? channelId);
@@ -183,7 +186,7 @@ export class Permissions {
 
   /** The server a channel or post belongs to, if any. */
   serverIdOf(channelId: string): string | null {
-    return this.chat.posts.get(channelId)?.serverId ?? this.chat.channels.get(channelId)?.serverId ?? null;
+    return this.#chat.posts.get(channelId)?.serverId ?? this.#chat.channels.get(channelId)?.serverId ?? null;
   }
 }
 

@@ -62,11 +62,14 @@ function text(value: unknown, name: string, max: number): string {
 }
 
 export class Polls {
-  constructor(private readonly chat: ChatWorld) {}
+  readonly #chat: ChatWorld;
+  constructor(chat: ChatWorld) {
+    this.#chat = chat;
+  }
 
   /** Publishes a poll in the channel; a repeated nonce gives back the stored poll. */
   create(userId: string, channelId: string, input: PollInput): { message: DevMessage; created: boolean } {
-    const access = this.chat.permissions.textAccess(userId, channelId);
+    const access = this.#chat.permissions.textAccess(userId, channelId);
     if ((access.perms & Perm.sendMessages) === 0n) {
       throw forbidden('Você não tem permissão para publicar enquetes neste canal.');
     }
@@ -89,20 +92,20 @@ export class Polls {
       const known = tl.byId.get(tl.nonces.get(`${userId}:${nonce}`) ?? '');
       if (known) return { message: known, created: false };
     }
-    const message = this.chat.messages.append(access.timeline, {
+    const message = this.#chat.messages.append(access.timeline, {
       authorId: userId,
       content: question,
       nonce,
       metadata: pollMetadata(question, options, input.multi === true),
-      createdAt: this.chat.now(),
+      createdAt: this.#chat.now(),
     });
-    this._announce(access, 'message.created', { message: this.chat.views.messageJson(message) });
+    this.#announce(access, 'message.created', { message: this.#chat.views.messageJson(message) });
     return { message, created: true };
   }
 
   /** Replaces the user's choice in the poll; an empty list withdraws the vote. */
   vote(userId: string, channelId: string, messageId: string, value: unknown): DevMessage {
-    const access = this.chat.permissions.textAccess(userId, channelId);
+    const access = this.#chat.permissions.textAccess(userId, channelId);
     refuseBlocked(access);
     const message = access.timeline.byId.get(messageId);
     if (!message || (access.historyFrom !== null && message.createdAt < access.historyFrom)) {
@@ -120,7 +123,7 @@ export class Polls {
       throw badRequest('Esta enquete aceita apenas uma opção.', 'SINGLE_CHOICE');
     }
     const endsAt = typeof poll.endsAt === 'string' ? Date.parse(poll.endsAt) : Number.NaN;
-    if (!Number.isNaN(endsAt) && endsAt <= this.chat.now()) {
+    if (!Number.isNaN(endsAt) && endsAt <= this.#chat.now()) {
       throw new ServiceError(409, 'POLL_CLOSED', 'Esta enquete já foi encerrada.');
     }
     // Option order, not the order of the request, so every client lists the votes the same way.
@@ -131,12 +134,12 @@ export class Polls {
       if (voters.length > 0) votes[option.id] = voters;
     }
     message.pollVotes = votes;
-    this._announce(access, 'message.updated', { message: this.chat.views.messageJson(message) });
+    this.#announce(access, 'message.updated', { message: this.#chat.views.messageJson(message) });
     return message;
   }
 
   /** Logs the change in the channel's timeline and sends it to everyone who may see the channel. */
-  private _announce(access: TextAccess, type: string, data: Json): void {
+  #announce(access: TextAccess, type: string, data: Json): void {
     const tl = access.timeline;
     const eventId = tl.events.length + 1;
     const where: Json =
@@ -146,7 +149,7 @@ export class Polls {
           ? { serverId: access.server.id }
           : {};
     const full = { channelId: access.channelId, ...where, ...data, eventId };
-    tl.events.push({ eventId, type, at: this.chat.now(), data: full });
-    this.chat.publishTo(this.chat.permissions.audience(access.channelId), type, full);
+    tl.events.push({ eventId, type, at: this.#chat.now(), data: full });
+    this.#chat.publishTo(this.#chat.permissions.audience(access.channelId), type, full);
   }
 }

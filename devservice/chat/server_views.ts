@@ -17,16 +17,19 @@ import type { ChannelAccess, Permissions } from './permissions';
 import type { Views } from './views';
 
 export class ServerViews {
-  constructor(
-    private readonly chat: ChatState,
-    private readonly permissions: Permissions,
-    private readonly views: Views,
-  ) {}
+  readonly #chat: ChatState;
+  readonly #permissions: Permissions;
+  readonly #views: Views;
+  constructor(chat: ChatState, permissions: Permissions, views: Views) {
+    this.#chat = chat;
+    this.#permissions = permissions;
+    this.#views = views;
+  }
 
   channelJson(server: DevServer, channel: DevChannel, userId: string): Json {
-    const tl = channel.type === 'text' ? this.chat.timelines.get(channel.id) : undefined;
+    const tl = channel.type === 'text' ? this.#chat.timelines.get(channel.id) : undefined;
     const counts = tl
-      ? this.chat.counts(tl, userId, null)
+      ? this.#chat.counts(tl, userId, null)
       : { lastSeq: 0, lastReadSeq: 0, unread: 0, mentions: 0 };
     return {
       id: channel.id,
@@ -35,8 +38,8 @@ export class ServerViews {
       topic: channel.topic,
       position: channel.position,
       parentId: channel.parentId,
-      permissions: Number(this.permissions.channelPerms(server, channel, userId)),
-      private: this.permissions.isPrivate(server, channel),
+      permissions: Number(this.#permissions.channelPerms(server, channel, userId)),
+      private: this.#permissions.isPrivate(server, channel),
       lastSeq: counts.lastSeq,
       lastReadSeq: counts.lastReadSeq,
       unreadCount: counts.unread,
@@ -54,16 +57,16 @@ export class ServerViews {
   }
 
   serversOf(userId: string): DevServer[] {
-    return this.chat.serversOf(userId);
+    return this.#chat.serversOf(userId);
   }
 
   serverSummaryJson(server: DevServer, userId: string): Json {
     let unread = false;
     let mentionCount = 0;
-    for (const channel of this.permissions.visibleChannels(server, userId)) {
-      const tl = channel.type === 'text' ? this.chat.timelines.get(channel.id) : undefined;
+    for (const channel of this.#permissions.visibleChannels(server, userId)) {
+      const tl = channel.type === 'text' ? this.#chat.timelines.get(channel.id) : undefined;
       if (!tl) continue;
-      const c = this.chat.counts(tl, userId, null);
+      const c = this.#chat.counts(tl, userId, null);
       if (c.unread > 0 && c.lastReadSeq < c.lastSeq) unread = true;
       mentionCount += c.mentions;
     }
@@ -79,11 +82,11 @@ export class ServerViews {
 
   /** The server as the member sees it; a stranger is told it does not exist. */
   serverDetailJson(serverId: string, userId: string): Json {
-    const chat = this.chat;
+    const chat = this.#chat;
     const server = chat.servers.get(serverId);
     const member = server?.members.get(userId);
     if (!server || !member) throw notFound('Servidor não encontrado.');
-    const memberRole = this.permissions.memberRole(server);
+    const memberRole = this.#permissions.memberRole(server);
     const held = server.roles.filter(
       (r) =>
         r.kind === 'member' ||
@@ -102,7 +105,7 @@ export class ServerViews {
     const voice: Record<string, Json> = {};
     for (const call of chat.calls.values()) {
       if (call.serverId === server.id && call.status !== 'ended' && chat.channels.has(call.channelId)) {
-        voice[call.channelId] = this.views.callJson(call);
+        voice[call.channelId] = this.#views.callJson(call);
       }
     }
     return {
@@ -130,7 +133,7 @@ export class ServerViews {
         ownerId: server.ownerId,
       },
       me: {
-        permissions: Number(this.permissions.serverPerms(server, userId)),
+        permissions: Number(this.#permissions.serverPerms(server, userId)),
         roleIds: held.map((r) => r.id),
         isOwner: server.ownerId === userId,
         topPosition: Math.max(0, ...held.map((r) => r.position)),
@@ -145,7 +148,7 @@ export class ServerViews {
         iconUrl: r.iconUrl,
         hoist: r.hoist,
       })),
-      channels: this.permissions
+      channels: this.#permissions
         .visibleChannels(server, userId)
         .map((c) => this.channelJson(server, c, userId)),
       memberCount: server.members.size,
@@ -173,7 +176,7 @@ export class ServerViews {
   }
 
   conversationJson(conversation: DevConversation, userId: string): Json {
-    const chat = this.chat;
+    const chat = this.#chat;
     const member = conversation.members.get(userId) as DevConversationMember;
     const tl = chat.timeline(conversation.id);
     const counts = chat.counts(tl, userId, member.historyFrom);
@@ -191,7 +194,7 @@ export class ServerViews {
       name: other === null ? conversation.name : (chat.user(other)?.displayName ?? ''),
       iconUrl: conversation.iconUrl,
       ownerId: conversation.ownerId,
-      recipients: others.map((id) => this.views.userJson(id)).filter((u) => u !== null),
+      recipients: others.map((id) => this.#views.userJson(id)).filter((u) => u !== null),
       otherUserId: other,
       request: member.request === true,
       blocked: other !== null && chat.isBlocked(userId, other),
@@ -217,7 +220,7 @@ export class ServerViews {
 
   /** The user's conversations, latest activity first. */
   conversationsOf(userId: string): Json[] {
-    return [...this.chat.conversations.values()]
+    return [...this.#chat.conversations.values()]
       .filter((c) => c.members.has(userId))
       .map((c) => this.conversationJson(c, userId))
       .sort((a, b) => String(b.lastActivityAt).localeCompare(String(a.lastActivityAt)));
@@ -225,12 +228,12 @@ export class ServerViews {
 
   /** A forum post, to someone who may see its forum. */
   postFor(userId: string, postId: string): Json {
-    const chat = this.chat;
+    const chat = this.#chat;
     const post = chat.posts.get(postId);
     if (!post) throw notFound('Publicação não encontrada.');
     let access: ChannelAccess;
     try {
-      access = this.permissions.access(userId, postId);
+      access = this.#permissions.access(userId, postId);
     } catch {
       throw notFound('Publicação não encontrada.');
     }
@@ -243,7 +246,7 @@ export class ServerViews {
       forumId: post.forumId,
       serverId: post.serverId,
       title: post.title,
-      author: this.views.userJson(post.authorId),
+      author: this.#views.userJson(post.authorId),
       tags: [...post.tags],
       pinned: post.pinned,
       createdAt: iso(post.createdAt),

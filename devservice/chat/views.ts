@@ -11,11 +11,14 @@ export function seenPresence(user: DevProfile): string {
 }
 
 export class Views {
-  constructor(private readonly chat: ChatState) {}
+  readonly #chat: ChatState;
+  constructor(chat: ChatState) {
+    this.#chat = chat;
+  }
 
   /** Another person as everyone sees them; null for an unknown id. */
   userJson(userId: string): Json | null {
-    const user = this.chat.user(userId);
+    const user = this.#chat.user(userId);
     if (!user) return null;
     const status = seenPresence(user);
     return {
@@ -26,7 +29,7 @@ export class Views {
       bio: user.bio,
       customStatus: user.customStatus,
       status,
-      activities: status === 'offline' ? [] : this.chat.activitiesOf(userId),
+      activities: status === 'offline' ? [] : this.#chat.activitiesOf(userId),
     };
   }
 
@@ -45,13 +48,13 @@ export class Views {
       friendRequests: 'everyone',
       notifications: {},
       showActivity: true,
-      activities: this.chat.activitiesOf(user.id),
+      activities: this.#chat.activitiesOf(user.id),
       createdAt: user.createdAt,
     };
   }
 
   attachmentJson(id: string): Json | null {
-    const file = this.chat.deps.attachments.get(id);
+    const file = this.#chat.deps.attachments.get(id);
     if (!file) return null;
     return {
       id,
@@ -71,7 +74,7 @@ export class Views {
   messageJson(m: DevMessage): Json {
     let replyTo: Json | null = null;
     if (m.replyTo) {
-      const target = this.chat.timelines.get(m.channelId)?.byId.get(m.replyTo.id);
+      const target = this.#chat.timelines.get(m.channelId)?.byId.get(m.replyTo.id);
       replyTo = {
         id: m.replyTo.id,
         seq: target?.seq ?? null,
@@ -117,7 +120,7 @@ export class Views {
       answeredAt: call.answeredAt === null ? null : iso(call.answeredAt),
       endReason: call.endReason,
       participants: call.participants.map((p) => {
-        const user = this.chat.user(p.userId);
+        const user = this.#chat.user(p.userId);
         return {
           userId: p.userId,
           displayName: user?.displayName ?? '',
@@ -133,7 +136,7 @@ export class Views {
       stream: call.stream
         ? {
             userId: call.stream.userId,
-            displayName: this.chat.user(call.stream.userId)?.displayName ?? '',
+            displayName: this.#chat.user(call.stream.userId)?.displayName ?? '',
             source: call.stream.source,
             viewerCount: call.stream.viewers.size,
             startedAt: iso(call.stream.startedAt),
@@ -143,7 +146,7 @@ export class Views {
   }
 
   relationshipsJson(userId: string): Json {
-    const chat = this.chat;
+    const chat = this.#chat;
     const friends: Json[] = [];
     for (const key of chat.friends) {
       const [a, b] = key.split('|');
@@ -176,9 +179,9 @@ export class Views {
   /** The group invitations waiting for the user's answer. */
   invitationsOf(userId: string): Json[] {
     const out: Json[] = [];
-    for (const invitation of this.chat.invitations.values()) {
+    for (const invitation of this.#chat.invitations.values()) {
       if (invitation.inviteeId !== userId) continue;
-      const group = this.chat.conversations.get(invitation.groupId);
+      const group = this.#chat.conversations.get(invitation.groupId);
       const inviter = this.userJson(invitation.inviterId);
       if (!group || !inviter) continue;
       out.push({

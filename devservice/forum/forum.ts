@@ -28,22 +28,25 @@ function fold(text: string): string {
 
 export class Forum {
   // "<author>:<nonce>" to the post it opened, so a repeated submit gives back the same post.
-  private readonly _nonces = new Map<string, { postId: string; createdAt: number }>();
+  readonly #nonces = new Map<string, { postId: string; createdAt: number }>();
 
-  constructor(private readonly chat: ChatWorld) {}
+  readonly #chat: ChatWorld;
+  constructor(chat: ChatWorld) {
+    this.#chat = chat;
+  }
 
   /** One page of the forum's posts as the member sees them, pinned posts first. */
   list(userId: string, forumId: string, query: PostQuery): Json {
-    const { forum, access } = this._forum(userId, forumId);
+    const { forum, access } = this.#forum(userId, forumId);
     const sort = query.sort === undefined || query.sort === 'recent' ? 'recent' : query.sort;
     if (sort !== 'recent' && sort !== 'popular') throw badRequest('"sort" deve ser "recent" ou "popular".');
     const tag = typeof query.tag === 'string' && query.tag !== '' ? query.tag : null;
     const q = typeof query.q === 'string' ? fold(query.q.trim()) : '';
     const offset = wholeNumber(query.offset, 'offset') ?? 0;
-    const views = [...this.chat.posts.values()]
+    const views = [...this.#chat.posts.values()]
       .filter((p) => p.forumId === forum.id)
       .filter((p) => tag === null || p.tags.includes(tag))
-      .map((p) => this.chat.serverViews.postFor(userId, p.id))
+      .map((p) => this.#chat.serverViews.postFor(userId, p.id))
       .filter((p) => q === '' || fold(`${p.title}\n${p.preview}`).includes(q));
     const at = (p: Json) => Date.parse(String(p.lastActivityAt));
     const score = (p: Json) => Number(p.replyCount) + Number(p.reactionCount);
@@ -62,7 +65,7 @@ export class Forum {
 
   /** Opens a post with its first message; a repeated nonce gives back the post it opened. */
   create(userId: string, forumId: string, body: Body): { post: Json; created: boolean } {
-    const { forum, access } = this._forum(userId, forumId);
+    const { forum, access } = this.#forum(userId, forumId);
     if ((access.perms & Perm.sendMessages) === 0n) {
       throw forbidden('Você não tem permissão para publicar neste fórum.');
     }
@@ -71,41 +74,41 @@ export class Forum {
       throw badRequest('"nonce" deve ser um texto de até 100 caracteres.');
     }
     const key = typeof nonce === 'string' ? `${userId}:${nonce}` : null;
-    const known = key === null ? undefined : this._nonces.get(key);
-    const earlier = known && this.chat.posts.get(known.postId);
+    const known = key === null ? undefined : this.#nonces.get(key);
+    const earlier = known && this.#chat.posts.get(known.postId);
     if (earlier && earlier.createdAt === known.createdAt) {
-      return { post: this.chat.serverViews.postFor(userId, earlier.id), created: false };
+      return { post: this.#chat.serverViews.postFor(userId, earlier.id), created: false };
     }
-    const title = this._title(body.title);
-    const tags = this._tags(forum, body.tags ?? []);
+    const title = this.#title(body.title);
+    const tags = this.#tags(forum, body.tags ?? []);
     const content = typeof body.content === 'string' ? body.content.trim() : '';
     if (content === '') throw badRequest('Escreva a mensagem da publicação.', 'EMPTY_MESSAGE');
     const post: DevPost = {
-      id: this.chat.nextId('post'),
+      id: this.#chat.nextId('post'),
       forumId: forum.id,
       serverId: forum.serverId,
       title,
       authorId: userId,
       tags,
       pinned: false,
-      createdAt: this.chat.now(),
+      createdAt: this.#chat.now(),
     };
-    this.chat.addPost(post);
+    this.#chat.addPost(post);
     try {
-      this.chat.messages.post(userId, post.id, { content });
+      this.#chat.messages.post(userId, post.id, { content });
     } catch (e) {
-      this.chat.posts.delete(post.id);
-      this.chat.timelines.delete(post.id);
+      this.#chat.posts.delete(post.id);
+      this.#chat.timelines.delete(post.id);
       throw e;
     }
-    if (key !== null) this._nonces.set(key, { postId: post.id, createdAt: post.createdAt });
-    this._announce(post, 'created');
-    return { post: this.chat.serverViews.postFor(userId, post.id), created: true };
+    if (key !== null) this.#nonces.set(key, { postId: post.id, createdAt: post.createdAt });
+    this.#announce(post, 'created');
+    return { post: this.#chat.serverViews.postFor(userId, post.id), created: true };
   }
 
   /** `pinned` for moderators; `title` and `tags` for the author or a moderator. */
   update(userId: string, postId: string, body: Body): Json {
-    const { post, forum, moderator } = this._post(userId, postId);
+    const { post, forum, moderator } = this.#post(userId, postId);
     const mine = post.authorId === userId;
     const pinned = body.pinned;
     if (pinned !== undefined && typeof pinned !== 'boolean')
@@ -114,27 +117,27 @@ export class Forum {
     const editing = body.title !== undefined || body.tags !== undefined;
     if (pinned === undefined && !editing) throw badRequest('Nada para mudar na publicação.');
     if (editing && !mine && !moderator) throw forbidden('Você não pode editar esta publicação.');
-    const title = body.title === undefined ? post.title : this._title(body.title);
-    const tags = body.tags === undefined ? post.tags : this._tags(forum, body.tags);
+    const title = body.title === undefined ? post.title : this.#title(body.title);
+    const tags = body.tags === undefined ? post.tags : this.#tags(forum, body.tags);
     post.title = title;
     post.tags = tags;
     if (pinned !== undefined) post.pinned = pinned;
-    this._announce(post, pinned !== undefined && !editing ? 'pinned' : 'updated');
-    return this.chat.serverViews.postFor(userId, post.id);
+    this.#announce(post, pinned !== undefined && !editing ? 'pinned' : 'updated');
+    return this.#chat.serverViews.postFor(userId, post.id);
   }
 
   /** Deletes the post and every reply; the author or a moderator. */
   remove(userId: string, postId: string): void {
-    const { post, moderator } = this._post(userId, postId);
+    const { post, moderator } = this.#post(userId, postId);
     if (post.authorId !== userId && !moderator) throw forbidden('Você não pode apagar esta publicação.');
     // The audience is the forum's, so it is read before the post goes.
-    this._announce(post, 'deleted');
-    this.chat.posts.delete(post.id);
-    this.chat.timelines.delete(post.id);
+    this.#announce(post, 'deleted');
+    this.#chat.posts.delete(post.id);
+    this.#chat.timelines.delete(post.id);
   }
 
-  private _forum(userId: string, forumId: string): { forum: DevChannel; access: ChannelAccess } {
-    const access = this.chat.permissions.access(userId, forumId);
+  #forum(userId: string, forumId: string): { forum: DevChannel; access: ChannelAccess } {
+    const access = this.#chat.permissions.access(userId, forumId);
     const forum = access.channel;
     if (access.kind !== 'server' || !forum || forum.type !== 'forum') {
       throw badRequest('Este canal não é um fórum.', 'NOT_FORUM_CHANNEL');
@@ -142,11 +145,11 @@ export class Forum {
     return { forum, access };
   }
 
-  private _post(userId: string, postId: string): { post: DevPost; forum: DevChannel; moderator: boolean } {
-    const post = this.chat.posts.get(postId);
+  #post(userId: string, postId: string): { post: DevPost; forum: DevChannel; moderator: boolean } {
+    const post = this.#chat.posts.get(postId);
     let access: ChannelAccess | null = null;
     try {
-      if (post) access = this.chat.permissions.access(userId, postId);
+      if (post) access = this.#chat.permissions.access(userId, postId);
     } catch {
       access = null;
     }
@@ -154,7 +157,7 @@ export class Forum {
     return { post, forum: access.channel, moderator: (access.perms & Perm.manageMessages) !== 0n };
   }
 
-  private _title(value: unknown): string {
+  #title(value: unknown): string {
     const title = typeof value === 'string' ? value.trim() : '';
     if (title === '') throw badRequest('Dê um título à publicação.', 'EMPTY_TITLE');
     if (longerThan(title, POST_TITLE_MAX)) {
@@ -163,7 +166,7 @@ export class Forum {
     return title;
   }
 
-  private _tags(forum: DevChannel, value: unknown): string[] {
+  #tags(forum: DevChannel, value: unknown): string[] {
     if (!Array.isArray(value) || value.some((t) => typeof t !== 'string')) {
       throw badRequest('"tags" deve ser uma lista de ids de etiquetas.');
     }
@@ -178,9 +181,9 @@ export class Forum {
     return ids;
   }
 
-  private _announce(post: DevPost, what: string): void {
-    const audience = this.chat.permissions.audience(post.forumId);
-    this.chat.publishTo(audience, 'forum.changed', {
+  #announce(post: DevPost, what: string): void {
+    const audience = this.#chat.permissions.audience(post.forumId);
+    this.#chat.publishTo(audience, 'forum.changed', {
       forumId: post.forumId,
       serverId: post.serverId,
       postId: post.id,

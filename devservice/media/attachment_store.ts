@@ -37,11 +37,11 @@ interface Unposted {
 }
 
 export class AttachmentStore {
-  private readonly _files = new Map<string, DevAttachment>();
-  private readonly _pending = new Map<string, PendingUpload & { at: number }>();
+  readonly #files = new Map<string, DevAttachment>();
+  readonly #pending = new Map<string, PendingUpload & { at: number }>();
   // Uploaded files by owner, until a message shares them.
-  private readonly _unposted = new Map<string, Unposted>();
-  private readonly _presignOff = new Set<string>();
+  readonly #unposted = new Map<string, Unposted>();
+  readonly #presignOff = new Set<string>();
 
   readonly #now: () => number;
 
@@ -50,17 +50,17 @@ export class AttachmentStore {
   }
 
   get(id: string): DevAttachment | undefined {
-    return this._files.get(id);
+    return this.#files.get(id);
   }
 
   add(attachment: DevAttachment): DevAttachment {
-    this._files.set(attachment.id, attachment);
+    this.#files.set(attachment.id, attachment);
     return attachment;
   }
 
   /** Stores a file its owner uploaded; only the owner sees it until it is posted. */
   addUploaded(attachment: DevAttachment, ownerId: string): DevAttachment {
-    this._unposted.set(attachment.id, { ownerId, at: this.#now(), size: attachment.bytes?.length ?? 0 });
+    this.#unposted.set(attachment.id, { ownerId, at: this.#now(), size: attachment.bytes?.length ?? 0 });
     return this.add(attachment);
   }
 
@@ -72,12 +72,12 @@ export class AttachmentStore {
     this.#sweep();
     let bytes = size;
     let files = 1;
-    for (const upload of this._pending.values()) {
+    for (const upload of this.#pending.values()) {
       if (upload.ownerId !== ownerId) continue;
       bytes += upload.size;
       files++;
     }
-    for (const file of this._unposted.values()) {
+    for (const file of this.#unposted.values()) {
       if (file.ownerId !== ownerId) continue;
       bytes += file.size;
       files++;
@@ -94,36 +94,36 @@ export class AttachmentStore {
   /** Whether the user may see the file; unknown ids read as not visible. */
   visibleTo(id: string, userId: string): boolean {
     this.#sweep();
-    return this._files.get(id)?.viewers.has(userId) ?? false;
+    return this.#files.get(id)?.viewers.has(userId) ?? false;
   }
 
   /** Everyone who sees the message a file was posted in may fetch the file from then on. */
   share(id: string, userIds: Iterable<string>): void {
-    const file = this._files.get(id);
+    const file = this.#files.get(id);
     if (!file) return;
-    this._unposted.delete(id);
+    this.#unposted.delete(id);
     for (const userId of userIds) file.viewers.add(userId);
   }
 
   addPending(upload: PendingUpload): PendingUpload {
-    this._pending.set(upload.id, { ...upload, at: this.#now() });
+    this.#pending.set(upload.id, { ...upload, at: this.#now() });
     return upload;
   }
 
   pending(id: string): PendingUpload | undefined {
     this.#sweep();
-    return this._pending.get(id);
+    return this.#pending.get(id);
   }
 
   get pendingCount(): number {
     this.#sweep();
-    return this._pending.size;
+    return this.#pending.size;
   }
 
   /** Turns a pending upload whose bytes have arrived into a stored file. */
   complete(id: string, file: DevAttachment): DevAttachment {
-    const pending = this._pending.get(id);
-    this._pending.delete(id);
+    const pending = this.#pending.get(id);
+    this.#pending.delete(id);
     return this.addUploaded(file, pending?.ownerId ?? '');
   }
 
@@ -132,13 +132,13 @@ export class AttachmentStore {
    * a posted file stays, since messages point at it.
    */
   discard(id: string, userId: string): boolean {
-    if (this._pending.get(id)?.ownerId === userId) {
-      this._pending.delete(id);
+    if (this.#pending.get(id)?.ownerId === userId) {
+      this.#pending.delete(id);
       return true;
     }
-    if (this._unposted.get(id)?.ownerId === userId) {
-      this._unposted.delete(id);
-      this._files.delete(id);
+    if (this.#unposted.get(id)?.ownerId === userId) {
+      this.#unposted.delete(id);
+      this.#files.delete(id);
       return true;
     }
     return false;
@@ -146,28 +146,28 @@ export class AttachmentStore {
 
   /** Presigned uploads are on unless turned off for the channel (to exercise the form fallback). */
   presignEnabled(channelId: string): boolean {
-    return !this._presignOff.has(channelId);
+    return !this.#presignOff.has(channelId);
   }
 
   setPresign(channelId: string, enabled: boolean): void {
-    if (enabled) this._presignOff.delete(channelId);
-    else this._presignOff.add(channelId);
+    if (enabled) this.#presignOff.delete(channelId);
+    else this.#presignOff.add(channelId);
   }
 
   #sweep(): void {
     const now = this.#now();
-    for (const [id, upload] of this._pending) if (now - upload.at >= PENDING_TTL_MS) this._pending.delete(id);
-    for (const [id, file] of this._unposted) {
+    for (const [id, upload] of this.#pending) if (now - upload.at >= PENDING_TTL_MS) this.#pending.delete(id);
+    for (const [id, file] of this.#unposted) {
       if (now - file.at < UNPOSTED_TTL_MS) continue;
-      this._unposted.delete(id);
-      this._files.delete(id);
+      this.#unposted.delete(id);
+      this.#files.delete(id);
     }
   }
 
   clear(): void {
-    this._files.clear();
-    this._pending.clear();
-    this._unposted.clear();
-    this._presignOff.clear();
+    this.#files.clear();
+    this.#pending.clear();
+    this.#unposted.clear();
+    this.#presignOff.clear();
   }
 }

@@ -80,21 +80,23 @@ export function youtubeVideoOf(address: URL): string | null {
 }
 
 export class CallMusicService {
-  private readonly _queues = new Map<string, CallQueue>();
-  private readonly _files = new Map<string, MusicFile>();
+  readonly #queues = new Map<string, CallQueue>();
+  readonly #files = new Map<string, MusicFile>();
 
-  constructor(private readonly world: World) {
+  readonly #world: World;
+  constructor(world: World) {
+    this.#world = world;
     world.events.on('reset', () => {
-      this._queues.clear();
-      this._files.clear();
+      this.#queues.clear();
+      this.#files.clear();
     });
   }
 
   // ---- reading ----
 
   snapshot(userId: string, callId: string): Json {
-    this._member(userId, callId);
-    return this._reply(callId);
+    this.#member(userId, callId);
+    return this.#reply(callId);
   }
 
   // ---- the transport ----
@@ -103,13 +105,13 @@ export class CallMusicService {
     const b = asBody(value);
     const action = b.action;
     if (typeof action !== 'string') throw badRequest('Informe a ação.');
-    const role = this._member(userId, callId);
+    const role = this.#member(userId, callId);
     // A spectator's client still reports the end of an item: the queue moves on for everyone.
     if (role === 'spectator' && action !== 'ended') throw spectatorsOnlyListen();
-    const q = this._queue(callId);
+    const q = this.#queue(callId);
     const itemId = b.itemId === undefined || b.itemId === null ? null : b.itemId;
     if (itemId !== null && typeof itemId !== 'string') throw badRequest('"itemId" deve ser um texto.');
-    const now = this.world.settings.now();
+    const now = this.#world.settings.now();
     let changed = false;
     switch (action) {
       case 'play':
@@ -121,7 +123,7 @@ export class CallMusicService {
         break;
       case 'pause':
         if (q.playing) {
-          q.positionMs = this._position(q, now);
+          q.positionMs = this.#position(q, now);
           q.playing = false;
           q.startedAt = null;
           changed = true;
@@ -141,7 +143,7 @@ export class CallMusicService {
       case 'skip':
         // A skip of an item that already left the queue (two people pressed at once) is spent.
         if (q.queue.length > 0 && (itemId === null || q.queue[0]?.id === itemId)) {
-          this._advance(q, now);
+          this.#advance(q, now);
           changed = true;
         }
         break;
@@ -149,14 +151,14 @@ export class CallMusicService {
         if (itemId === null) throw badRequest('Informe a música que terminou.');
         // Every listening client reports the end; only the first one moves the queue.
         if (q.queue[0]?.id === itemId) {
-          this._advance(q, now);
+          this.#advance(q, now);
           changed = true;
         }
         break;
       case 'remove': {
         if (itemId === null) throw badRequest('Informe a música a tirar da fila.');
         const index = q.queue.findIndex((item) => item.id === itemId);
-        if (index === 0) this._advance(q, now);
+        if (index === 0) this.#advance(q, now);
         else if (index > 0) q.queue.splice(index, 1);
         changed = index >= 0;
         break;
@@ -173,14 +175,14 @@ export class CallMusicService {
       default:
         throw badRequest('Ação de música desconhecida.');
     }
-    if (changed) this._changed(callId, q);
-    return this._reply(callId);
+    if (changed) this.#changed(callId, q);
+    return this.#reply(callId);
   }
 
   // ---- adding ----
 
   addUrl(userId: string, callId: string, value: unknown): Json {
-    this._participant(userId, callId);
+    this.#participant(userId, callId);
     const b = asBody(value);
     const text = b.url;
     if (typeof text !== 'string' || text.trim() === '' || text.length > URL_MAX) {
@@ -196,8 +198,8 @@ export class CallMusicService {
     if (address.protocol !== 'http:' && address.protocol !== 'https:') {
       throw badRequest('Use um endereço http ou https.', 'BAD_URL');
     }
-    const title = this._optText(b, 'title', TITLE_MAX);
-    const via = this._optText(b, 'via', 20);
+    const title = this.#optText(b, 'title', TITLE_MAX);
+    const via = this.#optText(b, 'via', 20);
     if (via !== null && !VIA.has(via)) throw badRequest('Origem desconhecida.');
     const duration = b.durationMs;
     if (
@@ -208,9 +210,9 @@ export class CallMusicService {
       throw badRequest('"durationMs" deve ser um número inteiro não negativo.');
     }
     const videoId = youtubeVideoOf(address);
-    const q = this._queue(callId);
+    const q = this.#queue(callId);
     if (q.queue.length >= MUSIC_QUEUE_MAX) throw queueFull();
-    this._push(callId, q, {
+    this.#push(callId, q, {
       id: `mi_${randomUUID()}`,
       kind: videoId !== null ? 'youtube' : 'url',
       fileId: null,
@@ -219,15 +221,15 @@ export class CallMusicService {
       durationMs: typeof duration === 'number' ? duration : null,
       via,
       title,
-      ...this._adder(userId),
+      ...this.#adder(userId),
     });
-    return this._reply(callId);
+    return this.#reply(callId);
   }
 
   presign(userId: string, callId: string, value: unknown): MusicFile {
-    this._participant(userId, callId);
+    this.#participant(userId, callId);
     const b = asBody(value);
-    const filename = this._optText(b, 'filename', TITLE_MAX);
+    const filename = this.#optText(b, 'filename', TITLE_MAX);
     if (filename === null) throw badRequest('Informe o nome do arquivo.');
     const extension = filename.includes('.') ? (filename.split('.').pop() ?? '').toLowerCase() : '';
     if (!(MUSIC_EXTENSIONS as readonly string[]).includes(extension)) {
@@ -242,7 +244,7 @@ export class CallMusicService {
       throw badRequest('"size" deve ser o tamanho do arquivo em bytes.');
     }
     if (size > MUSIC_FILE_MAX_BYTES) throw fileTooLarge();
-    if (this._queue(callId).queue.length >= MUSIC_QUEUE_MAX) throw queueFull();
+    if (this.#queue(callId).queue.length >= MUSIC_QUEUE_MAX) throw queueFull();
     const file: MusicFile = {
       id: `mf_${randomUUID()}`,
       callId,
@@ -254,13 +256,13 @@ export class CallMusicService {
       bytes: null,
       added: false,
     };
-    this._files.set(file.id, file);
+    this.#files.set(file.id, file);
     return file;
   }
 
   /** The file a presigned upload address names, when its key matches. */
   pendingUpload(fileId: string, key: unknown): MusicFile {
-    const file = this._files.get(fileId);
+    const file = this.#files.get(fileId);
     if (!file || file.bytes !== null || typeof key !== 'string' || !sameKey(key, file.uploadKey)) {
       throw new ServiceError(403, 'URL_INVALID', 'Endereço de envio inválido.');
     }
@@ -268,16 +270,16 @@ export class CallMusicService {
   }
 
   complete(userId: string, callId: string, fileId: string): Json {
-    this._participant(userId, callId);
-    const file = this._files.get(fileId);
+    this.#participant(userId, callId);
+    const file = this.#files.get(fileId);
     if (!file || file.callId !== callId || file.ownerId !== userId) throw fileNotFound();
     if (file.bytes === null)
       throw new ServiceError(409, 'UPLOAD_INCOMPLETE', 'O arquivo ainda não foi enviado.');
-    if (file.added) return this._reply(callId);
-    const q = this._queue(callId);
+    if (file.added) return this.#reply(callId);
+    const q = this.#queue(callId);
     if (q.queue.length >= MUSIC_QUEUE_MAX) throw queueFull();
     file.added = true;
-    this._push(callId, q, {
+    this.#push(callId, q, {
       id: `mi_${randomUUID()}`,
       kind: 'file',
       fileId: file.id,
@@ -287,22 +289,22 @@ export class CallMusicService {
       durationMs: null,
       via: null,
       title: file.filename.replace(/\.[^.]+$/, ''),
-      ...this._adder(userId),
+      ...this.#adder(userId),
     });
-    return this._reply(callId);
+    return this.#reply(callId);
   }
 
   /** The file for someone in its call, to hand out a download address. */
   downloadable(userId: string, callId: string, fileId: string): MusicFile {
-    this._member(userId, callId);
-    const file = this._files.get(fileId);
+    this.#member(userId, callId);
+    const file = this.#files.get(fileId);
     if (!file || file.callId !== callId || file.bytes === null) throw fileNotFound();
     return file;
   }
 
   /** The bytes a download address names, when its key matches. */
   download(fileId: string, key: unknown): MusicFile {
-    const file = this._files.get(fileId);
+    const file = this.#files.get(fileId);
     if (!file || file.bytes === null || typeof key !== 'string' || !sameKey(key, file.downloadKey)) {
       throw new ServiceError(403, 'URL_INVALID', 'Endereço de download inválido.');
     }
@@ -312,89 +314,89 @@ export class CallMusicService {
   // ---- rules ----
 
   /** Someone who may not see the call's channel hears "not found", as for a call that never was. */
-  private _call(userId: string, callId: string): DevCall {
-    const call = this.world.chat.calls.get(callId);
-    if (!call || !this._maysee(userId, call.channelId)) throw notFound('Chamada não encontrada.');
+  #call(userId: string, callId: string): DevCall {
+    const call = this.#world.chat.calls.get(callId);
+    if (!call || !this.#maysee(userId, call.channelId)) throw notFound('Chamada não encontrada.');
     if (call.status === 'ended') {
       // The music ends with its call.
-      this._drop(callId);
+      this.#drop(callId);
       throw new ServiceError(409, 'CALL_ENDED', 'Esta chamada já terminou.');
     }
     return call;
   }
 
-  private _maysee(userId: string, channelId: string): boolean {
+  #maysee(userId: string, channelId: string): boolean {
     try {
-      this.world.chat.permissions.access(userId, channelId);
+      this.#world.chat.permissions.access(userId, channelId);
       return true;
     } catch {
       return false;
     }
   }
 
-  private _member(userId: string, callId: string): string {
-    const call = this._call(userId, callId);
+  #member(userId: string, callId: string): string {
+    const call = this.#call(userId, callId);
     const me = call.participants.find((p) => p.userId === userId);
     if (!me) throw notInCall();
     return me.role;
   }
 
-  private _participant(userId: string, callId: string): void {
-    if (this._member(userId, callId) === 'spectator') throw spectatorsOnlyListen();
+  #participant(userId: string, callId: string): void {
+    if (this.#member(userId, callId) === 'spectator') throw spectatorsOnlyListen();
   }
 
-  private _queue(callId: string): CallQueue {
-    let q = this._queues.get(callId);
+  #queue(callId: string): CallQueue {
+    let q = this.#queues.get(callId);
     if (!q) {
       q = { queue: [], playing: false, startedAt: null, positionMs: 0, rev: 0 };
-      this._queues.set(callId, q);
+      this.#queues.set(callId, q);
     }
     return q;
   }
 
-  private _drop(callId: string): void {
-    this._queues.delete(callId);
-    for (const [id, file] of this._files) if (file.callId === callId) this._files.delete(id);
+  #drop(callId: string): void {
+    this.#queues.delete(callId);
+    for (const [id, file] of this.#files) if (file.callId === callId) this.#files.delete(id);
   }
 
-  private _position(q: CallQueue, now: number): number {
+  #position(q: CallQueue, now: number): number {
     if (!q.playing || q.startedAt === null) return q.positionMs;
     return Math.max(0, now - q.startedAt);
   }
 
   /** The next item becomes current from its start; an empty queue stops. */
-  private _advance(q: CallQueue, now: number): void {
+  #advance(q: CallQueue, now: number): void {
     q.queue.shift();
     q.positionMs = 0;
     if (q.queue.length === 0) q.playing = false;
     q.startedAt = q.playing ? now : null;
   }
 
-  private _push(callId: string, q: CallQueue, item: MusicItemRecord): void {
+  #push(callId: string, q: CallQueue, item: MusicItemRecord): void {
     q.queue.push(item);
     // The first item of an empty queue starts at once.
     if (q.queue.length === 1) {
       q.playing = true;
       q.positionMs = 0;
-      q.startedAt = this.world.settings.now();
+      q.startedAt = this.#world.settings.now();
     }
-    this._changed(callId, q);
+    this.#changed(callId, q);
   }
 
-  private _changed(callId: string, q: CallQueue): void {
+  #changed(callId: string, q: CallQueue): void {
     q.rev++;
-    const call = this.world.chat.calls.get(callId);
+    const call = this.#world.chat.calls.get(callId);
     if (!call) return;
-    const reply = this._reply(callId);
-    this.world.chat.publishTo(
+    const reply = this.#reply(callId);
+    this.#world.chat.publishTo(
       call.participants.map((p) => p.userId),
       'call.music',
       { callId, ...reply, rev: q.rev },
     );
   }
 
-  private _reply(callId: string): Json {
-    const q = this._queues.get(callId);
+  #reply(callId: string): Json {
+    const q = this.#queues.get(callId);
     const music =
       !q || q.queue.length === 0
         ? null
@@ -405,15 +407,15 @@ export class CallMusicService {
             positionMs: q.playing ? 0 : q.positionMs,
             rev: q.rev,
           };
-    return { music, serverTime: this.world.settings.now() } as unknown as Json;
+    return { music, serverTime: this.#world.settings.now() } as unknown as Json;
   }
 
-  private _adder(userId: string): { addedBy: string; addedByName: string } {
-    const user = this.world.users.get(userId);
+  #adder(userId: string): { addedBy: string; addedByName: string } {
+    const user = this.#world.users.get(userId);
     return { addedBy: userId, addedByName: user?.displayName ?? user?.username ?? '' };
   }
 
-  private _optText(b: Body, key: string, max: number): string | null {
+  #optText(b: Body, key: string, max: number): string | null {
     const value = b[key];
     if (value === undefined || value === null) return null;
     if (typeof value !== 'string') throw badRequest(`"${key}" deve ser um texto.`);

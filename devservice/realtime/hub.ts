@@ -61,11 +61,11 @@ export interface Refusal {
 }
 
 export class RealtimeHub {
-  private readonly _connections = new Set<RtConnection>();
-  private readonly _refusals = new Map<RefusalKind, Refusal>();
-  private readonly _onEvent = (event: WorldEvent) => this.deliver(event);
-  private readonly _onReset = () => {
-    this._refusals.clear();
+  readonly #connections = new Set<RtConnection>();
+  readonly #refusals = new Map<RefusalKind, Refusal>();
+  readonly #onEvent = (event: WorldEvent) => this.deliver(event);
+  readonly #onReset = () => {
+    this.#refusals.clear();
     this.typing.clear();
   };
   readonly typing: TypingSignals;
@@ -75,45 +75,45 @@ export class RealtimeHub {
     readonly settings: RealtimeSettings,
   ) {
     this.typing = new TypingSignals(world);
-    world.events.on('event', this._onEvent);
-    world.events.on('reset', this._onReset);
+    world.events.on('event', this.#onEvent);
+    world.events.on('reset', this.#onReset);
   }
 
   get connections(): readonly RtConnection[] {
-    return [...this._connections];
+    return [...this.#connections];
   }
 
   add(connection: RtConnection): void {
-    this._connections.add(connection);
-    this._linksChanged(connection.sessionId);
+    this.#connections.add(connection);
+    this.#linksChanged(connection.sessionId);
   }
 
   /** The connection learnt its session after it was added (a Pusher session channel subscribed). */
   identified(connection: RtConnection): void {
-    if (this._connections.has(connection)) this._linksChanged(connection.sessionId);
+    if (this.#connections.has(connection)) this.#linksChanged(connection.sessionId);
   }
 
   remove(connection: RtConnection): void {
     // A closing link may report twice (error, then close): only the first counts.
-    if (this._connections.delete(connection)) this._linksChanged(connection.sessionId);
+    if (this.#connections.delete(connection)) this.#linksChanged(connection.sessionId);
   }
 
   /** How many live connections the session has. */
   links(sessionId: string): number {
     let count = 0;
-    for (const connection of this._connections) if (connection.sessionId === sessionId) count++;
+    for (const connection of this.#connections) if (connection.sessionId === sessionId) count++;
     return count;
   }
 
   /** How many connections an event on this channel reaches right now. */
   reach(channel: string): number {
     let count = 0;
-    for (const connection of this._connections) if (connection.channels.has(channel)) count++;
+    for (const connection of this.#connections) if (connection.channels.has(channel)) count++;
     return count;
   }
 
   deliver({ channel, event, data }: WorldEvent): number {
-    const targets = [...this._connections].filter((c) => c.channels.has(channel));
+    const targets = [...this.#connections].filter((c) => c.channels.has(channel));
     for (const connection of targets) connection.send(channel, event, data);
     if (event === 'session.revoked' && channel.startsWith('private-session-')) {
       for (const connection of targets) {
@@ -126,7 +126,7 @@ export class RealtimeHub {
 
   /** Drops the user's connections (every connection without a user id given); they reconnect. */
   drop(userId: string | null): number {
-    const targets = [...this._connections].filter((c) => userId === null || c.userId === userId);
+    const targets = [...this.#connections].filter((c) => userId === null || c.userId === userId);
     for (const connection of targets) {
       // Out of the set first, so nothing is counted as sent to a link that is closing.
       this.remove(connection);
@@ -136,27 +136,27 @@ export class RealtimeHub {
   }
 
   refuse(kind: RefusalKind, count: number, code: string | number | null): void {
-    if (count <= 0) this._refusals.delete(kind);
-    else this._refusals.set(kind, { remaining: count, code });
+    if (count <= 0) this.#refusals.delete(kind);
+    else this.#refusals.set(kind, { remaining: count, code });
   }
 
   /** Takes one pending refusal of this kind, if any. */
   takeRefusal(kind: RefusalKind): Refusal | null {
-    const refusal = this._refusals.get(kind);
+    const refusal = this.#refusals.get(kind);
     if (!refusal) return null;
     refusal.remaining--;
-    if (refusal.remaining <= 0) this._refusals.delete(kind);
+    if (refusal.remaining <= 0) this.#refusals.delete(kind);
     return refusal;
   }
 
-  private _linksChanged(sessionId: string | null): void {
+  #linksChanged(sessionId: string | null): void {
     if (sessionId !== null) this.world.events.emit(SESSION_LINKS, sessionId, this.links(sessionId));
   }
 
   /** The service is stopping: links are cut as a restart would, so clients come back to the next one. */
   dispose(): void {
-    this.world.events.off('event', this._onEvent);
-    this.world.events.off('reset', this._onReset);
+    this.world.events.off('event', this.#onEvent);
+    this.world.events.off('reset', this.#onReset);
     this.drop(null);
   }
 }

@@ -46,43 +46,43 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 }
 
 export class PusherServer {
-  private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  readonly #wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   /** Links that answered the last ping (browsers answer by themselves). */
-  private readonly _answered = new WeakSet<WebSocket>();
-  private readonly _heartbeat = setInterval(() => this._beat(), HEARTBEAT_MS);
-  private readonly _onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) =>
-    this._upgrade(request, socket, head);
+  readonly #answered = new WeakSet<WebSocket>();
+  readonly #heartbeat = setInterval(() => this.#beat(), HEARTBEAT_MS);
+  readonly #onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) =>
+    this.#upgrade(request, socket, head);
   readonly #gate: UpgradeGate;
 
-  constructor(
-    private readonly _httpServer: HttpServer,
-    private readonly _hub: RealtimeHub,
-    gate: UpgradeGate,
-  ) {
+  readonly #httpServer: HttpServer;
+  readonly #hub: RealtimeHub;
+  constructor(httpServer: HttpServer, hub: RealtimeHub, gate: UpgradeGate) {
+    this.#httpServer = httpServer;
+    this.#hub = hub;
     this.#gate = gate;
-    _httpServer.on('upgrade', this._onUpgrade);
-    this._heartbeat.unref();
+    httpServer.on('upgrade', this.#onUpgrade);
+    this.#heartbeat.unref();
   }
 
   close(): void {
-    clearInterval(this._heartbeat);
-    this._httpServer.off('upgrade', this._onUpgrade);
-    for (const client of this._wss.clients) client.terminate();
-    this._wss.close();
+    clearInterval(this.#heartbeat);
+    this.#httpServer.off('upgrade', this.#onUpgrade);
+    for (const client of this.#wss.clients) client.terminate();
+    this.#wss.close();
   }
 
-  private _beat(): void {
-    for (const client of this._wss.clients) {
-      if (!this._answered.has(client)) {
+  #beat(): void {
+    for (const client of this.#wss.clients) {
+      if (!this.#answered.has(client)) {
         client.terminate();
         continue;
       }
-      this._answered.delete(client);
+      this.#answered.delete(client);
       client.ping();
     }
   }
 
-  private _upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+  #upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (url.pathname.startsWith('/socket.io/')) return;
     // The same gate as the Socket.IO server: this service's host, and a page of an allowed origin.
@@ -108,13 +108,13 @@ export class PusherServer {
       return;
     }
     const protocol = url.searchParams.get('protocol');
-    this._wss.handleUpgrade(request, socket, head, (ws) => this._onConnection(ws, key, protocol));
+    this.#wss.handleUpgrade(request, socket, head, (ws) => this.#onConnection(ws, key, protocol));
   }
 
-  private _onConnection(ws: WebSocket, key: string, protocol: string | null): void {
-    const settings = this._hub.settings;
-    this._answered.add(ws);
-    ws.on('pong', () => this._answered.add(ws));
+  #onConnection(ws: WebSocket, key: string, protocol: string | null): void {
+    const settings = this.#hub.settings;
+    this.#answered.add(ws);
+    ws.on('pong', () => this.#answered.add(ws));
     const send = (frame: Record<string, unknown>) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
     };
@@ -130,7 +130,7 @@ export class PusherServer {
       fail(4007, 'Versão de protocolo não suportada.');
       return;
     }
-    const refusal = this._hub.takeRefusal('handshake');
+    const refusal = this.#hub.takeRefusal('handshake');
     if (refusal) {
       const code =
         typeof refusal.code === 'number' ? refusal.code : Number.parseInt(String(refusal.code), 10);
@@ -148,9 +148,9 @@ export class PusherServer {
       drop: () => ws.close(4200, 'Reconecte.'),
       end: () => fail(4009, 'Sessão encerrada.'),
     };
-    this._hub.add(connection);
-    ws.on('close', () => this._hub.remove(connection));
-    ws.on('error', () => this._hub.remove(connection));
+    this.#hub.add(connection);
+    ws.on('close', () => this.#hub.remove(connection));
+    ws.on('error', () => this.#hub.remove(connection));
     ws.on('message', (raw: RawData, isBinary: boolean) => {
       if (isBinary) return;
       let frame: unknown;
@@ -166,7 +166,7 @@ export class PusherServer {
           send({ event: 'pusher:pong', data: {} });
           return;
         case 'pusher:subscribe':
-          this._subscribe(connection, socketId, dataOf(data), send);
+          this.#subscribe(connection, socketId, dataOf(data), send);
           return;
         case 'pusher:unsubscribe': {
           const channel = dataOf(data).channel;
@@ -181,7 +181,7 @@ export class PusherServer {
     });
   }
 
-  private _subscribe(
+  #subscribe(
     connection: RtConnection,
     socketId: string,
     data: Record<string, unknown>,
@@ -191,13 +191,13 @@ export class PusherServer {
     if (typeof channel !== 'string') return;
     const refuse = (status: number, error: string) =>
       send({ event: 'pusher:subscription_error', channel, data: { type: 'AuthError', error, status } });
-    const refusal = this._hub.takeRefusal('subscription');
+    const refusal = this.#hub.takeRefusal('subscription');
     if (refusal) {
       const status = typeof refusal.code === 'number' ? refusal.code : 403;
       refuse(status, 'Assinatura recusada pelo serviço local.');
       return;
     }
-    const settings = this._hub.settings;
+    const settings = this.#hub.settings;
     const match = PRIVATE_CHANNEL.exec(channel);
     const expected = channelAuth(settings.pusherKey, settings.pusherSecret, socketId, channel);
     if (!match || typeof auth !== 'string' || !sameText(auth, expected)) {
@@ -209,8 +209,8 @@ export class PusherServer {
       connection.userId = id;
     } else {
       connection.sessionId = id;
-      connection.userId ??= this._hub.world.sessions.get(id)?.userId ?? null;
-      this._hub.identified(connection);
+      connection.userId ??= this.#hub.world.sessions.get(id)?.userId ?? null;
+      this.#hub.identified(connection);
     }
     connection.channels.add(channel);
     send({ event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });

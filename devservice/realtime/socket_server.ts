@@ -12,12 +12,11 @@ const REFUSED_MESSAGE = 'Sessão inválida ou expirada.';
 export class SocketServer {
   readonly io: Server;
 
-  constructor(
-    httpServer: HttpServer,
-    private readonly _world: World,
-    private readonly _hub: RealtimeHub,
-    gate: UpgradeGate,
-  ) {
+  readonly #world: World;
+  readonly #hub: RealtimeHub;
+  constructor(httpServer: HttpServer, world: World, hub: RealtimeHub, gate: UpgradeGate) {
+    this.#world = world;
+    this.#hub = hub;
     this.io = new Server(httpServer, {
       path: '/socket.io',
       serveClient: false,
@@ -34,7 +33,7 @@ export class SocketServer {
         done(null, gate.allowsHost(host) && (origin === undefined || gate.allowsOrigin(origin, host)));
       },
     });
-    this.io.on('connection', (socket) => this._onConnection(socket));
+    this.io.on('connection', (socket) => this.#onConnection(socket));
   }
 
   /** Cuts every transport (clients reconnect to the next service) and stops accepting new ones. */
@@ -42,10 +41,10 @@ export class SocketServer {
     this.io.engine.close();
   }
 
-  private _onConnection(socket: Socket): void {
-    const refusal = this._hub.takeRefusal('handshake');
+  #onConnection(socket: Socket): void {
+    const refusal = this.#hub.takeRefusal('handshake');
     if (refusal) {
-      this._refuse(socket, refusal.code === null ? 'UNAUTHORIZED' : String(refusal.code));
+      this.#refuse(socket, refusal.code === null ? 'UNAUTHORIZED' : String(refusal.code));
       return;
     }
     const auth: unknown = socket.handshake.auth;
@@ -53,9 +52,9 @@ export class SocketServer {
       typeof auth === 'object' && auth !== null && typeof (auth as { token?: unknown }).token === 'string'
         ? (auth as { token: string }).token
         : '';
-    const caller = token === '' ? null : this._world.authenticate(token);
+    const caller = token === '' ? null : this.#world.authenticate(token);
     if (!caller) {
-      this._refuse(socket, 'UNAUTHORIZED');
+      this.#refuse(socket, 'UNAUTHORIZED');
       return;
     }
     const userId = caller.user.id;
@@ -75,12 +74,12 @@ export class SocketServer {
         socket.disconnect(true);
       },
     };
-    this._hub.add(connection);
-    socket.on('disconnect', () => this._hub.remove(connection));
+    this.#hub.add(connection);
+    socket.on('disconnect', () => this.#hub.remove(connection));
     socket.on('focus', (data: unknown) => {
       const channelId = field(data, 'channelId');
       if ((typeof channelId === 'string' && channelId.length <= CHANNEL_ID_MAX) || channelId === null) {
-        this._world.recordClientEvent({
+        this.#world.recordClientEvent({
           via: 'socket',
           userId,
           sessionId,
@@ -93,7 +92,7 @@ export class SocketServer {
       const channelId = field(data, 'channelId');
       if (typeof channelId !== 'string') return;
       try {
-        this._hub.typing.signal('socket', userId, sessionId, channelId);
+        this.#hub.typing.signal('socket', userId, sessionId, channelId);
       } catch {
         // A client event has no answer: a channel the user may not write in is simply not announced.
       }
@@ -101,7 +100,7 @@ export class SocketServer {
     socket.emit('ready', {});
   }
 
-  private _refuse(socket: Socket, code: string): void {
+  #refuse(socket: Socket, code: string): void {
     socket.emit('auth.error', { code, message: REFUSED_MESSAGE });
     socket.disconnect(true);
   }

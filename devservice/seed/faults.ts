@@ -13,21 +13,21 @@ export interface Fault {
 }
 
 export class Faults {
-  private list: Fault[] = [];
+  #list: Fault[] = [];
 
   add(fault: Fault): void {
-    this.list.push(fault);
+    this.#list.push(fault);
   }
 
   clear(): void {
-    this.list = [];
+    this.#list = [];
   }
 
   take(path: string): Fault | null {
-    const fault = this.list.find((f) => f.remaining > 0 && path.startsWith(f.path));
+    const fault = this.#list.find((f) => f.remaining > 0 && path.startsWith(f.path));
     if (!fault) return null;
     fault.remaining--;
-    this.list = this.list.filter((f) => f.remaining > 0);
+    this.#list = this.#list.filter((f) => f.remaining > 0);
     return fault;
   }
 
