@@ -4,6 +4,7 @@
 // selection. The shortcuts are bound at the shell's root.
 
 import { memo, useCallback, useEffect, useRef } from 'react';
+import { Permission } from '../../core/models/permissions';
 import {
   appStoreProvider,
   callStoreProvider,
@@ -44,8 +45,6 @@ import { contentFor, homeCount, inCall, openServer, type Content as ShellContent
 import { installShortcuts } from './shortcuts';
 import { showShortcutsDialog } from './shortcuts_dialog';
 import { UserPanel } from './user_panel';
-
-const createInvites = 2048;
 
 export function DesktopShell() {
   const app = useProvider(appStoreProvider);
@@ -344,7 +343,7 @@ function ServerSidebar({ serverId }: { serverId: string }) {
       ) : (
         <ServerMenuAnchor detail={detail} builder={(open) => <ServerHeader name={name} onOpen={open} />} />
       )}
-      {detail?.can(createInvites) ? (
+      {detail?.can(Permission.createInvites) ? (
         <div className={styles.invite}>
           <TalButton
             label="Convidar pessoas"
