@@ -4,8 +4,6 @@
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { acceptMessageRequest } from '../../core/api/conversations';
-import { blockUser } from '../../core/api/users';
 import type { Channel } from '../../core/models/channel';
 import { type Conversation, conversationName } from '../../core/models/conversation';
 import type { Message } from '../../core/models/message';
@@ -628,18 +626,14 @@ function ConversationBanners({
               label="Bloquear"
               variant="ghost"
               size="small"
-              onPressed={() => blockUser(app.api, other).catch(fail)}
+              onPressed={() => app.blockUser(other).catch(fail)}
             />
           ) : null}
           <TalButton
             label="Aceitar"
             variant="primary"
             size="small"
-            onPressed={() =>
-              acceptMessageRequest(app.api, conversation.id)
-                .then(() => app.loadConversations())
-                .catch(fail)
-            }
+            onPressed={() => app.acceptMessageRequest(conversation.id).catch(fail)}
           />
         </div>
       ) : null}

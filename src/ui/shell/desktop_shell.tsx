@@ -5,13 +5,7 @@
 
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { Permission } from '../../core/models/permissions';
-import {
-  appStoreProvider,
-  callStoreProvider,
-  navProvider,
-  servicesProvider,
-  sessionProvider,
-} from '../../state/providers';
+import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
 import { AiPane, AiSidebar } from '../ai/ai_area';
 import { useProvider } from '../app/registry';
 import { CallBar, CallStage } from '../call/call_view';
@@ -212,7 +206,6 @@ function ServerRailList() {
   const app = useProvider(appStoreProvider);
   const nav = useStore(useProvider(navProvider));
   const services = useProvider(servicesProvider);
-  const session = useProvider(sessionProvider);
   useStore(app.serverList);
   useStore(app.muteList);
   const mounted = useRef(true);
@@ -250,11 +243,7 @@ function ServerRailList() {
         />
       ))}
       <li>
-        <TalRailItem
-          label="Adicionar servidor"
-          icon={Icons.plus}
-          onTap={() => void showAddServerMenu(session)}
-        />
+        <TalRailItem label="Adicionar servidor" icon={Icons.plus} onTap={() => void showAddServerMenu(app)} />
       </li>
       <li>
         <TalRailItem label="Encontrar servidores" icon={Icons.compass} onTap={() => void openDiscover()} />

@@ -376,7 +376,6 @@ function ServersTab({ actions }: { actions: Actions }) {
   const app = useProvider(appStoreProvider);
   const nav = useProvider(navProvider);
   const services = useProvider(servicesProvider);
-  const session = useProvider(sessionProvider);
   useStore(app.serverList);
   useStore(app.muteList);
   const [refreshing, setRefreshing] = useState(false);
@@ -406,7 +405,7 @@ function ServersTab({ actions }: { actions: Actions }) {
           <TalIconButton
             icon={Icons.ticket}
             label="Usar convite"
-            onPressed={() => void showJoinByCode(session)}
+            onPressed={() => void showJoinByCode(app)}
           />
           <TalIconButton icon={Icons.plus} label="Criar servidor" onPressed={() => void showCreateServer()} />
         </>
