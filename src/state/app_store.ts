@@ -53,6 +53,7 @@ import type { Nav } from './nav';
 import { openFromNotification } from './notification_opener';
 import { People } from './people';
 import { ServerList } from './server_list';
+import { ServerMembers } from './server_members';
 import type { Services } from './services';
 import { SocialStore } from './social_store';
 import { TypingState } from './typing_state';
@@ -70,6 +71,7 @@ export class AppStore extends Observable implements AppState {
   readonly people: People;
   readonly typing: TypingState;
   readonly muteList = new MuteList();
+  readonly serverMembers = new ServerMembers();
 
   #ready = false;
   #error: ApiError | null = null;
@@ -220,6 +222,7 @@ export class AppStore extends Observable implements AppState {
     this.services.realtime.disconnect();
     this.#chats.disposeAll();
     this.serverList.clearPosts();
+    this.serverMembers.clear();
   }
 
   override dispose(): void {

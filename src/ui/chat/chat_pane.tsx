@@ -48,7 +48,7 @@ import { serviceUploads } from './composer/uploads';
 import { useExpressionPickerContext } from './expressions/show_expression_picker';
 import { ChatBackdrop } from './panels/chat_backdrop';
 import { ConversationDetails } from './panels/conversation_details';
-import { MembersPanel, serverMembersCache } from './panels/members_panel';
+import { MembersPanel } from './panels/members_panel';
 import { SearchPanel } from './panels/search_panel';
 import { HeldEnd } from './timeline/held_end';
 import { MessageTile } from './timeline/message_tile';
@@ -536,7 +536,7 @@ function PaneComposer({
       conversation,
       server,
       myId,
-      server ? serverMembersCache.get(server.id)?.map((m) => m.user) : undefined,
+      server ? app.serverMembers.get(server.id)?.map((m) => m.user) : undefined,
       app.users.values(),
     );
   return (
