@@ -1577,3 +1577,46 @@ describe('AppStore stop and dispose', () => {
     expect(ctx.realtime.disconnects).toBe(1);
   });
 });
+
+describe('requests a view makes', () => {
+  type Run = (store: AppStore) => Promise<unknown>;
+  it.each<{ name: string; method: 'POST' | 'PUT'; path: string; run: Run; reloads: string[] }>([
+    {
+      name: 'accepting a message request',
+      method: 'POST',
+      path: '/api/dms/d1/accept',
+      run: (s) => s.acceptMessageRequest('d1'),
+      reloads: ['/api/conversations'],
+    },
+    {
+      name: 'accepting a group invitation',
+      method: 'POST',
+      path: '/api/groups/invitations/i1/accept',
+      run: (s) => s.acceptGroupInvitation('i1'),
+      reloads: ['/api/groups/invitations', '/api/conversations'],
+    },
+    {
+      name: 'blocking someone',
+      method: 'PUT',
+      path: '/api/relationships/u2/block',
+      run: (s) => s.blockUser('u2'),
+      reloads: [],
+    },
+  ])(
+    '$name reloads what it changed, and a refusal reaches the caller with nothing reloaded',
+    async ({ method, path, run, reloads }) => {
+      const ctx = await started();
+      const count = () => reloads.map((p) => gets(ctx, p));
+      const before = count();
+      ctx.api.on(method, path, { id: 'g1' });
+      await run(ctx.store);
+      expect(count()).toEqual(before.map((n) => n + 1));
+      const refusal = new ApiError(403, 'FORBIDDEN', 'Sem permissão.');
+      ctx.api.on(method, path, () => {
+        throw refusal;
+      });
+      await expect(run(ctx.store)).rejects.toBe(refusal);
+      expect(count()).toEqual(before.map((n) => n + 1));
+    },
+  );
+});

@@ -8,8 +8,21 @@
 
 import { Api, type ApiError } from '../core/api';
 import { getBootstrap } from '../core/api/bootstrap';
-import { getGroupInvitations } from '../core/api/conversations';
-import { getMutes, getRelationships, putManualActivity, putPresence } from '../core/api/users';
+import {
+  acceptGroupInvitation,
+  acceptMessageRequest,
+  declineGroupInvitation,
+  getGroupInvitations,
+} from '../core/api/conversations';
+import { getInvite, type InvitePreview } from '../core/api/invites';
+import {
+  blockUser,
+  getMutes,
+  getRelationships,
+  putManualActivity,
+  putPresence,
+  putPushToken,
+} from '../core/api/users';
 import { realTimers, type TimerHost } from '../core/base/disposables';
 import { Emitter } from '../core/base/emitter';
 import { Observable } from '../core/base/observable';
@@ -40,6 +53,7 @@ import type { Nav } from './nav';
 import { openFromNotification } from './notification_opener';
 import { People } from './people';
 import { ServerList } from './server_list';
+import { ServerMembers } from './server_members';
 import type { Services } from './services';
 import { SocialStore } from './social_store';
 import { TypingState } from './typing_state';
@@ -57,6 +71,7 @@ export class AppStore extends Observable implements AppState {
   readonly people: People;
   readonly typing: TypingState;
   readonly muteList = new MuteList();
+  readonly serverMembers = new ServerMembers();
 
   #ready = false;
   #error: ApiError | null = null;
@@ -207,6 +222,7 @@ export class AppStore extends Observable implements AppState {
     this.services.realtime.disconnect();
     this.#chats.disposeAll();
     this.serverList.clearPosts();
+    this.serverMembers.clear();
   }
 
   override dispose(): void {
@@ -257,6 +273,41 @@ export class AppStore extends Observable implements AppState {
 
   loadInvitations(): Promise<void> {
     return keeping(async () => this.conversationList.setInvitations(await getGroupInvitations(this.api)));
+  }
+
+  // --- requests a view makes; each fails with the service's error for the view to show ---
+
+  /** Joins the group and reloads the lists; the group's conversation id. */
+  async acceptGroupInvitation(invitationId: string): Promise<string> {
+    const id = await acceptGroupInvitation(this.api, invitationId);
+    await this.loadInvitations();
+    await this.loadConversations();
+    return id;
+  }
+
+  async declineGroupInvitation(invitationId: string): Promise<void> {
+    await declineGroupInvitation(this.api, invitationId);
+    await this.loadInvitations();
+  }
+
+  /** Accepts a message request; the conversation list then shows it as an ordinary one. */
+  async acceptMessageRequest(conversationId: string): Promise<void> {
+    await acceptMessageRequest(this.api, conversationId);
+    await this.loadConversations();
+  }
+
+  blockUser(userId: string): Promise<void> {
+    return blockUser(this.api, userId);
+  }
+
+  /** What an invitation code leads to. */
+  readInvite(code: string): Promise<InvitePreview> {
+    return getInvite(this.api, code);
+  }
+
+  /** Stops push notifications reaching this device for the signed-in user. */
+  dropPushToken(): Promise<void> {
+    return putPushToken(this.api, null);
   }
 
   loadMutes(): Promise<void> {

@@ -772,3 +772,42 @@ describe('ChatStore catch-up', () => {
 function range(from: number, to: number): number[] {
   return Array.from({ length: to - from + 1 }, (_, i) => from + i);
 }
+
+describe('seedSlowMode', () => {
+  const sentAgo = (clock: FakeClock, seconds: number, extra: Record<string, unknown> = {}) =>
+    msgJson('m1', 1, {
+      author: userJsonFor(ME),
+      createdAt: new Date(clock.time - seconds * 1000).toISOString(),
+      ...extra,
+    });
+  it.each([
+    { name: 'my message 4 s ago under 10 s', ago: 4, extra: {}, leftMs: 6000 },
+    { name: 'my message 10 s ago under 10 s', ago: 10, extra: {}, leftMs: null },
+    { name: 'someone else’s message', ago: 4, extra: { author: userJsonFor('ana') }, leftMs: null },
+    { name: 'a system line of mine', ago: 4, extra: { type: 'join' }, leftMs: null },
+  ])('$name', async ({ ago, extra, leftMs }) => {
+    const { api, clock, store } = setup();
+    api.on('GET', PATH, { messages: [sentAgo(clock, ago, extra)], hasMoreBefore: false, lastSeq: 1 });
+    await store.loadLatest();
+    store.seedSlowMode(10);
+    expect(store.slowUntil?.getTime() ?? null).toBe(leftMs === null ? null : clock.time + leftMs);
+  });
+
+  it('waits for the history, then seeds once', async () => {
+    const { api, clock, store } = setup();
+    api.on('GET', PATH, { messages: [sentAgo(clock, 4)], hasMoreBefore: false, lastSeq: 1 });
+    store.seedSlowMode(10);
+    expect([store.slowSeeded, store.slowUntil]).toEqual([false, null]);
+    await store.loadLatest();
+    const before = store.version;
+    store.seedSlowMode(10);
+    expect([store.slowSeeded, store.slowUntil?.getTime(), store.version]).toEqual([
+      true,
+      clock.time + 6000,
+      before + 1,
+    ]);
+    store.slowUntil = null;
+    store.seedSlowMode(10);
+    expect(store.slowUntil).toBeNull();
+  });
+});

@@ -145,12 +145,33 @@ export class ChatStore extends Observable {
   set slowUntil(value: Date | null) {
     this.#slowUntil = value;
   }
-  /** Set by the composer once it derived `slowUntil` from the last own message. */
+  /** Whether `seedSlowMode` has derived `slowUntil` from the history yet. */
   get slowSeeded(): boolean {
     return this.#slowSeeded;
   }
-  set slowSeeded(value: boolean) {
-    this.#slowSeeded = value;
+
+  /**
+   * Once the history is in, starts the wait left by my newest sent message under an interval of
+   * `seconds`, unless an end time is already set. Runs once per store; later calls do nothing.
+   */
+  seedSlowMode(seconds: number): void {
+    if (this.#slowSeeded || !this.ready) return;
+    this.#slowSeeded = true;
+    const last = this.lastOwnSent();
+    if (last === null || this.#slowUntil !== null) return;
+    const elapsed = this.#now() - last.createdAt.getTime();
+    if (elapsed < 0 || Math.floor(elapsed / 1000) >= seconds) return;
+    this.#slowUntil = new Date(last.createdAt.getTime() + seconds * 1000);
+    this.notify();
+  }
+
+  /** My newest message the service has, of the kind that can be edited and counts for slow mode. */
+  lastOwnSent(): Message | null {
+    for (let i = this.#messages.length - 1; i >= 0; i--) {
+      const m = this.#messages[i] as Message;
+      if (m.author?.id === this.myId && m.sendState === SendState.sent && m.type === 'default') return m;
+    }
+    return null;
   }
   get firstUnreadSeq(): number | null {
     return this.#firstUnreadSeq;

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { meJson } from '../../test/support/model_fixtures';
-import { Me } from '../core/models/user';
+import { userJsonFor } from '../../test/support/state_fakes';
+import { Me, UserLite } from '../core/models/user';
 import { Prefs } from '../core/prefs';
 import { Session, SessionStatus } from '../core/session';
 import { memoryKvStore } from '../platform/kv_store';
@@ -11,9 +12,11 @@ import {
   aiStoreProvider,
   appStoreProvider,
   callStoreProvider,
+  chatBgFilesProvider,
   loadAccountStores,
   navProvider,
   prefsProvider,
+  serverMembersProvider,
   servicesProvider,
   sessionProvider,
   socialStoreProvider,
@@ -79,6 +82,21 @@ describe('provider registry', () => {
     });
     expect(scope.read(appStoreProvider).social).toBe(scope.read(socialStoreProvider));
     expect(scope.read(navProvider)).toBe(nav);
+  });
+
+  it('a sign-out then Bruno in the same tab reads none of Ana’s member lists or background folder', async () => {
+    const { scope, session, setUser } = await signedInScope();
+    const anas = scope.read(serverMembersProvider);
+    anas.set('s1', [{ user: UserLite.fromJson(userJsonFor('ana')), roleIds: [] }]);
+    const anasFolder = scope.read(chatBgFilesProvider);
+    await session.logout();
+    expect(anas.get('s1')).toBeUndefined();
+    setUser('bruno');
+    await session.login('bruno', 'x');
+    const brunos = scope.read(serverMembersProvider);
+    expect([brunos === anas, brunos.get('s1')]).toEqual([false, undefined]);
+    expect(scope.read(appStoreProvider).serverMembers).toBe(brunos);
+    expect(scope.read(chatBgFilesProvider)).not.toBe(anasFolder);
   });
 
   type Context = Awaited<ReturnType<typeof signedInScope>>;

@@ -3,6 +3,7 @@
 // rebuild them, and a rebuilt entry disposes the store it made before. The per-user store classes
 // are loaded on demand (`loadAccountStores`), so the sign-in screen never downloads them.
 
+import { type ChatBgFiles, defaultChatBgFiles } from '../core/chat_bg_files';
 import type { Prefs } from '../core/prefs';
 import type { Session } from '../core/session';
 import type { AiStore } from './ai_store';
@@ -10,6 +11,7 @@ import type { AppStore } from './app_store';
 import type { CallStore } from './call_store';
 import { Nav } from './nav';
 import { Provider } from './provider_scope';
+import type { ServerMembers } from './server_members';
 import type { Services } from './services';
 import type { SocialStore } from './social_store';
 import type { UpdateStore } from './update_store';
@@ -105,3 +107,15 @@ export const aiStoreProvider = new Provider<AiStore>(
   },
   (store) => store.dispose(),
 );
+
+/** The app store's own member lists; a new app store (another account) brings empty ones. */
+export const serverMembersProvider = new Provider<ServerMembers>(
+  'serverMembersProvider',
+  (ref) => ref.watch(appStoreProvider).serverMembers,
+);
+
+/** The chat backgrounds' folder handle, made again for each signed-in user; tests hand in their own. */
+export const chatBgFilesProvider = new Provider<ChatBgFiles>('chatBgFilesProvider', (ref) => {
+  ref.select(sessionProvider, (s) => s.userId);
+  return defaultChatBgFiles();
+});

@@ -40,7 +40,11 @@ export interface ShellWorld {
   show(view: ReactNode): ReturnType<typeof render>;
 }
 
-export async function shellWorld(me: Record<string, unknown> = {}): Promise<ShellWorld> {
+/** `overrides` hands the scope further entries (a memory folder for the chat backgrounds, say). */
+export async function shellWorld(
+  me: Record<string, unknown> = {},
+  overrides: ReadonlyArray<readonly [Provider<unknown>, unknown]> = [],
+): Promise<ShellWorld> {
   const fakes = await makeFakes();
   // The banner resolves its picture through the session's client.
   Object.assign(fakes.api, { abs: (text: string | null) => text });
@@ -55,6 +59,7 @@ export async function shellWorld(me: Record<string, unknown> = {}): Promise<Shel
     [appStoreProvider as Provider<unknown>, app],
     [navProvider as Provider<unknown>, nav],
     [callStoreProvider as Provider<unknown>, calls],
+    ...overrides,
   ]);
   return {
     fakes,

@@ -4,8 +4,6 @@
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { acceptMessageRequest } from '../../core/api/conversations';
-import { blockUser } from '../../core/api/users';
 import type { Channel } from '../../core/models/channel';
 import { type Conversation, conversationName } from '../../core/models/conversation';
 import type { Message } from '../../core/models/message';
@@ -50,7 +48,7 @@ import { serviceUploads } from './composer/uploads';
 import { useExpressionPickerContext } from './expressions/show_expression_picker';
 import { ChatBackdrop } from './panels/chat_backdrop';
 import { ConversationDetails } from './panels/conversation_details';
-import { MembersPanel, serverMembersCache } from './panels/members_panel';
+import { MembersPanel } from './panels/members_panel';
 import { SearchPanel } from './panels/search_panel';
 import { HeldEnd } from './timeline/held_end';
 import { MessageTile } from './timeline/message_tile';
@@ -539,7 +537,7 @@ function PaneComposer({
       conversation,
       server,
       myId,
-      server ? serverMembersCache.get(server.id)?.map((m) => m.user) : undefined,
+      server ? app.serverMembers.get(server.id)?.map((m) => m.user) : undefined,
       app.users.values(),
     );
   return (
@@ -629,18 +627,14 @@ function ConversationBanners({
               label="Bloquear"
               variant="ghost"
               size="small"
-              onPressed={() => blockUser(app.api, other).catch(fail)}
+              onPressed={() => app.blockUser(other).catch(fail)}
             />
           ) : null}
           <TalButton
             label="Aceitar"
             variant="primary"
             size="small"
-            onPressed={() =>
-              acceptMessageRequest(app.api, conversation.id)
-                .then(() => app.loadConversations())
-                .catch(fail)
-            }
+            onPressed={() => app.acceptMessageRequest(conversation.id).catch(fail)}
           />
         </div>
       ) : null}

@@ -3,12 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ChannelLine, detailOf } from '../../../test/support/shell_fixtures';
 import { shellWorld } from '../../../test/support/shell_helpers';
-import { type Api, ApiError } from '../../core/api';
+import { ApiError } from '../../core/api';
 import type { Channel } from '../../core/models/channel';
 import { overlayStack } from '../components/overlay_stack';
-import { channelMenuActions, type InviteReader, showAddServerMenu } from './server_dialogs';
-
-const reader = (world: { fakes: { api: unknown } }): InviteReader => ({ api: world.fakes.api as Api });
+import { channelMenuActions, showAddServerMenu } from './server_dialogs';
 
 afterEach(() => {
   cleanup();
@@ -24,7 +22,7 @@ it.each([
   world.fakes.api.on('GET', asked, { status: 'valid', server: { name: 'Grupo de Estudos', memberCount: 3 } });
   const user = userEvent.setup();
   world.show(<p>fundo</p>);
-  void showAddServerMenu(reader(world));
+  void showAddServerMenu(world.app);
   const chooser = await screen.findByRole('dialog', { name: 'Adicionar servidor' });
   await user.click(within(chooser).getByRole('button', { name: /^Usar convite/ }));
   const prompt = await screen.findByRole('dialog', { name: 'Usar convite' });
@@ -42,7 +40,7 @@ it('refuses an unknown code with the service message and closes the chooser with
   const user = userEvent.setup();
   world.show(<p>fundo</p>);
   let done = false;
-  void showAddServerMenu(reader(world)).then(() => {
+  void showAddServerMenu(world.app).then(() => {
     done = true;
   });
   await screen.findByRole('dialog', { name: 'Adicionar servidor' });
@@ -50,7 +48,7 @@ it('refuses an unknown code with the service message and closes the chooser with
   await vi.waitFor(() => expect(done).toBe(true));
   expect(screen.queryByRole('dialog')).toBeNull();
 
-  void showAddServerMenu(reader(world));
+  void showAddServerMenu(world.app);
   await user.click(await screen.findByRole('button', { name: /^Usar convite/ }));
   await user.type(await screen.findByRole('textbox', { name: 'Código ou link do convite' }), 'nada{Enter}');
   expect(await screen.findByText('Convite inválido ou expirado.')).toBeTruthy();

@@ -4,8 +4,6 @@
 // ones; the invitation it leads to is previewed, and joining comes with administration.
 
 import type { ReactNode } from 'react';
-import type { Api } from '../../core/api';
-import { getInvite } from '../../core/api/invites';
 import type { Channel } from '../../core/models/channel';
 import type { ServerDetail } from '../../core/models/server';
 import type { AppStore } from '../../state/app_store';
@@ -19,10 +17,8 @@ import { Icons } from '../tokens/icons';
 import { openDiscover } from './discover';
 import styles from './server_dialogs.module.css';
 
-/** What the invitation prompt needs of the signed-in session. */
-export interface InviteReader {
-  readonly api: Api;
-}
+/** What the invitation prompt needs of the signed-in user's store. */
+export type InviteReader = Pick<AppStore, 'readInvite'>;
 
 function placeholder(title: string): Promise<void> {
   return showTalDialog<void>(() => <TalDialog title={title} showClose />).then(() => {});
@@ -50,11 +46,11 @@ export function slowmodeLabel(seconds: number): string {
  * "Usar convite": asks for a code or a link (the code is what follows its last "/") and shows the
  * invitation; a code the service does not know is refused with its message.
  */
-export async function showJoinByCode(session: InviteReader): Promise<void> {
+export async function showJoinByCode(invites: InviteReader): Promise<void> {
   const code = await askInviteCode();
   if (code === null) return;
   try {
-    const preview = await getInvite(session.api, code);
+    const preview = await invites.readInvite(code);
     const members = preview.server.memberCount;
     await showTalDialog<void>(() => (
       <TalDialog
@@ -92,7 +88,7 @@ const addServerRows: ReadonlyArray<{
 ];
 
 /** "Adicionar servidor": the three ways to a new server; the one chosen opens once this closes. */
-export async function showAddServerMenu(session: InviteReader): Promise<void> {
+export async function showAddServerMenu(invites: InviteReader): Promise<void> {
   const choice = await showTalDialog<AddServerChoice>((route) => (
     <TalDialog
       title="Adicionar servidor"
@@ -115,7 +111,7 @@ export async function showAddServerMenu(session: InviteReader): Promise<void> {
     />
   ));
   if (choice === 'create') await showCreateServer();
-  else if (choice === 'join') await showJoinByCode(session);
+  else if (choice === 'join') await showJoinByCode(invites);
   else if (choice === 'discover') await openDiscover();
 }
 

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Frame } from '../../../test/support/component_helpers';
 import { makeFakes } from '../../../test/support/state_fakes';
 import { ApiError } from '../../core/api';
+import { putPushToken } from '../../core/api/users';
 import { Nav } from '../../state/nav';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
@@ -31,7 +32,10 @@ async function world({ inCall, tokenFails }: { inCall: boolean; tokenFails: bool
     room: inCall ? {} : null,
     leave: async () => void steps.push('leave'),
   };
-  const app = { stop: async (o: { signingOut: boolean }) => void steps.push(`stop ${o.signingOut}`) };
+  const app = {
+    dropPushToken: () => putPushToken(fakes.services.api, null),
+    stop: async (o: { signingOut: boolean }) => void steps.push(`stop ${o.signingOut}`),
+  };
   const nav = new Nav();
   nav.openConversation('d1');
   nav.subscribe(() => steps.push(`nav ${nav.channelId}`));

@@ -1,7 +1,6 @@
 // The settings screen's ways in: `openSettings` (a titled stand-in holding only the sign-out row
 // until the settings screen arrives) and `signOut`, the one sign-out sequence of the app.
 
-import { putPushToken } from '../../core/api/users';
 import type { ProviderScope } from '../../state/provider_scope';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
 import { confirm } from '../components/app_helpers';
@@ -59,10 +58,11 @@ export async function signOut(scope: ProviderScope): Promise<void> {
   if (!sure) return;
   const services = scope.read(servicesProvider);
   const calls = scope.read(callStoreProvider);
+  const app = scope.read(appStoreProvider);
   const userId = services.session.userId;
   if (calls.call !== null && calls.room !== null) await calls.leave();
   try {
-    await putPushToken(services.session.api, null);
+    await app.dropPushToken();
   } catch {
     // The token dies with the session on the service's side anyway.
   }
@@ -70,7 +70,7 @@ export async function signOut(scope: ProviderScope): Promise<void> {
     await services.prefs.clearAccountData(userId);
     await services.cache.purgeUser(userId);
   }
-  await scope.read(appStoreProvider).stop({ signingOut: true });
+  await app.stop({ signingOut: true });
   scope.read(navProvider).reset();
   await services.session.logout();
   // Back to the first page: nothing of the signed-out account stays open above it.

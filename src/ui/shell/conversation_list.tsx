@@ -3,7 +3,6 @@
 
 import { memo, useCallback, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { acceptGroupInvitation, declineGroupInvitation } from '../../core/api/conversations';
 import { type Conversation, conversationName } from '../../core/models/conversation';
 import type { GroupInvitation } from '../../core/models/user';
 import { fmtShort } from '../../core/util';
@@ -290,15 +289,11 @@ function GroupInvitationCard({
   };
   const accept = () =>
     run(async () => {
-      const id = await acceptGroupInvitation(app.api, invitation.id);
-      await app.loadInvitations();
-      await app.loadConversations();
-      onOpen(id);
+      onOpen(await app.acceptGroupInvitation(invitation.id));
     });
   const decline = () =>
     run(async () => {
-      await declineGroupInvitation(app.api, invitation.id);
-      await app.loadInvitations();
+      await app.declineGroupInvitation(invitation.id);
     });
 
   return (

@@ -4,13 +4,8 @@
 // selection. The shortcuts are bound at the shell's root.
 
 import { memo, useCallback, useEffect, useRef } from 'react';
-import {
-  appStoreProvider,
-  callStoreProvider,
-  navProvider,
-  servicesProvider,
-  sessionProvider,
-} from '../../state/providers';
+import { Permission } from '../../core/models/permissions';
+import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
 import { AiPane, AiSidebar } from '../ai/ai_area';
 import { useProvider } from '../app/registry';
 import { CallBar, CallStage } from '../call/call_view';
@@ -44,8 +39,6 @@ import { contentFor, homeCount, inCall, openServer, type Content as ShellContent
 import { installShortcuts } from './shortcuts';
 import { showShortcutsDialog } from './shortcuts_dialog';
 import { UserPanel } from './user_panel';
-
-const createInvites = 2048;
 
 export function DesktopShell() {
   const app = useProvider(appStoreProvider);
@@ -213,7 +206,6 @@ function ServerRailList() {
   const app = useProvider(appStoreProvider);
   const nav = useStore(useProvider(navProvider));
   const services = useProvider(servicesProvider);
-  const session = useProvider(sessionProvider);
   useStore(app.serverList);
   useStore(app.muteList);
   const mounted = useRef(true);
@@ -251,11 +243,7 @@ function ServerRailList() {
         />
       ))}
       <li>
-        <TalRailItem
-          label="Adicionar servidor"
-          icon={Icons.plus}
-          onTap={() => void showAddServerMenu(session)}
-        />
+        <TalRailItem label="Adicionar servidor" icon={Icons.plus} onTap={() => void showAddServerMenu(app)} />
       </li>
       <li>
         <TalRailItem label="Encontrar servidores" icon={Icons.compass} onTap={() => void openDiscover()} />
@@ -344,7 +332,7 @@ function ServerSidebar({ serverId }: { serverId: string }) {
       ) : (
         <ServerMenuAnchor detail={detail} builder={(open) => <ServerHeader name={name} onOpen={open} />} />
       )}
-      {detail?.can(createInvites) ? (
+      {detail?.can(Permission.createInvites) ? (
         <div className={styles.invite}>
           <TalButton
             label="Convidar pessoas"

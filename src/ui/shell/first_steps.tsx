@@ -1,7 +1,7 @@
 // The welcome panel of a user in no server: four ways forward, no state, no done marks. The
 // shells stop showing it once a server or a friend arrives.
 
-import { sessionProvider } from '../../state/providers';
+import { appStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { TalEmptyState } from '../components/tal_empty_state';
 import { TalIcon } from '../components/tal_icon';
@@ -35,7 +35,7 @@ const steps = [
 ] as const;
 
 export function FirstSteps() {
-  const session = useProvider(sessionProvider);
+  const app = useProvider(appStoreProvider);
   return (
     <div className={styles.scroll}>
       <div className={styles.column}>
@@ -52,7 +52,7 @@ export function FirstSteps() {
               icon={step.icon}
               trailing={<TalIcon icon={Icons.caretRight} size={20} color="var(--tal-tone-muted)" />}
               semanticLabel={`${step.title}. ${step.subtitle}`}
-              onTap={() => void step.open(session)}
+              onTap={() => void step.open(app)}
             />
           ))}
         </div>

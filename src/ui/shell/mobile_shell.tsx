@@ -5,6 +5,7 @@
 // draft or a collapsed category survive a tab switch or a page pushed above them.
 
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Permission } from '../../core/models/permissions';
 import {
   appStoreProvider,
   callStoreProvider,
@@ -28,7 +29,7 @@ import { TalIcon } from '../components/tal_icon';
 import { TalIconButton } from '../components/tal_icon_button';
 import { TalListItem } from '../components/tal_list_item';
 import { railItemLabel } from '../components/tal_rail_item';
-import { ServerHomeScreen, shouldAutoOpenHome } from '../create/server_home';
+import { ServerHomeScreen } from '../create/server_home';
 import { openStudio } from '../create/studio';
 import { useStore } from '../hooks/use_store';
 import { openDiscover } from '../servers/discover';
@@ -54,7 +55,7 @@ import { ConversationList } from './conversation_list';
 import { FirstSteps } from './first_steps';
 import { setOpenChatOnMobile } from './mobile_chat_slot';
 import styles from './mobile_shell.module.css';
-import { homeCount, inCall, serverMentions } from './shell_rules';
+import { homeCount, inCall, openServer as openRule, serverMentions } from './shell_rules';
 import {
   aiTab,
   back,
@@ -76,8 +77,6 @@ import {
   tapTab,
   topPage,
 } from './tab_stacks';
-
-const createInvites = 2048;
 
 // Tells this shell's history entries from those an earlier mount left behind.
 let mounts = 0;
@@ -347,7 +346,7 @@ export function ServerScreen({
       actions={
         detail === null ? null : (
           <>
-            {detail.can(createInvites) ? (
+            {detail.can(Permission.createInvites) ? (
               <TalIconButton
                 icon={Icons.userPlus}
                 label="Convidar pessoas"
@@ -377,25 +376,21 @@ function ServersTab({ actions }: { actions: Actions }) {
   const app = useProvider(appStoreProvider);
   const nav = useProvider(navProvider);
   const services = useProvider(servicesProvider);
-  const session = useProvider(sessionProvider);
   useStore(app.serverList);
   useStore(app.muteList);
   const scope = useMountedScope();
-  const openServer = (serverId: string) => {
-    nav.selectServer(serverId);
-    actions.push(serversTab, { kind: 'server', id: serverId });
-    const cached = app.serverDetails.get(serverId);
-    if (cached !== undefined) {
-      if (shouldAutoOpenHome(services.prefs, cached))
-        actions.push(serversTab, { kind: 'serverHome', id: serverId });
-      return;
-    }
-    void app.loadServer(serverId).then((fresh) => {
-      if (fresh !== null && scope.mounted && shouldAutoOpenHome(services.prefs, fresh)) {
-        actions.push(serversTab, { kind: 'serverHome', id: serverId });
-      }
+  const openServer = (serverId: string) =>
+    void openRule(app, nav, services.prefs, serverId, {
+      // Nav keeps its remembered channel: a channel opens here only when the user picks one.
+      select: (id, { home }) => {
+        nav.selectServer(id);
+        actions.push(serversTab, { kind: 'server', id });
+        if (home) actions.push(serversTab, { kind: 'serverHome', id });
+      },
+      refreshCached: false,
+      openHome: (id) => actions.push(serversTab, { kind: 'serverHome', id }),
+      openFirstChannel: () => {},
     });
-  };
   return (
     <PageFrame
       title="Servidores"
@@ -409,7 +404,7 @@ function ServersTab({ actions }: { actions: Actions }) {
           <TalIconButton
             icon={Icons.ticket}
             label="Usar convite"
-            onPressed={() => void showJoinByCode(session)}
+            onPressed={() => void showJoinByCode(app)}
           />
           <TalIconButton icon={Icons.plus} label="Criar servidor" onPressed={() => void showCreateServer()} />
         </>

@@ -231,3 +231,50 @@ describe('openServer', () => {
     expect([w.nav.serverId, w.nav.channelId]).toEqual(['s1', 'antigo']);
   });
 });
+
+describe('openServer with pages of its own', () => {
+  const prefs = { isDone: () => false, markDone: async () => {} };
+  function phone(cached: typeof detail | null) {
+    const nav = new Nav();
+    const load = deferred<typeof detail | null>();
+    const loads: string[] = [];
+    const details = new Map(cached === null ? [] : [['s1', cached]]);
+    const app = {
+      serverDetails: details,
+      loadServer: (id: string) => {
+        loads.push(id);
+        return load.promise;
+      },
+    };
+    const pages: string[] = [];
+    const shows = {
+      select: (id: string, { home }: { home: boolean }) => {
+        nav.selectServer(id);
+        pages.push(`server:${id}`);
+        if (home) pages.push(`home:${id}`);
+      },
+      refreshCached: false,
+      openHome: (id: string) => pages.push(`home:${id}`),
+      openFirstChannel: (id: string) => pages.push(`channel:${id}`),
+    };
+    return { nav, load, app, loads, pages, open: (id: string) => openServer(app, nav, prefs, id, shows) };
+  }
+
+  it('a cached detail opens its pages at once and leaves the refresh to them', async () => {
+    const w = phone(homeDetail);
+    await w.open('s1');
+    expect([w.pages, w.loads, w.nav.channelId]).toEqual([['server:s1', 'home:s1'], [], null]);
+  });
+
+  it.each([
+    { name: 'still current', after: () => {}, pages: ['server:s1', 'home:s1'] },
+    { name: 'another server opened', after: (nav: Nav) => nav.selectServer('s2'), pages: ['server:s1'] },
+  ])('a fresh detail opens the home page only while its server is $name', async ({ after, pages }) => {
+    const w = phone(null);
+    const follow = w.open('s1');
+    after(w.nav);
+    w.load.resolve(homeDetail);
+    await follow;
+    expect(w.pages).toEqual(pages);
+  });
+});

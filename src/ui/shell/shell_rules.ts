@@ -85,30 +85,53 @@ export type OpenServerNav = Pick<
   'serverId' | 'channelId' | 'home' | 'selectServer' | 'openServerHome' | 'selectChannel'
 >;
 
+/** How a shell shows the steps of opening a server; the desktop's are Nav's own (`navShows`). */
+export interface ServerShows {
+  /** The server at once, from what is cached; `home` when its home page opens with it. */
+  select(serverId: string, options: { fallbackChannel: string | null; home: boolean }): void;
+  /** Whether a cached detail is refreshed here too; the phone's channel page refreshes its own. */
+  readonly refreshCached: boolean;
+  openHome(serverId: string): void;
+  /** The fresh detail opened no home page: its first text channel, when the shell opens one. */
+  openFirstChannel(channelId: string): void;
+}
+
+/** The desktop's steps: everything on Nav, and the first text channel when none is selected. */
+export function navShows(nav: OpenServerNav): ServerShows {
+  return {
+    select: (serverId, options) => nav.selectServer(serverId, options),
+    refreshCached: true,
+    openHome: (serverId) => nav.openServerHome(serverId),
+    openFirstChannel: (channelId) => {
+      if (nav.channelId === null) nav.selectChannel(channelId);
+    },
+  };
+}
+
 /**
- * A rail tap on a server: select it at once from what is cached, then refresh its detail and,
- * while it is still current, open its home page or its first text channel. The promise is the
- * follow-up, which acts on Nav alone whether or not the rail is still shown.
+ * A tap on a server: select it at once from what is cached, then refresh its detail and, while
+ * it is still Nav's current server, open its home page or its first text channel. The promise is
+ * the follow-up, which acts whether or not the list tapped is still shown.
  */
 export async function openServer(
   app: OpenServerApp,
   nav: OpenServerNav,
   prefs: Pick<Prefs, 'isDone' | 'markDone'>,
   serverId: string,
+  shows: ServerShows = navShows(nav),
 ): Promise<void> {
   const cached = app.serverDetails.get(serverId);
-  nav.selectServer(serverId, {
+  shows.select(serverId, {
     fallbackChannel: firstText(cached),
     home: shouldAutoOpenHome(prefs, cached ?? null),
   });
+  if (cached !== undefined && !shows.refreshCached) return;
   const fresh = await app.loadServer(serverId);
   if (fresh === null || nav.serverId !== serverId) return;
   if (cached === undefined && !nav.home && shouldAutoOpenHome(prefs, fresh)) {
-    nav.openServerHome(serverId);
+    shows.openHome(serverId);
     return;
   }
-  if (nav.channelId === null) {
-    const first = firstText(fresh);
-    if (first !== null) nav.selectChannel(first);
-  }
+  const first = firstText(fresh);
+  if (first !== null) shows.openFirstChannel(first);
 }

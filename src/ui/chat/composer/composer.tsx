@@ -86,9 +86,14 @@ function ComposerBar({
         uploads: services.uploads,
         toast: (text) => toast(text, scope),
         showError: (e) => showError(e, scope),
+        members,
+        canAttach,
+        slowmodeSeconds,
+        slowmodeExempt,
       }),
   );
-  state.config = { members, canAttach, slowmodeSeconds, slowmodeExempt };
+  // Before paint, so a change of permissions or interval is drawn in the same frame.
+  useLayoutEffect(() => state.configure({ members, canAttach, slowmodeSeconds, slowmodeExempt }));
   // The store's end time and its first window feed the slow-mode line; without slow mode the
   // bar stays out of the timeline's redraws.
   const slowWatch = slowmodeSeconds > 0 && !slowmodeExempt;

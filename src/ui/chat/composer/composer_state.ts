@@ -104,6 +104,7 @@ export class ComposerState extends Observable {
   /** What the field held when the composer last set the text itself, until the field shows the new text. */
   #lagging: { before: string; sent: boolean } | null = null;
   readonly #offUploads: () => void;
+  readonly #offStore: () => void;
 
   constructor(deps: ComposerDeps) {
     super();
@@ -133,6 +134,8 @@ export class ComposerState extends Observable {
       onVoiceReady: (upload) => void this.#sendVoice(upload),
     });
     this.#offUploads = this.uploads.subscribe(() => this.notify());
+    this.#offStore = this.store.subscribe(() => this.#seedSlow());
+    this.#seedSlow();
   }
 
   get text(): string {
@@ -181,24 +184,32 @@ export class ComposerState extends Observable {
     return this.config.slowmodeSeconds >= 1 && !this.config.slowmodeExempt;
   }
 
-  /** Whole seconds until a message may go, rounded up; seeds the store's end time from history once. */
+  /** Whole seconds until a message may go, rounded up. */
   get slowLeft(): number {
-    const { slowmodeSeconds, slowmodeExempt } = this.config;
-    if (slowmodeSeconds <= 0 || slowmodeExempt) return 0;
-    const store = this.store;
-    if (!store.slowSeeded && store.ready) {
-      store.slowSeeded = true;
-      const last = this.#lastOwnSent();
-      if (last) {
-        const elapsed = this.#now() - last.createdAt.getTime();
-        if (elapsed >= 0 && Math.floor(elapsed / 1000) < slowmodeSeconds && store.slowUntil === null) {
-          store.slowUntil = new Date(last.createdAt.getTime() + slowmodeSeconds * 1000);
-        }
-      }
-    }
-    if (store.slowUntil === null) return 0;
-    const remaining = Math.floor(store.slowUntil.getTime() - this.#now());
+    if (!this.slowActive) return 0;
+    const until = this.store.slowUntil;
+    if (until === null) return 0;
+    const remaining = Math.floor(until.getTime() - this.#now());
     return remaining > 0 ? Math.ceil(remaining / 1000) : 0;
+  }
+
+  /** The view's current props; called after each draw, it notifies only when what it draws changed. */
+  configure(config: ComposerConfig): void {
+    const was = this.config;
+    this.config = config;
+    this.#seedSlow();
+    if (
+      was.canAttach !== config.canAttach ||
+      was.slowmodeSeconds !== config.slowmodeSeconds ||
+      was.slowmodeExempt !== config.slowmodeExempt
+    ) {
+      this.notify();
+    }
+  }
+
+  // The history's own last message may still hold the user back; the store works that out once.
+  #seedSlow(): void {
+    if (this.slowActive && !this.store.slowSeeded) this.store.seedSlowMode(this.config.slowmodeSeconds);
   }
 
   /** The view drew the field: it now holds `fieldText` (none when no field is shown). */
@@ -371,7 +382,7 @@ export class ComposerState extends Observable {
       return false;
     }
     if (key.key === 'ArrowUp' && !key.altKey && this.#text === '' && !this.#editing) {
-      const last = this.#lastOwnSent();
+      const last = this.store.lastOwnSent();
       if (!last) return false;
       this.startEdit(last);
       return true;
@@ -589,6 +600,7 @@ export class ComposerState extends Observable {
     this.#recorder = null;
     if (recorder) void recorder.cancel().finally(() => recorder.dispose());
     this.#offUploads();
+    this.#offStore();
     // Running uploads go on to their end; the list discards what will never be sent.
     this.uploads.dispose();
     super.dispose();
@@ -616,15 +628,6 @@ export class ComposerState extends Observable {
     if (this.#slowTicker === null) return;
     this.#timers.clearInterval(this.#slowTicker);
     this.#slowTicker = null;
-  }
-
-  #lastOwnSent(): Message | null {
-    const messages = this.store.messages;
-    for (let i = messages.length - 1; i >= 0; i--) {
-      const m = messages[i] as Message;
-      if (m.author?.id === this.#myId && m.sendState === SendState.sent && m.type === 'default') return m;
-    }
-    return null;
   }
 }
 

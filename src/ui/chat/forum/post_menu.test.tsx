@@ -7,7 +7,8 @@ import { type ShellWorld, shellWorld } from '../../../../test/support/shell_help
 import { ApiError } from '../../../core/api';
 import { type Channel, ForumPost } from '../../../core/models/channel';
 import { overlayStack } from '../../components/overlay_stack';
-import { PostMenuButton, postActions, runPostAction } from './post_menu';
+import { PostMenuButton, runPostAction } from './post_menu';
+import { postActions } from './post_menu_model';
 
 afterEach(() => {
   cleanup();

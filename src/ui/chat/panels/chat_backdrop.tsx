@@ -3,25 +3,13 @@
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FileStore } from '../../../platform/file_store';
-import { prefsProvider } from '../../../state/providers';
+import { chatBgFilesProvider, prefsProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
 import { useStore } from '../../hooks/use_store';
 import { GifPlayback } from '../../widgets/common/gif_playback';
 import { useStillFrame } from '../../widgets/common/still_frame';
 import styles from './chat_backdrop.module.css';
-import { chatBgPicture, clampDim, decodeWidth, defaultChatBgFiles } from './chat_background_model';
-
-let storedFiles: FileStore | null = null;
-
-/** The folder the backdrops read from; tests hand in a memory store. */
-export function setChatBackdropFiles(files: FileStore | null): void {
-  storedFiles = files;
-}
-
-function backdropFiles(): FileStore {
-  storedFiles ??= defaultChatBgFiles().files;
-  return storedFiles;
-}
+import { chatBgPicture, clampDim, decodeWidth } from './chat_background_model';
 
 /** The background of one conversation pane; nothing when it has none. */
 export function ChatBackdrop({ channelId }: { channelId: string }) {
@@ -39,7 +27,7 @@ export function ChatBackdropImage({ path, dim }: { path: string; dim: number }) 
     // A box that has no width yet (not laid out) decodes at the unbounded default.
     setWidth(decodeWidth(box.current?.clientWidth || null, window.devicePixelRatio));
   }, []);
-  const picture = usePicture(path, width);
+  const picture = usePicture(useProvider(chatBgFilesProvider).files, path, width);
   return (
     <div ref={box} className={styles.box} aria-hidden="true">
       <GifPlayback>
@@ -57,13 +45,13 @@ function Picture({ src, width }: { src: string | null; width: number }) {
 }
 
 /** The decoded picture for `path`; the previous one stays up while a new path loads. */
-function usePicture(path: string, width: number | null): string | null {
+function usePicture(files: FileStore, path: string, width: number | null): string | null {
   const [held, setHeld] = useState<{ path: string; url: string | null } | null>(null);
   useEffect(() => {
     if (width === null) return;
     let live = true;
     let made: string | null = null;
-    void chatBgPicture(backdropFiles(), path, width).then((url) => {
+    void chatBgPicture(files, path, width).then((url) => {
       made = url;
       if (live) setHeld({ path, url });
       else if (url !== null) URL.revokeObjectURL(url);
@@ -74,6 +62,6 @@ function usePicture(path: string, width: number | null): string | null {
       const old = made;
       if (old !== null) setTimeout(() => URL.revokeObjectURL(old), 1000);
     };
-  }, [path, width]);
+  }, [files, path, width]);
   return held?.url ?? null;
 }

@@ -3,9 +3,11 @@
 // reaches the folder, so nothing the user's system calls a file can name, replace or climb out of
 // a stored one.
 
+import type { ChatBgFiles } from '../../../core/chat_bg_files';
 import type { Prefs } from '../../../core/prefs';
-import { type PickedFile, pickFiles } from '../../../platform/file_picker';
-import { browserFileStore, type FilePath, type FileStore } from '../../../platform/file_store';
+import type { FilePath, FileStore } from '../../../platform/file_store';
+
+export type { ChatBgFiles };
 
 export const CHAT_BG_DIR = 'chat_bg';
 /** 20 MiB: a file this long is kept, one byte more is refused. */
@@ -13,23 +15,6 @@ export const CHAT_BG_MAX_BYTES = 20 * 1024 * 1024;
 export const CHAT_BG_TOO_LARGE = 'A imagem passa de 20 MB. Escolha um arquivo menor.';
 /** The default dim and its ceiling: above 0.9 the image could no longer be told apart. */
 export const CHAT_BG_DIM_MAX = 0.9;
-
-export interface ChatBgFiles {
-  files: FileStore;
-  /** Epoch milliseconds, with sub-millisecond digits where the clock has them. */
-  now: () => number;
-  random: () => number;
-  pick: () => Promise<PickedFile | null>;
-}
-
-export function defaultChatBgFiles(): ChatBgFiles {
-  return {
-    files: browserFileStore(),
-    now: () => performance.timeOrigin + performance.now(),
-    random: Math.random,
-    pick: async () => (await pickFiles('image'))[0] ?? null,
-  };
-}
 
 export function chatBgPath(name: string): FilePath {
   return [CHAT_BG_DIR, name];

@@ -3,14 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { shellWorld } from '../../../../test/support/shell_helpers';
 import { MemoryFileStore } from '../../../platform/file_store';
+import type { Provider } from '../../../state/provider_scope';
+import { chatBgFilesProvider } from '../../../state/providers';
 import { overlayStack } from '../../components/overlay_stack';
-import { ChatBackdrop, setChatBackdropFiles } from './chat_backdrop';
+import { ChatBackdrop } from './chat_backdrop';
 import { CHAT_BG_DIR, CHAT_BG_MAX_BYTES } from './chat_background_model';
-import {
-  ChatBackgroundSettings,
-  setChatBackgroundFiles,
-  showChatBackgroundSheet,
-} from './chat_background_settings';
+import { ChatBackgroundSettings, showChatBackgroundSheet } from './chat_background_settings';
 
 let files: MemoryFileStore;
 let nextPick: Blob | null;
@@ -19,27 +17,33 @@ beforeEach(() => {
   files = new MemoryFileStore();
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   nextPick = new Blob([png]);
-  setChatBackdropFiles(files);
-  setChatBackgroundFiles({
-    files,
-    now: () => 1_000,
-    random: Math.random,
-    pick: async () => (nextPick === null ? null : { name: 'Foto.PNG', size: nextPick.size, blob: nextPick }),
-  });
 });
+
+// The scope hands the views this folder and picker, as it hands each account its own.
+const backgroundWorld = () =>
+  shellWorld({}, [
+    [
+      chatBgFilesProvider as Provider<unknown>,
+      {
+        files,
+        now: () => 1_000,
+        random: Math.random,
+        pick: async () =>
+          nextPick === null ? null : { name: 'Foto.PNG', size: nextPick.size, blob: nextPick },
+      },
+    ],
+  ]);
 
 afterEach(() => {
   cleanup();
   act(() => overlayStack.reset());
-  setChatBackdropFiles(null);
-  setChatBackgroundFiles(null);
 });
 
 const stored = async () => (await files.list([CHAT_BG_DIR])).map((e) => e.name);
 
 describe('ChatBackdrop', () => {
   it('draws nothing without a background, and the clamped dim over one', async () => {
-    const world = await shellWorld();
+    const world = await backgroundWorld();
     const { container } = world.show(<ChatBackdrop channelId="c1" />);
     expect(screen.queryByTestId('chat-backdrop-dim')).toBeNull();
     act(() => world.fakes.prefs.setChatBg('geral.png'));
@@ -54,7 +58,7 @@ describe('ChatBackdrop', () => {
 
 describe('the per-conversation sheet', () => {
   it('offers the entries for the state and stores the choice', async () => {
-    const world = await shellWorld();
+    const world = await backgroundWorld();
     const prefs = world.fakes.prefs;
     prefs.setChatBg('geral.png');
     world.show(<span />);
@@ -77,7 +81,7 @@ describe('the per-conversation sheet', () => {
 
 describe('ChatBackgroundSettings', () => {
   it('chooses, replaces and removes the general image, cleaning up each time', async () => {
-    const world = await shellWorld();
+    const world = await backgroundWorld();
     const prefs = world.fakes.prefs;
     world.show(<ChatBackgroundSettings />);
     const user = userEvent.setup();
@@ -97,7 +101,7 @@ describe('ChatBackgroundSettings', () => {
   });
 
   it('refuses an image over 20 MB with a toast and changes nothing', async () => {
-    const world = await shellWorld();
+    const world = await backgroundWorld();
     nextPick = new Blob([new Uint8Array(CHAT_BG_MAX_BYTES + 1)]);
     world.show(<ChatBackgroundSettings />);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Escolher imagem' }));

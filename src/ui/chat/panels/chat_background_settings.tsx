@@ -3,7 +3,7 @@
 
 import { useId } from 'react';
 import type { Prefs } from '../../../core/prefs';
-import { prefsProvider } from '../../../state/providers';
+import { chatBgFilesProvider, prefsProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
 import { showError, type TalScope, useMountedScope } from '../../components/app_helpers';
 import { showTalSheet, showTalToast } from '../../components/overlays';
@@ -22,27 +22,14 @@ import {
   chatBgEntries,
   clampDim,
   cleanChatBgFiles,
-  defaultChatBgFiles,
   pickChatBgFile,
 } from './chat_background_model';
 import styles from './chat_background_settings.module.css';
 
-let backgroundFiles: ChatBgFiles | null = null;
-
-/** The folder, clock and picker behind the choices; tests hand in their own. */
-export function setChatBackgroundFiles(deps: ChatBgFiles | null): void {
-  backgroundFiles = deps;
-}
-
-function deps(): ChatBgFiles {
-  backgroundFiles ??= defaultChatBgFiles();
-  return backgroundFiles;
-}
-
 /** Lets the user pick an image and copies it in; the stored name, or null when cancelled or refused. */
-export async function pickChatBackground(scope: TalScope): Promise<string | null> {
+async function pickChatBackground(scope: TalScope, deps: ChatBgFiles): Promise<string | null> {
   try {
-    const outcome = await pickChatBgFile(deps());
+    const outcome = await pickChatBgFile(deps);
     if (outcome.kind === 'tooLarge' && scope.mounted) showTalToast(CHAT_BG_TOO_LARGE, { kind: 'error' });
     return outcome.kind === 'picked' ? outcome.name : null;
   } catch (e) {
@@ -52,8 +39,8 @@ export async function pickChatBackground(scope: TalScope): Promise<string | null
 }
 
 /** Deletes the images that no preference uses. */
-export function cleanChatBackgrounds(prefs: Prefs): Promise<void> {
-  return cleanChatBgFiles(prefs, deps().files);
+function cleanChatBackgrounds(prefs: Prefs, deps: ChatBgFiles): Promise<void> {
+  return cleanChatBgFiles(prefs, deps.files);
 }
 
 /** The general block in a bottom sheet. */
@@ -64,36 +51,29 @@ export async function showChatBackgroundSettings(): Promise<void> {
 /** The sheet of one conversation's own background; `id` is the channel the pane shows. */
 export async function showChatBackgroundSheet(scope: TalScope, prefs: Prefs, id: string): Promise<void> {
   const entries = chatBgEntries(prefs.chatBgOverride(id), prefs.chatBg);
-  let chosen: ChatBgChoice | null = null;
+  let chosen: { choice: ChatBgChoice; deps: ChatBgFiles } | null = null;
   await showTalSheet(() => (
     <TalSheet
       title="Fundo da conversa"
       body={
-        <div className={styles.sheetBody}>
-          <p className={styles.note}>Só você vê, e só neste aparelho.</p>
-          {entries.map((entry) => (
-            <TalSheetActionTile
-              key={entry.label}
-              action={{
-                label: entry.label,
-                onTap: () => {
-                  chosen = entry.choice;
-                },
-              }}
-            />
-          ))}
-        </div>
+        <BackgroundChoices
+          entries={entries}
+          onChoose={(choice, deps) => {
+            chosen = { choice, deps };
+          }}
+        />
       }
     />
   ));
-  const choice = chosen as ChatBgChoice | null;
-  if (choice === null || !scope.mounted) return;
+  const picked = chosen as { choice: ChatBgChoice; deps: ChatBgFiles } | null;
+  if (picked === null || !scope.mounted) return;
+  const { choice, deps } = picked;
   switch (choice) {
     case 'settings':
       await showChatBackgroundSettings();
       return;
     case 'pick': {
-      const name = await pickChatBackground(scope);
+      const name = await pickChatBackground(scope, deps);
       if (name === null) return;
       prefs.setChatBgFor(id, name);
       break;
@@ -105,25 +85,48 @@ export async function showChatBackgroundSheet(scope: TalScope, prefs: Prefs, id:
       prefs.setChatBgFor(id, 'none');
       break;
   }
-  await cleanChatBackgrounds(prefs);
+  await cleanChatBackgrounds(prefs, deps);
+}
+
+// The entries of the sheet; a choice carries the signed-in account's folder out of the sheet.
+function BackgroundChoices({
+  entries,
+  onChoose,
+}: {
+  entries: ReturnType<typeof chatBgEntries>;
+  onChoose: (choice: ChatBgChoice, deps: ChatBgFiles) => void;
+}) {
+  const deps = useProvider(chatBgFilesProvider);
+  return (
+    <div className={styles.sheetBody}>
+      <p className={styles.note}>Só você vê, e só neste aparelho.</p>
+      {entries.map((entry) => (
+        <TalSheetActionTile
+          key={entry.label}
+          action={{ label: entry.label, onTap: () => onChoose(entry.choice, deps) }}
+        />
+      ))}
+    </div>
+  );
 }
 
 /** The general background: image, removal and dimming, with a preview. */
 export function ChatBackgroundSettings() {
   const prefs = useStore(useProvider(prefsProvider));
+  const deps = useProvider(chatBgFilesProvider);
   const scope = useMountedScope();
   const sliderId = useId();
   const general = prefs.chatBg;
   const percent = Math.round(clampDim(prefs.chatBgDim) * 100);
   const choose = async () => {
-    const name = await pickChatBackground(scope);
+    const name = await pickChatBackground(scope, deps);
     if (name === null) return;
     prefs.setChatBg(name);
-    await cleanChatBackgrounds(prefs);
+    await cleanChatBackgrounds(prefs, deps);
   };
   const remove = async () => {
     prefs.setChatBg(null);
-    await cleanChatBackgrounds(prefs);
+    await cleanChatBackgrounds(prefs, deps);
   };
   return (
     <div className={styles.block}>

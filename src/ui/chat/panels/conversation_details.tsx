@@ -2,15 +2,6 @@
 // members and the manager's actions. It holds no state: it draws the freshest copy of the
 // conversation the app store has, and every action's outcome arrives through the store.
 
-import type { Api } from '../../../core/api';
-import {
-  groupIconPath,
-  inviteToGroup,
-  leaveGroup,
-  removeFromGroup,
-  renameGroup,
-  transferGroup,
-} from '../../../core/api/groups';
 import type { Conversation } from '../../../core/models/conversation';
 import type { UserLite } from '../../../core/models/user';
 import { appStoreProvider } from '../../../state/providers';
@@ -33,7 +24,13 @@ import { ProfileCardBody, showProfileCard } from '../../social/profile_card';
 import { Icons } from '../../tokens/icons';
 import { Avatar } from '../../widgets/common/avatar';
 import styles from './conversation_details.module.css';
-import { type GroupMemberRow, groupView, inviteCandidates, otherPerson } from './conversation_details_model';
+import {
+  type GroupMemberRow,
+  GroupRequests,
+  groupView,
+  inviteCandidates,
+  otherPerson,
+} from './conversation_details_model';
 
 export function ConversationDetails({ conversation }: { conversation: Conversation }) {
   const app = useProvider(appStoreProvider);
@@ -53,6 +50,7 @@ export function ConversationDetails({ conversation }: { conversation: Conversati
   }
   const view = groupView(fresh, myId, (id) => app.statusOf(id));
   const act = (run: () => Promise<void>) => void run().catch((e) => showError(e, scope));
+  const group = new GroupRequests(app, fresh.id);
   return (
     <section className={styles.panel} aria-label="Detalhes da conversa">
       <div className={styles.head}>
@@ -68,21 +66,21 @@ export function ConversationDetails({ conversation }: { conversation: Conversati
               icon={Icons.pencilSimple}
               variant="secondary"
               size="small"
-              onPressed={() => act(() => rename(app.api, fresh))}
+              onPressed={() => act(() => rename(group, fresh))}
             />
             <TalButton
               label="Imagem"
               icon={Icons.imageSquare}
               variant="secondary"
               size="small"
-              onPressed={() => void pickAndCropImage(scope, app.api, groupIconPath(fresh.id))}
+              onPressed={() => void pickAndCropImage(scope, app.api, group.iconPath)}
             />
             <TalButton
               label="Convidar"
               icon={Icons.userPlus}
               variant="secondary"
               size="small"
-              onPressed={() => act(() => invite(scope, app.api, fresh, app.relationships.friends))}
+              onPressed={() => act(() => invite(scope, group, fresh, app.relationships.friends))}
             />
           </div>
         )}
@@ -92,8 +90,8 @@ export function ConversationDetails({ conversation }: { conversation: Conversati
         <MemberRow
           key={row.user.id}
           row={row}
-          onTransfer={() => act(() => transfer(app.api, fresh, row.user))}
-          onRemove={() => act(() => remove(app.api, fresh, row.user))}
+          onTransfer={() => act(() => transfer(group, row.user))}
+          onRemove={() => act(() => remove(group, row.user))}
         />
       ))}
       <TalDivider />
@@ -103,7 +101,7 @@ export function ConversationDetails({ conversation }: { conversation: Conversati
           icon={Icons.signOut}
           variant="ghost"
           size="medium"
-          onPressed={() => act(() => leave(app.api, fresh))}
+          onPressed={() => act(() => leave(group))}
         />
       </div>
     </section>
@@ -163,15 +161,15 @@ function MemberRow({
   );
 }
 
-async function rename(api: Api, group: Conversation): Promise<void> {
+async function rename(requests: GroupRequests, group: Conversation): Promise<void> {
   const name = await promptText('Renomear grupo', { initial: group.name, maxLength: 60 });
   if (name === null || name === '') return;
-  await renameGroup(api, group.id, name);
+  await requests.rename(name);
 }
 
 async function invite(
   scope: TalScope,
-  api: Api,
+  requests: GroupRequests,
   group: Conversation,
   friends: readonly UserLite[],
 ): Promise<void> {
@@ -201,32 +199,32 @@ async function invite(
     />
   ));
   if (friend === undefined) return;
-  await inviteToGroup(api, group.id, friend.id);
+  await requests.invite(friend.id);
   toast(`Convite enviado. ${friend.displayName} precisa aceitar.`, scope);
 }
 
-async function remove(api: Api, group: Conversation, user: UserLite): Promise<void> {
+async function remove(group: GroupRequests, user: UserLite): Promise<void> {
   const sure = await showTalConfirm(
     `Remover ${user.displayName}?`,
     'A pessoa perde acesso às novas mensagens, anexos e à chamada do grupo.',
     'Remover',
     { destructive: true },
   );
-  if (sure) await removeFromGroup(api, group.id, user.id);
+  if (sure) await group.remove(user.id);
 }
 
 // Handing the group over cannot be undone by the one who handed it, so it is asked first.
-async function transfer(api: Api, group: Conversation, user: UserLite): Promise<void> {
+async function transfer(group: GroupRequests, user: UserLite): Promise<void> {
   const sure = await showTalConfirm(
     `Transferir a gestão para ${user.displayName}?`,
     'A pessoa passa a gerenciar o grupo, e você deixa de poder renomear, trocar a imagem, convidar ou remover pessoas.',
     'Transferir',
     { destructive: true },
   );
-  if (sure) await transferGroup(api, group.id, user.id);
+  if (sure) await group.transfer(user.id);
 }
 
-async function leave(api: Api, group: Conversation): Promise<void> {
+async function leave(group: GroupRequests): Promise<void> {
   const sure = await showTalConfirm(
     'Sair do grupo?',
     'Você perde acesso às mensagens e à chamada do grupo.',
@@ -235,5 +233,5 @@ async function leave(api: Api, group: Conversation): Promise<void> {
       destructive: true,
     },
   );
-  if (sure) await leaveGroup(api, group.id);
+  if (sure) await group.leave();
 }

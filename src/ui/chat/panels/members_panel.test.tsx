@@ -1,15 +1,14 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { roleJson, serverDetailJson } from '../../../../test/support/model_fixtures';
 import { shellWorld } from '../../../../test/support/shell_helpers';
 import { userJsonFor } from '../../../../test/support/state_fakes';
 import { ServerDetail } from '../../../core/models/server';
 import { Relationships } from '../../../core/models/user';
 import { overlayStack } from '../../components/overlay_stack';
-import { MembersPanel, serverMembersCache } from './members_panel';
+import { MembersPanel } from './members_panel';
 
-beforeEach(() => serverMembersCache.clear());
 afterEach(() => {
   cleanup();
   act(() => overlayStack.reset());
@@ -64,7 +63,7 @@ describe('MembersPanel', () => {
 
   it('a reopened panel shows the cached list at once and keeps it when the reload fails', async () => {
     const world = await shellWorld();
-    serverMembersCache.set('s1', []);
+    world.app.serverMembers.set('s1', []);
     world.fakes.api.on('GET', '/api/servers/s1/members', [{ user: userJsonFor('bia'), roleIds: [] }]);
     const first = world.show(<MembersPanel serverId="s1" />);
     expect(await screen.findByText('Disponíveis · 1')).toBeTruthy();

@@ -1,8 +1,8 @@
 // The members of a server beside its channels, grouped by highlighted role and presence. The list
-// comes from the run-wide cache at once and is refreshed from the service behind it.
+// comes from the account's cache at once and is refreshed from the service behind it.
 
 import { useState } from 'react';
-import { appStoreProvider } from '../../../state/providers';
+import { appStoreProvider, serverMembersProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
 import { parseHexColor, showError, useMountedScope } from '../../components/app_helpers';
 import { TalListItem } from '../../components/tal_list_item';
@@ -19,8 +19,6 @@ import { TagPill } from '../../widgets/common/tag_pill';
 import styles from './members_panel.module.css';
 import { MembersPanelModel, memberSections, memberTile, type ServerMember } from './members_panel_model';
 
-export { serverMembersCache } from './members_panel_model';
-
 export function MembersPanel({ serverId }: { serverId: string }) {
   // Another server is another list: a fresh model loads it.
   return <ServerMembers key={serverId} serverId={serverId} />;
@@ -32,7 +30,8 @@ function ServerMembers({ serverId }: { serverId: string }) {
   // presence and users are on the people. Unread counters elsewhere on the list are not drawn here.
   useSelected([app.serverList], () => app.serverDetails.get(serverId));
   useStore(app.people);
-  const model = useModel(() => new MembersPanelModel(app, serverId));
+  const cache = useProvider(serverMembersProvider);
+  const model = useModel(() => new MembersPanelModel(app, cache, serverId));
   const scope = useMountedScope();
   const members = model.members;
   if (model.loading && members === undefined) {

@@ -6,13 +6,7 @@ import { ServerDetail } from '../../../core/models/server';
 import { UserLite } from '../../../core/models/user';
 import { AppStore } from '../../../state/app_store';
 import { Nav } from '../../../state/nav';
-import {
-  MembersPanelModel,
-  memberSections,
-  memberTile,
-  type ServerMember,
-  serverMembersCache,
-} from './members_panel_model';
+import { MembersPanelModel, memberSections, memberTile, type ServerMember } from './members_panel_model';
 
 function detail(extra: Record<string, unknown> = {}, server: Record<string, unknown> = {}): ServerDetail {
   const json = serverDetailJson('s1');
@@ -137,7 +131,6 @@ describe('MembersPanelModel', () => {
     fakes = await makeFakes();
     fakes.api.hold('GET', /^\/api\/servers\/[^/]+$/);
     app = new AppStore(fakes.services, new Nav(), { timers: fakes.clock, now: fakes.clock.now });
-    serverMembersCache.clear();
     later.length = 0;
   });
 
@@ -148,10 +141,10 @@ describe('MembersPanelModel', () => {
 
   it('fills the cache and the store on load, and keeps the cache when a load fails', async () => {
     fakes.api.on('GET', '/api/servers/s1/members', reply(['ana', 'bia']));
-    model = new MembersPanelModel(app, 's1', (fn) => later.push(fn));
+    model = new MembersPanelModel(app, app.serverMembers, 's1', (fn) => later.push(fn));
     expect(model.loading).toBe(true);
     await flush();
-    expect([model.loading, serverMembersCache.get('s1')?.map((m) => m.user.id)]).toEqual([
+    expect([model.loading, app.serverMembers.get('s1')?.map((m) => m.user.id)]).toEqual([
       false,
       ['ana', 'bia'],
     ]);
@@ -160,26 +153,26 @@ describe('MembersPanelModel', () => {
       throw new Error('fora do ar');
     });
     await model.load();
-    expect(serverMembersCache.get('s1')?.length).toBe(2);
+    expect(app.serverMembers.get('s1')?.length).toBe(2);
   });
 
   it('refresh reloads the members, and a failure answers the error with the list kept', async () => {
     fakes.api.on('GET', '/api/servers/s1/members', reply(['ana']));
-    model = new MembersPanelModel(app, 's1', (fn) => later.push(fn));
+    model = new MembersPanelModel(app, app.serverMembers, 's1', (fn) => later.push(fn));
     await flush();
     fakes.api.on('GET', '/api/servers/s1/members', reply(['ana', 'bia']));
     expect(await model.refresh()).toBeNull();
-    expect(serverMembersCache.get('s1')?.map((m) => m.user.id)).toEqual(['ana', 'bia']);
+    expect(app.serverMembers.get('s1')?.map((m) => m.user.id)).toEqual(['ana', 'bia']);
     fakes.api.on('GET', '/api/servers/s1/members', () => {
       throw new ApiError(503, 'HTTP_503', 'Serviço indisponível.');
     });
     expect((await model.refresh())?.message).toBe('Serviço indisponível.');
-    expect(serverMembersCache.get('s1')?.map((m) => m.user.id)).toEqual(['ana', 'bia']);
+    expect(app.serverMembers.get('s1')?.map((m) => m.user.id)).toEqual(['ana', 'bia']);
   });
 
   it('reloads once by itself when the member count grows past the cached list', async () => {
     fakes.api.on('GET', '/api/servers/s1/members', reply(['ana', 'bia']));
-    model = new MembersPanelModel(app, 's1', (fn) => later.push(fn));
+    model = new MembersPanelModel(app, app.serverMembers, 's1', (fn) => later.push(fn));
     await flush();
     app.serverList.putDetail('s1', detail({ memberCount: 2 }));
     expect(later).toHaveLength(0);
@@ -189,7 +182,7 @@ describe('MembersPanelModel', () => {
     expect(later).toHaveLength(1);
     later[0]?.();
     await flush();
-    expect(serverMembersCache.get('s1')?.length).toBe(3);
+    expect(app.serverMembers.get('s1')?.length).toBe(3);
     expect(later).toHaveLength(1);
     expect(fakes.api.callsTo('GET', '/api/servers/s1/members')).toHaveLength(2);
   });

@@ -1,5 +1,5 @@
-// A server's member list beside its channels: loaded from the service into one cache for the run
-// (the composer's mention candidates read it too), placed under the highest highlighted role each
+// A server's member list beside its channels: loaded from the service into the signed-in account's
+// cache (the composer's mention candidates read it too), placed under the highest highlighted role each
 // member holds, or under "Disponíveis" / "Desconectados" by presence.
 
 import { Api, type ApiError } from '../../../core/api';
@@ -9,13 +9,11 @@ import type { UserActivity } from '../../../core/models/activity';
 import type { Role, ServerDetail } from '../../../core/models/server';
 import type { UserLite } from '../../../core/models/user';
 import type { AppStore } from '../../../state/app_store';
+import type { ServerMembers } from '../../../state/server_members';
 import { activitySummary } from '../../components/app_helpers';
 import { TalPresence } from '../../components/presence';
 
 export type { ServerMember };
-
-/** Server id to its members in the service's order; replaced whole on each load, never emptied. */
-export const serverMembersCache = new Map<string, readonly ServerMember[]>();
 
 export interface MemberSection {
   /** The role's id; null for the presence sections. */
@@ -100,15 +98,19 @@ export class MembersPanelModel extends Observable {
   readonly #release: () => void;
 
   readonly #app: MembersApp;
+  readonly #cache: ServerMembers;
   readonly #later: (fn: () => void) => void;
   constructor(
     app: MembersApp,
+    /** The account's lists: shown at once, replaced by each load. */
+    cache: ServerMembers,
     readonly serverId: string,
     /** Runs a load after the current frame, so a build never loads in the middle of drawing. */
     later: (fn: () => void) => void = (fn) => setTimeout(fn, 0),
   ) {
     super();
     this.#app = app;
+    this.#cache = cache;
     this.#later = later;
     // Server details (and with them the member count) change on the server list.
     this.#release = app.serverList.subscribe(() => this.#checkCount());
@@ -120,7 +122,7 @@ export class MembersPanelModel extends Observable {
   }
 
   get members(): readonly ServerMember[] | undefined {
-    return serverMembersCache.get(this.serverId);
+    return this.#cache.get(this.serverId);
   }
 
   get detail(): ServerDetail | null {
@@ -133,7 +135,7 @@ export class MembersPanelModel extends Observable {
     try {
       const members = await getServerMembers(this.#app.api, this.serverId);
       for (const m of members) this.#app.rememberUser(m.user);
-      serverMembersCache.set(this.serverId, members);
+      this.#cache.set(this.serverId, members);
     } catch (e) {
       // The cached list (if any) stays on screen.
       failure = Api.toError(e);

@@ -1,0 +1,23 @@
+// The signed-in user's copy of each server's member list, read by the members panel and the
+// composer's mention candidates. It belongs to one account: the app store that owns it is made
+// and dropped with the signed-in user, and clears it when it goes.
+
+import type { ServerMember } from '../core/api/servers';
+
+export class ServerMembers {
+  readonly #byServer = new Map<string, readonly ServerMember[]>();
+
+  /** The members in the service's order, or undefined before the first load. */
+  get(serverId: string): readonly ServerMember[] | undefined {
+    return this.#byServer.get(serverId);
+  }
+
+  /** Replaces the server's list whole; a list is never emptied by a failed load. */
+  set(serverId: string, members: readonly ServerMember[]): void {
+    this.#byServer.set(serverId, members);
+  }
+
+  clear(): void {
+    this.#byServer.clear();
+  }
+}

@@ -1,0 +1,144 @@
+// The post menu's rules and requests: which actions the signed-in user may run on a forum post,
+// and the pin, delete and edit requests with what each changes locally once the service agrees.
+
+import { Api } from '../../../core/api';
+import { deleteForumPost, editForumPost, setPostPinned } from '../../../core/api/forum';
+import { Observable } from '../../../core/base/observable';
+import type { Channel, ForumPost } from '../../../core/models/channel';
+import { Permission } from '../../../core/models/permissions';
+import type { AppStore } from '../../../state/app_store';
+import type { TalIconGlyph } from '../../components/tal_icon';
+import { TalTextController } from '../../components/text_controller';
+import { Icons } from '../../tokens/icons';
+import { copyPost } from './forum_pane_model';
+
+export type PostActionId = 'edit' | 'pin' | 'delete';
+
+export interface PostAction {
+  id: PostActionId;
+  label: string;
+  icon: TalIconGlyph;
+  danger: boolean;
+}
+
+/** What the post menu needs of the app store. */
+export type PostMenuApp = Pick<
+  AppStore,
+  'api' | 'nav' | 'serverList' | 'postChannels' | 'registerPost' | 'services'
+>;
+
+const MODERATE = Permission.manageMessages;
+
+/** The actions the signed-in user may run on the post; none for anyone but its author and moderators. */
+export function postActions(app: PostMenuApp, post: ForumPost, forum: Channel): PostAction[] {
+  const mine = (post.author?.id ?? '') === (app.services.session.userId ?? '');
+  const moderator = post.canModerate || forum.can(MODERATE);
+  const actions: PostAction[] = [];
+  if (mine || moderator) {
+    actions.push({ id: 'edit', label: 'Editar título e etiquetas', icon: Icons.pencilSimple, danger: false });
+  }
+  if (moderator) {
+    actions.push(
+      post.pinned
+        ? { id: 'pin', label: 'Desafixar', icon: Icons.pushPinSlash, danger: false }
+        : { id: 'pin', label: 'Fixar no topo', icon: Icons.pushPin, danger: false },
+    );
+  }
+  if (mine || moderator) {
+    actions.push({ id: 'delete', label: 'Apagar publicação', icon: Icons.trash, danger: true });
+  }
+  return actions;
+}
+
+/** Flips the post's pin; the new state. The shown copy changes only once the service agreed. */
+export async function pinPost(app: PostMenuApp, post: ForumPost): Promise<boolean> {
+  const pinned = !post.pinned;
+  await setPostPinned(app.api, post.id, pinned);
+  if (app.postChannels.has(post.id)) {
+    app.registerPost(copyPost(post, { pinned }));
+    app.serverList.postsChanged();
+  }
+  return pinned;
+}
+
+/** Deletes the post; a reader inside it is taken back to its forum. */
+export async function deletePost(app: PostMenuApp, post: ForumPost, forum: Channel): Promise<void> {
+  await deleteForumPost(app.api, post.id);
+  app.serverList.forumChanged(post.id);
+  if (app.nav.channelId === post.id) app.nav.selectChannel(forum.id);
+}
+
+/**
+ * The edit dialog's form. It saves before the dialog closes, so a refused save keeps the typed
+ * title on screen with the service's message.
+ */
+export class EditPostForm extends Observable {
+  readonly title: TalTextController;
+  #tags: ReadonlySet<string>;
+  #saving = false;
+  #error: string | null = null;
+  readonly #off: () => void;
+
+  readonly #app: PostMenuApp;
+
+  constructor(
+    app: PostMenuApp,
+    readonly post: ForumPost,
+    readonly forum: Channel,
+  ) {
+    super();
+    this.#app = app;
+    this.title = new TalTextController(post.title);
+    // Tags the forum no longer has are dropped, so a save removes them from the post.
+    const known = new Set(forum.forumTags.map((t) => t.id));
+    this.#tags = new Set(post.tags.filter((id) => known.has(id)));
+    this.#off = this.title.subscribe(() => this.notify());
+  }
+
+  get tags(): ReadonlySet<string> {
+    return this.#tags;
+  }
+  get saving(): boolean {
+    return this.#saving;
+  }
+  get error(): string | null {
+    return this.#error;
+  }
+  get canSave(): boolean {
+    return !this.#saving && this.title.text.trim() !== '';
+  }
+
+  setTags(tags: ReadonlySet<string>): void {
+    this.#tags = tags;
+    this.notify();
+  }
+
+  /** True once the service stored the change; false (with the message kept) when it refused. */
+  async save(): Promise<boolean> {
+    if (!this.canSave) return false;
+    this.#saving = true;
+    this.#error = null;
+    this.notify();
+    try {
+      const saved = await editForumPost(this.#app.api, this.post.id, {
+        title: this.title.text,
+        tags: [...this.#tags],
+      });
+      this.#app.registerPost(saved);
+      this.#app.serverList.postsChanged();
+      this.#saving = false;
+      this.notify();
+      return true;
+    } catch (e) {
+      this.#saving = false;
+      this.#error = Api.toError(e).message;
+      this.notify();
+      return false;
+    }
+  }
+
+  override dispose(): void {
+    this.#off();
+    super.dispose();
+  }
+}
