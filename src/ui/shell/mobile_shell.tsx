@@ -378,7 +378,6 @@ function ServersTab({ actions }: { actions: Actions }) {
   const services = useProvider(servicesProvider);
   useStore(app.serverList);
   useStore(app.muteList);
-  const scope = useMountedScope();
   const openServer = (serverId: string) =>
     void openRule(app, nav, services.prefs, serverId, {
       // Nav keeps its remembered channel: a channel opens here only when the user picks one.
