@@ -396,14 +396,15 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
         {!compact && (
           <div className={styles.authorLine}>
             {/* The row's label already says the name; the avatar button is the way in for readers. */}
-            <span
+            {/* Isolated: a name written right to left cannot reorder the tag and time after it. */}
+            <bdi
               className={styles.name}
               data-colored={nameColor ? '' : undefined}
               aria-hidden="true"
               onClick={openAuthor}
             >
               {shownName}
-            </span>
+            </bdi>
             {roleIcon && <RoleIcon name={roleIcon.name} url={app.api.abs(roleIcon.iconUrl)} />}
             {author && (
               <TagPill
@@ -526,7 +527,12 @@ function ReplyPreview({ ctx }: { ctx: RowContext }) {
   const body = (hovered: boolean) => (
     <span className={styles.reply} data-hover={hovered ? '' : undefined}>
       <TalIcon icon={Icons.arrowBendUpLeft} size={14} className={styles.muted} />
-      {v.name && <span className={styles.replyName}>{`${v.name}  `}</span>}
+      {v.name && (
+        <span className={styles.replyName}>
+          <bdi>{v.name}</bdi>
+          {'  '}
+        </span>
+      )}
       <span className={v.deleted ? `${styles.replyText} ${styles.replyDeleted}` : styles.replyText}>
         {v.text}
       </span>
