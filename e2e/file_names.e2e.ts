@@ -51,8 +51,8 @@ test('a file name with a right-to-left override shows the override and stays who
     'BDI',
     'isolate',
   ]);
-  // Nowhere on the page is the override itself drawn.
-  expect(await page.evaluate(() => document.body.innerText.includes('\u202E'))).toBe(false);
+  // Nowhere on the page is the override itself written.
+  expect(await page.evaluate(() => document.body.textContent?.includes('\u202E'))).toBe(false);
 
   // What was sent is the name as picked, override and all.
   const token = await signIn(service.url, 'bruno', password);
