@@ -294,6 +294,8 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
       ? null
       : legibleNameColor(parseHexColor(server.nameColorOf(author.id)), palette);
   const roleIcon = author === null || server === null ? null : server.iconRoleOf(author.id);
+  const tag = known?.tag ?? author?.tag;
+  const tagIcon = known?.tagIcon ?? author?.tagIcon;
   const avatarUrl = app.api.abs(known?.avatarUrl ?? author?.avatarUrl ?? null);
   const mentionsMe = message.mentions.includes(store.myId);
   const sent = message.sendState === SendState.sent;
@@ -406,13 +408,9 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
               {shownName}
             </bdi>
             {roleIcon && <RoleIcon name={roleIcon.name} url={app.api.abs(roleIcon.iconUrl)} />}
-            {author && (
-              <TagPill
-                tag={known?.tag ?? author.tag}
-                color={known?.tagColor ?? author.tagColor}
-                icon={known?.tagIcon ?? author.tagIcon}
-                size={10}
-              />
+            {/* Most people have no tag; their rows then draw nothing for it at all. */}
+            {author && (tag || tagIcon) && (
+              <TagPill tag={tag} color={known?.tagColor ?? author.tagColor} icon={tagIcon} size={10} />
             )}
             <TalTooltip message={fmtStamp(message.createdAt)} excludeFromSemantics>
               <span className={styles.time}>{fmtTime(message.createdAt)}</span>
