@@ -412,9 +412,15 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
             {author && (tag || tagIcon) && (
               <TagPill tag={tag} color={known?.tagColor ?? author.tagColor} icon={tagIcon} size={10} />
             )}
-            <TalTooltip message={fmtStamp(message.createdAt)} excludeFromSemantics>
+            {/* The full stamp is a mouse hint; a press on touch is the row's long press. So only a
+                hovered row carries the tooltip, and the others mount a bare time. */}
+            {showHover ? (
+              <TalTooltip message={fmtStamp(message.createdAt)} excludeFromSemantics>
+                <span className={styles.time}>{fmtTime(message.createdAt)}</span>
+              </TalTooltip>
+            ) : (
               <span className={styles.time}>{fmtTime(message.createdAt)}</span>
-            </TalTooltip>
+            )}
           </div>
         )}
         {message.replyTo && <ReplyPreview ctx={ctx} />}
