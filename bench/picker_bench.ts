@@ -48,7 +48,8 @@ export async function run(options: { build?: boolean } = {}): Promise<void> {
       const { context, page } = await benchPage(browser, service.url);
       // The gallery's section reads the session the app stored on the same address.
       await signInAsAna(page, service.url, service.world.settings.password);
-      await page.getByRole('heading', { name: 'Ana Souza' }).waitFor();
+      // Signed in (and the session stored) once the desktop shell's user panel names her.
+      await page.getByRole('button', { name: /^Status e conta, Ana Souza,/ }).waitFor();
 
       const gallery = `${service.url}/__gallery/?theme=light&width=wide&motion=off`;
       const times: number[] = [];

@@ -19,8 +19,14 @@ function buildIsComplete(dir: string): boolean {
   return existsSync(resolve(dir, 'index.html')) && existsSync(resolve(dir, buildMarker));
 }
 
+// A host name with its port, as a policy's host source may name it. An IPv6 literal may not: the
+// browser drops the whole entry (and says so on the console), and 'self' already covers its
+// sockets; anything else in the Host header is not written into the policy at all.
+const HOST_SOURCE = /^[a-z0-9.-]+(:\d{1,5})?$/i;
+
 function contentSecurityPolicy(host: string, connectSources: readonly string[] = []): string {
-  const connect = ["'self'", `ws://${host}`, `wss://${host}`, ...connectSources].join(' ');
+  const sockets = HOST_SOURCE.test(host) ? [`ws://${host}`, `wss://${host}`] : [];
+  const connect = ["'self'", ...sockets, ...connectSources].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",

@@ -4,7 +4,11 @@ export declare const defaultLocalPort: number;
 export declare const localHostName: string;
 export declare const devServerPort: number;
 export declare const galleryDevServerPort: number;
-export declare function localAddress(port?: string | number): string;
+export declare function localServiceHost(env?: Record<string, string | undefined>): string;
+export declare function localAddress(
+  port?: string | number,
+  env?: Record<string, string | undefined>,
+): string;
 export declare const devServerOrigin: string;
 export declare const buildDirs: {
   readonly app: string;

@@ -10,9 +10,19 @@ export const localHostName = 'localhost';
 export const devServerPort = 5173;
 export const galleryDevServerPort = 5174;
 
+/**
+ * The name the local service is reached by: the HOST it was told to listen on, unless that is
+ * every interface (then, like no HOST at all, `localhost`).
+ */
+export function localServiceHost(env = process.env) {
+  const host = (env.HOST ?? '').trim();
+  if (host === '' || host === '0.0.0.0' || host === '::' || host === '[::]') return localHostName;
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
 /** The local service's address on the given port (the PORT variable, else the default). */
-export function localAddress(port = process.env.PORT || defaultLocalPort) {
-  return `http://${localHostName}:${port}`;
+export function localAddress(port = process.env.PORT || defaultLocalPort, env = process.env) {
+  return `http://${localServiceHost(env)}:${port}`;
 }
 
 /** Vite's dev server origin, which the local service must accept under `npm run dev`. */
@@ -35,11 +45,11 @@ export const buildMarker = 'build-complete.json';
  * already set win.
  */
 export function localBuildEnv(port, env = process.env) {
-  const address = localAddress(port);
+  const address = localAddress(port, env);
   return {
     TALVORO_API_BASE: env.TALVORO_API_BASE || address,
     TALVORO_WEB_HOST: env.TALVORO_WEB_HOST || address,
-    TALVORO_PUSHER_HOST: env.TALVORO_PUSHER_HOST || localHostName,
+    TALVORO_PUSHER_HOST: env.TALVORO_PUSHER_HOST || localServiceHost(env),
     TALVORO_PUSHER_PORT: env.TALVORO_PUSHER_PORT || String(port),
     TALVORO_PUSHER_TLS: env.TALVORO_PUSHER_TLS || 'false',
     TALVORO_MEDIA_ROOM: env.TALVORO_MEDIA_ROOM || 'local',

@@ -81,4 +81,11 @@ describe('UploadChip', () => {
     expect(images).toHaveLength(1);
     expect(images[0]?.getAttribute('src')?.startsWith('blob:')).toBe(true);
   });
+
+  it('draws a name with a right-to-left override isolated, the override written out', () => {
+    draw(fileUpload('fatura\u202Egpj.exe'));
+    const name = screen.getByText('fatura\\u202Egpj.exe');
+    expect(name.tagName).toBe('BDI');
+    expect(name.getAttribute('title')).toBe('fatura\\u202Egpj.exe');
+  });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { revealBidiControls } from '../../../core/bidi_controls';
 import { fmtBytes } from '../../../core/util';
 import { TalIcon } from '../../components/tal_icon';
 import { TalIconButton } from '../../components/tal_icon_button';
@@ -22,7 +23,9 @@ export function UploadChip({ upload, onRemove, onRetry }: UploadChipProps) {
   // The upload notifies its own progress, so only this chip redraws while the bytes go out.
   useStore(upload);
   const status = upload.status;
-  const name = upload.voice ? `Mensagem de voz · ${fmtVoice(upload.voice.durationMs)}` : upload.filename;
+  const name = upload.voice
+    ? `Mensagem de voz · ${fmtVoice(upload.voice.durationMs)}`
+    : revealBidiControls(upload.filename);
   return (
     <div className={styles.chip} data-failed={status === 'failed' ? '' : undefined}>
       <div className={styles.preview}>
@@ -32,9 +35,10 @@ export function UploadChip({ upload, onRemove, onRetry }: UploadChipProps) {
           <TalIcon icon={upload.voice ? Icons.microphone : Icons.file} size={32} />
         )}
       </div>
-      <span className={styles.name} title={name}>
+      {/* Isolated, so a right-to-left name cannot reorder what is drawn around it. */}
+      <bdi className={styles.name} title={name}>
         {name}
-      </span>
+      </bdi>
       <div className={styles.status}>
         {status === 'running' ? (
           <ProgressBar progress={upload.progress} />

@@ -1,8 +1,11 @@
 // One message attachment: a sent image as an inline preview that opens the full-screen viewer,
 // anything else (and every attachment of a message not yet stored) as a file card with a download
-// button. File names are the sender's text and are only ever drawn as text.
+// button. File names are the sender's text and are only ever drawn as text, isolated from what
+// is around them and with their bidirectional controls written out, so a name cannot pass itself
+// off as another type of file.
 
 import { useSyncExternalStore } from 'react';
+import { revealBidiControls } from '../../../core/bidi_controls';
 import type { Attachment } from '../../../core/models/message';
 import { fmtBytes } from '../../../core/util';
 import { servicesProvider } from '../../../state/providers';
@@ -74,7 +77,7 @@ function ImagePreview({ attachment }: { attachment: Attachment }) {
       <button
         type="button"
         className={styles.hit}
-        aria-label={`Imagem ${attachment.filename}`}
+        aria-label={`Imagem ${revealBidiControls(attachment.filename)}`}
         onClick={() => void open()}
       />
     </div>
@@ -90,6 +93,7 @@ function PreviewPicture({ url, width }: { url: string; width: number }) {
 function FileCard({ attachment, pending }: AttachmentViewProps) {
   const services = useProvider(servicesProvider);
   const scope = useMountedScope();
+  const name = revealBidiControls(attachment.filename);
   const download = () => {
     openAttachmentFile({ cache: services.cache, abs: (t) => services.api.abs(t) }, attachment.id).catch(
       (e: unknown) => showError(e, scope),
@@ -99,15 +103,11 @@ function FileCard({ attachment, pending }: AttachmentViewProps) {
     <div className={styles.card}>
       <TalIcon icon={attachmentIcon(attachment.contentType)} size={32} className={styles.cardIcon} />
       <div className={styles.cardText}>
-        <div className={styles.name}>{attachment.filename}</div>
+        <bdi className={styles.name}>{name}</bdi>
         <div className={styles.size}>{fmtBytes(attachment.size)}</div>
       </div>
       {!pending && (
-        <TalIconButton
-          icon={Icons.downloadSimple}
-          label={`Baixar ${attachment.filename}`}
-          onPressed={download}
-        />
+        <TalIconButton icon={Icons.downloadSimple} label={`Baixar ${name}`} onPressed={download} />
       )}
     </div>
   );

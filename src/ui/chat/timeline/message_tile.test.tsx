@@ -71,6 +71,15 @@ describe('MessageTile', () => {
     expect(await screen.findByText('Você não pode reagir aqui.')).toBeTruthy();
   });
 
+  it('gives a hovered row the full stamp as a hint over its time', async () => {
+    await world([msgJson('m1', 1, { content: 'que horas?', createdAt: '2024-05-06T13:07:00Z' })]);
+    const line = row(/que horas\?/);
+    fireEvent.pointerEnter(line, { pointerType: 'mouse' });
+    fireEvent.pointerEnter(within(line).getByText(/^\d\d:\d\d$/), { pointerType: 'mouse' });
+    const hint = await screen.findByRole('tooltip', { hidden: true }, { timeout: 3000 });
+    expect(hint.textContent).toMatch(/^06\/05\/2024 \d\d:07$/);
+  });
+
   it('asks before deleting, and drops the row only once confirmed', async () => {
     const w = await world([msgJson('m1', 1, { content: 'apagar isto', author: userJsonFor('me1') })]);
     w.fakes.api.on('DELETE', `${PATH}/m1`, {});

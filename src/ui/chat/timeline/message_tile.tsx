@@ -294,6 +294,8 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
       ? null
       : legibleNameColor(parseHexColor(server.nameColorOf(author.id)), palette);
   const roleIcon = author === null || server === null ? null : server.iconRoleOf(author.id);
+  const tag = known?.tag ?? author?.tag;
+  const tagIcon = known?.tagIcon ?? author?.tagIcon;
   const avatarUrl = app.api.abs(known?.avatarUrl ?? author?.avatarUrl ?? null);
   const mentionsMe = message.mentions.includes(store.myId);
   const sent = message.sendState === SendState.sent;
@@ -396,26 +398,29 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
         {!compact && (
           <div className={styles.authorLine}>
             {/* The row's label already says the name; the avatar button is the way in for readers. */}
-            <span
+            {/* Isolated: a name written right to left cannot reorder the tag and time after it. */}
+            <bdi
               className={styles.name}
               data-colored={nameColor ? '' : undefined}
               aria-hidden="true"
               onClick={openAuthor}
             >
               {shownName}
-            </span>
+            </bdi>
             {roleIcon && <RoleIcon name={roleIcon.name} url={app.api.abs(roleIcon.iconUrl)} />}
-            {author && (
-              <TagPill
-                tag={known?.tag ?? author.tag}
-                color={known?.tagColor ?? author.tagColor}
-                icon={known?.tagIcon ?? author.tagIcon}
-                size={10}
-              />
+            {/* Most people have no tag; their rows then draw nothing for it at all. */}
+            {author && (tag || tagIcon) && (
+              <TagPill tag={tag} color={known?.tagColor ?? author.tagColor} icon={tagIcon} size={10} />
             )}
-            <TalTooltip message={fmtStamp(message.createdAt)} excludeFromSemantics>
+            {/* The full stamp is a mouse hint; a press on touch is the row's long press. So only a
+                hovered row carries the tooltip, and the others mount a bare time. */}
+            {showHover ? (
+              <TalTooltip message={fmtStamp(message.createdAt)} excludeFromSemantics>
+                <span className={styles.time}>{fmtTime(message.createdAt)}</span>
+              </TalTooltip>
+            ) : (
               <span className={styles.time}>{fmtTime(message.createdAt)}</span>
-            </TalTooltip>
+            )}
           </div>
         )}
         {message.replyTo && <ReplyPreview ctx={ctx} />}
@@ -526,7 +531,12 @@ function ReplyPreview({ ctx }: { ctx: RowContext }) {
   const body = (hovered: boolean) => (
     <span className={styles.reply} data-hover={hovered ? '' : undefined}>
       <TalIcon icon={Icons.arrowBendUpLeft} size={14} className={styles.muted} />
-      {v.name && <span className={styles.replyName}>{`${v.name}  `}</span>}
+      {v.name && (
+        <span className={styles.replyName}>
+          <bdi>{v.name}</bdi>
+          {'  '}
+        </span>
+      )}
       <span className={v.deleted ? `${styles.replyText} ${styles.replyDeleted}` : styles.replyText}>
         {v.text}
       </span>

@@ -57,6 +57,16 @@ describe('RichContent', () => {
     expect(links[0]?.getAttribute('rel')).toBe('noopener noreferrer');
   });
 
+  it('writes out the bidirectional controls of link text and isolates it', () => {
+    // Drawn raw, what follows the override reads backwards: an address that seems to end "original.com".
+    draw('baixe em https://x.com/\u202Emoc.lanigiro agora');
+    const link = screen.getByRole('link');
+    expect(link.textContent).toBe('https://x.com/\\u202Emoc.lanigiro');
+    expect(link.getAttribute('dir')).toBe('auto');
+    // The address opened is the one the text holds, its control escaped by the address parser.
+    expect(link.getAttribute('href')).toBe('https://x.com/%E2%80%AEmoc.lanigiro');
+  });
+
   it('shows markup from the service as the text it is', () => {
     const { container } = draw('<b>oi</b><img src=x onerror=alert(1)>');
     expect(container.querySelector('b, img')).toBeNull();

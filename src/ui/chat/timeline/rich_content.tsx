@@ -1,8 +1,11 @@
 // One message text drawn: mentions as chips, custom emoji as pictures, web addresses as links,
 // large when it is only emoji. The text is never read as markup: every piece is a React text node.
+// Names and link text are isolated from the text around them, and a link's bidirectional controls
+// are written out, so neither can reorder what the reader takes for an address.
 
 import { useState } from 'react';
 import { emojiImagePath } from '../../../core/api/media';
+import { revealBidiControls } from '../../../core/bidi_controls';
 import { GifPlayback } from '../../widgets/common/gif_playback';
 import { useMediaSettings } from '../../widgets/common/media_context';
 import { useStillFrame } from '../../widgets/common/still_frame';
@@ -24,7 +27,7 @@ export function RichContent({ text, edited, nameOf, onOpenUser }: RichContentPro
   if (text === '') return null;
   const jumbo = isJumboEmoji(text);
   return (
-    <div className={jumbo ? styles.jumbo : styles.body}>
+    <div className={jumbo ? styles.jumbo : styles.body} dir="auto">
       {messageSegments(text).map((segment, i) => (
         // Segments come from one text and keep their order, so the index is their identity.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -52,15 +55,21 @@ function Segment({
     case 'link':
       // An address that does not parse is drawn as a link but opens nothing.
       return segment.href === null ? (
-        <span className={styles.link}>{segment.text}</span>
+        <bdi className={styles.link}>{revealBidiControls(segment.text)}</bdi>
       ) : (
-        <a className={styles.link} href={segment.href} target="_blank" rel="noopener noreferrer">
-          {segment.text}
+        <a className={styles.link} href={segment.href} target="_blank" rel="noopener noreferrer" dir="auto">
+          {revealBidiControls(segment.text)}
         </a>
       );
     case 'mention':
       return (
-        <button type="button" className={styles.mention} onClick={() => onOpenUser(segment.userId)}>
+        // A button is drawn apart from the text around it; its own direction follows the name.
+        <button
+          type="button"
+          className={styles.mention}
+          dir="auto"
+          onClick={() => onOpenUser(segment.userId)}
+        >
           @{nameOf(segment.userId)}
         </button>
       );

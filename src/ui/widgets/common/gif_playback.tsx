@@ -35,6 +35,9 @@ export function GifPlayback({ children }: { children: ReactNode }) {
     () => (theme.reduceMotion === !animate ? theme : { ...theme, reduceMotion: !animate }),
     [theme, animate],
   );
+  // The surrounding theme already moves (or stands still) as media may here, and its durations
+  // and still mark are already set above: nothing to override. A timeline draws hundreds of these.
+  if (scoped === theme) return <StillContext.Provider value={!animate}>{children}</StillContext.Provider>;
   return (
     <StillContext.Provider value={!animate}>
       <TalThemeContext.Provider value={scoped}>

@@ -1,0 +1,15 @@
+// Text that others wrote and that names something the reader acts on (a file to download, an
+// address to open) must read as what it is. Bidirectional controls in it can reorder what follows
+// ("fatura" + RLO + "gpj.exe" reads "faturaexe.jpg"), so where such text is drawn each control is
+// shown as its escape instead. Only the drawn text changes: what is sent or saved keeps them.
+
+// LRE, RLE, PDF, LRO, RLO; LRI, RLI, FSI, PDI; LRM, RLM; the Arabic letter mark.
+const CONTROLS = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/g;
+
+const escaped = (control: string): string =>
+  `\\u${control.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')}`;
+
+/** `text` with each bidirectional control written out as "\u202E" and the like. */
+export function revealBidiControls(text: string): string {
+  return text.replace(CONTROLS, escaped);
+}
