@@ -139,7 +139,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   updateRoutes(app, world, options.dev === true);
   relayRoutes(app, {
     dev: options.dev === true,
-    caller: knownCaller(world, (origin, host) => origins.allowsFrom(origin, host)),
+    caller: knownCaller(world),
   });
   realtimeRoutes(
     app,

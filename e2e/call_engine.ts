@@ -38,7 +38,7 @@ export async function startCallEngine(
       startRinging: quiet,
       stopRinging: quiet,
     },
-    session: { userId },
+    session: { userId, accessToken: token },
   };
   const callEvents = new Emitter<CallEvent>();
   const app: CallApp = {

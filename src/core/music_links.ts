@@ -9,8 +9,11 @@ import { youtubeMetadata } from './youtube_metadata';
 export * from './music_links_parse';
 export * from './music_links_resolve';
 
-/** A resolver for one import, reading through the relay of the build's web host. */
-export function createMusicLinkResolver(timers?: ResolverTimers): MusicLinkResolver {
-  const relayed = relayFetch(webHost());
+/** A resolver for one import, reading through the relay of the build's web host as the signed-in person. */
+export function createMusicLinkResolver(
+  token: () => string | null,
+  timers?: ResolverTimers,
+): MusicLinkResolver {
+  const relayed = relayFetch(webHost(), token);
   return new MusicLinkResolver({ metadata: youtubeMetadata(relayed), fetch: relayed, timers });
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DevService, startDevService } from '../../devservice/server';
+import { type DevService, defaultPassword, startDevService } from '../../devservice/server';
 import { RecordedYoutubeMetadata, ytVideo } from '../../test/support/youtube_metadata_fakes';
 import { relayFetch } from '../platform/relay_fetch';
 import { MusicLinkError, musicLinkTexts, parseMusicInput } from './music_links_parse';
@@ -90,13 +90,20 @@ describe('spotifyTracksFromEmbed', () => {
 
 describe('MusicLinkResolver.expand through the relay and its recorded services', () => {
   let service: DevService;
+  let token: string | null = null;
   beforeAll(async () => {
     service = await startDevService({ dev: true, log: () => {} });
+    const reply = await fetch(`${service.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: 'ana', password: defaultPassword }),
+    });
+    token = ((await reply.json()) as { accessToken: string }).accessToken;
   });
   afterAll(() => service.close());
 
   const resolver = (metadata = new RecordedYoutubeMetadata()) =>
-    new MusicLinkResolver({ metadata, fetch: relayFetch(service.url), timers: steppedTimers() });
+    new MusicLinkResolver({ metadata, fetch: relayFetch(service.url, () => token), timers: steppedTimers() });
   const queries = (items: unknown[]) =>
     items.map((i) => {
       expect(i).toBeInstanceOf(TrackQuery);

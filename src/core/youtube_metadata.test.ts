@@ -54,10 +54,14 @@ describe('_videoOf', () => {
 describe('youtubeMetadata', () => {
   it("sends YouTube's requests through the relay it is given, and nothing else", async () => {
     const sent: { url: string; method: string; body: string }[] = [];
-    const relayed = relayFetch('https://web.example', async (input, init) => {
-      sent.push({ url: String(input), method: init?.method ?? 'GET', body: String(init?.body ?? '') });
-      return new Response('{"error":{"code":503}}', { status: 503 });
-    });
+    const relayed = relayFetch(
+      'https://web.example',
+      () => null,
+      async (input, init) => {
+        sent.push({ url: String(input), method: init?.method ?? 'GET', body: String(init?.body ?? '') });
+        return new Response('{"error":{"code":503}}', { status: 503 });
+      },
+    );
     const metadata = youtubeMetadata(relayed);
     await expect(metadata.search('forró da lua')).rejects.toThrow();
     expect(sent).toHaveLength(1);

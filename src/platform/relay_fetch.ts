@@ -16,14 +16,23 @@ function targetOf(input: RequestInfo | URL): string {
   return input.url;
 }
 
-/** A `fetch` whose requests travel through the relay of `webHost`. */
-export function relayFetch(webHost: string, base: typeof fetch = (...args) => fetch(...args)): typeof fetch {
+/**
+ * A `fetch` whose requests travel through the relay of `webHost`. The relay serves signed-in people
+ * only, so each request carries the current access token when there is one.
+ */
+export function relayFetch(
+  webHost: string,
+  token: () => string | null = () => null,
+  base: typeof fetch = (...args) => fetch(...args),
+): typeof fetch {
   return async (input, init) => {
     const request = typeof input === 'object' && !(input instanceof URL) ? input : null;
     const method = (init?.method ?? request?.method ?? 'GET').toUpperCase();
     const given = new Headers(init?.headers ?? request?.headers);
     // Only the body's type crosses: the relay sets the headers the services see.
     const headers: Record<string, string> = {};
+    const access = token();
+    if (access) headers.authorization = `Bearer ${access}`;
     const type = given.get('content-type');
     let body: BodyInit | undefined;
     if (method !== 'GET' && method !== 'HEAD') {

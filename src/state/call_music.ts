@@ -40,6 +40,8 @@ const END_GRACE_MS = 4_000;
 export interface CallMusicServices {
   readonly api: Api;
   readonly prefs: Prefs;
+  /** Whose token the link resolver's relay requests carry. */
+  readonly session?: { readonly accessToken: string | null };
 }
 
 export interface CallMusicOptions {
@@ -83,7 +85,8 @@ export class CallMusic extends Observable {
     this.#timers = options.timers ?? realTimers;
     this.#now = options.now ?? (() => Date.now());
     this.#platformGiven = options.platform ?? null;
-    this.#makeResolver = options.resolver ?? (() => createMusicLinkResolver());
+    this.#makeResolver =
+      options.resolver ?? (() => createMusicLinkResolver(() => services.session?.accessToken ?? null));
     this.#upload = options.upload ?? uploadMusicBytes;
     const host = this.#playerHost();
     const store = this;

@@ -93,7 +93,7 @@ export interface CallKit {
   rooms: FakeRoomFactory;
   host: RecordingCallChannel;
   notifier: LogNotifier;
-  session: { userId: string | null };
+  session: { userId: string | null; accessToken: string | null };
   screenAudio: RecordingScreenAudio;
   /** What the store reads as the display's size; unknown unless a test sets it. */
   display: { size: DisplaySize | null };
@@ -118,7 +118,7 @@ export async function callKit(prefs: Record<string, unknown> = {}): Promise<Call
   const rooms = new FakeRoomFactory();
   const host = new RecordingCallChannel();
   const notifier = new LogNotifier(log);
-  const session = { userId: 'me' as string | null };
+  const session = { userId: 'me' as string | null, accessToken: 'a1' as string | null };
   const services: CallServices = {
     api: api as unknown as Api,
     prefs: p,

@@ -184,7 +184,7 @@ describe('relay', () => {
     expect(JSON.parse(seen[0]?.body ?? '')).toMatchObject({ query: 'forró' });
   });
 
-  it("is part of the local service, for the signed-in and the app's own pages only", async () => {
+  it('is part of the local service, for signed-in people only', async () => {
     const service = await startDevService({ dev: true, log: () => {} });
     try {
       const user = service.world.findLogin('ana');
@@ -193,13 +193,12 @@ describe('relay', () => {
       const relayed = `/relay?url=${encodeURIComponent('https://api.deezer.com/album/302127')}`;
       const cases: [Record<string, string>, string, number][] = [
         [{ authorization: `Bearer ${accessToken}` }, '203.0.113.5', 200],
-        [{ origin: service.url }, '203.0.113.5', 200],
-        [{ 'sec-fetch-site': 'same-origin' }, '203.0.113.5', 200],
-        [{}, '127.0.0.1', 200],
-        [{}, '203.0.113.5', 401],
+        [{ authorization: `Bearer ${accessToken}`, origin: service.url }, '127.0.0.1', 200],
+        // A page or a program on this machine without a token is nobody.
+        [{ origin: service.url }, '203.0.113.5', 401],
+        [{ 'sec-fetch-site': 'same-origin' }, '127.0.0.1', 401],
+        [{}, '127.0.0.1', 401],
         [{ authorization: 'Bearer vencido' }, '127.0.0.1', 401],
-        [{ origin: 'https://malicioso.example' }, '127.0.0.1', 401],
-        [{ 'sec-fetch-site': 'cross-site' }, '127.0.0.1', 401],
       ];
       for (const [headers, from, status] of cases) {
         const reply = await service.app.inject({

@@ -14,7 +14,7 @@ import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
-import { ServiceError, unauthorized } from '../../errors';
+import { ServiceError } from '../../errors';
 import type { World } from '../../world';
 
 const relayHosts: ReadonlySet<string> = new Set([
@@ -384,33 +384,9 @@ const fixtureResolver: HostResolver = async () => [fixtureAddress];
 
 // ---- the route ----
 
-const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
-/**
- * A signed-in caller (a live token), a page of the app itself, or a program on this machine. The
- * web client's relay fetch carries no token, but a browser names the page's origin on a
- * cross-origin request and marks every request with where it comes from, and no page elsewhere can
- * forge either; a request with neither mark is a program, taken only from this machine.
- */
-export function knownCaller(
-  world: World,
-  allowsOrigin: (origin: string, host: string | undefined) => boolean,
-): RelayCaller {
-  return (request) => {
-    if (request.headers.authorization !== undefined) return `user:${requireCaller(world, request).user.id}`;
-    const { origin, host } = request.headers;
-    const site = request.headers['sec-fetch-site'];
-    if (origin !== undefined) {
-      if (allowsOrigin(origin, host)) return `page:${origin}`;
-      throw unauthorized();
-    }
-    if (site !== undefined) {
-      if (site === 'same-origin' || site === 'none') return 'page:own';
-      throw unauthorized();
-    }
-    if (loopback.has(request.ip)) return `program:${request.ip}`;
-    throw unauthorized();
-  };
+/** The relay serves signed-in people only: the client's relay fetch carries the access token. */
+export function knownCaller(world: World): RelayCaller {
+  return (request) => `user:${requireCaller(world, request).user.id}`;
 }
 
 function targetOf(raw: unknown): URL {

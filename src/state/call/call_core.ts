@@ -79,7 +79,7 @@ export interface CallServices {
   readonly prefs: Prefs;
   readonly notifier: CallNotifier;
   readonly sounds: CallSounds;
-  readonly session: { readonly userId: string | null };
+  readonly session: { readonly userId: string | null; readonly accessToken: string | null };
 }
 
 export interface CallDeps {
