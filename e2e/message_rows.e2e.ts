@@ -9,6 +9,7 @@ import { keepScreenshot } from './keep_screenshot';
 import { openChannel } from './open_channel';
 import { settleLayout } from './settle';
 import { type SeededLogin, signInSecondPerson, signInThroughApp } from './sign_in';
+import { scrollTimelineTo } from './timeline_scroll';
 import { longPress } from './touch';
 
 type Service = { url: string; world: { settings: { password: string } } };
@@ -22,30 +23,10 @@ async function signInOnGeral(page: Page, service: Service, login: SeededLogin): 
 
 const row = (pane: Locator, text: RegExp) => pane.getByRole('article', { name: text });
 
-// The timeline opens at its newest end and draws only the rows near the view: an older row exists
-// once the list has been scrolled up to it. The wheel goes over the middle of the pane, where the
-// list is, until the row is on screen.
-async function scrollTo(page: Page, pane: Locator, target: Locator, toward: 'older' | 'newer' = 'older') {
-  const onScreen = () =>
-    expect(target)
-      .toBeInViewport({ timeout: 500 })
-      .then(() => true)
-      .catch(() => false);
-  await expect(async () => {
-    if (await onScreen()) return;
-    const box = await pane.boundingBox();
-    if (!box) throw new Error('pane not laid out');
-    // Less than a screen each step, so the target cannot be passed over.
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, toward === 'older' ? -300 : 300);
-    expect(await onScreen()).toBe(true);
-  }).toPass();
-}
-
 // Rows near the view are laid out as they come in, so the rows around a target settle after the
 // scroll that brings it in; the pointer goes there only then.
 async function hoverRow(page: Page, pane: Locator, target: Locator): Promise<void> {
-  await scrollTo(page, pane, target);
+  await scrollTimelineTo(page, pane, target);
   await settleLayout(page);
   await target.scrollIntoViewIfNeeded();
   await target.hover();
@@ -75,15 +56,15 @@ test.describe('two people in the same channel', () => {
 
       // Ana votes; Bruno, who voted already, sees the new tally.
       const poll = row(mine, /Que dia fazemos a revisão\?/);
-      await scrollTo(page, mine, poll);
+      await scrollTimelineTo(page, mine, poll);
       await poll.getByRole('button', { name: 'Sábado' }).click();
       const theirPoll = row(theirs, /Que dia fazemos a revisão\?/);
-      await scrollTo(other, theirs, theirPoll);
+      await scrollTimelineTo(other, theirs, theirPoll);
       await expect(theirPoll.getByRole('button', { name: 'Sábado, 1 voto' })).toBeVisible();
 
       // Ana deletes her own message after confirming.
       const doomed = row(mine, /Respondendo antes que apague\./);
-      await scrollTo(other, theirs, row(theirs, /Respondendo antes que apague\./));
+      await scrollTimelineTo(other, theirs, row(theirs, /Respondendo antes que apague\./));
       await hoverRow(page, mine, doomed);
       await doomed.getByRole('button', { name: 'Excluir' }).click();
       const confirm = page.getByRole('dialog', { name: 'Excluir mensagem' });
@@ -102,7 +83,7 @@ test.describe('on a desktop-sized window', () => {
   test('the image viewer opens, zooms and closes with the keyboard', async ({ page, service }) => {
     const pane = await signInOnGeral(page, service, 'ana');
     const image = pane.getByRole('button', { name: 'Imagem quadro-da-aula.png' });
-    await scrollTo(page, pane, image);
+    await scrollTimelineTo(page, pane, image);
     await image.focus();
     await page.keyboard.press('Enter');
     const viewer = page.getByRole('dialog', { name: 'quadro-da-aula.png' });
@@ -119,7 +100,7 @@ test.describe('on a desktop-sized window', () => {
   test('Shift+F10 on a focused row opens its action sheet', async ({ page, service }) => {
     const pane = await signInOnGeral(page, service, 'ana');
     const target = row(pane, /Eu levo!/);
-    await scrollTo(page, pane, target);
+    await scrollTimelineTo(page, pane, target);
     await target.focus();
     await page.keyboard.press('Shift+F10');
     await expect(page.getByRole('button', { name: 'Copiar texto' })).toBeVisible();
@@ -171,7 +152,7 @@ for (const [label, viewport] of [
       ] as const) {
         await page.emulateMedia({ colorScheme: scheme });
         for (const [where, target] of order) {
-          await scrollTo(page, pane, target, toward);
+          await scrollTimelineTo(page, pane, target, toward);
           if (where === 'fim') {
             await expect(
               pane.getByRole('article', { name: 'Mensagem de uma pessoa bloqueada' }).first(),
