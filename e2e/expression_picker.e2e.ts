@@ -33,13 +33,16 @@ for (const [label, viewport] of [
       await pane.getByRole('button', { name: 'Emojis e figurinhas' }).click();
       const picker = page.getByRole('dialog', { name: 'Emojis e figurinhas' });
       await expect(picker).toBeVisible();
-      const box = (await picker.boundingBox())!;
+      // Measured once its opening has run to its end.
+      const size = async () => {
+        const box = (await picker.boundingBox())!;
+        return { width: Math.round(box.width), height: Math.round(box.height) };
+      };
       if (label === 'desktop') {
-        expect(Math.round(box.width)).toBe(380);
-        expect(Math.round(box.height)).toBe(440);
+        await expect.poll(size).toEqual({ width: 380, height: 440 });
       } else {
         // The sheet holds the picker in 62 % of the screen's height.
-        expect(Math.abs(box.height - 844 * 0.62)).toBeLessThan(2);
+        await expect.poll(async () => Math.abs((await size()).height - 844 * 0.62)).toBeLessThan(2);
       }
 
       await picker.getByRole('searchbox').fill('coração');
