@@ -48,6 +48,7 @@ async function largestGap(ana: Page, bruno: Page, readings = 4): Promise<number>
     const gap = apart(a, b);
     if (gap === null) throw new Error(`a player has no position: ${JSON.stringify([a, b])}`);
     worst = Math.max(worst, gap);
+    // Readings spread over a second are the measure itself: drift shows only between them.
     await ana.waitForTimeout(250);
   }
   return worst;

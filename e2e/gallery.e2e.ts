@@ -63,8 +63,8 @@ test.describe('on a touch screen', () => {
 
   test('a long press opens the action sheet; a tap shows no focus ring', async ({ page, service }) => {
     await openGallery(page, service.url, 'theme=dark&width=narrow&motion=off');
-    await longPress(page, page.getByRole('button', { name: 'Cartão de teste' }));
     const sheet = page.getByRole('dialog', { name: 'Ações do cartão' });
+    await longPress(page, page.getByRole('button', { name: 'Cartão de teste' }), sheet);
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: 'Copiar' }).tap();
     await expect(sheet).toHaveCount(0);
@@ -132,8 +132,8 @@ test.describe('menus, on a touch screen', () => {
 
   test('a long press on the message opens its titled sheet', async ({ page, service }) => {
     await openGallery(page, service.url, 'theme=dark&width=narrow&motion=off');
-    await longPress(page, page.getByRole('button', { name: 'Mensagem de exemplo' }));
     const sheet = page.getByRole('dialog', { name: 'Mensagem' });
+    await longPress(page, page.getByRole('button', { name: 'Mensagem de exemplo' }), sheet);
     await expect(sheet).toBeVisible();
     await expect(page.getByRole('menu')).toHaveCount(0);
     await sheet.getByRole('button', { name: 'Copiar link' }).tap();

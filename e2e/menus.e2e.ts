@@ -126,8 +126,8 @@ test.describe('on a touch screen', () => {
       .tap();
     await page.getByRole('button', { name: /^Grupo de Estudos/ }).tap();
     const channels = page.getByRole('navigation', { name: /^Canais de / });
-    await longPress(page, channels.getByRole('button', { name: /^Canal geral\b/ }));
     const sheet = page.getByRole('dialog', { name: 'geral' });
+    await longPress(page, channels.getByRole('button', { name: /^Canal geral\b/ }), sheet);
     await expect(sheet).toBeVisible();
     await expect(page.getByRole('menu')).toHaveCount(0);
     await sheet.getByRole('button', { name: 'Silenciar canal' }).tap();
@@ -154,8 +154,9 @@ test.describe('on a touch screen', () => {
     await scan('menu sheet', page.getByRole('button', { name: 'Silenciar conversa' }));
     await pane.getByRole('button', { name: 'Voltar' }).tap();
     const channels = page.getByRole('navigation', { name: /^Canais de / });
-    await longPress(page, channels.getByRole('button', { name: /^Canal geral\b/ }));
-    await scan('channel sheet', page.getByRole('dialog', { name: 'geral' }));
+    const sheet = page.getByRole('dialog', { name: 'geral' });
+    await longPress(page, channels.getByRole('button', { name: /^Canal geral\b/ }), sheet);
+    await scan('channel sheet', sheet);
     expect(blocking).toEqual({});
   });
 });

@@ -117,9 +117,8 @@ test.describe('under touch', () => {
     const pane = await signInOnGeral(page, service, 'ana');
     const target = row(pane, /Bom estudo a todos!$/);
     await expect(target).toBeInViewport();
-    await longPress(page, target);
+    await longPress(page, target, page.getByRole('button', { name: 'Mais reações' }));
     await expect(page.getByRole('button', { name: 'Responder' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Mais reações' })).toBeVisible();
   });
 });
 

@@ -9,7 +9,11 @@ function wide(page: Page): boolean {
 }
 
 /** Opens the study server's channel or forum `name`; returns its pane. */
-export async function openChannel(page: Page, name: string, kind: 'Canal' | 'Fórum' = 'Canal'): Promise<Locator> {
+export async function openChannel(
+  page: Page,
+  name: string,
+  kind: 'Canal' | 'Fórum' = 'Canal',
+): Promise<Locator> {
   const channels = page.getByRole('navigation', { name: /^Canais de / });
   if (wide(page)) {
     await page
@@ -17,7 +21,10 @@ export async function openChannel(page: Page, name: string, kind: 'Canal' | 'Fó
       .getByRole('button', { name: /^Grupo de Estudos/ })
       .click();
   } else {
-    await page.getByRole('navigation', { name: 'Abas' }).getByRole('button', { name: /^Servidores/ }).click();
+    await page
+      .getByRole('navigation', { name: 'Abas' })
+      .getByRole('button', { name: /^Servidores/ })
+      .click();
     await page.getByRole('button', { name: /^Grupo de Estudos/ }).click();
   }
   await channels.getByRole('button', { name: new RegExp(`^${kind} ${name}\\b`) }).click();
