@@ -12,11 +12,11 @@ import {
   type EngineState,
   type MusicView,
   openCallPage,
-  signIn,
   soundFile,
   youtubeFrameVolume,
 } from './call_harness';
 import { expect, test } from './fixtures';
+import { accessTokenFor } from './sign_in';
 
 const pages = callPagesPerFile();
 
@@ -61,8 +61,8 @@ test('two listeners follow one queue: YouTube and an uploaded file in step, tran
   test.setTimeout(45_000);
   const password = service.world.settings.password;
   const [anaToken, brunoToken] = await Promise.all([
-    signIn(service.url, 'ana', password),
-    signIn(service.url, 'bruno', password),
+    accessTokenFor(service.url, 'ana', password),
+    accessTokenFor(service.url, 'bruno', password),
   ]);
   const [ana, bruno] = await Promise.all([
     openCallPage(browser, service.url, pages.bundle),

@@ -8,7 +8,7 @@ import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { openChannel } from './open_channel';
 import { settleLayout } from './settle';
-import { signInSecondPerson, signInThroughApp } from './sign_in';
+import { accessTokenFor, signInSecondPerson, signInThroughApp } from './sign_in';
 
 const FORUM_ID = 'ch_duvidas';
 
@@ -33,12 +33,7 @@ async function backToForum(page: Page, title: string, forum: Locator): Promise<v
 
 /** Calls the service as a seeded person, for what the other side does outside the forum view. */
 async function asPerson(url: string, login: string, password: string) {
-  const reply = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login, password }),
-  });
-  const { accessToken } = (await reply.json()) as { accessToken: string };
+  const accessToken = await accessTokenFor(url, login, password);
   const call = async (method: string, path: string, body?: unknown) => {
     const r = await fetch(`${url}${path}`, {
       method,

@@ -1,5 +1,5 @@
-// Signing in and out through the app's own screens, for browser tests that need an account, and a
-// second person's browser beside the test's own. Each window size draws its own shell: the desktop
+// Signing in and out through the app's own screens, for browser tests that need an account, a
+// second person's browser beside the test's own, and a token from the service's API alone. Each window size draws its own shell: the desktop
 // shell names the user in its user panel, the mobile shell on its "Você" tab.
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { buildSettings } from '../build_settings';
@@ -62,6 +62,21 @@ export async function signInSecondPerson(
   const page = await context.newPage();
   await signInThroughApp(page, service.url, login, service.world.settings.password);
   return page;
+}
+
+/**
+ * Signs in through the service's API, without a page, for harness pages and for what another person
+ * does outside the screen under test; returns the access token.
+ */
+export async function accessTokenFor(url: string, login: string, password: string): Promise<string> {
+  const reply = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login, password, deviceName: 'teste', platform: 'web' }),
+  });
+  const json = (await reply.json()) as { accessToken?: string };
+  if (!reply.ok || typeof json.accessToken !== 'string') throw new Error(`login ${login}: ${reply.status}`);
+  return json.accessToken;
 }
 
 function wide(page: Page): boolean {
