@@ -40,6 +40,8 @@ test.describe('two people in the same channel', () => {
     service,
     browser,
   }) => {
+    // Two people, each signed in through the app in a browser of their own.
+    test.slow();
     const mine = await signInOnGeral(page, service, 'ana');
     const other = await signInSecondPerson(browser, service, 'bruno');
     try {

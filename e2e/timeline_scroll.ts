@@ -10,18 +10,19 @@ export async function scrollTimelineTo(
   target: Locator,
   toward: 'older' | 'newer' = 'older',
 ): Promise<void> {
-  const onScreen = () =>
+  const onScreen = (timeout: number) =>
     expect(target)
-      .toBeInViewport({ timeout: 500 })
+      .toBeInViewport({ timeout })
       .then(() => true)
       .catch(() => false);
   await expect(async () => {
-    if (await onScreen()) return;
+    if (await onScreen(100)) return;
     const box = await pane.boundingBox();
     if (!box) throw new Error('pane not laid out');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    // Less than a screen each step, so the target cannot be passed over.
-    await page.mouse.wheel(0, toward === 'older' ? -300 : 300);
-    expect(await onScreen()).toBe(true);
+    // Less than the pane's height each step, so the target cannot be passed over.
+    const step = Math.round(box.height * 0.6);
+    await page.mouse.wheel(0, toward === 'older' ? -step : step);
+    expect(await onScreen(1_000)).toBe(true);
   }).toPass();
 }
