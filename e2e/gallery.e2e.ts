@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
+import { keepScreenshot } from './keep_screenshot';
 import { settleLayout } from './settle';
 import { longPress } from './touch';
 
@@ -187,10 +188,7 @@ for (const theme of ['light', 'dark', 'custom'] as const) {
       const { blocking } = await scanAccessibility(page, testInfo);
       expect(blocking).toEqual([]);
       if (theme !== 'custom' || width === 'wide') {
-        await testInfo.attach(`galeria-${theme}-${width}.png`, {
-          body: await page.screenshot({ fullPage: true }),
-          contentType: 'image/png',
-        });
+        await keepScreenshot(page, testInfo, `galeria-${theme}-${width}.png`, { fullPage: true });
       }
     });
   }
