@@ -7,8 +7,8 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import { buildSettings } from '../build_settings';
 import { seedUserIds } from '../devservice/seed/seed';
 import { startDevService } from '../devservice/server';
-import { signIn } from '../e2e/call_harness';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
+import { accessTokenFor } from '../e2e/sign_in';
 
 export const APP_DIR = 'dist-bench';
 // Inside the app's folder, so the one ignored build folder holds both.
@@ -117,8 +117,8 @@ export async function twoPeople(
 ): Promise<[Page, Page]> {
   const password = service.world.settings.password;
   const [anaToken, brunoToken] = await Promise.all([
-    signIn(service.url, 'ana', password),
-    signIn(service.url, 'bruno', password),
+    accessTokenFor(service.url, 'ana', password),
+    accessTokenFor(service.url, 'bruno', password),
   ]);
   const [ana, bruno] = await Promise.all([
     open(browser, service.url, bundle),

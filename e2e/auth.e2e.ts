@@ -1,13 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectSignedInAs, signOutThroughApp } from './sign_in';
-
-async function signIn(page: Page, login: string, password: string) {
-  await expect(page.getByRole('heading', { name: 'Entrar no Talvoro' })).toBeVisible();
-  await page.getByLabel('E-mail ou @usuario').fill(login);
-  await page.getByLabel('Senha', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-}
+import { expectSignedInAs, signIn, signOutThroughApp } from './sign_in';
 
 for (const [label, viewport] of [
   ['phone', { width: 390, height: 844 }],

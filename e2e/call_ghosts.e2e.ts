@@ -4,8 +4,9 @@
 import type { Browser, Page } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed/seed';
 import { MEDIA_TIMEOUT_MS } from '../src/core/media/local_room';
-import { callPage, callPagesPerFile, engineState, openCallPage, signIn } from './call_harness';
+import { callPage, callPagesPerFile, engineState, openCallPage } from './call_harness';
 import { expect, test } from './fixtures';
+import { accessTokenFor } from './sign_in';
 
 const pages = callPagesPerFile();
 
@@ -14,7 +15,7 @@ const members = async (page: Page) => (await engineState(page)).participants.map
 const remotes = async (page: Page) => (await engineState(page)).remotes.map((r) => r.identity);
 
 async function person(browser: Browser, url: string, login: keyof typeof seedUserIds, password: string) {
-  const token = await signIn(url, login, password);
+  const token = await accessTokenFor(url, login, password);
   const page = await openCallPage(browser, url, pages.bundle);
   await callPage(page, 'start', url, token, seedUserIds[login]);
   return page;

@@ -96,17 +96,6 @@ export function callPage<T>(page: Page, name: string, ...args: unknown[]): Promi
   );
 }
 
-export async function signIn(url: string, login: string, password: string): Promise<string> {
-  const reply = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login, password, deviceName: 'teste', platform: 'web' }),
-  });
-  const json = (await reply.json()) as { accessToken?: string };
-  if (!reply.ok || typeof json.accessToken !== 'string') throw new Error(`login ${login}: ${reply.status}`);
-  return json.accessToken;
-}
-
 /** The volume the stand-in YouTube page last gave its sound, read inside its frame. */
 export async function youtubeFrameVolume(page: Page): Promise<number | null> {
   const frame = page.frames().find((f) => f.url().includes('/player/youtube.html'));

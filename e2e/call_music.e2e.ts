@@ -12,11 +12,11 @@ import {
   type EngineState,
   type MusicView,
   openCallPage,
-  signIn,
   soundFile,
   youtubeFrameVolume,
 } from './call_harness';
 import { expect, test } from './fixtures';
+import { accessTokenFor } from './sign_in';
 
 const pages = callPagesPerFile();
 
@@ -48,6 +48,7 @@ async function largestGap(ana: Page, bruno: Page, readings = 4): Promise<number>
     const gap = apart(a, b);
     if (gap === null) throw new Error(`a player has no position: ${JSON.stringify([a, b])}`);
     worst = Math.max(worst, gap);
+    // Readings spread over a second are the measure itself: drift shows only between them.
     await ana.waitForTimeout(250);
   }
   return worst;
@@ -60,8 +61,8 @@ test('two listeners follow one queue: YouTube and an uploaded file in step, tran
   test.setTimeout(45_000);
   const password = service.world.settings.password;
   const [anaToken, brunoToken] = await Promise.all([
-    signIn(service.url, 'ana', password),
-    signIn(service.url, 'bruno', password),
+    accessTokenFor(service.url, 'ana', password),
+    accessTokenFor(service.url, 'bruno', password),
   ]);
   const [ana, bruno] = await Promise.all([
     openCallPage(browser, service.url, pages.bundle),

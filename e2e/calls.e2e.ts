@@ -6,8 +6,9 @@
 // with the notice of its cause.
 import type { Page } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed/seed';
-import { callPage, callPagesPerFile, engineState, openCallPage, signIn } from './call_harness';
+import { callPage, callPagesPerFile, engineState, openCallPage } from './call_harness';
 import { expect, test } from './fixtures';
+import { accessTokenFor } from './sign_in';
 
 const pages = callPagesPerFile();
 
@@ -16,8 +17,8 @@ const DM = 'dm_ana_bruno';
 
 async function twoPeople(browser: import('@playwright/test').Browser, url: string, password: string) {
   const [anaToken, brunoToken] = await Promise.all([
-    signIn(url, 'ana', password),
-    signIn(url, 'bruno', password),
+    accessTokenFor(url, 'ana', password),
+    accessTokenFor(url, 'bruno', password),
   ]);
   const [ana, bruno] = await Promise.all([
     openCallPage(browser, url, pages.bundle),

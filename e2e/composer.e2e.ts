@@ -1,15 +1,14 @@
-// The composer in Chromium against the local service, from the gallery's section over #geral,
-// signed in by the section itself: Enter on a desktop window and under touch,
-// the draft across a reload, attachments with their progress, a voice message another user plays,
-// slow mode keeping the text the service refused, and, in the signed-in app, lines sent back to
-// back arriving as separate messages.
-import type { Browser, Page, TestInfo } from '@playwright/test';
-import { buildSettings } from '../build_settings';
+// The composer of #geral in the signed-in app, in Chromium against the local service: Enter on a
+// desktop window and under touch, the draft across a reload, attachments with their progress, a
+// voice message another person plays, slow mode keeping the text the service refused, and lines
+// sent back to back arriving as separate messages.
+import type { Page } from '@playwright/test';
 import { scanAccessibility } from './accessibility';
 import { chromiumArgs, chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
-import { settleLayout } from './settle';
-import { signInThroughApp } from './sign_in';
+import { keepScreenshot } from './keep_screenshot';
+import { openChannel } from './open_channel';
+import { type SeededLogin, signInSecondPerson, signInThroughApp } from './sign_in';
 
 // A fake microphone, granted without asking, for the voice messages.
 test.use({
@@ -19,49 +18,28 @@ test.use({
   },
 });
 
-interface Opening {
-  url: string;
-  login: string;
-  password: string;
-  width?: 'wide' | 'narrow';
-}
+type Service = { url: string; world: { settings: { password: string } } };
 
-async function openComposer(page: Page, { url, login, password, width = 'wide' }: Opening) {
-  await page.goto(`${url}/__gallery/?theme=light&width=${width}&motion=off`);
-  const section = page.getByRole('region', { name: 'Compositor' });
-  await section.getByLabel('Usuário').fill(login);
-  await section.getByLabel('Senha').fill(password);
-  await section.getByRole('button', { name: 'Abrir o compositor' }).click();
-  const input = section.getByRole('textbox', { name: 'Conversar em #geral' });
+async function openGeral(page: Page) {
+  const pane = await openChannel(page, 'geral');
+  const input = pane.getByRole('textbox', { name: 'Mensagem em #geral' });
   await expect(input).toBeVisible();
-  await section.scrollIntoViewIfNeeded();
-  await settleLayout(page);
-  return { section, input, rows: section.getByRole('list', { name: 'Mensagens' }) };
+  return { pane, input };
 }
 
-/** A second person's window, pointed at the same service. */
-async function secondPage(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 1280, height: 800 } });
-  await context.addInitScript((address) => localStorage.setItem('talvoro.apiBase', address), url);
-  const webHost = buildSettings().webHost.replace(/\/+$/, '');
-  await context.route(`${webHost}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    await route.fulfill({ response: await route.fetch({ url: `${url}${path}` }) });
-  });
-  return context.newPage();
+async function signInOnGeral(page: Page, service: Service, login: SeededLogin) {
+  await signInThroughApp(page, service.url, login, service.world.settings.password);
+  return openGeral(page);
 }
 
-const as = (login: string, service: { url: string; world: { settings: { password: string } } }) => ({
-  url: service.url,
-  login,
-  password: service.world.settings.password,
-});
-
-async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(name);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
+/** The draft the app keeps for #geral, as stored. */
+const storedDraft = (page: Page) =>
+  page.evaluate(() =>
+    Object.entries(localStorage)
+      .filter(([key]) => key.includes('draft.') && key.endsWith('.ch_geral'))
+      .map(([, value]) => value)
+      .join(''),
+  );
 
 const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -76,12 +54,12 @@ test.describe('on a desktop window', () => {
     page,
     service,
   }, testInfo) => {
-    const { section, input, rows } = await openComposer(page, as('ana', service));
-    // The bar with its suggestion box open, scanned on its own.
+    const { pane, input } = await signInOnGeral(page, service, 'ana');
+    // The bar with its suggestion box open, scanned with its pane.
     await input.pressSequentially('@bru');
-    await expect(section.getByRole('button', { name: 'Mencionar Bruno Lima, @bruno' })).toBeVisible();
+    await expect(pane.getByRole('button', { name: 'Mencionar Bruno Lima, @bruno' })).toBeVisible();
     const findings = await scanAccessibility(page, testInfo, {
-      include: 'section:has(textarea[aria-label="Conversar em #geral"]) > div',
+      include: 'section[aria-label="#geral"]',
       label: 'compositor',
     });
     expect(findings.blocking).toEqual([]);
@@ -91,18 +69,19 @@ test.describe('on a desktop window', () => {
     await expect(input).toHaveValue('primeira linha\nsegunda');
     await input.press('Enter');
     await expect(input).toHaveValue('');
-    await expect(rows.getByText('primeira linha')).toBeVisible();
+    await expect(pane.getByRole('article', { name: /primeira linha/ })).toBeVisible();
     await keepScreenshot(page, testInfo, 'sent-1280.png');
 
     await input.fill('um rascunho guardado');
-    // The draft is written 400 ms after the last change.
-    await page.waitForTimeout(600);
-    const again = await openComposer(page, as('ana', service));
+    // The draft is written a moment after the last change; reload only once it is stored.
+    await expect.poll(() => storedDraft(page)).toContain('um rascunho guardado');
+    await page.reload();
+    const again = await openGeral(page);
     await expect(again.input).toHaveValue('um rascunho guardado');
   });
 
   test('an image and a PDF upload with their progress and go in one message', async ({ page, service }) => {
-    const { section, rows } = await openComposer(page, as('ana', service));
+    const { pane } = await signInOnGeral(page, service, 'ana');
     // Held uploads, so the chips show their progress before they finish.
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
@@ -119,35 +98,37 @@ test.describe('on a desktop window', () => {
         { name: 'notas.pdf', mimeType: 'application/pdf', buffer: pdf },
       ],
     ] as const) {
-      await section.getByRole('button', { name: 'Anexar arquivo' }).click();
+      await pane.getByRole('button', { name: 'Anexar arquivo' }).click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: label }).click();
       await (await chooser).setFiles(file);
     }
-    await expect(section.getByRole('progressbar')).toHaveCount(2);
-    await section.getByRole('button', { name: 'Enviar' }).click();
+    await expect(pane.getByRole('progressbar')).toHaveCount(2);
+    await pane.getByRole('button', { name: 'Enviar' }).click();
     await expect(page.getByText('Aguarde os anexos terminarem de enviar.')).toBeVisible();
     release();
-    await expect(section.getByRole('progressbar')).toHaveCount(0);
-    await section.getByRole('button', { name: 'Enviar' }).click();
-    await expect(rows.getByText('Anexo: foto.png')).toBeVisible();
-    await expect(rows.getByText('Anexo: notas.pdf')).toBeVisible();
-    await expect(section.getByRole('button', { name: 'Gravar mensagem de voz' })).toBeVisible();
+    await expect(pane.getByRole('progressbar')).toHaveCount(0);
+    await pane.getByRole('button', { name: 'Enviar' }).click();
+    const sent = pane.getByRole('article', { name: /^Ana Souza, .*2 anexo\(s\)$/ });
+    await expect(sent.getByRole('button', { name: 'Imagem foto.png' })).toBeVisible();
+    await expect(sent.getByRole('button', { name: 'Baixar notas.pdf' })).toBeVisible();
+    await expect(pane.getByRole('button', { name: 'Gravar mensagem de voz' })).toBeVisible();
   });
 
   test('a recorded voice message is sent and another person plays it', async ({ page, service, browser }) => {
-    const { section, rows } = await openComposer(page, as('ana', service));
-    await section.getByRole('button', { name: 'Gravar mensagem de voz' }).click();
-    await expect(section.getByRole('timer', { name: /^Gravando / })).toBeVisible();
-    await page.waitForTimeout(1500);
-    await section.getByRole('button', { name: 'Enviar mensagem de voz' }).click();
-    const mine = rows.getByRole('listitem', { name: 'Mensagem de Ana Souza' }).last();
+    const { pane } = await signInOnGeral(page, service, 'ana');
+    await pane.getByRole('button', { name: 'Gravar mensagem de voz' }).click();
+    await expect(pane.getByRole('timer', { name: /^Gravando / })).toBeVisible();
+    // A second of sound on the clock, so the message is not too short to send.
+    await expect(pane.getByRole('timer', { name: /^Gravando 0:0[1-9]$/ })).toBeVisible();
+    await pane.getByRole('button', { name: 'Enviar mensagem de voz' }).click();
+    const mine = pane.getByRole('article', { name: /^Ana Souza, / }).last();
     await expect(mine.getByRole('button', { name: /^Tocar/ })).toBeVisible();
     await expect(mine.getByText(/Enviando/)).toHaveCount(0);
 
-    const other = await secondPage(browser, service.url);
-    const theirs = await openComposer(other, as('bruno', service));
-    const row = theirs.rows.getByRole('listitem', { name: 'Mensagem de Ana Souza' }).last();
+    const other = await signInSecondPerson(browser, service, 'bruno');
+    const theirs = await openGeral(other);
+    const row = theirs.pane.getByRole('article', { name: /^Ana Souza, / }).last();
     await row.getByRole('button', { name: /^Tocar/ }).click();
     await expect(row.getByRole('button', { name: /^Pausar/ })).toBeVisible();
     await other.context().close();
@@ -156,8 +137,8 @@ test.describe('on a desktop window', () => {
   test('slow mode shows its line and keeps the text the service refused', async ({ page, service, dev }) => {
     await dev('/__dev/chat/slowmode', { channelId: 'ch_geral', seconds: 30 });
     // Carla moderates nothing, so the service holds her to the wait.
-    const { section, input, rows } = await openComposer(page, as('carla', service));
-    await expect(section.getByText('Modo lento: 1 mensagem a cada 30 segundos.')).toBeVisible();
+    const { pane, input } = await signInOnGeral(page, service, 'carla');
+    await expect(pane.getByText('Modo lento: 1 mensagem a cada 30 segundos.')).toBeVisible();
     // Sent from elsewhere: this window doesn't know the wait has begun.
     await dev('/__dev/chat/messages', {
       username: 'carla',
@@ -166,30 +147,15 @@ test.describe('on a desktop window', () => {
     });
     await input.fill('não perca isto');
     await input.press('Enter');
-    await expect(section.getByText(/^Modo lento: aguarde \d+ s para enviar\.$/)).toBeVisible();
+    await expect(pane.getByText(/^Modo lento: aguarde \d+ s para enviar\.$/)).toBeVisible();
     await expect(input).toHaveValue('não perca isto');
-    await expect(rows.getByText('Não foi enviado.')).toHaveCount(0);
+    await expect(pane.getByText('Não foi enviado.')).toHaveCount(0);
     await input.press('Enter');
     await expect(page.getByText(/^Modo lento: aguarde \d+ s para enviar outra mensagem\.$/)).toBeVisible();
   });
-});
-
-test.describe('in the signed-in app', () => {
-  test.use({ viewport: { width: 1280, height: 800 } });
 
   test('lines sent back to back go as separate messages, in order', async ({ page, service }) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
-    await page
-      .getByRole('navigation', { name: 'Servidores' })
-      .getByRole('button', { name: /^Grupo de Estudos/ })
-      .click();
-    await page
-      .getByRole('navigation', { name: /^Canais de / })
-      .getByRole('button', { name: /^Canal geral\b/ })
-      .click();
-    const pane = page.getByRole('region', { name: '#geral' });
-    const input = pane.getByRole('textbox', { name: 'Mensagem em #geral' });
-    await expect(input).toBeVisible();
+    const { pane, input } = await signInOnGeral(page, service, 'ana');
     const timeline = service.world.chat.timeline('ch_geral');
     const before = timeline.messages.length;
 
@@ -215,14 +181,14 @@ test.describe('under touch', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
   test('Enter breaks the line and only the button sends', async ({ page, service }, testInfo) => {
-    const { section, input, rows } = await openComposer(page, { ...as('ana', service), width: 'narrow' });
+    const { pane, input } = await signInOnGeral(page, service, 'ana');
     await input.fill('linha um');
     await input.press('Enter');
     await input.pressSequentially('linha dois');
     await expect(input).toHaveValue('linha um\nlinha dois');
-    await section.getByRole('button', { name: 'Enviar' }).tap();
+    await pane.getByRole('button', { name: 'Enviar' }).tap();
     await expect(input).toHaveValue('');
-    await expect(rows.getByText('linha dois')).toBeVisible();
+    await expect(pane.getByRole('article', { name: /linha dois$/ })).toBeVisible();
     await keepScreenshot(page, testInfo, 'sent-390.png');
   });
 });

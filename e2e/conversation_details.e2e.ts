@@ -1,10 +1,10 @@
 // Managing a group from its details panel, with two people signed in side by side: a rename shows
 // live on the other side, an invitation reaches the friend, handing the group over asks first and
 // moves the mark to the new manager, and a member who leaves drops out of the other's list.
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed/seed';
 import { expect, test } from './fixtures';
-import { signInThroughApp } from './sign_in';
+import { signInSecondPerson, signInThroughApp } from './sign_in';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -21,14 +21,6 @@ async function openDetails(page: Page, group: string): Promise<Locator> {
   if (!(await details.isVisible())) await page.getByRole('button', { name: 'Mostrar detalhes' }).click();
   await expect(details).toBeVisible();
   return details;
-}
-
-async function secondUser(browser: Browser, url: string, login: string, password: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  await page.addInitScript((u) => localStorage.setItem('talvoro.apiBase', u), url);
-  await signInThroughApp(page, url, login, password);
-  return page;
 }
 
 function memberRow(details: Locator, name: RegExp): Locator {
@@ -49,7 +41,7 @@ test('the manager renames, invites and hands over the group; a member leaves', a
   const password = service.world.settings.password;
   await signInThroughApp(page, service.url, 'ana', password);
   const mine = await openDetails(page, 'Trabalho de física');
-  const bruno = await secondUser(browser, service.url, 'bruno', password);
+  const bruno = await signInSecondPerson(browser, service, 'bruno');
   const theirs = await openDetails(bruno, 'Trabalho de física');
   // Only the manager has the head's actions.
   await expect(theirs.getByRole('button', { name: 'Renomear' })).toHaveCount(0);

@@ -1,50 +1,48 @@
-// The expression picker in Chromium against the local service, opened from the gallery's section
-// with the account signed in in the app on the same address: search, a custom emoji, a sticker,
-// the keyboard alone, and no serious accessibility violation in the open picker.
-import type { Page, TestInfo } from '@playwright/test';
+// The expression picker of the signed-in app, in Chromium against the local service: opened from
+// the composer of #geral (search, a custom emoji into the text, a sticker sent as a message) and
+// from a row's reactions with the keyboard alone; and no serious accessibility violation in the
+// open picker.
+import type { Locator, Page } from '@playwright/test';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
-import { settleLayout } from './settle';
+import { keepScreenshot } from './keep_screenshot';
+import { openChannel } from './open_channel';
 import { signInThroughApp } from './sign_in';
+import { scrollTimelineTo } from './timeline_scroll';
 
-async function openSection(page: Page, url: string, width: 'wide' | 'narrow'): Promise<void> {
-  await page.goto(`${url}/__gallery/?theme=light&width=${width}&motion=off`);
-  const section = page.getByRole('region', { name: 'Seletor de expressões' });
-  await expect(section.getByRole('button', { name: 'Emojis e figurinhas' })).toBeVisible();
-  await section.scrollIntoViewIfNeeded();
-  await settleLayout(page);
+type Service = { url: string; world: { settings: { password: string } } };
+
+async function anaOnGeral(page: Page, service: Service): Promise<Locator> {
+  await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+  const pane = await openChannel(page, 'geral');
+  await expect(pane.getByRole('button', { name: 'Emojis e figurinhas' })).toBeVisible();
+  return pane;
 }
 
-// Kept in the test's output folder and attached to the report, passing or not.
-async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(name);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-const result = (page: Page) => page.getByRole('region', { name: 'Seletor de expressões' }).locator('output');
-
-for (const [label, viewport, width] of [
-  ['phone', { width: 390, height: 844 }, 'narrow'],
-  ['desktop', { width: 1280, height: 800 }, 'wide'],
+for (const [label, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
 ] as const) {
   test.describe(`on a ${label}-sized window`, () => {
     test.use({ viewport });
 
     test('searches "coração", picks a custom emoji, then a sticker', async ({ page, service }, testInfo) => {
-      await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
-      await openSection(page, service.url, width);
+      const pane = await anaOnGeral(page, service);
+      const input = pane.getByRole('textbox', { name: 'Mensagem em #geral' });
 
-      await page.getByRole('button', { name: 'Emojis e figurinhas' }).click();
+      await pane.getByRole('button', { name: 'Emojis e figurinhas' }).click();
       const picker = page.getByRole('dialog', { name: 'Emojis e figurinhas' });
       await expect(picker).toBeVisible();
-      const box = (await picker.boundingBox())!;
-      if (width === 'wide') {
-        expect(Math.round(box.width)).toBe(380);
-        expect(Math.round(box.height)).toBe(440);
+      // Measured once its opening has run to its end.
+      const size = async () => {
+        const box = (await picker.boundingBox())!;
+        return { width: Math.round(box.width), height: Math.round(box.height) };
+      };
+      if (label === 'desktop') {
+        await expect.poll(size).toEqual({ width: 380, height: 440 });
       } else {
         // The sheet holds the picker in 62 % of the screen's height.
-        expect(Math.abs(box.height - 844 * 0.62)).toBeLessThan(2);
+        await expect.poll(async () => Math.abs((await size()).height - 844 * 0.62)).toBeLessThan(2);
       }
 
       await picker.getByRole('searchbox').fill('coração');
@@ -55,9 +53,9 @@ for (const [label, viewport, width] of [
       await keepScreenshot(page, testInfo, `busca-${label}.png`);
       await custom.click();
       await expect(picker).toHaveCount(0);
-      await expect(result(page)).toHaveText('Emoji: :coracao:');
+      await expect(input).toHaveValue(':coracao: ');
 
-      await page.getByRole('button', { name: 'Emojis e figurinhas' }).click();
+      await pane.getByRole('button', { name: 'Emojis e figurinhas' }).click();
       // The pick went to the front of the recent list.
       await expect(picker.getByRole('tab', { name: 'Recentes' })).toHaveAttribute('aria-selected', 'true');
       await expect(picker.getByRole('button', { name: ':coracao:' })).toBeVisible();
@@ -67,13 +65,15 @@ for (const [label, viewport, width] of [
       await keepScreenshot(page, testInfo, `figurinhas-${label}.png`);
       await picker.getByRole('button', { name: 'Figurinha Coruja estudiosa' }).click();
       await expect(picker).toHaveCount(0);
-      await expect(result(page)).toHaveText('Figurinha: Coruja estudiosa');
+      // A sticker goes at once, as a message of its own.
+      await expect(
+        pane.getByRole('article', { name: /^Ana Souza, .*Figurinha Coruja estudiosa$/ }),
+      ).toBeVisible();
     });
 
     test('no serious accessibility violation in the open picker', async ({ page, service }, testInfo) => {
-      await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
-      await openSection(page, service.url, width);
-      await page.getByRole('button', { name: 'Emojis e figurinhas' }).click();
+      const pane = await anaOnGeral(page, service);
+      await pane.getByRole('button', { name: 'Emojis e figurinhas' }).click();
       const picker = page.getByRole('dialog', { name: 'Emojis e figurinhas' });
       await expect(picker.getByRole('tab', { name: 'Grupo de Estudos' })).toBeVisible();
       const emojis = await scanAccessibility(page, testInfo, { label: 'emojis' });
@@ -89,9 +89,11 @@ test.describe('with the keyboard alone', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   test('Tab, arrows and Enter pick; Escape closes and gives the focus back', async ({ page, service }) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
-    await openSection(page, service.url, 'wide');
-    const opener = page.getByRole('button', { name: 'Reagir' });
+    const pane = await anaOnGeral(page, service);
+    // A row that has reactions already offers to add one next to them.
+    const reacted = pane.getByRole('article', { name: /Alguém traz café amanhã\?/ });
+    await scrollTimelineTo(page, pane, reacted);
+    const opener = reacted.getByRole('button', { name: 'Adicionar reação' });
     await opener.focus();
     await page.keyboard.press('Enter');
     const picker = page.getByRole('dialog', { name: 'Escolha uma reação' });
@@ -105,8 +107,11 @@ test.describe('with the keyboard alone', () => {
 
     await page.keyboard.press('Enter');
     await expect(picker.getByRole('searchbox')).toBeFocused();
-    // The strip's selected tab, then the grid's single stop.
+    // The strip's selected tab (the server's own emoji come first), the arrow to the next tab,
+    // then the grid's single stop.
     await page.keyboard.press('Tab');
+    await expect(picker.getByRole('tab', { name: 'Grupo de Estudos' })).toBeFocused();
+    await page.keyboard.press('ArrowRight');
     await expect(picker.getByRole('tab', { name: 'Carinhas' })).toBeFocused();
     await expect(picker.getByRole('heading', { name: 'Carinhas' })).toBeVisible();
     await page.keyboard.press('Tab');
@@ -116,7 +121,7 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(picker).toHaveCount(0);
     // Seven columns: one row down and one to the right of 😀 is the ninth emoji.
-    await expect(result(page)).toHaveText('Reação: 🙂');
+    await expect(reacted.getByRole('button', { name: '🙂, 1 reações, inclui a sua' })).toBeVisible();
     await expect(opener).toBeFocused();
   });
 });

@@ -1,54 +1,39 @@
-// The forum in Chromium against the local service, with two people in browsers of their own:
-// Carla (a member) writes, Bruno (a moderator) watches, replies arrive from the service, posts
-// are pinned, edited and deleted, at both window sizes; and no serious accessibility violation
-// in the forum pane or the new-post dialog.
-import type { Browser, BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
-import { buildSettings } from '../build_settings';
+// The forum #dúvidas in the signed-in app, in Chromium against the local service, with two people
+// in browsers of their own: Carla (a member) writes, Bruno (a moderator) watches, replies arrive
+// from the service, posts are pinned, edited and deleted, at both window sizes; and no serious
+// accessibility violation in the forum pane or the new-post dialog.
+import type { Locator, Page } from '@playwright/test';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
+import { keepScreenshot } from './keep_screenshot';
+import { openChannel } from './open_channel';
 import { settleLayout } from './settle';
-import { signInThroughApp } from './sign_in';
+import { accessTokenFor, signInSecondPerson, signInThroughApp } from './sign_in';
 
-const webHost = buildSettings().webHost.replace(/\/+$/, '');
 const FORUM_ID = 'ch_duvidas';
 
-type Viewport = { width: number; height: number };
-
-/** The gallery's forum section, signed in as the account the app stored; returns the pane. */
-async function openForum(page: Page, url: string, width: 'wide' | 'narrow'): Promise<Locator> {
-  await page.goto(`${url}/__gallery/?theme=light&width=${width}&motion=off`);
-  const section = page.getByRole('region', { name: 'Fórum', exact: true });
-  await section.getByRole('button', { name: 'Abrir os fóruns da conta' }).click();
-  const pane = section.getByRole('region', { name: 'dúvidas' });
+/** Opens #dúvidas; returns its pane. */
+async function openForum(page: Page): Promise<Locator> {
+  const pane = await openChannel(page, 'dúvidas', 'Fórum');
   await expect(pane.getByRole('heading', { name: /^Fixadas/ })).toBeVisible();
-  await pane.scrollIntoViewIfNeeded();
-  await settleLayout(page);
   return pane;
 }
 
-/** A second person in a browser of their own, pointed at the same service. */
-async function otherBrowser(browser: Browser, url: string, viewport: Viewport): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
-  await context.addInitScript((address) => {
-    if (!localStorage.getItem('talvoro.apiBase')) localStorage.setItem('talvoro.apiBase', address);
-  }, url);
-  await context.route(`${webHost}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const response = await route.fetch({ url: `${url}${path}` }).catch(() => null);
-    if (response === null) await route.abort('connectionrefused').catch(() => {});
-    else await route.fulfill({ response });
-  });
-  return context;
+/** An open post: the content pane on a wide window, a page of its own on a phone. */
+const postView = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true });
+
+/** From an open post back to the forum's list. */
+async function backToForum(page: Page, title: string, forum: Locator): Promise<void> {
+  await postView(page, title)
+    .getByRole('button', { name: /^Voltar/ })
+    .click();
+  await expect(postView(page, title)).toHaveCount(0);
+  await expect(forum.getByRole('heading', { name: /^Fixadas/ })).toBeVisible();
 }
 
 /** Calls the service as a seeded person, for what the other side does outside the forum view. */
 async function asPerson(url: string, login: string, password: string) {
-  const reply = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login, password }),
-  });
-  const { accessToken } = (await reply.json()) as { accessToken: string };
+  const accessToken = await accessTokenFor(url, login, password);
   const call = async (method: string, path: string, body?: unknown) => {
     const r = await fetch(`${url}${path}`, {
       method,
@@ -112,15 +97,9 @@ async function postMenu(page: Page, pane: Locator, title: string, action: string
   await page.getByRole('button', { name: action }).click();
 }
 
-async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(name);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-for (const [label, viewport, width] of [
-  ['phone', { width: 390, height: 844 }, 'narrow'],
-  ['desktop', { width: 1280, height: 800 }, 'wide'],
+for (const [label, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
 ] as const) {
   test.describe(`on a ${label}-sized window`, () => {
     test.use({ viewport });
@@ -130,18 +109,19 @@ for (const [label, viewport, width] of [
       browser,
       service,
     }, testInfo) => {
+      // Two people, each signed in through the app in a browser of their own.
+      test.slow();
       const { password } = service.world.settings;
       await signInThroughApp(page, service.url, 'carla', password);
-      const carla = await openForum(page, service.url, width);
-      const brunoContext = await otherBrowser(browser, service.url, viewport);
-      const brunoPage = await brunoContext.newPage();
-      await signInThroughApp(brunoPage, service.url, 'bruno', password);
-      const bruno = await openForum(brunoPage, service.url, width);
+      const carla = await openForum(page);
+      const brunoPage = await signInSecondPerson(browser, service, 'bruno', { viewport });
+      const bruno = await openForum(brunoPage);
 
       const title = 'Integral de função racional';
       await writePost(page, carla, title, ['Matemática', 'Resolvida']);
       // The author lands in the new post.
-      await expect(page.getByText(`Publicação escolhida: ${title}`)).toBeVisible();
+      await expect(postView(page, title)).toBeVisible();
+      await backToForum(page, title, carla);
       const seen = card(bruno, title);
       await expect(seen).toHaveAccessibleName(`${title}. Por Carlinha. 0 respostas, nova`);
       const row = cardRow(bruno, title);
@@ -149,19 +129,14 @@ for (const [label, viewport, width] of [
       await expect(row.getByText('Resolvida')).toBeVisible();
       expect(await firstUnpinned(bruno)).toMatch(new RegExp(`^${escaped(title)}\\.`));
       await keepScreenshot(brunoPage, testInfo, `forum-new-post-${label}.png`);
+      // The post opens on its first message: in the content pane on a wide window, as a page of
+      // its own on a phone.
       await seen.click();
-      await expect(brunoPage.getByText(`Publicação escolhida: ${title}`)).toBeVisible();
-      // As a page of its own (the phone's form), the post opens on its first message.
-      await brunoPage.getByRole('button', { name: 'Abrir como página' }).click();
-      // The page's own card: the gallery under the page is inert.
-      await brunoPage
-        .getByRole('button', { name: cardName(title) })
-        .last()
-        .click();
-      await expect(brunoPage.getByText('Como se resolve por substituição?').last()).toBeVisible();
+      await expect(
+        postView(brunoPage, title).getByRole('article', { name: /Como se resolve por substituição\?$/ }),
+      ).toBeVisible();
       await keepScreenshot(brunoPage, testInfo, `forum-post-page-${label}.png`);
-      await brunoPage.keyboard.press('Escape');
-      await brunoPage.keyboard.press('Escape');
+      await backToForum(brunoPage, title, bruno);
 
       // A reply in an older post brings it above the new one, without a reload of the list.
       const older = (await cardLabels(bruno)).filter((l) => !l.startsWith('Fixada. '))[1] ?? '';
@@ -184,7 +159,7 @@ for (const [label, viewport, width] of [
         await expect(card(pane, title)).toHaveAccessibleName(new RegExp(`^Fixada\\. ${escaped(title)}\\.`));
       }
       await keepScreenshot(brunoPage, testInfo, `forum-pinned-${label}.png`);
-      await brunoContext.close();
+      await brunoPage.context().close();
     });
 
     test('the author edits the title past a refused save, then deletes the open post', async ({
@@ -193,16 +168,17 @@ for (const [label, viewport, width] of [
       service,
       dev,
     }, testInfo) => {
+      // Two people, each signed in through the app in a browser of their own.
+      test.slow();
       const { password } = service.world.settings;
       await signInThroughApp(page, service.url, 'carla', password);
-      const carla = await openForum(page, service.url, width);
-      const brunoContext = await otherBrowser(browser, service.url, viewport);
-      const brunoPage = await brunoContext.newPage();
-      await signInThroughApp(brunoPage, service.url, 'bruno', password);
-      const bruno = await openForum(brunoPage, service.url, width);
+      const carla = await openForum(page);
+      const brunoPage = await signInSecondPerson(browser, service, 'bruno', { viewport });
+      const bruno = await openForum(brunoPage);
 
       const title = 'Pergunta sobre limites';
       await writePost(page, carla, title, ['Matemática', 'Física']);
+      await backToForum(page, title, carla);
       await expect(card(bruno, title)).toBeVisible();
 
       const renamed = 'Limite com raiz no denominador';
@@ -220,26 +196,32 @@ for (const [label, viewport, width] of [
       await expect(card(bruno, renamed)).toBeVisible();
       await expect(card(bruno, title)).toHaveCount(0);
 
-      // The open post: deleting it goes back to the forum.
+      // The open post: deleting it from its own menu goes back to the forum.
       await card(carla, renamed).click();
-      await expect(page.getByText(`Publicação escolhida: ${renamed}`)).toBeVisible();
-      await postMenu(page, carla, renamed, 'Apagar publicação');
+      const open = postView(page, renamed);
+      const fromPost = (action: string) =>
+        open
+          .getByRole('button', { name: 'Opções da publicação' })
+          .click()
+          .then(() => page.getByRole('button', { name: action }).click());
+      await expect(open).toBeVisible();
+      await fromPost('Apagar publicação');
       const confirm = page.getByRole('dialog', { name: `Apagar "${renamed}"?` });
       await expect(confirm).toContainText(
         'A publicação e todas as respostas serão apagadas. Não dá para desfazer.',
       );
       await confirm.getByRole('button', { name: 'Cancelar' }).click();
-      await expect(card(carla, renamed)).toBeVisible();
-      await postMenu(page, carla, renamed, 'Apagar publicação');
+      await expect(open).toBeVisible();
+      await fromPost('Apagar publicação');
       await page
         .getByRole('dialog', { name: `Apagar "${renamed}"?` })
         .getByRole('button', { name: 'Apagar' })
         .click();
-      await expect(page.getByText('Publicação apagada.')).toBeVisible();
+      await expect(open).toHaveCount(0);
+      await expect(carla.getByRole('heading', { name: /^Fixadas/ })).toBeVisible();
       await expect(card(carla, renamed)).toHaveCount(0);
-      await expect(page.getByText('Publicação escolhida: dúvidas')).toBeVisible();
       await expect(card(bruno, renamed)).toHaveCount(0);
-      await brunoContext.close();
+      await brunoPage.context().close();
     });
 
     test('the forum pane and the new-post dialog have no serious accessibility violation', async ({
@@ -247,7 +229,7 @@ for (const [label, viewport, width] of [
       service,
     }, testInfo) => {
       await signInThroughApp(page, service.url, 'carla', service.world.settings.password);
-      const pane = await openForum(page, service.url, width);
+      const pane = await openForum(page);
       const inPane = await scanAccessibility(page, testInfo, {
         include: 'section[aria-label="dúvidas"]',
         label: 'forum pane',

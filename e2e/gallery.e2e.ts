@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
+import { keepScreenshot } from './keep_screenshot';
 import { settleLayout } from './settle';
 import { longPress } from './touch';
 
@@ -63,8 +64,8 @@ test.describe('on a touch screen', () => {
 
   test('a long press opens the action sheet; a tap shows no focus ring', async ({ page, service }) => {
     await openGallery(page, service.url, 'theme=dark&width=narrow&motion=off');
-    await longPress(page, page.getByRole('button', { name: 'Cartão de teste' }));
     const sheet = page.getByRole('dialog', { name: 'Ações do cartão' });
+    await longPress(page, page.getByRole('button', { name: 'Cartão de teste' }), sheet);
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: 'Copiar' }).tap();
     await expect(sheet).toHaveCount(0);
@@ -73,6 +74,92 @@ test.describe('on a touch screen', () => {
     await toastButton.tap();
     await expect(page.getByRole('status').filter({ hasText: 'Mensagem copiada.' })).toBeVisible();
     await expect(toastButton.getByTestId('focus-ring')).toHaveCount(0);
+  });
+});
+
+// The pointer-anchored context menu and the select have no screen in the app yet, so their
+// placement and their sheet form are seen here.
+const chosen = (page: Page) => page.getByRole('status').filter({ hasText: 'Escolhido:' });
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not laid out');
+  return b;
+}
+
+test.describe('menus, with a mouse', () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test('a right click opens the context menu at the pointer; a click outside only closes it', async ({
+    page,
+    service,
+  }) => {
+    await openGallery(page, service.url, 'theme=light&width=wide&motion=off');
+    const message = page.getByRole('button', { name: 'Mensagem de exemplo' });
+    await message.click({ button: 'right', position: { x: 30, y: 12 } });
+    const menu = page.getByRole('menu');
+    const b = await box(message);
+    const m = await box(menu);
+    expect(Math.abs(m.x - (b.x + 30))).toBeLessThanOrEqual(1);
+    expect(Math.abs(m.y - (b.y + 12))).toBeLessThanOrEqual(1);
+    // Under the menu's barrier the "Menu em folha" button is not pressed by the outside click.
+    await page.getByRole('button', { name: 'Menu em folha' }).click({ force: true });
+    await expect(menu).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Opções do canal' })).toHaveCount(0);
+    await message.click({ button: 'right' });
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Copiar link' }).click();
+    await expect(chosen(page)).toHaveText('Escolhido: Copiar link');
+  });
+
+  test('a select opens a menu as wide as the field and keeps the chosen value', async ({ page, service }) => {
+    await openGallery(page, service.url, 'theme=light&width=wide&motion=off');
+    const field = page.getByRole('button', { name: 'Região, Escolha uma opção' });
+    await field.click();
+    const menu = page.getByRole('menu');
+    expect(Math.round((await box(menu)).width)).toBeGreaterThanOrEqual(Math.round((await box(field)).width));
+    await menu.getByRole('menuitemcheckbox', { name: 'Portugal' }).click();
+    const chosenField = page.getByRole('button', { name: 'Região, Portugal' });
+    await expect(chosenField).toBeVisible();
+    await chosenField.click();
+    await expect(page.getByRole('menuitemcheckbox', { name: 'Portugal' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+  });
+});
+
+test.describe('menus, on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 800 } });
+
+  test('a long press on the message opens its titled sheet', async ({ page, service }) => {
+    await openGallery(page, service.url, 'theme=dark&width=narrow&motion=off');
+    const sheet = page.getByRole('dialog', { name: 'Mensagem' });
+    await longPress(page, page.getByRole('button', { name: 'Mensagem de exemplo' }), sheet);
+    await expect(sheet).toBeVisible();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Copiar link' }).tap();
+    await expect(sheet).toHaveCount(0);
+    await expect(chosen(page)).toHaveText('Escolhido: Copiar link');
+  });
+
+  test('a select opens a titled sheet, keeps the chosen value, and passes the scan', async ({
+    page,
+    service,
+  }, testInfo) => {
+    await openGallery(page, service.url, 'theme=light&width=narrow&motion=off');
+    await page.getByRole('button', { name: 'Região, Escolha uma opção' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Região' });
+    await expect(sheet).toBeVisible();
+    const { blocking } = await scanAccessibility(page, testInfo, { label: 'select sheet' });
+    expect(blocking).toEqual([]);
+    // Near the end of a page wider than the phone, the zoomed-out layout viewport reaches below the
+    // visible one and a synthetic tap on the fixed sheet misses; the row is pressed directly.
+    await sheet.getByRole('button', { name: 'Portugal' }).dispatchEvent('click');
+    await expect(sheet).toHaveCount(0);
+    await page.getByRole('button', { name: 'Região, Portugal' }).tap();
+    await expect(
+      page.getByRole('dialog', { name: 'Região' }).getByRole('button', { name: 'Portugal' }),
+    ).toContainText(String.fromCodePoint(0xe182));
   });
 });
 
@@ -101,10 +188,7 @@ for (const theme of ['light', 'dark', 'custom'] as const) {
       const { blocking } = await scanAccessibility(page, testInfo);
       expect(blocking).toEqual([]);
       if (theme !== 'custom' || width === 'wide') {
-        await testInfo.attach(`galeria-${theme}-${width}.png`, {
-          body: await page.screenshot({ fullPage: true }),
-          contentType: 'image/png',
-        });
+        await keepScreenshot(page, testInfo, `galeria-${theme}-${width}.png`, { fullPage: true });
       }
     });
   }

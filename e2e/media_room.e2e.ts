@@ -10,6 +10,7 @@ import { buildSettings } from '../build_settings';
 import { seedUserIds } from '../devservice/seed/seed';
 import { chromiumArgs, chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
+import { accessTokenFor } from './sign_in';
 
 test.use({
   launchOptions: {
@@ -82,16 +83,6 @@ async function call(
   return json;
 }
 
-async function signIn(url: string, login: string, password: string): Promise<string> {
-  const reply = await call(url, '/api/auth/login', '', {
-    login,
-    password,
-    deviceName: 'teste',
-    platform: 'web',
-  });
-  return reply.accessToken as string;
-}
-
 /** Runs one of the harness's functions in the page. */
 function media<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
@@ -111,8 +102,8 @@ test('two people in a local room hear each other; mute and leave reach the other
 }) => {
   const password = service.world.settings.password;
   const [anaToken, brunoToken] = await Promise.all([
-    signIn(service.url, 'ana', password),
-    signIn(service.url, 'bruno', password),
+    accessTokenFor(service.url, 'ana', password),
+    accessTokenFor(service.url, 'bruno', password),
   ]);
   const started = await call(service.url, '/api/channels/dm_ana_bruno/call', anaToken, {
     video: false,
@@ -194,8 +185,8 @@ test('through the call engine a direct call rings, is answered, is heard both wa
 }) => {
   const password = service.world.settings.password;
   const [anaToken, brunoToken] = await Promise.all([
-    signIn(service.url, 'ana', password),
-    signIn(service.url, 'bruno', password),
+    accessTokenFor(service.url, 'ana', password),
+    accessTokenFor(service.url, 'bruno', password),
   ]);
   const [ana, bruno] = await Promise.all([harness(browser, service.url), harness(browser, service.url)]);
   await media(ana, 'startEngine', service.url, anaToken, seedUserIds.ana);

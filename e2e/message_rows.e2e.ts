@@ -1,65 +1,35 @@
-// Timeline rows in Chromium against the local service, drawn by the gallery's section, each person
-// signed in through the section's own fields: two people seeing each other's reactions,
-// votes and deletions live, the image viewer by keyboard, the action sheet by long press and by
-// Shift+F10, and no serious accessibility violation in a timeline holding every kind of row.
-import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
-import { buildSettings } from '../build_settings';
+// Timeline rows of #geral in the signed-in app, in Chromium against the local service: two people
+// seeing each other's reactions, votes and deletions live, the image viewer by keyboard, the action
+// sheet by long press and by Shift+F10, and no serious accessibility violation in a timeline
+// holding every kind of row the service seeds there.
+import type { Locator, Page } from '@playwright/test';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
+import { keepScreenshot } from './keep_screenshot';
+import { openChannel } from './open_channel';
 import { settleLayout } from './settle';
+import { type SeededLogin, signInSecondPerson, signInThroughApp } from './sign_in';
+import { scrollTimelineTo } from './timeline_scroll';
 import { longPress } from './touch';
 
-const webHost = buildSettings().webHost.replace(/\/+$/, '');
+type Service = { url: string; world: { settings: { password: string } } };
 
-type Person = 'ana' | 'bruno' | 'carla';
-
-function section(page: Page) {
-  return page.getByRole('region', { name: 'Mensagens' });
+async function signInOnGeral(page: Page, service: Service, login: SeededLogin): Promise<Locator> {
+  await signInThroughApp(page, service.url, login, service.world.settings.password);
+  const pane = await openChannel(page, 'geral');
+  await expect(pane.getByRole('article').first()).toBeVisible();
+  return pane;
 }
 
-async function openRows(
-  page: Page,
-  url: string,
-  who: Person,
-  password: string,
-  options: { width: 'wide' | 'narrow'; theme?: string },
-) {
-  await page.goto(`${url}/__gallery/?theme=${options.theme ?? 'light'}&width=${options.width}&motion=off`);
-  const rows = section(page);
-  await rows.getByLabel('Usuário').fill(who);
-  await rows.getByLabel('Senha').fill(password);
-  await rows.getByRole('button', { name: 'Abrir o canal' }).click();
-  await expect(section(page).getByRole('article').first()).toBeVisible();
-}
+const row = (pane: Locator, text: RegExp) => pane.getByRole('article', { name: text });
 
-const row = (page: Page, text: RegExp) => section(page).getByRole('article', { name: text });
-
-// Rows off screen are laid out only once near the view, so the rows around a target settle after
-// the scroll that brings it in; the pointer goes there only then.
-async function hoverRow(page: Page, target: ReturnType<typeof row>): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
+// Rows near the view are laid out as they come in, so the rows around a target settle after the
+// scroll that brings it in; the pointer goes there only then.
+async function hoverRow(page: Page, pane: Locator, target: Locator): Promise<void> {
+  await scrollTimelineTo(page, pane, target);
   await settleLayout(page);
   await target.scrollIntoViewIfNeeded();
   await target.hover();
-}
-
-/** A second person in a browser context of their own, pointed at the same service. */
-async function secondPage(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.addInitScript((address) => {
-    if (!localStorage.getItem('talvoro.apiBase')) localStorage.setItem('talvoro.apiBase', address);
-  }, url);
-  await context.route(`${webHost}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    await route.fulfill({ response: await route.fetch({ url: `${url}${path}` }) });
-  });
-  return { context, page: await context.newPage() };
-}
-
-async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(name);
-  await section(page).screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
 test.describe('two people in the same channel', () => {
@@ -70,38 +40,41 @@ test.describe('two people in the same channel', () => {
     service,
     browser,
   }) => {
-    const password = service.world.settings.password;
-    const other = await secondPage(browser, service.url);
+    // Two people, each signed in through the app in a browser of their own.
+    test.slow();
+    const mine = await signInOnGeral(page, service, 'ana');
+    const other = await signInSecondPerson(browser, service, 'bruno');
     try {
-      await openRows(page, service.url, 'ana', password, { width: 'wide' });
-      await openRows(other.page, service.url, 'bruno', password, { width: 'wide' });
+      const theirs = await openChannel(other, 'geral');
 
       // Ana reacts from the hover toolbar.
-      const closing = row(page, /Bom estudo a todos!/);
-      await hoverRow(page, closing);
+      const closing = row(mine, /Bom estudo a todos!$/);
+      await hoverRow(page, mine, closing);
       await closing.getByRole('button', { name: 'Reagir com 👍' }).click();
       await expect(closing.getByRole('button', { name: '👍, 1 reações, inclui a sua' })).toBeVisible();
       await expect(
-        row(other.page, /Bom estudo a todos!/).getByRole('button', { name: '👍, 1 reações' }),
+        row(theirs, /Bom estudo a todos!$/).getByRole('button', { name: '👍, 1 reações' }),
       ).toBeVisible();
 
       // Ana votes; Bruno, who voted already, sees the new tally.
-      const poll = row(page, /Que dia fazemos a revisão\?/);
+      const poll = row(mine, /Que dia fazemos a revisão\?/);
+      await scrollTimelineTo(page, mine, poll);
       await poll.getByRole('button', { name: 'Sábado' }).click();
-      await expect(
-        row(other.page, /Que dia fazemos a revisão\?/).getByRole('button', { name: 'Sábado, 1 voto' }),
-      ).toBeVisible();
+      const theirPoll = row(theirs, /Que dia fazemos a revisão\?/);
+      await scrollTimelineTo(other, theirs, theirPoll);
+      await expect(theirPoll.getByRole('button', { name: 'Sábado, 1 voto' })).toBeVisible();
 
       // Ana deletes her own message after confirming.
-      const doomed = row(page, /Respondendo antes que apague\./);
-      await hoverRow(page, doomed);
+      const doomed = row(mine, /Respondendo antes que apague\./);
+      await scrollTimelineTo(other, theirs, row(theirs, /Respondendo antes que apague\./));
+      await hoverRow(page, mine, doomed);
       await doomed.getByRole('button', { name: 'Excluir' }).click();
       const confirm = page.getByRole('dialog', { name: 'Excluir mensagem' });
       await confirm.getByRole('button', { name: 'Excluir' }).click();
-      await expect(row(page, /Respondendo antes que apague\./)).toHaveCount(0);
-      await expect(row(other.page, /Respondendo antes que apague\./)).toHaveCount(0);
+      await expect(row(mine, /Respondendo antes que apague\./)).toHaveCount(0);
+      await expect(row(theirs, /Respondendo antes que apague\./)).toHaveCount(0);
     } finally {
-      await other.context.close();
+      await other.context().close();
     }
   });
 });
@@ -110,8 +83,9 @@ test.describe('on a desktop-sized window', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   test('the image viewer opens, zooms and closes with the keyboard', async ({ page, service }) => {
-    await openRows(page, service.url, 'ana', service.world.settings.password, { width: 'wide' });
-    const image = section(page).getByRole('button', { name: 'Imagem quadro-da-aula.png' });
+    const pane = await signInOnGeral(page, service, 'ana');
+    const image = pane.getByRole('button', { name: 'Imagem quadro-da-aula.png' });
+    await scrollTimelineTo(page, pane, image);
     await image.focus();
     await page.keyboard.press('Enter');
     const viewer = page.getByRole('dialog', { name: 'quadro-da-aula.png' });
@@ -126,8 +100,10 @@ test.describe('on a desktop-sized window', () => {
   });
 
   test('Shift+F10 on a focused row opens its action sheet', async ({ page, service }) => {
-    await openRows(page, service.url, 'ana', service.world.settings.password, { width: 'wide' });
-    await row(page, /Eu levo!/).focus();
+    const pane = await signInOnGeral(page, service, 'ana');
+    const target = row(pane, /Eu levo!/);
+    await scrollTimelineTo(page, pane, target);
+    await target.focus();
     await page.keyboard.press('Shift+F10');
     await expect(page.getByRole('button', { name: 'Copiar texto' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Reagir com 🙏' })).toBeVisible();
@@ -140,16 +116,17 @@ test.describe('under touch', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
   test('a long press on a row opens its action sheet', async ({ page, service }) => {
-    await openRows(page, service.url, 'ana', service.world.settings.password, { width: 'narrow' });
-    await longPress(page, row(page, /Eu levo!/));
+    const pane = await signInOnGeral(page, service, 'ana');
+    const target = row(pane, /Bom estudo a todos!$/);
+    await expect(target).toBeInViewport();
+    await longPress(page, target, page.getByRole('button', { name: 'Mais reações' }));
     await expect(page.getByRole('button', { name: 'Responder' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Mais reações' })).toBeVisible();
   });
 });
 
-for (const [label, viewport, width] of [
-  ['phone', { width: 390, height: 844 }, 'narrow'],
-  ['desktop', { width: 1280, height: 800 }, 'wide'],
+for (const [label, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
 ] as const) {
   test.describe(`on a ${label}-sized window`, () => {
     test.use({ viewport });
@@ -158,17 +135,38 @@ for (const [label, viewport, width] of [
       page,
       service,
     }, testInfo) => {
+      // Six scans with their screenshots: more than the default budget on a busy machine.
+      test.slow();
       // Carla has blocked Bruno, so her timeline also holds the placeholder rows.
-      for (const theme of ['light', 'dark']) {
-        await openRows(page, service.url, 'carla', service.world.settings.password, { width, theme });
-        await expect(
-          section(page).getByRole('article', { name: 'Mensagem de uma pessoa bloqueada' }).first(),
-        ).toBeVisible();
-        await expect(section(page).getByRole('button', { name: /Abrir ranking/ })).toBeVisible();
-        await settleLayout(page);
-        await keepScreenshot(page, testInfo, `mensagens-${label}-${theme}.png`);
-        const findings = await scanAccessibility(page, testInfo, { include: '#message-rows', label: theme });
-        expect(findings.blocking).toEqual([]);
+      const pane = await signInOnGeral(page, service, 'carla');
+      // The newest end holds the notices and the ranking row; further up are the replies, the
+      // polls and the attachments.
+      const stops = [
+        ['fim', pane.getByRole('button', { name: /Abrir ranking/ })],
+        ['anexos', pane.getByRole('button', { name: 'Imagem quadro-da-aula.png' })],
+        ['enquetes', row(pane, /Que dia fazemos a revisão\?/)],
+      ] as const;
+      // Light on the way up, dark on the way back down.
+      for (const [scheme, toward, order] of [
+        ['light', 'older', stops],
+        ['dark', 'newer', [...stops].reverse()],
+      ] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        for (const [where, target] of order) {
+          await scrollTimelineTo(page, pane, target, toward);
+          if (where === 'fim') {
+            await expect(
+              pane.getByRole('article', { name: 'Mensagem de uma pessoa bloqueada' }).first(),
+            ).toBeVisible();
+          }
+          await settleLayout(page);
+          await keepScreenshot(page, testInfo, `mensagens-${label}-${scheme}-${where}.png`);
+          const findings = await scanAccessibility(page, testInfo, {
+            include: 'section[aria-label="#geral"]',
+            label: `${scheme}, ${where}`,
+          });
+          expect(findings.blocking).toEqual([]);
+        }
       }
     });
   });

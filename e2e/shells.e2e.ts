@@ -7,21 +7,15 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed/seed';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
+import { keepScreenshot } from './keep_screenshot';
 import { untilStill, wheelUp } from './reader_scroll';
 import { settleLayout } from './settle';
 import { signInThroughApp } from './sign_in';
 
-async function signIn(page: Page, url: string, password: string): Promise<void> {
-  await signInThroughApp(page, url, 'ana', password);
-}
-
 async function keepScreenshots(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await settleLayout(page);
-    const path = testInfo.outputPath(`${name}-${scheme === 'light' ? 'claro' : 'escuro'}.png`);
-    await page.screenshot({ path });
-    await testInfo.attach(path, { path, contentType: 'image/png' });
+    await keepScreenshot(page, testInfo, `${name}-${scheme === 'light' ? 'claro' : 'escuro'}.png`);
     const findings = await scanAccessibility(page, testInfo, { label: `${name}, ${scheme}` });
     expect(findings.blocking).toEqual([]);
   }
@@ -48,7 +42,7 @@ test.describe('on a wide window', () => {
     service,
     dev,
   }, testInfo) => {
-    await signIn(page, service.url, service.world.settings.password);
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const rail = page.getByRole('navigation', { name: 'Servidores' });
     const server = rail.getByRole('button', { name: 'Grupo de Estudos, 1 menção' });
     await expect(server).toBeVisible();
@@ -89,7 +83,7 @@ test.describe('on a wide window', () => {
   });
 
   test('the keyboard alone reaches the rail, the sidebar and the content', async ({ page, service }) => {
-    await signIn(page, service.url, service.world.settings.password);
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     // A server's channel, so the content has its composer to reach.
     await page.getByRole('button', { name: 'Grupo de Estudos, 1 menção' }).click();
     await expect(page.getByRole('region', { name: '#regras' })).toBeVisible();
@@ -117,7 +111,7 @@ test.describe('on a phone', () => {
     page,
     service,
   }, testInfo) => {
-    await signIn(page, service.url, service.world.settings.password);
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const bar = page.getByRole('navigation', { name: 'Abas' });
     await expect(bar.getByRole('button', { name: /^Conversas/ })).toHaveAttribute('aria-current', 'page');
     await bar.getByRole('button', { name: 'Servidores, 1' }).click();
@@ -154,7 +148,7 @@ test.describe('on a phone', () => {
     page,
     service,
   }) => {
-    await signIn(page, service.url, service.world.settings.password);
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const bar = page.getByRole('navigation', { name: 'Abas' });
     const title = (name: string) => page.getByRole('heading', { name, level: 1 });
     await bar.getByRole('button', { name: /^Servidores/ }).click();
@@ -177,7 +171,7 @@ test.describe('on a phone', () => {
     service,
     dev,
   }) => {
-    await signIn(page, service.url, service.world.settings.password);
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const bar = page.getByRole('navigation', { name: 'Abas' });
     await bar.getByRole('button', { name: /^Servidores/ }).click();
     await page.getByRole('button', { name: /^Grupo de Estudos/ }).click();
@@ -231,7 +225,8 @@ test.describe('on a phone', () => {
     await dev('/__dev/chat/messages', { username: 'bruno', channelId: 'ch_geral', content: mention });
     const arrived = () => timeline.messages.at(-1)?.seq;
     await expect.poll(badge).toBe(mentions + 1);
-    // The read mark goes out shortly after a read; give it the time and see that none came.
+    // The read mark goes out shortly after a read; give it the time and see that none came. A mark
+    // that is not sent leaves nothing to wait for, so this one wait stays a fixed span.
     await page.waitForTimeout(1500);
     expect(read()).toBeLessThan(arrived() ?? 0);
 

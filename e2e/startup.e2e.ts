@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { expectSignedInAs } from './sign_in';
+import { expectSignedInAs, signIn } from './sign_in';
 
 test('the built client loads without console errors and signs in', async ({
   page,
@@ -7,10 +7,7 @@ test('the built client loads without console errors and signs in', async ({
   consoleErrors,
 }) => {
   await page.goto(service.url);
-  await expect(page.getByRole('heading', { name: 'Entrar no Talvoro' })).toBeVisible();
-  await page.getByLabel('E-mail ou @usuario').fill('ana');
-  await page.getByLabel('Senha', { exact: true }).fill(service.world.settings.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await signIn(page, 'ana', service.world.settings.password);
   await expectSignedInAs(page, 'Ana Souza');
   expect(consoleErrors).toEqual([]);
 });
@@ -22,9 +19,7 @@ test('shows the splash while the stored session is being refreshed, and keeps it
   consoleErrors,
 }) => {
   await page.goto(service.url);
-  await page.getByLabel('E-mail ou @usuario').fill('bruno');
-  await page.getByLabel('Senha', { exact: true }).fill(service.world.settings.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await signIn(page, 'bruno', service.world.settings.password);
   await expectSignedInAs(page, 'Bruno Lima');
 
   await dev('/__dev/faults', { path: '/api/auth/refresh', kind: 'hang' });
@@ -42,8 +37,6 @@ test('shows the splash while the stored session is being refreshed, and keeps it
 
 test('a wrong password shows the service message', async ({ page, service }) => {
   await page.goto(service.url);
-  await page.getByLabel('E-mail ou @usuario').fill('ana');
-  await page.getByLabel('Senha', { exact: true }).fill('errada');
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await signIn(page, 'ana', 'errada');
   await expect(page.getByRole('alert')).toContainText('E-mail, usuário ou senha incorretos.');
 });

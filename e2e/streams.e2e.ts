@@ -4,8 +4,9 @@
 // camera goes on, flips and goes off at the other side.
 import type { Browser, Page } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed/seed';
-import { callPagesPerFile, signIn } from './call_harness';
+import { callPagesPerFile } from './call_harness';
 import { expect, test } from './fixtures';
+import { accessTokenFor } from './sign_in';
 import {
   bundleStreamsPage,
   openStreamsPage,
@@ -24,8 +25,8 @@ const receivedOf = (page: Page, from: string, source: 'screen_share' | 'camera')
 /** Ana and Bruno in the voice channel's call, each seeing the other in the room. */
 async function inVoice(browser: Browser, url: string, password: string) {
   const [anaToken, brunoToken] = await Promise.all([
-    signIn(url, 'ana', password),
-    signIn(url, 'bruno', password),
+    accessTokenFor(url, 'ana', password),
+    accessTokenFor(url, 'bruno', password),
   ]);
   const [ana, bruno] = await Promise.all([
     openStreamsPage(browser, url, pages.bundle),

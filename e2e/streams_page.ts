@@ -171,6 +171,7 @@ async function guardRounds(rounds: number): Promise<number[]> {
   const costs: number[] = [];
   let previous: EncoderSample | null = null;
   for (let i = 0; i < rounds; i++) {
+    // The encoder's rates come from two samples apart in time; the gap is the measure, not a wait.
     await new Promise((resolve) => setTimeout(resolve, 20));
     const t0 = performance.now();
     const sample = EncoderSample.read(await track.stats(), t0 / 1000);

@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { buildSettings } from '../build_settings';
 import { expect, test } from './fixtures';
-import { expectSignedInAs, signOutThroughApp } from './sign_in';
+import { expectSignedInAs, signIn, signOutThroughApp } from './sign_in';
 
 const webHost = buildSettings().webHost.replace(/\/+$/, '');
 
@@ -26,13 +26,6 @@ async function openTab(context: BrowserContext, serviceUrl: string): Promise<Pag
 // The first tab's update check must not be under way when the service closes at the end.
 async function settle(...tabs: Page[]) {
   for (const tab of tabs) await tab.waitForLoadState('networkidle');
-}
-
-async function signIn(page: Page, login: string, password: string) {
-  await expect(page.getByRole('heading', { name: 'Entrar no Talvoro' })).toBeVisible();
-  await page.getByLabel('E-mail ou @usuario').fill(login);
-  await page.getByLabel('Senha', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
 const expiryNotice = 'Sua sessão terminou. Entre novamente.';
