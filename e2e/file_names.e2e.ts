@@ -1,9 +1,9 @@
 // A file whose name hides a right-to-left override ("fatura" + U+202E + "gpj.exe" would read as
 // "faturaexe.jpg"), sent from the signed-in app: its chip and its file card draw the name isolated
 // with the override written out, while the service gets the name as it was picked.
-import { signIn } from './call_harness';
 import { expect, test } from './fixtures';
-import { signInThroughApp } from './sign_in';
+import { openChannel } from './open_channel';
+import { accessTokenFor, signInThroughApp } from './sign_in';
 
 const picked = 'fatura\u202Egpj.exe';
 const shown = 'fatura\\u202Egpj.exe';
@@ -16,16 +16,7 @@ test('a file name with a right-to-left override shows the override and stays who
   await page.setViewportSize({ width: 1280, height: 800 });
   const password = service.world.settings.password;
   await signInThroughApp(page, service.url, 'ana', password);
-  await page
-    .getByRole('navigation', { name: 'Servidores' })
-    .getByRole('button', { name: /^Grupo de Estudos/ })
-    .click();
-  await page
-    .getByRole('navigation', { name: /^Canais de / })
-    .getByRole('button', { name: /^Canal geral\b/ })
-    .click();
-  const pane = page.getByRole('region', { name: '#geral' });
-  await expect(pane).toBeVisible();
+  const pane = await openChannel(page, 'geral');
 
   await pane.getByRole('button', { name: 'Anexar arquivo' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -55,7 +46,7 @@ test('a file name with a right-to-left override shows the override and stays who
   expect(await page.evaluate(() => document.body.textContent?.includes('\u202E'))).toBe(false);
 
   // What was sent is the name as picked, override and all.
-  const token = await signIn(service.url, 'bruno', password);
+  const token = await accessTokenFor(service.url, 'bruno', password);
   const reply = await fetch(`${service.url}/api/channels/ch_geral/messages?limit=5`, {
     headers: { authorization: `Bearer ${token}` },
   });

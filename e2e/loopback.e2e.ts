@@ -10,6 +10,7 @@ import { build } from 'vite';
 import { buildSettings } from '../build_settings';
 import { type DevService, startDevService } from '../devservice/server';
 import { localBuildEnv } from '../scripts/places.mjs';
+import { openChannel } from './open_channel';
 import { signInThroughApp } from './sign_in';
 
 // A port nobody holds now, for the build to name before the service listens on it.
@@ -62,16 +63,7 @@ for (const name of ['127.0.0.1', '[::1]']) {
     await signInThroughApp(page, `${origin}/`, 'ana', local.world.settings.password);
     await expect(page.getByRole('button', { name: /^Status e conta, Ana Souza,/ })).toBeVisible();
 
-    await page
-      .getByRole('navigation', { name: 'Servidores' })
-      .getByRole('button', { name: /^Grupo de Estudos/ })
-      .click();
-    await page
-      .getByRole('navigation', { name: /^Canais de / })
-      .getByRole('button', { name: /^Canal geral\b/ })
-      .click();
-    const pane = page.getByRole('region', { name: '#geral' });
-    await expect(pane).toBeVisible();
+    const pane = await openChannel(page, 'geral');
     const content = `Pelo ${name}`;
     const reply = await fetch(`${local.url}/__dev/chat/messages`, {
       method: 'POST',
