@@ -124,7 +124,12 @@ describe('running an action', () => {
     world.nav.selectChannel('p1');
     world.fakes.api.on('DELETE', '/api/posts/p1', {});
     const changed = vi.fn();
-    const running = runPostAction(scope, world.app, post, forum, 'delete', changed);
+    // The menu belongs to the open post's view, which goes when the post is left.
+    const postView = { mounted: true };
+    world.nav.subscribe(() => {
+      if (world.nav.channelId !== 'p1') postView.mounted = false;
+    });
+    const running = runPostAction(postView, world.app, post, forum, 'delete', changed);
     expect(await screen.findByText('Apagar "Como sombrear?"?')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: confirm ? 'Apagar' : 'Cancelar' }));
     await act(() => running);
@@ -133,6 +138,7 @@ describe('running an action', () => {
       confirm ? [false, 'f1'] : [true, 'p1'],
     );
     expect(changed).toHaveBeenCalledTimes(confirm ? 1 : 0);
+    expect(screen.queryByText('Publicação apagada.') !== null).toBe(confirm);
   });
 });
 

@@ -55,7 +55,8 @@ export async function runPostAction(
       );
       if (!sure) return;
       await deletePost(app, post, forum);
-      toast('Publicação apagada.', scope);
+      // Deleting an open post leaves it, so the view that asked is gone by now; the toast is the app's.
+      toast('Publicação apagada.');
     }
     await changed?.();
   } catch (e) {
