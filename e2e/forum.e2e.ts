@@ -218,6 +218,7 @@ for (const [label, viewport] of [
         .getByRole('button', { name: 'Apagar' })
         .click();
       await expect(open).toHaveCount(0);
+      await expect(page.getByText('Publicação apagada.')).toBeVisible();
       await expect(carla.getByRole('heading', { name: /^Fixadas/ })).toBeVisible();
       await expect(card(carla, renamed)).toHaveCount(0);
       await expect(card(bruno, renamed)).toHaveCount(0);
