@@ -21,7 +21,6 @@ export interface FileInput {
 
 const NAME_MAX = 255;
 const WAVEFORM = /^[0-9]{0,64}$/;
-const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/;
 // A voice message is recorded for at most 15 minutes; a little slack for the recorder's clock.
 const VOICE_MAX_MS = 16 * 60_000;
 
@@ -65,10 +64,6 @@ export function readFileInput(value: unknown, from: 'json' | 'form'): FileInput 
   }
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
   if (/[\u0000-\u001f\u007f]/.test(fileName)) throw badRequest('O nome do arquivo tem caracteres inválidos.');
-  // Direction marks can make "fatura‮fdp.exe" read as a PDF.
-  if (BIDI_CONTROLS.test(fileName)) {
-    throw badRequest('O nome do arquivo tem caracteres de controle de direção do texto.');
-  }
   const size = b.size;
   if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
     throw badRequest('"size" deve ser um número inteiro de bytes.');

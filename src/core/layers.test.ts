@@ -36,16 +36,6 @@ const viewAllowances: readonly { file: string; module: string; reason: string }[
     module: 'platform/voice_playback',
     reason: 'each voice note row plays itself',
   },
-  {
-    file: 'ui/chat/panels/chat_background_model.ts',
-    module: 'platform/file_picker',
-    reason: 'the background settings pick a picture',
-  },
-  {
-    file: 'ui/chat/panels/chat_background_model.ts',
-    module: 'platform/file_store',
-    reason: 'the picked picture is kept in the file store',
-  },
 ];
 
 interface Source {

@@ -137,7 +137,6 @@ describe('presigned uploads', () => {
   it.each([
     [{ filename: '', size: 1 }],
     [{ filename: 'a\nb.txt', size: 1 }],
-    [{ filename: 'fatura\u202efdp.exe', size: 1 }],
     [{ filename: 'a.bin', size: -1 }],
     [{ filename: 'a.bin', size: 1.5 }],
     [{ filename: 'v.m4a', size: 1, voice: true, durationMs: 900, waveform: '9'.repeat(65) }],
