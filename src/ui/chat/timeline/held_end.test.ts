@@ -42,12 +42,15 @@ beforeEach(() => {
   vi.stubGlobal(
     'ResizeObserver',
     class {
-      constructor(private readonly cb: () => void) {}
+      readonly #cb: () => void;
+      constructor(cb: () => void) {
+        this.#cb = cb;
+      }
       observe() {
-        sizes.push(this.cb);
+        sizes.push(this.#cb);
       }
       disconnect() {
-        sizes = sizes.filter((cb) => cb !== this.cb);
+        sizes = sizes.filter((cb) => cb !== this.#cb);
       }
     },
   );
@@ -64,10 +67,7 @@ type S = ReturnType<typeof scroller>;
 // A list followed from its end, as a pane leaves it once the newest rows are placed.
 function heldAtEnd(live = true) {
   const s = scroller();
-  const end = new HeldEnd(
-    () => live,
-    () => clock,
-  );
+  const end = new HeldEnd(() => live, { now: () => clock });
   end.attach(s.el, s.row);
   end.toEnd();
   return { s, end };
