@@ -178,8 +178,8 @@ test.describe('on a desktop-sized window', () => {
     await expect
       .poll(() => list.evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete)))
       .toBe(true);
-    await settleLayout(page);
-    await page.waitForTimeout(500);
+    // Held through the growth: once the rows have stopped moving, the end is still in view.
+    expect(await untilStill(list)).toBeLessThan(2);
 
     await seenAtOnce(pane, dev, 'Depois das fotos');
     expect(await fromEnd(list)).toBeLessThan(2);
@@ -212,7 +212,11 @@ test.describe('on a desktop-sized window', () => {
     dev,
   }) => {
     test.setTimeout(240_000);
-    const seeded = (await dev('/__dev/chat/long-channel', {})) as { channelId: string; count: number };
+    // Forty pages: enough to page many times; a history of any length pages the same way.
+    const seeded = (await dev('/__dev/chat/long-channel', { count: 2000 })) as {
+      channelId: string;
+      count: number;
+    };
     await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const pane = await openChannel(page, 'histórico');
     const list = scroller(pane);
@@ -228,8 +232,8 @@ test.describe('on a desktop-sized window', () => {
       const seen: number[] = [];
       let repeated = 0;
       const frame = () => new Promise((r) => requestAnimationFrame(r));
-      const deadline = performance.now() + 180_000;
-      while (performance.now() < deadline) {
+      // Bounded by steps, not by a clock: a slow machine takes longer, not fewer steps.
+      for (let step = 0; step < 100_000; step++) {
         const rows = [...el.querySelectorAll('article')].map(
           (a) => /Mensagem (\d+) do histórico$/.exec(a.getAttribute('aria-label') ?? '')?.[1],
         );
