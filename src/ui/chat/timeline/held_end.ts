@@ -11,21 +11,21 @@
 // and whenever the list says its data changed, so no single moment decides where the end is.
 import { AT_BOTTOM_PX } from '../chat_pane_model';
 
-// How long after the reader asks to go up a move up is theirs: a wheel's smooth scroll and a
-// finger's fling go on after the event.
-const INTENT_MS = 1000;
+// An ask to go up lasts while the moves it started go on: until this many frames pass with no
+// move up. Counted in frames, not time, so a slow machine stretches it as it stretches the moves.
+const ASK_FRAMES = 20;
 
 const UP_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
 const DOWN_KEYS = new Set(['ArrowDown', 'PageDown', 'End']);
 
-export interface HeldEndTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+export interface HeldEndFrames {
+  request(fn: () => void): unknown;
+  cancel(handle: unknown): void;
 }
 
-const realTimers: HeldEndTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+const realFrames: HeldEndFrames = {
+  request: (fn) => requestAnimationFrame(fn),
+  cancel: (handle) => cancelAnimationFrame(handle as number),
 };
 
 export class HeldEnd {
@@ -34,16 +34,16 @@ export class HeldEnd {
   // The furthest offset the content allowed when last looked at: a move down that reaches it
   // reached the end, even when rows drawn on the way have grown since.
   #lastMax = 0;
-  #upUntil = 0;
+  // Frames left of the reader's ask to go up; 0 when there is none.
+  #asked = 0;
+  #movedUp = false;
+  #frame: unknown = null;
   #dragging = false;
   #touchY: number | null = null;
   #el: HTMLElement | null = null;
   #detach: () => void = () => {};
-  // The end moved while the reader's ask to go up was pending; taken once the ask lapses.
-  #owed: unknown = null;
   readonly #live: () => boolean;
-  readonly #now: () => number;
-  readonly #timers: HeldEndTimers;
+  readonly #frames: HeldEndFrames;
   readonly #onChange: (held: boolean) => void;
 
   /**
@@ -52,11 +52,10 @@ export class HeldEnd {
    */
   constructor(
     live: () => boolean,
-    options: { now?: () => number; timers?: HeldEndTimers; onChange?: (held: boolean) => void } = {},
+    options: { frames?: HeldEndFrames; onChange?: (held: boolean) => void } = {},
   ) {
     this.#live = live;
-    this.#now = options.now ?? (() => performance.now());
-    this.#timers = options.timers ?? realTimers;
+    this.#frames = options.frames ?? realFrames;
     this.#onChange = options.onChange ?? (() => {});
   }
 
@@ -67,7 +66,7 @@ export class HeldEnd {
   /** Straight to the end, and held there: the reader asked for it. */
   toEnd(el: HTMLElement | null = this.#el): void {
     if (el === null) return;
-    this.#upUntil = 0;
+    this.#endAsk();
     this.#setHeld(true);
     this.#jump(el);
   }
@@ -75,7 +74,6 @@ export class HeldEnd {
   /** For a move our own code makes away from the end (a jump to a message). */
   letGo(): void {
     this.#held = false;
-    this.#cancelOwed();
     // Told even when already let go: a list opened away from its end is not at the bottom.
     this.#onChange(false);
   }
@@ -176,13 +174,12 @@ export class HeldEnd {
     this.#el = null;
     this.#dragging = false;
     this.#touchY = null;
-    this.#cancelOwed();
+    this.#endAsk();
   }
 
   #setHeld(held: boolean): void {
     if (held === this.#held) return;
     this.#held = held;
-    if (!held) this.#cancelOwed();
     this.#onChange(held);
   }
 
@@ -192,32 +189,41 @@ export class HeldEnd {
     this.#lastMax = el.scrollHeight - el.clientHeight;
   }
 
-  // The end taken again where it is now. Not while the reader's ask to go up is pending: a
-  // scroll of ours would cancel the move they asked for; the end is taken once the ask lapses.
+  // The end taken again where it is now. Not while the reader's ask to go up lasts: a scroll of
+  // ours would cancel the move they asked for; the end is taken once the ask is over.
   #pin(el: HTMLElement): void {
+    if (this.#asked > 0 || this.#dragging) return;
     if (!this.#held || !this.#live() || el.scrollHeight - el.scrollTop - el.clientHeight <= 1) return;
-    const wait = this.#upUntil - this.#now();
-    if (wait > 0 || this.#dragging) {
-      if (this.#owed === null && !this.#dragging)
-        this.#owed = this.#timers.setTimeout(() => {
-          this.#owed = null;
-          this.#pin(el);
-        }, wait);
-      return;
-    }
     this.#jump(el);
   }
 
-  #cancelOwed(): void {
-    if (this.#owed === null) return;
-    this.#timers.clearTimeout(this.#owed);
-    this.#owed = null;
+  #ask(direction: 'up' | 'down' | null): void {
+    // Going down cancels an earlier ask, so the list fitting its rows on arrival is not a move up.
+    if (direction === 'down') this.#endAsk();
+    if (direction !== 'up') return;
+    this.#asked = ASK_FRAMES;
+    this.#movedUp = false;
+    if (this.#frame === null) this.#frame = this.#frames.request(() => this.#tick());
   }
 
-  #ask(direction: 'up' | 'down' | null): void {
-    if (direction === 'up') this.#upUntil = this.#now() + INTENT_MS;
-    // Going down cancels an earlier ask, so the list fitting its rows on arrival is not a move up.
-    else if (direction === 'down') this.#upUntil = 0;
+  #tick(): void {
+    this.#frame = null;
+    this.#asked = this.#movedUp ? ASK_FRAMES : this.#asked - 1;
+    this.#movedUp = false;
+    if (this.#asked > 0) {
+      this.#frame = this.#frames.request(() => this.#tick());
+      return;
+    }
+    this.#asked = 0;
+    if (this.#el !== null) this.#pin(this.#el);
+  }
+
+  #endAsk(): void {
+    this.#asked = 0;
+    this.#movedUp = false;
+    if (this.#frame === null) return;
+    this.#frames.cancel(this.#frame);
+    this.#frame = null;
   }
 
   // A size change can be seen before the scroll event of a move made in the same frame, so both
@@ -229,10 +235,10 @@ export class HeldEnd {
     const down = top > this.#lastTop + 1 && max - top < this.#lastMax - this.#lastTop;
     if (max - top <= AT_BOTTOM_PX || (down && top >= this.#lastMax - AT_BOTTOM_PX)) {
       // Arriving from above ends an earlier ask to go up; moving up within the end does not.
-      if (down) this.#upUntil = 0;
+      if (down) this.#endAsk();
       this.#setHeld(true);
-    } else if (top < this.#lastTop - 1 && (this.#dragging || this.#now() < this.#upUntil))
-      this.#setHeld(false);
+    } else if (top < this.#lastTop - 1 && (this.#dragging || this.#asked > 0)) this.#setHeld(false);
+    if (top < this.#lastTop - 1) this.#movedUp = true;
     this.#lastTop = top;
     this.#lastMax = max;
   }

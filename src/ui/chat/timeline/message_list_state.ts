@@ -80,7 +80,8 @@ export class MessageListState {
   }
 
   get opening(): Opening {
-    return this.#opening;
+    const { target, count } = this.#opening;
+    return { target, count };
   }
 
   /** The newest end of a fresh list was drawn: true, once, when the list is to be placed there. */
