@@ -326,4 +326,26 @@ describe('HeldEnd', () => {
     s.scrollBy(800);
     expect(reports).toEqual([true, false, false, true]);
   });
+
+  it('glides to the end, aimed again only when the end moves, and holds it on arrival', () => {
+    const { s, end } = heldAtEnd();
+    wheel(s, -120);
+    s.scrollBy(-3000);
+    // A smooth scroll the test moves by hand: where each aim pointed.
+    const aims: number[] = [];
+    s.el.scrollTo = ((o: ScrollToOptions) => aims.push(o.top ?? 0)) as typeof s.el.scrollTo;
+    end.glideToEnd();
+    expect(end.isHeld()).toBe(true);
+    s.scrollBy(1000);
+    s.setContent(5400);
+    resized();
+    s.scrollBy(1000);
+    expect(aims).toEqual([5000, 5400]);
+    s.scrollBy(2000);
+    expect(s.fromEnd()).toBe(0);
+    // Arrived: later growth is followed at once, as for any held end.
+    s.setContent(5600);
+    resized();
+    expect([s.fromEnd(), end.isHeld()]).toEqual([0, true]);
+  });
 });

@@ -39,6 +39,8 @@ export class HeldEnd {
   #movedUp = false;
   #frame: unknown = null;
   #dragging = false;
+  // A smooth scroll of ours to the end is under way, aimed at this content height.
+  #glide: number | null = null;
   #touchY: number | null = null;
   #el: HTMLElement | null = null;
   #detach: () => void = () => {};
@@ -71,9 +73,18 @@ export class HeldEnd {
     this.#jump(el);
   }
 
+  /** As `toEnd`, with a smooth scroll; aimed again at the end for as long as the end moves. */
+  glideToEnd(el: HTMLElement | null = this.#el): void {
+    if (el === null) return;
+    this.#endAsk();
+    this.#setHeld(true);
+    this.#aim(el);
+  }
+
   /** For a move our own code makes away from the end (a jump to a message). */
   letGo(): void {
     this.#held = false;
+    this.#glide = null;
     // Told even when already let go: a list opened away from its end is not at the bottom.
     this.#onChange(false);
   }
@@ -180,10 +191,17 @@ export class HeldEnd {
   #setHeld(held: boolean): void {
     if (held === this.#held) return;
     this.#held = held;
+    if (!held) this.#glide = null;
     this.#onChange(held);
   }
 
+  #aim(el: HTMLElement): void {
+    this.#glide = el.scrollHeight;
+    el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+  }
+
   #jump(el: HTMLElement): void {
+    this.#glide = null;
     el.scrollTop = el.scrollHeight;
     this.#lastTop = el.scrollTop;
     this.#lastMax = el.scrollHeight - el.clientHeight;
@@ -193,8 +211,14 @@ export class HeldEnd {
   // ours would cancel the move they asked for; the end is taken once the ask is over.
   #pin(el: HTMLElement): void {
     if (this.#asked > 0 || this.#dragging) return;
-    if (!this.#held || !this.#live() || el.scrollHeight - el.scrollTop - el.clientHeight <= 1) return;
-    this.#jump(el);
+    if (!this.#held || !this.#live()) return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= 1) {
+      this.#glide = null;
+      return;
+    }
+    // A glide under way is aimed again only when the end moved: aiming restarts it.
+    if (this.#glide === null) this.#jump(el);
+    else if (this.#glide !== el.scrollHeight) this.#aim(el);
   }
 
   #ask(direction: 'up' | 'down' | null): void {

@@ -103,7 +103,7 @@ export function MessageList({
           end.toEnd();
           return;
         case 'glide':
-          handle.scrollToIndex({ index: action.index, align: 'end', behavior: 'smooth' });
+          end.glideToEnd();
           return;
         case 'centre': {
           end.letGo();

@@ -63,7 +63,7 @@ describe('MessageListState', () => {
   const entries = window(100);
   const lastIndex = FIRST_PAINT_ENTRIES - 1;
   it.each<[string, ScrollRequest, boolean, ScrollAction]>([
-    ['to the end, animated', { kind: 'bottom', animate: true }, false, { kind: 'glide', index: lastIndex }],
+    ['to the end, animated', { kind: 'bottom', animate: true }, false, { kind: 'glide' }],
     ['to the end, animated, reduced motion', { kind: 'bottom', animate: true }, true, { kind: 'end' }],
     ['to the end at once', { kind: 'bottom', animate: false }, false, { kind: 'end' }],
     ['to a shown message', { kind: 'message', id: 'm95' }, false, { kind: 'centre', index: lastIndex - 6 }],

@@ -13,7 +13,7 @@ import {
 /** What the list does for a scroll request. */
 export type ScrollAction =
   | { kind: 'end' }
-  | { kind: 'glide'; index: number }
+  | { kind: 'glide' }
   | { kind: 'centre'; index: number }
   | { kind: 'wait' }
   | { kind: 'none' };
@@ -96,9 +96,7 @@ export class MessageListState {
   request(request: ScrollRequest, reducedMotion: boolean): ScrollAction {
     const entries = this.#view.entries;
     if (request.kind === 'bottom') {
-      return request.animate && !reducedMotion
-        ? { kind: 'glide', index: entries.length - 1 }
-        : { kind: 'end' };
+      return request.animate && !reducedMotion ? { kind: 'glide' } : { kind: 'end' };
     }
     const index = entries.findIndex((e) => e.key === `m:${request.id}`);
     if (index >= 0) return { kind: 'centre', index };
