@@ -348,4 +348,17 @@ describe('HeldEnd', () => {
     resized();
     expect([s.fromEnd(), end.isHeld()]).toEqual([0, true]);
   });
+
+  it('does not take the end of a list opened away from it, drawn empty before its rows', () => {
+    const s = scroller(600);
+    const end = new HeldEnd(() => true, { frames: fakeFrames() });
+    end.attach(s.el, s.row);
+    end.letGo();
+    resized();
+    // The list draws its rows and places its target, as it does a little later.
+    s.setContent(5000);
+    s.el.scrollTop = 2000;
+    resized();
+    expect([end.isHeld(), s.fromEnd()]).toEqual([false, 2400]);
+  });
 });

@@ -257,7 +257,9 @@ export class HeldEnd {
     const max = el.scrollHeight - el.clientHeight;
     // Nearer the end than before, so not rows put in above shifting the offset with the end.
     const down = top > this.#lastTop + 1 && max - top < this.#lastMax - this.#lastTop;
-    if (max - top <= AT_BOTTOM_PX || (down && top >= this.#lastMax - AT_BOTTOM_PX)) {
+    // Content that does not fill the scroller yet (a fresh list before its rows are drawn) has
+    // no end to arrive at.
+    if (max > 0 && (max - top <= AT_BOTTOM_PX || (down && top >= this.#lastMax - AT_BOTTOM_PX))) {
       // Arriving from above ends an earlier ask to go up; moving up within the end does not.
       if (down) this.#endAsk();
       this.#setHeld(true);
