@@ -47,8 +47,10 @@ export const test = base.extend<Fixtures>({
     page.on('pageerror', (error) => errors.push(String(error)));
     await use(errors);
   },
-  page: async ({ page, service }, use) => {
+  page: async ({ page, service }, use, testInfo) => {
     if (cpuThrottle > 1) {
+      // A slowed page needs its test's time in proportion.
+      testInfo.setTimeout(testInfo.timeout * cpuThrottle);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
     }

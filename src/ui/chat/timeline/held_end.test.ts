@@ -361,4 +361,17 @@ describe('HeldEnd', () => {
     resized();
     expect([end.isHeld(), s.fromEnd()]).toEqual([false, 2400]);
   });
+
+  it('takes no end it did not see the reader leave: a list opened away, placed by the list', () => {
+    const s = scroller(3000);
+    const end = new HeldEnd(() => true, { frames: fakeFrames() });
+    end.attach(s.el, s.row);
+    end.letGo();
+    resized();
+    // Its rows measured and its target placed, past where the end stood as first drawn.
+    s.setContent(3400);
+    s.el.scrollTop = 2400;
+    resized();
+    expect([end.isHeld(), s.fromEnd()]).toEqual([false, 400]);
+  });
 });

@@ -34,6 +34,8 @@ export class HeldEnd {
   // The furthest offset the content allowed when last looked at: a move down that reaches it
   // reached the end, even when rows drawn on the way have grown since.
   #lastMax = 0;
+  // The reader moved away from the end (not our code): only then is `#lastMax` an end they left.
+  #readerLeft = false;
   // Frames left of the reader's ask to go up; 0 when there is none.
   #asked = 0;
   #movedUp = false;
@@ -84,6 +86,7 @@ export class HeldEnd {
   /** For a move our own code makes away from the end (a jump to a message). */
   letGo(): void {
     this.#held = false;
+    this.#readerLeft = false;
     this.#glide = null;
     // Told even when already let go: a list opened away from its end is not at the bottom.
     this.#onChange(false);
@@ -259,11 +262,15 @@ export class HeldEnd {
     const down = top > this.#lastTop + 1 && max - top < this.#lastMax - this.#lastTop;
     // Content that does not fill the scroller yet (a fresh list before its rows are drawn) has
     // no end to arrive at.
-    if (max > 0 && (max - top <= AT_BOTTOM_PX || (down && top >= this.#lastMax - AT_BOTTOM_PX))) {
+    const back = this.#readerLeft && down && top >= this.#lastMax - AT_BOTTOM_PX;
+    if (max > 0 && (max - top <= AT_BOTTOM_PX || back)) {
       // Arriving from above ends an earlier ask to go up; moving up within the end does not.
       if (down) this.#endAsk();
       this.#setHeld(true);
-    } else if (top < this.#lastTop - 1 && (this.#dragging || this.#asked > 0)) this.#setHeld(false);
+    } else if (top < this.#lastTop - 1 && (this.#dragging || this.#asked > 0)) {
+      this.#readerLeft = true;
+      this.#setHeld(false);
+    }
     if (top < this.#lastTop - 1) this.#movedUp = true;
     this.#lastTop = top;
     this.#lastMax = max;
