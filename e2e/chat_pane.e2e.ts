@@ -57,6 +57,16 @@ function fromEnd(list: Locator): Promise<number> {
   return list.evaluate((el) => Math.round(el.scrollHeight - el.scrollTop - el.clientHeight));
 }
 
+// Scrolls up by `scroll` until the newest end is more than `px` below what the list shows, each
+// step once the list stands still: a busy machine takes longer per step, not more steps.
+async function upAndAway(list: Locator, px: number, scroll: () => Promise<void>): Promise<void> {
+  for (let step = 0; step < 20 && (await fromEnd(list)) <= px; step++) {
+    await scroll();
+    await untilStill(list);
+  }
+  expect(await fromEnd(list)).toBeGreaterThan(px);
+}
+
 // Bruno writes in #geral; a reader held at the end sees it there at once, with no counter.
 async function seenAtOnce(
   pane: Locator,
@@ -120,13 +130,7 @@ test.describe('on a desktop-sized window', () => {
     }
     await expect(pane.getByRole('article', { name: /Linha 25$/ })).toBeVisible();
     // Up and away from the newest rows.
-    await expect
-      .poll(async () => {
-        await wheelUp(page, scroller(pane), 3000);
-        await settleLayout(page);
-        return (await fromEnd(scroller(pane))) > 200;
-      })
-      .toBe(true);
+    await upAndAway(scroller(pane), 200, () => wheelUp(page, scroller(pane), 3000));
     await input.fill('Enquanto lia acima');
     await input.press('Enter');
     const jump = pane.getByRole('button', { name: '1 mensagem nova' });
@@ -165,21 +169,14 @@ test.describe('on a desktop-sized window', () => {
   }) => {
     const { pane, list } = await anaOnGeral(page, service);
     // Up past the pictures and the poll, so the rows near the end are drawn again on the way down.
-    await expect
-      .poll(async () => {
-        await wheelUp(page, list, 4000);
-        await settleLayout(page);
-        return (await fromEnd(list)) > 3000;
-      })
-      .toBe(true);
-    await untilStill(list);
+    await upAndAway(list, 3000, () => wheelUp(page, list, 4000));
     // Back to the end once; the rows drawn on the way grow after it.
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect
       .poll(() => list.evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete)))
       .toBe(true);
-    await settleLayout(page);
-    await page.waitForTimeout(500);
+    // Held through the growth: once the rows have stopped moving, the end is still in view.
+    expect(await untilStill(list)).toBeLessThan(2);
 
     await seenAtOnce(pane, dev, 'Depois das fotos');
     expect(await fromEnd(list)).toBeLessThan(2);
@@ -192,12 +189,7 @@ test.describe('on a desktop-sized window', () => {
   }) => {
     const { pane, list } = await anaOnGeral(page, service);
     await list.focus();
-    await expect
-      .poll(async () => {
-        await page.keyboard.press('PageUp');
-        return (await fromEnd(list)) > 1500;
-      })
-      .toBe(true);
+    await upAndAway(list, 1500, () => page.keyboard.press('PageUp'));
     await dev('/__dev/chat/messages', { username: 'bruno', channelId: 'ch_geral', content: 'Lida depois' });
     await expect(pane.getByRole('button', { name: '1 mensagem nova' })).toBeVisible();
     // End lands on the newest row even while the rows drawn on the way are still growing.
@@ -212,7 +204,11 @@ test.describe('on a desktop-sized window', () => {
     dev,
   }) => {
     test.setTimeout(240_000);
-    const seeded = (await dev('/__dev/chat/long-channel', {})) as { channelId: string; count: number };
+    // Forty pages: enough to page many times; a history of any length pages the same way.
+    const seeded = (await dev('/__dev/chat/long-channel', { count: 2000 })) as {
+      channelId: string;
+      count: number;
+    };
     await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const pane = await openChannel(page, 'histórico');
     const list = scroller(pane);
@@ -228,8 +224,8 @@ test.describe('on a desktop-sized window', () => {
       const seen: number[] = [];
       let repeated = 0;
       const frame = () => new Promise((r) => requestAnimationFrame(r));
-      const deadline = performance.now() + 180_000;
-      while (performance.now() < deadline) {
+      // Bounded by steps, not by a clock: a slow machine takes longer, not fewer steps.
+      for (let step = 0; step < 100_000; step++) {
         const rows = [...el.querySelectorAll('article')].map(
           (a) => /Mensagem (\d+) do histórico$/.exec(a.getAttribute('aria-label') ?? '')?.[1],
         );

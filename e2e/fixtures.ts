@@ -8,6 +8,8 @@ import { type DevService, startDevService } from '../devservice/server';
 import { buildDirs } from '../scripts/places.mjs';
 
 const webHost = buildSettings().webHost.replace(/\/+$/, '');
+// TALVORO_E2E_CPU_THROTTLE=4 slows each test's page 4x, as a busy CI machine does; off unless set.
+const cpuThrottle = Number(process.env.TALVORO_E2E_CPU_THROTTLE ?? '1');
 
 interface Fixtures {
   service: DevService;
@@ -45,7 +47,13 @@ export const test = base.extend<Fixtures>({
     page.on('pageerror', (error) => errors.push(String(error)));
     await use(errors);
   },
-  page: async ({ page, service }, use) => {
+  page: async ({ page, service }, use, testInfo) => {
+    if (cpuThrottle > 1) {
+      // A slowed page needs its test's time in proportion.
+      testInfo.setTimeout(testInfo.timeout * cpuThrottle);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    }
     await page.addInitScript((url) => {
       if (!localStorage.getItem('talvoro.apiBase')) localStorage.setItem('talvoro.apiBase', url);
     }, service.url);

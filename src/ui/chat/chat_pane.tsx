@@ -1,15 +1,10 @@
 // The screen area of one channel or conversation: header, banners, the message list over the
 // backdrop, the jump control, the typing line and the composer, with the side column, overlay or
-// full-screen search. The rules live in the pane model; this view draws them and drives the list.
+// full-screen search. The rules live in the pane model; the message list is a view of its own.
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import type { Channel } from '../../core/models/channel';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type Conversation, conversationName } from '../../core/models/conversation';
-import type { Message } from '../../core/models/message';
-import { Permission } from '../../core/models/permissions';
 import type { ServerDetail } from '../../core/models/server';
-import { fmtDaySeparator } from '../../core/util';
 import type { AppStore } from '../../state/app_store';
 import { appStoreProvider, callStoreProvider, navProvider, prefsProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
@@ -17,28 +12,19 @@ import { startCallFrom } from '../call/call_view';
 import { showError, useIsWide, useMountedScope } from '../components/app_helpers';
 import { usePageShown } from '../components/page_shown';
 import { TalButton } from '../components/tal_button';
-import { TalDivider } from '../components/tal_divider';
 import { TalIcon } from '../components/tal_icon';
-import { TalSpinner } from '../components/tal_spinner';
 import { useModel } from '../hooks/use_model';
 import { useSelected } from '../hooks/use_selected';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
-import { EmptyState } from '../widgets/common/empty_state';
 import { ChatHeader } from './chat_header';
 import styles from './chat_pane.module.css';
 import {
-  AT_BOTTOM_PX,
-  buildEntries,
   ChatPaneModel,
-  conversationStart,
-  type Entry,
-  emptyListView,
-  type ListView,
-  nextListView,
-  PAGING_LEAD_PX,
+  type ComposerRules,
+  composerRules,
+  paneLayout,
   paneTexts,
-  type ScrollRequest,
   suggestionMembers,
   typingText,
 } from './chat_pane_model';
@@ -50,22 +36,12 @@ import { ChatBackdrop } from './panels/chat_backdrop';
 import { ConversationDetails } from './panels/conversation_details';
 import { MembersPanel } from './panels/members_panel';
 import { SearchPanel } from './panels/search_panel';
-import { HeldEnd } from './timeline/held_end';
-import { MessageTile } from './timeline/message_tile';
+import { MessageList } from './timeline/message_list';
 
 export interface ChatPaneProps {
   channelId: string;
   asPage?: boolean;
   onBack?: (() => void) | null;
-}
-
-const PANEL_FITS_PX = 900;
-const NARROW_PX = 520;
-
-function reducedMotion(): boolean {
-  return (
-    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
-  );
 }
 
 // The pane's own width decides the side column; the window decides wide or narrow.
@@ -132,11 +108,16 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
   }, [model]);
 
   const texts = paneTexts(channel, conversation, server, name);
-  const wide = wideWindow && !asPage;
-  const panelFits = width >= PANEL_FITS_PX;
-  const narrow = !wide && width < NARROW_PX;
-  const sideOpen = model.searchOpen || (panelFits ? navSidePanel : false);
-  const toggleSide = panelFits ? () => nav.toggleSidePanel() : () => model.toggleOverlay();
+  const layout = paneLayout({
+    wideWindow,
+    asPage,
+    width,
+    searchOpen: model.searchOpen,
+    sideOverlay: model.sideOverlay,
+    navSidePanel,
+  });
+  const rules = composerRules(channel, conversation);
+  const toggleSide = layout.toggles === 'nav' ? () => nav.toggleSidePanel() : () => model.toggleOverlay();
 
   // Esc closes the search and the overlay before anything behind the pane sees it.
   const closable = shown && (model.searchOpen || model.sideOverlay);
@@ -159,7 +140,7 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
     />
   );
 
-  if (!wide && model.searchOpen) {
+  if (layout.fullScreenSearch) {
     return (
       <div ref={rootRef} className={styles.root}>
         {search(true)}
@@ -183,10 +164,10 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
         onSearch={() => model.toggleSearch()}
         asPage={asPage}
         onBack={onBack}
-        sidePanelOpen={panelFits ? navSidePanel : model.sideOverlay}
+        sidePanelOpen={layout.sidePanelOpen}
         onToggleSidePanel={toggleSide}
-        wide={wide}
-        narrow={narrow}
+        wide={layout.wide}
+        narrow={layout.narrow}
       />
       {conversation ? <ConversationBanners app={app} conversation={conversation} name={name} /> : null}
       <div className={styles.listArea}>
@@ -199,7 +180,7 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
           name={name}
           composer={composer}
         />
-        {wide && !panelFits && model.sideOverlay && !model.searchOpen ? (
+        {layout.overlay ? (
           <aside className={styles.overlay} aria-label="Painel lateral">
             {sidePanel}
           </aside>
@@ -217,11 +198,11 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
         ) : null}
       </div>
       <TypingLine app={app} channelId={channelId} />
-      {conversation || channel?.type === 'text' || channel?.isPost || (!channel && !conversation) ? (
+      {rules !== null ? (
         <PaneComposer
           app={app}
           model={model}
-          channel={channel}
+          rules={rules}
           conversation={conversation}
           server={server}
           hint={texts.hint}
@@ -237,275 +218,19 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
   return (
     <div ref={rootRef} className={styles.root} data-chat={chat.channelId}>
       {body}
-      {wide && sideOpen ? (
-        <aside className={styles.side} aria-label={model.searchOpen ? 'Busca' : 'Painel lateral'}>
-          {model.searchOpen ? search(false) : sidePanel}
+      {layout.side !== null ? (
+        <aside className={styles.side} aria-label={layout.side === 'search' ? 'Busca' : 'Painel lateral'}>
+          {layout.side === 'search' ? search(false) : sidePanel}
         </aside>
       ) : null}
     </div>
   );
 }
 
-function MessageList({
-  model,
-  channel,
-  conversation,
-  forum,
-  name,
-  composer,
-}: {
-  model: ChatPaneModel;
-  channel: Channel | null;
-  conversation: Conversation | null;
-  forum: Channel | null;
-  name: string;
-  composer: React.RefObject<ComposerState | null>;
-}) {
-  const chat = model.chat;
-  const list = useRef<VirtuosoHandle>(null);
-  const highlightId = model.highlightId;
-  // Entries are rebuilt on each store notification; the view keeps the rows that stay where they
-  // are, and a new window (a jump, the live end again) mounts a fresh list.
-  const held = useRef<{ view: ListView; all: readonly Entry[]; chat: unknown; untrims: number }>({
-    view: emptyListView,
-    all: [],
-    chat: null,
-    untrims: 0,
-  });
-  const [untrims, setUntrims] = useState(0);
-  const untrim = useCallback(() => setUntrims((n) => n + 1), []);
-  const version = chat.version;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the store's version is the change signal
-  const all = useMemo(() => buildEntries(chat, model.keyOf), [chat, version, model]);
-  const state = held.current;
-  if (state.all !== all || state.chat !== chat || state.untrims !== untrims) {
-    state.view = nextListView(state.view, all, {
-      sameStore: state.chat === chat,
-      // A list opened on a jump target shows the whole window: the target may be anywhere in it.
-      trim: highlightId === null || !all.some((e) => e.key === `m:${highlightId}`),
-      untrim: state.untrims !== untrims,
-    });
-    state.all = all;
-    state.chat = chat;
-    state.untrims = untrims;
-  }
-  const view = state.view;
-  const trimmed = view.from !== null;
-  const generation = view.generation;
-  // A scroll to a message held back from the first paint waits for the whole window.
-  const pending = useRef<ScrollRequest | null>(null);
-
-  // A fresh list at the live end mounts all its (few) entries at once, and the end of the list
-  // scrolls itself into place before that first paint; the list's own initial index would wait
-  // several frames with nothing drawn. A fresh list on a jump target centres it the list's way.
-  const opened = useRef<{
-    generation: number;
-    chat: unknown;
-    target: number;
-    count: number;
-    placed: boolean;
-  }>({
-    generation: -1,
-    chat: null,
-    target: -1,
-    count: 0,
-    placed: false,
-  });
-  if (opened.current.generation !== generation || opened.current.chat !== chat) {
-    const target = highlightId === null ? -1 : view.entries.findIndex((e) => e.key === `m:${highlightId}`);
-    opened.current = { generation, chat, target, count: target < 0 ? view.entries.length : 0, placed: false };
-  }
-  const end = useHeldEnd(() => !chat.hasMoreAfter);
-  useEffect(() => () => end.release(), [end]);
-  const placeAtEnd = useCallback(
-    (last: HTMLElement) => {
-      const once = opened.current;
-      if (once.placed || once.target >= 0) return;
-      once.placed = true;
-      end.toEnd(last.closest<HTMLElement>('[data-virtuoso-scroller]'));
-    },
-    [end],
-  );
-
-  const attachScroller = useCallback(
-    (node: HTMLElement | Window | null) => {
-      const el = node instanceof HTMLElement ? node : null;
-      end.attach(el, el?.querySelector('[data-testid="virtuoso-item-list"]') ?? null);
-      // A list opened on a jump target is away from the end until the reader goes there.
-      if (opened.current.target >= 0) end.letGo();
-    },
-    [end],
-  );
-
-  const scrollTo = useCallback(
-    (request: ScrollRequest): boolean => {
-      const handle = list.current;
-      if (!handle) return true;
-      const current = held.current.view.entries;
-      if (request.kind === 'bottom') {
-        // Straight to the end and held there while the rows below settle; the list's own scroll
-        // to an index keeps retrying while rows change, and so fights a reader who scrolls away.
-        if (request.animate && !reducedMotion())
-          handle.scrollToIndex({ index: current.length - 1, align: 'end', behavior: 'smooth' });
-        else end.toEnd();
-        return true;
-      }
-      const key = `m:${request.id}`;
-      const index = current.findIndex((e) => e.key === key);
-      if (index < 0) return held.current.view.from === null;
-      end.letGo();
-      requestAnimationFrame(() =>
-        handle.scrollToIndex({ index, align: 'center', behavior: reducedMotion() ? 'auto' : 'smooth' }),
-      );
-      return true;
-    },
-    [end],
-  );
-
-  useEffect(
-    () =>
-      model.onScrollRequest((request) => {
-        if (scrollTo(request)) return;
-        pending.current = request;
-        untrim();
-      }),
-    [model, scrollTo, untrim],
-  );
-
-  // Once the newest rows are painted, the rest of the window goes in above them.
-  useEffect(() => {
-    if (!trimmed) return;
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(untrim);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [trimmed, untrim]);
-
-  useLayoutEffect(() => {
-    const request = pending.current;
-    if (request === null || trimmed) return;
-    pending.current = null;
-    scrollTo(request);
-  });
-
-  const manage = channel?.can(Permission.manageMessages) ?? false;
-  const start = conversationStart(channel, conversation, forum, chat.historyFrom, name);
-  const onReply = useCallback((m: Message) => composer.current?.startReply(m), [composer]);
-  const onEdit = useCallback((m: Message) => composer.current?.startEdit(m), [composer]);
-  const onJumpToReply = useCallback((id: string, seq: number | null) => model.jumpToReply(id, seq), [model]);
-
-  if (chat.messages.length === 0 && chat.loading) {
-    return (
-      <div className={styles.center}>
-        <TalSpinner size={24} semanticLabel="Carregando" />
-      </div>
-    );
-  }
-  const error = chat.error;
-  if (chat.messages.length === 0 && error !== null) {
-    return (
-      <div className={styles.center}>
-        {error.status === 404 ? (
-          <EmptyState title="Você não tem acesso a esta conversa" message={error.message} />
-        ) : (
-          <EmptyState
-            title="Não foi possível carregar as mensagens"
-            message={error.message}
-            action={
-              <TalButton label="Tentar de novo" variant="primary" onPressed={() => void chat.loadLatest()} />
-            }
-          />
-        )}
-      </div>
-    );
-  }
-
-  return (
-    <div className={styles.list}>
-      <Virtuoso
-        key={`${chat.channelId}:${generation}`}
-        ref={list}
-        className={styles.scroller}
-        data={view.entries as Entry[]}
-        firstItemIndex={view.first}
-        initialItemCount={opened.current.count}
-        {...(opened.current.target >= 0
-          ? { initialTopMostItemIndex: { index: opened.current.target, align: 'center' as const } }
-          : {})}
-        alignToBottom
-        computeItemKey={(_, entry) => entry.key}
-        increaseViewportBy={{ top: PAGING_LEAD_PX, bottom: PAGING_LEAD_PX }}
-        scrollerRef={attachScroller}
-        atBottomThreshold={AT_BOTTOM_PX}
-        atBottomStateChange={(atBottom) => model.setAtBottom(atBottom)}
-        startReached={() => (trimmed ? setUntrims((n) => n + 1) : model.reachedOldest())}
-        endReached={() => model.reachedNewest()}
-        itemContent={(_, entry) => {
-          switch (entry.kind) {
-            case 'older':
-              return (
-                <div className={styles.older}>
-                  <TalSpinner size={16} semanticLabel="Carregando" />
-                </div>
-              );
-            case 'start':
-              return <ConversationStart icon={start.icon} title={start.title} text={start.text} />;
-            case 'day':
-              return (
-                <div className={styles.day}>
-                  <TalDivider label={fmtDaySeparator(entry.date)} />
-                </div>
-              );
-            case 'unread':
-              return (
-                <div className={styles.unread}>
-                  <hr className={styles.unreadLine} aria-label="Início das mensagens não lidas" />
-                  <span aria-hidden="true">Novas</span>
-                </div>
-              );
-            case 'message':
-              return (
-                <MessageTile
-                  message={entry.message}
-                  store={chat}
-                  compact={entry.compact}
-                  canManageMessages={manage}
-                  highlighted={highlightId === entry.message.id}
-                  onReply={onReply}
-                  onEdit={onEdit}
-                  onJumpToReply={onJumpToReply}
-                />
-              );
-            default:
-              return <ListEnd onMount={placeAtEnd} />;
-          }
-        }}
-      />
-    </div>
-  );
-}
-
-// One hold on the list's end for the pane's life; each fresh list attaches its scroller to it.
-function useHeldEnd(live: () => boolean): HeldEnd {
-  const isLive = useRef(live);
-  isLive.current = live;
-  return useMemo(() => new HeldEnd(() => isLive.current()), []);
-}
-
-// The newest end of the list: once it is drawn, a fresh list can be placed at it.
-function ListEnd({ onMount }: { onMount: (end: HTMLElement) => void }) {
-  const ref = useRef<HTMLDivElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the end is first drawn
-  useLayoutEffect(() => {
-    if (ref.current) onMount(ref.current);
-  }, []);
-  return <div ref={ref} className={styles.gap} />;
-}
-
 function PaneComposer({
   app,
   model,
-  channel,
+  rules,
   conversation,
   server,
   hint,
@@ -517,7 +242,7 @@ function PaneComposer({
   app: AppStore;
   model: ChatPaneModel;
   composer: React.RefObject<ComposerState | null>;
-  channel: Channel | null;
+  rules: ComposerRules;
   conversation: Conversation | null;
   server: ServerDetail | null;
   hint: string;
@@ -549,10 +274,8 @@ function PaneComposer({
       canAttach={canAttach}
       readOnlyText={readOnlyText}
       members={members}
-      slowmodeSeconds={channel?.slowmode ?? 0}
-      slowmodeExempt={
-        channel ? channel.can(Permission.manageMessages) || channel.can(Permission.manageChannels) : false
-      }
+      slowmodeSeconds={rules.slowmodeSeconds}
+      slowmodeExempt={rules.slowmodeExempt}
       stateRef={composer}
     />
   );
@@ -571,26 +294,6 @@ function TypingLine({ app, channelId }: { app: AppStore; channelId: string }) {
           <span className={styles.typingText}>{text}</span>
         </>
       ) : null}
-    </div>
-  );
-}
-
-export function ConversationStart({
-  icon,
-  title,
-  text,
-}: {
-  icon: 'conversation' | 'channel';
-  title: string;
-  text: string;
-}) {
-  return (
-    <div className={styles.start}>
-      <span className={styles.startTile} aria-hidden="true">
-        <TalIcon icon={icon === 'channel' ? Icons.hash : Icons.chatCircle} size={28} />
-      </span>
-      <h3 className={styles.startTitle}>{title}</h3>
-      <p className={styles.startText}>{text}</p>
     </div>
   );
 }

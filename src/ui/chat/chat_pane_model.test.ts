@@ -19,6 +19,7 @@ import { Nav } from '../../state/nav';
 import {
   buildEntries,
   ChatPaneModel,
+  composerRules,
   type Entry,
   emptyListView,
   FIRST_INDEX,
@@ -29,6 +30,9 @@ import {
   type ListView,
   nextFirstIndex,
   nextListView,
+  type PaneLayout,
+  type PaneLayoutInput,
+  paneLayout,
   paneTexts,
   typingText,
 } from './chat_pane_model';
@@ -185,6 +189,99 @@ describe('paneTexts', () => {
     const known = new Map([['b', new UserLite({ id: 'b', username: 'bruno', displayName: 'Bruno Lima' })]]);
     const name = conversation ? conversationName(conversation, ME, known) : '';
     expect(paneTexts(channel, conversation, server, name)).toMatchObject(expected);
+  });
+});
+
+describe('paneLayout', () => {
+  const base: PaneLayoutInput = {
+    wideWindow: true,
+    asPage: false,
+    width: 1000,
+    searchOpen: false,
+    sideOverlay: false,
+    navSidePanel: false,
+  };
+  it.each<[string, Partial<PaneLayoutInput>, Partial<PaneLayout>]>([
+    [
+      'wide, the column fits, side panel on',
+      { navSidePanel: true },
+      { wide: true, side: 'panel', overlay: false, sidePanelOpen: true, toggles: 'nav' },
+    ],
+    ['wide, the column fits, side panel off', {}, { side: null, sidePanelOpen: false }],
+    ['wide, the search takes the column', { searchOpen: true }, { side: 'search', fullScreenSearch: false }],
+    [
+      'wide but 899 px: the overlay instead, the nav switch ignored',
+      { width: 899, navSidePanel: true, sideOverlay: true },
+      { side: null, overlay: true, sidePanelOpen: true, toggles: 'overlay' },
+    ],
+    [
+      'the search closes over the overlay',
+      { width: 899, sideOverlay: true, searchOpen: true },
+      { side: 'search', overlay: false },
+    ],
+    [
+      'a narrow window: the search fills the pane',
+      { wideWindow: false, searchOpen: true },
+      { fullScreenSearch: true },
+    ],
+    [
+      'a page of its own in a wide window is not wide',
+      { asPage: true, width: 400, navSidePanel: true },
+      { wide: false, narrow: true, side: null, overlay: false },
+    ],
+    ['a narrow window at 520 px is not compact', { wideWindow: false, width: 520 }, { narrow: false }],
+    ['a narrow window at 519 px is compact', { wideWindow: false, width: 519 }, { narrow: true }],
+    ['wide is never compact', { width: 300 }, { narrow: false }],
+  ])('%s', (_, input, expected) => {
+    expect(paneLayout({ ...base, ...input })).toMatchObject(expected);
+  });
+});
+
+describe('composerRules', () => {
+  const ch = (
+    type: string,
+    permissions: number,
+    extra: Partial<ConstructorParameters<typeof Channel>[0]> = {},
+  ) => new Channel({ id: 'c1', type, name: 'c', permissions, slowmode: 30, ...extra });
+  const dm = new Conversation(
+    'd1',
+    'dm',
+    'Bia',
+    null,
+    null,
+    [user('b')],
+    'b',
+    false,
+    false,
+    false,
+    0,
+    0,
+    0,
+    new Date(),
+    null,
+    null,
+  );
+  it.each<[string, Channel | null, Conversation | null, ReturnType<typeof composerRules>]>([
+    ['a text channel', ch('text', 0), null, { slowmodeSeconds: 30, slowmodeExempt: false }],
+    [
+      'a moderator in it',
+      ch('text', Permission.manageMessages),
+      null,
+      { slowmodeSeconds: 30, slowmodeExempt: true },
+    ],
+    [
+      'a channel manager in it',
+      ch('text', Permission.manageChannels),
+      null,
+      { slowmodeSeconds: 30, slowmodeExempt: true },
+    ],
+    ['a post', ch('post', 0), null, { slowmodeSeconds: 30, slowmodeExempt: false }],
+    ['a voice channel', ch('voice', Permission.sendMessages), null, null],
+    ['a category', ch('category', Permission.sendMessages), null, null],
+    ['a conversation', null, dm, { slowmodeSeconds: 0, slowmodeExempt: false }],
+    ['nothing known yet', null, null, { slowmodeSeconds: 0, slowmodeExempt: false }],
+  ])('%s', (_, channel, conversation, rules) => {
+    expect(composerRules(channel, conversation)).toEqual(rules);
   });
 });
 

@@ -104,6 +104,75 @@ export function paneTexts(
   };
 }
 
+/** The pane's side column and overlay open from 900 px of its own width. */
+export const PANEL_FITS_PX = 900;
+/** Below this width a pane outside the wide layout draws its header compact. */
+export const NARROW_PX = 520;
+
+export interface PaneLayoutInput {
+  /** The window is wide (the shell's rule). */
+  wideWindow: boolean;
+  asPage: boolean;
+  /** The pane's own width, in pixels. */
+  width: number;
+  searchOpen: boolean;
+  sideOverlay: boolean;
+  /** The navigation's side panel switch. */
+  navSidePanel: boolean;
+}
+
+export interface PaneLayout {
+  wide: boolean;
+  /** The header's compact form. */
+  narrow: boolean;
+  /** The search replaces the whole pane. */
+  fullScreenSearch: boolean;
+  /** What the side column beside the body holds, if it is shown. */
+  side: 'search' | 'panel' | null;
+  /** The side panel floats over the list's right edge. */
+  overlay: boolean;
+  /** The header's side toggle: shown as open, and what it flips. */
+  sidePanelOpen: boolean;
+  toggles: 'nav' | 'overlay';
+}
+
+/** The window decides wide or narrow; the pane's own width decides the side column. */
+export function paneLayout(input: PaneLayoutInput): PaneLayout {
+  const wide = input.wideWindow && !input.asPage;
+  const panelFits = input.width >= PANEL_FITS_PX;
+  const sideOpen = input.searchOpen || (panelFits && input.navSidePanel);
+  return {
+    wide,
+    narrow: !wide && input.width < NARROW_PX,
+    fullScreenSearch: !wide && input.searchOpen,
+    side: wide && sideOpen ? (input.searchOpen ? 'search' : 'panel') : null,
+    overlay: wide && !panelFits && input.sideOverlay && !input.searchOpen,
+    sidePanelOpen: panelFits ? input.navSidePanel : input.sideOverlay,
+    toggles: panelFits ? 'nav' : 'overlay',
+  };
+}
+
+export interface ComposerRules {
+  slowmodeSeconds: number;
+  slowmodeExempt: boolean;
+}
+
+/**
+ * The composer's slow mode, or null where there is no composer: conversations, text channels,
+ * posts and a pane that knows neither; not voice channels or categories.
+ */
+export function composerRules(
+  channel: Channel | null,
+  conversation: Conversation | null,
+): ComposerRules | null {
+  if (conversation === null && channel !== null && channel.type !== 'text' && !channel.isPost) return null;
+  if (channel === null) return { slowmodeSeconds: 0, slowmodeExempt: false };
+  return {
+    slowmodeSeconds: channel.slowmode,
+    slowmodeExempt: channel.can(Permission.manageMessages) || channel.can(Permission.manageChannels),
+  };
+}
+
 export interface ConversationStartText {
   icon: 'conversation' | 'channel';
   title: string;

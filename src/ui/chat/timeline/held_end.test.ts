@@ -35,19 +35,20 @@ function scroller(content = 5000, view = 600) {
 }
 
 let sizes: Array<() => void> = [];
-let clock = 0;
 beforeEach(() => {
   sizes = [];
-  clock = 0;
   vi.stubGlobal(
     'ResizeObserver',
     class {
-      constructor(private readonly cb: () => void) {}
+      readonly #cb: () => void;
+      constructor(cb: () => void) {
+        this.#cb = cb;
+      }
       observe() {
-        sizes.push(this.cb);
+        sizes.push(this.#cb);
       }
       disconnect() {
-        sizes = sizes.filter((cb) => cb !== this.cb);
+        sizes = sizes.filter((cb) => cb !== this.#cb);
       }
     },
   );
@@ -61,16 +62,37 @@ const resized = () => {
 };
 
 type S = ReturnType<typeof scroller>;
+// Animation frames the test runs: `frames(n)` runs n of them, `quiet()` until none is asked for.
+function fakeFrames() {
+  let queued: Array<() => void> = [];
+  const frames = (n: number) => {
+    for (let i = 0; i < n && queued.length > 0; i++) {
+      const now = queued;
+      queued = [];
+      for (const fn of now) fn();
+    }
+  };
+  return {
+    request: (fn: () => void) => {
+      queued.push(fn);
+      return fn;
+    },
+    cancel: (fn: unknown) => {
+      queued = queued.filter((q) => q !== fn);
+    },
+    frames,
+    quiet: () => frames(1000),
+  };
+}
 // A list followed from its end, as a pane leaves it once the newest rows are placed.
 function heldAtEnd(live = true) {
   const s = scroller();
-  const end = new HeldEnd(
-    () => live,
-    () => clock,
-  );
+  const frames = fakeFrames();
+  const reports: boolean[] = [];
+  const end = new HeldEnd(() => live, { frames, onChange: (h) => reports.push(h) });
   end.attach(s.el, s.row);
   end.toEnd();
-  return { s, end };
+  return { s, end, frames, reports };
 }
 const wheel = (s: S, dy: number) => s.el.dispatchEvent(new WheelEvent('wheel', { deltaY: dy }));
 const key = (s: S, k: string, shiftKey = false) =>
@@ -85,7 +107,7 @@ const press = (target: Element) => target.dispatchEvent(new PointerEvent('pointe
 describe('HeldEnd', () => {
   // Each case starts held at the end, then moves up 800 px after what the reader did; then a row
   // grows under the end. Held means the end is followed.
-  it.each<[string, (s: S) => void, boolean]>([
+  it.each<[string, (s: S, frames: ReturnType<typeof fakeFrames>) => void, boolean]>([
     ['the list correcting itself, nothing asked', () => {}, true],
     ['the wheel going up', (s) => wheel(s, -120), false],
     ['the wheel going down (the list fitting its rows on arrival)', (s) => wheel(s, 120), true],
@@ -119,16 +141,27 @@ describe('HeldEnd', () => {
     ['a press on the scroll bar', (s) => press(s.el), false],
     ['a press on a row', (s) => press(s.row), true],
     [
-      'the wheel going up more than a second before',
-      (s) => {
+      'the wheel going up, then frames without a move',
+      (s, frames) => {
         wheel(s, -120);
-        clock += 1500;
+        frames.quiet();
       },
       true,
     ],
+    [
+      'the wheel going up, then a long smooth scroll: still theirs, however many frames',
+      (s, frames) => {
+        wheel(s, -120);
+        for (let i = 0; i < 60; i++) {
+          s.scrollBy(-2);
+          frames.frames(1);
+        }
+      },
+      false,
+    ],
   ])('after %s: held %s', (_, act, held) => {
-    const { s, end } = heldAtEnd();
-    act(s);
+    const { s, end, frames } = heldAtEnd();
+    act(s, frames);
     s.scrollBy(-800);
     expect(end.isHeld()).toBe(held);
     s.setContent(5400);
@@ -202,5 +235,143 @@ describe('HeldEnd', () => {
     wheel(s, -120);
     s.scrollBy(-800);
     expect(end.isHeld()).toBe(true);
+  });
+
+  // Each case starts held at the end; then what happens, and how far from the end it leaves the
+  // list and whether it is still held.
+  it.each<[string, (t: ReturnType<typeof heldAtEnd>) => void, number, boolean]>([
+    [
+      'the list moving itself up, nothing asked: the end is taken again at once',
+      ({ s }) => s.scrollBy(-300),
+      0,
+      true,
+    ],
+    [
+      'a row growing after the reader asks up, before the move: not pulled back under them',
+      ({ s }) => {
+        key(s, 'PageUp');
+        s.setContent(5400);
+        resized();
+      },
+      400,
+      true,
+    ],
+    [
+      'the same, then the move up: let go where the reader went',
+      ({ s }) => {
+        key(s, 'PageUp');
+        s.setContent(5400);
+        resized();
+        s.scrollBy(-500);
+      },
+      900,
+      false,
+    ],
+    [
+      'the same, but no move: the end is taken once the ask lapses',
+      ({ s, frames }) => {
+        wheel(s, -120);
+        s.setContent(5400);
+        resized();
+        frames.quiet();
+      },
+      0,
+      true,
+    ],
+    [
+      'back down to the end with rows growing before the scroll is seen: held again',
+      ({ s }) => {
+        wheel(s, -120);
+        s.scrollBy(-3000);
+        s.el.scrollTop = 5000;
+        s.setContent(5400);
+        s.el.dispatchEvent(new Event('scroll'));
+      },
+      0,
+      true,
+    ],
+    [
+      'let go just above the end, then older rows put in above: still let go',
+      ({ s, frames }) => {
+        wheel(s, -120);
+        s.scrollBy(-100);
+        frames.quiet();
+        s.setContent(7500);
+        s.el.scrollTop += 2500;
+        resized();
+      },
+      100,
+      false,
+    ],
+    [
+      'rows in while held and nothing resized yet: the list says so',
+      ({ s, end }) => {
+        s.setContent(5400);
+        end.follow();
+      },
+      0,
+      true,
+    ],
+  ])('%s', (_, act, fromEnd, held) => {
+    const t = heldAtEnd();
+    act(t);
+    expect([t.s.fromEnd(), t.end.isHeld()]).toEqual([fromEnd, held]);
+  });
+
+  it('reports the hold as it changes, and a jump away even when already let go', () => {
+    const { s, end, reports } = heldAtEnd();
+    wheel(s, -120);
+    s.scrollBy(-800);
+    end.letGo();
+    s.scrollBy(800);
+    expect(reports).toEqual([true, false, false, true]);
+  });
+
+  it('glides to the end, aimed again only when the end moves, and holds it on arrival', () => {
+    const { s, end } = heldAtEnd();
+    wheel(s, -120);
+    s.scrollBy(-3000);
+    // A smooth scroll the test moves by hand: where each aim pointed.
+    const aims: number[] = [];
+    s.el.scrollTo = ((o: ScrollToOptions) => aims.push(o.top ?? 0)) as typeof s.el.scrollTo;
+    end.glideToEnd();
+    expect(end.isHeld()).toBe(true);
+    s.scrollBy(1000);
+    s.setContent(5400);
+    resized();
+    s.scrollBy(1000);
+    expect(aims).toEqual([5000, 5400]);
+    s.scrollBy(2000);
+    expect(s.fromEnd()).toBe(0);
+    // Arrived: later growth is followed at once, as for any held end.
+    s.setContent(5600);
+    resized();
+    expect([s.fromEnd(), end.isHeld()]).toEqual([0, true]);
+  });
+
+  it('does not take the end of a list opened away from it, drawn empty before its rows', () => {
+    const s = scroller(600);
+    const end = new HeldEnd(() => true, { frames: fakeFrames() });
+    end.attach(s.el, s.row);
+    end.letGo();
+    resized();
+    // The list draws its rows and places its target, as it does a little later.
+    s.setContent(5000);
+    s.el.scrollTop = 2000;
+    resized();
+    expect([end.isHeld(), s.fromEnd()]).toEqual([false, 2400]);
+  });
+
+  it('takes no end it did not see the reader leave: a list opened away, placed by the list', () => {
+    const s = scroller(3000);
+    const end = new HeldEnd(() => true, { frames: fakeFrames() });
+    end.attach(s.el, s.row);
+    end.letGo();
+    resized();
+    // Its rows measured and its target placed, past where the end stood as first drawn.
+    s.setContent(3400);
+    s.el.scrollTop = 2400;
+    resized();
+    expect([end.isHeld(), s.fromEnd()]).toEqual([false, 400]);
   });
 });

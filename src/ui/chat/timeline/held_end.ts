@@ -5,56 +5,110 @@
 // offset, some of it upwards, and none of it is the reader leaving. So the hold is let go only by
 // a move up that follows the reader asking to go up (the wheel, a key, a finger, the scroll bar
 // or keyboard focus), never by how far or how fast the offset moved.
+//
+// While held, the end is taken again on every size change of the content (padding included: the
+// virtual list stands for unmounted rows with padding), on every scroll that is not the reader's
+// and whenever the list says its data changed, so no single moment decides where the end is.
 import { AT_BOTTOM_PX } from '../chat_pane_model';
 
-// How long after the reader asks to go up a move up is theirs: a wheel's smooth scroll and a
-// finger's fling go on after the event.
-const INTENT_MS = 1000;
+// An ask to go up lasts while the moves it started go on: until this many frames pass with no
+// move up. Counted in frames, not time, so a slow machine stretches it as it stretches the moves.
+const ASK_FRAMES = 20;
 
 const UP_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
 const DOWN_KEYS = new Set(['ArrowDown', 'PageDown', 'End']);
 
+export interface HeldEndFrames {
+  request(fn: () => void): unknown;
+  cancel(handle: unknown): void;
+}
+
+const realFrames: HeldEndFrames = {
+  request: (fn) => requestAnimationFrame(fn),
+  cancel: (handle) => cancelAnimationFrame(handle as number),
+};
+
 export class HeldEnd {
-  private held = false;
-  private lastTop = 0;
-  private upUntil = 0;
-  private dragging = false;
-  private touchY: number | null = null;
-  private el: HTMLElement | null = null;
-  private detach: () => void = () => {};
+  #held = false;
+  #lastTop = 0;
+  // The furthest offset the content allowed when last looked at: a move down that reaches it
+  // reached the end, even when rows drawn on the way have grown since.
+  #lastMax = 0;
+  // The reader moved away from the end (not our code): only then is `#lastMax` an end they left.
+  #readerLeft = false;
+  // Frames left of the reader's ask to go up; 0 when there is none.
+  #asked = 0;
+  #movedUp = false;
+  #frame: unknown = null;
+  #dragging = false;
+  // A smooth scroll of ours to the end is under way, aimed at this content height.
+  #glide: number | null = null;
+  #touchY: number | null = null;
+  #el: HTMLElement | null = null;
+  #detach: () => void = () => {};
+  readonly #live: () => boolean;
+  readonly #frames: HeldEndFrames;
+  readonly #onChange: (held: boolean) => void;
 
-  /** `live` says whether the end is the live end; a detached window is not followed. */
+  /**
+   * `live` says whether the end is the live end; a detached window is not followed. `onChange`
+   * hears every change of the hold, as the pane's "at the bottom".
+   */
   constructor(
-    private readonly live: () => boolean,
-    private readonly now: () => number = () => performance.now(),
-  ) {}
-
-  isHeld(): boolean {
-    return this.held;
+    live: () => boolean,
+    options: { frames?: HeldEndFrames; onChange?: (held: boolean) => void } = {},
+  ) {
+    this.#live = live;
+    this.#frames = options.frames ?? realFrames;
+    this.#onChange = options.onChange ?? (() => {});
   }
 
-  /** Straight to the end, and held there. */
-  toEnd(el: HTMLElement | null = this.el): void {
+  isHeld(): boolean {
+    return this.#held;
+  }
+
+  /** Straight to the end, and held there: the reader asked for it. */
+  toEnd(el: HTMLElement | null = this.#el): void {
     if (el === null) return;
-    this.held = true;
-    this.upUntil = 0;
-    el.scrollTop = el.scrollHeight;
-    this.lastTop = el.scrollTop;
+    this.#endAsk();
+    this.#setHeld(true);
+    this.#jump(el);
+  }
+
+  /** As `toEnd`, with a smooth scroll; aimed again at the end for as long as the end moves. */
+  glideToEnd(el: HTMLElement | null = this.#el): void {
+    if (el === null) return;
+    this.#endAsk();
+    this.#setHeld(true);
+    this.#aim(el);
   }
 
   /** For a move our own code makes away from the end (a jump to a message). */
   letGo(): void {
-    this.held = false;
+    this.#held = false;
+    this.#readerLeft = false;
+    this.#glide = null;
+    // Told even when already let go: a list opened away from its end is not at the bottom.
+    this.#onChange(false);
+  }
+
+  /** Something in the list changed (rows came or went): a held end is taken again. */
+  follow(): void {
+    if (this.#el !== null) this.#pin(this.#el);
   }
 
   /** Follows `el` (and the row list inside it, when given) until `release` or the next attach. */
   attach(el: HTMLElement | null, items: Element | null = null): void {
     this.release();
-    this.el = el;
+    this.#el = el;
     if (el === null) return;
-    this.lastTop = el.scrollTop;
-    const onScroll = () => this.look(el);
-    const onWheel = (e: WheelEvent) => this.ask(e.deltaY < 0 ? 'up' : e.deltaY > 0 ? 'down' : null);
+    this.#lastTop = el.scrollTop;
+    this.#lastMax = el.scrollHeight - el.clientHeight;
+    const onScroll = () => {
+      this.#look(el);
+      this.#pin(el);
+    };
+    const onWheel = (e: WheelEvent) => this.#ask(e.deltaY < 0 ? 'up' : e.deltaY > 0 ? 'down' : null);
     const onKey = (e: KeyboardEvent) => {
       // The browser's own End aims at the end as it is when pressed, and rows drawn on the way
       // move it further: the live end is taken and held instead.
@@ -65,37 +119,37 @@ export class HeldEnd {
         !e.altKey &&
         !e.metaKey &&
         !editing(e.target) &&
-        this.live()
+        this.#live()
       ) {
         e.preventDefault();
         this.toEnd(el);
         return;
       }
-      if (UP_KEYS.has(e.key) || (e.key === ' ' && e.shiftKey)) this.ask('up');
-      else if (DOWN_KEYS.has(e.key) || e.key === ' ') this.ask('down');
+      if (UP_KEYS.has(e.key) || (e.key === ' ' && e.shiftKey)) this.#ask('up');
+      else if (DOWN_KEYS.has(e.key) || e.key === ' ') this.#ask('down');
     };
     const onTouchStart = (e: TouchEvent) => {
-      this.touchY = e.touches[0]?.clientY ?? null;
+      this.#touchY = e.touches[0]?.clientY ?? null;
     };
     const onTouchMove = (e: TouchEvent) => {
       const y = e.touches[0]?.clientY;
-      if (y === undefined || this.touchY === null) return;
+      if (y === undefined || this.#touchY === null) return;
       // A finger moving down pulls older rows into view.
-      if (y !== this.touchY) this.ask(y > this.touchY ? 'up' : 'down');
-      this.touchY = y;
+      if (y !== this.#touchY) this.#ask(y > this.#touchY ? 'up' : 'down');
+      this.#touchY = y;
     };
     // A press on the scroller itself, not on a row, is on its scroll bar.
     const onPointerDown = (e: PointerEvent) => {
-      if (e.target === el) this.dragging = true;
+      if (e.target === el) this.#dragging = true;
     };
     const onPointerUp = () => {
-      if (!this.dragging) return;
-      this.dragging = false;
-      this.ask('up');
+      if (!this.#dragging) return;
+      this.#dragging = false;
+      this.#ask('up');
     };
     // Keyboard focus moving to a row scrolls it into view; a click's focus does not count.
     const onFocus = (e: FocusEvent) => {
-      if (e.target instanceof Element && e.target.matches(':focus-visible')) this.ask('up');
+      if (e.target instanceof Element && e.target.matches(':focus-visible')) this.#ask('up');
     };
     // Capture: before the list's own handlers, which redraw rows (and so move the end) in the
     // event. Passive but for the keys, whose End is replaced.
@@ -116,41 +170,110 @@ export class HeldEnd {
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver(() => {
-            this.look(el);
-            if (this.held && this.live() && el.scrollHeight - el.scrollTop - el.clientHeight > 1)
-              this.toEnd(el);
+            this.#look(el);
+            this.#pin(el);
           });
     sizes?.observe(el);
-    if (items) sizes?.observe(items);
-    this.detach = () => {
+    // The border box: the list's padding stands for the rows it has not mounted.
+    if (items) sizes?.observe(items, { box: 'border-box' });
+    this.#detach = () => {
       for (const [target, type, listener, options] of on) target.removeEventListener(type, listener, options);
       sizes?.disconnect();
     };
   }
 
   release(): void {
-    this.detach();
-    this.detach = () => {};
-    this.dragging = false;
-    this.touchY = null;
+    this.#detach();
+    this.#detach = () => {};
+    this.#el = null;
+    this.#dragging = false;
+    this.#touchY = null;
+    this.#endAsk();
   }
 
-  private ask(direction: 'up' | 'down' | null): void {
-    if (direction === 'up') this.upUntil = this.now() + INTENT_MS;
+  #setHeld(held: boolean): void {
+    if (held === this.#held) return;
+    this.#held = held;
+    if (!held) this.#glide = null;
+    this.#onChange(held);
+  }
+
+  #aim(el: HTMLElement): void {
+    this.#glide = el.scrollHeight;
+    el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+  }
+
+  #jump(el: HTMLElement): void {
+    this.#glide = null;
+    el.scrollTop = el.scrollHeight;
+    this.#lastTop = el.scrollTop;
+    this.#lastMax = el.scrollHeight - el.clientHeight;
+  }
+
+  // The end taken again where it is now. Not while the reader's ask to go up lasts: a scroll of
+  // ours would cancel the move they asked for; the end is taken once the ask is over.
+  #pin(el: HTMLElement): void {
+    if (this.#asked > 0 || this.#dragging) return;
+    if (!this.#held || !this.#live()) return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= 1) {
+      this.#glide = null;
+      return;
+    }
+    // A glide under way is aimed again only when the end moved: aiming restarts it.
+    if (this.#glide === null) this.#jump(el);
+    else if (this.#glide !== el.scrollHeight) this.#aim(el);
+  }
+
+  #ask(direction: 'up' | 'down' | null): void {
     // Going down cancels an earlier ask, so the list fitting its rows on arrival is not a move up.
-    else if (direction === 'down') this.upUntil = 0;
+    if (direction === 'down') this.#endAsk();
+    if (direction !== 'up') return;
+    this.#asked = ASK_FRAMES;
+    this.#movedUp = false;
+    if (this.#frame === null) this.#frame = this.#frames.request(() => this.#tick());
+  }
+
+  #tick(): void {
+    this.#frame = null;
+    this.#asked = this.#movedUp ? ASK_FRAMES : this.#asked - 1;
+    this.#movedUp = false;
+    if (this.#asked > 0) {
+      this.#frame = this.#frames.request(() => this.#tick());
+      return;
+    }
+    this.#asked = 0;
+    if (this.#el !== null) this.#pin(this.#el);
+  }
+
+  #endAsk(): void {
+    this.#asked = 0;
+    this.#movedUp = false;
+    if (this.#frame === null) return;
+    this.#frames.cancel(this.#frame);
+    this.#frame = null;
   }
 
   // A size change can be seen before the scroll event of a move made in the same frame, so both
   // the scroll events and the size changes look at where the reader went.
-  private look(el: HTMLElement): void {
+  #look(el: HTMLElement): void {
     const top = el.scrollTop;
-    if (el.scrollHeight - top - el.clientHeight <= AT_BOTTOM_PX) {
+    const max = el.scrollHeight - el.clientHeight;
+    // Nearer the end than before, so not rows put in above shifting the offset with the end.
+    const down = top > this.#lastTop + 1 && max - top < this.#lastMax - this.#lastTop;
+    // Content that does not fill the scroller yet (a fresh list before its rows are drawn) has
+    // no end to arrive at.
+    const back = this.#readerLeft && down && top >= this.#lastMax - AT_BOTTOM_PX;
+    if (max > 0 && (max - top <= AT_BOTTOM_PX || back)) {
       // Arriving from above ends an earlier ask to go up; moving up within the end does not.
-      if (top > this.lastTop + 1) this.upUntil = 0;
-      this.held = true;
-    } else if (top < this.lastTop - 1 && (this.dragging || this.now() < this.upUntil)) this.held = false;
-    this.lastTop = top;
+      if (down) this.#endAsk();
+      this.#setHeld(true);
+    } else if (top < this.#lastTop - 1 && (this.#dragging || this.#asked > 0)) {
+      this.#readerLeft = true;
+      this.#setHeld(false);
+    }
+    if (top < this.#lastTop - 1) this.#movedUp = true;
+    this.#lastTop = top;
+    this.#lastMax = max;
   }
 }
 

@@ -1,0 +1,287 @@
+// The channel's message list: a reversed virtual list whose newest rows are painted first, that
+// keeps its rows in place as pages come in above, follows its live end while the reader is there
+// and scrolls to what the pane asks for. The decisions live in `MessageListState` and `HeldEnd`.
+
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { Channel } from '../../../core/models/channel';
+import type { Conversation } from '../../../core/models/conversation';
+import type { Message } from '../../../core/models/message';
+import { Permission } from '../../../core/models/permissions';
+import { fmtDaySeparator } from '../../../core/util';
+import { TalButton } from '../../components/tal_button';
+import { TalDivider } from '../../components/tal_divider';
+import { TalIcon } from '../../components/tal_icon';
+import { TalSpinner } from '../../components/tal_spinner';
+import { Icons } from '../../tokens/icons';
+import { EmptyState } from '../../widgets/common/empty_state';
+import {
+  AT_BOTTOM_PX,
+  buildEntries,
+  type ChatPaneModel,
+  conversationStart,
+  type Entry,
+  PAGING_LEAD_PX,
+  type ScrollRequest,
+} from '../chat_pane_model';
+import type { ComposerState } from '../composer/composer_state';
+import { HeldEnd } from './held_end';
+import styles from './message_list.module.css';
+import { MessageListState, type ScrollAction } from './message_list_state';
+import { MessageTile } from './message_tile';
+
+function reducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+export function MessageList({
+  model,
+  channel,
+  conversation,
+  forum,
+  name,
+  composer,
+}: {
+  model: ChatPaneModel;
+  channel: Channel | null;
+  conversation: Conversation | null;
+  forum: Channel | null;
+  name: string;
+  composer: React.RefObject<ComposerState | null>;
+}) {
+  const chat = model.chat;
+  const list = useRef<VirtuosoHandle>(null);
+  const highlightId = model.highlightId;
+  const [state] = useState(() => new MessageListState());
+  const [untrims, setUntrims] = useState(0);
+  const untrim = useCallback(() => setUntrims((n) => n + 1), []);
+  const version = chat.version;
+  // Entries are rebuilt on each store notification; the view keeps the rows that stay where they
+  // are, and a new window (a jump, the live end again) mounts a fresh list.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the store's version is the change signal
+  const all = useMemo(() => buildEntries(chat, model.keyOf), [chat, version, model]);
+  const view = state.update(all, chat, highlightId, untrims);
+  const trimmed = state.trimmed;
+  const opening = state.opening;
+
+  // One hold on the list's end for the pane's life; each fresh list attaches its scroller to it.
+  // The hold is the pane's "at the bottom": the list's own report lags its corrections.
+  const end = useHeldEnd(
+    () => !chat.hasMoreAfter,
+    (held) => model.setAtBottom(held),
+  );
+  useEffect(() => () => end.release(), [end]);
+  // A fresh list at the live end mounts all its (few) entries at once, and the end of the list
+  // scrolls itself into place before that first paint; the list's own initial index would wait
+  // several frames with nothing drawn. A fresh list on a jump target centres it the list's way.
+  const placeAtEnd = useCallback(
+    (last: HTMLElement) => {
+      if (state.endDrawn()) end.toEnd(last.closest<HTMLElement>('[data-virtuoso-scroller]'));
+    },
+    [end, state],
+  );
+  const attachScroller = useCallback(
+    (node: HTMLElement | Window | null) => {
+      const el = node instanceof HTMLElement ? node : null;
+      end.attach(el, el?.querySelector('[data-testid="virtuoso-item-list"]') ?? null);
+      // A list opened on a jump target is away from the end until the reader goes there.
+      if (state.opening.target >= 0) end.letGo();
+    },
+    [end, state],
+  );
+
+  const perform = useCallback(
+    (action: ScrollAction | null) => {
+      const handle = list.current;
+      if (action === null || handle === null) return;
+      switch (action.kind) {
+        case 'end':
+          // Straight to the end and held there while the rows below settle; the list's own scroll
+          // to an index keeps retrying while rows change, and so fights a reader who scrolls away.
+          end.toEnd();
+          return;
+        case 'glide':
+          end.glideToEnd();
+          return;
+        case 'centre': {
+          end.letGo();
+          const index = action.index;
+          requestAnimationFrame(() =>
+            handle.scrollToIndex({ index, align: 'center', behavior: reducedMotion() ? 'auto' : 'smooth' }),
+          );
+          return;
+        }
+        case 'wait':
+          untrim();
+          return;
+        default:
+          return;
+      }
+    },
+    [end, untrim],
+  );
+
+  useEffect(
+    () =>
+      model.onScrollRequest((request: ScrollRequest) => {
+        if (list.current !== null) perform(state.request(request, reducedMotion()));
+      }),
+    [model, perform, state],
+  );
+
+  // Once the newest rows are painted, the rest of the window goes in above them.
+  useEffect(() => {
+    if (!trimmed) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(untrim);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [trimmed, untrim]);
+
+  useLayoutEffect(() => {
+    perform(state.takePending(reducedMotion()));
+  });
+  // Rows came or went: a held end is taken again before the paint.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the entries are the change signal
+  useLayoutEffect(() => end.follow(), [end, view.entries]);
+
+  const manage = channel?.can(Permission.manageMessages) ?? false;
+  const start = conversationStart(channel, conversation, forum, chat.historyFrom, name);
+  const onReply = useCallback((m: Message) => composer.current?.startReply(m), [composer]);
+  const onEdit = useCallback((m: Message) => composer.current?.startEdit(m), [composer]);
+  const onJumpToReply = useCallback((id: string, seq: number | null) => model.jumpToReply(id, seq), [model]);
+
+  if (chat.messages.length === 0 && chat.loading) {
+    return (
+      <div className={styles.center}>
+        <TalSpinner size={24} semanticLabel="Carregando" />
+      </div>
+    );
+  }
+  const error = chat.error;
+  if (chat.messages.length === 0 && error !== null) {
+    return (
+      <div className={styles.center}>
+        {error.status === 404 ? (
+          <EmptyState title="Você não tem acesso a esta conversa" message={error.message} />
+        ) : (
+          <EmptyState
+            title="Não foi possível carregar as mensagens"
+            message={error.message}
+            action={
+              <TalButton label="Tentar de novo" variant="primary" onPressed={() => void chat.loadLatest()} />
+            }
+          />
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.list}>
+      <Virtuoso
+        key={`${chat.channelId}:${view.generation}`}
+        ref={list}
+        className={styles.scroller}
+        data={view.entries as Entry[]}
+        firstItemIndex={view.first}
+        initialItemCount={opening.count}
+        {...(opening.target >= 0
+          ? { initialTopMostItemIndex: { index: opening.target, align: 'center' as const } }
+          : {})}
+        alignToBottom
+        computeItemKey={(_, entry) => entry.key}
+        increaseViewportBy={{ top: PAGING_LEAD_PX, bottom: PAGING_LEAD_PX }}
+        scrollerRef={attachScroller}
+        atBottomThreshold={AT_BOTTOM_PX}
+        totalListHeightChanged={() => end.follow()}
+        startReached={() => (trimmed ? untrim() : model.reachedOldest())}
+        endReached={() => model.reachedNewest()}
+        itemContent={(_, entry) => {
+          switch (entry.kind) {
+            case 'older':
+              return (
+                <div className={styles.older}>
+                  <TalSpinner size={16} semanticLabel="Carregando" />
+                </div>
+              );
+            case 'start':
+              return <ConversationStart icon={start.icon} title={start.title} text={start.text} />;
+            case 'day':
+              return (
+                <div className={styles.day}>
+                  <TalDivider label={fmtDaySeparator(entry.date)} />
+                </div>
+              );
+            case 'unread':
+              return (
+                <div className={styles.unread}>
+                  <hr className={styles.unreadLine} aria-label="Início das mensagens não lidas" />
+                  <span aria-hidden="true">Novas</span>
+                </div>
+              );
+            case 'message':
+              return (
+                <MessageTile
+                  message={entry.message}
+                  store={chat}
+                  compact={entry.compact}
+                  canManageMessages={manage}
+                  highlighted={highlightId === entry.message.id}
+                  onReply={onReply}
+                  onEdit={onEdit}
+                  onJumpToReply={onJumpToReply}
+                />
+              );
+            default:
+              return <ListEnd onMount={placeAtEnd} />;
+          }
+        }}
+      />
+    </div>
+  );
+}
+
+function useHeldEnd(live: () => boolean, onChange: (held: boolean) => void): HeldEnd {
+  const calls = useRef({ live, onChange });
+  calls.current = { live, onChange };
+  return useMemo(
+    () =>
+      new HeldEnd(() => calls.current.live(), {
+        onChange: (held) => calls.current.onChange(held),
+      }),
+    [],
+  );
+}
+
+// The newest end of the list: once it is drawn, a fresh list can be placed at it.
+function ListEnd({ onMount }: { onMount: (end: HTMLElement) => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the end is first drawn
+  useLayoutEffect(() => {
+    if (ref.current) onMount(ref.current);
+  }, []);
+  return <div ref={ref} className={styles.gap} />;
+}
+
+function ConversationStart({
+  icon,
+  title,
+  text,
+}: {
+  icon: 'conversation' | 'channel';
+  title: string;
+  text: string;
+}) {
+  return (
+    <div className={styles.start}>
+      <span className={styles.startTile} aria-hidden="true">
+        <TalIcon icon={icon === 'channel' ? Icons.hash : Icons.chatCircle} size={28} />
+      </span>
+      <h3 className={styles.startTitle}>{title}</h3>
+      <p className={styles.startText}>{text}</p>
+    </div>
+  );
+}
