@@ -26,6 +26,7 @@ import {
 } from '../chat_pane_model';
 import type { ComposerState } from '../composer/composer_state';
 import { HeldEnd } from './held_end';
+import { KeptTarget } from './kept_target';
 import styles from './message_list.module.css';
 import { MessageListState, type ScrollAction } from './message_list_state';
 import { MessageTile } from './message_tile';
@@ -73,6 +74,32 @@ export function MessageList({
     (held) => model.setAtBottom(held),
   );
   useEffect(() => () => end.release(), [end]);
+  // A jump target stays in view while the rows around it settle, until the reader scrolls.
+  const entries = useRef(view.entries);
+  entries.current = view.entries;
+  const scrollerEl = useRef<HTMLElement | null>(null);
+  const target = useMemo(
+    () =>
+      new KeptTarget({
+        row: (key) => {
+          const index = entries.current.findIndex((e) => e.key === key);
+          return index < 0
+            ? null
+            : (scrollerEl.current?.querySelector<HTMLElement>(`[data-index="${index}"]`) ?? null);
+        },
+        centre: (key) => {
+          const index = entries.current.findIndex((e) => e.key === key);
+          if (index < 0 || list.current === null) return false;
+          list.current.scrollToIndex({ index, align: 'center', behavior: 'auto' });
+          return true;
+        },
+      }),
+    [],
+  );
+  useEffect(() => () => target.release(), [target]);
+  useEffect(() => {
+    if (highlightId === null) target.drop();
+  }, [highlightId, target]);
   // A fresh list at the live end mounts all its (few) entries at once, and the end of the list
   // scrolls itself into place before that first paint; the list's own initial index would wait
   // several frames with nothing drawn. A fresh list on a jump target centres it the list's way.
@@ -85,11 +112,18 @@ export function MessageList({
   const attachScroller = useCallback(
     (node: HTMLElement | Window | null) => {
       const el = node instanceof HTMLElement ? node : null;
-      end.attach(el, el?.querySelector('[data-testid="virtuoso-item-list"]') ?? null);
+      const rows = el?.querySelector('[data-testid="virtuoso-item-list"]') ?? null;
+      scrollerEl.current = el;
+      end.attach(el, rows);
+      target.attach(el, rows);
       // A list opened on a jump target is away from the end until the reader goes there.
-      if (state.opening.target >= 0) end.letGo();
+      const opened = entries.current[state.opening.target];
+      if (opened !== undefined) {
+        end.letGo();
+        target.keep(opened.key);
+      }
     },
-    [end, state],
+    [end, state, target],
   );
 
   const perform = useCallback(
@@ -100,16 +134,21 @@ export function MessageList({
         case 'end':
           // Straight to the end and held there while the rows below settle; the list's own scroll
           // to an index keeps retrying while rows change, and so fights a reader who scrolls away.
+          target.drop();
           end.toEnd();
           return;
         case 'glide':
+          target.drop();
           end.glideToEnd();
           return;
         case 'centre': {
           end.letGo();
           const index = action.index;
+          const key = entries.current[index]?.key;
+          const smooth = !reducedMotion();
+          if (key !== undefined) target.keep(key, smooth);
           requestAnimationFrame(() =>
-            handle.scrollToIndex({ index, align: 'center', behavior: reducedMotion() ? 'auto' : 'smooth' }),
+            handle.scrollToIndex({ index, align: 'center', behavior: smooth ? 'smooth' : 'auto' }),
           );
           return;
         }
@@ -120,7 +159,7 @@ export function MessageList({
           return;
       }
     },
-    [end, untrim],
+    [end, target, untrim],
   );
 
   useEffect(
@@ -145,7 +184,10 @@ export function MessageList({
   });
   // Rows came or went: a held end is taken again before the paint.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the entries are the change signal
-  useLayoutEffect(() => end.follow(), [end, view.entries]);
+  useLayoutEffect(() => {
+    end.follow();
+    target.check();
+  }, [end, target, view.entries]);
 
   const manage = channel?.can(Permission.manageMessages) ?? false;
   const start = conversationStart(channel, conversation, forum, chat.historyFrom, name);
@@ -196,7 +238,10 @@ export function MessageList({
         increaseViewportBy={{ top: PAGING_LEAD_PX, bottom: PAGING_LEAD_PX }}
         scrollerRef={attachScroller}
         atBottomThreshold={AT_BOTTOM_PX}
-        totalListHeightChanged={() => end.follow()}
+        totalListHeightChanged={() => {
+          end.follow();
+          target.check();
+        }}
         startReached={() => (trimmed ? untrim() : model.reachedOldest())}
         endReached={() => model.reachedNewest()}
         itemContent={(_, entry) => {
