@@ -38,6 +38,7 @@ import { TalIconButton } from '../../components/tal_icon_button';
 import { longPressMs, TalPressable } from '../../components/tal_pressable';
 import { TalSheet } from '../../components/tal_sheet';
 import { TalSheetActionTile } from '../../components/tal_sheet_action_tile';
+import { TalTapButton } from '../../components/tal_tap_button';
 import { TalTooltip } from '../../components/tal_tooltip';
 import { SharedCard, SharedCardView } from '../../feed/shared_card';
 import { openLeaderboard } from '../../servers/leaderboard';
@@ -380,14 +381,9 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
             <span className={styles.gutterTime}>{fmtTime(message.createdAt)}</span>
           ) : null
         ) : openAuthor ? (
-          <TalPressable
-            onTap={openAuthor}
-            isButton
-            semanticLabel={`Perfil de ${shownName}`}
-            className={styles.avatar}
-          >
-            {() => <Avatar url={avatarUrl} name={shownName} size={TalDensity.avatar} />}
-          </TalPressable>
+          <TalTapButton onTap={openAuthor} semanticLabel={`Perfil de ${shownName}`} className={styles.avatar}>
+            <Avatar url={avatarUrl} name={shownName} size={TalDensity.avatar} />
+          </TalTapButton>
         ) : (
           <span className={styles.avatar}>
             <Avatar url={avatarUrl} name={shownName} size={TalDensity.avatar} />
