@@ -161,8 +161,19 @@ function watchWide(onChange: () => void): () => void {
   };
 }
 
+// Unwatched, the window is read once per synchronous run: a timeline mounting its rows asks once
+// for them all, and no resize can land before the run ends.
+let readThisRun: boolean | null = null;
+
 function wideSnapshot(): boolean {
-  return wideWatchers.size > 0 ? wideNow : isWide();
+  if (wideWatchers.size > 0) return wideNow;
+  if (readThisRun === null) {
+    readThisRun = isWide();
+    queueMicrotask(() => {
+      readThisRun = null;
+    });
+  }
+  return readThisRun;
 }
 
 /** `isWide` that re-renders the calling view when the window crosses the bound. */

@@ -38,7 +38,6 @@ export function TalTapButton({ onTap, semanticLabel, className, children }: TalT
       type="button"
       className={`${styles.pressable} ${styles.center}${className ? ` ${className}` : ''}`}
       data-tal-ring=""
-      tabIndex={0}
       aria-label={semanticLabel}
       aria-describedby={describedBy}
       onClick={onClick}

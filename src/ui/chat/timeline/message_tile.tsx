@@ -276,9 +276,8 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
   ctxRef.current = ctx;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the timer ref is stable
   useEffect(() => () => cancelLongPress(), []);
-  useEffect(() => {
-    if (!wide) setHover(false);
-  }, [wide]);
+  // A window gone narrow drops the hover in the same render, without an effect on every row.
+  if (!wide && hover) setHover(false);
 
   function cancelLongPress() {
     if (longPress.current) clearTimeout(longPress.current.timer);
@@ -340,7 +339,8 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
   const rowStyle: CSSProperties | undefined = nameColor
     ? { ['--name-color' as string]: nameColor.css }
     : undefined;
-  const tint = highlighted || mentionsMe ? 'accent' : showHover ? 'hover' : 'none';
+  // An untinted row carries no attribute at all.
+  const tint = highlighted || mentionsMe ? 'accent' : showHover ? 'hover' : undefined;
 
   return (
     <article
@@ -424,14 +424,13 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
           <PollView message={message} store={store} />
         ) : (
           message.content !== '' && (
-            <div className={sending ? styles.pending : undefined}>
-              <RichContent
-                text={message.content}
-                edited={message.editedAt !== null}
-                nameOf={ctx.nameOf}
-                onOpenUser={ctx.openProfile}
-              />
-            </div>
+            <RichContent
+              text={message.content}
+              edited={message.editedAt !== null}
+              nameOf={ctx.nameOf}
+              onOpenUser={ctx.openProfile}
+              className={sending ? styles.pending : undefined}
+            />
           )
         )}
         {sticker && (
