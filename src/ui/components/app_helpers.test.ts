@@ -1,7 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, NETWORK_MESSAGE } from '../../core/api';
 import { Color } from '../tokens/color';
-import { activitySummary, errorText, hexOf, parseHexColor, unexpectedError, wideLayout } from './app_helpers';
+import {
+  activitySummary,
+  errorText,
+  hexOf,
+  parseHexColor,
+  unexpectedError,
+  useIsWide,
+  wideLayout,
+} from './app_helpers';
 
 describe('errorText', () => {
   it.each([
@@ -60,5 +69,44 @@ describe('app helpers', () => {
     [{ type: 'playing', name: '', details: null }, 'Jogando '],
   ] as const)('activitySummary %j', (activity, text) => {
     expect(activitySummary(activity)).toBe(text);
+  });
+});
+
+describe('useIsWide', () => {
+  function resizeWindow(width: number, height: number) {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+    window.dispatchEvent(new Event('resize'));
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    resizeWindow(1280, 800);
+  });
+
+  it('keeps every watcher in step through one listener, released with the last of them', () => {
+    resizeWindow(1280, 800);
+    const added = vi.spyOn(window, 'addEventListener');
+    const removed = vi.spyOn(window, 'removeEventListener');
+    const resizeCalls = (spy: typeof added) => spy.mock.calls.filter(([type]) => type === 'resize').length;
+    const first = renderHook(() => useIsWide());
+    const second = renderHook(() => useIsWide());
+    expect([first.result.current, second.result.current]).toEqual([true, true]);
+    expect(resizeCalls(added)).toBe(1);
+
+    act(() => resizeWindow(390, 844));
+    expect([first.result.current, second.result.current]).toEqual([false, false]);
+
+    // The one that stays still hears the window after the other has gone.
+    first.unmount();
+    expect(resizeCalls(removed)).toBe(0);
+    act(() => resizeWindow(1280, 800));
+    expect(second.result.current).toBe(true);
+
+    second.unmount();
+    expect(resizeCalls(removed)).toBe(1);
+    // Nobody watching: a later view reads the window as it is now.
+    resizeWindow(390, 844);
+    expect(renderHook(() => useIsWide()).result.current).toBe(false);
   });
 });

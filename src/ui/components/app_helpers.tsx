@@ -137,16 +137,48 @@ export function isWide(): boolean {
   return wideLayout({ width: window.innerWidth, height: window.innerHeight });
 }
 
+// One resize listener for every view that follows the wide rule, however many (a timeline's rows
+// each do); the value is kept while anyone watches and read afresh when nobody does.
+const wideWatchers = new Set<() => void>();
+let wideNow = false;
+
+function onWindowResize(): void {
+  const next = isWide();
+  if (next === wideNow) return;
+  wideNow = next;
+  for (const watcher of wideWatchers) watcher();
+}
+
+function watchWide(onChange: () => void): () => void {
+  if (wideWatchers.size === 0) {
+    wideNow = isWide();
+    window.addEventListener('resize', onWindowResize);
+  }
+  wideWatchers.add(onChange);
+  return () => {
+    wideWatchers.delete(onChange);
+    if (wideWatchers.size === 0) window.removeEventListener('resize', onWindowResize);
+  };
+}
+
+// Unwatched, the window is read once per synchronous run: a timeline mounting its rows asks once
+// for them all, and no resize can land before the run ends.
+let readThisRun: boolean | null = null;
+
+function wideSnapshot(): boolean {
+  if (wideWatchers.size > 0) return wideNow;
+  if (readThisRun === null) {
+    readThisRun = isWide();
+    queueMicrotask(() => {
+      readThisRun = null;
+    });
+  }
+  return readThisRun;
+}
+
 /** `isWide` that re-renders the calling view when the window crosses the bound. */
 export function useIsWide(): boolean {
-  return useSyncExternalStore(
-    (onChange) => {
-      window.addEventListener('resize', onChange);
-      return () => window.removeEventListener('resize', onChange);
-    },
-    isWide,
-    () => false,
-  );
+  return useSyncExternalStore(watchWide, wideSnapshot, () => false);
 }
 
 const hexPattern = /^#[0-9a-fA-F]{6}$/;

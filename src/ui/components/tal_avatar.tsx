@@ -52,18 +52,20 @@ export function TalAvatar({
         : null;
   const d = Math.max(10, Math.round(size * 0.3));
 
+  // The face alone when nothing sits beside it: rows draw hundreds of avatars, each element and
+  // inline style a cost; the stack is only the anchor of the presence mark.
+  const plain = !presence && ringColor === null;
+  const faceClass = plain && excludeSemantics ? `${styles.root} ${styles.face}` : styles.face;
   const face = (
-    <span className={styles.face} style={{ width: size, height: size, borderRadius: r }}>
+    <span
+      className={faceClass}
+      aria-hidden={plain && excludeSemantics ? 'true' : undefined}
+      style={{ width: size, height: size, borderRadius: r }}
+    >
       {visible === null ? (
         <span
           className={styles.initials}
-          style={{
-            background: fill.css,
-            color: textOn(fill).css,
-            fontSize: type.fontSize,
-            fontWeight: type.fontWeight,
-            lineHeight: type.lineHeight,
-          }}
+          style={{ background: fill.css, color: textOn(fill).css, fontSize: type.fontSize }}
         >
           {initials(name)}
         </span>
@@ -81,21 +83,22 @@ export function TalAvatar({
       ) : null}
     </span>
   );
+  if (plain && excludeSemantics) return face;
 
-  const withPresence = (
+  const withPresence = presence ? (
     <span className={styles.stack} style={{ width: size, height: size }}>
       {face}
-      {presence ? (
-        <span className={styles.mark} style={{ width: d, height: d }}>
-          <PresenceMark
-            presence={presence}
-            size={d}
-            color={TalPresence.color(presence, palette).css}
-            cutout={background?.css ?? surfaceColor}
-          />
-        </span>
-      ) : null}
+      <span className={styles.mark} style={{ width: d, height: d }}>
+        <PresenceMark
+          presence={presence}
+          size={d}
+          color={TalPresence.color(presence, palette).css}
+          cutout={background?.css ?? surfaceColor}
+        />
+      </span>
     </span>
+  ) : (
+    face
   );
 
   const drawn =

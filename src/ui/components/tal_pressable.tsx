@@ -5,10 +5,11 @@ import {
   type PointerEvent,
   type ReactNode,
   type Ref,
+  type RefCallback,
+  useCallback,
   useContext,
   useEffect,
   useId,
-  useImperativeHandle,
   useRef,
   useState,
 } from 'react';
@@ -61,6 +62,21 @@ const touchSlop = 10;
 // pressable that takes an event keeps it, so a button inside a row does not also tap the row.
 const answered = new WeakSet<Event>();
 
+/** Whether a pressable inside already took this event. */
+export function pressAnswered(e: Event): boolean {
+  return answered.has(e);
+}
+
+/** Marks the event as taken, so the pressables around this one leave it. */
+export function answerPress(e: Event): void {
+  answered.add(e);
+}
+
+function assignRef(target: Ref<HTMLElement> | undefined, el: HTMLElement | null): void {
+  if (typeof target === 'function') target(el);
+  else if (target) target.current = el;
+}
+
 /**
  * The interaction core under every clickable component: pointer, touch and keyboard input become
  * callbacks and a press state. Enabled means it has `onTap` or `onLongPress`; a disabled control
@@ -79,14 +95,21 @@ export function TalPressable(props: TalPressableProps) {
   const hintId = useId();
   const describedBy = useContext(DescribedByContext);
 
-  useImperativeHandle(props.focusRef, () => ref.current as HTMLElement, []);
+  const focusRef = props.focusRef;
+  // Stable, so a redraw does not detach and attach the element again; rows mount hundreds.
+  const attach = useCallback<RefCallback<HTMLElement>>(
+    (el) => {
+      ref.current = el;
+      assignRef(focusRef, el);
+    },
+    [focusRef],
+  );
 
-  useEffect(() => {
-    if (!enabled) {
-      setHovered(false);
-      setPressed(false);
-    }
-  }, [enabled]);
+  // A control that turns disabled drops its hover and press at once, not one frame later.
+  if (!enabled && (hovered || pressed)) {
+    setHovered(false);
+    setPressed(false);
+  }
 
   useEffect(() => {
     if (!focused) return;
@@ -94,13 +117,12 @@ export function TalPressable(props: TalPressableProps) {
     return TalMenuOrigin.listen(() => setFromKeyboard(TalMenuOrigin.fromKeyboard));
   }, [focused]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: autofocus applies when first shown only
+  // Autofocus applies when first shown only; the timer ref is stable.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   useEffect(() => {
     if (props.autofocus && enabled) ref.current?.focus();
+    return () => cancelLongPress();
   }, []);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the timer ref is stable
-  useEffect(() => () => cancelLongPress(), []);
 
   function cancelLongPress() {
     if (longPress.current) clearTimeout(longPress.current.timer);
@@ -219,10 +241,10 @@ export function TalPressable(props: TalPressableProps) {
   }
 
   const min = props.minSize;
-  const style: CSSProperties = {
-    ...(min && (min.width > 0 || min.height > 0) ? { minWidth: min.width, minHeight: min.height } : {}),
-    ...props.style,
-  };
+  const style: CSSProperties | undefined =
+    min && (min.width > 0 || min.height > 0)
+      ? { minWidth: min.width, minHeight: min.height, ...props.style }
+      : props.style;
   const link = props.isLink === true;
   const button = props.isButton === true && !link;
   const className = [
@@ -238,9 +260,7 @@ export function TalPressable(props: TalPressableProps) {
     [props.semanticHint ? hintId : '', describedBy ?? ''].filter(Boolean).join(' ') || undefined;
 
   const common = {
-    ref: (el: HTMLElement | null) => {
-      ref.current = el;
-    },
+    ref: attach,
     className,
     style,
     'data-tal-ring': '',

@@ -38,6 +38,7 @@ import { TalIconButton } from '../../components/tal_icon_button';
 import { longPressMs, TalPressable } from '../../components/tal_pressable';
 import { TalSheet } from '../../components/tal_sheet';
 import { TalSheetActionTile } from '../../components/tal_sheet_action_tile';
+import { TalTapButton } from '../../components/tal_tap_button';
 import { TalTooltip } from '../../components/tal_tooltip';
 import { SharedCard, SharedCardView } from '../../feed/shared_card';
 import { openLeaderboard } from '../../servers/leaderboard';
@@ -275,9 +276,8 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
   ctxRef.current = ctx;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the timer ref is stable
   useEffect(() => () => cancelLongPress(), []);
-  useEffect(() => {
-    if (!wide) setHover(false);
-  }, [wide]);
+  // A window gone narrow drops the hover in the same render, without an effect on every row.
+  if (!wide && hover) setHover(false);
 
   function cancelLongPress() {
     if (longPress.current) clearTimeout(longPress.current.timer);
@@ -339,7 +339,8 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
   const rowStyle: CSSProperties | undefined = nameColor
     ? { ['--name-color' as string]: nameColor.css }
     : undefined;
-  const tint = highlighted || mentionsMe ? 'accent' : showHover ? 'hover' : 'none';
+  // An untinted row carries no attribute at all.
+  const tint = highlighted || mentionsMe ? 'accent' : showHover ? 'hover' : undefined;
 
   return (
     <article
@@ -380,14 +381,9 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
             <span className={styles.gutterTime}>{fmtTime(message.createdAt)}</span>
           ) : null
         ) : openAuthor ? (
-          <TalPressable
-            onTap={openAuthor}
-            isButton
-            semanticLabel={`Perfil de ${shownName}`}
-            className={styles.avatar}
-          >
-            {() => <Avatar url={avatarUrl} name={shownName} size={TalDensity.avatar} />}
-          </TalPressable>
+          <TalTapButton onTap={openAuthor} semanticLabel={`Perfil de ${shownName}`} className={styles.avatar}>
+            <Avatar url={avatarUrl} name={shownName} size={TalDensity.avatar} />
+          </TalTapButton>
         ) : (
           <span className={styles.avatar}>
             <Avatar url={avatarUrl} name={shownName} size={TalDensity.avatar} />
@@ -428,14 +424,13 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
           <PollView message={message} store={store} />
         ) : (
           message.content !== '' && (
-            <div className={sending ? styles.pending : undefined}>
-              <RichContent
-                text={message.content}
-                edited={message.editedAt !== null}
-                nameOf={ctx.nameOf}
-                onOpenUser={ctx.openProfile}
-              />
-            </div>
+            <RichContent
+              text={message.content}
+              edited={message.editedAt !== null}
+              nameOf={ctx.nameOf}
+              onOpenUser={ctx.openProfile}
+              className={sending ? styles.pending : undefined}
+            />
           )
         )}
         {sticker && (

@@ -20,14 +20,17 @@ export interface RichContentProps {
   nameOf: (userId: string) => string;
   /** A mention chip was activated (the user card opens). */
   onOpenUser: (userId: string) => void;
+  /** Added to the text block's own class. */
+  className?: string;
 }
 
 /** The text block of a message; nothing at all for an empty text. */
-export function RichContent({ text, edited, nameOf, onOpenUser }: RichContentProps) {
+export function RichContent({ text, edited, nameOf, onOpenUser, className }: RichContentProps) {
   if (text === '') return null;
   const jumbo = isJumboEmoji(text);
+  const own = jumbo ? styles.jumbo : styles.body;
   return (
-    <div className={jumbo ? styles.jumbo : styles.body} dir="auto">
+    <div className={className ? `${own} ${className}` : own} dir="auto">
       {messageSegments(text).map((segment, i) => (
         // Segments come from one text and keep their order, so the index is their identity.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above

@@ -1,7 +1,6 @@
 import type { TalPresence, TalStory } from '../../components/presence';
 import { TalAvatar } from '../../components/tal_avatar';
 import type { Color } from '../../tokens/color';
-import { GifPlayback } from './gif_playback';
 import { useMediaSettings } from './media_context';
 import { useStillFrame } from './still_frame';
 
@@ -37,34 +36,21 @@ export function Avatar({
   background,
   story = 'none',
 }: AvatarProps) {
-  const { abs } = useMediaSettings();
+  const { abs, animate } = useMediaSettings();
+  // Only the picture can move here, so no `GifPlayback` scope around it: a timeline draws hundreds
+  // of avatars, and that scope's wrapper would carry every motion duration inline on each.
+  const shown = useStillFrame(abs(url), size, !animate);
+  const mark = presenceOf(presence);
   return (
-    <GifPlayback>
-      <StillAvatar
-        image={abs(url)}
-        name={name}
-        size={size}
-        presence={presenceOf(presence)}
-        speaking={speaking}
-        background={background}
-        story={story}
-      />
-    </GifPlayback>
+    <TalAvatar
+      name={name}
+      image={shown}
+      size={size}
+      presence={mark}
+      speaking={speaking}
+      background={background}
+      story={story}
+      excludeSemantics={mark === undefined}
+    />
   );
-}
-
-function StillAvatar({
-  image,
-  ...rest
-}: {
-  image: string | null;
-  name: string;
-  size: number;
-  presence?: TalPresence;
-  speaking: boolean;
-  background?: Color;
-  story: TalStory;
-}) {
-  const shown = useStillFrame(image, rest.size);
-  return <TalAvatar {...rest} image={shown} excludeSemantics={rest.presence === undefined} />;
 }

@@ -1,5 +1,4 @@
 import { TalAvatar } from '../../components/tal_avatar';
-import { GifPlayback } from './gif_playback';
 import { useMediaSettings } from './media_context';
 import { useStillFrame } from './still_frame';
 
@@ -12,15 +11,8 @@ export interface ServerIconProps {
 
 /** A server's icon, or the initials of its name on the name's identity colour; hidden from screen readers. */
 export function ServerIcon({ iconUrl, name, size }: ServerIconProps) {
-  const { abs } = useMediaSettings();
-  return (
-    <GifPlayback>
-      <StillIcon image={abs(iconUrl)} name={name} size={size} />
-    </GifPlayback>
-  );
-}
-
-function StillIcon({ image, name, size }: { image: string | null; name: string; size: number }) {
-  const shown = useStillFrame(image, size);
+  const { abs, animate } = useMediaSettings();
+  // Only the picture can move here: no `GifPlayback` scope (and its wrapper) around it.
+  const shown = useStillFrame(abs(iconUrl), size, !animate);
   return <TalAvatar name={name} image={shown} size={size} story="none" speaking={false} excludeSemantics />;
 }

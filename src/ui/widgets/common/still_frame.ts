@@ -3,11 +3,13 @@ import { firstFrame, mayAnimate } from './first_frame';
 import { useMediaStill } from './gif_playback';
 
 /**
- * The address to show for `src`: itself while media may animate; below a still `GifPlayback` the
- * address of its first frame, null until that is ready (the previous one is kept meanwhile).
+ * The address to show for `src`: itself while media may animate; below a still `GifPlayback` (or
+ * with `stillHere`, for a picture that draws nothing else that moves) the address of its first
+ * frame, null until that is ready (the previous one is kept meanwhile).
  */
-export function useStillFrame(src: string | null, box: number): string | null {
-  const still = useMediaStill();
+export function useStillFrame(src: string | null, box: number, stillHere?: boolean): string | null {
+  const stillAbove = useMediaStill();
+  const still = stillHere ?? stillAbove;
   const needed = still && src !== null && mayAnimate(src);
   const [frame, setFrame] = useState<{ src: string; shown: string } | null>(null);
 
