@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DevService, defaultPassword, startDevService } from '../../devservice/server';
+import { type DevService, startDevService } from '../../devservice/server';
 import { RecordedYoutubeMetadata, ytVideo } from '../../test/support/youtube_metadata_fakes';
 import { relayFetch } from '../platform/relay_fetch';
 import { MusicLinkError, musicLinkTexts, parseMusicInput } from './music_links_parse';
@@ -93,12 +93,8 @@ describe('MusicLinkResolver.expand through the relay and its recorded services',
   let token: string | null = null;
   beforeAll(async () => {
     service = await startDevService({ dev: true, log: () => {} });
-    const reply = await fetch(`${service.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ login: 'ana', password: defaultPassword }),
-    });
-    token = ((await reply.json()) as { accessToken: string }).accessToken;
+    const ana = service.world.findLogin('ana');
+    if (ana) token = service.world.openSession(ana, 'teste', 'web').accessToken;
   });
   afterAll(() => service.close());
 

@@ -138,7 +138,7 @@ export function isWide(): boolean {
 }
 
 // One resize listener for every view that follows the wide rule, however many (a timeline's rows
-// each do); the value is kept while anyone watches and read afresh when nobody does.
+// each do); the value is kept while anyone watches.
 const wideWatchers = new Set<() => void>();
 let wideNow = false;
 
@@ -161,19 +161,9 @@ function watchWide(onChange: () => void): () => void {
   };
 }
 
-// Unwatched, the window is read once per synchronous run: a timeline mounting its rows asks once
-// for them all, and no resize can land before the run ends.
-let readThisRun: boolean | null = null;
-
+// With nobody watching yet (a view's first render), the window is read as it is.
 function wideSnapshot(): boolean {
-  if (wideWatchers.size > 0) return wideNow;
-  if (readThisRun === null) {
-    readThisRun = isWide();
-    queueMicrotask(() => {
-      readThisRun = null;
-    });
-  }
-  return readThisRun;
+  return wideWatchers.size > 0 ? wideNow : isWide();
 }
 
 /** `isWide` that re-renders the calling view when the window crosses the bound. */
