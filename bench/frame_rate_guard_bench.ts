@@ -9,7 +9,7 @@ import {
   FrameRateGuard,
   type SenderEncoding,
   type StatsEntry,
-} from '../src/core/frame_rate_guard';
+} from '../src/core/calls/frame_rate_guard';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);

@@ -3,9 +3,9 @@
 // picks (put in place of the browser's capture prompt), the camera from the fake device, and
 // readings of what arrives (each peer connection's inbound statistics). Bundled by the test.
 
-import { EncoderSample, FrameRateGuard } from '../src/core/frame_rate_guard';
+import { EncoderSample, FrameRateGuard } from '../src/core/calls/frame_rate_guard';
+import { StreamQuality, StreamSetup } from '../src/core/calls/stream_quality';
 import type { LocalTrack } from '../src/core/media/media_room';
-import { StreamQuality, StreamSetup } from '../src/core/stream_quality';
 import type { CallStore } from '../src/state/call_store';
 import { startCallEngine } from './call_engine';
 

@@ -13,7 +13,7 @@ import {
 import { ConversationDetails } from '../src/ui/chat/panels/conversation_details';
 import { MembersPanel } from '../src/ui/chat/panels/members_panel';
 import { SearchPanel } from '../src/ui/chat/panels/search_panel';
-import { TalButton } from '../src/ui/components/tal_button';
+import { TalButton } from '../src/ui/components/controls/tal_button';
 import { useAccountStore } from './account_store';
 import { Section } from './section';
 

@@ -15,7 +15,7 @@ import { Composer, type ComposerServices } from '../src/ui/chat/composer/compose
 import { serviceUploads } from '../src/ui/chat/composer/uploads';
 import { VoiceMessagePlayer } from '../src/ui/chat/media/voice_message_player';
 import { RichContent } from '../src/ui/chat/timeline/rich_content';
-import { TalButton } from '../src/ui/components/tal_button';
+import { TalButton } from '../src/ui/components/controls/tal_button';
 import { useStore } from '../src/ui/hooks/use_store';
 import { gallerySession, gallerySessionAs, signedIn } from './gallery_session';
 import { Section } from './section';

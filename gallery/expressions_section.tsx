@@ -11,7 +11,7 @@ import {
   showExpressionPicker,
 } from '../src/ui/chat/expressions/show_expression_picker';
 import { RichContent } from '../src/ui/chat/timeline/rich_content';
-import { TalButton } from '../src/ui/components/tal_button';
+import { TalButton } from '../src/ui/components/controls/tal_button';
 import { gallerySession, signedIn } from './gallery_session';
 import { Section } from './section';
 

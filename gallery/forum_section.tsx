@@ -6,8 +6,8 @@ import type { AppStore } from '../src/state/app_store';
 import { loadAccountStores } from '../src/state/providers';
 import { RegistryScope } from '../src/ui/app/registry';
 import { ForumPane } from '../src/ui/chat/forum/forum_pane';
-import { showTalPage } from '../src/ui/components/overlays';
-import { TalButton } from '../src/ui/components/tal_button';
+import { TalButton } from '../src/ui/components/controls/tal_button';
+import { showTalPage } from '../src/ui/components/overlays/overlays';
 import { useAccountStore } from './account_store';
 import { Section } from './section';
 

@@ -4,30 +4,39 @@ import { type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { themeStarters } from '../src/core/creation/custom_theme';
 import { confirm, promptText, showError, toast } from '../src/ui/components/app_helpers';
-import { showTalActionSheet, showTalDialog, showTalSheet, showTalToast } from '../src/ui/components/overlays';
-import { TalAvatar } from '../src/ui/components/tal_avatar';
-import { TalBadge } from '../src/ui/components/tal_badge';
-import { TalButton, type TalButtonSize, type TalButtonVariant } from '../src/ui/components/tal_button';
-import { TalCounter } from '../src/ui/components/tal_counter';
-import { TalDialog } from '../src/ui/components/tal_dialog';
-import { TalEmptyState } from '../src/ui/components/tal_empty_state';
-import { TalFab } from '../src/ui/components/tal_fab';
-import { TalFocusRing } from '../src/ui/components/tal_focus_ring';
-import { TalIcon } from '../src/ui/components/tal_icon';
-import { TalIconButton, type TalIconButtonVariant } from '../src/ui/components/tal_icon_button';
-import { TalInput } from '../src/ui/components/tal_input';
-import { TalKeyHint } from '../src/ui/components/tal_key_hint';
-import { TalOfflineTint } from '../src/ui/components/tal_offline_tint';
-import { TalOverlayHost } from '../src/ui/components/tal_overlay_host';
-import { TalPresenceDot } from '../src/ui/components/tal_presence_dot';
-import { TalPressable } from '../src/ui/components/tal_pressable';
-import { TalSearchField } from '../src/ui/components/tal_search_field';
-import { TalSheet } from '../src/ui/components/tal_sheet';
-import { TalSkeleton } from '../src/ui/components/tal_skeleton';
-import { TalSkeletonRow } from '../src/ui/components/tal_skeleton_row';
-import { TalSpinner } from '../src/ui/components/tal_spinner';
-import { TalTextArea } from '../src/ui/components/tal_text_area';
-import { TalTooltip } from '../src/ui/components/tal_tooltip';
+import {
+  TalButton,
+  type TalButtonSize,
+  type TalButtonVariant,
+} from '../src/ui/components/controls/tal_button';
+import { TalFab } from '../src/ui/components/controls/tal_fab';
+import { TalFocusRing } from '../src/ui/components/controls/tal_focus_ring';
+import { TalIconButton, type TalIconButtonVariant } from '../src/ui/components/controls/tal_icon_button';
+import { TalInput } from '../src/ui/components/controls/tal_input';
+import { TalKeyHint } from '../src/ui/components/controls/tal_key_hint';
+import { TalPressable } from '../src/ui/components/controls/tal_pressable';
+import { TalSearchField } from '../src/ui/components/controls/tal_search_field';
+import { TalTextArea } from '../src/ui/components/controls/tal_text_area';
+import { TalAvatar } from '../src/ui/components/display/tal_avatar';
+import { TalBadge } from '../src/ui/components/display/tal_badge';
+import { TalCounter } from '../src/ui/components/display/tal_counter';
+import { TalEmptyState } from '../src/ui/components/display/tal_empty_state';
+import { TalIcon } from '../src/ui/components/display/tal_icon';
+import { TalOfflineTint } from '../src/ui/components/display/tal_offline_tint';
+import { TalPresenceDot } from '../src/ui/components/display/tal_presence_dot';
+import { TalSkeleton } from '../src/ui/components/display/tal_skeleton';
+import { TalSkeletonRow } from '../src/ui/components/display/tal_skeleton_row';
+import { TalSpinner } from '../src/ui/components/display/tal_spinner';
+import {
+  showTalActionSheet,
+  showTalDialog,
+  showTalSheet,
+  showTalToast,
+} from '../src/ui/components/overlays/overlays';
+import { TalDialog } from '../src/ui/components/overlays/tal_dialog';
+import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
+import { TalSheet } from '../src/ui/components/overlays/tal_sheet';
+import { TalTooltip } from '../src/ui/components/overlays/tal_tooltip';
 import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
 import { TalTone } from '../src/ui/theme/tal_tone';
 import { Color } from '../src/ui/tokens/color';

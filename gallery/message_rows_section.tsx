@@ -20,7 +20,7 @@ import { appStoreProvider, navProvider, servicesProvider } from '../src/state/pr
 import { Services } from '../src/state/services';
 import { RegistryScope } from '../src/ui/app/registry';
 import { MessageTile } from '../src/ui/chat/timeline/message_tile';
-import { TalButton } from '../src/ui/components/tal_button';
+import { TalButton } from '../src/ui/components/controls/tal_button';
 import { useStore } from '../src/ui/hooks/use_store';
 import { gallerySessionAs, signedIn } from './gallery_session';
 import { Section } from './section';

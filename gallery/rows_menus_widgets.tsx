@@ -2,29 +2,29 @@
 // gallery's main page inside its theme and overlay host, so they follow its theme and width.
 import { type ReactNode, useState } from 'react';
 import { UserActivity } from '../src/core/models/activity';
-import { TalBadge } from '../src/ui/components/tal_badge';
-import { TalButton } from '../src/ui/components/tal_button';
-import { TalCheckbox } from '../src/ui/components/tal_checkbox';
-import { TalChoiceRow } from '../src/ui/components/tal_choice_row';
-import { TalContextMenu } from '../src/ui/components/tal_context_menu';
-import { TalDivider } from '../src/ui/components/tal_divider';
-import { TalIconButton } from '../src/ui/components/tal_icon_button';
-import { TalListItem } from '../src/ui/components/tal_list_item';
-import { TalMenu } from '../src/ui/components/tal_menu';
+import { TalButton } from '../src/ui/components/controls/tal_button';
+import { TalCheckbox } from '../src/ui/components/controls/tal_checkbox';
+import { TalChoiceRow } from '../src/ui/components/controls/tal_choice_row';
+import { TalIconButton } from '../src/ui/components/controls/tal_icon_button';
+import { TalRadio } from '../src/ui/components/controls/tal_radio';
+import { TalSelect } from '../src/ui/components/controls/tal_select';
+import { TalTab, TalTabs } from '../src/ui/components/controls/tal_tabs';
+import { TalToggle } from '../src/ui/components/controls/tal_toggle';
+import { TalBadge } from '../src/ui/components/display/tal_badge';
+import { TalDivider } from '../src/ui/components/display/tal_divider';
+import { TalListItem } from '../src/ui/components/display/tal_list_item';
+import { TalPresenceDot } from '../src/ui/components/display/tal_presence_dot';
+import { TalRailItem } from '../src/ui/components/display/tal_rail_item';
+import { TalSectionHeader } from '../src/ui/components/display/tal_section_header';
+import { TalContextMenu } from '../src/ui/components/overlays/tal_context_menu';
+import { TalMenu } from '../src/ui/components/overlays/tal_menu';
 import {
   showTalActionMenu,
   TalMenuDivider,
   type TalMenuEntry,
   TalMenuItem,
   TalMenuSection,
-} from '../src/ui/components/tal_menu_entries';
-import { TalPresenceDot } from '../src/ui/components/tal_presence_dot';
-import { TalRadio } from '../src/ui/components/tal_radio';
-import { TalRailItem } from '../src/ui/components/tal_rail_item';
-import { TalSectionHeader } from '../src/ui/components/tal_section_header';
-import { TalSelect } from '../src/ui/components/tal_select';
-import { TalTab, TalTabs } from '../src/ui/components/tal_tabs';
-import { TalToggle } from '../src/ui/components/tal_toggle';
+} from '../src/ui/components/overlays/tal_menu_entries';
 import { TalTone } from '../src/ui/theme/tal_tone';
 import { Color } from '../src/ui/tokens/color';
 import { ActivityArt } from '../src/ui/widgets/common/activity_art';

@@ -12,7 +12,7 @@ import { Services } from './state/services';
 import { RegistryScope } from './ui/app/registry';
 import { accountScreen, authScreen } from './ui/app/screen_loader';
 import { TalvoroApp } from './ui/app/talvoro_app';
-import { TalMenuOrigin } from './ui/components/tal_menu_origin';
+import { TalMenuOrigin } from './ui/components/overlays/tal_menu_origin';
 
 async function main(): Promise<void> {
   const kv = browserKvStore();

@@ -4,7 +4,7 @@
 
 import type { KvStore } from '../platform/kv_store';
 import { Observable } from './base/observable';
-import { CallVolumes } from './call_volumes';
+import { CallVolumes } from './calls/call_volumes';
 import { CustomTheme } from './creation/custom_theme';
 
 export type ThemeMode = 'system' | 'light' | 'dark';

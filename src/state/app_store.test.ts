@@ -11,7 +11,7 @@ import { ApiError } from '../core/api';
 import { ForumPost } from '../core/models/channel';
 import type { Conversation } from '../core/models/conversation';
 import type { JsonMap } from '../core/models/json';
-import { RealtimeConfig } from '../core/realtime';
+import { RealtimeConfig } from '../core/realtime/realtime';
 import { AppStore, type CallEvent } from './app_store';
 import { Nav } from './nav';
 

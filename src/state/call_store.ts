@@ -12,6 +12,12 @@ import { realTimers } from '../core/base/disposables';
 import { Emitter } from '../core/base/emitter';
 import { Observable } from '../core/base/observable';
 import {
+  type DisplaySize,
+  physicalDisplaySize,
+  type StreamQuality,
+  type StreamSetup,
+} from '../core/calls/stream_quality';
+import {
   type LocalTrack,
   type MediaDevice,
   type MediaRoom,
@@ -23,12 +29,6 @@ import { loadedRoomFactory } from '../core/media/room_loader';
 import type { CallInfo } from '../core/models/call';
 import { conversationName } from '../core/models/conversation';
 import type { JsonMap } from '../core/models/json';
-import {
-  type DisplaySize,
-  physicalDisplaySize,
-  type StreamQuality,
-  type StreamSetup,
-} from '../core/stream_quality';
 import { type CallService, webCallService } from '../platform/call_service';
 import { pageScreen } from '../platform/display';
 import { type ScreenAudio, webScreenAudio } from '../platform/screen_audio';

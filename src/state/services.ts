@@ -6,7 +6,7 @@ import type { Api } from '../core/api';
 import { MediaCache } from '../core/media_cache';
 import { Notifier } from '../core/notifier';
 import type { Prefs } from '../core/prefs';
-import { Realtime } from '../core/realtime';
+import { Realtime } from '../core/realtime/realtime';
 import type { Session } from '../core/session';
 import { Sounds } from '../core/sounds';
 import { UpdateStore } from './update_store';

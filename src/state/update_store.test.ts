@@ -8,8 +8,8 @@ import {
   NO_DIGEST,
   UpdateClient,
   UpdatePlatform,
-} from '../core/update_download';
-import { parseReleases } from '../core/version';
+} from '../core/updates/update_download';
+import { parseReleases } from '../core/updates/version';
 import { MemoryFileStore } from '../platform/file_store';
 import { memoryKvStore } from '../platform/kv_store';
 import { MemoryNotificationPort } from '../platform/notifications';

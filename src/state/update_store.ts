@@ -21,7 +21,7 @@ import {
   UpdateClient,
   UpdateError,
   UpdatePlatform,
-} from '../core/update_download';
+} from '../core/updates/update_download';
 import {
   AppVersion,
   loadBundledChangelog,
@@ -31,7 +31,7 @@ import {
   shouldShowWhatsNew,
   type UpdateFile,
   type UpdateManifest,
-} from '../core/version';
+} from '../core/updates/version';
 import type { FileStore } from '../platform/file_store';
 
 export enum UpdatePhase {

@@ -12,8 +12,13 @@ import type { JsonMap } from '../../src/core/models/json';
 import { SendState } from '../../src/core/models/message';
 import { Notifier } from '../../src/core/notifier';
 import { Prefs } from '../../src/core/prefs';
-import type { PusherEndpoint, WebSocketCtor } from '../../src/core/pusher';
-import { Realtime, type RealtimeConfig, type RealtimeDeps, type TokenGetter } from '../../src/core/realtime';
+import type { PusherEndpoint, WebSocketCtor } from '../../src/core/realtime/pusher';
+import {
+  Realtime,
+  type RealtimeConfig,
+  type RealtimeDeps,
+  type TokenGetter,
+} from '../../src/core/realtime/realtime';
 import { Session } from '../../src/core/session';
 import { Sounds } from '../../src/core/sounds';
 import { newNonce } from '../../src/core/util';

@@ -7,8 +7,8 @@ import { type DevService, defaultPassword } from '../../devservice/server';
 import { Api } from '../../src/core/api';
 import { sendTyping } from '../../src/core/api/messages';
 import type { TimerHost } from '../../src/core/base/disposables';
-import type { WebSocketCtor } from '../../src/core/pusher';
-import { Realtime, RealtimeConfig, type RtEvent, type RtSocket } from '../../src/core/realtime';
+import type { WebSocketCtor } from '../../src/core/realtime/pusher';
+import { Realtime, RealtimeConfig, type RtEvent, type RtSocket } from '../../src/core/realtime/realtime';
 import { devPost, freshService } from '../service';
 
 type Driver = 'socketio' | 'pusher';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevService, startDevService } from '../../devservice/server';
 import { Notifier } from '../../src/core/notifier';
 import { Prefs } from '../../src/core/prefs';
-import { UpdatePlatform } from '../../src/core/update_download';
+import { UpdatePlatform } from '../../src/core/updates/update_download';
 import { MemoryFileStore } from '../../src/platform/file_store';
 import { memoryKvStore } from '../../src/platform/kv_store';
 import { MemoryNotificationPort } from '../../src/platform/notifications';

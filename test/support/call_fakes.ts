@@ -5,12 +5,12 @@
 
 import type { Api } from '../../src/core/api';
 import { Emitter } from '../../src/core/base/emitter';
+import type { DisplaySize } from '../../src/core/calls/stream_quality';
 import type { Channel } from '../../src/core/models/channel';
 import type { Conversation } from '../../src/core/models/conversation';
 import type { JsonMap } from '../../src/core/models/json';
 import type { ServerDetail } from '../../src/core/models/server';
 import { Prefs } from '../../src/core/prefs';
-import type { DisplaySize } from '../../src/core/stream_quality';
 import { CallService, RecordingCallChannel } from '../../src/platform/call_service';
 import { memoryKvStore } from '../../src/platform/kv_store';
 import { RecordingScreenAudio } from '../../src/platform/screen_audio';

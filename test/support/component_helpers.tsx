@@ -3,7 +3,7 @@
 
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { TalOverlayHost } from '../../src/ui/components/tal_overlay_host';
+import { TalOverlayHost } from '../../src/ui/components/overlays/tal_overlay_host';
 import { TalThemeProvider } from '../../src/ui/theme/tal_theme_provider';
 
 export function Frame({ children }: { children: ReactNode }) {

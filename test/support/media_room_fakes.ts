@@ -2,7 +2,7 @@
 // for the test; room events are pushed in; every request the engine makes (microphone, camera,
 // subscriptions, gains, devices) is recorded. Test support only; nothing in the app imports it.
 
-import type { SenderEncoding } from '../../src/core/frame_rate_guard';
+import type { SenderEncoding } from '../../src/core/calls/frame_rate_guard';
 import type {
   CameraCaptureOptions,
   CameraPosition,

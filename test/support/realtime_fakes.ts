@@ -1,7 +1,7 @@
 // Fake transports for the realtime tests: a WebSocket and a Socket.IO socket driven by hand.
 // Test support only; nothing in the app imports it.
-import type { WsLike } from '../../src/core/pusher';
-import type { RtSocket, RtSocketOptions } from '../../src/core/realtime';
+import type { WsLike } from '../../src/core/realtime/pusher';
+import type { RtSocket, RtSocketOptions } from '../../src/core/realtime/realtime';
 
 type Listener = (...args: never[]) => void;
 

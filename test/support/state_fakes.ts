@@ -8,7 +8,7 @@ import { Emitter, ValueNotifier } from '../../src/core/base/emitter';
 import type { JsonMap } from '../../src/core/models/json';
 import type { Me } from '../../src/core/models/user';
 import { Prefs } from '../../src/core/prefs';
-import { RtEvent } from '../../src/core/realtime';
+import { RtEvent } from '../../src/core/realtime/realtime';
 import { memoryKvStore } from '../../src/platform/kv_store';
 import type { Services } from '../../src/state/services';
 

@@ -2,7 +2,7 @@
 // signature of a private channel for the Pusher driver.
 
 import type { Api } from '../api';
-import { RealtimeConfig } from '../realtime';
+import { RealtimeConfig } from '../realtime/realtime';
 import { readReply } from './reply';
 
 export function getRealtimeConfig(api: Api): Promise<RealtimeConfig> {

@@ -1,8 +1,8 @@
 // The update manifest, "version.json" on the web host. It is fetched with the update client, not
 // the service's Api: it lives on another host and carries no session.
 
-import type { UpdateClient } from '../update_download';
-import { ManifestFormatError, UpdateManifest } from '../version';
+import type { UpdateClient } from '../updates/update_download';
+import { ManifestFormatError, UpdateManifest } from '../updates/version';
 
 /** Where the web host keeps the manifest; a trailing "/" of the host is dropped. */
 export function manifestUrl(webHost: string): string {

@@ -25,7 +25,7 @@ import {
   TrackEvent,
   type TrackPublishOptions,
 } from 'livekit-client';
-import type { SenderEncoding } from '../frame_rate_guard';
+import type { SenderEncoding } from '../calls/frame_rate_guard';
 import {
   type CameraCaptureOptions,
   type CameraPosition,

@@ -8,7 +8,7 @@
 
 import { ApiError } from '../api';
 import type { SignalBody } from '../api/calls';
-import type { SenderEncoding } from '../frame_rate_guard';
+import type { SenderEncoding } from '../calls/frame_rate_guard';
 import {
   type AudioPlayer,
   browserRtc,

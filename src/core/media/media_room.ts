@@ -6,7 +6,7 @@
 // Every failure of `connect` is a `MediaRoomError`, whose kind picks the text the user reads.
 
 import type { SignalBody } from '../api/calls';
-import type { SenderEncoding } from '../frame_rate_guard';
+import type { SenderEncoding } from '../calls/frame_rate_guard';
 
 /** Where a track comes from; screen-share audio is the sound that travels with a screen. */
 export type TrackSource = 'microphone' | 'camera' | 'screen_share' | 'screen_share_audio' | 'unknown';

@@ -8,7 +8,7 @@ import { Channel } from '../../core/models/channel';
 import type { Conversation } from '../../core/models/conversation';
 import { isObject } from '../../core/models/json';
 import type { Message } from '../../core/models/message';
-import type { RtEvent } from '../../core/realtime';
+import type { RtEvent } from '../../core/realtime/realtime';
 import {
   type AppEvent,
   appEventOf,
@@ -16,7 +16,7 @@ import {
   type MessageCreated,
   type SlimEvent,
   slimEventOf,
-} from '../../core/realtime_events';
+} from '../../core/realtime/realtime_events';
 import { messageNotification, type NoticeContext, socialNotification } from '../notify_policy';
 import type { SocialNotification } from '../social_store';
 import { type AppState, CallEvent } from './app_state';

@@ -3,7 +3,7 @@ import { Emitter } from '../../core/base/emitter';
 import { Observable } from '../../core/base/observable';
 import { type NotificationPayload, Notifier } from '../../core/notifier';
 import { SessionStatus } from '../../core/session';
-import { AppVersion } from '../../core/version';
+import { AppVersion } from '../../core/updates/version';
 import { memoryKvStore } from '../../platform/kv_store';
 import { MemoryNotificationPort } from '../../platform/notifications';
 import type { VisibilitySource } from '../../platform/visibility';

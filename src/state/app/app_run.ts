@@ -8,7 +8,7 @@ import { sendTyping } from '../../core/api/messages';
 import { authorizeChannel, getRealtimeConfig } from '../../core/api/realtime';
 import { getMe, putPushToken } from '../../core/api/users';
 import { Disposables, type TimerHost } from '../../core/base/disposables';
-import { RealtimeConfig, type RtEvent } from '../../core/realtime';
+import { RealtimeConfig, type RtEvent } from '../../core/realtime/realtime';
 import type { Services } from '../services';
 import type { AppState } from './app_state';
 

@@ -4,7 +4,7 @@
 // implementations apply above 1.0 with a gain stage.
 
 import { type ParticipantState, patchCallMe } from '../../core/api/calls';
-import { CallVolumes } from '../../core/call_volumes';
+import { CallVolumes } from '../../core/calls/call_volumes';
 import type { MediaDevice, RemoteAudioTrack, RemoteTrack, TrackSource } from '../../core/media/media_room';
 import { type CallCore, inform } from './call_core';
 import { screenAudioSwitch } from './call_screen_audio';

@@ -14,9 +14,9 @@ import {
   FrameRateGuard,
   type StatsEntry,
   statsShortSide,
-} from '../../core/frame_rate_guard';
+} from '../../core/calls/frame_rate_guard';
+import type { DisplaySize, StreamQuality } from '../../core/calls/stream_quality';
 import type { LocalTrack } from '../../core/media/media_room';
-import type { DisplaySize, StreamQuality } from '../../core/stream_quality';
 import type { CallCore } from './call_core';
 
 const STATS_ROUNDS = 8;

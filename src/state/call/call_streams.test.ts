@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type CallKit, callJ, callKit, joinReply } from '../../../test/support/call_fakes';
 import { FakeLocalTrack } from '../../../test/support/media_room_fakes';
 import { ApiError } from '../../core/api';
-import { StreamQuality, StreamSetup } from '../../core/stream_quality';
+import { StreamQuality, StreamSetup } from '../../core/calls/stream_quality';
 
 const STREAM = '/api/calls/k1/stream';
 const ENDED_BY_SYSTEM = 'O Android encerrou a captura. Toque em Transmitir tela para autorizar de novo.';

@@ -5,6 +5,7 @@
 
 import { Api } from '../../core/api';
 import { claimStream, releaseStream } from '../../core/api/calls';
+import type { StreamQuality, StreamSetup } from '../../core/calls/stream_quality';
 import {
   type LocalParticipant,
   type LocalTrack,
@@ -12,7 +13,6 @@ import {
   roomOptions,
   type VideoPublishOptions,
 } from '../../core/media/media_room';
-import type { StreamQuality, StreamSetup } from '../../core/stream_quality';
 import { patch } from './call_audio';
 import { type CallCore, inform } from './call_core';
 import { screenAudioSwitch } from './call_screen_audio';

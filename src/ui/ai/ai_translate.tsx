@@ -1,7 +1,7 @@
 // The assistant's translate dialog: a titled stand-in until the assistant arrives.
 
-import { showTalDialog } from '../components/overlays';
-import { TalDialog } from '../components/tal_dialog';
+import { showTalDialog } from '../components/overlays/overlays';
+import { TalDialog } from '../components/overlays/tal_dialog';
 
 /** Completes when the dialog closes. */
 export async function showAiTranslate(_text: string): Promise<void> {

@@ -15,7 +15,7 @@ import {
   loadAccountStores,
   servicesProvider,
 } from '../../state/providers';
-import { overlayStack } from '../components/overlay_stack';
+import { overlayStack } from '../components/overlays/overlay_stack';
 import { AccountRoot } from './account_root';
 import { RegistryScope } from './registry';
 

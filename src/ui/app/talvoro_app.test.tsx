@@ -13,7 +13,7 @@ import type { CallEvent } from '../../state/app_store';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
 import { appStoreProvider, loadAccountStores, servicesProvider } from '../../state/providers';
 import { Services } from '../../state/services';
-import { overlayStack } from '../components/overlay_stack';
+import { overlayStack } from '../components/overlays/overlay_stack';
 import { RegistryScope } from './registry';
 import { TalvoroApp } from './talvoro_app';
 

@@ -6,7 +6,7 @@ import { type ReactNode, useCallback, useEffect } from 'react';
 import { SessionStatus } from '../../core/session';
 import { inCall, RootLifecycle } from '../../state/app/app_lifecycle';
 import { prefsProvider, servicesProvider, sessionProvider } from '../../state/providers';
-import { TalOverlayHost } from '../components/tal_overlay_host';
+import { TalOverlayHost } from '../components/overlays/tal_overlay_host';
 import { TalThemeProvider } from '../theme/tal_theme_provider';
 import { MediaProvider } from '../widgets/common/media_context';
 import { TalvoroMark } from '../widgets/common/talvoro_mark';

@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Frame } from '../../../test/support/component_helpers';
-import { AppVersion, ReleaseNotes } from '../../core/version';
+import { AppVersion, ReleaseNotes } from '../../core/updates/version';
 import type { UpdateStore } from '../../state/update_store';
-import { overlayStack } from '../components/overlay_stack';
+import { overlayStack } from '../components/overlays/overlay_stack';
 import { showUpdateDialog, showWhatsNewDialog } from './update_prompts';
 
 afterEach(() => {

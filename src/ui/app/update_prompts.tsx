@@ -2,11 +2,11 @@
 // prompt is shown. The full update dialog, which follows the download step by step, belongs to
 // the settings and update screens and takes this one's place.
 
-import type { ReleaseNotes } from '../../core/version';
+import type { ReleaseNotes } from '../../core/updates/version';
 import type { UpdatePrompt, UpdateStore } from '../../state/update_store';
-import { showTalDialog } from '../components/overlays';
-import { TalButton } from '../components/tal_button';
-import { TalDialog } from '../components/tal_dialog';
+import { TalButton } from '../components/controls/tal_button';
+import { showTalDialog } from '../components/overlays/overlays';
+import { TalDialog } from '../components/overlays/tal_dialog';
 import { Icons } from '../tokens/icons';
 import styles from './update_prompts.module.css';
 

@@ -6,7 +6,7 @@ import { usernameAvailable } from '../../core/api/auth';
 import type { Session } from '../../core/session';
 import { sessionProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
-import { TalIcon } from '../components/tal_icon';
+import { TalIcon } from '../components/display/tal_icon';
 import { useModel } from '../hooks/use_model';
 import { Icons } from '../tokens/icons';
 import type { SpaceStep } from '../tokens/tokens';

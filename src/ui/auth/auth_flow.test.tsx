@@ -9,7 +9,7 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
 import { sessionProvider } from '../../state/providers';
 import { RegistryScope } from '../app/registry';
-import { overlayStack } from '../components/overlay_stack';
+import { overlayStack } from '../components/overlays/overlay_stack';
 import { AuthFlow } from './auth_flow';
 import { forgotSentNotice, missingLoginError, notServiceError, resetDoneNotice } from './auth_rules';
 

@@ -3,7 +3,7 @@
 
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useIsWide } from '../components/app_helpers';
-import { TalDivider } from '../components/tal_divider';
+import { TalDivider } from '../components/display/tal_divider';
 import { TalTone } from '../theme/tal_tone';
 import { useMotionStill } from '../theme/theme_context';
 import { TalMotion } from '../tokens/tokens';

@@ -3,9 +3,9 @@
 import { getInvite } from '../../core/api/invites';
 import type { Session } from '../../core/session';
 import { promptText, showError, type TalScope } from '../components/app_helpers';
-import { showTalDialog, showTalToast } from '../components/overlays';
-import { TalButton } from '../components/tal_button';
-import { TalDialog } from '../components/tal_dialog';
+import { TalButton } from '../components/controls/tal_button';
+import { showTalDialog, showTalToast } from '../components/overlays/overlays';
+import { TalDialog } from '../components/overlays/tal_dialog';
 import { inviteCodeOf, invitePreview } from './auth_rules';
 
 /** "Usar convite": a code or a link, whose code is what follows its last "/"; null when nothing was given. */

@@ -1,8 +1,8 @@
 import { useId, useRef } from 'react';
 import { useMountedScope } from '../components/app_helpers';
-import { TalButton } from '../components/tal_button';
-import { TalIconButton } from '../components/tal_icon_button';
-import { TalInput } from '../components/tal_input';
+import { TalButton } from '../components/controls/tal_button';
+import { TalIconButton } from '../components/controls/tal_icon_button';
+import { TalInput } from '../components/controls/tal_input';
 import { Icons } from '../tokens/icons';
 import {
   AuthForm,

@@ -1,6 +1,6 @@
 import { useId, useRef } from 'react';
-import { TalButton } from '../components/tal_button';
-import { TalInput } from '../components/tal_input';
+import { TalButton } from '../components/controls/tal_button';
+import { TalInput } from '../components/controls/tal_input';
 import {
   AuthForm,
   type AuthPageProps,

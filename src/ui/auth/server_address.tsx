@@ -2,8 +2,8 @@ import { checkHealth } from '../../core/api/auth';
 import { sessionProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { promptText, showError } from '../components/app_helpers';
-import { showTalToast } from '../components/overlays';
-import { TalListItem } from '../components/tal_list_item';
+import { TalListItem } from '../components/display/tal_list_item';
+import { showTalToast } from '../components/overlays/overlays';
 import { Icons } from '../tokens/icons';
 import { notServiceError } from './auth_rules';
 

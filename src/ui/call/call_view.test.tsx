@@ -4,7 +4,7 @@ import { afterEach, expect, it } from 'vitest';
 import { callJson } from '../../../test/support/model_fixtures';
 import { shellWorld } from '../../../test/support/shell_helpers';
 import { CallInfo } from '../../core/models/call';
-import { overlayStack } from '../components/overlay_stack';
+import { overlayStack } from '../components/overlays/overlay_stack';
 import { CallBar, startCallFrom } from './call_view';
 
 afterEach(() => {

@@ -9,8 +9,8 @@ import type { Nav } from '../../state/nav';
 import { callStoreProvider, navProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { isWide, toast } from '../components/app_helpers';
-import { showTalPage } from '../components/overlays';
-import { TalIconButton } from '../components/tal_icon_button';
+import { TalIconButton } from '../components/controls/tal_icon_button';
+import { showTalPage } from '../components/overlays/overlays';
 import { Icons } from '../tokens/icons';
 import styles from './call_view.module.css';
 

@@ -2,7 +2,7 @@
 // another: a confirmation, and "stay" whenever it cannot be shown or fails.
 
 import type { SwitchRequest } from '../../state/call_store';
-import { showTalConfirm } from '../components/overlays';
+import { showTalConfirm } from '../components/overlays/overlays';
 
 type Ask = (title: string, message: string, confirmLabel: string) => Promise<boolean>;
 

@@ -5,7 +5,7 @@ import { conversationOf, detailOf } from '../../../test/support/shell_fixtures';
 import { type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
 import { userJsonFor } from '../../../test/support/state_fakes';
 import type { Conversation } from '../../core/models/conversation';
-import { overlayStack } from '../components/overlay_stack';
+import { overlayStack } from '../components/overlays/overlay_stack';
 import { ChatHeader, type ChatHeaderProps, peerStatusText } from './chat_header';
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import { type ShellWorld, shellWorld } from '../../../test/support/shell_helpers
 import { msgJson, userJsonFor } from '../../../test/support/state_fakes';
 import type { JsonMap } from '../../core/models/json';
 import { UserLite } from '../../core/models/user';
-import { overlayStack } from '../components/overlay_stack';
+import { overlayStack } from '../components/overlays/overlay_stack';
 import { ChatPane } from './chat_pane';
 import * as paneModel from './chat_pane_model';
 

@@ -10,9 +10,9 @@ import { appStoreProvider, callStoreProvider, navProvider, prefsProvider } from 
 import { useProvider } from '../app/registry';
 import { startCallFrom } from '../call/call_view';
 import { showError, useIsWide, useMountedScope } from '../components/app_helpers';
+import { TalButton } from '../components/controls/tal_button';
+import { TalIcon } from '../components/display/tal_icon';
 import { usePageShown } from '../components/page_shown';
-import { TalButton } from '../components/tal_button';
-import { TalIcon } from '../components/tal_icon';
 import { useModel } from '../hooks/use_model';
 import { useSelected } from '../hooks/use_selected';
 import { useStore } from '../hooks/use_store';

@@ -6,11 +6,11 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Api, ApiError } from '../../core/api';
 import type { UserActivity } from '../../core/models/activity';
 import { type Color, TalInk } from '../tokens/color';
-import { showTalConfirm, showTalDialog, showTalToast } from './overlays';
-import { TalButton } from './tal_button';
-import { TalDialog } from './tal_dialog';
-import { TalInput } from './tal_input';
-import { TalTextController } from './text_controller';
+import { TalButton } from './controls/tal_button';
+import { TalInput } from './controls/tal_input';
+import { TalTextController } from './controls/text_controller';
+import { showTalConfirm, showTalDialog, showTalToast } from './overlays/overlays';
+import { TalDialog } from './overlays/tal_dialog';
 
 /** Whether the view that asked for a helper is still on screen; helpers do nothing once it is gone. */
 export interface TalScope {

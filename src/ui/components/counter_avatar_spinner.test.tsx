@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { TalAvatar } from './tal_avatar';
-import { TalCounter } from './tal_counter';
-import { TalPresenceDot } from './tal_presence_dot';
-import { TalSpinner } from './tal_spinner';
+import { TalAvatar } from './display/tal_avatar';
+import { TalCounter } from './display/tal_counter';
+import { TalPresenceDot } from './display/tal_presence_dot';
+import { TalSpinner } from './display/tal_spinner';
 
 describe('TalCounter', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { overlayStack } from '../components/overlay_stack';
-import { TalOverlayHost } from '../components/tal_overlay_host';
+import { overlayStack } from '../components/overlays/overlay_stack';
+import { TalOverlayHost } from '../components/overlays/tal_overlay_host';
 import { TalThemeProvider } from '../theme/tal_theme_provider';
 import { openStudio, studioOpenings } from './studio';
 

@@ -2,8 +2,8 @@
 // callers rely on (a titled page that completes when closed) and shows nothing it would have to
 // make up.
 
-import { showTalDialog } from '../components/overlays';
-import { TalDialog } from '../components/tal_dialog';
+import { showTalDialog } from '../components/overlays/overlays';
+import { TalDialog } from '../components/overlays/tal_dialog';
 
 let openings = 0;
 

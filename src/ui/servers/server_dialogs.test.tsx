@@ -5,7 +5,7 @@ import { type ChannelLine, detailOf } from '../../../test/support/shell_fixtures
 import { shellWorld } from '../../../test/support/shell_helpers';
 import { ApiError } from '../../core/api';
 import type { Channel } from '../../core/models/channel';
-import { overlayStack } from '../components/overlay_stack';
+import { overlayStack } from '../components/overlays/overlay_stack';
 import { channelMenuActions, showAddServerMenu } from './server_dialogs';
 
 afterEach(() => {

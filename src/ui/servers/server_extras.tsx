@@ -3,8 +3,8 @@
 
 import type { ServerEvent } from '../../core/models/server';
 import { fmtTime, sameDay } from '../../core/util';
-import { showTalDialog } from '../components/overlays';
-import { TalDialog } from '../components/tal_dialog';
+import { showTalDialog } from '../components/overlays/overlays';
+import { TalDialog } from '../components/overlays/tal_dialog';
 
 let weekdayFormat: Intl.DateTimeFormat | undefined;
 let dayFormat: Intl.DateTimeFormat | undefined;

@@ -8,7 +8,7 @@ import { putPushToken } from '../../core/api/users';
 import { Nav } from '../../state/nav';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
-import { overlayStack } from '../components/overlay_stack';
+import { overlayStack } from '../components/overlays/overlay_stack';
 import { openSettings, signOut } from './settings_screen';
 
 afterEach(() => {

@@ -4,11 +4,11 @@
 import type { ProviderScope } from '../../state/provider_scope';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
 import { confirm } from '../components/app_helpers';
-import { overlayStack } from '../components/overlay_stack';
-import { showTalDialog } from '../components/overlays';
-import { TalDialog } from '../components/tal_dialog';
-import { TalIcon } from '../components/tal_icon';
-import { TalListItem } from '../components/tal_list_item';
+import { TalIcon } from '../components/display/tal_icon';
+import { TalListItem } from '../components/display/tal_list_item';
+import { overlayStack } from '../components/overlays/overlay_stack';
+import { showTalDialog } from '../components/overlays/overlays';
+import { TalDialog } from '../components/overlays/tal_dialog';
 import { usePalette } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
 

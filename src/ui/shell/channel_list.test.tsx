@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callJson, eventJson } from '../../../test/support/model_fixtures';
 import { detailOf } from '../../../test/support/shell_fixtures';
 import { type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
-import { overlayStack } from '../components/overlay_stack';
+import { overlayStack } from '../components/overlays/overlay_stack';
 import { ChannelList } from './channel_list';
 
 afterEach(() => {

@@ -8,16 +8,16 @@ import type { ServerDetail } from '../../core/models/server';
 import { appStoreProvider, callStoreProvider, navProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { startCallFrom, VoiceParticipants } from '../call/call_view';
-import { TalBadge } from '../components/tal_badge';
-import { TalCounter } from '../components/tal_counter';
-import { TalFocusRing } from '../components/tal_focus_ring';
-import { TalIcon } from '../components/tal_icon';
-import { TalIconButton } from '../components/tal_icon_button';
-import { TalListItem } from '../components/tal_list_item';
-import { TalPressable } from '../components/tal_pressable';
-import { TalSectionHeader } from '../components/tal_section_header';
-import { TalSpinner } from '../components/tal_spinner';
-import { TalTooltip } from '../components/tal_tooltip';
+import { TalFocusRing } from '../components/controls/tal_focus_ring';
+import { TalIconButton } from '../components/controls/tal_icon_button';
+import { TalPressable } from '../components/controls/tal_pressable';
+import { TalBadge } from '../components/display/tal_badge';
+import { TalCounter } from '../components/display/tal_counter';
+import { TalIcon } from '../components/display/tal_icon';
+import { TalListItem } from '../components/display/tal_list_item';
+import { TalSectionHeader } from '../components/display/tal_section_header';
+import { TalSpinner } from '../components/display/tal_spinner';
+import { TalTooltip } from '../components/overlays/tal_tooltip';
 import { useStore } from '../hooks/use_store';
 import {
   ServerMenuAnchor,

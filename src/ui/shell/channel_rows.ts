@@ -5,7 +5,7 @@
 import type { CallInfo } from '../../core/models/call';
 import type { Channel } from '../../core/models/channel';
 import type { ServerEvent } from '../../core/models/server';
-import type { TalIconGlyph } from '../components/tal_icon';
+import type { TalIconGlyph } from '../components/display/tal_icon';
 import { fmtEventWhen } from '../servers/server_extras';
 import { Icons } from '../tokens/icons';
 

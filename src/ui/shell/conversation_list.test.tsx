@@ -9,7 +9,7 @@ import { ApiError } from '../../core/api';
 import { CallInfo } from '../../core/models/call';
 import { Message } from '../../core/models/message';
 import { GroupInvitation, Relationships } from '../../core/models/user';
-import { overlayStack } from '../components/overlay_stack';
+import { overlayStack } from '../components/overlays/overlay_stack';
 import { ConversationList } from './conversation_list';
 
 afterEach(() => {

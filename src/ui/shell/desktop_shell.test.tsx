@@ -7,7 +7,7 @@ import { type ShellWorld, shellWorld } from '../../../test/support/shell_helpers
 import { msgJson } from '../../../test/support/state_fakes';
 import { Message } from '../../core/models/message';
 import { ServerSummary } from '../../core/models/server';
-import { overlayStack } from '../components/overlay_stack';
+import { overlayStack } from '../components/overlays/overlay_stack';
 import { DesktopShell } from './desktop_shell';
 
 afterEach(() => {

@@ -2,7 +2,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it, vi } from 'vitest';
 import { shellWorld } from '../../../test/support/shell_helpers';
-import { overlayStack } from '../components/overlay_stack';
+import { overlayStack } from '../components/overlays/overlay_stack';
 import { FirstSteps } from './first_steps';
 
 afterEach(() => {

@@ -3,9 +3,9 @@
 
 import { appStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
-import { TalEmptyState } from '../components/tal_empty_state';
-import { TalIcon } from '../components/tal_icon';
-import { TalListItem } from '../components/tal_list_item';
+import { TalEmptyState } from '../components/display/tal_empty_state';
+import { TalIcon } from '../components/display/tal_icon';
+import { TalListItem } from '../components/display/tal_list_item';
 import { openDiscover } from '../servers/discover';
 import { showCreateServer, showJoinByCode } from '../servers/server_dialogs';
 import { showAddFriend } from '../social/friends_pane';

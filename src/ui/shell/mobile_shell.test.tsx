@@ -5,7 +5,7 @@ import { serverSummaryJson } from '../../../test/support/model_fixtures';
 import { conversationOf, detailOf } from '../../../test/support/shell_fixtures';
 import { type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
 import { ServerSummary } from '../../core/models/server';
-import { overlayStack } from '../components/overlay_stack';
+import { overlayStack } from '../components/overlays/overlay_stack';
 import { openChatOnMobile } from './mobile_chat_slot';
 import { MobileShell } from './mobile_shell';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { Frame } from '../../../test/support/component_helpers';
-import { overlayStack } from '../components/overlay_stack';
+import { overlayStack } from '../components/overlays/overlay_stack';
 import { shortcutListHeight, showShortcutsDialog } from './shortcuts_dialog';
 
 afterEach(() => {

@@ -1,9 +1,9 @@
 // "Atalhos de teclado": every shortcut of the app, grouped, each row read as one node.
 
 import { useSyncExternalStore } from 'react';
-import { showTalDialog } from '../components/overlays';
-import { TalDialog } from '../components/tal_dialog';
-import { TalKeyHint } from '../components/tal_key_hint';
+import { TalKeyHint } from '../components/controls/tal_key_hint';
+import { showTalDialog } from '../components/overlays/overlays';
+import { TalDialog } from '../components/overlays/tal_dialog';
 import { shortcutGroups } from './shortcuts';
 import styles from './shortcuts_dialog.module.css';
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { shellWorld } from '../../../test/support/shell_helpers';
 import { ApiError } from '../../core/api';
 import { Relationships } from '../../core/models/user';
-import { overlayStack } from '../components/overlay_stack';
+import { overlayStack } from '../components/overlays/overlay_stack';
 import { UserPanel } from './user_panel';
 
 afterEach(() => {

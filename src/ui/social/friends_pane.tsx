@@ -1,8 +1,8 @@
 // The friends area as the shells use it: its dialogs and the friends view. Titled stand-ins until
 // the friends pane and the quick switcher arrive.
 
-import { showTalDialog } from '../components/overlays';
-import { TalDialog } from '../components/tal_dialog';
+import { showTalDialog } from '../components/overlays/overlays';
+import { TalDialog } from '../components/overlays/tal_dialog';
 import { EmptyState } from '../widgets/common/empty_state';
 
 function placeholder(title: string): Promise<void> {

@@ -1,7 +1,7 @@
 // The user card's way in: a titled stand-in until the profile area arrives.
 
-import { showTalDialog } from '../components/overlays';
-import { TalDialog } from '../components/tal_dialog';
+import { showTalDialog } from '../components/overlays/overlays';
+import { TalDialog } from '../components/overlays/tal_dialog';
 
 /** Shows the card of `userId` as seen in `serverId` (none in conversations); completes when it closes. */
 export async function showProfileCard(

@@ -1,7 +1,7 @@
 import { type ReactNode, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import type { CustomTheme } from '../../core/creation/custom_theme';
 import type { ThemeMode } from '../../core/prefs';
-import { TalMenuOrigin } from '../components/tal_menu_origin';
+import { TalMenuOrigin } from '../components/overlays/tal_menu_origin';
 import { buildTheme, type TalTheme } from './build_theme';
 import './global.css';
 import { ThemeBackdrop } from './theme_backdrop';

@@ -1,5 +1,5 @@
 import { type TalScope, toast } from '../../components/app_helpers';
-import { showTalActionSheet } from '../../components/overlays';
+import { showTalActionSheet } from '../../components/overlays/overlays';
 import { Icons } from '../../tokens/icons';
 import type { PickerKind, Uploads } from './uploads';
 

@@ -2,7 +2,7 @@
 // which variant of the file a preview loads.
 
 import type { Attachment } from '../../../core/models/message';
-import type { TalIconGlyph } from '../../components/tal_icon';
+import type { TalIconGlyph } from '../../components/display/tal_icon';
 import { Icons } from '../../tokens/icons';
 
 /** The file card's icon, first match wins. */

@@ -12,8 +12,8 @@ import {
 import type { UserLite } from '../../../core/models/user';
 import type { ChatStore } from '../../../state/chat_store';
 import { showError, toast, useMountedScope } from '../../components/app_helpers';
-import { TalIcon } from '../../components/tal_icon';
-import { TalIconButton } from '../../components/tal_icon_button';
+import { TalIconButton } from '../../components/controls/tal_icon_button';
+import { TalIcon } from '../../components/display/tal_icon';
 import { useTouchPlatform } from '../../components/touch_platform';
 import { useModel } from '../../hooks/use_model';
 import { Icons } from '../../tokens/icons';

@@ -1,6 +1,6 @@
 import type { UserLite } from '../../../core/models/user';
-import { TalAvatar } from '../../components/tal_avatar';
-import { TalListItem } from '../../components/tal_list_item';
+import { TalAvatar } from '../../components/display/tal_avatar';
+import { TalListItem } from '../../components/display/tal_list_item';
 import styles from './composer.module.css';
 
 export interface ComposerSuggestionsProps {

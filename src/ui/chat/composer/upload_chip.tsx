@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { revealBidiControls } from '../../../core/bidi_controls';
 import { fmtBytes } from '../../../core/util';
-import { TalIcon } from '../../components/tal_icon';
-import { TalIconButton } from '../../components/tal_icon_button';
-import { TalPressable } from '../../components/tal_pressable';
+import { TalIconButton } from '../../components/controls/tal_icon_button';
+import { TalPressable } from '../../components/controls/tal_pressable';
+import { TalIcon } from '../../components/display/tal_icon';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import styles from './upload_chip.module.css';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { TalIconButton } from '../../components/tal_icon_button';
+import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import { fmtVoice, type VoiceRecorder } from './voice_recorder';

@@ -8,9 +8,9 @@ import { personalStickersProvider } from '../../../state/personal_stickers';
 import { type Provider, ProviderScope } from '../../../state/provider_scope';
 import { servicesProvider } from '../../../state/providers';
 import { RegistryScope } from '../../app/registry';
-import { overlayStack } from '../../components/overlay_stack';
-import { TalButton } from '../../components/tal_button';
-import { TalMenuOrigin } from '../../components/tal_menu_origin';
+import { TalButton } from '../../components/controls/tal_button';
+import { overlayStack } from '../../components/overlays/overlay_stack';
+import { TalMenuOrigin } from '../../components/overlays/tal_menu_origin';
 import { rectOf } from './emoji_glyph';
 import { type PickedExpression, recentKey } from './expression_picker_model';
 import {

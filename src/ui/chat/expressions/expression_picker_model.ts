@@ -8,7 +8,7 @@ import { Observable } from '../../../core/base/observable';
 import type { PersonalSticker, StickerPack } from '../../../core/creation/sticker_pack';
 import type { EmojiCategory, EmojiEntry } from '../../../core/emoji_data';
 import { type ServerDetail, ServerEmoji, ServerSticker } from '../../../core/models/server';
-import { TalTextController } from '../../components/text_controller';
+import { TalTextController } from '../../components/controls/text_controller';
 import { customTokenOf } from './emoji_glyph';
 
 /** What the picker closes with: an emoji (with its custom emoji when it is one) or a sticker. */

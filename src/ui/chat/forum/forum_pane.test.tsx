@@ -5,7 +5,7 @@ import { forumPostJson, type Json, userJson } from '../../../../test/support/mod
 import { detailOf } from '../../../../test/support/shell_fixtures';
 import { type ShellWorld, shellWorld } from '../../../../test/support/shell_helpers';
 import { ApiError } from '../../../core/api';
-import { overlayStack } from '../../components/overlay_stack';
+import { overlayStack } from '../../components/overlays/overlay_stack';
 import { ForumPane } from './forum_pane';
 
 afterEach(() => {

@@ -13,7 +13,7 @@ import type { JsonMap } from '../../../core/models/json';
 import { newNonce } from '../../../core/util';
 import type { Nav } from '../../../state/nav';
 import type { ServerList } from '../../../state/server_list';
-import { TalTextController } from '../../components/text_controller';
+import { TalTextController } from '../../components/controls/text_controller';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 export const EVENT_DEBOUNCE_MS = 400;

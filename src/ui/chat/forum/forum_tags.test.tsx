@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Frame } from '../../../../test/support/component_helpers';
 import { ForumTag } from '../../../core/models/channel';
-import { overlayStack } from '../../components/overlay_stack';
+import { overlayStack } from '../../components/overlays/overlay_stack';
 import { colorName, type ForumTagRow, ForumTagsEditor, TagPicker } from './forum_tags';
 
 afterEach(() => {

@@ -4,16 +4,16 @@
 import { useEffect, useReducer, useRef } from 'react';
 import type { ForumTag } from '../../../core/models/channel';
 import { parseHexColor } from '../../components/app_helpers';
-import { TalBadge } from '../../components/tal_badge';
-import { lookState, TalButton } from '../../components/tal_button';
-import { TalFocusRing } from '../../components/tal_focus_ring';
-import { TalIconButton } from '../../components/tal_icon_button';
-import { TalInput } from '../../components/tal_input';
-import { TalMenu } from '../../components/tal_menu';
-import { TalMenuItem } from '../../components/tal_menu_entries';
-import { TalPressable } from '../../components/tal_pressable';
-import { TalTooltip } from '../../components/tal_tooltip';
-import { TalTextController } from '../../components/text_controller';
+import { lookState, TalButton } from '../../components/controls/tal_button';
+import { TalFocusRing } from '../../components/controls/tal_focus_ring';
+import { TalIconButton } from '../../components/controls/tal_icon_button';
+import { TalInput } from '../../components/controls/tal_input';
+import { TalPressable } from '../../components/controls/tal_pressable';
+import { TalTextController } from '../../components/controls/text_controller';
+import { TalBadge } from '../../components/display/tal_badge';
+import { TalMenu } from '../../components/overlays/tal_menu';
+import { TalMenuItem } from '../../components/overlays/tal_menu_entries';
+import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { Icons } from '../../tokens/icons';
 import styles from './forum_tags.module.css';
 

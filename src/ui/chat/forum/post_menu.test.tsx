@@ -6,7 +6,7 @@ import { detailOf } from '../../../../test/support/shell_fixtures';
 import { type ShellWorld, shellWorld } from '../../../../test/support/shell_helpers';
 import { ApiError } from '../../../core/api';
 import { type Channel, ForumPost } from '../../../core/models/channel';
-import { overlayStack } from '../../components/overlay_stack';
+import { overlayStack } from '../../components/overlays/overlay_stack';
 import { PostMenuButton, runPostAction } from './post_menu';
 import { postActions } from './post_menu_model';
 

@@ -13,11 +13,11 @@ import {
   toast,
   useMountedScope,
 } from '../../components/app_helpers';
-import { showTalActionSheet, showTalConfirm, showTalDialog } from '../../components/overlays';
-import { TalButton } from '../../components/tal_button';
-import { TalDialog } from '../../components/tal_dialog';
-import { TalIconButton } from '../../components/tal_icon_button';
-import { TalInput } from '../../components/tal_input';
+import { TalButton } from '../../components/controls/tal_button';
+import { TalIconButton } from '../../components/controls/tal_icon_button';
+import { TalInput } from '../../components/controls/tal_input';
+import { showTalActionSheet, showTalConfirm, showTalDialog } from '../../components/overlays/overlays';
+import { TalDialog } from '../../components/overlays/tal_dialog';
 import { Icons } from '../../tokens/icons';
 import { POST_TITLE_MAX } from './forum_pane_model';
 import { PostFormFooter } from './forum_tags';

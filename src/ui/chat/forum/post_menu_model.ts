@@ -7,8 +7,8 @@ import { Observable } from '../../../core/base/observable';
 import type { Channel, ForumPost } from '../../../core/models/channel';
 import { Permission } from '../../../core/models/permissions';
 import type { AppStore } from '../../../state/app_store';
-import type { TalIconGlyph } from '../../components/tal_icon';
-import { TalTextController } from '../../components/text_controller';
+import { TalTextController } from '../../components/controls/text_controller';
+import type { TalIconGlyph } from '../../components/display/tal_icon';
 import { Icons } from '../../tokens/icons';
 import { copyPost } from './forum_pane_model';
 

@@ -10,7 +10,7 @@ import { type Provider, ProviderScope } from '../../../state/provider_scope';
 import { servicesProvider } from '../../../state/providers';
 import type { Services } from '../../../state/services';
 import { RegistryScope } from '../../app/registry';
-import { overlayStack } from '../../components/overlay_stack';
+import { overlayStack } from '../../components/overlays/overlay_stack';
 import { AttachmentView } from './attachment_view';
 
 afterEach(() => {

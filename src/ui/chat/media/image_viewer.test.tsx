@@ -6,7 +6,7 @@ import { flush } from '../../../../test/support/state_fakes';
 import { ApiError } from '../../../core/api';
 import type { CachedFile } from '../../../core/media_cache';
 import { Attachment } from '../../../core/models/message';
-import { overlayStack } from '../../components/overlay_stack';
+import { overlayStack } from '../../components/overlays/overlay_stack';
 import { openImageViewer } from './image_viewer';
 import { MAX_ZOOM, panBy, unzoomed, zoomAt } from './image_zoom';
 

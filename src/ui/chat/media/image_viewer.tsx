@@ -14,9 +14,9 @@ import {
 } from 'react';
 import type { Attachment } from '../../../core/models/message';
 import { showError } from '../../components/app_helpers';
-import { showTalPage } from '../../components/overlays';
-import { TalIconButton } from '../../components/tal_icon_button';
-import { TalSpinner } from '../../components/tal_spinner';
+import { TalIconButton } from '../../components/controls/tal_icon_button';
+import { TalSpinner } from '../../components/display/tal_spinner';
+import { showTalPage } from '../../components/overlays/overlays';
 import { Icons } from '../../tokens/icons';
 import { GifPlayback } from '../../widgets/common/gif_playback';
 import { useStillFrame } from '../../widgets/common/still_frame';

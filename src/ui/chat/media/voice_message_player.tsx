@@ -7,8 +7,8 @@ import {
   useState,
 } from 'react';
 import type { Attachment } from '../../../core/models/message';
-import { TalIconButton } from '../../components/tal_icon_button';
-import { TalSpinner } from '../../components/tal_spinner';
+import { TalIconButton } from '../../components/controls/tal_icon_button';
+import { TalSpinner } from '../../components/display/tal_spinner';
 import { useModel } from '../../hooks/use_model';
 import { Icons } from '../../tokens/icons';
 import styles from './voice_message_player.module.css';

@@ -5,7 +5,7 @@ import { shellWorld } from '../../../../test/support/shell_helpers';
 import { MemoryFileStore } from '../../../platform/file_store';
 import type { Provider } from '../../../state/provider_scope';
 import { chatBgFilesProvider } from '../../../state/providers';
-import { overlayStack } from '../../components/overlay_stack';
+import { overlayStack } from '../../components/overlays/overlay_stack';
 import { ChatBackdrop } from './chat_backdrop';
 import { CHAT_BG_DIR, CHAT_BG_MAX_BYTES } from './chat_background_model';
 import { ChatBackgroundSettings, showChatBackgroundSheet } from './chat_background_settings';

@@ -6,7 +6,7 @@ import { shellWorld } from '../../../../test/support/shell_helpers';
 import { userJsonFor } from '../../../../test/support/state_fakes';
 import { ApiError } from '../../../core/api';
 import { Relationships } from '../../../core/models/user';
-import { overlayStack } from '../../components/overlay_stack';
+import { overlayStack } from '../../components/overlays/overlay_stack';
 import { ConversationDetails } from './conversation_details';
 
 afterEach(() => {

@@ -13,7 +13,7 @@ import {
 import type { Conversation } from '../../../core/models/conversation';
 import type { UserLite } from '../../../core/models/user';
 import type { AppStore } from '../../../state/app_store';
-import { TalPresence } from '../../components/presence';
+import { TalPresence } from '../../components/display/presence';
 import { presenceKind } from './members_panel_model';
 
 export interface GroupMemberRow {

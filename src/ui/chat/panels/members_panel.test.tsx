@@ -6,7 +6,7 @@ import { shellWorld } from '../../../../test/support/shell_helpers';
 import { userJsonFor } from '../../../../test/support/state_fakes';
 import { ServerDetail } from '../../../core/models/server';
 import { Relationships } from '../../../core/models/user';
-import { overlayStack } from '../../components/overlay_stack';
+import { overlayStack } from '../../components/overlays/overlay_stack';
 import { MembersPanel } from './members_panel';
 
 afterEach(() => {

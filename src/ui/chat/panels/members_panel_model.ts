@@ -11,7 +11,7 @@ import type { UserLite } from '../../../core/models/user';
 import type { AppStore } from '../../../state/app_store';
 import type { ServerMembers } from '../../../state/server_members';
 import { activitySummary } from '../../components/app_helpers';
-import { TalPresence } from '../../components/presence';
+import { TalPresence } from '../../components/display/presence';
 
 export type { ServerMember };
 

@@ -6,7 +6,7 @@ import { shellWorld } from '../../../../test/support/shell_helpers';
 import { msgJson } from '../../../../test/support/state_fakes';
 import { ApiError } from '../../../core/api';
 import type { Message } from '../../../core/models/message';
-import { overlayStack } from '../../components/overlay_stack';
+import { overlayStack } from '../../components/overlays/overlay_stack';
 import { SearchPanel } from './search_panel';
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import { Api } from '../../../core/api';
 import { searchChannel, searchServer } from '../../../core/api/search';
 import { Observable } from '../../../core/base/observable';
 import type { Message } from '../../../core/models/message';
-import { TalTextController } from '../../components/text_controller';
+import { TalTextController } from '../../components/controls/text_controller';
 
 /** Fewer trimmed characters than this never reach the service. */
 export const SEARCH_MIN_CHARS = 2;

@@ -9,10 +9,10 @@ import type { Conversation } from '../../../core/models/conversation';
 import type { Message } from '../../../core/models/message';
 import { Permission } from '../../../core/models/permissions';
 import { fmtDaySeparator } from '../../../core/util';
-import { TalButton } from '../../components/tal_button';
-import { TalDivider } from '../../components/tal_divider';
-import { TalIcon } from '../../components/tal_icon';
-import { TalSpinner } from '../../components/tal_spinner';
+import { TalButton } from '../../components/controls/tal_button';
+import { TalDivider } from '../../components/display/tal_divider';
+import { TalIcon } from '../../components/display/tal_icon';
+import { TalSpinner } from '../../components/display/tal_spinner';
 import { Icons } from '../../tokens/icons';
 import { EmptyState } from '../../widgets/common/empty_state';
 import {

@@ -6,7 +6,7 @@ import { flush, msgJson, userJsonFor } from '../../../../test/support/state_fake
 import { type Api, ApiError } from '../../../core/api';
 import { Relationships, UserLite } from '../../../core/models/user';
 import { ChatStore } from '../../../state/chat_store';
-import { overlayStack } from '../../components/overlay_stack';
+import { overlayStack } from '../../components/overlays/overlay_stack';
 import { useStore } from '../../hooks/use_store';
 import { MessageTile } from './message_tile';
 

@@ -30,16 +30,16 @@ import {
   useIsWide,
   useMountedScope,
 } from '../../components/app_helpers';
-import { showTalConfirm, showTalSheet } from '../../components/overlays';
-import { TalButton } from '../../components/tal_button';
-import { TalFocusRing } from '../../components/tal_focus_ring';
-import { TalIcon } from '../../components/tal_icon';
-import { TalIconButton } from '../../components/tal_icon_button';
-import { longPressMs, TalPressable } from '../../components/tal_pressable';
-import { TalSheet } from '../../components/tal_sheet';
-import { TalSheetActionTile } from '../../components/tal_sheet_action_tile';
-import { TalTapButton } from '../../components/tal_tap_button';
-import { TalTooltip } from '../../components/tal_tooltip';
+import { TalButton } from '../../components/controls/tal_button';
+import { TalFocusRing } from '../../components/controls/tal_focus_ring';
+import { TalIconButton } from '../../components/controls/tal_icon_button';
+import { longPressMs, TalPressable } from '../../components/controls/tal_pressable';
+import { TalTapButton } from '../../components/controls/tal_tap_button';
+import { TalIcon } from '../../components/display/tal_icon';
+import { showTalConfirm, showTalSheet } from '../../components/overlays/overlays';
+import { TalSheet } from '../../components/overlays/tal_sheet';
+import { TalSheetActionTile } from '../../components/overlays/tal_sheet_action_tile';
+import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { SharedCard, SharedCardView } from '../../feed/shared_card';
 import { openLeaderboard } from '../../servers/leaderboard';
 import { showProfileCard } from '../../social/profile_card';

@@ -8,7 +8,7 @@ import type { JsonMap } from '../../../core/models/json';
 import { SendState } from '../../../core/models/message';
 import { UserLite } from '../../../core/models/user';
 import { ChatStore } from '../../../state/chat_store';
-import { overlayStack } from '../../components/overlay_stack';
+import { overlayStack } from '../../components/overlays/overlay_stack';
 import { PollView } from './poll_view';
 
 const ME = 'me1';

@@ -5,7 +5,7 @@ import type { CSSProperties } from 'react';
 import type { Message } from '../../../core/models/message';
 import type { ChatStore } from '../../../state/chat_store';
 import { showError, useMountedScope } from '../../components/app_helpers';
-import { TalIcon } from '../../components/tal_icon';
+import { TalIcon } from '../../components/display/tal_icon';
 import { useModel } from '../../hooks/use_model';
 import { Icons } from '../../tokens/icons';
 import { type OptionTally, optionLabel, PollModel, pollFooter, pollOf, tallyPoll } from './poll_model';

@@ -3,7 +3,7 @@
 
 import { useState } from 'react';
 import { stickerImagePath } from '../../../core/api/media';
-import { TalTooltip } from '../../components/tal_tooltip';
+import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { StickerMotion } from '../../create/sticker_anim';
 import { GifPlayback } from '../../widgets/common/gif_playback';
 import { useMediaSettings } from '../../widgets/common/media_context';

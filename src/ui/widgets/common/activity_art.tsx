@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import type { UserActivity } from '../../../core/models/activity';
-import { TalIcon, type TalIconGlyph } from '../../components/tal_icon';
+import { TalIcon, type TalIconGlyph } from '../../components/display/tal_icon';
 import { usePalette, useShape } from '../../theme/theme_context';
 import { Color } from '../../tokens/color';
 import { Icons } from '../../tokens/icons';

@@ -1,5 +1,5 @@
 import type { UserActivity } from '../../../core/models/activity';
-import { TalIcon } from '../../components/tal_icon';
+import { TalIcon } from '../../components/display/tal_icon';
 import { ActivityArt, activityIcon } from './activity_art';
 import styles from './activity_line.module.css';
 

@@ -1,5 +1,5 @@
-import type { TalPresence, TalStory } from '../../components/presence';
-import { TalAvatar } from '../../components/tal_avatar';
+import type { TalPresence, TalStory } from '../../components/display/presence';
+import { TalAvatar } from '../../components/display/tal_avatar';
 import type { Color } from '../../tokens/color';
 import { useMediaSettings } from './media_context';
 import { useStillFrame } from './still_frame';

@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { TalEmptyState } from '../../components/tal_empty_state';
+import { TalEmptyState } from '../../components/display/tal_empty_state';
 import styles from './empty_state.module.css';
 
 export interface EmptyStateProps {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useMountedScope } from '../../components/app_helpers';
-import { TalButton } from '../../components/tal_button';
+import { TalButton } from '../../components/controls/tal_button';
 
 /**
  * "Atualizar" above a list that the service may have changed behind it: runs `refresh` and spins

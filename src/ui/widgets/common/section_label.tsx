@@ -1,4 +1,4 @@
-import { TalSectionHeader } from '../../components/tal_section_header';
+import { TalSectionHeader } from '../../components/display/tal_section_header';
 
 /** The small title above a group of rows. */
 export function SectionLabel({ text }: { text: string }) {

@@ -1,4 +1,4 @@
-import { TalAvatar } from '../../components/tal_avatar';
+import { TalAvatar } from '../../components/display/tal_avatar';
 import { useMediaSettings } from './media_context';
 import { useStillFrame } from './still_frame';
 

@@ -1,6 +1,6 @@
-import type { TalPresence } from '../../components/presence';
-import { TalPresenceDot } from '../../components/tal_presence_dot';
-import { TalTooltip } from '../../components/tal_tooltip';
+import type { TalPresence } from '../../components/display/presence';
+import { TalPresenceDot } from '../../components/display/tal_presence_dot';
+import { TalTooltip } from '../../components/overlays/tal_tooltip';
 
 /** The label of a status text; any text not named is offline. */
 export function statusLabel(status: string): string {

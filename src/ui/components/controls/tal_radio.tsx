@@ -1,0 +1,67 @@
+import { useLayoutEffect, useRef } from 'react';
+import { TalDensity } from '../../tokens/tokens';
+import { ControlRow, controlHitBox } from './control_row';
+import { TalFocusRing } from './tal_focus_ring';
+import { TalPressable } from './tal_pressable';
+import styles from './tal_radio.module.css';
+
+export interface TalRadioProps<T> {
+  /** The value this radio stands for. */
+  value: T;
+  /** The group's current value. */
+  groupValue?: T;
+  /** None disables the radio. */
+  onChanged?: (value: T) => void;
+  label?: string;
+  description?: string;
+}
+
+/** One choice of a mutually exclusive group; pressing it reports its value, also when already chosen. */
+export function TalRadio<T>({ value, groupValue, onChanged, label, description }: TalRadioProps<T>) {
+  const selected = Object.is(value, groupValue);
+  const node = useRef<HTMLElement | null>(null);
+
+  // The pressable speaks as a radio: checked when chosen.
+  useLayoutEffect(() => {
+    node.current?.setAttribute('aria-checked', selected ? 'true' : 'false');
+  });
+
+  return (
+    <TalPressable
+      onTap={onChanged ? () => onChanged(value) : undefined}
+      focusRef={node}
+      role="radio"
+      isButton
+      isLink={false}
+      excludeSemantics
+      semanticLabel={label}
+      minSize={controlHitBox(label !== undefined, TalDensity.touchTarget)}
+      alignment={label === undefined ? 'center' : 'start'}
+      className={label === undefined ? undefined : styles.labelled}
+    >
+      {(s) => {
+        const look = !s.enabled
+          ? 'disabled'
+          : selected
+            ? s.hovered
+              ? 'selected-hover'
+              : 'selected'
+            : 'unselected';
+        return (
+          <ControlRow
+            enabled={s.enabled}
+            label={label}
+            description={description}
+            control={
+              <TalFocusRing focused={s.focused} radius="13px" color="var(--tal-accent-text)">
+                <span className={styles.halo} data-hot={s.enabled && s.hovered && !selected ? '' : undefined}>
+                  <span className={styles.ring} data-look={look} data-selected={selected ? '' : undefined} />
+                </span>
+              </TalFocusRing>
+            }
+          />
+        );
+      }}
+    </TalPressable>
+  );
+}

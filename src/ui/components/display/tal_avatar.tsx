@@ -1,0 +1,135 @@
+import { useState } from 'react';
+import { initials } from '../../../core/util';
+import { usePalette } from '../../theme/theme_context';
+import { type Color, textOn } from '../../tokens/color';
+import { TalIdentity } from '../../tokens/palette';
+import { TalType } from '../../tokens/tokens';
+import { TalPresence, type TalStory } from './presence';
+import { PresenceMark } from './presence_mark';
+import styles from './tal_avatar.module.css';
+import { surfaceColor } from './tal_presence_dot';
+
+export interface TalAvatarProps {
+  name: string;
+  /** Address of the picture; none shows the initials. */
+  image?: string | null;
+  size: number;
+  presence?: TalPresence;
+  story?: TalStory;
+  speaking?: boolean;
+  /** The surface the avatar sits on, for the cut-out around the presence mark. */
+  background?: Color;
+  excludeSemantics?: boolean;
+}
+
+/** The rounded square picture of a user or server, with initials, presence and rings. */
+export function TalAvatar({
+  name,
+  image,
+  size,
+  presence,
+  story = 'none',
+  speaking = false,
+  background,
+  excludeSemantics = false,
+}: TalAvatarProps) {
+  const palette = usePalette();
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const r = Math.round(size * 0.28);
+  const fill = TalIdentity.of(name);
+  const type = TalType.avatarInitials(size);
+  const showImage = !!image && failed !== image;
+  // The previous picture stays while a new one loads; the initials stand in until the first one.
+  const visible = showImage ? loaded : null;
+  const pending = showImage && loaded !== image ? image : null;
+  const ringColor = speaking
+    ? palette.states.successDot
+    : story === 'unseen'
+      ? palette.accentText
+      : story === 'seen'
+        ? palette.lineStrong
+        : null;
+  const d = Math.max(10, Math.round(size * 0.3));
+
+  // The face alone when nothing sits beside it: rows draw hundreds of avatars, each element and
+  // inline style a cost; the stack is only the anchor of the presence mark.
+  const plain = !presence && ringColor === null;
+  const faceClass = plain && excludeSemantics ? `${styles.root} ${styles.face}` : styles.face;
+  const face = (
+    <span
+      className={faceClass}
+      aria-hidden={plain && excludeSemantics ? 'true' : undefined}
+      style={{ width: size, height: size, borderRadius: r }}
+    >
+      {visible === null ? (
+        <span
+          className={styles.initials}
+          style={{ background: fill.css, color: textOn(fill).css, fontSize: type.fontSize }}
+        >
+          {initials(name)}
+        </span>
+      ) : (
+        <img className={styles.image} src={visible} alt="" />
+      )}
+      {pending ? (
+        <img
+          className={`${styles.image} ${styles.loading}`}
+          src={pending}
+          alt=""
+          onLoad={() => setLoaded(pending)}
+          onError={() => setFailed(pending)}
+        />
+      ) : null}
+    </span>
+  );
+  if (plain && excludeSemantics) return face;
+
+  const withPresence = presence ? (
+    <span className={styles.stack} style={{ width: size, height: size }}>
+      {face}
+      <span className={styles.mark} style={{ width: d, height: d }}>
+        <PresenceMark
+          presence={presence}
+          size={d}
+          color={TalPresence.color(presence, palette).css}
+          cutout={background?.css ?? surfaceColor}
+        />
+      </span>
+    </span>
+  ) : (
+    face
+  );
+
+  const drawn =
+    ringColor === null ? (
+      withPresence
+    ) : (
+      <span className={styles.ring} style={{ borderColor: ringColor.css, borderRadius: r + 4 }}>
+        {withPresence}
+      </span>
+    );
+
+  if (excludeSemantics) {
+    return (
+      <span className={styles.root} aria-hidden="true">
+        {drawn}
+      </span>
+    );
+  }
+  const label = [
+    name,
+    presence ? TalPresence.label(presence) : null,
+    story === 'unseen' ? 'story nova' : null,
+    speaking ? 'falando' : null,
+  ]
+    .filter((x) => x !== null)
+    .join(', ');
+  return (
+    <span className={styles.root} role="img" aria-label={label}>
+      <span aria-hidden="true" className={styles.contents}>
+        {drawn}
+      </span>
+    </span>
+  );
+}

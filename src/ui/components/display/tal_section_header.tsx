@@ -1,0 +1,80 @@
+import type { ReactNode } from 'react';
+import { Icons } from '../../tokens/icons';
+import { TalFocusRing } from '../controls/tal_focus_ring';
+import { TalPressable } from '../controls/tal_pressable';
+import { TalIcon } from './tal_icon';
+import styles from './tal_section_header.module.css';
+
+export interface TalSectionHeaderProps {
+  title: string;
+  /** Usually a count, shown after the title. */
+  suffix?: unknown;
+  /** None: the section cannot be collapsed and no chevron is drawn. */
+  collapsed?: boolean;
+  /** Makes the header pressable. */
+  onToggle?: () => void;
+  /** Shown at the end of the row. */
+  action?: ReactNode;
+  /** Menu gestures of a pressable header (long press, secondary click). */
+  onLongPress?: () => void;
+  onSecondaryTap?: () => void;
+}
+
+/** The title alone without a suffix, else the title, " · " and the suffix. */
+export function sectionHeaderText(title: string, suffix?: unknown): string {
+  return suffix === undefined || suffix === null ? title : `${title} · ${String(suffix)}`;
+}
+
+/** The small title above a group of rows, optionally a collapse toggle. */
+export function TalSectionHeader({
+  title,
+  suffix,
+  collapsed,
+  onToggle,
+  action,
+  onLongPress,
+  onSecondaryTap,
+}: TalSectionHeaderProps) {
+  const text = sectionHeaderText(title, suffix);
+  // Inside the pressable the label is excluded from accessibility, and a button holds no heading.
+  const label = (color: string, Tag: 'h3' | 'span' = 'h3') => (
+    <Tag className={styles.label} style={{ color }}>
+      {collapsed === undefined ? null : (
+        <TalIcon
+          icon={Icons.caretDown}
+          size={12}
+          className={collapsed ? `${styles.chevron} ${styles.turned}` : styles.chevron}
+        />
+      )}
+      <span className={styles.text}>{text}</span>
+    </Tag>
+  );
+  return (
+    <div className={styles.row}>
+      <div className={styles.header}>
+        {onToggle === undefined ? (
+          label('var(--tal-tone-muted)')
+        ) : (
+          <TalPressable
+            onTap={onToggle}
+            onLongPress={onLongPress}
+            onSecondaryTap={onSecondaryTap}
+            semanticLabel={text}
+            semanticHint={collapsed ? 'recolhido' : 'expandido'}
+            isButton
+            excludeSemantics
+            alignment="start"
+            className={styles.press}
+          >
+            {(s) => (
+              <TalFocusRing focused={s.focused} radius="var(--tal-radius-sm)" color="var(--tal-tone-focus)">
+                {label(s.hovered ? 'var(--tal-tone-text)' : 'var(--tal-tone-muted)', 'span')}
+              </TalFocusRing>
+            )}
+          </TalPressable>
+        )}
+      </div>
+      {action === undefined || action === null ? null : <div className={styles.action}>{action}</div>}
+    </div>
+  );
+}

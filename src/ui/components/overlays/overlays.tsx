@@ -1,0 +1,88 @@
+// The functions through which every screen opens sheets, dialogs and toasts. They need no React
+// context: the overlay host at the app root draws what they record.
+
+import type { ReactNode } from 'react';
+import { TalButton } from '../controls/tal_button';
+import { type OverlayRoute, overlayStack, type TalToastKind } from './overlay_stack';
+import { TalDialog } from './tal_dialog';
+import { TalSheet } from './tal_sheet';
+import type { TalSheetAction } from './tal_sheet_action_tile';
+
+export type { OverlayRoute, TalSheetAction, TalToastKind };
+
+/** Shows a modal bottom sheet; completes with the value it is popped with, or undefined. */
+export function showTalSheet<T>(builder: (route: OverlayRoute<T>) => ReactNode): Promise<T | undefined> {
+  return overlayStack.push<T>('sheet', builder, true);
+}
+
+/** Shows the actions as a sheet; completes when the sheet closes. */
+export async function showTalActionSheet(
+  actions: TalSheetAction[],
+  options: { title?: string } = {},
+): Promise<void> {
+  await showTalSheet(() => <TalSheet.actions actions={actions} title={options.title} />);
+}
+
+/** Shows a modal dialog; completes with the value it is popped with, or undefined (barrier, back). */
+export function showTalDialog<T>(
+  builder: (route: OverlayRoute<T>) => ReactNode,
+  options: { dismissible?: boolean } = {},
+): Promise<T | undefined> {
+  return overlayStack.push<T>('dialog', builder, options.dismissible ?? true);
+}
+
+/** Shows a full-window page; Escape and the back action close it (completing with undefined). */
+export function showTalPage<T>(builder: (route: OverlayRoute<T>) => ReactNode): Promise<T | undefined> {
+  return overlayStack.push<T>('page', builder, true);
+}
+
+/** A yes/no confirmation: true only when the confirming button was pressed. */
+export async function showTalConfirm(
+  title: string,
+  message: string,
+  confirmLabel: string,
+  options: { destructive?: boolean } = {},
+): Promise<boolean> {
+  const destructive = options.destructive ?? false;
+  const answer = await showTalDialog<boolean>((route) => (
+    <TalDialog
+      title={title}
+      message={message}
+      width="medium"
+      actions={[
+        <TalButton
+          key="cancel"
+          label="Cancelar"
+          variant="secondary"
+          size="medium"
+          onPressed={() => route.pop(false)}
+        />,
+        <TalButton
+          key="confirm"
+          label={confirmLabel}
+          variant={destructive ? 'danger' : 'primary'}
+          size="medium"
+          autofocus={!destructive}
+          onPressed={() => route.pop(true)}
+        />,
+      ]}
+    />
+  ));
+  return answer === true;
+}
+
+/** Shows a toast at the bottom of the app in place of any toast shown: 4 s, or 6 s with an action label. */
+export function showTalToast(
+  text: string,
+  options: { kind?: TalToastKind; actionLabel?: string; onAction?: () => void } = {},
+): void {
+  overlayStack.showToast(text, options.kind ?? 'info', options.actionLabel, options.onAction);
+}
+
+/**
+ * Removes the shown toast at once, if there is one.
+ * @public
+ */
+export function hideTalToast(): void {
+  overlayStack.hideToast();
+}
