@@ -121,7 +121,7 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(picker).toHaveCount(0);
     // Seven columns: one row down and one to the right of 😀 is the ninth emoji.
-    await expect(reacted.getByRole('button', { name: '🙂, 1 reações, inclui a sua' })).toBeVisible();
+    await expect(reacted.getByRole('button', { name: '🙂, 1 reação, inclui a sua' })).toBeVisible();
     await expect(opener).toBeFocused();
   });
 });

@@ -51,9 +51,9 @@ test.describe('two people in the same channel', () => {
       const closing = row(mine, /Bom estudo a todos!$/);
       await hoverRow(page, mine, closing);
       await closing.getByRole('button', { name: 'Reagir com 👍' }).click();
-      await expect(closing.getByRole('button', { name: '👍, 1 reações, inclui a sua' })).toBeVisible();
+      await expect(closing.getByRole('button', { name: '👍, 1 reação, inclui a sua' })).toBeVisible();
       await expect(
-        row(theirs, /Bom estudo a todos!$/).getByRole('button', { name: '👍, 1 reações' }),
+        row(theirs, /Bom estudo a todos!$/).getByRole('button', { name: '👍, 1 reação' }),
       ).toBeVisible();
 
       // Ana votes; Bruno, who voted already, sees the new tally.

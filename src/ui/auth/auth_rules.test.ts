@@ -86,6 +86,12 @@ describe('invitePreview', () => {
       'Alguém convidou você. 3 membros. Entre ou crie sua conta para aceitar o convite.',
       true,
     ],
+    [
+      'a server of one',
+      { status: 'valid', server: { ...server, memberCount: 1 }, inviter: { displayName: 'Ana Souza' } },
+      'Ana Souza convidou você. 1 membro. Entre ou crie sua conta para aceitar o convite.',
+      true,
+    ],
     ['its own message', { status: 'valid', server, message: 'Bem-vindo!' }, 'Bem-vindo!', true],
     [
       'an expired invitation',

@@ -3,6 +3,7 @@
 // and where the flow goes afterwards.
 
 import type { InvitePreview } from '../../core/api/invites';
+import { countText } from '../../core/count_text';
 
 export type AuthPage = 'login' | 'register' | 'forgot' | 'reset';
 
@@ -126,6 +127,6 @@ export function invitePreview(preview: InvitePreview): { title: string; text: st
   const text =
     preview.message !== null && preview.message !== ''
       ? preview.message
-      : `${name} convidou você. ${preview.server.memberCount} membros. Entre ou crie sua conta para aceitar o convite.`;
+      : `${name} convidou você. ${countText(preview.server.memberCount, 'membro', 'membros')}. Entre ou crie sua conta para aceitar o convite.`;
   return { title: preview.server.name, text, canContinue: preview.status === 'valid' };
 }

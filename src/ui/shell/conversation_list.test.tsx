@@ -165,9 +165,9 @@ describe('ConversationList', () => {
       msgJson('m1', 20, { channelId: 'g1', createdAt: '2030-01-01T00:00:00.000Z' }),
     );
     act(() => void world.app.conversationList.applyMessage(message, {}, false, false));
-    expect(names()).toEqual(['Turma, 1 não lidas']);
+    expect(names()).toEqual(['Turma, 1 não lida']);
     expect(
-      within(row('Turma, 1 não lidas')).getByText('Pessoa u2: mensagem m1', { ignore: '' }),
+      within(row('Turma, 1 não lida')).getByText('Pessoa u2: mensagem m1', { ignore: '' }),
     ).toBeTruthy();
     act(() => void world.app.conversationList.markRead('d1', 9));
     expect(within(row('Bia')).queryByText('Jogando Xadrez', { ignore: '' })).toBeNull();

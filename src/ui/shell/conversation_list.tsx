@@ -3,6 +3,7 @@
 
 import { memo, useCallback, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { countText } from '../../core/count_text';
 import { type Conversation, conversationName } from '../../core/models/conversation';
 import type { GroupInvitation } from '../../core/models/user';
 import { fmtShort } from '../../core/util';
@@ -212,7 +213,7 @@ const ConversationRow = memo(function ConversationRow({
         ? preview
         : c.isDm
           ? undefined
-          : `${c.recipients.length} membros`;
+          : countText(c.recipients.length, 'membro', 'membros');
   const secondary = selected ? 'var(--tal-tone-on-selected)' : 'var(--tal-tone-muted)';
   const title = conversationName(c, myId, app.users);
   const hasTag = other !== null && ((other.tag ?? '') !== '' || (other.tagIcon ?? '') !== '');
@@ -302,7 +303,7 @@ function GroupInvitationCard({
         {invitation.inviter.displayName} convidou você para “{invitation.name}”
       </p>
       <p className={styles.cardNote}>
-        {invitation.memberCount} membros. {invitation.historyNote}
+        {countText(invitation.memberCount, 'membro', 'membros')}. {invitation.historyNote}
       </p>
       <div className={styles.cardActions}>
         <TalButton

@@ -1,6 +1,7 @@
 // What the conversation list shows, decided without drawing: the search match, the preview of the
 // last message and the spoken labels.
 
+import { countText } from '../../core/count_text';
 import type { Conversation } from '../../core/models/conversation';
 import { shortenMentions } from '../chat/timeline/message_text';
 
@@ -43,7 +44,7 @@ export function isConversationUnread(c: Conversation): boolean {
 
 export function conversationRowLabel(c: Conversation, title: string, inCall: boolean): string {
   const parts = [title];
-  if (isConversationUnread(c)) parts.push(`${c.unreadCount} não lidas`);
+  if (isConversationUnread(c)) parts.push(countText(c.unreadCount, 'não lida', 'não lidas'));
   if (c.request) parts.push('solicitação');
   if (inCall) parts.push('chamada em andamento');
   if (c.muted) parts.push('silenciada');

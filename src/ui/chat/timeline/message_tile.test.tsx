@@ -61,13 +61,13 @@ describe('MessageTile', () => {
     const put = w.fakes.api.hold('PUT', /\/reactions\//);
     fireEvent.pointerEnter(row(/bom dia/), { pointerType: 'mouse' });
     await userEvent.click(screen.getByRole('button', { name: 'Reagir com 👍' }));
-    const chip = screen.getByRole('button', { name: /^👍, 1 reações, inclui a sua$/ });
+    const chip = screen.getByRole('button', { name: /^👍, 1 reação, inclui a sua$/ });
     expect(chip.getAttribute('aria-pressed')).toBe('true');
     await act(async () => {
       put.reject(new ApiError(403, 'FORBIDDEN', 'Você não pode reagir aqui.'));
       await flush();
     });
-    expect(screen.queryByRole('button', { name: /👍, 1 reações/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /👍, 1 reação/ })).toBeNull();
     expect(await screen.findByText('Você não pode reagir aqui.')).toBeTruthy();
   });
 
@@ -149,7 +149,7 @@ describe('MessageTile', () => {
     fireEvent.keyDown(r, { key: 'ContextMenu' });
     await userEvent.click(await screen.findByRole('button', { name: 'Reagir com 🙏' }));
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: /^🙏, 1 reações, inclui a sua$/ })).toBeTruthy(),
+      expect(screen.getByRole('button', { name: /^🙏, 1 reação, inclui a sua$/ })).toBeTruthy(),
     );
     expect(w.fakes.api.callsTo('PUT', /\/reactions\//)[0]?.path).toBe(
       `${PATH}/m1/reactions/${encodeURIComponent('🙏')}`,

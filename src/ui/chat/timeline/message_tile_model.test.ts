@@ -174,6 +174,7 @@ describe('rowLabel', () => {
       }),
       want: `Bruno, ${stamp}. Figurinha Coruja. 2 anexo(s). Não foi enviada`,
     },
+    { name: 'one file', m: message({ attachments: [file] }), want: `Bruno, ${stamp}. oi. 1 anexo` },
     {
       name: 'sticker without a name',
       m: message({ content: '', metadata: { sticker: { id: 's1' } } }),

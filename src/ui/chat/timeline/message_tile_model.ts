@@ -1,6 +1,7 @@
 // What one timeline row shows and offers, worked out from the message and the signed-in user
 // alone, so the row component only draws and the rules can be checked without a DOM.
 
+import { countText } from '../../../core/count_text';
 import { isObject } from '../../../core/models/json';
 import { type Message, type ReplyRef, SendState } from '../../../core/models/message';
 import { fmtStamp, fmtTime, parseDateOrNull } from '../../../core/util';
@@ -48,7 +49,8 @@ export function rowLabel(message: Message, shownName: string, plain: string): st
   let label = `${shownName}, ${fmtStamp(message.createdAt)}. ${plain}`;
   const sticker = message.metadata.sticker;
   if (isObject(sticker)) label += `Figurinha ${typeof sticker.name === 'string' ? sticker.name : ''}`;
-  if (message.attachments.length > 0) label += `. ${message.attachments.length} anexo(s)`;
+  if (message.attachments.length > 0)
+    label += `. ${countText(message.attachments.length, 'anexo', 'anexo(s)')}`;
   if (message.sendState === SendState.failed) label += '. Não foi enviada';
   return label;
 }
@@ -130,7 +132,7 @@ export function replyPreviewValues(
 }
 
 export function reactionLabel(emoji: string, count: number, mine: boolean): string {
-  return `${emojiLabel(emoji)}, ${count} reações${mine ? ', inclui a sua' : ''}`;
+  return `${emojiLabel(emoji)}, ${countText(count, 'reação', 'reações')}${mine ? ', inclui a sua' : ''}`;
 }
 
 export type SystemTone = 'success' | 'muted' | 'danger' | 'accent' | 'warning';
