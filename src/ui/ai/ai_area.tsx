@@ -1,31 +1,31 @@
 // The assistant's area as the shells place it: the desktop pane and sidebar, the phone's "IA" tab
 // and its chat page. Titled stand-ins until the assistant arrives.
 
-import { EmptyState } from '../widgets/common/empty_state';
+import { StandIn } from '../widgets/common/stand_in';
 
 // In the sidebar column the title takes the navigation tone's colours, as the column's own text does.
 const inSidebar = { '--tal-text': 'var(--tal-tone-text)', '--tal-text-soft': 'var(--tal-tone-muted)' };
 
-function StandIn({ sidebar = false }: { sidebar?: boolean }) {
+function AreaStandIn({ sidebar = false }: { sidebar?: boolean }) {
   return (
     <section aria-label="Talvoro AI" style={{ height: '100%', ...(sidebar ? inSidebar : {}) }}>
-      <EmptyState title="Talvoro AI" />
+      <StandIn title="Talvoro AI" />
     </section>
   );
 }
 
 export function AiPane() {
-  return <StandIn />;
+  return <AreaStandIn />;
 }
 
 export function AiSidebar() {
-  return <StandIn sidebar />;
+  return <AreaStandIn sidebar />;
 }
 
 export function AiTab() {
-  return <StandIn />;
+  return <AreaStandIn />;
 }
 
 export function AiChatScreen() {
-  return <StandIn />;
+  return <AreaStandIn />;
 }

@@ -12,6 +12,7 @@ import { isWide, toast } from '../components/app_helpers';
 import { TalIconButton } from '../components/controls/tal_icon_button';
 import { showTalPage } from '../components/overlays/overlays';
 import { Icons } from '../tokens/icons';
+import { standInLine } from '../widgets/common/stand_in';
 import styles from './call_view.module.css';
 
 type Joiner = Pick<CallStore, 'error' | 'join' | 'call'>;
@@ -71,6 +72,7 @@ export function CallStage({ onClose }: { onClose: () => void }) {
         <TalIconButton icon={Icons.arrowLeft} label="Voltar ao chat" onPressed={onClose} />
         <h2 className={styles.stageTitle}>Chamada</h2>
       </div>
+      <p className={styles.stageNote}>{standInLine}</p>
     </section>
   );
 }

@@ -3,7 +3,7 @@
 
 import type { ServerDetail } from '../../core/models/server';
 import type { Prefs } from '../../core/prefs';
-import { EmptyState } from '../widgets/common/empty_state';
+import { StandIn } from '../widgets/common/stand_in';
 
 /**
  * True once per server and device: when the home page is on and set to open on join, and this
@@ -26,7 +26,7 @@ export function shouldAutoOpenHome(
 export function ServerHomeView(_props: { serverId: string; preview: boolean }) {
   return (
     <section aria-label="Página inicial do servidor" style={{ height: '100%' }}>
-      <EmptyState title="Página inicial do servidor" />
+      <StandIn title="Página inicial do servidor" />
     </section>
   );
 }

@@ -2,8 +2,7 @@
 // callers rely on (a titled page that completes when closed) and shows nothing it would have to
 // make up.
 
-import { showTalDialog } from '../components/overlays/overlays';
-import { TalDialog } from '../components/overlays/tal_dialog';
+import { showStandIn } from '../widgets/common/stand_in';
 
 let openings = 0;
 
@@ -15,5 +14,5 @@ export function studioOpenings(): number {
 /** Opens the studio's hub; completes when it is closed. */
 export async function openStudio(): Promise<void> {
   openings++;
-  await showTalDialog<void>(() => <TalDialog title="Estúdio" width="sheet" showClose />);
+  await showStandIn('Estúdio', 'sheet');
 }

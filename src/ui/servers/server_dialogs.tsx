@@ -1,5 +1,5 @@
 // Server and channel dialogs and menus. Until server administration arrives most are stand-ins:
-// each opens a titled placeholder so the lists and first steps can call them. The add-server
+// each opens a stand-in dialog so the lists and first steps can call them. The add-server
 // chooser, the invitation prompt, muting from the channel menu and `slowmodeLabel` are the real
 // ones; the invitation it leads to is previewed, and joining comes with administration.
 
@@ -14,15 +14,12 @@ import { TalListItem } from '../components/display/tal_list_item';
 import { showTalActionSheet, showTalDialog, type TalSheetAction } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
 import { Icons } from '../tokens/icons';
+import { showStandIn } from '../widgets/common/stand_in';
 import { openDiscover } from './discover';
 import styles from './server_dialogs.module.css';
 
 /** What the invitation prompt needs of the signed-in user's store. */
 export type InviteReader = Pick<AppStore, 'readInvite'>;
-
-function placeholder(title: string): Promise<void> {
-  return showTalDialog<void>(() => <TalDialog title={title} showClose />).then(() => {});
-}
 
 const slowmodeNames = new Map<number, string>([
   [0, 'Desligado'],
@@ -116,18 +113,18 @@ export async function showAddServerMenu(invites: InviteReader): Promise<void> {
 }
 
 export function showCreateServer(): Promise<void> {
-  return placeholder('Criar servidor');
+  return showStandIn('Criar servidor');
 }
 
 export function showInviteDialog(_serverId: string): Promise<void> {
-  return placeholder('Convidar pessoas');
+  return showStandIn('Convidar pessoas');
 }
 
 export function showServerMenu(detail: ServerDetail): Promise<void> {
-  return placeholder(detail.name);
+  return showStandIn(detail.name);
 }
 
-/** The server menu's anchor; the stand-in opens the placeholder menu on every layout. */
+/** The server menu's anchor; the stand-in opens the same dialog on every layout. */
 export function ServerMenuAnchor({
   detail,
   builder,
@@ -189,5 +186,5 @@ export function showCreateChannel(
   _serverId: string,
   _options: { parentId?: string | null } = {},
 ): Promise<void> {
-  return placeholder('Criar canal');
+  return showStandIn('Criar canal');
 }

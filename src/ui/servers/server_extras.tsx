@@ -3,8 +3,7 @@
 
 import type { ServerEvent } from '../../core/models/server';
 import { fmtTime, sameDay } from '../../core/util';
-import { showTalDialog } from '../components/overlays/overlays';
-import { TalDialog } from '../components/overlays/tal_dialog';
+import { showStandIn } from '../widgets/common/stand_in';
 
 let weekdayFormat: Intl.DateTimeFormat | undefined;
 let dayFormat: Intl.DateTimeFormat | undefined;
@@ -37,5 +36,5 @@ export function fmtEventWhen(event: Pick<ServerEvent, 'startsAt' | 'endsAt'>): s
 }
 
 export function showServerEvents(_serverId: string): Promise<void> {
-  return showTalDialog<void>(() => <TalDialog title="Eventos" showClose />).then(() => {});
+  return showStandIn('Eventos');
 }

@@ -11,11 +11,13 @@ import { showTalDialog } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
 import { usePalette } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
+import { standInLine } from '../widgets/common/stand_in';
 
 export async function openSettings(scope: ProviderScope): Promise<void> {
   await showTalDialog<void>((route) => (
     <TalDialog
       title="Ajustes"
+      message={standInLine}
       width="sheet"
       showClose
       content={

@@ -166,9 +166,7 @@ describe('ConversationList', () => {
     );
     act(() => void world.app.conversationList.applyMessage(message, {}, false, false));
     expect(names()).toEqual(['Turma, 1 não lida']);
-    expect(
-      within(row('Turma, 1 não lida')).getByText('Pessoa u2: mensagem m1', { ignore: '' }),
-    ).toBeTruthy();
+    expect(within(row('Turma, 1 não lida')).getByText('Pessoa u2: mensagem m1', { ignore: '' })).toBeTruthy();
     act(() => void world.app.conversationList.markRead('d1', 9));
     expect(within(row('Bia')).queryByText('Jogando Xadrez', { ignore: '' })).toBeNull();
     act(() => world.app.people.applyPresence('u2', 'online', [{ type: 'playing', name: 'Xadrez' } as never]));

@@ -45,10 +45,10 @@ import { showProfileCard } from '../social/profile_card';
 import { SocialTab } from '../social/social_area';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
-import { EmptyState } from '../widgets/common/empty_state';
 import { RefreshButton } from '../widgets/common/refresh_button';
 import { SectionLabel } from '../widgets/common/section_label';
 import { ServerIcon } from '../widgets/common/server_icon';
+import { StandIn } from '../widgets/common/stand_in';
 import { StatusDot } from '../widgets/common/status_dot';
 import { ChannelList } from './channel_list';
 import { ConversationList } from './conversation_list';
@@ -274,7 +274,7 @@ function PageView({ page, tab, actions }: { page: Page; tab: number; actions: Ac
     case 'page':
       return (
         <PageFrame title={page.title} onBack={close}>
-          <EmptyState title={page.title} />
+          <StandIn title={page.title} />
         </PageFrame>
       );
   }

@@ -2,27 +2,27 @@
 // tab. Titled stand-ins until the social area arrives; each draws its title so the user, and the
 // tests, can tell which view the shell chose.
 
-import { EmptyState } from '../widgets/common/empty_state';
+import { StandIn } from '../widgets/common/stand_in';
 
 // In the sidebar column the title takes the navigation tone's colours, as the column's own text does.
 const inSidebar = { '--tal-text': 'var(--tal-tone-text)', '--tal-text-soft': 'var(--tal-tone-muted)' };
 
-function StandIn({ sidebar = false }: { sidebar?: boolean }) {
+function AreaStandIn({ sidebar = false }: { sidebar?: boolean }) {
   return (
     <section aria-label="Social" style={{ height: '100%', ...(sidebar ? inSidebar : {}) }}>
-      <EmptyState title="Social" />
+      <StandIn title="Social" />
     </section>
   );
 }
 
 export function SocialPane() {
-  return <StandIn />;
+  return <AreaStandIn />;
 }
 
 export function SocialSidebar() {
-  return <StandIn sidebar />;
+  return <AreaStandIn sidebar />;
 }
 
 export function SocialTab() {
-  return <StandIn />;
+  return <AreaStandIn />;
 }
