@@ -19,7 +19,7 @@ export function ProfileCardBody({
   serverId?: string | null;
 }) {
   return (
-    <section aria-label="Perfil" data-user={userId}>
+    <section aria-label="Perfil" data-user={userId} style={{ padding: 'var(--tal-space-md)' }}>
       <StandIn title="Perfil" compact />
     </section>
   );
