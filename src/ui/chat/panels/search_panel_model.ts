@@ -6,6 +6,7 @@ import { Api } from '../../../core/api';
 import { searchChannel, searchServer } from '../../../core/api/search';
 import { Observable } from '../../../core/base/observable';
 import type { Message } from '../../../core/models/message';
+import type { AppStore } from '../../../state/app_store';
 import { TalTextController } from '../../components/controls/text_controller';
 
 /** Fewer trimmed characters than this never reach the service. */
@@ -31,6 +32,31 @@ export function searchTarget(
   return allChannels && serverId !== null
     ? { kind: 'server', id: serverId }
     : { kind: 'channel', id: channelId };
+}
+
+/** Who wrote a result, as the timeline and the members panel show them. */
+export interface ResultAuthor {
+  name: string;
+  avatarUrl: string | null;
+  /** The colour of the author's highest coloured role in the result's server, as hex text. */
+  roleColor: string | null;
+}
+
+export type AuthorSources = Pick<AppStore, 'nameIn' | 'serverOfChannel' | 'users'>;
+
+/**
+ * The server nickname and role colour of the result's own channel, and the freshest copy of the
+ * account the store knows; a result without an author is drawn with no name.
+ */
+export function resultAuthor(message: Message, s: AuthorSources): ResultAuthor | null {
+  const author = message.author;
+  if (author === null) return null;
+  const known = s.users.get(author.id);
+  return {
+    name: s.nameIn(message.channelId, author.id, author.displayName),
+    avatarUrl: known?.avatarUrl ?? author.avatarUrl,
+    roleColor: s.serverOfChannel(message.channelId)?.nameColorOf(author.id) ?? null,
+  };
 }
 
 export class SearchPanelModel extends Observable {
