@@ -81,7 +81,7 @@ export function SearchPanel({ channelId, serverId, onClose, onOpen, fullScreen =
           itemContent={(_i, m) => (
             <ResultRow
               message={m}
-              author={resultAuthor(m, app)}
+              author={resultAuthor(m, serverId, app)}
               channelName={model.allChannels ? (app.channelById(m.channelId)?.name ?? null) : null}
               onOpen={onOpen}
             />

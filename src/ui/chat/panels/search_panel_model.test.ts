@@ -127,6 +127,7 @@ describe('who a result shows as its author', () => {
 
   it.each([
     ['a nickname and a role colour in a server channel', 'u1', 'c1', 'Aninha', '/avatars/u1.png', '#ff8a65'],
+    ['the searched server for a channel not loaded', 'u1', 'post9', 'Aninha', '/avatars/u1.png', '#ff8a65'],
     [
       'the fresher account the store knows, without a role',
       'u2',
@@ -137,10 +138,14 @@ describe('who a result shows as its author', () => {
     ],
     ['the account outside any server', 'u1', 'dm1', 'Pessoa u1', '/avatars/u1.png', null],
   ] as const)('%s', (_case, author, channelId, name, avatarUrl, roleColor) => {
-    expect(resultAuthor(found(author, channelId), app)).toEqual({ name, avatarUrl, roleColor });
+    expect(resultAuthor(found(author, channelId), channelId === 'dm1' ? null : 's1', app)).toEqual({
+      name,
+      avatarUrl,
+      roleColor,
+    });
   });
 
   it('a message without an author has none', () => {
-    expect(resultAuthor(found(null, 'c1'), app)).toBeNull();
+    expect(resultAuthor(found(null, 'c1'), 's1', app)).toBeNull();
   });
 });

@@ -42,20 +42,28 @@ export interface ResultAuthor {
   roleColor: string | null;
 }
 
-export type AuthorSources = Pick<AppStore, 'nameIn' | 'serverOfChannel' | 'users'>;
+export type AuthorSources = Pick<AppStore, 'nameIn' | 'serverOfChannel' | 'serverDetails' | 'users'>;
 
 /**
- * The server nickname and role colour of the result's own channel, and the freshest copy of the
- * account the store knows; a result without an author is drawn with no name.
+ * The server nickname and role colour where the result was written, and the freshest copy of the
+ * account the store knows. A result of a channel the store has not loaded (a forum post) still
+ * belongs to the searched server. A result without an author is drawn with no name.
  */
-export function resultAuthor(message: Message, s: AuthorSources): ResultAuthor | null {
+export function resultAuthor(
+  message: Message,
+  serverId: string | null,
+  s: AuthorSources,
+): ResultAuthor | null {
   const author = message.author;
   if (author === null) return null;
+  const server =
+    s.serverOfChannel(message.channelId) ??
+    (serverId === null ? null : (s.serverDetails.get(serverId) ?? null));
   const known = s.users.get(author.id);
   return {
-    name: s.nameIn(message.channelId, author.id, author.displayName),
+    name: server?.nicknames.get(author.id) ?? s.nameIn(null, author.id, author.displayName),
     avatarUrl: known?.avatarUrl ?? author.avatarUrl,
-    roleColor: s.serverOfChannel(message.channelId)?.nameColorOf(author.id) ?? null,
+    roleColor: server?.nameColorOf(author.id) ?? null,
   };
 }
 
