@@ -1,3 +1,4 @@
+import { expectFitsWindow } from './fits_window';
 import { expect, test } from './fixtures';
 import { expectSignedInAs, signIn, signOutThroughApp } from './sign_in';
 
@@ -12,6 +13,7 @@ for (const [label, viewport] of [
       await page.goto(service.url);
       await page.getByRole('button', { name: 'Criar conta' }).click();
       await expect(page.getByRole('heading', { name: 'Criar conta' })).toBeVisible();
+      if (label === 'phone') await expectFitsWindow(page);
       const username = `nova_${label}`;
       await page.getByLabel('E-mail', { exact: true }).fill(`${username}@talvoro.dev`);
       await page.getByLabel('Nome de exibição').fill('Nova Pessoa');

@@ -8,6 +8,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed/seed';
 import { scanAccessibility } from './accessibility';
+import { expectFitsWindow } from './fits_window';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { swipeDown, untilStill, wheelUp } from './reader_scroll';
@@ -303,6 +304,7 @@ test.describe('on a phone-sized window', () => {
     await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const pane = await openChannel(page, 'geral');
     await keepScreenshot(page, testInfo, 'chat-pane-phone.png');
+    await expectFitsWindow(page);
     await pane.getByRole('button', { name: 'Buscar nesta conversa' }).click();
     const search = page.getByRole('region', { name: 'Buscar mensagens' });
     await expect(search).toBeVisible();
@@ -355,6 +357,7 @@ test.describe('on a phone-sized window', () => {
     await input.press('Enter');
     await expect(pane.getByRole('article', { name: /Oi pelo celular$/ })).toBeInViewport();
     await keepScreenshot(page, testInfo, 'chat-pane-phone-direct.png');
+    await expectFitsWindow(page);
     await bruno.context().close();
   });
 });

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { scanAccessibility } from './accessibility';
 import { chromiumArgs, chromiumPath } from './chromium_path';
+import { expectFitsWindow } from './fits_window';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { openChannel } from './open_channel';
@@ -190,5 +191,6 @@ test.describe('under touch', () => {
     await expect(input).toHaveValue('');
     await expect(pane.getByRole('article', { name: /linha dois$/ })).toBeVisible();
     await keepScreenshot(page, testInfo, 'sent-390.png');
+    await expectFitsWindow(page);
   });
 });

@@ -84,6 +84,6 @@ test('the manager renames, invites and hands over the group; a member leaves', a
   await mine.getByRole('button', { name: 'Sair do grupo' }).click();
   await page.getByRole('dialog', { name: 'Sair do grupo?' }).getByRole('button', { name: 'Sair' }).click();
   await expect(memberRow(theirs, /^Ana/)).toHaveCount(0);
-  await expect(theirs.getByRole('heading', { name: 'Membros · 0' })).toBeVisible();
+  await expect(theirs.getByRole('heading', { name: 'Membros · 1' })).toBeVisible();
   await bruno.context().close();
 });

@@ -4,6 +4,7 @@
 // open picker.
 import type { Locator, Page } from '@playwright/test';
 import { scanAccessibility } from './accessibility';
+import { expectFitsWindow } from './fits_window';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { openChannel } from './open_channel';
@@ -51,6 +52,7 @@ for (const [label, viewport] of [
       const custom = picker.getByRole('button', { name: ':coracao:' });
       await expect(custom).toBeVisible();
       await keepScreenshot(page, testInfo, `busca-${label}.png`);
+      if (label === 'phone') await expectFitsWindow(page);
       await custom.click();
       await expect(picker).toHaveCount(0);
       await expect(input).toHaveValue(':coracao: ');

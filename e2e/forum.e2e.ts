@@ -4,6 +4,7 @@
 // accessibility violation in the forum pane or the new-post dialog.
 import type { Locator, Page } from '@playwright/test';
 import { scanAccessibility } from './accessibility';
+import { expectFitsWindow } from './fits_window';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { openChannel } from './open_channel';
@@ -129,6 +130,7 @@ for (const [label, viewport] of [
       await expect(row.getByText('Resolvida')).toBeVisible();
       expect(await firstUnpinned(bruno)).toMatch(new RegExp(`^${escaped(title)}\\.`));
       await keepScreenshot(brunoPage, testInfo, `forum-new-post-${label}.png`);
+      if (label === 'phone') await expectFitsWindow(brunoPage);
       // The post opens on its first message: in the content pane on a wide window, as a page of
       // its own on a phone.
       await seen.click();
@@ -136,6 +138,7 @@ for (const [label, viewport] of [
         postView(brunoPage, title).getByRole('article', { name: /Como se resolve por substituição\?$/ }),
       ).toBeVisible();
       await keepScreenshot(brunoPage, testInfo, `forum-post-page-${label}.png`);
+      if (label === 'phone') await expectFitsWindow(brunoPage);
       await backToForum(brunoPage, title, bruno);
 
       // A reply in an older post brings it above the new one, without a reload of the list.

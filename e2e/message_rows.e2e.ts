@@ -4,6 +4,7 @@
 // holding every kind of row the service seeds there.
 import type { Locator, Page } from '@playwright/test';
 import { scanAccessibility } from './accessibility';
+import { expectFitsWindow } from './fits_window';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { openChannel } from './open_channel';
@@ -121,6 +122,7 @@ test.describe('under touch', () => {
     await expect(target).toBeInViewport();
     await longPress(page, target, page.getByRole('button', { name: 'Mais reações' }));
     await expect(page.getByRole('button', { name: 'Responder' })).toBeVisible();
+    await expectFitsWindow(page);
   });
 });
 
@@ -161,6 +163,7 @@ for (const [label, viewport] of [
           }
           await settleLayout(page);
           await keepScreenshot(page, testInfo, `mensagens-${label}-${scheme}-${where}.png`);
+          if (label === 'phone') await expectFitsWindow(page);
           const findings = await scanAccessibility(page, testInfo, {
             include: 'section[aria-label="#geral"]',
             label: `${scheme}, ${where}`,

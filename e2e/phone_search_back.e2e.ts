@@ -3,6 +3,7 @@
 // leaves the conversation as it did before the search was opened, for a channel's chat page and
 // for a forum post's page.
 import type { Page } from '@playwright/test';
+import { expectFitsWindow } from './fits_window';
 import { expect, test } from './fixtures';
 import { signInThroughApp } from './sign_in';
 
@@ -32,6 +33,7 @@ test('back closes the full-screen search of a channel, and only it', async ({ pa
   await page.goBack();
   await expect(search).toHaveCount(0);
   await expect(pane).toBeVisible();
+  await expectFitsWindow(page);
   await expect(channels).toBeHidden();
 
   await page.goBack();
@@ -46,6 +48,7 @@ test('back closes the search of a forum post page, then the post page', async ({
   await posts.getByRole('button', { name: /Regra da cadeia em três funções/ }).click();
   const post = page.getByRole('region', { name: 'Regra da cadeia em três funções' });
   await expect(post).toBeVisible();
+  await expectFitsWindow(page);
 
   await post.getByRole('button', { name: 'Buscar nesta conversa' }).click();
   const search = page.getByRole('region', { name: 'Buscar mensagens' });

@@ -5,6 +5,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed/seed';
 import { scanAccessibility } from './accessibility';
+import { expectFitsWindow } from './fits_window';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { signInThroughApp } from './sign_in';
@@ -27,6 +28,7 @@ async function scanBothThemes(page: Page, testInfo: TestInfo, name: string): Pro
     await page.emulateMedia({ colorScheme: scheme });
     const suffix = scheme === 'light' ? 'claro' : 'escuro';
     await keepScreenshot(page, testInfo, `${name}-${suffix}.png`);
+    if ((page.viewportSize()?.width ?? 0) < 760) await expectFitsWindow(page);
     const findings = await scanAccessibility(page, testInfo, { label: `${name}, ${suffix}` });
     expect(findings.blocking).toEqual([]);
   }
@@ -105,6 +107,7 @@ for (const [label, viewport] of [
       const findings = await scanAccessibility(page, testInfo, { label: 'primeiros passos' });
       expect(findings.blocking).toEqual([]);
       await keepScreenshot(page, testInfo, `primeiros-passos-${label}.png`);
+      if (label === 'phone') await expectFitsWindow(page);
     });
   });
 }

@@ -6,6 +6,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed/seed';
 import { scanAccessibility } from './accessibility';
+import { expectFitsWindow } from './fits_window';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { untilStill, wheelUp } from './reader_scroll';
@@ -16,6 +17,7 @@ async function keepScreenshots(page: Page, testInfo: TestInfo, name: string): Pr
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await keepScreenshot(page, testInfo, `${name}-${scheme === 'light' ? 'claro' : 'escuro'}.png`);
+    if ((page.viewportSize()?.width ?? 0) < 760) await expectFitsWindow(page);
     const findings = await scanAccessibility(page, testInfo, { label: `${name}, ${scheme}` });
     expect(findings.blocking).toEqual([]);
   }
@@ -122,6 +124,7 @@ test.describe('on a phone', () => {
       .getByRole('button', { name: /^Canal geral/ })
       .click();
     await expect(page.getByRole('region', { name: '#geral' })).toBeVisible();
+    await expectFitsWindow(page);
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Grupo de Estudos', level: 1 })).toBeVisible();
     await page.goBack();

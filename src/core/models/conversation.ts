@@ -83,3 +83,13 @@ export function conversationName(
   const known = users.get(peer.id) ?? peer;
   return known.displayName || known.username;
 }
+
+/**
+ * How many people a group holds, counted as its members would: the service may list only the
+ * others, so the signed-in user is added when the recipients leave them out.
+ */
+export function groupSize(conversation: Conversation, myId: string): number {
+  const listed = conversation.recipients.length;
+  if (myId === '' || conversation.recipients.some((u) => u.id === myId)) return listed;
+  return listed + 1;
+}

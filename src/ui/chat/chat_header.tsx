@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import type { Channel } from '../../core/models/channel';
 import { ForumPost } from '../../core/models/channel';
-import type { Conversation } from '../../core/models/conversation';
+import { type Conversation, groupSize } from '../../core/models/conversation';
 import { Permission } from '../../core/models/permissions';
 import { UserLite } from '../../core/models/user';
 import type { AppStore } from '../../state/app_store';
@@ -273,6 +273,7 @@ export function ChatHeader(props: ChatHeaderProps) {
             forum={forum}
             conversation={conversation}
             peer={peer}
+            myId={myId}
           />
         )}
       </div>
@@ -360,6 +361,7 @@ function Subtitle({
   forum,
   conversation,
   peer,
+  myId,
 }: {
   app: AppStore;
   channel: Channel | null;
@@ -367,6 +369,7 @@ function Subtitle({
   forum: Channel | null;
   conversation: Conversation | null;
   peer: UserLite | null;
+  myId: string;
 }) {
   let content: ReactNode = null;
   if (post) {
@@ -387,7 +390,7 @@ function Subtitle({
         peerStatusText(known.customStatus, app.statusOf(peer.id))
       );
   } else if (conversation && !conversation.isDm) {
-    content = `Membros · ${conversation.recipients.length}`;
+    content = `Membros · ${groupSize(conversation, myId)}`;
   }
   if (content === null) return null;
   return (

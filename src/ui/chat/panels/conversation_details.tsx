@@ -2,7 +2,7 @@
 // members and the manager's actions. It holds no state: it draws the freshest copy of the
 // conversation the app store has, and every action's outcome arrives through the store.
 
-import type { Conversation } from '../../../core/models/conversation';
+import { type Conversation, groupSize } from '../../../core/models/conversation';
 import type { UserLite } from '../../../core/models/user';
 import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
@@ -85,7 +85,7 @@ export function ConversationDetails({ conversation }: { conversation: Conversati
           </div>
         )}
       </div>
-      <TalSectionHeader title="Membros" suffix={fresh.recipients.length} />
+      <TalSectionHeader title="Membros" suffix={groupSize(fresh, myId)} />
       {view.rows.map((row) => (
         <MemberRow
           key={row.user.id}

@@ -6,17 +6,20 @@ import type { Message } from '../../../core/models/message';
 import { fmtShort } from '../../../core/util';
 import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
+import { parseHexColor } from '../../components/app_helpers';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { TalSearchField } from '../../components/controls/tal_search_field';
 import { TalToggle } from '../../components/controls/tal_toggle';
 import { useBackEntry } from '../../components/overlays/overlay_route_context';
 import { useModel } from '../../hooks/use_model';
 import { useStore } from '../../hooks/use_store';
+import { usePalette } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
 import { Avatar } from '../../widgets/common/avatar';
 import { shortenMentions } from '../timeline/message_text';
+import { legibleNameColor } from '../timeline/message_tile_model';
 import styles from './search_panel.module.css';
-import { SearchPanelModel } from './search_panel_model';
+import { type ResultAuthor, resultAuthor, SearchPanelModel } from './search_panel_model';
 
 export interface SearchPanelProps {
   channelId: string;
@@ -34,6 +37,9 @@ export function SearchPanel({ channelId, serverId, onClose, onOpen, fullScreen =
   const model = useModel(() => new SearchPanelModel({ api: app.api, channelId, serverId }));
   // The empty line follows the field's text as it is typed.
   useStore(model.query);
+  // Names, nicknames and role colours follow the store, as in the timeline.
+  useStore(app.people);
+  useStore(app.serverList);
   const results = model.results;
   return (
     <section className={styles.panel} aria-label="Buscar mensagens">
@@ -75,6 +81,7 @@ export function SearchPanel({ channelId, serverId, onClose, onOpen, fullScreen =
           itemContent={(_i, m) => (
             <ResultRow
               message={m}
+              author={resultAuthor(m, serverId, app)}
               channelName={model.allChannels ? (app.channelById(m.channelId)?.name ?? null) : null}
               onOpen={onOpen}
             />
@@ -87,20 +94,25 @@ export function SearchPanel({ channelId, serverId, onClose, onOpen, fullScreen =
 
 function ResultRow({
   message,
+  author,
   channelName,
   onOpen,
 }: {
   message: Message;
+  author: ResultAuthor | null;
   channelName: string | null;
   onOpen: (message: Message) => void;
 }) {
-  const author = message.author;
+  const palette = usePalette();
+  const color = legibleNameColor(parseHexColor(author?.roleColor ?? null), palette);
   return (
     <button type="button" className={styles.row} onClick={() => onOpen(message)}>
-      <Avatar url={author?.avatarUrl ?? null} name={author?.displayName ?? '?'} size={32} />
+      <Avatar url={author?.avatarUrl ?? null} name={author?.name ?? '?'} size={32} />
       <span className={styles.body}>
         <span className={styles.line}>
-          <span className={styles.author}>{author?.displayName ?? ''}</span>
+          <span className={styles.author} style={color ? { color: color.css } : undefined}>
+            {author?.name ?? ''}
+          </span>
           <span className={styles.time}>{fmtShort(message.createdAt)}</span>
           {channelName !== null && <span className={styles.channel}>#{channelName}</span>}
         </span>

@@ -1,8 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeApi, flush, msgJson } from '../../../../test/support/state_fakes';
+import { serverDetailJson } from '../../../../test/support/model_fixtures';
+import { FakeApi, flush, makeFakes, msgJson, userJsonFor } from '../../../../test/support/state_fakes';
 import type { Api } from '../../../core/api';
 import { ApiError } from '../../../core/api';
-import { SearchPanelModel, searchTarget } from './search_panel_model';
+import { Message } from '../../../core/models/message';
+import { ServerDetail } from '../../../core/models/server';
+import { UserLite } from '../../../core/models/user';
+import { AppStore } from '../../../state/app_store';
+import { Nav } from '../../../state/nav';
+import { resultAuthor, SearchPanelModel, searchTarget } from './search_panel_model';
 
 describe('where a search goes', () => {
   it.each([
@@ -95,5 +101,51 @@ describe('SearchPanelModel', () => {
     model.query.text = searching ? 'xy' : text;
     if (searching) void model.run();
     expect(model.emptyText).toBe(expected);
+  });
+});
+
+describe('who a result shows as its author', () => {
+  // In server s1, u1 goes by "Aninha" and holds the coloured role r1 (the @todos colour never shows).
+  let app: AppStore;
+  beforeEach(async () => {
+    const fakes = await makeFakes();
+    fakes.api.hold('GET', /^\/api\/servers\/[^/]+$/);
+    app = new AppStore(fakes.services, new Nav(), { timers: fakes.clock, now: fakes.clock.now });
+    app.serverList.putDetail('s1', ServerDetail.fromJson(serverDetailJson('s1')));
+    app.rememberUser(
+      UserLite.fromJson(userJsonFor('u2', { displayName: 'Bia Nova', avatarUrl: '/avatars/bia-nova.png' })),
+    );
+  });
+
+  const found = (author: string | null, channelId: string) =>
+    Message.fromJson(
+      msgJson('m1', 1, {
+        channelId,
+        author: author === null ? null : userJsonFor(author, { avatarUrl: `/avatars/${author}.png` }),
+      }),
+    );
+
+  it.each([
+    ['a nickname and a role colour in a server channel', 'u1', 'c1', 'Aninha', '/avatars/u1.png', '#ff8a65'],
+    ['the searched server for a channel not loaded', 'u1', 'post9', 'Aninha', '/avatars/u1.png', '#ff8a65'],
+    [
+      'the fresher account the store knows, without a role',
+      'u2',
+      'c1',
+      'Bia Nova',
+      '/avatars/bia-nova.png',
+      null,
+    ],
+    ['the account outside any server', 'u1', 'dm1', 'Pessoa u1', '/avatars/u1.png', null],
+  ] as const)('%s', (_case, author, channelId, name, avatarUrl, roleColor) => {
+    expect(resultAuthor(found(author, channelId), channelId === 'dm1' ? null : 's1', app)).toEqual({
+      name,
+      avatarUrl,
+      roleColor,
+    });
+  });
+
+  it('a message without an author has none', () => {
+    expect(resultAuthor(found(null, 'c1'), 's1', app)).toBeNull();
   });
 });

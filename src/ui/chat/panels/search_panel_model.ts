@@ -6,6 +6,7 @@ import { Api } from '../../../core/api';
 import { searchChannel, searchServer } from '../../../core/api/search';
 import { Observable } from '../../../core/base/observable';
 import type { Message } from '../../../core/models/message';
+import type { AppStore } from '../../../state/app_store';
 import { TalTextController } from '../../components/controls/text_controller';
 
 /** Fewer trimmed characters than this never reach the service. */
@@ -31,6 +32,39 @@ export function searchTarget(
   return allChannels && serverId !== null
     ? { kind: 'server', id: serverId }
     : { kind: 'channel', id: channelId };
+}
+
+/** Who wrote a result, as the timeline and the members panel show them. */
+export interface ResultAuthor {
+  name: string;
+  avatarUrl: string | null;
+  /** The colour of the author's highest coloured role in the result's server, as hex text. */
+  roleColor: string | null;
+}
+
+export type AuthorSources = Pick<AppStore, 'nameIn' | 'serverOfChannel' | 'serverDetails' | 'users'>;
+
+/**
+ * The server nickname and role colour where the result was written, and the freshest copy of the
+ * account the store knows. A result of a channel the store has not loaded (a forum post) still
+ * belongs to the searched server. A result without an author is drawn with no name.
+ */
+export function resultAuthor(
+  message: Message,
+  serverId: string | null,
+  s: AuthorSources,
+): ResultAuthor | null {
+  const author = message.author;
+  if (author === null) return null;
+  const server =
+    s.serverOfChannel(message.channelId) ??
+    (serverId === null ? null : (s.serverDetails.get(serverId) ?? null));
+  const known = s.users.get(author.id);
+  return {
+    name: server?.nicknames.get(author.id) ?? s.nameIn(null, author.id, author.displayName),
+    avatarUrl: known?.avatarUrl ?? author.avatarUrl,
+    roleColor: server?.nameColorOf(author.id) ?? null,
+  };
 }
 
 export class SearchPanelModel extends Observable {

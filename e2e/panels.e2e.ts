@@ -1,0 +1,172 @@
+// The chat's side panels and pages in Chromium against the local service: on a phone the forum
+// post page, the details, members and search pages fill the window and cover the chat under them;
+// on a wide window the direct conversation's panel shows the other person, search results name
+// their authors as the timeline does, and a group of two is counted as two.
+import type { Locator, Page } from '@playwright/test';
+import { expectFitsWindow } from './fits_window';
+import { expect, test } from './fixtures';
+import { keepScreenshot } from './keep_screenshot';
+import { openChannel } from './open_channel';
+import { signInThroughApp } from './sign_in';
+
+const phone = { width: 390, height: 844 };
+const desktop = { width: 1280, height: 800 };
+
+async function openConversation(page: Page, name: RegExp): Promise<Locator> {
+  await page.getByRole('navigation', { name: 'Conversas' }).getByRole('button', { name }).click();
+  return page.getByRole('region', { name: name.source.replace(/^\^/, ''), exact: true });
+}
+
+/** Both themes of what is shown, each fitting the window. */
+async function bothThemes(page: Page, testInfo: import('@playwright/test').TestInfo, name: string) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expectFitsWindow(page);
+    await keepScreenshot(page, testInfo, `${name}-${scheme === 'light' ? 'claro' : 'escuro'}.png`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** Where the chat header's title is drawn, before a page covers it. */
+async function boxOf(under: Locator) {
+  const box = await under.boundingBox();
+  if (box === null) throw new Error('the chat header is not laid out');
+  return box;
+}
+
+/** The page spans the window and is what is drawn over the middle of the chat header's title. */
+async function expectCovers(shown: Locator, box: { x: number; y: number; width: number; height: number }) {
+  await expect.poll(async () => (await shown.boundingBox())?.width).toBe(phone.width);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await expect
+    .poll(() =>
+      shown.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px ?? 0, py ?? 0)), [x, y]),
+    )
+    .toBe(true);
+}
+
+test.describe('on a phone', () => {
+  test.use({ viewport: phone });
+
+  test('a forum post page fits the window, with its composer above the bottom edge', async ({
+    page,
+    service,
+  }, testInfo) => {
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+    const forum = await openChannel(page, 'dúvidas', 'Fórum');
+    await forum
+      .getByRole('list', { name: 'Publicações' })
+      .getByRole('button', { name: /Regra da cadeia em três funções/ })
+      .click();
+    const post = page.getByRole('region', { name: 'Regra da cadeia em três funções', exact: true });
+    await expect(post.getByRole('article').first()).toBeVisible();
+    const composer = post.getByRole('textbox', { name: /^Responder em / });
+    await expect(composer).toBeInViewport({ ratio: 1 });
+    await bothThemes(page, testInfo, 'publicacao-390');
+  });
+
+  test('the details, members and search pages fill the width and cover the chat header', async ({
+    page,
+    service,
+  }, testInfo) => {
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+    const dm = await openConversation(page, /^Bruno Lima/);
+    const title = await boxOf(dm.getByRole('heading', { name: 'Bruno Lima', exact: true }));
+    await dm.getByRole('button', { name: 'Mais opções' }).click();
+    await page.getByRole('menuitem', { name: 'Detalhes' }).click();
+    const details = page.getByRole('region', { name: 'Bruno Lima', exact: true }).filter({
+      has: page.getByRole('region', { name: 'Detalhes da conversa' }),
+    });
+    await expect(details.getByText('@bruno')).toBeVisible();
+    await expectCovers(details, title);
+    await bothThemes(page, testInfo, 'detalhes-390');
+    await details.getByRole('button', { name: 'Voltar' }).click();
+
+    await dm.getByRole('button', { name: 'Mais opções' }).click();
+    await page.getByRole('menuitem', { name: 'Buscar nesta conversa' }).click();
+    const search = page.getByRole('region', { name: 'Buscar mensagens' });
+    await search.getByRole('searchbox').fill('arquivo');
+    await search.getByRole('searchbox').press('Enter');
+    await expect(search.getByRole('button', { name: /Segue o arquivo que você pediu/ })).toBeVisible();
+    await expect.poll(async () => (await search.boundingBox())?.width).toBe(phone.width);
+    await bothThemes(page, testInfo, 'busca-390');
+    await search.getByRole('button', { name: 'Fechar busca' }).click();
+
+    const channel = await openChannel(page, 'geral');
+    const channelTitle = await boxOf(channel.getByRole('heading', { name: 'geral', exact: true }));
+    await channel.getByRole('button', { name: 'Mais opções' }).click();
+    await page.getByRole('menuitem', { name: 'Membros' }).click();
+    // The page titled "Membros" around the panel of the same name.
+    const members = page.getByRole('region', { name: 'Membros', exact: true }).filter({
+      has: page.getByRole('region', { name: 'Membros', exact: true }),
+    });
+    await expect(members.getByRole('button', { name: /^Carlinha/ })).toBeVisible();
+    await expectCovers(members, channelTitle);
+    await bothThemes(page, testInfo, 'membros-390');
+  });
+});
+
+test.describe('on a wide window', () => {
+  test.use({ viewport: desktop });
+
+  test('the direct conversation panel shows the other person', async ({ page, service }, testInfo) => {
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+    await openConversation(page, /^Bruno Lima/);
+    const details = page.getByRole('region', { name: 'Detalhes da conversa' });
+    if (!(await details.isVisible())) await page.getByRole('button', { name: 'Mostrar detalhes' }).click();
+    await expect(details.getByRole('heading', { name: 'Bruno Lima' })).toBeVisible();
+    await expect(details.getByText('@bruno', { exact: true })).toBeVisible();
+    await expect(details.getByRole('img', { name: /^Bruno Lima/ })).toBeVisible();
+    await expect.poll(async () => (await details.boundingBox())?.width).toBe(300);
+    await keepScreenshot(page, testInfo, 'detalhes-1280.png');
+  });
+
+  test('a search result names its author with the nickname and role colour of the timeline', async ({
+    page,
+    service,
+    dev,
+  }, testInfo) => {
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+    const pane = await openChannel(page, 'geral');
+    const text = 'Quem leva o projetor amanhã?';
+    // After someone else's message, so the row draws its author line.
+    await dev('/__dev/chat/messages', { username: 'bruno', channelId: 'ch_geral', content: 'Bom dia!' });
+    await dev('/__dev/chat/messages', { username: 'carla', channelId: 'ch_geral', content: text });
+    const row = pane.getByRole('article', { name: new RegExp(`^Carlinha.*${text}`) });
+    await expect(row).toBeVisible();
+
+    await pane.getByRole('button', { name: 'Buscar nesta conversa' }).click();
+    const search = page.getByRole('region', { name: 'Buscar mensagens' });
+    await search.getByRole('searchbox').fill('projetor');
+    await search.getByRole('searchbox').press('Enter');
+    await search.getByText('Buscar em todos os canais que posso ver').click();
+    const result = search.getByRole('button', { name: new RegExp(text.replace('?', '\\?')) });
+    await expect(result).toContainText('#geral');
+
+    const colorOf = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color);
+    const name = result.getByText('Carlinha', { exact: true });
+    await expect(name).toBeVisible();
+    const timelineName = row.getByText('Carlinha', { exact: true });
+    expect(await colorOf(name)).toBe(await colorOf(timelineName));
+    expect(await colorOf(name)).not.toBe(await colorOf(result.getByText(text)));
+    // The time, as the timeline writes a message of today.
+    const time =
+      (await row
+        .getByText(/^\d{2}:\d{2}$/)
+        .first()
+        .textContent()) ?? '';
+    await expect(result.getByText(time, { exact: true })).toBeVisible();
+    await expect(result.getByText('Carla Dias')).toHaveCount(0);
+    await keepScreenshot(page, testInfo, 'busca-1280.png');
+  });
+
+  test('a group of two is counted as two', async ({ page, service }) => {
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+    const group = await openConversation(page, /^Trabalho de física/);
+    await expect(group.getByText('Membros · 2', { exact: true })).toBeVisible();
+    const details = page.getByRole('region', { name: 'Detalhes da conversa' });
+    if (!(await details.isVisible())) await page.getByRole('button', { name: 'Mostrar detalhes' }).click();
+    await expect(details.getByRole('heading', { name: 'Membros · 2' })).toBeVisible();
+  });
+});
