@@ -175,7 +175,7 @@ describe('the phone taking over from the wide layout', () => {
     const state = startStacks(chatOnScreen({ ...base, ...nav }, app ?? appWith()));
     expect(state.tab).toBe(tab);
     // Only that tab has pages.
-    expect(pages(state)).toEqual(pages(state).map((s, i) => (i === tab ? stack : '')));
+    expect(pages(state)).toEqual(Array.from({ length: 5 }, (_, i) => (i === tab ? stack : '')));
   });
 
   it('goes back from the kept chat to the list it opens from', () => {
