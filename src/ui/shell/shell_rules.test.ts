@@ -174,8 +174,10 @@ describe('the phone taking over from the wide layout', () => {
   ])('with $name shown', ({ nav, app, tab, stack }) => {
     const state = startStacks(chatOnScreen({ ...base, ...nav }, app ?? appWith()));
     expect(state.tab).toBe(tab);
-    // Only that tab has pages.
-    expect(pages(state)).toEqual(Array.from({ length: 5 }, (_, i) => (i === tab ? stack : '')));
+    const shown = pages(state);
+    expect(shown[tab]).toBe(stack);
+    // No other tab has pages.
+    expect(shown.filter((s, i) => i !== tab && s !== '')).toEqual([]);
   });
 
   it('goes back from the kept chat to the list it opens from', () => {
