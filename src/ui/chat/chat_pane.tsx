@@ -2,7 +2,7 @@
 // backdrop, the jump control, the typing line and the composer, with the side column, overlay or
 // full-screen search. The rules live in the pane model; the message list is a view of its own.
 
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type Conversation, conversationName } from '../../core/models/conversation';
 import type { ServerDetail } from '../../core/models/server';
 import type { AppStore } from '../../state/app_store';
@@ -32,6 +32,7 @@ import { Composer, type ComposerServices } from './composer/composer';
 import type { ComposerState } from './composer/composer_state';
 import { serviceUploads } from './composer/uploads';
 import { useExpressionPickerContext } from './expressions/show_expression_picker';
+import { type MessageField, MessageFieldContext, SkipToField } from './message_field';
 import { ChatBackdrop } from './panels/chat_backdrop';
 import { ConversationDetails } from './panels/conversation_details';
 import { MembersPanel } from './panels/members_panel';
@@ -42,6 +43,8 @@ export interface ChatPaneProps {
   channelId: string;
   asPage?: boolean;
   onBack?: (() => void) | null;
+  /** Put the focus in the message field once it shows, as when the user opened this chat. */
+  focusOnOpen?: boolean;
 }
 
 // The pane's own width decides the side column; the window decides wide or narrow.
@@ -76,7 +79,7 @@ function paneRecords(app: AppStore, channelId: string, myId: string) {
   return [channel, conversation, server, forum, name, channel?.permissions, channel?.slowmode] as const;
 }
 
-export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneProps) {
+export function ChatPane({ channelId, asPage = false, onBack = null, focusOnOpen = false }: ChatPaneProps) {
   const app = useProvider(appStoreProvider);
   const nav = useProvider(navProvider);
   const navSidePanel = useSelected([nav], () => nav.sidePanel);
@@ -117,6 +120,7 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
     navSidePanel,
   });
   const rules = composerRules(channel, conversation);
+  const field = useMessageField(rules !== null && texts.canSend && shown, focusOnOpen);
   const toggleSide = layout.toggles === 'nav' ? () => nav.toggleSidePanel() : () => model.toggleOverlay();
 
   // Esc closes the search and the overlay before anything behind the pane sees it.
@@ -199,24 +203,27 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
       </div>
       <TypingLine app={app} channelId={channelId} />
       {rules !== null ? (
-        <PaneComposer
-          app={app}
-          model={model}
-          rules={rules}
-          conversation={conversation}
-          server={server}
-          hint={texts.hint}
-          canSend={texts.canSend}
-          canAttach={texts.canAttach}
-          readOnlyText={texts.readOnlyText}
-          composer={composer}
-        />
+        <div ref={field.area} id={field.id} className={styles.composerArea}>
+          <PaneComposer
+            app={app}
+            model={model}
+            rules={rules}
+            conversation={conversation}
+            server={server}
+            hint={texts.hint}
+            canSend={texts.canSend}
+            canAttach={texts.canAttach}
+            readOnlyText={texts.readOnlyText}
+            composer={composer}
+          />
+        </div>
       ) : null}
     </section>
   );
 
   return (
     <div ref={rootRef} className={styles.root} data-chat={chat.channelId}>
+      {asPage && field.shown !== null ? <SkipToField field={field.shown} /> : null}
       {body}
       {layout.side !== null ? (
         <aside className={styles.side} aria-label={layout.side === 'search' ? 'Busca' : 'Painel lateral'}>
@@ -225,6 +232,44 @@ export function ChatPane({ channelId, asPage = false, onBack = null }: ChatPaneP
       ) : null}
     </div>
   );
+}
+
+// Dialogs and menus keep the focus the user gave them; anywhere else a newly opened chat takes it.
+function focusIsFree(): boolean {
+  const active = document.activeElement;
+  return (
+    active === null ||
+    active === document.body ||
+    active.closest('[role="dialog"], [role="alertdialog"], [role="menu"]') === null
+  );
+}
+
+/**
+ * The pane's message field as the keyboard reaches it: handed to the shell's skip link while the
+ * pane is shown and can send, and focused once when `focusOnOpen` asks for it.
+ */
+function useMessageField(writable: boolean, focusOnOpen: boolean) {
+  const id = useId();
+  const area = useRef<HTMLDivElement>(null);
+  const host = useContext(MessageFieldContext);
+  const focus = useCallback(() => {
+    const el = area.current;
+    // While a voice message records, its bar stands where the text field was.
+    const target = el?.querySelector('textarea') ?? el?.querySelector('button:not([disabled])');
+    target?.focus();
+  }, []);
+  const current = useMemo<MessageField | null>(
+    () => (writable ? { id, focus } : null),
+    [writable, id, focus],
+  );
+  useEffect(() => (current && host ? host.show(current) : undefined), [host, current]);
+  const focused = useRef(false);
+  useEffect(() => {
+    if (!focusOnOpen || current === null || focused.current) return;
+    focused.current = true;
+    if (focusIsFree()) current.focus();
+  }, [focusOnOpen, current]);
+  return { id, area, shown: current };
 }
 
 function PaneComposer({

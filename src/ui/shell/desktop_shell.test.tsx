@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serverSummaryJson } from '../../../test/support/model_fixtures';
@@ -102,6 +102,34 @@ describe('DesktopShell', () => {
     act(() => overlayStack.reset());
     fireEvent.keyDown(document.body, { key: 'ArrowDown', altKey: true });
     expect(world.nav.channelId).toBe('d2');
+  });
+
+  it('gives an opened chat the focus in its field, except from a dialog; the skip link follows the chat', async () => {
+    world.app.conversationList.setConversations([
+      conversationOf('d1', { name: 'Bia', lastSeq: 9 }),
+      conversationOf('d2', { name: 'Caio', lastSeq: 8 }),
+    ]);
+    world.show(<DesktopShell />);
+    const skip = () => screen.queryByRole('link', { name: 'Ir para o campo de mensagem' });
+    expect(skip()).toBeNull();
+    act(() => world.nav.openConversation('d1'));
+    const bia = await screen.findByRole('textbox', { name: 'Mensagem para Bia' });
+    await waitFor(() => expect(document.activeElement).toBe(bia));
+    expect(skip()).not.toBeNull();
+
+    // A popup that leaves the app live (a modal one makes it inert) keeps the focus it holds.
+    const popup = document.createElement('div');
+    popup.setAttribute('role', 'dialog');
+    popup.tabIndex = -1;
+    document.body.append(popup);
+    popup.focus();
+    act(() => world.nav.openConversation('d2'));
+    await screen.findByRole('textbox', { name: 'Mensagem para Caio' });
+    expect(document.activeElement).toBe(popup);
+    popup.remove();
+
+    act(() => world.nav.showFriends());
+    expect(skip()).toBeNull();
   });
 
   it('shows the friends view at home, and first steps for an account with nothing', async () => {

@@ -1,9 +1,10 @@
 // The signed-in screen on wide windows: the server rail, the sidebar column of the current area
 // (with the call bar and the user panel under it) and the content area. Everything is read from
 // Nav and the app store, which outlive the shell, so a swap from the mobile shell keeps the
-// selection. The shortcuts are bound at the shell's root.
+// selection. The shortcuts are bound at the shell's root. A chat opened here takes the focus into
+// its message field, and a skip link first in the tab order leads there from anywhere.
 
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Permission } from '../../core/models/permissions';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
 import { AiPane, AiSidebar } from '../ai/ai_area';
@@ -11,11 +12,18 @@ import { useProvider } from '../app/registry';
 import { CallBar, CallStage } from '../call/call_view';
 import { ChatPane } from '../chat/chat_pane';
 import { ForumPane } from '../chat/forum/forum_pane';
+import {
+  type MessageField,
+  MessageFieldContext,
+  type MessageFieldHost,
+  SkipToField,
+} from '../chat/message_field';
 import { TalButton } from '../components/controls/tal_button';
 import { TalPressable } from '../components/controls/tal_pressable';
 import { TalDivider } from '../components/display/tal_divider';
 import { TalIcon } from '../components/display/tal_icon';
 import { TalRailItem } from '../components/display/tal_rail_item';
+import { useTouchPlatform } from '../components/touch_platform';
 import { ServerHomeView } from '../create/server_home';
 import { useStore } from '../hooks/use_store';
 import { openDiscover } from '../servers/discover';
@@ -45,6 +53,17 @@ export function DesktopShell() {
   const nav = useStore(useProvider(navProvider));
   const calls = useStore(useProvider(callStoreProvider));
   const root = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLElement>(null);
+  const [field, setField] = useState<MessageField | null>(null);
+  const fieldHost = useMemo<MessageFieldHost>(
+    () => ({
+      show: (shown) => {
+        setField(shown);
+        return () => setField((now) => (now === shown ? null : now));
+      },
+    }),
+    [],
+  );
 
   useEffect(() => {
     const shell = root.current;
@@ -63,10 +82,13 @@ export function DesktopShell() {
 
   return (
     <div ref={root} className={styles.shell}>
+      {field !== null ? <SkipToField field={field} /> : null}
       <ServerRail />
       <SidebarColumn />
-      <main className={styles.content} aria-label="Conteúdo">
-        <Content />
+      <main ref={content} className={styles.content} aria-label="Conteúdo" tabIndex={-1}>
+        <MessageFieldContext.Provider value={fieldHost}>
+          <Content area={content} />
+        </MessageFieldContext.Provider>
       </main>
     </div>
   );
@@ -101,19 +123,32 @@ function ownKeys(
 
 // The shell redraws on every selection; each region is drawn again only when what it reads
 // notifies, so a message arriving somewhere does not redraw the open chat or the whole rail.
-const Content = memo(function Content() {
+const Content = memo(function Content({ area }: { area: React.RefObject<HTMLElement | null> }) {
   const app = useProvider(appStoreProvider);
   const nav = useStore(useProvider(navProvider));
   const calls = useStore(useProvider(callStoreProvider));
   useStore(app.serverList);
   useStore(app.conversationList);
   useStore(app.people);
-  return <ContentPane {...contentFor(nav, app, inCall(calls))} />;
+  const content = contentFor(nav, app, inCall(calls));
+  // A view replaced while it held the focus (the chat left by Alt+↓, say) drops it on the page,
+  // where the keyboard would start over; the content area keeps it until the new view takes it.
+  const shown = JSON.stringify(content);
+  const lastShown = useRef(shown);
+  useEffect(() => {
+    if (lastShown.current === shown) return;
+    lastShown.current = shown;
+    const active = document.activeElement;
+    if (active === null || active === document.body) area.current?.focus({ preventScroll: true });
+  });
+  return <ContentPane {...content} />;
 });
 
 /** The view the rules chose; drawn again only when the choice changes. */
 const ContentPane = memo(function ContentPane(content: ShellContent) {
   const nav = useProvider(navProvider);
+  // On a touch screen the field's focus would raise the on-screen keyboard unasked.
+  const focusOnOpen = !useTouchPlatform();
   switch (content.kind) {
     case 'call':
       return <CallStage onClose={() => nav.focusCall(false)} />;
@@ -132,11 +167,12 @@ const ContentPane = memo(function ContentPane(content: ShellContent) {
           key={content.channelId}
           channelId={content.channelId}
           onBack={forumId === null ? null : () => nav.selectChannel(forumId)}
+          focusOnOpen={focusOnOpen}
         />
       );
     }
     case 'chat':
-      return <ChatPane key={content.channelId} channelId={content.channelId} />;
+      return <ChatPane key={content.channelId} channelId={content.channelId} focusOnOpen={focusOnOpen} />;
     case 'chooseChannel':
       return (
         <EmptyState

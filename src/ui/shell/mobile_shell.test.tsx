@@ -88,9 +88,11 @@ describe('MobileShell', () => {
     expect(document.activeElement).toBe(bar().getByRole('button', { name: /^Social/ }));
   });
 
-  it('opens no chat for the selection Nav held before it, nor for a server choice', () => {
+  it('keeps open the chat Nav held before it, back leads to the list, and a server choice opens nothing', () => {
     world.nav.openConversation('d2');
     world.show(<MobileShell />);
+    expect(screen.getByRole('region', { name: 'Caio' })).toBeTruthy();
+    popState();
     expect(title()).toBe('Conversas');
     act(() => world.nav.selectServer('s1'));
     expect(title()).toBe('Conversas');

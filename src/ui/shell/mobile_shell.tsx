@@ -55,13 +55,12 @@ import { ConversationList } from './conversation_list';
 import { FirstSteps } from './first_steps';
 import { setOpenChatOnMobile } from './mobile_chat_slot';
 import styles from './mobile_shell.module.css';
-import { homeCount, inCall, openServer as openRule, serverMentions } from './shell_rules';
+import { chatOnScreen, homeCount, inCall, openServer as openRule, serverMentions } from './shell_rules';
 import {
   aiTab,
   back,
   backSteps,
   conversationsTab,
-  initialStacks,
   landedAt,
   onNav,
   openChat,
@@ -73,6 +72,7 @@ import {
   serversTab,
   shellEntry,
   socialTab,
+  startStacks,
   type TabStacks,
   tapTab,
   topPage,
@@ -90,8 +90,9 @@ export function MobileShell() {
   const app = useProvider(appStoreProvider);
   const nav = useProvider(navProvider);
   const calls = useStore(useProvider(callStoreProvider));
-  const [stacks, setStacks] = useState<TabStacks>(initialStacks);
-  // Counters seen at start are not acted on: the selection Nav already holds opens no page.
+  // Taking over from the wide layout, the chat that was on screen stays open; counters seen at
+  // start are not acted on again.
+  const [stacks, setStacks] = useState<TabStacks>(() => startStacks(chatOnScreen(nav, app)));
   const seen = useRef(seenOf(nav));
 
   useEffect(() => {

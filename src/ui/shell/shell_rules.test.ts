@@ -6,12 +6,14 @@ import {
   type ContentApp,
   type ContentNav,
   type CountsApp,
+  chatOnScreen,
   contentFor,
   homeCount,
   inCall,
   openServer,
   serverMentions,
 } from './shell_rules';
+import { back, conversationsTab, serversTab, startStacks, type TabStacks } from './tab_stacks';
 
 const noHome = { server: { style: { home: { enabled: false } } } };
 const detail = detailOf(
@@ -127,6 +129,65 @@ describe('contentFor', () => {
     expect(contentFor({ ...base, ...nav }, app ?? appWith(), calling ?? false)).toEqual(
       expect.objectContaining({ kind, ...extra }),
     );
+  });
+});
+
+describe('the phone taking over from the wide layout', () => {
+  const pages = (state: TabStacks) =>
+    state.stacks.map((s) => s.map((p) => ('id' in p ? `${p.kind}:${p.id}` : p.kind)).join(' > '));
+
+  it.each<{ name: string; nav: Partial<NavState>; app?: ContentApp; tab: number; stack: string }>([
+    { name: 'a conversation', nav: { channelId: 'd1' }, tab: conversationsTab, stack: 'chat:d1' },
+    {
+      name: "a server's channel, over its server's page",
+      nav: { serverId: 's1', channelId: 'geral' },
+      tab: serversTab,
+      stack: 'server:s1 > chat:geral',
+    },
+    {
+      name: 'a forum',
+      nav: { serverId: 's1', channelId: 'forum' },
+      tab: serversTab,
+      stack: 'server:s1 > chat:forum',
+    },
+    {
+      name: 'the chat under a focused call',
+      nav: { callFocused: true, channelId: 'd1' },
+      tab: conversationsTab,
+      stack: 'chat:d1',
+    },
+    { name: 'a server with nothing selected', nav: { serverId: 's1' }, tab: conversationsTab, stack: '' },
+    { name: 'the friends pane', nav: {}, tab: conversationsTab, stack: '' },
+    {
+      name: 'the social area over a chat',
+      nav: { socialOpen: true, channelId: 'd1' },
+      tab: conversationsTab,
+      stack: '',
+    },
+    {
+      name: "a server's home page",
+      nav: { serverId: 's1', channelId: 'geral', home: true },
+      app: appWith({ home: true }),
+      tab: conversationsTab,
+      stack: '',
+    },
+  ])('with $name shown', ({ nav, app, tab, stack }) => {
+    const state = startStacks(chatOnScreen({ ...base, ...nav }, app ?? appWith()));
+    expect(state.tab).toBe(tab);
+    const shown = pages(state);
+    expect(shown[tab]).toBe(stack);
+    // No other tab has pages.
+    expect(shown.filter((s, i) => i !== tab && s !== '')).toEqual([]);
+  });
+
+  it('goes back from the kept chat to the list it opens from', () => {
+    const kept = (nav: Partial<NavState>) => back(startStacks(chatOnScreen({ ...base, ...nav }, appWith())));
+    const conversation = kept({ channelId: 'd1' });
+    expect(conversation.state.tab).toBe(conversationsTab);
+    expect(pages(conversation.state)[conversationsTab]).toBe('');
+    const channel = kept({ serverId: 's1', channelId: 'geral' });
+    expect(channel.state.tab).toBe(serversTab);
+    expect(pages(channel.state)[serversTab]).toBe('server:s1');
   });
 });
 

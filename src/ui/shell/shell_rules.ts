@@ -6,6 +6,7 @@ import type { Prefs } from '../../core/prefs';
 import type { AppStore } from '../../state/app_store';
 import type { Nav } from '../../state/nav';
 import { shouldAutoOpenHome } from '../create/server_home';
+import type { ShownChat } from './tab_stacks';
 
 export type CountsApp = Pick<AppStore, 'totalDmUnread' | 'relationships' | 'groupInvitations' | 'servers'>;
 
@@ -73,6 +74,22 @@ export function contentFor(nav: ContentNav, app: ContentApp, calling: boolean): 
   if (channelId !== null && app.conversation(channelId) !== null) return { kind: 'chat', channelId };
   if (app.servers.length > 0 || app.conversations.length > 0) return { kind: 'friends' };
   return app.relationships.friends.length === 0 ? { kind: 'firstSteps' } : { kind: 'friends' };
+}
+
+/**
+ * The chat, forum or thread the wide layout shows for this selection, which the phone opens when
+ * it takes over. A focused call only covered it: the phone keeps the call in its bar.
+ */
+export function chatOnScreen(nav: ContentNav, app: ContentApp): ShownChat | null {
+  const content = contentFor(nav, app, false);
+  switch (content.kind) {
+    case 'chat':
+    case 'post':
+    case 'forum':
+      return { id: content.channelId, serverId: nav.serverId };
+    default:
+      return null;
+  }
 }
 
 function firstText(detail: { channels: readonly { id: string; type: string }[] } | undefined): string | null {

@@ -40,6 +40,25 @@ export function initialStacks(): TabStacks {
   };
 }
 
+/** A chat the wide layout had on screen. */
+export interface ShownChat {
+  id: string;
+  /** The channel's server; null for a conversation. */
+  serverId: string | null;
+}
+
+/**
+ * Where the shell starts: on "Conversas" with every tab at its first page, or with the chat that
+ * was on screen open on its tab (over its server's page, for a channel), so a window narrowed
+ * with a chat open still shows it and back leads to the list it is opened from.
+ */
+export function startStacks(shown: ShownChat | null): TabStacks {
+  const start = initialStacks();
+  if (shown === null) return start;
+  if (shown.serverId === null) return openChat(start, shown.id, true);
+  return openChat(push(start, serversTab, { kind: 'server', id: shown.serverId }), shown.id, false);
+}
+
 function withStack(state: TabStacks, tab: number, stack: readonly Page[]): TabStacks {
   const stacks = state.stacks.map((s, i) => (i === tab ? stack : s));
   // Forgetting a popped page keeps the de-duplication from popping back to a page that is gone.
