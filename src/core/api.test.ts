@@ -182,6 +182,15 @@ describe('Api request step', () => {
     expect(auth(h.sent[0] as InternalAxiosRequestConfig) ?? undefined).toBe(want);
   });
 
+  it('hands a request to the transport before the call returns, once the client is loaded', async () => {
+    const h = harness(() => ({ status: 200, data: {} }));
+    await h.api.get('/api/first');
+    const reply = h.api.post('/api/messages', { content: 'oi' });
+    expect(h.sent.map((c) => c.url)).toEqual(['/api/first', '/api/messages']);
+    expect(auth(h.sent[1] as InternalAxiosRequestConfig)).toBe('Bearer old');
+    await reply;
+  });
+
   it('sends an empty object when post and put have no body', async () => {
     const h = harness(() => ({ status: 200, data: '' }));
     expect(await h.api.post('/api/p')).toBeNull();

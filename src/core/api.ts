@@ -132,8 +132,10 @@ export class LazyHttp {
     return this.#making;
   }
 
-  async request(config: AxiosRequestConfig): Promise<AxiosResponse> {
-    return (await this.instance()).request(config);
+  /** Once the instance is made, the request leaves before this returns (see `Api`). */
+  request(config: AxiosRequestConfig): Promise<AxiosResponse> {
+    if (this.#instance) return this.#instance.request(config);
+    return this.instance().then((http) => http.request(config));
   }
 }
 
@@ -145,12 +147,17 @@ export class Api {
   constructor(cb: ApiCallbacks) {
     this.#cb = cb;
     this.http = new LazyHttp((axios) => {
+      // The session is a bearer token, never a cookie: no XSRF cookie is read, and the request
+      // step runs in the caller's turn, so a request leaves before the caller draws anything.
       const http = axios.create({
         timeout: REQUEST_TIMEOUT_MS,
         transformRequest: [requestEncoder(axios)],
         transformResponse: [decodeReply],
+        withXSRFToken: false,
       });
-      http.interceptors.request.use((config) => this.#onRequest(axios, config as TalConfig));
+      http.interceptors.request.use((config) => this.#onRequest(axios, config as TalConfig), null, {
+        synchronous: true,
+      });
       http.interceptors.response.use(undefined, (error: unknown) => this.#onError(axios, http, error));
       return http;
     });

@@ -77,13 +77,14 @@ function queuePosts(api: FakeApi, count: number): Deferred<unknown>[] {
 
 const ids = (store: ChatStore) => store.messages.map((m) => m.id);
 
-// The order invariant: stored messages ascending by seq, each id once, then the unsent ones.
+// The order invariant: stored messages ascending by seq, each id once, failed ones among them,
+// then the ones still sending.
 function expectOrdered(store: ChatStore) {
   const list = store.messages;
-  const firstLocal = list.findIndex((m) => m.sendState !== SendState.sent);
-  const stored = firstLocal < 0 ? list : list.slice(0, firstLocal);
-  const rest = firstLocal < 0 ? [] : list.slice(firstLocal);
-  expect(rest.every((m) => m.sendState !== SendState.sent)).toBe(true);
+  const firstSending = list.findIndex((m) => m.sendState === SendState.sending);
+  const rest = firstSending < 0 ? [] : list.slice(firstSending);
+  expect(rest.every((m) => m.sendState === SendState.sending)).toBe(true);
+  const stored = list.filter((m) => m.sendState === SendState.sent);
   for (let i = 1; i < stored.length; i++) {
     expect((stored[i] as Message).seq).toBeGreaterThanOrEqual((stored[i - 1] as Message).seq);
   }
@@ -153,8 +154,14 @@ describe('ChatStore loading the live end', () => {
     serveHistory(api, 4);
     await store.loadLatest();
     expect(store.error).toBeNull();
-    expect(store.messages.map((m) => m.seq).slice(0, 4)).toEqual([1, 2, 3, 4]);
-    expect(store.messages.at(-1)?.sendState).toBe(SendState.failed);
+    // The failed message keeps its place: the one stored since comes below it.
+    expect(store.messages.map((m) => m.content)).toEqual([
+      'mensagem m1',
+      'mensagem m2',
+      'mensagem m3',
+      'não foi',
+      'mensagem m4',
+    ]);
   });
 });
 
@@ -373,6 +380,94 @@ describe('ChatStore sending', () => {
     await store.send('daqui', null);
     expect(store.messages.at(-1)?.id).toBe('m201');
     expect(store.hasMoreAfter).toBe(true);
+    expectOrdered(store);
+  });
+});
+
+describe('ChatStore failed messages', () => {
+  const refusal = new ApiError(400, 'CONTENT_TOO_LONG', 'A mensagem pode ter no máximo 4000 caracteres.');
+  const contents = (store: ChatStore) => store.messages.map((m) => m.content);
+
+  it('sends the request before the local copy is in the list or anyone hears of it', async () => {
+    const { api, store } = setup();
+    serveHistory(api, 1);
+    await store.loadLatest();
+    const [post] = queuePosts(api, 1);
+    const seen: Array<[number, number]> = [];
+    store.subscribe(() => seen.push([api.callsTo('POST', PATH).length, store.messages.length]));
+    const sending = store.send('oi', null);
+    expect(seen[0]).toEqual([1, 2]);
+    post?.reject(refusal);
+    await sending;
+  });
+
+  it('keep their place and reason while later messages, mine and others, go below them', async () => {
+    const { api, store } = setup();
+    serveHistory(api, 2);
+    await store.loadLatest();
+    const [refused, held, ok] = queuePosts(api, 3);
+    // One still on its way when the other is refused stays below the refused one.
+    const failing = store.send('longa demais', null);
+    const next = store.send('depois', null);
+    const nextLocal = store.messages.at(-1) as Message;
+    refused?.reject(refusal);
+    const failed = await failing;
+    expect(store.failureOf(failed)).toBe(refusal);
+    store.applyEvent('message.created', { message: msgJson('m3', 3) });
+    held?.resolve(mine('m4', 4, nextLocal.nonce as string));
+    await next;
+    const third = store.send('mais uma', null);
+    ok?.resolve(mine('m5', 5, (store.messages.at(-1) as Message).nonce as string));
+    await third;
+    expect(ids(store)).toEqual(['m1', 'm2', failed.id, 'm3', 'm4', 'm5']);
+    expectOrdered(store);
+  });
+
+  it('a retry goes to the end while it is sent, and a second refusal leaves it there', async () => {
+    const { api, store } = setup();
+    serveHistory(api, 1);
+    await store.loadLatest();
+    api.on('POST', PATH, () => {
+      throw new ApiError(0, 'NETWORK', 'Sem conexão com o servidor.');
+    });
+    const failed = await store.send('primeira', null);
+    // No answer leaves no store error, but the row still says why.
+    expect(store.error).toBeNull();
+    expect(store.failureOf(failed)?.message).toBe('Sem conexão com o servidor.');
+    store.applyEvent('message.created', { message: msgJson('m2', 2) });
+    expect(contents(store)).toEqual(['mensagem m1', 'primeira', 'mensagem m2']);
+    const retry = api.hold('POST', PATH);
+    const retrying = store.retry(failed);
+    expect(contents(store)).toEqual(['mensagem m1', 'mensagem m2', 'primeira']);
+    expect(store.failureOf(failed)).toBeNull();
+    store.applyEvent('message.created', { message: msgJson('m3', 3) });
+    retry.reject(refusal);
+    await retrying;
+    store.applyEvent('message.created', { message: msgJson('m4', 4) });
+    expect(contents(store)).toEqual(['mensagem m1', 'mensagem m2', 'mensagem m3', 'primeira', 'mensagem m4']);
+    expect(store.failureOf(failed)).toBe(refusal);
+  });
+
+  it('one that failed further back than the live window comes back in place as older pages load', async () => {
+    const { api, store } = setup();
+    serveHistory(api, 3);
+    await store.loadLatest();
+    api.on('POST', PATH, () => {
+      throw refusal;
+    });
+    await store.send('antiga', null);
+    serveHistory(api, 120);
+    await store.loadLatest();
+    expect(contents(store)[0]).toBe('antiga');
+    while (store.hasMoreBefore) await store.loadOlder();
+    expect(contents(store).slice(0, 5)).toEqual([
+      'mensagem m1',
+      'mensagem m2',
+      'mensagem m3',
+      'antiga',
+      'mensagem m4',
+    ]);
+    expect(store.messages).toHaveLength(121);
     expectOrdered(store);
   });
 });

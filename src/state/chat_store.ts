@@ -1,8 +1,10 @@
 // The message timeline of one channel: a window of messages at the live end or around a message,
 // paged both ways; sends with a local copy that the service's copy replaces by nonce; edits,
 // deletes, reactions, read marking and catch-up from the event cursor.
-// Invariant of `messages`: first the stored messages ascending by seq, each id at most once; then
-// the local ones not yet confirmed, in send order. Appending in order costs O(1) amortised.
+// Invariant of `messages`: the stored messages ascending by seq, each id at most once, with each
+// failed message kept where it failed (after the stored ones up to its anchor, the highest seq in
+// the window then), so messages confirmed later go below it; then the ones still sending, in send
+// order. Appending in order costs O(1) amortised.
 // `status` is the window's lifecycle: idle until the first load, loading while a whole-window load
 // runs, then ready (live end) or detached; error only while no window was ever loaded.
 
@@ -58,6 +60,10 @@ function isLocal(m: Message): boolean {
   return m.sendState !== SendState.sent;
 }
 
+function isSending(m: Message): boolean {
+  return m.sendState === SendState.sending;
+}
+
 // Reply references are fixed records; a deleted target gives its repliers a new one in place,
 // so the message objects the composer and the send path hold stay the same objects.
 function setReplyTo(m: Message, ref: ReplyRef): void {
@@ -70,6 +76,12 @@ export class ChatStore extends Observable {
   readonly #byId = new Map<string, Message>();
   // Local messages that left a detached window; they come back when the window is live again.
   #setAside: Message[] = [];
+  // The local entries of `messages` (sending or failed): the confirm looks for its copy among them.
+  readonly #locals = new Set<Message>();
+  // Why each failed message was refused, for its row.
+  readonly #failures = new WeakMap<Message, ApiError>();
+  // The highest stored seq in the window when a message failed: the place it keeps.
+  readonly #anchors = new WeakMap<Message, number>();
   #status: ChatStatus = 'idle';
   // Counts the windows loaded, so also whether one ever was: a reload keeps the window it replaces
   // until its reply lands.
@@ -192,6 +204,11 @@ export class ChatStore extends Observable {
     return this.#syncing;
   }
 
+  /** Why a failed message was refused: the service's answer, or the lack of one. */
+  failureOf(message: Message): ApiError | null {
+    return message.sendState === SendState.failed ? (this.#failures.get(message) ?? null) : null;
+  }
+
   /** Highest seq among the stored messages, 0 when there is none. */
   get lastSeq(): number {
     for (let i = this.#messages.length - 1; i >= 0; i--) {
@@ -221,7 +238,7 @@ export class ChatStore extends Observable {
       const locals = this.#takeLocals();
       this.#fill(page);
       this.#setAside = [];
-      this.#appendAll(locals);
+      this.#putBack(locals);
       this.#hasMoreBefore = body.hasMoreBefore;
       this.#hasMoreAfter = false;
       this.#lastReadSeq = body.lastReadSeq;
@@ -250,7 +267,7 @@ export class ChatStore extends Observable {
         this.#setAside = locals;
       } else {
         this.#setAside = [];
-        this.#appendAll(locals);
+        this.#putBack(locals);
       }
       if (body.eventCursor !== null) this.#eventCursor = body.eventCursor;
       this.#highlightId = highlight;
@@ -275,8 +292,8 @@ export class ChatStore extends Observable {
 
   async loadOlder(): Promise<void> {
     if (this.#loadingMore || !this.#hasMoreBefore) return;
-    const first = this.#messages[0];
-    if (!first || isLocal(first)) return;
+    const first = this.#messages.find((m) => !isLocal(m));
+    if (!first) return;
     this.#loadingMore = true;
     this.notify();
     const gen = this.#windowGen;
@@ -285,7 +302,7 @@ export class ChatStore extends Observable {
       if (gen === this.#windowGen) {
         const page = this.#readPage(body).filter((m) => !this.#byId.has(m.id));
         for (const m of page) this.#byId.set(m.id, m);
-        this.#messages.unshift(...page);
+        this.#prepend(page);
         this.#hasMoreBefore = body.hasMoreBefore;
       }
     } catch (e) {
@@ -297,8 +314,7 @@ export class ChatStore extends Observable {
 
   async loadNewer(): Promise<void> {
     if (this.#loadingMore || !this.#hasMoreAfter) return;
-    const first = this.#messages[0];
-    if (!first || isLocal(first)) return;
+    if (!this.#messages.some((m) => !isLocal(m))) return;
     const last = this.lastSeq;
     this.#loadingMore = true;
     this.notify();
@@ -312,8 +328,7 @@ export class ChatStore extends Observable {
         this.#hasMoreAfter = body.hasMoreAfter;
         if (!this.#hasMoreAfter && this.#setAside.length > 0) {
           // Live again: the messages kept aside go back before the ones sent since.
-          const locals = this.#takeLocals();
-          this.#appendAll(locals);
+          this.#putBack(this.#takeLocals());
         }
         // A whole-window load under way settles the status itself when it lands.
         if (!this.#hasMoreAfter && this.#status === 'detached') this.#status = 'ready';
@@ -355,16 +370,25 @@ export class ChatStore extends Observable {
       sendState: SendState.sending,
       attachmentIds: attachments.map((a) => a.id),
     });
+    // The request leaves before anything is drawn; the echo follows in the same frame.
+    const posting = this.#post(local);
     this.#append(local);
     this.notify();
-    await this.#post(local);
+    await posting;
     return local;
   }
 
   async retry(message: Message): Promise<void> {
     message.sendState = SendState.sending;
+    this.#failures.delete(message);
+    const posting = this.#post(message);
+    // Sent again now: it goes to the end with the others on their way.
+    if (this.#messages.includes(message)) {
+      this.#removeEntry(message);
+      this.#append(message);
+    }
     this.notify();
-    await this.#post(message);
+    await posting;
   }
 
   discardFailed(message: Message): void {
@@ -511,31 +535,71 @@ export class ChatStore extends Observable {
   /** Removes the unsent messages from the window; the ones kept aside come first. */
   #takeLocals(): Message[] {
     const locals = [...this.#setAside];
-    const cut = this.#unsentStart();
-    for (let i = cut; i < this.#messages.length; i++) {
-      const m = this.#messages[i] as Message;
-      locals.push(m);
-      this.#byId.delete(m.id);
-    }
-    this.#messages.length = cut;
     this.#setAside = [];
+    if (this.#locals.size === 0) return locals;
+    const kept: Message[] = [];
+    for (const m of this.#messages) {
+      if (!this.#locals.has(m)) {
+        kept.push(m);
+        continue;
+      }
+      locals.push(m);
+      if (this.#byId.get(m.id) === m) this.#byId.delete(m.id);
+    }
+    this.#messages = kept;
+    this.#locals.clear();
     return locals;
+  }
+
+  /** Local messages back into a window: failed ones at their places, the rest at the end. */
+  #putBack(locals: Message[]): void {
+    for (const m of locals) {
+      if (m.sendState === SendState.failed) this.#insertOrdered(m);
+      else this.#append(m);
+    }
   }
 
   #fill(page: Message[]): void {
     this.#windowGen++;
     this.#messages = [];
     this.#byId.clear();
-    this.#appendAll(page);
+    this.#locals.clear();
+    for (const m of page) this.#append(m);
   }
 
   #append(m: Message): void {
     this.#messages.push(m);
     this.#byId.set(m.id, m);
+    if (isLocal(m)) this.#locals.add(m);
   }
 
-  #appendAll(list: Message[]): void {
-    for (const m of list) this.#append(m);
+  /** An older page before the window; failed messages at its head that are older still go among it. */
+  #prepend(page: Message[]): void {
+    const list = this.#messages;
+    let head = 0;
+    while (head < list.length && this.#locals.has(list[head] as Message)) head++;
+    if (head === 0) {
+      list.unshift(...page);
+      return;
+    }
+    const failed = list.slice(0, head);
+    const merged: Message[] = [];
+    let j = 0;
+    for (const m of page) {
+      while (j < failed.length && this.#keyOf(failed[j] as Message) < m.seq)
+        merged.push(failed[j++] as Message);
+      merged.push(m);
+    }
+    while (j < failed.length) merged.push(failed[j++] as Message);
+    list.splice(0, head, ...merged);
+  }
+
+  // Where an entry sorts: a stored message by its seq, a failed one just after its anchor, one
+  // still sending after everything.
+  #keyOf(m: Message): number {
+    if (m.sendState === SendState.sent) return m.seq;
+    if (m.sendState === SendState.failed) return (this.#anchors.get(m) ?? 0) + 0.5;
+    return Number.POSITIVE_INFINITY;
   }
 
   #removeEntry(m: Message): boolean {
@@ -543,6 +607,7 @@ export class ChatStore extends Observable {
     if (i >= 0) {
       this.#messages.splice(i, 1);
       if (this.#byId.get(m.id) === m) this.#byId.delete(m.id);
+      this.#locals.delete(m);
       return true;
     }
     const j = this.#setAside.indexOf(m);
@@ -553,18 +618,22 @@ export class ChatStore extends Observable {
     return false;
   }
 
-  /** Before the first entry that is unsent or has a greater seq; equal seqs keep arrival order. */
+  /**
+   * Before the first entry that sorts after it (`#keyOf`): a stored message goes before the failed
+   * ones anchored at or above its seq and before those still sending; equal keys keep arrival order.
+   */
   #insertOrdered(m: Message): void {
     const list = this.#messages;
-    let i = this.#unsentStart();
-    // The stored part is sorted: find the place by bisection within it.
+    const key = this.#keyOf(m);
+    let i = this.#sendingStart();
+    // Everything before the sending tail is sorted by key: find the place by bisection.
     const last = list[i - 1];
-    if (last !== undefined && last.seq > m.seq) {
+    if (last !== undefined && this.#keyOf(last) > key) {
       let lo = 0;
       let hi = i;
       while (lo < hi) {
         const mid = (lo + hi) >>> 1;
-        if ((list[mid] as Message).seq > m.seq) hi = mid;
+        if (this.#keyOf(list[mid] as Message) > key) hi = mid;
         else lo = mid + 1;
       }
       i = lo;
@@ -572,6 +641,7 @@ export class ChatStore extends Observable {
     if (i === list.length) list.push(m);
     else list.splice(i, 0, m);
     this.#byId.set(m.id, m);
+    if (isLocal(m)) this.#locals.add(m);
   }
 
   #firstSeqAfter(seq: number): number | null {
@@ -597,6 +667,13 @@ export class ChatStore extends Observable {
     } catch (e) {
       const error = Api.toError(e);
       local.sendState = SendState.failed;
+      this.#failures.set(local, error);
+      this.#anchors.set(local, this.lastSeq);
+      // It stays where it failed: messages confirmed from now on go below it.
+      if (this.#locals.has(local)) {
+        this.#removeEntry(local);
+        this.#insertOrdered(local);
+      }
       this.#error = error.status !== 0 ? error : null;
       if (error.code === 'SLOWMODE') {
         const after = error.data.retryAfter;
@@ -609,17 +686,14 @@ export class ChatStore extends Observable {
   }
 
   // The first entry that is this message: the copy under its id (stored entries come first), else
-  // the own local copy with its nonce, which sits in the unsent tail or among those kept aside.
+  // the own local copy with its nonce, among the local entries or those kept aside.
   #ownCopyOf(stored: Message): Message | undefined {
     const byId = this.#byId.get(stored.id);
     if (byId) return byId;
     const nonce = stored.nonce;
     if (nonce === null) return undefined;
     const own = (m: Message) => m.nonce === nonce && m.author?.id === this.myId;
-    for (let i = this.#unsentStart(); i < this.#messages.length; i++) {
-      const m = this.#messages[i] as Message;
-      if (own(m)) return m;
-    }
+    for (const m of this.#locals) if (own(m)) return m;
     return this.#setAside.find(own);
   }
 
@@ -633,16 +707,14 @@ export class ChatStore extends Observable {
 
   #hasLocalNonce(nonce: string | null): boolean {
     if (nonce === null) return false;
-    for (let i = this.#unsentStart(); i < this.#messages.length; i++) {
-      if ((this.#messages[i] as Message).nonce === nonce) return true;
-    }
+    for (const m of this.#locals) if (m.nonce === nonce) return true;
     return this.#setAside.some((m) => m.nonce === nonce);
   }
 
-  /** Index of the first unsent entry (the list's length when there is none). */
-  #unsentStart(): number {
+  /** Index of the first entry of the sending tail (the list's length when there is none). */
+  #sendingStart(): number {
     let i = this.#messages.length;
-    while (i > 0 && isLocal(this.#messages[i - 1] as Message)) i--;
+    while (i > 0 && isSending(this.#messages[i - 1] as Message)) i--;
     return i;
   }
 

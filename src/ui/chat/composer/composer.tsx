@@ -3,6 +3,7 @@ import {
   type RefObject,
   useCallback,
   useEffect,
+  useId,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -110,6 +111,7 @@ function ComposerBar({
   const input = useRef<HTMLTextAreaElement>(null);
   const emojiAnchor = useRef<HTMLSpanElement>(null);
   const [focused, setFocused] = useState(false);
+  const noteId = useId();
 
   // The caret follows the state after insertions; typing already has it there. Once drawn, the
   // field's reports are typing again, not the text it held before a send or an insertion.
@@ -134,6 +136,7 @@ function ComposerBar({
   const editing = state.editing;
   const reply = state.replyTo;
   const slowLeft = state.slowLeft;
+  const note = state.lengthNote;
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     const handled = state.onKey(
@@ -224,6 +227,8 @@ function ComposerBar({
               onKeyDown={onKeyDown}
               onFocus={() => setFocused(true)}
               onBlur={() => setFocused(false)}
+              aria-invalid={note?.over ? true : undefined}
+              aria-describedby={note ? noteId : undefined}
             />
             <span ref={emojiAnchor}>
               <TalIconButton
@@ -249,6 +254,11 @@ function ComposerBar({
             )}
           </div>
         )}
+        {note && !state.recorder ? (
+          <div id={noteId} className={styles.lengthLine} data-over={note.over ? '' : undefined}>
+            {note.text}
+          </div>
+        ) : null}
       </div>
     </div>
   );

@@ -348,6 +348,41 @@ describe('send rules', () => {
     expect(state.uploads.items.length).toBe(chips);
   });
 
+  it.each([
+    { name: 'letters at the limit', mention: false, text: 'a'.repeat(4000), sent: true },
+    { name: 'one letter past it', mention: false, text: 'a'.repeat(4001), sent: false },
+    {
+      name: 'blanks around it are not counted',
+      mention: false,
+      text: `  ${'a'.repeat(4000)}\n `,
+      sent: true,
+    },
+    // 8,000 code units, 4,000 characters to a person and to the service.
+    { name: 'flags at the limit', mention: false, text: '🇧🇷'.repeat(4000), sent: true },
+    // "@Carla Dias" goes out as a 39-character token.
+    { name: 'a mention counted as sent', mention: true, text: 'b'.repeat(3965), sent: false },
+  ])('length: $name', async ({ mention, text, sent }) => {
+    const { state, api, toasts } = setup();
+    answerSends(api);
+    if (mention) {
+      type(state, '@ca');
+      state.insertMention(members[2] as UserLite);
+    }
+    const typed = state.text + text;
+    type(state, typed);
+    await state.send();
+    expect(api.callsTo('POST', PATH)).toHaveLength(sent ? 1 : 0);
+    if (sent) {
+      expect(state.text).toBe('');
+    } else {
+      expect(state.text).toBe(typed);
+      expect(state.lengthNote?.over).toBe(true);
+      expect(toasts).toEqual([
+        'A mensagem passou do limite de 4.000 caracteres. Encurte o texto para enviar.',
+      ]);
+    }
+  });
+
   it('a send clears text, reply and both maps, and encodes mentions and picked emoji', async () => {
     const { state, api, store } = setup();
     answerSends(api);

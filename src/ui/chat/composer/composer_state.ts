@@ -15,6 +15,7 @@ import type { RecordingFiles } from '../../../platform/audio_recorder';
 import type { ChatStore, PickedSticker } from '../../../state/chat_store';
 import type { PickedExpression } from '../expressions/expression_picker_model';
 import { decodeMentions, encodeMentions } from '../timeline/message_text';
+import { type LengthNote, lengthNote, MESSAGE_MAX, messageLength, tooLongRefusal } from './message_length';
 import { slowmodeRefusal } from './slowmode';
 import { type PickedFile, type PickerKind, type Upload, Uploads, type UploadTransport } from './uploads';
 import { VoiceRecorder } from './voice_recorder';
@@ -101,6 +102,9 @@ export class ComposerState extends Observable {
   #suggestions: UserLite[] = [];
   #recorder: VoiceRecorder | null = null;
   #empty: boolean;
+  // The length of the text as it would be sent, worked out once per text.
+  #lengthOf: string | null = null;
+  #length = 0;
   /** What the field held when the composer last set the text itself, until the field shows the new text. */
   #lagging: { before: string; sent: boolean } | null = null;
   readonly #offUploads: () => void;
@@ -168,6 +172,20 @@ export class ComposerState extends Observable {
   }
   get emojiCodesMap(): ReadonlyMap<string, string> {
     return this.#emojiCodes;
+  }
+
+  /** Characters of the message the text would send (trimmed, tokens in), as the service counts them. */
+  get length(): number {
+    if (this.#lengthOf !== this.#text) {
+      this.#lengthOf = this.#text;
+      this.#length = messageLength(this.#encode(this.#text.trim()));
+    }
+    return this.#length;
+  }
+
+  /** The count under the input as the limit nears, or the reason past it that nothing is sent. */
+  get lengthNote(): LengthNote | null {
+    return lengthNote(this.length);
   }
 
   /** Voice messages: allowed to attach, not editing. */
@@ -399,6 +417,13 @@ export class ComposerState extends Observable {
   /** The send button: an edit, or a new message under the send rules. */
   async send(): Promise<void> {
     const text = this.#text.trim();
+    if (this.length > MESSAGE_MAX) {
+      // The service would refuse it: the text stays in the field to be shortened.
+      this.#deps.toast(tooLongRefusal);
+      this.#focusRequests++;
+      this.notify();
+      return;
+    }
     if (this.#editing) {
       try {
         await this.store.edit(this.#editing, this.#encode(text));

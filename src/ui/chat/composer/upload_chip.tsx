@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { revealBidiControls } from '../../../core/bidi_controls';
 import { fmtBytes } from '../../../core/util';
-import { TalIconButton } from '../../components/controls/tal_icon_button';
+import { TalFocusRing } from '../../components/controls/tal_focus_ring';
 import { TalPressable } from '../../components/controls/tal_pressable';
 import { TalIcon } from '../../components/display/tal_icon';
+import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import styles from './upload_chip.module.css';
@@ -54,15 +55,29 @@ export function UploadChip({ upload, onRemove, onRetry }: UploadChipProps) {
           </TalPressable>
         )}
       </div>
-      <div className={styles.corner}>
-        <TalIconButton
-          icon={Icons.x}
-          label={upload.result ? 'Remover anexo' : 'Cancelar envio'}
-          variant="subtle"
-          compact
-          onPressed={onRemove}
-        />
-      </div>
+      <RemoveButton label={upload.result ? 'Remover anexo' : 'Cancelar envio'} onPressed={onRemove} />
+    </div>
+  );
+}
+
+/**
+ * The corner's cross: a small disc over the preview's corner, so the picture stays in view; its
+ * press area reaches past the disc into the chip's free corner.
+ */
+function RemoveButton({ label, onPressed }: { label: string; onPressed: () => void }) {
+  return (
+    <div className={styles.corner}>
+      <TalTooltip message={label} excludeFromSemantics>
+        <TalPressable onTap={onPressed} semanticLabel={label} isButton minSize={{ width: 32, height: 32 }}>
+          {(s) => (
+            <TalFocusRing focused={s.focused} radius="50%" color="var(--tal-tone-focus)">
+              <span className={styles.cross} data-hovered={s.hovered || s.pressed ? '' : undefined}>
+                <TalIcon icon={Icons.x} size={14} />
+              </span>
+            </TalFocusRing>
+          )}
+        </TalPressable>
+      </TalTooltip>
     </div>
   );
 }

@@ -124,6 +124,28 @@ describe('MessageTile', () => {
     expect(screen.queryByRole('article', { name: /segunda/ })).toBeNull();
   });
 
+  it('a refused message says why, and a long one is folded until "Ver mais"', async () => {
+    const w = await world([]);
+    w.fakes.api.on('POST', PATH, () => {
+      throw new ApiError(400, 'CONTENT_TOO_LONG', 'A mensagem pode ter no máximo 4000 caracteres.');
+    });
+    await act(async () => {
+      await w.store.send('curta', null);
+      await w.store.send(`longa ${'texto '.repeat(100)}`, null);
+    });
+    const short = row(/curta/);
+    const long = row(/longa/);
+    for (const r of [short, long]) {
+      expect(
+        within(r).getByText('Não foi enviada. A mensagem pode ter no máximo 4000 caracteres.'),
+      ).toBeTruthy();
+    }
+    expect(within(short).queryByRole('button', { name: 'Ver mais' })).toBeNull();
+    await userEvent.click(within(long).getByRole('button', { name: 'Ver mais' }));
+    await userEvent.click(within(long).getByRole('button', { name: 'Ver menos' }));
+    expect(within(long).getByRole('button', { name: 'Ver mais' })).toBeTruthy();
+  });
+
   it('opens the action sheet from the keyboard with the entries of a failed message', async () => {
     const w = await world([]);
     w.fakes.api.on('POST', PATH, () => {

@@ -60,6 +60,7 @@ import { plainMessageText } from './message_text';
 import styles from './message_tile.module.css';
 import {
   type ActionContext,
+  foldsWhenFailed,
   hasPoll,
   legibleNameColor,
   quickReactions,
@@ -270,6 +271,8 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
   const wide = useIsWide();
   const palette = usePalette();
   const [hover, setHover] = useState(false);
+  // A folded failed text, opened by "Ver mais".
+  const [unfolded, setUnfolded] = useState(false);
   const longPress = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   const swallowClick = useRef(false);
   const ctxRef = useRef(ctx);
@@ -304,6 +307,9 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
   const sticker = stickerOf(message);
   const shared = SharedCard.fromMetadata(message.metadata);
   const poll = hasPoll(message);
+  const reason = failed ? store.failureOf(message)?.message : null;
+  const foldable = failed && !poll && foldsWhenFailed(message.content);
+  const folded = foldable && !unfolded;
   const plain = plainMessageText(message.content, ctx.nameOf);
   const openAuthor = author === null ? undefined : () => ctx.openProfile(author.id);
   const showHover = wide && hover;
@@ -429,9 +435,19 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
               edited={message.editedAt !== null}
               nameOf={ctx.nameOf}
               onOpenUser={ctx.openProfile}
-              className={sending ? styles.pending : undefined}
+              className={sending ? styles.pending : folded ? styles.folded : undefined}
             />
           )
+        )}
+        {foldable && (
+          <div>
+            <TalButton
+              label={unfolded ? 'Ver menos' : 'Ver mais'}
+              variant="ghost"
+              size="small"
+              onPressed={() => setUnfolded(!unfolded)}
+            />
+          </div>
         )}
         {sticker && (
           <div className={sending ? styles.pending : undefined}>
@@ -450,7 +466,10 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
         {failed && (
           <div className={styles.failed}>
             <TalIcon icon={Icons.warningCircle} size={16} className={styles.danger} />
-            <span className={styles.danger}>Não foi enviada.</span>
+            <span className={styles.danger}>
+              Não foi enviada.
+              {reason ? ` ${reason}` : null}
+            </span>
             <TalButton
               label="Tentar de novo"
               variant="ghost"

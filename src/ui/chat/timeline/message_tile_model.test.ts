@@ -6,6 +6,7 @@ import { Color, contrastRatio } from '../../tokens/color';
 import { Icons } from '../../tokens/icons';
 import { TalPalette } from '../../tokens/palette';
 import {
+  foldsWhenFailed,
   legibleNameColor,
   replyPreviewValues,
   rowKind,
@@ -156,6 +157,18 @@ describe('systemLine', () => {
   ])('$type $metadata', ({ type, metadata, icon, tone, suffix }) => {
     const line = systemLine(message({ type, metadata, content: 'Aviso do serviço' }));
     expect(line).toEqual({ icon, tone, text: `Aviso do serviço${suffix}`, levelUp: type === 'level_up' });
+  });
+});
+
+describe('foldsWhenFailed', () => {
+  it.each([
+    ['a short line', 'oi, tudo bem?', false],
+    ['280 characters', 'a'.repeat(280), false],
+    ['281 characters', 'a'.repeat(281), true],
+    ['two line breaks', 'um\ndois\ntrês', false],
+    ['three line breaks', 'um\ndois\ntrês\nquatro', true],
+  ])('%s', (_name, content, folds) => {
+    expect(foldsWhenFailed(content)).toBe(folds);
   });
 });
 

@@ -55,6 +55,23 @@ export function rowLabel(message: Message, shownName: string, plain: string): st
   return label;
 }
 
+/** A failed row shows this much text before "Ver mais"; the rest stays one press away. */
+const FAILED_TEXT_CHARS = 280;
+const FAILED_TEXT_LINES = 3;
+
+/**
+ * Whether a failed message's text is folded to a few lines: a refused text is often a long one,
+ * and drawn whole it would push everything sent after it out of view.
+ */
+export function foldsWhenFailed(content: string): boolean {
+  if (content.length > FAILED_TEXT_CHARS) return true;
+  let breaks = 0;
+  for (let i = content.indexOf('\n'); i >= 0; i = content.indexOf('\n', i + 1)) {
+    if (++breaks >= FAILED_TEXT_LINES) return true;
+  }
+  return false;
+}
+
 /**
  * A role colour made readable on every background a row takes: the mention tint, then the hover
  * tint, then the page, each pass starting from the last one's result.
