@@ -32,9 +32,9 @@ import type { Channel, ForumPost } from '../core/models/channel';
 import type { Conversation } from '../core/models/conversation';
 import type { JsonMap } from '../core/models/json';
 import type { ServerDetail, ServerSummary } from '../core/models/server';
-import type { RtEvent } from '../core/realtime/realtime';
 import type { GroupInvitation, Relationships, UserLite } from '../core/models/user';
 import { Me } from '../core/models/user';
+import type { RtEvent } from '../core/realtime/realtime';
 import { ActivityReporter } from './activity_reporter';
 import { AppEventRouter } from './app/app_events';
 import {

@@ -3,12 +3,12 @@
 // big account does not hold the main thread in one task.
 
 import type { Api } from '../api';
+import { ApiError } from '../api';
 import { defaultSlices, type SliceOptions, Slicer } from '../base/task_slices';
 import { Conversation } from '../models/conversation';
 import { isObject, type JsonMap } from '../models/json';
 import { ServerSummary } from '../models/server';
 import { GroupInvitation, Me, Relationships } from '../models/user';
-import { ApiError } from '../api';
 import { idTexts, listReply, objectReply, readReply, unexpectedReply } from './reply';
 
 export interface Bootstrap {
@@ -37,7 +37,10 @@ export async function getBootstrap(api: Api, slices: SliceOptions = defaultSlice
 }
 
 /** The records of a reply, yielding between slices; fails as one ApiError. */
-export async function readBootstrap(reply: unknown, slices: SliceOptions = defaultSlices): Promise<Bootstrap> {
+export async function readBootstrap(
+  reply: unknown,
+  slices: SliceOptions = defaultSlices,
+): Promise<Bootstrap> {
   try {
     const body = objectReply(reply, 'bootstrap');
     const me = Me.fromJson(objectReply(body.me, 'me'));

@@ -4,12 +4,7 @@
 // selection. The shortcuts are bound at the shell's root.
 
 import { memo, useCallback, useEffect, useRef } from 'react';
-import {
-  type ItemProps,
-  type ListProps,
-  Virtuoso,
-  type VirtuosoHandle,
-} from 'react-virtuoso';
+import { type ItemProps, type ListProps, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { Permission } from '../../core/models/permissions';
 import type { ServerSummary } from '../../core/models/server';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
@@ -284,7 +279,9 @@ function ServerRailList() {
 function RailEntryItem({ entry, context: c }: { entry: RailEntry; context: RailContext }) {
   if (entry === 'add') return <TalRailItem label="Adicionar servidor" icon={Icons.plus} onTap={c.add} />;
   if (entry === 'discover')
-    return <TalRailItem label="Encontrar servidores" icon={Icons.compass} onTap={() => void openDiscover()} />;
+    return (
+      <TalRailItem label="Encontrar servidores" icon={Icons.compass} onTap={() => void openDiscover()} />
+    );
   return (
     <ServerEntry
       id={entry.id}
