@@ -3,7 +3,7 @@
 // Nav and the app store, which outlive the shell, so a swap from the mobile shell keeps the
 // selection. The shortcuts are bound at the shell's root.
 
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { type ItemProps, type ListProps, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { Permission } from '../../core/models/permissions';
 import type { ServerSummary } from '../../core/models/server';
@@ -257,6 +257,11 @@ function ServerRailList() {
   useEffect(() => {
     if (selectedAt >= 0) list.current?.scrollIntoView({ index: selectedAt, behavior: 'auto' });
   }, [selectedAt]);
+  // Before the rail has measured anything, the first view itself starts at a current server
+  // that the first screenful would not show.
+  const [firstIndex] = useState(() =>
+    selectedAt >= RAIL_FIRST_ITEMS ? { index: selectedAt, align: 'center' as const } : 0,
+  );
 
   const context: RailContext = { selectedId, mutes: app.mutes, open, menu, add };
   return (
@@ -269,6 +274,7 @@ function ServerRailList() {
       context={context}
       components={railParts}
       initialItemCount={Math.min(entries.length, RAIL_FIRST_ITEMS)}
+      initialTopMostItemIndex={firstIndex}
       increaseViewportBy={RAIL_OVERSCAN_PX}
       computeItemKey={(_, entry) => (typeof entry === 'string' ? entry : entry.id)}
       itemContent={(_, entry, c) => <RailEntryItem entry={entry} context={c} />}
