@@ -32,6 +32,10 @@ export function fetchBootstrap(api: Api): Promise<unknown> {
   );
 }
 
+export async function getBootstrap(api: Api, slices: SliceOptions = defaultSlices): Promise<Bootstrap> {
+  return readBootstrap(await fetchBootstrap(api), slices);
+}
+
 /** The records of a reply, yielding between slices; fails as one ApiError. */
 export async function readBootstrap(
   reply: unknown,
