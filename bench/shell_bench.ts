@@ -95,7 +95,10 @@ async function reloads(page: Page, runs: number, trace: boolean): Promise<Reload
   if (browser === null) throw new Error('no browser to trace');
   const out: Reloads = { paint: [], loaded: [], longest: [], lateLong: [] };
   for (let i = 0; i < runs; i++) {
-    if (trace) await browser.startTracing(page, { categories: ['toplevel'] });
+    if (trace)
+      await browser.startTracing(page, {
+        categories: ['toplevel', 'disabled-by-default-devtools.timeline'],
+      });
     await page.reload();
     out.paint.push(await listsPainted(page));
     // The account's data in (the app's mark), to tell loading from drawing.
