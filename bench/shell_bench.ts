@@ -1,9 +1,12 @@
 // The shells in Chromium against a local service, over an account in 100 servers and 1,000
 // conversations (made through /__dev/big-account), at 1280 × 800. Figures beside their targets:
-// a reload with a stored session to the shell painted with its lists (median of 10); switching
-// between two loaded channels, click to the new timeline painted (median of 10); and the longest
-// main-thread task (from a Chromium trace) while 1,000 realtime messages arrive over 200 channels,
-// then over 200 conversations with their list on screen.
+// a reload with a stored session to the shell painted with its lists (median of 10), at full
+// speed and at 4× CPU (CDP throttling) with the longest main-thread task of each reload (from a
+// Chromium trace) and the tasks over 50 ms from the bootstrap's reply on (as the page counts
+// them); switching between two loaded channels, click to the new timeline painted (median of 10);
+// the longest main-thread task while 1,000 realtime messages arrive over 200 channels, then over
+// 200 conversations with their list on screen; and last the reload again once the account has
+// grown to 500 servers and 5,000 conversations.
 //
 // `npx tsx bench/shell_bench.ts [--no-build] [--dir <folder>]` runs it alone.
 import { pathToFileURL } from 'node:url';
@@ -16,6 +19,12 @@ const RUNS = 10;
 const OUT_DIR = 'dist-bench/shell';
 const SERVERS = 100;
 const CONVERSATIONS = 1000;
+const BIG_SERVERS = 500;
+const BIG_CONVERSATIONS = 5000;
+const CPU_SLOWDOWN = 4;
+// The rail and the conversation list count as painted once a screenful of each is drawn.
+const RAIL_SHOWN = 8;
+const ROWS_SHOWN = 10;
 const BURST = 1000;
 const BURST_CHANNELS = 200;
 
@@ -24,13 +33,13 @@ const SWITCH_TARGET_MS = 50;
 const LONG_TASK_TARGET_MS = 50;
 
 /**
- * Time since navigation start at the end of the first frame that shows every server and many
- * conversations. A rAF callback runs before that frame's style, layout and paint, so the time is
- * read in a task posted from it, which runs once the frame has been drawn.
+ * Time since navigation start at the end of the first frame that shows a screenful of servers and
+ * of conversations. A rAF callback runs before that frame's style, layout and paint, so the time
+ * is read in a task posted from it, which runs once the frame has been drawn.
  */
 function listsPainted(page: Page): Promise<number> {
   return page.evaluate(
-    ([servers]) =>
+    ([servers, shownRows]) =>
       new Promise<number>((done) => {
         const afterFrame = () => {
           const channel = new MessageChannel();
@@ -42,13 +51,70 @@ function listsPainted(page: Page): Promise<number> {
           const rows = document.querySelectorAll(
             'nav[aria-label="Conversas"] [role="button"], nav[aria-label="Conversas"] button',
           ).length;
-          if (rail >= servers && rows >= 10) afterFrame();
+          if (rail >= servers && rows >= shownRows) afterFrame();
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       }),
-    [SERVERS] as const,
+    [RAIL_SHOWN, ROWS_SHOWN] as const,
   );
+}
+
+// Kept by the page from its first script on: every task over 50 ms, with its start.
+const WATCH_LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+/** The page's tasks over 50 ms that began after the bootstrap's reply had arrived, in ms. */
+function longTasksAfterReply(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __longTasks: Array<[number, number]> };
+    const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/bootstrap')) as
+      | PerformanceResourceTiming
+      | undefined;
+    const from = reply?.responseEnd ?? 0;
+    return w.__longTasks.filter(([start]) => start >= from).map(([, duration]) => duration);
+  });
+}
+
+interface Reloads {
+  paint: number[];
+  loaded: number[];
+  /** The longest main-thread task of each reload, traced. */
+  longest: number[];
+  /** Per reload, the tasks over 50 ms from the reply on. */
+  lateLong: number[][];
+}
+
+/** Reloads `runs` times, each to the shell painted; traced when `trace` is set. */
+async function reloads(page: Page, runs: number, trace: boolean): Promise<Reloads> {
+  const browser = page.context().browser();
+  if (browser === null) throw new Error('no browser to trace');
+  const out: Reloads = { paint: [], loaded: [], longest: [], lateLong: [] };
+  for (let i = 0; i < runs; i++) {
+    if (trace)
+      await browser.startTracing(page, {
+        categories: ['toplevel', 'disabled-by-default-devtools.timeline'],
+      });
+    await page.reload();
+    out.paint.push(await listsPainted(page));
+    // The account's data in (the app's mark), to tell loading from drawing.
+    out.loaded.push(
+      await page.evaluate(
+        () => performance.getEntriesByName('talvoro:account-ready')[0]?.startTime ?? Number.NaN,
+      ),
+    );
+    if (trace) {
+      // What the shell does right after its first frame belongs to the reload too.
+      await page.waitForTimeout(500);
+      out.longest.push(longestTask(await browser.stopTracing()));
+      out.lateLong.push(await longTasksAfterReply(page));
+    }
+  }
+  return out;
 }
 
 /** The longest task of the renderer's main thread in a Chromium trace, in ms. */
@@ -152,21 +218,15 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
     const { context, page } = await benchPage(browser, service.url);
     // The functions passed to the page are compiled with their names kept, through this helper.
     await page.addInitScript('window.__name = (f) => f;');
+    await page.addInitScript(WATCH_LONG_TASKS);
     await signInAsAna(page, service.url, service.world.settings.password);
     await listsPainted(page);
 
-    const paint: number[] = [];
-    const loaded: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.reload();
-      paint.push(await listsPainted(page));
-      // The account's data in (the app's mark), to tell loading from drawing.
-      loaded.push(
-        await page.evaluate(
-          () => performance.getEntriesByName('talvoro:account-ready')[0]?.startTime ?? Number.NaN,
-        ),
-      );
-    }
+    const full = await reloads(page, RUNS, false);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const slow = await reloads(page, RUNS, true);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     await page
       .getByRole('navigation', { name: 'Servidores' })
@@ -195,12 +255,28 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
       .first()
       .waitFor();
     const inConversations = await burst(page, seeded.conversationIds as string[], dev);
+
+    await dev('/__dev/big-account', { servers: BIG_SERVERS, conversations: BIG_CONVERSATIONS });
+    const big = await reloads(page, RUNS, false);
     await context.close();
 
     const ms = (x: number) => `${x.toFixed(0)} ms`;
     const lines: Array<[string, string, string]> = [
-      ['reload with stored session to the shell painted', ms(median(paint)), `< ${PAINT_TARGET_MS} ms`],
-      ['of which to the account-ready mark (shell committed)', ms(median(loaded)), 'none'],
+      ['reload with stored session to the shell painted', ms(median(full.paint)), `< ${PAINT_TARGET_MS} ms`],
+      ['of which to the account-ready mark (shell committed)', ms(median(full.loaded)), 'none'],
+      [`the same at ${CPU_SLOWDOWN}× CPU`, ms(median(slow.paint)), `< ${PAINT_TARGET_MS} ms`],
+      ['of which to the account-ready mark', ms(median(slow.loaded)), 'none'],
+      ['longest task of the reload, launch included', ms(median(slow.longest)), 'none'],
+      [
+        'tasks over 50 ms from the bootstrap reply on',
+        String(median(slow.lateLong.map((tasks) => tasks.length))),
+        '0',
+      ],
+      [
+        'longest of them (0 when none)',
+        ms(median(slow.lateLong.map((tasks) => Math.max(0, ...tasks)))),
+        `<= ${LONG_TASK_TARGET_MS} ms`,
+      ],
       ['switching between two loaded channels', ms(median(switching)), `< ${SWITCH_TARGET_MS} ms`],
       [
         `longest task, ${BURST} messages over ${BURST_CHANNELS} channels`,
@@ -214,8 +290,14 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
         `<= ${LONG_TASK_TARGET_MS} ms`,
       ],
       ['tasks over 50 ms in it, as the page counts them', String(inConversations.longTasks), 'none'],
+      [
+        `reload, ${BIG_SERVERS} servers and ${BIG_CONVERSATIONS} conversations, 1× CPU`,
+        ms(median(big.paint)),
+        `< ${PAINT_TARGET_MS} ms`,
+      ],
+      ['of which to the account-ready mark', ms(median(big.loaded)), 'none'],
     ];
-    console.log(`${SERVERS} servers, ${CONVERSATIONS} conversations; medians of ${RUNS} runs`);
+    console.log(`${SERVERS} servers, ${CONVERSATIONS} conversations unless told; medians of ${RUNS} runs`);
     printTargets(lines, 'none', 56, 8);
   });
 }

@@ -1620,3 +1620,100 @@ describe('requests a view makes', () => {
     },
   );
 });
+
+describe('AppStore bootstrap read in slices', () => {
+  // 300 servers and 1,000 conversations, read 40 records per slice, each slice ended by a pause
+  // the test releases, so events can arrive between them.
+  async function slicedStart() {
+    const fakes = await makeFakes();
+    const { api } = fakes;
+    const servers = Array.from({ length: 300 }, (_, i) => ({
+      id: `s${i}`,
+      name: `Servidor ${i}`,
+      ownerId: 'u9',
+      unread: i === 7 || i === 9,
+      mentionCount: i === 7 ? 2 : 0,
+    }));
+    const conversations = Array.from({ length: 1000 }, (_, i) =>
+      conversationJson(`g${i}`, {
+        type: 'group',
+        name: `Grupo ${i}`,
+        lastActivityAt: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString(),
+      }),
+    );
+    api.on('GET', '/api/realtime/config', { driver: 'socketio' });
+    api.on('GET', '/api/bootstrap', bootstrapJson({ servers, conversations, mutes: ['s9'] }));
+    api.on('GET', '/api/social/notifications', { notifications: [], unread: 0 });
+    api.on('DELETE', '/api/users/@me/activity-key', {});
+    const pauses: Array<() => void> = [];
+    let tick = 0;
+    const store = new AppStore(fakes.services, new Nav(), {
+      timers: fakes.clock,
+      now: fakes.clock.now,
+      slices: { yieldTask: () => new Promise((r) => pauses.push(r)), now: () => tick++, budgetMs: 40 },
+    });
+    const toasts: string[] = [];
+    store.toasts.listen((t) => toasts.push(t));
+    let done = false;
+    const started = store.start().then(() => {
+      done = true;
+    });
+    const nextPause = async () => {
+      while (pauses.length === 0 && !done) await flush();
+    };
+    const releaseAll = async () => {
+      while (!done) {
+        await nextPause();
+        pauses.shift()?.();
+        await flush();
+      }
+      await started;
+    };
+    return { ...fakes, store, toasts, pauses, nextPause, releaseAll };
+  }
+
+  it('shows nothing half-read, then the whole reply, with the events of the meantime applied after it in order', async () => {
+    const ctx = await slicedStart();
+    await ctx.nextPause();
+    // Between slices: the reply is being read and the stores still hold what they held.
+    expect(ctx.store.ready).toBe(false);
+    expect(ctx.store.servers).toEqual([]);
+    expect(ctx.store.conversations).toEqual([]);
+    const groupMessage = (id: string, seq: number) =>
+      created(msgJson(id, seq, { channelId: 'g500', createdAt: '2026-03-01T12:00:00.000Z' }));
+    ctx.realtime.push('message.created', groupMessage('m6', 6));
+    ctx.pauses.shift()?.();
+    await ctx.nextPause();
+    ctx.realtime.push('message.created', groupMessage('m7', 7));
+    ctx.realtime.push('conversation.removed', { channelId: 'g3' });
+    await ctx.releaseAll();
+
+    const { store } = ctx;
+    expect(store.ready).toBe(true);
+    expect(store.servers.map((s) => s.id)).toEqual(Array.from({ length: 300 }, (_, i) => `s${i}`));
+    expect(store.servers[7]).toMatchObject({ unread: true, mentionCount: 2 });
+    expect(store.mutes.has('s9')).toBe(true);
+    // Neither message was lost under the reply: both count, the later one is the preview, and the
+    // conversation moved to the top.
+    const g500 = store.conversation('g500');
+    expect(g500).toMatchObject({ lastSeq: 7, unreadCount: 2 });
+    expect(g500?.lastMessage?.id).toBe('m7');
+    expect(store.conversations[0]?.id).toBe('g500');
+    expect(store.conversation('g3')).toBeNull();
+    expect(store.conversations).toHaveLength(999);
+    expect(ctx.toasts).toEqual(['Você saiu do grupo.']);
+  });
+
+  it('passes events on at once again after the reply was applied, and after a reply that fails', async () => {
+    const ctx = await slicedStart();
+    await ctx.releaseAll();
+    ctx.realtime.push('conversation.removed', { channelId: 'g1' });
+    expect(ctx.store.conversation('g1')).toBeNull();
+
+    ctx.api.on('GET', '/api/bootstrap', { me: meJsonFor('me1'), conversations: [] });
+    await ctx.store.bootstrap({ silent: true });
+    expect(ctx.store.error).not.toBeNull();
+    ctx.realtime.push('conversation.removed', { channelId: 'g2' });
+    expect(ctx.store.conversation('g2')).toBeNull();
+  });
+});

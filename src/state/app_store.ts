@@ -7,7 +7,7 @@
 // no realtime event, hook, timer or ready signal reaches the store.
 
 import { Api, type ApiError } from '../core/api';
-import { getBootstrap } from '../core/api/bootstrap';
+import { fetchBootstrap, readBootstrap } from '../core/api/bootstrap';
 import {
   acceptGroupInvitation,
   acceptMessageRequest,
@@ -26,6 +26,7 @@ import {
 import { realTimers, type TimerHost } from '../core/base/disposables';
 import { Emitter } from '../core/base/emitter';
 import { Observable } from '../core/base/observable';
+import { defaultSlices, type SliceOptions } from '../core/base/task_slices';
 import type { UserActivity } from '../core/models/activity';
 import type { Channel, ForumPost } from '../core/models/channel';
 import type { Conversation } from '../core/models/conversation';
@@ -33,6 +34,7 @@ import type { JsonMap } from '../core/models/json';
 import type { ServerDetail, ServerSummary } from '../core/models/server';
 import type { GroupInvitation, Relationships, UserLite } from '../core/models/user';
 import { Me } from '../core/models/user';
+import type { RtEvent } from '../core/realtime/realtime';
 import { ActivityReporter } from './activity_reporter';
 import { AppEventRouter } from './app/app_events';
 import {
@@ -45,6 +47,7 @@ import {
 } from './app/app_loaders';
 import { AppRun } from './app/app_run';
 import { type AppState, CallEvent } from './app/app_state';
+import { HeldEvents } from './app/held_events';
 import type { ChatStore } from './chat_store';
 import { ChatStores } from './chat_stores';
 import { ConversationList } from './conversation_list';
@@ -63,6 +66,8 @@ export { CallEvent } from './app/app_state';
 export interface AppStoreOptions {
   timers?: TimerHost;
   now?: () => number;
+  /** How the bootstrap and the events held during it are split into tasks. */
+  slices?: SliceOptions;
 }
 
 export class AppStore extends Observable implements AppState {
@@ -83,6 +88,8 @@ export class AppStore extends Observable implements AppState {
   #social: SocialStore | null = null;
 
   readonly #run: AppRun;
+  readonly #held: HeldEvents<RtEvent>;
+  readonly #slices: SliceOptions;
   readonly #serversLoad = new CoalescedLoad(() => loadServersInto(this));
   readonly #conversationsLoad = new CoalescedLoad(() => loadConversationsInto(this));
 
@@ -109,7 +116,9 @@ export class AppStore extends Observable implements AppState {
       scheduleServerReload: (id) => this.#run.scheduleServerReload(id),
       selfUpdated: () => this.#meChanged(),
     });
-    this.#run = new AppRun(this, (event) => router.onEvent(event), timers);
+    this.#slices = options.slices ?? defaultSlices;
+    this.#held = new HeldEvents((event) => router.onEvent(event), this.#slices);
+    this.#run = new AppRun(this, (event) => this.#held.push(event), timers);
   }
 
   get api(): Api {
@@ -188,8 +197,28 @@ export class AppStore extends Observable implements AppState {
       this.#error = null;
       this.notify();
     }
+    let raw: unknown;
     try {
-      const reply = await getBootstrap(this.api);
+      raw = await fetchBootstrap(this.api);
+    } catch (e) {
+      this.#error = Api.toError(e);
+      this.notify();
+      return;
+    }
+    // From the reply on, events wait: applied now, they would be lost under the state it holds.
+    this.#held.hold();
+    try {
+      await this.#apply(raw);
+    } finally {
+      if (this.#run.stopped) this.#held.drop();
+      await this.#held.release();
+    }
+  }
+
+  /** Reads the reply in slices, then replaces the parts' state at once, so no reader sees half of it. */
+  async #apply(raw: unknown): Promise<void> {
+    try {
+      const reply = await readBootstrap(raw, this.#slices);
       // A reply that lands after sign-out must not put this user back on the session, which may
       // already belong to the next one, nor hand a call to the call engine.
       if (this.#run.stopped) return;

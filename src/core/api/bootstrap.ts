@@ -1,12 +1,15 @@
 // The account state in one request, read whole: a reply missing a required key fails as one
-// ApiError and replaces nothing.
+// ApiError and replaces nothing. The long lists are read in slices of a few milliseconds, so a
+// big account does not hold the main thread in one task.
 
 import type { Api } from '../api';
+import { ApiError } from '../api';
+import { defaultSlices, type SliceOptions, Slicer } from '../base/task_slices';
 import { Conversation } from '../models/conversation';
 import { isObject, type JsonMap } from '../models/json';
 import { ServerSummary } from '../models/server';
 import { GroupInvitation, Me, Relationships } from '../models/user';
-import { idTexts, listReply, objectReply, readReply } from './reply';
+import { idTexts, listReply, objectReply, readReply, unexpectedReply } from './reply';
 
 export interface Bootstrap {
   me: Me;
@@ -21,24 +24,45 @@ export interface Bootstrap {
   currentCall: JsonMap | null;
 }
 
-export function getBootstrap(api: Api): Promise<Bootstrap> {
-  return readReply(() => api.get('/api/bootstrap'), bootstrapOf);
+/** The reply as it came; `readBootstrap` reads it, so a caller knows when it arrived. */
+export function fetchBootstrap(api: Api): Promise<unknown> {
+  return readReply(
+    () => api.get('/api/bootstrap'),
+    (reply) => reply,
+  );
 }
 
-function bootstrapOf(reply: unknown): Bootstrap {
-  const body = objectReply(reply, 'bootstrap');
-  const me = Me.fromJson(objectReply(body.me, 'me'));
-  const current = body.currentCall;
-  return {
-    me,
-    status: typeof body.status === 'string' ? body.status : me.presence,
-    servers: listReply(body.servers, 'servers').map((s) => ServerSummary.fromJson(s)),
-    conversations: listReply(body.conversations, 'conversations').map((c) => Conversation.fromJson(c)),
-    relationships: Relationships.fromJson(objectReply(body.relationships, 'relationships')),
-    groupInvitations: listReply(body.groupInvitations, 'groupInvitations').map((g) =>
-      GroupInvitation.fromJson(g),
-    ),
-    mutes: idTexts(body.mutes),
-    currentCall: isObject(current) && current.call !== null && current.call !== undefined ? current : null,
-  };
+export async function getBootstrap(api: Api, slices: SliceOptions = defaultSlices): Promise<Bootstrap> {
+  return readBootstrap(await fetchBootstrap(api), slices);
+}
+
+/** The records of a reply, yielding between slices; fails as one ApiError. */
+export async function readBootstrap(
+  reply: unknown,
+  slices: SliceOptions = defaultSlices,
+): Promise<Bootstrap> {
+  try {
+    const body = objectReply(reply, 'bootstrap');
+    const me = Me.fromJson(objectReply(body.me, 'me'));
+    // Every required key is checked before the long lists are read.
+    const servers = listReply(body.servers, 'servers');
+    const conversations = listReply(body.conversations, 'conversations');
+    const relationships = objectReply(body.relationships, 'relationships');
+    const invitations = listReply(body.groupInvitations, 'groupInvitations');
+    const current = body.currentCall;
+    const slicer = new Slicer(slices);
+    return {
+      me,
+      status: typeof body.status === 'string' ? body.status : me.presence,
+      servers: await slicer.map(servers, (s) => ServerSummary.fromJson(s)),
+      conversations: await slicer.map(conversations, (c) => Conversation.fromJson(c)),
+      relationships: Relationships.fromJson(relationships),
+      groupInvitations: await slicer.map(invitations, (g) => GroupInvitation.fromJson(g)),
+      mutes: idTexts(body.mutes),
+      currentCall: isObject(current) && current.call !== null && current.call !== undefined ? current : null,
+    };
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    throw unexpectedReply(e instanceof Error ? e.message : String(e));
+  }
 }

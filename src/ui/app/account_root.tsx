@@ -3,7 +3,7 @@
 // shell for the window's size once loaded, or a loading or error page before that. The per-user stores are
 // made and disposed by the registry; this view only reads them.
 
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { AccountLifecycle } from '../../state/app/app_lifecycle';
 import { appStoreProvider, callStoreProvider, servicesProvider } from '../../state/providers';
 import { answerSwitch } from '../call/switch_prompt';
@@ -46,6 +46,14 @@ export function AccountRoot() {
     if (app.ready) performance.mark('talvoro:account-ready');
   }, [app.ready]);
 
+  // The shell is first built in a transition, which React splits into short tasks: built at once,
+  // a big account's shell would hold the main thread for one long one. `ready` never goes back.
+  const [shellBuilt, setShellBuilt] = useState(app.ready);
+  useEffect(() => {
+    if (app.ready && !shellBuilt) startTransition(() => setShellBuilt(true));
+  }, [app.ready, shellBuilt]);
+
+  if (app.ready && !shellBuilt) return <LoadingPage />;
   if (app.ready) {
     return (
       <div className={styles.shell} data-layout={wide ? 'wide' : 'narrow'}>

@@ -5,7 +5,9 @@
 // its message field, and a skip link first in the tab order leads there from anywhere.
 
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ItemProps, type ListProps, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { Permission } from '../../core/models/permissions';
+import type { ServerSummary } from '../../core/models/server';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
 import { AiPane, AiSidebar } from '../ai/ai_area';
 import { useProvider } from '../app/registry';
@@ -238,12 +240,30 @@ function FixedRailItems() {
   );
 }
 
+// Hundreds of servers are common: only the items near the viewport are built, the first
+// screenful of them in the very first frame, and items just outside are kept ready so Tab, the
+// wheel and a focused item scrolled into view never reach an empty stretch.
+const RAIL_FIRST_ITEMS = 16;
+const RAIL_OVERSCAN_PX = 480;
+
+type RailEntry = ServerSummary | 'add' | 'discover';
+
+/** What every item of the virtual rail reads besides its own entry. */
+interface RailContext {
+  selectedId: string | null;
+  mutes: ReadonlySet<string>;
+  open: (serverId: string) => void;
+  menu: (serverId: string) => void;
+  add: () => void;
+}
+
 function ServerRailList() {
   const app = useProvider(appStoreProvider);
   const nav = useStore(useProvider(navProvider));
   const services = useProvider(servicesProvider);
   useStore(app.serverList);
   useStore(app.muteList);
+  const list = useRef<VirtuosoHandle>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -263,30 +283,90 @@ function ServerRailList() {
     },
     [app],
   );
+  const add = useCallback(() => void showAddServerMenu(app), [app]);
+
+  const entries: RailEntry[] = [...app.servers, 'add', 'discover'];
+  const selectedId = nav.serverId;
+  const selectedAt = selectedId === null ? -1 : app.servers.findIndex((s) => s.id === selectedId);
+  // A server made current from elsewhere (the quick switcher, a notification, a wider window)
+  // is brought into view; one already in view stays where it is.
+  useEffect(() => {
+    if (selectedAt >= 0) list.current?.scrollIntoView({ index: selectedAt, behavior: 'auto' });
+  }, [selectedAt]);
+  // Before the rail has measured anything, the first view itself starts at a current server
+  // that the first screenful would not show.
+  const [firstIndex] = useState(() =>
+    selectedAt >= RAIL_FIRST_ITEMS ? { index: selectedAt, align: 'center' as const } : 0,
+  );
+
+  const context: RailContext = { selectedId, mutes: app.mutes, open, menu, add };
   return (
-    <ul className={styles.servers}>
-      {app.servers.map((s) => (
-        <ServerEntry
-          key={s.id}
-          id={s.id}
-          name={s.name}
-          iconUrl={s.iconUrl}
-          selected={nav.serverId === s.id}
-          unread={s.unread && !app.mutes.has(s.id)}
-          mentionCount={s.mentionCount}
-          onOpen={open}
-          onMenu={menu}
-        />
-      ))}
-      <li>
-        <TalRailItem label="Adicionar servidor" icon={Icons.plus} onTap={() => void showAddServerMenu(app)} />
-      </li>
-      <li>
-        <TalRailItem label="Encontrar servidores" icon={Icons.compass} onTap={() => void openDiscover()} />
-      </li>
+    <Virtuoso
+      ref={list}
+      className={styles.servers}
+      // Every item is a tab stop and scrolls itself into view; the scroller need not be one.
+      tabIndex={-1}
+      data={entries}
+      context={context}
+      components={railParts}
+      initialItemCount={Math.min(entries.length, RAIL_FIRST_ITEMS)}
+      initialTopMostItemIndex={firstIndex}
+      increaseViewportBy={RAIL_OVERSCAN_PX}
+      computeItemKey={(_, entry) => (typeof entry === 'string' ? entry : entry.id)}
+      itemContent={(_, entry, c) => <RailEntryItem entry={entry} context={c} />}
+    />
+  );
+}
+
+function RailEntryItem({ entry, context: c }: { entry: RailEntry; context: RailContext }) {
+  if (entry === 'add') return <TalRailItem label="Adicionar servidor" icon={Icons.plus} onTap={c.add} />;
+  if (entry === 'discover')
+    return (
+      <TalRailItem label="Encontrar servidores" icon={Icons.compass} onTap={() => void openDiscover()} />
+    );
+  return (
+    <ServerEntry
+      id={entry.id}
+      name={entry.name}
+      iconUrl={entry.iconUrl}
+      selected={c.selectedId === entry.id}
+      unread={entry.unread && !c.mutes.has(entry.id)}
+      mentionCount={entry.mentionCount}
+      onOpen={c.open}
+      onMenu={c.menu}
+    />
+  );
+}
+
+// The rail stays a list of items for assistive technology, virtual or not.
+function RailList({ children, style, ref, 'data-testid': testId }: ListProps<HTMLUListElement>) {
+  return (
+    <ul ref={ref} style={style} data-testid={testId} className={styles.serverItems}>
+      {children}
     </ul>
   );
 }
+
+// The attributes are the list's own measuring marks.
+function RailListItem(p: ItemProps<RailEntry>) {
+  return (
+    <li
+      style={p.style}
+      data-index={p['data-index']}
+      data-item-index={p['data-item-index']}
+      data-known-size={p['data-known-size']}
+    >
+      {p.children}
+    </li>
+  );
+}
+
+function RailFoot() {
+  return <div className={styles.railFoot} />;
+}
+
+// One object for the rail's life, so the list and its items are never remounted.
+const railParts = { List: RailList, Item: RailListItem, Footer: RailFoot };
 
 // The summaries change in place, so the entry is given the fields it draws: a message in one
 // server redraws that entry alone.
@@ -301,17 +381,15 @@ const ServerEntry = memo(function ServerEntry(p: {
   onMenu: (serverId: string) => void;
 }) {
   return (
-    <li>
-      <TalRailItem
-        label={p.name}
-        picture={<ServerIcon iconUrl={p.iconUrl} name={p.name} size={40} />}
-        selected={p.selected}
-        unread={p.unread}
-        mentionCount={p.mentionCount}
-        onTap={() => p.onOpen(p.id)}
-        onSecondaryTap={() => void p.onMenu(p.id)}
-      />
-    </li>
+    <TalRailItem
+      label={p.name}
+      picture={<ServerIcon iconUrl={p.iconUrl} name={p.name} size={40} />}
+      selected={p.selected}
+      unread={p.unread}
+      mentionCount={p.mentionCount}
+      onTap={() => p.onOpen(p.id)}
+      onSecondaryTap={() => void p.onMenu(p.id)}
+    />
   );
 });
 

@@ -5,7 +5,9 @@
 // draft or a collapsed category survive a tab switch or a page pushed above them.
 
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { type ItemProps, type ListProps, Virtuoso } from 'react-virtuoso';
 import { Permission } from '../../core/models/permissions';
+import type { ServerSummary } from '../../core/models/server';
 import {
   appStoreProvider,
   callStoreProvider,
@@ -413,31 +415,74 @@ function ServersTab({ actions }: { actions: Actions }) {
       {app.servers.length === 0 ? (
         <FirstSteps />
       ) : (
-        <div className={styles.serverList}>
-          <RefreshButton refresh={() => app.loadServers()} />
-          <ul className={styles.rows}>
-            {app.servers.map((s) => {
-              const muted = app.mutes.has(s.id);
-              return (
-                <li key={s.id}>
-                  <TalListItem
-                    title={s.name}
-                    leading={<ServerIcon iconUrl={s.iconUrl} name={s.name} size={40} />}
-                    unread={(s.unread && !muted) || s.mentionCount >= 1}
-                    mentionCount={s.mentionCount}
-                    muted={muted}
-                    semanticLabel={railItemLabel(s.name, s.mentionCount, s.unread)}
-                    onTap={() => openServer(s.id)}
-                  />
-                </li>
-              );
-            })}
-          </ul>
-        </div>
+        <Virtuoso
+          className={styles.serverList}
+          // Every row is a tab stop and scrolls itself into view; the scroller need not be one.
+          tabIndex={-1}
+          data={app.servers}
+          context={{ refresh: () => app.loadServers() }}
+          components={serverListParts}
+          initialItemCount={Math.min(app.servers.length, FIRST_SERVER_ROWS)}
+          increaseViewportBy={OVERSCAN_PX}
+          computeItemKey={(_, s) => s.id}
+          itemContent={(_, s) => {
+            const muted = app.mutes.has(s.id);
+            return (
+              <TalListItem
+                title={s.name}
+                leading={<ServerIcon iconUrl={s.iconUrl} name={s.name} size={40} />}
+                unread={(s.unread && !muted) || s.mentionCount >= 1}
+                mentionCount={s.mentionCount}
+                muted={muted}
+                semanticLabel={railItemLabel(s.name, s.mentionCount, s.unread)}
+                onTap={() => openServer(s.id)}
+              />
+            );
+          }}
+        />
       )}
     </PageFrame>
   );
 }
+
+// Only the rows near the viewport are built (an account may be in hundreds of servers), the first
+// screenful in the very first frame, and rows just outside are kept ready for Tab and the wheel.
+const FIRST_SERVER_ROWS = 16;
+const OVERSCAN_PX = 480;
+
+function ServerListHead({ context }: { context: { refresh: () => Promise<void> } }) {
+  return (
+    <div className={styles.serverListHead}>
+      <RefreshButton refresh={context.refresh} />
+    </div>
+  );
+}
+
+// The servers stay a list of items for assistive technology, virtual or not.
+function ServerRows({ children, style, ref, 'data-testid': testId }: ListProps<HTMLUListElement>) {
+  return (
+    <ul ref={ref} style={style} data-testid={testId} className={styles.rows}>
+      {children}
+    </ul>
+  );
+}
+
+// The attributes are the list's own measuring marks.
+function ServerRow(p: ItemProps<ServerSummary>) {
+  return (
+    <li
+      style={p.style}
+      data-index={p['data-index']}
+      data-item-index={p['data-item-index']}
+      data-known-size={p['data-known-size']}
+    >
+      {p.children}
+    </li>
+  );
+}
+
+// One object for the list's life: a new one would remount the head and the rows.
+const serverListParts = { Header: ServerListHead, List: ServerRows, Item: ServerRow };
 
 function ConversationsTab({ actions }: { actions: Actions }) {
   const nav = useProvider(navProvider);
