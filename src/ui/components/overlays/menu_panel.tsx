@@ -226,7 +226,7 @@ export function MenuPanel(props: MenuPanelProps) {
       style={theme.vars}
       data-tal-theme={theme.palette.brightness}
       {...containEvents}
-      onPointerDownCapture={(e) => guard.current?.down()}
+      onPointerDownCapture={() => guard.current?.down()}
       onClickCapture={(e) => {
         if (guard.current?.allows(e.nativeEvent as globalThis.PointerEvent)) return;
         e.preventDefault();

@@ -200,7 +200,7 @@ function RouteFrame({ route, active }: { route: RouteEntry; active: boolean }) {
         data-phase={phase}
         inert={!active}
         onKeyDown={onKeyDown}
-        onPointerDownCapture={(e) => guard.current?.down()}
+        onPointerDownCapture={() => guard.current?.down()}
         onClickCapture={(e) => {
           if (guard.current?.allows(e.nativeEvent as globalThis.PointerEvent)) return;
           e.preventDefault();
