@@ -3,6 +3,7 @@
 // dialog or the picker over the message search) and gives the focus back to what opened it; and
 // on a wide window a right click opens the message's actions as a named menu beside the row.
 import type { Locator, Page } from '@playwright/test';
+import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { openChannel } from './open_channel';
@@ -76,6 +77,11 @@ test.describe('on a phone, under touch', () => {
         .toBe(onRow.name);
     });
     await keepScreenshot(page, testInfo, 'layers-long-press-sheet.png');
+    const { blocking } = await scanAccessibility(page, testInfo, {
+      include: '[role="dialog"]',
+      label: 'sheet',
+    });
+    expect(blocking).toEqual([]);
     // Input is handled in order: once a tap on the barrier has closed the sheet, the lifted
     // finger's own click has long been handled, and it chose nothing.
     await page.touchscreen.tap(barrier.x, barrier.y);
@@ -168,6 +174,8 @@ test.describe('on a wide window', () => {
     page,
     service,
   }, testInfo) => {
+    // In the dark palette: the phone's sheet above is drawn in the light one.
+    await page.emulateMedia({ colorScheme: 'dark' });
     const pane = await signInOnGeral(page, service);
     const target = row(pane, /Eu levo!/);
     await scrollTimelineTo(page, pane, target);
@@ -185,7 +193,9 @@ test.describe('on a wide window', () => {
     await expect(menu.getByRole('menuitem', { name: 'Copiar texto' })).toBeVisible();
     // Someone else's message: no editing.
     await expect(menu.getByRole('menuitem', { name: 'Editar' })).toHaveCount(0);
-    await keepScreenshot(page, testInfo, 'layers-message-menu.png');
+    await keepScreenshot(page, testInfo, 'layers-message-menu-dark.png');
+    const { blocking } = await scanAccessibility(page, testInfo, { include: '[role="menu"]', label: 'menu' });
+    expect(blocking).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(menu).toHaveCount(0);
 
