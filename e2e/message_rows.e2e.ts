@@ -1,7 +1,7 @@
 // Timeline rows of #geral in the signed-in app, in Chromium against the local service: two people
 // seeing each other's reactions, votes and deletions live, the image viewer by keyboard, the action
-// sheet by long press and by Shift+F10, and no serious accessibility violation in a timeline
-// holding every kind of row the service seeds there.
+// sheet by long press and the actions menu by Shift+F10, and no serious accessibility violation in
+// a timeline holding every kind of row the service seeds there.
 import type { Locator, Page } from '@playwright/test';
 import { scanAccessibility } from './accessibility';
 import { expectFitsWindow } from './fits_window';
@@ -100,16 +100,17 @@ test.describe('on a desktop-sized window', () => {
     await expect(viewer).toHaveCount(0);
   });
 
-  test('Shift+F10 on a focused row opens its action sheet', async ({ page, service }) => {
+  test('Shift+F10 on a focused row opens its actions menu', async ({ page, service }) => {
     const pane = await signInOnGeral(page, service, 'ana');
     const target = row(pane, /Eu levo!/);
     await scrollTimelineTo(page, pane, target);
     await target.focus();
     await page.keyboard.press('Shift+F10');
-    await expect(page.getByRole('button', { name: 'Copiar texto' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Reagir com 🙏' })).toBeVisible();
+    const menu = page.getByRole('menu', { name: 'Ações da mensagem' });
+    await expect(menu.getByRole('menuitem', { name: 'Copiar texto' })).toBeVisible();
+    await expect(menu.getByRole('menuitem', { name: 'Reagir com 🙏' })).toBeVisible();
     // Someone else's message: no editing.
-    await expect(page.getByRole('button', { name: 'Editar' })).toHaveCount(0);
+    await expect(menu.getByRole('menuitem', { name: 'Editar' })).toHaveCount(0);
   });
 });
 

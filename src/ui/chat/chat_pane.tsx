@@ -12,6 +12,7 @@ import { startCallFrom } from '../call/call_view';
 import { showError, useIsWide, useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { TalIcon } from '../components/display/tal_icon';
+import { usePanelLayer } from '../components/overlays/overlay_route_context';
 import { usePageShown } from '../components/page_shown';
 import { useModel } from '../hooks/use_model';
 import { useSelected } from '../hooks/use_selected';
@@ -123,16 +124,8 @@ export function ChatPane({ channelId, asPage = false, onBack = null, focusOnOpen
   const field = useMessageField(rules !== null && texts.canSend && shown, focusOnOpen);
   const toggleSide = layout.toggles === 'nav' ? () => nav.toggleSidePanel() : () => model.toggleOverlay();
 
-  // Esc closes the search and the overlay before anything behind the pane sees it.
-  const closable = shown && (model.searchOpen || model.sideOverlay);
-  useEffect(() => {
-    if (!closable) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && model.escape()) e.stopPropagation();
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [closable, model]);
+  // The search and the side overlay are a layer: Escape closes them once nothing stands above.
+  usePanelLayer(shown && (model.searchOpen || model.sideOverlay), () => model.escape());
 
   const search = (fullScreen: boolean) => (
     <SearchPanel

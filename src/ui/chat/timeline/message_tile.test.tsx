@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { usePointer } from '../../../../test/support/component_helpers';
 import { shellWorld } from '../../../../test/support/shell_helpers';
 import { flush, msgJson, userJsonFor } from '../../../../test/support/state_fakes';
 import { type Api, ApiError } from '../../../core/api';
@@ -49,10 +50,14 @@ async function world(messages: Record<string, unknown>[]) {
 }
 
 const row = (name: RegExp) => screen.getByRole('article', { name });
+// An item's label, or its text without the icon glyphs beside it.
+const spoken = (el: HTMLElement) =>
+  el.getAttribute('aria-label') ?? (el.textContent ?? '').replace(/[\u{E000}-\u{F8FF}]/gu, '').trim();
 
 afterEach(() => {
   act(() => overlayStack.reset());
   cleanup();
+  vi.restoreAllMocks();
 });
 
 describe('MessageTile', () => {
@@ -146,7 +151,7 @@ describe('MessageTile', () => {
     expect(within(long).getByRole('button', { name: 'Ver mais' })).toBeTruthy();
   });
 
-  it('opens the action sheet from the keyboard with the entries of a failed message', async () => {
+  it('opens the actions menu from the keyboard on its first item, and Escape gives the focus back', async () => {
     const w = await world([]);
     w.fakes.api.on('POST', PATH, () => {
       throw new ApiError(500, 'INTERNAL', 'Falhou.');
@@ -157,25 +162,65 @@ describe('MessageTile', () => {
     const r = row(/sem rede/);
     r.focus();
     await userEvent.keyboard('{Shift>}{F10}{/Shift}');
-    expect(await screen.findByRole('button', { name: 'Tentar enviar de novo' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Copiar texto' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Reagir com 🙏' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Responder' })).toBeNull();
+    const menu = await screen.findByRole('menu', { name: 'Ações da mensagem' });
+    // A failed message offers no reactions and no reply.
+    expect(within(menu).getAllByRole('menuitem').map(spoken)).toEqual([
+      'Tentar enviar de novo',
+      'Descartar',
+      'Copiar texto',
+    ]);
+    await waitFor(() =>
+      expect(document.activeElement).toBe(
+        within(menu).getByRole('menuitem', { name: 'Tentar enviar de novo' }),
+      ),
+    );
+    await userEvent.keyboard('{ArrowDown}{Escape}');
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(r);
   });
 
-  it('offers all six quick reactions in the sheet of a sent message and reacts with the one chosen', async () => {
+  it('offers all six quick reactions in the menu of a sent message and reacts with the one chosen', async () => {
     const w = await world([msgJson('m1', 1, { content: 'olá' })]);
     w.fakes.api.on('PUT', /\/reactions\//, {});
     const r = row(/olá/);
-    r.focus();
-    fireEvent.keyDown(r, { key: 'ContextMenu' });
-    await userEvent.click(await screen.findByRole('button', { name: 'Reagir com 🙏' }));
+    await userEvent.pointer({ keys: '[MouseRight]', target: r });
+    const menu = await screen.findByRole('menu', { name: 'Ações da mensagem' });
+    const names = within(menu).getAllByRole('menuitem').map(spoken);
+    expect(names.slice(0, 7)).toEqual([
+      'Reagir com 👍',
+      expect.stringMatching(/^Reagir com /),
+      'Reagir com 😂',
+      'Reagir com 😮',
+      'Reagir com 😢',
+      'Reagir com 🙏',
+      'Mais reações',
+    ]);
+    expect(names.slice(7)).toEqual(['Responder', 'Copiar texto', 'Traduzir com o Talvoro AI']);
+    await userEvent.click(within(menu).getByRole('menuitem', { name: 'Reagir com 🙏' }));
+    expect(screen.queryByRole('menu')).toBeNull();
     await waitFor(() =>
       expect(screen.getByRole('button', { name: /^🙏, 1 reação, inclui a sua$/ })).toBeTruthy(),
     );
     expect(w.fakes.api.callsTo('PUT', /\/reactions\//)[0]?.path).toBe(
       `${PATH}/m1/reactions/${encodeURIComponent('🙏')}`,
     );
+  });
+
+  it('on a touch platform a long press opens the same actions as a named sheet', async () => {
+    usePointer('coarse');
+    await world([msgJson('m1', 1, { content: 'olá' })]);
+    const r = row(/olá/);
+    vi.useFakeTimers();
+    try {
+      fireEvent.pointerDown(r, { pointerType: 'touch', button: 0, clientX: 20, clientY: 10 });
+      act(() => vi.advanceTimersByTime(500));
+    } finally {
+      vi.useRealTimers();
+    }
+    fireEvent.pointerUp(r, { pointerType: 'touch' });
+    const sheet = await screen.findByRole('dialog', { name: 'Ações da mensagem' });
+    expect(within(sheet).getByRole('button', { name: 'Reagir com 🙏' })).toBeTruthy();
+    expect(within(sheet).getByRole('button', { name: 'Traduzir com o Talvoro AI' })).toBeTruthy();
   });
 
   it('copies the text with mentions as names, then says so', async () => {
@@ -192,7 +237,7 @@ describe('MessageTile', () => {
     const r = row(/traz o café/);
     r.focus();
     fireEvent.keyDown(r, { key: 'F10', shiftKey: true });
-    await userEvent.click(await screen.findByRole('button', { name: 'Copiar texto' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Copiar texto' }));
     expect(await screen.findByText('Texto copiado.')).toBeTruthy();
     expect(written).toEqual(['@Bruno Lima traz o café']);
   });

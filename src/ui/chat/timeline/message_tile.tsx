@@ -8,6 +8,7 @@ import {
   memo,
   type PointerEvent,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useRef,
@@ -36,10 +37,14 @@ import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { longPressMs, TalPressable } from '../../components/controls/tal_pressable';
 import { TalTapButton } from '../../components/controls/tal_tap_button';
 import { TalIcon } from '../../components/display/tal_icon';
+import { focusMenuEdge, MenuPanel, type MenuPlace, menuItemMark } from '../../components/overlays/menu_panel';
 import { showTalConfirm, showTalSheet } from '../../components/overlays/overlays';
+import { TalMenuItem } from '../../components/overlays/tal_menu_entries';
+import { TalMenuOrigin } from '../../components/overlays/tal_menu_origin';
 import { TalSheet } from '../../components/overlays/tal_sheet';
 import { TalSheetActionTile } from '../../components/overlays/tal_sheet_action_tile';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
+import { isTouchPlatform } from '../../components/touch_platform';
 import { SharedCard, SharedCardView } from '../../feed/shared_card';
 import { openLeaderboard } from '../../servers/leaderboard';
 import { showProfileCard } from '../../social/profile_card';
@@ -189,9 +194,28 @@ async function confirmDelete(store: ChatStore, message: Message, scope: TalScope
   }
 }
 
-function openSheet(ctx: RowContext): void {
+/** The row's actions, drawn alike as a sheet (touch) and as a menu next to the row. */
+interface RowActions {
+  /** The quick reactions and "Mais reações" come first, for a sent message only. */
+  reactions: boolean;
+  entries: { label: string; icon: number; danger: boolean; run: () => void }[];
+}
+
+const actionIcons: Record<SheetAction, number> = {
+  retry: Icons.clockCounterClockwise,
+  discard: Icons.x,
+  reply: Icons.arrowBendUpLeft,
+  copy: Icons.copy,
+  translate: Icons.chatCircle,
+  edit: Icons.pencilSimple,
+  delete: Icons.trash,
+};
+
+// The name of the sheet and of the menu; the row's own label says which message.
+const actionsName = 'Ações da mensagem';
+
+function rowActions(ctx: RowContext): RowActions {
   const { message, store } = ctx.props;
-  const sent = message.sendState === SendState.sent;
   const plain = () => plainMessageText(message.content, ctx.nameOf);
   const run: Record<SheetAction, () => void> = {
     retry: () => void store.retry(message),
@@ -211,21 +235,25 @@ function openSheet(ctx: RowContext): void {
     edit: () => ctx.props.onEdit(message),
     delete: ctx.remove,
   };
-  const icons: Record<SheetAction, number> = {
-    retry: Icons.clockCounterClockwise,
-    discard: Icons.x,
-    reply: Icons.arrowBendUpLeft,
-    copy: Icons.copy,
-    translate: Icons.chatCircle,
-    edit: Icons.pencilSimple,
-    delete: Icons.trash,
+  return {
+    reactions: message.sendState === SendState.sent,
+    entries: sheetEntries(message, ctx.actions).map((e) => ({
+      label: e.label,
+      icon: actionIcons[e.action],
+      danger: e.danger,
+      run: run[e.action],
+    })),
   };
-  const entries = sheetEntries(message, ctx.actions);
+}
+
+function openSheet(ctx: RowContext): void {
+  const actions = rowActions(ctx);
   void showTalSheet<void>((route) => (
     <TalSheet
+      label={actionsName}
       body={
         <div className={styles.sheetBody}>
-          {sent && (
+          {actions.reactions && (
             <div className={styles.sheetReactions}>
               {quickReactions.map((emoji) => (
                 <EmojiButton
@@ -248,21 +276,110 @@ function openSheet(ctx: RowContext): void {
               />
             </div>
           )}
-          {entries.map((entry) => (
+          {actions.entries.map((entry) => (
             <TalSheetActionTile
-              key={entry.action}
-              action={{
-                label: entry.label,
-                icon: icons[entry.action],
-                danger: entry.danger,
-                onTap: run[entry.action],
-              }}
+              key={entry.label}
+              action={{ label: entry.label, icon: entry.icon, danger: entry.danger, onTap: entry.run }}
             />
           ))}
         </div>
       }
     />
   ));
+}
+
+/** Where the row's menu stands, and what gets the focus back when it closes. */
+interface OpenMenu {
+  place: MenuPlace;
+  returnFocus: Element | null;
+}
+
+/** The actions as a floating menu beside the row: the same reactions and entries as the sheet. */
+function ActionsMenu({
+  ctx,
+  anchor,
+  place,
+  panel,
+  onClose,
+}: {
+  ctx: RowContext;
+  anchor: RefObject<HTMLElement | null>;
+  place: MenuPlace;
+  panel: RefObject<HTMLDivElement | null>;
+  onClose: (restoreFocus: boolean) => void;
+}) {
+  const actions = rowActions(ctx);
+  const choose = (run: () => void) => {
+    onClose(true);
+    run();
+  };
+  const entries = actions.entries.map(
+    (e) => new TalMenuItem({ label: e.label, icon: e.icon, danger: e.danger, onSelected: e.run }),
+  );
+  const header = actions.reactions ? (
+    <div className={styles.menuReactions}>
+      {quickReactions.map((emoji) => (
+        <MenuReaction
+          key={emoji}
+          label={`Reagir com ${emojiLabel(emoji)}`}
+          onChoose={() => choose(() => ctx.react(emoji))}
+        >
+          <EmojiGlyph emoji={emoji} size={20} />
+        </MenuReaction>
+      ))}
+      <MenuReaction label="Mais reações" onChoose={() => choose(ctx.pickEmoji)}>
+        <TalIcon icon={Icons.smiley} size={TalDensity.iconSmall} className={styles.muted} />
+      </MenuReaction>
+    </div>
+  ) : null;
+  return (
+    <MenuPanel
+      entries={entries}
+      anchor={anchor}
+      place={place}
+      minWidth={200}
+      consumeOutsideTaps
+      panelRef={panel}
+      label={actionsName}
+      header={header}
+      onClose={onClose}
+    />
+  );
+}
+
+/** One quick choice of the menu's reaction strip: a menu item the arrows reach like the rows. */
+function MenuReaction({
+  label,
+  onChoose,
+  children,
+}: {
+  label: string;
+  onChoose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      {...menuItemMark}
+      role="menuitem"
+      tabIndex={-1}
+      aria-label={label}
+      className={styles.menuReaction}
+      onPointerMove={(e) => {
+        if (e.pointerType === 'mouse' && document.activeElement !== e.currentTarget) {
+          e.currentTarget.focus({ preventScroll: true });
+        }
+      }}
+      onClick={onChoose}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        e.stopPropagation();
+        if (!e.repeat) onChoose();
+      }}
+    >
+      {children}
+    </div>
+  );
 }
 
 function MessageRow({ ctx }: { ctx: RowContext }) {
@@ -273,6 +390,9 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
   const [hover, setHover] = useState(false);
   // A folded failed text, opened by "Ver mais".
   const [unfolded, setUnfolded] = useState(false);
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const rowRef = useRef<HTMLElement | null>(null);
+  const menuPanel = useRef<HTMLDivElement | null>(null);
   const longPress = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   const swallowClick = useRef(false);
   const ctxRef = useRef(ctx);
@@ -281,6 +401,35 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
   useEffect(() => () => cancelLongPress(), []);
   // A window gone narrow drops the hover in the same render, without an effect on every row.
   if (!wide && hover) setHover(false);
+
+  /**
+   * Opens the actions: as a sheet on touch platforms, else as a menu with its corner at `at`
+   * (relative to the row); a keyboard opening puts the focus on the menu's first item.
+   */
+  function openActions(at: { x: number; y: number }, fromKeyboard: boolean) {
+    if (isTouchPlatform()) {
+      openSheet(ctxRef.current);
+      return;
+    }
+    setMenu({ place: { kind: 'at', x: at.x, y: at.y }, returnFocus: document.activeElement });
+    if (fromKeyboard) requestAnimationFrame(() => focusMenuEdge(menuPanel.current, false));
+  }
+
+  function closeMenu(restoreFocus: boolean) {
+    const target = menu?.returnFocus as HTMLElement | null | undefined;
+    setMenu(null);
+    if (!restoreFocus) return;
+    if (target?.isConnected && target !== document.body) target.focus({ preventScroll: true });
+    else rowRef.current?.focus({ preventScroll: true });
+  }
+
+  // The menu opened from "Mais ações" hangs below the button, its right edge at the button's.
+  function openFromButton(button: HTMLElement) {
+    const row = rowRef.current?.getBoundingClientRect();
+    if (!row) return;
+    const b = button.getBoundingClientRect();
+    openActions({ x: b.right - row.left, y: b.bottom - row.top + 4 }, TalMenuOrigin.fromKeyboard);
+  }
 
   function cancelLongPress() {
     if (longPress.current) clearTimeout(longPress.current.timer);
@@ -312,13 +461,18 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
   const folded = foldable && !unfolded;
   const plain = plainMessageText(message.content, ctx.nameOf);
   const openAuthor = author === null ? undefined : () => ctx.openProfile(author.id);
-  const showHover = wide && hover;
+  // The row of an open menu keeps its hover look and toolbar, so "Mais ações" gets the focus back.
+  const showHover = wide && (hover || menu !== null);
 
   function onKeyDown(e: KeyboardEvent) {
     if (!wide || e.defaultPrevented || e.ctrlKey || e.altKey || e.metaKey) return;
     if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
       e.preventDefault();
-      openSheet(ctxRef.current);
+      // At the foot of the row, where its text starts.
+      const row = rowRef.current?.getBoundingClientRect();
+      const column = rowRef.current?.querySelector(`.${styles.column}`)?.getBoundingClientRect();
+      if (!row) return;
+      openActions({ x: column ? column.left - row.left : 0, y: row.height }, true);
     }
   }
 
@@ -350,6 +504,7 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
 
   return (
     <article
+      ref={rowRef}
       aria-label={rowLabel(message, shownName, plain)}
       tabIndex={wide ? 0 : undefined}
       className={styles.row}
@@ -378,7 +533,17 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
       }}
       onContextMenu={(e) => {
         // A touch long press is ours; the browser's own menu would cover the sheet.
-        if (longPress.current || swallowClick.current) e.preventDefault();
+        if (longPress.current || swallowClick.current || TalMenuOrigin.lastPointerType === 'touch') {
+          e.preventDefault();
+          return;
+        }
+        // The menu keys fire this too; they were handled on key-down. A link or a field inside
+        // keeps the browser's own menu.
+        if (TalMenuOrigin.fromKeyboard || e.defaultPrevented) return;
+        if ((e.target as Element).closest('a[href], input, textarea, [contenteditable="true"]')) return;
+        e.preventDefault();
+        const row = e.currentTarget.getBoundingClientRect();
+        openActions({ x: e.clientX - row.left, y: e.clientY - row.top }, false);
       }}
     >
       <div className={styles.gutter}>
@@ -486,7 +651,10 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
         )}
         {sending && <div className={styles.sending}>Enviando…</div>}
       </div>
-      {showHover && sent && <Toolbar ctx={ctx} />}
+      {showHover && sent && <Toolbar ctx={ctx} onMore={openFromButton} />}
+      {menu && (
+        <ActionsMenu ctx={ctx} anchor={rowRef} place={menu.place} panel={menuPanel} onClose={closeMenu} />
+      )}
     </article>
   );
 }
@@ -509,31 +677,44 @@ const toolbarButtons: Record<ToolbarAction, { icon: number; label: string }> = {
   more: { icon: Icons.dotsThree, label: 'Mais ações' },
 };
 
-function Toolbar({ ctx }: { ctx: RowContext }) {
+function Toolbar({ ctx, onMore }: { ctx: RowContext; onMore: (button: HTMLElement) => void }) {
   const { message } = ctx.props;
   const buttons = toolbarActions(message, ctx.actions);
+  const more = useRef<HTMLElement | null>(null);
   const run: Record<ToolbarAction, () => void> = {
     react: ctx.pickEmoji,
     reply: () => ctx.props.onReply(message),
     edit: () => ctx.props.onEdit(message),
     delete: ctx.remove,
-    more: () => openSheet(ctx),
+    more: () => {
+      if (more.current) onMore(more.current);
+    },
   };
   return (
     <div className={styles.toolbar}>
       {quickReactions.slice(0, 3).map((emoji) => (
         <EmojiButton key={emoji} emoji={emoji} size={36} onTap={() => ctx.react(emoji)} />
       ))}
-      {buttons.map((b) => (
-        <TalIconButton
-          key={b}
-          icon={toolbarButtons[b].icon}
-          label={toolbarButtons[b].label}
-          shortcut={b === 'more' ? 'Shift+F10' : undefined}
-          compact
-          onPressed={() => run[b]()}
-        />
-      ))}
+      {buttons.map((b) => {
+        const button = (
+          <TalIconButton
+            key={b}
+            icon={toolbarButtons[b].icon}
+            label={toolbarButtons[b].label}
+            shortcut={b === 'more' ? 'Shift+F10' : undefined}
+            compact
+            onPressed={() => run[b]()}
+          />
+        );
+        // The menu hangs from the "Mais ações" button's box.
+        return b === 'more' ? (
+          <span key={b} ref={more} className={styles.moreAnchor}>
+            {button}
+          </span>
+        ) : (
+          button
+        );
+      })}
     </div>
   );
 }

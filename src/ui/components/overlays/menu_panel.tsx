@@ -15,8 +15,10 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { useTalTheme } from '../../theme/theme_context';
+import { PressGuard } from '../controls/press_guard';
 import { TalIcon } from '../display/tal_icon';
 import styles from './menu_panel.module.css';
+import { overlayStack } from './overlay_stack';
 import {
   checkGlyph,
   TalMenuDivider,
@@ -41,6 +43,10 @@ export interface MenuPanelProps {
   firstFocus?: RefObject<HTMLElement | null>;
   /** Receives the panel element. */
   panelRef?: RefObject<HTMLDivElement | null>;
+  /** The menu's spoken name. */
+  label?: string;
+  /** Drawn above the rows (a strip of quick choices); its items carry `data-menu-item`. */
+  header?: ReactNode;
 }
 
 const margin = 8;
@@ -84,6 +90,9 @@ const containEvents = {
   onMouseUp: stop,
 };
 
+/** Marks an element of a panel's header as one of its items: arrows and Home/End reach it. */
+export const menuItemMark = { 'data-menu-item': '' } as const;
+
 /** Focuses the first (or last) enabled item of an open panel. */
 export function focusMenuEdge(panel: HTMLElement | null, last: boolean): void {
   const list = panel ? panel.querySelectorAll<HTMLElement>(itemSelector) : [];
@@ -98,6 +107,12 @@ export function MenuPanel(props: MenuPanelProps) {
   const [pos, setPos] = useState<{ left: number; top: number } | null>(null);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
+  // The button held when the menu opened (a right click opens it on the press) chooses nothing.
+  const guard = useRef<PressGuard | null>(null);
+  guard.current ??= new PressGuard();
+
+  // A layer of the stack: Escape with the focus outside the menu closes it before anything under it.
+  useEffect(() => overlayStack.addLayer('menu', () => closeRef.current(true)), []);
 
   const placeKey = place.kind === 'below' ? `b${place.dx},${place.dy}` : `a${place.x},${place.y}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the place is keyed by its value
@@ -179,6 +194,7 @@ export function MenuPanel(props: MenuPanelProps) {
     <div
       ref={panel}
       role="menu"
+      aria-label={props.label}
       aria-orientation="vertical"
       tabIndex={-1}
       className={styles.panel}
@@ -189,6 +205,7 @@ export function MenuPanel(props: MenuPanelProps) {
       onKeyDown={onKeyDown}
       onContextMenu={(e) => e.preventDefault()}
     >
+      {props.header}
       <MenuRows
         entries={props.entries}
         firstFocus={props.firstFocus}
@@ -209,6 +226,12 @@ export function MenuPanel(props: MenuPanelProps) {
       style={theme.vars}
       data-tal-theme={theme.palette.brightness}
       {...containEvents}
+      onPointerDownCapture={() => guard.current?.down()}
+      onClickCapture={(e) => {
+        if (guard.current?.allows(e.nativeEvent as globalThis.PointerEvent)) return;
+        e.preventDefault();
+        e.stopPropagation();
+      }}
     >
       {consumeOutsideTaps ? (
         // A pointer-only surface: keyboard users close with Escape.

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
-import type { OverlayRoute } from './overlay_stack';
+import { type OverlayRoute, overlayStack } from './overlay_stack';
 
 export const OverlayRouteContext = createContext<OverlayRoute | null>(null);
 
@@ -42,4 +42,31 @@ export function useBackEntry(active: boolean, onBack: () => void): void {
       if (owned && ours(window.history.state)) window.history.back();
     };
   }, [active]);
+}
+
+/**
+ * While `open`, the calling view's panel (a search beside the messages) is a layer of the overlay
+ * stack under every menu and modal overlay: Escape closes it (through `close`) only when nothing
+ * stands above it. When it closes and takes the focus with it, the focus goes back to the control
+ * that had it when the panel opened.
+ */
+export function usePanelLayer(open: boolean, close: () => void): void {
+  const latest = useRef(close);
+  latest.current = close;
+  const opener = useRef<Element | null>(null);
+  const wasOpen = useRef(false);
+  // Read while the opening render is drawn, before a field in the panel takes the focus.
+  if (open && !wasOpen.current && typeof document !== 'undefined') opener.current = document.activeElement;
+  wasOpen.current = open;
+  useEffect(() => {
+    if (!open) return;
+    const remove = overlayStack.addLayer('panel', () => latest.current());
+    return () => {
+      remove();
+      const target = opener.current as HTMLElement | null;
+      opener.current = null;
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (lost && target?.isConnected && target !== document.body) target.focus({ preventScroll: true });
+    };
+  }, [open]);
 }

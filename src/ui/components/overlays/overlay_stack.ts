@@ -1,6 +1,8 @@
-// The one stack of modal overlays (sheets and dialogs) and the one toast of the app. Module-level,
-// so any view or helper can open an overlay without a React context; the overlay host at the app
-// root draws what is recorded here. At most one toast exists at a time.
+// The one stack of the app's layers and its one toast. Module-level, so any view or helper can open
+// an overlay without a React context; the overlay host at the app root draws the modal ones (sheets,
+// dialogs, pages). Floating menus and side panels (a search beside the messages) are layers too,
+// drawn by their owners and recorded here only so that Escape closes the top layer and nothing
+// else: menus and modal overlays stand above every panel, newest first. At most one toast exists.
 
 import type { ReactNode } from 'react';
 import { Observable } from '../../../core/base/observable';
@@ -25,6 +27,18 @@ export interface RouteEntry extends OverlayRoute {
   returnFocus: Element | null;
 }
 
+/** A layer its owner draws: a floating menu, or a panel beside the page's content. */
+export type LayerKind = 'menu' | 'panel';
+
+interface LayerEntry {
+  readonly id: number;
+  readonly kind: LayerKind;
+  readonly close: () => void;
+}
+
+/** What Escape acts on: an open route (which may refuse it) or an owner-drawn layer. */
+export type EscapeTarget = { route: RouteEntry } | { layer: LayerEntry };
+
 export type TalToastKind = 'info' | 'success' | 'error';
 
 export interface ToastEntry {
@@ -40,6 +54,7 @@ type Timer = ReturnType<typeof setTimeout>;
 
 class OverlayStack extends Observable {
   #routes: RouteEntry[] = [];
+  #layers: LayerEntry[] = [];
   #toast: ToastEntry | null = null;
   #toastTimer: Timer | null = null;
   #nextId = 1;
@@ -62,6 +77,49 @@ class OverlayStack extends Observable {
   get top(): RouteEntry | null {
     const open = this.openRoutes;
     return open[open.length - 1] ?? null;
+  }
+
+  /**
+   * Records a layer its owner draws; `close` is how Escape closes it. Returns the removal, which
+   * the owner calls however the layer closes.
+   */
+  addLayer(kind: LayerKind, close: () => void): () => void {
+    const entry: LayerEntry = { id: this.#nextId++, kind, close };
+    this.#layers = [...this.#layers, entry];
+    return () => {
+      this.#layers = this.#layers.filter((l) => l !== entry);
+    };
+  }
+
+  /** The newest open route or menu; only without one, the newest panel. */
+  get escapeTarget(): EscapeTarget | null {
+    let best: EscapeTarget | null = null;
+    let bestId = -1;
+    for (const route of this.openRoutes) {
+      if (route.id > bestId) [best, bestId] = [{ route }, route.id];
+    }
+    for (const layer of this.#layers) {
+      if (layer.kind === 'menu' && layer.id > bestId) [best, bestId] = [{ layer }, layer.id];
+    }
+    if (best) return best;
+    const panels = this.#layers.filter((l) => l.kind === 'panel');
+    const panel = panels[panels.length - 1];
+    return panel ? { layer: panel } : null;
+  }
+
+  /**
+   * Escape: closes the top layer only. True when a layer took the key, also when it is a route
+   * that may not be dismissed, so that the layers under it keep standing.
+   */
+  escape(): boolean {
+    const target = this.escapeTarget;
+    if (target === null) return false;
+    if ('route' in target) {
+      if (target.route.dismissible) target.route.pop(undefined);
+    } else {
+      target.layer.close();
+    }
+    return true;
   }
 
   push<T>(
@@ -151,6 +209,7 @@ class OverlayStack extends Observable {
   reset(): void {
     this.hideToast();
     this.#routes = [];
+    this.#layers = [];
     this.notify();
   }
 }

@@ -15,12 +15,38 @@ export function showTalSheet<T>(builder: (route: OverlayRoute<T>) => ReactNode):
   return overlayStack.push<T>('sheet', builder, true);
 }
 
-/** Shows the actions as a sheet; completes when the sheet closes. */
+/**
+ * Shows the actions as a sheet; completes when the sheet closes. An untitled sheet is named by
+ * `label`, else by the control that opened it.
+ */
 export async function showTalActionSheet(
   actions: TalSheetAction[],
-  options: { title?: string } = {},
+  options: { title?: string; label?: string } = {},
 ): Promise<void> {
-  await showTalSheet(() => <TalSheet.actions actions={actions} title={options.title} />);
+  const label =
+    options.title || options.label
+      ? options.label
+      : typeof document === 'undefined'
+        ? undefined
+        : spokenName(document.activeElement);
+  await showTalSheet(() => <TalSheet.actions actions={actions} title={options.title} label={label} />);
+}
+
+/** The name a screen reader gives an element: its label, its labelling elements or its text. */
+export function spokenName(el: Element | null): string | undefined {
+  if (!el || el === document.body) return undefined;
+  const own = el.getAttribute('aria-label')?.trim();
+  if (own) return own;
+  const ids = el.getAttribute('aria-labelledby');
+  const by = ids
+    ?.split(/\s+/)
+    .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+    .filter(Boolean)
+    .join(' ');
+  if (by) return by;
+  // Only a control is named by its text; a field or a row would lend its whole content.
+  if (!el.matches('button, a[href], [role="button"], [role="link"], [role="menuitem"]')) return undefined;
+  return el.textContent?.trim() || undefined;
 }
 
 /** Shows a modal dialog; completes with the value it is popped with, or undefined (barrier, back). */

@@ -11,13 +11,13 @@ import {
 import { longPressMs } from '../controls/tal_pressable';
 import { useTouchPlatform } from '../touch_platform';
 import { focusMenuEdge, MenuPanel, type MenuPlace } from './menu_panel';
-import { showTalActionSheet } from './overlays';
+import { showTalActionSheet, spokenName } from './overlays';
 import { sheetActions, type TalMenuEntry } from './tal_menu_entries';
 import { TalMenuOrigin } from './tal_menu_origin';
 
 export interface TalContextMenuProps {
   entries: readonly TalMenuEntry[];
-  /** Title of the action sheet shown on touch platforms. */
+  /** Title of the action sheet shown on touch platforms, and the floating menu's name. */
   sheetTitle?: string;
   children: ReactNode;
 }
@@ -80,7 +80,10 @@ export function TalContextMenu({ entries, sheetTitle, children }: TalContextMenu
     if (restoreFocus && target?.isConnected) target.focus({ preventScroll: true });
   };
 
-  const openSheet = () => void showTalActionSheet(sheetActions(entries), { title: sheetTitle });
+  // Without a title, the menu is named after the content it belongs to.
+  const name = () => sheetTitle ?? spokenName(wrapper.current?.firstElementChild ?? null);
+  const openSheet = () =>
+    void showTalActionSheet(sheetActions(entries), { title: sheetTitle, label: name() });
 
   if (touch) {
     const onPointerDown = (e: PointerEvent) => {
@@ -149,6 +152,7 @@ export function TalContextMenu({ entries, sheetTitle, children }: TalContextMenu
           minWidth={200}
           consumeOutsideTaps
           panelRef={panel}
+          label={name()}
           onClose={close}
         />
       ) : null}

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { isTouchPlatform } from '../touch_platform';
 import { focusMenuEdge, MenuPanel } from './menu_panel';
-import { showTalActionSheet } from './overlays';
+import { showTalActionSheet, spokenName } from './overlays';
 import styles from './tal_menu.module.css';
 import { sheetActions, type TalMenuEntry } from './tal_menu_entries';
 import { TalMenuOrigin } from './tal_menu_origin';
@@ -42,6 +42,11 @@ const focusable = 'button, [href], input, select, textarea, [tabindex]';
  * (sections and dividers dropped); elsewhere a floating menu opens below the anchor, and a menu
  * opened from the keyboard puts the focus on its first enabled item.
  */
+/** The menu and its sheet are named after the control that opens them. */
+function anchorName(anchor: HTMLElement | null): string | undefined {
+  return spokenName(anchor?.querySelector(focusable) ?? null);
+}
+
 export function TalMenu({ entries, builder, offset, width, expand = false }: TalMenuProps) {
   const [open, setOpen] = useState(false);
   const openRef = useRef(false);
@@ -81,7 +86,7 @@ export function TalMenu({ entries, builder, offset, width, expand = false }: Tal
 
   const openSheetOnTouch = useCallback((): boolean => {
     if (!isTouchPlatform()) return false;
-    void showTalActionSheet(sheetActions(entriesRef.current));
+    void showTalActionSheet(sheetActions(entriesRef.current), { label: anchorName(anchor.current) });
     return true;
   }, []);
 
@@ -148,6 +153,7 @@ export function TalMenu({ entries, builder, offset, width, expand = false }: Tal
           consumeOutsideTaps={false}
           firstFocus={firstItem}
           panelRef={panel}
+          label={anchorName(anchor.current)}
           onClose={close}
         />
       ) : null}

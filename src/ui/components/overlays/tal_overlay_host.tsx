@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { useStore } from '../../hooks/use_store';
 import { useMotionStill } from '../../theme/theme_context';
+import { PressGuard } from '../controls/press_guard';
 import { OverlayRouteContext } from './overlay_route_context';
 import { overlayStack, type RouteEntry } from './overlay_stack';
 import styles from './tal_overlay_host.module.css';
@@ -27,7 +28,8 @@ function focusables(root: HTMLElement): HTMLElement[] {
 /**
  * The overlay host at the app root: draws the app, then every sheet and dialog over a barrier,
  * then the toast. The app and the lower overlays are inert while a modal overlay is open; Escape
- * closes the top overlay when it is dismissible, the browser's back action closes it always.
+ * closes the stack's top layer (an overlay only when it is dismissible), the browser's back action
+ * closes the top overlay always.
  */
 export function TalOverlayHost({ children }: { children: ReactNode }) {
   const stack = useStore(overlayStack);
@@ -81,12 +83,13 @@ export function TalOverlayHost({ children }: { children: ReactNode }) {
       h.owned--;
       overlayStack.top?.pop(undefined);
     };
+    // A control that used Escape itself (a field leaving its edit) prevented it; otherwise the
+    // stack closes its top layer, and the layers under it never see the key.
     const onKey = (e: globalThis.KeyboardEvent) => {
       if (e.key !== 'Escape' || e.defaultPrevented) return;
-      const top = overlayStack.top;
-      if (top?.dismissible) {
+      if (overlayStack.escape()) {
         e.preventDefault();
-        top.pop(undefined);
+        e.stopPropagation();
       }
     };
     window.addEventListener('popstate', onPop);
@@ -168,6 +171,11 @@ function RouteFrame({ route, active }: { route: RouteEntry; active: boolean }) {
     setDragY(0);
   }
 
+  // The finger that opened the overlay (a long press) is still down on it: lifting it over a row
+  // must not choose that row.
+  const guard = useRef<PressGuard | null>(null);
+  guard.current ??= new PressGuard();
+
   const phase = route.closing ? 'leaving' : entered ? 'shown' : 'entering';
   // Only a press that began on the barrier closes: the click that ends the long press which
   // opened a sheet lands on the new barrier and must not close it again.
@@ -192,6 +200,16 @@ function RouteFrame({ route, active }: { route: RouteEntry; active: boolean }) {
         data-phase={phase}
         inert={!active}
         onKeyDown={onKeyDown}
+        onPointerDownCapture={() => guard.current?.down()}
+        onClickCapture={(e) => {
+          if (guard.current?.allows(e.nativeEvent as globalThis.PointerEvent)) return;
+          e.preventDefault();
+          e.stopPropagation();
+        }}
+        onContextMenuCapture={(e) => {
+          // The held finger's own long press would open the browser's menu over the overlay.
+          if (!guard.current?.allows(e.nativeEvent as globalThis.PointerEvent)) e.preventDefault();
+        }}
       >
         {/* The barrier is a pointer target only; Escape and the back action close from the keyboard. */}
         <div

@@ -4,11 +4,13 @@ import { type TalSheetAction, TalSheetActionTile } from './tal_sheet_action_tile
 
 export interface TalSheetProps {
   title?: string;
+  /** The sheet's spoken name when it shows no title. */
+  label?: string;
   body: ReactNode;
 }
 
 /** A bottom sheet's page: the drag handle, an optional title and the body. */
-export function TalSheet({ title, body }: TalSheetProps) {
+export function TalSheet({ title, label, body }: TalSheetProps) {
   const titleId = useId();
   const inner = (
     <>
@@ -23,26 +25,38 @@ export function TalSheet({ title, body }: TalSheetProps) {
       {body}
     </>
   );
-  // Only a titled sheet can name itself; an untitled one is modal through the inert app behind it.
-  if (!title) return <div className={styles.sheet}>{inner}</div>;
-  return (
-    <div className={styles.sheet} role="dialog" aria-modal="true" aria-labelledby={titleId}>
-      {inner}
-    </div>
-  );
+  if (title) {
+    return (
+      <div className={styles.sheet} role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        {inner}
+      </div>
+    );
+  }
+  if (label) {
+    return (
+      <div className={styles.sheet} role="dialog" aria-modal="true" aria-label={label}>
+        {inner}
+      </div>
+    );
+  }
+  // A body that names itself (a picker is its own dialog) needs no second dialog around it.
+  return <div className={styles.sheet}>{inner}</div>;
 }
 
 /** The body of an action sheet: one tile per action, in order; a long list scrolls. */
 TalSheet.actions = function TalSheetActions({
   actions,
   title,
+  label,
 }: {
   actions: TalSheetAction[];
   title?: string;
+  label?: string;
 }) {
   return (
     <TalSheet
       title={title}
+      label={label}
       body={
         <div className={styles.actions}>
           {actions.map((action, i) => (
