@@ -19,6 +19,7 @@ export interface ViewSize {
 
 function bound(shift: number, scale: number, extent: number, content: number): number {
   const room = Math.max(0, (content * scale - extent) / 2);
+  if (room === 0) return 0;
   return Math.min(room, Math.max(-room, shift));
 }
 
