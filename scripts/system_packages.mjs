@@ -1,6 +1,6 @@
 // The system packages the browser tests need: Chromium (never downloaded by Playwright) and the
-// colour emoji font, so screenshots show emoji. As root (CI) they are installed with apt-get;
-// otherwise a missing Chromium fails with the one command that installs it.
+// colour emoji font the app's text stacks name, so emoji draw in colour. As root (CI) they are
+// installed with apt-get; otherwise a missing Chromium fails with the one command that installs it.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromiumNames, chromiumPath } from './chromium.mjs';
@@ -72,7 +72,8 @@ export function ensureEmojiFont() {
   if (emojiFontPresent()) return;
   if (canInstall() && aptInstall(emojiFontPackage)) return;
   console.warn(
-    `Aviso: a fonte de emoji não está instalada; as capturas de tela mostram emoji como caixas. ` +
+    `Aviso: a fonte de emoji colorida não está instalada; os emoji saem em preto e branco ou como ` +
+      `caixas, e o teste de emoji colorido falha. ` +
       `Instale com: sudo apt-get install ${emojiFontPackage}`,
   );
 }

@@ -12,6 +12,7 @@ import {
   Tal,
   TalDensity,
   TalElevation,
+  TalFonts,
   TalLayer,
   TalMotion,
   TalShape,
@@ -147,9 +148,9 @@ function themeVars(
 
   for (const [key, value] of Object.entries(TalLayer)) v[`--tal-z-${kebab(key)}`] = String(value);
 
-  v['--tal-font-text'] = "'Atkinson', system-ui, sans-serif";
+  v['--tal-font-text'] = TalFonts.text;
   v['--tal-font-icon'] = "'Phosphor'";
-  v['--tal-font-mono'] = 'monospace, "Cascadia Mono", "Courier New", monospace';
+  v['--tal-font-mono'] = TalFonts.mono;
   v['--tal-text-scale'] = String(scale);
   for (const size of [28, 18, 15, 13, 12])
     v[`--tal-text-${size}`] = `${Math.round(size * scale * 100) / 100}px`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CustomTheme } from '../../core/creation/custom_theme';
 import { TalPalette } from './palette';
-import { TalElevation, TalMotion, TalShape, TalType } from './tokens';
+import { TalElevation, TalFonts, TalMotion, TalShape, TalType } from './tokens';
 
 const custom = (over: Partial<CustomTheme>) => Object.assign(CustomTheme.fromJson({}), over) as CustomTheme;
 
@@ -50,5 +50,28 @@ describe('tokens', () => {
     const [first, second] = TalElevation.floatingShadow(TalPalette.standard('dark'));
     expect(first?.color.argb).toBe(0x8c000000);
     expect(second?.color.toString()).toBe('0x54000000');
+  });
+});
+
+describe('font stacks', () => {
+  const families = (stack: string) => stack.split(',').map((f) => f.trim().replace(/^['"]|['"]$/g, ''));
+  const generic = new Set(['system-ui', 'sans-serif', 'serif', 'monospace']);
+
+  // A system face with black-and-white emoticons must never come before the colour emoji.
+  it.each([
+    ['text', TalFonts.text],
+    ['caption', TalFonts.caption],
+    ['mono', TalFonts.mono],
+    ['story', TalType.story('oi').fontFamily],
+    ['glyph', TalType.glyph(20).fontFamily],
+    ['avatarInitials', TalType.avatarInitials(40).fontFamily],
+    ['wordmark', TalType.wordmark.fontFamily],
+    ['tag', TalType.tag(12).fontFamily],
+    ['stickerCaption', TalType.stickerCaption(1).fontFamily],
+  ])('%s: its own face, then the colour emoji, then the system’s', (_, stack) => {
+    const list = families(stack ?? '');
+    const emoji = list.indexOf('TalEmoji');
+    expect(emoji).toBe(1);
+    expect(list.slice(emoji + 1).every((f) => generic.has(f) || /Cascadia|Courier/.test(f))).toBe(true);
   });
 });

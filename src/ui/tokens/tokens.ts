@@ -102,6 +102,17 @@ export const TalElevation = {
   },
 };
 
+/**
+ * The font stacks every text style draws with: the bundled face first, then "TalEmoji" (the
+ * system's colour emoji, fonts.css), then the system's fallbacks, so an emoji never falls to a
+ * system face that draws it as a black outline.
+ */
+export const TalFonts = Object.freeze({
+  text: "'Atkinson', 'TalEmoji', system-ui, sans-serif",
+  caption: "'DMSans', 'TalEmoji', system-ui, sans-serif",
+  mono: "monospace, 'TalEmoji', 'Cascadia Mono', 'Courier New', monospace",
+});
+
 export interface TalTextStyle {
   fontFamily?: string;
   fontSize?: number;
@@ -112,7 +123,7 @@ export interface TalTextStyle {
 
 export const TalType = {
   mono: {
-    fontFamily: 'monospace, "Cascadia Mono", "Courier New", monospace',
+    fontFamily: TalFonts.mono,
     fontSize: 14,
     fontWeight: 400,
     lineHeight: 20 / 14,
@@ -121,7 +132,7 @@ export const TalType = {
   story(text: string): TalTextStyle {
     const n = text.length;
     return {
-      fontFamily: 'Atkinson',
+      fontFamily: TalFonts.text,
       fontSize: n <= 40 ? 30 : n <= 120 ? 24 : 19,
       fontWeight: 700,
       lineHeight: 1.25,
@@ -129,26 +140,32 @@ export const TalType = {
   },
   glyph(size: number, height?: number): TalTextStyle {
     return {
-      fontFamily: 'Atkinson',
+      fontFamily: TalFonts.text,
       fontSize: size,
       ...(height === undefined ? {} : { lineHeight: height }),
     };
   },
   avatarInitials(size: number): TalTextStyle {
-    return { fontFamily: 'Atkinson', fontSize: Math.round(size * 0.38), fontWeight: 700, lineHeight: 1 };
+    return { fontFamily: TalFonts.text, fontSize: Math.round(size * 0.38), fontWeight: 700, lineHeight: 1 };
   },
   wordmark: {
-    fontFamily: 'Atkinson',
+    fontFamily: TalFonts.text,
     fontSize: 24,
     fontWeight: 700,
     letterSpacing: -0.4,
     lineHeight: 1.1,
   } as TalTextStyle,
   tag(size: number): TalTextStyle {
-    return { fontFamily: 'Atkinson', fontSize: size, fontWeight: 700, letterSpacing: 0.4, lineHeight: 1.25 };
+    return {
+      fontFamily: TalFonts.text,
+      fontSize: size,
+      fontWeight: 700,
+      letterSpacing: 0.4,
+      lineHeight: 1.25,
+    };
   },
   stickerCaption(scale: number): TalTextStyle {
-    return { fontFamily: 'DMSans', fontSize: 66 * scale, fontWeight: 900, lineHeight: 1.05 };
+    return { fontFamily: TalFonts.caption, fontSize: 66 * scale, fontWeight: 900, lineHeight: 1.05 };
   },
 };
 

@@ -17,17 +17,23 @@ export function attachmentIcon(contentType: string): TalIconGlyph {
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
-/** The preview box: a fixed width by layout, the picture's shape, held between 80 px and a cap. */
+/**
+ * The preview box: the layout's width and the picture's shape, held between 80 px and a cap, and
+ * never larger than the picture's own pixels, so a small picture is not blown up and blurred. A
+ * picture of unknown size keeps the layout's 4:3 box, so the row does not move once it loads.
+ */
 export function previewSize(
   size: { width: number | null; height: number | null },
   wide: boolean,
   screenHeight: number,
 ): { width: number; height: number } {
-  const width = wide ? 400 : 260;
-  const known = size.width !== null && size.height !== null && size.height >= 1;
-  const ratio = known ? (size.width as number) / (size.height as number) : 4 / 3;
+  const layout = wide ? 400 : 260;
   const cap = clamp(screenHeight * 0.45, 120, 360);
-  return { width, height: clamp(width / ratio, 80, cap) };
+  const { width: w, height: h } = size;
+  if (w === null || h === null || h < 1 || w < 1)
+    return { width: layout, height: clamp(layout * 0.75, 80, cap) };
+  const width = Math.min(layout, w);
+  return { width, height: Math.min(h, clamp((width * h) / w, 80, cap)) };
 }
 
 /** Inline GIFs are loaded whole; every other image takes the service's thumbnail when it has one. */

@@ -1,7 +1,14 @@
 // The expression picker: a floating panel on wide windows, a bottom sheet on narrow ones. It draws
 // its model; picking closes it with the result, dismissing with null.
 
-import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type WheelEvent,
+} from 'react';
 import { getMyExpressions } from '../../../core/api/expressions';
 import type { PersonalSticker } from '../../../core/creation/sticker_pack';
 import * as catalogue from '../../../core/emoji_data';
@@ -19,6 +26,7 @@ import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { StickerMotion } from '../../create/sticker_anim';
 import { openStudio } from '../../create/studio';
 import { useModel } from '../../hooks/use_model';
+import { useMotionStill } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
 import { GifPlayback } from '../../widgets/common/gif_playback';
 import { useMediaSettings } from '../../widgets/common/media_context';
@@ -39,7 +47,9 @@ import {
   type PickedExpression,
   panelPosition,
   panelSize,
+  type StripMore,
   stickerGroupTitle,
+  stripMore,
 } from './expression_picker_model';
 
 /** Opens the picker as the window's width asks; null when it is dismissed. */
@@ -191,11 +201,36 @@ function TabStrip({
   selected: string;
   onSelect: (key: string) => void;
 }) {
+  const strip = useRef<HTMLDivElement>(null);
   const nodes = useRef(new Map<string, HTMLButtonElement>());
+  const still = useMotionStill();
+  const [more, setMore] = useState<StripMore>({ before: false, after: false });
   const index = Math.max(
     0,
     tabs.findIndex((t) => t.key === selected),
   );
+
+  useLayoutEffect(() => {
+    const el = strip.current;
+    if (!el) return;
+    const measure = () => {
+      const next = stripMore(el.scrollLeft, el.scrollWidth, el.clientWidth);
+      setMore((was) => (was.before === next.before && was.after === next.after ? was : next));
+    };
+    measure();
+    el.addEventListener('scroll', measure, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', measure);
+      observer?.disconnect();
+    };
+  }, []);
+
+  // The selected tab comes into sight, whether it was chosen by key, by tap or on opening.
+  useLayoutEffect(() => {
+    nodes.current.get(selected)?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [selected]);
 
   function go(next: number) {
     const tab = tabs[next];
@@ -211,27 +246,75 @@ function TabStrip({
     go(next);
   }
 
+  // A mouse wheel turns the strip sideways; a trackpad's own sideways swipe passes through.
+  function onWheel(e: WheelEvent) {
+    const el = strip.current;
+    if (!el || Math.abs(e.deltaY) <= Math.abs(e.deltaX)) return;
+    el.scrollLeft += e.deltaY;
+  }
+
+  function page(direction: 1 | -1) {
+    const el = strip.current;
+    if (!el) return;
+    // A page less one tab, so the tab at the edge stays in sight.
+    el.scrollBy({ left: direction * Math.max(48, el.clientWidth - 48), behavior: still ? 'auto' : 'smooth' });
+  }
+
   return (
-    <div className={styles.strip} role="tablist" aria-label="Categorias" onKeyDown={onKeyDown}>
-      {tabs.map((tab) => (
-        <TalTooltip key={tab.key} message={tab.label} excludeFromSemantics>
-          <button
-            type="button"
-            role="tab"
-            ref={(el) => {
-              if (el) nodes.current.set(tab.key, el);
-              else nodes.current.delete(tab.key);
-            }}
-            aria-selected={tab.key === selected}
-            aria-label={tab.label}
-            tabIndex={tab.key === selected ? 0 : -1}
-            className={styles.stripTab}
-            onClick={() => onSelect(tab.key)}
-          >
-            <TabIcon tab={tab} />
-          </button>
-        </TalTooltip>
-      ))}
+    <div className={styles.stripRow}>
+      <div
+        ref={strip}
+        className={styles.strip}
+        role="tablist"
+        aria-label="Categorias"
+        onKeyDown={onKeyDown}
+        onWheel={onWheel}
+      >
+        {tabs.map((tab) => (
+          <TalTooltip key={tab.key} message={tab.label} excludeFromSemantics>
+            <button
+              type="button"
+              role="tab"
+              ref={(el) => {
+                if (el) nodes.current.set(tab.key, el);
+                else nodes.current.delete(tab.key);
+              }}
+              aria-selected={tab.key === selected}
+              aria-label={tab.label}
+              tabIndex={tab.key === selected ? 0 : -1}
+              className={styles.stripTab}
+              onClick={() => onSelect(tab.key)}
+            >
+              <TabIcon tab={tab} />
+            </button>
+          </TalTooltip>
+        ))}
+      </div>
+      {/* Out of the Tab order: the arrow keys already reach every tab. */}
+      {more.before && (
+        <button
+          type="button"
+          className={styles.stripMore}
+          data-side="start"
+          aria-label="Categorias anteriores"
+          tabIndex={-1}
+          onClick={() => page(-1)}
+        >
+          <TalIcon icon={Icons.caretLeft} size={20} />
+        </button>
+      )}
+      {more.after && (
+        <button
+          type="button"
+          className={styles.stripMore}
+          data-side="end"
+          aria-label="Mais categorias"
+          tabIndex={-1}
+          onClick={() => page(1)}
+        >
+          <TalIcon icon={Icons.caretRight} size={20} />
+        </button>
+      )}
     </div>
   );
 }

@@ -15,6 +15,7 @@ import {
   readRecent,
   recentKey,
   stickerGroupTitle,
+  stripMore,
   withRecent,
 } from './expression_picker_model';
 
@@ -334,5 +335,19 @@ describe('gridStep (7 columns, 10 cells)', () => {
     { from: 5, key: 'a', want: null },
   ])('$key from $from → $want', ({ from, key, want }) => {
     expect(gridStep(from, key, 7, 10)).toBe(want);
+  });
+});
+
+describe('stripMore', () => {
+  it.each([
+    ['everything fits', 0, 300, 300, { before: false, after: false }],
+    ['at the start of a longer strip', 0, 480, 364, { before: false, after: true }],
+    ['in the middle', 60, 480, 364, { before: true, after: true }],
+    ['at the end', 116, 480, 364, { before: true, after: false }],
+    // A zoomed page stops a fraction short of either end.
+    ['a fraction short of the end', 115.4, 480, 364, { before: true, after: false }],
+    ['a fraction past the start', 0.6, 480, 364, { before: false, after: true }],
+  ])('%s', (_, scrollLeft, scrollWidth, clientWidth, expected) => {
+    expect(stripMore(scrollLeft, scrollWidth, clientWidth)).toEqual(expected);
   });
 });

@@ -101,6 +101,19 @@ export function gridStep(index: number, key: string, columns: number, count: num
   }
 }
 
+export interface StripMore {
+  readonly before: boolean;
+  readonly after: boolean;
+}
+
+/**
+ * Whether a scrolled strip hides tabs before or after what it shows. A pixel of slack, because a
+ * zoomed page scrolls by fractions and never quite reaches the end.
+ */
+export function stripMore(scrollLeft: number, scrollWidth: number, clientWidth: number): StripMore {
+  return { before: scrollLeft > 1, after: scrollLeft + clientWidth < scrollWidth - 1 };
+}
+
 /** The catalogue's functions; passed in so the model is built once the catalogue has loaded. */
 interface EmojiCatalogue {
   emojiCategories(): readonly EmojiCategory[];

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Frame } from '../../../../test/support/component_helpers';
@@ -118,6 +118,31 @@ describe('the image preview', () => {
     await act(flush);
     expect(screen.getByRole('dialog', { name: 'quadro.png' })).toBeTruthy();
     expect(file).toHaveBeenLastCalledWith('a1', { thumb: false });
+  });
+
+  it('draws a small picture at its own pixels, never enlarged to the layout’s width', async () => {
+    const small = new Attachment('a3', 'icone.png', 'image/png', 900, 64, 48, false, false, null, null);
+    show(small, false, { file: async () => picture('a3'), url: async () => 'https://x' });
+    await act(flush);
+    const box = screen.getByRole('button', { name: 'Imagem icone.png' }).parentElement as HTMLElement;
+    expect([box.style.width, box.style.height]).toEqual(['64px', '48px']);
+    const img = box.querySelector('img') as HTMLImageElement;
+    expect([img.style.width, img.style.height]).toEqual(['64px', '48px']);
+  });
+
+  it('keeps the 4:3 box of a picture of unknown size, drawing it at its own size once loaded', async () => {
+    const unsized = new Attachment('a4', 'foto.png', 'image/png', 900, null, null, false, false, null, null);
+    show(unsized, false, { file: async () => picture('a4'), url: async () => 'https://x' });
+    await act(flush);
+    const box = screen.getByRole('button', { name: 'Imagem foto.png' }).parentElement as HTMLElement;
+    const img = box.querySelector('img') as HTMLImageElement;
+    // Unseen until it tells its own size, so it never shows stretched.
+    expect(img.style.visibility).toBe('hidden');
+    Object.defineProperties(img, { naturalWidth: { value: 100 }, naturalHeight: { value: 50 } });
+    fireEvent.load(img);
+    expect([img.style.width, img.style.height, img.style.visibility]).toEqual(['100px', '50px', '']);
+    // The row does not move: the box is the one it had before the picture came.
+    expect([box.style.width, box.style.height]).toEqual(['400px', '300px']);
   });
 
   it('says the image is unavailable when the cache has no file', async () => {

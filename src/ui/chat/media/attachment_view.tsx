@@ -4,7 +4,7 @@
 // is around them and with their bidirectional controls written out, so a name cannot pass itself
 // off as another type of file.
 
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { revealBidiControls } from '../../../core/bidi_controls';
 import type { Attachment } from '../../../core/models/message';
 import { fmtBytes } from '../../../core/util';
@@ -22,6 +22,7 @@ import { openAttachmentFile } from './attachment_links';
 import styles from './attachment_view.module.css';
 import { useCachedPicture } from './cached_picture';
 import { openImageViewer } from './image_viewer';
+import { coverAtMost, ownSize, type PixelSize } from './picture_fit';
 
 export interface AttachmentViewProps {
   attachment: Attachment;
@@ -67,11 +68,7 @@ function ImagePreview({ attachment }: { attachment: Attachment }) {
       )}
       {picture.state === 'ready' && (
         <GifPlayback>
-          <PreviewPicture
-            url={picture.url}
-            // A still GIF's frame is drawn at the box's device pixels, to bound its memory.
-            width={box.width}
-          />
+          <PreviewPicture url={picture.url} box={box} size={ownSize(attachment)} />
         </GifPlayback>
       )}
       <button
@@ -84,10 +81,29 @@ function ImagePreview({ attachment }: { attachment: Attachment }) {
   );
 }
 
-function PreviewPicture({ url, width }: { url: string; width: number }) {
-  const shown = useStillFrame(url, width);
+function PreviewPicture({ url, box, size }: { url: string; box: PixelSize; size: PixelSize | null }) {
+  // A still GIF's frame is drawn at the box's device pixels, to bound its memory.
+  const shown = useStillFrame(url, box.width);
+  // Without a known size the picture waits, unseen, until it has loaded and tells its own.
+  const [loaded, setLoaded] = useState<PixelSize | null>(null);
+  const own = size ?? loaded;
   if (shown === null) return null;
-  return <img className={styles.picture} src={shown} alt="" draggable={false} />;
+  const drawn = own === null ? null : coverAtMost(box, own);
+  return (
+    <img
+      className={styles.picture}
+      src={shown}
+      alt=""
+      draggable={false}
+      style={
+        drawn === null ? { visibility: 'hidden' } : { width: `${drawn.width}px`, height: `${drawn.height}px` }
+      }
+      onLoad={(e) => {
+        if (size === null)
+          setLoaded({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight });
+      }}
+    />
+  );
 }
 
 function FileCard({ attachment, pending }: AttachmentViewProps) {

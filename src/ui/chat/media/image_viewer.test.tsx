@@ -87,6 +87,32 @@ describe('the image viewer', () => {
     expect(scaleOf() > 1).toBe(zoomed);
   });
 
+  it('zooms with the bar’s buttons, each off at its end of the range', async () => {
+    await openViewer(async () => 'https://x');
+    const zoomOut = screen.getByRole('button', { name: 'Diminuir zoom' });
+    const zoomIn = screen.getByRole('button', { name: 'Aumentar zoom' });
+    expect(zoomOut.getAttribute('aria-disabled')).toBe('true');
+    await userEvent.click(zoomIn);
+    expect(scaleOf()).toBe(1.5);
+    await userEvent.click(zoomOut);
+    expect(scaleOf()).toBe(1);
+    for (let i = 0; i < 6; i++) await userEvent.click(zoomIn);
+    expect(scaleOf()).toBe(MAX_ZOOM);
+    expect(zoomIn.getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('"Baixar" saves the file it shows under its own name, asking the service nothing', async () => {
+    const url = vi.fn(async () => 'https://x');
+    const saved: { href: string; download: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push({ href: this.href, download: this.download });
+    });
+    await openViewer(url);
+    await userEvent.click(screen.getByRole('button', { name: 'Baixar' }));
+    expect(saved).toEqual([{ href: expect.stringMatching(/^blob:/), download: 'quadro.png' }]);
+    expect(url).not.toHaveBeenCalled();
+  });
+
   it('closes with its back button', async () => {
     await openViewer(async () => 'https://x');
     await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
@@ -134,5 +160,15 @@ describe('zoomAt and panBy', () => {
   it('stops a pan at the picture’s edge', () => {
     const z = zoomAt(unzoomed, 3, 0, 0, view);
     expect(panBy(z, 1000, -1000, view)).toEqual({ scale: 3, x: 400, y: -300 });
+  });
+
+  it('keeps a picture smaller than its view centred until it outgrows the view', () => {
+    const picture = { width: 100, height: 300 };
+    // Twice as large, 200 px wide in a 400 px view: no room to move sideways.
+    const z = zoomAt(unzoomed, 2, 100, 0, view, picture);
+    expect(z.x).toBe(0);
+    expect(panBy(z, 1000, 1000, view, picture)).toEqual({ scale: 2, x: 0, y: 150 });
+    // Six times, 600 px wide: 100 px of room on either side.
+    expect(panBy(zoomAt(z, 3, 0, 0, view, picture), -1000, 0, view, picture).x).toBe(-100);
   });
 });
