@@ -93,7 +93,7 @@ test.describe('on a phone, under touch', () => {
     await holdFinger(page, await middleOf(target), sheet, async () => {});
     await sheet.getByRole('button', { name: 'Reagir com 👍' }).tap();
     await expect(sheet).toHaveCount(0);
-    await expect(target.getByRole('button', { name: '👍, 1 reações, inclui a sua' })).toBeVisible();
+    await expect(target.getByRole('button', { name: '👍, 1 reação, inclui a sua' })).toBeVisible();
   });
 });
 
@@ -214,6 +214,6 @@ test.describe('on a wide window', () => {
     await expect(menu.getByRole('menuitem', { name: 'Reagir com 👍' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(menu).toHaveCount(0);
-    await expect(target.getByRole('button', { name: '👍, 1 reações, inclui a sua' })).toBeVisible();
+    await expect(target.getByRole('button', { name: '👍, 1 reação, inclui a sua' })).toBeVisible();
   });
 });
