@@ -5,6 +5,7 @@
 // an axe scan in dark), search results name their authors as the timeline does, and a group of two
 // is counted as two.
 import type { Locator, Page } from '@playwright/test';
+import { scanAccessibility } from './accessibility';
 import { expectFitsWindow } from './fits_window';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
@@ -191,6 +192,13 @@ test.describe('on a wide window', () => {
     await expect(details.getByRole('img', { name: /^Bruno Lima/ })).toBeVisible();
     await expect.poll(async () => (await details.boundingBox())?.width).toBe(300);
     await keepScreenshot(page, testInfo, 'detalhes-1280.png');
+    // The conversation in dark, scanned with its polls in view: one open with the own vote, one closed.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const dm = page.getByRole('region', { name: 'Bruno Lima', exact: true });
+    await scrollTimelineTo(page, dm, dm.getByText('Quais matérias entram?', { exact: true }).last());
+    const findings = await scanAccessibility(page, testInfo, { label: 'conversa com Bruno, escuro' });
+    expect(findings.blocking).toEqual([]);
+    await keepScreenshot(page, testInfo, 'conversa-1280-escuro.png');
   });
 
   test('a search result names its author with the nickname and role colour of the timeline', async ({
