@@ -10,6 +10,7 @@ import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { openChannel } from './open_channel';
 import { type SeededLogin, signInSecondPerson, signInThroughApp } from './sign_in';
+import { scrollTimelineTo } from './timeline_scroll';
 
 // A fake microphone, granted without asking, for the voice messages.
 test.use({
@@ -120,8 +121,8 @@ test.describe('on a desktop window', () => {
     const { pane } = await signInOnGeral(page, service, 'ana');
     await pane.getByRole('button', { name: 'Gravar mensagem de voz' }).click();
     await expect(pane.getByRole('timer', { name: /^Gravando / })).toBeVisible();
-    // A second of sound on the clock, so the message is not too short to send.
-    await expect(pane.getByRole('timer', { name: /^Gravando 0:0[1-9]$/ })).toBeVisible();
+    // Two seconds on the clock: long enough to send, and for the other window to see it playing.
+    await expect(pane.getByRole('timer', { name: /^Gravando 0:0[2-9]$/ })).toBeVisible();
     await pane.getByRole('button', { name: 'Enviar mensagem de voz' }).click();
     const mine = pane.getByRole('article', { name: /^Ana Souza, / }).last();
     await expect(mine.getByRole('button', { name: /^Tocar/ })).toBeVisible();
@@ -130,6 +131,9 @@ test.describe('on a desktop window', () => {
     const other = await signInSecondPerson(browser, service, 'bruno');
     const theirs = await openGeral(other);
     const row = theirs.pane.getByRole('article', { name: /^Ana Souza, / }).last();
+    // The list keeps its opening place while rows are measured; a reader's wheel lets go of it,
+    // where a click's own scrolling would be pulled back again on a busy machine.
+    await scrollTimelineTo(other, theirs.pane, row, 'newer');
     await row.getByRole('button', { name: /^Tocar/ }).click();
     await expect(row.getByRole('button', { name: /^Pausar/ })).toBeVisible();
     await other.context().close();

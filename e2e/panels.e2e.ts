@@ -1,13 +1,17 @@
 // The chat's side panels and pages in Chromium against the local service: on a phone the forum
-// post page, the details, members and search pages fill the window and cover the chat under them;
-// on a wide window the direct conversation's panel shows the other person, search results name
-// their authors as the timeline does, and a group of two is counted as two.
+// post page, the details, members and search pages fill the window and cover the chat under them,
+// the first three inside their tab with the tab bar under them, while the image viewer covers the
+// whole screen; on a wide window the direct conversation's panel shows the other person (and passes
+// an axe scan in dark), search results name their authors as the timeline does, and a group of two
+// is counted as two.
 import type { Locator, Page } from '@playwright/test';
+import { scanAccessibility } from './accessibility';
 import { expectFitsWindow } from './fits_window';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { openChannel } from './open_channel';
 import { signInThroughApp } from './sign_in';
+import { scrollTimelineTo } from './timeline_scroll';
 
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1280, height: 800 };
@@ -25,6 +29,36 @@ async function bothThemes(page: Page, testInfo: import('@playwright/test').TestI
     await keepScreenshot(page, testInfo, `${name}-${scheme === 'light' ? 'claro' : 'escuro'}.png`);
   }
   await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Abas' });
+
+/** The page stands inside its tab: above the bottom bar, which is wholly on screen and on top. */
+async function expectInTab(page: Page, shown: Locator) {
+  const bar = tabBar(page);
+  await expect(bar).toBeInViewport({ ratio: 1 });
+  const barBox = await boxOf(bar);
+  await expect
+    .poll(async () => (await boxOf(shown)).y + (await boxOf(shown)).height)
+    .toBeLessThanOrEqual(barBox.y);
+  const voce = bar.getByRole('button', { name: 'Você' });
+  const centre = await boxOf(voce);
+  expect(
+    await voce.evaluate(
+      (el, [x, y]) => el.contains(document.elementFromPoint(x ?? 0, y ?? 0)),
+      [centre.x + centre.width / 2, centre.y + centre.height / 2],
+    ),
+  ).toBe(true);
+}
+
+/** Another tab and back again through the bar: the page is still there. */
+async function expectKeptAcrossTabs(page: Page, shown: Locator, tab: 'Servidores' | 'Conversas') {
+  await tabBar(page).getByRole('button', { name: 'Você' }).click();
+  await expect(shown).toBeHidden();
+  await tabBar(page)
+    .getByRole('button', { name: new RegExp(`^${tab}`) })
+    .click();
+  await expect(shown).toBeVisible();
 }
 
 /** Where the chat header's title is drawn, before a page covers it. */
@@ -63,7 +97,30 @@ test.describe('on a phone', () => {
     await expect(post.getByRole('article').first()).toBeVisible();
     const composer = post.getByRole('textbox', { name: /^Responder em / });
     await expect(composer).toBeInViewport({ ratio: 1 });
+    await expectInTab(page, post);
     await bothThemes(page, testInfo, 'publicacao-390');
+    await expectKeptAcrossTabs(page, post, 'Servidores');
+
+    // The browser's back closes the post page only, and the forum is under it.
+    await page.goBack();
+    await expect(post).toHaveCount(0);
+    await expect(forum.getByRole('list', { name: 'Publicações' })).toBeVisible();
+    await expect(tabBar(page)).toBeInViewport({ ratio: 1 });
+  });
+
+  test('the image viewer covers the whole screen, tab bar too', async ({ page, service }, testInfo) => {
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+    const pane = await openChannel(page, 'geral');
+    const image = pane.getByRole('button', { name: 'Imagem quadro-da-aula.png' });
+    await scrollTimelineTo(page, pane, image);
+    await image.click();
+    const viewer = page.getByRole('dialog', { name: 'quadro-da-aula.png' });
+    await expect(viewer).toBeVisible();
+    await expectCovers(viewer, await boxOf(tabBar(page)));
+    await keepScreenshot(page, testInfo, 'imagem-390.png');
+    await page.keyboard.press('Escape');
+    await expect(viewer).toHaveCount(0);
+    await expect(pane).toBeVisible();
   });
 
   test('the details, members and search pages fill the width and cover the chat header', async ({
@@ -80,8 +137,22 @@ test.describe('on a phone', () => {
     });
     await expect(details.getByText('@bruno')).toBeVisible();
     await expectCovers(details, title);
+    await expectInTab(page, details);
     await bothThemes(page, testInfo, 'detalhes-390');
-    await details.getByRole('button', { name: 'Voltar' }).click();
+    await expectKeptAcrossTabs(page, details, 'Conversas');
+    // The browser's back and Escape each close the page only; its own back button too.
+    await page.goBack();
+    await expect(details).toHaveCount(0);
+    await expect(dm).toBeVisible();
+    for (const close of ['Escape', 'Voltar'] as const) {
+      await dm.getByRole('button', { name: 'Mais opções' }).click();
+      await page.getByRole('menuitem', { name: 'Detalhes' }).click();
+      await expect(details).toBeVisible();
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await details.getByRole('button', { name: 'Voltar' }).click();
+      await expect(details).toHaveCount(0);
+      await expect(dm).toBeVisible();
+    }
 
     await dm.getByRole('button', { name: 'Mais opções' }).click();
     await page.getByRole('menuitem', { name: 'Buscar nesta conversa' }).click();
@@ -103,6 +174,7 @@ test.describe('on a phone', () => {
     });
     await expect(members.getByRole('button', { name: /^Carlinha/ })).toBeVisible();
     await expectCovers(members, channelTitle);
+    await expectInTab(page, members);
     await bothThemes(page, testInfo, 'membros-390');
   });
 });
@@ -120,6 +192,13 @@ test.describe('on a wide window', () => {
     await expect(details.getByRole('img', { name: /^Bruno Lima/ })).toBeVisible();
     await expect.poll(async () => (await details.boundingBox())?.width).toBe(300);
     await keepScreenshot(page, testInfo, 'detalhes-1280.png');
+    // The conversation in dark, scanned with its polls in view: one open with the own vote, one closed.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const dm = page.getByRole('region', { name: 'Bruno Lima', exact: true });
+    await scrollTimelineTo(page, dm, dm.getByText('Quais matérias entram?', { exact: true }).last());
+    const findings = await scanAccessibility(page, testInfo, { label: 'conversa com Bruno, escuro' });
+    expect(findings.blocking).toEqual([]);
+    await keepScreenshot(page, testInfo, 'conversa-1280-escuro.png');
   });
 
   test('a search result names its author with the nickname and role colour of the timeline', async ({

@@ -16,7 +16,7 @@ import { startCallFrom } from '../call/call_view';
 import { showError, useMountedScope } from '../components/app_helpers';
 import { TalIconButton } from '../components/controls/tal_icon_button';
 import { TalIcon } from '../components/display/tal_icon';
-import { useOverlayRoute } from '../components/overlays/overlay_route_context';
+import { useNearestNavigator, useOverlayRoute } from '../components/overlays/overlay_route_context';
 import { showTalPage } from '../components/overlays/overlays';
 import { TalMenu } from '../components/overlays/tal_menu';
 import { TalMenuItem } from '../components/overlays/tal_menu_entries';
@@ -72,6 +72,8 @@ export function ChatHeader(props: ChatHeaderProps) {
   const scope = useMountedScope();
   const registry = useScope();
   const route = useOverlayRoute();
+  // On a phone the pages below open inside the current tab, over the chat and above the tab bar.
+  const navigator = useNearestNavigator();
   const prefs = useProvider(prefsProvider);
 
   const myId = app.services.session.userId ?? '';
@@ -92,23 +94,29 @@ export function ChatHeader(props: ChatHeaderProps) {
   const openMembers = () => {
     const server = channel ? app.serverOfChannel(channel.id) : null;
     if (!server) return;
-    void showTalPage((page) => (
-      <RegistryScope scope={registry}>
-        <Page title="Membros" onBack={() => page.pop(undefined)}>
-          <MembersPanel serverId={server.id} />
-        </Page>
-      </RegistryScope>
-    ));
+    void showTalPage(
+      (page) => (
+        <RegistryScope scope={registry}>
+          <Page title="Membros" onBack={() => page.pop(undefined)}>
+            <MembersPanel serverId={server.id} />
+          </Page>
+        </RegistryScope>
+      ),
+      { navigator },
+    );
   };
   const openDetails = () => {
     if (!conversation) return;
-    void showTalPage((page) => (
-      <RegistryScope scope={registry}>
-        <Page title={props.title} onBack={() => page.pop(undefined)}>
-          <ConversationDetails conversation={conversation} />
-        </Page>
-      </RegistryScope>
-    ));
+    void showTalPage(
+      (page) => (
+        <RegistryScope scope={registry}>
+          <Page title={props.title} onBack={() => page.pop(undefined)}>
+            <ConversationDetails conversation={conversation} />
+          </Page>
+        </RegistryScope>
+      ),
+      { navigator },
+    );
   };
   const openBackground = () => {
     if (muteId === null) return;

@@ -2,9 +2,10 @@
 // the bottom bar always under them. Chats open as pages by following Nav's selection counter; the
 // browser's back action pops the current tab (each pushed page owns one history entry). Every
 // tab's root and pages stay mounted while the shell lives, so a chat's place in its list, a typed
-// draft or a collapsed category survive a tab switch or a page pushed above them.
+// draft or a collapsed category survive a tab switch or a page pushed above them. Pages that views
+// inside a tab push through the overlay stack on their nearest navigator join that tab's stack.
 
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { type ItemProps, type ListProps, Virtuoso } from 'react-virtuoso';
 import { Permission } from '../../core/models/permissions';
 import type { ServerSummary } from '../../core/models/server';
@@ -28,8 +29,8 @@ import { TalDivider } from '../components/display/tal_divider';
 import { TalIcon } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
 import { railItemLabel } from '../components/display/tal_rail_item';
-import { OverlayRouteContext } from '../components/overlays/overlay_route_context';
-import type { OverlayRoute } from '../components/overlays/overlay_stack';
+import { NavigatorContext, OverlayRouteContext } from '../components/overlays/overlay_route_context';
+import { type OverlayRoute, overlayStack } from '../components/overlays/overlay_stack';
 import { PageShown } from '../components/page_shown';
 import { ServerHomeScreen } from '../create/server_home';
 import { openStudio } from '../create/studio';
@@ -64,8 +65,11 @@ import {
   backSteps,
   conversationsTab,
   landedAt,
+  navigatorTab,
+  type OpenRoute,
   onNav,
   openChat,
+  orphanRoutes,
   type Page,
   type PageSpec,
   pop,
@@ -75,13 +79,19 @@ import {
   shellEntry,
   socialTab,
   startStacks,
+  syncRoutes,
   type TabStacks,
+  tabCount,
+  tabNavigator,
   tapTab,
   topPage,
 } from './tab_stacks';
 
 // Tells this shell's history entries from those an earlier mount left behind.
 let mounts = 0;
+
+const openRoutes = (): OpenRoute[] =>
+  overlayStack.openRoutes.map((r) => ({ id: r.id, navigator: r.navigator }));
 
 type Actions = {
   push: (tab: number, page: PageSpec) => void;
@@ -120,6 +130,28 @@ export function MobileShell() {
       releaseSlot();
     };
   }, [app, nav]);
+
+  // Pages pushed on a tab's navigator join its stack and leave it when they close.
+  useEffect(() => {
+    const follow = () => setStacks((s) => syncRoutes(s, openRoutes()));
+    follow();
+    const release = overlayStack.subscribe(follow);
+    return () => {
+      release();
+      // Its tabs go with the shell (a wider window, signing out), and the pages pushed on them.
+      for (let t = 0; t < tabCount; t++) overlayStack.setShownNested(tabNavigator(t), null);
+      for (const route of overlayStack.openRoutes) if (navigatorTab(route.navigator) !== null) route.pop();
+    };
+  }, []);
+  // A route page the shell let go of closes; only the one on top of the shown tab takes Escape.
+  useEffect(() => {
+    const orphans = new Set(orphanRoutes(stacks, openRoutes()));
+    for (const route of overlayStack.openRoutes) if (orphans.has(route.id)) route.pop();
+    for (let t = 0; t < tabCount; t++) {
+      const top = topPage(stacks, t);
+      overlayStack.setShownNested(tabNavigator(t), t === stacks.tab && top?.kind === 'route' ? top.id : null);
+    }
+  }, [stacks]);
 
   // One history entry per back action the shell takes itself (a page to pop, the way back to
   // "Conversas"), each marked with its step. A traversal that lands on one of them at or above
@@ -196,7 +228,7 @@ export function MobileShell() {
           const stack = stacks.stacks[t] ?? [];
           const topKey = stack[stack.length - 1]?.key ?? null;
           return (
-            <Fragment key={label}>
+            <NavigatorContext.Provider key={label} value={tabNavigator(t)}>
               <Layer shown={t === tab && topKey === null}>
                 <TabRoot tab={t} actions={actions} />
               </Layer>
@@ -205,7 +237,7 @@ export function MobileShell() {
                   <PageView page={page} tab={t} actions={actions} />
                 </Layer>
               ))}
-            </Fragment>
+            </NavigatorContext.Provider>
           );
         })}
       </main>
@@ -246,7 +278,14 @@ function TabRoot({ tab, actions }: { tab: number; actions: Actions }) {
 function PageView({ page, tab, actions }: { page: Page; tab: number; actions: Actions }) {
   const close = () => actions.pop(tab, page.key);
   // The chat header's back button pops the page it is drawn in.
-  const route: OverlayRoute = { id: page.key, kind: 'page', dismissible: true, closing: false, pop: close };
+  const route: OverlayRoute = {
+    id: page.key,
+    kind: 'page',
+    dismissible: true,
+    navigator: null,
+    closing: false,
+    pop: close,
+  };
   switch (page.kind) {
     case 'chat':
       return (
@@ -280,7 +319,18 @@ function PageView({ page, tab, actions }: { page: Page; tab: number; actions: Ac
           <StandIn title={page.title} />
         </PageFrame>
       );
+    case 'route':
+      return <RoutePage id={page.id} />;
   }
+}
+
+/** A page of the overlay stack drawn in its tab; it closes through its route, as a root page does. */
+function RoutePage({ id }: { id: number }) {
+  const route = overlayStack.routes.find((r) => r.id === id);
+  if (route === undefined) return null;
+  return (
+    <OverlayRouteContext.Provider value={route}>{route.render(route as never)}</OverlayRouteContext.Provider>
+  );
 }
 
 /** A page with an app bar: its title, an optional back button and actions. */

@@ -7,14 +7,18 @@ import {
   initialStacks,
   landedAt,
   type NavSnapshot,
+  type OpenRoute,
   onNav,
   openChat,
+  orphanRoutes,
   push,
   seenOf,
   serversTab,
   shellEntry,
   socialTab,
+  syncRoutes,
   type TabStacks,
+  tabNavigator,
   tapTab,
   youTab,
 } from './tab_stacks';
@@ -252,5 +256,84 @@ describe('history entries of the back action', () => {
     { name: 'an entry of someone else', state: { other: true }, at: 0 },
   ])('a traversal landing on $name is at $at', ({ state, at }) => {
     expect(landedAt(state, 7)).toBe(at);
+  });
+});
+
+describe('pages of the overlay stack pushed on a tab', () => {
+  type RouteStep =
+    | { open: number; on: string | null }
+    | { close: number }
+    | { back: true }
+    | { tap: number }
+    | { chat: string };
+
+  // Starts with the conversation d1 open on "Conversas"; after every step the shell syncs with
+  // the overlay stack's open routes, as its subscription does.
+  function run(steps: RouteStep[]): { state: TabStacks; orphans: number[] } {
+    let state = openChat(initialStacks(), 'd1', true);
+    let open: OpenRoute[] = [];
+    for (const step of steps) {
+      if ('open' in step) open = [...open, { id: step.open, navigator: step.on }];
+      else if ('close' in step) open = open.filter((r) => r.id !== step.close);
+      else if ('back' in step) state = back(state).state;
+      else if ('tap' in step) state = tapTab(state, step.tap);
+      else state = openChat(state, step.chat, true);
+      state = syncRoutes(state, open);
+    }
+    return { state, orphans: orphanRoutes(state, open) };
+  }
+
+  const conversations = tabNavigator(conversationsTab);
+  it.each<[string, RouteStep[], string[], number[]]>([
+    [
+      'a page pushed from the chat goes on top of its tab',
+      [{ open: 1, on: conversations }],
+      ['chat:d1', 'route:1'],
+      [],
+    ],
+    ['a page for the whole window is not a page of the tab', [{ open: 1, on: null }], ['chat:d1'], []],
+    ['the page closing leaves the tab', [{ open: 1, on: conversations }, { close: 1 }], ['chat:d1'], []],
+    [
+      'a page closing under a chat brought over it leaves only itself',
+      [{ open: 1, on: conversations }, { chat: 'd2' }, { close: 1 }],
+      ['chat:d1', 'chat:d2'],
+      [],
+    ],
+    [
+      'another tab and back again keep the page',
+      [{ open: 1, on: conversations }, { tap: serversTab }, { tap: conversationsTab }],
+      ['chat:d1', 'route:1'],
+      [],
+    ],
+    [
+      'back lets go of the page, to be closed',
+      [{ open: 1, on: conversations }, { back: true }],
+      ['chat:d1'],
+      [1],
+    ],
+    [
+      'tapping the current tab lets go of it',
+      [{ open: 1, on: conversations }, { tap: conversationsTab }],
+      [],
+      [1],
+    ],
+    [
+      'once closed after back, nothing is left to close',
+      [{ open: 1, on: conversations }, { back: true }, { close: 1 }],
+      ['chat:d1'],
+      [],
+    ],
+  ])('%s', (_name, steps, conversationsStack, orphans) => {
+    const result = run(steps);
+    expect(picture(result.state)[conversationsTab]).toEqual(conversationsStack);
+    expect(result.orphans).toEqual(orphans);
+  });
+
+  it('each route page is a back step of its tab', () => {
+    const { state } = run([
+      { open: 1, on: conversations },
+      { open: 2, on: conversations },
+    ]);
+    expect(backSteps(state)).toBe(3);
   });
 });

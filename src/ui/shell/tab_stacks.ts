@@ -16,7 +16,9 @@ export type PageSpec =
   | { kind: 'serverHome'; id: string }
   | { kind: 'friends' }
   | { kind: 'aiChat' }
-  | { kind: 'page'; title: string };
+  | { kind: 'page'; title: string }
+  /** A page of the overlay stack pushed on this tab's navigator; the stack holds what it draws. */
+  | { kind: 'route'; id: number };
 
 export type Page = PageSpec & { key: number };
 
@@ -28,6 +30,8 @@ export interface TabStacks {
   /** The chat page last opened through `openChat`, until it is popped. */
   readonly openChat: { key: number; tab: number; id: string } | null;
   readonly openAiChat: { key: number } | null;
+  /** The newest overlay route taken in as a page; routes are numbered in the order they open. */
+  readonly lastRoute: number;
 }
 
 export function initialStacks(): TabStacks {
@@ -37,6 +41,7 @@ export function initialStacks(): TabStacks {
     nextKey: 1,
     openChat: null,
     openAiChat: null,
+    lastRoute: 0,
   };
 }
 
@@ -208,4 +213,53 @@ export function landedAt(state: unknown, shell: number): number | null {
   const entry = state as Record<string, unknown>;
   if (typeof entry.talShell === 'number') return entry.shell === shell ? entry.talShell : 0;
   return 'talOverlay' in entry ? null : 0;
+}
+
+/** The name of a tab's own navigator, for pages pushed from inside the tab. */
+export function tabNavigator(tab: number): string {
+  return `tab:${tab}`;
+}
+
+/** The tab a navigator name belongs to, or null for any other navigator. */
+export function navigatorTab(navigator: string | null): number | null {
+  const m = navigator === null ? null : /^tab:(\d+)$/.exec(navigator);
+  const tab = m ? Number(m[1]) : Number.NaN;
+  return tab >= 0 && tab < tabCount ? tab : null;
+}
+
+/** What the shell reads of an open overlay route. */
+export interface OpenRoute {
+  id: number;
+  navigator: string | null;
+}
+
+/**
+ * Follows the overlay stack: a route newly pushed on a tab's navigator becomes the top page of
+ * that tab; a route page whose route is no longer open leaves its stack, wherever it stands.
+ */
+export function syncRoutes(state: TabStacks, open: readonly OpenRoute[]): TabStacks {
+  const alive = new Set(open.map((r) => r.id));
+  let next = state;
+  for (let tab = 0; tab < tabCount; tab++) {
+    const stack = stackOf(next, tab);
+    const kept = stack.filter((p) => p.kind !== 'route' || alive.has(p.id));
+    if (kept.length !== stack.length) next = withStack(next, tab, kept);
+  }
+  for (const route of open) {
+    const tab = navigatorTab(route.navigator);
+    if (tab === null || route.id <= next.lastRoute) continue;
+    next = { ...push(next, tab, { kind: 'route', id: route.id }), lastRoute: route.id };
+  }
+  return next;
+}
+
+/**
+ * The open routes of the tabs' navigators that are no longer pages of their tab: the shell let go
+ * of them (back, a tap on the current tab, a chat brought forward), so they are to be closed.
+ */
+export function orphanRoutes(state: TabStacks, open: readonly OpenRoute[]): number[] {
+  const pages = new Set(state.stacks.flatMap((s) => s.flatMap((p) => (p.kind === 'route' ? [p.id] : []))));
+  return open
+    .filter((r) => navigatorTab(r.navigator) !== null && r.id <= state.lastRoute && !pages.has(r.id))
+    .map((r) => r.id);
 }

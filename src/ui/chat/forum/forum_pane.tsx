@@ -23,7 +23,7 @@ import { TalIcon } from '../../components/display/tal_icon';
 import { TalSectionHeader } from '../../components/display/tal_section_header';
 import { TalSkeletonRow } from '../../components/display/tal_skeleton_row';
 import { TalSpinner } from '../../components/display/tal_spinner';
-import { useOverlayRoute } from '../../components/overlays/overlay_route_context';
+import { useNearestNavigator, useOverlayRoute } from '../../components/overlays/overlay_route_context';
 import { showTalDialog, showTalPage } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
 import { useModel } from '../../hooks/use_model';
@@ -64,18 +64,23 @@ function ForumView({ channelId, asPage = false }: ForumPaneProps) {
   useStore(app.serverList);
   const scope = useMountedScope();
   const route = useOverlayRoute();
-  // Pages are drawn by the overlay host; they keep this view's providers.
+  // Pages are drawn outside this view (the overlay host, or the phone tab it is in); they keep its
+  // providers.
   const registry = useScope();
+  const navigator = useNearestNavigator();
   const model = useModel(
     () =>
       new ForumPaneModel(channelId, asPage, {
         app,
         openPostPage: async (postId) => {
-          await showTalPage(() => (
-            <RegistryScope scope={registry}>
-              <PostScreen postId={postId} />
-            </RegistryScope>
-          ));
+          await showTalPage(
+            () => (
+              <RegistryScope scope={registry}>
+                <PostScreen postId={postId} />
+              </RegistryScope>
+            ),
+            { navigator },
+          );
         },
         newPostDialog: (forum) => showNewPostDialog(scope, app, forum),
       }),

@@ -1,6 +1,11 @@
 // The page of one forum post: its replies in the chat pane's page form, whose back button closes
 // the page and returns to the forum.
 
+import { useEffect } from 'react';
+import { appStoreProvider } from '../../../state/providers';
+import { useProvider } from '../../app/registry';
+import { useOverlayRoute } from '../../components/overlays/overlay_route_context';
+import { useStore } from '../../hooks/use_store';
 import { ChatPane } from '../chat_pane';
 import styles from './post_screen.module.css';
 
@@ -10,6 +15,15 @@ export interface PostScreenProps {
 }
 
 export function PostScreen({ postId }: PostScreenProps) {
+  const app = useProvider(appStoreProvider);
+  useStore(app.serverList);
+  const route = useOverlayRoute();
+  // A post deleted while open (from its own menu, or by someone else) closes its page: the forum
+  // under it is where the reader is left.
+  const gone = app.channelById(postId) === null;
+  useEffect(() => {
+    if (gone) route?.pop(undefined);
+  }, [gone, route]);
   return (
     <div className={styles.page}>
       <ChatPane channelId={postId} asPage />

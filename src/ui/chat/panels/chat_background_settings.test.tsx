@@ -1,4 +1,4 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { shellWorld } from '../../../../test/support/shell_helpers';
@@ -76,6 +76,12 @@ describe('the per-conversation sheet', () => {
     const own = prefs.chatBgOverride('c1');
     expect(own).toMatch(/\.png$/);
     expect(await stored()).toEqual([own]);
+
+    // The general block opens as a sheet of its own, a dialog named by its heading.
+    done = showChatBackgroundSheet({ mounted: true }, prefs, 'c1');
+    await user.click(await screen.findByRole('button', { name: 'Fundo geral e escurecimento' }));
+    const general = await screen.findByRole('dialog', { name: 'Fundo da conversa' });
+    expect(within(general).getByRole('button', { name: 'Trocar imagem' })).toBeTruthy();
   });
 });
 

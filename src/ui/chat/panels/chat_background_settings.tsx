@@ -43,9 +43,9 @@ function cleanChatBackgrounds(prefs: Prefs, deps: ChatBgFiles): Promise<void> {
   return cleanChatBgFiles(prefs, deps.files);
 }
 
-/** The general block in a bottom sheet. */
+/** The general block in a bottom sheet, named by the block's own heading, which is its title. */
 export async function showChatBackgroundSettings(): Promise<void> {
-  await showTalSheet(() => <TalSheet body={<ChatBackgroundSettings />} />);
+  await showTalSheet(() => <TalSheet label="Fundo da conversa" body={<ChatBackgroundSettings />} />);
 }
 
 /** The sheet of one conversation's own background; `id` is the channel the pane shows. */

@@ -8,6 +8,14 @@ export function useOverlayRoute(): OverlayRoute | null {
   return useContext(OverlayRouteContext);
 }
 
+/** The nested navigator (a phone tab) the calling view is drawn in; null under the root. */
+export const NavigatorContext = createContext<string | null>(null);
+
+/** Where a page opened from the calling view goes: its tab on a phone, else the whole window. */
+export function useNearestNavigator(): string | null {
+  return useContext(NavigatorContext);
+}
+
 let backEntries = 0;
 
 /**

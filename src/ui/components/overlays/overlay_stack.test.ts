@@ -65,3 +65,45 @@ describe('Escape on the overlay stack', () => {
     expect(closed).toEqual([]);
   });
 });
+
+describe('pages on a nested navigator', () => {
+  it('take Escape only while their owner shows them, and never the back of the root', async () => {
+    overlayStack.still = true;
+    const closed: string[] = [];
+    const root = overlayStack.push('page', () => null, true);
+    void overlayStack.push('page', () => null, true, 'tab:1').then(() => closed.push('tab page'));
+    const nested = overlayStack.openRoutes[1]!;
+    expect(overlayStack.top?.navigator).toBeNull();
+    overlayStack.top?.pop();
+    await root;
+    // Its tab is hidden: the key goes to nothing.
+    expect(overlayStack.escape()).toBe(false);
+    overlayStack.setShownNested('tab:1', nested.id);
+    expect(overlayStack.escape()).toBe(true);
+    await Promise.resolve();
+    expect(closed).toEqual(['tab page']);
+  });
+
+  it.each<[string, ('panel' | 'page')[], string[]]>([
+    ['a panel opened inside the page closes first', ['page', 'panel'], ['panel 1', 'page 0']],
+    ['a panel under the page waits for it', ['panel', 'page'], ['page 1', 'panel 0']],
+  ])('%s', async (_name, steps, expected) => {
+    overlayStack.still = true;
+    const closed: string[] = [];
+    steps.forEach((step, i) => {
+      if (step === 'page') {
+        void overlayStack.push('page', () => null, true).then(() => closed.push(`page ${i}`));
+        return;
+      }
+      const remove = overlayStack.addLayer('panel', () => {
+        closed.push(`panel ${i}`);
+        remove();
+      });
+    });
+    for (let i = 0; i < 2; i++) {
+      overlayStack.escape();
+      await Promise.resolve();
+    }
+    expect(closed).toEqual(expected);
+  });
+});

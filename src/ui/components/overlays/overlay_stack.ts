@@ -3,6 +3,8 @@
 // dialogs, pages). Floating menus and side panels (a search beside the messages) are layers too,
 // drawn by their owners and recorded here only so that Escape closes the top layer and nothing
 // else: menus and modal overlays stand above every panel, newest first. At most one toast exists.
+// A page may be pushed on a nested navigator (a phone tab) instead of the root: its owner draws it
+// in place and takes its back action, and it takes Escape only while its owner shows it on top.
 
 import type { ReactNode } from 'react';
 import { Observable } from '../../../core/base/observable';
@@ -15,6 +17,8 @@ export interface OverlayRoute<T = unknown> {
   readonly id: number;
   readonly kind: OverlayKind;
   readonly dismissible: boolean;
+  /** The nested navigator the route was pushed on; null for the root, which the host draws. */
+  readonly navigator: string | null;
   /** True once popped; the route stays drawn while its exit transition runs. */
   readonly closing: boolean;
   /** Completes the route's future with `value` and starts its exit. */
@@ -59,6 +63,8 @@ class OverlayStack extends Observable {
   #toastTimer: Timer | null = null;
   #nextId = 1;
   #pendingFocus: Element | null = null;
+  // Per nested navigator, the route its owner shows on top of it, if any.
+  readonly #shownNested = new Map<string, number>();
   /** Set by the host from the theme: with reduced motion overlays come and go at once. */
   still = false;
 
@@ -74,9 +80,28 @@ class OverlayStack extends Observable {
     return this.#routes.filter((r) => !r.closing);
   }
 
+  /** The open routes the overlay host draws, over the whole app. */
+  get rootRoutes(): RouteEntry[] {
+    return this.#routes.filter((r) => !r.closing && r.navigator === null);
+  }
+
+  /** The newest open root route: the one the browser's back action closes. */
   get top(): RouteEntry | null {
-    const open = this.openRoutes;
+    const open = this.rootRoutes;
     return open[open.length - 1] ?? null;
+  }
+
+  /**
+   * The owner of a nested navigator says which of its routes is on screen on top of it (null when
+   * none is, or the navigator is hidden); only that one takes Escape.
+   */
+  setShownNested(navigator: string, routeId: number | null): void {
+    if (routeId === null) this.#shownNested.delete(navigator);
+    else this.#shownNested.set(navigator, routeId);
+  }
+
+  #live(route: RouteEntry): boolean {
+    return route.navigator === null || this.#shownNested.get(route.navigator) === route.id;
   }
 
   /**
@@ -91,20 +116,24 @@ class OverlayStack extends Observable {
     };
   }
 
-  /** The newest open route or menu; only without one, the newest panel. */
+  /**
+   * The newest shown route or menu; a panel only without one, or when it was opened after the
+   * page it is drawn in (a search inside a page).
+   */
   get escapeTarget(): EscapeTarget | null {
     let best: EscapeTarget | null = null;
     let bestId = -1;
     for (const route of this.openRoutes) {
-      if (route.id > bestId) [best, bestId] = [{ route }, route.id];
+      if (this.#live(route) && route.id > bestId) [best, bestId] = [{ route }, route.id];
     }
     for (const layer of this.#layers) {
       if (layer.kind === 'menu' && layer.id > bestId) [best, bestId] = [{ layer }, layer.id];
     }
-    if (best) return best;
     const panels = this.#layers.filter((l) => l.kind === 'panel');
     const panel = panels[panels.length - 1];
-    return panel ? { layer: panel } : null;
+    if (panel && (best === null || ('route' in best && best.route.kind === 'page' && panel.id > bestId)))
+      return { layer: panel };
+    return best;
   }
 
   /**
@@ -126,6 +155,7 @@ class OverlayStack extends Observable {
     kind: OverlayKind,
     render: (route: OverlayRoute<T>) => ReactNode,
     dismissible: boolean,
+    navigator: string | null = null,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const stack = this;
@@ -133,6 +163,7 @@ class OverlayStack extends Observable {
         id: this.#nextId++,
         kind,
         dismissible,
+        navigator,
         closing: false,
         render: render as RouteEntry['render'],
         returnFocus: typeof document === 'undefined' ? null : document.activeElement,
@@ -210,6 +241,7 @@ class OverlayStack extends Observable {
     this.hideToast();
     this.#routes = [];
     this.#layers = [];
+    this.#shownNested.clear();
     this.notify();
   }
 }

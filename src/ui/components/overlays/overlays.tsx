@@ -57,9 +57,16 @@ export function showTalDialog<T>(
   return overlayStack.push<T>('dialog', builder, options.dismissible ?? true);
 }
 
-/** Shows a full-window page; Escape and the back action close it (completing with undefined). */
-export function showTalPage<T>(builder: (route: OverlayRoute<T>) => ReactNode): Promise<T | undefined> {
-  return overlayStack.push<T>('page', builder, true);
+/**
+ * Shows a page; Escape and the back action close it (completing with undefined). It covers the
+ * whole window unless `navigator` names a nested one (`useNearestNavigator`), which draws it in
+ * place: a phone tab, above the tab's content and under its bottom bar.
+ */
+export function showTalPage<T>(
+  builder: (route: OverlayRoute<T>) => ReactNode,
+  options: { navigator?: string | null } = {},
+): Promise<T | undefined> {
+  return overlayStack.push<T>('page', builder, true, options.navigator ?? null);
 }
 
 /** A yes/no confirmation: true only when the confirming button was pressed. */

@@ -29,14 +29,15 @@ function focusables(root: HTMLElement): HTMLElement[] {
  * The overlay host at the app root: draws the app, then every sheet and dialog over a barrier,
  * then the toast. The app and the lower overlays are inert while a modal overlay is open; Escape
  * closes the stack's top layer (an overlay only when it is dismissible), the browser's back action
- * closes the top overlay always.
+ * closes the top overlay always. Pages pushed on a nested navigator are drawn, and taken back, by
+ * that navigator's owner; the host leaves them alone.
  */
 export function TalOverlayHost({ children }: { children: ReactNode }) {
   const stack = useStore(overlayStack);
   const still = useMotionStill();
   overlayStack.still = still;
-  const routes = stack.routes;
-  const open = stack.openRoutes;
+  const routes = stack.routes.filter((r) => r.navigator === null);
+  const open = stack.rootRoutes;
   const history = useRef({ owned: 0, ignore: 0 });
 
   // Focus goes back to the opener after the app is no longer inert.
