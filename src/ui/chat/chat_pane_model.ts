@@ -358,6 +358,8 @@ export class ChatPaneModel extends Observable {
   #channelId: string;
   #chat: ChatStore;
   #unlisten: () => void = () => {};
+  // The store keeps its whole window only while this pane (or another view) shows it.
+  #hide: () => void = () => {};
   #newBelow = 0;
   #lastSeenId: string | null = null;
   #searchOpen = false;
@@ -453,6 +455,7 @@ export class ChatPaneModel extends Observable {
   setChannel(channelId: string): void {
     if (channelId === this.#channelId || this.disposed) return;
     this.#unlisten();
+    this.#hide();
     this.#channelId = channelId;
     this.#newBelow = 0;
     this.#lastSeenId = null;
@@ -467,6 +470,7 @@ export class ChatPaneModel extends Observable {
   #attach(channelId: string): ChatStore {
     const chat = this.#app.chat(channelId);
     this.#unlisten = chat.subscribe(() => this.#onChat(chat));
+    this.#hide = chat.showIn();
     void chat.open().then(() => {
       if (this.disposed || chat !== this.#chat) return;
       this.#markReadIfAtBottom();
@@ -610,6 +614,7 @@ export class ChatPaneModel extends Observable {
   override dispose(): void {
     if (this.disposed) return;
     this.#unlisten();
+    this.#hide();
     for (const handle of this.#clearTimers) this.#timers.clearTimeout(handle);
     this.#clearTimers.clear();
     this.#scrollListener = null;
