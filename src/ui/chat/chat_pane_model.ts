@@ -369,7 +369,6 @@ export class ChatPaneModel extends Observable {
   // A jump target already in the window; the store's own highlight wins over it.
   #localHighlight: string | null = null;
   readonly #clearTimers = new Set<unknown>();
-  readonly #keys = new Map<string, string>();
   #scrollListener: ((r: ScrollRequest) => void) | null = null;
   // A pane kept alive on a page nobody sees neither holds the focus nor reads anything.
   #shown: boolean;
@@ -421,15 +420,11 @@ export class ChatPaneModel extends Observable {
     };
   }
 
-  /** A row key that stays with a message id for the pane's life. */
-  keyOf = (m: Message): string => {
-    let key = this.#keys.get(m.id);
-    if (key === undefined) {
-      key = `m:${m.id}`;
-      this.#keys.set(m.id, key);
-    }
-    return key;
-  };
+  /**
+   * A row key that stays with a message id for the pane's life: made from the id, so no table of
+   * every message ever shown is kept.
+   */
+  keyOf = (m: Message): string => `m:${m.id}`;
 
   /** After the first frame. */
   start(): void {
