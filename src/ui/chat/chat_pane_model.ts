@@ -362,6 +362,7 @@ export class ChatPaneModel extends Observable {
   #hide: () => void = () => {};
   #newBelow = 0;
   #lastSeenId: string | null = null;
+  #wasDetached = false;
   #searchOpen = false;
   #sideOverlay = false;
   // Reported by the list; true until it has a position.
@@ -454,6 +455,7 @@ export class ChatPaneModel extends Observable {
     this.#channelId = channelId;
     this.#newBelow = 0;
     this.#lastSeenId = null;
+    this.#wasDetached = false;
     this.#searchOpen = false;
     this.#sideOverlay = false;
     this.#localHighlight = null;
@@ -561,9 +563,12 @@ export class ChatPaneModel extends Observable {
     if (this.disposed || chat !== this.#chat) return;
     const list = chat.messages;
     const last = list[list.length - 1];
+    // A detached window's newest row changes by paging, up to its return to the live end.
+    const paged = this.#wasDetached;
+    this.#wasDetached = chat.hasMoreAfter;
     if (last !== undefined && last.id !== this.#lastSeenId) {
       const fromOthers = (last.author?.id ?? null) !== this.#myId;
-      if (this.#lastSeenId !== null && fromOthers && !this.#atBottom) {
+      if (this.#lastSeenId !== null && fromOthers && !this.#atBottom && !paged) {
         this.#newBelow++;
         this.notify();
       }
