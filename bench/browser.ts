@@ -1,5 +1,6 @@
 // What the browser benches share: a build in its own folder (never `dist/`), the local service,
-// Chromium, a page pointed at that service, signing in, and the two people of the call benches.
+// Chromium, a page pointed at that service, signing in, opening a channel and wheeling its list to
+// the oldest end, and the two people of the call benches.
 import { execFileSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -153,4 +154,110 @@ export function cliOptions(): { build: boolean; dir?: string } {
   const args = process.argv.slice(2);
   const at = args.indexOf('--dir');
   return { build: !args.includes('--no-build'), dir: at >= 0 ? args[at + 1] : undefined };
+}
+
+/** Waits for the shell's servers, then shows the study group's channels (the rail on a desktop). */
+export async function toServer(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Servidores' })
+    .or(page.getByRole('region', { name: 'Servidores' }))
+    .first()
+    .waitFor();
+  const rail = page.getByRole('navigation', { name: 'Servidores' });
+  if (await rail.isVisible()) await rail.getByRole('button', { name: /^Grupo de Estudos/ }).click();
+  await page.getByRole('navigation', { name: /^Canais de / }).waitFor();
+}
+
+/**
+ * Clicks the channel's row and waits, in the page, until a row whose label ends with `label` is
+ * painted inside the list's viewport (not merely mounted above or below it, or hidden).
+ */
+export async function openUntilPainted(page: Page, channel: string, label: string): Promise<number> {
+  const button = page
+    .getByRole('navigation', { name: /^Canais de / })
+    .getByRole('button', { name: new RegExp(`^Canal ${channel}\\b`) });
+  await button.evaluate((el) => el.setAttribute('data-bench-open', ''));
+  return page.evaluate(async (text) => {
+    const el = document.querySelector<HTMLElement>('[data-bench-open]');
+    el?.removeAttribute('data-bench-open');
+    const start = performance.now();
+    el?.click();
+    const shown = (a: Element) => {
+      const box = a.closest('[data-virtuoso-scroller]')?.getBoundingClientRect();
+      const r = a.getBoundingClientRect();
+      return (
+        box !== undefined &&
+        r.bottom > box.top &&
+        r.top < box.bottom &&
+        r.height > 0 &&
+        a.checkVisibility({ visibilityProperty: true })
+      );
+    };
+    for (;;) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const rows = document.querySelectorAll('article');
+      if ([...rows].some((a) => a.getAttribute('aria-label')?.endsWith(text) && shown(a))) break;
+    }
+    // The frame after the one that laid the row out is the one that painted it.
+    await new Promise((r) => requestAnimationFrame(r));
+    return performance.now() - start;
+  }, label);
+}
+
+export interface ScrollFigures {
+  /** From the first wheel step to the frame that showed the start. */
+  ms: number;
+  frames: number[];
+  longTasks: number[];
+  maxRows: number;
+  reachedStart: boolean;
+  /** Frames in which the loading row ("Carregando") showed inside the viewport. */
+  waitingFrames: number;
+}
+
+/**
+ * Wheels the list found by `selector` towards its oldest end, a third of a screen per frame, until
+ * its start heading ("#histórico") shows or `budgetMs` passes.
+ */
+export function scrollToOldest(page: Page, selector: string, budgetMs: number): Promise<ScrollFigures> {
+  return page.evaluate(
+    async ([sel, budget]) => {
+      const el = document.querySelector<HTMLElement>(sel as string);
+      if (!el) throw new Error('no list');
+      const longTasks: number[] = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) longTasks.push(e.duration);
+      });
+      observer.observe({ type: 'longtask', buffered: false });
+      const frames: number[] = [];
+      let maxRows = 0;
+      let waitingFrames = 0;
+      const start = performance.now();
+      let last = start;
+      const end = last + (budget as number);
+      let reachedStart = false;
+      while (performance.now() < end) {
+        // A reader's wheel: the list holds its end until the reader asks to go up.
+        el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1 }));
+        el.scrollBy({ top: -el.clientHeight / 3 });
+        await new Promise((r) => requestAnimationFrame(r));
+        const now = performance.now();
+        frames.push(now - last);
+        last = now;
+        maxRows = Math.max(maxRows, el.querySelectorAll('article').length);
+        const box = el.getBoundingClientRect();
+        const spinner = el.querySelector('[role="status"][aria-label="Carregando"]')?.getBoundingClientRect();
+        if (spinner && spinner.bottom > box.top && spinner.top < box.bottom) waitingFrames++;
+        const heading = [...el.querySelectorAll('h3')].find((h) => h.textContent === '#histórico');
+        const at = heading?.getBoundingClientRect();
+        if (at && at.bottom > box.top && at.top < box.bottom) {
+          reachedStart = true;
+          break;
+        }
+      }
+      observer.disconnect();
+      return { ms: performance.now() - start, frames, longTasks, maxRows, reachedStart, waitingFrames };
+    },
+    [selector, budgetMs] as const,
+  );
 }

@@ -7,14 +7,16 @@
 // `npx tsx bench/chat_pane_bench.ts [--no-build] [--dir <folder>]` runs it alone.
 
 import { pathToFileURL } from 'node:url';
-import type { Page } from '@playwright/test';
 import {
   APP_DIR,
   benchPage,
   buildApp,
   cliOptions,
+  openUntilPainted,
   requireBuilds,
+  scrollToOldest,
   signInAsAna,
+  toServer,
   webHost,
   withBrowser,
 } from './browser';
@@ -27,6 +29,7 @@ const OPEN_TARGET_MS = 100;
 const LONG_TASK_MS = 50;
 const ROWS_TARGET = 150;
 const THROTTLED_SCROLL_MS = 15_000;
+const LIST = '[aria-label="#histórico"] [data-virtuoso-scroller="true"]';
 
 // Installed before the app loads, as the devtools hook React reports its commits to: counts the
 // message rows (components whose props hold a message and its store) that rendered or mounted. A
@@ -59,85 +62,6 @@ const ROW_RENDERS = `(() => {
   window.__benchRows = log;
 })();`;
 
-/**
- * Clicks the channel's row and waits, in the page, until a row whose label ends with `label` is
- * painted inside the list's viewport (not merely mounted above or below it, or hidden).
- */
-async function openUntilPainted(page: Page, channel: string, label: string): Promise<number> {
-  const button = page
-    .getByRole('navigation', { name: /^Canais de / })
-    .getByRole('button', { name: new RegExp(`^Canal ${channel}\\b`) });
-  await button.evaluate((el) => el.setAttribute('data-bench-open', ''));
-  return page.evaluate(async (text) => {
-    const el = document.querySelector<HTMLElement>('[data-bench-open]');
-    el?.removeAttribute('data-bench-open');
-    const start = performance.now();
-    el?.click();
-    const shown = (a: Element) => {
-      const box = a.closest('[data-virtuoso-scroller]')?.getBoundingClientRect();
-      const r = a.getBoundingClientRect();
-      return (
-        box !== undefined &&
-        r.bottom > box.top &&
-        r.top < box.bottom &&
-        r.height > 0 &&
-        a.checkVisibility({ visibilityProperty: true })
-      );
-    };
-    for (;;) {
-      await new Promise((r) => requestAnimationFrame(r));
-      const rows = document.querySelectorAll('article');
-      if ([...rows].some((a) => a.getAttribute('aria-label')?.endsWith(text) && shown(a))) break;
-    }
-    // The frame after the one that laid the row out is the one that painted it.
-    await new Promise((r) => requestAnimationFrame(r));
-    return performance.now() - start;
-  }, label);
-}
-
-interface ScrollFigures {
-  frames: number[];
-  longTasks: number[];
-  maxRows: number;
-  reachedStart: boolean;
-}
-
-/** Scrolls the pane's list towards the oldest end, a third of a screen per frame. */
-function scrollToOldest(page: Page, budgetMs: number): Promise<ScrollFigures> {
-  return page.evaluate(async (budget) => {
-    const el = document.querySelector<HTMLElement>(
-      '[aria-label="#histórico"] [data-virtuoso-scroller="true"]',
-    );
-    if (!el) throw new Error('no list');
-    const longTasks: number[] = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) longTasks.push(e.duration);
-    });
-    observer.observe({ type: 'longtask', buffered: false });
-    const frames: number[] = [];
-    let maxRows = 0;
-    let last = performance.now();
-    const end = last + budget;
-    let reachedStart = false;
-    while (performance.now() < end) {
-      // A reader's wheel: the list holds its end until the reader asks to go up.
-      el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1 }));
-      el.scrollBy({ top: -el.clientHeight / 3 });
-      await new Promise((r) => requestAnimationFrame(r));
-      const now = performance.now();
-      frames.push(now - last);
-      last = now;
-      maxRows = Math.max(maxRows, el.querySelectorAll('article').length);
-      if (el.querySelector('h3')?.textContent === '#histórico') {
-        reachedStart = true;
-        break;
-      }
-    }
-    observer.disconnect();
-    return { frames, longTasks, maxRows, reachedStart };
-  }, budgetMs);
-}
-
 export async function run(options: { build?: boolean; dir?: string } = {}): Promise<void> {
   const dir = options.dir ?? OUT_DIR;
   if (options.build ?? true) buildApp(dir, { env: { TALVORO_MEDIA_ROOM: 'local' } });
@@ -153,18 +77,7 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
     await page.addInitScript('window.__name = (f) => f;');
     await page.addInitScript(ROW_RENDERS);
     await signInAsAna(page, service.url, service.world.settings.password);
-    // The desktop shell shows a server's channels once it is picked on the rail.
-    const toServer = async () => {
-      await page
-        .getByRole('navigation', { name: 'Servidores' })
-        .or(page.getByRole('region', { name: 'Servidores' }))
-        .first()
-        .waitFor();
-      const rail = page.getByRole('navigation', { name: 'Servidores' });
-      if (await rail.isVisible()) await rail.getByRole('button', { name: /^Grupo de Estudos/ }).click();
-      await page.getByRole('navigation', { name: /^Canais de / }).waitFor();
-    };
-    await toServer();
+    await toServer(page);
 
     // The first opening loads the window; the reopenings find the store loaded; a reloaded page
     // (left on another channel) opens it afresh again.
@@ -178,7 +91,7 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
     for (let i = 0; i < RUNS; i++) {
       await openUntilPainted(page, 'geral', '');
       await page.reload();
-      await toServer();
+      await toServer(page);
       firsts.push(await openUntilPainted(page, 'histórico', 'Mensagem 10000 do histórico'));
     }
 
@@ -261,7 +174,7 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
     });
     const arrived = await arrival;
 
-    const plain = await scrollToOldest(page, 240_000);
+    const plain = await scrollToOldest(page, LIST, 240_000);
 
     // The same from the newest end again, with the CPU slowed, for a bounded stretch.
     await openUntilPainted(page, 'geral', '');
@@ -272,7 +185,7 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
       .click();
     await page.getByRole('article', { name: /Chegou agora$/ }).waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const throttled = await scrollToOldest(page, THROTTLED_SCROLL_MS);
+    const throttled = await scrollToOldest(page, LIST, THROTTLED_SCROLL_MS);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
 

@@ -25,6 +25,8 @@ async function readyStore(): Promise<ChatStore> {
   const clock = new FakeClock();
   const me = () => new UserLite({ id: 'me1', username: 'eu', displayName: 'Eu' });
   const store = new ChatStore(api as unknown as Api, 'c1', me, 'me1', { timers: clock, now: clock.now });
+  // Shown, as under an open pane, so it keeps every message it is fed.
+  store.showIn();
   await store.loadLatest();
   return store;
 }

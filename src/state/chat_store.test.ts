@@ -21,35 +21,42 @@ function mine(id: string, seq: number, nonce: string) {
   return msgJson(id, seq, { author: userJsonFor(ME), nonce });
 }
 
-/** A service holding messages 1..n (ids "m<seq>") that answers the paging queries. */
-function serveHistory(api: FakeApi, n: number, extra: Record<string, unknown> = {}) {
-  const all = Array.from({ length: n }, (_, i) => msgJson(`m${i + 1}`, i + 1));
-  api.on('GET', PATH, (call: ApiCall) => {
-    const q = call.query ?? {};
-    const limit = Number(q.limit ?? 50);
-    let from: number;
-    let to: number;
-    if (q.before !== undefined) {
-      to = Number(q.before) - 1;
-      from = Math.max(1, to - limit + 1);
-    } else if (q.after !== undefined) {
-      from = Number(q.after) + 1;
-      to = Math.min(n, from + limit - 1);
-    } else if (q.around !== undefined) {
-      from = Math.max(1, Number(q.around) - limit / 2);
-      to = Math.min(n, from + limit - 1);
-    } else {
-      to = n;
-      from = Math.max(1, n - limit + 1);
-    }
-    return {
-      messages: all.slice(from - 1, to),
-      hasMoreBefore: from > 1,
-      hasMoreAfter: to < n,
-      lastSeq: n,
-      ...extra,
-    };
-  });
+/** The page of `all` (messages 1..n in seq order) that the service answers for `call`. */
+function pageOf(all: ReturnType<typeof msgJson>[], call: ApiCall, extra: Record<string, unknown> = {}) {
+  const n = all.length;
+  const q = call.query ?? {};
+  const limit = Number(q.limit ?? 50);
+  let from: number;
+  let to: number;
+  if (q.before !== undefined) {
+    to = Number(q.before) - 1;
+    from = Math.max(1, to - limit + 1);
+  } else if (q.after !== undefined) {
+    from = Number(q.after) + 1;
+    to = Math.min(n, from + limit - 1);
+  } else if (q.around !== undefined) {
+    from = Math.max(1, Number(q.around) - limit / 2);
+    to = Math.min(n, from + limit - 1);
+  } else {
+    to = n;
+    from = Math.max(1, n - limit + 1);
+  }
+  return {
+    messages: all.slice(from - 1, to),
+    hasMoreBefore: from > 1,
+    hasMoreAfter: to < n,
+    lastSeq: n,
+    ...extra,
+  };
+}
+
+/**
+ * A service holding messages 1..n (ids "m<seq>") that answers the paging queries; messages pushed
+ * onto the returned list later are answered too.
+ */
+function serveHistory(api: FakeApi, count: number, extra: Record<string, unknown> = {}) {
+  const all = Array.from({ length: count }, (_, i) => msgJson(`m${i + 1}`, i + 1));
+  api.on('GET', PATH, (call: ApiCall) => pageOf(all, call, extra));
   return all;
 }
 
@@ -58,9 +65,11 @@ function setup() {
   const clock = new FakeClock();
   const me = () => new UserLite({ id: ME, username: 'eu', displayName: 'Eu' });
   const store = new ChatStore(api as unknown as Api, 'c1', me, ME, { timers: clock, now: clock.now });
+  // Shown, as under an open pane: a timeline nobody shows keeps only its newest page.
+  const hide = store.showIn();
   let notes = 0;
   store.subscribe(() => notes++);
-  return { api, clock, store, notes: () => notes };
+  return { api, clock, store, hide, notes: () => notes };
 }
 
 /** POST replies handed out in order, one held reply per send. */
@@ -494,6 +503,71 @@ describe('ChatStore paging and jumps', () => {
     expectOrdered(store);
     store.clearHighlight();
     expect(store.highlightId).toBeNull();
+  });
+
+  it('pages 10,000 messages both ways at once, one page in flight per direction, none lost or doubled', async () => {
+    const { api, store } = setup();
+    const all = serveHistory(api, 10_000);
+    // Replies land in the order the pages were asked for, a microtask apart, so the two
+    // directions' pages interleave.
+    const inFlight = { before: 0, after: 0 };
+    const most = { before: 0, after: 0 };
+    let overlapped = false;
+    api.on('GET', PATH, async (call: ApiCall) => {
+      const way =
+        call.query?.before !== undefined ? 'before' : call.query?.after !== undefined ? 'after' : null;
+      if (way === null) return pageOf(all, call);
+      inFlight[way]++;
+      most[way] = Math.max(most[way], inFlight[way]);
+      if (inFlight.before > 0 && inFlight.after > 0) overlapped = true;
+      await flush();
+      inFlight[way]--;
+      return pageOf(all, call);
+    });
+    await store.jumpTo(5000, 'm5000');
+    while (store.hasMoreBefore || store.hasMoreAfter) {
+      // The view asks on every scroll step; the store keeps each direction to one page.
+      await Promise.all([store.loadOlder(), store.loadNewer(), store.loadOlder(), store.loadNewer()]);
+    }
+    expect(store.messages.map((m) => m.seq)).toEqual(range(1, all.length));
+    expect(most).toEqual({ before: 1, after: 1 });
+    expect(overlapped).toBe(true);
+    expect(api.callsTo('GET', PATH)).toHaveLength(1 + 200);
+    expect(store.loadingMore).toBe(false);
+  });
+
+  it('a timeline nobody shows keeps its newest page; shown again it reopens there and pages back whole', async () => {
+    const { api, store, hide } = setup();
+    const all = serveHistory(api, 300);
+    await store.loadLatest();
+    for (let i = 0; i < 3; i++) await store.loadOlder();
+    expect(store.messages).toHaveLength(200);
+    // An older page asked for while shown lands after the pane has gone.
+    const held = api.hold('GET', PATH);
+    const late = store.loadOlder();
+    hide();
+    expect(store.shown).toBe(false);
+    expect(store.messages.map((m) => m.seq)).toEqual(range(251, 300));
+    expect(store.hasMoreBefore).toBe(true);
+    held.resolve({ messages: [msgJson('m50', 50)], hasMoreBefore: true, hasMoreAfter: false });
+    await late;
+    // The held route no longer answers.
+    api.on('GET', PATH, (call: ApiCall) => pageOf(all, call));
+    // Messages arriving while nobody shows the timeline keep it at its newest page.
+    for (let seq = 301; seq <= 330; seq++) {
+      const m = msgJson(`m${seq}`, seq);
+      all.push(m);
+      store.applyEvent('message.created', { message: m });
+    }
+    expect(store.messages.map((m) => m.seq)).toEqual(range(281, 330));
+
+    const hideAgain = store.showIn();
+    await store.open();
+    expect(store.messages.map((m) => m.seq)).toEqual(range(281, 330));
+    while (store.hasMoreBefore) await store.loadOlder();
+    expect(store.messages.map((m) => m.seq)).toEqual(range(1, 330));
+    expectOrdered(store);
+    hideAgain();
   });
 
   it.each(['loadNewer', 'loadOlder'] as const)(

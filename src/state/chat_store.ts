@@ -7,6 +7,8 @@
 // order. Appending in order costs O(1) amortised.
 // `status` is the window's lifecycle: idle until the first load, loading while a whole-window load
 // runs, then ready (live end) or detached; error only while no window was ever loaded.
+// While no view shows the timeline it keeps only its newest window (`KEPT_UNSHOWN` stored messages
+// and the unsent ones), so memory follows what is shown; the rest pages in again when shown.
 
 import { Api, type ApiError } from '../core/api';
 import {
@@ -30,6 +32,8 @@ import type { UserLite } from '../core/models/user';
 import { newNonce } from '../core/util';
 
 const PAGE = 50;
+/** Stored messages a timeline that no view shows keeps: its newest page. */
+const KEPT_UNSHOWN = PAGE;
 const EVENTS_PAGE = 500;
 const MAX_SYNC_PAGES = 20;
 const READ_DELAY_MS = 600;
@@ -86,7 +90,10 @@ export class ChatStore extends Observable {
   // Counts the windows loaded, so also whether one ever was: a reload keeps the window it replaces
   // until its reply lands.
   #windowGen = 0;
-  #loadingMore = false;
+  // At most one page in flight per direction; each is dropped if the window changed meanwhile.
+  #loadingOlder = false;
+  #loadingNewer = false;
+  #views = 0;
   #hasMoreBefore = false;
   #hasMoreAfter = false;
   #error: ApiError | null = null;
@@ -131,8 +138,28 @@ export class ChatStore extends Observable {
   get loading(): boolean {
     return this.#status === 'loading';
   }
+  /** An older or a newer page is on its way. */
   get loadingMore(): boolean {
-    return this.#loadingMore;
+    return this.#loadingOlder || this.#loadingNewer;
+  }
+  /** Some view shows this timeline (see `showIn`). */
+  get shown(): boolean {
+    return this.#views > 0;
+  }
+
+  /**
+   * A view shows the timeline until the returned release is called. Once none does, the window
+   * keeps only its newest messages; pages asked for before that are dropped when they land.
+   */
+  showIn(): () => void {
+    this.#views++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.#views--;
+      if (this.#views === 0 && this.#keepNewest()) this.notify();
+    };
   }
   /** A window has been loaded at least once; it stays so through later loads. */
   get ready(): boolean {
@@ -291,10 +318,10 @@ export class ChatStore extends Observable {
   }
 
   async loadOlder(): Promise<void> {
-    if (this.#loadingMore || !this.#hasMoreBefore) return;
+    if (this.#loadingOlder || !this.#hasMoreBefore) return;
     const first = this.#messages.find((m) => !isLocal(m));
     if (!first) return;
-    this.#loadingMore = true;
+    this.#loadingOlder = true;
     this.notify();
     const gen = this.#windowGen;
     try {
@@ -308,15 +335,15 @@ export class ChatStore extends Observable {
     } catch (e) {
       this.#error = Api.toError(e);
     }
-    this.#loadingMore = false;
+    this.#loadingOlder = false;
     this.notify();
   }
 
   async loadNewer(): Promise<void> {
-    if (this.#loadingMore || !this.#hasMoreAfter) return;
+    if (this.#loadingNewer || !this.#hasMoreAfter) return;
     if (!this.#messages.some((m) => !isLocal(m))) return;
     const last = this.lastSeq;
-    this.#loadingMore = true;
+    this.#loadingNewer = true;
     this.notify();
     const gen = this.#windowGen;
     try {
@@ -336,7 +363,7 @@ export class ChatStore extends Observable {
     } catch (e) {
       this.#error = Api.toError(e);
     }
-    this.#loadingMore = false;
+    this.#loadingNewer = false;
     this.notify();
   }
 
@@ -426,6 +453,7 @@ export class ChatStore extends Observable {
       switch (type) {
         case 'message.created':
           this.#onCreated(this.#seen(Message.fromJson(data.message)));
+          if (this.#keepNewest()) this.notify();
           return;
         case 'message.updated':
           this.#onUpdated(this.#seen(Message.fromJson(data.message)));
@@ -511,6 +539,33 @@ export class ChatStore extends Observable {
   }
 
   // --- timeline steps ---
+
+  /**
+   * Unless a view shows the timeline: drops all but its newest stored messages, and any page on
+   * its way (it would leave a gap). True when the window changed.
+   */
+  #keepNewest(): boolean {
+    if (this.#views > 0) return false;
+    let stored = 0;
+    for (const m of this.#messages) if (!isLocal(m)) stored++;
+    const cut = stored - KEPT_UNSHOWN;
+    if (cut <= 0 && !this.loadingMore) return false;
+    // A new window as far as the pages on their way are concerned.
+    this.#windowGen++;
+    if (cut <= 0) return false;
+    // Unsent messages (failed ones keep their places among stored ones) are never dropped.
+    let dropped = 0;
+    const kept: Message[] = [];
+    for (const m of this.#messages) {
+      if (dropped < cut && !isLocal(m)) {
+        this.#byId.delete(m.id);
+        dropped++;
+      } else kept.push(m);
+    }
+    this.#messages = kept;
+    this.#hasMoreBefore = true;
+    return true;
+  }
 
   #readPage(body: MessagePage): Message[] {
     const seen = new Set<string>();

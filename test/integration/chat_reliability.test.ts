@@ -139,6 +139,8 @@ describe.each<Driver>(['socketio', 'pusher'])('chat reliability over %s', (drive
       expect(app.ready).toBe(true);
       expect(realtime.config.driver).toBe(driver);
       const chat = app.chat(CHANNEL);
+      // Shown, as under an open pane, so the timeline keeps every message.
+      chat.showIn();
       await chat.open();
       expect(chat.ready).toBe(true);
       await until(() => realtime.ready.value === 1 && realtime.connected.value, 'first connection');

@@ -4,10 +4,12 @@ import {
   conversationJson,
   messageJson,
   reactionJson,
+  userJson,
 } from '../../../test/support/model_fixtures';
 import { recordTable, refusal } from '../../../test/support/model_tables';
 import { Conversation } from './conversation';
 import { Attachment, localSeq, Message, Reaction, ReplyRef, SendState } from './message';
+import { UserLite } from './user';
 
 recordTable({
   name: 'Message',
@@ -186,6 +188,51 @@ describe('Attachment', () => {
   ])('%s of %d bytes: image %s, inline %s', (contentType, size, isImage, inline) => {
     const a = Attachment.fromJson({ ...attachmentJson(), contentType, size });
     expect([a.isImage, a.playsInline]).toEqual([isImage, inline]);
+  });
+});
+
+describe('Message authors', () => {
+  const read = (author: Record<string, unknown>) =>
+    Message.fromJson({ ...messageJson(), author: { ...userJson('u7'), ...author } }).author;
+
+  it('shares one record between messages of an author described the same way, with the newest presence', () => {
+    const first = read({});
+    const second = read({ status: 'idle', activities: [] });
+    expect(second).toBe(first);
+    expect(second?.status).toBe('idle');
+    expect(second?.activities).toEqual([]);
+  });
+
+  it.each([
+    ['a new display name', { displayName: 'Ana S.' }],
+    ['a new avatar', { avatarUrl: null }],
+    ['a tag removed', { tag: null }],
+    ['a bio given as null over a bio', { bio: null }],
+  ])('reads a record of its own for %s', (_, change) => {
+    const before = read({});
+    const after = read(change);
+    expect(after).not.toBe(before);
+    expect(after).toEqual(UserLite.fromJson({ ...userJson('u7'), ...change }));
+  });
+
+  it('still refuses a mistyped field of a known author', () => {
+    read({});
+    expect(() => read({ displayName: 3 })).toThrow();
+  });
+
+  it('shares the empty lists and maps, frozen, so a change must assign a new one', () => {
+    const m = Message.fromJson({
+      ...messageJson(),
+      mentions: [],
+      attachments: [],
+      reactions: [],
+      pollVotes: {},
+    });
+    expect(() => (m.reactions as Reaction[]).push(new Reaction('👍', 1, ['u1']))).toThrow();
+    expect(() => m.pollVotes.set('a', ['u1'])).toThrow();
+    m.reactions = [new Reaction('👍', 1, ['u1'])];
+    const other = Message.fromJson({ ...messageJson('m2', 42), reactions: [] });
+    expect(other.reactions).toEqual([]);
   });
 });
 

@@ -1,5 +1,8 @@
 // Chat messages with their reply reference, reactions and attachments. Reactions, poll votes and
 // the send state change in place; everything else is fixed once read.
+// A timeline holds thousands of these, so a message keeps only its own values: empty lists and
+// maps are shared (frozen; a change assigns a new one), and a message read from the service shares
+// its author's record with the other messages of that author.
 
 import {
   fail,
@@ -22,6 +25,48 @@ import {
   textsOr,
 } from './json';
 import { UserLite } from './user';
+
+const none: never[] = Object.freeze([]) as never[];
+const noMetadata: JsonMap = Object.freeze({});
+
+// The shared empty vote map: a vote assigns a map of its own, never writes into this one.
+const noVotes = new Map<string, string[]>();
+for (const write of ['set', 'delete', 'clear'] as const) {
+  Object.defineProperty(noVotes, write, {
+    value: () => {
+      throw new TypeError('o mapa de votos vazio é compartilhado');
+    },
+  });
+}
+
+function shared<T>(list: T[]): T[] {
+  return list.length === 0 ? none : list;
+}
+
+// One record per author while the service describes them the same way; bounded, since
+// nothing is ever taken out of it otherwise.
+const authors = new Map<string, UserLite>();
+const AUTHORS_KEPT = 2000;
+
+function authorOf(m: JsonMap, R: string): UserLite | null {
+  const v = m.author;
+  if (isObject(v) && typeof v.id === 'string') {
+    const known = authors.get(v.id);
+    if (known?.describedBy(v)) {
+      known.takePresence(v);
+      return known;
+    }
+  }
+  const author = optRecord(m, 'author', R, UserLite.fromJson);
+  if (author !== null) {
+    if (authors.size >= AUTHORS_KEPT) authors.clear();
+    authors.set(author.id, author);
+  }
+  return author;
+}
+
+// A page's messages all name the same channel: one string for them, not one each.
+let lastChannelId = '';
 
 /** Client-side state of an outgoing message; every parsed message is `sent`. */
 export const SendState = { sending: 'sending', sent: 'sent', failed: 'failed' } as const;
@@ -203,15 +248,15 @@ export class Message {
     this.nonce = init.nonce ?? null;
     this.author = init.author ?? null;
     this.replyTo = init.replyTo ?? null;
-    this.mentions = init.mentions ?? [];
-    this.metadata = init.metadata ?? {};
-    this.attachments = init.attachments ?? [];
-    this.reactions = init.reactions ?? [];
-    this.pollVotes = init.pollVotes ?? new Map();
+    this.mentions = init.mentions ?? none;
+    this.metadata = init.metadata ?? noMetadata;
+    this.attachments = init.attachments ?? none;
+    this.reactions = init.reactions ?? none;
+    this.pollVotes = init.pollVotes ?? noVotes;
     this.createdAt = init.createdAt;
     this.editedAt = init.editedAt ?? null;
     this.sendState = init.sendState ?? SendState.sent;
-    this.attachmentIds = init.attachmentIds ?? [];
+    this.attachmentIds = init.attachmentIds ?? none;
   }
 
   static fromJson(value: unknown): Message {
@@ -219,18 +264,22 @@ export class Message {
     const m = root(value, R);
     const init = reading;
     init.id = reqText(m, 'id', R);
-    init.channelId = reqText(m, 'channelId', R);
+    const channelId = reqText(m, 'channelId', R);
+    if (channelId !== lastChannelId) lastChannelId = channelId;
+    init.channelId = lastChannelId;
     init.seq = reqInt(m, 'seq', R);
     init.type = textOr(m, 'type', 'default', R);
     init.content = textOr(m, 'content', '', R);
     init.nonce = optText(m, 'nonce', R);
-    init.author = optRecord(m, 'author', R, UserLite.fromJson);
+    init.author = authorOf(m, R);
     init.replyTo = optRecord(m, 'replyTo', R, ReplyRef.fromJson);
-    init.mentions = textsOr(m, 'mentions', R);
-    init.metadata = mapOr(m, 'metadata', R);
-    init.attachments = listOr(m, 'attachments', R, Attachment.fromJson);
-    init.reactions = listOr(m, 'reactions', R, Reaction.fromJson);
-    init.pollVotes = pollVotesOf(m.pollVotes);
+    init.mentions = shared(textsOr(m, 'mentions', R));
+    const metadata = mapOr(m, 'metadata', R);
+    init.metadata = Object.keys(metadata).length === 0 ? noMetadata : metadata;
+    init.attachments = shared(listOr(m, 'attachments', R, Attachment.fromJson));
+    init.reactions = shared(listOr(m, 'reactions', R, Reaction.fromJson));
+    const votes = pollVotesOf(m.pollVotes);
+    init.pollVotes = votes.size === 0 ? noVotes : votes;
     init.createdAt = reqDate(m, 'createdAt', R);
     init.editedAt = optDate(m, 'editedAt', R);
     return new Message(init);

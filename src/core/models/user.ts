@@ -85,6 +85,45 @@ export class UserLite {
     this.activities = init.activities ?? null;
   }
 
+  /**
+   * Whether `m` (a user's JSON) describes this user with the same fixed fields, read with the
+   * defaults of `fromJson`; presence and activities are not compared. A mistyped field never
+   * matches, so reading it anew reports it.
+   */
+  describedBy(m: JsonMap): boolean {
+    const text = (key: string, own: string | null, fallback: string | null) => {
+      const v = m[key];
+      return v === undefined || v === null ? own === fallback : v === own;
+    };
+    return (
+      m.id === this.id &&
+      text('username', this.username, '') &&
+      text('displayName', this.displayName, this.username) &&
+      text('avatarUrl', this.avatarUrl, null) &&
+      text('bio', this.bio, '') &&
+      text('customStatus', this.customStatus, '') &&
+      text('bannerUrl', this.bannerUrl, null) &&
+      text('bannerColor', this.bannerColor, null) &&
+      text('tag', this.tag, null) &&
+      text('tagColor', this.tagColor, null) &&
+      text('tagIcon', this.tagIcon, null)
+    );
+  }
+
+  /**
+   * Takes the presence a newer reading of this user carries: its status, and its activities when it
+   * has some that differ from the ones held.
+   */
+  takePresence(m: JsonMap): void {
+    const status = m.status;
+    if (typeof status === 'string' && status !== this.status) this.status = status;
+    if (!('activities' in m)) return;
+    const list = m.activities;
+    const held = this.activities;
+    if (held !== null && Array.isArray(list) && sameActivities(held, list)) return;
+    this.activities = UserActivity.listFrom(list);
+  }
+
   static fromJson(value: unknown): UserLite {
     const R = 'UserLite';
     const m = root(value, R);
@@ -106,6 +145,25 @@ export class UserLite {
     init.activities = 'activities' in m ? UserActivity.listFrom(m.activities) : null;
     return new UserLite(init);
   }
+}
+
+// Cheap: the fields shown beside a name, in order; anything else differing is taken as the same.
+function sameActivities(held: readonly UserActivity[], list: readonly unknown[]): boolean {
+  if (held.length !== list.length) return false;
+  for (let i = 0; i < list.length; i++) {
+    const a = held[i] as UserActivity;
+    const b = list[i];
+    if (typeof b !== 'object' || b === null) return false;
+    const j = b as JsonMap;
+    if (
+      j.name !== a.name ||
+      j.type !== a.type ||
+      (j.details ?? null) !== a.details ||
+      (j.state ?? null) !== a.state
+    )
+      return false;
+  }
+  return true;
 }
 
 export interface MeInit extends UserLiteInit {

@@ -354,6 +354,9 @@ function serve(api: FakeApi, n: number) {
     if (q.around !== undefined) {
       from = Math.max(1, Number(q.around) - 25);
       to = Math.min(n, from + 49);
+    } else if (q.after !== undefined) {
+      from = Number(q.after) + 1;
+      to = Math.min(n, from + 49);
     }
     return { messages: all.slice(from - 1, to), hasMoreBefore: from > 1, hasMoreAfter: to < n, lastSeq: n };
   });
@@ -409,6 +412,19 @@ describe('ChatPaneModel', () => {
     expect(model.newBelow).toBe(0);
     expect(model.jumpLabel).toBeNull();
     expect(reads.at(-1)).toBe(103);
+  });
+
+  it('does not count the pages that bring a detached window back to the live end as new', async () => {
+    const { store, model } = setup(200);
+    await flush();
+    await store.jumpTo(20, 'm20');
+    model.setAtBottom(false);
+    while (store.hasMoreAfter) await store.loadNewer();
+    expect(store.messages.at(-1)?.id).toBe('m200');
+    expect(model.newBelow).toBe(0);
+    expect(model.jumpLabel).toBeNull();
+    arrive(store, 'm201', 201);
+    expect(model.jumpLabel).toBe('1 mensagem nova');
   });
 
   it('scrolls to the bottom at once for an own message and does not count it', async () => {

@@ -358,8 +358,11 @@ export class ChatPaneModel extends Observable {
   #channelId: string;
   #chat: ChatStore;
   #unlisten: () => void = () => {};
+  // The store keeps its whole window only while this pane (or another view) shows it.
+  #hide: () => void = () => {};
   #newBelow = 0;
   #lastSeenId: string | null = null;
+  #wasDetached = false;
   #searchOpen = false;
   #sideOverlay = false;
   // Reported by the list; true until it has a position.
@@ -367,7 +370,6 @@ export class ChatPaneModel extends Observable {
   // A jump target already in the window; the store's own highlight wins over it.
   #localHighlight: string | null = null;
   readonly #clearTimers = new Set<unknown>();
-  readonly #keys = new Map<string, string>();
   #scrollListener: ((r: ScrollRequest) => void) | null = null;
   // A pane kept alive on a page nobody sees neither holds the focus nor reads anything.
   #shown: boolean;
@@ -419,15 +421,11 @@ export class ChatPaneModel extends Observable {
     };
   }
 
-  /** A row key that stays with a message id for the pane's life. */
-  keyOf = (m: Message): string => {
-    let key = this.#keys.get(m.id);
-    if (key === undefined) {
-      key = `m:${m.id}`;
-      this.#keys.set(m.id, key);
-    }
-    return key;
-  };
+  /**
+   * A row key that stays with a message id for the pane's life: made from the id, so no table of
+   * every message ever shown is kept.
+   */
+  keyOf = (m: Message): string => `m:${m.id}`;
 
   /** After the first frame. */
   start(): void {
@@ -453,9 +451,11 @@ export class ChatPaneModel extends Observable {
   setChannel(channelId: string): void {
     if (channelId === this.#channelId || this.disposed) return;
     this.#unlisten();
+    this.#hide();
     this.#channelId = channelId;
     this.#newBelow = 0;
     this.#lastSeenId = null;
+    this.#wasDetached = false;
     this.#searchOpen = false;
     this.#sideOverlay = false;
     this.#localHighlight = null;
@@ -467,6 +467,7 @@ export class ChatPaneModel extends Observable {
   #attach(channelId: string): ChatStore {
     const chat = this.#app.chat(channelId);
     this.#unlisten = chat.subscribe(() => this.#onChat(chat));
+    this.#hide = chat.showIn();
     void chat.open().then(() => {
       if (this.disposed || chat !== this.#chat) return;
       this.#markReadIfAtBottom();
@@ -562,9 +563,12 @@ export class ChatPaneModel extends Observable {
     if (this.disposed || chat !== this.#chat) return;
     const list = chat.messages;
     const last = list[list.length - 1];
+    // A detached window's newest row changes by paging, up to its return to the live end.
+    const paged = this.#wasDetached;
+    this.#wasDetached = chat.hasMoreAfter;
     if (last !== undefined && last.id !== this.#lastSeenId) {
       const fromOthers = (last.author?.id ?? null) !== this.#myId;
-      if (this.#lastSeenId !== null && fromOthers && !this.#atBottom) {
+      if (this.#lastSeenId !== null && fromOthers && !this.#atBottom && !paged) {
         this.#newBelow++;
         this.notify();
       }
@@ -610,6 +614,7 @@ export class ChatPaneModel extends Observable {
   override dispose(): void {
     if (this.disposed) return;
     this.#unlisten();
+    this.#hide();
     for (const handle of this.#clearTimers) this.#timers.clearTimeout(handle);
     this.#clearTimers.clear();
     this.#scrollListener = null;

@@ -28,7 +28,7 @@ import type { ComposerState } from '../composer/composer_state';
 import { HeldEnd } from './held_end';
 import { KeptTarget } from './kept_target';
 import styles from './message_list.module.css';
-import { MessageListState, type ScrollAction } from './message_list_state';
+import { MessageListState, pagesWanted, type ScrollAction } from './message_list_state';
 import { MessageTile } from './message_tile';
 
 function reducedMotion(): boolean {
@@ -103,6 +103,16 @@ export function MessageList({
   // A fresh list at the live end mounts all its (few) entries at once, and the end of the list
   // scrolls itself into place before that first paint; the list's own initial index would wait
   // several frames with nothing drawn. A fresh list on a jump target centres it the list's way.
+  // The next page each way is asked for while the reader is still a few screens from the loaded
+  // end, on every scroll step and whenever rows came in; the store keeps one page per direction in
+  // flight, so asking again costs nothing. The list's own start and end callbacks come too late.
+  const prefetch = useCallback(() => {
+    const el = scrollerEl.current;
+    if (el === null || state.trimmed) return;
+    const wanted = pagesWanted(el.scrollTop, el.scrollHeight, el.clientHeight);
+    if (wanted.older && model.chat.hasMoreBefore) model.reachedOldest();
+    if (wanted.newer) model.reachedNewest();
+  }, [model, state]);
   const placeAtEnd = useCallback(
     (last: HTMLElement) => {
       if (state.endDrawn()) end.toEnd(last.closest<HTMLElement>('[data-virtuoso-scroller]'));
@@ -113,6 +123,8 @@ export function MessageList({
     (node: HTMLElement | Window | null) => {
       const el = node instanceof HTMLElement ? node : null;
       const rows = el?.querySelector('[data-testid="virtuoso-item-list"]') ?? null;
+      scrollerEl.current?.removeEventListener('scroll', prefetch);
+      el?.addEventListener('scroll', prefetch, { passive: true });
       scrollerEl.current = el;
       end.attach(el, rows);
       target.attach(el, rows);
@@ -123,7 +135,7 @@ export function MessageList({
         target.keep(opened.key);
       }
     },
-    [end, state, target],
+    [end, prefetch, state, target],
   );
 
   const perform = useCallback(
@@ -182,6 +194,8 @@ export function MessageList({
   useLayoutEffect(() => {
     perform(state.takePending(reducedMotion()));
   });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the entries are the change signal
+  useEffect(() => prefetch(), [prefetch, view.entries]);
   // Rows came or went: a held end is taken again before the paint.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the entries are the change signal
   useLayoutEffect(() => {

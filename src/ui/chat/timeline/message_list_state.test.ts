@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Message } from '../../../core/models/message';
 import { UserLite } from '../../../core/models/user';
 import { buildEntries, type Entry, FIRST_PAINT_ENTRIES, type ScrollRequest } from '../chat_pane_model';
-import { MessageListState, type ScrollAction } from './message_list_state';
+import { MessageListState, pagesWanted, type ScrollAction } from './message_list_state';
 
 const author = new UserLite({ id: 'a', username: 'a', displayName: 'A' });
 // Messages 1..n a minute apart on one day: one day entry, then a row each.
@@ -88,5 +88,19 @@ describe('MessageListState', () => {
     expect(state.takePending(false)).toBeNull();
     // With the whole window shown, a message outside it is not waited for.
     expect(state.request({ kind: 'message', id: 'x1' }, false)).toEqual({ kind: 'none' });
+  });
+});
+
+describe('pagesWanted', () => {
+  // A 600 px screen over 10,000 px of rows: the next page is due within three screens of an end.
+  it.each<[string, number, number, { older: boolean; newer: boolean }]>([
+    ['at the newest end', 9400, 600, { older: false, newer: true }],
+    ['in the middle', 5000, 600, { older: false, newer: false }],
+    ['just over three screens below the oldest row', 1801, 600, { older: false, newer: false }],
+    ['just within three screens of the oldest row', 1799, 600, { older: true, newer: false }],
+    ['at the oldest row', 0, 600, { older: true, newer: false }],
+    ['before the scroller is laid out', 0, 0, { older: false, newer: false }],
+  ])('%s', (_, scrollTop, clientHeight, wanted) => {
+    expect(pagesWanted(scrollTop, 10_000, clientHeight)).toEqual(wanted);
   });
 });

@@ -10,6 +10,23 @@ import {
   type ScrollRequest,
 } from '../chat_pane_model';
 
+/** How far ahead of the reader the next page is asked for: within this many screens of an end. */
+export const PREFETCH_SCREENS = 3;
+
+/**
+ * Which ends of the loaded rows are near enough to the reader that their next page should be on
+ * its way, for a scroller's position (all in pixels). An unlaid-out scroller wants nothing.
+ */
+export function pagesWanted(
+  scrollTop: number,
+  scrollHeight: number,
+  clientHeight: number,
+): { older: boolean; newer: boolean } {
+  if (clientHeight <= 0) return { older: false, newer: false };
+  const lead = PREFETCH_SCREENS * clientHeight;
+  return { older: scrollTop < lead, newer: scrollHeight - scrollTop - clientHeight < lead };
+}
+
 /** What the list does for a scroll request. */
 export type ScrollAction =
   | { kind: 'end' }
