@@ -17,6 +17,8 @@ const config: KnipConfig = {
     'devservice/main.ts',
     'scripts/*.mjs',
     'bench/*_bench.ts',
+    'bench/baseline/vite.config.ts',
+    'bench/baseline/main.tsx',
     '**/*.test.{ts,tsx}',
     'e2e/*.e2e.ts',
     'vite.gallery.config.ts',

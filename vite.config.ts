@@ -4,10 +4,14 @@ import { buildCompleteMarker } from './build_marker.ts';
 import { buildSettings } from './build_settings.ts';
 import { buildDirs, devServerPort } from './scripts/places.mjs';
 
-// The big libraries each get a chunk of their own with a stable name, so a change in the app does
-// not rename them and a heavy new import shows up as a chunk that grew. Earlier groups win.
+// Everything the entry imports statically (React and the sign-in form among it) is one chunk, so
+// the first screen costs the page, one script, one stylesheet and its fonts.
+const firstScreenGroup = { name: 'index', tags: ['$initial' as const] };
+
+// The big libraries loaded later each get a chunk of their own with a stable name, so a change in
+// the app does not rename them and a heavy new import shows up as a chunk that grew. Earlier
+// groups win.
 const vendorGroups: { name: string; test: RegExp }[] = [
-  { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
   { name: 'livekit', test: /node_modules[\\/]livekit-client[\\/]/ },
   {
     name: 'socket-io',
@@ -26,12 +30,18 @@ export default defineConfig({
   build: {
     outDir: process.env.TALVORO_OUT_DIR || buildDirs.app,
     sourcemap: true,
+    // Every browser the app supports preloads modules itself; the polyfill would only weigh on
+    // the first screen.
+    modulePreload: { polyfill: false },
     // Just above the largest chunk (the YouTube client, 666 kB), so a heavy new import is reported.
     chunkSizeWarningLimit: 700,
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: vendorGroups.map((group, index) => ({ ...group, priority: vendorGroups.length - index })),
+          groups: [firstScreenGroup, ...vendorGroups].map((group, index, all) => ({
+            ...group,
+            priority: all.length - index,
+          })),
         },
       },
     },

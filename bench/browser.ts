@@ -1,10 +1,11 @@
 // What the browser benches share: a build in its own folder (never `dist/`), the local service,
 // Chromium, a page pointed at that service, signing in, and the two people of the call benches.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { buildSettings } from '../build_settings';
+import { buildMarker } from '../devservice/client_files';
 import { seedUserIds } from '../devservice/seed/seed';
 import { startDevService } from '../devservice/server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
@@ -13,6 +14,7 @@ import { accessTokenFor } from '../e2e/sign_in';
 export const APP_DIR = 'dist-bench';
 // Inside the app's folder, so the one ignored build folder holds both.
 export const GALLERY_DIR = 'dist-bench/__gallery';
+export const BASELINE_DIR = 'dist-bench/__baseline';
 export const webHost = buildSettings().webHost.replace(/\/+$/, '');
 
 type Service = Awaited<ReturnType<typeof startDevService>>;
@@ -33,6 +35,15 @@ export function buildApp(
       env: { ...process.env, TALVORO_GALLERY_OUT_DIR: options.galleryDir },
     });
   }
+}
+
+/** Builds the bare sign-in form of `bench/baseline/` into `dir`, marked complete as the app's build is. */
+export function buildBaseline(dir: string = BASELINE_DIR): void {
+  execFileSync('npx', ['vite', 'build', '-c', 'bench/baseline/vite.config.ts'], {
+    stdio: 'ignore',
+    env: { ...process.env, TALVORO_BASELINE_OUT_DIR: resolve(dir) },
+  });
+  writeFileSync(resolve(dir, buildMarker), '{}');
 }
 
 export function requireBuilds(...dirs: string[]): void {
@@ -65,9 +76,17 @@ export async function withBrowser<T>(
   }
 }
 
+/** Points the page at the local service, without routing anything (routing turns the HTTP cache off). */
+export async function pointPageAt(page: Page, serviceUrl: string): Promise<void> {
+  await page.addInitScript((url) => localStorage.setItem('talvoro.apiBase', url), serviceUrl);
+}
+
+/** A browser argument under which the web host does not resolve, so nothing reaches it. */
+export const noWebHostArg = `--host-resolver-rules=MAP ${new URL(webHost).hostname} ~NOTFOUND`;
+
 /** Points the page at the local service, which also answers for the web host (the update manifest). */
 export async function primePage(page: Page, serviceUrl: string): Promise<void> {
-  await page.addInitScript((url) => localStorage.setItem('talvoro.apiBase', url), serviceUrl);
+  await pointPageAt(page, serviceUrl);
   await page.route(`${webHost}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname;
     await route.fulfill({ response: await route.fetch({ url: `${serviceUrl}${path}` }) });

@@ -1,72 +1,57 @@
 // Launch in Chromium against a local service, from a fresh build in its own folder (never
-// `dist/`, which `npm start` serves). Figures, each the median of 10 runs and beside its target:
-// navigation to an interactive sign-in screen, with and without 4x CPU throttling; the time
-// between that screen being ready to draw (its code and the stored session both in) and it being
-// interactive; the JavaScript fetched
-// before it, gzip-compressed; and a reload with a stored session to the loaded account.
+// `dist/`, which `npm start` serves), side by side with a bare Vite + React sign-in form
+// (`bench/baseline/`) served the same way by a second service. Figures, medians of 10 runs each,
+// app and baseline runs interleaved: a cold load to the sign-in form painted, with and without 4x
+// CPU throttling (as a ratio to the bare form); the requests made before the form painted; the
+// JavaScript among them, gzip-compressed; and a repeat launch with a stored session at 100 ms of
+// network latency, to the loaded account.
 //
 // `npx tsx bench/launch_bench.ts [--no-build] [--dir <folder>]` runs it alone.
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from '@playwright/test';
-import { APP_DIR, buildApp, cliOptions, primePage, requireBuilds, signInAsAna, withBrowser } from './browser';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { startDevService } from '../devservice/server';
+import { chromiumArgs } from '../e2e/chromium_path';
+import {
+  APP_DIR,
+  BASELINE_DIR,
+  buildApp,
+  buildBaseline,
+  cliOptions,
+  noWebHostArg,
+  pointPageAt,
+  requireBuilds,
+  signInAsAna,
+  withBrowser,
+} from './browser';
 import { median, printTargets } from './stats';
 
 const RUNS = 10;
 const THROTTLE = 4;
-const OUT_DIR = APP_DIR;
+const LATENCY_MS = 100;
 
-const JS_TARGET_KB = 130;
-const GAP_TARGET_MS = 50;
+const RATIO_TARGET = 1.5;
+const REQUESTS_TARGET = 6;
+const JS_TARGET_KB = 125;
+const REPEAT_TARGET_MS = 600;
 
-// Marks the app sets: the sign-in module has arrived, the stored session has been read (the gate
-// may leave the splash), and the form has committed its first frame.
-const AUTH_CHUNK = 'talvoro:auth-chunk';
-const SESSION_READY = 'talvoro:session-ready';
+// Set by the app and by the baseline once the form's first frame is committed.
 const INTERACTIVE = 'talvoro:interactive';
-// What a build from before those marks sets instead, so an older build can be measured the same way.
-const LEGACY_INTERACTIVE = 'talvoro:signin-ready';
+const ACCOUNT_READY = 'talvoro:account-ready';
 
-async function markTime(page: Page, names: string[]): Promise<number> {
-  await page.waitForFunction((ns) => ns.some((n) => performance.getEntriesByName(n).length > 0), names, {
-    timeout: 30_000,
-  });
-  return page.evaluate((ns) => {
-    for (const n of ns) {
-      const entry = performance.getEntriesByName(n)[0];
-      if (entry) return entry.startTime;
-    }
-    return Number.NaN;
-  }, names);
+async function markTime(page: Page, name: string): Promise<number> {
+  await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 30_000 });
+  return page.evaluate((n) => performance.getEntriesByName(n)[0]?.startTime ?? Number.NaN, name);
 }
 
-/**
- * When the sign-in screen could first be drawn: the later of its code arriving (the app's mark,
- * else the end of the auth chunk's download) and the stored session having been read.
- */
-function readyToDraw(page: Page): Promise<{ session: number; draw: number }> {
-  return page.evaluate(
-    ([chunkMark, sessionMark]) => {
-      const marked = performance.getEntriesByName(chunkMark)[0];
-      const chunk = performance
-        .getEntriesByType('resource')
-        .find((e) => /\/auth_flow-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming | undefined;
-      const arrived = marked ? marked.startTime : chunk ? chunk.responseEnd : Number.NaN;
-      const session = performance.getEntriesByName(sessionMark)[0]?.startTime ?? Number.NaN;
-      return { session, draw: Number.isNaN(session) ? arrived : Math.max(arrived, session) };
-    },
-    [AUTH_CHUNK, SESSION_READY] as const,
-  );
-}
-
-interface SignInRun {
-  interactive: number;
-  session: number;
-  gap: number;
+interface ColdRun {
+  painted: number;
+  requests: number;
   jsBytes: number;
 }
 
-async function signInRun(browser: Browser, url: string, prime: (page: Page) => Promise<void>, rate: number) {
+/** A fresh profile (nothing cached, nothing stored) loading `url` until the form is painted. */
+async function coldRun(browser: Browser, url: string, prime: (page: Page) => Promise<void>, rate: number) {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -75,79 +60,134 @@ async function signInRun(browser: Browser, url: string, prime: (page: Page) => P
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     }
-    const scripts: Promise<number>[] = [];
-    let counting = true;
+    const scripts = new Map<string, Promise<number>>();
     page.on('response', (response) => {
-      if (counting && response.request().resourceType() === 'script') {
-        scripts.push(
-          response.body().then(
-            (body) => gzipSync(body).length,
-            () => 0,
-          ),
-        );
-      }
+      if (response.request().resourceType() !== 'script') return;
+      scripts.set(
+        response.url(),
+        response.body().then(
+          (body) => gzipSync(body).length,
+          () => 0,
+        ),
+      );
     });
     await page.goto(url);
-    const interactive = await markTime(page, [INTERACTIVE, LEGACY_INTERACTIVE]);
-    counting = false;
-    const { session, draw } = await readyToDraw(page);
-    const jsBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-    return { interactive, session, gap: interactive - draw, jsBytes } satisfies SignInRun;
+    const painted = await markTime(page, INTERACTIVE);
+    // The page's own account of what it asked for before that frame, the navigation included.
+    const before = await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < at)
+          .map((e) => e.name),
+      painted,
+    );
+    let jsBytes = 0;
+    for (const name of before) jsBytes += (await scripts.get(name)) ?? 0;
+    return { painted, requests: before.length + 1, jsBytes } satisfies ColdRun;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Ana signed in once; then each launch opens the app again in that profile, caches warm. */
+async function repeatLaunches(
+  browser: Browser,
+  url: string,
+  password: string,
+  prime: (page: Page) => Promise<void>,
+) {
+  const context: BrowserContext = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await prime(page);
+    await signInAsAna(page, url, password);
+    await markTime(page, ACCOUNT_READY);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LATENCY_MS,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // A new navigation, as a launch is, not a reload (which revalidates more).
+      await page.goto('about:blank');
+      await page.goto(url);
+      times.push(await markTime(page, ACCOUNT_READY));
+    }
+    return times;
   } finally {
     await context.close();
   }
 }
 
 export async function run(options: { build?: boolean; dir?: string } = {}): Promise<void> {
-  const dir = options.dir ?? OUT_DIR;
-  if (options.build ?? true) buildApp(dir);
-  requireBuilds(dir);
-  await withBrowser({ service: { staticDir: dir } }, async (service, browser) => {
-    const prime = (page: Page) => primePage(page, service.url);
+  const dir = options.dir ?? APP_DIR;
+  if (options.build ?? true) {
+    buildApp(dir);
+    buildBaseline();
+  }
+  requireBuilds(dir, BASELINE_DIR);
+  const baseline = await startDevService({ log: () => {}, staticDir: BASELINE_DIR });
+  try {
+    // Nothing is routed (Playwright turns the HTTP cache off for routed pages, and a repeat launch
+    // is all about the cache); the web host, asked later for the update manifest, does not resolve.
+    const args = [...chromiumArgs, noWebHostArg];
+    await withBrowser({ service: { staticDir: dir }, args }, async (service, browser) => {
+      const prime = (page: Page) => pointPageAt(page, service.url);
+      const bare = async () => {};
 
-    // One unmeasured launch warms the service and the browser's own start-up.
-    await signInRun(browser, service.url, prime, 1);
-    const plain: SignInRun[] = [];
-    const throttled: SignInRun[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      plain.push(await signInRun(browser, service.url, prime, 1));
-      throttled.push(await signInRun(browser, service.url, prime, THROTTLE));
-    }
+      // One unmeasured launch of each warms the services and the browser's own start-up.
+      await coldRun(browser, service.url, prime, 1);
+      await coldRun(browser, baseline.url, bare, 1);
+      const app: Record<number, ColdRun[]> = { 1: [], [THROTTLE]: [] };
+      const base: Record<number, ColdRun[]> = { 1: [], [THROTTLE]: [] };
+      for (let i = 0; i < RUNS; i++) {
+        for (const rate of [1, THROTTLE]) {
+          app[rate]?.push(await coldRun(browser, service.url, prime, rate));
+          base[rate]?.push(await coldRun(browser, baseline.url, bare, rate));
+        }
+      }
+      const repeat = await repeatLaunches(browser, service.url, service.world.settings.password, prime);
 
-    const account: number[] = [];
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await prime(page);
-    await signInAsAna(page, service.url, service.world.settings.password);
-    await markTime(page, ['talvoro:account-ready']);
-    for (let i = 0; i < RUNS; i++) {
-      await page.reload();
-      account.push(await markTime(page, ['talvoro:account-ready']));
-    }
-    await context.close();
-
-    const ms = (x: number) => `${x.toFixed(0)} ms`;
-    const jsKb = median(plain.map((r) => r.jsBytes)) / 1024;
-    const lines: Array<[string, string, string]> = [
-      ['navigation to interactive sign-in', ms(median(plain.map((r) => r.interactive))), 'no target'],
-      [
-        `the same with ${THROTTLE}x CPU throttling`,
-        ms(median(throttled.map((r) => r.interactive))),
-        'no target',
-      ],
-      ['stored session read (splash may go)', ms(median(plain.map((r) => r.session))), 'no target'],
-      [
-        'sign-in code and session ready to interactive',
-        ms(median(plain.map((r) => r.gap))),
-        `<= ${GAP_TARGET_MS} ms`,
-      ],
-      [`the same with ${THROTTLE}x CPU throttling`, ms(median(throttled.map((r) => r.gap))), 'no target'],
-      ['JavaScript before the sign-in screen (gzip)', `${jsKb.toFixed(1)} KB`, `<= ${JS_TARGET_KB} KB`],
-      ['reload with stored session to loaded account', ms(median(account)), 'no target'],
-    ];
-    console.log(`median of ${RUNS} runs each`);
-    printTargets(lines, 'no target');
-  });
+      const ms = (x: number) => `${x.toFixed(0)} ms`;
+      const of = (runs: ColdRun[] | undefined, pick: (r: ColdRun) => number) =>
+        median((runs ?? []).map(pick));
+      const lines: Array<[string, string, string]> = [];
+      for (const rate of [1, THROTTLE]) {
+        const appMs = of(app[rate], (r) => r.painted);
+        const baseMs = of(base[rate], (r) => r.painted);
+        const cpu = rate === 1 ? '' : ` (${rate}x CPU)`;
+        lines.push(
+          [`cold load to the sign-in form painted${cpu}`, ms(appMs), 'no target'],
+          [`  the bare React form${cpu}`, ms(baseMs), 'no target'],
+          ['  app / bare form', `${(appMs / baseMs).toFixed(2)}x`, `<= ${RATIO_TARGET}x`],
+        );
+      }
+      lines.push(
+        ['requests before the form painted', String(of(app[1], (r) => r.requests)), `<= ${REQUESTS_TARGET}`],
+        ['  the bare React form', String(of(base[1], (r) => r.requests)), 'no target'],
+        [
+          'JavaScript before the form painted (gzip)',
+          `${(of(app[1], (r) => r.jsBytes) / 1024).toFixed(1)} KB`,
+          `<= ${JS_TARGET_KB} KB`,
+        ],
+        ['  the bare React form', `${(of(base[1], (r) => r.jsBytes) / 1024).toFixed(1)} KB`, 'no target'],
+        [
+          `repeat launch to the account (${LATENCY_MS} ms latency)`,
+          ms(median(repeat)),
+          `<= ${REPEAT_TARGET_MS} ms`,
+        ],
+      );
+      console.log(`median of ${RUNS} runs each`);
+      printTargets(lines, 'no target');
+    });
+  } finally {
+    await baseline.close();
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -1,9 +1,12 @@
 // The built client at "/": served only when its build finished (the build writes its marker file
 // last), with a content security policy that keeps scripts, styles and connections to this
 // service. A missing file is a 404; only extension-less navigation paths get index.html.
+// Files are sent compressed; those whose names carry the build's content hash never change and
+// are cached for a year, everything else (index.html above all) is checked again on every load.
 
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { resolve, sep } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -55,6 +58,16 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 </html>
 `;
 
+const ONE_YEAR_S = 365 * 24 * 60 * 60;
+// What the build writes into assets/ as "<name>-<8-character hash>.<ext>"; the files copied from
+// public/ keep their own names and so never match.
+const FINGERPRINTED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9.]+$/;
+
+/** The cache rule for a file of the build, by its path from the build's root ("/assets/…"). */
+export function cacheControlFor(path: string): string {
+  return FINGERPRINTED.test(path) ? `public, max-age=${ONE_YEAR_S}, immutable` : 'no-cache';
+}
+
 function pathOf(request: FastifyRequest): string {
   return request.url.split('?')[0] ?? '';
 }
@@ -87,7 +100,20 @@ export async function serveClientFiles(
     );
   });
 
-  if (complete) await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
+  if (complete) {
+    // Registered here, after the API routes: it compresses the routes added from now on.
+    await app.register(fastifyCompress);
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: false,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const name = path.slice(root.length).split(sep).join('/');
+        res.setHeader('cache-control', cacheControlFor(name));
+      },
+    });
+  }
 
   return {
     fallback(request, reply) {

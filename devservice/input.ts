@@ -42,17 +42,38 @@ export function countWithin(
   return n;
 }
 
+// One segmenter for the whole run: each `segment` call still sets up a break iterator of its own,
+// so the counting below calls it only where the text needs it.
 const segmenter = new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
 /** The most code units one character a person counts may take before the text is refused unread. */
 const UNITS_PER_GRAPHEME = 8;
 /** Segmenting costs the square of the text's length, so it runs over short windows. */
 const WINDOW = 128;
 const HIGH_SURROGATE = /[\uD800-\uDBFF]/;
+const CR = 0x0d;
+const LF = 0x0a;
+
+/**
+ * Whether the code unit is one of the Latin and IPA blocks (controls, letters with their accents
+ * precomposed, punctuation): between two of them there is always a cluster boundary, except
+ * inside CR LF. (© and ® may end an emoji sequence, but only after a joiner, which is not one.)
+ */
+function standsAlone(unit: number): boolean {
+  return unit < 0x300;
+}
+
+/** Whether there is a cluster boundary before `i`, known from the code units on either side. */
+function plainBoundary(text: string, i: number): boolean {
+  const before = text.charCodeAt(i - 1);
+  const after = text.charCodeAt(i);
+  return standsAlone(before) && standsAlone(after) && !(before === CR && after === LF);
+}
 
 /**
  * Whether the text has more than `max` characters as a person counts them (an emoji with modifiers
  * is one). A text far longer in code units is refused before any counting, and counting stops past
- * `max`, so no input costs more than a few milliseconds.
+ * `max`, so no input costs more than a few milliseconds. Plain stretches are counted unit by unit;
+ * the segmenter sees only the stretches around the characters that may join.
  */
 export function longerThan(text: string, max: number): boolean {
   if (text.length <= max) return false;
@@ -61,16 +82,35 @@ export function longerThan(text: string, max: number): boolean {
   let start = 0;
   let size = WINDOW;
   while (start < text.length) {
-    let end = Math.min(text.length, start + size);
+    // From `start` (always a boundary) on, each unit that ends at a plain boundary is one cluster.
+    const unit = text.charCodeAt(start);
+    const next = start + (unit === CR && text.charCodeAt(start + 1) === LF ? 2 : 1);
+    if (standsAlone(unit) && (next === text.length || plainBoundary(text, next))) {
+      count++;
+      if (count > max) return true;
+      start = next;
+      continue;
+    }
+    // A stretch that may join: up to the next plain boundary, or a window when none comes soon.
+    const limit = Math.min(text.length, start + size);
+    let end = start + 1;
+    while (end < limit && !plainBoundary(text, end)) end++;
+    const closed = end === text.length || plainBoundary(text, end);
     // A window never splits a surrogate pair: the boundary before its last piece must be real.
-    if (end < text.length && HIGH_SURROGATE.test(text[end - 1] ?? '')) end--;
+    if (!closed && HIGH_SURROGATE.test(text[end - 1] ?? '')) end--;
     let pieces = 0;
     let lastStart = 0;
     for (const { index } of segmenter.segment(text.slice(start, end))) {
       pieces++;
       lastStart = index;
     }
-    if (end === text.length) return count + pieces > max;
+    if (closed) {
+      count += pieces;
+      if (count > max) return true;
+      start = end;
+      size = WINDOW;
+      continue;
+    }
     if (pieces <= 1) {
       // One cluster fills the window: widen it until the cluster ends.
       size *= 2;

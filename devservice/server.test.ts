@@ -1,13 +1,21 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { get as httpGet } from 'node:http';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshService } from '../test/service';
 import { buildMarker } from './client_files';
 import { type DevService, startDevService } from './server';
 
 const VITE_ORIGIN = 'http://localhost:5173';
+
+// Named as the build names what it emits; long enough to be worth compressing.
+const FINGERPRINTED_NAME = 'index-Ab_-9xYz.js';
+const FINGERPRINTED_TEXT = 'export const lines = [\n'.concat(
+  '  "uma linha do cliente",\n'.repeat(200),
+  '];\n',
+);
 
 let service: DevService;
 let folders: string[] = [];
@@ -21,6 +29,8 @@ function builtClient(complete: boolean): string {
     '<!doctype html><title>Talvoro</title><script src="/assets/app.js"></script>',
   );
   writeFileSync(join(dir, 'assets', 'app.js'), 'console.log("oi")');
+  writeFileSync(join(dir, 'assets', FINGERPRINTED_NAME), FINGERPRINTED_TEXT);
+  writeFileSync(join(dir, 'assets', 'changelog.json'), '[]');
   if (complete) writeFileSync(join(dir, buildMarker), '{}');
   return dir;
 }
@@ -175,6 +185,18 @@ describe("the framework's failures in the service's own shape", () => {
   });
 });
 
+/** A GET whose body comes back as sent, without the decoding `fetch` does. */
+function rawGet(path: string, acceptEncoding: string) {
+  return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
+    httpGet(`${service.url}${path}`, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (part: Buffer) => parts.push(part));
+      res.on('end', () => done({ headers: res.headers, body: Buffer.concat(parts) }));
+      res.on('error', fail);
+    }).on('error', fail);
+  });
+}
+
 describe('the built client', () => {
   it.each([
     ['the root', '/', 200, /<title>Talvoro/],
@@ -204,6 +226,34 @@ describe('the built client', () => {
     expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
     expect(directives.get('media-src')).toEqual(["'self'", 'data:', 'blob:']);
     expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+  });
+
+  it.each([
+    ['the root', '/', 'no-cache'],
+    ['a navigation path', '/servidores/s1/canais', 'no-cache'],
+    ['a fingerprinted asset', `/assets/${FINGERPRINTED_NAME}`, 'public, max-age=31536000, immutable'],
+    ['an asset without a hash', '/assets/app.js', 'no-cache'],
+    ['a file copied as it is', '/assets/changelog.json', 'no-cache'],
+  ])('caches %s as %j', async (_name, path, rule) => {
+    const reply = await fetch(`${service.url}${path}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('cache-control')).toBe(rule);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('sends its files compressed with %s when the browser takes it', async (encoding, decode) => {
+    const reply = await rawGet(`/assets/${FINGERPRINTED_NAME}`, `${encoding}, identity`);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.body.length).toBeLessThan(FINGERPRINTED_TEXT.length / 4);
+    expect(decode(reply.body).toString()).toBe(FINGERPRINTED_TEXT);
+  });
+
+  it('sends a file as it is to a client that takes no compression', async () => {
+    const reply = await rawGet(`/assets/${FINGERPRINTED_NAME}`, 'identity');
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString()).toBe(FINGERPRINTED_TEXT);
   });
 
   it.each([

@@ -35,6 +35,20 @@ test('shows the splash while the stored session is being refreshed, and keeps it
   expect(consoleErrors.filter((line) => !line.includes('net::ERR_EMPTY_RESPONSE'))).toEqual([]);
 });
 
+test('a device that stored its session before the stored-session flag existed still opens signed in', async ({
+  page,
+  service,
+}) => {
+  await page.goto(service.url);
+  await signIn(page, 'ana', service.world.settings.password);
+  await expectSignedInAs(page, 'Ana Souza');
+  // What an older build left behind: the sealed session, and no flag beside it.
+  await page.evaluate(() => localStorage.removeItem('talvoro.session.stored'));
+  await page.reload();
+  await expectSignedInAs(page, 'Ana Souza');
+  expect(await page.evaluate(() => localStorage.getItem('talvoro.session.stored'))).toBe('true');
+});
+
 test('a wrong password shows the service message', async ({ page, service }) => {
   await page.goto(service.url);
   await signIn(page, 'ana', 'errada');

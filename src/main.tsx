@@ -10,14 +10,15 @@ import { type Provider, ProviderScope } from './state/provider_scope';
 import { servicesProvider } from './state/providers';
 import { Services } from './state/services';
 import { RegistryScope } from './ui/app/registry';
-import { accountScreen, authScreen } from './ui/app/screen_loader';
+import { accountScreen } from './ui/app/screen_loader';
 import { TalvoroApp } from './ui/app/talvoro_app';
 import { TalMenuOrigin } from './ui/components/overlays/tal_menu_origin';
 
 async function main(): Promise<void> {
   const kv = browserKvStore();
-  // The first screen's code downloads while everything below runs and the session is read.
-  void (expectSignedIn(kv) ? accountScreen.load() : authScreen.load());
+  // The account's code downloads while everything below runs and the session is read; the
+  // sign-in form's code came with this one.
+  if (expectSignedIn(kv)) void accountScreen.load();
   TalMenuOrigin.install();
   // pt-BR date and number data ship with the browser's Intl; nothing to load.
   const prefs = new Prefs();
@@ -34,13 +35,16 @@ async function main(): Promise<void> {
   await services.notifier.init();
   // Not awaited: the splash shows while stored tokens are loaded and refreshed.
   const sessionReady = session.init();
-  void services.updates.start(
-    true,
-    sessionReady.then(
-      () => session.status === SessionStatus.signedIn,
-      () => false,
-    ),
-  );
+  // The update engine reads its bundled notes over the network: after the first frame.
+  afterFirstFrame(() => {
+    void services.updates.start(
+      true,
+      sessionReady.then(
+        () => session.status === SessionStatus.signedIn,
+        () => false,
+      ),
+    );
+  });
   const scope = new ProviderScope([[servicesProvider as Provider<unknown>, services]]);
   const root = document.getElementById('root');
   if (!root) throw new Error('sem elemento raiz');
@@ -49,6 +53,24 @@ async function main(): Promise<void> {
       <TalvoroApp />
     </RegistryScope>,
   );
+}
+
+// A hidden tab draws no frames; its start-up work still runs after this long.
+const HIDDEN_START_MS = 1000;
+
+/**
+ * Runs `task` once the first screen has been painted: the second frame from now is the one after
+ * React's first commit (or a while later when the tab is hidden).
+ */
+function afterFirstFrame(task: () => void): void {
+  let ran = false;
+  const run = () => {
+    if (ran) return;
+    ran = true;
+    task();
+  };
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
+  setTimeout(run, HIDDEN_START_MS);
 }
 
 void main();

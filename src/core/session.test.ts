@@ -128,6 +128,119 @@ describe('Session.init with a stored session', () => {
   });
 });
 
+describe('the stored-session flag', () => {
+  const FLAG = 'talvoro.session.stored';
+  const STORED = JSON.stringify({ userId: 'u1', accessToken: 'a0', refreshToken: 'r0' });
+
+  // The secure store answers reads only when the test lets it; the refresh is accepted.
+  function gated({ stored, flag }: { stored: boolean; flag: boolean }) {
+    const storage = new MemoryStorage();
+    if (flag) storage.setItem(FLAG, 'true');
+    const secure = new MemorySecureStore();
+    if (stored) secure.values.set('talvoro.session.v1', STORED);
+    let open = () => {};
+    const gate = new Promise<void>((r) => {
+      open = r;
+    });
+    const reads: string[] = [];
+    const read = secure.read.bind(secure);
+    secure.read = async (key) => {
+      reads.push(key);
+      await gate;
+      return read(key);
+    };
+    const s = new Session({ kv: memoryKvStore(storage), secure });
+    s.api.http.defaults.adapter = async (config) => {
+      const path = new URL(config.url ?? '', config.baseURL).pathname;
+      if (path === '/api/auth/login') {
+        const user = { id: 'u2', username: 'bia', displayName: 'Bia' };
+        return {
+          status: 200,
+          statusText: '',
+          data: { user, accessToken: 'b1', refreshToken: 'rb' },
+          headers: {},
+          config,
+        };
+      }
+      return {
+        status: 200,
+        statusText: '',
+        data: { accessToken: 'a1', refreshToken: 'r1' },
+        headers: {},
+        config,
+      };
+    };
+    return { s, storage, secure, reads, open };
+  }
+
+  it.each([
+    {
+      name: 'nothing ever stored',
+      stored: false,
+      flag: false,
+      first: SessionStatus.signedOut,
+      last: SessionStatus.signedOut,
+      flagAfter: null,
+    },
+    {
+      name: 'a flagged session',
+      stored: true,
+      flag: true,
+      first: SessionStatus.loading,
+      last: SessionStatus.signedIn,
+      flagAfter: 'true',
+    },
+    {
+      name: 'a session from before the flag',
+      stored: true,
+      flag: false,
+      first: SessionStatus.signedOut,
+      last: SessionStatus.signedIn,
+      flagAfter: 'true',
+    },
+    {
+      name: 'a flag whose session is gone',
+      stored: false,
+      flag: true,
+      first: SessionStatus.loading,
+      last: SessionStatus.signedOut,
+      flagAfter: null,
+    },
+  ])(
+    '$name: $first before the store answers, then $last',
+    async ({ stored, flag, first, last, flagAfter }) => {
+      const { s, storage, reads, open } = gated({ stored, flag });
+      const done = s.init();
+      expect(s.status).toBe(first);
+      open();
+      await done;
+      expect(s.status).toBe(last);
+      expect(reads).toContain('talvoro.session.v1');
+      expect(storage.getItem(FLAG)).toBe(flagAfter);
+    },
+  );
+
+  it('a sign-in made on the form before an unflagged session is found wins', async () => {
+    const { s, secure, open } = gated({ stored: true, flag: false });
+    const done = s.init();
+    await s.login('bia', 'x');
+    open();
+    await done;
+    expect([s.status, s.userId, s.refreshToken]).toEqual([SessionStatus.signedIn, 'u2', 'rb']);
+    expect(JSON.parse(secure.values.get('talvoro.session.v1') ?? '{}').refreshToken).toBe('rb');
+  });
+
+  it('is set when a session is stored and cleared on sign-out', async () => {
+    const { s, storage, open } = gated({ stored: false, flag: false });
+    open();
+    await s.init();
+    await s.login('bia', 'x');
+    expect(storage.getItem(FLAG)).toBe('true');
+    await s.logout();
+    expect(storage.getItem(FLAG)).toBeNull();
+  });
+});
+
 describe('a token refresh that ends after the session moved on', () => {
   // A fake service: login hands out numbered tokens, the refresh waits for the test, every other
   // request is refused with 401.

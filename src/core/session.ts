@@ -4,6 +4,8 @@
 // Every tab of the profile shares the stored session: a refresh runs under one lock for all tabs
 // and first looks whether another tab already rotated the tokens, and each tab adopts what the
 // others store or clear, so one tab's refresh never leaves another holding a dead refresh token.
+// A plain flag beside the sealed value says a session may be stored, so a device that never
+// signed in draws the sign-in screen without waiting on the secure store.
 
 import type { KvStore } from '../platform/kv_store';
 import { type SecureStore, SecureStoreError } from '../platform/secure_store';
@@ -50,6 +52,7 @@ export class Session extends Observable {
   #expired = false;
   readonly api: Api;
   readonly #key = profileKey('talvoro.session.v1');
+  readonly #storedFlag = profileKey('talvoro.session.stored');
   readonly #lock = profileKey('talvoro.session.lock');
   readonly #topic = profileKey('talvoro.session.tabs');
   readonly #tabs: TabSync;
@@ -98,20 +101,39 @@ export class Session extends Observable {
     return this.#expired;
   }
 
+  /**
+   * Reads the stored session and refreshes it. Without the stored-session flag the session is
+   * signed out at once, before the first await; the store is still read afterwards, because a
+   * build from before the flag stored sessions without it, and a session found then is taken up.
+   */
   async init(): Promise<void> {
     const kv = this.#stores.kv;
     this.#apiBase = kv.getString(profileKey('talvoro.apiBase')) ?? defaultApiBase();
     this.#pendingInvite = kv.getString(profileKey('talvoro.pendingInvite'));
+    if (kv.getBool(this.#storedFlag) !== true) {
+      this.#status = SessionStatus.signedOut;
+      this.notify();
+      if (await this.#takeUpUnflagged()) await this.#resume();
+      return;
+    }
     await this.#readStored();
     if (this.#refreshToken === null) {
       this.#status = SessionStatus.signedOut;
+      this.#markStored(false);
       this.notify();
       return;
     }
+    await this.#resume();
+  }
+
+  // The held tokens are refreshed before the session counts as signed in.
+  async #resume(): Promise<void> {
     let refreshed: boolean;
     try {
       refreshed = await this.refresh();
-    } catch {
+    } catch (e) {
+      // A sign-out or another sign-in came first: that one stands.
+      if (e instanceof ApiError && e.code === 'CANCELLED') return;
       // No answer: keep the stored tokens and work offline; a later 401 refreshes again.
       this.#status = SessionStatus.signedIn;
       this.notify();
@@ -123,6 +145,29 @@ export class Session extends Observable {
     } else {
       await this.#clear({ expired: true });
     }
+  }
+
+  // A session stored without the flag; true when it was taken up (the form may be on screen by
+  // then, and a sign-in made there meanwhile wins).
+  #takeUpUnflagged(): Promise<boolean> {
+    return this.#tabs.withLock(this.#lock, async () => {
+      const stored = await this.#readStoredStrict();
+      if (!stored || stored.refreshToken === null) return false;
+      if (this.#status !== SessionStatus.signedOut || this.#refreshToken !== null) return false;
+      this.#userId = stored.userId;
+      if (stored.apiBase !== null) this.#apiBase = stored.apiBase;
+      this.#adoptTokens(stored);
+      this.#markStored(true);
+      return true;
+    });
+  }
+
+  // The flag is only a hint: a failed write leaves the next start to read the store anyway.
+  #markStored(stored: boolean): void {
+    const kv = this.#stores.kv;
+    if ((kv.getBool(this.#storedFlag) === true) === stored) return;
+    const write = stored ? kv.setBool(this.#storedFlag, true) : kv.remove(this.#storedFlag);
+    write.catch(() => {});
   }
 
   // Takes the stored members in order; a damaged value stops the reading but keeps what came before.
@@ -321,6 +366,7 @@ export class Session extends Observable {
   ): Promise<void> {
     try {
       await this.#stores.secure.write(this.#key, JSON.stringify(stored));
+      this.#markStored(true);
     } catch (e) {
       // The store's own explanation is the one to show (for example, no encryption on this address).
       if (e instanceof SecureStoreError) throw new ApiError(0, 'SECURE_STORE', e.message);
@@ -339,6 +385,7 @@ export class Session extends Observable {
     this.#userId = null;
     this.#expired = expired;
     try {
+      this.#markStored(false);
       await this.#stores.secure.delete(this.#key);
       if (tell) this.#tabs.post(this.#topic, CHANGED);
     } finally {

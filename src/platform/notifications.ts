@@ -88,7 +88,8 @@ function tagOf(id: number): string {
 }
 
 export class BrowserNotificationPort implements NotificationPort {
-  #worker: ServiceWorkerRegistration | null = null;
+  // The worker's registration, once it has settled (null where workers are refused).
+  #worker: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
   readonly #page = new Map<number, Notification>();
   readonly #timers = new Map<number, ReturnType<typeof setTimeout>>();
   #onTap: ((payload: string | null) => void) | null = null;
@@ -103,12 +104,12 @@ export class BrowserNotificationPort implements NotificationPort {
       if (data?.type !== TAP_MESSAGE) return;
       this.#onTap?.(typeof data.payload === 'string' ? data.payload : null);
     });
-    try {
-      this.#worker = await container.register(`${import.meta.env.BASE_URL}${WORKER}`);
-    } catch {
+    // Not awaited: on a first visit registering fetches the worker's script, and start-up (the
+    // first screen among it) must not wait for that. Showing and closing wait for it instead.
+    this.#worker = container.register(`${import.meta.env.BASE_URL}${WORKER}`).catch(
       // Insecure origins and private windows may refuse workers; page notifications still work.
-      this.#worker = null;
-    }
+      () => null,
+    );
   }
 
   async launchPayload(): Promise<string | null> {
@@ -141,8 +142,9 @@ export class BrowserNotificationPort implements NotificationPort {
       vibrate: [200, 100, 200],
       timestamp: Date.now(),
     };
-    if (this.#worker) {
-      await this.#worker.showNotification(n.title, options);
+    const worker = await this.#worker;
+    if (worker) {
+      await worker.showNotification(n.title, options);
     } else {
       const shown = new Notification(n.title, options);
       shown.onclick = () => {
@@ -166,8 +168,9 @@ export class BrowserNotificationPort implements NotificationPort {
     this.#timers.delete(id);
     this.#page.get(id)?.close();
     this.#page.delete(id);
-    if (this.#worker) {
-      for (const shown of await this.#worker.getNotifications({ tag: tagOf(id) })) shown.close();
+    const worker = await this.#worker;
+    if (worker) {
+      for (const shown of await worker.getNotifications({ tag: tagOf(id) })) shown.close();
     }
   }
 

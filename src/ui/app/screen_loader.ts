@@ -1,13 +1,9 @@
-// The gate's two first screens, each a chunk of its own: the sign-in flow and the signed-in root.
+// The signed-in root, a chunk of its own. The sign-in flow is not: it comes in the entry's chunk,
+// so the form needs no request after the main script and a device that never signed in draws it
+// at once.
 
 import { loadAccountStores } from '../../state/providers';
 import { screenLoader } from './lazy_screen';
-
-export const authScreen = screenLoader(
-  () => import('../auth/auth_flow'),
-  // Read by the launch benchmark: the sign-in code has arrived.
-  () => performance.mark('talvoro:auth-chunk'),
-);
 
 export const accountScreen = screenLoader(async () => {
   const [module] = await Promise.all([import('./account_root'), loadAccountStores()]);

@@ -6,13 +6,14 @@ import { type ReactNode, useCallback, useEffect } from 'react';
 import { SessionStatus } from '../../core/session';
 import { inCall, RootLifecycle } from '../../state/app/app_lifecycle';
 import { prefsProvider, servicesProvider, sessionProvider } from '../../state/providers';
+import { AuthFlow } from '../auth/auth_flow';
 import { TalOverlayHost } from '../components/overlays/tal_overlay_host';
 import { TalThemeProvider } from '../theme/tal_theme_provider';
 import { MediaProvider } from '../widgets/common/media_context';
 import { TalvoroMark } from '../widgets/common/talvoro_mark';
 import { type ScreenLoader, useLoaded } from './lazy_screen';
 import { useProvider, useScope } from './registry';
-import { accountScreen, authScreen } from './screen_loader';
+import { accountScreen } from './screen_loader';
 import { textScaleFactor, useSystemTextScale } from './screen_metrics';
 import styles from './talvoro_app.module.css';
 
@@ -68,7 +69,7 @@ function Splash() {
 
 function Gate() {
   const session = useProvider(sessionProvider);
-  // Start-up has already begun loading the screen it expects; a wrong guess loads the other here.
+  // Start-up has already begun loading the account when the last run ended signed in.
   if (session.status === SessionStatus.loading) return <Splash />;
   if (session.status === SessionStatus.signedIn) {
     const key = session.userId ?? '';
@@ -77,7 +78,7 @@ function Gate() {
       <Loaded key="account" loader={accountScreen} render={({ AccountRoot }) => <AccountRoot key={key} />} />
     );
   }
-  return <Loaded key="auth" loader={authScreen} render={({ AuthFlow }) => <SignIn flow={AuthFlow} />} />;
+  return <SignIn />;
 }
 
 /** The splash until the screen's module has arrived, then the screen itself. */
@@ -86,10 +87,10 @@ function Loaded<M>({ loader, render }: { loader: ScreenLoader<M>; render: (modul
   return module === null ? <Splash /> : render(module);
 }
 
-function SignIn({ flow: Flow }: { flow: () => ReactNode }) {
+function SignIn() {
   useEffect(() => {
     // Read by the launch benchmark: the form's first frame is committed and takes input.
     performance.mark('talvoro:interactive');
   }, []);
-  return <Flow />;
+  return <AuthFlow />;
 }
