@@ -3,6 +3,7 @@
 import { type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { themeStarters } from '../src/core/creation/custom_theme';
+import { loadServiceParts } from '../src/state/services';
 import { confirm, promptText, showError, toast } from '../src/ui/components/app_helpers';
 import {
   TalButton,
@@ -463,8 +464,11 @@ function Gallery() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Gallery />
-  </StrictMode>,
+// The sections build account stores, which read every service: their code first.
+void loadServiceParts().then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Gallery />
+    </StrictMode>,
+  ),
 );

@@ -35,8 +35,10 @@ async function main(): Promise<void> {
   await services.notifier.init();
   // Not awaited: the splash shows while stored tokens are loaded and refreshed.
   const sessionReady = session.init();
-  // The update engine reads its bundled notes over the network: after the first frame.
-  afterFirstFrame(() => {
+  // The update engine reads its bundled notes over the network, and its code is not the form's:
+  // both after the first frame.
+  afterFirstFrame(async () => {
+    await services.load();
     void services.updates.start(
       true,
       sessionReady.then(
@@ -62,12 +64,12 @@ const HIDDEN_START_MS = 1000;
  * Runs `task` once the first screen has been painted: the second frame from now is the one after
  * React's first commit (or a while later when the tab is hidden).
  */
-function afterFirstFrame(task: () => void): void {
+function afterFirstFrame(task: () => unknown): void {
   let ran = false;
   const run = () => {
     if (ran) return;
     ran = true;
-    task();
+    void task();
   };
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
   setTimeout(run, HIDDEN_START_MS);

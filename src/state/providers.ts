@@ -12,7 +12,7 @@ import type { CallStore } from './call_store';
 import { Nav } from './nav';
 import { Provider } from './provider_scope';
 import type { ServerMembers } from './server_members';
-import type { Services } from './services';
+import { loadServiceParts, type Services } from './services';
 import type { SocialStore } from './social_store';
 import type { UpdateStore } from './update_store';
 
@@ -23,8 +23,9 @@ let loadingAccountStores: Promise<void> | null = null;
 
 /** Loads the per-user store classes; the per-user entries can be read once it has resolved. */
 export function loadAccountStores(): Promise<void> {
-  loadingAccountStores ??= import('./account_stores').then(
-    (module) => {
+  // The per-user stores read every service, so their code comes with them.
+  loadingAccountStores ??= Promise.all([import('./account_stores'), loadServiceParts()]).then(
+    ([module]) => {
       loadedAccountStores = module;
     },
     (error: unknown) => {

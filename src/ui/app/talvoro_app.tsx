@@ -28,13 +28,16 @@ export function TalvoroApp() {
   const abs = useCallback((text: string | null | undefined) => services.api.abs(text), [services]);
 
   useEffect(() => {
-    const updates = services.updates;
     const lifecycle = new RootLifecycle(services, {
       inCall: () => inCall(scope),
       showWhatsNew: async (prompt) => (await loadPrompts()).showWhatsNewDialog(prompt),
-      showUpdate: async () => (await loadPrompts()).showUpdateDialog(updates),
+      showUpdate: async () => (await loadPrompts()).showUpdateDialog(services.updates),
     });
-    lifecycle.start();
+    // The update engine's code arrives after the first frame; its prompts wait for it.
+    services.load().then(
+      () => lifecycle.start(),
+      () => {},
+    );
     return () => lifecycle.dispose();
   }, [services, scope]);
 
