@@ -13,12 +13,16 @@ import { RegistryScope } from './ui/app/registry';
 import { accountScreen } from './ui/app/screen_loader';
 import { TalvoroApp } from './ui/app/talvoro_app';
 import { TalMenuOrigin } from './ui/components/overlays/tal_menu_origin';
+import { loadIconFont } from './ui/theme/icon_font';
 
 async function main(): Promise<void> {
   const kv = browserKvStore();
-  // The account's code downloads while everything below runs and the session is read; the
-  // sign-in form's code came with this one.
-  if (expectSignedIn(kv)) void accountScreen.load();
+  // The account's code and the icon font download while everything below runs and the session
+  // is read; the sign-in form's code came with this one, and its icons wait for the first frame.
+  if (expectSignedIn(kv)) {
+    void accountScreen.load();
+    loadIconFont();
+  }
   TalMenuOrigin.install();
   // pt-BR date and number data ship with the browser's Intl; nothing to load.
   const prefs = new Prefs();
@@ -38,6 +42,7 @@ async function main(): Promise<void> {
   // The update engine reads its bundled notes over the network, and its code is not the form's:
   // both after the first frame.
   afterFirstFrame(async () => {
+    loadIconFont();
     await services.load();
     void services.updates.start(
       true,
