@@ -2,10 +2,11 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { buildCompleteMarker } from './build_marker.ts';
 import { buildSettings } from './build_settings.ts';
+import { eagerEntryCompile } from './compile_hint.ts';
 import { buildDirs, devServerPort } from './scripts/places.mjs';
 
 export default defineConfig({
-  plugins: [react(), buildCompleteMarker()],
+  plugins: [react(), eagerEntryCompile(), buildCompleteMarker()],
   define: { __TALVORO_BUILD__: JSON.stringify(buildSettings()) },
   // The tests build into their own folder (TALVORO_OUT_DIR) so they never replace the served one.
   build: {
