@@ -3,7 +3,7 @@
 // rebuild them, and a rebuilt entry disposes the store it made before. The per-user store classes
 // are loaded on demand (`loadAccountStores`), so the sign-in screen never downloads them.
 
-import { type ChatBgFiles, defaultChatBgFiles } from '../core/chat_bg_files';
+import type { ChatBgFiles } from '../core/chat_bg_files';
 import type { Prefs } from '../core/prefs';
 import type { Session } from '../core/session';
 import type { AiStore } from './ai_store';
@@ -117,6 +117,7 @@ export const serverMembersProvider = new Provider<ServerMembers>(
 
 /** The chat backgrounds' folder handle, made again for each signed-in user; tests hand in their own. */
 export const chatBgFilesProvider = new Provider<ChatBgFiles>('chatBgFilesProvider', (ref) => {
+  const { defaultChatBgFiles } = accountStores();
   ref.select(sessionProvider, (s) => s.userId);
   return defaultChatBgFiles();
 });
