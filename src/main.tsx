@@ -5,7 +5,7 @@ import { Session, SessionStatus } from './core/session';
 import { browserKvStore } from './platform/kv_store';
 import { browserSecureStore } from './platform/secure_store';
 import { browserTabSync } from './platform/tab_sync';
-import { expectSignedIn, rememberSignedIn } from './state/app/app_lifecycle';
+import { expectSignedIn, rememberSignedIn } from './state/app/signed_in_hint';
 import { type Provider, ProviderScope } from './state/provider_scope';
 import { servicesProvider } from './state/providers';
 import { Services } from './state/services';

@@ -6,3 +6,4 @@ export { defaultChatBgFiles } from '../core/chat_bg_files';
 export { AiStore } from './ai_store';
 export { AppStore } from './app_store';
 export { CallStore } from './call_store';
+export { Nav } from './nav';

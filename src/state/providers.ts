@@ -9,7 +9,7 @@ import type { Session } from '../core/session';
 import type { AiStore } from './ai_store';
 import type { AppStore } from './app_store';
 import type { CallStore } from './call_store';
-import { Nav } from './nav';
+import type { Nav } from './nav';
 import { Provider } from './provider_scope';
 import type { ServerMembers } from './server_members';
 import { loadServiceParts, type Services } from './services';
@@ -66,7 +66,7 @@ export const updatesProvider = new Provider<UpdateStore>(
 );
 
 /** One navigation state for the run; the sign-out operation resets it. */
-export const navProvider = new Provider<Nav>('navProvider', () => new Nav());
+export const navProvider = new Provider<Nav>('navProvider', () => new (accountStores().Nav)());
 
 /** Made again only when the signed-in user id changes (sign-in, sign-out, another account). */
 export const appStoreProvider = new Provider<AppStore>(
