@@ -54,3 +54,29 @@ test('a wrong password shows the service message', async ({ page, service }) => 
   await signIn(page, 'ana', 'errada');
   await expect(page.getByRole('alert')).toContainText('E-mail, usuário ou senha incorretos.');
 });
+
+test('the sign-in form is drawn and takes input while the icon font is still on its way; its icons show once it arrives', async ({
+  page,
+  service,
+}) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await page.route(/Phosphor-[^/]*\.woff2$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto(service.url);
+  const show = page.getByRole('button', { name: 'Mostrar senha' });
+  // The eye glyph: kept in its place but never drawn as a fallback box while the font is missing.
+  const glyph = show.getByText('\u{E220}');
+  await page.getByLabel('E-mail ou @usuario').fill('ana');
+  await expect(show).toBeVisible();
+  await expect(glyph).toBeHidden();
+  await expect.poll(() => asked).toBe(true);
+  release();
+  await expect(glyph).toBeVisible();
+});

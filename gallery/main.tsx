@@ -3,6 +3,7 @@
 import { type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { themeStarters } from '../src/core/creation/custom_theme';
+import { loadServiceParts } from '../src/state/services';
 import { confirm, promptText, showError, toast } from '../src/ui/components/app_helpers';
 import {
   TalButton,
@@ -37,6 +38,7 @@ import { TalDialog } from '../src/ui/components/overlays/tal_dialog';
 import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
 import { TalSheet } from '../src/ui/components/overlays/tal_sheet';
 import { TalTooltip } from '../src/ui/components/overlays/tal_tooltip';
+import { loadIconFont } from '../src/ui/theme/icon_font';
 import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
 import { TalTone } from '../src/ui/theme/tal_tone';
 import { Color } from '../src/ui/tokens/color';
@@ -463,8 +465,12 @@ function Gallery() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Gallery />
-  </StrictMode>,
+loadIconFont();
+// The sections build account stores, which read every service: their code first.
+void loadServiceParts().then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Gallery />
+    </StrictMode>,
+  ),
 );

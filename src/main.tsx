@@ -5,7 +5,7 @@ import { Session, SessionStatus } from './core/session';
 import { browserKvStore } from './platform/kv_store';
 import { browserSecureStore } from './platform/secure_store';
 import { browserTabSync } from './platform/tab_sync';
-import { expectSignedIn, rememberSignedIn } from './state/app/app_lifecycle';
+import { expectSignedIn, rememberSignedIn } from './state/app/signed_in_hint';
 import { type Provider, ProviderScope } from './state/provider_scope';
 import { servicesProvider } from './state/providers';
 import { Services } from './state/services';
@@ -13,12 +13,16 @@ import { RegistryScope } from './ui/app/registry';
 import { accountScreen } from './ui/app/screen_loader';
 import { TalvoroApp } from './ui/app/talvoro_app';
 import { TalMenuOrigin } from './ui/components/overlays/tal_menu_origin';
+import { loadIconFont } from './ui/theme/icon_font';
 
 async function main(): Promise<void> {
   const kv = browserKvStore();
-  // The account's code downloads while everything below runs and the session is read; the
-  // sign-in form's code came with this one.
-  if (expectSignedIn(kv)) void accountScreen.load();
+  // The account's code and the icon font download while everything below runs and the session
+  // is read; the sign-in form's code came with this one, and its icons wait for the first frame.
+  if (expectSignedIn(kv)) {
+    void accountScreen.load();
+    loadIconFont();
+  }
   TalMenuOrigin.install();
   // pt-BR date and number data ship with the browser's Intl; nothing to load.
   const prefs = new Prefs();
@@ -35,8 +39,11 @@ async function main(): Promise<void> {
   await services.notifier.init();
   // Not awaited: the splash shows while stored tokens are loaded and refreshed.
   const sessionReady = session.init();
-  // The update engine reads its bundled notes over the network: after the first frame.
-  afterFirstFrame(() => {
+  // The update engine reads its bundled notes over the network, and its code is not the form's:
+  // both after the first frame.
+  afterFirstFrame(async () => {
+    loadIconFont();
+    await services.load();
     void services.updates.start(
       true,
       sessionReady.then(
@@ -62,12 +69,12 @@ const HIDDEN_START_MS = 1000;
  * Runs `task` once the first screen has been painted: the second frame from now is the one after
  * React's first commit (or a while later when the tab is hidden).
  */
-function afterFirstFrame(task: () => void): void {
+function afterFirstFrame(task: () => unknown): void {
   let ran = false;
   const run = () => {
     if (ran) return;
     ran = true;
-    task();
+    void task();
   };
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
   setTimeout(run, HIDDEN_START_MS);

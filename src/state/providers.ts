@@ -3,16 +3,16 @@
 // rebuild them, and a rebuilt entry disposes the store it made before. The per-user store classes
 // are loaded on demand (`loadAccountStores`), so the sign-in screen never downloads them.
 
-import { type ChatBgFiles, defaultChatBgFiles } from '../core/chat_bg_files';
+import type { ChatBgFiles } from '../core/chat_bg_files';
 import type { Prefs } from '../core/prefs';
 import type { Session } from '../core/session';
 import type { AiStore } from './ai_store';
 import type { AppStore } from './app_store';
 import type { CallStore } from './call_store';
-import { Nav } from './nav';
+import type { Nav } from './nav';
 import { Provider } from './provider_scope';
 import type { ServerMembers } from './server_members';
-import type { Services } from './services';
+import { loadServiceParts, type Services } from './services';
 import type { SocialStore } from './social_store';
 import type { UpdateStore } from './update_store';
 
@@ -23,8 +23,9 @@ let loadingAccountStores: Promise<void> | null = null;
 
 /** Loads the per-user store classes; the per-user entries can be read once it has resolved. */
 export function loadAccountStores(): Promise<void> {
-  loadingAccountStores ??= import('./account_stores').then(
-    (module) => {
+  // The per-user stores read every service, so their code comes with them.
+  loadingAccountStores ??= Promise.all([import('./account_stores'), loadServiceParts()]).then(
+    ([module]) => {
       loadedAccountStores = module;
     },
     (error: unknown) => {
@@ -65,7 +66,7 @@ export const updatesProvider = new Provider<UpdateStore>(
 );
 
 /** One navigation state for the run; the sign-out operation resets it. */
-export const navProvider = new Provider<Nav>('navProvider', () => new Nav());
+export const navProvider = new Provider<Nav>('navProvider', () => new (accountStores().Nav)());
 
 /** Made again only when the signed-in user id changes (sign-in, sign-out, another account). */
 export const appStoreProvider = new Provider<AppStore>(
@@ -116,6 +117,7 @@ export const serverMembersProvider = new Provider<ServerMembers>(
 
 /** The chat backgrounds' folder handle, made again for each signed-in user; tests hand in their own. */
 export const chatBgFilesProvider = new Provider<ChatBgFiles>('chatBgFilesProvider', (ref) => {
+  const { defaultChatBgFiles } = accountStores();
   ref.select(sessionProvider, (s) => s.userId);
   return defaultChatBgFiles();
 });

@@ -3,7 +3,7 @@
 import { type Api, apiPath } from '../api';
 import { deviceLabel, platformName } from '../env';
 import { isObject } from '../models/json';
-import { Me } from '../models/user';
+import type { Me } from '../models/user';
 
 /** What a sign-in or a registration answers. */
 export interface AuthReply {
@@ -30,16 +30,18 @@ export interface RegisterFields {
 const NO_AUTH = { noAuth: true, retried: true } as const;
 
 export async function login(api: Api, fields: { login: string; password: string }): Promise<AuthReply> {
+  const parser = userParser();
   const reply = await api.post(apiPath`/api/auth/login`, {
     login: fields.login,
     password: fields.password,
     deviceName: deviceLabel(),
     platform: platformName(),
   });
-  return authReply(reply);
+  return authReply(reply, await parser);
 }
 
 export async function register(api: Api, fields: RegisterFields): Promise<AuthReply> {
+  const parser = userParser();
   const reply = await api.post(apiPath`/api/auth/register`, {
     email: fields.email,
     password: fields.password,
@@ -48,7 +50,7 @@ export async function register(api: Api, fields: RegisterFields): Promise<AuthRe
     deviceName: deviceLabel(),
     platform: platformName(),
   });
-  return authReply(reply);
+  return authReply(reply, await parser);
 }
 
 /** `available` is true only when the service says so in as many words. */
@@ -84,7 +86,17 @@ export async function checkHealth(api: Api): Promise<boolean> {
   return isObject(reply) && reply.ok === true && typeof reply.service === 'string';
 }
 
-function authReply(reply: unknown): AuthReply {
+type UserModels = typeof import('../models/user');
+
+// The user record's parser is the account's code, not the sign-in form's: it downloads beside the
+// request that needs it. A failed request leaves its rejection handled here.
+function userParser(): Promise<UserModels> {
+  const parser = import('../models/user');
+  parser.catch(() => {});
+  return parser;
+}
+
+function authReply(reply: unknown, { Me }: UserModels): AuthReply {
   const body = isObject(reply) ? reply : {};
   return {
     user: Me.fromJson(body.user),

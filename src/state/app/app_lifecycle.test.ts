@@ -2,9 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../../core/base/emitter';
 import { Observable } from '../../core/base/observable';
 import { type NotificationPayload, Notifier } from '../../core/notifier';
-import { SessionStatus } from '../../core/session';
 import { AppVersion } from '../../core/updates/version';
-import { memoryKvStore } from '../../platform/kv_store';
 import { MemoryNotificationPort } from '../../platform/notifications';
 import type { VisibilitySource } from '../../platform/visibility';
 import type { SwitchRequest } from '../call_store';
@@ -12,12 +10,10 @@ import type { UpdatePrompt } from '../update_store';
 import {
   AccountLifecycle,
   applyLifecycle,
-  expectSignedIn,
   IN_CALL_RETRY_MS,
   PromptQueue,
   RootLifecycle,
   type RootServices,
-  rememberSignedIn,
 } from './app_lifecycle';
 
 afterEach(() => vi.useRealTimers());
@@ -397,27 +393,5 @@ describe('AccountLifecycle', () => {
     // The first one's release does not take the tap hook away from the second.
     a.port.tapPayload(JSON.stringify({ type: 'message', channelId: 'c9' }));
     expect(a.app.opened).toHaveLength(2);
-  });
-});
-
-describe('first screen hint', () => {
-  it('expects the sign-in screen on a first run and follows the session after that', () => {
-    const kv = memoryKvStore();
-    const session = new (class extends Observable {
-      status = SessionStatus.loading;
-      set(status: SessionStatus) {
-        this.status = status;
-        this.notify();
-      }
-    })();
-    expect(expectSignedIn(kv)).toBe(false);
-    rememberSignedIn(session, kv);
-    session.set(SessionStatus.signedIn);
-    expect(expectSignedIn(kv)).toBe(true);
-    // A sign-out passes through loading on the next run, which must not forget the last answer.
-    session.set(SessionStatus.loading);
-    expect(expectSignedIn(kv)).toBe(true);
-    session.set(SessionStatus.signedOut);
-    expect(expectSignedIn(kv)).toBe(false);
   });
 });

@@ -7,10 +7,8 @@
 
 import { Disposables, realTimers, type TimerHost } from '../../core/base/disposables';
 import type { Emitter } from '../../core/base/emitter';
-import { profileKey } from '../../core/env';
 import type { NotificationPayload } from '../../core/notifier';
 import { SessionStatus } from '../../core/session';
-import type { KvStore } from '../../platform/kv_store';
 import { documentVisibility, type VisibilitySource } from '../../platform/visibility';
 import type { SwitchRequest } from '../call_store';
 import type { ProviderScope } from '../provider_scope';
@@ -361,28 +359,4 @@ export class AccountLifecycle {
   dispose(): void {
     this.#d.dispose();
   }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Which first screen to fetch before the stored session has been read (that takes a round trip
-// to the secure store and a token refresh): the one the last run ended on.
-
-const SIGNED_IN_HINT = 'talvoro.signedInHint';
-
-/** Whether the last run ended signed in; a first run expects the sign-in screen. */
-export function expectSignedIn(kv: KvStore): boolean {
-  return kv.getBool(profileKey(SIGNED_IN_HINT)) === true;
-}
-
-/** Keeps the hint in step with the session from now on; returns the release. */
-export function rememberSignedIn(
-  session: { readonly status: SessionStatus; subscribe(listener: () => void): () => void },
-  kv: KvStore,
-): () => void {
-  const key = profileKey(SIGNED_IN_HINT);
-  return session.subscribe(() => {
-    if (session.status === SessionStatus.loading) return;
-    const signedIn = session.status === SessionStatus.signedIn;
-    if (kv.getBool(key) !== signedIn) kv.setBool(key, signedIn).catch(() => {});
-  });
 }

@@ -4,7 +4,7 @@
 
 import { type ReactNode, useCallback, useEffect } from 'react';
 import { SessionStatus } from '../../core/session';
-import { inCall, RootLifecycle } from '../../state/app/app_lifecycle';
+import type { RootLifecycle } from '../../state/app/app_lifecycle';
 import { prefsProvider, servicesProvider, sessionProvider } from '../../state/providers';
 import { AuthFlow } from '../auth/auth_flow';
 import { TalOverlayHost } from '../components/overlays/tal_overlay_host';
@@ -18,6 +18,7 @@ import { textScaleFactor, useSystemTextScale } from './screen_metrics';
 import styles from './talvoro_app.module.css';
 
 const loadPrompts = () => import('./update_prompts');
+const loadLifecycle = () => import('../../state/app/app_lifecycle');
 
 export function TalvoroApp() {
   const scope = useScope();
@@ -28,14 +29,26 @@ export function TalvoroApp() {
   const abs = useCallback((text: string | null | undefined) => services.api.abs(text), [services]);
 
   useEffect(() => {
-    const updates = services.updates;
-    const lifecycle = new RootLifecycle(services, {
-      inCall: () => inCall(scope),
-      showWhatsNew: async (prompt) => (await loadPrompts()).showWhatsNewDialog(prompt),
-      showUpdate: async () => (await loadPrompts()).showUpdateDialog(updates),
-    });
-    lifecycle.start();
-    return () => lifecycle.dispose();
+    // The lifecycle and the update engine it follows are not the first frame's code: they start
+    // once it has arrived, and no prompt can come before.
+    let lifecycle: RootLifecycle | null = null;
+    let gone = false;
+    Promise.all([loadLifecycle(), services.load()]).then(
+      ([{ RootLifecycle, inCall }]) => {
+        if (gone) return;
+        lifecycle = new RootLifecycle(services, {
+          inCall: () => inCall(scope),
+          showWhatsNew: async (prompt) => (await loadPrompts()).showWhatsNewDialog(prompt),
+          showUpdate: async () => (await loadPrompts()).showUpdateDialog(services.updates),
+        });
+        lifecycle.start();
+      },
+      () => {},
+    );
+    return () => {
+      gone = true;
+      lifecycle?.dispose();
+    };
   }, [services, scope]);
 
   return (
