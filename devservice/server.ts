@@ -77,7 +77,7 @@ export interface DevServiceOptions {
   pusherSecret?: string;
   /** Failed sign-ins and reset codes allowed per account and client. */
   authLimits?: Partial<AuthLimits>;
-  /** How long a call member whose realtime links are all gone keeps their place. */
+  /** How long a call member without a media link keeps their place (bounded). */
   callAwayGraceMs?: number;
 }
 

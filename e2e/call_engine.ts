@@ -1,5 +1,6 @@
 // One person's call engine for the bare test pages: signed in with a token, fed the call events
-// from the local service's socket, with sounds and notifications silenced.
+// from the local service's socket and the bootstrap's current call, with sounds and notifications
+// silenced.
 
 import { io } from 'socket.io-client';
 import { Api } from '../src/core/api';
@@ -57,5 +58,9 @@ export async function startCallEngine(
   await new Promise<void>((resolve) => socket.once('ready', () => resolve()));
   // Granting the microphone first lets the browser offer its real addresses, not mDNS names.
   for (const track of (await navigator.mediaDevices.getUserMedia({ audio: true })).getTracks()) track.stop();
-  return new CallStore(services, app);
+  const store = new CallStore(services, app);
+  // As the app's start: the call the service counts this user in reaches the engine.
+  const boot = (await api.get('/api/bootstrap')) as { currentCall?: { call?: unknown } | null };
+  if (boot.currentCall?.call) callEvents.emit(new CallEvent('bootstrap.current', boot.currentCall));
+  return store;
 }

@@ -1,6 +1,7 @@
 // Someone whose tab closes in a voice channel without leaving: once the service's grace is over
 // the others see them gone from the call and the room, and a newcomer connects without waiting
 // for media from them, whether it joins after they are gone or while the service still holds them.
+// The place belongs to the tab in the call: another tab of the same session does not keep it.
 import type { Browser, Page } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed/seed';
 import { MEDIA_TIMEOUT_MS } from '../src/core/media/local_room';
@@ -75,4 +76,35 @@ test('a newcomer who finds only a closed tab in the room connects once the servi
   expect(after).toMatchObject({ state: 'connected', callId, error: null, remotes: [] });
   expect(tookMs as number).toBeLessThan(MEDIA_TIMEOUT_MS);
   await expect.poll(() => members(carla)).toEqual([seedUserIds.carla]);
+});
+
+test("closing the call's tab releases the member although another tab of the same session stays open", async ({
+  browser,
+  service,
+  dev,
+}) => {
+  await dev('/__dev/calls/away-grace', { ms: 3000 });
+  const { url } = service;
+  const password = service.world.settings.password;
+  const [ana, bruno] = await Promise.all([
+    person(browser, url, 'ana', password),
+    person(browser, url, 'bruno', password),
+  ]);
+  // Bruno's second tab: the same session, its own realtime link, not in the call.
+  const brunoToken = await accessTokenFor(url, 'bruno', password);
+  const otherTab = await bruno.context().newPage();
+  await otherTab.goto(`${url}/api/health`);
+  await otherTab.addScriptTag({ content: pages.bundle });
+  await callPage(otherTab, 'start', url, brunoToken, seedUserIds.bruno);
+
+  await callPage(ana, 'join', VOICE);
+  await callPage(bruno, 'join', VOICE);
+  await expect.poll(() => remotes(ana), { timeout: 15_000 }).toEqual([seedUserIds.bruno]);
+  // The other tab sees the call in the lists but does not take it.
+  expect(await engineState(otherTab)).toMatchObject({ state: 'idle', callId: null });
+
+  await bruno.close();
+  await expect.poll(() => members(ana), { timeout: 15_000 }).toEqual([seedUserIds.ana]);
+  await expect.poll(() => remotes(ana)).toEqual([]);
+  expect(await engineState(otherTab)).toMatchObject({ state: 'idle', callId: null });
 });

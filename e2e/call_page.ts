@@ -9,6 +9,16 @@ import type { CallStore } from '../src/state/call_store';
 import { startCallEngine } from './call_engine';
 
 let engine: CallStore | null = null;
+const peers: RTCPeerConnection[] = [];
+
+// Every peer connection the room opens, so the test can read the audio that arrives.
+const NativePeer = window.RTCPeerConnection;
+window.RTCPeerConnection = class extends NativePeer {
+  constructor(config?: RTCConfiguration) {
+    super(config);
+    peers.push(this);
+  }
+} as typeof RTCPeerConnection;
 /** The loudest each other participant has been since the last reset: the fake microphone beeps. */
 const peaks = new Map<string, number>();
 const toasts: string[] = [];
@@ -64,6 +74,26 @@ function state() {
       micMuted: p.trackPublications.find((pub) => pub.source === 'microphone')?.muted ?? null,
     })),
   };
+}
+
+/**
+ * What arrives of another participant's microphone: the receiving track's id (a new one means the
+ * pair was built again) and its bytes so far; null while that person is not heard in the room.
+ */
+async function audioFrom(identity: string): Promise<{ trackId: string; bytes: number } | null> {
+  const them = store().room?.remoteParticipants.find((p) => p.identity === identity);
+  const trackId = them?.trackPublications.find((p) => p.source === 'microphone')?.track?.mediaStreamTrack?.id;
+  if (trackId === undefined) return null;
+  for (const pc of peers) {
+    if (pc.connectionState === 'closed') continue;
+    let bytes: number | null = null;
+    (await pc.getStats()).forEach((entry: Record<string, unknown>) => {
+      if (entry.type === 'inbound-rtp' && entry.kind === 'audio' && entry.trackIdentifier === trackId)
+        bytes = Number(entry.bytesReceived ?? 0);
+    });
+    if (bytes !== null) return { trackId, bytes };
+  }
+  return { trackId, bytes: 0 };
 }
 
 /** Resolves once `join` returns, with how long it took until the microphone was on. */
@@ -122,6 +152,7 @@ Object.assign(window, {
   talvoroCall: {
     start,
     state,
+    audioFrom,
     timedJoin,
     join: (channelId: string) => store().join(channelId, false),
     accept: (callId: string) => store().accept(callId, true),

@@ -116,3 +116,37 @@ test('the camera goes on, flips and goes off at the other side', async ({ browse
   expect((await stateOf(ana)).cameraOn).toBe(false);
   await expect.poll(async () => (await camera())?.muted ?? true, { timeout: 15_000 }).toBe(true);
 });
+
+test('a new screen share reaches only the member who presses watch; one who never watches receives none of it', async ({
+  browser,
+  service,
+}) => {
+  const { url } = service;
+  const password = service.world.settings.password;
+  const { ana, bruno } = await inVoice(browser, url, password);
+  const carla = await openStreamsPage(browser, url, pages.bundle);
+  await streams(carla, 'start', url, await accessTokenFor(url, 'carla', password), seedUserIds.carla);
+  await streams(carla, 'join', VOICE);
+  for (const page of [ana, bruno, carla]) {
+    await expect.poll(async () => (await stateOf(page)).remotes.length, { timeout: 15_000 }).toBe(2);
+  }
+
+  await streams(ana, 'setSource', 1280, 720, 30);
+  await streams(ana, 'share', '720p30');
+  for (const page of [bruno, carla]) {
+    await expect
+      .poll(
+        async () => (await stateOf(page)).remotes.find((r) => r.identity === seedUserIds.ana)?.publications,
+      )
+      .toContainEqual(expect.objectContaining({ source: 'screen_share' }));
+  }
+  await streams(carla, 'watch', true);
+  const frames = () => receivedOf(carla, seedUserIds.ana, 'screen_share').then((r) => r?.framesDecoded ?? 0);
+  await expect.poll(frames, { timeout: 20_000 }).toBeGreaterThan(30);
+  await expect.poll(async () => (await stateOf(ana)).stream?.viewerCount).toBe(1);
+
+  // Nobody's camera is on, so every video byte Bruno got would be the screen he never watched.
+  expect(await streams<number>(bruno, 'videoBytesIn')).toBe(0);
+  expect(await streams<number>(carla, 'videoBytesIn')).toBeGreaterThan(0);
+  expect((await stateOf(bruno)).watching).toBe(false);
+});

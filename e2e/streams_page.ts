@@ -89,6 +89,19 @@ async function received(from: string, trackSource: 'screen_share' | 'camera') {
   return null;
 }
 
+/** Every video byte that reached this side so far, on every pair. */
+async function videoBytesIn(): Promise<number> {
+  let total = 0;
+  for (const pc of peers) {
+    // A closed pair has no statistics left to read; none of the tests here closes one.
+    if (pc.connectionState === 'closed') continue;
+    (await pc.getStats()).forEach((entry: Record<string, unknown>) => {
+      if (entry.type === 'inbound-rtp' && entry.kind === 'video') total += Number(entry.bytesReceived ?? 0);
+    });
+  }
+  return total;
+}
+
 /** What this side sends of its video: each pair's outbound report, for diagnosing a test. */
 async function sent() {
   const out: Record<string, unknown>[] = [];
@@ -189,6 +202,7 @@ Object.assign(window, {
     state,
     share,
     received,
+    videoBytesIn,
     sent,
     firstScreenFrame,
     guardRounds,

@@ -8,30 +8,38 @@
 // session that is in the room. What is kept beyond the call record (rings, sessions, room) lives
 // here and is dropped with the world's reset.
 //
-// A member whose session lost every realtime link (a closed tab, a lost network) and got none back
-// within `AWAY_GRACE_MS` leaves the call as if they had left it: the real service lets go of a
-// member whose media connection times out, and without a link nobody could signal them anyway.
+// Membership belongs to the tab that holds it: a member whose tab has no media link for
+// `AWAY_GRACE_MS` (never entered the room after the join, or the room stopped hearing its pings: a
+// closed tab, a reload, a lost network) leaves the call as if they had left it, as the real service
+// lets go of a member whose media connection times out. Other tabs of the same session do not count.
 
 import { createHmac, randomBytes } from 'node:crypto';
 import type { ChannelAccess } from '../chat/permissions';
 import { badRequest, forbidden, notFound, ServiceError } from '../errors';
 import { iso } from '../input';
-import { SESSION_LINKS } from '../realtime/hub';
 import { type DevCall, type DevCallParticipant, type Json, Perm } from '../records';
 import type { World } from '../world';
 
 /** How long a conversation call rings the people it calls. */
 export const RING_MS = 32_000;
 /**
- * How long a session without realtime links keeps its place in a call: enough for a reload or a
- * reconnecting socket, and shorter than the local room's 15 s media wait, so a newcomer who found
- * the member in the room hears them leave before it gives up.
+ * How long a member keeps their place without a media link: enough for a reload or a busy tab,
+ * shorter than the local room's 15 s media wait (a newcomer who found the member in the room hears
+ * them leave before it gives up) and than the others' links to a vanished tab take to fail, so
+ * nobody renegotiates over a ghost.
  */
-export const AWAY_GRACE_MS = 10_000;
+export const AWAY_GRACE_MS = 6_000;
+/** The bounds of that setting; the upper one stays under the local room's media wait. */
+export const AWAY_GRACE_MIN_MS = 200;
+export const AWAY_GRACE_MAX_MS = 12_000;
+/** A tab in the room pings this many times per grace, so one late ping costs nothing. */
+const PINGS_PER_GRACE = 4;
+/** A tab's own id for its media link; random and short on the client. */
+const DEVICE_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 /** One SDP or ICE candidate; far more than either ever needs. */
 const SIGNAL_DATA_MAX = 64 * 1024;
 
-const SIGNAL_KINDS = ['join', 'offer', 'answer', 'candidate', 'leave', 'state'] as const;
+const SIGNAL_KINDS = ['join', 'offer', 'answer', 'candidate', 'leave', 'state', 'ping'] as const;
 type SignalKind = (typeof SIGNAL_KINDS)[number];
 
 /** Who acts: the user and the signed-in session the request came from. */
@@ -46,19 +54,32 @@ export interface Grants {
   subscribe: boolean;
 }
 
+/** One member's media link: the tab (device) that entered the room, and its session. */
+interface RoomSeat {
+  session: string;
+  device: string;
+}
+
 /** What the service keeps of a running call beyond its record. */
 interface CallSide {
   /** When the ring of the users the call still rings stops. */
   ringEndsAt: number | null;
   /** The session each participant joined from. */
   sessions: Map<string, string>;
-  /** Who is in the media room, with the session that entered it. */
-  room: Map<string, string>;
+  /** Who is in the media room, with the tab that entered it. */
+  room: Map<string, RoomSeat>;
+  /** Each participant's grace: it runs out unless their tab is heard in the room again. */
+  lapses: Map<string, ReturnType<typeof setTimeout>>;
 }
 
 export interface CallsOptions {
-  /** How long a session without realtime links keeps its place; `AWAY_GRACE_MS` unless given. */
+  /** How long a member without a media link keeps their place; `AWAY_GRACE_MS` unless given. */
   awayGraceMs?: number;
+}
+
+/** A grace within its bounds. */
+export function boundedGrace(ms: number): number {
+  return Math.min(AWAY_GRACE_MAX_MS, Math.max(AWAY_GRACE_MIN_MS, Math.round(ms)));
 }
 
 /** A refusal the control interface asked for: the next joins fail with it. */
@@ -95,21 +116,14 @@ export class Calls {
   readonly #secret = randomBytes(32);
   readonly #graceMs: number;
   #awayGraceMs: number;
-  /** Live realtime links per session, as the hub last told; 0 once a session lost them all. */
-  readonly #links = new Map<string, number>();
-  /** Sessions without links, until their grace ends. */
-  readonly #away = new Map<string, ReturnType<typeof setTimeout>>();
 
   readonly #world: World;
   constructor(world: World, options: CallsOptions = {}) {
     this.#world = world;
-    this.#graceMs = options.awayGraceMs ?? AWAY_GRACE_MS;
+    this.#graceMs = boundedGrace(options.awayGraceMs ?? AWAY_GRACE_MS);
     this.#awayGraceMs = this.#graceMs;
     world.events.on('reset', () => this.reset());
     world.events.on('session-ended', (sessionId: string) => this.#releaseSession(sessionId));
-    world.events.on(SESSION_LINKS, (sessionId: string, count: number) =>
-      this.#linksChanged(sessionId, count),
-    );
   }
 
   // ---- the call family ----
@@ -151,13 +165,13 @@ export class Calls {
     if (previous !== undefined && previous !== actor.sessionId) {
       // The same person joined from another device: the call continues there.
       this.#world.publish(`private-session-${previous}`, 'call.moved', { callId: call.id });
-      if (side.room.get(actor.userId) === previous) this.#roomLeave(call, actor.userId, 'duplicate_identity');
+      if (side.room.get(actor.userId)?.session === previous) {
+        this.#roomLeave(call, actor.userId, 'duplicate_identity');
+      }
     }
     side.sessions.set(actor.userId, actor.sessionId);
-    // Joined over HTTP while the links are down: the same grace applies.
-    if (this.#links.get(actor.sessionId) === 0 && !this.#away.has(actor.sessionId)) {
-      this.#startAway(actor.sessionId);
-    }
+    // The joining tab has the grace to enter the room.
+    this.#arm(call, actor.userId);
     if (mine) {
       mine.role = role;
       if (selfMute !== undefined) mine.selfMute = selfMute;
@@ -350,23 +364,31 @@ export class Calls {
     const side = this.#side(call);
     const kind = b.kind as SignalKind;
     if (!SIGNAL_KINDS.includes(kind)) {
-      throw badRequest('"kind" deve ser join, offer, answer, candidate, leave ou state.', 'BAD_SIGNAL');
+      throw badRequest('"kind" deve ser join, offer, answer, candidate, leave, state ou ping.', 'BAD_SIGNAL');
     }
+    const device = deviceOf(b, actor);
+    const seat = side.room.get(actor.userId);
+    const holds = seat !== undefined && seat.session === actor.sessionId && seat.device === device;
     if (kind === 'join') {
-      // Entering again (a reconnect) first leaves, so the others drop the old link.
-      if (side.room.has(actor.userId)) this.#roomLeave(call, actor.userId, null);
+      // Entering again from the same tab (a reconnect) first leaves, so the others drop the old
+      // link; from another tab, the old one hears that the call went on there.
+      if (seat !== undefined) this.#roomLeave(call, actor.userId, holds ? null : 'duplicate_identity');
       const members = [...side.room.keys()];
       this.#toRoom(call, members, { from: actor.userId, kind: 'join' });
-      side.room.set(actor.userId, actor.sessionId);
-      return { members };
+      side.room.set(actor.userId, { session: actor.sessionId, device });
+      this.#arm(call, actor.userId);
+      return { members, pingMs: Math.floor(this.#awayGraceMs / PINGS_PER_GRACE) };
     }
     if (kind === 'leave') {
-      if (side.room.get(actor.userId) === actor.sessionId) this.#roomLeave(call, actor.userId, null);
+      if (holds) this.#roomLeave(call, actor.userId, null);
       return { ok: true };
     }
-    if (side.room.get(actor.userId) !== actor.sessionId) {
+    if (!holds) {
       throw new ServiceError(409, 'NOT_IN_ROOM', 'Entre na sala da chamada antes de enviar sinais.');
     }
+    // Anything the holding tab sends shows that its link lives.
+    this.#arm(call, actor.userId);
+    if (kind === 'ping') return { ok: true };
     if (kind === 'state') {
       const data = asBody(b.data);
       const muted = flag(data, 'muted');
@@ -419,9 +441,9 @@ export class Calls {
     return this.json(call);
   }
 
-  /** How long a session without realtime links keeps its place, until the next reset. */
+  /** How long a member without a media link keeps their place, until the next reset. */
   setAwayGrace(ms: number): void {
-    this.#awayGraceMs = ms;
+    this.#awayGraceMs = boundedGrace(ms);
   }
 
   /** The next `count` joins fail with this error; a count of 0 clears it. */
@@ -459,30 +481,27 @@ export class Calls {
   stopTimers(): void {
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
-    for (const timer of this.#away.values()) clearTimeout(timer);
-    this.#away.clear();
+    for (const side of this.#sides.values()) clearLapses(side);
   }
 
-  #linksChanged(sessionId: string, count: number): void {
-    this.#links.set(sessionId, count);
-    const timer = this.#away.get(sessionId);
-    if (count > 0 && timer !== undefined) {
-      clearTimeout(timer);
-      this.#away.delete(sessionId);
-    } else if (count === 0 && timer === undefined) {
-      this.#startAway(sessionId);
-    }
-  }
-
-  #startAway(sessionId: string): void {
+  /** (Re)starts the member's grace; when it runs out unheard, they leave the call. */
+  #arm(call: DevCall, userId: string): void {
+    const lapses = this.#side(call).lapses;
+    clearTimeout(lapses.get(userId));
     const timer = setTimeout(() => {
-      this.#away.delete(sessionId);
-      if (this.#links.get(sessionId) !== 0) return;
-      this.sweep();
-      this.#releaseSession(sessionId);
+      lapses.delete(userId);
+      this.#lapsed(call.id, userId);
     }, this.#awayGraceMs);
     timer.unref();
-    this.#away.set(sessionId, timer);
+    lapses.set(userId, timer);
+  }
+
+  #lapsed(callId: string, userId: string): void {
+    this.sweep();
+    const call = this.#world.chat.calls.get(callId);
+    if (!call || call.status === 'ended' || !call.participants.some((p) => p.userId === userId)) return;
+    // A tab still alive but unheard learns it is out; the others hear a leave.
+    this.#removeParticipant(call, userId, 'participant_removed');
   }
 
   /** The session leaves every call it holds, as a leave from it would. */
@@ -564,7 +583,7 @@ export class Calls {
   #side(call: DevCall): CallSide {
     let side = this.#sides.get(call.id);
     if (!side) {
-      side = { ringEndsAt: null, sessions: new Map(), room: new Map() };
+      side = { ringEndsAt: null, sessions: new Map(), room: new Map(), lapses: new Map() };
       this.#sides.set(call.id, side);
     }
     return side;
@@ -697,6 +716,8 @@ export class Calls {
     if (call.stream?.userId === userId) call.stream = null;
     call.stream?.viewers.delete(userId);
     side.sessions.delete(userId);
+    clearTimeout(side.lapses.get(userId));
+    side.lapses.delete(userId);
     this.#roomLeave(call, userId, dropReason);
     if (call.participants.length === 0) this.#end(call, call.status === 'ringing' ? 'cancelled' : 'hangup');
     else this.#announce(call);
@@ -708,13 +729,15 @@ export class Calls {
     const side = this.#side(call);
     if (call.ringing.length > 0) chat.publishTo(call.ringing, 'call.ring_stopped', { callId: call.id });
     // The room goes with the call: everyone in it hears why, nobody needs to hear the others leave.
-    for (const session of side.room.values()) {
-      this.#world.publish(`private-session-${session}`, 'call.signal', {
+    for (const seat of side.room.values()) {
+      this.#world.publish(`private-session-${seat.session}`, 'call.signal', {
         callId: call.id,
+        device: seat.device,
         kind: 'dropped',
         reason: 'room_deleted',
       });
     }
+    clearLapses(side);
     call.status = 'ended';
     call.endReason = reason;
     call.participants = [];
@@ -748,12 +771,13 @@ export class Calls {
   /** Takes the user out of the media room: the others hear "leave", the user hears why, if given. */
   #roomLeave(call: DevCall, userId: string, dropReason: string | null): void {
     const side = this.#side(call);
-    const session = side.room.get(userId);
-    if (session === undefined) return;
+    const seat = side.room.get(userId);
+    if (seat === undefined) return;
     side.room.delete(userId);
     if (dropReason !== null) {
-      this.#world.publish(`private-session-${session}`, 'call.signal', {
+      this.#world.publish(`private-session-${seat.session}`, 'call.signal', {
         callId: call.id,
+        device: seat.device,
         kind: 'dropped',
         reason: dropReason,
       });
@@ -761,14 +785,36 @@ export class Calls {
     this.#toRoom(call, [...side.room.keys()], { from: userId, kind: 'leave' });
   }
 
-  /** Sends a room signal to the sessions that are in the room for these users. */
+  /**
+   * Sends a room signal to the tabs in the room for these users. It goes out on their sessions'
+   * channels, which every tab of a session hears; the device names the one it is for.
+   */
   #toRoom(call: DevCall, userIds: readonly string[], signal: Json): void {
     const room = this.#side(call).room;
     for (const id of userIds) {
-      const session = room.get(id);
-      if (session !== undefined) {
-        this.#world.publish(`private-session-${session}`, 'call.signal', { callId: call.id, ...signal });
+      const seat = room.get(id);
+      if (seat !== undefined) {
+        this.#world.publish(`private-session-${seat.session}`, 'call.signal', {
+          callId: call.id,
+          device: seat.device,
+          ...signal,
+        });
       }
     }
   }
+}
+
+function clearLapses(side: CallSide): void {
+  for (const timer of side.lapses.values()) clearTimeout(timer);
+  side.lapses.clear();
+}
+
+/** The tab a signal comes from; a client that names none stands for its whole session. */
+function deviceOf(b: Body, actor: CallActor): string {
+  const device = b.device;
+  if (device === undefined) return `session-${actor.sessionId}`;
+  if (typeof device !== 'string' || !DEVICE_PATTERN.test(device)) {
+    throw badRequest('"device" deve ter de 1 a 64 letras, números, "_" ou "-".', 'BAD_SIGNAL');
+  }
+  return device;
 }

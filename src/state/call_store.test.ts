@@ -5,6 +5,7 @@ import { ApiError } from '../core/api';
 import { MediaRoomError } from '../core/media/media_room';
 import { Channel } from '../core/models/channel';
 import { Conversation } from '../core/models/conversation';
+import type { JsonMap } from '../core/models/json';
 import type { SwitchRequest } from './call_store';
 
 const JOIN = '/api/channels/v1/call';
@@ -135,23 +136,91 @@ describe('join', () => {
     expect(k.store.isSpectator).toBe(false);
   });
 
-  it('a call known only from the bootstrap has no room, so joining its channel asks the service', async () => {
+  it("remembers the connected call as this tab's and forgets it on leaving", async () => {
     const k = await callKit();
-    k.app.push('bootstrap.current', { call: callJ() });
-    expect(k.store.call?.id).toBe('k1');
-    expect(k.store.state).toBe('idle');
     await joined(k);
-    expect(posts(k, JOIN)).toHaveLength(1);
-    expect(k.store.state).toBe('connected');
+    expect(k.tab.read('me')).toBe('k1');
+    k.api.on('POST', '/api/calls/k1/leave', {});
+    await k.store.leave();
+    expect(k.tab.read('me')).toBeNull();
+  });
+});
+
+describe('a page that starts in a call', () => {
+  const spectating = callJ({
+    participants: [{ userId: 'me', displayName: 'Eu', role: 'spectator', selfMute: true }, participant('u2')],
   });
 
-  it('a call known only from the bootstrap ends without the leave sound', async () => {
+  it.each<[string, JsonMap, Record<string, unknown>]>([
+    ['as a talker with the microphone on', callJ(), { video: false, spectator: false, selfMute: false }],
+    ['as a muted spectator', spectating, { video: false, spectator: true, selfMute: true }],
+  ])('a voice channel this tab held joins again %s', async (_name, call, body) => {
     const k = await callKit();
-    k.app.push('bootstrap.current', { call: callJ() });
-    k.app.push('call.ended', { call: callJ({ status: 'ended' }) });
+    k.tab.write('me', 'k1');
+    k.api.on('POST', JOIN, joinReply(call));
+    const states: string[] = [];
+    k.store.subscribe(() => states.push(k.store.state));
+    k.app.push('bootstrap.current', { call });
+    expect(k.store.state).toBe('reconnecting');
     await k.settle();
-    expect(k.store.call).toBeNull();
+    expect(posts(k, JOIN)).toEqual([body]);
+    expect(k.store.state).toBe('connected');
+    expect([k.store.reconnecting, k.store.rejoining]).toEqual([false, false]);
+    expect(states).not.toContain('idle');
+    expect(k.app.toasted).toEqual([]);
+    // A second bootstrap (after a realtime reconnection) changes nothing.
+    k.app.push('bootstrap.current', { call });
+    await k.settle();
+    expect(posts(k, JOIN)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a direct call that was answered is left',
+      callJ({ kind: 'direct', serverId: null }),
+      '/api/calls/k1/leave',
+    ],
+    [
+      'an own direct call that still rings is cancelled',
+      callJ({ kind: 'direct', serverId: null, status: 'ringing', startedBy: 'me' }),
+      '/api/calls/k1/cancel',
+    ],
+    ['a group call is left', callJ({ kind: 'group', serverId: null }), '/api/calls/k1/leave'],
+  ])('%s', async (_name, call, told) => {
+    const k = await callKit();
+    k.tab.write('me', 'k1');
+    k.api.on('POST', told, {});
+    k.app.push('bootstrap.current', { call });
+    await k.settle();
+    expect(k.api.callsTo('POST', told)).toHaveLength(1);
+    expect(posts(k, /\/call$/)).toEqual([]);
+    expect([k.store.call, k.store.state, k.tab.read('me')]).toEqual([null, 'idle', null]);
+    expect(k.app.toasted).toEqual(['A conexão com a chamada caiu.']);
     expect(k.log).not.toContain('sound:leave');
+  });
+
+  it('a call another tab or device holds only shows in the lists', async () => {
+    const k = await callKit();
+    k.tab.write('me', 'older-call');
+    k.app.push('bootstrap.current', { call: callJ({ kind: 'direct', serverId: null, channelId: 'dm1' }) });
+    await k.settle();
+    expect(k.api.calls).toEqual([]);
+    expect([k.store.call, k.store.state]).toEqual([null, 'idle']);
+    expect([...k.store.conversationCalls.keys()]).toEqual(['dm1']);
+  });
+
+  it('a rejoin the service refuses lets it go of the user and says why', async () => {
+    const k = await callKit();
+    k.tab.write('me', 'k1');
+    k.api.on('POST', JOIN, () => {
+      throw new ApiError(403, 'FORBIDDEN', 'Você não pode entrar.');
+    });
+    k.api.on('POST', '/api/calls/k1/leave', {});
+    k.app.push('bootstrap.current', { call: callJ() });
+    await k.settle();
+    expect(k.api.callsTo('POST', '/api/calls/k1/leave')).toHaveLength(1);
+    expect([k.store.state, k.tab.read('me')]).toEqual(['idle', null]);
+    expect(k.app.toasted).toEqual(['A conexão com a chamada caiu. Você não pode entrar.']);
   });
 });
 

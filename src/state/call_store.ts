@@ -30,6 +30,7 @@ import type { CallInfo } from '../core/models/call';
 import { conversationName } from '../core/models/conversation';
 import type { JsonMap } from '../core/models/json';
 import { type CallService, webCallService } from '../platform/call_service';
+import { type CallTabMemory, webCallTab } from '../platform/call_tab';
 import { pageScreen } from '../platform/display';
 import { type ScreenAudio, webScreenAudio } from '../platform/screen_audio';
 import * as audio from './call/call_audio';
@@ -63,6 +64,8 @@ export interface CallStoreOptions {
   screenAudio?: ScreenAudio;
   /** The display in physical pixels; the browser window's screen by default. */
   display?: () => DisplaySize | null;
+  /** Which call this tab holds; the tab's session storage by default. */
+  tab?: CallTabMemory;
   music?: CallMusicOptions;
 }
 
@@ -94,6 +97,7 @@ export class CallStore extends Observable {
       callService: options.callService ?? webCallService(),
       screenAudio: options.screenAudio ?? webScreenAudio(),
       display: options.display ?? windowDisplay,
+      tab: options.tab ?? webCallTab(),
     };
     this.#musicOptions = options.music ?? {};
     const store = this;

@@ -12,7 +12,8 @@ import type { JsonMap } from '../../src/core/models/json';
 import type { ServerDetail } from '../../src/core/models/server';
 import { Prefs } from '../../src/core/prefs';
 import { CallService, RecordingCallChannel } from '../../src/platform/call_service';
-import { memoryKvStore } from '../../src/platform/kv_store';
+import { type CallTabMemory, storageCallTab } from '../../src/platform/call_tab';
+import { MemoryStorage, memoryKvStore } from '../../src/platform/kv_store';
 import { RecordingScreenAudio } from '../../src/platform/screen_audio';
 import { CallEvent } from '../../src/state/app/app_state';
 import type { CallApp, CallNotifier, CallServices, CallSounds } from '../../src/state/call/call_core';
@@ -97,6 +98,8 @@ export interface CallKit {
   screenAudio: RecordingScreenAudio;
   /** What the store reads as the display's size; unknown unless a test sets it. */
   display: { size: DisplaySize | null };
+  /** The tab's memory of the call it holds, as the store keeps it. */
+  tab: CallTabMemory;
   store: CallStore;
   /** Lets the store's awaited steps run. */
   settle(): Promise<void>;
@@ -128,7 +131,9 @@ export async function callKit(prefs: Record<string, unknown> = {}): Promise<Call
   };
   const screenAudio = new RecordingScreenAudio();
   const display: { size: DisplaySize | null } = { size: null };
+  const tab = storageCallTab(new MemoryStorage());
   const store = new CallStore(services, app, {
+    tab,
     rooms: rooms.make,
     screenAudio,
     display: () => display.size,
@@ -151,6 +156,7 @@ export async function callKit(prefs: Record<string, unknown> = {}): Promise<Call
     session,
     screenAudio,
     display,
+    tab,
     store,
     settle,
   };

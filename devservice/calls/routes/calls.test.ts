@@ -17,11 +17,21 @@ function sessionOf(userId: string): string {
   return (sessions.at(-1) as { id: string }).id;
 }
 
-/** Events that reached one session's own channel, as [name, data]. */
+/**
+ * Events that reached one session's own channel, as [name, data]. These clients name no tab, so
+ * every room signal is addressed to the session's own stand-in device, checked and left out here.
+ */
 function sessionEvents(sessionId: string) {
   return t.events
     .filter((e) => e.channel === `private-session-${sessionId}`)
-    .map((e) => [e.event, e.data] as [string, Record<string, unknown>]);
+    .map((e) => {
+      const data = { ...(e.data as Record<string, unknown>) };
+      if (e.event === 'call.signal') {
+        expect(data.device).toBe(`session-${sessionId}`);
+        delete data.device;
+      }
+      return [e.event, data] as [string, Record<string, unknown>];
+    });
 }
 
 const names = (userId: string) => t.eventsOf(userId).map(([name]) => name);
@@ -418,10 +428,14 @@ describe('the media room', () => {
   it('lists who is already in, tells them of the newcomer and relays each signal to its addressee only', async () => {
     const id = await room();
     const [anaSession, brunoSession] = [sessionOf(anaId), sessionOf(brunoId)];
-    expect((await ana.post(`/api/calls/${id}/signal`, { kind: 'join' })).body).toEqual({ members: [] });
+    expect((await ana.post(`/api/calls/${id}/signal`, { kind: 'join' })).body).toEqual({
+      members: [],
+      pingMs: expect.any(Number),
+    });
     t.clearEvents();
     expect((await bruno.post(`/api/calls/${id}/signal`, { kind: 'join' })).body).toEqual({
       members: [anaId],
+      pingMs: expect.any(Number),
     });
     const offer = { type: 'offer', sdp: 'v=0' };
     await bruno.post(`/api/calls/${id}/signal`, { kind: 'offer', to: anaId, data: offer });
@@ -454,7 +468,13 @@ describe('the media room', () => {
       await new Promise((resolve) => socket.once('ready', resolve));
       const heard = new Promise((resolve) => socket.once('call.signal', resolve));
       await bruno.post(`/api/calls/${id}/signal`, { kind: 'offer', to: anaId, data: { sdp: 'v=0' } });
-      expect(await heard).toEqual({ callId: id, from: brunoId, kind: 'offer', data: { sdp: 'v=0' } });
+      expect(await heard).toEqual({
+        callId: id,
+        device: `session-${session.id}`,
+        from: brunoId,
+        kind: 'offer',
+        data: { sdp: 'v=0' },
+      });
     } finally {
       socket.disconnect();
     }
@@ -516,6 +536,7 @@ describe('development controls', () => {
     // Back in the room after the drop, as a reconnecting client would be.
     expect((await bruno.post(`/api/calls/${id}/signal`, { kind: 'join' })).body).toEqual({
       members: [anaId],
+      pingMs: expect.any(Number),
     });
   });
 

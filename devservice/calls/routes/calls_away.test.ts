@@ -1,29 +1,15 @@
-// Call members whose realtime links are gone: a closed tab leaves the call once the grace is over,
-// a link that comes back in time keeps the place.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
-import { defaultRealtimeSettings, SESSION_LINKS } from '../../realtime/hub';
-import { channelAuth } from '../../realtime/pusher_server';
+// Call members without a media link: the tab that joined must enter the room and keep being heard
+// there, or the member leaves the call once the grace is over, whatever other tabs of the same
+// session do. Waits are for states: a silent control member's release shows that a grace went by.
+import { describe, expect, it, vi } from 'vitest';
 import { seedUserIds } from '../../seed/seed';
 import { type TestClient, testSocket, useSeededService } from '../../service_test_helpers';
+import { AWAY_GRACE_MAX_MS, AWAY_GRACE_MIN_MS } from '../calls';
 
 const GRACE_MS = 300;
-const PUSHER_SECRET = 'segredo-de-teste';
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
-const t = useSeededService({ callAwayGraceMs: GRACE_MS, pusherSecret: PUSHER_SECRET });
-const { ana: anaId, bruno: brunoId } = seedUserIds;
-
-type Driver = 'socket' | 'pusher';
-
-/** The counts the hub told for each session, oldest first. */
-let linkCounts: Map<string, number[]>;
-
-beforeEach(() => {
-  linkCounts = new Map();
-  t.world.events.on(SESSION_LINKS, (sessionId: string, count: number) => {
-    linkCounts.set(sessionId, [...(linkCounts.get(sessionId) ?? []), count]);
-  });
-});
+const t = useSeededService({ callAwayGraceMs: GRACE_MS });
+const { ana: anaId, bruno: brunoId, carla: carlaId } = seedUserIds;
 
 /** A signed-in client and the session its login opened. */
 async function signIn(name: string): Promise<{ client: TestClient; sessionId: string }> {
@@ -33,142 +19,151 @@ async function signIn(name: string): Promise<{ client: TestClient; sessionId: st
   return { client, sessionId };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function untilLinks(sessionId: string, count: number): Promise<void> {
-  await vi.waitFor(() => expect(linkCounts.get(sessionId)?.at(-1)).toBe(count), { timeout: 3000 });
-}
-
-/** Opens one realtime link of the session, as a tab would; resolves with its close. */
-async function openLink(driver: Driver, sessionId: string): Promise<() => void> {
-  const session = t.world.sessions.get(sessionId);
-  if (!session) throw new Error(`no session ${sessionId}`);
-  if (driver === 'socket') {
-    const socket = testSocket(t.url, t.world.issueAccess(session));
-    await new Promise((resolve) => socket.once('ready', resolve));
-    return () => socket.disconnect();
-  }
-  const { pusherKey } = defaultRealtimeSettings;
-  const ws = new WebSocket(`ws://127.0.0.1:${t.service.port}/app/${pusherKey}?protocol=7`);
-  const subscribed = new Promise<void>((resolve) => {
-    ws.on('message', (raw) => {
-      const frame = JSON.parse(raw.toString()) as { event: string; channel?: string; data: string };
-      if (frame.event === 'pusher:connection_established') {
-        const socketId = (JSON.parse(frame.data) as { socket_id: string }).socket_id;
-        for (const channel of [`private-user-${session.userId}`, `private-session-${sessionId}`]) {
-          const auth = channelAuth(pusherKey, PUSHER_SECRET, socketId, channel);
-          ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth } }));
-        }
-      }
-      if (
-        frame.event === 'pusher_internal:subscription_succeeded' &&
-        frame.channel === `private-session-${sessionId}`
-      )
-        resolve();
-    });
-  });
-  await subscribed;
-  return () => ws.close();
-}
-
-async function join(client: TestClient, channelId: string): Promise<string> {
+async function joinCall(client: TestClient, channelId = 'ch_sala'): Promise<string> {
   const reply = await client.post(`/api/channels/${channelId}/call`, {});
   expect(reply.status, JSON.stringify(reply.body)).toBe(200);
-  const callId = reply.body.call.id as string;
-  expect((await client.post(`/api/calls/${callId}/signal`, { kind: 'join' })).status).toBe(200);
-  return callId;
+  return reply.body.call.id as string;
 }
 
-const sessionSignals = (sessionId: string) =>
-  t.events.filter((e) => e.channel === `private-session-${sessionId}`).map((e) => e.data);
+function signal(client: TestClient, callId: string, device: string, kind: string) {
+  return client.post(`/api/calls/${callId}/signal`, { kind, device });
+}
+
+/** A tab in the room that pings back to back until stopped. */
+function pinging(client: TestClient, callId: string, device: string): () => Promise<void> {
+  let on = true;
+  const loop = (async () => {
+    while (on) await signal(client, callId, device, 'ping');
+  })();
+  return async () => {
+    on = false;
+    await loop;
+  };
+}
+
+async function members(client: TestClient, callId: string): Promise<string[]> {
+  const call = (await client.get(`/api/calls/${callId}`)).body;
+  return (call.participants as { userId: string }[]).map((p) => p.userId);
+}
+
+/** The room signals a session's channel carried, with the tab each was for. */
+const roomSignals = (sessionId: string) =>
+  t.events
+    .filter((e) => e.channel === `private-session-${sessionId}` && e.event === 'call.signal')
+    .map((e) => e.data as Record<string, unknown>);
 
 interface Case {
   name: string;
-  /** Bruno's tabs, by realtime driver. */
-  links: Driver[];
-  /** How many of them close. */
-  close: number;
-  /** A tab of the same session comes back once every link was gone. */
-  reopen?: boolean;
-  /** Bruno's phone, another session, stays connected throughout. */
-  otherDevice?: boolean;
+  /** What Bruno's call tab does after joining over HTTP. */
+  tab: 'pings' | 'never enters' | 'falls silent' | 'reloads';
+  /** Another tab of Bruno's session keeps its realtime link open throughout. */
+  otherTab?: boolean;
   kept: boolean;
 }
 
-describe('a call member whose tab is gone', () => {
+describe('a call member without a media link', () => {
   it.each<Case>([
-    { name: 'a closed tab that does not come back', links: ['socket'], close: 1, kept: false },
-    { name: 'a Pusher link that does not come back', links: ['pusher'], close: 1, kept: false },
+    { name: 'a tab that keeps pinging', tab: 'pings', kept: true },
+    { name: 'a tab that never enters the room', tab: 'never enters', kept: false },
+    { name: 'a closed tab', tab: 'falls silent', kept: false },
     {
-      name: 'a closed tab while another device of the person stays online',
-      links: ['socket'],
-      close: 1,
-      otherDevice: true,
+      name: 'a closed tab while another tab of the session stays open',
+      tab: 'falls silent',
+      otherTab: true,
       kept: false,
     },
-    { name: 'a reload within the grace', links: ['socket'], close: 1, reopen: true, kept: true },
-    { name: 'one of two tabs closing', links: ['socket', 'pusher'], close: 1, kept: true },
-  ])('$name: kept $kept', async ({ links, close, reopen, otherDevice, kept }) => {
+    { name: 'a reload that enters again within the grace', tab: 'reloads', kept: true },
+  ])('$name: kept $kept', async ({ tab, otherTab, kept }) => {
     const [ana, bruno, carla] = [await signIn('ana'), await signIn('bruno'), await signIn('carla')];
-    const callId = await join(ana.client, 'ch_sala');
-    await join(bruno.client, 'ch_sala');
-    const closers: (() => void)[] = [];
-    for (const driver of links) closers.push(await openLink(driver, bruno.sessionId));
-    await untilLinks(bruno.sessionId, links.length);
-    if (otherDevice) {
-      const phone = await signIn('bruno');
-      closers.push(await openLink('socket', phone.sessionId));
-    }
-    t.clearEvents();
-
-    for (const shut of closers.slice(0, close)) shut();
-    await untilLinks(bruno.sessionId, links.length - close);
-    if (reopen) closers.push(await openLink('socket', bruno.sessionId));
-
-    const members = async () =>
-      ((await carla.client.get(`/api/calls/${callId}`)).body.participants as { userId: string }[]).map(
-        (p) => p.userId,
-      );
+    const callId = await joinCall(ana.client);
+    expect((await signal(ana.client, callId, 'ana-tab', 'join')).body).toEqual({
+      members: [],
+      pingMs: GRACE_MS / 4,
+    });
+    const stops = [pinging(ana.client, callId, 'ana-tab')];
+    const session = t.world.sessions.get(bruno.sessionId);
+    if (!session) throw new Error('no session');
+    const socket = otherTab ? testSocket(t.url, t.world.issueAccess(session)) : null;
+    if (socket !== null) await new Promise((resolve) => socket.once('ready', resolve));
     try {
+      await joinCall(bruno.client);
+      if (tab !== 'never enters') await signal(bruno.client, callId, 'bruno-tab', 'join');
+      if (tab === 'pings') stops.push(pinging(bruno.client, callId, 'bruno-tab'));
+      if (tab === 'reloads') {
+        t.clearEvents();
+        await signal(bruno.client, callId, 'bruno-reloaded', 'join');
+        stops.push(pinging(bruno.client, callId, 'bruno-reloaded'));
+        // The old tab, if still there, hears that the call went on in the new one.
+        expect(roomSignals(bruno.sessionId)).toEqual([
+          { callId, device: 'bruno-tab', kind: 'dropped', reason: 'duplicate_identity' },
+        ]);
+      }
+      t.clearEvents();
+
       if (kept) {
-        await sleep(GRACE_MS * 3);
-        expect(await members()).toEqual([anaId, brunoId]);
-        expect(t.events).toEqual([]);
+        // Carla joins after Bruno and never enters: once she is gone, Bruno's grace went by too.
+        await joinCall(carla.client);
+        await vi.waitFor(async () => expect(await members(ana.client, callId)).not.toContain(carlaId), {
+          timeout: 5000,
+        });
+        expect(await members(ana.client, callId)).toEqual([anaId, brunoId]);
         return;
       }
-      await vi.waitFor(async () => expect(await members()).toEqual([anaId]), { timeout: 3000 });
-      // Announced as a leave: the channel's audience hears the new occupancy, the room hears "leave".
+      await vi.waitFor(async () => expect(await members(ana.client, callId)).toEqual([anaId]), {
+        timeout: 5000,
+      });
+      // Announced as a leave: the channel's audience sees the new occupancy, the room hears "leave".
       expect(t.eventsOf(carla.client.userId)).toMatchObject([
         ['call.updated', { call: { id: callId, participants: [{ userId: anaId }] } }],
       ]);
-      expect(sessionSignals(ana.sessionId)).toEqual([{ callId, from: brunoId, kind: 'leave' }]);
+      const entered = tab !== 'never enters';
+      expect(roomSignals(ana.sessionId)).toEqual(
+        entered ? [{ callId, device: 'ana-tab', from: brunoId, kind: 'leave' }] : [],
+      );
+      // A tab that is only slow learns it is out.
+      expect(roomSignals(bruno.sessionId)).toEqual(
+        entered ? [{ callId, device: 'bruno-tab', kind: 'dropped', reason: 'participant_removed' }] : [],
+      );
       expect((await bruno.client.get('/api/bootstrap')).body.currentCall).toBeNull();
-      // A newcomer is not offered the member who is gone.
-      await carla.client.post('/api/channels/ch_sala/call', {});
-      expect((await carla.client.post(`/api/calls/${callId}/signal`, { kind: 'join' })).body).toEqual({
-        members: [anaId],
-      });
+      expect((await signal(bruno.client, callId, 'bruno-tab', 'ping')).status).toBe(403);
     } finally {
-      for (const shut of closers) shut();
+      for (const stop of stops) await stop();
+      socket?.disconnect();
     }
   });
 
   it('ends a call left empty, as the last leave does', async () => {
     const [ana, carla] = [await signIn('ana'), await signIn('carla')];
-    const callId = await join(ana.client, 'ch_sala');
-    const shut = await openLink('socket', ana.sessionId);
-    await untilLinks(ana.sessionId, 1);
+    const callId = await joinCall(ana.client);
+    await signal(ana.client, callId, 'ana-tab', 'join');
     t.clearEvents();
-    shut();
     await vi.waitFor(
       async () => expect((await carla.client.get(`/api/calls/${callId}`)).body.status).toBe('ended'),
-      {
-        timeout: 3000,
-      },
+      { timeout: 5000 },
     );
     expect(t.eventsOf(carla.client.userId)).toMatchObject([
       ['call.ended', { call: { id: callId, status: 'ended', participants: [] } }],
     ]);
     expect((await carla.client.get('/api/servers/srv_estudos')).body.voice.ch_sala).toBeUndefined();
+  });
+
+  it.each([
+    { ms: AWAY_GRACE_MIN_MS - 1, status: 400 },
+    { ms: AWAY_GRACE_MAX_MS + 1, status: 400 },
+    { ms: 1.5, status: 400 },
+    { ms: 4000, status: 200, pingMs: 1000 },
+  ])('takes a grace of $ms ms with $status', async ({ ms, status, pingMs }) => {
+    expect((await t.dev('/__dev/calls/away-grace', { ms })).status).toBe(status);
+    const { client } = await signIn('ana');
+    const callId = await joinCall(client);
+    const reply = await signal(client, callId, 'ana-tab', 'join');
+    expect(reply.body.pingMs).toBe(pingMs ?? GRACE_MS / 4);
+  });
+
+  it('refuses a device that is not a short plain id', async () => {
+    const { client } = await signIn('ana');
+    const callId = await joinCall(client);
+    const reply = await client.post(`/api/calls/${callId}/signal`, { kind: 'join', device: 'a b' });
+    expect(reply.body.error.code).toBe('BAD_SIGNAL');
   });
 });

@@ -1,9 +1,9 @@
 // Call controls for development and tests (dev mode only): take someone out of a call's media room
 // with a reason, remove them from the call, end a call, refuse the next joins, and shorten the time
-// a member without realtime links keeps their place.
+// a member without a media link keeps their place.
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../../errors';
-import type { Calls } from '../calls';
+import { AWAY_GRACE_MAX_MS, AWAY_GRACE_MIN_MS, type Calls } from '../calls';
 
 type Body = Record<string, unknown>;
 
@@ -40,11 +40,11 @@ export function devCallRoutes(app: FastifyInstance, calls: Calls): void {
     return { call: calls.end(text(b, 'callId'), optText(b, 'reason', 'ended')) };
   });
 
-  /** {ms}: until the next reset, a session without realtime links keeps its calls this long. */
+  /** {ms}: until the next reset, a member without a media link keeps their place this long. */
   app.post('/__dev/calls/away-grace', async (request) => {
     const ms = body(request.body).ms;
-    if (!Number.isInteger(ms) || (ms as number) < 0) {
-      throw badRequest('"ms" deve ser um número inteiro não negativo.');
+    if (!Number.isInteger(ms) || (ms as number) < AWAY_GRACE_MIN_MS || (ms as number) > AWAY_GRACE_MAX_MS) {
+      throw badRequest(`"ms" deve ser um número inteiro de ${AWAY_GRACE_MIN_MS} a ${AWAY_GRACE_MAX_MS}.`);
     }
     calls.setAwayGrace(ms as number);
     return { ok: true };

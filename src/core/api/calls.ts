@@ -30,12 +30,20 @@ export interface ParticipantState {
   camera?: boolean;
 }
 
-type SignalKind = 'join' | 'offer' | 'answer' | 'candidate' | 'leave' | 'state';
+type SignalKind = 'join' | 'offer' | 'answer' | 'candidate' | 'leave' | 'state' | 'ping';
 
 export interface SignalBody {
   kind: SignalKind;
   to?: string;
   data?: unknown;
+  /** The tab whose room sends it: the service holds the member's media link by it. */
+  device?: string;
+}
+
+/** What the local room's service answers; a join adds how often the room must say it is alive. */
+export interface SignalReply {
+  members: string[];
+  pingMs?: number;
 }
 
 function joinReplyOf(reply: unknown): JoinReply {
@@ -121,12 +129,16 @@ export function releaseStream(api: Api, callId: string): Promise<void> {
  * The local room's signalling. A "join" answers the others already in the room; the other kinds
  * answer nothing worth reading.
  */
-export function sendCallSignal(api: Api, callId: string, body: SignalBody): Promise<{ members: string[] }> {
+export function sendCallSignal(api: Api, callId: string, body: SignalBody): Promise<SignalReply> {
   return readReply(
     () => api.post(apiPath`/api/calls/${callId}/signal`, body),
     (reply) => {
       const members = isObject(reply) && Array.isArray(reply.members) ? reply.members : [];
-      return { members: members.filter((m): m is string => typeof m === 'string') };
+      const pingMs = isObject(reply) ? reply.pingMs : undefined;
+      return {
+        members: members.filter((m): m is string => typeof m === 'string'),
+        ...(typeof pingMs === 'number' && Number.isFinite(pingMs) && pingMs > 0 ? { pingMs } : {}),
+      };
     },
   );
 }

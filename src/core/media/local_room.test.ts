@@ -8,7 +8,7 @@ import {
   type FakeTransceiver,
 } from '../../../test/support/webrtc_fakes';
 import { ApiError } from '../api';
-import type { SignalBody } from '../api/calls';
+import type { SignalBody, SignalReply } from '../api/calls';
 import { realTimers } from '../base/disposables';
 import { Emitter } from '../base/emitter';
 import { LEVEL_INTERVAL_MS, LocalRoom, localCallId, MEDIA_TIMEOUT_MS } from './local_room';
@@ -17,9 +17,11 @@ import { type RoomEvent, roomOptions } from './media_room';
 
 // --- The service side -------------------------------------------------------------------------
 
+const DEVICE = 'tab-1';
+
 interface Sent {
   body: SignalBody;
-  resolve: (reply: { members: string[] }) => void;
+  resolve: (reply: SignalReply) => void;
   reject: (error: unknown) => void;
 }
 
@@ -60,9 +62,11 @@ function setup(identity = 'me') {
   const link = {
     userId: identity,
     signals,
-    signal: (callId: string, body: SignalBody) => {
+    signal: (callId: string, { device, ...body }: SignalBody) => {
       expect(callId).toBe('call_1');
-      return new Promise<{ members: string[] }>((resolve, reject) => {
+      // Every signal names this tab.
+      expect(device).toBe(DEVICE);
+      return new Promise<SignalReply>((resolve, reject) => {
         sent.push({ body, resolve, reject });
         if (body.kind !== 'join' && !hold) resolve({ members: [] });
       });
@@ -71,6 +75,7 @@ function setup(identity = 'me') {
   const room = new LocalRoom(roomOptions({ camera: null, audioInput: null, dataSaver: false }), link, {
     identity,
     rtc,
+    device: DEVICE,
   });
   const events: RoomEvent[] = [];
   room.listen((event) => events.push(event));
@@ -366,6 +371,8 @@ describe('publications over the pair', () => {
       backupCodec: null,
       encoding: { maxBitrate: 2_000_000, maxFramerate: 15 },
     });
+    x.channel.onmessage?.({ data: JSON.stringify({ layer: 'high' }) });
+    await settle();
     expect(x.transceivers[2]?.sender.parameters.encodings[0]).toEqual({
       maxBitrate: 2_000_000,
       maxFramerate: 15,
@@ -424,6 +431,43 @@ describe('leaving the room', () => {
     expect(t.events.at(-1)).toEqual({ type: 'disconnected', reason: expected });
     expect(x.closed).toBe(true);
     expect(t.sent.length).toBe(before);
+  });
+
+  it('pings at the pace the join asked for until the service lets the tab go', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      const connecting = t.room.connect('local://call_1', 'token');
+      await vi.waitFor(() => expect(t.sent.length).toBe(1));
+      t.sent[0]?.resolve({ members: [], pingMs: 1000 });
+      await connecting;
+      const pings = () => t.bodies().filter((b) => b.kind === 'ping').length;
+      // One ping at a time: a late answer holds the next one back.
+      t.holdSignals(true);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(pings()).toBe(1);
+      t.sent.at(-1)?.resolve({ members: [] });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(pings()).toBe(2);
+      t.sent.at(-1)?.reject(new ApiError(409, 'NOT_IN_ROOM', 'x', {}));
+      await settle();
+      expect(t.events.at(-1)).toEqual({ type: 'disconnected', reason: 'participant_removed' });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(pings()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('hears only the signals meant for its own tab', async () => {
+    const t = setup();
+    await withNewcomer(t);
+    t.signals.emit({ callId: 'call_1', device: 'another-tab', kind: 'dropped', reason: 'room_deleted' });
+    t.signals.emit({ callId: 'call_1', device: 'another-tab', from: 'y', kind: 'join' });
+    expect(t.types()).not.toContain('disconnected');
+    expect(t.room.remoteParticipants.map((p) => p.identity)).toEqual(['x']);
+    t.signals.emit({ callId: 'call_1', device: DEVICE, kind: 'dropped', reason: 'room_deleted' });
+    expect(t.events.at(-1)).toEqual({ type: 'disconnected', reason: 'room_deleted' });
   });
 
   it('a pair that fails after connecting drops the room for the engine to rejoin', async () => {
@@ -550,7 +594,8 @@ describe('screen layers', () => {
     await settle();
     const sent = (peer: FakePeer) => peer.transceivers[2]?.sender.parameters.encodings[0];
     expect(sent(x)).toMatchObject({ scaleResolutionDownBy: 3, maxBitrate: 4_000_000 });
-    expect(sent(y)).toMatchObject({ active: false });
+    // A viewer who never asked gets nothing at all on its pair.
+    expect(y.transceivers[2]?.sender.track).toBeNull();
     // The streamer reads back its own choice, not a viewer's.
     expect(screen.getEncodings?.()?.[0]).toMatchObject({ scaleResolutionDownBy: 1.5, maxBitrate: 4_000_000 });
   });
@@ -563,10 +608,48 @@ describe('screen layers', () => {
     pub?.setVideoQuality('low');
     pub?.setSubscribed(false);
     pub?.setSubscribed(true);
-    expect(x.channel.sent.filter((m) => (m as { layer?: string }).layer !== undefined)).toEqual([
-      { layer: 'low' },
-      { layer: 'off' },
-      { layer: 'low' },
-    ]);
+    const asked = () => x.channel.sent.filter((m) => (m as { layer?: string }).layer !== undefined);
+    // Received by default, so the new share is asked for at once.
+    expect(asked()).toEqual([{ layer: 'high' }, { layer: 'low' }, { layer: 'off' }, { layer: 'low' }]);
+  });
+
+  it('a share declined as it is published is never asked for', async () => {
+    const t = setup();
+    const x = await withNewcomer(t);
+    t.room.listen((event) => {
+      if (event.type === 'trackPublished' && event.publication.source === 'screen_share')
+        event.publication.setSubscribed(false);
+    });
+    x.channel.tracks({ screen_share: 'on' });
+    expect(x.channel.sent.filter((m) => (m as { layer?: string }).layer !== undefined)).toEqual([]);
+  });
+
+  it('the screen and its sound go on a pair only while its viewer asks, and a new share starts unasked', async () => {
+    const t = setup();
+    const x = await withNewcomer(t);
+    const publish = async () => {
+      const [screen] = await t.room.localParticipant.createScreenTracks(screenOptions);
+      if (screen === undefined) throw new Error('no screen track');
+      await t.room.localParticipant.publishTrack(screen, {
+        codec: 'vp8',
+        simulcast: false,
+        backupCodec: null,
+      });
+      return screen;
+    };
+    const carried = () => [x.transceivers[2]?.sender.track ?? null, x.transceivers[3]?.sender.track ?? null];
+    const screen = await publish();
+    expect(carried()).toEqual([null, null]);
+    x.channel.onmessage?.({ data: JSON.stringify({ layer: 'high' }) });
+    await settle();
+    expect(carried()[0]).toBe(screen.mediaStreamTrack);
+    x.channel.onmessage?.({ data: JSON.stringify({ layer: 'off' }) });
+    await settle();
+    expect(carried()).toEqual([null, null]);
+    x.channel.onmessage?.({ data: JSON.stringify({ layer: 'low' }) });
+    await settle();
+    await t.room.localParticipant.unpublishTrack(screen);
+    await publish();
+    expect(carried()).toEqual([null, null]);
   });
 });

@@ -4,11 +4,15 @@
 // Invariants: only the newcomer of a pair offers, and each pair negotiates once: both sides keep
 // four fixed transceivers (microphone, camera, screen, screen sound) and swap tracks into them,
 // so no later offer can cross another. What each side publishes travels on the pair's data
-// channel. Every listener the room takes is released when it disconnects.
+// channel. A screen goes on a pair's sender only while that viewer asks for it, so nobody who does
+// not watch receives any of it. The room names its tab (device) in every signal and pings while
+// in the room: the service holds the member's place by that tab being heard. Every listener the
+// room takes is released when it disconnects.
 
 import { ApiError } from '../api';
 import type { SignalBody } from '../api/calls';
 import type { SenderEncoding } from '../calls/frame_rate_guard';
+import { newNonce } from '../util';
 import {
   type AudioPlayer,
   browserRtc,
@@ -58,6 +62,9 @@ const SLOTS: readonly { readonly source: SlotSource; readonly kind: TrackKind }[
   { source: 'screen_share_audio', kind: 'audio' },
 ];
 const slotOf = (source: TrackSource): number => SLOTS.findIndex((slot) => slot.source === source);
+/** The screen and its sound reach only the viewers who asked for the screen. */
+const isScreenSlot = (slot: number): boolean =>
+  SLOTS[slot]?.source === 'screen_share' || SLOTS[slot]?.source === 'screen_share_audio';
 
 /**
  * What a viewer asks of a pair's screen: there is one encoding per pair and no simulcast, so a
@@ -352,10 +359,10 @@ class Pair {
   outbox: Promise<void> = Promise.resolve();
   connected = false;
   closed = false;
-  /** What the other side asked to receive of this side's screen. */
-  screenLayer: ScreenLayer = 'high';
+  /** What the other side asked to receive of this side's screen: nothing until it asks. */
+  screenLayer: ScreenLayer = 'off';
   /** What this side asked of the other side's screen; sent again whenever the channel opens. */
-  askedLayer: ScreenLayer = 'high';
+  askedLayer: ScreenLayer = 'off';
 
   constructor(
     readonly them: Them,
@@ -378,6 +385,8 @@ export interface LocalRoomOptions {
   /** Who this client is in the room; the user id. */
   readonly identity?: string;
   readonly rtc?: LocalRtc;
+  /** This tab's id in the room's signals; random unless given. */
+  readonly device?: string;
 }
 
 export class LocalRoom implements MediaRoom {
@@ -390,6 +399,8 @@ export class LocalRoom implements MediaRoom {
   #callId = '';
   #releaseSignals: (() => void) | null = null;
   #levelTimer: unknown = null;
+  #pingTimer: unknown = null;
+  #pinging = false;
   #polling = false;
   #speakers: string[] = [];
   /** What each pair's other side last said it publishes. */
@@ -412,9 +423,11 @@ export class LocalRoom implements MediaRoom {
 
   readonly #options: RoomOptions;
   readonly #link: RoomLink;
+  readonly #device: string;
   constructor(roomOptions: RoomOptions, link: RoomLink, options: LocalRoomOptions = {}) {
     this.#options = roomOptions;
     this.#link = link;
+    this.#device = options.device ?? newNonce();
     this.#rtc = options.rtc ?? browserRtc();
     this.localParticipant = new Me(options.identity ?? '', this);
     this.#microphoneId = roomOptions.microphone.deviceId;
@@ -461,8 +474,9 @@ export class LocalRoom implements MediaRoom {
     // Listening first: someone who joins right after us may offer before our join is answered.
     this.#releaseSignals = this.#link.signals.listen((data) => this.#onSignal(data));
     let members: string[];
+    let pingMs: number | undefined;
     try {
-      ({ members } = await this.#link.signal(callId, { kind: 'join' }));
+      ({ members, pingMs } = await this.#link.signal(callId, { kind: 'join', device: this.#device }));
     } catch (error) {
       if (this.#state !== 'connecting') throw cancelled();
       this.#close();
@@ -475,6 +489,7 @@ export class LocalRoom implements MediaRoom {
       if (!this.#pairs.has(member)) this.#openPair(new Them(member), true);
     }
     this.#levelTimer = this.#rtc.timers.setInterval(() => void this.#pollLevels(), LEVEL_INTERVAL_MS);
+    if (pingMs !== undefined) this.#pingTimer = this.#rtc.timers.setInterval(() => this.#ping(), pingMs);
     // Only a newcomer waits for media: whoever it found in the room must be reachable. Someone
     // who arrived meanwhile connects on their own time.
     this.#awaited = new Set(members);
@@ -555,6 +570,8 @@ export class LocalRoom implements MediaRoom {
     this.#releaseSignals = null;
     if (this.#levelTimer !== null) this.#rtc.timers.clearInterval(this.#levelTimer);
     this.#levelTimer = null;
+    if (this.#pingTimer !== null) this.#rtc.timers.clearInterval(this.#pingTimer);
+    this.#pingTimer = null;
     for (const pair of this.#pairs.values()) this.#closePair(pair);
     this.#pairs.clear();
     this.#order = [];
@@ -564,9 +581,27 @@ export class LocalRoom implements MediaRoom {
 
   // --- Signalling -----------------------------------------------------------------------------
 
+  /** Tells the service this tab is still in the room; one ping at a time. */
+  #ping(): void {
+    if (this.#pinging || !this.#inRoom()) return;
+    this.#pinging = true;
+    this.#link.signal(this.#callId, { kind: 'ping', device: this.#device }).then(
+      () => {
+        this.#pinging = false;
+      },
+      (error: unknown) => {
+        this.#pinging = false;
+        // The service let this tab's place go (heard too late, or taken by another tab).
+        if (error instanceof ApiError && (error.code === 'NOT_IN_ROOM' || error.code === 'NOT_IN_CALL')) {
+          this.#drop('participant_removed');
+        }
+      },
+    );
+  }
+
   #send(body: SignalBody, pair?: Pair): void {
     const send = () =>
-      this.#link.signal(this.#callId, body).then(
+      this.#link.signal(this.#callId, { ...body, device: this.#device }).then(
         () => undefined,
         // A lost signal shows up as a pair that never connects; nothing to tell the user here.
         (error: unknown) => console.debug('local room signal', body.kind, error),
@@ -577,6 +612,8 @@ export class LocalRoom implements MediaRoom {
 
   #onSignal(data: Record<string, unknown>): void {
     if (data.callId !== this.#callId || this.#state === 'idle' || this.#state === 'closed') return;
+    // Every tab of the session hears the signals; only those for this tab count.
+    if (data.device !== undefined && data.device !== this.#device) return;
     const kind = data.kind;
     if (kind === 'dropped') {
       const reason = DROP_REASONS.find((r) => r === data.reason) ?? 'other';
@@ -709,12 +746,18 @@ export class LocalRoom implements MediaRoom {
 
   async #fillSenders(pair: Pair): Promise<void> {
     await Promise.all(
-      this.localParticipant.slots.map((pub, slot) => {
-        const track = pub === null ? null : pub.track.mediaStreamTrack;
-        return pair.transceivers[slot]?.sender.replaceTrack(track);
-      }),
+      this.localParticipant.slots.map((_pub, slot) =>
+        pair.transceivers[slot]?.sender.replaceTrack(this.#senderTrack(pair, slot)),
+      ),
     );
     await this.#applyPlans(pair);
+  }
+
+  /** What a pair's sender of this slot carries: the own track, the screen only once asked for. */
+  #senderTrack(pair: Pair, slot: number): MediaStreamTrack | null {
+    const pub = this.localParticipant.pub(slot);
+    if (pub === null || (isScreenSlot(slot) && pair.screenLayer === 'off')) return null;
+    return pub.track.mediaStreamTrack;
   }
 
   #onPairState(pair: Pair): void {
@@ -766,7 +809,7 @@ export class LocalRoom implements MediaRoom {
   #sendStates(pair: Pair): void {
     if (pair.closed || pair.channel.readyState !== 'open') return;
     pair.channel.send(JSON.stringify({ tracks: this.localParticipant.states() }));
-    if (pair.askedLayer !== 'high') pair.channel.send(JSON.stringify({ layer: pair.askedLayer }));
+    if (pair.askedLayer !== 'off') pair.channel.send(JSON.stringify({ layer: pair.askedLayer }));
   }
 
   /** Tells the other side which layer of its screen this side wants, or that it wants none. */
@@ -791,10 +834,7 @@ export class LocalRoom implements MediaRoom {
       return;
     }
     const layer = (message as { layer?: unknown } | null)?.layer;
-    if (isLayer(layer) && layer !== pair.screenLayer) {
-      pair.screenLayer = layer;
-      void this.#applyPlan(pair, slotOf('screen_share'));
-    }
+    if (isLayer(layer) && layer !== pair.screenLayer) void this.#screenAsked(pair, layer);
     const tracks = (message as { tracks?: unknown } | null)?.tracks;
     if (typeof tracks !== 'object' || tracks === null) return;
     const states: Partial<TrackStates> = {};
@@ -804,6 +844,20 @@ export class LocalRoom implements MediaRoom {
     }
     this.#theirStates.set(pair, states);
     this.#syncPublications(pair);
+  }
+
+  /** The viewer of this pair asked for a layer of the screen, or for none. */
+  async #screenAsked(pair: Pair, layer: ScreenLayer): Promise<void> {
+    const was = pair.screenLayer;
+    pair.screenLayer = layer;
+    if ((was === 'off') !== (layer === 'off')) {
+      await Promise.all(
+        SLOTS.map((_slot, i) =>
+          isScreenSlot(i) ? pair.transceivers[i]?.sender.replaceTrack(this.#senderTrack(pair, i)) : undefined,
+        ),
+      );
+    }
+    await this.#applyPlan(pair, slotOf('screen_share'));
   }
 
   /** Brings a participant's publications in line with what they said and what arrived. */
@@ -818,12 +872,16 @@ export class LocalRoom implements MediaRoom {
         if (pub === null) return;
         this.#unsubscribe(them, pub);
         them.slots[i] = null;
+        // The sender forgets what was asked of an ended share; the next one starts unasked.
+        if (slot.source === 'screen_share') pair.askedLayer = 'off';
         return;
       }
       if (pub === null) {
         pub = new TheirPublication(slot.source, state === 'muted', this, them);
         them.slots[i] = pub;
         this.#emit({ type: 'trackPublished', publication: pub, participant: them });
+        // Received by default, unless a listener declined it just now.
+        if (slot.source === 'screen_share' && pub.wanted) this.askLayer(them, pub.layer);
       } else if (pub.muted !== (state === 'muted')) {
         pub.muted = state === 'muted';
         this.#emit({ type: pub.muted ? 'trackMuted' : 'trackUnmuted', publication: pub, participant: them });
@@ -903,9 +961,10 @@ export class LocalRoom implements MediaRoom {
   /** Puts a track into its slot on every pair and tells the others. */
   async #place(slot: number, pub: OwnPublication | null): Promise<void> {
     this.localParticipant.slots[slot] = pub;
-    const track = pub === null ? null : pub.track.mediaStreamTrack;
     await Promise.all(
-      [...this.#pairs.values()].map((pair) => pair.transceivers[slot]?.sender.replaceTrack(track)),
+      [...this.#pairs.values()].map((pair) =>
+        pair.transceivers[slot]?.sender.replaceTrack(this.#senderTrack(pair, slot)),
+      ),
     );
     this.#broadcastStates();
   }
@@ -1014,6 +1073,8 @@ export class LocalRoom implements MediaRoom {
     if (pub === null || pub.track !== track) return;
     await this.#place(slot, null);
     this.#plans.delete(slot);
+    // The viewers forget what they asked of this share as they see it end.
+    if (track.source === 'screen_share') for (const pair of this.#pairs.values()) pair.screenLayer = 'off';
     if (stopOnUnpublish) track.stop();
     this.#emit({ type: 'localTrackUnpublished', publication: pub });
   }

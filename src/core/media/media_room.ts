@@ -5,7 +5,7 @@
 // file; the engine only ever talks to this interface, so tests drive it with `FakeRoom`.
 // Every failure of `connect` is a `MediaRoomError`, whose kind picks the text the user reads.
 
-import type { SignalBody } from '../api/calls';
+import type { SignalBody, SignalReply } from '../api/calls';
 import type { SenderEncoding } from '../calls/frame_rate_guard';
 
 /** Where a track comes from; screen-share audio is the sound that travels with a screen. */
@@ -273,8 +273,11 @@ export interface MediaRoom {
 export interface RoomLink {
   /** The signed-in user, the local participant's identity. */
   readonly userId: string;
-  signal(callId: string, body: SignalBody): Promise<{ members: string[] }>;
-  /** The data of every "call.signal" event: {callId, from, kind, data} or {callId, kind: "dropped", reason}. */
+  signal(callId: string, body: SignalBody): Promise<SignalReply>;
+  /**
+   * The data of every "call.signal" event: {callId, device, from, kind, data} or {callId, device,
+   * kind: "dropped", reason}; `device` names the tab it is for.
+   */
   readonly signals: { listen(listener: (data: Record<string, unknown>) => void): () => void };
 }
 

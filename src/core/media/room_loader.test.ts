@@ -27,7 +27,7 @@ it('loads the build room on connect and hands its events on', async () => {
   room.listen((event) => events.push(event));
   expect(room.localParticipant.identity).toBe('me');
   await room.connect('local://call_1', 'token');
-  expect(l.sent).toEqual([{ kind: 'join' }]);
+  expect(l.sent).toEqual([{ kind: 'join', device: expect.any(String) }]);
   l.signals.emit({ callId: 'call_1', kind: 'dropped', reason: 'room_deleted' });
   expect(events).toEqual([{ type: 'disconnected', reason: 'room_deleted' }]);
   await room.dispose();

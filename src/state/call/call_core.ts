@@ -7,7 +7,12 @@ import type { JoinReply } from '../../core/api/calls';
 import type { TimerHost } from '../../core/base/disposables';
 import type { Emitter } from '../../core/base/emitter';
 import type { DisplaySize, StreamQuality } from '../../core/calls/stream_quality';
-import type { MediaRoom, MediaRoomFactory, RoomLink } from '../../core/media/media_room';
+import type {
+  MediaRoom,
+  MediaRoomFactory,
+  RemoteTrackPublication,
+  RoomLink,
+} from '../../core/media/media_room';
 import type { CallInfo } from '../../core/models/call';
 import type { Channel } from '../../core/models/channel';
 import type { Conversation } from '../../core/models/conversation';
@@ -16,6 +21,7 @@ import type { ServerDetail } from '../../core/models/server';
 import type { NotificationPayload } from '../../core/notifier';
 import type { Prefs } from '../../core/prefs';
 import type { CallService } from '../../platform/call_service';
+import type { CallTabMemory } from '../../platform/call_tab';
 import type { ScreenAudio } from '../../platform/screen_audio';
 import type { CallEvent } from '../app/app_state';
 import type { CallMusic } from '../call_music';
@@ -92,6 +98,8 @@ export interface CallDeps {
   readonly screenAudio: ScreenAudio;
   /** The display in physical pixels, when the platform knows it. */
   readonly display: () => DisplaySize | null;
+  /** Which call this tab holds, across a reload of the page. */
+  readonly tab: CallTabMemory;
 }
 
 /**
@@ -134,6 +142,8 @@ export class CallFields {
   readonly silencedVolumes = new Map<string, number>();
   /** Grows whenever a connection takes the room, so an older teardown leaves the newer call be. */
   generation = 0;
+  /** Remote screen publications this client asked not to receive while not watching. */
+  readonly declinedScreens = new WeakSet<RemoteTrackPublication>();
   /** Answers of switch requests still open; refused when the store goes away. */
   readonly pendingSwitches = new Set<(leave: boolean) => void>();
   disposed = false;

@@ -9,6 +9,7 @@ import { CallInfo } from '../../core/models/call';
 import { isObject, type JsonMap } from '../../core/models/json';
 import { callNotice } from '../../core/notifier';
 import { type CallCore, IncomingCall, inform } from './call_core';
+import { rejoinAtStart } from './call_room';
 import { unpublishScreen } from './call_streams';
 import { joinErrorText } from './call_texts';
 import { syncScreenSubscriptions } from './call_watch';
@@ -28,6 +29,19 @@ function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+export type StartChoice = 'rejoin' | 'leave' | 'ignore';
+
+/**
+ * What a page does with the call the service counts its user in when it starts (the bootstrap's
+ * current call). Only a call this tab held before a reload is its own: a voice channel's is joined
+ * again, as a dropped one would be; a conversation's cannot be picked up and is left. A call of
+ * another tab or device is theirs, and one the engine already works on is left alone.
+ */
+export function startChoice(call: CallInfo, here: { heldHere: boolean; busy: boolean }): StartChoice {
+  if (here.busy || !here.heldHere || call.ended) return 'ignore';
+  return call.kind === 'voice' ? 'rejoin' : 'leave';
+}
+
 export function onEvent(core: CallCore, name: string, data: JsonMap): void {
   const s = core.s;
   if (s.disposed) return;
@@ -35,10 +49,16 @@ export function onEvent(core: CallCore, name: string, data: JsonMap): void {
     case 'bootstrap.current': {
       const call = parseCall(data.call);
       if (call === null) return;
-      // The service counts this user in a call this client holds no room for (a reload). It
-      // stays the current call, so the user can leave it or join it again.
-      if (s.call === null && s.room === null && !s.joining) s.call = call;
       applyLists(core, call);
+      const busy = s.call !== null || s.room !== null || s.joining || s.rejoining;
+      const heldHere = core.deps.tab.read(core.myId) === call.id;
+      const choice = startChoice(call, { heldHere, busy });
+      if (choice === 'rejoin') void rejoinAtStart(core, call);
+      if (choice === 'leave') {
+        core.deps.tab.write(core.myId, null);
+        core.tellLeft(call);
+        core.deps.app.toasts.emit('A conexão com a chamada caiu.');
+      }
       core.notify();
       return;
     }

@@ -6,6 +6,7 @@ import { Api, ApiError } from '../../core/api';
 import { type JoinReply, joinChannelCall, releaseStream } from '../../core/api/calls';
 import type { DisconnectReason, MediaDevice, MediaRoom, RoomEvent } from '../../core/media/media_room';
 import { roomOptions } from '../../core/media/media_room';
+import type { CallInfo } from '../../core/models/call';
 import { applyGain, isAudioTrack, patch } from './call_audio';
 import { type CallCore, inform } from './call_core';
 import { screenAudioSwitch } from './call_screen_audio';
@@ -53,6 +54,8 @@ export async function connect(
   if (!current()) return false;
   s.connectedAt = core.deps.now();
   s.joining = false;
+  // After a reload this tab knows the call as its own.
+  core.deps.tab.write(core.myId, reply.call.id);
   void services.sounds.join();
   void core.music.attach(reply.call.id);
   await callService.start({ title: core.title(), microphone: s.granted('microphone'), screen: false });
@@ -207,6 +210,45 @@ async function rejoin(core: CallCore, room: MediaRoom): Promise<void> {
   }
 }
 
+/**
+ * A voice channel's call that this tab held before the page started again: joined again as a
+ * dropped one would be, with the role and mute the service still holds for the user. A failure
+ * lets the service go of the user and says why.
+ */
+export async function rejoinAtStart(core: CallCore, call: CallInfo): Promise<void> {
+  const s = core.s;
+  const { services, app, tab } = core.deps;
+  s.rejoining = true;
+  s.reconnecting = true;
+  core.notify();
+  const me = call.participants.find((p) => p.userId === core.myId);
+  const spectator = me?.role === 'spectator';
+  const selfMute = me?.selfMute ?? services.prefs.joinMuted;
+  // A join the user started meanwhile owns the engine.
+  const untouched = () => !s.disposed && s.call === null && !s.joining;
+  try {
+    let reply: JoinReply;
+    try {
+      reply = await joinChannelCall(services.api, call.channelId, { video: false, spectator, selfMute });
+    } catch (e) {
+      if (untouched()) {
+        tab.write(core.myId, null);
+        core.tellLeft(call);
+      }
+      throw e;
+    }
+    if (!untouched()) return;
+    // A failed connection tears down and tells the service itself.
+    await connect(core, reply, { selfMute });
+  } catch (e) {
+    if (!s.disposed) app.toasts.emit(`A conexão com a chamada caiu. ${Api.toError(e).message}`);
+  } finally {
+    s.rejoining = false;
+    s.reconnecting = false;
+    core.notify();
+  }
+}
+
 export interface TeardownOptions {
   notice?: string | null;
   /**
@@ -233,6 +275,7 @@ export async function teardown(
   // A connection that started while this waited owns the state now, its music included.
   if (s.generation === generation) await core.music.detach();
   if (s.generation === generation) {
+    if (s.call !== null) core.deps.tab.write(core.myId, null);
     s.call = null;
     s.grants = {};
     s.micOn = false;

@@ -61,6 +61,20 @@ describe('watching', () => {
     expect(screen.subscribeRequests).toEqual([true]);
   });
 
+  it('a screen shared while not watching is declined before its track exists, once', async () => {
+    const k = await inCall();
+    const bia = k.rooms.last.join('u2');
+    const screen = bia.publish('video', 'screen_share');
+    const sound = bia.publish('audio', 'screen_share_audio', false);
+    k.rooms.last.emit({ type: 'trackPublished', publication: screen, participant: bia });
+    expect([screen.subscribeRequests, sound.subscribeRequests]).toEqual([[false], [false]]);
+    // Later syncs (a call update) do not ask again; watching asks for it.
+    k.app.push('call.updated', { call: callJ() });
+    expect(screen.subscribeRequests).toEqual([false]);
+    await k.store.setWatching(true);
+    expect(screen.subscribeRequests).toEqual([false, true]);
+  });
+
   it('a publication the service does not let through is left alone', async () => {
     const k = await inCall();
     const { screen } = streamer(k);

@@ -35,10 +35,16 @@ export function syncScreenSubscriptions(core: CallCore, { notify = true }: { not
       if (!screen && !screenAudio) continue;
       try {
         if (s.watching) {
-          if (pub.track === null && pub.subscriptionAllowed) pub.setSubscribed(true);
+          if (pub.track === null && pub.subscriptionAllowed) {
+            pub.setSubscribed(true);
+            s.declinedScreens.delete(pub);
+          }
           if (screen) pub.setVideoQuality(low ? 'low' : 'high');
-        } else if (pub.track !== null && pub.subscriptionAllowed) {
+        } else if (pub.subscriptionAllowed && (pub.track !== null || !s.declinedScreens.has(pub))) {
+          // Declined as it is published, before its track exists: a share the room receives by
+          // default would otherwise arrive in full until something else changes.
           pub.setSubscribed(false);
+          s.declinedScreens.add(pub);
         }
       } catch {
         // A publication that went away meanwhile; the next sync sees the room as it is.

@@ -64,7 +64,10 @@ class FakeAppStore extends Observable {
       this.error = new ApiError(500, 'INTERNAL', 'Erro interno do servidor.');
     } else {
       this.ready = true;
-      this.callEvents.emit(new CallEvent('bootstrap.current', { call: callJson('call7') }));
+      // A group call, which the engine lists by its conversation even when another tab holds it.
+      this.callEvents.emit(
+        new CallEvent('bootstrap.current', { call: { ...callJson('call7'), serverId: null, kind: 'group' } }),
+      );
     }
     this.notify();
   }
@@ -139,7 +142,7 @@ describe('AccountRoot', () => {
     const payload = { type: 'message', channelId: 'c1' };
     const { notifier, scope } = mount(app, payload);
     await screen.findByRole('navigation', { name: 'Servidores' });
-    expect(scope.read(callStoreProvider).call?.id).toBe('call7');
+    expect(scope.read(callStoreProvider).conversationCalls.get('v1')?.id).toBe('call7');
     expect(notifier.requestPermission).not.toHaveBeenCalled();
     await act(async () => opened());
     expect(app.opened).toEqual([payload]);
