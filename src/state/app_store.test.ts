@@ -241,10 +241,20 @@ describe('AppStore start', () => {
     expect(ctx.store.mutes.size).toBe(0);
   });
 
+  it('reads a reply that comes as its text', async () => {
+    const ctx = await started({
+      bootstrap: JSON.stringify(bootstrapJson()) as unknown as JsonMap,
+      loadS1: false,
+    });
+    expect(ctx.store.ready).toBe(true);
+    expect(ctx.store.servers.map((s) => s.id)).toEqual(['s1', 's2']);
+  });
+
   it.each([
     { name: 'without servers', reply: bootstrapJson({ servers: undefined }) },
     { name: 'whose conversations do not read', reply: bootstrapJson({ conversations: [{ id: 1 }] }) },
     { name: 'that is not an object', reply: ['me'] },
+    { name: 'whose text is not JSON', reply: '<!doctype html><p>Manutenção</p>' },
   ])('a bootstrap reply $name fails with a message the error page can show', async ({ reply }) => {
     const ctx = await started({ bootstrap: reply as JsonMap, loadS1: false });
     expect(ctx.store.error).toBeInstanceOf(ApiError);
@@ -1711,7 +1721,12 @@ describe('AppStore bootstrap read in slices', () => {
     expect(ctx.store.conversation('g1')).toBeNull();
 
     ctx.api.on('GET', '/api/bootstrap', { me: meJsonFor('me1'), conversations: [] });
-    await ctx.store.bootstrap({ silent: true });
+    const again = ctx.store.bootstrap({ silent: true });
+    while (ctx.store.error === null) {
+      await flush();
+      ctx.pauses.shift()?.();
+    }
+    await again;
     expect(ctx.store.error).not.toBeNull();
     ctx.realtime.push('conversation.removed', { channelId: 'g2' });
     expect(ctx.store.conversation('g2')).toBeNull();
