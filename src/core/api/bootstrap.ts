@@ -27,7 +27,8 @@ export interface Bootstrap {
 
 /**
  * The reply as it came, as its text: `readBootstrap` reads it, so a caller knows when it arrived
- * and a big account's reply is parsed in slices instead of in the task that received it.
+ * and a big account's reply is parsed in a task of its own (cut in slices when very big), not
+ * in the one that received it.
  */
 export function fetchBootstrap(api: Api): Promise<unknown> {
   return readReply(

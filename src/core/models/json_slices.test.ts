@@ -27,7 +27,7 @@ async function outcome(read: () => unknown): Promise<unknown> {
 }
 
 // Tiny pieces, so every object and list of a small document is cut at its members.
-const PIECE = 6;
+const PIECE = { wholeChars: 0, pieceChars: 6 };
 const seeded = { seed: 0x51ced, numRuns: 300 };
 
 describe('parseJsonInSlices', () => {
@@ -76,7 +76,10 @@ describe('parseJsonInSlices', () => {
     const list = Array.from({ length: 3000 }, (_, i) => ({ id: `c${i}`, name: `Conversa "${i}"`, n: i }));
     const text = JSON.stringify({ conversations: list, servers: list.slice(0, 100) });
     const slices = countingSlices();
-    expect(await parseJsonInSlices(text, new Slicer(slices))).toEqual(JSON.parse(text));
-    expect(slices.yields).toBeGreaterThan(10);
+    slices.budgetMs = 3;
+    expect(await parseJsonInSlices(text, new Slicer(slices), { wholeChars: 0, pieceChars: 16_384 })).toEqual(
+      JSON.parse(text),
+    );
+    expect(slices.yields).toBeGreaterThan(5);
   });
 });
