@@ -242,6 +242,21 @@ describe('Api reply and body texts', () => {
     });
   });
 
+  it('hands a reply asked for as text over as its text, while a failure still reads as the service error', async () => {
+    const body = '{"me":{"id":"u1"}}';
+    const ok = harness(() => ({ status: 200, data: body }));
+    expect(await ok.api.get('/api/bootstrap', { text: true })).toBe(body);
+    const failed = harness(() => ({
+      status: 503,
+      data: '{"error":{"code":"BUSY","message":"Tente mais tarde."}}',
+    }));
+    await expect(failed.api.get('/api/bootstrap', { text: true })).rejects.toMatchObject({
+      status: 503,
+      code: 'BUSY',
+      message: 'Tente mais tarde.',
+    });
+  });
+
   it('sends a bigint in a body as the exact integer, with the JSON content type', async () => {
     const h = harness(() => ({ status: 200, data: '{}' }));
     await h.api.patch('/api/roles/r1', { permissions: 2n ** 60n + 1n, name: 'x' });

@@ -163,8 +163,14 @@ export class Api {
     });
   }
 
-  get(path: string, options: { query?: Record<string, unknown> } = {}): Promise<unknown> {
-    return this.#wrap({ method: 'GET', url: path, params: options.query });
+  /** With `text` set, a successful reply comes as its text, for a caller that reads it itself. */
+  get(path: string, options: { query?: Record<string, unknown>; text?: boolean } = {}): Promise<unknown> {
+    return this.#wrap({
+      method: 'GET',
+      url: path,
+      params: options.query,
+      ...(options.text ? { responseType: 'text' } : {}),
+    });
   }
 
   post(path: string, body?: unknown, extras?: RequestExtras): Promise<unknown> {
@@ -342,9 +348,17 @@ export class Api {
 
 // Replies are decoded here rather than by axios, so 64-bit integers (permission masks) keep their
 // exact value. A text that is not JSON stays the text it was (an HTML error page, for example).
-function decodeReply(this: { responseType?: string } | undefined, data: unknown): unknown {
+// A reply asked for as text stays text, except a failure's, which carries the service's error.
+function decodeReply(
+  this: { responseType?: string } | undefined,
+  data: unknown,
+  _headers?: unknown,
+  status?: number,
+): unknown {
   const wanted = this?.responseType;
-  if (typeof data !== 'string' || (wanted !== undefined && wanted !== 'json')) return data;
+  if (typeof data !== 'string') return data;
+  const failed = status !== undefined && status >= 400;
+  if (wanted !== undefined && wanted !== 'json' && !(wanted === 'text' && failed)) return data;
   if (data.trim() === '') return data;
   try {
     return parseJson(data);

@@ -241,10 +241,20 @@ describe('AppStore start', () => {
     expect(ctx.store.mutes.size).toBe(0);
   });
 
+  it('reads a reply that comes as its text', async () => {
+    const ctx = await started({
+      bootstrap: JSON.stringify(bootstrapJson()) as unknown as JsonMap,
+      loadS1: false,
+    });
+    expect(ctx.store.ready).toBe(true);
+    expect(ctx.store.servers.map((s) => s.id)).toEqual(['s1', 's2']);
+  });
+
   it.each([
     { name: 'without servers', reply: bootstrapJson({ servers: undefined }) },
     { name: 'whose conversations do not read', reply: bootstrapJson({ conversations: [{ id: 1 }] }) },
     { name: 'that is not an object', reply: ['me'] },
+    { name: 'whose text is not JSON', reply: '<!doctype html><p>Manutenção</p>' },
   ])('a bootstrap reply $name fails with a message the error page can show', async ({ reply }) => {
     const ctx = await started({ bootstrap: reply as JsonMap, loadS1: false });
     expect(ctx.store.error).toBeInstanceOf(ApiError);
@@ -1711,9 +1721,92 @@ describe('AppStore bootstrap read in slices', () => {
     expect(ctx.store.conversation('g1')).toBeNull();
 
     ctx.api.on('GET', '/api/bootstrap', { me: meJsonFor('me1'), conversations: [] });
-    await ctx.store.bootstrap({ silent: true });
+    const again = ctx.store.bootstrap({ silent: true });
+    while (ctx.store.error === null) {
+      await flush();
+      ctx.pauses.shift()?.();
+    }
+    await again;
     expect(ctx.store.error).not.toBeNull();
     ctx.realtime.push('conversation.removed', { channelId: 'g2' });
     expect(ctx.store.conversation('g2')).toBeNull();
+  });
+});
+
+describe('AppStore start order and the first view', () => {
+  async function holdingStart() {
+    const fakes = await makeFakes();
+    const { api } = fakes;
+    const config = api.hold('GET', '/api/realtime/config');
+    const reply = api.hold('GET', '/api/bootstrap');
+    api.on('GET', '/api/social/notifications', { notifications: [], unread: 0 });
+    api.on('DELETE', '/api/users/@me/activity-key', {});
+    const store = new AppStore(fakes.services, new Nav(), { timers: fakes.clock, now: fakes.clock.now });
+    return { ...fakes, store, config, reply };
+  }
+
+  it('sends the bootstrap beside the realtime configuration and applies it only once events are routed', async () => {
+    const ctx = await holdingStart();
+    const started = ctx.store.start();
+    await flush();
+    expect(ctx.api.calls.map((c) => c.path)).toEqual(['/api/bootstrap', '/api/realtime/config']);
+    // The reply arrives before the link is set up: nothing of it shows yet.
+    ctx.reply.resolve(bootstrapJson());
+    await flush();
+    expect(ctx.realtime.connects).toHaveLength(0);
+    expect(ctx.store.ready).toBe(false);
+    ctx.config.resolve({ driver: 'socketio' });
+    await flush();
+    expect(ctx.realtime.connects).toHaveLength(1);
+    // An event that comes after the reply's arrival is applied over it, not lost under it.
+    ctx.realtime.push('conversation.removed', { channelId: 'g1' });
+    await started;
+    expect(ctx.store.ready).toBe(true);
+    expect(ctx.store.conversations.map((c) => c.id)).toEqual(['d1']);
+  });
+
+  it('holds events and the social start from the first load until the view lets go', async () => {
+    const ctx = await holdingStart();
+    const release = ctx.store.holdFirstLoad();
+    let done = false;
+    const started = ctx.store.start().then(() => {
+      done = true;
+    });
+    ctx.config.resolve({ driver: 'socketio' });
+    ctx.reply.resolve(bootstrapJson());
+    while (!ctx.store.ready) await flush();
+    ctx.realtime.push('conversation.removed', { channelId: 'g1' });
+    ctx.realtime.push('conversation.removed', { channelId: 'd1' });
+    await flush();
+    // Loaded and drawn from the reply alone: the events wait, and nothing else has started.
+    expect(ctx.store.conversations.map((c) => c.id)).toEqual(['d1', 'g1']);
+    expect(ctx.api.callsTo('GET', '/api/social/notifications')).toHaveLength(0);
+    expect(ctx.store.reporter.started).toBe(false);
+    expect(done).toBe(false);
+
+    release();
+    await started;
+    expect(ctx.store.conversations).toEqual([]);
+    expect(ctx.api.callsTo('GET', '/api/social/notifications')).toHaveLength(1);
+    expect(ctx.store.reporter.started).toBe(true);
+    // Once loaded, a hold is nothing: events pass at once.
+    ctx.store.holdFirstLoad();
+    ctx.realtime.push('conversations.changed', {});
+    expect(ctx.api.callsTo('GET', '/api/conversations')).toHaveLength(1);
+  });
+
+  it('a failed first load holds nothing, and a store disposed while held lets its start end', async () => {
+    const ctx = await holdingStart();
+    ctx.store.holdFirstLoad();
+    const started = ctx.store.start();
+    ctx.config.resolve({ driver: 'socketio' });
+    ctx.reply.reject(new ApiError(0, 'NETWORK', 'Sem conexão'));
+    await started;
+    expect(ctx.store.error?.code).toBe('NETWORK');
+    ctx.api.on('GET', '/api/bootstrap', bootstrapJson());
+    const retried = ctx.store.bootstrap();
+    while (!ctx.store.ready) await flush();
+    ctx.store.dispose();
+    await retried;
   });
 });

@@ -47,7 +47,7 @@ import {
 } from './app/app_loaders';
 import { AppRun } from './app/app_run';
 import { type AppState, CallEvent } from './app/app_state';
-import { HeldEvents } from './app/held_events';
+import { HeldEvents, Holds } from './app/held_events';
 import type { ChatStore } from './chat_store';
 import { ChatStores } from './chat_stores';
 import { ConversationList } from './conversation_list';
@@ -90,6 +90,7 @@ export class AppStore extends Observable implements AppState {
   readonly #run: AppRun;
   readonly #held: HeldEvents<RtEvent>;
   readonly #slices: SliceOptions;
+  readonly #firstLoad = new Holds();
   readonly #serversLoad = new CoalescedLoad(() => loadServersInto(this));
   readonly #conversationsLoad = new CoalescedLoad(() => loadConversationsInto(this));
 
@@ -192,27 +193,55 @@ export class AppStore extends Observable implements AppState {
     return this.#run.start();
   }
 
-  async bootstrap({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+  bootstrap(options: { silent?: boolean } = {}): Promise<void> {
+    return this.beginBootstrap(options)();
+  }
+
+  /**
+   * Sends GET /api/bootstrap now and answers the step that reads and applies its reply, so the
+   * request travels while the realtime link is being set up. Events that come from the reply's
+   * arrival on wait until it has been applied (and, after the first load, until the account's
+   * first view has been shown, see `holdFirstLoad`).
+   */
+  beginBootstrap({ silent = false }: { silent?: boolean } = {}): () => Promise<void> {
     if (!silent) {
       this.#error = null;
       this.notify();
     }
-    let raw: unknown;
-    try {
-      raw = await fetchBootstrap(this.api);
-    } catch (e) {
-      this.#error = Api.toError(e);
-      this.notify();
-      return;
-    }
-    // From the reply on, events wait: applied now, they would be lost under the state it holds.
-    this.#held.hold();
-    try {
-      await this.#apply(raw);
-    } finally {
-      if (this.#run.stopped) this.#held.drop();
-      await this.#held.release();
-    }
+    const arrived = fetchBootstrap(this.api).then(
+      (raw): { raw: unknown } => {
+        // From the reply on, events wait: applied now, they would be lost under the state it holds.
+        this.#held.hold();
+        return { raw };
+      },
+      (error: unknown) => ({ error: Api.toError(error) }),
+    );
+    return async () => {
+      const reply = await arrived;
+      if ('error' in reply) {
+        this.#error = reply.error;
+        this.notify();
+        return;
+      }
+      const wasReady = this.#ready;
+      try {
+        await this.#apply(reply.raw);
+        if (!wasReady && this.#ready) await this.#firstLoad.settled();
+      } finally {
+        if (this.#run.stopped) this.#held.drop();
+        await this.#held.release();
+      }
+    };
+  }
+
+  /**
+   * Keeps the account still from its first load until the returned release: events that come
+   * meanwhile wait in order, and `start` goes on to the activity reporter and the social store
+   * only then. The view that builds the shell holds it, since a store that changes under that
+   * first build makes React build it all again in one long task. No effect once loaded.
+   */
+  holdFirstLoad(): () => void {
+    return this.#ready ? () => {} : this.#firstLoad.take();
   }
 
   /** Reads the reply in slices, then replaces the parts' state at once, so no reader sees half of it. */
@@ -255,6 +284,8 @@ export class AppStore extends Observable implements AppState {
   }
 
   override dispose(): void {
+    // A start still waiting for the first view goes on to find the store stopped.
+    this.#firstLoad.open();
     void this.stop();
     this.#teardown();
     // A chat opened after `stop` (a view still on screen during sign-out) has its timers too.

@@ -1,12 +1,13 @@
 // The account state in one request, read whole: a reply missing a required key fails as one
-// ApiError and replaces nothing. The long lists are read in slices of a few milliseconds, so a
-// big account does not hold the main thread in one task.
+// ApiError and replaces nothing. The reply's text is parsed and its long lists are read in slices
+// of a few milliseconds, so a big account does not hold the main thread in one task.
 
 import type { Api } from '../api';
 import { ApiError } from '../api';
 import { defaultSlices, type SliceOptions, Slicer } from '../base/task_slices';
 import { Conversation } from '../models/conversation';
 import { isObject, type JsonMap } from '../models/json';
+import { parseJsonInSlices } from '../models/json_slices';
 import { ServerSummary } from '../models/server';
 import { GroupInvitation, Me, Relationships } from '../models/user';
 import { idTexts, listReply, objectReply, readReply, unexpectedReply } from './reply';
@@ -24,10 +25,14 @@ export interface Bootstrap {
   currentCall: JsonMap | null;
 }
 
-/** The reply as it came; `readBootstrap` reads it, so a caller knows when it arrived. */
+/**
+ * The reply as it came, as its text: `readBootstrap` reads it, so a caller knows when it arrived
+ * and a big account's reply is parsed in a task of its own (cut in slices when very big), not
+ * in the one that received it.
+ */
 export function fetchBootstrap(api: Api): Promise<unknown> {
   return readReply(
-    () => api.get('/api/bootstrap'),
+    () => api.get('/api/bootstrap', { text: true }),
     (reply) => reply,
   );
 }
@@ -42,7 +47,13 @@ export async function readBootstrap(
   slices: SliceOptions = defaultSlices,
 ): Promise<Bootstrap> {
   try {
-    const body = objectReply(reply, 'bootstrap');
+    const slicer = new Slicer(slices);
+    // The task that received the reply ends here; the reading starts in a slice of its own.
+    await slicer.pause();
+    const body = objectReply(
+      typeof reply === 'string' ? await parseJsonInSlices(reply, slicer) : reply,
+      'bootstrap',
+    );
     const me = Me.fromJson(objectReply(body.me, 'me'));
     // Every required key is checked before the long lists are read.
     const servers = listReply(body.servers, 'servers');
@@ -50,7 +61,6 @@ export async function readBootstrap(
     const relationships = objectReply(body.relationships, 'relationships');
     const invitations = listReply(body.groupInvitations, 'groupInvitations');
     const current = body.currentCall;
-    const slicer = new Slicer(slices);
     return {
       me,
       status: typeof body.status === 'string' ? body.status : me.presence,

@@ -275,6 +275,7 @@ describe('RootLifecycle', () => {
 class FakeApp extends Observable {
   ready = false;
   starts = 0;
+  holds = 0;
   readonly toasts = new Emitter<string>();
   readonly opened: NotificationPayload[] = [];
   #finish: (ready: boolean) => void = () => {};
@@ -288,6 +289,12 @@ class FakeApp extends Observable {
   start() {
     this.starts++;
     return this.#started;
+  }
+  holdFirstLoad() {
+    this.holds++;
+    return () => {
+      this.holds--;
+    };
   }
   finish(ready: boolean) {
     this.#finish(ready);
@@ -376,6 +383,25 @@ describe('AccountLifecycle', () => {
     expect(a.app.opened).toEqual([]);
     expect(a.notifier.launchPayload).toEqual(launch);
     expect(a.permission).not.toHaveBeenCalled();
+  });
+
+  it('holds the account from before its start until the shell is shown, or until disposed', async () => {
+    const a = await account(null);
+    const shown = a.make();
+    void shown.start();
+    expect(a.app.holds).toBe(1);
+    shown.shellShown();
+    shown.shellShown();
+    expect(a.app.holds).toBe(0);
+    shown.dispose();
+    expect(a.app.holds).toBe(0);
+    // Strict mode's first mount goes away before the shell is built: its hold goes with it.
+    const first = a.make();
+    void first.start();
+    first.dispose();
+    const second = a.make();
+    void second.start();
+    expect(a.app.holds).toBe(1);
   });
 
   it('a second lifecycle for the same store (strict mode mounts twice) starts it once and opens the launch notification once', async () => {

@@ -283,6 +283,8 @@ export function openLaunchPayloadWhenReady(app: LaunchTarget, notifier: LaunchSo
 /** What the per-user start needs of `AppStore`. */
 export interface AccountApp extends LaunchTarget {
   start(): Promise<void>;
+  /** Keeps the account still from its first load until the release (see `AppStore`). */
+  holdFirstLoad(): () => void;
   readonly toasts: Emitter<string>;
 }
 
@@ -313,6 +315,7 @@ function startOnce(app: AccountApp): Promise<void> {
 export class AccountLifecycle {
   readonly #d = new Disposables();
   #started = false;
+  #firstLoad: (() => void) | null = null;
 
   readonly #app: AccountApp;
   readonly #calls: { readonly switchRequests: Emitter<SwitchRequest> } | null;
@@ -340,6 +343,9 @@ export class AccountLifecycle {
     this.#started = true;
     const app = this.#app;
     const notifier = this.#notifier;
+    // Taken before the start, so nothing moves between the account's load and `shellShown`.
+    this.#firstLoad = app.holdFirstLoad();
+    this.#d.add(() => this.shellShown());
     const started = startOnce(app).then(async () => {
       if (this.#d.disposed) return;
       const launch = openLaunchPayloadWhenReady(app, notifier);
@@ -354,6 +360,13 @@ export class AccountLifecycle {
     const calls = this.#calls;
     if (calls !== null) this.#d.add(calls.switchRequests.listen((request) => this.#host.askSwitch(request)));
     return started;
+  }
+
+  /** The view has committed the account's first shell: the account may change again. */
+  shellShown(): void {
+    const release = this.#firstLoad;
+    this.#firstLoad = null;
+    release?.();
   }
 
   dispose(): void {

@@ -115,6 +115,9 @@ export class AppRun {
   async start(): Promise<void> {
     const app = this.#app;
     const { prefs, cache, session } = app.services;
+    // The account's request leaves first and travels while the cache folder and the realtime
+    // link are set up; its reply is applied only once the events are routed, so none is lost.
+    const applyBootstrap = app.beginBootstrap();
     try {
       await cache.setUser(session.userId ?? '');
     } catch {
@@ -129,7 +132,7 @@ export class AppRun {
     });
     if (!connected) return;
     this.#d.interval(() => app.typing.sweep(), TYPING_GC_MS);
-    await app.bootstrap();
+    await applyBootstrap();
     if (this.#stopped) return;
     app.reporter.start();
     app.social.start().catch(() => {});

@@ -53,6 +53,8 @@ export interface AppState {
   markRead(channelId: string, seq: number): void;
   dropChat(channelId: string): void;
   bootstrap(options?: { silent?: boolean }): Promise<void>;
+  /** Sends the bootstrap's request; the step it answers applies the reply. */
+  beginBootstrap(options?: { silent?: boolean }): () => Promise<void>;
   loadServers(): Promise<void>;
   loadServer(serverId: string): Promise<ServerDetail | null>;
   ensurePost(postId: string): Promise<Channel | null>;

@@ -69,3 +69,39 @@ export class HeldEvents<E> {
     this.#queue = this.#queue.slice(at);
   }
 }
+
+/** Holds taken and released by their owners; `settled` waits until none is left. */
+export class Holds {
+  #count = 0;
+  #opened = false;
+  #waiters: Array<() => void> = [];
+
+  /** One hold; its release may be called any number of times. */
+  take(): () => void {
+    this.#count++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.#count--;
+      if (this.#count === 0) this.#wake();
+    };
+  }
+
+  settled(): Promise<void> {
+    if (this.#count === 0 || this.#opened) return Promise.resolve();
+    return new Promise((resolve) => this.#waiters.push(resolve));
+  }
+
+  /** Lets every waiter go, now and from now on, whatever is still held: the owner is going away. */
+  open(): void {
+    this.#opened = true;
+    this.#wake();
+  }
+
+  #wake(): void {
+    const waiters = this.#waiters;
+    this.#waiters = [];
+    for (const wake of waiters) wake();
+  }
+}

@@ -39,11 +39,14 @@ afterEach(() => {
   act(() => overlayStack.reset());
 });
 
-// Stands in for the app store: the bootstrap fails as many times as asked, then succeeds and
-// hands the account's current call to the call engine.
+// Stands in for the app store: the bootstrap fails as many times as asked, then succeeds, hands
+// the account's current call to the call engine and, as the store does, waits for the view that
+// holds the first load to let go.
 class FakeAppStore extends Observable {
   ready = false;
   error: ApiError | null = null;
+  holds = 0;
+  #letGo: Array<() => void> = [];
   readonly toasts = new Emitter<string>();
   readonly callEvents = new Emitter<CallEvent>();
   readonly opened: NotificationPayload[] = [];
@@ -70,6 +73,13 @@ class FakeAppStore extends Observable {
       );
     }
     this.notify();
+    if (this.ready && this.holds > 0) await new Promise<void>((resolve) => this.#letGo.push(resolve));
+  }
+  holdFirstLoad() {
+    this.holds++;
+    return () => {
+      if (--this.holds === 0) for (const go of this.#letGo.splice(0)) go();
+    };
   }
   async openFromNotification(payload: NotificationPayload) {
     await this.opening;
@@ -149,11 +159,14 @@ describe('AccountRoot', () => {
     expect(notifier.requestPermission).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the loading page until the bootstrap answers, then the shell', async () => {
+  it('shows the loading page until the bootstrap answers, then the shell, holding the account still until it is shown', async () => {
     const app = new FakeAppStore(0);
     mount(app, null);
     expect(screen.getByRole('status', { name: 'Carregando sua conta' })).toBeTruthy();
+    expect(app.holds).toBe(1);
     expect(await screen.findByRole('navigation', { name: 'Servidores' })).toBeTruthy();
+    await act(async () => {});
+    expect(app.holds).toBe(0);
   });
 
   it('shows the shell for the window size and swaps it when the window crosses 760 × 520', async () => {

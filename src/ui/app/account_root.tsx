@@ -3,11 +3,11 @@
 // shell for the window's size once loaded, or a loading or error page before that. The per-user stores are
 // made and disposed by the registry; this view only reads them.
 
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { AccountLifecycle } from '../../state/app/app_lifecycle';
 import { appStoreProvider, callStoreProvider, servicesProvider } from '../../state/providers';
 import { answerSwitch } from '../call/switch_prompt';
-import { useIsWide } from '../components/app_helpers';
+import { isWide, useIsWide } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { TalSpinner } from '../components/display/tal_spinner';
 import { showTalToast } from '../components/overlays/overlays';
@@ -29,16 +29,20 @@ export function AccountRoot() {
   const app = useStore(stores.app);
   const services = stores.services;
   const wide = useIsWide();
-  // Fetched while the account loads, so the shell is not drawn a round trip late.
-  useState(() => (wide ? desktopShell : mobileShell).load());
+  const shell = wide ? desktopShell : mobileShell;
+  const lifecycle = useRef<AccountLifecycle | null>(null);
 
   useEffect(() => {
-    const lifecycle = new AccountLifecycle(app, stores.calls, services.notifier, {
+    const started = new AccountLifecycle(app, stores.calls, services.notifier, {
       toast: (text) => showTalToast(text),
       askSwitch: (request) => void answerSwitch(request),
     });
-    void lifecycle.start();
-    return () => lifecycle.dispose();
+    lifecycle.current = started;
+    void started.start();
+    return () => {
+      lifecycle.current = null;
+      started.dispose();
+    };
   }, [app, services, stores.calls]);
 
   useEffect(() => {
@@ -47,11 +51,24 @@ export function AccountRoot() {
   }, [app.ready]);
 
   // The shell is first built in a transition, which React splits into short tasks: built at once,
-  // a big account's shell would hold the main thread for one long one. `ready` never goes back.
+  // a big account's shell would hold the main thread for one long one. It starts once the shell's
+  // code is here (a module arriving mid-build would be drawn outside the transition), and the
+  // account keeps still until it has committed: a store changing under the build makes React
+  // redo it all in one task. `ready` never goes back.
   const [shellBuilt, setShellBuilt] = useState(app.ready);
   useEffect(() => {
-    if (app.ready && !shellBuilt) startTransition(() => setShellBuilt(true));
-  }, [app.ready, shellBuilt]);
+    if (!app.ready || shellBuilt) return;
+    let live = true;
+    void shell.load().then(() => {
+      if (live) startTransition(() => setShellBuilt(true));
+    });
+    return () => {
+      live = false;
+    };
+  }, [app.ready, shellBuilt, shell]);
+  useEffect(() => {
+    if (shellBuilt) lifecycle.current?.shellShown();
+  }, [shellBuilt]);
 
   if (app.ready && !shellBuilt) return <LoadingPage />;
   if (app.ready) {
@@ -92,6 +109,9 @@ export function AccountRoot() {
 // Each window size draws its own shell; only the one in use is fetched.
 const desktopShell = screenLoader(() => import('../shell/desktop_shell'));
 const mobileShell = screenLoader(() => import('../shell/mobile_shell'));
+// This module is fetched ahead of the session whenever the last run ended signed in, so the
+// shell's code comes beside the account's instead of a round trip after the session is read.
+void (isWide() ? desktopShell : mobileShell).load();
 
 // The shell for the window's size; crossing 760 × 520 swaps them, and Nav keeps the selection.
 function Shell({ wide }: { wide: boolean }) {

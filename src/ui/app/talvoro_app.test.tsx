@@ -40,6 +40,9 @@ class ReadyAppStore extends Observable {
     this.ready = true;
     this.notify();
   }
+  holdFirstLoad() {
+    return () => {};
+  }
   async openFromNotification() {}
 }
 
