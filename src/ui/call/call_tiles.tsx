@@ -75,13 +75,14 @@ export const Tiles = memo(function Tiles() {
     body = (
       <div className={styles.pinned} data-strip={layout.strip}>
         <div className={styles.main}>
-          <Tile userId={ids[pin] as string} large={layout.large} height={layout.mainHeight} />
+          <Tile calls={calls} userId={ids[pin] as string} large={layout.large} height={layout.mainHeight} />
         </div>
         {layout.strip === 'none' ? null : (
           <div className={styles.strip}>
             {others.map((id) => (
               <div key={id} className={styles.stripCell}>
                 <Tile
+                  calls={calls}
                   userId={id}
                   large={false}
                   height={layout.strip === 'right' ? STRIP_TILE_HEIGHT : BOTTOM_STRIP_TILE_WIDTH}
@@ -102,7 +103,7 @@ export const Tiles = memo(function Tiles() {
           style={{ gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`, gridAutoRows: cellHeight }}
         >
           {ids.map((id) => (
-            <Tile key={id} userId={id} large={grid.large} height={cellHeight} />
+            <Tile key={id} calls={calls} userId={id} large={grid.large} height={cellHeight} />
           ))}
         </div>
         {spectatorLine(spectators) === null ? null : (
@@ -157,16 +158,18 @@ function sameTile(a: TileView, b: TileView): boolean {
 /** Draws per tile; the benchmark reads it to count the tiles a change redraws. */
 export const tileRenders = { count: 0 };
 
+// The store comes from the tiles above: a tile that watched it itself would draw at every change.
 const Tile = memo(function Tile({
+  calls,
   userId,
   large,
   height,
 }: {
+  calls: CallStore;
   userId: string;
   large: boolean;
   height: number;
 }) {
-  const calls = useProvider(callStoreProvider);
   const view = useSelected([calls], () => selectTile(calls, userId), sameTile);
   const [data, , avatarUrl, selfDeaf, video, muted, speaking, volume, pinned] = view;
   const box = useRef<HTMLDivElement>(null);
