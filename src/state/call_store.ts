@@ -444,6 +444,17 @@ export class CallStore extends Observable {
     this.notify();
   }
 
+  /**
+   * Opens a camera track for the preview, with the capture `setCamera` would use, without
+   * publishing it; the caller stops it unless it hands it to `publishCamera`.
+   */
+  openCameraPreview(): Promise<LocalTrack> {
+    const room = this.#s.room;
+    if (room === null) return Promise.reject(new Error('Sem chamada.'));
+    const capture = { ...roomOptions(this.#deps.services.prefs).camera, facing: this.#s.cameraPosition };
+    return room.localParticipant.createCameraTrack(capture);
+  }
+
   /** A camera track the preview opened, published with the room's video options. */
   publishCamera(track: LocalTrack): Promise<void> {
     return streams.publishCamera(this.#core, track);

@@ -166,6 +166,17 @@ class FakeLocalParticipant implements LocalParticipant {
     this.camera.push(on);
     if (this.cameraFails) throw new Error('NotReadableError');
   }
+  /** Every preview camera opened, in order; `cameraTrackFails` refuses the next ones. */
+  readonly cameraTracks: FakeLocalTrack[] = [];
+  readonly cameraCaptures: CameraCaptureOptions[] = [];
+  cameraTrackFails = false;
+  async createCameraTrack(capture: CameraCaptureOptions): Promise<LocalTrack> {
+    this.cameraCaptures.push(capture);
+    if (this.cameraTrackFails) throw new Error('NotAllowedError');
+    const track = new FakeLocalTrack('video', 'camera');
+    this.cameraTracks.push(track);
+    return track;
+  }
   async createScreenTracks(options: ScreenCaptureOptions): Promise<LocalTrack[]> {
     this.screenOptions.push(options);
     if (this.screenFails !== null) throw this.screenFails;

@@ -8,6 +8,7 @@
 import {
   ConnectionError,
   ConnectionErrorReason,
+  createLocalVideoTrack,
   DisconnectReason as LkDisconnectReason,
   type LocalParticipant as LkLocalParticipant,
   type LocalTrackPublication as LkLocalPublication,
@@ -504,6 +505,8 @@ export class LiveKitRoom implements MediaRoom {
           videoEncoding: { maxBitrate: capture.maxBitrate, maxFramerate: capture.frameRate },
         });
       },
+      createCameraTrack: async (capture) =>
+        room.#ownTrack(await createLocalVideoTrack(cameraCapture(capture))),
       createScreenTracks: async (screen: ScreenCaptureOptions) => {
         const tracks = await lk.createScreenTracks({
           audio: screen.audio,

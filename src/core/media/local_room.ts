@@ -233,6 +233,9 @@ class Me implements LocalParticipant {
   setCameraEnabled(on: boolean, capture?: CameraCaptureOptions): Promise<void> {
     return this.#room.setCamera(on, capture);
   }
+  createCameraTrack(capture: CameraCaptureOptions): Promise<LocalTrack> {
+    return this.#room.createCameraTrack(capture);
+  }
   createScreenTracks(options: ScreenCaptureOptions): Promise<LocalTrack[]> {
     return this.#room.createScreenTracks(options);
   }
@@ -1024,6 +1027,12 @@ export class LocalRoom implements MediaRoom {
     pub.track.stop();
     pub.muted = true;
     await this.setCamera(true, { ...this.#options.camera, facing: position, deviceId: null });
+  }
+
+  async createCameraTrack(capture: CameraCaptureOptions): Promise<LocalTrack> {
+    this.#facing = capture.facing;
+    if (capture.deviceId !== null) this.#cameraId = capture.deviceId;
+    return new OwnTrack('camera', await this.#capture(this.#cameraConstraints(capture)), this);
   }
 
   async createScreenTracks(options: ScreenCaptureOptions): Promise<LocalTrack[]> {

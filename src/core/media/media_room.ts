@@ -202,6 +202,8 @@ export interface LocalParticipant extends Participant {
   /** Opens (first time) and enables, or disables, the microphone track. */
   setMicrophoneEnabled(on: boolean): Promise<void>;
   setCameraEnabled(on: boolean, capture?: CameraCaptureOptions): Promise<void>;
+  /** Opens a camera track without publishing it (a preview); `publishTrack` sends it later. */
+  createCameraTrack(capture: CameraCaptureOptions): Promise<LocalTrack>;
   /** Opens the screen capture (and its sound when asked); the tracks are not yet published. */
   createScreenTracks(options: ScreenCaptureOptions): Promise<LocalTrack[]>;
   publishTrack(track: LocalTrack, options?: VideoPublishOptions): Promise<LocalTrackPublication>;

@@ -62,6 +62,7 @@ class LoadingRoom implements MediaRoom {
       },
       setMicrophoneEnabled: (on) => inner().setMicrophoneEnabled(on),
       setCameraEnabled: (on, capture) => inner().setCameraEnabled(on, capture),
+      createCameraTrack: (capture) => inner().createCameraTrack(capture),
       createScreenTracks: (options) => inner().createScreenTracks(options),
       publishTrack: (track, options) => inner().publishTrack(track, options),
       unpublishTrack: (track, stop) => inner().unpublishTrack(track, stop),

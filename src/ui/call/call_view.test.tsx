@@ -23,14 +23,14 @@ it('shows nothing without a call; a tap on the desktop bar brings the call view 
   expect(world.nav.callFocused).toBe(true);
 });
 
-it('on a phone a tap opens the call screen, and "Voltar ao chat" closes it', async () => {
+it('on a phone a tap opens the call screen, and the back key closes it', async () => {
   const world = await shellWorld();
   world.calls.connecting = true;
   const user = userEvent.setup();
   world.show(<CallBar mobile />);
   await user.click(screen.getByRole('button', { name: 'Conectando…' }));
   expect(await screen.findByRole('region', { name: 'Chamada' })).toBeTruthy();
-  await user.click(screen.getByRole('button', { name: 'Voltar ao chat' }));
+  await user.keyboard('{Escape}');
   expect(screen.queryByRole('region', { name: 'Chamada' })).toBeNull();
   expect(world.nav.callFocused).toBe(false);
 });

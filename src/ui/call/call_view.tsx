@@ -9,10 +9,7 @@ import type { Nav } from '../../state/nav';
 import { callStoreProvider, navProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { isWide, toast } from '../components/app_helpers';
-import { TalIconButton } from '../components/controls/tal_icon_button';
 import { showTalPage } from '../components/overlays/overlays';
-import { Icons } from '../tokens/icons';
-import { standInLine } from '../widgets/common/stand_in';
 import styles from './call_view.module.css';
 
 type Joiner = Pick<CallStore, 'error' | 'join' | 'call'>;
@@ -38,8 +35,14 @@ export async function startCallFrom(
   else void showCallScreen();
 }
 
+// The stage arrives with the first call, not with the shell.
 async function showCallScreen(): Promise<void> {
-  await showTalPage<void>((route) => <CallStage onClose={() => route.pop(undefined)} />);
+  const { CallStage, CallStageTheme } = await import('./call_stage');
+  await showTalPage<void>((route) => (
+    <CallStageTheme>
+      <CallStage onBack={() => route.pop(undefined)} />
+    </CallStageTheme>
+  ));
 }
 
 /**
@@ -61,19 +64,6 @@ export function CallBar({ mobile }: { mobile: boolean }) {
         {calls.connecting ? 'Conectando…' : 'Em chamada'}
       </button>
     </div>
-  );
-}
-
-/** The call view; its close action is offered as "Voltar ao chat". */
-export function CallStage({ onClose }: { onClose: () => void }) {
-  return (
-    <section aria-label="Chamada" className={styles.stage}>
-      <div className={styles.stageBar}>
-        <TalIconButton icon={Icons.arrowLeft} label="Voltar ao chat" onPressed={onClose} />
-        <h2 className={styles.stageTitle}>Chamada</h2>
-      </div>
-      <p className={styles.stageNote}>{standInLine}</p>
-    </section>
   );
 }
 

@@ -10,8 +10,9 @@ import { Permission } from '../../core/models/permissions';
 import type { ServerSummary } from '../../core/models/server';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
 import { AiPane, AiSidebar } from '../ai/ai_area';
+import { screenLoader, useLoaded } from '../app/lazy_screen';
 import { useProvider } from '../app/registry';
-import { CallBar, CallStage } from '../call/call_view';
+import { CallBar } from '../call/call_view';
 import { ChatPane } from '../chat/chat_pane';
 import { ForumPane } from '../chat/forum/forum_pane';
 import {
@@ -132,7 +133,8 @@ const Content = memo(function Content({ area }: { area: React.RefObject<HTMLElem
   useStore(app.serverList);
   useStore(app.conversationList);
   useStore(app.people);
-  const content = contentFor(nav, app, inCall(calls));
+  // A reconnecting call stays in view: its room comes and goes while the rejoin runs.
+  const content = contentFor(nav, app, inCall(calls) || calls.reconnecting);
   // A view replaced while it held the focus (the chat left by Alt+↓, say) drops it on the page,
   // where the keyboard would start over; the content area keeps it until the new view takes it.
   const shown = JSON.stringify(content);
@@ -153,7 +155,7 @@ const ContentPane = memo(function ContentPane(content: ShellContent) {
   const focusOnOpen = !useTouchPlatform();
   switch (content.kind) {
     case 'call':
-      return <CallStage onClose={() => nav.focusCall(false)} />;
+      return <CallContent onBack={() => nav.focusCall(false)} />;
     case 'ai':
       return <AiPane />;
     case 'social':
@@ -188,6 +190,20 @@ const ContentPane = memo(function ContentPane(content: ShellContent) {
       return <FirstSteps />;
   }
 });
+
+// The call screens arrive with the first call, not with the shell.
+const callStage = screenLoader(() => import('../call/call_stage'));
+
+function CallContent({ onBack }: { onBack: () => void }) {
+  const loaded = useLoaded(callStage);
+  if (loaded === null) return null;
+  const { CallStage, CallStageTheme } = loaded;
+  return (
+    <CallStageTheme>
+      <CallStage onBack={onBack} />
+    </CallStageTheme>
+  );
+}
 
 const ServerRail = memo(function ServerRail() {
   return (

@@ -1,0 +1,222 @@
+// The call stage in Chromium with fake microphones and cameras, two people in two browser
+// contexts on the local room, at both window sizes: a tile for each person, the speaking border on
+// the one whose microphone is on, moving video on a camera tile, both themes free of serious axe
+// findings, and screenshots with two tiles and with five (three more members join through the
+// service alone). The call is entered from the voice room of the channel list.
+import type { Browser, Locator, Page } from '@playwright/test';
+import type { DevService } from '../devservice/server';
+import { scanAccessibility } from './accessibility';
+import { callBrowserArgs } from './call_harness';
+import { chromiumPath } from './chromium_path';
+import { expect, test } from './fixtures';
+import { keepScreenshot } from './keep_screenshot';
+import { accessTokenFor, signInSecondPerson, signInThroughApp } from './sign_in';
+
+test.use({ launchOptions: { executablePath: chromiumPath(), args: callBrowserArgs } });
+
+const SIZES = [
+  { name: 'wide', width: 1280, height: 800 },
+  { name: 'phone', width: 390, height: 844 },
+] as const;
+
+const VOICE = 'ch_sala';
+const SERVER = 'srv_estudos';
+
+function wide(page: Page): boolean {
+  return (page.viewportSize()?.width ?? 0) >= 760;
+}
+
+/** Opens the study server's voice room from the channel list; resolves on the stage. */
+async function joinVoiceRoom(page: Page): Promise<Locator> {
+  if (wide(page)) {
+    await page
+      .getByRole('navigation', { name: 'Servidores' })
+      .getByRole('button', { name: /^Grupo de Estudos/ })
+      .click();
+  } else {
+    await page
+      .getByRole('navigation', { name: 'Abas' })
+      .getByRole('button', { name: /^Servidores/ })
+      .click();
+    await page.getByRole('button', { name: /^Grupo de Estudos/ }).click();
+  }
+  await page
+    .getByRole('navigation', { name: /^Canais de / })
+    .getByRole('button', { name: /^Sala de voz Sala de estudos/ })
+    .click();
+  const stage = page.getByRole('region', { name: 'Chamada', exact: true });
+  await expect(stage.getByRole('heading', { name: 'Sala de estudos' })).toBeVisible();
+  return stage;
+}
+
+const tile = (stage: Locator, name: string) =>
+  stage.getByRole('group', { name: new RegExp(`^${name.replace(/[()]/g, '\\$&')}(,|$)`) });
+
+/** Frames the tile's video has decoded so far. */
+function decodedFrames(t: Locator): Promise<number> {
+  return t.locator('video').evaluate((v: HTMLVideoElement) => v.getVideoPlaybackQuality().totalVideoFrames);
+}
+
+/**
+ * Bruno signs in on his own browser with a silent microphone: it is on, but only Ana's fake
+ * microphone plays its tone.
+ */
+async function bruno(browser: Browser, service: DevService, size: (typeof SIZES)[number]): Promise<Page> {
+  const page = await signInSecondPerson(browser, service, 'bruno', {
+    viewport: { width: size.width, height: size.height },
+    permissions: ['microphone', 'camera'],
+  });
+  await page.context().addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const real = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await real(constraints);
+      if (!constraints?.audio) return stream;
+      const silence = new AudioContext().createMediaStreamDestination().stream.getAudioTracks();
+      for (const track of stream.getAudioTracks()) {
+        stream.removeTrack(track);
+        track.stop();
+      }
+      for (const track of silence) stream.addTrack(track);
+      return stream;
+    };
+  });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Entrar no Talvoro' })).toHaveCount(0);
+  return page;
+}
+
+/** Three more members in the study server, joined to the voice room through the service only. */
+async function threeMore(service: DevService): Promise<void> {
+  const server = service.world.chat.servers.get(SERVER);
+  if (!server) throw new Error('no study server');
+  const roleIds = server.roles.filter((r) => r.kind === 'member').map((r) => r.id);
+  const password = service.world.settings.password;
+  for (const name of ['dora', 'elis', 'fabio']) {
+    const reply = await fetch(`${service.url}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: `${name}@talvoro.dev`,
+        username: name,
+        displayName: name.charAt(0).toUpperCase() + name.slice(1),
+        password,
+        deviceName: 'teste',
+        platform: 'web',
+      }),
+    });
+    const user = ((await reply.json()) as { user: { id: string } }).user;
+    server.members.set(user.id, { userId: user.id, roleIds, nickname: null, joinedAt: Date.now() });
+    const token = await accessTokenFor(service.url, name, password);
+    const joined = await fetch(`${service.url}/api/channels/${VOICE}/call`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ video: false, spectator: false, selfMute: true }),
+    });
+    if (!joined.ok) throw new Error(`${name} could not join: ${joined.status}`);
+  }
+}
+
+for (const size of SIZES) {
+  test(`the stage at ${size.width} × ${size.height}: tiles, the speaker, video, themes`, async ({
+    page,
+    browser,
+    service,
+    dev,
+  }, testInfo) => {
+    testInfo.setTimeout(testInfo.timeout * 3);
+    // Members that never open a realtime link stay in the call for the whole test.
+    await dev('/__dev/calls/away-grace', { ms: 600_000 });
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.context().grantPermissions(['microphone', 'camera']);
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+    const other = await bruno(browser, service, size);
+    try {
+      const anaStage = await joinVoiceRoom(page);
+      const brunoStage = await joinVoiceRoom(other);
+
+      // A tile for each person on both sides; Ana's tone lights her border, Bruno's silence not.
+      // (Her own stage reads her level from what she sends; the listener's side reads what it
+      // plays, which the local room does not always report, so it is not waited for here.)
+      await expect(tile(brunoStage, 'Ana Souza')).toBeVisible();
+      await expect(tile(brunoStage, 'Bruno Lima (você)')).toHaveAccessibleName('Bruno Lima (você)');
+      await expect(tile(anaStage, 'Ana Souza (você)')).toHaveAccessibleName(/, falando$/, {
+        timeout: 15_000,
+      });
+      await expect(anaStage.getByRole('group', { name: /falando/ })).toHaveCount(1);
+      await expect(tile(anaStage, 'Bruno Lima')).toHaveAccessibleName('Bruno Lima');
+      await expect(brunoStage.getByText('2 na chamada · ')).toBeVisible();
+
+      await keepScreenshot(page, testInfo, `stage-${size.name}-two-dark.png`);
+
+      for (const theme of ['dark', 'light'] as const) {
+        await page.emulateMedia({ colorScheme: theme });
+        const findings = await scanAccessibility(page, testInfo, {
+          include: 'section[aria-label="Chamada"]',
+          label: `stage ${size.name} ${theme}`,
+        });
+        expect(findings.blocking).toEqual([]);
+      }
+
+      await threeMore(service);
+      await expect(anaStage.getByRole('group')).toHaveCount(5);
+      await expect(anaStage.getByText('5 na chamada · ')).toBeVisible();
+      await keepScreenshot(page, testInfo, `stage-${size.name}-five.png`);
+
+      // Double-click pins; the pinned tile's button then reads "Desafixar".
+      await tile(anaStage, 'Dora').dblclick();
+      await expect(tile(anaStage, 'Dora').getByRole('button', { name: 'Desafixar' })).toBeVisible();
+      await keepScreenshot(page, testInfo, `stage-${size.name}-pinned.png`);
+      await tile(anaStage, 'Dora').getByRole('button', { name: 'Desafixar' }).click();
+      await expect(anaStage.getByRole('button', { name: 'Desafixar' })).toHaveCount(0);
+    } finally {
+      await other.context().close();
+    }
+  });
+}
+
+/** Opens the direct conversation with `name` from the conversations list (wide window). */
+async function openConversation(page: Page, name: string): Promise<Locator> {
+  await page
+    .getByRole('navigation', { name: 'Servidores' })
+    .getByRole('button', { name: 'Conversas' })
+    .click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${name}`) })
+    .first()
+    .click();
+  const pane = page.getByRole('region', { name, exact: true });
+  await expect(pane.getByRole('heading', { name, exact: true })).toBeVisible();
+  return pane;
+}
+
+test("a video call: the caller's camera tile moves on the other side, mirrored only for her", async ({
+  page,
+  browser,
+  service,
+}, testInfo) => {
+  testInfo.setTimeout(testInfo.timeout * 3);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.context().grantPermissions(['microphone', 'camera']);
+  await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+  const other = await bruno(browser, service, SIZES[0]);
+  try {
+    await (await openConversation(page, 'Bruno Lima')).getByRole('button', { name: 'Ligar (vídeo)' }).click();
+    const anaStage = page.getByRole('region', { name: 'Chamada', exact: true });
+    await expect(anaStage.getByText('Chamando…')).toBeVisible();
+    await (await openConversation(other, 'Ana Souza')).getByRole('button', { name: 'Entrar' }).click();
+    const brunoStage = other.getByRole('region', { name: 'Chamada', exact: true });
+
+    const anaTile = tile(brunoStage, 'Ana Souza');
+    await expect(anaTile.locator('video')).toHaveCount(1, { timeout: 20_000 });
+    const first = await decodedFrames(anaTile);
+    await expect.poll(() => decodedFrames(anaTile), { timeout: 15_000 }).toBeGreaterThan(first + 10);
+    // Her own picture is a mirror; the others see it as the camera does.
+    const own = tile(anaStage, 'Ana Souza (você)').locator('video');
+    await expect(own).toHaveCSS('transform', 'matrix(-1, 0, 0, 1, 0, 0)');
+    await expect(anaTile.locator('video')).toHaveCSS('transform', 'none');
+    await keepScreenshot(other, testInfo, 'stage-wide-camera.png');
+  } finally {
+    await other.context().close();
+  }
+});
