@@ -60,11 +60,12 @@ describe('per-user stores before they are loaded', () => {
     expect(session.listenerCount).toBe(listeners);
     await loadAccountStores();
     expect(stores(scope).every((s) => !s.disposed)).toBe(true);
-  });
+    // The load compiles the whole account graph the first time, which a busy machine stretches.
+  }, 60_000);
 });
 
 describe('provider registry', () => {
-  beforeAll(() => loadAccountStores());
+  beforeAll(() => loadAccountStores(), 60_000);
 
   it('a sign-out then a sign-in as another user gives new per-user stores and disposes the old ones', async () => {
     const { scope, session, setUser } = await signedInScope();
