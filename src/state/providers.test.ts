@@ -52,6 +52,7 @@ const stores = (scope: ProviderScope) =>
 
 // Runs first: the per-user store classes are not in memory until something loads them.
 describe('per-user stores before they are loaded', () => {
+  // The first load compiles the whole account graph, which a busy machine stretches past 5 s.
   it('a read fails, leaves no session listener behind, and works once loaded', async () => {
     const { scope, session } = await signedInScope();
     const listeners = session.listenerCount;
@@ -60,7 +61,6 @@ describe('per-user stores before they are loaded', () => {
     expect(session.listenerCount).toBe(listeners);
     await loadAccountStores();
     expect(stores(scope).every((s) => !s.disposed)).toBe(true);
-    // The load compiles the whole account graph the first time, which a busy machine stretches.
   }, 60_000);
 });
 
