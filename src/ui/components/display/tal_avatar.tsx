@@ -55,34 +55,36 @@ export function TalAvatar({
   // The face alone when nothing sits beside it: rows draw hundreds of avatars, each element and
   // inline style a cost; the stack is only the anchor of the presence mark.
   const plain = !presence && ringColor === null;
-  const faceClass = plain && excludeSemantics ? `${styles.root} ${styles.face}` : styles.face;
-  const face = (
-    <span
-      className={faceClass}
-      aria-hidden={plain && excludeSemantics ? 'true' : undefined}
-      style={{ width: size, height: size, borderRadius: r }}
-    >
-      {visible === null ? (
-        <span
-          className={styles.initials}
-          style={{ background: fill.css, color: textOn(fill).css, fontSize: type.fontSize }}
-        >
-          {initials(name)}
-        </span>
-      ) : (
+  const root = plain && excludeSemantics ? `${styles.root} ` : '';
+  // The initials are the face's own text, and their fill a box drawn under it by the style sheet,
+  // not a span of their own inside the face.
+  const face =
+    visible === null ? (
+      <span
+        className={`${root}${styles.face} ${styles.initials}`}
+        aria-hidden={root ? 'true' : undefined}
+        style={{
+          width: size,
+          height: size,
+          borderRadius: r,
+          ['--fill' as string]: fill.css,
+          color: textOn(fill).css,
+          fontSize: type.fontSize,
+        }}
+      >
+        {initials(name)}
+        {pending ? <Loading src={pending} onLoad={setLoaded} onError={setFailed} /> : null}
+      </span>
+    ) : (
+      <span
+        className={`${root}${styles.face}`}
+        aria-hidden={root ? 'true' : undefined}
+        style={{ width: size, height: size, borderRadius: r }}
+      >
         <img className={styles.image} src={visible} alt="" />
-      )}
-      {pending ? (
-        <img
-          className={`${styles.image} ${styles.loading}`}
-          src={pending}
-          alt=""
-          onLoad={() => setLoaded(pending)}
-          onError={() => setFailed(pending)}
-        />
-      ) : null}
-    </span>
-  );
+        {pending ? <Loading src={pending} onLoad={setLoaded} onError={setFailed} /> : null}
+      </span>
+    );
   if (plain && excludeSemantics) return face;
 
   const withPresence = presence ? (
@@ -131,5 +133,26 @@ export function TalAvatar({
         {drawn}
       </span>
     </span>
+  );
+}
+
+/** The next picture, drawn unseen over the face until it has loaded. */
+function Loading({
+  src,
+  onLoad,
+  onError,
+}: {
+  src: string;
+  onLoad: (src: string) => void;
+  onError: (src: string) => void;
+}) {
+  return (
+    <img
+      className={`${styles.image} ${styles.loading}`}
+      src={src}
+      alt=""
+      onLoad={() => onLoad(src)}
+      onError={() => onError(src)}
+    />
   );
 }
