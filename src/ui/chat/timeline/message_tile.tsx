@@ -32,7 +32,7 @@ import {
   useMountedScope,
 } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
-import { TalFocusRing } from '../../components/controls/tal_focus_ring';
+import { TalFocusRingMark } from '../../components/controls/tal_focus_ring';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { longPressMs, TalPressable } from '../../components/controls/tal_pressable';
 import { TalTapButton } from '../../components/controls/tal_tap_button';
@@ -772,11 +772,12 @@ function Reactions({ ctx }: { ctx: RowContext }) {
       ))}
       <TalPressable onTap={ctx.pickEmoji} isButton semanticLabel="Adicionar reação">
         {(s) => (
-          <TalFocusRing focused={s.focused} radius="var(--tal-radius-sm)" color="var(--tal-accent-text)">
+          <>
             <span className={styles.chip} data-hover={s.hovered ? '' : undefined}>
               <TalIcon icon={Icons.smiley} size={16} className={styles.muted} />
             </span>
-          </TalFocusRing>
+            <ChipRing focused={s.focused} />
+          </>
         )}
       </TalPressable>
     </div>
@@ -792,7 +793,7 @@ function ReactionChip({ reaction, mine, onTap }: { reaction: Reaction; mine: boo
       semanticLabel={reactionLabel(reaction.emoji, reaction.count, mine)}
     >
       {(s) => (
-        <TalFocusRing focused={s.focused} radius="var(--tal-radius-sm)" color="var(--tal-accent-text)">
+        <>
           <span
             className={styles.chip}
             data-mine={mine ? '' : undefined}
@@ -801,17 +802,23 @@ function ReactionChip({ reaction, mine, onTap }: { reaction: Reaction; mine: boo
             <EmojiGlyph emoji={reaction.emoji} size={16} />
             <span className={styles.count}>{reaction.count}</span>
           </span>
-        </TalFocusRing>
+          <ChipRing focused={s.focused} />
+        </>
       )}
     </TalPressable>
   );
+}
+
+// The pressable's own box is the chip's, so the ring hangs from it with no wrapper of its own.
+function ChipRing({ focused }: { focused: boolean }) {
+  return <TalFocusRingMark focused={focused} radius="var(--tal-radius-sm)" color="var(--tal-accent-text)" />;
 }
 
 function EmojiButton({ emoji, size, onTap }: { emoji: string; size: number; onTap: () => void }) {
   return (
     <TalPressable onTap={onTap} isButton semanticLabel={`Reagir com ${emojiLabel(emoji)}`}>
       {(s) => (
-        <TalFocusRing focused={s.focused} radius="var(--tal-radius-sm)" color="var(--tal-accent-text)">
+        <>
           <span
             className={styles.emojiButton}
             data-look={s.pressed ? 'press' : s.hovered ? 'hover' : undefined}
@@ -819,7 +826,8 @@ function EmojiButton({ emoji, size, onTap }: { emoji: string; size: number; onTa
           >
             <EmojiGlyph emoji={emoji} size={Math.round(size * 0.55)} />
           </span>
-        </TalFocusRing>
+          <ChipRing focused={s.focused} />
+        </>
       )}
     </TalPressable>
   );

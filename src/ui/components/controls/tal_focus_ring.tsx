@@ -16,13 +16,26 @@ export function TalFocusRing({ focused, radius, color, children, className }: Ta
   return (
     <span className={className ? `${styles.host} ${className}` : styles.host}>
       {children}
-      {focused ? (
-        <span
-          className={styles.ring}
-          data-testid="focus-ring"
-          style={{ borderColor: color, borderRadius: `calc(${radius} + 4px)` }}
-        />
-      ) : null}
+      <TalFocusRingMark focused={focused} radius={radius} color={color} />
     </span>
+  );
+}
+
+/**
+ * The ring alone, for a control whose own positioned, borderless box is the ringed one (a
+ * pressable's element): it spares the wrapper that lists of hundreds would mount.
+ */
+export function TalFocusRingMark({
+  focused,
+  radius,
+  color,
+}: Omit<TalFocusRingProps, 'children' | 'className'>) {
+  if (!focused) return null;
+  return (
+    <span
+      className={styles.ring}
+      data-testid="focus-ring"
+      style={{ borderColor: color, borderRadius: `calc(${radius} + 4px)` }}
+    />
   );
 }

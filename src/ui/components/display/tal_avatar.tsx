@@ -22,6 +22,28 @@ export interface TalAvatarProps {
   excludeSemantics?: boolean;
 }
 
+/** What a name's face shows without a picture. */
+interface Look {
+  initials: string;
+  fill: string;
+  text: string;
+}
+
+// Worked out once per name: a timeline draws the same few authors hundreds of times.
+const looks = new Map<string, Look>();
+const keptLooks = 500;
+
+function lookOf(name: string): Look {
+  let look = looks.get(name);
+  if (look === undefined) {
+    const fill = TalIdentity.of(name);
+    look = { initials: initials(name), fill: fill.css, text: textOn(fill).css };
+    if (looks.size >= keptLooks) looks.delete(looks.keys().next().value as string);
+    looks.set(name, look);
+  }
+  return look;
+}
+
 /** The rounded square picture of a user or server, with initials, presence and rings. */
 export function TalAvatar({
   name,
@@ -37,7 +59,7 @@ export function TalAvatar({
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const r = Math.round(size * 0.28);
-  const fill = TalIdentity.of(name);
+  const look = lookOf(name);
   const type = TalType.avatarInitials(size);
   const showImage = !!image && failed !== image;
   // The previous picture stays while a new one loads; the initials stand in until the first one.
@@ -67,12 +89,12 @@ export function TalAvatar({
           width: size,
           height: size,
           borderRadius: r,
-          ['--fill' as string]: fill.css,
-          color: textOn(fill).css,
+          ['--fill' as string]: look.fill,
+          color: look.text,
           fontSize: type.fontSize,
         }}
       >
-        {initials(name)}
+        {look.initials}
         {pending ? <Loading src={pending} onLoad={setLoaded} onError={setFailed} /> : null}
       </span>
     ) : (
