@@ -770,13 +770,17 @@ function Reactions({ ctx }: { ctx: RowContext }) {
           onTap={() => ctx.react(r.emoji)}
         />
       ))}
-      <TalPressable onTap={ctx.pickEmoji} isButton semanticLabel="Adicionar reação">
+      <TalPressable
+        onTap={ctx.pickEmoji}
+        isButton
+        semanticLabel="Adicionar reação"
+        marksHover
+        className={styles.chip}
+      >
         {(s) => (
           <>
-            <span className={styles.chip} data-hover={s.hovered ? '' : undefined}>
-              <TalIcon icon={Icons.smiley} size={16} className={styles.muted} />
-            </span>
-            <ChipRing focused={s.focused} />
+            <TalIcon icon={Icons.smiley} size={16} className={styles.muted} />
+            <ChipRing focused={s.focused} className={styles.chipRing} />
           </>
         )}
       </TalPressable>
@@ -784,6 +788,7 @@ function Reactions({ ctx }: { ctx: RowContext }) {
   );
 }
 
+// The chip is the pressable's own element: its look comes from its hover mark and `aria-pressed`.
 function ReactionChip({ reaction, mine, onTap }: { reaction: Reaction; mine: boolean; onTap: () => void }) {
   return (
     <TalPressable
@@ -791,27 +796,30 @@ function ReactionChip({ reaction, mine, onTap }: { reaction: Reaction; mine: boo
       isButton
       toggled={mine}
       semanticLabel={reactionLabel(reaction.emoji, reaction.count, mine)}
+      marksHover
+      className={styles.chip}
     >
       {(s) => (
         <>
-          <span
-            className={styles.chip}
-            data-mine={mine ? '' : undefined}
-            data-hover={s.hovered ? '' : undefined}
-          >
-            <EmojiGlyph emoji={reaction.emoji} size={16} />
-            <span className={styles.count}>{reaction.count}</span>
-          </span>
-          <ChipRing focused={s.focused} />
+          <EmojiGlyph emoji={reaction.emoji} size={16} />
+          <span className={styles.count}>{reaction.count}</span>
+          <ChipRing focused={s.focused} className={styles.chipRing} />
         </>
       )}
     </TalPressable>
   );
 }
 
-// The pressable's own box is the chip's, so the ring hangs from it with no wrapper of its own.
-function ChipRing({ focused }: { focused: boolean }) {
-  return <TalFocusRingMark focused={focused} radius="var(--tal-radius-sm)" color="var(--tal-accent-text)" />;
+// The pressable's own box is the ringed one, so the ring hangs from it with no wrapper of its own.
+function ChipRing({ focused, className }: { focused: boolean; className?: string }) {
+  return (
+    <TalFocusRingMark
+      focused={focused}
+      radius="var(--tal-radius-sm)"
+      color="var(--tal-accent-text)"
+      className={className}
+    />
+  );
 }
 
 function EmojiButton({ emoji, size, onTap }: { emoji: string; size: number; onTap: () => void }) {

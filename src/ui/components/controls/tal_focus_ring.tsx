@@ -22,18 +22,15 @@ export function TalFocusRing({ focused, radius, color, children, className }: Ta
 }
 
 /**
- * The ring alone, for a control whose own positioned, borderless box is the ringed one (a
- * pressable's element): it spares the wrapper that lists of hundreds would mount.
+ * The ring alone, for a control whose own positioned box is the ringed one (a pressable's
+ * element): it spares the wrapper that lists of hundreds would mount. A bordered box moves the
+ * ring out by its border with `className`, as the ring stands off the padding box.
  */
-export function TalFocusRingMark({
-  focused,
-  radius,
-  color,
-}: Omit<TalFocusRingProps, 'children' | 'className'>) {
+export function TalFocusRingMark({ focused, radius, color, className }: Omit<TalFocusRingProps, 'children'>) {
   if (!focused) return null;
   return (
     <span
-      className={styles.ring}
+      className={className ? `${styles.ring} ${className}` : styles.ring}
       data-testid="focus-ring"
       style={{ borderColor: color, borderRadius: `calc(${radius} + 4px)` }}
     />

@@ -53,6 +53,11 @@ export interface TalPressableProps {
   role?: string;
   className?: string;
   style?: CSSProperties;
+  /**
+   * Marks the control's own element with `data-hover` while hovered, so a control whose box is
+   * the pressable's draws its hover from its style sheet without an element inside to carry it.
+   */
+  marksHover?: boolean;
 }
 
 export const longPressMs = 500;
@@ -271,6 +276,7 @@ export function TalPressable(props: TalPressableProps) {
     'aria-pressed': props.toggled === undefined ? undefined : props.toggled,
     'aria-selected': props.role && props.selected !== undefined ? props.selected : undefined,
     'aria-current': !props.role && props.selected ? true : undefined,
+    'data-hover': props.marksHover && state.hovered ? '' : undefined,
     onPointerEnter,
     onPointerLeave,
     onPointerDown,
