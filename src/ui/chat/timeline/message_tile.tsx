@@ -546,21 +546,20 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
         openActions({ x: e.clientX - row.left, y: e.clientY - row.top }, false);
       }}
     >
-      <div className={styles.gutter}>
-        {compact ? (
-          showHover ? (
-            <span className={styles.gutterTime}>{fmtTime(message.createdAt)}</span>
-          ) : null
-        ) : openAuthor ? (
-          <TalTapButton onTap={openAuthor} semanticLabel={`Perfil de ${shownName}`} className={styles.avatar}>
-            <Avatar url={avatarUrl} name={shownName} size={TalDensity.avatar} />
-          </TalTapButton>
-        ) : (
-          <span className={styles.avatar}>
-            <Avatar url={avatarUrl} name={shownName} size={TalDensity.avatar} />
-          </span>
-        )}
-      </div>
+      {/* A full row's avatar stands in the gutter's place itself, with no box around it. */}
+      {compact ? (
+        <div className={styles.gutter}>
+          {showHover ? <span className={styles.gutterTime}>{fmtTime(message.createdAt)}</span> : null}
+        </div>
+      ) : openAuthor ? (
+        <TalTapButton onTap={openAuthor} semanticLabel={`Perfil de ${shownName}`} className={styles.avatar}>
+          <Avatar url={avatarUrl} name={shownName} size={TalDensity.avatar} />
+        </TalTapButton>
+      ) : (
+        <span className={styles.avatar}>
+          <Avatar url={avatarUrl} name={shownName} size={TalDensity.avatar} />
+        </span>
+      )}
       <div className={styles.column}>
         {!compact && (
           <div className={styles.authorLine}>
