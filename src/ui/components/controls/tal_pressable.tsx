@@ -268,7 +268,6 @@ export function TalPressable(props: TalPressableProps) {
     ref: attach,
     className,
     style,
-    'data-tal-ring': '',
     tabIndex: enabled ? 0 : -1,
     'aria-disabled': enabled ? undefined : true,
     'aria-label': props.semanticLabel,
