@@ -722,8 +722,10 @@ function ReplyPreview({ ctx }: { ctx: RowContext }) {
   const { message } = ctx.props;
   const ref = message.replyTo!;
   const v = replyPreviewValues(ref, (id, fallback) => ctx.app.nameIn(message.channelId, id, fallback));
-  const body = (hovered: boolean) => (
-    <span className={styles.reply} data-hover={hovered ? '' : undefined}>
+  // The box is the pressable's own element (or the note's), its hover mark drawn by the sheet.
+  const box = `${styles.replyBox} ${styles.reply}`;
+  const contents = (
+    <>
       <TalIcon icon={Icons.arrowBendUpLeft} size={14} className={styles.muted} />
       {v.name && (
         <span className={styles.replyName}>
@@ -734,12 +736,12 @@ function ReplyPreview({ ctx }: { ctx: RowContext }) {
       <span className={v.deleted ? `${styles.replyText} ${styles.replyDeleted}` : styles.replyText}>
         {v.text}
       </span>
-    </span>
+    </>
   );
   if (v.deleted) {
     return (
-      <div className={styles.replyBox} role="note" aria-label={v.label}>
-        {body(false)}
+      <div className={box} role="note" aria-label={v.label}>
+        {contents}
       </div>
     );
   }
@@ -750,9 +752,10 @@ function ReplyPreview({ ctx }: { ctx: RowContext }) {
       semanticLabel={v.label}
       semanticHint="ir para a mensagem"
       alignment="start"
-      className={styles.replyBox}
+      marksHover
+      className={box}
     >
-      {(s) => body(s.hovered)}
+      {() => contents}
     </TalPressable>
   );
 }
@@ -779,7 +782,7 @@ function Reactions({ ctx }: { ctx: RowContext }) {
         {(s) => (
           <>
             <TalIcon icon={Icons.smiley} size={16} className={styles.muted} />
-            <ChipRing focused={s.focused} className={styles.chipRing} />
+            {s.focused && <ChipRing className={styles.chipRing} />}
           </>
         )}
       </TalPressable>
@@ -802,18 +805,19 @@ function ReactionChip({ reaction, mine, onTap }: { reaction: Reaction; mine: boo
         <>
           <EmojiGlyph emoji={reaction.emoji} size={16} />
           <span className={styles.count}>{reaction.count}</span>
-          <ChipRing focused={s.focused} className={styles.chipRing} />
+          {s.focused && <ChipRing className={styles.chipRing} />}
         </>
       )}
     </TalPressable>
   );
 }
 
-// The pressable's own box is the ringed one, so the ring hangs from it with no wrapper of its own.
-function ChipRing({ focused, className }: { focused: boolean; className?: string }) {
+// The pressable's own box is the ringed one, so the ring hangs from it with no wrapper of its own;
+// an unfocused control draws none, not even an empty component.
+function ChipRing({ className }: { className?: string }) {
   return (
     <TalFocusRingMark
-      focused={focused}
+      focused
       radius="var(--tal-radius-sm)"
       color="var(--tal-accent-text)"
       className={className}
@@ -833,7 +837,7 @@ function EmojiButton({ emoji, size, onTap }: { emoji: string; size: number; onTa
           >
             <EmojiGlyph emoji={emoji} size={Math.round(size * 0.55)} />
           </span>
-          <ChipRing focused={s.focused} />
+          {s.focused && <ChipRing />}
         </>
       )}
     </TalPressable>

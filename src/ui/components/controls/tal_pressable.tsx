@@ -252,17 +252,13 @@ export function TalPressable(props: TalPressableProps) {
       : props.style;
   const link = props.isLink === true;
   const button = props.isButton === true && !link;
-  const className = [
-    styles.pressable,
-    props.alignment === 'start' ? styles.start : styles.center,
-    link && enabled ? styles.link : '',
-    props.className ?? '',
-  ]
-    .filter(Boolean)
-    .join(' ');
+  // Plain concatenation: lists mount hundreds of pressables.
+  let className = `${styles.pressable} ${props.alignment === 'start' ? styles.start : styles.center}`;
+  if (link && enabled) className += ` ${styles.link}`;
+  if (props.className) className += ` ${props.className}`;
   const visual = props.children(state);
-  const describedByIds =
-    [props.semanticHint ? hintId : '', describedBy ?? ''].filter(Boolean).join(' ') || undefined;
+  const hint = props.semanticHint ? hintId : '';
+  const describedByIds = hint && describedBy ? `${hint} ${describedBy}` : hint || describedBy || undefined;
 
   const common = {
     ref: attach,
