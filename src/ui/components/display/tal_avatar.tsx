@@ -3,7 +3,7 @@ import { initials } from '../../../core/util';
 import { usePalette } from '../../theme/theme_context';
 import { type Color, textOn } from '../../tokens/color';
 import { TalIdentity } from '../../tokens/palette';
-import { TalType } from '../../tokens/tokens';
+import { avatarRadius, TalDensity, TalType } from '../../tokens/tokens';
 import { TalPresence, type TalStory } from './presence';
 import { PresenceMark } from './presence_mark';
 import styles from './tal_avatar.module.css';
@@ -58,7 +58,7 @@ export function TalAvatar({
   const palette = usePalette();
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const r = Math.round(size * 0.28);
+  const r = avatarRadius(size);
   const look = lookOf(name);
   const type = TalType.avatarInitials(size);
   const showImage = !!image && failed !== image;
@@ -78,31 +78,29 @@ export function TalAvatar({
   // inline style a cost; the stack is only the anchor of the presence mark.
   const plain = !presence && ringColor === null;
   const root = plain && excludeSemantics ? `${styles.root} ` : '';
+  // The standard size takes its box, corners and initials from the style sheet.
+  const standard = size === TalDensity.avatar;
+  const box = standard ? undefined : { width: size, height: size, borderRadius: r };
+  const faceClass = standard ? `${root}${styles.face} ${styles.standard}` : `${root}${styles.face}`;
   // The initials are the face's own text, and their fill a box drawn under it by the style sheet,
   // not a span of their own inside the face.
   const face =
     visible === null ? (
       <span
-        className={`${root}${styles.face} ${styles.initials}`}
+        className={`${faceClass} ${styles.initials}`}
         aria-hidden={root ? 'true' : undefined}
         style={{
-          width: size,
-          height: size,
-          borderRadius: r,
+          ...box,
           ['--fill' as string]: look.fill,
           color: look.text,
-          fontSize: type.fontSize,
+          ...(standard ? {} : { fontSize: type.fontSize }),
         }}
       >
         {look.initials}
         {pending ? <Loading src={pending} onLoad={setLoaded} onError={setFailed} /> : null}
       </span>
     ) : (
-      <span
-        className={`${root}${styles.face}`}
-        aria-hidden={root ? 'true' : undefined}
-        style={{ width: size, height: size, borderRadius: r }}
-      >
+      <span className={faceClass} aria-hidden={root ? 'true' : undefined} style={box}>
         <img className={styles.image} src={visible} alt="" />
         {pending ? <Loading src={pending} onLoad={setLoaded} onError={setFailed} /> : null}
       </span>
