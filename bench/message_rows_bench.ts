@@ -62,6 +62,7 @@ export async function run(options: { build?: boolean } = {}): Promise<void> {
     const times: number[] = [];
     const commits: number[] = [];
     let longest = 0;
+    let overLong = 0;
     const plain = await startDevService({
       dev: true,
       staticDir: PLAIN_DIR,
@@ -80,6 +81,7 @@ export async function run(options: { build?: boolean } = {}): Promise<void> {
         times.push(m.ms);
         commits.push(m.committed);
         longest = Math.max(longest, m.longestTask);
+        if (m.longestTask > LONG_TASK_MS) overLong += 1;
       }
       await page.close();
     } finally {
@@ -114,6 +116,8 @@ export async function run(options: { build?: boolean } = {}): Promise<void> {
     );
     line('of which React render and commit', `${median(commits).toFixed(1)} ms`, '');
     line('longest task while mounting', `${longest.toFixed(0)} ms`, `target: none over ${LONG_TASK_MS} ms`);
+    // On a busy machine one stray run sets the longest; this says whether it was one or the rule.
+    line(`runs with a task over ${LONG_TASK_MS} ms`, `${overLong} of ${RUNS}`, 'target: 0');
     // The mount count shows the profiler saw every row, so a toggle count of 1 is not a blind 0.
     line('rows drawn on mounting (profiling build)', `${onMount}`, 'expected 200');
     line('rows drawn again when one reaction toggles', `${onToggle}`, 'target: 1');

@@ -6,6 +6,7 @@ describe('countText', () => {
     [0, '0 não lidas'],
     [1, '1 não lida'],
     [2, '2 não lidas'],
+    [999, '999 não lidas'],
     [1000, '1.000 não lidas'],
     [1234567, '1.234.567 não lidas'],
   ])('%d gives "%s"', (count, text) => {

@@ -161,9 +161,19 @@ function watchWide(onChange: () => void): () => void {
   };
 }
 
-// With nobody watching yet (a view's first render), the window is read as it is.
+// With nobody watching yet (a view's first render), the window is read as it is, once per task:
+// a list's first render asks for every row, and the window cannot resize within one task.
+let readInTask: boolean | null = null;
+
 function wideSnapshot(): boolean {
-  return wideWatchers.size > 0 ? wideNow : isWide();
+  if (wideWatchers.size > 0) return wideNow;
+  if (readInTask === null) {
+    readInTask = isWide();
+    queueMicrotask(() => {
+      readInTask = null;
+    });
+  }
+  return readInTask;
 }
 
 /** `isWide` that re-renders the calling view when the window crosses the bound. */

@@ -6,6 +6,7 @@ import type { CustomTheme } from '../../core/creation/custom_theme';
 import { alphaBlend, black, Color, legibleOn, lerp, Oklch } from '../tokens/color';
 import { type Brightness, TalPalette, type TalToneKind, toneColors } from '../tokens/palette';
 import {
+  avatarRadius,
   dialogWidth,
   shadowCss,
   space,
@@ -16,6 +17,7 @@ import {
   TalLayer,
   TalMotion,
   TalShape,
+  TalType,
 } from '../tokens/tokens';
 
 export interface ThemeInput {
@@ -132,6 +134,9 @@ function themeVars(
   v['--tal-border-style'] = shape.borderWidth > 0 ? 'solid' : 'none';
 
   for (const [key, value] of Object.entries(TalDensity)) v[`--tal-d-${kebab(key)}`] = `${value}px`;
+  // The standard avatar's corners and initials, so the hundreds a timeline draws carry no inline size.
+  v['--tal-avatar-radius'] = `${avatarRadius(TalDensity.avatar)}px`;
+  v['--tal-avatar-initials'] = `${TalType.avatarInitials(TalDensity.avatar).fontSize}px`;
   for (const [key, value] of Object.entries(space)) v[`--tal-space-${key}`] = `${value}px`;
   for (const [key, value] of Object.entries(dialogWidth)) v[`--tal-dialog-${key}`] = `${value}px`;
   for (const [key, value] of Object.entries(TalMotion.durations)) {

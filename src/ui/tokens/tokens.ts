@@ -46,6 +46,11 @@ export const TalDensity = Object.freeze({
 export type TalDensity = typeof TalDensity;
 
 /** Durations of the app; every one collapses to zero when motion is reduced. */
+/** The corner radius of an avatar of `size`. */
+export function avatarRadius(size: number): number {
+  return Math.round(size * 0.28);
+}
+
 export const TalMotion = {
   of(still: boolean, ms: number): number {
     return still ? 0 : ms;

@@ -1,8 +1,8 @@
 // Small emoji helpers shared by the expression picker and the message row: reading a custom-emoji
 // token, the label of a reaction, the glyph of an emoji text, and the box an opener anchors to.
 
-import { TalType } from '../../tokens/tokens';
 import { CustomEmojiImage } from '../timeline/rich_content';
+import styles from './emoji_glyph.module.css';
 
 /** Exactly one custom-emoji token: group 1 is the name, group 2 the id. */
 const customTokenRe = /^<:([a-z0-9_]{2,32}):([0-9a-f-]{36})>$/;
@@ -47,9 +47,9 @@ export function rectOf(element: Element | null | undefined): GlobalRect | null {
 export function EmojiGlyph({ emoji, size }: { emoji: string; size: number }) {
   const token = customTokenOf(emoji);
   if (token) return <CustomEmojiImage id={token.id} name={token.name} size={size * 1.15} />;
-  const style = TalType.glyph(size, 1.15);
+  // Only the size is inline: reactions and pickers draw hundreds of these.
   return (
-    <span style={{ fontFamily: style.fontFamily, fontSize: `${size}px`, lineHeight: style.lineHeight }}>
+    <span className={styles.glyph} style={{ fontSize: `${size}px` }}>
       {emoji}
     </span>
   );

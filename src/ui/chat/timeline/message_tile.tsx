@@ -32,7 +32,7 @@ import {
   useMountedScope,
 } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
-import { TalFocusRing } from '../../components/controls/tal_focus_ring';
+import { TalFocusRingMark } from '../../components/controls/tal_focus_ring';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { longPressMs, TalPressable } from '../../components/controls/tal_pressable';
 import { TalTapButton } from '../../components/controls/tal_tap_button';
@@ -546,21 +546,20 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
         openActions({ x: e.clientX - row.left, y: e.clientY - row.top }, false);
       }}
     >
-      <div className={styles.gutter}>
-        {compact ? (
-          showHover ? (
-            <span className={styles.gutterTime}>{fmtTime(message.createdAt)}</span>
-          ) : null
-        ) : openAuthor ? (
-          <TalTapButton onTap={openAuthor} semanticLabel={`Perfil de ${shownName}`} className={styles.avatar}>
-            <Avatar url={avatarUrl} name={shownName} size={TalDensity.avatar} />
-          </TalTapButton>
-        ) : (
-          <span className={styles.avatar}>
-            <Avatar url={avatarUrl} name={shownName} size={TalDensity.avatar} />
-          </span>
-        )}
-      </div>
+      {/* A full row's avatar stands in the gutter's place itself, with no box around it. */}
+      {compact ? (
+        <div className={styles.gutter}>
+          {showHover ? <span className={styles.gutterTime}>{fmtTime(message.createdAt)}</span> : null}
+        </div>
+      ) : openAuthor ? (
+        <TalTapButton onTap={openAuthor} semanticLabel={`Perfil de ${shownName}`} className={styles.avatar}>
+          <Avatar url={avatarUrl} name={shownName} size={TalDensity.avatar} />
+        </TalTapButton>
+      ) : (
+        <span className={styles.avatar}>
+          <Avatar url={avatarUrl} name={shownName} size={TalDensity.avatar} />
+        </span>
+      )}
       <div className={styles.column}>
         {!compact && (
           <div className={styles.authorLine}>
@@ -723,8 +722,10 @@ function ReplyPreview({ ctx }: { ctx: RowContext }) {
   const { message } = ctx.props;
   const ref = message.replyTo!;
   const v = replyPreviewValues(ref, (id, fallback) => ctx.app.nameIn(message.channelId, id, fallback));
-  const body = (hovered: boolean) => (
-    <span className={styles.reply} data-hover={hovered ? '' : undefined}>
+  // The box is the pressable's own element (or the note's), its hover mark drawn by the sheet.
+  const box = `${styles.replyBox} ${styles.reply}`;
+  const contents = (
+    <>
       <TalIcon icon={Icons.arrowBendUpLeft} size={14} className={styles.muted} />
       {v.name && (
         <span className={styles.replyName}>
@@ -735,12 +736,12 @@ function ReplyPreview({ ctx }: { ctx: RowContext }) {
       <span className={v.deleted ? `${styles.replyText} ${styles.replyDeleted}` : styles.replyText}>
         {v.text}
       </span>
-    </span>
+    </>
   );
   if (v.deleted) {
     return (
-      <div className={styles.replyBox} role="note" aria-label={v.label}>
-        {body(false)}
+      <div className={box} role="note" aria-label={v.label}>
+        {contents}
       </div>
     );
   }
@@ -751,9 +752,10 @@ function ReplyPreview({ ctx }: { ctx: RowContext }) {
       semanticLabel={v.label}
       semanticHint="ir para a mensagem"
       alignment="start"
-      className={styles.replyBox}
+      marksHover
+      className={box}
     >
-      {(s) => body(s.hovered)}
+      {() => contents}
     </TalPressable>
   );
 }
@@ -770,19 +772,25 @@ function Reactions({ ctx }: { ctx: RowContext }) {
           onTap={() => ctx.react(r.emoji)}
         />
       ))}
-      <TalPressable onTap={ctx.pickEmoji} isButton semanticLabel="Adicionar reação">
+      <TalPressable
+        onTap={ctx.pickEmoji}
+        isButton
+        semanticLabel="Adicionar reação"
+        marksHover
+        className={styles.chip}
+      >
         {(s) => (
-          <TalFocusRing focused={s.focused} radius="var(--tal-radius-sm)" color="var(--tal-accent-text)">
-            <span className={styles.chip} data-hover={s.hovered ? '' : undefined}>
-              <TalIcon icon={Icons.smiley} size={16} className={styles.muted} />
-            </span>
-          </TalFocusRing>
+          <>
+            <TalIcon icon={Icons.smiley} size={16} className={styles.muted} />
+            {s.focused && <ChipRing className={styles.chipRing} />}
+          </>
         )}
       </TalPressable>
     </div>
   );
 }
 
+// The chip is the pressable's own element: its look comes from its hover mark and `aria-pressed`.
 function ReactionChip({ reaction, mine, onTap }: { reaction: Reaction; mine: boolean; onTap: () => void }) {
   return (
     <TalPressable
@@ -790,20 +798,30 @@ function ReactionChip({ reaction, mine, onTap }: { reaction: Reaction; mine: boo
       isButton
       toggled={mine}
       semanticLabel={reactionLabel(reaction.emoji, reaction.count, mine)}
+      marksHover
+      className={styles.chip}
     >
       {(s) => (
-        <TalFocusRing focused={s.focused} radius="var(--tal-radius-sm)" color="var(--tal-accent-text)">
-          <span
-            className={styles.chip}
-            data-mine={mine ? '' : undefined}
-            data-hover={s.hovered ? '' : undefined}
-          >
-            <EmojiGlyph emoji={reaction.emoji} size={16} />
-            <span className={styles.count}>{reaction.count}</span>
-          </span>
-        </TalFocusRing>
+        <>
+          <EmojiGlyph emoji={reaction.emoji} size={16} />
+          <span className={styles.count}>{reaction.count}</span>
+          {s.focused && <ChipRing className={styles.chipRing} />}
+        </>
       )}
     </TalPressable>
+  );
+}
+
+// The pressable's own box is the ringed one, so the ring hangs from it with no wrapper of its own;
+// an unfocused control draws none, not even an empty component.
+function ChipRing({ className }: { className?: string }) {
+  return (
+    <TalFocusRingMark
+      focused
+      radius="var(--tal-radius-sm)"
+      color="var(--tal-accent-text)"
+      className={className}
+    />
   );
 }
 
@@ -811,7 +829,7 @@ function EmojiButton({ emoji, size, onTap }: { emoji: string; size: number; onTa
   return (
     <TalPressable onTap={onTap} isButton semanticLabel={`Reagir com ${emojiLabel(emoji)}`}>
       {(s) => (
-        <TalFocusRing focused={s.focused} radius="var(--tal-radius-sm)" color="var(--tal-accent-text)">
+        <>
           <span
             className={styles.emojiButton}
             data-look={s.pressed ? 'press' : s.hovered ? 'hover' : undefined}
@@ -819,7 +837,8 @@ function EmojiButton({ emoji, size, onTap }: { emoji: string; size: number; onTa
           >
             <EmojiGlyph emoji={emoji} size={Math.round(size * 0.55)} />
           </span>
-        </TalFocusRing>
+          {s.focused && <ChipRing />}
+        </>
       )}
     </TalPressable>
   );

@@ -3,7 +3,7 @@
 // Names and link text are isolated from the text around them, and a link's bidirectional controls
 // are written out, so neither can reorder what the reader takes for an address.
 
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { emojiImagePath } from '../../../core/api/media';
 import { revealBidiControls } from '../../../core/bidi_controls';
 import { GifPlayback } from '../../widgets/common/gif_playback';
@@ -24,43 +24,66 @@ export interface RichContentProps {
   className?: string;
 }
 
+interface Cut {
+  segments: readonly MessageSegment[];
+  jumbo: boolean;
+}
+
+// A text is cut once, not on every draw: a row draws again on hover, and comes back into a list
+// many times. Texts never change under their key, so a bounded table of recent ones is enough.
+const cuts = new Map<string, Cut>();
+const keptCuts = 1000;
+
+function cutOf(text: string): Cut {
+  let cut = cuts.get(text);
+  if (cut === undefined) {
+    cut = { segments: messageSegments(text), jumbo: isJumboEmoji(text) };
+    if (cuts.size >= keptCuts) cuts.delete(cuts.keys().next().value as string);
+    cuts.set(text, cut);
+  }
+  return cut;
+}
+
 /** The text block of a message; nothing at all for an empty text. */
 export function RichContent({ text, edited, nameOf, onOpenUser, className }: RichContentProps) {
   if (text === '') return null;
-  const jumbo = isJumboEmoji(text);
+  const { segments, jumbo } = cutOf(text);
   const own = jumbo ? styles.jumbo : styles.body;
   return (
     <div className={className ? `${own} ${className}` : own} dir="auto">
-      {messageSegments(text).map((segment, i) => (
-        // Segments come from one text and keep their order, so the index is their identity.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <Segment key={i} segment={segment} jumbo={jumbo} nameOf={nameOf} onOpenUser={onOpenUser} />
-      ))}
+      {/* Drawn by a call, not as components: a plain text needs no fiber of its own. Segments come
+          from one text and keep their order, so the index is their identity. */}
+      {segments.map((segment, i) => drawSegment(segment, i, jumbo, nameOf, onOpenUser))}
       {edited && <span className={styles.edited}>{'  (editada)'}</span>}
     </div>
   );
 }
 
-function Segment({
-  segment,
-  jumbo,
-  nameOf,
-  onOpenUser,
-}: {
-  segment: MessageSegment;
-  jumbo: boolean;
-  nameOf: (userId: string) => string;
-  onOpenUser: (userId: string) => void;
-}) {
+function drawSegment(
+  segment: MessageSegment,
+  key: number,
+  jumbo: boolean,
+  nameOf: (userId: string) => string,
+  onOpenUser: (userId: string) => void,
+): ReactNode {
   switch (segment.kind) {
     case 'text':
       return segment.text;
     case 'link':
       // An address that does not parse is drawn as a link but opens nothing.
       return segment.href === null ? (
-        <bdi className={styles.link}>{revealBidiControls(segment.text)}</bdi>
+        <bdi key={key} className={styles.link}>
+          {revealBidiControls(segment.text)}
+        </bdi>
       ) : (
-        <a className={styles.link} href={segment.href} target="_blank" rel="noopener noreferrer" dir="auto">
+        <a
+          key={key}
+          className={styles.link}
+          href={segment.href}
+          target="_blank"
+          rel="noopener noreferrer"
+          dir="auto"
+        >
           {revealBidiControls(segment.text)}
         </a>
       );
@@ -68,6 +91,7 @@ function Segment({
       return (
         // A button is drawn apart from the text around it; its own direction follows the name.
         <button
+          key={key}
           type="button"
           className={styles.mention}
           dir="auto"
@@ -78,7 +102,7 @@ function Segment({
       );
     case 'emoji':
       return (
-        <span className={styles.emoji}>
+        <span key={key} className={styles.emoji}>
           <CustomEmojiImage id={segment.emojiId} name={segment.name} size={jumbo ? 40 : 20} />
         </span>
       );

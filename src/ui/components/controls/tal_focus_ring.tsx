@@ -16,13 +16,23 @@ export function TalFocusRing({ focused, radius, color, children, className }: Ta
   return (
     <span className={className ? `${styles.host} ${className}` : styles.host}>
       {children}
-      {focused ? (
-        <span
-          className={styles.ring}
-          data-testid="focus-ring"
-          style={{ borderColor: color, borderRadius: `calc(${radius} + 4px)` }}
-        />
-      ) : null}
+      <TalFocusRingMark focused={focused} radius={radius} color={color} />
     </span>
+  );
+}
+
+/**
+ * The ring alone, for a control whose own positioned box is the ringed one (a pressable's
+ * element): it spares the wrapper that lists of hundreds would mount. A bordered box moves the
+ * ring out by its border with `className`, as the ring stands off the padding box.
+ */
+export function TalFocusRingMark({ focused, radius, color, className }: Omit<TalFocusRingProps, 'children'>) {
+  if (!focused) return null;
+  return (
+    <span
+      className={className ? `${styles.ring} ${className}` : styles.ring}
+      data-testid="focus-ring"
+      style={{ borderColor: color, borderRadius: `calc(${radius} + 4px)` }}
+    />
   );
 }

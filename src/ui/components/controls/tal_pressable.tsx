@@ -53,6 +53,11 @@ export interface TalPressableProps {
   role?: string;
   className?: string;
   style?: CSSProperties;
+  /**
+   * Marks the control's own element with `data-hover` while hovered, so a control whose box is
+   * the pressable's draws its hover from its style sheet without an element inside to carry it.
+   */
+  marksHover?: boolean;
 }
 
 export const longPressMs = 500;
@@ -247,23 +252,18 @@ export function TalPressable(props: TalPressableProps) {
       : props.style;
   const link = props.isLink === true;
   const button = props.isButton === true && !link;
-  const className = [
-    styles.pressable,
-    props.alignment === 'start' ? styles.start : styles.center,
-    link && enabled ? styles.link : '',
-    props.className ?? '',
-  ]
-    .filter(Boolean)
-    .join(' ');
+  // Plain concatenation: lists mount hundreds of pressables.
+  let className = `${styles.pressable} ${props.alignment === 'start' ? styles.start : styles.center}`;
+  if (link && enabled) className += ` ${styles.link}`;
+  if (props.className) className += ` ${props.className}`;
   const visual = props.children(state);
-  const describedByIds =
-    [props.semanticHint ? hintId : '', describedBy ?? ''].filter(Boolean).join(' ') || undefined;
+  const hint = props.semanticHint ? hintId : '';
+  const describedByIds = hint && describedBy ? `${hint} ${describedBy}` : hint || describedBy || undefined;
 
   const common = {
     ref: attach,
     className,
     style,
-    'data-tal-ring': '',
     tabIndex: enabled ? 0 : -1,
     'aria-disabled': enabled ? undefined : true,
     'aria-label': props.semanticLabel,
@@ -271,6 +271,7 @@ export function TalPressable(props: TalPressableProps) {
     'aria-pressed': props.toggled === undefined ? undefined : props.toggled,
     'aria-selected': props.role && props.selected !== undefined ? props.selected : undefined,
     'aria-current': !props.role && props.selected ? true : undefined,
+    'data-hover': props.marksHover && state.hovered ? '' : undefined,
     onPointerEnter,
     onPointerLeave,
     onPointerDown,

@@ -37,7 +37,6 @@ export function TalTapButton({ onTap, semanticLabel, className, children }: TalT
     <button
       type="button"
       className={`${styles.pressable} ${styles.center}${className ? ` ${className}` : ''}`}
-      data-tal-ring=""
       aria-label={semanticLabel}
       aria-describedby={describedBy}
       onClick={onClick}

@@ -3,7 +3,7 @@ import { initials } from '../../../core/util';
 import { usePalette } from '../../theme/theme_context';
 import { type Color, textOn } from '../../tokens/color';
 import { TalIdentity } from '../../tokens/palette';
-import { TalType } from '../../tokens/tokens';
+import { avatarRadius, TalDensity, TalType } from '../../tokens/tokens';
 import { TalPresence, type TalStory } from './presence';
 import { PresenceMark } from './presence_mark';
 import styles from './tal_avatar.module.css';
@@ -22,6 +22,28 @@ export interface TalAvatarProps {
   excludeSemantics?: boolean;
 }
 
+/** What a name's face shows without a picture. */
+interface Look {
+  initials: string;
+  fill: string;
+  text: string;
+}
+
+// Worked out once per name: a timeline draws the same few authors hundreds of times.
+const looks = new Map<string, Look>();
+const keptLooks = 500;
+
+function lookOf(name: string): Look {
+  let look = looks.get(name);
+  if (look === undefined) {
+    const fill = TalIdentity.of(name);
+    look = { initials: initials(name), fill: fill.css, text: textOn(fill).css };
+    if (looks.size >= keptLooks) looks.delete(looks.keys().next().value as string);
+    looks.set(name, look);
+  }
+  return look;
+}
+
 /** The rounded square picture of a user or server, with initials, presence and rings. */
 export function TalAvatar({
   name,
@@ -36,8 +58,8 @@ export function TalAvatar({
   const palette = usePalette();
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const r = Math.round(size * 0.28);
-  const fill = TalIdentity.of(name);
+  const r = avatarRadius(size);
+  const look = lookOf(name);
   const type = TalType.avatarInitials(size);
   const showImage = !!image && failed !== image;
   // The previous picture stays while a new one loads; the initials stand in until the first one.
@@ -55,34 +77,34 @@ export function TalAvatar({
   // The face alone when nothing sits beside it: rows draw hundreds of avatars, each element and
   // inline style a cost; the stack is only the anchor of the presence mark.
   const plain = !presence && ringColor === null;
-  const faceClass = plain && excludeSemantics ? `${styles.root} ${styles.face}` : styles.face;
-  const face = (
-    <span
-      className={faceClass}
-      aria-hidden={plain && excludeSemantics ? 'true' : undefined}
-      style={{ width: size, height: size, borderRadius: r }}
-    >
-      {visible === null ? (
-        <span
-          className={styles.initials}
-          style={{ background: fill.css, color: textOn(fill).css, fontSize: type.fontSize }}
-        >
-          {initials(name)}
-        </span>
-      ) : (
+  const root = plain && excludeSemantics ? `${styles.root} ` : '';
+  // The standard size takes its box, corners and initials from the style sheet.
+  const standard = size === TalDensity.avatar;
+  const box = standard ? undefined : { width: size, height: size, borderRadius: r };
+  const faceClass = standard ? `${root}${styles.face} ${styles.standard}` : `${root}${styles.face}`;
+  // The initials are the face's own text, and their fill a box drawn under it by the style sheet,
+  // not a span of their own inside the face.
+  const face =
+    visible === null ? (
+      <span
+        className={`${faceClass} ${styles.initials}`}
+        aria-hidden={root ? 'true' : undefined}
+        style={{
+          ...box,
+          ['--fill' as string]: look.fill,
+          color: look.text,
+          ...(standard ? {} : { fontSize: type.fontSize }),
+        }}
+      >
+        {look.initials}
+        {pending ? <Loading src={pending} onLoad={setLoaded} onError={setFailed} /> : null}
+      </span>
+    ) : (
+      <span className={faceClass} aria-hidden={root ? 'true' : undefined} style={box}>
         <img className={styles.image} src={visible} alt="" />
-      )}
-      {pending ? (
-        <img
-          className={`${styles.image} ${styles.loading}`}
-          src={pending}
-          alt=""
-          onLoad={() => setLoaded(pending)}
-          onError={() => setFailed(pending)}
-        />
-      ) : null}
-    </span>
-  );
+        {pending ? <Loading src={pending} onLoad={setLoaded} onError={setFailed} /> : null}
+      </span>
+    );
   if (plain && excludeSemantics) return face;
 
   const withPresence = presence ? (
@@ -131,5 +153,26 @@ export function TalAvatar({
         {drawn}
       </span>
     </span>
+  );
+}
+
+/** The next picture, drawn unseen over the face until it has loaded. */
+function Loading({
+  src,
+  onLoad,
+  onError,
+}: {
+  src: string;
+  onLoad: (src: string) => void;
+  onError: (src: string) => void;
+}) {
+  return (
+    <img
+      className={`${styles.image} ${styles.loading}`}
+      src={src}
+      alt=""
+      onLoad={() => onLoad(src)}
+      onError={() => onError(src)}
+    />
   );
 }

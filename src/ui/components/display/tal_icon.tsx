@@ -16,16 +16,19 @@ export interface TalIconProps {
 
 /** An icon glyph; always hidden from assistive technology (its control carries the label). */
 export function TalIcon({ icon, size, color, className, style }: TalIconProps) {
+  // A given size is the font size alone: the box follows it in ems (lists draw hundreds of icons).
+  let own = size === undefined ? styles.icon : `${styles.icon} ${styles.sized}`;
+  if (className) own += ` ${className}`;
+  const inline =
+    size === undefined && color === undefined
+      ? style
+      : {
+          ...(size === undefined ? {} : { fontSize: `${size}px` }),
+          ...(color === undefined ? {} : { color }),
+          ...style,
+        };
   return (
-    <span
-      aria-hidden="true"
-      className={className ? `${styles.icon} ${className}` : styles.icon}
-      style={{
-        ...(size === undefined ? {} : { fontSize: `${size}px`, width: `${size}px`, height: `${size}px` }),
-        ...(color === undefined ? {} : { color }),
-        ...style,
-      }}
-    >
+    <span aria-hidden="true" className={own} style={inline}>
       {String.fromCodePoint(icon)}
     </span>
   );
