@@ -1,8 +1,9 @@
 // The call stage in Chromium with fake microphones and cameras, two people in two browser
 // contexts on the local room, at both window sizes: a tile for each person, the speaking border on
-// the one whose microphone is on, moving video on a camera tile, both themes free of serious axe
-// findings, and screenshots with two tiles and with five (three more members join through the
-// service alone). The call is entered from the voice room of the channel list.
+// the one whose microphone is on (on her own stage and on the listener's), moving video on a
+// camera tile, both themes free of serious axe findings, and screenshots with two tiles and with
+// five (three more members join through the service alone). The call is entered from the voice
+// room of the channel list.
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { DevService } from '../devservice/server';
 import { scanAccessibility } from './accessibility';
@@ -86,12 +87,17 @@ async function bruno(browser: Browser, service: DevService, size: (typeof SIZES)
   return page;
 }
 
-/** Three more members in the study server, joined to the voice room through the service only. */
-async function threeMore(service: DevService): Promise<void> {
+/**
+ * Three more members in the study server, joined to the voice room through the service only. A
+ * member's place belongs to a tab heard in the media room, so each one enters it and pings as a
+ * tab would, until the returned function stops them.
+ */
+async function threeMore(service: DevService): Promise<() => void> {
   const server = service.world.chat.servers.get(SERVER);
   if (!server) throw new Error('no study server');
   const roleIds = server.roles.filter((r) => r.kind === 'member').map((r) => r.id);
   const password = service.world.settings.password;
+  const pings: ReturnType<typeof setInterval>[] = [];
   for (const name of ['dora', 'elis', 'fabio']) {
     const reply = await fetch(`${service.url}/api/auth/register`, {
       method: 'POST',
@@ -114,7 +120,21 @@ async function threeMore(service: DevService): Promise<void> {
       body: JSON.stringify({ video: false, spectator: false, selfMute: true }),
     });
     if (!joined.ok) throw new Error(`${name} could not join: ${joined.status}`);
+    const callId = ((await joined.json()) as { call: { id: string } }).call.id;
+    const signal = (kind: string) =>
+      fetch(`${service.url}/api/calls/${callId}/signal`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ kind, device: `${name}-tab` }),
+      });
+    const entered = await signal('join');
+    if (!entered.ok) throw new Error(`${name} could not enter the room: ${entered.status}`);
+    const { pingMs } = (await entered.json()) as { pingMs: number };
+    pings.push(setInterval(() => void signal('ping').catch(() => {}), pingMs));
   }
+  return () => {
+    for (const ping of pings) clearInterval(ping);
+  };
 }
 
 for (const size of SIZES) {
@@ -122,11 +142,9 @@ for (const size of SIZES) {
     page,
     browser,
     service,
-    dev,
   }, testInfo) => {
     testInfo.setTimeout(testInfo.timeout * 3);
-    // Members that never open a realtime link stay in the call for the whole test.
-    await dev('/__dev/calls/away-grace', { ms: 600_000 });
+    let stopPings = () => {};
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.context().grantPermissions(['microphone', 'camera']);
     await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
@@ -135,15 +153,16 @@ for (const size of SIZES) {
       const anaStage = await joinVoiceRoom(page);
       const brunoStage = await joinVoiceRoom(other);
 
-      // A tile for each person on both sides; Ana's tone lights her border, Bruno's silence not.
-      // (Her own stage reads her level from what she sends; the listener's side reads what it
-      // plays, which the local room does not always report, so it is not waited for here.)
-      await expect(tile(brunoStage, 'Ana Souza')).toBeVisible();
+      // A tile for each person on both sides; Ana's tone lights her border on both stages (hers
+      // reads what she sends, Bruno's what he plays), Bruno's silence lights none.
       await expect(tile(brunoStage, 'Bruno Lima (você)')).toHaveAccessibleName('Bruno Lima (você)');
       await expect(tile(anaStage, 'Ana Souza (você)')).toHaveAccessibleName(/, falando$/, {
         timeout: 15_000,
       });
-      await expect(anaStage.getByRole('group', { name: /falando/ })).toHaveCount(1);
+      await expect(tile(brunoStage, 'Ana Souza')).toHaveAccessibleName(/, falando$/, { timeout: 15_000 });
+      for (const stage of [anaStage, brunoStage]) {
+        await expect(stage.getByRole('group', { name: /falando/ })).toHaveCount(1);
+      }
       await expect(tile(anaStage, 'Bruno Lima')).toHaveAccessibleName('Bruno Lima');
       await expect(brunoStage.getByText('2 na chamada · ')).toBeVisible();
 
@@ -158,7 +177,7 @@ for (const size of SIZES) {
         expect(findings.blocking).toEqual([]);
       }
 
-      await threeMore(service);
+      stopPings = await threeMore(service);
       await expect(anaStage.getByRole('group')).toHaveCount(5);
       await expect(anaStage.getByText('5 na chamada · ')).toBeVisible();
       await keepScreenshot(page, testInfo, `stage-${size.name}-five.png`);
@@ -170,6 +189,7 @@ for (const size of SIZES) {
       await tile(anaStage, 'Dora').getByRole('button', { name: 'Desafixar' }).click();
       await expect(anaStage.getByRole('button', { name: 'Desafixar' })).toHaveCount(0);
     } finally {
+      stopPings();
       await other.context().close();
     }
   });

@@ -1,8 +1,7 @@
 // The realtime side of the local service: the live connections of both servers, what each one
 // listens to, and the refusals that tests ask for. World events go to every connection that holds
-// the event's channel; a revoked session's connections are told and then cut for good. Every change
-// in a session's number of live connections is told on the world's events as `SESSION_LINKS`, so
-// the calls can let go of a member whose tab is gone.
+// the event's channel; a revoked session's connections are told and then cut for good. A call
+// member's place does not depend on these links: it belongs to the tab heard in the media room.
 
 import { badRequest, forbidden } from '../errors';
 import { Perm } from '../records';
@@ -50,9 +49,6 @@ export interface RtConnection {
   end(): void;
 }
 
-/** World event ("session-links", sessionId, count): the session now has `count` live connections. */
-export const SESSION_LINKS = 'session-links';
-
 export type RefusalKind = 'handshake' | 'subscription';
 
 export interface Refusal {
@@ -85,24 +81,10 @@ export class RealtimeHub {
 
   add(connection: RtConnection): void {
     this.#connections.add(connection);
-    this.#linksChanged(connection.sessionId);
-  }
-
-  /** The connection learnt its session after it was added (a Pusher session channel subscribed). */
-  identified(connection: RtConnection): void {
-    if (this.#connections.has(connection)) this.#linksChanged(connection.sessionId);
   }
 
   remove(connection: RtConnection): void {
-    // A closing link may report twice (error, then close): only the first counts.
-    if (this.#connections.delete(connection)) this.#linksChanged(connection.sessionId);
-  }
-
-  /** How many live connections the session has. */
-  links(sessionId: string): number {
-    let count = 0;
-    for (const connection of this.#connections) if (connection.sessionId === sessionId) count++;
-    return count;
+    this.#connections.delete(connection);
   }
 
   /** How many connections an event on this channel reaches right now. */
@@ -147,10 +129,6 @@ export class RealtimeHub {
     refusal.remaining--;
     if (refusal.remaining <= 0) this.#refusals.delete(kind);
     return refusal;
-  }
-
-  #linksChanged(sessionId: string | null): void {
-    if (sessionId !== null) this.world.events.emit(SESSION_LINKS, sessionId, this.links(sessionId));
   }
 
   /** The service is stopping: links are cut as a restart would, so clients come back to the next one. */

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { useSeededService } from '../service_test_helpers';
-import { defaultRealtimeSettings, SESSION_LINKS } from './hub';
+import { defaultRealtimeSettings } from './hub';
 import { channelAuth } from './pusher_server';
 
 // The heartbeat starts with the service, so its interval must be fake before the service starts.
@@ -47,9 +47,7 @@ async function link(name: string, answers: boolean) {
   return { sessionId: session.id, ws, closed: () => isClosed };
 }
 
-it('cuts a link that answers no ping and keeps one that does, telling the session has no links', async () => {
-  const told: [string, number][] = [];
-  t.world.events.on(SESSION_LINKS, (sessionId: string, count: number) => told.push([sessionId, count]));
+it('cuts a link that answers no ping and keeps one that does, and forgets the cut one', async () => {
   const [alive, silent] = [await link('ana', true), await link('bruno', false)];
   try {
     for (let beat = 0; beat < 3; beat++) {
@@ -59,8 +57,12 @@ it('cuts a link that answers no ping and keeps one that does, telling the sessio
     }
     expect(silent.closed()).toBe(true);
     expect(alive.closed()).toBe(false);
-    expect(told.filter(([id]) => id === silent.sessionId).at(-1)).toEqual([silent.sessionId, 0]);
-    expect(told.filter(([id]) => id === alive.sessionId).at(-1)).toEqual([alive.sessionId, 1]);
+    const listed = (await (await fetch(`${t.service.url}/__dev/realtime/connections`)).json()) as {
+      connections: { sessionId: string | null }[];
+    };
+    const sessions = listed.connections.map((c) => c.sessionId);
+    expect(sessions.filter((id) => id === silent.sessionId)).toEqual([]);
+    expect(sessions.filter((id) => id === alive.sessionId)).toEqual([alive.sessionId]);
   } finally {
     alive.ws.close();
     silent.ws.close();

@@ -210,7 +210,6 @@ export class PusherServer {
     } else {
       connection.sessionId = id;
       connection.userId ??= this.#hub.world.sessions.get(id)?.userId ?? null;
-      this.#hub.identified(connection);
     }
     connection.channels.add(channel);
     send({ event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });

@@ -85,6 +85,22 @@ describe('LiveKit room events', () => {
     expect(events).toEqual([{ type: 'disconnected', reason: expected }]);
   });
 
+  it("reports the media server's active speakers as it orders them, the own participant included", () => {
+    const room = new LiveKitRoom(roomOptions({ camera: null, audioInput: null, dataSaver: false }));
+    const events: RoomEvent[] = [];
+    room.listen((event) => events.push(event));
+    const bia = { identity: 'bia', audioLevel: 0.7, trackPublications: new Map() };
+    room.room.emit(LkRoomEvent.ParticipantConnected, bia as never);
+    room.room.emit(LkRoomEvent.ActiveSpeakersChanged, [bia, room.room.localParticipant] as never);
+    room.room.emit(LkRoomEvent.ActiveSpeakersChanged, [] as never);
+    const [connected, speaking, quiet] = events;
+    if (connected?.type !== 'participantConnected' || speaking?.type !== 'activeSpeakersChanged') {
+      throw new Error(`unexpected events ${events.map((e) => e.type)}`);
+    }
+    expect(speaking.speakers).toEqual([connected.participant, room.localParticipant]);
+    expect(quiet).toEqual({ type: 'activeSpeakersChanged', speakers: [] });
+  });
+
   it('keeps one wrapper per participant and plays subscribed audio by itself', async () => {
     const room = new LiveKitRoom(roomOptions({ camera: null, audioInput: null, dataSaver: false }));
     const events: RoomEvent[] = [];

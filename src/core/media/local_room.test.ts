@@ -14,6 +14,7 @@ import { Emitter } from '../base/emitter';
 import { LEVEL_INTERVAL_MS, LocalRoom, localCallId, MEDIA_TIMEOUT_MS } from './local_room';
 import type { LocalRtc } from './local_rtc';
 import { type RoomEvent, roomOptions } from './media_room';
+import { SPEAKING_HOLD_READS } from './speakers';
 
 // --- The service side -------------------------------------------------------------------------
 
@@ -403,15 +404,41 @@ describe('speakers', () => {
     await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS);
     (x.transceivers[0]?.sender as FakeSender).level = 0.5;
     await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS);
-    // What the player measures counts over the receiver's statistics.
+    // What the player measures counts over the receiver's statistics; a quiet speaker is held
+    // for a few reads.
     (t.players[0] as FakePlayer).heard = 0;
+    await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS * (SPEAKING_HOLD_READS - 1));
+    expect(speakers()).toEqual([['x'], ['me', 'x']]);
     await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS);
     (t.players[0] as FakePlayer).heard = null;
     await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS);
+    // Muting ends it at once.
     x.channel.tracks({ microphone: 'muted' });
     await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS);
     expect(speakers()).toEqual([['x'], ['me', 'x'], ['me'], ['me', 'x'], ['me']]);
     expect(t.room.remoteParticipants[0]?.audioLevel).toBe(0);
+  });
+
+  it('drops a speaker who leaves without counting it as a read for the others', async () => {
+    const t = setup();
+    const x = await withNewcomer(t);
+    x.channel.tracks({ microphone: 'on' });
+    await t.room.localParticipant.setMicrophoneEnabled(true);
+    (x.transceivers[0]?.sender as FakeSender).level = 0.5;
+    (x.transceivers[0] as FakeTransceiver).level = 0.3;
+    await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS);
+    (x.transceivers[0]?.sender as FakeSender).level = 0;
+    await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS * (SPEAKING_HOLD_READS - 2));
+    t.events.length = 0;
+    t.from('x', 'leave');
+    expect(t.events.filter((e) => e.type === 'activeSpeakersChanged')).toMatchObject([
+      { speakers: [{ identity: 'me' }] },
+    ]);
+    // The own hold still has one quiet read to go.
+    await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS);
+    expect(t.events.filter((e) => e.type === 'activeSpeakersChanged')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(LEVEL_INTERVAL_MS);
+    expect(t.events.at(-1)).toMatchObject({ type: 'activeSpeakersChanged', speakers: [] });
   });
 });
 

@@ -49,6 +49,7 @@ import {
   type VideoPublishOptions,
   type VideoQuality,
 } from './media_room';
+import { SpeakerTracker } from './speakers';
 
 type SlotSource = Exclude<TrackSource, 'unknown'>;
 type SlotState = 'on' | 'muted' | 'off';
@@ -83,9 +84,8 @@ interface SendPlan {
 
 /** How long a newcomer waits for its first pair to connect before calling the path blocked. */
 export const MEDIA_TIMEOUT_MS = 15_000;
+/** How often levels are read; each read covers everything heard since the one before. */
 export const LEVEL_INTERVAL_MS = 250;
-/** Audio level above which a participant counts as speaking. */
-const SPEAKING_LEVEL = 0.01;
 const MAX_GAIN = 10;
 
 const DROP_REASONS: readonly DisconnectReason[] = [
@@ -406,6 +406,7 @@ export class LocalRoom implements MediaRoom {
   #pinging = false;
   #polling = false;
   #speakers: string[] = [];
+  readonly #speakerTracker = new SpeakerTracker();
   /** What each pair's other side last said it publishes. */
   readonly #theirStates = new WeakMap<Pair, Partial<TrackStates>>();
   #outputId: string | null = null;
@@ -793,7 +794,9 @@ export class LocalRoom implements MediaRoom {
     this.#order = this.#order.filter((them) => them !== pair.them);
     this.#closePair(pair);
     this.#emit({ type: 'participantDisconnected', participant: pair.them });
-    this.#updateSpeakers();
+    // Gone is not a level read: the others keep their hold.
+    if (this.#speakers.includes(identity))
+      this.#announceSpeakers(this.#speakers.filter((id) => id !== identity));
   }
 
   #closePair(pair: Pair): void {
@@ -1221,13 +1224,22 @@ export class LocalRoom implements MediaRoom {
   }
 
   #updateSpeakers(): void {
-    const all: Participant[] = [this.localParticipant, ...this.#order];
-    const speakers = all
-      .filter((p) => p.audioLevel > SPEAKING_LEVEL)
-      .sort((a, b) => b.audioLevel - a.audioLevel);
-    const ids = speakers.map((p) => p.identity);
+    const micSlot = slotOf('microphone');
+    const all: (Me | Them)[] = [this.localParticipant, ...this.#order];
+    const ids = this.#speakerTracker.read(
+      all.map((p) => {
+        const mic = p.pub(micSlot);
+        return { identity: p.identity, level: mic === null || mic.muted ? null : p.audioLevel };
+      }),
+    );
     if (ids.length === this.#speakers.length && ids.every((id) => this.#speakers.includes(id))) return;
+    this.#announceSpeakers(ids);
+  }
+
+  #announceSpeakers(ids: string[]): void {
     this.#speakers = ids;
+    const all: Participant[] = [this.localParticipant, ...this.#order];
+    const speakers = ids.flatMap((id) => all.filter((p) => p.identity === id));
     this.#emit({ type: 'activeSpeakersChanged', speakers });
   }
 

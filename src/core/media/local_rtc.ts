@@ -53,7 +53,10 @@ export interface DataChannel {
 /** One remote audio track played through a gain stage, so volumes above 100 % are heard. */
 export interface AudioPlayer {
   setGain(gain: number): void;
-  /** The loudness of what arrives, 0 to 1, before the gain; null when it cannot be measured. */
+  /**
+   * The loudest sample that arrived since the previous read (or since playing began), 0 to 1,
+   * before the gain; null when it cannot be measured.
+   */
   level(): number | null;
   setSinkId(deviceId: string): Promise<void>;
   close(): void;
@@ -73,14 +76,35 @@ export interface LocalRtc {
 const PEER_CONFIG: RTCConfiguration = { iceServers: [] };
 
 let audioContext: AudioContext | null = null;
+let resumeArmed = false;
+const GESTURES = ['pointerdown', 'keydown'] as const;
 
 function sharedAudioContext(): AudioContext | null {
   if (typeof AudioContext === 'undefined') return null;
   audioContext ??= new AudioContext();
-  // Joining a call is a user gesture, so a context made then may start; earlier it stays paused.
-  if (audioContext.state === 'suspended') void audioContext.resume().catch(() => {});
+  // A context made without a user gesture (a call resumed after a reload) stays paused, and with
+  // it every voice and level of the call: it starts at the first gesture instead.
+  if (audioContext.state === 'suspended') {
+    const context = audioContext;
+    void context.resume().catch(() => {});
+    if (!resumeArmed && typeof window !== 'undefined') {
+      resumeArmed = true;
+      const resume = () => {
+        resumeArmed = false;
+        for (const type of GESTURES) window.removeEventListener(type, resume, true);
+        if (context.state === 'suspended') void context.resume().catch(() => {});
+      };
+      for (const type of GESTURES) window.addEventListener(type, resume, true);
+    }
+  }
   return audioContext;
 }
+
+/**
+ * The analyser's window is its largest, about 0.7 s: longer than the time between two level reads
+ * of the room, so a short sound between them (a syllable, the fake microphone's beep) is not lost.
+ */
+const LEVEL_WINDOW = 32_768;
 
 function playThroughGain(track: MediaStreamTrack): AudioPlayer | null {
   const context = sharedAudioContext();
@@ -97,16 +121,23 @@ function playThroughGain(track: MediaStreamTrack): AudioPlayer | null {
   // Measured here rather than from the receiver's statistics, which stay at zero on a machine
   // without an audio output.
   const analyser = context.createAnalyser();
-  analyser.fftSize = 1024;
+  analyser.fftSize = LEVEL_WINDOW;
   source.connect(analyser);
   const samples = new Float32Array(analyser.fftSize);
+  let readAt = context.currentTime;
   return {
     level: () => {
       if (context.state !== 'running') return null;
+      // Only the samples that came after the previous read; the window holds the latest ones.
+      const now = context.currentTime;
+      const fresh = Math.min(samples.length, Math.ceil((now - readAt) * context.sampleRate));
+      readAt = now;
       analyser.getFloatTimeDomainData(samples);
-      let sum = 0;
-      for (const sample of samples) sum += sample * sample;
-      return Math.min(1, Math.sqrt(sum / samples.length));
+      let peak = 0;
+      for (let i = samples.length - fresh; i < samples.length; i++) {
+        peak = Math.max(peak, Math.abs(samples[i] ?? 0));
+      }
+      return Math.min(1, peak);
     },
     setGain: (value) => {
       gain.gain.value = value;
