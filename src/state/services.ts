@@ -1,8 +1,9 @@
 // The holder of the long-lived services, made once at start-up and never replaced or disposed:
 // the session (with the one Api), preferences, the realtime connection, notifications, sounds,
-// the media cache and the update engine, plus the foreground flag the app root keeps.
+// haptic taps, the media cache and the update engine, plus the foreground flag the app root keeps.
 
 import type { Api } from '../core/api';
+import { Haptics } from '../core/haptics';
 import { MediaCache } from '../core/media_cache';
 import { Notifier } from '../core/notifier';
 import type { Prefs } from '../core/prefs';
@@ -15,6 +16,7 @@ export interface ServicesParts {
   realtime?: Realtime;
   notifier?: Notifier;
   sounds?: Sounds;
+  haptics?: Haptics;
   cache?: MediaCache;
   updates?: UpdateStore;
 }
@@ -24,6 +26,7 @@ export class Services {
   readonly realtime: Realtime;
   readonly notifier: Notifier;
   readonly sounds: Sounds;
+  readonly haptics: Haptics;
   readonly session: Session;
   readonly prefs: Prefs;
   readonly cache: MediaCache;
@@ -34,6 +37,7 @@ export class Services {
     this.realtime = parts.realtime ?? new Realtime();
     this.notifier = parts.notifier ?? new Notifier();
     this.sounds = parts.sounds ?? new Sounds();
+    this.haptics = parts.haptics ?? new Haptics();
     this.session = session;
     this.prefs = prefs;
     this.cache = parts.cache ?? new MediaCache(session.api);
