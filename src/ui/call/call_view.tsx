@@ -89,3 +89,5 @@ export function VoiceParticipants({ call }: { channelId: string; call: CallInfo 
     </ul>
   );
 }
+
+export function openCallScreen(): void {}
