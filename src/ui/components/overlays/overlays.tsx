@@ -57,6 +57,14 @@ export function showTalDialog<T>(
   return overlayStack.push<T>('dialog', builder, options.dismissible ?? true);
 }
 
+/**
+ * Shows a panel that places itself over a clear barrier (anchored beside what opened it); a tap
+ * outside or Escape closes it with undefined.
+ */
+export function showTalPopover<T>(builder: (route: OverlayRoute<T>) => ReactNode): Promise<T | undefined> {
+  return overlayStack.push<T>('popover', builder, true);
+}
+
 /** Shows a full-window page; Escape and the back action close it (completing with undefined). */
 export function showTalPage<T>(builder: (route: OverlayRoute<T>) => ReactNode): Promise<T | undefined> {
   return overlayStack.push<T>('page', builder, true);
