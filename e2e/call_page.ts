@@ -123,7 +123,7 @@ Object.assign(window, {
     start,
     state,
     timedJoin,
-    join: (channelId: string) => store().join(channelId, false),
+    join: (channelId: string, video = false) => store().join(channelId, false, { video }),
     accept: (callId: string) => store().accept(callId, true),
     leave: () => store().leave(),
     toggleMic: () => store().toggleMic(),
