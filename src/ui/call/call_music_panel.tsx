@@ -2,10 +2,10 @@
 // the music on for themselves; participants also steer it and add to it. Everything shown comes
 // from the call's music store, so two panels (or the panel and the call controls) always agree.
 
-import { useEffect, useReducer } from 'react';
+import { memo, useEffect, useReducer } from 'react';
 import { pickMusicFile } from '../../core/music_file_pick';
 import { MUSIC_FILE_MAX_BYTES, musicFileExtensions } from '../../state/call/call_music_add';
-import type { CallMusic } from '../../state/call_music';
+import type { CallMusic, MusicState } from '../../state/call_music';
 import { callStoreProvider, prefsProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import {
@@ -29,7 +29,7 @@ import { useStore } from '../hooks/use_store';
 import { useMotionStill } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
 import styles from './call_music_panel.module.css';
-import { musicKindIcon, musicPanelView, seekTarget } from './call_music_panel_model';
+import { musicKindIcon, musicPanelView, seekTarget, upNextRows } from './call_music_panel_model';
 
 const TITLE = 'Música na chamada';
 const REDRAW_MS = 1000;
@@ -171,31 +171,7 @@ export function CallMusicPanel() {
 
       {view.error !== null ? <p className={styles.error}>{view.error}</p> : null}
 
-      {view.upNext.length > 0 ? (
-        <>
-          <TalSectionHeader title="A seguir" suffix={view.upNext.length} />
-          <ul className={styles.queue} aria-label="A seguir">
-            {view.upNext.map(({ item, subtitle }) => (
-              // A plain row: a list row is itself a button and could not hold "Tirar da fila".
-              <li key={item.id} className={styles.queued}>
-                <TalIcon icon={musicKindIcon(item.kind)} size={22} className={styles.mutedIcon} />
-                <span className={styles.queuedText}>
-                  <span className={styles.queuedTitle}>{item.title}</span>
-                  {subtitle === '' ? null : <span className={styles.queuedDetails}>{subtitle}</span>}
-                </span>
-                {view.canControl ? (
-                  <TalIconButton
-                    icon={Icons.x}
-                    label="Tirar da fila"
-                    compact
-                    onPressed={() => void music.remove(item.id)}
-                  />
-                ) : null}
-              </li>
-            ))}
-          </ul>
-        </>
-      ) : null}
+      <UpNext music={music} state={music.state} canControl={view.canControl} />
 
       {view.canControl ? (
         <>
@@ -247,6 +223,48 @@ export function CallMusicPanel() {
     </div>
   );
 }
+
+/**
+ * "A seguir": drawn again only for a new snapshot (or a change of rights), not on the 1 s redraw
+ * that moves the position.
+ */
+const UpNext = memo(function UpNext({
+  music,
+  state,
+  canControl,
+}: {
+  music: CallMusic;
+  state: MusicState | null;
+  canControl: boolean;
+}) {
+  const rows = upNextRows(state);
+  if (rows.length === 0) return null;
+  return (
+    <>
+      <TalSectionHeader title="A seguir" suffix={rows.length} />
+      <ul className={styles.queue} aria-label="A seguir">
+        {rows.map(({ item, subtitle }) => (
+          // A plain row: a list row is itself a button and could not hold "Tirar da fila".
+          <li key={item.id} className={styles.queued}>
+            <TalIcon icon={musicKindIcon(item.kind)} size={22} className={styles.mutedIcon} />
+            <span className={styles.queuedText}>
+              <span className={styles.queuedTitle}>{item.title}</span>
+              {subtitle === '' ? null : <span className={styles.queuedDetails}>{subtitle}</span>}
+            </span>
+            {canControl ? (
+              <TalIconButton
+                icon={Icons.x}
+                label="Tirar da fila"
+                compact
+                onPressed={() => void music.remove(item.id)}
+              />
+            ) : null}
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+});
 
 /** A bar with a value strictly between 0 and 1, else running; frozen when motion is reduced. */
 function Progress({ value, still, label }: { value: number | null; still: boolean; label: string }) {

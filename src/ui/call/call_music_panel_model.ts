@@ -68,7 +68,6 @@ export interface MusicPanelView {
   /** The transport, removal and adding controls: participants only. */
   readonly canControl: boolean;
   readonly error: string | null;
-  readonly upNext: readonly QueuedRow[];
   /** "Limpar fila" needs a snapshot to clear. */
   readonly canClear: boolean;
 }
@@ -92,15 +91,19 @@ export function musicPanelView(music: MusicReading, spectator: boolean): MusicPa
     positionMs,
     canControl: !spectator,
     error: music.error,
-    upNext: (state?.queue ?? []).slice(1).map((queued) => ({
-      item: queued,
-      subtitle: detailsLine(
-        queued.durationMs !== null && queued.durationMs > 0 ? musicTime(queued.durationMs) : null,
-        queued,
-      ),
-    })),
     canClear: state !== null,
   };
+}
+
+/** The items after the current one, with their subtitles; they change only with a new snapshot. */
+export function upNextRows(state: MusicState | null): QueuedRow[] {
+  return (state?.queue ?? []).slice(1).map((queued) => ({
+    item: queued,
+    subtitle: detailsLine(
+      queued.durationMs !== null && queued.durationMs > 0 ? musicTime(queued.durationMs) : null,
+      queued,
+    ),
+  }));
 }
 
 const SKIP_MS = 10_000;
