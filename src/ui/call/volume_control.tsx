@@ -138,7 +138,7 @@ function DevicesList({ onDone }: { onDone: () => void }) {
         </p>
       ) : null}
       {devices.microphones.length > 0 ? (
-        <div role="radiogroup" aria-label="Microfone">
+        <div className={styles.group} role="radiogroup" aria-label="Microfone">
           <TalSectionHeader title="Microfone" />
           {devices.microphones.map(({ device, label }) => (
             <TalRadio
@@ -152,7 +152,7 @@ function DevicesList({ onDone }: { onDone: () => void }) {
         </div>
       ) : null}
       {devices.outputs.length > 0 ? (
-        <div role="radiogroup" aria-label="Saída de áudio">
+        <div className={styles.group} role="radiogroup" aria-label="Saída de áudio">
           <TalSectionHeader title="Saída de áudio" />
           {devices.outputs.map(({ device, label }) => (
             <TalRadio
