@@ -154,7 +154,7 @@ Object.assign(window, {
     state,
     audioFrom,
     timedJoin,
-    join: (channelId: string) => store().join(channelId, false),
+    join: (channelId: string, video = false) => store().join(channelId, false, { video }),
     accept: (callId: string) => store().accept(callId, true),
     leave: () => store().leave(),
     toggleMic: () => store().toggleMic(),

@@ -79,3 +79,18 @@ class ElementPlayer implements AudioPlayer {
 export function browserAudioPort(): AudioPort {
   return { player: () => new ElementPlayer() };
 }
+
+const GESTURES = ['pointerdown', 'keydown'] as const;
+
+/**
+ * Runs `callback` once at the page's next pointer or key press (what lets paused audio start);
+ * nothing where there is no window.
+ */
+export function onNextGesture(callback: () => void): void {
+  if (typeof window === 'undefined') return;
+  const once = () => {
+    for (const type of GESTURES) window.removeEventListener(type, once, true);
+    callback();
+  };
+  for (const type of GESTURES) window.addEventListener(type, once, true);
+}

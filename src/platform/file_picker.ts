@@ -31,3 +31,26 @@ export function pickFiles(kind: PickerKind, doc: Document = document): Promise<P
     input.click();
   });
 }
+
+/** One file whose name ends with one of the extensions (without dots); null when cancelled. */
+export async function pickFileOfKinds(
+  extensions: readonly string[],
+  doc: Document = document,
+): Promise<PickedFile | null> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = extensions.map((ext) => `.${ext}`).join(',');
+    const finish = (file: PickedFile | null) => {
+      input.onchange = null;
+      input.oncancel = null;
+      resolve(file);
+    };
+    input.onchange = () => {
+      const file = input.files?.[0];
+      finish(file ? { name: file.name, size: file.size, blob: file } : null);
+    };
+    input.oncancel = () => finish(null);
+    input.click();
+  });
+}

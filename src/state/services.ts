@@ -1,11 +1,12 @@
 // The holder of the long-lived services, made once at start-up and never replaced or disposed:
 // the session (with the one Api), preferences, the realtime connection, notifications, sounds,
-// the media cache and the update engine, plus the foreground flag the app root keeps.
+// haptic taps, the media cache and the update engine, plus the foreground flag the app root keeps.
 // The realtime connection, sounds, media cache and update engine are made on first read, from
 // code loaded by `loadServiceParts` (the sign-in form needs none of them); reading one before
 // that has resolved is a programming error and throws.
 
 import type { Api } from '../core/api';
+import { Haptics } from '../core/haptics';
 import type { MediaCache } from '../core/media_cache';
 import { Notifier } from '../core/notifier';
 import type { Prefs } from '../core/prefs';
@@ -43,6 +44,7 @@ export interface ServicesParts {
   realtime?: Realtime;
   notifier?: Notifier;
   sounds?: Sounds;
+  haptics?: Haptics;
   cache?: MediaCache;
   updates?: UpdateStore;
 }
@@ -50,6 +52,7 @@ export interface ServicesParts {
 export class Services {
   foreground = true;
   readonly notifier: Notifier;
+  readonly haptics: Haptics;
   readonly session: Session;
   readonly prefs: Prefs;
   #realtime: Realtime | undefined;
@@ -60,6 +63,7 @@ export class Services {
   /** `parts` lets tests hand in their own doubles; the app makes the real ones. */
   constructor(session: Session, prefs: Prefs, parts: ServicesParts = {}) {
     this.notifier = parts.notifier ?? new Notifier();
+    this.haptics = parts.haptics ?? new Haptics();
     this.session = session;
     this.prefs = prefs;
     this.#realtime = parts.realtime;

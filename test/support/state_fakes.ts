@@ -258,6 +258,14 @@ export class FakeSounds {
   }
 }
 
+/** Counts the light taps a view asked for. */
+export class FakeHaptics {
+  taps = 0;
+  lightTap(): void {
+    this.taps++;
+  }
+}
+
 export class FakeCache {
   readonly users: string[] = [];
   limitBytes = 0;
@@ -290,6 +298,7 @@ export interface Fakes {
   realtime: FakeRealtime;
   notifier: FakeNotifier;
   sounds: FakeSounds;
+  haptics: FakeHaptics;
   cache: FakeCache;
   session: FakeSession;
   prefs: Prefs;
@@ -302,6 +311,7 @@ export async function makeFakes(): Promise<Fakes> {
   const realtime = new FakeRealtime();
   const notifier = new FakeNotifier();
   const sounds = new FakeSounds();
+  const haptics = new FakeHaptics();
   const cache = new FakeCache();
   const session = new FakeSession(api);
   const prefs = new Prefs();
@@ -312,6 +322,7 @@ export async function makeFakes(): Promise<Fakes> {
     realtime,
     notifier,
     sounds,
+    haptics,
     cache,
     updates: null,
     foreground: true,
@@ -319,7 +330,7 @@ export async function makeFakes(): Promise<Fakes> {
       return api;
     },
   } as unknown as Services;
-  return { api, clock, realtime, notifier, sounds, cache, session, prefs, services };
+  return { api, clock, realtime, notifier, sounds, haptics, cache, session, prefs, services };
 }
 
 /** The signed-in user as the bootstrap sends it. */

@@ -2,6 +2,7 @@
 // room's signalling runs in plain Node tests with fake peer connections. `browserRtc` is the real
 // thing; nothing here is used outside the browser build.
 
+import { onNextGesture } from '../../platform/audio';
 import { browserMediaDevices } from '../../platform/media_devices';
 import { realTimers, type TimerHost } from '../base/disposables';
 
@@ -77,7 +78,6 @@ const PEER_CONFIG: RTCConfiguration = { iceServers: [] };
 
 let audioContext: AudioContext | null = null;
 let resumeArmed = false;
-const GESTURES = ['pointerdown', 'keydown'] as const;
 
 function sharedAudioContext(): AudioContext | null {
   if (typeof AudioContext === 'undefined') return null;
@@ -87,14 +87,12 @@ function sharedAudioContext(): AudioContext | null {
   if (audioContext.state === 'suspended') {
     const context = audioContext;
     void context.resume().catch(() => {});
-    if (!resumeArmed && typeof window !== 'undefined') {
+    if (!resumeArmed) {
       resumeArmed = true;
-      const resume = () => {
+      onNextGesture(() => {
         resumeArmed = false;
-        for (const type of GESTURES) window.removeEventListener(type, resume, true);
         if (context.state === 'suspended') void context.resume().catch(() => {});
-      };
-      for (const type of GESTURES) window.addEventListener(type, resume, true);
+      });
     }
   }
   return audioContext;

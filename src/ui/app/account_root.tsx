@@ -1,11 +1,13 @@
 // The signed-in user's root: a thin view over the account's lifecycle (the app state's start, the
 // launch notification, the permission request, toasts and call-switch questions), showing the
-// shell for the window's size once loaded, or a loading or error page before that. The per-user stores are
-// made and disposed by the registry; this view only reads them.
+// shell for the window's size once loaded, with the ringing-call card stacked over it, or a
+// loading or error page before that. The per-user stores are made and disposed by the registry;
+// this view only reads them.
 
 import { startTransition, useEffect, useRef, useState } from 'react';
 import { AccountLifecycle } from '../../state/app/app_lifecycle';
 import { appStoreProvider, callStoreProvider, servicesProvider } from '../../state/providers';
+import { IncomingCallOverlay } from '../call/incoming_call';
 import { answerSwitch } from '../call/switch_prompt';
 import { isWide, useIsWide } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
@@ -75,6 +77,7 @@ export function AccountRoot() {
     return (
       <div className={styles.shell} data-layout={wide ? 'wide' : 'narrow'}>
         <Shell wide={wide} />
+        <IncomingCallOverlay />
       </div>
     );
   }

@@ -79,3 +79,5 @@ export function VoiceParticipants({ call }: { channelId: string; call: CallInfo 
     </ul>
   );
 }
+
+export function openCallScreen(): void {}

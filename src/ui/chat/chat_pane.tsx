@@ -292,7 +292,14 @@ function PaneComposer({
   const picker = useExpressionPickerContext();
   const myId = app.services.session.userId ?? '';
   const services = useMemo<ComposerServices>(
-    () => ({ myId, prefs, app, uploads: serviceUploads(app.api), picker }),
+    () => ({
+      myId,
+      prefs,
+      app,
+      uploads: serviceUploads(app.api),
+      picker,
+      haptic: () => app.services.haptics.lightTap(),
+    }),
     [myId, prefs, app, picker],
   );
   const members = () =>

@@ -72,6 +72,8 @@ export const TalMotion = {
     toastOut: 150,
     pageIn: 250,
     pageOut: 200,
+    /** An anchored panel (a person's volume) fading in beside what opened it. */
+    popover: 150,
   },
 };
 
@@ -232,6 +234,12 @@ export const dialogWidth = Object.freeze({
   postEdit: 460,
   /** Opening a forum post. */
   newPost: 520,
+  /** A person's volume, anchored to their tile or row. */
+  volume: 320,
+  /** The ringing card on a wide window. */
+  ringing: 360,
+  /** The shared music of a call. */
+  music: 460,
   sheet: 640,
 });
 

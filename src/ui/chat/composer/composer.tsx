@@ -36,6 +36,8 @@ export interface ComposerServices {
   app: ComposerApp | null;
   uploads: UploadTransport;
   picker: ExpressionPickerContext;
+  /** A light haptic tap. */
+  haptic?: () => void;
 }
 
 export interface ComposerProps {
@@ -85,6 +87,7 @@ function ComposerBar({
         prefs: services.prefs,
         app: services.app,
         uploads: services.uploads,
+        haptic: services.haptic,
         toast: (text) => toast(text, scope),
         showError: (e) => showError(e, scope),
         members,

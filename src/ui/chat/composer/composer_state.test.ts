@@ -554,6 +554,19 @@ describe('text insertion', () => {
 });
 
 describe('slow mode', () => {
+  it.each([
+    { what: 'in slow mode', deps: { slowmodeSeconds: 10 }, taps: 1 },
+    { what: 'without slow mode', deps: {}, taps: 0 },
+    { what: 'when exempt', deps: { slowmodeSeconds: 10, slowmodeExempt: true }, taps: 0 },
+  ])('a send taps the device $taps time(s) $what', async ({ deps, taps }) => {
+    let tapped = 0;
+    const { state, api } = setup({ ...deps, haptic: () => tapped++ });
+    answerSends(api);
+    type(state, 'um');
+    await state.send();
+    expect(tapped).toBe(taps);
+  });
+
   it('a send starts the countdown at once, ticks each second and refuses the next send', async () => {
     const { state, api, toasts, clock } = setup({ slowmodeSeconds: 10 });
     answerSends(api);

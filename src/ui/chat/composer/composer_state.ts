@@ -57,7 +57,7 @@ export interface ComposerDeps extends Partial<ComposerConfig> {
   showError: (error: unknown) => void;
   timers?: TimerHost;
   now?: () => number;
-  /** A light tap when a message leaves; none where the device has no haptics. */
+  /** A light tap when a message leaves in slow mode; none where the device has no haptics. */
   haptic?: () => void;
   makeRecorder?: () => VoiceRecorder;
   files?: RecordingFiles;
@@ -519,9 +519,10 @@ export class ComposerState extends Observable {
   #beforeSend(): void {
     if (this.slowActive) {
       this.store.slowUntil = new Date(this.#now() + this.config.slowmodeSeconds * 1000);
+      // The tap says the wait has begun.
+      this.#deps.haptic?.();
     }
     this.ensureSlowTicker();
-    this.#deps.haptic?.();
   }
 
   /** Starts the 1 s countdown when time is left and none runs; the view calls it after each draw. */

@@ -204,6 +204,7 @@ describe('MessageTile', () => {
     expect(w.fakes.api.callsTo('PUT', /\/reactions\//)[0]?.path).toBe(
       `${PATH}/m1/reactions/${encodeURIComponent('🙏')}`,
     );
+    expect(w.fakes.haptics.taps).toBe(1);
   });
 
   it('on a touch platform a long press opens the same actions as a named sheet', async () => {

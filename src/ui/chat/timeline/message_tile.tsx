@@ -162,6 +162,7 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
     actions: { mine, canManageMessages: props.canManageMessages },
     nameOf: (id) => app.nameIn(message.channelId, id),
     react: (emoji) => {
+      app.services.haptics.lightTap();
       store.toggleReaction(message, emoji).catch((e: unknown) => showError(e, scope));
     },
     pickEmoji: () => {

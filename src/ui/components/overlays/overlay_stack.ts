@@ -10,8 +10,11 @@ import type { ReactNode } from 'react';
 import { Observable } from '../../../core/base/observable';
 import { TalMotion } from '../../tokens/tokens';
 
-/** A page covers the whole window (a full-screen viewer); it has no barrier of its own. */
-export type OverlayKind = 'sheet' | 'dialog' | 'page';
+/**
+ * A page covers the whole window (a full-screen viewer); it has no barrier of its own. A popover
+ * is a panel that places itself (beside what opened it) over a clear barrier.
+ */
+export type OverlayKind = 'sheet' | 'dialog' | 'page' | 'popover';
 
 export interface OverlayRoute<T = unknown> {
   readonly id: number;
@@ -178,7 +181,9 @@ class OverlayStack extends Observable {
               ? TalMotion.durations.sheetOut
               : kind === 'page'
                 ? TalMotion.durations.pageOut
-                : TalMotion.durations.dialog,
+                : kind === 'popover'
+                  ? TalMotion.durations.popover
+                  : TalMotion.durations.dialog,
           );
           if (ms === 0) stack.remove(entry);
           else setTimeout(() => stack.remove(entry), ms);

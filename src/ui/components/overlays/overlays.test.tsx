@@ -7,7 +7,7 @@ import { promptText, showError, toast } from '../app_helpers';
 import { TalButton } from '../controls/tal_button';
 import { TalTextController } from '../controls/text_controller';
 import { overlayStack } from './overlay_stack';
-import { showTalActionSheet, showTalConfirm, showTalDialog, showTalToast } from './overlays';
+import { showTalActionSheet, showTalConfirm, showTalDialog, showTalPopover, showTalToast } from './overlays';
 import { TalDialog } from './tal_dialog';
 import { TalMenuOrigin } from './tal_menu_origin';
 import { TalOverlayHost } from './tal_overlay_host';
@@ -166,6 +166,26 @@ describe('dialogs and sheets', () => {
     });
     act(() => close());
     await expect(answer).resolves.toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['a tap outside', () => tapBarrier()],
+    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
+  ])('a popover closed by %s completes, and a tap on its panel leaves it open', async (_l, close) => {
+    render(<App />);
+    let closed: Promise<unknown> | undefined;
+    act(() => {
+      closed = showTalPopover(() => (
+        <div role="dialog" aria-label="Volume" style={{ left: 40, top: 40 }}>
+          <TalButton label="Dentro" onPressed={() => {}} />
+        </div>
+      ));
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Dentro' }));
+    expect(screen.getByRole('dialog', { name: 'Volume' })).toBeTruthy();
+    act(() => close());
+    await expect(closed).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

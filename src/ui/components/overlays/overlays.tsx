@@ -58,6 +58,14 @@ export function showTalDialog<T>(
 }
 
 /**
+ * Shows a panel that places itself over a clear barrier (anchored beside what opened it); a tap
+ * outside or Escape closes it with undefined.
+ */
+export function showTalPopover<T>(builder: (route: OverlayRoute<T>) => ReactNode): Promise<T | undefined> {
+  return overlayStack.push<T>('popover', builder, true);
+}
+
+/**
  * Shows a page; Escape and the back action close it (completing with undefined). It covers the
  * whole window unless `navigator` names a nested one (`useNearestNavigator`), which draws it in
  * place: a phone tab, above the tab's content and under its bottom bar.

@@ -196,7 +196,9 @@ function RouteFrame({ route, active }: { route: RouteEntry; active: boolean }) {
             ? `${styles.frame} ${styles.sheetFrame}`
             : route.kind === 'page'
               ? `${styles.frame} ${styles.pageFrame}`
-              : `${styles.frame} ${styles.dialogFrame}`
+              : route.kind === 'popover'
+                ? `${styles.frame} ${styles.popoverFrame}`
+                : `${styles.frame} ${styles.dialogFrame}`
         }
         data-phase={phase}
         inert={!active}
@@ -237,6 +239,10 @@ function RouteFrame({ route, active }: { route: RouteEntry; active: boolean }) {
           </div>
         ) : route.kind === 'page' ? (
           <div className={styles.page} data-overlay-panel="" tabIndex={-1}>
+            {route.render(route as never)}
+          </div>
+        ) : route.kind === 'popover' ? (
+          <div className={styles.popover} data-overlay-panel="" tabIndex={-1}>
             {route.render(route as never)}
           </div>
         ) : (
