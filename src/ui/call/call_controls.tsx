@@ -2,7 +2,7 @@
 // what does not fit folded into "Mais", and leave at the end. It keeps no state but its own width;
 // every button calls one operation of the call engine or opens one panel.
 
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import type { CallStore } from '../../state/call_store';
 import { callStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
@@ -38,7 +38,7 @@ export function CallControls() {
   const calls = useProvider(callStoreProvider);
   const music = useStore(calls.music);
   const wide = useIsWide();
-  const bar = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLElement>(null);
   const width = useInnerWidth(bar);
   const call = calls.call;
   if (call === null) return null;
@@ -62,7 +62,7 @@ export function CallControls() {
   const { shown, more } = fitControls(callControls(state), width);
   const act = (id: ControlId) => void run(calls, id);
   return (
-    <div ref={bar} className={styles.bar} role="group" aria-label="Controles da chamada">
+    <section ref={bar} className={styles.bar} aria-label="Controles da chamada">
       <div className={styles.row}>
         {shown.map((control) =>
           control.id === 'more' ? (
@@ -73,12 +73,12 @@ export function CallControls() {
         )}
       </div>
       <ControlButton control={leaveControl} onTap={() => act('leave')} />
-    </div>
+    </section>
   );
 }
 
 /** The bar's width inside its margins, followed as the window or the stage changes size. */
-function useInnerWidth(bar: React.RefObject<HTMLDivElement | null>): number {
+function useInnerWidth(bar: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(
     () => (typeof window === 'undefined' ? 0 : window.innerWidth) - SIDE_MARGINS,
   );
