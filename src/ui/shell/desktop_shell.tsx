@@ -11,7 +11,8 @@ import type { ServerSummary } from '../../core/models/server';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
 import { AiPane, AiSidebar } from '../ai/ai_area';
 import { useProvider } from '../app/registry';
-import { CallBar, CallStage } from '../call/call_view';
+import { CallBar } from '../call/call_bar';
+import { CallStage } from '../call/call_stage';
 import { ChatPane } from '../chat/chat_pane';
 import { ForumPane } from '../chat/forum/forum_pane';
 import {
@@ -153,7 +154,7 @@ const ContentPane = memo(function ContentPane(content: ShellContent) {
   const focusOnOpen = !useTouchPlatform();
   switch (content.kind) {
     case 'call':
-      return <CallStage onClose={() => nav.focusCall(false)} />;
+      return <CallStage onBack={() => nav.focusCall(false)} />;
     case 'ai':
       return <AiPane />;
     case 'social':
