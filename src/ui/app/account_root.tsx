@@ -6,6 +6,7 @@
 import { startTransition, useEffect, useState } from 'react';
 import { AccountLifecycle } from '../../state/app/app_lifecycle';
 import { appStoreProvider, callStoreProvider, servicesProvider } from '../../state/providers';
+import { IncomingCallOverlay } from '../call/incoming_call';
 import { answerSwitch } from '../call/switch_prompt';
 import { useIsWide } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
@@ -58,6 +59,7 @@ export function AccountRoot() {
     return (
       <div className={styles.shell} data-layout={wide ? 'wide' : 'narrow'}>
         <Shell wide={wide} />
+        <IncomingCallOverlay />
       </div>
     );
   }
