@@ -157,7 +157,7 @@ function MoreControls({
       new TalMenuItem({
         label: c.tooltip,
         icon: c.icon,
-        checked: c.look === 'on',
+        checked: c.look === 'on' ? true : undefined,
         onSelected: () => onAct(c.id),
       }),
   );

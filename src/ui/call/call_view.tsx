@@ -96,10 +96,12 @@ export function CallScreen() {
     );
   }
   return (
-    <stage.CallStageTheme>
-      <div className={styles.screen}>
-        <stage.CallStage onBack={close} />
-      </div>
-    </stage.CallStageTheme>
+    <div className={styles.frame}>
+      <stage.CallStageTheme>
+        <div className={styles.screen}>
+          <stage.CallStage onBack={close} />
+        </div>
+      </stage.CallStageTheme>
+    </div>
   );
 }
