@@ -19,18 +19,63 @@ import { RegistryScope } from '../../src/ui/app/registry';
 import { Frame } from './component_helpers';
 import { type Fakes, makeFakes, meJsonFor } from './state_fakes';
 
+class FakeMusic extends Observable {
+  state: object | null = null;
+  listening = false;
+}
+
 export class FakeCalls extends Observable {
   call: CallInfo | null = null;
   room: object | null = null;
   connecting = false;
+  reconnecting = false;
   error: string | null = null;
+  micOn = true;
+  micUnavailable = false;
+  deafened = false;
+  cameraOn = false;
+  live = false;
+  watching = false;
+  isSpectator = false;
+  iAmStreaming = false;
+  grants: Record<string, unknown> = {};
+  myId = 'me1';
+  speaking: ReadonlySet<string> = new Set();
+  readonly incoming = new Map<string, never>();
+  readonly music = new FakeMusic();
   readonly calls = new Map<string, CallInfo>();
   readonly joined: string[] = [];
+  /** The engine's operations the views called, in order. */
+  readonly ran: string[] = [];
+  get joining(): boolean {
+    return this.connecting;
+  }
   async join(channelId: string): Promise<void> {
     this.joined.push(channelId);
   }
-  async toggleMic(): Promise<void> {}
+  async toggleMic(): Promise<void> {
+    this.ran.push('toggleMic');
+  }
+  async setDeafened(on: boolean): Promise<void> {
+    this.ran.push(`setDeafened:${on}`);
+  }
+  async leave(): Promise<void> {
+    this.ran.push('leave');
+  }
+  voiceVolumeOf(): number {
+    return 1;
+  }
+  streamHasOwnAudio(): boolean {
+    return false;
+  }
+  /** Tests change the fields and tell the views. */
+  override notify(): void {
+    super.notify();
+  }
 }
+
+/** A media room with nobody else in it and nothing published. */
+export const emptyRoom = { remoteParticipants: [], localParticipant: { trackPublications: [] } };
 
 export interface ShellWorld {
   fakes: Fakes;

@@ -1,51 +1,97 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it } from 'vitest';
 import { callJson } from '../../../test/support/model_fixtures';
-import { shellWorld } from '../../../test/support/shell_helpers';
+import { emptyRoom, type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
 import { CallInfo } from '../../core/models/call';
 import { overlayStack } from '../components/overlays/overlay_stack';
-import { CallBar, startCallFrom } from './call_view';
+import { CallBar } from './call_bar';
+import { openCallScreen, startCallFrom } from './call_view';
 
 afterEach(() => {
   cleanup();
   act(() => overlayStack.reset());
 });
 
-it('shows nothing without a call; a tap on the desktop bar brings the call view forward', async () => {
+function inCall(world: ShellWorld, json: Record<string, unknown> = {}): void {
+  world.calls.call = CallInfo.fromJson({ ...callJson(), ...json });
+  world.calls.room = emptyRoom;
+}
+
+it('shows nothing without a call; a press on the desktop bar brings the call view forward', async () => {
   const world = await shellWorld();
   world.show(<CallBar mobile={false} />);
   expect(screen.queryByRole('button')).toBeNull();
   cleanup();
-  world.calls.call = CallInfo.fromJson(callJson());
+  inCall(world);
   world.show(<CallBar mobile={false} />);
-  await userEvent.setup().click(screen.getByRole('button', { name: 'Em chamada' }));
+  const user = userEvent.setup();
+  await user.click(screen.getByRole('button', { name: 'Voz conectada, Chamada. Voltar para a chamada' }));
   expect(world.nav.callFocused).toBe(true);
+  await user.click(screen.getByRole('button', { name: 'Silenciar microfone' }));
+  await user.click(screen.getByRole('button', { name: 'Silenciar saída de áudio' }));
+  await user.click(screen.getByRole('button', { name: 'Sair da chamada' }));
+  expect(world.calls.ran).toEqual(['toggleMic', 'setDeafened:true', 'leave']);
 });
 
-it('on a phone a tap opens the call screen, and the back key closes it', async () => {
+it('a call this device holds no room for is joined again from the bar, not claimed as connected', async () => {
   const world = await shellWorld();
-  world.calls.connecting = true;
-  const user = userEvent.setup();
+  world.calls.call = CallInfo.fromJson(callJson());
+  world.show(<CallBar mobile={false} />);
+  expect(screen.queryByRole('button', { name: 'Silenciar microfone' })).toBeNull();
+  await userEvent
+    .setup()
+    .click(screen.getByRole('button', { name: 'Fora da chamada, Chamada. Entrar de novo na chamada' }));
+  expect(world.calls.joined).toEqual(['v1']);
+});
+
+it('on a phone the bar opens the call screen; it stays while reconnecting and closes once the call is gone', async () => {
+  const world = await shellWorld();
+  inCall(world);
   world.show(<CallBar mobile />);
-  await user.click(screen.getByRole('button', { name: 'Conectando…' }));
+  await userEvent.setup().click(screen.getByRole('button', { name: /^Voz conectada/ }));
   expect(await screen.findByRole('region', { name: 'Chamada' })).toBeTruthy();
-  await user.keyboard('{Escape}');
-  expect(screen.queryByRole('region', { name: 'Chamada' })).toBeNull();
-  expect(world.nav.callFocused).toBe(false);
+  // A voice rejoin drops the room for a moment.
+  act(() => {
+    world.calls.room = null;
+    world.calls.reconnecting = true;
+    world.calls.notify();
+  });
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  expect(screen.getByRole('region', { name: 'Chamada' })).toBeTruthy();
+  act(() => {
+    world.calls.call = null;
+    world.calls.reconnecting = false;
+    world.calls.notify();
+  });
+  await waitFor(() => expect(screen.queryByRole('region', { name: 'Chamada' })).toBeNull());
+});
+
+it('opens one call screen however often it is asked', async () => {
+  const world = await shellWorld();
+  inCall(world);
+  world.show(<p>fundo</p>);
+  act(() => {
+    openCallScreen();
+    openCallScreen();
+  });
+  expect(overlayStack.openRoutes).toHaveLength(1);
 });
 
 it.each([
-  { error: null, focused: true },
-  { error: 'A sala está cheia.', focused: false },
-])('joining a room with error $error brings the call view forward: $focused', async ({ error, focused }) => {
+  { name: 'a joined call', error: null, room: true, focused: true },
+  { name: 'a refused switch keeps the old call, brought forward', error: null, room: true, focused: true },
+  { name: 'a full room', error: 'A sala está cheia.', room: false, focused: false },
+  { name: 'a call record without a room', error: null, room: false, focused: false },
+])('joining from a room or a header: $name', async ({ error, room, focused }) => {
   const world = await shellWorld();
   world.show(<p>fundo</p>);
   world.calls.call = CallInfo.fromJson(callJson());
   world.calls.join = async () => {
     world.calls.error = error;
+    world.calls.room = room ? emptyRoom : null;
   };
-  await act(() => startCallFrom(world.calls, 'voz', { nav: world.nav }));
+  await act(() => startCallFrom(world.calls, 'v1', { nav: world.nav }));
   expect(world.nav.callFocused).toBe(focused);
   expect(world.calls.error).toBeNull();
   if (error !== null) expect(await screen.findByText(error)).toBeTruthy();

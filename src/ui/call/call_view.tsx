@@ -1,83 +1,107 @@
-// The call's entry points and compact views as the shells and lists place them. Stand-ins until
-// the call screens arrive: `startCallFrom` joins through the call engine and shows its error
-// and brings the call into view for callers that give it Nav; the bar, the call view and the
-// participant block draw the least that tells the user a call is there.
+// The ways into a call: starting or joining a channel's call and bringing it forward, and the
+// phone's full-screen call page. The page's stage and controls arrive as a chunk of their own,
+// fetched when a call starts, so the shells carry only the bar and the participant rows.
 
+import { useEffect } from 'react';
 import type { CallInfo } from '../../core/models/call';
-import type { CallStore } from '../../state/call_store';
 import type { Nav } from '../../state/nav';
-import { callStoreProvider, navProvider } from '../../state/providers';
+import { callStoreProvider } from '../../state/providers';
+import { screenLoader, useLoaded } from '../app/lazy_screen';
 import { useProvider } from '../app/registry';
-import { isWide, toast } from '../components/app_helpers';
+import { isWide, type TalScope, toast } from '../components/app_helpers';
+import { TalSpinner } from '../components/display/tal_spinner';
+import { useOverlayRoute } from '../components/overlays/overlay_route_context';
+import { overlayStack } from '../components/overlays/overlay_stack';
 import { showTalPage } from '../components/overlays/overlays';
 import styles from './call_view.module.css';
 
-type Joiner = Pick<CallStore, 'error' | 'join' | 'call'>;
+/** What the entry points read and call of the call engine. */
+export interface CallEntry {
+  error: string | null;
+  readonly call: CallInfo | null;
+  readonly room: object | null;
+  join(channelId: string, spectator: boolean, options?: { video?: boolean }): Promise<void>;
+}
+
+const callStage = screenLoader(() => import('./call_stage'));
+
+/** Starts fetching the stage, so it is there when the call comes into view. */
+export function preloadCallStage(): void {
+  void callStage.load();
+}
 
 /**
- * Joins or starts the channel's call; the engine's error becomes a toast. Once the call is up, it
- * comes into view: the call view on wide windows, the call screen on
- * narrow ones.
+ * Joins or starts the channel's call as a participant; the engine's error becomes a toast. Once
+ * a call is up (the new one, or the old one after a refused switch), it comes into view: the
+ * call view on wide windows, the call screen on narrow ones. `mounted` is the caller's view:
+ * nothing is shown once it is gone.
  */
 export async function startCallFrom(
-  calls: Joiner,
+  calls: CallEntry,
   channelId: string,
-  options: { video?: boolean; nav: Pick<Nav, 'focusCall'> },
+  options: { video?: boolean; nav: Pick<Nav, 'focusCall'>; mounted?: TalScope },
 ): Promise<void> {
+  preloadCallStage();
   await calls.join(channelId, false, { video: options.video ?? false });
+  await bringCallForward(calls, options.nav, options.mounted);
+}
+
+/** After a join the caller started: its failure as a toast, else the call into view. */
+export async function bringCallForward(
+  calls: Pick<CallEntry, 'error' | 'call' | 'room'>,
+  nav: Pick<Nav, 'focusCall'>,
+  mounted?: TalScope,
+): Promise<void> {
+  if (mounted && !mounted.mounted) return;
   if (calls.error !== null) {
     toast(calls.error);
+    // Shown here, so the stage does not show it again.
     calls.error = null;
     return;
   }
-  if (calls.call === null) return;
-  if (isWide()) options.nav.focusCall(true);
-  else void showCallScreen();
+  if (calls.call === null || calls.room === null) return;
+  if (isWide()) nav.focusCall(true);
+  else openCallScreen();
 }
 
-// The stage arrives with the first call, not with the shell.
-async function showCallScreen(): Promise<void> {
-  const { CallStage, CallStageTheme } = await import('./call_stage');
-  await showTalPage<void>((route) => (
-    <CallStageTheme>
-      <CallStage onBack={() => route.pop(undefined)} />
-    </CallStageTheme>
-  ));
+let openScreen: { readonly id: number } | null = null;
+
+/** The phone's call page over everything, with its own history entry (back closes it). */
+export function openCallScreen(): void {
+  if (openScreen !== null && overlayStack.openRoutes.some((r) => r.id === openScreen?.id)) return;
+  void showTalPage<void>(() => <CallScreen />);
+  openScreen = overlayStack.top;
 }
 
 /**
- * A line naming the current call; nothing without one. A tap brings the call forward: the call
- * view in the desktop content area, or the call screen over the whole phone.
+ * The call stage as a page of its own. It closes itself a frame after no call is left in view
+ * (ended, failed or left), and stays through a join and a reconnection.
  */
-export function CallBar({ mobile }: { mobile: boolean }) {
+export function CallScreen() {
+  const route = useOverlayRoute();
   const calls = useProvider(callStoreProvider);
-  const nav = useProvider(navProvider);
-  if (calls.call === null && !calls.connecting) return null;
-  const open = () => {
-    if (mobile) void showCallScreen();
-    else nav.focusCall(true);
-  };
+  const stage = useLoaded(callStage);
+  const inView = (calls.call !== null && calls.room !== null) || calls.joining || calls.reconnecting;
+  useEffect(() => {
+    if (inView || route === null) return;
+    const frame = requestAnimationFrame(() => route.pop(undefined));
+    return () => cancelAnimationFrame(frame);
+  }, [inView, route]);
+  const close = () => route?.pop(undefined);
+  if (stage === null) {
+    return (
+      <div className={styles.screen}>
+        <TalSpinner size={24} semanticLabel="Carregando" />
+      </div>
+    );
+  }
   return (
-    // The live region holds the control: a name inside it would not be the button's name.
-    <div role="status">
-      <button type="button" className={styles.bar} onClick={open}>
-        {calls.connecting ? 'Conectando…' : 'Em chamada'}
-      </button>
+    <div className={styles.frame}>
+      <stage.CallStageTheme>
+        <div className={styles.screen}>
+          <stage.CallStage onBack={close} />
+        </div>
+      </stage.CallStageTheme>
     </div>
   );
 }
-
-/** Who is in a voice room; nothing when nobody is. */
-export function VoiceParticipants({ call }: { channelId: string; call: CallInfo | null }) {
-  const members = call?.members ?? [];
-  if (members.length === 0) return null;
-  return (
-    <ul className={styles.participants}>
-      {members.map((p) => (
-        <li key={p.userId}>{p.displayName}</li>
-      ))}
-    </ul>
-  );
-}
-
-export function openCallScreen(): void {}

@@ -62,12 +62,14 @@ describe('ChannelList', () => {
     mount();
     const names = within(screen.getByRole('navigation'))
       .getAllByRole('button')
-      .map((b) => b.getAttribute('aria-label'));
+      .map((b) => b.getAttribute('aria-label') ?? b.textContent);
     expect(names).toEqual([
       expect.stringMatching(/^1 evento, /),
       'Página inicial do servidor',
       'Canal geral, não lido',
       'Sala de voz Sala',
+      // The room's stream, offered to someone outside the call.
+      'Assistir',
       'Estudos',
       'Opções da categoria',
       'Criar canal',
@@ -75,6 +77,7 @@ describe('ChannelList', () => {
       'Canal provas, não lido',
       'Canal calado, silenciado',
       'Sala de voz Cheia',
+      'Assistir',
     ]);
     // Marks shown beside the name: occupancy (danger once full) and slow mode.
     expect(within(row('Sala de voz Sala')).getByText('03/10', { ignore: '' })).toBeTruthy();

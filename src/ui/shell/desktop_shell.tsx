@@ -12,7 +12,7 @@ import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } fr
 import { AiPane, AiSidebar } from '../ai/ai_area';
 import { screenLoader, useLoaded } from '../app/lazy_screen';
 import { useProvider } from '../app/registry';
-import { CallBar } from '../call/call_view';
+import { CallBar } from '../call/call_bar';
 import { ChatPane } from '../chat/chat_pane';
 import { ForumPane } from '../chat/forum/forum_pane';
 import {

@@ -9,16 +9,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { type ItemProps, type ListProps, Virtuoso } from 'react-virtuoso';
 import { Permission } from '../../core/models/permissions';
 import type { ServerSummary } from '../../core/models/server';
-import {
-  appStoreProvider,
-  callStoreProvider,
-  navProvider,
-  servicesProvider,
-  sessionProvider,
-} from '../../state/providers';
+import { appStoreProvider, navProvider, servicesProvider, sessionProvider } from '../../state/providers';
 import { AiChatScreen, AiTab } from '../ai/ai_area';
 import { useProvider, useScope } from '../app/registry';
-import { CallBar } from '../call/call_view';
+import { CallBar } from '../call/call_bar';
 import { ChatPane } from '../chat/chat_pane';
 import { ForumPane } from '../chat/forum/forum_pane';
 import { showError, useMountedScope } from '../components/app_helpers';
@@ -58,7 +52,7 @@ import { ConversationList } from './conversation_list';
 import { FirstSteps } from './first_steps';
 import { setOpenChatOnMobile } from './mobile_chat_slot';
 import styles from './mobile_shell.module.css';
-import { chatOnScreen, homeCount, inCall, openServer as openRule, serverMentions } from './shell_rules';
+import { chatOnScreen, homeCount, openServer as openRule, serverMentions } from './shell_rules';
 import {
   aiTab,
   back,
@@ -101,7 +95,6 @@ type Actions = {
 export function MobileShell() {
   const app = useProvider(appStoreProvider);
   const nav = useProvider(navProvider);
-  const calls = useStore(useProvider(callStoreProvider));
   // Taking over from the wide layout, the chat that was on screen stays open; counters seen at
   // start are not acted on again.
   const [stacks, setStacks] = useState<TabStacks>(() => startStacks(chatOnScreen(nav, app)));
@@ -241,7 +234,7 @@ export function MobileShell() {
           );
         })}
       </main>
-      {inCall(calls) ? <CallBar mobile /> : null}
+      <CallBar mobile />
       <TabBar current={tab} onTap={(t) => setStacks((s) => tapTab(s, t))} />
     </div>
   );

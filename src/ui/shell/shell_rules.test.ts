@@ -204,13 +204,17 @@ describe('counters', () => {
   });
 
   it.each([
-    { call: null, room: null, connecting: false, expected: false },
-    { call: {}, room: null, connecting: false, expected: false },
-    { call: {}, room: {}, connecting: false, expected: true },
-    { call: null, room: null, connecting: true, expected: true },
-  ])('in a call: $expected for call $call, room $room, connecting $connecting', ({ expected, ...calls }) => {
-    expect(inCall(calls)).toBe(expected);
-  });
+    { call: null, room: null, connecting: false, reconnecting: false, expected: false },
+    { call: {}, room: null, connecting: false, reconnecting: false, expected: false },
+    { call: {}, room: {}, connecting: false, reconnecting: false, expected: true },
+    { call: null, room: null, connecting: true, reconnecting: false, expected: true },
+    { call: {}, room: null, connecting: false, reconnecting: true, expected: true },
+  ])(
+    'in a call: $expected for call $call, room $room, connecting $connecting, reconnecting $reconnecting',
+    ({ expected, ...calls }) => {
+      expect(inCall(calls)).toBe(expected);
+    },
+  );
 });
 
 describe('openServer', () => {

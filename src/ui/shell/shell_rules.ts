@@ -24,11 +24,15 @@ export interface CallState {
   readonly call: unknown;
   readonly room: unknown;
   readonly connecting: boolean;
+  readonly reconnecting: boolean;
 }
 
-/** A current call with its media room open, or a connection under way. */
+/**
+ * A current call with its media room open, a connection under way, or a call whose room is being
+ * joined again (a voice rejoin drops the room for a moment; the call stays in view meanwhile).
+ */
 export function inCall(calls: CallState): boolean {
-  return (calls.call !== null && calls.room !== null) || calls.connecting;
+  return (calls.call !== null && calls.room !== null) || calls.connecting || calls.reconnecting;
 }
 
 export type Content =
