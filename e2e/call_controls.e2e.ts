@@ -51,17 +51,26 @@ function controls(page: Page): Locator {
   return page.getByRole('region', { name: 'Controles da chamada' });
 }
 
-/** Tabs from the stage's back button through the controls; the names reached, in order. */
+/**
+ * Tabs from the stage's back button past the tiles and through the controls; the names reached
+ * inside the control bar, in order.
+ */
 async function tabThroughControls(page: Page): Promise<string[]> {
   await page
     .getByRole('region', { name: 'Chamada', exact: true })
     .getByRole('button', { name: 'Voltar ao chat' })
     .focus();
   const reached: string[] = [];
-  for (let i = 0; i < 20; i++) {
+  for (let i = 0; i < 40; i++) {
     await page.keyboard.press('Tab');
-    const name = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
-    reached.push(name);
+    const { name, inBar } = await page.evaluate(() => {
+      const active = document.activeElement;
+      return {
+        name: active?.getAttribute('aria-label') ?? '',
+        inBar: active?.closest('[aria-label="Controles da chamada"]') != null,
+      };
+    });
+    if (inBar) reached.push(name);
     if (name === 'Sair da chamada') break;
   }
   return reached;

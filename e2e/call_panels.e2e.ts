@@ -117,7 +117,7 @@ test.describe('on a wide window', () => {
     await expect.poll(() => ringing(page)).toBe(false);
     // The call comes forward in the content area, and the bar names it.
     await expect(page.getByRole('region', { name: 'Chamada', exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Em chamada' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /Voltar para a chamada$/ })).toBeVisible();
     const { callId } = await engineState(bruno);
     await expect
       .poll(async () => (await engineState(bruno)).remotes.map((r) => r.identity))
@@ -145,7 +145,7 @@ test.describe('on a wide window', () => {
     await expectAccessible(page, 'cartão de chamada, escuro');
 
     await card(page).getByRole('button', { name: 'Atender só com áudio' }).click();
-    await expect(page.getByRole('button', { name: 'Em chamada' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /Voltar para a chamada$/ })).toBeVisible();
     const { callId } = await engineState(bruno);
     const token = await accessTokenFor(service.url, 'ana', password);
     const cameraOf = async (userId: string) =>

@@ -224,7 +224,11 @@ test("a video call: the caller's camera tile moves on the other side, mirrored o
     await (await openConversation(page, 'Bruno Lima')).getByRole('button', { name: 'Ligar (vídeo)' }).click();
     const anaStage = page.getByRole('region', { name: 'Chamada', exact: true });
     await expect(anaStage.getByText('Chamando…')).toBeVisible();
-    await (await openConversation(other, 'Ana Souza')).getByRole('button', { name: 'Entrar' }).click();
+    // Answered as a person does: from the ringing card over whatever is on screen.
+    await other
+      .getByRole('region', { name: 'Ana Souza está ligando' })
+      .getByRole('button', { name: 'Aceitar' })
+      .click();
     const brunoStage = other.getByRole('region', { name: 'Chamada', exact: true });
 
     const anaTile = tile(brunoStage, 'Ana Souza');
