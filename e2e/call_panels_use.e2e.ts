@@ -182,3 +182,66 @@ test('Bruno silenced for Ana from his tile; the devices sheet lists the fake dev
   await expect(sheet).toHaveCount(0);
   await bruno.context().close();
 });
+
+/** Picks a sound file through the panel's "Enviar arquivo". */
+async function sendFile(page: Page, panel: Locator, name: string, seconds: number): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await panel.getByRole('button', { name: 'Enviar arquivo' }).click();
+  const { base64 } = soundFile('dial.wav', seconds);
+  await (await chooser).setFiles({ name, mimeType: 'audio/wav', buffer: Buffer.from(base64, 'base64') });
+}
+
+/** The "Tocando agora" card's title: the text just after the header, whatever the details say. */
+const playingNow = (panel: Locator, title: string) => panel.getByText(title, { exact: true }).first();
+
+test('the music panel: one queue for both, pause followed, removal and clearing reach the other', async ({
+  page,
+  service,
+  browser,
+}, testInfo) => {
+  await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+  const bruno = await signInSecondPerson(browser, service, 'bruno', { permissions: ['microphone'] });
+  await joinVoiceRoom(page);
+  await joinVoiceRoom(bruno);
+  const panels: Locator[] = [];
+  for (const who of [page, bruno]) {
+    await controls(who).getByRole('button', { name: 'Música na chamada' }).click();
+    const panel = who.getByRole('dialog', { name: 'Música na chamada' });
+    await expect(panel.getByText('Tocando agora')).toBeVisible();
+    await expect(panel.getByText(/^Nada na fila\./)).toBeVisible();
+    panels.push(panel);
+  }
+  const [ana, his] = panels as [Locator, Locator];
+
+  await sendFile(page, ana, 'discagem.wav', 20);
+  await sendFile(page, ana, 'chamada.wav', 20);
+  const upNext = (panel: Locator) => panel.getByRole('list', { name: 'A seguir' }).getByRole('listitem');
+  for (const panel of [ana, his]) {
+    await expect(panel.getByRole('button', { name: 'Pausar para todos' })).toBeVisible();
+    await expect(upNext(panel)).toHaveCount(1);
+  }
+  // The first file plays for both, the second waits.
+  const current = await ana
+    .getByText(/discagem/)
+    .first()
+    .textContent();
+  expect(current).not.toBeNull();
+  await expect(playingNow(his, current as string)).toBeVisible();
+  await expect(upNext(his)).toContainText([/chamada/]);
+  await scanBothThemes(page, testInfo, 'musica');
+
+  await his.getByRole('button', { name: 'Pausar para todos' }).click();
+  await expect(ana.getByRole('button', { name: 'Tocar para todos' })).toBeVisible();
+  await expect(ana.getByText(/^Pausada em /)).toBeVisible();
+
+  await ana.getByRole('button', { name: 'Tirar da fila' }).click();
+  for (const panel of [ana, his]) await expect(panel.getByRole('list', { name: 'A seguir' })).toHaveCount(0);
+  await expect(playingNow(his, current as string)).toBeVisible();
+
+  await his.getByRole('button', { name: 'Limpar fila' }).click();
+  for (const panel of [ana, his]) {
+    await expect(panel.getByText(/^Nada na fila\./)).toBeVisible();
+    await expect(panel.getByRole('button', { name: 'Tocar para todos' })).toHaveCount(0);
+  }
+  await bruno.context().close();
+});
