@@ -54,8 +54,8 @@ async function scanBothThemes(page: Page, testInfo: TestInfo, name: string): Pro
  * and what arrives from the room before any gain (every stream source). Each keeps its loudest
  * sample since the last reset.
  */
-function tapAudio(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function tapAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const peaks = { heard: 0, received: 0 };
     const taps = new WeakMap<BaseAudioContext, { heard: AnalyserNode; received: AnalyserNode }>();
     const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
