@@ -224,7 +224,10 @@ for (const [label, viewport, colorScheme] of [
 
       await pane.getByRole('button', { name: 'Emojis e figurinhas' }).click();
       const faces = page.getByRole('tab', { name: 'Carinhas' });
-      await faces.click();
+      // The strip opens scrolled to the server's own emojis, where this tab may sit half under the
+      // "Categorias anteriores" arrow: chosen by the keyboard, it is activated wherever it lies.
+      await faces.focus();
+      await page.keyboard.press('Enter');
       await expect(faces).toHaveAttribute('aria-selected', 'true');
       expect(await huesIn(page, (await faces.boundingBox())!)).toBeGreaterThan(0);
       await keepScreenshot(page, testInfo, `emoji-${label}.png`);
