@@ -10,6 +10,7 @@ import { callBrowserArgs } from './call_harness';
 import { chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
+import { openStudyServer } from './open_channel';
 import { signInSecondPerson, signInThroughApp } from './sign_in';
 
 test.use({
@@ -18,29 +19,6 @@ test.use({
 });
 
 const ROOM = /^Sala de voz Sala de estudos/;
-
-function wide(page: Page): boolean {
-  return (page.viewportSize()?.width ?? 0) >= 760;
-}
-
-/** The study server's channel list, from the rail or the "Servidores" tab. */
-async function openServer(page: Page): Promise<Locator> {
-  if (wide(page)) {
-    await page
-      .getByRole('navigation', { name: 'Servidores' })
-      .getByRole('button', { name: /^Grupo de Estudos/ })
-      .click();
-  } else {
-    await page
-      .getByRole('navigation', { name: 'Abas' })
-      .getByRole('button', { name: /^Servidores/ })
-      .click();
-    await page.getByRole('button', { name: /^Grupo de Estudos/ }).click();
-  }
-  const channels = page.getByRole('navigation', { name: 'Canais de Grupo de Estudos' });
-  await expect(channels).toBeVisible();
-  return channels;
-}
 
 /** The rows under the voice room: the list item of a person by name. */
 function personUnderRoom(channels: Locator, name: string): Locator {
@@ -96,9 +74,9 @@ test.describe('on a wide window', () => {
     const password = service.world.settings.password;
     await signInThroughApp(page, service.url, 'ana', password);
     const bruno = await signInSecondPerson(browser, service, 'bruno', { permissions: ['microphone'] });
-    const brunoChannels = await openServer(bruno);
+    const brunoChannels = await openStudyServer(bruno);
 
-    const channels = await openServer(page);
+    const channels = await openStudyServer(page);
     await channels.getByRole('button', { name: ROOM }).click();
     const stage = page.getByRole('region', { name: 'Chamada', exact: true });
     await expect(stage).toBeVisible();

@@ -10,6 +10,7 @@ import { callBrowserArgs, soundFile } from './call_harness';
 import { chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
+import { joinStudyRoom } from './open_channel';
 import { signInSecondPerson, signInThroughApp } from './sign_in';
 
 test.use({
@@ -17,21 +18,6 @@ test.use({
   permissions: ['microphone', 'camera'],
   viewport: { width: 1280, height: 800 },
 });
-
-/** Enters the study server's voice room from the channel list; resolves on the stage. */
-async function joinVoiceRoom(page: Page): Promise<Locator> {
-  await page
-    .getByRole('navigation', { name: 'Servidores' })
-    .getByRole('button', { name: /^Grupo de Estudos/ })
-    .click();
-  await page
-    .getByRole('navigation', { name: /^Canais de / })
-    .getByRole('button', { name: /^Sala de voz Sala de estudos/ })
-    .click();
-  const stage = page.getByRole('region', { name: 'Chamada', exact: true });
-  await expect(stage.getByRole('heading', { name: 'Sala de estudos' })).toBeVisible();
-  return stage;
-}
 
 const controls = (page: Page) => page.getByRole('region', { name: 'Controles da chamada' });
 const tile = (stage: Locator, name: string) =>
@@ -120,8 +106,8 @@ test('Bruno silenced for Ana from his tile; the devices sheet lists the fake dev
   await tapAudio(page);
   await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
   const bruno = await signInSecondPerson(browser, service, 'bruno', { permissions: ['microphone'] });
-  const stage = await joinVoiceRoom(page);
-  await joinVoiceRoom(bruno);
+  const stage = await joinStudyRoom(page);
+  await joinStudyRoom(bruno);
   await expect(controls(bruno).getByRole('button', { name: 'Silenciar microfone' })).toBeVisible();
 
   // His fake microphone's beep reaches her loudspeaker at first.
@@ -201,8 +187,8 @@ test('the music panel: one queue for both, pause followed, removal and clearing 
 }, testInfo) => {
   await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
   const bruno = await signInSecondPerson(browser, service, 'bruno', { permissions: ['microphone'] });
-  await joinVoiceRoom(page);
-  await joinVoiceRoom(bruno);
+  await joinStudyRoom(page);
+  await joinStudyRoom(bruno);
   const panels: Locator[] = [];
   for (const who of [page, bruno]) {
     await controls(who).getByRole('button', { name: 'Música na chamada' }).click();

@@ -11,6 +11,7 @@ import { callBrowserArgs } from './call_harness';
 import { chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
+import { openStudyServer } from './open_channel';
 import { signInSecondPerson, signInThroughApp } from './sign_in';
 
 // The capture prompt picks the whole (fake) screen by itself.
@@ -28,29 +29,6 @@ const SIZES = [
 ] as const;
 
 const ROOM = /^Sala de voz Sala de estudos/;
-
-function wide(page: Page): boolean {
-  return (page.viewportSize()?.width ?? 0) >= 760;
-}
-
-/** The study server's channel list, from the rail or the "Servidores" tab. */
-async function openServer(page: Page): Promise<Locator> {
-  if (wide(page)) {
-    await page
-      .getByRole('navigation', { name: 'Servidores' })
-      .getByRole('button', { name: /^Grupo de Estudos/ })
-      .click();
-  } else {
-    await page
-      .getByRole('navigation', { name: 'Abas' })
-      .getByRole('button', { name: /^Servidores/ })
-      .click();
-    await page.getByRole('button', { name: /^Grupo de Estudos/ }).click();
-  }
-  const channels = page.getByRole('navigation', { name: 'Canais de Grupo de Estudos' });
-  await expect(channels).toBeVisible();
-  return channels;
-}
 
 const stageOf = (page: Page) => page.getByRole('region', { name: 'Chamada', exact: true });
 
@@ -91,7 +69,7 @@ for (const size of SIZES) {
         permissions: ['microphone', 'camera'],
       });
       try {
-        await (await openServer(page)).getByRole('button', { name: ROOM }).click();
+        await (await openStudyServer(page)).getByRole('button', { name: ROOM }).click();
         const anaStage = stageOf(page);
         await expect(anaStage.getByRole('heading', { name: 'Sala de estudos' })).toBeVisible();
 
@@ -109,7 +87,7 @@ for (const size of SIZES) {
         await expect(anaStage.getByRole('region', { name: 'Ana Souza está transmitindo' })).toHaveCount(0);
 
         // Bruno is outside the call: the room's row carries the stream and its "Assistir".
-        const channels = await openServer(other);
+        const channels = await openStudyServer(other);
         const box = channels.getByText('Ana Souza · 0 assistindo');
         await expect(box).toBeVisible({ timeout: 20_000 });
         await channels.getByRole('button', { name: 'Assistir', exact: true }).click();

@@ -11,6 +11,7 @@ import { callBrowserArgs } from './call_harness';
 import { chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
+import { joinStudyRoom } from './open_channel';
 import { accessTokenFor, signInSecondPerson, signInThroughApp } from './sign_in';
 
 test.use({ launchOptions: { executablePath: chromiumPath(), args: callBrowserArgs } });
@@ -22,33 +23,6 @@ const SIZES = [
 
 const VOICE = 'ch_sala';
 const SERVER = 'srv_estudos';
-
-function wide(page: Page): boolean {
-  return (page.viewportSize()?.width ?? 0) >= 760;
-}
-
-/** Opens the study server's voice room from the channel list; resolves on the stage. */
-async function joinVoiceRoom(page: Page): Promise<Locator> {
-  if (wide(page)) {
-    await page
-      .getByRole('navigation', { name: 'Servidores' })
-      .getByRole('button', { name: /^Grupo de Estudos/ })
-      .click();
-  } else {
-    await page
-      .getByRole('navigation', { name: 'Abas' })
-      .getByRole('button', { name: /^Servidores/ })
-      .click();
-    await page.getByRole('button', { name: /^Grupo de Estudos/ }).click();
-  }
-  await page
-    .getByRole('navigation', { name: /^Canais de / })
-    .getByRole('button', { name: /^Sala de voz Sala de estudos/ })
-    .click();
-  const stage = page.getByRole('region', { name: 'Chamada', exact: true });
-  await expect(stage.getByRole('heading', { name: 'Sala de estudos' })).toBeVisible();
-  return stage;
-}
 
 const tile = (stage: Locator, name: string) =>
   stage.getByRole('group', { name: new RegExp(`^${name.replace(/[()]/g, '\\$&')}(,|$)`) });
@@ -150,8 +124,8 @@ for (const size of SIZES) {
     await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const other = await bruno(browser, service, size);
     try {
-      const anaStage = await joinVoiceRoom(page);
-      const brunoStage = await joinVoiceRoom(other);
+      const anaStage = await joinStudyRoom(page);
+      const brunoStage = await joinStudyRoom(other);
 
       // A tile for each person on both sides; Ana's tone lights her border on both stages (hers
       // reads what she sends, Bruno's what he plays), Bruno's silence lights none.

@@ -1,5 +1,5 @@
-// Finding a server's channel in the signed-in app at either window size: the rail and sidebar on a
-// wide window, the "Servidores" tab and the server's page on a phone.
+// Finding the study server's channels and voice room in the signed-in app at either window size:
+// the rail and sidebar on a wide window, the "Servidores" tab and the server's page on a phone.
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
@@ -8,13 +8,8 @@ function wide(page: Page): boolean {
   return size !== null && size.width >= 760 && size.height >= 520;
 }
 
-/** Opens the study server's channel or forum `name`; returns its pane. */
-export async function openChannel(
-  page: Page,
-  name: string,
-  kind: 'Canal' | 'Fórum' = 'Canal',
-): Promise<Locator> {
-  const channels = page.getByRole('navigation', { name: /^Canais de / });
+/** The study server's channel list, from the rail or the "Servidores" tab. */
+export async function openStudyServer(page: Page): Promise<Locator> {
   if (wide(page)) {
     await page
       .getByRole('navigation', { name: 'Servidores' })
@@ -27,8 +22,29 @@ export async function openChannel(
       .click();
     await page.getByRole('button', { name: /^Grupo de Estudos/ }).click();
   }
+  const channels = page.getByRole('navigation', { name: /^Canais de / });
+  await expect(channels).toBeVisible();
+  return channels;
+}
+
+/** Opens the study server's channel or forum `name`; returns its pane. */
+export async function openChannel(
+  page: Page,
+  name: string,
+  kind: 'Canal' | 'Fórum' = 'Canal',
+): Promise<Locator> {
+  const channels = await openStudyServer(page);
   await channels.getByRole('button', { name: new RegExp(`^${kind} ${name}\\b`) }).click();
   const pane = page.getByRole('region', { name: kind === 'Canal' ? `#${name}` : name, exact: true });
   await expect(pane).toBeVisible();
   return pane;
+}
+
+/** Enters the study server's voice room from the channel list; resolves on the call stage. */
+export async function joinStudyRoom(page: Page): Promise<Locator> {
+  const channels = await openStudyServer(page);
+  await channels.getByRole('button', { name: /^Sala de voz Sala de estudos/ }).click();
+  const stage = page.getByRole('region', { name: 'Chamada', exact: true });
+  await expect(stage.getByRole('heading', { name: 'Sala de estudos' })).toBeVisible();
+  return stage;
 }
