@@ -257,7 +257,7 @@ describe('Message authors', () => {
     // A date changed by whoever asked for it is not the message's.
     const stamp = m.createdAt;
     stamp.setFullYear(1990);
-    expect(m.createdAt.getTime()).toBe(Date.parse(String(json.createdAt)));
+    expect(m.createdAt.toISOString()).toBe('2025-03-01T12:00:00.000Z');
     expect(m.createdMs).toBe(m.createdAt.getTime());
   });
 });
