@@ -10,7 +10,6 @@ import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { openChannel } from './open_channel';
 import { type SeededLogin, signInSecondPerson, signInThroughApp } from './sign_in';
-import { scrollTimelineTo } from './timeline_scroll';
 
 // A fake microphone, granted without asking, for the voice messages.
 test.use({
@@ -131,9 +130,6 @@ test.describe('on a desktop window', () => {
     const other = await signInSecondPerson(browser, service, 'bruno');
     const theirs = await openGeral(other);
     const row = theirs.pane.getByRole('article', { name: /^Ana Souza, / }).last();
-    // The list keeps its opening place while rows are measured; a reader's wheel lets go of it,
-    // where a click's own scrolling would be pulled back again on a busy machine.
-    await scrollTimelineTo(other, theirs.pane, row, 'newer');
     await row.getByRole('button', { name: /^Tocar/ }).click();
     await expect(row.getByRole('button', { name: /^Pausar/ })).toBeVisible();
     await other.context().close();

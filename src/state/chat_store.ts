@@ -71,7 +71,7 @@ function isSending(m: Message): boolean {
 // Reply references are fixed records; a deleted target gives its repliers a new one in place,
 // so the message objects the composer and the send path hold stay the same objects.
 function setReplyTo(m: Message, ref: ReplyRef): void {
-  (m as { replyTo: ReplyRef | null }).replyTo = ref;
+  m.replaceReplyTo(ref);
 }
 
 export class ChatStore extends Observable {

@@ -234,6 +234,32 @@ describe('Message authors', () => {
     const other = Message.fromJson({ ...messageJson('m2', 42), reactions: [] });
     expect(other.reactions).toEqual([]);
   });
+
+  it('changes a plain message in place without touching another, and gives a date of its own each time', () => {
+    const json = {
+      ...messageJson(),
+      nonce: null,
+      replyTo: null,
+      mentions: [],
+      metadata: {},
+      attachments: [],
+      reactions: [],
+      pollVotes: {},
+      editedAt: null,
+    };
+    const m = Message.fromJson(json);
+    const other = Message.fromJson({ ...json, id: 'm2' });
+    m.reactions = [new Reaction('👍', 1, ['u1'])];
+    m.sendState = SendState.failed;
+    m.replaceReplyTo(ReplyRef.fromJson({ id: 'r1', content: '', deleted: true }));
+    expect([m.reactions.length, m.sendState, m.replyTo?.deleted]).toEqual([1, SendState.failed, true]);
+    expect([other.reactions, other.sendState, other.replyTo]).toEqual([[], SendState.sent, null]);
+    // A date changed by whoever asked for it is not the message's.
+    const stamp = m.createdAt;
+    stamp.setFullYear(1990);
+    expect(m.createdAt.toISOString()).toBe('2025-03-01T12:00:00.000Z');
+    expect(m.createdMs).toBe(m.createdAt.getTime());
+  });
 });
 
 describe('Conversation', () => {

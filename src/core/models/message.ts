@@ -217,46 +217,144 @@ const reading: MessageInit = {
   attachmentIds: undefined,
 };
 
+// What most messages do not have, in one part a message holds only when it has any of it.
+class Extras {
+  type = 'default';
+  nonce: string | null = null;
+  replyTo: ReplyRef | null = null;
+  mentions: readonly string[] = none;
+  metadata: JsonMap = noMetadata;
+  attachments: readonly Attachment[] = none;
+  reactions: Reaction[] = none;
+  pollVotes: Map<string, string[]> = noVotes;
+  editedMs: number | null = null;
+  sendState: SendState = SendState.sent;
+  attachmentIds: readonly string[] = none;
+}
+
+function extrasOf(init: MessageInit): Extras | null {
+  const type = init.type ?? 'default';
+  const sendState = init.sendState ?? SendState.sent;
+  const mentions = init.mentions ?? none;
+  const attachments = init.attachments ?? none;
+  const reactions = init.reactions ?? none;
+  const attachmentIds = init.attachmentIds ?? none;
+  const metadata = init.metadata ?? noMetadata;
+  const pollVotes = init.pollVotes ?? noVotes;
+  if (
+    type === 'default' &&
+    (init.nonce ?? null) === null &&
+    (init.replyTo ?? null) === null &&
+    mentions.length === 0 &&
+    metadata === noMetadata &&
+    attachments.length === 0 &&
+    reactions.length === 0 &&
+    pollVotes === noVotes &&
+    (init.editedAt ?? null) === null &&
+    sendState === SendState.sent &&
+    attachmentIds.length === 0
+  ) {
+    return null;
+  }
+  const x = new Extras();
+  x.type = type;
+  x.nonce = init.nonce ?? null;
+  x.replyTo = init.replyTo ?? null;
+  x.mentions = mentions;
+  x.metadata = metadata;
+  x.attachments = attachments;
+  x.reactions = reactions;
+  x.pollVotes = pollVotes;
+  x.editedMs = init.editedAt?.getTime() ?? null;
+  x.sendState = sendState;
+  x.attachmentIds = attachmentIds;
+  return x;
+}
+
+// A history holds thousands of messages, so a message keeps its few common values in fields, its
+// time as a number (a date is made when asked for) and the rest in `Extras`, shared by none.
 export class Message {
   readonly id: string;
   readonly channelId: string;
   readonly seq: number;
-  /** "default" for an ordinary message; anything else is a notice that cannot be edited. */
-  readonly type: string;
   readonly content: string;
-  readonly nonce: string | null;
   readonly author: UserLite | null;
-  readonly replyTo: ReplyRef | null;
-  readonly mentions: readonly string[];
-  readonly metadata: JsonMap;
-  readonly attachments: readonly Attachment[];
-  reactions: Reaction[];
-  /** Poll option id to the ids of the users who chose it. */
-  pollVotes: Map<string, string[]>;
-  readonly createdAt: Date;
-  readonly editedAt: Date | null;
-  sendState: SendState;
-  /** Uploads a local message still has to send. */
-  readonly attachmentIds: readonly string[];
+  readonly #createdMs: number;
+  #extras: Extras | null;
 
   constructor(init: MessageInit) {
     this.id = init.id;
     this.channelId = init.channelId;
     this.seq = init.seq;
-    this.type = init.type ?? 'default';
     this.content = init.content ?? '';
-    this.nonce = init.nonce ?? null;
     this.author = init.author ?? null;
-    this.replyTo = init.replyTo ?? null;
-    this.mentions = init.mentions ?? none;
-    this.metadata = init.metadata ?? noMetadata;
-    this.attachments = init.attachments ?? none;
-    this.reactions = init.reactions ?? none;
-    this.pollVotes = init.pollVotes ?? noVotes;
-    this.createdAt = init.createdAt;
-    this.editedAt = init.editedAt ?? null;
-    this.sendState = init.sendState ?? SendState.sent;
-    this.attachmentIds = init.attachmentIds ?? none;
+    this.#createdMs = init.createdAt.getTime();
+    this.#extras = extrasOf(init);
+  }
+
+  #own(): Extras {
+    this.#extras ??= new Extras();
+    return this.#extras;
+  }
+
+  /** "default" for an ordinary message; anything else is a notice that cannot be edited. */
+  get type(): string {
+    return this.#extras?.type ?? 'default';
+  }
+  get nonce(): string | null {
+    return this.#extras?.nonce ?? null;
+  }
+  get replyTo(): ReplyRef | null {
+    return this.#extras?.replyTo ?? null;
+  }
+  get mentions(): readonly string[] {
+    return this.#extras?.mentions ?? none;
+  }
+  get metadata(): JsonMap {
+    return this.#extras?.metadata ?? noMetadata;
+  }
+  get attachments(): readonly Attachment[] {
+    return this.#extras?.attachments ?? none;
+  }
+  get reactions(): Reaction[] {
+    return this.#extras?.reactions ?? none;
+  }
+  set reactions(reactions: Reaction[]) {
+    this.#own().reactions = reactions;
+  }
+  /** Poll option id to the ids of the users who chose it. */
+  get pollVotes(): Map<string, string[]> {
+    return this.#extras?.pollVotes ?? noVotes;
+  }
+  set pollVotes(votes: Map<string, string[]>) {
+    this.#own().pollVotes = votes;
+  }
+  /** A new date each time: none is kept per message. */
+  get createdAt(): Date {
+    return new Date(this.#createdMs);
+  }
+  /** `createdAt` in milliseconds, without making a date. */
+  get createdMs(): number {
+    return this.#createdMs;
+  }
+  get editedAt(): Date | null {
+    const ms = this.#extras?.editedMs ?? null;
+    return ms === null ? null : new Date(ms);
+  }
+  get sendState(): SendState {
+    return this.#extras?.sendState ?? SendState.sent;
+  }
+  set sendState(state: SendState) {
+    if (state !== this.sendState) this.#own().sendState = state;
+  }
+  /** Uploads a local message still has to send. */
+  get attachmentIds(): readonly string[] {
+    return this.#extras?.attachmentIds ?? none;
+  }
+
+  /** A deleted target gives its repliers a new reference, in place. */
+  replaceReplyTo(ref: ReplyRef): void {
+    this.#own().replyTo = ref;
   }
 
   static fromJson(value: unknown): Message {

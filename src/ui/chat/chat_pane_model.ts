@@ -12,7 +12,7 @@ import { SendState } from '../../core/models/message';
 import { Permission } from '../../core/models/permissions';
 import type { ServerDetail } from '../../core/models/server';
 import { UserLite } from '../../core/models/user';
-import { fmtStamp, sameDay } from '../../core/util';
+import { fmtStamp } from '../../core/util';
 import type { ChatStore } from '../../state/chat_store';
 import type { Nav } from '../../state/nav';
 
@@ -27,14 +27,22 @@ const COMPACT_MINUTES = 7;
 
 // --- the rules, pure ---
 
+// The local day of a time, through one date for all: the entries are built for every message on
+// every change, and a message makes a new date each time it is asked for one.
+const scratch = new Date(0);
+function dayOf(ms: number): number {
+  scratch.setTime(ms);
+  return scratch.getFullYear() * 512 + scratch.getMonth() * 32 + scratch.getDate();
+}
+
 /** A continuation row of the same author within 7 minutes on the same day. */
 export function isCompact(p: Message | null, m: Message): boolean {
   if (p === null) return false;
-  if (!sameDay(p.createdAt, m.createdAt)) return false;
+  if (dayOf(p.createdMs) !== dayOf(m.createdMs)) return false;
   if (p.type !== 'default' || m.type !== 'default') return false;
   if ((p.author?.id ?? null) !== (m.author?.id ?? null)) return false;
   if (m.replyTo !== null) return false;
-  return Math.trunc((m.createdAt.getTime() - p.createdAt.getTime()) / 60_000) < COMPACT_MINUTES;
+  return Math.trunc((m.createdMs - p.createdMs) / 60_000) < COMPACT_MINUTES;
 }
 
 /** The jump control's label; null while it is hidden. */
@@ -255,7 +263,7 @@ export function buildEntries(store: EntrySource, keyOf: (m: Message) => string):
   let p: Message | null = null;
   for (const m of store.messages) {
     const key = keyOf(m);
-    if (p === null || !sameDay(p.createdAt, m.createdAt))
+    if (p === null || dayOf(p.createdMs) !== dayOf(m.createdMs))
       out.push({ kind: 'day', key: `d:${key}`, date: m.createdAt });
     if (store.firstUnreadSeq === m.seq && m.sendState === SendState.sent)
       out.push({ kind: 'unread', key: 'unread' });

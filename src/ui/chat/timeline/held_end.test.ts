@@ -304,6 +304,31 @@ describe('HeldEnd', () => {
       false,
     ],
     [
+      'the wheel up seen in one scroll with the list making room for rows measured above: let go',
+      ({ s, frames }) => {
+        wheel(s, -120);
+        // 400 up by the reader, 1,800 down by the list for the rows above, in one event.
+        s.setContent(6800);
+        s.scrollBy(1400);
+        frames.quiet();
+        s.setContent(7200);
+        resized();
+      },
+      800,
+      false,
+    ],
+    [
+      'the list making room above with nothing asked: the end is still held',
+      ({ s }) => {
+        s.setContent(6800);
+        s.scrollBy(1400);
+        s.setContent(7200);
+        resized();
+      },
+      0,
+      true,
+    ],
+    [
       'rows in while held and nothing resized yet: the list says so',
       ({ s, end }) => {
         s.setContent(5400);

@@ -263,15 +263,20 @@ export class HeldEnd {
     // Content that does not fill the scroller yet (a fresh list before its rows are drawn) has
     // no end to arrive at.
     const back = this.#readerLeft && down && top >= this.#lastMax - AT_BOTTOM_PX;
+    // Up, or further from the end by a move: the reader's move and the list's correction for rows
+    // measured above can land in one scroll event, the correction the larger. The end moving away
+    // with the offset still is rows growing below, not a move.
+    const moved = Math.abs(top - this.#lastTop) > 1;
+    const up = top < this.#lastTop - 1 || (moved && max - top > this.#lastMax - this.#lastTop + 1);
     if (max > 0 && (max - top <= AT_BOTTOM_PX || back)) {
       // Arriving from above ends an earlier ask to go up; moving up within the end does not.
       if (down) this.#endAsk();
       this.#setHeld(true);
-    } else if (top < this.#lastTop - 1 && (this.#dragging || this.#asked > 0)) {
+    } else if (up && (this.#dragging || this.#asked > 0)) {
       this.#readerLeft = true;
       this.#setHeld(false);
     }
-    if (top < this.#lastTop - 1) this.#movedUp = true;
+    if (up) this.#movedUp = true;
     this.#lastTop = top;
     this.#lastMax = max;
   }

@@ -252,6 +252,10 @@ export function MessageList({
         increaseViewportBy={{ top: PAGING_LEAD_PX, bottom: PAGING_LEAD_PX }}
         scrollerRef={attachScroller}
         atBottomThreshold={AT_BOTTOM_PX}
+        // Rows are measured as they are laid out, not a frame later: a held end taken below a tall
+        // new row the list has not measured would be past the list's own end, where it draws no
+        // rows, and so never measures that one.
+        skipAnimationFrameInResizeObserver
         totalListHeightChanged={() => {
           end.follow();
           target.check();
