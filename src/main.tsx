@@ -10,17 +10,19 @@ import { type Provider, ProviderScope } from './state/provider_scope';
 import { servicesProvider } from './state/providers';
 import { Services } from './state/services';
 import { RegistryScope } from './ui/app/registry';
-import { accountScreen } from './ui/app/screen_loader';
+import { accountScreen, currentShell } from './ui/app/screen_loader';
 import { TalvoroApp } from './ui/app/talvoro_app';
 import { TalMenuOrigin } from './ui/components/overlays/tal_menu_origin';
 import { loadIconFont } from './ui/theme/icon_font';
 
 async function main(): Promise<void> {
   const kv = browserKvStore();
-  // The account's code and the icon font download while everything below runs and the session
-  // is read; the sign-in form's code came with this one, and its icons wait for the first frame.
+  // The account's and the shell's code and the icon font download while everything below runs
+  // and the session is read; the sign-in form's code came with this one, and its icons wait for
+  // the first frame.
   if (expectSignedIn(kv)) {
     void accountScreen.load();
+    void currentShell().load();
     loadIconFont();
   }
   TalMenuOrigin.install();
@@ -36,9 +38,10 @@ async function main(): Promise<void> {
     offSettled();
   });
   const services = new Services(session, prefs);
-  await services.notifier.init();
-  // Not awaited: the splash shows while stored tokens are loaded and refreshed.
+  // Not awaited: the splash shows while stored tokens are loaded and refreshed. Started before the
+  // notifications are set up, which the session does not need; nothing is drawn before both.
   const sessionReady = session.init();
+  await services.notifier.init();
   // The update engine reads its bundled notes over the network, and its code is not the form's:
   // both after the first frame.
   afterFirstFrame(async () => {
