@@ -10,19 +10,19 @@ import { type Provider, ProviderScope } from './state/provider_scope';
 import { servicesProvider } from './state/providers';
 import { Services } from './state/services';
 import { RegistryScope } from './ui/app/registry';
-import { accountScreen, currentShell } from './ui/app/screen_loader';
+import { accountScreen } from './ui/app/screen_loader';
 import { TalvoroApp } from './ui/app/talvoro_app';
 import { TalMenuOrigin } from './ui/components/overlays/tal_menu_origin';
 import { loadIconFont } from './ui/theme/icon_font';
 
 async function main(): Promise<void> {
   const kv = browserKvStore();
-  // The account's and the shell's code and the icon font download while everything below runs
-  // and the session is read; the sign-in form's code came with this one, and its icons wait for
-  // the first frame.
+  // The account's code and the icon font download while everything below runs and the session
+  // is read; the sign-in form's code came with this one, and its icons wait for the first frame.
+  // The shell's code follows once the account's has been run: fetched beside it, its evaluation
+  // would hold up the reading of the session.
   if (expectSignedIn(kv)) {
     void accountScreen.load();
-    void currentShell().load();
     loadIconFont();
   }
   TalMenuOrigin.install();

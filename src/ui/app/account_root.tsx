@@ -7,16 +7,15 @@ import { startTransition, useEffect, useRef, useState } from 'react';
 import { AccountLifecycle } from '../../state/app/app_lifecycle';
 import { appStoreProvider, callStoreProvider, servicesProvider } from '../../state/providers';
 import { answerSwitch } from '../call/switch_prompt';
-import { useIsWide } from '../components/app_helpers';
+import { isWide, useIsWide } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { TalSpinner } from '../components/display/tal_spinner';
 import { showTalToast } from '../components/overlays/overlays';
 import { useStore } from '../hooks/use_store';
 import { EmptyState } from '../widgets/common/empty_state';
 import styles from './account_root.module.css';
-import { useLoaded } from './lazy_screen';
+import { screenLoader, useLoaded } from './lazy_screen';
 import { useScope } from './registry';
-import { currentShell, desktopShell, mobileShell } from './screen_loader';
 
 export function AccountRoot() {
   const scope = useScope();
@@ -107,9 +106,12 @@ export function AccountRoot() {
   );
 }
 
-// Start-up fetches the shell beside this module when the last run ended signed in; after a
-// sign-in on the form it comes with this one, instead of a round trip after the account's reply.
-void currentShell().load();
+// Each window size draws its own shell; only the one in use is fetched.
+const desktopShell = screenLoader(() => import('../shell/desktop_shell'));
+const mobileShell = screenLoader(() => import('../shell/mobile_shell'));
+// This module is fetched ahead of the session whenever the last run ended signed in, so the
+// shell's code comes beside the account's instead of a round trip after the session is read.
+void (isWide() ? desktopShell : mobileShell).load();
 
 // The shell for the window's size; crossing 760 × 520 swaps them, and Nav keeps the selection.
 function Shell({ wide }: { wide: boolean }) {
