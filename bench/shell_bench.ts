@@ -1,9 +1,10 @@
 // The shells in Chromium against a local service, over an account in 100 servers and 1,000
 // conversations (made through /__dev/big-account), at 1280 × 800. Figures beside their targets:
 // a reload with a stored session to the shell painted with its lists (median of 10), at full
-// speed and at 4× CPU (CDP throttling) with when the bootstrap's request left, the longest
-// main-thread task of each reload (from a Chromium trace) and the tasks over 50 ms from the
-// bootstrap's reply on (as the page counts them); switching between two loaded channels, click to the new timeline painted (median of 10);
+// speed and at 4× CPU (CDP throttling) with when the session was ready and the bootstrap's
+// request left, the longest main-thread task of each reload (from a Chromium trace) and the tasks
+// over 50 ms from the bootstrap's reply on (as the page counts them); switching between two loaded
+// channels, click to the new timeline painted (median of 10);
 // the longest main-thread task while 1,000 realtime messages arrive over 200 channels, then over
 // 200 conversations with their list on screen; and last the reload again once the account has
 // grown to 500 servers and 5,000 conversations.
@@ -82,6 +83,8 @@ function longTasksAfterReply(page: Page): Promise<number[]> {
 
 interface Reloads {
   paint: number[];
+  /** When the stored session had been read and refreshed (the app's mark). */
+  session: number[];
   /** When the bootstrap's request left, from navigation start. */
   sent: number[];
   loaded: number[];
@@ -95,7 +98,7 @@ interface Reloads {
 async function reloads(page: Page, runs: number, trace: boolean): Promise<Reloads> {
   const browser = page.context().browser();
   if (browser === null) throw new Error('no browser to trace');
-  const out: Reloads = { paint: [], sent: [], loaded: [], longest: [], lateLong: [] };
+  const out: Reloads = { paint: [], session: [], sent: [], loaded: [], longest: [], lateLong: [] };
   for (let i = 0; i < runs; i++) {
     if (trace)
       await browser.startTracing(page, {
@@ -103,6 +106,11 @@ async function reloads(page: Page, runs: number, trace: boolean): Promise<Reload
       });
     await page.reload();
     out.paint.push(await listsPainted(page));
+    out.session.push(
+      await page.evaluate(
+        () => performance.getEntriesByName('talvoro:session-ready')[0]?.startTime ?? Number.NaN,
+      ),
+    );
     out.sent.push(
       await page.evaluate(
         () =>
@@ -274,6 +282,7 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
       ['reload with stored session to the shell painted', ms(median(full.paint)), `< ${PAINT_TARGET_MS} ms`],
       ['of which to the account-ready mark (shell committed)', ms(median(full.loaded)), 'none'],
       [`the same at ${CPU_SLOWDOWN}× CPU`, ms(median(slow.paint)), `< ${PAINT_TARGET_MS} ms`],
+      ['of which to the session-ready mark', ms(median(slow.session)), 'none'],
       ['of which to the bootstrap request sent', ms(median(slow.sent)), 'none'],
       ['of which to the account-ready mark', ms(median(slow.loaded)), 'none'],
       ['longest task of the reload, launch included', ms(median(slow.longest)), 'none'],

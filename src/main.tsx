@@ -19,6 +19,8 @@ async function main(): Promise<void> {
   const kv = browserKvStore();
   // The account's code and the icon font download while everything below runs and the session
   // is read; the sign-in form's code came with this one, and its icons wait for the first frame.
+  // The shell's code follows once the account's has been run: fetched beside it, its evaluation
+  // would hold up the reading of the session.
   if (expectSignedIn(kv)) {
     void accountScreen.load();
     loadIconFont();
@@ -36,9 +38,10 @@ async function main(): Promise<void> {
     offSettled();
   });
   const services = new Services(session, prefs);
-  await services.notifier.init();
-  // Not awaited: the splash shows while stored tokens are loaded and refreshed.
+  // Not awaited: the splash shows while stored tokens are loaded and refreshed. Started before the
+  // notifications are set up, which the session does not need; nothing is drawn before both.
   const sessionReady = session.init();
+  await services.notifier.init();
   // The update engine reads its bundled notes over the network, and its code is not the form's:
   // both after the first frame.
   afterFirstFrame(async () => {

@@ -181,6 +181,7 @@ describe('the stored-session flag', () => {
       first: SessionStatus.signedOut,
       last: SessionStatus.signedOut,
       flagAfter: null,
+      reads: 1,
     },
     {
       name: 'a flagged session',
@@ -189,6 +190,8 @@ describe('the stored-session flag', () => {
       first: SessionStatus.loading,
       last: SessionStatus.signedIn,
       flagAfter: 'true',
+      // Read once, under the refresh lock, and refreshed in the same hold.
+      reads: 1,
     },
     {
       name: 'a session from before the flag',
@@ -197,6 +200,7 @@ describe('the stored-session flag', () => {
       first: SessionStatus.signedOut,
       last: SessionStatus.signedIn,
       flagAfter: 'true',
+      reads: 2,
     },
     {
       name: 'a flag whose session is gone',
@@ -205,17 +209,18 @@ describe('the stored-session flag', () => {
       first: SessionStatus.loading,
       last: SessionStatus.signedOut,
       flagAfter: null,
+      reads: 1,
     },
   ])(
     '$name: $first before the store answers, then $last',
-    async ({ stored, flag, first, last, flagAfter }) => {
+    async ({ stored, flag, first, last, flagAfter, reads: readCount }) => {
       const { s, storage, reads, open } = gated({ stored, flag });
       const done = s.init();
       expect(s.status).toBe(first);
       open();
       await done;
       expect(s.status).toBe(last);
-      expect(reads).toContain('talvoro.session.v1');
+      expect(reads).toEqual(Array(readCount).fill('talvoro.session.v1'));
       expect(storage.getItem(FLAG)).toBe(flagAfter);
     },
   );

@@ -113,24 +113,23 @@ export class Session extends Observable {
     if (kv.getBool(this.#storedFlag) !== true) {
       this.#status = SessionStatus.signedOut;
       this.notify();
-      if (await this.#takeUpUnflagged()) await this.#resume();
+      if (await this.#takeUpUnflagged()) await this.#resume(this.refresh());
       return;
     }
-    await this.#readStored();
-    if (this.#refreshToken === null) {
-      this.#status = SessionStatus.signedOut;
-      this.#markStored(false);
-      this.notify();
-      return;
-    }
-    await this.#resume();
+    // Read under the refresh lock, where the stored pair is the live one, so the refresh in the
+    // same hold need not read the store a second time.
+    const refreshed = this.#tabs.withLock(this.#lock, async () => {
+      await this.#readStored();
+      return this.#refreshToken === null ? null : this.#refreshHoldingLock({ reread: false });
+    });
+    await this.#resume(refreshed);
   }
 
-  // The held tokens are refreshed before the session counts as signed in.
-  async #resume(): Promise<void> {
-    let refreshed: boolean;
+  // The held tokens are refreshed before the session counts as signed in; null when none were stored.
+  async #resume(refreshing: Promise<boolean | null>): Promise<void> {
+    let refreshed: boolean | null;
     try {
-      refreshed = await this.refresh();
+      refreshed = await refreshing;
     } catch (e) {
       // A sign-out or another sign-in came first: that one stands.
       if (e instanceof ApiError && e.code === 'CANCELLED') return;
@@ -139,7 +138,11 @@ export class Session extends Observable {
       this.notify();
       return;
     }
-    if (refreshed) {
+    if (refreshed === null) {
+      this.#status = SessionStatus.signedOut;
+      this.#markStored(false);
+      this.notify();
+    } else if (refreshed) {
       this.#status = SessionStatus.signedIn;
       this.notify();
     } else {
@@ -237,15 +240,16 @@ export class Session extends Observable {
   /** Refreshes the tokens now, one refresh across tabs; true when new tokens were stored, false when refused; throws an ApiError when unanswered. */
   refresh(): Promise<boolean> {
     if (this.#refreshToken === null) return Promise.resolve(false);
-    return this.#tabs.withLock(this.#lock, () => this.#refreshHoldingLock());
+    return this.#tabs.withLock(this.#lock, () => this.#refreshHoldingLock({ reread: true }));
   }
 
-  async #refreshHoldingLock(): Promise<boolean> {
+  // `reread` false when the held pair was itself read from the store under this hold of the lock.
+  async #refreshHoldingLock({ reread }: { reread: boolean }): Promise<boolean> {
     const used = this.#refreshToken;
     if (used === null) return false;
     // Another tab may have rotated the shared refresh token while this one waited: the token held
     // here is then spent, and the stored pair is the live one.
-    const stored = await this.#readStoredStrict();
+    const stored = reread ? await this.#readStoredStrict() : undefined;
     this.#checkSameSession(used);
     if (stored !== undefined) {
       if (stored === null || stored.refreshToken === null) {

@@ -1747,9 +1747,16 @@ describe('AppStore start order and the first view', () => {
 
   it('sends the bootstrap beside the realtime configuration and applies it only once events are routed', async () => {
     const ctx = await holdingStart();
+    // Both requests travel while the cache folder is still being opened.
+    let folderOpened = () => {};
+    ctx.cache.setUser = () =>
+      new Promise<void>((r) => {
+        folderOpened = r;
+      });
     const started = ctx.store.start();
     await flush();
     expect(ctx.api.calls.map((c) => c.path)).toEqual(['/api/bootstrap', '/api/realtime/config']);
+    folderOpened();
     // The reply arrives before the link is set up: nothing of it shows yet.
     ctx.reply.resolve(bootstrapJson());
     await flush();

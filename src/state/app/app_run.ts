@@ -23,11 +23,17 @@ interface ConnectionWiring {
   stopped(): boolean;
 }
 
+/** The link's configuration, or the defaults when it cannot be read. */
+function readRealtimeConfig(api: Api): Promise<RealtimeConfig> {
+  return getRealtimeConfig(api).catch(() => RealtimeConfig.defaults);
+}
+
 /** Resolves false when the store stopped while the configuration was being read. */
 async function connectRealtime(
   services: Services,
   run: Disposables,
   wiring: ConnectionWiring,
+  configuration: Promise<RealtimeConfig>,
 ): Promise<boolean> {
   const { session, realtime, notifier } = services;
   const api = () => session.api;
@@ -48,12 +54,7 @@ async function connectRealtime(
   run.add(realtime.setOnRevoked(() => session.logout()));
   run.add(realtime.ready.listen((count) => wiring.onReady(count)));
 
-  let config = RealtimeConfig.defaults;
-  try {
-    config = await getRealtimeConfig(api());
-  } catch {
-    config = RealtimeConfig.defaults;
-  }
+  const config = await configuration;
   if (wiring.stopped()) return false;
 
   run.add(realtime.setAuthorizer((socketId, channelName) => authorizeChannel(api(), socketId, channelName)));
@@ -117,7 +118,9 @@ export class AppRun {
     const { prefs, cache, session } = app.services;
     // The account's request leaves first and travels while the cache folder and the realtime
     // link are set up; its reply is applied only once the events are routed, so none is lost.
+    // The link's configuration is asked for beside it, so its round trip overlaps the others.
     const applyBootstrap = app.beginBootstrap();
+    const config = readRealtimeConfig(session.api);
     try {
       await cache.setUser(session.userId ?? '');
     } catch {
@@ -125,11 +128,16 @@ export class AppRun {
     }
     cache.limitBytes = prefs.cacheMb * MIB;
     if (this.#stopped) return;
-    const connected = await connectRealtime(app.services, this.#d, {
-      onEvent: this.#onEvent,
-      onReady: (count) => this.#onReady(count),
-      stopped: () => this.#stopped,
-    });
+    const connected = await connectRealtime(
+      app.services,
+      this.#d,
+      {
+        onEvent: this.#onEvent,
+        onReady: (count) => this.#onReady(count),
+        stopped: () => this.#stopped,
+      },
+      config,
+    );
     if (!connected) return;
     this.#d.interval(() => app.typing.sweep(), TYPING_GC_MS);
     await applyBootstrap();

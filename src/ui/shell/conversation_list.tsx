@@ -38,6 +38,7 @@ import {
   type RowMarks,
   rowMarks,
 } from './conversation_rows';
+import { LIST_ROW_PX, screenful } from './list_sizes';
 
 export interface ConversationListProps {
   onOpen: (conversationId: string) => void;
@@ -49,7 +50,6 @@ export interface ConversationListProps {
 // A thousand conversations are common: only the rows near the viewport are built, the first
 // screenful of them in the very first frame, and rows just outside are kept ready so Tab and the
 // wheel never reach an empty stretch.
-const FIRST_ROWS = 20;
 const OVERSCAN_PX = 480;
 
 type Item = { kind: 'row'; conversation: Conversation } | { kind: 'requests'; count: number };
@@ -79,6 +79,7 @@ export function ConversationList({ onOpen, onFriends, friendsSelected }: Convers
   const open = useCallback((id: string) => openRef.current(id), []);
   // Held by the list, so the search text outlives any redraw of the rows above the scroller.
   const field = useOwnController(undefined);
+  const [firstRows] = useState(() => screenful(LIST_ROW_PX));
 
   const items: Item[] = [];
   const requests: Item[] = [];
@@ -109,7 +110,8 @@ export function ConversationList({ onOpen, onFriends, friendsSelected }: Convers
         data={items}
         context={head}
         components={virtuosoParts}
-        initialItemCount={Math.min(items.length, FIRST_ROWS)}
+        defaultItemHeight={LIST_ROW_PX}
+        initialItemCount={Math.min(items.length, firstRows)}
         increaseViewportBy={OVERSCAN_PX}
         computeItemKey={(_, item) => (item.kind === 'row' ? item.conversation.id : 'requests')}
         itemContent={(_, item) =>

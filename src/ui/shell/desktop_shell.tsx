@@ -46,6 +46,7 @@ import { ChannelList } from './channel_list';
 import { ConversationList } from './conversation_list';
 import styles from './desktop_shell.module.css';
 import { FirstSteps } from './first_steps';
+import { RAIL_ITEM_PX, screenful } from './list_sizes';
 import { contentFor, homeCount, inCall, openServer, type Content as ShellContent } from './shell_rules';
 import { installShortcuts } from './shortcuts';
 import { showShortcutsDialog } from './shortcuts_dialog';
@@ -258,8 +259,8 @@ function FixedRailItems() {
 
 // Hundreds of servers are common: only the items near the viewport are built, the first
 // screenful of them in the very first frame, and items just outside are kept ready so Tab, the
-// wheel and a focused item scrolled into view never reach an empty stretch.
-const RAIL_FIRST_ITEMS = 16;
+// wheel and a focused item scrolled into view never reach an empty stretch. Every item has the
+// same height, so the rail never measures them.
 const RAIL_OVERSCAN_PX = 480;
 
 type RailEntry = ServerSummary | 'add' | 'discover';
@@ -311,8 +312,9 @@ function ServerRailList() {
   }, [selectedAt]);
   // Before the rail has measured anything, the first view itself starts at a current server
   // that the first screenful would not show.
+  const [firstItems] = useState(() => screenful(RAIL_ITEM_PX));
   const [firstIndex] = useState(() =>
-    selectedAt >= RAIL_FIRST_ITEMS ? { index: selectedAt, align: 'center' as const } : 0,
+    selectedAt >= firstItems ? { index: selectedAt, align: 'center' as const } : 0,
   );
 
   const context: RailContext = { selectedId, mutes: app.mutes, open, menu, add };
@@ -325,7 +327,8 @@ function ServerRailList() {
       data={entries}
       context={context}
       components={railParts}
-      initialItemCount={Math.min(entries.length, RAIL_FIRST_ITEMS)}
+      fixedItemHeight={RAIL_ITEM_PX}
+      initialItemCount={Math.min(entries.length, firstItems)}
       initialTopMostItemIndex={firstIndex}
       increaseViewportBy={RAIL_OVERSCAN_PX}
       computeItemKey={(_, entry) => (typeof entry === 'string' ? entry : entry.id)}

@@ -50,6 +50,7 @@ import { StatusDot } from '../widgets/common/status_dot';
 import { ChannelList } from './channel_list';
 import { ConversationList } from './conversation_list';
 import { FirstSteps } from './first_steps';
+import { LIST_ROW_PX, screenful } from './list_sizes';
 import { setOpenChatOnMobile } from './mobile_chat_slot';
 import styles from './mobile_shell.module.css';
 import { chatOnScreen, homeCount, openServer as openRule, serverMentions } from './shell_rules';
@@ -424,6 +425,7 @@ function ServersTab({ actions }: { actions: Actions }) {
   const services = useProvider(servicesProvider);
   useStore(app.serverList);
   useStore(app.muteList);
+  const [firstRows] = useState(() => screenful(LIST_ROW_PX));
   const openServer = (serverId: string) =>
     void openRule(app, nav, services.prefs, serverId, {
       // Nav keeps its remembered channel: a channel opens here only when the user picks one.
@@ -465,7 +467,8 @@ function ServersTab({ actions }: { actions: Actions }) {
           data={app.servers}
           context={{ refresh: () => app.loadServers() }}
           components={serverListParts}
-          initialItemCount={Math.min(app.servers.length, FIRST_SERVER_ROWS)}
+          defaultItemHeight={LIST_ROW_PX}
+          initialItemCount={Math.min(app.servers.length, firstRows)}
           increaseViewportBy={OVERSCAN_PX}
           computeItemKey={(_, s) => s.id}
           itemContent={(_, s) => {
@@ -490,7 +493,6 @@ function ServersTab({ actions }: { actions: Actions }) {
 
 // Only the rows near the viewport are built (an account may be in hundreds of servers), the first
 // screenful in the very first frame, and rows just outside are kept ready for Tab and the wheel.
-const FIRST_SERVER_ROWS = 16;
 const OVERSCAN_PX = 480;
 
 function ServerListHead({ context }: { context: { refresh: () => Promise<void> } }) {
