@@ -40,17 +40,18 @@ test('a second tab does not sign the first out at the next token expiry', async 
   await signIn(page, 'ana', service.world.settings.password);
   await expectSignedInAs(page, 'Ana Souza');
 
-  // Its start-up refresh rotates the refresh token the first tab holds.
-  const second = await openTab(context, service.url);
-  await expectSignedInAs(second, 'Ana Souza');
-
   // Every refresh either tab sends, with the status it got.
   const refreshes: number[] = [];
-  for (const tab of [page, second]) {
-    tab.on('response', (response) => {
-      if (new URL(response.url()).pathname === '/api/auth/refresh') refreshes.push(response.status());
-    });
-  }
+  context.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/api/auth/refresh') refreshes.push(response.status());
+  });
+
+  // Its start-up refresh rotates the refresh token the first tab holds. The shell may show before
+  // that refresh has answered, so it is awaited before the count starts.
+  const second = await openTab(context, service.url);
+  await expectSignedInAs(second, 'Ana Souza');
+  await expect.poll(() => refreshes.length).toBe(1);
+  refreshes.length = 0;
   const connections = async () => {
     const reply = (await fetch(`${service.url}/__dev/realtime/connections`).then((r) => r.json())) as {
       connections: unknown[];
