@@ -23,13 +23,14 @@ export async function run(): Promise<void> {
     await streams(bruno, 'join', VOICE);
     const stateOf = (page: typeof ana) => streams<StreamsState>(page, 'state');
     await waitFor(async () => (await stateOf(ana)).remotes.length === 1, 'a outra pessoa na sala');
-    // Watching first: each share is asked for the moment it is published.
-    await streams(bruno, 'watch', true);
     const screenAtBruno = async () =>
       (await stateOf(bruno)).remotes[0]?.publications.some((p) => p.source === 'screen_share') ?? false;
 
     const firstFrames: number[] = [];
     for (let i = 0; i < SHARES; i++) {
+      // Watching first, again each time: a stream that ends ends the watching, and a share nobody
+      // asked for is never sent.
+      await streams(bruno, 'watch', true);
       const frame = streams<number | null>(bruno, 'firstScreenFrame', seedUserIds.ana, 15_000);
       const startedAt = await streams<number>(ana, 'share', '720p30');
       const at = await frame;
@@ -39,6 +40,7 @@ export async function run(): Promise<void> {
       await waitFor(async () => !(await screenAtBruno()), 'a transmissão sair');
     }
 
+    await streams(bruno, 'watch', true);
     await streams(ana, 'setSource', 1920, 1080, 60);
     await streams(ana, 'share', '1080p60');
     await waitFor(screenAtBruno, 'a transmissão chegar');
