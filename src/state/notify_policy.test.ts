@@ -5,8 +5,8 @@ import { Conversation } from '../core/models/conversation';
 import type { JsonMap } from '../core/models/json';
 import { Message } from '../core/models/message';
 import { ServerDetail } from '../core/models/server';
+import { SocialNotification } from '../core/social/social_notification';
 import { messageNotification, type NoticeContext, socialNotification } from './notify_policy';
-import { SocialNotification } from './social_store';
 
 const OTHER_TOKEN = '<@11111111-2222-4333-8444-555555555555>';
 const AT = '2026-02-01T10:00:00Z';

@@ -8,7 +8,7 @@ import type { JsonMap } from '../core/models/json';
 import type { Message } from '../core/models/message';
 import type { ServerDetail } from '../core/models/server';
 import { messageNotice, type NotificationPayload, socialNotice } from '../core/notifier';
-import type { SocialNotification } from './social_store';
+import type { SocialNotification } from '../core/social/social_notification';
 
 /** A notification to show: the message notices also play the message sound. */
 export interface Notice {

@@ -1,121 +1,50 @@
-// The signed-in user's social state, as far as the app state needs it so far: the social
-// notifications (newest first), their unread count, and a stream of those received live.
-// Made by AppStore on first use; notifies on change.
+// The signed-in user's social state: posts by id and those that left the lists, the story bar's
+// groups, the notifications with their unread count, and the settings; plus the streams of
+// created posts and live notifications. Records are immutable, so every change stores a new copy
+// and notifies. One store per AppStore; `dispose` closes both streams.
 
-import { getSocialNotifications } from '../core/api/social';
+import {
+  createPost,
+  createStory,
+  deletePost,
+  deleteStory,
+  editPost,
+  getPost,
+  getSocialNotifications,
+  getSocialSettings,
+  getStoryGroups,
+  markSocialNotificationsRead,
+  reportPost,
+  saveSocialSettings,
+  sendSocialItem,
+  setPostPinned,
+  setPostReaction,
+  setStoryReaction,
+  viewStory,
+} from '../core/api/social';
 import { Emitter } from '../core/base/emitter';
 import { Observable } from '../core/base/observable';
-import { isObject, type JsonMap } from '../core/models/json';
-import { UserLite } from '../core/models/user';
-import { parseDateOrNull } from '../core/util';
+import type { JsonMap } from '../core/models/json';
+import type { Post } from '../core/social/post';
+import { SocialNotification } from '../core/social/social_notification';
+import type { SocialSettings } from '../core/social/social_settings';
+import type { Story, StoryGroup } from '../core/social/story';
 import type { Services } from './services';
 
-// Repeats of these by the same person on the same post or story collapse into the newest one.
-const COLLAPSING = new Set([
-  'post_reaction',
-  'story_reaction',
-  'friend_request',
-  'friend_accept',
-  'post_share',
-]);
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-export class SocialNotification {
-  constructor(
-    readonly id: string,
-    readonly type: string,
-    readonly actor: UserLite | null,
-    readonly postId: string | null,
-    readonly commentId: string | null,
-    readonly storyId: string | null,
-    readonly postExcerpt: string | null,
-    readonly postKind: string | null,
-    readonly data: JsonMap,
-    readonly createdAt: Date | null,
-    readonly read: boolean,
-  ) {}
-
-  /** Null unless the value is an object whose `id` and `type` are texts. */
-  static fromJson(value: unknown): SocialNotification | null {
-    if (!isObject(value) || typeof value.id !== 'string' || typeof value.type !== 'string') return null;
-    let actor: UserLite | null = null;
-    if (isObject(value.actor)) {
-      try {
-        actor = UserLite.fromJson(value.actor);
-      } catch {
-        actor = null;
-      }
-    }
-    let createdAt: Date | null = null;
-    try {
-      createdAt = parseDateOrNull(value.createdAt ?? null);
-    } catch {
-      createdAt = null;
-    }
-    return new SocialNotification(
-      value.id,
-      value.type,
-      actor,
-      textOrNull(value.postId),
-      textOrNull(value.commentId),
-      textOrNull(value.storyId),
-      textOrNull(value.postExcerpt),
-      textOrNull(value.postKind),
-      isObject(value.data) ? { ...value.data } : {},
-      createdAt,
-      value.read === true,
-    );
-  }
-
-  /** What the actor did, shown after the actor's name. */
-  get action(): string {
-    const moment = this.postKind === 'moment';
-    const mine = moment ? 'seu momento' : 'sua publicação';
-    const toMine = moment ? 'ao seu momento' : 'à sua publicação';
-    const emoji = typeof this.data.emoji === 'string' ? ` com ${this.data.emoji}` : '';
-    switch (this.type) {
-      case 'friend_request':
-        return 'enviou um pedido de amizade.';
-      case 'friend_accept':
-        return 'aceitou seu pedido de amizade.';
-      case 'post_reaction':
-        return `reagiu${emoji} ${toMine}.`;
-      case 'post_comment':
-        return moment ? 'comentou no seu momento.' : 'comentou na sua publicação.';
-      case 'comment_reply':
-        return 'respondeu ao seu comentário.';
-      case 'post_share':
-        return this.data.via === 'message' ? `enviou ${mine} numa conversa.` : `compartilhou ${mine}.`;
-      case 'post_mention':
-        return 'mencionou você numa publicação.';
-      case 'story_reaction':
-        return `reagiu${emoji} ao seu story.`;
-      default:
-        return 'interagiu com você.';
-    }
-  }
-
-  duplicates(other: SocialNotification): boolean {
-    if (other.id === this.id) return true;
-    return (
-      COLLAPSING.has(this.type) &&
-      other.type === this.type &&
-      (other.actor?.id ?? null) === (this.actor?.id ?? null) &&
-      other.postId === this.postId &&
-      other.storyId === this.storyId
-    );
-  }
-}
-
 export class SocialStore extends Observable {
+  readonly #posts = new Map<string, Post>();
+  readonly #removed = new Set<string>();
+  readonly #createdPosts = new Emitter<Post>();
+  #stories: StoryGroup[] = [];
+  #storiesLoaded = false;
   #notifications: SocialNotification[] = [];
   #unread = 0;
   #hasMore = false;
-  #loaded = false;
+  #notificationsLoaded = false;
+  // Taken before each notification load: a reply is applied only while it is still current.
+  #notificationGen = 0;
   readonly #newNotifications = new Emitter<SocialNotification>();
+  #settings: SocialSettings | null = null;
 
   constructor(
     readonly services: Services,
@@ -124,6 +53,21 @@ export class SocialStore extends Observable {
     super();
   }
 
+  get posts(): ReadonlyMap<string, Post> {
+    return this.#posts;
+  }
+  get removed(): ReadonlySet<string> {
+    return this.#removed;
+  }
+  get createdPosts(): Emitter<Post> {
+    return this.#createdPosts;
+  }
+  get stories(): readonly StoryGroup[] {
+    return this.#stories;
+  }
+  get storiesLoaded(): boolean {
+    return this.#storiesLoaded;
+  }
   get notifications(): readonly SocialNotification[] {
     return this.#notifications;
   }
@@ -134,46 +78,269 @@ export class SocialStore extends Observable {
     return this.#hasMore;
   }
   get notificationsLoaded(): boolean {
-    return this.#loaded;
+    return this.#notificationsLoaded;
   }
   get newNotifications(): Emitter<SocialNotification> {
     return this.#newNotifications;
+  }
+  get settings(): SocialSettings | null {
+    return this.#settings;
+  }
+
+  get #api() {
+    return this.services.api;
   }
 
   start(): Promise<void> {
     return this.loadNotifications();
   }
 
-  /** Never fails: a failed load leaves the state as it was. */
+  // Notifications ----------------------------------------------------------------------------
+
+  /**
+   * Never fails. A refresh replaces the list; a page of `more` is appended without the rows
+   * already listed, and is dropped when a refresh started or landed since it was asked for.
+   */
   async loadNotifications({ more = false }: { more?: boolean } = {}): Promise<void> {
+    const gen = more ? this.#notificationGen : ++this.#notificationGen;
+    const last = more ? this.#notifications.at(-1) : undefined;
+    let page: Awaited<ReturnType<typeof getSocialNotifications>>;
     try {
-      const before = more ? (this.#notifications.at(-1)?.createdAt ?? null) : null;
-      const reply = await getSocialNotifications(this.services.api, before);
-      const page: SocialNotification[] = [];
-      for (const item of reply.items) {
-        const n = SocialNotification.fromJson(item);
-        if (n) page.push(n);
-      }
-      this.#notifications = more ? [...this.#notifications, ...page] : page;
-      this.#unread = reply.unread;
-      this.#hasMore = reply.hasMore;
-      this.#loaded = true;
-      this.notify();
+      page = await getSocialNotifications(this.#api, last?.createdAt ?? null);
     } catch {
-      // Kept as it was; the next load tries again.
+      return;
     }
+    if (gen !== this.#notificationGen || this.disposed) return;
+    if (more) {
+      const listed = new Set(this.#notifications.map((n) => n.id));
+      this.#notifications = [...this.#notifications, ...page.notifications.filter((n) => !listed.has(n.id))];
+    } else {
+      this.#notifications = page.notifications;
+      // Pages asked for against the old list no longer fit.
+      this.#notificationGen++;
+    }
+    this.#unread = page.unread;
+    this.#hasMore = page.hasMore;
+    this.#notificationsLoaded = true;
+    this.notify();
   }
 
+  /** A live notification: repeats collapse into it, and the service's count grows by what is new. */
   onNotification(value: unknown): void {
-    const n = SocialNotification.fromJson(value);
-    if (!n) return;
-    this.#notifications = [n, ...this.#notifications.filter((old) => !n.duplicates(old))];
-    this.#unread = this.#notifications.filter((x) => !x.read).length;
+    let n: SocialNotification | null;
+    try {
+      n = SocialNotification.fromJson(value);
+    } catch {
+      return;
+    }
+    if (n === null) return;
+    let unreadGone = 0;
+    const kept: SocialNotification[] = [n];
+    for (const old of this.#notifications) {
+      if (n.duplicates(old)) {
+        if (!old.read) unreadGone++;
+      } else {
+        kept.push(old);
+      }
+    }
+    this.#notifications = kept;
+    this.#unread = Math.max(0, this.#unread + (n.read ? 0 : 1) - unreadGone);
     this.notify();
     this.#newNotifications.emit(n);
   }
 
+  /** Never fails: on a refused request the rows and the count go back to unread. */
+  async markAllRead(): Promise<void> {
+    if (this.#unread === 0 && this.#notifications.every((n) => n.read)) return;
+    const wasUnread = new Set(this.#notifications.filter((n) => !n.read).map((n) => n.id));
+    const unreadBefore = this.#unread;
+    this.#notifications = this.#notifications.map((n) => n.asRead());
+    this.#unread = 0;
+    this.notify();
+    try {
+      this.#unread = await markSocialNotificationsRead(this.#api);
+    } catch {
+      this.#notifications = this.#notifications.map((n) => (wasUnread.has(n.id) ? n.asRead(false) : n));
+      // Whatever arrived live meanwhile is already counted in the current value.
+      this.#unread += unreadBefore;
+    }
+    this.notify();
+  }
+
+  // Stories ----------------------------------------------------------------------------------
+
+  /** Never fails: a failed load keeps the groups as they were. */
+  async loadStories(): Promise<void> {
+    try {
+      this.#stories = await getStoryGroups(this.#api);
+    } catch {
+      return;
+    }
+    this.#storiesLoaded = true;
+    this.notify();
+  }
+
+  get myStories(): StoryGroup | null {
+    const me = this.currentUserId();
+    return this.#stories.find((g) => g.user.id === me) ?? null;
+  }
+
+  /** Marks someone else's story seen here at once and tells the service in the background. */
+  markSeen(story: Story): void {
+    if (story.author?.id === this.currentUserId()) return;
+    this.#stories.forEach((group, gi) => {
+      const i = group.stories.findIndex((s) => s.id === story.id && !s.seen);
+      if (i < 0) return;
+      const groups = [...this.#stories];
+      groups[gi] = group.withStory(i, (group.stories[i] as Story).copyWith({ seen: true }));
+      this.#stories = groups;
+      this.notify();
+    });
+    viewStory(this.#api, story.id).catch(() => {});
+  }
+
+  /** Confirmed, not optimistic: a refusal leaves the old reaction. */
+  async reactStory(story: Story, emoji: string | null): Promise<void> {
+    await setStoryReaction(this.#api, story.id, emoji);
+    this.#stories = this.#stories.map((group) => {
+      const i = group.stories.findIndex((s) => s.id === story.id);
+      if (i < 0) return group;
+      const s = group.stories[i] as Story;
+      return group.withStory(
+        i,
+        emoji === null ? s.copyWith({ clearReaction: true }) : s.copyWith({ myReaction: emoji }),
+      );
+    });
+    this.notify();
+  }
+
+  async createStory(body: JsonMap): Promise<Story> {
+    const story = await createStory(this.#api, body);
+    await this.loadStories();
+    return story;
+  }
+
+  async deleteStory(storyId: string): Promise<void> {
+    await deleteStory(this.#api, storyId);
+    await this.loadStories();
+  }
+
+  // Posts ------------------------------------------------------------------------------------
+
+  #store(post: Post): Post {
+    this.#posts.set(post.id, post);
+    this.notify();
+    return post;
+  }
+
+  async fetchPost(postId: string): Promise<Post> {
+    return this.#store(await getPost(this.#api, postId));
+  }
+
+  byId(postId: string): Post | null {
+    return this.#posts.get(postId) ?? null;
+  }
+
+  latest(post: Post): Post {
+    return this.#posts.get(post.id) ?? post;
+  }
+
+  /** Keeps a page's posts and their reposted posts; lists call it while building, so no notify. */
+  remember<T extends readonly Post[]>(page: T): T {
+    for (const post of page) {
+      this.#posts.set(post.id, post);
+      if (post.shared) this.#posts.set(post.shared.id, post.shared);
+    }
+    return page;
+  }
+
+  async create(body: JsonMap): Promise<Post> {
+    const post = this.#store(await createPost(this.#api, body));
+    this.#createdPosts.emit(post);
+    return post;
+  }
+
+  /**
+   * Optimistic. On failure only this reaction's own step is undone, on the copy current then, so
+   * a change that landed meanwhile stays; the error is rethrown.
+   */
+  async react(post: Post, emoji: string | null): Promise<void> {
+    const start = this.latest(post);
+    const delta = emoji === null ? (start.myReaction !== null ? -1 : 0) : start.myReaction === null ? 1 : 0;
+    this.#store(start.with({ reactionCount: start.reactionCount + delta, myReaction: emoji }));
+    try {
+      this.#store(await setPostReaction(this.#api, post.id, emoji));
+    } catch (error) {
+      const now = this.latest(post);
+      this.#store(
+        now.with({
+          reactionCount: now.reactionCount - delta,
+          myReaction: now.myReaction === emoji ? start.myReaction : now.myReaction,
+        }),
+      );
+      throw error;
+    }
+  }
+
+  async edit(postId: string, body: JsonMap): Promise<Post> {
+    return this.#store(await editPost(this.#api, postId, body));
+  }
+
+  async pin(postId: string, pinned: boolean): Promise<Post> {
+    return this.#store(await setPostPinned(this.#api, postId, pinned));
+  }
+
+  async delete(postId: string): Promise<void> {
+    await deletePost(this.#api, postId);
+    this.#removed.add(postId);
+    this.#posts.delete(postId);
+    this.notify();
+  }
+
+  /** The post leaves every list but stays in `posts`. */
+  async report(postId: string, reason: string, details: string): Promise<void> {
+    const body: JsonMap = { reason };
+    if (details.trim() !== '') body.details = details.trim();
+    await reportPost(this.#api, postId, body);
+    this.#removed.add(postId);
+    this.notify();
+  }
+
+  /** How many conversations were reached; a sent post is fetched again so its share count follows. */
+  async sendTo(
+    kind: 'post' | 'story',
+    id: string,
+    channelIds: readonly string[],
+    text: string,
+  ): Promise<number> {
+    const body: JsonMap = { channelIds: [...channelIds] };
+    if (text.trim() !== '') body.text = text.trim();
+    const sent = await sendSocialItem(this.#api, kind, id, body);
+    if (kind === 'post') this.fetchPost(id).catch(() => {});
+    return sent;
+  }
+
+  /** After a comment is added or deleted, so the stored comment count follows. */
+  bumpComments(postId: string): void {
+    if (this.#posts.has(postId)) this.fetchPost(postId).catch(() => {});
+  }
+
+  // Settings ---------------------------------------------------------------------------------
+
+  async loadSettings(): Promise<SocialSettings> {
+    this.#settings = await getSocialSettings(this.#api);
+    this.notify();
+    return this.#settings;
+  }
+
+  async saveSettings(changes: JsonMap): Promise<SocialSettings> {
+    this.#settings = await saveSocialSettings(this.#api, changes);
+    this.notify();
+    return this.#settings;
+  }
+
   override dispose(): void {
+    this.#createdPosts.close();
     this.#newNotifications.close();
     super.dispose();
   }

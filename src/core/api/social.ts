@@ -1,12 +1,19 @@
-// The social area's endpoints that the app state reads: the notification pages.
+// The social family's endpoints: notifications, stories, posts and settings. Every id and key that
+// goes into a path is one encoded segment; replies are read with the social records, and a reply
+// that should be a record and is not fails with an ApiError.
 
-import type { Api } from '../api';
+import { type Api, apiPath } from '../api';
 import { isObject, type JsonMap } from '../models/json';
-import { readReply } from './reply';
+import { Post } from '../social/post';
+import { int, tolerantListOf } from '../social/read';
+import { SocialNotification } from '../social/social_notification';
+import { SocialSettings } from '../social/social_settings';
+import { Story, StoryGroup } from '../social/story';
+import { objectReply, readReply, unexpectedReply } from './reply';
 
-/** One page of notifications as the service sent it; items are read by the social store. */
+/** One page of notifications; rows that do not parse are left out. */
 export interface NotificationPage {
-  items: unknown[];
+  notifications: SocialNotification[];
   unread: number;
   hasMore: boolean;
 }
@@ -20,10 +27,144 @@ export function getSocialNotifications(api: Api, before: Date | null = null): Pr
     (reply) => {
       const body = isObject(reply) ? reply : {};
       return {
-        items: Array.isArray(body.notifications) ? body.notifications : [],
-        unread: typeof body.unread === 'number' && Number.isFinite(body.unread) ? Math.trunc(body.unread) : 0,
+        notifications: tolerantListOf(body.notifications, SocialNotification.fromJson),
+        unread: int(body.unread),
         hasMore: body.hasMore === true,
       };
     },
   );
+}
+
+/** Marks every notification read; the service's unread count after it. */
+export function markSocialNotificationsRead(api: Api): Promise<number> {
+  return readReply(
+    () => api.post('/api/social/notifications/read', {}),
+    (reply) => int(isObject(reply) ? reply.unread : 0),
+  );
+}
+
+function postOf(reply: unknown): Post {
+  const post = Post.fromJson(reply);
+  if (post === null) throw unexpectedReply('publicação');
+  return post;
+}
+
+function storyOf(reply: unknown): Story {
+  const story = Story.fromJson(reply);
+  if (story === null) throw unexpectedReply('story');
+  return story;
+}
+
+export function getStoryGroups(api: Api): Promise<StoryGroup[]> {
+  return readReply(
+    () => api.get('/api/social/stories'),
+    (reply) => tolerantListOf(objectReply(reply, 'stories').groups, StoryGroup.fromJson),
+  );
+}
+
+export function viewStory(api: Api, storyId: string): Promise<unknown> {
+  return readReply(
+    () => api.post(apiPath`/api/social/stories/${storyId}/view`, {}),
+    (reply) => reply,
+  );
+}
+
+export function setStoryReaction(api: Api, storyId: string, emoji: string | null): Promise<void> {
+  const path = apiPath`/api/social/stories/${storyId}/reaction`;
+  return readReply(
+    () => (emoji === null ? api.delete(path) : api.put(path, { emoji })),
+    () => undefined,
+  );
+}
+
+export function createStory(api: Api, body: JsonMap): Promise<Story> {
+  return readReply(() => api.post('/api/social/stories', body), storyOf);
+}
+
+export function deleteStory(api: Api, storyId: string): Promise<void> {
+  return readReply(
+    () => api.delete(apiPath`/api/social/stories/${storyId}`),
+    () => undefined,
+  );
+}
+
+export function getPost(api: Api, postId: string): Promise<Post> {
+  return readReply(() => api.get(apiPath`/api/social/posts/${postId}`), postOf);
+}
+
+export function createPost(api: Api, body: JsonMap): Promise<Post> {
+  return readReply(() => api.post('/api/social/posts', body), postOf);
+}
+
+export function setPostReaction(api: Api, postId: string, emoji: string | null): Promise<Post> {
+  const path = apiPath`/api/social/posts/${postId}/reaction`;
+  return readReply(() => (emoji === null ? api.delete(path) : api.put(path, { emoji })), postOf);
+}
+
+export function editPost(api: Api, postId: string, body: JsonMap): Promise<Post> {
+  return readReply(() => api.patch(apiPath`/api/social/posts/${postId}`, body), postOf);
+}
+
+export function setPostPinned(api: Api, postId: string, pinned: boolean): Promise<Post> {
+  const path = apiPath`/api/social/posts/${postId}/pin`;
+  return readReply(() => (pinned ? api.put(path, {}) : api.delete(path)), postOf);
+}
+
+export function deletePost(api: Api, postId: string): Promise<void> {
+  return readReply(
+    () => api.delete(apiPath`/api/social/posts/${postId}`),
+    () => undefined,
+  );
+}
+
+export function reportPost(api: Api, postId: string, body: JsonMap): Promise<void> {
+  return readReply(
+    () => api.post(apiPath`/api/social/posts/${postId}/report`, body),
+    () => undefined,
+  );
+}
+
+/** Sends a post or story into conversations; how many were reached. */
+export function sendSocialItem(api: Api, kind: 'post' | 'story', id: string, body: JsonMap): Promise<number> {
+  const path =
+    kind === 'story' ? apiPath`/api/social/stories/${id}/send` : apiPath`/api/social/posts/${id}/send`;
+  return readReply(
+    () => api.post(path, body),
+    (reply) => int(isObject(reply) ? reply.sent : 0),
+  );
+}
+
+/** A page of the feed, moments, a hashtag or a category; posts that do not parse are left out. */
+export interface PostPage {
+  posts: Post[];
+  hasMore: boolean;
+}
+
+function postPage(reply: unknown): PostPage {
+  const body = objectReply(reply, 'publicações');
+  return { posts: Post.listFrom(body.posts), hasMore: body.hasMore === true };
+}
+
+export function getCategoryPosts(api: Api, key: string, query: JsonMap = {}): Promise<PostPage> {
+  return readReply(() => api.get(apiPath`/api/social/categories/${key}`, { query }), postPage);
+}
+
+export function getHashtagPosts(api: Api, tag: string, query: JsonMap = {}): Promise<PostPage> {
+  return readReply(() => api.get(apiPath`/api/social/hashtags/${tag}`, { query }), postPage);
+}
+
+export function getFeed(api: Api, query: JsonMap = {}): Promise<PostPage> {
+  return readReply(() => api.get('/api/social/feed', { query }), postPage);
+}
+
+function settingsOf(reply: unknown): SocialSettings {
+  return SocialSettings.fromJson(objectReply(reply, 'ajustes sociais'));
+}
+
+export function getSocialSettings(api: Api): Promise<SocialSettings> {
+  return readReply(() => api.get('/api/social/settings'), settingsOf);
+}
+
+export function saveSocialSettings(api: Api, changes: JsonMap): Promise<SocialSettings> {
+  return readReply(() => api.patch('/api/social/settings', changes), settingsOf);
 }

@@ -17,8 +17,8 @@ import {
   type SlimEvent,
   slimEventOf,
 } from '../../core/realtime/realtime_events';
+import type { SocialNotification } from '../../core/social/social_notification';
 import { messageNotification, type NoticeContext, socialNotification } from '../notify_policy';
-import type { SocialNotification } from '../social_store';
 import { type AppState, CallEvent } from './app_state';
 
 /** What the router needs of the store beyond its public face. */

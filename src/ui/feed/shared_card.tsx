@@ -1,19 +1,7 @@
-// A social item shared into a chat. Until the social area exists no message carries one the client
-// can open, so nothing is found and the card is never drawn.
+// A social item shared into a chat. The card itself is drawn by the shared-cards issue; until then
+// it names the item's kind.
 
-import type { JsonMap } from '../../core/models/json';
-
-export interface SharedCard {
-  kind: 'post' | 'story' | 'creation' | 'stickerPack';
-  id: string;
-  reply: boolean;
-}
-
-export const SharedCard = {
-  fromMetadata(_metadata: JsonMap): SharedCard | null {
-    return null;
-  },
-};
+import type { SharedCard } from '../../core/social/shared_card';
 
 export function SharedCardView({ card }: { card: SharedCard }) {
   return <section aria-label="Item compartilhado">{card.kind}</section>;

@@ -17,6 +17,7 @@ import {
 } from 'react';
 import type { Message, Reaction } from '../../../core/models/message';
 import { SendState } from '../../../core/models/message';
+import { SharedCard } from '../../../core/social/shared_card';
 import { fmtStamp, fmtTime } from '../../../core/util';
 import type { AppStore } from '../../../state/app_store';
 import type { ChatStore } from '../../../state/chat_store';
@@ -45,7 +46,7 @@ import { TalSheet } from '../../components/overlays/tal_sheet';
 import { TalSheetActionTile } from '../../components/overlays/tal_sheet_action_tile';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { isTouchPlatform } from '../../components/touch_platform';
-import { SharedCard, SharedCardView } from '../../feed/shared_card';
+import { SharedCardView } from '../../feed/shared_card';
 import { openLeaderboard } from '../../servers/leaderboard';
 import { showProfileCard } from '../../social/profile_card';
 import { usePalette } from '../../theme/theme_context';
