@@ -11,6 +11,8 @@ import { AttachmentStore } from './media/attachment_store';
 import { seedAttachments } from './seed/seed';
 import { seedChat } from './seed/seed_chat';
 import { seedExpressionMedia } from './seed/seed_expressions';
+import { seedSocial } from './seed/seed_social';
+import { SocialWorld } from './social/social_world';
 
 export type { DevUser } from './accounts/accounts';
 
@@ -83,6 +85,8 @@ export class World {
   readonly media = new ExpressionMedia();
   /** The update manifest and package files of the web host. */
   readonly updates: PublishedUpdates;
+  /** Posts, stories, social notifications and settings. */
+  readonly social: SocialWorld;
 
   constructor(readonly settings: WorldSettings) {
     this.events.setMaxListeners(0);
@@ -93,6 +97,12 @@ export class World {
       now: () => this.settings.now(),
       publishToUser: (userId, event, data) => this.publishToUser(userId, event, data),
       attachments: this.attachments,
+    });
+    this.social = new SocialWorld({
+      chat: this.chat,
+      now: () => this.settings.now(),
+      publishToUser: (userId, event, data) => this.publishToUser(userId, event, data),
+      mediaUrl: (mediaId) => `/social-media/${encodeURIComponent(mediaId)}`,
     });
     this.reset();
   }
@@ -116,6 +126,8 @@ export class World {
     seedAttachments(this.attachments);
     seedExpressionMedia(this.media);
     seedChat(this.chat);
+    this.social.clear();
+    seedSocial(this.social, this.settings.now());
   }
 
   publish(channel: string, event: string, data: unknown): void {

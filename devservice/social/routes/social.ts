@@ -1,12 +1,165 @@
-// The social family, as far as the signed-in start reads it: the notification list (empty until
-// the social area exists in the local service).
+// The social family: posts and moments, reactions, comments, lists, notifications, stories and
+// settings. Handlers check the caller and read the body; the rules live in the social world.
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
+import { badRequest, notFound } from '../../errors';
+import { bodyFields } from '../../input';
 import type { World } from '../../world';
+import type { SocialPost } from '../social_world';
+
+type Id = { id: string };
+type Query = { before?: unknown };
+
+function emojiOf(body: unknown): string {
+  const emoji = bodyFields(body).emoji;
+  if (typeof emoji !== 'string') throw badRequest('"emoji" deve ser um texto.');
+  return emoji;
+}
+
+function hasTag(post: SocialPost, tag: string): boolean {
+  const wanted = tag.toLowerCase();
+  for (const m of post.text.matchAll(/(^|[^\p{L}\p{N}_&/])#([\p{L}\p{N}_]{2,40})/gu)) {
+    if (m[2]?.toLowerCase() === wanted) return true;
+  }
+  return false;
+}
 
 export function socialRoutes(app: FastifyInstance, world: World): void {
-  app.get('/api/social/notifications', async (request) => {
-    requireCaller(world, request);
-    return { notifications: [], unread: 0, hasMore: false };
+  const social = world.social;
+  const caller = (request: Parameters<typeof requireCaller>[1]) => requireCaller(world, request).user.id;
+  const id = (request: { params: unknown }) => (request.params as Id).id;
+  const before = (request: { query: unknown }) => (request.query as Query).before;
+
+  // Lists --------------------------------------------------------------------------------------
+  app.get('/api/social/feed', async (request) =>
+    social.page(caller(request), before(request), (p) => p.kind === 'post'),
+  );
+  app.get('/api/social/moments', async (request) =>
+    social.page(caller(request), before(request), (p) => p.kind === 'moment'),
+  );
+  app.get('/api/social/hashtags/:id', async (request) => {
+    const tag = id(request);
+    return social.page(caller(request), before(request), (p) => hasTag(p, tag));
+  });
+  app.get('/api/social/categories/:id', async (request) => {
+    const key = id(request);
+    return social.page(caller(request), before(request), (p) => p.category === key);
+  });
+
+  // Posts --------------------------------------------------------------------------------------
+  app.post('/api/social/posts', async (request, reply) => {
+    const me = caller(request);
+    const post = social.createPost(me, bodyFields(request.body));
+    reply.code(201);
+    return social.postJson(me, post);
+  });
+  app.get('/api/social/posts/:id', async (request) => {
+    const me = caller(request);
+    return social.postJson(me, social.visiblePost(me, id(request)));
+  });
+  app.patch('/api/social/posts/:id', async (request) => {
+    const me = caller(request);
+    return social.postJson(me, social.editPost(me, id(request), bodyFields(request.body)));
+  });
+  app.delete('/api/social/posts/:id', async (request) => {
+    social.deletePost(caller(request), id(request));
+    return { ok: true };
+  });
+  app.put('/api/social/posts/:id/pin', async (request) => {
+    const me = caller(request);
+    return social.postJson(me, social.pinPost(me, id(request), true));
+  });
+  app.delete('/api/social/posts/:id/pin', async (request) => {
+    const me = caller(request);
+    return social.postJson(me, social.pinPost(me, id(request), false));
+  });
+  app.put('/api/social/posts/:id/reaction', async (request) => {
+    const me = caller(request);
+    return social.postJson(me, social.react(me, id(request), emojiOf(request.body)));
+  });
+  app.delete('/api/social/posts/:id/reaction', async (request) => {
+    const me = caller(request);
+    return social.postJson(me, social.react(me, id(request), null));
+  });
+  app.get('/api/social/posts/:id/reactions', async (request) => ({
+    reactions: social.reactions(caller(request), id(request)),
+  }));
+  app.post('/api/social/posts/:id/report', async (request) => {
+    social.report(caller(request), id(request), bodyFields(request.body));
+    return { ok: true };
+  });
+  app.post('/api/social/posts/:id/send', async (request) => ({
+    sent: social.send(caller(request), 'post', id(request), bodyFields(request.body)),
+  }));
+
+  // Comments -----------------------------------------------------------------------------------
+  app.get('/api/social/posts/:id/comments', async (request) => ({
+    comments: social.commentsOf(caller(request), id(request)),
+  }));
+  app.post('/api/social/posts/:id/comments', async (request, reply) => {
+    const me = caller(request);
+    const comment = social.addComment(me, id(request), bodyFields(request.body));
+    reply.code(201);
+    return social.commentJson(me, comment);
+  });
+  app.delete('/api/social/comments/:id', async (request) => {
+    social.deleteComment(caller(request), id(request));
+    return { ok: true };
+  });
+
+  // Notifications ------------------------------------------------------------------------------
+  app.get('/api/social/notifications', async (request) =>
+    social.notifications(caller(request), before(request)),
+  );
+  app.post('/api/social/notifications/read', async (request) => ({
+    unread: social.readAll(caller(request)),
+  }));
+
+  // Stories ------------------------------------------------------------------------------------
+  app.get('/api/social/stories', async (request) => {
+    social.sweepStories();
+    return { groups: social.storyGroups(caller(request)) };
+  });
+  app.post('/api/social/stories', async (request, reply) => {
+    const me = caller(request);
+    const story = social.createStory(me, bodyFields(request.body));
+    reply.code(201);
+    return social.storyJson(me, story);
+  });
+  app.get('/api/social/users/:id/stories', async (request) => ({
+    group: social.groupOf(caller(request), id(request)),
+  }));
+  app.post('/api/social/stories/:id/view', async (request) => {
+    social.viewStory(caller(request), id(request));
+    return { ok: true };
+  });
+  app.put('/api/social/stories/:id/reaction', async (request) => {
+    social.reactStory(caller(request), id(request), emojiOf(request.body));
+    return { ok: true };
+  });
+  app.delete('/api/social/stories/:id/reaction', async (request) => {
+    social.reactStory(caller(request), id(request), null);
+    return { ok: true };
+  });
+  app.delete('/api/social/stories/:id', async (request) => {
+    social.deleteStory(caller(request), id(request));
+    return { ok: true };
+  });
+  app.post('/api/social/stories/:id/send', async (request) => ({
+    sent: social.send(caller(request), 'story', id(request), bodyFields(request.body)),
+  }));
+
+  // Settings -----------------------------------------------------------------------------------
+  app.get('/api/social/settings', async (request) => social.prefs(caller(request)));
+  app.patch('/api/social/settings', async (request) =>
+    social.savePrefs(caller(request), bodyFields(request.body)),
+  );
+
+  // The seeded photos, served without a token as a media host serves them.
+  app.get('/social-media/:id', async (request, reply) => {
+    const media = social.media.get(id(request));
+    if (!media?.complete) throw notFound('Mídia não encontrada.');
+    reply.header('content-type', media.contentType).header('cache-control', 'public, max-age=86400');
+    return reply.send(Buffer.from(media.bytes));
   });
 }

@@ -1,0 +1,288 @@
+import { describe, expect, it } from 'vitest';
+import { seedUserIds } from '../../seed/seed';
+import { useSeededService } from '../../service_test_helpers';
+
+// biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
+const svc = useSeededService();
+const { ana, bruno, carla } = seedUserIds;
+
+async function ids(path: string, who: string): Promise<string[]> {
+  const client = await svc.login(who);
+  const reply = await client.get(path);
+  expect(reply.status).toBe(200);
+  return reply.body.posts.map((p: { id: string }) => p.id);
+}
+
+describe('social posts', () => {
+  // Seed: Ana and Bruno are friends; Ana and Carla are not; Carla has blocked Bruno.
+  it.each([
+    { post: 'post_seed_01', audience: 'public', sees: ['ana', 'bruno', 'carla'] },
+    { post: 'post_seed_12', audience: 'public (Bruno, blocked by Carla)', sees: ['ana', 'bruno'] },
+    { post: 'post_seed_06', audience: 'friends (Carla, who has none)', sees: ['carla'] },
+    { post: 'post_seed_11', audience: 'friends (Ana)', sees: ['ana', 'bruno'] },
+    { post: 'post_seed_07', audience: 'private', sees: ['ana'] },
+  ])('$audience is seen by $sees', async ({ post, sees }) => {
+    for (const who of ['ana', 'bruno', 'carla']) {
+      const client = await svc.login(who);
+      const reply = await client.get(`/api/social/posts/${post}`);
+      expect([who, reply.status]).toEqual([who, sees.includes(who) ? 200 : 404]);
+      if (reply.status === 404) expect(reply.body.error.code).toBe('POST_NOT_FOUND');
+      expect((await ids('/api/social/feed', who)).includes(post)).toBe(sees.includes(who));
+    }
+  });
+
+  it('shows a community post only to its members, and only members may publish one', async () => {
+    const server = svc.world.chat.servers.get('srv_estudos');
+    server?.members.delete(carla);
+    const c = await svc.login('carla');
+    expect((await c.get('/api/social/posts/post_seed_05')).status).toBe(404);
+    expect(
+      (await c.post('/api/social/posts', { text: 'oi', audience: 'server', serverId: 'srv_estudos' })).status,
+    ).toBe(403);
+    const b = await svc.login('bruno');
+    const seen = await b.get('/api/social/posts/post_seed_05');
+    expect(seen.body).toMatchObject({
+      audience: 'server',
+      server: { id: 'srv_estudos' },
+      allowComments: false,
+    });
+    expect((await b.post('/api/social/posts/post_seed_05/comments', { text: 'ok' })).status).toBe(403);
+  });
+
+  it('lets only the author edit, pin and delete, and says so in canEdit and canDelete', async () => {
+    const a = await svc.login('ana');
+    const b = await svc.login('bruno');
+    const own = await a.get('/api/social/posts/post_seed_01');
+    const other = await b.get('/api/social/posts/post_seed_01');
+    expect(own.body).toMatchObject({ canEdit: true, canDelete: true });
+    expect(other.body).toMatchObject({ canEdit: false, canDelete: false });
+    expect((await b.patch('/api/social/posts/post_seed_01', { text: 'tomado' })).status).toBe(403);
+    expect((await b.put('/api/social/posts/post_seed_01/pin')).status).toBe(403);
+    expect((await b.del('/api/social/posts/post_seed_01')).status).toBe(403);
+    const edited = await a.patch('/api/social/posts/post_seed_01', { text: 'novo texto' });
+    expect(edited.body).toMatchObject({ text: 'novo texto', edited: true });
+    expect((await a.del('/api/social/posts/post_seed_01')).status).toBe(200);
+    expect((await b.get('/api/social/posts/post_seed_01')).status).toBe(404);
+  });
+
+  it('keeps one reaction per person and refuses emojis outside the six', async () => {
+    // Seed: Bruno reacted 🔥 and Carla ❤️.
+    const c = await svc.login('carla');
+    const path = '/api/social/posts/post_seed_01/reaction';
+    const first = await c.put(path, { emoji: '🔥' });
+    expect(first.body).toMatchObject({
+      reactionCount: 2,
+      myReaction: '🔥',
+      topReactions: [{ emoji: '🔥', count: 2 }],
+    });
+    const again = await c.put(path, { emoji: '😂' });
+    expect(again.body).toMatchObject({ reactionCount: 2, myReaction: '😂' });
+    expect((await c.put(path, { emoji: '👍' })).status).toBe(400);
+    const removed = await c.del(path);
+    expect(removed.body).toMatchObject({
+      reactionCount: 1,
+      myReaction: null,
+      topReactions: [{ emoji: '🔥', count: 1 }],
+    });
+    const list = await c.get('/api/social/posts/post_seed_01/reactions');
+    expect(list.body.reactions.map((r: { user: { id: string } }) => r.user.id)).toEqual([bruno]);
+  });
+
+  it('tells the author live, through the user channel, and lists it unread', async () => {
+    const c = await svc.login('carla');
+    svc.clearEvents();
+    await c.put('/api/social/posts/post_seed_01/reaction', { emoji: '👏' });
+    const [name, data] = svc.eventsOf(ana)[0] ?? [];
+    expect(name).toBe('notification.new');
+    expect(data.notification).toMatchObject({
+      type: 'post_reaction',
+      actor: { id: carla },
+      postId: 'post_seed_01',
+      data: { emoji: '👏' },
+      read: false,
+    });
+    const a = await svc.login('ana');
+    const page = await a.get('/api/social/notifications');
+    expect(page.body.notifications[0].id).toBe(data.notification.id);
+    expect(page.body.unread).toBe(4);
+    expect((await a.post('/api/social/notifications/read')).body).toEqual({ unread: 0 });
+    expect((await a.get('/api/social/notifications')).body.unread).toBe(0);
+    // Reacting to one's own post tells no one.
+    svc.clearEvents();
+    await a.put('/api/social/posts/post_seed_01/reaction', { emoji: '❤️' });
+    expect(svc.eventsOf(ana)).toEqual([]);
+  });
+
+  it('pages notifications before a time', async () => {
+    const a = await svc.login('ana');
+    const all = (await a.get('/api/social/notifications')).body;
+    expect(all.notifications.map((n: { type: string }) => n.type)).toEqual([
+      'post_comment',
+      'post_reaction',
+      'story_reaction',
+      'friend_request',
+    ]);
+    expect(all).toMatchObject({ unread: 3, hasMore: false });
+    const older = await a.get(
+      `/api/social/notifications?before=${encodeURIComponent(all.notifications[1].createdAt)}`,
+    );
+    expect(older.body.notifications.map((n: { type: string }) => n.type)).toEqual([
+      'story_reaction',
+      'friend_request',
+    ]);
+  });
+
+  it('reposts and comments, with their counts', async () => {
+    const a = await svc.login('ana');
+    const repost = await a.post('/api/social/posts', {
+      text: 'olha',
+      sharedPostId: 'post_seed_08',
+      audience: 'public',
+    });
+    expect(repost.status).toBe(201);
+    // Reposting a repost shares the original.
+    expect(repost.body.shared).toMatchObject({ id: 'post_seed_04', shareCount: 2 });
+    // Carla has blocked its author: for her the reposted post is unavailable.
+    const c = await svc.login('carla');
+    expect((await c.get(`/api/social/posts/${repost.body.id}`)).body.shared).toEqual({ unavailable: true });
+    const comment = await a.post('/api/social/posts/post_seed_03/comments', {
+      text: 'de novo',
+      replyToId: 'cmt_seed_03',
+    });
+    expect(comment.body).toMatchObject({
+      text: 'de novo',
+      replyTo: { id: 'cmt_seed_03', authorName: 'Ana Souza' },
+      canDelete: true,
+    });
+    expect((await a.get('/api/social/posts/post_seed_03')).body.commentCount).toBe(2);
+    // The post's author may delete any comment on it; someone else may not.
+    expect((await c.del('/api/social/comments/cmt_seed_01')).status).toBe(403);
+    expect((await a.del('/api/social/comments/cmt_seed_01')).status).toBe(200);
+    expect((await c.del(`/api/social/comments/${comment.body.id}`)).status).toBe(200);
+  });
+
+  it('hides a post from others after three reports', async () => {
+    for (const who of ['bruno', 'carla']) {
+      const client = await svc.login(who);
+      expect((await client.post('/api/social/posts/post_seed_01/report', { reason: 'spam' })).status).toBe(
+        200,
+      );
+    }
+    const a = await svc.login('ana');
+    expect((await a.post('/api/social/posts/post_seed_01/report', { reason: 'spam' })).status).toBe(400);
+    expect(await ids('/api/social/feed', 'bruno')).toContain('post_seed_01');
+    svc.world.social.posts.get('post_seed_01')?.reporters.add('someone');
+    // Only its author still sees it.
+    expect((await a.get('/api/social/posts/post_seed_01')).body.hidden).toBe(true);
+    expect(await ids('/api/social/feed', 'bruno')).not.toContain('post_seed_01');
+  });
+
+  it.each([
+    { name: 'an empty post', body: { text: '  ' }, status: 400 },
+    { name: 'an unknown audience', body: { text: 'oi', audience: 'todos' }, status: 400 },
+    { name: 'an unknown category', body: { text: 'oi', category: 'cinema' }, status: 400 },
+    { name: 'a text too long', body: { text: 'a'.repeat(2001) }, status: 400 },
+    { name: 'someone else’s photo', body: { mediaIds: ['med_seed_03'] }, status: 400 },
+    { name: 'a moment without media', body: { kind: 'moment', momentType: 'clip', text: 'x' }, status: 400 },
+    { name: 'a photo of one’s own', body: { mediaIds: ['med_seed_01'], category: 'arte' }, status: 201 },
+  ])('answers $status to $name', async ({ body, status }) => {
+    const a = await svc.login('ana');
+    expect((await a.post('/api/social/posts', body)).status).toBe(status);
+  });
+
+  it('lists by category and hashtag, newest first', async () => {
+    expect(await ids('/api/social/categories/jogos', 'bruno')).toEqual(['post_seed_02', 'post_seed_09']);
+    expect(await ids('/api/social/hashtags/JOGOS', 'bruno')).toEqual(['post_seed_02', 'post_seed_09']);
+    expect(await ids('/api/social/moments', 'ana')).toEqual(['post_seed_04', 'post_seed_09']);
+    expect(await ids('/api/social/moments', 'carla')).toEqual([]);
+  });
+
+  it('serves the seeded photos as PNG', async () => {
+    const a = await svc.login('ana');
+    const post = (await a.get('/api/social/posts/post_seed_01')).body;
+    const reply = await fetch(svc.url + post.media[0].url);
+    expect(reply.headers.get('content-type')).toBe('image/png');
+    expect([...new Uint8Array(await reply.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+  });
+
+  it('sends a post into a conversation as a shared card', async () => {
+    const a = await svc.login('ana');
+    const reply = await a.post('/api/social/posts/post_seed_03/send', {
+      channelIds: ['dm_ana_bruno', 'nao_existe'],
+      text: ' veja ',
+    });
+    expect(reply.body).toEqual({ sent: 1 });
+    const last = svc.world.chat.timeline('dm_ana_bruno').messages.at(-1);
+    expect(last).toMatchObject({
+      content: 'veja',
+      metadata: { share: { kind: 'post', id: 'post_seed_03', authorName: 'Carla Dias' } },
+    });
+    expect(
+      (await a.post('/api/social/posts/post_seed_03/send', { channelIds: Array(11).fill('dm_ana_bruno') }))
+        .status,
+    ).toBe(400);
+  });
+});
+
+describe('social stories', () => {
+  it('groups live stories for friends and lets them expire after 24 hours', async () => {
+    const a = await svc.login('ana');
+    const b = await svc.login('bruno');
+    const c = await svc.login('carla');
+    const users = (groups: Array<{ user: { id: string } }>) => groups.map((g) => g.user.id);
+    const groups = (await a.get('/api/social/stories')).body.groups;
+    expect(users(groups)).toEqual([ana, bruno]);
+    expect(groups[0].stories[0]).toMatchObject({ seen: true, viewCount: 1, reactionCount: 1 });
+    expect(groups[1]).toMatchObject({ allSeen: false, stories: [{ seen: false, viewCount: null }] });
+    expect(users((await b.get('/api/social/stories')).body.groups)).toEqual([bruno, ana]);
+    expect((await c.get('/api/social/stories')).body.groups).toEqual([]);
+    // Bruno's story, two hours old, ends with its 24th hour; Ana's, older, already has.
+    svc.advance(22 * 60 * 60_000 - 60_000);
+    const later = await svc.login('ana');
+    expect(users((await later.get('/api/social/stories')).body.groups)).toEqual([bruno]);
+    svc.advance(2 * 60_000);
+    expect((await later.get('/api/social/stories')).body.groups).toEqual([]);
+    expect((await later.post('/api/social/stories/sty_seed_01/view')).status).toBe(404);
+  });
+
+  it('creates, views, reacts to and deletes a story; only the author deletes it', async () => {
+    const c = await svc.login('ana');
+    const b = await svc.login('bruno');
+    const made = await c.post('/api/social/stories', { text: 'Bom dia', bgColor: '#112233' });
+    expect(made.status).toBe(201);
+    const id = made.body.id;
+    expect((await b.post(`/api/social/stories/${id}/view`)).status).toBe(200);
+    svc.clearEvents();
+    expect((await b.put(`/api/social/stories/${id}/reaction`, { emoji: '😂' })).status).toBe(200);
+    expect(svc.eventsOf(ana)[0]?.[1].notification).toMatchObject({ type: 'story_reaction', storyId: id });
+    const group = (await b.get(`/api/social/users/${ana}/stories`)).body.group;
+    expect(group.stories.at(-1)).toMatchObject({ id, seen: true, myReaction: '😂' });
+    const carla = await svc.login('carla');
+    expect((await carla.get(`/api/social/users/${ana}/stories`)).body.group).toBeNull();
+    expect((await b.del(`/api/social/stories/${id}`)).status).toBe(404);
+    expect((await c.del(`/api/social/stories/${id}`)).status).toBe(200);
+    expect((await b.get(`/api/social/users/${ana}/stories`)).body.group.stories).toHaveLength(1);
+    expect((await c.post('/api/social/stories', { text: '' })).status).toBe(400);
+  });
+});
+
+describe('social settings', () => {
+  it('saves only known values', async () => {
+    const a = await svc.login('ana');
+    expect((await a.get('/api/social/settings')).body).toMatchObject({
+      discoverable: true,
+      postAudience: 'friends',
+    });
+    const saved = await a.patch('/api/social/settings', {
+      interests: ['jogos', 'arte'],
+      postAudience: 'public',
+    });
+    expect(saved.body).toMatchObject({
+      interests: ['jogos', 'arte'],
+      postAudience: 'public',
+      storyReplies: 'everyone',
+    });
+    expect((await a.patch('/api/social/settings', { interests: ['cinema'] })).status).toBe(400);
+    expect((await svc.anonymous().get('/api/social/settings')).status).toBe(401);
+  });
+});
