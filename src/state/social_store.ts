@@ -134,16 +134,28 @@ export class SocialStore extends Observable {
       return;
     }
     if (n === null) return;
+    // Runs on every live event: the list is walked once with the cheap id test first and changed
+    // in place (readers follow the version, not the array's identity).
+    const list = this.#notifications;
+    const collapses = n.collapses;
+    const { id, type, postId, storyId } = n;
+    const actorId = n.actor?.id ?? null;
     let unreadGone = 0;
-    const kept: SocialNotification[] = [n];
-    for (const old of this.#notifications) {
-      if (n.duplicates(old)) {
-        if (!old.read) unreadGone++;
-      } else {
-        kept.push(old);
-      }
+    for (let i = list.length - 1; i >= 0; i--) {
+      const old = list[i] as SocialNotification;
+      // A duplicate has the same id, or is a repeat by the same actor (none equals none).
+      const same =
+        old.id === id ||
+        (collapses &&
+          old.type === type &&
+          old.postId === postId &&
+          old.storyId === storyId &&
+          (old.actor?.id ?? null) === actorId);
+      if (!same) continue;
+      if (!old.read) unreadGone++;
+      list.splice(i, 1);
     }
-    this.#notifications = kept;
+    list.unshift(n);
     this.#unread = Math.max(0, this.#unread + (n.read ? 0 : 1) - unreadGone);
     this.notify();
     this.#newNotifications.emit(n);

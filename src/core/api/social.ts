@@ -153,10 +153,6 @@ export function getHashtagPosts(api: Api, tag: string, query: JsonMap = {}): Pro
   return readReply(() => api.get(apiPath`/api/social/hashtags/${tag}`, { query }), postPage);
 }
 
-export function getFeed(api: Api, query: JsonMap = {}): Promise<PostPage> {
-  return readReply(() => api.get('/api/social/feed', { query }), postPage);
-}
-
 function settingsOf(reply: unknown): SocialSettings {
   return SocialSettings.fromJson(objectReply(reply, 'ajustes sociais'));
 }

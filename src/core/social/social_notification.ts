@@ -4,7 +4,8 @@ import { isObject, type JsonMap } from '../models/json';
 import type { UserLite } from '../models/user';
 import { date, text, user } from './read';
 
-// Repeats of these by the same person on the same post or story collapse into the newest one.
+// Repeats of these by the same person on the same post or story collapse into the newest one;
+// comments, replies and mentions always stay separate.
 const COLLAPSING = new Set([
   'post_reaction',
   'story_reaction',
@@ -103,15 +104,8 @@ export class SocialNotification {
     return this.type === 'friend_request' || this.type === 'friend_accept';
   }
 
-  /** True when `other` is the same notification or a repeat this one replaces. */
-  duplicates(other: SocialNotification): boolean {
-    if (other.id === this.id) return true;
-    return (
-      COLLAPSING.has(this.type) &&
-      other.type === this.type &&
-      (other.actor?.id ?? null) === (this.actor?.id ?? null) &&
-      other.postId === this.postId &&
-      other.storyId === this.storyId
-    );
+  /** Whether repeats of this one by the same person on the same post or story collapse into it. */
+  get collapses(): boolean {
+    return COLLAPSING.has(this.type);
   }
 }
