@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seedUserIds } from '../../seed/seed';
-import { useSeededService } from '../../service_test_helpers';
+import { testSocket, useSeededService } from '../../service_test_helpers';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
 const svc = useSeededService();
@@ -111,6 +111,26 @@ describe('social posts', () => {
     svc.clearEvents();
     await a.put('/api/social/posts/post_seed_01/reaction', { emoji: '❤️' });
     expect(svc.eventsOf(ana)).toEqual([]);
+  });
+
+  it('delivers the live notification over a Socket.IO link', async () => {
+    const user = svc.world.findLogin('ana');
+    if (!user) throw new Error('no ana');
+    const socket = testSocket(svc.url, svc.world.openSession(user, 'teste', 'web').accessToken);
+    try {
+      await new Promise((resolve) => socket.once('ready', resolve));
+      const heard = new Promise<{ notification: { type: string } }>((resolve) =>
+        socket.once('notification.new', resolve),
+      );
+      const b = await svc.login('bruno');
+      await b.post('/api/social/posts/post_seed_01/comments', { text: 'Chego às 9h.' });
+      expect((await heard).notification).toMatchObject({
+        type: 'post_comment',
+        data: { text: 'Chego às 9h.' },
+      });
+    } finally {
+      socket.disconnect();
+    }
   });
 
   it('pages notifications before a time', async () => {
