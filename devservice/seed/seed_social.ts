@@ -37,6 +37,18 @@ interface SeedPost {
   reactions?: Record<string, string>;
 }
 
+// Drawn once per run: every reset seeds the same pictures.
+const pictures = new Map<string, Uint8Array>();
+
+function picture(id: string, from: number, to: number): Uint8Array {
+  let bytes = pictures.get(id);
+  if (!bytes) {
+    bytes = gradientPng(320, 240, from, to);
+    pictures.set(id, bytes);
+  }
+  return bytes;
+}
+
 export function seedSocial(social: SocialWorld, now: number): void {
   const { ana, bruno, carla } = seedUserIds;
   for (const [id, ownerId, from, to] of PHOTOS) {
@@ -45,7 +57,7 @@ export function seedSocial(social: SocialWorld, now: number): void {
       ownerId,
       kind: 'image',
       contentType: 'image/png',
-      bytes: gradientPng(320, 240, from, to),
+      bytes: picture(id, from, to),
       width: 320,
       height: 240,
       durationMs: null,

@@ -19,6 +19,11 @@ export const STORY_LIFE_MS = 24 * 60 * 60_000;
 export const HIDE_AFTER_REPORTS = 3;
 /** Notifications kept per person; older ones fall off. */
 const NOTIFICATIONS_KEPT = 500;
+/** What one person can pile up here, so no caller can grow the service without end. */
+export const POSTS_PER_PERSON_MAX = 1000;
+export const LIVE_STORIES_PER_PERSON_MAX = 50;
+export const COMMENTS_PER_POST_MAX = 2000;
+const tooMany = (message: string) => new ServiceError(429, 'LIMIT_REACHED', message);
 
 export const REACTIONS = ['❤️', '🔥', '😂', '😮', '👏', '🎮'] as const;
 const AUDIENCES = new Set(['public', 'friends', 'private', 'server']);
@@ -185,6 +190,12 @@ export class SocialWorld {
     return `${prefix}_${this.#ids.toString(36).padStart(4, '0')}`;
   }
 
+  #count<T>(items: Iterable<T>, test: (item: T) => boolean): number {
+    let n = 0;
+    for (const item of items) if (test(item)) n++;
+    return n;
+  }
+
   areFriends(a: string, b: string): boolean {
     return a === b || this.deps.chat.friends.has(pair(a, b));
   }
@@ -314,6 +325,9 @@ export class SocialWorld {
   }
 
   createPost(userId: string, body: Json): SocialPost {
+    if (this.#count(this.posts.values(), (p) => p.authorId === userId) >= POSTS_PER_PERSON_MAX) {
+      throw tooMany('Você chegou ao limite de publicações.');
+    }
     const text = postText(body.text);
     const mediaIds = this.#mediaIds(userId, body.mediaIds);
     const kind = body.kind === 'moment' ? 'moment' : 'post';
@@ -550,6 +564,9 @@ export class SocialWorld {
   addComment(userId: string, postId: string, body: Json): SocialComment {
     const post = this.visiblePost(userId, postId);
     if (!post.allowComments) throw forbidden('Os comentários estão desativados nesta publicação.');
+    if (this.#count(this.comments.values(), (c) => c.postId === postId) >= COMMENTS_PER_POST_MAX) {
+      throw tooMany('Esta publicação chegou ao limite de comentários.');
+    }
     const text = (optionalText(body.text, 'text') ?? '').trim();
     if (text === '') throw badRequest('O comentário está vazio.');
     if (longerThan(text, COMMENT_TEXT_MAX))
@@ -747,6 +764,10 @@ export class SocialWorld {
   }
 
   createStory(userId: string, body: Json): SocialStory {
+    this.sweepStories();
+    if (this.#count(this.stories.values(), (s) => s.authorId === userId) >= LIVE_STORIES_PER_PERSON_MAX) {
+      throw tooMany('Você chegou ao limite de stories ativos.');
+    }
     const mediaId = optionalText(body.mediaId, 'mediaId');
     const text = (optionalText(body.text, 'text') ?? '').trim();
     if (longerThan(text, 500)) throw badRequest('O texto do story passa de 500 caracteres.');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seedUserIds } from '../../seed/seed';
 import { testSocket, useSeededService } from '../../service_test_helpers';
+import { LIVE_STORIES_PER_PERSON_MAX, STORY_LIFE_MS } from '../social_world';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
 const svc = useSeededService();
@@ -283,6 +284,26 @@ describe('social stories', () => {
     expect((await c.del(`/api/social/stories/${id}`)).status).toBe(200);
     expect((await b.get(`/api/social/users/${ana}/stories`)).body.group.stories).toHaveLength(1);
     expect((await c.post('/api/social/stories', { text: '' })).status).toBe(400);
+  });
+  it('bounds the live stories of one person; expired ones no longer count', async () => {
+    const c = await svc.login('carla');
+    const base = svc.world.settings.now();
+    for (let i = 0; i < LIVE_STORIES_PER_PERSON_MAX; i++) {
+      svc.world.social.stories.set(`sty_fill_${i}`, {
+        id: `sty_fill_${i}`,
+        authorId: carla,
+        mediaId: null,
+        text: 'x',
+        bgColor: '#000000',
+        audience: 'friends',
+        createdAt: base - (i === 0 ? STORY_LIFE_MS : 0),
+        viewers: new Set(),
+        reactions: new Map(),
+      });
+    }
+    expect((await c.post('/api/social/stories', { text: 'mais um' })).status).toBe(201);
+    const refused = await c.post('/api/social/stories', { text: 'e outro' });
+    expect(refused).toMatchObject({ status: 429, body: { error: { code: 'LIMIT_REACHED' } } });
   });
 });
 

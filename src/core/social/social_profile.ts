@@ -1,6 +1,6 @@
 // A user's social profile as the viewer sees it, and the suggested people of discovery.
 
-import { isObject, type JsonMap, root } from '../models/json';
+import { fail, isObject, type JsonMap, root } from '../models/json';
 import { UserLite } from '../models/user';
 import { date, int, listOf, textOr, texts, tolerantListOf } from './read';
 import { categoryKeysOf, categoryLabel } from './vocabularies';
@@ -30,7 +30,7 @@ export class SocialProfile {
   /** Throws when the value is not an object or its `user` is not a readable user object. */
   static fromJson(value: unknown): SocialProfile {
     const m = root(value, 'SocialProfile');
-    if (!isObject(m.user)) throw new TypeError('SocialProfile.user: esperava um objeto');
+    if (!isObject(m.user)) fail('SocialProfile', 'user', 'um objeto', m.user);
     const counts: JsonMap = isObject(m.counts) ? m.counts : {};
     const stories: JsonMap = isObject(m.stories) ? m.stories : {};
     return new SocialProfile(
