@@ -38,6 +38,7 @@ import { devRoutes } from './seed/routes/dev';
 import { devBigAccountRoutes } from './seed/routes/dev_big_account';
 import { devChatRoutes } from './seed/routes/dev_chat';
 import { devLongChannelRoutes } from './seed/routes/dev_long_channel';
+import { serverMediaRoutes } from './servers/routes/server_media';
 import { socialRoutes } from './social/routes/social';
 import { World, type WorldSettings } from './world';
 
@@ -171,6 +172,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   serverMemberRoutes(app, world);
   groupRoutes(app, world);
   messageRequestRoutes(app, world);
+  serverMediaRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);
