@@ -38,6 +38,7 @@ import { devRoutes } from './seed/routes/dev';
 import { devBigAccountRoutes } from './seed/routes/dev_big_account';
 import { devChatRoutes } from './seed/routes/dev_chat';
 import { devLongChannelRoutes } from './seed/routes/dev_long_channel';
+import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
 import { serverMediaRoutes } from './servers/routes/server_media';
 import { socialRoutes } from './social/routes/social';
 import { World, type WorldSettings } from './world';
@@ -179,6 +180,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devLongChannelRoutes(app, world);
   if (options.dev) devBigAccountRoutes(app, world);
   if (options.dev) devBigForumRoutes(app, world);
+  if (options.dev) devServerSettingsRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {
