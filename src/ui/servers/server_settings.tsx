@@ -42,7 +42,7 @@ import { RolesSection } from './settings/roles_section';
 import { StudioSection } from './settings/studio_section';
 
 const EventsSection: SettingsSectionBody = ({ detail }) => (
-  <div className={styles.column}>
+  <div className={styles.eventsColumn}>
     <ServerEventsList detail={detail} />
   </div>
 );
