@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { DevService } from '../../devservice/server';
 import { Api } from '../../src/core/api';
 import {
+  eventCoverPath,
   SERVER_IMAGE_FORM_MAX_BYTES,
   serverEmojisPath,
   serverStickersPath,
@@ -51,6 +52,20 @@ it.each([
     `${service.url}/api/media/${kind === 'emoji' ? 'emojis' : 'stickers'}/${reply.id}`,
   );
   expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+});
+
+it('completes a large event cover with PUT, for a moderator who may edit events', async () => {
+  const reply = (await uploadServerImage(
+    apiFor('bruno'),
+    'srv_estudos',
+    'event-cover',
+    png(SERVER_IMAGE_FORM_MAX_BYTES + 1),
+    'capa.png',
+    eventCoverPath('srv_estudos', 'evt_revisao'),
+    { method: 'PUT' },
+  )) as { coverUrl: string };
+  const served = await fetch(`${service.url}${reply.coverUrl}`);
+  expect(served.headers.get('content-type')).toBe('image/png');
 });
 
 it('reaches the user as the service refused it', async () => {

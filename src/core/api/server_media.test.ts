@@ -7,6 +7,7 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api, ApiError } from '../api';
 import {
+  roleIconPath,
   SERVER_IMAGE_FORM_MAX_BYTES,
   type ServerImageOptions,
   serverEmojisPath,
@@ -158,7 +159,7 @@ describe('the completion', () => {
       'role-icon',
       new Uint8Array(SERVER_IMAGE_FORM_MAX_BYTES + 1),
       'icone.webp',
-      '/api/servers/s1/roles/r1/icon',
+      roleIconPath('s1', 'r1'),
       method === undefined ? {} : { method },
     );
     expect(sent[1]?.method).toBe(expected);

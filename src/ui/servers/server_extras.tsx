@@ -3,6 +3,7 @@
 // label and the events panel, and the expressions and events sections of the server settings
 // (titled stand-ins until their editors arrive).
 
+import * as serverMedia from '../../core/api/server_media';
 import type { ServerEvent } from '../../core/models/server';
 import { pickServerImageFile } from '../../core/server_image_pick';
 import { fmtTime, sameDay } from '../../core/util';
@@ -11,8 +12,12 @@ import { showError, type TalScope, toast } from '../components/app_helpers';
 import { StandIn, showStandIn } from '../widgets/common/stand_in';
 import type { SettingsSectionBody } from './server_settings_model';
 
-export type { ServerImageKind } from '../../core/api/server_media';
-export { uploadServerImage } from '../../core/api/server_media';
+/**
+ * Sends one server image to its target: one multipart request up to 3,891,200 bytes, else presign,
+ * a direct upload and the completion. The editors of roles, expressions and events call it.
+ * @public
+ */
+export const uploadServerImage = serverMedia.uploadServerImage;
 
 export interface PickedServerImage {
   readonly bytes: Uint8Array;

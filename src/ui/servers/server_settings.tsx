@@ -230,7 +230,10 @@ export function run(
   return runAndReload(app, scope, serverId, action, done);
 }
 
-/** A section's scrolling page: content at most 680 wide at the left edge, `bottom` space below. */
+/**
+ * A section's scrolling page: content at most 680 wide at the left edge, `bottom` space below.
+ * @public
+ */
 export function SettingsSectionPage({ children, bottom = 32 }: { children: ReactNode; bottom?: number }) {
   return (
     <div className={styles.page} style={{ paddingBottom: bottom }}>
@@ -247,7 +250,10 @@ export interface InfoRowProps {
   trailing?: ReactNode;
 }
 
-/** A title over a subtitle, after an avatar or an icon, with an optional view at the end. */
+/**
+ * A title over a subtitle, after an avatar or an icon, with an optional view at the end.
+ * @public
+ */
 export function InfoRow({ icon, avatar, title, subtitle, trailing }: InfoRowProps) {
   return (
     <div className={styles.info}>
