@@ -128,3 +128,18 @@ test('the screen closes itself when its member is taken out of the server', asyn
   await expect(bruno.getByRole('heading', { level: 1, name: 'Página de teste' })).toBeVisible();
   await bruno.context().close();
 });
+
+test('a large server image goes from the browser straight to storage and is completed', async ({
+  browser,
+  service,
+}) => {
+  const ana = await openSettingsPage(browser, service, bundle, 'ana', { viewport: wide });
+  const errors: string[] = [];
+  ana.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  const added = await settingsPage<{ id: string }>(ana, 'addLargeEmoji', 'srv_estudos', 'grande');
+  expect(service.world.chat.servers.get('srv_estudos')?.emojis.map((e) => e.id)).toContain(added.id);
+  expect(errors).toEqual([]);
+  await ana.context().close();
+});

@@ -3,6 +3,7 @@
 // by `openServerSettings` as the server menu opens it. Bundled by the test; not part of the app.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { SERVER_IMAGE_FORM_MAX_BYTES, serverEmojisPath } from '../src/core/api/server_media';
 import { Prefs } from '../src/core/prefs';
 import { Session } from '../src/core/session';
 import { browserKvStore } from '../src/platform/kv_store';
@@ -15,6 +16,7 @@ import { Services } from '../src/state/services';
 import { RegistryScope } from '../src/ui/app/registry';
 import { overlayStack } from '../src/ui/components/overlays/overlay_stack';
 import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
+import { uploadServerImage } from '../src/ui/servers/server_extras';
 import { openServerSettings } from '../src/ui/servers/server_settings';
 import { loadIconFont } from '../src/ui/theme/icon_font';
 import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
@@ -98,6 +100,15 @@ async function timeOpening(serverId: string): Promise<number> {
   return painted - started;
 }
 
+/** Adds an emoji one byte over the multipart limit, so it goes through presign and storage. */
+async function addLargeEmoji(serverId: string, name: string): Promise<unknown> {
+  const bytes = new Uint8Array(SERVER_IMAGE_FORM_MAX_BYTES + 1);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return uploadServerImage(store().api, serverId, 'emoji', bytes, `${name}.png`, serverEmojisPath(serverId), {
+    fields: { name },
+  });
+}
+
 /** Closes every page and dialog, resolving once none is drawn. */
 async function closeAll(): Promise<void> {
   for (const route of overlayStack.openRoutes) route.pop(undefined);
@@ -113,6 +124,7 @@ Object.assign(window, {
     open,
     timeOpening,
     closeAll,
+    addLargeEmoji,
     setTheme: (theme: Theme) => setTheme(theme),
     serverListed: (serverId: string) => store().servers.some((s) => s.id === serverId),
   },

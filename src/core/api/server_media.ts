@@ -84,6 +84,9 @@ export async function sendServerMediaDirect(target: PresignedServerMedia, bytes:
       headers,
       data: bytes,
       timeout: DIRECT_UPLOAD_TIMEOUT_MS,
+      // Fetch leaves out a length a browser will not take from a caller (it sends its own)
+      // instead of logging a refusal; elsewhere the named length is sent as given.
+      adapter: 'fetch',
       responseType: 'text',
       transformResponse: [],
       validateStatus: (status) => status >= 200 && status <= 299,
