@@ -197,4 +197,16 @@ describe('refusals of the direct path', () => {
     });
     expect(big.status).toBe(413);
   });
+
+  it('bounds the uploads one person holds open, uploaded or not', async () => {
+    await uploaded('ana', 'emoji');
+    const presign = () =>
+      send('POST', `${SERVER}/media/presign`, {
+        token: tokens.ana,
+        json: { kind: 'emoji', size: PNG.length },
+      });
+    for (let i = 1; i < 10; i++) expect((await presign()).status).toBe(200);
+    const over = await presign();
+    expect([over.status, over.body.error.code]).toEqual([429, 'TOO_MANY_UPLOADS']);
+  });
 });

@@ -25,7 +25,7 @@ export type ServerMediaKind = 'emoji' | 'sticker' | 'role-icon' | 'event-cover';
 export const SERVER_MEDIA_MAX_BYTES = 10_485_760;
 const FORM_OVERHEAD_BYTES = 64 * 1024;
 const UPLOAD_TTL_MS = 15 * 60_000;
-/** Presigned uploads one person may hold open at once. */
+/** Presigned uploads one person may hold open (not yet completed) at once. */
 const PENDING_PER_USER = 10;
 const EMOJIS_MAX = 50;
 const STICKERS_MAX = 60;
@@ -155,7 +155,8 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): void {
     }
     if (size > SERVER_MEDIA_MAX_BYTES) throw tooLarge();
     dropExpired();
-    const open = [...byKey.values()].filter((p) => p.userId === userId && p.image === null).length;
+    // Uploaded bytes wait in memory until completed or expired, so they count as open too.
+    const open = [...byKey.values()].filter((p) => p.userId === userId).length;
     if (open >= PENDING_PER_USER) {
       throw new ServiceError(
         429,
