@@ -89,6 +89,8 @@ export interface DevServerEvent {
   endsAt: number | null;
   channelId: string | null;
   location: string;
+  /** Set by a cover upload; none draws no cover. */
+  coverUrl?: string | null;
   createdBy: string;
   interested: Set<string>;
 }

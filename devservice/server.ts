@@ -38,6 +38,8 @@ import { devRoutes } from './seed/routes/dev';
 import { devBigAccountRoutes } from './seed/routes/dev_big_account';
 import { devChatRoutes } from './seed/routes/dev_chat';
 import { devLongChannelRoutes } from './seed/routes/dev_long_channel';
+import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
+import { serverMediaRoutes } from './servers/routes/server_media';
 import { socialRoutes } from './social/routes/social';
 import { World, type WorldSettings } from './world';
 
@@ -171,12 +173,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   serverMemberRoutes(app, world);
   groupRoutes(app, world);
   messageRequestRoutes(app, world);
+  serverMediaRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);
   if (options.dev) devLongChannelRoutes(app, world);
   if (options.dev) devBigAccountRoutes(app, world);
   if (options.dev) devBigForumRoutes(app, world);
+  if (options.dev) devServerSettingsRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {

@@ -164,7 +164,7 @@ export class ServerViews {
         endsAt: e.endsAt === null ? null : iso(e.endsAt),
         channelId: e.channelId,
         location: e.location,
-        coverUrl: null,
+        coverUrl: e.coverUrl ?? null,
         createdBy: e.createdBy,
         interestedCount: e.interested.size,
         interested: e.interested.has(userId),

@@ -1,0 +1,51 @@
+// The server settings screen in Chromium over the local service: a server with 200 roles and 500
+// channels (seeded through /__dev/), its detail already loaded as the server menu finds it, from
+// the call that opens the screen to the frame that paints its first section. Median of 10. The page
+// is the screen over the real stores (`e2e/server_settings_page.tsx`).
+//
+// `npx tsx bench/server_settings_bench.ts` runs it alone.
+import { pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { startDevService } from '../devservice/server';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
+import { bundleSettingsPage, openSettingsPage, settingsPage } from '../e2e/server_settings_harness';
+import { median, printRow } from './stats';
+
+const TARGET_MS = 150;
+const ROUNDS = 10;
+
+export async function run(): Promise<void> {
+  const bundle = await bundleSettingsPage();
+  const service = await startDevService({ dev: true, log: () => {} });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const made = await fetch(`${service.url}/__dev/servers/big`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ roles: 200, channels: 500, members: ['bruno'] }),
+    });
+    if (!made.ok) throw new Error(`seed: ${made.status}`);
+    const page = await openSettingsPage(browser, service, bundle, 'ana', {
+      viewport: { width: 1280, height: 800 },
+    });
+    // One opening first, so the figure is of the screen and not of fetching the icon font.
+    await settingsPage(page, 'timeOpening', 'srv_grande');
+    await settingsPage(page, 'closeAll');
+    const times: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      times.push(await settingsPage<number>(page, 'timeOpening', 'srv_grande'));
+      await settingsPage(page, 'closeAll');
+    }
+    printRow(
+      'settings screen, 200 roles and 500 channels, to first section',
+      `${median(times).toFixed(1)} ms`,
+      `target < ${TARGET_MS} ms`,
+      62,
+    );
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

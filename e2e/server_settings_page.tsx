@@ -1,0 +1,131 @@
+// A bare page for the server settings screen's browser tests and benchmark: one signed-in person's
+// real stores over the local service, the theme and overlay host of the app, and the screen opened
+// by `openServerSettings` as the server menu opens it. Bundled by the test; not part of the app.
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { SERVER_IMAGE_FORM_MAX_BYTES, serverEmojisPath } from '../src/core/api/server_media';
+import { Prefs } from '../src/core/prefs';
+import { Session } from '../src/core/session';
+import { browserKvStore } from '../src/platform/kv_store';
+import { browserSecureStore } from '../src/platform/secure_store';
+import { AppStore } from '../src/state/app_store';
+import { Nav } from '../src/state/nav';
+import { type Provider, ProviderScope } from '../src/state/provider_scope';
+import { appStoreProvider, navProvider, servicesProvider } from '../src/state/providers';
+import { Services } from '../src/state/services';
+import { RegistryScope } from '../src/ui/app/registry';
+import { overlayStack } from '../src/ui/components/overlays/overlay_stack';
+import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
+import { uploadServerImage } from '../src/ui/servers/server_extras';
+import { openServerSettings } from '../src/ui/servers/server_settings';
+import { loadIconFont } from '../src/ui/theme/icon_font';
+import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
+
+type Theme = 'light' | 'dark';
+
+let app: AppStore | null = null;
+let setTheme: (theme: Theme) => void = () => {};
+
+function Root({ scope, first }: { scope: ProviderScope; first: Theme }) {
+  const [theme, choose] = useState<Theme>(first);
+  setTheme = choose;
+  return (
+    <RegistryScope scope={scope}>
+      <TalThemeProvider theme={theme} reduceMotion>
+        <TalOverlayHost>
+          <main>
+            <h1>Página de teste</h1>
+          </main>
+        </TalOverlayHost>
+      </TalThemeProvider>
+    </RegistryScope>
+  );
+}
+
+async function start(base: string, login: string, password: string, theme: Theme): Promise<void> {
+  const kv = browserKvStore();
+  const prefs = new Prefs();
+  await prefs.init(kv);
+  const session = new Session({ kv, secure: browserSecureStore() });
+  await session.init();
+  await session.setApiBase(base);
+  await session.login(login, password);
+  const services = new Services(session, prefs);
+  await services.load();
+  const nav = new Nav();
+  app = new AppStore(services, nav);
+  await app.start();
+  const scope = new ProviderScope([
+    [servicesProvider as Provider<unknown>, services],
+    [appStoreProvider as Provider<unknown>, app],
+    [navProvider as Provider<unknown>, nav],
+  ]);
+  loadIconFont();
+  // The document the app's own page would be: its language and a title.
+  document.documentElement.lang = 'pt-BR';
+  document.title = 'Talvoro';
+  const root = document.createElement('div');
+  root.id = 'root';
+  document.body.replaceChildren(root);
+  createRoot(root).render(<Root scope={scope} first={theme} />);
+}
+
+function store(): AppStore {
+  if (app === null) throw new Error('page not started');
+  return app;
+}
+
+/** Loads the server's detail first, as the shell has when its menu opens the screen. */
+async function open(serverId: string): Promise<void> {
+  await store().loadServer(serverId);
+  void openServerSettings(serverId);
+}
+
+/**
+ * Milliseconds from the call that opens the screen (the detail already loaded) to the frame that
+ * paints its first section's body.
+ */
+async function timeOpening(serverId: string): Promise<number> {
+  await store().loadServer(serverId);
+  const started = performance.now();
+  void openServerSettings(serverId);
+  const painted = await new Promise<number>((resolve) => {
+    const look = () => {
+      const body = [...document.querySelectorAll('h2')].some((h) => h.textContent === 'Visão geral');
+      if (body) requestAnimationFrame(() => resolve(performance.now()));
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
+  return painted - started;
+}
+
+/** Adds an emoji one byte over the multipart limit, so it goes through presign and storage. */
+async function addLargeEmoji(serverId: string, name: string): Promise<unknown> {
+  const bytes = new Uint8Array(SERVER_IMAGE_FORM_MAX_BYTES + 1);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return uploadServerImage(store().api, serverId, 'emoji', bytes, `${name}.png`, serverEmojisPath(serverId), {
+    fields: { name },
+  });
+}
+
+/** Closes every page and dialog, resolving once none is drawn. */
+async function closeAll(): Promise<void> {
+  for (const route of overlayStack.openRoutes) route.pop(undefined);
+  await new Promise<void>((resolve) => {
+    const look = () => (overlayStack.routes.length === 0 ? resolve() : requestAnimationFrame(look));
+    look();
+  });
+}
+
+Object.assign(window, {
+  settingsPage: {
+    start,
+    open,
+    timeOpening,
+    closeAll,
+    addLargeEmoji,
+    setTheme: (theme: Theme) => setTheme(theme),
+    serverListed: (serverId: string) => store().servers.some((s) => s.id === serverId),
+  },
+});
