@@ -4,8 +4,9 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { channelJson, serverDetailJson } from '../../../test/support/model_fixtures';
 import { type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
 import { ApiError } from '../../core/api';
+import { ServerDetail } from '../../core/models/server';
 import { overlayStack } from '../components/overlays/overlay_stack';
-import { showAddServerMenu } from './server_join';
+import { ServerPreviewCard, showAddServerMenu } from './server_join';
 
 afterEach(() => {
   cleanup();
@@ -139,3 +140,24 @@ it('creates a public server from a template, keeping what was typed across "Troc
     await screen.findByText('Servidor criado e público: já aparece em Encontrar servidores.'),
   ).toBeTruthy();
 });
+
+it.each([
+  { isPublic: true, category: 'arte', tags: ['Público', 'Arte'] },
+  { isPublic: true, category: null, tags: ['Público'] },
+  { isPublic: false, category: 'arte', tags: ['Privado'] },
+])(
+  'the preview card of a server public $isPublic with topic $category shows $tags',
+  async ({ isPublic, category, tags }) => {
+    const world = await shellWorld();
+    const json = detailJson('s1');
+    const detail = ServerDetail.fromJson({
+      ...json,
+      server: { ...(json.server as object), isPublic, category },
+    });
+    world.show(<ServerPreviewCard detail={detail} />);
+    const card = screen.getByRole('article', { name: 'Clube do Desenho' });
+    expect(within(card).getByText('42 membros · 3 canais')).toBeTruthy();
+    for (const tag of tags) expect(within(card).getByText(tag)).toBeTruthy();
+    expect(within(card).queryByText(isPublic ? 'Privado' : 'Público')).toBeNull();
+  },
+);
