@@ -3,7 +3,7 @@
 // shares and the card that previews a server.
 
 import { type ReactNode, useState } from 'react';
-import { acceptInvite, getInvite } from '../../core/api/invites';
+import { acceptInvite, type InvitePreview } from '../../core/api/invites';
 import { createServer } from '../../core/api/server_create';
 import type { ServerDetail } from '../../core/models/server';
 import type { TemplateInfo } from '../../core/models/template';
@@ -247,9 +247,9 @@ export async function showInvitePreview(
 ): Promise<void> {
   const scope = options.scope ?? onScreen;
   let lines: ReturnType<typeof invitePreviewLines>;
-  let server: Awaited<ReturnType<typeof getInvite>>['server'];
+  let server: InvitePreview['server'];
   try {
-    const preview = await getInvite(app.api, code);
+    const preview = await app.readInvite(code);
     lines = invitePreviewLines(preview);
     server = preview.server;
   } catch (e) {
@@ -309,7 +309,7 @@ function InvitePreviewBody({
   server,
 }: {
   lines: ReturnType<typeof invitePreviewLines>;
-  server: Awaited<ReturnType<typeof getInvite>>['server'];
+  server: InvitePreview['server'];
 }) {
   return (
     <div className={styles.preview}>
