@@ -43,7 +43,8 @@ async function typeInvite(typed: string, script?: (world: ShellWorld) => void) {
   const c = await chooser(script);
   await c.user.click(within(c.dialog).getByRole('button', { name: /^Usar convite/ }));
   const prompt = await screen.findByRole('dialog', { name: 'Usar convite' });
-  await c.user.type(within(prompt).getByRole('textbox', { name: 'Código ou link do convite' }), typed);
+  await c.user.click(within(prompt).getByRole('textbox', { name: 'Código ou link do convite' }));
+  await c.user.paste(typed);
   await c.user.click(within(prompt).getByRole('button', { name: 'Ver convite' }));
   return c;
 }
