@@ -83,6 +83,8 @@ test.describe('on a desktop-sized window', () => {
     service,
     browser,
   }, testInfo) => {
+    // Two people, two browsers and six scans.
+    testInfo.setTimeout(testInfo.timeout * 3);
     await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const bruno = await signInSecondPerson(browser, service, 'bruno');
 
@@ -144,6 +146,8 @@ test.describe('on a phone-sized window', () => {
     service,
     browser,
   }, testInfo) => {
+    // Three browsers and six scans.
+    testInfo.setTimeout(testInfo.timeout * 3);
     await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     await page
       .getByRole('navigation', { name: 'Abas' })
