@@ -79,6 +79,8 @@ export interface DevMember {
   roleIds: string[];
   nickname: string | null;
   joinedAt: number;
+  /** A temporary member leaves by themselves at this instant unless given a role first. */
+  temporaryUntil?: number | null;
 }
 
 export interface DevServerEvent {
@@ -102,6 +104,10 @@ export interface DevServer {
   /** A picture the media host serves without a token; none draws no banner. */
   bannerUrl?: string | null;
   description: string;
+  /** Listed in the directory; absent means private. */
+  isPublic?: boolean;
+  /** A directory topic, kept only for a public server. */
+  category?: string | null;
   ownerId: string;
   createdAt: number;
   systemChannelId: string | null;
@@ -114,6 +120,21 @@ export interface DevServer {
   emojis: DevEmoji[];
   stickers: DevSticker[];
   events: DevServerEvent[];
+}
+
+/** An invitation to a server, by its code. */
+export interface DevInvite {
+  code: string;
+  serverId: string;
+  inviterId: string;
+  createdAt: number;
+  /** Null: never expires. */
+  expiresAt: number | null;
+  /** Null: no limit. */
+  maxUses: number | null;
+  uses: number;
+  /** Those who join with it leave after a day unless given a role. */
+  temporary: boolean;
 }
 
 /** A custom emoji of a server; its image is served by id under /api/media/emojis/. */

@@ -38,6 +38,7 @@ import { devRoutes } from './seed/routes/dev';
 import { devBigAccountRoutes } from './seed/routes/dev_big_account';
 import { devChatRoutes } from './seed/routes/dev_chat';
 import { devLongChannelRoutes } from './seed/routes/dev_long_channel';
+import { serverCreateRoutes } from './servers/routes/create';
 import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
 import { serverMediaRoutes } from './servers/routes/server_media';
 import { socialRoutes } from './social/routes/social';
@@ -160,6 +161,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   );
   bootstrapRoutes(app, world, calls);
   serverRoutes(app, world);
+  serverCreateRoutes(app, world);
   messageRoutes(app, world);
   pollRoutes(app, world);
   meRoutes(app, world);

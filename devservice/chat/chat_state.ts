@@ -15,6 +15,7 @@ import type {
   DevChannel,
   DevConversation,
   DevGroupInvitation,
+  DevInvite,
   DevMessage,
   DevPost,
   DevProfile,
@@ -74,6 +75,8 @@ export class ChatState {
   timelines = new Map<string, DevTimeline>();
   calls = new Map<string, DevCall>();
   invitations = new Map<string, DevGroupInvitation>();
+  /** Server invitations made through the service, by code. */
+  serverInvites = new Map<string, DevInvite>();
   /** "<a>|<b>" with a < b. */
   friends = new Set<string>();
   /** "<from>><to>". */
@@ -98,6 +101,7 @@ export class ChatState {
     this.timelines.clear();
     this.calls.clear();
     this.invitations.clear();
+    this.serverInvites.clear();
     this.friends.clear();
     this.friendRequests.clear();
     this.blocks.clear();

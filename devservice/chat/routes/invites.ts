@@ -1,22 +1,43 @@
-// GET /api/invites/<code>: the public preview of an invitation, readable before signing in, so it
-// names the inviter and nothing else about them.
-import type { FastifyInstance } from 'fastify';
-import { notFound } from '../../errors';
-import { seededInvites } from '../../seed/seed';
+// Invitations to servers: the preview anyone may read (before signing in it names the inviter and
+// nothing else about them), joining with a code, and making an invitation.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireCaller } from '../../accounts/auth_guard';
+import { ServerInvites } from '../../servers/invites';
 import type { World } from '../../world';
 
 export function inviteRoutes(app: FastifyInstance, world: World): void {
+  const invites = new ServerInvites(world.chat, world.chat.permissions);
+  // Temporary memberships end on the clock, whichever request comes next.
+  app.addHook('onRequest', async () => {
+    for (const invite of world.chat.serverInvites.values()) {
+      if (invite.temporary) return invites.expireTemporary();
+    }
+  });
+
   app.get('/api/invites/:code', async (request) => {
     const { code } = request.params as { code: string };
-    const invite = Object.hasOwn(seededInvites, code) ? seededInvites[code] : undefined;
-    const server = invite ? world.chat.servers.get(invite.serverId) : undefined;
-    if (!invite || !server) throw notFound('Convite inválido ou expirado.');
-    const inviter = world.chat.user(invite.inviterId);
-    return {
-      code,
-      status: invite.status,
-      server: { id: server.id, name: server.name, iconUrl: server.iconUrl, memberCount: server.members.size },
-      inviter: inviter ? { id: inviter.id, displayName: inviter.displayName } : null,
-    };
+    return invites.previewJson(code, viewerOf(world, request));
   });
+
+  app.post('/api/invites/:code/accept', async (request) => {
+    const { user } = requireCaller(world, request);
+    const { code } = request.params as { code: string };
+    return invites.accept(code, user.id);
+  });
+
+  app.post('/api/servers/:id/invites', async (request) => {
+    const { user } = requireCaller(world, request);
+    const { id } = request.params as { id: string };
+    return invites.create(id, user.id, request.body);
+  });
+}
+
+/** The signed-in reader, or null for a preview read without (or with a stale) token. */
+function viewerOf(world: World, request: FastifyRequest): string | null {
+  if (!request.headers.authorization) return null;
+  try {
+    return requireCaller(world, request).user.id;
+  } catch {
+    return null;
+  }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApi } from '../../../test/support/transport_fakes';
 import { checkHealth, login, refreshTokens, usernameAvailable } from './auth';
-import { getInvite } from './invites';
+import { acceptInvite, getInvite } from './invites';
 
 const me = { id: 'u1', username: 'ana', displayName: 'Ana' };
 
@@ -55,11 +55,26 @@ describe('getInvite', () => {
   it.each([
     ['abc', '/api/invites/abc'],
     ['a/../b', '/api/invites/a%2F..%2Fb'],
-    ['', '/api/invites/'],
+    ['a?b#c', '/api/invites/a%3Fb%23c'],
   ])('asks for code %j at %s', async (code, path) => {
     const { api, sent } = fakeApi({ status: 'valid' });
     await getInvite(api, code);
     expect(sent[0]?.url).toBe(path);
+  });
+
+  it.each(['', ' ', '.', '..'])('refuses code %j before asking anything', async (code) => {
+    const { api, sent } = fakeApi({ status: 'valid' });
+    await expect(getInvite(api, code)).rejects.toMatchObject({ message: 'Este convite não é mais válido.' });
+    await expect(acceptInvite(api, code)).rejects.toMatchObject({
+      message: 'Este convite não é mais válido.',
+    });
+    expect(sent).toEqual([]);
+  });
+
+  it('accepts at the encoded path and reads the server and channel', async () => {
+    const { api, sent } = fakeApi({ serverId: 's1', openChannelId: null });
+    expect(await acceptInvite(api, '../x')).toEqual({ serverId: 's1', openChannelId: null });
+    expect(sent[0]?.url).toBe('/api/invites/..%2Fx/accept');
   });
 
   it('reads a preview with odd members leniently', async () => {

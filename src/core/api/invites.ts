@@ -1,7 +1,9 @@
 // Invitations as anyone may see them, before or after signing in.
 
-import { type Api, apiPath } from '../api';
+import { type Api, ApiError, apiPath } from '../api';
+import { invalidInviteText, usableInviteCode } from '../invite_code';
 import { isObject, type JsonMap } from '../models/json';
+import { objectReply, readReply } from './reply';
 
 /** The preview of an invitation, with the reply's own key names; absent members are null. */
 export interface InvitePreview {
@@ -22,8 +24,33 @@ export interface InvitePreview {
   expiresAt: string | null;
 }
 
+/** What joining answers: the server, and the channel the service wants the newcomer to see first. */
+export interface InviteAccepted {
+  serverId: string;
+  openChannelId: string | null;
+}
+
 export async function getInvite(api: Api, code: string): Promise<InvitePreview> {
+  refuseUnusable(code);
   return invitePreviewOf(await api.get(apiPath`/api/invites/${code}`));
+}
+
+/** Joins the invite's server; a member already in gets the same answer. */
+export async function acceptInvite(api: Api, code: string): Promise<InviteAccepted> {
+  refuseUnusable(code);
+  return readReply(
+    () => api.post(apiPath`/api/invites/${code}/accept`),
+    (reply) => {
+      const r = objectReply(reply, 'invite accept');
+      if (typeof r.serverId !== 'string') throw new Error('invite accept: serverId');
+      return { serverId: r.serverId, openChannelId: text(r.openChannelId) };
+    },
+  );
+}
+
+// An empty code, "." or ".." would ask another endpoint than the invite's, so none leaves.
+function refuseUnusable(code: string): void {
+  if (!usableInviteCode(code)) throw new ApiError(0, 'INVALID_INVITE', invalidInviteText);
 }
 
 // Lenient on purpose: a preview with odd members still shows, and "status" decides usability.

@@ -373,6 +373,69 @@ describe('AccountLifecycle', () => {
     expect(a.app.toasts.listenerCount + a.switches.listenerCount).toBe(0);
   });
 
+  describe('a pending invitation', () => {
+    function withInvite(code: string | null) {
+      const order: string[] = [];
+      const session = {
+        pendingInvite: code,
+        setPendingInvite: vi.fn(async (next: string | null) => {
+          order.push(`kept ${next}`);
+          session.pendingInvite = next;
+        }),
+      };
+      return { session, order };
+    }
+
+    it('is taken, then previewed once the shell shows, before the permission is asked', async () => {
+      const a = await account(null);
+      const { session, order } = withInvite('abc');
+      a.permission.mockImplementation(async () => {
+        order.push('permission');
+        return true;
+      });
+      const lifecycle = new AccountLifecycle(
+        a.app,
+        null,
+        a.notifier,
+        {
+          toast: () => {},
+          askSwitch: () => {},
+          openInvite: async (code) => {
+            order.push(`preview ${code} (stored: ${session.pendingInvite})`);
+          },
+        },
+        session,
+      );
+      const started = lifecycle.start();
+      a.app.finish(true);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(order).toEqual([]);
+      lifecycle.shellShown();
+      await started;
+      expect(order).toEqual(['kept null', 'preview abc (stored: null)', 'permission']);
+    });
+
+    it('stays stored when the root goes away before the shell shows', async () => {
+      const a = await account(null);
+      const { session } = withInvite('abc');
+      const openInvite = vi.fn(async () => {});
+      const lifecycle = new AccountLifecycle(
+        a.app,
+        null,
+        a.notifier,
+        { toast: () => {}, askSwitch: () => {}, openInvite },
+        session,
+      );
+      const started = lifecycle.start();
+      a.app.finish(true);
+      lifecycle.dispose();
+      await started;
+      expect(openInvite).not.toHaveBeenCalled();
+      expect(session.pendingInvite).toBe('abc');
+    });
+  });
+
   it('stopped before the account loads: nothing is opened and no permission is asked', async () => {
     const a = await account();
     const lifecycle = a.make();

@@ -1,9 +1,10 @@
 // What runs around the screens, without React. `RootLifecycle` is the app root's part: the update
 // tap hook, the queue of update and what's-new prompts, and the foreground flag kept from the
 // page's visibility. `AccountLifecycle` is the signed-in user's part: the app store's start, the
-// launch notification, the notification permission request, the notification tap hook, toasts
-// and call-switch questions. A view makes one on mount, starts it and disposes it on unmount;
-// every hook, listener and timer it took is released then, so nothing reaches a stopped one.
+// launch notification, a pending invitation, the notification permission request, the
+// notification tap hook, toasts and call-switch questions. A view makes one on mount, starts it
+// and disposes it on unmount; every hook, listener and timer it took is released then, so nothing
+// reaches a stopped one.
 
 import { Disposables, realTimers, type TimerHost } from '../../core/base/disposables';
 import type { Emitter } from '../../core/base/emitter';
@@ -298,6 +299,14 @@ export interface AccountHost {
   toast(text: string): void;
   /** Asks whether to leave the current call; answers false when it cannot ask. */
   askSwitch(request: SwitchRequest): void;
+  /** Shows an invitation's preview; settles when it is over. */
+  openInvite?(code: string): Promise<void>;
+}
+
+/** The invitation code the sign-in screens kept for after signing in (`Session`). */
+export interface PendingInvite {
+  readonly pendingInvite: string | null;
+  setPendingInvite(code: string | null): Promise<void>;
 }
 
 // An app store is started once, however often its root mounts (strict mode mounts twice).
@@ -316,21 +325,28 @@ export class AccountLifecycle {
   readonly #d = new Disposables();
   #started = false;
   #firstLoad: (() => void) | null = null;
+  #shellUp: () => void = () => {};
+  readonly #shellShown = new Promise<void>((resolve) => {
+    this.#shellUp = resolve;
+  });
 
   readonly #app: AccountApp;
   readonly #calls: { readonly switchRequests: Emitter<SwitchRequest> } | null;
   readonly #notifier: AccountNotifier;
   readonly #host: AccountHost;
+  readonly #invite: PendingInvite | null;
   constructor(
     app: AccountApp,
     calls: { readonly switchRequests: Emitter<SwitchRequest> } | null,
     notifier: AccountNotifier,
     host: AccountHost,
+    invite: PendingInvite | null = null,
   ) {
     this.#app = app;
     this.#calls = calls;
     this.#notifier = notifier;
     this.#host = host;
+    this.#invite = invite;
   }
 
   get stopped(): boolean {
@@ -351,8 +367,7 @@ export class AccountLifecycle {
       const launch = openLaunchPayloadWhenReady(app, notifier);
       this.#d.add(launch.stop);
       await launch.first;
-      // A pending invitation stays stored: it is opened once the invite preview of server
-      // administration exists.
+      await this.#openPendingInvite();
       if (!this.#d.disposed) await notifier.requestPermission();
     });
     this.#d.add(notifier.setOnOpen((payload) => void app.openFromNotification(payload)));
@@ -367,6 +382,21 @@ export class AccountLifecycle {
     const release = this.#firstLoad;
     this.#firstLoad = null;
     release?.();
+    this.#shellUp();
+  }
+
+  // The code is consumed before its preview shows, so a link opened before sign-in is offered
+  // once, over the shell, even when the root is built again.
+  async #openPendingInvite(): Promise<void> {
+    const invite = this.#invite;
+    const open = this.#host.openInvite;
+    if (invite === null || open === undefined || !invite.pendingInvite || this.#d.disposed) return;
+    await this.#shellShown;
+    const code = invite.pendingInvite;
+    if (this.#d.disposed || !code) return;
+    await invite.setPendingInvite(null);
+    if (this.#d.disposed) return;
+    await open.call(this.#host, code).catch(() => {});
   }
 
   dispose(): void {

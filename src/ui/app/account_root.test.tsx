@@ -103,6 +103,8 @@ function mount(app: FakeAppStore, launchPayload: NotificationPayload | null) {
     logout: vi.fn(async () => {}),
     me: { displayName: 'Ana Souza' },
     subscribe: () => () => {},
+    pendingInvite: null,
+    setPendingInvite: vi.fn(async () => {}),
   };
   const services = { notifier, session };
   const scope = new ProviderScope([

@@ -1,7 +1,7 @@
 // The signed-in user's root: a thin view over the account's lifecycle (the app state's start, the
-// launch notification, the permission request, toasts and call-switch questions), showing the
-// shell for the window's size once loaded, with the ringing-call card stacked over it, or a
-// loading or error page before that. The per-user stores are made and disposed by the registry;
+// launch notification, a pending invitation, the permission request, toasts and call-switch
+// questions), showing the shell for the window's size once loaded, with the ringing-call card
+// stacked over it, or a loading or error page before that. The per-user stores are made and disposed by the registry;
 // this view only reads them.
 
 import { startTransition, useEffect, useRef, useState } from 'react';
@@ -9,7 +9,7 @@ import { AccountLifecycle } from '../../state/app/app_lifecycle';
 import { appStoreProvider, callStoreProvider, servicesProvider } from '../../state/providers';
 import { IncomingCallOverlay } from '../call/incoming_call';
 import { answerSwitch } from '../call/switch_prompt';
-import { isWide, useIsWide } from '../components/app_helpers';
+import { isWide, useIsWide, useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { TalSpinner } from '../components/display/tal_spinner';
 import { showTalToast } from '../components/overlays/overlays';
@@ -33,19 +33,29 @@ export function AccountRoot() {
   const wide = useIsWide();
   const shell = wide ? desktopShell : mobileShell;
   const lifecycle = useRef<AccountLifecycle | null>(null);
+  const mounted = useMountedScope();
 
   useEffect(() => {
-    const started = new AccountLifecycle(app, stores.calls, services.notifier, {
-      toast: (text) => showTalToast(text),
-      askSwitch: (request) => void answerSwitch(request),
-    });
+    const started = new AccountLifecycle(
+      app,
+      stores.calls,
+      services.notifier,
+      {
+        toast: (text) => showTalToast(text),
+        askSwitch: (request) => void answerSwitch(request),
+        // Fetched only when there is an invitation to show.
+        openInvite: async (code) =>
+          (await import('../servers/server_dialogs')).showInvitePreview(app, code, { scope: mounted }),
+      },
+      services.session,
+    );
     lifecycle.current = started;
     void started.start();
     return () => {
       lifecycle.current = null;
       started.dispose();
     };
-  }, [app, services, stores.calls]);
+  }, [app, services, stores.calls, mounted]);
 
   useEffect(() => {
     // Read by the launch benchmark: the account has loaded.

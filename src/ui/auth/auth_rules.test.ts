@@ -3,7 +3,6 @@ import { invitePreviewOf } from '../../core/api/invites';
 import {
   authForms,
   expiredNotice,
-  inviteCodeOf,
   invitePreview,
   loginNotice,
   missingLoginError,
@@ -35,19 +34,6 @@ describe('loginNotice', () => {
     ['Senha alterada.', false, 'Senha alterada.'],
   ])('message %j with expired %j shows %j', (message, expired, expected) => {
     expect(loginNotice(message, expired)).toBe(expected);
-  });
-});
-
-describe('inviteCodeOf', () => {
-  it.each([
-    ['estudos', 'estudos'],
-    ['  estudos  ', 'estudos'],
-    ['https://talvoro.app/convite/estudos', 'estudos'],
-    ['https://talvoro.app/convite/estudos ', 'estudos'],
-    ['https://talvoro.app/convite/estudos/', ''],
-    ['talvoro.app/i/ab-12', 'ab-12'],
-  ])('%j looks up %j', (text, code) => {
-    expect(inviteCodeOf(text)).toBe(code);
   });
 });
 

@@ -105,11 +105,6 @@ function plainUsername(typed: string): string {
   return typed.trim().replaceAll('@', '');
 }
 
-/** The part after the last "/", so a whole invitation link works as well as a bare code. */
-export function inviteCodeOf(text: string): string {
-  return text.slice(text.lastIndexOf('/') + 1).trim();
-}
-
 /** The user name the availability check asks about, or null when it is too short to ask. */
 export function usernameToCheck(typed: string): string | null {
   const name = plainUsername(typed);

@@ -1,26 +1,32 @@
 // "Tenho um convite": a signed-out user looks at an invitation and keeps it until sign-in.
 
 import { getInvite } from '../../core/api/invites';
+import { invalidInviteText, inviteCodeFrom } from '../../core/invite_code';
 import type { Session } from '../../core/session';
 import { promptText, showError, type TalScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { showTalDialog, showTalToast } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
-import { inviteCodeOf, invitePreview } from './auth_rules';
+import { invitePreview } from './auth_rules';
 
-/** "Usar convite": a code or a link, whose code is what follows its last "/"; null when nothing was given. */
-export async function askInviteCode(): Promise<string | null> {
+/**
+ * "Usar convite": the code a pasted code or link names; null when nothing was given, and a text
+ * that names no code is refused here, before anything is asked.
+ */
+export async function askInviteCode(shown: TalScope): Promise<string | null> {
   const text = await promptText('Usar convite', {
     label: 'Código ou link do convite',
     ok: 'Ver convite',
     maxLength: 200,
   });
   if (text === null || text === '') return null;
-  return inviteCodeOf(text);
+  const code = inviteCodeFrom(text);
+  if (code === null && shown.mounted) showTalToast(invalidInviteText, { kind: 'error' });
+  return code;
 }
 
 export async function askInvite(session: Session, shown: TalScope): Promise<void> {
-  const code = await askInviteCode();
+  const code = await askInviteCode(shown);
   if (code === null) return;
   try {
     const reply = await getInvite(session.api, code);

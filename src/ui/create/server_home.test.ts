@@ -3,7 +3,8 @@ import { serverDetailJson } from '../../../test/support/model_fixtures';
 import { ServerDetail } from '../../core/models/server';
 import { Prefs } from '../../core/prefs';
 import { memoryKvStore } from '../../platform/kv_store';
-import { shouldAutoOpenHome } from './server_home';
+import { Nav } from '../../state/nav';
+import { openHomeAfterJoin, shouldAutoOpenHome } from './server_home';
 
 function detail(id: string, home: Record<string, unknown>): ServerDetail {
   const json = serverDetailJson(id);
@@ -24,4 +25,15 @@ it.each([
   expect(shouldAutoOpenHome(prefs, d)).toBe(false);
   expect(shouldAutoOpenHome(prefs, detail('s2', home))).toBe(first);
   expect(shouldAutoOpenHome(prefs, null)).toBe(false);
+});
+
+it('after a join opens the home page once in place on a wide window, then answers false', async () => {
+  const prefs = new Prefs();
+  await prefs.init(memoryKvStore());
+  const nav = new Nav();
+  const d = detail('s1', { enabled: true, openOnJoin: true });
+  const app = { serverDetails: new Map([['s1', d]]), loadServer: async () => d, nav, services: { prefs } };
+  expect(await openHomeAfterJoin(app, 's1', true)).toBe(true);
+  expect([nav.serverId, nav.home]).toEqual(['s1', true]);
+  expect(await openHomeAfterJoin(app, 's1', true)).toBe(false);
 });

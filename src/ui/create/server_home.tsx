@@ -1,8 +1,10 @@
-// The server home page's opening rule, and the page as the shells place it: a titled stand-in
-// until the page arrives with the server studio.
+// The server home page's opening rule, its opening after a join, and the page as the shells
+// place it: a titled stand-in until the page arrives with the server studio.
 
 import type { ServerDetail } from '../../core/models/server';
 import type { Prefs } from '../../core/prefs';
+import type { AppStore } from '../../state/app_store';
+import { showTalPage } from '../components/overlays/overlays';
 import { StandIn } from '../widgets/common/stand_in';
 
 /**
@@ -34,4 +36,32 @@ export function ServerHomeView(_props: { serverId: string; preview: boolean }) {
 /** The full-screen page around the home page, on phones. */
 export function ServerHomeScreen({ serverId }: { serverId: string }) {
   return <ServerHomeView serverId={serverId} preview={false} />;
+}
+
+/** What opening the home page after a join needs of the signed-in user's store. */
+export type HomeAfterJoinApp = Pick<AppStore, 'serverDetails' | 'loadServer' | 'nav'> & {
+  readonly services: { readonly prefs: Pick<Prefs, 'isDone' | 'markDone'> };
+};
+
+/**
+ * Opens the server's home page when its style asks for it on join (once per device): in place on
+ * a wide window, as a page on phones. True when it opened it.
+ */
+export async function openHomeAfterJoin(
+  app: HomeAfterJoinApp,
+  serverId: string,
+  wide: boolean,
+  options: { navigator?: string | null } = {},
+): Promise<boolean> {
+  const detail = app.serverDetails.get(serverId) ?? (await app.loadServer(serverId));
+  if (!shouldAutoOpenHome(app.services.prefs, detail)) return false;
+  if (wide) {
+    app.nav.openServerHome(serverId);
+  } else {
+    app.nav.selectServer(serverId);
+    void showTalPage(() => <ServerHomeScreen serverId={serverId} />, {
+      navigator: options.navigator ?? null,
+    });
+  }
+  return true;
 }

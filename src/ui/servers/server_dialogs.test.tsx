@@ -1,58 +1,13 @@
-import { act, cleanup, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ChannelLine, detailOf } from '../../../test/support/shell_fixtures';
-import { shellWorld } from '../../../test/support/shell_helpers';
-import { ApiError } from '../../core/api';
 import type { Channel } from '../../core/models/channel';
 import { overlayStack } from '../components/overlays/overlay_stack';
-import { channelMenuActions, showAddServerMenu } from './server_dialogs';
+import { channelMenuActions } from './server_dialogs';
 
 afterEach(() => {
   cleanup();
   act(() => overlayStack.reset());
-});
-
-// The chooser leads to the invitation prompt; the code is what follows the link's last "/".
-it.each([
-  { typed: 'https://talvoro.app/convite/estudos-2026 ', asked: '/api/invites/estudos-2026' },
-  { typed: 'estudos-2026', asked: '/api/invites/estudos-2026' },
-])('"$typed" asks for $asked and shows the server it leads to', async ({ typed, asked }) => {
-  const world = await shellWorld();
-  world.fakes.api.on('GET', asked, { status: 'valid', server: { name: 'Grupo de Estudos', memberCount: 3 } });
-  const user = userEvent.setup();
-  world.show(<p>fundo</p>);
-  void showAddServerMenu(world.app);
-  const chooser = await screen.findByRole('dialog', { name: 'Adicionar servidor' });
-  await user.click(within(chooser).getByRole('button', { name: /^Usar convite/ }));
-  const prompt = await screen.findByRole('dialog', { name: 'Usar convite' });
-  await user.type(within(prompt).getByRole('textbox', { name: 'Código ou link do convite' }), typed);
-  await user.click(within(prompt).getByRole('button', { name: 'Ver convite' }));
-  const preview = await screen.findByRole('dialog', { name: 'Grupo de Estudos' });
-  expect(within(preview).getByText('3 membros')).toBeTruthy();
-});
-
-it('refuses an unknown code with the service message and closes the chooser without a choice', async () => {
-  const world = await shellWorld();
-  world.fakes.api.on('GET', '/api/invites/nada', () => {
-    throw new ApiError(404, 'NOT_FOUND', 'Convite inválido ou expirado.');
-  });
-  const user = userEvent.setup();
-  world.show(<p>fundo</p>);
-  let done = false;
-  void showAddServerMenu(world.app).then(() => {
-    done = true;
-  });
-  await screen.findByRole('dialog', { name: 'Adicionar servidor' });
-  await user.keyboard('{Escape}');
-  await vi.waitFor(() => expect(done).toBe(true));
-  expect(screen.queryByRole('dialog')).toBeNull();
-
-  void showAddServerMenu(world.app);
-  await user.click(await screen.findByRole('button', { name: /^Usar convite/ }));
-  await user.type(await screen.findByRole('textbox', { name: 'Código ou link do convite' }), 'nada{Enter}');
-  expect(await screen.findByText('Convite inválido ou expirado.')).toBeTruthy();
-  expect(screen.queryByRole('dialog')).toBeNull();
 });
 
 describe('the channel menu', () => {

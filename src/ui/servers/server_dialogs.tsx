@@ -1,25 +1,27 @@
-// Server and channel dialogs and menus. Until server administration arrives most are stand-ins:
-// each opens a stand-in dialog so the lists and first steps can call them. The add-server
-// chooser, the invitation prompt, muting from the channel menu and `slowmodeLabel` are the real
-// ones; the invitation it leads to is previewed, and joining comes with administration.
+// Server and channel dialogs and menus, the entry other code imports them from. Until server
+// administration arrives some are stand-ins that open a titled dialog; creating and joining a
+// server live in `server_join`.
 
 import type { ReactNode } from 'react';
 import type { Channel } from '../../core/models/channel';
 import type { ServerDetail } from '../../core/models/server';
 import type { AppStore } from '../../state/app_store';
-import { askInviteCode } from '../auth/invite_check';
 import { showError } from '../components/app_helpers';
-import type { TalIconGlyph } from '../components/display/tal_icon';
-import { TalListItem } from '../components/display/tal_list_item';
-import { showTalActionSheet, showTalDialog, type TalSheetAction } from '../components/overlays/overlays';
-import { TalDialog } from '../components/overlays/tal_dialog';
+import { showTalActionSheet, type TalSheetAction } from '../components/overlays/overlays';
 import { Icons } from '../tokens/icons';
 import { showStandIn } from '../widgets/common/stand_in';
-import { openDiscover } from './discover';
-import styles from './server_dialogs.module.css';
 
-/** What the invitation prompt needs of the signed-in user's store. */
-export type InviteReader = Pick<AppStore, 'readInvite'>;
+// The body limit and the card are for the other server dialogs and the settings screen.
+export {
+  /** @public */
+  dialogScroll,
+  /** @public */
+  ServerPreviewCard,
+  showAddServerMenu,
+  showCreateServer,
+  showInvitePreview,
+  showJoinByCode,
+} from './server_join';
 
 const slowmodeNames = new Map<number, string>([
   [0, 'Desligado'],
@@ -37,83 +39,6 @@ export function slowmodeLabel(seconds: number): string {
   const named = slowmodeNames.get(seconds);
   if (named !== undefined) return named;
   return seconds < 60 ? `${seconds} s` : `${Math.trunc(seconds / 60)} min`;
-}
-
-/**
- * "Usar convite": asks for a code or a link (the code is what follows its last "/") and shows the
- * invitation; a code the service does not know is refused with its message.
- */
-export async function showJoinByCode(invites: InviteReader): Promise<void> {
-  const code = await askInviteCode();
-  if (code === null) return;
-  try {
-    const preview = await invites.readInvite(code);
-    const members = preview.server.memberCount;
-    await showTalDialog<void>(() => (
-      <TalDialog
-        title={preview.server.name}
-        message={members === 1 ? '1 membro' : `${members} membros`}
-        showClose
-      />
-    ));
-  } catch (e) {
-    showError(e);
-  }
-}
-
-type AddServerChoice = 'create' | 'join' | 'discover';
-
-const addServerRows: ReadonlyArray<{
-  choice: AddServerChoice;
-  title: string;
-  subtitle: string;
-  icon: TalIconGlyph;
-}> = [
-  {
-    choice: 'create',
-    title: 'Criar servidor',
-    subtitle: 'Do zero ou a partir de um modelo',
-    icon: Icons.plus,
-  },
-  { choice: 'join', title: 'Usar convite', subtitle: 'Cole o código ou o link', icon: Icons.ticket },
-  {
-    choice: 'discover',
-    title: 'Encontrar servidores',
-    subtitle: 'Veja os servidores públicos e entre sem convite',
-    icon: Icons.compass,
-  },
-];
-
-/** "Adicionar servidor": the three ways to a new server; the one chosen opens once this closes. */
-export async function showAddServerMenu(invites: InviteReader): Promise<void> {
-  const choice = await showTalDialog<AddServerChoice>((route) => (
-    <TalDialog
-      title="Adicionar servidor"
-      width="wide"
-      showClose
-      content={
-        <ul className={styles.rows}>
-          {addServerRows.map((row) => (
-            <li key={row.choice}>
-              <TalListItem
-                title={row.title}
-                subtitle={row.subtitle}
-                icon={row.icon}
-                onTap={() => route.pop(row.choice)}
-              />
-            </li>
-          ))}
-        </ul>
-      }
-    />
-  ));
-  if (choice === 'create') await showCreateServer();
-  else if (choice === 'join') await showJoinByCode(invites);
-  else if (choice === 'discover') await openDiscover();
-}
-
-export function showCreateServer(): Promise<void> {
-  return showStandIn('Criar servidor');
 }
 
 export function showInviteDialog(_serverId: string): Promise<void> {

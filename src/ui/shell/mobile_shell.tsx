@@ -453,7 +453,11 @@ function ServersTab({ actions }: { actions: Actions }) {
             label="Usar convite"
             onPressed={() => void showJoinByCode(app)}
           />
-          <TalIconButton icon={Icons.plus} label="Criar servidor" onPressed={() => void showCreateServer()} />
+          <TalIconButton
+            icon={Icons.plus}
+            label="Criar servidor"
+            onPressed={() => void showCreateServer(app)}
+          />
         </>
       }
     >

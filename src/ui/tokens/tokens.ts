@@ -228,6 +228,8 @@ export const dialogWidth = Object.freeze({
   narrow: 360,
   medium: 440,
   wide: 480,
+  /** Choosing a new server's template. */
+  template: 568,
   /** The keyboard shortcut list. */
   shortcuts: 520,
   /** Editing a forum post's title and tags. */

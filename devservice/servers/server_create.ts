@@ -1,0 +1,149 @@
+// Creating a server: the body's rules, the owner's and members' roles, and the channels of the
+// chosen template. The creator owns it with every permission.
+
+import type { ChatState } from '../chat/chat_state';
+import { badRequest, notFound } from '../errors';
+import { bodyFields } from '../input';
+import { ALL_PERMISSIONS, type DevChannel, type DevRole, Perm } from '../records';
+import { blankTemplate, builtInTemplates } from './templates';
+
+export const SERVER_NAME_MIN = 2;
+export const SERVER_NAME_MAX = 60;
+export const SERVER_DESCRIPTION_MAX = 300;
+
+/** The directory's topics. */
+export const serverCategoryKeys: ReadonlySet<string> = new Set([
+  'jogos',
+  'musica',
+  'estudos',
+  'tecnologia',
+  'arte',
+  'anime',
+  'conversa',
+  'outros',
+]);
+
+const memberPerms =
+  Perm.viewChannels |
+  Perm.sendMessages |
+  Perm.attachFiles |
+  Perm.addReactions |
+  Perm.connectVoice |
+  Perm.speak |
+  Perm.cameraAndScreen |
+  Perm.liveVideo |
+  Perm.createInvites;
+
+interface CreateInput {
+  name: string;
+  description: string;
+  isPublic: boolean;
+  category: string | null;
+  template: string;
+}
+
+/** The body's fields, each checked before anything is made. */
+export function createInput(body: unknown): CreateInput {
+  const b = bodyFields(body);
+  if (typeof b.name !== 'string') throw badRequest('Dê um nome ao servidor.');
+  // Measured before trimming too, so a huge body is refused without more work.
+  if (b.name.length > 10 * SERVER_NAME_MAX) throw badRequest('O nome pode ter até 60 caracteres.');
+  const name = b.name.trim();
+  if (name.length < SERVER_NAME_MIN) throw badRequest('O nome precisa de pelo menos 2 caracteres.');
+  if (name.length > SERVER_NAME_MAX) throw badRequest('O nome pode ter até 60 caracteres.');
+  if (b.description !== undefined && b.description !== null && typeof b.description !== 'string')
+    throw badRequest('A descrição precisa ser um texto.');
+  const description = typeof b.description === 'string' ? b.description.trim() : '';
+  if (description.length > SERVER_DESCRIPTION_MAX)
+    throw badRequest('A descrição pode ter até 300 caracteres.');
+  if (b.isPublic !== undefined && typeof b.isPublic !== 'boolean')
+    throw badRequest('"isPublic" precisa ser verdadeiro ou falso.');
+  const isPublic = b.isPublic === true;
+  let category: string | null = null;
+  if (b.category !== undefined && b.category !== null) {
+    if (typeof b.category !== 'string' || !serverCategoryKeys.has(b.category))
+      throw badRequest('Assunto desconhecido.');
+    if (!isPublic) throw badRequest('Só servidores públicos têm assunto.');
+    category = b.category;
+  }
+  if (b.template !== undefined && b.template !== null && typeof b.template !== 'string')
+    throw badRequest('Modelo desconhecido.');
+  const template = typeof b.template === 'string' ? b.template : '';
+  if (template !== '' && !builtInTemplates.has(template)) throw notFound('Este modelo não existe.');
+  return { name, description, isPublic, category, template };
+}
+
+/** Makes the server and answers its id; the creator's clients are told their list changed. */
+export function createServer(chat: ChatState, ownerId: string, input: CreateInput): string {
+  const now = chat.now();
+  const id = chat.nextId('srv');
+  const roles: DevRole[] = [
+    {
+      id: chat.nextId('role'),
+      name: 'Dono',
+      color: '#d99a1e',
+      permissions: ALL_PERMISSIONS,
+      position: 1,
+      kind: 'owner',
+      iconUrl: null,
+      hoist: true,
+    },
+    {
+      id: chat.nextId('role'),
+      name: 'Membro',
+      color: null,
+      permissions: memberPerms,
+      position: 0,
+      kind: 'member',
+      iconUrl: null,
+      hoist: false,
+    },
+  ];
+  const server = chat.addServer({
+    id,
+    name: input.name,
+    iconUrl: null,
+    bannerUrl: null,
+    description: input.description,
+    isPublic: input.isPublic,
+    category: input.category,
+    ownerId,
+    createdAt: now,
+    systemChannelId: null,
+    rulesChannelId: null,
+    announcementsChannelId: null,
+    roles,
+    members: new Map([
+      [ownerId, { userId: ownerId, roleIds: [roles[0]?.id as string], nickname: null, joinedAt: now }],
+    ]),
+    channelIds: [],
+    emojis: [],
+    stickers: [],
+    events: [],
+  });
+  const template = input.template === '' ? blankTemplate : builtInTemplates.get(input.template);
+  const make = (type: DevChannel['type'], name: string, position: number, parentId: string | null) =>
+    chat.addChannel({
+      id: chat.nextId('ch'),
+      serverId: id,
+      type,
+      name,
+      topic: '',
+      position,
+      parentId,
+      overwrites: [],
+      slowmode: 0,
+      userLimit: 0,
+      forumTags: [],
+      emoji: null,
+    });
+  (template ?? blankTemplate).groups.forEach((group, g) => {
+    const parent = group.name === null ? null : make('category', group.name, g, null).id;
+    group.channels.forEach((c, i) => {
+      const channel = make(c.type, c.name, i, parent);
+      if (server.systemChannelId === null && c.type === 'text') server.systemChannelId = channel.id;
+    });
+  });
+  chat.deps.publishToUser(ownerId, 'servers.changed', {});
+  return id;
+}
