@@ -82,7 +82,7 @@ test('two listeners follow one queue from the panel: YouTube and an uploaded fil
   await addLink(page, ana, `https://www.youtube.com/watch?v=${VIDEO}`);
   await sendFile(page, ana, 'discagem.wav', 12);
   await expect.poll(async () => (await shared()).queue.map((item) => item.kind)).toEqual(['youtube', 'file']);
-  const [video, file] = (await shared()).queue as [{ id: string }, { id: string }];
+  const [video, file] = (await shared()).queue.map((item) => item.id);
 
   // The same item on both panels: offline, YouTube gives no details, so the queue's own title.
   for (const panel of [ana, his]) {
@@ -171,12 +171,12 @@ test('two listeners follow one queue from the panel: YouTube and an uploaded fil
   const { reports } = (await (await fetch(`${service.url}/__dev/music/ended`)).json()) as {
     reports: { userId: string; itemId: string }[];
   };
-  const fileReports = reports.filter((r) => r.itemId === file.id).map((r) => r.userId);
+  const fileReports = reports.filter((r) => r.itemId === file).map((r) => r.userId);
   // The first report moves the queue; the other listener may hear that before its own end. Either
   // way nobody reports the same item twice.
   expect(fileReports.length).toBeGreaterThanOrEqual(1);
   expect(new Set(fileReports).size).toBe(fileReports.length);
-  expect(reports.filter((r) => r.itemId === video.id)).toEqual([]);
+  expect(reports.filter((r) => r.itemId === video)).toEqual([]);
   await bruno.context().close();
 });
 
