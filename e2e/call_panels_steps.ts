@@ -72,13 +72,18 @@ export async function addLink(page: Page, panel: Locator, text: string): Promise
   await expect(prompt).toHaveCount(0);
 }
 
+/** Music-service look-ups through the web host's relay fail at once, as offline. */
+export async function relayOffline(page: Page): Promise<void> {
+  await page.route(`${webHost}/relay**`, (route) => route.abort('internetdisconnected'));
+}
+
 /**
  * Gets the page ready to have its players read. Music-service look-ups through the web host's
  * relay fail at once, as offline, so a YouTube link is added by its id alone. Call after sign-in;
  * the page must not load again afterwards.
  */
 export async function watchPlayers(page: Page): Promise<void> {
-  await page.route(`${webHost}/relay**`, (route) => route.abort('internetdisconnected'));
+  await relayOffline(page);
   // The stand-in page's sound: note the volume it is given (runs in the player's frame).
   await page.addInitScript(() => {
     if (location.pathname !== '/player/youtube.html') return;
@@ -201,4 +206,21 @@ export function musicCallId(page: Page): Promise<string> {
     };
     page.on('request', seen);
   });
+}
+
+/** Whether the focus is on `target` now. */
+export function hasFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => el === document.activeElement);
+}
+
+/**
+ * Presses `key` (Tab unless told) until `target` has the focus; fails after `limit` presses. The
+ * count is returned, so a test can say how far the keyboard's way is.
+ */
+export async function keyTo(page: Page, target: Locator, limit: number, key = 'Tab'): Promise<number> {
+  for (let presses = 0; presses <= limit; presses++) {
+    if (await hasFocus(target)) return presses;
+    if (presses < limit) await page.keyboard.press(key);
+  }
+  throw new Error(`${key} × ${limit} did not reach the control`);
 }

@@ -7,6 +7,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { scanAccessibility } from './accessibility';
 import { callBrowserArgs, soundFile } from './call_harness';
+import { keyTo, relayOffline } from './call_panels_steps';
 import { chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
@@ -230,4 +231,60 @@ test('the music panel: one queue for both, pause followed, removal and clearing 
     await expect(panel.getByRole('button', { name: 'Tocar para todos' })).toHaveCount(0);
   }
   await bruno.context().close();
+});
+
+/** Whether the focus is in `dialog` or on the frame that holds it (where an opened panel puts it). */
+const focusWithin = (dialog: Locator) =>
+  dialog.evaluate((el) => {
+    const active = document.activeElement;
+    return active !== null && active !== document.body && (el.contains(active) || active.contains(el));
+  });
+
+test('the music panel by the keyboard alone: links added, paused and played, one taken off the queue', async ({
+  page,
+  service,
+}) => {
+  await relayOffline(page);
+  await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+  await joinStudyRoom(page);
+  const opener = controls(page).getByRole('button', { name: 'Música na chamada' });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const panel = page.getByRole('dialog', { name: 'Música na chamada' });
+  await expect(panel.getByText(/^Nada na fila\./)).toBeVisible();
+  await expect.poll(() => focusWithin(panel)).toBe(true);
+
+  const prompt = page.getByRole('dialog', { name: 'Link ou nome da música' });
+  const upNext = panel.getByRole('list', { name: 'A seguir' });
+  for (const [video, queued] of [
+    ['aqz-KE-bpKQ', 0],
+    ['dQw4w9WgXcQ', 1],
+  ] as const) {
+    await keyTo(page, panel.getByRole('button', { name: 'Link ou nome' }), 20);
+    await page.keyboard.press('Enter');
+    const field = prompt.getByLabel('Link do YouTube, Spotify, Deezer… ou o nome');
+    await expect(field).toBeFocused();
+    await page.keyboard.type(`https://youtu.be/${video}`);
+    await page.keyboard.press('Enter');
+    await expect(prompt).toHaveCount(0);
+    if (queued === 0) await expect(panel.getByText(/via YouTube · por Ana/)).toBeVisible();
+    else await expect(upNext.getByRole('listitem')).toHaveCount(queued);
+    await expect.poll(() => focusWithin(panel)).toBe(true);
+  }
+
+  // The transport button keeps the focus as it turns from pause to play and back.
+  await keyTo(page, panel.getByRole('button', { name: 'Pausar para todos' }), 20, 'Shift+Tab');
+  await page.keyboard.press('Space');
+  await expect(panel.getByRole('button', { name: 'Tocar para todos' })).toBeFocused();
+  await expect(panel.getByText(/^Pausada em /)).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect(panel.getByRole('button', { name: 'Pausar para todos' })).toBeFocused();
+
+  await keyTo(page, upNext.getByRole('button', { name: 'Tirar da fila' }), 20);
+  await page.keyboard.press('Enter');
+  await expect(upNext).toHaveCount(0);
+  // The row went with its button; the focus went on to play/pause, not to the page.
+  await expect(panel.getByRole('button', { name: 'Pausar para todos' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
 });
