@@ -2,8 +2,9 @@
 // each in a browser of their own with fake devices: Ana silences Bruno for herself from his tile by
 // the keyboard, and what she hears of him falls to nothing while his microphone still arrives; the
 // devices sheet lists the fake devices and a choice closes it; the shared music panel shows the
-// same queue on both sides and follows pause, removal and clearing from the other; axe finds no
-// serious violation in any of the three panels, dark or light.
+// same queue on both sides and follows pause, removal and clearing from the other, and the keyboard
+// alone adds links, pauses, plays and takes one off; axe finds no serious violation in any of the
+// three panels, dark or light.
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { scanAccessibility } from './accessibility';
 import { callBrowserArgs, soundFile } from './call_harness';
@@ -114,12 +115,19 @@ test('Bruno silenced for Ana from his tile; the devices sheet lists the fake dev
   // His fake microphone's beep reaches her loudspeaker at first.
   await expect.poll(async () => (await peaks(page)).heard, { timeout: 15_000 }).toBeGreaterThan(0.01);
 
-  await tile(stage, 'Bruno Lima').getByRole('button', { name: 'Volume de Bruno Lima: 100%' }).click();
+  const opener = tile(stage, 'Bruno Lima').getByRole('button', { name: /^Volume de Bruno Lima: / });
+  await opener.focus();
+  await page.keyboard.press('Enter');
   const panel = page.getByRole('dialog', { name: 'Volume de Bruno Lima' });
   await expect(panel.getByText('Só muda para você.')).toBeVisible();
+  // Closed, the panel gives the focus back to the button that opened it, which opens it again.
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect(panel.getByRole('button', { name: 'Voltar a 100%' })).toHaveCount(0);
   const slider = panel.getByRole('slider', { name: 'Volume de Bruno Lima' });
-  await slider.focus();
+  await keyTo(page, slider, 4);
   await page.keyboard.press('ArrowLeft');
   await expect(slider).toHaveAttribute('aria-valuetext', 'Volume de Bruno Lima: 95 por cento');
   await expect(panel.getByRole('button', { name: 'Voltar a 100%' })).toBeVisible();
@@ -138,7 +146,8 @@ test('Bruno silenced for Ana from his tile; the devices sheet lists the fake dev
   await expect(controls(bruno).getByRole('button', { name: 'Silenciar microfone' })).toBeVisible();
 
   // Silenced by the slider, nothing was remembered: "Ouvir de novo" gives him back at 100 %.
-  await panel.getByRole('button', { name: 'Ouvir de novo' }).click();
+  await keyTo(page, panel.getByRole('button', { name: 'Ouvir de novo' }), 3, 'Shift+Tab');
+  await page.keyboard.press('Space');
   await expect(slider).toHaveAttribute('aria-valuetext', 'Volume de Bruno Lima: 100 por cento');
   await resetPeaks(page);
   await expect.poll(async () => (await peaks(page)).heard, { timeout: 15_000 }).toBeGreaterThan(0.01);
