@@ -9,7 +9,7 @@
 // pages themselves, see `call_panels_steps.ts`.
 import type { Locator, Page } from '@playwright/test';
 import { buildSettings } from '../build_settings';
-import { callBrowserArgs } from './call_harness';
+import { callBrowserArgs, youtubeFrameVolume } from './call_harness';
 import {
   addLink,
   fileReading,
@@ -23,7 +23,6 @@ import {
   sendFile,
   watchPlayers,
   youtubeReading,
-  youtubeVolume,
 } from './call_panels_steps';
 import { chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
@@ -142,16 +141,16 @@ test('two listeners follow one queue from the panel: YouTube and an uploaded fil
   // Deafened from the controls: the page's sound goes to zero while the video keeps running.
   await page.keyboard.press('Escape');
   await expect(ana).toHaveCount(0);
-  expect(await youtubeVolume(page)).toBeCloseTo(0.6);
+  expect(await youtubeFrameVolume(page)).toBeCloseTo(0.6);
   await pressControl(page, 'Silenciar saída de áudio');
-  await expect.poll(() => youtubeVolume(page)).toBe(0);
+  await expect.poll(() => youtubeFrameVolume(page)).toBe(0);
   const deafened = (await youtubeReading(page)) as PlayerReading;
   expect(deafened.playing).toBe(true);
   await expect
     .poll(async () => (await youtubeReading(page))?.positionMs ?? 0)
     .toBeGreaterThan(deafened.positionMs);
   await pressControl(page, 'Ativar saída de áudio');
-  await expect.poll(() => youtubeVolume(page)).toBeCloseTo(0.6);
+  await expect.poll(() => youtubeFrameVolume(page)).toBeCloseTo(0.6);
   const again = await openMusic(page);
   await expect(again.getByRole('button', { name: 'Ouvir', exact: true, pressed: true })).toBeVisible();
 

@@ -84,7 +84,7 @@ export async function relayOffline(page: Page): Promise<void> {
  */
 export async function watchPlayers(page: Page): Promise<void> {
   await relayOffline(page);
-  // The stand-in page's sound: note the volume it is given (runs in the player's frame).
+  // The stand-in page's sound: note the volume it is given, read by `youtubeFrameVolume`.
   await page.addInitScript(() => {
     if (location.pathname !== '/player/youtube.html') return;
     const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'volume');
@@ -164,13 +164,6 @@ export async function fileReading(page: Page): Promise<PlayerReading | null> {
     if (!audio) return null;
     return { playing: !audio.paused && !audio.ended, positionMs: audio.currentTime * 1000, at: Date.now() };
   });
-}
-
-/** The volume the stand-in YouTube page last gave its sound. */
-export async function youtubeVolume(page: Page): Promise<number | null> {
-  const frame = page.frames().find((f) => f.url().startsWith(`${webHost}/player/youtube.html`));
-  if (!frame) return null;
-  return frame.evaluate(() => (window as unknown as { toneVolume?: number }).toneVolume ?? null);
 }
 
 export type MusicSnapshot = {
