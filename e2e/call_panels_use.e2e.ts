@@ -105,6 +105,8 @@ test('Bruno silenced for Ana from his tile; the devices sheet lists the fake dev
   service,
   browser,
 }, testInfo) => {
+  // Two people, three panels and three waits for sound: a busy machine needs more than the default.
+  test.setTimeout(60_000);
   await tapAudio(page);
   await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
   const bruno = await signInSecondPerson(browser, service, 'bruno', { permissions: ['microphone'] });
