@@ -57,7 +57,8 @@ test('two listeners follow one queue from the panel: YouTube and an uploaded fil
   service,
   browser,
 }, testInfo) => {
-  test.setTimeout(90_000);
+  // Two people, two players and an item played to its end.
+  test.setTimeout(test.info().timeout * 3);
   const password = service.world.settings.password;
   await signInThroughApp(page, service.url, 'ana', password);
   const bruno = await signInSecondPerson(browser, service, 'bruno', { permissions: ['microphone'] });

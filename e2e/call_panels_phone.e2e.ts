@@ -45,7 +45,8 @@ test('answered from the card at the top, the call screen holds the volume, devic
   browser,
   service,
 }, testInfo) => {
-  test.setTimeout(120_000);
+  // A call answered, then three sheets, each scanned in both themes.
+  test.setTimeout(test.info().timeout * 4);
   const password = service.world.settings.password;
   await signInThroughApp(page, service.url, 'ana', password);
   await expect(page.getByRole('navigation', { name: 'Abas' })).toBeVisible();

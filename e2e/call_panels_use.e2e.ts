@@ -105,8 +105,9 @@ test('Bruno silenced for Ana from his tile; the devices sheet lists the fake dev
   service,
   browser,
 }, testInfo) => {
-  // Two people, three panels and three waits for sound: a busy machine needs more than the default.
-  test.setTimeout(60_000);
+  // Two people, three panels and three waits for sound: a busy machine needs more than the default
+  // (relative to it, so the CPU-throttle switch still scales it).
+  test.setTimeout(test.info().timeout * 2);
   await tapAudio(page);
   await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
   const bruno = await signInSecondPerson(browser, service, 'bruno', { permissions: ['microphone'] });
@@ -197,6 +198,8 @@ test('the music panel: one queue for both, pause followed, removal and clearing 
   service,
   browser,
 }, testInfo) => {
+  // Two people in the room, two uploads and two axe passes.
+  test.setTimeout(test.info().timeout * 2);
   await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
   const bruno = await signInSecondPerson(browser, service, 'bruno', { permissions: ['microphone'] });
   await joinStudyRoom(page);
