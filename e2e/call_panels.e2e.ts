@@ -2,7 +2,8 @@
 // screens that would start a call from the app are not the subject here): Bruno calls Ana, her
 // card shows over the chat with his name and the ring; "Recusar" ends the ring on both sides; the
 // next call, answered, puts both in the call; a video call answered with audio only sends no
-// camera; on a phone the card sits at the top. Both themes pass an axe scan of the card.
+// camera; the keyboard alone answers without the card taking the focus; on a phone the card sits
+// at the top. Both themes pass an axe scan of the card.
 import type { Locator, Page } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed/seed';
 import { scanAccessibility } from './accessibility';

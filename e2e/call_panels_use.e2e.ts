@@ -5,13 +5,11 @@
 // same queue on both sides and follows pause, removal and clearing from the other, and the keyboard
 // alone adds links, pauses, plays and takes one off; axe finds no serious violation in any of the
 // three panels, dark or light.
-import type { Locator, Page, TestInfo } from '@playwright/test';
-import { scanAccessibility } from './accessibility';
+import type { Locator, Page } from '@playwright/test';
 import { callBrowserArgs, soundFile } from './call_harness';
-import { keyTo, relayOffline } from './call_panels_steps';
+import { keyTo, relayOffline, scanBothThemes } from './call_panels_steps';
 import { chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
-import { keepScreenshot } from './keep_screenshot';
 import { joinStudyRoom } from './open_channel';
 import { signInSecondPerson, signInThroughApp } from './sign_in';
 
@@ -24,18 +22,6 @@ test.use({
 const controls = (page: Page) => page.getByRole('region', { name: 'Controles da chamada' });
 const tile = (stage: Locator, name: string) =>
   stage.getByRole('group', { name: new RegExp(`^${name}(,|$)`) });
-
-async function scanBothThemes(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  for (const scheme of ['dark', 'light'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await keepScreenshot(page, testInfo, `${name}-${scheme === 'light' ? 'claro' : 'escuro'}.png`);
-    const findings = await scanAccessibility(page, testInfo, {
-      include: '[role="dialog"]',
-      label: `${name}, ${scheme}`,
-    });
-    expect(findings.blocking).toEqual([]);
-  }
-}
 
 /**
  * Taps the page's Web Audio: what reaches the loudspeaker (anything connected to a destination)
