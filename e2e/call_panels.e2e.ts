@@ -2,11 +2,13 @@
 // screens that would start a call from the app are not the subject here): Bruno calls Ana, her
 // card shows over the chat with his name and the ring; "Recusar" ends the ring on both sides; the
 // next call, answered, puts both in the call; a video call answered with audio only sends no
-// camera; on a phone the card sits at the top. Both themes pass an axe scan of the card.
+// camera; the keyboard alone answers without the card taking the focus; on a phone the card sits
+// at the top. Both themes pass an axe scan of the card.
 import type { Locator, Page } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed/seed';
 import { scanAccessibility } from './accessibility';
 import { callPage, callPagesPerFile, engineState, openCallPage } from './call_harness';
+import { keyTo } from './call_panels_steps';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { accessTokenFor, signInThroughApp } from './sign_in';
@@ -157,6 +159,38 @@ test.describe('on a wide window', () => {
       .poll(async () => (await engineState(bruno)).remotes.map((r) => r.identity))
       .toEqual([seedUserIds.ana]);
     expect(await cameraOf(seedUserIds.ana)).toBe(false);
+    await bruno.context().close();
+  });
+  test('the keyboard alone answers: the ring leaves the focus where it was, Tab reaches the answers', async ({
+    page,
+    browser,
+    service,
+  }) => {
+    const password = service.world.settings.password;
+    await signInThroughApp(page, service.url, 'ana', password);
+    await openBrunoConversation(page);
+    const field = page.getByRole('textbox', { name: `Mensagem para ${CALLER}` });
+    await field.focus();
+    await page.keyboard.type('Já te ');
+    const bruno = await caller(browser, service.url, password);
+
+    await callPage(bruno, 'join', DM);
+    await expect(card(page)).toBeVisible();
+    // The card only announces itself: what was being typed goes on in the same field.
+    await page.keyboard.type('ligo');
+    await expect(field).toHaveText('Já te ligo');
+    await expect(field).toBeFocused();
+    // The card comes after the shell in the tab order: Tab from the field reaches "Recusar", then
+    // "Aceitar".
+    await keyTo(page, card(page).getByRole('button', { name: 'Recusar' }), 8);
+    await page.keyboard.press('Tab');
+    await expect(card(page).getByRole('button', { name: 'Aceitar' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(card(page)).toHaveCount(0);
+    await expect(page.getByRole('region', { name: 'Chamada', exact: true })).toBeVisible();
+    await expect
+      .poll(async () => (await engineState(bruno)).remotes.map((r) => r.identity))
+      .toEqual([seedUserIds.ana]);
     await bruno.context().close();
   });
 });

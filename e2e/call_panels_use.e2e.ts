@@ -2,14 +2,14 @@
 // each in a browser of their own with fake devices: Ana silences Bruno for herself from his tile by
 // the keyboard, and what she hears of him falls to nothing while his microphone still arrives; the
 // devices sheet lists the fake devices and a choice closes it; the shared music panel shows the
-// same queue on both sides and follows pause, removal and clearing from the other; axe finds no
-// serious violation in any of the three panels, dark or light.
-import type { Locator, Page, TestInfo } from '@playwright/test';
-import { scanAccessibility } from './accessibility';
+// same queue on both sides and follows pause, removal and clearing from the other, and the keyboard
+// alone adds links, pauses, plays and takes one off; axe finds no serious violation in any of the
+// three panels, dark or light.
+import type { Locator, Page } from '@playwright/test';
 import { callBrowserArgs, soundFile } from './call_harness';
+import { keyTo, relayOffline, scanBothThemes } from './call_panels_steps';
 import { chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
-import { keepScreenshot } from './keep_screenshot';
 import { joinStudyRoom } from './open_channel';
 import { signInSecondPerson, signInThroughApp } from './sign_in';
 
@@ -22,18 +22,6 @@ test.use({
 const controls = (page: Page) => page.getByRole('region', { name: 'Controles da chamada' });
 const tile = (stage: Locator, name: string) =>
   stage.getByRole('group', { name: new RegExp(`^${name}(,|$)`) });
-
-async function scanBothThemes(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  for (const scheme of ['dark', 'light'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await keepScreenshot(page, testInfo, `${name}-${scheme === 'light' ? 'claro' : 'escuro'}.png`);
-    const findings = await scanAccessibility(page, testInfo, {
-      include: '[role="dialog"]',
-      label: `${name}, ${scheme}`,
-    });
-    expect(findings.blocking).toEqual([]);
-  }
-}
 
 /**
  * Taps the page's Web Audio: what reaches the loudspeaker (anything connected to a destination)
@@ -103,6 +91,9 @@ test('Bruno silenced for Ana from his tile; the devices sheet lists the fake dev
   service,
   browser,
 }, testInfo) => {
+  // Two people, three panels and three waits for sound: a busy machine needs more than the default
+  // (relative to it, so the CPU-throttle switch still scales it).
+  test.setTimeout(test.info().timeout * 2);
   await tapAudio(page);
   await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
   const bruno = await signInSecondPerson(browser, service, 'bruno', { permissions: ['microphone'] });
@@ -113,12 +104,19 @@ test('Bruno silenced for Ana from his tile; the devices sheet lists the fake dev
   // His fake microphone's beep reaches her loudspeaker at first.
   await expect.poll(async () => (await peaks(page)).heard, { timeout: 15_000 }).toBeGreaterThan(0.01);
 
-  await tile(stage, 'Bruno Lima').getByRole('button', { name: 'Volume de Bruno Lima: 100%' }).click();
+  const opener = tile(stage, 'Bruno Lima').getByRole('button', { name: /^Volume de Bruno Lima: / });
+  await opener.focus();
+  await page.keyboard.press('Enter');
   const panel = page.getByRole('dialog', { name: 'Volume de Bruno Lima' });
   await expect(panel.getByText('Só muda para você.')).toBeVisible();
+  // Closed, the panel gives the focus back to the button that opened it, which opens it again.
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect(panel.getByRole('button', { name: 'Voltar a 100%' })).toHaveCount(0);
   const slider = panel.getByRole('slider', { name: 'Volume de Bruno Lima' });
-  await slider.focus();
+  await keyTo(page, slider, 4);
   await page.keyboard.press('ArrowLeft');
   await expect(slider).toHaveAttribute('aria-valuetext', 'Volume de Bruno Lima: 95 por cento');
   await expect(panel.getByRole('button', { name: 'Voltar a 100%' })).toBeVisible();
@@ -137,7 +135,8 @@ test('Bruno silenced for Ana from his tile; the devices sheet lists the fake dev
   await expect(controls(bruno).getByRole('button', { name: 'Silenciar microfone' })).toBeVisible();
 
   // Silenced by the slider, nothing was remembered: "Ouvir de novo" gives him back at 100 %.
-  await panel.getByRole('button', { name: 'Ouvir de novo' }).click();
+  await keyTo(page, panel.getByRole('button', { name: 'Ouvir de novo' }), 3, 'Shift+Tab');
+  await page.keyboard.press('Space');
   await expect(slider).toHaveAttribute('aria-valuetext', 'Volume de Bruno Lima: 100 por cento');
   await resetPeaks(page);
   await expect.poll(async () => (await peaks(page)).heard, { timeout: 15_000 }).toBeGreaterThan(0.01);
@@ -185,6 +184,8 @@ test('the music panel: one queue for both, pause followed, removal and clearing 
   service,
   browser,
 }, testInfo) => {
+  // Two people in the room, two uploads and two axe passes.
+  test.setTimeout(test.info().timeout * 2);
   await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
   const bruno = await signInSecondPerson(browser, service, 'bruno', { permissions: ['microphone'] });
   await joinStudyRoom(page);
@@ -230,4 +231,60 @@ test('the music panel: one queue for both, pause followed, removal and clearing 
     await expect(panel.getByRole('button', { name: 'Tocar para todos' })).toHaveCount(0);
   }
   await bruno.context().close();
+});
+
+/** Whether the focus is in `dialog` or on the frame that holds it (where an opened panel puts it). */
+const focusWithin = (dialog: Locator) =>
+  dialog.evaluate((el) => {
+    const active = document.activeElement;
+    return active !== null && active !== document.body && (el.contains(active) || active.contains(el));
+  });
+
+test('the music panel by the keyboard alone: links added, paused and played, one taken off the queue', async ({
+  page,
+  service,
+}) => {
+  await relayOffline(page);
+  await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+  await joinStudyRoom(page);
+  const opener = controls(page).getByRole('button', { name: 'Música na chamada' });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const panel = page.getByRole('dialog', { name: 'Música na chamada' });
+  await expect(panel.getByText(/^Nada na fila\./)).toBeVisible();
+  await expect.poll(() => focusWithin(panel)).toBe(true);
+
+  const prompt = page.getByRole('dialog', { name: 'Link ou nome da música' });
+  const upNext = panel.getByRole('list', { name: 'A seguir' });
+  for (const [video, queued] of [
+    ['aqz-KE-bpKQ', 0],
+    ['dQw4w9WgXcQ', 1],
+  ] as const) {
+    await keyTo(page, panel.getByRole('button', { name: 'Link ou nome' }), 20);
+    await page.keyboard.press('Enter');
+    const field = prompt.getByLabel('Link do YouTube, Spotify, Deezer… ou o nome');
+    await expect(field).toBeFocused();
+    await page.keyboard.type(`https://youtu.be/${video}`);
+    await page.keyboard.press('Enter');
+    await expect(prompt).toHaveCount(0);
+    if (queued === 0) await expect(panel.getByText(/via YouTube · por Ana/)).toBeVisible();
+    else await expect(upNext.getByRole('listitem')).toHaveCount(queued);
+    await expect.poll(() => focusWithin(panel)).toBe(true);
+  }
+
+  // The transport button keeps the focus as it turns from pause to play and back.
+  await keyTo(page, panel.getByRole('button', { name: 'Pausar para todos' }), 20, 'Shift+Tab');
+  await page.keyboard.press('Space');
+  await expect(panel.getByRole('button', { name: 'Tocar para todos' })).toBeFocused();
+  await expect(panel.getByText(/^Pausada em /)).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect(panel.getByRole('button', { name: 'Pausar para todos' })).toBeFocused();
+
+  await keyTo(page, upNext.getByRole('button', { name: 'Tirar da fila' }), 20);
+  await page.keyboard.press('Enter');
+  await expect(upNext).toHaveCount(0);
+  // The row went with its button; the focus went on to play/pause, not to the page.
+  await expect(panel.getByRole('button', { name: 'Pausar para todos' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
 });

@@ -129,4 +129,28 @@ describe('CallMusicPanel', () => {
     expect(within(panel).queryByRole('button', { name: 'Limpar fila' })).toBeNull();
     expect(within(panel).getByRole('button', { name: 'Link ou nome' })).toBeTruthy();
   });
+
+  it('taking a row off by the keyboard leaves the focus on the next row, then on play/pause', async () => {
+    const { kit, panel, user } = await panelFor('participant');
+    // The service answers each removal with the queue that is left.
+    let left = [...queue];
+    kit.api.on('POST', '/api/calls/k1/music/control', (call: { body: unknown }) => {
+      const { itemId } = call.body as { itemId: string };
+      left = left.filter((item) => item.id !== itemId);
+      return {
+        music: { queue: left, playing: false, positionMs: 4_000, rev: 10 - left.length },
+        serverTime: Date.now(),
+      };
+    });
+    const removeButtons = () => within(panel).getAllByRole('button', { name: 'Tirar da fila' });
+    (removeButtons()[0] as HTMLElement).focus();
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(removeButtons()).toHaveLength(1));
+    expect(document.activeElement).toBe(removeButtons()[0]);
+    expect(within(panel).getByRole('listitem').textContent).toContain('Arquivo');
+
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(within(panel).queryByRole('list', { name: 'A seguir' })).toBeNull());
+    expect(document.activeElement).toBe(within(panel).getByRole('button', { name: 'Tocar para todos' }));
+  });
 });

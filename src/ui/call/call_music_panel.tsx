@@ -2,7 +2,7 @@
 // the music on for themselves; participants also steer it and add to it. Everything shown comes
 // from the call's music store, so two panels (or the panel and the call controls) always agree.
 
-import { memo, useEffect, useReducer } from 'react';
+import { memo, type RefObject, useEffect, useReducer, useRef } from 'react';
 import { pickMusicFile } from '../../core/music_file_pick';
 import { MUSIC_FILE_MAX_BYTES, musicFileExtensions } from '../../state/call/call_music_add';
 import type { CallMusic, MusicState } from '../../state/call_music';
@@ -79,6 +79,7 @@ export function CallMusicPanel() {
   const view = musicPanelView(music, calls.isSpectator);
   const current = view.current;
   const volume = Math.round(prefs.musicVolume * 100);
+  const transport = useRef<HTMLDivElement>(null);
 
   return (
     <div className={styles.panel}>
@@ -137,7 +138,7 @@ export function CallMusicPanel() {
             </div>
           </div>
           {view.canControl ? (
-            <div className={styles.transport}>
+            <div className={styles.transport} ref={transport}>
               <TalIconButton
                 icon={Icons.arrowCounterClockwise}
                 label="Voltar 10 s"
@@ -171,7 +172,7 @@ export function CallMusicPanel() {
 
       {view.error !== null ? <p className={styles.error}>{view.error}</p> : null}
 
-      <UpNext music={music} state={music.state} canControl={view.canControl} />
+      <UpNext music={music} state={music.state} canControl={view.canControl} transport={transport} />
 
       {view.canControl ? (
         <>
@@ -232,18 +233,35 @@ const UpNext = memo(function UpNext({
   music,
   state,
   canControl,
+  transport,
 }: {
   music: CallMusic;
   state: MusicState | null;
   canControl: boolean;
+  transport: RefObject<HTMLDivElement | null>;
 }) {
+  const list = useRef<HTMLUListElement>(null);
   const rows = upNextRows(state);
   if (rows.length === 0) return null;
+  const remove = (index: number, itemId: string) => {
+    const ul = list.current;
+    // The row leaves with its button, which would drop the focus on the page: hand it to the next
+    // row's button (else the one before, else play/pause) so a keyboard user keeps their place.
+    if (ul?.contains(document.activeElement)) {
+      const neighbour = ul.children[index + 1] ?? ul.children[index - 1];
+      const next =
+        neighbour?.querySelector<HTMLElement>('button') ??
+        transport.current?.querySelectorAll<HTMLElement>('button')[1] ??
+        null;
+      next?.focus();
+    }
+    void music.remove(itemId);
+  };
   return (
     <>
       <TalSectionHeader title="A seguir" suffix={rows.length} />
-      <ul className={styles.queue} aria-label="A seguir">
-        {rows.map(({ item, subtitle }) => (
+      <ul className={styles.queue} aria-label="A seguir" ref={list}>
+        {rows.map(({ item, subtitle }, index) => (
           // A plain row: a list row is itself a button and could not hold "Tirar da fila".
           <li key={item.id} className={styles.queued}>
             <TalIcon icon={musicKindIcon(item.kind)} size={22} className={styles.mutedIcon} />
@@ -256,7 +274,7 @@ const UpNext = memo(function UpNext({
                 icon={Icons.x}
                 label="Tirar da fila"
                 compact
-                onPressed={() => void music.remove(item.id)}
+                onPressed={() => remove(index, item.id)}
               />
             ) : null}
           </li>
