@@ -1,5 +1,6 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { type ReactNode, useEffect, useState } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { callJson } from '../../../test/support/model_fixtures';
 import { emptyRoom, FakeCalls, type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
@@ -117,29 +118,65 @@ it.each([
   expect(world.calls.participated).toBe(shown ? 1 : 0);
 });
 
+/** The app's theme, switched from the test. */
+function Switchable({
+  control,
+  children,
+}: {
+  control: { set?: (app: 'light' | 'dark') => void };
+  children: ReactNode;
+}) {
+  const [app, setApp] = useState<'light' | 'dark'>('light');
+  control.set = setApp;
+  return (
+    <TalThemeProvider theme={app} scope="local" accentColor={null}>
+      {children}
+    </TalThemeProvider>
+  );
+}
+
+/** Notes each time it is mounted. */
+function Counted({ into }: { into: number[] }) {
+  useEffect(() => {
+    into.push(into.length + 1);
+  }, [into]);
+  return null;
+}
+
 /** Notes the theme it is drawn under. */
 function Probe({ into }: { into: TalTheme[] }) {
   into.push(useTalTheme());
   return null;
 }
 
-it.each([
-  { app: 'light', stage: 'dark', same: false },
-  { app: 'dark', stage: 'dark', same: true },
-] as const)('on a $app app theme the stage is $stage', async ({ app, stage: brightness, same }) => {
+it.each(['light', 'dark'] as const)('on a %s app theme the stage is the standard dark one', async (app) => {
   const world = await stageWorld();
-  const outer: TalTheme[] = [];
   const inner: TalTheme[] = [];
   world.show(
-    <TalThemeProvider theme={app} scope="local" accentColor={null}>
-      <Probe into={outer} />
+    <TalThemeProvider theme={app} scope="local" accentColor={null} textScale={1.3}>
       <CallStageTheme>
         <Probe into={inner} />
       </CallStageTheme>
     </TalThemeProvider>,
   );
   const seen = inner.at(-1);
-  expect(seen?.palette.brightness).toBe(brightness);
-  // A dark app theme is the stage's own: not rebuilt, so a custom look stays.
-  expect(seen === outer.at(-1)).toBe(same);
+  expect(seen?.palette.brightness).toBe('dark');
+  expect(seen?.custom).toBe(false);
+  expect(seen?.textScale).toBe(1.3);
+});
+
+it('keeps what is on the stage when the app switches between light and dark', async () => {
+  const world = await stageWorld();
+  const mounts: number[] = [];
+  const control: { set?: (app: 'light' | 'dark') => void } = {};
+  world.show(
+    <Switchable control={control}>
+      <CallStageTheme>
+        <Counted into={mounts} />
+      </CallStageTheme>
+    </Switchable>,
+  );
+  act(() => control.set?.('dark'));
+  act(() => control.set?.('light'));
+  expect(mounts).toEqual([1]);
 });

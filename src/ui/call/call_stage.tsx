@@ -158,18 +158,19 @@ async function exitImmersive(): Promise<void> {
 }
 
 /**
- * The call views' dark theme: a dark app theme of the standard palette stays as it is; any other
- * (light, or a custom theme) gives way to the standard dark one with the user's accent.
+ * The call views' dark theme: the standard dark palette with the user's accent and text size,
+ * whatever the app's theme (light, dark or a custom one).
  */
 export function CallStageTheme({ children }: { children: ReactNode }) {
-  const theme = useTalTheme();
+  const outer = useTalTheme();
   const prefs = useStore(useProvider(prefsProvider));
-  if (theme.palette.brightness === 'dark' && !theme.custom)
-    return <div className={styles.themeHost}>{children}</div>;
+  // Always the same tree: a branch per app theme remounted the whole stage (its focus, pinned tile
+  // and video elements) whenever the person switched between light and dark.
   return (
     <div className={styles.themeHost}>
       <TalThemeProvider
         theme="dark"
+        textScale={outer.textScale}
         accentColor={prefs.accentColor}
         surfaceStyle={prefs.surfaceStyle}
         reduceMotion={prefs.reduceMotion}
