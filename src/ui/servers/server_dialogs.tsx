@@ -3,7 +3,6 @@
 // chooser, the invitation prompt, muting from the channel menu and `slowmodeLabel` are the real
 // ones; the invitation it leads to is previewed, and joining comes with administration.
 
-import type { ReactNode } from 'react';
 import type { Channel } from '../../core/models/channel';
 import type { ServerDetail } from '../../core/models/server';
 import type { AppStore } from '../../state/app_store';
@@ -120,20 +119,7 @@ export function showInviteDialog(_serverId: string): Promise<void> {
   return showStandIn('Convidar pessoas');
 }
 
-export function showServerMenu(detail: ServerDetail): Promise<void> {
-  return showStandIn(detail.name);
-}
-
-/** The server menu's anchor; the stand-in opens the same dialog on every layout. */
-export function ServerMenuAnchor({
-  detail,
-  builder,
-}: {
-  detail: ServerDetail;
-  builder: (open: () => void) => ReactNode;
-}) {
-  return <>{builder(() => void showServerMenu(detail))}</>;
-}
+export { ServerMenuAnchor, showServerContextMenu, showServerMenu } from './server_menu';
 
 export type ChannelMenuApp = Pick<AppStore, 'mutes' | 'setMuted'>;
 

@@ -55,6 +55,7 @@ export const Icons = Object.freeze({
   headphones: 0xe2a6,
   highDefinition: 0xea8e,
   house: 0xe2c2,
+  identificationBadge: 0xe6f6,
   identificationCard: 0xe2c8,
   image: 0xe2ca,
   imageBroken: 0xe7a8,
