@@ -38,6 +38,7 @@ import { devRoutes } from './seed/routes/dev';
 import { devBigAccountRoutes } from './seed/routes/dev_big_account';
 import { devChatRoutes } from './seed/routes/dev_chat';
 import { devLongChannelRoutes } from './seed/routes/dev_long_channel';
+import { membershipRoutes } from './servers/routes/membership';
 import { socialRoutes } from './social/routes/social';
 import { World, type WorldSettings } from './world';
 
@@ -169,6 +170,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   expressionRoutes(app, world);
   searchRoutes(app, world);
   serverMemberRoutes(app, world);
+  membershipRoutes(app, world);
   groupRoutes(app, world);
   messageRequestRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
