@@ -95,6 +95,11 @@ export function seedClub(s: Seeder): void {
     content: 'Já comecei, estou no capítulo 10.',
     createdAt: now - 2 * DAY + 20 * MINUTE,
   });
+  chat.messages.append(geral, {
+    authorId: bruno,
+    content: 'Eu ainda estou no começo, sem spoilers!',
+    createdAt: now - 2 * DAY + 45 * MINUTE,
+  });
   chat.messages.append(chat.timeline('ch_clube_livros'), {
     authorId: carla,
     content: 'Próximo encontro: sábado às 16h.',
