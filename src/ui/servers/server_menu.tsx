@@ -217,6 +217,8 @@ export function ServerMenuAnchor({
     <TalMenu
       entries={serverMenuEntries(app, current, scope)}
       offset={{ x: 8, y: 4 }}
+      // The header and the banner span their column.
+      expand
       builder={(control) => builder(control.toggle)}
     />
   );
