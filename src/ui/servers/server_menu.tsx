@@ -219,7 +219,7 @@ export function ServerMenuAnchor({
       offset={{ x: 8, y: 4 }}
       // The header and the banner span their column.
       expand
-      builder={(control) => builder(control.toggle)}
+      builder={(control) => <div className={styles.fill}>{builder(control.toggle)}</div>}
     />
   );
 }
