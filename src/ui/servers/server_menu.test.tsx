@@ -8,7 +8,13 @@ import { Permission } from '../../core/models/permissions';
 import { ServerDetail, ServerSummary } from '../../core/models/server';
 import { overlayStack } from '../components/overlays/overlay_stack';
 import { TalMenuDivider, type TalMenuItem } from '../components/overlays/tal_menu_entries';
-import { runServerAction, ServerMenuAnchor, serverMenuEntries, showNicknameDialog } from './server_menu';
+import {
+  runServerAction,
+  ServerMenuAnchor,
+  serverMenuEntries,
+  showNicknameDialog,
+  showServerContextMenu,
+} from './server_menu';
 import { nicknameChange } from './server_menu_model';
 
 afterEach(() => {
@@ -323,4 +329,14 @@ it.each([
     await userEvent.setup().click(within(page as HTMLElement).getByRole('button', { name: 'Voltar' }));
     await done;
   }
+});
+
+it("the rail's menu loads a server not yet loaded and titles its sheet with the server's name", async () => {
+  const world = await shellWorld();
+  world.fakes.api.on('GET', '/api/servers/s1', serverDetailJson('s1'));
+  world.show(<p>fundo</p>);
+  void showServerContextMenu(world.app, 's1', { mounted: true });
+  const sheet = await screen.findByRole('dialog', { name: 'Clube do Desenho' });
+  expect(within(sheet).getByRole('button', { name: /Editar meu apelido/ })).toBeTruthy();
+  expect(world.app.serverDetails.has('s1')).toBe(true);
 });
