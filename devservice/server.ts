@@ -40,6 +40,7 @@ import { devChatRoutes } from './seed/routes/dev_chat';
 import { devLongChannelRoutes } from './seed/routes/dev_long_channel';
 import { serverCreateRoutes } from './servers/routes/create';
 import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
+import { membershipRoutes } from './servers/routes/membership';
 import { serverMediaRoutes } from './servers/routes/server_media';
 import { socialRoutes } from './social/routes/social';
 import { World, type WorldSettings } from './world';
@@ -173,6 +174,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   expressionRoutes(app, world);
   searchRoutes(app, world);
   serverMemberRoutes(app, world);
+  membershipRoutes(app, world);
   groupRoutes(app, world);
   messageRequestRoutes(app, world);
   serverMediaRoutes(app, world);

@@ -159,7 +159,14 @@ test.describe('on a phone', () => {
     await expect(title('Grupo de Estudos')).toBeVisible();
     // A dialog closed by its own button takes its history entry back, not the page under it.
     await page.getByRole('button', { name: 'Menu do servidor', exact: true }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Fechar' }).click();
+    await page
+      .getByRole('dialog', { name: 'Grupo de Estudos' })
+      .getByRole('button', { name: /Editar meu apelido/ })
+      .click();
+    await page
+      .getByRole('dialog', { name: 'Meu apelido em Grupo de Estudos' })
+      .getByRole('button', { name: 'Fechar' })
+      .click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(title('Grupo de Estudos')).toBeVisible();
     await page.goBack();

@@ -7,6 +7,7 @@
 import type { ChatWorld } from '../chat/chat_world';
 import type { DevMessage } from '../records';
 import { seedUserIds } from './seed';
+import { seedClub } from './seed_club';
 import { seedStickerPacks } from './seed_expressions';
 import { seedForum } from './seed_forum';
 import { seedRowKinds } from './seed_rows';
@@ -159,6 +160,8 @@ export function seedChat(chat: ChatWorld): void {
   readTo(bruno, 'dm_ana_bruno', 0);
   readTo(ana, 'grp_fisica', 0);
   readTo(bruno, 'grp_fisica', 3);
+
+  seedClub(s);
 }
 
 function pair(a: string, b: string): string {

@@ -44,12 +44,16 @@ describe('GET /api/users/@me/expressions', () => {
       bruno.get('/api/users/@me/expressions'),
     ]);
     expect(mine.status).toBe(200);
-    expect(mine.body.servers.map((s: { id: string }) => s.id)).toEqual(['srv_estudos']);
+    expect(mine.body.servers.map((s: { id: string }) => s.id)).toEqual(['srv_estudos', 'srv_clube']);
     const boot = await bruno.get('/api/bootstrap');
     expect(his.body.servers.map((s: { id: string }) => s.id)).toEqual(
       boot.body.servers.map((s: { id: string }) => s.id),
     );
-    expect(his.body.servers.map((s: { id: string }) => s.id)).toEqual(['srv_estudos', 'srv_desenho']);
+    expect(his.body.servers.map((s: { id: string }) => s.id)).toEqual([
+      'srv_estudos',
+      'srv_clube',
+      'srv_desenho',
+    ]);
 
     const study = mine.body.servers[0];
     expect(study).toMatchObject({ name: 'Grupo de Estudos', iconUrl: null });

@@ -33,7 +33,10 @@ describe('bootstrap', () => {
     expect(body).toMatchObject({
       me: { id: carla.userId, username: 'carla' },
       status: 'idle',
-      servers: [{ id: 'srv_estudos', unread: true }],
+      servers: [
+        { id: 'srv_estudos', unread: true },
+        { id: 'srv_clube', unread: false },
+      ],
       conversations: [],
       groupInvitations: [{ id: 'inv_fisica_carla' }],
       mutes: ['ch_avisos'],

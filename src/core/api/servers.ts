@@ -44,3 +44,25 @@ export function getServerMembers(api: Api, serverId: string): Promise<ServerMemb
       }),
   );
 }
+
+/** Leaves the server; the owner is refused. */
+export async function leaveServer(api: Api, serverId: string): Promise<void> {
+  await api.delete(apiPath`/api/servers/${serverId}/members/@me`);
+}
+
+/**
+ * Sets or (with null) removes a member's nickname in one server. The signed-in user's own goes to
+ * "@me" (`userId` null), whoever asks.
+ */
+export async function putNickname(
+  api: Api,
+  serverId: string,
+  userId: string | null,
+  nickname: string | null,
+): Promise<void> {
+  const path =
+    userId === null
+      ? apiPath`/api/servers/${serverId}/members/@me/nickname`
+      : apiPath`/api/servers/${serverId}/members/${userId}/nickname`;
+  await api.put(path, { nickname });
+}

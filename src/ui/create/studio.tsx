@@ -2,7 +2,7 @@
 // callers rely on (a titled page that completes when closed) and shows nothing it would have to
 // make up.
 
-import { showStandIn } from '../widgets/common/stand_in';
+import { StandIn, showStandIn } from '../widgets/common/stand_in';
 
 let openings = 0;
 
@@ -15,4 +15,9 @@ export function studioOpenings(): number {
 export async function openStudio(): Promise<void> {
   openings++;
   await showStandIn('Estúdio', 'sheet');
+}
+
+/** The page on which a server's style is edited; a titled stand-in until the studio lands. */
+export function ServerStudioScreen(_props: { serverId: string }) {
+  return <StandIn title="Estúdio do servidor" />;
 }

@@ -2,7 +2,6 @@
 // administration arrives some are stand-ins that open a titled dialog; creating and joining a
 // server live in `server_join`.
 
-import type { ReactNode } from 'react';
 import type { Channel } from '../../core/models/channel';
 import type { ServerDetail } from '../../core/models/server';
 import type { AppStore } from '../../state/app_store';
@@ -45,20 +44,7 @@ export function showInviteDialog(_serverId: string): Promise<void> {
   return showStandIn('Convidar pessoas');
 }
 
-export function showServerMenu(detail: ServerDetail): Promise<void> {
-  return showStandIn(detail.name);
-}
-
-/** The server menu's anchor; the stand-in opens the same dialog on every layout. */
-export function ServerMenuAnchor({
-  detail,
-  builder,
-}: {
-  detail: ServerDetail;
-  builder: (open: () => void) => ReactNode;
-}) {
-  return <>{builder(() => void showServerMenu(detail))}</>;
-}
+export { ServerMenuAnchor, showServerContextMenu, showServerMenu } from './server_menu';
 
 export type ChannelMenuApp = Pick<AppStore, 'mutes' | 'setMuted'>;
 

@@ -21,6 +21,7 @@ import {
   type MessageFieldHost,
   SkipToField,
 } from '../chat/message_field';
+import { useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { TalPressable } from '../components/controls/tal_pressable';
 import { TalDivider } from '../components/display/tal_divider';
@@ -34,7 +35,7 @@ import {
   ServerMenuAnchor,
   showAddServerMenu,
   showInviteDialog,
-  showServerMenu,
+  showServerContextMenu,
 } from '../servers/server_dialogs';
 import { FriendsPane, showQuickSwitcher } from '../social/friends_pane';
 import { SocialPane, SocialSidebar } from '../social/social_area';
@@ -281,24 +282,15 @@ function ServerRailList() {
   useStore(app.serverList);
   useStore(app.muteList);
   const list = useRef<VirtuosoHandle>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const scope = useMountedScope();
 
   const open = useCallback(
     (serverId: string) => void openServer(app, nav, services.prefs, serverId),
     [app, nav, services],
   );
   const menu = useCallback(
-    async (serverId: string) => {
-      const detail = app.serverDetails.get(serverId) ?? (await app.loadServer(serverId));
-      if (detail !== null && mounted.current) void showServerMenu(detail);
-    },
-    [app],
+    (serverId: string) => void showServerContextMenu(app, serverId, scope),
+    [app, scope],
   );
   const add = useCallback(() => void showAddServerMenu(app), [app]);
 

@@ -23,7 +23,11 @@ import { TalDivider } from '../components/display/tal_divider';
 import { TalIcon } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
 import { railItemLabel } from '../components/display/tal_rail_item';
-import { NavigatorContext, OverlayRouteContext } from '../components/overlays/overlay_route_context';
+import {
+  NavigatorContext,
+  OverlayRouteContext,
+  useNearestNavigator,
+} from '../components/overlays/overlay_route_context';
 import { type OverlayRoute, overlayStack } from '../components/overlays/overlay_stack';
 import { PageShown } from '../components/page_shown';
 import { ServerHomeScreen } from '../create/server_home';
@@ -377,6 +381,8 @@ export function ServerScreen({
 }) {
   const app = useProvider(appStoreProvider);
   const nav = useProvider(navProvider);
+  const scope = useMountedScope();
+  const navigator = useNearestNavigator();
   useStore(app.serverList);
   const detail = app.serverDetails.get(serverId) ?? null;
   const summary = app.servers.find((s) => s.id === serverId);
@@ -403,7 +409,14 @@ export function ServerScreen({
             <TalIconButton
               icon={Icons.dotsThreeVertical}
               label="Menu do servidor"
-              onPressed={() => void showServerMenu(detail)}
+              onPressed={() =>
+                void showServerMenu(app, detail, {
+                  get mounted() {
+                    return scope.mounted;
+                  },
+                  navigator,
+                })
+              }
             />
           </>
         )

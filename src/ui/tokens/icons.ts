@@ -60,6 +60,7 @@ export const Icons = Object.freeze({
   highDefinition: 0xea8e,
   house: 0xe2c2,
   houseLine: 0xe2c4,
+  identificationBadge: 0xe6f6,
   identificationCard: 0xe2c8,
   image: 0xe2ca,
   imageBroken: 0xe7a8,

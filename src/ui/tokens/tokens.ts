@@ -242,6 +242,8 @@ export const dialogWidth = Object.freeze({
   ringing: 360,
   /** The shared music of a call. */
   music: 460,
+  /** A member's nickname in one server. */
+  nickname: 420,
   sheet: 640,
 });
 

@@ -2,9 +2,11 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usePointer } from '../../../../test/support/component_helpers';
+import { serverDetailJson } from '../../../../test/support/model_fixtures';
 import { shellWorld } from '../../../../test/support/shell_helpers';
 import { flush, msgJson, userJsonFor } from '../../../../test/support/state_fakes';
 import { type Api, ApiError } from '../../../core/api';
+import { ServerDetail } from '../../../core/models/server';
 import { Relationships, UserLite } from '../../../core/models/user';
 import { ChatStore } from '../../../state/chat_store';
 import { overlayStack } from '../../components/overlays/overlay_stack';
@@ -241,6 +243,19 @@ describe('MessageTile', () => {
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Copiar texto' }));
     expect(await screen.findByText('Texto copiado.')).toBeTruthy();
     expect(written).toEqual(['@Bruno Lima traz o café']);
+  });
+
+  it('names the author by the nickname the server holds now', async () => {
+    const w = await world([msgJson('m1', 1, { content: 'oi, pessoal' })]);
+    const json = serverDetailJson('s1');
+    act(() => w.app.serverList.putDetail('s1', ServerDetail.fromJson(json)));
+    expect(row(/oi, pessoal/).getAttribute('aria-label')).toMatch(/^Pessoa u2,/);
+    // A nickname set elsewhere comes as a reload of the server, not as a timeline change.
+    act(() =>
+      w.app.serverList.putDetail('s1', ServerDetail.fromJson({ ...json, nicknames: { u2: 'Dudu' } })),
+    );
+    expect(row(/oi, pessoal/).getAttribute('aria-label')).toMatch(/^Dudu,/);
+    expect(within(row(/oi, pessoal/)).getByText('Dudu')).toBeTruthy();
   });
 
   it("hides a blocked author's message until shown, and names the rest", async () => {

@@ -114,6 +114,17 @@ function useMessageParts(store: ChatStore, message: Message): void {
   useSyncExternalStore(subscribe, read, read);
 }
 
+// The author's name as the server shows it: a nickname set or removed reloads the server, not
+// the timeline, so the row follows the server list for the one text it reads from it.
+function useShownName(app: AppStore, message: Message): string {
+  const subscribe = useCallback((onChange: () => void) => app.serverList.subscribe(onChange), [app]);
+  const read = useCallback(() => {
+    const author = message.author;
+    return author === null ? 'Sistema' : app.nameIn(message.channelId, author.id, author.displayName);
+  }, [app, message]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** What a row's parts need besides its props, read once per row render. */
 interface RowContext {
   app: AppStore;
@@ -440,8 +451,7 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
 
   const author = message.author;
   const known = author === null ? undefined : app.people.users.get(author.id);
-  const shownName =
-    author === null ? 'Sistema' : app.nameIn(message.channelId, author.id, author.displayName);
+  const shownName = useShownName(app, message);
   const server = app.serverOfChannel(message.channelId);
   const nameColor =
     author === null || server === null

@@ -1,0 +1,338 @@
+// The menu of one server (invite, channel, home page, ranking, studio, settings, own nickname,
+// mute, leave), drawn three ways from the same entries: a drop-down under the server's header on
+// wide windows, a sheet on narrow ones, and the rail's action sheet. Also the nickname dialog,
+// for one's own nickname and, from the member list, for someone else's.
+
+import { type ReactNode, useId, useMemo, useSyncExternalStore } from 'react';
+import type { ServerDetail } from '../../core/models/server';
+import type { AppStore } from '../../state/app_store';
+import { appStoreProvider } from '../../state/providers';
+import { useProvider } from '../app/registry';
+import {
+  confirm,
+  disposeAfterDialog,
+  isWide,
+  showError,
+  type TalScope,
+  toast,
+  useIsWide,
+  useMountedScope,
+} from '../components/app_helpers';
+import { TalButton } from '../components/controls/tal_button';
+import { TalIconButton } from '../components/controls/tal_icon_button';
+import { TalInput } from '../components/controls/tal_input';
+import { useNearestNavigator } from '../components/overlays/overlay_route_context';
+import { showTalDialog, showTalPage, showTalSheet } from '../components/overlays/overlays';
+import { TalDialog } from '../components/overlays/tal_dialog';
+import { TalMenu } from '../components/overlays/tal_menu';
+import {
+  sheetAction,
+  showTalActionMenu,
+  TalMenuDivider,
+  type TalMenuEntry,
+  TalMenuItem,
+} from '../components/overlays/tal_menu_entries';
+import { TalSheet } from '../components/overlays/tal_sheet';
+import { TalSheetActionTile } from '../components/overlays/tal_sheet_action_tile';
+import { ServerHomeScreen } from '../create/server_home';
+import { ServerStudioScreen } from '../create/studio';
+import { useStore } from '../hooks/use_store';
+import { Icons } from '../tokens/icons';
+import { openLeaderboard } from './leaderboard';
+import { showCreateChannel, showInviteDialog } from './server_dialogs';
+import { dialogScroll } from './server_join';
+import styles from './server_menu.module.css';
+import {
+  leaveFromServer,
+  NICKNAME_MAX,
+  NicknameForm,
+  type NicknameOutcome,
+  type ServerMenuKey,
+  serverMenuRows,
+} from './server_menu_model';
+import { openServerSettings } from './server_settings';
+
+/** Where the menu was opened: still mounted, and the navigator its pages go on (a phone tab). */
+export interface ServerMenuScope extends TalScope {
+  readonly navigator?: string | null;
+}
+
+/** The menu's entries for this member; each runs its action with `scope`. */
+export function serverMenuEntries(
+  app: AppStore,
+  detail: ServerDetail,
+  scope?: ServerMenuScope,
+): TalMenuEntry[] {
+  return serverMenuRows(detail, app.mutes.has(detail.id)).map((row) =>
+    row === null
+      ? new TalMenuDivider()
+      : new TalMenuItem({
+          label: row.label,
+          icon: row.icon,
+          danger: row.danger,
+          onSelected: () => void runServerAction(app, detail, row.key, scope),
+        }),
+  );
+}
+
+/** Runs one entry; every failure is shown once, never thrown. */
+export async function runServerAction(
+  app: AppStore,
+  detail: ServerDetail,
+  key: ServerMenuKey,
+  scope?: ServerMenuScope,
+): Promise<void> {
+  const muted = app.mutes.has(detail.id);
+  if (scope && !scope.mounted) return;
+  const navigator = scope?.navigator ?? null;
+  try {
+    switch (key) {
+      case 'invite':
+        await showInviteDialog(detail.id);
+        return;
+      case 'channel':
+        await showCreateChannel(detail.id);
+        return;
+      case 'ranking':
+        await openLeaderboard(detail.id);
+        return;
+      case 'home':
+        if (isWide()) app.nav.openServerHome(detail.id);
+        else
+          await showPage('Página inicial do servidor', <ServerHomeScreen serverId={detail.id} />, navigator);
+        return;
+      case 'studio':
+        await showPage('Personalizar servidor', <ServerStudioScreen serverId={detail.id} />, navigator);
+        return;
+      case 'settings':
+        await openServerSettings(detail.id, { navigator });
+        return;
+      case 'nick': {
+        const session = app.services.session;
+        await showNicknameDialog(app, detail, session.me?.displayName ?? '', session.userId ?? '', scope);
+        return;
+      }
+      case 'mute':
+        await app.setMuted(detail.id, !muted);
+        return;
+      case 'leave': {
+        const sure = await confirm(
+          `Sair de ${detail.name}?`,
+          'Você precisará de um novo convite para voltar.',
+          'Sair',
+          { danger: true },
+        );
+        if (sure) await leaveFromServer(app, detail.id);
+        return;
+      }
+    }
+  } catch (e) {
+    showError(e, scope);
+  }
+}
+
+async function showPage(title: string, body: ReactNode, navigator: string | null): Promise<void> {
+  await showTalPage<void>(
+    (route) => (
+      <section className={styles.page} aria-label={title}>
+        <header className={styles.pageBar}>
+          <TalIconButton icon={Icons.arrowLeft} label="Voltar" onPressed={() => route.pop()} />
+          <h2 className={styles.pageTitle}>{title}</h2>
+        </header>
+        <div className={styles.pageBody}>{body}</div>
+      </section>
+    ),
+    { navigator },
+  );
+}
+
+/** The menu as a sheet titled with the server's name, under a line with its member count. */
+export async function showServerMenu(
+  app: AppStore,
+  detail: ServerDetail,
+  scope?: ServerMenuScope,
+): Promise<void> {
+  const items = serverMenuEntries(app, detail, scope).filter(
+    (e): e is TalMenuItem => e instanceof TalMenuItem,
+  );
+  const count = detail.memberCount === 1 ? '1 membro' : `${detail.memberCount} membros`;
+  await showTalSheet<void>(() => (
+    <TalSheet
+      title={detail.name}
+      body={
+        <div className={styles.sheet}>
+          <p className={styles.count}>{count}</p>
+          <div className={styles.tiles}>
+            {items.map((item) => (
+              <TalSheetActionTile key={item.label} action={sheetAction(item)} />
+            ))}
+          </div>
+        </div>
+      }
+    />
+  ));
+}
+
+/** The rail's menu of a server: the same entries as an action sheet titled with its name. */
+export async function showServerContextMenu(
+  app: AppStore,
+  serverId: string,
+  scope: ServerMenuScope,
+): Promise<void> {
+  const detail = app.serverDetails.get(serverId) ?? (await app.loadServer(serverId));
+  if (detail === null || !scope.mounted) return;
+  await showTalActionMenu(serverMenuEntries(app, detail, scope), detail.name);
+}
+
+/**
+ * Wraps the server's header: a drop-down under it on wide windows, rebuilt whenever the store
+ * changes (mute label, gates), and the sheet on narrow ones.
+ */
+export function ServerMenuAnchor({
+  detail,
+  builder,
+}: {
+  detail: ServerDetail;
+  builder: (open: () => void) => ReactNode;
+}) {
+  const app = useProvider(appStoreProvider);
+  useStore(app.serverList);
+  useStore(app.muteList);
+  const mounted = useMountedScope();
+  const navigator = useNearestNavigator();
+  const wide = useIsWide();
+  const scope = useMemo<ServerMenuScope>(
+    () => ({
+      get mounted() {
+        return mounted.mounted;
+      },
+      navigator,
+    }),
+    [mounted, navigator],
+  );
+  // A reload replaces the detail; the newest one decides the entries.
+  const current = app.serverDetails.get(detail.id) ?? detail;
+  if (!wide) return <>{builder(() => void showServerMenu(app, current, scope))}</>;
+  return (
+    <TalMenu
+      entries={serverMenuEntries(app, current, scope)}
+      offset={{ x: 8, y: 4 }}
+      // The header and the banner span their column.
+      expand
+      builder={(control) => <div className={styles.fill}>{builder(control.toggle)}</div>}
+    />
+  );
+}
+
+function useForm(form: NicknameForm): NicknameForm {
+  useSyncExternalStore(
+    (onChange) => form.subscribe(onChange),
+    () => form.version,
+  );
+  return form;
+}
+
+function NicknameDialog({
+  form,
+  serverName,
+  displayName,
+  close,
+}: {
+  form: NicknameForm;
+  serverName: string;
+  displayName: string;
+  close: (outcome: NicknameOutcome) => void;
+}) {
+  useForm(form);
+  const errorId = useId();
+  const save = async (typed: string) => {
+    const outcome = await form.save(typed);
+    if (outcome !== null) close(outcome);
+  };
+  const note = form.me
+    ? `Só vale neste servidor. Deixe vazio para usar "${displayName}".`
+    : `Só vale neste servidor. Deixe vazio para voltar ao nome "${displayName}".`;
+  const actions = [
+    <TalButton
+      key="cancel"
+      label="Cancelar"
+      variant="secondary"
+      size="medium"
+      onPressed={form.saving ? undefined : () => close('unchanged')}
+    />,
+    <TalButton
+      key="save"
+      label="Salvar"
+      variant="primary"
+      size="medium"
+      loading={form.saving}
+      onPressed={() => void save(form.field.text)}
+    />,
+  ];
+  if (form.current !== null) {
+    actions.unshift(
+      <TalButton
+        key="remove"
+        label="Remover apelido"
+        variant="ghost"
+        size="medium"
+        onPressed={form.saving ? undefined : () => void save('')}
+      />,
+    );
+  }
+  return (
+    <TalDialog
+      title={form.me ? `Meu apelido em ${serverName}` : `Apelido de ${displayName}`}
+      width="nickname"
+      showClose
+      content={dialogScroll(
+        <div className={styles.form}>
+          <TalInput
+            controller={form.field}
+            label="Apelido"
+            hint={displayName}
+            helper={note}
+            invalid={form.error !== null}
+            invalidBy={errorId}
+            minLines={1}
+            maxLines={1}
+            maxLength={NICKNAME_MAX}
+            textInputAction="done"
+            autofocus
+            onSubmitted={(text) => void save(text)}
+          />
+          {/* Kept in the page, so the refusal is read out when it appears. */}
+          <p id={errorId} className={styles.error} role="alert">
+            {form.error ?? ''}
+          </p>
+        </div>,
+      )}
+      actions={actions}
+    />
+  );
+}
+
+/**
+ * Sets or removes a member's nickname in the server. The dialog saves before it closes: a refusal
+ * keeps it open with the typed text and the service's message under the field.
+ */
+export async function showNicknameDialog(
+  app: AppStore,
+  detail: ServerDetail,
+  displayName: string,
+  userId: string,
+  scope?: TalScope,
+): Promise<void> {
+  const form = new NicknameForm(app, detail, userId);
+  const outcome = await showTalDialog<NicknameOutcome>((route) => (
+    <NicknameDialog
+      form={form}
+      serverName={detail.name}
+      displayName={displayName}
+      close={(o) => route.pop(o)}
+    />
+  ));
+  disposeAfterDialog([form.field, form]);
+  if (outcome === 'saved') toast('Apelido salvo.', scope);
+  else if (outcome === 'removed') toast('Apelido removido.', scope);
+}

@@ -1,0 +1,141 @@
+// The server menu's rules and requests: which entries a member sees, leaving with what it changes
+// locally once the service agreed, and the nickname form, which saves before its dialog closes so
+// a refused nickname stays on screen with the service's message.
+
+import { Api } from '../../core/api';
+import { leaveServer, putNickname } from '../../core/api/servers';
+import { Observable } from '../../core/base/observable';
+import { Permission } from '../../core/models/permissions';
+import type { ServerDetail } from '../../core/models/server';
+import type { AppStore } from '../../state/app_store';
+import { TalTextController } from '../components/controls/text_controller';
+import type { TalIconGlyph } from '../components/display/tal_icon';
+import { Icons } from '../tokens/icons';
+
+export type ServerMenuKey =
+  'invite' | 'channel' | 'home' | 'ranking' | 'studio' | 'settings' | 'nick' | 'mute' | 'leave';
+
+export interface ServerMenuLine {
+  key: ServerMenuKey;
+  label: string;
+  icon: TalIconGlyph;
+  danger: boolean;
+}
+
+/** Null stands for a divider. */
+export type ServerMenuRow = ServerMenuLine | null;
+
+const line = (key: ServerMenuKey, label: string, icon: TalIconGlyph, danger = false): ServerMenuLine => ({
+  key,
+  label,
+  icon,
+  danger,
+});
+
+/** The menu's rows for this member, in order; the mute row follows `muted` as it is now. */
+export function serverMenuRows(detail: ServerDetail, muted: boolean): ServerMenuRow[] {
+  const rows: ServerMenuRow[] = [];
+  if (detail.can(Permission.createInvites)) rows.push(line('invite', 'Convidar pessoas', Icons.userPlus));
+  if (detail.can(Permission.manageChannels)) rows.push(line('channel', 'Criar canal', Icons.plus));
+  if (detail.style.homeEnabled) rows.push(line('home', 'Página inicial do servidor', Icons.house));
+  rows.push(line('ranking', 'Ranking', Icons.trophy), null);
+  if (detail.can(Permission.manageServer)) {
+    rows.push(line('studio', 'Personalizar servidor', Icons.paintBrushBroad));
+  }
+  rows.push(
+    line('settings', 'Configurações do servidor', Icons.gear),
+    line('nick', 'Editar meu apelido', Icons.identificationBadge),
+    muted
+      ? line('mute', 'Reativar notificações do servidor', Icons.bell)
+      : line('mute', 'Silenciar servidor', Icons.bellSlash),
+  );
+  // The owner cannot leave; the server has to be handed over or deleted first.
+  if (!detail.isOwner) rows.push(null, line('leave', 'Sair do servidor', Icons.signOut, true));
+  return rows;
+}
+
+/** What leaving needs of the app store. */
+export type LeaveApp = Pick<AppStore, 'api' | 'nav' | 'serverList' | 'dropChat' | 'loadServers'>;
+
+/**
+ * Leaves the server. Only once the service agreed does it leave the rail, the details and the
+ * navigation; the list is then reloaded in the background. A refusal changes nothing here.
+ */
+export async function leaveFromServer(app: LeaveApp, serverId: string): Promise<void> {
+  await leaveServer(app.api, serverId);
+  const { detail } = app.serverList.removeServer(serverId);
+  if (detail) for (const c of detail.channels) app.dropChat(c.id);
+  app.nav.leaveServer(serverId);
+  void app.loadServers();
+}
+
+/**
+ * What a save sends for the typed text: the new nickname, null to remove it, or undefined when it
+ * would change nothing (the same nickname, or only spaces around it).
+ */
+export function nicknameChange(current: string | null, typed: string): string | null | undefined {
+  const next = typed.trim();
+  if (next === (current ?? '')) return undefined;
+  return next === '' ? null : next;
+}
+
+export const NICKNAME_MAX = 32;
+
+/** What the nickname form needs of the app store. */
+export type NicknameApp = Pick<AppStore, 'api' | 'loadServer' | 'services'>;
+
+export type NicknameOutcome = 'unchanged' | 'saved' | 'removed';
+
+/** One member's nickname in one server, as the dialog edits it. */
+export class NicknameForm extends Observable {
+  readonly field: TalTextController;
+  /** The nickname held when the form opened; null when there is none. */
+  readonly current: string | null;
+  /** True when the member is the signed-in user. */
+  readonly me: boolean;
+  readonly #app: NicknameApp;
+  readonly #serverId: string;
+  readonly #userId: string;
+  #saving = false;
+  #error: string | null = null;
+
+  constructor(app: NicknameApp, detail: ServerDetail, userId: string) {
+    super();
+    this.#app = app;
+    this.#serverId = detail.id;
+    this.#userId = userId;
+    this.me = userId === (app.services.session.userId ?? '');
+    this.current = detail.nicknames.get(userId) ?? null;
+    this.field = new TalTextController(this.current ?? '');
+  }
+
+  get saving(): boolean {
+    return this.#saving;
+  }
+  /** The service's refusal of the last save, kept until the next one. */
+  get error(): string | null {
+    return this.#error;
+  }
+
+  /** Sends `typed` when it changes the nickname and reloads the server; null when refused. */
+  async save(typed: string): Promise<NicknameOutcome | null> {
+    if (this.#saving) return null;
+    const change = nicknameChange(this.current, typed);
+    if (change === undefined) return 'unchanged';
+    this.#saving = true;
+    this.#error = null;
+    this.notify();
+    try {
+      await putNickname(this.#app.api, this.#serverId, this.me ? null : this.#userId, change);
+    } catch (e) {
+      this.#saving = false;
+      this.#error = Api.toError(e).message;
+      this.notify();
+      return null;
+    }
+    await this.#app.loadServer(this.#serverId);
+    this.#saving = false;
+    this.notify();
+    return change === null ? 'removed' : 'saved';
+  }
+}
