@@ -39,6 +39,7 @@ import { devBigAccountRoutes } from './seed/routes/dev_big_account';
 import { devChatRoutes } from './seed/routes/dev_chat';
 import { devLongChannelRoutes } from './seed/routes/dev_long_channel';
 import { socialRoutes } from './social/routes/social';
+import { socialMediaRoutes } from './social/routes/social_media';
 import { World, type WorldSettings } from './world';
 
 export const defaultPassword = 'talvoro-dev-123';
@@ -166,6 +167,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   postRoutes(app, world);
   forumRoutes(app, world);
   socialRoutes(app, world);
+  socialMediaRoutes(app, world);
   expressionRoutes(app, world);
   searchRoutes(app, world);
   serverMemberRoutes(app, world);
