@@ -63,7 +63,12 @@ function Tile({ media, index, extra }: { media: readonly SocialMedia[]; index: n
       aria-label={label}
       onClick={() => void openMediaViewer(media, index)}
     >
-      <SocialImage media={item} thumbnail={media.length > 1} fit="cover" />
+      {/* A video without a poster is a black tile with its play disc. */}
+      {item.kind === 'video' && item.thumbUrl === null ? (
+        <span className={styles.black} />
+      ) : (
+        <SocialImage media={item} thumbnail={media.length > 1} fit="cover" />
+      )}
       {item.kind === 'video' ? (
         <span className={styles.play} aria-hidden="true">
           <TalIcon icon={Icons.play} size={24} />

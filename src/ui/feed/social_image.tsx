@@ -7,15 +7,21 @@ import type { SocialMedia } from '../../core/social/social_media';
 import { TalIcon } from '../components/display/tal_icon';
 import { Icons } from '../tokens/icons';
 import { GifPlayback } from '../widgets/common/gif_playback';
+import { useMediaSettings } from '../widgets/common/media_context';
 import { useStillFrame } from '../widgets/common/still_frame';
 import styles from './social_image.module.css';
 
-/** Web addresses only; anything else shows the placeholder. */
+/**
+ * The address to draw, made absolute against the service first: web addresses, and the page's
+ * own blob addresses (files made here); anything else shows the placeholder.
+ */
 export function mediaAddress(text: string | null): string | null {
   if (text === null) return null;
   try {
-    const url = new URL(text, globalThis.location?.href);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'blob:'
+      ? url.href
+      : null;
   } catch {
     return null;
   }
@@ -33,7 +39,8 @@ export function SocialImage({
   semanticLabel?: string;
 }) {
   const useThumb = (thumbnail || media.kind === 'video') && media.thumbUrl !== null;
-  const src = mediaAddress(useThumb ? media.thumbUrl : media.url);
+  const { abs } = useMediaSettings();
+  const src = mediaAddress(abs(useThumb ? media.thumbUrl : media.url));
   return (
     <GifPlayback>
       <Picture key={src ?? ''} src={src} fit={fit} label={semanticLabel} />

@@ -9,6 +9,7 @@ import { TalIcon } from '../components/display/tal_icon';
 import { TalSpinner } from '../components/display/tal_spinner';
 import { TalTooltip } from '../components/overlays/tal_tooltip';
 import { Icons } from '../tokens/icons';
+import { useMediaSettings } from '../widgets/common/media_context';
 import { OnMedia } from '../widgets/common/on_media';
 import { MediaIconButton } from './media_icon_button';
 import { mediaAddress, SocialImage } from './social_image';
@@ -46,7 +47,8 @@ export function SocialVideo({
   // The callbacks of the latest render; the element's listeners outlive renders.
   const callbacks = useRef({ onEnded, onReady });
   callbacks.current = { onEnded, onReady };
-  const src = mediaAddress(media.url);
+  const { abs } = useMediaSettings();
+  const src = mediaAddress(abs(media.url));
 
   const start = () => {
     if (status === 'loading' || status === 'ready') return;
@@ -98,7 +100,10 @@ export function SocialVideo({
   useEffect(() => {
     const v = video.current;
     if (!mounted || !v) return;
+    let measuring = false;
+    let loaded = false;
     const tick = () => {
+      if (measuring) return;
       setPosition(v.currentTime * 1000);
       if (Number.isFinite(v.duration) && v.duration > 0) setDuration(v.duration * 1000);
       if (v.buffered.length > 0) setBuffered(v.buffered.end(v.buffered.length - 1) * 1000);
@@ -111,6 +116,23 @@ export function SocialVideo({
       } else if (!atEnd && ended.current && !v.paused) {
         ended.current = false;
       }
+    };
+    // Recordings made in browsers carry no length until read to the end: a seek far past the end
+    // makes the player find it, and then the picture goes back to the start.
+    const measure = () => {
+      if (Number.isFinite(v.duration)) return;
+      measuring = true;
+      v.currentTime = 1e101;
+    };
+    const measured = () => {
+      if (!measuring || !Number.isFinite(v.duration)) return;
+      measuring = false;
+      v.currentTime = 0;
+      if (loaded) ready();
+    };
+    const onLoaded = () => {
+      loaded = true;
+      if (!measuring) ready();
     };
     const ready = () => {
       if (v.videoWidth > 0 && v.videoHeight > 0) setRatio(v.videoWidth / v.videoHeight);
@@ -131,11 +153,15 @@ export function SocialVideo({
       'seeked',
     ];
     for (const name of events) v.addEventListener(name, tick);
-    v.addEventListener('loadeddata', ready, { once: true });
+    v.addEventListener('loadedmetadata', measure);
+    v.addEventListener('durationchange', measured);
+    v.addEventListener('loadeddata', onLoaded, { once: true });
     v.addEventListener('error', fail);
     return () => {
       for (const name of events) v.removeEventListener(name, tick);
-      v.removeEventListener('loadeddata', ready);
+      v.removeEventListener('loadedmetadata', measure);
+      v.removeEventListener('durationchange', measured);
+      v.removeEventListener('loadeddata', onLoaded);
       v.removeEventListener('error', fail);
       // Releases the network stream with the element.
       v.pause();
