@@ -39,6 +39,9 @@ test.describe('at 1280 × 800', () => {
     expect(box.height).toBeLessThanOrEqual(360.5);
     expect(box.width / box.height).toBeCloseTo(0.6, 1);
     await expect(page.getByRole('img', { name: 'Imagem indisponível' })).toBeVisible();
+    // Where animated media may not play, a GIF shows its first frame drawn on a canvas.
+    await expect(page.getByRole('img', { name: 'GIF animado' })).toHaveAttribute('src', /^blob:/);
+    await expect(page.getByRole('img', { name: 'GIF parado' })).toHaveAttribute('src', /^data:image\/png/);
   });
 
   test('the viewer goes by the arrow keys, stops at both ends and closes on Escape', async ({
@@ -104,6 +107,35 @@ test.describe('at 1280 × 800', () => {
 
     await video.getByRole('button', { name: 'Tirar o som' }).click();
     await expect(video.getByRole('button', { name: 'Ligar o som' })).toBeVisible();
+  });
+});
+
+test.describe('picking', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('a picked WebM is measured with its poster; other kinds are refused by name', async ({
+    page,
+    service,
+  }) => {
+    await openPage(page, service.url, 'theme=light&width=wide');
+    // The page's own recording, as a file on disk would be picked.
+    const figure = page.getByRole('region', { name: 'Vídeo' }).getByRole('figure').first();
+    await figure.getByRole('button', { name: 'Tocar vídeo' }).click();
+    const webm = await figure.locator('video').evaluate(async (v: HTMLVideoElement) => {
+      const bytes = new Uint8Array(await (await fetch(v.src)).arrayBuffer());
+      return Array.from(bytes);
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Escolher fotos ou vídeos' }).click();
+    await (await chooser).setFiles([
+      { name: 'clipe.webm', mimeType: 'video/webm', buffer: Buffer.from(webm) },
+      { name: 'filme.avi', mimeType: 'video/x-msvideo', buffer: Buffer.from('avi') },
+    ]);
+    const section = page.getByRole('region', { name: 'Escolher e medir' });
+    await expect(section.getByText(/^clipe\.webm: .*, 00:0[12], 320 × 180, com capa$/)).toBeVisible();
+    await expect(
+      section.getByText('filme.avi: envie fotos (PNG, JPG, WebP, GIF) ou vídeos (MP4, MOV, WebM).'),
+    ).toBeVisible();
   });
 });
 

@@ -6,9 +6,12 @@ import { createRoot } from 'react-dom/client';
 import { Api } from '../src/core/api';
 import type { Session } from '../src/core/session';
 import { SocialMedia } from '../src/core/social/social_media';
+import { type PickedMedia, pickSocialMedia } from '../src/core/social_upload';
+import { fmtBytes, fmtDuration } from '../src/core/util';
 import { type Provider, ProviderScope } from '../src/state/provider_scope';
 import { sessionProvider } from '../src/state/providers';
 import { RegistryScope } from '../src/ui/app/registry';
+import { TalButton } from '../src/ui/components/controls/tal_button';
 import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
 import { MediaGrid } from '../src/ui/feed/media_grid';
 import { SocialImage } from '../src/ui/feed/social_image';
@@ -218,6 +221,35 @@ const longText =
   'Valeu @ana.b e @bruno_s pela ajuda com as rotas 🎮👨‍👩‍👧 — ainda dá para melhorar muito o tempo na segunda fase, principalmente naquele pulo que ninguém acerta de primeira. ' +
   'Próxima sessão no sábado, às 20h, com #torneio aberto para todo mundo que quiser tentar.';
 
+/** Picks files as a composer would and shows what the checks and the probe made of them. */
+function PickAndProbe() {
+  const [picked, setPicked] = useState<PickedMedia[]>([]);
+  const [refused, setRefused] = useState<string[]>([]);
+  const pick = async () => {
+    const errors: string[] = [];
+    setPicked(await pickSocialMedia(true, (text) => errors.push(text)));
+    setRefused(errors);
+  };
+  return (
+    <Section title="Escolher e medir">
+      <TalButton label="Escolher fotos ou vídeos" onPressed={() => void pick()} />
+      <ul>
+        {picked.map((m) => (
+          <li key={m.path.join('/')}>
+            {m.name}: {fmtBytes(m.size)}
+            {m.isVideo
+              ? `, ${m.duration === null ? 'duração desconhecida' : fmtDuration(m.duration)}, ${m.width ?? '?'} × ${m.height ?? '?'}${m.poster ? ', com capa' : ''}`
+              : ''}
+          </li>
+        ))}
+        {refused.map((text) => (
+          <li key={text}>{text}</li>
+        ))}
+      </ul>
+    </Section>
+  );
+}
+
 function Page() {
   const [samples, setSamples] = useState<Omit<Samples, 'video'> | null>(null);
   const [video, setVideo] = useState<SocialMedia | null>(null);
@@ -341,6 +373,7 @@ function Page() {
               <LoadingOrError error={new Error('falhou')} onRetry={() => {}} />
             </Labelled>
           </Section>
+          <PickAndProbe />
         </ReadingWidth>
       </RegistryScope>
     </main>

@@ -34,6 +34,7 @@ function readInElement(doc: Document, file: Blob, signal: AbortSignal): Promise<
     const release = () => {
       video.onloadedmetadata = null;
       video.onseeked = null;
+      video.ondurationchange = null;
       video.onerror = null;
       video.removeAttribute('src');
       video.load();
@@ -53,7 +54,10 @@ function readInElement(doc: Document, file: Blob, signal: AbortSignal): Promise<
       release();
       reject(new Error('vídeo ilegível'));
     };
-    video.onloadedmetadata = () => {
+    // Recordings made in browsers carry no length until read to the end: a seek far past the end
+    // makes the player find it, then the poster's frame is sought.
+    let measuring = false;
+    const seekPoster = () => {
       const seconds = video.duration;
       facts = {
         durationMs: Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null,
@@ -64,7 +68,25 @@ function readInElement(doc: Document, file: Blob, signal: AbortSignal): Promise<
       // A frame a little after the start: the very first is often black.
       video.currentTime = Number.isFinite(seconds) ? Math.min(0.1, seconds / 2) : 0;
     };
+    const measured = () => {
+      if (!measuring || !Number.isFinite(video.duration)) return false;
+      measuring = false;
+      seekPoster();
+      return true;
+    };
+    video.onloadedmetadata = () => {
+      if (Number.isFinite(video.duration)) return seekPoster();
+      measuring = true;
+      video.currentTime = 1e101;
+    };
+    video.ondurationchange = () => {
+      measured();
+    };
     video.onseeked = () => {
+      if (measuring) {
+        measured();
+        return;
+      }
       void drawPoster(doc, video).then((poster) => {
         release();
         resolve({ ...facts, poster });

@@ -15,7 +15,10 @@ export function fmtAgo(when: Date, now: Date = new Date()): string {
   return when.getFullYear() === now.getFullYear() ? dm : `${dm}/${when.getFullYear()}`;
 }
 
-/** Counts under posts and on profiles. */
+/**
+ * Counts under posts and on profiles.
+ * @public
+ */
 export function fmtCount(count: number): string {
   if (count < 1000) return String(count);
   if (count >= 1_000_000) return `${(count / 1_000_000).toFixed(1).replace('.', ',')} mi`;
@@ -23,7 +26,10 @@ export function fmtCount(count: number): string {
   return `${thousands.replace(/\.0$/, '').replace('.', ',')} mil`;
 }
 
-/** "#" and six hex digits as an opaque 0xAARRGGBB colour; anything else null. */
+/**
+ * "#" and six hex digits as an opaque 0xAARRGGBB colour; anything else null.
+ * @public
+ */
 export function colorFromHex(value: string | null): number | null {
   if (value === null || !/^#[0-9a-fA-F]{6}$/.test(value)) return null;
   return (0xff000000 | Number.parseInt(value.slice(1), 16)) >>> 0;

@@ -21,6 +21,7 @@ export const socialCategories: readonly VocabularyEntry[] = [
   { key: 'culinaria', label: 'Culinária', icon: 0xe764 },
 ];
 
+/** @public */
 export const momentTypes: readonly VocabularyEntry[] = [
   { key: 'clip', label: 'Clipe de jogo', icon: 0xe26e },
   { key: 'screenshot', label: 'Captura de tela', icon: 0xe32e },

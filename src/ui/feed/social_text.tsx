@@ -1,7 +1,7 @@
 // A post's, comment's or bio's text with tappable tags, mentions and links, folded past its limit
 // with "Ver mais". Links open outside the app, web addresses only.
 
-import { useState } from 'react';
+import { type MouseEvent, useState } from 'react';
 import { sessionProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { useMountedScope } from '../components/app_helpers';
@@ -27,6 +27,14 @@ export function SocialText({ text, limit = null }: { text: string; limit?: numbe
   const scope = useMountedScope();
   const { parts, collapsible } = socialTextLayout(text, limit, expanded);
 
+  const onSpanClick = (e: MouseEvent) => {
+    const span = (e.target as Element).closest('button[data-kind]');
+    if (!(span instanceof HTMLElement)) return;
+    const value = span.dataset.value ?? '';
+    if (span.dataset.kind === 'tag') void openHashtag(place, value);
+    else void openMention(place, session.api, scope, value);
+  };
+
   const draw = (part: TextPart, key: number) => {
     switch (part.kind) {
       case 'plain':
@@ -44,23 +52,15 @@ export function SocialText({ text, limit = null }: { text: string; limit?: numbe
         );
       }
       case 'tag':
-        return (
-          <button
-            key={key}
-            type="button"
-            className={styles.span}
-            onClick={() => void openHashtag(place, part.value)}
-          >
-            {part.text}
-          </button>
-        );
       case 'mention':
+        // One handler on the paragraph opens them: a long text draws dozens.
         return (
           <button
             key={key}
             type="button"
             className={styles.span}
-            onClick={() => void openMention(place, session.api, scope, part.value)}
+            data-kind={part.kind}
+            data-value={part.value}
           >
             {part.text}
           </button>
@@ -70,7 +70,8 @@ export function SocialText({ text, limit = null }: { text: string; limit?: numbe
 
   return (
     <div className={styles.root}>
-      <p className={styles.text} dir="auto">
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the buttons inside take the keys; this only hears their clicks */}
+      <p className={styles.text} dir="auto" onClick={onSpanClick}>
         {parts.map(draw)}
       </p>
       {collapsible ? (

@@ -31,23 +31,36 @@ interface Match {
   value: string;
 }
 
-const tags = new RegExp(hashtagPattern.source, 'gu');
-const mentions = new RegExp(mentionPattern.source, 'gu');
+// Sticky copies of the shared patterns, tried only where a "#" or "@" stands: a long text is
+// walked by indexOf instead of by the regular expression at every position.
+const tagAt = new RegExp(hashtagPattern.source, 'uy');
+const mentionAt = new RegExp(mentionPattern.source, 'uy');
 const links = /https?:\/\/[^\s<>()]+/giu;
 
-function collect(text: string): Match[] {
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
+}
+
+function collectAt(text: string, end: number, mark: string, pattern: RegExp, kind: 'tag' | 'mention', into: Match[]): void {
+  for (let at = text.indexOf(mark); at >= 0 && at < end; at = text.indexOf(mark, at + 1)) {
+    // The pattern's first group is the character before the mark: a whole code point.
+    let from = at;
+    if (at > 0) from = at >= 2 && isLowSurrogate(text.charCodeAt(at - 1)) ? at - 2 : at - 1;
+    pattern.lastIndex = from;
+    const m = pattern.exec(text);
+    if (m === null) continue;
+    into.push({ start: from + (m[1]?.length ?? 0), end: from + m[0].length, kind, value: m[2] ?? '' });
+  }
+}
+
+/** The spans that start before `end`, ordered by start. */
+function collect(text: string, end: number): Match[] {
   const found: Match[] = [];
-  for (const m of text.matchAll(tags)) {
-    const start = (m.index ?? 0) + (m[1]?.length ?? 0);
-    found.push({ start, end: (m.index ?? 0) + m[0].length, kind: 'tag', value: m[2] ?? '' });
-  }
-  for (const m of text.matchAll(mentions)) {
-    const start = (m.index ?? 0) + (m[1]?.length ?? 0);
-    found.push({ start, end: (m.index ?? 0) + m[0].length, kind: 'mention', value: m[2] ?? '' });
-  }
-  for (const m of text.matchAll(links)) {
-    const start = m.index ?? 0;
-    found.push({ start, end: start + m[0].length, kind: 'link', value: m[0] });
+  collectAt(text, end, '#', tagAt, 'tag', found);
+  collectAt(text, end, '@', mentionAt, 'mention', found);
+  links.lastIndex = 0;
+  for (let m = links.exec(text); m !== null && m.index < end; m = links.exec(text)) {
+    found.push({ start: m.index, end: m.index + m[0].length, kind: 'link', value: m[0] });
   }
   // A longer match that starts at the same place wins; an overlapping later one is dropped below.
   return found.sort((a, b) => a.start - b.start || b.end - a.end);
@@ -76,7 +89,7 @@ export function socialTextLayout(text: string, limit: number | null, expanded: b
   if (visible < text.length) visible = text.slice(0, visible).trimEnd().length;
   const parts: TextPart[] = [];
   let cursor = 0;
-  for (const m of collect(text)) {
+  for (const m of collect(text, visible)) {
     if (m.start >= visible) break;
     if (m.start < cursor) continue;
     if (m.start > cursor) parts.push({ kind: 'plain', text: text.slice(cursor, m.start), value: '' });
