@@ -41,7 +41,14 @@ function isLowSurrogate(code: number): boolean {
   return code >= 0xdc00 && code <= 0xdfff;
 }
 
-function collectAt(text: string, end: number, mark: string, pattern: RegExp, kind: 'tag' | 'mention', into: Match[]): void {
+function collectAt(
+  text: string,
+  end: number,
+  mark: string,
+  pattern: RegExp,
+  kind: 'tag' | 'mention',
+  into: Match[],
+): void {
   for (let at = text.indexOf(mark); at >= 0 && at < end; at = text.indexOf(mark, at + 1)) {
     // The pattern's first group is the character before the mark: a whole code point.
     let from = at;
