@@ -105,6 +105,8 @@ test.describe('at 1280 × 800', () => {
     await page.keyboard.press('End');
     await expect.poll(async () => Number(await bar.inputValue())).toBeGreaterThan(1900);
 
+    await video.scrollIntoViewIfNeeded();
+    await keepScreenshot(page, test.info(), 'video-1280.png');
     await video.getByRole('button', { name: 'Tirar o som' }).click();
     await expect(video.getByRole('button', { name: 'Ligar o som' })).toBeVisible();
   });
