@@ -11,6 +11,7 @@ import {
   pickedFromBytes,
   pickedFromPath,
   pickedFromPlatform,
+  pickSocialMedia,
   probeTimeoutMs,
   probeVideo,
   type SocialPickEnv,
@@ -95,6 +96,21 @@ describe('picking', () => {
     const media = await pickedFromPath(['x'], 'grande.jpg', (t) => errors.push(t), { ...env(), files });
     expect(media !== null).toBe(accepted);
     expect(errors).toEqual(accepted ? [] : ['grande.jpg passa do limite de 25 MB.']);
+  });
+
+  it('a pick keeps the chosen files in order and drops copies a day old', async () => {
+    let clock = 0;
+    const files = new MemoryFileStore(() => clock);
+    const e = { ...env(), files, nowMicros: () => (clock += 1) * 1000 };
+    const old = await pickedFromPlatform(file('velha.png'), () => {}, e);
+    clock += 86_400_001;
+    e.pick = async () => [file('a.jpg'), file('b.txt'), file('c.webp')];
+    const errors: string[] = [];
+    const picked = await pickSocialMedia(true, (t) => errors.push(t), e);
+    expect(picked.map((m) => m.name)).toEqual(['a.jpg', 'c.webp']);
+    expect(errors).toEqual([`b.txt${typesMessage}`]);
+    expect(await files.stat(old!.path)).toBeNull();
+    expect(await files.stat(picked[0]!.path)).not.toBeNull();
   });
 
   it('drops a file that vanished without a word', async () => {

@@ -27,6 +27,7 @@ export const socialMediaMaxBytes = 26_214_400;
 export const probeTimeoutMs = 15_000;
 const TEMP_FOLDER = 'social-tmp';
 const CLEANUP_RETRY_MS = 1_000;
+const TEMP_KEEP_MS = 86_400_000;
 
 /** A local file chosen for upload; a video's members are filled by the probe after it is made. */
 export class PickedMedia {
@@ -88,6 +89,18 @@ function isAccepted(ext: string): boolean {
   );
 }
 
+/**
+ * Copies left by earlier picks are dropped once a day old: a composer holds its picks for minutes,
+ * and nothing else would ever remove them.
+ */
+async function dropStaleCopies(files: FileStore, nowMs: number): Promise<void> {
+  for (const entry of await files.list([TEMP_FOLDER])) {
+    if (entry.kind === 'file' && entry.modified < nowMs - TEMP_KEEP_MS) {
+      await files.remove([TEMP_FOLDER, entry.name]).catch(() => {});
+    }
+  }
+}
+
 async function writeTemp(files: FileStore, fileName: string, bytes: Blob): Promise<FilePath> {
   await files.makeDir([TEMP_FOLDER]);
   const path = [TEMP_FOLDER, fileName];
@@ -114,6 +127,7 @@ export async function pickSocialMedia(
   env: SocialPickEnv = browserPickEnv(),
 ): Promise<PickedMedia[]> {
   const picked = await env.pick([...photoExtensions, ...videoExtensions], many);
+  await dropStaleCopies(env.files, env.nowMicros() / 1000).catch(() => {});
   const out: PickedMedia[] = [];
   for (const file of many ? picked : picked.slice(0, 1)) {
     const media = await pickedFromPlatform(file, onError, env);
