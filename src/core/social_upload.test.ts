@@ -101,7 +101,11 @@ describe('picking', () => {
   it('a pick keeps the chosen files in order and drops copies a day old', async () => {
     let clock = 0;
     const files = new MemoryFileStore(() => clock);
-    const e = { ...env(), files, nowMicros: () => (clock += 1) * 1000 };
+    const nowMicros = () => {
+      clock += 1;
+      return clock * 1000;
+    };
+    const e = { ...env(), files, nowMicros };
     const old = await pickedFromPlatform(file('velha.png'), () => {}, e);
     clock += 86_400_001;
     e.pick = async () => [file('a.jpg'), file('b.txt'), file('c.webp')];
