@@ -63,6 +63,13 @@ test.describe('at 1280 × 800', () => {
     await page.keyboard.press('ArrowLeft');
     await expect(page.getByRole('dialog', { name: 'Mídia 1 de 3' })).toBeVisible();
     await keepScreenshot(page, test.info(), 'visualizador-1280.png');
+    // A double click zooms the picture in, a second one back out.
+    const picture = page.getByRole('img', { name: 'Foto 1 de 3' });
+    const before = (await picture.boundingBox())!.width;
+    await picture.dblclick();
+    await expect.poll(async () => (await picture.boundingBox())!.width).toBeGreaterThan(before * 2);
+    await picture.dblclick();
+    await expect.poll(async () => (await picture.boundingBox())!.width).toBeCloseTo(before, 0);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: /^Mídia/ })).toHaveCount(0);
     await expect(tile).toBeFocused();

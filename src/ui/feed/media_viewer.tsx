@@ -1,7 +1,7 @@
 // The full-screen viewer of a post's photos and videos, over the whole window: one page per item,
 // changed by a swipe, the arrow keys or nothing else; Escape and "Fechar" close it.
 
-import { type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { SocialMedia } from '../../core/social/social_media';
 import { showTalPage } from '../components/overlays/overlays';
 import { Icons } from '../tokens/icons';
@@ -41,6 +41,7 @@ function MediaViewer({
   const [autoplayAt, setAutoplayAt] = useState(current);
   const root = useRef<HTMLDivElement>(null);
   const swipe = useRef<{ id: number; x: number; y: number } | null>(null);
+  const zoomed = useRef(false);
   useLayoutEffect(() => root.current?.focus(), []);
 
   const go = (step: number, byKey: boolean) => {
@@ -60,7 +61,8 @@ function MediaViewer({
   };
 
   const onPointerDown = (e: PointerEvent) => {
-    if (e.pointerType === 'mouse') return;
+    // A zoomed picture is panned by the finger instead.
+    if (e.pointerType === 'mouse' || zoomed.current) return;
     swipe.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
   };
   const onPointerUp = (e: PointerEvent) => {
@@ -96,7 +98,13 @@ function MediaViewer({
             <SocialVideo media={item} controls autoplay={current === autoplayAt} />
           </div>
         ) : (
-          <SocialImage media={item} fit="contain" semanticLabel={`Foto ${current + 1} de ${count}`} />
+          <ZoomBox
+            onZoomed={(on) => {
+              zoomed.current = on;
+            }}
+          >
+            <SocialImage media={item} fit="contain" semanticLabel={`Foto ${current + 1} de ${count}`} />
+          </ZoomBox>
         )}
       </div>
       <span className={styles.close}>
@@ -111,6 +119,58 @@ function MediaViewer({
           </OnMedia>
         </span>
       ) : null}
+    </div>
+  );
+}
+
+const MAX_SCALE = 5;
+const DOUBLE_TAP_SCALE = 2.5;
+
+interface Zoom {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+const unzoomed: Zoom = { scale: 1, x: 0, y: 0 };
+
+/** Zoom by the wheel or a double click or tap, up to five times; a zoomed picture pans by drag. */
+function ZoomBox({ children, onZoomed }: { children: ReactNode; onZoomed: (zoomed: boolean) => void }) {
+  const [zoom, setZoom] = useState<Zoom>(unzoomed);
+  const drag = useRef<{ id: number; x: number; y: number } | null>(null);
+  const apply = (next: Zoom) => {
+    const z = next.scale <= 1 ? unzoomed : next;
+    onZoomed(z.scale > 1);
+    setZoom(z);
+  };
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer's zoom and pan of the picture; the keys page and close
+    <div
+      className={styles.zoom}
+      onWheel={(e) => {
+        const scale = Math.min(MAX_SCALE, Math.max(1, zoom.scale * Math.exp(-e.deltaY / 300)));
+        apply({ ...zoom, scale });
+      }}
+      onDoubleClick={() => apply(zoom.scale > 1 ? unzoomed : { ...unzoomed, scale: DOUBLE_TAP_SCALE })}
+      onPointerDown={(e) => {
+        if (zoom.scale > 1) drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+      }}
+      onPointerMove={(e) => {
+        const from = drag.current;
+        if (!from || from.id !== e.pointerId) return;
+        drag.current = { id: from.id, x: e.clientX, y: e.clientY };
+        setZoom((z) => ({ ...z, x: z.x + e.clientX - from.x, y: z.y + e.clientY - from.y }));
+      }}
+      onPointerUp={() => {
+        drag.current = null;
+      }}
+    >
+      <div
+        className={styles.zoomed}
+        style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
+      >
+        {children}
+      </div>
     </div>
   );
 }
