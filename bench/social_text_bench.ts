@@ -83,7 +83,7 @@ export async function run(): Promise<void> {
         `SocialText, ${text.length} caracteres, ${marks} marcas, ${label}`,
         `${ms.toFixed(3)} ms`,
         '< 0,5 ms',
-        60,
+        72,
       );
     }
   } finally {
