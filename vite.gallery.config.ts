@@ -20,6 +20,13 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 2048,
+    // The social media views have a page of their own.
+    rollupOptions: {
+      input: {
+        main: resolve(here, 'gallery/index.html'),
+        socialMedia: resolve(here, 'gallery/social_media.html'),
+      },
+    },
   },
   server: { port: galleryDevServerPort, strictPort: false },
 });

@@ -43,6 +43,7 @@ import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
 import { membershipRoutes } from './servers/routes/membership';
 import { serverMediaRoutes } from './servers/routes/server_media';
 import { socialRoutes } from './social/routes/social';
+import { socialMediaRoutes } from './social/routes/social_media';
 import { World, type WorldSettings } from './world';
 
 export const defaultPassword = 'talvoro-dev-123';
@@ -171,6 +172,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   postRoutes(app, world);
   forumRoutes(app, world);
   socialRoutes(app, world);
+  socialMediaRoutes(app, world);
   expressionRoutes(app, world);
   searchRoutes(app, world);
   serverMemberRoutes(app, world);

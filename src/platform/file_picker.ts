@@ -54,3 +54,27 @@ export async function pickFileOfKinds(
     input.click();
   });
 }
+
+/** Files whose names end with one of the extensions; several when `many`. Empty when cancelled. */
+export function pickFilesOfKinds(
+  extensions: readonly string[],
+  many: boolean,
+  doc: Document = document,
+): Promise<PickedFile[]> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.multiple = many;
+    input.accept = extensions.map((ext) => `.${ext}`).join(',');
+    const finish = (files: PickedFile[]) => {
+      input.onchange = null;
+      input.oncancel = null;
+      resolve(files);
+    };
+    input.onchange = () => {
+      finish([...(input.files ?? [])].map((file) => ({ name: file.name, size: file.size, blob: file })));
+    };
+    input.oncancel = () => finish([]);
+    input.click();
+  });
+}

@@ -83,3 +83,15 @@ export async function blockUser(api: Api, userId: string): Promise<void> {
     () => undefined,
   );
 }
+
+/** The id of the user with that user name; a reply without a text `user.id` is unexpected. */
+export function getUserIdByUsername(api: Api, username: string): Promise<string> {
+  return readReply(
+    () => api.get(apiPath`/api/users/by-username/${username}`),
+    (reply) => {
+      const user = objectReply(reply, 'user').user;
+      if (!isObject(user) || typeof user.id !== 'string') throw new Error('user.id');
+      return user.id;
+    },
+  );
+}

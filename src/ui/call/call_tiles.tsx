@@ -13,6 +13,7 @@ import { TalIcon } from '../components/display/tal_icon';
 import { useSelected } from '../hooks/use_selected';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
+import { OnMedia } from '../widgets/common/on_media';
 import {
   avatarSize,
   BOTTOM_STRIP_TILE_WIDTH,
@@ -29,7 +30,6 @@ import {
   volumeLabel,
 } from './call_stage_model';
 import styles from './call_tiles.module.css';
-import { OnMedia } from './stream_card';
 import { VideoView } from './video_view';
 import { showVolumeControl } from './volume_control';
 

@@ -22,6 +22,7 @@ import { TalMenu } from '../components/overlays/tal_menu';
 import { TalMenuItem } from '../components/overlays/tal_menu_entries';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
+import { OnMedia } from '../widgets/common/on_media';
 import type { VideoTrack } from './call_stage_model';
 import styles from './stream_card.module.css';
 import {
@@ -36,21 +37,6 @@ import { showVolumeControl } from './volume_control';
 
 export function LiveBadge() {
   return <TalBadge label="Ao vivo" tone="danger" icon={Icons.broadcast} />;
-}
-
-/** A dark translucent chip that keeps text and buttons readable over video. */
-export function OnMedia({
-  children,
-  padding = 'var(--tal-space-xxs)',
-}: {
-  children: ReactNode;
-  padding?: string;
-}) {
-  return (
-    <span className={styles.onMedia} style={{ padding }}>
-      {children}
-    </span>
-  );
 }
 
 export function WatchQualityButton({ store }: { store: CallStore }) {

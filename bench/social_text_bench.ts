@@ -1,0 +1,98 @@
+// A post's text is laid out and drawn again on every render of its card. Target: the median
+// render of SocialText in Chromium over a 2,000-character post with 50 tags and links, expanded
+// (every span drawn) and folded at the card's limit, under 0.5 ms.
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { buildSettings } from '../build_settings';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
+import { printRow } from './stats';
+
+/** Plain words with a tag or a link every fifth word: 25 of each. */
+export function benchPost(): string {
+  const words = ['partida', 'ótima', 'hoje', 'com', 'a', 'galera', 'do', 'servidor', '🎮', 'valeu'];
+  const out: string[] = [];
+  let marks = 0;
+  for (let i = 0; out.join(' ').length < 2000; i++) {
+    if (i % 5 === 4 && marks < 50) {
+      out.push(marks % 2 === 0 ? `#tag_${marks}` : `https://ex.co/c/${marks}`);
+      marks += 1;
+    } else {
+      out.push(words[i % words.length] as string);
+    }
+  }
+  return out.join(' ').slice(0, 2000);
+}
+
+async function bundle(): Promise<{ js: string; css: string }> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    esbuild: { jsx: 'automatic' },
+    define: {
+      __TALVORO_BUILD__: JSON.stringify(buildSettings()),
+      'process.env.NODE_ENV': '"production"',
+    },
+    build: {
+      write: false,
+      minify: true,
+      lib: {
+        entry: fileURLToPath(new URL('./social_text_page.tsx', import.meta.url)),
+        formats: ['iife'],
+        name: 'talvoroSocialTextBench',
+      },
+    },
+  });
+  let js = '';
+  let css = '';
+  for (const output of Array.isArray(result) ? result : [result]) {
+    if (!('output' in output)) continue;
+    for (const chunk of output.output) {
+      if ('code' in chunk) js += chunk.code;
+      else if (chunk.fileName.endsWith('.css')) css += String(chunk.source);
+    }
+  }
+  return { js, css };
+}
+
+export async function run(): Promise<void> {
+  const page$ = await bundle();
+  const text = benchPost();
+  const marks = (text.match(/#tag_|https:/g) ?? []).length;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.setContent('<!doctype html><html><head></head><body></body></html>');
+    await page.addStyleTag({ content: page$.css });
+    await page.addScriptTag({ content: page$.js });
+    const cases = [
+      ['expandido, novo', null, true],
+      ['expandido, redesenhado', null, false],
+      ['recolhido em 360, novo', 360, true],
+      ['recolhido em 360, redesenhado', 360, false],
+    ] as const;
+    for (const [label, limit, fresh] of cases) {
+      const args = [text, limit, fresh] as const;
+      // The first rounds warm the code up; only the later ones count.
+      await page.evaluate(([t, l, f]) => (window as never as Bench).socialTextBench.time(t, l, 100, f), args);
+      const ms = await page.evaluate(
+        ([t, l, f]) => (window as never as Bench).socialTextBench.time(t, l, 300, f),
+        args,
+      );
+      printRow(
+        `SocialText, ${text.length} caracteres, ${marks} marcas, ${label}`,
+        `${ms.toFixed(3)} ms`,
+        '< 0,5 ms',
+        72,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+interface Bench {
+  socialTextBench: { time(text: string, limit: number | null, rounds: number, fresh: boolean): number };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

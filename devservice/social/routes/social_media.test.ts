@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { type TestClient, useSeededService } from '../../service_test_helpers';
+import {
+  SOCIAL_MEDIA_MAX_BYTES,
+  SOCIAL_MEDIA_PENDING_MAX,
+  SOCIAL_MEDIA_PENDING_TTL_MS,
+  socialMediaOf,
+} from './social_media';
+
+// biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
+const t = useSeededService({ accessTtlMs: 2 * 86_400_000 });
+
+// A 3 by 2 PNG header, and the first bytes of a WebM (EBML) file.
+const png = Buffer.concat([
+  Buffer.from('89504e470d0a1a0a0000000d4948445200000003000000020806', 'hex'),
+  Buffer.alloc(30, 7),
+]);
+const webm = Buffer.concat([Buffer.from('1a45dfa3', 'hex'), Buffer.alloc(60, 1)]);
+const jpegPoster = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(20, 2)]);
+
+function put(url: string, bytes: Buffer, headers: Record<string, string> = {}) {
+  return fetch(url, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/octet-stream', ...headers },
+    body: new Uint8Array(bytes),
+  });
+}
+
+async function presigned(client: TestClient, filename: string, size: number) {
+  const reply = await client.post('/api/social/media/presign', { filename, size });
+  expect(reply.status).toBe(200);
+  return reply.body as { mediaId: string; upload: { url: string; method: string } };
+}
+
+describe('social media uploads', () => {
+  it('presigns, takes the bytes once without a token, completes and serves the file publicly', async () => {
+    const ana = await t.login('ana');
+    const { mediaId, upload } = await presigned(ana, 'clipe.webm', webm.length);
+    expect(upload.method).toBe('PUT');
+    expect((await put(upload.url, webm)).status).toBe(200);
+    // Single use: the same address refuses a second upload.
+    expect((await put(upload.url, webm)).status).toBe(403);
+
+    const done = await ana.post(`/api/social/media/${mediaId}/complete`, {
+      poster: jpegPoster.toString('base64'),
+      width: 320,
+      height: 180,
+      durationMs: 1500,
+    });
+    expect(done.status).toBe(200);
+    expect(done.body).toMatchObject({
+      id: mediaId,
+      kind: 'video',
+      width: 320,
+      height: 180,
+      durationMs: 1500,
+    });
+    const file = await fetch(done.body.url);
+    expect(file.headers.get('content-type')).toBe('video/webm');
+    expect(Buffer.from(await file.arrayBuffer()).equals(webm)).toBe(true);
+    const thumb = await fetch(done.body.thumbUrl);
+    expect(thumb.headers.get('content-type')).toBe('image/jpeg');
+    const part = await fetch(done.body.url, { headers: { range: 'bytes=4-7' } });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer()).equals(webm.subarray(4, 8))).toBe(true);
+  });
+
+  it('a photo takes its size from its own header, not from what the client said', async () => {
+    const ana = await t.login('ana');
+    const { mediaId, upload } = await presigned(ana, 'foto.PNG', png.length);
+    await put(upload.url, png);
+    const done = await ana.post(`/api/social/media/${mediaId}/complete`, { width: 999, height: 999 });
+    expect(done.body).toMatchObject({ kind: 'image', width: 3, height: 2 });
+    expect(done.body.thumbUrl).toEqual(expect.stringContaining('/thumb'));
+  });
+
+  it.each([
+    ['a video named as a photo', 'foto.png', webm],
+    ['text named as a video', 'clipe.mp4', Buffer.from('hello, not a video at all')],
+  ])('refuses %s by its bytes', async (_what, name, bytes) => {
+    const ana = await t.login('ana');
+    const { mediaId, upload } = await presigned(ana, name, bytes.length);
+    const reply = await put(upload.url, bytes);
+    expect(reply.status).toBe(415);
+    expect((await ana.post(`/api/social/media/${mediaId}/complete`, {})).body.error.code).toBe(
+      'UPLOAD_INCOMPLETE',
+    );
+  });
+
+  it.each([
+    [{ filename: 'a.png', size: SOCIAL_MEDIA_MAX_BYTES }, 200],
+    [{ filename: 'a.png', size: SOCIAL_MEDIA_MAX_BYTES + 1 }, 413],
+    [{ filename: 'a.avi', size: 10 }, 415],
+    [{ filename: 'sem-extensao', size: 10 }, 415],
+    [{ filename: '', size: 10 }, 400],
+    [{ filename: 'a.png', size: 0 }, 400],
+  ])('presign of %j answers %i', async (body, status) => {
+    const ana = await t.login('ana');
+    expect((await ana.post('/api/social/media/presign', body)).status).toBe(status);
+  });
+
+  it('refuses an upload with an authorisation header, a wrong token or another length', async () => {
+    const ana = await t.login('ana');
+    const { upload } = await presigned(ana, 'foto.png', png.length);
+    expect((await put(upload.url, png, { authorization: 'Bearer x' })).status).toBe(400);
+    expect(
+      (
+        await put(
+          upload.url.replace(/token=(.)/, (_m, c) => `token=${c === 'A' ? 'B' : 'A'}`),
+          png,
+        )
+      ).status,
+    ).toBe(403);
+    expect((await put(upload.url, Buffer.concat([png, png]))).status).toBe(400);
+    expect((await put(upload.url, png)).status).toBe(200);
+  });
+
+  it('only the owner completes or deletes; a deleted media is gone', async () => {
+    const ana = await t.login('ana');
+    const bruno = await t.login('bruno');
+    const { mediaId, upload } = await presigned(ana, 'foto.png', png.length);
+    await put(upload.url, png);
+    expect((await bruno.post(`/api/social/media/${mediaId}/complete`, {})).status).toBe(404);
+    expect((await bruno.del(`/api/social/media/${mediaId}`)).status).toBe(404);
+    expect((await ana.del(`/api/social/media/${mediaId}`)).status).toBe(200);
+    expect((await ana.post(`/api/social/media/${mediaId}/complete`, {})).status).toBe(404);
+  });
+
+  it('an unfinished media expires, and open reservations are bounded per person', async () => {
+    const ana = await t.login('ana');
+    const first = await presigned(ana, 'foto.png', png.length);
+    for (let i = 1; i < SOCIAL_MEDIA_PENDING_MAX; i++) await presigned(ana, 'foto.png', png.length);
+    expect((await ana.post('/api/social/media/presign', { filename: 'x.png', size: 1 })).status).toBe(429);
+    t.advance(SOCIAL_MEDIA_PENDING_TTL_MS);
+    expect(socialMediaOf(t.world).get(first.mediaId)).toBeNull();
+    expect((await put(first.upload.url, png)).status).toBe(403);
+    await presigned(ana, 'foto.png', png.length);
+  });
+});

@@ -1,0 +1,61 @@
+// Endpoints of social media uploads: presign, complete and delete. The bytes in between go to the
+// presigned address through `uploadRaw`, never through the service's client.
+
+import { type Api, apiPath } from '../api';
+import { isObject } from '../models/json';
+import { SocialMedia } from '../social/social_media';
+import type { UploadTarget } from './attachments';
+import { objectReply, readReply, unexpectedReply } from './reply';
+
+export interface PresignedMedia {
+  mediaId: string;
+  upload: UploadTarget;
+}
+
+/** What the service learns of a file before its bytes are sent. */
+export function presignSocialMedia(
+  api: Api,
+  fields: { filename: string; size: number },
+): Promise<PresignedMedia> {
+  return readReply(
+    () => api.post('/api/social/media/presign', fields),
+    (reply) => {
+      const m = objectReply(reply, 'presign');
+      const upload = m.upload;
+      if (typeof m.mediaId !== 'string' || !isObject(upload) || typeof upload.url !== 'string') {
+        throw unexpectedReply('presign');
+      }
+      const headers: Record<string, string> = {};
+      if (isObject(upload.headers)) {
+        for (const [name, value] of Object.entries(upload.headers)) {
+          if (typeof value === 'string') headers[name] = value;
+        }
+      }
+      const method = typeof upload.method === 'string' && upload.method !== '' ? upload.method : 'PUT';
+      return { mediaId: m.mediaId, upload: { url: upload.url, method, headers } };
+    },
+  );
+}
+
+/** The probe's findings; keys the probe left empty are not sent. */
+export interface CompleteFields {
+  poster?: string;
+  width?: number;
+  height?: number;
+  durationMs?: number;
+}
+
+export function completeSocialMedia(api: Api, mediaId: string, fields: CompleteFields): Promise<SocialMedia> {
+  return readReply(
+    () => api.post(apiPath`/api/social/media/${mediaId}/complete`, fields),
+    (reply) => {
+      const media = SocialMedia.fromJson(reply);
+      if (media === null) throw unexpectedReply('complete');
+      return media;
+    },
+  );
+}
+
+export async function deleteSocialMedia(api: Api, mediaId: string): Promise<void> {
+  await api.delete(apiPath`/api/social/media/${mediaId}`);
+}

@@ -1,0 +1,83 @@
+// A photo of a post or story, or a video's poster: the thumbnail in grids, the full picture alone
+// and in the viewer. The browser's own cache keeps the files, so no name derived from the media
+// ever reaches a cache or file name. GIFs stand still where animated media are not allowed.
+
+import { useState } from 'react';
+import type { SocialMedia } from '../../core/social/social_media';
+import { TalIcon } from '../components/display/tal_icon';
+import { Icons } from '../tokens/icons';
+import { GifPlayback } from '../widgets/common/gif_playback';
+import { useMediaSettings } from '../widgets/common/media_context';
+import { useStillFrame } from '../widgets/common/still_frame';
+import styles from './social_image.module.css';
+
+/**
+ * The address to draw, made absolute against the service first: web addresses, and the page's
+ * own blob addresses (files made here); anything else shows the placeholder.
+ */
+export function mediaAddress(text: string | null): string | null {
+  if (text === null) return null;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'blob:'
+      ? url.href
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export function SocialImage({
+  media,
+  thumbnail = false,
+  fit = 'cover',
+  semanticLabel,
+}: {
+  media: SocialMedia;
+  thumbnail?: boolean;
+  fit?: 'cover' | 'contain';
+  semanticLabel?: string;
+}) {
+  const useThumb = (thumbnail || media.kind === 'video') && media.thumbUrl !== null;
+  const { abs } = useMediaSettings();
+  const src = mediaAddress(abs(useThumb ? media.thumbUrl : media.url));
+  return (
+    <GifPlayback>
+      <Picture key={src ?? ''} src={src} fit={fit} label={semanticLabel} />
+    </GifPlayback>
+  );
+}
+
+// Thumbnails are drawn at most this wide; the still frame of a GIF is drawn for this box.
+const STILL_BOX = 640;
+
+function Picture({ src, fit, label }: { src: string | null; fit: 'cover' | 'contain'; label?: string }) {
+  const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>(src === null ? 'failed' : 'loading');
+  const shown = useStillFrame(src, STILL_BOX);
+  return (
+    <span className={styles.box}>
+      {status !== 'ready' ? (
+        <span className={styles.placeholder}>
+          {status === 'failed' ? (
+            <span role="img" aria-label="Imagem indisponível" className={styles.broken}>
+              <TalIcon icon={Icons.imageBroken} size={32} />
+            </span>
+          ) : null}
+        </span>
+      ) : null}
+      {shown !== null && status !== 'failed' ? (
+        <img
+          className={styles.image}
+          style={{ objectFit: fit, opacity: status === 'ready' ? 1 : 0 }}
+          src={shown}
+          alt={label ?? ''}
+          crossOrigin="anonymous"
+          decoding="async"
+          draggable={false}
+          onLoad={() => setStatus('ready')}
+          onError={() => setStatus('failed')}
+        />
+      ) : null}
+    </span>
+  );
+}

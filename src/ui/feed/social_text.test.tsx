@@ -1,0 +1,58 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Frame } from '../../../test/support/component_helpers';
+import { fakeApi } from '../../../test/support/transport_fakes';
+import type { Session } from '../../core/session';
+import { type Provider, ProviderScope } from '../../state/provider_scope';
+import { sessionProvider } from '../../state/providers';
+import { RegistryScope } from '../app/registry';
+import { overlayStack } from '../components/overlays/overlay_stack';
+import { SocialText } from './social_text';
+
+afterEach(() => {
+  act(() => overlayStack.reset());
+});
+
+function show(text: string, limit: number | null, reply: unknown = {}, status = 200) {
+  const { api, sent } = fakeApi(reply, status);
+  const scope = new ProviderScope([[sessionProvider as Provider<unknown>, { api } as unknown as Session]]);
+  render(
+    <Frame>
+      <RegistryScope scope={scope}>
+        <SocialText text={text} limit={limit} />
+      </RegistryScope>
+    </Frame>,
+  );
+  return sent;
+}
+
+describe('SocialText', () => {
+  it('folds a long text, and a link cut by the fold opens its whole address', async () => {
+    const text = `olha https://example.com/caminho/longo ${'x'.repeat(100)} #depois`;
+    show(text, 12);
+    const link = screen.getByRole('link', { name: 'https:/' });
+    expect(link.getAttribute('href')).toBe('https://example.com/caminho/longo');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(screen.queryByRole('button', { name: '#depois' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Ver mais' }));
+    expect(screen.getByRole('button', { name: '#depois' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'https://example.com/caminho/longo' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Ver menos' }));
+    expect(screen.getByRole('button', { name: 'Ver mais' })).toBeTruthy();
+  });
+
+  it('a mention looks the name up and opens the profile page', async () => {
+    const sent = show('oi @ana.b', null, { user: { id: 'u/1' } });
+    await userEvent.click(screen.getByRole('button', { name: '@ana.b' }));
+    expect(await screen.findByRole('heading', { name: 'Perfil', level: 1 })).toBeTruthy();
+    expect(sent[0]?.url).toBe('/api/users/by-username/ana.b');
+  });
+
+  it('a mention nobody has tells the error and opens nothing', async () => {
+    show('oi @ninguem', null, { error: { code: 'NOT_FOUND', message: 'Usuário não encontrado.' } }, 404);
+    await userEvent.click(screen.getByRole('button', { name: '@ninguem' }));
+    expect(await screen.findByText('Usuário não encontrado.')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Perfil', level: 1 })).toBeNull();
+  });
+});

@@ -1,0 +1,145 @@
+// The social area's small shared views: the category chip, the post's meta line, the reading
+// column, the loading and error block, and the one way social pages are opened.
+
+import type { ReactNode } from 'react';
+import type { Api } from '../../core/api';
+import { getUserIdByUsername } from '../../core/api/users';
+import { fmtAgo } from '../../core/social/format';
+import { postAudiences, socialCategories } from '../../core/social/vocabularies';
+import { fmtStamp } from '../../core/util';
+import type { ProviderScope } from '../../state/provider_scope';
+import { RegistryScope, useScope } from '../app/registry';
+import { errorText, showError, type TalScope } from '../components/app_helpers';
+import { TalButton } from '../components/controls/tal_button';
+import { TalIconButton } from '../components/controls/tal_icon_button';
+import { TalEmptyState } from '../components/display/tal_empty_state';
+import { TalIcon } from '../components/display/tal_icon';
+import { TalSpinner } from '../components/display/tal_spinner';
+import { useNearestNavigator } from '../components/overlays/overlay_route_context';
+import { showTalPage } from '../components/overlays/overlays';
+import { TalTooltip } from '../components/overlays/tal_tooltip';
+import { SocialProfileScreen } from '../social/social_profile_screen';
+import { Icons } from '../tokens/icons';
+import styles from './social_widgets.module.css';
+
+/** Where a social page opens: the nearest navigator, with the providers of the view that asked. */
+export interface SocialPlace {
+  navigator: string | null;
+  registry: ProviderScope;
+}
+
+export function useSocialPlace(): SocialPlace {
+  return { navigator: useNearestNavigator(), registry: useScope() };
+}
+
+/** Pushes a titled social page; completes when it is closed. */
+export async function pushSocial(place: SocialPlace, title: string, page: () => ReactNode): Promise<void> {
+  await showTalPage<void>(
+    (route) => (
+      <RegistryScope scope={place.registry}>
+        <div className={styles.page}>
+          <header className={styles.pageBar}>
+            <TalIconButton icon={Icons.arrowLeft} label="Voltar" onPressed={() => route.pop()} />
+            <h1 className={styles.pageTitle}>{title}</h1>
+          </header>
+          <div className={styles.pageBody}>{page()}</div>
+        </div>
+      </RegistryScope>
+    ),
+    { navigator: place.navigator },
+  );
+}
+
+export function openUserProfile(place: SocialPlace, userId: string): Promise<void> {
+  return pushSocial(place, 'Perfil', () => <SocialProfileScreen userId={userId} embedded={false} />);
+}
+
+/** Finds the user by name and opens their profile; a failure is told, and only while still shown. */
+export async function openMention(
+  place: SocialPlace,
+  api: Api,
+  scope: TalScope,
+  username: string,
+): Promise<void> {
+  let userId: string;
+  try {
+    userId = await getUserIdByUsername(api, username);
+  } catch (e) {
+    showError(e, scope);
+    return;
+  }
+  if (scope.mounted) await openUserProfile(place, userId);
+}
+
+export function InterestChip({
+  category,
+  selected,
+  onSelected,
+}: {
+  category: string;
+  selected: boolean;
+  onSelected: (selected: boolean) => void;
+}) {
+  const entry = socialCategories.find((c) => c.key === category);
+  return (
+    <button
+      type="button"
+      className={styles.chip}
+      aria-pressed={selected}
+      onClick={() => onSelected(!selected)}
+    >
+      <TalIcon icon={entry?.icon ?? Icons.hash} size={20} />
+      <span>{entry?.label ?? category}</span>
+    </button>
+  );
+}
+
+export function AudienceLine({ audience, date, edited }: { audience: string; date: Date; edited: boolean }) {
+  const entry = postAudiences.find((a) => a.key === audience);
+  const icon = entry?.icon ?? (postAudiences[0]?.icon as number);
+  const visible = `Visível para: ${entry?.label ?? audience}`;
+  return (
+    <span className={styles.audience}>
+      <TalTooltip message={fmtStamp(date)}>
+        <time dateTime={date.toISOString()}>{fmtAgo(date)}</time>
+      </TalTooltip>
+      <span aria-hidden="true"> · </span>
+      <TalTooltip message={visible} excludeFromSemantics>
+        <span role="img" aria-label={visible} className={styles.audienceIcon}>
+          <TalIcon icon={icon} size={14} />
+        </span>
+      </TalTooltip>
+      {edited ? <span> · editada</span> : null}
+    </span>
+  );
+}
+
+/** Social page content: the full width, at most `maxWidth`, centred. */
+export function ReadingWidth({ children, maxWidth = 680 }: { children: ReactNode; maxWidth?: number }) {
+  return (
+    <div className={styles.reading} style={{ maxWidth }}>
+      {children}
+    </div>
+  );
+}
+
+/** A page's first load: a spinner while it runs, the error and "Tentar de novo" when it failed. */
+export function LoadingOrError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  if (error === null || error === undefined) {
+    return (
+      <div className={styles.loading}>
+        <TalSpinner size={24} semanticLabel="Carregando" />
+      </div>
+    );
+  }
+  return (
+    <TalEmptyState
+      compact
+      title="Não deu para carregar"
+      message={errorText(error)}
+      actions={[
+        <TalButton key="retry" label="Tentar de novo" icon={Icons.arrowClockwise} onPressed={onRetry} />,
+      ]}
+    />
+  );
+}
