@@ -48,3 +48,25 @@ export async function joinStudyRoom(page: Page): Promise<Locator> {
   await expect(stage.getByRole('heading', { name: 'Sala de estudos' })).toBeVisible();
   return stage;
 }
+
+/** Opens the direct conversation with `name` from the "Conversas" list; returns its pane. */
+export async function openConversation(page: Page, name: string): Promise<Locator> {
+  if (wide(page)) {
+    await page
+      .getByRole('navigation', { name: 'Servidores' })
+      .getByRole('button', { name: /^Conversas/ })
+      .click();
+  } else {
+    await page
+      .getByRole('navigation', { name: 'Abas' })
+      .getByRole('button', { name: /^Conversas/ })
+      .click();
+  }
+  await page
+    .getByRole('button', { name: new RegExp(`^${name}`) })
+    .first()
+    .click();
+  const pane = page.getByRole('region', { name, exact: true });
+  await expect(pane.getByRole('heading', { name, exact: true })).toBeVisible();
+  return pane;
+}
