@@ -46,9 +46,11 @@ test('a closed tab leaves the call for the others, and a newcomer is not offered
 }, testInfo) => {
   testInfo.setTimeout(testInfo.timeout * 2);
   await dev('/__dev/calls/away-grace', { ms: 1500 });
-  const [ana, bruno, carla] = await Promise.all(
-    (['ana', 'bruno', 'carla'] as const).map((login) => signInForCalls(browser, service, login)),
-  );
+  const [ana, bruno, carla] = await Promise.all([
+    signInForCalls(browser, service, 'ana'),
+    signInForCalls(browser, service, 'bruno'),
+    signInForCalls(browser, service, 'carla'),
+  ]);
   const anaStage = await joinStudyRoom(ana);
   await joinStudyRoom(bruno);
   await expect.poll(() => heardFrom(ana, seedUserIds.bruno), { timeout: 15_000 }).not.toBeNull();
@@ -77,9 +79,10 @@ test('a newcomer who finds only a closed tab in the room connects once the servi
   testInfo.setTimeout(testInfo.timeout * 2);
   // Long enough for the newcomer to join while the service still holds the closed tab.
   await dev('/__dev/calls/away-grace', { ms: 4000 });
-  const [ana, carla] = await Promise.all(
-    (['ana', 'carla'] as const).map((login) => signInForCalls(browser, service, login)),
-  );
+  const [ana, carla] = await Promise.all([
+    signInForCalls(browser, service, 'ana'),
+    signInForCalls(browser, service, 'carla'),
+  ]);
   await openStudyServer(carla);
   await joinStudyRoom(ana);
   const password = service.world.settings.password;
@@ -103,9 +106,10 @@ test("closing the call's tab releases the member although another tab of the sam
 }, testInfo) => {
   testInfo.setTimeout(testInfo.timeout * 2);
   await dev('/__dev/calls/away-grace', { ms: 3000 });
-  const [ana, bruno] = await Promise.all(
-    (['ana', 'bruno'] as const).map((login) => signInForCalls(browser, service, login)),
-  );
+  const [ana, bruno] = await Promise.all([
+    signInForCalls(browser, service, 'ana'),
+    signInForCalls(browser, service, 'bruno'),
+  ]);
   // Bruno's second tab: the same session, its own realtime link, not in the call.
   const otherTab = await bruno.context().newPage();
   await otherTab.goto(service.url);

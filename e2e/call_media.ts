@@ -2,7 +2,7 @@
 // an init script notes every connection the local room opens and, from the room's offers and
 // answers as they leave for the service, whom each one links to. Test code only; the app keeps no
 // hook for it. Also a drawn stand-in for the screen capture, of a size the test picks.
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { type SeededLogin, signInSecondPerson } from './sign_in';
 
 /** Another person's audio at this page: the link it arrives on (a new number is a rebuilt pair). */
@@ -132,11 +132,11 @@ export async function signInForCalls(
   browser: Browser,
   service: { url: string; world: { settings: { password: string } } },
   login: SeededLogin,
-  viewport = { width: 1280, height: 800 },
+  options: BrowserContextOptions = {},
 ): Promise<Page> {
   const page = await signInSecondPerson(browser, service, login, {
-    viewport,
     permissions: ['microphone', 'camera'],
+    ...options,
   });
   await watchPeers(page.context());
   await page.reload();

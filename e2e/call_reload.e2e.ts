@@ -25,9 +25,11 @@ test('a page reloaded in the voice room is back on the stage with sound both way
   service,
 }, testInfo) => {
   testInfo.setTimeout(testInfo.timeout * 2);
-  const [ana, bruno, carla] = await Promise.all(
-    (['ana', 'bruno', 'carla'] as const).map((login) => signInForCalls(browser, service, login)),
-  );
+  const [ana, bruno, carla] = await Promise.all([
+    signInForCalls(browser, service, 'ana'),
+    signInForCalls(browser, service, 'bruno'),
+    signInForCalls(browser, service, 'carla'),
+  ]);
   for (const page of [ana, bruno, carla]) await joinStudyRoom(page);
   for (const [listener, speaker] of [
     [ana, seedUserIds.bruno],
@@ -79,9 +81,10 @@ test('a page reloaded in a direct call is cleanly out of it, and the other side 
   service,
 }, testInfo) => {
   testInfo.setTimeout(testInfo.timeout * 2);
-  const [ana, bruno] = await Promise.all(
-    (['ana', 'bruno'] as const).map((login) => signInForCalls(browser, service, login)),
-  );
+  const [ana, bruno] = await Promise.all([
+    signInForCalls(browser, service, 'ana'),
+    signInForCalls(browser, service, 'bruno'),
+  ]);
   await (await openConversation(ana, 'Bruno Lima')).getByRole('button', { name: 'Ligar (voz)' }).click();
   await bruno
     .getByRole('region', { name: 'Ana Souza está ligando' })
