@@ -10,7 +10,7 @@ import { callBrowserArgs } from './call_harness';
 import { chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
-import { openStudyServer } from './open_channel';
+import { openConversation, openStudyServer } from './open_channel';
 import { signInSecondPerson, signInThroughApp } from './sign_in';
 
 test.use({
@@ -144,18 +144,7 @@ test.describe('on a phone', () => {
       permissions: ['microphone'],
     });
 
-    await page
-      .getByRole('navigation', { name: 'Abas' })
-      .getByRole('button', { name: /^Conversas/ })
-      .click();
-    await page
-      .getByRole('button', { name: /^Bruno Lima/ })
-      .first()
-      .click();
-    await page
-      .getByRole('region', { name: 'Bruno Lima' })
-      .getByRole('button', { name: 'Ligar (voz)' })
-      .click();
+    await (await openConversation(page, 'Bruno Lima')).getByRole('button', { name: 'Ligar (voz)' }).click();
     const stage = page.getByRole('region', { name: 'Chamada', exact: true });
     await expect(stage).toBeVisible();
 

@@ -1,5 +1,6 @@
-// Finding the study server's channels and voice room in the signed-in app at either window size:
-// the rail and sidebar on a wide window, the "Servidores" tab and the server's page on a phone.
+// Finding the study server's channels and voice room, and a direct conversation, in the signed-in
+// app at either window size: the rail and sidebar on a wide window, the "Servidores" and
+// "Conversas" tabs on a phone.
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
