@@ -71,6 +71,8 @@ test.describe('on a wide window', () => {
     service,
     browser,
   }, testInfo) => {
+    // Two browsers, a call and four accessibility scans: more than one test's time on a busy machine.
+    testInfo.setTimeout(testInfo.timeout * 3);
     const password = service.world.settings.password;
     await signInThroughApp(page, service.url, 'ana', password);
     const bruno = await signInSecondPerson(browser, service, 'bruno', { permissions: ['microphone'] });
@@ -137,6 +139,8 @@ test.describe('on a phone', () => {
     service,
     browser,
   }, testInfo) => {
+    // Two browsers, a call and four accessibility scans: more than one test's time on a busy machine.
+    testInfo.setTimeout(testInfo.timeout * 3);
     const password = service.world.settings.password;
     await signInThroughApp(page, service.url, 'ana', password);
     const bruno = await signInSecondPerson(browser, service, 'bruno', {

@@ -46,7 +46,8 @@ export async function joinStudyRoom(page: Page): Promise<Locator> {
   const channels = await openStudyServer(page);
   await channels.getByRole('button', { name: /^Sala de voz Sala de estudos/ }).click();
   const stage = page.getByRole('region', { name: 'Chamada', exact: true });
-  await expect(stage.getByRole('heading', { name: 'Sala de estudos' })).toBeVisible();
+  // The stage comes once the media room is connected and its code has loaded: slow on a busy machine.
+  await expect(stage.getByRole('heading', { name: 'Sala de estudos' })).toBeVisible({ timeout: 20_000 });
   return stage;
 }
 
