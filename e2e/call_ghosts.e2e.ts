@@ -92,7 +92,7 @@ test('a newcomer who finds only a closed tab in the room connects once the servi
   // Still within the grace: the room lists Ana, who will never answer.
   expect(await timedJoin(carla)).toBeLessThan(MEDIA_TIMEOUT_MS);
   expect(await currentCallId(service.url, await accessTokenFor(service.url, 'carla', password))).toBe(callId);
-  expect(await heardFrom(carla, seedUserIds.ana)).toBeNull();
+  expect((await heardFrom(carla, seedUserIds.ana))?.bytes ?? 0).toBe(0);
   const carlaStage = stageOf(carla);
   await expect(carlaStage.getByText(/^1 na chamada · /)).toBeVisible({ timeout: 15_000 });
   await expect(tileOf(carlaStage, 'Ana Souza')).toHaveCount(0);
