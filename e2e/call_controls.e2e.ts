@@ -10,7 +10,7 @@ import { callBrowserArgs } from './call_harness';
 import { chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
-import { openStudyServer } from './open_channel';
+import { openConversation, openStudyServer } from './open_channel';
 import { signInSecondPerson, signInThroughApp } from './sign_in';
 
 test.use({
@@ -71,6 +71,8 @@ test.describe('on a wide window', () => {
     service,
     browser,
   }, testInfo) => {
+    // Two browsers, a call and four accessibility scans: more than one test's time on a busy machine.
+    testInfo.setTimeout(testInfo.timeout * 3);
     const password = service.world.settings.password;
     await signInThroughApp(page, service.url, 'ana', password);
     const bruno = await signInSecondPerson(browser, service, 'bruno', { permissions: ['microphone'] });
@@ -137,6 +139,8 @@ test.describe('on a phone', () => {
     service,
     browser,
   }, testInfo) => {
+    // Two browsers, a call and four accessibility scans: more than one test's time on a busy machine.
+    testInfo.setTimeout(testInfo.timeout * 3);
     const password = service.world.settings.password;
     await signInThroughApp(page, service.url, 'ana', password);
     const bruno = await signInSecondPerson(browser, service, 'bruno', {
@@ -144,18 +148,7 @@ test.describe('on a phone', () => {
       permissions: ['microphone'],
     });
 
-    await page
-      .getByRole('navigation', { name: 'Abas' })
-      .getByRole('button', { name: /^Conversas/ })
-      .click();
-    await page
-      .getByRole('button', { name: /^Bruno Lima/ })
-      .first()
-      .click();
-    await page
-      .getByRole('region', { name: 'Bruno Lima' })
-      .getByRole('button', { name: 'Ligar (voz)' })
-      .click();
+    await (await openConversation(page, 'Bruno Lima')).getByRole('button', { name: 'Ligar (voz)' }).click();
     const stage = page.getByRole('region', { name: 'Chamada', exact: true });
     await expect(stage).toBeVisible();
 

@@ -118,8 +118,7 @@ export type EngineState = {
   conversationCalls: string[];
   incoming: string[];
   toasts: string[];
-  switchQuestions: string[];
-  remotes: { identity: string; peakLevel: number; micMuted: boolean | null }[];
+  remotes: { identity: string; micMuted: boolean | null }[];
 };
 
 export type MusicView = {

@@ -4,26 +4,11 @@
 // the app.
 
 import { Emitter } from '../src/core/base/emitter';
-import type { SwitchRequest } from '../src/state/call/call_core';
 import type { CallStore } from '../src/state/call_store';
 import { startCallEngine } from './call_engine';
 
 let engine: CallStore | null = null;
-const peers: RTCPeerConnection[] = [];
-
-// Every peer connection the room opens, so the test can read the audio that arrives.
-const NativePeer = window.RTCPeerConnection;
-window.RTCPeerConnection = class extends NativePeer {
-  constructor(config?: RTCConfiguration) {
-    super(config);
-    peers.push(this);
-  }
-} as typeof RTCPeerConnection;
-/** The loudest each other participant has been since the last reset: the fake microphone beeps. */
-const peaks = new Map<string, number>();
 const toasts: string[] = [];
-const switchQuestions: string[] = [];
-let pendingSwitch: SwitchRequest | null = null;
 
 function store(): CallStore {
   if (engine === null) throw new Error('engine not started');
@@ -34,16 +19,6 @@ async function start(base: string, token: string, userId: string): Promise<void>
   const toastStream = new Emitter<string>();
   toastStream.listen((text) => toasts.push(text));
   engine = await startCallEngine(base, token, userId, toastStream);
-  // The dialog of the app: the test answers it through `answerSwitch`.
-  engine.switchRequests.listen((request) => {
-    switchQuestions.push(request.channelName);
-    pendingSwitch = request;
-  });
-  setInterval(() => {
-    for (const p of engine?.room?.remoteParticipants ?? []) {
-      peaks.set(p.identity, Math.max(peaks.get(p.identity) ?? 0, p.audioLevel));
-    }
-  }, 50);
 }
 
 function state() {
@@ -67,33 +42,11 @@ function state() {
     conversationCalls: [...s.conversationCalls.keys()],
     incoming: [...s.incoming.keys()],
     toasts: [...toasts],
-    switchQuestions: [...switchQuestions],
     remotes: (s.room?.remoteParticipants ?? []).map((p) => ({
       identity: p.identity,
-      peakLevel: peaks.get(p.identity) ?? 0,
       micMuted: p.trackPublications.find((pub) => pub.source === 'microphone')?.muted ?? null,
     })),
   };
-}
-
-/**
- * What arrives of another participant's microphone: the receiving track's id (a new one means the
- * pair was built again) and its bytes so far; null while that person is not heard in the room.
- */
-async function audioFrom(identity: string): Promise<{ trackId: string; bytes: number } | null> {
-  const them = store().room?.remoteParticipants.find((p) => p.identity === identity);
-  const trackId = them?.trackPublications.find((p) => p.source === 'microphone')?.track?.mediaStreamTrack?.id;
-  if (trackId === undefined) return null;
-  for (const pc of peers) {
-    if (pc.connectionState === 'closed') continue;
-    let bytes: number | null = null;
-    (await pc.getStats()).forEach((entry: Record<string, unknown>) => {
-      if (entry.type === 'inbound-rtp' && entry.kind === 'audio' && entry.trackIdentifier === trackId)
-        bytes = Number(entry.bytesReceived ?? 0);
-    });
-    if (bytes !== null) return { trackId, bytes };
-  }
-  return { trackId, bytes: 0 };
 }
 
 /** Resolves once `join` returns, with how long it took until the microphone was on. */
@@ -152,20 +105,10 @@ Object.assign(window, {
   talvoroCall: {
     start,
     state,
-    audioFrom,
     timedJoin,
     join: (channelId: string, video = false) => store().join(channelId, false, { video }),
-    accept: (callId: string) => store().accept(callId, true),
     leave: () => store().leave(),
-    toggleMic: () => store().toggleMic(),
     setDeafened: (on: boolean) => store().setDeafened(on),
-    resetPeaks: () => peaks.clear(),
-    answerSwitch: (leave: boolean) => {
-      const request = pendingSwitch;
-      pendingSwitch = null;
-      request?.answer(leave);
-      return request !== null;
-    },
     musicState,
     musicListen: (on: boolean) => store().music.setListening(on),
     musicAddFile: (name: string, base64: string) => store().music.addFile(name, fromBase64(base64)),

@@ -1,126 +1,110 @@
-// A page reloaded during a call: in a voice channel it is back in the room and heard both ways
-// while the other two never stop hearing each other (their rooms are never rebuilt); in a direct
-// call it is cleanly out, and the other side sees it go.
-import type { Browser, Page } from '@playwright/test';
+// A signed-in page reloaded during a call: in the voice room it is back on the stage and heard both
+// ways while the other two never stop hearing each other (the link between them is never
+// rebuilt); in a direct call it is cleanly out with the notice of a fallen call, and the other
+// side sees it go.
+import type { Page } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed/seed';
-import { callPage, callPagesPerFile, engineState, openCallPage } from './call_harness';
+import { callBrowserArgs } from './call_harness';
+import { heardFrom, signInForCalls, stageOf, tileOf } from './call_media';
+import { chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
+import { joinStudyRoom, openConversation } from './open_channel';
 import { accessTokenFor } from './sign_in';
 
-const pages = callPagesPerFile();
+test.use({ launchOptions: { executablePath: chromiumPath(), args: callBrowserArgs } });
 
-const VOICE = 'ch_sala';
-const DM = 'dm_ana_bruno';
-type Person = { page: Page; url: string; token: string; userId: string };
-type Heard = { trackId: string; bytes: number } | null;
-
-async function person(browser: Browser, url: string, login: keyof typeof seedUserIds, password: string) {
-  const token = await accessTokenFor(url, login, password);
-  const page = await openCallPage(browser, url, pages.bundle);
-  const who: Person = { page, url, token, userId: seedUserIds[login] };
-  await callPage(page, 'start', url, token, who.userId);
-  return who;
-}
-
-/** The page loads again in the same tab and starts its engine as the app would. */
-async function reload(who: Person): Promise<void> {
-  await who.page.reload();
-  await who.page.addScriptTag({ content: pages.bundle });
-  await callPage(who.page, 'start', who.url, who.token, who.userId);
-}
-
-const heard = (listener: Person, speaker: Person) =>
-  callPage<Heard>(listener.page, 'audioFrom', speaker.userId);
-const bytes = async (listener: Person, speaker: Person) => (await heard(listener, speaker))?.bytes ?? 0;
+const bytes = async (listener: Page, speakerId: string) => (await heardFrom(listener, speakerId))?.bytes ?? 0;
 
 /** Waits until the listener receives more of the speaker's audio than it had. */
-async function keepsHearing(listener: Person, speaker: Person, than = 0): Promise<void> {
-  await expect.poll(() => bytes(listener, speaker), { timeout: 20_000 }).toBeGreaterThan(than);
+async function keepsHearing(listener: Page, speakerId: string, than = 0): Promise<void> {
+  await expect.poll(() => bytes(listener, speakerId), { timeout: 20_000 }).toBeGreaterThan(than);
 }
 
-test('a page reloaded in a voice channel is back with sound both ways, and the others keep hearing each other', async ({
+test('a page reloaded in the voice room is back on the stage with sound both ways, and the others keep hearing each other', async ({
   browser,
   service,
-}) => {
-  const { url } = service;
-  const password = service.world.settings.password;
+}, testInfo) => {
+  testInfo.setTimeout(testInfo.timeout * 2);
   const [ana, bruno, carla] = await Promise.all([
-    person(browser, url, 'ana', password),
-    person(browser, url, 'bruno', password),
-    person(browser, url, 'carla', password),
+    signInForCalls(browser, service, 'ana'),
+    signInForCalls(browser, service, 'bruno'),
+    signInForCalls(browser, service, 'carla'),
   ]);
-  for (const who of [ana, bruno, carla]) await callPage(who.page, 'join', VOICE);
+  for (const page of [ana, bruno, carla]) await joinStudyRoom(page);
   for (const [listener, speaker] of [
-    [ana, bruno],
-    [ana, carla],
-    [bruno, ana],
-    [carla, ana],
+    [ana, seedUserIds.bruno],
+    [ana, seedUserIds.carla],
+    [bruno, seedUserIds.ana],
+    [carla, seedUserIds.ana],
   ] as const) {
     await keepsHearing(listener, speaker);
   }
   const before = {
-    anaConnectedAt: (await engineState(ana.page)).connectedAt,
-    carlaConnectedAt: (await engineState(carla.page)).connectedAt,
-    anaHearsCarla: await heard(ana, carla),
-    carlaHearsAna: await heard(carla, ana),
-    anaHearsBruno: await heard(ana, bruno),
+    anaHearsCarla: await heardFrom(ana, seedUserIds.carla),
+    carlaHearsAna: await heardFrom(carla, seedUserIds.ana),
+    anaHearsBruno: await heardFrom(ana, seedUserIds.bruno),
   };
 
-  await reload(bruno);
-  await expect.poll(async () => (await engineState(bruno.page)).state, { timeout: 20_000 }).toBe('connected');
-  expect((await engineState(bruno.page)).error).toBeNull();
-  await keepsHearing(bruno, ana);
-  await keepsHearing(bruno, carla);
+  await bruno.reload();
+  // The reloaded page is in the call again; its bar brings the stage back.
+  await bruno.getByRole('button', { name: /^Voz conectada, .*\. Voltar para a chamada$/ }).click({
+    timeout: 20_000,
+  });
+  const brunoStage = stageOf(bruno);
+  await expect(brunoStage.getByText(/^3 na chamada · /)).toBeVisible({ timeout: 20_000 });
+  await expect(tileOf(brunoStage, 'Ana Souza')).toBeVisible();
+  await expect(tileOf(brunoStage, 'Carla Dias')).toBeVisible();
+  await keepsHearing(bruno, seedUserIds.ana);
+  await keepsHearing(bruno, seedUserIds.carla);
   // The others hear the reloaded page on a new link; the old one is gone, not left to fail.
   await expect
-    .poll(async () => (await heard(ana, bruno))?.trackId, { timeout: 20_000 })
-    .not.toBe(before.anaHearsBruno?.trackId);
-  await keepsHearing(ana, bruno);
-  await keepsHearing(carla, bruno);
-  expect((await engineState(ana.page)).remotes.map((r) => r.identity).sort()).toEqual(
-    [seedUserIds.bruno, seedUserIds.carla].sort(),
-  );
+    .poll(async () => (await heardFrom(ana, seedUserIds.bruno))?.link, { timeout: 20_000 })
+    .not.toBe(before.anaHearsBruno?.link);
+  await keepsHearing(ana, seedUserIds.bruno);
+  await keepsHearing(carla, seedUserIds.bruno);
+  await expect(stageOf(ana).getByRole('group')).toHaveCount(3);
 
   // Between the other two nothing was rebuilt, and their audio kept coming on the same link.
-  expect((await engineState(ana.page)).connectedAt).toBe(before.anaConnectedAt);
-  expect((await engineState(carla.page)).connectedAt).toBe(before.carlaConnectedAt);
-  expect((await heard(ana, carla))?.trackId).toBe(before.anaHearsCarla?.trackId);
-  expect((await heard(carla, ana))?.trackId).toBe(before.carlaHearsAna?.trackId);
-  await keepsHearing(ana, carla, before.anaHearsCarla?.bytes);
-  await keepsHearing(carla, ana, before.carlaHearsAna?.bytes);
-  const members = (await engineState(carla.page)).participants.map((p) => p.userId);
-  expect(members).toEqual([seedUserIds.ana, seedUserIds.bruno, seedUserIds.carla]);
+  expect((await heardFrom(ana, seedUserIds.carla))?.link).toBe(before.anaHearsCarla?.link);
+  expect((await heardFrom(carla, seedUserIds.ana))?.link).toBe(before.carlaHearsAna?.link);
+  await keepsHearing(ana, seedUserIds.carla, before.anaHearsCarla?.bytes);
+  await keepsHearing(carla, seedUserIds.ana, before.carlaHearsAna?.bytes);
+  for (const page of [ana, carla]) {
+    await expect(stageOf(page).getByText('Reconectando…')).toHaveCount(0);
+    await expect(stageOf(page).getByText(/^3 na chamada · /)).toBeVisible();
+  }
+  await Promise.all([ana, bruno, carla].map((page) => page.context().close()));
 });
 
 test('a page reloaded in a direct call is cleanly out of it, and the other side sees it go', async ({
   browser,
   service,
-}) => {
-  const { url } = service;
-  const password = service.world.settings.password;
+}, testInfo) => {
+  testInfo.setTimeout(testInfo.timeout * 2);
   const [ana, bruno] = await Promise.all([
-    person(browser, url, 'ana', password),
-    person(browser, url, 'bruno', password),
+    signInForCalls(browser, service, 'ana'),
+    signInForCalls(browser, service, 'bruno'),
   ]);
-  await callPage(ana.page, 'join', DM);
-  const callId = (await engineState(ana.page)).callId;
-  await expect.poll(async () => (await engineState(bruno.page)).incoming).toEqual([callId]);
-  await callPage(bruno.page, 'accept', callId);
-  await keepsHearing(ana, bruno);
+  await (await openConversation(ana, 'Bruno Lima')).getByRole('button', { name: 'Ligar (voz)' }).click();
+  await bruno
+    .getByRole('region', { name: 'Ana Souza está ligando' })
+    .getByRole('button', { name: 'Aceitar' })
+    .click();
+  await expect(tileOf(stageOf(bruno), 'Ana Souza')).toBeVisible();
+  await keepsHearing(ana, seedUserIds.bruno);
 
-  await reload(bruno);
-  await expect
-    .poll(async () => (await engineState(bruno.page)).toasts, { timeout: 10_000 })
-    .toEqual(['A conexão com a chamada caiu.']);
-  expect(await engineState(bruno.page)).toMatchObject({ state: 'idle', callId: null, joining: false });
-  await expect
-    .poll(async () => (await engineState(ana.page)).participants.map((p) => p.userId))
-    .toEqual([seedUserIds.ana]);
-  await expect.poll(async () => (await engineState(ana.page)).remotes).toEqual([]);
-  const bootstrap = await bruno.page.evaluate(
-    async ([base, token]) =>
-      (await fetch(`${base}/api/bootstrap`, { headers: { authorization: `Bearer ${token}` } })).json(),
-    [url, bruno.token] as const,
-  );
-  expect(bootstrap.currentCall).toBeNull();
+  await bruno.reload();
+  await expect(bruno.getByRole('status').filter({ hasText: 'A conexão com a chamada caiu.' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(stageOf(bruno)).toHaveCount(0);
+  await expect(bruno.getByRole('button', { name: /Voltar para a chamada$/ })).toHaveCount(0);
+  const anaStage = stageOf(ana);
+  await expect(tileOf(anaStage, 'Bruno Lima')).toHaveCount(0);
+  await expect(anaStage.getByRole('group')).toHaveCount(1);
+  await expect.poll(() => heardFrom(ana, seedUserIds.bruno)).toBeNull();
+  const token = await accessTokenFor(service.url, 'bruno', service.world.settings.password);
+  const boot = await fetch(`${service.url}/api/bootstrap`, { headers: { authorization: `Bearer ${token}` } });
+  expect(((await boot.json()) as { currentCall: unknown }).currentCall).toBeNull();
+  await Promise.all([ana, bruno].map((page) => page.context().close()));
 });

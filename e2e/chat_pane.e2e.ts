@@ -11,6 +11,7 @@ import { scanAccessibility } from './accessibility';
 import { expectFitsWindow } from './fits_window';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
+import { openConversation } from './open_channel';
 import { swipeDown, untilStill, wheelUp } from './reader_scroll';
 import { settleLayout } from './settle';
 import { signInThroughApp } from './sign_in';
@@ -330,27 +331,11 @@ test.describe('on a phone-sized window', () => {
     const password = service.world.settings.password;
     await withNamelessDirectConversations(page);
     await signInThroughApp(page, service.url, 'ana', password);
-    await page
-      .getByRole('navigation', { name: 'Abas' })
-      .getByRole('button', { name: /^Conversas/ })
-      .click();
-    await page
-      .getByRole('button', { name: /^Bruno Lima/ })
-      .first()
-      .click();
-    const pane = page.getByRole('region', { name: 'Bruno Lima' });
-    await expect(pane.getByRole('heading', { name: 'Bruno Lima', exact: true })).toBeVisible();
+    const pane = await openConversation(page, 'Bruno Lima');
     await expect(pane.getByRole('textbox', { name: 'Mensagem para Bruno Lima' })).toBeVisible();
 
     const bruno = await secondUser(browser, service.url, password);
-    await bruno
-      .getByRole('navigation', { name: 'Servidores' })
-      .getByRole('button', { name: /^Conversas/ })
-      .click();
-    await bruno
-      .getByRole('button', { name: /^Ana Souza/ })
-      .first()
-      .click();
+    await openConversation(bruno, 'Ana Souza');
     const input = bruno.getByRole('textbox', { name: 'Mensagem para Ana Souza' });
     await input.pressSequentially('Oi pelo celular', { delay: 20 });
     await expect(pane.getByText('Bruno Lima está digitando…')).toBeVisible();

@@ -1,5 +1,6 @@
-// Finding the study server's channels and voice room in the signed-in app at either window size:
-// the rail and sidebar on a wide window, the "Servidores" tab and the server's page on a phone.
+// Finding the study server's channels and voice room, and a direct conversation, in the signed-in
+// app at either window size: the rail and sidebar on a wide window, the "Servidores" and
+// "Conversas" tabs on a phone.
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
@@ -45,6 +46,29 @@ export async function joinStudyRoom(page: Page): Promise<Locator> {
   const channels = await openStudyServer(page);
   await channels.getByRole('button', { name: /^Sala de voz Sala de estudos/ }).click();
   const stage = page.getByRole('region', { name: 'Chamada', exact: true });
-  await expect(stage.getByRole('heading', { name: 'Sala de estudos' })).toBeVisible();
+  // The stage comes once the media room is connected and its code has loaded: slow on a busy machine.
+  await expect(stage.getByRole('heading', { name: 'Sala de estudos' })).toBeVisible({ timeout: 20_000 });
   return stage;
+}
+
+/** Opens the direct conversation with `name` from the "Conversas" list; returns its pane. */
+export async function openConversation(page: Page, name: string): Promise<Locator> {
+  if (wide(page)) {
+    await page
+      .getByRole('navigation', { name: 'Servidores' })
+      .getByRole('button', { name: /^Conversas/ })
+      .click();
+  } else {
+    await page
+      .getByRole('navigation', { name: 'Abas' })
+      .getByRole('button', { name: /^Conversas/ })
+      .click();
+  }
+  await page
+    .getByRole('button', { name: new RegExp(`^${name}`) })
+    .first()
+    .click();
+  const pane = page.getByRole('region', { name, exact: true });
+  await expect(pane.getByRole('heading', { name, exact: true })).toBeVisible();
+  return pane;
 }

@@ -63,9 +63,6 @@ export type StreamsState = {
   state: string;
   error: string | null;
   live: boolean;
-  cappedHeight: number | null;
-  cameraOn: boolean;
-  cameraPosition: string;
   watching: boolean;
   stream: { userId: string; source: string; viewerCount: number } | null;
   remotes: { identity: string; publications: { source: string; muted: boolean; subscribed: boolean }[] }[];

@@ -1,7 +1,7 @@
 // Drives one person's call engine for the stream browser tests and benchmarks: the build's local
 // room through the local service, a screen capture that is a drawn canvas of a size the test
-// picks (put in place of the browser's capture prompt), the camera from the fake device, and
-// readings of what arrives (each peer connection's inbound statistics). Bundled by the test.
+// picks (put in place of the browser's capture prompt), and readings of what arrives and what the
+// screen's sender is set to. Bundled by the test.
 
 import { EncoderSample, FrameRateGuard } from '../src/core/calls/frame_rate_guard';
 import { StreamQuality, StreamSetup } from '../src/core/calls/stream_quality';
@@ -89,34 +89,6 @@ async function received(from: string, trackSource: 'screen_share' | 'camera') {
   return null;
 }
 
-/** Every video byte that reached this side so far, on every pair. */
-async function videoBytesIn(): Promise<number> {
-  let total = 0;
-  for (const pc of peers) {
-    // A closed pair has no statistics left to read; none of the tests here closes one.
-    if (pc.connectionState === 'closed') continue;
-    (await pc.getStats()).forEach((entry: Record<string, unknown>) => {
-      if (entry.type === 'inbound-rtp' && entry.kind === 'video') total += Number(entry.bytesReceived ?? 0);
-    });
-  }
-  return total;
-}
-
-/** What this side sends of its video: each pair's outbound report, for diagnosing a test. */
-async function sent() {
-  const out: Record<string, unknown>[] = [];
-  for (const pc of peers) {
-    if (pc.connectionState === 'closed') continue;
-    (await pc.getStats()).forEach((entry: Record<string, unknown>) => {
-      if (entry.type === 'outbound-rtp' && entry.kind === 'video' && Number(entry.framesEncoded ?? 0) > 0) {
-        const { frameHeight, framesPerSecond, qualityLimitationReason, targetBitrate } = entry;
-        out.push({ frameHeight, framesPerSecond, qualityLimitationReason, targetBitrate });
-      }
-    });
-  }
-  return out;
-}
-
 /** Frames decoded so far by every inbound video stream, by track. */
 async function decodedByTrack(): Promise<Map<string, number>> {
   const decoded = new Map<string, number>();
@@ -153,9 +125,6 @@ function state() {
     state: s.state,
     error: s.error,
     live: s.live,
-    cappedHeight: s.cappedHeight,
-    cameraOn: s.cameraOn,
-    cameraPosition: s.cameraPosition,
     watching: s.watching,
     stream:
       s.call?.stream == null
@@ -202,8 +171,6 @@ Object.assign(window, {
     state,
     share,
     received,
-    videoBytesIn,
-    sent,
     firstScreenFrame,
     guardRounds,
     setSource: (width: number, height: number, fps: number) => {
@@ -212,10 +179,7 @@ Object.assign(window, {
     join: (channelId: string) => store().join(channelId, false),
     stopShare: () => store().stopScreenShare(),
     screenEncodings: () => screenTrack()?.getEncodings?.() ?? null,
-    setCamera: (on: boolean) => store().setCamera(on),
-    flipCamera: () => store().flipCamera(),
     watch: (on: boolean) => store().setWatching(on),
     watchLow: (low: boolean) => store().setWatchLowQuality(low),
-    leave: () => store().leave(),
   },
 });
