@@ -330,6 +330,18 @@ export function socialMediaRoutes(app: FastifyInstance, world: World): void {
     entry.poster = entry.kind === 'video' ? poster : null;
     entry.posterType = entry.kind === 'video' ? posterType : null;
     entry.completed = true;
+    // Posts and stories attach only what the social world holds.
+    world.social.media.set(entry.id, {
+      id: entry.id,
+      ownerId: entry.ownerId,
+      kind: entry.kind,
+      contentType: entry.contentType ?? 'application/octet-stream',
+      bytes: entry.bytes,
+      width: entry.width,
+      height: entry.height,
+      durationMs: entry.durationMs,
+      complete: true,
+    });
     return socialMediaJson(originOf(request), entry);
   });
 
@@ -339,6 +351,7 @@ export function socialMediaRoutes(app: FastifyInstance, world: World): void {
     const entry = store.get(id);
     if (!entry || entry.ownerId !== user.id) throw notFound('Mídia não encontrada.');
     store.delete(id);
+    world.social.media.delete(id);
     return { ok: true };
   });
 
