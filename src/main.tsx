@@ -44,8 +44,18 @@ async function main(): Promise<void> {
   // notifications are set up, which the session does not need; nothing is drawn before both.
   const sessionReady = session.init();
   await services.notifier.init();
+  const scope = new ProviderScope([[servicesProvider as Provider<unknown>, services]]);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('sem elemento raiz');
+  const { createRoot } = await renderer;
+  createRoot(root).render(
+    <RegistryScope scope={scope}>
+      <TalvoroApp />
+    </RegistryScope>,
+  );
   // The update engine reads its bundled notes over the network, and its code is not the form's:
-  // both after the first frame.
+  // both after the first frame, counted from the render (the renderer's chunk may still have been
+  // on its way until just now).
   afterFirstFrame(async () => {
     loadIconFont();
     await services.load();
@@ -57,15 +67,6 @@ async function main(): Promise<void> {
       ),
     );
   });
-  const scope = new ProviderScope([[servicesProvider as Provider<unknown>, services]]);
-  const root = document.getElementById('root');
-  if (!root) throw new Error('sem elemento raiz');
-  const { createRoot } = await renderer;
-  createRoot(root).render(
-    <RegistryScope scope={scope}>
-      <TalvoroApp />
-    </RegistryScope>,
-  );
 }
 
 // A hidden tab draws no frames; its start-up work still runs after this long.
