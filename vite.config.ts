@@ -3,10 +3,11 @@ import { defineConfig } from 'vite';
 import { buildCompleteMarker } from './build_marker.ts';
 import { buildSettings } from './build_settings.ts';
 import { eagerEntryCompile } from './compile_hint.ts';
+import { precompressed } from './precompress.ts';
 import { buildDirs, devServerPort } from './scripts/places.mjs';
 
 export default defineConfig({
-  plugins: [react(), eagerEntryCompile(), buildCompleteMarker()],
+  plugins: [react(), eagerEntryCompile(), precompressed(), buildCompleteMarker()],
   define: { __TALVORO_BUILD__: JSON.stringify(buildSettings()) },
   // The tests build into their own folder (TALVORO_OUT_DIR) so they never replace the served one.
   build: {

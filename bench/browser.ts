@@ -11,6 +11,7 @@ import { seedUserIds } from '../devservice/seed/seed';
 import { startDevService } from '../devservice/server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
 import { accessTokenFor } from '../e2e/sign_in';
+import { precompressDir } from '../precompress';
 
 export const APP_DIR = 'dist-bench';
 // Inside the app's folder, so the one ignored build folder holds both.
@@ -38,12 +39,16 @@ export function buildApp(
   }
 }
 
-/** Builds the bare sign-in form of `bench/baseline/` into `dir`, marked complete as the app's build is. */
-export function buildBaseline(dir: string = BASELINE_DIR): void {
+/**
+ * Builds the bare sign-in form of `bench/baseline/` into `dir`, with compressed copies and marked
+ * complete as the app's build is, so the service sends both the same way.
+ */
+export async function buildBaseline(dir: string = BASELINE_DIR): Promise<void> {
   execFileSync('npx', ['vite', 'build', '-c', 'bench/baseline/vite.config.ts'], {
     stdio: 'ignore',
     env: { ...process.env, TALVORO_BASELINE_OUT_DIR: resolve(dir) },
   });
+  await precompressDir(resolve(dir));
   writeFileSync(resolve(dir, buildMarker), '{}');
 }
 

@@ -128,7 +128,7 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
   const dir = options.dir ?? APP_DIR;
   if (options.build ?? true) {
     buildApp(dir);
-    buildBaseline();
+    await buildBaseline();
   }
   requireBuilds(dir, BASELINE_DIR);
   const baseline = await startDevService({ log: () => {}, staticDir: BASELINE_DIR });

@@ -1,8 +1,9 @@
 // The built client at "/": served only when its build finished (the build writes its marker file
 // last), with a content security policy that keeps scripts, styles and connections to this
 // service. A missing file is a 404; only extension-less navigation paths get index.html.
-// Files are sent compressed; those whose names carry the build's content hash never change and
-// are cached for a year, everything else (index.html above all) is checked again on every load.
+// Files are sent compressed: as the build's own compressed copies where it wrote them, else
+// compressed as they go. Those whose names carry the build's content hash never change and are
+// cached for a year, everything else (index.html above all) is checked again on every load.
 
 import { existsSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
@@ -107,6 +108,7 @@ export async function serveClientFiles(
       root,
       prefix: '/',
       wildcard: false,
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
         const name = path.slice(root.length).split(sep).join('/');

@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from '../precompress';
 import { freshService } from '../test/service';
 import { buildMarker } from './client_files';
 import { type DevService, startDevService } from './server';
@@ -186,9 +187,9 @@ describe("the framework's failures in the service's own shape", () => {
 });
 
 /** A GET whose body comes back as sent, without the decoding `fetch` does. */
-function rawGet(path: string, acceptEncoding: string) {
+function rawGet(path: string, acceptEncoding: string, base = service.url) {
   return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
-    httpGet(`${service.url}${path}`, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+    httpGet(`${base}${path}`, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (part: Buffer) => parts.push(part));
       res.on('end', () => done({ headers: res.headers, body: Buffer.concat(parts) }));
@@ -248,6 +249,31 @@ describe('the built client', () => {
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(reply.body.length).toBeLessThan(FINGERPRINTED_TEXT.length / 4);
     expect(decode(reply.body).toString()).toBe(FINGERPRINTED_TEXT);
+  });
+
+  it("sends the copies the build compressed as they are, with the original file's headers", async () => {
+    const dir = builtClient(true);
+    await precompressDir(dir);
+    const other = await startDevService({ log: () => {}, staticDir: dir });
+    try {
+      const file = join(dir, 'assets', FINGERPRINTED_NAME);
+      for (const [encoding, suffix, decode] of [
+        ['br', '.br', brotliDecompressSync],
+        ['gzip', '.gz', gunzipSync],
+      ] as const) {
+        const reply = await rawGet(`/assets/${FINGERPRINTED_NAME}`, `${encoding}, identity`, other.url);
+        expect(reply.headers['content-encoding']).toBe(encoding);
+        expect(reply.headers['content-type']).toMatch(/javascript/);
+        expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        expect(reply.body.equals(readFileSync(`${file}${suffix}`))).toBe(true);
+        expect(decode(reply.body).toString()).toBe(FINGERPRINTED_TEXT);
+      }
+      const plain = await rawGet(`/assets/${FINGERPRINTED_NAME}`, 'identity', other.url);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.toString()).toBe(FINGERPRINTED_TEXT);
+    } finally {
+      await other.close();
+    }
   });
 
   it('sends a file as it is to a client that takes no compression', async () => {

@@ -1,5 +1,4 @@
 // Entry point: the long-lived objects are made once, in this order, before the first frame.
-import { createRoot } from 'react-dom/client';
 import { Prefs } from './core/prefs';
 import { Session, SessionStatus } from './core/session';
 import { browserKvStore } from './platform/kv_store';
@@ -16,6 +15,9 @@ import { TalMenuOrigin } from './ui/components/overlays/tal_menu_origin';
 import { loadIconFont } from './ui/theme/icon_font';
 
 async function main(): Promise<void> {
+  // React's renderer is a chunk of its own that the page preloads beside this one, so the two
+  // are compiled in parallel; it is only needed for the first render.
+  const renderer = import('react-dom/client');
   const kv = browserKvStore();
   // The account's code and the icon font download while everything below runs and the session
   // is read; the sign-in form's code came with this one, and its icons wait for the first frame.
@@ -42,8 +44,18 @@ async function main(): Promise<void> {
   // notifications are set up, which the session does not need; nothing is drawn before both.
   const sessionReady = session.init();
   await services.notifier.init();
+  const scope = new ProviderScope([[servicesProvider as Provider<unknown>, services]]);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('sem elemento raiz');
+  const { createRoot } = await renderer;
+  createRoot(root).render(
+    <RegistryScope scope={scope}>
+      <TalvoroApp />
+    </RegistryScope>,
+  );
   // The update engine reads its bundled notes over the network, and its code is not the form's:
-  // both after the first frame.
+  // both after the first frame, counted from the render (the renderer's chunk may still have been
+  // on its way until just now).
   afterFirstFrame(async () => {
     loadIconFont();
     await services.load();
@@ -55,14 +67,6 @@ async function main(): Promise<void> {
       ),
     );
   });
-  const scope = new ProviderScope([[servicesProvider as Provider<unknown>, services]]);
-  const root = document.getElementById('root');
-  if (!root) throw new Error('sem elemento raiz');
-  createRoot(root).render(
-    <RegistryScope scope={scope}>
-      <TalvoroApp />
-    </RegistryScope>,
-  );
 }
 
 // A hidden tab draws no frames; its start-up work still runs after this long.

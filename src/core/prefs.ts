@@ -5,7 +5,7 @@
 import type { KvStore } from '../platform/kv_store';
 import { Observable } from './base/observable';
 import { CallVolumes } from './calls/call_volumes';
-import { CustomTheme } from './creation/custom_theme';
+import type { CustomTheme } from './creation/custom_theme';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
@@ -64,7 +64,7 @@ export class Prefs extends Observable {
     this.accentColor = p.getInt('ui.accent');
     this.surfaceStyle = p.getString('ui.surface') ?? 'graphite';
     this.animateMedia = p.getBool('ui.animateMedia') ?? true;
-    this.customThemes = this.#decodeThemes(p.getString(THEMES_KEY));
+    this.customThemes = await this.#decodeThemes(p.getString(THEMES_KEY));
     this.activeThemeId = p.getString('ui.activeTheme');
     this.audioInput = p.getString('av.in');
     this.audioOutput = p.getString('av.out');
@@ -86,8 +86,9 @@ export class Prefs extends Observable {
   }
 
   // One unreadable theme is skipped; a list that cannot be read at all is remembered so the
-  // first save keeps a copy of it instead of silently replacing the user's themes.
-  #decodeThemes(text: string | null): CustomTheme[] {
+  // first save keeps a copy of it instead of silently replacing the user's themes. The themes'
+  // code is fetched only on a device that keeps some.
+  async #decodeThemes(text: string | null): Promise<CustomTheme[]> {
     if (text === null || text === '') return [];
     let json: unknown;
     try {
@@ -100,6 +101,7 @@ export class Prefs extends Observable {
       this.#themesUnreadable = text;
       return [];
     }
+    const { CustomTheme } = await import('./creation/custom_theme');
     const out: CustomTheme[] = [];
     for (const item of json) {
       if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Frame } from '../../../test/support/component_helpers';
 import { ApiError } from '../../core/api';
 import { Session } from '../../core/session';
@@ -10,8 +10,12 @@ import { type Provider, ProviderScope } from '../../state/provider_scope';
 import { sessionProvider } from '../../state/providers';
 import { RegistryScope } from '../app/registry';
 import { overlayStack } from '../components/overlays/overlay_stack';
+import { laterPages } from './auth_chunk';
 import { AuthFlow } from './auth_flow';
 import { forgotSentNotice, missingLoginError, notServiceError, resetDoneNotice } from './auth_rules';
+
+// The form fetches what it opens at its first idle moment; these tests start after that.
+beforeAll(() => laterPages.load());
 
 afterEach(() => {
   act(() => overlayStack.reset());

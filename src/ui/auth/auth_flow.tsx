@@ -2,19 +2,17 @@
 // keeps only the current page and the message handed to it; each page keeps its own fields.
 
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { useIsWide } from '../components/app_helpers';
 import { TalDivider } from '../components/display/tal_divider';
+import { useIsWide } from '../components/view_scope';
 import { TalTone } from '../theme/tal_tone';
 import { useMotionStill } from '../theme/theme_context';
 import { TalMotion } from '../tokens/tokens';
 import { Wordmark } from '../widgets/common/wordmark';
 import type { AuthPageProps } from './auth_bits';
+import { type LaterPages, laterPages, prefetchLaterPages, prefetchWhenIdle } from './auth_chunk';
 import styles from './auth_flow.module.css';
 import type { AuthPage } from './auth_rules';
-import { ForgotForm } from './forgot_form';
 import { LoginForm } from './login_form';
-import { RegisterForm } from './register_form';
-import { ResetForm } from './reset_form';
 import { ServerAddress } from './server_address';
 
 const PAGE_IN_MS = 150;
@@ -37,28 +35,36 @@ export function AuthFlow() {
   useEffect(() => {
     // Read by the launch benchmark: the sign-in screen is on screen and takes input.
     performance.mark('talvoro:signin-ready');
+    const cancelPrefetch = prefetchWhenIdle();
     return () => {
+      cancelPrefetch();
       if (pending.current !== null) clearTimeout(pending.current);
     };
   }, []);
 
   // A message is shown once: the next `go` without one removes it.
+  // The other pages' chunk has normally arrived long before; if not, the page changes when it does.
   const go: AuthPageProps['go'] = (page, options = {}) => {
     const next = { page, message: options.message ?? null, moved: true };
     if (pending.current !== null) clearTimeout(pending.current);
+    const show = () => {
+      if (page === 'login' || laterPages.loaded !== null) setState(next);
+      else void laterPages.load().then(() => setState(next));
+    };
     if (outMs === 0) {
-      setState(next);
+      show();
       return;
     }
     setLeaving(true);
     pending.current = setTimeout(() => {
       pending.current = null;
       setLeaving(false);
-      setState(next);
+      show();
     }, outMs);
   };
 
   const props: AuthPageProps = { go, message: state.message, moved: state.moved, wide };
+  const later: LaterPages | null = laterPages.loaded;
   const page = (
     <div
       key={state.page}
@@ -66,14 +72,14 @@ export function AuthFlow() {
       style={{ '--page-in': `${inMs}ms`, '--page-out': `${outMs}ms` } as CSSProperties}
       inert={leaving}
     >
-      {state.page === 'login' ? (
+      {state.page === 'login' || later === null ? (
         <LoginForm {...props} />
       ) : state.page === 'register' ? (
-        <RegisterForm {...props} />
+        <later.RegisterForm {...props} />
       ) : state.page === 'forgot' ? (
-        <ForgotForm {...props} />
+        <later.ForgotForm {...props} />
       ) : (
-        <ResetForm {...props} />
+        <later.ResetForm {...props} />
       )}
     </div>
   );
@@ -82,7 +88,7 @@ export function AuthFlow() {
     return (
       // The page comes first in the document and the panel is drawn to its left, so the keyboard
       // goes through the form before it reaches the service-address row.
-      <main className={styles.wide}>
+      <main className={styles.wide} {...prefetchOnReach}>
         <div className={styles.scroll}>
           <div className={styles.centre}>
             <div className={styles.column}>{page}</div>
@@ -98,7 +104,7 @@ export function AuthFlow() {
     );
   }
   return (
-    <main className={styles.narrow}>
+    <main className={styles.narrow} {...prefetchOnReach}>
       <div className={styles.centre}>
         <div className={styles.column}>
           <div className={styles.brand}>
@@ -114,3 +120,10 @@ export function AuthFlow() {
     </main>
   );
 }
+
+// The pointer over the form or a key pressed in it: whatever it opens next should be there.
+const prefetchOnReach = {
+  onPointerOverCapture: prefetchLaterPages,
+  onPointerDownCapture: prefetchLaterPages,
+  onKeyDownCapture: prefetchLaterPages,
+};

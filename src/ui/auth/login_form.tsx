@@ -1,8 +1,8 @@
 import { useId, useRef } from 'react';
-import { useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { TalIconButton } from '../components/controls/tal_icon_button';
 import { TalInput } from '../components/controls/tal_input';
+import { useMountedScope } from '../components/view_scope';
 import { Icons } from '../tokens/icons';
 import {
   AuthForm,
@@ -14,9 +14,9 @@ import {
   Title,
   useAuthForm,
 } from './auth_bits';
+import { withLaterPages } from './auth_chunk';
 import styles from './auth_flow.module.css';
 import { loginNotice } from './auth_rules';
-import { askInvite } from './invite_check';
 
 /** The sign-in page. */
 export function LoginForm({ go, message, moved, wide }: AuthPageProps) {
@@ -99,7 +99,7 @@ export function LoginForm({ go, message, moved, wide }: AuthPageProps) {
           variant="ghost"
           size="small"
           icon={Icons.ticket}
-          onPressed={() => void askInvite(session, shown)}
+          onPressed={() => withLaterPages((pages) => void pages.askInvite(session, shown))}
         />
       </div>
     </AuthForm>

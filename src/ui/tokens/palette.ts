@@ -2,8 +2,8 @@
 // neutral surface preset, or from a user's custom theme. Also the status sets, the surface presets,
 // the identity colours and the two tones (plain and nav) that components read their colours in.
 
-import type { CustomTheme, ThemeColorRole } from '../../core/creation/custom_theme';
-import { darkThemeColors, lightThemeColors } from '../../core/creation/custom_theme';
+import type { CustomTheme } from '../../core/creation/custom_theme';
+import { darkThemeColors, lightThemeColors, type ThemeColorRole } from '../../core/creation/theme_colors';
 import {
   alphaBlend,
   Color,
