@@ -1,6 +1,7 @@
 // The compact bar of the current call in both shells: its status and name, which bring the call
 // back with one press, and the microphone, sound and leave buttons beside them.
 
+import { useEffect } from 'react';
 import { appStoreProvider, callStoreProvider, navProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { useMountedScope } from '../components/app_helpers';
@@ -9,6 +10,7 @@ import { TalFocusRing } from '../components/controls/tal_focus_ring';
 import { TalIconButton } from '../components/controls/tal_icon_button';
 import { TalPressable } from '../components/controls/tal_pressable';
 import { TalIcon } from '../components/display/tal_icon';
+import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import styles from './call_bar.module.css';
 import { callBarLabel, callBarStatus } from './call_bar_model';
@@ -20,6 +22,13 @@ export function CallBar({ mobile }: { mobile: boolean }) {
   const app = useProvider(appStoreProvider);
   const nav = useProvider(navProvider);
   const mounted = useMountedScope();
+  useStore(app.serverList);
+  const serverId = calls.call?.serverId ?? null;
+  // A call resumed after a reload can belong to a server whose details were never loaded, and
+  // the call's name comes from them.
+  useEffect(() => {
+    if (serverId !== null && !app.serverDetails.has(serverId)) void app.loadServer(serverId);
+  }, [app, serverId]);
   const status = callBarStatus(calls);
   if (status === null) return null;
   const call = calls.call;
