@@ -8,7 +8,7 @@ import type { AppStore } from '../../state/app_store';
 import { showError } from '../components/app_helpers';
 import { showTalActionSheet, type TalSheetAction } from '../components/overlays/overlays';
 import { Icons } from '../tokens/icons';
-import { showStandIn } from '../widgets/common/stand_in';
+import { showCreateChannel } from './channel_dialogs';
 
 // The body limit and the card are for the other server dialogs and the settings screen.
 export {
@@ -40,9 +40,7 @@ export function slowmodeLabel(seconds: number): string {
   return seconds < 60 ? `${seconds} s` : `${Math.trunc(seconds / 60)} min`;
 }
 
-export function showInviteDialog(_serverId: string): Promise<void> {
-  return showStandIn('Convidar pessoas');
-}
+export { showInviteDialog } from './invite_dialog';
 
 export { ServerMenuAnchor, showServerContextMenu, showServerMenu } from './server_menu';
 
@@ -93,9 +91,4 @@ export async function showChannelMenu(
   if (actions.length > 0) await showTalActionSheet(actions, { title: channel.name });
 }
 
-export function showCreateChannel(
-  _serverId: string,
-  _options: { parentId?: string | null } = {},
-): Promise<void> {
-  return showStandIn('Criar canal');
-}
+export { showCreateChannel };

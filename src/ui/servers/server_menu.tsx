@@ -38,8 +38,9 @@ import { ServerHomeScreen } from '../create/server_home';
 import { ServerStudioScreen } from '../create/studio';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
+import { showCreateChannel } from './channel_dialogs';
+import { showInviteDialog } from './invite_dialog';
 import { openLeaderboard } from './leaderboard';
-import { showCreateChannel, showInviteDialog } from './server_dialogs';
 import { dialogScroll } from './server_join';
 import styles from './server_menu.module.css';
 import {
@@ -155,13 +156,12 @@ export async function showServerMenu(
   const items = serverMenuEntries(app, detail, scope).filter(
     (e): e is TalMenuItem => e instanceof TalMenuItem,
   );
-  const count = detail.memberCount === 1 ? '1 membro' : `${detail.memberCount} membros`;
   await showTalSheet<void>(() => (
     <TalSheet
       title={detail.name}
       body={
         <div className={styles.sheet}>
-          <p className={styles.count}>{count}</p>
+          <MemberCount app={app} detail={detail} />
           <div className={styles.tiles}>
             {items.map((item) => (
               <TalSheetActionTile key={item.label} action={sheetAction(item)} />
@@ -171,6 +171,13 @@ export async function showServerMenu(
       }
     />
   ));
+}
+
+/** The count follows the server's reloads while the sheet is open (someone joins or leaves). */
+function MemberCount({ app, detail }: { app: AppStore; detail: ServerDetail }) {
+  useStore(app.serverList);
+  const count = (app.serverDetails.get(detail.id) ?? detail).memberCount;
+  return <p className={styles.count}>{count === 1 ? '1 membro' : `${count} membros`}</p>;
 }
 
 /** The rail's menu of a server: the same entries as an action sheet titled with its name. */
