@@ -135,6 +135,10 @@ export interface DevInvite {
   uses: number;
   /** Those who join with it leave after a day unless given a role. */
   temporary: boolean;
+  /** Chosen by a manager rather than drawn at random. */
+  custom?: boolean;
+  /** Revoked ones stay listed but no longer let anyone in. */
+  revoked?: boolean;
 }
 
 /** A custom emoji of a server; its image is served by id under /api/media/emojis/. */

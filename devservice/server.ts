@@ -40,7 +40,9 @@ import { devChatRoutes } from './seed/routes/dev_chat';
 import { devLongChannelRoutes } from './seed/routes/dev_long_channel';
 import { serverCreateRoutes } from './servers/routes/create';
 import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
+import { memberRolePermissionsRoutes } from './servers/routes/member_role_permissions';
 import { membershipRoutes } from './servers/routes/membership';
+import { ownershipRoutes } from './servers/routes/ownership';
 import { serverMediaRoutes } from './servers/routes/server_media';
 import { socialRoutes } from './social/routes/social';
 import { socialMediaRoutes } from './social/routes/social_media';
@@ -177,6 +179,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   searchRoutes(app, world);
   serverMemberRoutes(app, world);
   membershipRoutes(app, world);
+  ownershipRoutes(app, world);
+  memberRolePermissionsRoutes(app, world);
   groupRoutes(app, world);
   messageRequestRoutes(app, world);
   serverMediaRoutes(app, world);

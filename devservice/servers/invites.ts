@@ -45,18 +45,65 @@ export class ServerInvites {
     if (made) {
       const server = chat.servers.get(made.serverId);
       if (!server) throw unknownInvite();
-      const status: InviteStatus =
-        made.expiresAt !== null && made.expiresAt <= chat.now()
-          ? 'expired'
-          : made.maxUses !== null && made.uses >= made.maxUses
-            ? 'exhausted'
-            : 'valid';
-      return { invite: made, server, inviterId: made.inviterId, status };
+      return { invite: made, server, inviterId: made.inviterId, status: this.#statusOf(made) };
     }
     const seeded = Object.hasOwn(seededInvites, code) ? seededInvites[code] : undefined;
     const server = seeded ? chat.servers.get(seeded.serverId) : undefined;
     if (!seeded || !server) throw unknownInvite();
     return { invite: null, server, inviterId: seeded.inviterId, status: seeded.status as InviteStatus };
+  }
+
+  #statusOf(invite: DevInvite): InviteStatus {
+    if (invite.revoked) return 'revoked';
+    if (invite.expiresAt !== null && invite.expiresAt <= this.#chat.now()) return 'expired';
+    if (invite.maxUses !== null && invite.uses >= invite.maxUses) return 'exhausted';
+    return 'valid';
+  }
+
+  #json(invite: DevInvite): Json {
+    const inviter = this.#chat.user(invite.inviterId);
+    return {
+      code: invite.code,
+      serverId: invite.serverId,
+      custom: invite.custom === true,
+      temporary: invite.temporary,
+      status: this.#statusOf(invite),
+      uses: invite.uses,
+      maxUses: invite.maxUses,
+      createdAt: iso(invite.createdAt),
+      expiresAt: invite.expiresAt === null ? null : iso(invite.expiresAt),
+      inviter: inviter ? { id: inviter.id, displayName: inviter.displayName } : null,
+    };
+  }
+
+  #memberServer(serverId: string, userId: string): DevServer {
+    const server = this.#chat.servers.get(serverId);
+    if (!server?.members.has(userId)) throw notFound('Servidor não encontrado.');
+    return server;
+  }
+
+  /** The server's invitations, newest first, for those who may see the invitations section. */
+  list(serverId: string, userId: string): Json[] {
+    const server = this.#memberServer(serverId, userId);
+    const perms = this.#permissions.serverPerms(server, userId);
+    if ((perms & (Perm.createInvites | Perm.manageServer)) === 0n)
+      throw forbidden('Você não pode ver os convites deste servidor.');
+    return [...this.#chat.serverInvites.values()]
+      .filter((i) => i.serverId === serverId)
+      .sort((a, b) => b.createdAt - a.createdAt)
+      .map((i) => this.#json(i));
+  }
+
+  /** Revokes an invitation: its creator, or whoever manages its server. */
+  revoke(code: string, userId: string): Json {
+    const invite = this.#chat.serverInvites.get(code);
+    const server = invite ? this.#chat.servers.get(invite.serverId) : undefined;
+    if (!invite || !server?.members.has(userId)) throw unknownInvite();
+    const manages = (this.#permissions.serverPerms(server, userId) & Perm.manageServer) !== 0n;
+    if (invite.inviterId !== userId && !manages)
+      throw forbidden('Só quem criou o convite ou gerencia o servidor pode revogá-lo.');
+    invite.revoked = true;
+    return { ok: true };
   }
 
   /** The preview; `viewerId` is null for someone not signed in. */
@@ -132,18 +179,15 @@ export class ServerInvites {
     const maxUses = optionalCount(b.maxUses, 'maxUses', 1, USES_MAX);
     if (b.temporary !== undefined && typeof b.temporary !== 'boolean')
       throw badRequest('"temporary" precisa ser verdadeiro ou falso.');
-    let code: string;
-    if (b.code !== undefined && b.code !== null) {
-      if ((perms & Perm.manageServer) === 0n)
-        throw forbidden('Só quem gerencia o servidor escolhe o código.');
-      if (typeof b.code !== 'string' || !/^[a-z0-9-]{3,32}$/.test(b.code))
-        throw badRequest('Use letras, números e hífen, de 3 a 32.', 'INVALID_CODE');
-      if (chat.serverInvites.has(b.code) || Object.hasOwn(seededInvites, b.code))
-        throw new ServiceError(409, 'CODE_TAKEN', 'Este código já está em uso.');
-      code = b.code;
-    } else {
+    const custom = customCodeOf(b.code);
+    if (custom !== null && (perms & Perm.manageServer) === 0n)
+      throw forbidden('Só quem gerencia o servidor escolhe o código.');
+    if (custom !== null && (chat.serverInvites.has(custom) || Object.hasOwn(seededInvites, custom)))
+      throw new ServiceError(409, 'CODE_TAKEN', 'Este código já está em uso. Escolha outro.');
+    let code = custom ?? '';
+    if (custom === null) {
       do code = randomBytes(6).toString('base64url').replaceAll('_', 'x').replaceAll('-', 'y');
-      while (chat.serverInvites.has(code));
+      while (chat.serverInvites.has(code) || Object.hasOwn(seededInvites, code));
     }
     const now = chat.now();
     const invite: DevInvite = {
@@ -155,20 +199,10 @@ export class ServerInvites {
       maxUses,
       uses: 0,
       temporary: b.temporary === true,
+      custom: custom !== null,
     };
     chat.serverInvites.set(code, invite);
-    const inviter = chat.user(userId);
-    return {
-      code,
-      serverId,
-      custom: b.code !== undefined && b.code !== null,
-      temporary: invite.temporary,
-      status: 'valid',
-      uses: 0,
-      maxUses,
-      expiresAt: invite.expiresAt === null ? null : iso(invite.expiresAt),
-      inviter: inviter ? { id: inviter.id, displayName: inviter.displayName } : null,
-    };
+    return this.#json(invite);
   }
 
   /** Ends every temporary membership whose day is over, unless a role was given meanwhile. */
@@ -185,6 +219,22 @@ export class ServerInvites {
       }
     }
   }
+}
+
+const CODE_MAX = 32;
+
+/**
+ * A chosen code as the client sends it: anything but letters, digits and "-" dropped, lower-cased.
+ * Null when none was asked for; too short or too long afterwards is refused.
+ */
+export function customCodeOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value.length > CODE_MAX * 4)
+    throw badRequest('Use letras, números e hífen, de 3 a 32.', 'INVALID_CODE');
+  const code = value.replace(/[^A-Za-z0-9-]/g, '').toLowerCase();
+  if (code.length < 3 || code.length > CODE_MAX)
+    throw badRequest('Use letras, números e hífen, de 3 a 32.', 'INVALID_CODE');
+  return code;
 }
 
 function optionalCount(value: unknown, name: string, min: number, max: number): number | null {
