@@ -89,7 +89,7 @@ export async function runServerAction(
   try {
     switch (key) {
       case 'invite':
-        await showInviteDialog(detail.id);
+        await showInviteDialog(app, detail.id);
         return;
       case 'channel':
         await showCreateChannel(detail.id);

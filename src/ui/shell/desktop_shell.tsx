@@ -465,7 +465,7 @@ function ServerSidebar({ serverId }: { serverId: string }) {
             variant="secondary"
             size="medium"
             expand
-            onPressed={() => void showInviteDialog(serverId)}
+            onPressed={() => void showInviteDialog(app, serverId)}
           />
         </div>
       ) : null}

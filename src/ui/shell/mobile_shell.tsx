@@ -403,7 +403,7 @@ export function ServerScreen({
               <TalIconButton
                 icon={Icons.userPlus}
                 label="Convidar pessoas"
-                onPressed={() => void showInviteDialog(serverId)}
+                onPressed={() => void showInviteDialog(app, serverId)}
               />
             ) : null}
             <TalIconButton

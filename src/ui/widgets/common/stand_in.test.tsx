@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it } from 'vitest';
 import { Frame } from '../../../../test/support/component_helpers';
 import { overlayStack } from '../../components/overlays/overlay_stack';
-import { showInviteDialog } from '../../servers/server_dialogs';
 import { showQuickSwitcher } from '../../social/friends_pane';
 import { showProfileCard } from '../../social/profile_card';
 import { SocialPane } from '../../social/social_area';
@@ -16,7 +15,6 @@ afterEach(() => {
 const line = 'Esta parte do app ainda não está disponível.';
 
 it.each<[string, () => Promise<void>]>([
-  ['Convidar pessoas', () => showInviteDialog('s1')],
   ['Ir para um canal ou conversa', showQuickSwitcher],
   ['Perfil', () => showProfileCard('u1')],
 ])('"%s" opens its title with the line, and "Fechar" completes it', async (title, open) => {

@@ -1,0 +1,8 @@
+// The system clipboard. Without one (an insecure page) writing fails like a refused write.
+
+export function writeClipboardText(text: string): Promise<void> {
+  if (typeof navigator === 'undefined' || !navigator.clipboard) {
+    return Promise.reject(new Error('no clipboard'));
+  }
+  return navigator.clipboard.writeText(text);
+}
