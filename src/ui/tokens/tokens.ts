@@ -244,6 +244,8 @@ export const dialogWidth = Object.freeze({
   music: 460,
   /** A member's nickname in one server. */
   nickname: 420,
+  /** Picking who takes a server over. */
+  newOwner: 400,
   sheet: 640,
 });
 
