@@ -39,8 +39,10 @@ import { devBigAccountRoutes } from './seed/routes/dev_big_account';
 import { devChatRoutes } from './seed/routes/dev_chat';
 import { devLongChannelRoutes } from './seed/routes/dev_long_channel';
 import { serverCreateRoutes } from './servers/routes/create';
+import { devModerationRoutes } from './servers/routes/dev_moderation';
 import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
 import { membershipRoutes } from './servers/routes/membership';
+import { moderationRoutes } from './servers/routes/moderation';
 import { serverMediaRoutes } from './servers/routes/server_media';
 import { socialRoutes } from './social/routes/social';
 import { socialMediaRoutes } from './social/routes/social_media';
@@ -177,6 +179,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   searchRoutes(app, world);
   serverMemberRoutes(app, world);
   membershipRoutes(app, world);
+  moderationRoutes(app, world);
   groupRoutes(app, world);
   messageRequestRoutes(app, world);
   serverMediaRoutes(app, world);
@@ -187,6 +190,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devBigAccountRoutes(app, world);
   if (options.dev) devBigForumRoutes(app, world);
   if (options.dev) devServerSettingsRoutes(app, world);
+  if (options.dev) devModerationRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {
