@@ -179,7 +179,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   searchRoutes(app, world);
   serverMemberRoutes(app, world);
   membershipRoutes(app, world);
-  moderationRoutes(app, world);
+  moderationRoutes(app, world, calls);
   groupRoutes(app, world);
   messageRequestRoutes(app, world);
   serverMediaRoutes(app, world);

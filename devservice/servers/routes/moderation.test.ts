@@ -106,6 +106,19 @@ describe('kicks and bans', () => {
     expect(t.eventsOf(carla).some(([name]) => name === 'server.removed')).toBe(false);
   });
 
+  it("a kick takes the person out of the server's voice room", async () => {
+    // In the study server Ana owns it and Carla is a veteran.
+    const carlaClient = await t.login('carla');
+    const joined = await carlaClient.post('/api/channels/ch_sala/call', {});
+    expect(joined.status).toBe(200);
+    const callId = joined.body.call.id as string;
+    t.clearEvents();
+    expect((await (await t.login('ana')).del(`/api/servers/srv_estudos/members/${carla}`)).status).toBe(200);
+    expect(t.eventsOf(carla)).toContainEqual(['call.kicked', { callId, reason: 'access_lost' }]);
+    const call = t.world.chat.calls.get(callId);
+    expect(call?.participants.some((p) => p.userId === carla) ?? false).toBe(false);
+  });
+
   it('a ban keeps its trimmed reason, refuses the invite until lifted, then lets the person back', async () => {
     const owner = await t.login('carla');
     const invite = await owner.post(`${CLUB}/invites`, {});

@@ -4,6 +4,7 @@
 // A removed person hears "server.removed" and drops the server; the rest hear "server.changed".
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
+import type { Calls } from '../../calls/calls';
 import { badRequest, forbidden, notFound } from '../../errors';
 import { bodyFields, longerThan } from '../../input';
 import { type DevServer, Perm } from '../../records';
@@ -50,7 +51,7 @@ function reasonOf(body: unknown): string {
 const reasonTooLong = () =>
   badRequest(`O motivo pode ter até ${BAN_REASON_MAX} caracteres.`, 'BAN_REASON_TOO_LONG');
 
-export function moderationRoutes(app: FastifyInstance, world: World): void {
+export function moderationRoutes(app: FastifyInstance, world: World, calls: Calls): void {
   const chat = world.chat;
 
   const memberServer = (serverId: string, userId: string): DevServer => {
@@ -75,6 +76,11 @@ export function moderationRoutes(app: FastifyInstance, world: World): void {
   /** Takes the person out of the server and tells every client that follows it. */
   const removeMember = (server: DevServer, userId: string, reason: 'kicked' | 'banned') => {
     server.members.delete(userId);
+    // Out of the server is out of its voice rooms too.
+    for (const call of chat.calls.values()) {
+      if (call.serverId !== server.id || call.status === 'ended') continue;
+      if (call.participants.some((p) => p.userId === userId)) calls.kick(call.id, userId, 'access_lost');
+    }
     chat.publishTo([userId], 'server.removed', { serverId: server.id, reason });
     chat.publishTo([userId], 'servers.changed', {});
     chat.publishTo(server.members.keys(), 'server.changed', { serverId: server.id });
