@@ -39,9 +39,11 @@ import { devBigAccountRoutes } from './seed/routes/dev_big_account';
 import { devChatRoutes } from './seed/routes/dev_chat';
 import { devLongChannelRoutes } from './seed/routes/dev_long_channel';
 import { serverCreateRoutes } from './servers/routes/create';
+import { devModerationRoutes } from './servers/routes/dev_moderation';
 import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
 import { memberRolePermissionsRoutes } from './servers/routes/member_role_permissions';
 import { membershipRoutes } from './servers/routes/membership';
+import { moderationRoutes } from './servers/routes/moderation';
 import { ownershipRoutes } from './servers/routes/ownership';
 import { serverMediaRoutes } from './servers/routes/server_media';
 import { socialRoutes } from './social/routes/social';
@@ -181,6 +183,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   membershipRoutes(app, world);
   ownershipRoutes(app, world);
   memberRolePermissionsRoutes(app, world);
+  moderationRoutes(app, world, calls);
   groupRoutes(app, world);
   messageRequestRoutes(app, world);
   serverMediaRoutes(app, world);
@@ -191,6 +194,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devBigAccountRoutes(app, world);
   if (options.dev) devBigForumRoutes(app, world);
   if (options.dev) devServerSettingsRoutes(app, world);
+  if (options.dev) devModerationRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {

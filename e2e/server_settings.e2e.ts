@@ -99,16 +99,16 @@ for (const [size, viewport] of [
 test('a chosen section stays chosen from wide to narrow and back', async ({ browser, service }, testInfo) => {
   const ana = await openSettingsPage(browser, service, bundle, 'ana', { viewport: wide });
   await settingsPage(ana, 'open', 'srv_estudos');
-  await section(ana, 'Membros').click();
-  await expectChosen(ana, 'Membros', true);
+  await section(ana, 'Eventos').click();
+  await expectChosen(ana, 'Eventos', true);
 
   await ana.setViewportSize(phone);
-  await expectChosen(ana, 'Membros', false);
+  await expectChosen(ana, 'Eventos', false);
   await expect(section(ana, 'Visão geral')).toHaveAttribute('aria-pressed', 'false');
   await keepScreenshot(ana, testInfo, 'redimensionada-phone.png');
 
   await ana.setViewportSize(wide);
-  await expectChosen(ana, 'Membros', true);
+  await expectChosen(ana, 'Eventos', true);
   await ana.context().close();
 });
 

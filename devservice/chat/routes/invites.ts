@@ -2,7 +2,9 @@
 // nothing else about them), joining with a code, and making an invitation.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
+import { forbidden } from '../../errors';
 import { ServerInvites } from '../../servers/invites';
+import { bansOf } from '../../servers/routes/moderation';
 import type { World } from '../../world';
 
 export function inviteRoutes(app: FastifyInstance, world: World): void {
@@ -22,6 +24,9 @@ export function inviteRoutes(app: FastifyInstance, world: World): void {
   app.post('/api/invites/:code/accept', async (request) => {
     const { user } = requireCaller(world, request);
     const { code } = request.params as { code: string };
+    const { server } = invites.previewJson(code, user.id) as { server: { id: string } };
+    const target = world.chat.servers.get(server.id);
+    if (target && bansOf(target).has(user.id)) throw forbidden('Você foi banido deste servidor.');
     return invites.accept(code, user.id);
   });
 

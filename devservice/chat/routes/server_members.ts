@@ -1,5 +1,5 @@
-// A server's member list for the members panel: each member with the roles they hold beyond the
-// base role, in the order they joined. Only members may read it.
+// A server's member list for the members panel and the settings: each member with the roles they
+// hold beyond the base role and their nickname, in the order they joined. Only members may read it.
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
 import { notFound } from '../../errors';
@@ -21,7 +21,7 @@ export function serverMemberRoutes(app: FastifyInstance, world: World): void {
       // The owner holds the owner role whether or not it was ever handed out.
       if (ownerRole && member.userId === server.ownerId && !roleIds.includes(ownerRole.id))
         roleIds.push(ownerRole.id);
-      out.push({ user: json, roleIds });
+      out.push({ user: json, roleIds, nickname: member.nickname });
     }
     return out;
   });

@@ -77,6 +77,7 @@ export const Icons = Object.freeze({
   microphone: 0xe326,
   microphoneSlash: 0xe328,
   minusCircle: 0xe32a,
+  minusRing: 0xe32c,
   musicNote: 0xe33c,
   musicNotes: 0xe340,
   paintBrushBroad: 0xe6f0,

@@ -1,6 +1,60 @@
-// The "Banimentos" section of the server settings: a titled stand-in until its own editor arrives.
+// The "Banimentos" section of the server settings: who is banned and why, each with a button that
+// lifts the ban. Bans are given from the member list.
 
-import { StandIn } from '../../widgets/common/stand_in';
+import { useEffect } from 'react';
+import { appStoreProvider } from '../../../state/providers';
+import { useProvider } from '../../app/registry';
+import { showError, useMountedScope } from '../../components/app_helpers';
+import { TalIconButton } from '../../components/controls/tal_icon_button';
+import { useModel } from '../../hooks/use_model';
+import { Icons } from '../../tokens/icons';
+import { Avatar } from '../../widgets/common/avatar';
+import { InfoRow, SettingsSectionPage } from '../server_settings';
 import type { SettingsSectionBody } from '../server_settings_model';
+import styles from './bans_section.module.css';
+import { BansModel } from './bans_section_model';
 
-export const BansSection: SettingsSectionBody = () => <StandIn title="Banimentos" />;
+export const BansSection: SettingsSectionBody = ({ detail }) => {
+  const app = useProvider(appStoreProvider);
+  const model = useModel(() => new BansModel(app.api, detail.id));
+  const scope = useMountedScope();
+  useEffect(() => {
+    void model.load();
+  }, [model]);
+
+  const lift = async (userId: string) => {
+    try {
+      await model.lift(userId);
+    } catch (e) {
+      showError(e, scope);
+    }
+  };
+
+  return (
+    <SettingsSectionPage bottom={32}>
+      {model.bans.length === 0 ? (
+        <p className={styles.empty}>Ninguém banido.</p>
+      ) : (
+        <ul className={styles.list}>
+          {model.bans.map((ban) => (
+            <li key={ban.user.id}>
+              <InfoRow
+                avatar={<Avatar url={ban.user.avatarUrl} name={ban.user.displayName} size={40} />}
+                title={ban.user.displayName}
+                subtitle={ban.reason === '' ? 'Sem motivo informado' : ban.reason}
+                trailing={
+                  <TalIconButton
+                    icon={Icons.minusRing}
+                    label="Remover banimento"
+                    variant="ghost"
+                    onPressed={() => void lift(ban.user.id)}
+                  />
+                }
+              />
+            </li>
+          ))}
+        </ul>
+      )}
+    </SettingsSectionPage>
+  );
+};
