@@ -39,8 +39,10 @@ import { devBigAccountRoutes } from './seed/routes/dev_big_account';
 import { devChatRoutes } from './seed/routes/dev_chat';
 import { devLongChannelRoutes } from './seed/routes/dev_long_channel';
 import { serverCreateRoutes } from './servers/routes/create';
+import { devRoleRoutes } from './servers/routes/dev_roles';
 import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
 import { membershipRoutes } from './servers/routes/membership';
+import { roleRoutes } from './servers/routes/roles';
 import { serverMediaRoutes } from './servers/routes/server_media';
 import { socialRoutes } from './social/routes/social';
 import { socialMediaRoutes } from './social/routes/social_media';
@@ -180,6 +182,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   groupRoutes(app, world);
   messageRequestRoutes(app, world);
   serverMediaRoutes(app, world);
+  roleRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);
@@ -187,6 +190,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devBigAccountRoutes(app, world);
   if (options.dev) devBigForumRoutes(app, world);
   if (options.dev) devServerSettingsRoutes(app, world);
+  if (options.dev) devRoleRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {
