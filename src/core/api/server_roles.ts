@@ -36,7 +36,12 @@ export interface RoleChange {
   permissions: PermissionMask;
 }
 
-export async function updateRole(api: Api, serverId: string, roleId: string, change: RoleChange): Promise<void> {
+export async function updateRole(
+  api: Api,
+  serverId: string,
+  roleId: string,
+  change: RoleChange,
+): Promise<void> {
   await api.patch(apiPath`/api/servers/${serverId}/roles/${roleId}`, {
     ...change,
     permissions: maskJson(change.permissions),

@@ -244,6 +244,10 @@ export const dialogWidth = Object.freeze({
   music: 460,
   /** A member's nickname in one server. */
   nickname: 420,
+  /** Editing one role of a server. */
+  roleEditor: 500,
+  /** Choosing a colour. */
+  colorPicker: 400,
   sheet: 640,
 });
 
