@@ -18,6 +18,8 @@ import { TalDialog } from '../components/overlays/tal_dialog';
 import { useStore } from '../hooks/use_store';
 import { ColorDot } from '../settings/color_dot';
 import { namePalette, pickColor } from '../settings/color_picker';
+import { usePalette } from '../theme/theme_context';
+import { legibleOn } from '../tokens/color';
 import { Icons } from '../tokens/icons';
 import styles from './role_editor.module.css';
 import { RoleEditorModel } from './role_editor_model';
@@ -59,6 +61,7 @@ function RoleEditor({
   close: () => void;
 }) {
   useStore(model);
+  const palette = usePalette();
   const { role, custom, busy } = model;
   const save = async () => {
     try {
@@ -146,7 +149,10 @@ function RoleEditor({
         <div className={styles.body} style={{ maxHeight: editorBodyHeight(window.innerHeight) }}>
           <div className={styles.preview}>
             <TalIcon icon={Icons.user} size={20} color="var(--tal-muted)" />
-            <span className={styles.previewName} style={custom && color ? { color: color.css } : undefined}>
+            <span
+              className={styles.previewName}
+              style={custom && color ? { color: legibleOn(color, palette.panel).css } : undefined}
+            >
               {model.previewName}
             </span>
             {iconUrl ? <PreviewIcon url={iconUrl} size={18} /> : null}
