@@ -91,7 +91,7 @@ async function tabTo(page: Page, name: string): Promise<void> {
     await page.keyboard.press('Tab');
     const focused = await page.evaluate(() => {
       const el = document.activeElement;
-      return el?.getAttribute('aria-label') ?? (el as HTMLElement | null)?.innerText ?? '';
+      return el?.getAttribute('aria-label') ?? el?.textContent ?? '';
     });
     if (focused.trim().startsWith(name)) return;
   }
