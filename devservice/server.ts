@@ -40,11 +40,12 @@ import { devChatRoutes } from './seed/routes/dev_chat';
 import { devLongChannelRoutes } from './seed/routes/dev_long_channel';
 import { serverCreateRoutes } from './servers/routes/create';
 import { devModerationRoutes } from './servers/routes/dev_moderation';
+import { devRoleRoutes } from './servers/routes/dev_roles';
 import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
-import { memberRolePermissionsRoutes } from './servers/routes/member_role_permissions';
 import { membershipRoutes } from './servers/routes/membership';
 import { moderationRoutes } from './servers/routes/moderation';
 import { ownershipRoutes } from './servers/routes/ownership';
+import { roleRoutes } from './servers/routes/roles';
 import { serverMediaRoutes } from './servers/routes/server_media';
 import { socialRoutes } from './social/routes/social';
 import { socialMediaRoutes } from './social/routes/social_media';
@@ -182,11 +183,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   serverMemberRoutes(app, world);
   membershipRoutes(app, world);
   ownershipRoutes(app, world);
-  memberRolePermissionsRoutes(app, world);
   moderationRoutes(app, world, calls);
   groupRoutes(app, world);
   messageRequestRoutes(app, world);
   serverMediaRoutes(app, world);
+  roleRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);
@@ -195,6 +196,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devBigForumRoutes(app, world);
   if (options.dev) devServerSettingsRoutes(app, world);
   if (options.dev) devModerationRoutes(app, world);
+  if (options.dev) devRoleRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {

@@ -1,4 +1,5 @@
-// The seeded reading club: Carla owns it and Ana and Bruno are plain members whose base role may
+// The seeded reading club: Carla owns it, Ana moderates (roles, kicks, nicknames, messages; still
+// no inviting, channels or server settings) and Bruno is a plain member. The base role may
 // not invite, manage channels or manage the server, so every right-gated entry shows one way to
 // the owner and the other way to them. It draws nothing from the seed's random stream, so the
 // rest of the seed stays as it was.
@@ -27,8 +28,18 @@ export function seedClub(s: Seeder): void {
         name: 'Dona',
         color: '#b4530a',
         permissions: ALL_PERMISSIONS,
-        position: 1,
+        position: 2,
         kind: 'owner',
+        iconUrl: null,
+        hoist: true,
+      },
+      {
+        id: 'role_clube_mod',
+        name: 'Moderação',
+        color: '#3e63dd',
+        permissions: Perm.manageMessages | Perm.kickMembers | Perm.manageRoles | Perm.manageNicknames,
+        position: 1,
+        kind: 'moderator',
         iconUrl: null,
         hoist: true,
       },
@@ -51,7 +62,7 @@ export function seedClub(s: Seeder): void {
     ],
     members: new Map([
       [carla, { userId: carla, roleIds: ['role_clube_dona'], nickname: null, joinedAt: now - 10 * DAY }],
-      [ana, { userId: ana, roleIds: [], nickname: null, joinedAt: now - 9 * DAY }],
+      [ana, { userId: ana, roleIds: ['role_clube_mod'], nickname: null, joinedAt: now - 9 * DAY }],
       [bruno, { userId: bruno, roleIds: [], nickname: null, joinedAt: now - 9 * DAY }],
     ]),
     channelIds: [],

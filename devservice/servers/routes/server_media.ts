@@ -18,6 +18,7 @@ import {
 } from '../../media/upload_input';
 import { type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
+import { requireOutranks } from '../roles';
 
 export type ServerMediaKind = 'emoji' | 'sticker' | 'role-icon' | 'event-cover';
 
@@ -306,6 +307,7 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): void {
     if (role.kind === 'owner' || role.kind === 'member') {
       throw badRequest('Este cargo não tem ícone.', 'ROLE_WITHOUT_ICON');
     }
+    requireOutranks(server, userId, role);
     const { image } = incoming(request, server, userId, 'role-icon');
     role.iconUrl = storeImage(image);
     announce(server);

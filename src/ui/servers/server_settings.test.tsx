@@ -56,17 +56,18 @@ describe('choosing a section', () => {
       'true',
     );
     const body = (name: string) => screen.queryByRole('heading', { level: 2, name });
+    const roles = () => screen.queryByRole('list', { name: 'Cargos' });
     expect(body('Visão geral')).toBeTruthy();
 
     await userEvent.click(within(side()).getByRole('button', { name: 'Cargos' }));
     expect(within(side()).getByRole('button', { name: 'Cargos' }).getAttribute('aria-current')).toBe('true');
-    expect(body('Cargos')).toBeTruthy();
+    expect(roles()).toBeTruthy();
     expect(body('Visão geral')).toBeNull();
 
     put(world, 0);
     expect(within(side()).queryByRole('button', { name: 'Cargos' })).toBeNull();
     // The body stays, and no entry is selected until another is chosen.
-    expect(body('Cargos')).toBeTruthy();
+    expect(roles()).toBeTruthy();
     for (const row of within(side()).getAllByRole('button'))
       expect(row.getAttribute('aria-current')).toBeNull();
   });

@@ -246,6 +246,10 @@ export const dialogWidth = Object.freeze({
   nickname: 420,
   /** Picking who takes a server over. */
   newOwner: 400,
+  /** Editing one role of a server. */
+  roleEditor: 500,
+  /** Choosing a colour. */
+  colorPicker: 400,
   sheet: 640,
 });
 

@@ -1,6 +1,202 @@
-// The "Cargos" section of the server settings: a titled stand-in until its own editor arrives.
+// The "Cargos" section of the server settings: the roles strongest first, what each grants and
+// whether this viewer may touch it, creating a role, moving roles within what the viewer
+// outranks, and opening the role editor. It draws the detail it is given; only the move queue is
+// its own, so quick taps on the arrows build on each other instead of on the same old order.
 
-import { StandIn } from '../../widgets/common/stand_in';
+import { type ReactNode, useState } from 'react';
+import { createRole, orderRoles } from '../../../core/api/server_roles';
+import type { Role, ServerDetail } from '../../../core/models/server';
+import { appStoreProvider } from '../../../state/providers';
+import { useProvider } from '../../app/registry';
+import { parseHexColor, promptText, showError, useMountedScope } from '../../components/app_helpers';
+import { TalButton } from '../../components/controls/tal_button';
+import { TalIconButton } from '../../components/controls/tal_icon_button';
+import { TalIcon, type TalIconGlyph } from '../../components/display/tal_icon';
+import { TalListItem } from '../../components/display/tal_list_item';
+import { useModel } from '../../hooks/use_model';
+import { usePalette } from '../../theme/theme_context';
+import { legibleOn } from '../../tokens/color';
+import { Icons } from '../../tokens/icons';
+import { showRoleEditor } from '../role_editor';
+import { SettingsSectionPage } from '../server_settings';
 import type { SettingsSectionBody } from '../server_settings_model';
+import styles from './roles_section.module.css';
+import {
+  isLockedRole,
+  movableRoles,
+  newRoleMask,
+  RoleMoves,
+  roleSubtitle,
+  rolesByPosition,
+} from './roles_section_model';
 
-export const RolesSection: SettingsSectionBody = () => <StandIn title="Cargos" />;
+const kindIcons: Record<string, TalIconGlyph> = {
+  owner: Icons.crown,
+  moderator: Icons.shield,
+  member: Icons.user,
+};
+
+/**
+ * The explanatory header of a section: the text above its action on narrow content, beside it
+ * from 560 wide.
+ * @public
+ */
+export function Intro({ text, action }: { text: string; action: ReactNode }) {
+  return (
+    <div className={styles.introBox}>
+      <div className={styles.intro}>
+        <p className={styles.introText}>{text}</p>
+        <div className={styles.introAction}>{action}</div>
+      </div>
+    </div>
+  );
+}
+
+export const RolesSection: SettingsSectionBody = ({ detail }) => {
+  const app = useProvider(appStoreProvider);
+  const scope = useMountedScope();
+  const moves = useModel(
+    () =>
+      new RoleMoves(async (roleIds) => {
+        try {
+          await orderRoles(app.api, detail.id, roleIds);
+        } catch (e) {
+          showError(e, scope);
+          return false;
+        }
+        await app.loadServer(detail.id);
+        return true;
+      }),
+  );
+  const order = moves.order(detail);
+  const create = async () => {
+    const typed = await promptText('Novo cargo', { label: 'Nome', maxLength: 40 });
+    const name = typed?.trim() ?? '';
+    if (name === '' || !scope.mounted) return;
+    try {
+      const id = await createRole(app.api, detail.id, name, newRoleMask(detail));
+      await app.loadServer(detail.id);
+      const fresh = app.serverDetails.get(detail.id);
+      if (fresh?.roles.some((r) => r.id === id) && scope.mounted) await showRoleEditor(app, fresh, id);
+    } catch (e) {
+      showError(e, scope);
+    }
+  };
+  const movable = new Set(movableRoles(detail).map((r) => r.id));
+  return (
+    <SettingsSectionPage>
+      <Intro
+        text="Cargos definem o que cada pessoa pode fazer. Moderadores só agem sobre membros abaixo deles."
+        action={
+          <TalButton
+            label="Criar cargo"
+            icon={Icons.plus}
+            variant="primary"
+            size="medium"
+            onPressed={create}
+          />
+        }
+      />
+      <ul className={styles.list} aria-label="Cargos">
+        {rolesByPosition(detail.roles).map((role) => (
+          <RoleRow
+            key={role.id}
+            role={role}
+            detail={detail}
+            index={movable.has(role.id) ? order.indexOf(role.id) : -1}
+            count={order.length}
+            busy={moves.busy}
+            move={(delta) => void moves.move(detail, role.id, delta)}
+            open={() => void showRoleEditor(app, detail, role.id)}
+            abs={(url) => app.api.abs(url)}
+          />
+        ))}
+      </ul>
+      <p className={styles.note}>
+        Quanto mais alto na lista, mais forte o cargo: a cor e o ícone mostrados no nome são os do cargo mais
+        alto que tiver cor ou ícone.
+      </p>
+    </SettingsSectionPage>
+  );
+};
+
+function RoleRow({
+  role,
+  detail,
+  index,
+  count,
+  busy,
+  move,
+  open,
+  abs,
+}: {
+  role: Role;
+  detail: ServerDetail;
+  /** Place among the movable roles; -1 when this one does not move. */
+  index: number;
+  count: number;
+  busy: boolean;
+  move: (delta: -1 | 1) => void;
+  open: () => void;
+  abs: (url: string) => string | null;
+}) {
+  const palette = usePalette();
+  const [broken, setBroken] = useState(false);
+  const color = parseHexColor(role.color);
+  const locked = isLockedRole(detail, role);
+  const subtitle = roleSubtitle(role);
+  const iconUrl = role.iconUrl ? abs(role.iconUrl) : null;
+  const glyphColor = color
+    ? legibleOn(legibleOn(color, palette.bg, 3), palette.panel, 3).css
+    : palette.muted.css;
+  const leading =
+    iconUrl && !broken ? (
+      <img src={iconUrl} alt="" className={styles.roleImage} onError={() => setBroken(true)} />
+    ) : (
+      <TalIcon
+        icon={iconUrl ? Icons.tag : (kindIcons[role.kind] ?? Icons.tag)}
+        size={22}
+        color={iconUrl ? palette.muted.css : glyphColor}
+      />
+    );
+  return (
+    <li className={styles.row}>
+      <div className={styles.item}>
+        <TalListItem
+          title={role.name}
+          subtitle={subtitle}
+          leadingIcon={leading}
+          nameColor={color ?? undefined}
+          semanticLabel={
+            locked ? `${role.name}, ${subtitle}, Acima do seu nível` : `${role.name}, ${subtitle}`
+          }
+          trailing={
+            locked ? (
+              <TalIcon icon={Icons.lock} size={20} color="var(--tal-muted)" />
+            ) : index < 0 ? (
+              <TalIcon icon={Icons.caretRight} size={20} color="var(--tal-muted)" />
+            ) : undefined
+          }
+          onTap={locked ? undefined : open}
+        />
+      </div>
+      {!locked && index >= 0 ? (
+        <span className={styles.controls}>
+          <TalIconButton
+            icon={Icons.arrowUp}
+            label="Subir cargo"
+            compact
+            onPressed={busy || index === 0 ? undefined : () => move(-1)}
+          />
+          <TalIconButton
+            icon={Icons.arrowDown}
+            label="Descer cargo"
+            compact
+            onPressed={busy || index === count - 1 ? undefined : () => move(1)}
+          />
+          <TalIcon icon={Icons.caretRight} size={20} color="var(--tal-muted)" />
+        </span>
+      ) : null}
+    </li>
+  );
+}

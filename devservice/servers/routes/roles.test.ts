@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { Perm } from '../../records';
+import { seedUserIds } from '../../seed/seed';
+import { useSeededService } from '../../service_test_helpers';
+
+// biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
+const t = useSeededService();
+
+// In the reading club Carla owns it, Ana moderates (her top role, with "Gerenciar cargos" but not
+// "Banir membros") and Bruno is a plain member.
+const CLUB = '/api/servers/srv_clube';
+const rolesOf = async (name = 'carla') => (await (await t.login(name)).get(CLUB)).body.roles;
+
+describe('role routes', () => {
+  it('creates just above the base role, edits, orders, and every client learns of it', async () => {
+    const carla = await t.login('carla');
+    t.clearEvents();
+    const created = await carla.post(`${CLUB}/roles`, { name: '  Monitor  ', permissions: 2048 });
+    expect(created.status).toBe(201);
+    expect(created.body).toMatchObject({ name: 'Monitor', kind: 'custom', position: 1, permissions: 2048 });
+    expect(t.eventsOf(seedUserIds.bruno)).toContainEqual(['server.changed', { serverId: 'srv_clube' }]);
+
+    const id = created.body.id;
+    const patched = await carla.patch(`${CLUB}/roles/${id}`, {
+      name: 'Monitoria',
+      color: '#12A594',
+      hoist: true,
+      permissions: 2048 | 16384,
+    });
+    expect(patched.status).toBe(200);
+    expect(patched.body).toMatchObject({ name: 'Monitoria', color: '#12a594', hoist: true });
+
+    const order = await carla.put(`${CLUB}/roles/order`, { roleIds: [id, 'role_clube_mod'] });
+    expect(order.status).toBe(200);
+    const byId = Object.fromEntries(
+      (await rolesOf()).map((r: { id: string; position: number }) => [r.id, r.position]),
+    );
+    expect(byId[id]).toBeGreaterThan(byId.role_clube_mod);
+    expect(byId.role_clube_dona).toBeGreaterThan(byId[id]);
+  });
+
+  it("recomputes a holder's mask once the role grants more", async () => {
+    const carla = await t.login('carla');
+    const ana = await t.login('ana');
+    const maskOfAna = async () => (await ana.get(CLUB)).body.me.permissions;
+    const invite = Number(Perm.createInvites);
+    expect((await maskOfAna()) & invite).toBe(0);
+    t.clearEvents();
+    await carla.patch(`${CLUB}/roles/role_clube_mod`, { permissions: Number(Perm.manageRoles) | invite });
+    expect((await maskOfAna()) & invite).toBe(invite);
+    expect(t.eventsOf(ana.userId)).toContainEqual(['server.changed', { serverId: 'srv_clube' }]);
+  });
+
+  it.each([
+    {
+      why: 'editing her own top role',
+      send: (c: Client) => c.patch(`${CLUB}/roles/role_clube_mod`, { name: 'Chefia' }),
+    },
+    {
+      why: 'editing the owner role',
+      send: (c: Client) => c.patch(`${CLUB}/roles/role_clube_dona`, { permissions: 1 }),
+    },
+    { why: 'deleting her own top role', send: (c: Client) => c.del(`${CLUB}/roles/role_clube_mod`) },
+    {
+      why: 'removing the icon of her own role',
+      send: (c: Client) => c.del(`${CLUB}/roles/role_clube_mod/icon`),
+    },
+    {
+      why: 'moving her own role',
+      send: (c: Client) => c.put(`${CLUB}/roles/order`, { roleIds: ['role_clube_mod'] }),
+    },
+    {
+      why: 'creating a role with a bit she lacks',
+      send: (c: Client) =>
+        c.post(`${CLUB}/roles`, { name: 'Banidores', permissions: Number(Perm.banMembers) }),
+    },
+    {
+      why: 'granting the base role a bit she lacks',
+      send: (c: Client) =>
+        c.patch(`${CLUB}/roles/role_clube_membro`, { permissions: 1 | Number(Perm.banMembers) }),
+    },
+  ])('refuses Ana $why', async ({ send }) => {
+    const before = await rolesOf();
+    const reply = await send(await t.login('ana'));
+    expect(reply.status).toBe(403);
+    expect(reply.body.error.message).toMatch(/cargo|permissão/);
+    expect(await rolesOf()).toEqual(before);
+  });
+
+  it('refuses a bit she lacks on a role below her, yet lets her clear one', async () => {
+    const carla = await t.login('carla');
+    const ana = await t.login('ana');
+    const { body } = await carla.post(`${CLUB}/roles`, {
+      name: 'Guarda',
+      permissions: Number(Perm.banMembers | Perm.kickMembers),
+    });
+    const path = `${CLUB}/roles/${body.id}`;
+    expect((await ana.patch(path, { permissions: Number(Perm.kickMembers) })).status).toBe(200);
+    const again = await ana.patch(path, { permissions: Number(Perm.kickMembers | Perm.banMembers) });
+    expect(again.status).toBe(403);
+    expect(again.body.error.message).toBe('Você não pode dar uma permissão que você não tem.');
+    // Below her, ordering is hers to do.
+    expect((await ana.put(`${CLUB}/roles/order`, { roleIds: [body.id] })).status).toBe(200);
+  });
+
+  it.each(['role_clube_dona', 'role_clube_membro'])(
+    'never deletes %s, not even for the owner',
+    async (id) => {
+      const reply = await (await t.login('carla')).del(`${CLUB}/roles/${id}`);
+      expect(reply.status).toBe(403);
+      expect(reply.body.error.message).toBe('Os cargos de dono e de membro não podem ser excluídos.');
+    },
+  );
+
+  it('deletes a custom role and takes it from its holders', async () => {
+    const carla = await t.login('carla');
+    const { body } = await carla.post(`${CLUB}/roles`, { name: 'Temporário', permissions: 0 });
+    await t.dev(`/__dev/servers/srv_clube/members/bruno/roles/${body.id}`, {});
+    expect((await carla.del(`${CLUB}/roles/${body.id}`)).status).toBe(200);
+    const detail = (await carla.get(CLUB)).body;
+    expect(detail.roles.map((r: { id: string }) => r.id)).not.toContain(body.id);
+    expect(detail.memberRoles[seedUserIds.bruno] ?? []).not.toContain(body.id);
+  });
+
+  it.each([
+    { why: 'without "Gerenciar cargos"', who: 'bruno', body: { name: 'X' }, status: 403 },
+    { why: 'a blank name', who: 'carla', body: { name: '   ' }, status: 400 },
+    { why: 'a name of 41 characters', who: 'carla', body: { name: 'x'.repeat(41) }, status: 400 },
+  ])('refuses a new role with $why', async ({ who, body, status }) => {
+    const reply = await (await t.login(who)).post(`${CLUB}/roles`, body);
+    expect(reply.status).toBe(status);
+  });
+
+  it.each([
+    { why: 'an unknown role', ids: ['role_nenhum', 'role_clube_mod'], status: 404 },
+    { why: 'the base role', ids: ['role_clube_membro', 'role_clube_mod'], status: 403 },
+    { why: 'a missing movable role', ids: [], status: 400 },
+    { why: 'a repeated id', ids: ['role_clube_mod', 'role_clube_mod'], status: 400 },
+  ])('refuses an order naming $why', async ({ ids, status }) => {
+    const reply = await (await t.login('carla')).put(`${CLUB}/roles/order`, { roleIds: ids });
+    expect(reply.status).toBe(status);
+  });
+});
+
+type Client = Awaited<ReturnType<typeof t.login>>;
