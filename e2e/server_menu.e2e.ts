@@ -7,41 +7,13 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
+import { openChannel, openServer } from './open_channel';
 import { signInSecondPerson, signInThroughApp } from './sign_in';
 
 const CLUB = 'Clube de Leitura';
 
-function wide(page: Page): boolean {
-  const size = page.viewportSize();
-  return size !== null && size.width >= 760 && size.height >= 520;
-}
-
-/** The club's channel list, from the rail or the "Servidores" tab. */
-async function openClub(page: Page): Promise<Locator> {
-  if (wide(page)) {
-    await page
-      .getByRole('navigation', { name: 'Servidores' })
-      .getByRole('button', { name: new RegExp(`^${CLUB}`) })
-      .click();
-  } else {
-    await page
-      .getByRole('navigation', { name: 'Abas' })
-      .getByRole('button', { name: /^Servidores/ })
-      .click();
-    await page.getByRole('button', { name: new RegExp(`^${CLUB}`) }).click();
-  }
-  const channels = page.getByRole('navigation', { name: /^Canais de / });
-  await expect(channels).toBeVisible();
-  return channels;
-}
-
-async function openGeral(page: Page): Promise<Locator> {
-  const channels = await openClub(page);
-  await channels.getByRole('button', { name: /^Canal geral\b/ }).click();
-  const pane = page.getByRole('region', { name: '#geral', exact: true });
-  await expect(pane).toBeVisible();
-  return pane;
-}
+const openClub = (page: Page) => openServer(page, CLUB);
+const openGeral = (page: Page) => openChannel(page, 'geral', 'Canal', CLUB);
 
 const header = (page: Page) => page.getByRole('button', { name: `${CLUB}, menu do servidor` });
 

@@ -1,7 +1,7 @@
-// The node side of the settings screen's bare page: bundles it with its styles like the test
-// build, and opens one signed-in person's page on the local service's origin (a made-up page would
-// count as public and be kept from the loopback service). Shared by the browser tests and the
-// benchmark.
+// The node side of the settings screen's bare page (the large image upload and the benchmark; see
+// the page for why): bundles it with its styles like the test build, and opens one signed-in
+// person's page on the local service's origin (a made-up page would count as public and be kept
+// from the loopback service).
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
