@@ -5,25 +5,14 @@
 // screenshots in both themes.
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { DevService } from '../devservice/server';
-import { scanAccessibility } from './accessibility';
+import { scanInBothThemes } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { accessTokenFor, signedOutBrowser, signIn, signInSecondPerson, signInThroughApp } from './sign_in';
 
-const schemes = ['light', 'dark'] as const;
-
 /** Scans the open dialog and keeps a screenshot of it, in both themes. */
-async function checkDialog(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  for (const scheme of schemes) {
-    await page.emulateMedia({ colorScheme: scheme });
-    const findings = await scanAccessibility(page, testInfo, {
-      include: '[role="dialog"]',
-      label: `${name}, ${scheme}`,
-    });
-    expect(findings.blocking).toEqual([]);
-    await keepScreenshot(page, testInfo, `${name}-${scheme === 'light' ? 'claro' : 'escuro'}.png`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
+function checkDialog(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  return scanInBothThemes(page, testInfo, name, { include: '[role="dialog"]' });
 }
 
 /** Presses Tab until `target` has the focus. */

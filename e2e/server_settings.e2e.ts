@@ -5,8 +5,8 @@
 // screen closing itself when Ana's membership ends, and axe in both themes. The large server image
 // upload is the one path the app's screens cannot reach on their own (no screen picks a file over
 // the multipart limit from a test), so it runs on the test-only page of the harness.
-import type { Page, TestInfo } from '@playwright/test';
-import { scanAccessibility } from './accessibility';
+import type { Page } from '@playwright/test';
+import { scanInBothThemes } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { openServer, wide } from './open_channel';
@@ -66,16 +66,6 @@ async function expectChosen(page: Page, name: string) {
   await expect(page.getByRole('heading', { level: 2, name, exact: true })).toBeVisible();
 }
 
-async function scanBothThemes(page: Page, testInfo: TestInfo, label: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    const findings = await scanAccessibility(page, testInfo, { label: `${label}, ${scheme}` });
-    expect(findings.blocking).toEqual([]);
-    await keepScreenshot(page, testInfo, `${label}-${scheme === 'light' ? 'claro' : 'escuro'}.png`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 for (const [size, viewport] of [
   ['1280 × 800', wideSize],
   ['390 × 844', phoneSize],
@@ -106,7 +96,7 @@ for (const [size, viewport] of [
       }
       await section(page, 'Eventos').click();
       await expectChosen(page, 'Eventos');
-      await scanBothThemes(page, testInfo, `membro-${tag}`);
+      await scanInBothThemes(page, testInfo, `membro-${tag}`);
 
       const carla = await signInSecondPerson(browser, service, 'carla', {
         viewport,
@@ -115,7 +105,7 @@ for (const [size, viewport] of [
       await openSettings(carla);
       await expect.poll(() => sectionNames(carla)).toEqual(everySection);
       await expectChosen(carla, 'Visão geral');
-      await scanBothThemes(carla, testInfo, `dona-${tag}`);
+      await scanInBothThemes(carla, testInfo, `dona-${tag}`);
       await carla.context().close();
     });
   });
