@@ -4,44 +4,17 @@
 // stage's tiles over the call engine on a scripted room (`call_stage_page.tsx`).
 //
 // `npx tsx bench/call_stage_bench.ts` runs it alone.
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
-import { buildSettings } from '../build_settings';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
+import { bundlePage, type PageBundle } from '../e2e/page_bundle';
 import { printRow } from './stats';
 
 const LONG_TASK_TARGET_MS = 50;
 const PLAY_MS = 5_000;
 
-async function bundle(): Promise<{ js: string; css: string }> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: {
-      __TALVORO_BUILD__: JSON.stringify(buildSettings({ TALVORO_MEDIA_ROOM: 'local' })),
-      'process.env.NODE_ENV': '"production"',
-    },
-    build: {
-      write: false,
-      minify: true,
-      lib: {
-        entry: fileURLToPath(new URL('./call_stage_page.tsx', import.meta.url)),
-        formats: ['iife'],
-        name: 'talvoroStageBench',
-      },
-    },
-  });
-  let js = '';
-  let css = '';
-  for (const output of Array.isArray(result) ? result : [result]) {
-    if (!('output' in output)) continue;
-    for (const chunk of output.output) {
-      if ('code' in chunk) js += chunk.code;
-      else if (chunk.fileName.endsWith('.css')) css += String(chunk.source);
-    }
-  }
-  return { js, css };
+function bundle(): Promise<PageBundle> {
+  return bundlePage(new URL('./call_stage_page.tsx', import.meta.url), 'talvoroStageBench');
 }
 
 export async function run(): Promise<void> {

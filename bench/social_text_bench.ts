@@ -1,11 +1,10 @@
 // A post's text is laid out and drawn again on every render of its card. Target: the median
 // render of SocialText in Chromium over a 2,000-character post with 50 tags and links, expanded
 // (every span drawn) and folded at the card's limit, under 0.5 ms.
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
-import { buildSettings } from '../build_settings';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
+import { bundlePage, type PageBundle } from '../e2e/page_bundle';
 import { printRow } from './stats';
 
 /** Plain words with a tag or a link every fifth word: 25 of each. */
@@ -24,35 +23,8 @@ export function benchPost(): string {
   return out.join(' ').slice(0, 2000);
 }
 
-async function bundle(): Promise<{ js: string; css: string }> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    esbuild: { jsx: 'automatic' },
-    define: {
-      __TALVORO_BUILD__: JSON.stringify(buildSettings()),
-      'process.env.NODE_ENV': '"production"',
-    },
-    build: {
-      write: false,
-      minify: true,
-      lib: {
-        entry: fileURLToPath(new URL('./social_text_page.tsx', import.meta.url)),
-        formats: ['iife'],
-        name: 'talvoroSocialTextBench',
-      },
-    },
-  });
-  let js = '';
-  let css = '';
-  for (const output of Array.isArray(result) ? result : [result]) {
-    if (!('output' in output)) continue;
-    for (const chunk of output.output) {
-      if ('code' in chunk) js += chunk.code;
-      else if (chunk.fileName.endsWith('.css')) css += String(chunk.source);
-    }
-  }
-  return { js, css };
+function bundle(): Promise<PageBundle> {
+  return bundlePage(new URL('./social_text_page.tsx', import.meta.url), 'talvoroSocialTextBench');
 }
 
 export async function run(): Promise<void> {

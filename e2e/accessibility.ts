@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page, TestInfo } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+import { keepScreenshot } from './keep_screenshot';
 
 export interface AccessibilityFindings {
   /** Serious and critical violations: a test fails on any. */
@@ -31,4 +32,24 @@ export async function scanAccessibility(
     console.warn(`axe (moderado) ${description}`);
   }
   return findings;
+}
+
+/**
+ * Axe over the page (or the part `include` selects) in the light and then the dark theme, failing
+ * on a blocking finding, with a screenshot of each ("<name>-claro.png", "<name>-escuro.png"); the
+ * page is left light.
+ */
+export async function scanInBothThemes(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  options: { include?: string } = {},
+): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    const findings = await scanAccessibility(page, testInfo, { ...options, label: `${name}, ${scheme}` });
+    expect(findings.blocking, `${name}, ${scheme}`).toEqual([]);
+    await keepScreenshot(page, testInfo, `${name}-${scheme === 'light' ? 'claro' : 'escuro'}.png`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 }

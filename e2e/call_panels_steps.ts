@@ -4,10 +4,9 @@
 // files, and the stand-in YouTube page's own status, asked the way the app asks it.
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { buildSettings } from '../build_settings';
-import { scanAccessibility } from './accessibility';
+import { scanInBothThemes } from './accessibility';
 import { soundFile } from './call_harness';
 import { expect } from './fixtures';
-import { keepScreenshot } from './keep_screenshot';
 import { openStudyServer } from './open_channel';
 
 const webHost = buildSettings().webHost.replace(/\/+$/, '');
@@ -42,16 +41,8 @@ export async function pressControl(page: Page, name: string | RegExp): Promise<v
 }
 
 /** Axe over the open dialog in both themes, with a screenshot of each. */
-export async function scanBothThemes(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  for (const scheme of ['dark', 'light'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await keepScreenshot(page, testInfo, `${name}-${scheme === 'light' ? 'claro' : 'escuro'}.png`);
-    const findings = await scanAccessibility(page, testInfo, {
-      include: '[role="dialog"]',
-      label: `${name}, ${scheme}`,
-    });
-    expect(findings.blocking).toEqual([]);
-  }
+export function scanBothThemes(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  return scanInBothThemes(page, testInfo, name, { include: '[role="dialog"]' });
 }
 
 /** Picks a sound file of `seconds` through the panel's "Enviar arquivo". */

@@ -3,29 +3,16 @@
 // Bruno joins by pasting its code, or opens its link before signing in and gets the preview right
 // after; both rails show the server. Axe scans of the chooser, create and preview dialogs and
 // screenshots in both themes.
-import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
-import { buildSettings } from '../build_settings';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { DevService } from '../devservice/server';
-import { scanAccessibility } from './accessibility';
+import { scanInBothThemes } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
-import { accessTokenFor, signIn, signInSecondPerson, signInThroughApp } from './sign_in';
-
-const webHost = buildSettings().webHost.replace(/\/+$/, '');
-const schemes = ['light', 'dark'] as const;
+import { accessTokenFor, signedOutBrowser, signIn, signInSecondPerson, signInThroughApp } from './sign_in';
 
 /** Scans the open dialog and keeps a screenshot of it, in both themes. */
-async function checkDialog(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  for (const scheme of schemes) {
-    await page.emulateMedia({ colorScheme: scheme });
-    const findings = await scanAccessibility(page, testInfo, {
-      include: '[role="dialog"]',
-      label: `${name}, ${scheme}`,
-    });
-    expect(findings.blocking).toEqual([]);
-    await keepScreenshot(page, testInfo, `${name}-${scheme === 'light' ? 'claro' : 'escuro'}.png`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
+function checkDialog(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  return scanInBothThemes(page, testInfo, name, { include: '[role="dialog"]' });
 }
 
 /** Presses Tab until `target` has the focus. */
@@ -49,27 +36,6 @@ async function inviteFor(service: DevService, name: string): Promise<string> {
   });
   expect(reply.status).toBe(200);
   return ((await reply.json()) as { code: string }).code;
-}
-
-/** A browser of Bruno's that is not signed in yet. */
-async function signedOutBrowser(browser: Browser, service: DevService, width: number, height: number) {
-  const context = await browser.newContext({
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    viewport: { width, height },
-  });
-  await context.addInitScript((address) => {
-    if (!localStorage.getItem('talvoro.apiBase')) localStorage.setItem('talvoro.apiBase', address);
-  }, service.url);
-  await context.route(`${webHost}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const response = await route.fetch({ url: `${service.url}${path}` }).catch(() => null);
-    if (response === null) await route.abort('connectionrefused').catch(() => {});
-    else await route.fulfill({ response });
-  });
-  const page = await context.newPage();
-  await page.goto(service.url);
-  return page;
 }
 
 const rail = (page: Page) => page.getByRole('navigation', { name: 'Servidores' });
@@ -171,7 +137,7 @@ test.describe('on a phone-sized window', () => {
     const brunoDesk = await signInSecondPerson(browser, service, 'bruno');
     await expect(rail(brunoDesk).getByRole('button', { name: /^Grupo de Estudos/ })).toBeVisible();
 
-    const bruno = await signedOutBrowser(browser, service, 390, 844);
+    const bruno = await signedOutBrowser(browser, service, { viewport: { width: 390, height: 844 } });
     await bruno.getByRole('button', { name: 'Tenho um convite' }).click();
     await bruno
       .getByRole('textbox', { name: 'Código ou link do convite' })

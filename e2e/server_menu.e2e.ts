@@ -4,44 +4,16 @@
 // leaver's list while the others' member count follows. Wide windows use the drop-down under the
 // server's header (also from the keyboard), phones the sheet.
 import type { Browser, Locator, Page } from '@playwright/test';
-import { scanAccessibility } from './accessibility';
+import { scanAccessibility, scanInBothThemes } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
+import { openChannel, openServer } from './open_channel';
 import { signInSecondPerson, signInThroughApp } from './sign_in';
 
 const CLUB = 'Clube de Leitura';
 
-function wide(page: Page): boolean {
-  const size = page.viewportSize();
-  return size !== null && size.width >= 760 && size.height >= 520;
-}
-
-/** The club's channel list, from the rail or the "Servidores" tab. */
-async function openClub(page: Page): Promise<Locator> {
-  if (wide(page)) {
-    await page
-      .getByRole('navigation', { name: 'Servidores' })
-      .getByRole('button', { name: new RegExp(`^${CLUB}`) })
-      .click();
-  } else {
-    await page
-      .getByRole('navigation', { name: 'Abas' })
-      .getByRole('button', { name: /^Servidores/ })
-      .click();
-    await page.getByRole('button', { name: new RegExp(`^${CLUB}`) }).click();
-  }
-  const channels = page.getByRole('navigation', { name: /^Canais de / });
-  await expect(channels).toBeVisible();
-  return channels;
-}
-
-async function openGeral(page: Page): Promise<Locator> {
-  const channels = await openClub(page);
-  await channels.getByRole('button', { name: /^Canal geral\b/ }).click();
-  const pane = page.getByRole('region', { name: '#geral', exact: true });
-  await expect(pane).toBeVisible();
-  return pane;
-}
+const openClub = (page: Page) => openServer(page, CLUB);
+const openGeral = (page: Page) => openChannel(page, 'geral', 'Canal', CLUB);
 
 const header = (page: Page) => page.getByRole('button', { name: `${CLUB}, menu do servidor` });
 
@@ -147,11 +119,7 @@ test.describe('on a wide window', () => {
     await expect(field).toBeFocused();
     await expect(dialog.getByRole('button', { name: 'Remover apelido' })).toHaveCount(0);
     await field.fill('Aninha');
-    await keepScreenshot(page, testInfo, 'apelido-claro.png');
-    await expectNoBlocking(page, testInfo, '[role="dialog"]', 'apelido, claro');
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await expectNoBlocking(page, testInfo, '[role="dialog"]', 'apelido, escuro');
-    await keepScreenshot(page, testInfo, 'apelido-escuro.png');
+    await scanInBothThemes(page, testInfo, 'apelido', { include: '[role="dialog"]' });
     await page.keyboard.press('Enter');
     await expect(page.getByText('Apelido salvo.')).toBeVisible();
     await expect(dialog).toHaveCount(0);
@@ -208,11 +176,8 @@ test.describe('on a phone', () => {
       sheet.getByRole('button', { name: /Convidar pessoas|Criar canal|Personalizar servidor/ }),
     ).toHaveCount(0);
     await expect(sheet.getByRole('button', { name: /Sair do servidor/ })).toBeVisible();
-    await keepScreenshot(page, testInfo, 'folha-claro.png');
-    await expectNoBlocking(page, testInfo, '[role="dialog"]', 'folha, claro');
+    await scanInBothThemes(page, testInfo, 'folha', { include: '[role="dialog"]' });
     await page.emulateMedia({ colorScheme: 'dark' });
-    await expectNoBlocking(page, testInfo, '[role="dialog"]', 'folha, escuro');
-    await keepScreenshot(page, testInfo, 'folha-escuro.png');
     await sheet.getByRole('button', { name: /Editar meu apelido/ }).click();
 
     const dialog = page.getByRole('dialog', { name: `Meu apelido em ${CLUB}` });

@@ -1,20 +1,21 @@
-// The server settings screen in Chromium, on a bare page with the real stores over the local
-// service (the server menu that opens it in the app comes with its own work): the owner's sections
-// and a plain member's, in a side list on wide windows and chips on a phone, the chosen section
-// across a resize, the screen closing itself when its server goes, and axe in both themes.
-import type { Page, TestInfo } from '@playwright/test';
-import { scanAccessibility } from './accessibility';
+// The server settings screen in Chromium, opened as a person opens it: the server menu's
+// "Configurações do servidor" in the signed-in app, in Carla's reading club where Ana is a plain
+// member. Each sees the sections their rights allow, in a side list on wide windows and chips on a
+// phone (the screen pushed inside the "Servidores" tab), the chosen section across a resize, the
+// screen closing itself when Ana's membership ends, and axe in both themes. The large server image
+// upload is the one path the app's screens cannot reach on their own (no screen picks a file over
+// the multipart limit from a test), so it runs on the test-only page of the harness.
+import type { Page } from '@playwright/test';
+import { scanInBothThemes } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
-import {
-  bundleSettingsPage,
-  openSettingsPage,
-  type SettingsBundle,
-  settingsPage,
-} from './server_settings_harness';
+import { openServer, wide } from './open_channel';
+import { bundleSettingsPage, openSettingsPage, settingsPage } from './server_settings_harness';
+import { accessTokenFor, signInSecondPerson, signInThroughApp } from './sign_in';
 
-const wide = { width: 1280, height: 800 };
-const phone = { width: 390, height: 844 };
+const CLUB = 'Clube de Leitura';
+const wideSize = { width: 1280, height: 800 };
+const phoneSize = { width: 390, height: 844 };
 
 const everySection = [
   'Visão geral',
@@ -33,107 +34,145 @@ const everySection = [
   'Propriedade',
 ];
 
-let bundle: SettingsBundle;
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  bundle = await bundleSettingsPage();
-});
-
-/** The entries' spoken names, in order (a row's text also holds its icon's glyph). */
-const sectionNames = (page: Page) =>
-  page
-    .getByRole('navigation', { name: 'Seções' })
-    .getByRole('button')
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
-const section = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Seções' }).getByRole('button', { name, exact: true });
-const body = (page: Page, name: string) => page.getByRole('heading', { level: 2, name, exact: true });
-
-/** The entry is the chosen one: the current row of the side list, or the pressed chip. */
-async function expectChosen(page: Page, name: string, isWide: boolean) {
-  if (isWide) await expect(section(page, name)).toHaveAttribute('aria-current', 'true');
-  else await expect(section(page, name)).toHaveAttribute('aria-pressed', 'true');
-  await expect(body(page, name)).toBeVisible();
+/** The club's settings screen through its menu: the header's drop-down, or the phone's sheet. */
+async function openSettings(page: Page): Promise<void> {
+  await openServer(page, CLUB);
+  if (wide(page)) {
+    await page.getByRole('button', { name: `${CLUB}, menu do servidor` }).click();
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Configurações do servidor' }).click();
+  } else {
+    await page.getByRole('button', { name: 'Menu do servidor' }).click();
+    await page
+      .getByRole('dialog', { name: CLUB })
+      .getByRole('button', { name: /Configurações do servidor/ })
+      .click();
+  }
+  await expect(screenTitle(page)).toBeVisible();
 }
 
-async function scanBothThemes(page: Page, testInfo: TestInfo, label: string) {
-  for (const theme of ['light', 'dark'] as const) {
-    await settingsPage(page, 'setTheme', theme);
-    const findings = await scanAccessibility(page, testInfo, { label: `${label}, ${theme}` });
-    expect(findings.blocking).toEqual([]);
-    await keepScreenshot(page, testInfo, `${label}-${theme}.png`);
-  }
+const screenTitle = (page: Page) => page.getByRole('heading', { level: 1, name: CLUB, exact: true });
+const sections = (page: Page) => page.getByRole('navigation', { name: 'Seções' });
+/** The entries' spoken names, in order (a row's text also holds its icon's glyph). */
+const sectionNames = (page: Page) =>
+  sections(page)
+    .getByRole('button')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+const section = (page: Page, name: string) => sections(page).getByRole('button', { name, exact: true });
+
+/** The entry is the chosen one: the current row of the side list, or the pressed chip. */
+async function expectChosen(page: Page, name: string) {
+  if (wide(page)) await expect(section(page, name)).toHaveAttribute('aria-current', 'true');
+  else await expect(section(page, name)).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('heading', { level: 2, name, exact: true })).toBeVisible();
 }
 
 for (const [size, viewport] of [
-  ['1280 × 800', wide],
-  ['390 × 844', phone],
+  ['1280 × 800', wideSize],
+  ['390 × 844', phoneSize],
 ] as const) {
-  const isWide = viewport === wide;
-  const tag = isWide ? 'wide' : 'phone';
+  const tag = viewport === wideSize ? 'wide' : 'phone';
 
-  test(`the owner sees every section and a plain member only three, ${size}`, async ({
-    browser,
-    service,
-    dev,
-  }, testInfo) => {
-    await dev('/__dev/servers/big', { roles: 6, channels: 12, members: ['bruno'] });
-    const ana = await openSettingsPage(browser, service, bundle, 'ana', { viewport });
-    await settingsPage(ana, 'open', 'srv_estudos');
-    await expect(ana.getByRole('heading', { level: 1, name: 'Grupo de Estudos' })).toBeVisible();
-    await expect.poll(() => sectionNames(ana)).toEqual(everySection);
-    await expectChosen(ana, 'Visão geral', isWide);
-    await scanBothThemes(ana, testInfo, `dona-${tag}`);
+  test.describe(size, () => {
+    test.use({ viewport, ...(viewport === phoneSize ? { hasTouch: true, isMobile: true } : {}) });
+    // Two people in two browsers, four scans.
+    test.slow();
 
-    const bruno = await openSettingsPage(browser, service, bundle, 'bruno', { viewport });
-    await settingsPage(bruno, 'open', 'srv_grande');
-    await expect(bruno.getByRole('heading', { level: 1, name: 'Servidor Grande' })).toBeVisible();
-    await expect.poll(() => sectionNames(bruno)).toEqual(['Visão geral', 'Membros', 'Eventos']);
-    await section(bruno, 'Eventos').click();
-    await expectChosen(bruno, 'Eventos', isWide);
-    await scanBothThemes(bruno, testInfo, `membro-${tag}`);
-    await Promise.all([ana.context().close(), bruno.context().close()]);
+    test('a plain member sees three sections and the owner all of hers', async ({
+      page,
+      service,
+      browser,
+    }, testInfo) => {
+      await signInThroughApp(page, service.url, 'bruno', service.world.settings.password);
+      await openSettings(page);
+      await expect.poll(() => sectionNames(page)).toEqual(['Visão geral', 'Membros', 'Eventos']);
+      await expectChosen(page, 'Visão geral');
+      if (tag === 'phone') {
+        // Pushed inside the tab: the tab bar stays, and the screen comes back with its tab.
+        const tabs = page.getByRole('navigation', { name: 'Abas' });
+        await tabs.getByRole('button', { name: /^Conversas/ }).click();
+        await expect(screenTitle(page)).toBeHidden();
+        await tabs.getByRole('button', { name: /^Servidores/ }).click();
+        await expect(screenTitle(page)).toBeVisible();
+      }
+      await section(page, 'Eventos').click();
+      await expectChosen(page, 'Eventos');
+      await scanInBothThemes(page, testInfo, `membro-${tag}`);
+
+      const carla = await signInSecondPerson(browser, service, 'carla', {
+        viewport,
+        ...(tag === 'phone' ? { hasTouch: true, isMobile: true } : {}),
+      });
+      await openSettings(carla);
+      await expect.poll(() => sectionNames(carla)).toEqual(everySection);
+      await expectChosen(carla, 'Visão geral');
+      await scanInBothThemes(carla, testInfo, `dona-${tag}`);
+      await carla.context().close();
+    });
   });
 }
 
-test('a chosen section stays chosen from wide to narrow and back', async ({ browser, service }, testInfo) => {
-  const ana = await openSettingsPage(browser, service, bundle, 'ana', { viewport: wide });
-  await settingsPage(ana, 'open', 'srv_estudos');
-  await section(ana, 'Eventos').click();
-  await expectChosen(ana, 'Eventos', true);
+test.describe('across a resize', () => {
+  test.use({ viewport: wideSize });
 
-  await ana.setViewportSize(phone);
-  await expectChosen(ana, 'Eventos', false);
-  await expect(section(ana, 'Visão geral')).toHaveAttribute('aria-pressed', 'false');
-  await keepScreenshot(ana, testInfo, 'redimensionada-phone.png');
+  test('a chosen section stays chosen from wide to narrow and back', async ({ page, service }, testInfo) => {
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+    await openSettings(page);
+    await section(page, 'Eventos').click();
+    await expectChosen(page, 'Eventos');
 
-  await ana.setViewportSize(wide);
-  await expectChosen(ana, 'Eventos', true);
-  await ana.context().close();
+    await page.setViewportSize(phoneSize);
+    await expectChosen(page, 'Eventos');
+    await expect(section(page, 'Visão geral')).toHaveAttribute('aria-pressed', 'false');
+    await keepScreenshot(page, testInfo, 'redimensionada-phone.png');
+
+    await page.setViewportSize(wideSize);
+    await expectChosen(page, 'Eventos');
+  });
 });
 
-test('the screen closes itself when its member is taken out of the server', async ({
-  browser,
-  service,
-  dev,
-}) => {
-  await dev('/__dev/servers/big', { roles: 6, channels: 12, members: ['bruno'] });
-  const bruno = await openSettingsPage(browser, service, bundle, 'bruno', { viewport: phone });
-  await settingsPage(bruno, 'open', 'srv_grande');
-  await expect(bruno.getByRole('heading', { level: 1, name: 'Servidor Grande' })).toBeVisible();
+test.describe('when the membership ends', () => {
+  test.use({ viewport: phoneSize, hasTouch: true, isMobile: true });
 
-  await dev('/__dev/servers/remove-member', { serverId: 'srv_grande', username: 'bruno' });
-  await expect(bruno.getByRole('heading', { level: 1, name: 'Servidor Grande' })).toHaveCount(0);
-  await expect(bruno.getByRole('status', { name: 'Carregando' })).toHaveCount(0);
-  await expect(bruno.getByRole('heading', { level: 1, name: 'Página de teste' })).toBeVisible();
-  await bruno.context().close();
+  const endings = [
+    {
+      how: 'she leaves from another device',
+      end: async (service: { url: string; world: { settings: { password: string } } }) => {
+        const token = await accessTokenFor(service.url, 'ana', service.world.settings.password);
+        const reply = await fetch(`${service.url}/api/servers/srv_clube/members/@me`, {
+          method: 'DELETE',
+          headers: { authorization: `Bearer ${token}` },
+        });
+        expect(reply.ok).toBe(true);
+      },
+    },
+    {
+      how: 'she is removed',
+      end: async (_service: unknown, dev: (path: string, body?: unknown) => Promise<unknown>) => {
+        await dev('/__dev/servers/remove-member', { serverId: 'srv_clube', username: 'ana' });
+      },
+    },
+  ];
+
+  for (const { how, end } of endings) {
+    test(`the screen closes itself when ${how}`, async ({ page, service, dev }) => {
+      await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+      await openSettings(page);
+      await end(service, dev);
+      await expect(screenTitle(page)).toHaveCount(0);
+      await expect(page.getByRole('status', { name: 'Carregando' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: new RegExp(`^${CLUB}`) })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: /^Grupo de Estudos/ })).toBeVisible();
+    });
+  }
 });
 
 test('a large server image goes from the browser straight to storage and is completed', async ({
   browser,
   service,
 }) => {
-  const ana = await openSettingsPage(browser, service, bundle, 'ana', { viewport: wide });
+  test.setTimeout(120_000);
+  const bundle = await bundleSettingsPage();
+  const ana = await openSettingsPage(browser, service, bundle, 'ana', { viewport: wideSize });
   const errors: string[] = [];
   ana.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());

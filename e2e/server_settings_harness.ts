@@ -1,46 +1,14 @@
-// The node side of the settings screen's bare page: bundles it with its styles like the test
-// build, and opens one signed-in person's page on the local service's origin (a made-up page would
-// count as public and be kept from the loopback service). Shared by the browser tests and the
-// benchmark.
-import { fileURLToPath } from 'node:url';
+// The node side of the settings screen's bare page (the large image upload and the benchmark; see
+// the page for why): bundles it with its styles like the test build, and opens one signed-in
+// person's page on the local service's origin (a made-up page would count as public and be kept
+// from the loopback service).
 import type { Browser, Page } from '@playwright/test';
-import { build } from 'vite';
-import { buildSettings } from '../build_settings';
+import { bundlePage, type PageBundle } from './page_bundle';
 
-export interface SettingsBundle {
-  js: string;
-  css: string;
-}
+export type SettingsBundle = PageBundle;
 
-export async function bundleSettingsPage(): Promise<SettingsBundle> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: {
-      __TALVORO_BUILD__: JSON.stringify(buildSettings({ TALVORO_MEDIA_ROOM: 'local' })),
-      'process.env.NODE_ENV': '"production"',
-    },
-    build: {
-      write: false,
-      minify: true,
-      lib: {
-        entry: fileURLToPath(new URL('./server_settings_page.tsx', import.meta.url)),
-        formats: ['iife'],
-        name: 'talvoroSettingsPage',
-      },
-    },
-  });
-  let js = '';
-  let css = '';
-  for (const output of Array.isArray(result) ? result : [result]) {
-    if (!('output' in output)) continue;
-    for (const chunk of output.output) {
-      if ('code' in chunk) js += chunk.code;
-      else if (chunk.fileName.endsWith('.css')) css += String(chunk.source);
-    }
-  }
-  if (js === '') throw new Error('settings page bundle is empty');
-  return { js, css };
+export function bundleSettingsPage(): Promise<SettingsBundle> {
+  return bundlePage(new URL('./server_settings_page.tsx', import.meta.url), 'talvoroSettingsPage');
 }
 
 export interface SettingsPageOptions {

@@ -1,7 +1,8 @@
-// A bare page for the server settings screen's browser tests and benchmark: one signed-in person's
-// real stores over the local service, the theme and overlay host of the app, and the screen opened
-// by `openServerSettings` as the server menu opens it. Bundled by the test; not part of the app.
-import { useState } from 'react';
+// A bare page with one signed-in person's real stores over the local service, the theme and overlay
+// host of the app, for what the signed-in app cannot drive: an emoji over the multipart limit (no
+// screen lets a test hand it such a file) and the benchmark's timing of `openServerSettings` alone,
+// without the shell around it. The browser tests open the screen through the server menu instead.
+// Bundled by the test and the benchmark; not part of the app.
 import { createRoot } from 'react-dom/client';
 import { SERVER_IMAGE_FORM_MAX_BYTES, serverEmojisPath } from '../src/core/api/server_media';
 import { Prefs } from '../src/core/prefs';
@@ -24,11 +25,8 @@ import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
 type Theme = 'light' | 'dark';
 
 let app: AppStore | null = null;
-let setTheme: (theme: Theme) => void = () => {};
 
-function Root({ scope, first }: { scope: ProviderScope; first: Theme }) {
-  const [theme, choose] = useState<Theme>(first);
-  setTheme = choose;
+function Root({ scope, theme }: { scope: ProviderScope; theme: Theme }) {
   return (
     <RegistryScope scope={scope}>
       <TalThemeProvider theme={theme} reduceMotion>
@@ -67,18 +65,12 @@ async function start(base: string, login: string, password: string, theme: Theme
   const root = document.createElement('div');
   root.id = 'root';
   document.body.replaceChildren(root);
-  createRoot(root).render(<Root scope={scope} first={theme} />);
+  createRoot(root).render(<Root scope={scope} theme={theme} />);
 }
 
 function store(): AppStore {
   if (app === null) throw new Error('page not started');
   return app;
-}
-
-/** Loads the server's detail first, as the shell has when its menu opens the screen. */
-async function open(serverId: string): Promise<void> {
-  await store().loadServer(serverId);
-  void openServerSettings(serverId);
 }
 
 /**
@@ -121,11 +113,8 @@ async function closeAll(): Promise<void> {
 Object.assign(window, {
   settingsPage: {
     start,
-    open,
     timeOpening,
     closeAll,
     addLargeEmoji,
-    setTheme: (theme: Theme) => setTheme(theme),
-    serverListed: (serverId: string) => store().servers.some((s) => s.id === serverId),
   },
 });

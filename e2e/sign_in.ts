@@ -4,6 +4,7 @@
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { buildSettings } from '../build_settings';
 import { expect } from './fixtures';
+import { wide } from './open_channel';
 
 export type SeededLogin = 'ana' | 'bruno' | 'carla';
 
@@ -32,15 +33,16 @@ export async function signInThroughApp(
   await expect(page.getByRole('heading', { name: 'Entrar no Talvoro' })).toHaveCount(0);
 }
 
+type ServiceAccess = { url: string; world: { settings: { password: string } } };
+
 /**
- * Another seeded person in a browser context of their own, signed in to the same service. Like the
- * test's own page, its calls to the built-in web host are answered by the service. The caller
- * closes it with `page.context().close()`.
+ * A browser context of its own on the app's sign-in screen, its stored service address pointing at
+ * `service`. Like the test's own page, its calls to the built-in web host are answered by the
+ * service. The caller closes it with `page.context().close()`.
  */
-export async function signInSecondPerson(
+export async function signedOutBrowser(
   browser: Browser,
-  service: { url: string; world: { settings: { password: string } } },
-  login: SeededLogin,
+  service: ServiceAccess,
   options: BrowserContextOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
@@ -60,7 +62,20 @@ export async function signInSecondPerson(
     else await route.fulfill({ response });
   });
   const page = await context.newPage();
-  await signInThroughApp(page, service.url, login, service.world.settings.password);
+  await page.goto(service.url);
+  return page;
+}
+
+/** Another seeded person in a browser of their own, signed in to the same service. */
+export async function signInSecondPerson(
+  browser: Browser,
+  service: ServiceAccess,
+  login: SeededLogin,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const page = await signedOutBrowser(browser, service, options);
+  await signIn(page, login, service.world.settings.password);
+  await expect(page.getByRole('heading', { name: 'Entrar no Talvoro' })).toHaveCount(0);
   return page;
 }
 
@@ -77,11 +92,6 @@ export async function accessTokenFor(url: string, login: string, password: strin
   const json = (await reply.json()) as { accessToken?: string };
   if (!reply.ok || typeof json.accessToken !== 'string') throw new Error(`login ${login}: ${reply.status}`);
   return json.accessToken;
-}
-
-function wide(page: Page): boolean {
-  const size = page.viewportSize();
-  return size !== null && size.width >= 760 && size.height >= 520;
 }
 
 /** Waits for the shell of the window's size to show the signed-in user. */

@@ -25,6 +25,10 @@ import type {
   Json,
 } from '../records';
 
+/** A channel as it is built: what it is and where; the rest has its empty default. */
+export type NewChannel = Pick<DevChannel, 'id' | 'serverId' | 'type' | 'name' | 'position' | 'parentId'> &
+  Partial<DevChannel>;
+
 /** What the chat needs from the rest of the service. */
 export interface ChatDeps {
   /** The person behind an id, if any. */
@@ -199,7 +203,17 @@ export class ChatState {
     return server;
   }
 
-  addChannel(channel: DevChannel): DevChannel {
+  /** Adds a channel; what is not given starts empty or off. */
+  addChannel(fields: NewChannel): DevChannel {
+    const channel: DevChannel = {
+      topic: '',
+      overwrites: [],
+      slowmode: 0,
+      userLimit: 0,
+      forumTags: [],
+      emoji: null,
+      ...fields,
+    };
     const server = this.servers.get(channel.serverId);
     if (!server) throw new Error(`servidor ${channel.serverId} não existe`);
     this.channels.set(channel.id, channel);

@@ -93,6 +93,20 @@ export function attachmentDetails(input: FileInput, image: Buffer | null): Json 
   return size ? { width: size.width, height: size.height } : {};
 }
 
+/** The image kinds the service stores, told by their first bytes, never by a name or a header. */
+export function imageTypeOf(bytes: Buffer): string | null {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'image/webp';
+  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
+  return null;
+}
+
 /** Width and height from a PNG, GIF or JPEG header; null for anything else or a damaged header. */
 function imageSize(bytes: Buffer): { width: number; height: number } | null {
   if (

@@ -166,14 +166,8 @@ export function seedServer(s: Seeder): void {
       serverId: server.id,
       type,
       name,
-      topic: '',
       position,
       parentId,
-      overwrites: [],
-      slowmode: 0,
-      userLimit: 0,
-      forumTags: [],
-      emoji: null,
       ...extra,
     });
   channel('cat_info', 'category', 'Informações', 0, null);

@@ -128,14 +128,8 @@ export function createServer(chat: ChatState, ownerId: string, input: CreateInpu
       serverId: id,
       type,
       name,
-      topic: '',
       position,
       parentId,
-      overwrites: [],
-      slowmode: 0,
-      userLimit: 0,
-      forumTags: [],
-      emoji: null,
     });
   (template ?? blankTemplate).groups.forEach((group, g) => {
     const parent = group.name === null ? null : make('category', group.name, g, null).id;

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
 import { badRequest, forbidden, notFound, ServiceError } from '../../errors';
-import { readUploadForm } from '../../media/upload_input';
+import { imageTypeOf, readUploadForm } from '../../media/upload_input';
 import type { DevConversation } from '../../records';
 import type { World } from '../../world';
 
@@ -23,20 +23,6 @@ function userIdOf(b: Body): string {
   const id = b.userId;
   if (typeof id !== 'string' || id === '') throw badRequest('Informe "userId".');
   return id;
-}
-
-/** The image kinds a picture may be, told by their first bytes, never by a file name. */
-function imageType(bytes: Buffer): string | null {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'image/png';
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  )
-    return 'image/webp';
-  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
-  return null;
 }
 
 export function groupRoutes(app: FastifyInstance, world: World): void {
@@ -94,7 +80,7 @@ export function groupRoutes(app: FastifyInstance, world: World): void {
     if (!file) throw badRequest('Envie a imagem no campo "file".');
     if (file.bytes.length > ICON_MAX_BYTES)
       throw new ServiceError(413, 'FILE_TOO_LARGE', 'A imagem é grande demais.');
-    const type = imageType(file.bytes);
+    const type = imageTypeOf(file.bytes);
     if (!type) throw badRequest('Envie uma imagem PNG, JPEG, WebP ou GIF.', 'NOT_AN_IMAGE');
     const id = randomUUID();
     icons.set(id, { type, bytes: file.bytes });

@@ -114,14 +114,8 @@ export function devServerSettingsRoutes(app: FastifyInstance, world: World): voi
         serverId: server.id,
         type: isCategory ? 'category' : 'text',
         name: isCategory ? `Grupo ${i / (CATEGORY_EVERY + 1) + 1}` : `canal-${i}`,
-        topic: '',
         position: i,
         parentId: isCategory ? null : category,
-        overwrites: [],
-        slowmode: 0,
-        userLimit: 0,
-        forumTags: [],
-        emoji: null,
       });
       if (isCategory) category = id;
     }
