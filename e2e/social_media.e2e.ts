@@ -167,6 +167,28 @@ test.describe('on a phone', () => {
     await swipe(page, page.getByRole('dialog', { name: 'Mídia 3 de 4' }), 200);
     await expect(second).toBeVisible();
   });
+  test('the meta line keeps the spaces around its dots', async ({ page, service }) => {
+    await openPage(page, service.url, 'theme=light&width=narrow');
+    const icon = page.getByRole('img', { name: 'Visível para: Público' });
+    await expect(icon).toBeVisible();
+    // Each " · " part is drawn wider than its dot and word alone in the same line: its spaces stay.
+    const widths = await icon.evaluate((found) => {
+      let el = found.parentElement as Element;
+      while (!el.querySelector('time')) el = el.parentElement as Element;
+      return [...el.children]
+        .filter((part) => part.textContent?.includes('·'))
+        .map((part) => {
+          const bare = document.createElement('span');
+          bare.textContent = part.textContent?.trim() ?? '';
+          el.append(bare);
+          const pair = [part.getBoundingClientRect().width, bare.getBoundingClientRect().width];
+          bare.remove();
+          return pair;
+        });
+    });
+    expect(widths).toHaveLength(2);
+    for (const [drawn, bare] of widths) expect(drawn).toBeGreaterThan((bare as number) + 2);
+  });
 });
 
 for (const theme of ['light', 'dark'] as const) {
