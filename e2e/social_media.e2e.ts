@@ -44,6 +44,26 @@ test.describe('at 1280 × 800', () => {
     await expect(page.getByRole('img', { name: 'GIF parado' })).toHaveAttribute('src', /^data:image\/png/);
   });
 
+  test('a GIF stands still through the image decoder, which decodes only its first frame', async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript(() => {
+      const asked: number[] = [];
+      Object.assign(window, { decodedFrames: asked });
+      const decode = ImageDecoder.prototype.decode;
+      ImageDecoder.prototype.decode = function (options) {
+        asked.push(options?.frameIndex ?? 0);
+        return decode.call(this, options);
+      };
+    });
+    await openPage(page, service.url, 'theme=light&width=wide');
+    await expect(page.getByRole('img', { name: 'GIF parado' })).toHaveAttribute('src', /^data:image\/png/);
+    expect(
+      await page.evaluate(() => (window as unknown as { decodedFrames: number[] }).decodedFrames),
+    ).toEqual([0]);
+  });
+
   test('the viewer goes by the arrow keys, stops at both ends and closes on Escape', async ({
     page,
     service,
