@@ -44,6 +44,26 @@ test.describe('at 1280 × 800', () => {
     await expect(page.getByRole('img', { name: 'GIF parado' })).toHaveAttribute('src', /^data:image\/png/);
   });
 
+  test('a GIF stands still through the image decoder, which decodes only its first frame', async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript(() => {
+      const asked: number[] = [];
+      Object.assign(window, { decodedFrames: asked });
+      const decode = ImageDecoder.prototype.decode;
+      ImageDecoder.prototype.decode = function (options) {
+        asked.push(options?.frameIndex ?? 0);
+        return decode.call(this, options);
+      };
+    });
+    await openPage(page, service.url, 'theme=light&width=wide');
+    await expect(page.getByRole('img', { name: 'GIF parado' })).toHaveAttribute('src', /^data:image\/png/);
+    expect(
+      await page.evaluate(() => (window as unknown as { decodedFrames: number[] }).decodedFrames),
+    ).toEqual([0]);
+  });
+
   test('the viewer goes by the arrow keys, stops at both ends and closes on Escape', async ({
     page,
     service,
@@ -166,6 +186,28 @@ test.describe('on a phone', () => {
     await expect(page.getByRole('dialog', { name: 'Mídia 3 de 4' })).toBeVisible();
     await swipe(page, page.getByRole('dialog', { name: 'Mídia 3 de 4' }), 200);
     await expect(second).toBeVisible();
+  });
+  test('the meta line keeps the spaces around its dots', async ({ page, service }) => {
+    await openPage(page, service.url, 'theme=light&width=narrow');
+    const icon = page.getByRole('img', { name: 'Visível para: Público' });
+    await expect(icon).toBeVisible();
+    // Each " · " part is drawn wider than its dot and word alone in the same line: its spaces stay.
+    const widths = await icon.evaluate((found) => {
+      let el = found.parentElement as Element;
+      while (!el.querySelector('time')) el = el.parentElement as Element;
+      return [...el.children]
+        .filter((part) => part.textContent?.includes('·'))
+        .map((part) => {
+          const bare = document.createElement('span');
+          bare.textContent = part.textContent?.trim() ?? '';
+          el.append(bare);
+          const pair = [part.getBoundingClientRect().width, bare.getBoundingClientRect().width];
+          bare.remove();
+          return pair;
+        });
+    });
+    expect(widths).toHaveLength(2);
+    for (const [drawn, bare] of widths) expect(drawn).toBeGreaterThan((bare as number) + 2);
   });
 });
 

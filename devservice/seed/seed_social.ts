@@ -1,7 +1,8 @@
 // The seeded social world: a dozen posts and moments by Ana, Bruno and Carla with photos,
-// comments and reactions, two live stories and a few notifications. It follows the chat's seed:
+// a short video clip, comments and reactions, two live stories and a few notifications. It follows the chat's seed:
 // Ana and Bruno are friends, Carla has asked Ana and has blocked Bruno, so those two never meet
 // here. Times are placed before the world's clock, so stories are inside their 24 hours.
+import { readFileSync } from 'node:fs';
 import { gradientPng } from '../social/png';
 import type { SocialPost, SocialWorld } from '../social/social_world';
 import { seedUserIds } from './seed';
@@ -37,6 +38,32 @@ interface SeedPost {
   reactions?: Record<string, string>;
 }
 
+// Recorded by scripts/make_seed_video.mjs; read once per run.
+const CLIP_DIR = new URL('../fixtures/social/', import.meta.url);
+let clip: {
+  bytes: Uint8Array;
+  poster: Uint8Array;
+  width: number;
+  height: number;
+  durationMs: number;
+} | null = null;
+
+function seedClip() {
+  if (!clip) {
+    const size = JSON.parse(readFileSync(new URL('seed_clip.json', CLIP_DIR), 'utf8')) as {
+      width: number;
+      height: number;
+      durationMs: number;
+    };
+    clip = {
+      ...size,
+      bytes: new Uint8Array(readFileSync(new URL('seed_clip.webm', CLIP_DIR))),
+      poster: new Uint8Array(readFileSync(new URL('seed_clip_poster.png', CLIP_DIR))),
+    };
+  }
+  return clip;
+}
+
 // Drawn once per run: every reset seeds the same pictures.
 const pictures = new Map<string, Uint8Array>();
 
@@ -61,9 +88,23 @@ export function seedSocial(social: SocialWorld, now: number): void {
       width: 320,
       height: 240,
       durationMs: null,
+      poster: null,
       complete: true,
     });
   }
+  const video = seedClip();
+  social.media.set('med_seed_clip', {
+    id: 'med_seed_clip',
+    ownerId: bruno,
+    kind: 'video',
+    contentType: 'video/webm',
+    bytes: video.bytes,
+    width: video.width,
+    height: video.height,
+    durationMs: video.durationMs,
+    poster: { bytes: video.poster, contentType: 'image/png' },
+    complete: true,
+  });
   const posts: SeedPost[] = [
     {
       id: 'post_seed_01',
@@ -103,7 +144,7 @@ export function seedSocial(social: SocialWorld, now: number): void {
       audience: 'public',
       kind: 'moment',
       momentType: 'clip',
-      media: ['med_seed_03'],
+      media: ['med_seed_clip'],
       reactions: { [ana]: '👏' },
     },
     {
@@ -176,6 +217,7 @@ export function seedSocial(social: SocialWorld, now: number): void {
       text: 'Bom dia, pessoal!',
       ago: 2 * 24 * HOUR,
       audience: 'public',
+      media: ['med_seed_03'],
       reactions: { [ana]: '❤️' },
     },
   ];

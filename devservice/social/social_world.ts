@@ -62,6 +62,8 @@ export interface SocialMediaFile {
   width: number | null;
   height: number | null;
   durationMs: number | null;
+  /** A video's still, shown before it plays; null for photos and videos sent without one. */
+  poster: { bytes: Uint8Array; contentType: string } | null;
   /** Unfinished uploads cannot be posted. */
   complete: boolean;
 }
@@ -289,7 +291,7 @@ export class SocialWorld {
       id: m.id,
       kind: m.kind,
       url: this.deps.mediaUrl(m.id),
-      thumbUrl: null,
+      thumbUrl: m.poster ? `${this.deps.mediaUrl(m.id)}/poster` : null,
       width: m.width,
       height: m.height,
       durationMs: m.durationMs,

@@ -226,6 +226,43 @@ describe('social posts', () => {
     expect([...new Uint8Array(await reply.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
   });
 
+  it('serves the seeded clip as WebM with its poster, length and size, and in byte ranges', async () => {
+    const b = await svc.login('bruno');
+    const [media] = (await b.get('/api/social/posts/post_seed_04')).body.media;
+    expect(media).toMatchObject({ kind: 'video', width: 320, height: 180 });
+    expect(media.durationMs).toBeGreaterThanOrEqual(2000);
+    expect(media.durationMs).toBeLessThanOrEqual(3000);
+
+    const whole = await fetch(svc.url + media.url);
+    expect(whole.headers.get('content-type')).toBe('video/webm');
+    expect(whole.headers.get('accept-ranges')).toBe('bytes');
+    const bytes = new Uint8Array(await whole.arrayBuffer());
+    expect([...bytes.slice(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+    const total = bytes.length;
+
+    for (const { range, status, from, to } of [
+      { range: 'bytes=0-99', status: 206, from: 0, to: 99 },
+      { range: 'bytes=100-', status: 206, from: 100, to: total - 1 },
+      { range: 'bytes=-50', status: 206, from: total - 50, to: total - 1 },
+      { range: `bytes=${total}-`, status: 416, from: 0, to: -1 },
+    ]) {
+      const part = await fetch(svc.url + media.url, { headers: { range } });
+      expect([range, part.status]).toEqual([range, status]);
+      if (status === 206) {
+        expect(part.headers.get('content-range')).toBe(`bytes ${from}-${to}/${total}`);
+        expect(new Uint8Array(await part.arrayBuffer())).toEqual(bytes.slice(from, to + 1));
+      } else {
+        expect(part.headers.get('content-range')).toBe(`bytes */${total}`);
+      }
+    }
+
+    const poster = await fetch(svc.url + media.thumbUrl);
+    expect(poster.headers.get('content-type')).toBe('image/png');
+    // The photos have no separate still.
+    const [photo] = (await b.get('/api/social/posts/post_seed_01')).body.media;
+    expect(photo.thumbUrl).toBeNull();
+  });
+
   it('sends a post into a conversation as a shared card', async () => {
     const a = await svc.login('ana');
     const reply = await a.post('/api/social/posts/post_seed_03/send', {

@@ -6,6 +6,7 @@ import { badRequest, notFound } from '../../errors';
 import { bodyFields } from '../../input';
 import type { World } from '../../world';
 import type { SocialPost } from '../social_world';
+import { sendMediaBytes } from './social_media';
 
 type Id = { id: string };
 type Query = { before?: unknown };
@@ -155,11 +156,17 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
     social.savePrefs(caller(request), bodyFields(request.body)),
   );
 
-  // The seeded photos, served without a token as a media host serves them.
+  // Post and story media, served without a token as a media host serves them.
   app.get('/social-media/:id', async (request, reply) => {
     const media = social.media.get(id(request));
     if (!media?.complete) throw notFound('Mídia não encontrada.');
-    reply.header('content-type', media.contentType).header('cache-control', 'public, max-age=86400');
-    return reply.send(Buffer.from(media.bytes));
+    reply.header('cache-control', 'public, max-age=86400');
+    return sendMediaBytes(request, reply, media.bytes, media.contentType);
+  });
+  app.get('/social-media/:id/poster', async (request, reply) => {
+    const poster = social.media.get(id(request))?.poster;
+    if (!poster) throw notFound('Mídia não encontrada.');
+    reply.header('cache-control', 'public, max-age=86400');
+    return sendMediaBytes(request, reply, poster.bytes, poster.contentType);
   });
 }

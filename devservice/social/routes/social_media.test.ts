@@ -63,6 +63,18 @@ describe('social media uploads', () => {
     const part = await fetch(done.body.url, { headers: { range: 'bytes=4-7' } });
     expect(part.status).toBe(206);
     expect(Buffer.from(await part.arrayBuffer()).equals(webm.subarray(4, 8))).toBe(true);
+
+    // A post of it carries the same length and still.
+    const post = await ana.post('/api/social/posts', {
+      text: 'clipe',
+      mediaIds: [mediaId],
+      audience: 'public',
+    });
+    expect(post.status).toBe(201);
+    const [media] = post.body.media;
+    expect(media).toMatchObject({ id: mediaId, kind: 'video', durationMs: 1500 });
+    const still = await fetch(t.url + media.thumbUrl);
+    expect(still.headers.get('content-type')).toBe('image/jpeg');
   });
 
   it('a photo takes its size from its own header, not from what the client said', async () => {

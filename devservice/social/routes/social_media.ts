@@ -5,7 +5,7 @@
 // never complete expire and are bounded per person, so abandoned uploads cannot pile up.
 
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
 import { badRequest, notFound, ServiceError } from '../../errors';
 import { declaredLength, rawBody, refuseAuthorization, sizeMismatch } from '../../media/upload_input';
@@ -220,6 +220,34 @@ function optionalInt(value: unknown, field: string, max: number): number | null 
   return value;
 }
 
+/** Sends a stored file, or the byte range asked for: players seek with ranges, and without them
+ * a video cannot be scrubbed. */
+export function sendMediaBytes(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  bytes: Uint8Array,
+  type: string,
+): FastifyReply {
+  reply.header('accept-ranges', 'bytes');
+  const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+  if (range && (range[1] !== '' || range[2] !== '')) {
+    const total = body.length;
+    const start = range[1] === '' ? Math.max(0, total - Number(range[2])) : Number(range[1]);
+    const end = range[1] === '' || range[2] === '' ? total - 1 : Math.min(total - 1, Number(range[2]));
+    if (start > end || start >= total) {
+      reply.header('content-range', `bytes */${total}`);
+      return reply.code(416).send();
+    }
+    reply.header('content-range', `bytes ${start}-${end}/${total}`);
+    return reply
+      .code(206)
+      .type(type)
+      .send(body.subarray(start, end + 1));
+  }
+  return reply.type(type).send(body);
+}
+
 export function socialMediaRoutes(app: FastifyInstance, world: World): void {
   const store = socialMediaOf(world);
   if (!app.hasContentTypeParser('application/octet-stream')) {
@@ -340,6 +368,8 @@ export function socialMediaRoutes(app: FastifyInstance, world: World): void {
       width: entry.width,
       height: entry.height,
       durationMs: entry.durationMs,
+      poster:
+        entry.poster && entry.posterType ? { bytes: entry.poster, contentType: entry.posterType } : null,
       complete: true,
     });
     return socialMediaJson(originOf(request), entry);
@@ -371,23 +401,6 @@ export function socialMediaRoutes(app: FastifyInstance, world: World): void {
     if (!entry || !bytes || !type) throw notFound('Mídia não encontrada.');
     reply.header('access-control-allow-origin', '*');
     reply.header('cache-control', 'public, max-age=3600');
-    reply.header('accept-ranges', 'bytes');
-    // Players seek with ranges; without them a video cannot be scrubbed.
-    const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
-    if (range && (range[1] !== '' || range[2] !== '')) {
-      const total = bytes.length;
-      const start = range[1] === '' ? Math.max(0, total - Number(range[2])) : Number(range[1]);
-      const end = range[1] === '' || range[2] === '' ? total - 1 : Math.min(total - 1, Number(range[2]));
-      if (start > end || start >= total) {
-        reply.header('content-range', `bytes */${total}`);
-        return reply.code(416).send();
-      }
-      reply.header('content-range', `bytes ${start}-${end}/${total}`);
-      return reply
-        .code(206)
-        .type(type)
-        .send(bytes.subarray(start, end + 1));
-    }
-    return reply.type(type).send(bytes);
+    return sendMediaBytes(request, reply, bytes, type);
   });
 }

@@ -8,7 +8,8 @@ import { TalIcon } from '../components/display/tal_icon';
 import { Icons } from '../tokens/icons';
 import { GifPlayback } from '../widgets/common/gif_playback';
 import { useMediaSettings } from '../widgets/common/media_context';
-import { useStillFrame } from '../widgets/common/still_frame';
+
+import { useGifStill } from './gif_still';
 import styles from './social_image.module.css';
 
 /**
@@ -53,7 +54,7 @@ const STILL_BOX = 640;
 
 function Picture({ src, fit, label }: { src: string | null; fit: 'cover' | 'contain'; label?: string }) {
   const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>(src === null ? 'failed' : 'loading');
-  const shown = useStillFrame(src, STILL_BOX);
+  const shown = useGifStill(src, STILL_BOX);
   return (
     <span className={styles.box}>
       {status !== 'ready' ? (

@@ -56,3 +56,30 @@ describe('SocialText', () => {
     expect(screen.queryByRole('heading', { name: 'Perfil', level: 1 })).toBeNull();
   });
 });
+
+describe('SocialText copies of a drawn text', () => {
+  it('a card whose text changed leaves other cards of its old text whole and tappable', async () => {
+    const { api, sent } = fakeApi({ user: { id: 'u/2' } });
+    const scope = new ProviderScope([[sessionProvider as Provider<unknown>, { api } as unknown as Session]]);
+    const card = (texts: string[]) => (
+      <Frame>
+        <RegistryScope scope={scope}>
+          {texts.map((text, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the cards stay in place; their texts change
+            <SocialText key={i} text={text} />
+          ))}
+        </RegistryScope>
+      </Frame>
+    );
+    const before = 'bom dia @bruno e #jogos';
+    const { rerender } = render(card([before]));
+    // An edit redraws the first card; a second card of the old text comes into view after it.
+    rerender(card(['editado, sem marcas']));
+    rerender(card(['editado, sem marcas', before]));
+    expect(screen.getByText('editado, sem marcas')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '#jogos' })).toBeTruthy();
+    expect(screen.getAllByRole('paragraph').at(-1)?.textContent).toBe(before);
+    await userEvent.click(screen.getByRole('button', { name: '@bruno' }));
+    expect(sent[0]?.url).toBe('/api/users/by-username/bruno');
+  });
+});

@@ -84,4 +84,25 @@ describe('SocialVideo', () => {
     expect(again).not.toBeNull();
     expect(again).not.toBe(failed);
   });
+
+  it.each([
+    { how: 'from the keyboard, hands focus to "Pausar"', focused: true, after: 'Pausar' },
+    { how: 'without focus on it, leaves focus where it was', focused: false, after: null },
+  ])('starting from the centre button $how', async ({ focused, after }) => {
+    render(
+      <Frame>
+        <SocialVideo media={clip} />
+      </Frame>,
+    );
+    const play = screen.getByRole('button', { name: 'Tocar vídeo' });
+    if (focused) play.focus();
+    fireEvent.click(play);
+    // While it loads the button is gone; focus waits on the video itself.
+    if (focused) expect(document.activeElement).toBe(screen.getByRole('figure', { name: 'Vídeo de 00:04' }));
+    const { v } = player();
+    await act(async () => {
+      v.dispatchEvent(new Event('loadeddata'));
+    });
+    expect(document.activeElement?.getAttribute('aria-label') ?? null).toBe(after);
+  });
 });

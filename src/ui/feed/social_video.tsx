@@ -43,6 +43,11 @@ export function SocialVideo({
   const [muted, setMuted] = useState(false);
   const [ratio, setRatio] = useState<number | null>(null);
   const video = useRef<HTMLVideoElement>(null);
+  const figure = useRef<HTMLElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  // The centre button goes away once the video starts: focus waits on the figure and then moves
+  // to the bar's play/pause, so a keyboard user keeps their place instead of falling to the page.
+  const handOff = useRef(false);
   const ended = useRef(false);
   // The callbacks of the latest render; the element's listeners outlive renders.
   const callbacks = useRef({ onEnded, onReady });
@@ -65,6 +70,24 @@ export function SocialVideo({
     if (v.duration > 0 && v.currentTime >= v.duration) v.currentTime = 0;
     void v.play().catch(() => {});
   };
+
+  const fromCentre = (action: () => void) => () => {
+    const f = figure.current;
+    if (f?.contains(document.activeElement)) {
+      handOff.current = true;
+      f.focus();
+    }
+    action();
+  };
+
+  useEffect(() => {
+    // Hand over once it plays: until then the centre button may come back.
+    if (!handOff.current || status === 'loading' || (status === 'ready' && !playing)) return;
+    const f = figure.current;
+    if (status === 'ready' && controls && document.activeElement === f)
+      bar.current?.querySelector('button')?.focus();
+    handOff.current = false;
+  }, [status, controls, playing]);
 
   const playPause = () => {
     const v = video.current;
@@ -178,7 +201,13 @@ export function SocialVideo({
   const label = knownMs !== null ? `Vídeo de ${fmtDuration(knownMs)}` : 'Vídeo';
 
   return (
-    <figure className={styles.root} style={{ aspectRatio: ratio ?? ownRatio }} aria-label={label}>
+    <figure
+      ref={figure}
+      className={styles.root}
+      style={{ aspectRatio: ratio ?? ownRatio }}
+      aria-label={label}
+      tabIndex={-1}
+    >
       {!mounted && media.thumbUrl !== null ? (
         <span className={styles.poster}>
           <SocialImage media={media} thumbnail fit="cover" />
@@ -207,9 +236,9 @@ export function SocialVideo({
           {status === 'loading' ? (
             <TalSpinner size={40} color="var(--tal-on-media)" semanticLabel="Carregando vídeo" />
           ) : status === 'failed' ? (
-            <RoundButton icon={Icons.arrowClockwise} label="Tentar de novo" onTap={start} />
+            <RoundButton icon={Icons.arrowClockwise} label="Tentar de novo" onTap={fromCentre(start)} />
           ) : controls || status === 'idle' ? (
-            <RoundButton icon={Icons.play} label="Tocar vídeo" onTap={toggle} />
+            <RoundButton icon={Icons.play} label="Tocar vídeo" onTap={fromCentre(toggle)} />
           ) : null}
         </span>
       ) : null}
@@ -221,7 +250,7 @@ export function SocialVideo({
         </span>
       ) : null}
       {status === 'ready' && controls ? (
-        <div className={styles.bar}>
+        <div ref={bar} className={styles.bar}>
           <MediaIconButton
             icon={playing ? Icons.pause : Icons.play}
             label={playing ? 'Pausar' : 'Tocar'}

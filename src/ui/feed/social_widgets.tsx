@@ -103,13 +103,15 @@ export function AudienceLine({ audience, date, edited }: { audience: string; dat
       <TalTooltip message={fmtStamp(date)}>
         <time dateTime={date.toISOString()}>{fmtAgo(date)}</time>
       </TalTooltip>
-      <span aria-hidden="true"> · </span>
+      <span aria-hidden="true" className={styles.separated}>
+        {' · '}
+      </span>
       <TalTooltip message={visible} excludeFromSemantics>
         <span role="img" aria-label={visible} className={styles.audienceIcon}>
           <TalIcon icon={icon} size={14} />
         </span>
       </TalTooltip>
-      {edited ? <span> · editada</span> : null}
+      {edited ? <span className={styles.separated}> · editada</span> : null}
     </span>
   );
 }
