@@ -1,29 +1,23 @@
 // The menu of one server (invite, channel, home page, ranking, studio, settings, own nickname,
 // mute, leave), drawn three ways from the same entries: a drop-down under the server's header on
-// wide windows, a sheet on narrow ones, and the rail's action sheet. Also the nickname dialog,
-// for one's own nickname and, from the member list, for someone else's.
+// wide windows, a sheet on narrow ones, and the rail's action sheet.
 
-import { type ReactNode, useId, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import type { ServerDetail } from '../../core/models/server';
 import type { AppStore } from '../../state/app_store';
 import { appStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import {
   confirm,
-  disposeAfterDialog,
   isWide,
   showError,
   type TalScope,
-  toast,
   useIsWide,
   useMountedScope,
 } from '../components/app_helpers';
-import { TalButton } from '../components/controls/tal_button';
 import { TalIconButton } from '../components/controls/tal_icon_button';
-import { TalInput } from '../components/controls/tal_input';
 import { useNearestNavigator } from '../components/overlays/overlay_route_context';
-import { showTalDialog, showTalPage, showTalSheet } from '../components/overlays/overlays';
-import { TalDialog } from '../components/overlays/tal_dialog';
+import { showTalPage, showTalSheet } from '../components/overlays/overlays';
 import { TalMenu } from '../components/overlays/tal_menu';
 import {
   sheetAction,
@@ -41,17 +35,9 @@ import { Icons } from '../tokens/icons';
 import { showCreateChannel } from './channel_dialogs';
 import { showInviteDialog } from './invite_dialog';
 import { openLeaderboard } from './leaderboard';
-import { dialogScroll } from './server_join';
+import { showNicknameDialog } from './nickname_dialog';
 import styles from './server_menu.module.css';
-import {
-  leaveFromServer,
-  NICKNAME_MAX,
-  NicknameForm,
-  type NicknameOutcome,
-  type ServerMenuKey,
-  serverMenuRows,
-} from './server_menu_model';
-import { openServerSettings } from './server_settings';
+import { leaveFromServer, type ServerMenuKey, serverMenuRows } from './server_menu_model';
 
 /** Where the menu was opened: still mounted, and the navigator its pages go on (a phone tab). */
 export interface ServerMenuScope extends TalScope {
@@ -106,7 +92,11 @@ export async function runServerAction(
         await showPage('Personalizar servidor', <ServerStudioScreen serverId={detail.id} />, navigator);
         return;
       case 'settings':
-        await openServerSettings(detail.id, { navigator });
+        {
+          // Loaded on first use: the screen and its sections are not needed before.
+          const { openServerSettings } = await import('./server_settings');
+          await openServerSettings(detail.id, { navigator });
+        }
         return;
       case 'nick': {
         const session = app.services.session;
@@ -231,115 +221,4 @@ export function ServerMenuAnchor({
   );
 }
 
-function useForm(form: NicknameForm): NicknameForm {
-  useSyncExternalStore(
-    (onChange) => form.subscribe(onChange),
-    () => form.version,
-  );
-  return form;
-}
-
-function NicknameDialog({
-  form,
-  serverName,
-  displayName,
-  close,
-}: {
-  form: NicknameForm;
-  serverName: string;
-  displayName: string;
-  close: (outcome: NicknameOutcome) => void;
-}) {
-  useForm(form);
-  const errorId = useId();
-  const save = async (typed: string) => {
-    const outcome = await form.save(typed);
-    if (outcome !== null) close(outcome);
-  };
-  const note = form.me
-    ? `Só vale neste servidor. Deixe vazio para usar "${displayName}".`
-    : `Só vale neste servidor. Deixe vazio para voltar ao nome "${displayName}".`;
-  const actions = [
-    <TalButton
-      key="cancel"
-      label="Cancelar"
-      variant="secondary"
-      size="medium"
-      onPressed={form.saving ? undefined : () => close('unchanged')}
-    />,
-    <TalButton
-      key="save"
-      label="Salvar"
-      variant="primary"
-      size="medium"
-      loading={form.saving}
-      onPressed={() => void save(form.field.text)}
-    />,
-  ];
-  if (form.current !== null) {
-    actions.unshift(
-      <TalButton
-        key="remove"
-        label="Remover apelido"
-        variant="ghost"
-        size="medium"
-        onPressed={form.saving ? undefined : () => void save('')}
-      />,
-    );
-  }
-  return (
-    <TalDialog
-      title={form.me ? `Meu apelido em ${serverName}` : `Apelido de ${displayName}`}
-      width="nickname"
-      showClose
-      content={dialogScroll(
-        <div className={styles.form}>
-          <TalInput
-            controller={form.field}
-            label="Apelido"
-            hint={displayName}
-            helper={note}
-            invalid={form.error !== null}
-            invalidBy={errorId}
-            minLines={1}
-            maxLines={1}
-            maxLength={NICKNAME_MAX}
-            textInputAction="done"
-            autofocus
-            onSubmitted={(text) => void save(text)}
-          />
-          {/* Kept in the page, so the refusal is read out when it appears. */}
-          <p id={errorId} className={styles.error} role="alert">
-            {form.error ?? ''}
-          </p>
-        </div>,
-      )}
-      actions={actions}
-    />
-  );
-}
-
-/**
- * Sets or removes a member's nickname in the server. The dialog saves before it closes: a refusal
- * keeps it open with the typed text and the service's message under the field.
- */
-export async function showNicknameDialog(
-  app: AppStore,
-  detail: ServerDetail,
-  displayName: string,
-  userId: string,
-  scope?: TalScope,
-): Promise<void> {
-  const form = new NicknameForm(app, detail, userId);
-  const outcome = await showTalDialog<NicknameOutcome>((route) => (
-    <NicknameDialog
-      form={form}
-      serverName={detail.name}
-      displayName={displayName}
-      close={(o) => route.pop(o)}
-    />
-  ));
-  disposeAfterDialog([form.field, form]);
-  if (outcome === 'saved') toast('Apelido salvo.', scope);
-  else if (outcome === 'removed') toast('Apelido removido.', scope);
-}
+export { showNicknameDialog };

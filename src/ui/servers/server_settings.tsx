@@ -1,18 +1,15 @@
 // The server settings screen: the sections this member may see (a side list on wide windows, a
 // row of chips on narrow ones) and the chosen section's body. It keeps no server data: every
 // render reads the loaded detail from the store and hands it to the body, and every write of a
-// section goes through `run`, which reloads the server. Also the page body and information row
-// the sections share.
+// section goes through `run`, which reloads the server.
 
-import { type ReactNode, useEffect, useId, useState } from 'react';
-import type { AppStore } from '../../state/app_store';
+import { useEffect, useId, useState } from 'react';
 import { appStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
-import { type TalScope, useIsWide } from '../components/app_helpers';
+import { useIsWide } from '../components/app_helpers';
 import { TalFocusRing } from '../components/controls/tal_focus_ring';
 import { TalIconButton } from '../components/controls/tal_icon_button';
 import { TalPressable } from '../components/controls/tal_pressable';
-import { TalIcon, type TalIconGlyph } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
 import { TalSpinner } from '../components/display/tal_spinner';
 import { useOverlayRoute } from '../components/overlays/overlay_route_context';
@@ -22,7 +19,7 @@ import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { AuditSection, LevelsSettingsSection, TemplatesSection } from './community_settings';
 import { InsightsSection } from './insights_view';
-import { runAndReload, ServerEventsList, ServerExpressionsSection } from './server_extras';
+import { ServerEventsList, ServerExpressionsSection } from './server_extras';
 import styles from './server_settings.module.css';
 import {
   bodyKey,
@@ -216,59 +213,4 @@ function useCloseWhenGone(gone: boolean, route: OverlayRoute | null): void {
   }, [gone, route]);
 }
 
-/**
- * One write of a section: the action, then the server's reload, then `done` as a toast while the
- * section is mounted; a failure shows once as an error and skips the reload. Never fails.
- */
-export function run(
-  app: Pick<AppStore, 'loadServer'>,
-  scope: TalScope,
-  serverId: string,
-  action: () => Promise<unknown>,
-  done?: string,
-): Promise<void> {
-  return runAndReload(app, scope, serverId, action, done);
-}
-
-/**
- * A section's scrolling page: content at most 680 wide at the left edge, `bottom` space below.
- * @public
- */
-export function SettingsSectionPage({ children, bottom = 32 }: { children: ReactNode; bottom?: number }) {
-  return (
-    <div className={styles.page} style={{ paddingBottom: bottom }}>
-      <div className={styles.column}>{children}</div>
-    </div>
-  );
-}
-
-export interface InfoRowProps {
-  icon?: TalIconGlyph;
-  avatar?: ReactNode;
-  title: string;
-  subtitle: string;
-  trailing?: ReactNode;
-}
-
-/**
- * A title over a subtitle, after an avatar or an icon, with an optional view at the end.
- * @public
- */
-export function InfoRow({ icon, avatar, title, subtitle, trailing }: InfoRowProps) {
-  return (
-    <div className={styles.info}>
-      {avatar !== undefined && avatar !== null ? (
-        <span className={styles.infoAvatar}>{avatar}</span>
-      ) : icon !== undefined ? (
-        <TalIcon icon={icon} size={22} color="var(--tal-muted)" className={styles.infoIcon} />
-      ) : null}
-      <span className={styles.infoText}>
-        <span className={styles.infoTitle}>{title}</span>
-        <span className={styles.infoSubtitle}>{subtitle}</span>
-      </span>
-      {trailing !== undefined && trailing !== null ? (
-        <span className={styles.infoTrailing}>{trailing}</span>
-      ) : null}
-    </div>
-  );
-}
+export { run } from './settings/section_page';

@@ -9,10 +9,10 @@ import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { useModel } from '../../hooks/use_model';
 import { Icons } from '../../tokens/icons';
 import { Avatar } from '../../widgets/common/avatar';
-import { InfoRow, SettingsSectionPage } from '../server_settings';
 import type { SettingsSectionBody } from '../server_settings_model';
 import styles from './bans_section.module.css';
 import { BansModel } from './bans_section_model';
+import { InfoRow, SettingsSectionPage } from './section_page';
 
 export const BansSection: SettingsSectionBody = ({ detail }) => {
   const app = useProvider(appStoreProvider);

@@ -17,9 +17,9 @@ import type { OverlayRoute } from '../../components/overlays/overlay_stack';
 import { showTalDialog } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
 import { Icons } from '../../tokens/icons';
-import { run, SettingsSectionPage } from '../server_settings';
 import type { SettingsSectionBody } from '../server_settings_model';
 import styles from './danger_section.module.css';
+import { run, SettingsSectionPage } from './section_page';
 
 function Row({ children }: { children: ReactNode }) {
   return <div className={styles.row}>{children}</div>;

@@ -12,10 +12,10 @@ import { TalToggle } from '../../components/controls/tal_toggle';
 import { useModel } from '../../hooks/use_model';
 import { Icons } from '../../tokens/icons';
 import { showInviteDialog } from '../invite_dialog';
-import { InfoRow, run, SettingsSectionPage } from '../server_settings';
 import type { SettingsSectionBody } from '../server_settings_model';
 import styles from './invites_section.module.css';
 import { InvitesSectionModel, inviteIcon, inviteSubtitle } from './invites_section_model';
+import { InfoRow, run, SettingsSectionPage } from './section_page';
 
 export const InvitesSection: SettingsSectionBody = ({ detail }) => {
   const app = useProvider(appStoreProvider);

@@ -27,11 +27,11 @@ import { useModel } from '../../hooks/use_model';
 import { LIST_ROW_PX, screenful } from '../../shell/list_sizes';
 import { Icons } from '../../tokens/icons';
 import { Avatar } from '../../widgets/common/avatar';
-import { showNicknameDialog } from '../server_menu';
-import { run } from '../server_settings';
+import { showNicknameDialog } from '../nickname_dialog';
 import type { SettingsSectionBody } from '../server_settings_model';
 import styles from './members_section.module.css';
 import { MembersModel, type ModerationAction, memberRowView, moderationRows } from './members_section_model';
+import { run } from './section_page';
 
 const BAN_REASON_MAX = 300;
 // Rows just outside the window stay drawn, so Tab reaches the next one without a jump.

@@ -18,7 +18,6 @@ import { usePalette } from '../../theme/theme_context';
 import { legibleOn } from '../../tokens/color';
 import { Icons } from '../../tokens/icons';
 import { showRoleEditor } from '../role_editor';
-import { SettingsSectionPage } from '../server_settings';
 import type { SettingsSectionBody } from '../server_settings_model';
 import styles from './roles_section.module.css';
 import {
@@ -29,6 +28,7 @@ import {
   roleSubtitle,
   rolesByPosition,
 } from './roles_section_model';
+import { SettingsSectionPage } from './section_page';
 
 const kindIcons: Record<string, TalIconGlyph> = {
   owner: Icons.crown,
