@@ -10,8 +10,6 @@ export interface ScreenLoader<M> {
   readonly loaded: M | null;
   /** Starts loading (once) and resolves with the module. */
   load(): Promise<M>;
-  /** Resolves with the module once it has arrived, without asking for it. */
-  readonly arrived: Promise<M>;
 }
 
 // A failed download (a flaky network) is tried again after this pause.
@@ -20,10 +18,6 @@ const RETRY_MS = 2000;
 export function screenLoader<M>(fetch: () => Promise<M>, onArrived: () => void = () => {}): ScreenLoader<M> {
   let loaded: M | null = null;
   let loading: Promise<M> | null = null;
-  let arrive: (module: M) => void = () => {};
-  const arrived = new Promise<M>((resolve) => {
-    arrive = resolve;
-  });
   const attempt = (): Promise<M> =>
     fetch().catch(
       (error: unknown) =>
@@ -36,12 +30,10 @@ export function screenLoader<M>(fetch: () => Promise<M>, onArrived: () => void =
     get loaded() {
       return loaded;
     },
-    arrived,
     load() {
       loading ??= attempt().then((module) => {
         loaded = module;
         onArrived();
-        arrive(module);
         return module;
       });
       return loading;
@@ -69,42 +61,9 @@ export function useLoaded<M>(loader: ScreenLoader<M>): M | null {
   return current;
 }
 
-/** The loader's module once something else has loaded it, else null; never starts the download. */
-export function useArrived<M>(loader: ScreenLoader<M>): M | null {
-  const [module, setModule] = useState<M | null>(loader.loaded);
-  useEffect(() => {
-    if (module !== null) return;
-    let live = true;
-    void loader.arrived.then((arrived) => {
-      if (live) setModule(() => arrived);
-    });
-    return () => {
-      live = false;
-    };
-  }, [loader, module]);
-  return module ?? loader.loaded;
-}
-
-type Loadable = Pick<ScreenLoader<unknown>, 'load'>;
-
 /**
- * Handlers for the control that opens a deferred screen: a person reaching for it (pointer over,
- * focus, press) starts the download, so the screen is usually here by the click.
- */
-export function prefetchOn(...loaders: Loadable[]): {
-  onPointerEnter: () => void;
-  onFocus: () => void;
-  onPointerDown: () => void;
-} {
-  const start = () => {
-    for (const loader of loaders) void loader.load();
-  };
-  return { onPointerEnter: start, onFocus: start, onPointerDown: start };
-}
-
-/**
- * A component whose code arrives in the loader's chunk: it draws nothing for the moment the chunk
- * takes on a first use, which the idle and reach-for prefetches usually spare.
+ * A component whose code arrives in the loader's chunk, for views no first screen draws: on its
+ * first use it draws nothing for the moment the chunk takes to arrive.
  */
 export function deferredView<M, P extends object>(
   loader: ScreenLoader<M>,

@@ -26,8 +26,10 @@ import { showProfileCard } from '../social/profile_card';
 import { Icons } from '../tokens/icons';
 import { ActivityLine } from '../widgets/common/activity_line';
 import { Avatar } from '../widgets/common/avatar';
-import { ConversationDetails, MembersPanel, PostMenuButton, showChatBackgroundSheet } from './chat_extras';
+import { PostMenuButton, showChatBackgroundSheet } from './chat_extras';
 import styles from './chat_pane.module.css';
+import { ConversationDetails } from './panels/conversation_details';
+import { MembersPanel } from './panels/members_panel';
 
 export interface ChatHeaderProps {
   channel: Channel | null;

@@ -51,7 +51,6 @@ import {
   type ServerMenuKey,
   serverMenuRows,
 } from './server_menu_model';
-import { openServerSettings } from './server_settings';
 
 /** Where the menu was opened: still mounted, and the navigator its pages go on (a phone tab). */
 export interface ServerMenuScope extends TalScope {
@@ -106,7 +105,8 @@ export async function runServerAction(
         await showPage('Personalizar servidor', <ServerStudioScreen serverId={detail.id} />, navigator);
         return;
       case 'settings':
-        await openServerSettings(detail.id, { navigator });
+        // The settings screen is the heaviest of the entries: fetched when chosen.
+        await (await import('./server_settings')).openServerSettings(detail.id, { navigator });
         return;
       case 'nick': {
         const session = app.services.session;

@@ -23,7 +23,7 @@ import { useStore } from '../hooks/use_store';
 import { showCreateChannel } from '../servers/channel_dialogs';
 import { showChannelMenu } from '../servers/channel_menu';
 import { showServerEvents } from '../servers/server_extras';
-import { ServerMenuAnchor } from '../servers/server_openers';
+import { ServerMenuAnchor } from '../servers/server_menu';
 import { slowmodeLabel } from '../servers/slowmode_label';
 import { ProfileBanner } from '../settings/profile_editor';
 import { Icons } from '../tokens/icons';

@@ -30,9 +30,9 @@ import { TalRailItem } from '../components/display/tal_rail_item';
 import { useTouchPlatform } from '../components/touch_platform';
 import { ServerHomeView } from '../create/server_home';
 import { useStore } from '../hooks/use_store';
+import { ServerMenuAnchor } from '../servers/server_menu';
 import {
   openDiscover,
-  ServerMenuAnchor,
   showAddServerMenu,
   showInviteDialog,
   showServerContextMenu,
