@@ -3,7 +3,7 @@
 // fallback (React holds back content that replaces a fallback, which left the splash up for a
 // few hundred milliseconds after the sign-in code had arrived).
 
-import { useEffect, useState } from 'react';
+import { type ComponentType, createElement, type ReactNode, useEffect, useState } from 'react';
 
 export interface ScreenLoader<M> {
   /** The module once it has arrived, else null. */
@@ -59,4 +59,28 @@ export function useLoaded<M>(loader: ScreenLoader<M>): M | null {
     };
   }, [loader, current]);
   return current;
+}
+
+/**
+ * A component whose code arrives in the loader's chunk, for views no first screen draws: on its
+ * first use it draws nothing for the moment the chunk takes to arrive.
+ */
+export function deferredView<M, P extends object>(
+  loader: ScreenLoader<M>,
+  pick: (module: M) => ComponentType<P>,
+): (props: P) => ReactNode {
+  return (props: P) => createElement(DeferredView<M, P>, { loader, pick, props });
+}
+
+function DeferredView<M, P extends object>({
+  loader,
+  pick,
+  props,
+}: {
+  loader: ScreenLoader<M>;
+  pick: (module: M) => ComponentType<P>;
+  props: P;
+}) {
+  const module = useLoaded(loader);
+  return module === null ? null : createElement(pick(module), props);
 }

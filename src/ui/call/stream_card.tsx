@@ -16,7 +16,6 @@ import { callStoreProvider, prefsProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { TalButton } from '../components/controls/tal_button';
 import { TalIconButton } from '../components/controls/tal_icon_button';
-import { TalBadge } from '../components/display/tal_badge';
 import { TalSpinner } from '../components/display/tal_spinner';
 import { TalMenu } from '../components/overlays/tal_menu';
 import { TalMenuItem } from '../components/overlays/tal_menu_entries';
@@ -24,6 +23,7 @@ import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { OnMedia } from '../widgets/common/on_media';
 import type { VideoTrack } from './call_stage_model';
+import { LiveBadge } from './live_badge';
 import styles from './stream_card.module.css';
 import {
   clampZoom,
@@ -34,10 +34,6 @@ import {
 } from './stream_card_model';
 import { VideoView } from './video_view';
 import { showVolumeControl } from './volume_control';
-
-export function LiveBadge() {
-  return <TalBadge label="Ao vivo" tone="danger" icon={Icons.broadcast} />;
-}
 
 export function WatchQualityButton({ store }: { store: CallStore }) {
   const prefs = useStore(useProvider(prefsProvider));

@@ -12,10 +12,9 @@ import { TalIcon, type TalIconGlyph } from '../components/display/tal_icon';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { bringCallForward } from './call_view';
-import { LiveBadge } from './stream_card';
+import { LiveBadge } from './live_badge';
 import styles from './voice_participants.module.css';
 import { type VoiceMark, type VoiceRow, voiceRoom } from './voice_participants_model';
-import { showVolumeControl } from './volume_control';
 
 const marks: Record<VoiceMark, { icon: TalIconGlyph; label: string }> = {
   micOff: { icon: Icons.microphoneSlash, label: 'microfone silenciado' },
@@ -79,7 +78,11 @@ function Row({ row }: { row: VoiceRow }) {
     </span>
   );
   if (!row.opensVolume) return content;
-  const open = (anchor: DOMRect) => void showVolumeControl({ anchor, name: p.displayName, userId: p.userId });
+  // The volume control comes with the call's own code, fetched when first opened.
+  const open = (anchor: DOMRect) =>
+    void import('./volume_control').then(({ showVolumeControl }) =>
+      showVolumeControl({ anchor, name: p.displayName, userId: p.userId }),
+    );
   return (
     <TalPressable
       focusRef={box}

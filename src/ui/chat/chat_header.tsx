@@ -26,9 +26,8 @@ import { showProfileCard } from '../social/profile_card';
 import { Icons } from '../tokens/icons';
 import { ActivityLine } from '../widgets/common/activity_line';
 import { Avatar } from '../widgets/common/avatar';
+import { PostMenuButton, showChatBackgroundSheet } from './chat_extras';
 import styles from './chat_pane.module.css';
-import { PostMenuButton } from './forum/post_menu';
-import { showChatBackgroundSheet } from './panels/chat_background_settings';
 import { ConversationDetails } from './panels/conversation_details';
 import { MembersPanel } from './panels/members_panel';
 

@@ -18,6 +18,7 @@ import { useModel } from '../hooks/use_model';
 import { useSelected } from '../hooks/use_selected';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
+import { SearchPanel } from './chat_extras';
 import { ChatHeader } from './chat_header';
 import styles from './chat_pane.module.css';
 import {
@@ -37,7 +38,6 @@ import { type MessageField, MessageFieldContext, SkipToField } from './message_f
 import { ChatBackdrop } from './panels/chat_backdrop';
 import { ConversationDetails } from './panels/conversation_details';
 import { MembersPanel } from './panels/members_panel';
-import { SearchPanel } from './panels/search_panel';
 import { MessageList } from './timeline/message_list';
 
 export interface ChatPaneProps {

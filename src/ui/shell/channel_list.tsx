@@ -20,13 +20,11 @@ import { TalSectionHeader } from '../components/display/tal_section_header';
 import { TalSpinner } from '../components/display/tal_spinner';
 import { TalTooltip } from '../components/overlays/tal_tooltip';
 import { useStore } from '../hooks/use_store';
-import {
-  ServerMenuAnchor,
-  showChannelMenu,
-  showCreateChannel,
-  slowmodeLabel,
-} from '../servers/server_dialogs';
+import { showCreateChannel } from '../servers/channel_dialogs';
+import { showChannelMenu } from '../servers/channel_menu';
 import { showServerEvents } from '../servers/server_extras';
+import { ServerMenuAnchor } from '../servers/server_menu';
+import { slowmodeLabel } from '../servers/slowmode_label';
 import { ProfileBanner } from '../settings/profile_editor';
 import { Icons } from '../tokens/icons';
 import styles from './channel_list.module.css';

@@ -13,8 +13,8 @@ import { AiPane, AiSidebar } from '../ai/ai_area';
 import { screenLoader, useLoaded } from '../app/lazy_screen';
 import { useProvider } from '../app/registry';
 import { CallBar } from '../call/call_bar';
+import { ForumPane } from '../chat/chat_extras';
 import { ChatPane } from '../chat/chat_pane';
-import { ForumPane } from '../chat/forum/forum_pane';
 import {
   type MessageField,
   MessageFieldContext,
@@ -30,13 +30,13 @@ import { TalRailItem } from '../components/display/tal_rail_item';
 import { useTouchPlatform } from '../components/touch_platform';
 import { ServerHomeView } from '../create/server_home';
 import { useStore } from '../hooks/use_store';
-import { openDiscover } from '../servers/discover';
+import { ServerMenuAnchor } from '../servers/server_menu';
 import {
-  ServerMenuAnchor,
+  openDiscover,
   showAddServerMenu,
   showInviteDialog,
   showServerContextMenu,
-} from '../servers/server_dialogs';
+} from '../servers/server_openers';
 import { FriendsPane, showQuickSwitcher } from '../social/friends_pane';
 import { SocialPane, SocialSidebar } from '../social/social_area';
 import { TalTone } from '../theme/tal_tone';

@@ -13,8 +13,8 @@ import { appStoreProvider, navProvider, servicesProvider, sessionProvider } from
 import { AiChatScreen, AiTab } from '../ai/ai_area';
 import { useProvider, useScope } from '../app/registry';
 import { CallBar } from '../call/call_bar';
+import { ForumPane } from '../chat/chat_extras';
 import { ChatPane } from '../chat/chat_pane';
-import { ForumPane } from '../chat/forum/forum_pane';
 import { showError, useMountedScope } from '../components/app_helpers';
 import { TalFab } from '../components/controls/tal_fab';
 import { TalIconButton } from '../components/controls/tal_icon_button';
@@ -33,13 +33,13 @@ import { PageShown } from '../components/page_shown';
 import { ServerHomeScreen } from '../create/server_home';
 import { openStudio } from '../create/studio';
 import { useStore } from '../hooks/use_store';
-import { openDiscover } from '../servers/discover';
 import {
+  openDiscover,
   showCreateServer,
   showInviteDialog,
   showJoinByCode,
   showServerMenu,
-} from '../servers/server_dialogs';
+} from '../servers/server_openers';
 import { openSettings, SignOutRow, signOut } from '../settings/settings_screen';
 import { FriendsPane, showAddFriend, showCreateGroup } from '../social/friends_pane';
 import { showProfileCard } from '../social/profile_card';
