@@ -252,7 +252,7 @@ const ConversationRow = memo(function ConversationRow({
       }
       trailing={
         <span className={styles.end} aria-hidden="true">
-          <span className={styles.time} style={{ color: secondary }}>
+          <span className={selected ? `${styles.time} ${styles.timeSelected}` : styles.time}>
             {fmtShort(c.lastActivityAt)}
           </span>
           {unread && !selected ? <TalCounter kind="neutral" count={c.unreadCount} semanticLabel="" /> : null}

@@ -54,7 +54,7 @@ import { StatusDot } from '../widgets/common/status_dot';
 import { ChannelList } from './channel_list';
 import { ConversationList } from './conversation_list';
 import { FirstSteps } from './first_steps';
-import { LIST_ROW_PX, screenful } from './list_sizes';
+import { SERVER_ROW_PX, screenful } from './list_sizes';
 import { setOpenChatOnMobile } from './mobile_chat_slot';
 import styles from './mobile_shell.module.css';
 import { chatOnScreen, homeCount, openServer as openRule, serverMentions } from './shell_rules';
@@ -438,7 +438,7 @@ function ServersTab({ actions }: { actions: Actions }) {
   const services = useProvider(servicesProvider);
   useStore(app.serverList);
   useStore(app.muteList);
-  const [firstRows] = useState(() => screenful(LIST_ROW_PX));
+  const [firstRows] = useState(() => screenful(SERVER_ROW_PX));
   const openServer = (serverId: string) =>
     void openRule(app, nav, services.prefs, serverId, {
       // Nav keeps its remembered channel: a channel opens here only when the user picks one.
@@ -484,7 +484,7 @@ function ServersTab({ actions }: { actions: Actions }) {
           data={app.servers}
           context={{ refresh: () => app.loadServers() }}
           components={serverListParts}
-          defaultItemHeight={LIST_ROW_PX}
+          defaultItemHeight={SERVER_ROW_PX}
           initialItemCount={Math.min(app.servers.length, firstRows)}
           increaseViewportBy={OVERSCAN_PX}
           computeItemKey={(_, s) => s.id}

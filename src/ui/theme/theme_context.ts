@@ -44,7 +44,7 @@ export function useToneColors(): TalToneColors {
   return toneColors(usePalette(), useToneKind());
 }
 
-/** The colour of the nearest `TalBackground`, or null outside any. */
+/** The colour of the nearest `TalSurface`, or null outside any. */
 export function useBackground(): Color | null {
   return useContext(TalBackgroundContext);
 }

@@ -108,9 +108,15 @@ export function TalAvatar({
   if (plain && excludeSemantics) return face;
 
   const withPresence = presence ? (
-    <span className={styles.stack} style={{ width: size, height: size }}>
+    <span
+      className={standard ? `${styles.stack} ${styles.standardBox}` : styles.stack}
+      style={standard ? undefined : { width: size, height: size }}
+    >
       {face}
-      <span className={styles.mark} style={{ width: d, height: d }}>
+      <span
+        className={standard ? `${styles.mark} ${styles.standardMark}` : styles.mark}
+        style={standard ? undefined : { width: d, height: d }}
+      >
         <PresenceMark
           presence={presence}
           size={d}

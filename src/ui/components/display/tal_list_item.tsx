@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
-import { TalBackground } from '../../theme/tal_background';
+import { TalSurface } from '../../theme/tal_background';
 import { useBackground, useToneColors } from '../../theme/theme_context';
 import { type Color, legibleOn } from '../../tokens/color';
 import { Icons } from '../../tokens/icons';
 import type { TalToneColors } from '../../tokens/palette';
 import { TalDensity } from '../../tokens/tokens';
-import { TalFocusRing } from '../controls/tal_focus_ring';
+import { TalFocusRingMark } from '../controls/tal_focus_ring';
 import { TalPressable, type TalPressState, type TalTapDetails } from '../controls/tal_pressable';
-import { FocusWithin } from '../focus_within';
 import { TalCounter } from './tal_counter';
 import { TalIcon, type TalIconGlyph } from './tal_icon';
 import styles from './tal_list_item.module.css';
@@ -57,6 +56,8 @@ export interface ListItemLook {
   fill: Color | null;
   title: Color;
   secondary: Color;
+  /** Which tone colour the title takes, or the role colour made legible. */
+  titleTone: 'onSelected' | 'muted' | 'role' | 'text' | 'soft';
   weight: 400 | 600;
   end: 'trailing' | 'mention' | 'dot' | 'none';
 }
@@ -75,11 +76,12 @@ export function listItemLook(
   const mentions = p.mentionCount ?? 0;
   const fill = selected ? tone.selected : s.pressed ? tone.pressed : s.hovered ? tone.hover : null;
   let title: Color;
-  if (selected) title = tone.onSelected;
-  else if (muted || p.dimmed) title = tone.muted;
-  else if (p.nameColor) title = legibleOn(legibleOn(p.nameColor, tone.bg), tone.hover);
-  else if (unread || s.hovered || tone.isNav) title = tone.text;
-  else title = tone.textSoft;
+  let titleTone: ListItemLook['titleTone'];
+  if (selected) [title, titleTone] = [tone.onSelected, 'onSelected'];
+  else if (muted || p.dimmed) [title, titleTone] = [tone.muted, 'muted'];
+  else if (p.nameColor) [title, titleTone] = [legibleOn(legibleOn(p.nameColor, tone.bg), tone.hover), 'role'];
+  else if (unread || s.hovered || tone.isNav) [title, titleTone] = [tone.text, 'text'];
+  else [title, titleTone] = [tone.textSoft, 'soft'];
   const end = p.hasTrailing
     ? 'trailing'
     : mentions >= 1 && !selected
@@ -90,6 +92,7 @@ export function listItemLook(
   return {
     fill,
     title,
+    titleTone,
     secondary: selected ? tone.onSelected : tone.muted,
     weight: selected || (unread && !muted) ? 600 : 400,
     end,
@@ -123,85 +126,92 @@ export function TalListItem(props: TalListItemProps) {
     );
   }
 
+  // Hundreds of these mount with the shell: one element per drawn part, and colours from the
+  // tone's custom properties by class, so rows share their computed styles.
   return (
-    <FocusWithin>
-      {() => (
-        <div className={styles.outer}>
-          <TalPressable
-            onTap={props.onTap}
-            onLongPress={props.onLongPress}
-            onSecondaryTap={props.onSecondaryTap}
-            semanticLabel={props.semanticLabel ?? props.title}
-            isButton
-            isLink={false}
-            selected={props.selected ?? false}
-            className={styles.press}
-          >
-            {(s) => {
-              const look = listItemLook({ ...props, hasTrailing: props.trailing !== undefined }, s, tone);
-              const announced = look.fill ?? surface ?? tone.bg;
-              const secondary = look.secondary.css;
-              return (
-                <TalFocusRing
-                  focused={s.focused}
-                  radius="var(--tal-radius-sm)"
-                  color={tone.focus.css}
-                  className={styles.ring}
+    <div className={styles.outer}>
+      <TalPressable
+        onTap={props.onTap}
+        onLongPress={props.onLongPress}
+        onSecondaryTap={props.onSecondaryTap}
+        semanticLabel={props.semanticLabel ?? props.title}
+        isButton
+        isLink={false}
+        selected={props.selected ?? false}
+        className={styles.press}
+      >
+        {(s) => {
+          const look = listItemLook({ ...props, hasTrailing: props.trailing !== undefined }, s, tone);
+          const announced = look.fill ?? surface ?? tone.bg;
+          const secondary = look.secondary.css;
+          const title = (
+            <span
+              className={`${styles.title} ${titleClass[look.titleTone] ?? ''}${look.weight === 600 ? ` ${styles.strong}` : ''}`}
+              style={look.titleTone === 'role' ? { color: look.title.css } : undefined}
+              data-testid="list-item-title"
+            >
+              {props.title}
+            </span>
+          );
+          return (
+            <>
+              <TalSurface color={announced}>
+                <span
+                  className={props.selected ? `${styles.box} ${styles.onSelected}` : styles.box}
+                  aria-hidden="true"
+                  style={{
+                    minHeight,
+                    background: look.fill?.css ?? 'transparent',
+                    ['--tal-surface' as string]: announced.css,
+                  }}
                 >
-                  <TalBackground color={announced}>
-                    <span
-                      className={styles.box}
-                      aria-hidden="true"
-                      style={{ minHeight, background: look.fill?.css ?? 'transparent' }}
-                    >
-                      {hasLeading ? (
-                        <span className={styles.leading}>{props.leading}</span>
-                      ) : props.leadingIcon !== undefined ? (
-                        <span className={styles.leadingIcon}>{props.leadingIcon}</span>
-                      ) : props.icon !== undefined ? (
-                        <TalIcon icon={props.icon} size={22} color={secondary} className={styles.icon} />
-                      ) : null}
-                      <span className={hasSubtitle ? styles.middleColumn : styles.middle}>
-                        <span className={styles.firstLine}>
-                          <span
-                            className={styles.title}
-                            style={{ color: look.title.css, fontWeight: look.weight }}
-                            data-testid="list-item-title"
-                          >
-                            {props.title}
-                          </span>
-                          {props.titleTrailing === undefined ? null : (
-                            <span className={styles.titleTrailing}>{props.titleTrailing}</span>
-                          )}
-                        </span>
-                        {hasSubtitle ? (
-                          <span className={styles.subtitle} style={{ color: secondary }}>
-                            {props.subtitle}
-                          </span>
-                        ) : null}
+                  {hasLeading ? (
+                    <span className={styles.leading}>{props.leading}</span>
+                  ) : props.leadingIcon !== undefined ? (
+                    <span className={styles.leadingIcon}>{props.leadingIcon}</span>
+                  ) : props.icon !== undefined ? (
+                    <TalIcon icon={props.icon} size={22} color={secondary} className={styles.icon} />
+                  ) : null}
+                  <span className={hasSubtitle ? styles.middleColumn : styles.middle}>
+                    {props.titleTrailing === undefined ? (
+                      title
+                    ) : (
+                      <span className={styles.firstLine}>
+                        {title}
+                        <span className={styles.titleTrailing}>{props.titleTrailing}</span>
                       </span>
-                      {props.muted ? (
-                        <TalIcon icon={mutedMark} size={20} color={secondary} className={styles.end} />
-                      ) : null}
-                      {look.end === 'none' ? null : (
-                        <span className={styles.end}>
-                          {look.end === 'trailing' ? (
-                            props.trailing
-                          ) : look.end === 'mention' ? (
-                            <TalCounter kind="mention" count={props.mentionCount ?? 0} semanticLabel="" />
-                          ) : (
-                            <TalCounter dot kind="neutral" count={0} semanticLabel="" />
-                          )}
-                        </span>
+                    )}
+                    {hasSubtitle ? <span className={styles.subtitle}>{props.subtitle}</span> : null}
+                  </span>
+                  {props.muted ? (
+                    <TalIcon icon={mutedMark} size={20} color={secondary} className={styles.end} />
+                  ) : null}
+                  {look.end === 'none' ? null : (
+                    <span className={styles.end}>
+                      {look.end === 'trailing' ? (
+                        props.trailing
+                      ) : look.end === 'mention' ? (
+                        <TalCounter kind="mention" count={props.mentionCount ?? 0} semanticLabel="" />
+                      ) : (
+                        <TalCounter dot kind="neutral" count={0} semanticLabel="" />
                       )}
                     </span>
-                  </TalBackground>
-                </TalFocusRing>
-              );
-            }}
-          </TalPressable>
-        </div>
-      )}
-    </FocusWithin>
+                  )}
+                </span>
+              </TalSurface>
+              <TalFocusRingMark focused={s.focused} radius="var(--tal-radius-sm)" color={tone.focus.css} />
+            </>
+          );
+        }}
+      </TalPressable>
+    </div>
   );
 }
+
+const titleClass: Record<ListItemLook['titleTone'], string | undefined> = {
+  onSelected: styles.titleOnSelected,
+  muted: styles.titleMuted,
+  role: undefined,
+  text: styles.titleText,
+  soft: styles.titleSoft,
+};

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useBackground, useToneColors } from '../../theme/theme_context';
-import { TalFocusRing } from '../controls/tal_focus_ring';
+import { TalFocusRingMark } from '../controls/tal_focus_ring';
 import { TalPressable, type TalTapDetails } from '../controls/tal_pressable';
 import { TalTooltip } from '../overlays/tal_tooltip';
 import { TalCounter } from './tal_counter';
@@ -71,31 +71,29 @@ export function TalRailItem({
                 data-testid="rail-indicator"
                 style={{ height: indicator, top: 4 + (40 - indicator) / 2 }}
               />
-              <TalFocusRing focused={s.focused} radius="11px" color={tone.focus.css}>
-                <span className={styles.tileStack}>
-                  {hasPicture ? (
-                    <span className={styles.tile}>{picture}</span>
-                  ) : (
-                    <span
-                      className={`${styles.tile} ${styles.iconTile}`}
-                      style={{ background: tileFill.css }}
-                    >
-                      {icon === undefined ? null : (
-                        <TalIcon icon={icon} size={24} color={(selected ? tone.onSelected : tone.text).css} />
-                      )}
-                    </span>
-                  )}
-                  {mentionCount > 0 ? (
-                    <span className={styles.counter}>
-                      <TalCounter kind="mention" count={mentionCount} ringColor={surface} />
-                    </span>
-                  ) : null}
-                </span>
-              </TalFocusRing>
+              {/* The stack is the ringed box: the ring needs no wrapper of its own. */}
+              <span className={styles.tileStack}>
+                {hasPicture ? (
+                  <span className={styles.tile}>{picture}</span>
+                ) : (
+                  <span className={`${styles.tile} ${styles.iconTile}`} style={{ background: tileFill.css }}>
+                    {icon === undefined ? null : (
+                      <TalIcon icon={icon} size={24} color={(selected ? tone.onSelected : tone.text).css} />
+                    )}
+                  </span>
+                )}
+                {mentionCount > 0 ? (
+                  <span className={styles.counter}>
+                    <TalCounter kind="mention" count={mentionCount} ringColor={surface} />
+                  </span>
+                ) : null}
+                <TalFocusRingMark focused={s.focused} radius="11px" color={tone.focus.css} />
+              </span>
               {caption === undefined ? null : (
                 <span
-                  className={styles.caption}
-                  style={{ color: (selected || s.hovered ? tone.text : tone.muted).css }}
+                  className={
+                    selected || s.hovered ? `${styles.caption} ${styles.captionLit}` : styles.caption
+                  }
                 >
                   {caption}
                 </span>

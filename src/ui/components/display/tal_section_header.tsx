@@ -37,8 +37,9 @@ export function TalSectionHeader({
 }: TalSectionHeaderProps) {
   const text = sectionHeaderText(title, suffix);
   // Inside the pressable the label is excluded from accessibility, and a button holds no heading.
-  const label = (color: string, Tag: 'h3' | 'span' = 'h3') => (
-    <Tag className={styles.label} style={{ color }}>
+  // The colour by class, not inline: a long channel list draws many of these.
+  const label = (lit: boolean, Tag: 'h3' | 'span' = 'h3') => (
+    <Tag className={lit ? `${styles.label} ${styles.lit}` : styles.label}>
       {collapsed === undefined ? null : (
         <TalIcon
           icon={Icons.caretDown}
@@ -53,7 +54,7 @@ export function TalSectionHeader({
     <div className={styles.row}>
       <div className={styles.header}>
         {onToggle === undefined ? (
-          label('var(--tal-tone-muted)')
+          label(false)
         ) : (
           <TalPressable
             onTap={onToggle}
@@ -68,7 +69,7 @@ export function TalSectionHeader({
           >
             {(s) => (
               <TalFocusRing focused={s.focused} radius="var(--tal-radius-sm)" color="var(--tal-tone-focus)">
-                {label(s.hovered ? 'var(--tal-tone-text)' : 'var(--tal-tone-muted)', 'span')}
+                {label(s.hovered, 'span')}
               </TalFocusRing>
             )}
           </TalPressable>
