@@ -8,29 +8,28 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
-/** How far the target lies outside its scroller: negative above, positive below, 0 when inside. */
+/**
+ * How far the target lies outside its scroller: negative above, positive below, 0 when inside;
+ * null while it is not drawn. Asked of the page as it is now, without waiting for the target.
+ */
 function outside(target: Locator): Promise<number | null> {
-  return target
-    .evaluate(
-      (el) => {
-        let scroller = el.parentElement;
-        while (scroller !== null && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) {
-          scroller = scroller.parentElement;
-        }
-        if (scroller === null) return null;
-        const r = el.getBoundingClientRect();
-        const s = scroller.getBoundingClientRect();
-        // A row taller than the list is in view when it fills it.
-        if (r.height >= s.height)
-          return r.top > s.top + 1 ? r.top - s.top : r.bottom < s.bottom - 1 ? r.bottom - s.bottom : 0;
-        if (r.top < s.top - 1) return r.top - s.top;
-        if (r.bottom > s.bottom + 1) return r.bottom - s.bottom;
-        return 0;
-      },
-      undefined,
-      { timeout: 100 },
-    )
-    .catch(() => null);
+  return target.evaluateAll((found) => {
+    const el = found[0];
+    if (el === undefined) return null;
+    let scroller = el.parentElement;
+    while (scroller !== null && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) {
+      scroller = scroller.parentElement;
+    }
+    if (scroller === null) return null;
+    const r = el.getBoundingClientRect();
+    const s = scroller.getBoundingClientRect();
+    // A row taller than the list is in view when it fills it.
+    if (r.height >= s.height)
+      return r.top > s.top + 1 ? r.top - s.top : r.bottom < s.bottom - 1 ? r.bottom - s.bottom : 0;
+    if (r.top < s.top - 1) return r.top - s.top;
+    if (r.bottom > s.bottom + 1) return r.bottom - s.bottom;
+    return 0;
+  });
 }
 
 export async function scrollTimelineTo(
