@@ -464,6 +464,24 @@ describe('ChatPaneModel', () => {
     expect(store.highlightId).toBeNull();
   });
 
+  it('gives a highlight its full time from when the list shows its row', async () => {
+    const { clock, store, model } = setup(400);
+    await flush();
+    model.jump('m10', 10);
+    await flush();
+    // A slow device draws the new window most of the highlight's time after the jump.
+    clock.advance(HIGHLIGHT_MS - 100);
+    model.highlightShown('m9');
+    model.highlightShown('m10');
+    clock.advance(HIGHLIGHT_MS - 1);
+    // Only the first report counts: rows redrawn later do not stretch it.
+    model.highlightShown('m10');
+    expect(model.highlightId).toBe('m10');
+    clock.advance(1);
+    expect(store.highlightId).toBeNull();
+    expect(model.highlightId).toBeNull();
+  });
+
   it('takes a pending jump for its channel once the window is ready, and leaves others', async () => {
     const { nav, model } = setup();
     nav.requestJump('other', 5, 'x5');

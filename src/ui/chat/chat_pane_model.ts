@@ -378,6 +378,8 @@ export class ChatPaneModel extends Observable {
   // A jump target already in the window; the store's own highlight wins over it.
   #localHighlight: string | null = null;
   readonly #clearTimers = new Set<unknown>();
+  // The highlight whose row the list has reported on screen.
+  #shownHighlight: string | null = null;
   #scrollListener: ((r: ScrollRequest) => void) | null = null;
   // A pane kept alive on a page nobody sees neither holds the focus nor reads anything.
   #shown: boolean;
@@ -607,6 +609,10 @@ export class ChatPaneModel extends Observable {
     const id = this.highlightId;
     if (id === null) return;
     this.#scrollListener?.({ kind: 'message', id });
+    this.#clearLater(id);
+  }
+
+  #clearLater(id: string): void {
     const handle = this.#timers.setTimeout(() => {
       this.#clearTimers.delete(handle);
       if (this.disposed) return;
@@ -615,8 +621,21 @@ export class ChatPaneModel extends Observable {
         this.#localHighlight = null;
         this.notify();
       }
+      if (this.highlightId !== id) this.#shownHighlight = null;
     }, HIGHLIGHT_MS);
     this.#clearTimers.add(handle);
+  }
+
+  /**
+   * The list has the highlighted row on screen. On a slow device that can be most of the
+   * highlight's time after the jump, so the time starts again from here, once per highlight.
+   */
+  highlightShown(id: string): void {
+    if (this.disposed || id !== this.highlightId || this.#shownHighlight === id) return;
+    this.#shownHighlight = id;
+    for (const handle of this.#clearTimers) this.#timers.clearTimeout(handle);
+    this.#clearTimers.clear();
+    this.#clearLater(id);
   }
 
   override dispose(): void {

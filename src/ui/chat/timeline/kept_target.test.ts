@@ -13,6 +13,7 @@ function setUp(rowTop: number | null) {
   const rows = document.createElement('div');
   let resized = () => {};
   const centred: string[] = [];
+  const shown: string[] = [];
   let row = rowTop === null ? null : box(rowTop, 60);
   let present = true;
   const kept = new KeptTarget(
@@ -24,6 +25,7 @@ function setUp(rowTop: number | null) {
         row = box(170, 60);
         return true;
       },
+      shown: (key) => shown.push(key),
     },
     (_target, onChange) => {
       resized = onChange;
@@ -37,6 +39,10 @@ function setUp(rowTop: number | null) {
     kept,
     scroller,
     centred,
+    shown,
+    moveRow: (top: number) => {
+      row = box(top, 60);
+    },
     resize: () => resized(),
     gone: () => {
       present = false;
@@ -88,5 +94,23 @@ describe('a kept jump target', () => {
     t.kept.release();
     t.resize();
     expect([t.centred, t.kept.key]).toEqual([[], null]);
+  });
+
+  it('tells the list once when the target is on screen, by a size change or a scroll', () => {
+    const t = setUp(null);
+    t.kept.keep('m:42', true);
+    t.resize();
+    t.moveRow(900);
+    t.scroller.dispatchEvent(new Event('scroll'));
+    expect(t.shown).toEqual([]);
+    // The list's smooth scroll brings it in and ends with nothing resized.
+    t.moveRow(150);
+    t.scroller.dispatchEvent(new Event('scroll'));
+    t.scroller.dispatchEvent(new Event('scrollend'));
+    t.resize();
+    expect(t.shown).toEqual(['m:42']);
+    t.kept.keep('m:7');
+    t.resize();
+    expect(t.shown).toEqual(['m:42', 'm:7']);
   });
 });

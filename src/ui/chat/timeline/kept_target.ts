@@ -11,6 +11,8 @@ export interface KeptTargetList {
   row(key: string): HTMLElement | null;
   /** Centres the target (by its current index); false when it is no longer in the list. */
   centre(key: string): boolean;
+  /** The target's row is on screen, told once per kept target. */
+  shown?(key: string): void;
 }
 
 type Observe = (target: Element, onChange: () => void) => () => void;
@@ -33,6 +35,7 @@ export class KeptTarget {
   #key: string | null = null;
   // A smooth scroll of the list's own is taking the target in: checks wait for it to end.
   #gliding = false;
+  #told = false;
   #scroller: HTMLElement | null = null;
   #detach: () => void = () => {};
   readonly #list: KeptTargetList;
@@ -54,6 +57,7 @@ export class KeptTarget {
   keep(key: string, gliding = false): void {
     this.#key = key;
     this.#gliding = gliding;
+    this.#told = false;
   }
 
   drop(): void {
@@ -75,10 +79,14 @@ export class KeptTarget {
     const events = ['wheel', 'touchstart', 'keydown', 'pointerdown'] as const;
     for (const name of events) scroller.addEventListener(name, readerMoves, { passive: true });
     scroller.addEventListener('scrollend', glided);
+    // The list's own scroll to the target may bring it in with no size change after it.
+    const scrolled = () => this.#seen();
+    scroller.addEventListener('scroll', scrolled, { passive: true });
     const stop = rows === null ? () => {} : this.#observe(rows, () => this.check());
     this.#detach = () => {
       for (const name of events) scroller.removeEventListener(name, readerMoves);
       scroller.removeEventListener('scrollend', glided);
+      scroller.removeEventListener('scroll', scrolled);
       stop();
     };
   }
@@ -88,9 +96,22 @@ export class KeptTarget {
     const key = this.#key;
     const scroller = this.#scroller;
     if (key === null || scroller === null || this.#gliding) return;
-    const row = this.#list.row(key);
-    if (row !== null && inView(row, scroller)) return;
+    if (this.#seen()) return;
     if (!this.#list.centre(key)) this.drop();
+  }
+
+  // Whether the target is in view now; the first time it is, the list hears of it.
+  #seen(): boolean {
+    const key = this.#key;
+    const scroller = this.#scroller;
+    if (key === null || scroller === null) return false;
+    const row = this.#list.row(key);
+    if (row === null || !inView(row, scroller)) return false;
+    if (!this.#told) {
+      this.#told = true;
+      this.#list.shown?.(key);
+    }
+    return true;
   }
 
   release(): void {

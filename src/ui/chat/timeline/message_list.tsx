@@ -78,6 +78,8 @@ export function MessageList({
   const entries = useRef(view.entries);
   entries.current = view.entries;
   const scrollerEl = useRef<HTMLElement | null>(null);
+  const paneModel = useRef(model);
+  paneModel.current = model;
   const target = useMemo(
     () =>
       new KeptTarget({
@@ -92,6 +94,9 @@ export function MessageList({
           if (index < 0 || list.current === null) return false;
           list.current.scrollToIndex({ index, align: 'center', behavior: 'auto' });
           return true;
+        },
+        shown: (key) => {
+          if (key.startsWith('m:')) paneModel.current.highlightShown(key.slice(2));
         },
       }),
     [],
