@@ -7,6 +7,8 @@ import type { Locator, Page } from '@playwright/test';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
+import { openServer, wide } from './open_channel';
+import { openSettingsSection, serverMenuEntry } from './server_steps';
 import { accessTokenFor, signInSecondPerson, signInThroughApp } from './sign_in';
 
 const CLUB = 'Clube de Leitura';
@@ -14,45 +16,7 @@ const wideSize = { viewport: { width: 1280, height: 800 } };
 const phoneSize = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 type Info = Parameters<typeof keepScreenshot>[1];
 
-const isWide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 760;
-
-async function openServer(page: Page, name: string): Promise<void> {
-  if (isWide(page)) {
-    await page
-      .getByRole('navigation', { name: 'Servidores' })
-      .getByRole('button', { name: new RegExp(`^${name}`) })
-      .click();
-  } else {
-    await page
-      .getByRole('navigation', { name: 'Abas' })
-      .getByRole('button', { name: /^Servidores/ })
-      .click();
-    await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
-  }
-  await expect(page.getByRole('navigation', { name: /^Canais de / })).toBeVisible();
-}
-
-/** Runs one entry of the server menu: the drop-down under the header, or the phone's sheet. */
-async function menuEntry(page: Page, name: string, entry: string): Promise<void> {
-  if (isWide(page)) {
-    await page.getByRole('button', { name: `${name}, menu do servidor` }).click();
-    await page.getByRole('menu').getByRole('menuitem', { name: entry }).click();
-  } else {
-    await page.getByRole('button', { name: 'Menu do servidor' }).click();
-    await page
-      .getByRole('dialog', { name })
-      .getByRole('button', { name: new RegExp(entry) })
-      .click();
-  }
-}
-
 const sections = (page: Page) => page.getByRole('navigation', { name: 'Seções' });
-
-async function openSettingsSection(page: Page, server: string, section: string): Promise<void> {
-  await menuEntry(page, server, 'Configurações do servidor');
-  await expect(page.getByRole('heading', { level: 1, name: server })).toBeVisible();
-  await sections(page).getByRole('button', { name: section, exact: true }).click();
-}
 
 async function scanBothThemes(page: Page, testInfo: Info, include: string, label: string) {
   for (const theme of ['light', 'dark'] as const) {
@@ -89,7 +53,7 @@ for (const [tag, size] of [
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
       await signInThroughApp(page, service.url, 'carla', service.world.settings.password);
       await openServer(page, CLUB);
-      await menuEntry(page, CLUB, 'Convidar pessoas');
+      await serverMenuEntry(page, CLUB, 'Convidar pessoas');
       const dialog = page.getByRole('dialog', { name: 'Convidar pessoas' });
       await expect(dialog).toBeVisible();
       const code = dialog.getByRole('textbox', { name: 'Link personalizado (opcional)' });
@@ -156,7 +120,7 @@ async function api(
 
 /** The rail's (or on a phone the "Servidores" tab's) button of a server. */
 async function serverButton(page: Page, name: string): Promise<Locator> {
-  if (isWide(page)) {
+  if (wide(page)) {
     return page
       .getByRole('navigation', { name: 'Servidores' })
       .getByRole('button', { name: new RegExp(`^${name}`) });

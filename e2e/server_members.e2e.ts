@@ -7,6 +7,8 @@ import type { DevService } from '../devservice/server';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
+import { openServer, wide } from './open_channel';
+import { openSettingsSection } from './server_steps';
 import { accessTokenFor, type SeededLogin, signInSecondPerson } from './sign_in';
 
 const CLUB = 'Clube de Leitura';
@@ -14,14 +16,9 @@ const KICK_MEMBERS = 4096;
 
 type Info = Parameters<typeof keepScreenshot>[1];
 
-function isWide(page: Page): boolean {
-  const size = page.viewportSize();
-  return size !== null && size.width >= 760 && size.height >= 520;
-}
-
 /** The club's entry in the rail, or in the "Servidores" tab on a phone. */
 async function clubEntry(page: Page): Promise<Locator> {
-  if (isWide(page)) {
+  if (wide(page)) {
     return page
       .getByRole('navigation', { name: 'Servidores' })
       .getByRole('button', { name: new RegExp(`^${CLUB}`) });
@@ -35,25 +32,10 @@ async function clubEntry(page: Page): Promise<Locator> {
     .getByRole('button', { name: new RegExp(`^${CLUB}`) });
 }
 
-async function openClub(page: Page): Promise<void> {
-  await (await clubEntry(page)).click();
-  await expect(page.getByRole('navigation', { name: /^Canais de / })).toBeVisible();
-}
-
 /** The server menu's "Configurações do servidor", then the named section. */
 async function openSection(page: Page, name: 'Membros' | 'Banimentos'): Promise<void> {
-  await openClub(page);
-  if (isWide(page)) {
-    await page.getByRole('button', { name: `${CLUB}, menu do servidor` }).click();
-    await page.getByRole('menu').getByRole('menuitem', { name: 'Configurações do servidor' }).click();
-  } else {
-    await page.getByRole('button', { name: 'Menu do servidor' }).click();
-    await page
-      .getByRole('dialog', { name: CLUB })
-      .getByRole('button', { name: /Configurações do servidor/ })
-      .click();
-  }
-  await page.getByRole('navigation', { name: 'Seções' }).getByRole('button', { name, exact: true }).click();
+  await openServer(page, CLUB);
+  await openSettingsSection(page, CLUB, name);
 }
 
 const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Buscar membro' });
@@ -89,7 +71,7 @@ async function clubInvite(service: DevService): Promise<string> {
 
 /** "Usar convite" with the code, then "Entrar" on the preview. */
 async function acceptInvite(page: Page, code: string): Promise<void> {
-  if (isWide(page)) {
+  if (wide(page)) {
     await page
       .getByRole('navigation', { name: 'Servidores' })
       .getByRole('button', { name: 'Adicionar servidor' })

@@ -6,6 +6,8 @@ import type { Page, TestInfo } from '@playwright/test';
 import { scanAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
+import { openServer, wide } from './open_channel';
+import { openSettingsSection } from './server_steps';
 import { accessTokenFor, signInSecondPerson, signInThroughApp } from './sign_in';
 
 const CLUB = 'Clube de Leitura';
@@ -14,27 +16,9 @@ const sizes = [
   ['390 × 844', { width: 390, height: 844 }],
 ] as const;
 
-const isWide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 760;
-
-async function openClub(page: Page): Promise<void> {
-  if (isWide(page)) {
-    await page
-      .getByRole('navigation', { name: 'Servidores' })
-      .getByRole('button', { name: new RegExp(`^${CLUB}`) })
-      .click();
-  } else {
-    await page
-      .getByRole('navigation', { name: 'Abas' })
-      .getByRole('button', { name: /^Servidores/ })
-      .click();
-    await page.getByRole('button', { name: new RegExp(`^${CLUB}`) }).click();
-  }
-  await expect(page.getByRole('navigation', { name: /^Canais de / })).toBeVisible();
-}
-
 /** The names the server menu offers, from the drop-down or the sheet. */
 async function menuNames(page: Page): Promise<string[]> {
-  if (isWide(page)) {
+  if (wide(page)) {
     await page.getByRole('button', { name: `${CLUB}, menu do servidor` }).click();
     const items = page.getByRole('menu').getByRole('menuitem');
     await expect(items.first()).toBeVisible();
@@ -51,24 +35,12 @@ async function menuNames(page: Page): Promise<string[]> {
 /** Closes the drop-down or the sheet and waits until it is gone. */
 async function closeMenu(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
-  await expect(isWide(page) ? page.getByRole('menu') : page.getByRole('dialog', { name: CLUB })).toHaveCount(
-    0,
-  );
+  await expect(wide(page) ? page.getByRole('menu') : page.getByRole('dialog', { name: CLUB })).toHaveCount(0);
 }
 
 async function openRoles(page: Page): Promise<void> {
-  await openClub(page);
-  await menuNames(page);
-  if (isWide(page)) await page.getByRole('menuitem', { name: 'Configurações do servidor' }).click();
-  else
-    await page
-      .getByRole('dialog', { name: CLUB })
-      .getByRole('button', { name: /Configurações do servidor/ })
-      .click();
-  await page
-    .getByRole('navigation', { name: 'Seções' })
-    .getByRole('button', { name: 'Cargos', exact: true })
-    .click();
+  await openServer(page, CLUB);
+  await openSettingsSection(page, CLUB, 'Cargos');
   await expect(page.getByRole('list', { name: 'Cargos' })).toBeVisible();
 }
 
@@ -109,7 +81,7 @@ for (const [size, viewport] of sizes) {
       browser,
       dev,
     }, testInfo) => {
-      const tag = isWide(page) ? 'largo' : 'celular';
+      const tag = wide(page) ? 'largo' : 'celular';
       await signInThroughApp(page, service.url, 'carla', service.world.settings.password);
       await openRoles(page);
       await expect(row(page, 'Dona')).toContainText('Dono: todas as permissões');
@@ -134,7 +106,7 @@ for (const [size, viewport] of sizes) {
       await expect(row(page, 'Monitor')).toContainText('8 permissões');
 
       const ana = await signInSecondPerson(browser, service, 'ana', { viewport });
-      await openClub(ana);
+      await openServer(ana, CLUB);
       const before = await menuNames(ana);
       expect(before).toContain('Configurações do servidor');
       expect(before.some((n) => /Convidar pessoas|Criar canal/.test(n))).toBe(false);
@@ -158,7 +130,7 @@ for (const [size, viewport] of sizes) {
       page,
       service,
     }, testInfo) => {
-      const tag = isWide(page) ? 'largo' : 'celular';
+      const tag = wide(page) ? 'largo' : 'celular';
       const carla = await accessTokenFor(service.url, 'carla', service.world.settings.password);
       const made = await fetch(`${service.url}/api/servers/srv_clube/roles`, {
         method: 'POST',

@@ -2,7 +2,6 @@
 // the multipart limit: what the service stores is byte for byte what was picked.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { DevService } from '../../devservice/server';
-import { Api } from '../../src/core/api';
 import {
   eventCoverPath,
   SERVER_IMAGE_FORM_MAX_BYTES,
@@ -10,7 +9,7 @@ import {
   serverStickersPath,
   uploadServerImage,
 } from '../../src/core/api/server_media';
-import { freshService } from '../service';
+import { apiFor, freshService } from '../service';
 
 let service: DevService;
 beforeAll(async () => {
@@ -19,18 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await service.close();
 });
-
-function apiFor(login: string): Api {
-  const user = service.world.findLogin(login);
-  if (!user) throw new Error(`no seeded user ${login}`);
-  const { accessToken } = service.world.openSession(user, 'teste', 'android');
-  return new Api({
-    apiBase: () => service.url,
-    token: () => accessToken,
-    refresh: async () => false,
-    expire: () => {},
-  });
-}
 
 function png(size: number): Uint8Array {
   const bytes = Uint8Array.from({ length: size }, (_, i) => i % 251);
@@ -42,7 +29,7 @@ it.each([
   { path: 'multipart', size: SERVER_IMAGE_FORM_MAX_BYTES, kind: 'emoji', name: 'pequeno' },
   { path: 'presigned', size: SERVER_IMAGE_FORM_MAX_BYTES + 1, kind: 'sticker', name: 'Grande' },
 ] as const)('stores a $path $kind intact', async ({ size, kind, name }) => {
-  const api = apiFor('ana');
+  const api = apiFor(service, 'ana');
   const bytes = png(size);
   const target = kind === 'emoji' ? serverEmojisPath('srv_estudos') : serverStickersPath('srv_estudos');
   const reply = (await uploadServerImage(api, 'srv_estudos', kind, bytes, 'img.png', target, {
@@ -56,7 +43,7 @@ it.each([
 
 it('completes a large event cover with PUT, for a moderator who may edit events', async () => {
   const reply = (await uploadServerImage(
-    apiFor('bruno'),
+    apiFor(service, 'bruno'),
     'srv_estudos',
     'event-cover',
     png(SERVER_IMAGE_FORM_MAX_BYTES + 1),
@@ -69,7 +56,7 @@ it('completes a large event cover with PUT, for a moderator who may edit events'
 });
 
 it('reaches the user as the service refused it', async () => {
-  const api = apiFor('carla');
+  const api = apiFor(service, 'carla');
   const upload = uploadServerImage(
     api,
     'srv_estudos',

@@ -2,10 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevService } from '../../devservice/server';
 import { socialMediaOf } from '../../devservice/social/routes/social_media';
-import { Api } from '../../src/core/api';
 import { PickedMedia, uploadSocialMedia } from '../../src/core/social_upload';
 import { MemoryFileStore } from '../../src/platform/file_store';
-import { freshService } from '../service';
+import { apiFor, freshService } from '../service';
 
 let service: DevService;
 
@@ -16,18 +15,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await service.close();
 });
-
-function apiFor(login: string): Api {
-  const user = service.world.findLogin(login);
-  if (!user) throw new Error(`no seeded user ${login}`);
-  const { accessToken } = service.world.openSession(user, 'teste', 'android');
-  return new Api({
-    apiBase: () => service.url,
-    token: () => accessToken,
-    refresh: async () => false,
-    expire: () => {},
-  });
-}
 
 async function picked(name: string, bytes: Uint8Array): Promise<PickedMedia> {
   const files = new MemoryFileStore();
@@ -47,7 +34,7 @@ describe('social media upload against the service', () => {
     media.width = 64;
     media.height = 48;
     const progress: number[] = [];
-    const result = await uploadSocialMedia(apiFor('ana'), media, null, (f) => progress.push(f));
+    const result = await uploadSocialMedia(apiFor(service, 'ana'), media, null, (f) => progress.push(f));
     expect(result).toMatchObject({ kind: 'video', durationMs: 1234, width: 64, height: 48, thumbUrl: null });
     expect(progress.at(-1)).toBe(1);
     const served = new Uint8Array(await (await fetch(result.url)).arrayBuffer());
@@ -60,13 +47,16 @@ describe('social media upload against the service', () => {
   ])('a failure after the presign (%s) leaves no media behind', async (_what, name, poster) => {
     const media = await picked(name, webm);
     media.poster = poster;
-    await expect(uploadSocialMedia(apiFor('ana'), media, null, () => {})).rejects.toMatchObject({
+    await expect(uploadSocialMedia(apiFor(service, 'ana'), media, null, () => {})).rejects.toMatchObject({
       status: expect.any(Number),
     });
     const store = socialMediaOf(service.world);
     store.sweep();
     // Nothing of ana's is reserved any more: a fresh presign count would start from zero.
-    const reply = (await apiFor('ana').post('/api/social/media/presign', { filename: 'a.png', size: 1 })) as {
+    const reply = (await apiFor(service, 'ana').post('/api/social/media/presign', {
+      filename: 'a.png',
+      size: 1,
+    })) as {
       mediaId: string;
     };
     expect(store.get(reply.mediaId)).not.toBeNull();

@@ -2,9 +2,9 @@
 // fallback, failures, the size limit and cancellation, each checked on the service's side too.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevService } from '../../devservice/server';
-import { Api } from '../../src/core/api';
+import type { Api } from '../../src/core/api';
 import { serviceUploads, Uploads } from '../../src/ui/chat/composer/uploads';
-import { devPost, freshService } from '../service';
+import { apiFor, devPost, freshService } from '../service';
 
 let service: DevService;
 
@@ -15,18 +15,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await service.close();
 });
-
-function apiFor(login: string): Api {
-  const user = service.world.findLogin(login);
-  if (!user) throw new Error(`no seeded user ${login}`);
-  const { accessToken } = service.world.openSession(user, 'teste', 'android');
-  return new Api({
-    apiBase: () => service.url,
-    token: () => accessToken,
-    refresh: async () => false,
-    expire: () => {},
-  });
-}
 
 function uploadsFor(api: Api, channelId = 'ch_geral'): Uploads {
   return new Uploads({ channelId, transport: serviceUploads(api) });
@@ -44,7 +32,7 @@ const bytes = (n: number) => new Blob([Uint8Array.from({ length: n }, (_, i) => 
 
 describe('uploads against the service', () => {
   it('presigns, uploads without the token, completes, and the posted file downloads intact', async () => {
-    const api = apiFor('ana');
+    const api = apiFor(service, 'ana');
     const uploads = uploadsFor(api);
     const body = bytes(5000);
     const [upload] = uploads.add([{ name: 'dados.bin', size: body.size, blob: body }]).added;
@@ -55,14 +43,14 @@ describe('uploads against the service', () => {
 
     const ids = uploads.takeForSend().map((a) => a.id);
     await api.post('/api/channels/ch_geral/messages', { content: '', attachmentIds: ids });
-    const link = (await apiFor('bruno').get(`/api/attachments/${ids[0]}/url`)) as { url: string };
+    const link = (await apiFor(service, 'bruno').get(`/api/attachments/${ids[0]}/url`)) as { url: string };
     const served = Buffer.from(await (await fetch(link.url)).arrayBuffer());
     expect(served.equals(Buffer.from(await body.arrayBuffer()))).toBe(true);
   });
 
   it('falls back to one multipart POST where presigning answers 404', async () => {
     await devPost(service, '/__dev/attachments/presign', { channelId: 'ch_geral', enabled: false });
-    const uploads = uploadsFor(apiFor('ana'));
+    const uploads = uploadsFor(apiFor(service, 'ana'));
     const [upload] = uploads.add([{ name: 'foto.gif', size: 0, blob: bytes(700) }]).added;
     await until(() => upload?.status !== 'running', 'the upload');
     expect(upload?.result).toMatchObject({ filename: 'foto.gif', contentType: 'image/gif', size: 700 });
@@ -77,7 +65,7 @@ describe('uploads against the service', () => {
       status: 500,
       count: 1,
     });
-    const uploads = uploadsFor(apiFor('ana'));
+    const uploads = uploadsFor(apiFor(service, 'ana'));
     const [upload] = uploads.add([{ name: 'a.txt', size: 10, blob: bytes(10) }]).added;
     await until(() => upload?.status === 'failed', 'the failure');
     const failedId = upload!.attachmentId!;
@@ -90,7 +78,7 @@ describe('uploads against the service', () => {
   });
 
   it('asks for an address at exactly 25 MB and refuses one byte more before any request', async () => {
-    const uploads = uploadsFor(apiFor('ana'));
+    const uploads = uploadsFor(apiFor(service, 'ana'));
     // The sizes as a picker reports them; the bytes themselves are never read here.
     const outcome = uploads.add([
       { name: 'no-limite.zip', size: 26_214_400, blob: new Blob() },
@@ -107,7 +95,7 @@ describe('uploads against the service', () => {
   it('a cancel in the middle of the raw upload leaves nothing stored', async () => {
     // The storage takes the request and never answers, so the upload is cut off in flight.
     await devPost(service, '/__dev/faults', { path: '/uploads/attachments/', kind: 'hang', count: 1 });
-    const uploads = uploadsFor(apiFor('ana'));
+    const uploads = uploadsFor(apiFor(service, 'ana'));
     const [upload] = uploads.add([{ name: 'grande.bin', size: 200_000, blob: bytes(200_000) }]).added;
     await until(() => upload?.attachmentId !== null, 'the presign');
     const id = upload!.attachmentId!;

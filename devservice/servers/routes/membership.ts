@@ -7,15 +7,9 @@ import { badRequest, forbidden, notFound, ServiceError } from '../../errors';
 import { bodyFields, longerThan } from '../../input';
 import { type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
+import { topPositionOf } from '../roles';
 
 const NICKNAME_MAX = 32;
-
-/** The strongest position among the roles the member holds (the base role counts as 0). */
-function rankOf(server: DevServer, userId: string): number {
-  const member = server.members.get(userId);
-  if (!member) return 0;
-  return Math.max(0, ...server.roles.filter((r) => member.roleIds.includes(r.id)).map((r) => r.position));
-}
 
 /** The nickname to store: trimmed, null for none; a text past the limit is refused. */
 function nicknameOf(body: unknown): string | null {
@@ -66,7 +60,7 @@ export function membershipRoutes(app: FastifyInstance, world: World): void {
       if ((chat.permissions.serverPerms(server, user.id) & Perm.manageNicknames) === 0n) {
         throw forbidden('Você não tem permissão para mudar apelidos.');
       }
-      if (targetId === server.ownerId || rankOf(server, targetId) >= rankOf(server, user.id)) {
+      if (targetId === server.ownerId || topPositionOf(server, targetId) >= topPositionOf(server, user.id)) {
         throw forbidden('Você só pode mudar o apelido de quem está abaixo do seu cargo mais alto.');
       }
     }

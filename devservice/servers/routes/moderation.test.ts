@@ -6,7 +6,8 @@ import { useSeededService } from '../../service_test_helpers';
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
 const t = useSeededService();
 
-// In the reading club Carla owns it; Ana and Bruno are plain members until a test gives one a role.
+// In the reading club Carla owns it, Ana moderates it and Bruno is a plain member until a test
+// gives him a role.
 const CLUB = '/api/servers/srv_clube';
 const { ana, bruno, carla } = seedUserIds;
 
@@ -35,19 +36,20 @@ describe('moderation refusals', () => {
     {
       why: 'kicking without the right',
       bits: Perm.banMembers,
-      act: () => ['del', `${CLUB}/members/${bruno}`],
+      act: () => ['del', `${CLUB}/members/${ana}`],
     },
-    { why: 'banning without the right', bits: Perm.kickMembers, act: () => ['put', `${CLUB}/bans/${bruno}`] },
+    { why: 'banning without the right', bits: Perm.kickMembers, act: () => ['put', `${CLUB}/bans/${ana}`] },
     {
       why: 'giving a role without the right',
       bits: Perm.kickMembers,
-      act: (role: string) => ['put', `${CLUB}/members/${bruno}/roles/${role}`],
+      act: (role: string) => ['put', `${CLUB}/members/${ana}/roles/${role}`],
     },
-    { why: 'kicking oneself', bits: allRights, act: () => ['del', `${CLUB}/members/${ana}`] },
+    { why: 'kicking oneself', bits: allRights, act: () => ['del', `${CLUB}/members/${bruno}`] },
   ])('refuses $why and changes nothing', async ({ bits, act }) => {
-    const role = await grant('ana', bits);
+    // Bruno holds nothing in the club but what the case gives him (Ana moderates it).
+    const role = await grant('bruno', bits);
     const before = await memberIds();
-    const caller = await t.login('ana');
+    const caller = await t.login('bruno');
     const [method, path] = act(role) as ['del' | 'put', string];
     const reply = method === 'del' ? await caller.del(path) : await caller.put(path, { reason: '' });
     expect(reply.status).toBe(403);

@@ -9,6 +9,7 @@ import { badRequest, forbidden, notFound } from '../../errors';
 import { bodyFields, longerThan } from '../../input';
 import { type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
+import { topPositionOf } from '../roles';
 
 export const BAN_REASON_MAX = 300;
 
@@ -29,13 +30,6 @@ export function bansOf(server: DevServer): Map<string, DevBan> {
     bansByServer.set(server, bans);
   }
   return bans;
-}
-
-/** The strongest position among the roles the member holds (the base role counts as 0). */
-export function rankOf(server: DevServer, userId: string): number {
-  const member = server.members.get(userId);
-  if (!member) return 0;
-  return Math.max(0, ...server.roles.filter((r) => member.roleIds.includes(r.id)).map((r) => r.position));
 }
 
 function reasonOf(body: unknown): string {
@@ -68,7 +62,7 @@ export function moderationRoutes(app: FastifyInstance, world: World, calls: Call
   const requireOutranks = (server: DevServer, callerId: string, targetId: string, what: string) => {
     if (targetId === server.ownerId) throw forbidden(`Ninguém pode ${what} o dono do servidor.`);
     if (targetId === callerId) throw forbidden(`Você não pode ${what} a si mesmo.`);
-    if (callerId !== server.ownerId && rankOf(server, targetId) >= rankOf(server, callerId)) {
+    if (callerId !== server.ownerId && topPositionOf(server, targetId) >= topPositionOf(server, callerId)) {
       throw forbidden(`Você só pode ${what} quem está abaixo do seu cargo mais alto.`);
     }
   };
@@ -100,10 +94,10 @@ export function moderationRoutes(app: FastifyInstance, world: World, calls: Call
     }
     const isOwner = user.id === server.ownerId;
     if (target === server.ownerId) throw forbidden('Ninguém pode mudar os cargos do dono do servidor.');
-    if (!isOwner && role.position >= rankOf(server, user.id)) {
+    if (!isOwner && role.position >= topPositionOf(server, user.id)) {
       throw forbidden('Você só pode dar ou tirar cargos abaixo do seu cargo mais alto.');
     }
-    if (!isOwner && target !== user.id && rankOf(server, target) >= rankOf(server, user.id)) {
+    if (!isOwner && target !== user.id && topPositionOf(server, target) >= topPositionOf(server, user.id)) {
       throw forbidden('Você só pode mudar os cargos de quem está abaixo do seu cargo mais alto.');
     }
     const holds = member.roleIds.includes(role.id);
