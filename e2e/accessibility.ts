@@ -18,6 +18,13 @@ export async function scanAccessibility(
   testInfo: TestInfo,
   options: { include?: string; label?: string } = {},
 ): Promise<AccessibilityFindings> {
+  // Colours are read off the page as drawn: a toast or a theme change still fading would be judged
+  // half-blended, so the scan waits until every finite animation and transition has ended.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   let builder = new AxeBuilder({ page });
   if (options.include) builder = builder.include(options.include);
   const result = await builder.analyze();
