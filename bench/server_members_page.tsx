@@ -2,19 +2,12 @@
 // service, the app's theme and overlay host, and the "Membros" section mounted afresh on demand.
 // Bundled by the benchmark; not part of the app.
 import { createRoot, type Root } from 'react-dom/client';
-import { Prefs } from '../src/core/prefs';
-import { Session } from '../src/core/session';
-import { browserKvStore } from '../src/platform/kv_store';
-import { browserSecureStore } from '../src/platform/secure_store';
-import { AppStore } from '../src/state/app_store';
-import { Nav } from '../src/state/nav';
-import { type Provider, ProviderScope } from '../src/state/provider_scope';
-import { appStoreProvider, navProvider, servicesProvider } from '../src/state/providers';
-import { Services } from '../src/state/services';
+import { signedInStores } from '../e2e/signed_in_stores';
+import type { AppStore } from '../src/state/app_store';
+import type { ProviderScope } from '../src/state/provider_scope';
 import { RegistryScope } from '../src/ui/app/registry';
 import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
 import { MembersSection } from '../src/ui/servers/settings/members_section';
-import { loadIconFont } from '../src/ui/theme/icon_font';
 import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
 
 let app: AppStore | null = null;
@@ -23,25 +16,7 @@ let root: Root | null = null;
 let opened = 0;
 
 async function start(base: string, login: string, password: string): Promise<void> {
-  const kv = browserKvStore();
-  const prefs = new Prefs();
-  await prefs.init(kv);
-  const session = new Session({ kv, secure: browserSecureStore() });
-  await session.init();
-  await session.setApiBase(base);
-  await session.login(login, password);
-  const services = new Services(session, prefs);
-  await services.load();
-  const nav = new Nav();
-  app = new AppStore(services, nav);
-  await app.start();
-  scope = new ProviderScope([
-    [servicesProvider as Provider<unknown>, services],
-    [appStoreProvider as Provider<unknown>, app],
-    [navProvider as Provider<unknown>, nav],
-  ]);
-  loadIconFont();
-  document.documentElement.lang = 'pt-BR';
+  ({ app, scope } = await signedInStores(base, login, password));
   const host = document.createElement('div');
   host.style.cssText = 'display:flex;flex-direction:column;height:100vh';
   document.body.replaceChildren(host);

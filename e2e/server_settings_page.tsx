@@ -5,22 +5,15 @@
 // Bundled by the test and the benchmark; not part of the app.
 import { createRoot } from 'react-dom/client';
 import { SERVER_IMAGE_FORM_MAX_BYTES, serverEmojisPath } from '../src/core/api/server_media';
-import { Prefs } from '../src/core/prefs';
-import { Session } from '../src/core/session';
-import { browserKvStore } from '../src/platform/kv_store';
-import { browserSecureStore } from '../src/platform/secure_store';
-import { AppStore } from '../src/state/app_store';
-import { Nav } from '../src/state/nav';
-import { type Provider, ProviderScope } from '../src/state/provider_scope';
-import { appStoreProvider, navProvider, servicesProvider } from '../src/state/providers';
-import { Services } from '../src/state/services';
+import type { AppStore } from '../src/state/app_store';
+import type { ProviderScope } from '../src/state/provider_scope';
 import { RegistryScope } from '../src/ui/app/registry';
 import { overlayStack } from '../src/ui/components/overlays/overlay_stack';
 import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
 import { uploadServerImage } from '../src/ui/servers/server_extras';
 import { openServerSettings } from '../src/ui/servers/server_settings';
-import { loadIconFont } from '../src/ui/theme/icon_font';
 import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
+import { signedInStores } from './signed_in_stores';
 
 type Theme = 'light' | 'dark';
 
@@ -41,26 +34,9 @@ function Root({ scope, theme }: { scope: ProviderScope; theme: Theme }) {
 }
 
 async function start(base: string, login: string, password: string, theme: Theme): Promise<void> {
-  const kv = browserKvStore();
-  const prefs = new Prefs();
-  await prefs.init(kv);
-  const session = new Session({ kv, secure: browserSecureStore() });
-  await session.init();
-  await session.setApiBase(base);
-  await session.login(login, password);
-  const services = new Services(session, prefs);
-  await services.load();
-  const nav = new Nav();
-  app = new AppStore(services, nav);
-  await app.start();
-  const scope = new ProviderScope([
-    [servicesProvider as Provider<unknown>, services],
-    [appStoreProvider as Provider<unknown>, app],
-    [navProvider as Provider<unknown>, nav],
-  ]);
-  loadIconFont();
-  // The document the app's own page would be: its language and a title.
-  document.documentElement.lang = 'pt-BR';
+  const signedIn = await signedInStores(base, login, password);
+  app = signedIn.app;
+  const scope = signedIn.scope;
   document.title = 'Talvoro';
   const root = document.createElement('div');
   root.id = 'root';
