@@ -5,12 +5,11 @@
 // (`server_members_page.tsx`).
 //
 // `npx tsx bench/server_members_bench.ts` runs it alone.
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { buildSettings } from '../build_settings';
 import { startDevService } from '../devservice/server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
+import { bundlePage, type PageBundle } from '../e2e/page_bundle';
 import { median, printRow } from './stats';
 
 const MEMBERS = 5000;
@@ -21,34 +20,8 @@ const SERVER = 'srv_clube';
 // Every crowd member's name holds a digit; the owner's first row does not.
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'];
 
-async function bundle(): Promise<{ js: string; css: string }> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: {
-      __TALVORO_BUILD__: JSON.stringify(buildSettings({ TALVORO_MEDIA_ROOM: 'local' })),
-      'process.env.NODE_ENV': '"production"',
-    },
-    build: {
-      write: false,
-      minify: true,
-      lib: {
-        entry: fileURLToPath(new URL('./server_members_page.tsx', import.meta.url)),
-        formats: ['iife'],
-        name: 'talvoroMembersBench',
-      },
-    },
-  });
-  let js = '';
-  let css = '';
-  for (const output of Array.isArray(result) ? result : [result]) {
-    if (!('output' in output)) continue;
-    for (const chunk of output.output) {
-      if ('code' in chunk) js += chunk.code;
-      else if (chunk.fileName.endsWith('.css')) css += String(chunk.source);
-    }
-  }
-  return { js, css };
+function bundle(): Promise<PageBundle> {
+  return bundlePage(new URL('./server_members_page.tsx', import.meta.url), 'talvoroMembersBench');
 }
 
 function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {

@@ -109,8 +109,17 @@ test('two listeners follow one queue from the panel: YouTube and an uploaded fil
       const [a, b] = await Promise.all([read(page), read(bruno)]);
       if (a === null || b === null) throw new Error('a player has no source');
       worst = Math.max(worst, Math.abs(offFromShared(a, now) - offFromShared(b, now)));
-      // Readings spread over a second are the measure itself: drift shows only between them.
-      await page.waitForTimeout(250);
+      // Readings spread over a second are the measure itself: drift shows only between them, so
+      // the next is taken once both players have played on a quarter of a second.
+      await expect
+        .poll(async () => {
+          const [x, y] = await Promise.all([read(page), read(bruno)]);
+          return Math.min(
+            (x?.positionMs ?? a.positionMs) - a.positionMs,
+            (y?.positionMs ?? b.positionMs) - b.positionMs,
+          );
+        })
+        .toBeGreaterThanOrEqual(250);
     }
     return worst;
   };
