@@ -4,7 +4,7 @@
 // without the shell around it. The browser tests open the screen through the server menu instead.
 // Bundled by the test and the benchmark; not part of the app.
 import { createRoot } from 'react-dom/client';
-import { SERVER_IMAGE_FORM_MAX_BYTES, serverEmojisPath } from '../src/core/api/server_media';
+import { SERVER_IMAGE_FORM_MAX_BYTES, serverEmojisPath } from '../src/core/api/server_admin/server_media';
 import type { AppStore } from '../src/state/app_store';
 import type { ProviderScope } from '../src/state/provider_scope';
 import { RegistryScope } from '../src/ui/app/registry';

@@ -3,11 +3,11 @@
 
 import { relayFetch } from '../platform/relay_fetch';
 import { webHost } from './env';
-import { MusicLinkResolver, type ResolverTimers } from './music_links_resolve';
-import { youtubeMetadata } from './youtube_metadata';
+import { MusicLinkResolver, type ResolverTimers } from './music/music_links_resolve';
+import { youtubeMetadata } from './music/youtube_metadata';
 
-export * from './music_links_parse';
-export * from './music_links_resolve';
+export * from './music/music_links_parse';
+export * from './music/music_links_resolve';
 
 /** A resolver for one import, reading through the relay of the build's web host as the signed-in person. */
 export function createMusicLinkResolver(

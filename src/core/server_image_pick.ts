@@ -2,7 +2,7 @@
 // the image kinds the service stores, and the size cap applied before the bytes are read.
 
 import { pickFileOfKinds } from '../platform/file_picker';
-import { SERVER_IMAGE_MAX_BYTES } from './api/server_media';
+import { SERVER_IMAGE_MAX_BYTES } from './api/server_admin/server_media';
 
 export const SERVER_IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp', 'gif'] as const;
 

@@ -8,7 +8,7 @@ import {
   serverEmojisPath,
   serverStickersPath,
   uploadServerImage,
-} from '../../src/core/api/server_media';
+} from '../../src/core/api/server_admin/server_media';
 import { apiFor, freshService } from '../service';
 
 let service: DevService;

@@ -1,6 +1,6 @@
 // A YouTube metadata client that answers from recorded records, for tests of what sits on it.
 
-import type { YoutubeMetadata, YoutubeVideo } from '../../src/core/youtube_metadata';
+import type { YoutubeMetadata, YoutubeVideo } from '../../src/core/music/youtube_metadata';
 
 export class RecordedYoutubeMetadata implements YoutubeMetadata {
   readonly asked: string[] = [];

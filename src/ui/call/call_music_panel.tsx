@@ -3,7 +3,7 @@
 // from the call's music store, so two panels (or the panel and the call controls) always agree.
 
 import { memo, type RefObject, useEffect, useReducer, useRef } from 'react';
-import { pickMusicFile } from '../../core/music_file_pick';
+import { pickMusicFile } from '../../core/music/music_file_pick';
 import { MUSIC_FILE_MAX_BYTES, musicFileExtensions } from '../../state/call/call_music_add';
 import type { CallMusic, MusicState } from '../../state/call_music';
 import { callStoreProvider, prefsProvider } from '../../state/providers';

@@ -6,8 +6,8 @@ import { ServerDetail } from '../../core/models/server';
 import { filterInviteCode, type InviteDialogApp, InviteDialogModel } from './invite_dialog_model';
 
 const broken = vi.hoisted(() => ({ on: false }));
-vi.mock('../../core/api/server_invites', async (original) => {
-  const real = await original<typeof import('../../core/api/server_invites')>();
+vi.mock('../../core/api/server_admin/server_invites', async (original) => {
+  const real = await original<typeof import('../../core/api/server_admin/server_invites')>();
   return {
     ...real,
     createServerInvite: (...args: Parameters<typeof real.createServerInvite>) =>

@@ -2,7 +2,11 @@
 // error of the last attempt and whether one is running. Any change of option drops the shown
 // invitation, so the next one is made with what is on screen.
 
-import { createServerInvite, type InviteOptions, type ServerInvite } from '../../core/api/server_invites';
+import {
+  createServerInvite,
+  type InviteOptions,
+  type ServerInvite,
+} from '../../core/api/server_admin/server_invites';
 import { Observable } from '../../core/base/observable';
 import { Permission } from '../../core/models/permissions';
 import type { AppStore } from '../../state/app_store';

@@ -3,7 +3,7 @@
 // cancelling or saving. The icon changes at once; everything else waits for "Salvar".
 
 import { useState } from 'react';
-import { uploadServerImage } from '../../core/api/server_media';
+import { uploadServerImage } from '../../core/api/server_admin/server_media';
 import type { ServerDetail } from '../../core/models/server';
 import type { AppStore } from '../../state/app_store';
 import { disposeAfterDialog, hexOf, showError, toast } from '../components/app_helpers';

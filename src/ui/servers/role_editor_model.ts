@@ -3,8 +3,13 @@
 // title, first values and ids never follow the reloads it causes. Once the dialog is closed,
 // finishing work changes nothing.
 
-import { roleIconPath } from '../../core/api/server_media';
-import { deleteRole, type RoleChange, removeRoleIcon, updateRole } from '../../core/api/server_roles';
+import { roleIconPath } from '../../core/api/server_admin/server_media';
+import {
+  deleteRole,
+  type RoleChange,
+  removeRoleIcon,
+  updateRole,
+} from '../../core/api/server_admin/server_roles';
 import { Observable } from '../../core/base/observable';
 import { type PermissionMask, permissionLabels } from '../../core/models/permissions';
 import type { Role, ServerDetail } from '../../core/models/server';

@@ -3,7 +3,7 @@
 // label and the events panel, and the expressions and events sections of the server settings
 // (titled stand-ins until their editors arrive).
 
-import * as serverMedia from '../../core/api/server_media';
+import * as serverMedia from '../../core/api/server_admin/server_media';
 import type { ServerEvent } from '../../core/models/server';
 import { pickServerImageFile } from '../../core/server_image_pick';
 import { fmtTime, sameDay } from '../../core/util';

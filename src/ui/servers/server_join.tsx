@@ -4,7 +4,7 @@
 
 import { type ReactNode, useState } from 'react';
 import { acceptInvite, type InvitePreview } from '../../core/api/invites';
-import { createServer } from '../../core/api/server_create';
+import { createServer } from '../../core/api/server_admin/server_create';
 import type { ServerDetail } from '../../core/models/server';
 import type { TemplateInfo } from '../../core/models/template';
 import type { AppStore } from '../../state/app_store';

@@ -2,7 +2,7 @@
 // channel opened afterwards and the invite preview's lines.
 
 import type { InvitePreview } from '../../core/api/invites';
-import type { CreateServerBody } from '../../core/api/server_create';
+import type { CreateServerBody } from '../../core/api/server_admin/server_create';
 import type { Channel } from '../../core/models/channel';
 import type { ServerDetail } from '../../core/models/server';
 import type { TemplateInfo } from '../../core/models/template';

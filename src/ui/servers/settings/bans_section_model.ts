@@ -2,7 +2,7 @@
 // A failed load keeps what was there; a refused lift leaves the list as it was.
 
 import type { Api } from '../../../core/api';
-import { getBans, liftBan, type ServerBan } from '../../../core/api/server_members';
+import { getBans, liftBan, type ServerBan } from '../../../core/api/server_admin/server_members';
 import { Observable } from '../../../core/base/observable';
 
 export class BansModel extends Observable {

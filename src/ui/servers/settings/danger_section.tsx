@@ -2,7 +2,7 @@
 // another member and deleting it. Both ask for the server's name, which the service compares.
 
 import type { ReactNode } from 'react';
-import { deleteServer, transferServer } from '../../../core/api/server_owner';
+import { deleteServer, transferServer } from '../../../core/api/server_admin/server_owner';
 import { getServerMembers } from '../../../core/api/servers';
 import type { ServerDetail } from '../../../core/models/server';
 import type { UserLite } from '../../../core/models/user';

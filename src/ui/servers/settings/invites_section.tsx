@@ -2,7 +2,7 @@
 // revoking the valid ones, making a new one and, for role managers, whether every member invites.
 
 import { useEffect } from 'react';
-import { setMembersMayInvite } from '../../../core/api/server_invites';
+import { setMembersMayInvite } from '../../../core/api/server_admin/server_invites';
 import { hasAll, Permission } from '../../../core/models/permissions';
 import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ServerInvite } from '../../../core/api/server_invites';
+import type { ServerInvite } from '../../../core/api/server_admin/server_invites';
 import { fmtStamp } from '../../../core/util';
 import { Icons } from '../../tokens/icons';
 import { inviteIcon, inviteSubtitle } from './invites_section_model';

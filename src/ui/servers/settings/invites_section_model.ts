@@ -2,7 +2,11 @@
 // when the section opens and after each of its own actions; a failed load keeps what was shown.
 
 import type { Api } from '../../../core/api';
-import { getServerInvites, revokeInvite, type ServerInvite } from '../../../core/api/server_invites';
+import {
+  getServerInvites,
+  revokeInvite,
+  type ServerInvite,
+} from '../../../core/api/server_admin/server_invites';
 import { Observable } from '../../../core/base/observable';
 import { fmtStamp } from '../../../core/util';
 import type { TalIconGlyph } from '../../components/display/tal_icon';

@@ -10,7 +10,7 @@ import {
   kickMember,
   type ModeratedMember,
   takeMemberRole,
-} from '../../../core/api/server_members';
+} from '../../../core/api/server_admin/server_members';
 import type { ServerDetail } from '../../../core/models/server';
 import type { UserLite } from '../../../core/models/user';
 import type { AppStore } from '../../../state/app_store';

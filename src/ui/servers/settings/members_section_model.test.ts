@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { roleJson, serverDetailJson } from '../../../../test/support/model_fixtures';
-import type { ModeratedMember } from '../../../core/api/server_members';
+import type { ModeratedMember } from '../../../core/api/server_admin/server_members';
 import { Permission } from '../../../core/models/permissions';
 import { ServerDetail } from '../../../core/models/server';
 import { UserLite } from '../../../core/models/user';

@@ -3,7 +3,7 @@
 // enforces every rule; these decisions only choose what is offered.
 
 import type { Api } from '../../../core/api';
-import { getModeratedMembers, type ModeratedMember } from '../../../core/api/server_members';
+import { getModeratedMembers, type ModeratedMember } from '../../../core/api/server_admin/server_members';
 import { Observable } from '../../../core/base/observable';
 import { Permission } from '../../../core/models/permissions';
 import type { ServerDetail } from '../../../core/models/server';

@@ -4,7 +4,7 @@
 // its own, so quick taps on the arrows build on each other instead of on the same old order.
 
 import { type ReactNode, useState } from 'react';
-import { createRole, orderRoles } from '../../../core/api/server_roles';
+import { createRole, orderRoles } from '../../../core/api/server_admin/server_roles';
 import type { Role, ServerDetail } from '../../../core/models/server';
 import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';

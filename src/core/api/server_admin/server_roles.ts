@@ -1,9 +1,9 @@
 // A server's roles: creating, editing, deleting and ordering them, and removing a role's icon (the
 // icon is sent through the server-media upload to `roleIconPath`).
 
-import { type Api, apiPath } from '../api';
-import type { PermissionMask } from '../models/permissions';
-import { objectReply, readReply, unexpectedReply } from './reply';
+import { type Api, apiPath } from '../../api';
+import type { PermissionMask } from '../../models/permissions';
+import { objectReply, readReply, unexpectedReply } from '../reply';
 
 /** Masks go out as plain integers: the 22 defined bits always fit. */
 function maskJson(mask: PermissionMask): number {

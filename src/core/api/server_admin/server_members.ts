@@ -1,9 +1,9 @@
 // Moderating a server's members: the member list with roles and nicknames, giving and taking a
 // role, kicking, banning with a reason, the ban list and lifting a ban. Writes read no reply.
 
-import { type Api, apiPath } from '../api';
-import { UserLite } from '../models/user';
-import { idTexts, listReply, objectReply, readReply } from './reply';
+import { type Api, apiPath } from '../../api';
+import { UserLite } from '../../models/user';
+import { idTexts, listReply, objectReply, readReply } from '../reply';
 
 /** One member as the settings list shows them. */
 export interface ModeratedMember {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { relayFetch } from '../platform/relay_fetch';
+import { relayFetch } from '../../platform/relay_fetch';
 import { videoOf, youtubeMetadata } from './youtube_metadata';
 
 const text = (s: string) => ({ toString: () => s });

@@ -1,10 +1,10 @@
 // A server's invitations as its settings see them: the list with each one's state, making one
 // with its options, revoking one, and whether the base member role may invite.
 
-import { type Api, apiPath } from '../api';
-import { isObject } from '../models/json';
-import { Permission, type PermissionMask } from '../models/permissions';
-import { listReply, objectReply, readReply, unexpectedReply } from './reply';
+import { type Api, apiPath } from '../../api';
+import { isObject } from '../../models/json';
+import { Permission, type PermissionMask } from '../../models/permissions';
+import { listReply, objectReply, readReply, unexpectedReply } from '../reply';
 
 export type InviteStatus = 'valid' | 'expired' | 'revoked' | 'exhausted';
 

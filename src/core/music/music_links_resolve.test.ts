@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DevService, startDevService } from '../../devservice/server';
-import { RecordedYoutubeMetadata, ytVideo } from '../../test/support/youtube_metadata_fakes';
-import { relayFetch } from '../platform/relay_fetch';
+import { type DevService, startDevService } from '../../../devservice/server';
+import { RecordedYoutubeMetadata, ytVideo } from '../../../test/support/youtube_metadata_fakes';
+import { relayFetch } from '../../platform/relay_fetch';
 import { MusicLinkError, musicLinkTexts, parseMusicInput } from './music_links_parse';
 import {
   LinkTrack,

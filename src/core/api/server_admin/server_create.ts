@@ -1,8 +1,8 @@
 // Making a new server; the reply is the server as its owner sees it.
 
-import type { Api } from '../api';
-import { ServerDetail } from '../models/server';
-import { readReply } from './reply';
+import type { Api } from '../../api';
+import { ServerDetail } from '../../models/server';
+import { readReply } from '../reply';
 
 /** The create request's body; absent members are not sent. */
 export interface CreateServerBody {

@@ -5,7 +5,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Api, ApiError } from '../api';
+import { Api, ApiError } from '../../api';
 import {
   roleIconPath,
   SERVER_IMAGE_FORM_MAX_BYTES,

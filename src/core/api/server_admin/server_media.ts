@@ -3,9 +3,9 @@
 // presigned, sent straight to the storage address the service names, and then completed at the
 // same target with the storage key. The kind is only ever sent to presign.
 
-import { Api, apiPath, loadAxios } from '../api';
-import { isObject } from '../models/json';
-import { objectReply, readReply, unexpectedReply } from './reply';
+import { Api, apiPath, loadAxios } from '../../api';
+import { isObject } from '../../models/json';
+import { objectReply, readReply, unexpectedReply } from '../reply';
 
 export type ServerImageKind = 'emoji' | 'sticker' | 'role-icon' | 'event-cover';
 

@@ -1,7 +1,7 @@
 // Picking an audio file for a call's shared music: the picker limited to the music kinds, and the
 // file's bytes read only once the size has passed its limit.
 
-import { pickFileOfKinds } from '../platform/file_picker';
+import { pickFileOfKinds } from '../../platform/file_picker';
 
 export interface PickedMusicFile {
   readonly name: string;

@@ -1,7 +1,7 @@
 // What only a server's owner may do: hand it over and delete it. The typed server name goes with
 // each request; the service compares it.
 
-import { type Api, apiPath } from '../api';
+import { type Api, apiPath } from '../../api';
 
 export async function transferServer(
   api: Api,
