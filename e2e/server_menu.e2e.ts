@@ -109,6 +109,8 @@ test.describe('on a wide window', () => {
     await expect(menu).toHaveCount(0);
     await expect(header(page)).toBeFocused();
     await page.keyboard.press('Enter');
+    // The arrows only move once the menu holds the focus.
+    await expect(menu.getByRole('menuitem', { name: 'Ranking' })).toBeFocused();
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await expect(menu.getByRole('menuitem', { name: 'Editar meu apelido' })).toBeFocused();
