@@ -8,10 +8,9 @@
 // Each figure is the median of the rounds, printed beside its baseline and its target.
 // `npx tsx bench/history_bench.ts [--no-build] [--dir <folder>]` runs it alone.
 
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import type { Browser, CDPSession } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { bundlePage } from '../e2e/page_bundle';
 import { accessTokenFor } from '../e2e/sign_in';
 import {
   APP_DIR,
@@ -40,27 +39,8 @@ const HEAP_TARGET = 2;
 const PER_MESSAGE_TARGET_KB = 0.8;
 
 async function bundleBareList(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: true,
-      lib: {
-        entry: fileURLToPath(new URL('./bare_list/bare_list.tsx', import.meta.url)),
-        formats: ['iife'],
-        name: 'bareList',
-      },
-    },
-  });
-  let bundle = '';
-  for (const output of Array.isArray(result) ? result : [result]) {
-    if ('output' in output) bundle = output.output.map((c) => ('code' in c ? c.code : '')).join('\n');
-  }
-  if (bundle === '') throw new Error('bare list bundle is empty');
-  return bundle;
+  const page = await bundlePage(new URL('./bare_list/bare_list.tsx', import.meta.url), 'bareList');
+  return page.js;
 }
 
 /** The JS heap in use after forced collections, in bytes. */

@@ -5,11 +5,10 @@
 // commit plus the style and layout it causes), median and worst of 20 redraws.
 //
 // `npx tsx bench/incoming_call_bench.ts [--no-build] [--dir <folder>]` runs it alone.
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
-import { buildSettings } from '../build_settings';
 import { seedUserIds } from '../devservice/seed/seed';
+import { bundlePage } from '../e2e/page_bundle';
 import { benchPage, buildApp, cliOptions, requireBuilds, signInAsAna, withBrowser } from './browser';
 import { median, printTargets, waitFor } from './stats';
 
@@ -58,35 +57,11 @@ function cardPainted(page: Page): Promise<number> {
 }
 
 async function bundleMusicPage(): Promise<{ script: string; style: string }> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      __TALVORO_BUILD__: JSON.stringify(buildSettings({ TALVORO_MEDIA_ROOM: 'local' })),
-    },
-    esbuild: { jsx: 'automatic' },
-    // React's profiling build: production speed, with the profiler's timings kept.
-    resolve: { alias: { 'react-dom/client': 'react-dom/profiling' } },
-    build: {
-      write: false,
-      lib: {
-        entry: fileURLToPath(new URL('./music_panel_page.tsx', import.meta.url)),
-        formats: ['iife'],
-        name: 'talvoroMusicPanelPage',
-      },
-    },
+  // React's profiling build: production speed, with the profiler's timings kept.
+  const page = await bundlePage(new URL('./music_panel_page.tsx', import.meta.url), 'talvoroMusicPanelPage', {
+    alias: { 'react-dom/client': 'react-dom/profiling' },
   });
-  let script = '';
-  let style = '';
-  for (const output of Array.isArray(result) ? result : [result]) {
-    if (!('output' in output)) continue;
-    for (const chunk of output.output) {
-      if ('code' in chunk) script += chunk.code;
-      else if (chunk.fileName.endsWith('.css')) style += String(chunk.source);
-    }
-  }
-  return { script, style };
+  return { script: page.js, style: page.css };
 }
 
 export async function run(options: { build?: boolean; dir?: string } = {}): Promise<void> {

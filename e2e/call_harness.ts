@@ -4,10 +4,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
-import { build } from 'vite';
 import { buildSettings } from '../build_settings';
 import { chromiumArgs, chromiumPath } from './chromium_path';
 import { test } from './fixtures';
+import { bundlePage } from './page_bundle';
 
 /** Fake microphone and no permission prompts, so two people can talk in one browser. */
 export const callBrowserArgs = [
@@ -21,27 +21,10 @@ const settings = buildSettings({ TALVORO_MEDIA_ROOM: 'local' });
 const webHost = settings.webHost.replace(/\/+$/, '');
 
 export async function bundleCallPage(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { __TALVORO_BUILD__: JSON.stringify(settings) },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./call_page.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'talvoroCallPage',
-      },
-    },
+  const page = await bundlePage(new URL('./call_page.ts', import.meta.url), 'talvoroCallPage', {
+    minify: false,
   });
-  let bundle = '';
-  for (const output of Array.isArray(result) ? result : [result]) {
-    if ('output' in output)
-      bundle = output.output.map((chunk) => ('code' in chunk ? chunk.code : '')).join('\n');
-  }
-  if (bundle === '') throw new Error('call page bundle is empty');
-  return bundle;
+  return page.js;
 }
 
 /**

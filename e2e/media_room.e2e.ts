@@ -3,13 +3,11 @@
 // reach the other side; the real LiveKit client, pointed where nothing listens, fails with a room
 // error of its own kind.
 import { createServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
-import { build } from 'vite';
-import { buildSettings } from '../build_settings';
 import { seedUserIds } from '../devservice/seed/seed';
 import { chromiumArgs, chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
+import { bundlePage } from './page_bundle';
 import { accessTokenFor } from './sign_in';
 
 test.use({
@@ -27,25 +25,10 @@ test.use({
 let bundle = '';
 
 test.beforeAll(async () => {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { __TALVORO_BUILD__: JSON.stringify(buildSettings({ TALVORO_MEDIA_ROOM: 'local' })) },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./media_room_page.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'talvoroMediaPage',
-      },
-    },
+  const page = await bundlePage(new URL('./media_room_page.ts', import.meta.url), 'talvoroMediaPage', {
+    minify: false,
   });
-  const outputs = Array.isArray(result) ? result : [result];
-  for (const output of outputs) {
-    if ('output' in output)
-      bundle = output.output.map((chunk) => ('code' in chunk ? chunk.code : '')).join('\n');
-  }
+  bundle = page.js;
   expect(bundle).not.toBe('');
 });
 

@@ -10,19 +10,31 @@ export interface PageBundle {
   css: string;
 }
 
+export interface BundleOptions {
+  /** Off where a failing test's stack should stay readable. */
+  minify?: boolean;
+  /** Module replacements, e.g. React's profiling build for a benchmark that reads its timings. */
+  alias?: Record<string, string>;
+}
+
 /** `entry` as an immediately run script that sets `window[name]`, with the styles it imports. */
-export async function bundlePage(entry: URL, name: string): Promise<PageBundle> {
+export async function bundlePage(
+  entry: URL,
+  name: string,
+  { minify = true, alias }: BundleOptions = {},
+): Promise<PageBundle> {
   const result = await build({
     configFile: false,
     logLevel: 'silent',
     esbuild: { jsx: 'automatic' },
+    ...(alias ? { resolve: { alias } } : {}),
     define: {
       __TALVORO_BUILD__: JSON.stringify(buildSettings({ TALVORO_MEDIA_ROOM: 'local' })),
       'process.env.NODE_ENV': '"production"',
     },
     build: {
       write: false,
-      minify: true,
+      minify,
       lib: { entry: fileURLToPath(entry), formats: ['iife'], name },
     },
   });

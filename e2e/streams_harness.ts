@@ -1,33 +1,11 @@
-// The node side of the stream page: bundles it like the test build (local media room), opens one
-// person's page on the local service's origin with a 1280 × 720 display, and runs its functions.
-// Shared by the stream browser tests and the stream benchmarks.
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
-import { build } from 'vite';
-import { buildSettings } from '../build_settings';
+import { bundlePage } from './page_bundle';
 
 export async function bundleStreamsPage(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { __TALVORO_BUILD__: JSON.stringify(buildSettings({ TALVORO_MEDIA_ROOM: 'local' })) },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./streams_page.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'talvoroStreamsPage',
-      },
-    },
+  const page = await bundlePage(new URL('./streams_page.ts', import.meta.url), 'talvoroStreamsPage', {
+    minify: false,
   });
-  let bundle = '';
-  for (const output of Array.isArray(result) ? result : [result]) {
-    if ('output' in output)
-      bundle = output.output.map((chunk) => ('code' in chunk ? chunk.code : '')).join('\n');
-  }
-  if (bundle === '') throw new Error('streams page bundle is empty');
-  return bundle;
+  return page.js;
 }
 
 /** The display the cap reads: its short side is 720 physical pixels. */

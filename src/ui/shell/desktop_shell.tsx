@@ -5,7 +5,7 @@
 // its message field, and a skip link first in the tab order leads there from anywhere.
 
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type ItemProps, type ListProps, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { Permission } from '../../core/models/permissions';
 import type { ServerSummary } from '../../core/models/server';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
@@ -27,6 +27,7 @@ import { TalPressable } from '../components/controls/tal_pressable';
 import { TalDivider } from '../components/display/tal_divider';
 import { TalIcon } from '../components/display/tal_icon';
 import { TalRailItem } from '../components/display/tal_rail_item';
+import { VirtualListItem, virtualListOf } from '../components/display/virtual_list_parts';
 import { useTouchPlatform } from '../components/touch_platform';
 import { ServerHomeView } from '../create/server_home';
 import { useStore } from '../hooks/use_store';
@@ -349,35 +350,16 @@ function RailEntryItem({ entry, context: c }: { entry: RailEntry; context: RailC
   );
 }
 
-// The rail stays a list of items for assistive technology, virtual or not.
-function RailList({ children, style, ref, 'data-testid': testId }: ListProps<HTMLUListElement>) {
-  return (
-    <ul ref={ref} style={style} data-testid={testId} className={styles.serverItems}>
-      {children}
-    </ul>
-  );
-}
-
-// The attributes are the list's own measuring marks.
-function RailListItem(p: ItemProps<RailEntry>) {
-  return (
-    <li
-      style={p.style}
-      data-index={p['data-index']}
-      data-item-index={p['data-item-index']}
-      data-known-size={p['data-known-size']}
-    >
-      {p.children}
-    </li>
-  );
-}
-
 function RailFoot() {
   return <div className={styles.railFoot} />;
 }
 
 // One object for the rail's life, so the list and its items are never remounted.
-const railParts = { List: RailList, Item: RailListItem, Footer: RailFoot };
+const railParts = {
+  List: virtualListOf(styles.serverItems),
+  Item: VirtualListItem<RailEntry>,
+  Footer: RailFoot,
+};
 
 // The summaries change in place, so the entry is given the fields it draws: a message in one
 // server redraws that entry alone.

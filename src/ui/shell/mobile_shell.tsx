@@ -6,7 +6,7 @@
 // inside a tab push through the overlay stack on their nearest navigator join that tab's stack.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type ItemProps, type ListProps, Virtuoso } from 'react-virtuoso';
+import { Virtuoso } from 'react-virtuoso';
 import { Permission } from '../../core/models/permissions';
 import type { ServerSummary } from '../../core/models/server';
 import { appStoreProvider, navProvider, servicesProvider, sessionProvider } from '../../state/providers';
@@ -23,6 +23,7 @@ import { TalDivider } from '../components/display/tal_divider';
 import { TalIcon } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
 import { railItemLabel } from '../components/display/tal_rail_item';
+import { VirtualListItem, virtualListOf } from '../components/display/virtual_list_parts';
 import {
   NavigatorContext,
   OverlayRouteContext,
@@ -520,31 +521,12 @@ function ServerListHead({ context }: { context: { refresh: () => Promise<void> }
   );
 }
 
-// The servers stay a list of items for assistive technology, virtual or not.
-function ServerRows({ children, style, ref, 'data-testid': testId }: ListProps<HTMLUListElement>) {
-  return (
-    <ul ref={ref} style={style} data-testid={testId} className={styles.rows}>
-      {children}
-    </ul>
-  );
-}
-
-// The attributes are the list's own measuring marks.
-function ServerRow(p: ItemProps<ServerSummary>) {
-  return (
-    <li
-      style={p.style}
-      data-index={p['data-index']}
-      data-item-index={p['data-item-index']}
-      data-known-size={p['data-known-size']}
-    >
-      {p.children}
-    </li>
-  );
-}
-
 // One object for the list's life: a new one would remount the head and the rows.
-const serverListParts = { Header: ServerListHead, List: ServerRows, Item: ServerRow };
+const serverListParts = {
+  Header: ServerListHead,
+  List: virtualListOf(styles.rows),
+  Item: VirtualListItem<ServerSummary>,
+};
 
 function ConversationsTab({ actions }: { actions: Actions }) {
   const nav = useProvider(navProvider);

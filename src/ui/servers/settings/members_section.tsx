@@ -2,8 +2,8 @@
 // nickname, each row with its roles and, where the rank rule allows, its moderation menu. The list
 // is virtual, since a big server has thousands of members.
 
-import { forwardRef, type HTMLAttributes, memo, useCallback, useEffect, useState } from 'react';
-import { type Components, type ItemProps, Virtuoso } from 'react-virtuoso';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import {
   banMember,
   giveMemberRole,
@@ -21,6 +21,7 @@ import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { TalSearchField } from '../../components/controls/tal_search_field';
 import { TalBadge } from '../../components/display/tal_badge';
 import { TalListItem } from '../../components/display/tal_list_item';
+import { VirtualListItem, virtualListOf } from '../../components/display/virtual_list_parts';
 import { TalMenu } from '../../components/overlays/tal_menu';
 import { TalMenuDivider, type TalMenuEntry, TalMenuItem } from '../../components/overlays/tal_menu_entries';
 import { useModel } from '../../hooks/use_model';
@@ -215,25 +216,10 @@ const MemberRow = memo(function MemberRow({
 });
 
 // The list and its rows as a list for screen readers, with room below the last row.
-const List = forwardRef<HTMLUListElement, HTMLAttributes<HTMLUListElement>>(function List(props, ref) {
-  return <ul {...props} ref={ref} className={styles.column} />;
-});
-
-function Item(props: ItemProps<ModeratedMember>) {
-  return (
-    <li
-      style={props.style}
-      data-index={props['data-index']}
-      data-item-index={props['data-item-index']}
-      data-known-size={props['data-known-size']}
-    >
-      {props.children}
-    </li>
-  );
-}
+const List = virtualListOf(styles.column);
 
 function Footer() {
   return <div className={styles.foot} />;
 }
 
-const listParts = { List: List as unknown as Components<ModeratedMember>['List'], Item, Footer };
+const listParts = { List, Item: VirtualListItem<ModeratedMember>, Footer };
