@@ -16,6 +16,7 @@ import {
   useMountedScope,
 } from '../components/app_helpers';
 import { TalIconButton } from '../components/controls/tal_icon_button';
+import pageTitle from '../components/display/page_title.module.css';
 import { useNearestNavigator } from '../components/overlays/overlay_route_context';
 import { showTalPage, showTalSheet } from '../components/overlays/overlays';
 import { TalMenu } from '../components/overlays/tal_menu';
@@ -128,7 +129,7 @@ async function showPage(title: string, body: ReactNode, navigator: string | null
       <section className={styles.page} aria-label={title}>
         <header className={styles.pageBar}>
           <TalIconButton icon={Icons.arrowLeft} label="Voltar" onPressed={() => route.pop()} />
-          <h2 className={styles.pageTitle}>{title}</h2>
+          <h2 className={pageTitle.title}>{title}</h2>
         </header>
         <div className={styles.pageBody}>{body}</div>
       </section>

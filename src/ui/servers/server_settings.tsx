@@ -10,6 +10,7 @@ import { useIsWide } from '../components/app_helpers';
 import { TalFocusRing } from '../components/controls/tal_focus_ring';
 import { TalIconButton } from '../components/controls/tal_icon_button';
 import { TalPressable } from '../components/controls/tal_pressable';
+import pageTitle from '../components/display/page_title.module.css';
 import { TalListItem } from '../components/display/tal_list_item';
 import { TalSpinner } from '../components/display/tal_spinner';
 import { useOverlayRoute } from '../components/overlays/overlay_route_context';
@@ -97,7 +98,7 @@ export function ServerSettingsScreen({ serverId }: { serverId: string }) {
     <TalIconButton icon={Icons.arrowLeft} label="Voltar" onPressed={() => route.pop(undefined)} />
   ) : null;
   const title = (
-    <h1 id={titleId} className={styles.title}>
+    <h1 id={titleId} className={pageTitle.title}>
       {detail.name}
     </h1>
   );

@@ -18,6 +18,7 @@ import { ChatPane } from '../chat/chat_pane';
 import { showError, useMountedScope } from '../components/app_helpers';
 import { TalFab } from '../components/controls/tal_fab';
 import { TalIconButton } from '../components/controls/tal_icon_button';
+import pageTitle from '../components/display/page_title.module.css';
 import { TalCounter } from '../components/display/tal_counter';
 import { TalDivider } from '../components/display/tal_divider';
 import { TalIcon } from '../components/display/tal_icon';
@@ -348,7 +349,7 @@ function PageFrame({
     <section className={styles.page} aria-label={title}>
       <header className={styles.appBar}>
         {onBack ? <TalIconButton icon={Icons.arrowLeft} label="Voltar" onPressed={onBack} /> : null}
-        <h1 className={styles.appTitle}>{title}</h1>
+        <h1 className={pageTitle.title}>{title}</h1>
         <div className={styles.appActions}>{actions}</div>
       </header>
       <div className={styles.pageBody}>{children}</div>
