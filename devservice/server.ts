@@ -38,6 +38,7 @@ import { devRoutes } from './seed/routes/dev';
 import { devBigAccountRoutes } from './seed/routes/dev_big_account';
 import { devChatRoutes } from './seed/routes/dev_chat';
 import { devLongChannelRoutes } from './seed/routes/dev_long_channel';
+import { channelRoutes } from './servers/routes/channels';
 import { serverCreateRoutes } from './servers/routes/create';
 import { devModerationRoutes } from './servers/routes/dev_moderation';
 import { devRoleRoutes } from './servers/routes/dev_roles';
@@ -188,6 +189,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   messageRequestRoutes(app, world);
   serverMediaRoutes(app, world);
   roleRoutes(app, world);
+  channelRoutes(app, world, calls);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);

@@ -4,7 +4,8 @@
 
 import { showCreateChannel } from './channel_dialogs';
 
-export { type ChannelMenuApp, channelMenuActions, showChannelMenu } from './channel_menu';
+export { showEditChannel } from './channel_dialogs';
+export { showChannelMenu } from './channel_menu';
 export { showInviteDialog } from './invite_dialog';
 // The body limit and the card are for the other server dialogs and the settings screen.
 export {

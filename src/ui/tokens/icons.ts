@@ -51,6 +51,7 @@ export const Icons = Object.freeze({
   fileZip: 0xe958,
   filmStrip: 0xe792,
   fire: 0xe242,
+  folder: 0xe24a,
   gameController: 0xe26e,
   gavel: 0xea32,
   gear: 0xe270,

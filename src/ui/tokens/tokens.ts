@@ -250,6 +250,10 @@ export const dialogWidth = Object.freeze({
   roleEditor: 500,
   /** Choosing a colour. */
   colorPicker: 400,
+  /** Making a channel or a category. */
+  createChannel: 460,
+  /** Choosing a channel's category. */
+  moveChannel: 400,
   sheet: 640,
 });
 
