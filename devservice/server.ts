@@ -42,6 +42,7 @@ import { serverCreateRoutes } from './servers/routes/create';
 import { devModerationRoutes } from './servers/routes/dev_moderation';
 import { devRoleRoutes } from './servers/routes/dev_roles';
 import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
+import { serverExpressionRoutes } from './servers/routes/expressions';
 import { membershipRoutes } from './servers/routes/membership';
 import { moderationRoutes } from './servers/routes/moderation';
 import { ownershipRoutes } from './servers/routes/ownership';
@@ -187,6 +188,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   groupRoutes(app, world);
   messageRequestRoutes(app, world);
   serverMediaRoutes(app, world);
+  serverExpressionRoutes(app, world);
   roleRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
