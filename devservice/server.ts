@@ -43,6 +43,7 @@ import { serverCreateRoutes } from './servers/routes/create';
 import { devModerationRoutes } from './servers/routes/dev_moderation';
 import { devRoleRoutes } from './servers/routes/dev_roles';
 import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
+import { serverExpressionRoutes } from './servers/routes/expressions';
 import { membershipRoutes } from './servers/routes/membership';
 import { moderationRoutes } from './servers/routes/moderation';
 import { ownershipRoutes } from './servers/routes/ownership';
@@ -188,6 +189,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   groupRoutes(app, world);
   messageRequestRoutes(app, world);
   serverMediaRoutes(app, world);
+  serverExpressionRoutes(app, world);
   roleRoutes(app, world);
   channelRoutes(app, world, calls);
   if (options.dev) devRoutes(app, world, faults);

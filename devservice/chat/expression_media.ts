@@ -34,6 +34,11 @@ export class ExpressionMedia {
     this.#files.set(`${kind}/${id}`, media);
   }
 
+  /** Whoever still asks for it (an old message, a reaction) gets nothing. */
+  remove(kind: MediaKind, id: string): void {
+    this.#files.delete(`${kind}/${id}`);
+  }
+
   clear(): void {
     this.#files.clear();
   }

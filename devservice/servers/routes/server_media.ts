@@ -4,7 +4,7 @@
 // Every target checks the caller's right for that kind; the image type is told by its bytes only.
 // Pending uploads are bounded per person and expire; every change is announced to the members.
 
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
 import { badRequest, forbidden, notFound, ServiceError } from '../../errors';
@@ -20,6 +20,7 @@ import {
 import { type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
 import { requireOutranks } from '../roles';
+import { emojiName, expressionsRefused, requireRoomFor, stickerName } from './expressions';
 
 export type ServerMediaKind = 'emoji' | 'sticker' | 'role-icon' | 'event-cover';
 
@@ -29,10 +30,6 @@ const FORM_OVERHEAD_BYTES = 64 * 1024;
 const UPLOAD_TTL_MS = 15 * 60_000;
 /** Presigned uploads one person may hold open (not yet completed) at once. */
 const PENDING_PER_USER = 10;
-const EMOJIS_MAX = 50;
-const STICKERS_MAX = 60;
-const EMOJI_NAME = /^[a-z0-9_]{2,32}$/;
-const STICKER_NAME_MAX = 30;
 
 const rightOf: Record<ServerMediaKind, bigint> = {
   emoji: Perm.manageExpressions,
@@ -41,11 +38,11 @@ const rightOf: Record<ServerMediaKind, bigint> = {
   'event-cover': Perm.manageEvents,
 };
 
-const refusalOf: Record<ServerMediaKind, string> = {
-  emoji: 'Você não tem permissão para gerenciar emojis e figurinhas.',
-  sticker: 'Você não tem permissão para gerenciar emojis e figurinhas.',
-  'role-icon': 'Você não tem permissão para gerenciar cargos.',
-  'event-cover': 'Você não tem permissão para criar e editar eventos.',
+const refusalOf: Record<ServerMediaKind, () => Error> = {
+  emoji: expressionsRefused,
+  sticker: expressionsRefused,
+  'role-icon': () => forbidden('Você não tem permissão para gerenciar cargos.'),
+  'event-cover': () => forbidden('Você não tem permissão para criar e editar eventos.'),
 };
 
 interface Pending {
@@ -125,8 +122,7 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): void {
   };
 
   const requireRight = (server: DevServer, userId: string, kind: ServerMediaKind) => {
-    if ((chat.permissions.serverPerms(server, userId) & rightOf[kind]) === 0n)
-      throw forbidden(refusalOf[kind]);
+    if ((chat.permissions.serverPerms(server, userId) & rightOf[kind]) === 0n) throw refusalOf[kind]();
   };
 
   const announce = (server: DevServer) =>
@@ -137,6 +133,8 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): void {
     const b = bodyFields(request.body);
     if (!isKind(b.kind)) throw badRequest('"kind" deve ser emoji, sticker, role-icon ou event-cover.');
     requireRight(server, userId, b.kind);
+    // A server at its limit takes no more bytes either.
+    if (b.kind === 'emoji' || b.kind === 'sticker') requireRoomFor(server, b.kind);
     const size = b.size;
     if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 1) {
       throw badRequest('"size" deve ser um número inteiro positivo.');
@@ -242,18 +240,13 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): void {
   app.post('/api/servers/:id/emojis', uploadOptions, async (request, reply) => {
     const { server, userId } = memberServer(request);
     requireRight(server, userId, 'emoji');
+    requireRoomFor(server, 'emoji');
+    // A completion's name is judged before its key is spent, so a bad one costs no new upload.
+    if (!Buffer.isBuffer(request.body)) emojiName(server, bodyFields(request.body).name);
     const { image, fields } = incoming(request, server, userId, 'emoji');
-    const name = typeof fields.name === 'string' ? fields.name.trim() : '';
-    if (!EMOJI_NAME.test(name)) {
-      throw badRequest('O nome do emoji tem de 2 a 32 letras minúsculas, números ou _.', 'BAD_NAME');
-    }
-    if (server.emojis.some((e) => e.name === name)) {
-      throw new ServiceError(409, 'NAME_TAKEN', 'Já existe um emoji com esse nome.');
-    }
-    if (server.emojis.length >= EMOJIS_MAX) {
-      throw new ServiceError(409, 'LIMIT_REACHED', 'O servidor já tem 50 emojis.');
-    }
-    const id = chat.randomId('emj');
+    const name = emojiName(server, fields.name);
+    // Message tokens carry the id as a UUID; the client reads no other shape.
+    const id = randomUUID();
     world.media.add('emojis', id, image);
     server.emojis.push({ id, name, animated: image.contentType === 'image/gif' });
     announce(server);
@@ -264,14 +257,10 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): void {
   app.post('/api/servers/:id/stickers', uploadOptions, async (request, reply) => {
     const { server, userId } = memberServer(request);
     requireRight(server, userId, 'sticker');
+    requireRoomFor(server, 'sticker');
+    if (!Buffer.isBuffer(request.body)) stickerName(bodyFields(request.body).name);
     const { image, fields } = incoming(request, server, userId, 'sticker');
-    const name = typeof fields.name === 'string' ? fields.name.trim() : '';
-    if (name === '' || [...name].length > STICKER_NAME_MAX) {
-      throw badRequest('O nome da figurinha tem de 1 a 30 caracteres.', 'BAD_NAME');
-    }
-    if (server.stickers.length >= STICKERS_MAX) {
-      throw new ServiceError(409, 'LIMIT_REACHED', 'O servidor já tem figurinhas demais.');
-    }
+    const name = stickerName(fields.name);
     const id = chat.randomId('stk');
     world.media.add('stickers', id, image);
     server.stickers.push({ id, name, animated: image.contentType === 'image/gif', animation: 'none' });

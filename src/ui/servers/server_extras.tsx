@@ -64,7 +64,7 @@ export async function runAndReload(
   if (done !== undefined) toast(done, scope);
 }
 
-export const ServerExpressionsSection: SettingsSectionBody = () => <StandIn title="Emojis e figurinhas" />;
+export { ServerExpressionsSection } from './settings/expressions_section';
 
 export const ServerEventsList: SettingsSectionBody = () => <StandIn title="Eventos" />;
 

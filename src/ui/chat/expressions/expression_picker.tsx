@@ -103,6 +103,7 @@ interface ExpressionPickerProps {
 function ExpressionPicker({ context, serverId, stickers, title, wide, onPicked }: ExpressionPickerProps) {
   const model = useModel(() => {
     const detail = serverId === null ? undefined : context.serverDetail(serverId);
+    const watch = context.watchServers?.bind(context);
     return new ExpressionPickerModel({
       serverId,
       stickers,
@@ -119,6 +120,7 @@ function ExpressionPicker({ context, serverId, stickers, title, wide, onPicked }
         : null,
       loadSources: () => getMyExpressions(context.api),
       personal: stickers ? context.personal : null,
+      follow: watch ? { subscribe: watch, detail: (id) => context.serverDetail(id) } : undefined,
     });
   });
   const heading = title ?? 'Emojis';

@@ -220,6 +220,58 @@ describe('loading the expressions', () => {
   });
 });
 
+describe('following the loaded servers while open', () => {
+  /** The app's server details, replaced whole on each reload as the app store does. */
+  class Details extends Observable {
+    readonly map = new Map<string, ExpressionServer>();
+    reload(detail: ExpressionServer): void {
+      this.map.set(detail.id, detail);
+      this.notify();
+    }
+    get follow() {
+      return { subscribe: (l: () => void) => this.subscribe(l), detail: (id: string) => this.map.get(id) };
+    }
+  }
+
+  it('takes the new emojis and stickers of a reloaded server', async () => {
+    const details = new Details();
+    details.map.set('s1', server('s1', [gato]));
+    const { model, answer } = setup({
+      serverId: 's1',
+      stickers: true,
+      openingServer: server('s1', [gato]),
+      follow: details.follow,
+    });
+    await answer([server('s1', [gato]), server('s2', [])]);
+    const shown = () =>
+      model.sources.map((s) => [s.id, s.emojis.map((e) => e.name), s.stickers.map((x) => x.name)]);
+    expect(shown()).toEqual([
+      ['s1', ['gato_feliz'], []],
+      ['s2', [], []],
+    ]);
+    details.reload(server('s2', [loba], [selo]));
+    expect(shown()).toEqual([
+      ['s1', ['gato_feliz'], []],
+      ['s2', ['loba'], ['selo']],
+    ]);
+    expect(model.tabs.slice(0, 2).map((t) => t.key)).toEqual(['srv:s1', 'srv:s2']);
+    details.reload(server('s1', []));
+    expect(shown()[0]).toEqual(['s1', [], []]);
+    expect(model.tabs[0]?.key).toBe('srv:s2');
+  });
+
+  it('adds the opening server once it has something, and lets go of the app when closed', async () => {
+    const details = new Details();
+    details.map.set('s1', server('s1', []));
+    const { model } = setup({ serverId: 's1', openingServer: server('s1', []), follow: details.follow });
+    expect(model.sources).toEqual([]);
+    details.reload(server('s1', [gato]));
+    expect(model.sources.map((s) => s.id)).toEqual(['s1']);
+    model.dispose();
+    expect(details.listenerCount).toBe(0);
+  });
+});
+
 describe('the grid', () => {
   it('recent custom tokens carry the loaded emoji, or one made from the token', async () => {
     const unknown = `<:sumido:${'33333333-3333-4333-8333-333333333333'}>`;

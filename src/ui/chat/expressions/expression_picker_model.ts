@@ -131,12 +131,21 @@ export interface PersonalPacks {
 
 export type ExpressionSource = ExpressionServer;
 
-/** What the picker reads of the app; read when it opens, never watched. */
+/** What the picker reads of the app. */
 export interface ExpressionPickerContext {
   readonly api: Api;
   readonly prefs: RecentPrefs;
   serverDetail(serverId: string): ServerDetail | undefined;
   readonly personal: PersonalPacks | null;
+  /** Calls back whenever the loaded server details change; the returned function stops it. */
+  watchServers?(listener: () => void): () => void;
+}
+
+/** The app's loaded servers, so an open picker follows their emojis and stickers as they change. */
+export interface FollowedServers {
+  subscribe(listener: () => void): () => void;
+  /** The server's current detail; a new object after every reload. */
+  detail(serverId: string): ExpressionSource | undefined;
 }
 
 export interface ExpressionPickerOptions {
@@ -157,6 +166,7 @@ export interface ExpressionPickerDeps {
   openingServer: ExpressionSource | null;
   loadSources: () => Promise<ExpressionSource[]>;
   personal: PersonalPacks | null;
+  follow?: FollowedServers;
 }
 
 export type EmojiTab =
@@ -188,6 +198,8 @@ export class ExpressionPickerModel extends Observable {
   #loading = true;
   #loaded = false;
   readonly #off: Array<() => void> = [];
+  /** Per server, the detail the sources were last taken from or checked against. */
+  readonly #seen = new Map<string, ExpressionSource | undefined>();
 
   readonly #deps: ExpressionPickerDeps;
   constructor(deps: ExpressionPickerDeps) {
@@ -203,6 +215,11 @@ export class ExpressionPickerModel extends Observable {
           ? `srv:${first.id}`
           : 'rostos';
     this.#off.push(this.search.subscribe(() => this.notify()));
+    const follow = deps.follow;
+    if (follow) {
+      if (deps.serverId !== null) this.#seen.set(deps.serverId, follow.detail(deps.serverId));
+      this.#off.push(follow.subscribe(() => this.#followServers(follow)));
+    }
     if (deps.personal) {
       this.#off.push(deps.personal.subscribe(() => this.notify()));
       void deps.personal.load();
@@ -364,12 +381,38 @@ export class ExpressionPickerModel extends Observable {
     return new ServerEmoji(token.id, token.name);
   }
 
+  /** Takes each source's expressions from its server's detail when that has been reloaded. */
+  #followServers(follow: FollowedServers): void {
+    let changed = false;
+    const take = (id: string): ExpressionSource | null => {
+      const detail = follow.detail(id);
+      if (detail === undefined || detail === this.#seen.get(id)) return null;
+      this.#seen.set(id, detail);
+      changed = true;
+      const { name, iconUrl, emojis, stickers } = detail;
+      return { id, name, iconUrl, emojis, stickers };
+    };
+    const next = this.#sources.map((s) => take(s.id) ?? s);
+    // The opening server had nothing to offer when the picker opened and may have now.
+    const id = this.#deps.serverId;
+    if (id !== null && !next.some((s) => s.id === id)) {
+      const opening = take(id);
+      if (opening && (opening.emojis.length > 0 || opening.stickers.length > 0)) next.unshift(opening);
+    }
+    if (!changed) return;
+    this.#sources = next;
+    this.notify();
+  }
+
   async #loadOthers(): Promise<void> {
     try {
       const servers = await this.#deps.loadSources();
       if (this.disposed) return;
       const id = this.#deps.serverId;
       this.#sources = [...servers.filter((s) => s.id === id), ...servers.filter((s) => s.id !== id)];
+      // The reply is at least as new as the details loaded now; only later reloads replace it.
+      const follow = this.#deps.follow;
+      if (follow) for (const s of this.#sources) this.#seen.set(s.id, follow.detail(s.id));
       this.#loading = false;
       this.#loaded = true;
       this.notify();

@@ -31,7 +31,7 @@ export async function showEmojiPicker(
   return picked?.emoji ?? null;
 }
 
-/** The picker's context for a view inside the signed-in app; the stores are read at each opening. */
+/** The picker's context for a view inside the signed-in app; the stores are read at each use. */
 export function useExpressionPickerContext(): ExpressionPickerContext {
   const scope = useScope();
   return {
@@ -46,6 +46,10 @@ export function useExpressionPickerContext(): ExpressionPickerContext {
     },
     get personal() {
       return scope.read(personalStickersProvider);
+    },
+    watchServers(listener) {
+      // The app store's server part notifies after every reload of a server.
+      return accountStoresLoaded() ? scope.read(appStoreProvider).serverList.subscribe(listener) : () => {};
     },
   };
 }
