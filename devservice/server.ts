@@ -42,6 +42,7 @@ import { serverCreateRoutes } from './servers/routes/create';
 import { devModerationRoutes } from './servers/routes/dev_moderation';
 import { devRoleRoutes } from './servers/routes/dev_roles';
 import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
+import { eventRoutes } from './servers/routes/events';
 import { membershipRoutes } from './servers/routes/membership';
 import { moderationRoutes } from './servers/routes/moderation';
 import { ownershipRoutes } from './servers/routes/ownership';
@@ -188,6 +189,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   messageRequestRoutes(app, world);
   serverMediaRoutes(app, world);
   roleRoutes(app, world);
+  eventRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);

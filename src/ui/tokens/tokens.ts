@@ -250,6 +250,12 @@ export const dialogWidth = Object.freeze({
   roleEditor: 500,
   /** Choosing a colour. */
   colorPicker: 400,
+  /** A server's events panel. */
+  events: 560,
+  /** Creating or editing a server event. */
+  eventEditor: 520,
+  /** Choosing a day and a time. */
+  dateTime: 360,
   sheet: 640,
 });
 
