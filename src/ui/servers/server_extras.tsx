@@ -7,7 +7,6 @@ import type { SettingsSectionBody } from './server_settings_model';
 
 export {
   baseName,
-  type PickedServerImage,
   pickServerImage,
   runAndReload,
   uploadServerImage,
