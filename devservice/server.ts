@@ -44,6 +44,7 @@ import { devModerationRoutes } from './servers/routes/dev_moderation';
 import { devRoleRoutes } from './servers/routes/dev_roles';
 import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
 import { serverExpressionRoutes } from './servers/routes/expressions';
+import { eventRoutes } from './servers/routes/events';
 import { membershipRoutes } from './servers/routes/membership';
 import { moderationRoutes } from './servers/routes/moderation';
 import { ownershipRoutes } from './servers/routes/ownership';
@@ -192,6 +193,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   serverExpressionRoutes(app, world);
   roleRoutes(app, world);
   channelRoutes(app, world, calls);
+  eventRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);

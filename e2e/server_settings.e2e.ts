@@ -63,7 +63,12 @@ const section = (page: Page, name: string) => sections(page).getByRole('button',
 async function expectChosen(page: Page, name: string) {
   if (wide(page)) await expect(section(page, name)).toHaveAttribute('aria-current', 'true');
   else await expect(section(page, name)).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByRole('heading', { level: 2, name, exact: true })).toBeVisible();
+  // The events list has no heading of its own: its hint shows it is there.
+  const body =
+    name === 'Eventos'
+      ? page.getByText(/^Marque (interesse|encontros)/)
+      : page.getByRole('heading', { level: 2, name, exact: true });
+  await expect(body).toBeVisible();
 }
 
 for (const [size, viewport] of [

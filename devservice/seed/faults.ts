@@ -1,5 +1,6 @@
-// Fault injection for tests: the next N requests whose path starts with a prefix fail with a
-// status, hang until the client gives up, or lose their connection.
+// Fault injection for tests: the next N requests whose path starts with a prefix (and, when given,
+// whose method matches) fail with a status, hang until the client gives up, or lose their
+// connection.
 
 import type { FastifyInstance } from 'fastify';
 
@@ -10,6 +11,8 @@ export interface Fault {
   kind: FaultKind;
   remaining: number;
   status: number;
+  /** Only requests of this method; any method when absent. */
+  method?: string;
 }
 
 export class Faults {
@@ -23,8 +26,10 @@ export class Faults {
     this.#list = [];
   }
 
-  take(path: string): Fault | null {
-    const fault = this.#list.find((f) => f.remaining > 0 && path.startsWith(f.path));
+  take(path: string, method: string): Fault | null {
+    const fault = this.#list.find(
+      (f) => f.remaining > 0 && path.startsWith(f.path) && (f.method === undefined || f.method === method),
+    );
     if (!fault) return null;
     fault.remaining--;
     this.#list = this.#list.filter((f) => f.remaining > 0);
@@ -35,7 +40,7 @@ export class Faults {
     app.addHook('onRequest', async (request, reply) => {
       const path = request.url.split('?')[0] ?? '';
       if (path.startsWith('/__dev/')) return;
-      const fault = this.take(path);
+      const fault = this.take(path, request.method);
       if (!fault) return;
       if (fault.kind === 'drop') {
         request.raw.socket.destroy();

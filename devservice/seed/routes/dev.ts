@@ -21,7 +21,8 @@ export function devRoutes(app: FastifyInstance, world: World, faults: Faults): v
     const status = typeof body.status === 'number' ? Math.trunc(body.status) : 500;
     if (!path.startsWith('/')) throw badRequest('Informe "path" começando com "/".');
     if (!['status', 'hang', 'drop'].includes(kind)) throw badRequest('"kind" deve ser status, hang ou drop.');
-    faults.add({ path, kind, remaining: count, status });
+    const method = typeof body.method === 'string' ? body.method.toUpperCase() : undefined;
+    faults.add({ path, kind, remaining: count, status, ...(method ? { method } : {}) });
     return { ok: true };
   });
 

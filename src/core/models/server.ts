@@ -1,6 +1,7 @@
 // Servers: the server-list entry, the full member's view with its channels and roles, and the
 // records it holds. The detail answers the questions every server screen asks (permissions,
-// channel order, a member's roles, colour and icon). Only `voice` changes in place.
+// channel order, a member's roles, colour and icon). Only `voice` and an event's interest change
+// in place.
 
 import { ServerStyle } from '../creation/server_style';
 import { CallInfo } from './call';
@@ -100,8 +101,9 @@ export class ServerEvent {
     readonly channelId: string | null,
     readonly location: string,
     readonly coverUrl: string | null,
-    readonly interestedCount: number,
-    readonly interested: boolean,
+    /** The events card writes these two in place after an interest change. */
+    public interestedCount: number,
+    public interested: boolean,
   ) {}
 
   static fromJson(value: unknown): ServerEvent {

@@ -23,7 +23,7 @@ import { legibleOn } from '../tokens/color';
 import { Icons } from '../tokens/icons';
 import styles from './role_editor.module.css';
 import { RoleEditorModel } from './role_editor_model';
-import { pickServerImage } from './server_extras';
+import { pickServerImage } from './server_images';
 import { editorBodyHeight } from './settings/roles_section_model';
 
 /** Opens the editor on one role of the server; completes when it closes. */

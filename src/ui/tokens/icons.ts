@@ -78,6 +78,7 @@ export const Icons = Object.freeze({
   magnifyingGlass: 0xe30c,
   magnifyingGlassMinus: 0xe30e,
   magnifyingGlassPlus: 0xe310,
+  mapPin: 0xe316,
   megaphone: 0xe324,
   microphone: 0xe326,
   microphoneSlash: 0xe328,

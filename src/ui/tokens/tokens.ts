@@ -254,6 +254,12 @@ export const dialogWidth = Object.freeze({
   createChannel: 460,
   /** Choosing a channel's category. */
   moveChannel: 400,
+  /** A server's events panel. */
+  events: 560,
+  /** Creating or editing a server event. */
+  eventEditor: 520,
+  /** Choosing a day and a time. */
+  dateTime: 360,
   sheet: 640,
 });
 

@@ -27,7 +27,7 @@ import { useModel } from '../../hooks/use_model';
 import { Icons } from '../../tokens/icons';
 import { GifPlayback } from '../../widgets/common/gif_playback';
 import { useStillFrame } from '../../widgets/common/still_frame';
-import { pickServerImage, runAndReload } from '../server_extras';
+import { pickServerImage, runAndReload } from '../server_images';
 import type { SettingsSectionBody } from '../server_settings_model';
 import styles from './expressions_section.module.css';
 import {

@@ -6,7 +6,7 @@ import { Observable } from '../../../core/base/observable';
 import { emojiNameFrom } from '../../../core/emoji_name';
 import type { ServerEmoji, ServerSticker } from '../../../core/models/server';
 import type { PromptOptions } from '../../components/app_helpers';
-import { baseName, type PickedServerImage } from '../server_extras';
+import { baseName, type PickedServerImage } from '../server_images';
 
 export const EMOJIS_MAX = 50;
 export const STICKERS_MAX = 30;

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { AppStore } from '../../../state/app_store';
 import type { TalScope } from '../../components/app_helpers';
 import { TalIcon, type TalIconGlyph } from '../../components/display/tal_icon';
-import { runAndReload } from '../server_extras';
+import { runAndReload } from '../server_images';
 import styles from './section_page.module.css';
 
 /**

@@ -1,0 +1,59 @@
+// The server editors' shared pieces: picking and uploading a server image, a suggested name from
+// a file name, and one write followed by a reload of the server.
+
+import * as serverMedia from '../../core/api/server_admin/server_media';
+import { pickServerImageFile } from '../../core/server_image_pick';
+import type { AppStore } from '../../state/app_store';
+import { showError, type TalScope, toast } from '../components/app_helpers';
+
+/**
+ * Sends one server image to its target: one multipart request up to 3,891,200 bytes, else presign,
+ * a direct upload and the completion. The editors of roles, expressions and events call it.
+ * @public
+ */
+export const uploadServerImage = serverMedia.uploadServerImage;
+
+export interface PickedServerImage {
+  readonly bytes: Uint8Array;
+  /** As the device gives it, with its extension. */
+  readonly fileName: string;
+}
+
+/**
+ * One PNG, JPG, WebP or GIF file from the device; null when cancelled or refused. A file over
+ * 10 MB is refused with a toast, before any request.
+ */
+export async function pickServerImage(scope?: TalScope): Promise<PickedServerImage | null> {
+  const pick = await pickServerImageFile();
+  if (pick.kind === 'picked') return { bytes: pick.bytes, fileName: pick.fileName };
+  if (pick.kind === 'tooLarge') toast('A imagem passa de 10 MB. Escolha um arquivo menor.', scope);
+  return null;
+}
+
+/** The name without its last extension; a name that is only an extension stays whole. */
+export function baseName(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot >= 1 ? fileName.slice(0, dot) : fileName;
+}
+
+/**
+ * Runs one write, then reloads the server, then reports: `done` as a toast on success, the
+ * failure once as an error, and no reload after a failed write. Reports only while `scope` is
+ * mounted; never fails.
+ */
+export async function runAndReload(
+  app: Pick<AppStore, 'loadServer'>,
+  scope: TalScope,
+  serverId: string,
+  action: () => Promise<unknown>,
+  done?: string,
+): Promise<void> {
+  try {
+    await action();
+  } catch (e) {
+    showError(e, scope);
+    return;
+  }
+  await app.loadServer(serverId);
+  if (done !== undefined) toast(done, scope);
+}
