@@ -4,10 +4,12 @@
 // mode and a voice room's limit; a channel moved up and into another category from its menu, with
 // both channel lists following. Axe in both themes on the dialogs and the menu sheet.
 import type { Locator, Page } from '@playwright/test';
+import { deleteChannel } from '../src/core/api/server_admin/server_channels';
+import { apiFor } from '../test/service';
 import { scanInBothThemes } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
-import { openServer, wide } from './open_channel';
+import { openChannel, openServer, wide } from './open_channel';
 import { signInSecondPerson, signInThroughApp } from './sign_in';
 
 const CLUB = 'Clube de Leitura';
@@ -238,6 +240,28 @@ for (const [size, viewport] of sizes) {
       await keepScreenshot(page, testInfo, `movido-${tag}.png`);
       await keepScreenshot(bruno, testInfo, `movido-bruno-${tag}.png`);
       await bruno.context().close();
+    });
+
+    test('a channel deleted while Bruno reads it leaves his chat for the channel list', async ({
+      page,
+      service,
+    }, testInfo) => {
+      const tag = wide(page) ? 'largo' : 'celular';
+      await signInThroughApp(page, service.url, 'bruno', service.world.settings.password);
+      await openChannel(page, 'livro-do-mês', 'Canal', CLUB);
+      await deleteChannel(apiFor(service, 'carla'), 'ch_clube_livros');
+      if (wide(page)) {
+        // The reloaded server no longer holds the selection, so the content area asks for a channel.
+        await expect(page.getByRole('heading', { name: 'Escolha um canal' })).toBeVisible();
+      } else {
+        // The phone's chat page stays until its person goes back, and says why it is empty.
+        await expect(page.getByText('Canal indisponível')).toBeVisible();
+        await expect(page.getByText('Este canal foi apagado ou você não tem mais acesso.')).toBeVisible();
+        await keepScreenshot(page, testInfo, `canal-apagado-${tag}.png`);
+        await page.getByRole('button', { name: 'Voltar' }).click();
+      }
+      await expect(page.getByRole('button', { name: /^Canal geral\b/ })).toBeVisible();
+      await expect(page.getByRole('button', { name: /^Canal livro-do-mês\b/ })).toHaveCount(0);
     });
   });
 }

@@ -13,6 +13,7 @@ import { appStoreProvider, navProvider, servicesProvider, sessionProvider } from
 import { AiChatScreen, AiTab } from '../ai/ai_area';
 import { useProvider, useScope } from '../app/registry';
 import { CallBar } from '../call/call_bar';
+import { ChannelGone } from '../chat/channel_gone';
 import { ForumPane } from '../chat/chat_extras';
 import { ChatPane } from '../chat/chat_pane';
 import { showError, useMountedScope } from '../components/app_helpers';
@@ -29,6 +30,7 @@ import {
   NavigatorContext,
   OverlayRouteContext,
   useNearestNavigator,
+  useOverlayRoute,
 } from '../components/overlays/overlay_route_context';
 import { type OverlayRoute, overlayStack } from '../components/overlays/overlay_stack';
 import { PageShown } from '../components/page_shown';
@@ -360,8 +362,19 @@ function PageFrame({
 /** The chat page: a forum's post list or the chat of a channel, post thread or conversation. */
 export function ChatScreen({ id }: { id: string }) {
   const app = useProvider(appStoreProvider);
+  const route = useOverlayRoute();
   useStore(app.serverList);
   const channel = app.channelById(id);
+  // Only a channel this page has shown can be gone: one still loading is not.
+  const seen = useRef(false);
+  if (channel !== null) seen.current = true;
+  if (channel === null && seen.current) {
+    return (
+      <div className={styles.chat}>
+        <ChannelGone onBack={() => route?.pop(undefined)} />
+      </div>
+    );
+  }
   return (
     <div className={styles.chat}>
       {channel?.isForum ? <ForumPane channelId={id} asPage /> : <ChatPane channelId={id} asPage />}
