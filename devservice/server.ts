@@ -40,6 +40,7 @@ import { devChatRoutes } from './seed/routes/dev_chat';
 import { devLongChannelRoutes } from './seed/routes/dev_long_channel';
 import { serverCreateRoutes } from './servers/routes/create';
 import { devModerationRoutes } from './servers/routes/dev_moderation';
+import { devDirectoryRoutes, directoryRoutes } from './servers/routes/directory';
 import { devRoleRoutes } from './servers/routes/dev_roles';
 import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
 import { membershipRoutes } from './servers/routes/membership';
@@ -188,6 +189,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   messageRequestRoutes(app, world);
   serverMediaRoutes(app, world);
   roleRoutes(app, world);
+  directoryRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);
@@ -197,6 +199,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devServerSettingsRoutes(app, world);
   if (options.dev) devModerationRoutes(app, world);
   if (options.dev) devRoleRoutes(app, world);
+  if (options.dev) devDirectoryRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {
