@@ -91,7 +91,11 @@ export function directoryRoutes(app: FastifyInstance, world: World): void {
     if (server.members.has(user.id)) return answer(true);
     if (bansOf(server).has(user.id)) throw new ServiceError(403, 'BANNED', 'Você foi banido deste servidor.');
     if (server.isPublic !== true) {
-      throw new ServiceError(403, 'SERVER_PRIVATE', 'Este servidor é privado: só dá para entrar com um convite.');
+      throw new ServiceError(
+        403,
+        'SERVER_PRIVATE',
+        'Este servidor é privado: só dá para entrar com um convite.',
+      );
     }
     server.members.set(user.id, { userId: user.id, roleIds: [], nickname: null, joinedAt: chat.now() });
     chat.deps.publishToUser(user.id, 'servers.changed', {});
