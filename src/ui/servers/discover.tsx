@@ -172,8 +172,10 @@ async function openJoined(
   close: () => void,
 ): Promise<void> {
   if (outcome.joined) showTalToast(`Você entrou em ${server.name}.`, { kind: 'success' });
-  close();
   const opened = await openHomeAfterJoin(app, outcome.serverId, isWide(), { navigator });
+  // The page closes in the same step as the server opens: on a phone a page that left its tab
+  // before the channel arrived would take the channel's back step with it.
+  close();
   if (opened) return;
   app.nav.selectServer(outcome.serverId, { fallbackChannel: outcome.channelId });
   if (outcome.channelId !== null) app.nav.openInServer(outcome.serverId, outcome.channelId);
