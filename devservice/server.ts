@@ -45,6 +45,7 @@ import { devRoleRoutes } from './servers/routes/dev_roles';
 import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
 import { serverExpressionRoutes } from './servers/routes/expressions';
 import { eventRoutes } from './servers/routes/events';
+import { devDirectoryRoutes, directoryRoutes } from './servers/routes/directory';
 import { membershipRoutes } from './servers/routes/membership';
 import { moderationRoutes } from './servers/routes/moderation';
 import { ownershipRoutes } from './servers/routes/ownership';
@@ -194,6 +195,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   roleRoutes(app, world);
   channelRoutes(app, world, calls);
   eventRoutes(app, world);
+  directoryRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);
@@ -203,6 +205,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devServerSettingsRoutes(app, world);
   if (options.dev) devModerationRoutes(app, world);
   if (options.dev) devRoleRoutes(app, world);
+  if (options.dev) devDirectoryRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {

@@ -125,6 +125,9 @@ export function seedServer(s: Seeder): void {
     // The study sticker's picture doubles as the banner, so the channel list has one to show.
     bannerUrl: '/api/media/stickers/stk_livros',
     description: 'Estudos, revisões e muito café.',
+    // Listed in the directory, so it can be found and joined without an invitation.
+    isPublic: true,
+    category: 'estudos',
     ownerId: ana,
     createdAt: now - 30 * DAY,
     systemChannelId: 'ch_geral',

@@ -40,6 +40,6 @@ export async function showServerContextMenu(
   return (await serverDialogs.load()).showServerContextMenu(app, serverId, scope);
 }
 
-export async function openDiscover(): Promise<void> {
-  return (await discoverScreen.load()).openDiscover();
+export async function openDiscover(options?: { navigator?: string | null }): Promise<void> {
+  return (await discoverScreen.load()).openDiscover(options);
 }

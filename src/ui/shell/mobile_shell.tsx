@@ -449,6 +449,7 @@ export function ServerScreen({
 
 function ServersTab({ actions }: { actions: Actions }) {
   const app = useProvider(appStoreProvider);
+  const navigator = useNearestNavigator();
   const nav = useProvider(navProvider);
   const services = useProvider(servicesProvider);
   useStore(app.serverList);
@@ -474,7 +475,7 @@ function ServersTab({ actions }: { actions: Actions }) {
           <TalIconButton
             icon={Icons.compass}
             label="Encontrar servidores"
-            onPressed={() => void openDiscover()}
+            onPressed={() => void openDiscover({ navigator })}
           />
           <TalIconButton
             icon={Icons.ticket}
