@@ -250,6 +250,8 @@ export const dialogWidth = Object.freeze({
   roleEditor: 500,
   /** Choosing a colour. */
   colorPicker: 400,
+  /** Writing a social post. */
+  composer: 600,
   sheet: 640,
 });
 
