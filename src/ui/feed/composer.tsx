@@ -119,7 +119,9 @@ function PostComposer({
       />
     );
   }
-  return <ComposerPage title={title(model)} onClose={() => void model.leave()} publish={publish} form={form} />;
+  return (
+    <ComposerPage title={title(model)} onClose={() => void model.leave()} publish={publish} form={form} />
+  );
 }
 
 function ComposerPage({
@@ -168,7 +170,7 @@ function Fields({ model, user }: { model: ComposerModel; user: { name: string; a
       {model.isMoment ? (
         <div>
           <FieldLabel text="Tipo de momento" space={8} />
-          <div className={styles.chips} role="group" aria-label="Tipo de momento">
+          <fieldset className={styles.chips} aria-label="Tipo de momento">
             {momentTypes.map((t) => (
               <ChoiceChip
                 key={t.key}
@@ -178,7 +180,7 @@ function Fields({ model, user }: { model: ComposerModel; user: { name: string; a
                 onTap={() => model.setMomentType(t.key)}
               />
             ))}
-          </div>
+          </fieldset>
         </div>
       ) : null}
       <div>
@@ -319,7 +321,13 @@ function PickerButton({
   onTap?: () => void;
 }) {
   return (
-    <TalPressable onTap={onTap} isButton semanticLabel={semanticLabel} excludeSemantics className={styles.picker}>
+    <TalPressable
+      onTap={onTap}
+      isButton
+      semanticLabel={semanticLabel}
+      excludeSemantics
+      className={styles.picker}
+    >
       {(s) => (
         <span
           className={styles.pickerFace}
@@ -376,7 +384,7 @@ export function CategoryPicker({
     <div>
       <FieldLabel text="Categoria (opcional)" space={4} />
       <p className={styles.help}>Ajuda quem curte o assunto a encontrar.</p>
-      <div className={styles.chips} role="group" aria-label="Categoria (opcional)">
+      <fieldset className={styles.chips} aria-label="Categoria (opcional)">
         {socialCategories.map((c) => (
           <InterestChip
             key={c.key}
@@ -385,7 +393,7 @@ export function CategoryPicker({
             onSelected={(on) => onChanged(on ? c.key : null)}
           />
         ))}
-      </div>
+      </fieldset>
     </div>
   );
 }
@@ -393,7 +401,7 @@ export function CategoryPicker({
 /** Public, friends or private, as chips. */
 export function AudiencePicker({ value, onChanged }: { value: string; onChanged: (key: string) => void }) {
   return (
-    <div className={styles.chips} role="group" aria-label="Quem pode ver">
+    <fieldset className={styles.chips} aria-label="Quem pode ver">
       {postAudiences
         .filter((a) => a.key !== 'server')
         .map((a) => (
@@ -405,7 +413,7 @@ export function AudiencePicker({ value, onChanged }: { value: string; onChanged:
             onTap={() => onChanged(a.key)}
           />
         ))}
-    </div>
+    </fieldset>
   );
 }
 
@@ -479,7 +487,7 @@ function UploadTile({
   const { file } = upload;
   const percent = Math.round(upload.progress * 100);
   return (
-    <div className={styles.tile} role="group" aria-label={tileLabel(upload)}>
+    <fieldset className={styles.tile} aria-label={tileLabel(upload)}>
       {src !== null && !broken ? (
         <img className={styles.picture} src={src} alt="" onError={() => setBroken(true)} />
       ) : (
@@ -504,12 +512,17 @@ function UploadTile({
       ) : null}
       <span className={styles.remove}>
         <TalTooltip message={`Tirar ${file.name}`} excludeFromSemantics>
-          <button type="button" className={styles.removeButton} aria-label={`Tirar ${file.name}`} onClick={onRemove}>
+          <button
+            type="button"
+            className={styles.removeButton}
+            aria-label={`Tirar ${file.name}`}
+            onClick={onRemove}
+          >
             <TalIcon icon={Icons.x} size={16} />
           </button>
         </TalTooltip>
       </span>
-    </div>
+    </fieldset>
   );
 }
 

@@ -104,7 +104,14 @@ function harness(inputs: ComposerInputs = {}, settings: SocialSettings | null = 
 
 describe('adding files', () => {
   const photo = (n: number) => file(`foto${n}.png`);
-  it.each<{ name: string; inputs?: ComposerInputs; before: PickedMedia[]; failBefore?: boolean; add: PickedMedia; toast: string | null }>([
+  it.each<{
+    name: string;
+    inputs?: ComposerInputs;
+    before: PickedMedia[];
+    failBefore?: boolean;
+    add: PickedMedia;
+    toast: string | null;
+  }>([
     { name: 'a video of exactly 181 s', before: [], add: file('a.mp4', 181_000), toast: null },
     {
       name: 'a video a microsecond longer',
@@ -133,9 +140,24 @@ describe('adding files', () => {
       add: file('b.mp4'),
       toast: 'Um momento leva uma foto ou um vídeo.',
     },
-    { name: 'a photo after a video', before: [file('a.mp4')], add: photo(1), toast: 'Um vídeo vai sozinho na publicação.' },
-    { name: 'a video after a photo', before: [photo(1)], add: file('a.mp4'), toast: 'Um vídeo vai sozinho na publicação.' },
-    { name: 'a second video', before: [file('a.mp4')], add: file('b.mp4'), toast: 'Um vídeo vai sozinho na publicação.' },
+    {
+      name: 'a photo after a video',
+      before: [file('a.mp4')],
+      add: photo(1),
+      toast: 'Um vídeo vai sozinho na publicação.',
+    },
+    {
+      name: 'a video after a photo',
+      before: [photo(1)],
+      add: file('a.mp4'),
+      toast: 'Um vídeo vai sozinho na publicação.',
+    },
+    {
+      name: 'a second video',
+      before: [file('a.mp4')],
+      add: file('b.mp4'),
+      toast: 'Um vídeo vai sozinho na publicação.',
+    },
     // The length is checked before the count: the long video's own name is told.
     {
       name: 'a long video into a full moment',
@@ -158,7 +180,13 @@ describe('adding files', () => {
 });
 
 describe('publishing allowed', () => {
-  type Case = { name: string; inputs?: ComposerInputs; text?: string; uploads?: Array<'done' | 'uploading' | 'failed'>; allowed: boolean };
+  type Case = {
+    name: string;
+    inputs?: ComposerInputs;
+    text?: string;
+    uploads?: Array<'done' | 'uploading' | 'failed'>;
+    allowed: boolean;
+  };
   it.each<Case>([
     { name: 'a plain post with text', text: 'oi', allowed: true },
     { name: 'a plain post of blanks only', text: '  \n ', allowed: false },
@@ -166,7 +194,12 @@ describe('publishing allowed', () => {
     { name: 'a post while a photo is uploading', text: 'oi', uploads: ['done', 'uploading'], allowed: false },
     { name: 'a post with a failed photo', text: 'oi', uploads: ['failed'], allowed: false },
     { name: 'a moment with text and no file', inputs: { momentType: 'clip' }, text: 'oi', allowed: false },
-    { name: 'a moment with one finished file and no text', inputs: { momentType: 'clip' }, uploads: ['done'], allowed: true },
+    {
+      name: 'a moment with one finished file and no text',
+      inputs: { momentType: 'clip' },
+      uploads: ['done'],
+      allowed: true,
+    },
     { name: 'a repost with nothing written', inputs: { sharing: shared }, allowed: true },
     { name: 'a community post with text', inputs: { serverId: 'srv_1' }, text: 'oi', allowed: true },
     { name: 'a community post with nothing', inputs: { serverId: 'srv_1' }, allowed: false },
@@ -174,7 +207,7 @@ describe('publishing allowed', () => {
     { name: '2001 emoji with a skin tone', text: '👍🏽'.repeat(2001), allowed: false },
   ])('$name: $allowed', async ({ inputs, text, uploads = [], allowed }) => {
     const h = harness({ ...inputs, initialText: text });
-    uploads.forEach((_, i) => h.model.add(file(`f${i}.png`)));
+    for (const i of uploads.keys()) h.model.add(file(`f${i}.png`));
     for (const [i, state] of uploads.entries()) {
       if (state === 'done') await h.finish(i);
       if (state === 'failed') await h.fail(i);
@@ -234,10 +267,22 @@ describe('the body', () => {
   });
 
   it.each([
-    { name: 'a call moment with its place', inputs: { momentType: 'call', callChannel: 'Geral', callServer: 'Estudos' }, callInfo: { channelName: 'Geral', serverName: 'Estudos' } },
-    { name: 'a call moment from a direct call', inputs: { momentType: 'call', callChannel: 'Ana' }, callInfo: { channelName: 'Ana' } },
+    {
+      name: 'a call moment with its place',
+      inputs: { momentType: 'call', callChannel: 'Geral', callServer: 'Estudos' },
+      callInfo: { channelName: 'Geral', serverName: 'Estudos' },
+    },
+    {
+      name: 'a call moment from a direct call',
+      inputs: { momentType: 'call', callChannel: 'Ana' },
+      callInfo: { channelName: 'Ana' },
+    },
     { name: 'a call moment without names', inputs: { momentType: 'call' }, callInfo: undefined },
-    { name: 'a clip, even with names', inputs: { momentType: 'clip', callChannel: 'Geral' }, callInfo: undefined },
+    {
+      name: 'a clip, even with names',
+      inputs: { momentType: 'clip', callChannel: 'Geral' },
+      callInfo: undefined,
+    },
   ])('$name', ({ inputs, callInfo }) => {
     const body = harness(inputs).model.body();
     expect(body.momentType).toBe(inputs.momentType);

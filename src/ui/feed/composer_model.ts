@@ -37,7 +37,11 @@ export interface ComposerDeps {
     loadSettings(): Promise<SocialSettings>;
     create(body: JsonMap): Promise<Post>;
   };
-  upload(media: PickedMedia, cancel: AbortSignal, onProgress: (fraction: number) => void): Promise<SocialMedia>;
+  upload(
+    media: PickedMedia,
+    cancel: AbortSignal,
+    onProgress: (fraction: number) => void,
+  ): Promise<SocialMedia>;
   deleteMedia(mediaId: string): Promise<void>;
   pick(many: boolean, onError: (text: string) => void): Promise<PickedMedia[]>;
   /** The servers the user belongs to, in the server list's order. */
@@ -106,7 +110,8 @@ export class ComposerModel extends Observable {
     else if (deps.social.settings === null) {
       deps.social.loadSettings().then(
         (settings) => {
-          if (this.disposed || this.#audienceChosen || this.#uploads.length > 0 || this.text.text !== '') return;
+          if (this.disposed || this.#audienceChosen || this.#uploads.length > 0 || this.text.text !== '')
+            return;
           this.#audience = settings.postAudience;
           this.notify();
         },
@@ -216,7 +221,9 @@ export class ComposerModel extends Observable {
       return;
     }
     if (this.#uploads.length >= this.maxMedia) {
-      this.#deps.toast(this.isMoment ? 'Um momento leva uma foto ou um vídeo.' : 'Escolha no máximo 10 fotos.');
+      this.#deps.toast(
+        this.isMoment ? 'Um momento leva uma foto ou um vídeo.' : 'Escolha no máximo 10 fotos.',
+      );
       return;
     }
     if ((file.isVideo && this.#uploads.length > 0) || this.#uploads.some((u) => u.file.isVideo)) {
@@ -317,7 +324,9 @@ export class ComposerModel extends Observable {
     this.#published = true;
     if (this.disposed) return;
     this.#close(post);
-    this.#deps.toast(this.isMoment ? 'Momento publicado.' : toServer ? 'Publicado na comunidade.' : 'Publicado.');
+    this.#deps.toast(
+      this.isMoment ? 'Momento publicado.' : toServer ? 'Publicado na comunidade.' : 'Publicado.',
+    );
   }
 
   /** Whether leaving loses anything the user entered. */
