@@ -67,6 +67,11 @@ async function start(base: string, login: string, password: string): Promise<voi
   app = signedIn.app;
   place = { navigator: null, registry: signedIn.scope };
   document.title = 'Talvoro';
+  // The app's own page lays out at the device's width: a phone gets the composer's full page.
+  const meta = document.createElement('meta');
+  meta.name = 'viewport';
+  meta.content = 'width=device-width, initial-scale=1';
+  document.head.append(meta);
   const root = document.createElement('div');
   root.id = 'root';
   document.body.replaceChildren(root);
