@@ -111,7 +111,9 @@ for (const [size, viewport] of [
       await writing.getByRole('button', { name: 'Publicar', exact: true }).click();
       await expect(ana.getByText('Publicado.', { exact: true })).toBeVisible();
       await expect(writing).toHaveCount(0);
-      const published = [...service.world.social.posts.values()].find((p) => p.text === 'Revisão de hoje #estudos');
+      const published = [...service.world.social.posts.values()].find(
+        (p) => p.text === 'Revisão de hoje #estudos',
+      );
       expect(published?.mediaIds).toHaveLength(3);
       expect(published?.audience).toBe('public');
       const postId = published?.id as string;

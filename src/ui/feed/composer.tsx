@@ -398,7 +398,10 @@ export function CategoryPicker({
   );
 }
 
-/** Public, friends or private, as chips. */
+/**
+ * Public, friends or private, as chips; the post edit dialog offers it.
+ * @public
+ */
 export function AudiencePicker({ value, onChanged }: { value: string; onChanged: (key: string) => void }) {
   return (
     <fieldset className={styles.chips} aria-label="Quem pode ver">
