@@ -99,6 +99,30 @@ export class Messages {
     return { message, created: true };
   }
 
+  /**
+   * A message of the person that carries an item the service describes itself (a shared post):
+   * the same rights as writing in the channel, and metadata that never comes from the caller.
+   */
+  shared(userId: string, channelId: string, content: string, metadata: Json): DevMessage {
+    const access = this.#permissions.textAccess(userId, channelId);
+    refuseBlocked(access);
+    if ((access.perms & Perm.sendMessages) === 0n) {
+      throw forbidden('Você não tem permissão para enviar mensagens neste canal.');
+    }
+    const text = this.#content(content);
+    const now = this.#chat.now();
+    const message = this.append(access.timeline, {
+      authorId: userId,
+      content: text,
+      mentions: this.#mentions(text, this.#permissions.audience(channelId)),
+      metadata,
+      createdAt: now,
+    });
+    access.timeline.lastPost.set(userId, now);
+    this.#emit(access, 'message.created', { message: this.#views.messageJson(message) });
+    return message;
+  }
+
   /** A notice the service writes itself (a call's outcome), announced like any message. */
   notice(
     authorId: string,

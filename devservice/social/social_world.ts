@@ -160,6 +160,22 @@ function flag(value: unknown, name: string, fallback: boolean): boolean {
   return value;
 }
 
+const CALL_NAME_MAX = 100;
+
+function callInfoOf(value: unknown): SocialPost['callInfo'] {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest('"callInfo" deve ser um objeto.');
+  const info = value as Json;
+  const channelName = optionalText(info.channelName, 'callInfo.channelName');
+  const serverName = optionalText(info.serverName, 'callInfo.serverName');
+  for (const name of [channelName, serverName]) {
+    if (name !== null && longerThan(name, CALL_NAME_MAX)) {
+      throw badRequest(`Os nomes da chamada passam de ${CALL_NAME_MAX} caracteres.`);
+    }
+  }
+  return channelName === null && serverName === null ? null : { channelName, serverName };
+}
+
 function postText(value: unknown): string {
   const text = optionalText(value, 'text') ?? '';
   if (longerThan(text, POST_TEXT_MAX)) throw badRequest(`O texto passa de ${POST_TEXT_MAX} caracteres.`);
@@ -308,8 +324,16 @@ export class SocialWorld {
       const m = typeof id === 'string' ? this.media.get(id) : undefined;
       if (!m || m.ownerId !== userId || !m.complete)
         throw badRequest('Mídia não encontrada.', 'MEDIA_NOT_FOUND');
+      if (this.mediaInUse(id as string)) throw badRequest('Essa mídia já está publicada.', 'MEDIA_IN_USE');
     }
     return ids as string[];
+  }
+
+  /** Whether a post or a story shows the medium: then it is kept, never expired or deleted alone. */
+  mediaInUse(mediaId: string): boolean {
+    for (const p of this.posts.values()) if (p.mediaIds.includes(mediaId)) return true;
+    for (const s of this.stories.values()) if (s.mediaId === mediaId) return true;
+    return false;
   }
 
   #audience(
@@ -332,7 +356,17 @@ export class SocialWorld {
     }
     const text = postText(body.text);
     const mediaIds = this.#mediaIds(userId, body.mediaIds);
-    const kind = body.kind === 'moment' ? 'moment' : 'post';
+    // A moment is a post with a moment type.
+    const kind =
+      body.kind === 'moment' || (body.momentType !== undefined && body.momentType !== null)
+        ? 'moment'
+        : 'post';
+    const videos = mediaIds.filter((m) => this.media.get(m)?.kind === 'video').length;
+    if (videos > 0 && mediaIds.length > 1)
+      throw badRequest('Um vídeo vai sozinho na publicação.', 'TOO_MANY_MEDIA');
+    if (kind === 'moment' && mediaIds.length > 1) {
+      throw badRequest('Um momento leva uma foto ou um vídeo.', 'TOO_MANY_MEDIA');
+    }
     let momentType: string | null = null;
     if (kind === 'moment') {
       if (typeof body.momentType !== 'string' || !MOMENT_TYPES.has(body.momentType)) {
@@ -343,7 +377,9 @@ export class SocialWorld {
     }
     const category = optionalText(body.category, 'category');
     if (category !== null && !CATEGORIES.has(category)) throw badRequest('Categoria inválida.');
-    const { audience, serverId } = this.#audience(userId, body.audience, body.serverId);
+    // A community post names its server; its audience is the server's members.
+    const named = body.audience === undefined && typeof body.serverId === 'string' ? 'server' : body.audience;
+    const { audience, serverId } = this.#audience(userId, named, body.serverId);
     let sharedId: string | null = null;
     if (body.sharedPostId !== undefined && body.sharedPostId !== null) {
       if (typeof body.sharedPostId !== 'string') throw badRequest('"sharedPostId" deve ser um texto.');
@@ -366,7 +402,7 @@ export class SocialWorld {
       mediaIds,
       sharedId,
       allowComments: flag(body.allowComments, 'allowComments', true),
-      callInfo: null,
+      callInfo: momentType === 'call' ? callInfoOf(body.callInfo) : null,
       pinned: false,
       edited: false,
       createdAt: this.deps.now(),
@@ -461,21 +497,21 @@ export class SocialWorld {
     }
     const text = optionalText(body.text, 'text') ?? '';
     if (longerThan(text, POST_TEXT_MAX)) throw badRequest(`O texto passa de ${POST_TEXT_MAX} caracteres.`);
+    if (ids.some((c) => typeof c !== 'string')) throw badRequest('"channelIds" deve ser uma lista de ids.');
     const share = kind === 'post' ? this.#postShare(userId, id) : this.#storyShare(userId, id);
     let sent = 0;
-    for (const channelId of new Set(ids)) {
-      if (typeof channelId !== 'string') continue;
+    let refusal: unknown = null;
+    for (const channelId of new Set(ids as string[])) {
       try {
-        this.deps.chat.messages.notice(userId, channelId, {
-          type: 'default',
-          content: text.trim(),
-          metadata: { share },
-        });
+        this.deps.chat.messages.shared(userId, channelId, text.trim(), { share: structuredClone(share) });
         sent++;
-      } catch {
-        // A channel the person cannot reach is skipped, as the real service does.
+      } catch (e) {
+        // A channel the person may not write in, or a blocked person, is skipped; when nothing
+        // is left the first refusal is the answer.
+        refusal ??= e;
       }
     }
+    if (sent === 0 && refusal !== null) throw refusal;
     if (kind === 'post' && sent > 0) {
       const post = this.posts.get(id) as SocialPost;
       post.shareCount += sent;

@@ -7,6 +7,28 @@ import { LIVE_STORIES_PER_PERSON_MAX, STORY_LIFE_MS } from '../social_world';
 const svc = useSeededService();
 const { ana, bruno, carla } = seedUserIds;
 
+// Finished uploads of Ana that no post holds yet: ten photos and a video.
+function freeMedia(): void {
+  const kinds = [
+    ...Array.from({ length: 11 }, (_, i) => [`med_free_${i}`, 'image']),
+    ['med_free_video', 'video'],
+  ];
+  for (const [id, kind] of kinds as Array<[string, 'image' | 'video']>) {
+    svc.world.social.media.set(id, {
+      id,
+      ownerId: ana,
+      kind,
+      contentType: kind === 'video' ? 'video/webm' : 'image/png',
+      bytes: new Uint8Array(8),
+      width: null,
+      height: null,
+      durationMs: null,
+      poster: null,
+      complete: true,
+    });
+  }
+}
+
 async function ids(path: string, who: string): Promise<string[]> {
   const client = await svc.login(who);
   const reply = await client.get(path);
@@ -205,8 +227,21 @@ describe('social posts', () => {
     { name: 'a text too long', body: { text: 'a'.repeat(2001) }, status: 400 },
     { name: 'someone else’s photo', body: { mediaIds: ['med_seed_03'] }, status: 400 },
     { name: 'a moment without media', body: { kind: 'moment', momentType: 'clip', text: 'x' }, status: 400 },
-    { name: 'a photo of one’s own', body: { mediaIds: ['med_seed_01'], category: 'arte' }, status: 201 },
+    { name: 'a photo of one’s own', body: { mediaIds: ['med_free_1'], category: 'arte' }, status: 201 },
+    { name: 'a photo already in a post', body: { mediaIds: ['med_seed_01'] }, status: 400 },
+    { name: 'a video with a photo', body: { mediaIds: ['med_free_video', 'med_free_1'] }, status: 400 },
+    {
+      name: 'a moment of two photos',
+      body: { momentType: 'screenshot', mediaIds: ['med_free_1', 'med_free_2'] },
+      status: 400,
+    },
+    {
+      name: 'eleven photos',
+      body: { mediaIds: Array.from({ length: 11 }, (_, i) => `med_free_${i}`) },
+      status: 400,
+    },
   ])('answers $status to $name', async ({ body, status }) => {
+    freeMedia();
     const a = await svc.login('ana');
     expect((await a.post('/api/social/posts', body)).status).toBe(status);
   });
@@ -261,6 +296,58 @@ describe('social posts', () => {
     // The photos have no separate still.
     const [photo] = (await b.get('/api/social/posts/post_seed_01')).body.media;
     expect(photo.thumbUrl).toBeNull();
+  });
+
+  it('publishes what the composer sends: a moment by its type, a community post by its server, the call’s names', async () => {
+    freeMedia();
+    const a = await svc.login('ana');
+    const moment = await a.post('/api/social/posts', {
+      text: '',
+      mediaIds: ['med_free_1'],
+      audience: 'friends',
+      momentType: 'call',
+      callInfo: { channelName: 'Sala de estudos', serverName: 'Grupo de Estudos' },
+    });
+    expect(moment.body).toMatchObject({
+      kind: 'moment',
+      momentType: 'call',
+      callInfo: { channelName: 'Sala de estudos', serverName: 'Grupo de Estudos' },
+    });
+    const community = await a.post('/api/social/posts', {
+      text: 'oi',
+      mediaIds: [],
+      serverId: 'srv_estudos',
+    });
+    expect(community.body).toMatchObject({ kind: 'post', audience: 'server', server: { id: 'srv_estudos' } });
+  });
+
+  it('sends only where the sender may write, with the card the service writes', async () => {
+    const a = await svc.login('ana');
+    const b = await svc.login('bruno');
+    // What a sender says the card is does not count.
+    const reply = await a.post('/api/social/posts/post_seed_03/send', {
+      channelIds: ['dm_ana_bruno', 'ch_geral'],
+      metadata: { share: { id: 'forjado' } },
+    });
+    expect(reply.body).toEqual({ sent: 2 });
+    const last = svc.world.chat.timeline('ch_geral').messages.at(-1);
+    expect(last?.metadata).toEqual({ share: expect.objectContaining({ id: 'post_seed_03', kind: 'post' }) });
+
+    // Bruno blocks Ana: the conversation is skipped, and with nothing else the refusal is the answer.
+    svc.world.chat.blocks.add(`${bruno}>${ana}`);
+    const mixed = await a.post('/api/social/posts/post_seed_03/send', {
+      channelIds: ['dm_ana_bruno', 'ch_geral'],
+    });
+    expect(mixed.body).toEqual({ sent: 1 });
+    const refused = await a.post('/api/social/posts/post_seed_03/send', { channelIds: ['dm_ana_bruno'] });
+    expect([refused.status, refused.body.error.code]).toEqual([403, 'BLOCKED']);
+    // A channel Carla cannot see is not hers to write in.
+    svc.world.chat.blocks.clear();
+    const c = await svc.login('carla');
+    expect(
+      (await c.post('/api/social/posts/post_seed_01/send', { channelIds: ['ch_moderacao'] })).status,
+    ).not.toBe(200);
+    expect((await b.post('/api/social/posts/post_seed_03/send', { channelIds: [] })).status).toBe(400);
   });
 
   it('sends a post into a conversation as a shared card', async () => {

@@ -6,7 +6,7 @@ import { badRequest, notFound } from '../../errors';
 import { bodyFields } from '../../input';
 import type { World } from '../../world';
 import type { SocialPost } from '../social_world';
-import { sendMediaBytes } from './social_media';
+import { sendMediaBytes, socialMediaOf } from './social_media';
 
 type Id = { id: string };
 type Query = { before?: unknown };
@@ -50,6 +50,8 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
   // Posts --------------------------------------------------------------------------------------
   app.post('/api/social/posts', async (request, reply) => {
     const me = caller(request);
+    // Uploads whose wait for a post ran out are gone before this one looks for its media.
+    socialMediaOf(world).sweep();
     const post = social.createPost(me, bodyFields(request.body));
     reply.code(201);
     return social.postJson(me, post);
@@ -123,6 +125,7 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
   });
   app.post('/api/social/stories', async (request, reply) => {
     const me = caller(request);
+    socialMediaOf(world).sweep();
     const story = social.createStory(me, bodyFields(request.body));
     reply.code(201);
     return social.storyJson(me, story);

@@ -4,6 +4,7 @@ import {
   SOCIAL_MEDIA_MAX_BYTES,
   SOCIAL_MEDIA_PENDING_MAX,
   SOCIAL_MEDIA_PENDING_TTL_MS,
+  SOCIAL_MEDIA_UNPOSTED_TTL_MS,
   socialMediaOf,
 } from './social_media';
 
@@ -147,5 +148,32 @@ describe('social media uploads', () => {
     expect(socialMediaOf(t.world).get(first.mediaId)).toBeNull();
     expect((await put(first.upload.url, png)).status).toBe(403);
     await presigned(ana, 'foto.png', png.length);
+  });
+
+  async function finished(client: TestClient): Promise<string> {
+    const { mediaId, upload } = await presigned(client, 'foto.png', png.length);
+    await put(upload.url, png);
+    expect((await client.post(`/api/social/media/${mediaId}/complete`, {})).status).toBe(200);
+    return mediaId;
+  }
+
+  it('a finished upload no post took expires; a posted one stays and cannot be deleted alone', async () => {
+    const ana = await t.login('ana');
+    const unposted = await finished(ana);
+    const posted = await finished(ana);
+    expect((await ana.post('/api/social/posts', { text: 'oi', mediaIds: [posted] })).status).toBe(201);
+    expect((await ana.del(`/api/social/media/${posted}`)).body.error.code).toBe('MEDIA_IN_USE');
+    // A medium shows in one post only.
+    expect((await ana.post('/api/social/posts', { mediaIds: [posted] })).body.error.code).toBe(
+      'MEDIA_IN_USE',
+    );
+
+    t.advance(SOCIAL_MEDIA_UNPOSTED_TTL_MS);
+    const later = await t.login('ana');
+    expect((await later.post('/api/social/posts', { mediaIds: [unposted] })).body.error.code).toBe(
+      'MEDIA_NOT_FOUND',
+    );
+    expect((await fetch(`${t.url}/files/social/${unposted}/file`)).status).toBe(404);
+    expect((await fetch(`${t.url}/files/social/${posted}/file`)).status).toBe(200);
   });
 });

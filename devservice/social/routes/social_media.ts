@@ -14,6 +14,10 @@ import type { World } from '../../world';
 export const SOCIAL_MEDIA_MAX_BYTES = 26_214_400;
 export const SOCIAL_MEDIA_PENDING_TTL_MS = 15 * 60_000;
 export const SOCIAL_MEDIA_PENDING_MAX = 10;
+/** A finished upload that no post or story took within this time is dropped. */
+export const SOCIAL_MEDIA_UNPOSTED_TTL_MS = 6 * 60 * 60_000;
+/** Finished uploads one person may hold unposted at once. */
+export const SOCIAL_MEDIA_UNPOSTED_MAX = 40;
 const POSTER_MAX_BYTES = 2 * 1024 * 1024;
 const NAME_MAX = 255;
 const SIDE_MAX = 16_384;
@@ -44,6 +48,7 @@ export interface SocialMediaEntry {
   contentType: string | null;
   /** Cleared when used: the upload address works once. */
   uploadToken: string | null;
+  /** Until a complete, the reservation's end; after it, the end of the wait for a post. */
   expiresAt: number;
   completed: boolean;
   poster: Buffer | null;
@@ -98,16 +103,48 @@ function imageSize(bytes: Buffer): { width: number; height: number } | null {
 export class SocialMediaStore {
   readonly #entries = new Map<string, SocialMediaEntry>();
   readonly #now: () => number;
-  constructor(now: () => number) {
+  readonly #inUse: (id: string) => boolean;
+  readonly #dropped: (id: string) => void;
+  constructor(
+    now: () => number,
+    inUse: (id: string) => boolean = () => false,
+    dropped: (id: string) => void = () => {},
+  ) {
     this.#now = now;
+    this.#inUse = inUse;
+    this.#dropped = dropped;
   }
 
-  /** Drops reservations whose time ran out without a complete. */
+  /**
+   * Drops reservations whose time ran out without a complete, and finished uploads that no post
+   * or story took in time (a composer closed without publishing, or lost its delete).
+   */
   sweep(): void {
     const now = this.#now();
     for (const [id, entry] of this.#entries) {
-      if (!entry.completed && entry.expiresAt <= now) this.#entries.delete(id);
+      if (entry.expiresAt > now || (entry.completed && this.#inUse(id))) continue;
+      this.#entries.delete(id);
+      if (entry.completed) this.#dropped(id);
     }
+  }
+
+  /** The upload is whole: from now it waits, for a while, for a post or story to take it. */
+  finish(entry: SocialMediaEntry): void {
+    entry.completed = true;
+    entry.expiresAt = this.#now() + SOCIAL_MEDIA_UNPOSTED_TTL_MS;
+  }
+
+  /** A completed media, for the routes that attach media to posts and stories. */
+  completed(id: string): SocialMediaEntry | null {
+    const entry = this.get(id);
+    return entry?.completed ? entry : null;
+  }
+
+  #unpostedOf(ownerId: string): number {
+    let n = 0;
+    for (const [id, entry] of this.#entries)
+      if (entry.ownerId === ownerId && entry.completed && !this.#inUse(id)) n++;
+    return n;
   }
 
   reserve(ownerId: string, kind: Kind, fileName: string, size: number): SocialMediaEntry {
@@ -116,6 +153,13 @@ export class SocialMediaStore {
         429,
         'TOO_MANY_UPLOADS',
         'Envios demais em andamento. Termine ou cancele algum antes.',
+      );
+    }
+    if (this.#unpostedOf(ownerId) >= SOCIAL_MEDIA_UNPOSTED_MAX) {
+      throw new ServiceError(
+        429,
+        'TOO_MANY_UPLOADS',
+        'Arquivos enviados demais esperando publicação. Publique ou tire algum antes.',
       );
     }
     const entry: SocialMediaEntry = {
@@ -153,12 +197,6 @@ export class SocialMediaStore {
     return this.#entries.get(id) ?? null;
   }
 
-  /** A completed media, for the routes that attach media to posts and stories. */
-  completed(id: string): SocialMediaEntry | null {
-    const entry = this.get(id);
-    return entry?.completed ? entry : null;
-  }
-
   delete(id: string): void {
     this.#entries.delete(id);
   }
@@ -169,7 +207,11 @@ const stores = new WeakMap<World, SocialMediaStore>();
 export function socialMediaOf(world: World): SocialMediaStore {
   let store = stores.get(world);
   if (!store) {
-    store = new SocialMediaStore(() => world.settings.now());
+    store = new SocialMediaStore(
+      () => world.settings.now(),
+      (id) => world.social.mediaInUse(id),
+      (id) => world.social.media.delete(id),
+    );
     stores.set(world, store);
   }
   return store;
@@ -357,7 +399,7 @@ export function socialMediaRoutes(app: FastifyInstance, world: World): void {
     entry.durationMs = entry.kind === 'video' ? durationMs : null;
     entry.poster = entry.kind === 'video' ? poster : null;
     entry.posterType = entry.kind === 'video' ? posterType : null;
-    entry.completed = true;
+    store.finish(entry);
     // Posts and stories attach only what the social world holds.
     world.social.media.set(entry.id, {
       id: entry.id,
@@ -380,6 +422,9 @@ export function socialMediaRoutes(app: FastifyInstance, world: World): void {
     const { id } = request.params as { id: string };
     const entry = store.get(id);
     if (!entry || entry.ownerId !== user.id) throw notFound('Mídia não encontrada.');
+    if (world.social.mediaInUse(id)) {
+      throw new ServiceError(409, 'MEDIA_IN_USE', 'Essa mídia está numa publicação ou num story.');
+    }
     store.delete(id);
     world.social.media.delete(id);
     return { ok: true };

@@ -287,6 +287,7 @@ function PageView({ page, tab, actions }: { page: Page; tab: number; actions: Ac
     navigator: null,
     closing: false,
     pop: close,
+    requestPop: close,
   };
   switch (page.kind) {
     case 'chat':

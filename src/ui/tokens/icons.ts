@@ -126,6 +126,7 @@ export const Icons = Object.freeze({
   trophy: 0xe67e,
   uploadSimple: 0xe4c0,
   user: 0xe4c2,
+  userCircle: 0xe4c4,
   userPlus: 0xe4d0,
   users: 0xe4d6,
   usersThree: 0xe68e,

@@ -260,6 +260,8 @@ export const dialogWidth = Object.freeze({
   eventEditor: 520,
   /** Choosing a day and a time. */
   dateTime: 360,
+  /** Writing a social post. */
+  composer: 600,
   sheet: 640,
 });
 

@@ -44,6 +44,19 @@ describe('TalInput', () => {
     expect(controller.text).toBe(kept);
   });
 
+  it('leaves the composing region alone and cuts it back to the limit when it ends, without its counter', () => {
+    const controller = new TalTextController('ab');
+    render(<TalInput label="Nome" maxLength={3} counter={false} controller={controller} />);
+    const input = screen.getByRole('textbox', { name: 'Nome' }) as HTMLInputElement;
+    input.value = 'abcde';
+    fireEvent.input(input, { isComposing: true });
+    expect(input.value).toBe('abcde');
+    fireEvent.compositionEnd(input);
+    expect(input.value).toBe('abc');
+    expect(controller.text).toBe('abc');
+    expect(screen.queryByText('3/3')).toBeNull();
+  });
+
   it('keeps its own text working when effects run twice (strict mode)', async () => {
     const user = userEvent.setup();
     render(

@@ -46,8 +46,10 @@ export interface TalInputProps {
   compact?: boolean;
   minLines?: number;
   maxLines?: number;
-  /** Hard limit in user-perceived characters; shows the counter. */
+  /** Hard limit in user-perceived characters; shows the counter unless `counter` is false. */
   maxLength?: number;
+  /** False when the owner draws a counter of its own. */
+  counter?: boolean;
   keyboardType?: TalKeyboardType;
   textInputAction?: TalInputAction;
   textCapitalization?: TalCapitalization;
@@ -120,11 +122,19 @@ export function TalInput(props: TalInputProps) {
   }, []);
 
   function onInput(e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) {
-    const el = e.currentTarget;
+    // The limit waits for the input method's composing region to end: cutting inside it would
+    // break the word being composed.
+    apply(e.currentTarget, (e.nativeEvent as InputEvent).isComposing === true);
+  }
+
+  function apply(el: HTMLInputElement | HTMLTextAreaElement, composing: boolean, ended = false) {
     let text = el.value;
     let caret = el.selectionStart ?? text.length;
     for (const f of props.inputFormatters ?? []) text = f(text);
-    if (max !== undefined) {
+    if (max !== undefined && ended) {
+      // What was composed past the limit is cut back to it.
+      text = truncateGraphemes(text, max);
+    } else if (max !== undefined && !composing) {
       const n = graphemeLength(text);
       const before = controller.text;
       if (n > max && n > graphemeLength(before)) {
@@ -193,6 +203,8 @@ export function TalInput(props: TalInputProps) {
       props.autofillHints?.map((hint) => autofillTokens[hint] ?? hint).join(' ') ??
       (props.enableSuggestions === false || keyboard === 'visiblePassword' ? 'off' : undefined),
     onChange: onInput,
+    onCompositionEnd: (e: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) =>
+      apply(e.currentTarget, false, true),
     onKeyDown,
     onFocus: () => setFocused(true),
     onBlur: () => {
@@ -263,7 +275,7 @@ export function TalInput(props: TalInputProps) {
         {underline ? <span className={styles.underline} aria-hidden="true" /> : null}
         <span className={styles.border} aria-hidden="true" />
       </div>
-      {error || props.helper || max !== undefined ? (
+      {error || props.helper || (max !== undefined && props.counter !== false) ? (
         <div className={styles.below}>
           {error ? (
             <div id={messageId} className={styles.error} aria-live="polite">
@@ -277,7 +289,7 @@ export function TalInput(props: TalInputProps) {
           ) : (
             <div className={styles.spacer} />
           )}
-          {max === undefined ? null : (
+          {max === undefined || props.counter === false ? null : (
             <div className={styles.counter}>{`${graphemeLength(counted)}/${max}`}</div>
           )}
         </div>

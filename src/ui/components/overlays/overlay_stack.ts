@@ -26,12 +26,19 @@ export interface OverlayRoute<T = unknown> {
   readonly closing: boolean;
   /** Completes the route's future with `value` and starts its exit. */
   pop(value?: T): void;
+  /**
+   * Asks to leave (the back action, Escape, a close icon): a route with a guard lets the guard
+   * decide, which pops it or not; any other closes at once.
+   */
+  requestPop(): void;
 }
 
 export interface RouteEntry extends OverlayRoute {
   render: (route: OverlayRoute<never>) => ReactNode;
   /** The element that had focus when the overlay opened; it gets focus back on close. */
   returnFocus: Element | null;
+  /** Decides on a request to leave instead of the route closing at once (unsaved work). */
+  readonly guard: (() => void) | null;
 }
 
 /** A layer its owner draws: a floating menu, or a panel beside the page's content. */
@@ -147,7 +154,8 @@ class OverlayStack extends Observable {
     const target = this.escapeTarget;
     if (target === null) return false;
     if ('route' in target) {
-      if (target.route.dismissible) target.route.pop(undefined);
+      if (target.route.guard) target.route.guard();
+      else if (target.route.dismissible) target.route.pop(undefined);
     } else {
       target.layer.close();
     }
@@ -159,6 +167,7 @@ class OverlayStack extends Observable {
     render: (route: OverlayRoute<T>) => ReactNode,
     dismissible: boolean,
     navigator: string | null = null,
+    guard: (() => void) | null = null,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const stack = this;
@@ -167,6 +176,7 @@ class OverlayStack extends Observable {
         kind,
         dismissible,
         navigator,
+        guard,
         closing: false,
         render: render as RouteEntry['render'],
         returnFocus: typeof document === 'undefined' ? null : document.activeElement,
@@ -187,6 +197,11 @@ class OverlayStack extends Observable {
           );
           if (ms === 0) stack.remove(entry);
           else setTimeout(() => stack.remove(entry), ms);
+        },
+        requestPop() {
+          if (entry.closing) return;
+          if (guard) guard();
+          else entry.pop(undefined);
         },
       };
       this.#routes = [...this.#routes, entry];

@@ -204,6 +204,34 @@ describe('dialogs and sheets', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it('a guarded dialog asks its guard on the back action, Escape and its close icon, and keeps its history entry', async () => {
+    const push = vi.spyOn(window.history, 'pushState');
+    try {
+      render(<App />);
+      const asked: string[] = [];
+      let result: Promise<string | undefined> | undefined;
+      act(() => {
+        result = showTalDialog<string>(() => <TalDialog title="Rascunho" showClose />, {
+          dismissible: false,
+          guard: () => asked.push('guard'),
+        });
+      });
+      expect(push).toHaveBeenCalledTimes(1);
+      act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+      // Still open, so it owns an entry again for the next back action.
+      expect(push).toHaveBeenCalledTimes(2);
+      fireEvent.keyDown(window, { key: 'Escape' });
+      fireEvent.click(screen.getByRole('button', { name: 'Fechar' }));
+      tapBarrier();
+      expect(asked).toEqual(['guard', 'guard', 'guard']);
+      expect(screen.getByRole('dialog', { name: 'Rascunho' })).toBeTruthy();
+      act(() => overlayStack.top?.pop('feito'));
+      await expect(result).resolves.toBe('feito');
+    } finally {
+      push.mockRestore();
+    }
+  });
+
   // The browser resolves a back traversal against the entry it was asked from, so an overlay
   // opened while one is in flight must not push until it lands, or a later close leaves the page.
   it('an overlay opened while the back traversal of a closed one is in flight takes its entry after it lands', async () => {

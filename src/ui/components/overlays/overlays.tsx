@@ -49,12 +49,15 @@ export function spokenName(el: Element | null): string | undefined {
   return el.textContent?.trim() || undefined;
 }
 
-/** Shows a modal dialog; completes with the value it is popped with, or undefined (barrier, back). */
+/**
+ * Shows a modal dialog; completes with the value it is popped with, or undefined (barrier, back).
+ * With a `guard`, the back action, Escape and the close icon ask it instead of closing.
+ */
 export function showTalDialog<T>(
   builder: (route: OverlayRoute<T>) => ReactNode,
-  options: { dismissible?: boolean } = {},
+  options: { dismissible?: boolean; guard?: () => void } = {},
 ): Promise<T | undefined> {
-  return overlayStack.push<T>('dialog', builder, options.dismissible ?? true);
+  return overlayStack.push<T>('dialog', builder, options.dismissible ?? true, null, options.guard ?? null);
 }
 
 /**
@@ -72,9 +75,9 @@ export function showTalPopover<T>(builder: (route: OverlayRoute<T>) => ReactNode
  */
 export function showTalPage<T>(
   builder: (route: OverlayRoute<T>) => ReactNode,
-  options: { navigator?: string | null } = {},
+  options: { navigator?: string | null; guard?: () => void } = {},
 ): Promise<T | undefined> {
-  return overlayStack.push<T>('page', builder, true, options.navigator ?? null);
+  return overlayStack.push<T>('page', builder, true, options.navigator ?? null, options.guard ?? null);
 }
 
 /** A yes/no confirmation: true only when the confirming button was pressed. */

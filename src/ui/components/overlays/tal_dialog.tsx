@@ -44,7 +44,7 @@ export function TalDialog({
               icon={Icons.x}
               label="Fechar"
               shortcut="Esc"
-              onPressed={() => route.pop(undefined)}
+              onPressed={() => route.requestPop()}
             />
           ) : null}
         </div>

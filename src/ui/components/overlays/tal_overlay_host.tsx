@@ -29,7 +29,7 @@ function focusables(root: HTMLElement): HTMLElement[] {
  * The overlay host at the app root: draws the app, then every sheet and dialog over a barrier,
  * then the toast. The app and the lower overlays are inert while a modal overlay is open; Escape
  * closes the stack's top layer (an overlay only when it is dismissible), the browser's back action
- * closes the top overlay always. Pages pushed on a nested navigator are drawn, and taken back, by
+ * closes the top overlay always, unless its guard keeps it. Pages pushed on a nested navigator are drawn, and taken back, by
  * that navigator's owner; the host leaves them alone.
  */
 export function TalOverlayHost({ children }: { children: ReactNode }) {
@@ -82,7 +82,14 @@ export function TalOverlayHost({ children }: { children: ReactNode }) {
       const landed = (e.state as { talOverlay?: unknown } | null)?.talOverlay;
       if (typeof landed === 'number' && landed >= h.owned) return;
       h.owned--;
-      overlayStack.top?.pop(undefined);
+      const top = overlayStack.top;
+      // A guarded overlay may stay: it gets its history entry back before its guard asks.
+      if (top?.guard) {
+        syncHistory();
+        top.guard();
+      } else {
+        top?.pop(undefined);
+      }
     };
     // A control that used Escape itself (a field leaving its edit) prevented it; otherwise the
     // stack closes its top layer, and the layers under it never see the key.
