@@ -205,36 +205,47 @@ function HiddenNotice() {
   );
 }
 
-/** The reposted post as it came inside this one; it opens the original. */
+/**
+ * The reposted post as it came inside this one; it opens the original. Its tags and photos stay
+ * controls of their own, so the box is not one button around them: its header is the button, and
+ * a click anywhere else on the box does the same.
+ */
 function SharedPost({ post }: { post: Post }) {
   const place = useSocialPlace();
   const name = post.author?.displayName ?? 'Alguém';
+  const open = () => void openPost(place, post);
   return (
-    <TalPressable
-      onTap={() => void openPost(place, post)}
-      isButton
-      semanticLabel={`Publicação de ${name}`}
-      semanticHint="Abrir a publicação original"
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the header button is the keyboard's way in
+    <div
       className={styles.sharedBox}
-      alignment="start"
+      onClick={(e) => {
+        if (!(e.target as Element).closest('button, a, [role="button"], [role="link"]')) open();
+      }}
     >
-      {(s) => (
-        <>
-          <span className={styles.sharedHead}>
+      <TalPressable
+        onTap={open}
+        isButton
+        semanticLabel={`Publicação de ${name}`}
+        semanticHint="Abrir a publicação original"
+        className={styles.sharedHead}
+        alignment="start"
+      >
+        {(s) => (
+          <>
             <Avatar url={post.author?.avatarUrl ?? null} name={post.author?.displayName ?? '?'} size={24} />
             <span className={styles.sharedName}>{name}</span>
             <span className={styles.sharedAge}>{fmtAgo(post.createdAt)}</span>
-          </span>
-          {post.text !== '' ? <SocialText text={post.text} limit={240} /> : null}
-          {post.media.length > 0 ? <MediaGrid media={post.media} maxHeight={360} /> : null}
-          <TalFocusRingMark
-            focused={s.focused}
-            radius="var(--tal-radius-md)"
-            color="var(--tal-accent-text)"
-          />
-        </>
-      )}
-    </TalPressable>
+            <TalFocusRingMark
+              focused={s.focused}
+              radius="var(--tal-radius-sm)"
+              color="var(--tal-accent-text)"
+            />
+          </>
+        )}
+      </TalPressable>
+      {post.text !== '' ? <SocialText text={post.text} limit={240} /> : null}
+      {post.media.length > 0 ? <MediaGrid media={post.media} maxHeight={360} /> : null}
+    </div>
   );
 }
 
@@ -435,8 +446,10 @@ export async function runPostAction(
           { danger: true },
         );
         if (!sure) return;
+        // The card leaves with the post: the toast goes by the card as it was when asked.
+        const shown = { mounted: scope.mounted };
         await social.delete(post.id);
-        toast('Publicação excluída.', scope);
+        toast('Publicação excluída.', shown);
         return;
       }
       case 'report':
@@ -549,12 +562,17 @@ function FormError({ form }: { form: EditPostForm | ReportPostForm }) {
 /** The post leaves every list once the service took the report; a refusal shows in the dialog. */
 export async function showReportPost(social: SocialStore, post: Post, scope: TalScope): Promise<void> {
   const details = new TalTextController('');
-  const form = new ReportPostForm(post.id, (id, reason, text) => social.report(id, reason, text));
+  // The card leaves with the post: the toast goes by the card as it was when the report went out.
+  const shown = { mounted: false };
+  const form = new ReportPostForm(post.id, (id, reason, text) => {
+    shown.mounted = scope.mounted;
+    return social.report(id, reason, text);
+  });
   const sent = await showTalDialog<boolean>((route) => (
     <ReportDialog route={route} form={form} details={details} />
   ));
   disposeAfterDialog([details, form]);
-  if (sent === true) toast('Obrigado. A publicação foi denunciada e saiu do seu feed.', scope);
+  if (sent === true) toast('Obrigado. A publicação foi denunciada e saiu do seu feed.', shown);
 }
 
 function ReportDialog({
