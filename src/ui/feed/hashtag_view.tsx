@@ -38,6 +38,10 @@ export function openHashtag(place: SocialPlace, tag: string): Promise<void> {
   return pushSocial(place, `#${shown}`, () => <HashtagScreen tag={shown} />);
 }
 
+/**
+ * Opened from the discover view and a profile's interests, which later work builds.
+ * @public
+ */
 export function openCategory(place: SocialPlace, key: string): Promise<void> {
   return pushSocial(place, categoryTitle(key), () => <CategoryScreen category={key} />);
 }
