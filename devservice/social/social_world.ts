@@ -42,15 +42,7 @@ const CATEGORIES = new Set([
   'culinaria',
 ]);
 const MOMENT_TYPES = new Set(['clip', 'screenshot', 'short', 'call']);
-const REPORT_REASONS = new Set([
-  'spam',
-  'harassment',
-  'hate',
-  'violence',
-  'nudity',
-  'misinformation',
-  'other',
-]);
+const REPORT_REASONS = new Set(['spam', 'harassment', 'hate', 'violence', 'sexual', 'false', 'other']);
 
 /** A stored photo or video; the media routes fill it, posts and stories point at it. */
 export interface SocialMediaFile {
@@ -180,6 +172,16 @@ function postText(value: unknown): string {
   const text = optionalText(value, 'text') ?? '';
   if (longerThan(text, POST_TEXT_MAX)) throw badRequest(`O texto passa de ${POST_TEXT_MAX} caracteres.`);
   return text.trim();
+}
+
+function newestFirst(a: { createdAt: number; id: string }, b: { createdAt: number; id: string }): number {
+  return b.createdAt - a.createdAt || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+}
+
+/** A page cursor: the time and id of the last post shown, or null when it is not one. */
+function readCursor(text: string): { createdAt: number; id: string } | null {
+  const match = /^(\d{1,16})_([\w-]{1,64})$/.exec(text);
+  return match ? { createdAt: Number(match[1]), id: match[2] as string } : null;
 }
 
 export class SocialWorld {
@@ -447,6 +449,9 @@ export class SocialWorld {
 
   pinPost(userId: string, postId: string, pinned: boolean): SocialPost {
     const post = this.#ownPost(userId, postId);
+    if (pinned && post.audience === 'server') {
+      throw badRequest('Publicações de comunidade não vão para o perfil.');
+    }
     // One pinned post per person: pinning another unpins the last one.
     if (pinned) for (const p of this.posts.values()) if (p.authorId === userId) p.pinned = false;
     post.pinned = pinned;
@@ -557,20 +562,58 @@ export class SocialWorld {
     };
   }
 
-  /** Newest first, `PAGE_SIZE` at a time, older than `before` when given. */
+  /**
+   * Newest first, `PAGE_SIZE` at a time, after `cursor` when given. The cursor names the last post
+   * of the page before (its time and id), so posts published meanwhile never shift the pages; it
+   * is absent on the last page. With `withTotal`, `total` counts every post the list holds for
+   * the viewer.
+   */
   page(
     viewerId: string,
-    before: unknown,
+    cursor: unknown,
     accept: (p: SocialPost) => boolean,
-  ): { posts: Json[]; hasMore: boolean } {
-    const until = typeof before === 'string' ? Date.parse(before) : Number.NaN;
+    withTotal = false,
+  ): { posts: Json[]; cursor?: string; total?: number } {
     const list = [...this.posts.values()]
-      .filter((p) => (Number.isNaN(until) || p.createdAt < until) && accept(p) && this.canSee(viewerId, p))
-      .sort((a, b) => b.createdAt - a.createdAt || (a.id < b.id ? 1 : -1));
+      .filter((p) => accept(p) && this.canSee(viewerId, p))
+      .sort(newestFirst);
+    const after = typeof cursor === 'string' ? readCursor(cursor) : null;
+    if (cursor !== undefined && after === null) throw badRequest('"cursor" inválido.');
+    const start = after === null ? 0 : list.findIndex((p) => newestFirst(p, after) > 0);
+    const rest = start < 0 ? [] : list.slice(start);
+    const shown = rest.slice(0, PAGE_SIZE);
+    const last = shown.at(-1);
     return {
-      posts: list.slice(0, PAGE_SIZE).map((p) => this.postJson(viewerId, p)),
-      hasMore: list.length > PAGE_SIZE,
+      posts: shown.map((p) => this.postJson(viewerId, p)),
+      ...(rest.length > PAGE_SIZE && last ? { cursor: `${last.createdAt}_${last.id}` } : {}),
+      ...(withTotal ? { total: list.length } : {}),
     };
+  }
+
+  /**
+   * Which posts a feed kind holds: "friends" (the default) the viewer's and their friends' posts
+   * outside communities; "communities" the posts of the viewer's servers (one server with
+   * `serverId`); "foryou" every post the viewer may see. Moments have their own list.
+   */
+  feedFilter(viewerId: string, kind: unknown, serverId: unknown): (p: SocialPost) => boolean {
+    const own = (p: SocialPost) => p.kind === 'post';
+    switch (kind ?? 'friends') {
+      case 'friends':
+        return (p) => own(p) && p.serverId === null && this.areFriends(viewerId, p.authorId);
+      case 'communities':
+        if (serverId !== undefined && typeof serverId !== 'string') {
+          throw badRequest('"serverId" deve ser um texto.');
+        }
+        return (p) =>
+          own(p) &&
+          p.serverId !== null &&
+          (serverId === undefined || p.serverId === serverId) &&
+          this.#member(p.serverId, viewerId);
+      case 'foryou':
+        return own;
+      default:
+        throw badRequest('"kind" deve ser friends, foryou ou communities.');
+    }
   }
 
   // Comments ---------------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, makeFakes, userJsonFor } from '../../test/support/state_fakes';
 import { ApiError } from '../core/api';
-import { getCategoryPosts, getHashtagPosts } from '../core/api/social';
+import { getCategoryPage, getHashtagPage } from '../core/api/social';
 import type { JsonMap } from '../core/models/json';
 import { Post } from '../core/social/post';
 import { Story } from '../core/social/story';
@@ -351,9 +351,8 @@ describe('SocialStore posts', () => {
     await social.deleteStory('..');
     await social.reactStory(Story.fromJson({ id: 's#1' }) as Story, null);
     f.api.on('GET', /./, { posts: [postJson('p1'), postJson('p2', { author: { id: 1 } })], hasMore: true });
-    const page = await getCategoryPosts(f.services.api, 'jogos/../x');
-    await getHashtagPosts(f.services.api, 'ação?');
-    expect(page.posts.map((p) => p.id)).toEqual(['p1']);
+    await getCategoryPage(f.services.api, 'jogos/../x');
+    await getHashtagPage(f.services.api, 'ação?');
     expect(f.api.calls.map((c) => c.path)).toEqual([
       '/api/social/posts/..%2Fusers%2Fme',
       '/api/social/posts/a%2Fb%3Fc/pin',

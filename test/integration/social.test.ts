@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevService } from '../../devservice/server';
 import type { WorldEvent } from '../../devservice/world';
 import { Api, ApiError } from '../../src/core/api';
-import { getCategoryPosts } from '../../src/core/api/social';
+import { getCategoryPage } from '../../src/core/api/social';
+import { Post } from '../../src/core/social/post';
 import type { Services } from '../../src/state/services';
 import { SocialStore } from '../../src/state/social_store';
 import { freshService } from '../service';
@@ -91,10 +92,10 @@ describe('the social store against the service', () => {
       allSeen: true,
       stories: [{ text: 'Hoje tem revisão às 19h!', bgColor: '#5b3cc4' }],
     });
-    const page = await getCategoryPosts(bruno.api, 'jogos');
-    expect(page.posts.map((p) => [p.id, p.category, p.kind])).toEqual([
-      ['post_seed_02', 'jogos', 'post'],
-      ['post_seed_09', 'jogos', 'moment'],
+    // Bruno's friends-only post of the category is not on its public page.
+    const page = Post.listFrom((await getCategoryPage(bruno.api, 'jogos')).posts);
+    expect(page.map((p) => [p.id, p.category, p.kind, p.audience])).toEqual([
+      ['post_seed_09', 'jogos', 'moment', 'public'],
     ]);
   });
 });

@@ -50,7 +50,7 @@ describe('social posts', () => {
       const reply = await client.get(`/api/social/posts/${post}`);
       expect([who, reply.status]).toEqual([who, sees.includes(who) ? 200 : 404]);
       if (reply.status === 404) expect(reply.body.error.code).toBe('POST_NOT_FOUND');
-      expect((await ids('/api/social/feed', who)).includes(post)).toBe(sees.includes(who));
+      expect((await ids('/api/social/feed?kind=foryou', who)).includes(post)).toBe(sees.includes(who));
     }
   });
 
@@ -246,11 +246,67 @@ describe('social posts', () => {
     expect((await a.post('/api/social/posts', body)).status).toBe(status);
   });
 
-  it('lists by category and hashtag, newest first', async () => {
-    expect(await ids('/api/social/categories/jogos', 'bruno')).toEqual(['post_seed_02', 'post_seed_09']);
+  it('lists public posts by category, and every visible post by hashtag with its total', async () => {
+    // post_seed_02 is Bruno's own, for friends: on the hashtag's page, not the category's.
+    expect(await ids('/api/social/categories/jogos', 'bruno')).toEqual(['post_seed_09']);
     expect(await ids('/api/social/hashtags/JOGOS', 'bruno')).toEqual(['post_seed_02', 'post_seed_09']);
+    const b = await svc.login('bruno');
+    expect((await b.get('/api/social/hashtags/jogos')).body.total).toBe(2);
+    expect((await b.get('/api/social/hashtags/nada_disso')).body).toEqual({ posts: [], total: 0 });
     expect(await ids('/api/social/moments', 'ana')).toEqual(['post_seed_04', 'post_seed_09']);
     expect(await ids('/api/social/moments', 'carla')).toEqual([]);
+  });
+
+  it.each([
+    {
+      who: 'bruno',
+      query: '',
+      list: ['post_seed_01', 'post_seed_02', 'post_seed_08', 'post_seed_11', 'post_seed_12'],
+    },
+    { who: 'carla', query: '?kind=friends', list: ['post_seed_03', 'post_seed_06', 'post_seed_10'] },
+    { who: 'bruno', query: '?kind=communities', list: ['post_seed_05'] },
+    { who: 'bruno', query: '?kind=communities&serverId=srv_outro', list: [] },
+  ])('feeds $who with $query the posts of friends or communities', async ({ who, query, list }) => {
+    expect((await ids(`/api/social/feed${query}`, who)).sort()).toEqual(list);
+  });
+
+  it('pages a feed by cursor without repeating or skipping a post', async () => {
+    const a = await svc.login('ana');
+    for (let i = 0; i < 25; i++) {
+      expect((await a.post('/api/social/posts', { text: `nota ${i}` })).status).toBe(201);
+    }
+    const first = await a.get('/api/social/feed');
+    expect(first.body.posts).toHaveLength(20);
+    expect(typeof first.body.cursor).toBe('string');
+    // A post published between the pages does not shift the next one.
+    await a.post('/api/social/posts', { text: 'no meio' });
+    const second = await a.get(`/api/social/feed?cursor=${encodeURIComponent(first.body.cursor)}`);
+    expect(second.body.cursor).toBeUndefined();
+    const seen = [...first.body.posts, ...second.body.posts].map((p: { id: string }) => p.id);
+    expect(new Set(seen).size).toBe(seen.length);
+    const all = [...svc.world.social.posts.values()].filter(
+      (p) =>
+        p.kind === 'post' && p.serverId === null && p.authorId !== seedUserIds.carla && p.text !== 'no meio',
+    );
+    expect(seen.sort()).toEqual(all.map((p) => p.id).sort());
+    expect((await a.get('/api/social/feed?cursor=nada')).status).toBe(400);
+    expect((await a.get('/api/social/feed?kind=todos')).status).toBe(400);
+  });
+
+  it.each([
+    { reason: 'sexual', status: 200 },
+    { reason: 'false', status: 200 },
+    { reason: 'nudity', status: 400 },
+  ])('answers $status to a report for $reason', async ({ reason, status }) => {
+    const b = await svc.login('bruno');
+    expect((await b.post('/api/social/posts/post_seed_01/report', { reason })).status).toBe(status);
+  });
+
+  it('keeps community posts off the profile pin', async () => {
+    const a = await svc.login('ana');
+    const refused = await a.put('/api/social/posts/post_seed_05/pin');
+    expect(refused.status).toBe(400);
+    expect(svc.world.social.posts.get('post_seed_05')?.pinned).toBe(false);
   });
 
   it('serves the seeded photos as PNG', async () => {

@@ -9,7 +9,7 @@ import type { SocialPost } from '../social_world';
 import { sendMediaBytes, socialMediaOf } from './social_media';
 
 type Id = { id: string };
-type Query = { before?: unknown };
+type Query = { before?: unknown; cursor?: unknown; kind?: unknown; serverId?: unknown };
 
 function emojiOf(body: unknown): string {
   const emoji = bodyFields(body).emoji;
@@ -32,19 +32,28 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
   const before = (request: { query: unknown }) => (request.query as Query).before;
 
   // Lists --------------------------------------------------------------------------------------
-  app.get('/api/social/feed', async (request) =>
-    social.page(caller(request), before(request), (p) => p.kind === 'post'),
-  );
+  const cursor = (request: { query: unknown }) => (request.query as Query).cursor;
+  app.get('/api/social/feed', async (request) => {
+    const me = caller(request);
+    const { kind, serverId } = request.query as Query;
+    return social.page(me, cursor(request), social.feedFilter(me, kind, serverId));
+  });
   app.get('/api/social/moments', async (request) =>
-    social.page(caller(request), before(request), (p) => p.kind === 'moment'),
+    social.page(caller(request), cursor(request), (p) => p.kind === 'moment'),
   );
   app.get('/api/social/hashtags/:id', async (request) => {
-    const tag = id(request);
-    return social.page(caller(request), before(request), (p) => hasTag(p, tag));
+    const tag = id(request).replace(/^#/, '');
+    if (tag.length > 40) throw badRequest('Hashtag longa demais.');
+    return social.page(caller(request), cursor(request), (p) => hasTag(p, tag), true);
   });
+  // A category page lists public posts only, whoever asks.
   app.get('/api/social/categories/:id', async (request) => {
     const key = id(request);
-    return social.page(caller(request), before(request), (p) => p.category === key);
+    return social.page(
+      caller(request),
+      cursor(request),
+      (p) => p.category === key && p.audience === 'public',
+    );
   });
 
   // Posts --------------------------------------------------------------------------------------

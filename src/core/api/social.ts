@@ -134,23 +134,58 @@ export function sendSocialItem(api: Api, kind: 'post' | 'story', id: string, bod
   );
 }
 
-/** A page of the feed, moments, a hashtag or a category; posts that do not parse are left out. */
-export interface PostPage {
-  posts: Post[];
-  hasMore: boolean;
+/**
+ * One page of a post list as the service sent it: the posts under the list's key, the paging key
+ * (`cursor` or `offset`) and whatever else the page carries (a hashtag's `total`). The list reads
+ * it; a reply that is not an object fails.
+ */
+export type PostListReply = JsonMap;
+
+function listReplyOf(reply: unknown): PostListReply {
+  return objectReply(reply, 'publicações');
 }
 
-function postPage(reply: unknown): PostPage {
-  const body = objectReply(reply, 'publicações');
-  return { posts: Post.listFrom(body.posts), hasMore: body.hasMore === true };
+/** The user's feed: friends', followed and community posts, newest first. */
+export function getFeedPage(api: Api, query: JsonMap = {}): Promise<PostListReply> {
+  return readReply(() => api.get('/api/social/feed', { query }), listReplyOf);
 }
 
-export function getCategoryPosts(api: Api, key: string, query: JsonMap = {}): Promise<PostPage> {
-  return readReply(() => api.get(apiPath`/api/social/categories/${key}`, { query }), postPage);
+export function getCategoryPage(api: Api, key: string, query: JsonMap = {}): Promise<PostListReply> {
+  return readReply(() => api.get(apiPath`/api/social/categories/${key}`, { query }), listReplyOf);
 }
 
-export function getHashtagPosts(api: Api, tag: string, query: JsonMap = {}): Promise<PostPage> {
-  return readReply(() => api.get(apiPath`/api/social/hashtags/${tag}`, { query }), postPage);
+export function getHashtagPage(api: Api, tag: string, query: JsonMap = {}): Promise<PostListReply> {
+  return readReply(() => api.get(apiPath`/api/social/hashtags/${tag}`, { query }), listReplyOf);
+}
+
+/** Who reacted to a post, in the service's order. */
+export interface PostReactionRow {
+  emoji: string;
+  userId: string;
+  username: string;
+  displayName: string;
+  avatarUrl: string | null;
+}
+
+export function getPostReactions(api: Api, postId: string): Promise<PostReactionRow[]> {
+  return readReply(
+    () => api.get(apiPath`/api/social/posts/${postId}/reactions`),
+    (reply) => {
+      const list = objectReply(reply, 'reações').reactions;
+      if (!Array.isArray(list)) return [];
+      return list.filter(isObject).map((row) => {
+        const who = isObject(row.user) ? row.user : {};
+        const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+        return {
+          emoji: textOf(row.emoji),
+          userId: textOf(who.id),
+          username: textOf(who.username),
+          displayName: textOf(who.displayName),
+          avatarUrl: typeof who.avatarUrl === 'string' ? who.avatarUrl : null,
+        };
+      });
+    },
+  );
 }
 
 function settingsOf(reply: unknown): SocialSettings {

@@ -7,7 +7,6 @@ import { type MouseEvent, useLayoutEffect, useRef, useState } from 'react';
 import { sessionProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { useMountedScope } from '../components/app_helpers';
-import { openHashtag } from './post_list';
 import styles from './social_text.module.css';
 import { isCollapsible, socialTextLayout } from './social_text_parts';
 import { openMention, useSocialPlace } from './social_widgets';
@@ -113,7 +112,8 @@ export function SocialText({ text, limit = null }: { text: string; limit?: numbe
     const span = (e.target as Element).closest('button[data-kind]');
     if (!(span instanceof HTMLElement)) return;
     const value = span.dataset.value ?? '';
-    if (span.dataset.kind === 'tag') void openHashtag(place, value);
+    // The hashtag page lists cards that draw this text: it is loaded when first opened.
+    if (span.dataset.kind === 'tag') void import('./hashtag_view').then((m) => m.openHashtag(place, value));
     else void openMention(place, session.api, scope, value);
   };
 

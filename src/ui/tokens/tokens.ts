@@ -232,6 +232,8 @@ export const dialogWidth = Object.freeze({
   template: 568,
   /** The keyboard shortcut list. */
   shortcuts: 520,
+  /** Who reacted to a post. */
+  reactions: 400,
   /** Editing a forum post's title and tags. */
   postEdit: 460,
   /** Opening a forum post. */
