@@ -42,6 +42,7 @@ import { serverCreateRoutes } from './servers/routes/create';
 import { devModerationRoutes } from './servers/routes/dev_moderation';
 import { devRoleRoutes } from './servers/routes/dev_roles';
 import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
+import { devInsightsRoutes, insightsRoutes } from './servers/routes/insights';
 import { membershipRoutes } from './servers/routes/membership';
 import { moderationRoutes } from './servers/routes/moderation';
 import { ownershipRoutes } from './servers/routes/ownership';
@@ -188,6 +189,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   messageRequestRoutes(app, world);
   serverMediaRoutes(app, world);
   roleRoutes(app, world);
+  insightsRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);
@@ -197,6 +199,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devServerSettingsRoutes(app, world);
   if (options.dev) devModerationRoutes(app, world);
   if (options.dev) devRoleRoutes(app, world);
+  if (options.dev) devInsightsRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {

@@ -146,11 +146,11 @@ function StatTile({ tile, width }: { tile: Tile; width: number }) {
   const palette = usePalette();
   const arrow = tile.delta === null ? null : deltaArrow(tile.delta);
   return (
+    // biome-ignore lint/a11y/useSemanticElements: one spoken node per tile, not a group of form fields
     <div
+      role="group"
       className={`${styles.panel} ${styles.tile}`}
       style={{ width }}
-      // biome-ignore lint/a11y/useSemanticElements: one spoken node per tile, not a group of form fields
-      role="group"
       aria-label={tileLabel(tile)}
     >
       <div aria-hidden className={styles.tileBody}>
