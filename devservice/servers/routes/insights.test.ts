@@ -132,3 +132,24 @@ it('seeds a past that adds up and is the same for the same seed', async () => {
     made.body,
   );
 });
+
+it('counts the time people spend in a voice call of the server as it happens', async () => {
+  let now = NOW - 2 * HOUR;
+  t.world.settings.now = () => now;
+  t.world.settings.accessTtlMs = 10 * HOUR;
+  const [ana, bruno] = await Promise.all([t.login('ana'), t.login('bruno')]);
+  const joined = await ana.post('/api/channels/ch_sala/call', {});
+  expect(joined.status).toBe(200);
+  const callId = joined.body.call.id as string;
+  expect((await bruno.post('/api/channels/ch_sala/call', {})).status).toBe(200);
+  now += 12 * MINUTE;
+  expect((await bruno.post(`/api/calls/${callId}/leave`)).status).toBe(200);
+  now += 8 * MINUTE;
+  // The last one out ends the call; both spans are closed.
+  expect((await ana.post(`/api/calls/${callId}/leave`)).status).toBe(200);
+  now += 5 * MINUTE;
+
+  const reply = (await ana.get('/api/servers/srv_estudos/insights?days=7&tz=0')).body;
+  expect(reply.totals.voiceMinutes).toBe(32);
+  expect(reply.channels.find((c: { id: string }) => c.id === 'ch_sala').voiceMinutes).toBe(32);
+});
