@@ -324,7 +324,8 @@ export function seedPast(
     });
     const leaves = rand() < (before ? 0.15 : 0.22);
     const to = leaves ? at + (0.1 + rand() * 0.9) * (now - at) : Number.POSITIVE_INFINITY;
-    people.push({ id, from: at, to, chatty: rand() ** 2.5 });
+    // Most people read more than they write; many never write at all.
+    people.push({ id, from: at, to, chatty: rand() < 0.5 ? 0 : rand() ** 2.5 });
     if (!before) recordJoin(server, id, at);
     if (to <= now) recordLeave(server, id, to);
     else server.members.set(id, { userId: id, roleIds: [], nickname: null, joinedAt: at });
@@ -339,14 +340,14 @@ export function seedPast(
     for (let d = 0; d < days; d++) {
       const dayStart = from + d * DAY;
       const weekend = new Date(dayStart).getUTCDay() % 6 === 0;
-      const present = people.filter((p) => p.from <= dayStart + DAY && p.to > dayStart);
+      const present = people.filter((p) => p.chatty > 0 && p.from <= dayStart + DAY && p.to > dayStart);
       const count = Math.floor((weekend ? 1.5 : 1) * (10 + 30 * (d / days) + rand() * 25));
       for (let k = 0; k < count && present.length > 0; k++) {
         const who =
           present[
             weighted(
               rand,
-              present.map((p) => p.chatty + 0.02),
+              present.map((p) => p.chatty),
             )
           ];
         if (!who) continue;

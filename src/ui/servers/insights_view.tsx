@@ -318,7 +318,9 @@ function ChartCards({ r, period }: { r: Insights; period: number }) {
 function DaysTable({ days }: { days: readonly Day[] }) {
   const numeric = ['Membros', 'Entradas', 'Saídas', 'Mensagens', 'Ativos', 'Voz'];
   return (
-    <div className={`${styles.panel} ${styles.tableBox}`}>
+    // A narrow window scrolls the table sideways, so the keyboard must reach its box.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the arrow keys
+    <section className={`${styles.panel} ${styles.tableBox}`} aria-label="Dias" tabIndex={0}>
       <table className={styles.table}>
         <thead>
           <tr>
@@ -344,7 +346,7 @@ function DaysTable({ days }: { days: readonly Day[] }) {
           ))}
         </tbody>
       </table>
-    </div>
+    </section>
   );
 }
 
