@@ -110,9 +110,6 @@ export function chartFontSize(textScale: number): number {
   return 13 * Math.min(textScale, textScaleCap);
 }
 
-/** The colour roles a scene names; the painter holds their values. */
-export type Ink = 'grid' | 'label' | 'series' | 'negative' | 'ring';
-
 export type ChartShape =
   /** A 1-pixel horizontal line centred on y. */
   | { op: 'rule'; x0: number; x1: number; y: number }

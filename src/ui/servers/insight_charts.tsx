@@ -258,7 +258,6 @@ export function SeriesChart({
   useLayoutEffect(() => {
     const element = canvas.current;
     if (element === null || width === 0) return;
-    const dpr = window.devicePixelRatio || 1;
     const last = painted.current;
     if (last !== null && last.width === width && last.dpr === dpr && !painter.shouldRepaint(last.painter))
       return;
@@ -273,13 +272,13 @@ export function SeriesChart({
   });
 
   // A page zoom changes the device ratio without a resize of the box.
-  const [, repaint] = useState(0);
+  const [dpr, setDpr] = useState(() => window.devicePixelRatio || 1);
   useEffect(() => {
-    const media = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
-    const changed = () => repaint((k) => k + 1);
+    const media = window.matchMedia(`(resolution: ${dpr}dppx)`);
+    const changed = () => setDpr(window.devicePixelRatio || 1);
     media.addEventListener('change', changed);
     return () => media.removeEventListener('change', changed);
-  });
+  }, [dpr]);
 
   const pickAt = (event: PointerEvent<HTMLDivElement>) => {
     const rect = event.currentTarget.getBoundingClientRect();
