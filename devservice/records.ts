@@ -120,6 +120,18 @@ export interface DevServer {
   emojis: DevEmoji[];
   stickers: DevSticker[];
   events: DevServerEvent[];
+  /** What the statistics count besides messages and members; made on first use. */
+  activity?: DevServerActivity;
+}
+
+/** Comings and goings and time in voice, as they happened; each list keeps its newest entries. */
+export interface DevServerActivity {
+  joins: { userId: string; at: number }[];
+  leaves: { userId: string; at: number }[];
+  /** Time in a voice room; `to` is null while the person is still there. */
+  voice: { channelId: string; userId: string; from: number; to: number | null }[];
+  /** Messages of a seeded past (dev only), kept out of the timelines so no chat shows them. */
+  pastMessages: { channelId: string; userId: string; at: number }[];
 }
 
 /** An invitation to a server, by its code. */

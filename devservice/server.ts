@@ -46,6 +46,7 @@ import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
 import { devDirectoryRoutes, directoryRoutes } from './servers/routes/directory';
 import { eventRoutes } from './servers/routes/events';
 import { serverExpressionRoutes } from './servers/routes/expressions';
+import { devInsightsRoutes, insightsRoutes } from './servers/routes/insights';
 import { membershipRoutes } from './servers/routes/membership';
 import { moderationRoutes } from './servers/routes/moderation';
 import { ownershipRoutes } from './servers/routes/ownership';
@@ -196,6 +197,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   channelRoutes(app, world, calls);
   eventRoutes(app, world);
   directoryRoutes(app, world);
+  insightsRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);
@@ -206,6 +208,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devModerationRoutes(app, world);
   if (options.dev) devRoleRoutes(app, world);
   if (options.dev) devDirectoryRoutes(app, world);
+  if (options.dev) devInsightsRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {

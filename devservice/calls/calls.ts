@@ -18,6 +18,7 @@ import type { ChannelAccess } from '../chat/permissions';
 import { badRequest, forbidden, notFound, ServiceError } from '../errors';
 import { iso } from '../input';
 import { type DevCall, type DevCallParticipant, type Json, Perm } from '../records';
+import { voiceEntered, voiceLeft } from '../servers/insights';
 import type { World } from '../world';
 
 /** How long a conversation call rings the people it calls. */
@@ -180,6 +181,7 @@ export class Calls {
         if (call.stream?.userId === actor.userId) call.stream = null;
       }
     } else {
+      this.#voiceEntered(call, actor.userId);
       call.participants.push({
         userId: actor.userId,
         role,
@@ -710,8 +712,22 @@ export class Calls {
     this.#removeParticipant(call, actor.userId, null);
   }
 
+  /** Time in a server's voice room counts toward its statistics. */
+  #voiceEntered(call: DevCall, userId: string): void {
+    const server =
+      call.kind === 'voice' && call.serverId ? this.#world.chat.servers.get(call.serverId) : undefined;
+    if (server) voiceEntered(server, call.channelId, userId, this.#world.chat.now());
+  }
+
+  #voiceLeft(call: DevCall, userId: string): void {
+    const server =
+      call.kind === 'voice' && call.serverId ? this.#world.chat.servers.get(call.serverId) : undefined;
+    if (server) voiceLeft(server, call.channelId, userId, this.#world.chat.now());
+  }
+
   #removeParticipant(call: DevCall, userId: string, dropReason: string | null): void {
     const side = this.#side(call);
+    if (call.participants.some((p) => p.userId === userId)) this.#voiceLeft(call, userId);
     call.participants = call.participants.filter((p) => p.userId !== userId);
     if (call.stream?.userId === userId) call.stream = null;
     call.stream?.viewers.delete(userId);
@@ -740,6 +756,7 @@ export class Calls {
     clearLapses(side);
     call.status = 'ended';
     call.endReason = reason;
+    for (const p of call.participants) this.#voiceLeft(call, p.userId);
     call.participants = [];
     call.ringing = [];
     call.stream = null;

@@ -8,6 +8,7 @@ import { badRequest, forbidden, notFound, ServiceError } from '../errors';
 import { bodyFields, iso } from '../input';
 import { type DevInvite, type DevServer, type Json, Perm } from '../records';
 import { seededInvites } from '../seed/seed';
+import { recordJoin, recordLeave } from './insights';
 
 export const TEMPORARY_HOURS = 24;
 const HOUR = 3_600_000;
@@ -157,6 +158,7 @@ export class ServerInvites {
       temporaryUntil: invite?.temporary ? now + TEMPORARY_HOURS * HOUR : null,
     });
     if (invite) invite.uses++;
+    recordJoin(server, userId, now);
     chat.deps.publishToUser(userId, 'servers.changed', {});
     chat.publishTo(
       [...server.members.keys()].filter((id) => id !== userId),
@@ -214,6 +216,7 @@ export class ServerInvites {
         const until = member.temporaryUntil;
         if (until == null || until > now || member.roleIds.length > 0) continue;
         server.members.delete(member.userId);
+        recordLeave(server, member.userId, now);
         chat.deps.publishToUser(member.userId, 'server.removed', { serverId: server.id, reason: 'left' });
         chat.publishTo(server.members.keys(), 'server.changed', { serverId: server.id });
       }

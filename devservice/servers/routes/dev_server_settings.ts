@@ -6,6 +6,7 @@ import { badRequest, notFound } from '../../errors';
 import { bodyFields, countWithin } from '../../input';
 import { ALL_PERMISSIONS, type DevMember, type DevRole, Perm } from '../../records';
 import type { World } from '../../world';
+import { recordLeave } from '../insights';
 
 const BIG_SERVER_ID = 'srv_grande';
 const ROLES_MAX = 1000;
@@ -130,6 +131,7 @@ export function devServerSettingsRoutes(app: FastifyInstance, world: World): voi
     if (!server) throw notFound('Servidor não encontrado.');
     const user = userOf(typeof b.username === 'string' ? b.username : '');
     if (!server.members.delete(user.id)) throw notFound('Essa pessoa não é membro do servidor.');
+    recordLeave(server, user.id, chat.now());
     chat.deps.publishToUser(user.id, 'server.removed', { serverId: server.id, reason: 'kicked' });
     chat.publishTo(server.members.keys(), 'server.changed', { serverId: server.id });
     return { ok: true };

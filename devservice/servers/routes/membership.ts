@@ -7,6 +7,7 @@ import { badRequest, forbidden, notFound, ServiceError } from '../../errors';
 import { bodyFields, longerThan } from '../../input';
 import { type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
+import { recordLeave } from '../insights';
 import { topPositionOf } from '../roles';
 
 const NICKNAME_MAX = 32;
@@ -43,6 +44,7 @@ export function membershipRoutes(app: FastifyInstance, world: World): void {
       );
     }
     server.members.delete(user.id);
+    recordLeave(server, user.id, chat.now());
     chat.publishTo([user.id], 'server.removed', { serverId: server.id, reason: 'left' });
     chat.publishTo([user.id], 'servers.changed', {});
     chat.publishTo(server.members.keys(), 'server.changed', { serverId: server.id });

@@ -9,6 +9,7 @@ import { badRequest, forbidden, notFound } from '../../errors';
 import { bodyFields, longerThan } from '../../input';
 import { type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
+import { recordLeave } from '../insights';
 import { topPositionOf } from '../roles';
 
 export const BAN_REASON_MAX = 300;
@@ -70,6 +71,7 @@ export function moderationRoutes(app: FastifyInstance, world: World, calls: Call
   /** Takes the person out of the server and tells every client that follows it. */
   const removeMember = (server: DevServer, userId: string, reason: 'kicked' | 'banned') => {
     server.members.delete(userId);
+    recordLeave(server, userId, chat.now());
     // Out of the server is out of its voice rooms too.
     for (const call of chat.calls.values()) {
       if (call.serverId !== server.id || call.status === 'ended') continue;
