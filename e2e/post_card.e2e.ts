@@ -89,6 +89,8 @@ test('at 1280 × 800: the menu key reacts, Ana edits, pins and deletes, and Brun
   browser,
   service,
 }, testInfo) => {
+  // Two people, four axe scans and a dozen steps: more than one ordinary test's share of time.
+  test.setTimeout(test.info().timeout * 2);
   const wide = { viewport: { width: 1280, height: 800 } };
   await publish(service);
   const bruno = await openFeed(browser, service, bundle, 'bruno', wide);
@@ -151,7 +153,7 @@ test('at 1280 × 800: the menu key reacts, Ana edits, pins and deletes, and Brun
   await ana.getByRole('button', { name: 'Editar' }).click();
   const edit = ana.getByRole('dialog', { name: 'Editar publicação' });
   await expect(edit.getByRole('textbox', { name: 'O que você quer contar?' })).toHaveValue(TEXT);
-  await edit.getByRole('radio', { name: 'Amigos' }).click();
+  await edit.getByRole('button', { name: 'Amigos', exact: true }).click();
   await edit.getByRole('button', { name: 'Salvar' }).click();
   await expect(edit).toHaveCount(0);
   await expect(ana.getByText('Publicação atualizada.')).toBeVisible();
