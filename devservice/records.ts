@@ -120,6 +120,40 @@ export interface DevServer {
   emojis: DevEmoji[];
   stickers: DevSticker[];
   events: DevServerEvent[];
+  /** XP settings and standings; made on first need, so a new server starts with the defaults. */
+  levels?: DevServerLevels;
+}
+
+/** A reward: the role is given on reaching the level. */
+export interface DevLevelReward {
+  roleId: string;
+  level: number;
+}
+
+/** One member's XP in one server. */
+export interface DevMemberXp {
+  xp: number;
+  /** Messages and voice minutes that earned XP. */
+  messages: number;
+  voiceMinutes: number;
+  /** When a message last earned XP, for the cool-down; and its text, so a repeat earns nothing. */
+  lastMessageAt: number;
+  lastMessageText: string;
+  /** Voice XP earned on the day (UTC day number) `voiceDay`, for the daily cap. */
+  voiceDay: number;
+  voiceDayXp: number;
+}
+
+export interface DevServerLevels {
+  xpEnabled: boolean;
+  xpVoice: boolean;
+  levelUpMode: 'same' | 'channel' | 'off';
+  levelUpChannelId: string | null;
+  excludedChannelIds: string[];
+  rewards: DevLevelReward[];
+  members: Map<string, DevMemberXp>;
+  /** Time between two messages of one member that earn XP; tests may shorten it. */
+  cooldownMs: number;
 }
 
 /** An invitation to a server, by its code. */

@@ -46,6 +46,7 @@ import { devServerSettingsRoutes } from './servers/routes/dev_server_settings';
 import { devDirectoryRoutes, directoryRoutes } from './servers/routes/directory';
 import { eventRoutes } from './servers/routes/events';
 import { serverExpressionRoutes } from './servers/routes/expressions';
+import { devLevelRoutes, levelRoutes } from './servers/routes/levels';
 import { membershipRoutes } from './servers/routes/membership';
 import { moderationRoutes } from './servers/routes/moderation';
 import { ownershipRoutes } from './servers/routes/ownership';
@@ -146,6 +147,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   installFormParser(app);
   installRequestGuard(app, origins);
   faults.install(app);
+  app.addHook('onClose', async () => calls.stopTimers());
   // API families, one registration each.
   authRoutes(app, world, { ...defaultAuthLimits, ...options.authLimits });
   inviteRoutes(app, world);
@@ -196,6 +198,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   channelRoutes(app, world, calls);
   eventRoutes(app, world);
   directoryRoutes(app, world);
+  levelRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);
@@ -206,6 +209,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devModerationRoutes(app, world);
   if (options.dev) devRoleRoutes(app, world);
   if (options.dev) devDirectoryRoutes(app, world);
+  if (options.dev) devLevelRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {
