@@ -58,7 +58,10 @@ describe('level routes', () => {
     t.clearEvents();
     expect((await carla.patch(`${CLUB}/levels/settings`, { xpVoice: false })).status).toBe(200);
     expect(t.eventsOf(seedUserIds.bruno)).toContainEqual(['server.changed', { serverId: 'srv_clube' }]);
-    const saved = await carla.patch(`${CLUB}/levels/settings`, { levelUpMode: 'channel', levelUpChannelId: LIVROS });
+    const saved = await carla.patch(`${CLUB}/levels/settings`, {
+      levelUpMode: 'channel',
+      levelUpChannelId: LIVROS,
+    });
     expect(saved.status).toBe(200);
     const server = (await carla.get(CLUB)).body.server;
     expect(server).toMatchObject({
@@ -163,7 +166,11 @@ describe('level routes', () => {
 
     expect((await carla.del(`${CLUB}/levels`)).status).toBe(200);
     const after = (await carla.get(`${CLUB}/levels`)).body;
-    expect(after).toMatchObject({ entries: [], hasMore: false, me: { rank: 0, xp: 0, level: 0, needed: 100 } });
+    expect(after).toMatchObject({
+      entries: [],
+      hasMore: false,
+      me: { rank: 0, xp: 0, level: 0, needed: 100 },
+    });
   });
 
   it('counts voice minutes with someone else, 5 XP each, up to 300 a day', async () => {

@@ -6,9 +6,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
 import { badRequest, forbidden, notFound } from '../../errors';
 import { bodyFields, countWithin, wholeNumber } from '../../input';
-import type { DevUser } from '../../world';
 import { type DevLevelReward, type DevServer, Perm } from '../../records';
-import type { World } from '../../world';
+import type { DevUser, World } from '../../world';
 import {
   announceServer,
   entryJson,

@@ -27,6 +27,7 @@ export const Icons = Object.freeze({
   caretRight: 0xe13a,
   chartBar: 0xe150,
   chatCircle: 0xe168,
+  chatText: 0xe17a,
   chats: 0xe17e,
   chatsCircle: 0xe17c,
   chatsTeardrop: 0xe180,
