@@ -31,6 +31,8 @@ import { showTalDialog } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
 import { useModel } from '../hooks/use_model';
 import { useStore } from '../hooks/use_store';
+import { usePalette } from '../theme/theme_context';
+import { legibleOn } from '../tokens/color';
 import { Icons } from '../tokens/icons';
 import styles from './levels_settings.module.css';
 import {
@@ -251,23 +253,26 @@ function RewardRow({
   detail: ServerDetail;
   onRemove?: () => void;
 }) {
+  const palette = usePalette();
   const role = detail.roles.find((r) => r.id === reward.roleId);
   // A reward whose role is gone stays in the list (and is saved with it) but is not drawn.
   if (!role) return null;
+  const color = parseHexColor(role.color);
   return (
-    <li>
-      <TalListItem
-        title={role.name}
-        nameColor={parseHexColor(role.color) ?? undefined}
-        leading={<LevelMark level={reward.level} />}
-        subtitle={`Ao chegar no nível ${reward.level}`}
-        semanticLabel={`${role.name}, ao chegar no nível ${reward.level}`}
-        trailing={
-          onRemove ? (
-            <TalIconButton icon={Icons.x} label="Remover recompensa" variant="ghost" onPressed={onRemove} />
-          ) : undefined
-        }
-      />
+    <li className={styles.reward} aria-label={`${role.name}, ao chegar no nível ${reward.level}`}>
+      <LevelMark level={reward.level} />
+      <span className={styles.rewardText} aria-hidden="true">
+        <span
+          className={styles.rewardName}
+          style={color === null ? undefined : { color: legibleOn(color, palette.bg).css }}
+        >
+          {role.name}
+        </span>
+        <span className={styles.rewardLevel}>Ao chegar no nível {reward.level}</span>
+      </span>
+      {onRemove ? (
+        <TalIconButton icon={Icons.x} label="Remover recompensa" variant="ghost" onPressed={onRemove} />
+      ) : null}
     </li>
   );
 }
