@@ -134,7 +134,7 @@ export const LevelsSettingsSection: SettingsSectionBody = ({ detail }) => {
         />
       </div>
       <TalSectionHeader title="Aviso de novo nível" />
-      <div className={styles.row} role="radiogroup" aria-label="Aviso de novo nível">
+      <div className={styles.radios} role="radiogroup" aria-label="Aviso de novo nível">
         <TalRadio
           value="same"
           groupValue={detail.levelUpMode}
