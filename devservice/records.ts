@@ -122,6 +122,8 @@ export interface DevServer {
   events: DevServerEvent[];
   /** What the statistics count besides messages and members; made on first use. */
   activity?: DevServerActivity;
+  /** XP settings and standings; made on first need, so a new server starts with the defaults. */
+  levels?: DevServerLevels;
 }
 
 /** Comings and goings and time in voice, as they happened; each list keeps its newest entries. */
@@ -132,6 +134,38 @@ export interface DevServerActivity {
   voice: { channelId: string; userId: string; from: number; to: number | null }[];
   /** Messages of a seeded past (dev only), kept out of the timelines so no chat shows them. */
   pastMessages: { channelId: string; userId: string; at: number }[];
+}
+
+/** A reward: the role is given on reaching the level. */
+export interface DevLevelReward {
+  roleId: string;
+  level: number;
+}
+
+/** One member's XP in one server. */
+export interface DevMemberXp {
+  xp: number;
+  /** Messages and voice minutes that earned XP. */
+  messages: number;
+  voiceMinutes: number;
+  /** When a message last earned XP, for the cool-down; and its text, so a repeat earns nothing. */
+  lastMessageAt: number;
+  lastMessageText: string;
+  /** Voice XP earned on the day (UTC day number) `voiceDay`, for the daily cap. */
+  voiceDay: number;
+  voiceDayXp: number;
+}
+
+export interface DevServerLevels {
+  xpEnabled: boolean;
+  xpVoice: boolean;
+  levelUpMode: 'same' | 'channel' | 'off';
+  levelUpChannelId: string | null;
+  excludedChannelIds: string[];
+  rewards: DevLevelReward[];
+  members: Map<string, DevMemberXp>;
+  /** Time between two messages of one member that earn XP; tests may shorten it. */
+  cooldownMs: number;
 }
 
 /** An invitation to a server, by its code. */

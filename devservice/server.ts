@@ -47,6 +47,7 @@ import { devDirectoryRoutes, directoryRoutes } from './servers/routes/directory'
 import { eventRoutes } from './servers/routes/events';
 import { serverExpressionRoutes } from './servers/routes/expressions';
 import { devInsightsRoutes, insightsRoutes } from './servers/routes/insights';
+import { devLevelRoutes, levelRoutes } from './servers/routes/levels';
 import { membershipRoutes } from './servers/routes/membership';
 import { moderationRoutes } from './servers/routes/moderation';
 import { ownershipRoutes } from './servers/routes/ownership';
@@ -147,6 +148,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   installFormParser(app);
   installRequestGuard(app, origins);
   faults.install(app);
+  app.addHook('onClose', async () => calls.stopTimers());
   // API families, one registration each.
   authRoutes(app, world, { ...defaultAuthLimits, ...options.authLimits });
   inviteRoutes(app, world);
@@ -198,6 +200,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   eventRoutes(app, world);
   directoryRoutes(app, world);
   insightsRoutes(app, world);
+  levelRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);
@@ -209,6 +212,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devRoleRoutes(app, world);
   if (options.dev) devDirectoryRoutes(app, world);
   if (options.dev) devInsightsRoutes(app, world);
+  if (options.dev) devLevelRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {

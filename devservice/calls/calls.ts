@@ -19,6 +19,7 @@ import { badRequest, forbidden, notFound, ServiceError } from '../errors';
 import { iso } from '../input';
 import { type DevCall, type DevCallParticipant, type Json, Perm } from '../records';
 import { voiceEntered, voiceLeft } from '../servers/insights';
+import { voiceMinuteXp } from '../servers/levels';
 import type { World } from '../world';
 
 /** How long a conversation call rings the people it calls. */
@@ -33,6 +34,8 @@ export const AWAY_GRACE_MS = 6_000;
 /** The bounds of that setting; the upper one stays under the local room's media wait. */
 export const AWAY_GRACE_MIN_MS = 200;
 export const AWAY_GRACE_MAX_MS = 12_000;
+/** Voice XP is counted once a minute, while some server voice room holds two people or more. */
+export const VOICE_MINUTE_MS = 60_000;
 /** A tab in the room pings this many times per grace, so one late ping costs nothing. */
 const PINGS_PER_GRACE = 4;
 /** A tab's own id for its media link; random and short on the client. */
@@ -113,6 +116,7 @@ export class Calls {
   readonly #sides = new Map<string, CallSide>();
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   #refusal: JoinRefusal | null = null;
+  #voiceClock: ReturnType<typeof setInterval> | null = null;
   // Room tokens are bound to the user and the call; the secret never leaves the service.
   readonly #secret = randomBytes(32);
   readonly #graceMs: number;
@@ -455,6 +459,37 @@ export class Calls {
 
   // ---- time ----
 
+  /** Those who earn voice XP now: in a server voice room, hearing, with someone else who does too. */
+  #earningVoice(): { serverId: string; userIds: string[] }[] {
+    const rooms: { serverId: string; userIds: string[] }[] = [];
+    for (const call of this.#world.chat.calls.values()) {
+      if (call.kind !== 'voice' || call.status === 'ended' || call.serverId === null) continue;
+      const present = call.participants.filter((p) => p.role === 'participant' && !p.selfDeaf);
+      if (present.length >= 2) rooms.push({ serverId: call.serverId, userIds: present.map((p) => p.userId) });
+    }
+    return rooms;
+  }
+
+  // The clock runs only while someone can earn, so an idle service holds no timer.
+  #tuneVoiceClock(): void {
+    const earning = this.#earningVoice().length > 0;
+    if (earning && this.#voiceClock === null) {
+      this.#voiceClock = setInterval(() => this.voiceMinute(), VOICE_MINUTE_MS);
+      this.#voiceClock.unref();
+    } else if (!earning && this.#voiceClock !== null) {
+      clearInterval(this.#voiceClock);
+      this.#voiceClock = null;
+    }
+  }
+
+  /** One minute of voice time for everyone who earns it now. */
+  voiceMinute(): void {
+    for (const room of this.#earningVoice()) {
+      for (const userId of room.userIds) voiceMinuteXp(this.#world, room.serverId, userId);
+    }
+    this.#tuneVoiceClock();
+  }
+
   /** Stops the rings whose time is up; a direct call that nobody answered ends as missed. */
   sweep(): void {
     const now = this.#world.settings.now();
@@ -481,6 +516,8 @@ export class Calls {
   }
 
   stopTimers(): void {
+    if (this.#voiceClock !== null) clearInterval(this.#voiceClock);
+    this.#voiceClock = null;
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
     for (const side of this.#sides.values()) clearLapses(side);
@@ -699,6 +736,7 @@ export class Calls {
   }
 
   #announce(call: DevCall): void {
+    this.#tuneVoiceClock();
     const chat = this.#world.chat;
     chat.publishTo(chat.permissions.audience(call.channelId), 'call.updated', { call: this.json(call) });
   }
@@ -761,6 +799,7 @@ export class Calls {
     call.ringing = [];
     call.stream = null;
     this.#sides.delete(call.id);
+    this.#tuneVoiceClock();
     chat.publishTo(chat.permissions.audience(call.channelId), 'call.ended', { call: this.json(call) });
     if (call.kind !== 'voice') this.#outcomeNotice(call);
   }

@@ -11,6 +11,7 @@ import {
   type Json,
   Perm,
 } from '../records';
+import { levelSettingsJson, rewardsJson } from '../servers/levels';
 import type { ChatState } from './chat_state';
 import { emojiJson, stickerJson } from './expressions';
 import type { ChannelAccess, Permissions } from './permissions';
@@ -123,11 +124,7 @@ export class ServerViews {
         announcementsChannelId: server.announcementsChannelId,
         welcomeText: '',
         logMessages: false,
-        xpEnabled: true,
-        xpVoice: true,
-        levelUpMode: 'same',
-        levelUpChannelId: null,
-        xpExcludedChannelIds: [],
+        ...levelSettingsJson(server),
         style: {},
         createdAt: iso(server.createdAt),
         ownerId: server.ownerId,
@@ -152,7 +149,7 @@ export class ServerViews {
         .visibleChannels(server, userId)
         .map((c) => this.channelJson(server, c, userId)),
       memberCount: server.members.size,
-      levelRewards: [],
+      levelRewards: rewardsJson(server),
       emojis: server.emojis.map(emojiJson),
       stickers: server.stickers.map(stickerJson),
       events: server.events.map((e) => ({

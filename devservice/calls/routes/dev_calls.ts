@@ -40,6 +40,12 @@ export function devCallRoutes(app: FastifyInstance, calls: Calls): void {
     return { call: calls.end(text(b, 'callId'), optText(b, 'reason', 'ended')) };
   });
 
+  /** A minute of voice time passes for everyone in a room with someone else. */
+  app.post('/__dev/calls/voice-minute', async () => {
+    calls.voiceMinute();
+    return { ok: true };
+  });
+
   /** {ms}: until the next reset, a member without a media link keeps their place this long. */
   app.post('/__dev/calls/away-grace', async (request) => {
     const ms = body(request.body).ms;

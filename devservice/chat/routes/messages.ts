@@ -2,6 +2,7 @@
 // read position and the event log that a client catches up from after a reconnection.
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
+import { messageXp } from '../../servers/levels';
 import type { World } from '../../world';
 
 type Params = { id: string; messageId: string; emoji: string };
@@ -24,6 +25,7 @@ export function messageRoutes(app: FastifyInstance, world: World): void {
     const { user } = requireCaller(world, request);
     const { id } = request.params as Params;
     const { message, created } = messages.post(user.id, id, body(request.body));
+    if (created) messageXp(world, id, user.id, message.content);
     reply.code(created ? 201 : 200);
     return views.messageJson(message);
   });

@@ -4,7 +4,7 @@
 import { StandIn } from '../widgets/common/stand_in';
 import type { SettingsSectionBody } from './server_settings_model';
 
-export const LevelsSettingsSection: SettingsSectionBody = () => <StandIn title="Níveis e XP" />;
+export { LevelsSettingsSection } from './levels_settings';
 
 export const AuditSection: SettingsSectionBody = () => <StandIn title="Registro" />;
 

@@ -35,7 +35,7 @@ import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { showCreateChannel } from './channel_dialogs';
 import { showInviteDialog } from './invite_dialog';
-import { openLeaderboard } from './leaderboard';
+import { openLeaderboard } from './levels_view';
 import { showNicknameDialog } from './nickname_dialog';
 import styles from './server_menu.module.css';
 import { leaveFromServer, type ServerMenuKey, serverMenuRows } from './server_menu_model';

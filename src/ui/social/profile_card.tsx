@@ -5,6 +5,7 @@
 import { appStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { useStore } from '../hooks/use_store';
+import { MemberLevelCard } from '../servers/levels_view';
 import { ProfileBanner } from '../settings/profile_editor';
 import { ActivityCard } from '../widgets/common/activity_card';
 import { Avatar } from '../widgets/common/avatar';
@@ -24,6 +25,7 @@ export async function showProfileCard(
 export function ProfileCardBody({
   userId,
   embedded = false,
+  serverId = null,
 }: {
   userId: string;
   embedded?: boolean;
@@ -61,6 +63,9 @@ export function ProfileCardBody({
         </div>
       </div>
       <div className={styles.sections}>
+        {serverId !== null && app.serverDetails.get(serverId)?.xpEnabled !== false ? (
+          <MemberLevelCard serverId={serverId} userId={userId} />
+        ) : null}
         {activities.length > 0 && <ActivityCard activities={activities} />}
         {user.bio !== '' && (
           <div>

@@ -246,6 +246,8 @@ export const dialogWidth = Object.freeze({
   music: 460,
   /** A member's nickname in one server. */
   nickname: 420,
+  /** The channels without XP, or a new level reward. */
+  levels: 420,
   /** Picking who takes a server over. */
   newOwner: 400,
   /** Editing one role of a server. */

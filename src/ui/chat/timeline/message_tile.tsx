@@ -47,7 +47,7 @@ import { TalSheetActionTile } from '../../components/overlays/tal_sheet_action_t
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { isTouchPlatform } from '../../components/touch_platform';
 import { SharedCardView } from '../../feed/shared_card';
-import { openLeaderboard } from '../../servers/leaderboard';
+import { openLeaderboard } from '../../servers/levels_view';
 import { showProfileCard } from '../../social/profile_card';
 import { usePalette } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';

@@ -1,0 +1,48 @@
+// One member's standing in one server's levels, as the ranking and the level card read it.
+
+import { intOr, isObject, optText, root } from './json';
+import { UserLite } from './user';
+
+const R = 'LevelEntry';
+
+export class LevelEntry {
+  constructor(
+    /** Place in the ranking from 1; 0 or less is not ranked. */
+    readonly rank: number,
+    readonly user: UserLite | null,
+    readonly nickname: string | null,
+    readonly xp: number,
+    readonly level: number,
+    /** XP gained within the current level, and what it needs before the next. */
+    readonly into: number,
+    readonly needed: number,
+    readonly messages: number,
+    readonly voiceMinutes: number,
+  ) {}
+
+  /** A key of the wrong type refuses the whole entry; a `user` that is no object reads as none. */
+  static fromJson(value: unknown): LevelEntry {
+    const m = root(value, R);
+    return new LevelEntry(
+      intOr(m, 'rank', 0, R),
+      isObject(m.user) ? UserLite.fromJson(m.user) : null,
+      optText(m, 'nickname', R),
+      intOr(m, 'xp', 0, R),
+      intOr(m, 'level', 0, R),
+      intOr(m, 'into', 0, R),
+      intOr(m, 'needed', 100, R),
+      intOr(m, 'messages', 0, R),
+      intOr(m, 'voiceMinutes', 0, R),
+    );
+  }
+
+  get name(): string {
+    return this.nickname ?? this.user?.displayName ?? 'alguém';
+  }
+
+  /** Share of the current level done, 0 to 1. */
+  get progress(): number {
+    if (this.needed <= 0) return 0;
+    return Math.min(1, Math.max(0, this.into / this.needed));
+  }
+}
