@@ -18,7 +18,6 @@ import { useOverlayRoute } from '../components/overlays/overlay_route_context';
 import { showTalPage } from '../components/overlays/overlays';
 import { useModel } from '../hooks/use_model';
 import { useStore } from '../hooks/use_store';
-import { showProfileCard } from '../social/profile_card';
 import { usePalette } from '../theme/theme_context';
 import { legibleOn, TalInk } from '../tokens/color';
 import { Icons } from '../tokens/icons';
@@ -248,7 +247,10 @@ function RankRow({ entry, own, serverId }: { entry: LevelEntry; own: boolean; se
   }
   return (
     <TalPressable
-      onTap={() => void showProfileCard(user.id, { serverId })}
+      // Loaded on first use: the profile card itself shows this view's level card.
+      onTap={() =>
+        void import('../social/profile_card').then((m) => m.showProfileCard(user.id, { serverId }))
+      }
       isButton
       semanticLabel={rankRowLabel(entry)}
       alignment="start"
