@@ -1,5 +1,6 @@
-// Creating a channel: a titled stand-in until the channel dialogs arrive.
+// Creating and editing a channel: titled stand-ins until the channel dialogs arrive.
 
+import type { Channel } from '../../core/models/channel';
 import { showStandIn } from '../widgets/common/stand_in';
 
 export function showCreateChannel(
@@ -7,4 +8,8 @@ export function showCreateChannel(
   _options: { parentId?: string | null } = {},
 ): Promise<void> {
   return showStandIn('Criar canal');
+}
+
+export function showEditChannel(_serverId: string, _channel: Channel): Promise<void> {
+  return showStandIn('Editar canal');
 }
