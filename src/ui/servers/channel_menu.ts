@@ -3,9 +3,10 @@
 import type { Channel } from '../../core/models/channel';
 import type { ServerDetail } from '../../core/models/server';
 import type { AppStore } from '../../state/app_store';
-import { showError } from '../components/app_helpers';
+import { showError, type TalScope } from '../components/app_helpers';
 import { showTalActionSheet, type TalSheetAction } from '../components/overlays/overlays';
 import { Icons } from '../tokens/icons';
+import { showStandIn } from '../widgets/common/stand_in';
 import { showCreateChannel } from './channel_dialogs';
 
 export type ChannelMenuApp = Pick<AppStore, 'mutes' | 'setMuted'>;
@@ -53,4 +54,15 @@ export async function showChannelMenu(
 ): Promise<void> {
   const actions = channelMenuActions(app, detail, channel);
   if (actions.length > 0) await showTalActionSheet(actions, { title: channel.name });
+}
+
+/** Moves a channel or category one place among its siblings: a stand-in until moving arrives. */
+export function moveChannel(
+  _app: Pick<AppStore, 'loadServer'>,
+  _detail: ServerDetail,
+  _channel: Channel,
+  _direction: -1 | 1,
+  _scope?: TalScope,
+): Promise<void> {
+  return showStandIn('Mover canal');
 }
