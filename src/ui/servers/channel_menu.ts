@@ -66,3 +66,14 @@ export function moveChannel(
 ): Promise<void> {
   return showStandIn('Mover canal');
 }
+
+/** Puts a channel in another category, or in none: a stand-in until moving arrives. */
+export function moveToCategory(
+  _app: Pick<AppStore, 'loadServer'>,
+  _detail: ServerDetail,
+  _channel: Channel,
+  _parentId: string | null,
+  _scope?: TalScope,
+): Promise<void> {
+  return showStandIn('Mover canal');
+}
