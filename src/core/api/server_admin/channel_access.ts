@@ -1,5 +1,5 @@
 // Who sees and uses a channel: one role's overwrite, the bits it grants and the bits it refuses
-// there. The masks go out whole; the service keeps the entry or drops it when both are empty.
+// there. The masks go out whole, also when both are empty: the service then drops the entry.
 
 import { type Api, apiPath } from '../../api';
 import type { PermissionMask } from '../../models/permissions';
@@ -20,8 +20,4 @@ export async function setChannelOverwrite(
     allow: maskJson(allow),
     deny: maskJson(deny),
   });
-}
-
-export async function removeChannelOverwrite(api: Api, channelId: string, roleId: string): Promise<void> {
-  await api.delete(apiPath`/api/channels/${channelId}/overwrites/${roleId}`);
 }
