@@ -24,7 +24,8 @@ import { TalListItem } from '../../components/display/tal_list_item';
 import { TalSectionHeader } from '../../components/display/tal_section_header';
 import { TalMenu } from '../../components/overlays/tal_menu';
 import { TalMenuItem } from '../../components/overlays/tal_menu_entries';
-import { useModel } from '../../hooks/use_model';
+import { useOwnedModel } from '../../hooks/use_model';
+import { useSelected } from '../../hooks/use_selected';
 import { screenful } from '../../shell/list_sizes';
 import { usePalette } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
@@ -78,7 +79,7 @@ export const ChannelsSection: SettingsSectionBody = ({ detail }) => {
   const app = useProvider(appStoreProvider);
   const scope = useMountedScope();
   const serverId = detail.id;
-  const edits = useModel(
+  const edits = useOwnedModel(
     () =>
       new OverwriteEdits(
         async (channelId, roleId, masks) => {
@@ -235,7 +236,13 @@ const ChannelEntry = memo(function ChannelEntry({
     <div className={styles.entry}>
       <div className={styles.row}>
         <div className={styles.rowMain}>
-          <TalPressable onTap={flip} isButton semanticLabel={`${channel.name}, ${subtitle}`} expanded={open}>
+          <TalPressable
+            onTap={flip}
+            isButton
+            semanticLabel={`${channel.name}, ${subtitle}`}
+            expanded={open}
+            className={styles.entryPress}
+          >
             {(s) => (
               <TalFocusRing focused={s.focused} radius="var(--tal-radius-sm)" color="var(--tal-tone-focus)">
                 <span
@@ -333,7 +340,12 @@ function EntryBody({
 }
 
 function OverwriteRow({ channel, role, edits }: { channel: Channel; role: Role; edits: OverwriteEdits }) {
-  const masks = edits.masks(channel, role.id);
+  // Each row watches its own masks: a change redraws the one row it touched.
+  const [allow, deny] = useSelected([edits], () => {
+    const m = edits.masks(channel, role.id);
+    return [m.allow, m.deny];
+  });
+  const masks = { allow, deny };
   return (
     <fieldset className={styles.overwrite} aria-label={role.name}>
       <span className={styles.roleName}>{role.name}</span>
