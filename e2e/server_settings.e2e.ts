@@ -59,11 +59,21 @@ const sectionNames = (page: Page) =>
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
 const section = (page: Page, name: string) => sections(page).getByRole('button', { name, exact: true });
 
+/** What shows that a section's body is drawn: the stand-ins' title, or the overview's own fields. */
+function bodyOf(page: Page, name: string) {
+  if (name === 'Visão geral') {
+    return page
+      .getByRole('textbox', { name: 'Nome do servidor' })
+      .or(page.getByText('Você não pode alterar este servidor.'));
+  }
+  return page.getByRole('heading', { level: 2, name, exact: true });
+}
+
 /** The entry is the chosen one: the current row of the side list, or the pressed chip. */
 async function expectChosen(page: Page, name: string) {
   if (wide(page)) await expect(section(page, name)).toHaveAttribute('aria-current', 'true');
   else await expect(section(page, name)).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByRole('heading', { level: 2, name, exact: true })).toBeVisible();
+  await expect(bodyOf(page, name)).toBeVisible();
 }
 
 for (const [size, viewport] of [
