@@ -241,10 +241,16 @@ const ChannelEntry = memo(function ChannelEntry({
             isButton
             semanticLabel={`${channel.name}, ${subtitle}`}
             expanded={open}
+            alignment="start"
             className={styles.entryPress}
           >
             {(s) => (
-              <TalFocusRing focused={s.focused} radius="var(--tal-radius-sm)" color="var(--tal-tone-focus)">
+              <TalFocusRing
+                focused={s.focused}
+                radius="var(--tal-radius-sm)"
+                color="var(--tal-tone-focus)"
+                className={styles.entryRing}
+              >
                 <span
                   className={styles.entryBox}
                   data-hovered={s.hovered}
