@@ -111,6 +111,10 @@ export interface DevServer {
   ownerId: string;
   createdAt: number;
   systemChannelId: string | null;
+  /** Whether a message greets whoever joins; absent means on. */
+  joinMessages?: boolean;
+  /** The greeting with "{nome}" for the newcomer; empty or absent uses the default one. */
+  welcomeText?: string;
   rulesChannelId: string | null;
   announcementsChannelId: string | null;
   roles: DevRole[];

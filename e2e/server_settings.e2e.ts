@@ -59,16 +59,23 @@ const sectionNames = (page: Page) =>
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
 const section = (page: Page, name: string) => sections(page).getByRole('button', { name, exact: true });
 
+/** What shows that a section's body is drawn: the stand-ins' title, or a built section's own parts. */
+function bodyOf(page: Page, name: string) {
+  // The events list has no heading of its own: its hint shows it is there.
+  if (name === 'Eventos') return page.getByText(/^Marque (interesse|encontros)/);
+  if (name === 'Visão geral') {
+    return page
+      .getByRole('textbox', { name: 'Nome do servidor' })
+      .or(page.getByText('Você não pode alterar este servidor.'));
+  }
+  return page.getByRole('heading', { level: 2, name, exact: true });
+}
+
 /** The entry is the chosen one: the current row of the side list, or the pressed chip. */
 async function expectChosen(page: Page, name: string) {
   if (wide(page)) await expect(section(page, name)).toHaveAttribute('aria-current', 'true');
   else await expect(section(page, name)).toHaveAttribute('aria-pressed', 'true');
-  // The events list has no heading of its own: its hint shows it is there.
-  const body =
-    name === 'Eventos'
-      ? page.getByText(/^Marque (interesse|encontros)/)
-      : page.getByRole('heading', { level: 2, name, exact: true });
-  await expect(body).toBeVisible();
+  await expect(bodyOf(page, name)).toBeVisible();
 }
 
 for (const [size, viewport] of [

@@ -59,7 +59,8 @@ async function timeOpening(serverId: string): Promise<number> {
   void openServerSettings(serverId);
   const painted = await new Promise<number>((resolve) => {
     const look = () => {
-      const body = [...document.querySelectorAll('h2')].some((h) => h.textContent === 'Visão geral');
+      // The overview's first piece is the server's card.
+      const body = document.querySelector('section article[aria-label]') !== null;
       if (body) requestAnimationFrame(() => resolve(performance.now()));
       else requestAnimationFrame(look);
     };

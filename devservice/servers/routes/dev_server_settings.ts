@@ -12,7 +12,7 @@ const BIG_SERVER_ID = 'srv_grande';
 const ROLES_MAX = 1000;
 const CHANNELS_MAX = 2000;
 const MEMBERS_MAX = 20;
-/** Text channels per category. */
+/** Text channels per category, unless told. */
 const CATEGORY_EVERY = 25;
 
 const PLAIN_MEMBER =
@@ -44,6 +44,7 @@ export function devServerSettingsRoutes(app: FastifyInstance, world: World): voi
     const b = bodyFields(request.body);
     const roles = countWithin(b.roles, 200, 2, ROLES_MAX, 'roles');
     const channels = countWithin(b.channels, 500, 1, CHANNELS_MAX, 'channels');
+    const perCategory = countWithin(b.perCategory, CATEGORY_EVERY, 1, CHANNELS_MAX, 'perCategory');
     const owner = userOf(typeof b.owner === 'string' ? b.owner : 'ana');
     const members = loginsOf(b.members, ['bruno']).map(userOf);
     const existing = chat.servers.get(BIG_SERVER_ID);
@@ -108,13 +109,13 @@ export function devServerSettingsRoutes(app: FastifyInstance, world: World): voi
     });
     let category: string | null = null;
     for (let i = 0; i < channels; i++) {
-      const isCategory = i % (CATEGORY_EVERY + 1) === 0;
+      const isCategory = i % (perCategory + 1) === 0;
       const id = `grande_canal_${i}`;
       chat.addChannel({
         id,
         serverId: server.id,
         type: isCategory ? 'category' : 'text',
-        name: isCategory ? `Grupo ${i / (CATEGORY_EVERY + 1) + 1}` : `canal-${i}`,
+        name: isCategory ? `Grupo ${i / (perCategory + 1) + 1}` : `canal-${i}`,
         position: i,
         parentId: isCategory ? null : category,
       });

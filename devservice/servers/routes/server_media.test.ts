@@ -55,6 +55,8 @@ const targets = [
   { kind: 'sticker', method: 'POST', path: `${SERVER}/stickers`, fields: { name: 'Gato' } },
   { kind: 'role-icon', method: 'PUT', path: `${SERVER}/roles/role_veteranos/icon`, fields: {} },
   { kind: 'event-cover', method: 'PUT', path: `${SERVER}/events/evt_revisao/cover`, fields: {} },
+  { kind: 'icon', method: 'PUT', path: `${SERVER}/icon`, fields: {} },
+  { kind: 'banner', method: 'PUT', path: `${SERVER}/banner`, fields: {} },
 ] as const;
 
 /** Presign and direct upload as `who`; the key, ready to complete. */
@@ -114,9 +116,14 @@ describe('the owner', () => {
     const detail = await send('GET', SERVER, { token: tokens.carla });
     const shown = JSON.stringify(detail.body);
     if (target.kind === 'emoji') expect(shown).toContain('"name":"gato"');
-    if (target.kind === 'role-icon') {
-      const role = detail.body.roles.find((r: { id: string }) => r.id === 'role_veteranos');
-      const image = await fetch(t.url + role.iconUrl);
+    const stored: Partial<Record<string, string>> = {
+      'role-icon': detail.body.roles.find((r: { id: string }) => r.id === 'role_veteranos').iconUrl,
+      icon: detail.body.server.iconUrl,
+      banner: detail.body.server.bannerUrl,
+    };
+    const url = stored[target.kind];
+    if (url !== undefined) {
+      const image = await fetch(t.url + url);
       expect(image.headers.get('content-type')).toBe('image/png');
       expect(Buffer.from(await image.arrayBuffer()).equals(PNG)).toBe(true);
     }

@@ -1,4 +1,5 @@
-// Server-owned images (emoji, stickers, role icons, event covers) as the real service takes them:
+// Server-owned images (emoji, stickers, role icons, event covers, the server's icon and banner) as
+// the real service takes them:
 // a small file as one multipart request to its target, a large one presigned with the token, sent
 // without it to a single-use address, then completed at the same target with the storage key.
 // Every target checks the caller's right for that kind; the image type is told by its bytes only.
@@ -22,7 +23,7 @@ import type { World } from '../../world';
 import { requireOutranks } from '../roles';
 import { emojiName, expressionsRefused, requireRoomFor, stickerName } from './expressions';
 
-export type ServerMediaKind = 'emoji' | 'sticker' | 'role-icon' | 'event-cover';
+export type ServerMediaKind = 'emoji' | 'sticker' | 'role-icon' | 'event-cover' | 'icon' | 'banner';
 
 /** The largest image the client may pick, on either path. */
 export const SERVER_MEDIA_MAX_BYTES = 10_485_760;
@@ -36,6 +37,8 @@ const rightOf: Record<ServerMediaKind, bigint> = {
   sticker: Perm.manageExpressions,
   'role-icon': Perm.manageRoles,
   'event-cover': Perm.manageEvents,
+  icon: Perm.manageServer,
+  banner: Perm.manageServer,
 };
 
 const refusalOf: Record<ServerMediaKind, () => Error> = {
@@ -43,6 +46,8 @@ const refusalOf: Record<ServerMediaKind, () => Error> = {
   sticker: expressionsRefused,
   'role-icon': () => forbidden('Você não tem permissão para gerenciar cargos.'),
   'event-cover': () => forbidden('Você não tem permissão para criar e editar eventos.'),
+  icon: () => forbidden('Você não tem permissão para gerenciar o servidor.'),
+  banner: () => forbidden('Você não tem permissão para gerenciar o servidor.'),
 };
 
 interface Pending {
@@ -57,13 +62,13 @@ interface Pending {
   image: StoredImage | null;
 }
 
-interface StoredImage {
+export interface StoredImage {
   contentType: string;
   bytes: Buffer;
 }
 
 function isKind(value: unknown): value is ServerMediaKind {
-  return value === 'emoji' || value === 'sticker' || value === 'role-icon' || value === 'event-cover';
+  return typeof value === 'string' && Object.hasOwn(rightOf, value);
 }
 
 function checkedImage(bytes: Buffer): StoredImage {
@@ -80,7 +85,22 @@ function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? request.hostname}`;
 }
 
-export function serverMediaRoutes(app: FastifyInstance, world: World): void {
+/** What the other image targets of a server take from these routes. */
+export interface ServerMediaIntake {
+  /** Body limit and parser of a route that takes an image as a form or a completion. */
+  readonly uploadOptions: { bodyLimit: number; config: { bodyTypes: string[] } };
+  /** The checked image of the request (multipart file or completed key) and its text fields. */
+  incoming(
+    request: FastifyRequest,
+    server: DevServer,
+    userId: string,
+    kind: ServerMediaKind,
+  ): { image: StoredImage; fields: Record<string, unknown> };
+  /** Keeps the image and gives the address that serves it. */
+  storeImage(image: StoredImage): string;
+}
+
+export function serverMediaRoutes(app: FastifyInstance, world: World): ServerMediaIntake {
   const chat = world.chat;
   const byKey = new Map<string, Pending>();
   const byToken = new Map<string, Pending>();
@@ -131,7 +151,8 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): void {
   app.post('/api/servers/:id/media/presign', async (request) => {
     const { server, userId } = memberServer(request);
     const b = bodyFields(request.body);
-    if (!isKind(b.kind)) throw badRequest('"kind" deve ser emoji, sticker, role-icon ou event-cover.');
+    if (!isKind(b.kind))
+      throw badRequest('"kind" deve ser emoji, sticker, role-icon, event-cover, icon ou banner.');
     requireRight(server, userId, b.kind);
     // A server at its limit takes no more bytes either.
     if (b.kind === 'emoji' || b.kind === 'sticker') requireRoomFor(server, b.kind);
@@ -310,4 +331,6 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): void {
       .header('cache-control', 'public, max-age=31536000, immutable');
     return image.bytes;
   });
+
+  return { uploadOptions, incoming, storeImage };
 }

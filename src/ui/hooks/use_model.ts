@@ -8,11 +8,18 @@ import { useStore } from './use_store';
  * effect that runs again finds it disposed and makes a fresh one, so a view never holds a dead model.
  */
 export function useModel<M extends Observable>(create: () => M): M {
+  return useStore(useOwnedModel(create));
+}
+
+/**
+ * As `useModel`, without re-rendering the calling view on the model's notifications: for a model
+ * whose parts watch it themselves, so a change redraws only them.
+ */
+export function useOwnedModel<M extends Observable>(create: () => M): M {
   const held = useRef<M | null>(null);
   const [, renew] = useReducer((n: number) => n + 1, 0);
   if (held.current === null || held.current.disposed) held.current = create();
   const model = held.current;
-  useStore(model);
   useEffect(() => {
     if (model.disposed) {
       renew();

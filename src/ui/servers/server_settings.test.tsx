@@ -55,14 +55,15 @@ describe('choosing a section', () => {
     expect(within(side()).getByRole('button', { name: 'Visão geral' }).getAttribute('aria-current')).toBe(
       'true',
     );
-    const body = (name: string) => screen.queryByRole('heading', { level: 2, name });
+    // Without "Gerenciar servidor" the overview is the server's card and one line.
+    const overview = () => screen.queryByText('Você não pode alterar este servidor.');
     const roles = () => screen.queryByRole('list', { name: 'Cargos' });
-    expect(body('Visão geral')).toBeTruthy();
+    expect(overview()).toBeTruthy();
 
     await userEvent.click(within(side()).getByRole('button', { name: 'Cargos' }));
     expect(within(side()).getByRole('button', { name: 'Cargos' }).getAttribute('aria-current')).toBe('true');
     expect(roles()).toBeTruthy();
-    expect(body('Visão geral')).toBeNull();
+    expect(overview()).toBeNull();
 
     put(world, 0);
     expect(within(side()).queryByRole('button', { name: 'Cargos' })).toBeNull();

@@ -76,6 +76,7 @@ export const Icons = Object.freeze({
   imageSquare: 0xe836,
   info: 0xe2ce,
   layout: 0xe6d6,
+  lightbulb: 0xe2dc,
   link: 0xe2e2,
   listBullets: 0xe2f2,
   lock: 0xe2fa,

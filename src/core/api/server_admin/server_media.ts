@@ -1,13 +1,13 @@
 // The server-media upload protocol of the administration editors (emoji, stickers, role icons,
-// event covers): a small file goes as one multipart request to its target; a large one is
-// presigned, sent straight to the storage address the service names, and then completed at the
-// same target with the storage key. The kind is only ever sent to presign.
+// event covers, the server's icon and banner): a small file goes as one multipart request to its
+// target; a large one is presigned, sent straight to the storage address the service names, and
+// then completed at the same target with the storage key. The kind is only ever sent to presign.
 
 import { Api, apiPath, loadAxios } from '../../api';
 import { isObject } from '../../models/json';
 import { objectReply, readReply, unexpectedReply } from '../reply';
 
-export type ServerImageKind = 'emoji' | 'sticker' | 'role-icon' | 'event-cover';
+export type ServerImageKind = 'emoji' | 'sticker' | 'role-icon' | 'event-cover' | 'icon' | 'banner';
 
 /** The largest file that may be picked at all. */
 export const SERVER_IMAGE_MAX_BYTES = 10_485_760;
@@ -101,6 +101,8 @@ export interface ServerImageOptions {
   fields?: Record<string, string>;
   /** The final request's method; only exactly "PUT" completes with PUT. */
   method?: string;
+  /** The share sent so far, 0 to 1; only the one-request path reports it. */
+  onProgress?: (fraction: number) => void;
 }
 
 /** Uploads one server image to `target`; the reply of the final request. */
@@ -111,11 +113,14 @@ export async function uploadServerImage(
   bytes: Uint8Array,
   fileName: string,
   target: string,
-  { fields = {}, method = 'POST' }: ServerImageOptions = {},
+  { fields = {}, method = 'POST', onProgress }: ServerImageOptions = {},
 ): Promise<unknown> {
   const size = bytes.byteLength;
   if (size <= SERVER_IMAGE_FORM_MAX_BYTES) {
-    return api.uploadBytes(target, bytes, fileName, { method, fields });
+    const progress = onProgress
+      ? (sent: number, total: number) => onProgress(total >= 1 ? Math.min(1, sent / total) : 0)
+      : undefined;
+    return api.uploadBytes(target, bytes, fileName, { method, fields, onProgress: progress });
   }
   const presigned = await presignServerMedia(api, serverId, kind, size);
   await sendServerMediaDirect(presigned, bytes);

@@ -46,6 +46,8 @@ export interface TalPressableProps {
   isLink?: boolean;
   selected?: boolean;
   toggled?: boolean;
+  /** For a control that opens and closes what follows it. */
+  expanded?: boolean;
   /** Minimum hit box; zero means none. */
   minSize?: { width: number; height: number };
   alignment?: 'center' | 'start';
@@ -269,6 +271,7 @@ export function TalPressable(props: TalPressableProps) {
     'aria-label': props.semanticLabel,
     'aria-describedby': describedByIds,
     'aria-pressed': props.toggled === undefined ? undefined : props.toggled,
+    'aria-expanded': props.expanded,
     'aria-selected': props.role && props.selected !== undefined ? props.selected : undefined,
     'aria-current': !props.role && props.selected ? true : undefined,
     'data-hover': props.marksHover && state.hovered ? '' : undefined,
