@@ -195,7 +195,6 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   moderationRoutes(app, world, calls);
   groupRoutes(app, world);
   messageRequestRoutes(app, world);
-  serverMediaRoutes(app, world);
   serverExpressionRoutes(app, world);
   const serverMedia = serverMediaRoutes(app, world);
   serverProfileRoutes(app, world, serverMedia);

@@ -220,6 +220,12 @@ class OverlayStack extends Observable {
   takePendingFocus(): HTMLElement | null {
     const target = this.#pendingFocus as HTMLElement | null;
     this.#pendingFocus = null;
+    // Focus that went to a place of the app while the overlay closed (the person typing on, or
+    // a pick that hands the field its focus) stays there.
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && active.isConnected && active !== target) {
+      if (active.closest('[data-overlay-panel]') === null) return null;
+    }
     return target?.isConnected && typeof target.focus === 'function' ? target : null;
   }
 

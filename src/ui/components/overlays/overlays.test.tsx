@@ -137,6 +137,38 @@ describe('dialogs and sheets', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('leaves the focus where it went while a popover was closing', async () => {
+    vi.useFakeTimers();
+    try {
+      render(
+        <TalThemeProvider theme="light" reduceMotion={false}>
+          <TalOverlayHost>
+            <TalButton label="Abrir" onPressed={() => {}} />
+            <input aria-label="Mensagem" />
+          </TalOverlayHost>
+        </TalThemeProvider>,
+      );
+      const opener = screen.getByRole('button', { name: 'Abrir' });
+      const field = screen.getByRole('textbox', { name: 'Mensagem' });
+      opener.focus();
+      act(() => {
+        void showTalPopover((route) => (
+          <div role="dialog" aria-label="Emojis" style={{ left: 40, top: 40 }}>
+            <TalButton label="Escolher" onPressed={() => route.pop(undefined)} />
+          </div>
+        ));
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'Escolher' }));
+      // The person goes on typing before the closing motion ends.
+      field.focus();
+      act(() => vi.runAllTimers());
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(document.activeElement).toBe(field);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps Tab inside the dialog', async () => {
     const user = userEvent.setup();
     render(<App />);
