@@ -180,7 +180,7 @@ describe('saving a call moment', () => {
         captured.push(track);
         return new Uint8Array([137, 80, 78, 71]);
       },
-      keep: async (bytes, name) => new PickedMedia(`tmp/${name}`, name, bytes.length, false, null as never),
+      keep: async (bytes, name) => new PickedMedia(['tmp', name], name, bytes.length, false, null as never),
       compose: async (inputs) => {
         composed.push(inputs);
         return null;
@@ -228,7 +228,7 @@ describe('saving a call moment', () => {
     {
       name: 'a picture over 25 MB',
       over: {
-        keep: async (_bytes, name) => new PickedMedia(`tmp/${name}`, name, 26_214_401, false, null as never),
+        keep: async (_bytes, name) => new PickedMedia(['tmp', name], name, 26_214_401, false, null as never),
       },
       text: tooLargeText,
     },
