@@ -46,7 +46,9 @@ async function tabNames(page: Page, start: Locator, count: number): Promise<stri
     names.push(
       await page.evaluate(() => {
         const el = document.activeElement;
-        return el?.getAttribute('aria-label') || el?.textContent?.trim() || '';
+        // The icon font's glyphs are private-use characters, hidden from the accessible name.
+        const text = (el?.textContent ?? '').replace(/[\uE000-\uF8FF]/gu, '').trim();
+        return el?.getAttribute('aria-label') || text;
       }),
     );
     await page.keyboard.press('Tab');
@@ -136,6 +138,13 @@ for (const [size, viewport, who] of [
       await expect(
         moments.getByRole('button', { name: 'Clipe de jogo de Bruno Lima: Clipe da vitória de ontem' }),
       ).toBeVisible();
+      expect(await tabNames(page, types.getByRole('button', { name: 'Todos' }), 5)).toEqual([
+        'Todos',
+        'Clipe de jogo',
+        'Captura de tela',
+        'Vídeo curto',
+        'Momento de chamada',
+      ]);
       await keepScreenshot(page, testInfo, `moments-${tag}.png`);
       await scanInBothThemes(page, testInfo, `moments-${tag}`);
 

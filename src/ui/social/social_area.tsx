@@ -5,15 +5,20 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { navProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
+import { TalButton } from '../components/controls/tal_button';
+import { TalIconButton } from '../components/controls/tal_icon_button';
 import { TalTab, TalTabs } from '../components/controls/tal_tabs';
 import { TalIcon } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
+import { openComposer } from '../feed/composer';
 import { FeedView } from '../feed/feed_view';
 import { MomentsView } from '../feed/moments';
+import { useSocialPlace } from '../feed/social_widgets';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { StandIn } from '../widgets/common/stand_in';
 import styles from './social_area.module.css';
+import { openStoryComposer } from './story_bar';
 
 const sections: ReadonlyArray<{ key: string; label: string; icon: number }> = [
   { key: 'feed', label: 'Feed', icon: Icons.globeHemisphere },
@@ -65,11 +70,20 @@ const inSidebar = {
 
 export function SocialSidebar() {
   const nav = useStore(useProvider(navProvider));
+  const place = useSocialPlace();
   return (
     <nav aria-label="Social" className={styles.sidebar} style={inSidebar}>
       <header className={styles.bar}>
         <h2 className={styles.title}>Social</h2>
       </header>
+      <div className={styles.actions}>
+        <TalButton label="Publicar" variant="secondary" expand onPressed={() => void openComposer(place)} />
+        <TalIconButton
+          icon={Icons.plusCircle}
+          label="Novo story"
+          onPressed={() => void openStoryComposer()}
+        />
+      </div>
       <ul className={styles.sections}>
         {sections.map((s) => (
           <li key={s.key}>
