@@ -15,6 +15,13 @@ export const SEND_TARGETS_MAX = 10;
 export const POST_MEDIA_MAX = 10;
 export const PAGE_SIZE = 20;
 export const STORY_LIFE_MS = 24 * 60 * 60_000;
+const WEEK_MS = 7 * 24 * 60 * 60_000;
+/** How far back "Para você" looks. */
+export const FOR_YOU_WINDOW_MS = 2 * WEEK_MS;
+/** What a post on one of the viewer's interests weighs in "Para você", in reactions. */
+export const INTEREST_WEIGHT = 5;
+/** The week's featured moments on the moments list's first page. */
+export const FEATURED_MAX = 10;
 /** Reports by different people after which a post leaves the feeds. */
 export const HIDE_AFTER_REPORTS = 3;
 /** Notifications kept per person; older ones fall off. */
@@ -593,7 +600,7 @@ export class SocialWorld {
   /**
    * Which posts a feed kind holds: "friends" (the default) the viewer's and their friends' posts
    * outside communities; "communities" the posts of the viewer's servers (one server with
-   * `serverId`); "foryou" every post the viewer may see. Moments have their own list.
+   * `serverId`). "foryou" is ranked, not filtered: see `forYouPage`. Moments have their own list.
    */
   feedFilter(viewerId: string, kind: unknown, serverId: unknown): (p: SocialPost) => boolean {
     const own = (p: SocialPost) => p.kind === 'post';
@@ -609,11 +616,68 @@ export class SocialWorld {
           p.serverId !== null &&
           (serverId === undefined || p.serverId === serverId) &&
           this.#member(p.serverId, viewerId);
-      case 'foryou':
-        return own;
       default:
         throw badRequest('"kind" deve ser friends, foryou ou communities.');
     }
+  }
+
+  /**
+   * "Para você": the recent public posts of people the viewer does not follow (no friends, not
+   * their own), the most reacted first, a post on one of the viewer's interests counting as
+   * `INTEREST_WEIGHT` reactions more. Ranks move as people react, so the cursor is a position.
+   */
+  forYouPage(viewerId: string, cursor: unknown): { posts: Json[]; cursor?: string } {
+    const since = this.deps.now() - FOR_YOU_WINDOW_MS;
+    const interests = new Set(this.prefs(viewerId).interests);
+    const score = (p: SocialPost) =>
+      p.reactions.size + (p.category !== null && interests.has(p.category) ? INTEREST_WEIGHT : 0);
+    const list = [...this.posts.values()]
+      .filter(
+        (p) =>
+          p.kind === 'post' &&
+          p.audience === 'public' &&
+          p.serverId === null &&
+          p.createdAt >= since &&
+          !this.areFriends(viewerId, p.authorId) &&
+          this.canSee(viewerId, p),
+      )
+      .sort((a, b) => score(b) - score(a) || newestFirst(a, b));
+    return this.#placedPage(viewerId, cursor, list);
+  }
+
+  /**
+   * The moments the viewer may see, newest first, of one type when `type` is given; the first
+   * page also carries the week's featured moments of that choice, the most reacted first.
+   */
+  momentsPage(viewerId: string, cursor: unknown, type: unknown): Json {
+    if (type !== undefined && (typeof type !== 'string' || !MOMENT_TYPES.has(type))) {
+      throw badRequest('"type" deve ser clip, screenshot, short ou call.');
+    }
+    const accept = (p: SocialPost) => p.kind === 'moment' && (type === undefined || p.momentType === type);
+    const { posts, ...rest } = this.page(viewerId, cursor, accept);
+    if (cursor !== undefined) return { moments: posts, ...rest };
+    const since = this.deps.now() - WEEK_MS;
+    const featured = [...this.posts.values()]
+      .filter((p) => accept(p) && p.createdAt >= since && p.reactions.size > 0 && this.canSee(viewerId, p))
+      .sort((a, b) => b.reactions.size - a.reactions.size || newestFirst(a, b))
+      .slice(0, FEATURED_MAX)
+      .map((p) => this.postJson(viewerId, p));
+    return { moments: posts, ...rest, featured };
+  }
+
+  #placedPage(viewerId: string, cursor: unknown, list: SocialPost[]): { posts: Json[]; cursor?: string } {
+    let start = 0;
+    if (cursor !== undefined) {
+      const match = typeof cursor === 'string' ? /^@(\d{1,6})$/.exec(cursor) : null;
+      if (!match) throw badRequest('"cursor" inválido.');
+      start = Number(match[1]);
+    }
+    const shown = list.slice(start, start + PAGE_SIZE);
+    const next = start + PAGE_SIZE;
+    return {
+      posts: shown.map((p) => this.postJson(viewerId, p)),
+      ...(list.length > next ? { cursor: `@${next}` } : {}),
+    };
   }
 
   // Comments ---------------------------------------------------------------------------------

@@ -9,7 +9,7 @@ import type { SocialPost } from '../social_world';
 import { sendMediaBytes, socialMediaOf } from './social_media';
 
 type Id = { id: string };
-type Query = { before?: unknown; cursor?: unknown; kind?: unknown; serverId?: unknown };
+type Query = { before?: unknown; cursor?: unknown; kind?: unknown; serverId?: unknown; type?: unknown };
 
 function emojiOf(body: unknown): string {
   const emoji = bodyFields(body).emoji;
@@ -36,10 +36,11 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
   app.get('/api/social/feed', async (request) => {
     const me = caller(request);
     const { kind, serverId } = request.query as Query;
+    if (kind === 'foryou') return social.forYouPage(me, cursor(request));
     return social.page(me, cursor(request), social.feedFilter(me, kind, serverId));
   });
   app.get('/api/social/moments', async (request) =>
-    social.page(caller(request), cursor(request), (p) => p.kind === 'moment'),
+    social.momentsPage(caller(request), cursor(request), (request.query as Query).type),
   );
   app.get('/api/social/hashtags/:id', async (request) => {
     const tag = id(request).replace(/^#/, '');

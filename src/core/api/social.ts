@@ -145,9 +145,14 @@ function listReplyOf(reply: unknown): PostListReply {
   return objectReply(reply, 'publicações');
 }
 
-/** The user's feed: friends', followed and community posts, newest first. */
+/** The user's feed of one kind (`kind`, and `serverId` for one community). */
 export function getFeedPage(api: Api, query: JsonMap = {}): Promise<PostListReply> {
   return readReply(() => api.get('/api/social/feed', { query }), listReplyOf);
+}
+
+/** The moments, newest first, of one type when asked; the first page carries `featured`. */
+export function getMomentsPage(api: Api, query: JsonMap = {}): Promise<PostListReply> {
+  return readReply(() => api.get('/api/social/moments', { query }), listReplyOf);
 }
 
 export function getCategoryPage(api: Api, key: string, query: JsonMap = {}): Promise<PostListReply> {

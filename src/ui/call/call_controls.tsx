@@ -6,7 +6,7 @@ import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import type { CallStore } from '../../state/call_store';
 import { callStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
-import { useIsWide } from '../components/app_helpers';
+import { type TalScope, useIsWide, useMountedScope } from '../components/app_helpers';
 import { lookState } from '../components/controls/tal_button';
 import { TalFocusRing } from '../components/controls/tal_focus_ring';
 import { TalPressable } from '../components/controls/tal_pressable';
@@ -16,6 +16,7 @@ import { TalMenu } from '../components/overlays/tal_menu';
 import { TalMenuItem } from '../components/overlays/tal_menu_entries';
 import { TalTooltip } from '../components/overlays/tal_tooltip';
 import { bestCallVideo, saveCallMoment } from '../feed/call_moment';
+import { type SocialPlace, useSocialPlace } from '../feed/social_widgets';
 import { useStore } from '../hooks/use_store';
 import styles from './call_controls.module.css';
 import {
@@ -40,6 +41,8 @@ export function CallControls() {
   const wide = useIsWide();
   const bar = useRef<HTMLElement>(null);
   const width = useInnerWidth(bar);
+  const place = useSocialPlace();
+  const scope = useMountedScope();
   const call = calls.call;
   if (call === null) return null;
   const stream = call.stream;
@@ -60,7 +63,7 @@ export function CallControls() {
     hasVideo: bestCallVideo(calls.room, stream?.source ?? null, stream?.userId ?? null) !== null,
   };
   const { shown, more } = fitControls(callControls(state), width);
-  const act = (id: ControlId) => void run(calls, id);
+  const act = (id: ControlId) => void run(calls, id, place, scope);
   return (
     <section ref={bar} className={styles.bar} aria-label="Controles da chamada">
       <div className={styles.row}>
@@ -95,7 +98,7 @@ function useInnerWidth(bar: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-async function run(calls: CallStore, id: ControlId): Promise<void> {
+async function run(calls: CallStore, id: ControlId, place: SocialPlace, scope: TalScope): Promise<void> {
   switch (id) {
     case 'microphone':
       return calls.toggleMic();
@@ -122,7 +125,7 @@ async function run(calls: CallStore, id: ControlId): Promise<void> {
     case 'music':
       return showCallMusic();
     case 'moment':
-      return saveCallMoment();
+      return saveCallMoment(place, scope);
     case 'devices':
       return showDevicesSheet();
     case 'leave':

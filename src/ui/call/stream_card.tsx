@@ -14,11 +14,14 @@ import type { StreamInfo } from '../../core/models/call';
 import type { CallStore } from '../../state/call_store';
 import { callStoreProvider, prefsProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
+import { useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { TalIconButton } from '../components/controls/tal_icon_button';
 import { TalSpinner } from '../components/display/tal_spinner';
 import { TalMenu } from '../components/overlays/tal_menu';
 import { TalMenuItem } from '../components/overlays/tal_menu_entries';
+import { saveCallMoment } from '../feed/call_moment';
+import { useSocialPlace } from '../feed/social_widgets';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { OnMedia } from '../widgets/common/on_media';
@@ -183,6 +186,8 @@ export function StreamFocus({ stream }: { stream: StreamInfo }) {
   const calls = useProvider(callStoreProvider);
   const track = streamTrack(calls, stream);
   const ownAudio = stream.source === 'screen' && calls.streamHasOwnAudio(stream.userId);
+  const place = useSocialPlace();
+  const scope = useMountedScope();
   return (
     <div className={styles.focus}>
       {track === null ? (
@@ -204,6 +209,14 @@ export function StreamFocus({ stream }: { stream: StreamInfo }) {
       <div className={styles.focusButtons}>
         {ownAudio ? <StreamVolumeButton stream={stream} /> : null}
         <WatchQualityButton store={calls} />
+        {track === null ? null : (
+          <TalIconButton
+            icon={Icons.aperture}
+            label="Salvar momento"
+            variant="subtle"
+            onPressed={() => void saveCallMoment(place, scope, track)}
+          />
+        )}
         <TalIconButton
           icon={Icons.gridFour}
           label="Voltar ao mosaico"

@@ -1,28 +1,134 @@
 // The social area as the shells place it: the desktop pane and sidebar and the phone's "Social"
-// tab. Titled stand-ins until the social area arrives; each draws its title so the user, and the
-// tests, can tell which view the shell chose.
+// tab. The feed and the moments are real; the other sections stay titled placeholders until the
+// social area's own frame arrives. Both frames follow `Nav`'s social section.
 
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { navProvider } from '../../state/providers';
+import { useProvider } from '../app/registry';
+import { TalButton } from '../components/controls/tal_button';
+import { TalIconButton } from '../components/controls/tal_icon_button';
+import { TalTab, TalTabs } from '../components/controls/tal_tabs';
+import { TalIcon } from '../components/display/tal_icon';
+import { TalListItem } from '../components/display/tal_list_item';
+import { openComposer } from '../feed/composer';
+import { FeedView } from '../feed/feed_view';
+import { MomentsView } from '../feed/moments';
+import { useSocialPlace } from '../feed/social_widgets';
+import { useStore } from '../hooks/use_store';
+import { Icons } from '../tokens/icons';
 import { StandIn } from '../widgets/common/stand_in';
+import styles from './social_area.module.css';
+import { openStoryComposer } from './story_bar';
 
-// In the sidebar column the title takes the navigation tone's colours, as the column's own text does.
-const inSidebar = { '--tal-text': 'var(--tal-tone-text)', '--tal-text-soft': 'var(--tal-tone-muted)' };
+const sections: ReadonlyArray<{ key: string; label: string; icon: number }> = [
+  { key: 'feed', label: 'Feed', icon: Icons.globeHemisphere },
+  { key: 'moments', label: 'Moments', icon: Icons.aperture },
+  { key: 'discover', label: 'Descobrir', icon: Icons.compass },
+  { key: 'notifications', label: 'Notificações', icon: Icons.bell },
+  { key: 'profile', label: 'Meu perfil', icon: Icons.userCircle },
+  { key: 'archive', label: 'Arquivo de stories', icon: Icons.clockCounterClockwise },
+  { key: 'settings', label: 'Ajustes sociais', icon: Icons.gear },
+];
 
-function AreaStandIn({ sidebar = false }: { sidebar?: boolean }) {
+/** The section's entry; a key outside the table shows the feed. */
+function sectionOf(key: string) {
+  return sections.find((s) => s.key === key) ?? (sections[0] as (typeof sections)[number]);
+}
+
+function SectionView({ section }: { section: string }) {
+  switch (section) {
+    case 'feed':
+      return <FeedView />;
+    case 'moments':
+      return <MomentsView />;
+    default:
+      return <StandIn title={sectionOf(section).label} />;
+  }
+}
+
+export function SocialPane() {
+  const nav = useStore(useProvider(navProvider));
+  const section = sectionOf(nav.socialSection);
   return (
-    <section aria-label="Social" style={{ height: '100%', ...(sidebar ? inSidebar : {}) }}>
-      <StandIn title="Social" />
+    <section key={`social-${section.key}-${nav.socialRequest}`} aria-label="Social" className={styles.pane}>
+      <header className={styles.bar}>
+        <TalIcon icon={section.icon} size={20} />
+        <h1 className={styles.title}>{section.label}</h1>
+      </header>
+      <div className={styles.body}>
+        <SectionView section={section.key} />
+      </div>
     </section>
   );
 }
 
-export function SocialPane() {
-  return <AreaStandIn />;
-}
+// In the sidebar column the texts take the navigation tone's colours, as the column's own do.
+const inSidebar = {
+  '--tal-text': 'var(--tal-tone-text)',
+  '--tal-text-soft': 'var(--tal-tone-muted)',
+} as CSSProperties;
 
 export function SocialSidebar() {
-  return <AreaStandIn sidebar />;
+  const nav = useStore(useProvider(navProvider));
+  const place = useSocialPlace();
+  return (
+    <nav aria-label="Social" className={styles.sidebar} style={inSidebar}>
+      <header className={styles.bar}>
+        <h2 className={styles.title}>Social</h2>
+      </header>
+      <div className={styles.actions}>
+        <TalButton label="Publicar" variant="secondary" expand onPressed={() => void openComposer(place)} />
+        <TalIconButton
+          icon={Icons.plusCircle}
+          label="Novo story"
+          onPressed={() => void openStoryComposer()}
+        />
+      </div>
+      <ul className={styles.sections}>
+        {sections.map((s) => (
+          <li key={s.key}>
+            <TalListItem
+              title={s.label}
+              icon={s.icon}
+              selected={nav.socialSection === s.key}
+              onTap={() => nav.openSocial(s.key)}
+            />
+          </li>
+        ))}
+      </ul>
+    </nav>
+  );
 }
 
+const tabSections = ['feed', 'moments', 'discover'] as const;
+const tabs = [new TalTab('Feed'), new TalTab('Moments'), new TalTab('Descobrir')];
+
 export function SocialTab() {
-  return <AreaStandIn />;
+  const nav = useProvider(navProvider);
+  const [tab, setTab] = useState(0);
+  // A request made before the tab existed is not replayed.
+  const seen = useRef(nav.socialRequest);
+  useEffect(
+    () =>
+      nav.subscribe(() => {
+        if (nav.socialRequest === seen.current) return;
+        seen.current = nav.socialRequest;
+        const at = tabSections.indexOf(nav.socialSection as (typeof tabSections)[number]);
+        if (at >= 0) setTab(at);
+      }),
+    [nav],
+  );
+  return (
+    <section aria-label="Social" className={styles.pane}>
+      <header className={styles.bar}>
+        <h1 className={styles.title}>Social</h1>
+      </header>
+      <div className={styles.tabs}>
+        <TalTabs tabs={tabs} selectedIndex={tab} onChanged={setTab} semanticLabel="Social" />
+      </div>
+      <div className={styles.body}>
+        {tab === 0 ? <FeedView /> : tab === 1 ? <MomentsView /> : <StandIn title="Descobrir" />}
+      </div>
+    </section>
+  );
 }

@@ -102,6 +102,7 @@ export const Icons = Object.freeze({
   phoneX: 0xe3c4,
   play: 0xe3d0,
   plus: 0xe3d4,
+  plusCircle: 0xe3d6,
   prohibit: 0xe3de,
   prohibitInset: 0xe6b6,
   pushPin: 0xe3e2,

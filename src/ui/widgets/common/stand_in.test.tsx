@@ -5,7 +5,7 @@ import { Frame } from '../../../../test/support/component_helpers';
 import { overlayStack } from '../../components/overlays/overlay_stack';
 import { showQuickSwitcher } from '../../social/friends_pane';
 import { showProfileCard } from '../../social/profile_card';
-import { SocialPane } from '../../social/social_area';
+import { StandIn } from './stand_in';
 
 afterEach(() => {
   cleanup();
@@ -33,7 +33,9 @@ it.each<[string, () => Promise<void>]>([
 it('a stand-in pane shows its title as a heading and the line', () => {
   render(
     <Frame>
-      <SocialPane />
+      <section aria-label="Social">
+        <StandIn title="Social" />
+      </section>
     </Frame>,
   );
   const pane = screen.getByRole('region', { name: 'Social' });

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { seedUserIds } from '../../seed/seed';
+import { useSeededService } from '../../service_test_helpers';
+import { FOR_YOU_WINDOW_MS, type SocialPost } from '../social_world';
+
+// biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
+const svc = useSeededService();
+const { ana, bruno, carla } = seedUserIds;
+
+async function list(path: string, who: string, key = 'posts'): Promise<string[]> {
+  const reply = await (await svc.login(who)).get(path);
+  expect(reply.status).toBe(200);
+  return reply.body[key].map((p: { id: string }) => p.id);
+}
+
+function post(id: string): SocialPost {
+  const found = svc.world.social.posts.get(id);
+  if (!found) throw new Error(id);
+  return found;
+}
+
+describe('the "for you" feed', () => {
+  // Seed: Ana and Bruno are friends; Carla's public posts are 03 (fotografia, 1 reaction) and
+  // 10 (livros, 1 reaction, older); Carla has blocked Bruno, so neither sees the other's.
+  it.each([
+    { who: 'ana', interests: [], shown: ['post_seed_03', 'post_seed_10'] },
+    { who: 'ana', interests: ['livros'], shown: ['post_seed_10', 'post_seed_03'] },
+    { who: 'bruno', interests: [], shown: [] },
+    { who: 'carla', interests: [], shown: ['post_seed_01', 'post_seed_08'] },
+  ])(
+    'shows $who (interests $interests) only public posts of people not followed, ranked: $shown',
+    async ({ who, interests, shown }) => {
+      const client = await svc.login(who);
+      expect((await client.patch('/api/social/settings', { interests })).status).toBe(200);
+      expect(await list('/api/social/feed?kind=foryou', who)).toEqual(shown);
+    },
+  );
+
+  it('ranks by reactions as they come, and leaves out old and community posts', async () => {
+    post('post_seed_10').reactions.set(bruno, '🔥');
+    expect(await list('/api/social/feed?kind=foryou', 'ana')).toEqual(['post_seed_10', 'post_seed_03']);
+    post('post_seed_10').createdAt = Date.now() - FOR_YOU_WINDOW_MS - 60_000;
+    const inServer = post('post_seed_03');
+    inServer.serverId = 'srv_estudos';
+    expect(await list('/api/social/feed?kind=foryou', 'ana')).toEqual([]);
+  });
+
+  it('pages by position without repeating a post', async () => {
+    const c = await svc.login('carla');
+    for (let i = 0; i < 25; i++) {
+      expect((await c.post('/api/social/posts', { text: `nota ${i}`, audience: 'public' })).status).toBe(201);
+    }
+    const a = await svc.login('ana');
+    const first = await a.get('/api/social/feed?kind=foryou');
+    expect(first.body.posts).toHaveLength(20);
+    const second = await a.get(
+      `/api/social/feed?kind=foryou&cursor=${encodeURIComponent(first.body.cursor)}`,
+    );
+    expect(second.body.cursor).toBeUndefined();
+    const seen = [...first.body.posts, ...second.body.posts].map((p: { id: string }) => p.id);
+    expect(new Set(seen).size).toBe(27);
+    expect((await a.get('/api/social/feed?kind=foryou&cursor=1_post')).status).toBe(400);
+  });
+});
+
+describe('the moments list', () => {
+  it.each([
+    { who: 'ana', query: '', shown: ['post_seed_04', 'post_seed_09'], featured: ['post_seed_04'] },
+    { who: 'ana', query: '?type=screenshot', shown: ['post_seed_09'], featured: [] },
+    { who: 'ana', query: '?type=call', shown: [], featured: [] },
+    { who: 'carla', query: '', shown: [], featured: [] },
+  ])('gives $who $query the moments $shown, featuring $featured', async ({ who, query, shown, featured }) => {
+    const reply = await (await svc.login(who)).get(`/api/social/moments${query}`);
+    expect(reply.status).toBe(200);
+    expect(reply.body.moments.map((p: { id: string }) => p.id)).toEqual(shown);
+    expect(reply.body.featured.map((p: { id: string }) => p.id)).toEqual(featured);
+  });
+
+  it("features the week's most reacted moments first, on the first page only", async () => {
+    post('post_seed_09').reactions = new Map([
+      [ana, '🔥'],
+      [carla, '👏'],
+    ]);
+    const a = await svc.login('ana');
+    expect((await a.get('/api/social/moments')).body.featured.map((p: { id: string }) => p.id)).toEqual([
+      'post_seed_09',
+      'post_seed_04',
+    ]);
+    post('post_seed_09').createdAt = Date.now() - 8 * 24 * 60 * 60_000;
+    expect((await a.get('/api/social/moments')).body.featured.map((p: { id: string }) => p.id)).toEqual([
+      'post_seed_04',
+    ]);
+    const later = await a.get(`/api/social/moments?cursor=${Date.now()}_post_zzz`);
+    expect(later.body.featured).toBeUndefined();
+    expect((await a.get('/api/social/moments?type=story')).body.error.code).toBe('BAD_REQUEST');
+  });
+});

@@ -1,0 +1,251 @@
+// The feed and the moments in the social area of the signed-in app, in Chromium at both window
+// sizes: a post written from the create box shows at the top at once; the kinds and the
+// community filter start fresh lists; a type chip and "Novo momento" on the moments; the keyboard
+// reaches the filters and axe finds nothing serious in either theme. In a call on the local room,
+// Ana saves a moment of Bruno's camera: the composer holds a picture that is not black, and the
+// published moment carries the channel and the server.
+import type { Locator, Page } from '@playwright/test';
+import { seedUserIds } from '../devservice/seed/seed';
+import { scanInBothThemes } from './accessibility';
+import { callBrowserArgs } from './call_harness';
+import { chromiumPath } from './chromium_path';
+import { expect, test } from './fixtures';
+import { keepScreenshot } from './keep_screenshot';
+import { joinStudyRoom } from './open_channel';
+import { signInSecondPerson, signInThroughApp } from './sign_in';
+
+// The call needs fake devices; the other tests do not mind them.
+test.use({ launchOptions: { executablePath: chromiumPath(), args: callBrowserArgs } });
+
+const wideSize = { width: 1280, height: 800 };
+const phoneSize = { width: 390, height: 844 };
+
+/** The composer: a dialog on a wide window, a page on a phone; both are named by their title. */
+const composer = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+
+async function openSocial(page: Page): Promise<Locator> {
+  await page
+    .getByRole('button', { name: /^Social/ })
+    .first()
+    .click();
+  const area = page.getByRole('region', { name: 'Social' });
+  await expect(area.getByRole('group', { name: 'Mostrar no feed' })).toBeVisible();
+  return area;
+}
+
+/** The post cards of a list, in order. */
+function cards(area: Locator): Locator {
+  return area.getByRole('article');
+}
+
+/** Tabs from the first feed chip and names what it reaches, up to `count` stops. */
+async function tabNames(page: Page, start: Locator, count: number): Promise<string[]> {
+  await start.focus();
+  const names: string[] = [];
+  for (let i = 0; i < count; i++) {
+    names.push(
+      await page.evaluate(() => {
+        const el = document.activeElement;
+        // The icon font's glyphs are private-use characters, hidden from the accessible name.
+        const text = (el?.textContent ?? '').replace(/[\uE000-\uF8FF]/gu, '').trim();
+        return el?.getAttribute('aria-label') || text;
+      }),
+    );
+    await page.keyboard.press('Tab');
+  }
+  return names;
+}
+
+for (const [size, viewport, who] of [
+  ['1280 × 800', wideSize, 'ana'],
+  ['390 × 844', phoneSize, 'bruno'],
+] as const) {
+  const tag = viewport === wideSize ? 'wide' : 'phone';
+  const touch = viewport === phoneSize;
+
+  test.describe(size, () => {
+    test.use({ viewport, ...(touch ? { hasTouch: true, isMobile: true } : {}) });
+
+    test(`${who} publishes from the create box, switches kinds and communities, and opens the moments`, async ({
+      page,
+      service,
+    }, testInfo) => {
+      test.setTimeout(150_000);
+      await signInThroughApp(page, service.url, who, service.world.settings.password);
+      const area = await openSocial(page);
+      await expect(cards(area).first()).toBeVisible();
+      await keepScreenshot(page, testInfo, `feed-${tag}.png`);
+
+      // Written from the box: the new post is the first card as soon as it is published.
+      await area.getByRole('button', { name: 'Nova publicação' }).click();
+      const writing = composer(page, 'Nova publicação');
+      await expect(writing).toBeVisible();
+      const text = `Primeira do dia, por ${who}`;
+      await writing.getByRole('textbox').first().fill(text);
+      await writing.getByRole('button', { name: 'Publicar', exact: true }).click();
+      await expect(writing).toHaveCount(0);
+      await expect(cards(area).first()).toContainText(text);
+
+      // The keyboard walks the kinds and the box.
+      const kinds = area.getByRole('group', { name: 'Mostrar no feed' });
+      expect(await tabNames(page, kinds.getByRole('button', { name: 'Amigos' }), 3)).toEqual([
+        'Amigos',
+        'Para você',
+        'Comunidades',
+      ]);
+      await scanInBothThemes(page, testInfo, `feed-${tag}`);
+
+      // "Para você" is a list of its own, without the post just written.
+      await kinds.getByRole('button', { name: 'Para você' }).click();
+      await expect(kinds.getByRole('button', { name: 'Para você' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(area.getByText(text)).toHaveCount(0);
+      if (who === 'bruno')
+        await expect(area.getByRole('heading', { name: 'Nada recomendado ainda' })).toBeVisible();
+      else await expect(cards(area).first()).toBeVisible();
+
+      // Communities: the server row when the person is in two or more, each chip a fresh list.
+      await kinds.getByRole('button', { name: 'Comunidades' }).click();
+      const servers = service.world.chat.servers;
+      const mine = [...servers.values()].filter((s) => s.members.has(seedUserIds[who]));
+      const row = area.getByRole('group', { name: 'Comunidade' });
+      if (mine.length >= 2) {
+        await expect(row.getByRole('button', { name: 'Todas' })).toHaveAttribute('aria-pressed', 'true');
+        const other = mine.find((s) => s.id !== 'srv_estudos') ?? mine[1];
+        await row.getByRole('button', { name: other?.name }).click();
+        await expect(row.getByRole('button', { name: other?.name })).toHaveAttribute('aria-pressed', 'true');
+        await expect(area.getByText('Só para a turma do servidor')).toHaveCount(0);
+        await row.getByRole('button', { name: 'Todas' }).click();
+      } else {
+        await expect(row).toHaveCount(0);
+      }
+      await expect(
+        area.getByText('Só para a turma do servidor: a revisão de quinta mudou de sala.'),
+      ).toBeVisible();
+      // The box writes into the chosen community and offers no story there.
+      await keepScreenshot(page, testInfo, `feed-communities-${tag}.png`);
+
+      // The moments: a type chip starts a fresh list; "Novo momento" opens the composer for it.
+      if (touch) await page.getByRole('tab', { name: 'Moments' }).click();
+      else
+        await page
+          .getByRole('navigation', { name: 'Social' })
+          .getByRole('button', { name: 'Moments' })
+          .click();
+      const moments = page.getByRole('region', { name: 'Social' });
+      const types = moments.getByRole('group', { name: 'Tipo de momento' });
+      await expect(types.getByRole('button', { name: 'Todos' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(moments.getByRole('heading', { name: 'Em destaque na semana' })).toBeVisible();
+      await expect(
+        moments.getByRole('button', { name: 'Clipe de jogo de Bruno Lima: Clipe da vitória de ontem' }),
+      ).toBeVisible();
+      expect(await tabNames(page, types.getByRole('button', { name: 'Todos' }), 5)).toEqual([
+        'Todos',
+        'Clipe de jogo',
+        'Captura de tela',
+        'Vídeo curto',
+        'Momento de chamada',
+      ]);
+      await keepScreenshot(page, testInfo, `moments-${tag}.png`);
+      await scanInBothThemes(page, testInfo, `moments-${tag}`);
+
+      await types.getByRole('button', { name: 'Momento de chamada' }).click();
+      await expect(moments.getByRole('heading', { name: 'Nenhum momento por aqui' })).toBeVisible();
+      await expect(
+        moments.getByText('Numa chamada com vídeo ou tela, use "Salvar momento" para guardar o lance.'),
+      ).toBeVisible();
+      await expect(moments.getByRole('heading', { name: 'Em destaque na semana' })).toHaveCount(0);
+      await types.getByRole('button', { name: 'Captura de tela' }).click();
+      await expect(cards(moments).first()).toContainText('Captura do novo mapa');
+      await moments.getByRole('button', { name: 'Novo momento' }).click();
+      const moment = composer(page, 'Novo momento');
+      await expect(moment).toBeVisible();
+      await expect(moment.getByRole('button', { name: 'Captura de tela' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await keepScreenshot(page, testInfo, `moments-composer-${tag}.png`);
+    });
+  });
+}
+
+test.describe('a call moment', () => {
+  test.use({ viewport: wideSize, permissions: ['microphone', 'camera'] });
+
+  test("Ana saves a moment of Bruno's camera and publishes it with the channel and the server", async ({
+    page,
+    service,
+    browser,
+  }, testInfo) => {
+    testInfo.setTimeout(testInfo.timeout * 3);
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+    const bruno = await signInSecondPerson(browser, service, 'bruno', {
+      viewport: wideSize,
+      permissions: ['microphone', 'camera'],
+    });
+    try {
+      const brunoStage = await joinStudyRoom(bruno);
+      await brunoStage
+        .page()
+        .getByRole('region', { name: 'Controles da chamada' })
+        .getByRole('button', { name: 'Ligar câmera' })
+        .click();
+      await bruno
+        .getByRole('dialog', { name: 'Prévia da câmera' })
+        .getByRole('button', { name: 'Ativar câmera' })
+        .click();
+
+      const stage = await joinStudyRoom(page);
+      await expect(stage.locator('video')).not.toHaveCount(0, { timeout: 20_000 });
+      const controls = page.getByRole('region', { name: 'Controles da chamada' });
+      await controls.getByRole('button', { name: /^Salvar momento/ }).click();
+
+      const writing = composer(page, 'Novo momento');
+      await expect(writing).toBeVisible({ timeout: 15_000 });
+      const tile = writing.getByRole('group', { name: /^Foto momento-\d{8}-\d{1,5}\.png, pronto$/ });
+      await expect(tile).toBeVisible();
+      // The picture the composer holds is a camera frame, not a black one.
+      const lit = await tile.locator('img').evaluate(async (img: HTMLImageElement) => {
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.drawImage(img, 0, 0);
+        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+        let bright = 0;
+        for (let i = 0; i < data.length; i += 4)
+          if ((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0) > 96) bright++;
+        return { width: canvas.width, share: bright / (data.length / 4) };
+      });
+      expect(lit.width).toBeGreaterThan(0);
+      expect(lit.share).toBeGreaterThan(0.2);
+      await expect(writing.getByRole('button', { name: 'Momento de chamada' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await keepScreenshot(page, testInfo, 'call-moment-composer.png');
+      await writing.getByRole('button', { name: 'Publicar', exact: true }).click();
+      await expect(writing).toHaveCount(0);
+
+      const published = [...service.world.social.posts.values()].find((p) => p.momentType === 'call');
+      expect(published?.callInfo).toEqual({ channelName: 'Sala de estudos', serverName: expect.any(String) });
+      const serverName = published?.callInfo?.serverName as string;
+
+      await controls.getByRole('button', { name: 'Sair da chamada' }).click();
+      await page
+        .getByRole('button', { name: /^Social/ })
+        .first()
+        .click();
+      await page.getByRole('navigation', { name: 'Social' }).getByRole('button', { name: 'Moments' }).click();
+      const moments = page.getByRole('region', { name: 'Social' });
+      await moments
+        .getByRole('group', { name: 'Tipo de momento' })
+        .getByRole('button', { name: 'Momento de chamada' })
+        .click();
+      await expect(cards(moments).first().getByText(`Sala de estudos · ${serverName}`)).toBeVisible();
+      await keepScreenshot(page, testInfo, 'call-moment-published.png');
+    } finally {
+      await bruno.context().close();
+    }
+  });
+});
