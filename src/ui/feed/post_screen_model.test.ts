@@ -3,7 +3,7 @@ import { ApiError } from '../../core/api';
 import type { CommentPage } from '../../core/api/social';
 import { Comment } from '../../core/social/comment';
 import { Post } from '../../core/social/post';
-import { FLASH_MS, PostScreenModel, type PostScreenDeps, remainingCount } from './post_screen_model';
+import { FLASH_MS, type PostScreenDeps, PostScreenModel, remainingCount } from './post_screen_model';
 
 const t0 = Date.parse('2026-05-01T10:00:00Z');
 
