@@ -14,6 +14,7 @@ export const REPORT_DETAILS_MAX = 500;
 export const SEND_TARGETS_MAX = 10;
 export const POST_MEDIA_MAX = 10;
 export const PAGE_SIZE = 20;
+export const COMMENT_PAGE_SIZE = 20;
 export const STORY_LIFE_MS = 24 * 60 * 60_000;
 /** Reports by different people after which a post leaves the feeds. */
 export const HIDE_AFTER_REPORTS = 3;
@@ -634,12 +635,24 @@ export class SocialWorld {
     };
   }
 
-  commentsOf(viewerId: string, postId: string): Json[] {
+  /**
+   * Oldest first, `COMMENT_PAGE_SIZE` at a time, strictly after the time `after` when given (the
+   * last comment of the page before): comment times are unique per post, so none is skipped.
+   */
+  commentsOf(viewerId: string, postId: string, after: unknown): { comments: Json[]; hasMore: boolean } {
     this.visiblePost(viewerId, postId);
-    return [...this.comments.values()]
-      .filter((c) => c.postId === postId)
-      .sort((a, b) => a.createdAt - b.createdAt)
-      .map((c) => this.commentJson(viewerId, c));
+    let from = Number.NEGATIVE_INFINITY;
+    if (after !== undefined) {
+      from = typeof after === 'string' && after.length <= 40 ? Date.parse(after) : Number.NaN;
+      if (Number.isNaN(from)) throw badRequest('"after" deve ser uma data ISO-8601.');
+    }
+    const rest = [...this.comments.values()]
+      .filter((c) => c.postId === postId && c.createdAt > from)
+      .sort((a, b) => a.createdAt - b.createdAt);
+    return {
+      comments: rest.slice(0, COMMENT_PAGE_SIZE).map((c) => this.commentJson(viewerId, c)),
+      hasMore: rest.length > COMMENT_PAGE_SIZE,
+    };
   }
 
   addComment(userId: string, postId: string, body: Json): SocialComment {
@@ -655,13 +668,16 @@ export class SocialWorld {
     const replyToId = optionalText(body.replyToId, 'replyToId');
     const target = replyToId ? this.comments.get(replyToId) : undefined;
     if (replyToId !== null && target?.postId !== postId) throw commentNotFound();
+    // Pages are cut by time, so two comments of one post never share a millisecond.
+    let latest = Number.NEGATIVE_INFINITY;
+    for (const c of this.comments.values()) if (c.postId === postId && c.createdAt > latest) latest = c.createdAt;
     const comment: SocialComment = {
       id: this.nextId('cmt'),
       postId,
       authorId: userId,
       text,
       replyToId,
-      createdAt: this.deps.now(),
+      createdAt: Math.max(this.deps.now(), latest + 1),
     };
     this.comments.set(comment.id, comment);
     const data = { text: text.slice(0, 140) };

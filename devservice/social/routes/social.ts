@@ -105,9 +105,9 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
   }));
 
   // Comments -----------------------------------------------------------------------------------
-  app.get('/api/social/posts/:id/comments', async (request) => ({
-    comments: social.commentsOf(caller(request), id(request)),
-  }));
+  app.get('/api/social/posts/:id/comments', async (request) =>
+    social.commentsOf(caller(request), id(request), (request.query as Query).after),
+  );
   app.post('/api/social/posts/:id/comments', async (request, reply) => {
     const me = caller(request);
     const comment = social.addComment(me, id(request), bodyFields(request.body));
