@@ -670,7 +670,8 @@ export class SocialWorld {
     if (replyToId !== null && target?.postId !== postId) throw commentNotFound();
     // Pages are cut by time, so two comments of one post never share a millisecond.
     let latest = Number.NEGATIVE_INFINITY;
-    for (const c of this.comments.values()) if (c.postId === postId && c.createdAt > latest) latest = c.createdAt;
+    for (const c of this.comments.values())
+      if (c.postId === postId && c.createdAt > latest) latest = c.createdAt;
     const comment: SocialComment = {
       id: this.nextId('cmt'),
       postId,

@@ -9,7 +9,7 @@ import type { SocialPost } from '../social_world';
 import { sendMediaBytes, socialMediaOf } from './social_media';
 
 type Id = { id: string };
-type Query = { before?: unknown; cursor?: unknown; kind?: unknown; serverId?: unknown };
+type Query = { after?: unknown; before?: unknown; cursor?: unknown; kind?: unknown; serverId?: unknown };
 
 function emojiOf(body: unknown): string {
   const emoji = bodyFields(body).emoji;

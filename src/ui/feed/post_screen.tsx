@@ -270,8 +270,9 @@ function CommentTile({
   ];
   return (
     <TalContextMenu entries={entries} sheetTitle={name}>
-      <div
+      <article
         className={styles.comment}
+        aria-label={`Comentário de ${name}`}
         data-comment={comment.id}
         data-answer={answer || undefined}
         data-highlighted={highlighted || undefined}
@@ -303,7 +304,7 @@ function CommentTile({
           <SocialText text={comment.text} limit={600} />
           {onReply ? <CommentLink label="Responder" accent={false} onTap={onReply} /> : null}
         </div>
-      </div>
+      </article>
     </TalContextMenu>
   );
 }
