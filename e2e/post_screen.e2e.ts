@@ -52,7 +52,7 @@ async function openSharedPost(page: Page): Promise<void> {
     .last()
     .click();
   await expect(page.getByRole('heading', { name: 'Publicação', exact: true })).toBeVisible();
-  await expect(page.getByText(POST_TEXT).first()).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Publicação' }).getByText(POST_TEXT)).toBeVisible();
 }
 
 async function openNotificationsPage(

@@ -161,7 +161,7 @@ export function PostScreen({
   };
 
   return (
-    <div className={styles.screen}>
+    <section className={styles.screen} aria-label={known.kind === 'moment' ? 'Momento' : 'Publicação'}>
       <div ref={list} className={styles.list}>
         <div className={styles.reading}>
           <PostCard post={known} expanded onComment={canComment ? focusField : undefined} />
@@ -203,7 +203,7 @@ export function PostScreen({
           </span>
         </div>
       )}
-    </div>
+    </section>
   );
 }
 
