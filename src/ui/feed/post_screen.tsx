@@ -2,7 +2,7 @@
 // says why commenting is closed. The post is always drawn from the store's copy, so a reaction or
 // edit made elsewhere shows here at once; a post the store removed turns the page into a notice.
 
-import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { addPostComment, deleteComment, getPostComments } from '../../core/api/social';
 import { copyText } from '../../core/clipboard';
 import type { Comment } from '../../core/social/comment';
@@ -89,13 +89,14 @@ export function PostScreen({
   );
   useEffect(() => model.start(), [model]);
   const route = useOverlayRoute();
-  const place = useSocialPlace();
   const still = useMotionStill();
   const list = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLTextAreaElement>(null);
   const wantsFocus = useRef(focusComments);
 
   const known = model.post ? social.latest(model.post) : null;
+  // Stable, so the comment tiles (hundreds on a long thread) redraw only when their own comment does.
+  const focusField = useCallback(() => field.current?.focus(), []);
   const canComment = known?.canComment === true;
 
   // The field may not exist yet while the post loads; it takes the focus once it is drawn.
@@ -143,23 +144,6 @@ export function PostScreen({
     return <LoadingOrError error={model.error} onRetry={() => void model.load()} />;
   }
 
-  const focusField = () => field.current?.focus();
-  const reply = (c: Comment) => {
-    model.reply(c);
-    focusField();
-  };
-  const remove = async (c: Comment) => {
-    const yes = await confirm('Apagar comentário?', 'O comentário sai da publicação para todos.', 'Apagar', {
-      danger: true,
-    });
-    if (!yes || model.disposed) return;
-    try {
-      await model.delete(c);
-    } catch (e) {
-      if (!model.disposed) showError(e);
-    }
-  };
-
   return (
     <section className={styles.screen} aria-label={known.kind === 'moment' ? 'Momento' : 'Publicação'}>
       <div ref={list} className={styles.list}>
@@ -174,11 +158,10 @@ export function PostScreen({
             <CommentTile
               key={c.id}
               comment={c}
-              onReply={canComment ? () => reply(c) : undefined}
-              onDelete={c.canDelete ? () => void remove(c) : undefined}
-              onOpenReply={c.replyToId !== null ? () => model.flash(c.replyToId as string) : undefined}
+              model={model}
+              canComment={canComment}
               highlighted={c.id === model.flashId}
-              place={place}
+              focusField={focusField}
             />
           ))}
           {model.hasMore ? (
@@ -227,21 +210,41 @@ function CommentArea({ model, canComment }: { model: PostScreenModel; canComment
   );
 }
 
-function CommentTile({
+async function removeComment(model: PostScreenModel, c: Comment): Promise<void> {
+  const yes = await confirm('Apagar comentário?', 'O comentário sai da publicação para todos.', 'Apagar', {
+    danger: true,
+  });
+  if (!yes || model.disposed) return;
+  try {
+    await model.delete(c);
+  } catch (e) {
+    if (!model.disposed) showError(e);
+  }
+}
+
+const CommentTile = memo(function CommentTile({
   comment,
-  onReply,
-  onDelete,
-  onOpenReply,
+  model,
+  canComment,
   highlighted,
-  place,
+  focusField,
 }: {
   comment: Comment;
-  onReply?: () => void;
-  onDelete?: () => void;
-  onOpenReply?: () => void;
+  model: PostScreenModel;
+  canComment: boolean;
   highlighted: boolean;
-  place: SocialPlace;
+  focusField: () => void;
 }) {
+  const place = useSocialPlace();
+  const onReply = canComment
+    ? () => {
+        model.reply(comment);
+        focusField();
+      }
+    : undefined;
+  const onDelete = comment.canDelete ? () => void removeComment(model, comment) : undefined;
+  const replyToId = comment.replyToId;
+  const onOpenReply = replyToId !== null ? () => model.flash(replyToId) : undefined;
   const scope = useMountedScope();
   const author = comment.author;
   const name = author?.displayName || 'Alguém';
@@ -307,7 +310,7 @@ function CommentTile({
       </article>
     </TalContextMenu>
   );
-}
+});
 
 function CommentLink({ label, accent, onTap }: { label: string; accent: boolean; onTap?: () => void }) {
   return (
