@@ -9,7 +9,7 @@ import type { Comment } from '../../core/social/comment';
 import { fmtAgo, fmtCount } from '../../core/social/format';
 import type { Post } from '../../core/social/post';
 import { fmtStamp } from '../../core/util';
-import { appStoreProvider, socialStoreProvider } from '../../state/providers';
+import { servicesProvider, socialStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { confirm, showError, toast, useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
@@ -69,8 +69,7 @@ export function PostScreen({
 }) {
   const social = useProvider(socialStoreProvider);
   useStore(social);
-  const app = useProvider(appStoreProvider);
-  const api = app.services.api;
+  const api = useProvider(servicesProvider).api;
   const model = useModel(
     () =>
       new PostScreenModel(
@@ -344,8 +343,7 @@ function CommentComposer({
   model: PostScreenModel;
   fieldRef: React.RefObject<HTMLTextAreaElement | null>;
 }) {
-  const app = useProvider(appStoreProvider);
-  const me = app.services.session.me;
+  const me = useProvider(servicesProvider).session.me;
   const [text, setText] = useState('');
   const left = remainingCount(text);
   const answering = model.replyTo;
