@@ -547,6 +547,42 @@ export class SocialWorld {
     };
   }
 
+  /**
+   * A library creation or sticker pack posted into a channel as that person would: the library
+   * has no records here, so the caller names the item and the card's summary is written from it.
+   */
+  shareCreation(
+    userId: string,
+    channelId: string,
+    item: {
+      kind: 'creation' | 'stickerPack';
+      id: string;
+      name: string;
+      creationKind?: string;
+      swatch?: string[];
+      stickerIds?: string[];
+      count?: number;
+    },
+  ): Json {
+    const author = this.deps.chat.user(userId);
+    const share: Json = {
+      kind: item.kind,
+      id: item.id,
+      authorId: userId,
+      authorName: author?.displayName ?? null,
+      authorAvatarUrl: author?.avatarUrl ?? null,
+      name: item.name.slice(0, 100),
+      ...(item.kind === 'creation'
+        ? { creationKind: item.creationKind ?? null, swatch: (item.swatch ?? []).slice(0, 8) }
+        : {
+            stickerIds: (item.stickerIds ?? []).slice(0, 4),
+            count: item.count ?? item.stickerIds?.length ?? 0,
+          }),
+    };
+    this.deps.chat.messages.shared(userId, channelId, '', { share });
+    return share;
+  }
+
   #storyShare(userId: string, storyId: string): Json {
     const story = this.visibleStory(userId, storyId);
     const author = this.deps.chat.user(story.authorId);

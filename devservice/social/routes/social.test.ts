@@ -577,3 +577,72 @@ describe('comment pages', () => {
     }
   });
 });
+
+describe('shared cards', () => {
+  it.each([
+    {
+      name: 'a post',
+      share: async () => {
+        const a = await svc.login('ana');
+        await a.post('/api/social/posts/post_seed_01/send', { channelIds: ['dm_ana_bruno'] });
+      },
+      expected: {
+        kind: 'post',
+        id: 'post_seed_01',
+        authorName: 'Ana Souza',
+        mediaKind: 'image',
+        postKind: 'post',
+      },
+    },
+    {
+      name: 'a sticker pack',
+      share: async () => {
+        const reply = await svc.dev('/__dev/chat/share-creation', {
+          username: 'ana',
+          channelId: 'dm_ana_bruno',
+          kind: 'stickerPack',
+          id: 'pack_1',
+          name: 'Corujas',
+          stickerIds: ['s1', 's2', 's3', 's4', 's5', 's6'],
+          count: 10,
+        });
+        expect(reply.status).toBe(201);
+      },
+      expected: {
+        kind: 'stickerPack',
+        id: 'pack_1',
+        authorName: 'Ana Souza',
+        stickerIds: ['s1', 's2', 's3', 's4'],
+        count: 10,
+      },
+    },
+    {
+      name: 'a creation',
+      share: async () => {
+        await svc.dev('/__dev/chat/share-creation', {
+          username: 'ana',
+          channelId: 'dm_ana_bruno',
+          kind: 'creation',
+          id: 'cr_1',
+          name: 'Tema noturno',
+          creationKind: 'theme',
+          swatch: ['#101820', '#f2aa4c'],
+        });
+      },
+      expected: {
+        kind: 'creation',
+        id: 'cr_1',
+        authorId: ana,
+        name: 'Tema noturno',
+        swatch: ['#101820', '#f2aa4c'],
+      },
+    },
+  ])('$name sent to a conversation carries its card summary', async ({ share, expected }) => {
+    await share();
+    const b = await svc.login('bruno');
+    const messages = (await b.get('/api/channels/dm_ana_bruno/messages')).body;
+    const list = Array.isArray(messages) ? messages : messages.messages;
+    const last = list.find((m: { metadata?: { share?: unknown } }) => m.metadata?.share !== undefined);
+    expect(last.metadata.share).toMatchObject(expected);
+  });
+});
