@@ -2,7 +2,7 @@
 // says why commenting is closed. The post is always drawn from the store's copy, so a reaction or
 // edit made elsewhere shows here at once; a post the store removed turns the page into a notice.
 
-import { type KeyboardEvent, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { addPostComment, deleteComment, getPostComments } from '../../core/api/social';
 import { copyText } from '../../core/clipboard';
 import type { Comment } from '../../core/social/comment';
@@ -344,16 +344,15 @@ function CommentComposer({
   fieldRef: React.RefObject<HTMLTextAreaElement | null>;
 }) {
   const me = useProvider(servicesProvider).session.me;
-  const [text, setText] = useState('');
+  const text = model.text;
   const left = remainingCount(text);
   const answering = model.replyTo;
-  const canSend = text.trim() !== '' && !model.sending;
+  const canSend = model.canSend;
 
   const send = async () => {
     if (!canSend) return;
     try {
-      await model.send(text);
-      if (!model.disposed) setText('');
+      await model.send();
     } catch (e) {
       if (!model.disposed) showError(e);
     }
@@ -404,7 +403,9 @@ function CommentComposer({
               autoCapitalize="sentences"
               onChange={(e) => {
                 const next = e.target.value;
-                setText(graphemeLength(next) > COMMENT_MAX ? truncateGraphemes(next, COMMENT_MAX) : next);
+                model.setText(
+                  graphemeLength(next) > COMMENT_MAX ? truncateGraphemes(next, COMMENT_MAX) : next,
+                );
               }}
               onKeyDown={onKey}
             />

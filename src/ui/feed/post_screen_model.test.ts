@@ -64,7 +64,11 @@ describe('comment paging', () => {
     const svc = service(total, size);
     const { m, bump } = model(svc);
     await m.loadComments();
-    for (let i = 0; i < sendAfterFirst; i++) expect(await m.send(`  novo ${i}  `)).toBe(true);
+    for (let i = 0; i < sendAfterFirst; i++) {
+      m.setText(`  novo ${i}  `);
+      expect(await m.send()).toBe(true);
+      expect(m.text).toBe('');
+    }
     for (let i = 0; i < clicks; i++) await m.loadComments({ more: true });
     const ids = m.comments.map((c) => c.id);
     expect(new Set(ids).size).toBe(ids.length);
@@ -122,7 +126,9 @@ describe('sending', () => {
   it('a text of only spaces is not sent', async () => {
     const svc = service(0, 20);
     const { m } = model(svc);
-    expect(await m.send('   \n ')).toBe(false);
+    m.setText('   \n ');
+    expect(m.canSend).toBe(false);
+    expect(await m.send()).toBe(false);
     expect(svc.add).not.toHaveBeenCalled();
   });
 
@@ -133,10 +139,12 @@ describe('sending', () => {
     const target = m.comments[0] as Comment;
     m.reply(target);
     svc.add.mockRejectedValueOnce(new ApiError(403, 'FORBIDDEN', 'Os comentários estão desativados.'));
-    await expect(m.send('resposta')).rejects.toThrow('desativados');
+    m.setText('resposta');
+    await expect(m.send()).rejects.toThrow('desativados');
     expect(m.replyTo).toBe(target);
+    expect(m.text).toBe('resposta');
     expect(m.sending).toBe(false);
-    await m.send('resposta');
+    await m.send();
     expect(svc.add).toHaveBeenLastCalledWith('p1', 'resposta', 'c1');
     expect(m.replyTo).toBeNull();
     expect(m.comments.at(-1)?.replyToId).toBe('c1');

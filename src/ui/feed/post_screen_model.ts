@@ -49,6 +49,7 @@ export class PostScreenModel extends Observable {
   #hasMore = false;
   #commentsError: unknown = null;
   #after: Date | null = null;
+  #text = '';
   #replyTo: Comment | null = null;
   #sending = false;
   #flashId: string | null = null;
@@ -86,6 +87,18 @@ export class PostScreenModel extends Observable {
   }
   get commentsError(): unknown {
     return this.#commentsError;
+  }
+  /** The comment field's text. */
+  get text(): string {
+    return this.#text;
+  }
+  setText(text: string): void {
+    if (text === this.#text) return;
+    this.#text = text;
+    this.notify();
+  }
+  get canSend(): boolean {
+    return this.#text.trim() !== '' && !this.#sending;
   }
   get replyTo(): Comment | null {
     return this.#replyTo;
@@ -165,9 +178,12 @@ export class PostScreenModel extends Observable {
     }
   }
 
-  /** True when the comment went out; a failure is rethrown for the view to tell. */
-  async send(text: string): Promise<boolean> {
-    const body = text.trim();
+  /**
+   * Sends the field's text. True when the comment went out; the comment shows and the field
+   * clears in the same redraw. A failure keeps the text and is rethrown for the view to tell.
+   */
+  async send(): Promise<boolean> {
+    const body = this.#text.trim();
     if (body === '' || this.#sending) return false;
     this.#sending = true;
     this.notify();
@@ -183,6 +199,7 @@ export class PostScreenModel extends Observable {
     }
     if (this.disposed) return true;
     if (comment !== null && !this.#comments.some((c) => c.id === comment.id)) this.#comments.push(comment);
+    this.#text = '';
     this.#replyTo = null;
     this.#sending = false;
     this.#sent++;
