@@ -152,7 +152,7 @@ for (const [size, viewport] of [
       });
       const pane = await openConversation(anaApp, 'Bruno Lima');
       await expect(pane.getByText('Olha a revisão da Ana')).toBeVisible();
-      await expect(pane.getByRole('region', { name: 'Item compartilhado' }).last()).toBeVisible();
+      await expect(pane.getByRole('button', { name: /^Publicação de Ana Souza/ }).last()).toBeVisible();
       await keepScreenshot(anaApp, testInfo, `chegou-${tag}.png`);
 
       for (const page of [ana, bruno, anaApp]) await page.context().close();

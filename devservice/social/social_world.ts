@@ -14,6 +14,7 @@ export const REPORT_DETAILS_MAX = 500;
 export const SEND_TARGETS_MAX = 10;
 export const POST_MEDIA_MAX = 10;
 export const PAGE_SIZE = 20;
+export const COMMENT_PAGE_SIZE = 20;
 export const STORY_LIFE_MS = 24 * 60 * 60_000;
 const WEEK_MS = 7 * 24 * 60 * 60_000;
 /** How far back "Para você" looks. */
@@ -553,6 +554,42 @@ export class SocialWorld {
     };
   }
 
+  /**
+   * A library creation or sticker pack posted into a channel as that person would: the library
+   * has no records here, so the caller names the item and the card's summary is written from it.
+   */
+  shareCreation(
+    userId: string,
+    channelId: string,
+    item: {
+      kind: 'creation' | 'stickerPack';
+      id: string;
+      name: string;
+      creationKind?: string;
+      swatch?: string[];
+      stickerIds?: string[];
+      count?: number;
+    },
+  ): Json {
+    const author = this.deps.chat.user(userId);
+    const share: Json = {
+      kind: item.kind,
+      id: item.id,
+      authorId: userId,
+      authorName: author?.displayName ?? null,
+      authorAvatarUrl: author?.avatarUrl ?? null,
+      name: item.name.slice(0, 100),
+      ...(item.kind === 'creation'
+        ? { creationKind: item.creationKind ?? null, swatch: (item.swatch ?? []).slice(0, 8) }
+        : {
+            stickerIds: (item.stickerIds ?? []).slice(0, 4),
+            count: item.count ?? item.stickerIds?.length ?? 0,
+          }),
+    };
+    this.deps.chat.messages.shared(userId, channelId, '', { share });
+    return share;
+  }
+
   #storyShare(userId: string, storyId: string): Json {
     const story = this.visibleStory(userId, storyId);
     const author = this.deps.chat.user(story.authorId);
@@ -698,12 +735,24 @@ export class SocialWorld {
     };
   }
 
-  commentsOf(viewerId: string, postId: string): Json[] {
+  /**
+   * Oldest first, `COMMENT_PAGE_SIZE` at a time, strictly after the time `after` when given (the
+   * last comment of the page before): comment times are unique per post, so none is skipped.
+   */
+  commentsOf(viewerId: string, postId: string, after: unknown): { comments: Json[]; hasMore: boolean } {
     this.visiblePost(viewerId, postId);
-    return [...this.comments.values()]
-      .filter((c) => c.postId === postId)
-      .sort((a, b) => a.createdAt - b.createdAt)
-      .map((c) => this.commentJson(viewerId, c));
+    let from = Number.NEGATIVE_INFINITY;
+    if (after !== undefined) {
+      from = typeof after === 'string' && after.length <= 40 ? Date.parse(after) : Number.NaN;
+      if (Number.isNaN(from)) throw badRequest('"after" deve ser uma data ISO-8601.');
+    }
+    const rest = [...this.comments.values()]
+      .filter((c) => c.postId === postId && c.createdAt > from)
+      .sort((a, b) => a.createdAt - b.createdAt);
+    return {
+      comments: rest.slice(0, COMMENT_PAGE_SIZE).map((c) => this.commentJson(viewerId, c)),
+      hasMore: rest.length > COMMENT_PAGE_SIZE,
+    };
   }
 
   addComment(userId: string, postId: string, body: Json): SocialComment {
@@ -719,13 +768,17 @@ export class SocialWorld {
     const replyToId = optionalText(body.replyToId, 'replyToId');
     const target = replyToId ? this.comments.get(replyToId) : undefined;
     if (replyToId !== null && target?.postId !== postId) throw commentNotFound();
+    // Pages are cut by time, so two comments of one post never share a millisecond.
+    let latest = Number.NEGATIVE_INFINITY;
+    for (const c of this.comments.values())
+      if (c.postId === postId && c.createdAt > latest) latest = c.createdAt;
     const comment: SocialComment = {
       id: this.nextId('cmt'),
       postId,
       authorId: userId,
       text,
       replyToId,
-      createdAt: this.deps.now(),
+      createdAt: Math.max(this.deps.now(), latest + 1),
     };
     this.comments.set(comment.id, comment);
     const data = { text: text.slice(0, 140) };

@@ -21,6 +21,30 @@ function text(b: Body, key: string): string | null {
 export function devChatRoutes(app: FastifyInstance, world: World): void {
   const chat = world.chat;
 
+  /** A library creation or sticker pack shared into a channel by that user, as its chat card. */
+  app.post('/__dev/chat/share-creation', async (request, reply) => {
+    const b = body(request.body);
+    const login = text(b, 'username');
+    const user = login ? world.findLogin(login) : undefined;
+    if (!user) throw notFound('Usuário não encontrado.');
+    const channelId = text(b, 'channelId');
+    const id = text(b, 'id');
+    const kind = b.kind === 'stickerPack' ? 'stickerPack' : 'creation';
+    if (!channelId || !id) throw badRequest('Informe "channelId" e "id".');
+    const texts = (v: unknown) =>
+      Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+    reply.code(201);
+    return world.social.shareCreation(user.id, channelId, {
+      kind,
+      id,
+      name: text(b, 'name') ?? '',
+      creationKind: text(b, 'creationKind') ?? undefined,
+      swatch: texts(b.swatch),
+      stickerIds: texts(b.stickerIds),
+      count: typeof b.count === 'number' ? b.count : undefined,
+    });
+  });
+
   /** Posts as that user would, with the same rights and slow mode; "count" posts a numbered run. */
   app.post('/__dev/chat/messages', async (request, reply) => {
     const b = body(request.body);

@@ -504,3 +504,142 @@ describe('social settings', () => {
     expect((await svc.anonymous().get('/api/social/settings')).status).toBe(401);
   });
 });
+
+describe('comment pages', () => {
+  function seedComments(postId: string, n: number): void {
+    const start = Date.now() - n * 1000;
+    for (let i = 0; i < n; i++) {
+      const id = `cmt_many_${String(i).padStart(2, '0')}`;
+      svc.world.social.comments.set(id, {
+        id,
+        postId,
+        authorId: bruno,
+        text: `n${i}`,
+        replyToId: null,
+        createdAt: start + i * 1000,
+      });
+    }
+  }
+
+  it('pages oldest first after a time, and a comment sent meanwhile is not skipped past', async () => {
+    seedComments('post_seed_02', 30);
+    const a = await svc.login('ana');
+    const path = '/api/social/posts/post_seed_02/comments';
+    const first = (await a.get(path)).body;
+    expect(first.comments).toHaveLength(20);
+    expect(first.hasMore).toBe(true);
+    const sent = (await a.post(path, { text: 'no meio' })).body;
+    const last = first.comments.at(-1).createdAt;
+    const second = (await a.get(`${path}?after=${encodeURIComponent(last)}`)).body;
+    const seen = [...first.comments, ...second.comments].map((c: { id: string }) => c.id);
+    // Every comment once, the new one last.
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(second.hasMore).toBe(false);
+    expect(seen.at(-1)).toBe(sent.id);
+    expect(seen.filter((id) => id.startsWith('cmt_many_'))).toHaveLength(30);
+    expect((await a.get(`${path}?after=ontem`)).status).toBe(400);
+  });
+
+  it('refuses a comment when comments are off, in Portuguese', async () => {
+    const b = await svc.login('bruno');
+    const reply = await b.post('/api/social/posts/post_seed_05/comments', { text: 'forçado' });
+    expect(reply.status).toBe(403);
+    expect(reply.body.error).toEqual({
+      code: 'FORBIDDEN',
+      message: 'Os comentários estão desativados nesta publicação.',
+    });
+  });
+
+  it('tells the replied person and the post author, live', async () => {
+    const user = svc.world.findLogin('bruno');
+    if (!user) throw new Error('no bruno');
+    const socket = testSocket(svc.url, svc.world.openSession(user, 'teste', 'web').accessToken);
+    try {
+      await new Promise((resolve) => socket.once('ready', resolve));
+      const heard = new Promise<{ notification: { type: string; commentId: string } }>((resolve) =>
+        socket.once('notification.new', resolve),
+      );
+      const b = await svc.login('bruno');
+      const mine = (await b.post('/api/social/posts/post_seed_01/comments', { text: 'Eu vou.' })).body;
+      const c = await svc.login('carla');
+      const answer = (
+        await c.post('/api/social/posts/post_seed_01/comments', { text: 'Eu também.', replyToId: mine.id })
+      ).body;
+      expect((await heard).notification).toMatchObject({ type: 'comment_reply', commentId: answer.id });
+      const a = await svc.login('ana');
+      const notes = (await a.get('/api/social/notifications')).body.notifications;
+      expect(notes[0]).toMatchObject({ type: 'post_comment', commentId: answer.id });
+    } finally {
+      socket.disconnect();
+    }
+  });
+});
+
+describe('shared cards', () => {
+  it.each([
+    {
+      name: 'a post',
+      share: async () => {
+        const a = await svc.login('ana');
+        await a.post('/api/social/posts/post_seed_01/send', { channelIds: ['dm_ana_bruno'] });
+      },
+      expected: {
+        kind: 'post',
+        id: 'post_seed_01',
+        authorName: 'Ana Souza',
+        mediaKind: 'image',
+        postKind: 'post',
+      },
+    },
+    {
+      name: 'a sticker pack',
+      share: async () => {
+        const reply = await svc.dev('/__dev/chat/share-creation', {
+          username: 'ana',
+          channelId: 'dm_ana_bruno',
+          kind: 'stickerPack',
+          id: 'pack_1',
+          name: 'Corujas',
+          stickerIds: ['s1', 's2', 's3', 's4', 's5', 's6'],
+          count: 10,
+        });
+        expect(reply.status).toBe(201);
+      },
+      expected: {
+        kind: 'stickerPack',
+        id: 'pack_1',
+        authorName: 'Ana Souza',
+        stickerIds: ['s1', 's2', 's3', 's4'],
+        count: 10,
+      },
+    },
+    {
+      name: 'a creation',
+      share: async () => {
+        await svc.dev('/__dev/chat/share-creation', {
+          username: 'ana',
+          channelId: 'dm_ana_bruno',
+          kind: 'creation',
+          id: 'cr_1',
+          name: 'Tema noturno',
+          creationKind: 'theme',
+          swatch: ['#101820', '#f2aa4c'],
+        });
+      },
+      expected: {
+        kind: 'creation',
+        id: 'cr_1',
+        authorId: ana,
+        name: 'Tema noturno',
+        swatch: ['#101820', '#f2aa4c'],
+      },
+    },
+  ])('$name sent to a conversation carries its card summary', async ({ share, expected }) => {
+    await share();
+    const b = await svc.login('bruno');
+    const messages = (await b.get('/api/channels/dm_ana_bruno/messages')).body;
+    const list = Array.isArray(messages) ? messages : messages.messages;
+    const last = list.find((m: { metadata?: { share?: unknown } }) => m.metadata?.share !== undefined);
+    expect(last.metadata.share).toMatchObject(expected);
+  });
+});

@@ -9,7 +9,14 @@ import type { SocialPost } from '../social_world';
 import { sendMediaBytes, socialMediaOf } from './social_media';
 
 type Id = { id: string };
-type Query = { before?: unknown; cursor?: unknown; kind?: unknown; serverId?: unknown; type?: unknown };
+type Query = {
+  after?: unknown;
+  before?: unknown;
+  cursor?: unknown;
+  kind?: unknown;
+  serverId?: unknown;
+  type?: unknown;
+};
 
 function emojiOf(body: unknown): string {
   const emoji = bodyFields(body).emoji;
@@ -106,9 +113,9 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
   }));
 
   // Comments -----------------------------------------------------------------------------------
-  app.get('/api/social/posts/:id/comments', async (request) => ({
-    comments: social.commentsOf(caller(request), id(request)),
-  }));
+  app.get('/api/social/posts/:id/comments', async (request) =>
+    social.commentsOf(caller(request), id(request), (request.query as Query).after),
+  );
   app.post('/api/social/posts/:id/comments', async (request, reply) => {
     const me = caller(request);
     const comment = social.addComment(me, id(request), bodyFields(request.body));

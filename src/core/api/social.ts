@@ -4,6 +4,7 @@
 
 import { type Api, apiPath } from '../api';
 import { isObject, type JsonMap } from '../models/json';
+import { Comment } from '../social/comment';
 import { Post } from '../social/post';
 import { int, tolerantListOf } from '../social/read';
 import { SocialNotification } from '../social/social_notification';
@@ -120,6 +121,54 @@ export function deletePost(api: Api, postId: string): Promise<void> {
 export function reportPost(api: Api, postId: string, body: JsonMap): Promise<void> {
   return readReply(
     () => api.post(apiPath`/api/social/posts/${postId}/report`, body),
+    () => undefined,
+  );
+}
+
+/** One page of a post's comments, oldest first; entries that do not parse are left out. */
+export interface CommentPage {
+  comments: Comment[];
+  hasMore: boolean;
+}
+
+/** The first page, or the one after the given time (the last comment of the page before). */
+export function getPostComments(api: Api, postId: string, after: Date | null = null): Promise<CommentPage> {
+  const query: JsonMap = {};
+  if (after !== null) query.after = after.toISOString();
+  return readReply(
+    () => api.get(apiPath`/api/social/posts/${postId}/comments`, { query }),
+    (reply) => {
+      const body = isObject(reply) ? reply : {};
+      return { comments: Comment.listFrom(body.comments), hasMore: body.hasMore === true };
+    },
+  );
+}
+
+/** The new comment, or null when the reply does not read as one. */
+export function addPostComment(
+  api: Api,
+  postId: string,
+  text: string,
+  replyToId: string | null,
+): Promise<Comment | null> {
+  const body: JsonMap = { text };
+  if (replyToId !== null) body.replyToId = replyToId;
+  return readReply(
+    () => api.post(apiPath`/api/social/posts/${postId}/comments`, body),
+    (reply) => {
+      // A comment that was made but reads badly must not look like a failed send.
+      try {
+        return Comment.fromJson(reply);
+      } catch {
+        return null;
+      }
+    },
+  );
+}
+
+export function deleteComment(api: Api, commentId: string): Promise<void> {
+  return readReply(
+    () => api.delete(apiPath`/api/social/comments/${commentId}`),
     () => undefined,
   );
 }

@@ -88,7 +88,7 @@ export async function openPost(place: SocialPlace, post: Post): Promise<void> {
   // Loaded on first use: the post's screen draws this card above its comments.
   const { PostScreen } = await import('./post_screen');
   await pushSocial(place, post.kind === 'moment' ? 'Momento' : 'Publicação', () => (
-    <PostScreen postId={post.id} initial={post} focusComment={false} />
+    <PostScreen postId={post.id} post={post} />
   ));
 }
 

@@ -125,6 +125,7 @@ export const Icons = Object.freeze({
   speakerX: 0xe45c,
   star: 0xe46a,
   sticker: 0xe5ac,
+  story: 0xe602,
   stop: 0xe46c,
   tag: 0xe478,
   television: 0xe754,

@@ -74,6 +74,8 @@ export const TalMotion = {
     pageOut: 200,
     /** An anchored panel (a person's volume) fading in beside what opened it. */
     popover: 150,
+    /** A comment's highlight fading in and out. */
+    flash: 200,
   },
 };
 
