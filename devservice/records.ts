@@ -120,6 +120,26 @@ export interface DevServer {
   emojis: DevEmoji[];
   stickers: DevSticker[];
   events: DevServerEvent[];
+  /** Whether the audit log keeps the texts of deleted and edited messages. */
+  logMessages?: boolean;
+  /** What managers did here, oldest first; written only through the audit function. */
+  auditLog?: DevAuditEntry[];
+}
+
+/** One line of a server's audit log. */
+export interface DevAuditEntry {
+  /** Grows with every entry of the server, so pages can be asked for "before" one. */
+  seq: number;
+  action: string;
+  actorId: string | null;
+  targetType: string | null;
+  targetId: string | null;
+  details: Json;
+  /** The message texts ("content", "before", "after"), kept only for a while. */
+  text: Json | null;
+  /** The text was dropped once it grew old. */
+  textRemoved: boolean;
+  createdAt: number;
 }
 
 /** An invitation to a server, by its code. */

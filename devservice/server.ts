@@ -38,6 +38,7 @@ import { devRoutes } from './seed/routes/dev';
 import { devBigAccountRoutes } from './seed/routes/dev_big_account';
 import { devChatRoutes } from './seed/routes/dev_chat';
 import { devLongChannelRoutes } from './seed/routes/dev_long_channel';
+import { auditRoutes, devAuditRoutes } from './servers/routes/audit';
 import { channelRoutes } from './servers/routes/channels';
 import { serverCreateRoutes } from './servers/routes/create';
 import { devModerationRoutes } from './servers/routes/dev_moderation';
@@ -51,6 +52,7 @@ import { moderationRoutes } from './servers/routes/moderation';
 import { ownershipRoutes } from './servers/routes/ownership';
 import { roleRoutes } from './servers/routes/roles';
 import { serverMediaRoutes } from './servers/routes/server_media';
+import { templateRoutes } from './servers/routes/templates';
 import { socialRoutes } from './social/routes/social';
 import { socialMediaRoutes } from './social/routes/social_media';
 import { World, type WorldSettings } from './world';
@@ -196,6 +198,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   channelRoutes(app, world, calls);
   eventRoutes(app, world);
   directoryRoutes(app, world);
+  templateRoutes(app, world);
+  auditRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);
@@ -206,6 +210,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devModerationRoutes(app, world);
   if (options.dev) devRoleRoutes(app, world);
   if (options.dev) devDirectoryRoutes(app, world);
+  if (options.dev) devAuditRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {

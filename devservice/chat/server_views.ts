@@ -122,7 +122,7 @@ export class ServerViews {
         rulesChannelId: server.rulesChannelId,
         announcementsChannelId: server.announcementsChannelId,
         welcomeText: '',
-        logMessages: false,
+        logMessages: server.logMessages === true,
         xpEnabled: true,
         xpVoice: true,
         levelUpMode: 'same',

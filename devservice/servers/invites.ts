@@ -8,6 +8,7 @@ import { badRequest, forbidden, notFound, ServiceError } from '../errors';
 import { bodyFields, iso } from '../input';
 import { type DevInvite, type DevServer, type Json, Perm } from '../records';
 import { seededInvites } from '../seed/seed';
+import { audit } from './audit';
 
 export const TEMPORARY_HOURS = 24;
 const HOUR = 3_600_000;
@@ -214,6 +215,10 @@ export class ServerInvites {
         const until = member.temporaryUntil;
         if (until == null || until > now || member.roleIds.length > 0) continue;
         server.members.delete(member.userId);
+        audit({ chat }, server.id, null, 'member.temporary_expired', {
+          targetType: 'user',
+          targetId: member.userId,
+        });
         chat.deps.publishToUser(member.userId, 'server.removed', { serverId: server.id, reason: 'left' });
         chat.publishTo(server.members.keys(), 'server.changed', { serverId: server.id });
       }

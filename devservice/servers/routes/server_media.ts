@@ -19,6 +19,7 @@ import {
 } from '../../media/upload_input';
 import { type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
+import { audit } from '../audit';
 import { requireOutranks } from '../roles';
 import { emojiName, expressionsRefused, requireRoomFor, stickerName } from './expressions';
 
@@ -249,6 +250,7 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): void {
     const id = randomUUID();
     world.media.add('emojis', id, image);
     server.emojis.push({ id, name, animated: image.contentType === 'image/gif' });
+    audit(world, server.id, userId, 'emoji.create', { targetType: 'emoji', targetId: id, extra: { name } });
     announce(server);
     reply.code(201);
     return { id, name };
@@ -264,6 +266,11 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): void {
     const id = chat.randomId('stk');
     world.media.add('stickers', id, image);
     server.stickers.push({ id, name, animated: image.contentType === 'image/gif', animation: 'none' });
+    audit(world, server.id, userId, 'sticker.create', {
+      targetType: 'sticker',
+      targetId: id,
+      extra: { name },
+    });
     announce(server);
     reply.code(201);
     return { id, name };
@@ -286,6 +293,11 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): void {
     requireOutranks(server, userId, role);
     const { image } = incoming(request, server, userId, 'role-icon');
     role.iconUrl = storeImage(image);
+    audit(world, server.id, userId, 'role.icon', {
+      targetType: 'role',
+      targetId: role.id,
+      extra: { name: role.name },
+    });
     announce(server);
     return { iconUrl: role.iconUrl };
   });
@@ -297,6 +309,11 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): void {
     if (!event) throw notFound('Evento não encontrado.');
     const { image } = incoming(request, server, userId, 'event-cover');
     event.coverUrl = storeImage(image);
+    audit(world, server.id, userId, 'event.update', {
+      targetType: 'event',
+      targetId: event.id,
+      extra: { name: event.name },
+    });
     announce(server);
     return { coverUrl: event.coverUrl };
   });
