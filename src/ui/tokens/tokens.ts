@@ -232,6 +232,8 @@ export const dialogWidth = Object.freeze({
   template: 568,
   /** The keyboard shortcut list. */
   shortcuts: 520,
+  /** Naming a server template. */
+  templateName: 460,
   /** Editing a forum post's title and tags. */
   postEdit: 460,
   /** Opening a forum post. */
