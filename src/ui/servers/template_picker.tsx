@@ -2,7 +2,7 @@
 // user's own, or one found by its share code, with what the picked one brings. The host holds the
 // pick; the picker only reports choices.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api';
 import {
   getBuiltInTemplates,
@@ -55,6 +55,7 @@ export function TemplatePicker({
   const code = useOwnController(undefined);
   const [busy, setBusy] = useState(false);
   const [codeError, setCodeError] = useState<string | null>(null);
+  const byCodeCards = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const own = getMyTemplates(app.api).catch(() => [] as TemplateInfo[]);
@@ -98,6 +99,7 @@ export function TemplatePicker({
   ) => (
     <TemplateCard
       key={`template-${id}`}
+      dataKey={`template-${id}`}
       glyph={glyph}
       title={title}
       description={description}
@@ -106,6 +108,11 @@ export function TemplatePicker({
     />
   );
   const byCode = selected?.code != null && !mine.some((t) => t.code === selected.code) ? selected : null;
+  const byCodeId = byCode?.pickId ?? null;
+  // The card found by a code lands below the field, often past the dialog's fold: bring it up.
+  useEffect(() => {
+    if (byCodeId !== null) byCodeCards.current?.scrollIntoView({ block: 'nearest' });
+  }, [byCodeId]);
 
   return (
     <div className={styles.picker}>
@@ -140,12 +147,13 @@ export function TemplatePicker({
       ) : null}
       <Heading text="Tem um código de modelo?" />
       <div className={styles.codeRow}>
-        <div className={styles.codeField}>
+        <div className={styles.codeField} data-key="template-code">
           <TalInput
             controller={code}
-            label="Código do modelo"
+            semanticLabel="Código do modelo"
             hint="Cole o código"
             maxLength={60}
+            counter={false}
             minLines={1}
             maxLines={1}
             error={codeError}
@@ -162,7 +170,7 @@ export function TemplatePicker({
         />
       </div>
       {byCode !== null ? (
-        <div className={styles.cards}>
+        <div className={styles.cards} ref={byCodeCards}>
           {tile(
             Icons.qrCode,
             byCode.pickId,
@@ -187,12 +195,14 @@ function Heading({ text }: { text: string }) {
 }
 
 function TemplateCard({
+  dataKey,
   glyph,
   title,
   description,
   selected,
   onPress,
 }: {
+  dataKey: string;
   glyph: TalIconGlyph;
   title: string;
   description: string;
@@ -203,6 +213,7 @@ function TemplateCard({
     <button
       type="button"
       className={styles.card}
+      data-key={dataKey}
       aria-pressed={selected}
       aria-label={description !== '' ? `${title}, ${description}` : title}
       onClick={onPress}
