@@ -128,6 +128,10 @@ export interface DevServer {
   activity?: DevServerActivity;
   /** XP settings and standings; made on first need, so a new server starts with the defaults. */
   levels?: DevServerLevels;
+  /** Whether the audit log keeps the texts of deleted and edited messages. */
+  logMessages?: boolean;
+  /** What managers did here, oldest first; written only through the audit function. */
+  auditLog?: DevAuditEntry[];
 }
 
 /** Comings and goings and time in voice, as they happened; each list keeps its newest entries. */
@@ -170,6 +174,22 @@ export interface DevServerLevels {
   members: Map<string, DevMemberXp>;
   /** Time between two messages of one member that earn XP; tests may shorten it. */
   cooldownMs: number;
+}
+
+/** One line of a server's audit log. */
+export interface DevAuditEntry {
+  /** Grows with every entry of the server, so pages can be asked for "before" one. */
+  seq: number;
+  action: string;
+  actorId: string | null;
+  targetType: string | null;
+  targetId: string | null;
+  details: Json;
+  /** The message texts ("content", "before", "after"), kept only for a while. */
+  text: Json | null;
+  /** The text was dropped once it grew old. */
+  textRemoved: boolean;
+  createdAt: number;
 }
 
 /** An invitation to a server, by its code. */

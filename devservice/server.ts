@@ -38,6 +38,7 @@ import { devRoutes } from './seed/routes/dev';
 import { devBigAccountRoutes } from './seed/routes/dev_big_account';
 import { devChatRoutes } from './seed/routes/dev_chat';
 import { devLongChannelRoutes } from './seed/routes/dev_long_channel';
+import { auditRoutes, devAuditRoutes } from './servers/routes/audit';
 import { channelAccessRoutes } from './servers/routes/channel_access';
 import { channelRoutes } from './servers/routes/channels';
 import { serverCreateRoutes } from './servers/routes/create';
@@ -55,6 +56,7 @@ import { ownershipRoutes } from './servers/routes/ownership';
 import { roleRoutes } from './servers/routes/roles';
 import { serverMediaRoutes } from './servers/routes/server_media';
 import { serverProfileRoutes } from './servers/routes/server_profile';
+import { templateRoutes } from './servers/routes/templates';
 import { socialRoutes } from './social/routes/social';
 import { socialMediaRoutes } from './social/routes/social_media';
 import { World, type WorldSettings } from './world';
@@ -205,6 +207,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   directoryRoutes(app, world);
   insightsRoutes(app, world);
   levelRoutes(app, world);
+  templateRoutes(app, world);
+  auditRoutes(app, world);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);
@@ -217,6 +221,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devDirectoryRoutes(app, world);
   if (options.dev) devInsightsRoutes(app, world);
   if (options.dev) devLevelRoutes(app, world);
+  if (options.dev) devAuditRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {

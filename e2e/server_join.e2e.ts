@@ -63,7 +63,7 @@ test.describe('on a desktop-sized window', () => {
     await page.keyboard.press('Enter');
 
     const create = page.getByRole('dialog', { name: 'Criar servidor' });
-    await expect(create.getByRole('radio', { name: /^Do zero/ })).toHaveAttribute('aria-checked', 'true');
+    await expect(create.getByRole('button', { name: /^Do zero/ })).toHaveAttribute('aria-pressed', 'true');
     await checkDialog(page, testInfo, 'criar-modelo');
     await tabTo(page, create.getByRole('button', { name: 'Continuar' }));
     await page.keyboard.press('Enter');
@@ -121,7 +121,7 @@ test.describe('on a phone-sized window', () => {
       .click();
     await page.getByRole('button', { name: 'Criar servidor' }).click();
     const create = page.getByRole('dialog', { name: 'Criar servidor' });
-    await create.getByRole('radio', { name: /^Estudos/ }).click();
+    await create.getByRole('button', { name: /^Estudos/ }).click();
     await checkDialog(page, testInfo, 'celular-criar-modelo');
     await create.getByRole('button', { name: 'Continuar' }).click();
     await expect(create.getByText('Modelo: Estudos')).toBeVisible();

@@ -123,7 +123,7 @@ export class ServerViews {
         rulesChannelId: server.rulesChannelId,
         announcementsChannelId: server.announcementsChannelId,
         welcomeText: server.welcomeText ?? '',
-        logMessages: false,
+        logMessages: server.logMessages === true,
         ...levelSettingsJson(server),
         style: {},
         createdAt: iso(server.createdAt),

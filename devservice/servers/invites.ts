@@ -8,6 +8,7 @@ import { badRequest, forbidden, notFound, ServiceError } from '../errors';
 import { bodyFields, iso } from '../input';
 import { type DevInvite, type DevServer, type Json, Perm } from '../records';
 import { seededInvites } from '../seed/seed';
+import { audit } from './audit';
 import { recordJoin, recordLeave } from './insights';
 
 export const TEMPORARY_HOURS = 24;
@@ -217,6 +218,10 @@ export class ServerInvites {
         if (until == null || until > now || member.roleIds.length > 0) continue;
         server.members.delete(member.userId);
         recordLeave(server, member.userId, now);
+        audit({ chat }, server.id, null, 'member.temporary_expired', {
+          targetType: 'user',
+          targetId: member.userId,
+        });
         chat.deps.publishToUser(member.userId, 'server.removed', { serverId: server.id, reason: 'left' });
         chat.publishTo(server.members.keys(), 'server.changed', { serverId: server.id });
       }

@@ -6,6 +6,7 @@
 import { randomInt } from 'node:crypto';
 import type { DevMemberXp, DevServer, DevServerLevels, Json } from '../records';
 import type { World } from '../world';
+import { audit } from './audit';
 
 /** One member's messages earn XP at most once in this time. */
 export const MESSAGE_XP_COOLDOWN_MS = 60_000;
@@ -126,7 +127,7 @@ function gain(world: World, server: DevServer, userId: string, amount: number, c
   const after = standing(entry.xp).level;
   if (after <= before) return;
   announceLevel(world, server, userId, after, channelId);
-  if (grantRewards(server, userId, after)) announceServer(world, server);
+  if (grantRewards(world, server, userId, after)) announceServer(world, server);
 }
 
 function announceLevel(
@@ -161,20 +162,27 @@ function announceLevel(
 
 /**
  * Gives the member every reward role of `level` and below they lack; a role also makes a
- * temporary member permanent. True when something changed.
+ * temporary member permanent. Each grant goes in the audit log; true when something changed.
  */
-export function grantRewards(server: DevServer, userId: string, level: number): boolean {
+export function grantRewards(world: World, server: DevServer, userId: string, level: number): boolean {
   const member = server.members.get(userId);
   if (!member) return false;
-  let changed = false;
+  const roleNames: string[] = [];
   for (const reward of levelsOf(server).rewards) {
     if (reward.level > level || member.roleIds.includes(reward.roleId)) continue;
-    if (!server.roles.some((r) => r.id === reward.roleId)) continue;
-    member.roleIds.push(reward.roleId);
+    const role = server.roles.find((r) => r.id === reward.roleId);
+    if (!role) continue;
+    member.roleIds.push(role.id);
     member.temporaryUntil = null;
-    changed = true;
+    roleNames.push(role.name);
   }
-  return changed;
+  if (roleNames.length === 0) return false;
+  audit(world, server.id, null, 'level.reward', {
+    targetType: 'user',
+    targetId: userId,
+    extra: { level, roleNames },
+  });
+  return true;
 }
 
 export function announceServer(world: World, server: DevServer): void {

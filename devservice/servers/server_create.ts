@@ -1,11 +1,19 @@
-// Creating a server: the body's rules, the owner's and members' roles, and the channels of the
-// chosen template. The creator owns it with every permission.
+// Creating a server: the body's rules, the owner's and members' roles, and the roles and channels
+// of the chosen template (built in by key, or saved under a share code). The creator owns it with
+// every permission.
 
 import type { ChatState } from '../chat/chat_state';
 import { badRequest, notFound } from '../errors';
 import { bodyFields } from '../input';
 import { ALL_PERMISSIONS, type DevChannel, type DevRole, Perm } from '../records';
-import { blankTemplate, builtInTemplates } from './templates';
+import type { World } from '../world';
+import {
+  blankTemplate,
+  builtInTemplates,
+  savedTemplates,
+  type TemplateStructure,
+  templateCode,
+} from './templates';
 
 export const SERVER_NAME_MIN = 2;
 export const SERVER_NAME_MAX = 60;
@@ -69,12 +77,28 @@ export function createInput(body: unknown): CreateInput {
   if (b.template !== undefined && b.template !== null && typeof b.template !== 'string')
     throw badRequest('Modelo desconhecido.');
   const template = typeof b.template === 'string' ? b.template : '';
-  if (template !== '' && !builtInTemplates.has(template)) throw notFound('Este modelo não existe.');
+  if (template !== '' && !builtInTemplates.has(template)) templateCode(template);
   return { name, description, isPublic, category, template };
 }
 
+/** The structure a pick names: nothing, a built-in key or a saved code, whose use is counted. */
+export function templateFor(world: World, pick: string): TemplateStructure {
+  if (pick === '') return blankTemplate;
+  const builtIn = builtInTemplates.get(pick);
+  if (builtIn) return builtIn;
+  const saved = savedTemplates(world).get(pick);
+  if (!saved) throw notFound('Este modelo não existe.');
+  saved.uses += 1;
+  return saved;
+}
+
 /** Makes the server and answers its id; the creator's clients are told their list changed. */
-export function createServer(chat: ChatState, ownerId: string, input: CreateInput): string {
+export function createServer(
+  chat: ChatState,
+  ownerId: string,
+  input: CreateInput,
+  template: TemplateStructure = blankTemplate,
+): string {
   const now = chat.now();
   const id = chat.nextId('srv');
   const roles: DevRole[] = [
@@ -92,13 +116,28 @@ export function createServer(chat: ChatState, ownerId: string, input: CreateInpu
       id: chat.nextId('role'),
       name: 'Membro',
       color: null,
-      permissions: memberPerms,
+      permissions: template.memberPermissions ?? memberPerms,
       position: 0,
       kind: 'member',
       iconUrl: null,
       hoist: false,
     },
   ];
+  // The template's roles sit between the owner's and the base role, strongest first.
+  const own = roles[0] as DevRole;
+  own.position = template.roles.length + 1;
+  template.roles.forEach((r, i) => {
+    roles.push({
+      id: chat.nextId('role'),
+      name: r.name,
+      color: r.color,
+      permissions: r.permissions,
+      position: template.roles.length - i,
+      kind: r.kind,
+      iconUrl: null,
+      hoist: r.hoist,
+    });
+  });
   const server = chat.addServer({
     id,
     name: input.name,
@@ -121,7 +160,6 @@ export function createServer(chat: ChatState, ownerId: string, input: CreateInpu
     stickers: [],
     events: [],
   });
-  const template = input.template === '' ? blankTemplate : builtInTemplates.get(input.template);
   const make = (type: DevChannel['type'], name: string, position: number, parentId: string | null) =>
     chat.addChannel({
       id: chat.nextId('ch'),
@@ -131,10 +169,14 @@ export function createServer(chat: ChatState, ownerId: string, input: CreateInpu
       position,
       parentId,
     });
-  (template ?? blankTemplate).groups.forEach((group, g) => {
+  template.groups.forEach((group, g) => {
     const parent = group.name === null ? null : make('category', group.name, g, null).id;
     group.channels.forEach((c, i) => {
       const channel = make(c.type, c.name, i, parent);
+      channel.topic = c.topic ?? '';
+      channel.slowmode = c.slowmode ?? 0;
+      channel.userLimit = c.userLimit ?? 0;
+      channel.forumTags = (c.forumTags ?? []).map((t) => ({ id: chat.nextId('tag'), ...t }));
       if (server.systemChannelId === null && c.type === 'text') server.systemChannelId = channel.id;
     });
   });

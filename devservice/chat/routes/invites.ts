@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
 import { forbidden } from '../../errors';
+import { audit } from '../../servers/audit';
 import { ServerInvites } from '../../servers/invites';
 import { bansOf } from '../../servers/routes/moderation';
 import type { World } from '../../world';
@@ -27,13 +28,25 @@ export function inviteRoutes(app: FastifyInstance, world: World): void {
     const { server } = invites.previewJson(code, user.id) as { server: { id: string } };
     const target = world.chat.servers.get(server.id);
     if (target && bansOf(target).has(user.id)) throw forbidden('Você foi banido deste servidor.');
-    return invites.accept(code, user.id);
+    const joins = !target?.members.has(user.id);
+    const answer = invites.accept(code, user.id);
+    const invite = world.chat.serverInvites.get(code);
+    if (joins && target) {
+      audit(world, target.id, user.id, 'member.join', {
+        targetType: 'user',
+        targetId: user.id,
+        extra: { inviteCode: invite?.code ?? code, temporary: invite?.temporary === true },
+      });
+    }
+    return answer;
   });
 
   app.post('/api/servers/:id/invites', async (request) => {
     const { user } = requireCaller(world, request);
     const { id } = request.params as { id: string };
-    return invites.create(id, user.id, request.body);
+    const invite = invites.create(id, user.id, request.body);
+    audit(world, id, user.id, 'invite.create', { targetType: 'invite', targetId: String(invite.code) });
+    return invite;
   });
 }
 

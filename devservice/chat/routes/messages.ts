@@ -2,6 +2,7 @@
 // read position and the event log that a client catches up from after a reconnection.
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
+import { audit, serverOfChannel } from '../../servers/audit';
 import { messageXp } from '../../servers/levels';
 import type { World } from '../../world';
 
@@ -33,13 +34,32 @@ export function messageRoutes(app: FastifyInstance, world: World): void {
   app.patch('/api/channels/:id/messages/:messageId', async (request) => {
     const { user } = requireCaller(world, request);
     const { id, messageId } = request.params as Params;
-    return views.messageJson(messages.edit(user.id, id, messageId, body(request.body).content));
+    const before = world.chat.timelines.get(id)?.byId.get(messageId)?.content ?? '';
+    const message = messages.edit(user.id, id, messageId, body(request.body).content);
+    const serverId = serverOfChannel(world, id);
+    if (serverId !== null) {
+      audit(world, serverId, user.id, 'message.edit', {
+        targetType: 'message',
+        targetId: message.id,
+        extra: { channelId: id, authorId: message.authorId, before, after: message.content },
+      });
+    }
+    return views.messageJson(message);
   });
 
   app.delete('/api/channels/:id/messages/:messageId', async (request) => {
     const { user } = requireCaller(world, request);
     const { id, messageId } = request.params as Params;
+    const gone = world.chat.timelines.get(id)?.byId.get(messageId);
     messages.remove(user.id, id, messageId);
+    const serverId = serverOfChannel(world, id);
+    if (serverId !== null && gone) {
+      audit(world, serverId, user.id, 'message.delete', {
+        targetType: 'message',
+        targetId: messageId,
+        extra: { channelId: id, authorId: gone.authorId, content: gone.content },
+      });
+    }
     return { ok: true };
   });
 

@@ -1,6 +1,7 @@
 // Forum posts: a forum's list, opening a post, editing or pinning it, deleting it.
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
+import { audit } from '../../servers/audit';
 import type { World } from '../../world';
 import { Forum, type PostQuery } from '../forum';
 
@@ -28,12 +29,33 @@ export function forumRoutes(app: FastifyInstance, world: World): void {
 
   app.patch('/api/posts/:id', async (request) => {
     const { user } = requireCaller(world, request);
-    return forum.update(user.id, (request.params as Params).id, body(request.body));
+    const { id } = request.params as Params;
+    const b = body(request.body);
+    const answer = forum.update(user.id, id, b);
+    const post = world.chat.posts.get(id);
+    if (post) {
+      const action =
+        b.title !== undefined || b.tags !== undefined ? 'post.update' : b.pinned ? 'post.pin' : 'post.unpin';
+      audit(world, post.serverId, user.id, action, {
+        targetType: 'post',
+        targetId: id,
+        extra: { title: post.title },
+      });
+    }
+    return answer;
   });
 
   app.delete('/api/posts/:id', async (request) => {
     const { user } = requireCaller(world, request);
+    const post = world.chat.posts.get((request.params as Params).id);
     forum.remove(user.id, (request.params as Params).id);
+    if (post) {
+      audit(world, post.serverId, user.id, 'post.delete', {
+        targetType: 'post',
+        targetId: post.id,
+        extra: { title: post.title },
+      });
+    }
     return { ok: true };
   });
 }

@@ -10,6 +10,7 @@ import { badRequest, forbidden, notFound } from '../../errors';
 import { bodyFields } from '../../input';
 import { ALL_PERMISSIONS, type DevChannel, type DevRole, type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
+import { audit } from '../audit';
 import { requireOutranks } from '../roles';
 
 function maskOf(value: unknown, name: string): bigint {
@@ -72,15 +73,25 @@ export function channelAccessRoutes(app: FastifyInstance, world: World): void {
     } else {
       channel.overwrites.push({ roleId: role.id, allow, deny });
     }
+    audit(world, server.id, userId, 'channel.overwrite', {
+      targetType: 'channel',
+      targetId: channel.id,
+      extra: { name: channel.name, roleId: role.id },
+    });
     announce(server);
     return view(channel, role);
   });
 
   app.delete('/api/channels/:id/overwrites/:roleId', async (request) => {
-    const { server, channel, role } = target(request);
+    const { server, channel, role, userId } = target(request);
     const index = channel.overwrites.findIndex((w) => w.roleId === role.id);
     if (index >= 0) {
       channel.overwrites.splice(index, 1);
+      audit(world, server.id, userId, 'channel.overwrite', {
+        targetType: 'channel',
+        targetId: channel.id,
+        extra: { name: channel.name, roleId: role.id },
+      });
       announce(server);
     }
     return view(channel, role);

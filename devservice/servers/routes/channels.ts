@@ -9,6 +9,7 @@ import { badRequest, forbidden, notFound } from '../../errors';
 import { bodyFields, longerThan } from '../../input';
 import { type DevChannel, type DevChannelType, type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
+import { audit } from '../audit';
 
 export const CHANNEL_NAME_MAX = 100;
 export const CHANNEL_TOPIC_MAX = 300;
@@ -153,6 +154,11 @@ export function channelRoutes(app: FastifyInstance, world: World, calls: Calls):
         ...allowed.map((roleId) => ({ roleId, allow: Perm.viewChannels, deny: 0n })),
       ];
     }
+    audit(world, server.id, userId, 'channel.create', {
+      targetType: 'channel',
+      targetId: channel.id,
+      extra: { name },
+    });
     announce(server);
     reply.code(201);
     return chat.serverViews.channelJson(server, channel, userId);
@@ -200,12 +206,17 @@ export function channelRoutes(app: FastifyInstance, world: World, calls: Calls):
         if (post.forumId === channel.id) post.tags = post.tags.filter((id) => kept.has(id));
       }
     }
+    audit(world, server.id, userId, 'channel.update', {
+      targetType: 'channel',
+      targetId: channel.id,
+      extra: { name: channel.name },
+    });
     announce(server);
     return chat.serverViews.channelJson(server, channel, userId);
   });
 
   app.delete('/api/channels/:id', async (request) => {
-    const { server, channel } = channelManager(request);
+    const { server, channel, userId } = channelManager(request);
     for (const call of chat.calls.values()) {
       if (call.channelId === channel.id && call.status !== 'ended') calls.end(call.id, 'channel_deleted');
     }
@@ -222,12 +233,17 @@ export function channelRoutes(app: FastifyInstance, world: World, calls: Calls):
     server.channelIds = server.channelIds.filter((id) => id !== channel.id);
     chat.channels.delete(channel.id);
     chat.timelines.delete(channel.id);
+    audit(world, server.id, userId, 'channel.delete', {
+      targetType: 'channel',
+      targetId: channel.id,
+      extra: { name: channel.name },
+    });
     announce(server);
     return { ok: true };
   });
 
   app.put('/api/servers/:id/channels/order', async (request) => {
-    const { server } = serverManager(request);
+    const { server, userId } = serverManager(request);
     const items = bodyFields(request.body).items;
     if (!Array.isArray(items) || items.length === 0) throw badRequest('Informe "items" como uma lista.');
     if (items.length > server.channelIds.length) {
@@ -252,6 +268,7 @@ export function channelRoutes(app: FastifyInstance, world: World, calls: Calls):
       m.channel.parentId = m.parentId;
       m.channel.position = m.position;
     }
+    audit(world, server.id, userId, 'channel.reorder');
     announce(server);
     return { ok: true };
   });

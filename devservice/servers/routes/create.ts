@@ -2,12 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
 import type { World } from '../../world';
-import { createInput, createServer } from '../server_create';
+import { createInput, createServer, templateFor } from '../server_create';
 
 export function serverCreateRoutes(app: FastifyInstance, world: World): void {
   app.post('/api/servers', async (request) => {
     const { user } = requireCaller(world, request);
-    const id = createServer(world.chat, user.id, createInput(request.body));
+    const input = createInput(request.body);
+    const id = createServer(world.chat, user.id, input, templateFor(world, input.template));
     return world.chat.serverViews.serverDetailJson(id, user.id);
   });
 }

@@ -9,6 +9,7 @@ import { badRequest, notFound, ServiceError } from '../../errors';
 import { bodyFields, countWithin, longerThan, wholeNumber } from '../../input';
 import type { DevServer, Json } from '../../records';
 import type { World } from '../../world';
+import { audit } from '../audit';
 import { createServer, serverCategoryKeys } from '../server_create';
 import { bansOf } from './moderation';
 
@@ -98,6 +99,11 @@ export function directoryRoutes(app: FastifyInstance, world: World): void {
       );
     }
     server.members.set(user.id, { userId: user.id, roleIds: [], nickname: null, joinedAt: chat.now() });
+    audit(world, server.id, user.id, 'member.join', {
+      targetType: 'user',
+      targetId: user.id,
+      extra: { via: 'discover' },
+    });
     chat.deps.publishToUser(user.id, 'servers.changed', {});
     chat.publishTo(
       [...server.members.keys()].filter((m) => m !== user.id),

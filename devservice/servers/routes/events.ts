@@ -8,6 +8,7 @@ import { badRequest, forbidden, notFound, ServiceError } from '../../errors';
 import { bodyFields, longerThan } from '../../input';
 import { type DevServer, type DevServerEvent, Perm } from '../../records';
 import type { World } from '../../world';
+import { audit } from '../audit';
 
 const NAME_MAX = 100;
 const LOCATION_MAX = 100;
@@ -131,6 +132,11 @@ export function eventRoutes(app: FastifyInstance, world: World): void {
       interested: new Set(),
     };
     server.events.push(event);
+    audit(world, server.id, userId, 'event.create', {
+      targetType: 'event',
+      targetId: event.id,
+      extra: { name: event.name },
+    });
     announce(server);
     reply.code(201);
     return view(server, event, userId);
@@ -140,14 +146,24 @@ export function eventRoutes(app: FastifyInstance, world: World): void {
     const { server, userId } = manager(request);
     const event = eventOf(server, request);
     Object.assign(event, fields(server, request.body, false));
+    audit(world, server.id, userId, 'event.update', {
+      targetType: 'event',
+      targetId: event.id,
+      extra: { name: event.name },
+    });
     announce(server);
     return view(server, event, userId);
   });
 
   app.delete('/api/servers/:id/events/:eventId', async (request) => {
-    const { server } = manager(request);
+    const { server, userId } = manager(request);
     const event = eventOf(server, request);
     server.events = server.events.filter((e) => e !== event);
+    audit(world, server.id, userId, 'event.delete', {
+      targetType: 'event',
+      targetId: event.id,
+      extra: { name: event.name },
+    });
     announce(server);
     return { ok: true };
   });
@@ -156,6 +172,11 @@ export function eventRoutes(app: FastifyInstance, world: World): void {
     const { server, userId } = manager(request);
     const event = eventOf(server, request);
     event.coverUrl = null;
+    audit(world, server.id, userId, 'event.update', {
+      targetType: 'event',
+      targetId: event.id,
+      extra: { name: event.name },
+    });
     announce(server);
     return view(server, event, userId);
   });

@@ -9,6 +9,7 @@ import { badRequest, forbidden, notFound, ServiceError } from '../../errors';
 import { bodyFields, longerThan } from '../../input';
 import { type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
+import { audit } from '../audit';
 
 export const EMOJIS_MAX = 50;
 export const STICKERS_MAX = 30;
@@ -64,6 +65,7 @@ export function serverExpressionRoutes(app: FastifyInstance, world: World): void
 
   const announce = (server: DevServer) =>
     chat.publishTo(server.members.keys(), 'server.changed', { serverId: server.id });
+  const actorOf = (request: FastifyRequest) => requireCaller(world, request).user.id;
 
   const emojiOf = (server: DevServer, request: FastifyRequest) => {
     const emoji = server.emojis.find((e) => e.id === (request.params as { emojiId: string }).emojiId);
@@ -81,6 +83,11 @@ export function serverExpressionRoutes(app: FastifyInstance, world: World): void
     const server = manager(request);
     const emoji = emojiOf(server, request);
     emoji.name = emojiName(server, bodyFields(request.body).name, emoji.id);
+    audit(world, server.id, actorOf(request), 'emoji.update', {
+      targetType: 'emoji',
+      targetId: emoji.id,
+      extra: { name: emoji.name },
+    });
     announce(server);
     return { id: emoji.id, name: emoji.name };
   });
@@ -89,6 +96,11 @@ export function serverExpressionRoutes(app: FastifyInstance, world: World): void
     const server = manager(request);
     const sticker = stickerOf(server, request);
     sticker.name = stickerName(bodyFields(request.body).name);
+    audit(world, server.id, actorOf(request), 'sticker.update', {
+      targetType: 'sticker',
+      targetId: sticker.id,
+      extra: { name: sticker.name },
+    });
     announce(server);
     return { id: sticker.id, name: sticker.name };
   });
@@ -108,6 +120,11 @@ export function serverExpressionRoutes(app: FastifyInstance, world: World): void
         }
       }
     }
+    audit(world, server.id, actorOf(request), 'emoji.delete', {
+      targetType: 'emoji',
+      targetId: emoji.id,
+      extra: { name: emoji.name },
+    });
     announce(server);
     return { ok: true };
   });
@@ -117,6 +134,11 @@ export function serverExpressionRoutes(app: FastifyInstance, world: World): void
     const sticker = stickerOf(server, request);
     server.stickers = server.stickers.filter((s) => s !== sticker);
     world.media.remove('stickers', sticker.id);
+    audit(world, server.id, actorOf(request), 'sticker.delete', {
+      targetType: 'sticker',
+      targetId: sticker.id,
+      extra: { name: sticker.name },
+    });
     announce(server);
     return { ok: true };
   });

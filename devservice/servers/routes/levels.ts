@@ -8,6 +8,7 @@ import { badRequest, forbidden, notFound } from '../../errors';
 import { bodyFields, countWithin, wholeNumber } from '../../input';
 import { type DevLevelReward, type DevServer, Perm } from '../../records';
 import type { DevUser, World } from '../../world';
+import { audit } from '../audit';
 import {
   announceServer,
   entryJson,
@@ -77,7 +78,7 @@ export function levelRoutes(app: FastifyInstance, world: World): void {
 
   // Only the keys sent change; each is checked before any is applied.
   app.patch('/api/servers/:id/levels/settings', async (request) => {
-    const { server } = settingsManager(request);
+    const { server, userId } = settingsManager(request);
     const b = bodyFields(request.body);
     const levels = levelsOf(server);
     const next = { ...levels };
@@ -105,6 +106,7 @@ export function levelRoutes(app: FastifyInstance, world: World): void {
       );
     }
     Object.assign(levels, next);
+    audit(world, server.id, userId, 'level.settings');
     announceServer(world, server);
     return { ok: true };
   });
@@ -144,14 +146,16 @@ export function levelRoutes(app: FastifyInstance, world: World): void {
     }
     const levels = levelsOf(server);
     levels.rewards = rewards;
-    for (const [id, entry] of levels.members) grantRewards(server, id, standing(entry.xp).level);
+    for (const [id, entry] of levels.members) grantRewards(world, server, id, standing(entry.xp).level);
+    audit(world, server.id, userId, 'level.rewards');
     announceServer(world, server);
     return { rewards };
   });
 
   app.delete('/api/servers/:id/levels', async (request) => {
-    const { server } = settingsManager(request);
+    const { server, userId } = settingsManager(request);
     levelsOf(server).members.clear();
+    audit(world, server.id, userId, 'level.reset');
     announceServer(world, server);
     return { ok: true };
   });

@@ -7,6 +7,7 @@ import { badRequest, forbidden, notFound, ServiceError } from '../../errors';
 import { bodyFields, longerThan } from '../../input';
 import { type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
+import { audit } from '../audit';
 import { recordLeave } from '../insights';
 import { topPositionOf } from '../roles';
 
@@ -45,6 +46,7 @@ export function membershipRoutes(app: FastifyInstance, world: World): void {
     }
     server.members.delete(user.id);
     recordLeave(server, user.id, chat.now());
+    audit(world, server.id, user.id, 'member.leave', { targetType: 'user', targetId: user.id });
     chat.publishTo([user.id], 'server.removed', { serverId: server.id, reason: 'left' });
     chat.publishTo([user.id], 'servers.changed', {});
     chat.publishTo(server.members.keys(), 'server.changed', { serverId: server.id });
@@ -67,6 +69,11 @@ export function membershipRoutes(app: FastifyInstance, world: World): void {
       }
     }
     member.nickname = nicknameOf(request.body);
+    audit(world, server.id, user.id, 'member.nickname', {
+      targetType: 'user',
+      targetId: targetId,
+      extra: { nickname: member.nickname },
+    });
     chat.publishTo(server.members.keys(), 'server.changed', { serverId: server.id });
     return { nickname: member.nickname };
   });

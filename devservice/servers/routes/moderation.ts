@@ -9,6 +9,7 @@ import { badRequest, forbidden, notFound } from '../../errors';
 import { bodyFields, longerThan } from '../../input';
 import { type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
+import { audit } from '../audit';
 import { recordLeave } from '../insights';
 import { topPositionOf } from '../roles';
 
@@ -109,6 +110,13 @@ export function moderationRoutes(app: FastifyInstance, world: World, calls: Call
       member.temporaryUntil = null;
     }
     if (!give && holds) member.roleIds = member.roleIds.filter((r) => r !== role.id);
+    if (give !== holds) {
+      audit(world, server.id, user.id, give ? 'member.role_add' : 'member.role_remove', {
+        targetType: 'user',
+        targetId: target,
+        extra: { roleId: role.id, roleName: role.name },
+      });
+    }
     chat.publishTo(server.members.keys(), 'server.changed', { serverId: server.id });
     return { ok: true };
   };
@@ -126,6 +134,7 @@ export function moderationRoutes(app: FastifyInstance, world: World, calls: Call
     if (!server.members.has(target)) throw notFound('Membro não encontrado.');
     requireOutranks(server, user.id, target, 'expulsar');
     removeMember(server, target, 'kicked');
+    audit(world, server.id, user.id, 'member.kick', { targetType: 'user', targetId: target });
     return { ok: true };
   });
 
@@ -151,6 +160,11 @@ export function moderationRoutes(app: FastifyInstance, world: World, calls: Call
     requireOutranks(server, user.id, target, 'banir');
     bansOf(server).set(target, { userId: target, reason, bannedAt: chat.now() });
     if (server.members.has(target)) removeMember(server, target, 'banned');
+    audit(world, server.id, user.id, 'member.ban', {
+      targetType: 'user',
+      targetId: target,
+      extra: { reason },
+    });
     return { ok: true };
   });
 
@@ -160,6 +174,7 @@ export function moderationRoutes(app: FastifyInstance, world: World, calls: Call
     const server = memberServer(id, user.id);
     requireRight(server, user.id, Perm.banMembers, 'Você não tem permissão para remover banimentos.');
     if (!bansOf(server).delete(target)) throw notFound('Essa pessoa não está banida.');
+    audit(world, server.id, user.id, 'member.unban', { targetType: 'user', targetId: target });
     return { ok: true };
   });
 }

@@ -7,6 +7,7 @@ import { badRequest, forbidden, notFound } from '../../errors';
 import { bodyFields } from '../../input';
 import type { DevServer } from '../../records';
 import type { World } from '../../world';
+import { audit } from '../audit';
 import { ServerInvites } from '../invites';
 
 const wrongName = () =>
@@ -37,7 +38,12 @@ export function ownershipRoutes(app: FastifyInstance, world: World): void {
 
   app.delete('/api/invites/:code', async (request) => {
     const { user } = requireCaller(world, request);
-    return invites.revoke((request.params as { code: string }).code, user.id);
+    const { code } = request.params as { code: string };
+    const answer = invites.revoke(code, user.id);
+    const invite = chat.serverInvites.get(code);
+    if (invite)
+      audit(world, invite.serverId, user.id, 'invite.revoke', { targetType: 'invite', targetId: code });
+    return answer;
   });
 
   app.post('/api/servers/:id/transfer', async (request) => {
@@ -54,6 +60,7 @@ export function ownershipRoutes(app: FastifyInstance, world: World): void {
     if (before) before.roleIds = before.roleIds.filter((id) => !ownerRoles.has(id));
     if (after) after.roleIds = [...new Set([...after.roleIds, ...ownerRoles])];
     server.ownerId = target;
+    audit(world, server.id, user.id, 'server.transfer', { targetType: 'user', targetId: target });
     chat.publishTo(server.members.keys(), 'server.changed', { serverId: server.id });
     chat.publishTo(server.members.keys(), 'servers.changed', {});
     return { ok: true };

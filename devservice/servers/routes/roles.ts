@@ -9,6 +9,7 @@ import { badRequest, forbidden, notFound } from '../../errors';
 import { bodyFields, longerThan } from '../../input';
 import { ALL_PERMISSIONS, type DevRole, type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
+import { audit } from '../audit';
 import { requireOutranks, topPositionOf } from '../roles';
 
 const ROLE_NAME_MAX = 40;
@@ -97,6 +98,11 @@ export function roleRoutes(app: FastifyInstance, world: World): void {
       hoist: false,
     };
     server.roles.push(role);
+    audit(world, server.id, userId, 'role.create', {
+      targetType: 'role',
+      targetId: role.id,
+      extra: { name },
+    });
     announce(server);
     reply.code(201);
     return roleView(role);
@@ -128,6 +134,11 @@ export function roleRoutes(app: FastifyInstance, world: World): void {
     role.color = color;
     if (typeof b.hoist === 'boolean') role.hoist = b.hoist;
     role.permissions = permissions;
+    audit(world, server.id, userId, 'role.update', {
+      targetType: 'role',
+      targetId: role.id,
+      extra: { name },
+    });
     announce(server);
     return roleView(role);
   });
@@ -147,6 +158,11 @@ export function roleRoutes(app: FastifyInstance, world: World): void {
       const channel = chat.channels.get(channelId);
       if (channel) channel.overwrites = channel.overwrites.filter((o) => o.roleId !== role.id);
     }
+    audit(world, server.id, userId, 'role.delete', {
+      targetType: 'role',
+      targetId: role.id,
+      extra: { name: role.name },
+    });
     announce(server);
     return { ok: true };
   });
@@ -156,6 +172,11 @@ export function roleRoutes(app: FastifyInstance, world: World): void {
     const role = roleOf(server, request);
     requireOutranks(server, userId, role);
     role.iconUrl = null;
+    audit(world, server.id, userId, 'role.icon', {
+      targetType: 'role',
+      targetId: role.id,
+      extra: { name: role.name },
+    });
     announce(server);
     return { ok: true };
   });
@@ -186,6 +207,7 @@ export function roleRoutes(app: FastifyInstance, world: World): void {
     roles.forEach((r, i) => {
       if (r) r.position = positions[i] ?? r.position;
     });
+    audit(world, server.id, userId, 'role.reorder');
     announce(server);
     return { ok: true };
   });

@@ -20,6 +20,7 @@ import {
 } from '../../media/upload_input';
 import { type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
+import { audit } from '../audit';
 import { requireOutranks } from '../roles';
 import { emojiName, expressionsRefused, requireRoomFor, stickerName } from './expressions';
 
@@ -270,6 +271,7 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): ServerMed
     const id = randomUUID();
     world.media.add('emojis', id, image);
     server.emojis.push({ id, name, animated: image.contentType === 'image/gif' });
+    audit(world, server.id, userId, 'emoji.create', { targetType: 'emoji', targetId: id, extra: { name } });
     announce(server);
     reply.code(201);
     return { id, name };
@@ -285,6 +287,11 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): ServerMed
     const id = chat.randomId('stk');
     world.media.add('stickers', id, image);
     server.stickers.push({ id, name, animated: image.contentType === 'image/gif', animation: 'none' });
+    audit(world, server.id, userId, 'sticker.create', {
+      targetType: 'sticker',
+      targetId: id,
+      extra: { name },
+    });
     announce(server);
     reply.code(201);
     return { id, name };
@@ -307,6 +314,11 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): ServerMed
     requireOutranks(server, userId, role);
     const { image } = incoming(request, server, userId, 'role-icon');
     role.iconUrl = storeImage(image);
+    audit(world, server.id, userId, 'role.icon', {
+      targetType: 'role',
+      targetId: role.id,
+      extra: { name: role.name },
+    });
     announce(server);
     return { iconUrl: role.iconUrl };
   });
@@ -318,6 +330,11 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): ServerMed
     if (!event) throw notFound('Evento não encontrado.');
     const { image } = incoming(request, server, userId, 'event-cover');
     event.coverUrl = storeImage(image);
+    audit(world, server.id, userId, 'event.update', {
+      targetType: 'event',
+      targetId: event.id,
+      extra: { name: event.name },
+    });
     announce(server);
     return { coverUrl: event.coverUrl };
   });

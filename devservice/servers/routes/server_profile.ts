@@ -9,6 +9,7 @@ import { badRequest, forbidden, notFound } from '../../errors';
 import { bodyFields, longerThan } from '../../input';
 import { type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
+import { audit } from '../audit';
 import {
   SERVER_DESCRIPTION_MAX,
   SERVER_NAME_MAX,
@@ -31,6 +32,7 @@ type Change = Partial<
     | 'rulesChannelId'
     | 'announcementsChannelId'
     | 'welcomeText'
+    | 'logMessages'
   >
 >;
 
@@ -119,6 +121,7 @@ export function serverProfileRoutes(app: FastifyInstance, world: World, media: S
         'A mensagem de boas-vindas precisa ser um texto.',
       );
     }
+    if (b.logMessages !== undefined) change.logMessages = flag(b.logMessages, 'logMessages');
     return change;
   };
 
@@ -129,7 +132,10 @@ export function serverProfileRoutes(app: FastifyInstance, world: World, media: S
 
   app.patch('/api/servers/:id', async (request) => {
     const { server, userId } = manager(request);
-    Object.assign(server, changeOf(server, request.body));
+    const change = changeOf(server, request.body);
+    Object.assign(server, change);
+    const extra = change.logMessages !== undefined ? { logMessages: change.logMessages } : {};
+    audit(world, server.id, userId, 'server.update', { extra: { name: server.name, ...extra } });
     announce(server);
     return chat.serverViews.serverDetailJson(server.id, userId);
   });
@@ -145,13 +151,15 @@ export function serverProfileRoutes(app: FastifyInstance, world: World, media: S
       const { image } = media.incoming(request, server, userId, kind);
       const url = media.storeImage(image);
       set(server, url);
+      audit(world, server.id, userId, kind === 'icon' ? 'server.icon' : 'server.banner');
       announce(server);
       return kind === 'icon' ? { iconUrl: url } : { bannerUrl: url };
     });
 
     app.delete(`/api/servers/:id/${kind}`, async (request) => {
-      const { server } = manager(request);
+      const { server, userId } = manager(request);
       set(server, null);
+      audit(world, server.id, userId, kind === 'icon' ? 'server.icon' : 'server.banner');
       announce(server);
       return { ok: true };
     });

@@ -105,10 +105,14 @@ it('closing the chooser chooses nothing', async () => {
 it('creates a public server from a template, keeping what was typed across "Trocar", and opens its first plain channel', async () => {
   const { world, user, dialog, done } = await chooser((w) => {
     w.fakes.api.on('POST', '/api/servers', detailJson('s5'));
+    w.fakes.api.on('GET', '/api/templates/builtin', [
+      { key: 'gamer', name: 'Jogos', description: 'Papo e partidas.', channelCount: 5 },
+    ]);
+    w.fakes.api.on('GET', '/api/templates/mine', []);
   });
   await user.click(within(dialog).getByRole('button', { name: /^Criar servidor/ }));
   let create = await screen.findByRole('dialog', { name: 'Criar servidor' });
-  await user.click(within(create).getByRole('radio', { name: /^Jogos/ }));
+  await user.click(await within(create).findByRole('button', { name: /^Jogos/ }));
   await user.click(within(create).getByRole('button', { name: 'Continuar' }));
   create = await screen.findByRole('dialog', { name: 'Criar servidor' });
   expect(within(create).getByText('Modelo: Jogos')).toBeTruthy();

@@ -236,6 +236,8 @@ export const dialogWidth = Object.freeze({
   shortcuts: 520,
   /** Who reacted to a post. */
   reactions: 400,
+  /** Naming a server template. */
+  templateName: 460,
   /** Editing a forum post's title and tags. */
   postEdit: 460,
   /** Opening a forum post. */
