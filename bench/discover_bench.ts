@@ -10,7 +10,7 @@ import { chromium, type Page } from '@playwright/test';
 import { startDevService } from '../devservice/server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
 import { bundlePage } from '../e2e/page_bundle';
-import { SEARCH_DELAY_MS } from '../src/ui/servers/discover_model';
+import { SEARCH_DELAY_MS } from '../src/ui/servers/directory/discover_model';
 import { median, printRow } from './stats';
 
 const SERVERS = 2000;

@@ -40,8 +40,7 @@ import { Icons } from '../tokens/icons';
 import { TalDensity } from '../tokens/tokens';
 import { EmptyState } from '../widgets/common/empty_state';
 import { ServerIcon } from '../widgets/common/server_icon';
-import styles from './discover.module.css';
-import { DiscoverServerCard, ServerCategoryTag, ServerCounts } from './discover_card';
+import { DiscoverServerCard, ServerCategoryTag, ServerCounts } from './directory/discover_card';
 import {
   type DiscoverJoin,
   DiscoverModel,
@@ -50,7 +49,8 @@ import {
   joinDiscoverServer,
   joinError,
   SEARCH_MAX,
-} from './discover_model';
+} from './directory/discover_model';
+import styles from './discover.module.css';
 
 export { ServerCategoryTag, serverCategories };
 

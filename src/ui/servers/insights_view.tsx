@@ -18,7 +18,7 @@ import { Icons } from '../tokens/icons';
 import { TalDensity } from '../tokens/tokens';
 import { Avatar } from '../widgets/common/avatar';
 import { RefreshButton } from '../widgets/common/refresh_button';
-import { type ReadoutRow, SeriesChart, useWidth } from './insight_charts';
+import { type ReadoutRow, SeriesChart, useWidth } from './insights/insight_charts';
 import {
   asSent,
   barScale,
@@ -47,7 +47,7 @@ import {
   topMembers,
   topScale,
   voiceItems,
-} from './insights_model';
+} from './insights/insights_model';
 import styles from './insights_view.module.css';
 import type { SettingsSectionBody } from './server_settings_model';
 

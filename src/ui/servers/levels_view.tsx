@@ -23,7 +23,6 @@ import { legibleOn, TalInk } from '../tokens/color';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { EmptyState } from '../widgets/common/empty_state';
-import styles from './levels_view.module.css';
 import {
   fmtLevelXp,
   fmtVoiceMinutes,
@@ -31,7 +30,8 @@ import {
   medalColor,
   messagesStat,
   rankRowLabel,
-} from './levels_view_model';
+} from './community/levels_view_model';
+import styles from './levels_view.module.css';
 
 /**
  * Opens the server's ranking: over the whole app on a phone (above the tabs), else in `navigator`

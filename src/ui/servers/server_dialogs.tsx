@@ -2,10 +2,11 @@
 // administration arrives some are stand-ins that open a titled dialog; creating and joining a
 // server live in `server_join`.
 
-import { showCreateChannel } from './channel_dialogs';
+import { showCreateChannel } from './channels/channel_dialogs';
 
-export { showEditChannel } from './channel_dialogs';
-export { showChannelMenu } from './channel_menu';
+export { showEditChannel } from './channels/channel_dialogs';
+export { showChannelMenu } from './channels/channel_menu';
+export { slowmodeLabel } from './channels/slowmode_label';
 export { showInviteDialog } from './invite_dialog';
 // The body limit and the card are for the other server dialogs and the settings screen.
 export {
@@ -19,6 +20,5 @@ export {
   showJoinByCode,
 } from './server_join';
 export { ServerMenuAnchor, showServerContextMenu, showServerMenu } from './server_menu';
-export { slowmodeLabel } from './slowmode_label';
 
 export { showCreateChannel };

@@ -2,7 +2,7 @@
 // time label, list and panel, and the expressions section of the server settings, in one place
 // for the screens that place them.
 
-export { fmtEventWhen, ServerEventsList, showServerEvents } from './server_events';
+export { fmtEventWhen, ServerEventsList, showServerEvents } from './events/server_events';
 export {
   baseName,
   pickServerImage,

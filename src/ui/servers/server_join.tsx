@@ -22,6 +22,7 @@ import { openHomeAfterJoin } from '../create/server_home';
 import { ProfileBanner } from '../settings/profile_editor';
 import { Icons } from '../tokens/icons';
 import { ServerIcon } from '../widgets/common/server_icon';
+import { TemplatePicker } from './community/template_picker';
 import { openDiscover, ServerCategoryField, ServerCategoryTag, ServerVisibilityPicker } from './discover';
 import styles from './server_join.module.css';
 import {
@@ -32,7 +33,6 @@ import {
   invitePreviewLines,
   previewCardCounts,
 } from './server_join_model';
-import { TemplatePicker } from './template_picker';
 
 // A flow started from a place that stays on screen (the rail, a shell tab) answers to the app itself.
 const onScreen: TalScope = { mounted: true };

@@ -33,7 +33,7 @@ import { ServerHomeScreen } from '../create/server_home';
 import { ServerStudioScreen } from '../create/studio';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
-import { showCreateChannel } from './channel_dialogs';
+import { showCreateChannel } from './channels/channel_dialogs';
 import { showInviteDialog } from './invite_dialog';
 import { openLeaderboard } from './levels_view';
 import { showNicknameDialog } from './nickname_dialog';

@@ -29,8 +29,8 @@ import { useSelected } from '../../hooks/use_selected';
 import { screenful } from '../../shell/list_sizes';
 import { usePalette } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
-import { showCreateChannel, showEditChannel } from '../channel_dialogs';
-import { moveChannel, moveToCategory, showChannelMenu } from '../channel_menu';
+import { showCreateChannel, showEditChannel } from '../channels/channel_dialogs';
+import { moveChannel, moveToCategory, showChannelMenu } from '../channels/channel_menu';
 import type { SettingsSectionBody } from '../server_settings_model';
 import styles from './channels_section.module.css';
 import {

@@ -10,7 +10,7 @@ import { Permission, type PermissionMask, permissionLabels } from '../../../core
 import type { ServerDetail } from '../../../core/models/server';
 import type { TalIconGlyph } from '../../components/display/tal_icon';
 import { Icons } from '../../tokens/icons';
-import { slowmodeLabel } from '../slowmode_label';
+import { slowmodeLabel } from '../channels/slowmode_label';
 import { withBit } from './roles_section_model';
 
 type Listing = Pick<ServerDetail, 'channels' | 'compareChannels'>;

@@ -19,10 +19,10 @@ import { TalSectionHeader } from '../../components/display/tal_section_header';
 import { useModel } from '../../hooks/use_model';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
+import { ServerSpecialChannels } from '../channels/special_channels';
 import { ServerCategoryField, ServerVisibilityPicker } from '../discover';
 import { ServerPreviewCard } from '../server_join';
 import type { SettingsSectionBody } from '../server_settings_model';
-import { ServerSpecialChannels } from '../special_channels';
 import styles from './overview_section.module.css';
 import {
   canSave,

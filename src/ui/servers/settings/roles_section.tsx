@@ -17,8 +17,8 @@ import { useModel } from '../../hooks/use_model';
 import { usePalette } from '../../theme/theme_context';
 import { legibleOn } from '../../tokens/color';
 import { Icons } from '../../tokens/icons';
-import { showRoleEditor } from '../role_editor';
 import type { SettingsSectionBody } from '../server_settings_model';
+import { showRoleEditor } from './role_editor';
 import styles from './roles_section.module.css';
 import {
   isLockedRole,
