@@ -101,7 +101,8 @@ export async function expectSignedInAs(page: Page, displayName: string): Promise
     return;
   }
   await page.getByRole('navigation', { name: 'Abas' }).getByRole('button', { name: 'Você' }).click();
-  await expect(page.getByText(displayName, { exact: true }).first()).toBeVisible();
+  // Other tabs stay mounted and may name the person too (a post of theirs in the feed).
+  await expect(page.getByText(displayName, { exact: true }).filter({ visible: true }).first()).toBeVisible();
 }
 
 /** "Sair da conta" (from "Ajustes" on a wide window, the "Você" tab on a phone), confirmed. */
