@@ -17,6 +17,7 @@ import { openStoryComposer, StoryBar } from '../social/story_bar';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { ServerIcon } from '../widgets/common/server_icon';
+import chip from './chip.module.css';
 import { openComposer } from './composer';
 import styles from './feed_view.module.css';
 import { PostList } from './post_list';
@@ -162,7 +163,7 @@ function FeedFilter({
           <button
             key={k.kind}
             type="button"
-            className={styles.chip}
+            className={chip.chip}
             aria-pressed={k.kind === kind}
             onClick={() => onKind(k.kind)}
           >
@@ -174,7 +175,7 @@ function FeedFilter({
         <fieldset className={styles.communities} aria-label="Comunidade">
           <button
             type="button"
-            className={styles.chip}
+            className={chip.chip}
             aria-pressed={community === null}
             onClick={() => onCommunity(null)}
           >
@@ -184,7 +185,7 @@ function FeedFilter({
             <button
               key={s.id}
               type="button"
-              className={styles.chip}
+              className={chip.chip}
               aria-pressed={community === s.id}
               onClick={() => onCommunity(s.id)}
             >

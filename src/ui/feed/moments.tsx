@@ -17,6 +17,7 @@ import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { OnMedia } from '../widgets/common/on_media';
+import chip from './chip.module.css';
 import { openComposer } from './composer';
 import styles from './moments.module.css';
 import { openPost } from './post_card';
@@ -63,7 +64,7 @@ export function MomentsView() {
         <button
           key={c.key ?? 'all'}
           type="button"
-          className={styles.chip}
+          className={chip.chip}
           aria-pressed={type === c.key}
           onClick={() => setType(c.key)}
         >
