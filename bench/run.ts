@@ -10,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const self = fileURLToPath(import.meta.url);
 const only = process.env.TALVORO_BENCH_FILE;
+const BENCH_LIMIT_MS = 20 * 60_000;
 
 if (only) {
   const mod = (await import(pathToFileURL(join(here, only)).href)) as { run?: () => Promise<void> };
@@ -27,7 +28,11 @@ if (only) {
     const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self], {
       stdio: 'inherit',
       env: { ...process.env, TALVORO_BENCH_FILE: file },
+      // A bench that hangs is stopped and counted as failed, so the others still run.
+      timeout: BENCH_LIMIT_MS,
+      killSignal: 'SIGKILL',
     });
+    if (result.signal !== null) console.log(`${file}: parado depois de ${BENCH_LIMIT_MS / 60_000} min`);
     if (result.status !== 0) failed += 1;
   }
   if (failed > 0) process.exit(1);
