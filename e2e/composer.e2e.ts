@@ -103,6 +103,8 @@ test.describe('on a desktop window', () => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: label }).click();
       await (await chooser).setFiles(file);
+      // The menu is gone before it is opened again, so only one holds the entries.
+      await expect(page.getByRole('button', { name: label })).toHaveCount(0);
     }
     await expect(pane.getByRole('progressbar')).toHaveCount(2);
     await pane.getByRole('button', { name: 'Enviar' }).click();
