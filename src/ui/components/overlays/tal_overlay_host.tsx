@@ -195,7 +195,7 @@ function RouteFrame({ route, active }: { route: RouteEntry; active: boolean }) {
   };
   return (
     <OverlayRouteContext.Provider value={route}>
-      {/* Its key handler keeps Tab inside the overlay. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps Tab inside the overlay */}
       <div
         ref={frame}
         className={
@@ -209,8 +209,6 @@ function RouteFrame({ route, active }: { route: RouteEntry; active: boolean }) {
         }
         data-phase={phase}
         inert={!active}
-        // A closing overlay is only a picture fading out: assistive technology no longer sees it.
-        aria-hidden={route.closing || undefined}
         onKeyDown={onKeyDown}
         onPointerDownCapture={() => guard.current?.down()}
         onClickCapture={(e) => {
