@@ -81,7 +81,8 @@ for (const [size, viewport] of sizes) {
       const withEmoji = brunoPane.getByRole('article', { name: /^Bruno Lima, / }).last();
       await expect(withEmoji.getByRole('img', { name: ':gato_feliz:' })).toBeVisible();
 
-      // His picker stays open on the stickers while Carla adds one.
+      // His picker stays open on the stickers while Carla adds one (once the last one has gone).
+      await expect(picker(bruno)).toHaveCount(0);
       await brunoPane.getByRole('button', { name: 'Emojis e figurinhas' }).click();
       await picker(bruno).getByRole('tab', { name: 'Figurinhas' }).click();
       await expect(picker(bruno).getByRole('heading', { name: CLUB })).toHaveCount(0);
