@@ -19,7 +19,7 @@ import { TalSectionHeader } from '../../components/display/tal_section_header';
 import { useModel } from '../../hooks/use_model';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
-import { ServerSpecialChannels } from '../channels/special_channels';
+import { ServerSpecialChannels } from '../channels/featured_channels';
 import { ServerCategoryField, ServerVisibilityPicker } from '../discover';
 import { ServerPreviewCard } from '../server_join';
 import type { SettingsSectionBody } from '../server_settings_model';

@@ -17,7 +17,7 @@ import { TalSectionHeader } from '../../components/display/tal_section_header';
 import { useStore } from '../../hooks/use_store';
 import { runAndReload } from '../server_images';
 import { followed, textChannels } from '../settings/overview_section_model';
-import styles from './special_channels.module.css';
+import styles from './featured_channels.module.css';
 
 const WELCOME_TEXT_MAX = 300;
 
