@@ -1,4 +1,4 @@
-// Writes the emoji catalogue's data, src/core/emoji_table.generated.ts: the nine categories in
+// Writes the emoji catalogue's data, src/core/emoji/emoji_table.generated.ts: the nine categories in
 // display order, each entry with up to six Portuguese keywords taken from the CLDR annotations of
 // emojibase-data (pt), folded like search queries. The hand-chosen keywords in `overrides` win;
 // they keep the picker's searches sharp where the annotations are loose. Run with
@@ -8,9 +8,16 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import annotations from 'emojibase-data/pt/data.json' with { type: 'json' };
-import { foldEmojiQuery } from '../src/core/emoji_fold.ts';
+import { foldEmojiQuery } from '../src/core/emoji/emoji_fold.ts';
 
-const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'core', 'emoji_table.generated.ts');
+const target = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'src',
+  'core',
+  'emoji',
+  'emoji_table.generated.ts',
+);
 
 const categories = [
   ['rostos', 'Carinhas', '😀'],

@@ -2,8 +2,8 @@
 // keywords. The data stays in its compact text form until the first call, so the picker's module
 // costs little to load and nothing to parse until someone opens it.
 
-import { foldEmojiQuery } from './emoji_fold';
-import { emojiSources } from './emoji_table.generated';
+import { foldEmojiQuery } from './emoji/emoji_fold';
+import { emojiSources } from './emoji/emoji_table.generated';
 
 export { foldEmojiQuery };
 

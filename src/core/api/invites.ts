@@ -1,8 +1,8 @@
 // Invitations as anyone may see them, before or after signing in.
 
 import { type Api, ApiError, apiPath } from '../api';
-import { invalidInviteText, usableInviteCode } from '../invite_code';
 import { isObject, type JsonMap } from '../models/json';
+import { invalidInviteText, usableInviteCode } from '../text/invite_code';
 import { objectReply, readReply } from './reply';
 
 /** The preview of an invitation, with the reply's own key names; absent members are null. */

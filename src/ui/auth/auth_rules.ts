@@ -3,7 +3,7 @@
 // and where the flow goes afterwards.
 
 import type { InvitePreview } from '../../core/api/invites';
-import { countText } from '../../core/count_text';
+import { countText } from '../../core/text/count_text';
 
 export type AuthPage = 'login' | 'register' | 'forgot' | 'reset';
 

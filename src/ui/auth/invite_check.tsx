@@ -1,8 +1,8 @@
 // "Tenho um convite": a signed-out user looks at an invitation and keeps it until sign-in.
 
 import { getInvite } from '../../core/api/invites';
-import { invalidInviteText, inviteCodeFrom } from '../../core/invite_code';
 import type { Session } from '../../core/session';
+import { invalidInviteText, inviteCodeFrom } from '../../core/text/invite_code';
 import { promptText, showError, type TalScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { showTalDialog, showTalToast } from '../components/overlays/overlays';

@@ -19,10 +19,10 @@ import { Avatar } from '../widgets/common/avatar';
 import { OnMedia } from '../widgets/common/on_media';
 import chip from './chip.module.css';
 import { openComposer } from './composer';
+import { SocialImage } from './media/social_image';
 import styles from './moments.module.css';
 import { openPost } from './post_card';
 import { PostList, PostListBleed } from './post_list';
-import { SocialImage } from './social_image';
 import { useSocialPlace } from './social_widgets';
 
 /** Whether a newly created post joins the moments of the chosen type (null: every type). */

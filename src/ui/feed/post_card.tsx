@@ -48,7 +48,7 @@ import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { ServerIcon } from '../widgets/common/server_icon';
 import { AudiencePicker, CategoryPicker, openComposer } from './composer';
-import { MediaGrid } from './media_grid';
+import { MediaGrid } from './media/media_grid';
 import styles from './post_card.module.css';
 import {
   actionLooks,

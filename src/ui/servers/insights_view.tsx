@@ -4,7 +4,7 @@
 
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { getServerInsights } from '../../core/api/server_admin/server_insights';
-import { fmtCount, fmtMinutes } from '../../core/stat_format';
+import { fmtCount, fmtMinutes } from '../../core/text/stat_format';
 import { appStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { TalButton } from '../components/controls/tal_button';

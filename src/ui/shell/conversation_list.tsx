@@ -3,9 +3,9 @@
 
 import { memo, useCallback, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { countText } from '../../core/count_text';
 import { type Conversation, conversationName } from '../../core/models/conversation';
 import type { GroupInvitation } from '../../core/models/user';
+import { countText } from '../../core/text/count_text';
 import { fmtShort } from '../../core/util';
 import {
   appStoreProvider,

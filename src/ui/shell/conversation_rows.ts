@@ -1,8 +1,8 @@
 // What the conversation list shows, decided without drawing: the search match, the preview of the
 // last message and the spoken labels.
 
-import { countText } from '../../core/count_text';
 import type { Conversation } from '../../core/models/conversation';
+import { countText } from '../../core/text/count_text';
 import { shortenMentions } from '../chat/timeline/message_text';
 
 /** An empty query matches all; else the name or a recipient's username, ignoring case. */

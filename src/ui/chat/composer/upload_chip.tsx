@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { revealBidiControls } from '../../../core/bidi_controls';
+import { revealBidiControls } from '../../../core/text/bidi_controls';
 import { fmtBytes } from '../../../core/util';
 import { TalFocusRing } from '../../components/controls/tal_focus_ring';
 import { TalPressable } from '../../components/controls/tal_pressable';

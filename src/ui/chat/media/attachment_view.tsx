@@ -5,8 +5,8 @@
 // off as another type of file.
 
 import { useState, useSyncExternalStore } from 'react';
-import { revealBidiControls } from '../../../core/bidi_controls';
 import type { Attachment } from '../../../core/models/message';
+import { revealBidiControls } from '../../../core/text/bidi_controls';
 import { fmtBytes } from '../../../core/util';
 import { servicesProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';

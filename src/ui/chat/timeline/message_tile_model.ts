@@ -1,9 +1,9 @@
 // What one timeline row shows and offers, worked out from the message and the signed-in user
 // alone, so the row component only draws and the rules can be checked without a DOM.
 
-import { countText } from '../../../core/count_text';
 import { isObject } from '../../../core/models/json';
 import { type Message, type ReplyRef, SendState } from '../../../core/models/message';
+import { countText } from '../../../core/text/count_text';
 import { fmtStamp, fmtTime, parseDateOrNull } from '../../../core/util';
 import { type Color, legibleOn } from '../../tokens/color';
 import { Icons } from '../../tokens/icons';

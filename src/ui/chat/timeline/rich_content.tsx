@@ -5,7 +5,7 @@
 
 import { type ReactNode, useState } from 'react';
 import { emojiImagePath } from '../../../core/api/media';
-import { revealBidiControls } from '../../../core/bidi_controls';
+import { revealBidiControls } from '../../../core/text/bidi_controls';
 import { GifPlayback } from '../../widgets/common/gif_playback';
 import { useMediaSettings } from '../../widgets/common/media_context';
 import { useStillFrame } from '../../widgets/common/still_frame';

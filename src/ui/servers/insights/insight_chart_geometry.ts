@@ -2,7 +2,7 @@
 // the labels, the columns and the line, the pick and its read-out. The painter draws exactly the
 // scene built here and decides nothing of its own, so the geometry is tested without a canvas.
 
-import { fmtCount } from '../../../core/stat_format';
+import { fmtCount } from '../../../core/text/stat_format';
 
 export type ChartKind = 'line' | 'columns' | 'diverging';
 

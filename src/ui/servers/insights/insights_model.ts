@@ -7,7 +7,7 @@ import { Api, type ApiError } from '../../../core/api';
 import { Observable } from '../../../core/base/observable';
 import { isObject, type JsonMap } from '../../../core/models/json';
 import { UserLite } from '../../../core/models/user';
-import { fmtCount, fmtMinutes, roundHalfAway } from '../../../core/stat_format';
+import { fmtCount, fmtMinutes, roundHalfAway } from '../../../core/text/stat_format';
 import type { TalIconGlyph } from '../../components/display/tal_icon';
 import { Icons } from '../../tokens/icons';
 

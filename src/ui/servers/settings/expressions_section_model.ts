@@ -3,7 +3,7 @@
 // kept here: every write reloads the server and the section draws the detail it is given.
 
 import { Observable } from '../../../core/base/observable';
-import { emojiNameFrom } from '../../../core/emoji_name';
+import { emojiNameFrom } from '../../../core/emoji/emoji_name';
 import type { ServerEmoji, ServerSticker } from '../../../core/models/server';
 import type { PromptOptions } from '../../components/app_helpers';
 import { baseName, type PickedServerImage } from '../server_images';

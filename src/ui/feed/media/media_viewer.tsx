@@ -2,10 +2,10 @@
 // changed by a swipe, the arrow keys or nothing else; Escape and "Fechar" close it.
 
 import { type PointerEvent, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import type { SocialMedia } from '../../core/social/social_media';
-import { showTalPage } from '../components/overlays/overlays';
-import { Icons } from '../tokens/icons';
-import { OnMedia } from '../widgets/common/on_media';
+import type { SocialMedia } from '../../../core/social/social_media';
+import { showTalPage } from '../../components/overlays/overlays';
+import { Icons } from '../../tokens/icons';
+import { OnMedia } from '../../widgets/common/on_media';
 import { MediaIconButton } from './media_icon_button';
 import styles from './media_viewer.module.css';
 import { SocialImage } from './social_image';

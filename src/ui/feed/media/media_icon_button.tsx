@@ -1,8 +1,8 @@
 // The round white-icon button drawn over photos and videos (the viewer's close, the video strip,
 // the story screens): a scrim disc when filled, clear otherwise, lighter while hovered or pressed.
 
-import { TalIcon } from '../components/display/tal_icon';
-import { TalTooltip } from '../components/overlays/tal_tooltip';
+import { TalIcon } from '../../components/display/tal_icon';
+import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import styles from './media_icon_button.module.css';
 
 export function MediaIconButton({

@@ -4,8 +4,8 @@
 // drawn on a canvas as the chat's stills are.
 
 import { useEffect, useState } from 'react';
-import { firstFrame, mayAnimate } from '../widgets/common/first_frame';
-import { useMediaStill } from '../widgets/common/gif_playback';
+import { firstFrame, mayAnimate } from '../../widgets/common/first_frame';
+import { useMediaStill } from '../../widgets/common/gif_playback';
 
 export interface StillDeps {
   decoder: typeof ImageDecoder | undefined;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Frame } from '../../../test/support/component_helpers';
-import { SocialMedia } from '../../core/social/social_media';
+import { Frame } from '../../../../test/support/component_helpers';
+import { SocialMedia } from '../../../core/social/social_media';
 import { SocialVideo } from './social_video';
 
 const clip = new SocialMedia('v1', 'video', 'https://cdn.example/v1.webm', null, 640, 360, 4000);

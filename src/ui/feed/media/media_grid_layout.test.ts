@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SocialMedia } from '../../core/social/social_media';
+import { SocialMedia } from '../../../core/social/social_media';
 import { gridLayout, singleRatio } from './media_grid_layout';
 
 const photo = (i: number, w: number | null = 800, h: number | null = 600) =>

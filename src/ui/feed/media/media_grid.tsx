@@ -1,9 +1,9 @@
 // A post's photos and videos: one video inline, one photo at its own ratio, or a grid of up to
 // four tiles with "+N" for the rest. A tile opens the viewer at its item.
 
-import type { SocialMedia } from '../../core/social/social_media';
-import { TalIcon } from '../components/display/tal_icon';
-import { Icons } from '../tokens/icons';
+import type { SocialMedia } from '../../../core/social/social_media';
+import { TalIcon } from '../../components/display/tal_icon';
+import { Icons } from '../../tokens/icons';
 import styles from './media_grid.module.css';
 import { gridLayout } from './media_grid_layout';
 import { openMediaViewer } from './media_viewer';

@@ -1,7 +1,7 @@
 // How a post's media are laid out: nothing, one video, one picture at its own ratio (kept between
 // 0.6 and 2.2), or up to four tiles with "+N" for the rest on the last one.
 
-import type { SocialMedia } from '../../core/social/social_media';
+import type { SocialMedia } from '../../../core/social/social_media';
 
 export type GridShape = 'none' | 'video' | 'single' | 'two' | 'three' | 'four';
 

@@ -3,14 +3,14 @@
 // that is dragged or moved with the arrow keys to seek, the length and the sound switch.
 
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
-import type { SocialMedia } from '../../core/social/social_media';
-import { fmtDuration } from '../../core/util';
-import { TalIcon } from '../components/display/tal_icon';
-import { TalSpinner } from '../components/display/tal_spinner';
-import { TalTooltip } from '../components/overlays/tal_tooltip';
-import { Icons } from '../tokens/icons';
-import { useMediaSettings } from '../widgets/common/media_context';
-import { OnMedia } from '../widgets/common/on_media';
+import type { SocialMedia } from '../../../core/social/social_media';
+import { fmtDuration } from '../../../core/util';
+import { TalIcon } from '../../components/display/tal_icon';
+import { TalSpinner } from '../../components/display/tal_spinner';
+import { TalTooltip } from '../../components/overlays/tal_tooltip';
+import { Icons } from '../../tokens/icons';
+import { useMediaSettings } from '../../widgets/common/media_context';
+import { OnMedia } from '../../widgets/common/on_media';
 import { MediaIconButton } from './media_icon_button';
 import { mediaAddress, SocialImage } from './social_image';
 import styles from './social_video.module.css';
