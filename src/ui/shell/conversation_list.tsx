@@ -38,7 +38,7 @@ import {
   type RowMarks,
   rowMarks,
 } from './conversation_rows';
-import { LIST_ROW_PX, screenful } from './list_sizes';
+import { CONVERSATIONS_CHROME_PX, LIST_ROW_PX, screenful, useGrowingOverscan } from './list_sizes';
 
 export interface ConversationListProps {
   onOpen: (conversationId: string) => void;
@@ -48,8 +48,8 @@ export interface ConversationListProps {
 }
 
 // A thousand conversations are common: only the rows near the viewport are built, the first
-// screenful of them in the very first frame, and rows just outside are kept ready so Tab and the
-// wheel never reach an empty stretch.
+// screenful of them in the very first frame, and rows just outside, built in the idle moments
+// after it, are kept ready so Tab and the wheel never reach an empty stretch.
 const OVERSCAN_PX = 480;
 
 type Item = { kind: 'row'; conversation: Conversation } | { kind: 'requests'; count: number };
@@ -79,7 +79,8 @@ export function ConversationList({ onOpen, onFriends, friendsSelected }: Convers
   const open = useCallback((id: string) => openRef.current(id), []);
   // Held by the list, so the search text outlives any redraw of the rows above the scroller.
   const field = useOwnController(undefined);
-  const [firstRows] = useState(() => screenful(LIST_ROW_PX));
+  const [firstRows] = useState(() => screenful(LIST_ROW_PX, CONVERSATIONS_CHROME_PX));
+  const overscan = useGrowingOverscan(OVERSCAN_PX);
 
   const items: Item[] = [];
   const requests: Item[] = [];
@@ -112,7 +113,7 @@ export function ConversationList({ onOpen, onFriends, friendsSelected }: Convers
         components={virtuosoParts}
         defaultItemHeight={LIST_ROW_PX}
         initialItemCount={Math.min(items.length, firstRows)}
-        increaseViewportBy={OVERSCAN_PX}
+        increaseViewportBy={overscan}
         computeItemKey={(_, item) => (item.kind === 'row' ? item.conversation.id : 'requests')}
         itemContent={(_, item) =>
           item.kind === 'row' ? (

@@ -48,7 +48,7 @@ import { ChannelList } from './channel_list';
 import { ConversationList } from './conversation_list';
 import styles from './desktop_shell.module.css';
 import { FirstSteps } from './first_steps';
-import { RAIL_ITEM_PX, screenful } from './list_sizes';
+import { RAIL_FIXED_PX, RAIL_ITEM_PX, screenful, useGrowingOverscan } from './list_sizes';
 import { contentFor, homeCount, inCall, openServer, type Content as ShellContent } from './shell_rules';
 import { installShortcuts } from './shortcuts';
 import { showShortcutsDialog } from './shortcuts_dialog';
@@ -260,8 +260,9 @@ function FixedRailItems() {
 }
 
 // Hundreds of servers are common: only the items near the viewport are built, the first
-// screenful of them in the very first frame, and items just outside are kept ready so Tab, the
-// wheel and a focused item scrolled into view never reach an empty stretch. Every item has the
+// screenful of them in the very first frame, and items just outside, built in the idle moments
+// after it, are kept ready so Tab, the wheel and a focused item scrolled into view never reach an
+// empty stretch. Every item has the
 // same height, so the rail never measures them.
 const RAIL_OVERSCAN_PX = 480;
 
@@ -305,7 +306,8 @@ function ServerRailList() {
   }, [selectedAt]);
   // Before the rail has measured anything, the first view itself starts at a current server
   // that the first screenful would not show.
-  const [firstItems] = useState(() => screenful(RAIL_ITEM_PX));
+  const [firstItems] = useState(() => screenful(RAIL_ITEM_PX, RAIL_FIXED_PX));
+  const overscan = useGrowingOverscan(RAIL_OVERSCAN_PX);
   const [firstIndex] = useState(() =>
     selectedAt >= firstItems ? { index: selectedAt, align: 'center' as const } : 0,
   );
@@ -323,7 +325,7 @@ function ServerRailList() {
       fixedItemHeight={RAIL_ITEM_PX}
       initialItemCount={Math.min(entries.length, firstItems)}
       initialTopMostItemIndex={firstIndex}
-      increaseViewportBy={RAIL_OVERSCAN_PX}
+      increaseViewportBy={overscan}
       computeItemKey={(_, entry) => (typeof entry === 'string' ? entry : entry.id)}
       itemContent={(_, entry, c) => <RailEntryItem entry={entry} context={c} />}
     />

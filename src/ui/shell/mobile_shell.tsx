@@ -58,7 +58,7 @@ import { StatusDot } from '../widgets/common/status_dot';
 import { ChannelList } from './channel_list';
 import { ConversationList } from './conversation_list';
 import { FirstSteps } from './first_steps';
-import { SERVER_ROW_PX, screenful } from './list_sizes';
+import { SERVER_ROW_PX, screenful, useGrowingOverscan } from './list_sizes';
 import { setOpenChatOnMobile } from './mobile_chat_slot';
 import styles from './mobile_shell.module.css';
 import { chatOnScreen, homeCount, openServer as openRule, serverMentions } from './shell_rules';
@@ -456,6 +456,7 @@ function ServersTab({ actions }: { actions: Actions }) {
   useStore(app.serverList);
   useStore(app.muteList);
   const [firstRows] = useState(() => screenful(SERVER_ROW_PX));
+  const overscan = useGrowingOverscan(OVERSCAN_PX);
   const openServer = (serverId: string) =>
     void openRule(app, nav, services.prefs, serverId, {
       // Nav keeps its remembered channel: a channel opens here only when the user picks one.
@@ -503,7 +504,7 @@ function ServersTab({ actions }: { actions: Actions }) {
           components={serverListParts}
           defaultItemHeight={SERVER_ROW_PX}
           initialItemCount={Math.min(app.servers.length, firstRows)}
-          increaseViewportBy={OVERSCAN_PX}
+          increaseViewportBy={overscan}
           computeItemKey={(_, s) => s.id}
           itemContent={(_, s) => {
             const muted = app.mutes.has(s.id);
@@ -526,7 +527,8 @@ function ServersTab({ actions }: { actions: Actions }) {
 }
 
 // Only the rows near the viewport are built (an account may be in hundreds of servers), the first
-// screenful in the very first frame, and rows just outside are kept ready for Tab and the wheel.
+// screenful in the very first frame, and rows just outside, built in the idle moments after it,
+// are kept ready for Tab and the wheel.
 const OVERSCAN_PX = 480;
 
 function ServerListHead({ context }: { context: { refresh: () => Promise<void> } }) {
