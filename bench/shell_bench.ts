@@ -1,9 +1,10 @@
 // The shells in Chromium against a local service, over an account in 100 servers and 1,000
 // conversations (made through /__dev/big-account), at 1280 × 800. Figures beside their targets:
-// a reload with a stored session to the shell painted with its lists (median of 10), at full
-// speed and at 4× CPU (CDP throttling) with when the session was ready and the bootstrap's
-// request left, the longest main-thread task of each reload (from a Chromium trace) and the tasks
-// over 50 ms from the bootstrap's reply on (as the page counts them); switching between two loaded
+// a reload with a stored session and the HTTP cache of the earlier loads, to the shell painted
+// with its lists (median of 10), at full speed and at 4× CPU (CDP throttling) with when the
+// session was ready and the bootstrap's request left and the tasks over 50 ms from the bootstrap's
+// reply on (as the page counts them); then the longest main-thread task of each of 10 more
+// reloads at 4×, from a Chromium trace (kept apart: tracing slows the page); switching between two loaded
 // channels, click to the new timeline painted (median of 10);
 // the longest main-thread task while 1,000 realtime messages arrive over 200 channels, then over
 // 200 conversations with their list on screen; and last the reload again once the account has
@@ -12,7 +13,17 @@
 // `npx tsx bench/shell_bench.ts [--no-build] [--dir <folder>]` runs it alone.
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
-import { benchPage, buildApp, cliOptions, devPost, requireBuilds, signInAsAna, withBrowser } from './browser';
+import { chromiumArgs } from '../e2e/chromium_path';
+import {
+  buildApp,
+  cliOptions,
+  devPost,
+  noWebHostArg,
+  pointPageAt,
+  requireBuilds,
+  signInAsAna,
+  withBrowser,
+} from './browser';
 import { median, printTargets } from './stats';
 
 const RUNS = 10;
@@ -23,9 +34,10 @@ const CONVERSATIONS = 1000;
 const BIG_SERVERS = 500;
 const BIG_CONVERSATIONS = 5000;
 const CPU_SLOWDOWN = 4;
-// The rail and the conversation list count as painted once a screenful of each is drawn.
+// The rail and the conversation list count as painted once a screenful of each is drawn: eight
+// servers, and the friends button with the eight rows an 800 px high window shows.
 const RAIL_SHOWN = 8;
-const ROWS_SHOWN = 10;
+const ROWS_SHOWN = 9;
 const BURST = 1000;
 const BURST_CHANNELS = 200;
 
@@ -124,12 +136,10 @@ async function reloads(page: Page, runs: number, trace: boolean): Promise<Reload
         () => performance.getEntriesByName('talvoro:account-ready')[0]?.startTime ?? Number.NaN,
       ),
     );
-    if (trace) {
-      // What the shell does right after its first frame belongs to the reload too.
-      await page.waitForTimeout(500);
-      out.longest.push(longestTask(await browser.stopTracing()));
-      out.lateLong.push(await longTasksAfterReply(page));
-    }
+    // What the shell does right after its first frame belongs to the reload too.
+    await page.waitForTimeout(500);
+    out.lateLong.push(await longTasksAfterReply(page));
+    if (trace) out.longest.push(longestTask(await browser.stopTracing()));
   }
   return out;
 }
@@ -226,99 +236,111 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
   const dir = options.dir ?? OUT_DIR;
   if (options.build ?? true) buildApp(dir);
   requireBuilds(dir);
-  await withBrowser({ service: { staticDir: dir } }, async (service, browser) => {
-    const dev = async (path: string, body: object) =>
-      (await devPost(service.url, path, body)).json() as Promise<Record<string, unknown>>;
-    const seeded = await dev('/__dev/big-account', { servers: SERVERS, conversations: CONVERSATIONS });
-    const channelIds = seeded.channelIds as string[];
+  await withBrowser(
+    { service: { staticDir: dir }, args: [...chromiumArgs, noWebHostArg] },
+    async (service, browser) => {
+      const dev = async (path: string, body: object) =>
+        (await devPost(service.url, path, body)).json() as Promise<Record<string, unknown>>;
+      const seeded = await dev('/__dev/big-account', { servers: SERVERS, conversations: CONVERSATIONS });
+      const channelIds = seeded.channelIds as string[];
 
-    const { context, page } = await benchPage(browser, service.url);
-    // The functions passed to the page are compiled with their names kept, through this helper.
-    await page.addInitScript('window.__name = (f) => f;');
-    await page.addInitScript(WATCH_LONG_TASKS);
-    await signInAsAna(page, service.url, service.world.settings.password);
-    await listsPainted(page);
+      // Not routed, so the page keeps its HTTP cache across reloads as a device does.
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const page = await context.newPage();
+      await pointPageAt(page, service.url);
+      // The functions passed to the page are compiled with their names kept, through this helper.
+      await page.addInitScript('window.__name = (f) => f;');
+      await page.addInitScript(WATCH_LONG_TASKS);
+      await signInAsAna(page, service.url, service.world.settings.password);
+      await listsPainted(page);
 
-    const full = await reloads(page, RUNS, false);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const slow = await reloads(page, RUNS, true);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const full = await reloads(page, RUNS, false);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      // Timed untraced: tracing the renderer slows it down by more than the figure's margin.
+      const slow = await reloads(page, RUNS, false);
+      const traced = await reloads(page, RUNS, true);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    await page
-      .getByRole('navigation', { name: 'Servidores' })
-      .getByRole('button', { name: 'Servidor 1', exact: true })
-      .click();
-    await page.getByRole('region', { name: '#geral' }).waitFor();
-    await switchTo(page, 'conversa');
-    await switchTo(page, 'geral');
-    const switching: number[] = [];
-    for (let i = 0; i < RUNS; i++) switching.push(await switchTo(page, i % 2 === 0 ? 'conversa' : 'geral'));
+      await page
+        .getByRole('navigation', { name: 'Servidores' })
+        .getByRole('button', { name: 'Servidor 1', exact: true })
+        .click();
+      await page.getByRole('region', { name: '#geral' }).waitFor();
+      await switchTo(page, 'conversa');
+      await switchTo(page, 'geral');
+      const switching: number[] = [];
+      for (let i = 0; i < RUNS; i++) switching.push(await switchTo(page, i % 2 === 0 ? 'conversa' : 'geral'));
 
-    // Over the server channels, most of them in servers not loaded yet.
-    const inChannels = await burst(page, channelIds, dev);
+      // Over the server channels, most of them in servers not loaded yet.
+      const inChannels = await burst(page, channelIds, dev);
 
-    // Over the conversations, their list on screen and the first of them open.
-    await page
-      .getByRole('navigation', { name: 'Servidores' })
-      .getByRole('button', { name: /^Conversas/ })
-      .click();
-    await page
-      .getByRole('navigation', { name: 'Conversas' })
-      .getByRole('button', { name: /^Grupo 1(,|$)/ })
-      .click();
-    await page
-      .getByRole('region', { name: /^Grupo 1\b/ })
-      .first()
-      .waitFor();
-    const inConversations = await burst(page, seeded.conversationIds as string[], dev);
+      // Over the conversations, their list on screen and the first of them open.
+      await page
+        .getByRole('navigation', { name: 'Servidores' })
+        .getByRole('button', { name: /^Conversas/ })
+        .click();
+      await page
+        .getByRole('navigation', { name: 'Conversas' })
+        .getByRole('button', { name: /^Grupo 1(,|$)/ })
+        .click();
+      await page
+        .getByRole('region', { name: /^Grupo 1\b/ })
+        .first()
+        .waitFor();
+      const inConversations = await burst(page, seeded.conversationIds as string[], dev);
 
-    await dev('/__dev/big-account', { servers: BIG_SERVERS, conversations: BIG_CONVERSATIONS });
-    const big = await reloads(page, RUNS, false);
-    await context.close();
+      await dev('/__dev/big-account', { servers: BIG_SERVERS, conversations: BIG_CONVERSATIONS });
+      const big = await reloads(page, RUNS, false);
+      await context.close();
 
-    const ms = (x: number) => `${x.toFixed(0)} ms`;
-    const lines: Array<[string, string, string]> = [
-      ['reload with stored session to the shell painted', ms(median(full.paint)), `< ${PAINT_TARGET_MS} ms`],
-      ['of which to the account-ready mark (shell committed)', ms(median(full.loaded)), 'none'],
-      [`the same at ${CPU_SLOWDOWN}× CPU`, ms(median(slow.paint)), `< ${PAINT_TARGET_MS} ms`],
-      ['of which to the session-ready mark', ms(median(slow.session)), 'none'],
-      ['of which to the bootstrap request sent', ms(median(slow.sent)), 'none'],
-      ['of which to the account-ready mark', ms(median(slow.loaded)), 'none'],
-      ['longest task of the reload, launch included', ms(median(slow.longest)), 'none'],
-      [
-        'tasks over 50 ms from the bootstrap reply on',
-        String(median(slow.lateLong.map((tasks) => tasks.length))),
-        '0',
-      ],
-      [
-        'longest of them (0 when none)',
-        ms(median(slow.lateLong.map((tasks) => Math.max(0, ...tasks)))),
-        `<= ${LONG_TASK_TARGET_MS} ms`,
-      ],
-      ['switching between two loaded channels', ms(median(switching)), `< ${SWITCH_TARGET_MS} ms`],
-      [
-        `longest task, ${BURST} messages over ${BURST_CHANNELS} channels`,
-        ms(inChannels.longest),
-        `<= ${LONG_TASK_TARGET_MS} ms`,
-      ],
-      ['tasks over 50 ms in it, as the page counts them', String(inChannels.longTasks), 'none'],
-      [
-        `the same over ${BURST_CHANNELS} conversations, the list open`,
-        ms(inConversations.longest),
-        `<= ${LONG_TASK_TARGET_MS} ms`,
-      ],
-      ['tasks over 50 ms in it, as the page counts them', String(inConversations.longTasks), 'none'],
-      [
-        `reload, ${BIG_SERVERS} servers and ${BIG_CONVERSATIONS} conversations, 1× CPU`,
-        ms(median(big.paint)),
-        `< ${PAINT_TARGET_MS} ms`,
-      ],
-      ['of which to the account-ready mark', ms(median(big.loaded)), 'none'],
-    ];
-    console.log(`${SERVERS} servers, ${CONVERSATIONS} conversations unless told; medians of ${RUNS} runs`);
-    printTargets(lines, 'none', 56, 8);
-  });
+      const ms = (x: number) => `${x.toFixed(0)} ms`;
+      const lines: Array<[string, string, string]> = [
+        [
+          'reload with stored session to the shell painted',
+          ms(median(full.paint)),
+          `< ${PAINT_TARGET_MS} ms`,
+        ],
+        ['of which to the account-ready mark (shell committed)', ms(median(full.loaded)), 'none'],
+        [`the same at ${CPU_SLOWDOWN}× CPU`, ms(median(slow.paint)), `< ${PAINT_TARGET_MS} ms`],
+        ['of which to the session-ready mark', ms(median(slow.session)), 'none'],
+        ['of which to the bootstrap request sent', ms(median(slow.sent)), 'none'],
+        ['of which to the account-ready mark', ms(median(slow.loaded)), 'none'],
+        ['longest task of the reload, launch included', ms(median(traced.longest)), 'none'],
+        [
+          'tasks over 50 ms from the bootstrap reply on',
+          String(median(slow.lateLong.map((tasks) => tasks.length))),
+          '0',
+        ],
+        [
+          'longest of them (0 when none)',
+          ms(median(slow.lateLong.map((tasks) => Math.max(0, ...tasks)))),
+          `<= ${LONG_TASK_TARGET_MS} ms`,
+        ],
+        ['switching between two loaded channels', ms(median(switching)), `< ${SWITCH_TARGET_MS} ms`],
+        [
+          `longest task, ${BURST} messages over ${BURST_CHANNELS} channels`,
+          ms(inChannels.longest),
+          `<= ${LONG_TASK_TARGET_MS} ms`,
+        ],
+        ['tasks over 50 ms in it, as the page counts them', String(inChannels.longTasks), 'none'],
+        [
+          `the same over ${BURST_CHANNELS} conversations, the list open`,
+          ms(inConversations.longest),
+          `<= ${LONG_TASK_TARGET_MS} ms`,
+        ],
+        ['tasks over 50 ms in it, as the page counts them', String(inConversations.longTasks), 'none'],
+        [
+          `reload, ${BIG_SERVERS} servers and ${BIG_CONVERSATIONS} conversations, 1× CPU`,
+          ms(median(big.paint)),
+          `< ${PAINT_TARGET_MS} ms`,
+        ],
+        ['of which to the account-ready mark', ms(median(big.loaded)), 'none'],
+      ];
+      console.log(`${SERVERS} servers, ${CONVERSATIONS} conversations unless told; medians of ${RUNS} runs`);
+      printTargets(lines, 'none', 56, 8);
+    },
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
