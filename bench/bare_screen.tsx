@@ -93,7 +93,8 @@ export function sectionPage(Body: SettingsSectionBody, painted: () => boolean) {
       await app.loadServer(serverId);
       if (!app.serverDetails.has(serverId)) throw new Error(`no detail of ${serverId}`);
       root.render(<div />);
-      await nextFrame();
+      // The last section's rows must be gone, or they would count as this one's.
+      await frameWhen(() => !painted());
       const started = performance.now();
       opened++;
       root.render(

@@ -53,13 +53,13 @@ async function timeChip(serverId: string, choice: 'Negar' | 'Herdar do cargo'): 
     look();
   });
   const spoken = choice === 'Negar' ? 'Enviar mensagens: negado' : 'Enviar mensagens: herda do cargo';
-  // The choice redraws synchronously (a click is a discrete update); reading the layout makes
-  // the browser do the style and layout work of that redraw too, so the figure is the work a
+  // React draws a click's update in the microtask right after the click; reading the layout then
+  // makes the browser do the style and layout work of that redraw too, so the figure is the work a
   // frame has to fit, without the wait for the display's next refresh.
   const started = performance.now();
   item.click();
-  const drawn = chip('Membro', 'Enviar mensagens');
-  if (drawn?.getAttribute('aria-label') !== spoken) {
+  await Promise.resolve();
+  if (chip('Membro', 'Enviar mensagens')?.getAttribute('aria-label') !== spoken) {
     await frameWhen(() => chip('Membro', 'Enviar mensagens')?.getAttribute('aria-label') === spoken);
   }
   chip('Membro', 'Enviar mensagens')?.getBoundingClientRect();
