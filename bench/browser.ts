@@ -10,6 +10,7 @@ import { buildMarker } from '../devservice/client_files';
 import { seedUserIds } from '../devservice/seed/seed';
 import { startDevService } from '../devservice/server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
+import { openBundledPage, type PageBundle, pageCall } from '../e2e/page_bundle';
 import { accessTokenFor } from '../e2e/sign_in';
 import { precompressDir } from '../precompress';
 
@@ -127,6 +128,24 @@ export async function devPost(serviceUrl: string, path: string, body: object): P
   });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
   return res;
+}
+
+/**
+ * A bundled bare page at 1280 × 800 on the service's origin, its `window[api].start` run for
+ * `login`: the page's own stores signed in.
+ */
+export async function startBarePage(
+  browser: Browser,
+  service: Service,
+  bundle: PageBundle,
+  api: string,
+  login: string,
+): Promise<Page> {
+  const page = await openBundledPage(browser, service.url, bundle, {
+    viewport: { width: 1280, height: 800 },
+  });
+  await pageCall(page, api, 'start', service.url, login, service.world.settings.password);
+  return page;
 }
 
 /**

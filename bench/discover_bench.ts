@@ -6,11 +6,9 @@
 //
 // `npx tsx bench/discover_bench.ts` runs it alone.
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { startDevService } from '../devservice/server';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
-import { bundlePage } from '../e2e/page_bundle';
+import { bundlePage, pageCall } from '../e2e/page_bundle';
 import { SEARCH_DELAY_MS } from '../src/ui/servers/directory/discover_model';
+import { devPost, startBarePage, withBrowser } from './browser';
 import { median, printRow } from './stats';
 
 const SERVERS = 2000;
@@ -19,43 +17,15 @@ const TARGET_MS = 150;
 // search changes the first card.
 const KEYS = ['b', 'h', 'j', 'l', 'n', 'b', 'h', 'j', 'l', 'n'];
 
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([fn, list]) => {
-      const api = (window as unknown as { discoverPage: Record<string, (...a: unknown[]) => unknown> })
-        .discoverPage;
-      return api[fn]?.(...list) as T;
-    },
-    [name, args] as const,
-  );
-}
-
 export async function run(): Promise<void> {
   const bundle = await bundlePage(new URL('./discover_page.tsx', import.meta.url), 'talvoroDiscoverBench');
-  const service = await startDevService({ dev: true, log: () => {} });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const made = await fetch(`${service.url}/__dev/servers/public`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ count: SERVERS, owner: 'carla' }),
-    });
-    if (!made.ok) throw new Error(`seed: ${made.status}`);
-    const context = await browser.newContext({
-      bypassCSP: true,
-      locale: 'pt-BR',
-      viewport: { width: 1280, height: 800 },
-      reducedMotion: 'reduce',
-    });
-    const page = await context.newPage();
-    await page.goto(`${service.url}/api/health`);
-    await page.addStyleTag({ content: bundle.css });
-    await page.addScriptTag({ content: bundle.js });
-    await call(page, 'start', service.url, 'bruno', service.world.settings.password);
+  await withBrowser({}, async (service, browser) => {
+    await devPost(service.url, '/__dev/servers/public', { count: SERVERS, owner: 'carla' });
+    const page = await startBarePage(browser, service, bundle, 'discoverPage', 'bruno');
     // One search first, so the figure is of the search and not of a first paint of the cards.
-    await call(page, 'timeKeystroke', 'j');
+    await pageCall(page, 'discoverPage', 'timeKeystroke', 'j');
     const times: number[] = [];
-    for (const key of KEYS) times.push(await call<number>(page, 'timeKeystroke', key));
+    for (const key of KEYS) times.push(await pageCall<number>(page, 'discoverPage', 'timeKeystroke', key));
     const whole = median(times);
     printRow(
       `directory search, ${SERVERS.toLocaleString('en')} public servers, after the pause`,
@@ -69,10 +39,7 @@ export async function run(): Promise<void> {
       `(${SEARCH_DELAY_MS} ms pause + < ${TARGET_MS} ms)`,
       62,
     );
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

@@ -20,6 +20,7 @@ import {
   devPost,
   openUntilPainted,
   requireBuilds,
+  type ScrollFigures,
   scrollToOldest,
   signInAsAna,
   toServer,
@@ -62,6 +63,23 @@ interface Figures {
   perIncoming: number;
   rowPx: number;
   listPx: number;
+}
+
+/** One round's figures; what each incoming message costs is the heap it adds once the channel is left. */
+function figures(
+  scroll: ScrollFigures,
+  heaps: { heapBefore: number; heapLoaded: number; heapLeft: number; heapAfter: number },
+  sizes: { rowPx: number; listPx: number },
+): Figures {
+  const { heapAfter, ...kept } = heaps;
+  return {
+    scrollMs: scroll.ms,
+    reachedStart: scroll.reachedStart,
+    waitingFrames: scroll.waitingFrames,
+    ...kept,
+    perIncoming: (heapAfter - heaps.heapLeft) / INCOMING,
+    ...sizes,
+  };
 }
 
 /** The pane's round; `between` runs once the channel has been left, before messages arrive in it. */
@@ -107,17 +125,11 @@ async function appRound(
   await page.getByRole('article', { name: /Depois da rajada$/ }).waitFor();
   const heapAfter = await heapAfterCollection(cdp);
   await context.close();
-  return {
-    scrollMs: scroll.ms,
-    reachedStart: scroll.reachedStart,
-    waitingFrames: scroll.waitingFrames,
-    heapBefore,
-    heapLoaded,
-    heapLeft,
-    perIncoming: (heapAfter - heapLeft) / INCOMING,
-    rowPx: sizes.row,
-    listPx: sizes.list,
-  };
+  return figures(
+    scroll,
+    { heapBefore, heapLoaded, heapLeft, heapAfter },
+    { rowPx: sizes.row, listPx: sizes.list },
+  );
 }
 
 async function bareRound(
@@ -150,16 +162,7 @@ async function bareRound(
   await page.evaluate(([c, n]) => window.bare.keep(c as string, n as number), [CHANNEL, INCOMING] as const);
   const heapAfter = await heapAfterCollection(cdp);
   await context.close();
-  return {
-    scrollMs: scroll.ms,
-    reachedStart: scroll.reachedStart,
-    waitingFrames: scroll.waitingFrames,
-    heapBefore,
-    heapLoaded,
-    heapLeft,
-    perIncoming: (heapAfter - heapLeft) / INCOMING,
-    ...sizes,
-  };
+  return figures(scroll, { heapBefore, heapLoaded, heapLeft, heapAfter }, sizes);
 }
 
 export async function run(options: { build?: boolean; dir?: string } = {}): Promise<void> {

@@ -6,10 +6,8 @@
 //
 // `npx tsx bench/post_publish_bench.ts` runs it alone.
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
-import { startDevService } from '../devservice/server';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
 import { bundleComposerPage, composerPage, openComposerPage } from '../e2e/post_composer_harness';
+import { withBrowser } from './browser';
 import { median, printRow } from './stats';
 
 const TARGET_MS = 100;
@@ -17,9 +15,7 @@ const ROUNDS = 10;
 
 export async function run(): Promise<void> {
   const bundle = await bundleComposerPage();
-  const service = await startDevService({ dev: true, log: () => {} });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
+  await withBrowser({}, async (service, browser) => {
     const page = await openComposerPage(browser, service, bundle, 'ana', {
       viewport: { width: 1280, height: 800 },
     });
@@ -37,10 +33,7 @@ export async function run(): Promise<void> {
       `target < ${TARGET_MS} ms`,
       62,
     );
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

@@ -4,63 +4,41 @@
 //
 // `npx tsx bench/post_screen_bench.ts` runs it alone.
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed/seed';
-import { startDevService } from '../devservice/server';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
-import { bundlePage } from '../e2e/page_bundle';
+import { bundlePage, pageCall } from '../e2e/page_bundle';
+import { startBarePage, withBrowser } from './browser';
 import { median, printRow } from './stats';
 
 const COMMENTS = 2000;
 const OPENS = 10;
 const MORE_PRESSES = 10;
 
-type BenchPage = {
-  postScreenPage: {
-    start(url: string, login: string, password: string): Promise<void>;
-    openPost(postId: string): Promise<number>;
-    more(): Promise<number>;
-  };
-};
-
 export async function run(): Promise<void> {
   const bundle = await bundlePage(
     new URL('../e2e/post_screen_page.tsx', import.meta.url),
     'talvoroPostScreenPage',
   );
-  const service = await startDevService({ dev: true, log: () => {} });
-  const start = Date.now() - COMMENTS * 1000;
-  for (let i = 0; i < COMMENTS; i++) {
-    const id = `cmt_bench_${i}`;
-    service.world.social.comments.set(id, {
-      id,
-      postId: 'post_seed_01',
-      authorId: i % 2 === 0 ? seedUserIds.bruno : seedUserIds.carla,
-      text: `Comentário ${i} com algumas palavras para ocupar uma linha inteira do texto.`,
-      replyToId: i % 5 === 4 ? `cmt_bench_${i - 1}` : null,
-      createdAt: start + i * 1000,
-    });
-  }
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const context = await browser.newContext({ bypassCSP: true, viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    await page.goto(`${service.url}/api/health`);
-    await page.addStyleTag({ content: bundle.css });
-    await page.addScriptTag({ content: bundle.js });
-    await page.evaluate(
-      ([url, secret]) => (window as unknown as BenchPage).postScreenPage.start(url, 'ana', secret),
-      [service.url, service.world.settings.password] as const,
-    );
+  await withBrowser({}, async (service, browser) => {
+    const start = Date.now() - COMMENTS * 1000;
+    for (let i = 0; i < COMMENTS; i++) {
+      const id = `cmt_bench_${i}`;
+      service.world.social.comments.set(id, {
+        id,
+        postId: 'post_seed_01',
+        authorId: i % 2 === 0 ? seedUserIds.bruno : seedUserIds.carla,
+        text: `Comentário ${i} com algumas palavras para ocupar uma linha inteira do texto.`,
+        replyToId: i % 5 === 4 ? `cmt_bench_${i - 1}` : null,
+        createdAt: start + i * 1000,
+      });
+    }
+    const page = await startBarePage(browser, service, bundle, 'postScreenPage', 'ana');
     const opens: number[] = [];
     for (let i = 0; i < OPENS; i++) {
-      opens.push(
-        await page.evaluate(() => (window as unknown as BenchPage).postScreenPage.openPost('post_seed_01')),
-      );
+      opens.push(await pageCall<number>(page, 'postScreenPage', 'openPost', 'post_seed_01'));
     }
     const presses: number[] = [];
     for (let i = 0; i < MORE_PRESSES; i++) {
-      presses.push(await page.evaluate(() => (window as unknown as BenchPage).postScreenPage.more()));
+      presses.push(await pageCall<number>(page, 'postScreenPage', 'more'));
     }
     printRow(
       `a post of ${COMMENTS} comments opened to its first comments (median of ${OPENS})`,
@@ -74,11 +52,7 @@ export async function run(): Promise<void> {
       '< 50 ms',
       70,
     );
-    await context.close();
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

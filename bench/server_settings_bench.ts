@@ -5,10 +5,8 @@
 //
 // `npx tsx bench/server_settings_bench.ts` runs it alone.
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
-import { startDevService } from '../devservice/server';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
 import { bundleSettingsPage, openSettingsPage, settingsPage } from '../e2e/server_settings_harness';
+import { devPost, withBrowser } from './browser';
 import { median, printRow } from './stats';
 
 const TARGET_MS = 150;
@@ -16,15 +14,8 @@ const ROUNDS = 10;
 
 export async function run(): Promise<void> {
   const bundle = await bundleSettingsPage();
-  const service = await startDevService({ dev: true, log: () => {} });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const made = await fetch(`${service.url}/__dev/servers/big`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ roles: 200, channels: 500, members: ['bruno'] }),
-    });
-    if (!made.ok) throw new Error(`seed: ${made.status}`);
+  await withBrowser({}, async (service, browser) => {
+    await devPost(service.url, '/__dev/servers/big', { roles: 200, channels: 500, members: ['bruno'] });
     const page = await openSettingsPage(browser, service, bundle, 'ana', {
       viewport: { width: 1280, height: 800 },
     });
@@ -42,10 +33,7 @@ export async function run(): Promise<void> {
       `target < ${TARGET_MS} ms`,
       62,
     );
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

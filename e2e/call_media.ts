@@ -3,6 +3,7 @@
 // answers as they leave for the service, whom each one links to. Test code only; the app keeps no
 // hook for it. Also a drawn stand-in for the screen capture, of a size the test picks.
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from '@playwright/test';
+import { installDrawnScreen, type ScreenSize } from './drawn_screen';
 import { type SeededLogin, signInSecondPerson } from './sign_in';
 
 /** Another person's audio at this page: the link it arrives on (a new number is a rebuilt pair). */
@@ -16,6 +17,7 @@ type Peers = {
 
 /** Installs the readings in every page of the context, reloads included. */
 export async function watchPeers(context: BrowserContext): Promise<void> {
+  await context.addInitScript(installDrawnScreen);
   await context.addInitScript(() => {
     type Entry = { pc: RTCPeerConnection; link: number; identity: string | null };
     const entries: Entry[] = [];
@@ -54,27 +56,6 @@ export async function watchPeers(context: BrowserContext): Promise<void> {
     };
 
     const open = () => entries.filter((e) => e.pc.connectionState !== 'closed');
-    let screen = { width: 1280, height: 720, fps: 30 };
-    // A mostly still picture, like a shared document, so the encoder soon sends it at full size.
-    navigator.mediaDevices.getDisplayMedia = async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = screen.width;
-      canvas.height = screen.height;
-      const ctx = canvas.getContext('2d');
-      let frame = 0;
-      const timer = setInterval(() => {
-        if (ctx === null) return;
-        frame++;
-        ctx.fillStyle = '#f4f4f4';
-        ctx.fillRect(0, 0, canvas.width, canvas.height);
-        ctx.fillStyle = '#246';
-        ctx.fillRect((frame * 8) % (canvas.width - 80), canvas.height / 2 - 40, 80, 80);
-      }, 1000 / screen.fps);
-      const stream = canvas.captureStream(screen.fps);
-      for (const track of stream.getVideoTracks()) track.contentHint = 'detail';
-      for (const track of stream.getTracks()) track.addEventListener('ended', () => clearInterval(timer));
-      return stream;
-    };
 
     const peers: Peers = {
       async audioFrom(identity) {
@@ -100,7 +81,7 @@ export async function watchPeers(context: BrowserContext): Promise<void> {
         return total;
       },
       setScreen(width, height, fps) {
-        screen = { width, height, fps };
+        (window as unknown as { talvoroScreenSize: ScreenSize }).talvoroScreenSize = { width, height, fps };
       },
     };
     (window as unknown as { talvoroPeers: Peers }).talvoroPeers = peers;

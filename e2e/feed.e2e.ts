@@ -12,7 +12,7 @@ import { chromiumPath } from './chromium_path';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { joinStudyRoom } from './open_channel';
-import { signInSecondPerson, signInThroughApp } from './sign_in';
+import { type SeededLogin, signInSecondPerson, signInThroughApp } from './sign_in';
 
 // The call needs fake devices; the other tests do not mind them.
 test.use({ launchOptions: { executablePath: chromiumPath(), args: callBrowserArgs } });
@@ -23,7 +23,13 @@ const phoneSize = { width: 390, height: 844 };
 /** The composer: a dialog on a wide window, a page on a phone; both are named by their title. */
 const composer = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
-async function openSocial(page: Page): Promise<Locator> {
+/** Signs `who` in and opens the social area's feed. */
+async function socialOf(
+  page: Page,
+  service: { url: string; world: { settings: { password: string } } },
+  who: SeededLogin,
+): Promise<Locator> {
+  await signInThroughApp(page, service.url, who, service.world.settings.password);
   await page
     .getByRole('button', { name: /^Social/ })
     .first()
@@ -66,17 +72,17 @@ for (const [size, viewport, who] of [
   test.describe(size, () => {
     test.use({ viewport, ...(touch ? { hasTouch: true, isMobile: true } : {}) });
 
-    test(`${who} publishes from the create box, switches kinds and communities, and opens the moments`, async ({
+    // Each test does one thing, so a busy machine stretches one short test and not the whole tour.
+    test.slow();
+
+    test(`${who}'s post from the create box is the first card at once, and not in "Para você"`, async ({
       page,
       service,
     }, testInfo) => {
-      test.setTimeout(150_000);
-      await signInThroughApp(page, service.url, who, service.world.settings.password);
-      const area = await openSocial(page);
+      const area = await socialOf(page, service, who);
       await expect(cards(area).first()).toBeVisible();
       await keepScreenshot(page, testInfo, `feed-${tag}.png`);
 
-      // Written from the box: the new post is the first card as soon as it is published.
       await area.getByRole('button', { name: 'Nova publicação' }).click();
       const writing = composer(page, 'Nova publicação');
       await expect(writing).toBeVisible();
@@ -86,7 +92,22 @@ for (const [size, viewport, who] of [
       await expect(writing).toHaveCount(0);
       await expect(cards(area).first()).toContainText(text);
 
-      // The keyboard walks the kinds and the box.
+      // "Para você" is a list of its own, without the post just written.
+      const kinds = area.getByRole('group', { name: 'Mostrar no feed' });
+      await kinds.getByRole('button', { name: 'Para você' }).click();
+      await expect(kinds.getByRole('button', { name: 'Para você' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(area.getByText(text)).toHaveCount(0);
+      if (who === 'bruno')
+        await expect(area.getByRole('heading', { name: 'Nada recomendado ainda' })).toBeVisible();
+      else await expect(cards(area).first()).toBeVisible();
+    });
+
+    test(`the keyboard walks ${who}'s feed kinds, and axe finds nothing serious there`, async ({
+      page,
+      service,
+    }, testInfo) => {
+      const area = await socialOf(page, service, who);
+      await expect(cards(area).first()).toBeVisible();
       const kinds = area.getByRole('group', { name: 'Mostrar no feed' });
       expect(await tabNames(page, kinds.getByRole('button', { name: 'Amigos' }), 3)).toEqual([
         'Amigos',
@@ -94,16 +115,12 @@ for (const [size, viewport, who] of [
         'Comunidades',
       ]);
       await scanInBothThemes(page, testInfo, `feed-${tag}`);
+    });
 
-      // "Para você" is a list of its own, without the post just written.
-      await kinds.getByRole('button', { name: 'Para você' }).click();
-      await expect(kinds.getByRole('button', { name: 'Para você' })).toHaveAttribute('aria-pressed', 'true');
-      await expect(area.getByText(text)).toHaveCount(0);
-      if (who === 'bruno')
-        await expect(area.getByRole('heading', { name: 'Nada recomendado ainda' })).toBeVisible();
-      else await expect(cards(area).first()).toBeVisible();
-
-      // Communities: the server row when the person is in two or more, each chip a fresh list.
+    test(`each of ${who}'s communities starts a fresh list`, async ({ page, service }, testInfo) => {
+      const area = await socialOf(page, service, who);
+      const kinds = area.getByRole('group', { name: 'Mostrar no feed' });
+      // The server row shows when the person is in two or more.
       await kinds.getByRole('button', { name: 'Comunidades' }).click();
       const servers = service.world.chat.servers;
       const mine = [...servers.values()].filter((s) => s.members.has(seedUserIds[who]));
@@ -123,8 +140,13 @@ for (const [size, viewport, who] of [
       ).toBeVisible();
       // The box writes into the chosen community and offers no story there.
       await keepScreenshot(page, testInfo, `feed-communities-${tag}.png`);
+    });
 
-      // The moments: a type chip starts a fresh list; "Novo momento" opens the composer for it.
+    test(`${who}'s moments: a type chip starts a fresh list and "Novo momento" opens the composer for it`, async ({
+      page,
+      service,
+    }, testInfo) => {
+      await socialOf(page, service, who);
       if (touch) await page.getByRole('tab', { name: 'Moments' }).click();
       else
         await page

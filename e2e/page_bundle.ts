@@ -2,6 +2,7 @@
 // compiles the app, into one script and one style sheet that a test or a benchmark injects into a
 // page of the local service's origin.
 import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildSettings } from '../build_settings';
 
@@ -49,4 +50,42 @@ export async function bundlePage(
   }
   if (js === '') throw new Error(`${name}: the page bundle is empty`);
   return { js, css };
+}
+
+/**
+ * A page of a context of its own on the service's origin (a made-up page would count as public and
+ * be kept from the loopback service), with `bundle` in it; `options` add to or replace the usual
+ * ones. The caller closes its context.
+ */
+export async function openBundledPage(
+  browser: Browser,
+  serviceUrl: string,
+  bundle: PageBundle,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    bypassCSP: true,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    reducedMotion: 'reduce',
+    ...options,
+  });
+  const page = await context.newPage();
+  await page.goto(`${serviceUrl}/api/health`);
+  await page.addStyleTag({ content: bundle.css });
+  await page.addScriptTag({ content: bundle.js });
+  return page;
+}
+
+/** Runs `window[api][name](...args)` in the page, the functions a bundled page sets out. */
+export function pageCall<T = unknown>(page: Page, api: string, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([key, fn, list]) => {
+      const fns = (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[key];
+      const run = fns?.[fn];
+      if (!run) throw new Error(`no page function ${key}.${fn}`);
+      return run(...list) as T;
+    },
+    [api, name, args] as const,
+  );
 }

@@ -2,7 +2,7 @@
 // its styles like the test build, and opens one signed-in person's page on the local service's
 // origin.
 import type { Browser, Page } from '@playwright/test';
-import { bundlePage, type PageBundle } from './page_bundle';
+import { bundlePage, openBundledPage, type PageBundle, pageCall } from './page_bundle';
 
 export function bundleComposerPage(): Promise<PageBundle> {
   return bundlePage(new URL('./post_composer_page.tsx', import.meta.url), 'talvoroComposerPage');
@@ -16,32 +16,15 @@ export async function openComposerPage(
   login: string,
   options: { viewport: { width: number; height: number }; touch?: boolean },
 ): Promise<Page> {
-  const context = await browser.newContext({
-    bypassCSP: true,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
+  const page = await openBundledPage(browser, service.url, bundle, {
     viewport: options.viewport,
-    reducedMotion: 'reduce',
     ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
   });
-  const page = await context.newPage();
-  await page.goto(`${service.url}/api/health`);
-  await page.addStyleTag({ content: bundle.css });
-  await page.addScriptTag({ content: bundle.js });
   await composerPage(page, 'start', service.url, login, service.world.settings.password);
   return page;
 }
 
 /** Runs one of the page's functions. */
 export function composerPage<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([fn, list]) => {
-      const api = (window as unknown as { composerPage: Record<string, (...a: unknown[]) => unknown> })
-        .composerPage;
-      const run = api[fn];
-      if (!run) throw new Error(`no page function ${fn}`);
-      return run(...list) as T;
-    },
-    [name, args] as const,
-  );
+  return pageCall<T>(page, 'composerPage', name, ...args);
 }

@@ -1,7 +1,7 @@
 // The node side of the post list's bare page (see the page for why): bundles it with its styles
 // like the test build, and opens one signed-in person's page on the local service's origin.
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
-import { bundlePage, type PageBundle } from './page_bundle';
+import { bundlePage, openBundledPage, type PageBundle, pageCall } from './page_bundle';
 
 export function bundlePostListPage(): Promise<PageBundle> {
   return bundlePage(new URL('./post_list_page.tsx', import.meta.url), 'talvoroPostListPage');
@@ -16,25 +16,9 @@ export async function openPostListPage(
   options: BrowserContextOptions & { long?: number } = {},
 ): Promise<Page> {
   const { long, ...contextOptions } = options;
-  const context = await browser.newContext({
-    bypassCSP: true,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    reducedMotion: 'reduce',
-    ...contextOptions,
-  });
-  const page = await context.newPage();
-  await page.goto(`${service.url}/api/health`);
-  await page.addStyleTag({ content: bundle.css });
-  await page.addScriptTag({ content: bundle.js });
+  const page = await openBundledPage(browser, service.url, bundle, contextOptions);
   const password = service.world.settings.password;
-  await page.evaluate(
-    ([url, who, secret, count]) => {
-      const api = (window as unknown as { postListPage: Record<string, (...a: unknown[]) => Promise<void>> })
-        .postListPage;
-      return count === null ? api.start?.(url, who, secret) : api.startLong?.(url, who, secret, count);
-    },
-    [service.url, login, password, long ?? null] as const,
-  );
+  if (long === undefined) await pageCall(page, 'postListPage', 'start', service.url, login, password);
+  else await pageCall(page, 'postListPage', 'startLong', service.url, login, password, long);
   return page;
 }

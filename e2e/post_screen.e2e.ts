@@ -13,7 +13,7 @@ import { scanInBothThemes } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { openConversation } from './open_channel';
-import { bundlePage } from './page_bundle';
+import { bundlePage, openBundledPage, pageCall } from './page_bundle';
 import { signInThroughApp } from './sign_in';
 
 const POST_TEXT = 'Quem vem para a revisão de química amanhã cedo?';
@@ -64,24 +64,8 @@ async function openNotificationsPage(
     new URL('./post_screen_page.tsx', import.meta.url),
     'talvoroPostScreenPage',
   );
-  const context = await browser.newContext({
-    bypassCSP: true,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    reducedMotion: 'reduce',
-    viewport,
-  });
-  const page = await context.newPage();
-  await page.goto(`${service.url}/api/health`);
-  await page.addStyleTag({ content: bundle.css });
-  await page.addScriptTag({ content: bundle.js });
-  await page.evaluate(
-    ([url, secret]) =>
-      (
-        window as unknown as { postScreenPage: { start(u: string, l: string, p: string): Promise<void> } }
-      ).postScreenPage.start(url, 'ana', secret),
-    [service.url, service.world.settings.password] as const,
-  );
+  const page = await openBundledPage(browser, service.url, bundle, { viewport });
+  await pageCall(page, 'postScreenPage', 'start', service.url, 'ana', service.world.settings.password);
   return page;
 }
 

@@ -3,25 +3,17 @@
 // Bruno joins by pasting its code, or opens its link before signing in and gets the preview right
 // after; both rails show the server. Axe scans of the chooser, create and preview dialogs and
 // screenshots in both themes.
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import type { DevService } from '../devservice/server';
 import { scanInBothThemes } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { accessTokenFor, signedOutBrowser, signIn, signInSecondPerson, signInThroughApp } from './sign_in';
+import { tabToTarget } from './tab_to';
 
 /** Scans the open dialog and keeps a screenshot of it, in both themes. */
 function checkDialog(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   return scanInBothThemes(page, testInfo, name, { include: '[role="dialog"]' });
-}
-
-/** Presses Tab until `target` has the focus. */
-async function tabTo(page: Page, target: Locator): Promise<void> {
-  for (let i = 0; i < 30; i++) {
-    if (await target.evaluate((el) => el === document.activeElement)) return;
-    await page.keyboard.press('Tab');
-  }
-  await expect(target).toBeFocused();
 }
 
 /** An invitation to the server named `name`, made through the service as its owner Ana. */
@@ -59,22 +51,22 @@ test.describe('on a desktop-sized window', () => {
     const chooser = page.getByRole('dialog', { name: 'Adicionar servidor' });
     await expect(chooser).toBeVisible();
     await checkDialog(page, testInfo, 'escolha');
-    await tabTo(page, chooser.getByRole('button', { name: /^Criar servidor/ }));
+    await tabToTarget(page, chooser.getByRole('button', { name: /^Criar servidor/ }));
     await page.keyboard.press('Enter');
 
     const create = page.getByRole('dialog', { name: 'Criar servidor' });
     await expect(create.getByRole('button', { name: /^Do zero/ })).toHaveAttribute('aria-pressed', 'true');
     await checkDialog(page, testInfo, 'criar-modelo');
-    await tabTo(page, create.getByRole('button', { name: 'Continuar' }));
+    await tabToTarget(page, create.getByRole('button', { name: 'Continuar' }));
     await page.keyboard.press('Enter');
     const name = create.getByRole('textbox', { name: 'Nome do servidor' });
     await expect(name).toBeFocused();
     await expect(create.getByText('Do zero: #geral e a sala de voz Geral')).toBeVisible();
     await page.keyboard.type('  Clube do Livro ');
-    await tabTo(page, create.getByRole('textbox', { name: 'Descrição (opcional)' }));
+    await tabToTarget(page, create.getByRole('textbox', { name: 'Descrição (opcional)' }));
     await page.keyboard.type('Um livro por mês.');
     await checkDialog(page, testInfo, 'criar-detalhes');
-    await tabTo(page, create.getByRole('button', { name: 'Criar' }));
+    await tabToTarget(page, create.getByRole('button', { name: 'Criar' }));
     await page.keyboard.press('Enter');
 
     await expect(channelPane(page, 'geral')).toBeVisible();

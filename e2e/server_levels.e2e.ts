@@ -1,40 +1,16 @@
-// Levels in Chromium, in Carla's reading club: by keyboard she pauses and turns XP back on, sends
-// level-ups to a chosen channel and makes "Moderação" the reward of level 2. Bruno, one XP short of
-// it, writes once in another channel: the notice appears in the chosen one, the ranking lists him
-// with his card, and the role reaches him without a reload. Both sizes, axe in both themes.
-import type { Page } from '@playwright/test';
 import { scanInBothThemes } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { openChannel, openServer, wide } from './open_channel';
 import { openSettingsSection, serverMenuEntry } from './server_steps';
 import { signInSecondPerson, signInThroughApp } from './sign_in';
+import { tabToName } from './tab_to';
 
 const CLUB = 'Clube de Leitura';
 const sizes = [
   ['1280 × 800', { width: 1280, height: 800 }],
   ['390 × 844', { width: 390, height: 844 }],
 ] as const;
-
-async function focusedName(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    const label = el instanceof HTMLInputElement ? el.labels?.[0]?.textContent : null;
-    // Icon glyphs are private-use characters inside a button's text.
-    return (el?.getAttribute('aria-label') ?? label ?? el?.textContent ?? '')
-      .replace(/[\uE000-\uF8FF]/g, '')
-      .trim();
-  });
-}
-
-/** Presses Tab until the focused control's name starts with `name`. */
-async function tabTo(page: Page, name: string): Promise<void> {
-  for (let i = 0; i < 60; i++) {
-    await page.keyboard.press('Tab');
-    if ((await focusedName(page)).startsWith(name)) return;
-  }
-  throw new Error(`no control named ${name} on the way`);
-}
 
 for (const [size, viewport] of sizes) {
   test.describe(size, () => {
@@ -62,23 +38,23 @@ for (const [size, viewport] of sizes) {
       await expect(page.getByText('Níveis ligados.')).toBeVisible();
       await expect(xp).toHaveAttribute('aria-pressed', 'true');
 
-      await tabTo(page, 'Sempre num canal escolhido');
+      await tabToName(page, 'Sempre num canal escolhido');
       await page.keyboard.press('Space');
       const where = page.getByRole('group', { name: 'Canal dos avisos' });
       await expect(where).toContainText('#geral');
 
-      await tabTo(page, 'Adicionar recompensa');
+      await tabToName(page, 'Adicionar recompensa');
       await page.keyboard.press('Enter');
       const dialog = page.getByRole('dialog', { name: 'Nova recompensa' });
       await expect(dialog.getByRole('group', { name: 'Cargo' })).toContainText('Moderação');
-      await tabTo(page, 'Ao chegar no nível');
+      await tabToName(page, 'Ao chegar no nível');
       await page.keyboard.press('ControlOrMeta+a');
       await page.keyboard.type('2');
-      await tabTo(page, 'Adicionar');
+      await tabToName(page, 'Adicionar');
       await page.keyboard.press('Enter');
       await expect(dialog).toHaveCount(0);
       await expect(page.getByText('Ao chegar no nível 2')).toBeVisible();
-      await tabTo(page, 'Salvar recompensas');
+      await tabToName(page, 'Salvar recompensas');
       await page.keyboard.press('Enter');
       await expect(
         page.getByText('Recompensas salvas. Quem já tinha o nível recebe o cargo agora.'),

@@ -8,6 +8,7 @@ import { scanAccessibility, scanInBothThemes } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { openChannel, openServer } from './open_channel';
+import { serverMenuEntry } from './server_steps';
 import { signInSecondPerson, signInThroughApp } from './sign_in';
 
 const CLUB = 'Clube de Leitura';
@@ -40,6 +41,14 @@ async function carlaBeside(
   const members = carla.getByRole('region', { name: 'Membros' });
   await expect(members.getByText('Ana Souza', { exact: true })).toBeVisible();
   return { carla, pane, members };
+}
+
+/** Leaves the club from its menu (the drop-down or the sheet) and confirms. */
+async function leaveClub(page: Page): Promise<void> {
+  await serverMenuEntry(page, CLUB, 'Sair do servidor');
+  const ask = page.getByRole('dialog', { name: `Sair de ${CLUB}?` });
+  await expect(ask.getByText('Você precisará de um novo convite para voltar.')).toBeVisible();
+  await ask.getByRole('button', { name: 'Sair' }).click();
 }
 
 async function expectNoBlocking(page: Page, testInfo: Info, include: string, label: string) {
@@ -142,11 +151,7 @@ test.describe('on a wide window', () => {
     await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     await openClub(page);
     const { carla, members } = await carlaBeside(browser, service);
-    await header(page).click();
-    await page.getByRole('menu').getByRole('menuitem', { name: 'Sair do servidor' }).click();
-    const ask = page.getByRole('dialog', { name: `Sair de ${CLUB}?` });
-    await expect(ask.getByText('Você precisará de um novo convite para voltar.')).toBeVisible();
-    await ask.getByRole('button', { name: 'Sair' }).click();
+    await leaveClub(page);
     const rail = page.getByRole('navigation', { name: 'Servidores' });
     await expect(rail.getByRole('button', { name: new RegExp(`^${CLUB}`) })).toHaveCount(0);
     await expect(rail.getByRole('button', { name: /^Grupo de Estudos/ })).toBeVisible();
@@ -223,15 +228,7 @@ test.describe('on a phone', () => {
     await expect(ana.getByRole('dialog', { name: CLUB }).getByText('3 membros')).toBeVisible();
     await ana.keyboard.press('Escape');
 
-    await menuButton(page).click();
-    await page
-      .getByRole('dialog', { name: CLUB })
-      .getByRole('button', { name: /Sair do servidor/ })
-      .click();
-    await page
-      .getByRole('dialog', { name: `Sair de ${CLUB}?` })
-      .getByRole('button', { name: 'Sair' })
-      .click();
+    await leaveClub(page);
     await expect(page.getByRole('button', { name: new RegExp(`^${CLUB}`) })).toHaveCount(0);
     await expect(page.getByRole('button', { name: /^Grupo de Estudos/ })).toBeVisible();
 

@@ -12,6 +12,7 @@ import { keepScreenshot } from './keep_screenshot';
 import { openChannel, openServer, wide } from './open_channel';
 import { openSettingsSection } from './server_steps';
 import { signInSecondPerson, signInThroughApp } from './sign_in';
+import { tabToName } from './tab_to';
 
 const CLUB = 'Clube de Leitura';
 const sizes = [
@@ -35,19 +36,6 @@ async function openGeral(page: Page, role: string) {
 async function choose(page: Page, row: ReturnType<Page['locator']>, bit: string, choice: string) {
   await row.getByRole('button', { name: new RegExp(`^${bit}: `) }).click();
   await page.getByRole('menu').getByRole('menuitemcheckbox', { name: choice }).click();
-}
-
-/** Presses Tab until the focused control has this accessible name. */
-async function tabTo(page: Page, name: string): Promise<void> {
-  for (let i = 0; i < 80; i++) {
-    await page.keyboard.press('Tab');
-    const focused = await page.evaluate(() => {
-      const el = document.activeElement;
-      return el?.getAttribute('aria-label') ?? el?.textContent ?? '';
-    });
-    if (focused.trim().startsWith(name)) return;
-  }
-  throw new Error(`no control named ${name} on the way`);
 }
 
 for (const [size, viewport] of sizes) {
@@ -186,24 +174,24 @@ for (const [size, viewport] of sizes) {
       await signInThroughApp(page, service.url, 'carla', service.world.settings.password);
       await openServer(page, CLUB);
       await openSettingsSection(page, CLUB, 'Visão geral');
-      await tabTo(page, 'Descrição');
+      await tabToName(page, 'Descrição');
       await page.keyboard.press('ControlOrMeta+A');
       await page.keyboard.type('Um livro por mês.');
-      await tabTo(page, 'Salvar');
+      await tabToName(page, 'Salvar');
       await page.keyboard.press('Enter');
       await expect(page.getByText('Alterações salvas.')).toBeVisible();
       expect(service.world.chat.servers.get('srv_clube')?.description).toBe('Um livro por mês.');
 
-      await tabTo(page, 'Avisar quando alguém entra');
+      await tabToName(page, 'Avisar quando alguém entra');
       await page.keyboard.press('Space');
       await expect.poll(() => service.world.chat.servers.get('srv_clube')?.joinMessages).toBe(false);
       await expect(page.getByRole('textbox', { name: 'Mensagem de boas-vindas' })).toHaveCount(0);
       await page.keyboard.press('Space');
       await expect.poll(() => service.world.chat.servers.get('srv_clube')?.joinMessages).toBe(true);
 
-      await tabTo(page, 'Mensagem de boas-vindas');
+      await tabToName(page, 'Mensagem de boas-vindas');
       await page.keyboard.type('Que bom ter você aqui, {nome}!');
-      await tabTo(page, 'Salvar mensagem');
+      await tabToName(page, 'Salvar mensagem');
       await page.keyboard.press('Enter');
       await expect(page.getByText('Mensagem de boas-vindas salva.')).toBeVisible();
       expect(service.world.chat.servers.get('srv_clube')?.welcomeText).toBe('Que bom ter você aqui, {nome}!');

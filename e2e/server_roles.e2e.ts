@@ -9,6 +9,7 @@ import { keepScreenshot } from './keep_screenshot';
 import { openServer, wide } from './open_channel';
 import { openSettingsSection } from './server_steps';
 import { accessTokenFor, signInSecondPerson, signInThroughApp } from './sign_in';
+import { tabToName } from './tab_to';
 
 const CLUB = 'Clube de Leitura';
 const sizes = [
@@ -55,19 +56,6 @@ async function scanBoth(page: Page, testInfo: TestInfo, include: string, label: 
     await keepScreenshot(page, testInfo, `${label}-${scheme}.png`);
   }
   await page.emulateMedia({ colorScheme: 'light' });
-}
-
-/** Presses Tab until the focused control has this accessible name. */
-async function tabTo(page: Page, name: string): Promise<void> {
-  for (let i = 0; i < 120; i++) {
-    await page.keyboard.press('Tab');
-    const focused = await page.evaluate(() => {
-      const el = document.activeElement;
-      return el?.getAttribute('aria-label') ?? el?.textContent ?? '';
-    });
-    if (focused.trim().startsWith(name)) return;
-  }
-  throw new Error(`no control named ${name} on the way`);
 }
 
 for (const [size, viewport] of sizes) {
@@ -170,14 +158,14 @@ for (const [size, viewport] of sizes) {
       await page.keyboard.press('Enter');
       const editor = page.getByRole('dialog', { name: 'Cargo: Moderação' });
       await expect(editor).toBeVisible();
-      await tabTo(page, 'Nome');
+      await tabToName(page, 'Nome');
       await page.keyboard.press('ControlOrMeta+a');
       await page.keyboard.type('Moderadores');
-      await tabTo(page, 'Sem cor');
+      await tabToName(page, 'Sem cor');
       await page.keyboard.press('Enter');
-      await tabTo(page, 'Banir membros');
+      await tabToName(page, 'Banir membros');
       await page.keyboard.press('Space');
-      await tabTo(page, 'Salvar');
+      await tabToName(page, 'Salvar');
       await page.keyboard.press('Enter');
       await expect(editor).toHaveCount(0);
       await expect(row(page, 'Moderadores')).toContainText('5 permissões · aparece separado');

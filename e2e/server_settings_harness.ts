@@ -3,7 +3,7 @@
 // person's page on the local service's origin (a made-up page would count as public and be kept
 // from the loopback service).
 import type { Browser, Page } from '@playwright/test';
-import { bundlePage, type PageBundle } from './page_bundle';
+import { bundlePage, openBundledPage, type PageBundle, pageCall } from './page_bundle';
 
 export type SettingsBundle = PageBundle;
 
@@ -24,17 +24,7 @@ export async function openSettingsPage(
   login: string,
   options: SettingsPageOptions,
 ): Promise<Page> {
-  const context = await browser.newContext({
-    bypassCSP: true,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    viewport: options.viewport,
-    reducedMotion: 'reduce',
-  });
-  const page = await context.newPage();
-  await page.goto(`${service.url}/api/health`);
-  await page.addStyleTag({ content: bundle.css });
-  await page.addScriptTag({ content: bundle.js });
+  const page = await openBundledPage(browser, service.url, bundle, { viewport: options.viewport });
   await settingsPage(
     page,
     'start',
@@ -48,14 +38,5 @@ export async function openSettingsPage(
 
 /** Runs one of the page's functions. */
 export function settingsPage<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([fn, list]) => {
-      const api = (window as unknown as { settingsPage: Record<string, (...a: unknown[]) => unknown> })
-        .settingsPage;
-      const run = api[fn];
-      if (!run) throw new Error(`no page function ${fn}`);
-      return run(...list) as T;
-    },
-    [name, args] as const,
-  );
+  return pageCall<T>(page, 'settingsPage', name, ...args);
 }

@@ -3,7 +3,7 @@
 // "Criar servidor" and gets its channels and roles, and the club's log shows Carla's role change,
 // the template save and a deleted message's text, chip by chip. Axe in both themes on both
 // sections and the picker, at both sizes.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { deleteMessage } from '../src/core/api/messages';
 import { giveMemberRole } from '../src/core/api/server_admin/server_members';
 import { apiFor } from '../test/service';
@@ -13,6 +13,7 @@ import { keepScreenshot } from './keep_screenshot';
 import { openChannel, openServer } from './open_channel';
 import { openSettingsSection } from './server_steps';
 import { signInSecondPerson, signInThroughApp } from './sign_in';
+import { tabToTarget } from './tab_to';
 
 const CLUB = 'Clube de Leitura';
 const DELETED = 'Eu ainda estou no começo, sem spoilers!';
@@ -20,15 +21,6 @@ const sizes = [
   ['1280 × 800', { width: 1280, height: 800 }],
   ['390 × 844', { width: 390, height: 844 }],
 ] as const;
-
-/** Presses Tab until `target` has the focus. */
-async function tabTo(page: Page, target: Locator): Promise<void> {
-  for (let i = 0; i < 60; i++) {
-    if (await target.evaluate((el) => el === document.activeElement)) return;
-    await page.keyboard.press('Tab');
-  }
-  await expect(target).toBeFocused();
-}
 
 const chips = (page: Page) => page.getByRole('group', { name: 'Categoria' });
 const logRows = (page: Page) => page.getByRole('list', { name: 'Registro' }).getByRole('listitem');
@@ -56,16 +48,16 @@ for (const [size, viewport] of sizes) {
 
       // Saved from the keyboard: the dialog opens on its name, already the server's.
       const save = page.getByRole('button', { name: 'Salvar como modelo' });
-      await tabTo(page, save);
+      await tabToTarget(page, save);
       await page.keyboard.press('Enter');
       const dialog = page.getByRole('dialog', { name: 'Salvar como modelo' });
       const name = dialog.getByRole('textbox', { name: 'Nome do modelo' });
       await expect(name).toBeFocused();
       await expect(name).toHaveValue(CLUB);
-      await tabTo(page, dialog.getByRole('textbox', { name: 'Descrição (opcional)' }));
+      await tabToTarget(page, dialog.getByRole('textbox', { name: 'Descrição (opcional)' }));
       await page.keyboard.type('Leituras do mês e encontros.');
       await scanInBothThemes(page, testInfo, `nome-${tag}`, { include: '[role="dialog"]' });
-      await tabTo(page, dialog.getByRole('button', { name: 'Salvar' }));
+      await tabToTarget(page, dialog.getByRole('button', { name: 'Salvar' }));
       await page.keyboard.press('Enter');
       await expect(dialog).toHaveCount(0);
 
@@ -77,7 +69,7 @@ for (const [size, viewport] of sizes) {
       await expect(list.getByText('0 servidores criados', { exact: false })).toBeVisible();
       await expect(list.getByText('Leituras do mês e encontros.')).toBeVisible();
 
-      await tabTo(page, list.getByRole('button', { name: 'Copiar código' }));
+      await tabToTarget(page, list.getByRole('button', { name: 'Copiar código' }));
       await page.keyboard.press('Enter');
       await expect(page.getByText('Código copiado.')).toBeVisible();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
@@ -85,7 +77,7 @@ for (const [size, viewport] of sizes) {
       await scanInBothThemes(page, testInfo, `modelos-${tag}`);
 
       // The options menu opens from the keyboard and closes without doing anything.
-      await tabTo(page, list.getByRole('button', { name: 'Opções do modelo' }));
+      await tabToTarget(page, list.getByRole('button', { name: 'Opções do modelo' }));
       await page.keyboard.press('Enter');
       // A drop-down on a wide window, a sheet of buttons on a phone.
       const entry = (name: string) => page.getByRole(tag === 'wide' ? 'menuitem' : 'button', { name });
@@ -118,7 +110,7 @@ for (const [size, viewport] of sizes) {
       await expect(create.getByText('O que vem no modelo')).toHaveCount(0);
 
       const codeField = create.getByRole('textbox', { name: 'Código do modelo' });
-      await tabTo(ana, codeField);
+      await tabToTarget(ana, codeField);
       await ana.keyboard.type(`https://talvoro.app/modelo/${code}`);
       await ana.keyboard.press('Enter');
       const picked = create.getByRole('button', { name: `${CLUB}, Leituras do mês e encontros.` });
@@ -131,7 +123,7 @@ for (const [size, viewport] of sizes) {
       await expect(create.getByText('livro-do-mês')).toBeVisible();
       await scanInBothThemes(ana, testInfo, `seletor-${tag}`, { include: '[role="dialog"]' });
 
-      await tabTo(ana, create.getByRole('button', { name: 'Continuar' }));
+      await tabToTarget(ana, create.getByRole('button', { name: 'Continuar' }));
       await ana.keyboard.press('Enter');
       await expect(create.getByText(`Modelo: ${CLUB}`)).toBeVisible();
       // A template taken by its code names the server.
@@ -190,7 +182,7 @@ for (const [size, viewport] of sizes) {
       // Texts are kept only from the moment the switch is on.
       const keep = page.getByRole('button', { name: /^Guardar o texto de mensagens apagadas e editadas/ });
       await expect(keep).toHaveAttribute('aria-pressed', 'false');
-      await tabTo(page, keep);
+      await tabToTarget(page, keep);
       await page.keyboard.press('Space');
       await expect(page.getByText('O registro passa a guardar o texto das mensagens.')).toBeVisible();
       await expect(keep).toHaveAttribute('aria-pressed', 'true');
@@ -203,7 +195,7 @@ for (const [size, viewport] of sizes) {
       // A chip chosen from the keyboard reloads, the chosen one too.
       const all = chips(page).getByRole('button', { name: 'Tudo' });
       await expect(all).toHaveAttribute('aria-pressed', 'true');
-      await tabTo(page, all);
+      await tabToTarget(page, all);
       await page.keyboard.press('Enter');
       const deleted = logRow(page, 'Carla Dias apagou uma mensagem em #geral');
       await expect(deleted).toContainText('Mensagem de Bruno Lima');

@@ -8,10 +8,10 @@ import { StreamQuality, StreamSetup } from '../src/core/calls/stream_quality';
 import type { LocalTrack } from '../src/core/media/media_room';
 import type { CallStore } from '../src/state/call_store';
 import { startCallEngine } from './call_engine';
+import { installDrawnScreen, setDrawnScreen } from './drawn_screen';
 
 let engine: CallStore | null = null;
 const peers: RTCPeerConnection[] = [];
-let source = { width: 1280, height: 720, fps: 30 };
 
 function store(): CallStore {
   if (engine === null) throw new Error('engine not started');
@@ -27,28 +27,7 @@ window.RTCPeerConnection = class extends NativePeer {
   }
 } as typeof RTCPeerConnection;
 
-/** The "shared screen": a canvas with a square that moves every frame. */
-navigator.mediaDevices.getDisplayMedia = async () => {
-  const canvas = document.createElement('canvas');
-  canvas.width = source.width;
-  canvas.height = source.height;
-  const ctx = canvas.getContext('2d');
-  let frame = 0;
-  const timer = setInterval(() => {
-    if (ctx === null) return;
-    frame++;
-    // Mostly still, like a shared document: the encoder soon sends it at full size.
-    ctx.fillStyle = '#f4f4f4';
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.fillStyle = '#246';
-    ctx.fillRect((frame * 8) % (canvas.width - 80), canvas.height / 2 - 40, 80, 80);
-  }, 1000 / source.fps);
-  const stream = canvas.captureStream(source.fps);
-  // What the browser's own screen capture is: content whose detail matters more than motion.
-  for (const track of stream.getVideoTracks()) track.contentHint = 'detail';
-  for (const track of stream.getTracks()) track.addEventListener('ended', () => clearInterval(timer));
-  return stream;
-};
+installDrawnScreen();
 
 async function start(base: string, token: string, userId: string): Promise<void> {
   engine = await startCallEngine(base, token, userId);
@@ -173,9 +152,7 @@ Object.assign(window, {
     received,
     firstScreenFrame,
     guardRounds,
-    setSource: (width: number, height: number, fps: number) => {
-      source = { width, height, fps };
-    },
+    setSource: (width: number, height: number, fps: number) => setDrawnScreen({ width, height, fps }),
     join: (channelId: string) => store().join(channelId, false),
     stopShare: () => store().stopScreenShare(),
     screenEncodings: () => screenTrack()?.getEncodings?.() ?? null,
