@@ -7,6 +7,7 @@ import type { AppStore } from '../../state/app_store';
 import { disposeAfterDialog, type TalScope, toast } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { TalInput } from '../components/controls/tal_input';
+import { cancelAndConfirm } from '../components/overlays/dialog_actions';
 import { showTalDialog } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
 import { dialogScroll } from './server_join';
@@ -41,23 +42,11 @@ function NicknameDialog({
   const note = form.me
     ? `Só vale neste servidor. Deixe vazio para usar "${displayName}".`
     : `Só vale neste servidor. Deixe vazio para voltar ao nome "${displayName}".`;
-  const actions = [
-    <TalButton
-      key="cancel"
-      label="Cancelar"
-      variant="secondary"
-      size="medium"
-      onPressed={form.saving ? undefined : () => close('unchanged')}
-    />,
-    <TalButton
-      key="save"
-      label="Salvar"
-      variant="primary"
-      size="medium"
-      loading={form.saving}
-      onPressed={() => void save(form.field.text)}
-    />,
-  ];
+  const actions = cancelAndConfirm(form.saving ? undefined : () => close('unchanged'), {
+    label: 'Salvar',
+    loading: form.saving,
+    onPressed: () => void save(form.field.text),
+  });
   if (form.current !== null) {
     actions.unshift(
       <TalButton

@@ -23,6 +23,7 @@ import { TalIcon } from '../../components/display/tal_icon';
 import { TalSectionHeader } from '../../components/display/tal_section_header';
 import { TalSkeletonRow } from '../../components/display/tal_skeleton_row';
 import { TalSpinner } from '../../components/display/tal_spinner';
+import { cancelAndConfirm } from '../../components/overlays/dialog_actions';
 import { useNearestNavigator, useOverlayRoute } from '../../components/overlays/overlay_route_context';
 import { showTalDialog, showTalPage } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
@@ -441,21 +442,15 @@ function NewPostDialog({ form, close }: { form: NewPostForm; close: (post: Forum
           />
         </div>
       }
-      actions={[
-        <TalButton
-          key="cancel"
-          label="Cancelar"
-          variant="ghost"
-          onPressed={form.submitting ? undefined : () => route?.pop(undefined)}
-        />,
-        <TalButton
-          key="submit"
-          label="Publicar"
-          variant="primary"
-          loading={form.submitting}
-          onPressed={form.canSubmit ? () => void submit() : undefined}
-        />,
-      ]}
+      actions={cancelAndConfirm(
+        form.submitting ? undefined : () => route?.pop(undefined),
+        {
+          label: 'Publicar',
+          loading: form.submitting,
+          onPressed: form.canSubmit ? () => void submit() : undefined,
+        },
+        'ghost',
+      )}
     />
   );
 }

@@ -13,9 +13,9 @@ import {
   toast,
   useMountedScope,
 } from '../../components/app_helpers';
-import { TalButton } from '../../components/controls/tal_button';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { TalInput } from '../../components/controls/tal_input';
+import { cancelAndConfirm } from '../../components/overlays/dialog_actions';
 import { showTalActionSheet, showTalConfirm, showTalDialog } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
 import { Icons } from '../../tokens/icons';
@@ -152,21 +152,11 @@ function EditPostDialog({ form, close }: { form: EditPostForm; close: (saved: bo
           />
         </div>
       }
-      actions={[
-        <TalButton
-          key="cancel"
-          label="Cancelar"
-          variant="ghost"
-          onPressed={form.saving ? undefined : () => close(false)}
-        />,
-        <TalButton
-          key="save"
-          label="Salvar"
-          variant="primary"
-          loading={form.saving}
-          onPressed={form.canSave ? () => void save() : undefined}
-        />,
-      ]}
+      actions={cancelAndConfirm(
+        form.saving ? undefined : () => close(false),
+        { label: 'Salvar', loading: form.saving, onPressed: form.canSave ? () => void save() : undefined },
+        'ghost',
+      )}
     />
   );
 }
