@@ -1,7 +1,7 @@
 // The forum view: header, search, sort and tag filters, the paged list of post cards kept live by
 // the store's forum events, and the dialog that opens a new post.
 
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import type { Channel, ForumPost } from '../../../core/models/channel';
 import { fmtShort } from '../../../core/util';
 import type { AppStore } from '../../../state/app_store';
@@ -394,16 +394,8 @@ export function PostCard({
   );
 }
 
-function useForm<F extends NewPostForm>(form: F): F {
-  useSyncExternalStore(
-    (onChange) => form.subscribe(onChange),
-    () => form.version,
-  );
-  return form;
-}
-
 function NewPostDialog({ form, close }: { form: NewPostForm; close: (post: ForumPost) => void }) {
-  useForm(form);
+  useStore(form);
   const route = useOverlayRoute();
   const tags = form.forum.forumTags;
   const submit = async () => {

@@ -1,8 +1,6 @@
 // The menu of one forum post (edit title and tags, pin, delete) for its author and the forum's
 // moderators, and the edit dialog. Nothing changes locally before the service has agreed.
 
-import { useSyncExternalStore } from 'react';
-import type { Observable } from '../../../core/base/observable';
 import type { Channel, ForumPost } from '../../../core/models/channel';
 import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
@@ -18,6 +16,7 @@ import { TalInput } from '../../components/controls/tal_input';
 import { cancelAndConfirm } from '../../components/overlays/dialog_actions';
 import { showTalActionSheet, showTalConfirm, showTalDialog } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
+import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import { POST_TITLE_MAX } from './forum_pane_model';
 import { PostFormFooter } from './forum_tags';
@@ -113,16 +112,8 @@ export function PostMenuButton({
   );
 }
 
-function useForm<F extends Observable>(form: F): F {
-  useSyncExternalStore(
-    (onChange) => form.subscribe(onChange),
-    () => form.version,
-  );
-  return form;
-}
-
 function EditPostDialog({ form, close }: { form: EditPostForm; close: (saved: boolean) => void }) {
-  useForm(form);
+  useStore(form);
   const tags = form.forum.forumTags;
   const save = async () => {
     if (await form.save()) close(true);
