@@ -26,6 +26,7 @@ import {
   TrackEvent,
   type TrackPublishOptions,
 } from 'livekit-client';
+import { Emitter } from '../base/emitter';
 import type { SenderEncoding } from '../calls/frame_rate_guard';
 import {
   type CameraCaptureOptions,
@@ -345,7 +346,7 @@ class LkTheirPublication
 export class LiveKitRoom implements MediaRoom {
   readonly room: Room;
   readonly localParticipant: LocalParticipant;
-  readonly #listeners = new Set<(event: RoomEvent) => void>();
+  readonly #events = new Emitter<RoomEvent>();
   readonly #participants = new WeakMap<LkParticipant, Participant>();
   readonly #publications = new WeakMap<object, RemoteTrackPublication | LocalTrackPublication>();
   readonly #tracks = new WeakMap<object, LkTheirTrack | LkOwnTrack>();
@@ -365,20 +366,11 @@ export class LiveKitRoom implements MediaRoom {
   }
 
   listen(listener: (event: RoomEvent) => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#events.listen(listener);
   }
 
   #emit(event: RoomEvent): void {
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener(event);
-      } catch (error) {
-        console.error(error);
-      }
-    }
+    this.#events.emit(event);
   }
 
   async connect(url: string, token: string): Promise<void> {
@@ -398,7 +390,7 @@ export class LiveKitRoom implements MediaRoom {
     this.#disposed = true;
     await this.room.disconnect().catch(() => {});
     for (const off of this.#detach.splice(0)) off();
-    this.#listeners.clear();
+    this.#events.close();
   }
 
   async listDevices(kind?: DeviceKind): Promise<MediaDevice[]> {
