@@ -10,6 +10,14 @@ const packageReferences = (css: string): string =>
     .map((address) => `import '${address}';`)
     .join('\n');
 
+// A CSS Module that composes a class from another sheet uses that sheet.
+const composedSheets = (css: string): string =>
+  [...css.matchAll(/composes:[^;]*\sfrom\s+["']([^"']+)["']/g)]
+    .map((match) => `import '${match[1]}';`)
+    .join('\n');
+
+const stylesheetImports = (css: string): string => `${packageReferences(css)}\n${composedSheets(css)}`;
+
 const config: KnipConfig = {
   entry: [
     'src/main.tsx',
@@ -37,7 +45,7 @@ const config: KnipConfig = {
   ],
   // System programs the test script calls to install Chromium and the emoji font.
   ignoreBinaries: ['apt-get', 'dpkg-query'],
-  compilers: { css: packageReferences },
+  compilers: { css: stylesheetImports },
   // An export its own file also uses is a named part of that module's interface, not dead code.
   ignoreExportsUsedInFile: true,
 };

@@ -55,6 +55,19 @@ export interface UploadTarget {
   headers: Record<string, string>;
 }
 
+/** A presign reply's upload address; a method left out or empty is PUT, and odd headers go. */
+export function uploadTargetOf(upload: unknown): UploadTarget {
+  if (!isObject(upload) || typeof upload.url !== 'string') throw unexpectedReply('presign');
+  const headers: Record<string, string> = {};
+  if (isObject(upload.headers)) {
+    for (const [name, value] of Object.entries(upload.headers)) {
+      if (typeof value === 'string') headers[name] = value;
+    }
+  }
+  const method = typeof upload.method === 'string' && upload.method !== '' ? upload.method : 'PUT';
+  return { url: upload.url, method, headers };
+}
+
 export interface PresignedUpload {
   attachmentId: string;
   upload: UploadTarget;
@@ -81,18 +94,8 @@ export function presignAttachment(
     () => api.post(apiPath`/api/channels/${channelId}/attachments/presign`, fields),
     (reply) => {
       const m = objectReply(reply, 'presign');
-      const upload = m.upload;
-      if (typeof m.attachmentId !== 'string' || !isObject(upload) || typeof upload.url !== 'string') {
-        throw unexpectedReply('presign');
-      }
-      const headers: Record<string, string> = {};
-      if (isObject(upload.headers)) {
-        for (const [name, value] of Object.entries(upload.headers)) {
-          if (typeof value === 'string') headers[name] = value;
-        }
-      }
-      const method = typeof upload.method === 'string' && upload.method !== '' ? upload.method : 'PUT';
-      return { attachmentId: m.attachmentId, upload: { url: upload.url, method, headers } };
+      if (typeof m.attachmentId !== 'string') throw unexpectedReply('presign');
+      return { attachmentId: m.attachmentId, upload: uploadTargetOf(m.upload) };
     },
   );
 }

@@ -2,9 +2,8 @@
 // presigned address through `uploadRaw`, never through the service's client.
 
 import { type Api, apiPath } from '../api';
-import { isObject } from '../models/json';
 import { SocialMedia } from '../social/social_media';
-import type { UploadTarget } from './attachments';
+import { type UploadTarget, uploadTargetOf } from './attachments';
 import { objectReply, readReply, unexpectedReply } from './reply';
 
 export interface PresignedMedia {
@@ -21,18 +20,8 @@ export function presignSocialMedia(
     () => api.post('/api/social/media/presign', fields),
     (reply) => {
       const m = objectReply(reply, 'presign');
-      const upload = m.upload;
-      if (typeof m.mediaId !== 'string' || !isObject(upload) || typeof upload.url !== 'string') {
-        throw unexpectedReply('presign');
-      }
-      const headers: Record<string, string> = {};
-      if (isObject(upload.headers)) {
-        for (const [name, value] of Object.entries(upload.headers)) {
-          if (typeof value === 'string') headers[name] = value;
-        }
-      }
-      const method = typeof upload.method === 'string' && upload.method !== '' ? upload.method : 'PUT';
-      return { mediaId: m.mediaId, upload: { url: upload.url, method, headers } };
+      if (typeof m.mediaId !== 'string') throw unexpectedReply('presign');
+      return { mediaId: m.mediaId, upload: uploadTargetOf(m.upload) };
     },
   );
 }

@@ -26,6 +26,7 @@ import {
   TrackEvent,
   type TrackPublishOptions,
 } from 'livekit-client';
+import { Emitter } from '../base/emitter';
 import type { SenderEncoding } from '../calls/frame_rate_guard';
 import {
   type CameraCaptureOptions,
@@ -206,14 +207,12 @@ async function statsOf(report: RTCStatsReport | undefined): Promise<Record<strin
 // ---------------------------------------------------------------------------------------------
 // Wrappers.
 
-class LkOwnTrack implements LocalTrack {
-  constructor(readonly lk: LkLocalTrack) {}
+/** What own and remote tracks read alike from the client's track. */
+abstract class LkTrack<T extends LkLocalTrack | LkRemoteTrack> {
+  constructor(readonly lk: T) {}
 
   get sid(): string {
     return this.lk.sid ?? this.lk.mediaStreamTrack.id;
-  }
-  get kind(): TrackKind {
-    return kindOf(this.lk.kind);
   }
   get source(): TrackSource {
     return sourceOf(this.lk.source);
@@ -226,6 +225,12 @@ class LkOwnTrack implements LocalTrack {
   }
   detach(sink: MediaSink): void {
     this.lk.detach(sink);
+  }
+}
+
+class LkOwnTrack extends LkTrack<LkLocalTrack> implements LocalTrack {
+  get kind(): TrackKind {
+    return kindOf(this.lk.kind);
   }
   stop(): void {
     this.lk.stop();
@@ -285,26 +290,9 @@ class LkOwnTrack implements LocalTrack {
   }
 }
 
-class LkTheirTrack implements RemoteAudioTrack {
-  constructor(readonly lk: LkRemoteTrack) {}
-
-  get sid(): string {
-    return this.lk.sid ?? this.lk.mediaStreamTrack.id;
-  }
+class LkTheirTrack extends LkTrack<LkRemoteTrack> implements RemoteAudioTrack {
   get kind(): 'audio' {
     return kindOf(this.lk.kind) as 'audio';
-  }
-  get source(): TrackSource {
-    return sourceOf(this.lk.source);
-  }
-  get mediaStreamTrack(): MediaStreamTrack {
-    return this.lk.mediaStreamTrack;
-  }
-  attach(sink: MediaSink): void {
-    this.lk.attach(sink);
-  }
-  detach(sink: MediaSink): void {
-    this.lk.detach(sink);
   }
   setGain(gain: number): void {
     if (this.lk.kind !== Track.Kind.Audio) return;
@@ -313,10 +301,52 @@ class LkTheirTrack implements RemoteAudioTrack {
   }
 }
 
+/** What remote and own publications read alike from the client's; `wrap` gives a track's wrapper. */
+class LkPublication<P extends LkRemotePublication | LkLocalPublication, W> {
+  readonly #wrap: (track: NonNullable<P['track']>) => W;
+
+  constructor(
+    readonly lk: P,
+    wrap: (track: NonNullable<P['track']>) => W,
+  ) {
+    this.#wrap = wrap;
+  }
+
+  get sid(): string {
+    return this.lk.trackSid;
+  }
+  get kind(): TrackKind {
+    return kindOf(this.lk.kind);
+  }
+  get source(): TrackSource {
+    return sourceOf(this.lk.source);
+  }
+  get muted(): boolean {
+    return this.lk.isMuted;
+  }
+  get track(): W | null {
+    const track = this.lk.track as NonNullable<P['track']> | undefined;
+    return track === undefined ? null : this.#wrap(track);
+  }
+}
+
+class LkTheirPublication
+  extends LkPublication<LkRemotePublication, LkTheirTrack>
+  implements RemoteTrackPublication
+{
+  get subscriptionAllowed(): boolean {
+    return this.lk.permissionStatus !== 'not_allowed';
+  }
+  // Bound to their publication, so a caller may hand one on by itself.
+  readonly setSubscribed = (on: boolean): void => this.lk.setSubscribed(on);
+  readonly setEnabled = (on: boolean): void => this.lk.setEnabled(on);
+  readonly setVideoQuality = (quality: VideoQuality): void => this.lk.setVideoQuality(QUALITY[quality]);
+}
+
 export class LiveKitRoom implements MediaRoom {
   readonly room: Room;
   readonly localParticipant: LocalParticipant;
-  readonly #listeners = new Set<(event: RoomEvent) => void>();
+  readonly #events = new Emitter<RoomEvent>();
   readonly #participants = new WeakMap<LkParticipant, Participant>();
   readonly #publications = new WeakMap<object, RemoteTrackPublication | LocalTrackPublication>();
   readonly #tracks = new WeakMap<object, LkTheirTrack | LkOwnTrack>();
@@ -336,20 +366,11 @@ export class LiveKitRoom implements MediaRoom {
   }
 
   listen(listener: (event: RoomEvent) => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#events.listen(listener);
   }
 
   #emit(event: RoomEvent): void {
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener(event);
-      } catch (error) {
-        console.error(error);
-      }
-    }
+    this.#events.emit(event);
   }
 
   async connect(url: string, token: string): Promise<void> {
@@ -369,7 +390,7 @@ export class LiveKitRoom implements MediaRoom {
     this.#disposed = true;
     await this.room.disconnect().catch(() => {});
     for (const off of this.#detach.splice(0)) off();
-    this.#listeners.clear();
+    this.#events.close();
   }
 
   async listDevices(kind?: DeviceKind): Promise<MediaDevice[]> {
@@ -405,59 +426,21 @@ export class LiveKitRoom implements MediaRoom {
   }
 
   #pub(lk: LkRemotePublication): RemoteTrackPublication {
-    const known = this.#publications.get(lk);
-    if (known !== undefined) return known as RemoteTrackPublication;
-    const room = this;
-    const pub: RemoteTrackPublication = {
-      get sid() {
-        return lk.trackSid;
-      },
-      get kind() {
-        return kindOf(lk.kind);
-      },
-      get source() {
-        return sourceOf(lk.source);
-      },
-      get muted() {
-        return lk.isMuted;
-      },
-      get track() {
-        return lk.track === undefined ? null : room.#track(lk.track);
-      },
-      get subscriptionAllowed() {
-        return lk.permissionStatus !== 'not_allowed';
-      },
-      setSubscribed: (on) => lk.setSubscribed(on),
-      setEnabled: (on) => lk.setEnabled(on),
-      setVideoQuality: (quality) => lk.setVideoQuality(QUALITY[quality]),
-    };
-    this.#publications.set(lk, pub);
-    return pub;
+    let pub = this.#publications.get(lk);
+    if (pub === undefined) {
+      pub = new LkTheirPublication(lk, (track) => this.#track(track));
+      this.#publications.set(lk, pub);
+    }
+    return pub as RemoteTrackPublication;
   }
 
   #ownPub(lk: LkLocalPublication): LocalTrackPublication {
-    const known = this.#publications.get(lk);
-    if (known !== undefined) return known as LocalTrackPublication;
-    const room = this;
-    const pub: LocalTrackPublication = {
-      get sid() {
-        return lk.trackSid;
-      },
-      get kind() {
-        return kindOf(lk.kind);
-      },
-      get source() {
-        return sourceOf(lk.source);
-      },
-      get muted() {
-        return lk.isMuted;
-      },
-      get track() {
-        return lk.track === undefined ? null : room.#ownTrack(lk.track);
-      },
-    };
-    this.#publications.set(lk, pub);
-    return pub;
+    let pub = this.#publications.get(lk);
+    if (pub === undefined) {
+      pub = new LkPublication(lk, (track) => this.#ownTrack(track));
+      this.#publications.set(lk, pub);
+    }
+    return pub as LocalTrackPublication;
   }
 
   #them(lk: LkRemoteParticipant): RemoteParticipant {

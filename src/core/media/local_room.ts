@@ -11,6 +11,7 @@
 
 import { ApiError } from '../api';
 import type { SignalBody } from '../api/calls';
+import { Emitter } from '../base/emitter';
 import type { SenderEncoding } from '../calls/frame_rate_guard';
 import { newNonce } from '../util';
 import {
@@ -395,7 +396,7 @@ export interface LocalRoomOptions {
 export class LocalRoom implements MediaRoom {
   readonly localParticipant: Me;
   readonly #rtc: LocalRtc;
-  readonly #listeners = new Set<(event: RoomEvent) => void>();
+  readonly #events = new Emitter<RoomEvent>();
   readonly #pairs = new Map<string, Pair>();
   #order: Them[] = [];
   #state: State = 'idle';
@@ -444,24 +445,15 @@ export class LocalRoom implements MediaRoom {
   }
 
   listen(listener: (event: RoomEvent) => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#events.listen(listener);
   }
 
   get listenerCount(): number {
-    return this.#listeners.size;
+    return this.#events.listenerCount;
   }
 
   #emit(event: RoomEvent): void {
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener(event);
-      } catch (error) {
-        console.error(error);
-      }
-    }
+    this.#events.emit(event);
   }
 
   // --- Connecting and leaving -----------------------------------------------------------------
@@ -554,7 +546,7 @@ export class LocalRoom implements MediaRoom {
   async dispose(): Promise<void> {
     await this.disconnect();
     this.#state = 'closed';
-    this.#listeners.clear();
+    this.#events.close();
   }
 
   /** The service took this client out of the room, or the media path broke. */

@@ -6,13 +6,14 @@ import { usernameAvailable } from '../../core/api/auth';
 import type { Session } from '../../core/session';
 import { sessionProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
-import { TalIcon } from '../components/display/tal_icon';
+import { TalButton } from '../components/controls/tal_button';
+import { TalIcon, type TalIconGlyph } from '../components/display/tal_icon';
 import { useModel } from '../hooks/use_model';
 import { Icons } from '../tokens/icons';
 import type { SpaceStep } from '../tokens/tokens';
 import styles from './auth_flow.module.css';
 import { AuthFormModel } from './auth_form_model';
-import type { AuthPage } from './auth_rules';
+import type { AuthField, AuthPage } from './auth_rules';
 
 export interface AuthPageProps {
   go: (page: AuthPage, options?: { message?: string }) => void;
@@ -78,6 +79,65 @@ export function Info({ text }: { text: string }) {
     <div className={styles.info} role="status">
       <TalIcon icon={Icons.info} size={20} className={styles.infoIcon} />
       <span>{text}</span>
+    </div>
+  );
+}
+
+/** The message a page was handed, under its title; nothing when there is none. */
+export function Notice({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <>
+      <Gap size="md" />
+      <Info text={text} />
+    </>
+  );
+}
+
+/** What a field reports to the page's model, and the error line that names it when it is wrong. */
+export function fieldBinding(model: AuthFormModel, field: AuthField, errorId: string) {
+  return {
+    invalid: model.fieldError(field),
+    invalidBy: errorId,
+    onChanged: (text: string) => model.setValue(field, text),
+  };
+}
+
+/** The page's main button: it sends the form, and spins while the model waits for the service. */
+export function SubmitButton({
+  label,
+  model,
+  formRef,
+}: {
+  label: string;
+  model: AuthFormModel;
+  formRef: RefObject<HTMLFormElement | null>;
+}) {
+  return (
+    <TalButton
+      label={label}
+      variant="primary"
+      size="large"
+      expand
+      loading={model.busy}
+      onPressed={() => submitForm(formRef.current)}
+    />
+  );
+}
+
+/** A small centred button that leads to another page. */
+export function PageLink({
+  label,
+  icon,
+  onPressed,
+}: {
+  label: string;
+  icon?: TalIconGlyph;
+  onPressed: () => void;
+}) {
+  return (
+    <div className={styles.centred}>
+      <TalButton label={label} variant="ghost" size="small" icon={icon} onPressed={onPressed} />
     </div>
   );
 }

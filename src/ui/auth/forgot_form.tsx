@@ -1,7 +1,17 @@
 import { useId, useRef } from 'react';
-import { TalButton } from '../components/controls/tal_button';
 import { TalInput } from '../components/controls/tal_input';
-import { AuthForm, type AuthPageProps, ErrorText, Gap, submitForm, Title, useAuthForm } from './auth_bits';
+import {
+  AuthForm,
+  type AuthPageProps,
+  ErrorText,
+  fieldBinding,
+  Gap,
+  PageLink,
+  SubmitButton,
+  submitForm,
+  Title,
+  useAuthForm,
+} from './auth_bits';
 import styles from './auth_flow.module.css';
 
 /** The forgotten-password page: asks the service to e-mail a one-time code. */
@@ -22,28 +32,15 @@ export function ForgotForm({ go, moved, wide }: AuthPageProps) {
         autocorrect={false}
         textInputAction="send"
         autofocus={wide}
-        invalid={model.fieldError('email')}
-        invalidBy={errorId}
-        onChanged={(text) => model.setValue('email', text)}
+        {...fieldBinding(model, 'email', errorId)}
         onSubmitted={() => submitForm(form.current)}
       />
       <Gap size="md" />
       <ErrorText id={errorId} text={model.error} />
-      <TalButton
-        label="Enviar código"
-        variant="primary"
-        size="large"
-        expand
-        loading={model.busy}
-        onPressed={() => submitForm(form.current)}
-      />
+      <SubmitButton label="Enviar código" model={model} formRef={form} />
       <Gap size="xs" />
-      <div className={styles.centred}>
-        <TalButton label="Já tenho um código" variant="ghost" size="small" onPressed={() => go('reset')} />
-      </div>
-      <div className={styles.centred}>
-        <TalButton label="Voltar para entrar" variant="ghost" size="small" onPressed={() => go('login')} />
-      </div>
+      <PageLink label="Já tenho um código" onPressed={() => go('reset')} />
+      <PageLink label="Voltar para entrar" onPressed={() => go('login')} />
     </AuthForm>
   );
 }

@@ -8,8 +8,11 @@ import {
   AuthForm,
   type AuthPageProps,
   ErrorText,
+  fieldBinding,
   Gap,
-  Info,
+  Notice,
+  PageLink,
+  SubmitButton,
   submitForm,
   Title,
   useAuthForm,
@@ -31,12 +34,7 @@ export function LoginForm({ go, message, moved, wide }: AuthPageProps) {
   return (
     <AuthForm formRef={form} model={model}>
       <Title text="Entrar no Talvoro" focus={moved && !wide} />
-      {notice === null ? null : (
-        <>
-          <Gap size="md" />
-          <Info text={notice} />
-        </>
-      )}
+      <Notice text={notice} />
       <Gap size="lg" />
       <TalInput
         label="E-mail ou @usuario"
@@ -47,9 +45,7 @@ export function LoginForm({ go, message, moved, wide }: AuthPageProps) {
         autofillHints={['username']}
         autocorrect={false}
         autofocus={wide}
-        invalid={model.fieldError('login')}
-        invalidBy={errorId}
-        onChanged={(text) => model.setValue('login', text)}
+        {...fieldBinding(model, 'login', errorId)}
         onSubmitted={() => password.current?.querySelector('input')?.focus()}
       />
       <Gap size="md" />
@@ -60,9 +56,7 @@ export function LoginForm({ go, message, moved, wide }: AuthPageProps) {
           autofillHints={['password']}
           textInputAction="go"
           autocorrect={false}
-          invalid={model.fieldError('password')}
-          invalidBy={errorId}
-          onChanged={(text) => model.setValue('password', text)}
+          {...fieldBinding(model, 'password', errorId)}
           onSubmitted={() => submitForm(form.current)}
           trailing={
             <TalIconButton
@@ -80,28 +74,17 @@ export function LoginForm({ go, message, moved, wide }: AuthPageProps) {
       </div>
       <ErrorText id={errorId} text={model.error} />
       <Gap size="xs" />
-      <TalButton
-        label="Entrar"
-        variant="primary"
-        size="large"
-        expand
-        loading={model.busy}
-        onPressed={() => submitForm(form.current)}
-      />
+      <SubmitButton label="Entrar" model={model} formRef={form} />
       <Gap size="md" />
       <div className={styles.centred}>
         <span className={styles.muted}>Ainda não tem conta?</span>
         <TalButton label="Criar conta" variant="ghost" size="small" onPressed={() => go('register')} />
       </div>
-      <div className={styles.centred}>
-        <TalButton
-          label="Tenho um convite"
-          variant="ghost"
-          size="small"
-          icon={Icons.ticket}
-          onPressed={() => withLaterPages((pages) => void pages.askInvite(session, shown))}
-        />
-      </div>
+      <PageLink
+        label="Tenho um convite"
+        icon={Icons.ticket}
+        onPressed={() => withLaterPages((pages) => void pages.askInvite(session, shown))}
+      />
     </AuthForm>
   );
 }

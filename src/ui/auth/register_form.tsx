@@ -1,20 +1,26 @@
 import { useId, useRef } from 'react';
-import { TalButton } from '../components/controls/tal_button';
 import { TalInput } from '../components/controls/tal_input';
 import { Icons } from '../tokens/icons';
-import { AuthForm, type AuthPageProps, ErrorText, Gap, submitForm, Title, useAuthForm } from './auth_bits';
-import styles from './auth_flow.module.css';
+import {
+  AuthForm,
+  type AuthPageProps,
+  ErrorText,
+  fieldBinding,
+  Gap,
+  PageLink,
+  SubmitButton,
+  submitForm,
+  Title,
+  useAuthForm,
+} from './auth_bits';
+import type { AuthField } from './auth_rules';
 
 /** The registration page. Nothing is checked here: the service's message comes back as the error. */
 export function RegisterForm({ go, moved, wide }: AuthPageProps) {
   const { model } = useAuthForm('register', go);
   const form = useRef<HTMLFormElement>(null);
   const errorId = useId();
-  const blame = (field: Parameters<typeof model.fieldError>[0]) => ({
-    invalid: model.fieldError(field),
-    invalidBy: errorId,
-    onChanged: (text: string) => model.setValue(field, text),
-  });
+  const blame = (field: AuthField) => fieldBinding(model, field, errorId);
 
   return (
     <AuthForm formRef={form} model={model}>
@@ -58,18 +64,9 @@ export function RegisterForm({ go, moved, wide }: AuthPageProps) {
       />
       <Gap size="md" />
       <ErrorText id={errorId} text={model.error} />
-      <TalButton
-        label="Criar conta"
-        variant="primary"
-        size="large"
-        expand
-        loading={model.busy}
-        onPressed={() => submitForm(form.current)}
-      />
+      <SubmitButton label="Criar conta" model={model} formRef={form} />
       <Gap size="xs" />
-      <div className={styles.centred}>
-        <TalButton label="Já tenho conta" variant="ghost" size="small" onPressed={() => go('login')} />
-      </div>
+      <PageLink label="Já tenho conta" onPressed={() => go('login')} />
     </AuthForm>
   );
 }

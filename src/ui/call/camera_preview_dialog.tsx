@@ -6,8 +6,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { LocalTrack } from '../../core/media/media_room';
 import { callStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
-import { TalButton } from '../components/controls/tal_button';
 import { TalSpinner } from '../components/display/tal_spinner';
+import { cancelAndConfirm } from '../components/overlays/dialog_actions';
 import { type OverlayRoute, showTalDialog } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
 import { Icons } from '../tokens/icons';
@@ -66,28 +66,17 @@ function CameraPreviewDialog({ route }: { route: OverlayRoute<LocalCameraTrack> 
           )}
         </div>
       }
-      actions={[
-        <TalButton
-          key="cancel"
-          label="Cancelar"
-          variant="secondary"
-          onPressed={() => route.pop(undefined)}
-        />,
-        <TalButton
-          key="on"
-          label="Ativar câmera"
-          variant="primary"
-          icon={Icons.videoCamera}
-          onPressed={
-            track === null
-              ? undefined
-              : () => {
-                  handedOver.current = true;
-                  route.pop(track);
-                }
-          }
-        />,
-      ]}
+      actions={cancelAndConfirm(() => route.pop(undefined), {
+        label: 'Ativar câmera',
+        icon: Icons.videoCamera,
+        onPressed:
+          track === null
+            ? undefined
+            : () => {
+                handedOver.current = true;
+                route.pop(track);
+              },
+      })}
     />
   );
 }

@@ -11,8 +11,8 @@ import {
 } from '../../core/calls/stream_quality';
 import { prefsProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
-import { TalButton } from '../components/controls/tal_button';
 import { TalToggle } from '../components/controls/tal_toggle';
+import { cancelAndConfirm } from '../components/overlays/dialog_actions';
 import { type OverlayRoute, showTalDialog } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
 import styles from './stream_setup.module.css';
@@ -53,15 +53,7 @@ function StreamSetupDialog({ route }: { route: OverlayRoute<StreamSetup> }) {
           />
         </div>
       }
-      actions={[
-        <TalButton
-          key="cancel"
-          label="Cancelar"
-          variant="secondary"
-          onPressed={() => route.pop(undefined)}
-        />,
-        <TalButton key="go" label="Continuar" variant="primary" onPressed={confirm} />,
-      ]}
+      actions={cancelAndConfirm(() => route.pop(undefined), { label: 'Continuar', onPressed: confirm })}
     />
   );
 }

@@ -5,9 +5,9 @@
 import { Api, ApiError } from '../../core/api';
 import type { UserActivity } from '../../core/models/activity';
 import { type Color, TalInk } from '../tokens/color';
-import { TalButton } from './controls/tal_button';
 import { TalInput } from './controls/tal_input';
 import { TalTextController } from './controls/text_controller';
+import { cancelAndConfirm } from './overlays/dialog_actions';
 import { showTalConfirm, showTalDialog, showTalToast } from './overlays/overlays';
 import { TalDialog } from './overlays/tal_dialog';
 import type { TalScope } from './view_scope';
@@ -84,22 +84,10 @@ export async function promptText(title: string, options: PromptOptions = {}): Pr
           onSubmitted={(text) => route.pop(text.trim())}
         />
       }
-      actions={[
-        <TalButton
-          key="cancel"
-          label="Cancelar"
-          variant="secondary"
-          size="medium"
-          onPressed={() => route.pop(undefined)}
-        />,
-        <TalButton
-          key="ok"
-          label={options.ok ?? 'Salvar'}
-          variant="primary"
-          size="medium"
-          onPressed={() => route.pop(controller.text.trim())}
-        />,
-      ]}
+      actions={cancelAndConfirm(() => route.pop(undefined), {
+        label: options.ok ?? 'Salvar',
+        onPressed: () => route.pop(controller.text.trim()),
+      })}
     />
   ));
   disposeAfterDialog([controller]);

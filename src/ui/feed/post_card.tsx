@@ -34,6 +34,7 @@ import { TalEmptyState } from '../components/display/tal_empty_state';
 import { TalIcon } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
 import { TalSkeletonRow } from '../components/display/tal_skeleton_row';
+import { cancelAndConfirm } from '../components/overlays/dialog_actions';
 import { useOverlayRoute } from '../components/overlays/overlay_route_context';
 import {
   type OverlayRoute,
@@ -529,23 +530,11 @@ function EditDialog({
           <FormError form={form} />
         </div>
       }
-      actions={[
-        <TalButton
-          key="cancel"
-          label="Cancelar"
-          variant="ghost"
-          size="medium"
-          onPressed={() => route.pop(false)}
-        />,
-        <TalButton
-          key="save"
-          label="Salvar"
-          variant="primary"
-          size="medium"
-          loading={form.status === 'sending'}
-          onPressed={() => void save()}
-        />,
-      ]}
+      actions={cancelAndConfirm(
+        () => route.pop(false),
+        { label: 'Salvar', loading: form.status === 'sending', onPressed: () => void save() },
+        'ghost',
+      )}
     />
   );
 }
@@ -620,23 +609,15 @@ function ReportDialog({
           <FormError form={form} />
         </div>
       }
-      actions={[
-        <TalButton
-          key="cancel"
-          label="Cancelar"
-          variant="ghost"
-          size="medium"
-          onPressed={() => route.pop(false)}
-        />,
-        <TalButton
-          key="report"
-          label="Denunciar"
-          variant="primary"
-          size="medium"
-          loading={form.status === 'sending'}
-          onPressed={form.canSend ? () => void send() : undefined}
-        />,
-      ]}
+      actions={cancelAndConfirm(
+        () => route.pop(false),
+        {
+          label: 'Denunciar',
+          loading: form.status === 'sending',
+          onPressed: form.canSend ? () => void send() : undefined,
+        },
+        'ghost',
+      )}
     />
   );
 }

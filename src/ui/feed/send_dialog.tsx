@@ -5,11 +5,11 @@
 import { appStoreProvider, socialStoreProvider } from '../../state/providers';
 import { RegistryScope } from '../app/registry';
 import { disposeAfterDialog, toast, useMountedScope } from '../components/app_helpers';
-import { TalButton } from '../components/controls/tal_button';
 import { TalInput } from '../components/controls/tal_input';
 import { TalPressable } from '../components/controls/tal_pressable';
 import { TalSearchField } from '../components/controls/tal_search_field';
 import { TalIcon } from '../components/display/tal_icon';
+import { cancelAndConfirm } from '../components/overlays/dialog_actions';
 import { showTalDialog } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
 import { useStore } from '../hooks/use_store';
@@ -106,23 +106,15 @@ function SendDialog({
           ) : null}
         </div>
       }
-      actions={[
-        <TalButton
-          key="cancel"
-          label="Cancelar"
-          variant="ghost"
-          size="medium"
-          onPressed={model.sending ? undefined : () => close(false)}
-        />,
-        <TalButton
-          key="send"
-          label={model.sendLabel}
-          variant="primary"
-          size="medium"
-          loading={model.sending}
-          onPressed={model.canSend ? () => void send() : undefined}
-        />,
-      ]}
+      actions={cancelAndConfirm(
+        model.sending ? undefined : () => close(false),
+        {
+          label: model.sendLabel,
+          loading: model.sending,
+          onPressed: model.canSend ? () => void send() : undefined,
+        },
+        'ghost',
+      )}
     />
   );
 }

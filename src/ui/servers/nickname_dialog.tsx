@@ -1,25 +1,19 @@
 // The nickname dialog, for one's own nickname from the server menu and, from the member list,
 // for someone else's.
 
-import { useId, useSyncExternalStore } from 'react';
+import { useId } from 'react';
 import type { ServerDetail } from '../../core/models/server';
 import type { AppStore } from '../../state/app_store';
 import { disposeAfterDialog, type TalScope, toast } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { TalInput } from '../components/controls/tal_input';
+import { cancelAndConfirm } from '../components/overlays/dialog_actions';
 import { showTalDialog } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
+import { useStore } from '../hooks/use_store';
 import { dialogScroll } from './server_join';
 import styles from './server_menu.module.css';
 import { NICKNAME_MAX, NicknameForm, type NicknameOutcome } from './server_menu_model';
-
-function useForm(form: NicknameForm): NicknameForm {
-  useSyncExternalStore(
-    (onChange) => form.subscribe(onChange),
-    () => form.version,
-  );
-  return form;
-}
 
 function NicknameDialog({
   form,
@@ -32,7 +26,7 @@ function NicknameDialog({
   displayName: string;
   close: (outcome: NicknameOutcome) => void;
 }) {
-  useForm(form);
+  useStore(form);
   const errorId = useId();
   const save = async (typed: string) => {
     const outcome = await form.save(typed);
@@ -41,23 +35,11 @@ function NicknameDialog({
   const note = form.me
     ? `Só vale neste servidor. Deixe vazio para usar "${displayName}".`
     : `Só vale neste servidor. Deixe vazio para voltar ao nome "${displayName}".`;
-  const actions = [
-    <TalButton
-      key="cancel"
-      label="Cancelar"
-      variant="secondary"
-      size="medium"
-      onPressed={form.saving ? undefined : () => close('unchanged')}
-    />,
-    <TalButton
-      key="save"
-      label="Salvar"
-      variant="primary"
-      size="medium"
-      loading={form.saving}
-      onPressed={() => void save(form.field.text)}
-    />,
-  ];
+  const actions = cancelAndConfirm(form.saving ? undefined : () => close('unchanged'), {
+    label: 'Salvar',
+    loading: form.saving,
+    onPressed: () => void save(form.field.text),
+  });
   if (form.current !== null) {
     actions.unshift(
       <TalButton

@@ -16,6 +16,7 @@ import { TalTextController } from '../components/controls/text_controller';
 import { TalBadge } from '../components/display/tal_badge';
 import { TalIcon, type TalIconGlyph } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
+import { cancelAndConfirm } from '../components/overlays/dialog_actions';
 import { type OverlayRoute, showTalDialog } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
 import { openHomeAfterJoin } from '../create/server_home';
@@ -157,16 +158,7 @@ function CreateServerDialog({
         width="template"
         showClose
         content={dialogScroll(<TemplatePicker selected={template} onPick={setTemplate} />)}
-        actions={[
-          <TalButton
-            key="cancel"
-            label="Cancelar"
-            variant="secondary"
-            size="medium"
-            onPressed={() => route.pop(undefined)}
-          />,
-          <TalButton key="next" label="Continuar" variant="primary" size="medium" onPressed={next} />,
-        ]}
+        actions={cancelAndConfirm(() => route.pop(undefined), { label: 'Continuar', onPressed: next })}
       />
     );
   }

@@ -3,8 +3,8 @@
 
 import { useId } from 'react';
 import { disposeAfterDialog } from '../components/app_helpers';
-import { TalButton } from '../components/controls/tal_button';
 import { TalInput } from '../components/controls/tal_input';
+import { cancelAndConfirm } from '../components/overlays/dialog_actions';
 import { showTalDialog } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
 import { useStore } from '../hooks/use_store';
@@ -111,16 +111,7 @@ function ColorPicker({
           })}
         </div>
       }
-      actions={[
-        <TalButton
-          key="cancel"
-          label="Cancelar"
-          variant="secondary"
-          size="medium"
-          onPressed={() => close(null)}
-        />,
-        <TalButton key="use" label="Usar cor" variant="primary" size="medium" onPressed={use} />,
-      ]}
+      actions={cancelAndConfirm(() => close(null), { label: 'Usar cor', onPressed: use })}
     />
   );
 }

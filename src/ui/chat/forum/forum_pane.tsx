@@ -1,7 +1,7 @@
 // The forum view: header, search, sort and tag filters, the paged list of post cards kept live by
 // the store's forum events, and the dialog that opens a new post.
 
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import type { Channel, ForumPost } from '../../../core/models/channel';
 import { fmtShort } from '../../../core/util';
 import type { AppStore } from '../../../state/app_store';
@@ -23,6 +23,7 @@ import { TalIcon } from '../../components/display/tal_icon';
 import { TalSectionHeader } from '../../components/display/tal_section_header';
 import { TalSkeletonRow } from '../../components/display/tal_skeleton_row';
 import { TalSpinner } from '../../components/display/tal_spinner';
+import { cancelAndConfirm } from '../../components/overlays/dialog_actions';
 import { useNearestNavigator, useOverlayRoute } from '../../components/overlays/overlay_route_context';
 import { showTalDialog, showTalPage } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
@@ -393,16 +394,8 @@ export function PostCard({
   );
 }
 
-function useForm<F extends NewPostForm>(form: F): F {
-  useSyncExternalStore(
-    (onChange) => form.subscribe(onChange),
-    () => form.version,
-  );
-  return form;
-}
-
 function NewPostDialog({ form, close }: { form: NewPostForm; close: (post: ForumPost) => void }) {
-  useForm(form);
+  useStore(form);
   const route = useOverlayRoute();
   const tags = form.forum.forumTags;
   const submit = async () => {
@@ -441,21 +434,15 @@ function NewPostDialog({ form, close }: { form: NewPostForm; close: (post: Forum
           />
         </div>
       }
-      actions={[
-        <TalButton
-          key="cancel"
-          label="Cancelar"
-          variant="ghost"
-          onPressed={form.submitting ? undefined : () => route?.pop(undefined)}
-        />,
-        <TalButton
-          key="submit"
-          label="Publicar"
-          variant="primary"
-          loading={form.submitting}
-          onPressed={form.canSubmit ? () => void submit() : undefined}
-        />,
-      ]}
+      actions={cancelAndConfirm(
+        form.submitting ? undefined : () => route?.pop(undefined),
+        {
+          label: 'Publicar',
+          loading: form.submitting,
+          onPressed: form.canSubmit ? () => void submit() : undefined,
+        },
+        'ghost',
+      )}
     />
   );
 }

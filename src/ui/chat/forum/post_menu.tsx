@@ -1,8 +1,6 @@
 // The menu of one forum post (edit title and tags, pin, delete) for its author and the forum's
 // moderators, and the edit dialog. Nothing changes locally before the service has agreed.
 
-import { useSyncExternalStore } from 'react';
-import type { Observable } from '../../../core/base/observable';
 import type { Channel, ForumPost } from '../../../core/models/channel';
 import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
@@ -13,11 +11,12 @@ import {
   toast,
   useMountedScope,
 } from '../../components/app_helpers';
-import { TalButton } from '../../components/controls/tal_button';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { TalInput } from '../../components/controls/tal_input';
+import { cancelAndConfirm } from '../../components/overlays/dialog_actions';
 import { showTalActionSheet, showTalConfirm, showTalDialog } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
+import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import { POST_TITLE_MAX } from './forum_pane_model';
 import { PostFormFooter } from './forum_tags';
@@ -113,16 +112,8 @@ export function PostMenuButton({
   );
 }
 
-function useForm<F extends Observable>(form: F): F {
-  useSyncExternalStore(
-    (onChange) => form.subscribe(onChange),
-    () => form.version,
-  );
-  return form;
-}
-
 function EditPostDialog({ form, close }: { form: EditPostForm; close: (saved: boolean) => void }) {
-  useForm(form);
+  useStore(form);
   const tags = form.forum.forumTags;
   const save = async () => {
     if (await form.save()) close(true);
@@ -152,21 +143,11 @@ function EditPostDialog({ form, close }: { form: EditPostForm; close: (saved: bo
           />
         </div>
       }
-      actions={[
-        <TalButton
-          key="cancel"
-          label="Cancelar"
-          variant="ghost"
-          onPressed={form.saving ? undefined : () => close(false)}
-        />,
-        <TalButton
-          key="save"
-          label="Salvar"
-          variant="primary"
-          loading={form.saving}
-          onPressed={form.canSave ? () => void save() : undefined}
-        />,
-      ]}
+      actions={cancelAndConfirm(
+        form.saving ? undefined : () => close(false),
+        { label: 'Salvar', loading: form.saving, onPressed: form.canSave ? () => void save() : undefined },
+        'ghost',
+      )}
     />
   );
 }

@@ -2,7 +2,7 @@
 // context: the overlay host at the app root draws what they record.
 
 import type { ReactNode } from 'react';
-import { TalButton } from '../controls/tal_button';
+import { cancelAndConfirm } from './dialog_actions';
 import { type OverlayRoute, overlayStack, type TalToastKind } from './overlay_stack';
 import { TalDialog } from './tal_dialog';
 import { TalSheet } from './tal_sheet';
@@ -93,23 +93,12 @@ export async function showTalConfirm(
       title={title}
       message={message}
       width="medium"
-      actions={[
-        <TalButton
-          key="cancel"
-          label="Cancelar"
-          variant="secondary"
-          size="medium"
-          onPressed={() => route.pop(false)}
-        />,
-        <TalButton
-          key="confirm"
-          label={confirmLabel}
-          variant={destructive ? 'danger' : 'primary'}
-          size="medium"
-          autofocus={!destructive}
-          onPressed={() => route.pop(true)}
-        />,
-      ]}
+      actions={cancelAndConfirm(() => route.pop(false), {
+        label: confirmLabel,
+        variant: destructive ? 'danger' : 'primary',
+        autofocus: !destructive,
+        onPressed: () => route.pop(true),
+      })}
     />
   ));
   return answer === true;

@@ -3,9 +3,9 @@
 // download is dropped; elsewhere, or when the decoder cannot take the file, the whole image is
 // drawn on a canvas as the chat's stills are.
 
-import { useEffect, useState } from 'react';
-import { firstFrame, mayAnimate } from '../../widgets/common/first_frame';
+import { firstFrame } from '../../widgets/common/first_frame';
 import { useMediaStill } from '../../widgets/common/gif_playback';
+import { useStill } from '../../widgets/common/still_frame';
 
 export interface StillDeps {
   decoder: typeof ImageDecoder | undefined;
@@ -83,20 +83,5 @@ export function gifStill(src: string, box: number, deps: StillDeps = browserDeps
  * the address of its first frame, null until that is ready (the previous one is kept meanwhile).
  */
 export function useGifStill(src: string | null, box: number): string | null {
-  const needed = useMediaStill() && src !== null && mayAnimate(src);
-  const [frame, setFrame] = useState<{ src: string; shown: string } | null>(null);
-
-  useEffect(() => {
-    if (!needed || src === null) return;
-    let live = true;
-    void gifStill(src, box).then((shown) => {
-      if (live) setFrame({ src, shown });
-    });
-    return () => {
-      live = false;
-    };
-  }, [needed, src, box]);
-
-  if (!needed) return src;
-  return frame?.src === src ? frame.shown : (frame?.shown ?? null);
+  return useStill(src, box, useMediaStill(), gifStill);
 }

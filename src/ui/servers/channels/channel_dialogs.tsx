@@ -9,7 +9,7 @@ import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
 import { ForumTagsEditor } from '../../chat/forum/forum_tags';
 import { disposeAfterDialog, showError } from '../../components/app_helpers';
-import { lookState, TalButton } from '../../components/controls/tal_button';
+import { lookState } from '../../components/controls/tal_button';
 import { TalCheckbox } from '../../components/controls/tal_checkbox';
 import { TalChoiceRow } from '../../components/controls/tal_choice_row';
 import { TalFocusRing } from '../../components/controls/tal_focus_ring';
@@ -17,6 +17,7 @@ import { TalInput } from '../../components/controls/tal_input';
 import { TalPressable } from '../../components/controls/tal_pressable';
 import { TalToggle } from '../../components/controls/tal_toggle';
 import { TalIcon, type TalIconGlyph } from '../../components/display/tal_icon';
+import { cancelAndConfirm } from '../../components/overlays/dialog_actions';
 import { type OverlayRoute, showTalDialog } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
 import { useStore } from '../../hooks/use_store';
@@ -179,22 +180,7 @@ function CreateChannelDialog({ form, close }: { form: CreateChannelForm; close: 
           </div>
         </div>
       }
-      actions={[
-        <TalButton
-          key="cancel"
-          label="Cancelar"
-          variant="secondary"
-          size="medium"
-          onPressed={() => close(false)}
-        />,
-        <TalButton
-          key="create"
-          label="Criar"
-          variant="primary"
-          size="medium"
-          onPressed={() => close(true)}
-        />,
-      ]}
+      actions={cancelAndConfirm(() => close(false), { label: 'Criar', onPressed: () => close(true) })}
     />
   );
 }
@@ -269,16 +255,7 @@ function EditChannelDialog({ form, close }: { form: EditChannelForm; close: (ok:
           </div>
         </div>
       }
-      actions={[
-        <TalButton
-          key="cancel"
-          label="Cancelar"
-          variant="secondary"
-          size="medium"
-          onPressed={() => close(false)}
-        />,
-        <TalButton key="save" label="Salvar" variant="primary" size="medium" onPressed={() => close(true)} />,
-      ]}
+      actions={cancelAndConfirm(() => close(false), { label: 'Salvar', onPressed: () => close(true) })}
     />
   );
 }

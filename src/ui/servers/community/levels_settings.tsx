@@ -31,6 +31,7 @@ import { TalToggle } from '../../components/controls/tal_toggle';
 import { TalTextController } from '../../components/controls/text_controller';
 import { TalListItem } from '../../components/display/tal_list_item';
 import { TalSectionHeader } from '../../components/display/tal_section_header';
+import { cancelAndConfirm } from '../../components/overlays/dialog_actions';
 import { showTalDialog } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
 import { useModel } from '../../hooks/use_model';
@@ -300,22 +301,10 @@ async function pickExcluded(detail: ServerDetail): Promise<string[] | null> {
       width="levels"
       showClose
       content={<ExcludedChoice channels={texts} chosen={chosen} />}
-      actions={[
-        <TalButton
-          key="cancel"
-          label="Cancelar"
-          variant="secondary"
-          size="medium"
-          onPressed={() => route.pop(false)}
-        />,
-        <TalButton
-          key="save"
-          label="Salvar"
-          variant="primary"
-          size="medium"
-          onPressed={() => route.pop(true)}
-        />,
-      ]}
+      actions={cancelAndConfirm(() => route.pop(false), {
+        label: 'Salvar',
+        onPressed: () => route.pop(true),
+      })}
     />
   ));
   return saved === true ? [...chosen] : null;
@@ -362,22 +351,10 @@ async function addReward(detail: ServerDetail, draft: RewardsDraft, scope: TalSc
       width="levels"
       showClose
       content={<RewardForm candidates={candidates} pick={pick} field={field} />}
-      actions={[
-        <TalButton
-          key="cancel"
-          label="Cancelar"
-          variant="secondary"
-          size="medium"
-          onPressed={() => route.pop(false)}
-        />,
-        <TalButton
-          key="add"
-          label="Adicionar"
-          variant="primary"
-          size="medium"
-          onPressed={() => route.pop(true)}
-        />,
-      ]}
+      actions={cancelAndConfirm(() => route.pop(false), {
+        label: 'Adicionar',
+        onPressed: () => route.pop(true),
+      })}
     />
   ));
   const text = field.text;

@@ -22,6 +22,7 @@ import { TalInput } from '../../components/controls/tal_input';
 import { TalTextController } from '../../components/controls/text_controller';
 import { TalDivider } from '../../components/display/tal_divider';
 import { TalSpinner } from '../../components/display/tal_spinner';
+import { cancelAndConfirm } from '../../components/overlays/dialog_actions';
 import { showTalConfirm, showTalDialog } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
 import { TalMenu } from '../../components/overlays/tal_menu';
@@ -247,22 +248,10 @@ function NameDialog({
           />
         </div>
       }
-      actions={[
-        <TalButton
-          key="cancel"
-          label="Cancelar"
-          variant="secondary"
-          size="medium"
-          onPressed={() => close(false)}
-        />,
-        <TalButton
-          key="save"
-          label="Salvar"
-          variant="primary"
-          size="medium"
-          onPressed={ready ? () => close(true) : undefined}
-        />,
-      ]}
+      actions={cancelAndConfirm(() => close(false), {
+        label: 'Salvar',
+        onPressed: ready ? () => close(true) : undefined,
+      })}
     />
   );
 }

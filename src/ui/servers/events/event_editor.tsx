@@ -11,6 +11,7 @@ import { disposeAfterDialog, showError, toast } from '../../components/app_helpe
 import { TalButton } from '../../components/controls/tal_button';
 import { TalChoiceRow } from '../../components/controls/tal_choice_row';
 import { TalInput } from '../../components/controls/tal_input';
+import { cancelAndConfirm } from '../../components/overlays/dialog_actions';
 import { showTalDialog } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
 import { useStore } from '../../hooks/use_store';
@@ -184,17 +185,11 @@ function EventEditor({
           </div>
         </div>
       }
-      actions={[
-        <TalButton key="cancel" label="Cancelar" variant="secondary" size="medium" onPressed={off(close)} />,
-        <TalButton
-          key="save"
-          label={isNew ? 'Criar evento' : 'Salvar'}
-          variant="primary"
-          size="medium"
-          loading={busy}
-          onPressed={model.canSave ? () => void save() : undefined}
-        />,
-      ]}
+      actions={cancelAndConfirm(off(close), {
+        label: isNew ? 'Criar evento' : 'Salvar',
+        loading: busy,
+        onPressed: model.canSave ? () => void save() : undefined,
+      })}
     />
   );
 }
@@ -307,22 +302,7 @@ function DateTimeDialog({
           />
         </div>
       }
-      actions={[
-        <TalButton
-          key="cancel"
-          label="Cancelar"
-          variant="secondary"
-          size="medium"
-          onPressed={() => done(null)}
-        />,
-        <TalButton
-          key="ok"
-          label="OK"
-          variant="primary"
-          size="medium"
-          onPressed={valid ? confirm : undefined}
-        />,
-      ]}
+      actions={cancelAndConfirm(() => done(null), { label: 'OK', onPressed: valid ? confirm : undefined })}
     />
   );
 }

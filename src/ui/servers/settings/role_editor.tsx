@@ -13,6 +13,7 @@ import { TalInput } from '../../components/controls/tal_input';
 import { TalToggle } from '../../components/controls/tal_toggle';
 import { TalIcon } from '../../components/display/tal_icon';
 import { TalSpinner } from '../../components/display/tal_spinner';
+import { cancelAndConfirm } from '../../components/overlays/dialog_actions';
 import { showTalConfirm, showTalDialog } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
 import { useStore } from '../../hooks/use_store';
@@ -111,23 +112,11 @@ function RoleEditor({
   const inPalette = color !== null && namePalette.some((c) => c.argb === color.argb);
   const iconUrl = model.iconUrl ? abs(model.iconUrl) : null;
 
-  const actions = [
-    <TalButton
-      key="cancel"
-      label="Cancelar"
-      variant="secondary"
-      size="medium"
-      onPressed={busy ? undefined : close}
-    />,
-    <TalButton
-      key="save"
-      label="Salvar"
-      variant="primary"
-      size="medium"
-      loading={busy}
-      onPressed={model.canSave ? () => void save() : undefined}
-    />,
-  ];
+  const actions = cancelAndConfirm(busy ? undefined : close, {
+    label: 'Salvar',
+    loading: busy,
+    onPressed: model.canSave ? () => void save() : undefined,
+  });
   if (custom) {
     actions.unshift(
       <TalButton
