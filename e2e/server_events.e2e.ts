@@ -145,6 +145,10 @@ for (const [size, viewport] of sizes) {
 
       await pressTo(page, 'Canal do servidor');
       await expect(editor.getByRole('radio', { name: 'Canal do servidor' })).toBeChecked();
+      // The choice keeps its height in the scrolling editor: a person has to see it to press it.
+      const where = await editor.getByRole('radiogroup', { name: 'Onde' }).boundingBox();
+      expect(where?.height ?? 0).toBeGreaterThanOrEqual(32);
+      await keepScreenshot(page, testInfo, `editor-onde-${tag}.png`);
       await pressTo(page, 'Nenhum');
       await page.keyboard.press('Enter');
       await pressTo(page, 'Sala de voz Sala de estudos', 'ArrowDown');
