@@ -518,7 +518,7 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
       {/* A full row's avatar stands in the gutter's place itself, with no box around it. */}
       {compact ? (
         <div className={styles.gutter}>
-          {showHover ? <span className={styles.gutterTime}>{rowTime(message.createdAt)}</span> : null}
+          {showHover ? <span className={styles.gutterTime}>{rowTime(message)}</span> : null}
         </div>
       ) : openAuthor ? (
         <TalTapButton onTap={openAuthor} semanticLabel={`Perfil de ${shownName}`} className={styles.avatar}>
@@ -548,11 +548,11 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
             {/* The full stamp is a mouse hint; a press on touch is the row's long press. So only a
                 hovered row carries the tooltip, and the others mount a bare time. */}
             {showHover ? (
-              <TalTooltip message={rowStamp(message.createdAt)} excludeFromSemantics>
-                <span className={styles.time}>{rowTime(message.createdAt)}</span>
+              <TalTooltip message={rowStamp(message)} excludeFromSemantics>
+                <span className={styles.time}>{rowTime(message)}</span>
               </TalTooltip>
             ) : (
-              <span className={styles.time}>{rowTime(message.createdAt)}</span>
+              <span className={styles.time}>{rowTime(message)}</span>
             )}
           </div>
         )}
@@ -811,8 +811,8 @@ function EmojiButton({ emoji, size, onTap }: { emoji: string; size: number; onTa
 function SystemLine({ message, serverId }: { message: Message; serverId: string | null }) {
   const line = systemLine(message);
   const time = (
-    <TalTooltip message={rowStamp(message.createdAt)} excludeFromSemantics>
-      <span className={styles.time}>{rowTime(message.createdAt)}</span>
+    <TalTooltip message={rowStamp(message)} excludeFromSemantics>
+      <span className={styles.time}>{rowTime(message)}</span>
     </TalTooltip>
   );
   const row = (

@@ -47,7 +47,7 @@ export function hasPoll(message: Message): boolean {
  * A sticker object without a name still says "Figurinha " with nothing after it.
  */
 export function rowLabel(message: Message, shownName: string, plain: string): string {
-  let label = `${shownName}, ${rowStamp(message.createdAt)}. ${plain}`;
+  let label = `${shownName}, ${rowStamp(message)}. ${plain}`;
   const sticker = message.metadata.sticker;
   if (isObject(sticker)) label += `Figurinha ${typeof sticker.name === 'string' ? sticker.name : ''}`;
   if (message.attachments.length > 0)

@@ -6,6 +6,7 @@ afterEach(() => vi.useRealTimers());
 
 // Local times: the test runs in the machine's own zone, as the app does.
 const at = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi);
+const sentAt = (moment: Date) => ({ createdMs: moment.getTime() });
 
 describe('row time and stamp', () => {
   it.each([
@@ -17,17 +18,18 @@ describe('row time and stamp', () => {
   ])('%s reads as the shared formatters read it', (_label, moment) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(at(2026, 3, 10, 15, 0));
-    expect([rowTime(moment), rowStamp(moment)]).toEqual([fmtTime(moment), fmtStamp(moment)]);
+    const message = sentAt(moment);
+    expect([rowTime(message), rowStamp(message)]).toEqual([fmtTime(moment), fmtStamp(moment)]);
   });
 
   it('a moment kept from before midnight says "Ontem" once the day has turned', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const moment = at(2026, 3, 10, 22, 40);
+    const message = sentAt(at(2026, 3, 10, 22, 40));
     vi.setSystemTime(at(2026, 3, 10, 23, 59));
-    expect(rowStamp(moment)).toBe('Hoje às 22:40');
+    expect(rowStamp(message)).toBe('Hoje às 22:40');
     // The next task reads the clock again.
     await Promise.resolve();
     vi.setSystemTime(at(2026, 3, 11, 0, 1));
-    expect(rowStamp(moment)).toBe('Ontem às 22:40');
+    expect(rowStamp(message)).toBe('Ontem às 22:40');
   });
 });

@@ -16,6 +16,50 @@ interface Source {
 
 type Subscribe = (onChange: () => void) => () => void;
 
+/**
+ * The rows of one timeline share one subscription to each source: a row adds itself to a set,
+ * not a listener to each source, and the sources are watched while any row is.
+ */
+class RowHub {
+  readonly #rows = new Set<() => void>();
+  #stops: (() => void)[] = [];
+  readonly #notify = () => {
+    for (const row of [...this.#rows]) if (this.#rows.has(row)) row();
+  };
+
+  constructor(readonly sources: readonly Source[]) {}
+
+  join(row: () => void): () => void {
+    if (this.#rows.size === 0) {
+      this.#stops = this.sources.map((s) => s.subscribe(this.#notify));
+      this.#stops.push(watchWide(this.#notify));
+    }
+    this.#rows.add(row);
+    return () => {
+      if (!this.#rows.delete(row) || this.#rows.size > 0) return;
+      for (const stop of this.#stops) stop();
+      this.#stops = [];
+    };
+  }
+}
+
+// Keyed by the timeline's store; a store seen under another registry or app gets a hub of its own.
+const hubs = new WeakMap<ChatStore, RowHub[]>();
+
+function hubOf(registry: ProviderScope, app: AppStore, store: ChatStore): RowHub {
+  let list = hubs.get(store);
+  if (list === undefined) {
+    list = [];
+    hubs.set(store, list);
+  }
+  let hub = list.find((h) => h.sources[0] === registry && h.sources[1] === app);
+  if (hub === undefined) {
+    hub = new RowHub([registry, app, app.serverList, store]);
+    list.push(hub);
+  }
+  return hub;
+}
+
 /** The row's life: mounted while subscribed, and the touch press it may be timing. */
 export class RowLife implements TalScope {
   mounted = true;
@@ -24,27 +68,22 @@ export class RowLife implements TalScope {
   /** The click that ends a long press belongs to the sheet it opened, not to the row. */
   swallowClick = false;
   #subscribe: Subscribe | null = null;
-  #sources: readonly Source[] = [];
+  #hub: RowHub | null = null;
 
   cancelLongPress(): void {
     if (this.longPress) clearTimeout(this.longPress.timer);
     this.longPress = null;
   }
 
-  /** The same function while the sources stay the same, so React keeps the subscription. */
-  subscriber(sources: readonly Source[]): Subscribe {
-    const same =
-      this.#subscribe !== null &&
-      sources.length === this.#sources.length &&
-      sources.every((s, i) => s === this.#sources[i]);
-    if (same) return this.#subscribe as Subscribe;
-    this.#sources = sources;
+  /** The same function while the hub stays the same, so React keeps the subscription. */
+  subscriber(hub: RowHub): Subscribe {
+    if (this.#subscribe !== null && this.#hub === hub) return this.#subscribe;
+    this.#hub = hub;
     this.#subscribe = (onChange) => {
       this.mounted = true;
-      const stops = sources.map((s) => s.subscribe(onChange));
-      stops.push(watchWide(onChange));
+      const leave = hub.join(onChange);
       return () => {
-        for (const stop of stops) stop();
+        leave();
         this.mounted = false;
         this.cancelLongPress();
       };
@@ -80,7 +119,7 @@ export function useRowWatch(
   message: Message,
 ): RowLife {
   const [life] = useState(() => new RowLife());
-  const subscribe = life.subscriber([registry, app, app.serverList, store]);
+  const subscribe = life.subscriber(hubOf(registry, app, store));
   const read = () =>
     `${registry.version}|${app.version}|${wideSnapshot() ? 'w' : 'n'}|${shownNameOf(app, message)}|${mutableParts(message)}`;
   useSyncExternalStore(subscribe, read, read);
