@@ -42,7 +42,8 @@ function onWindowResize(): void {
   for (const watcher of wideWatchers) watcher();
 }
 
-function watchWide(onChange: () => void): () => void {
+/** Calls `onChange` when the window crosses the wide bound; returns the function that stops it. */
+export function watchWide(onChange: () => void): () => void {
   if (wideWatchers.size === 0) {
     wideNow = isWide();
     window.addEventListener('resize', onWindowResize);
@@ -58,7 +59,8 @@ function watchWide(onChange: () => void): () => void {
 // a list's first render asks for every row, and the window cannot resize within one task.
 let readInTask: boolean | null = null;
 
-function wideSnapshot(): boolean {
+/** The wide rule now, as `useIsWide` reads it. */
+export function wideSnapshot(): boolean {
   if (wideWatchers.size > 0) return wideNow;
   if (readInTask === null) {
     readInTask = isWide();

@@ -3,8 +3,8 @@
 // the app's root. Nothing here reads preferences or the DOM.
 
 import type { CustomTheme } from '../../core/creation/custom_theme';
-import { alphaBlend, black, Color, legibleOn, lerp, Oklch } from '../tokens/color';
-import { type Brightness, TalPalette, type TalToneKind, toneColors } from '../tokens/palette';
+import { alphaBlend, black, Color, legibleOn, lerp, Oklch, textOn } from '../tokens/color';
+import { type Brightness, TalIdentity, TalPalette, type TalToneKind, toneColors } from '../tokens/palette';
 import {
   avatarRadius,
   dialogWidth,
@@ -137,6 +137,11 @@ function themeVars(
   // The standard avatar's corners and initials, so the hundreds a timeline draws carry no inline size.
   v['--tal-avatar-radius'] = `${avatarRadius(TalDensity.avatar)}px`;
   v['--tal-avatar-initials'] = `${TalType.avatarInitials(TalDensity.avatar).fontSize}px`;
+  // The identity fills and the ink on them, so a face of initials carries no inline colours.
+  TalIdentity.fills.forEach((fill, i) => {
+    v[`--tal-identity-${i}`] = fill.css;
+    v[`--tal-identity-ink-${i}`] = textOn(fill).css;
+  });
   for (const [key, value] of Object.entries(space)) v[`--tal-space-${key}`] = `${value}px`;
   for (const [key, value] of Object.entries(dialogWidth)) v[`--tal-dialog-${key}`] = `${value}px`;
   for (const [key, value] of Object.entries(TalMotion.durations)) {

@@ -357,9 +357,13 @@ export const TalIdentity = {
   },
   /** The colour of a name: the sum of its UTF-16 code units modulo 8 picks the fill. */
   of(name: string): Color {
+    return TalIdentity.fills[TalIdentity.indexOf(name)]!;
+  },
+  /** Which of the eight fills is the name's. */
+  indexOf(name: string): number {
     let sum = 0;
     for (let i = 0; i < name.length; i++) sum += name.charCodeAt(i);
-    return TalIdentity.fills[sum % 8]!;
+    return sum % 8;
   },
 };
 

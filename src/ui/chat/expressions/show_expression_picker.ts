@@ -2,6 +2,7 @@
 // opening, so the screens that offer it (and the sign-in screen before them) never carry them.
 
 import { personalStickersProvider } from '../../../state/personal_stickers';
+import type { ProviderScope } from '../../../state/provider_scope';
 import { accountStoresLoaded, appStoreProvider, servicesProvider } from '../../../state/providers';
 import { useScope } from '../../app/registry';
 import type {
@@ -33,7 +34,11 @@ export async function showEmojiPicker(
 
 /** The picker's context for a view inside the signed-in app; the stores are read at each use. */
 export function useExpressionPickerContext(): ExpressionPickerContext {
-  const scope = useScope();
+  return expressionPickerContextOf(useScope());
+}
+
+/** The same context over a registry scope at hand, for a view that opens the picker rarely. */
+export function expressionPickerContextOf(scope: ProviderScope): ExpressionPickerContext {
   return {
     get api() {
       return scope.read(servicesProvider).api;

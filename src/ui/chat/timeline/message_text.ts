@@ -92,6 +92,8 @@ export function decodeMentions(content: string, { mentions, emojiCodes, nameOf }
 
 /** Copying, translation and spoken labels: mentions by name, custom emoji as short codes. */
 export function plainMessageText(text: string, nameOf: (userId: string) => string): string {
+  // Both tokens start with "<"; most texts have none, and every row asks for its label.
+  if (!text.includes('<')) return text;
   return text
     .replace(mentionRe, (_token, userId: string) => `@${nameOf(userId)}`)
     .replace(customEmojiRe, (_token, name: string) => `:${name}:`);

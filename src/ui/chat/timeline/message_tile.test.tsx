@@ -258,6 +258,27 @@ describe('MessageTile', () => {
     expect(within(row(/oi, pessoal/)).getByText('Dudu')).toBeTruthy();
   });
 
+  it('follows the window across the wide bound, and leaves no listener behind when it goes', async () => {
+    const w = await world([msgJson('m1', 1, { content: 'olá' })]);
+    const listeners = () => [w.store.listenerCount, w.app.listenerCount, w.app.serverList.listenerCount];
+    const r = row(/olá/);
+    expect(r.tabIndex).toBe(0);
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(r.hasAttribute('tabindex')).toBe(false);
+    width.mockRestore();
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(r.tabIndex).toBe(0);
+    const mounted = listeners();
+    cleanup();
+    // The timeline's own subscription to the store goes with it; the app's two lose the row's.
+    expect(listeners()).toEqual([0, (mounted[1] as number) - 1, (mounted[2] as number) - 1]);
+  });
+
   it("hides a blocked author's message until shown, and names the rest", async () => {
     const w = await shellWorld();
     w.app.people.setRelationships(

@@ -9,34 +9,25 @@ import {
   type PointerEvent,
   type ReactNode,
   type RefObject,
-  useCallback,
-  useEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import type { Message, Reaction } from '../../../core/models/message';
 import { SendState } from '../../../core/models/message';
 import { SharedCard } from '../../../core/social/shared_card';
-import { fmtStamp, fmtTime } from '../../../core/util';
 import type { AppStore } from '../../../state/app_store';
 import type { ChatStore } from '../../../state/chat_store';
 import { appStoreProvider } from '../../../state/providers';
 import { showAiTranslate } from '../../ai/ai_translate';
-import { useProvider } from '../../app/registry';
-import {
-  parseHexColor,
-  showError,
-  type TalScope,
-  toast,
-  useIsWide,
-  useMountedScope,
-} from '../../components/app_helpers';
+import { useScope } from '../../app/registry';
+import { parseHexColor, showError, type TalScope, toast } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalFocusRingMark } from '../../components/controls/tal_focus_ring';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
+import { TalMarkedButton } from '../../components/controls/tal_marked_button';
 import { longPressMs, TalPressable } from '../../components/controls/tal_pressable';
 import { TalTapButton } from '../../components/controls/tal_tap_button';
+import { initialsFace } from '../../components/display/tal_avatar';
 import { TalIcon } from '../../components/display/tal_icon';
 import { focusMenuEdge, MenuPanel, type MenuPlace, menuItemMark } from '../../components/overlays/menu_panel';
 import { showTalConfirm, showTalSheet } from '../../components/overlays/overlays';
@@ -46,6 +37,7 @@ import { TalSheet } from '../../components/overlays/tal_sheet';
 import { TalSheetActionTile } from '../../components/overlays/tal_sheet_action_tile';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { isTouchPlatform } from '../../components/touch_platform';
+import { wideSnapshot } from '../../components/view_scope';
 import { SharedCardView } from '../../feed/shared_card';
 import { openLeaderboard } from '../../servers/levels_view';
 import { showProfileCard } from '../../social/profile_card';
@@ -55,11 +47,7 @@ import { TalDensity } from '../../tokens/tokens';
 import { Avatar } from '../../widgets/common/avatar';
 import { TagPill } from '../../widgets/common/tag_pill';
 import { EmojiGlyph, emojiLabel } from '../expressions/emoji_glyph';
-import {
-  type ExpressionPickerContext,
-  showEmojiPicker,
-  useExpressionPickerContext,
-} from '../expressions/show_expression_picker';
+import { expressionPickerContextOf, showEmojiPicker } from '../expressions/show_expression_picker';
 import { AttachmentView } from '../media/attachment_view';
 import { VoiceMessagePlayer } from '../media/voice_message_player';
 import { plainMessageText } from './message_text';
@@ -83,6 +71,8 @@ import {
 } from './message_tile_model';
 import { PollView } from './poll_view';
 import { RichContent } from './rich_content';
+import { rowStamp, rowTime } from './row_time';
+import { type RowLife, shownNameOf, useRowWatch } from './row_watch';
 import { StickerView } from './sticker_view';
 
 export interface MessageTileProps {
@@ -99,39 +89,13 @@ export interface MessageTileProps {
   onJumpToReply: (messageId: string, seq: number | null) => void;
 }
 
-// Everything of a message the store changes in place (or replaces, for the reply reference).
-function mutableParts(m: Message): string {
-  let key = m.sendState;
-  for (const r of m.reactions) key += `|${r.emoji}:${r.count}:${r.userIds.join(',')}`;
-  for (const [option, users] of m.pollVotes) key += `|${option}=${users.join(',')}`;
-  if (m.replyTo) key += `|r${m.replyTo.deleted ? 'x' : ''}${m.replyTo.content}`;
-  return key;
-}
-
-function useMessageParts(store: ChatStore, message: Message): void {
-  const subscribe = useCallback((onChange: () => void) => store.subscribe(onChange), [store]);
-  const read = useCallback(() => mutableParts(message), [message]);
-  useSyncExternalStore(subscribe, read, read);
-}
-
-// The author's name as the server shows it: a nickname set or removed reloads the server, not
-// the timeline, so the row follows the server list for the one text it reads from it.
-function useShownName(app: AppStore, message: Message): string {
-  const subscribe = useCallback((onChange: () => void) => app.serverList.subscribe(onChange), [app]);
-  const read = useCallback(() => {
-    const author = message.author;
-    return author === null ? 'Sistema' : app.nameIn(message.channelId, author.id, author.displayName);
-  }, [app, message]);
-  return useSyncExternalStore(subscribe, read, read);
-}
-
 /** What a row's parts need besides its props, read once per row render. */
 interface RowContext {
   app: AppStore;
   props: MessageTileProps;
   serverId: string | null;
-  scope: TalScope;
-  picker: ExpressionPickerContext;
+  /** The row's mounted scope, and the long press it may be timing. */
+  life: RowLife;
   mine: boolean;
   actions: ActionContext;
   nameOf: (userId: string) => string;
@@ -143,11 +107,10 @@ interface RowContext {
 
 export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
   const { message, store } = props;
-  const app = useProvider(appStoreProvider);
-  useMessageParts(store, message);
+  const registry = useScope();
+  const app = registry.read(appStoreProvider);
+  const life = useRowWatch(registry, app, store, message);
   const [revealed, setRevealed] = useState(false);
-  const scope = useMountedScope();
-  const picker = useExpressionPickerContext();
   const kind = rowKind(message, (id) => app.relationships.isBlocked(id), revealed);
   const serverId = app.serverOfChannel(message.channelId)?.id ?? null;
 
@@ -168,22 +131,22 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
     app,
     props,
     serverId,
-    scope,
-    picker,
+    life,
     mine,
     actions: { mine, canManageMessages: props.canManageMessages },
     nameOf: (id) => app.nameIn(message.channelId, id),
     react: (emoji) => {
       app.services.haptics.lightTap();
-      store.toggleReaction(message, emoji).catch((e: unknown) => showError(e, scope));
+      store.toggleReaction(message, emoji).catch((e: unknown) => showError(e, life));
     },
     pickEmoji: () => {
-      void showEmojiPicker(picker, serverId).then((emoji) => {
-        if (emoji !== null && scope.mounted) ctx.react(emoji);
+      // Made when the picker opens, not on every draw of every row.
+      void showEmojiPicker(expressionPickerContextOf(registry), serverId).then((emoji) => {
+        if (emoji !== null && life.mounted) ctx.react(emoji);
       });
     },
     remove: () => {
-      void confirmDelete(store, message, scope);
+      void confirmDelete(store, message, life);
     },
     openProfile: (userId) => {
       void showProfileCard(userId, { serverId });
@@ -396,9 +359,10 @@ function MenuReaction({
 }
 
 function MessageRow({ ctx }: { ctx: RowContext }) {
-  const { app, props } = ctx;
+  const { app, props, life } = ctx;
   const { message, store, compact, highlighted } = props;
-  const wide = useIsWide();
+  // The row's watch redraws it when the wide rule flips.
+  const wide = wideSnapshot();
   const palette = usePalette();
   const [hover, setHover] = useState(false);
   // A folded failed text, opened by "Ver mais".
@@ -406,12 +370,8 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const rowRef = useRef<HTMLElement | null>(null);
   const menuPanel = useRef<HTMLDivElement | null>(null);
-  const longPress = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
-  const swallowClick = useRef(false);
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the timer ref is stable
-  useEffect(() => () => cancelLongPress(), []);
   // A window gone narrow drops the hover in the same render, without an effect on every row.
   if (!wide && hover) setHover(false);
 
@@ -444,14 +404,11 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
     openActions({ x: b.right - row.left, y: b.bottom - row.top + 4 }, TalMenuOrigin.fromKeyboard);
   }
 
-  function cancelLongPress() {
-    if (longPress.current) clearTimeout(longPress.current.timer);
-    longPress.current = null;
-  }
+  const cancelLongPress = () => life.cancelLongPress();
 
   const author = message.author;
   const known = author === null ? undefined : app.people.users.get(author.id);
-  const shownName = useShownName(app, message);
+  const shownName = shownNameOf(app, message);
   const server = app.serverOfChannel(message.channelId);
   const nameColor =
     author === null || server === null
@@ -491,20 +448,20 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
   function onPointerDown(e: PointerEvent) {
     if (e.pointerType === 'mouse' || e.button !== 0) return;
     cancelLongPress();
-    swallowClick.current = false;
-    longPress.current = {
+    life.swallowClick = false;
+    life.longPress = {
       x: e.clientX,
       y: e.clientY,
       timer: setTimeout(() => {
-        longPress.current = null;
-        swallowClick.current = true;
+        life.longPress = null;
+        life.swallowClick = true;
         openSheet(ctxRef.current);
       }, longPressMs),
     };
   }
 
   function onPointerMove(e: PointerEvent) {
-    const lp = longPress.current;
+    const lp = life.longPress;
     if (lp && Math.hypot(e.clientX - lp.x, e.clientY - lp.y) > 10) cancelLongPress();
   }
 
@@ -538,14 +495,14 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
       onPointerUp={cancelLongPress}
       onPointerCancel={cancelLongPress}
       onClickCapture={(e) => {
-        if (!swallowClick.current) return;
-        swallowClick.current = false;
+        if (!life.swallowClick) return;
+        life.swallowClick = false;
         e.preventDefault();
         e.stopPropagation();
       }}
       onContextMenu={(e) => {
         // A touch long press is ours; the browser's own menu would cover the sheet.
-        if (longPress.current || swallowClick.current || TalMenuOrigin.lastPointerType === 'touch') {
+        if (life.longPress || life.swallowClick || TalMenuOrigin.lastPointerType === 'touch') {
           e.preventDefault();
           return;
         }
@@ -561,16 +518,14 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
       {/* A full row's avatar stands in the gutter's place itself, with no box around it. */}
       {compact ? (
         <div className={styles.gutter}>
-          {showHover ? <span className={styles.gutterTime}>{fmtTime(message.createdAt)}</span> : null}
+          {showHover ? <span className={styles.gutterTime}>{rowTime(message)}</span> : null}
         </div>
       ) : openAuthor ? (
         <TalTapButton onTap={openAuthor} semanticLabel={`Perfil de ${shownName}`} className={styles.avatar}>
-          <Avatar url={avatarUrl} name={shownName} size={TalDensity.avatar} />
+          {rowAvatar(avatarUrl, shownName)}
         </TalTapButton>
       ) : (
-        <span className={styles.avatar}>
-          <Avatar url={avatarUrl} name={shownName} size={TalDensity.avatar} />
-        </span>
+        <span className={styles.avatar}>{rowAvatar(avatarUrl, shownName)}</span>
       )}
       <div className={styles.column}>
         {!compact && (
@@ -593,11 +548,11 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
             {/* The full stamp is a mouse hint; a press on touch is the row's long press. So only a
                 hovered row carries the tooltip, and the others mount a bare time. */}
             {showHover ? (
-              <TalTooltip message={fmtStamp(message.createdAt)} excludeFromSemantics>
-                <span className={styles.time}>{fmtTime(message.createdAt)}</span>
+              <TalTooltip message={rowStamp(message)} excludeFromSemantics>
+                <span className={styles.time}>{rowTime(message)}</span>
               </TalTooltip>
             ) : (
-              <span className={styles.time}>{fmtTime(message.createdAt)}</span>
+              <span className={styles.time}>{rowTime(message)}</span>
             )}
           </div>
         )}
@@ -668,6 +623,13 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
       )}
     </article>
   );
+}
+
+// Without a picture there is nothing to load or hold still: the face alone, without the picture's
+// hooks and effect, as most rows of a timeline draw it. A call, not a component of its own.
+function rowAvatar(url: string | null, name: string): ReactNode {
+  if (url === null) return initialsFace(name);
+  return <Avatar url={url} name={name} size={TalDensity.avatar} />;
 }
 
 function RoleIcon({ name, url }: { name: string; url: string | null }) {
@@ -758,17 +720,15 @@ function ReplyPreview({ ctx }: { ctx: RowContext }) {
     );
   }
   return (
-    <TalPressable
+    <TalMarkedButton
       onTap={() => ctx.props.onJumpToReply(ref.id, ref.seq)}
-      isButton
       semanticLabel={v.label}
       semanticHint="ir para a mensagem"
       alignment="start"
-      marksHover
       className={box}
     >
       {() => contents}
-    </TalPressable>
+    </TalMarkedButton>
   );
 }
 
@@ -784,43 +744,35 @@ function Reactions({ ctx }: { ctx: RowContext }) {
           onTap={() => ctx.react(r.emoji)}
         />
       ))}
-      <TalPressable
-        onTap={ctx.pickEmoji}
-        isButton
-        semanticLabel="Adicionar reação"
-        marksHover
-        className={styles.chip}
-      >
-        {(s) => (
+      <TalMarkedButton onTap={ctx.pickEmoji} semanticLabel="Adicionar reação" className={styles.chip}>
+        {(ringed) => (
           <>
             <TalIcon icon={Icons.smiley} size={16} className={styles.muted} />
-            {s.focused && <ChipRing className={styles.chipRing} />}
+            {ringed && <ChipRing className={styles.chipRing} />}
           </>
         )}
-      </TalPressable>
+      </TalMarkedButton>
     </div>
   );
 }
 
-// The chip is the pressable's own element: its look comes from its hover mark and `aria-pressed`.
+// The chip is the button's own element: its look comes from its hover mark and `aria-pressed`.
 function ReactionChip({ reaction, mine, onTap }: { reaction: Reaction; mine: boolean; onTap: () => void }) {
   return (
-    <TalPressable
+    <TalMarkedButton
       onTap={onTap}
-      isButton
       toggled={mine}
       semanticLabel={reactionLabel(reaction.emoji, reaction.count, mine)}
-      marksHover
       className={styles.chip}
     >
-      {(s) => (
+      {(ringed) => (
         <>
           <EmojiGlyph emoji={reaction.emoji} size={16} />
           <span className={styles.count}>{reaction.count}</span>
-          {s.focused && <ChipRing className={styles.chipRing} />}
+          {ringed && <ChipRing className={styles.chipRing} />}
         </>
       )}
-    </TalPressable>
+    </TalMarkedButton>
   );
 }
 
@@ -859,8 +811,8 @@ function EmojiButton({ emoji, size, onTap }: { emoji: string; size: number; onTa
 function SystemLine({ message, serverId }: { message: Message; serverId: string | null }) {
   const line = systemLine(message);
   const time = (
-    <TalTooltip message={fmtStamp(message.createdAt)} excludeFromSemantics>
-      <span className={styles.time}>{fmtTime(message.createdAt)}</span>
+    <TalTooltip message={rowStamp(message)} excludeFromSemantics>
+      <span className={styles.time}>{rowTime(message)}</span>
     </TalTooltip>
   );
   const row = (

@@ -4,12 +4,13 @@
 import { isObject } from '../../../core/models/json';
 import { type Message, type ReplyRef, SendState } from '../../../core/models/message';
 import { countText } from '../../../core/text/count_text';
-import { fmtStamp, fmtTime, parseDateOrNull } from '../../../core/util';
+import { fmtTime, parseDateOrNull } from '../../../core/util';
 import { type Color, legibleOn } from '../../tokens/color';
 import { Icons } from '../../tokens/icons';
 import type { TalPalette } from '../../tokens/palette';
 import { emojiLabel } from '../expressions/emoji_glyph';
 import { previewMessageText } from './message_text';
+import { rowStamp } from './row_time';
 
 /** The quick reactions: the toolbar offers the first three, the action sheet all six. */
 export const quickReactions: readonly string[] = ['👍', '\u2764\uFE0F', '😂', '😮', '😢', '🙏'];
@@ -46,7 +47,7 @@ export function hasPoll(message: Message): boolean {
  * A sticker object without a name still says "Figurinha " with nothing after it.
  */
 export function rowLabel(message: Message, shownName: string, plain: string): string {
-  let label = `${shownName}, ${fmtStamp(message.createdAt)}. ${plain}`;
+  let label = `${shownName}, ${rowStamp(message)}. ${plain}`;
   const sticker = message.metadata.sticker;
   if (isObject(sticker)) label += `Figurinha ${typeof sticker.name === 'string' ? sticker.name : ''}`;
   if (message.attachments.length > 0)

@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { initials } from '../../../core/util';
 import { usePalette } from '../../theme/theme_context';
-import { type Color, textOn } from '../../tokens/color';
+import type { Color } from '../../tokens/color';
 import { TalIdentity } from '../../tokens/palette';
 import { avatarRadius, TalDensity, TalType } from '../../tokens/tokens';
 import { TalPresence, type TalStory } from './presence';
@@ -22,12 +22,23 @@ export interface TalAvatarProps {
   excludeSemantics?: boolean;
 }
 
-/** What a name's face shows without a picture. */
+/** What a name's face shows without a picture: its initials on the fill its class names. */
 interface Look {
   initials: string;
-  fill: string;
-  text: string;
+  fillClass: string;
 }
+
+// The eight identity fills and their ink come from the theme's variables, one class each.
+const fillClasses = [
+  styles.fill0,
+  styles.fill1,
+  styles.fill2,
+  styles.fill3,
+  styles.fill4,
+  styles.fill5,
+  styles.fill6,
+  styles.fill7,
+];
 
 // Worked out once per name: a timeline draws the same few authors hundreds of times.
 const looks = new Map<string, Look>();
@@ -36,12 +47,27 @@ const keptLooks = 500;
 function lookOf(name: string): Look {
   let look = looks.get(name);
   if (look === undefined) {
-    const fill = TalIdentity.of(name);
-    look = { initials: initials(name), fill: fill.css, text: textOn(fill).css };
+    look = { initials: initials(name), fillClass: fillClasses[TalIdentity.indexOf(name)] as string };
     if (looks.size >= keptLooks) looks.delete(looks.keys().next().value as string);
     looks.set(name, look);
   }
   return look;
+}
+
+/**
+ * The standard-size face of a name without a picture, hidden from readers: what `TalAvatar` draws
+ * for it, as a call without hooks or state, for lists that draw hundreds of faces.
+ */
+export function initialsFace(name: string): ReactElement {
+  const look = lookOf(name);
+  return (
+    <span
+      className={`${styles.root} ${styles.face} ${styles.standard} ${styles.initials} ${look.fillClass}`}
+      aria-hidden="true"
+    >
+      {look.initials}
+    </span>
+  );
 }
 
 /** The rounded square picture of a user or server, with initials, presence and rings. */
@@ -60,7 +86,6 @@ export function TalAvatar({
   const [failed, setFailed] = useState<string | null>(null);
   const r = avatarRadius(size);
   const look = lookOf(name);
-  const type = TalType.avatarInitials(size);
   const showImage = !!image && failed !== image;
   // The previous picture stays while a new one loads; the initials stand in until the first one.
   const visible = showImage ? loaded : null;
@@ -87,14 +112,9 @@ export function TalAvatar({
   const face =
     visible === null ? (
       <span
-        className={`${faceClass} ${styles.initials}`}
+        className={`${faceClass} ${styles.initials} ${look.fillClass}`}
         aria-hidden={root ? 'true' : undefined}
-        style={{
-          ...box,
-          ['--fill' as string]: look.fill,
-          color: look.text,
-          ...(standard ? {} : { fontSize: type.fontSize }),
-        }}
+        style={standard ? undefined : { ...box, fontSize: TalType.avatarInitials(size).fontSize }}
       >
         {look.initials}
         {pending ? <Loading src={pending} onLoad={setLoaded} onError={setFailed} /> : null}
