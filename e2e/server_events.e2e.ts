@@ -145,6 +145,12 @@ for (const [size, viewport] of sizes) {
 
       await pressTo(page, 'Canal do servidor');
       await expect(editor.getByRole('radio', { name: 'Canal do servidor' })).toBeChecked();
+      // The form is taller than the dialog: the choice scrolls with it and keeps its height.
+      const [place, segment] = await Promise.all([
+        editor.getByRole('radiogroup', { name: 'Onde' }).boundingBox(),
+        editor.getByText('Outro lugar', { exact: true }).boundingBox(),
+      ]);
+      expect(place?.height).toBeGreaterThanOrEqual(segment?.height ?? Number.POSITIVE_INFINITY);
       await pressTo(page, 'Nenhum');
       await page.keyboard.press('Enter');
       await pressTo(page, 'Sala de voz Sala de estudos', 'ArrowDown');
