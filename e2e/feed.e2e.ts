@@ -9,6 +9,7 @@ import { seedUserIds } from '../devservice/seed/seed';
 import { scanInBothThemes } from './accessibility';
 import { callBrowserArgs } from './call_harness';
 import { chromiumPath } from './chromium_path';
+import { expectFitsWindow } from './fits_window';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { joinStudyRoom } from './open_channel';
@@ -86,6 +87,9 @@ for (const [size, viewport, who] of [
       await area.getByRole('button', { name: 'Nova publicação' }).click();
       const writing = composer(page, 'Nova publicação');
       await expect(writing).toBeVisible();
+      // A long unbroken word wraps in the field: the composer stays the window's width, "Publicar" in sight.
+      await writing.getByRole('textbox').first().fill('k'.repeat(300));
+      await expectFitsWindow(page);
       const text = `Primeira do dia, por ${who}`;
       await writing.getByRole('textbox').first().fill(text);
       await writing.getByRole('button', { name: 'Publicar', exact: true }).click();

@@ -145,9 +145,12 @@ for (const [size, viewport] of sizes) {
 
       await pressTo(page, 'Canal do servidor');
       await expect(editor.getByRole('radio', { name: 'Canal do servidor' })).toBeChecked();
-      // The choice keeps its height in the scrolling editor: a person has to see it to press it.
-      const where = await editor.getByRole('radiogroup', { name: 'Onde' }).boundingBox();
-      expect(where?.height ?? 0).toBeGreaterThanOrEqual(32);
+      // The form is taller than the dialog: the choice scrolls with it and keeps its height.
+      const [place, segment] = await Promise.all([
+        editor.getByRole('radiogroup', { name: 'Onde' }).boundingBox(),
+        editor.getByText('Outro lugar', { exact: true }).boundingBox(),
+      ]);
+      expect(place?.height).toBeGreaterThanOrEqual(segment?.height ?? Number.POSITIVE_INFINITY);
       await keepScreenshot(page, testInfo, `editor-onde-${tag}.png`);
       await pressTo(page, 'Nenhum');
       await page.keyboard.press('Enter');

@@ -215,8 +215,16 @@ for (const [size, viewport] of sizes) {
         await button.focus();
         await page.keyboard.press('Enter');
         await expect(button).toHaveAttribute('aria-pressed', 'true');
-        if (shown === null) await expect(page.getByText('Nada registrado aqui ainda')).toBeVisible();
-        else await expect(logRow(page, shown)).toBeVisible();
+        if (shown === null) {
+          // The empty log's words sit in the section's column, not against its edge.
+          const empty = page.getByText('Nada registrado aqui ainda');
+          await expect(empty).toBeVisible();
+          const [words, firstChip] = await Promise.all([
+            empty.boundingBox(),
+            chips(page).getByRole('button').first().boundingBox(),
+          ]);
+          expect(words?.x).toBe(firstChip?.x);
+        } else await expect(logRow(page, shown)).toBeVisible();
         for (const text of hidden) await expect(logRow(page, text)).toHaveCount(0);
       }
       await chips(page).getByRole('button', { name: 'Mensagens', exact: true }).click();

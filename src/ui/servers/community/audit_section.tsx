@@ -134,21 +134,23 @@ function Footer({ context: { model } }: { context: LogView }) {
     );
   } else if (model.error !== null && model.entries.length === 0) {
     body = (
-      <TalEmptyState
-        compact
-        title="Não foi possível carregar o registro"
-        message={model.error.message}
-        actions={[
-          <TalButton
-            key="retry"
-            label="Tentar de novo"
-            icon={Icons.arrowClockwise}
-            variant="secondary"
-            size="medium"
-            onPressed={() => void model.load()}
-          />,
-        ]}
-      />
+      <div className={styles.empty}>
+        <TalEmptyState
+          compact
+          title="Não foi possível carregar o registro"
+          message={model.error.message}
+          actions={[
+            <TalButton
+              key="retry"
+              label="Tentar de novo"
+              icon={Icons.arrowClockwise}
+              variant="secondary"
+              size="medium"
+              onPressed={() => void model.load()}
+            />,
+          ]}
+        />
+      </div>
     );
   } else if (model.entries.length > 0) {
     body = (
@@ -168,7 +170,11 @@ function Footer({ context: { model } }: { context: LogView }) {
       </>
     );
   } else {
-    body = <TalEmptyState compact title="Nada registrado aqui ainda" />;
+    body = (
+      <div className={styles.empty}>
+        <TalEmptyState compact title="Nada registrado aqui ainda" />
+      </div>
+    );
   }
   return <div className={styles.foot}>{body}</div>;
 }
