@@ -271,15 +271,20 @@ function extrasOf(init: MessageInit): Extras | null {
   return x;
 }
 
+// Milliseconds since 1970 do not fit a small integer, and a field holding one keeps a boxed
+// number per message: the time is kept as two small integers instead.
+const TIME_SPLIT = 2 ** 20;
+
 // A history holds thousands of messages, so a message keeps its few common values in fields, its
-// time as a number (a date is made when asked for) and the rest in `Extras`, shared by none.
+// time as numbers (a date is made when asked for) and the rest in `Extras`, shared by none.
 export class Message {
   readonly id: string;
   readonly channelId: string;
   readonly seq: number;
   readonly content: string;
   readonly author: UserLite | null;
-  readonly #createdMs: number;
+  readonly #createdHigh: number;
+  readonly #createdLow: number;
   #extras: Extras | null;
 
   constructor(init: MessageInit) {
@@ -288,7 +293,9 @@ export class Message {
     this.seq = init.seq;
     this.content = init.content ?? '';
     this.author = init.author ?? null;
-    this.#createdMs = init.createdAt.getTime();
+    const ms = init.createdAt.getTime();
+    this.#createdHigh = Math.floor(ms / TIME_SPLIT);
+    this.#createdLow = ms - this.#createdHigh * TIME_SPLIT;
     this.#extras = extrasOf(init);
   }
 
@@ -331,11 +338,11 @@ export class Message {
   }
   /** A new date each time: none is kept per message. */
   get createdAt(): Date {
-    return new Date(this.#createdMs);
+    return new Date(this.createdMs);
   }
   /** `createdAt` in milliseconds, without making a date. */
   get createdMs(): number {
-    return this.#createdMs;
+    return this.#createdHigh * TIME_SPLIT + this.#createdLow;
   }
   get editedAt(): Date | null {
     const ms = this.#extras?.editedMs ?? null;
