@@ -299,9 +299,10 @@ export class Message {
     this.#extras = extrasOf(init);
   }
 
-  #own(): Extras {
-    this.#extras ??= new Extras();
-    return this.#extras;
+  // Static: a private instance method would give every message a brand slot of its own.
+  static #own(m: Message): Extras {
+    m.#extras ??= new Extras();
+    return m.#extras;
   }
 
   /** "default" for an ordinary message; anything else is a notice that cannot be edited. */
@@ -327,14 +328,14 @@ export class Message {
     return this.#extras?.reactions ?? none;
   }
   set reactions(reactions: Reaction[]) {
-    this.#own().reactions = reactions;
+    Message.#own(this).reactions = reactions;
   }
   /** Poll option id to the ids of the users who chose it. */
   get pollVotes(): Map<string, string[]> {
     return this.#extras?.pollVotes ?? noVotes;
   }
   set pollVotes(votes: Map<string, string[]>) {
-    this.#own().pollVotes = votes;
+    Message.#own(this).pollVotes = votes;
   }
   /** A new date each time: none is kept per message. */
   get createdAt(): Date {
@@ -352,7 +353,7 @@ export class Message {
     return this.#extras?.sendState ?? SendState.sent;
   }
   set sendState(state: SendState) {
-    if (state !== this.sendState) this.#own().sendState = state;
+    if (state !== this.sendState) Message.#own(this).sendState = state;
   }
   /** Uploads a local message still has to send. */
   get attachmentIds(): readonly string[] {
@@ -361,7 +362,7 @@ export class Message {
 
   /** A deleted target gives its repliers a new reference, in place. */
   replaceReplyTo(ref: ReplyRef): void {
-    this.#own().replyTo = ref;
+    Message.#own(this).replyTo = ref;
   }
 
   static fromJson(value: unknown): Message {
