@@ -1,7 +1,10 @@
 // Entry point: the long-lived objects are made once, in this order, before the first frame.
+import { flushSync } from 'react-dom';
+import { Notifier } from './core/notifier';
 import { Prefs } from './core/prefs';
 import { Session, SessionStatus } from './core/session';
 import { browserKvStore } from './platform/kv_store';
+import { browserNotificationPort } from './platform/notifications';
 import { browserSecureStore } from './platform/secure_store';
 import { browserTabSync } from './platform/tab_sync';
 import { expectSignedIn, rememberSignedIn } from './state/app/signed_in_hint';
@@ -18,6 +21,12 @@ async function main(): Promise<void> {
   // React's renderer is a chunk of its own that the page preloads beside this one, so the two
   // are compiled in parallel; it is only needed for the first render.
   const renderer = import('react-dom/client');
+  // What the first screen does not need waits for its frame: the notification worker, and the
+  // read of a session stored by an older build without the stored-session flag.
+  let painted = () => {};
+  const firstFrame = new Promise<void>((resolve) => {
+    painted = resolve;
+  });
   const kv = browserKvStore();
   // The account's code and the icon font download while everything below runs and the session
   // is read; the sign-in form's code came with this one, and its icons wait for the first frame.
@@ -39,24 +48,31 @@ async function main(): Promise<void> {
     performance.mark('talvoro:session-ready');
     offSettled();
   });
-  const services = new Services(session, prefs);
+  const services = new Services(session, prefs, {
+    notifier: new Notifier(browserNotificationPort(firstFrame)),
+  });
   // Not awaited: the splash shows while stored tokens are loaded and refreshed. Started before the
   // notifications are set up, which the session does not need; nothing is drawn before both.
-  const sessionReady = session.init();
+  const sessionReady = session.init({ unflaggedAfter: firstFrame });
   await services.notifier.init();
   const scope = new ProviderScope([[servicesProvider as Provider<unknown>, services]]);
   const root = document.getElementById('root');
   if (!root) throw new Error('sem elemento raiz');
   const { createRoot } = await renderer;
-  createRoot(root).render(
-    <RegistryScope scope={scope}>
-      <TalvoroApp />
-    </RegistryScope>,
+  const reactRoot = createRoot(root);
+  // Rendered now rather than in a task of its own, which the page's other tasks could come before.
+  flushSync(() =>
+    reactRoot.render(
+      <RegistryScope scope={scope}>
+        <TalvoroApp />
+      </RegistryScope>,
+    ),
   );
   // The update engine reads its bundled notes over the network, and its code is not the form's:
   // both after the first frame, counted from the render (the renderer's chunk may still have been
   // on its way until just now).
   afterFirstFrame(async () => {
+    painted();
     loadIconFont();
     await services.load();
     void services.updates.start(

@@ -1,5 +1,6 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
+import { flush } from '../../test/support/state_fakes';
 import { MemoryStorage, memoryKvStore } from '../platform/kv_store';
 import {
   INSECURE_CONTEXT_MESSAGE,
@@ -224,6 +225,28 @@ describe('the stored-session flag', () => {
       expect(storage.getItem(FLAG)).toBe(flagAfter);
     },
   );
+
+  it('reads the store for an unflagged session only once the first frame is past', async () => {
+    const { s, reads, open } = gated({ stored: true, flag: false });
+    open();
+    let framed = () => {};
+    const firstFrame = new Promise<void>((r) => {
+      framed = r;
+    });
+    const done = s.init({ unflaggedAfter: firstFrame });
+    await flush();
+    expect([s.status, reads]).toEqual([SessionStatus.signedOut, []]);
+    framed();
+    await done;
+    expect([s.status, reads.length]).toEqual([SessionStatus.signedIn, 2]);
+
+    // A flagged session is read at once: the splash waits for it.
+    const flagged = gated({ stored: true, flag: true });
+    flagged.open();
+    void flagged.s.init({ unflaggedAfter: new Promise(() => {}) });
+    await flush();
+    expect(flagged.reads).toEqual(['talvoro.session.v1']);
+  });
 
   it('a sign-in made on the form before an unflagged session is found wins', async () => {
     const { s, secure, open } = gated({ stored: true, flag: false });

@@ -103,16 +103,18 @@ export class Session extends Observable {
 
   /**
    * Reads the stored session and refreshes it. Without the stored-session flag the session is
-   * signed out at once, before the first await; the store is still read afterwards, because a
-   * build from before the flag stored sessions without it, and a session found then is taken up.
+   * signed out at once, before the first await; the store is still read afterwards (once
+   * `unflaggedAfter` settles: start-up passes its first frame), because a build from before the
+   * flag stored sessions without it, and a session found then is taken up.
    */
-  async init(): Promise<void> {
+  async init({ unflaggedAfter }: { unflaggedAfter?: PromiseLike<unknown> } = {}): Promise<void> {
     const kv = this.#stores.kv;
     this.#apiBase = kv.getString(profileKey('talvoro.apiBase')) ?? defaultApiBase();
     this.#pendingInvite = kv.getString(profileKey('talvoro.pendingInvite'));
     if (kv.getBool(this.#storedFlag) !== true) {
       this.#status = SessionStatus.signedOut;
       this.notify();
+      await Promise.resolve(unflaggedAfter).catch(() => {});
       if (await this.#takeUpUnflagged()) await this.#resume(this.refresh());
       return;
     }

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../test/support/state_fakes';
 import { BrowserNotificationPort, LAUNCH_PARAM } from './notifications';
 
 afterEach(() => {
@@ -17,5 +18,52 @@ describe('BrowserNotificationPort.launchPayload', () => {
 
   it('gives null for an ordinary start', async () => {
     expect(await new BrowserNotificationPort().launchPayload()).toBeNull();
+  });
+});
+
+describe('BrowserNotificationPort.init', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('registers the notification worker only once start-up lets it, and shows through it then', async () => {
+    const registered: string[] = [];
+    const shown: string[] = [];
+    const registration = {
+      showNotification: async (title: string) => {
+        shown.push(title);
+      },
+      getNotifications: async () => [],
+    };
+    vi.stubGlobal('Notification', { permission: 'granted' });
+    vi.stubGlobal('navigator', {
+      serviceWorker: {
+        addEventListener: () => {},
+        register: async (url: string) => {
+          registered.push(url);
+          return registration;
+        },
+      },
+    });
+    let framed = () => {};
+    const port = new BrowserNotificationPort(
+      new Promise<void>((r) => {
+        framed = r;
+      }),
+    );
+    await port.init(() => {});
+    const showing = port.show({
+      id: 1,
+      title: 'Oi',
+      body: '',
+      payload: '{}',
+      channel: { id: 'm', name: 'm', description: '', importance: 'high', call: false, timeoutMs: null },
+    });
+    await flush();
+    expect(registered).toEqual([]);
+    framed();
+    await showing;
+    expect(registered).toEqual(['/notification_sw.js']);
+    expect(shown).toEqual(['Oi']);
   });
 });

@@ -90,6 +90,13 @@ function tagOf(id: number): string {
 export class BrowserNotificationPort implements NotificationPort {
   // The worker's registration, once it has settled (null where workers are refused).
   #worker: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
+  readonly #registerAfter: PromiseLike<unknown>;
+
+  /** The worker is registered once `registerAfter` settles (start-up passes its first frame). */
+  constructor(registerAfter: PromiseLike<unknown> = Promise.resolve()) {
+    this.#registerAfter = registerAfter;
+  }
+
   readonly #page = new Map<number, Notification>();
   readonly #timers = new Map<number, ReturnType<typeof setTimeout>>();
   #onTap: ((payload: string | null) => void) | null = null;
@@ -104,12 +111,14 @@ export class BrowserNotificationPort implements NotificationPort {
       if (data?.type !== TAP_MESSAGE) return;
       this.#onTap?.(typeof data.payload === 'string' ? data.payload : null);
     });
-    // Not awaited: on a first visit registering fetches the worker's script, and start-up (the
-    // first screen among it) must not wait for that. Showing and closing wait for it instead.
-    this.#worker = container.register(`${import.meta.env.BASE_URL}${WORKER}`).catch(
+    // Not awaited: on a first visit registering fetches the worker's script and starts it, and the
+    // first screen must not wait for that nor share the processor with it. Showing and closing
+    // wait for it instead.
+    const register = () => container.register(`${import.meta.env.BASE_URL}${WORKER}`);
+    this.#worker = Promise.resolve(this.#registerAfter)
+      .then(register, register)
       // Insecure origins and private windows may refuse workers; page notifications still work.
-      () => null,
-    );
+      .catch(() => null);
   }
 
   async launchPayload(): Promise<string | null> {
@@ -181,6 +190,6 @@ export class BrowserNotificationPort implements NotificationPort {
   }
 }
 
-export function browserNotificationPort(): NotificationPort {
-  return new BrowserNotificationPort();
+export function browserNotificationPort(registerAfter?: PromiseLike<unknown>): NotificationPort {
+  return new BrowserNotificationPort(registerAfter);
 }

@@ -678,6 +678,39 @@ describe('ChatStore events', () => {
     expect(store.eventCursor).toBe(5);
   });
 
+  it('finds known messages anywhere in a long window, past a failed message and one still sending', async () => {
+    const { api, store } = setup();
+    serveHistory(api, 120);
+    await store.loadLatest();
+    await store.loadOlder();
+    await store.loadOlder();
+    // The second reply never comes: that message stays on its way.
+    const [refused] = queuePosts(api, 2);
+    const failing = store.send('recusada', null);
+    refused?.reject(new ApiError(400, 'CONTENT_TOO_LONG', 'longa'));
+    const failed = await failing;
+    void store.send('a caminho', null);
+    const length = store.messages.length;
+    for (const [id, seq] of [
+      ['m1', 1],
+      ['m60', 60],
+      ['m120', 120],
+    ] as const) {
+      store.applyEvent('message.created', { message: msgJson(id, seq) });
+    }
+    expect(store.messages).toHaveLength(length);
+    store.applyEvent('message.updated', { message: msgJson('m1', 1, { content: 'editada' }) });
+    store.applyEvent('reaction.added', { messageId: 'm2', emoji: '👍', userId: 'u2' });
+    store.applyEvent('message.deleted', { messageId: 'm61' });
+    store.applyEvent('message.created', { message: msgJson('m121', 121) });
+    expect(store.messages[0]?.content).toBe('editada');
+    expect(store.messages[1]?.reactions.map((r) => r.emoji)).toEqual(['👍']);
+    expect(ids(store)).not.toContain('m61');
+    expect(ids(store).slice(-4)).toEqual(['m120', failed.id, 'm121', (store.messages.at(-1) as Message).id]);
+    expect(store.messages.at(-1)?.content).toBe('a caminho');
+    expectOrdered(store);
+  });
+
   it('before the first load only the cursor moves; while detached listeners hear of it', async () => {
     const { api, store, notes } = setup();
     store.applyEvent('message.created', { message: msgJson('m9', 9), eventId: 3 });

@@ -75,9 +75,9 @@ function setReplyTo(m: Message, ref: ReplyRef): void {
 }
 
 export class ChatStore extends Observable {
+  // No table of the entries by id: a long history would keep one slot per message. A stored
+  // message is found by bisection on its seq (`#find`).
   #messages: Message[] = [];
-  // Every entry of `_messages` under its id: keeps the duplicate check off the list.
-  readonly #byId = new Map<string, Message>();
   // Local messages that left a detached window; they come back when the window is live again.
   #setAside: Message[] = [];
   // The local entries of `messages` (sending or failed): the confirm looks for its copy among them.
@@ -327,8 +327,7 @@ export class ChatStore extends Observable {
     try {
       const body = await this.#page({ before: first.seq, limit: PAGE });
       if (gen === this.#windowGen) {
-        const page = this.#readPage(body).filter((m) => !this.#byId.has(m.id));
-        for (const m of page) this.#byId.set(m.id, m);
+        const page = this.#readPage(body).filter((m) => this.#find(m.id, m.seq) === undefined);
         this.#prepend(page);
         this.#hasMoreBefore = body.hasMoreBefore;
       }
@@ -350,7 +349,7 @@ export class ChatStore extends Observable {
       const body = await this.#page({ after: last, limit: PAGE });
       if (gen === this.#windowGen) {
         for (const m of this.#readPage(body)) {
-          if (!this.#byId.has(m.id)) this.#insertOrdered(m);
+          if (this.#find(m.id, m.seq) === undefined) this.#insertOrdered(m);
         }
         this.#hasMoreAfter = body.hasMoreAfter;
         if (!this.#hasMoreAfter && this.#setAside.length > 0) {
@@ -557,10 +556,8 @@ export class ChatStore extends Observable {
     let dropped = 0;
     const kept: Message[] = [];
     for (const m of this.#messages) {
-      if (dropped < cut && !isLocal(m)) {
-        this.#byId.delete(m.id);
-        dropped++;
-      } else kept.push(m);
+      if (dropped < cut && !isLocal(m)) dropped++;
+      else kept.push(m);
     }
     this.#messages = kept;
     this.#hasMoreBefore = true;
@@ -599,7 +596,6 @@ export class ChatStore extends Observable {
         continue;
       }
       locals.push(m);
-      if (this.#byId.get(m.id) === m) this.#byId.delete(m.id);
     }
     this.#messages = kept;
     this.#locals.clear();
@@ -617,14 +613,12 @@ export class ChatStore extends Observable {
   #fill(page: Message[]): void {
     this.#windowGen++;
     this.#messages = [];
-    this.#byId.clear();
     this.#locals.clear();
     for (const m of page) this.#append(m);
   }
 
   #append(m: Message): void {
     this.#messages.push(m);
-    this.#byId.set(m.id, m);
     if (isLocal(m)) this.#locals.add(m);
   }
 
@@ -661,7 +655,6 @@ export class ChatStore extends Observable {
     const i = this.#messages.lastIndexOf(m);
     if (i >= 0) {
       this.#messages.splice(i, 1);
-      if (this.#byId.get(m.id) === m) this.#byId.delete(m.id);
       this.#locals.delete(m);
       return true;
     }
@@ -695,7 +688,6 @@ export class ChatStore extends Observable {
     }
     if (i === list.length) list.push(m);
     else list.splice(i, 0, m);
-    this.#byId.set(m.id, m);
     if (isLocal(m)) this.#locals.add(m);
   }
 
@@ -743,8 +735,8 @@ export class ChatStore extends Observable {
   // The first entry that is this message: the copy under its id (stored entries come first), else
   // the own local copy with its nonce, among the local entries or those kept aside.
   #ownCopyOf(stored: Message): Message | undefined {
-    const byId = this.#byId.get(stored.id);
-    if (byId) return byId;
+    const copy = this.#find(stored.id, stored.seq);
+    if (copy) return copy;
     const nonce = stored.nonce;
     if (nonce === null) return undefined;
     const own = (m: Message) => m.nonce === nonce && m.author?.id === this.myId;
@@ -755,7 +747,7 @@ export class ChatStore extends Observable {
   #confirm(stored: Message): void {
     const found = this.#ownCopyOf(stored);
     if (found) this.#removeEntry(found);
-    if (!this.#byId.has(stored.id)) this.#insertOrdered(stored);
+    if (this.#find(stored.id, stored.seq) === undefined) this.#insertOrdered(stored);
     if (stored.author?.id === this.myId && stored.seq > this.#lastReadSeq) this.#lastReadSeq = stored.seq;
     this.notify();
   }
@@ -766,6 +758,29 @@ export class ChatStore extends Observable {
     return this.#setAside.some((m) => m.nonce === nonce);
   }
 
+  /**
+   * The entry with this id. Given its seq, by bisection among the entries before the sending tail
+   * (sorted by `#keyOf`, where a stored message's key is its seq); else from the newest end.
+   */
+  #find(id: string, seq: number | null = null): Message | undefined {
+    const list = this.#messages;
+    if (seq === null || seq === localSeq) {
+      for (let i = list.length - 1; i >= 0; i--) if ((list[i] as Message).id === id) return list[i];
+      return undefined;
+    }
+    let lo = 0;
+    let hi = this.#sendingStart();
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.#keyOf(list[mid] as Message) < seq) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo; i < list.length && this.#keyOf(list[i] as Message) <= seq; i++) {
+      if ((list[i] as Message).id === id) return list[i];
+    }
+    return undefined;
+  }
+
   /** Index of the first entry of the sending tail (the list's length when there is none). */
   #sendingStart(): number {
     let i = this.#messages.length;
@@ -774,7 +789,7 @@ export class ChatStore extends Observable {
   }
 
   #onCreated(m: Message): void {
-    if (this.#byId.has(m.id)) return;
+    if (this.#find(m.id, m.seq) !== undefined) return;
     if (m.author !== null && m.author.id === this.myId && this.#hasLocalNonce(m.nonce)) {
       this.#confirm(m);
       return;
@@ -786,22 +801,18 @@ export class ChatStore extends Observable {
   }
 
   #onUpdated(m: Message): void {
-    const old = this.#byId.get(m.id);
+    const old = this.#find(m.id, m.seq);
     if (!old) return;
     const i = this.#messages.indexOf(old);
     if (i < 0) return;
     this.#messages[i] = m;
-    this.#byId.set(m.id, m);
     this.notify();
   }
 
   #onDeleted(messageId: unknown): void {
     if (typeof messageId !== 'string') return;
-    const target = this.#byId.get(messageId);
-    if (target) {
+    if (this.#find(messageId) !== undefined)
       this.#messages = this.#messages.filter((m) => m.id !== messageId);
-      this.#byId.delete(messageId);
-    }
     for (const m of [...this.#messages, ...this.#setAside]) {
       const ref = m.replyTo;
       if (ref === null || ref.id !== messageId) continue;
@@ -813,7 +824,7 @@ export class ChatStore extends Observable {
   #onReaction(added: boolean, data: JsonMap): void {
     const messageId = data.messageId;
     if (typeof messageId !== 'string') return;
-    const target = this.#byId.get(messageId);
+    const target = this.#find(messageId);
     if (!target) return;
     const emoji = data.emoji;
     const userId = data.userId;

@@ -157,6 +157,18 @@ describe('Message', () => {
     expect([m.seq, m.createdAt.getTime()]).toEqual([2 ** 52, 0]);
   });
 
+  it.each([
+    '2025-03-01T12:00:00.001Z',
+    '2025-03-01T12:00:00.999Z',
+    '1969-12-31T23:59:59.999Z',
+    '1900-01-01T00:00:00.000Z',
+    '2200-06-30T23:59:59.500Z',
+  ])('keeps the time %s to the millisecond', (at) => {
+    const m = Message.fromJson({ ...messageJson(), createdAt: at });
+    expect(m.createdAt.toISOString()).toBe(at);
+    expect(m.createdMs).toBe(Date.parse(at));
+  });
+
   it('owns its metadata: later changes to the reply do not reach it', () => {
     const json = messageJson();
     const m = Message.fromJson(json);

@@ -271,15 +271,20 @@ function extrasOf(init: MessageInit): Extras | null {
   return x;
 }
 
+// Milliseconds since 1970 do not fit a small integer, and a field holding one keeps a boxed
+// number per message: the time is kept as two small integers instead.
+const TIME_SPLIT = 2 ** 20;
+
 // A history holds thousands of messages, so a message keeps its few common values in fields, its
-// time as a number (a date is made when asked for) and the rest in `Extras`, shared by none.
+// time as numbers (a date is made when asked for) and the rest in `Extras`, shared by none.
 export class Message {
   readonly id: string;
   readonly channelId: string;
   readonly seq: number;
   readonly content: string;
   readonly author: UserLite | null;
-  readonly #createdMs: number;
+  readonly #createdHigh: number;
+  readonly #createdLow: number;
   #extras: Extras | null;
 
   constructor(init: MessageInit) {
@@ -288,13 +293,16 @@ export class Message {
     this.seq = init.seq;
     this.content = init.content ?? '';
     this.author = init.author ?? null;
-    this.#createdMs = init.createdAt.getTime();
+    const ms = init.createdAt.getTime();
+    this.#createdHigh = Math.floor(ms / TIME_SPLIT);
+    this.#createdLow = ms - this.#createdHigh * TIME_SPLIT;
     this.#extras = extrasOf(init);
   }
 
-  #own(): Extras {
-    this.#extras ??= new Extras();
-    return this.#extras;
+  // Static: a private instance method would give every message a brand slot of its own.
+  static #own(m: Message): Extras {
+    m.#extras ??= new Extras();
+    return m.#extras;
   }
 
   /** "default" for an ordinary message; anything else is a notice that cannot be edited. */
@@ -320,22 +328,22 @@ export class Message {
     return this.#extras?.reactions ?? none;
   }
   set reactions(reactions: Reaction[]) {
-    this.#own().reactions = reactions;
+    Message.#own(this).reactions = reactions;
   }
   /** Poll option id to the ids of the users who chose it. */
   get pollVotes(): Map<string, string[]> {
     return this.#extras?.pollVotes ?? noVotes;
   }
   set pollVotes(votes: Map<string, string[]>) {
-    this.#own().pollVotes = votes;
+    Message.#own(this).pollVotes = votes;
   }
   /** A new date each time: none is kept per message. */
   get createdAt(): Date {
-    return new Date(this.#createdMs);
+    return new Date(this.createdMs);
   }
   /** `createdAt` in milliseconds, without making a date. */
   get createdMs(): number {
-    return this.#createdMs;
+    return this.#createdHigh * TIME_SPLIT + this.#createdLow;
   }
   get editedAt(): Date | null {
     const ms = this.#extras?.editedMs ?? null;
@@ -345,7 +353,7 @@ export class Message {
     return this.#extras?.sendState ?? SendState.sent;
   }
   set sendState(state: SendState) {
-    if (state !== this.sendState) this.#own().sendState = state;
+    if (state !== this.sendState) Message.#own(this).sendState = state;
   }
   /** Uploads a local message still has to send. */
   get attachmentIds(): readonly string[] {
@@ -354,7 +362,7 @@ export class Message {
 
   /** A deleted target gives its repliers a new reference, in place. */
   replaceReplyTo(ref: ReplyRef): void {
-    this.#own().replyTo = ref;
+    Message.#own(this).replyTo = ref;
   }
 
   static fromJson(value: unknown): Message {

@@ -432,10 +432,10 @@ export class ChatPaneModel extends Observable {
   }
 
   /**
-   * A row key that stays with a message id for the pane's life: made from the id, so no table of
-   * every message ever shown is kept.
+   * A row key that stays with a message id for the pane's life: the id itself, so no table of
+   * every message ever shown is kept and a rebuild makes no key strings.
    */
-  keyOf = (m: Message): string => `m:${m.id}`;
+  keyOf = (m: Message): string => m.id;
 
   /** After the first frame. */
   start(): void {

@@ -96,7 +96,8 @@ export function MessageList({
           return true;
         },
         shown: (key) => {
-          if (key.startsWith('m:')) paneModel.current.highlightShown(key.slice(2));
+          const entry = entries.current.find((e) => e.key === key);
+          if (entry?.kind === 'message') paneModel.current.highlightShown(entry.message.id);
         },
       }),
     [],

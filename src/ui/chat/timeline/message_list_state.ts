@@ -27,6 +27,11 @@ export function pagesWanted(
   return { older: scrollTop < lead, newer: scrollHeight - scrollTop - clientHeight < lead };
 }
 
+// Found by the message, whatever the row keys are made of.
+function isRowOf(e: Entry, messageId: string): boolean {
+  return e.kind === 'message' && e.message.id === messageId;
+}
+
 /** What the list does for a scroll request. */
 export type ScrollAction =
   | { kind: 'end' }
@@ -65,7 +70,7 @@ export class MessageListState {
       this.#view = nextListView(this.#view, all, {
         sameStore: this.#chat === chat,
         // A list opened on a jump target shows the whole window: the target may be anywhere in it.
-        trim: highlightId === null || !all.some((e) => e.key === `m:${highlightId}`),
+        trim: highlightId === null || !all.some((e) => isRowOf(e, highlightId)),
         untrim: this.#untrims !== untrims,
       });
       this.#all = all;
@@ -75,7 +80,7 @@ export class MessageListState {
     const view = this.#view;
     const o = this.#opening;
     if (o.generation !== view.generation || o.chat !== chat) {
-      const target = highlightId === null ? -1 : view.entries.findIndex((e) => e.key === `m:${highlightId}`);
+      const target = highlightId === null ? -1 : view.entries.findIndex((e) => isRowOf(e, highlightId));
       this.#opening = {
         generation: view.generation,
         chat,
@@ -115,7 +120,7 @@ export class MessageListState {
     if (request.kind === 'bottom') {
       return request.animate && !reducedMotion ? { kind: 'glide' } : { kind: 'end' };
     }
-    const index = entries.findIndex((e) => e.key === `m:${request.id}`);
+    const index = entries.findIndex((e) => isRowOf(e, request.id));
     if (index >= 0) return { kind: 'centre', index };
     if (!this.trimmed) return { kind: 'none' };
     this.#pending = request;
