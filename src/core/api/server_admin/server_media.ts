@@ -4,8 +4,8 @@
 // then completed at the same target with the storage key. The kind is only ever sent to presign.
 
 import { Api, apiPath, loadAxios } from '../../api';
-import { isObject } from '../../models/json';
-import { objectReply, readReply, unexpectedReply } from '../reply';
+import { uploadTargetOf } from '../attachments';
+import { objectReply, readReply } from '../reply';
 
 export type ServerImageKind = 'emoji' | 'sticker' | 'role-icon' | 'event-cover' | 'icon' | 'banner';
 
@@ -51,16 +51,7 @@ export function presignServerMedia(
     () => api.post(apiPath`/api/servers/${serverId}/media/presign`, { kind, size }),
     (reply) => {
       const m = objectReply(reply, 'presign');
-      const upload = m.upload;
-      if (!isObject(upload) || typeof upload.url !== 'string') throw unexpectedReply('presign');
-      const headers: Record<string, string> = {};
-      if (isObject(upload.headers)) {
-        for (const [name, value] of Object.entries(upload.headers)) {
-          if (typeof value === 'string') headers[name] = value;
-        }
-      }
-      const method = typeof upload.method === 'string' && upload.method !== '' ? upload.method : 'PUT';
-      return { url: upload.url, method, headers, key: m.key ?? null };
+      return { ...uploadTargetOf(m.upload), key: m.key ?? null };
     },
   );
 }

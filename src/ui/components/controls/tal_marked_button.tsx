@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { DescribedByContext } from '../described_by';
 import { TalMenuOrigin } from '../overlays/tal_menu_origin';
-import { answerPress, pressAnswered } from './tal_pressable';
+import { answerPress, pressAnswered, tapOnKey } from './tal_pressable';
 import styles from './tal_pressable.module.css';
 
 export interface TalMarkedButtonProps {
@@ -64,12 +64,7 @@ export function TalMarkedButton({
   }
 
   function onKeyDown(e: KeyboardEvent) {
-    if (pressAnswered(e.nativeEvent) || (e.key !== 'Enter' && e.key !== ' ')) return;
-    // A field inside that used the key keeps it.
-    if (e.defaultPrevented) return;
-    answerPress(e.nativeEvent);
-    e.preventDefault();
-    if (!e.repeat) onTap();
+    tapOnKey(e, onTap);
   }
 
   let own = `${styles.pressable} ${alignment === 'start' ? styles.start : styles.center}`;

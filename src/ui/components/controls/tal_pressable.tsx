@@ -79,6 +79,15 @@ export function answerPress(e: Event): void {
   answered.add(e);
 }
 
+/** Enter or Space taps, as a button does, unless a pressable or field inside took the key. */
+export function tapOnKey(e: KeyboardEvent, onTap: () => void): void {
+  if (pressAnswered(e.nativeEvent) || (e.key !== 'Enter' && e.key !== ' ')) return;
+  if (e.defaultPrevented) return;
+  answerPress(e.nativeEvent);
+  e.preventDefault();
+  if (!e.repeat) onTap();
+}
+
 function assignRef(target: Ref<HTMLElement> | undefined, el: HTMLElement | null): void {
   if (typeof target === 'function') target(el);
   else if (target) target.current = el;

@@ -1,6 +1,6 @@
 import { type KeyboardEvent, type MouseEvent, type ReactNode, useContext } from 'react';
 import { DescribedByContext } from '../described_by';
-import { answerPress, pressAnswered } from './tal_pressable';
+import { answerPress, pressAnswered, tapOnKey } from './tal_pressable';
 import styles from './tal_pressable.module.css';
 
 export interface TalTapButtonProps {
@@ -25,12 +25,7 @@ export function TalTapButton({ onTap, semanticLabel, className, children }: TalT
   }
 
   function onKeyDown(e: KeyboardEvent) {
-    if (pressAnswered(e.nativeEvent) || (e.key !== 'Enter' && e.key !== ' ')) return;
-    // A field inside that used the key keeps it.
-    if (e.defaultPrevented) return;
-    answerPress(e.nativeEvent);
-    e.preventDefault();
-    if (!e.repeat) onTap();
+    tapOnKey(e, onTap);
   }
 
   return (
