@@ -22,6 +22,16 @@ describe('row time and stamp', () => {
     expect([rowTime(message), rowStamp(message)]).toEqual([fmtTime(moment), fmtStamp(moment)]);
   });
 
+  it('reads every minute of a long history right, past the point where its table starts again', () => {
+    const start = at(2026, 3, 1, 0, 0).getTime();
+    for (let i = 0; i < 1500; i++) {
+      const moment = new Date(start + i * 60_000 + 59_000);
+      expect(rowTime(sentAt(moment))).toBe(fmtTime(moment));
+    }
+    // Messages of one minute share it, whatever their seconds.
+    expect(rowTime(sentAt(at(2026, 3, 1, 0, 0)))).toBe('00:00');
+  });
+
   it('a moment kept from before midnight says "Ontem" once the day has turned', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const message = sentAt(at(2026, 3, 10, 22, 40));

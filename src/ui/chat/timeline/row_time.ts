@@ -1,7 +1,9 @@
-// A message's time and full stamp, worked out once per message: a date's local fields are slow
+// A message's time and full stamp, worked out once per minute: a date's local fields are slow
 // to read (and a message makes a new date at each ask), and a timeline draws hundreds of rows,
-// each again on every redraw. "Hoje" and "Ontem" are decided against the clock of the task that
-// asks, as `fmtStamp` does against the moment.
+// each again on every redraw. They are kept by the minute, not by message, since a local time's
+// fields follow from its minute: a history of thousands then keeps a small table, not one entry
+// per message. "Hoje" and "Ontem" are decided against the clock of the task that asks, as
+// `fmtStamp` does against the moment.
 
 import type { Message } from '../../../core/models/message';
 
@@ -11,7 +13,9 @@ interface Moment {
   day: number;
 }
 
-const moments = new WeakMap<Pick<Message, 'createdMs'>, Moment>();
+/** Past this many minutes the table starts again: far more than a screen or two of rows shows. */
+const MINUTES_KEPT = 1024;
+const moments = new Map<number, Moment>();
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -22,15 +26,17 @@ function dayOf(t: Date): number {
 }
 
 function momentOf(message: Pick<Message, 'createdMs'>): Moment {
-  let m = moments.get(message);
+  const minute = Math.floor(message.createdMs / 60_000);
+  let m = moments.get(minute);
   if (m === undefined) {
+    if (moments.size >= MINUTES_KEPT) moments.clear();
     const t = new Date(message.createdMs);
     m = {
       time: `${pad2(t.getHours())}:${pad2(t.getMinutes())}`,
       date: `${pad2(t.getDate())}/${pad2(t.getMonth() + 1)}/${t.getFullYear()}`,
       day: dayOf(t),
     };
-    moments.set(message, m);
+    moments.set(minute, m);
   }
   return m;
 }
