@@ -130,12 +130,16 @@ export function MenuPanel(props: MenuPanelProps) {
 
   useEffect(() => {
     // Only a scroll that moves the anchor leaves the menu misplaced; a list scrolling beside it
-    // (a timeline placing its rows) does not.
+    // (a timeline placing its rows) does not, nor a scroll reported a frame late (the page brought
+    // the anchor into view just before it was pressed), which moved nothing since the menu opened.
+    const opened = anchor.current?.getBoundingClientRect();
     const onScroll = (e: Event) => {
       const target = e.target instanceof Node ? e.target : null;
       if (target && panel.current?.contains(target)) return;
       const anchorNode = anchor.current;
       if (target && anchorNode && !target.contains(anchorNode)) return;
+      const now = anchorNode?.getBoundingClientRect();
+      if (opened && now && Math.abs(now.top - opened.top) < 1 && Math.abs(now.left - opened.left) < 1) return;
       closeRef.current(false);
     };
     window.addEventListener('scroll', onScroll, true);

@@ -91,6 +91,13 @@ describe('TalMenu on a pointer platform', () => {
     await waitFor(() => expect(screen.getByRole('menu')).toBeTruthy());
     fireEvent.scroll(screen.getByTestId('timeline'));
     expect(screen.getByRole('menu')).toBeTruthy();
+    // A scroll of the page reported after the menu opened, that moved nothing, leaves it open.
+    fireEvent.scroll(document);
+    expect(screen.getByRole('menu')).toBeTruthy();
+    // The page scrolls under the menu: its anchor has moved.
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: -120, width: 40, height: 40 }),
+    );
     fireEvent.scroll(document);
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
   });
