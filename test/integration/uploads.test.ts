@@ -78,6 +78,9 @@ describe('uploads against the service', () => {
   });
 
   it('asks for an address at exactly 25 MB and refuses one byte more before any request', async () => {
+    // The storage holds the request, so the address stays pending until it is discarded: the
+    // empty blob would otherwise be sent and settled before the size is looked at.
+    await devPost(service, '/__dev/faults', { path: '/uploads/attachments/', kind: 'hang', count: 1 });
     const uploads = uploadsFor(apiFor(service, 'ana'));
     // The sizes as a picker reports them; the bytes themselves are never read here.
     const outcome = uploads.add([
