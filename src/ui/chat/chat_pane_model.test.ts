@@ -19,9 +19,11 @@ import { Nav } from '../../state/nav';
 import {
   buildEntries,
   ChatPaneModel,
+  compactAt,
   composerRules,
   type Entry,
   emptyListView,
+  entryKey,
   FIRST_INDEX,
   FIRST_PAINT_ENTRIES,
   HIGHLIGHT_MS,
@@ -286,46 +288,69 @@ describe('composerRules', () => {
 });
 
 describe('entries and the first index', () => {
-  const keyOf = (m: Message) => `m:${m.id}`;
   const page = (from: number, to: number) =>
     Array.from({ length: to - from + 1 }, (_, i) =>
       msg(`m${from + i}`, `2026-03-01T12:${String(from + i).padStart(2, '0')}:00`, { seq: from + i }),
     );
 
   it('puts the unread divider above the first unread message only when it is in the window', () => {
-    const kinds = (e: Entry[]) => e.map((x) => x.kind).join(' ');
+    const kinds = (e: Entry[]) => e.map((x) => (x instanceof Message ? 'message' : x.kind)).join(' ');
     const messages = page(1, 3);
-    expect(kinds(buildEntries({ messages, hasMoreBefore: false, firstUnreadSeq: 2 }, keyOf))).toBe(
+    expect(kinds(buildEntries({ messages, hasMoreBefore: false, firstUnreadSeq: 2 }))).toBe(
       'start day message unread message message gap',
     );
-    expect(kinds(buildEntries({ messages, hasMoreBefore: true, firstUnreadSeq: 9 }, keyOf))).toBe(
+    expect(kinds(buildEntries({ messages, hasMoreBefore: true, firstUnreadSeq: 9 }))).toBe(
       'older day message message message gap',
     );
   });
 
   it('lowers the first index by what was prepended, and asks for a fresh list for a new window', () => {
-    const before = buildEntries({ messages: page(5, 8), hasMoreBefore: true, firstUnreadSeq: null }, keyOf);
-    const older = buildEntries({ messages: page(1, 8), hasMoreBefore: false, firstUnreadSeq: null }, keyOf);
+    const before = buildEntries({ messages: page(5, 8), hasMoreBefore: true, firstUnreadSeq: null });
+    const older = buildEntries({ messages: page(1, 8), hasMoreBefore: false, firstUnreadSeq: null });
     // m5 stands at index 2 before and 6 after (start, day, m1..m4 above it).
     expect(nextFirstIndex(FIRST_INDEX, before, older)).toBe(FIRST_INDEX - 4);
-    const newer = buildEntries({ messages: page(5, 9), hasMoreBefore: true, firstUnreadSeq: null }, keyOf);
+    const newer = buildEntries({ messages: page(5, 9), hasMoreBefore: true, firstUnreadSeq: null });
     expect(nextFirstIndex(FIRST_INDEX, before, newer)).toBe(FIRST_INDEX);
-    const jumped = buildEntries({ messages: page(30, 40), hasMoreBefore: true, firstUnreadSeq: null }, keyOf);
+    const jumped = buildEntries({ messages: page(30, 40), hasMoreBefore: true, firstUnreadSeq: null });
     expect(nextFirstIndex(FIRST_INDEX, before, jumped)).toBeNull();
+    // An edit replaces the record: its row stays where it was.
+    const edited = [...before];
+    edited[2] = msg('m5', '2026-03-01T12:05:00', { seq: 5, content: 'editada' });
+    expect(nextFirstIndex(FIRST_INDEX, before, edited)).toBe(FIRST_INDEX);
+  });
+
+  it('draws a message compact under the one before it across the unread line, not across a day', () => {
+    const messages = [
+      msg('a1', '2026-03-01T23:58:00', { seq: 1 }),
+      msg('a2', '2026-03-01T23:59:00', { seq: 2 }),
+      msg('a3', '2026-03-02T00:00:30', { seq: 3 }),
+    ];
+    const entries = buildEntries({ messages, hasMoreBefore: true, firstUnreadSeq: 2 });
+    // older, day, a1, unread, a2, day, a3, gap
+    expect(entries.map((_, i) => compactAt(entries, i))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('opens a long window with its newest entries only, keeps them through arrivals, then adds the rest above', () => {
     const window = (to: number) =>
-      buildEntries({ messages: page(1, to), hasMoreBefore: true, firstUnreadSeq: null }, keyOf);
-    const keys = (v: ListView) => v.entries.map((e) => e.key);
+      buildEntries({ messages: page(1, to), hasMoreBefore: true, firstUnreadSeq: null });
+    const keys = (v: ListView) => v.entries.map(entryKey);
     const opened = nextListView(emptyListView, window(50), { sameStore: true, trim: true });
     expect(opened.entries).toHaveLength(FIRST_PAINT_ENTRIES);
-    expect(keys(opened).at(-2)).toBe('m:m50');
+    expect(keys(opened).at(-2)).toBe('m50');
     expect(opened.generation).toBe(1);
 
     // A message arriving before the rest is added goes in at the end of the same list.
     const arrived = nextListView(opened, window(51), { sameStore: true, trim: true });
-    expect(keys(arrived)).toEqual([...keys(opened).slice(0, -1), 'm:m51', 'gap']);
+    expect(keys(arrived)).toEqual([...keys(opened).slice(0, -1), 'm51', 'gap']);
     expect([arrived.first, arrived.generation]).toEqual([FIRST_INDEX, 1]);
 
     const whole = nextListView(arrived, window(51), { sameStore: true, trim: true, untrim: true });

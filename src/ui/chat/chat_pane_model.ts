@@ -7,8 +7,7 @@ import { realTimers, type TimerHost } from '../../core/base/disposables';
 import { Observable } from '../../core/base/observable';
 import type { Channel } from '../../core/models/channel';
 import type { Conversation } from '../../core/models/conversation';
-import type { Message } from '../../core/models/message';
-import { SendState } from '../../core/models/message';
+import { Message, SendState } from '../../core/models/message';
 import { Permission } from '../../core/models/permissions';
 import type { ServerDetail } from '../../core/models/server';
 import { UserLite } from '../../core/models/user';
@@ -241,13 +240,23 @@ export function suggestionMembers(
   });
 }
 
-export type Entry =
+/** A row of the list that is not a message. */
+export type Marker =
   | { kind: 'older'; key: string }
   | { kind: 'start'; key: string }
   | { kind: 'day'; key: string; date: Date }
   | { kind: 'unread'; key: string }
-  | { kind: 'message'; key: string; message: Message; compact: boolean }
   | { kind: 'gap'; key: string };
+
+/**
+ * A row of the list: a message stands for itself (keyed by its id), so a long history holds no
+ * wrapper per message; the few markers around them are small records.
+ */
+export type Entry = Message | Marker;
+
+export function entryKey(e: Entry): string {
+  return e instanceof Message ? e.id : e.key;
+}
 
 export interface EntrySource {
   readonly messages: readonly Message[];
@@ -255,23 +264,37 @@ export interface EntrySource {
   readonly firstUnreadSeq: number | null;
 }
 
-/** The list's entries, oldest first; `keyOf` gives each message its lasting row key. */
-export function buildEntries(store: EntrySource, keyOf: (m: Message) => string): Entry[] {
+/** The list's entries, oldest first. */
+export function buildEntries(store: EntrySource): Entry[] {
   const out: Entry[] = [
     store.hasMoreBefore ? { kind: 'older', key: 'older' } : { kind: 'start', key: 'start' },
   ];
   let p: Message | null = null;
   for (const m of store.messages) {
-    const key = keyOf(m);
     if (p === null || dayOf(p.createdMs) !== dayOf(m.createdMs))
-      out.push({ kind: 'day', key: `d:${key}`, date: m.createdAt });
+      out.push({ kind: 'day', key: `d:${m.id}`, date: m.createdAt });
     if (store.firstUnreadSeq === m.seq && m.sendState === SendState.sent)
       out.push({ kind: 'unread', key: 'unread' });
-    out.push({ kind: 'message', key, message: m, compact: isCompact(p, m) });
+    out.push(m);
     p = m;
   }
   out.push({ kind: 'gap', key: 'gap' });
   return out;
+}
+
+/**
+ * Whether the message at `i` of `entries` is drawn compact under the message before it; markers
+ * between them (a day, the unread line) are passed over, as when the entries were built.
+ */
+export function compactAt(entries: readonly Entry[], i: number): boolean {
+  const m = entries[i];
+  if (!(m instanceof Message)) return false;
+  for (let j = i - 1; j >= 0; j--) {
+    const e = entries[j] as Entry;
+    if (e instanceof Message) return isCompact(e, m);
+    if (e.kind === 'older' || e.kind === 'start') break;
+  }
+  return isCompact(null, m);
 }
 
 /**
@@ -284,10 +307,10 @@ export function nextFirstIndex(
   before: readonly Entry[],
   after: readonly Entry[],
 ): number | null {
-  const anchor = before.find((e) => e.kind === 'message');
-  if (anchor === undefined) return after.some((e) => e.kind === 'message') ? null : firstIndex;
+  const anchor = before.find((e) => e instanceof Message);
+  if (anchor === undefined) return after.some((e) => e instanceof Message) ? null : firstIndex;
   const was = before.indexOf(anchor);
-  const now = after.findIndex((e) => e.key === anchor.key);
+  const now = after.findIndex((e) => e instanceof Message && e.id === anchor.id);
   if (now < 0) return null;
   return firstIndex + was - now;
 }
@@ -309,7 +332,7 @@ export const emptyListView: ListView = { entries: [], first: FIRST_INDEX, genera
 
 function fromKey(from: string | null, all: readonly Entry[]): readonly Entry[] {
   if (from === null) return all;
-  const at = all.findIndex((e) => e.key === from);
+  const at = all.findIndex((e) => entryKey(e) === from);
   return at <= 0 ? all : all.slice(at);
 }
 
@@ -334,7 +357,7 @@ export function nextListView(
     entries: cut > 0 ? all.slice(cut) : all,
     first: FIRST_INDEX,
     generation: prev.generation + 1,
-    from: cut > 0 ? (all[cut] as Entry).key : null,
+    from: cut > 0 ? entryKey(all[cut] as Entry) : null,
   };
 }
 
@@ -435,8 +458,6 @@ export class ChatPaneModel extends Observable {
    * A row key that stays with a message id for the pane's life: the id itself, so no table of
    * every message ever shown is kept and a rebuild makes no key strings.
    */
-  keyOf = (m: Message): string => m.id;
-
   /** After the first frame. */
   start(): void {
     this.#started = true;

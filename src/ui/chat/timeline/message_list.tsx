@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { Channel } from '../../../core/models/channel';
 import type { Conversation } from '../../../core/models/conversation';
-import type { Message } from '../../../core/models/message';
+import { Message } from '../../../core/models/message';
 import { Permission } from '../../../core/models/permissions';
 import { fmtDaySeparator } from '../../../core/util';
 import { TalButton } from '../../components/controls/tal_button';
@@ -19,8 +19,10 @@ import {
   AT_BOTTOM_PX,
   buildEntries,
   type ChatPaneModel,
+  compactAt,
   conversationStart,
   type Entry,
+  entryKey,
   PAGING_LEAD_PX,
   type ScrollRequest,
 } from '../chat_pane_model';
@@ -62,7 +64,7 @@ export function MessageList({
   // Entries are rebuilt on each store notification; the view keeps the rows that stay where they
   // are, and a new window (a jump, the live end again) mounts a fresh list.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store's version is the change signal
-  const all = useMemo(() => buildEntries(chat, model.keyOf), [chat, version, model]);
+  const all = useMemo(() => buildEntries(chat), [chat, version]);
   const view = state.update(all, chat, highlightId, untrims);
   const trimmed = state.trimmed;
   const opening = state.opening;
@@ -84,20 +86,20 @@ export function MessageList({
     () =>
       new KeptTarget({
         row: (key) => {
-          const index = entries.current.findIndex((e) => e.key === key);
+          const index = entries.current.findIndex((e) => entryKey(e) === key);
           return index < 0
             ? null
             : (scrollerEl.current?.querySelector<HTMLElement>(`[data-index="${index}"]`) ?? null);
         },
         centre: (key) => {
-          const index = entries.current.findIndex((e) => e.key === key);
+          const index = entries.current.findIndex((e) => entryKey(e) === key);
           if (index < 0 || list.current === null) return false;
           list.current.scrollToIndex({ index, align: 'center', behavior: 'auto' });
           return true;
         },
         shown: (key) => {
-          const entry = entries.current.find((e) => e.key === key);
-          if (entry?.kind === 'message') paneModel.current.highlightShown(entry.message.id);
+          const entry = entries.current.find((e) => entryKey(e) === key);
+          if (entry instanceof Message) paneModel.current.highlightShown(entry.id);
         },
       }),
     [],
@@ -138,7 +140,7 @@ export function MessageList({
       const opened = entries.current[state.opening.target];
       if (opened !== undefined) {
         end.letGo();
-        target.keep(opened.key);
+        target.keep(entryKey(opened));
       }
     },
     [end, prefetch, state, target],
@@ -162,7 +164,8 @@ export function MessageList({
         case 'centre': {
           end.letGo();
           const index = action.index;
-          const key = entries.current[index]?.key;
+          const opened = entries.current[index];
+          const key = opened === undefined ? undefined : entryKey(opened);
           const smooth = !reducedMotion();
           if (key !== undefined) target.keep(key, smooth);
           requestAnimationFrame(() =>
@@ -209,6 +212,12 @@ export function MessageList({
     target.check();
   }, [end, target, view.entries]);
 
+  // The shown entries are the newest end of `all`; the list's index counts from `view.first`.
+  const compactOf = (index: number, entry: Message) => {
+    let at = all.length - view.entries.length + index - view.first;
+    if (all[at] !== entry) at = all.lastIndexOf(entry);
+    return compactAt(all, at);
+  };
   const manage = channel?.can(Permission.manageMessages) ?? false;
   const start = conversationStart(channel, conversation, forum, chat.historyFrom, name);
   const onReply = useCallback((m: Message) => composer.current?.startReply(m), [composer]);
@@ -254,7 +263,7 @@ export function MessageList({
           ? { initialTopMostItemIndex: { index: opening.target, align: 'center' as const } }
           : {})}
         alignToBottom
-        computeItemKey={(_, entry) => entry.key}
+        computeItemKey={(_, entry) => entryKey(entry)}
         increaseViewportBy={{ top: PAGING_LEAD_PX, bottom: PAGING_LEAD_PX }}
         scrollerRef={attachScroller}
         atBottomThreshold={AT_BOTTOM_PX}
@@ -268,7 +277,20 @@ export function MessageList({
         }}
         startReached={() => (trimmed ? untrim() : model.reachedOldest())}
         endReached={() => model.reachedNewest()}
-        itemContent={(_, entry) => {
+        itemContent={(index, entry) => {
+          if (entry instanceof Message)
+            return (
+              <MessageTile
+                message={entry}
+                store={chat}
+                compact={compactOf(index, entry)}
+                canManageMessages={manage}
+                highlighted={highlightId === entry.id}
+                onReply={onReply}
+                onEdit={onEdit}
+                onJumpToReply={onJumpToReply}
+              />
+            );
           switch (entry.kind) {
             case 'older':
               return (
@@ -290,19 +312,6 @@ export function MessageList({
                   <hr className={styles.unreadLine} aria-label="Início das mensagens não lidas" />
                   <span aria-hidden="true">Novas</span>
                 </div>
-              );
-            case 'message':
-              return (
-                <MessageTile
-                  message={entry.message}
-                  store={chat}
-                  compact={entry.compact}
-                  canManageMessages={manage}
-                  highlighted={highlightId === entry.message.id}
-                  onReply={onReply}
-                  onEdit={onEdit}
-                  onJumpToReply={onJumpToReply}
-                />
               );
             default:
               return <ListEnd onMount={placeAtEnd} />;

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Message } from '../../../core/models/message';
 import { UserLite } from '../../../core/models/user';
-import { buildEntries, type Entry, FIRST_PAINT_ENTRIES, type ScrollRequest } from '../chat_pane_model';
+import {
+  buildEntries,
+  type Entry,
+  entryKey,
+  FIRST_PAINT_ENTRIES,
+  type ScrollRequest,
+} from '../chat_pane_model';
 import { MessageListState, pagesWanted, type ScrollAction } from './message_list_state';
 
 const author = new UserLite({ id: 'a', username: 'a', displayName: 'A' });
@@ -18,9 +24,9 @@ function window(n: number, from = 1): Entry[] {
         createdAt: new Date(2026, 2, 1, 8, from + i),
       }),
   );
-  return buildEntries({ messages, hasMoreBefore: true, firstUnreadSeq: null }, (m) => `m:${m.id}`);
+  return buildEntries({ messages, hasMoreBefore: true, firstUnreadSeq: null });
 }
-const keyIndex = (entries: readonly Entry[], id: string) => entries.findIndex((e) => e.key === `m:${id}`);
+const keyIndex = (entries: readonly Entry[], id: string) => entries.findIndex((e) => entryKey(e) === id);
 
 describe('MessageListState', () => {
   it.each<

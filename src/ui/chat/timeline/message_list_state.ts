@@ -2,6 +2,7 @@
 // handed (a fresh window shows only its newest entries first), how a fresh list is placed (at its
 // newest end, or centred on a jump target), and what a scroll request does now or once the
 // held-back entries are in.
+import { Message } from '../../../core/models/message';
 import {
   type Entry,
   emptyListView,
@@ -27,9 +28,8 @@ export function pagesWanted(
   return { older: scrollTop < lead, newer: scrollHeight - scrollTop - clientHeight < lead };
 }
 
-// Found by the message, whatever the row keys are made of.
 function isRowOf(e: Entry, messageId: string): boolean {
-  return e.kind === 'message' && e.message.id === messageId;
+  return e instanceof Message && e.id === messageId;
 }
 
 /** What the list does for a scroll request. */
