@@ -91,7 +91,6 @@ export function ChatPane({ channelId, asPage = false, onBack = null, focusOnOpen
   );
   const shown = usePageShown();
   const model = useModel(() => new ChatPaneModel({ app, channelId, myId, shown }));
-  const chat = useStore(model.chat);
   const wideWindow = useIsWide();
   const [rootRef, width] = useWidth();
   // The list's reply and edit actions reach the composer's state through this.
@@ -215,7 +214,7 @@ export function ChatPane({ channelId, asPage = false, onBack = null, focusOnOpen
   );
 
   return (
-    <div ref={rootRef} className={styles.root} data-chat={chat.channelId}>
+    <div ref={rootRef} className={styles.root} data-chat={model.chat.channelId}>
       {asPage && field.shown !== null ? <SkipToField field={field.shown} /> : null}
       {body}
       {layout.side !== null ? (

@@ -597,6 +597,8 @@ export class ChatPaneModel extends Observable {
     // A detached window's newest row changes by paging, up to its return to the live end.
     const paged = this.#wasDetached;
     this.#wasDetached = chat.hasMoreAfter;
+    // The jump control shows while the window is away from the live end.
+    if (paged !== this.#wasDetached) this.notify();
     if (last !== undefined && last.id !== this.#lastSeenId) {
       const fromOthers = (last.author?.id ?? null) !== this.#myId;
       if (this.#lastSeenId !== null && fromOthers && !this.#atBottom && !paged) {

@@ -13,6 +13,7 @@ import { TalButton } from '../../components/controls/tal_button';
 import { TalDivider } from '../../components/display/tal_divider';
 import { TalIcon } from '../../components/display/tal_icon';
 import { TalSpinner } from '../../components/display/tal_spinner';
+import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import { EmptyState } from '../../widgets/common/empty_state';
 import {
@@ -54,7 +55,9 @@ export function MessageList({
   name: string;
   composer: React.RefObject<ComposerState | null>;
 }) {
-  const chat = model.chat;
+  // The list alone redraws on the store's changes: the header, composer and side panel around it
+  // watch what they show themselves.
+  const chat = useStore(model.chat);
   const list = useRef<VirtuosoHandle>(null);
   const highlightId = model.highlightId;
   const [state] = useState(() => new MessageListState());
