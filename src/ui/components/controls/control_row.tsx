@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
+import { TalDensity } from '../../tokens/tokens';
 import styles from './control_row.module.css';
+import { TalPressable, type TalPressState } from './tal_pressable';
 
 /** The label layout shared by the switch, the checkbox and the radio. */
-export function ControlRow({
+function ControlRow({
   control,
   label,
   description,
@@ -31,6 +33,50 @@ export function ControlRow({
 }
 
 /** The minimum hit box of a selection control: 48 high, and 48 wide unless it has a label. */
-export function controlHitBox(hasLabel: boolean, touchTarget: number): { width: number; height: number } {
+function controlHitBox(hasLabel: boolean, touchTarget: number): { width: number; height: number } {
   return { width: !hasLabel && touchTarget >= 48 ? touchTarget : 0, height: touchTarget };
+}
+
+/**
+ * The pressable of a switch, checkbox or radio: one press target over the control and its label,
+ * announced by the label alone.
+ */
+export function SelectionControl({
+  onTap,
+  label,
+  description,
+  semanticLabel,
+  toggled,
+  role,
+  focusRef,
+  children,
+}: {
+  onTap?: () => void;
+  label?: string;
+  description?: string;
+  semanticLabel?: string;
+  toggled?: boolean;
+  role?: string;
+  focusRef?: Ref<HTMLElement>;
+  children: (s: TalPressState) => ReactNode;
+}) {
+  return (
+    <TalPressable
+      onTap={onTap}
+      focusRef={focusRef}
+      role={role}
+      isButton
+      isLink={false}
+      excludeSemantics
+      semanticLabel={semanticLabel}
+      toggled={toggled}
+      minSize={controlHitBox(label !== undefined, TalDensity.touchTarget)}
+      alignment={label === undefined ? 'center' : 'start'}
+      className={label === undefined ? undefined : styles.labelled}
+    >
+      {(s) => (
+        <ControlRow enabled={s.enabled} label={label} description={description} control={children(s)} />
+      )}
+    </TalPressable>
+  );
 }

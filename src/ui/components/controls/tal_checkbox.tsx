@@ -1,11 +1,9 @@
 import { useShape } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
-import { TalDensity } from '../../tokens/tokens';
 import { TalIcon } from '../display/tal_icon';
-import { ControlRow, controlHitBox } from './control_row';
+import { SelectionControl } from './control_row';
 import styles from './tal_checkbox.module.css';
 import { TalFocusRing } from './tal_focus_ring';
-import { TalPressable } from './tal_pressable';
 
 export interface TalCheckboxProps {
   value: boolean;
@@ -24,16 +22,12 @@ export function TalCheckbox({ value, onChanged, label, description, semanticLabe
   const shape = useShape();
   const r = Math.min(shape.radiusSm, 5.04);
   return (
-    <TalPressable
+    <SelectionControl
       onTap={onChanged ? () => onChanged(!value) : undefined}
-      isButton
-      isLink={false}
-      excludeSemantics
+      label={label}
+      description={description}
       semanticLabel={semanticLabel ?? label}
       toggled={value}
-      minSize={controlHitBox(label !== undefined, TalDensity.touchTarget)}
-      alignment={label === undefined ? 'center' : 'start'}
-      className={label === undefined ? undefined : styles.labelled}
     >
       {(s) => {
         const look = !s.enabled
@@ -48,22 +42,15 @@ export function TalCheckbox({ value, onChanged, label, description, semanticLabe
                 : 'checked'
             : 'unchecked';
         return (
-          <ControlRow
-            enabled={s.enabled}
-            label={label}
-            description={description}
-            control={
-              <TalFocusRing focused={s.focused} radius={`${r}px`} color="var(--tal-accent-text)">
-                <span className={styles.halo} data-hot={s.enabled && s.hovered && !value ? '' : undefined}>
-                  <span className={styles.box} data-look={look} style={{ borderRadius: r }}>
-                    {value ? <TalIcon icon={check} size={14} className={styles.check} /> : null}
-                  </span>
-                </span>
-              </TalFocusRing>
-            }
-          />
+          <TalFocusRing focused={s.focused} radius={`${r}px`} color="var(--tal-accent-text)">
+            <span className={styles.halo} data-hot={s.enabled && s.hovered && !value ? '' : undefined}>
+              <span className={styles.box} data-look={look} style={{ borderRadius: r }}>
+                {value ? <TalIcon icon={check} size={14} className={styles.check} /> : null}
+              </span>
+            </span>
+          </TalFocusRing>
         );
       }}
-    </TalPressable>
+    </SelectionControl>
   );
 }

@@ -1,8 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
-import { TalDensity } from '../../tokens/tokens';
-import { ControlRow, controlHitBox } from './control_row';
+import { SelectionControl } from './control_row';
 import { TalFocusRing } from './tal_focus_ring';
-import { TalPressable } from './tal_pressable';
 import styles from './tal_radio.module.css';
 
 export interface TalRadioProps<T> {
@@ -27,17 +25,13 @@ export function TalRadio<T>({ value, groupValue, onChanged, label, description }
   });
 
   return (
-    <TalPressable
+    <SelectionControl
       onTap={onChanged ? () => onChanged(value) : undefined}
       focusRef={node}
       role="radio"
-      isButton
-      isLink={false}
-      excludeSemantics
+      label={label}
+      description={description}
       semanticLabel={label}
-      minSize={controlHitBox(label !== undefined, TalDensity.touchTarget)}
-      alignment={label === undefined ? 'center' : 'start'}
-      className={label === undefined ? undefined : styles.labelled}
     >
       {(s) => {
         const look = !s.enabled
@@ -48,20 +42,13 @@ export function TalRadio<T>({ value, groupValue, onChanged, label, description }
               : 'selected'
             : 'unselected';
         return (
-          <ControlRow
-            enabled={s.enabled}
-            label={label}
-            description={description}
-            control={
-              <TalFocusRing focused={s.focused} radius="13px" color="var(--tal-accent-text)">
-                <span className={styles.halo} data-hot={s.enabled && s.hovered && !selected ? '' : undefined}>
-                  <span className={styles.ring} data-look={look} data-selected={selected ? '' : undefined} />
-                </span>
-              </TalFocusRing>
-            }
-          />
+          <TalFocusRing focused={s.focused} radius="13px" color="var(--tal-accent-text)">
+            <span className={styles.halo} data-hot={s.enabled && s.hovered && !selected ? '' : undefined}>
+              <span className={styles.ring} data-look={look} data-selected={selected ? '' : undefined} />
+            </span>
+          </TalFocusRing>
         );
       }}
-    </TalPressable>
+    </SelectionControl>
   );
 }

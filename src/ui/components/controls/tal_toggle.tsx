@@ -1,7 +1,7 @@
 import { TalDensity } from '../../tokens/tokens';
-import { ControlRow, controlHitBox } from './control_row';
+import { SelectionControl } from './control_row';
 import { TalFocusRing } from './tal_focus_ring';
-import { TalPressable, type TalPressState } from './tal_pressable';
+import type { TalPressState } from './tal_pressable';
 import styles from './tal_toggle.module.css';
 
 export interface TalToggleProps {
@@ -26,35 +26,24 @@ export function TalToggle({ value, onChanged, label, description, semanticLabel 
   const small = TalDensity.touchTarget < 48;
   const trackHeight = small ? 20 : 24;
   return (
-    <TalPressable
+    <SelectionControl
       onTap={onChanged ? () => onChanged(!value) : undefined}
-      isButton
-      isLink={false}
-      excludeSemantics
+      label={label}
+      description={description}
       semanticLabel={semanticLabel ?? label}
       toggled={value}
-      minSize={controlHitBox(label !== undefined, TalDensity.touchTarget)}
-      alignment={label === undefined ? 'center' : 'start'}
-      className={label === undefined ? undefined : styles.labelled}
     >
       {(s) => (
-        <ControlRow
-          enabled={s.enabled}
-          label={label}
-          description={description}
-          control={
-            <TalFocusRing focused={s.focused} radius={`${trackHeight / 2}px`} color="var(--tal-accent-text)">
-              <span
-                className={small ? `${styles.track} ${styles.small}` : styles.track}
-                data-look={toggleLook(value, s)}
-                data-on={value ? '' : undefined}
-              >
-                <span className={styles.knob} />
-              </span>
-            </TalFocusRing>
-          }
-        />
+        <TalFocusRing focused={s.focused} radius={`${trackHeight / 2}px`} color="var(--tal-accent-text)">
+          <span
+            className={small ? `${styles.track} ${styles.small}` : styles.track}
+            data-look={toggleLook(value, s)}
+            data-on={value ? '' : undefined}
+          >
+            <span className={styles.knob} />
+          </span>
+        </TalFocusRing>
       )}
-    </TalPressable>
+    </SelectionControl>
   );
 }
