@@ -51,6 +51,7 @@ import {
   SEARCH_MAX,
 } from './directory/discover_model';
 import styles from './discover.module.css';
+import { ServerPreviewHeader } from './server_preview_header';
 
 export { ServerCategoryTag, serverCategories };
 
@@ -418,12 +419,7 @@ export async function showDiscoverPreview(
 function PreviewBody({ server }: { server: DiscoverServer }) {
   return (
     <div className={styles.previewScroll}>
-      <div className={styles.previewHeader}>
-        <ProfileBanner url={server.bannerUrl} name={server.name} height={110} radius="var(--tal-radius-md)" />
-        <div className={styles.previewIcon}>
-          <ServerIcon iconUrl={server.iconUrl} name={server.name} size={72} />
-        </div>
-      </div>
+      <ServerPreviewHeader server={server} radius="var(--tal-radius-md)" className={styles.previewHeader} />
       <div className={styles.previewCounts}>
         <ServerCounts online={server.onlineCount} members={server.memberCount} />
       </div>

@@ -34,6 +34,7 @@ import {
   invitePreviewLines,
   previewCardCounts,
 } from './server_join_model';
+import { ServerPreviewHeader } from './server_preview_header';
 
 // A flow started from a place that stays on screen (the rail, a shell tab) answers to the app itself.
 const onScreen: TalScope = { mounted: true };
@@ -305,12 +306,7 @@ function InvitePreviewBody({
 }) {
   return (
     <div className={styles.preview}>
-      <div className={styles.previewHeader}>
-        <ProfileBanner url={server.bannerUrl} name={server.name} height={110} radius="var(--tal-radius-sm)" />
-        <div className={styles.previewIcon}>
-          <ServerIcon iconUrl={server.iconUrl} name={server.name} size={72} />
-        </div>
-      </div>
+      <ServerPreviewHeader server={server} radius="var(--tal-radius-sm)" />
       <p className={styles.previewName}>{server.name}</p>
       {lines.description === null ? null : <p className={styles.previewDescription}>{lines.description}</p>}
       <p className={styles.counts}>{lines.counts}</p>
