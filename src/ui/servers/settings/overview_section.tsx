@@ -4,6 +4,7 @@
 // change is one write followed by a reload; the fields keep what the user typed across reloads.
 
 import { useEffect, useRef, useState } from 'react';
+import type { ServerPicture } from '../../../core/api/server_admin/server_profile';
 import { Permission } from '../../../core/models/permissions';
 import type { ServerDetail } from '../../../core/models/server';
 import { appStoreProvider } from '../../../state/providers';
@@ -91,36 +92,8 @@ function OverviewEditor({ detail }: { detail: ServerDetail }) {
     <>
       <TalSectionHeader title="Ícone e banner" />
       <div className={styles.buttons}>
-        <TalButton
-          label={detail.iconUrl ? 'Trocar ícone' : 'Escolher ícone'}
-          icon={Icons.image}
-          variant="secondary"
-          size="medium"
-          onPressed={idle ? () => void model.upload('icon') : undefined}
-        />
-        {detail.iconUrl ? (
-          <TalButton
-            label="Remover ícone"
-            variant="ghost"
-            size="medium"
-            onPressed={idle ? () => void model.remove('icon') : undefined}
-          />
-        ) : null}
-        <TalButton
-          label={detail.bannerUrl ? 'Trocar banner' : 'Escolher banner'}
-          icon={Icons.image}
-          variant="secondary"
-          size="medium"
-          onPressed={idle ? () => void model.upload('banner') : undefined}
-        />
-        {detail.bannerUrl ? (
-          <TalButton
-            label="Remover banner"
-            variant="ghost"
-            size="medium"
-            onPressed={idle ? () => void model.remove('banner') : undefined}
-          />
-        ) : null}
+        <PictureButtons kind="icon" has={Boolean(detail.iconUrl)} model={model} idle={idle} />
+        <PictureButtons kind="banner" has={Boolean(detail.bannerUrl)} model={model} idle={idle} />
       </div>
       {model.uploading === null ? (
         <p className={styles.note}>PNG, JPG, WebP ou GIF animado, até 10 MB. GIFs continuam animados.</p>
@@ -227,6 +200,45 @@ function OverviewEditor({ detail }: { detail: ServerDetail }) {
       <div className={styles.special}>
         <ServerSpecialChannels detail={detail} />
       </div>
+    </>
+  );
+}
+
+const pictureLabels: Record<ServerPicture, { change: string; choose: string; remove: string }> = {
+  icon: { change: 'Trocar ícone', choose: 'Escolher ícone', remove: 'Remover ícone' },
+  banner: { change: 'Trocar banner', choose: 'Escolher banner', remove: 'Remover banner' },
+};
+
+/** Choosing a server picture, and removing it once there is one. */
+function PictureButtons({
+  kind,
+  has,
+  model,
+  idle,
+}: {
+  kind: ServerPicture;
+  has: boolean;
+  model: OverviewModel;
+  idle: boolean;
+}) {
+  const labels = pictureLabels[kind];
+  return (
+    <>
+      <TalButton
+        label={has ? labels.change : labels.choose}
+        icon={Icons.image}
+        variant="secondary"
+        size="medium"
+        onPressed={idle ? () => void model.upload(kind) : undefined}
+      />
+      {has ? (
+        <TalButton
+          label={labels.remove}
+          variant="ghost"
+          size="medium"
+          onPressed={idle ? () => void model.remove(kind) : undefined}
+        />
+      ) : null}
     </>
   );
 }
