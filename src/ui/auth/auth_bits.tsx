@@ -1,7 +1,7 @@
 // The small pieces every sign-in page shares: the title, the error line, the notice box, the
 // page frame with a real form, and the hook that gives a page its form model.
 
-import { type FormEvent, type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { type FormEvent, type ReactNode, type RefObject, useEffect, useId, useRef } from 'react';
 import { usernameAvailable } from '../../core/api/auth';
 import type { Session } from '../../core/session';
 import { sessionProvider } from '../../state/providers';
@@ -25,11 +25,22 @@ export interface AuthPageProps {
   wide: boolean;
 }
 
-/** The page's form model, made when the page is shown and disposed when it goes away. */
+/**
+ * The page's form model, made when the page is shown and disposed when it goes away, with the
+ * form it sends and the error line its fields point to.
+ */
 export function useAuthForm(
   page: AuthPage,
   go: AuthPageProps['go'],
-): { model: AuthFormModel; session: Session } {
+): {
+  model: AuthFormModel;
+  session: Session;
+  form: RefObject<HTMLFormElement | null>;
+  errorId: string;
+  /** What a field reports to the model, and the error line that names it when it is wrong. */
+  field: (name: AuthField) => ReturnType<typeof fieldBinding>;
+  submit: () => void;
+} {
   const session = useProvider(sessionProvider);
   // The flow's `go` is made anew on each of its renders; the model keeps calling the latest.
   const latestGo = useRef(go);
@@ -42,7 +53,16 @@ export function useAuthForm(
         go: (to, options) => latestGo.current(to, options),
       }),
   );
-  return { model, session };
+  const form = useRef<HTMLFormElement>(null);
+  const errorId = useId();
+  return {
+    model,
+    session,
+    form,
+    errorId,
+    field: (name) => fieldBinding(model, name, errorId),
+    submit: () => submitForm(form.current),
+  };
 }
 
 export function Title({ text, focus }: { text: string; focus: boolean }) {
@@ -94,8 +114,7 @@ export function Notice({ text }: { text: string | null }) {
   );
 }
 
-/** What a field reports to the page's model, and the error line that names it when it is wrong. */
-export function fieldBinding(model: AuthFormModel, field: AuthField, errorId: string) {
+function fieldBinding(model: AuthFormModel, field: AuthField, errorId: string) {
   return {
     invalid: model.fieldError(field),
     invalidBy: errorId,
@@ -147,7 +166,7 @@ export function Gap({ size }: { size: SpaceStep }) {
 }
 
 /** Fires a real submit event, so the browser's password manager sees the form being sent. */
-export function submitForm(form: HTMLFormElement | null): void {
+function submitForm(form: HTMLFormElement | null): void {
   if (!form) return;
   if (typeof form.requestSubmit === 'function') form.requestSubmit();
   else form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));

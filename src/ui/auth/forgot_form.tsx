@@ -1,14 +1,11 @@
-import { useId, useRef } from 'react';
 import { TalInput } from '../components/controls/tal_input';
 import {
   AuthForm,
   type AuthPageProps,
   ErrorText,
-  fieldBinding,
   Gap,
   PageLink,
   SubmitButton,
-  submitForm,
   Title,
   useAuthForm,
 } from './auth_bits';
@@ -16,9 +13,7 @@ import styles from './auth_flow.module.css';
 
 /** The forgotten-password page: asks the service to e-mail a one-time code. */
 export function ForgotForm({ go, moved, wide }: AuthPageProps) {
-  const { model } = useAuthForm('forgot', go);
-  const form = useRef<HTMLFormElement>(null);
-  const errorId = useId();
+  const { model, form, errorId, field, submit } = useAuthForm('forgot', go);
 
   return (
     <AuthForm formRef={form} model={model}>
@@ -32,8 +27,8 @@ export function ForgotForm({ go, moved, wide }: AuthPageProps) {
         autocorrect={false}
         textInputAction="send"
         autofocus={wide}
-        {...fieldBinding(model, 'email', errorId)}
-        onSubmitted={() => submitForm(form.current)}
+        {...field('email')}
+        onSubmitted={submit}
       />
       <Gap size="md" />
       <ErrorText id={errorId} text={model.error} />

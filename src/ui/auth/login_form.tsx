@@ -1,4 +1,4 @@
-import { useId, useRef } from 'react';
+import { useRef } from 'react';
 import { TalButton } from '../components/controls/tal_button';
 import { TalIconButton } from '../components/controls/tal_icon_button';
 import { TalInput } from '../components/controls/tal_input';
@@ -8,12 +8,10 @@ import {
   AuthForm,
   type AuthPageProps,
   ErrorText,
-  fieldBinding,
   Gap,
   Notice,
   PageLink,
   SubmitButton,
-  submitForm,
   Title,
   useAuthForm,
 } from './auth_bits';
@@ -23,10 +21,8 @@ import { loginNotice } from './auth_rules';
 
 /** The sign-in page. */
 export function LoginForm({ go, message, moved, wide }: AuthPageProps) {
-  const { model, session } = useAuthForm('login', go);
-  const form = useRef<HTMLFormElement>(null);
+  const { model, session, form, errorId, field, submit } = useAuthForm('login', go);
   const password = useRef<HTMLDivElement>(null);
-  const errorId = useId();
   const shown = useMountedScope();
   const notice = loginNotice(message, session.expired);
   const hidden = model.passwordHidden;
@@ -45,7 +41,7 @@ export function LoginForm({ go, message, moved, wide }: AuthPageProps) {
         autofillHints={['username']}
         autocorrect={false}
         autofocus={wide}
-        {...fieldBinding(model, 'login', errorId)}
+        {...field('login')}
         onSubmitted={() => password.current?.querySelector('input')?.focus()}
       />
       <Gap size="md" />
@@ -56,8 +52,8 @@ export function LoginForm({ go, message, moved, wide }: AuthPageProps) {
           autofillHints={['password']}
           textInputAction="go"
           autocorrect={false}
-          {...fieldBinding(model, 'password', errorId)}
-          onSubmitted={() => submitForm(form.current)}
+          {...field('password')}
+          onSubmitted={submit}
           trailing={
             <TalIconButton
               icon={hidden ? Icons.eye : Icons.eyeSlash}

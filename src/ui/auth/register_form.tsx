@@ -1,26 +1,19 @@
-import { useId, useRef } from 'react';
 import { TalInput } from '../components/controls/tal_input';
 import { Icons } from '../tokens/icons';
 import {
   AuthForm,
   type AuthPageProps,
   ErrorText,
-  fieldBinding,
   Gap,
   PageLink,
   SubmitButton,
-  submitForm,
   Title,
   useAuthForm,
 } from './auth_bits';
-import type { AuthField } from './auth_rules';
 
 /** The registration page. Nothing is checked here: the service's message comes back as the error. */
 export function RegisterForm({ go, moved, wide }: AuthPageProps) {
-  const { model } = useAuthForm('register', go);
-  const form = useRef<HTMLFormElement>(null);
-  const errorId = useId();
-  const blame = (field: AuthField) => fieldBinding(model, field, errorId);
+  const { model, form, errorId, field, submit } = useAuthForm('register', go);
 
   return (
     <AuthForm formRef={form} model={model}>
@@ -32,7 +25,7 @@ export function RegisterForm({ go, moved, wide }: AuthPageProps) {
         autofillHints={['email']}
         autocorrect={false}
         autofocus={wide}
-        {...blame('email')}
+        {...field('email')}
       />
       <Gap size="md" />
       <TalInput
@@ -40,7 +33,7 @@ export function RegisterForm({ go, moved, wide }: AuthPageProps) {
         helper="Como as pessoas vão ver você"
         autofillHints={['name']}
         textCapitalization="words"
-        {...blame('displayName')}
+        {...field('displayName')}
       />
       <Gap size="md" />
       <TalInput
@@ -50,7 +43,7 @@ export function RegisterForm({ go, moved, wide }: AuthPageProps) {
         autofillHints={['username']}
         autocorrect={false}
         onBlurred={() => void model.checkUsername()}
-        {...blame('username')}
+        {...field('username')}
       />
       <Gap size="md" />
       <TalInput
@@ -59,8 +52,8 @@ export function RegisterForm({ go, moved, wide }: AuthPageProps) {
         helper="Pelo menos 8 caracteres"
         autofillHints={['newPassword']}
         textInputAction="go"
-        onSubmitted={() => submitForm(form.current)}
-        {...blame('password')}
+        onSubmitted={submit}
+        {...field('password')}
       />
       <Gap size="md" />
       <ErrorText id={errorId} text={model.error} />

@@ -1,24 +1,19 @@
-import { useId, useRef } from 'react';
 import { TalInput } from '../components/controls/tal_input';
 import {
   AuthForm,
   type AuthPageProps,
   ErrorText,
-  fieldBinding,
   Gap,
   Notice,
   PageLink,
   SubmitButton,
-  submitForm,
   Title,
   useAuthForm,
 } from './auth_bits';
 
 /** The new-password page: the e-mailed code and the new password. */
 export function ResetForm({ go, message, moved, wide }: AuthPageProps) {
-  const { model } = useAuthForm('reset', go);
-  const form = useRef<HTMLFormElement>(null);
-  const errorId = useId();
+  const { model, form, errorId, field, submit } = useAuthForm('reset', go);
 
   return (
     <AuthForm formRef={form} model={model}>
@@ -30,7 +25,7 @@ export function ResetForm({ go, message, moved, wide }: AuthPageProps) {
         autofillHints={['one-time-code']}
         autocorrect={false}
         autofocus={wide}
-        {...fieldBinding(model, 'code', errorId)}
+        {...field('code')}
       />
       <Gap size="md" />
       <TalInput
@@ -39,8 +34,8 @@ export function ResetForm({ go, message, moved, wide }: AuthPageProps) {
         helper="Pelo menos 8 caracteres"
         autofillHints={['newPassword']}
         textInputAction="go"
-        {...fieldBinding(model, 'password', errorId)}
-        onSubmitted={() => submitForm(form.current)}
+        {...field('password')}
+        onSubmitted={submit}
       />
       <Gap size="md" />
       <ErrorText id={errorId} text={model.error} />
