@@ -91,6 +91,8 @@ describe('loading', () => {
         m.setSort('popular');
         m.chooseTag('t1');
         m.search.text = 'x';
+        // A "more" waits for the reloads the sort and tag began.
+        await flush();
         await m.load({ more: true });
       },
       { sort: 'popular', tag: 't1', q: 'x', offset: 2 },

@@ -1,7 +1,7 @@
 // The forum view's state: the listed posts with their paging, the sort, tag and search filters,
 // live updates from the store's forum events, and the new-post form.
-// Only the reply of the latest load is applied (the generation counter); the search and event
-// debounces share one timer, so at most one delayed reload is pending.
+// Only the reply of the latest load is applied; the search and event debounces share one timer,
+// so at most one delayed reload is pending.
 
 import { Api, type ApiError } from '../../../core/api';
 import { createForumPost, getForumPosts, type PostSort } from '../../../core/api/forum';
@@ -14,6 +14,7 @@ import { newNonce } from '../../../core/util';
 import type { Nav } from '../../../state/nav';
 import type { ServerList } from '../../../state/server_list';
 import { TalTextController } from '../../components/controls/text_controller';
+import { type ListPage, PagedList } from '../../components/paged_list';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 export const EVENT_DEBOUNCE_MS = 400;
@@ -103,18 +104,15 @@ export interface ForumPaneDeps {
   now?: () => number;
 }
 
+type PostsPage = ListPage<ForumPost> & { readonly canPost: boolean; readonly canModerate: boolean };
+
 export class ForumPaneModel extends Observable {
   readonly search = new TalTextController();
-  #posts: ForumPost[] = [];
-  #loading = true;
-  #loadingMore = false;
-  #hasMore = false;
+  readonly #list: PagedList<ForumPost, PostsPage>;
   #canPost = false;
   #canModerate = false;
-  #error: ApiError | null = null;
   #sort: PostSort = 'recent';
   #tag: string | null = null;
-  #generation = 0;
   #pending: unknown = null;
   readonly #timers: TimerHost;
   readonly #now: () => number;
@@ -129,6 +127,26 @@ export class ForumPaneModel extends Observable {
     this.#timers = deps.timers ?? realTimers;
     this.#now = deps.now ?? (() => Date.now());
     this.#offEvents = deps.app.forumEvents.listen((ev) => this.#onForumEvent(ev));
+    this.#list = new PagedList<ForumPost, PostsPage>({
+      fetch: async (listed) => {
+        const page = await getForumPosts(deps.app.api, this.forumId, {
+          sort: this.#sort,
+          tag: this.#tag,
+          search: this.search.text,
+          offset: listed === null ? null : listed.length,
+        });
+        const items = page.posts.map((p) => copyPost(p, { canModerate: page.canModerate }));
+        return { items, hasMore: page.hasMore, canPost: page.canPost, canModerate: page.canModerate };
+      },
+      keyOf: (post) => post.id,
+      onPage: (page) => {
+        for (const post of page.items) deps.app.registerPost(post);
+        this.#canPost = page.canPost;
+        this.#canModerate = page.canModerate;
+      },
+      changed: () => this.notify(),
+      disposed: () => this.disposed,
+    });
   }
 
   /** The first load; the view runs it once it is shown. */
@@ -143,16 +161,16 @@ export class ForumPaneModel extends Observable {
     return this.deps.app.channelById(this.forumId);
   }
   get posts(): readonly ForumPost[] {
-    return this.#posts;
+    return this.#list.items;
   }
   get loading(): boolean {
-    return this.#loading;
+    return this.#list.loading;
   }
   get loadingMore(): boolean {
-    return this.#loadingMore;
+    return this.#list.loadingMore;
   }
   get hasMore(): boolean {
-    return this.#hasMore;
+    return this.#list.hasMore;
   }
   get canPost(): boolean {
     return this.#canPost;
@@ -161,7 +179,7 @@ export class ForumPaneModel extends Observable {
     return this.#canModerate;
   }
   get error(): ApiError | null {
-    return this.#error;
+    return this.#list.error;
   }
   get sort(): PostSort {
     return this.#sort;
@@ -175,59 +193,28 @@ export class ForumPaneModel extends Observable {
 
   get status(): ForumStatus {
     if (this.forum === null) return 'gone';
-    if (this.#posts.length > 0) return 'posts';
-    if (this.#loading) return 'loading';
-    if (this.#error !== null) return 'failed';
+    if (this.#list.items.length > 0) return 'posts';
+    if (this.#list.loading) return 'loading';
+    if (this.#list.error !== null) return 'failed';
     return this.filtering ? 'noMatch' : 'empty';
   }
 
   /** The list as drawn: pinned posts under "Fixadas", the rest under "Publicações", then "more". */
   get rows(): ForumRow[] {
-    const pinned = this.#posts.filter((p) => p.pinned).length;
+    const pinned = this.#list.items.filter((p) => p.pinned).length;
     const rows: ForumRow[] = [];
     if (pinned > 0) rows.push({ kind: 'header', title: 'Fixadas', count: pinned });
-    this.#posts.forEach((post, i) => {
+    this.#list.items.forEach((post, i) => {
       if (pinned > 0 && i === pinned) rows.push({ kind: 'header', title: 'Publicações' });
-      const nextIsPost = i + 1 < this.#posts.length && !(pinned > 0 && i + 1 === pinned);
+      const nextIsPost = i + 1 < this.#list.items.length && !(pinned > 0 && i + 1 === pinned);
       rows.push({ kind: 'post', post, divider: nextIsPost });
     });
-    if (this.#hasMore) rows.push({ kind: 'more' });
+    if (this.#list.hasMore) rows.push({ kind: 'more' });
     return rows;
   }
 
-  async load({ more = false }: { more?: boolean } = {}): Promise<void> {
-    const generation = ++this.#generation;
-    if (more) this.#loadingMore = true;
-    else if (this.#posts.length === 0) this.#loading = true;
-    this.notify();
-    const { app } = this.deps;
-    try {
-      const page = await getForumPosts(app.api, this.forumId, {
-        sort: this.#sort,
-        tag: this.#tag,
-        search: this.search.text,
-        offset: more ? this.#posts.length : null,
-      });
-      if (this.disposed || generation !== this.#generation) return;
-      const posts = page.posts.map((p) => copyPost(p, { canModerate: page.canModerate }));
-      for (const post of posts) app.registerPost(post);
-      if (more) {
-        const listed = new Set(this.#posts.map((p) => p.id));
-        this.#posts = [...this.#posts, ...posts.filter((p) => !listed.has(p.id))];
-      } else {
-        this.#posts = posts;
-      }
-      this.#hasMore = page.hasMore;
-      this.#canPost = page.canPost;
-      this.#canModerate = page.canModerate;
-      this.#error = null;
-    } catch (e) {
-      if (this.disposed || generation !== this.#generation) return;
-      this.#error = Api.toError(e);
-    }
-    this.#loading = false;
-    this.#loadingMore = false;
-    this.notify();
+  load({ more = false }: { more?: boolean } = {}): Promise<void> {
+    return this.#list.load(more);
   }
 
   /**
@@ -237,29 +224,29 @@ export class ForumPaneModel extends Observable {
   async refresh(): Promise<ApiError | null> {
     this.#cancelPending();
     const load = this.load();
-    const generation = this.#generation;
+    const generation = this.#list.generation;
     await load;
-    return generation === this.#generation ? this.#error : null;
+    return generation === this.#list.generation ? this.#list.error : null;
   }
 
   #onForumEvent(ev: JsonMap): void {
     if (this.disposed || ev.forumId !== this.forumId) return;
-    const index = ev.what === 'message' ? this.#posts.findIndex((p) => p.id === ev.postId) : -1;
+    const index = ev.what === 'message' ? this.#list.items.findIndex((p) => p.id === ev.postId) : -1;
     if (index < 0) {
       // A burst of changes reloads once.
       this.#schedule(EVENT_DEBOUNCE_MS);
       return;
     }
-    const old = this.#posts[index] as ForumPost;
+    const old = this.#list.items[index] as ForumPost;
     const post = copyPost(old, { replyCount: old.replyCount + 1, lastActivityAt: new Date(this.#now()) });
-    const posts = [...this.#posts];
+    const posts = [...this.#list.items];
     posts[index] = post;
     if (this.#sort === 'recent' && !post.pinned) {
       posts.splice(index, 1);
       const firstUnpinned = posts.findIndex((p) => !p.pinned);
       posts.splice(firstUnpinned < 0 ? posts.length : firstUnpinned, 0, post);
     }
-    this.#posts = posts;
+    this.#list.items = posts;
     this.notify();
   }
 

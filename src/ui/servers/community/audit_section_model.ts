@@ -1,12 +1,12 @@
 // The audit log section without a DOM: the action texts, the glyph, target and detail line of an
-// entry, and the paged loading. Loads are counted, so only the newest one may change the state.
+// entry, and the paged loading.
 
-import type { Api } from '../../../core/api';
-import { Api as ApiClass, type ApiError } from '../../../core/api';
+import type { Api, ApiError } from '../../../core/api';
 import { getAuditPage } from '../../../core/api/server_admin/server_audit';
 import { Observable } from '../../../core/base/observable';
 import { isObject, type JsonMap } from '../../../core/models/json';
 import type { TalIconGlyph } from '../../components/display/tal_icon';
+import { PagedList } from '../../components/paged_list';
 import { Icons } from '../../tokens/icons';
 
 export const auditActionTexts: Readonly<Record<string, string>> = {
@@ -185,39 +185,41 @@ export function auditExtra(e: JsonMap, lookup: AuditLookup): string | null {
 
 /** The section's entries, filter and loading flags. */
 export class AuditSectionModel extends Observable {
-  readonly #api: Api;
-  readonly #serverId: string;
   #category: string | null = null;
-  #entries: JsonMap[] = [];
-  #loading = true;
-  #loadingMore = false;
-  #hasMore = false;
-  #error: ApiError | null = null;
-  #generation = 0;
+  readonly #list: PagedList<JsonMap>;
 
   constructor(api: Api, serverId: string) {
     super();
-    this.#api = api;
-    this.#serverId = serverId;
+    this.#list = new PagedList<JsonMap>({
+      fetch: async (listed) => {
+        const last = listed?.[listed.length - 1];
+        const page = await getAuditPage(api, serverId, { category: this.#category, before: last?.id });
+        // A page of 50 may have more behind it.
+        return { items: page, hasMore: page.length >= 50 };
+      },
+      reloadShowsLoading: true,
+      changed: () => this.notify(),
+      disposed: () => this.disposed,
+    });
   }
 
   get category(): string | null {
     return this.#category;
   }
   get entries(): readonly JsonMap[] {
-    return this.#entries;
+    return this.#list.items;
   }
   get loading(): boolean {
-    return this.#loading;
+    return this.#list.loading;
   }
   get loadingMore(): boolean {
-    return this.#loadingMore;
+    return this.#list.loadingMore;
   }
   get hasMore(): boolean {
-    return this.#hasMore;
+    return this.#list.hasMore;
   }
   get error(): ApiError | null {
-    return this.#error;
+    return this.#list.error;
   }
 
   /** Choosing a chip always reloads, the current one too. */
@@ -226,25 +228,7 @@ export class AuditSectionModel extends Observable {
     return this.load();
   }
 
-  async load(more = false): Promise<void> {
-    const generation = ++this.#generation;
-    if (more) this.#loadingMore = true;
-    else this.#loading = true;
-    this.notify();
-    const last = this.#entries[this.#entries.length - 1];
-    const before = more && last !== undefined ? last.id : undefined;
-    try {
-      const page = await getAuditPage(this.#api, this.#serverId, { category: this.#category, before });
-      if (this.disposed || generation !== this.#generation) return;
-      this.#entries = more ? [...this.#entries, ...page] : page;
-      this.#hasMore = page.length >= 50;
-      this.#error = null;
-    } catch (e) {
-      if (this.disposed || generation !== this.#generation) return;
-      this.#error = ApiClass.toError(e);
-    }
-    this.#loading = false;
-    this.#loadingMore = false;
-    this.notify();
+  load(more = false): Promise<void> {
+    return this.#list.load(more);
   }
 }

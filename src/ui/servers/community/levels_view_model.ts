@@ -1,11 +1,12 @@
-// The ranking page's state and the number formats of levels. Every load takes a generation; a
-// refresh starts a new one, so a "Carregar mais" begun before it is dropped instead of being
-// appended to the refreshed list. The formats are the levels' own, apart from other counts.
+// The ranking page's state and the number formats of levels. A refresh drops a "Carregar mais"
+// begun before it instead of appending it to the refreshed list. The formats are the levels' own,
+// apart from other counts.
 
-import { Api, type ApiError } from '../../../core/api';
+import type { Api, ApiError } from '../../../core/api';
 import { fetchLevels } from '../../../core/api/server_admin/server_levels';
 import { Observable } from '../../../core/base/observable';
 import type { LevelEntry } from '../../../core/models/level';
+import { type ListPage, PagedList } from '../../components/paged_list';
 
 function oneDecimal(n: number): string {
   return n.toFixed(1).replace('.', ',');
@@ -49,72 +50,51 @@ export function medalColor(rank: number): number | null {
   }
 }
 
+type RankPage = ListPage<LevelEntry> & { readonly me: LevelEntry | null };
+
 export class LeaderboardModel extends Observable {
-  readonly #api: Api;
-  readonly #serverId: string;
-  #entries: LevelEntry[] = [];
   #me: LevelEntry | null = null;
-  #hasMore = false;
-  #loading = true;
-  #loadingMore = false;
-  #error: ApiError | null = null;
-  #generation = 0;
+  readonly #list: PagedList<LevelEntry, RankPage>;
 
   constructor(api: Api, serverId: string) {
     super();
-    this.#api = api;
-    this.#serverId = serverId;
+    this.#list = new PagedList<LevelEntry, RankPage>({
+      fetch: async (listed) => {
+        const page = await fetchLevels(api, serverId, listed === null ? null : listed.length);
+        return { items: page.entries, hasMore: page.hasMore, me: page.me };
+      },
+      keyOf,
+      // A later page that leaves out the own standing does not take the card away.
+      onPage: (page, more) => {
+        this.#me = more ? (page.me ?? this.#me) : page.me;
+      },
+      changed: () => this.notify(),
+      disposed: () => this.disposed,
+    });
   }
 
   get entries(): readonly LevelEntry[] {
-    return this.#entries;
+    return this.#list.items;
   }
   get me(): LevelEntry | null {
     return this.#me;
   }
   get hasMore(): boolean {
-    return this.#hasMore;
+    return this.#list.hasMore;
   }
   get loading(): boolean {
-    return this.#loading;
+    return this.#list.loading;
   }
   get loadingMore(): boolean {
-    return this.#loadingMore;
+    return this.#list.loadingMore;
   }
   get error(): ApiError | null {
-    return this.#error;
+    return this.#list.error;
   }
 
   /** The first page (replacing the list) or, with `more`, the next one (appended). */
-  async load(options: { more?: boolean } = {}): Promise<void> {
-    const more = options.more === true;
-    if (this.disposed) return;
-    // Only a fresh load starts a generation: a "more" belongs to the list it was asked from.
-    const generation = more ? this.#generation : ++this.#generation;
-    if (more) this.#loadingMore = true;
-    else this.#loading = this.#entries.length === 0;
-    this.notify();
-    try {
-      const page = await fetchLevels(this.#api, this.#serverId, more ? this.#entries.length : null);
-      if (this.disposed || generation !== this.#generation) return;
-      if (more) {
-        const listed = new Set(this.#entries.map(keyOf));
-        this.#entries = [...this.#entries, ...page.entries.filter((e) => !listed.has(keyOf(e)))];
-        // A later page that leaves out the own standing does not take the card away.
-        this.#me = page.me ?? this.#me;
-      } else {
-        this.#entries = page.entries;
-        this.#me = page.me;
-      }
-      this.#hasMore = page.hasMore;
-      this.#error = null;
-    } catch (e) {
-      if (this.disposed || generation !== this.#generation) return;
-      this.#error = Api.toError(e);
-    }
-    this.#loading = false;
-    this.#loadingMore = false;
-    this.notify();
+  load(options: { more?: boolean } = {}): Promise<void> {
+    return this.#list.load(options.more === true);
   }
 }
 
