@@ -179,7 +179,7 @@ class OverlayStack extends Observable {
         guard,
         closing: false,
         render: render as RouteEntry['render'],
-        returnFocus: typeof document === 'undefined' ? null : document.activeElement,
+        returnFocus: this.#openerOfNext(),
         pop(value?: unknown) {
           if (entry.closing) return;
           (entry as { closing: boolean }).closing = true;
@@ -207,6 +207,19 @@ class OverlayStack extends Observable {
       this.#routes = [...this.#routes, entry];
       this.notify();
     });
+  }
+
+  /**
+   * Where a new overlay gives the focus back: a choice made in an overlay that is still closing
+   * (a menu item that opens a dialog) is gone by then, so that overlay's own opener stands in.
+   */
+  #openerOfNext(): Element | null {
+    if (typeof document === 'undefined') return null;
+    const active = document.activeElement;
+    const last = this.#routes.at(-1);
+    const inClosing =
+      active === null || active === document.body || active.closest('[data-overlay-panel]') !== null;
+    return last?.closing && inClosing ? last.returnFocus : active;
   }
 
   private remove(entry: RouteEntry): void {
