@@ -236,7 +236,9 @@ class OverlayStack extends Observable {
     // Focus that went to a place of the app while the overlay closed (the person typing on, or
     // a pick that hands the field its focus) stays there.
     const active = document.activeElement;
-    if (active !== null && active !== document.body && active.isConnected && active !== target) {
+    // A shell's body that caught the focus while the overlay left holds it only until then.
+    const lost = active === null || active === document.body || active.hasAttribute('data-focus-fallback');
+    if (active !== null && !lost && active.isConnected && active !== target) {
       if (active.closest('[data-overlay-panel]') === null) return null;
     }
     return target?.isConnected && typeof target.focus === 'function' ? target : null;
