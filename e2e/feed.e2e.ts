@@ -13,7 +13,7 @@ import { expectFitsWindow } from './fits_window';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
 import { joinStudyRoom, openConversation, openStudyServer } from './open_channel';
-import { type SeededLogin, signInSecondPerson, signInThroughApp } from './sign_in';
+import { accessTokenFor, type SeededLogin, signInSecondPerson, signInThroughApp } from './sign_in';
 
 // The call needs fake devices; the other tests do not mind them.
 test.use({ launchOptions: { executablePath: chromiumPath(), args: callBrowserArgs } });
@@ -239,11 +239,49 @@ for (const [size, viewport, who] of [
       });
       const pane = await openConversation(bruno, 'Ana Souza');
       await expect(pane.getByText('olha isso')).toBeVisible();
-      await pane.getByRole('button', { name: /Publicação de Ana Souza/ }).click();
-      await expect(
-        bruno.getByRole('button', { name: 'Comentários · 2' }).or(bruno.getByText('Comentários · 2')),
-      ).toBeVisible();
+      const sharedCard = pane.getByRole('button', { name: /Publicação de Ana Souza/ });
+      const comments = bruno.getByText('Comentários · 2');
+      const back = bruno.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).first();
+      const postId = [...service.world.social.posts.values()].find((p) =>
+        p.text.startsWith('Fim de semana de maratona'),
+      )?.id;
+      expect(postId).toBeTruthy();
+
+      // Opening fails first (the post itself, or its comments when the post is already known), then
+      // the retry shows them; every notice keeps off the window's edge.
+      await dev('/__dev/faults', {
+        path: `/api/social/posts/${postId}`,
+        kind: 'status',
+        status: 500,
+        count: 10,
+      });
+      await sharedCard.click();
+      const failed = bruno.getByRole('heading', { name: 'Não deu para carregar' });
+      await expect(failed).toBeVisible();
+      expect((await failed.boundingBox())?.x ?? 0).toBeGreaterThanOrEqual(8);
+      await clearFaults(service.url);
+      await bruno.getByRole('button', { name: 'Tentar de novo' }).click();
+      await expect(comments).toBeVisible();
+      await expect(bruno.getByText('Bora! Guarda um lugar para mim.')).toBeVisible();
       await keepScreenshot(bruno, testInfo, `envio-aberto-${tag}.png`);
+      await back.click();
+      await expect(comments).toHaveCount(0);
+
+      // Ana deletes the post: Bruno's card still opens, onto a notice and the way back.
+      const token = await accessTokenFor(service.url, 'ana', service.world.settings.password);
+      const gone = await fetch(`${service.url}/api/social/posts/${postId}`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(gone.ok).toBe(true);
+      await sharedCard.click();
+      const notice = bruno.getByRole('heading', { name: 'Esta publicação não está disponível' });
+      await expect(notice).toBeVisible();
+      expect((await notice.boundingBox())?.x ?? 0).toBeGreaterThanOrEqual(8);
+      await keepScreenshot(bruno, testInfo, `envio-apagado-${tag}.png`);
+      await back.click();
+      await expect(notice).toHaveCount(0);
+      await expect(pane.getByText('olha isso')).toBeVisible();
       await bruno.context().close();
     });
 
