@@ -111,9 +111,12 @@ for (const [size, viewport, who] of [
       await kinds.getByRole('button', { name: 'Para você' }).click();
       await expect(kinds.getByRole('button', { name: 'Para você' })).toHaveAttribute('aria-pressed', 'true');
       await expect(area.getByText(text)).toHaveCount(0);
-      if (who === 'bruno')
-        await expect(area.getByRole('heading', { name: 'Nada recomendado ainda' })).toBeVisible();
-      else await expect(cards(area).first()).toBeVisible();
+      if (who === 'bruno') {
+        const empty = area.getByRole('heading', { name: 'Nada recomendado ainda' });
+        await expect(empty).toBeVisible();
+        // The empty list's words keep the cards' inset, off the window's edge.
+        expect((await empty.boundingBox())?.x ?? 0).toBeGreaterThanOrEqual(8);
+      } else await expect(cards(area).first()).toBeVisible();
     });
 
     test(`the keyboard walks ${who}'s feed kinds, and axe finds nothing serious there`, async ({
