@@ -12,8 +12,8 @@ import { chromiumPath } from './chromium_path';
 import { expectFitsWindow } from './fits_window';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './keep_screenshot';
-import { joinStudyRoom } from './open_channel';
-import { type SeededLogin, signInSecondPerson, signInThroughApp } from './sign_in';
+import { joinStudyRoom, openConversation, openStudyServer } from './open_channel';
+import { accessTokenFor, type SeededLogin, signInSecondPerson, signInThroughApp } from './sign_in';
 
 // The call needs fake devices; the other tests do not mind them.
 test.use({ launchOptions: { executablePath: chromiumPath(), args: callBrowserArgs } });
@@ -38,6 +38,16 @@ async function socialOf(
   const area = page.getByRole('region', { name: 'Social' });
   await expect(area.getByRole('group', { name: 'Mostrar no feed' })).toBeVisible();
   return area;
+}
+
+/** Lifts every fault switched on in the test's service. */
+async function clearFaults(url: string): Promise<void> {
+  const reply = await fetch(`${url}/__dev/faults`, {
+    method: 'DELETE',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  expect(reply.ok).toBe(true);
 }
 
 /** The post cards of a list, in order. */
@@ -101,9 +111,12 @@ for (const [size, viewport, who] of [
       await kinds.getByRole('button', { name: 'Para você' }).click();
       await expect(kinds.getByRole('button', { name: 'Para você' })).toHaveAttribute('aria-pressed', 'true');
       await expect(area.getByText(text)).toHaveCount(0);
-      if (who === 'bruno')
-        await expect(area.getByRole('heading', { name: 'Nada recomendado ainda' })).toBeVisible();
-      else await expect(cards(area).first()).toBeVisible();
+      if (who === 'bruno') {
+        const empty = area.getByRole('heading', { name: 'Nada recomendado ainda' });
+        await expect(empty).toBeVisible();
+        // The empty list's words keep the cards' inset, off the window's edge.
+        expect((await empty.boundingBox())?.x ?? 0).toBeGreaterThanOrEqual(8);
+      } else await expect(cards(area).first()).toBeVisible();
     });
 
     test(`the keyboard walks ${who}'s feed kinds, and axe finds nothing serious there`, async ({
@@ -144,6 +157,135 @@ for (const [size, viewport, who] of [
       ).toBeVisible();
       // The box writes into the chosen community and offers no story there.
       await keepScreenshot(page, testInfo, `feed-communities-${tag}.png`);
+    });
+
+    test(`a hashtag page that fails to load says so inside ${who}'s window, and retrying lists its posts`, async ({
+      page,
+      service,
+      dev,
+    }, testInfo) => {
+      const area = await socialOf(page, service, who);
+      await dev('/__dev/faults', {
+        path: '/api/social/hashtags/jogos',
+        kind: 'status',
+        status: 500,
+        count: 10,
+      });
+      await cards(area)
+        .filter({ hasText: 'Alguém topa uma partida' })
+        .getByRole('button', { name: '#jogos', exact: true })
+        .click();
+      const failed = page.getByRole('heading', { name: 'Não deu para carregar' });
+      await expect(failed).toBeVisible();
+      await expect(page.getByText('Falha simulada pelo serviço local.')).toBeVisible();
+      // The message keeps the inset of the page's header and cards, off the window's edge.
+      for (const part of [failed, page.getByRole('button', { name: 'Tentar de novo' })]) {
+        expect((await part.boundingBox())?.x ?? 0).toBeGreaterThanOrEqual(8);
+      }
+      await keepScreenshot(page, testInfo, `hashtag-failed-${tag}.png`);
+      await clearFaults(service.url);
+      await page.getByRole('button', { name: 'Tentar de novo' }).click();
+      await expect(page.getByText('2 publicações')).toBeVisible();
+      await expect(failed).toHaveCount(0);
+      await expect(
+        page.getByRole('article').filter({ hasText: 'Captura do novo mapa', visible: true }),
+      ).toBeVisible();
+    });
+
+    test(`Ana sends her post to Bruno and #geral: a failed send keeps both and her words (${size})`, async ({
+      page,
+      service,
+      dev,
+      browser,
+    }, testInfo) => {
+      await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+      // The dialog offers the channels of the servers opened since signing in.
+      await openStudyServer(page);
+      await page
+        .getByRole('button', { name: /^Social/ })
+        .first()
+        .click();
+      const area = page.getByRole('region', { name: 'Social' });
+      const card = cards(area).filter({ hasText: 'Fim de semana de maratona' }).first();
+      const share = card.getByRole('button', { name: /^Compartilhar/ });
+      await share.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: /^Enviar numa conversa/ }).click();
+      const dialog = page.getByRole('dialog', { name: 'Enviar publicação' });
+      await dialog.getByRole('button', { name: /^Bruno Lima,/ }).click();
+      await dialog.getByRole('button', { name: /^#geral, Grupo de Estudos/ }).click();
+      await dialog.getByRole('textbox', { name: 'Escreva algo (opcional)' }).fill('olha isso');
+
+      await dev('/__dev/faults', {
+        path: '/api/social/posts/',
+        kind: 'status',
+        status: 500,
+        method: 'POST',
+        count: 10,
+      });
+      await dialog.getByRole('button', { name: 'Enviar para 2' }).click();
+      await expect(dialog.getByRole('alert')).toHaveText('Falha simulada pelo serviço local.');
+      await expect(dialog.getByRole('textbox', { name: 'Escreva algo (opcional)' })).toHaveValue('olha isso');
+      await expect(dialog.getByRole('button', { name: 'Enviar para 2' })).toBeEnabled();
+      await scanInBothThemes(page, testInfo, `envio-falhou-${tag}`, { include: '[role="dialog"]' });
+
+      await clearFaults(service.url);
+      await dialog.getByRole('button', { name: 'Enviar para 2' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.getByText('Enviado para 2 conversas.')).toBeVisible();
+      // The share menu that opened the dialog is gone; the card's button takes the focus back.
+      await expect(share).toBeFocused();
+
+      const bruno = await signInSecondPerson(browser, service, 'bruno', {
+        viewport,
+        ...(touch ? { hasTouch: true, isMobile: true } : {}),
+      });
+      const pane = await openConversation(bruno, 'Ana Souza');
+      await expect(pane.getByText('olha isso')).toBeVisible();
+      const sharedCard = pane.getByRole('button', { name: /Publicação de Ana Souza/ });
+      const comments = bruno.getByText('Comentários · 2');
+      const back = bruno.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).first();
+      const postId = [...service.world.social.posts.values()].find((p) =>
+        p.text.startsWith('Fim de semana de maratona'),
+      )?.id;
+      expect(postId).toBeTruthy();
+
+      // Opening fails first (the post itself, or its comments when the post is already known), then
+      // the retry shows them; every notice keeps off the window's edge.
+      await dev('/__dev/faults', {
+        path: `/api/social/posts/${postId}`,
+        kind: 'status',
+        status: 500,
+        count: 10,
+      });
+      await sharedCard.click();
+      const failed = bruno.getByRole('heading', { name: 'Não deu para carregar' });
+      await expect(failed).toBeVisible();
+      expect((await failed.boundingBox())?.x ?? 0).toBeGreaterThanOrEqual(8);
+      await clearFaults(service.url);
+      await bruno.getByRole('button', { name: 'Tentar de novo' }).click();
+      await expect(comments).toBeVisible();
+      await expect(bruno.getByText('Bora! Guarda um lugar para mim.')).toBeVisible();
+      await keepScreenshot(bruno, testInfo, `envio-aberto-${tag}.png`);
+      await back.click();
+      await expect(comments).toHaveCount(0);
+
+      // Ana deletes the post: Bruno's card still opens, onto a notice and the way back.
+      const token = await accessTokenFor(service.url, 'ana', service.world.settings.password);
+      const gone = await fetch(`${service.url}/api/social/posts/${postId}`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(gone.ok).toBe(true);
+      await sharedCard.click();
+      const notice = bruno.getByRole('heading', { name: 'Esta publicação não está disponível' });
+      await expect(notice).toBeVisible();
+      expect((await notice.boundingBox())?.x ?? 0).toBeGreaterThanOrEqual(8);
+      await keepScreenshot(bruno, testInfo, `envio-apagado-${tag}.png`);
+      await back.click();
+      await expect(notice).toHaveCount(0);
+      await expect(pane.getByText('olha isso')).toBeVisible();
+      await bruno.context().close();
     });
 
     test(`${who}'s moments: a type chip starts a fresh list and "Novo momento" opens the composer for it`, async ({

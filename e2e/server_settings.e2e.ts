@@ -120,6 +120,33 @@ for (const [size, viewport] of [
       await scanInBothThemes(carla, testInfo, `dona-${tag}`);
       await carla.context().close();
     });
+
+    test('opened from the keyboard, Escape closes it and gives the focus back to the server menu', async ({
+      page,
+      service,
+    }) => {
+      await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+      await openServer(page, CLUB);
+      const opener = wide(page)
+        ? page.getByRole('button', { name: `${CLUB}, menu do servidor` })
+        : page.getByRole('button', { name: 'Menu do servidor' });
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      // The drop-down is walked by the arrows, the phone's sheet by Tab.
+      const entry = wide(page)
+        ? page.getByRole('menu').getByRole('menuitem', { name: 'Configurações do servidor' })
+        : page.getByRole('dialog', { name: CLUB }).getByRole('button', { name: /Configurações do servidor/ });
+      await expect(entry).toBeVisible();
+      for (let i = 0; i < 20 && !(await entry.evaluate((el) => el === document.activeElement)); i++) {
+        await page.keyboard.press(wide(page) ? 'ArrowDown' : 'Tab');
+      }
+      await expect(entry).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(sections(page)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(sections(page)).toHaveCount(0);
+      await expect(opener).toBeFocused();
+    });
   });
 }
 

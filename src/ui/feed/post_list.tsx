@@ -223,7 +223,11 @@ function FooterContent({
 }) {
   switch (kind) {
     case 'error':
-      return <LoadingOrError error={error} onRetry={onRetry} />;
+      return (
+        <div className={styles.failed}>
+          <LoadingOrError error={error} onRetry={onRetry} />
+        </div>
+      );
     case 'loadingMore':
       return (
         <div className={styles.more}>

@@ -140,7 +140,8 @@ export function PostScreen({
     );
   }
   if (known === null) {
-    return <LoadingOrError error={model.error} onRetry={() => void model.load()} />;
+    const first = <LoadingOrError error={model.error} onRetry={() => void model.retry()} />;
+    return model.error === null ? first : <div className={styles.notice}>{first}</div>;
   }
 
   return (
@@ -192,7 +193,11 @@ export function PostScreen({
 function CommentArea({ model, canComment }: { model: PostScreenModel; canComment: boolean }) {
   if (model.comments.length > 0) return null;
   if (model.commentsError !== null) {
-    return <LoadingOrError error={model.commentsError} onRetry={() => void model.loadComments()} />;
+    return (
+      <div className={styles.commentsFailed}>
+        <LoadingOrError error={model.commentsError} onRetry={() => void model.loadComments()} />
+      </div>
+    );
   }
   if (model.commentsLoaded) {
     return (

@@ -205,4 +205,32 @@ describe('loading the post', () => {
     expect(m.gone).toBe(gone);
     expect(m.error?.code).toBe(code);
   });
+
+  it('retrying after both failed loads the comments again too, and only the failed part', async () => {
+    const svc = service(2, 20);
+    let down = true;
+    const fetchPost = vi.fn(async () => {
+      if (down) throw new ApiError(0, 'NETWORK', 'Sem conexão.');
+      return Post.fromJson({ id: 'p1', text: 'Oi' }) as Post;
+    });
+    const page = vi.fn(async (postId: string, after: Date | null) => {
+      if (down) throw new ApiError(0, 'NETWORK', 'Sem conexão.');
+      return svc.page(postId, after);
+    });
+    const { m } = model(svc, {
+      social: { byId: () => null, fetchPost, bumpComments: () => {} },
+      comments: { page, add: svc.add, remove: async () => {} },
+    });
+    await Promise.all([m.load(), m.loadComments()]);
+    expect(m.error).not.toBeNull();
+    expect(m.commentsError).not.toBeNull();
+    down = false;
+    await m.retry();
+    expect(m.post?.id).toBe('p1');
+    expect(m.commentsError).toBeNull();
+    expect(m.comments.map((c) => c.id)).toEqual(['c1', 'c2']);
+    // With the comments in, a later retry of the post leaves them be.
+    await m.retry();
+    expect(page).toHaveBeenCalledTimes(2);
+  });
 });

@@ -136,6 +136,11 @@ export class PostScreenModel extends Observable {
     this.notify();
   }
 
+  /** The page's "Tentar de novo": the post, and the comments when they failed with it. */
+  async retry(): Promise<void> {
+    await Promise.all([this.load(), this.#commentsError === null ? null : this.loadComments()]);
+  }
+
   async loadComments({ more = false }: { more?: boolean } = {}): Promise<void> {
     let page: CommentPage;
     try {

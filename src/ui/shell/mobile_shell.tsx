@@ -225,7 +225,7 @@ export function MobileShell() {
   }, [showing]);
   return (
     <div className={styles.shell}>
-      <main ref={body} className={styles.body} tabIndex={-1}>
+      <main ref={body} className={styles.body} tabIndex={-1} data-focus-fallback="">
         {tabs.map(({ label }, t) => {
           const stack = stacks.stacks[t] ?? [];
           const topKey = stack[stack.length - 1]?.key ?? null;

@@ -179,7 +179,7 @@ class OverlayStack extends Observable {
         guard,
         closing: false,
         render: render as RouteEntry['render'],
-        returnFocus: typeof document === 'undefined' ? null : document.activeElement,
+        returnFocus: this.#openerOfNext(),
         pop(value?: unknown) {
           if (entry.closing) return;
           (entry as { closing: boolean }).closing = true;
@@ -209,6 +209,19 @@ class OverlayStack extends Observable {
     });
   }
 
+  /**
+   * Where a new overlay gives the focus back: a choice made in an overlay that is still closing
+   * (a menu item that opens a dialog) is gone by then, so that overlay's own opener stands in.
+   */
+  #openerOfNext(): Element | null {
+    if (typeof document === 'undefined') return null;
+    const active = document.activeElement;
+    const last = this.#routes.at(-1);
+    const inClosing =
+      active === null || active === document.body || active.closest('[data-overlay-panel]') !== null;
+    return last?.closing && inClosing ? last.returnFocus : active;
+  }
+
   private remove(entry: RouteEntry): void {
     if (!this.#routes.includes(entry)) return;
     this.#routes = this.#routes.filter((r) => r !== entry);
@@ -223,7 +236,9 @@ class OverlayStack extends Observable {
     // Focus that went to a place of the app while the overlay closed (the person typing on, or
     // a pick that hands the field its focus) stays there.
     const active = document.activeElement;
-    if (active !== null && active !== document.body && active.isConnected && active !== target) {
+    // A shell's body that caught the focus while the overlay left holds it only until then.
+    const lost = active === null || active === document.body || active.hasAttribute('data-focus-fallback');
+    if (active !== null && !lost && active.isConnected && active !== target) {
       if (active.closest('[data-overlay-panel]') === null) return null;
     }
     return target?.isConnected && typeof target.focus === 'function' ? target : null;

@@ -137,6 +137,32 @@ describe('dialogs and sheets', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('a dialog opened from a choice in a closing one gives the focus back to the first opener', async () => {
+    vi.useFakeTimers();
+    render(<App reduceMotion={false} />);
+    const opener = screen.getByRole('button', { name: 'Abrir' });
+    opener.focus();
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      void showTalDialog<string>((route) => (
+        <TalDialog
+          title="Compartilhar"
+          content={<TalButton label="Enviar numa conversa" onPressed={() => route.pop('send')} />}
+        />
+      )).then(() => {
+        answer = showTalConfirm('Enviar?', 'Para a conversa escolhida.', 'Enviar');
+      });
+    });
+    const choice = screen.getByRole('button', { name: 'Enviar numa conversa' });
+    choice.focus();
+    await act(async () => fireEvent.click(choice));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    await act(async () => vi.runAllTimers());
+    await expect(answer).resolves.toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('leaves the focus where it went while a popover was closing', async () => {
     vi.useFakeTimers();
     try {
