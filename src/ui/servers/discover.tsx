@@ -35,11 +35,9 @@ import { showTalDialog, showTalPage, showTalToast } from '../components/overlays
 import { TalDialog } from '../components/overlays/tal_dialog';
 import { openHomeAfterJoin } from '../create/server_home';
 import { useModel } from '../hooks/use_model';
-import { ProfileBanner } from '../settings/profile_editor';
 import { Icons } from '../tokens/icons';
 import { TalDensity } from '../tokens/tokens';
 import { EmptyState } from '../widgets/common/empty_state';
-import { ServerIcon } from '../widgets/common/server_icon';
 import { DiscoverServerCard, ServerCategoryTag, ServerCounts } from './directory/discover_card';
 import {
   type DiscoverJoin,
