@@ -241,7 +241,8 @@ class OverlayStack extends Observable {
     if (active !== null && !lost && active.isConnected && active !== target) {
       if (active.closest('[data-overlay-panel]') === null) return null;
     }
-    return target?.isConnected && typeof target.focus === 'function' ? target : null;
+    const opener = drawnAgain(target);
+    return opener !== null && typeof opener.focus === 'function' ? opener : null;
   }
 
   showToast(text: string, kind: TalToastKind, actionLabel?: string, onAction?: () => void): void {
@@ -288,3 +289,18 @@ class OverlayStack extends Observable {
 }
 
 export const overlayStack = new OverlayStack();
+
+/**
+ * The opener, or the one control drawn in its place under the same name while the overlay was
+ * open (a row moved into another group is a new element).
+ */
+function drawnAgain(target: HTMLElement | null): HTMLElement | null {
+  if (target === null || target.isConnected) return target;
+  const name = target.getAttribute('aria-label');
+  if (!name) return null;
+  const same = [...document.getElementsByTagName(target.tagName)].filter(
+    (el): el is HTMLElement =>
+      el instanceof HTMLElement && el.getAttribute('aria-label') === name && el.closest('[inert]') === null,
+  );
+  return same.length === 1 ? (same[0] ?? null) : null;
+}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/api';
 import { TalThemeProvider } from '../../theme/tal_theme_provider';
@@ -26,6 +27,21 @@ function App({ reduceMotion = true }: { reduceMotion?: boolean }) {
         <TalButton label="Abrir" onPressed={() => {}} />
       </TalOverlayHost>
     </TalThemeProvider>
+  );
+}
+
+let redrawMoving: () => void = () => {};
+
+/** A row that the next redraw moves to another group: a new element with the same name. */
+function Moving() {
+  const [group, setGroup] = useState(0);
+  redrawMoving = () => setGroup((g) => g + 1);
+  return (
+    <div key={group}>
+      <button type="button" aria-label="Canal geral">
+        geral
+      </button>
+    </div>
   );
 }
 
@@ -161,6 +177,31 @@ describe('dialogs and sheets', () => {
     await expect(answer).resolves.toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('gives focus to the opener drawn anew under the same name while the dialog closed', async () => {
+    vi.useFakeTimers();
+    render(
+      <TalThemeProvider theme="light" reduceMotion={false}>
+        <TalOverlayHost>
+          <Moving />
+          <TalButton label="Outro" onPressed={() => {}} />
+        </TalOverlayHost>
+      </TalThemeProvider>,
+    );
+    screen.getByRole('button', { name: 'Canal geral' }).focus();
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = showTalConfirm('Mover geral?', 'Para Encontros.', 'Mover');
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Mover' }));
+    await act(async () => {
+      await answer;
+      redrawMoving();
+    });
+    act(() => vi.runAllTimers());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Canal geral' }));
   });
 
   it('leaves the focus where it went while a popover was closing', async () => {
