@@ -101,6 +101,7 @@ for (const { name, shot, viewport } of [
         replyToId: page1.comments[0]?.id,
       })) as { id: string };
       await page.getByRole('button', { name: 'Voltar' }).first().click();
+      await expect(page.getByRole('heading', { name: 'Publicação', exact: true })).toHaveCount(0);
       await openSharedPost(page);
       await expect(page.getByRole('button', { name: 'respondendo a Bruno Lima' })).toBeVisible();
 

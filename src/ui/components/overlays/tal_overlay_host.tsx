@@ -195,7 +195,7 @@ function RouteFrame({ route, active }: { route: RouteEntry; active: boolean }) {
   };
   return (
     <OverlayRouteContext.Provider value={route}>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps Tab inside the overlay */}
+      {/* Its key handler keeps Tab inside the overlay. */}
       <div
         ref={frame}
         className={
@@ -209,6 +209,8 @@ function RouteFrame({ route, active }: { route: RouteEntry; active: boolean }) {
         }
         data-phase={phase}
         inert={!active}
+        // On its way out it is no longer there for a screen reader, while a new one may be opening.
+        aria-hidden={route.closing ? true : undefined}
         onKeyDown={onKeyDown}
         onPointerDownCapture={() => guard.current?.down()}
         onClickCapture={(e) => {
