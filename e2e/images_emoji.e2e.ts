@@ -229,7 +229,8 @@ for (const [label, viewport, colorScheme] of [
       await faces.focus();
       await page.keyboard.press('Enter');
       await expect(faces).toHaveAttribute('aria-selected', 'true');
-      expect(await huesIn(page, (await faces.boundingBox())!)).toBeGreaterThan(0);
+      // The picker may still be fading in when the tab is chosen: wait until it shows in colour.
+      await expect.poll(async () => huesIn(page, (await faces.boundingBox())!)).toBeGreaterThan(0);
       await keepScreenshot(page, testInfo, `emoji-${label}.png`);
     });
 
