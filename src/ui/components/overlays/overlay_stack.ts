@@ -217,15 +217,23 @@ class OverlayStack extends Observable {
     if (typeof document === 'undefined') return null;
     const active = document.activeElement;
     const last = this.#routes.at(-1);
+    if (!last?.closing) return active;
+    // Only a focus left in the closing overlay itself (or dropped on the page) is its choice; a
+    // control of the overlay under it, reached while it faded, opens the next one itself.
     const inClosing =
-      active === null || active === document.body || active.closest('[data-overlay-panel]') !== null;
-    return last?.closing && inClosing ? last.returnFocus : active;
+      active === null ||
+      active === document.body ||
+      active.closest(`[data-overlay-route="${last.id}"]`) !== null;
+    return inClosing ? last.returnFocus : active;
   }
 
   private remove(entry: RouteEntry): void {
-    if (!this.#routes.includes(entry)) return;
+    const at = this.#routes.indexOf(entry);
+    if (at < 0) return;
+    // An overlay opened above this one while it faded holds the focus now.
+    const covered = this.#routes.slice(at + 1).some((r) => !r.closing);
     this.#routes = this.#routes.filter((r) => r !== entry);
-    this.#pendingFocus = entry.returnFocus;
+    this.#pendingFocus = covered ? null : entry.returnFocus;
     this.notify();
   }
 
@@ -233,14 +241,18 @@ class OverlayStack extends Observable {
   takePendingFocus(): HTMLElement | null {
     const target = this.#pendingFocus as HTMLElement | null;
     this.#pendingFocus = null;
-    // Focus that went to a place of the app while the overlay closed (the person typing on, or
-    // a pick that hands the field its focus) stays there.
+    // Focus that went to a control while the overlay closed (the person typing on, a pick that
+    // hands the field its focus, the next control of the dialog under it) stays there.
     const active = document.activeElement;
-    // A shell's body that caught the focus while the overlay left holds it only until then.
-    const lost = active === null || active === document.body || active.hasAttribute('data-focus-fallback');
-    if (active !== null && !lost && active.isConnected && active !== target) {
-      if (active.closest('[data-overlay-panel]') === null) return null;
-    }
+    // A shell's body or an overlay's own panel that caught the focus while the overlay left
+    // holds it only until then.
+    const lost =
+      active === null ||
+      active === document.body ||
+      active.hasAttribute('data-focus-fallback') ||
+      active.hasAttribute('data-overlay-panel') ||
+      active.closest('[data-phase="leaving"]') !== null;
+    if (active !== null && !lost && active.isConnected && active !== target) return null;
     const opener = drawnAgain(target);
     return opener !== null && typeof opener.focus === 'function' ? opener : null;
   }

@@ -179,6 +179,50 @@ describe('dialogs and sheets', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('the dialog under a closing one keeps the focus its person moved on to, and a dialog opened from there gives it back', async () => {
+    vi.useFakeTimers();
+    render(<App reduceMotion={false} />);
+    const picker = (label: string) =>
+      showTalDialog<void>((route) => (
+        <TalDialog title={label} content={<TalButton label="Confirmar" onPressed={() => route.pop()} />} />
+      ));
+    act(() => {
+      void showTalDialog<void>(() => (
+        <TalDialog
+          title="Novo evento"
+          content={
+            <>
+              <TalButton label="Início" onPressed={() => void picker('Data de início')} />
+              <TalButton label="Definir término" onPressed={() => void picker('Data de término')} />
+            </>
+          }
+        />
+      ));
+    });
+    const start = screen.getByRole('button', { name: 'Início' });
+    start.focus();
+    await act(async () => fireEvent.click(start));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Confirmar' })));
+    // While the picker fades, the person goes on to the next control: it keeps the focus.
+    const end = screen.getByRole('button', { name: 'Definir término' });
+    end.focus();
+    await act(async () => vi.runAllTimers());
+    expect(document.activeElement).toBe(end);
+    // Once more, now opening the second picker before the first has faded.
+    start.focus();
+    await act(async () => fireEvent.click(start));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Confirmar' })));
+    end.focus();
+    await act(async () => fireEvent.click(end));
+    const second = screen.getByRole('dialog', { name: 'Data de término' });
+    second.querySelector('button')?.focus();
+    await act(async () => vi.runAllTimers());
+    expect(second.contains(document.activeElement)).toBe(true);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Confirmar' })));
+    await act(async () => vi.runAllTimers());
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Definir término' }));
+  });
+
   it('gives focus to the opener drawn anew under the same name while the dialog closed', async () => {
     vi.useFakeTimers();
     render(

@@ -208,6 +208,7 @@ function RouteFrame({ route, active }: { route: RouteEntry; active: boolean }) {
                 : `${styles.frame} ${styles.dialogFrame}`
         }
         data-phase={phase}
+        data-overlay-route={route.id}
         inert={!active}
         // On its way out it is no longer there for a screen reader, while a new one may be opening.
         aria-hidden={route.closing ? true : undefined}
