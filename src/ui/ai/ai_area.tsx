@@ -6,9 +6,9 @@ import { StandIn } from '../widgets/common/stand_in';
 // In the sidebar column the title takes the navigation tone's colours, as the column's own text does.
 const inSidebar = { '--tal-text': 'var(--tal-tone-text)', '--tal-text-soft': 'var(--tal-tone-muted)' };
 
-function AreaStandIn({ sidebar = false }: { sidebar?: boolean }) {
+function AreaStandIn() {
   return (
-    <section aria-label="Talvoro AI" style={{ height: '100%', ...(sidebar ? inSidebar : {}) }}>
+    <section aria-label="Talvoro AI" style={{ height: '100%' }}>
       <StandIn title="Talvoro AI" />
     </section>
   );
@@ -18,8 +18,14 @@ export function AiPane() {
   return <AreaStandIn />;
 }
 
+// Shown beside the pane, inside the shell's own sidebar landmark: a second region of the same name
+// would leave screen readers two "Talvoro AI" landmarks to tell apart.
 export function AiSidebar() {
-  return <AreaStandIn sidebar />;
+  return (
+    <div style={{ height: '100%', ...inSidebar }}>
+      <StandIn title="Talvoro AI" />
+    </div>
+  );
 }
 
 export function AiTab() {
