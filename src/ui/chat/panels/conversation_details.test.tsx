@@ -100,6 +100,28 @@ describe('ConversationDetails, group', () => {
     ]);
   });
 
+  it("keeps the focus in the panel when the removed member's row goes away", async () => {
+    const { world, user } = await group('me1');
+    world.fakes.api.on('DELETE', /^\/api\/groups\/g1\/members\//, {});
+    await user.click(screen.getByRole('button', { name: 'Ações para Bia' }));
+    await user.click(await screen.findByRole('menuitem', { name: /Remover do grupo/ }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Remover Bia?' })).getByRole('button', {
+        name: 'Remover',
+      }),
+    );
+    await act(async () => {});
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Ações para Bia' }));
+    // The service's update drops her row while its menu button holds the focus.
+    act(() =>
+      world.app.conversationList.setConversations([
+        conversationOf('g1', { type: 'group', name: 'Estudos', ownerId: 'me1', recipients: [me] }),
+      ]),
+    );
+    expect(screen.queryByRole('button', { name: 'Ações para Bia' })).toBeNull();
+    expect(document.activeElement).toBe(panel());
+  });
+
   it('renames with the typed name, and blanks send nothing', async () => {
     const { world, user } = await group('me1');
     world.fakes.api.on('PATCH', '/api/groups/g1', {});
