@@ -45,6 +45,19 @@ function Moving() {
   );
 }
 
+let dropRow: () => void = () => {};
+
+/** A focusable list whose one row the next call takes away. */
+function Rows() {
+  const [shown, setShown] = useState(true);
+  dropRow = () => setShown(false);
+  return (
+    <section aria-label="Membros" tabIndex={-1}>
+      {shown && <TalButton label="Ações para Bia" onPressed={() => {}} />}
+    </section>
+  );
+}
+
 describe('toasts', () => {
   it('a new toast replaces the shown one at once and only its timer remains', () => {
     vi.useFakeTimers();
@@ -250,16 +263,6 @@ describe('dialogs and sheets', () => {
 
   it('gives focus to the area around an opener that the choice took away', async () => {
     vi.useFakeTimers();
-    let dropRow: () => void = () => {};
-    function Rows() {
-      const [shown, setShown] = useState(true);
-      dropRow = () => setShown(false);
-      return (
-        <section aria-label="Membros" tabIndex={-1}>
-          {shown && <TalButton label="Ações para Bia" onPressed={() => {}} />}
-        </section>
-      );
-    }
     render(
       <TalThemeProvider theme="light" reduceMotion={false}>
         <TalOverlayHost>
