@@ -135,6 +135,27 @@ describe('ConversationDetails, group', () => {
     expect(world.fakes.api.calls.map((c) => c.body)).toEqual([{ name: 'Física' }]);
   });
 
+  it('a refused rename shows why and asks again with the typed name', async () => {
+    const { world, user } = await group('me1');
+    let refuse = true;
+    world.fakes.api.on('PATCH', '/api/groups/g1', () => {
+      if (!refuse) return {};
+      refuse = false;
+      throw new ApiError(503, 'UNAVAILABLE', 'Serviço indisponível.');
+    });
+    await user.click(screen.getByRole('button', { name: 'Renomear' }));
+    const field = await screen.findByRole('textbox', { name: 'Renomear grupo' });
+    await user.clear(field);
+    await user.type(field, 'Física{Enter}');
+    expect(await screen.findByText('Serviço indisponível.')).toBeTruthy();
+    const again = await screen.findByRole('textbox', { name: 'Renomear grupo' });
+    expect(again).toHaveProperty('value', 'Física');
+    await user.type(again, '{Enter}');
+    await act(async () => {});
+    expect(world.fakes.api.calls.map((c) => c.body)).toEqual([{ name: 'Física' }, { name: 'Física' }]);
+    expect(screen.queryByRole('dialog', { name: 'Renomear grupo' })).toBeNull();
+  });
+
   it('invites a friend who is not in the group, or says that all are', async () => {
     const { world, user } = await group('me1', {}, [bia, caio]);
     world.fakes.api.on('POST', '/api/groups/g1/invitations', {});

@@ -93,7 +93,7 @@ function GroupDetails({ group: fresh, myId }: { group: Conversation; myId: strin
               icon={Icons.pencilSimple}
               variant="secondary"
               size="small"
-              onPressed={() => act(() => rename(group, fresh))}
+              onPressed={() => act(() => rename(scope, group, fresh))}
             />
             <TalButton
               label="Imagem"
@@ -188,10 +188,21 @@ function MemberRow({
   );
 }
 
-async function rename(requests: GroupRequests, group: Conversation): Promise<void> {
-  const name = await promptText('Renomear grupo', { initial: group.name, maxLength: 60 });
-  if (name === null || name === '') return;
-  await requests.rename(name);
+async function rename(scope: TalScope, requests: GroupRequests, group: Conversation): Promise<void> {
+  let typed = group.name;
+  for (;;) {
+    const name = await promptText('Renomear grupo', { initial: typed, maxLength: 60 });
+    if (name === null || name === '') return;
+    try {
+      await requests.rename(name);
+      return;
+    } catch (e) {
+      // A refused rename asks again with what was typed, so it is not lost.
+      showError(e, scope);
+      if (!scope.mounted) return;
+      typed = name;
+    }
+  }
 }
 
 async function invite(
