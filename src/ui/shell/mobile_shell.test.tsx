@@ -98,6 +98,14 @@ describe('MobileShell', () => {
     expect(title()).toBe('Conversas');
   });
 
+  it('closes the chat page of a conversation that goes away', () => {
+    world.show(<MobileShell />);
+    act(() => world.nav.openConversation('d2'));
+    expect(title()).not.toBe('Conversas');
+    act(() => world.app.conversationList.remove('d2'));
+    expect(title()).toBe('Conversas');
+  });
+
   it('shows a server row muted without unread, pushes its page, and closes it when the server goes', async () => {
     const user = userEvent.setup();
     world.show(<MobileShell />);

@@ -365,10 +365,19 @@ export function ChatScreen({ id }: { id: string }) {
   const app = useProvider(appStoreProvider);
   const route = useOverlayRoute();
   useStore(app.serverList);
+  useStore(app.conversationList);
   const channel = app.channelById(id);
   // Only a channel this page has shown can be gone: one still loading is not.
   const seen = useRef(false);
   if (channel !== null) seen.current = true;
+  // A group this person was removed from or left closes its page, as the wide window leaves it.
+  const conversation = app.conversation(id);
+  const seenConversation = useRef(false);
+  if (conversation !== null) seenConversation.current = true;
+  const conversationGone = conversation === null && seenConversation.current;
+  useEffect(() => {
+    if (conversationGone) route?.pop(undefined);
+  }, [conversationGone, route]);
   if (channel === null && seen.current) {
     return (
       <div className={styles.chat}>

@@ -100,6 +100,28 @@ describe('ConversationDetails, group', () => {
     ]);
   });
 
+  it("keeps the focus in the panel when the removed member's row goes away", async () => {
+    const { world, user } = await group('me1');
+    world.fakes.api.on('DELETE', /^\/api\/groups\/g1\/members\//, {});
+    await user.click(screen.getByRole('button', { name: 'Ações para Bia' }));
+    await user.click(await screen.findByRole('menuitem', { name: /Remover do grupo/ }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Remover Bia?' })).getByRole('button', {
+        name: 'Remover',
+      }),
+    );
+    await act(async () => {});
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Ações para Bia' }));
+    // The service's update drops her row while its menu button holds the focus.
+    act(() =>
+      world.app.conversationList.setConversations([
+        conversationOf('g1', { type: 'group', name: 'Estudos', ownerId: 'me1', recipients: [me] }),
+      ]),
+    );
+    expect(screen.queryByRole('button', { name: 'Ações para Bia' })).toBeNull();
+    expect(document.activeElement).toBe(panel());
+  });
+
   it('renames with the typed name, and blanks send nothing', async () => {
     const { world, user } = await group('me1');
     world.fakes.api.on('PATCH', '/api/groups/g1', {});
@@ -111,6 +133,27 @@ describe('ConversationDetails, group', () => {
       await act(async () => {});
     }
     expect(world.fakes.api.calls.map((c) => c.body)).toEqual([{ name: 'Física' }]);
+  });
+
+  it('a refused rename shows why and asks again with the typed name', async () => {
+    const { world, user } = await group('me1');
+    let refuse = true;
+    world.fakes.api.on('PATCH', '/api/groups/g1', () => {
+      if (!refuse) return {};
+      refuse = false;
+      throw new ApiError(503, 'UNAVAILABLE', 'Serviço indisponível.');
+    });
+    await user.click(screen.getByRole('button', { name: 'Renomear' }));
+    const field = await screen.findByRole('textbox', { name: 'Renomear grupo' });
+    await user.clear(field);
+    await user.type(field, 'Física{Enter}');
+    expect(await screen.findByText('Serviço indisponível.')).toBeTruthy();
+    const again = await screen.findByRole('textbox', { name: 'Renomear grupo' });
+    expect(again).toHaveProperty('value', 'Física');
+    await user.type(again, '{Enter}');
+    await act(async () => {});
+    expect(world.fakes.api.calls.map((c) => c.body)).toEqual([{ name: 'Física' }, { name: 'Física' }]);
+    expect(screen.queryByRole('dialog', { name: 'Renomear grupo' })).toBeNull();
   });
 
   it('invites a friend who is not in the group, or says that all are', async () => {

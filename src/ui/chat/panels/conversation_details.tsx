@@ -2,6 +2,7 @@
 // members and the manager's actions. It holds no state: it draws the freshest copy of the
 // conversation the app store has, and every action's outcome arrives through the store.
 
+import { type FocusEvent, useLayoutEffect, useRef } from 'react';
 import { type Conversation, groupSize } from '../../../core/models/conversation';
 import type { UserLite } from '../../../core/models/user';
 import { appStoreProvider } from '../../../state/providers';
@@ -36,7 +37,6 @@ export function ConversationDetails({ conversation }: { conversation: Conversati
   const app = useProvider(appStoreProvider);
   useStore(app.conversationList);
   useStore(app.people);
-  const scope = useMountedScope();
   const fresh = app.conversation(conversation.id) ?? conversation;
   const myId = app.services.session.userId ?? '';
   if (fresh.type === 'dm') {
@@ -48,11 +48,38 @@ export function ConversationDetails({ conversation }: { conversation: Conversati
       </section>
     );
   }
+  return <GroupDetails group={fresh} myId={myId} />;
+}
+
+function GroupDetails({ group: fresh, myId }: { group: Conversation; myId: string }) {
+  const app = useProvider(appStoreProvider);
+  const scope = useMountedScope();
+  const panel = useRef<HTMLElement>(null);
+  const lastFocused = useRef<Element | null>(null);
+  // A removed member takes their row, and the focus on its menu, with them: the panel keeps it.
+  useLayoutEffect(() => {
+    const last = lastFocused.current;
+    if (last === null || last.isConnected) return;
+    lastFocused.current = null;
+    if (document.activeElement === null || document.activeElement === document.body) {
+      panel.current?.focus({ preventScroll: true });
+    }
+  });
+  const noteFocus = (e: FocusEvent<HTMLElement>) => {
+    // Menus drawn elsewhere bubble here too; only the panel's own controls count.
+    if (e.currentTarget.contains(e.target)) lastFocused.current = e.target;
+  };
   const view = groupView(fresh, myId, (id) => app.statusOf(id));
   const act = (run: () => Promise<void>) => void run().catch((e) => showError(e, scope));
   const group = new GroupRequests(app, fresh.id);
   return (
-    <section className={styles.panel} aria-label="Detalhes da conversa">
+    <section
+      ref={panel}
+      className={styles.panel}
+      aria-label="Detalhes da conversa"
+      tabIndex={-1}
+      onFocus={noteFocus}
+    >
       <div className={styles.head}>
         <Avatar url={fresh.iconUrl} name={fresh.name} size={64} />
         <h2 className={styles.name}>{fresh.name}</h2>
@@ -66,7 +93,7 @@ export function ConversationDetails({ conversation }: { conversation: Conversati
               icon={Icons.pencilSimple}
               variant="secondary"
               size="small"
-              onPressed={() => act(() => rename(group, fresh))}
+              onPressed={() => act(() => rename(scope, group, fresh))}
             />
             <TalButton
               label="Imagem"
@@ -161,10 +188,21 @@ function MemberRow({
   );
 }
 
-async function rename(requests: GroupRequests, group: Conversation): Promise<void> {
-  const name = await promptText('Renomear grupo', { initial: group.name, maxLength: 60 });
-  if (name === null || name === '') return;
-  await requests.rename(name);
+async function rename(scope: TalScope, requests: GroupRequests, group: Conversation): Promise<void> {
+  let typed = group.name;
+  for (;;) {
+    const name = await promptText('Renomear grupo', { initial: typed, maxLength: 60 });
+    if (name === null || name === '') return;
+    try {
+      await requests.rename(name);
+      return;
+    } catch (e) {
+      // A refused rename asks again with what was typed, so it is not lost.
+      showError(e, scope);
+      if (!scope.mounted) return;
+      typed = name;
+    }
+  }
 }
 
 async function invite(

@@ -37,6 +37,8 @@ export interface RouteEntry extends OverlayRoute {
   render: (route: OverlayRoute<never>) => ReactNode;
   /** The element that had focus when the overlay opened; it gets focus back on close. */
   returnFocus: Element | null;
+  /** The focusable area around `returnFocus`, for when the overlay's choice removed the opener. */
+  returnArea: Element | null;
   /** Decides on a request to leave instead of the route closing at once (unsaved work). */
   readonly guard: (() => void) | null;
 }
@@ -72,7 +74,7 @@ class OverlayStack extends Observable {
   #toast: ToastEntry | null = null;
   #toastTimer: Timer | null = null;
   #nextId = 1;
-  #pendingFocus: Element | null = null;
+  #pendingFocus: { element: Element | null; area: Element | null } | null = null;
   // Per nested navigator, the route its owner shows on top of it, if any.
   readonly #shownNested = new Map<string, number>();
   /** Set by the host from the theme: with reduced motion overlays come and go at once. */
@@ -171,6 +173,7 @@ class OverlayStack extends Observable {
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const stack = this;
+      const opener = this.#openerOfNext();
       const entry: RouteEntry = {
         id: this.#nextId++,
         kind,
@@ -179,7 +182,8 @@ class OverlayStack extends Observable {
         guard,
         closing: false,
         render: render as RouteEntry['render'],
-        returnFocus: this.#openerOfNext(),
+        returnFocus: opener,
+        returnArea: opener?.parentElement?.closest('[tabindex="-1"]') ?? null,
         pop(value?: unknown) {
           if (entry.closing) return;
           (entry as { closing: boolean }).closing = true;
@@ -233,13 +237,14 @@ class OverlayStack extends Observable {
     // An overlay opened above this one while it faded holds the focus now.
     const covered = this.#routes.slice(at + 1).some((r) => !r.closing);
     this.#routes = this.#routes.filter((r) => r !== entry);
-    this.#pendingFocus = covered ? null : entry.returnFocus;
+    this.#pendingFocus = covered ? null : { element: entry.returnFocus, area: entry.returnArea };
     this.notify();
   }
 
   /** The opener to focus again once the host has drawn the app without the closed overlay. */
   takePendingFocus(): HTMLElement | null {
-    const target = this.#pendingFocus as HTMLElement | null;
+    const pending = this.#pendingFocus;
+    const target = (pending?.element ?? null) as HTMLElement | null;
     this.#pendingFocus = null;
     // Focus that went to a control while the overlay closed (the person typing on, a pick that
     // hands the field its focus, the next control of the dialog under it) stays there.
@@ -253,7 +258,8 @@ class OverlayStack extends Observable {
       active.hasAttribute('data-overlay-panel') ||
       active.closest('[data-phase="leaving"]') !== null;
     if (active !== null && !lost && active.isConnected && active !== target) return null;
-    const opener = drawnAgain(target);
+    // An opener the choice took away (a removed row's menu) leaves the focus with the area it was in.
+    const opener = drawnAgain(target) ?? stillDrawn(pending?.area ?? null);
     return opener !== null && typeof opener.focus === 'function' ? opener : null;
   }
 
@@ -306,6 +312,10 @@ export const overlayStack = new OverlayStack();
  * The opener, or the one control drawn in its place under the same name while the overlay was
  * open (a row moved into another group is a new element).
  */
+function stillDrawn(area: Element | null): HTMLElement | null {
+  return area instanceof HTMLElement && area.isConnected && area.closest('[inert]') === null ? area : null;
+}
+
 function drawnAgain(target: HTMLElement | null): HTMLElement | null {
   if (target === null || target.isConnected) return target;
   const name = target.getAttribute('aria-label');

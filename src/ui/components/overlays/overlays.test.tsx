@@ -45,6 +45,19 @@ function Moving() {
   );
 }
 
+let dropRow: () => void = () => {};
+
+/** A focusable list whose one row the next call takes away. */
+function Rows() {
+  const [shown, setShown] = useState(true);
+  dropRow = () => setShown(false);
+  return (
+    <section aria-label="Membros" tabIndex={-1}>
+      {shown && <TalButton label="Ações para Bia" onPressed={() => {}} />}
+    </section>
+  );
+}
+
 describe('toasts', () => {
   it('a new toast replaces the shown one at once and only its timer remains', () => {
     vi.useFakeTimers();
@@ -246,6 +259,31 @@ describe('dialogs and sheets', () => {
     act(() => vi.runAllTimers());
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Canal geral' }));
+  });
+
+  it('gives focus to the area around an opener that the choice took away', async () => {
+    vi.useFakeTimers();
+    render(
+      <TalThemeProvider theme="light" reduceMotion={false}>
+        <TalOverlayHost>
+          <Rows />
+        </TalOverlayHost>
+      </TalThemeProvider>,
+    );
+    screen.getByRole('button', { name: 'Ações para Bia' }).focus();
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = showTalConfirm('Remover Bia?', 'Ela perde o acesso.', 'Remover');
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Remover' }));
+    // The row goes while the dialog still fades.
+    await act(async () => {
+      await answer;
+      dropRow();
+    });
+    act(() => vi.runAllTimers());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('region', { name: 'Membros' }));
   });
 
   it('leaves the focus where it went while a popover was closing', async () => {
