@@ -36,6 +36,7 @@ import { type OverlayRoute, overlayStack } from '../components/overlays/overlay_
 import { PageShown } from '../components/page_shown';
 import { ServerHomeScreen } from '../create/server_home';
 import { openStudio } from '../create/studio';
+import { useSelected } from '../hooks/use_selected';
 import { useStore } from '../hooks/use_store';
 import {
   openDiscover,
@@ -365,16 +366,16 @@ export function ChatScreen({ id }: { id: string }) {
   const app = useProvider(appStoreProvider);
   const route = useOverlayRoute();
   useStore(app.serverList);
-  useStore(app.conversationList);
   const channel = app.channelById(id);
   // Only a channel this page has shown can be gone: one still loading is not.
   const seen = useRef(false);
   if (channel !== null) seen.current = true;
   // A group this person was removed from or left closes its page, as the wide window leaves it.
-  const conversation = app.conversation(id);
+  // Watched as a yes or no: the list changes with every message of every conversation.
+  const listed = useSelected([app.conversationList], () => app.conversation(id) !== null);
   const seenConversation = useRef(false);
-  if (conversation !== null) seenConversation.current = true;
-  const conversationGone = conversation === null && seenConversation.current;
+  if (listed) seenConversation.current = true;
+  const conversationGone = !listed && seenConversation.current;
   useEffect(() => {
     if (conversationGone) route?.pop(undefined);
   }, [conversationGone, route]);

@@ -308,14 +308,15 @@ class OverlayStack extends Observable {
 
 export const overlayStack = new OverlayStack();
 
-/**
- * The opener, or the one control drawn in its place under the same name while the overlay was
- * open (a row moved into another group is a new element).
- */
+/** The area an opener stood in, while it is still drawn and not behind an open overlay. */
 function stillDrawn(area: Element | null): HTMLElement | null {
   return area instanceof HTMLElement && area.isConnected && area.closest('[inert]') === null ? area : null;
 }
 
+/**
+ * The opener, or the one control drawn in its place under the same name while the overlay was
+ * open (a row moved into another group is a new element).
+ */
 function drawnAgain(target: HTMLElement | null): HTMLElement | null {
   if (target === null || target.isConnected) return target;
   const name = target.getAttribute('aria-label');
