@@ -20,6 +20,17 @@ afterEach(() => {
 const summary = (id: string, name: string, unread: boolean, mentionCount: number) =>
   ServerSummary.fromJson({ ...serverSummaryJson(id), name, unread, mentionCount });
 
+interface Hold {
+  draw: () => void;
+}
+
+/** A page that shows its title only once `hold.draw` runs, as a screen still loading does. */
+function Loading({ hold }: { hold: Hold }) {
+  const [ready, setReady] = useState(false);
+  hold.draw = () => setReady(true);
+  return ready ? <h1>Ajustes do clube</h1> : <p>Carregando</p>;
+}
+
 describe('MobileShell', () => {
   let world: ShellWorld;
   beforeEach(async () => {
@@ -89,21 +100,16 @@ describe('MobileShell', () => {
 
   it('hands a page pushed on the tab its title once drawn, and Escape gives the focus back', async () => {
     const user = userEvent.setup();
-    let draw: () => void = () => {};
-    function Loading() {
-      const [ready, setReady] = useState(false);
-      draw = () => setReady(true);
-      return ready ? <h1>Ajustes do clube</h1> : <p>Carregando</p>;
-    }
+    const hold: Hold = { draw: () => {} };
     world.show(<MobileShell />);
     await user.click(bar().getByRole('button', { name: /^Servidores/ }));
     const opener = screen.getByRole('button', { name: 'Encontrar servidores' });
     opener.focus();
-    act(() => void showTalPage(() => <Loading />, { navigator: tabNavigator(serversTab) }));
+    act(() => void showTalPage(() => <Loading hold={hold} />, { navigator: tabNavigator(serversTab) }));
     await screen.findByText('Carregando');
     // The opener is out of sight: the body holds the focus until the page has a title to take it.
     expect(document.activeElement?.tagName).toBe('MAIN');
-    act(() => draw());
+    act(() => hold.draw());
     await waitFor(() =>
       expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Ajustes do clube' })),
     );
