@@ -98,9 +98,13 @@ for (const [size, viewport] of sizes) {
       await openServer(page, CLUB);
 
       let dialog = await createChannelByKeyboard(page);
-      // Back from the name to the kinds: the last chip is "Categoria".
+      // Back from the name to the kinds, one Tab stop entered on the checked "Texto"; the arrows
+      // walk the chips without choosing, "Categoria" is the last one back from the first.
       await page.keyboard.press('Shift+Tab');
+      await expect(dialog.getByRole('radio', { name: 'Texto' })).toBeFocused();
+      await page.keyboard.press('ArrowLeft');
       await expect(dialog.getByRole('radio', { name: 'Categoria' })).toBeFocused();
+      await expect(dialog.getByRole('radio', { name: 'Texto' })).toHaveAttribute('aria-checked', 'true');
       await page.keyboard.press('Enter');
       await expect(dialog.getByRole('radio', { name: 'Categoria' })).toHaveAttribute('aria-checked', 'true');
       await expect(dialog.getByRole('button', { name: 'Canal privado' })).toHaveCount(0);
@@ -233,7 +237,20 @@ for (const [size, viewport] of sizes) {
       const move = page.getByRole('dialog', { name: 'Mover geral' });
       await expect(move.getByRole('radio', { name: 'Leituras' })).toHaveAttribute('aria-checked', 'true');
       await scanInBothThemes(page, testInfo, `mover-canal-${tag}`, { include: '[role="dialog"]' });
-      await move.getByRole('radio', { name: 'Encontros' }).click();
+      // From the keyboard the choices are one Tab stop, entered on the current category; the
+      // arrows only move the focus, and the next Tab leaves them, so nothing is chosen on the way.
+      const isRadio = () => page.evaluate(() => document.activeElement?.getAttribute('role') === 'radio');
+      for (let i = 0; i < 10 && !(await isRadio()); i++) await page.keyboard.press('Tab');
+      await expect(move.getByRole('radio', { name: 'Leituras' })).toBeFocused();
+      await page.keyboard.press('ArrowDown');
+      await expect(move.getByRole('radio', { name: 'Encontros' })).toBeFocused();
+      await page.keyboard.press('Tab');
+      expect(await isRadio()).toBe(false);
+      await expect(move.getByRole('radio', { name: 'Leituras' })).toHaveAttribute('aria-checked', 'true');
+      await page.keyboard.press('Shift+Tab');
+      await expect(move.getByRole('radio', { name: 'Leituras' })).toBeFocused();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
       await expect(move).toHaveCount(0);
       const moved = ['Leituras', '#livro-do-mês', 'Encontros', '#geral'];
       for (const l of [list, brunoList]) await expect.poll(() => listOrder(l)).toEqual(moved);

@@ -38,7 +38,10 @@ for (const [size, viewport] of sizes) {
       await expect(page.getByText('Níveis ligados.')).toBeVisible();
       await expect(xp).toHaveAttribute('aria-pressed', 'true');
 
-      await tabToName(page, 'Sempre num canal escolhido');
+      // The notice choices are one Tab stop, entered on the current one; the arrows walk them.
+      await tabToName(page, 'No canal onde a pessoa escreveu');
+      await page.keyboard.press('ArrowDown');
+      await expect(page.getByRole('radio', { name: 'Sempre num canal escolhido' })).toBeFocused();
       await page.keyboard.press('Space');
       const where = page.getByRole('group', { name: 'Canal dos avisos' });
       await expect(where).toContainText('#geral');

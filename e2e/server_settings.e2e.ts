@@ -143,6 +143,12 @@ for (const [size, viewport] of [
       await expect(entry).toBeFocused();
       await page.keyboard.press('Enter');
       await expect(sections(page)).toBeVisible();
+      // The keyboard carries on from the new screen (its title on a phone, where it is pushed
+      // inside the tab): the next Tab reaches the screen's own controls.
+      if (!wide(page)) await expect(screenTitle(page)).toBeFocused();
+      const screen = page.getByRole('region', { name: CLUB, exact: true });
+      await page.keyboard.press('Tab');
+      await expect.poll(() => screen.evaluate((el) => el.contains(document.activeElement))).toBe(true);
       await page.keyboard.press('Escape');
       await expect(sections(page)).toHaveCount(0);
       await expect(opener).toBeFocused();

@@ -1,13 +1,16 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serverSummaryJson } from '../../../test/support/model_fixtures';
 import { conversationOf, detailOf } from '../../../test/support/shell_fixtures';
 import { type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
 import { ServerSummary } from '../../core/models/server';
 import { overlayStack } from '../components/overlays/overlay_stack';
+import { showTalPage } from '../components/overlays/overlays';
 import { openChatOnMobile } from './mobile_chat_slot';
 import { MobileShell } from './mobile_shell';
+import { serversTab, tabNavigator } from './tab_stacks';
 
 afterEach(() => {
   cleanup();
@@ -16,6 +19,17 @@ afterEach(() => {
 
 const summary = (id: string, name: string, unread: boolean, mentionCount: number) =>
   ServerSummary.fromJson({ ...serverSummaryJson(id), name, unread, mentionCount });
+
+interface Hold {
+  draw: () => void;
+}
+
+/** A page that shows its title only once `hold.draw` runs, as a screen still loading does. */
+function Loading({ hold }: { hold: Hold }) {
+  const [ready, setReady] = useState(false);
+  hold.draw = () => setReady(true);
+  return ready ? <h1>Ajustes do clube</h1> : <p>Carregando</p>;
+}
 
 describe('MobileShell', () => {
   let world: ShellWorld;
@@ -78,14 +92,31 @@ describe('MobileShell', () => {
     await user.click(bar().getByRole('button', { name: /^Servidores/ }));
     await user.click(screen.getByRole('button', { name: 'Clube, 2 menções' }));
     expect(title()).toBe('Clube');
-    const focused = document.activeElement;
-    expect(focused === document.body || focused?.contains(bar().getByRole('button', { name: /^Você/ }))).toBe(
-      false,
-    );
-    expect(focused?.contains(screen.getByRole('heading', { name: 'Clube' }))).toBe(true);
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Clube' }));
     // A tab chosen on the bar keeps the focus on the bar.
     await user.click(bar().getByRole('button', { name: /^Social/ }));
     expect(document.activeElement).toBe(bar().getByRole('button', { name: /^Social/ }));
+  });
+
+  it('hands a page pushed on the tab its title once drawn, and Escape gives the focus back', async () => {
+    const user = userEvent.setup();
+    const hold: Hold = { draw: () => {} };
+    world.show(<MobileShell />);
+    await user.click(bar().getByRole('button', { name: /^Servidores/ }));
+    const opener = screen.getByRole('button', { name: 'Encontrar servidores' });
+    opener.focus();
+    act(() => void showTalPage(() => <Loading hold={hold} />, { navigator: tabNavigator(serversTab) }));
+    await screen.findByText('Carregando');
+    // The opener is out of sight: the body holds the focus until the page has a title to take it.
+    expect(document.activeElement?.tagName).toBe('MAIN');
+    act(() => hold.draw());
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Ajustes do clube' })),
+    );
+    await user.keyboard('{Escape}');
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Encontrar servidores' })),
+    );
   });
 
   it('keeps open the chat Nav held before it, back leads to the list, and a server choice opens nothing', () => {

@@ -62,6 +62,7 @@ import { FirstSteps } from './first_steps';
 import { SERVER_ROW_PX, screenful, useGrowingOverscan } from './list_sizes';
 import { setOpenChatOnMobile } from './mobile_chat_slot';
 import styles from './mobile_shell.module.css';
+import { focusTitleWhenDrawn } from './page_focus';
 import { chatOnScreen, homeCount, openServer as openRule, serverMentions } from './shell_rules';
 import {
   aiTab,
@@ -213,16 +214,29 @@ export function MobileShell() {
   const tab = stacks.tab;
   const top = topPage(stacks);
   // A page pushed or popped from a row of the page it replaces leaves the focus nowhere, or on a
-  // page now hidden: the shown page takes it, so the keyboard and screen readers carry on there.
+  // page now hidden: the body takes it, and a newly pushed page hands it on to its title, so the
+  // keyboard and screen readers carry on there. A chat page keeps it on the body, where the first
+  // Tab offers the skip link to its field. After a pop the body keeps it, for the overlay host to
+  // give it back to the control that opened the page.
   const body = useRef<HTMLElement>(null);
   const showing = `${tab}:${top?.key ?? 0}`;
-  const lastShowing = useRef(showing);
+  const last = useRef({ showing, nextKey: stacks.nextKey });
+  const pushed = top !== null && top.kind !== 'chat' && top.key >= last.current.nextKey;
+  // Runs when another page comes on screen only; a page pushed on a hidden tab changes nothing.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   useEffect(() => {
-    if (lastShowing.current === showing) return;
-    lastShowing.current = showing;
+    const before = last.current;
+    last.current = { showing, nextKey: stacks.nextKey };
+    if (before.showing === showing) return;
+    const main = body.current;
     const active = document.activeElement;
+    if (main === null) return;
     if (active === null || active === document.body || active.closest('[inert]') !== null)
-      body.current?.focus({ preventScroll: true });
+      main.focus({ preventScroll: true });
+    if (!pushed || document.activeElement !== main) return;
+    const page = main.querySelector<HTMLElement>(':scope > [data-shown="true"]');
+    if (page === null) return;
+    return focusTitleWhenDrawn(page, () => document.activeElement === main);
   }, [showing]);
   return (
     <div className={styles.shell}>

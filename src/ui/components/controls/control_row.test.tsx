@@ -25,6 +25,22 @@ function Group({ log }: { log: string[] }) {
   );
 }
 
+const names = ['Todas as mensagens', 'Só menções', 'Nada'];
+/** Three radios between two buttons; a press is only logged, so the check stays put. */
+function Walk({ checked, log }: { checked: string | undefined; log: string[] }) {
+  return (
+    <>
+      <button type="button">Antes</button>
+      <div role="radiogroup" aria-label="Notificações">
+        {names.map((n) => (
+          <TalRadio key={n} value={n} groupValue={checked} label={n} onChanged={(v) => log.push(v)} />
+        ))}
+      </div>
+      <button type="button">Depois</button>
+    </>
+  );
+}
+
 describe('TalToggle and TalCheckbox', () => {
   it.each([
     ['switch', TalToggle],
@@ -74,5 +90,55 @@ describe('TalRadio', () => {
     expect(log).toEqual(['todas', 'mencoes']);
     expect(screen.getByRole('radio', { name: 'Só menções', checked: true })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Todas as mensagens', checked: false })).toBeTruthy();
+  });
+
+  const focusedName = () =>
+    document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent;
+
+  it.each([
+    ['none is checked', undefined, 'Todas as mensagens'],
+    ['one is checked', 'Só menções', 'Só menções'],
+    ['the last is checked', 'Nada', 'Nada'],
+  ])(
+    'is one Tab stop when %s: Tab enters on the stop and the next Tab leaves',
+    async (_case, checked, stop) => {
+      const user = userEvent.setup();
+      const log: string[] = [];
+      render(<Walk checked={checked} log={log} />);
+      await user.tab();
+      expect(focusedName()).toBe('Antes');
+      await user.tab();
+      expect(focusedName()).toBe(stop);
+      await user.tab();
+      expect(focusedName()).toBe('Depois');
+      await user.tab({ shift: true });
+      expect(focusedName()).toBe(stop);
+      expect(log).toEqual([]);
+    },
+  );
+
+  it('moves the focus with the arrow keys without choosing, and Tab then leaves the group', async () => {
+    const user = userEvent.setup();
+    const log: string[] = [];
+    render(<Walk checked="Só menções" log={log} />);
+    await user.tab();
+    await user.tab();
+    await user.keyboard('{ArrowDown}');
+    expect(focusedName()).toBe('Nada');
+    // Past the last radio the arrows wrap to the first.
+    await user.keyboard('{ArrowRight}');
+    expect(focusedName()).toBe('Todas as mensagens');
+    await user.keyboard('{ArrowUp}');
+    expect(focusedName()).toBe('Nada');
+    expect(log).toEqual([]);
+    expect(screen.getByRole('radio', { name: 'Só menções', checked: true })).toBeTruthy();
+    await user.tab();
+    expect(focusedName()).toBe('Depois');
+    // Coming back, the group is entered on the checked radio again; Space chooses the focused one.
+    await user.tab({ shift: true });
+    expect(focusedName()).toBe('Só menções');
+    await user.keyboard('{ArrowLeft}');
+    await user.keyboard(' ');
+    expect(log).toEqual(['Todas as mensagens']);
   });
 });

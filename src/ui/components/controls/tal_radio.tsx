@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { SelectionControl } from './control_row';
+import { useRadio } from './radio_group';
 import { TalFocusRing } from './tal_focus_ring';
 import styles from './tal_radio.module.css';
 
@@ -14,15 +15,15 @@ export interface TalRadioProps<T> {
   description?: string;
 }
 
-/** One choice of a mutually exclusive group; pressing it reports its value, also when already chosen. */
+/**
+ * One choice of a mutually exclusive group; pressing it reports its value, also when already chosen.
+ * Inside a `role="radiogroup"` the group is one Tab stop and the arrow keys move between its radios.
+ */
 export function TalRadio<T>({ value, groupValue, onChanged, label, description }: TalRadioProps<T>) {
   const selected = Object.is(value, groupValue);
   const node = useRef<HTMLElement | null>(null);
 
-  // The pressable speaks as a radio: checked when chosen.
-  useLayoutEffect(() => {
-    node.current?.setAttribute('aria-checked', selected ? 'true' : 'false');
-  });
+  useRadio(node, selected);
 
   return (
     <SelectionControl

@@ -2,13 +2,14 @@
 // the registry (the overlay host draws it under the app's providers), acts on the value it closes
 // with and releases its controllers a second later.
 
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Channel } from '../../../core/models/channel';
 import type { AppStore } from '../../../state/app_store';
 import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
 import { ForumTagsEditor } from '../../chat/forum/forum_tags';
 import { disposeAfterDialog, showError } from '../../components/app_helpers';
+import { useRadio } from '../../components/controls/radio_group';
 import { lookState } from '../../components/controls/tal_button';
 import { TalCheckbox } from '../../components/controls/tal_checkbox';
 import { TalChoiceRow } from '../../components/controls/tal_choice_row';
@@ -304,10 +305,8 @@ export function ChannelTypeChoice({
   onTap: () => void;
 }) {
   const node = useRef<HTMLElement | null>(null);
-  // Heard as one checked or unchecked choice of its group.
-  useLayoutEffect(() => {
-    node.current?.setAttribute('aria-checked', selected ? 'true' : 'false');
-  });
+  // Heard as one checked or unchecked choice of its group, which is one Tab stop.
+  useRadio(node, selected);
   return (
     <TalPressable
       onTap={onTap}
