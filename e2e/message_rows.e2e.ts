@@ -112,6 +112,32 @@ test.describe('on a desktop-sized window', () => {
     // Someone else's message: no editing.
     await expect(menu.getByRole('menuitem', { name: 'Editar' })).toHaveCount(0);
   });
+
+  test('a row deleted from its menu by keyboard hands the focus to the row beside it', async ({
+    page,
+    service,
+  }) => {
+    const pane = await signInOnGeral(page, service, 'ana');
+    const input = pane.getByRole('textbox', { name: 'Mensagem em #geral' });
+    for (const text of ['esta fica', 'esta sai']) {
+      await input.fill(text);
+      await input.press('Enter');
+    }
+    const leaving = row(pane, /esta sai$/);
+    await leaving.focus();
+    await page.keyboard.press('Shift+F10');
+    await page
+      .getByRole('menu', { name: 'Ações da mensagem' })
+      .getByRole('menuitem', { name: 'Excluir' })
+      .press('Enter');
+    await page
+      .getByRole('dialog', { name: 'Excluir mensagem' })
+      .getByRole('button', { name: 'Excluir' })
+      .press('Enter');
+    await expect(leaving).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(row(pane, /esta fica$/)).toBeFocused();
+  });
 });
 
 test.describe('under touch', () => {

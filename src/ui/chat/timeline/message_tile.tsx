@@ -156,6 +156,8 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
 });
 
 async function confirmDelete(store: ChatStore, message: Message, scope: TalScope): Promise<void> {
+  const row = document.activeElement?.closest('article') ?? null;
+  const beside = rowBeside(row);
   const yes = await showTalConfirm(
     'Excluir mensagem',
     'Esta mensagem será removida para todos. Não é possível desfazer.',
@@ -167,7 +169,29 @@ async function confirmDelete(store: ChatStore, message: Message, scope: TalScope
     await store.delete(message);
   } catch (e) {
     showError(e, scope);
+    return;
   }
+  // The row leaves with the message, and with it the place the dialog hands the focus back to.
+  if (row === null || beside === null) return;
+  requestAnimationFrame(() => {
+    const active = document.activeElement;
+    const lost =
+      active === null ||
+      active === document.body ||
+      row.contains(active) ||
+      active.closest('[data-phase="leaving"]') !== null;
+    if (lost && beside.isConnected) beside.focus({ preventScroll: true });
+  });
+}
+
+/** The timeline row after `row`, else the one before it. */
+function rowBeside(row: Element | null): HTMLElement | null {
+  const timeline = row?.closest('section');
+  if (!row || !timeline) return null;
+  const rows = [...timeline.querySelectorAll<HTMLElement>('article[tabindex]')];
+  const at = rows.indexOf(row as HTMLElement);
+  if (at < 0) return null;
+  return rows[at + 1] ?? rows[at - 1] ?? null;
 }
 
 /** The row's actions, drawn alike as a sheet (touch) and as a menu next to the row. */
