@@ -127,6 +127,15 @@ function ComposerBar({
       el.setSelectionRange(start, end);
     }
   });
+  // The bar's buttons leave with it when a recording ends: the keyboard goes on from the field.
+  const recording = state.recorder !== null;
+  const wasRecording = useRef(recording);
+  useLayoutEffect(() => {
+    const ended = wasRecording.current && !recording;
+    wasRecording.current = recording;
+    const active = document.activeElement;
+    if (ended && !touch && (active === null || active === document.body)) input.current?.focus();
+  }, [recording, touch]);
   const focusRequests = state.focusRequests;
   useEffect(() => {
     if (focusRequests > 0) input.current?.focus();
