@@ -127,15 +127,16 @@ function ComposerBar({
       el.setSelectionRange(start, end);
     }
   });
-  // The bar's buttons leave with it when a recording ends: the keyboard goes on from the field.
-  const recording = state.recorder !== null;
-  const wasRecording = useRef(recording);
+  // A control that leaves with its part of the bar (a chip's cross, the reply's "Cancelar", the
+  // recording bar) drops the focus on the page: the keyboard goes on from the field instead.
+  const box = useRef<HTMLDivElement>(null);
+  const focusWasIn = useRef(false);
+  focusWasIn.current = box.current?.contains(document.activeElement) ?? false;
   useLayoutEffect(() => {
-    const ended = wasRecording.current && !recording;
-    wasRecording.current = recording;
     const active = document.activeElement;
-    if (ended && !touch && (active === null || active === document.body)) input.current?.focus();
-  }, [recording, touch]);
+    if (!focusWasIn.current || touch || (active !== null && active !== document.body)) return;
+    input.current?.focus();
+  });
   const focusRequests = state.focusRequests;
   useEffect(() => {
     if (focusRequests > 0) input.current?.focus();
@@ -177,7 +178,7 @@ function ComposerBar({
   return (
     <div className={styles.composer}>
       <ComposerSuggestions users={state.suggestions} onPick={(user) => state.insertMention(user)} />
-      <div className={styles.box} data-focused={focused ? '' : undefined}>
+      <div ref={box} className={styles.box} data-focused={focused ? '' : undefined}>
         {slowmodeSeconds > 0 && editing === null ? (
           <SlowLine seconds={slowmodeSeconds} exempt={slowmodeExempt} left={slowLeft} />
         ) : null}
