@@ -156,8 +156,7 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
 });
 
 async function confirmDelete(store: ChatStore, message: Message, scope: TalScope): Promise<void> {
-  const row = document.activeElement?.closest('article') ?? null;
-  const beside = rowBeside(row);
+  const handOn = focusBesideLater();
   const yes = await showTalConfirm(
     'Excluir mensagem',
     'Esta mensagem será removida para todos. Não é possível desfazer.',
@@ -171,17 +170,29 @@ async function confirmDelete(store: ChatStore, message: Message, scope: TalScope
     showError(e, scope);
     return;
   }
-  // The row leaves with the message, and with it the place the dialog hands the focus back to.
-  if (row === null || beside === null) return;
-  requestAnimationFrame(() => {
-    const active = document.activeElement;
-    const lost =
-      active === null ||
-      active === document.body ||
-      row.contains(active) ||
-      active.closest('[data-phase="leaving"]') !== null;
-    if (lost && beside.isConnected) beside.focus({ preventScroll: true });
-  });
+  handOn();
+}
+
+/**
+ * For an action that takes away the row holding the focus (or the control in it that holds it):
+ * notes the row beside that one now; the returned call gives it the focus if it was dropped by then.
+ */
+function focusBesideLater(): () => void {
+  const row = document.activeElement?.closest('article') ?? null;
+  const beside = rowBeside(row);
+  return () => {
+    if (row === null || beside === null) return;
+    // After the rows are drawn again without it.
+    requestAnimationFrame(() => {
+      const active = document.activeElement;
+      const lost =
+        active === null ||
+        active === document.body ||
+        row.contains(active) ||
+        active.closest('[data-phase="leaving"]') !== null;
+      if (lost && beside.isConnected) beside.focus({ preventScroll: true });
+    });
+  };
 }
 
 /** The timeline row after `row`, else the one before it. */
@@ -629,13 +640,20 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
               label="Tentar de novo"
               variant="ghost"
               size="small"
-              onPressed={() => void store.retry(message)}
+              onPressed={() => {
+                const handOn = focusBesideLater();
+                void store.retry(message).then(handOn);
+              }}
             />
             <TalButton
               label="Descartar"
               variant="ghost"
               size="small"
-              onPressed={() => store.discardFailed(message)}
+              onPressed={() => {
+                const handOn = focusBesideLater();
+                store.discardFailed(message);
+                handOn();
+              }}
             />
           </div>
         )}
