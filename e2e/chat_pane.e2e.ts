@@ -271,6 +271,25 @@ test.describe('on a desktop-sized window', () => {
     await pane.getByRole('button', { name: 'Ir para as mensagens recentes' }).click();
     await expect(pane.getByRole('article', { name: /Mensagem 10000 do histórico$/ })).toBeVisible();
   });
+
+  test('a channel that failed to load, retried from the keyboard, loads and gives the field the focus', async ({
+    page,
+    service,
+    dev,
+  }) => {
+    await dev('/__dev/faults', {
+      path: '/api/channels/ch_estudos/messages',
+      method: 'GET',
+      kind: 'status',
+      status: 503,
+    });
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+    const pane = await openChannel(page, 'estudos');
+    await expect(pane.getByRole('heading', { name: 'Não foi possível carregar as mensagens' })).toBeVisible();
+    await pane.getByRole('button', { name: 'Tentar de novo' }).press('Enter');
+    await expect(pane.getByRole('article').first()).toBeVisible();
+    await expect(pane.getByRole('textbox', { name: 'Mensagem em #estudos' })).toBeFocused();
+  });
 });
 
 test.describe('on a phone-sized window', () => {

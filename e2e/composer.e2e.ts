@@ -137,6 +137,49 @@ test.describe('on a desktop window', () => {
     await other.context().close();
   });
 
+  test('a voice message recorded from the keyboard keeps the focus in the bar, then in the field', async ({
+    page,
+    service,
+  }) => {
+    const { pane, input } = await signInOnGeral(page, service, 'ana');
+    await pane.getByRole('button', { name: 'Gravar mensagem de voz' }).press('Enter');
+    const send = pane.getByRole('button', { name: 'Enviar mensagem de voz' });
+    await expect(send).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(pane.getByRole('button', { name: 'Descartar gravação' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(pane.getByRole('timer')).toHaveCount(0);
+    await expect(input).toBeFocused();
+
+    await input.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(pane.getByRole('button', { name: 'Gravar mensagem de voz' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(pane.getByRole('timer', { name: /^Gravando 0:0[1-9]$/ })).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(
+      pane
+        .getByRole('article', { name: /^Ana Souza, / })
+        .last()
+        .getByRole('button', { name: /^Tocar/ }),
+    ).toBeVisible();
+    await expect(input).toBeFocused();
+  });
+
+  test("an attachment's cross pressed from the keyboard hands the focus to the field", async ({
+    page,
+    service,
+  }) => {
+    const { pane, input } = await signInOnGeral(page, service, 'ana');
+    await pane.getByRole('button', { name: 'Anexar arquivo' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Arquivo (PDF, áudio, ZIP, até 25 MB)' }).click();
+    await (await chooser).setFiles({ name: 'notas.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await pane.getByRole('button', { name: 'Remover anexo' }).press('Enter');
+    await expect(pane.getByRole('list', { name: 'Anexos' })).toHaveCount(0);
+    await expect(input).toBeFocused();
+  });
+
   test('slow mode shows its line and keeps the text the service refused', async ({ page, service, dev }) => {
     await dev('/__dev/chat/slowmode', { channelId: 'ch_geral', seconds: 30 });
     // Carla moderates nothing, so the service holds her to the wait.

@@ -112,6 +112,63 @@ test.describe('on a desktop-sized window', () => {
     // Someone else's message: no editing.
     await expect(menu.getByRole('menuitem', { name: 'Editar' })).toHaveCount(0);
   });
+
+  test('a row deleted from its menu by keyboard hands the focus to the row beside it', async ({
+    page,
+    service,
+  }) => {
+    const pane = await signInOnGeral(page, service, 'ana');
+    const input = pane.getByRole('textbox', { name: 'Mensagem em #geral' });
+    for (const text of ['esta fica', 'esta sai']) {
+      await input.fill(text);
+      await input.press('Enter');
+    }
+    const leaving = row(pane, /esta sai$/);
+    const menu = page.getByRole('menu', { name: 'Ações da mensagem' });
+    // The row drawn while sending gives way to the stored one, which may take the focus with it.
+    await expect(async () => {
+      await leaving.focus();
+      await page.keyboard.press('Shift+F10');
+      await expect(menu).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await menu.getByRole('menuitem', { name: 'Excluir' }).press('Enter');
+    await page
+      .getByRole('dialog', { name: 'Excluir mensagem' })
+      .getByRole('button', { name: 'Excluir' })
+      .press('Enter');
+    await expect(leaving).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(row(pane, /esta fica$/)).toBeFocused();
+  });
+
+  test('a failed message retried or discarded from the keyboard leaves the focus on the row beside it', async ({
+    page,
+    service,
+    dev,
+  }) => {
+    const pane = await signInOnGeral(page, service, 'ana');
+    const input = pane.getByRole('textbox', { name: 'Mensagem em #geral' });
+    await dev('/__dev/faults', {
+      path: '/api/channels/ch_geral/messages',
+      method: 'POST',
+      kind: 'status',
+      status: 500,
+      count: 2,
+    });
+    for (const text of ['falha um', 'falha dois']) {
+      await input.fill(text);
+      await input.press('Enter');
+    }
+    await expect(pane.getByText(/^Não foi enviada/)).toHaveCount(2);
+    const first = row(pane, /falha um/);
+    const second = row(pane, /falha dois/);
+    await first.getByRole('button', { name: 'Tentar de novo' }).press('Enter');
+    await expect(first.getByText(/^Não foi enviada/)).toHaveCount(0);
+    await expect(second).toBeFocused();
+    await second.getByRole('button', { name: 'Descartar' }).press('Enter');
+    await expect(second).toHaveCount(0);
+    await expect(row(pane, /falha um$/)).toBeFocused();
+  });
 });
 
 test.describe('under touch', () => {

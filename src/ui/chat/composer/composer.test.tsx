@@ -141,6 +141,31 @@ describe('Composer', () => {
   });
 
   it.each([
+    { mode: 'reply', line: 'Respondendo a Pessoa me1' },
+    { mode: 'edit', line: 'Editando mensagem' },
+  ])(
+    'Cancelar pressed from the keyboard in $mode mode hands the focus to the field',
+    async ({ mode, line }) => {
+      const { store, stateRef, api, input } = setup();
+      api.on('GET', PATH, {
+        messages: [msgJson('m1', 1, { author: userJsonFor(ME), content: 'antes' })],
+        hasMoreBefore: false,
+        hasMoreAfter: false,
+        lastSeq: 1,
+      });
+      await act(() => store.loadLatest());
+      const message = store.messages[0] as Message;
+      act(() =>
+        mode === 'reply' ? stateRef.current?.startReply(message) : stateRef.current?.startEdit(message),
+      );
+      screen.getByRole('button', { name: 'Cancelar' }).focus();
+      await userEvent.keyboard('{Enter}');
+      expect(screen.queryByText(line)).toBeNull();
+      expect(document.activeElement).toBe(input());
+    },
+  );
+
+  it.each([
     { exempt: true, line: 'Modo lento: 1 minuto entre mensagens. Você não precisa esperar.' },
     { exempt: false, line: 'Modo lento: 1 mensagem a cada 1 minuto.' },
   ])('the slow-mode line for exempt $exempt, gone while editing', async ({ exempt, line }) => {

@@ -127,6 +127,16 @@ function ComposerBar({
       el.setSelectionRange(start, end);
     }
   });
+  // A control that leaves with its part of the bar (a chip's cross, the reply's "Cancelar", the
+  // recording bar) drops the focus on the page: the keyboard goes on from the field instead.
+  const box = useRef<HTMLDivElement>(null);
+  const focusWasIn = useRef(false);
+  focusWasIn.current = box.current?.contains(document.activeElement) ?? false;
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (!focusWasIn.current || touch || (active !== null && active !== document.body)) return;
+    input.current?.focus();
+  });
   const focusRequests = state.focusRequests;
   useEffect(() => {
     if (focusRequests > 0) input.current?.focus();
@@ -168,7 +178,7 @@ function ComposerBar({
   return (
     <div className={styles.composer}>
       <ComposerSuggestions users={state.suggestions} onPick={(user) => state.insertMention(user)} />
-      <div className={styles.box} data-focused={focused ? '' : undefined}>
+      <div ref={box} className={styles.box} data-focused={focused ? '' : undefined}>
         {slowmodeSeconds > 0 && editing === null ? (
           <SlowLine seconds={slowmodeSeconds} exempt={slowmodeExempt} left={slowLeft} />
         ) : null}

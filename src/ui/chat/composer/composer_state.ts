@@ -337,6 +337,12 @@ export class ComposerState extends Observable {
 
   // ---- modes
 
+  /** Asks the field for the focus, as a reply or an edit does. */
+  focusField(): void {
+    this.#focusRequests++;
+    this.notify();
+  }
+
   startReply(message: Message): void {
     this.#editing = null;
     const author = message.author;

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Frame } from '../../../../test/support/component_helpers';
 import { ApiError } from '../../../core/api';
@@ -59,6 +60,18 @@ describe('UploadChip', () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
     // The error's own message is kept, not shown.
     expect(screen.queryByText('Erro 500 do servidor.')).toBeNull();
+  });
+
+  it('keeps the focus of a retry from the keyboard on the chip while it uploads again', async () => {
+    const upload = fileUpload();
+    const { onRetry } = draw(upload);
+    onRetry.mockImplementation(() => upload.update({ error: null, progress: 0 }));
+    act(() => upload.update({ error: new ApiError(500, 'HTTP_500', 'Erro 500 do servidor.') }));
+    screen.getByRole('link', { name: 'Não foi enviado. Tentar de novo' }).focus();
+    await userEvent.keyboard('{Enter}');
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancelar envio' }));
   });
 
   it('names a voice clip by its duration', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { revealBidiControls } from '../../../core/text/bidi_controls';
 import { fmtBytes } from '../../../core/util';
 import { TalFocusRing } from '../../components/controls/tal_focus_ring';
@@ -12,6 +12,7 @@ import type { Upload } from './uploads';
 import { fmtVoice } from './voice_recorder';
 
 const RETRY = 'Não foi enviado. Tentar de novo';
+const CANCEL = 'Cancelar envio';
 
 export interface UploadChipProps {
   upload: Upload;
@@ -23,12 +24,20 @@ export interface UploadChipProps {
 export function UploadChip({ upload, onRemove, onRetry }: UploadChipProps) {
   // The upload notifies its own progress, so only this chip redraws while the bytes go out.
   useStore(upload);
+  const chip = useRef<HTMLDivElement>(null);
+  // The link gives way to the progress bar: the focus it had stays on the chip, on its cross.
+  const retry = () => {
+    if (chip.current?.contains(document.activeElement)) {
+      chip.current.querySelector<HTMLElement>(`[aria-label="${CANCEL}"]`)?.focus();
+    }
+    onRetry();
+  };
   const status = upload.status;
   const name = upload.voice
     ? `Mensagem de voz · ${fmtVoice(upload.voice.durationMs)}`
     : revealBidiControls(upload.filename);
   return (
-    <div className={styles.chip} data-failed={status === 'failed' ? '' : undefined}>
+    <div ref={chip} className={styles.chip} data-failed={status === 'failed' ? '' : undefined}>
       <div className={styles.preview}>
         {upload.isImage && upload.bytes ? (
           <ImagePreview file={upload.bytes} />
@@ -46,7 +55,7 @@ export function UploadChip({ upload, onRemove, onRetry }: UploadChipProps) {
         ) : status === 'finished' ? (
           <span className={styles.size}>{fmtBytes(upload.size)}</span>
         ) : (
-          <TalPressable onTap={onRetry} isLink semanticLabel={RETRY} className={styles.retry}>
+          <TalPressable onTap={retry} isLink semanticLabel={RETRY} className={styles.retry}>
             {(s) => (
               <span className={styles.retryText} data-hovered={s.hovered ? '' : undefined}>
                 {RETRY}
@@ -55,7 +64,7 @@ export function UploadChip({ upload, onRemove, onRetry }: UploadChipProps) {
           </TalPressable>
         )}
       </div>
-      <RemoveButton label={upload.result ? 'Remover anexo' : 'Cancelar envio'} onPressed={onRemove} />
+      <RemoveButton label={upload.result ? 'Remover anexo' : CANCEL} onPressed={onRemove} />
     </div>
   );
 }

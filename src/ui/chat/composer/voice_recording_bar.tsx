@@ -8,6 +8,7 @@ import styles from './voice_recording_bar.module.css';
 const WAVE_HEIGHT = 28;
 const SHOWN_SAMPLES = 48;
 const STEP = 5;
+const sendLabel = 'Enviar mensagem de voz';
 
 export interface VoiceRecordingBarProps {
   recorder: VoiceRecorder;
@@ -35,20 +36,22 @@ export function VoiceRecordingBar({ recorder, onCancel, onSend }: VoiceRecording
   useStore(recorder);
   const clock = fmtVoice(recorder.elapsed);
   const samples = recorder.samples;
+  const bar = useRef<HTMLDivElement>(null);
+  // The record button that had the focus is gone with the field's row: the bar's send takes it.
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    bar.current?.querySelector<HTMLElement>(`[aria-label="${sendLabel}"]`)?.focus();
+  }, []);
   return (
-    <div className={styles.bar}>
+    <div ref={bar} className={styles.bar}>
       <TalIconButton icon={Icons.trash} label="Descartar gravação" onPressed={onCancel} />
       <span className={styles.dot} aria-hidden="true" />
       <span className={styles.clock} role="timer" aria-label={`Gravando ${clock}`}>
         {clock}
       </span>
       <LiveWave samples={samples.length > SHOWN_SAMPLES ? samples.slice(-SHOWN_SAMPLES) : samples} />
-      <TalIconButton
-        icon={Icons.paperPlane}
-        label="Enviar mensagem de voz"
-        variant="primary"
-        onPressed={onSend}
-      />
+      <TalIconButton icon={Icons.paperPlane} label={sendLabel} variant="primary" onPressed={onSend} />
     </div>
   );
 }

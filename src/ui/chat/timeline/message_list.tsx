@@ -13,6 +13,7 @@ import { TalButton } from '../../components/controls/tal_button';
 import { TalDivider } from '../../components/display/tal_divider';
 import { TalIcon } from '../../components/display/tal_icon';
 import { TalSpinner } from '../../components/display/tal_spinner';
+import { isTouchPlatform } from '../../components/touch_platform';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import { EmptyState } from '../../widgets/common/empty_state';
@@ -245,7 +246,15 @@ export function MessageList({
             title="Não foi possível carregar as mensagens"
             message={error.message}
             action={
-              <TalButton label="Tentar de novo" variant="primary" onPressed={() => void chat.loadLatest()} />
+              <TalButton
+                label="Tentar de novo"
+                variant="primary"
+                onPressed={() => {
+                  // The button leaves with the error; the keyboard goes on from the field.
+                  if (!isTouchPlatform()) composer.current?.focusField();
+                  void chat.loadLatest();
+                }}
+              />
             }
           />
         )}

@@ -156,6 +156,7 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
 });
 
 async function confirmDelete(store: ChatStore, message: Message, scope: TalScope): Promise<void> {
+  const handOn = focusBesideLater();
   const yes = await showTalConfirm(
     'Excluir mensagem',
     'Esta mensagem será removida para todos. Não é possível desfazer.',
@@ -167,7 +168,41 @@ async function confirmDelete(store: ChatStore, message: Message, scope: TalScope
     await store.delete(message);
   } catch (e) {
     showError(e, scope);
+    return;
   }
+  handOn();
+}
+
+/**
+ * For an action that takes away the row holding the focus (or the control in it that holds it):
+ * notes the row beside that one now; the returned call gives it the focus if it was dropped by then.
+ */
+function focusBesideLater(): () => void {
+  const row = document.activeElement?.closest('article') ?? null;
+  const beside = rowBeside(row);
+  return () => {
+    if (row === null || beside === null) return;
+    // After the rows are drawn again without it.
+    requestAnimationFrame(() => {
+      const active = document.activeElement;
+      const lost =
+        active === null ||
+        active === document.body ||
+        row.contains(active) ||
+        active.closest('[data-phase="leaving"]') !== null;
+      if (lost && beside.isConnected) beside.focus({ preventScroll: true });
+    });
+  };
+}
+
+/** The timeline row after `row`, else the one before it. */
+function rowBeside(row: Element | null): HTMLElement | null {
+  const timeline = row?.closest('section');
+  if (!row || !timeline) return null;
+  const rows = [...timeline.querySelectorAll<HTMLElement>('article[tabindex]')];
+  const at = rows.indexOf(row as HTMLElement);
+  if (at < 0) return null;
+  return rows[at + 1] ?? rows[at - 1] ?? null;
 }
 
 /** The row's actions, drawn alike as a sheet (touch) and as a menu next to the row. */
@@ -605,13 +640,20 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
               label="Tentar de novo"
               variant="ghost"
               size="small"
-              onPressed={() => void store.retry(message)}
+              onPressed={() => {
+                const handOn = focusBesideLater();
+                void store.retry(message).then(handOn);
+              }}
             />
             <TalButton
               label="Descartar"
               variant="ghost"
               size="small"
-              onPressed={() => store.discardFailed(message)}
+              onPressed={() => {
+                const handOn = focusBesideLater();
+                store.discardFailed(message);
+                handOn();
+              }}
             />
           </div>
         )}
