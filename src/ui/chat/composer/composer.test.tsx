@@ -31,6 +31,18 @@ function prefsOver(drafts: Map<string, string>) {
   };
 }
 
+/** Loads a channel holding one message of mine, "antes", and gives it. */
+async function loadOwnMessage(store: ChatStore, api: FakeApi): Promise<Message> {
+  api.on('GET', PATH, {
+    messages: [msgJson('m1', 1, { author: userJsonFor(ME), content: 'antes' })],
+    hasMoreBefore: false,
+    hasMoreAfter: false,
+    lastSeq: 1,
+  });
+  await act(() => store.loadLatest());
+  return store.messages[0] as Message;
+}
+
 function setup(props: Partial<ComposerProps> = {}, drafts = new Map<string, string>()) {
   const prefs = prefsOver(drafts);
   const api = new FakeApi();
@@ -121,14 +133,7 @@ describe('Composer', () => {
 
   it('reply and edit lines come from the state the pane holds, and Cancelar leaves them', async () => {
     const { store, stateRef, api } = setup();
-    api.on('GET', PATH, {
-      messages: [msgJson('m1', 1, { author: userJsonFor(ME), content: 'antes' })],
-      hasMoreBefore: false,
-      hasMoreAfter: false,
-      lastSeq: 1,
-    });
-    await act(() => store.loadLatest());
-    const message = store.messages[0] as Message;
+    const message = await loadOwnMessage(store, api);
     act(() => stateRef.current?.startReply(message));
     expect(screen.getByText('Respondendo a Pessoa me1')).toBeTruthy();
     act(() => stateRef.current?.startEdit(message));
@@ -147,14 +152,7 @@ describe('Composer', () => {
     'Cancelar pressed from the keyboard in $mode mode hands the focus to the field',
     async ({ mode, line }) => {
       const { store, stateRef, api, input } = setup();
-      api.on('GET', PATH, {
-        messages: [msgJson('m1', 1, { author: userJsonFor(ME), content: 'antes' })],
-        hasMoreBefore: false,
-        hasMoreAfter: false,
-        lastSeq: 1,
-      });
-      await act(() => store.loadLatest());
-      const message = store.messages[0] as Message;
+      const message = await loadOwnMessage(store, api);
       act(() =>
         mode === 'reply' ? stateRef.current?.startReply(message) : stateRef.current?.startEdit(message),
       );

@@ -37,6 +37,19 @@ async function group(ownerId: string, extra: Record<string, unknown> = {}, frien
   return { world, user: userEvent.setup() };
 }
 
+/** As the manager of the group, asks to remove Bia from her row's menu and answers `button`. */
+async function answerRemoveBia(button: 'Cancelar' | 'Remover') {
+  const opened = await group('me1');
+  const { world, user } = opened;
+  world.fakes.api.on('DELETE', /^\/api\/groups\/g1\/members\//, {});
+  await user.click(screen.getByRole('button', { name: 'Ações para Bia' }));
+  await user.click(await screen.findByRole('menuitem', { name: /Remover do grupo/ }));
+  await user.click(
+    within(await screen.findByRole('dialog', { name: 'Remover Bia?' })).getByRole('button', { name: button }),
+  );
+  return opened;
+}
+
 const panel = () => screen.getByRole('region', { name: 'Detalhes da conversa' });
 
 describe('ConversationDetails, direct', () => {
@@ -79,15 +92,7 @@ describe('ConversationDetails, group', () => {
   });
 
   it('removes a member and leaves only once confirmed', async () => {
-    const { world, user } = await group('me1');
-    world.fakes.api.on('DELETE', /^\/api\/groups\/g1\/members\//, {});
-    await user.click(screen.getByRole('button', { name: 'Ações para Bia' }));
-    await user.click(await screen.findByRole('menuitem', { name: /Remover do grupo/ }));
-    await user.click(
-      within(await screen.findByRole('dialog', { name: 'Remover Bia?' })).getByRole('button', {
-        name: 'Cancelar',
-      }),
-    );
+    const { world, user } = await answerRemoveBia('Cancelar');
     await user.click(screen.getByRole('button', { name: 'Sair do grupo' }));
     await user.click(
       within(await screen.findByRole('dialog', { name: 'Sair do grupo?' })).getByRole('button', {
@@ -101,15 +106,7 @@ describe('ConversationDetails, group', () => {
   });
 
   it("keeps the focus in the panel when the removed member's row goes away", async () => {
-    const { world, user } = await group('me1');
-    world.fakes.api.on('DELETE', /^\/api\/groups\/g1\/members\//, {});
-    await user.click(screen.getByRole('button', { name: 'Ações para Bia' }));
-    await user.click(await screen.findByRole('menuitem', { name: /Remover do grupo/ }));
-    await user.click(
-      within(await screen.findByRole('dialog', { name: 'Remover Bia?' })).getByRole('button', {
-        name: 'Remover',
-      }),
-    );
+    const { world } = await answerRemoveBia('Remover');
     await act(async () => {});
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Ações para Bia' }));
     // The service's update drops her row while its menu button holds the focus.
