@@ -16,6 +16,7 @@ import { showError, toast, useMountedScope } from '../../components/app_helpers'
 import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { TalIcon } from '../../components/display/tal_icon';
 import { useTouchPlatform } from '../../components/touch_platform';
+import { useFocusKept } from '../../hooks/use_focus_kept';
 import { useModel } from '../../hooks/use_model';
 import { Icons } from '../../tokens/icons';
 import { rectOf } from '../expressions/emoji_glyph';
@@ -130,13 +131,7 @@ function ComposerBar({
   // A control that leaves with its part of the bar (a chip's cross, the reply's "Cancelar", the
   // recording bar) drops the focus on the page: the keyboard goes on from the field instead.
   const box = useRef<HTMLDivElement>(null);
-  const focusWasIn = useRef(false);
-  focusWasIn.current = box.current?.contains(document.activeElement) ?? false;
-  useLayoutEffect(() => {
-    const active = document.activeElement;
-    if (!focusWasIn.current || touch || (active !== null && active !== document.body)) return;
-    input.current?.focus();
-  });
+  useFocusKept(box, () => input.current?.focus(), !touch);
   const focusRequests = state.focusRequests;
   useEffect(() => {
     if (focusRequests > 0) input.current?.focus();

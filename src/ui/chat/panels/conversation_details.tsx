@@ -2,7 +2,7 @@
 // members and the manager's actions. It holds no state: it draws the freshest copy of the
 // conversation the app store has, and every action's outcome arrives through the store.
 
-import { type FocusEvent, useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { type Conversation, groupSize } from '../../../core/models/conversation';
 import type { UserLite } from '../../../core/models/user';
 import { appStoreProvider } from '../../../state/providers';
@@ -19,6 +19,7 @@ import { TalDialog } from '../../components/overlays/tal_dialog';
 import { TalMenu } from '../../components/overlays/tal_menu';
 import { TalMenuItem } from '../../components/overlays/tal_menu_entries';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
+import { useFocusKept } from '../../hooks/use_focus_kept';
 import { useStore } from '../../hooks/use_store';
 import { pickAndCropImage } from '../../social/image_crop';
 import { ProfileCardBody, showProfileCard } from '../../social/profile_card';
@@ -55,31 +56,13 @@ function GroupDetails({ group: fresh, myId }: { group: Conversation; myId: strin
   const app = useProvider(appStoreProvider);
   const scope = useMountedScope();
   const panel = useRef<HTMLElement>(null);
-  const lastFocused = useRef<Element | null>(null);
   // A removed member takes their row, and the focus on its menu, with them: the panel keeps it.
-  useLayoutEffect(() => {
-    const last = lastFocused.current;
-    if (last === null || last.isConnected) return;
-    lastFocused.current = null;
-    if (document.activeElement === null || document.activeElement === document.body) {
-      panel.current?.focus({ preventScroll: true });
-    }
-  });
-  const noteFocus = (e: FocusEvent<HTMLElement>) => {
-    // Menus drawn elsewhere bubble here too; only the panel's own controls count.
-    if (e.currentTarget.contains(e.target)) lastFocused.current = e.target;
-  };
+  useFocusKept(panel, () => panel.current?.focus({ preventScroll: true }));
   const view = groupView(fresh, myId, (id) => app.statusOf(id));
   const act = (run: () => Promise<void>) => void run().catch((e) => showError(e, scope));
   const group = new GroupRequests(app, fresh.id);
   return (
-    <section
-      ref={panel}
-      className={styles.panel}
-      aria-label="Detalhes da conversa"
-      tabIndex={-1}
-      onFocus={noteFocus}
-    >
+    <section ref={panel} className={styles.panel} aria-label="Detalhes da conversa" tabIndex={-1}>
       <div className={styles.head}>
         <Avatar url={fresh.iconUrl} name={fresh.name} size={64} />
         <h2 className={styles.name}>{fresh.name}</h2>
