@@ -4,7 +4,7 @@
 // reload drops it, and it is not sent while another load is on its way (it would ask for the
 // same page again). A failure keeps what was listed.
 
-import { Api, type ApiError } from '../../core/api';
+import { type ApiError, toApiError } from '../../state/request_errors';
 
 export interface ListPage<T> {
   readonly items: readonly T[];
@@ -83,7 +83,7 @@ export class PagedList<T, P extends ListPage<T> = ListPage<T>> {
       source.onPage?.(page, more);
     } catch (e) {
       if (source.disposed() || generation !== this.#generation) return;
-      this.#error = Api.toError(e);
+      this.#error = toApiError(e);
     }
     this.#reloading = false;
     this.#loading = false;

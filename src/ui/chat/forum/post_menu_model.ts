@@ -1,12 +1,12 @@
 // The post menu's rules and requests: which actions the signed-in user may run on a forum post,
 // and the pin, delete and edit requests with what each changes locally once the service agrees.
 
-import { Api } from '../../../core/api';
 import { deleteForumPost, editForumPost, setPostPinned } from '../../../core/api/forum';
 import { Observable } from '../../../core/base/observable';
 import type { Channel, ForumPost } from '../../../core/models/channel';
 import { Permission } from '../../../core/models/permissions';
 import type { AppStore } from '../../../state/app_store';
+import { toApiError } from '../../../state/request_errors';
 import { TalTextController } from '../../components/controls/text_controller';
 import type { TalIconGlyph } from '../../components/display/tal_icon';
 import { Icons } from '../../tokens/icons';
@@ -131,7 +131,7 @@ export class EditPostForm extends Observable {
       return true;
     } catch (e) {
       this.#saving = false;
-      this.#error = Api.toError(e).message;
+      this.#error = toApiError(e).message;
       this.notify();
       return false;
     }

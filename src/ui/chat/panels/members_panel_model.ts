@@ -2,13 +2,13 @@
 // cache (the composer's mention candidates read it too), placed under the highest highlighted role each
 // member holds, or under "Disponíveis" / "Desconectados" by presence.
 
-import { Api, type ApiError } from '../../../core/api';
 import { getServerMembers, type ServerMember } from '../../../core/api/servers';
 import { Observable } from '../../../core/base/observable';
 import type { UserActivity } from '../../../core/models/activity';
 import type { Role, ServerDetail } from '../../../core/models/server';
 import type { UserLite } from '../../../core/models/user';
 import type { AppStore } from '../../../state/app_store';
+import { type ApiError, toApiError } from '../../../state/request_errors';
 import type { ServerMembers } from '../../../state/server_members';
 import { activitySummary } from '../../components/app_helpers';
 import { TalPresence } from '../../components/display/presence';
@@ -138,7 +138,7 @@ export class MembersPanelModel extends Observable {
       this.#cache.set(this.serverId, members);
     } catch (e) {
       // The cached list (if any) stays on screen.
-      failure = Api.toError(e);
+      failure = toApiError(e);
     }
     if (this.disposed) return failure;
     this.#loading = false;
