@@ -265,6 +265,33 @@ describe('SocialStore posts', () => {
     });
   });
 
+  it('keeps the last of two quick reactions when their replies land in the other order', async () => {
+    const { f, social } = await store();
+    const post = social.remember([Post.fromJson(postJson('p1')) as Post])[0] as Post;
+    const added = f.api.hold('PUT', '/api/social/posts/p1/reaction');
+    const adding = social.react(post, '🔥');
+    const removed = f.api.hold('DELETE', '/api/social/posts/p1/reaction');
+    const removing = social.react(post, null);
+    removed.resolve(postJson('p1', { reactionCount: 5, myReaction: null }));
+    await removing;
+    added.resolve(postJson('p1', { reactionCount: 6, myReaction: '🔥' }));
+    await adding;
+    expect(social.byId('p1')).toMatchObject({ reactionCount: 5, myReaction: null });
+  });
+
+  it('keeps a reaction sent after a page was asked for over that page, but not over a later one', async () => {
+    const { f, social } = await store();
+    const post = social.remember([Post.fromJson(postJson('p1')) as Post])[0] as Post;
+    const before = social.mark();
+    f.api.hold('PUT', '/api/social/posts/p1/reaction');
+    void social.react(post, '🔥');
+    social.remember(Post.listFrom([postJson('p1', { shared: postJson('p0') })]), before);
+    expect(social.byId('p1')).toMatchObject({ reactionCount: 6, myReaction: '🔥' });
+    expect(social.byId('p0')).not.toBeNull();
+    social.remember(Post.listFrom([postJson('p1', { reactionCount: 6, myReaction: '🔥', text: 'depois' })]));
+    expect(social.byId('p1')?.text).toBe('depois');
+  });
+
   it('puts back the old emoji and count when switching fails', async () => {
     const { f, social } = await store();
     const post = social.remember([Post.fromJson(postJson('p1', { myReaction: '❤️' })) as Post])[0] as Post;
@@ -422,6 +449,19 @@ describe('SocialStore stories', () => {
     f.api.on('PUT', '/api/social/stories/s2/reaction', {});
     await social.reactStory(story, '🔥');
     expect(social.stories[1]?.stories[1]?.myReaction).toBe('🔥');
+  });
+
+  it('shows the newest load when an older one answers after it', async () => {
+    const { f, social } = await withStories();
+    const older = f.api.hold('GET', '/api/social/stories');
+    const first = social.loadStories();
+    const newer = f.api.hold('GET', '/api/social/stories');
+    const second = social.loadStories();
+    newer.resolve({ groups: [groupJson('u3', [{ id: 's3', author: userJsonFor('u3') }])] });
+    await second;
+    older.resolve({ groups: [groupJson('u2', [{ id: 's1', author: userJsonFor('u2') }])] });
+    await first;
+    expect(social.stories.map((g) => g.user.id)).toEqual(['u3']);
   });
 
   it('keeps the groups when a load fails', async () => {

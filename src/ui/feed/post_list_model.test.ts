@@ -46,6 +46,7 @@ function list(inputs: Partial<PostListInputs> = {}) {
     {
       social: {
         removed,
+        mark: () => 0,
         remember: (page) => {
           remembered.push(...page.map((p) => p.id));
           return page;

@@ -105,6 +105,19 @@ describe('comment paging', () => {
     expect(m.hasMore).toBe(true);
     expect(m.commentsError).toBeInstanceOf(ApiError);
   });
+
+  it('asks once for a further page however often it is pressed, busy until the page lands', async () => {
+    const svc = service(30, 20);
+    const { m } = model(svc);
+    await m.loadComments();
+    const first = m.loadComments({ more: true });
+    const second = m.loadComments({ more: true });
+    expect(m.loadingMore).toBe(true);
+    await Promise.all([first, second]);
+    expect(svc.asked).toHaveLength(2);
+    expect(m.loadingMore).toBe(false);
+    expect(m.comments).toHaveLength(30);
+  });
 });
 
 describe('remainingCount', () => {

@@ -3,11 +3,11 @@
 // of the last page fetched, never the list's end: a comment sent here lands at the end of the
 // list, and asking for comments after it would skip every unloaded one before it.
 
-import { Api, type ApiError } from '../../core/api';
-import type { CommentPage } from '../../core/api/social';
 import { Observable } from '../../core/base/observable';
 import type { Comment } from '../../core/social/comment';
 import type { Post } from '../../core/social/post';
+import { type ApiError, toApiError } from '../../state/request_errors';
+import type { CommentPage } from '../../state/social_store';
 import { graphemeLength } from '../components/controls/text_controller';
 
 /** A comment's limit in user-perceived characters, as the service counts them too. */
@@ -47,6 +47,7 @@ export class PostScreenModel extends Observable {
   #comments: Comment[] = [];
   #commentsLoaded = false;
   #hasMore = false;
+  #loadingMore = false;
   #commentsError: unknown = null;
   #after: Date | null = null;
   #text = '';
@@ -84,6 +85,10 @@ export class PostScreenModel extends Observable {
   }
   get hasMore(): boolean {
     return this.#hasMore;
+  }
+  /** A further page is on its way; "Ver mais comentários" waits for it. */
+  get loadingMore(): boolean {
+    return this.#loadingMore;
   }
   get commentsError(): unknown {
     return this.#commentsError;
@@ -130,7 +135,7 @@ export class PostScreenModel extends Observable {
       this.#post = post;
     } catch (e) {
       if (this.disposed) return;
-      this.#error = Api.toError(e);
+      this.#error = toApiError(e);
       this.#gone = this.#error.code === 'POST_NOT_FOUND' || this.#error.code === 'NOT_FOUND';
     }
     this.notify();
@@ -142,16 +147,24 @@ export class PostScreenModel extends Observable {
   }
 
   async loadComments({ more = false }: { more?: boolean } = {}): Promise<void> {
+    // A second press would ask for the same page again.
+    if (more && this.#loadingMore) return;
+    if (more) {
+      this.#loadingMore = true;
+      this.notify();
+    }
     let page: CommentPage;
     try {
       page = await this.#deps.comments.page(this.postId, more ? this.#after : null);
     } catch (e) {
       if (this.disposed) return;
+      if (more) this.#loadingMore = false;
       this.#commentsError = e;
       this.notify();
       return;
     }
     if (this.disposed) return;
+    if (more) this.#loadingMore = false;
     if (!more) this.#comments = [];
     const listed = new Set(this.#comments.map((c) => c.id));
     for (const c of page.comments) {

@@ -4,8 +4,6 @@
 // was mostly React creating each span, and a card scrolled back into view draws the same text.
 
 import { type MouseEvent, useLayoutEffect, useRef, useState } from 'react';
-import { sessionProvider } from '../../state/providers';
-import { useProvider } from '../app/registry';
 import { useMountedScope } from '../components/app_helpers';
 import styles from './social_text.module.css';
 import { isCollapsible, socialTextLayout } from './social_text_parts';
@@ -97,7 +95,6 @@ function drawSpans(
 export function SocialText({ text, limit = null }: { text: string; limit?: number | null }) {
   const [expanded, setExpanded] = useState(false);
   const place = useSocialPlace();
-  const session = useProvider(sessionProvider);
   const scope = useMountedScope();
   const collapsible = isCollapsible(text, limit);
   const paragraph = useRef<HTMLParagraphElement>(null);
@@ -114,7 +111,7 @@ export function SocialText({ text, limit = null }: { text: string; limit?: numbe
     const value = span.dataset.value ?? '';
     // The hashtag page lists cards that draw this text: it is loaded when first opened.
     if (span.dataset.kind === 'tag') void import('./hashtag_view').then((m) => m.openHashtag(place, value));
-    else void openMention(place, session.api, scope, value);
+    else void openMention(place, scope, value);
   };
 
   return (
