@@ -368,6 +368,33 @@ describe('SocialStore posts', () => {
     ]);
   });
 
+  it.each([
+    {
+      name: 'an added',
+      method: 'POST' as const,
+      path: '/api/social/posts/p1/comments',
+      run: (s: SocialStore) => s.addComment('p1', 'oi', null),
+    },
+    {
+      name: 'a deleted',
+      method: 'DELETE' as const,
+      path: '/api/social/comments/c1',
+      run: (s: SocialStore) => s.deleteComment('p1', 'c1'),
+    },
+  ])('fetches a kept post again after $name comment, so its count follows', async ({ method, path, run }) => {
+    const { f, social } = await store();
+    social.remember([Post.fromJson(postJson('p1')) as Post]);
+    f.api.on(method, path, {});
+    f.api.on('GET', '/api/social/posts/p1', postJson('p1', { commentCount: 3 }));
+    await run(social);
+    await flush();
+    expect(social.byId('p1')?.commentCount).toBe(3);
+    f.api.on('DELETE', /./, {});
+    await social.deleteComment('p9', 'c2');
+    await flush();
+    expect(f.api.callsTo('GET', /./).map((c) => c.path)).toEqual(['/api/social/posts/p1']);
+  });
+
   it('puts every id and key into the path as one segment', async () => {
     const { f, social } = await store();
     f.api.on('GET', /./, postJson('x'));

@@ -436,16 +436,20 @@ export class SocialStore extends Observable {
     return getPostComments(this.#api, postId, after);
   }
 
-  addComment(postId: string, text: string, replyToId: string | null): Promise<Comment | null> {
-    return addPostComment(this.#api, postId, text, replyToId);
+  /** The new comment, or null when it reads badly; the post's comment count follows. */
+  async addComment(postId: string, text: string, replyToId: string | null): Promise<Comment | null> {
+    const comment = await addPostComment(this.#api, postId, text, replyToId);
+    this.#bumpComments(postId);
+    return comment;
   }
 
-  deleteComment(commentId: string): Promise<void> {
-    return deleteComment(this.#api, commentId);
+  async deleteComment(postId: string, commentId: string): Promise<void> {
+    await deleteComment(this.#api, commentId);
+    this.#bumpComments(postId);
   }
 
-  /** After a comment is added or deleted, so the stored comment count follows. */
-  bumpComments(postId: string): void {
+  // Fetched again so the stored comment count follows.
+  #bumpComments(postId: string): void {
     if (this.#posts.has(postId)) this.fetchPost(postId).catch(() => {});
   }
 

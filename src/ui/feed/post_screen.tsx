@@ -76,7 +76,7 @@ export function PostScreen({
           comments: {
             page: (id, after) => social.comments(id, after),
             add: (id, text, replyToId) => social.addComment(id, text, replyToId),
-            remove: (id) => social.deleteComment(id),
+            remove: (id, commentId) => social.deleteComment(id, commentId),
           },
         },
         postId,

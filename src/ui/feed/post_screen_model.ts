@@ -21,12 +21,12 @@ export interface PostScreenDeps {
   social: {
     byId(postId: string): Post | null;
     fetchPost(postId: string): Promise<Post>;
-    bumpComments(postId: string): void;
   };
+  /** Adding and removing a comment also refresh the post's comment count. */
   comments: {
     page(postId: string, after: Date | null): Promise<CommentPage>;
     add(postId: string, text: string, replyToId: string | null): Promise<Comment | null>;
-    remove(commentId: string): Promise<void>;
+    remove(postId: string, commentId: string): Promise<void>;
   };
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
@@ -222,17 +222,15 @@ export class PostScreenModel extends Observable {
     this.#sending = false;
     this.#sent++;
     this.notify();
-    this.#deps.social.bumpComments(this.postId);
     return true;
   }
 
   /** Rethrows a refusal; the comment stays then. */
   async delete(comment: Comment): Promise<void> {
-    await this.#deps.comments.remove(comment.id);
+    await this.#deps.comments.remove(this.postId, comment.id);
     if (this.disposed) return;
     this.#comments = this.#comments.filter((c) => c.id !== comment.id);
     this.notify();
-    this.#deps.social.bumpComments(this.postId);
   }
 
   reply(comment: Comment): void {
