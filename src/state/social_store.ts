@@ -205,7 +205,10 @@ export class SocialStore extends Observable {
 
   // Stories ----------------------------------------------------------------------------------
 
-  /** Never fails: a failed load keeps the groups as they were, and one overtaken by a later load is dropped. */
+  /**
+   * Never fails: a failed load keeps the groups as they were, and a load overtaken by a later one
+   * is dropped.
+   */
   async loadStories(): Promise<void> {
     const gen = ++this.#storiesGen;
     let groups: StoryGroup[];

@@ -1,5 +1,5 @@
-// The post menu's rules and requests: which actions the signed-in user may run on a forum post,
-// and the pin, delete and edit requests with what each changes locally once the service agrees.
+// The post menu's rules and its edit form: which actions the signed-in user may run on a forum
+// post, and the title and tags being edited; the requests themselves belong to the state layer.
 
 import { Observable } from '../../../core/base/observable';
 import type { Channel, ForumPost } from '../../../core/models/channel';
