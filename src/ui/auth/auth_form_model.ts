@@ -4,8 +4,8 @@
 // Invariants: one submit at a time; once disposed (the page went away) nothing is shown or
 // navigated any more, but a failure that is not the service's answer is still passed on.
 
+import { ApiError } from '../../core/api';
 import { Observable } from '../../core/base/observable';
-import { ApiError } from '../../state/request_errors';
 import {
   type AuthActions,
   type AuthField,

@@ -2,8 +2,8 @@
 // asynchronous step, a confirmation, a one-field prompt, the deferred release of a dialog's
 // controllers, the wide-layout rule and colour text helpers.
 
+import { Api, ApiError } from '../../core/api';
 import type { UserActivity } from '../../core/models/activity';
-import { ApiError, toApiError } from '../../state/request_errors';
 import { type Color, TalInk } from '../tokens/color';
 import { TalInput } from './controls/tal_input';
 import { TalTextController } from './controls/text_controller';
@@ -29,7 +29,7 @@ export function errorText(error: unknown): string {
     typeof error === 'object' &&
     error !== null &&
     (error as { isAxiosError?: unknown }).isAxiosError === true;
-  return transport ? toApiError(error).message : unexpectedError;
+  return transport ? Api.toError(error).message : unexpectedError;
 }
 
 /** Shows the error as an error toast; an error of any type is accepted. */

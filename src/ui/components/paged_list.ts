@@ -4,7 +4,7 @@
 // reload drops it, and it is not sent while another load is on its way (it would ask for the
 // same page again). A failure keeps what was listed.
 
-import { type ApiError, toApiError } from '../../state/request_errors';
+import { Api, type ApiError } from '../../core/api';
 
 export interface ListPage<T> {
   readonly items: readonly T[];
@@ -83,7 +83,7 @@ export class PagedList<T, P extends ListPage<T> = ListPage<T>> {
       source.onPage?.(page, more);
     } catch (e) {
       if (source.disposed() || generation !== this.#generation) return;
-      this.#error = toApiError(e);
+      this.#error = Api.toError(e);
     }
     this.#reloading = false;
     this.#loading = false;

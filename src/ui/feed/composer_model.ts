@@ -3,13 +3,13 @@
 // only the ids of finished uploads. Whatever the composer uploaded and did not publish is deleted
 // when it goes away, also an upload that finishes after it closed.
 
+import { Api, type ApiError } from '../../core/api';
 import { Observable } from '../../core/base/observable';
 import type { JsonMap } from '../../core/models/json';
 import type { Post } from '../../core/social/post';
 import type { SocialMedia } from '../../core/social/social_media';
 import type { SocialSettings } from '../../core/social/social_settings';
 import type { PickedMedia } from '../../core/social_upload';
-import { type ApiError, toApiError } from '../../state/request_errors';
 import { graphemeLength, TalTextController } from '../components/controls/text_controller';
 
 /** The text's limit in user-perceived characters, as the service counts them too. */
@@ -265,7 +265,7 @@ export class ComposerModel extends Observable {
       }
       upload.result = media;
     } catch (e) {
-      const error = toApiError(e);
+      const error = Api.toError(e);
       if (error.code !== 'CANCELLED') upload.error = error;
     }
     if (this.disposed) return;

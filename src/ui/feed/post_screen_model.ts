@@ -3,10 +3,10 @@
 // of the last page fetched, never the list's end: a comment sent here lands at the end of the
 // list, and asking for comments after it would skip every unloaded one before it.
 
+import { Api, type ApiError } from '../../core/api';
 import { Observable } from '../../core/base/observable';
 import type { Comment } from '../../core/social/comment';
 import type { Post } from '../../core/social/post';
-import { type ApiError, toApiError } from '../../state/request_errors';
 import type { CommentPage } from '../../state/social_store';
 import { graphemeLength } from '../components/controls/text_controller';
 
@@ -135,7 +135,7 @@ export class PostScreenModel extends Observable {
       this.#post = post;
     } catch (e) {
       if (this.disposed) return;
-      this.#error = toApiError(e);
+      this.#error = Api.toError(e);
       this.#gone = this.#error.code === 'POST_NOT_FOUND' || this.#error.code === 'NOT_FOUND';
     }
     this.notify();

@@ -5,6 +5,7 @@
 // The text field follows the state one draw late: until the view reports it `shown`, a report
 // from the field that still holds the text before the composer's own change is not typing.
 
+import type { ApiError } from '../../../core/api';
 import { realTimers, type TimerHost } from '../../../core/base/disposables';
 import { Observable } from '../../../core/base/observable';
 import { type Message, ReplyRef, SendState } from '../../../core/models/message';
@@ -12,7 +13,6 @@ import type { ServerDetail } from '../../../core/models/server';
 import type { UserLite } from '../../../core/models/user';
 import type { RecordingFiles } from '../../../platform/audio_recorder';
 import type { ChatStore, PickedSticker } from '../../../state/chat_store';
-import type { ApiError } from '../../../state/request_errors';
 import type { PickedExpression } from '../expressions/expression_picker_model';
 import { decodeMentions, encodeMentions } from '../timeline/message_text';
 import { type LengthNote, lengthNote, MESSAGE_MAX, messageLength, tooLongRefusal } from './message_length';

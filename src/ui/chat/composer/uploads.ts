@@ -5,6 +5,7 @@
 // Nothing the service holds for an upload that will not be sent is left behind: a failure after
 // presign, a removal, a send that drops failed chips and the composer going away all discard it.
 
+import { Api, type ApiError } from '../../../core/api';
 import { Observable } from '../../../core/base/observable';
 import type { Attachment } from '../../../core/models/message';
 import { type RecordingFiles, recordingFiles } from '../../../platform/audio_recorder';
@@ -15,7 +16,6 @@ import type {
   UploadFields,
   UploadTransport,
 } from '../../../state/chat/chat_uploads';
-import { type ApiError, toApiError } from '../../../state/request_errors';
 import type { VoiceClip, VoiceRecorder } from './voice_recorder';
 
 export type { PickedFile, PickerKind, UploadTransport };
@@ -246,7 +246,7 @@ export class Uploads extends Observable {
         presigned = await transport.presign(channelId, fields);
       } catch (e) {
         // 404: this service takes no presigned uploads.
-        if (toApiError(e).status !== 404) throw e;
+        if (Api.toError(e).status !== 404) throw e;
       }
       let result: Attachment;
       if (presigned) {
@@ -260,7 +260,7 @@ export class Uploads extends Observable {
       // Finished after the composer went away or the chip was removed: it will never be sent.
       if (this.disposed || !this.#items.includes(upload)) this.#discard(result.id);
     } catch (e) {
-      const error = toApiError(e);
+      const error = Api.toError(e);
       upload.update({ error: error.code === 'CANCELLED' ? null : error });
       if (upload.attachmentId !== null && upload.result === null) this.#discard(upload.attachmentId);
     }

@@ -2,12 +2,12 @@
 // it offers, the search, and the recent list kept in the device preferences. One model per
 // opening; only the recent list outlives it. It reads the app's stores and changes none of them.
 
+import type { Api } from '../../../core/api';
 import { Observable } from '../../../core/base/observable';
 import type { PersonalSticker, StickerPack } from '../../../core/creation/sticker_pack';
 import type { EmojiCategory, EmojiEntry } from '../../../core/emoji_data';
 import { type ServerDetail, ServerEmoji, ServerSticker } from '../../../core/models/server';
 import type { ExpressionServer } from '../../../state/chat/chat_requests';
-import type { Services } from '../../../state/services';
 import { TalTextController } from '../../components/controls/text_controller';
 import { customTokenOf } from './emoji_glyph';
 
@@ -133,7 +133,7 @@ export type ExpressionSource = ExpressionServer;
 
 /** What the picker reads of the app. */
 export interface ExpressionPickerContext {
-  readonly api: Services['api'];
+  readonly api: Api;
   readonly prefs: RecentPrefs;
   serverDetail(serverId: string): ServerDetail | undefined;
   readonly personal: PersonalPacks | null;

@@ -3,21 +3,15 @@
 // Only the reply of the latest load is applied; the search and event debounces share one timer,
 // so at most one delayed reload is pending.
 
+import { Api, type ApiError } from '../../../core/api';
 import { realTimers, type TimerHost } from '../../../core/base/disposables';
 import type { Emitter } from '../../../core/base/emitter';
 import { Observable } from '../../../core/base/observable';
 import type { Channel, ForumPost, ForumTag } from '../../../core/models/channel';
 import type { JsonMap } from '../../../core/models/json';
 import { newNonce } from '../../../core/util';
-import {
-  copyPost,
-  createForumPost,
-  type ForumWrites,
-  forumPostsPage,
-  type PostSort,
-} from '../../../state/chat/forum_posts';
+import { copyPost, createForumPost, forumPostsPage, type PostSort } from '../../../state/chat/forum_posts';
 import type { Nav } from '../../../state/nav';
-import { type ApiError, toApiError } from '../../../state/request_errors';
 import type { ServerList } from '../../../state/server_list';
 import { TalTextController } from '../../components/controls/text_controller';
 import { type ListPage, PagedList } from '../../components/paged_list';
@@ -29,7 +23,7 @@ export const POST_CONTENT_MAX = 4000;
 
 /** What the forum view needs of the app store. */
 export interface ForumApp {
-  readonly api: ForumWrites['api'];
+  readonly api: Api;
   readonly nav: Nav;
   readonly serverList: ServerList;
   readonly forumEvents: Emitter<JsonMap>;
@@ -311,7 +305,7 @@ export class NewPostForm extends Observable {
   readonly #offs: Array<() => void>;
 
   constructor(
-    private readonly api: ForumWrites['api'],
+    private readonly api: Api,
     readonly forum: Channel,
   ) {
     super();
@@ -355,7 +349,7 @@ export class NewPostForm extends Observable {
       return post;
     } catch (e) {
       this.#submitting = false;
-      this.#error = toApiError(e).message;
+      this.#error = Api.toError(e).message;
       this.notify();
       return null;
     }

@@ -1,12 +1,12 @@
 // The post menu's rules and its edit form: which actions the signed-in user may run on a forum
 // post, and the title and tags being edited; the requests themselves belong to the state layer.
 
+import { Api } from '../../../core/api';
 import { Observable } from '../../../core/base/observable';
 import type { Channel, ForumPost } from '../../../core/models/channel';
 import { Permission } from '../../../core/models/permissions';
 import type { AppStore } from '../../../state/app_store';
 import { editPost } from '../../../state/chat/forum_posts';
-import { toApiError } from '../../../state/request_errors';
 import { TalTextController } from '../../components/controls/text_controller';
 import type { TalIconGlyph } from '../../components/display/tal_icon';
 import { Icons } from '../../tokens/icons';
@@ -107,7 +107,7 @@ export class EditPostForm extends Observable {
       return true;
     } catch (e) {
       this.#saving = false;
-      this.#error = toApiError(e).message;
+      this.#error = Api.toError(e).message;
       this.notify();
       return false;
     }

@@ -2,8 +2,8 @@
 // is opened only when it is a web address: a "javascript:" or "data:" address never reaches the
 // browser's opener.
 
+import { ApiError } from '../../../core/api';
 import type { MediaCache } from '../../../core/media_cache';
-import { ApiError } from '../../../state/request_errors';
 
 const badAddressError = (): ApiError => new ApiError(0, 'BAD_ADDRESS', 'O endereço do arquivo não é válido.');
 

@@ -2,12 +2,12 @@
 // cache (the composer's mention candidates read it too), placed under the highest highlighted role each
 // member holds, or under "Disponíveis" / "Desconectados" by presence.
 
+import { Api, type ApiError } from '../../../core/api';
 import { Observable } from '../../../core/base/observable';
 import type { UserActivity } from '../../../core/models/activity';
 import type { Role, ServerDetail } from '../../../core/models/server';
 import type { UserLite } from '../../../core/models/user';
 import type { AppStore } from '../../../state/app_store';
-import { type ApiError, toApiError } from '../../../state/request_errors';
 import type { ServerMember, ServerMembers } from '../../../state/server_members';
 import { activitySummary } from '../../components/app_helpers';
 import { TalPresence } from '../../components/display/presence';
@@ -135,7 +135,7 @@ export class MembersPanelModel extends Observable {
       await this.#cache.load(this.#app.api, this.serverId, (user) => this.#app.rememberUser(user));
     } catch (e) {
       // The cached list (if any) stays on screen.
-      failure = toApiError(e);
+      failure = Api.toError(e);
     }
     if (this.disposed) return failure;
     this.#loading = false;

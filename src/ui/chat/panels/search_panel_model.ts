@@ -2,18 +2,18 @@
 // last failure. A search runs only when asked (Enter, or switching the all-channels option), and a
 // failed one keeps the results that were already shown.
 
+import { Api } from '../../../core/api';
 import { Observable } from '../../../core/base/observable';
 import type { Message } from '../../../core/models/message';
 import type { AppStore } from '../../../state/app_store';
 import { searchMessages } from '../../../state/chat/chat_requests';
-import { toApiError } from '../../../state/request_errors';
 import { TalTextController } from '../../components/controls/text_controller';
 
 /** Fewer trimmed characters than this never reach the service. */
 export const SEARCH_MIN_CHARS = 2;
 
 export interface SearchPanelDeps {
-  api: AppStore['api'];
+  api: Api;
   channelId: string;
   /** None for direct and group conversations: those search their own channel only. */
   serverId: string | null;
@@ -123,7 +123,7 @@ export class SearchPanelModel extends Observable {
       const found = await searchMessages(this.#deps.api, target, q);
       if (run === this.#run) this.#results = found;
     } catch (e) {
-      if (run === this.#run) this.#error = toApiError(e).message;
+      if (run === this.#run) this.#error = Api.toError(e).message;
     }
     if (run === this.#run && !this.disposed) {
       this.#searching = false;

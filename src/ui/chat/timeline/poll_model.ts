@@ -1,11 +1,11 @@
 // What a poll message shows and how a tap becomes a vote. The votes live on the message object the
 // timeline holds; a vote replaces them only with the service's answer, never optimistically.
 
+import type { Api } from '../../../core/api';
 import { Observable } from '../../../core/base/observable';
 import { isObject, lenientDate, textForm } from '../../../core/models/json';
 import { type Message, SendState } from '../../../core/models/message';
 import { votePoll } from '../../../state/chat/chat_requests';
-import type { Services } from '../../../state/services';
 
 interface PollOption {
   readonly id: string;
@@ -137,7 +137,7 @@ export function optionLabel(option: OptionTally, revealed: boolean): string {
 }
 
 export interface PollModelOptions {
-  api: Services['api'];
+  api: Api;
   channelId: string;
   myId: string;
   /** Shows a refused or failed vote; the view passes its error toast. */
