@@ -230,14 +230,15 @@ export function channelRoutes(app: FastifyInstance, world: World, calls: Calls):
     if (server.rulesChannelId === channel.id) server.rulesChannelId = null;
     if (server.announcementsChannelId === channel.id) server.announcementsChannelId = null;
     for (const event of server.events) if (event.channelId === channel.id) event.channelId = null;
-    server.channelIds = server.channelIds.filter((id) => id !== channel.id);
-    chat.channels.delete(channel.id);
-    chat.timelines.delete(channel.id);
+    // Logged while the channel still exists, so the entry keeps who may read it.
     audit(world, server.id, userId, 'channel.delete', {
       targetType: 'channel',
       targetId: channel.id,
       extra: { name: channel.name },
     });
+    server.channelIds = server.channelIds.filter((id) => id !== channel.id);
+    chat.channels.delete(channel.id);
+    chat.timelines.delete(channel.id);
     announce(server);
     return { ok: true };
   });
