@@ -30,6 +30,7 @@ import {
   resetLevels,
   saveLevelRewards,
 } from '../../core/api/server_admin/server_levels';
+import { eventCoverPath } from '../../core/api/server_admin/server_media';
 import {
   deleteTemplate,
   getBuiltInTemplates,
@@ -164,6 +165,11 @@ export class Community {
 
   removeEventCover(serverId: string, eventId: string): Promise<void> {
     return removeEventCover(this.#api, serverId, eventId);
+  }
+
+  /** Where an event's cover is uploaded. */
+  eventCoverTarget(serverId: string, eventId: string): string {
+    return eventCoverPath(serverId, eventId);
   }
 
   setEventInterest(serverId: string, eventId: string, interested: boolean): Promise<InterestReply | null> {

@@ -32,7 +32,6 @@ import {
   setMembersMayInvite,
 } from '../../core/api/server_admin/server_invites';
 import {
-  eventCoverPath,
   roleIconPath,
   type ServerImageKind,
   type ServerImageOptions,
@@ -228,10 +227,6 @@ export class ServerAdmin {
 
   pictureTarget(serverId: string, kind: ServerPicture): string {
     return serverPicturePath(serverId, kind);
-  }
-
-  eventCoverTarget(serverId: string, eventId: string): string {
-    return eventCoverPath(serverId, eventId);
   }
 
   /**

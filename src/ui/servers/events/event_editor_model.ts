@@ -7,7 +7,6 @@ import { Observable } from '../../../core/base/observable';
 import type { ServerDetail, ServerEvent } from '../../../core/models/server';
 import type { AppStore } from '../../../state/app_store';
 import { Community, type ServerEventBody } from '../../../state/servers/community';
-import { ServerAdmin } from '../../../state/servers/server_admin';
 import { TalTextController } from '../../components/controls/text_controller';
 import type { PickedServerImage } from '../server_images';
 
@@ -199,7 +198,7 @@ export class EventEditorModel extends Observable {
       if (id !== null) {
         this.#eventId = id;
         if (this.#cover !== null) {
-          const target = ServerAdmin.of(this.#app.api).eventCoverTarget(this.#serverId, id);
+          const target = community.eventCoverTarget(this.#serverId, id);
           await this.#sendCover(target, this.#cover.bytes, this.#cover.fileName);
         } else if (this.#removeCover) {
           await community.removeEventCover(this.#serverId, id);
