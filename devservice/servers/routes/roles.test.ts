@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Perm } from '../../records';
 import { seedUserIds } from '../../seed/seed';
-import { useSeededService } from '../../service_test_helpers';
+import { type Reply, useSeededService } from '../../service_test_helpers';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
 const t = useSeededService();
@@ -224,4 +224,3 @@ describe('the grant rule', () => {
 });
 
 type Client = Awaited<ReturnType<typeof t.login>>;
-type Reply = Awaited<ReturnType<Client['get']>>;
