@@ -48,7 +48,7 @@ import type { Story, StoryGroup } from '../core/social/story';
 import { type PickedMedia, uploadSocialMedia } from '../core/social_upload';
 import type { Services } from './services';
 
-export type { CommentPage, PostListReply, PostReactionRow };
+export type { CommentPage, PostReactionRow };
 
 export class SocialStore extends Observable {
   readonly #posts = new Map<string, Post>();

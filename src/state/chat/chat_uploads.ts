@@ -16,7 +16,7 @@ import {
 } from '../../core/api/attachments';
 import type { Attachment } from '../../core/models/message';
 
-export type { PresignedUpload, TransferOptions, UploadFields, UploadTarget };
+export type { PresignedUpload, TransferOptions, UploadFields };
 
 /** The requests of the upload protocol; the service's through `serviceUploads`, fakes in tests. */
 export interface UploadTransport {

@@ -19,7 +19,7 @@ import { ForumPost } from '../../core/models/channel';
 import type { Nav } from '../nav';
 import type { ServerList } from '../server_list';
 
-export type { ForumPostPage, NewPost, PostListQuery, PostSort };
+export type { PostSort };
 
 /** What the forum's writes change in the app. */
 export interface ForumWrites {
