@@ -86,6 +86,19 @@ describe('join', () => {
     expect(k.rooms.rooms).toHaveLength(0);
   });
 
+  it('a view puts the shown failure away through the store, whose readers hear it once', async () => {
+    const k = await callKit();
+    k.api.on('POST', JOIN, () => {
+      throw new ApiError(403, 'FORBIDDEN', 'Você não pode entrar.');
+    });
+    await k.store.join('v1', false);
+    let told = 0;
+    k.store.subscribe(() => told++);
+    k.store.clearError();
+    k.store.clearError();
+    expect([k.store.error, told]).toEqual([null, 1]);
+  });
+
   it.each([
     [
       'an own ringing call is cancelled',

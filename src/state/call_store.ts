@@ -176,12 +176,9 @@ export class CallStore extends Observable {
   get reconnecting(): boolean {
     return this.#s.reconnecting;
   }
-  /** The last failure's text; the view that started the action shows it and clears it. */
+  /** The last failure's text; the view that started the action shows it, then `clearError`. */
   get error(): string | null {
     return this.#s.error;
-  }
-  set error(text: string | null) {
-    this.#s.error = text;
   }
   get micOn(): boolean {
     return this.#s.micOn;
@@ -291,6 +288,14 @@ export class CallStore extends Observable {
     const me = this.myId;
     const role = this.#s.call?.participants.find((p) => p.userId === me)?.role;
     return role === undefined || role === '' ? 'participant' : role;
+  }
+
+  /** Puts the last failure's text away once a view has shown it. */
+  clearError(): void {
+    const s = this.#s;
+    if (s.error === null || s.disposed) return;
+    s.error = null;
+    this.notify();
   }
 
   // --- Joining and connecting -----------------------------------------------------------------

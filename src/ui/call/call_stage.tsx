@@ -3,7 +3,7 @@
 // controls. Everything is read from the call engine; the stage keeps only whether its chrome
 // shows over a focused stream.
 
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { appStoreProvider, callStoreProvider, prefsProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { TalButton } from '../components/controls/tal_button';
@@ -23,10 +23,9 @@ import { StreamCard, StreamFocus } from './stream_card';
 const TICK_MS = 1000;
 
 export function CallStage({ onBack }: { onBack: () => void }) {
-  const calls = useProvider(callStoreProvider);
+  const calls = useStore(useProvider(callStoreProvider));
   const app = useProvider(appStoreProvider);
   const [chromeVisible, setChromeVisible] = useState(true);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Leaving the stage gives the window its bars back.
   useEffect(() => () => void exitImmersive(), []);
   const call = calls.call;
@@ -108,16 +107,7 @@ export function CallStage({ onBack }: { onBack: () => void }) {
         <div className={styles.error}>
           <TalIcon icon={Icons.info} size={20} className={styles.warningIcon} />
           <span className={styles.errorText}>{calls.error}</span>
-          <TalIconButton
-            icon={Icons.x}
-            label="Dispensar"
-            compact
-            onPressed={() => {
-              // The text is the stage's to put away; nothing else redraws for it.
-              calls.error = null;
-              redraw();
-            }}
-          />
+          <TalIconButton icon={Icons.x} label="Dispensar" compact onPressed={() => calls.clearError()} />
         </div>
       )}
       {chrome ? <CallControls /> : null}
