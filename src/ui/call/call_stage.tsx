@@ -29,6 +29,13 @@ export function CallStage({ onBack }: { onBack: () => void }) {
   // Leaving the stage gives the window its bars back.
   useEffect(() => () => void exitImmersive(), []);
   const call = calls.call;
+  const inFocus = call?.stream && focusMode(calls, calls.myId) ? call.stream : null;
+  const focused = inFocus === null ? null : `${inFocus.userId}:${inFocus.source}`;
+  // Fullscreen belongs to the stream in focus: it goes when that stream ends or the view collapses.
+  useEffect(() => {
+    if (focused === null) return;
+    return () => void exitImmersive();
+  }, [focused]);
   if (call === null) {
     return (
       <section aria-label="Chamada" className={styles.empty}>
