@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { seedUserIds } from '../../seed/seed';
 import { useSeededService } from '../../service_test_helpers';
-import { FOR_YOU_WINDOW_MS, type SocialPost } from '../social_world';
+import { FOR_YOU_WINDOW_MS } from '../social_feeds';
+import type { SocialPost } from '../social_state';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
 const svc = useSeededService();

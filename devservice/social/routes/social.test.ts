@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seedUserIds } from '../../seed/seed';
 import { testSocket, useSeededService } from '../../service_test_helpers';
-import { LIVE_STORIES_PER_PERSON_MAX, STORY_LIFE_MS } from '../social_world';
+import { LIVE_STORIES_PER_PERSON_MAX, STORY_LIFE_MS } from '../social_stories';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
 const svc = useSeededService();

@@ -5,7 +5,7 @@ import { requireCaller } from '../../accounts/auth_guard';
 import { badRequest, notFound } from '../../errors';
 import { bodyFields } from '../../input';
 import type { World } from '../../world';
-import type { SocialPost } from '../social_world';
+import type { SocialPost } from '../social_state';
 import { sendMediaBytes, socialMediaOf } from './social_media';
 
 type Id = { id: string };
