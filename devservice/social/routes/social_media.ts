@@ -8,7 +8,13 @@ import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
 import { badRequest, notFound, ServiceError } from '../../errors';
-import { declaredLength, rawBody, refuseAuthorization, sizeMismatch } from '../../media/upload_input';
+import {
+  declaredLength,
+  imageSize,
+  rawBody,
+  refuseAuthorization,
+  sizeMismatch,
+} from '../../media/upload_input';
 import type { World } from '../../world';
 
 export const SOCIAL_MEDIA_MAX_BYTES = 26_214_400;
@@ -80,21 +86,6 @@ export function sniffMediaType(bytes: Buffer): { kind: Kind; type: string } | nu
   if (bytes.length >= 12 && bytes.toString('latin1', 4, 8) === 'ftyp') {
     const brand = bytes.toString('latin1', 8, 12);
     return { kind: 'video', type: brand === 'qt  ' ? 'video/quicktime' : 'video/mp4' };
-  }
-  return null;
-}
-
-/** Width and height from a PNG or GIF header; null otherwise. */
-function imageSize(bytes: Buffer): { width: number; height: number } | null {
-  if (
-    bytes.length >= 24 &&
-    bytes.readUInt32BE(0) === 0x89504e47 &&
-    bytes.toString('latin1', 12, 16) === 'IHDR'
-  ) {
-    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-  }
-  if (bytes.length >= 10 && bytes.toString('latin1', 0, 4) === 'GIF8') {
-    return { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) };
   }
   return null;
 }
