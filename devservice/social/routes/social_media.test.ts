@@ -4,6 +4,7 @@ import {
   SOCIAL_MEDIA_MAX_BYTES,
   SOCIAL_MEDIA_PENDING_MAX,
   SOCIAL_MEDIA_PENDING_TTL_MS,
+  SOCIAL_MEDIA_UNPOSTED_MAX_BYTES,
   SOCIAL_MEDIA_UNPOSTED_TTL_MS,
   socialMediaOf,
 } from './social_media';
@@ -226,5 +227,34 @@ describe('social media uploads', () => {
     );
     expect((await fetch(`${t.url}/files/social/${unposted}/file`)).status).toBe(404);
     expect((await fetch(`${t.url}/files/social/${posted}/file`)).status).toBe(200);
+  });
+
+  it('holds a byte quota over unposted uploads, freed by a post or when they expire', async () => {
+    const ana = await t.login('ana');
+    const big = Buffer.concat([png, Buffer.alloc(SOCIAL_MEDIA_MAX_BYTES - png.length)]);
+    const held: string[] = [];
+    for (let i = 0; i * SOCIAL_MEDIA_MAX_BYTES < SOCIAL_MEDIA_UNPOSTED_MAX_BYTES; i++) {
+      const { mediaId, upload } = await presigned(ana, 'grande.png', big.length);
+      expect((await put(upload.url, big)).status).toBe(200);
+      expect((await ana.post(`/api/social/media/${mediaId}/complete`, {})).status).toBe(200);
+      held.push(mediaId);
+    }
+    const refused = await ana.post('/api/social/media/presign', { filename: 'mais.png', size: 1 });
+    expect(refused.status).toBe(413);
+    expect(refused.body.error).toMatchObject({
+      code: 'UPLOAD_QUOTA',
+      message: expect.stringContaining('MB'),
+    });
+    // Someone else's quota is their own.
+    await presigned(await t.login('bruno'), 'dele.png', SOCIAL_MEDIA_MAX_BYTES);
+
+    // A posted photo no longer counts.
+    expect((await ana.post('/api/social/posts', { text: 'uma', mediaIds: [held[0]] })).status).toBe(201);
+    await presigned(ana, 'mais.png', png.length);
+
+    // Nor, after their half hour, do the ones nobody posted.
+    t.advance(SOCIAL_MEDIA_UNPOSTED_TTL_MS);
+    expect((await fetch(`${t.url}/files/social/${held[1]}/file`)).status).toBe(404);
+    await presigned(await t.login('ana'), 'outra.png', SOCIAL_MEDIA_MAX_BYTES);
   });
 });
