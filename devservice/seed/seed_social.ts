@@ -242,6 +242,7 @@ export function seedSocial(social: SocialWorld, now: number): void {
       reactions: new Map(Object.entries(p.reactions ?? {})),
       shareCount: 0,
       reporters: new Set(),
+      decision: null,
     };
     social.posts.set(post.id, post);
   }

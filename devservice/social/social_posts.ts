@@ -10,7 +10,6 @@ import {
   CATEGORIES,
   count,
   flag,
-  HIDE_AFTER_REPORTS,
   MOMENT_TYPES,
   optionalText,
   POST_TEXT_MAX,
@@ -58,7 +57,7 @@ export class SocialPosts {
   canSee(viewerId: string, post: SocialPost): boolean {
     if (post.authorId === viewerId) return true;
     if (this.#state.blocked(viewerId, post.authorId)) return false;
-    if (post.reporters.size >= HIDE_AFTER_REPORTS) return false;
+    if (post.decision === 'removed') return false;
     switch (post.audience) {
       case 'public':
         return true;
@@ -114,7 +113,7 @@ export class SocialPosts {
       callInfo: post.callInfo,
       pinned: post.pinned,
       edited: post.edited,
-      hidden: post.reporters.size >= HIDE_AFTER_REPORTS,
+      hidden: post.decision === 'removed',
       reactionCount: post.reactions.size,
       commentCount: [...state.comments.values()].filter((c) => c.postId === post.id).length,
       shareCount: post.shareCount,
@@ -217,6 +216,7 @@ export class SocialPosts {
       reactions: new Map(),
       shareCount: 0,
       reporters: new Set(),
+      decision: null,
     };
     state.posts.set(post.id, post);
     if (sharedId !== null) {

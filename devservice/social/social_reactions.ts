@@ -1,14 +1,21 @@
-// What readers do to a post besides commenting: one reaction each, and reports.
+// What readers do to a post besides commenting: one reaction each, and reports. Reports never
+// hide a post by themselves: enough of them from settled accounts put it up for review, and only
+// moderation takes it down (a community's moderators for its posts).
 
-import { badRequest } from '../errors';
+import { badRequest, forbidden } from '../errors';
 import { longerThan } from '../input';
-import type { Json } from '../records';
+import { type Json, Perm } from '../records';
 import type { SocialNotifications } from './social_notifications';
 import type { SocialPosts } from './social_posts';
 import { optionalText, REACTIONS, type SocialPost, type SocialState } from './social_state';
 
 export const REPORT_DETAILS_MAX = 500;
+/** Reports by different settled accounts after which a post waits for moderation. */
+export const REVIEW_AFTER_REPORTS = 3;
+/** An account younger than this counts for nothing automatic: throwaway accounts are made in minutes. */
+export const REPORTER_MIN_AGE_MS = 24 * 60 * 60_000;
 const REPORT_REASONS = new Set(['spam', 'harassment', 'hate', 'violence', 'sexual', 'false', 'other']);
+const DECISIONS: Readonly<Record<string, 'kept' | 'removed'>> = { keep: 'kept', remove: 'removed' };
 
 export class SocialReactions {
   readonly #state: SocialState;
@@ -49,5 +56,35 @@ export class SocialReactions {
     if (longerThan(details, REPORT_DETAILS_MAX))
       throw badRequest(`Os detalhes passam de ${REPORT_DETAILS_MAX} caracteres.`);
     post.reporters.add(userId);
+  }
+
+  /** Whether reports from settled accounts ask moderation to look at the post, and none has yet. */
+  underReview(post: SocialPost): boolean {
+    if (post.decision !== null) return false;
+    const settledBefore = this.#state.deps.now() - REPORTER_MIN_AGE_MS;
+    let settled = 0;
+    for (const id of post.reporters) {
+      const since = Date.parse(this.#state.deps.chat.user(id)?.createdAt ?? '');
+      if (since <= settledBefore) settled++;
+    }
+    return settled >= REVIEW_AFTER_REPORTS;
+  }
+
+  /**
+   * A community moderator's decision on one of its posts: "remove" takes it from everyone but its
+   * author, "keep" leaves it up. Posts outside communities are for the service's own moderation.
+   */
+  moderate(userId: string, postId: string, body: Json): SocialPost {
+    const post = this.#posts.visiblePost(userId, postId);
+    const decision = typeof body.decision === 'string' ? DECISIONS[body.decision] : undefined;
+    if (decision === undefined) throw badRequest('"decision" deve ser keep ou remove.');
+    const server = post.serverId === null ? undefined : this.#state.deps.chat.servers.get(post.serverId);
+    if (!server) throw forbidden('Só a moderação do Talvoro decide sobre publicações fora das comunidades.');
+    const perms = this.#state.deps.chat.permissions.serverPerms(server, userId);
+    if ((perms & Perm.manageMessages) === 0n) {
+      throw forbidden('Você não pode moderar as publicações desta comunidade.');
+    }
+    post.decision = decision;
+    return post;
   }
 }

@@ -10,8 +10,6 @@ import type { Json } from '../records';
 export const POST_TEXT_MAX = 2000;
 export const PAGE_SIZE = 20;
 export const WEEK_MS = 7 * 24 * 60 * 60_000;
-/** Reports by different people after which a post leaves the feeds. */
-export const HIDE_AFTER_REPORTS = 3;
 
 export const REACTIONS = ['❤️', '🔥', '😂', '😮', '👏', '🎮'] as const;
 export const CATEGORIES = new Set([
@@ -68,6 +66,8 @@ export interface SocialPost {
   reactions: Map<string, string>;
   shareCount: number;
   reporters: Set<string>;
+  /** What moderation decided after reports; until then a reported post stays where it was. */
+  decision: 'kept' | 'removed' | null;
 }
 
 export interface SocialComment {

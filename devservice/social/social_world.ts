@@ -60,6 +60,12 @@ export class SocialWorld extends SocialState {
   report(userId: string, postId: string, body: Json): void {
     this.#reactions.report(userId, postId, body);
   }
+  underReview(post: SocialPost): boolean {
+    return this.#reactions.underReview(post);
+  }
+  moderate(userId: string, postId: string, body: Json): SocialPost {
+    return this.#reactions.moderate(userId, postId, body);
+  }
 
   // Lists
   page(

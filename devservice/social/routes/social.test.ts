@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { seedUserIds } from '../../seed/seed';
 import { testSocket, useSeededService } from '../../service_test_helpers';
+import { REPORTER_MIN_AGE_MS } from '../social_reactions';
+import type { SocialPost } from '../social_state';
 import { LIVE_STORIES_PER_PERSON_MAX, STORY_LIFE_MS } from '../social_stories';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
@@ -203,20 +205,48 @@ describe('social posts', () => {
     expect((await c.del(`/api/social/comments/${comment.body.id}`)).status).toBe(200);
   });
 
-  it('hides a post from others after three reports', async () => {
-    for (const who of ['bruno', 'carla']) {
-      const client = await svc.login(who);
+  it('keeps a reported post up for everyone; accounts made minutes ago put nothing up for review', async () => {
+    const post = svc.world.social.posts.get('post_seed_01') as SocialPost;
+    for (const name of ['novo1', 'novo2', 'novo3']) {
+      svc.world.accounts.addUser({
+        username: name,
+        displayName: name,
+        email: `${name}@x.com`,
+        password: 'x',
+      });
+      const client = await svc.login(name);
       expect((await client.post('/api/social/posts/post_seed_01/report', { reason: 'spam' })).status).toBe(
         200,
       );
     }
     const a = await svc.login('ana');
     expect((await a.post('/api/social/posts/post_seed_01/report', { reason: 'spam' })).status).toBe(400);
+    expect(svc.world.social.underReview(post)).toBe(false);
+    // A day later the same accounts are settled: the post waits for moderation, still shown.
+    svc.advance(REPORTER_MIN_AGE_MS);
+    expect(svc.world.social.underReview(post)).toBe(true);
     expect(await ids('/api/social/feed', 'bruno')).toContain('post_seed_01');
-    svc.world.social.posts.get('post_seed_01')?.reporters.add('someone');
-    // Only its author still sees it.
-    expect((await a.get('/api/social/posts/post_seed_01')).body.hidden).toBe(true);
-    expect(await ids('/api/social/feed', 'bruno')).not.toContain('post_seed_01');
+    expect((await (await svc.login('carla')).get('/api/social/posts/post_seed_01')).status).toBe(200);
+    expect((await (await svc.login('ana')).get('/api/social/posts/post_seed_01')).body.hidden).toBe(false);
+  });
+
+  it("takes a community post down only on its moderators' decision", async () => {
+    const path = '/api/social/posts/post_seed_05/moderation';
+    const c = await svc.login('carla');
+    const refused = await c.post(path, { decision: 'remove' });
+    expect([refused.status, refused.body.error.message]).toEqual([
+      403,
+      'Você não pode moderar as publicações desta comunidade.',
+    ]);
+    const b = await svc.login('bruno');
+    expect((await b.post(path, { decision: 'apagar' })).status).toBe(400);
+    expect((await b.post('/api/social/posts/post_seed_01/moderation', { decision: 'remove' })).status).toBe(
+      403,
+    );
+    expect((await b.post(path, { decision: 'remove' })).status).toBe(200);
+    expect((await c.get('/api/social/posts/post_seed_05')).status).toBe(404);
+    // Only its author still sees it, marked as taken down.
+    expect((await (await svc.login('ana')).get('/api/social/posts/post_seed_05')).body.hidden).toBe(true);
   });
 
   it.each([

@@ -108,6 +108,10 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
     social.report(caller(request), id(request), bodyFields(request.body));
     return { ok: true };
   });
+  app.post('/api/social/posts/:id/moderation', async (request) => {
+    const me = caller(request);
+    return social.postJson(me, social.moderate(me, id(request), bodyFields(request.body)));
+  });
   app.post('/api/social/posts/:id/send', async (request) => ({
     sent: social.send(caller(request), 'post', id(request), bodyFields(request.body)),
   }));
