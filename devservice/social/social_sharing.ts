@@ -61,8 +61,34 @@ export class SocialSharing {
     return sent;
   }
 
+  /**
+   * A post's or story's card as `viewerId` may see it, written anew from the item: a reader who may
+   * not see it (not a friend, not in its community, blocked, or it is gone) gets only its kind and
+   * id, and the item's own page tells them it is not available. Other cards pass unchanged.
+   */
+  cardFor(viewerId: string | null, share: Json): Json {
+    const id = typeof share.id === 'string' ? share.id : '';
+    const viewer = viewerId ?? '';
+    if (share.kind === 'post') {
+      const post = this.#state.posts.get(id);
+      return post && this.#posts.canSee(viewer, post)
+        ? this.#postCard(post)
+        : { kind: 'post', id, unavailable: true };
+    }
+    if (share.kind === 'story') {
+      const story = this.#state.stories.get(id);
+      if (story && this.#stories.canSeeStory(viewer, story)) return share;
+      // The author stays on the card, so opening it still says the story is gone.
+      return { kind: 'story', id, authorId: share.authorId ?? null, unavailable: true };
+    }
+    return share;
+  }
+
   #postShare(userId: string, postId: string): Json {
-    const post = this.#posts.visiblePost(userId, postId);
+    return this.#postCard(this.#posts.visiblePost(userId, postId));
+  }
+
+  #postCard(post: SocialPost): Json {
     const author = this.#state.deps.chat.user(post.authorId);
     const first = post.mediaIds[0] ? this.#state.media.get(post.mediaIds[0]) : undefined;
     return {

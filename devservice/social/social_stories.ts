@@ -24,7 +24,7 @@ export class SocialStories {
     return this.#state.deps.now() < story.createdAt + STORY_LIFE_MS;
   }
 
-  #canSeeStory(viewerId: string, story: SocialStory): boolean {
+  canSeeStory(viewerId: string, story: SocialStory): boolean {
     if (!this.#live(story)) return false;
     if (story.authorId === viewerId) return true;
     if (this.#state.blocked(viewerId, story.authorId)) return false;
@@ -33,7 +33,7 @@ export class SocialStories {
 
   visibleStory(viewerId: string, storyId: string): SocialStory {
     const story = this.#state.stories.get(storyId);
-    if (!story || !this.#canSeeStory(viewerId, story)) throw storyNotFound();
+    if (!story || !this.canSeeStory(viewerId, story)) throw storyNotFound();
     return story;
   }
 
@@ -58,7 +58,7 @@ export class SocialStories {
 
   groupOf(viewerId: string, authorId: string): Json | null {
     const stories = [...this.#state.stories.values()]
-      .filter((s) => s.authorId === authorId && this.#canSeeStory(viewerId, s))
+      .filter((s) => s.authorId === authorId && this.canSeeStory(viewerId, s))
       .sort((a, b) => a.createdAt - b.createdAt)
       .map((s) => this.storyJson(viewerId, s));
     if (stories.length === 0) return null;

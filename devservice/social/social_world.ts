@@ -11,7 +11,13 @@ import { SocialPosts } from './social_posts';
 import { SocialReactions } from './social_reactions';
 import { type SocialPrefs, SocialSettings } from './social_settings';
 import { SocialSharing } from './social_sharing';
-import { type SocialComment, type SocialPost, SocialState, type SocialStory } from './social_state';
+import {
+  type SocialComment,
+  type SocialDeps,
+  type SocialPost,
+  SocialState,
+  type SocialStory,
+} from './social_state';
 import { SocialStories } from './social_stories';
 
 export class SocialWorld extends SocialState {
@@ -23,6 +29,11 @@ export class SocialWorld extends SocialState {
   readonly #stories = new SocialStories(this, this.#notes);
   readonly #feeds = new SocialFeeds(this, this.#posts, this.#settings);
   readonly #sharing = new SocialSharing(this, this.#posts, this.#stories, this.#notes);
+
+  constructor(deps: SocialDeps) {
+    super(deps);
+    deps.chat.views.shareCard = (viewerId, share) => this.#sharing.cardFor(viewerId, share);
+  }
 
   override clear(): void {
     super.clear();

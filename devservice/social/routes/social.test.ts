@@ -672,4 +672,28 @@ describe('shared cards', () => {
     const last = list.find((m: { metadata?: { share?: unknown } }) => m.metadata?.share !== undefined);
     expect(last.metadata.share).toMatchObject(expected);
   });
+
+  it("shows a friends-only post's card only to those who may see the post, live and on reading", async () => {
+    // Bruno, Ana's friend, re-shares her friends-only post into a community channel Carla reads.
+    const b = await svc.login('bruno');
+    svc.clearEvents();
+    expect((await b.post('/api/social/posts/post_seed_11/send', { channelIds: ['ch_geral'] })).body).toEqual({
+      sent: 1,
+    });
+    const unavailable = { kind: 'post', id: 'post_seed_11', unavailable: true };
+    const liveCard = (userId: string) =>
+      svc.eventsOf(userId).find(([name]) => name === 'message.created')?.[1].message.metadata.share;
+    expect(liveCard(carla)).toEqual(unavailable);
+    expect(liveCard(bruno)).toMatchObject({ id: 'post_seed_11', excerpt: 'Arte nova do grupo 🎨 #arte' });
+
+    const c = await svc.login('carla');
+    const page = (await c.get('/api/channels/ch_geral/messages')).body.messages;
+    expect(page.at(-1).metadata.share).toEqual(unavailable);
+    const caughtUp = (await c.get('/api/channels/ch_geral/events?after=0')).body.events;
+    expect(caughtUp.at(-1).message.metadata.share).toEqual(unavailable);
+    const own = (await b.get('/api/channels/ch_geral/messages')).body.messages;
+    expect(own.at(-1).metadata.share).toMatchObject({ authorName: 'Ana Souza', mediaKind: 'image' });
+    // Opening it tells Carla the post is not there for her.
+    expect((await c.get('/api/social/posts/post_seed_11')).body.error.code).toBe('POST_NOT_FOUND');
+  });
 });
