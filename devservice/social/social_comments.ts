@@ -6,7 +6,7 @@ import { iso, longerThan } from '../input';
 import type { Json } from '../records';
 import type { SocialNotifications } from './social_notifications';
 import type { SocialPosts } from './social_posts';
-import { count, optionalText, type SocialComment, type SocialState, tooMany } from './social_state';
+import { optionalText, type SocialComment, type SocialState, tooMany } from './social_state';
 
 export const COMMENT_TEXT_MAX = 500;
 export const COMMENT_PAGE_SIZE = 20;
@@ -52,9 +52,10 @@ export class SocialComments {
       from = typeof after === 'string' && after.length <= 40 ? Date.parse(after) : Number.NaN;
       if (Number.isNaN(from)) throw badRequest('"after" deve ser uma data ISO-8601.');
     }
-    const rest = [...this.#state.comments.values()]
-      .filter((c) => c.postId === postId && c.createdAt > from)
-      .sort((a, b) => a.createdAt - b.createdAt);
+    const all = this.#state.comments.of(postId);
+    let at = all.length;
+    while (at > 0 && (all[at - 1] as SocialComment).createdAt > from) at--;
+    const rest = all.slice(at);
     return {
       comments: rest.slice(0, COMMENT_PAGE_SIZE).map((c) => this.commentJson(viewerId, c)),
       hasMore: rest.length > COMMENT_PAGE_SIZE,
@@ -65,7 +66,8 @@ export class SocialComments {
     const state = this.#state;
     const post = this.#posts.visiblePost(userId, postId);
     if (!post.allowComments) throw forbidden('Os comentários estão desativados nesta publicação.');
-    if (count(state.comments.values(), (c) => c.postId === postId) >= COMMENTS_PER_POST_MAX) {
+    const earlier = state.comments.of(postId);
+    if (earlier.length >= COMMENTS_PER_POST_MAX) {
       throw tooMany('Esta publicação chegou ao limite de comentários.');
     }
     const text = (optionalText(body.text, 'text') ?? '').trim();
@@ -76,9 +78,7 @@ export class SocialComments {
     const target = replyToId ? state.comments.get(replyToId) : undefined;
     if (replyToId !== null && target?.postId !== postId) throw commentNotFound();
     // Pages are cut by time, so two comments of one post never share a millisecond.
-    let latest = Number.NEGATIVE_INFINITY;
-    for (const c of state.comments.values())
-      if (c.postId === postId && c.createdAt > latest) latest = c.createdAt;
+    const latest = earlier.at(-1)?.createdAt ?? Number.NEGATIVE_INFINITY;
     const comment: SocialComment = {
       id: state.nextId('cmt'),
       postId,

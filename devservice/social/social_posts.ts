@@ -8,7 +8,6 @@ import type { Json } from '../records';
 import type { SocialNotifications } from './social_notifications';
 import {
   CATEGORIES,
-  count,
   flag,
   MOMENT_TYPES,
   optionalText,
@@ -115,7 +114,7 @@ export class SocialPosts {
       edited: post.edited,
       hidden: post.decision === 'removed',
       reactionCount: post.reactions.size,
-      commentCount: [...state.comments.values()].filter((c) => c.postId === post.id).length,
+      commentCount: state.comments.of(post.id).length,
       shareCount: post.shareCount,
       myReaction: post.reactions.get(viewerId) ?? null,
       topReactions: top.map(([emoji, count]) => ({ emoji, count })),
@@ -158,7 +157,7 @@ export class SocialPosts {
 
   createPost(userId: string, body: Json): SocialPost {
     const state = this.#state;
-    if (count(state.posts.values(), (p) => p.authorId === userId) >= POSTS_PER_PERSON_MAX) {
+    if ((state.posts.byAuthor.get(userId)?.size ?? 0) >= POSTS_PER_PERSON_MAX) {
       throw tooMany('Você chegou ao limite de publicações.');
     }
     const text = postText(body.text);
@@ -250,6 +249,8 @@ export class SocialPosts {
     post.category = category;
     post.audience = target.audience;
     post.serverId = target.serverId;
+    // Stored again, so the lists file it under its new text, audience and community.
+    this.#state.posts.set(post.id, post);
     return post;
   }
 
@@ -259,7 +260,8 @@ export class SocialPosts {
       throw badRequest('Publicações de comunidade não vão para o perfil.');
     }
     // One pinned post per person: pinning another unpins the last one.
-    if (pinned) for (const p of this.#state.posts.values()) if (p.authorId === userId) p.pinned = false;
+    if (pinned)
+      for (const { post: p } of this.#state.posts.byAuthor.get(userId)?.newestFirst() ?? []) p.pinned = false;
     post.pinned = pinned;
     return post;
   }
@@ -267,6 +269,6 @@ export class SocialPosts {
   deletePost(userId: string, postId: string): void {
     this.#ownPost(userId, postId);
     this.#state.posts.delete(postId);
-    for (const [id, c] of this.#state.comments) if (c.postId === postId) this.#state.comments.delete(id);
+    for (const c of [...this.#state.comments.of(postId)]) this.#state.comments.delete(c.id);
   }
 }

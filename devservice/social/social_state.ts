@@ -6,6 +6,7 @@
 import type { ChatWorld } from '../chat/chat_world';
 import { badRequest, ServiceError } from '../errors';
 import type { Json } from '../records';
+import { CommentMap, PostMap } from './post_index';
 
 export const POST_TEXT_MAX = 2000;
 export const PAGE_SIZE = 20;
@@ -122,8 +123,8 @@ function pair(a: string, b: string): string {
 }
 
 export class SocialState {
-  readonly posts = new Map<string, SocialPost>();
-  readonly comments = new Map<string, SocialComment>();
+  readonly posts = new PostMap();
+  readonly comments = new CommentMap();
   readonly stories = new Map<string, SocialStory>();
   readonly media = new Map<string, SocialMediaFile>();
   #ids = 0;

@@ -39,6 +39,7 @@ export class SocialWorld extends SocialState {
     super.clear();
     this.#notes.clear();
     this.#settings.clear();
+    this.#feeds.clear();
   }
 
   // Posts
@@ -79,16 +80,14 @@ export class SocialWorld extends SocialState {
   }
 
   // Lists
-  page(
-    viewerId: string,
-    cursor: unknown,
-    accept: (p: SocialPost) => boolean,
-    withTotal = false,
-  ): { posts: Json[]; cursor?: string; total?: number } {
-    return this.#feeds.page(viewerId, cursor, accept, withTotal);
+  feedPage(viewerId: string, kind: unknown, serverId: unknown, cursor: unknown): Json {
+    return this.#feeds.feedPage(viewerId, kind, serverId, cursor);
   }
-  feedFilter(viewerId: string, kind: unknown, serverId: unknown): (p: SocialPost) => boolean {
-    return this.#feeds.feedFilter(viewerId, kind, serverId);
+  hashtagPage(viewerId: string, tag: string, cursor: unknown): Json {
+    return this.#feeds.hashtagPage(viewerId, tag, cursor);
+  }
+  categoryPage(viewerId: string, key: string, cursor: unknown): Json {
+    return this.#feeds.categoryPage(viewerId, key, cursor);
   }
   forYouPage(viewerId: string, cursor: unknown): { posts: Json[]; cursor?: string } {
     return this.#feeds.forYouPage(viewerId, cursor);
