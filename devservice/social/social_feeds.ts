@@ -198,7 +198,17 @@ export class SocialFeeds {
     const interests = new Set(this.#settings.prefs(viewerId).interests);
     const score = (p: SocialPost) =>
       p.reactions.size + (p.category !== null && interests.has(p.category) ? INTEREST_WEIGHT : 0);
-    const list: SocialPost[] = [];
+    // Whether an author is offered at all, asked once per author rather than once per post.
+    const strangers = new Map<string, boolean>();
+    const stranger = (authorId: string) => {
+      let offered = strangers.get(authorId);
+      if (offered === undefined) {
+        offered = !state.areFriends(viewerId, authorId) && !state.blocked(viewerId, authorId);
+        strangers.set(authorId, offered);
+      }
+      return offered;
+    };
+    const list: Array<{ post: SocialPost; score: number }> = [];
     for (const { at, post: p } of state.posts.open.newestFirst()) {
       if (at < since) break;
       if (
@@ -206,14 +216,14 @@ export class SocialFeeds {
         p.audience === 'public' &&
         p.serverId === null &&
         p.createdAt >= since &&
-        !state.areFriends(viewerId, p.authorId) &&
+        stranger(p.authorId) &&
         this.#posts.canSee(viewerId, p)
       )
-        list.push(p);
+        list.push({ post: p, score: score(p) });
     }
-    list.sort((a, b) => score(b) - score(a) || newestFirst(a, b));
+    list.sort((a, b) => b.score - a.score || newestFirst(a.post, b.post));
     const kept = Math.max(RANKING_MAX, need);
-    return { ids: list.slice(0, kept).map((p) => p.id), whole: list.length <= kept };
+    return { ids: list.slice(0, kept).map(({ post }) => post.id), whole: list.length <= kept };
   }
 
   /**
