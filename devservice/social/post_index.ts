@@ -87,7 +87,14 @@ export class PostMap extends Map<string, SocialPost> {
   /** Public posts outside communities: what "Para você" ranks. */
   readonly open = new TimeList();
   readonly moments = new TimeList();
-  readonly #filed = new Map<string, { item: Filed; lists: TimeList[] }>();
+  readonly #filed = new Map<string, { item: Filed; lists: TimeList[]; mediaIds: string[] }>();
+  // Media id → how many stored posts show it (one, as posts take only unused media).
+  readonly #media = new Map<string, number>();
+
+  /** Whether a stored post shows the medium. */
+  shows(mediaId: string): boolean {
+    return this.#media.has(mediaId);
+  }
 
   override set(id: string, post: SocialPost): this {
     this.#unfile(id);
@@ -100,7 +107,9 @@ export class PostMap extends Map<string, SocialPost> {
     if (post.kind === 'moment') lists.push(this.moments);
     else if (post.audience === 'public' && post.serverId === null) lists.push(this.open);
     for (const list of lists) list.insert(item);
-    this.#filed.set(id, { item, lists });
+    const mediaIds = [...post.mediaIds];
+    for (const m of mediaIds) this.#media.set(m, (this.#media.get(m) ?? 0) + 1);
+    this.#filed.set(id, { item, lists, mediaIds });
     return this;
   }
 
@@ -112,6 +121,7 @@ export class PostMap extends Map<string, SocialPost> {
   override clear(): void {
     super.clear();
     this.#filed.clear();
+    this.#media.clear();
     for (const lists of [this.byAuthor, this.byServer, this.byTag, this.byCategory]) lists.clear();
     this.open.clear();
     this.moments.clear();
@@ -121,6 +131,11 @@ export class PostMap extends Map<string, SocialPost> {
     const filed = this.#filed.get(id);
     if (!filed) return;
     for (const list of filed.lists) list.remove(filed.item);
+    for (const m of filed.mediaIds) {
+      const left = (this.#media.get(m) ?? 1) - 1;
+      if (left > 0) this.#media.set(m, left);
+      else this.#media.delete(m);
+    }
     this.#filed.delete(id);
   }
 }

@@ -173,7 +173,7 @@ export class SocialState {
 
   /** Whether a post or a story shows the medium: then it is kept, never expired or deleted alone. */
   mediaInUse(mediaId: string): boolean {
-    for (const p of this.posts.values()) if (p.mediaIds.includes(mediaId)) return true;
+    if (this.posts.shows(mediaId)) return true;
     for (const s of this.stories.values()) if (s.mediaId === mediaId) return true;
     return false;
   }
