@@ -2,7 +2,7 @@
 // hide a post by themselves: enough of them from settled accounts put it up for review, and only
 // moderation takes it down (a community's moderators for its posts).
 
-import { badRequest, forbidden } from '../errors';
+import { badRequest, forbidden, ServiceError } from '../errors';
 import { longerThan } from '../input';
 import { type Json, Perm } from '../records';
 import type { SocialNotifications } from './social_notifications';
@@ -76,8 +76,7 @@ export class SocialReactions {
    */
   moderate(userId: string, postId: string, body: Json): SocialPost {
     const post = this.#posts.visiblePost(userId, postId);
-    const decision = typeof body.decision === 'string' ? DECISIONS[body.decision] : undefined;
-    if (decision === undefined) throw badRequest('"decision" deve ser keep ou remove.');
+    const decision = decisionOf(body);
     const server = post.serverId === null ? undefined : this.#state.deps.chat.servers.get(post.serverId);
     if (!server) throw forbidden('Só a moderação do Talvoro decide sobre publicações fora das comunidades.');
     const perms = this.#state.deps.chat.permissions.serverPerms(server, userId);
@@ -87,4 +86,26 @@ export class SocialReactions {
     post.decision = decision;
     return post;
   }
+
+  /** The posts waiting for the service's own moderation, most reported first. */
+  reviewQueue(): Json[] {
+    return [...this.#state.posts.values()]
+      .filter((p) => this.underReview(p))
+      .sort((a, b) => b.reporters.size - a.reporters.size)
+      .map((p) => ({ id: p.id, authorId: p.authorId, reports: p.reporters.size }));
+  }
+
+  /** The service's own moderation deciding on any post. */
+  decide(postId: string, body: Json): SocialPost {
+    const post = this.#state.posts.get(postId);
+    if (!post) throw new ServiceError(404, 'POST_NOT_FOUND', 'Publicação não encontrada.');
+    post.decision = decisionOf(body);
+    return post;
+  }
+}
+
+function decisionOf(body: Json): 'kept' | 'removed' {
+  const decision = typeof body.decision === 'string' ? DECISIONS[body.decision] : undefined;
+  if (decision === undefined) throw badRequest('"decision" deve ser keep ou remove.');
+  return decision;
 }

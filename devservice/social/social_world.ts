@@ -72,8 +72,11 @@ export class SocialWorld extends SocialState {
   report(userId: string, postId: string, body: Json): void {
     this.#reactions.report(userId, postId, body);
   }
-  underReview(post: SocialPost): boolean {
-    return this.#reactions.underReview(post);
+  reviewQueue(): Json[] {
+    return this.#reactions.reviewQueue();
+  }
+  decide(postId: string, body: Json): SocialPost {
+    return this.#reactions.decide(postId, body);
   }
   moderate(userId: string, postId: string, body: Json): SocialPost {
     return this.#reactions.moderate(userId, postId, body);

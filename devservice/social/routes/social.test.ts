@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { seedUserIds } from '../../seed/seed';
 import { testSocket, useSeededService } from '../../service_test_helpers';
 import { REPORTER_MIN_AGE_MS } from '../social_reactions';
-import type { SocialPost } from '../social_state';
 import { LIVE_STORIES_PER_PERSON_MAX, STORY_LIFE_MS } from '../social_stories';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
@@ -206,7 +205,8 @@ describe('social posts', () => {
   });
 
   it('keeps a reported post up for everyone; accounts made minutes ago put nothing up for review', async () => {
-    const post = svc.world.social.posts.get('post_seed_01') as SocialPost;
+    const review = async () =>
+      (await (await fetch(`${svc.url}/__dev/social/review`)).json()).posts.map((p: { id: string }) => p.id);
     for (const name of ['novo1', 'novo2', 'novo3']) {
       svc.world.accounts.addUser({
         username: name,
@@ -221,13 +221,19 @@ describe('social posts', () => {
     }
     const a = await svc.login('ana');
     expect((await a.post('/api/social/posts/post_seed_01/report', { reason: 'spam' })).status).toBe(400);
-    expect(svc.world.social.underReview(post)).toBe(false);
+    expect(await review()).toEqual([]);
     // A day later the same accounts are settled: the post waits for moderation, still shown.
     svc.advance(REPORTER_MIN_AGE_MS);
-    expect(svc.world.social.underReview(post)).toBe(true);
+    expect(await review()).toEqual(['post_seed_01']);
     expect(await ids('/api/social/feed', 'bruno')).toContain('post_seed_01');
     expect((await (await svc.login('carla')).get('/api/social/posts/post_seed_01')).status).toBe(200);
-    expect((await (await svc.login('ana')).get('/api/social/posts/post_seed_01')).body.hidden).toBe(false);
+    // The service's own moderation decides; then only its author sees it, marked as taken down.
+    expect(
+      (await svc.dev('/__dev/social/posts/post_seed_01/moderation', { decision: 'remove' })).status,
+    ).toBe(200);
+    expect(await review()).toEqual([]);
+    expect((await (await svc.login('bruno')).get('/api/social/posts/post_seed_01')).status).toBe(404);
+    expect((await (await svc.login('ana')).get('/api/social/posts/post_seed_01')).body.hidden).toBe(true);
   });
 
   it("takes a community post down only on its moderators' decision", async () => {
