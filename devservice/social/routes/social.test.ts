@@ -702,4 +702,22 @@ describe('shared cards', () => {
     // Opening it tells Carla the post is not there for her.
     expect((await c.get('/api/social/posts/post_seed_11')).body.error.code).toBe('POST_NOT_FOUND');
   });
+
+  it("gives a friends-only story's card without its text to a reader who may not see the story", async () => {
+    const a = await svc.login('ana');
+    const story = (await a.post('/api/social/stories', { text: 'Só para amigos', bgColor: '#112233' })).body;
+    const b = await svc.login('bruno');
+    expect((await b.post(`/api/social/stories/${story.id}/send`, { channelIds: ['ch_geral'] })).status).toBe(
+      200,
+    );
+    const card = async (who: string) =>
+      (await (await svc.login(who)).get('/api/channels/ch_geral/messages')).body.messages.at(-1).metadata
+        .share;
+    expect(await card('carla')).toEqual({ kind: 'story', id: story.id, authorId: ana, unavailable: true });
+    expect(await card('bruno')).toMatchObject({
+      kind: 'story',
+      excerpt: 'Só para amigos',
+      bgColor: '#112233',
+    });
+  });
 });
