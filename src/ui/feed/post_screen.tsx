@@ -8,6 +8,7 @@ import { copyText } from '../../core/clipboard';
 import type { Comment } from '../../core/social/comment';
 import { fmtAgo, fmtCount } from '../../core/social/format';
 import type { Post } from '../../core/social/post';
+import { drawnName } from '../../core/text/bidi_controls';
 import { fmtStamp } from '../../core/util';
 import { servicesProvider, socialStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
@@ -300,7 +301,7 @@ const CommentTile = memo(function CommentTile({
         </TalPressable>
         <div className={styles.commentBody}>
           <div className={styles.commentHead}>
-            <span className={styles.commentName}>{name}</span>
+            <bdi className={styles.commentName}>{drawnName(name)}</bdi>
             <TalTooltip message={fmtStamp(comment.createdAt)}>
               <span className={styles.commentTime}>{fmtAgo(comment.createdAt)}</span>
             </TalTooltip>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { drawnName } from '../../../core/text/bidi_controls';
 import { TalSurface } from '../../theme/tal_background';
 import { useBackground, useToneColors } from '../../theme/theme_context';
 import { type Color, legibleOn } from '../../tokens/color';
@@ -149,8 +150,9 @@ export function TalListItem(props: TalListItemProps) {
               className={`${styles.title} ${titleClass[look.titleTone] ?? ''}${look.weight === 600 ? ` ${styles.strong}` : ''}`}
               style={look.titleTone === 'role' ? { color: look.title.css } : undefined}
               data-testid="list-item-title"
+              dir="auto"
             >
-              {props.title}
+              {drawnName(props.title)}
             </span>
           );
           return (
