@@ -27,8 +27,8 @@ function plainBoundary(text: string, i: number): boolean {
 
 const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 
-/** Each character longer than the bound inside [from, to), two real boundaries, as [start, end). */
-function* longClusters(text: string, from: number, to: number): Generator<[number, number]> {
+/** Each character of [from, to), two real boundaries, as [start, end). */
+function* stretchClusters(text: string, from: number, to: number): Generator<[number, number]> {
   segmenter ??= new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
   let start = from;
   let size = WINDOW;
@@ -57,7 +57,7 @@ function* longClusters(text: string, from: number, to: number): Generator<[numbe
         lastStart = index;
         break;
       }
-      if (segment.length > CLUSTER_UNITS_MAX) yield [start + index, start + end];
+      yield [start + index, start + end];
     }
     if (closed) return;
     if (lastStart === 0) size *= 2;
@@ -65,12 +65,46 @@ function* longClusters(text: string, from: number, to: number): Generator<[numbe
   }
 }
 
+/** Each character of the text as [start, end): plain units one by one, the rest segmented. */
+function* clusterSpans(text: string): Generator<[number, number]> {
+  let start = 0;
+  while (start < text.length) {
+    let end = start + 1;
+    while (end < text.length && !plainBoundary(text, end)) end++;
+    if (end - start === 1) yield [start, end];
+    else if (end - start === 2 && text.charCodeAt(start) === CR && text.charCodeAt(end - 1) === LF)
+      yield [start, end];
+    else yield* stretchClusters(text, start, end);
+    start = end;
+  }
+}
+
+/**
+ * How many characters a person counts in the text. Segmenting a whole long text at once costs the
+ * square of its length; this costs its length.
+ */
+export function clusterCount(text: string): number {
+  let count = 0;
+  for (const _ of clusterSpans(text)) count++;
+  return count;
+}
+
+/** The first `max` characters of the text, as a person counts them. */
+export function firstClusters(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let count = 0;
+  for (const [, end] of clusterSpans(text)) {
+    if (++count === max) return text.slice(0, end);
+  }
+  return text;
+}
+
 /**
  * The text as it may be drawn: each character longer than `CLUSTER_UNITS_MAX` code units cut to
- * that many (never inside a surrogate pair). Everything else is kept, and a text with nothing to
- * cut comes back as it was.
+ * that many (never inside a surrogate pair) and followed by `cutEnd`. Everything else is kept, and
+ * a text with nothing to cut comes back as it was.
  */
-export function clampClusters(text: string): string {
+export function clampClusters(text: string, cutEnd = CUT_END): string {
   if (text.length <= CLUSTER_UNITS_MAX) return text;
   let out: string | null = null;
   let copied = 0;
@@ -78,16 +112,35 @@ export function clampClusters(text: string): string {
   while (start < text.length) {
     let end = start + 1;
     while (end < text.length && !plainBoundary(text, end)) end++;
+    // Only a stretch longer than the bound can hold a character longer than it.
     if (end - start > CLUSTER_UNITS_MAX) {
-      for (const [from, to] of longClusters(text, start, end)) {
+      for (const [from, to] of stretchClusters(text, start, end)) {
+        if (to - from <= CLUSTER_UNITS_MAX) continue;
         const keep = isHighSurrogate(text.charCodeAt(from + CLUSTER_UNITS_MAX - 1))
           ? CLUSTER_UNITS_MAX - 1
           : CLUSTER_UNITS_MAX;
-        out = (out ?? '') + text.slice(copied, from + keep) + CUT_END;
+        out = (out ?? '') + text.slice(copied, from + keep) + cutEnd;
         copied = to;
       }
     }
     start = end;
   }
   return out === null ? text : out + text.slice(copied);
+}
+
+/** The code units the service reads of a text limited to some number of characters, per character. */
+export const UNITS_PER_CHARACTER = 8;
+
+/**
+ * What a field limited to `max` characters holds of what was typed or pasted: at most the code
+ * units the service would read, and no character past `CLUSTER_UNITS_MAX`, which it would refuse.
+ * Cut before the field counts or lays anything out, so a huge paste costs nothing.
+ */
+export function fieldText(text: string, max: number): string {
+  let cap = max * UNITS_PER_CHARACTER;
+  if (text.length > cap) {
+    if (isHighSurrogate(text.charCodeAt(cap - 1))) cap--;
+    text = text.slice(0, cap);
+  }
+  return clampClusters(text, '');
 }

@@ -9,6 +9,7 @@ import type { Comment } from '../../core/social/comment';
 import { fmtAgo, fmtCount } from '../../core/social/format';
 import type { Post } from '../../core/social/post';
 import { drawnName } from '../../core/text/bidi_controls';
+import { fieldText, UNITS_PER_CHARACTER } from '../../core/text/clusters';
 import { fmtStamp } from '../../core/util';
 import { servicesProvider, socialStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
@@ -407,8 +408,9 @@ function CommentComposer({
               rows={lines}
               enterKeyHint="send"
               autoCapitalize="sentences"
+              maxLength={COMMENT_MAX * UNITS_PER_CHARACTER}
               onChange={(e) => {
-                const next = e.target.value;
+                const next = fieldText(e.target.value, COMMENT_MAX);
                 model.setText(
                   graphemeLength(next) > COMMENT_MAX ? truncateGraphemes(next, COMMENT_MAX) : next,
                 );
