@@ -465,7 +465,7 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
   const reason = failed ? store.failureOf(message)?.message : null;
   const foldable = failed && !poll && foldsWhenFailed(message.content);
   const folded = foldable && !unfolded;
-  const plain = plainMessageText(message.content, ctx.nameOf);
+  const plain = plainMessageText(clampClusters(message.content), ctx.nameOf);
   const openAuthor = author === null ? undefined : () => ctx.openProfile(author.id);
   // The row of an open menu keeps its hover look and toolbar, so "Mais ações" gets the focus back.
   const showHover = wide && (hover || menu !== null);
