@@ -388,7 +388,7 @@ function CommentComposer({
             <div className={styles.banner}>
               <TalIcon icon={Icons.arrowBendUpLeft} size={20} />
               <span className={styles.bannerText}>
-                Respondendo a {answering.author?.displayName || 'comentário'}
+                Respondendo a <bdi>{drawnName(answering.author?.displayName || 'comentário')}</bdi>
               </span>
               <TalIconButton
                 icon={Icons.x}
