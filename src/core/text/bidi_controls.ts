@@ -11,6 +11,11 @@ const CONTROLS = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/g;
 const escaped = (control: string): string =>
   `\\u${control.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')}`;
 
+/** `text` without its bidirectional controls, for the few letters drawn of it (initials). */
+export function withoutBidiControls(text: string): string {
+  return text.replace(CONTROLS, '');
+}
+
 /** `text` with each bidirectional control written out as "\u202E" and the like. */
 export function revealBidiControls(text: string): string {
   return text.replace(CONTROLS, escaped);
