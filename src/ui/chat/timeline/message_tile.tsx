@@ -30,7 +30,7 @@ import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { isTouchPlatform } from '../../components/touch_platform';
 import { wideSnapshot } from '../../components/view_scope';
 import { SharedCardView } from '../../feed/shared_card';
-import { showProfileCard } from '../../social/profile_card';
+import { showProfileCard } from '../../social/profiles/profile_card';
 import { usePalette } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
 import { TalDensity } from '../../tokens/tokens';
