@@ -15,7 +15,6 @@ import { callRoutes } from './calls/routes/calls';
 import { devCallRoutes } from './calls/routes/dev_calls';
 import { expressionRoutes } from './chat/routes/expressions';
 import { groupRoutes } from './chat/routes/groups';
-import { inviteRoutes } from './chat/routes/invites';
 import { messageRequestRoutes } from './chat/routes/message_requests';
 import { messageRoutes } from './chat/routes/messages';
 import { pollRoutes } from './chat/routes/polls';
@@ -49,6 +48,7 @@ import { devDirectoryRoutes, directoryRoutes } from './servers/routes/directory'
 import { eventRoutes } from './servers/routes/events';
 import { serverExpressionRoutes } from './servers/routes/expressions';
 import { devInsightsRoutes, insightsRoutes } from './servers/routes/insights';
+import { inviteRoutes } from './servers/routes/invites';
 import { devLevelRoutes, levelRoutes } from './servers/routes/levels';
 import { membershipRoutes } from './servers/routes/membership';
 import { moderationRoutes } from './servers/routes/moderation';
@@ -57,6 +57,7 @@ import { roleRoutes } from './servers/routes/roles';
 import { serverMediaRoutes } from './servers/routes/server_media';
 import { serverProfileRoutes } from './servers/routes/server_profile';
 import { templateRoutes } from './servers/routes/templates';
+import { devSocialRoutes } from './social/routes/dev_social';
 import { socialRoutes } from './social/routes/social';
 import { socialMediaRoutes } from './social/routes/social_media';
 import { World, type WorldSettings } from './world';
@@ -222,6 +223,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devInsightsRoutes(app, world);
   if (options.dev) devLevelRoutes(app, world);
   if (options.dev) devAuditRoutes(app, world);
+  if (options.dev) devSocialRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {

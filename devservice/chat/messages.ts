@@ -278,7 +278,10 @@ export class Messages {
     const eventId = tl.events.length + 1;
     const full = { channelId: access.channelId, ...this.#where(access), ...data, eventId };
     tl.events.push({ eventId, type, at: this.#chat.now(), data: full });
-    this.#chat.publishTo(this.#permissions.audience(access.channelId), type, full);
+    // Each reader gets the card of a shared item as they may see it.
+    for (const id of this.#permissions.audience(access.channelId)) {
+      this.#chat.deps.publishToUser(id, type, this.#views.eventFor(id, full));
+    }
     return full;
   }
 
