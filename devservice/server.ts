@@ -99,6 +99,8 @@ export interface DevServiceOptions {
   authLimits?: Partial<AuthLimits>;
   /** How long a call member without a media link keeps their place (bounded). */
   callAwayGraceMs?: number;
+  /** Write paces per kind other than the defaults. */
+  writeRules?: WorldSettings['writeRules'];
 }
 
 export interface DevService {
@@ -117,6 +119,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     now: () => Date.now(),
     log: options.log ?? ((line) => console.log(`[devservice] ${line}`)),
     updates: { manifest: options.updateManifest, files: options.updateFiles },
+    writeRules: options.writeRules,
   };
   const world = new World(settings);
   const faults = new Faults();

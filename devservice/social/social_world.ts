@@ -31,6 +31,8 @@ const NOTIFICATIONS_KEPT = 500;
 export const POSTS_PER_PERSON_MAX = 1000;
 export const LIVE_STORIES_PER_PERSON_MAX = 50;
 export const COMMENTS_PER_POST_MAX = 2000;
+/** One person's share of a post's comments, so no one can close a post to everyone else. */
+export const COMMENTS_PER_PERSON_PER_POST_MAX = 200;
 const tooMany = (message: string) => new ServiceError(429, 'LIMIT_REACHED', message);
 
 export const REACTIONS = ['❤️', '🔥', '😂', '😮', '👏', '🎮'] as const;
@@ -758,8 +760,16 @@ export class SocialWorld {
   addComment(userId: string, postId: string, body: Json): SocialComment {
     const post = this.visiblePost(userId, postId);
     if (!post.allowComments) throw forbidden('Os comentários estão desativados nesta publicação.');
-    if (this.#count(this.comments.values(), (c) => c.postId === postId) >= COMMENTS_PER_POST_MAX) {
-      throw tooMany('Esta publicação chegou ao limite de comentários.');
+    let all = 0;
+    let mine = 0;
+    for (const c of this.comments.values()) {
+      if (c.postId !== postId) continue;
+      all++;
+      if (c.authorId === userId) mine++;
+    }
+    if (all >= COMMENTS_PER_POST_MAX) throw tooMany('Esta publicação chegou ao limite de comentários.');
+    if (mine >= COMMENTS_PER_PERSON_PER_POST_MAX) {
+      throw tooMany('Você chegou ao limite de comentários nesta publicação.');
     }
     const text = (optionalText(body.text, 'text') ?? '').trim();
     if (text === '') throw badRequest('O comentário está vazio.');

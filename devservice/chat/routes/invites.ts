@@ -1,7 +1,7 @@
 // Invitations to servers: the preview anyone may read (before signing in it names the inviter and
 // nothing else about them), joining with a code, and making an invitation.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireCaller } from '../../accounts/auth_guard';
+import { requireCaller, requireWriter } from '../../accounts/auth_guard';
 import { forbidden } from '../../errors';
 import { audit } from '../../servers/audit';
 import { ServerInvites } from '../../servers/invites';
@@ -42,7 +42,7 @@ export function inviteRoutes(app: FastifyInstance, world: World): void {
   });
 
   app.post('/api/servers/:id/invites', async (request) => {
-    const { user } = requireCaller(world, request);
+    const { user } = requireWriter(world, request, 'invite');
     const { id } = request.params as { id: string };
     const invite = invites.create(id, user.id, request.body);
     audit(world, id, user.id, 'invite.create', { targetType: 'invite', targetId: String(invite.code) });
