@@ -27,7 +27,7 @@ import { frameworkError, ServiceError } from './errors';
 import { devBigForumRoutes } from './forum/routes/dev_big_forum';
 import { forumRoutes } from './forum/routes/forum';
 import { postRoutes } from './forum/routes/posts';
-import { installFormParser, installRequestGuard } from './http_guard';
+import { installFormParser, installRequestGuard, replyHeaders } from './http_guard';
 import { attachmentRoutes } from './media/routes/attachments';
 import { knownCaller, relayRoutes } from './media/routes/relay';
 import { musicRoutes } from './music/routes/music';
@@ -132,6 +132,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     // A malformed address never reaches the error handler; answer it in the service's own shape.
     frameworkErrors: (error, _request, reply) => {
       const mapped = frameworkError(error, jsonBodyLimit) ?? badUrl();
+      replyHeaders(reply as FastifyReply);
       void (reply as FastifyReply).code(mapped.status).send(mapped.body());
     },
   });
