@@ -9,6 +9,7 @@ import type { Post } from '../../core/social/post';
 import { momentTypes, postAudiences, socialCategories } from '../../core/social/vocabularies';
 import { type PickedMedia, pickSocialMedia, uploadSocialMedia } from '../../core/social_upload';
 import { fmtDuration } from '../../core/util';
+import { PostDraft } from '../../state/post_draft';
 import { appStoreProvider, socialStoreProvider } from '../../state/providers';
 import { RegistryScope } from '../app/registry';
 import { confirm, isWide, showError, toast } from '../components/app_helpers';
@@ -49,6 +50,7 @@ export async function openComposer(place: SocialPlace, inputs: ComposerInputs = 
         confirm('Descartar publicação?', 'O texto e os arquivos escolhidos serão perdidos.', 'Descartar', {
           danger: true,
         }),
+      draft: new PostDraft(app.services.prefs, app.services.session.userId ?? ''),
     },
     inputs,
   );
