@@ -40,7 +40,7 @@ interface Stored {
 /** A channel keeps at most this many; the oldest go first. */
 const KEPT_PER_CHANNEL = 50;
 
-export const NOT_SENT_MESSAGE = 'A mensagem não foi enviada.';
+export const NOT_SENT_MESSAGE = 'O envio foi interrompido.';
 
 export class UnsentMessages {
   readonly #drafts: DraftTexts;
