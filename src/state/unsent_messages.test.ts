@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeApi, FakeClock, msgJson, userJsonFor } from '../../test/support/state_fakes';
 import { type Api, ApiError } from '../core/api';
-import { ReplyRef, SendState } from '../core/models/message';
+import { Attachment, ReplyRef, SendState } from '../core/models/message';
 import { UserLite } from '../core/models/user';
 import { Prefs } from '../core/prefs';
 import { MemoryStorage, memoryKvStore } from '../platform/kv_store';
 import { ChatStore } from './chat_store';
-import { NOT_SENT_MESSAGE, UnsentMessages } from './unsent_messages';
+import { FILES_LEFT_OUT, NOT_SENT_MESSAGE, UnsentMessages } from './unsent_messages';
 
 const PATH = '/api/channels/c1/messages';
 const outage = new ApiError(0, 'NETWORK', 'Sem conexão com o servidor.');
@@ -104,6 +104,18 @@ describe('unsent messages across sessions', () => {
     expect(store.messages.map((m) => m.content)).toEqual(['mensagem m1', 'chegou']);
     store.dispose();
     expect(failedOf((await session('ana')).store)).toEqual([]);
+  });
+
+  it('keeps the text of a message with a file, saying the file must go again', async () => {
+    const ana = await session('ana');
+    const photo = new Attachment('a1', 'foto.png', 'image/png', 10, null, null, false, false, null, null);
+    await ana.store.send('olha a foto', null, { attachments: [photo] });
+    ana.store.dispose();
+    const back = (await session('ana')).store.messages.at(-1);
+    expect(back?.attachments).toEqual([]);
+    expect(failedOf((await session('ana')).store)).toEqual([
+      { content: 'olha a foto', reply: null, reason: `Sem conexão com o servidor. ${FILES_LEFT_OUT}` },
+    ]);
   });
 
   it('is discarded with the account drafts', async () => {

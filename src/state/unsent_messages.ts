@@ -70,7 +70,7 @@ export class UnsentMessages {
             content: reply.content,
           }
         : null,
-      reason: { status: reason.status, code: reason.code, message: reason.message },
+      reason: { status: reason.status, code: reason.code, message: withoutFiles(message, reason.message) },
     };
     const list = this.#read(channelId).filter((m) => m.nonce !== nonce);
     list.push(entry);
@@ -140,6 +140,15 @@ export class UnsentMessages {
     this.#drafts.saveDraft(this.#userId, this.#key(channelId), list.length === 0 ? '' : JSON.stringify(list));
   }
 }
+
+/** A kept copy goes without its files or sticker: its reason says so, so a retry surprises no one. */
+function withoutFiles(message: Message, reason: string): string {
+  const files =
+    message.attachmentIds.length > 0 || message.attachments.length > 0 || isObject(message.metadata.sticker);
+  return files && !reason.endsWith(FILES_LEFT_OUT) ? `${reason} ${FILES_LEFT_OUT}` : reason;
+}
+
+export const FILES_LEFT_OUT = 'Os anexos não foram guardados: envie-os de novo.';
 
 const text = (v: unknown): v is string => typeof v === 'string';
 const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
