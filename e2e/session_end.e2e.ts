@@ -36,9 +36,15 @@ test('a service restart closes the open composer and keeps the unsent texts for 
   const composer = page.getByRole('dialog', { name: 'Nova publicação' });
   await composer.getByRole('textbox').first().fill('Uma publicação pela metade');
 
-  // The restart forgets every session; the app hears it on its realtime link and signs out.
+  // The restart forgets every session: publishing meets it (unless the realtime link already has),
+  // the token's refresh is refused and the app signs out.
   await dev('/__dev/reset');
-  await expect(page.getByRole('heading', { name: 'Entrar no Talvoro' })).toBeVisible();
+  const signInPage = page.getByRole('heading', { name: 'Entrar no Talvoro' });
+  // Whichever comes first; a press left waiting on a composer already closed is dropped.
+  const publishing = composer.getByRole('button', { name: 'Publicar', exact: true }).click();
+  publishing.catch(() => {});
+  await Promise.race([publishing, signInPage.waitFor()]);
+  await expect(signInPage).toBeVisible();
   await expect(composer).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
