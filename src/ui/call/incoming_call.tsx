@@ -44,7 +44,7 @@ function IncomingCard({ entry, scope }: { entry: IncomingCall; scope: TalScope }
     if (!scope.mounted) return;
     if (calls.error !== null) {
       toast(calls.error);
-      calls.error = null;
+      calls.clearError();
       return;
     }
     if (calls.call === null || calls.room === null) return;
