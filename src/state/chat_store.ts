@@ -30,7 +30,7 @@ import { isObject, type JsonMap } from '../core/models/json';
 import { type Attachment, localSeq, Message, Reaction, ReplyRef, SendState } from '../core/models/message';
 import type { UserLite } from '../core/models/user';
 import { newNonce } from '../core/util';
-import { NOT_SENT_MESSAGE, type UnsentMessages } from './unsent_messages';
+import { localMessage, NOT_SENT_MESSAGE, type UnsentMessages } from './unsent_messages';
 
 const PAGE = 50;
 /** Stored messages a timeline that no view shows keeps: its newest page. */
@@ -387,24 +387,16 @@ export class ChatStore extends Observable {
       if (sticker.animation !== 'none') entry.animation = sticker.animation;
       metadata.sticker = entry;
     }
-    const local = new Message({
-      id: `local-${newNonce()}`,
+    const local = localMessage({
       channelId: this.channelId,
-      seq: localSeq,
-      type: 'default',
       content,
       nonce: newNonce(),
       author: this.me(),
       replyTo,
-      mentions: [],
-      metadata,
-      attachments: [...attachments],
-      reactions: [],
-      pollVotes: new Map(),
       createdAt: new Date(this.#now()),
-      editedAt: null,
       sendState: SendState.sending,
-      attachmentIds: attachments.map((a) => a.id),
+      metadata,
+      attachments,
     });
     // The request leaves before anything is drawn; the echo follows in the same frame.
     const posting = this.#post(local);

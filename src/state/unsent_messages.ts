@@ -5,9 +5,10 @@
 // session that picked them.
 
 import { ApiError } from '../core/api';
-import { isObject } from '../core/models/json';
-import { localSeq, Message, ReplyRef, SendState } from '../core/models/message';
+import { isObject, type JsonMap } from '../core/models/json';
+import { type Attachment, localSeq, Message, ReplyRef, SendState } from '../core/models/message';
 import type { UserLite } from '../core/models/user';
+import { newNonce } from '../core/util';
 
 /** The account-bound texts of the device preferences (drafts). */
 export interface DraftTexts {
@@ -41,6 +42,41 @@ interface Stored {
 const KEPT_PER_CHANNEL = 50;
 
 export const NOT_SENT_MESSAGE = 'O envio foi interrompido.';
+
+/** The local copy of a message of one's own that the service has not stored (yet). */
+export function localMessage(init: {
+  channelId: string;
+  content: string;
+  nonce: string;
+  author: UserLite;
+  replyTo: ReplyRef | null;
+  createdAt: Date;
+  sendState: SendState;
+  metadata?: JsonMap;
+  attachments?: readonly Attachment[];
+}): Message {
+  const attachments = [...(init.attachments ?? [])];
+  return new Message({
+    // Its own id, never the nonce: the stored copy is matched by nonce, not mistaken by id.
+    id: `local-${newNonce()}`,
+    channelId: init.channelId,
+    seq: localSeq,
+    type: 'default',
+    content: init.content,
+    nonce: init.nonce,
+    author: init.author,
+    replyTo: init.replyTo,
+    mentions: [],
+    metadata: init.metadata ?? {},
+    attachments,
+    reactions: [],
+    pollVotes: new Map(),
+    createdAt: init.createdAt,
+    editedAt: null,
+    sendState: init.sendState,
+    attachmentIds: attachments.map((a) => a.id),
+  });
+}
 
 export class UnsentMessages {
   readonly #drafts: DraftTexts;
@@ -91,11 +127,8 @@ export class UnsentMessages {
   /** The channel's kept messages as failed local messages by `author`, oldest first. */
   restore(channelId: string, author: UserLite): KeptMessage[] {
     return this.#read(channelId).map((m) => ({
-      message: new Message({
-        id: `local-${m.nonce}`,
+      message: localMessage({
         channelId,
-        seq: localSeq,
-        type: 'default',
         content: m.content,
         nonce: m.nonce,
         author,
@@ -110,7 +143,6 @@ export class UnsentMessages {
             )
           : null,
         createdAt: new Date(m.createdMs),
-        editedAt: null,
         sendState: SendState.failed,
       }),
       anchor: m.anchor,
