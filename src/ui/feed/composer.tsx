@@ -10,6 +10,7 @@ import { type PickedMedia, pickSocialMedia } from '../../core/social_upload';
 import { drawnName } from '../../core/text/bidi_controls';
 import { clampClusters } from '../../core/text/clusters';
 import { fmtDuration } from '../../core/util';
+import { PostDraft } from '../../state/post_draft';
 import { appStoreProvider, socialStoreProvider } from '../../state/providers';
 import { RegistryScope } from '../app/registry';
 import { confirm, isWide, showError, toast } from '../components/app_helpers';
@@ -50,6 +51,7 @@ export async function openComposer(place: SocialPlace, inputs: ComposerInputs = 
         confirm('Descartar publicação?', 'O texto e os arquivos escolhidos serão perdidos.', 'Descartar', {
           danger: true,
         }),
+      draft: new PostDraft(app.services.prefs, app.services.session.userId ?? ''),
     },
     inputs,
   );
