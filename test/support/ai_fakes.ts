@@ -2,6 +2,10 @@
 // `AiApi` that replays scripted answer streams and records what the store asked for.
 // Test support only; nothing in the app imports it.
 
+import type { AiStreamEvent } from '../../src/core/ai/ai_records';
+import { ApiError } from '../../src/core/api';
+import type { AiApi } from '../../src/core/api/ai';
+import type { JsonMap } from '../../src/core/models/json';
 import { type Deferred, deferred } from './state_fakes';
 
 const abortError = () => new DOMException('A operação foi cancelada.', 'AbortError');
@@ -80,4 +84,79 @@ export class ScriptedFetch {
       reply.promise.then(resolve, reject);
     });
   };
+}
+
+/** One step of a scripted answer: an event, or the stream's failure. */
+export type RunStep = AiStreamEvent | { fail: ApiError } | { wait: Deferred<void> };
+
+export interface ChatCall {
+  body: JsonMap;
+  cancel: AbortSignal;
+}
+
+/**
+ * An `AiApi` for the store tests. `chat` replays the queued script for each call: events are
+ * delivered in order, a `wait` step holds the stream until the test releases it, and cancelling
+ * ends it as the real stream does (a "CANCELLED" failure). Other methods answer from `replies`
+ * by name, a function of the arguments or a value; an `ApiError` given as a reply is thrown.
+ */
+export class FakeAiApi {
+  readonly chats: ChatCall[] = [];
+  readonly calls: Array<{ name: string; args: unknown[] }> = [];
+  readonly scripts: RunStep[][] = [];
+  readonly replies = new Map<string, unknown>();
+
+  on(name: string, reply: unknown): this {
+    this.replies.set(name, reply);
+    return this;
+  }
+
+  /** Queues the script of the next `chat` call. */
+  script(...steps: RunStep[]): this {
+    this.scripts.push(steps);
+    return this;
+  }
+
+  callsOf(name: string): unknown[][] {
+    return this.calls.filter((c) => c.name === name).map((c) => c.args);
+  }
+
+  async chat(body: JsonMap, cancel: AbortSignal, onEvent: (event: AiStreamEvent) => void): Promise<void> {
+    this.chats.push({ body, cancel });
+    const steps = this.scripts.shift() ?? [];
+    // A real request never answers within the caller's turn.
+    await Promise.resolve();
+    const cancelled = () => new ApiError(0, 'CANCELLED', 'Cancelado.');
+    for (const step of steps) {
+      if (cancel.aborted) throw cancelled();
+      if ('fail' in step) throw step.fail;
+      if ('wait' in step) {
+        await new Promise<void>((resolve, reject) => {
+          cancel.addEventListener('abort', () => reject(cancelled()), { once: true });
+          step.wait.promise.then(resolve);
+        });
+        continue;
+      }
+      onEvent(step);
+      await Promise.resolve();
+    }
+  }
+
+  /** The object a store takes: every method not scripted here goes through `replies`. */
+  asApi(): AiApi {
+    return new Proxy(this, {
+      get: (target, key, receiver) => {
+        if (key === 'chat') return target.chat.bind(target);
+        if (typeof key !== 'string' || key in target) return Reflect.get(target, key, receiver);
+        return async (...args: unknown[]) => {
+          target.calls.push({ name: key, args });
+          const reply = target.replies.get(key);
+          const value =
+            typeof reply === 'function' ? await (reply as (...a: unknown[]) => unknown)(...args) : reply;
+          if (value instanceof ApiError) throw value;
+          return value;
+        };
+      },
+    }) as unknown as AiApi;
+  }
 }
