@@ -41,16 +41,16 @@ function streamBytes(): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
-function chunks(bytes: Uint8Array): Uint8Array[] {
+function splitBytes(bytes: Uint8Array): Uint8Array[] {
   const out: Uint8Array[] = [];
   for (let at = 0; at < bytes.length; at += CHUNK) out.push(bytes.slice(at, at + CHUNK));
   return out;
 }
 
-async function parseThroughChat(pieces: Uint8Array[]): Promise<number> {
+async function parseThroughChat(chunks: Uint8Array[]): Promise<number> {
   const transport = new ScriptedFetch();
   const body = transport.stream();
-  for (const piece of pieces) body.write(piece);
+  for (const chunk of chunks) body.write(chunk);
   body.end();
   const ai = new AiApi(api(), { fetch: transport.fetch });
   let count = 0;
@@ -63,11 +63,11 @@ async function parseThroughChat(pieces: Uint8Array[]): Promise<number> {
   return elapsed;
 }
 
-function parseBare(pieces: Uint8Array[]): number {
+function parseBare(chunks: Uint8Array[]): number {
   const started = performance.now();
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let text = '';
-  for (const piece of pieces) text += decoder.decode(piece, { stream: true });
+  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
   let count = 0;
   for (const block of text.split('\n\n')) {
     const data = block.split('\n').find((line) => line.startsWith('data:'));
@@ -118,23 +118,23 @@ async function firstDelta(): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  const pieces = chunks(streamBytes());
+  const chunks = splitBytes(streamBytes());
   const chat: number[] = [];
   const bare: number[] = [];
   const delta: number[] = [];
   for (let round = 0; round < WARM_UP; round++) {
-    await parseThroughChat(pieces);
-    parseBare(pieces);
+    await parseThroughChat(chunks);
+    parseBare(chunks);
     await firstDelta();
   }
   for (let round = 0; round < ROUNDS; round++) {
     (globalThis as { gc?: () => void }).gc?.();
     if (round % 2 === 0) {
-      chat.push(await parseThroughChat(pieces));
-      bare.push(parseBare(pieces));
+      chat.push(await parseThroughChat(chunks));
+      bare.push(parseBare(chunks));
     } else {
-      bare.push(parseBare(pieces));
-      chat.push(await parseThroughChat(pieces));
+      bare.push(parseBare(chunks));
+      chat.push(await parseThroughChat(chunks));
     }
     delta.push(await firstDelta());
   }

@@ -1,4 +1,4 @@
-// Test doubles for the assistant: a `fetch` whose replies the test writes piece by piece, and an
+// Test doubles for the assistant: a `fetch` whose replies the test writes chunk by chunk, and an
 // `AiApi` that replays scripted answer streams and records what the store asked for.
 // Test support only; nothing in the app imports it.
 
@@ -24,8 +24,8 @@ export class BodyStream {
     });
   }
 
-  write(piece: string | Uint8Array): void {
-    this.#controller.enqueue(typeof piece === 'string' ? new TextEncoder().encode(piece) : piece);
+  write(chunk: string | Uint8Array): void {
+    this.#controller.enqueue(typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk);
   }
 
   end(): void {

@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import type { AiStreamEvent } from './ai_records';
 import { AiStreamFormatError, AiStreamFraming } from './ai_stream';
 
-function frame(pieces: readonly string[]): AiStreamEvent[] {
+function frame(chunks: readonly string[]): AiStreamEvent[] {
   const out: AiStreamEvent[] = [];
   const framing = new AiStreamFraming((e) => out.push(e));
-  for (const piece of pieces) framing.push(piece);
+  for (const chunk of chunks) framing.push(chunk);
   framing.end();
   return out;
 }
@@ -61,13 +61,13 @@ describe('answer stream framing', () => {
     expect(() => frame(['event: n\ndata: {"a":1\ndata: 0}\n\n'])).toThrow(AiStreamFormatError);
   });
 
-  it('a CR at the end of one piece and its LF at the start of the next make one terminator', () => {
+  it('a CR at the end of one chunk and its LF at the start of the next make one terminator', () => {
     expect(frame(['event: delta\r', '\ndata: {"text":"oi"}\r', '\n\r', '\n'])).toEqual([delta]);
-    // Without the LF, the CR alone ended the line and the next piece starts a new one.
+    // Without the LF, the CR alone ended the line and the next chunk starts a new one.
     expect(frame(['event: delta\r', 'data: {"text":"oi"}\r', '\r'])).toEqual([delta]);
   });
 
-  it('frames the same whatever the pieces the text arrives in', () => {
+  it('frames the same whatever the chunks the text arrives in', () => {
     const events = [
       { name: 'start', data: { conversation: { id: 'c' }, assistantMessageId: 'a' } },
       { name: 'delta', data: { text: 'Olá,\nmundo' } },
@@ -83,14 +83,14 @@ describe('answer stream framing', () => {
             .map((e) => [`: c`, `event: ${e.name}`, `data: ${JSON.stringify(e.data)}`, ''].join(nl) + nl)
             .join('');
           const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
-          const pieces: string[] = [];
+          const chunks: string[] = [];
           let at = 0;
           for (const p of points) {
-            pieces.push(text.slice(at, p));
+            chunks.push(text.slice(at, p));
             at = p;
           }
-          pieces.push(text.slice(at));
-          expect(frame(pieces)).toEqual(events);
+          chunks.push(text.slice(at));
+          expect(frame(chunks)).toEqual(events);
         },
       ),
       { seed: 51, numRuns: 300 },

@@ -21,9 +21,9 @@ export class AiStreamFormatError extends Error {
 export class AiStreamFraming {
   #name: string | null = null;
   #data = '';
-  // The unfinished line at the end of the last piece.
+  // The unfinished line at the end of the last chunk.
   #carry = '';
-  // The last piece ended in CR: a LF at the start of the next one belongs to that terminator.
+  // The last chunk ended in CR: a LF at the start of the next one belongs to that terminator.
   #afterCr = false;
 
   readonly #emit: (event: AiStreamEvent) => void;
@@ -31,7 +31,7 @@ export class AiStreamFraming {
     this.#emit = emit;
   }
 
-  /** Takes the next piece of decoded text; every event it completes is emitted before it returns. */
+  /** Takes the next chunk of decoded text; every event it completes is emitted before it returns. */
   push(text: string): void {
     const n = text.length;
     if (n === 0) return;
@@ -44,8 +44,8 @@ export class AiStreamFraming {
     for (; i < n; i++) {
       const c = text.charCodeAt(i);
       if (c !== LF && c !== CR) continue;
-      const piece = text.slice(start, i);
-      const line = this.#carry === '' ? piece : this.#carry + piece;
+      const chunk = text.slice(start, i);
+      const line = this.#carry === '' ? chunk : this.#carry + chunk;
       this.#carry = '';
       if (c === CR) {
         if (i + 1 === n) this.#afterCr = true;

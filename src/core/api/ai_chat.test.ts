@@ -62,7 +62,7 @@ describe('the answer stream request', () => {
     expect(t.clock.pending).toBe(0);
   });
 
-  it('a character split between two pieces decodes whole', async () => {
+  it('a character split between two chunks decodes whole', async () => {
     const t = setUp();
     const body = t.transport.stream();
     const result = t.run();
@@ -201,7 +201,7 @@ describe('the answer stream request', () => {
     expect(await result).toMatchObject({ status: 0, code: 'NETWORK' });
   });
 
-  it('each piece of the answer restarts the idle time-out', async () => {
+  it('each chunk of the answer restarts the idle time-out', async () => {
     const t = setUp();
     const body = t.transport.stream();
     const result = t.run();

@@ -15,7 +15,7 @@ import { unexpectedReply } from './reply';
 
 /** Until the reply's head arrives. */
 export const CHAT_SEND_TIMEOUT_MS = 30_000;
-/** The longest quiet gap between two pieces of the answer. */
+/** The longest quiet gap between two chunks of the answer. */
 export const CHAT_IDLE_TIMEOUT_MS = 75_000;
 
 /** What the stream runs on; tests and benches hand in their own. */
