@@ -5,7 +5,8 @@ import { AiPendingFile } from '../core/ai/ai_pending_file';
 import { AiAction, AiConversation, AiFile, AiMessage, AiStatus } from '../core/ai/ai_records';
 import { ApiError } from '../core/api';
 import type { JsonMap } from '../core/models/json';
-import { AiStore, DROPPED_ANSWER, RELOAD_AFTER_RUN_MS, SEARCH_DELAY_MS } from './ai_store';
+import { SEARCH_DELAY_MS } from './ai/ai_history';
+import { AiStore, DROPPED_ANSWER, RELOAD_AFTER_RUN_MS } from './ai_store';
 
 const convJson = (id: string, extra: JsonMap = {}): JsonMap => ({
   id,

@@ -20,8 +20,8 @@ import type { AiApi } from '../core/api/ai';
 import { realTimers, type TimerHost } from '../core/base/disposables';
 import { Observable } from '../core/base/observable';
 import { isObject, type JsonMap, ModelParseError } from '../core/models/json';
+import { AiHistory } from './ai/ai_history';
 
-export const SEARCH_DELAY_MS = 300;
 export const RELOAD_AFTER_RUN_MS = 1500;
 export const DROPPED_ANSWER = 'A conexão caiu antes do fim da resposta.';
 
@@ -52,16 +52,6 @@ export class AiStore extends Observable {
   #statusSeq = 0;
   #statusLoad = 0;
 
-  #conversations: AiConversation[] = [];
-  #hasMore = false;
-  #loadingList = false;
-  #loadingMore = false;
-  #listError: ApiError | null = null;
-  #query = '';
-  #searchTimer: unknown = null;
-  // Bumped whenever what the list shows is superseded (a new first page, a new query, a clearing).
-  #listSeq = 0;
-
   #openId: string | null = null;
   readonly #messages = new Map<string, AiMessage[]>();
   readonly #loadErrors = new Map<string, ApiError>();
@@ -84,6 +74,7 @@ export class AiStore extends Observable {
   readonly #actions = new Map<string, AiAction>();
   readonly #actionsLoaded = new Set<string>();
 
+  readonly #history: AiHistory;
   readonly #timers: TimerHost;
   readonly #now: () => number;
 
@@ -94,6 +85,7 @@ export class AiStore extends Observable {
     super();
     this.#timers = deps.timers ?? realTimers;
     this.#now = deps.now ?? Date.now;
+    this.#history = new AiHistory(api, this.#timers, () => this.notify());
   }
 
   get status(): AiStatus | null {
@@ -110,22 +102,22 @@ export class AiStore extends Observable {
     return this.#status?.configured === true && !this.#status.consentRequired;
   }
   get conversations(): readonly AiConversation[] {
-    return this.#conversations;
+    return this.#history.items;
   }
   get hasMore(): boolean {
-    return this.#hasMore;
+    return this.#history.hasMore;
   }
   get loadingList(): boolean {
-    return this.#loadingList;
+    return this.#history.loadingList;
   }
   get loadingMore(): boolean {
-    return this.#loadingMore;
+    return this.#history.loadingMore;
   }
   get listError(): ApiError | null {
-    return this.#listError;
+    return this.#history.listError;
   }
   get query(): string {
-    return this.#query;
+    return this.#history.query;
   }
   get openId(): string | null {
     return this.#openId;
@@ -172,7 +164,7 @@ export class AiStore extends Observable {
   }
 
   conversation(id: string): AiConversation | null {
-    return this.#conversations.find((c) => c.id === id) ?? this.#opened.get(id) ?? null;
+    return this.#history.find(id) ?? this.#opened.get(id) ?? null;
   }
 
   // Status --------------------------------------------------------------------------------------
@@ -222,101 +214,20 @@ export class AiStore extends Observable {
 
   // History -------------------------------------------------------------------------------------
 
-  // Whatever page is in flight now answers a question nobody asks any more.
-  #supersedeList(): number {
-    this.#loadingMore = false;
-    return ++this.#listSeq;
-  }
-
-  async loadConversations(): Promise<void> {
-    const seq = this.#supersedeList();
-    this.#loadingList = true;
-    this.#listError = null;
-    this.notify();
-    try {
-      const page = await this.api.conversations(this.#query);
-      if (seq !== this.#listSeq) return;
-      this.#conversations = page.items;
-      this.#hasMore = page.hasMore;
-    } catch (e) {
-      if (seq !== this.#listSeq) return;
-      this.#listError = Api.toError(e);
-    }
-    this.#loadingList = false;
-    this.notify();
+  loadConversations(): Promise<void> {
+    return this.#history.load();
   }
 
   search(text: string): void {
-    if (text === this.#query) return;
-    this.#query = text;
-    this.#supersedeList();
-    this.#clearSearchTimer();
-    this.#searchTimer = this.#timers.setTimeout(() => {
-      this.#searchTimer = null;
-      void this.loadConversations();
-    }, SEARCH_DELAY_MS);
-    this.notify();
+    this.#history.search(text);
   }
 
-  #clearSearchTimer(): void {
-    if (this.#searchTimer === null) return;
-    this.#timers.clearTimeout(this.#searchTimer);
-    this.#searchTimer = null;
-  }
-
-  async loadMore(): Promise<void> {
-    const last = this.#conversations[this.#conversations.length - 1];
-    if (this.#loadingMore || !this.#hasMore || last === undefined) return;
-    const seq = this.#listSeq;
-    this.#loadingMore = true;
-    this.notify();
-    try {
-      const page = await this.api.conversations(this.#query, last.updatedAt);
-      if (seq !== this.#listSeq) return;
-      const listed = new Set(this.#conversations.map((c) => c.id));
-      for (const c of page.items) {
-        if (listed.has(c.id)) continue;
-        listed.add(c.id);
-        this.#conversations.push(c);
-      }
-      this.#hasMore = page.hasMore;
-    } catch (e) {
-      if (seq !== this.#listSeq) return;
-      this.#listError = Api.toError(e);
-    }
-    this.#loadingMore = false;
-    this.notify();
-  }
-
-  #insertSorted(c: AiConversation): void {
-    if (c.pinned || this.#query !== '') {
-      this.#conversations.unshift(c);
-      return;
-    }
-    const firstUnpinned = this.#conversations.findIndex((x) => !x.pinned);
-    if (firstUnpinned < 0) this.#conversations.push(c);
-    else this.#conversations.splice(firstUnpinned, 0, c);
-  }
-
-  #upsert(c: AiConversation, toTop = true): void {
-    const at = this.#conversations.findIndex((x) => x.id === c.id);
-    const listed = this.#conversations[at];
-    if (listed === undefined) {
-      this.#insertSorted(c);
-      return;
-    }
-    listed.title = c.title;
-    listed.pinned = c.pinned;
-    listed.updatedAt = c.updatedAt;
-    if (c.preview !== null) listed.preview = c.preview;
-    if (toTop && this.#query === '') {
-      this.#conversations.splice(at, 1);
-      this.#insertSorted(listed);
-    }
+  loadMore(): Promise<void> {
+    return this.#history.loadMore();
   }
 
   #forget(id: string): void {
-    this.#conversations = this.#conversations.filter((c) => c.id !== id);
+    this.#history.remove(id);
     this.#messages.delete(id);
     this.#opened.delete(id);
     this.#touch(id);
@@ -358,8 +269,8 @@ export class AiStore extends Observable {
       // Messages this store changed meanwhile (a run, a report) are newer than this reply.
       const overtaken = (this.#messagesSeq.get(id) ?? 0) !== seq;
       if (this.#streamingConversationId !== id && !overtaken) this.#messages.set(id, detail.messages);
-      if (!this.#conversations.some((c) => c.id === id)) this.#opened.set(id, detail.conversation);
-      this.#upsert(detail.conversation, false);
+      if (this.#history.find(id) === null) this.#opened.set(id, detail.conversation);
+      this.#history.upsert(detail.conversation, false);
     } catch (e) {
       const error = Api.toError(e);
       if (error.code === 'AI_CONVERSATION_NOT_FOUND') this.#forget(id);
@@ -563,7 +474,7 @@ export class AiStore extends Observable {
     this.#touch(conversation.id);
     conversation.preview = user.content;
     conversation.updatedAt = new Date(this.#now());
-    this.#upsert(conversation);
+    this.#history.upsert(conversation);
     this.#streamingConversationId = conversation.id;
     // Only when the person stayed where the question was asked (both null for a new conversation).
     if (this.#openId === this.#pendingConversationId) this.#openId = conversation.id;
@@ -598,7 +509,7 @@ export class AiStore extends Observable {
 
   async rename(id: string, title: string): Promise<void> {
     const updated = await this.api.updateConversation(id, { title });
-    this.#upsert(updated, false);
+    this.#history.upsert(updated, false);
     this.notify();
   }
 
@@ -606,8 +517,8 @@ export class AiStore extends Observable {
     const conversation = this.conversation(id);
     if (conversation === null) return;
     const updated = await this.api.updateConversation(id, { pinned: !conversation.pinned });
-    this.#conversations = this.#conversations.filter((c) => c.id !== id);
-    this.#insertSorted(updated);
+    this.#history.remove(id);
+    this.#history.insertSorted(updated);
     this.notify();
   }
 
@@ -633,13 +544,11 @@ export class AiStore extends Observable {
   }
 
   #clearConversations(): void {
-    this.#supersedeList();
-    this.#conversations = [];
+    this.#history.clear();
     for (const id of this.#messages.keys()) this.#touch(id);
     this.#messages.clear();
     this.#opened.clear();
     this.#openId = null;
-    this.#hasMore = false;
   }
 
   // Attachments ---------------------------------------------------------------------------------
@@ -693,7 +602,7 @@ export class AiStore extends Observable {
     const settings = await this.api.consent();
     if (this.#status !== null) this.#writeStatus(this.#status.copyWith({ consentRequired: false, settings }));
     this.notify();
-    if (this.#conversations.length === 0) await this.loadConversations();
+    if (this.#history.items.length === 0) await this.loadConversations();
   }
 
   async saveSettings(changes: JsonMap): Promise<void> {
@@ -760,7 +669,7 @@ export class AiStore extends Observable {
   addReport(conversation: AiConversation, messages: readonly AiMessage[]): void {
     this.#messages.set(conversation.id, [...messages]);
     this.#touch(conversation.id);
-    this.#upsert(conversation);
+    this.#history.upsert(conversation);
     this.#openId = conversation.id;
     this.#runCount++;
     this.notify();
@@ -770,7 +679,7 @@ export class AiStore extends Observable {
     if (this.disposed) return;
     super.dispose();
     this.#runCancel?.abort();
-    this.#clearSearchTimer();
+    this.#history.dispose();
     for (const handle of this.#reloads) this.#timers.clearTimeout(handle);
     this.#reloads.clear();
     for (const file of this.#pendingFiles) file.cancel.abort();
