@@ -6,7 +6,7 @@ import { AiAction, AiConversation, AiFile, AiMessage, AiStatus } from '../core/a
 import { ApiError } from '../core/api';
 import type { JsonMap } from '../core/models/json';
 import { SEARCH_DELAY_MS } from './ai/ai_history';
-import { AiStore, DROPPED_ANSWER, RELOAD_AFTER_RUN_MS } from './ai_store';
+import { AiRunPhase, AiStore, DROPPED_ANSWER, RELOAD_AFTER_RUN_MS } from './ai_store';
 
 const convJson = (id: string, extra: JsonMap = {}): JsonMap => ({
   id,
@@ -153,12 +153,14 @@ describe('AiStore runs', () => {
     await flush();
     const sending = store.send('  pergunta  ');
     expect(store.pendingMessage).toMatchObject({ id: 'local', role: 'user', content: 'pergunta' });
-    expect(store.busy).toBe(true);
+    expect(store.runPhase).toBe(AiRunPhase.waiting);
     if (row.stop) {
       await flush();
+      expect(store.runPhase).toBe(row.answer === null ? AiRunPhase.waiting : AiRunPhase.streaming);
       store.stop();
     }
     const result = await sending;
+    expect(store.runPhase).toBe(AiRunPhase.idle);
     expect(result?.code ?? null).toBe(row.error);
     if (row.message) expect(result?.message).toBe(row.message);
     expect(store.busy).toBe(false);

@@ -25,6 +25,13 @@ import { AiHistory } from './ai/ai_history';
 export const RELOAD_AFTER_RUN_MS = 1500;
 export const DROPPED_ANSWER = 'A conexão caiu antes do fim da resposta.';
 
+/** Where the one answer run stands: waiting for the service to take the turn, or streaming. */
+export enum AiRunPhase {
+  idle = 'idle',
+  waiting = 'waiting',
+  streaming = 'streaming',
+}
+
 export interface AiStoreDeps {
   timers?: TimerHost;
   now?: () => number;
@@ -61,7 +68,7 @@ export class AiStore extends Observable {
   readonly #messagesSeq = new Map<string, number>();
   #draftServerId: string | null = null;
 
-  #busy = false;
+  #phase = AiRunPhase.idle;
   #streamLabel: string | null = null;
   #pendingMessage: AiMessage | null = null;
   #pendingConversationId: string | null = null;
@@ -131,8 +138,11 @@ export class AiStore extends Observable {
   get draftServerId(): string | null {
     return this.#draftServerId;
   }
+  get runPhase(): AiRunPhase {
+    return this.#phase;
+  }
   get busy(): boolean {
-    return this.#busy;
+    return this.#phase !== AiRunPhase.idle;
   }
   get streamLabel(): string | null {
     return this.#streamLabel;
@@ -285,7 +295,7 @@ export class AiStore extends Observable {
 
   async send(text: string): Promise<ApiError | null> {
     const content = text.trim();
-    if (this.#busy || (content === '' && this.#pendingFiles.length === 0) || !this.filesReady) return null;
+    if (this.busy || (content === '' && this.#pendingFiles.length === 0) || !this.filesReady) return null;
     const body: JsonMap =
       this.#openId !== null ? { conversationId: this.#openId } : { serverId: this.#draftServerId };
     if (content !== '') body.content = content;
@@ -300,7 +310,7 @@ export class AiStore extends Observable {
 
   async regenerate(): Promise<ApiError | null> {
     const id = this.#openId;
-    if (this.#busy || id === null) return null;
+    if (this.busy || id === null) return null;
     const list = this.#messages.get(id);
     const last = list?.[list.length - 1];
     if (list === undefined || last === undefined) return null;
@@ -328,7 +338,7 @@ export class AiStore extends Observable {
   }
 
   async #run(body: JsonMap, pending: AiMessage | null, onAccepted: (() => void) | null): Promise<RunOutcome> {
-    this.#busy = true;
+    this.#phase = AiRunPhase.waiting;
     this.#streamLabel = null;
     this.#streamingConversationId = null;
     this.#pendingMessage = pending;
@@ -360,7 +370,7 @@ export class AiStore extends Observable {
         this.#settleUnfinished(run, failure.status !== 0 ? failure.message : DROPPED_ANSWER);
       }
     } finally {
-      this.#busy = false;
+      this.#phase = AiRunPhase.idle;
       this.#streamLabel = null;
       this.#streamingConversationId = null;
       if (this.#runCancel === cancel) this.#runCancel = null;
@@ -384,7 +394,7 @@ export class AiStore extends Observable {
     if (id === null) return;
     const handle = this.#timers.setTimeout(() => {
       this.#reloads.delete(handle);
-      if (!this.disposed && !this.#busy) void this.loadDetail(id);
+      if (!this.disposed && !this.busy) void this.loadDetail(id);
     }, RELOAD_AFTER_RUN_MS);
     this.#reloads.add(handle);
   }
@@ -476,6 +486,7 @@ export class AiStore extends Observable {
     conversation.updatedAt = new Date(this.#now());
     this.#history.upsert(conversation);
     this.#streamingConversationId = conversation.id;
+    this.#phase = AiRunPhase.streaming;
     // Only when the person stayed where the question was asked (both null for a new conversation).
     if (this.#openId === this.#pendingConversationId) this.#openId = conversation.id;
     this.#pendingMessage = null;
@@ -523,7 +534,7 @@ export class AiStore extends Observable {
   }
 
   async remove(id: string): Promise<void> {
-    if (this.#busy && (this.#streamingConversationId ?? this.#pendingConversationId) === id) this.stop();
+    if (this.busy && (this.#streamingConversationId ?? this.#pendingConversationId) === id) this.stop();
     await this.api.removeConversation(id);
     this.#forget(id);
     this.notify();
