@@ -18,7 +18,7 @@ import { TalSpinner } from '../components/display/tal_spinner';
 import { useNearestNavigator } from '../components/overlays/overlay_route_context';
 import { showTalPage } from '../components/overlays/overlays';
 import { TalTooltip } from '../components/overlays/tal_tooltip';
-import { SocialProfileScreen } from '../social/social_profile_screen';
+import { SocialProfileScreen } from '../social/profiles/social_profile_screen';
 import { Icons } from '../tokens/icons';
 import styles from './social_widgets.module.css';
 

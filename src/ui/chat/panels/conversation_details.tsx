@@ -22,7 +22,7 @@ import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { useFocusKept } from '../../hooks/use_focus_kept';
 import { useStore } from '../../hooks/use_store';
 import { pickAndCropImage } from '../../social/image_crop';
-import { ProfileCardBody, showProfileCard } from '../../social/profile_card';
+import { ProfileCardBody, showProfileCard } from '../../social/profiles/profile_card';
 import { Icons } from '../../tokens/icons';
 import { Avatar } from '../../widgets/common/avatar';
 import styles from './conversation_details.module.css';

@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { stickerImagePath } from '../../../core/api/media';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
-import { StickerMotion } from '../../create/sticker_anim';
+import { StickerMotion } from '../../studio/sticker_anim';
 import { GifPlayback } from '../../widgets/common/gif_playback';
 import { useMediaSettings } from '../../widgets/common/media_context';
 import { useStillFrame } from '../../widgets/common/still_frame';
