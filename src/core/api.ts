@@ -318,6 +318,12 @@ export class Api {
     return new ApiError(0, 'UNKNOWN', String(e));
   }
 
+  /** The error of a reply read without axios (a refused streamed request), by the same rules. */
+  static replyError(status: number, body: unknown, retryAfter: string | null): ApiError {
+    const headers = retryAfter === null ? {} : { 'retry-after': retryAfter };
+    return Api.toError({ isAxiosError: true, response: { status, data: body, headers } });
+  }
+
   async #wrap(config: AxiosRequestConfig): Promise<unknown> {
     try {
       const reply = await this.http.request(config);

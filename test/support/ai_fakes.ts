@@ -68,8 +68,8 @@ export class ScriptedFetch {
   }
 
   /** Queues a whole reply with this status and body text. */
-  reply(status: number, text: string): void {
-    this.hold().resolve(new Response(text, { status }));
+  reply(status: number, text: string, headers: Record<string, string> = {}): void {
+    this.hold().resolve(new Response(text, { status, headers }));
   }
 
   readonly fetch: typeof fetch = async (input, init) => {

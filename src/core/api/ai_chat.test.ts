@@ -122,6 +122,20 @@ describe('the answer stream request', () => {
     expect(t.events).toEqual([]);
   });
 
+  it('a refusal for going too fast says how long to wait', async () => {
+    const t = setUp();
+    t.transport.reply(429, '{"error":{"code":"AI_BUSY","message":"Voce ja tem uma resposta em curso"}}', {
+      'retry-after': '5',
+    });
+    const error = await t.run();
+    expect(error).toMatchObject({
+      status: 429,
+      code: 'AI_BUSY',
+      message: 'Você já tem uma resposta em curso. Tente de novo em 5 s.',
+      retryAfterS: 5,
+    });
+  });
+
   it('a 401 waits for the refresh and replays once with the new token', async () => {
     const t = setUp();
     t.transport.reply(401, '{"error":{"code":"UNAUTHORIZED","message":"x"}}');

@@ -7,7 +7,7 @@ import { aiAccents } from '../ai/ai_accents';
 import { aiError } from '../ai/ai_error';
 import type { AiStreamEvent } from '../ai/ai_records';
 import { AiStreamFormatError, AiStreamFraming } from '../ai/ai_stream';
-import { type Api, ApiError, NETWORK_MESSAGE } from '../api';
+import { Api, ApiError, NETWORK_MESSAGE } from '../api';
 import { realTimers, type TimerHost } from '../base/disposables';
 import { isObject } from '../models/json';
 import { parseJson, stringifyJson } from '../models/json_text';
@@ -125,21 +125,21 @@ function decoded(decoder: TextDecoder, bytes?: Uint8Array): string {
   }
 }
 
-// A refused request: the service's error object when the body holds one, else the status alone.
+// A refused request: the service's error object when the body holds one, read by the HTTP layer's
+// own rules (a wait asked for included), else the status alone.
 async function refusal(reply: Response): Promise<ApiError> {
   const status = reply.status;
-  const fallback = new ApiError(status, `HTTP_${status}`, `Erro ${status} do servidor.`);
-  let body: unknown;
+  let body: unknown = null;
   try {
     const bytes = new Uint8Array(await reply.arrayBuffer());
     body = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
-    return fallback;
+    // Unreadable: the status speaks alone.
   }
-  if (!isObject(body) || !isObject(body.error)) return fallback;
-  const inner = { ...body.error };
-  const code = inner.code ?? 'ERROR';
-  const message = inner.message ?? 'Erro inesperado.';
-  if (typeof code !== 'string' || typeof message !== 'string') return fallback;
-  return new ApiError(status, code, aiAccents(message), inner);
+  // A code or message of another type is no error object the person can be shown.
+  const inner = isObject(body) && isObject(body.error) ? body.error : null;
+  const texts =
+    inner !== null && [inner.code, inner.message].every((v) => v == null || typeof v === 'string');
+  const error = Api.replyError(status, texts ? body : null, reply.headers.get('retry-after'));
+  return new ApiError(error.status, error.code, aiAccents(error.message), error.data, error.retryAfterS);
 }
