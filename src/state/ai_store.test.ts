@@ -400,6 +400,22 @@ describe('AiStore conversations', () => {
     expect(store.messages.get('c1')?.map((m) => m.id)).toEqual(['u1', 'a1']);
   });
 
+  it.each([
+    ['one', (store: AiStore) => store.remove('c1')],
+    ['every one', (store: AiStore) => store.removeAll()],
+  ])('a detail landing after deleting %s does not bring it back', async (_, removing) => {
+    const { fake, store } = setUp();
+    const reply = deferred<unknown>();
+    fake.on('detail', () => reply.promise);
+    const opening = store.open('c1');
+    await removing(store);
+    reply.resolve({ conversation: conv('c1'), messages: [msg('u1', 'user')] });
+    await opening;
+    expect(store.conversation('c1')).toBeNull();
+    expect(store.messages.has('c1')).toBe(false);
+    expect(store.openId).toBeNull();
+  });
+
   it('feedback is shown at once and rolled back when refused', async () => {
     const { fake, store } = setUp();
     const answer = msg('a1', 'assistant');

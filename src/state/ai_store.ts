@@ -66,6 +66,9 @@ export class AiStore extends Observable {
   readonly #opened = new Map<string, AiConversation>();
   // Bumped when a conversation's messages change here, so an older detail reply does not undo it.
   readonly #messagesSeq = new Map<string, number>();
+  // Deleted here while their detail may be in flight; a later open of the id lets it load again.
+  readonly #forgotten = new Set<string>();
+  #clears = 0;
   #draftServerId: string | null = null;
 
   #phase = AiRunPhase.idle;
@@ -240,6 +243,7 @@ export class AiStore extends Observable {
     this.#history.remove(id);
     this.#messages.delete(id);
     this.#opened.delete(id);
+    this.#forgotten.add(id);
     this.#touch(id);
     if (this.#openId === id) this.#openId = null;
   }
@@ -272,10 +276,14 @@ export class AiStore extends Observable {
     if (this.#loading.has(id)) return;
     this.#loading.add(id);
     this.#loadErrors.delete(id);
+    this.#forgotten.delete(id);
     const seq = this.#messagesSeq.get(id) ?? 0;
+    const clears = this.#clears;
     this.notify();
     try {
       const detail = await this.api.detail(id);
+      // Deleted meanwhile: the reply must not bring it back.
+      if (this.#forgotten.has(id) || clears !== this.#clears) return;
       // Messages this store changed meanwhile (a run, a report) are newer than this reply.
       const overtaken = (this.#messagesSeq.get(id) ?? 0) !== seq;
       if (this.#streamingConversationId !== id && !overtaken) this.#messages.set(id, detail.messages);
@@ -555,6 +563,7 @@ export class AiStore extends Observable {
   }
 
   #clearConversations(): void {
+    this.#clears++;
     this.#history.clear();
     for (const id of this.#messages.keys()) this.#touch(id);
     this.#messages.clear();
