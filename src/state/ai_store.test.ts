@@ -403,14 +403,20 @@ describe('AiStore conversations', () => {
   it.each([
     ['one', (store: AiStore) => store.remove('c1')],
     ['every one', (store: AiStore) => store.removeAll()],
-  ])('a detail landing after deleting %s does not bring it back', async (_, removing) => {
+  ])('a reply landing after deleting %s does not bring it back', async (_, removing) => {
     const { fake, store } = setUp();
+    fake.on('conversations', { hasMore: false, items: [conv('c1')] });
+    await store.loadConversations();
     const reply = deferred<unknown>();
+    const renamed = deferred<unknown>();
     fake.on('detail', () => reply.promise);
+    fake.on('updateConversation', () => renamed.promise);
     const opening = store.open('c1');
+    const renaming = store.rename('c1', 'Novo nome');
     await removing(store);
     reply.resolve({ conversation: conv('c1'), messages: [msg('u1', 'user')] });
-    await opening;
+    renamed.resolve(conv('c1', { title: 'Novo nome' }));
+    await Promise.all([opening, renaming]);
     expect(store.conversation('c1')).toBeNull();
     expect(store.messages.has('c1')).toBe(false);
     expect(store.openId).toBeNull();

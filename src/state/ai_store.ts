@@ -248,6 +248,10 @@ export class AiStore extends Observable {
     if (this.#openId === id) this.#openId = null;
   }
 
+  #deletedSince(id: string, clears: number): boolean {
+    return this.#forgotten.has(id) || clears !== this.#clears;
+  }
+
   #touch(id: string): void {
     this.#messagesSeq.set(id, (this.#messagesSeq.get(id) ?? 0) + 1);
   }
@@ -283,7 +287,7 @@ export class AiStore extends Observable {
     try {
       const detail = await this.api.detail(id);
       // Deleted meanwhile: the reply must not bring it back.
-      if (this.#forgotten.has(id) || clears !== this.#clears) return;
+      if (this.#deletedSince(id, clears)) return;
       // Messages this store changed meanwhile (a run, a report) are newer than this reply.
       const overtaken = (this.#messagesSeq.get(id) ?? 0) !== seq;
       if (this.#streamingConversationId !== id && !overtaken) this.#messages.set(id, detail.messages);
@@ -527,7 +531,9 @@ export class AiStore extends Observable {
   }
 
   async rename(id: string, title: string): Promise<void> {
+    const clears = this.#clears;
     const updated = await this.api.updateConversation(id, { title });
+    if (this.#deletedSince(id, clears)) return;
     this.#history.upsert(updated, false);
     this.notify();
   }
@@ -535,7 +541,9 @@ export class AiStore extends Observable {
   async togglePin(id: string): Promise<void> {
     const conversation = this.conversation(id);
     if (conversation === null) return;
+    const clears = this.#clears;
     const updated = await this.api.updateConversation(id, { pinned: !conversation.pinned });
+    if (this.#deletedSince(id, clears)) return;
     this.#history.remove(id);
     this.#history.insertSorted(updated);
     this.notify();
