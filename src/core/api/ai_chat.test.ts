@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScriptedFetch } from '../../../test/support/ai_fakes';
+import { BodyStream, ScriptedFetch } from '../../../test/support/ai_fakes';
 import { FakeClock, flush } from '../../../test/support/state_fakes';
 import type { AiStreamEvent } from '../ai/ai_records';
 import { Api, ApiError } from '../api';
@@ -212,6 +212,17 @@ describe('the answer stream request', () => {
     await flush();
     expect(settled).toBe(false);
     t.clock.advance(1);
+    expect(await result).toMatchObject({ status: 0, code: 'NETWORK' });
+  });
+
+  it('a refusal whose body never ends is ended by the idle time-out', async () => {
+    const t = setUp();
+    const body = new BodyStream();
+    t.transport.hold().resolve(new Response(body.stream, { status: 500 }));
+    body.write('{"error":');
+    const result = t.run();
+    await flush();
+    t.clock.advance(CHAT_IDLE_TIMEOUT_MS);
     expect(await result).toMatchObject({ status: 0, code: 'NETWORK' });
   });
 

@@ -85,8 +85,13 @@ export async function streamChat(
     }
     if (!reply.ok) {
       arm(CHAT_IDLE_TIMEOUT_MS);
-      const refused = await refusal(reply);
-      throw cancel.aborted ? cancelled() : refused;
+      let refused: ApiError;
+      try {
+        refused = await Promise.race([refusal(reply), stopped]);
+      } catch (e) {
+        throw failure(e);
+      }
+      throw refused;
     }
     if (reply.body === null) return;
     reader = reply.body.getReader();
