@@ -9,10 +9,10 @@ import {
   useState,
   type WheelEvent,
 } from 'react';
-import { getMyExpressions } from '../../../core/api/expressions';
 import type { PersonalSticker } from '../../../core/creation/sticker_pack';
 import * as catalogue from '../../../core/emoji_data';
 import type { ServerSticker } from '../../../core/models/server';
+import { myExpressions } from '../../../state/chat/chat_requests';
 import { isWide } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalSearchField } from '../../components/controls/tal_search_field';
@@ -118,7 +118,7 @@ function ExpressionPicker({ context, serverId, stickers, title, wide, onPicked }
             stickers: detail.stickers,
           }
         : null,
-      loadSources: () => getMyExpressions(context.api),
+      loadSources: () => myExpressions(context.api),
       personal: stickers ? context.personal : null,
       follow: watch ? { subscribe: watch, detail: (id) => context.serverDetail(id) } : undefined,
     });
