@@ -24,13 +24,20 @@ const roomRow = (page: Page, name: string) =>
     .getByRole('listitem')
     .filter({ hasText: name });
 
-/** Clicks the voice room; resolves with how long it took until the call was connected. */
-async function timedJoin(page: Page): Promise<number> {
+// What a newcomer sees when its join gave up waiting for media from those it found in the room.
+const blockedPath = /A rede não deixou o áudio passar/;
+
+/**
+ * Clicks the voice room and waits for the join to settle. A join that waited on a member who never
+ * answers ends in the blocked-path notice instead of the call bar, so the bar alone shows it did not.
+ */
+async function joinSettled(page: Page): Promise<void> {
   const room = (await openStudyServer(page)).getByRole('button', { name: ROOM });
-  const started = Date.now();
   await room.click();
-  await callBar(page).waitFor({ timeout: MEDIA_TIMEOUT_MS * 2 });
-  return Date.now() - started;
+  const blocked = page.getByText(blockedPath);
+  await expect(callBar(page).or(blocked).first()).toBeVisible({ timeout: MEDIA_TIMEOUT_MS * 2 });
+  await expect(blocked).toHaveCount(0);
+  await expect(callBar(page)).toBeVisible();
 }
 
 async function currentCallId(url: string, token: string): Promise<string | null> {
@@ -61,7 +68,7 @@ test('a closed tab leaves the call for the others, and a newcomer is not offered
   await expect(roomRow(ana, 'Bruno Lima')).toHaveCount(0);
   await expect.poll(() => heardFrom(ana, seedUserIds.bruno)).toBeNull();
 
-  expect(await timedJoin(carla)).toBeLessThan(MEDIA_TIMEOUT_MS);
+  await joinSettled(carla);
   const carlaStage = stageOf(carla);
   await expect(carlaStage.getByText(/^2 na chamada · /)).toBeVisible();
   await expect(tileOf(carlaStage, 'Ana Souza')).toBeVisible();
@@ -90,7 +97,7 @@ test('a newcomer who finds only a closed tab in the room connects once the servi
   await ana.context().close();
 
   // Still within the grace: the room lists Ana, who will never answer.
-  expect(await timedJoin(carla)).toBeLessThan(MEDIA_TIMEOUT_MS);
+  await joinSettled(carla);
   expect(await currentCallId(service.url, await accessTokenFor(service.url, 'carla', password))).toBe(callId);
   expect((await heardFrom(carla, seedUserIds.ana))?.bytes ?? 0).toBe(0);
   const carlaStage = stageOf(carla);
