@@ -1,59 +1,22 @@
-// Post cards in Chromium, on the post list's bare page (the app's social area is not built yet):
-// Ana publishes three photos with "#estudos" through the service, Bruno finds the post in his feed
-// and on the hashtag's page and reacts with 🔥 by the menu key and by a long press, Ana sees the
-// reaction, changes the audience to friends, pins and deletes the post, and it leaves Bruno's
-// list on his next refresh. Keyboard and axe on the card and its menu, both themes, both sizes.
+// Post cards in the social area of the signed-in app: Ana publishes three photos with "#estudos"
+// through the service, Bruno finds the post in his feed and on the hashtag's page and reacts with
+// 🔥 by the menu key and by a long press, Ana sees the reaction, changes the audience to friends,
+// pins and deletes the post, and it leaves Bruno's list on his next refresh. Keyboard and axe on
+// the card and its menu, both themes, both sizes.
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { DevService } from '../../devservice/server';
-import { gradientPng } from '../../devservice/social/png';
 import { scanInBothThemes } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
-import type { PageBundle } from '../support/page_bundle';
-import { bundlePostListPage, openPostListPage } from '../support/post_list_harness';
+import { signInSecondPerson } from '../support/sign_in';
+import { openSocialFeed, socialApiFor } from '../support/social';
 import { longPress } from '../support/touch';
+import { desktop, phone, type WindowSize } from '../support/viewports';
 
 const TEXT = 'Revisão de física hoje à noite, quem topa? #estudos';
 
-/** The service's API as one seeded person, for what the test sets up behind the screens. */
-function apiFor(service: DevService, login: string) {
-  const user = service.world.findLogin(login);
-  if (!user) throw new Error(`no seeded user ${login}`);
-  const { accessToken } = service.world.openSession(user, 'teste', 'web');
-  const call = async (method: string, path: string, body?: unknown): Promise<Record<string, unknown>> => {
-    const reply = await fetch(`${service.url}${path}`, {
-      method,
-      headers: {
-        authorization: `Bearer ${accessToken}`,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const json = (await reply.json()) as Record<string, unknown>;
-    if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${JSON.stringify(json)}`);
-    return json;
-  };
-  /** Presign, upload and complete one photo; its media id. */
-  const photo = async (name: string, from: number, to: number): Promise<string> => {
-    const bytes = gradientPng(320, 240, from, to);
-    const presigned = (await call('POST', '/api/social/media/presign', {
-      filename: name,
-      size: bytes.length,
-    })) as { mediaId: string; upload: { url: string } };
-    const put = await fetch(presigned.upload.url, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/octet-stream' },
-      body: Buffer.from(bytes),
-    });
-    if (!put.ok) throw new Error(`upload: ${put.status}`);
-    await call('POST', `/api/social/media/${presigned.mediaId}/complete`, {});
-    return presigned.mediaId;
-  };
-  return { call, photo };
-}
-
 async function publish(service: DevService): Promise<string> {
-  const ana = apiFor(service, 'ana');
+  const ana = socialApiFor(service, 'ana');
   const mediaIds = [
     await ana.photo('a.png', 0x1d4ed8, 0x9333ea),
     await ana.photo('b.png', 0x059669, 0x0ea5e9),
@@ -67,33 +30,21 @@ function cardOf(page: Page): Locator {
   return page.getByRole('article').filter({ hasText: TEXT });
 }
 
-async function openFeed(
-  browser: Browser,
-  service: DevService,
-  bundle: PageBundle,
-  login: string,
-  options: Parameters<typeof openPostListPage>[4],
-): Promise<Page> {
-  const page = await openPostListPage(browser, service, bundle, login, options);
-  await expect(page.getByRole('heading', { name: 'Página de teste' })).toBeVisible();
-  return page;
+/** `login` signed in to the app in a browser of their own, on the social area's feed. */
+async function openFeed(browser: Browser, service: DevService, login: 'ana' | 'bruno', size: WindowSize) {
+  const page = await signInSecondPerson(browser, service, login, size.use);
+  const area = await openSocialFeed(page);
+  return { page, area };
 }
 
-let bundle: PageBundle;
-
-test.beforeAll(async () => {
-  bundle = await bundlePostListPage();
-});
-
-test('at 1280 × 800: the menu key reacts, Ana edits, pins and deletes, and Bruno’s next list has it no more', async ({
+test(`at ${desktop.name}: the menu key reacts, Ana edits, pins and deletes, and Bruno’s next list has it no more`, async ({
   browser,
   service,
 }, testInfo) => {
   // Two people, four axe scans and a dozen steps: more than one ordinary test's share of time.
   test.setTimeout(test.info().timeout * 2);
-  const wide = { viewport: { width: 1280, height: 800 } };
   await publish(service);
-  const bruno = await openFeed(browser, service, bundle, 'bruno', wide);
+  const { page: bruno } = await openFeed(browser, service, 'bruno', desktop);
   const card = cardOf(bruno);
   await expect(card).toHaveAccessibleName(/^Publicação de Ana Souza, /);
   await expect(card.getByRole('button', { name: /^Foto \d de 3$/ })).toHaveCount(3);
@@ -138,7 +89,7 @@ test('at 1280 × 800: the menu key reacts, Ana edits, pins and deletes, and Brun
   await scanInBothThemes(bruno, testInfo, 'cartao-1280');
 
   // Ana's card shows Bruno's reaction; the strip says who reacted.
-  const ana = await openFeed(browser, service, bundle, 'ana', wide);
+  const { page: ana } = await openFeed(browser, service, 'ana', desktop);
   const own = cardOf(ana);
   await expect(
     own.getByRole('button', { name: 'Curtir. Toque e segure para escolher outra reação' }),
@@ -179,13 +130,12 @@ test('at 1280 × 800: the menu key reacts, Ana edits, pins and deletes, and Brun
   await bruno.context().close();
 });
 
-test('at 390 × 844 by touch: a long press reacts, and a pull at the top drops a deleted post', async ({
+test(`at ${phone.name} by touch: a long press reacts, and a pull at the top drops a deleted post`, async ({
   browser,
   service,
 }, testInfo) => {
-  const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
   const postId = await publish(service);
-  const bruno = await openFeed(browser, service, bundle, 'bruno', phone);
+  const { page: bruno, area: brunoFeed } = await openFeed(browser, service, 'bruno', phone);
   const card = cardOf(bruno);
   await expect(card).toBeVisible();
   const like = card.getByRole('button', { name: 'Curtir. Toque e segure para escolher outra reação' });
@@ -208,11 +158,11 @@ test('at 390 × 844 by touch: a long press reacts, and a pull at the top drops a
   await expect(share).toHaveCount(0);
 
   // Deleted behind Bruno's back: his list keeps it until he pulls at the top.
-  await apiFor(service, 'ana').call('DELETE', `/api/social/posts/${postId}`);
+  await socialApiFor(service, 'ana').call('DELETE', `/api/social/posts/${postId}`);
   await expect(card).toBeVisible();
-  await pullDown(bruno, bruno.getByRole('article').first());
+  await pullDown(bruno, brunoFeed.getByRole('article').first());
   await expect(card).toHaveCount(0);
-  await expect(bruno.getByRole('article').first()).toBeVisible();
+  await expect(brunoFeed.getByRole('article').first()).toBeVisible();
   await keepScreenshot(bruno, testInfo, 'lista-390.png');
   await bruno.context().close();
 });

@@ -1,8 +1,8 @@
-// The node side of the composer's test-only page (see the page for why it exists): bundles it with
+// The node side of the composer's bare page (see the page for why it exists): bundles it with
 // its styles like the test build, and opens one signed-in person's page on the local service's
 // origin.
 import type { Browser, Page } from '@playwright/test';
-import { bundlePage, openBundledPage, type PageBundle, pageCall } from './page_bundle';
+import { bundlePage, openBundledPage, type PageBundle, pageCall } from '../e2e/support/page_bundle';
 
 export function bundleComposerPage(): Promise<PageBundle> {
   return bundlePage(new URL('./post_composer_page.tsx', import.meta.url), 'talvoroComposerPage');

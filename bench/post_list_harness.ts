@@ -1,7 +1,7 @@
 // The node side of the post list's bare page (see the page for why): bundles it with its styles
 // like the test build, and opens one signed-in person's page on the local service's origin.
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
-import { bundlePage, openBundledPage, type PageBundle, pageCall } from './page_bundle';
+import { bundlePage, openBundledPage, type PageBundle, pageCall } from '../e2e/support/page_bundle';
 
 export function bundlePostListPage(): Promise<PageBundle> {
   return bundlePage(new URL('./post_list_page.tsx', import.meta.url), 'talvoroPostListPage');

@@ -1,23 +1,21 @@
-// A test-only page: one signed-in person's real stores over the local service, with the app's theme
-// and overlay host, and the openers the social area will offer once its screens exist. Until the
-// feed, the profile's "Publicar" and the post card's share sheet are built, no screen of the app
-// opens the composer or the send dialog, so this page places their openers: "Publicar" opens the
-// composer plain, and a post shown here offers the two entries of the share sheet.
-// Bundled by the composer's browser test and the publish benchmark; not part of the app.
+// A bare page for the publish benchmark: one signed-in person's real stores over the local service,
+// with the app's theme and overlay host and the composer's openers ("Publicar" opens the composer
+// plain, and a post shown here offers the two entries of the share sheet), so the figure is of
+// publishing and not of the app around it. Bundled by the benchmark; not part of the app.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { Post } from '../../src/core/social/post';
-import type { AppStore } from '../../src/state/app_store';
-import type { ProviderScope } from '../../src/state/provider_scope';
-import { RegistryScope } from '../../src/ui/app/registry';
-import { TalButton } from '../../src/ui/components/controls/tal_button';
-import { overlayStack } from '../../src/ui/components/overlays/overlay_stack';
-import { TalOverlayHost } from '../../src/ui/components/overlays/tal_overlay_host';
-import { openComposer } from '../../src/ui/feed/composer';
-import { showSendToConversation } from '../../src/ui/feed/send_dialog';
-import type { SocialPlace } from '../../src/ui/feed/social_widgets';
-import { TalThemeProvider } from '../../src/ui/theme/tal_theme_provider';
-import { signedInStores } from './signed_in_stores';
+import { signedInStores } from '../e2e/support/signed_in_stores';
+import type { Post } from '../src/core/social/post';
+import type { AppStore } from '../src/state/app_store';
+import type { ProviderScope } from '../src/state/provider_scope';
+import { RegistryScope } from '../src/ui/app/registry';
+import { TalButton } from '../src/ui/components/controls/tal_button';
+import { overlayStack } from '../src/ui/components/overlays/overlay_stack';
+import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
+import { openComposer } from '../src/ui/feed/composer';
+import { showSendToConversation } from '../src/ui/feed/send_dialog';
+import type { SocialPlace } from '../src/ui/feed/social_widgets';
+import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
 
 let app: AppStore | null = null;
 let place: SocialPlace | null = null;

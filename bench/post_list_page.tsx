@@ -1,20 +1,18 @@
-// A bare page with one signed-in person's real stores over the local service and a post list, for
-// what the signed-in app cannot reach yet: its social area is still a stand-in, so no screen of
-// the app lists posts. The browser tests read the person's feed here (its cards' tags open the
-// hashtag page as they would in the app); the benchmark scrolls a long list of generated posts.
-// Bundled by the test and the benchmark; not part of the app.
+// A bare page with one signed-in person's real stores over the local service and a post list: the
+// person's feed, or a long list of generated posts that the post list benchmark scrolls. Bundled by
+// the benchmark; not part of the app.
 import { createRoot } from 'react-dom/client';
-import { getFeedPage } from '../../src/core/api/social';
-import type { JsonMap } from '../../src/core/models/json';
-import type { AppStore } from '../../src/state/app_store';
-import type { ProviderScope } from '../../src/state/provider_scope';
-import { RegistryScope } from '../../src/ui/app/registry';
-import { TalEmptyState } from '../../src/ui/components/display/tal_empty_state';
-import { TalOverlayHost } from '../../src/ui/components/overlays/tal_overlay_host';
-import { PostList } from '../../src/ui/feed/post_list';
-import { TalThemeProvider } from '../../src/ui/theme/tal_theme_provider';
-import { MediaProvider } from '../../src/ui/widgets/common/media_context';
-import { signedInStores } from './signed_in_stores';
+import { signedInStores } from '../e2e/support/signed_in_stores';
+import { getFeedPage } from '../src/core/api/social';
+import type { JsonMap } from '../src/core/models/json';
+import type { AppStore } from '../src/state/app_store';
+import type { ProviderScope } from '../src/state/provider_scope';
+import { RegistryScope } from '../src/ui/app/registry';
+import { TalEmptyState } from '../src/ui/components/display/tal_empty_state';
+import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
+import { PostList } from '../src/ui/feed/post_list';
+import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
+import { MediaProvider } from '../src/ui/widgets/common/media_context';
 
 type Fetch = (query: Record<string, string>) => Promise<unknown>;
 
