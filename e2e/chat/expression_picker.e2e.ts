@@ -10,6 +10,7 @@ import { keepScreenshot } from '../support/keep_screenshot';
 import { openChannel } from '../support/open_channel';
 import { signInThroughApp } from '../support/sign_in';
 import { scrollTimelineTo } from '../support/timeline_scroll';
+import { atEachSize } from '../support/viewports';
 
 type Service = { url: string; world: { settings: { password: string } } };
 
@@ -20,71 +21,64 @@ async function anaOnGeral(page: Page, service: Service): Promise<Locator> {
   return pane;
 }
 
-for (const [label, viewport] of [
-  ['phone', { width: 390, height: 844 }],
-  ['desktop', { width: 1280, height: 800 }],
-] as const) {
-  test.describe(`on a ${label}-sized window`, () => {
-    test.use({ viewport });
+atEachSize(({ tag: label, touch }) => {
+  test('searches "coração", picks a custom emoji, then a sticker', async ({ page, service }, testInfo) => {
+    const pane = await anaOnGeral(page, service);
+    const input = pane.getByRole('textbox', { name: 'Mensagem em #geral' });
 
-    test('searches "coração", picks a custom emoji, then a sticker', async ({ page, service }, testInfo) => {
-      const pane = await anaOnGeral(page, service);
-      const input = pane.getByRole('textbox', { name: 'Mensagem em #geral' });
+    await pane.getByRole('button', { name: 'Emojis e figurinhas' }).click();
+    const picker = page.getByRole('dialog', { name: 'Emojis e figurinhas' });
+    await expect(picker).toBeVisible();
+    // Measured once its opening has run to its end.
+    const size = async () => {
+      const box = (await picker.boundingBox())!;
+      return { width: Math.round(box.width), height: Math.round(box.height) };
+    };
+    if (!touch) {
+      await expect.poll(size).toEqual({ width: 380, height: 440 });
+    } else {
+      // The sheet holds the picker in 62 % of the screen's height.
+      await expect.poll(async () => Math.abs((await size()).height - 844 * 0.62)).toBeLessThan(2);
+    }
 
-      await pane.getByRole('button', { name: 'Emojis e figurinhas' }).click();
-      const picker = page.getByRole('dialog', { name: 'Emojis e figurinhas' });
-      await expect(picker).toBeVisible();
-      // Measured once its opening has run to its end.
-      const size = async () => {
-        const box = (await picker.boundingBox())!;
-        return { width: Math.round(box.width), height: Math.round(box.height) };
-      };
-      if (label === 'desktop') {
-        await expect.poll(size).toEqual({ width: 380, height: 440 });
-      } else {
-        // The sheet holds the picker in 62 % of the screen's height.
-        await expect.poll(async () => Math.abs((await size()).height - 844 * 0.62)).toBeLessThan(2);
-      }
+    await picker.getByRole('searchbox').fill('coração');
+    await expect(picker.getByRole('button', { name: '😍' })).toBeVisible();
+    // The server's own "coracao" comes before the catalogue's hearts.
+    const custom = picker.getByRole('button', { name: ':coracao:' });
+    await expect(custom).toBeVisible();
+    await keepScreenshot(page, testInfo, `busca-${label}.png`);
+    if (touch) await expectFitsWindow(page);
+    await custom.click();
+    await expect(picker).toHaveCount(0);
+    await expect(input).toHaveValue(':coracao: ');
 
-      await picker.getByRole('searchbox').fill('coração');
-      await expect(picker.getByRole('button', { name: '😍' })).toBeVisible();
-      // The server's own "coracao" comes before the catalogue's hearts.
-      const custom = picker.getByRole('button', { name: ':coracao:' });
-      await expect(custom).toBeVisible();
-      await keepScreenshot(page, testInfo, `busca-${label}.png`);
-      if (label === 'phone') await expectFitsWindow(page);
-      await custom.click();
-      await expect(picker).toHaveCount(0);
-      await expect(input).toHaveValue(':coracao: ');
-
-      await pane.getByRole('button', { name: 'Emojis e figurinhas' }).click();
-      // The pick went to the front of the recent list.
-      await expect(picker.getByRole('tab', { name: 'Recentes' })).toHaveAttribute('aria-selected', 'true');
-      await expect(picker.getByRole('button', { name: ':coracao:' })).toBeVisible();
-      await picker.getByRole('tab', { name: 'Figurinhas' }).click();
-      await expect(picker.getByRole('heading', { name: 'Gatinhos, de Bruno Lima' })).toBeVisible();
-      await expect(picker.getByRole('button', { name: 'Criar e organizar figurinhas' })).toBeVisible();
-      await keepScreenshot(page, testInfo, `figurinhas-${label}.png`);
-      await picker.getByRole('button', { name: 'Figurinha Coruja estudiosa' }).click();
-      await expect(picker).toHaveCount(0);
-      // A sticker goes at once, as a message of its own.
-      await expect(
-        pane.getByRole('article', { name: /^Ana Souza, .*Figurinha Coruja estudiosa$/ }),
-      ).toBeVisible();
-    });
-
-    test('no serious accessibility violation in the open picker', async ({ page, service }, testInfo) => {
-      const pane = await anaOnGeral(page, service);
-      await pane.getByRole('button', { name: 'Emojis e figurinhas' }).click();
-      const picker = page.getByRole('dialog', { name: 'Emojis e figurinhas' });
-      await expect(picker.getByRole('tab', { name: 'Grupo de Estudos' })).toBeVisible();
-      await scanInBothThemes(page, testInfo, 'emojis');
-      await picker.getByRole('tab', { name: 'Figurinhas' }).click();
-      await expect(picker.getByRole('button', { name: 'Figurinha Coruja estudiosa' })).toBeVisible();
-      await scanInBothThemes(page, testInfo, 'figurinhas');
-    });
+    await pane.getByRole('button', { name: 'Emojis e figurinhas' }).click();
+    // The pick went to the front of the recent list.
+    await expect(picker.getByRole('tab', { name: 'Recentes' })).toHaveAttribute('aria-selected', 'true');
+    await expect(picker.getByRole('button', { name: ':coracao:' })).toBeVisible();
+    await picker.getByRole('tab', { name: 'Figurinhas' }).click();
+    await expect(picker.getByRole('heading', { name: 'Gatinhos, de Bruno Lima' })).toBeVisible();
+    await expect(picker.getByRole('button', { name: 'Criar e organizar figurinhas' })).toBeVisible();
+    await keepScreenshot(page, testInfo, `figurinhas-${label}.png`);
+    await picker.getByRole('button', { name: 'Figurinha Coruja estudiosa' }).click();
+    await expect(picker).toHaveCount(0);
+    // A sticker goes at once, as a message of its own.
+    await expect(
+      pane.getByRole('article', { name: /^Ana Souza, .*Figurinha Coruja estudiosa$/ }),
+    ).toBeVisible();
   });
-}
+
+  test('no serious accessibility violation in the open picker', async ({ page, service }, testInfo) => {
+    const pane = await anaOnGeral(page, service);
+    await pane.getByRole('button', { name: 'Emojis e figurinhas' }).click();
+    const picker = page.getByRole('dialog', { name: 'Emojis e figurinhas' });
+    await expect(picker.getByRole('tab', { name: 'Grupo de Estudos' })).toBeVisible();
+    await scanInBothThemes(page, testInfo, 'emojis');
+    await picker.getByRole('tab', { name: 'Figurinhas' }).click();
+    await expect(picker.getByRole('button', { name: 'Figurinha Coruja estudiosa' })).toBeVisible();
+    await scanInBothThemes(page, testInfo, 'figurinhas');
+  });
+});
 
 test.describe('with the keyboard alone', () => {
   test.use({ viewport: { width: 1280, height: 800 } });

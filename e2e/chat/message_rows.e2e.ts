@@ -11,6 +11,7 @@ import { settleLayout } from '../support/settle';
 import { type SeededLogin, signInSecondPerson, signInThroughApp } from '../support/sign_in';
 import { scrollTimelineTo } from '../support/timeline_scroll';
 import { longPress } from '../support/touch';
+import { atEachSize } from '../support/viewports';
 
 type Service = { url: string; world: { settings: { password: string } } };
 
@@ -183,43 +184,36 @@ test.describe('under touch', () => {
   });
 });
 
-for (const [label, viewport] of [
-  ['phone', { width: 390, height: 844 }],
-  ['desktop', { width: 1280, height: 800 }],
-] as const) {
-  test.describe(`on a ${label}-sized window`, () => {
-    test.use({ viewport });
-
-    test('every kind of row passes the accessibility scan, in light and dark', async ({
-      page,
-      service,
-    }, testInfo) => {
-      // Six scans with their screenshots: more than the default budget on a busy machine.
-      test.slow();
-      // Carla has blocked Bruno, so her timeline also holds the placeholder rows.
-      const pane = await signInOnGeral(page, service, 'carla');
-      // The newest end holds the notices and the ranking row; further up are the replies, the
-      // polls and the attachments.
-      const stops = [
-        ['fim', pane.getByRole('button', { name: /Abrir ranking/ })],
-        ['anexos', pane.getByRole('button', { name: 'Imagem quadro-da-aula.png' })],
-        ['enquetes', row(pane, /Que dia fazemos a revisão\?/)],
-      ] as const;
-      for (const [where, target] of stops) {
-        await scrollTimelineTo(page, pane, target, 'older');
-        if (where === 'fim') {
-          await expect(
-            pane.getByRole('article', { name: 'Mensagem de uma pessoa bloqueada' }).first(),
-          ).toBeVisible();
-        }
-        await settleLayout(page);
-        await scanInBothThemes(page, testInfo, `mensagens-${label}-${where}`, {
-          include: 'section[aria-label="#geral"]',
-          eachTheme: async () => {
-            if (label === 'phone') await expectFitsWindow(page);
-          },
-        });
+atEachSize(({ tag: label, touch }) => {
+  test('every kind of row passes the accessibility scan, in light and dark', async ({
+    page,
+    service,
+  }, testInfo) => {
+    // Six scans with their screenshots: more than the default budget on a busy machine.
+    test.slow();
+    // Carla has blocked Bruno, so her timeline also holds the placeholder rows.
+    const pane = await signInOnGeral(page, service, 'carla');
+    // The newest end holds the notices and the ranking row; further up are the replies, the
+    // polls and the attachments.
+    const stops = [
+      ['fim', pane.getByRole('button', { name: /Abrir ranking/ })],
+      ['anexos', pane.getByRole('button', { name: 'Imagem quadro-da-aula.png' })],
+      ['enquetes', row(pane, /Que dia fazemos a revisão\?/)],
+    ] as const;
+    for (const [where, target] of stops) {
+      await scrollTimelineTo(page, pane, target, 'older');
+      if (where === 'fim') {
+        await expect(
+          pane.getByRole('article', { name: 'Mensagem de uma pessoa bloqueada' }).first(),
+        ).toBeVisible();
       }
-    });
+      await settleLayout(page);
+      await scanInBothThemes(page, testInfo, `mensagens-${label}-${where}`, {
+        include: 'section[aria-label="#geral"]',
+        eachTheme: async () => {
+          if (touch) await expectFitsWindow(page);
+        },
+      });
+    }
   });
-}
+});

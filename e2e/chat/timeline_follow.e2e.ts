@@ -7,6 +7,7 @@ import { keepScreenshot } from '../support/keep_screenshot';
 import { openChannel } from '../support/open_channel';
 import { untilStill, wheelUp } from '../support/reader_scroll';
 import { signInThroughApp } from '../support/sign_in';
+import { atEachSize } from '../support/viewports';
 
 type Dev = (path: string, body?: unknown) => Promise<unknown>;
 
@@ -33,69 +34,58 @@ async function anaOnGeral(page: Page, service: { url: string; world: { settings:
   return { pane, list };
 }
 
-for (const [label, viewport] of [
-  ['390', { width: 390, height: 844 }],
-  ['1280', { width: 1280, height: 800 }],
-] as const) {
-  test.describe(`at ${label} px`, () => {
-    test.use({ viewport });
-
-    test('at the bottom, a tall message and the short ones after it stay in view', async ({
-      page,
-      service,
-      dev,
-    }, testInfo) => {
-      const { pane, list } = await anaOnGeral(page, service);
-      await post(dev, TALL);
-      const tall = pane.getByRole('article', { name: /Alta palavra/ });
-      await expect(tall).toBeVisible();
-      for (const text of ['Curta um', 'Curta dois', 'Curta três']) await post(dev, text);
-      const last = pane.getByRole('article', { name: /Curta três$/ });
-      await expect(last).toBeInViewport();
-      expect(await untilStill(list)).toBeLessThan(2);
-      await expect(pane.getByRole('button', { name: /mensagens? nova/ })).toHaveCount(0);
-      await keepScreenshot(page, testInfo, `follow-tall-light-${label}.png`);
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await keepScreenshot(page, testInfo, `follow-tall-dark-${label}.png`);
-    });
-
-    test('a tall message of my own, then others, keeps the newest in view', async ({
-      page,
-      service,
-      dev,
-    }) => {
-      const { pane, list } = await anaOnGeral(page, service);
-      const input = pane.getByRole('textbox', { name: 'Mensagem em #geral' });
-      await input.fill(TALL);
-      await pane.getByRole('button', { name: 'Enviar' }).click();
-      await expect(input).toHaveValue('');
-      await expect(pane.getByText('Enviando…')).toHaveCount(0);
-      for (const text of ['Curta um', 'Curta dois', 'Curta três']) await post(dev, text);
-      await expect(pane.getByRole('article', { name: /Curta três$/ })).toBeInViewport();
-      expect(await untilStill(list)).toBeLessThan(2);
-    });
-
-    test('scrolled up, arrivals leave the reader where they are', async ({ page, service, dev }) => {
-      const { pane, list } = await anaOnGeral(page, service);
-      for (let step = 0; step < 20 && (await fromEnd(list)) <= 600; step++) {
-        await wheelUp(page, list, 800);
-        await untilStill(list);
-      }
-      const read = pane.getByRole('article').first();
-      const name = await read.getAttribute('aria-label');
-      const before = await list.evaluate((el) => el.scrollTop);
-      const rowTop = await read.evaluate((el) => el.getBoundingClientRect().top);
-      await post(dev, TALL);
-      await expect(pane.getByRole('button', { name: '1 mensagem nova' })).toBeVisible();
-      for (const text of ['Curta um', 'Curta dois', 'Curta três']) await post(dev, text);
-      await expect(pane.getByRole('button', { name: '4 mensagens novas' })).toBeVisible();
-      await untilStill(list);
-      expect(await list.evaluate((el) => el.scrollTop)).toBe(before);
-      const row = pane.getByRole('article', { name: name ?? '', exact: true });
-      expect(await row.evaluate((el) => el.getBoundingClientRect().top)).toBe(rowTop);
-    });
+atEachSize(({ tag: label }) => {
+  test('at the bottom, a tall message and the short ones after it stay in view', async ({
+    page,
+    service,
+    dev,
+  }, testInfo) => {
+    const { pane, list } = await anaOnGeral(page, service);
+    await post(dev, TALL);
+    const tall = pane.getByRole('article', { name: /Alta palavra/ });
+    await expect(tall).toBeVisible();
+    for (const text of ['Curta um', 'Curta dois', 'Curta três']) await post(dev, text);
+    const last = pane.getByRole('article', { name: /Curta três$/ });
+    await expect(last).toBeInViewport();
+    expect(await untilStill(list)).toBeLessThan(2);
+    await expect(pane.getByRole('button', { name: /mensagens? nova/ })).toHaveCount(0);
+    await keepScreenshot(page, testInfo, `follow-tall-light-${label}.png`);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await keepScreenshot(page, testInfo, `follow-tall-dark-${label}.png`);
   });
-}
+
+  test('a tall message of my own, then others, keeps the newest in view', async ({ page, service, dev }) => {
+    const { pane, list } = await anaOnGeral(page, service);
+    const input = pane.getByRole('textbox', { name: 'Mensagem em #geral' });
+    await input.fill(TALL);
+    await pane.getByRole('button', { name: 'Enviar' }).click();
+    await expect(input).toHaveValue('');
+    await expect(pane.getByText('Enviando…')).toHaveCount(0);
+    for (const text of ['Curta um', 'Curta dois', 'Curta três']) await post(dev, text);
+    await expect(pane.getByRole('article', { name: /Curta três$/ })).toBeInViewport();
+    expect(await untilStill(list)).toBeLessThan(2);
+  });
+
+  test('scrolled up, arrivals leave the reader where they are', async ({ page, service, dev }) => {
+    const { pane, list } = await anaOnGeral(page, service);
+    for (let step = 0; step < 20 && (await fromEnd(list)) <= 600; step++) {
+      await wheelUp(page, list, 800);
+      await untilStill(list);
+    }
+    const read = pane.getByRole('article').first();
+    const name = await read.getAttribute('aria-label');
+    const before = await list.evaluate((el) => el.scrollTop);
+    const rowTop = await read.evaluate((el) => el.getBoundingClientRect().top);
+    await post(dev, TALL);
+    await expect(pane.getByRole('button', { name: '1 mensagem nova' })).toBeVisible();
+    for (const text of ['Curta um', 'Curta dois', 'Curta três']) await post(dev, text);
+    await expect(pane.getByRole('button', { name: '4 mensagens novas' })).toBeVisible();
+    await untilStill(list);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(before);
+    const row = pane.getByRole('article', { name: name ?? '', exact: true });
+    expect(await row.evaluate((el) => el.getBoundingClientRect().top)).toBe(rowTop);
+  });
+});
 
 test.describe('in a freshly opened channel on a slow machine', () => {
   test.use({ viewport: { width: 1280, height: 800 } });

@@ -10,6 +10,7 @@ import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
 import { wide } from '../support/open_channel';
 import { accessTokenFor, signInThroughApp } from '../support/sign_in';
+import { atEachSize } from '../support/viewports';
 
 /** Bruno out of the study server and owner of a public one, before he signs in. */
 async function prepareBruno(service: DevService): Promise<void> {
@@ -95,28 +96,21 @@ async function findAndJoin(page: Page, service: DevService, testInfo: TestInfo, 
   expect(service.world.chat.servers.get('srv_estudos')?.members.size).toBe(3);
 }
 
-test.describe('on a desktop-sized window', () => {
-  test.use({ viewport: { width: 1280, height: 800 } });
-
-  test('Bruno finds the study server by a search that ignores accents and joins it without an invitation', async ({
+atEachSize(({ tag, touch }) => {
+  test('Bruno finds the study server by a search that ignores accents and joins it without an invitation; it is in his list', async ({
     page,
     service,
   }, testInfo) => {
-    await findAndJoin(page, service, testInfo, '');
-    await expect(
-      page.getByRole('navigation', { name: 'Servidores' }).getByRole('button', { name: /^Grupo de Estudos/ }),
-    ).toBeVisible();
-  });
-});
-
-test.describe('on a phone-sized window', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
-
-  test('the directory opens in the servers tab; after joining, the server is in the list', async ({
-    page,
-    service,
-  }, testInfo) => {
-    await findAndJoin(page, service, testInfo, 'celular-');
+    await findAndJoin(page, service, testInfo, `${tag}-`);
+    if (!touch) {
+      await expect(
+        page
+          .getByRole('navigation', { name: 'Servidores' })
+          .getByRole('button', { name: /^Grupo de Estudos/ }),
+      ).toBeVisible();
+      return;
+    }
+    // On a phone the directory opened in the servers tab, whose list now has it.
     await page.getByRole('button', { name: 'Voltar' }).first().click();
     await page
       .getByRole('navigation', { name: 'Abas' })

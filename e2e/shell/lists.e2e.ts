@@ -7,11 +7,13 @@ import { seedUserIds } from '../../devservice/seed/seed';
 import { scanInBothThemes } from '../support/accessibility';
 import { expectFitsWindow } from '../support/fits_window';
 import { expect, test } from '../support/fixtures';
+import { wide } from '../support/open_channel';
 import { signInThroughApp } from '../support/sign_in';
+import { atEachSize } from '../support/viewports';
 
 // The seeded server: from the rail on a wide window, from the "Servidores" tab on a phone.
-async function openServer(page: Page, label: string, name: string): Promise<void> {
-  if (label === 'phone') {
+async function openServer(page: Page, name: string): Promise<void> {
+  if (!wide(page)) {
     await page
       .getByRole('navigation', { name: 'Abas' })
       .getByRole('button', { name: /^Servidores/ })
@@ -29,79 +31,70 @@ const fitsOnPhone = (page: Page) => ({
   },
 });
 
-for (const [label, viewport] of [
-  ['phone', { width: 390, height: 844 }],
-  ['desktop', { width: 1280, height: 800 }],
-] as const) {
-  test.describe(`on a ${label}-sized window`, () => {
-    test.use({ viewport });
-
-    test('shows the seeded conversations and channels, and new messages raise the badges live', async ({
-      page,
-      service,
-      dev,
-    }, testInfo) => {
-      await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
-      // Both shells open on the conversations.
-      const conversations = page.getByRole('navigation', { name: 'Conversas' });
-      await expect(conversations.getByRole('button', { name: 'Bruno Lima, 2 não lidas' })).toBeVisible();
-      await expect(conversations.getByRole('button', { name: 'Trabalho de física' })).toBeVisible();
-      await dev('/__dev/chat/messages', {
-        username: 'bruno',
-        channelId: 'dm_ana_bruno',
-        content: 'Oi de novo',
-      });
-      await expect(conversations.getByRole('button', { name: 'Bruno Lima, 3 não lidas' })).toBeVisible();
-      await expect(conversations.getByText('Oi de novo')).toBeVisible();
-      await scanInBothThemes(page, testInfo, `conversas-${label}`, fitsOnPhone(page));
-
-      await openServer(page, label, 'Grupo de Estudos, 1 menção');
-      const channels = page.getByRole('navigation', { name: 'Canais de Grupo de Estudos' });
-      await expect(channels.getByRole('button', { name: 'Canal geral, não lido, 1 menção' })).toBeVisible();
-      await expect(channels.getByRole('button', { name: /^Canal de regras regras/ })).toBeVisible();
-      await expect(channels.getByRole('button', { name: 'Sala de voz Sala de estudos' })).toBeVisible();
-      await expect(channels.getByRole('button', { name: /^1 evento, / })).toBeVisible();
-      await expect(
-        channels.getByRole('button', { name: 'Banner de Grupo de Estudos. Abrir menu do servidor' }),
-      ).toBeVisible();
-      await dev('/__dev/chat/messages', {
-        username: 'bruno',
-        channelId: 'ch_geral',
-        content: `<@${seedUserIds.ana}> você viu a lista de exercícios?`,
-      });
-      await expect(channels.getByRole('button', { name: 'Canal geral, não lido, 2 menções' })).toBeVisible();
-      await scanInBothThemes(page, testInfo, `listas-${label}`, fitsOnPhone(page));
+atEachSize(({ tag: label, touch }) => {
+  test('shows the seeded conversations and channels, and new messages raise the badges live', async ({
+    page,
+    service,
+    dev,
+  }, testInfo) => {
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+    // Both shells open on the conversations.
+    const conversations = page.getByRole('navigation', { name: 'Conversas' });
+    await expect(conversations.getByRole('button', { name: 'Bruno Lima, 2 não lidas' })).toBeVisible();
+    await expect(conversations.getByRole('button', { name: 'Trabalho de física' })).toBeVisible();
+    await dev('/__dev/chat/messages', {
+      username: 'bruno',
+      channelId: 'dm_ana_bruno',
+      content: 'Oi de novo',
     });
+    await expect(conversations.getByRole('button', { name: 'Bruno Lima, 3 não lidas' })).toBeVisible();
+    await expect(conversations.getByText('Oi de novo')).toBeVisible();
+    await scanInBothThemes(page, testInfo, `conversas-${label}`, fitsOnPhone(page));
 
-    test('a brand-new account sees the first steps', async ({ page, service }, testInfo) => {
-      await page.goto(service.url);
-      await page.getByRole('button', { name: 'Criar conta' }).click();
-      const username = `nova_${label}`;
-      await page.getByLabel('E-mail', { exact: true }).fill(`${username}@talvoro.dev`);
-      await page.getByLabel('Nome de exibição').fill('Nova Pessoa');
-      await page.getByLabel('@usuario').fill(username);
-      await page.getByLabel('Senha', { exact: true }).focus();
-      await expect(page.getByText(`@${username} está disponível`)).toBeVisible();
-      await page.getByLabel('Senha', { exact: true }).fill('senha-nova-123');
-      await page.getByRole('button', { name: 'Criar conta' }).click();
-      // The phone shows them on its "Servidores" tab; the desktop in the content area at home.
-      if (label === 'phone') {
-        await page
-          .getByRole('navigation', { name: 'Abas' })
-          .getByRole('button', { name: 'Servidores' })
-          .click();
-      }
-      await expect(
-        page.getByRole('heading', { name: 'Você ainda não está em nenhum servidor' }),
-      ).toBeVisible();
-      await page.getByRole('button', { name: /^Usar convite\. / }).click();
-      await expect(page.getByRole('dialog', { name: 'Usar convite' })).toBeVisible();
-      await page.keyboard.press('Escape');
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-      await scanInBothThemes(page, testInfo, `primeiros-passos-${label}`, fitsOnPhone(page));
+    await openServer(page, 'Grupo de Estudos, 1 menção');
+    const channels = page.getByRole('navigation', { name: 'Canais de Grupo de Estudos' });
+    await expect(channels.getByRole('button', { name: 'Canal geral, não lido, 1 menção' })).toBeVisible();
+    await expect(channels.getByRole('button', { name: /^Canal de regras regras/ })).toBeVisible();
+    await expect(channels.getByRole('button', { name: 'Sala de voz Sala de estudos' })).toBeVisible();
+    await expect(channels.getByRole('button', { name: /^1 evento, / })).toBeVisible();
+    await expect(
+      channels.getByRole('button', { name: 'Banner de Grupo de Estudos. Abrir menu do servidor' }),
+    ).toBeVisible();
+    await dev('/__dev/chat/messages', {
+      username: 'bruno',
+      channelId: 'ch_geral',
+      content: `<@${seedUserIds.ana}> você viu a lista de exercícios?`,
     });
+    await expect(channels.getByRole('button', { name: 'Canal geral, não lido, 2 menções' })).toBeVisible();
+    await scanInBothThemes(page, testInfo, `listas-${label}`, fitsOnPhone(page));
   });
-}
+
+  test('a brand-new account sees the first steps', async ({ page, service }, testInfo) => {
+    await page.goto(service.url);
+    await page.getByRole('button', { name: 'Criar conta' }).click();
+    const username = `nova_${label}`;
+    await page.getByLabel('E-mail', { exact: true }).fill(`${username}@talvoro.dev`);
+    await page.getByLabel('Nome de exibição').fill('Nova Pessoa');
+    await page.getByLabel('@usuario').fill(username);
+    await page.getByLabel('Senha', { exact: true }).focus();
+    await expect(page.getByText(`@${username} está disponível`)).toBeVisible();
+    await page.getByLabel('Senha', { exact: true }).fill('senha-nova-123');
+    await page.getByRole('button', { name: 'Criar conta' }).click();
+    // The phone shows them on its "Servidores" tab; the desktop in the content area at home.
+    if (touch) {
+      await page
+        .getByRole('navigation', { name: 'Abas' })
+        .getByRole('button', { name: 'Servidores' })
+        .click();
+    }
+    await expect(page.getByRole('heading', { name: 'Você ainda não está em nenhum servidor' })).toBeVisible();
+    await page.getByRole('button', { name: /^Usar convite\. / }).click();
+    await expect(page.getByRole('dialog', { name: 'Usar convite' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await scanInBothThemes(page, testInfo, `primeiros-passos-${label}`, fitsOnPhone(page));
+  });
+});
 
 test.describe('with the keyboard on a wide window', () => {
   test.use({ viewport: { width: 1280, height: 800 } });

@@ -9,6 +9,7 @@ export interface WindowSize {
   /** In screenshot names. */
   tag: string;
   touch: boolean;
+  viewport: { width: number; height: number };
   /** The context options that make the window: for `test.use` or a second person's browser. */
   use: Pick<BrowserContextOptions, 'viewport' | 'hasTouch' | 'isMobile'>;
 }
@@ -17,6 +18,7 @@ export const desktop: WindowSize = {
   name: '1280 × 800',
   tag: '1280',
   touch: false,
+  viewport: { width: 1280, height: 800 },
   use: { viewport: { width: 1280, height: 800 } },
 };
 
@@ -24,6 +26,7 @@ export const phone: WindowSize = {
   name: '390 × 844',
   tag: '390',
   touch: true,
+  viewport: { width: 390, height: 844 },
   use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
 };
 
