@@ -189,6 +189,11 @@ export interface DevAuditEntry {
   text: Json | null;
   /** The text was dropped once it grew old. */
   textRemoved: boolean;
+  /**
+   * The channel the entry is about (for a forum post, its forum), held even after it is deleted so
+   * the entry stays readable only by those who could see it.
+   */
+  channel: DevChannel | null;
   createdAt: number;
 }
 

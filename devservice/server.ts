@@ -15,7 +15,6 @@ import { callRoutes } from './calls/routes/calls';
 import { devCallRoutes } from './calls/routes/dev_calls';
 import { expressionRoutes } from './chat/routes/expressions';
 import { groupRoutes } from './chat/routes/groups';
-import { inviteRoutes } from './chat/routes/invites';
 import { messageRequestRoutes } from './chat/routes/message_requests';
 import { messageRoutes } from './chat/routes/messages';
 import { pollRoutes } from './chat/routes/polls';
@@ -49,6 +48,7 @@ import { devDirectoryRoutes, directoryRoutes } from './servers/routes/directory'
 import { eventRoutes } from './servers/routes/events';
 import { serverExpressionRoutes } from './servers/routes/expressions';
 import { devInsightsRoutes, insightsRoutes } from './servers/routes/insights';
+import { inviteRoutes } from './servers/routes/invites';
 import { devLevelRoutes, levelRoutes } from './servers/routes/levels';
 import { membershipRoutes } from './servers/routes/membership';
 import { moderationRoutes } from './servers/routes/moderation';

@@ -8,6 +8,7 @@ import {
   type DevConversation,
   type DevConversationMember,
   type DevServer,
+  type DevServerEvent,
   type Json,
   Perm,
 } from '../records';
@@ -152,23 +153,30 @@ export class ServerViews {
       levelRewards: rewardsJson(server),
       emojis: server.emojis.map(emojiJson),
       stickers: server.stickers.map(stickerJson),
-      events: server.events.map((e) => ({
-        id: e.id,
-        serverId: server.id,
-        name: e.name,
-        description: e.description,
-        startsAt: iso(e.startsAt),
-        endsAt: e.endsAt === null ? null : iso(e.endsAt),
-        channelId: e.channelId,
-        location: e.location,
-        coverUrl: e.coverUrl ?? null,
-        createdBy: e.createdBy,
-        interestedCount: e.interested.size,
-        interested: e.interested.has(userId),
-      })),
+      events: server.events.map((e) => this.eventJson(server, e, userId)),
       nicknames,
       memberRoles,
       voice,
+    };
+  }
+
+  /** One server event as the member sees it: its channel is named only to those who may see it. */
+  eventJson(server: DevServer, e: DevServerEvent, userId: string): Json {
+    const channel = e.channelId === null ? undefined : this.#chat.channels.get(e.channelId);
+    const seen = channel !== undefined && this.#permissions.channelPerms(server, channel, userId) !== 0n;
+    return {
+      id: e.id,
+      serverId: server.id,
+      name: e.name,
+      description: e.description,
+      startsAt: iso(e.startsAt),
+      endsAt: e.endsAt === null ? null : iso(e.endsAt),
+      channelId: seen ? e.channelId : null,
+      location: e.location,
+      coverUrl: e.coverUrl ?? null,
+      createdBy: e.createdBy,
+      interestedCount: e.interested.size,
+      interested: e.interested.has(userId),
     };
   }
 

@@ -5,11 +5,11 @@
 import type { ChatState } from '../chat/chat_state';
 import { badRequest } from '../errors';
 import { iso } from '../input';
-import type { DevAuditEntry, DevServer, Json } from '../records';
+import type { DevAuditEntry, DevChannel, DevServer, Json } from '../records';
 
-/** What the log reads of the world: its servers, clock and people. */
+/** What the log reads of the world: its servers, channels, forum posts, clock and people. */
 export interface AuditWorld {
-  readonly chat: Pick<ChatState, 'servers' | 'now' | 'user'>;
+  readonly chat: Pick<ChatState, 'servers' | 'channels' | 'posts' | 'now' | 'user'>;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -105,6 +105,8 @@ export interface AuditOptions {
   /** "user", "invite", "template", "role", "channel", … */
   targetType?: string | null;
   extra?: Json;
+  /** The channel the entry is about, where neither its target nor `extra` can name it any more. */
+  channelId?: string;
 }
 
 /** Writes one line of the server's log; an unknown server is ignored (it was just deleted). */
@@ -129,6 +131,7 @@ export function audit(
     }
   }
   server.auditLog ??= [];
+  const channel = channelNamed(world, options);
   const log = server.auditLog;
   const last = log[log.length - 1];
   log.push({
@@ -140,9 +143,26 @@ export function audit(
     details,
     text,
     textRemoved: false,
+    channel: channel?.serverId === serverId ? channel : null,
     createdAt: now,
   });
   prune(server, now);
+}
+
+/** The channel an entry is about: its target, the channel of its message, or a post's forum. */
+function channelNamed(world: AuditWorld, options: AuditOptions): DevChannel | undefined {
+  const { channels, posts } = world.chat;
+  const forumOf = (id: string) => {
+    const post = posts.get(id);
+    return post ? channels.get(post.forumId) : undefined;
+  };
+  if (options.channelId !== undefined) return channels.get(options.channelId);
+  const id = options.targetId ?? null;
+  if (options.targetType === 'channel' && id !== null) return channels.get(id);
+  if (options.targetType === 'post' && id !== null) return forumOf(id);
+  const named = options.extra?.channelId;
+  if (typeof named === 'string') return channels.get(named) ?? forumOf(named);
+  return undefined;
 }
 
 /** Drops what is too old: whole entries after 180 days, their texts after 30. */
@@ -192,8 +212,16 @@ export function auditQuery(query: unknown): AuditQuery {
   return { category, before, limit };
 }
 
-/** One page, newest first. */
-export function auditPage(world: AuditWorld, server: DevServer, query: AuditQuery): Json[] {
+/**
+ * One page, newest first, of the entries the viewer may read: one about a channel only while
+ * `sees` it, so a private channel's name and texts stay with those who may open it.
+ */
+export function auditPage(
+  world: AuditWorld,
+  server: DevServer,
+  query: AuditQuery,
+  sees: (channel: DevChannel) => boolean,
+): Json[] {
   prune(server, world.chat.now());
   const log = server.auditLog ?? [];
   const page: Json[] = [];
@@ -201,6 +229,7 @@ export function auditPage(world: AuditWorld, server: DevServer, query: AuditQuer
     const entry = log[i] as DevAuditEntry;
     if (query.before !== null && entry.seq >= query.before) continue;
     if (query.category !== null && categoryOf(entry.action) !== query.category) continue;
+    if (entry.channel !== null && !sees(entry.channel)) continue;
     page.push(entryJson(world, entry));
   }
   return page;

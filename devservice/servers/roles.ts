@@ -1,6 +1,7 @@
-// The rank rule of role management, shared by the role routes and the role-icon upload: only the
-// owner touches a role at or above their own top role, and nobody but the owner grants a bit they
-// do not hold.
+// The rank and grant rules of role management, shared by every route that hands out a role or its
+// bits (member roles, role creation and edits, channel overwrites, level rewards) and by the
+// role-icon upload: only the owner touches a role at or above their own top role, and nobody but
+// the owner hands out a bit they do not hold.
 import { forbidden } from '../errors';
 import type { DevRole, DevServer } from '../records';
 
@@ -18,4 +19,23 @@ export function requireOutranks(server: DevServer, userId: string, role: DevRole
   if (role.kind === 'owner' || role.position >= topPositionOf(server, userId)) {
     throw forbidden('Você só pode mudar cargos abaixo do seu cargo mais alto.');
   }
+}
+
+export const ROLE_GRANT_REFUSAL = 'Você não pode dar um cargo com permissões que você não tem.';
+export const BIT_GRANT_REFUSAL = 'Você não pode dar uma permissão que você não tem.';
+
+/**
+ * Refuses handing out `bits` (a role's whole mask, or what an edit adds) unless the granter holds
+ * each of them server-wide (`held`); the owner holds everything. Rank alone is not enough: a role
+ * below one's own may still carry a right one lacks.
+ */
+export function requireGrantable(
+  server: DevServer,
+  granterId: string,
+  held: bigint,
+  bits: bigint,
+  refusal = ROLE_GRANT_REFUSAL,
+): void {
+  if (server.ownerId === granterId) return;
+  if ((bits & ~held) !== 0n) throw forbidden(refusal);
 }

@@ -125,6 +125,7 @@ export function createServer(
   ];
   // The template's roles sit between the owner's and the base role, strongest first.
   const own = roles[0] as DevRole;
+  const member = roles[1] as DevRole;
   own.position = template.roles.length + 1;
   template.roles.forEach((r, i) => {
     roles.push({
@@ -177,6 +178,14 @@ export function createServer(
       channel.slowmode = c.slowmode ?? 0;
       channel.userLimit = c.userLimit ?? 0;
       channel.forumTags = (c.forumTags ?? []).map((t) => ({ id: chat.nextId('tag'), ...t }));
+      if (c.private === true) {
+        // The template's roles follow the owner's and the base role, in the template's order.
+        const admitted = (c.admittedRoles ?? []).flatMap((i) => roles[2 + i]?.id ?? []);
+        channel.overwrites = [
+          { roleId: member.id, allow: 0n, deny: Perm.viewChannels },
+          ...admitted.map((roleId) => ({ roleId, allow: Perm.viewChannels, deny: 0n })),
+        ];
+      }
       if (server.systemChannelId === null && c.type === 'text') server.systemChannelId = channel.id;
     });
   });

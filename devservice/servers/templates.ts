@@ -16,6 +16,10 @@ export interface TemplateChannel {
   slowmode?: number;
   userLimit?: number;
   forumTags?: { name: string; color: string | null }[];
+  /** Hidden from the base role; seen by the owner and by the template's roles listed here. */
+  private?: boolean;
+  /** Indexes into the template's `roles` of those let into a private channel. */
+  admittedRoles?: number[];
 }
 
 export interface TemplateGroup {
@@ -230,21 +234,41 @@ export function templateDescription(value: unknown): string {
 const descriptionTooLong = () =>
   badRequest(`A descrição pode ter até ${TEMPLATE_DESCRIPTION_MAX} caracteres.`);
 
-/** The server's structure as it is now: loose channels first, then each category in order. */
-export function structureOf(world: World, server: DevServer): TemplateStructure {
-  const channels = server.channelIds
-    .map((id) => world.chat.channels.get(id))
-    .filter((c): c is DevChannel => c !== undefined)
+/**
+ * The server's structure as it is now, loose channels first, then each category in order: the
+ * channels the saver sees, since a template is readable by anyone with its code.
+ */
+export function structureOf(world: World, server: DevServer, saverId: string): TemplateStructure {
+  const channels = world.chat.permissions
+    .visibleChannels(server, saverId)
     .sort((a, b) => a.position - b.position);
-  const copy = (c: DevChannel): TemplateChannel => ({
-    name: c.name,
-    type: c.type as TemplateChannel['type'],
-    topic: c.topic,
-    slowmode: c.slowmode,
-    userLimit: c.userLimit,
-    forumTags: c.forumTags.map((t) => ({ name: t.name, color: t.color })),
-  });
-  const loose = channels.filter((c) => c.type !== 'category' && c.parentId === null);
+  const kept = server.roles
+    .filter(
+      (r): r is typeof r & { kind: 'moderator' | 'custom' } => r.kind === 'moderator' || r.kind === 'custom',
+    )
+    .sort((a, b) => b.position - a.position);
+  const copy = (c: DevChannel): TemplateChannel => {
+    const channel: TemplateChannel = {
+      name: c.name,
+      type: c.type as TemplateChannel['type'],
+      topic: c.topic,
+      slowmode: c.slowmode,
+      userLimit: c.userLimit,
+      forumTags: c.forumTags.map((t) => ({ name: t.name, color: t.color })),
+    };
+    if (world.chat.permissions.isPrivate(server, c)) {
+      channel.private = true;
+      channel.admittedRoles = kept.flatMap((r, i) =>
+        c.overwrites.some((o) => o.roleId === r.id && (o.allow & Perm.viewChannels) !== 0n) ? [i] : [],
+      );
+    }
+    return channel;
+  };
+  // A channel under a category the saver does not see goes loose rather than missing.
+  const shown = new Set(channels.map((c) => c.id));
+  const loose = channels.filter(
+    (c) => c.type !== 'category' && (c.parentId === null || !shown.has(c.parentId)),
+  );
   const groups: TemplateGroup[] = loose.length > 0 ? [{ name: null, channels: loose.map(copy) }] : [];
   for (const category of channels.filter((c) => c.type === 'category')) {
     groups.push({
@@ -252,12 +276,13 @@ export function structureOf(world: World, server: DevServer): TemplateStructure 
       channels: channels.filter((c) => c.parentId === category.id && c.type !== 'category').map(copy),
     });
   }
-  const roles = server.roles
-    .filter(
-      (r): r is typeof r & { kind: 'moderator' | 'custom' } => r.kind === 'moderator' || r.kind === 'custom',
-    )
-    .sort((a, b) => b.position - a.position)
-    .map((r) => ({ name: r.name, color: r.color, permissions: r.permissions, hoist: r.hoist, kind: r.kind }));
+  const roles = kept.map((r) => ({
+    name: r.name,
+    color: r.color,
+    permissions: r.permissions,
+    hoist: r.hoist,
+    kind: r.kind,
+  }));
   const member = server.roles.find((r) => r.kind === 'member');
   return { groups, roles, memberPermissions: member?.permissions };
 }
@@ -279,7 +304,7 @@ export function saveTemplate(
   while (store.has(code) || builtInTemplates.has(code)) code = newCode();
   const now = world.chat.now();
   const template: SavedTemplate = {
-    ...structureOf(world, server),
+    ...structureOf(world, server, ownerId),
     code,
     name,
     description,

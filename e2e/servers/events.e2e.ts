@@ -26,12 +26,16 @@ type Service = { url: string; world: { settings: { password: string } } };
 
 /** Tomorrow in the browser's zone, as [year, month, day] digits. */
 function tomorrow(): Record<'year' | 'month' | 'day', string> {
+  return daysFromNow(1);
+}
+
+function daysFromNow(days: number): Record<'year' | 'month' | 'day', string> {
   const parts = new Intl.DateTimeFormat('en-CA', {
     timeZone: 'America/Sao_Paulo',
     day: '2-digit',
     month: '2-digit',
     year: 'numeric',
-  }).formatToParts(new Date(Date.now() + 86_400_000));
+  }).formatToParts(new Date(Date.now() + days * 86_400_000));
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return { year: part('year'), month: part('month'), day: part('day') };
 }
@@ -135,10 +139,11 @@ for (const [size, viewport] of sizes) {
         editor.getByRole('button', { name: new RegExp(`^Início: .+, ${shownDay(day)}, ${start}$`) }),
       ).toBeVisible();
 
-      // The end opens two hours after the start.
+      // The end opens two hours after the start, on the next day when the start is late at night.
       await pressTo(page, 'Definir término');
       await page.keyboard.press('Enter');
-      await expect(picker.getByLabel('Data')).toHaveValue(`${day.year}-${day.month}-${day.day}`);
+      const endDay = Number(start.slice(0, 2)) >= 22 ? daysFromNow(2) : day;
+      await expect(picker.getByLabel('Data')).toHaveValue(`${endDay.year}-${endDay.month}-${endDay.day}`);
       await page.keyboard.press('Enter');
       await expect(editor.getByRole('button', { name: /^Fim: / })).toBeVisible();
       await expect(editor.getByRole('button', { name: 'Sem término' })).toBeVisible();

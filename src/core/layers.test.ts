@@ -38,6 +38,37 @@ const viewAllowances: readonly { file: string; module: string; reason: string }[
   },
 ];
 
+// The transport pieces of core/api.ts that build or send a request; its error type, its message
+// and the Api type stay open to views.
+const requestBuilders = new Set(['apiPath', 'encodeSegment', 'loadAxios', 'LazyHttp']);
+
+// Views that still send requests themselves, each until a store or service takes them over.
+const endpointAllowances: readonly { file: string; reason: string }[] = [
+  { file: 'ui/auth/auth_bits.tsx', reason: 'checks a username as it is typed' },
+  { file: 'ui/auth/auth_rules.ts', reason: 'reads the invite preview record' },
+  { file: 'ui/auth/invite_check.tsx', reason: 'previews an invite before signing in' },
+  { file: 'ui/auth/server_address_change.ts', reason: 'checks a new server address' },
+  { file: 'ui/chat/composer/uploads.ts', reason: 'the composer sends its attachments' },
+  { file: 'ui/chat/expressions/expression_picker.tsx', reason: 'loads the picker’s expressions' },
+  { file: 'ui/chat/expressions/expression_picker_model.ts', reason: 'reads the expression records' },
+  { file: 'ui/chat/forum/forum_pane_model.ts', reason: 'loads and creates forum posts' },
+  { file: 'ui/chat/forum/post_menu_model.ts', reason: 'edits, pins and deletes a forum post' },
+  { file: 'ui/chat/panels/conversation_details_model.ts', reason: 'changes a group' },
+  { file: 'ui/chat/panels/members_panel_model.ts', reason: 'loads a server’s members' },
+  { file: 'ui/chat/panels/search_panel_model.ts', reason: 'searches a channel or a server' },
+  { file: 'ui/chat/timeline/poll_model.ts', reason: 'votes in a poll' },
+  { file: 'ui/chat/timeline/rich_content.tsx', reason: 'builds a custom emoji’s address' },
+  { file: 'ui/chat/timeline/sticker_view.tsx', reason: 'builds a sticker’s address' },
+  { file: 'ui/feed/composer.tsx', reason: 'deletes a discarded upload' },
+  { file: 'ui/feed/feed_view.tsx', reason: 'loads the feed’s pages' },
+  { file: 'ui/feed/hashtag_view.tsx', reason: 'loads a hashtag’s or category’s pages' },
+  { file: 'ui/feed/moments.tsx', reason: 'loads the moments’ pages' },
+  { file: 'ui/feed/post_card.tsx', reason: 'loads a post’s reactions' },
+  { file: 'ui/feed/post_screen.tsx', reason: 'loads, adds and deletes comments' },
+  { file: 'ui/feed/post_screen_model.ts', reason: 'reads the comment page record' },
+  { file: 'ui/feed/social_widgets.tsx', reason: 'looks up a mentioned username' },
+];
+
 interface Source {
   /** Relative to src/, with forward slashes. */
   readonly name: string;
@@ -192,6 +223,67 @@ function importFindings(sources: Source[], rule: (source: Source, specifier: str
 
 const layerOf = (module: string | null): string | null => module?.split('/')[0] ?? null;
 
+/**
+ * Where a view reaches an endpoint: any import of a module under core/api/, types included (the
+ * records a view needs come from core/models or from the service that returns them), and the
+ * request builders of core/api.ts. Static, dynamic and `import()` type references all count.
+ */
+function endpointUses(source: Source): Use[] {
+  const file = source.file;
+  const found: Use[] = [];
+  const record = (node: ts.Node) => found.push({ line: lineOf(file, node), text: node.getText(file) });
+  const endpointModule = (specifier: string) => target(source, specifier)?.startsWith('core/api/') ?? false;
+  const isApiFile = (specifier: string) => target(source, specifier) === 'core/api';
+  const namesBuilder = (elements: ts.NodeArray<ts.ImportSpecifier | ts.ExportSpecifier>) =>
+    elements.some((element) => requestBuilders.has((element.propertyName ?? element.name).text));
+  const visit = (node: ts.Node): void => {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      const spec = node.moduleSpecifier.text;
+      const bindings = node.importClause?.namedBindings;
+      if (
+        endpointModule(spec) ||
+        (isApiFile(spec) &&
+          bindings !== undefined &&
+          (ts.isNamespaceImport(bindings) || namesBuilder(bindings.elements)))
+      ) {
+        record(node);
+      }
+    } else if (
+      ts.isExportDeclaration(node) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
+      const spec = node.moduleSpecifier.text;
+      const clause = node.exportClause;
+      if (
+        endpointModule(spec) ||
+        (isApiFile(spec) &&
+          (clause === undefined || ts.isNamespaceExport(clause) || namesBuilder(clause.elements)))
+      ) {
+        record(node);
+      }
+    } else if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments[0] !== undefined &&
+      ts.isStringLiteral(node.arguments[0])
+    ) {
+      const spec = node.arguments[0].text;
+      if (endpointModule(spec) || isApiFile(spec)) record(node);
+    } else if (
+      ts.isImportTypeNode(node) &&
+      ts.isLiteralTypeNode(node.argument) &&
+      ts.isStringLiteral(node.argument.literal) &&
+      endpointModule(node.argument.literal.text)
+    ) {
+      record(node);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return found;
+}
+
 describe('layers', () => {
   const core = load('core');
   const state = load('state');
@@ -233,6 +325,23 @@ describe('layers', () => {
     expect(stale.map((entry) => `${entry.file} no longer imports ${entry.module}`)).toEqual([]);
   });
 
+  it('let views send requests only through stores and services, except where allowed', () => {
+    const found = views
+      .filter((source) => !endpointAllowances.some((entry) => entry.file === source.name))
+      .flatMap((source) =>
+        endpointUses(source).map((use) => `${source.name}:${use.line} imports ${use.text}`),
+      );
+    expect(found).toEqual([]);
+  });
+
+  it('keep endpoint allowances that still apply', () => {
+    const stale = endpointAllowances.filter((entry) => {
+      const source = views.find((view) => view.name === entry.file);
+      return !source || endpointUses(source).length === 0;
+    });
+    expect(stale.map((entry) => `${entry.file} no longer reaches an endpoint`)).toEqual([]);
+  });
+
   it('keep the browser globals out of services and stores, tests included', () => {
     const found = [...core, ...state].flatMap((source) =>
       domUses(source.file).map((use) => `${source.name}:${use.line} uses ${use.text}`),
@@ -262,5 +371,22 @@ describe('layers', () => {
   ])('count %s', (_name, text, count) => {
     const file = ts.createSourceFile('probe.ts', text, ts.ScriptTarget.Latest, true);
     expect(importsOf(file)).toHaveLength(count);
+  });
+
+  it.each([
+    ['an endpoint function', "import { getBans } from '../../core/api/server_admin/server_members';", 1],
+    ['a record type of an endpoint module', "import type { ServerBan } from '../../core/api/servers';", 1],
+    ['an endpoint module loaded later', "const m = import('../../core/api/social');", 1],
+    ['an endpoint module in a type', "type P = typeof import('../../core/api/social');", 1],
+    ['a re-exported endpoint', "export { getBans } from '../../core/api/servers';", 1],
+    ['the path builder', "import { ApiError, apiPath } from '../../core/api';", 1],
+    ['the whole transport module', "import * as api from '../../core/api';", 1],
+    ['the error type and the Api type', "import { Api, ApiError } from '../../core/api';", 0],
+    ['a state service', "import { ServerAdmin } from '../../state/servers/server_admin';", 0],
+    ['a record from the models', "import type { ServerDetail } from '../../core/models/server';", 0],
+  ])('find %s in a view', (_name, text, count) => {
+    const name = 'ui/servers/probe.ts';
+    const file = ts.createSourceFile(join(src, name), text, ts.ScriptTarget.Latest, true);
+    expect(endpointUses({ name, layer: 'ui', test: false, file })).toHaveLength(count);
   });
 });

@@ -54,6 +54,8 @@ export function forumRoutes(app: FastifyInstance, world: World): void {
         targetType: 'post',
         targetId: post.id,
         extra: { title: post.title },
+        // The post is gone by now; its forum still says who may read the entry.
+        channelId: post.forumId,
       });
     }
     return { ok: true };

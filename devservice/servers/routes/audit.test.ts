@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Perm } from '../../records';
 import { seedUserIds } from '../../seed/seed';
 import { type TestClient, useSeededService } from '../../service_test_helpers';
 
@@ -71,6 +72,47 @@ describe('the audit log', () => {
         ? await client.get(`${CLUB}/audit-log`)
         : await client.patch(CLUB, { logMessages: true });
     expect(reply.status).toBe(status);
+  });
+
+  it("leaves out a private channel's entries for a reader who cannot see it, even once it is deleted", async () => {
+    const carla = await t.login('carla');
+    await carla.patch(CLUB, { logMessages: true });
+    const secret = (await carla.post(`${CLUB}/channels`, { type: 'text', name: 'bastidores', private: true }))
+      .body.id as string;
+    const say = async (channel: string, content: string) =>
+      (await carla.post(`/api/channels/${channel}/messages`, { content })).body.id as string;
+    await carla.patch(`/api/channels/${secret}/messages/${await say(secret, 'rascunho')}`, {
+      content: 'plano',
+    });
+    await carla.del(`/api/channels/${secret}/messages/${await say(secret, 'segredo')}`);
+    await carla.del(`/api/channels/ch_clube_geral/messages/${await say('ch_clube_geral', 'aberto')}`);
+    await carla.patch(`/api/channels/${secret}`, { name: 'bastidores-2' });
+    await carla.del(`/api/channels/${secret}`);
+    const forum = (await carla.post(`${CLUB}/channels`, { type: 'forum', name: 'conselho', private: true }))
+      .body.id as string;
+    const post = (await carla.post(`/api/channels/${forum}/posts`, { title: 'pauta', content: 'x' })).body;
+    expect((await carla.del(`/api/posts/${post.id}`)).status).toBe(200);
+
+    const granted = await t.dev('/__dev/servers/grant-role', {
+      serverId: 'srv_clube',
+      username: 'ana',
+      permissions: Number(Perm.viewAuditLog),
+    });
+    expect(granted.status).toBe(200);
+    const seen = JSON.stringify((await (await t.login('ana')).get(`${CLUB}/audit-log`)).body);
+    for (const hidden of [secret, 'bastidores', 'rascunho', 'plano', 'segredo', 'conselho', 'pauta'])
+      expect(seen).not.toContain(hidden);
+    expect(seen).toContain('aberto');
+    expect((await actions(carla)).filter((a) => /^(channel|message|post)\./.test(a))).toEqual([
+      'post.delete',
+      'channel.create',
+      'channel.delete',
+      'channel.update',
+      'message.delete',
+      'message.delete',
+      'message.edit',
+      'channel.create',
+    ]);
   });
 
   it('hides the log of a server from a stranger', async () => {

@@ -19,9 +19,14 @@ export function auditRoutes(app: FastifyInstance, world: World): void {
   };
 
   app.get('/api/servers/:id/audit-log', async (request) => {
-    const { server } = holder(request, Perm.viewAuditLog, 'Você não tem permissão para ver o registro.');
+    const { server, userId } = holder(
+      request,
+      Perm.viewAuditLog,
+      'Você não tem permissão para ver o registro.',
+    );
     const query = auditQuery(request.query);
-    return auditPage(world, server, query);
+    const permissions = world.chat.permissions;
+    return auditPage(world, server, query, (c) => permissions.channelPerms(server, c, userId) !== 0n);
   });
 }
 

@@ -11,7 +11,7 @@ import { bodyFields } from '../../input';
 import { ALL_PERMISSIONS, type DevChannel, type DevRole, type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
 import { audit } from '../audit';
-import { requireOutranks } from '../roles';
+import { BIT_GRANT_REFUSAL, requireGrantable, requireOutranks } from '../roles';
 
 function maskOf(value: unknown, name: string): bigint {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
@@ -63,9 +63,7 @@ export function channelAccessRoutes(app: FastifyInstance, world: World): void {
     const index = channel.overwrites.findIndex((w) => w.roleId === role.id);
     const before = channel.overwrites[index]?.allow ?? 0n;
     // What is already granted may stay; only a new grant needs the bit in hand.
-    if (server.ownerId !== userId && (allow & ~before & ~held) !== 0n) {
-      throw forbidden('Você não pode dar uma permissão que você não tem.');
-    }
+    requireGrantable(server, userId, held, allow & ~before, BIT_GRANT_REFUSAL);
     if (allow === 0n && deny === 0n) {
       if (index >= 0) channel.overwrites.splice(index, 1);
     } else if (index >= 0) {

@@ -236,5 +236,13 @@ describe('channel routes', () => {
     const hidden = await bruno.patch(`/api/channels/${body.id}`, { name: 'x' });
     expect(hidden.status).toBe(404);
     expect((await bruno.patch('/api/channels/ch_clube_geral', { name: 'geral' })).status).toBe(200);
+
+    const order = (id: string) =>
+      bruno.put(`${CLUB}/channels/order`, { items: [{ id, parentId: null, position: 7 }] });
+    const moved = await order(body.id);
+    expect(moved.status).toBe(404);
+    expect(moved.body.error.message).toBe('Canal não encontrado.');
+    expect(t.world.chat.channels.get(body.id)).toMatchObject({ parentId: null, position: 0 });
+    expect((await order('ch_clube_livros')).status).toBe(200);
   });
 });

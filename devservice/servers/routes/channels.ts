@@ -95,11 +95,14 @@ export function channelRoutes(app: FastifyInstance, world: World, calls: Calls):
   const channelsOf = (server: DevServer): DevChannel[] =>
     server.channelIds.map((id) => chat.channels.get(id)).filter((c): c is DevChannel => c !== undefined);
 
-  /** Null, or a category of this server. */
-  const parentOf = (server: DevServer, value: unknown): string | null => {
+  const sees = (server: DevServer, channel: DevChannel, userId: string) =>
+    chat.permissions.channelPerms(server, channel, userId) !== 0n;
+
+  /** Null, or a category of this server the caller sees. */
+  const parentOf = (server: DevServer, userId: string, value: unknown): string | null => {
     if (value === null || value === undefined) return null;
     const parent = typeof value === 'string' ? chat.channels.get(value) : undefined;
-    if (parent?.serverId !== server.id || parent.type !== 'category') {
+    if (parent?.serverId !== server.id || parent.type !== 'category' || !sees(server, parent, userId)) {
       throw badRequest('A categoria escolhida não existe neste servidor.', 'PARENT_NOT_CATEGORY');
     }
     return parent.id;
@@ -134,7 +137,7 @@ export function channelRoutes(app: FastifyInstance, world: World, calls: Calls):
     if (b.allowRoleIds !== undefined && !isPrivate) {
       throw badRequest('Só um canal privado tem cargos escolhidos.', 'ROLES_WITHOUT_PRIVATE');
     }
-    const parentId = parentOf(server, b.parentId);
+    const parentId = parentOf(server, userId, b.parentId);
     const allowed = isPrivate ? allowedRoles(server, b.allowRoleIds) : [];
     if (server.channelIds.length >= CHANNELS_MAX) {
       throw badRequest(`Um servidor pode ter até ${CHANNELS_MAX} canais.`, 'TOO_MANY_CHANNELS');
@@ -189,7 +192,7 @@ export function channelRoutes(app: FastifyInstance, world: World, calls: Calls):
       b.forumTags === undefined
         ? channel.forumTags
         : forumTags(channel, b.forumTags, () => chat.nextId('tag'));
-    const parentId = b.parentId === undefined ? channel.parentId : parentOf(server, b.parentId);
+    const parentId = b.parentId === undefined ? channel.parentId : parentOf(server, userId, b.parentId);
 
     channel.name = name;
     channel.topic = topic;
@@ -230,14 +233,15 @@ export function channelRoutes(app: FastifyInstance, world: World, calls: Calls):
     if (server.rulesChannelId === channel.id) server.rulesChannelId = null;
     if (server.announcementsChannelId === channel.id) server.announcementsChannelId = null;
     for (const event of server.events) if (event.channelId === channel.id) event.channelId = null;
-    server.channelIds = server.channelIds.filter((id) => id !== channel.id);
-    chat.channels.delete(channel.id);
-    chat.timelines.delete(channel.id);
+    // Logged while the channel still exists, so the entry keeps who may read it.
     audit(world, server.id, userId, 'channel.delete', {
       targetType: 'channel',
       targetId: channel.id,
       extra: { name: channel.name },
     });
+    server.channelIds = server.channelIds.filter((id) => id !== channel.id);
+    chat.channels.delete(channel.id);
+    chat.timelines.delete(channel.id);
     announce(server);
     return { ok: true };
   });
@@ -254,10 +258,10 @@ export function channelRoutes(app: FastifyInstance, world: World, calls: Calls):
     for (const raw of items) {
       const item = bodyFields(raw);
       const channel = typeof item.id === 'string' ? chat.channels.get(item.id) : undefined;
-      if (channel?.serverId !== server.id) throw channelNotFound();
+      if (channel?.serverId !== server.id || !sees(server, channel, userId)) throw channelNotFound();
       if (seen.has(channel.id)) throw badRequest('Um canal aparece duas vezes na lista.');
       seen.add(channel.id);
-      const parentId = parentOf(server, item.parentId);
+      const parentId = parentOf(server, userId, item.parentId);
       if (channel.type === 'category' && parentId !== null) {
         throw badRequest('Uma categoria não fica dentro de outra.', 'CATEGORY_FLAT');
       }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Perm } from '../../records';
 import { seedUserIds } from '../../seed/seed';
 import { type TestClient, useSeededService } from '../../service_test_helpers';
 
@@ -125,6 +126,35 @@ describe('event routes', () => {
     expect((await bruno.patch(`${STUDY}/events/evt_revisao`, body(-DAY, HOUR))).status).toBe(200);
     expect((await bruno.patch(`${STUDY}/events/evt_nada`, body(HOUR, null))).status).toBe(404);
     expect((await bruno.patch(`${STUDY}/events/evt_revisao`, body(HOUR, 0))).status).toBe(400);
+  });
+
+  it('names a private channel only to those who see it, and keeps it out of reach of the rest', async () => {
+    const bruno = await t.login('bruno');
+    const made = await bruno.post(`${STUDY}/events`, body(DAY, HOUR, { channelId: 'ch_moderacao' }));
+    expect(made.body.channelId).toBe('ch_moderacao');
+    const id = made.body.id;
+    const placeSeenBy = async (c: TestClient) =>
+      (await eventsOf(c)).find((e: { id: string }) => e.id === id)?.channelId;
+    expect(await placeSeenBy(bruno)).toBe('ch_moderacao');
+
+    // Carla is now an event manager but still not in the moderation channel.
+    await t.dev('/__dev/servers/grant-role', {
+      serverId: 'srv_estudos',
+      username: 'carla',
+      permissions: Number(Perm.manageEvents),
+    });
+    const carla = await t.login('carla');
+    expect(await placeSeenBy(carla)).toBeNull();
+    const placed = await carla.post(`${STUDY}/events`, body(DAY, HOUR, { channelId: 'ch_moderacao' }));
+    expect(placed.status).toBe(400);
+    expect(placed.body.error.code).toBe('BAD_CHANNEL');
+    // Her edit sends back the place she was shown (none) and leaves the channel as it was.
+    const edited = await carla.patch(
+      `${STUDY}/events/${id}`,
+      body(DAY, HOUR, { location: '', name: 'Reunião' }),
+    );
+    expect(edited.body).toMatchObject({ name: 'Reunião', channelId: null });
+    expect(await placeSeenBy(bruno)).toBe('ch_moderacao');
   });
 
   it('counts interest once per member, for anyone, and tells the others', async () => {

@@ -72,7 +72,12 @@ export function eventRoutes(app: FastifyInstance, world: World): void {
     return event;
   };
 
-  const fields = (server: DevServer, body: unknown, isNew: boolean): EventFields => {
+  const sees = (server: DevServer, channelId: string | null, userId: string): boolean => {
+    const channel = channelId === null ? undefined : chat.channels.get(channelId);
+    return channel !== undefined && chat.permissions.channelPerms(server, channel, userId) !== 0n;
+  };
+
+  const fields = (server: DevServer, userId: string, body: unknown, isNew: boolean): EventFields => {
     const b = bodyFields(body);
     const name = textField(b.name, 'name', NAME_MAX, 'O nome do evento');
     if (name === '') throw badRequest('Dê um nome ao evento.', 'EVENT_NAME_EMPTY');
@@ -92,7 +97,11 @@ export function eventRoutes(app: FastifyInstance, world: World): void {
     let channelId: string | null = null;
     if (b.channelId !== null && b.channelId !== undefined) {
       const channel = typeof b.channelId === 'string' ? chat.channels.get(b.channelId) : undefined;
-      if (channel?.serverId !== server.id || (channel.type !== 'text' && channel.type !== 'voice')) {
+      if (
+        channel?.serverId !== server.id ||
+        (channel.type !== 'text' && channel.type !== 'voice') ||
+        !sees(server, channel.id, userId)
+      ) {
         throw badRequest('Escolha um canal de texto ou uma sala de voz deste servidor.', 'BAD_CHANNEL');
       }
       channelId = channel.id;
@@ -104,20 +113,8 @@ export function eventRoutes(app: FastifyInstance, world: World): void {
   const announce = (server: DevServer) =>
     chat.publishTo(server.members.keys(), 'server.changed', { serverId: server.id });
 
-  const view = (server: DevServer, e: DevServerEvent, userId: string) => ({
-    id: e.id,
-    serverId: server.id,
-    name: e.name,
-    description: e.description,
-    startsAt: new Date(e.startsAt).toISOString(),
-    endsAt: e.endsAt === null ? null : new Date(e.endsAt).toISOString(),
-    channelId: e.channelId,
-    location: e.location,
-    coverUrl: e.coverUrl ?? null,
-    createdBy: e.createdBy,
-    interestedCount: e.interested.size,
-    interested: e.interested.has(userId),
-  });
+  const view = (server: DevServer, e: DevServerEvent, userId: string) =>
+    chat.serverViews.eventJson(server, e, userId);
 
   app.post('/api/servers/:id/events', async (request, reply) => {
     const { server, userId } = manager(request);
@@ -126,7 +123,7 @@ export function eventRoutes(app: FastifyInstance, world: World): void {
     }
     const event: DevServerEvent = {
       id: chat.randomId('evt'),
-      ...fields(server, request.body, true),
+      ...fields(server, userId, request.body, true),
       coverUrl: null,
       createdBy: userId,
       interested: new Set(),
@@ -145,7 +142,13 @@ export function eventRoutes(app: FastifyInstance, world: World): void {
   app.patch('/api/servers/:id/events/:eventId', async (request) => {
     const { server, userId } = manager(request);
     const event = eventOf(server, request);
-    Object.assign(event, fields(server, request.body, false));
+    const next = fields(server, userId, request.body, false);
+    // An editor who cannot see the event's channel was shown no place: sending none back, without
+    // a location of their own, keeps the channel rather than dropping what they could not see.
+    if (next.channelId === null && next.location === '' && !sees(server, event.channelId, userId)) {
+      next.channelId = event.channelId;
+    }
+    Object.assign(event, next);
     audit(world, server.id, userId, 'event.update', {
       targetType: 'event',
       targetId: event.id,

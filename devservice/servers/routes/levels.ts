@@ -19,7 +19,7 @@ import {
   ranking,
   standing,
 } from '../levels';
-import { topPositionOf } from '../roles';
+import { requireGrantable, topPositionOf } from '../roles';
 
 const PAGE_SIZE = 50;
 const EXCLUDED_MAX = 500;
@@ -138,6 +138,10 @@ export function levelRoutes(app: FastifyInstance, world: World): void {
       }
       if (server.ownerId !== userId && role.position >= top) {
         throw forbidden('Você só pode usar como recompensa cargos abaixo do seu cargo mais alto.');
+      }
+      // A reward hands its role out later, so it follows the grant rule now; one already saved stays.
+      if (!levelsOf(server).rewards.some((x) => x.roleId === role.id)) {
+        requireGrantable(server, userId, chat.permissions.serverPerms(server, userId), role.permissions);
       }
       if (rewards.some((x) => x.roleId === role.id)) {
         throw badRequest(`O cargo ${role.name} já é recompensa de outro nível.`, 'DUPLICATE_ROLE');

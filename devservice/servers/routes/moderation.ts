@@ -1,6 +1,7 @@
 // Moderating a server's members: giving and taking roles, kicking, banning with a reason, the ban
 // list and lifting a ban. Nobody acts on the owner or on anyone at or above their own top role
-// (the owner excepted), and a role is handed out only when it sits below the giver's top role.
+// (the owner excepted), and a role is handed out only when it sits below the giver's top role and
+// carries no bit the giver lacks.
 // A removed person hears "server.removed" and drops the server; the rest hear "server.changed".
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
@@ -11,7 +12,7 @@ import { type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
 import { audit } from '../audit';
 import { recordLeave } from '../insights';
-import { topPositionOf } from '../roles';
+import { requireGrantable, topPositionOf } from '../roles';
 
 export const BAN_REASON_MAX = 300;
 
@@ -105,6 +106,7 @@ export function moderationRoutes(app: FastifyInstance, world: World, calls: Call
     }
     const holds = member.roleIds.includes(role.id);
     if (give && !holds) {
+      requireGrantable(server, user.id, chat.permissions.serverPerms(server, user.id), role.permissions);
       member.roleIds.push(role.id);
       // A role keeps a temporary member in the server.
       member.temporaryUntil = null;

@@ -1,6 +1,5 @@
-// The owner's and the managers' reach over a whole server: listing and revoking invitations,
-// handing the server to another member, and deleting it. The typed server name is compared here,
-// never trusted from the client.
+// The owner's reach over a whole server: handing it to another member, and deleting it. The typed
+// server name is compared here, never trusted from the client.
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
 import { badRequest, forbidden, notFound } from '../../errors';
@@ -8,7 +7,6 @@ import { bodyFields } from '../../input';
 import type { DevServer } from '../../records';
 import type { World } from '../../world';
 import { audit } from '../audit';
-import { ServerInvites } from '../invites';
 
 const wrongName = () =>
   badRequest('O nome digitado não confere com o nome do servidor.', 'CONFIRM_NAME_MISMATCH');
@@ -22,7 +20,6 @@ function checkTypedName(server: DevServer, body: unknown): void {
 
 export function ownershipRoutes(app: FastifyInstance, world: World): void {
   const chat = world.chat;
-  const invites = new ServerInvites(chat, chat.permissions);
 
   const ownedServer = (serverId: string, userId: string): DevServer => {
     const server = chat.servers.get(serverId);
@@ -30,21 +27,6 @@ export function ownershipRoutes(app: FastifyInstance, world: World): void {
     if (server.ownerId !== userId) throw forbidden('Só o dono do servidor pode fazer isso.');
     return server;
   };
-
-  app.get('/api/servers/:id/invites', async (request) => {
-    const { user } = requireCaller(world, request);
-    return invites.list((request.params as { id: string }).id, user.id);
-  });
-
-  app.delete('/api/invites/:code', async (request) => {
-    const { user } = requireCaller(world, request);
-    const { code } = request.params as { code: string };
-    const answer = invites.revoke(code, user.id);
-    const invite = chat.serverInvites.get(code);
-    if (invite)
-      audit(world, invite.serverId, user.id, 'invite.revoke', { targetType: 'invite', targetId: code });
-    return answer;
-  });
 
   app.post('/api/servers/:id/transfer', async (request) => {
     const { user } = requireCaller(world, request);

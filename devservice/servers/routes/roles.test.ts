@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Perm } from '../../records';
 import { seedUserIds } from '../../seed/seed';
-import { useSeededService } from '../../service_test_helpers';
+import { type Reply, useSeededService } from '../../service_test_helpers';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
 const t = useSeededService();
@@ -139,6 +139,87 @@ describe('role routes', () => {
   ])('refuses an order naming $why', async ({ ids, status }) => {
     const reply = await (await t.login('carla')).put(`${CLUB}/roles/order`, { roleIds: ids });
     expect(reply.status).toBe(status);
+  });
+});
+
+// Bruno manages roles, channels and the server but may not ban; Carla's "Banir" role, below his,
+// carries the ban. Every way of handing out a role or its bits must keep the ban from him.
+const GRANT_CASES: { why: string; send: (c: Client, banRole: string) => Promise<Reply> }[] = [
+  {
+    why: 'giving himself a role that carries it',
+    send: (c, banRole) => c.put(`${CLUB}/members/${seedUserIds.bruno}/roles/${banRole}`),
+  },
+  {
+    why: 'giving someone below him a role that carries it',
+    send: (c, banRole) => c.put(`${CLUB}/members/${seedUserIds.ana}/roles/${banRole}`),
+  },
+  {
+    why: 'creating a role that carries it',
+    send: (c) => c.post(`${CLUB}/roles`, { name: 'Banidores', permissions: Number(Perm.banMembers) }),
+  },
+  {
+    why: 'adding it to a role below him',
+    send: (c) =>
+      c.patch(`${CLUB}/roles/role_clube_mod`, {
+        permissions: Number(Perm.manageMessages | Perm.banMembers),
+      }),
+  },
+  {
+    why: 'adding it to the base role',
+    send: (c) => c.patch(`${CLUB}/roles/role_clube_membro`, { permissions: Number(Perm.banMembers | 1n) }),
+  },
+  {
+    why: 'allowing it to a role in a channel',
+    send: (c) =>
+      c.put('/api/channels/ch_clube_geral/overwrites/role_clube_mod', {
+        allow: Number(Perm.banMembers),
+        deny: 0,
+      }),
+  },
+  {
+    why: 'making a role that carries it a level reward',
+    send: (c, banRole) => c.put(`${CLUB}/levels/rewards`, { rewards: [{ roleId: banRole, level: 1 }] }),
+  },
+];
+
+describe('the grant rule', () => {
+  const setUp = async () => {
+    const granted = await t.dev('/__dev/servers/grant-role', {
+      serverId: 'srv_clube',
+      username: 'bruno',
+      permissions: Number(Perm.manageRoles | Perm.manageChannels | Perm.manageServer),
+    });
+    expect(granted.status).toBe(200);
+    const carla = await t.login('carla');
+    const made = await carla.post(`${CLUB}/roles`, { name: 'Banir', permissions: Number(Perm.banMembers) });
+    expect(made.status).toBe(201);
+    return { carla, bruno: await t.login('bruno'), banRole: made.body.id as string };
+  };
+
+  it.each(GRANT_CASES)('refuses a manager $why when he lacks the bit', async ({ send }) => {
+    const { carla, bruno, banRole } = await setUp();
+    // Roles, who holds them, overwrites and rewards: all of it is in the detail.
+    const before = (await carla.get(CLUB)).body;
+    const reply = await send(bruno, banRole);
+    expect(reply.status).toBe(403);
+    expect([
+      'Você não pode dar um cargo com permissões que você não tem.',
+      'Você não pode dar uma permissão que você não tem.',
+    ]).toContain(reply.body.error.message);
+    expect((await carla.get(CLUB)).body).toEqual(before);
+  });
+
+  it.each(GRANT_CASES)('lets the owner go on $why', async ({ send }) => {
+    const { carla, banRole } = await setUp();
+    expect((await send(carla, banRole)).status).toBeLessThan(300);
+  });
+
+  it('lets a manager hand out a role whose bits he holds', async () => {
+    const { carla, bruno } = await setUp();
+    const role = (
+      await carla.post(`${CLUB}/roles`, { name: 'Canais', permissions: Number(Perm.manageChannels) })
+    ).body.id;
+    expect((await bruno.put(`${CLUB}/members/${seedUserIds.ana}/roles/${role}`)).status).toBe(200);
   });
 });
 

@@ -10,7 +10,7 @@ import { bodyFields, longerThan } from '../../input';
 import { ALL_PERMISSIONS, type DevRole, type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
 import { audit } from '../audit';
-import { requireOutranks, topPositionOf } from '../roles';
+import { BIT_GRANT_REFUSAL, requireGrantable, requireOutranks, topPositionOf } from '../roles';
 
 const ROLE_NAME_MAX = 40;
 const ROLES_MAX = 250;
@@ -67,12 +67,6 @@ export function roleRoutes(app: FastifyInstance, world: World): void {
     return role;
   };
 
-  const requireHeld = (server: DevServer, userId: string, held: bigint, added: bigint) => {
-    if (server.ownerId !== userId && (added & ~held) !== 0n) {
-      throw forbidden('Você não pode dar uma permissão que você não tem.');
-    }
-  };
-
   const announce = (server: DevServer) =>
     chat.publishTo(server.members.keys(), 'server.changed', { serverId: server.id });
 
@@ -81,7 +75,7 @@ export function roleRoutes(app: FastifyInstance, world: World): void {
     const b = bodyFields(request.body);
     const name = roleName(b.name);
     const permissions = b.permissions === undefined ? 0n : maskOf(b.permissions);
-    requireHeld(server, userId, held, permissions);
+    requireGrantable(server, userId, held, permissions, BIT_GRANT_REFUSAL);
     if (server.roles.length >= ROLES_MAX) {
       throw badRequest(`Um servidor pode ter até ${ROLES_MAX} cargos.`, 'TOO_MANY_ROLES');
     }
@@ -129,7 +123,7 @@ export function roleRoutes(app: FastifyInstance, world: World): void {
     if (b.hoist !== undefined && typeof b.hoist !== 'boolean')
       throw badRequest('Informe "hoist" como true ou false.');
     const permissions = b.permissions === undefined ? role.permissions : maskOf(b.permissions);
-    requireHeld(server, userId, held, permissions & ~role.permissions);
+    requireGrantable(server, userId, held, permissions & ~role.permissions, BIT_GRANT_REFUSAL);
     role.name = name;
     role.color = color;
     if (typeof b.hoist === 'boolean') role.hoist = b.hoist;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Perm } from '../../records';
 import { useSeededService } from '../../service_test_helpers';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
@@ -43,6 +44,42 @@ describe('server templates', () => {
       code,
     ]);
     expect((await ana.get('/api/templates/mine')).body).toEqual([]);
+  });
+
+  it('keeps a private channel private, with the roles it admits, and out of reach of a saver who cannot see it', async () => {
+    const carla = await t.login('carla');
+    const made = await carla.post(`${CLUB}/channels`, {
+      type: 'text',
+      name: 'bastidores',
+      private: true,
+      allowRoleIds: ['role_clube_mod'],
+    });
+    expect(made.status).toBe(201);
+    const { code } = await saveClub();
+    const ana = await t.login('ana');
+    const server = (await ana.post('/api/servers', { name: 'Meu clube', template: code })).body;
+    const channel = server.channels.find((c: { name: string }) => c.name === 'bastidores');
+    const mod = server.roles.find((r: { name: string }) => r.name === 'Moderação');
+    const base = server.roles.find((r: { kind: string }) => r.kind === 'member');
+    expect(channel).toMatchObject({ private: true });
+    expect(channel.overwrites).toEqual(
+      expect.arrayContaining([
+        { roleId: base.id, allow: 0, deny: Number(Perm.viewChannels) },
+        { roleId: mod.id, allow: Number(Perm.viewChannels), deny: 0 },
+      ]),
+    );
+    const geral = server.channels.find((c: { name: string }) => c.name === 'geral');
+    expect(geral).toMatchObject({ private: false, overwrites: [] });
+
+    await t.dev('/__dev/servers/grant-role', {
+      serverId: 'srv_clube',
+      username: 'bruno',
+      permissions: Number(Perm.manageServer),
+    });
+    const saved = await (await t.login('bruno')).post(`${CLUB}/templates`, { name: 'Cópia' });
+    expect(saved.status).toBe(201);
+    expect(JSON.stringify(saved.body.groups)).not.toContain('bastidores');
+    expect(JSON.stringify(saved.body.groups)).toContain('geral');
   });
 
   it.each([

@@ -113,7 +113,7 @@ export function templateRoutes(app: FastifyInstance, world: World): void {
     const b = bodyFields(request.body);
     if (b.sync === true) {
       if (!server) throw new ServiceError(409, 'SERVER_GONE', 'O servidor deste modelo não existe mais.');
-      Object.assign(template, structureOf(world, server), { sourceServerName: server.name });
+      Object.assign(template, structureOf(world, server, userId), { sourceServerName: server.name });
       template.updatedAt = chat.now();
       logged(server, userId, 'template.sync', template);
       return savedJson(template);

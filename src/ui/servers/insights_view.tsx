@@ -3,9 +3,9 @@
 // members that take part most. Nothing here is computed beyond formatting what was sent.
 
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
-import { getServerInsights } from '../../core/api/server_admin/server_insights';
 import { fmtCount, fmtMinutes } from '../../core/text/stat_format';
 import { appStoreProvider } from '../../state/providers';
+import { Community } from '../../state/servers/community';
 import { useProvider } from '../app/registry';
 import { TalButton } from '../components/controls/tal_button';
 import { TalEmptyState } from '../components/display/tal_empty_state';
@@ -54,7 +54,7 @@ import type { SettingsSectionBody } from './server_settings_model';
 export const InsightsSection: SettingsSectionBody = ({ detail }) => {
   const app = useProvider(appStoreProvider);
   const model = useModel(
-    () => new InsightsModel((days, tz) => getServerInsights(app.api, detail.id, days, tz)),
+    () => new InsightsModel((days, tz) => Community.of(app.api).insights(detail.id, days, tz)),
   );
   useEffect(() => {
     void model.load();

@@ -2,14 +2,10 @@
 // error of the last attempt and whether one is running. Any change of option drops the shown
 // invitation, so the next one is made with what is on screen.
 
-import {
-  createServerInvite,
-  type InviteOptions,
-  type ServerInvite,
-} from '../../core/api/server_admin/server_invites';
 import { Observable } from '../../core/base/observable';
 import { Permission } from '../../core/models/permissions';
 import type { AppStore } from '../../state/app_store';
+import { type InviteOptions, ServerAdmin, type ServerInvite } from '../../state/servers/server_admin';
 import { errorText } from '../components/app_helpers';
 import { TalTextController } from '../components/controls/text_controller';
 
@@ -109,7 +105,7 @@ export class InviteDialogModel extends Observable {
     this.#busy = true;
     this.notify();
     try {
-      this.#result = await createServerInvite(this.#app.api, this.#serverId, this.options);
+      this.#result = await ServerAdmin.of(this.#app.api).createInvite(this.#serverId, this.options);
       this.#error = null;
     } catch (e) {
       // The service's refusal in its own words; anything else reads as "Erro inesperado.".

@@ -3,9 +3,9 @@
 // and badge. Levels, ranks and XP come from the service; this only formats them.
 
 import { type ReactNode, useEffect, useId, useState } from 'react';
-import { fetchMemberLevel } from '../../core/api/server_admin/server_levels';
 import type { LevelEntry } from '../../core/models/level';
 import { appStoreProvider } from '../../state/providers';
+import { Community } from '../../state/servers/community';
 import { useProvider } from '../app/registry';
 import { isWide, parseHexColor, useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
@@ -268,10 +268,12 @@ export function MemberLevelCard({ serverId, userId }: { serverId: string; userId
   const scope = useMountedScope();
   const [entry, setEntry] = useState<LevelEntry | null>(null);
   useEffect(() => {
-    fetchMemberLevel(app.api, serverId, userId).then(
-      (e) => scope.mounted && setEntry(e),
-      () => {},
-    );
+    Community.of(app.api)
+      .memberLevel(serverId, userId)
+      .then(
+        (e) => scope.mounted && setEntry(e),
+        () => {},
+      );
   }, [app, serverId, userId, scope]);
   if (entry === null) return null;
   const serverName = app.serverDetails.get(serverId)?.name ?? null;

@@ -1,17 +1,24 @@
-// The server editors' shared pieces: picking and uploading a server image, a suggested name from
-// a file name, and one write followed by a reload of the server.
+// The server editors' shared pieces: picking a server image, a suggested name from a file name,
+// and reporting one write followed by a reload of the server.
 
-import * as serverMedia from '../../core/api/server_admin/server_media';
+import type { Api } from '../../core/api';
 import { pickServerImageFile } from '../../core/server_image_pick';
 import type { AppStore } from '../../state/app_store';
+import { ServerAdmin } from '../../state/servers/server_admin';
+import { writeThenReload } from '../../state/servers/server_writes';
 import { showError, type TalScope, toast } from '../components/app_helpers';
 
 /**
  * Sends one server image to its target: one multipart request up to 3,891,200 bytes, else presign,
- * a direct upload and the completion. The editors of roles, expressions and events call it.
+ * a direct upload and the completion.
  * @public
  */
-export const uploadServerImage = serverMedia.uploadServerImage;
+export function uploadServerImage(
+  api: Api,
+  ...args: Parameters<ServerAdmin['uploadImage']>
+): ReturnType<ServerAdmin['uploadImage']> {
+  return ServerAdmin.of(api).uploadImage(...args);
+}
 
 export interface PickedServerImage {
   readonly bytes: Uint8Array;
@@ -37,9 +44,8 @@ export function baseName(fileName: string): string {
 }
 
 /**
- * Runs one write, then reloads the server, then reports: `done` as a toast on success, the
- * failure once as an error, and no reload after a failed write. Reports only while `scope` is
- * mounted; never fails.
+ * Runs one write and the server's reload, then reports: `done` as a toast on success, the failure
+ * once as an error. Reports only while `scope` is mounted; never fails.
  */
 export async function runAndReload(
   app: Pick<AppStore, 'loadServer'>,
@@ -48,12 +54,7 @@ export async function runAndReload(
   action: () => Promise<unknown>,
   done?: string,
 ): Promise<void> {
-  try {
-    await action();
-  } catch (e) {
-    showError(e, scope);
-    return;
-  }
-  await app.loadServer(serverId);
-  if (done !== undefined) toast(done, scope);
+  const outcome = await writeThenReload(app, serverId, action);
+  if (!outcome.ok) showError(outcome.error, scope);
+  else if (done !== undefined) toast(done, scope);
 }

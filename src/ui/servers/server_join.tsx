@@ -3,11 +3,10 @@
 // shares and the card that previews a server.
 
 import { type ReactNode, useState } from 'react';
-import { acceptInvite, type InvitePreview } from '../../core/api/invites';
-import { createServer } from '../../core/api/server_admin/server_create';
 import type { ServerDetail } from '../../core/models/server';
 import type { TemplateInfo } from '../../core/models/template';
 import type { AppStore } from '../../state/app_store';
+import { acceptInviteAndLoad, createServerAndList, type InvitePreview } from '../../state/servers/community';
 import { askInviteCode } from '../auth/invite_check';
 import { disposeAfterDialog, isWide, showError, type TalScope, toast } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
@@ -114,13 +113,11 @@ export async function showCreateServer(app: AppStore, scope: TalScope = onScreen
   if (form === null || !canCreate(form.name)) return;
   let detail: ServerDetail;
   try {
-    detail = await createServer(app.api, createServerBody(form));
+    detail = await createServerAndList(app, createServerBody(form));
   } catch (e) {
     showError(e, scope);
     return;
   }
-  app.serverList.putDetail(detail.id, detail);
-  await app.loadServers();
   const channel = channelAfterCreate(detail);
   app.nav.selectServer(detail.id, { fallbackChannel: channel?.id ?? null });
   if (channel !== null) app.nav.selectChannel(channel.id);
@@ -280,9 +277,7 @@ export async function showInvitePreview(
   ));
   if (join !== true) return;
   try {
-    const accepted = await acceptInvite(app.api, code);
-    await app.loadServers();
-    const detail = await app.loadServer(accepted.serverId);
+    const { accepted, detail } = await acceptInviteAndLoad(app, code);
     if (scope.mounted) {
       const opened = await openHomeAfterJoin(app, accepted.serverId, isWide(), {
         navigator: options.navigator,

@@ -1,12 +1,11 @@
 // The decisions of creating and joining a server, without a DOM: the create request's body, the
 // channel opened afterwards and the invite preview's lines.
 
-import type { InvitePreview } from '../../core/api/invites';
-import type { CreateServerBody } from '../../core/api/server_admin/server_create';
 import type { Channel } from '../../core/models/channel';
 import type { ServerDetail } from '../../core/models/server';
 import type { TemplateInfo } from '../../core/models/template';
 import { fmtStamp, parseDate } from '../../core/util';
+import type { CreateServerBody, InvitePreview } from '../../state/servers/community';
 
 /** The least a server name holds, in UTF-16 units, after trimming. */
 export const SERVER_NAME_MIN = 2;

@@ -6,6 +6,7 @@ import { type ReactNode, useMemo } from 'react';
 import type { ServerDetail } from '../../core/models/server';
 import type { AppStore } from '../../state/app_store';
 import { appStoreProvider } from '../../state/providers';
+import { leaveFromServer } from '../../state/servers/community';
 import { useProvider } from '../app/registry';
 import {
   confirm,
@@ -38,7 +39,7 @@ import { showInviteDialog } from './invite_dialog';
 import { openLeaderboard } from './levels_view';
 import { showNicknameDialog } from './nickname_dialog';
 import styles from './server_menu.module.css';
-import { leaveFromServer, type ServerMenuKey, serverMenuRows } from './server_menu_model';
+import { type ServerMenuKey, serverMenuRows } from './server_menu_model';
 
 /** Where the menu was opened: still mounted, and the navigator its pages go on (a phone tab). */
 export interface ServerMenuScope extends TalScope {

@@ -1,13 +1,12 @@
-// The server menu's rules and requests: which entries a member sees, leaving with what it changes
-// locally once the service agreed, and the nickname form, which saves before its dialog closes so
-// a refused nickname stays on screen with the service's message.
+// The server menu's rules and the nickname form, which saves before its dialog closes so a refused
+// nickname stays on screen with the service's message.
 
 import { Api } from '../../core/api';
-import { leaveServer, putNickname } from '../../core/api/servers';
 import { Observable } from '../../core/base/observable';
 import { Permission } from '../../core/models/permissions';
 import type { ServerDetail } from '../../core/models/server';
 import type { AppStore } from '../../state/app_store';
+import { Community } from '../../state/servers/community';
 import { TalTextController } from '../components/controls/text_controller';
 import type { TalIconGlyph } from '../components/display/tal_icon';
 import { Icons } from '../tokens/icons';
@@ -52,21 +51,6 @@ export function serverMenuRows(detail: ServerDetail, muted: boolean): ServerMenu
   // The owner cannot leave; the server has to be handed over or deleted first.
   if (!detail.isOwner) rows.push(null, line('leave', 'Sair do servidor', Icons.signOut, true));
   return rows;
-}
-
-/** What leaving needs of the app store. */
-export type LeaveApp = Pick<AppStore, 'api' | 'nav' | 'serverList' | 'dropChat' | 'loadServers'>;
-
-/**
- * Leaves the server. Only once the service agreed does it leave the rail, the details and the
- * navigation; the list is then reloaded in the background. A refusal changes nothing here.
- */
-export async function leaveFromServer(app: LeaveApp, serverId: string): Promise<void> {
-  await leaveServer(app.api, serverId);
-  const { detail } = app.serverList.removeServer(serverId);
-  if (detail) for (const c of detail.channels) app.dropChat(c.id);
-  app.nav.leaveServer(serverId);
-  void app.loadServers();
 }
 
 /**
@@ -126,7 +110,7 @@ export class NicknameForm extends Observable {
     this.#error = null;
     this.notify();
     try {
-      await putNickname(this.#app.api, this.#serverId, this.me ? null : this.#userId, change);
+      await Community.of(this.#app.api).setNickname(this.#serverId, this.me ? null : this.#userId, change);
     } catch (e) {
       this.#saving = false;
       this.#error = Api.toError(e).message;

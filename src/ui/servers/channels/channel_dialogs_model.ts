@@ -1,16 +1,11 @@
 // The state of the create and edit dialogs of a channel and the one request each sends. The forms
 // live only while their dialog is open; the request goes out after it has closed.
 
-import {
-  type ChannelChange,
-  createChannel,
-  type NewChannelBody,
-  updateChannel,
-} from '../../../core/api/server_admin/server_channels';
 import { Observable } from '../../../core/base/observable';
 import type { Channel } from '../../../core/models/channel';
 import type { Role, ServerDetail } from '../../../core/models/server';
 import type { AppStore } from '../../../state/app_store';
+import { type ChannelChange, type NewChannelBody, ServerAdmin } from '../../../state/servers/server_admin';
 import type { ForumTagRow } from '../../chat/forum/forum_tags';
 import { TalTextController } from '../../components/controls/text_controller';
 import type { TalIconGlyph } from '../../components/display/tal_icon';
@@ -131,7 +126,7 @@ export class CreateChannelForm extends Observable {
   async submit(app: CreateChannelApp): Promise<void> {
     const body = this.body;
     if (body.name === '') return;
-    const id = await createChannel(app.api, this.serverId, body);
+    const id = await ServerAdmin.of(app.api).createChannel(this.serverId, body);
     await app.loadServer(this.serverId);
     if (body.type === 'text' || body.type === 'forum') app.nav.openInServer(this.serverId, id);
   }
@@ -211,7 +206,7 @@ export class EditChannelForm extends Observable {
   async save(app: EditChannelApp, serverId: string): Promise<void> {
     const change = this.change;
     if (change.name === '') return;
-    await updateChannel(app.api, this.channel.id, change);
+    await ServerAdmin.of(app.api).updateChannel(this.channel.id, change);
     await app.loadServer(serverId);
   }
 }

@@ -3,16 +3,11 @@
 // siblings that the menu and the settings' arrows share. The entries are fixed when the sheet
 // opens; the chosen action runs once it has closed.
 
-import {
-  type ChannelOrderItem,
-  deleteChannel,
-  orderChannels,
-  updateChannel,
-} from '../../../core/api/server_admin/server_channels';
 import type { Channel } from '../../../core/models/channel';
 import { Permission } from '../../../core/models/permissions';
 import type { ServerDetail } from '../../../core/models/server';
 import type { AppStore } from '../../../state/app_store';
+import * as writes from '../../../state/servers/server_writes';
 import { showError, type TalScope, toast } from '../../components/app_helpers';
 import { TalRadio } from '../../components/controls/tal_radio';
 import type { TalIconGlyph } from '../../components/display/tal_icon';
@@ -136,27 +131,14 @@ export function deletedText(channel: Channel): string {
  * request fails the call.
  */
 export async function moveChannel(
-  app: Pick<AppStore, 'api' | 'loadServer'>,
+  app: writes.ServerHost,
   detail: ServerDetail,
   channel: Channel,
   direction: -1 | 1,
   scope?: TalScope,
 ): Promise<void> {
-  const group = siblingsOf(detail, channel);
-  const from = group.findIndex((c) => c.id === channel.id);
-  if (from < 0) return;
-  const to = from + direction;
-  if (to < 0 || to >= group.length) return;
   if (scope && !scope.mounted) return;
-  const [moving] = group.splice(from, 1);
-  group.splice(to, 0, moving as Channel);
-  const items: ChannelOrderItem[] = group.map((c, position) => ({
-    id: c.id,
-    parentId: c.parentId,
-    position,
-  }));
-  await orderChannels(app.api, detail.id, items);
-  await app.loadServer(detail.id);
+  await writes.moveChannel(app, detail, channel, direction);
 }
 
 /**
@@ -164,16 +146,14 @@ export async function moveChannel(
  * refused request fails the call.
  */
 export async function moveToCategory(
-  app: Pick<AppStore, 'api' | 'loadServer'>,
+  app: writes.ServerHost,
   detail: ServerDetail,
   channel: Channel,
   parentId: string | null,
   scope?: TalScope,
 ): Promise<void> {
-  if (parentId === channel.parentId || channel.isCategory) return;
   if (scope && !scope.mounted) return;
-  await updateChannel(app.api, channel.id, { parentId });
-  await app.loadServer(detail.id);
+  await writes.moveToCategory(app, detail, channel, parentId);
 }
 
 /** The channel or category menu as a sheet titled with its name; nothing opens without an entry. */
@@ -252,8 +232,7 @@ async function runChannelAction(
     case 'delete': {
       const { title, message } = deleteConfirmation(detail, channel);
       if (!(await showTalConfirm(title, message, 'Apagar', { destructive: true }))) return;
-      await deleteChannel(app.api, channel.id);
-      await app.loadServer(detail.id);
+      await writes.deleteChannel(app, detail.id, channel.id);
       toast(deletedText(channel), scope);
       return;
     }

@@ -3,10 +3,10 @@
 // show what the service stored, and the welcome field keeps the user's text until it is saved.
 
 import { useEffect, useRef, useState } from 'react';
-import { type ServerSettingsChange, updateServer } from '../../../core/api/server_admin/server_profile';
 import type { Channel } from '../../../core/models/channel';
 import type { ServerDetail } from '../../../core/models/server';
 import { appStoreProvider } from '../../../state/providers';
+import { ServerAdmin, type ServerSettingsChange } from '../../../state/servers/server_admin';
 import { useProvider } from '../../app/registry';
 import { useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -63,7 +63,13 @@ export function ServerSpecialChannels({ detail }: { detail: ServerDetail }) {
 
   const patch = async (change: ServerSettingsChange, done: string) => {
     setBusy(true);
-    await runAndReload(app, scope, detail.id, () => updateServer(app.api, detail.id, change), done);
+    await runAndReload(
+      app,
+      scope,
+      detail.id,
+      () => ServerAdmin.of(app.api).updateServer(detail.id, change),
+      done,
+    );
     if (scope.mounted) setBusy(false);
   };
   const eligible = textChannels(detail);

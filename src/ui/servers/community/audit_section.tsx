@@ -3,13 +3,13 @@
 
 import { memo, useEffect, useMemo } from 'react';
 import { type ListProps, Virtuoso } from 'react-virtuoso';
-import { setLogMessages } from '../../../core/api/server_admin/server_audit';
 import type { JsonMap } from '../../../core/models/json';
 import { Permission } from '../../../core/models/permissions';
 import type { ServerDetail } from '../../../core/models/server';
 import { fmtStamp, parseDate } from '../../../core/util';
 import type { AppStore } from '../../../state/app_store';
 import { appStoreProvider } from '../../../state/providers';
+import { Community } from '../../../state/servers/community';
 import { useProvider } from '../../app/registry';
 import { type TalScope, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -98,7 +98,7 @@ function Header({ context: { app, scope, detail, model } }: { context: LogView }
                 app,
                 scope,
                 detail.id,
-                () => setLogMessages(app.api, detail.id, on),
+                () => Community.of(app.api).setLogMessages(detail.id, on),
                 on
                   ? 'O registro passa a guardar o texto das mensagens.'
                   : 'O registro deixa de guardar o texto das mensagens.',

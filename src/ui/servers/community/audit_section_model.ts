@@ -2,9 +2,9 @@
 // entry, and the paged loading.
 
 import type { Api, ApiError } from '../../../core/api';
-import { getAuditPage } from '../../../core/api/server_admin/server_audit';
 import { Observable } from '../../../core/base/observable';
 import { isObject, type JsonMap } from '../../../core/models/json';
+import { Community } from '../../../state/servers/community';
 import type { TalIconGlyph } from '../../components/display/tal_icon';
 import { PagedList } from '../../components/paged_list';
 import { Icons } from '../../tokens/icons';
@@ -193,7 +193,10 @@ export class AuditSectionModel extends Observable {
     this.#list = new PagedList<JsonMap>({
       fetch: async (listed) => {
         const last = listed?.[listed.length - 1];
-        const page = await getAuditPage(api, serverId, { category: this.#category, before: last?.id });
+        const page = await Community.of(api).auditPage(serverId, {
+          category: this.#category,
+          before: last?.id,
+        });
         // A page of 50 may have more behind it.
         return { items: page, hasMore: page.length >= 50 };
       },

@@ -3,15 +3,11 @@
 // Every setting is confirmed, never optimistic: it shows the detail the app store holds.
 
 import { useEffect, useState } from 'react';
-import {
-  patchLevelSettings,
-  resetLevels,
-  saveLevelRewards,
-} from '../../../core/api/server_admin/server_levels';
 import type { JsonMap } from '../../../core/models/json';
 import { Permission } from '../../../core/models/permissions';
 import type { LevelReward, ServerDetail } from '../../../core/models/server';
 import { appStoreProvider } from '../../../state/providers';
+import { Community } from '../../../state/servers/community';
 import { useProvider } from '../../app/registry';
 import {
   confirm,
@@ -62,7 +58,7 @@ export const LevelsSettingsSection: SettingsSectionBody = ({ detail }) => {
   useEffect(() => draft.sync(detail), [draft, detail]);
 
   const patch = (changes: JsonMap, done?: string) =>
-    void run(app, scope, detail.id, () => patchLevelSettings(app.api, detail.id, changes), done);
+    void run(app, scope, detail.id, () => Community.of(app.api).patchLevelSettings(detail.id, changes), done);
   const pickMode = (mode: string) => {
     const changes = pickModeChanges(detail, mode);
     if (changes !== null) patch(changes);
@@ -87,7 +83,7 @@ export const LevelsSettingsSection: SettingsSectionBody = ({ detail }) => {
         scope,
         detail.id,
         async () => {
-          await saveLevelRewards(app.api, detail.id, rewards);
+          await Community.of(app.api).saveLevelRewards(detail.id, rewards);
           saved = true;
         },
         'Recompensas salvas. Quem já tinha o nível recebe o cargo agora.',
@@ -103,7 +99,7 @@ export const LevelsSettingsSection: SettingsSectionBody = ({ detail }) => {
       { danger: true },
     );
     if (sure && scope.mounted) {
-      await run(app, scope, detail.id, () => resetLevels(app.api, detail.id), 'XP zerado.');
+      await run(app, scope, detail.id, () => Community.of(app.api).resetLevels(detail.id), 'XP zerado.');
     }
   };
 

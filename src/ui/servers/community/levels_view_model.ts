@@ -3,9 +3,9 @@
 // apart from other counts.
 
 import type { Api, ApiError } from '../../../core/api';
-import { fetchLevels } from '../../../core/api/server_admin/server_levels';
 import { Observable } from '../../../core/base/observable';
 import type { LevelEntry } from '../../../core/models/level';
+import { Community } from '../../../state/servers/community';
 import { type ListPage, PagedList } from '../../components/paged_list';
 
 function oneDecimal(n: number): string {
@@ -60,7 +60,7 @@ export class LeaderboardModel extends Observable {
     super();
     this.#list = new PagedList<LevelEntry, RankPage>({
       fetch: async (listed) => {
-        const page = await fetchLevels(api, serverId, listed === null ? null : listed.length);
+        const page = await Community.of(api).levels(serverId, listed === null ? null : listed.length);
         return { items: page.entries, hasMore: page.hasMore, me: page.me };
       },
       keyOf,

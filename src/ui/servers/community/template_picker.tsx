@@ -4,13 +4,9 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../../core/api';
-import {
-  getBuiltInTemplates,
-  getMyTemplates,
-  getTemplateByCode,
-} from '../../../core/api/server_admin/server_templates';
 import type { TemplateInfo } from '../../../core/models/template';
 import { appStoreProvider } from '../../../state/providers';
+import { Community } from '../../../state/servers/community';
 import { useProvider } from '../../app/registry';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalInput } from '../../components/controls/tal_input';
@@ -58,8 +54,9 @@ export function TemplatePicker({
   const byCodeCards = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const own = getMyTemplates(app.api).catch(() => [] as TemplateInfo[]);
-    void Promise.all([getBuiltInTemplates(app.api), own]).then(
+    const community = Community.of(app.api);
+    const own = community.myTemplates().catch(() => [] as TemplateInfo[]);
+    void Promise.all([community.builtInTemplates(), own]).then(
       ([b, m]) => {
         if (!scope.mounted) return;
         setBuiltIn(b);
@@ -78,7 +75,7 @@ export function TemplatePicker({
     setBusy(true);
     setCodeError(null);
     try {
-      const template = await getTemplateByCode(app.api, piece);
+      const template = await Community.of(app.api).templateByCode(piece);
       if (!scope.mounted) return;
       setBusy(false);
       onPick(template);

@@ -3,17 +3,11 @@
 
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Api, type ApiError } from '../../../core/api';
-import {
-  deleteTemplate,
-  getServerTemplates,
-  renameTemplate,
-  saveServerTemplate,
-  syncTemplate,
-} from '../../../core/api/server_admin/server_templates';
 import { copyText } from '../../../core/clipboard';
 import type { TemplateInfo } from '../../../core/models/template';
 import { fmtStamp } from '../../../core/util';
 import { appStoreProvider } from '../../../state/providers';
+import { Community } from '../../../state/servers/community';
 import { useProvider } from '../../app/registry';
 import { confirm, disposeAfterDialog, showError, toast } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -49,7 +43,7 @@ export const TemplatesSection: SettingsSectionBody = ({ detail }) => {
 
   const load = useCallback(async () => {
     try {
-      const templates = await getServerTemplates(app.api, serverId);
+      const templates = await Community.of(app.api).serverTemplates(serverId);
       if (scope.mounted) setList(templates);
     } catch (e) {
       if (scope.mounted) setError(Api.toError(e));
@@ -63,7 +57,7 @@ export const TemplatesSection: SettingsSectionBody = ({ detail }) => {
     const asked = await askName(detail.name);
     if (asked === null) return;
     try {
-      const code = await saveServerTemplate(app.api, serverId, asked.name, asked.description);
+      const code = await Community.of(app.api).saveTemplate(serverId, asked.name, asked.description);
       await load();
       // A reply without a code still saved the template: say so without an empty code.
       toast(code === null ? 'Modelo salvo.' : `Modelo salvo. Código: ${code}`, scope);
@@ -85,13 +79,13 @@ export const TemplatesSection: SettingsSectionBody = ({ detail }) => {
           'Atualizar',
         );
         if (!yes) return;
-        await syncTemplate(app.api, code);
+        await Community.of(app.api).syncTemplate(code);
         toast('Modelo atualizado com a estrutura atual.', scope);
         await load();
       } else if (kind === 'rename') {
         const asked = await askName(t.name, t.description, 'Renomear modelo');
         if (asked === null) return;
-        await renameTemplate(app.api, code, asked.name, asked.description);
+        await Community.of(app.api).renameTemplate(code, asked.name, asked.description);
         await load();
       } else {
         const yes = await showTalConfirm(
@@ -101,7 +95,7 @@ export const TemplatesSection: SettingsSectionBody = ({ detail }) => {
           { destructive: true },
         );
         if (!yes) return;
-        await deleteTemplate(app.api, code);
+        await Community.of(app.api).deleteTemplate(code);
         toast('Modelo apagado.', scope);
         await load();
       }

@@ -3,11 +3,11 @@
 // one (or after the page closed) is dropped, so the list always answers the latest search.
 
 import { Api, ApiError } from '../../../core/api';
-import { getDiscoverPage, joinPublicServer } from '../../../core/api/discover';
 import { realTimers, type TimerHost } from '../../../core/base/disposables';
 import { Observable } from '../../../core/base/observable';
 import type { DiscoverServer } from '../../../core/discover';
 import type { ServerDetail } from '../../../core/models/server';
+import { Community } from '../../../state/servers/community';
 import { channelAfterJoin } from '../server_join_model';
 
 /** Typing waits this long after the last change before it asks the service. */
@@ -65,7 +65,7 @@ export interface JoinApp {
  * join). A refused join throws its ApiError.
  */
 export async function joinDiscoverServer(app: JoinApp, serverId: string): Promise<DiscoverJoin> {
-  const reply = await joinPublicServer(app.api, serverId);
+  const reply = await Community.of(app.api).joinPublic(serverId);
   const [, detail] = await Promise.all([app.loadServers(), app.loadServer(serverId)]);
   const channel = channelAfterJoin(detail, reply.openChannelId);
   return { channelId: channel?.id ?? null, joined: !reply.alreadyMember, serverId };
@@ -135,7 +135,7 @@ export class DiscoverModel extends Observable {
     this.notify();
     const q = this.#query.trim();
     try {
-      const page = await getDiscoverPage(this.#api, {
+      const page = await Community.of(this.#api).discoverPage({
         q: q === '' ? undefined : q,
         category: this.#category ?? undefined,
         offset: more ? this.#servers.length : undefined,

@@ -3,10 +3,10 @@
 // then sends or removes the cover, reloads the server and closes.
 
 import { useEffect, useId, useMemo, useState } from 'react';
-import { uploadServerImage } from '../../../core/api/server_admin/server_media';
 import type { ServerDetail, ServerEvent } from '../../../core/models/server';
 import { fmtTime } from '../../../core/util';
 import type { AppStore } from '../../../state/app_store';
+import { ServerAdmin } from '../../../state/servers/server_admin';
 import { disposeAfterDialog, showError, toast } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalChoiceRow } from '../../components/controls/tal_choice_row';
@@ -29,7 +29,7 @@ export async function showEventEditor(
   existing: ServerEvent | null = null,
 ): Promise<void> {
   const sendCover = (target: string, bytes: Uint8Array, fileName: string) =>
-    uploadServerImage(app.api, detail.id, 'event-cover', bytes, fileName, target, { method: 'PUT' });
+    ServerAdmin.of(app.api).uploadImage(detail.id, 'event-cover', bytes, fileName, target, { method: 'PUT' });
   const model = new EventEditorModel(app, detail, existing, sendCover);
   const abs = (url: string) => app.api.abs(url);
   await showTalDialog<void>((route) => (

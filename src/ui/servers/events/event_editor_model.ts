@@ -3,16 +3,10 @@
 // service has made the event, the editor keeps its id, so saving again after a later step failed
 // edits that event instead of making a second one.
 
-import {
-  createServerEvent,
-  removeEventCover,
-  type ServerEventBody,
-  updateServerEvent,
-} from '../../../core/api/server_admin/server_events';
-import { eventCoverPath } from '../../../core/api/server_admin/server_media';
 import { Observable } from '../../../core/base/observable';
 import type { ServerDetail, ServerEvent } from '../../../core/models/server';
 import type { AppStore } from '../../../state/app_store';
+import { Community, type ServerEventBody } from '../../../state/servers/community';
 import { TalTextController } from '../../components/controls/text_controller';
 import type { PickedServerImage } from '../server_images';
 
@@ -194,19 +188,20 @@ export class EventEditorModel extends Observable {
   async save(): Promise<boolean> {
     this.#setBusy(true);
     try {
-      const api = this.#app.api;
+      const community = Community.of(this.#app.api);
       const known = this.#eventId;
       const replied =
         known === null
-          ? await createServerEvent(api, this.#serverId, this.body)
-          : await updateServerEvent(api, this.#serverId, known, this.body);
+          ? await community.createEvent(this.#serverId, this.body)
+          : await community.updateEvent(this.#serverId, known, this.body);
       const id = replied ?? known;
       if (id !== null) {
         this.#eventId = id;
         if (this.#cover !== null) {
-          await this.#sendCover(eventCoverPath(this.#serverId, id), this.#cover.bytes, this.#cover.fileName);
+          const target = community.eventCoverTarget(this.#serverId, id);
+          await this.#sendCover(target, this.#cover.bytes, this.#cover.fileName);
         } else if (this.#removeCover) {
-          await removeEventCover(api, this.#serverId, id);
+          await community.removeEventCover(this.#serverId, id);
         }
       }
       await this.#app.loadServer(this.#serverId);

@@ -4,10 +4,10 @@
 // record and the next reload brings the service's copy.
 
 import { useId, useReducer, useState } from 'react';
-import { deleteServerEvent } from '../../../core/api/server_admin/server_events';
 import { Permission } from '../../../core/models/permissions';
 import type { ServerDetail, ServerEvent } from '../../../core/models/server';
 import { appStoreProvider } from '../../../state/providers';
+import { Community } from '../../../state/servers/community';
 import { useProvider } from '../../app/registry';
 import { isWide, showError, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -108,7 +108,7 @@ export function EventCard({ detail, event }: { detail: ServerDetail; event: Serv
       app,
       scope,
       detail.id,
-      () => deleteServerEvent(app.api, detail.id, event.id),
+      () => Community.of(app.api).deleteEvent(detail.id, event.id),
       'Evento cancelado.',
     );
   };

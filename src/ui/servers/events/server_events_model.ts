@@ -3,9 +3,9 @@
 // place and reloads nothing (the next reload brings the service's copy).
 
 import type { Api } from '../../../core/api';
-import { setEventInterest } from '../../../core/api/server_admin/server_events';
 import type { ServerDetail, ServerEvent } from '../../../core/models/server';
 import { fmtTime, sameDay } from '../../../core/util';
+import { Community } from '../../../state/servers/community';
 
 let weekdayFormat: Intl.DateTimeFormat | undefined;
 let monthFormat: Intl.DateTimeFormat | undefined;
@@ -71,7 +71,7 @@ export async function toggleInterest(
   serverId: string,
   event: ServerEvent,
 ): Promise<void> {
-  const reply = await setEventInterest(api as Api, serverId, event.id, !event.interested);
+  const reply = await Community.of(api as Api).setEventInterest(serverId, event.id, !event.interested);
   if (reply === null) return;
   event.interested = reply.interested;
   if (reply.count !== null) event.interestedCount = reply.count;

@@ -2,8 +2,8 @@
 // A failed load keeps what was there; a refused lift leaves the list as it was.
 
 import type { Api } from '../../../core/api';
-import { getBans, liftBan, type ServerBan } from '../../../core/api/server_admin/server_members';
 import { Observable } from '../../../core/base/observable';
+import { ServerAdmin, type ServerBan } from '../../../state/servers/server_admin';
 
 export class BansModel extends Observable {
   readonly #api: Api;
@@ -23,7 +23,7 @@ export class BansModel extends Observable {
   async load(): Promise<void> {
     let bans: ServerBan[];
     try {
-      bans = await getBans(this.#api, this.#serverId);
+      bans = await ServerAdmin.of(this.#api).bans(this.#serverId);
     } catch {
       return;
     }
@@ -34,7 +34,7 @@ export class BansModel extends Observable {
 
   /** Lifts the ban and loads the list again; a refusal is thrown for the view to show. */
   async lift(userId: string): Promise<void> {
-    await liftBan(this.#api, this.#serverId, userId);
+    await ServerAdmin.of(this.#api).liftBan(this.#serverId, userId);
     await this.load();
   }
 }

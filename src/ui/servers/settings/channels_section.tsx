@@ -6,12 +6,12 @@
 
 import { forwardRef, type HTMLAttributes, memo, useCallback, useState } from 'react';
 import { type Components, type ItemProps, Virtuoso } from 'react-virtuoso';
-import { setChannelOverwrite } from '../../../core/api/server_admin/channel_access';
-import { deleteChannel } from '../../../core/api/server_admin/server_channels';
 import type { Channel } from '../../../core/models/channel';
 import type { Role, ServerDetail } from '../../../core/models/server';
 import type { AppStore } from '../../../state/app_store';
 import { appStoreProvider } from '../../../state/providers';
+import { ServerAdmin } from '../../../state/servers/server_admin';
+import { writeThenReload } from '../../../state/servers/server_writes';
 import { useProvider } from '../../app/registry';
 import { confirm, showError, type TalScope, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -83,14 +83,11 @@ export const ChannelsSection: SettingsSectionBody = ({ detail }) => {
     () =>
       new OverwriteEdits(
         async (channelId, roleId, masks) => {
-          try {
-            await setChannelOverwrite(app.api, channelId, roleId, masks.allow, masks.deny);
-          } catch (e) {
-            showError(e, scope);
-            return false;
-          }
-          await app.loadServer(serverId);
-          return true;
+          const outcome = await writeThenReload(app, serverId, () =>
+            ServerAdmin.of(app.api).setOverwrite(channelId, roleId, masks.allow, masks.deny),
+          );
+          if (!outcome.ok) showError(outcome.error, scope);
+          return outcome.ok;
         },
         (channelId) =>
           app.serverDetails.get(serverId)?.channels.find((c) => c.id === channelId)?.overwrites ?? null,
@@ -303,7 +300,7 @@ function EntryBody({
       },
     );
     if (!sure || !scope.mounted) return;
-    await run(app, scope, detail.id, () => deleteChannel(app.api, channel.id));
+    await run(app, scope, detail.id, () => ServerAdmin.of(app.api).deleteChannel(channel.id));
   };
   const categoryOptions = [
     { value: '', label: 'Sem categoria' },

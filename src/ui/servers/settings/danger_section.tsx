@@ -2,12 +2,11 @@
 // another member and deleting it. Both ask for the server's name, which the service compares.
 
 import type { ReactNode } from 'react';
-import { deleteServer, transferServer } from '../../../core/api/server_admin/server_owner';
-import { getServerMembers } from '../../../core/api/servers';
 import type { ServerDetail } from '../../../core/models/server';
 import type { UserLite } from '../../../core/models/user';
 import type { AppStore } from '../../../state/app_store';
 import { appStoreProvider } from '../../../state/providers';
+import { ServerAdmin } from '../../../state/servers/server_admin';
 import { useProvider } from '../../app/registry';
 import { promptText, showError, type TalScope, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -59,7 +58,9 @@ async function transferOwnership(app: AppStore, detail: ServerDetail, scope: Tal
   let candidates: UserLite[];
   try {
     const me = app.services.session.userId;
-    candidates = (await getServerMembers(app.api, detail.id)).map((m) => m.user).filter((u) => u.id !== me);
+    candidates = (await ServerAdmin.of(app.api).members(detail.id))
+      .map((m) => m.user)
+      .filter((u) => u.id !== me);
   } catch (e) {
     // Without the members there is nobody to pick; say why rather than doing nothing.
     showError(e, scope);
@@ -74,7 +75,7 @@ async function transferOwnership(app: AppStore, detail: ServerDetail, scope: Tal
     app,
     scope,
     detail.id,
-    () => transferServer(app.api, detail.id, user.id, typed),
+    () => ServerAdmin.of(app.api).transfer(detail.id, user.id, typed),
     'Propriedade transferida.',
   );
 }
@@ -91,7 +92,7 @@ async function deleteWithName(
   });
   if (typed === null || !scope.mounted) return;
   try {
-    await deleteServer(app.api, detail.id, typed);
+    await ServerAdmin.of(app.api).deleteServer(detail.id, typed);
   } catch (e) {
     showError(e, scope);
     return;

@@ -3,17 +3,9 @@
 // its only state is the upload that runs, kept in the model.
 
 import { useState } from 'react';
-import { stickerImagePath } from '../../../core/api/media';
-import {
-  addServerEmoji,
-  addServerSticker,
-  deleteServerEmoji,
-  deleteServerSticker,
-  renameServerEmoji,
-  renameServerSticker,
-} from '../../../core/api/server_admin/server_expressions';
 import type { ServerEmoji, ServerSticker } from '../../../core/models/server';
 import { appStoreProvider } from '../../../state/providers';
+import { ServerAdmin } from '../../../state/servers/server_admin';
 import { useProvider } from '../../app/registry';
 import { CustomEmojiImage } from '../../chat/timeline/rich_content';
 import { confirm, promptText, useMountedScope } from '../../components/app_helpers';
@@ -43,16 +35,17 @@ export const ServerExpressionsSection: SettingsSectionBody = ({ detail }) => {
   const app = useProvider(appStoreProvider);
   const scope = useMountedScope();
   const serverId = detail.id;
+  const admin = ServerAdmin.of(app.api);
   const model = useModel(
     () =>
       new ExpressionsSectionModel({
         requests: {
-          addEmoji: (bytes, fileName, name) => addServerEmoji(app.api, serverId, bytes, fileName, name),
-          addSticker: (bytes, fileName, name) => addServerSticker(app.api, serverId, bytes, fileName, name),
-          renameEmoji: (id, name) => renameServerEmoji(app.api, serverId, id, name),
-          renameSticker: (id, name) => renameServerSticker(app.api, serverId, id, name),
-          deleteEmoji: (id) => deleteServerEmoji(app.api, serverId, id),
-          deleteSticker: (id) => deleteServerSticker(app.api, serverId, id),
+          addEmoji: (bytes, fileName, name) => admin.addEmoji(serverId, bytes, fileName, name),
+          addSticker: (bytes, fileName, name) => admin.addSticker(serverId, bytes, fileName, name),
+          renameEmoji: (id, name) => admin.renameEmoji(serverId, id, name),
+          renameSticker: (id, name) => admin.renameSticker(serverId, id, name),
+          deleteEmoji: (id) => admin.deleteEmoji(serverId, id),
+          deleteSticker: (id) => admin.deleteSticker(serverId, id),
         },
         pick: () => pickServerImage(scope),
         prompt: promptText,
@@ -110,7 +103,7 @@ export const ServerExpressionsSection: SettingsSectionBody = ({ detail }) => {
             <StickerTile
               key={sticker.id}
               sticker={sticker}
-              src={app.api.abs(sticker.url || stickerImagePath(sticker.id))}
+              src={admin.stickerUrl(sticker)}
               rename={() => void model.renameSticker(sticker)}
               remove={() => void model.deleteSticker(sticker)}
             />

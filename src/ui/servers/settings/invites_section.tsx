@@ -2,9 +2,9 @@
 // revoking the valid ones, making a new one and, for role managers, whether every member invites.
 
 import { useEffect } from 'react';
-import { setMembersMayInvite } from '../../../core/api/server_admin/server_invites';
 import { hasAll, Permission } from '../../../core/models/permissions';
 import { appStoreProvider } from '../../../state/providers';
+import { ServerAdmin } from '../../../state/servers/server_admin';
 import { useProvider } from '../../app/registry';
 import { showError, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -68,7 +68,13 @@ export const InvitesSection: SettingsSectionBody = ({ detail }) => {
                 app,
                 scope,
                 detail.id,
-                () => setMembersMayInvite(app.api, detail.id, memberRole.id, memberRole.permissions, on),
+                () =>
+                  ServerAdmin.of(app.api).setMembersMayInvite(
+                    detail.id,
+                    memberRole.id,
+                    memberRole.permissions,
+                    on,
+                  ),
                 on ? 'Membros agora podem criar convites.' : 'Só cargos autorizados criam convites agora.',
               )
             }

@@ -2,13 +2,9 @@
 // when the section opens and after each of its own actions; a failed load keeps what was shown.
 
 import type { Api } from '../../../core/api';
-import {
-  getServerInvites,
-  revokeInvite,
-  type ServerInvite,
-} from '../../../core/api/server_admin/server_invites';
 import { Observable } from '../../../core/base/observable';
 import { fmtStamp } from '../../../core/util';
+import { ServerAdmin, type ServerInvite } from '../../../state/servers/server_admin';
 import type { TalIconGlyph } from '../../components/display/tal_icon';
 import { Icons } from '../../tokens/icons';
 
@@ -55,7 +51,7 @@ export class InvitesSectionModel extends Observable {
 
   async load(): Promise<void> {
     try {
-      const list = await getServerInvites(this.#api, this.#serverId);
+      const list = await ServerAdmin.of(this.#api).invites(this.#serverId);
       if (this.disposed) return;
       this.#invites = list;
       this.notify();
@@ -66,7 +62,7 @@ export class InvitesSectionModel extends Observable {
 
   /** Revokes and loads again; a refusal is the caller's to show, and the list stays. */
   async revoke(code: string): Promise<void> {
-    await revokeInvite(this.#api, code);
+    await ServerAdmin.of(this.#api).revokeInvite(code);
     await this.load();
   }
 }

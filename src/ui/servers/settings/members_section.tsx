@@ -4,17 +4,11 @@
 
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import {
-  banMember,
-  giveMemberRole,
-  kickMember,
-  type ModeratedMember,
-  takeMemberRole,
-} from '../../../core/api/server_admin/server_members';
 import type { ServerDetail } from '../../../core/models/server';
 import type { UserLite } from '../../../core/models/user';
 import type { AppStore } from '../../../state/app_store';
 import { appStoreProvider } from '../../../state/providers';
+import { type ModeratedMember, ServerAdmin } from '../../../state/servers/server_admin';
 import { useProvider } from '../../app/registry';
 import { confirm, promptText, type TalScope, useMountedScope } from '../../components/app_helpers';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
@@ -79,9 +73,7 @@ function toggleRole(
 ): Promise<void> {
   const has = roleIds.includes(roleId);
   return run(app, scope, detail.id, () =>
-    has
-      ? takeMemberRole(app.api, detail.id, user.id, roleId)
-      : giveMemberRole(app.api, detail.id, user.id, roleId),
+    ServerAdmin.of(app.api).setMemberRole(detail.id, user.id, roleId, !has),
   );
 }
 
@@ -106,7 +98,13 @@ async function act(
         { danger: true },
       );
       if (!sure || !scope.mounted) return;
-      await run(app, scope, detail.id, () => kickMember(app.api, detail.id, user.id), 'Membro expulso.');
+      await run(
+        app,
+        scope,
+        detail.id,
+        () => ServerAdmin.of(app.api).kick(detail.id, user.id),
+        'Membro expulso.',
+      );
       return;
     }
     case 'ban': {
@@ -120,7 +118,7 @@ async function act(
         app,
         scope,
         detail.id,
-        () => banMember(app.api, detail.id, user.id, reason),
+        () => ServerAdmin.of(app.api).ban(detail.id, user.id, reason),
         'Membro banido.',
       );
       return;

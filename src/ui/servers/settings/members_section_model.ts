@@ -3,10 +3,10 @@
 // enforces every rule; these decisions only choose what is offered.
 
 import type { Api } from '../../../core/api';
-import { getModeratedMembers, type ModeratedMember } from '../../../core/api/server_admin/server_members';
 import { Observable } from '../../../core/base/observable';
 import { Permission } from '../../../core/models/permissions';
 import type { ServerDetail } from '../../../core/models/server';
+import { type ModeratedMember, ServerAdmin } from '../../../state/servers/server_admin';
 import type { TalIconGlyph } from '../../components/display/tal_icon';
 import { Icons } from '../../tokens/icons';
 
@@ -150,7 +150,7 @@ export class MembersModel extends Observable {
   async load(): Promise<void> {
     let members: ModeratedMember[];
     try {
-      members = await getModeratedMembers(this.#api, this.#serverId);
+      members = await ServerAdmin.of(this.#api).moderatedMembers(this.#serverId);
     } catch {
       return;
     }

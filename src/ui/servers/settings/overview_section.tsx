@@ -4,10 +4,10 @@
 // change is one write followed by a reload; the fields keep what the user typed across reloads.
 
 import { useEffect, useRef, useState } from 'react';
-import type { ServerPicture } from '../../../core/api/server_admin/server_profile';
 import { Permission } from '../../../core/models/permissions';
 import type { ServerDetail } from '../../../core/models/server';
 import { appStoreProvider } from '../../../state/providers';
+import type { ServerPicture } from '../../../state/servers/server_admin';
 import { useProvider } from '../../app/registry';
 import { confirm, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';

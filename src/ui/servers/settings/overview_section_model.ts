@@ -3,20 +3,18 @@
 // writes and image changes with their busy and upload states. One settings write at a time;
 // an upload blocks another upload or a removal, not the settings.
 
-import {
-  removeServerPicture,
-  type ServerPicture,
-  type ServerSettingsChange,
-  serverPicturePath,
-  updateServer,
-} from '../../../core/api/server_admin/server_profile';
 import { Observable } from '../../../core/base/observable';
 import type { Channel } from '../../../core/models/channel';
 import type { ServerDetail } from '../../../core/models/server';
 import type { AppStore } from '../../../state/app_store';
+import {
+  ServerAdmin,
+  type ServerPicture,
+  type ServerSettingsChange,
+} from '../../../state/servers/server_admin';
 import { showError, type TalScope, toast } from '../../components/app_helpers';
 import type { TalSelectOption } from '../../components/controls/tal_select';
-import { pickServerImage, uploadServerImage } from '../server_images';
+import { pickServerImage } from '../server_images';
 import { run } from './section_page';
 
 export const SERVER_NAME_MIN = 2;
@@ -112,7 +110,7 @@ export class OverviewModel extends Observable {
     const { app, serverId, scope } = this.#deps;
     this.#busy = true;
     this.notify();
-    await run(app, scope, serverId, () => updateServer(app.api, serverId, change), done);
+    await run(app, scope, serverId, () => ServerAdmin.of(app.api).updateServer(serverId, change), done);
     this.#busy = false;
     this.notify();
   }
@@ -126,13 +124,13 @@ export class OverviewModel extends Observable {
       this.#progress = 0;
       this.notify();
       try {
-        await uploadServerImage(
-          app.api,
+        const admin = ServerAdmin.of(app.api);
+        await admin.uploadImage(
           serverId,
           kind,
           picked.bytes,
           picked.fileName,
-          serverPicturePath(serverId, kind),
+          admin.pictureTarget(serverId, kind),
           {
             method: 'PUT',
             onProgress: (fraction) => {
@@ -155,6 +153,12 @@ export class OverviewModel extends Observable {
   async remove(kind: ServerPicture): Promise<void> {
     if (this.#uploading !== null) return;
     const { app, serverId, scope } = this.#deps;
-    await run(app, scope, serverId, () => removeServerPicture(app.api, serverId, kind), removedText[kind]);
+    await run(
+      app,
+      scope,
+      serverId,
+      () => ServerAdmin.of(app.api).removePicture(serverId, kind),
+      removedText[kind],
+    );
   }
 }

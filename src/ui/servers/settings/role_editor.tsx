@@ -3,9 +3,9 @@
 // cancelling or saving. The icon changes at once; everything else waits for "Salvar".
 
 import { useState } from 'react';
-import { uploadServerImage } from '../../../core/api/server_admin/server_media';
 import type { ServerDetail } from '../../../core/models/server';
 import type { AppStore } from '../../../state/app_store';
+import { ServerAdmin } from '../../../state/servers/server_admin';
 import { disposeAfterDialog, hexOf, showError, toast } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalCheckbox } from '../../components/controls/tal_checkbox';
@@ -34,7 +34,7 @@ export async function showRoleEditor(app: AppStore, detail: ServerDetail, roleId
   const model = new RoleEditorModel(app, detail, role);
   const abs = (url: string) => app.api.abs(url);
   const sendIcon = (target: string, bytes: Uint8Array, fileName: string) =>
-    uploadServerImage(app.api, detail.id, 'role-icon', bytes, fileName, target, { method: 'PUT' });
+    ServerAdmin.of(app.api).uploadImage(detail.id, 'role-icon', bytes, fileName, target, { method: 'PUT' });
   await showTalDialog<void>((route) => (
     <RoleEditor model={model} abs={abs} sendIcon={sendIcon} close={() => route.pop(undefined)} />
   ));

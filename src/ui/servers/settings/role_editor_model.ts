@@ -3,17 +3,11 @@
 // title, first values and ids never follow the reloads it causes. Once the dialog is closed,
 // finishing work changes nothing.
 
-import { roleIconPath } from '../../../core/api/server_admin/server_media';
-import {
-  deleteRole,
-  type RoleChange,
-  removeRoleIcon,
-  updateRole,
-} from '../../../core/api/server_admin/server_roles';
 import { Observable } from '../../../core/base/observable';
 import { type PermissionMask, permissionLabels } from '../../../core/models/permissions';
 import type { Role, ServerDetail } from '../../../core/models/server';
 import type { AppStore } from '../../../state/app_store';
+import { type RoleChange, ServerAdmin } from '../../../state/servers/server_admin';
 import { hexOf, parseHexColor } from '../../components/app_helpers';
 import { TalTextController } from '../../components/controls/text_controller';
 import type { Color } from '../../tokens/color';
@@ -126,13 +120,13 @@ export class RoleEditorModel extends Observable {
   /** True once saved and reloaded; a failure clears busy and throws for the caller to show. */
   save(): Promise<boolean> {
     return this.#write(async () => {
-      await updateRole(this.#app.api, this.#detail.id, this.role.id, this.change);
+      await ServerAdmin.of(this.#app.api).updateRole(this.#detail.id, this.role.id, this.change);
     });
   }
 
   delete(): Promise<boolean> {
     return this.#write(async () => {
-      await deleteRole(this.#app.api, this.#detail.id, this.role.id);
+      await ServerAdmin.of(this.#app.api).deleteRole(this.#detail.id, this.role.id);
     });
   }
 
@@ -140,7 +134,11 @@ export class RoleEditorModel extends Observable {
     if (!this.#open) return;
     this.#setBusy(true);
     try {
-      const reply = await send(roleIconPath(this.#detail.id, this.role.id), bytes, fileName);
+      const reply = await send(
+        ServerAdmin.of(this.#app.api).roleIconTarget(this.#detail.id, this.role.id),
+        bytes,
+        fileName,
+      );
       if (this.#open && reply !== null && typeof reply === 'object' && !Array.isArray(reply)) {
         const url = (reply as Record<string, unknown>).iconUrl;
         this.#iconUrl = typeof url === 'string' && url !== '' ? url : null;
@@ -154,7 +152,7 @@ export class RoleEditorModel extends Observable {
   async removeIcon(): Promise<void> {
     this.#setBusy(true);
     try {
-      await removeRoleIcon(this.#app.api, this.#detail.id, this.role.id);
+      await ServerAdmin.of(this.#app.api).removeRoleIcon(this.#detail.id, this.role.id);
       if (this.#open) this.#iconUrl = null;
       await this.#app.loadServer(this.#detail.id);
     } finally {

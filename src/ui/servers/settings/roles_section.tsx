@@ -4,9 +4,10 @@
 // its own, so quick taps on the arrows build on each other instead of on the same old order.
 
 import { type ReactNode, useState } from 'react';
-import { createRole, orderRoles } from '../../../core/api/server_admin/server_roles';
 import type { Role, ServerDetail } from '../../../core/models/server';
 import { appStoreProvider } from '../../../state/providers';
+import { ServerAdmin } from '../../../state/servers/server_admin';
+import { createRole, writeThenReload } from '../../../state/servers/server_writes';
 import { useProvider } from '../../app/registry';
 import { parseHexColor, promptText, showError, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -58,14 +59,11 @@ export const RolesSection: SettingsSectionBody = ({ detail }) => {
   const moves = useModel(
     () =>
       new RoleMoves(async (roleIds) => {
-        try {
-          await orderRoles(app.api, detail.id, roleIds);
-        } catch (e) {
-          showError(e, scope);
-          return false;
-        }
-        await app.loadServer(detail.id);
-        return true;
+        const outcome = await writeThenReload(app, detail.id, () =>
+          ServerAdmin.of(app.api).orderRoles(detail.id, roleIds),
+        );
+        if (!outcome.ok) showError(outcome.error, scope);
+        return outcome.ok;
       }),
   );
   const order = moves.order(detail);
@@ -74,10 +72,8 @@ export const RolesSection: SettingsSectionBody = ({ detail }) => {
     const name = typed?.trim() ?? '';
     if (name === '' || !scope.mounted) return;
     try {
-      const id = await createRole(app.api, detail.id, name, newRoleMask(detail));
-      await app.loadServer(detail.id);
-      const fresh = app.serverDetails.get(detail.id);
-      if (fresh?.roles.some((r) => r.id === id) && scope.mounted) await showRoleEditor(app, fresh, id);
+      const created = await createRole(app, detail, name, newRoleMask(detail));
+      if (created !== null && scope.mounted) await showRoleEditor(app, created.detail, created.roleId);
     } catch (e) {
       showError(e, scope);
     }

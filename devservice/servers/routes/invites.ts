@@ -1,12 +1,13 @@
 // Invitations to servers: the preview anyone may read (before signing in it names the inviter and
-// nothing else about them), joining with a code, and making an invitation.
+// nothing else about them), joining with a code, making an invitation, and the server's list and
+// revoking for those who may.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
 import { forbidden } from '../../errors';
-import { audit } from '../../servers/audit';
-import { ServerInvites } from '../../servers/invites';
-import { bansOf } from '../../servers/routes/moderation';
 import type { World } from '../../world';
+import { audit } from '../audit';
+import { ServerInvites } from '../invites';
+import { bansOf } from './moderation';
 
 export function inviteRoutes(app: FastifyInstance, world: World): void {
   const invites = new ServerInvites(world.chat, world.chat.permissions);
@@ -47,6 +48,21 @@ export function inviteRoutes(app: FastifyInstance, world: World): void {
     const invite = invites.create(id, user.id, request.body);
     audit(world, id, user.id, 'invite.create', { targetType: 'invite', targetId: String(invite.code) });
     return invite;
+  });
+
+  app.get('/api/servers/:id/invites', async (request) => {
+    const { user } = requireCaller(world, request);
+    return invites.list((request.params as { id: string }).id, user.id);
+  });
+
+  app.delete('/api/invites/:code', async (request) => {
+    const { user } = requireCaller(world, request);
+    const { code } = request.params as { code: string };
+    const answer = invites.revoke(code, user.id);
+    const invite = world.chat.serverInvites.get(code);
+    if (invite)
+      audit(world, invite.serverId, user.id, 'invite.revoke', { targetType: 'invite', targetId: code });
+    return answer;
   });
 }
 
