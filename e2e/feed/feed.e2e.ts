@@ -14,12 +14,12 @@ import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
 import { joinStudyRoom, openConversation, openStudyServer } from '../support/open_channel';
 import { accessTokenFor, type SeededLogin, signInSecondPerson, signInThroughApp } from '../support/sign_in';
+import { desktop, phone } from '../support/viewports';
 
 // The call needs fake devices; the other tests do not mind them.
 test.use({ launchOptions: { executablePath: chromiumPath(), args: callBrowserArgs } });
 
 const wideSize = { width: 1280, height: 800 };
-const phoneSize = { width: 390, height: 844 };
 
 /** The composer: a dialog on a wide window, a page on a phone; both are named by their title. */
 const composer = (page: Page, title: string) => page.getByRole('dialog', { name: title });
@@ -73,15 +73,15 @@ async function tabNames(page: Page, start: Locator, count: number): Promise<stri
   return names;
 }
 
-for (const [size, viewport, who] of [
-  ['1280 × 800', wideSize, 'ana'],
-  ['390 × 844', phoneSize, 'bruno'],
+for (const [size, who] of [
+  [desktop, 'ana'],
+  [phone, 'bruno'],
 ] as const) {
-  const tag = viewport === wideSize ? 'wide' : 'phone';
-  const touch = viewport === phoneSize;
+  const tag = size.touch ? 'phone' : 'wide';
+  const { touch } = size;
 
-  test.describe(size, () => {
-    test.use({ viewport, ...(touch ? { hasTouch: true, isMobile: true } : {}) });
+  test.describe(`at ${size.name}`, () => {
+    test.use(size.use);
 
     // Each test does one thing, so a busy machine stretches one short test and not the whole tour.
     test.slow();
@@ -236,10 +236,7 @@ for (const [size, viewport, who] of [
       // The share menu that opened the dialog is gone; the card's button takes the focus back.
       await expect(share).toBeFocused();
 
-      const bruno = await signInSecondPerson(browser, service, 'bruno', {
-        viewport,
-        ...(touch ? { hasTouch: true, isMobile: true } : {}),
-      });
+      const bruno = await signInSecondPerson(browser, service, 'bruno', size.use);
       const pane = await openConversation(bruno, 'Ana Souza');
       await expect(pane.getByText('olha isso')).toBeVisible();
       const sharedCard = pane.getByRole('button', { name: /Publicação de Ana Souza/ });

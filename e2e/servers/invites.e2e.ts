@@ -10,10 +10,9 @@ import { keepScreenshot } from '../support/keep_screenshot';
 import { openServer, wide } from '../support/open_channel';
 import { openSettingsSection, serverMenuEntry } from '../support/server_steps';
 import { accessTokenFor, signInSecondPerson, signInThroughApp } from '../support/sign_in';
+import { windowSizes } from '../support/viewports';
 
 const CLUB = 'Clube de Leitura';
-const wideSize = { viewport: { width: 1280, height: 800 } };
-const phoneSize = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 type Info = Parameters<typeof keepScreenshot>[1];
 
 const sections = (page: Page) => page.getByRole('navigation', { name: 'Seções' });
@@ -28,12 +27,10 @@ async function choose(page: Page, dialog: Locator, current: string, option: stri
     .click();
 }
 
-for (const [tag, size] of [
-  ['wide', wideSize],
-  ['phone', phoneSize],
-] as const) {
-  test.describe(`at ${tag === 'wide' ? '1280 × 800' : '390 × 844'}`, () => {
-    test.use(size);
+for (const size of windowSizes) {
+  const tag = size.touch ? 'phone' : 'wide';
+  test.describe(`at ${size.name}`, () => {
+    test.use(size.use);
     test.slow();
 
     test('Carla makes an invitation with her own code and a use limit, copies it, lists and revokes it', async ({
@@ -122,12 +119,10 @@ async function serverButton(page: Page, name: string): Promise<Locator> {
   return page.getByRole('button', { name: new RegExp(`^${name}`) });
 }
 
-for (const [tag, size] of [
-  ['wide', wideSize],
-  ['phone', phoneSize],
-] as const) {
-  test.describe(`ownership at ${tag === 'wide' ? '1280 × 800' : '390 × 844'}`, () => {
-    test.use(size);
+for (const size of windowSizes) {
+  const tag = size.touch ? 'phone' : 'wide';
+  test.describe(`ownership at ${size.name}`, () => {
+    test.use(size.use);
     test.slow();
 
     test('Carla hands the club to Ana after typing its name, and the ownership section moves to Ana', async ({

@@ -10,6 +10,7 @@ import { keepScreenshot } from '../support/keep_screenshot';
 import { openServer, wide } from '../support/open_channel';
 import { openSettingsSection } from '../support/server_steps';
 import { accessTokenFor, type SeededLogin, signInSecondPerson } from '../support/sign_in';
+import { windowSizes } from '../support/viewports';
 
 const CLUB = 'Clube de Leitura';
 const KICK_MEMBERS = 4096;
@@ -78,16 +79,13 @@ async function acceptInvite(page: Page, code: string): Promise<void> {
     .click();
 }
 
-for (const [size, viewport] of [
-  ['1280 × 800', { width: 1280, height: 800 }],
-  ['390 × 844', { width: 390, height: 844 }],
-] as const) {
-  const tag = viewport.width >= 760 ? 'largo' : 'celular';
-  const options = { viewport, ...(tag === 'celular' ? { hasTouch: true, isMobile: true } : {}) };
+for (const size of windowSizes) {
+  const tag = size.touch ? 'celular' : 'largo';
+  const options = size.use;
   const person = (browser: Browser, service: DevService, login: SeededLogin) =>
     signInSecondPerson(browser, service, login, options);
 
-  test.describe(`at ${size}`, () => {
+  test.describe(`at ${size.name}`, () => {
     // Two people in two browsers, and scans in both themes.
     test.slow();
 

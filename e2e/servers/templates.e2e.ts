@@ -14,24 +14,20 @@ import { openChannel, openServer } from '../support/open_channel';
 import { openSettingsSection } from '../support/server_steps';
 import { signInSecondPerson, signInThroughApp } from '../support/sign_in';
 import { tabToTarget } from '../support/tab_to';
+import { windowSizes } from '../support/viewports';
 
 const CLUB = 'Clube de Leitura';
 const DELETED = 'Eu ainda estou no começo, sem spoilers!';
-const sizes = [
-  ['1280 × 800', { width: 1280, height: 800 }],
-  ['390 × 844', { width: 390, height: 844 }],
-] as const;
 
 const chips = (page: Page) => page.getByRole('group', { name: 'Categoria' });
 const logRows = (page: Page) => page.getByRole('list', { name: 'Registro' }).getByRole('listitem');
 const logRow = (page: Page, text: string | RegExp) => logRows(page).filter({ hasText: text });
 
-for (const [size, viewport] of sizes) {
-  const tag = viewport.width > 760 ? 'wide' : 'phone';
-  const device = tag === 'phone' ? { hasTouch: true, isMobile: true } : {};
+for (const size of windowSizes) {
+  const tag = size.touch ? 'phone' : 'wide';
 
-  test.describe(size, () => {
-    test.use({ viewport, ...device });
+  test.describe(`at ${size.name}`, () => {
+    test.use(size.use);
     // Two people in two browsers and six scans.
     test.slow();
 
@@ -87,7 +83,7 @@ for (const [size, viewport] of sizes) {
       await expect(entry('Renomear')).toHaveCount(0);
 
       // Ana, in her own browser, starts a server from the code alone.
-      const ana = await signInSecondPerson(browser, service, 'ana', { viewport, ...device });
+      const ana = await signInSecondPerson(browser, service, 'ana', size.use);
       if (tag === 'wide') {
         await ana
           .getByRole('navigation', { name: 'Servidores' })
