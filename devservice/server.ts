@@ -57,6 +57,7 @@ import { roleRoutes } from './servers/routes/roles';
 import { serverMediaRoutes } from './servers/routes/server_media';
 import { serverProfileRoutes } from './servers/routes/server_profile';
 import { templateRoutes } from './servers/routes/templates';
+import { devSocialRoutes } from './social/routes/dev_social';
 import { socialRoutes } from './social/routes/social';
 import { socialMediaRoutes } from './social/routes/social_media';
 import { World, type WorldSettings } from './world';
@@ -222,6 +223,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devInsightsRoutes(app, world);
   if (options.dev) devLevelRoutes(app, world);
   if (options.dev) devAuditRoutes(app, world);
+  if (options.dev) devSocialRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {

@@ -28,7 +28,7 @@ export function messageRoutes(app: FastifyInstance, world: World): void {
     const { message, created } = messages.post(user.id, id, body(request.body));
     if (created) messageXp(world, id, user.id, message.content);
     reply.code(created ? 201 : 200);
-    return views.messageJson(message);
+    return views.messageJson(message, user.id);
   });
 
   app.patch('/api/channels/:id/messages/:messageId', async (request) => {
@@ -44,7 +44,7 @@ export function messageRoutes(app: FastifyInstance, world: World): void {
         extra: { channelId: id, authorId: message.authorId, before, after: message.content },
       });
     }
-    return views.messageJson(message);
+    return views.messageJson(message, user.id);
   });
 
   app.delete('/api/channels/:id/messages/:messageId', async (request) => {

@@ -5,7 +5,6 @@ import { requireCaller } from '../../accounts/auth_guard';
 import { badRequest, notFound } from '../../errors';
 import { bodyFields } from '../../input';
 import type { World } from '../../world';
-import type { SocialPost } from '../social_world';
 import { sendMediaBytes, socialMediaOf } from './social_media';
 
 type Id = { id: string };
@@ -24,14 +23,6 @@ function emojiOf(body: unknown): string {
   return emoji;
 }
 
-function hasTag(post: SocialPost, tag: string): boolean {
-  const wanted = tag.toLowerCase();
-  for (const m of post.text.matchAll(/(^|[^\p{L}\p{N}_&/])#([\p{L}\p{N}_]{2,40})/gu)) {
-    if (m[2]?.toLowerCase() === wanted) return true;
-  }
-  return false;
-}
-
 export function socialRoutes(app: FastifyInstance, world: World): void {
   const social = world.social;
   const caller = (request: Parameters<typeof requireCaller>[1]) => requireCaller(world, request).user.id;
@@ -44,7 +35,7 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
     const me = caller(request);
     const { kind, serverId } = request.query as Query;
     if (kind === 'foryou') return social.forYouPage(me, cursor(request));
-    return social.page(me, cursor(request), social.feedFilter(me, kind, serverId));
+    return social.feedPage(me, kind, serverId, cursor(request));
   });
   app.get('/api/social/moments', async (request) =>
     social.momentsPage(caller(request), cursor(request), (request.query as Query).type),
@@ -52,16 +43,11 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
   app.get('/api/social/hashtags/:id', async (request) => {
     const tag = id(request).replace(/^#/, '');
     if (tag.length > 40) throw badRequest('Hashtag longa demais.');
-    return social.page(caller(request), cursor(request), (p) => hasTag(p, tag), true);
+    return social.hashtagPage(caller(request), tag, cursor(request));
   });
   // A category page lists public posts only, whoever asks.
   app.get('/api/social/categories/:id', async (request) => {
-    const key = id(request);
-    return social.page(
-      caller(request),
-      cursor(request),
-      (p) => p.category === key && p.audience === 'public',
-    );
+    return social.categoryPage(caller(request), id(request), cursor(request));
   });
 
   // Posts --------------------------------------------------------------------------------------
@@ -107,6 +93,10 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
   app.post('/api/social/posts/:id/report', async (request) => {
     social.report(caller(request), id(request), bodyFields(request.body));
     return { ok: true };
+  });
+  app.post('/api/social/posts/:id/moderation', async (request) => {
+    const me = caller(request);
+    return social.postJson(me, social.moderate(me, id(request), bodyFields(request.body)));
   });
   app.post('/api/social/posts/:id/send', async (request) => ({
     sent: social.send(caller(request), 'post', id(request), bodyFields(request.body)),

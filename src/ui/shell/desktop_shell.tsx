@@ -8,6 +8,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { Permission } from '../../core/models/permissions';
 import type { ServerSummary } from '../../core/models/server';
+import { drawnName } from '../../core/text/bidi_controls';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
 import { AiPane, AiSidebar } from '../ai/ai_area';
 import { screenLoader, useLoaded } from '../app/lazy_screen';
@@ -476,7 +477,7 @@ function ServerHeader({ name, onOpen }: { name: string; onOpen?: () => void }) {
             data-hovered={s.hovered || s.pressed ? '' : undefined}
             data-focused={s.focused ? '' : undefined}
           >
-            <span className={styles.title}>{name}</span>
+            <bdi className={styles.title}>{drawnName(name)}</bdi>
             <TalIcon icon={Icons.caretDown} size={20} />
           </div>
         )}

@@ -9,6 +9,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Permission } from '../../core/models/permissions';
 import type { ServerSummary } from '../../core/models/server';
+import { drawnName } from '../../core/text/bidi_controls';
+import { clampClusters } from '../../core/text/clusters';
 import { appStoreProvider, navProvider, servicesProvider, sessionProvider } from '../../state/providers';
 import { AiChatScreen, AiTab } from '../ai/ai_area';
 import { useProvider, useScope } from '../app/registry';
@@ -614,9 +616,11 @@ function YouTab() {
       <div className={styles.me}>
         <Avatar url={me.avatarUrl} name={me.displayName} size={64} presence={shown(presence)} />
         <div className={styles.meText}>
-          <p className={styles.meName}>{me.displayName}</p>
+          <p className={styles.meName}>
+            <bdi>{drawnName(me.displayName)}</bdi>
+          </p>
           <p className={styles.meHandle}>@{me.username}</p>
-          {me.customStatus ? <p className={styles.meStatus}>{me.customStatus}</p> : null}
+          {me.customStatus ? <p className={styles.meStatus}>{clampClusters(me.customStatus)}</p> : null}
         </div>
       </div>
       <SectionLabel text="Status" />

@@ -1,6 +1,7 @@
 // The strip under the desktop sidebar: who is signed in with which status, the status menu, and
 // the ways to the studio and the settings. Keeps no state of its own.
 
+import { drawnName } from '../../core/text/bidi_controls';
 import { appStoreProvider, sessionProvider } from '../../state/providers';
 import { useProvider, useScope } from '../app/registry';
 import { showError, useMountedScope } from '../components/app_helpers';
@@ -105,7 +106,7 @@ export function UserPanel() {
                         background={tone.bg}
                       />
                       <span className={styles.names}>
-                        <span className={styles.name}>{me.displayName}</span>
+                        <bdi className={styles.name}>{drawnName(me.displayName)}</bdi>
                         <span className={styles.status}>{second}</span>
                       </span>
                     </span>

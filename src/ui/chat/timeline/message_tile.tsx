@@ -15,6 +15,8 @@ import {
 import type { Message, Reaction } from '../../../core/models/message';
 import { SendState } from '../../../core/models/message';
 import { SharedCard } from '../../../core/social/shared_card';
+import { drawnName } from '../../../core/text/bidi_controls';
+import { clampClusters } from '../../../core/text/clusters';
 import type { AppStore } from '../../../state/app_store';
 import type { ChatStore } from '../../../state/chat_store';
 import { appStoreProvider } from '../../../state/providers';
@@ -463,7 +465,7 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
   const reason = failed ? store.failureOf(message)?.message : null;
   const foldable = failed && !poll && foldsWhenFailed(message.content);
   const folded = foldable && !unfolded;
-  const plain = plainMessageText(message.content, ctx.nameOf);
+  const plain = plainMessageText(clampClusters(message.content), ctx.nameOf);
   const openAuthor = author === null ? undefined : () => ctx.openProfile(author.id);
   // The row of an open menu keeps its hover look and toolbar, so "Mais ações" gets the focus back.
   const showHover = wide && (hover || menu !== null);
@@ -573,7 +575,7 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
               aria-hidden="true"
               onClick={openAuthor}
             >
-              {shownName}
+              {drawnName(shownName)}
             </bdi>
             {roleIcon && <RoleIcon name={roleIcon.name} url={app.api.abs(roleIcon.iconUrl)} />}
             {/* Most people have no tag; their rows then draw nothing for it at all. */}
@@ -745,12 +747,12 @@ function ReplyPreview({ ctx }: { ctx: RowContext }) {
       <TalIcon icon={Icons.arrowBendUpLeft} size={14} className={styles.muted} />
       {v.name && (
         <span className={styles.replyName}>
-          <bdi>{v.name}</bdi>
+          <bdi>{drawnName(v.name)}</bdi>
           {'  '}
         </span>
       )}
       <span className={v.deleted ? `${styles.replyText} ${styles.replyDeleted}` : styles.replyText}>
-        {v.text}
+        {clampClusters(v.text)}
       </span>
     </>
   );
