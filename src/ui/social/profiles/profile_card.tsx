@@ -2,16 +2,16 @@
 // what the app store already knows (the account, presence and activities), in the card's classic
 // layout; the loaded profile, its style and the relationship actions come with that area.
 
-import { clampClusters } from '../../core/text/clusters';
-import { appStoreProvider } from '../../state/providers';
-import { useProvider } from '../app/registry';
-import { useStore } from '../hooks/use_store';
-import { MemberLevelCard } from '../servers/levels_view';
-import { ProfileBanner } from '../settings/profile_editor';
-import { ActivityCard } from '../widgets/common/activity_card';
-import { Avatar } from '../widgets/common/avatar';
-import { NameWithTag } from '../widgets/common/name_with_tag';
-import { showStandIn } from '../widgets/common/stand_in';
+import { clampClusters } from '../../../core/text/clusters';
+import { appStoreProvider } from '../../../state/providers';
+import { useProvider } from '../../app/registry';
+import { useStore } from '../../hooks/use_store';
+import { MemberLevelCard } from '../../servers/levels_view';
+import { ProfileBanner } from '../../settings/sections/profile_editor';
+import { ActivityCard } from '../../widgets/common/activity_card';
+import { Avatar } from '../../widgets/common/avatar';
+import { NameWithTag } from '../../widgets/common/name_with_tag';
+import { showStandIn } from '../../widgets/common/stand_in';
 import styles from './profile_card.module.css';
 
 /** Shows the card of `userId` as seen in `serverId` (none in conversations); completes when it closes. */

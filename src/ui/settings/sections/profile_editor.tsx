@@ -1,10 +1,10 @@
 // The profile editor's shared pieces. `ProfileBanner` is the banner strip of profile cards and of
 // the server header; the editor itself arrives with the settings screen.
 
-import { servicesProvider } from '../../state/providers';
-import { useScope } from '../app/registry';
-import { parseHexColor } from '../components/app_helpers';
-import { TalIdentity } from '../tokens/palette';
+import { servicesProvider } from '../../../state/providers';
+import { useScope } from '../../app/registry';
+import { parseHexColor } from '../../components/app_helpers';
+import { TalIdentity } from '../../tokens/palette';
 import styles from './profile_editor.module.css';
 
 export interface ProfileBannerProps {
