@@ -1,8 +1,8 @@
 // A restarted service signs the person out: nothing of the old session stays open over the sign-in
 // screen, and what was typed and not sent comes back after signing in again.
-import { expect, test } from './fixtures';
-import { openChannel } from './open_channel';
-import { signIn, signInThroughApp } from './sign_in';
+import { expect, test } from '../support/fixtures';
+import { openChannel } from '../support/open_channel';
+import { signIn, signInThroughApp } from '../support/sign_in';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
