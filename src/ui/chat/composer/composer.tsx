@@ -1,4 +1,5 @@
 import {
+  type ClipboardEvent,
   type KeyboardEvent,
   type RefObject,
   useCallback,
@@ -168,6 +169,19 @@ function ComposerBar({
     state.onChanged(text, { start: at(el.selectionStart), end: at(el.selectionEnd) });
   };
 
+  // The browser lays a paste out before the change arrives, so a letter under thousands of marks
+  // would hold the tab for seconds: such a paste is cut first and put in by hand.
+  const onPaste = (e: ClipboardEvent<HTMLTextAreaElement>) => {
+    const el = e.currentTarget;
+    const head = el.value.slice(0, el.selectionStart) + e.clipboardData.getData('text/plain');
+    const cut = fieldText(head, MESSAGE_MAX);
+    if (cut === head) return;
+    e.preventDefault();
+    const text = fieldText(cut + el.value.slice(el.selectionEnd), MESSAGE_MAX);
+    const caret = Math.min(cut.length, text.length);
+    state.onChanged(text, { start: caret, end: caret });
+  };
+
   const openExpressions = async () => {
     const picked = await showExpressionPicker(services.picker, state.serverId, {
       stickers: editing === null,
@@ -239,6 +253,7 @@ function ComposerBar({
               enterKeyHint="enter"
               onChange={(e) => onChange(e.currentTarget)}
               onSelect={(e) => onChange(e.currentTarget)}
+              onPaste={onPaste}
               onKeyDown={onKeyDown}
               onFocus={() => setFocused(true)}
               onBlur={() => setFocused(false)}
