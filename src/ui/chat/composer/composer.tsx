@@ -12,7 +12,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { UserLite } from '../../../core/models/user';
-import { fieldText, UNITS_PER_CHARACTER } from '../../../core/text/clusters';
+import { cutPaste, fieldText, UNITS_PER_CHARACTER } from '../../../core/text/clusters';
 import type { ChatStore } from '../../../state/chat_store';
 import { showError, toast, useMountedScope } from '../../components/app_helpers';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
@@ -173,13 +173,11 @@ function ComposerBar({
   // would hold the tab for seconds: such a paste is cut first and put in by hand.
   const onPaste = (e: ClipboardEvent<HTMLTextAreaElement>) => {
     const el = e.currentTarget;
-    const head = el.value.slice(0, el.selectionStart) + e.clipboardData.getData('text/plain');
-    const cut = fieldText(head, MESSAGE_MAX);
-    if (cut === head) return;
+    const pasted = e.clipboardData.getData('text/plain');
+    const cut = cutPaste(el.value, el.selectionStart, el.selectionEnd, pasted, MESSAGE_MAX);
+    if (cut === null) return;
     e.preventDefault();
-    const text = fieldText(cut + el.value.slice(el.selectionEnd), MESSAGE_MAX);
-    const caret = Math.min(cut.length, text.length);
-    state.onChanged(text, { start: caret, end: caret });
+    state.onChanged(cut.text, { start: cut.caret, end: cut.caret });
   };
 
   const openExpressions = async () => {
