@@ -13,7 +13,7 @@ import { RegistryScope } from '../src/ui/app/registry';
 import { TalButton } from '../src/ui/components/controls/tal_button';
 import { overlayStack } from '../src/ui/components/overlays/overlay_stack';
 import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
-import { openComposer } from '../src/ui/feed/composer';
+import { openComposer } from '../src/ui/feed/post_composer';
 import { showSendToConversation } from '../src/ui/feed/send_dialog';
 import type { SocialPlace } from '../src/ui/feed/social_widgets';
 import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';

@@ -59,7 +59,7 @@ const endpointAllowances: readonly { file: string; reason: string }[] = [
   { file: 'ui/chat/timeline/poll_model.ts', reason: 'votes in a poll' },
   { file: 'ui/chat/timeline/rich_content.tsx', reason: 'builds a custom emoji’s address' },
   { file: 'ui/chat/timeline/sticker_view.tsx', reason: 'builds a sticker’s address' },
-  { file: 'ui/feed/composer.tsx', reason: 'deletes a discarded upload' },
+  { file: 'ui/feed/post_composer.tsx', reason: 'deletes a discarded upload' },
   { file: 'ui/feed/feed_view.tsx', reason: 'loads the feed’s pages' },
   { file: 'ui/feed/hashtag_view.tsx', reason: 'loads a hashtag’s or category’s pages' },
   { file: 'ui/feed/moments.tsx', reason: 'loads the moments’ pages' },

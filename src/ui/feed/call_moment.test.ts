@@ -14,7 +14,7 @@ import {
   runCallMoment,
   tooLargeText,
 } from './call_moment';
-import type { ComposerInputs } from './composer';
+import type { ComposerInputs } from './post_composer';
 
 type State = 'on' | 'muted' | 'unsubscribed' | 'refused';
 interface Video {

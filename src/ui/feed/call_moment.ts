@@ -13,7 +13,7 @@ import type { CallInfo } from '../../core/models/call';
 import { type PickedMedia, pickedFromBytes, socialMediaMaxBytes } from '../../core/social_upload';
 import { appStoreProvider, callStoreProvider } from '../../state/providers';
 import { type TalScope, toast } from '../components/app_helpers';
-import { type ComposerInputs, openComposer } from './composer';
+import { type ComposerInputs, openComposer } from './post_composer';
 import type { SocialPlace } from './social_widgets';
 
 export type CallVideo = LocalTrack | RemoteTrack;

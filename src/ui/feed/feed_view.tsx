@@ -18,8 +18,8 @@ import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { ServerIcon } from '../widgets/common/server_icon';
 import chip from './chip.module.css';
-import { openComposer } from './composer';
 import styles from './feed_view.module.css';
+import { openComposer } from './post_composer';
 import { PostList } from './post_list';
 import { pushSocial, type SocialPlace, useSocialPlace } from './social_widgets';
 

@@ -18,10 +18,10 @@ import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { OnMedia } from '../widgets/common/on_media';
 import chip from './chip.module.css';
-import { openComposer } from './composer';
 import { SocialImage } from './media/social_image';
 import styles from './moments.module.css';
 import { openPost } from './post_card';
+import { openComposer } from './post_composer';
 import { PostList, PostListBleed } from './post_list';
 import { useSocialPlace } from './social_widgets';
 

@@ -48,7 +48,6 @@ import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { ServerIcon } from '../widgets/common/server_icon';
-import { AudiencePicker, CategoryPicker, openComposer } from './composer';
 import { MediaGrid } from './media/media_grid';
 import styles from './post_card.module.css';
 import {
@@ -72,6 +71,7 @@ import {
   reportReasons,
   tapReaction,
 } from './post_card_model';
+import { AudiencePicker, CategoryPicker, openComposer } from './post_composer';
 import { showSendToConversation } from './send_dialog';
 import { SocialText } from './social_text';
 import {

@@ -43,9 +43,9 @@ import {
   postUnread,
   tagsOf,
 } from './forum_pane_model';
+import { ForumPostScreen } from './forum_post_screen';
 import { ForumTagChip, PostFormFooter, TagFilterChip } from './forum_tags';
 import { PostMenuButton, showPostMenu } from './post_menu';
-import { PostScreen } from './post_screen';
 
 export interface ForumPaneProps {
   channelId: string;
@@ -77,7 +77,7 @@ function ForumView({ channelId, asPage = false }: ForumPaneProps) {
           await showTalPage(
             () => (
               <RegistryScope scope={registry}>
-                <PostScreen postId={postId} />
+                <ForumPostScreen postId={postId} />
               </RegistryScope>
             ),
             { navigator },
@@ -274,7 +274,7 @@ function ForumBody({
             }
             return (
               <li key={`post-${row.post.id}`} className={styles.postRow}>
-                <PostCard
+                <ForumPostCard
                   post={row.post}
                   forum={forum}
                   app={app}
@@ -308,7 +308,7 @@ function LoadMore({ model }: { model: ForumPaneModel }) {
   );
 }
 
-export function PostCard({
+export function ForumPostCard({
   post,
   forum,
   app,

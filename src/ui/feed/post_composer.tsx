@@ -25,8 +25,13 @@ import { TalTooltip } from '../components/overlays/tal_tooltip';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
-import styles from './composer.module.css';
-import { type ComposerInputs, ComposerModel, type ComposerUpload, POST_TEXT_MAX } from './composer_model';
+import styles from './post_composer.module.css';
+import {
+  type ComposerInputs,
+  ComposerModel,
+  type ComposerUpload,
+  POST_TEXT_MAX,
+} from './post_composer_model';
 import { InterestChip, type SocialPlace } from './social_widgets';
 
 export type { ComposerInputs };

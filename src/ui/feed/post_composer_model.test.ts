@@ -6,7 +6,7 @@ import { SocialMedia } from '../../core/social/social_media';
 import { SocialSettings } from '../../core/social/social_settings';
 import { PickedMedia } from '../../core/social_upload';
 import type { FileStore } from '../../platform/file_store';
-import { type ComposerDeps, type ComposerInputs, ComposerModel } from './composer_model';
+import { type ComposerDeps, type ComposerInputs, ComposerModel } from './post_composer_model';
 
 function file(name: string, durationMs: number | null = null): PickedMedia {
   const video = /\.(mp4|webm|mov|m4v)$/.test(name);
