@@ -15,8 +15,8 @@ import { overlayStack } from '../src/ui/components/overlays/overlay_stack';
 import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
 import { openComposer } from '../src/ui/feed/post_composer';
 import { showSendToConversation } from '../src/ui/feed/send_dialog';
-import type { SocialPlace } from '../src/ui/feed/social_widgets';
 import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
+import type { SocialPlace } from '../src/ui/widgets/common/social_page';
 import { signedInStores } from './signed_in_stores';
 
 let app: AppStore | null = null;

@@ -9,10 +9,10 @@ import { socialStoreProvider } from '../src/state/providers';
 import { RegistryScope, useProvider } from '../src/ui/app/registry';
 import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
 import { openPostFromNotification, PostScreen } from '../src/ui/feed/post_screen';
-import { useSocialPlace } from '../src/ui/feed/social_widgets';
 import { useStore } from '../src/ui/hooks/use_store';
 import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
 import { MediaProvider } from '../src/ui/widgets/common/media_context';
+import { useSocialPlace } from '../src/ui/widgets/common/social_page';
 import { signedInStores } from './signed_in_stores';
 
 function Notifications() {

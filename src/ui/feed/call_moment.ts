@@ -13,8 +13,8 @@ import type { CallInfo } from '../../core/models/call';
 import { type PickedMedia, pickedFromBytes, socialMediaMaxBytes } from '../../core/social_upload';
 import { appStoreProvider, callStoreProvider } from '../../state/providers';
 import { type TalScope, toast } from '../components/app_helpers';
+import type { SocialPlace } from '../widgets/common/social_page';
 import { type ComposerInputs, openComposer } from './post_composer';
-import type { SocialPlace } from './social_widgets';
 
 export type CallVideo = LocalTrack | RemoteTrack;
 

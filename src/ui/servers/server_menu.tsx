@@ -7,6 +7,7 @@ import type { ServerDetail } from '../../core/models/server';
 import type { AppStore } from '../../state/app_store';
 import { appStoreProvider } from '../../state/providers';
 import { leaveFromServer } from '../../state/servers/community';
+import { openedViews } from '../app/openers';
 import { useProvider } from '../app/registry';
 import {
   confirm,
@@ -30,8 +31,6 @@ import {
 } from '../components/overlays/tal_menu_entries';
 import { TalSheet } from '../components/overlays/tal_sheet';
 import { TalSheetActionTile } from '../components/overlays/tal_sheet_action_tile';
-import { ServerHomeScreen } from '../create/server_home';
-import { ServerStudioScreen } from '../create/studio';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { showCreateChannel } from './channels/channel_dialogs';
@@ -88,10 +87,18 @@ export async function runServerAction(
       case 'home':
         if (isWide()) app.nav.openServerHome(detail.id);
         else
-          await showPage('Página inicial do servidor', <ServerHomeScreen serverId={detail.id} />, navigator);
+          await showPage(
+            'Página inicial do servidor',
+            <openedViews.ServerHomeScreen serverId={detail.id} />,
+            navigator,
+          );
         return;
       case 'studio':
-        await showPage('Personalizar servidor', <ServerStudioScreen serverId={detail.id} />, navigator);
+        await showPage(
+          'Personalizar servidor',
+          <openedViews.ServerStudioScreen serverId={detail.id} />,
+          navigator,
+        );
         return;
       case 'settings':
         {

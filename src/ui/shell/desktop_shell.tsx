@@ -13,8 +13,8 @@ import { AiPane, AiSidebar } from '../ai/ai_area';
 import { screenLoader, useLoaded } from '../app/lazy_screen';
 import { useProvider } from '../app/registry';
 import { CallBar } from '../call/call_bar';
-import { ForumPane } from '../chat/chat_extras';
 import { ChatPane } from '../chat/chat_pane';
+import { ForumPane } from '../chat/forum_entry';
 import {
   type MessageField,
   MessageFieldContext,

@@ -5,11 +5,11 @@
 import { appStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { useStore } from '../hooks/use_store';
-import { MemberLevelCard } from '../servers/levels_view';
-import { ProfileBanner } from '../settings/profile_editor';
 import { ActivityCard } from '../widgets/common/activity_card';
 import { Avatar } from '../widgets/common/avatar';
+import { MemberLevelCard } from '../widgets/common/member_level_card';
 import { NameWithTag } from '../widgets/common/name_with_tag';
+import { ProfileBanner } from '../widgets/common/profile_banner';
 import { showStandIn } from '../widgets/common/stand_in';
 import styles from './profile_card.module.css';
 

@@ -4,18 +4,16 @@
 
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { navProvider } from '../../state/providers';
+import { openedViews, openers } from '../app/openers';
 import { useProvider } from '../app/registry';
 import { TalButton } from '../components/controls/tal_button';
 import { TalIconButton } from '../components/controls/tal_icon_button';
 import { TalTab, TalTabs } from '../components/controls/tal_tabs';
 import { TalIcon } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
-import { FeedView } from '../feed/feed_view';
-import { MomentsView } from '../feed/moments';
-import { openComposer } from '../feed/post_composer';
-import { useSocialPlace } from '../feed/social_widgets';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
+import { useSocialPlace } from '../widgets/common/social_page';
 import { StandIn } from '../widgets/common/stand_in';
 import styles from './social_area.module.css';
 import { openStoryComposer } from './story_bar';
@@ -38,9 +36,9 @@ function sectionOf(key: string) {
 function SectionView({ section }: { section: string }) {
   switch (section) {
     case 'feed':
-      return <FeedView />;
+      return <openedViews.FeedView />;
     case 'moments':
-      return <MomentsView />;
+      return <openedViews.MomentsView />;
     default:
       return <StandIn title={sectionOf(section).label} />;
   }
@@ -77,7 +75,12 @@ export function SocialSidebar() {
         <h2 className={styles.title}>Social</h2>
       </header>
       <div className={styles.actions}>
-        <TalButton label="Publicar" variant="secondary" expand onPressed={() => void openComposer(place)} />
+        <TalButton
+          label="Publicar"
+          variant="secondary"
+          expand
+          onPressed={() => void openers.openPostComposer(place)}
+        />
         <TalIconButton
           icon={Icons.plusCircle}
           label="Novo story"
@@ -127,7 +130,13 @@ export function SocialTab() {
         <TalTabs tabs={tabs} selectedIndex={tab} onChanged={setTab} semanticLabel="Social" />
       </div>
       <div className={styles.body}>
-        {tab === 0 ? <FeedView /> : tab === 1 ? <MomentsView /> : <StandIn title="Descobrir" />}
+        {tab === 0 ? (
+          <openedViews.FeedView />
+        ) : tab === 1 ? (
+          <openedViews.MomentsView />
+        ) : (
+          <StandIn title="Descobrir" />
+        )}
       </div>
     </section>
   );

@@ -13,6 +13,7 @@ import { getMyExpressions } from '../../../core/api/expressions';
 import type { PersonalSticker } from '../../../core/creation/sticker_pack';
 import * as catalogue from '../../../core/emoji_data';
 import type { ServerSticker } from '../../../core/models/server';
+import { openers } from '../../app/openers';
 import { isWide } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalSearchField } from '../../components/controls/tal_search_field';
@@ -24,7 +25,6 @@ import { showTalDialog, showTalSheet } from '../../components/overlays/overlays'
 import { TalSheet } from '../../components/overlays/tal_sheet';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { StickerMotion } from '../../create/sticker_anim';
-import { openStudio } from '../../create/studio';
 import { useModel } from '../../hooks/use_model';
 import { useMotionStill } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
@@ -431,7 +431,7 @@ function StickerView({
               variant="primary"
               size="medium"
               icon={Icons.image}
-              onPressed={() => void openStudio()}
+              onPressed={() => void openers.openStudio()}
             />,
           ]}
         />
@@ -447,7 +447,7 @@ function StickerView({
           variant="ghost"
           size="small"
           icon={Icons.image}
-          onPressed={() => void openStudio()}
+          onPressed={() => void openers.openStudio()}
         />
       </div>
       {model.personalPacks.map((pack) => (

@@ -6,6 +6,7 @@ import { useRef } from 'react';
 import { type Conversation, groupSize } from '../../../core/models/conversation';
 import type { UserLite } from '../../../core/models/user';
 import { appStoreProvider } from '../../../state/providers';
+import { openers } from '../../app/openers';
 import { useProvider } from '../../app/registry';
 import { promptText, showError, type TalScope, toast, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -22,7 +23,7 @@ import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { useFocusKept } from '../../hooks/use_focus_kept';
 import { useStore } from '../../hooks/use_store';
 import { pickAndCropImage } from '../../social/image_crop';
-import { ProfileCardBody, showProfileCard } from '../../social/profile_card';
+import { ProfileCardBody } from '../../social/profile_card';
 import { Icons } from '../../tokens/icons';
 import { Avatar } from '../../widgets/common/avatar';
 import styles from './conversation_details.module.css';
@@ -142,7 +143,7 @@ function MemberRow({
             ) : undefined
           }
           semanticLabel={row.label}
-          onTap={() => void showProfileCard(row.user.id, { serverId: null })}
+          onTap={() => void openers.showProfileCard(row.user.id, { serverId: null })}
         />
       </div>
       {/* Beside the row, not inside it: a button cannot hold another button. */}

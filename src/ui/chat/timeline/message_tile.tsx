@@ -18,7 +18,7 @@ import { SharedCard } from '../../../core/social/shared_card';
 import type { AppStore } from '../../../state/app_store';
 import type { ChatStore } from '../../../state/chat_store';
 import { appStoreProvider } from '../../../state/providers';
-import { showAiTranslate } from '../../ai/ai_translate';
+import { openers } from '../../app/openers';
 import { useScope } from '../../app/registry';
 import { parseHexColor, showError, type TalScope, toast } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -39,8 +39,6 @@ import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { isTouchPlatform } from '../../components/touch_platform';
 import { wideSnapshot } from '../../components/view_scope';
 import { SharedCardView } from '../../feed/shared_card';
-import { openLeaderboard } from '../../servers/levels_view';
-import { showProfileCard } from '../../social/profile_card';
 import { usePalette } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
 import { TalDensity } from '../../tokens/tokens';
@@ -149,7 +147,7 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
       void confirmDelete(store, message, life);
     },
     openProfile: (userId) => {
-      void showProfileCard(userId, { serverId });
+      void openers.showProfileCard(userId, { serverId });
     },
   };
   return <MessageRow ctx={ctx} />;
@@ -242,7 +240,7 @@ function rowActions(ctx: RowContext): RowActions {
         (e: unknown) => showError(e),
       );
     },
-    translate: () => void showAiTranslate(plain()),
+    translate: () => void openers.showAiTranslate(plain()),
     edit: () => ctx.props.onEdit(message),
     delete: ctx.remove,
   };
@@ -894,7 +892,7 @@ function LevelUpLine({ text, serverId, row }: { text: string; serverId: string |
   }
   return (
     <TalPressable
-      onTap={() => void openLeaderboard(serverId)}
+      onTap={() => void openers.openLeaderboard(serverId)}
       isButton
       semanticLabel={`${text} Abrir ranking.`}
       alignment="start"
