@@ -34,7 +34,7 @@ export function openDoors(): void {
       openStudio: async () => (await studio.load()).openStudio(),
       openHomeAfterJoin: async (...args) => (await serverHome.load()).openHomeAfterJoin(...args),
       askInviteCode: async (...args) => (await inviteCheck.load()).askInviteCode(...args),
-      openPostComposer: async (place) => (await postComposer.load()).openComposer(place),
+      openPostComposer: async (...args) => (await postComposer.load()).openComposer(...args),
       openFeedPost: async (...args) => (await postScreen.load()).openFeedPost(...args),
       openHashtag: async (...args) => (await hashtags.load()).openHashtag(...args),
     },

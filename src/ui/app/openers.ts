@@ -6,6 +6,7 @@
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import type { CallInfo } from '../../core/models/call';
 import type { Post } from '../../core/social/post';
+import type { PickedMedia } from '../../core/social_upload';
 import type { AppStore } from '../../state/app_store';
 import type { Nav } from '../../state/nav';
 import type { TalScope } from '../components/app_helpers';
@@ -23,6 +24,17 @@ export interface CallEntry {
 export type HomeAfterJoinApp = Pick<AppStore, 'serverDetails' | 'loadServer' | 'nav'> & {
   readonly services: { readonly prefs: Pick<AppStore['services']['prefs'], 'isDone' | 'markDone'> };
 };
+
+/** What the post composer starts from. */
+export interface ComposerInputs {
+  initialText?: string;
+  media?: readonly PickedMedia[];
+  sharing?: Post;
+  serverId?: string;
+  momentType?: string;
+  callChannel?: string;
+  callServer?: string;
+}
 
 export interface Openers {
   showProfileCard: (userId: string, options?: { serverId?: string | null }) => Promise<void>;
@@ -44,7 +56,7 @@ export interface Openers {
     options?: { navigator?: string | null },
   ) => Promise<boolean>;
   askInviteCode: (shown: TalScope) => Promise<string | null>;
-  openPostComposer: (place: SocialPlace) => Promise<unknown>;
+  openPostComposer: (place: SocialPlace, inputs?: ComposerInputs) => Promise<unknown>;
   /** A feed post's page; `post` is the copy to start from, when the caller has one. */
   openFeedPost: (
     place: SocialPlace,

@@ -23,9 +23,9 @@ import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { useFocusKept } from '../../hooks/use_focus_kept';
 import { useStore } from '../../hooks/use_store';
 import { pickAndCropImage } from '../../social/image_crop';
-import { ProfileCardBody } from '../../social/profile_card';
 import { Icons } from '../../tokens/icons';
 import { Avatar } from '../../widgets/common/avatar';
+import { ProfileCardBody } from '../../widgets/common/profile_card_body';
 import styles from './conversation_details.module.css';
 import {
   type GroupMemberRow,

@@ -38,11 +38,12 @@ import { TalSheetActionTile } from '../../components/overlays/tal_sheet_action_t
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { isTouchPlatform } from '../../components/touch_platform';
 import { wideSnapshot } from '../../components/view_scope';
-import { SharedCardView } from '../../feed/shared_card';
 import { usePalette } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
 import { TalDensity } from '../../tokens/tokens';
 import { Avatar } from '../../widgets/common/avatar';
+import { SharedCardView } from '../../widgets/common/shared_card';
+import { StickerView } from '../../widgets/common/sticker_view';
 import { TagPill } from '../../widgets/common/tag_pill';
 import { EmojiGlyph, emojiLabel } from '../expressions/emoji_glyph';
 import { expressionPickerContextOf, showEmojiPicker } from '../expressions/show_expression_picker';
@@ -71,7 +72,6 @@ import { PollView } from './poll_view';
 import { RichContent } from './rich_content';
 import { rowStamp, rowTime } from './row_time';
 import { type RowLife, shownNameOf, useRowWatch } from './row_watch';
-import { StickerView } from './sticker_view';
 
 export interface MessageTileProps {
   message: Message;
