@@ -26,7 +26,7 @@ import { frameworkError, ServiceError } from './errors';
 import { devBigForumRoutes } from './forum/routes/dev_big_forum';
 import { forumRoutes } from './forum/routes/forum';
 import { postRoutes } from './forum/routes/posts';
-import { installFormParser, installRequestGuard } from './http_guard';
+import { installFormParser, installRequestGuard, replyHeaders } from './http_guard';
 import { attachmentRoutes } from './media/routes/attachments';
 import { knownCaller, relayRoutes } from './media/routes/relay';
 import { musicRoutes } from './music/routes/music';
@@ -57,6 +57,7 @@ import { roleRoutes } from './servers/routes/roles';
 import { serverMediaRoutes } from './servers/routes/server_media';
 import { serverProfileRoutes } from './servers/routes/server_profile';
 import { templateRoutes } from './servers/routes/templates';
+import { devSocialRoutes } from './social/routes/dev_social';
 import { socialRoutes } from './social/routes/social';
 import { socialMediaRoutes } from './social/routes/social_media';
 import { World, type WorldSettings } from './world';
@@ -99,6 +100,8 @@ export interface DevServiceOptions {
   authLimits?: Partial<AuthLimits>;
   /** How long a call member without a media link keeps their place (bounded). */
   callAwayGraceMs?: number;
+  /** Write paces per kind other than the defaults. */
+  writeRules?: WorldSettings['writeRules'];
 }
 
 export interface DevService {
@@ -117,6 +120,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     now: () => Date.now(),
     log: options.log ?? ((line) => console.log(`[devservice] ${line}`)),
     updates: { manifest: options.updateManifest, files: options.updateFiles },
+    writeRules: options.writeRules,
   };
   const world = new World(settings);
   const faults = new Faults();
@@ -129,6 +133,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     // A malformed address never reaches the error handler; answer it in the service's own shape.
     frameworkErrors: (error, _request, reply) => {
       const mapped = frameworkError(error, jsonBodyLimit) ?? badUrl();
+      replyHeaders(reply as FastifyReply);
       void (reply as FastifyReply).code(mapped.status).send(mapped.body());
     },
   });
@@ -222,6 +227,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devInsightsRoutes(app, world);
   if (options.dev) devLevelRoutes(app, world);
   if (options.dev) devAuditRoutes(app, world);
+  if (options.dev) devSocialRoutes(app, world);
 
   const galleryDir = options.galleryDir ? resolve(options.galleryDir) : null;
   if (options.dev && galleryDir && existsSync(galleryDir)) {

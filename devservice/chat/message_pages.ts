@@ -56,7 +56,7 @@ export class MessagePages {
     }
     const counts = this.#chat.counts(tl, userId, historyFrom);
     return {
-      messages: list.slice(start, end).map((m) => this.#views.messageJson(m)),
+      messages: list.slice(start, end).map((m) => this.#views.messageJson(m, userId)),
       hasMoreBefore: start > 0,
       hasMoreAfter: end < list.length,
       lastReadSeq: counts.lastReadSeq,
@@ -80,7 +80,7 @@ export class MessagePages {
       i++;
       cursor = event.eventId;
       if (access.historyFrom !== null && event.at < access.historyFrom) continue;
-      out.push({ type: event.type, ...event.data });
+      out.push(this.#views.eventFor(userId, { type: event.type, ...event.data }));
     }
     return { events: out, cursor, hasMore: i < events.length };
   }

@@ -3,7 +3,7 @@
 // logged in the channel's timeline and published to the channel's audience.
 
 import { badRequest, forbidden, notFound, ServiceError } from '../errors';
-import { longerThan, wholeNumber } from '../input';
+import { hasLongCluster, longerThan, wholeNumber } from '../input';
 import {
   ATTACHMENTS_MAX,
   type DevChannel,
@@ -206,6 +206,7 @@ export class Messages {
     if (
       emoji.trim() === '' ||
       emoji.length > REACTION_MAX ||
+      hasLongCluster(emoji) ||
       (emoji.startsWith('<') && !CUSTOM_EMOJI.test(emoji))
     ) {
       throw badRequest('Reação inválida.', 'INVALID_EMOJI');
@@ -278,7 +279,10 @@ export class Messages {
     const eventId = tl.events.length + 1;
     const full = { channelId: access.channelId, ...this.#where(access), ...data, eventId };
     tl.events.push({ eventId, type, at: this.#chat.now(), data: full });
-    this.#chat.publishTo(this.#permissions.audience(access.channelId), type, full);
+    // Each reader gets the card of a shared item as they may see it.
+    for (const id of this.#permissions.audience(access.channelId)) {
+      this.#chat.deps.publishToUser(id, type, this.#views.eventFor(id, full));
+    }
     return full;
   }
 

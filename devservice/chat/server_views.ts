@@ -12,7 +12,7 @@ import {
   type Json,
   Perm,
 } from '../records';
-import { levelSettingsJson, rewardsJson } from '../servers/levels';
+import { levelSettingsJson, rewardsJson } from '../servers/level_state';
 import type { ChatState } from './chat_state';
 import { emojiJson, stickerJson } from './expressions';
 import type { ChannelAccess, Permissions } from './permissions';

@@ -10,8 +10,13 @@ export function seenPresence(user: DevProfile): string {
   return user.presence === 'invisible' ? 'offline' : user.presence;
 }
 
+/** A shared item's card as one reader may see it; null reads as someone with no tie to its author. */
+export type ShareCardView = (viewerId: string | null, share: Json) => Json;
+
 export class Views {
   readonly #chat: ChatState;
+  /** Set by the social family: a card shows only what its reader may see of the shared item. */
+  shareCard: ShareCardView = (_viewerId, share) => share;
   constructor(chat: ChatState) {
     this.#chat = chat;
   }
@@ -71,7 +76,8 @@ export class Views {
     };
   }
 
-  messageJson(m: DevMessage): Json {
+  /** The message as `viewerId` reads it; without one, as someone with no tie to a shared item's author. */
+  messageJson(m: DevMessage, viewerId: string | null = null): Json {
     let replyTo: Json | null = null;
     if (m.replyTo) {
       const target = this.#chat.timelines.get(m.channelId)?.byId.get(m.replyTo.id);
@@ -94,7 +100,7 @@ export class Views {
       author: m.authorId ? this.userJson(m.authorId) : null,
       replyTo,
       mentions: [...m.mentions],
-      metadata: structuredClone(m.metadata),
+      metadata: this.#metadataFor(viewerId, m.metadata),
       attachments: m.attachmentIds.map((id) => this.attachmentJson(id)).filter((a) => a !== null),
       reactions: m.reactions.map((r) => ({
         emoji: r.emoji,
@@ -105,6 +111,20 @@ export class Views {
       createdAt: iso(m.createdAt),
       editedAt: m.editedAt === null ? null : iso(m.editedAt),
     };
+  }
+
+  #metadataFor(viewerId: string | null, metadata: Json): Json {
+    const copy = structuredClone(metadata);
+    if (isCard(copy.share)) copy.share = this.shareCard(viewerId, copy.share);
+    return copy;
+  }
+
+  /** An event as one reader receives it: a message carrying a shared item gets that reader's card. */
+  eventFor(viewerId: string, data: Json): Json {
+    const message = data.message;
+    if (!isCard(message) || !isCard(message.metadata) || !isCard(message.metadata.share)) return data;
+    const share = this.shareCard(viewerId, message.metadata.share);
+    return { ...data, message: { ...message, metadata: { ...message.metadata, share } } };
   }
 
   callJson(call: DevCall): Json {
@@ -193,4 +213,8 @@ export class Views {
     }
     return out;
   }
+}
+
+function isCard(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

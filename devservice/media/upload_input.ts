@@ -3,6 +3,7 @@
 // derives from it: the content type from the name's extension and an image's pixel size.
 
 import { badRequest, ServiceError } from '../errors';
+import { refuseLongClusters } from '../input';
 import type { Json } from '../records';
 import { ATTACHMENT_MAX_BYTES } from './attachment_store';
 import { MultipartError, type MultipartForm, parseMultipart } from './multipart_form';
@@ -64,6 +65,7 @@ export function readFileInput(value: unknown, from: 'json' | 'form'): FileInput 
   }
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
   if (/[\u0000-\u001f\u007f]/.test(fileName)) throw badRequest('O nome do arquivo tem caracteres inválidos.');
+  refuseLongClusters(fileName);
   const size = b.size;
   if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
     throw badRequest('"size" deve ser um número inteiro de bytes.');
@@ -107,8 +109,16 @@ export function imageTypeOf(bytes: Buffer): string | null {
   return null;
 }
 
-/** Width and height from a PNG, GIF or JPEG header; null for anything else or a damaged header. */
-function imageSize(bytes: Buffer): { width: number; height: number } | null {
+/**
+ * Width and height from a PNG, GIF, JPEG or WebP header; null for anything else, a damaged header
+ * or a side of zero. Chat attachments and post photos both read their size here.
+ */
+export function imageSize(bytes: Buffer): { width: number; height: number } | null {
+  const size = headerSize(bytes);
+  return size && size.width > 0 && size.height > 0 ? size : null;
+}
+
+function headerSize(bytes: Buffer): { width: number; height: number } | null {
   if (
     bytes.length >= 24 &&
     bytes.readUInt32BE(0) === 0x89504e47 &&
@@ -119,19 +129,52 @@ function imageSize(bytes: Buffer): { width: number; height: number } | null {
   if (bytes.length >= 10 && bytes.toString('latin1', 0, 4) === 'GIF8') {
     return { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) };
   }
-  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8) {
-    let at = 2;
-    while (at + 9 < bytes.length && bytes[at] === 0xff) {
-      const marker = bytes[at + 1] as number;
-      const length = bytes.readUInt16BE(at + 2);
-      // Start-of-frame markers carry the size; 0xc4, 0xc8 and 0xcc share the range but do not.
-      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-        return { width: bytes.readUInt16BE(at + 7), height: bytes.readUInt16BE(at + 5) };
-      }
-      at += 2 + length;
-    }
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8) return jpegSize(bytes);
+  if (
+    bytes.length >= 30 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return webpSize(bytes);
   }
   return null;
+}
+
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  let at = 2;
+  while (at + 9 < bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1] as number;
+    // Any number of 0xff may pad the space before a marker.
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    // Start-of-frame markers carry the size; 0xc4, 0xc8 and 0xcc share the range but do not.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { width: bytes.readUInt16BE(at + 7), height: bytes.readUInt16BE(at + 5) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  return null;
+}
+
+/** The first chunk tells the size: lossy (VP8), lossless (VP8L) or extended (VP8X). */
+function webpSize(bytes: Buffer): { width: number; height: number } | null {
+  switch (bytes.toString('latin1', 12, 16)) {
+    case 'VP8 ':
+      // A key frame's start code, then 14-bit sides with 2 bits of scaling above them.
+      if (bytes[23] !== 0x9d || bytes[24] !== 0x01 || bytes[25] !== 0x2a) return null;
+      return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
+    case 'VP8L': {
+      if (bytes[20] !== 0x2f) return null;
+      const bits = bytes.readUInt32LE(21);
+      return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+    }
+    case 'VP8X':
+      return { width: bytes.readUIntLE(24, 3) + 1, height: bytes.readUIntLE(27, 3) + 1 };
+    default:
+      return null;
+  }
 }
 
 /** A body the route took in raw; none reads as empty. */

@@ -16,7 +16,29 @@ const PUSHER_SECRET = 'segredo-de-teste';
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
 const t = useSeededService({ pusherSecret: PUSHER_SECRET });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Resolves once the service has read everything this link sent before: a `pusher:ping` is answered
+ * only after the frames ahead of it on the socket, the pong to a heartbeat among them.
+ */
+function heard(ws: WebSocket): Promise<void> {
+  return new Promise((resolve) => {
+    const onMessage = (raw: Buffer) => {
+      if ((JSON.parse(raw.toString()) as { event: string }).event !== 'pusher:pong') return;
+      ws.off('message', onMessage);
+      resolve();
+    };
+    ws.on('message', onMessage);
+    ws.send(JSON.stringify({ event: 'pusher:ping', data: {} }));
+  });
+}
+
+/** One heartbeat of the service, once the alive link has received its ping and the service its pong. */
+async function beat(alive: WebSocket): Promise<void> {
+  const pinged = new Promise<void>((resolve) => alive.once('ping', () => resolve()));
+  vi.advanceTimersByTime(30_000);
+  await pinged;
+  await heard(alive);
+}
 
 /** A Pusher link subscribed to a fresh session of the person; `answers` false plays a dead network. */
 async function link(name: string, answers: boolean) {
@@ -44,18 +66,18 @@ async function link(name: string, answers: boolean) {
   void closed.then(() => {
     isClosed = true;
   });
-  return { sessionId: session.id, ws, closed: () => isClosed };
+  return { sessionId: session.id, ws, closed: () => isClosed, whenClosed: closed };
 }
 
 it('cuts a link that answers no ping and keeps one that does, and forgets the cut one', async () => {
   const [alive, silent] = [await link('ana', true), await link('bruno', false)];
   try {
-    for (let beat = 0; beat < 3; beat++) {
-      vi.advanceTimersByTime(30_000);
-      // Pongs and closes travel over the real network.
-      await sleep(100);
-    }
-    expect(silent.closed()).toBe(true);
+    // The first beat pings both; the second cuts the one that did not answer; the third finds the
+    // alive one still answering.
+    await beat(alive.ws);
+    await beat(alive.ws);
+    await silent.whenClosed;
+    await beat(alive.ws);
     expect(alive.closed()).toBe(false);
     const listed = (await (await fetch(`${t.service.url}/__dev/realtime/connections`)).json()) as {
       connections: { sessionId: string | null }[];

@@ -4,7 +4,8 @@
 // here. Times are placed before the world's clock, so stories are inside their 24 hours.
 import { readFileSync } from 'node:fs';
 import { gradientPng } from '../social/png';
-import type { SocialPost, SocialWorld } from '../social/social_world';
+import type { SocialPost } from '../social/social_state';
+import type { SocialWorld } from '../social/social_world';
 import { seedUserIds } from './seed';
 
 const MIN = 60_000;
@@ -241,6 +242,7 @@ export function seedSocial(social: SocialWorld, now: number): void {
       reactions: new Map(Object.entries(p.reactions ?? {})),
       shareCount: 0,
       reporters: new Set(),
+      decision: null,
     };
     social.posts.set(post.id, post);
   }

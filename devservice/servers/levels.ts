@@ -7,9 +7,8 @@ import { randomInt } from 'node:crypto';
 import type { DevMemberXp, DevServer, DevServerLevels, Json } from '../records';
 import type { World } from '../world';
 import { audit } from './audit';
+import { levelsOf } from './level_state';
 
-/** One member's messages earn XP at most once in this time. */
-export const MESSAGE_XP_COOLDOWN_MS = 60_000;
 export const MESSAGE_XP_MIN = 15;
 export const MESSAGE_XP_MAX = 25;
 export const VOICE_XP_PER_MINUTE = 5;
@@ -23,21 +22,6 @@ const DAY_MS = 86_400_000;
 // Letters or digits anywhere: a message of emoji, custom emoji and punctuation alone has none.
 const WORDY = /[\p{L}\p{N}]/u;
 const CUSTOM_EMOJI = /<a?:[a-z0-9_]{2,32}:[A-Za-z0-9-]{1,64}>/g;
-
-/** The server's XP state, made with the defaults on first need. */
-export function levelsOf(server: DevServer): DevServerLevels {
-  server.levels ??= {
-    xpEnabled: true,
-    xpVoice: true,
-    levelUpMode: 'same',
-    levelUpChannelId: null,
-    excludedChannelIds: [],
-    rewards: [],
-    members: new Map(),
-    cooldownMs: MESSAGE_XP_COOLDOWN_MS,
-  };
-  return server.levels;
-}
 
 /**
  * XP that level `level` needs before the next one: 100 + 60 × level. So reaching level L takes
@@ -187,25 +171,6 @@ export function grantRewards(world: World, server: DevServer, userId: string, le
 
 export function announceServer(world: World, server: DevServer): void {
   world.chat.publishTo(server.members.keys(), 'server.changed', { serverId: server.id });
-}
-
-/** The `server` keys of the server detail that hold the XP settings. */
-export function levelSettingsJson(server: DevServer): Json {
-  const levels = levelsOf(server);
-  return {
-    xpEnabled: levels.xpEnabled,
-    xpVoice: levels.xpVoice,
-    levelUpMode: levels.levelUpMode,
-    levelUpChannelId: levels.levelUpChannelId,
-    xpExcludedChannelIds: [...levels.excludedChannelIds],
-  };
-}
-
-/** The rewards whose role still exists, in stored order. */
-export function rewardsJson(server: DevServer): Json[] {
-  return levelsOf(server)
-    .rewards.filter((r) => server.roles.some((role) => role.id === r.roleId))
-    .map((r) => ({ roleId: r.roleId, level: r.level }));
 }
 
 /** The ranked members: XP above 0, most first; ties by who joined first. */

@@ -23,10 +23,34 @@ export class ApiError extends Error {
     readonly code: string,
     message: string,
     readonly data: Record<string, unknown> = {},
+    /** Seconds the service asked to wait before trying again, when it said. */
+    readonly retryAfterS: number | null = secondsOf(data.retryAfter),
   ) {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+function secondsOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+}
+
+/** A Retry-After header: whole seconds or an HTTP date. */
+function retryAfterHeader(value: unknown, now: number): number | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+/**
+ * A refusal for going too fast says how long to wait even when the service's text does not (a
+ * text with no number in it), so the person is never left guessing.
+ */
+function withWait(message: string, status: number, wait: number | null): string {
+  if (status !== 429 || wait === null || /\d/.test(message)) return message;
+  return `${message.replace(/\.?\s*$/, '.')} Tente de novo em ${Math.max(1, Math.ceil(wait))} s.`;
 }
 
 export const NETWORK_MESSAGE = 'Sem conexão com o servidor. Verifique a rede e o endereço do servidor.';
@@ -236,18 +260,27 @@ export class Api {
     if (isAxiosError(e) || isCancel(e)) {
       const response = isAxiosError(e) ? e.response : undefined;
       const body = response?.data as unknown;
+      const header = retryAfterHeader(response?.headers?.['retry-after'], Date.now());
       if (isObject(body) && isObject(body.error)) {
         const inner = { ...body.error };
+        const status = response?.status ?? 0;
         const code = inner.code === undefined || inner.code === null ? 'ERROR' : String(inner.code);
         const message =
           inner.message === undefined || inner.message === null ? 'Erro inesperado.' : String(inner.message);
-        return new ApiError(response?.status ?? 0, code, message, inner);
+        const wait = secondsOf(inner.retryAfter) ?? header;
+        return new ApiError(status, code, withWait(message, status, wait), inner, wait);
       }
       if (isCancel(e) || (isAxiosError(e) && e.code === 'ERR_CANCELED')) {
         return new ApiError(0, 'CANCELLED', 'Cancelado.');
       }
       if (!response) return new ApiError(0, 'NETWORK', NETWORK_MESSAGE);
       const status = response.status ?? 0;
+      if (status === 429) {
+        const text = 'Você está enviando rápido demais.';
+        const message =
+          header === null ? `${text} Tente de novo daqui a pouco.` : withWait(text, status, header);
+        return new ApiError(status, 'RATE_LIMITED', message, {}, header);
+      }
       return new ApiError(status, `HTTP_${status}`, `Erro ${status} do servidor.`);
     }
     return new ApiError(0, 'UNKNOWN', String(e));

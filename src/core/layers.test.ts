@@ -16,7 +16,7 @@ const domGlobals = new Set(['window', 'document', 'navigator']);
 // Views that still reach a browser adapter themselves, each until a store or service offers it.
 const viewAllowances: readonly { file: string; module: string; reason: string }[] = [
   {
-    file: 'ui/social/image_crop.ts',
+    file: 'ui/widgets/common/image_crop.ts',
     module: 'platform/file_picker',
     reason: 'opens the picker from a click',
   },
@@ -57,7 +57,7 @@ const endpointAllowances: readonly { file: string; reason: string }[] = [
   { file: 'ui/chat/panels/members_panel_model.ts', reason: 'loads a server’s members' },
   { file: 'ui/chat/panels/search_panel_model.ts', reason: 'searches a channel or a server' },
   { file: 'ui/chat/timeline/poll_model.ts', reason: 'votes in a poll' },
-  { file: 'ui/chat/timeline/rich_content.tsx', reason: 'builds a custom emoji’s address' },
+  { file: 'ui/widgets/common/custom_emoji_image.tsx', reason: 'builds a custom emoji’s address' },
   { file: 'ui/widgets/common/sticker_view.tsx', reason: 'builds a sticker’s address' },
   { file: 'ui/feed/post_composer.tsx', reason: 'deletes a discarded upload' },
   { file: 'ui/feed/feed_view.tsx', reason: 'loads the feed’s pages' },
@@ -301,8 +301,8 @@ const features = new Set([
 const sharedTiers = new Set(['components', 'widgets', 'tokens', 'hooks', 'theme']);
 const rootOpenToAll = new Set(['ui/app/registry', 'ui/app/openers', 'ui/app/lazy_screen']);
 
-// Imports across feature folders that remain, each until its piece moves to a shared tier or
-// behind a door.
+// Imports across feature folders let through for a while, each with its reason until its piece
+// moves to a shared tier or behind a door; none is needed today.
 const folderAllowances: readonly { file: string; module: string; reason: string }[] = [];
 
 const folderOf = (module: string): string | null =>

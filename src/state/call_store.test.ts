@@ -6,7 +6,7 @@ import { MediaRoomError } from '../core/media/media_room';
 import { Channel } from '../core/models/channel';
 import { Conversation } from '../core/models/conversation';
 import type { JsonMap } from '../core/models/json';
-import type { SwitchRequest } from './call_store';
+import { LINK_LOST_MS, type SwitchRequest } from './call_store';
 
 const JOIN = '/api/channels/v1/call';
 
@@ -84,6 +84,19 @@ describe('join', () => {
     expect(k.store.error).toBe(text);
     expect(k.store.state).toBe('idle');
     expect(k.rooms.rooms).toHaveLength(0);
+  });
+
+  it('a view puts the shown failure away through the store, whose readers hear it once', async () => {
+    const k = await callKit();
+    k.api.on('POST', JOIN, () => {
+      throw new ApiError(403, 'FORBIDDEN', 'Você não pode entrar.');
+    });
+    await k.store.join('v1', false);
+    let told = 0;
+    k.store.subscribe(() => told++);
+    k.store.clearError();
+    k.store.clearError();
+    expect([k.store.error, told]).toEqual([null, 1]);
   });
 
   it.each([
@@ -352,6 +365,42 @@ describe('room events', () => {
   });
 });
 
+describe("the service's link", () => {
+  it('down for longer than a routine reconnect, the call reads as reconnecting until the link is back', async () => {
+    const k = await callKit();
+    await joined(k);
+    let told = 0;
+    k.store.subscribe(() => told++);
+    k.link.value = 'connecting';
+    k.clock.advance(LINK_LOST_MS - 1);
+    expect([k.store.stateLabel, told]).toEqual(['Voz conectada', 0]);
+    k.link.value = 'disconnected';
+    k.clock.advance(1);
+    expect([k.store.state, k.store.stateLabel, k.store.reconnecting, told]).toEqual([
+      'reconnecting',
+      'Reconectando…',
+      true,
+      1,
+    ]);
+    k.link.value = 'connected';
+    expect([k.store.state, k.store.reconnecting, told]).toEqual(['connected', false, 2]);
+  });
+
+  it('a link back within the moment changes nothing, and without a room a lost link is no call state', async () => {
+    const k = await callKit();
+    await joined(k);
+    k.link.value = 'connecting';
+    k.clock.advance(LINK_LOST_MS / 2);
+    k.link.value = 'connected';
+    k.clock.advance(LINK_LOST_MS * 5);
+    expect(k.store.state).toBe('connected');
+    await k.store.leave();
+    k.link.value = 'disconnected';
+    k.clock.advance(LINK_LOST_MS);
+    expect([k.store.state, k.store.reconnecting, k.store.stateLabel]).toEqual(['idle', false, null]);
+  });
+});
+
 describe('drops', () => {
   it.each([
     ['duplicate_identity', 'idle', ['A chamada continuou em outro dispositivo.'], 0],
@@ -569,12 +618,15 @@ describe('dispose', () => {
     const pendingJoin = k.store.join('v2', false);
     await k.settle();
     const room = k.rooms.last;
+    // A link down but not yet lost holds a timer.
+    k.link.value = 'connecting';
     let notified = 0;
     k.store.subscribe(() => notified++);
     k.store.dispose();
     await pendingJoin;
     await k.settle();
     expect(k.app.callEvents.listenerCount).toBe(0);
+    expect(k.link.listenerCount).toBe(0);
     expect(room.listenerCount).toBe(0);
     expect(k.clock.pending).toBe(0);
     expect(k.store.listenerCount).toBe(0);

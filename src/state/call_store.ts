@@ -29,6 +29,7 @@ import { loadedRoomFactory } from '../core/media/room_loader';
 import type { CallInfo } from '../core/models/call';
 import { conversationName } from '../core/models/conversation';
 import type { JsonMap } from '../core/models/json';
+import type { RealtimeStatus } from '../core/realtime/realtime';
 import { type CallService, webCallService } from '../platform/call_service';
 import { type CallTabMemory, webCallTab } from '../platform/call_tab';
 import { pageScreen } from '../platform/display';
@@ -55,6 +56,11 @@ export { IncomingCall, type SwitchRequest } from './call/call_core';
 export type { CallState } from './call/call_texts';
 
 const OUTGOING_RING_MS = 32_000;
+/**
+ * How long the service's realtime link may be down before the call says it is reconnecting: a
+ * routine reconnect of the link takes less, a service that went away stays down.
+ */
+export const LINK_LOST_MS = 1_000;
 
 export interface CallStoreOptions {
   rooms?: MediaRoomFactory;
@@ -134,6 +140,11 @@ export class CallStore extends Observable {
       updateAndroidService: () => this.#updateAndroidService(),
     };
     this.#releases.push(app.callEvents.listen((event) => this.#onEvent(event.name, event.data)));
+    const link = services.realtime?.status;
+    if (link !== undefined) {
+      this.#releases.push(link.listen((status) => this.#onLinkStatus(status)));
+      this.#onLinkStatus(link.value);
+    }
     this.#releases.push(
       this.#deps.callService.setHandlers({
         onStopScreenShare: () => void this.stopScreenShare(),
@@ -173,15 +184,14 @@ export class CallStore extends Observable {
   get connecting(): boolean {
     return this.#s.joining;
   }
+  /** The media room reconnects, or the service's link is lost while the room is up. */
   get reconnecting(): boolean {
-    return this.#s.reconnecting;
+    const s = this.#s;
+    return s.reconnecting || (s.linkLost && s.room !== null);
   }
-  /** The last failure's text; the view that started the action shows it and clears it. */
+  /** The last failure's text; the view that started the action shows it, then `clearError`. */
   get error(): string | null {
     return this.#s.error;
-  }
-  set error(text: string | null) {
-    this.#s.error = text;
   }
   get micOn(): boolean {
     return this.#s.micOn;
@@ -258,7 +268,8 @@ export class CallStore extends Observable {
   }
   /** The call bar's state, in its order of precedence. */
   get state(): CallState {
-    return callStateOf(this.#s);
+    const s = this.#s;
+    return callStateOf({ joining: s.joining, reconnecting: this.reconnecting, call: s.call, room: s.room });
   }
   /** What the call bar reads for the state; null draws no bar. */
   get stateLabel(): string | null {
@@ -291,6 +302,14 @@ export class CallStore extends Observable {
     const me = this.myId;
     const role = this.#s.call?.participants.find((p) => p.userId === me)?.role;
     return role === undefined || role === '' ? 'participant' : role;
+  }
+
+  /** Puts the last failure's text away once a view has shown it. */
+  clearError(): void {
+    const s = this.#s;
+    if (s.error === null || s.disposed) return;
+    s.error = null;
+    this.notify();
   }
 
   // --- Joining and connecting -----------------------------------------------------------------
@@ -356,6 +375,29 @@ export class CallStore extends Observable {
     // Nobody answered a direct call: it is cancelled while it still rings.
     if (call.kind === 'direct' && call.members.length <= 1) void this.leave();
     else this.notify();
+  }
+
+  // --- The service's link ---------------------------------------------------------------------
+
+  #onLinkStatus(status: RealtimeStatus): void {
+    const s = this.#s;
+    if (s.disposed) return;
+    if (status === 'connected') {
+      s.linkTimer?.();
+      s.linkTimer = null;
+      if (!s.linkLost) return;
+      s.linkLost = false;
+      this.notify();
+      return;
+    }
+    if (s.linkLost || s.linkTimer !== null) return;
+    const timers = this.#deps.timers;
+    const handle = timers.setTimeout(() => {
+      s.linkTimer = null;
+      s.linkLost = true;
+      this.notify();
+    }, LINK_LOST_MS);
+    s.linkTimer = () => timers.clearTimeout(handle);
   }
 
   // --- Leaving --------------------------------------------------------------------------------
@@ -575,6 +617,8 @@ export class CallStore extends Observable {
     if (s.disposed) return;
     s.disposed = true;
     for (const release of this.#releases.splice(0)) release();
+    s.linkTimer?.();
+    s.linkTimer = null;
     for (const release of s.incomingTimers.values()) release();
     s.incomingTimers.clear();
     // A ringing call's notification would outlive its user.

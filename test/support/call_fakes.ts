@@ -4,13 +4,14 @@
 // Test support only; nothing in the app imports it.
 
 import type { Api } from '../../src/core/api';
-import { Emitter } from '../../src/core/base/emitter';
+import { Emitter, ValueNotifier } from '../../src/core/base/emitter';
 import type { DisplaySize } from '../../src/core/calls/stream_quality';
 import type { Channel } from '../../src/core/models/channel';
 import type { Conversation } from '../../src/core/models/conversation';
 import type { JsonMap } from '../../src/core/models/json';
 import type { ServerDetail } from '../../src/core/models/server';
 import { Prefs } from '../../src/core/prefs';
+import type { RealtimeStatus } from '../../src/core/realtime/realtime';
 import { CallService, RecordingCallChannel } from '../../src/platform/call_service';
 import { type CallTabMemory, storageCallTab } from '../../src/platform/call_tab';
 import { MemoryStorage, memoryKvStore } from '../../src/platform/kv_store';
@@ -95,6 +96,8 @@ export interface CallKit {
   host: RecordingCallChannel;
   notifier: LogNotifier;
   session: { userId: string | null; accessToken: string | null };
+  /** The service's realtime link as the store sees it; connected unless a test moves it. */
+  link: ValueNotifier<RealtimeStatus>;
   screenAudio: RecordingScreenAudio;
   /** What the store reads as the display's size; unknown unless a test sets it. */
   display: { size: DisplaySize | null };
@@ -122,12 +125,14 @@ export async function callKit(prefs: Record<string, unknown> = {}): Promise<Call
   const host = new RecordingCallChannel();
   const notifier = new LogNotifier(log);
   const session = { userId: 'me' as string | null, accessToken: 'a1' as string | null };
+  const link = new ValueNotifier<RealtimeStatus>('connected');
   const services: CallServices = {
     api: api as unknown as Api,
     prefs: p,
     notifier,
     sounds: new LogSounds(log),
     session,
+    realtime: { status: link },
   };
   const screenAudio = new RecordingScreenAudio();
   const display: { size: DisplaySize | null } = { size: null };
@@ -154,6 +159,7 @@ export async function callKit(prefs: Record<string, unknown> = {}): Promise<Call
     host,
     notifier,
     session,
+    link,
     screenAudio,
     display,
     tab,

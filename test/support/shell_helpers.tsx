@@ -62,6 +62,10 @@ export class FakeCalls extends Observable {
   async leave(): Promise<void> {
     this.ran.push('leave');
   }
+  clearError(): void {
+    this.error = null;
+    this.notify();
+  }
   voiceVolumeOf(): number {
     return 1;
   }

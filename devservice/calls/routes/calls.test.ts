@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Perm } from '../../records';
 import { seedUserIds } from '../../seed/seed';
-import { type TestClient, testSocket, useSeededService } from '../../service_test_helpers';
-import { RING_MS } from '../calls';
+import { type TestClient, useSeededService } from '../../service_test_helpers';
+import { RING_MS } from '../call_rules';
+import { denyForMembers, eventsOfSession, join, newestSession } from './call_test_steps';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
 const t = useSeededService();
@@ -11,50 +12,14 @@ let bruno: TestClient;
 let carla: TestClient;
 const { ana: anaId, bruno: brunoId, carla: carlaId } = seedUserIds;
 
-/** The newest session of a user: the one the last login opened. */
-function sessionOf(userId: string): string {
-  const sessions = [...t.world.sessions.values()].filter((s) => s.userId === userId);
-  return (sessions.at(-1) as { id: string }).id;
-}
-
-/**
- * Events that reached one session's own channel, as [name, data]. These clients name no tab, so
- * every room signal is addressed to the session's own stand-in device, checked and left out here.
- */
-function sessionEvents(sessionId: string) {
-  return t.events
-    .filter((e) => e.channel === `private-session-${sessionId}`)
-    .map((e) => {
-      const data = { ...(e.data as Record<string, unknown>) };
-      if (e.event === 'call.signal') {
-        expect(data.device).toBe(`session-${sessionId}`);
-        delete data.device;
-      }
-      return [e.event, data] as [string, Record<string, unknown>];
-    });
-}
-
 const names = (userId: string) => t.eventsOf(userId).map(([name]) => name);
+const sessionOf = (userId: string) => newestSession(t, userId);
+const sessionEvents = (sessionId: string) => eventsOfSession(t, sessionId);
 
 beforeEach(async () => {
   [ana, bruno, carla] = await Promise.all([t.login('ana'), t.login('bruno'), t.login('carla')]);
   t.clearEvents();
 });
-
-async function join(client: TestClient, channelId: string, body: Record<string, unknown> = {}) {
-  const reply = await client.post(`/api/channels/${channelId}/call`, body);
-  expect(reply.status, JSON.stringify(reply.body)).toBe(200);
-  return reply.body as {
-    call: { id: string; [key: string]: unknown };
-    grants: Record<string, boolean>;
-    token: string;
-  };
-}
-
-function denyForMembers(channelId: string, deny: bigint) {
-  const channel = t.world.chat.channels.get(channelId);
-  channel?.overwrites.push({ roleId: 'role_membro', allow: 0n, deny });
-}
 
 describe('voice channel calls', () => {
   it('starts on the first join, is announced to everyone who sees the channel and ends with the last leave', async () => {
@@ -141,7 +106,7 @@ describe('voice channel calls', () => {
   ];
 
   it.each(cases)('$name', async ({ channelId = 'ch_sala', deny, spectator, status, code, role, grants }) => {
-    if (deny !== undefined) denyForMembers(channelId, deny);
+    if (deny !== undefined) denyForMembers(t, channelId, deny);
     const reply = await carla.post(`/api/channels/${channelId}/call`, spectator ? { spectator } : {});
     expect(reply.status).toBe(status);
     if (status !== 200) {
@@ -364,150 +329,10 @@ describe('the participant state', () => {
       ['call.updated', { call: { participants: [{ userId: carlaId, selfMute: true, selfDeaf: true }] } }],
     ]);
 
-    denyForMembers('ch_sala', Perm.cameraAndScreen);
+    denyForMembers(t, 'ch_sala', Perm.cameraAndScreen);
     expect((await carla.patch(`/api/calls/${call.id}/me`, { camera: true })).status).toBe(403);
     expect((await carla.patch(`/api/calls/${call.id}/me`, { selfMute: 'sim' })).status).toBe(400);
     expect((await bruno.patch(`/api/calls/${call.id}/me`, { selfMute: true })).status).toBe(403);
-  });
-});
-
-describe('the call stream', () => {
-  it('is held by one participant at a time, counts who watches and ends when its holder leaves', async () => {
-    const { call } = await join(ana, 'ch_sala');
-    await join(bruno, 'ch_sala');
-    await join(carla, 'ch_sala', { spectator: true });
-    t.clearEvents();
-
-    expect((await bruno.post(`/api/calls/${call.id}/stream`, { source: 'screen' })).status).toBe(200);
-    expect(t.eventsOf(carlaId)).toMatchObject([
-      [
-        'call.updated',
-        { call: { stream: { userId: brunoId, displayName: 'Bruno Lima', source: 'screen' } } },
-      ],
-    ]);
-    const taken = await ana.post(`/api/calls/${call.id}/stream`, { source: 'camera' });
-    expect(taken.status).toBe(409);
-    expect(taken.body.error.code).toBe('STREAM_TAKEN');
-
-    await carla.post(`/api/calls/${call.id}/watch`);
-    await carla.post(`/api/calls/${call.id}/watch`);
-    await ana.post(`/api/calls/${call.id}/watch`);
-    const voice = (await carla.get('/api/servers/srv_estudos')).body.voice.ch_sala;
-    expect(voice.stream).toMatchObject({ userId: brunoId, viewerCount: 2 });
-    await ana.del(`/api/calls/${call.id}/watch`);
-    expect((await ana.get(`/api/calls/${call.id}`)).body.stream.viewerCount).toBe(1);
-
-    // Only the holder gives it back.
-    await ana.del(`/api/calls/${call.id}/stream`);
-    expect((await ana.get(`/api/calls/${call.id}`)).body.stream).not.toBeNull();
-    await bruno.post(`/api/calls/${call.id}/leave`);
-    expect((await ana.get(`/api/calls/${call.id}`)).body.stream).toBeNull();
-    expect((await ana.post(`/api/calls/${call.id}/stream`, { source: 'camera' })).status).toBe(200);
-  });
-
-  it.each([
-    { name: 'a spectator', spectator: true, source: 'screen', status: 403 },
-    { name: 'a member without camera and screen', deny: Perm.cameraAndScreen, source: 'screen', status: 403 },
-    { name: 'a live camera without live video', deny: Perm.liveVideo, source: 'camera', status: 403 },
-    { name: 'a screen without live video', deny: Perm.liveVideo, source: 'screen', status: 200 },
-    { name: 'an unknown source', source: 'window', status: 400 },
-  ])('claiming: $name gets $status', async ({ spectator, deny, source, status }) => {
-    if (deny !== undefined) denyForMembers('ch_sala', deny);
-    const { call } = await join(carla, 'ch_sala', spectator ? { spectator } : {});
-    expect((await carla.post(`/api/calls/${call.id}/stream`, { source })).status).toBe(status);
-  });
-});
-
-describe('the media room', () => {
-  async function room() {
-    const { call } = await join(ana, 'ch_sala');
-    await join(bruno, 'ch_sala');
-    return call.id;
-  }
-
-  it('lists who is already in, tells them of the newcomer and relays each signal to its addressee only', async () => {
-    const id = await room();
-    const [anaSession, brunoSession] = [sessionOf(anaId), sessionOf(brunoId)];
-    expect((await ana.post(`/api/calls/${id}/signal`, { kind: 'join' })).body).toEqual({
-      members: [],
-      pingMs: expect.any(Number),
-    });
-    t.clearEvents();
-    expect((await bruno.post(`/api/calls/${id}/signal`, { kind: 'join' })).body).toEqual({
-      members: [anaId],
-      pingMs: expect.any(Number),
-    });
-    const offer = { type: 'offer', sdp: 'v=0' };
-    await bruno.post(`/api/calls/${id}/signal`, { kind: 'offer', to: anaId, data: offer });
-    await ana.post(`/api/calls/${id}/signal`, { kind: 'answer', to: brunoId, data: { type: 'answer' } });
-    await ana.post(`/api/calls/${id}/signal`, { kind: 'candidate', to: brunoId, data: { candidate: 'c1' } });
-    await ana.post(`/api/calls/${id}/signal`, { kind: 'state', data: { muted: true, deafened: false } });
-    await bruno.post(`/api/calls/${id}/signal`, { kind: 'leave' });
-
-    expect(sessionEvents(anaSession)).toEqual([
-      ['call.signal', { callId: id, from: brunoId, kind: 'join' }],
-      ['call.signal', { callId: id, from: brunoId, kind: 'offer', data: offer }],
-      ['call.signal', { callId: id, from: brunoId, kind: 'leave' }],
-    ]);
-    expect(sessionEvents(brunoSession)).toEqual([
-      ['call.signal', { callId: id, from: anaId, kind: 'answer', data: { type: 'answer' } }],
-      ['call.signal', { callId: id, from: anaId, kind: 'candidate', data: { candidate: 'c1' } }],
-      ['call.signal', { callId: id, from: anaId, kind: 'state', data: { muted: true, deafened: false } }],
-    ]);
-    expect(t.events.filter((e) => e.channel.startsWith('private-user-'))).toEqual([]);
-  });
-
-  it('reaches the socket of the session in the room', async () => {
-    const id = await room();
-    await ana.post(`/api/calls/${id}/signal`, { kind: 'join' });
-    await bruno.post(`/api/calls/${id}/signal`, { kind: 'join' });
-    const session = t.world.sessions.get(sessionOf(anaId));
-    if (!session) throw new Error('no session');
-    const socket = testSocket(t.url, t.world.issueAccess(session));
-    try {
-      await new Promise((resolve) => socket.once('ready', resolve));
-      const heard = new Promise((resolve) => socket.once('call.signal', resolve));
-      await bruno.post(`/api/calls/${id}/signal`, { kind: 'offer', to: anaId, data: { sdp: 'v=0' } });
-      expect(await heard).toEqual({
-        callId: id,
-        device: `session-${session.id}`,
-        from: brunoId,
-        kind: 'offer',
-        data: { sdp: 'v=0' },
-      });
-    } finally {
-      socket.disconnect();
-    }
-  });
-
-  it.each([
-    { name: 'someone outside the call', who: 'carla', body: { kind: 'join' }, status: 403 },
-    { name: 'another device of a participant', who: 'second', body: { kind: 'join' }, status: 403 },
-    {
-      name: 'an addressee outside the room',
-      who: 'ana',
-      body: { kind: 'offer', to: carlaId, data: {} },
-      status: 409,
-      code: 'PEER_NOT_IN_ROOM',
-    },
-    { name: 'an unknown kind', who: 'ana', body: { kind: 'hello' }, status: 400, code: 'BAD_SIGNAL' },
-  ])('refuses $name', async ({ who, body, status, code }) => {
-    const id = await room();
-    await ana.post(`/api/calls/${id}/signal`, { kind: 'join' });
-    const client = who === 'carla' ? carla : who === 'second' ? await t.login('bruno') : ana;
-    t.clearEvents();
-    const reply = await client.post(`/api/calls/${id}/signal`, body);
-    expect(reply.status).toBe(status);
-    expect(typeof reply.body.error.message).toBe('string');
-    if (code) expect(reply.body.error.code).toBe(code);
-    expect(t.events).toEqual([]);
-  });
-
-  it('refuses signals to a participant who has not entered the room', async () => {
-    const id = await room();
-    await ana.post(`/api/calls/${id}/signal`, { kind: 'join' });
-    const early = await bruno.post(`/api/calls/${id}/signal`, { kind: 'offer', to: anaId, data: {} });
-    expect(early.body.error.code).toBe('NOT_IN_ROOM');
   });
 });
 

@@ -4,7 +4,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
 import type { World } from '../../world';
-import type { CallActor, Calls } from '../calls';
+import type { CallActor } from '../call_rules';
+import type { Calls } from '../calls';
 
 export function callRoutes(app: FastifyInstance, world: World, calls: Calls): void {
   const actor = (request: FastifyRequest): CallActor => {

@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { seedUserIds } from '../../seed/seed';
 import { type TestClient, testSocket, useSeededService } from '../../service_test_helpers';
-import { AWAY_GRACE_MAX_MS, AWAY_GRACE_MIN_MS } from '../calls';
+import { AWAY_GRACE_MAX_MS, AWAY_GRACE_MIN_MS } from '../call_rules';
 
 const GRACE_MS = 300;
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook

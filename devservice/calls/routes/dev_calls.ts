@@ -3,7 +3,8 @@
 // a member without a media link keeps their place.
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../../errors';
-import { AWAY_GRACE_MAX_MS, AWAY_GRACE_MIN_MS, type Calls } from '../calls';
+import { AWAY_GRACE_MAX_MS, AWAY_GRACE_MIN_MS } from '../call_rules';
+import type { Calls } from '../calls';
 
 type Body = Record<string, unknown>;
 

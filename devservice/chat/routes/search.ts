@@ -34,7 +34,9 @@ export function searchRoutes(app: FastifyInstance, world: World): void {
     const needle = queryOf(request.query);
     const access = chat.permissions.textAccess(user.id, (request.params as { id: string }).id);
     return {
-      results: matches(access.timeline, needle, access.historyFrom).map((m) => chat.views.messageJson(m)),
+      results: matches(access.timeline, needle, access.historyFrom).map((m) =>
+        chat.views.messageJson(m, user.id),
+      ),
     };
   });
 
@@ -56,6 +58,6 @@ export function searchRoutes(app: FastifyInstance, world: World): void {
       .flatMap((tl) => matches(tl, needle, null))
       .sort((a, b) => b.createdAt - a.createdAt || b.seq - a.seq)
       .slice(0, RESULT_MAX);
-    return { results: found.map((m) => chat.views.messageJson(m)) };
+    return { results: found.map((m) => chat.views.messageJson(m, user.id)) };
   });
 }

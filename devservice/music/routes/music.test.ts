@@ -60,22 +60,22 @@ describe('the queue and its clock', () => {
   });
 
   it('keeps the position on its own clock through pause, seek and play', async () => {
+    // The service's clock moves only when the test moves it, so every position is exact.
+    let clock = t.world.settings.now();
+    t.world.settings.now = () => clock;
     await add(ana, 'https://www.youtube.com/watch?v=dQw4w9WgXcQ');
-    t.advance(5000);
+    clock += 5000;
     let music = (await bruno.get(base)).body;
-    // The real clock runs under the moved one; a request takes a few milliseconds of it.
-    expect(position(music.music, music.serverTime) - 5000).toBeLessThan(250);
+    expect(position(music.music, music.serverTime)).toBe(5000);
     music = (await bruno.post(`${base}/control`, { action: 'pause' })).body;
-    t.advance(3000);
-    expect(music.music).toMatchObject({ playing: false, startedAt: null });
-    expect(music.music.positionMs - 5000).toBeLessThan(250);
+    clock += 3000;
+    expect(music.music).toMatchObject({ playing: false, startedAt: null, positionMs: 5000 });
     music = (await ana.post(`${base}/control`, { action: 'seek', positionMs: 60_000 })).body;
     expect(music.music.positionMs).toBe(60_000);
     music = (await ana.post(`${base}/control`, { action: 'play' })).body;
-    t.advance(2000);
+    clock += 2000;
     const now = (await ana.get(base)).body;
-    expect(position(now.music, now.serverTime) - 62_000).toBeLessThan(250);
-    expect(position(now.music, now.serverTime)).toBeGreaterThanOrEqual(62_000);
+    expect(position(now.music, now.serverTime)).toBe(62_000);
     expect(now.music.rev).toBe(4);
   });
 

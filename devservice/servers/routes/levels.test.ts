@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { seedUserIds } from '../../seed/seed';
 import { type TestClient, useSeededService } from '../../service_test_helpers';
-import { MESSAGE_XP_COOLDOWN_MS, standing } from '../levels';
+import { MESSAGE_XP_COOLDOWN_MS } from '../level_state';
+import { standing } from '../levels';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
 const t = useSeededService();

@@ -9,11 +9,11 @@ import { bodyFields, countWithin, wholeNumber } from '../../input';
 import { type DevLevelReward, type DevServer, Perm } from '../../records';
 import type { DevUser, World } from '../../world';
 import { audit } from '../audit';
+import { levelsOf } from '../level_state';
 import {
   announceServer,
   entryJson,
   grantRewards,
-  levelsOf,
   REWARD_LEVEL_MAX,
   REWARDS_MAX,
   ranking,

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { seedUserIds } from '../../seed/seed';
 import { testSocket, useSeededService } from '../../service_test_helpers';
-import { LIVE_STORIES_PER_PERSON_MAX, STORY_LIFE_MS } from '../social_world';
+import { COMMENTS_PER_PERSON_PER_POST_MAX } from '../social_comments';
+import { REPORTER_MIN_AGE_MS } from '../social_reactions';
+import { LIVE_STORIES_PER_PERSON_MAX, STORY_LIFE_MS } from '../social_stories';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
 const svc = useSeededService();
@@ -203,20 +205,55 @@ describe('social posts', () => {
     expect((await c.del(`/api/social/comments/${comment.body.id}`)).status).toBe(200);
   });
 
-  it('hides a post from others after three reports', async () => {
-    for (const who of ['bruno', 'carla']) {
-      const client = await svc.login(who);
+  it('keeps a reported post up for everyone; accounts made minutes ago put nothing up for review', async () => {
+    const review = async () =>
+      (await (await fetch(`${svc.url}/__dev/social/review`)).json()).posts.map((p: { id: string }) => p.id);
+    for (const name of ['novo1', 'novo2', 'novo3']) {
+      svc.world.accounts.addUser({
+        username: name,
+        displayName: name,
+        email: `${name}@x.com`,
+        password: 'x',
+      });
+      const client = await svc.login(name);
       expect((await client.post('/api/social/posts/post_seed_01/report', { reason: 'spam' })).status).toBe(
         200,
       );
     }
     const a = await svc.login('ana');
     expect((await a.post('/api/social/posts/post_seed_01/report', { reason: 'spam' })).status).toBe(400);
+    expect(await review()).toEqual([]);
+    // A day later the same accounts are settled: the post waits for moderation, still shown.
+    svc.advance(REPORTER_MIN_AGE_MS);
+    expect(await review()).toEqual(['post_seed_01']);
     expect(await ids('/api/social/feed', 'bruno')).toContain('post_seed_01');
-    svc.world.social.posts.get('post_seed_01')?.reporters.add('someone');
-    // Only its author still sees it.
-    expect((await a.get('/api/social/posts/post_seed_01')).body.hidden).toBe(true);
-    expect(await ids('/api/social/feed', 'bruno')).not.toContain('post_seed_01');
+    expect((await (await svc.login('carla')).get('/api/social/posts/post_seed_01')).status).toBe(200);
+    // The service's own moderation decides; then only its author sees it, marked as taken down.
+    expect(
+      (await svc.dev('/__dev/social/posts/post_seed_01/moderation', { decision: 'remove' })).status,
+    ).toBe(200);
+    expect(await review()).toEqual([]);
+    expect((await (await svc.login('bruno')).get('/api/social/posts/post_seed_01')).status).toBe(404);
+    expect((await (await svc.login('ana')).get('/api/social/posts/post_seed_01')).body.hidden).toBe(true);
+  });
+
+  it("takes a community post down only on its moderators' decision", async () => {
+    const path = '/api/social/posts/post_seed_05/moderation';
+    const c = await svc.login('carla');
+    const refused = await c.post(path, { decision: 'remove' });
+    expect([refused.status, refused.body.error.message]).toEqual([
+      403,
+      'Você não pode moderar as publicações desta comunidade.',
+    ]);
+    const b = await svc.login('bruno');
+    expect((await b.post(path, { decision: 'apagar' })).status).toBe(400);
+    expect((await b.post('/api/social/posts/post_seed_01/moderation', { decision: 'remove' })).status).toBe(
+      403,
+    );
+    expect((await b.post(path, { decision: 'remove' })).status).toBe(200);
+    expect((await c.get('/api/social/posts/post_seed_05')).status).toBe(404);
+    // Only its author still sees it, marked as taken down.
+    expect((await (await svc.login('ana')).get('/api/social/posts/post_seed_05')).body.hidden).toBe(true);
   });
 
   it.each([
@@ -509,7 +546,7 @@ describe('comment pages', () => {
   function seedComments(postId: string, n: number): void {
     const start = Date.now() - n * 1000;
     for (let i = 0; i < n; i++) {
-      const id = `cmt_many_${String(i).padStart(2, '0')}`;
+      const id = `cmt_many_${String(i).padStart(3, '0')}`;
       svc.world.social.comments.set(id, {
         id,
         postId,
@@ -548,6 +585,18 @@ describe('comment pages', () => {
       code: 'FORBIDDEN',
       message: 'Os comentários estão desativados nesta publicação.',
     });
+  });
+
+  it("keeps one person to a share of a post's comments, leaving room for everyone else", async () => {
+    seedComments('post_seed_02', COMMENTS_PER_PERSON_PER_POST_MAX);
+    const path = '/api/social/posts/post_seed_02/comments';
+    const reply = await (await svc.login('bruno')).post(path, { text: 'mais um' });
+    expect(reply.status).toBe(429);
+    expect(reply.body.error).toEqual({
+      code: 'LIMIT_REACHED',
+      message: 'Você chegou ao limite de comentários nesta publicação.',
+    });
+    expect((await (await svc.login('ana')).post(path, { text: 'ainda cabe' })).status).toBe(201);
   });
 
   it('tells the replied person and the post author, live', async () => {
@@ -641,5 +690,47 @@ describe('shared cards', () => {
     const list = Array.isArray(messages) ? messages : messages.messages;
     const last = list.find((m: { metadata?: { share?: unknown } }) => m.metadata?.share !== undefined);
     expect(last.metadata.share).toMatchObject(expected);
+  });
+
+  it("shows a friends-only post's card only to those who may see the post, live and on reading", async () => {
+    // Bruno, Ana's friend, re-shares her friends-only post into a community channel Carla reads.
+    const b = await svc.login('bruno');
+    svc.clearEvents();
+    expect((await b.post('/api/social/posts/post_seed_11/send', { channelIds: ['ch_geral'] })).body).toEqual({
+      sent: 1,
+    });
+    const unavailable = { kind: 'post', id: 'post_seed_11', unavailable: true };
+    const liveCard = (userId: string) =>
+      svc.eventsOf(userId).find(([name]) => name === 'message.created')?.[1].message.metadata.share;
+    expect(liveCard(carla)).toEqual(unavailable);
+    expect(liveCard(bruno)).toMatchObject({ id: 'post_seed_11', excerpt: 'Arte nova do grupo 🎨 #arte' });
+
+    const c = await svc.login('carla');
+    const page = (await c.get('/api/channels/ch_geral/messages')).body.messages;
+    expect(page.at(-1).metadata.share).toEqual(unavailable);
+    const caughtUp = (await c.get('/api/channels/ch_geral/events?after=0')).body.events;
+    expect(caughtUp.at(-1).message.metadata.share).toEqual(unavailable);
+    const own = (await b.get('/api/channels/ch_geral/messages')).body.messages;
+    expect(own.at(-1).metadata.share).toMatchObject({ authorName: 'Ana Souza', mediaKind: 'image' });
+    // Opening it tells Carla the post is not there for her.
+    expect((await c.get('/api/social/posts/post_seed_11')).body.error.code).toBe('POST_NOT_FOUND');
+  });
+
+  it("gives a friends-only story's card without its text to a reader who may not see the story", async () => {
+    const a = await svc.login('ana');
+    const story = (await a.post('/api/social/stories', { text: 'Só para amigos', bgColor: '#112233' })).body;
+    const b = await svc.login('bruno');
+    expect((await b.post(`/api/social/stories/${story.id}/send`, { channelIds: ['ch_geral'] })).status).toBe(
+      200,
+    );
+    const card = async (who: string) =>
+      (await (await svc.login(who)).get('/api/channels/ch_geral/messages')).body.messages.at(-1).metadata
+        .share;
+    expect(await card('carla')).toEqual({ kind: 'story', id: story.id, authorId: ana, unavailable: true });
+    expect(await card('bruno')).toMatchObject({
+      kind: 'story',
+      excerpt: 'Só para amigos',
+      bgColor: '#112233',
+    });
   });
 });

@@ -4,6 +4,7 @@ import {
   SOCIAL_MEDIA_MAX_BYTES,
   SOCIAL_MEDIA_PENDING_MAX,
   SOCIAL_MEDIA_PENDING_TTL_MS,
+  SOCIAL_MEDIA_UNPOSTED_MAX_BYTES,
   SOCIAL_MEDIA_UNPOSTED_TTL_MS,
   socialMediaOf,
 } from './social_media';
@@ -18,6 +19,44 @@ const png = Buffer.concat([
 ]);
 const webm = Buffer.concat([Buffer.from('1a45dfa3', 'hex'), Buffer.alloc(60, 1)]);
 const jpegPoster = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(20, 2)]);
+
+// A JPEG whose frame header comes after an APP0 segment and fill bytes, as cameras write them.
+function jpeg(width: number, height: number): Buffer {
+  const frame = Buffer.from('ffc000110800000000030122000211010311', 'hex');
+  frame.writeUInt16BE(height, 5);
+  frame.writeUInt16BE(width, 7);
+  const app0 = Buffer.concat([Buffer.from('ffe00010', 'hex'), Buffer.from('JFIF\0'), Buffer.alloc(9)]);
+  return Buffer.concat([
+    Buffer.from('ffd8', 'hex'),
+    app0,
+    Buffer.from('ffff', 'hex'),
+    frame,
+    Buffer.alloc(16),
+  ]);
+}
+
+// A WebP of each first chunk: lossy key frame, lossless, or the extended header.
+function webp(chunk: 'VP8 ' | 'VP8L' | 'VP8X', width: number, height: number): Buffer {
+  const data = Buffer.alloc(24);
+  if (chunk === 'VP8 ') {
+    data.set([0x10, 0x02, 0x00, 0x9d, 0x01, 0x2a]);
+    data.writeUInt16LE(width, 6);
+    data.writeUInt16LE(height, 8);
+  } else if (chunk === 'VP8L') {
+    data[0] = 0x2f;
+    data.writeUInt32LE(((width - 1) | ((height - 1) << 14)) >>> 0, 1);
+  } else {
+    data.writeUIntLE(width - 1, 4, 3);
+    data.writeUIntLE(height - 1, 7, 3);
+  }
+  const head = Buffer.alloc(20);
+  head.write('RIFF', 0, 'latin1');
+  head.writeUInt32LE(12 + data.length, 4);
+  head.write('WEBP', 8, 'latin1');
+  head.write(chunk, 12, 'latin1');
+  head.writeUInt32LE(data.length, 16);
+  return Buffer.concat([head, data]);
+}
 
 function put(url: string, bytes: Buffer, headers: Record<string, string> = {}) {
   return fetch(url, {
@@ -78,14 +117,27 @@ describe('social media uploads', () => {
     expect(still.headers.get('content-type')).toBe('image/jpeg');
   });
 
-  it('a photo takes its size from its own header, not from what the client said', async () => {
-    const ana = await t.login('ana');
-    const { mediaId, upload } = await presigned(ana, 'foto.PNG', png.length);
-    await put(upload.url, png);
-    const done = await ana.post(`/api/social/media/${mediaId}/complete`, { width: 999, height: 999 });
-    expect(done.body).toMatchObject({ kind: 'image', width: 3, height: 2 });
-    expect(done.body.thumbUrl).toEqual(expect.stringContaining('/thumb'));
-  });
+  it.each([
+    { name: 'foto.PNG', bytes: png, size: { width: 3, height: 2 } },
+    { name: 'foto.jpg', bytes: jpeg(640, 480), size: { width: 640, height: 480 } },
+    { name: 'foto.webp', bytes: webp('VP8 ', 1000, 750), size: { width: 1000, height: 750 } },
+    { name: 'sem-perda.webp', bytes: webp('VP8L', 300, 200), size: { width: 300, height: 200 } },
+    { name: 'animada.webp', bytes: webp('VP8X', 4000, 3000), size: { width: 4000, height: 3000 } },
+    // No frame header to read: what the client measured stands.
+    { name: 'truncada.jpg', bytes: jpegPoster, size: { width: 999, height: 999 } },
+  ])(
+    '$name takes its size from its own header, not from what the client said',
+    async ({ name, bytes, size }) => {
+      const ana = await t.login('ana');
+      const { mediaId, upload } = await presigned(ana, name, bytes.length);
+      expect((await put(upload.url, bytes)).status).toBe(200);
+      const done = await ana.post(`/api/social/media/${mediaId}/complete`, { width: 999, height: 999 });
+      expect(done.body).toMatchObject({ kind: 'image', ...size });
+      expect(done.body.thumbUrl).toEqual(expect.stringContaining('/thumb'));
+      const post = await ana.post('/api/social/posts', { text: 'foto', mediaIds: [mediaId] });
+      expect(post.body.media[0]).toMatchObject(size);
+    },
+  );
 
   it.each([
     ['a video named as a photo', 'foto.png', webm],
@@ -175,5 +227,34 @@ describe('social media uploads', () => {
     );
     expect((await fetch(`${t.url}/files/social/${unposted}/file`)).status).toBe(404);
     expect((await fetch(`${t.url}/files/social/${posted}/file`)).status).toBe(200);
+  });
+
+  it('holds a byte quota over unposted uploads, freed by a post or when they expire', async () => {
+    const ana = await t.login('ana');
+    const big = Buffer.concat([png, Buffer.alloc(SOCIAL_MEDIA_MAX_BYTES - png.length)]);
+    const held: string[] = [];
+    for (let i = 0; i * SOCIAL_MEDIA_MAX_BYTES < SOCIAL_MEDIA_UNPOSTED_MAX_BYTES; i++) {
+      const { mediaId, upload } = await presigned(ana, 'grande.png', big.length);
+      expect((await put(upload.url, big)).status).toBe(200);
+      expect((await ana.post(`/api/social/media/${mediaId}/complete`, {})).status).toBe(200);
+      held.push(mediaId);
+    }
+    const refused = await ana.post('/api/social/media/presign', { filename: 'mais.png', size: 1 });
+    expect(refused.status).toBe(413);
+    expect(refused.body.error).toMatchObject({
+      code: 'UPLOAD_QUOTA',
+      message: expect.stringContaining('MB'),
+    });
+    // Someone else's quota is their own.
+    await presigned(await t.login('bruno'), 'dele.png', SOCIAL_MEDIA_MAX_BYTES);
+
+    // A posted photo no longer counts.
+    expect((await ana.post('/api/social/posts', { text: 'uma', mediaIds: [held[0]] })).status).toBe(201);
+    await presigned(ana, 'mais.png', png.length);
+
+    // Nor, after their half hour, do the ones nobody posted.
+    t.advance(SOCIAL_MEDIA_UNPOSTED_TTL_MS);
+    expect((await fetch(`${t.url}/files/social/${held[1]}/file`)).status).toBe(404);
+    await presigned(await t.login('ana'), 'outra.png', SOCIAL_MEDIA_MAX_BYTES);
   });
 });

@@ -8,16 +8,26 @@ import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
 import { badRequest, notFound, ServiceError } from '../../errors';
-import { declaredLength, rawBody, refuseAuthorization, sizeMismatch } from '../../media/upload_input';
+import { refuseLongClusters } from '../../input';
+import {
+  declaredLength,
+  imageSize,
+  rawBody,
+  refuseAuthorization,
+  sizeMismatch,
+} from '../../media/upload_input';
 import type { World } from '../../world';
 
 export const SOCIAL_MEDIA_MAX_BYTES = 26_214_400;
 export const SOCIAL_MEDIA_PENDING_TTL_MS = 15 * 60_000;
 export const SOCIAL_MEDIA_PENDING_MAX = 10;
-/** A finished upload that no post or story took within this time is dropped. */
-export const SOCIAL_MEDIA_UNPOSTED_TTL_MS = 6 * 60 * 60_000;
+/** A finished upload that no post or story took within this time is dropped: a composer is
+ * written in minutes, and an abandoned one must not hold its files for hours. */
+export const SOCIAL_MEDIA_UNPOSTED_TTL_MS = 30 * 60_000;
 /** Finished uploads one person may hold unposted at once. */
 export const SOCIAL_MEDIA_UNPOSTED_MAX = 40;
+/** Bytes one person may hold in reserved and finished uploads no post took, as chat files allow. */
+export const SOCIAL_MEDIA_UNPOSTED_MAX_BYTES = 4 * SOCIAL_MEDIA_MAX_BYTES;
 const POSTER_MAX_BYTES = 2 * 1024 * 1024;
 const NAME_MAX = 255;
 const SIDE_MAX = 16_384;
@@ -84,21 +94,6 @@ export function sniffMediaType(bytes: Buffer): { kind: Kind; type: string } | nu
   return null;
 }
 
-/** Width and height from a PNG or GIF header; null otherwise. */
-function imageSize(bytes: Buffer): { width: number; height: number } | null {
-  if (
-    bytes.length >= 24 &&
-    bytes.readUInt32BE(0) === 0x89504e47 &&
-    bytes.toString('latin1', 12, 16) === 'IHDR'
-  ) {
-    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-  }
-  if (bytes.length >= 10 && bytes.toString('latin1', 0, 4) === 'GIF8') {
-    return { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) };
-  }
-  return null;
-}
-
 /** The social media of one service run; the post routes read completed media from it. */
 export class SocialMediaStore {
   readonly #entries = new Map<string, SocialMediaEntry>();
@@ -140,11 +135,16 @@ export class SocialMediaStore {
     return entry?.completed ? entry : null;
   }
 
-  #unpostedOf(ownerId: string): number {
-    let n = 0;
-    for (const [id, entry] of this.#entries)
-      if (entry.ownerId === ownerId && entry.completed && !this.#inUse(id)) n++;
-    return n;
+  /** The person's finished uploads no post or story holds; bytes count open reservations too. */
+  #unpostedOf(ownerId: string): { files: number; bytes: number } {
+    let files = 0;
+    let bytes = 0;
+    for (const [id, entry] of this.#entries) {
+      if (entry.ownerId !== ownerId || (entry.completed && this.#inUse(id))) continue;
+      if (entry.completed) files++;
+      bytes += entry.size;
+    }
+    return { files, bytes };
   }
 
   reserve(ownerId: string, kind: Kind, fileName: string, size: number): SocialMediaEntry {
@@ -155,11 +155,19 @@ export class SocialMediaStore {
         'Envios demais em andamento. Termine ou cancele algum antes.',
       );
     }
-    if (this.#unpostedOf(ownerId) >= SOCIAL_MEDIA_UNPOSTED_MAX) {
+    const unposted = this.#unpostedOf(ownerId);
+    if (unposted.files >= SOCIAL_MEDIA_UNPOSTED_MAX) {
       throw new ServiceError(
         429,
         'TOO_MANY_UPLOADS',
         'Arquivos enviados demais esperando publicação. Publique ou tire algum antes.',
+      );
+    }
+    if (unposted.bytes + size > SOCIAL_MEDIA_UNPOSTED_MAX_BYTES) {
+      throw new ServiceError(
+        413,
+        'UPLOAD_QUOTA',
+        'Você tem 100 MB em arquivos esperando publicação. Publique ou tire algum antes de enviar outro.',
       );
     }
     const entry: SocialMediaEntry = {
@@ -305,6 +313,7 @@ export function socialMediaRoutes(app: FastifyInstance, world: World): void {
     if (typeof fileName !== 'string' || fileName.trim() === '' || fileName.length > NAME_MAX) {
       throw badRequest(`"filename" deve ser um texto de 1 a ${NAME_MAX} caracteres.`);
     }
+    refuseLongClusters(fileName);
     const size = b.size;
     if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 1) {
       throw badRequest('"size" deve ser um número inteiro de bytes.');

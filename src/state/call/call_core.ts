@@ -5,7 +5,7 @@
 import type { Api } from '../../core/api';
 import type { JoinReply } from '../../core/api/calls';
 import type { TimerHost } from '../../core/base/disposables';
-import type { Emitter } from '../../core/base/emitter';
+import type { Emitter, ValueNotifier } from '../../core/base/emitter';
 import type { DisplaySize, StreamQuality } from '../../core/calls/stream_quality';
 import type {
   MediaRoom,
@@ -20,6 +20,7 @@ import type { JsonMap } from '../../core/models/json';
 import type { ServerDetail } from '../../core/models/server';
 import type { NotificationPayload } from '../../core/notifier';
 import type { Prefs } from '../../core/prefs';
+import type { RealtimeStatus } from '../../core/realtime/realtime';
 import type { CallService } from '../../platform/call_service';
 import type { CallTabMemory } from '../../platform/call_tab';
 import type { ScreenAudio } from '../../platform/screen_audio';
@@ -86,6 +87,11 @@ export interface CallServices {
   readonly notifier: CallNotifier;
   readonly sounds: CallSounds;
   readonly session: { readonly userId: string | null; readonly accessToken: string | null };
+  /**
+   * The service's realtime link: while it is down, the call's events cannot reach this tab. An
+   * engine without one (a test's, a bare page's) reads the service as always reachable.
+   */
+  readonly realtime?: { readonly status: ValueNotifier<RealtimeStatus> };
 }
 
 export interface CallDeps {
@@ -139,6 +145,10 @@ export class CallFields {
   /** Call id to the release of its 35 s timer. */
   readonly incomingTimers = new Map<string, () => void>();
   rejoining = false;
+  /** The service's realtime link has been down for longer than a routine reconnect takes. */
+  linkLost = false;
+  /** Releases the timer that marks the link lost; set while the link is down but not yet lost. */
+  linkTimer: (() => void) | null = null;
   readonly silencedVolumes = new Map<string, number>();
   /** Grows whenever a connection takes the room, so an older teardown leaves the newer call be. */
   generation = 0;

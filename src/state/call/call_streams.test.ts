@@ -110,7 +110,7 @@ describe('startScreenShare', () => {
     expect(track.stopped).toBe(true);
     expect(k.api.callsTo('DELETE', STREAM)).toHaveLength(1);
 
-    k.store.error = null;
+    k.store.clearError();
     await share(k);
     const generation = k.store.liveGeneration;
     await k.store.stopScreenShare();

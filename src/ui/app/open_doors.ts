@@ -4,16 +4,16 @@
 import { deferredView, screenLoader } from './lazy_screen';
 import { fillOpeners } from './openers';
 
-const profileCard = screenLoader(() => import('../social/profile_card'));
-const socialProfile = screenLoader(() => import('../social/social_profile_screen'));
-const storyBar = screenLoader(() => import('../social/story_bar'));
-const socialSettings = screenLoader(() => import('../social/social_settings_screen'));
+const profileCard = screenLoader(() => import('../social/profiles/profile_card'));
+const socialProfile = screenLoader(() => import('../social/profiles/social_profile_screen'));
+const storyBar = screenLoader(() => import('../social/stories/story_bar'));
+const socialSettings = screenLoader(() => import('../social/profiles/social_settings_screen'));
 const levels = screenLoader(() => import('../servers/levels_view'));
 const aiSummary = screenLoader(() => import('../ai/ai_summary'));
 const aiTranslate = screenLoader(() => import('../ai/ai_translate'));
 const callView = screenLoader(() => import('../call/call_view'));
-const studio = screenLoader(() => import('../create/studio'));
-const serverHome = screenLoader(() => import('../create/server_home'));
+const studio = screenLoader(() => import('../studio/studio'));
+const serverHome = screenLoader(() => import('../studio/server_home'));
 const inviteCheck = screenLoader(() => import('../auth/invite_check'));
 const postComposer = screenLoader(() => import('../feed/post_composer'));
 const postScreen = screenLoader(() => import('../feed/post_screen'));

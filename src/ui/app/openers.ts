@@ -14,7 +14,8 @@ import type { SocialPlace } from '../widgets/common/social_page';
 
 /** What a call's entry points read and call of the call engine. */
 export interface CallEntry {
-  error: string | null;
+  readonly error: string | null;
+  clearError(): void;
   readonly call: CallInfo | null;
   readonly room: object | null;
   join(channelId: string, spectator: boolean, options?: { video?: boolean }): Promise<void>;

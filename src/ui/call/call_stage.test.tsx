@@ -1,7 +1,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, useEffect, useState } from 'react';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, onTestFinished, vi } from 'vitest';
 import { callJson } from '../../../test/support/model_fixtures';
 import { emptyRoom, FakeCalls, type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
 import { CallInfo } from '../../core/models/call';
@@ -102,6 +102,59 @@ it('outside the focus view the chrome always shows; the focus view entered again
   expect(screen.getByRole('button', { name: 'Voltar ao chat' })).toBeTruthy();
   act(() => world.calls.setExpanded(true));
   expect(controls()).toBeNull();
+});
+
+/** The page's fullscreen as the browser keeps it: entered and left only through these. */
+function stubFullscreen() {
+  let element: Element | null = null;
+  const exits = vi.fn(async () => {
+    element = null;
+  });
+  Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => element });
+  document.documentElement.requestFullscreen = async () => {
+    element = document.documentElement;
+  };
+  document.exitFullscreen = exits;
+  onTestFinished(() => {
+    Reflect.deleteProperty(document, 'fullscreenElement');
+    Reflect.deleteProperty(document, 'exitFullscreen');
+    Reflect.deleteProperty(document.documentElement, 'requestFullscreen');
+  });
+  return { exits, isOn: () => element !== null };
+}
+
+it.each<{ name: string; change: (calls: StageCalls) => void; left: boolean }>([
+  {
+    name: 'the stream ends',
+    change: (calls) => {
+      calls.call = CallInfo.fromJson({ ...callJson(), stream: null });
+    },
+    left: true,
+  },
+  { name: 'the view collapses', change: (calls) => calls.setExpanded(false), left: true },
+  { name: 'watching stops', change: (calls) => void calls.setWatching(false), left: true },
+  {
+    name: 'someone else starts talking',
+    change: (calls) => {
+      calls.speaking = new Set(['u2']);
+    },
+    left: false,
+  },
+])('fullscreen over the focused stream when $name: left $left', async ({ change, left }) => {
+  const fullscreen = stubFullscreen();
+  const world = await stageWorld((calls) => {
+    calls.watching = true;
+    calls.expanded = true;
+  });
+  world.show(<CallStage onBack={() => {}} />);
+  await userEvent.setup().click(screen.getByText('Carregando transmissão…'));
+  expect(fullscreen.isOn()).toBe(true);
+  act(() => {
+    change(world.calls);
+    world.calls.notify();
+  });
+  expect(fullscreen.isOn()).toBe(!left);
+  expect(fullscreen.exits).toHaveBeenCalledTimes(left ? 1 : 0);
 });
 
 it.each([

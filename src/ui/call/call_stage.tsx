@@ -3,7 +3,7 @@
 // controls. Everything is read from the call engine; the stage keeps only whether its chrome
 // shows over a focused stream.
 
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { appStoreProvider, callStoreProvider, prefsProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { TalButton } from '../components/controls/tal_button';
@@ -23,13 +23,19 @@ import { StreamCard, StreamFocus } from './stream_card';
 const TICK_MS = 1000;
 
 export function CallStage({ onBack }: { onBack: () => void }) {
-  const calls = useProvider(callStoreProvider);
+  const calls = useStore(useProvider(callStoreProvider));
   const app = useProvider(appStoreProvider);
   const [chromeVisible, setChromeVisible] = useState(true);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Leaving the stage gives the window its bars back.
   useEffect(() => () => void exitImmersive(), []);
   const call = calls.call;
+  const inFocus = call?.stream && focusMode(calls, calls.myId) ? call.stream : null;
+  const focused = inFocus === null ? null : `${inFocus.userId}:${inFocus.source}`;
+  // Fullscreen belongs to the stream in focus: it goes when that stream ends or the view collapses.
+  useEffect(() => {
+    if (focused === null) return;
+    return () => void exitImmersive();
+  }, [focused]);
   if (call === null) {
     return (
       <section aria-label="Chamada" className={styles.empty}>
@@ -108,16 +114,7 @@ export function CallStage({ onBack }: { onBack: () => void }) {
         <div className={styles.error}>
           <TalIcon icon={Icons.info} size={20} className={styles.warningIcon} />
           <span className={styles.errorText}>{calls.error}</span>
-          <TalIconButton
-            icon={Icons.x}
-            label="Dispensar"
-            compact
-            onPressed={() => {
-              // The text is the stage's to put away; nothing else redraws for it.
-              calls.error = null;
-              redraw();
-            }}
-          />
+          <TalIconButton icon={Icons.x} label="Dispensar" compact onPressed={() => calls.clearError()} />
         </div>
       )}
       {chrome ? <CallControls /> : null}

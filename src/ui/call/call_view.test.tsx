@@ -1,12 +1,17 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
 import { callJson } from '../../../test/support/model_fixtures';
 import { emptyRoom, type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
 import { CallInfo } from '../../core/models/call';
 import { overlayStack } from '../components/overlays/overlay_stack';
 import { CallBar } from './call_bar';
 import { openCallScreen, startCallFrom } from './call_view';
+
+// The stage is a chunk of its own: its first load, slow on a busy machine, is no test's to wait for.
+beforeAll(async () => {
+  await import('./call_stage');
+});
 
 afterEach(() => {
   cleanup();

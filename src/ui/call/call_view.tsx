@@ -40,7 +40,7 @@ export async function startCallFrom(
 
 /** After a join the caller started: its failure as a toast, else the call into view. */
 export async function bringCallForward(
-  calls: Pick<CallEntry, 'error' | 'call' | 'room'>,
+  calls: Pick<CallEntry, 'error' | 'clearError' | 'call' | 'room'>,
   nav: Pick<Nav, 'focusCall'>,
   mounted?: TalScope,
 ): Promise<void> {
@@ -48,7 +48,7 @@ export async function bringCallForward(
   if (calls.error !== null) {
     toast(calls.error);
     // Shown here, so the stage does not show it again.
-    calls.error = null;
+    calls.clearError();
     return;
   }
   if (calls.call === null || calls.room === null) return;

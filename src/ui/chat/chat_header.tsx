@@ -8,6 +8,7 @@ import { ForumPost } from '../../core/models/channel';
 import { type Conversation, groupSize } from '../../core/models/conversation';
 import { Permission } from '../../core/models/permissions';
 import { UserLite } from '../../core/models/user';
+import { drawnName } from '../../core/text/bidi_controls';
 import type { AppStore } from '../../state/app_store';
 import { appStoreProvider, callStoreProvider, navProvider, prefsProvider } from '../../state/providers';
 import { openers } from '../app/openers';
@@ -270,7 +271,9 @@ export function ChatHeader(props: ChatHeaderProps) {
       ) : null}
       <Leading app={app} channel={channel} conversation={conversation} peerId={peer?.id ?? null} />
       <div className={styles.titles}>
-        <h2 className={styles.title}>{channel ? channel.name : props.title}</h2>
+        <h2 className={styles.title}>
+          <bdi>{drawnName(channel ? channel.name : props.title)}</bdi>
+        </h2>
         {narrow ? null : (
           <Subtitle
             app={app}

@@ -5,6 +5,7 @@
 import { useCallback, useContext, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type Conversation, conversationName } from '../../core/models/conversation';
 import type { ServerDetail } from '../../core/models/server';
+import { drawnName } from '../../core/text/bidi_controls';
 import type { AppStore } from '../../state/app_store';
 import { appStoreProvider, callStoreProvider, navProvider, prefsProvider } from '../../state/providers';
 import { openers } from '../app/openers';
@@ -328,7 +329,7 @@ function PaneComposer({
 // Subscribes to the typing part only, so a typing event redraws this line and nothing else.
 function TypingLine({ app, channelId }: { app: AppStore; channelId: string }) {
   useStore(app.typing);
-  const names = app.typingIn(channelId).map((id) => app.nameIn(channelId, id, 'Alguém'));
+  const names = app.typingIn(channelId).map((id) => drawnName(app.nameIn(channelId, id, 'Alguém')));
   const text = typingText(names);
   return (
     <div className={styles.typing} aria-live="polite">

@@ -7,6 +7,8 @@ import { getMomentsPage } from '../../core/api/social';
 import { fmtCount } from '../../core/social/format';
 import { Post } from '../../core/social/post';
 import { momentTypes } from '../../core/social/vocabularies';
+import { drawnName } from '../../core/text/bidi_controls';
+import { clampClusters } from '../../core/text/clusters';
 import { socialStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { useIsWide } from '../components/app_helpers';
@@ -141,10 +143,10 @@ function FeaturedTile({ post: given }: { post: Post }) {
         </OnMedia>
       </span>
       <span className={styles.foot}>
-        {post.text === '' ? null : <span className={styles.text}>{post.text}</span>}
+        {post.text === '' ? null : <span className={styles.text}>{clampClusters(post.text)}</span>}
         <span className={styles.byline}>
           <Avatar url={post.author?.avatarUrl ?? null} name={post.author?.displayName ?? '?'} size={20} />
-          <span className={styles.author}>{post.author?.displayName ?? 'alguém'}</span>
+          <bdi className={styles.author}>{drawnName(post.author?.displayName ?? 'alguém')}</bdi>
           <TalIcon icon={Icons.heart} size={14} />
           <span className={styles.count}>{fmtCount(post.reactionCount)}</span>
         </span>

@@ -8,6 +8,8 @@ import { copyText } from '../../core/clipboard';
 import type { Comment } from '../../core/social/comment';
 import { fmtAgo, fmtCount } from '../../core/social/format';
 import type { Post } from '../../core/social/post';
+import { drawnName } from '../../core/text/bidi_controls';
+import { fieldText, UNITS_PER_CHARACTER } from '../../core/text/clusters';
 import { fmtStamp } from '../../core/util';
 import { servicesProvider, socialStoreProvider } from '../../state/providers';
 import { openers } from '../app/openers';
@@ -307,7 +309,7 @@ const CommentTile = memo(function CommentTile({
         </TalPressable>
         <div className={styles.commentBody}>
           <div className={styles.commentHead}>
-            <span className={styles.commentName}>{name}</span>
+            <bdi className={styles.commentName}>{drawnName(name)}</bdi>
             <TalTooltip message={fmtStamp(comment.createdAt)}>
               <span className={styles.commentTime}>{fmtAgo(comment.createdAt)}</span>
             </TalTooltip>
@@ -393,7 +395,7 @@ function CommentComposer({
             <div className={styles.banner}>
               <TalIcon icon={Icons.arrowBendUpLeft} size={20} />
               <span className={styles.bannerText}>
-                Respondendo a {answering.author?.displayName || 'comentário'}
+                Respondendo a <bdi>{drawnName(answering.author?.displayName || 'comentário')}</bdi>
               </span>
               <TalIconButton
                 icon={Icons.x}
@@ -413,8 +415,9 @@ function CommentComposer({
               rows={lines}
               enterKeyHint="send"
               autoCapitalize="sentences"
+              maxLength={COMMENT_MAX * UNITS_PER_CHARACTER}
               onChange={(e) => {
-                const next = e.target.value;
+                const next = fieldText(e.target.value, COMMENT_MAX);
                 model.setText(
                   graphemeLength(next) > COMMENT_MAX ? truncateGraphemes(next, COMMENT_MAX) : next,
                 );

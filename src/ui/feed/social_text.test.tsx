@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Frame } from '../../../test/support/component_helpers';
 import { fakeApi } from '../../../test/support/transport_fakes';
 import type { Session } from '../../core/session';
+import { CLUSTER_UNITS_MAX } from '../../core/text/clusters';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
 import { sessionProvider } from '../../state/providers';
 import { RegistryScope } from '../app/registry';
@@ -40,6 +41,14 @@ describe('SocialText', () => {
     expect(screen.getByRole('link', { name: 'https://example.com/caminho/longo' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Ver menos' }));
     expect(screen.getByRole('button', { name: 'Ver mais' })).toBeTruthy();
+  });
+
+  it('draws a letter stored under thousands of marks cut to the bound, folded or not', async () => {
+    const heavy = `a${'\u0301'.repeat(31_999)}`;
+    show(`antes ${heavy} #depois`, 360);
+    const paragraph = screen.getByRole('button', { name: '#depois' }).closest('p');
+    expect(paragraph?.textContent).toBe(`antes a${'\u0301'.repeat(CLUSTER_UNITS_MAX - 1)}\u2060 #depois`);
+    expect(screen.queryByRole('button', { name: 'Ver mais' })).toBeNull();
   });
 
   it('a mention looks the name up and opens the profile page', async () => {

@@ -3,7 +3,8 @@
 // outside React, once per text, and cloned into each card that shows it: a long text's first draw
 // was mostly React creating each span, and a card scrolled back into view draws the same text.
 
-import { type MouseEvent, useLayoutEffect, useRef, useState } from 'react';
+import { type MouseEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { clampClusters } from '../../core/text/clusters';
 import { sessionProvider } from '../../state/providers';
 import { openers } from '../app/openers';
 import { useProvider } from '../app/registry';
@@ -96,7 +97,8 @@ function drawSpans(
   sourceOf.set(paragraph, key);
 }
 
-export function SocialText({ text, limit = null }: { text: string; limit?: number | null }) {
+export function SocialText({ text: raw, limit = null }: { text: string; limit?: number | null }) {
+  const text = useMemo(() => clampClusters(raw), [raw]);
   const [expanded, setExpanded] = useState(false);
   const place = useSocialPlace();
   const session = useProvider(sessionProvider);

@@ -15,8 +15,9 @@ import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { useSocialPlace } from '../widgets/common/social_page';
 import { StandIn } from '../widgets/common/stand_in';
+import { DiscoverView } from './discovery/discover_view';
 import styles from './social_area.module.css';
-import { openStoryComposer } from './story_bar';
+import { openStoryComposer } from './stories/story_bar';
 
 const sections: ReadonlyArray<{ key: string; label: string; icon: number }> = [
   { key: 'feed', label: 'Feed', icon: Icons.globeHemisphere },
@@ -39,6 +40,8 @@ function SectionView({ section }: { section: string }) {
       return <openedViews.FeedView />;
     case 'moments':
       return <openedViews.MomentsView />;
+    case 'discover':
+      return <DiscoverView />;
     default:
       return <StandIn title={sectionOf(section).label} />;
   }
@@ -130,13 +133,7 @@ export function SocialTab() {
         <TalTabs tabs={tabs} selectedIndex={tab} onChanged={setTab} semanticLabel="Social" />
       </div>
       <div className={styles.body}>
-        {tab === 0 ? (
-          <openedViews.FeedView />
-        ) : tab === 1 ? (
-          <openedViews.MomentsView />
-        ) : (
-          <StandIn title="Descobrir" />
-        )}
+        {tab === 0 ? <openedViews.FeedView /> : tab === 1 ? <openedViews.MomentsView /> : <DiscoverView />}
       </div>
     </section>
   );

@@ -3,6 +3,8 @@
 
 import { useEffect } from 'react';
 import type { Channel, ForumPost } from '../../../core/models/channel';
+import { drawnName } from '../../../core/text/bidi_controls';
+import { clampClusters } from '../../../core/text/clusters';
 import { fmtShort } from '../../../core/util';
 import type { AppStore } from '../../../state/app_store';
 import { appStoreProvider } from '../../../state/providers';
@@ -31,6 +33,7 @@ import { useModel } from '../../hooks/use_model';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import { Avatar } from '../../widgets/common/avatar';
+import { ForumTagChip, PostFormFooter, TagFilterChip } from '../../widgets/common/forum_tags';
 import { RefreshButton } from '../../widgets/common/refresh_button';
 import styles from './forum_pane.module.css';
 import {
@@ -44,7 +47,6 @@ import {
   tagsOf,
 } from './forum_pane_model';
 import { ForumPostScreen } from './forum_post_screen';
-import { ForumTagChip, PostFormFooter, TagFilterChip } from './forum_tags';
 import { PostMenuButton, showPostMenu } from './post_menu';
 
 export interface ForumPaneProps {
@@ -350,7 +352,7 @@ export function ForumPostCard({
                 <span className={styles.titleRow}>
                   {post.pinned ? <TalIcon icon={Icons.pushPin} size={16} className={styles.pin} /> : null}
                   <span className={styles.title} data-unread={unread}>
-                    {post.title}
+                    {clampClusters(post.title)}
                   </span>
                 </span>
                 {tags.length > 0 ? (
@@ -360,10 +362,12 @@ export function ForumPostCard({
                     ))}
                   </span>
                 ) : null}
-                {post.preview !== '' ? <span className={styles.preview}>{post.preview}</span> : null}
+                {post.preview !== '' ? (
+                  <span className={styles.preview}>{clampClusters(post.preview)}</span>
+                ) : null}
                 <span className={styles.meta}>
                   <span className={styles.byline}>
-                    <span className={styles.author}>{name}</span>
+                    <bdi className={styles.author}>{drawnName(name)}</bdi>
                     {` · ${fmtShort(post.lastActivityAt)}`}
                   </span>
                   <span className={styles.count}>

@@ -22,9 +22,9 @@ import { TalMenuItem } from '../../components/overlays/tal_menu_entries';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { useFocusKept } from '../../hooks/use_focus_kept';
 import { useStore } from '../../hooks/use_store';
-import { pickAndCropImage } from '../../social/image_crop';
 import { Icons } from '../../tokens/icons';
 import { Avatar } from '../../widgets/common/avatar';
+import { pickAndCropImage } from '../../widgets/common/image_crop';
 import { ProfileCardBody } from '../../widgets/common/profile_card_body';
 import styles from './conversation_details.module.css';
 import {

@@ -2,6 +2,7 @@
 // store already knows (the account, presence and activities), in the card's classic layout; the
 // loaded profile, its style and the relationship actions come with that area.
 
+import { clampClusters } from '../../../core/text/clusters';
 import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
 import { useStore } from '../../hooks/use_store';
@@ -61,7 +62,7 @@ export function ProfileCardBody({
         {user.bio !== '' && (
           <div>
             <h4 className={styles.heading}>Sobre</h4>
-            <p className={styles.text}>{user.bio}</p>
+            <p className={styles.text}>{clampClusters(user.bio)}</p>
           </div>
         )}
       </div>

@@ -1,11 +1,11 @@
 // A round colour swatch of the settings pages: a colour, none, or the swatch that opens a picker.
 
-import { TalFocusRing } from '../components/controls/tal_focus_ring';
-import { TalPressable } from '../components/controls/tal_pressable';
-import { TalIcon } from '../components/display/tal_icon';
-import { TalTooltip } from '../components/overlays/tal_tooltip';
-import { type Color, textOn } from '../tokens/color';
-import { Icons } from '../tokens/icons';
+import { TalFocusRing } from '../../components/controls/tal_focus_ring';
+import { TalPressable } from '../../components/controls/tal_pressable';
+import { TalIcon } from '../../components/display/tal_icon';
+import { TalTooltip } from '../../components/overlays/tal_tooltip';
+import { type Color, textOn } from '../../tokens/color';
+import { Icons } from '../../tokens/icons';
 import styles from './color_dot.module.css';
 
 export interface ColorDotProps {

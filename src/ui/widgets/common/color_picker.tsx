@@ -2,13 +2,13 @@
 // colour presets and hue, saturation and brightness sliders, all usable from the keyboard.
 
 import { useId } from 'react';
-import { disposeAfterDialog } from '../components/app_helpers';
-import { TalInput } from '../components/controls/tal_input';
-import { cancelAndConfirm } from '../components/overlays/dialog_actions';
-import { showTalDialog } from '../components/overlays/overlays';
-import { TalDialog } from '../components/overlays/tal_dialog';
-import { useStore } from '../hooks/use_store';
-import { type Color, TalInk, textOn } from '../tokens/color';
+import { disposeAfterDialog } from '../../components/app_helpers';
+import { TalInput } from '../../components/controls/tal_input';
+import { cancelAndConfirm } from '../../components/overlays/dialog_actions';
+import { showTalDialog } from '../../components/overlays/overlays';
+import { TalDialog } from '../../components/overlays/tal_dialog';
+import { useStore } from '../../hooks/use_store';
+import { type Color, TalInk, textOn } from '../../tokens/color';
 import { ColorDot } from './color_dot';
 import styles from './color_picker.module.css';
 import { ColorPickerModel, type Hsv } from './color_picker_model';

@@ -1,9 +1,9 @@
 // Picking a new picture and sending it to the service. Until the crop dialog arrives the chosen
 // image goes up as it is; the service tells the picture's kind from its bytes.
 
-import type { Api } from '../../core/api';
-import { pickFiles } from '../../platform/file_picker';
-import { showError, type TalScope, toast } from '../components/app_helpers';
+import type { Api } from '../../../core/api';
+import { pickFiles } from '../../../platform/file_picker';
+import { showError, type TalScope, toast } from '../../components/app_helpers';
 
 /** True once uploaded; false when the user cancels or the upload fails (the error is shown). */
 export async function pickAndCropImage(scope: TalScope, api: Api, path: string): Promise<boolean> {

@@ -1,11 +1,11 @@
 // The colour picker's value: hue, saturation and brightness (so the hue survives a grey), read
 // from and written to the hexadecimal text the field shows.
 
-import { Observable } from '../../core/base/observable';
-import { hexOf } from '../components/app_helpers';
-import { TalTextController } from '../components/controls/text_controller';
-import type { Color } from '../tokens/color';
-import { TalInk } from '../tokens/color';
+import { Observable } from '../../../core/base/observable';
+import { hexOf } from '../../components/app_helpers';
+import { TalTextController } from '../../components/controls/text_controller';
+import type { Color } from '../../tokens/color';
+import { TalInk } from '../../tokens/color';
 
 export interface Hsv {
   /** 0..360 */

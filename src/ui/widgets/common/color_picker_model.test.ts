@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TalInk } from '../tokens/color';
+import { TalInk } from '../../tokens/color';
 import { badHexMessage, ColorPickerModel, colorOfHsv, hsvOf, parseTypedHex } from './color_picker_model';
 
 describe('the colour picker', () => {

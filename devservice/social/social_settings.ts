@@ -1,0 +1,64 @@
+// A person's social settings: interests, who sees new posts and stories, who may answer a story.
+// Unknown values are refused, never stored.
+
+import { badRequest } from '../errors';
+import type { Json } from '../records';
+import { CATEGORIES, flag } from './social_state';
+
+export interface SocialPrefs {
+  interests: string[];
+  discoverable: boolean;
+  postAudience: string;
+  storyAudience: string;
+  storyArchive: boolean;
+  storyReplies: string;
+}
+
+export class SocialSettings {
+  readonly #prefs = new Map<string, SocialPrefs>();
+
+  clear(): void {
+    this.#prefs.clear();
+  }
+
+  prefs(userId: string): SocialPrefs {
+    let prefs = this.#prefs.get(userId);
+    if (!prefs) {
+      prefs = {
+        interests: [],
+        discoverable: true,
+        postAudience: 'friends',
+        storyAudience: 'friends',
+        storyArchive: true,
+        storyReplies: 'everyone',
+      };
+      this.#prefs.set(userId, prefs);
+    }
+    return prefs;
+  }
+
+  savePrefs(userId: string, body: Json): SocialPrefs {
+    const prefs = { ...this.prefs(userId) };
+    if (body.interests !== undefined) {
+      if (!Array.isArray(body.interests) || body.interests.length > CATEGORIES.size) {
+        throw badRequest('"interests" deve ser uma lista de categorias.');
+      }
+      if (!body.interests.every((k) => typeof k === 'string' && CATEGORIES.has(k)))
+        throw badRequest('Categoria inválida.');
+      prefs.interests = [...new Set(body.interests as string[])];
+    }
+    prefs.discoverable = flag(body.discoverable, 'discoverable', prefs.discoverable);
+    prefs.storyArchive = flag(body.storyArchive, 'storyArchive', prefs.storyArchive);
+    const choice = (key: 'postAudience' | 'storyAudience' | 'storyReplies', allowed: string[]) => {
+      const v = body[key];
+      if (v === undefined) return;
+      if (typeof v !== 'string' || !allowed.includes(v)) throw badRequest(`"${key}" inválido.`);
+      prefs[key] = v;
+    };
+    choice('postAudience', ['public', 'friends', 'private']);
+    choice('storyAudience', ['public', 'friends']);
+    choice('storyReplies', ['everyone', 'friends', 'nobody']);
+    this.#prefs.set(userId, prefs);
+    return prefs;
+  }
+}

@@ -1,0 +1,157 @@
+// Posts, stories, library creations and sticker packs sent into chat channels, each as a card the
+// service writes itself: what a sender says the card is never counts.
+
+import { badRequest } from '../errors';
+import { longerThan } from '../input';
+import type { Json } from '../records';
+import type { SocialNotifications } from './social_notifications';
+import type { SocialPosts } from './social_posts';
+import { optionalText, POST_TEXT_MAX, type SocialPost, type SocialState } from './social_state';
+import type { SocialStories } from './social_stories';
+
+export const SEND_TARGETS_MAX = 10;
+
+export class SocialSharing {
+  readonly #state: SocialState;
+  readonly #posts: SocialPosts;
+  readonly #stories: SocialStories;
+  readonly #notes: SocialNotifications;
+  constructor(state: SocialState, posts: SocialPosts, stories: SocialStories, notes: SocialNotifications) {
+    this.#state = state;
+    this.#posts = posts;
+    this.#stories = stories;
+    this.#notes = notes;
+  }
+
+  /** Posts the item into each channel the person may write in; how many were reached. */
+  send(userId: string, kind: 'post' | 'story', id: string, body: Json): number {
+    const ids = body.channelIds;
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > SEND_TARGETS_MAX) {
+      throw badRequest(`"channelIds" deve ser uma lista de 1 a ${SEND_TARGETS_MAX} canais.`);
+    }
+    const text = optionalText(body.text, 'text') ?? '';
+    if (longerThan(text, POST_TEXT_MAX)) throw badRequest(`O texto passa de ${POST_TEXT_MAX} caracteres.`);
+    if (ids.some((c) => typeof c !== 'string')) throw badRequest('"channelIds" deve ser uma lista de ids.');
+    const share = kind === 'post' ? this.#postShare(userId, id) : this.#storyShare(userId, id);
+    let sent = 0;
+    let refusal: unknown = null;
+    for (const channelId of new Set(ids as string[])) {
+      try {
+        this.#state.deps.chat.messages.shared(userId, channelId, text.trim(), {
+          share: structuredClone(share),
+        });
+        sent++;
+      } catch (e) {
+        // A channel the person may not write in, or a blocked person, is skipped; when nothing
+        // is left the first refusal is the answer.
+        refusal ??= e;
+      }
+    }
+    if (sent === 0 && refusal !== null) throw refusal;
+    if (kind === 'post' && sent > 0) {
+      const post = this.#state.posts.get(id) as SocialPost;
+      post.shareCount += sent;
+      this.#notes.notify(post.authorId, {
+        type: 'post_share',
+        actorId: userId,
+        postId: id,
+        data: { via: 'message' },
+      });
+    }
+    return sent;
+  }
+
+  /**
+   * A post's or story's card as `viewerId` may see it, written anew from the item: a reader who may
+   * not see it (not a friend, not in its community, blocked, or it is gone) gets only its kind and
+   * id, and the item's own page tells them it is not available. Other cards pass unchanged.
+   */
+  cardFor(viewerId: string | null, share: Json): Json {
+    const id = typeof share.id === 'string' ? share.id : '';
+    const viewer = viewerId ?? '';
+    if (share.kind === 'post') {
+      const post = this.#state.posts.get(id);
+      return post && this.#posts.canSee(viewer, post)
+        ? this.#postCard(post)
+        : { kind: 'post', id, unavailable: true };
+    }
+    if (share.kind === 'story') {
+      const story = this.#state.stories.get(id);
+      if (story && this.#stories.canSeeStory(viewer, story)) return share;
+      // The author stays on the card, so opening it still says the story is gone.
+      return { kind: 'story', id, authorId: share.authorId ?? null, unavailable: true };
+    }
+    return share;
+  }
+
+  #postShare(userId: string, postId: string): Json {
+    return this.#postCard(this.#posts.visiblePost(userId, postId));
+  }
+
+  #postCard(post: SocialPost): Json {
+    const author = this.#state.deps.chat.user(post.authorId);
+    const first = post.mediaIds[0] ? this.#state.media.get(post.mediaIds[0]) : undefined;
+    return {
+      kind: 'post',
+      id: post.id,
+      authorId: post.authorId,
+      authorName: author?.displayName ?? null,
+      authorAvatarUrl: author?.avatarUrl ?? null,
+      excerpt: post.text.slice(0, 200),
+      mediaKind: first?.kind ?? null,
+      postKind: post.kind,
+    };
+  }
+
+  /**
+   * A library creation or sticker pack posted into a channel as that person would: the library
+   * has no records here, so the caller names the item and the card's summary is written from it.
+   */
+  shareCreation(
+    userId: string,
+    channelId: string,
+    item: {
+      kind: 'creation' | 'stickerPack';
+      id: string;
+      name: string;
+      creationKind?: string;
+      swatch?: string[];
+      stickerIds?: string[];
+      count?: number;
+    },
+  ): Json {
+    const author = this.#state.deps.chat.user(userId);
+    const share: Json = {
+      kind: item.kind,
+      id: item.id,
+      authorId: userId,
+      authorName: author?.displayName ?? null,
+      authorAvatarUrl: author?.avatarUrl ?? null,
+      name: item.name.slice(0, 100),
+      ...(item.kind === 'creation'
+        ? { creationKind: item.creationKind ?? null, swatch: (item.swatch ?? []).slice(0, 8) }
+        : {
+            stickerIds: (item.stickerIds ?? []).slice(0, 4),
+            count: item.count ?? item.stickerIds?.length ?? 0,
+          }),
+    };
+    this.#state.deps.chat.messages.shared(userId, channelId, '', { share });
+    return share;
+  }
+
+  #storyShare(userId: string, storyId: string): Json {
+    const story = this.#stories.visibleStory(userId, storyId);
+    const author = this.#state.deps.chat.user(story.authorId);
+    const media = story.mediaId ? this.#state.media.get(story.mediaId) : undefined;
+    return {
+      kind: 'story',
+      id: story.id,
+      authorId: story.authorId,
+      authorName: author?.displayName ?? null,
+      authorAvatarUrl: author?.avatarUrl ?? null,
+      excerpt: story.text.slice(0, 200),
+      mediaKind: media?.kind ?? null,
+      bgColor: story.bgColor,
+    };
+  }
+}
