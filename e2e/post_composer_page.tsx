@@ -4,11 +4,13 @@
 // opens the composer or the send dialog, so this page places their openers: "Publicar" opens the
 // composer plain, and a post shown here offers the two entries of the share sheet.
 // Bundled by the composer's browser test and the publish benchmark; not part of the app.
+
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Post } from '../src/core/social/post';
 import type { AppStore } from '../src/state/app_store';
 import type { ProviderScope } from '../src/state/provider_scope';
+import { openDoors } from '../src/ui/app/open_doors';
 import { RegistryScope } from '../src/ui/app/registry';
 import { TalButton } from '../src/ui/components/controls/tal_button';
 import { overlayStack } from '../src/ui/components/overlays/overlay_stack';
@@ -18,6 +20,9 @@ import { showSendToConversation } from '../src/ui/feed/send_dialog';
 import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
 import type { SocialPlace } from '../src/ui/widgets/common/social_page';
 import { signedInStores } from './signed_in_stores';
+
+// Features open each other's screens through the doors the app fills at start-up.
+openDoors();
 
 let app: AppStore | null = null;
 let place: SocialPlace | null = null;
