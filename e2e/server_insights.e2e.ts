@@ -100,20 +100,22 @@ for (const [size, viewport] of [
   });
 }
 
-/** The device pixels of the chart's canvas, as RGBA rows. */
-async function canvasPixels(target: Locator) {
-  return target.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+/**
+ * One row of device pixels of the chart's canvas, as RGBA. Only the row is sent back: the whole
+ * canvas at twice the pixel ratio is millions of numbers to carry out of the page.
+ */
+async function canvasRow(target: Locator, row: number) {
+  return target.locator('canvas').evaluate((canvas: HTMLCanvasElement, y: number) => {
     const ctx = canvas.getContext('2d');
     if (ctx === null) throw new Error('no 2d context');
-    const image = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    const image = ctx.getImageData(0, y, canvas.width, 1);
     return {
       width: canvas.width,
-      height: canvas.height,
       logicalWidth: canvas.clientWidth,
       data: Array.from(image.data),
       accent: getComputedStyle(canvas).getPropertyValue('--tal-accent-text').trim(),
     };
-  });
+  }, row);
 }
 
 const hex = (css: string) => [1, 3, 5].map((i) => Number.parseInt(css.slice(i, i + 2), 16));
@@ -133,12 +135,12 @@ for (const dpr of [1, 2]) {
       await messages.focus();
       await page.keyboard.press('ArrowRight');
       await expect(messages.getByText('mensagens', { exact: true })).toBeVisible();
-      const columns = await canvasPixels(messages);
-      const W = columns.logicalWidth;
       // Index 0's centre, just above the baseline (180 − 24).
-      const x = Math.floor((((W - 64) / 30) * 0.5 + 56) * dpr);
       const y = Math.floor((180 - 24 - 1.5) * dpr);
-      const at = (y * columns.width + x) * 4;
+      const columns = await canvasRow(messages, y);
+      const W = columns.logicalWidth;
+      const x = Math.floor((((W - 64) / 30) * 0.5 + 56) * dpr);
+      const at = x * 4;
       const [r, g, b] = hex(columns.accent);
       const mixed = [r, g, b].map((c) => (c ?? 0) + (255 - (c ?? 0)) * 0.15);
       const pixel = columns.data.slice(at, at + 3);
@@ -149,12 +151,11 @@ for (const dpr of [1, 2]) {
       await growth.focus();
       await page.keyboard.press('ArrowRight');
       await expect(growth.getByText('membros', { exact: true })).toBeVisible();
-      const line = await canvasPixels(growth);
       // Row 11 lies between the top grid line and any dot of the line: only the hairline is there.
-      const row = 11 * dpr;
+      const line = await canvasRow(growth, 11 * dpr);
       const inked: number[] = [];
       for (let px = 56 * dpr; px < (line.logicalWidth - 8) * dpr; px++) {
-        if ((line.data[(row * line.width + px) * 4 + 3] ?? 0) > 0) inked.push(px);
+        if ((line.data[px * 4 + 3] ?? 0) > 0) inked.push(px);
       }
       expect(inked).toHaveLength(1);
       const centre = ((line.logicalWidth - 64) / 30) * 0.5 + 56;

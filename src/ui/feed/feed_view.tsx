@@ -3,7 +3,6 @@
 // either starts a fresh list; a post the user publishes joins it when the kind would list it.
 
 import { useState } from 'react';
-import { getFeedPage } from '../../core/api/social';
 import type { Post } from '../../core/social/post';
 import type { Nav } from '../../state/nav';
 import { appStoreProvider, navProvider, socialStoreProvider } from '../../state/providers';
@@ -109,7 +108,7 @@ export function FeedView() {
     <PostList
       key={`${kind}:${community ?? ''}`}
       fetch={(query) =>
-        getFeedPage(social.services.api, {
+        social.feedPage({
           kind,
           ...(community === null ? {} : { serverId: community }),
           ...query,

@@ -2,11 +2,10 @@
 // the loading and error block, and the opening of a mentioned person's profile.
 
 import type { ReactNode } from 'react';
-import type { Api } from '../../core/api';
-import { getUserIdByUsername } from '../../core/api/users';
 import { fmtAgo } from '../../core/social/format';
 import { postAudiences, socialCategories } from '../../core/social/vocabularies';
 import { fmtStamp } from '../../core/util';
+import { socialStoreProvider } from '../../state/providers';
 import { openers } from '../app/openers';
 import { errorText, showError, type TalScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
@@ -19,15 +18,10 @@ import type { SocialPlace } from '../widgets/common/social_page';
 import styles from './social_widgets.module.css';
 
 /** Finds the user by name and opens their profile; a failure is told, and only while still shown. */
-export async function openMention(
-  place: SocialPlace,
-  api: Api,
-  scope: TalScope,
-  username: string,
-): Promise<void> {
+export async function openMention(place: SocialPlace, scope: TalScope, username: string): Promise<void> {
   let userId: string;
   try {
-    userId = await getUserIdByUsername(api, username);
+    userId = await place.registry.read(socialStoreProvider).userIdOf(username);
   } catch (e) {
     showError(e, scope);
     return;

@@ -9,10 +9,10 @@ import {
   useState,
   type WheelEvent,
 } from 'react';
-import { getMyExpressions } from '../../../core/api/expressions';
 import type { PersonalSticker } from '../../../core/creation/sticker_pack';
 import * as catalogue from '../../../core/emoji_data';
 import type { ServerSticker } from '../../../core/models/server';
+import { myExpressions } from '../../../state/chat/chat_requests';
 import { openers } from '../../app/openers';
 import { isWide } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -118,7 +118,7 @@ function ExpressionPicker({ context, serverId, stickers, title, wide, onPicked }
             stickers: detail.stickers,
           }
         : null,
-      loadSources: () => getMyExpressions(context.api),
+      loadSources: () => myExpressions(context.api),
       personal: stickers ? context.personal : null,
       follow: watch ? { subscribe: watch, detail: (id) => context.serverDetail(id) } : undefined,
     });

@@ -5,6 +5,7 @@
 import { useRef } from 'react';
 import { type Conversation, groupSize } from '../../../core/models/conversation';
 import type { UserLite } from '../../../core/models/user';
+import { GroupRequests } from '../../../state/chat/group_requests';
 import { appStoreProvider } from '../../../state/providers';
 import { openers } from '../../app/openers';
 import { useProvider } from '../../app/registry';
@@ -27,13 +28,7 @@ import { Avatar } from '../../widgets/common/avatar';
 import { pickAndCropImage } from '../../widgets/common/image_crop';
 import { ProfileCardBody } from '../../widgets/common/profile_card_body';
 import styles from './conversation_details.module.css';
-import {
-  type GroupMemberRow,
-  GroupRequests,
-  groupView,
-  inviteCandidates,
-  otherPerson,
-} from './conversation_details_model';
+import { type GroupMemberRow, groupView, inviteCandidates, otherPerson } from './conversation_details_model';
 
 export function ConversationDetails({ conversation }: { conversation: Conversation }) {
   const app = useProvider(appStoreProvider);
@@ -84,7 +79,7 @@ function GroupDetails({ group: fresh, myId }: { group: Conversation; myId: strin
               icon={Icons.imageSquare}
               variant="secondary"
               size="small"
-              onPressed={() => void pickAndCropImage(scope, app.api, group.iconPath)}
+              onPressed={() => void pickAndCropImage(scope, (image, name) => group.uploadIcon(image, name))}
             />
             <TalButton
               label="Convidar"

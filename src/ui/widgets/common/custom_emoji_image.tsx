@@ -1,7 +1,7 @@
 // A custom emoji's picture, as messages, the expression picker and the server's emoji list draw it.
 
 import { useState } from 'react';
-import { emojiImagePath } from '../../../core/api/media';
+import { emojiPicture } from '../../../state/chat/expression_pictures';
 import styles from './custom_emoji_image.module.css';
 import { GifPlayback } from './gif_playback';
 import { useMediaSettings } from './media_context';
@@ -24,7 +24,7 @@ export function CustomEmojiImage({ id, name, size }: CustomEmojiImageProps) {
   const { abs } = useMediaSettings();
   return (
     <GifPlayback>
-      <EmojiPicture src={abs(emojiImagePath(id))} name={name} size={size} />
+      <EmojiPicture src={abs(emojiPicture(id))} name={name} size={size} />
     </GifPlayback>
   );
 }
