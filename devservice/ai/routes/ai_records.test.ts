@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type SeededService, useSeededService } from '../../service_test_helpers';
 import { AI_FILE_MAX_BYTES, AI_FILE_TTL_MS, AI_PAGE_SIZE } from '../ai_state';
-import { aiToken, chat } from './ai_test_helpers';
+import { aiApi, aiToken, chat } from './ai_test_helpers';
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read replies by their expected shape
 type Loose = any;
@@ -15,18 +15,7 @@ const t = useSeededService({
 });
 const STUDY = 'srv_estudos';
 
-async function api(token: string, method: string, path: string, body?: unknown) {
-  const reply = await fetch(`${t.url}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await reply.text();
-  return { status: reply.status, body: (text === '' ? null : JSON.parse(text)) as Loose };
-}
+const api = aiApi(t);
 
 async function upload(token: string, name: string, bytes: Uint8Array<ArrayBuffer>) {
   const form = new FormData();

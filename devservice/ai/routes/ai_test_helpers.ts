@@ -31,6 +31,27 @@ export async function aiToken(t: SeededService, name: string, consent = true): P
   return token;
 }
 
+/** A JSON request to the service as the token's owner, for tests that read status and body. */
+export function aiApi(t: SeededService) {
+  return async (
+    token: string,
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: Loose }> => {
+    const reply = await fetch(`${t.url}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await reply.text();
+    return { status: reply.status, body: text === '' ? null : JSON.parse(text) };
+  };
+}
+
 /** Events of a complete text in the stream's framing. */
 function parse(text: string): [string, Loose][] {
   const events: [string, Loose][] = [];
