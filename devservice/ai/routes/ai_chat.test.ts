@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useSeededService } from '../../service_test_helpers';
 import { AI_SLOW_PACE_MS } from '../ai_service';
 import { aiToken, chat, TestPace } from './ai_test_helpers';
@@ -98,6 +98,36 @@ describe('POST /api/ai/chat', () => {
     const done = await first;
     expect(names(done.events).at(-1)).toBe('done');
     expect(second).toMatchObject({ status: 409, body: { error: { code: 'AI_BUSY' } } });
+  });
+
+  it('keeps what was written, marked "stopped", when the asker goes away mid-answer', async () => {
+    const token = await aiToken(t, 'ana');
+    pace.held = true;
+    const leave = new AbortController();
+    const reply = await fetch(`${t.url}/api/ai/chat`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ serverId: STUDY, content: 'quem está no servidor?' }),
+      signal: leave.signal,
+    });
+    const reader = (reply.body as ReadableStream<Uint8Array>).getReader();
+    const first = new TextDecoder().decode((await reader.read()).value);
+    const id = /"conversation":\{"id":"([^"]+)"/.exec(first)?.[1];
+    leave.abort();
+
+    const detail = async () =>
+      (
+        await fetch(`${t.url}/api/ai/conversations/${id}`, {
+          headers: { authorization: `Bearer ${token}` },
+        }).then((r) => r.json())
+      ).messages[1];
+    await vi.waitFor(async () => expect((await detail()).status).toBe('stopped'));
+    expect((await detail()).content).not.toBe('');
+    // The person may ask again at once.
+    pace.held = false;
+    expect(names((await chat(t.url, token, { conversationId: id, content: 'e agora?' })).events).at(-1)).toBe(
+      'done',
+    );
   });
 
   it('answers the last question again in place of the old answer', async () => {
