@@ -201,6 +201,35 @@ describe('files', () => {
   });
 });
 
+describe('memories', () => {
+  it('keeps personal and server memories, only for servers the person is in', async () => {
+    const token = await aiToken(t, 'carla');
+    const personal = await api(token, 'POST', '/api/ai/memories', {
+      content: ' prefiro café ',
+      serverId: null,
+    });
+    expect(personal.body).toMatchObject({ content: 'prefiro café', serverId: null, source: 'manual' });
+    // Carla has left the club: its memories are no longer hers to add.
+    t.world.chat.servers.get('srv_clube')?.members.delete(t.world.findLogin('carla')?.id ?? '');
+    expect(
+      (await api(token, 'POST', '/api/ai/memories', { content: 'x', serverId: 'srv_clube' })).status,
+    ).toBe(404);
+    expect(
+      (await api(token, 'POST', '/api/ai/memories', { content: 'y'.repeat(301), serverId: null })).status,
+    ).toBe(400);
+    const edited = await api(token, 'PATCH', `/api/ai/memories/${personal.body.id}`, {
+      content: 'prefiro chá',
+    });
+    expect(edited.body.content).toBe('prefiro chá');
+    await api(token, 'POST', '/api/ai/memories', { content: 'revisão às quintas', serverId: STUDY });
+    expect((await api(token, 'GET', '/api/ai/memories?scope=all')).body.map((m: Loose) => m.content)).toEqual(
+      ['prefiro chá', 'revisão às quintas'],
+    );
+    expect((await api(token, 'DELETE', '/api/ai/memories?scope=all')).status).toBe(204);
+    expect((await api(token, 'GET', '/api/ai/memories?scope=all')).body).toEqual([]);
+  });
+});
+
 describe('proposed actions', () => {
   it('carries out a confirmed proposal with the edits, as the person would by hand', async () => {
     const ana = await anaWithAction(t);
