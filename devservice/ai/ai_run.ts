@@ -16,7 +16,7 @@ import {
 } from './ai_engine';
 import { ModelError, streamModel } from './ai_model';
 import { AI_SLOW_PACE_MS, type AiService } from './ai_service';
-import { AI_MEMORIES_MAX, AI_TASK_LISTS_MAX, type AiMessageRec, aiId } from './ai_state';
+import { AI_MEMORIES_MAX, AI_TASK_LISTS_MAX, type AiMessageRec, aiId, excerpt } from './ai_state';
 
 export const DROPPED_TEXT = 'A conexão caiu antes do fim da resposta.';
 
@@ -148,7 +148,7 @@ export async function runAnswer(ai: AiService, input: RunInput, out: EventWriter
     await apply({ kind: 'title', title: titleFrom(input.content, input.files) });
   }
   answer.status = 'done';
-  if (answer.content !== '') input.conversation.preview = answer.content.slice(0, 120);
+  if (answer.content !== '') input.conversation.preview = excerpt(answer.content);
   out.send('done', { message: messageJson(ai, input, answer), usage: ai.state.usage(input.person) });
   out.end();
 }
