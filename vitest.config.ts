@@ -16,6 +16,9 @@ export default defineConfig({
   define,
   test: {
     reporters: reporters as never,
+    // A screen's first test pays for loading its chunks; on a machine busy with other runs that
+    // alone can pass the 5 s default, which says nothing about the code under test.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { longerThan } from './input';
+import { CLUSTER_UNITS_MAX, hasLongCluster, longerThan } from './input';
 import { seededRandom } from './seed/seeded_random';
 
 // Pieces whose clusters reach across the counting windows: surrogate pairs, joiners, flag pairs,
@@ -47,4 +47,24 @@ it('counts the plain Latin characters one by one only where the segmenter agrees
   expect(joined).toEqual([]);
   const text = 'Olá, ação e coração.\r\n'.repeat(200);
   expect([longerThan(text, count(text)), longerThan(text, count(text) - 1)]).toEqual([false, true]);
+});
+
+it('finds a character past the bound of code units wherever the windows fall', () => {
+  const random = seededRandom(11);
+  const longest = (text: string) => Math.max(0, ...[...segmenter.segment(text)].map((s) => s.segment.length));
+  // Runs of one piece make the long clusters; the mix around them puts their edges anywhere.
+  for (let round = 0; round < 300; round++) {
+    let text = '';
+    while (text.length < 400) {
+      const piece = PIECES[Math.floor(random() * PIECES.length)] ?? 'a';
+      text += random() < 0.1 ? piece.repeat(1 + Math.floor(random() * 40)) : piece;
+    }
+    expect(hasLongCluster(text), JSON.stringify(text)).toBe(longest(text) > CLUSTER_UNITS_MAX);
+  }
+});
+
+it('refuses one letter under 31,999 marks, which passes the length count', () => {
+  const text = `a${'\u0301'.repeat(31_999)}`;
+  expect(() => longerThan(text, 4000)).toThrow(/marcas demais/);
+  expect(() => longerThan(`${'a\u0301'.repeat(1999)}!`, 4000)).not.toThrow();
 });

@@ -70,14 +70,74 @@ function plainBoundary(text: string, i: number): boolean {
 }
 
 /**
+ * The most code units one character a person sees may take. Real letters with their marks and the
+ * longest emoji sequences stay well inside it; a letter carrying thousands of marks costs every
+ * reader's browser seconds to lay out, so such a text is refused whatever its length.
+ */
+export const CLUSTER_UNITS_MAX = 32;
+
+/**
+ * Whether some character of the text, as a person sees it, takes more than `CLUSTER_UNITS_MAX`
+ * code units. A cluster never crosses a plain boundary, so only stretches longer than the bound
+ * between two of them are segmented, over windows, as in the counting below.
+ */
+export function hasLongCluster(text: string): boolean {
+  let start = 0;
+  while (start < text.length) {
+    let end = start + 1;
+    while (end < text.length && !plainBoundary(text, end)) end++;
+    if (end - start > CLUSTER_UNITS_MAX && stretchHasLongCluster(text, start, end)) return true;
+    start = end;
+  }
+  return false;
+}
+
+/** Over [start, end), both real boundaries: windows of a few clusters, widened for a long one. */
+function stretchHasLongCluster(text: string, start: number, end: number): boolean {
+  const window = CLUSTER_UNITS_MAX * 4;
+  while (start < end) {
+    let stop = Math.min(end, start + window);
+    const closed = stop === end;
+    if (!closed && HIGH_SURROGATE.test(text[stop - 1] ?? '')) stop--;
+    let lastStart = 0;
+    let lastLength = 0;
+    for (const { index, segment } of segmenter.segment(text.slice(start, stop))) {
+      if (segment.length > CLUSTER_UNITS_MAX) return true;
+      lastStart = index;
+      lastLength = segment.length;
+    }
+    if (closed) return false;
+    // The window's last piece may go on past it; it is read again from its own start. Breaks
+    // inside a window are real ones, as no rule looks ahead.
+    if (lastStart === 0) return lastLength > CLUSTER_UNITS_MAX;
+    start += lastStart;
+  }
+  return false;
+}
+
+/** Refuses a text with a character past `CLUSTER_UNITS_MAX` code units. */
+export function refuseLongClusters(text: string): void {
+  if (text.length > CLUSTER_UNITS_MAX && hasLongCluster(text)) {
+    throw badRequest(
+      'O texto tem um caractere com marcas demais sobre ele. Apague as marcas a mais e tente de novo.',
+      'CLUSTER_TOO_LONG',
+    );
+  }
+}
+
+/**
  * Whether the text has more than `max` characters as a person counts them (an emoji with modifiers
  * is one). A text far longer in code units is refused before any counting, and counting stops past
  * `max`, so no input costs more than a few milliseconds. Plain stretches are counted unit by unit;
  * the segmenter sees only the stretches around the characters that may join.
+ *
+ * Every text the service measures passes here, so here it is also refused (thrown, not answered)
+ * when one of its characters is past `CLUSTER_UNITS_MAX`.
  */
 export function longerThan(text: string, max: number): boolean {
-  if (text.length <= max) return false;
   if (text.length > max * UNITS_PER_GRAPHEME) return true;
+  refuseLongClusters(text);
+  if (text.length <= max) return false;
   let count = 0;
   let start = 0;
   let size = WINDOW;

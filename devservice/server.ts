@@ -28,7 +28,7 @@ import { frameworkError, ServiceError } from './errors';
 import { devBigForumRoutes } from './forum/routes/dev_big_forum';
 import { forumRoutes } from './forum/routes/forum';
 import { postRoutes } from './forum/routes/posts';
-import { installFormParser, installRequestGuard } from './http_guard';
+import { installFormParser, installRequestGuard, replyHeaders } from './http_guard';
 import { attachmentRoutes } from './media/routes/attachments';
 import { knownCaller, relayRoutes } from './media/routes/relay';
 import { musicRoutes } from './music/routes/music';
@@ -102,6 +102,8 @@ export interface DevServiceOptions {
   authLimits?: Partial<AuthLimits>;
   /** How long a call member without a media link keeps their place (bounded). */
   callAwayGraceMs?: number;
+  /** Write paces per kind other than the defaults. */
+  writeRules?: WorldSettings['writeRules'];
   /** The assistant: built in by default, or a configured model; its pace and daily budget. */
   ai?: AiServiceOptions;
 }
@@ -122,6 +124,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     now: () => Date.now(),
     log: options.log ?? ((line) => console.log(`[devservice] ${line}`)),
     updates: { manifest: options.updateManifest, files: options.updateFiles },
+    writeRules: options.writeRules,
   };
   const world = new World(settings);
   const faults = new Faults();
@@ -134,6 +137,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     // A malformed address never reaches the error handler; answer it in the service's own shape.
     frameworkErrors: (error, _request, reply) => {
       const mapped = frameworkError(error, jsonBodyLimit) ?? badUrl();
+      replyHeaders(reply as FastifyReply);
       void (reply as FastifyReply).code(mapped.status).send(mapped.body());
     },
   });

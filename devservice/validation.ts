@@ -2,6 +2,7 @@
 // 400 whose message the sign-in screens show unchanged.
 
 import { badRequest } from './errors';
+import { refuseLongClusters } from './input';
 
 const limits = {
   displayName: 40,
@@ -33,6 +34,7 @@ export function displayName(raw: string): string {
     );
   }
   if (CONTROL.test(value)) throw badRequest('O nome de exibição tem caracteres inválidos.', 'INVALID_NAME');
+  refuseLongClusters(value);
   return value;
 }
 

@@ -5,7 +5,7 @@ import type { ChatState } from '../chat/chat_state';
 import type { Permissions } from '../chat/permissions';
 import { seenPresence } from '../chat/views';
 import { badRequest, notFound } from '../errors';
-import { wholeNumber } from '../input';
+import { refuseLongClusters, wholeNumber } from '../input';
 import type { DevProfile, Json } from '../records';
 
 const PRESENCES = ['online', 'idle', 'dnd', 'invisible'];
@@ -99,6 +99,7 @@ export class People {
       if (v === undefined || v === null) return null;
       if (typeof v !== 'string' || v.length > max)
         throw badRequest(`"${key}" deve ser um texto de até ${max} caracteres.`);
+      refuseLongClusters(v);
       return v.trim() === '' ? null : v;
     };
     const name = text('name', 128);

@@ -3,7 +3,7 @@
 // logged in the channel's timeline and published to the channel's audience.
 
 import { badRequest, forbidden, notFound, ServiceError } from '../errors';
-import { longerThan, wholeNumber } from '../input';
+import { hasLongCluster, longerThan, wholeNumber } from '../input';
 import {
   ATTACHMENTS_MAX,
   type DevChannel,
@@ -206,6 +206,7 @@ export class Messages {
     if (
       emoji.trim() === '' ||
       emoji.length > REACTION_MAX ||
+      hasLongCluster(emoji) ||
       (emoji.startsWith('<') && !CUSTOM_EMOJI.test(emoji))
     ) {
       throw badRequest('Reação inválida.', 'INVALID_EMOJI');

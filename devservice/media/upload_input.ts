@@ -3,6 +3,7 @@
 // derives from it: the content type from the name's extension and an image's pixel size.
 
 import { badRequest, ServiceError } from '../errors';
+import { refuseLongClusters } from '../input';
 import type { Json } from '../records';
 import { ATTACHMENT_MAX_BYTES } from './attachment_store';
 import { MultipartError, type MultipartForm, parseMultipart } from './multipart_form';
@@ -64,6 +65,7 @@ export function readFileInput(value: unknown, from: 'json' | 'form'): FileInput 
   }
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
   if (/[\u0000-\u001f\u007f]/.test(fileName)) throw badRequest('O nome do arquivo tem caracteres inválidos.');
+  refuseLongClusters(fileName);
   const size = b.size;
   if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
     throw badRequest('"size" deve ser um número inteiro de bytes.');

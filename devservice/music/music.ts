@@ -6,6 +6,7 @@
 
 import { randomBytes, randomUUID } from 'node:crypto';
 import { badRequest, notFound, ServiceError } from '../errors';
+import { refuseLongClusters } from '../input';
 import type { DevCall, Json } from '../records';
 import type { World } from '../world';
 
@@ -421,6 +422,7 @@ export class CallMusicService {
     if (typeof value !== 'string') throw badRequest(`"${key}" deve ser um texto.`);
     const trimmed = value.trim();
     if (trimmed.length > max) throw badRequest(`"${key}" passa de ${max} caracteres.`);
+    refuseLongClusters(trimmed);
     return trimmed === '' ? null : trimmed;
   }
 }

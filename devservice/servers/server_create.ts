@@ -4,7 +4,7 @@
 
 import type { ChatState } from '../chat/chat_state';
 import { badRequest, notFound } from '../errors';
-import { bodyFields } from '../input';
+import { bodyFields, refuseLongClusters } from '../input';
 import { ALL_PERMISSIONS, type DevChannel, type DevRole, Perm } from '../records';
 import type { World } from '../world';
 import {
@@ -59,11 +59,13 @@ export function createInput(body: unknown): CreateInput {
   const name = b.name.trim();
   if (name.length < SERVER_NAME_MIN) throw badRequest('O nome precisa de pelo menos 2 caracteres.');
   if (name.length > SERVER_NAME_MAX) throw badRequest('O nome pode ter até 60 caracteres.');
+  refuseLongClusters(name);
   if (b.description !== undefined && b.description !== null && typeof b.description !== 'string')
     throw badRequest('A descrição precisa ser um texto.');
   const description = typeof b.description === 'string' ? b.description.trim() : '';
   if (description.length > SERVER_DESCRIPTION_MAX)
     throw badRequest('A descrição pode ter até 300 caracteres.');
+  refuseLongClusters(description);
   if (b.isPublic !== undefined && typeof b.isPublic !== 'boolean')
     throw badRequest('"isPublic" precisa ser verdadeiro ou falso.');
   const isPublic = b.isPublic === true;

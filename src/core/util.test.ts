@@ -88,6 +88,7 @@ describe('durations, sizes and initials', () => {
     ['🎮', '🎮'],
     ['ágata', 'ÁG'],
     ['  ana   souza  ', 'AS'],
+    ['\u202Eana souza', 'AS'],
   ])('initials(%j) is %s', (name, want) => {
     expect(initials(name)).toBe(want);
   });

@@ -1,6 +1,8 @@
 // pt-BR formatting and the service's date reading. Everything reads the device's local clock
 // at the moment of the call.
 
+import { withoutBidiControls } from './text/bidi_controls';
+
 const LOCALE = 'pt-BR';
 
 function pad2(n: number): string {
@@ -73,7 +75,8 @@ export function fmtBytes(n: number): string {
 }
 
 export function initials(name: string): string {
-  const words = name
+  // Two letters out of their name: a direction control there would only turn them around.
+  const words = withoutBidiControls(name)
     .trim()
     .split(/\s+/u)
     .map((w) => w.replace(/^\p{P}+|\p{P}+$/gu, ''))

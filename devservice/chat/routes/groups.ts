@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
 import { badRequest, forbidden, notFound, ServiceError } from '../../errors';
+import { refuseLongClusters } from '../../input';
 import { imageTypeOf, readUploadForm } from '../../media/upload_input';
 import type { DevConversation } from '../../records';
 import type { World } from '../../world';
@@ -68,6 +69,7 @@ export function groupRoutes(app: FastifyInstance, world: World): void {
     const name = body(request.body).name;
     if (typeof name !== 'string' || name.trim() === '') throw badRequest('Informe o novo nome do grupo.');
     if ([...name.trim()].length > NAME_MAX) throw badRequest(`O nome pode ter até ${NAME_MAX} caracteres.`);
+    refuseLongClusters(name);
     group.name = name.trim();
     announce(group);
     return chat.serverViews.conversationJson(group, userId);

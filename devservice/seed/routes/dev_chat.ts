@@ -45,7 +45,11 @@ export function devChatRoutes(app: FastifyInstance, world: World): void {
     });
   });
 
-  /** Posts as that user would, with the same rights and slow mode; "count" posts a numbered run. */
+  /**
+   * Posts as that user would, with the same rights and slow mode; "count" posts a numbered run.
+   * "unchecked" stores the content as data kept from before today's text checks would be: it
+   * replaces a placeholder once posted, so open screens see it on their next load.
+   */
   app.post('/__dev/chat/messages', async (request, reply) => {
     const b = body(request.body);
     const login = text(b, 'userId') ?? text(b, 'username');
@@ -58,14 +62,17 @@ export function devChatRoutes(app: FastifyInstance, world: World): void {
       throw badRequest(`"count" deve estar entre 1 e ${BATCH_MAX}.`);
     }
     const content = typeof b.content === 'string' ? b.content : '';
+    const unchecked = b.unchecked === true;
     const messages: DevMessage[] = [];
     for (let i = 0; i < count; i++) {
+      const stored = count === 1 ? content : `${content} ${i + 1}`.trim();
       const { message } = chat.messages.post(user.id, channelId, {
-        content: count === 1 ? content : `${content} ${i + 1}`.trim(),
+        content: unchecked ? '.' : stored,
         replyToId: b.replyToId,
         nonce: count === 1 ? b.nonce : undefined,
         attachmentIds: b.attachmentIds,
       });
+      if (unchecked) message.content = stored;
       messages.push(message);
     }
     reply.code(201);

@@ -8,6 +8,7 @@ import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
 import { badRequest, notFound, ServiceError } from '../../errors';
+import { refuseLongClusters } from '../../input';
 import {
   declaredLength,
   imageSize,
@@ -312,6 +313,7 @@ export function socialMediaRoutes(app: FastifyInstance, world: World): void {
     if (typeof fileName !== 'string' || fileName.trim() === '' || fileName.length > NAME_MAX) {
       throw badRequest(`"filename" deve ser um texto de 1 a ${NAME_MAX} caracteres.`);
     }
+    refuseLongClusters(fileName);
     const size = b.size;
     if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 1) {
       throw badRequest('"size" deve ser um número inteiro de bytes.');

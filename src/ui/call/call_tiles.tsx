@@ -4,6 +4,7 @@
 // whose border changes.
 
 import { memo, type PointerEvent, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { drawnName } from '../../core/text/bidi_controls';
 import type { CallStore } from '../../state/call_store';
 import { callStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
@@ -263,7 +264,7 @@ const Tile = memo(function Tile({
           {muted ? <Mark icon={Icons.microphoneSlash} /> : null}
           {selfDeaf ? <Mark icon={Icons.speakerSlash} /> : null}
           {volume === 0 ? <Mark icon={Icons.speakerX} /> : null}
-          <span className={styles.name}>{tileName(data)}</span>
+          <bdi className={styles.name}>{drawnName(tileName(data))}</bdi>
         </OnMedia>
       </div>
       <div className={styles.top}>{video === null ? buttons : <OnMedia padding="0">{buttons}</OnMedia>}</div>

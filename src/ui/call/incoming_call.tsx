@@ -2,6 +2,7 @@
 // order, with its answers. The card keeps no call state; the engine's `incoming` decides what
 // shows, and the ring and its time limit stay the engine's.
 
+import { drawnName } from '../../core/text/bidi_controls';
 import type { IncomingCall } from '../../state/call_store';
 import { callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
@@ -66,7 +67,9 @@ function IncomingCard({ entry, scope }: { entry: IncomingCall; scope: TalScope }
           <div className={styles.who}>
             <Avatar url={entry.avatarUrl} name={entry.displayName} size={48} />
             <div className={styles.lines}>
-              <p className={styles.name}>{entry.displayName}</p>
+              <p className={styles.name}>
+                <bdi>{drawnName(entry.displayName)}</bdi>
+              </p>
               <p className={styles.kind}>{callSubtitle(entry)}</p>
             </div>
           </div>

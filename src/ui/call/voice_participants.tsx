@@ -3,6 +3,7 @@
 
 import { type ReactNode, useRef } from 'react';
 import type { CallInfo } from '../../core/models/call';
+import { drawnName } from '../../core/text/bidi_controls';
 import { callStoreProvider, navProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { useMountedScope } from '../components/app_helpers';
@@ -64,7 +65,7 @@ function Row({ row }: { row: VoiceRow }) {
   const content: ReactNode = (
     <span className={styles.row}>
       <Avatar url={p.avatarUrl} name={p.displayName} size={28} speaking={row.speaking} />
-      <span className={styles.name}>{p.displayName}</span>
+      <bdi className={styles.name}>{drawnName(p.displayName)}</bdi>
       {row.streaming || row.marks.length > 0 ? (
         <span className={styles.marks}>
           {row.streaming ? <LiveBadge /> : null}

@@ -8,6 +8,7 @@ import { ForumPost } from '../../core/models/channel';
 import { type Conversation, groupSize } from '../../core/models/conversation';
 import { Permission } from '../../core/models/permissions';
 import { UserLite } from '../../core/models/user';
+import { drawnName } from '../../core/text/bidi_controls';
 import type { AppStore } from '../../state/app_store';
 import { appStoreProvider, callStoreProvider, navProvider, prefsProvider } from '../../state/providers';
 import { showAiSummary } from '../ai/ai_summary';
@@ -22,7 +23,7 @@ import { TalMenu } from '../components/overlays/tal_menu';
 import { TalMenuItem } from '../components/overlays/tal_menu_entries';
 import { useSelected } from '../hooks/use_selected';
 import { useStore } from '../hooks/use_store';
-import { showProfileCard } from '../social/profile_card';
+import { showProfileCard } from '../social/profiles/profile_card';
 import { Icons } from '../tokens/icons';
 import { ActivityLine } from '../widgets/common/activity_line';
 import { Avatar } from '../widgets/common/avatar';
@@ -271,7 +272,9 @@ export function ChatHeader(props: ChatHeaderProps) {
       ) : null}
       <Leading app={app} channel={channel} conversation={conversation} peerId={peer?.id ?? null} />
       <div className={styles.titles}>
-        <h2 className={styles.title}>{channel ? channel.name : props.title}</h2>
+        <h2 className={styles.title}>
+          <bdi>{drawnName(channel ? channel.name : props.title)}</bdi>
+        </h2>
         {narrow ? null : (
           <Subtitle
             app={app}

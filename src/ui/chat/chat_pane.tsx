@@ -5,7 +5,9 @@
 import { useCallback, useContext, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type Conversation, conversationName } from '../../core/models/conversation';
 import type { ServerDetail } from '../../core/models/server';
+import { drawnName } from '../../core/text/bidi_controls';
 import type { AppStore } from '../../state/app_store';
+import { serviceUploads } from '../../state/chat/chat_uploads';
 import { appStoreProvider, callStoreProvider, navProvider, prefsProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { startCallFrom } from '../call/call_view';
@@ -32,7 +34,6 @@ import {
 } from './chat_pane_model';
 import { Composer, type ComposerServices } from './composer/composer';
 import type { ComposerState } from './composer/composer_state';
-import { serviceUploads } from './composer/uploads';
 import { useExpressionPickerContext } from './expressions/show_expression_picker';
 import { type MessageField, MessageFieldContext, SkipToField } from './message_field';
 import { ChatBackdrop } from './panels/chat_backdrop';
@@ -328,7 +329,7 @@ function PaneComposer({
 // Subscribes to the typing part only, so a typing event redraws this line and nothing else.
 function TypingLine({ app, channelId }: { app: AppStore; channelId: string }) {
   useStore(app.typing);
-  const names = app.typingIn(channelId).map((id) => app.nameIn(channelId, id, 'Alguém'));
+  const names = app.typingIn(channelId).map((id) => drawnName(app.nameIn(channelId, id, 'Alguém')));
   const text = typingText(names);
   return (
     <div className={styles.typing} aria-live="polite">

@@ -3,10 +3,11 @@
 // so an edit or a reaction elsewhere shows on them.
 
 import { useState } from 'react';
-import { getMomentsPage } from '../../core/api/social';
 import { fmtCount } from '../../core/social/format';
 import { Post } from '../../core/social/post';
 import { momentTypes } from '../../core/social/vocabularies';
+import { drawnName } from '../../core/text/bidi_controls';
+import { clampClusters } from '../../core/text/clusters';
 import { socialStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { useIsWide } from '../components/app_helpers';
@@ -96,10 +97,10 @@ export function MomentsView() {
   return (
     <PostList
       key={type ?? ''}
-      fetch={(query) => getMomentsPage(social.services.api, { ...(type === null ? {} : { type }), ...query })}
+      fetch={(query) => social.momentsPage({ ...(type === null ? {} : { type }), ...query })}
       itemsKey="moments"
       maxWidth={680}
-      onFirstPage={(reply) => setFeatured(social.remember(Post.listFrom(reply.featured ?? [])))}
+      onFirstPage={(reply, asked) => setFeatured(social.remember(Post.listFrom(reply.featured ?? []), asked))}
       accept={(post) => momentAccepts(type, post)}
       header={header}
       empty={<TalEmptyState title="Nenhum momento por aqui" message={momentsEmptyText(type)} />}
@@ -141,10 +142,10 @@ function FeaturedTile({ post: given }: { post: Post }) {
         </OnMedia>
       </span>
       <span className={styles.foot}>
-        {post.text === '' ? null : <span className={styles.text}>{post.text}</span>}
+        {post.text === '' ? null : <span className={styles.text}>{clampClusters(post.text)}</span>}
         <span className={styles.byline}>
           <Avatar url={post.author?.avatarUrl ?? null} name={post.author?.displayName ?? '?'} size={20} />
-          <span className={styles.author}>{post.author?.displayName ?? 'alguém'}</span>
+          <bdi className={styles.author}>{drawnName(post.author?.displayName ?? 'alguém')}</bdi>
           <TalIcon icon={Icons.heart} size={14} />
           <span className={styles.count}>{fmtCount(post.reactionCount)}</span>
         </span>

@@ -100,6 +100,12 @@ describe('PostCard', () => {
     expect(within(second as HTMLElement).getByText('Alguém')).toBeTruthy();
   });
 
+  it("isolates its author's name and writes out its direction controls", async () => {
+    await show([{ fields: { author: { ...ana, displayName: 'Ana\u202Eadroh' } } }]);
+    const name = screen.getByText('Ana\\u202Eadroh');
+    expect(name.tagName).toBe('BDI');
+  });
+
   it('shows a reaction in every card of the post at once, and takes it off with a tap', async () => {
     const { api } = await show([{}, {}]);
     api.on('PUT', '/api/social/posts/p1/reaction', reply({ myReaction: '❤️', reactionCount: 1 }));

@@ -4,13 +4,13 @@
 // reaction picker. Every change goes through the store; nothing here touches a card.
 
 import { type ReactNode, useEffect, useState } from 'react';
-import { getPostReactions, type PostReactionRow } from '../../core/api/social';
 import { copyText } from '../../core/clipboard';
 import { fmtAgo, fmtCount } from '../../core/social/format';
 import type { Post } from '../../core/social/post';
 import { momentTypes, socialCategories } from '../../core/social/vocabularies';
+import { drawnName } from '../../core/text/bidi_controls';
 import { socialStoreProvider } from '../../state/providers';
-import type { SocialStore } from '../../state/social_store';
+import type { PostReactionRow, SocialStore } from '../../state/social_store';
 import { useProvider } from '../app/registry';
 import {
   confirm,
@@ -178,12 +178,12 @@ export function PostCard({
 }
 
 function NameLink({ name, onTap }: { name: string; onTap?: () => void }) {
-  if (!onTap) return <span className={styles.name}>{name}</span>;
+  if (!onTap) return <bdi className={styles.name}>{drawnName(name)}</bdi>;
   return (
     <TalPressable onTap={onTap} isLink className={styles.nameLink}>
       {(s) => (
         <>
-          <span className={s.hovered ? `${styles.name} ${styles.hover}` : styles.name}>{name}</span>
+          <bdi className={s.hovered ? `${styles.name} ${styles.hover}` : styles.name}>{drawnName(name)}</bdi>
           <TalFocusRingMark
             focused={s.focused}
             radius="var(--tal-radius-sm)"
@@ -234,7 +234,7 @@ function SharedPost({ post }: { post: Post }) {
         {(s) => (
           <>
             <Avatar url={post.author?.avatarUrl ?? null} name={post.author?.displayName ?? '?'} size={24} />
-            <span className={styles.sharedName}>{name}</span>
+            <bdi className={styles.sharedName}>{drawnName(name)}</bdi>
             <span className={styles.sharedAge}>{fmtAgo(post.createdAt)}</span>
             <TalFocusRingMark
               focused={s.focused}
@@ -678,7 +678,7 @@ function ReactionsDialog({ social, postId }: { social: SocialStore; postId: stri
   const [reactions, setReactions] = useState<Reactions>({ state: 'waiting' });
   useEffect(() => {
     let shown = true;
-    getPostReactions(social.services.api, postId).then(
+    social.reactionsOf(postId).then(
       (rows) => shown && setReactions({ state: 'done', rows }),
       (e) => shown && setReactions({ state: 'failed', message: errorText(e) }),
     );

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Frame } from '../../../test/support/component_helpers';
 import { type FakeApi, makeFakes } from '../../../test/support/state_fakes';
@@ -72,6 +72,16 @@ describe('PostScreen', () => {
     await show({ canComment: false, allowComments: false, commentCount: 1234 });
     expect(await screen.findByText('Nenhum comentário.')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Comentários · 1,2 mil' })).toBeTruthy();
+  });
+
+  it('the comment field takes of a paste of marks only what the service reads', async () => {
+    await show({ canComment: true, allowComments: true });
+    const field = (await screen.findByRole('textbox', {
+      name: 'Escreva um comentário',
+    })) as HTMLTextAreaElement;
+    expect(field.maxLength).toBe(4000);
+    fireEvent.change(field, { target: { value: `ok a${'\u0301'.repeat(99_999)}` } });
+    expect(field.value).toBe(`ok a${'\u0301'.repeat(31)}`);
   });
 
   it('a post the service no longer shows turns the page into the notice', async () => {

@@ -3,11 +3,12 @@
 // edit made elsewhere shows here at once; a post the store removed turns the page into a notice.
 
 import { type KeyboardEvent, memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { addPostComment, deleteComment, getPostComments } from '../../core/api/social';
 import { copyText } from '../../core/clipboard';
 import type { Comment } from '../../core/social/comment';
 import { fmtAgo, fmtCount } from '../../core/social/format';
 import type { Post } from '../../core/social/post';
+import { drawnName } from '../../core/text/bidi_controls';
+import { fieldText, UNITS_PER_CHARACTER } from '../../core/text/clusters';
 import { fmtStamp } from '../../core/util';
 import { servicesProvider, socialStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
@@ -69,16 +70,15 @@ export function PostScreen({
 }) {
   const social = useProvider(socialStoreProvider);
   useStore(social);
-  const api = useProvider(servicesProvider).api;
   const model = useModel(
     () =>
       new PostScreenModel(
         {
           social,
           comments: {
-            page: (id, after) => getPostComments(api, id, after),
-            add: (id, text, replyToId) => addPostComment(api, id, text, replyToId),
-            remove: (id) => deleteComment(api, id),
+            page: (id, after) => social.comments(id, after),
+            add: (id, text, replyToId) => social.addComment(id, text, replyToId),
+            remove: (id, commentId) => social.deleteComment(id, commentId),
           },
         },
         postId,
@@ -170,6 +170,7 @@ export function PostScreen({
                 label="Ver mais comentários"
                 variant="ghost"
                 size="small"
+                loading={model.loadingMore}
                 onPressed={() => void model.loadComments({ more: true })}
               />
             </div>
@@ -300,7 +301,7 @@ const CommentTile = memo(function CommentTile({
         </TalPressable>
         <div className={styles.commentBody}>
           <div className={styles.commentHead}>
-            <span className={styles.commentName}>{name}</span>
+            <bdi className={styles.commentName}>{drawnName(name)}</bdi>
             <TalTooltip message={fmtStamp(comment.createdAt)}>
               <span className={styles.commentTime}>{fmtAgo(comment.createdAt)}</span>
             </TalTooltip>
@@ -386,7 +387,7 @@ function CommentComposer({
             <div className={styles.banner}>
               <TalIcon icon={Icons.arrowBendUpLeft} size={20} />
               <span className={styles.bannerText}>
-                Respondendo a {answering.author?.displayName || 'comentário'}
+                Respondendo a <bdi>{drawnName(answering.author?.displayName || 'comentário')}</bdi>
               </span>
               <TalIconButton
                 icon={Icons.x}
@@ -406,8 +407,9 @@ function CommentComposer({
               rows={lines}
               enterKeyHint="send"
               autoCapitalize="sentences"
+              maxLength={COMMENT_MAX * UNITS_PER_CHARACTER}
               onChange={(e) => {
-                const next = e.target.value;
+                const next = fieldText(e.target.value, COMMENT_MAX);
                 model.setText(
                   graphemeLength(next) > COMMENT_MAX ? truncateGraphemes(next, COMMENT_MAX) : next,
                 );

@@ -3,9 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Frame } from '../../../test/support/component_helpers';
 import { fakeApi } from '../../../test/support/transport_fakes';
-import type { Session } from '../../core/session';
+import { CLUSTER_UNITS_MAX } from '../../core/text/clusters';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
-import { sessionProvider } from '../../state/providers';
+import { socialStoreProvider } from '../../state/providers';
+import type { Services } from '../../state/services';
+import { SocialStore } from '../../state/social_store';
 import { RegistryScope } from '../app/registry';
 import { overlayStack } from '../components/overlays/overlay_stack';
 import { SocialText } from './social_text';
@@ -14,9 +16,14 @@ afterEach(() => {
   act(() => overlayStack.reset());
 });
 
+function socialScope(api: unknown): ProviderScope {
+  const social = new SocialStore({ api } as unknown as Services, () => 'me');
+  return new ProviderScope([[socialStoreProvider as Provider<unknown>, social]]);
+}
+
 function show(text: string, limit: number | null, reply: unknown = {}, status = 200) {
   const { api, sent } = fakeApi(reply, status);
-  const scope = new ProviderScope([[sessionProvider as Provider<unknown>, { api } as unknown as Session]]);
+  const scope = socialScope(api);
   render(
     <Frame>
       <RegistryScope scope={scope}>
@@ -42,6 +49,14 @@ describe('SocialText', () => {
     expect(screen.getByRole('button', { name: 'Ver mais' })).toBeTruthy();
   });
 
+  it('draws a letter stored under thousands of marks cut to the bound, folded or not', async () => {
+    const heavy = `a${'\u0301'.repeat(31_999)}`;
+    show(`antes ${heavy} #depois`, 360);
+    const paragraph = screen.getByRole('button', { name: '#depois' }).closest('p');
+    expect(paragraph?.textContent).toBe(`antes a${'\u0301'.repeat(CLUSTER_UNITS_MAX - 1)}\u2060 #depois`);
+    expect(screen.queryByRole('button', { name: 'Ver mais' })).toBeNull();
+  });
+
   it('a mention looks the name up and opens the profile page', async () => {
     const sent = show('oi @ana.b', null, { user: { id: 'u/1' } });
     await userEvent.click(screen.getByRole('button', { name: '@ana.b' }));
@@ -60,7 +75,7 @@ describe('SocialText', () => {
 describe('SocialText copies of a drawn text', () => {
   it('a card whose text changed leaves other cards of its old text whole and tappable', async () => {
     const { api, sent } = fakeApi({ user: { id: 'u/2' } });
-    const scope = new ProviderScope([[sessionProvider as Provider<unknown>, { api } as unknown as Session]]);
+    const scope = socialScope(api);
     const card = (texts: string[]) => (
       <Frame>
         <RegistryScope scope={scope}>

@@ -3,9 +3,8 @@
 // outside React, once per text, and cloned into each card that shows it: a long text's first draw
 // was mostly React creating each span, and a card scrolled back into view draws the same text.
 
-import { type MouseEvent, useLayoutEffect, useRef, useState } from 'react';
-import { sessionProvider } from '../../state/providers';
-import { useProvider } from '../app/registry';
+import { type MouseEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { clampClusters } from '../../core/text/clusters';
 import { useMountedScope } from '../components/app_helpers';
 import styles from './social_text.module.css';
 import { isCollapsible, socialTextLayout } from './social_text_parts';
@@ -94,10 +93,10 @@ function drawSpans(
   sourceOf.set(paragraph, key);
 }
 
-export function SocialText({ text, limit = null }: { text: string; limit?: number | null }) {
+export function SocialText({ text: raw, limit = null }: { text: string; limit?: number | null }) {
+  const text = useMemo(() => clampClusters(raw), [raw]);
   const [expanded, setExpanded] = useState(false);
   const place = useSocialPlace();
-  const session = useProvider(sessionProvider);
   const scope = useMountedScope();
   const collapsible = isCollapsible(text, limit);
   const paragraph = useRef<HTMLParagraphElement>(null);
@@ -114,7 +113,7 @@ export function SocialText({ text, limit = null }: { text: string; limit?: numbe
     const value = span.dataset.value ?? '';
     // The hashtag page lists cards that draw this text: it is loaded when first opened.
     if (span.dataset.kind === 'tag') void import('./hashtag_view').then((m) => m.openHashtag(place, value));
-    else void openMention(place, session.api, scope, value);
+    else void openMention(place, scope, value);
   };
 
   return (

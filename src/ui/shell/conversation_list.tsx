@@ -5,6 +5,7 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { type Conversation, conversationName } from '../../core/models/conversation';
 import type { GroupInvitation } from '../../core/models/user';
+import { drawnName } from '../../core/text/bidi_controls';
 import { countText } from '../../core/text/count_text';
 import { fmtShort } from '../../core/util';
 import {
@@ -303,7 +304,7 @@ function GroupInvitationCard({
   return (
     <section className={styles.card} aria-label={`Convite para ${invitation.name}`}>
       <p className={styles.cardTitle}>
-        {invitation.inviter.displayName} convidou você para “{invitation.name}”
+        {drawnName(invitation.inviter.displayName)} convidou você para “{drawnName(invitation.name)}”
       </p>
       <p className={styles.cardNote}>
         {countText(invitation.memberCount, 'membro', 'membros')}. {invitation.historyNote}

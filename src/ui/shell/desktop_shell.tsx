@@ -8,6 +8,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { Permission } from '../../core/models/permissions';
 import type { ServerSummary } from '../../core/models/server';
+import { drawnName } from '../../core/text/bidi_controls';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
 import { AiPane, AiSidebar } from '../ai/ai_area';
 import { screenLoader, useLoaded } from '../app/lazy_screen';
@@ -29,7 +30,6 @@ import { TalIcon } from '../components/display/tal_icon';
 import { TalRailItem } from '../components/display/tal_rail_item';
 import { VirtualListItem, virtualListOf } from '../components/display/virtual_list_parts';
 import { useTouchPlatform } from '../components/touch_platform';
-import { ServerHomeView } from '../create/server_home';
 import { useStore } from '../hooks/use_store';
 import { ServerMenuAnchor } from '../servers/server_menu';
 import {
@@ -38,8 +38,9 @@ import {
   showInviteDialog,
   showServerContextMenu,
 } from '../servers/server_openers';
-import { FriendsPane, showQuickSwitcher } from '../social/friends_pane';
+import { FriendsPane, showQuickSwitcher } from '../social/friends/friends_pane';
 import { SocialPane, SocialSidebar } from '../social/social_area';
+import { ServerHomeView } from '../studio/server_home';
 import { TalTone } from '../theme/tal_tone';
 import { Icons } from '../tokens/icons';
 import { EmptyState } from '../widgets/common/empty_state';
@@ -476,7 +477,7 @@ function ServerHeader({ name, onOpen }: { name: string; onOpen?: () => void }) {
             data-hovered={s.hovered || s.pressed ? '' : undefined}
             data-focused={s.focused ? '' : undefined}
           >
-            <span className={styles.title}>{name}</span>
+            <bdi className={styles.title}>{drawnName(name)}</bdi>
             <TalIcon icon={Icons.caretDown} size={20} />
           </div>
         )}

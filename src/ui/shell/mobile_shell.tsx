@@ -9,6 +9,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Permission } from '../../core/models/permissions';
 import type { ServerSummary } from '../../core/models/server';
+import { drawnName } from '../../core/text/bidi_controls';
+import { clampClusters } from '../../core/text/clusters';
 import { appStoreProvider, navProvider, servicesProvider, sessionProvider } from '../../state/providers';
 import { AiChatScreen, AiTab } from '../ai/ai_area';
 import { useProvider, useScope } from '../app/registry';
@@ -34,8 +36,6 @@ import {
 } from '../components/overlays/overlay_route_context';
 import { type OverlayRoute, overlayStack } from '../components/overlays/overlay_stack';
 import { PageShown } from '../components/page_shown';
-import { ServerHomeScreen } from '../create/server_home';
-import { openStudio } from '../create/studio';
 import { useSelected } from '../hooks/use_selected';
 import { useStore } from '../hooks/use_store';
 import {
@@ -46,9 +46,11 @@ import {
   showServerMenu,
 } from '../servers/server_openers';
 import { openSettings, SignOutRow, signOut } from '../settings/settings_screen';
-import { FriendsPane, showAddFriend, showCreateGroup } from '../social/friends_pane';
-import { showProfileCard } from '../social/profile_card';
+import { FriendsPane, showAddFriend, showCreateGroup } from '../social/friends/friends_pane';
+import { showProfileCard } from '../social/profiles/profile_card';
 import { SocialTab } from '../social/social_area';
+import { ServerHomeScreen } from '../studio/server_home';
+import { openStudio } from '../studio/studio';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { RefreshButton } from '../widgets/common/refresh_button';
@@ -614,9 +616,11 @@ function YouTab() {
       <div className={styles.me}>
         <Avatar url={me.avatarUrl} name={me.displayName} size={64} presence={shown(presence)} />
         <div className={styles.meText}>
-          <p className={styles.meName}>{me.displayName}</p>
+          <p className={styles.meName}>
+            <bdi>{drawnName(me.displayName)}</bdi>
+          </p>
           <p className={styles.meHandle}>@{me.username}</p>
-          {me.customStatus ? <p className={styles.meStatus}>{me.customStatus}</p> : null}
+          {me.customStatus ? <p className={styles.meStatus}>{clampClusters(me.customStatus)}</p> : null}
         </div>
       </div>
       <SectionLabel text="Status" />

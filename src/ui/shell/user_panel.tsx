@@ -1,6 +1,7 @@
 // The strip under the desktop sidebar: who is signed in with which status, the status menu, and
 // the ways to the studio and the settings. Keeps no state of its own.
 
+import { drawnName } from '../../core/text/bidi_controls';
 import { appStoreProvider, sessionProvider } from '../../state/providers';
 import { useProvider, useScope } from '../app/registry';
 import { showError, useMountedScope } from '../components/app_helpers';
@@ -12,9 +13,9 @@ import { TalPresenceDot } from '../components/display/tal_presence_dot';
 import { TalMenu } from '../components/overlays/tal_menu';
 import { TalMenuDivider, type TalMenuEntry, TalMenuItem } from '../components/overlays/tal_menu_entries';
 import { TalTooltip } from '../components/overlays/tal_tooltip';
-import { openStudio } from '../create/studio';
 import { useStore } from '../hooks/use_store';
 import { openSettings } from '../settings/settings_screen';
+import { openStudio } from '../studio/studio';
 import { useToneColors } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
 import { TalDensity } from '../tokens/tokens';
@@ -105,7 +106,7 @@ export function UserPanel() {
                         background={tone.bg}
                       />
                       <span className={styles.names}>
-                        <span className={styles.name}>{me.displayName}</span>
+                        <bdi className={styles.name}>{drawnName(me.displayName)}</bdi>
                         <span className={styles.status}>{second}</span>
                       </span>
                     </span>

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -192,6 +192,15 @@ describe('Composer', () => {
     expect((input() as HTMLTextAreaElement).value).toBe('devagar');
     const line = screen.getByRole('status');
     expect(within(line).getByText('Modo lento: aguarde 1:15 para enviar.')).toBeTruthy();
+  });
+
+  it('a paste of 100 kB of marks keeps only what the service would read', () => {
+    const { input, stateRef } = setup();
+    const field = input() as HTMLTextAreaElement;
+    expect(field.maxLength).toBe(32_000);
+    fireEvent.change(field, { target: { value: `oi a${'\u0301'.repeat(100_000)} tchau` } });
+    expect(field.value).toBe(`oi a${'\u0301'.repeat(31)}`);
+    expect(stateRef.current?.text).toBe(field.value);
   });
 
   it('a draft is typed back in when the composer comes again', async () => {

@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { UserLite } from '../../../core/models/user';
+import { fieldText, UNITS_PER_CHARACTER } from '../../../core/text/clusters';
 import type { ChatStore } from '../../../state/chat_store';
 import { showError, toast, useMountedScope } from '../../components/app_helpers';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
@@ -25,6 +26,7 @@ import { showAttachSheet } from './attach_sheet';
 import styles from './composer.module.css';
 import { type ComposerApp, type ComposerPrefs, ComposerState } from './composer_state';
 import { ComposerSuggestions } from './composer_suggestions';
+import { MESSAGE_MAX } from './message_length';
 import { fmtWait, slowmodeText } from './slowmode';
 import { UploadChip } from './upload_chip';
 import type { Upload, UploadTransport } from './uploads';
@@ -159,8 +161,12 @@ function ComposerBar({
     );
     if (handled) e.preventDefault();
   };
-  const onChange = (el: HTMLTextAreaElement) =>
-    state.onChanged(el.value, { start: el.selectionStart, end: el.selectionEnd });
+  // What the service would never read goes before the state counts it or the field lays it out.
+  const onChange = (el: HTMLTextAreaElement) => {
+    const text = fieldText(el.value, MESSAGE_MAX);
+    const at = (offset: number) => Math.min(offset, text.length);
+    state.onChanged(text, { start: at(el.selectionStart), end: at(el.selectionEnd) });
+  };
 
   const openExpressions = async () => {
     const picked = await showExpressionPicker(services.picker, state.serverId, {
@@ -228,6 +234,7 @@ function ComposerBar({
               placeholder={hint}
               aria-label={hint}
               rows={1}
+              maxLength={MESSAGE_MAX * UNITS_PER_CHARACTER}
               autoCapitalize="sentences"
               enterKeyHint="enter"
               onChange={(e) => onChange(e.currentTarget)}

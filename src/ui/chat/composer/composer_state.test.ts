@@ -243,6 +243,19 @@ describe('keyboard', () => {
     expect(state.onKey(key('ArrowUp'), true)).toBe(false);
   });
 
+  it('editing a message stored with an overlong character puts it in the field cut', async () => {
+    const { state, store, api, clock } = setup();
+    api.on('GET', PATH, {
+      messages: [mineJson('m1', 1, clock, 60, { content: `oi a${'\u0301'.repeat(31_999)}` })],
+      hasMoreBefore: false,
+      hasMoreAfter: false,
+      lastSeq: 1,
+    });
+    await store.loadLatest();
+    state.startEdit(store.messages[0] as Message);
+    expect(state.text).toBe(`oi a${'\u0301'.repeat(31)}`);
+  });
+
   it('Escape leaves edit mode with the draft typed before it, and drops a reply', async () => {
     const { state, store, api, clock, prefs } = setup();
     api.on('GET', PATH, {

@@ -11,6 +11,7 @@ import { Observable } from '../../../core/base/observable';
 import { type Message, ReplyRef, SendState } from '../../../core/models/message';
 import type { ServerDetail } from '../../../core/models/server';
 import type { UserLite } from '../../../core/models/user';
+import { fieldText } from '../../../core/text/clusters';
 import type { RecordingFiles } from '../../../platform/audio_recorder';
 import type { ChatStore, PickedSticker } from '../../../state/chat_store';
 import type { PickedExpression } from '../expressions/expression_picker_model';
@@ -357,11 +358,15 @@ export class ComposerState extends Observable {
   startEdit(message: Message): void {
     this.#replyTo = null;
     this.#editing = message;
-    const text = decodeMentions(message.content, {
-      mentions: this.#mentions,
-      emojiCodes: this.#emojiCodes,
-      nameOf: (id) => this.#app?.nameIn(this.#channelId, id) ?? 'alguém',
-    });
+    // A text stored before the service refused overlong characters goes in the field cut.
+    const text = fieldText(
+      decodeMentions(message.content, {
+        mentions: this.#mentions,
+        emojiCodes: this.#emojiCodes,
+        nameOf: (id) => this.#app?.nameIn(this.#channelId, id) ?? 'alguém',
+      }),
+      MESSAGE_MAX,
+    );
     this.#setText(text, text.length);
     this.#suggestions = [];
     this.#focusRequests++;

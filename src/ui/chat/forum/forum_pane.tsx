@@ -3,6 +3,8 @@
 
 import { useEffect } from 'react';
 import type { Channel, ForumPost } from '../../../core/models/channel';
+import { drawnName } from '../../../core/text/bidi_controls';
+import { clampClusters } from '../../../core/text/clusters';
 import { fmtShort } from '../../../core/util';
 import type { AppStore } from '../../../state/app_store';
 import { appStoreProvider } from '../../../state/providers';
@@ -350,7 +352,7 @@ export function PostCard({
                 <span className={styles.titleRow}>
                   {post.pinned ? <TalIcon icon={Icons.pushPin} size={16} className={styles.pin} /> : null}
                   <span className={styles.title} data-unread={unread}>
-                    {post.title}
+                    {clampClusters(post.title)}
                   </span>
                 </span>
                 {tags.length > 0 ? (
@@ -360,10 +362,12 @@ export function PostCard({
                     ))}
                   </span>
                 ) : null}
-                {post.preview !== '' ? <span className={styles.preview}>{post.preview}</span> : null}
+                {post.preview !== '' ? (
+                  <span className={styles.preview}>{clampClusters(post.preview)}</span>
+                ) : null}
                 <span className={styles.meta}>
                   <span className={styles.byline}>
-                    <span className={styles.author}>{name}</span>
+                    <bdi className={styles.author}>{drawnName(name)}</bdi>
                     {` · ${fmtShort(post.lastActivityAt)}`}
                   </span>
                   <span className={styles.count}>

@@ -61,6 +61,19 @@ describe('MembersPanel', () => {
     expect(await screen.findByText('Disponíveis · 2')).toBeTruthy();
   });
 
+  it('draws a name with a direction override written out and isolated from the row', async () => {
+    // Drawn raw, the override turns the rest of the name around: "Ana" then "hordA" read backwards.
+    const world = await shellWorld();
+    const name = 'Ana\u202Eadroh';
+    world.fakes.api.on('GET', '/api/servers/s1/members', [
+      { user: userJsonFor('dora', { displayName: name }), roleIds: [] },
+    ]);
+    world.show(<MembersPanel serverId="s1" />);
+    const title = await screen.findByText('Ana\\u202Eadroh');
+    expect(title.getAttribute('dir')).toBe('auto');
+    expect(screen.queryByText(name)).toBeNull();
+  });
+
   it('a reopened panel shows the cached list at once and keeps it when the reload fails', async () => {
     const world = await shellWorld();
     world.app.serverMembers.set('s1', []);

@@ -3,6 +3,7 @@
 
 import { Virtuoso } from 'react-virtuoso';
 import type { Message } from '../../../core/models/message';
+import { clampClusters } from '../../../core/text/clusters';
 import { fmtShort } from '../../../core/util';
 import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
@@ -116,7 +117,7 @@ function ResultRow({
           <span className={styles.time}>{fmtShort(message.createdAt)}</span>
           {channelName !== null && <span className={styles.channel}>#{channelName}</span>}
         </span>
-        <span className={styles.content}>{shortenMentions(message.content)}</span>
+        <span className={styles.content}>{shortenMentions(clampClusters(message.content))}</span>
       </span>
     </button>
   );

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CLUSTER_UNITS_MAX } from '../../../core/text/clusters';
 import { MediaProvider } from '../../widgets/common/media_context';
 import { CustomEmojiImage, RichContent } from './rich_content';
 
@@ -65,6 +66,28 @@ describe('RichContent', () => {
     expect(link.getAttribute('dir')).toBe('auto');
     // The address opened is the one the text holds, its control escaped by the address parser.
     expect(link.getAttribute('href')).toBe('https://x.com/%E2%80%AEmoc.lanigiro');
+  });
+
+  it('draws a letter stored under thousands of marks cut to the bound, and the text around it whole', () => {
+    const { container } = draw(`antes a${'\u0301'.repeat(31_999)} depois <@${GHOST}>`);
+    expect(container.textContent).toBe(
+      `antes a${'\u0301'.repeat(CLUSTER_UNITS_MAX - 1)}\u2060 depois @alguém`,
+    );
+  });
+
+  it("writes out the bidirectional controls of a mentioned person's name", () => {
+    render(
+      <Media>
+        <RichContent
+          text={`oi <@${ANA}>`}
+          edited={false}
+          nameOf={() => 'Ana\u202Eadroh'}
+          onOpenUser={vi.fn()}
+        />
+      </Media>,
+    );
+    const chip = screen.getByRole('button');
+    expect([chip.textContent, chip.getAttribute('dir')]).toEqual(['@Ana\\u202Eadroh', 'auto']);
   });
 
   it('shows markup from the service as the text it is', () => {

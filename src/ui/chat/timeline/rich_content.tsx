@@ -4,8 +4,9 @@
 // are written out, so neither can reorder what the reader takes for an address.
 
 import { type ReactNode, useState } from 'react';
-import { emojiImagePath } from '../../../core/api/media';
-import { revealBidiControls } from '../../../core/text/bidi_controls';
+import { drawnName, revealBidiControls } from '../../../core/text/bidi_controls';
+import { clampClusters } from '../../../core/text/clusters';
+import { emojiPicture } from '../../../state/chat/expression_pictures';
 import { GifPlayback } from '../../widgets/common/gif_playback';
 import { useMediaSettings } from '../../widgets/common/media_context';
 import { useStillFrame } from '../../widgets/common/still_frame';
@@ -37,7 +38,8 @@ const keptCuts = 1000;
 function cutOf(text: string): Cut {
   let cut = cuts.get(text);
   if (cut === undefined) {
-    cut = { segments: messageSegments(text), jumbo: isJumboEmoji(text) };
+    const drawn = clampClusters(text);
+    cut = { segments: messageSegments(drawn), jumbo: isJumboEmoji(drawn) };
     if (cuts.size >= keptCuts) cuts.delete(cuts.keys().next().value as string);
     cuts.set(text, cut);
   }
@@ -97,7 +99,7 @@ function drawSegment(
           dir="auto"
           onClick={() => onOpenUser(segment.userId)}
         >
-          @{nameOf(segment.userId)}
+          @{drawnName(nameOf(segment.userId))}
         </button>
       );
     case 'emoji':
@@ -126,7 +128,7 @@ export function CustomEmojiImage({ id, name, size }: CustomEmojiImageProps) {
   const { abs } = useMediaSettings();
   return (
     <GifPlayback>
-      <EmojiPicture src={abs(emojiImagePath(id))} name={name} size={size} />
+      <EmojiPicture src={abs(emojiPicture(id))} name={name} size={size} />
     </GifPlayback>
   );
 }

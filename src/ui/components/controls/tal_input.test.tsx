@@ -31,6 +31,19 @@ describe('TalInput', () => {
     expect(screen.getByText('3/3')).toBeTruthy();
   });
 
+  it('takes of a huge paste of marks only what the service reads, before counting it', () => {
+    const controller = new TalTextController();
+    render(<TalInput label="Texto" maxLength={2000} maxLines={6} controller={controller} />);
+    const field = screen.getByRole('textbox', { name: 'Texto' }) as HTMLTextAreaElement;
+    expect(field.maxLength).toBe(16_000);
+    fireEvent.change(field, { target: { value: `oi a${'\u0301'.repeat(99_999)}` } });
+    expect([field.value, controller.text]).toEqual([
+      `oi a${'\u0301'.repeat(31)}`,
+      `oi a${'\u0301'.repeat(31)}`,
+    ]);
+    expect(screen.getByText('4/2000')).toBeTruthy();
+  });
+
   it.each([
     ['a keystroke at the limit is refused, wherever the caret is', 'text', 'abc', 'axbc', 'abc'],
     ['an e-mail field cuts a paste to the limit too', 'email', 'a@', 'a@bcd', 'a@b'],

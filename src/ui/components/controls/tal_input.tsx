@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { fieldText, UNITS_PER_CHARACTER } from '../../../core/text/clusters';
 import { useShape, useTalTheme, useToneKind } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
 import { TalDensity } from '../../tokens/tokens';
@@ -131,6 +132,8 @@ export function TalInput(props: TalInputProps) {
     let text = el.value;
     let caret = el.selectionStart ?? text.length;
     for (const f of props.inputFormatters ?? []) text = f(text);
+    // What the service would never read goes before anything counts or lays it out.
+    if (max !== undefined) text = fieldText(text, max);
     if (max !== undefined && ended) {
       // What was composed past the limit is cut back to it.
       text = truncateGraphemes(text, max);
@@ -186,6 +189,8 @@ export function TalInput(props: TalInputProps) {
     className: styles.editable,
     defaultValue: controller.text,
     placeholder: props.hint,
+    // A paste past what the service reads is cut by the browser, before it is laid out.
+    maxLength: max === undefined ? undefined : max * UNITS_PER_CHARACTER,
     'aria-label': props.label ?? props.semanticLabel,
     'aria-invalid': invalid ? true : undefined,
     'aria-describedby':

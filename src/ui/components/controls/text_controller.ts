@@ -4,6 +4,7 @@
 
 import { useEffect, useReducer, useRef } from 'react';
 import { Observable } from '../../../core/base/observable';
+import { clusterCount, firstClusters } from '../../../core/text/clusters';
 
 export class TalTextController extends Observable {
   #text: string;
@@ -42,23 +43,12 @@ export function useOwnController(given: TalTextController | undefined): TalTextC
   return given ?? (own.current as TalTextController);
 }
 
-let segmenter: Intl.Segmenter | null = null;
-
-function graphemes(text: string): string[] {
-  segmenter ??= new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
-  return Array.from(segmenter.segment(text), (s) => s.segment);
-}
-
 /** User-perceived characters (grapheme clusters): a flag or a letter with a combining mark is one. */
 export function graphemeLength(text: string): number {
-  let n = 0;
-  segmenter ??= new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
-  for (const _ of segmenter.segment(text)) n++;
-  return n;
+  return clusterCount(text);
 }
 
 /** The first `max` grapheme clusters of the text. */
 export function truncateGraphemes(text: string, max: number): string {
-  if (graphemeLength(text) <= max) return text;
-  return graphemes(text).slice(0, max).join('');
+  return firstClusters(text, max);
 }

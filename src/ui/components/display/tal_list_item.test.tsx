@@ -73,6 +73,11 @@ describe('listItemLook', () => {
 });
 
 describe('TalListItem', () => {
+  it('draws a stored long character of its second line cut to the bound', () => {
+    render(<TalListItem title="Bruno" subtitle={`oi a${'\u0301'.repeat(5000)}`} />);
+    expect(screen.getByText(`oi a${'\u0301'.repeat(31)}\u2060`)).toBeTruthy();
+  });
+
   it('speaks its label alone and reports taps', async () => {
     const user = userEvent.setup();
     let taps = 0;

@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { drawnName } from '../../../core/text/bidi_controls';
+import { clampClusters } from '../../../core/text/clusters';
 import { TalSurface } from '../../theme/tal_background';
 import { useBackground, useToneColors } from '../../theme/theme_context';
 import { type Color, legibleOn } from '../../tokens/color';
@@ -149,8 +151,9 @@ export function TalListItem(props: TalListItemProps) {
               className={`${styles.title} ${titleClass[look.titleTone] ?? ''}${look.weight === 600 ? ` ${styles.strong}` : ''}`}
               style={look.titleTone === 'role' ? { color: look.title.css } : undefined}
               data-testid="list-item-title"
+              dir="auto"
             >
-              {props.title}
+              {drawnName(props.title)}
             </span>
           );
           return (
@@ -181,7 +184,9 @@ export function TalListItem(props: TalListItemProps) {
                         <span className={styles.titleTrailing}>{props.titleTrailing}</span>
                       </span>
                     )}
-                    {hasSubtitle ? <span className={styles.subtitle}>{props.subtitle}</span> : null}
+                    {hasSubtitle ? (
+                      <span className={styles.subtitle}>{clampClusters(props.subtitle ?? '')}</span>
+                    ) : null}
                   </span>
                   {props.muted ? (
                     <TalIcon icon={mutedMark} size={20} color={secondary} className={styles.end} />

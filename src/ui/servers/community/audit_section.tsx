@@ -6,6 +6,7 @@ import { type ListProps, Virtuoso } from 'react-virtuoso';
 import type { JsonMap } from '../../../core/models/json';
 import { Permission } from '../../../core/models/permissions';
 import type { ServerDetail } from '../../../core/models/server';
+import { clampClusters } from '../../../core/text/clusters';
 import { fmtStamp, parseDate } from '../../../core/util';
 import type { AppStore } from '../../../state/app_store';
 import { appStoreProvider } from '../../../state/providers';
@@ -243,7 +244,7 @@ function Quote({ label, text }: { label: string; text: string }) {
   return (
     <div className={styles.quote}>
       <span className={styles.quoteLabel}>{label}</span>
-      <span className={styles.quoteText}>{text}</span>
+      <span className={styles.quoteText}>{clampClusters(text)}</span>
     </div>
   );
 }

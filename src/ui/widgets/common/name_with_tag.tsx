@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { drawnName } from '../../../core/text/bidi_controls';
 import styles from './name_with_tag.module.css';
 import { TagPill } from './tag_pill';
 
@@ -16,9 +17,9 @@ export interface NameWithTagProps {
 export function NameWithTag({ name, tag, tagColor, tagIcon, style, tagSize }: NameWithTagProps) {
   return (
     <span className={styles.row}>
-      <span className={styles.name} style={style}>
-        {name}
-      </span>
+      <bdi className={styles.name} style={style}>
+        {drawnName(name)}
+      </bdi>
       <TagPill tag={tag} color={tagColor} icon={tagIcon} size={tagSize} />
     </span>
   );
