@@ -1,6 +1,8 @@
 // The assistant store against the local service over HTTP: the built-in assistant's answers and
 // scripted cases arrive through the client's own stream reader, and the store ends each run as the
 // service stored it.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevService } from '../../devservice/server';
 import { AiApi } from '../../src/core/api/ai';
@@ -145,6 +147,31 @@ describe('the assistant store against the local service', () => {
     clock.advance(1500);
     await flush();
     expect(answerOf(store)?.status).toBe('stopped');
+  });
+
+  it('streams a configured model through the same events', async () => {
+    const model = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'content-type': 'text/event-stream' });
+        for (const piece of ['Oi', ', Ana.']) {
+          res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: piece } }] })}\n\n`);
+        }
+        res.end('data: [DONE]\n\n');
+      });
+    });
+    await new Promise<void>((resolve) => model.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`;
+    await service.close();
+    service = await freshService({ ai: { model: { url, model: 'modelo-falso' } } });
+    try {
+      const store = await storeOf('ana');
+      expect(await store.send('oi')).toBeNull();
+      expect(answerOf(store)).toMatchObject({ status: 'done', content: 'Oi, Ana.' });
+    } finally {
+      model.closeAllConnections();
+      await new Promise((resolve) => model.close(resolve));
+    }
   });
 
   it("drops another person's conversation that someone tries to open", async () => {
