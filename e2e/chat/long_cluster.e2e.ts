@@ -1,10 +1,10 @@
 // A message stored before the service refused overlong characters: one letter under 31,999
 // combining marks, 32,000 code units of one character. In Chromium, #geral opens on it, its row
 // draws that character cut to 32 code units, and the messages after it draw as usual.
-import { expect, test } from './support/fixtures';
-import { keepScreenshot } from './support/keep_screenshot';
-import { openChannel } from './support/open_channel';
-import { signInThroughApp } from './support/sign_in';
+import { expect, test } from '../support/fixtures';
+import { keepScreenshot } from '../support/keep_screenshot';
+import { openChannel } from '../support/open_channel';
+import { signInThroughApp } from '../support/sign_in';
 
 const BOUND = 32;
 const heavy = `a${'\u0301'.repeat(31_999)}`;
