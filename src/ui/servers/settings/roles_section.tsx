@@ -6,8 +6,7 @@
 import { type ReactNode, useState } from 'react';
 import type { Role, ServerDetail } from '../../../core/models/server';
 import { appStoreProvider } from '../../../state/providers';
-import { ServerAdmin } from '../../../state/servers/server_admin';
-import { createRole, writeThenReload } from '../../../state/servers/server_writes';
+import { createRole, reorderRoles } from '../../../state/servers/server_writes';
 import { useProvider } from '../../app/registry';
 import { parseHexColor, promptText, showError, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -59,11 +58,13 @@ export const RolesSection: SettingsSectionBody = ({ detail }) => {
   const moves = useModel(
     () =>
       new RoleMoves(async (roleIds) => {
-        const outcome = await writeThenReload(app, detail.id, () =>
-          ServerAdmin.of(app.api).orderRoles(detail.id, roleIds),
-        );
-        if (!outcome.ok) showError(outcome.error, scope);
-        return outcome.ok;
+        try {
+          await reorderRoles(app, detail.id, roleIds);
+          return true;
+        } catch (e) {
+          showError(e, scope);
+          return false;
+        }
       }),
   );
   const order = moves.order(detail);
