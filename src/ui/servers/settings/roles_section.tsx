@@ -3,8 +3,8 @@
 // outranks, and opening the role editor. It draws the detail it is given; only the move queue is
 // its own, so quick taps on the arrows build on each other instead of on the same old order.
 
-import { type ReactNode, useState } from 'react';
-import type { Role, ServerDetail } from '../../../core/models/server';
+import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
+import type { Role } from '../../../core/models/server';
 import { appStoreProvider } from '../../../state/providers';
 import { createRole, reorderRoles } from '../../../state/servers/server_writes';
 import { useProvider } from '../../app/registry';
@@ -80,6 +80,15 @@ export const RolesSection: SettingsSectionBody = ({ detail }) => {
     }
   };
   const movable = new Set(movableRoles(detail).map((r) => r.id));
+  // The rows keep the same handlers from render to render, so a move redraws only what it changed.
+  const latest = useRef(detail);
+  latest.current = detail;
+  const move = useCallback(
+    (roleId: string, delta: -1 | 1) => void moves.move(latest.current, roleId, delta),
+    [moves],
+  );
+  const open = useCallback((roleId: string) => void showRoleEditor(app, latest.current, roleId), [app]);
+  const abs = useCallback((url: string) => app.api.abs(url), [app]);
   return (
     <SettingsSectionPage>
       <Intro
@@ -99,13 +108,13 @@ export const RolesSection: SettingsSectionBody = ({ detail }) => {
           <RoleRow
             key={role.id}
             role={role}
-            detail={detail}
+            locked={isLockedRole(detail, role)}
             index={movable.has(role.id) ? order.indexOf(role.id) : -1}
             count={order.length}
             busy={moves.busy}
-            move={(delta) => void moves.move(detail, role.id, delta)}
-            open={() => void showRoleEditor(app, detail, role.id)}
-            abs={(url) => app.api.abs(url)}
+            move={move}
+            open={open}
+            abs={abs}
           />
         ))}
       </ul>
@@ -117,9 +126,9 @@ export const RolesSection: SettingsSectionBody = ({ detail }) => {
   );
 };
 
-function RoleRow({
+const RoleRow = memo(function RoleRow({
   role,
-  detail,
+  locked,
   index,
   count,
   busy,
@@ -128,19 +137,19 @@ function RoleRow({
   abs,
 }: {
   role: Role;
-  detail: ServerDetail;
+  /** Neither opened nor moved by this viewer. */
+  locked: boolean;
   /** Place among the movable roles; -1 when this one does not move. */
   index: number;
   count: number;
   busy: boolean;
-  move: (delta: -1 | 1) => void;
-  open: () => void;
+  move: (roleId: string, delta: -1 | 1) => void;
+  open: (roleId: string) => void;
   abs: (url: string) => string | null;
 }) {
   const palette = usePalette();
   const [broken, setBroken] = useState(false);
   const color = parseHexColor(role.color);
-  const locked = isLockedRole(detail, role);
   const subtitle = roleSubtitle(role);
   const iconUrl = role.iconUrl ? abs(role.iconUrl) : null;
   const glyphColor = color
@@ -174,7 +183,7 @@ function RoleRow({
               <TalIcon icon={Icons.caretRight} size={20} color="var(--tal-muted)" />
             ) : undefined
           }
-          onTap={locked ? undefined : open}
+          onTap={locked ? undefined : () => open(role.id)}
         />
       </div>
       {!locked && index >= 0 ? (
@@ -183,17 +192,17 @@ function RoleRow({
             icon={Icons.arrowUp}
             label="Subir cargo"
             compact
-            onPressed={busy || index === 0 ? undefined : () => move(-1)}
+            onPressed={busy || index === 0 ? undefined : () => move(role.id, -1)}
           />
           <TalIconButton
             icon={Icons.arrowDown}
             label="Descer cargo"
             compact
-            onPressed={busy || index === count - 1 ? undefined : () => move(1)}
+            onPressed={busy || index === count - 1 ? undefined : () => move(role.id, 1)}
           />
           <TalIcon icon={Icons.caretRight} size={20} color="var(--tal-muted)" />
         </span>
       ) : null}
     </li>
   );
-}
+});
