@@ -24,7 +24,7 @@ import { showCreateChannel } from '../servers/channels/channel_dialogs';
 import { showChannelMenu } from '../servers/channels/channel_menu';
 import { slowmodeLabel } from '../servers/channels/slowmode_label';
 import { showServerEvents } from '../servers/server_extras';
-import { ServerMenuAnchor } from '../servers/server_menu';
+import { ServerMenuAnchor } from '../servers/server_openers';
 import { ProfileBanner } from '../settings/profile_editor';
 import { Icons } from '../tokens/icons';
 import styles from './channel_list.module.css';

@@ -32,9 +32,9 @@ import { VirtualListItem, virtualListOf } from '../components/display/virtual_li
 import { useTouchPlatform } from '../components/touch_platform';
 import { ServerHomeView } from '../create/server_home';
 import { useStore } from '../hooks/use_store';
-import { ServerMenuAnchor } from '../servers/server_menu';
 import {
   openDiscover,
+  ServerMenuAnchor,
   showAddServerMenu,
   showInviteDialog,
   showServerContextMenu,
