@@ -168,7 +168,11 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
         );
       }
       lines.push(
-        ['requests before the form painted', String(of(app[1], (r) => r.requests)), `<= ${REQUESTS_TARGET}`],
+        [
+          "requests before the form's first paint",
+          String(of(app[1], (r) => r.requests)),
+          `<= ${REQUESTS_TARGET}`,
+        ],
         ['  the bare React form', String(of(base[1], (r) => r.requests)), 'no target'],
         [
           'JavaScript before the form painted (gzip)',
