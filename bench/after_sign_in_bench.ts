@@ -7,7 +7,7 @@
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import { chromiumArgs } from '../e2e/chromium_path';
+import { chromiumArgs } from '../e2e/support/chromium_path';
 import {
   APP_DIR,
   buildApp,

@@ -1,9 +1,9 @@
 // What every request and reply of the service goes through: requests name one of the service's own
 // hosts; state-changing requests come from an allowed origin and carry JSON (a route may accept
 // other body types by name), so a cross-site form or "simple" request cannot act; replies are never
-// sniffed.
+// sniffed, and a link followed off the app tells the other site at most this service's origin.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ServiceError } from './errors';
 import type { AllowedOrigins } from './origins';
 
@@ -15,6 +15,9 @@ declare module 'fastify' {
 }
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** The same as index.html's referrer meta tag, so a page opened from a file keeps the rule too. */
+export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
 
 const unsupportedType = () =>
   new ServiceError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Tipo de conteúdo não aceito: envie JSON.');
@@ -51,8 +54,14 @@ export function installRequestGuard(app: FastifyInstance, origins: AllowedOrigin
   });
 
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
+    replyHeaders(reply);
   });
+}
+
+/** What every reply carries; the framework's own early failures skip the hooks and call it too. */
+export function replyHeaders(reply: Pick<FastifyReply, 'header'>): void {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', REFERRER_POLICY);
 }
 
 /** Form posts as the Pusher client sends them, as a plain object of their fields. */

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../precompress';
 import { freshService } from '../test/service';
 import { buildMarker } from './client_files';
+import { REFERRER_POLICY } from './http_guard';
 import { type DevService, startDevService } from './server';
 
 const VITE_ORIGIN = 'http://localhost:5173';
@@ -186,6 +187,19 @@ describe("the framework's failures in the service's own shape", () => {
   });
 });
 
+describe('every API reply', () => {
+  it.each([
+    ['an answer', '/api/invites/estudos', {}, 200],
+    ['a refusal', '/api/users/@me', {}, 401],
+    ['an unknown route', '/api/nada', {}, 404],
+    ['a malformed address', '/api/invites/%zz', {}, 400],
+  ])('lets %s name at most the service to another site', async (_name, path, init: RequestInit, status) => {
+    const reply = await send(path, init);
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('referrer-policy')).toBe(REFERRER_POLICY);
+  });
+});
+
 /** A GET whose body comes back as sent, without the decoding `fetch` does. */
 function rawGet(path: string, acceptEncoding: string, base = service.url) {
   return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
@@ -210,6 +224,13 @@ describe('the built client', () => {
     expect(reply.status).toBe(status);
     expect(await reply.text()).toMatch(content);
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('referrer-policy')).toBe(REFERRER_POLICY);
+  });
+
+  it('carries in its page the referrer rule the service sends', () => {
+    const page = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
+    const meta = /<meta name="referrer" content="([^"]+)"/.exec(page);
+    expect(meta?.[1]).toBe(REFERRER_POLICY);
   });
 
   it('is served under a policy that keeps scripts, styles and connections to the service', async () => {

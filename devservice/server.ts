@@ -10,6 +10,8 @@ import { type AuthLimits, authRoutes, defaultAuthLimits } from './accounts/route
 import { bootstrapRoutes } from './accounts/routes/bootstrap';
 import { meRoutes } from './accounts/routes/me';
 import { updateRoutes } from './accounts/routes/updates';
+import type { AiServiceOptions } from './ai/ai_service';
+import { aiRoutes } from './ai/routes/ai';
 import { Calls } from './calls/calls';
 import { callRoutes } from './calls/routes/calls';
 import { devCallRoutes } from './calls/routes/dev_calls';
@@ -26,7 +28,7 @@ import { frameworkError, ServiceError } from './errors';
 import { devBigForumRoutes } from './forum/routes/dev_big_forum';
 import { forumRoutes } from './forum/routes/forum';
 import { postRoutes } from './forum/routes/posts';
-import { installFormParser, installRequestGuard } from './http_guard';
+import { installFormParser, installRequestGuard, replyHeaders } from './http_guard';
 import { attachmentRoutes } from './media/routes/attachments';
 import { knownCaller, relayRoutes } from './media/routes/relay';
 import { musicRoutes } from './music/routes/music';
@@ -100,6 +102,10 @@ export interface DevServiceOptions {
   authLimits?: Partial<AuthLimits>;
   /** How long a call member without a media link keeps their place (bounded). */
   callAwayGraceMs?: number;
+  /** Write paces per kind other than the defaults. */
+  writeRules?: WorldSettings['writeRules'];
+  /** The assistant: built in by default, or a configured model; its pace and daily budget. */
+  ai?: AiServiceOptions;
 }
 
 export interface DevService {
@@ -118,6 +124,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     now: () => Date.now(),
     log: options.log ?? ((line) => console.log(`[devservice] ${line}`)),
     updates: { manifest: options.updateManifest, files: options.updateFiles },
+    writeRules: options.writeRules,
   };
   const world = new World(settings);
   const faults = new Faults();
@@ -130,6 +137,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     // A malformed address never reaches the error handler; answer it in the service's own shape.
     frameworkErrors: (error, _request, reply) => {
       const mapped = frameworkError(error, jsonBodyLimit) ?? badUrl();
+      replyHeaders(reply as FastifyReply);
       void (reply as FastifyReply).code(mapped.status).send(mapped.body());
     },
   });
@@ -210,6 +218,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   levelRoutes(app, world);
   templateRoutes(app, world);
   auditRoutes(app, world);
+  aiRoutes(app, world, options.ai ?? {}, options.dev === true);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);

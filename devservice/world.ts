@@ -13,6 +13,7 @@ import { seedChat } from './seed/seed_chat';
 import { seedExpressionMedia } from './seed/seed_expressions';
 import { seedSocial } from './seed/seed_social';
 import { SocialWorld } from './social/social_world';
+import { type BucketRule, type WriteKind, WriteRates } from './write_rate';
 
 export type { DevUser } from './accounts/accounts';
 
@@ -42,6 +43,8 @@ export interface WorldSettings {
   log: (line: string) => void;
   /** What the web host publishes for in-app updates until a test replaces it. */
   updates?: UpdateSeed;
+  /** Write paces other than the defaults (a load test's single sender). */
+  writeRules?: Partial<Record<WriteKind, BucketRule>>;
 }
 
 /** A realtime event for one private channel ("private-user-<id>" or "private-session-<id>"). */
@@ -87,11 +90,14 @@ export class World {
   readonly updates: PublishedUpdates;
   /** Posts, stories, social notifications and settings. */
   readonly social: SocialWorld;
+  /** How fast each account may write messages, comments, posts, reactions and invites. */
+  readonly writeRates: WriteRates;
 
   constructor(readonly settings: WorldSettings) {
     this.events.setMaxListeners(0);
     this.accounts = new Accounts(settings);
     this.updates = new PublishedUpdates(settings.updates);
+    this.writeRates = new WriteRates(settings.writeRules ?? {}, () => this.settings.now());
     this.chat = new ChatWorld({
       user: (id) => this.users.get(id),
       now: () => this.settings.now(),
@@ -117,6 +123,7 @@ export class World {
     this.sessions.clear();
     this.#accessTokens.clear();
     this.clientEvents = [];
+    this.writeRates.clear();
     this.events.emit('reset');
     this.accounts.reset();
     this.chat.clear();

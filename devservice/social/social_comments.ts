@@ -6,11 +6,13 @@ import { iso, longerThan } from '../input';
 import type { Json } from '../records';
 import type { SocialNotifications } from './social_notifications';
 import type { SocialPosts } from './social_posts';
-import { optionalText, type SocialComment, type SocialState, tooMany } from './social_state';
+import { count, optionalText, type SocialComment, type SocialState, tooMany } from './social_state';
 
 export const COMMENT_TEXT_MAX = 500;
 export const COMMENT_PAGE_SIZE = 20;
 export const COMMENTS_PER_POST_MAX = 2000;
+/** One person's share of a post's comments, so no one can close a post to everyone else. */
+export const COMMENTS_PER_PERSON_PER_POST_MAX = 200;
 
 const commentNotFound = () => new ServiceError(404, 'NOT_FOUND', 'Comentário não encontrado.');
 
@@ -69,6 +71,9 @@ export class SocialComments {
     const earlier = state.comments.of(postId);
     if (earlier.length >= COMMENTS_PER_POST_MAX) {
       throw tooMany('Esta publicação chegou ao limite de comentários.');
+    }
+    if (count(earlier, (c) => c.authorId === userId) >= COMMENTS_PER_PERSON_PER_POST_MAX) {
+      throw tooMany('Você chegou ao limite de comentários nesta publicação.');
     }
     const text = (optionalText(body.text, 'text') ?? '').trim();
     if (text === '') throw badRequest('O comentário está vazio.');

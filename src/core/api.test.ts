@@ -268,12 +268,12 @@ describe('Api reply and body texts', () => {
 
 describe('Api.toError', () => {
   const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-  const reply = (status: number, data: unknown) =>
+  const reply = (status: number, data: unknown, headers: Record<string, string> = {}) =>
     new AxiosError('x', 'ERR_BAD_RESPONSE', config, null, {
       status,
       statusText: '',
       data,
-      headers: {},
+      headers,
       config,
     });
 
@@ -284,7 +284,7 @@ describe('Api.toError', () => {
       want: {
         status: 429,
         code: 'SLOWMODE',
-        message: 'Calma.',
+        message: 'Calma. Tente de novo em 5 s.',
         data: { code: 'SLOWMODE', message: 'Calma.', retryAfter: 5 },
       },
     },
@@ -316,6 +316,51 @@ describe('Api.toError', () => {
   ])('$name', ({ error, want }) => {
     const e = Api.toError(error);
     expect({ status: e.status, code: e.code, message: e.message, data: e.data }).toEqual(want);
+  });
+
+  const fast = 'Você está enviando rápido demais.';
+  it.each([
+    {
+      name: "the service's refusal that names its wait",
+      error: reply(429, {
+        error: { code: 'RATE_LIMITED', message: `${fast} Tente de novo em 6 s.`, retryAfter: 6 },
+      }),
+      message: `${fast} Tente de novo em 6 s.`,
+      wait: 6,
+    },
+    {
+      name: 'a refusal whose text leaves the wait out',
+      error: reply(429, { error: { code: 'RATE_LIMITED', message: 'Devagar', retryAfter: 2.2 } }),
+      message: 'Devagar. Tente de novo em 3 s.',
+      wait: 2.2,
+    },
+    {
+      name: 'the wait only in the header',
+      error: reply(429, { error: { code: 'RATE_LIMITED', message: fast } }, { 'retry-after': '12' }),
+      message: `${fast} Tente de novo em 12 s.`,
+      wait: 12,
+    },
+    {
+      name: 'a bare 429 with the header',
+      error: reply(429, '<html>Too Many Requests</html>', { 'retry-after': '4' }),
+      message: `${fast} Tente de novo em 4 s.`,
+      wait: 4,
+    },
+    {
+      name: 'a bare 429 without a wait',
+      error: reply(429, ''),
+      message: `${fast} Tente de novo daqui a pouco.`,
+      wait: null,
+    },
+    {
+      name: 'a wait on a refusal of another kind stays out of its text',
+      error: reply(503, { error: { code: 'BUSY', message: 'Ocupado.', retryAfter: 30 } }),
+      message: 'Ocupado.',
+      wait: 30,
+    },
+  ])('tells how long to wait: $name', ({ error, message, wait }) => {
+    const e = Api.toError(error);
+    expect({ message: e.message, wait: e.retryAfterS }).toEqual({ message, wait });
   });
 
   it('passes an ApiError through unchanged', () => {

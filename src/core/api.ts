@@ -23,10 +23,34 @@ export class ApiError extends Error {
     readonly code: string,
     message: string,
     readonly data: Record<string, unknown> = {},
+    /** Seconds the service asked to wait before trying again, when it said. */
+    readonly retryAfterS: number | null = secondsOf(data.retryAfter),
   ) {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+function secondsOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+}
+
+/** A Retry-After header: whole seconds or an HTTP date. */
+function retryAfterHeader(value: unknown, now: number): number | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+/**
+ * A refusal for going too fast says how long to wait even when the service's text does not (a
+ * text with no number in it), so the person is never left guessing.
+ */
+function withWait(message: string, status: number, wait: number | null): string {
+  if (status !== 429 || wait === null || /\d/.test(message)) return message;
+  return `${message.replace(/\.?\s*$/, '.')} Tente de novo em ${Math.max(1, Math.ceil(wait))} s.`;
 }
 
 export const NETWORK_MESSAGE = 'Sem conexão com o servidor. Verifique a rede e o endereço do servidor.';
@@ -224,6 +248,38 @@ export class Api {
     });
   }
 
+  /**
+   * A request sent with `fetch`, for a reply its caller reads itself (a streamed body), with the
+   * same address, bearer header and one shared refresh and replay on a 401 as every other call.
+   * Gives the reply whatever its status; fails only when no reply came.
+   */
+  async fetchReply(
+    path: string,
+    init: RequestInit,
+    send: typeof fetch = (input, options) => globalThis.fetch(input, options),
+  ): Promise<Response> {
+    const attempt = async () => {
+      const token = this.#cb.token();
+      const headers = new Headers(init.headers);
+      if (token && !headers.has('authorization')) headers.set('authorization', `Bearer ${token}`);
+      const base = this.#cb.apiBase().replace(/\/+$/, '');
+      const reply = await send(`${base}/${path.replace(/^\/+/, '')}`, { ...init, headers });
+      return { token, reply };
+    };
+    const first = await attempt();
+    if (first.reply.status !== 401 || !first.token || path.startsWith('/api/auth/')) return first.reply;
+    // As in `#onError`: a 401 for a token already replaced needs no refresh of its own.
+    const outcome: RefreshOutcome =
+      first.token === this.#cb.token() ? await this.#refreshOnce() : { kind: 'ok' };
+    if (outcome.kind === 'refused') {
+      void Promise.resolve(this.#cb.expire()).catch(() => {});
+      return first.reply;
+    }
+    void first.reply.body?.cancel().catch(() => {});
+    if (outcome.kind === 'unanswered') throw outcome.error;
+    return (await attempt()).reply;
+  }
+
   /** A relative media address made absolute against the current service address. */
   abs(text: string | null | undefined): string | null {
     if (text === null || text === undefined || text === '') return null;
@@ -236,21 +292,36 @@ export class Api {
     if (isAxiosError(e) || isCancel(e)) {
       const response = isAxiosError(e) ? e.response : undefined;
       const body = response?.data as unknown;
+      const header = retryAfterHeader(response?.headers?.['retry-after'], Date.now());
       if (isObject(body) && isObject(body.error)) {
         const inner = { ...body.error };
+        const status = response?.status ?? 0;
         const code = inner.code === undefined || inner.code === null ? 'ERROR' : String(inner.code);
         const message =
           inner.message === undefined || inner.message === null ? 'Erro inesperado.' : String(inner.message);
-        return new ApiError(response?.status ?? 0, code, message, inner);
+        const wait = secondsOf(inner.retryAfter) ?? header;
+        return new ApiError(status, code, withWait(message, status, wait), inner, wait);
       }
       if (isCancel(e) || (isAxiosError(e) && e.code === 'ERR_CANCELED')) {
         return new ApiError(0, 'CANCELLED', 'Cancelado.');
       }
       if (!response) return new ApiError(0, 'NETWORK', NETWORK_MESSAGE);
       const status = response.status ?? 0;
+      if (status === 429) {
+        const text = 'Você está enviando rápido demais.';
+        const message =
+          header === null ? `${text} Tente de novo daqui a pouco.` : withWait(text, status, header);
+        return new ApiError(status, 'RATE_LIMITED', message, {}, header);
+      }
       return new ApiError(status, `HTTP_${status}`, `Erro ${status} do servidor.`);
     }
     return new ApiError(0, 'UNKNOWN', String(e));
+  }
+
+  /** The error of a reply read without axios (a refused streamed request), by the same rules. */
+  static replyError(status: number, body: unknown, retryAfter: string | null): ApiError {
+    const headers = retryAfter === null ? {} : { 'retry-after': retryAfter };
+    return Api.toError({ isAxiosError: true, response: { status, data: body, headers } });
   }
 
   async #wrap(config: AxiosRequestConfig): Promise<unknown> {

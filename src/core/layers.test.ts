@@ -43,31 +43,7 @@ const viewAllowances: readonly { file: string; module: string; reason: string }[
 const requestBuilders = new Set(['apiPath', 'encodeSegment', 'loadAxios', 'LazyHttp']);
 
 // Views that still send requests themselves, each until a store or service takes them over.
-const endpointAllowances: readonly { file: string; reason: string }[] = [
-  { file: 'ui/auth/auth_bits.tsx', reason: 'checks a username as it is typed' },
-  { file: 'ui/auth/auth_rules.ts', reason: 'reads the invite preview record' },
-  { file: 'ui/auth/invite_check.tsx', reason: 'previews an invite before signing in' },
-  { file: 'ui/auth/server_address_change.ts', reason: 'checks a new server address' },
-  { file: 'ui/chat/composer/uploads.ts', reason: 'the composer sends its attachments' },
-  { file: 'ui/chat/expressions/expression_picker.tsx', reason: 'loads the picker’s expressions' },
-  { file: 'ui/chat/expressions/expression_picker_model.ts', reason: 'reads the expression records' },
-  { file: 'ui/chat/forum/forum_pane_model.ts', reason: 'loads and creates forum posts' },
-  { file: 'ui/chat/forum/post_menu_model.ts', reason: 'edits, pins and deletes a forum post' },
-  { file: 'ui/chat/panels/conversation_details_model.ts', reason: 'changes a group' },
-  { file: 'ui/chat/panels/members_panel_model.ts', reason: 'loads a server’s members' },
-  { file: 'ui/chat/panels/search_panel_model.ts', reason: 'searches a channel or a server' },
-  { file: 'ui/chat/timeline/poll_model.ts', reason: 'votes in a poll' },
-  { file: 'ui/chat/timeline/rich_content.tsx', reason: 'builds a custom emoji’s address' },
-  { file: 'ui/chat/timeline/sticker_view.tsx', reason: 'builds a sticker’s address' },
-  { file: 'ui/feed/composer.tsx', reason: 'deletes a discarded upload' },
-  { file: 'ui/feed/feed_view.tsx', reason: 'loads the feed’s pages' },
-  { file: 'ui/feed/hashtag_view.tsx', reason: 'loads a hashtag’s or category’s pages' },
-  { file: 'ui/feed/moments.tsx', reason: 'loads the moments’ pages' },
-  { file: 'ui/feed/post_card.tsx', reason: 'loads a post’s reactions' },
-  { file: 'ui/feed/post_screen.tsx', reason: 'loads, adds and deletes comments' },
-  { file: 'ui/feed/post_screen_model.ts', reason: 'reads the comment page record' },
-  { file: 'ui/feed/social_widgets.tsx', reason: 'looks up a mentioned username' },
-];
+const endpointAllowances: readonly { file: string; reason: string }[] = [];
 
 interface Source {
   /** Relative to src/, with forward slashes. */

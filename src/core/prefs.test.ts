@@ -243,6 +243,18 @@ describe('chat backgrounds, drafts and flags', () => {
     expect(prefs.draft('u10', 'c1')).toBe('outro usuário');
   });
 
+  it('keeps discarded drafts gone while the signed-out views close, until the account signs in again', async () => {
+    const { prefs } = await fresh();
+    prefs.saveDraft('u1', 'c1', 'olá');
+    await prefs.clearAccountData('u1');
+    // The message bar of the session that just ended saves its text as it goes.
+    prefs.saveDraft('u1', 'c1', 'olá');
+    expect(prefs.draft('u1', 'c1')).toBe('');
+    prefs.keepDrafts('u1');
+    prefs.saveDraft('u1', 'c1', 'de novo');
+    expect(prefs.draft('u1', 'c1')).toBe('de novo');
+  });
+
   it('keeps done flags and raw texts', async () => {
     const { prefs, storage } = await fresh();
     expect(prefs.isDone('activity.androidRetired')).toBe(false);

@@ -19,6 +19,9 @@ type Stored = boolean | number | string | null;
 export class Prefs extends Observable {
   #p: KvStore | null = null;
   #themesUnreadable: string | null = null;
+  // Accounts whose drafts were discarded at sign-out: the views still closing write theirs on the
+  // way out, and those writes must not bring the drafts back.
+  readonly #discarded = new Set<string>();
 
   theme: ThemeMode = 'system';
   textScale = 1.0;
@@ -320,12 +323,19 @@ export class Prefs extends Observable {
   }
 
   saveDraft(userId: string, channelId: string, text: string): void {
+    if (this.#discarded.has(userId)) return;
     const key = this.#draftKey(userId, channelId);
     const write = text === '' ? this.#store.remove(key) : this.#store.setString(key, text);
     write.catch(() => {});
   }
 
+  /** The account signed in again: its drafts are written again. */
+  keepDrafts(userId: string): void {
+    this.#discarded.delete(userId);
+  }
+
   async clearAccountData(userId: string): Promise<void> {
+    this.#discarded.add(userId);
     const prefix = `draft.${userId}.`;
     for (const key of this.#store.keys().filter((k) => k.startsWith(prefix))) {
       await this.#store.remove(key);

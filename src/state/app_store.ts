@@ -103,6 +103,8 @@ export class AppStore extends Observable implements AppState {
     const timers = options.timers ?? realTimers;
     const now = options.now ?? (() => Date.now());
     const myId = () => services.session.userId ?? '';
+    // A new session of an account whose drafts were discarded at its last sign-out writes them again.
+    if (services.session.userId !== null) services.prefs.keepDrafts(services.session.userId);
     this.people = new People(() => services.session.me, myId);
     this.#chats = new ChatStores(
       services,

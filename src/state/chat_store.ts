@@ -10,7 +10,7 @@
 // While no view shows the timeline it keeps only its newest window (`KEPT_UNSHOWN` stored messages
 // and the unsent ones), so memory follows what is shown; the rest pages in again when shown.
 
-import { Api, type ApiError } from '../core/api';
+import { Api, ApiError } from '../core/api';
 import {
   addReaction,
   deleteMessage,
@@ -30,6 +30,7 @@ import { isObject, type JsonMap } from '../core/models/json';
 import { type Attachment, localSeq, Message, Reaction, ReplyRef, SendState } from '../core/models/message';
 import type { UserLite } from '../core/models/user';
 import { newNonce } from '../core/util';
+import { localMessage, NOT_SENT_MESSAGE, type UnsentMessages } from './unsent_messages';
 
 const PAGE = 50;
 /** Stored messages a timeline that no view shows keeps: its newest page. */
@@ -54,6 +55,8 @@ export interface ChatStoreOptions {
   now?: () => number;
   /** Told the authors of every page and event read, so their names are known outside the timeline. */
   authorsSeen?: (authors: UserLite[]) => void;
+  /** Where the account's failed messages are kept on this device until sent or discarded. */
+  unsent?: UnsentMessages;
 }
 
 function isInt(value: unknown): value is number {
@@ -67,6 +70,8 @@ function isLocal(m: Message): boolean {
 function isSending(m: Message): boolean {
   return m.sendState === SendState.sending;
 }
+
+const notSent = () => new ApiError(0, 'NETWORK', NOT_SENT_MESSAGE);
 
 // Reply references are fixed records; a deleted target gives its repliers a new one in place,
 // so the message objects the composer and the send path hold stay the same objects.
@@ -111,6 +116,9 @@ export class ChatStore extends Observable {
   readonly #timers: TimerHost;
   readonly #now: () => number;
   readonly #authorsSeen: (authors: UserLite[]) => void;
+  readonly #unsent: UnsentMessages | null;
+  // The kept messages come back once, with the first live window.
+  #restored = false;
   readonly #d: Disposables;
 
   constructor(
@@ -124,6 +132,7 @@ export class ChatStore extends Observable {
     this.#timers = options.timers ?? realTimers;
     this.#now = options.now ?? (() => Date.now());
     this.#authorsSeen = options.authorsSeen ?? (() => {});
+    this.#unsent = options.unsent ?? null;
     this.#d = new Disposables(this.#timers);
     // A read position still waiting for its write is not sent.
     this.#d.add(() => this.#cancelReadTimer());
@@ -266,6 +275,7 @@ export class ChatStore extends Observable {
       this.#fill(page);
       this.#setAside = [];
       this.#putBack(locals);
+      this.#restoreUnsent();
       this.#hasMoreBefore = body.hasMoreBefore;
       this.#hasMoreAfter = false;
       this.#lastReadSeq = body.lastReadSeq;
@@ -377,24 +387,16 @@ export class ChatStore extends Observable {
       if (sticker.animation !== 'none') entry.animation = sticker.animation;
       metadata.sticker = entry;
     }
-    const local = new Message({
-      id: `local-${newNonce()}`,
+    const local = localMessage({
       channelId: this.channelId,
-      seq: localSeq,
-      type: 'default',
       content,
       nonce: newNonce(),
       author: this.me(),
       replyTo,
-      mentions: [],
-      metadata,
-      attachments: [...attachments],
-      reactions: [],
-      pollVotes: new Map(),
       createdAt: new Date(this.#now()),
-      editedAt: null,
       sendState: SendState.sending,
-      attachmentIds: attachments.map((a) => a.id),
+      metadata,
+      attachments,
     });
     // The request leaves before anything is drawn; the echo follows in the same frame.
     const posting = this.#post(local);
@@ -419,6 +421,7 @@ export class ChatStore extends Observable {
 
   discardFailed(message: Message): void {
     this.#removeEntry(message);
+    this.#unsent?.forget(this.channelId, message.nonce);
     this.notify();
   }
 
@@ -535,6 +538,24 @@ export class ChatStore extends Observable {
   override dispose(): void {
     this.#d.dispose();
     super.dispose();
+  }
+
+  /** The failed messages kept from before (another session, a closed tab), back in place as failed. */
+  #restoreUnsent(): void {
+    if (this.#restored || this.#unsent === null) return;
+    this.#restored = true;
+    for (const kept of this.#unsent.restore(this.channelId, this.me())) {
+      const nonce = kept.message.nonce;
+      if (this.#hasLocalNonce(nonce)) continue;
+      // It did arrive after all: the stored one is in the window.
+      if (this.#messages.some((m) => m.nonce === nonce)) {
+        this.#unsent.forget(this.channelId, nonce);
+        continue;
+      }
+      this.#failures.set(kept.message, kept.reason);
+      this.#anchors.set(kept.message, kept.anchor);
+      this.#insertOrdered(kept.message);
+    }
   }
 
   // --- timeline steps ---
@@ -705,8 +726,12 @@ export class ChatStore extends Observable {
     if (local.attachmentIds.length > 0) body.attachmentIds = [...local.attachmentIds];
     const sticker = local.metadata.sticker;
     if (isObject(sticker)) body.stickerId = sticker.id;
+    // Kept before it leaves: a request cut off by a sign-out or a closed tab is never answered. Its
+    // nonce makes a later retry harmless if it did arrive.
+    this.#unsent?.keep(this.channelId, local, this.lastSeq, notSent());
     try {
       const stored = await sendMessage(this.api, this.channelId, body);
+      this.#unsent?.forget(this.channelId, local.nonce);
       // This copy is answered for, wherever it sits: a reload that already brought the stored
       // message would otherwise let the confirm find that entry by id and leave this one behind.
       this.#removeEntry(local);
@@ -716,6 +741,8 @@ export class ChatStore extends Observable {
       local.sendState = SendState.failed;
       this.#failures.set(local, error);
       this.#anchors.set(local, this.lastSeq);
+      // After a sign-out it stays as kept when it left: the account's drafts may be discarded since.
+      if (!this.disposed) this.#unsent?.keep(this.channelId, local, this.lastSeq, error);
       // It stays where it failed: messages confirmed from now on go below it.
       if (this.#locals.has(local)) {
         this.#removeEntry(local);

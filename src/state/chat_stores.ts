@@ -6,6 +6,7 @@ import type { TimerHost } from '../core/base/disposables';
 import { UserLite } from '../core/models/user';
 import { ChatStore } from './chat_store';
 import type { Services } from './services';
+import { UnsentMessages } from './unsent_messages';
 
 export class ChatStores {
   readonly #chats = new Map<string, ChatStore>();
@@ -45,6 +46,7 @@ export class ChatStores {
         timers: this.#timers,
         now: this.#now,
         authorsSeen: this.#authorsSeen,
+        unsent: new UnsentMessages(this.#services.prefs, myId),
       });
       this.#chats.set(channelId, chat);
     }
@@ -56,6 +58,8 @@ export class ChatStores {
     if (!chat) return;
     this.#chats.delete(channelId);
     chat.dispose();
+    // Its channel is gone for this account: nothing kept for it can be sent any more.
+    new UnsentMessages(this.#services.prefs, this.#services.session.userId ?? '').forgetChannel(channelId);
   }
 
   disposeAll(): void {

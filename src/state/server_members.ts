@@ -2,7 +2,11 @@
 // composer's mention candidates. It belongs to one account: the app store that owns it is made
 // and dropped with the signed-in user, and clears it when it goes.
 
-import type { ServerMember } from '../core/api/servers';
+import type { Api } from '../core/api';
+import { getServerMembers, type ServerMember } from '../core/api/servers';
+import type { UserLite } from '../core/models/user';
+
+export type { ServerMember };
 
 export class ServerMembers {
   readonly #byServer = new Map<string, readonly ServerMember[]>();
@@ -15,6 +19,13 @@ export class ServerMembers {
   /** Replaces the server's list whole; a list is never emptied by a failed load. */
   set(serverId: string, members: readonly ServerMember[]): void {
     this.#byServer.set(serverId, members);
+  }
+
+  /** The service's list, kept here with each member's user; a failure leaves the kept list. */
+  async load(api: Api, serverId: string, remember: (user: UserLite) => void): Promise<void> {
+    const members = await getServerMembers(api, serverId);
+    for (const m of members) remember(m.user);
+    this.set(serverId, members);
   }
 
   clear(): void {

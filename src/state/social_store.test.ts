@@ -265,6 +265,33 @@ describe('SocialStore posts', () => {
     });
   });
 
+  it('keeps the last of two quick reactions when their replies land in the other order', async () => {
+    const { f, social } = await store();
+    const post = social.remember([Post.fromJson(postJson('p1')) as Post])[0] as Post;
+    const added = f.api.hold('PUT', '/api/social/posts/p1/reaction');
+    const adding = social.react(post, '🔥');
+    const removed = f.api.hold('DELETE', '/api/social/posts/p1/reaction');
+    const removing = social.react(post, null);
+    removed.resolve(postJson('p1', { reactionCount: 5, myReaction: null }));
+    await removing;
+    added.resolve(postJson('p1', { reactionCount: 6, myReaction: '🔥' }));
+    await adding;
+    expect(social.byId('p1')).toMatchObject({ reactionCount: 5, myReaction: null });
+  });
+
+  it('keeps a reaction sent after a page was asked for over that page, but not over a later one', async () => {
+    const { f, social } = await store();
+    const post = social.remember([Post.fromJson(postJson('p1')) as Post])[0] as Post;
+    const before = social.mark();
+    f.api.hold('PUT', '/api/social/posts/p1/reaction');
+    void social.react(post, '🔥');
+    social.remember(Post.listFrom([postJson('p1', { shared: postJson('p0') })]), before);
+    expect(social.byId('p1')).toMatchObject({ reactionCount: 6, myReaction: '🔥' });
+    expect(social.byId('p0')).not.toBeNull();
+    social.remember(Post.listFrom([postJson('p1', { reactionCount: 6, myReaction: '🔥', text: 'depois' })]));
+    expect(social.byId('p1')?.text).toBe('depois');
+  });
+
   it('puts back the old emoji and count when switching fails', async () => {
     const { f, social } = await store();
     const post = social.remember([Post.fromJson(postJson('p1', { myReaction: '❤️' })) as Post])[0] as Post;
@@ -339,6 +366,33 @@ describe('SocialStore posts', () => {
       ['GET', '/api/social/posts/p1', undefined],
       ['POST', '/api/social/stories/s1/send', { channelIds: ['c1'] }],
     ]);
+  });
+
+  it.each([
+    {
+      name: 'an added',
+      method: 'POST' as const,
+      path: '/api/social/posts/p1/comments',
+      run: (s: SocialStore) => s.addComment('p1', 'oi', null),
+    },
+    {
+      name: 'a deleted',
+      method: 'DELETE' as const,
+      path: '/api/social/comments/c1',
+      run: (s: SocialStore) => s.deleteComment('p1', 'c1'),
+    },
+  ])('fetches a kept post again after $name comment, so its count follows', async ({ method, path, run }) => {
+    const { f, social } = await store();
+    social.remember([Post.fromJson(postJson('p1')) as Post]);
+    f.api.on(method, path, {});
+    f.api.on('GET', '/api/social/posts/p1', postJson('p1', { commentCount: 3 }));
+    await run(social);
+    await flush();
+    expect(social.byId('p1')?.commentCount).toBe(3);
+    f.api.on('DELETE', /./, {});
+    await social.deleteComment('p9', 'c2');
+    await flush();
+    expect(f.api.callsTo('GET', /./).map((c) => c.path)).toEqual(['/api/social/posts/p1']);
   });
 
   it('puts every id and key into the path as one segment', async () => {
@@ -422,6 +476,19 @@ describe('SocialStore stories', () => {
     f.api.on('PUT', '/api/social/stories/s2/reaction', {});
     await social.reactStory(story, '🔥');
     expect(social.stories[1]?.stories[1]?.myReaction).toBe('🔥');
+  });
+
+  it('shows the newest load when an older one answers after it', async () => {
+    const { f, social } = await withStories();
+    const older = f.api.hold('GET', '/api/social/stories');
+    const first = social.loadStories();
+    const newer = f.api.hold('GET', '/api/social/stories');
+    const second = social.loadStories();
+    newer.resolve({ groups: [groupJson('u3', [{ id: 's3', author: userJsonFor('u3') }])] });
+    await second;
+    older.resolve({ groups: [groupJson('u2', [{ id: 's1', author: userJsonFor('u2') }])] });
+    await first;
+    expect(social.stories.map((g) => g.user.id)).toEqual(['u3']);
   });
 
   it('keeps the groups when a load fails', async () => {

@@ -1,19 +1,31 @@
 // The signed-in user's social state: posts by id and those that left the lists, the story bar's
 // groups, the notifications with their unread count, and the settings; plus the streams of
 // created posts and live notifications. Records are immutable, so every change stores a new copy
-// and notifies. One store per AppStore; `dispose` closes both streams.
+// and notifies. Every request of the feed's screens goes through here. One store per AppStore;
+// `dispose` closes both streams.
 
 import {
+  addPostComment,
+  type CommentPage,
   createPost,
   createStory,
+  deleteComment,
   deletePost,
   deleteStory,
   editPost,
+  getCategoryPage,
+  getFeedPage,
+  getHashtagPage,
+  getMomentsPage,
   getPost,
+  getPostComments,
+  getPostReactions,
   getSocialNotifications,
   getSocialSettings,
   getStoryGroups,
   markSocialNotificationsRead,
+  type PostListReply,
+  type PostReactionRow,
   reportPost,
   saveSocialSettings,
   sendSocialItem,
@@ -22,21 +34,33 @@ import {
   setStoryReaction,
   viewStory,
 } from '../core/api/social';
+import { deleteSocialMedia } from '../core/api/social_media';
+import { getUserIdByUsername } from '../core/api/users';
 import { Emitter } from '../core/base/emitter';
 import { Observable } from '../core/base/observable';
 import type { JsonMap } from '../core/models/json';
+import type { Comment } from '../core/social/comment';
 import type { Post } from '../core/social/post';
+import type { SocialMedia } from '../core/social/social_media';
 import { SocialNotification } from '../core/social/social_notification';
 import type { SocialSettings } from '../core/social/social_settings';
 import type { Story, StoryGroup } from '../core/social/story';
+import { type PickedMedia, uploadSocialMedia } from '../core/social_upload';
 import type { Services } from './services';
+
+export type { CommentPage, PostReactionRow };
 
 export class SocialStore extends Observable {
   readonly #posts = new Map<string, Post>();
   readonly #removed = new Set<string>();
   readonly #createdPosts = new Emitter<Post>();
+  // Every request about a post takes the next number, and so does every list page asked for;
+  // a post's copy is replaced only by the answer of the newest one that named it.
+  #asked = 0;
+  readonly #newest = new Map<string, number>();
   #stories: StoryGroup[] = [];
   #storiesLoaded = false;
+  #storiesGen = 0;
   #notifications: SocialNotification[] = [];
   #unread = 0;
   #hasMore = false;
@@ -181,13 +205,20 @@ export class SocialStore extends Observable {
 
   // Stories ----------------------------------------------------------------------------------
 
-  /** Never fails: a failed load keeps the groups as they were. */
+  /**
+   * Never fails: a failed load keeps the groups as they were, and a load overtaken by a later one
+   * is dropped.
+   */
   async loadStories(): Promise<void> {
+    const gen = ++this.#storiesGen;
+    let groups: StoryGroup[];
     try {
-      this.#stories = await getStoryGroups(this.#api);
+      groups = await getStoryGroups(this.#api);
     } catch {
       return;
     }
+    if (gen !== this.#storiesGen || this.disposed) return;
+    this.#stories = groups;
     this.#storiesLoaded = true;
     this.notify();
   }
@@ -245,8 +276,21 @@ export class SocialStore extends Observable {
     return post;
   }
 
+  #claim(postId: string): number {
+    const ticket = ++this.#asked;
+    this.#newest.set(postId, ticket);
+    return ticket;
+  }
+
+  /** Stores the answer only when no later request named the post since this one was sent. */
+  #answer(postId: string, ticket: number, post: Post): Post {
+    if (this.#newest.get(postId) === ticket) this.#store(post);
+    return post;
+  }
+
   async fetchPost(postId: string): Promise<Post> {
-    return this.#store(await getPost(this.#api, postId));
+    const ticket = this.#claim(postId);
+    return this.#answer(postId, ticket, await getPost(this.#api, postId));
   }
 
   byId(postId: string): Post | null {
@@ -257,13 +301,48 @@ export class SocialStore extends Observable {
     return this.#posts.get(post.id) ?? post;
   }
 
-  /** Keeps a page's posts and their reposted posts; lists call it while building, so no notify. */
-  remember<T extends readonly Post[]>(page: T): T {
+  /** Taken just before a list page is asked for, and handed to `remember` with its posts. */
+  mark(): number {
+    return ++this.#asked;
+  }
+
+  /**
+   * Keeps a page's posts and their reposted posts, each unless a request about it was sent after
+   * the page was asked for (`asked`, from `mark`; by default the page is taken as asked now).
+   * Lists call it while building, so no notify.
+   */
+  remember<T extends readonly Post[]>(page: T, asked: number = this.mark()): T {
     for (const post of page) {
-      this.#posts.set(post.id, post);
-      if (post.shared) this.#posts.set(post.shared.id, post.shared);
+      this.#keep(post, asked);
+      if (post.shared) this.#keep(post.shared, asked);
     }
     return page;
+  }
+
+  #keep(post: Post, asked: number): void {
+    if ((this.#newest.get(post.id) ?? 0) > asked) return;
+    this.#newest.set(post.id, asked);
+    this.#posts.set(post.id, post);
+  }
+
+  feedPage(query: JsonMap): Promise<PostListReply> {
+    return getFeedPage(this.#api, query);
+  }
+
+  momentsPage(query: JsonMap): Promise<PostListReply> {
+    return getMomentsPage(this.#api, query);
+  }
+
+  hashtagPage(tag: string, query: JsonMap): Promise<PostListReply> {
+    return getHashtagPage(this.#api, tag, query);
+  }
+
+  categoryPage(category: string, query: JsonMap): Promise<PostListReply> {
+    return getCategoryPage(this.#api, category, query);
+  }
+
+  reactionsOf(postId: string): Promise<PostReactionRow[]> {
+    return getPostReactions(this.#api, postId);
   }
 
   async create(body: JsonMap): Promise<Post> {
@@ -279,9 +358,10 @@ export class SocialStore extends Observable {
   async react(post: Post, emoji: string | null): Promise<void> {
     const start = this.latest(post);
     const delta = emoji === null ? (start.myReaction !== null ? -1 : 0) : start.myReaction === null ? 1 : 0;
+    const ticket = this.#claim(post.id);
     this.#store(start.with({ reactionCount: start.reactionCount + delta, myReaction: emoji }));
     try {
-      this.#store(await setPostReaction(this.#api, post.id, emoji));
+      this.#answer(post.id, ticket, await setPostReaction(this.#api, post.id, emoji));
     } catch (error) {
       const now = this.latest(post);
       this.#store(
@@ -295,11 +375,32 @@ export class SocialStore extends Observable {
   }
 
   async edit(postId: string, body: JsonMap): Promise<Post> {
-    return this.#store(await editPost(this.#api, postId, body));
+    const ticket = this.#claim(postId);
+    return this.#answer(postId, ticket, await editPost(this.#api, postId, body));
   }
 
   async pin(postId: string, pinned: boolean): Promise<Post> {
-    return this.#store(await setPostPinned(this.#api, postId, pinned));
+    const ticket = this.#claim(postId);
+    return this.#answer(postId, ticket, await setPostPinned(this.#api, postId, pinned));
+  }
+
+  /** One picked file sent for a post; fails with the service's error or a cancelled one. */
+  uploadMedia(
+    media: PickedMedia,
+    cancel: AbortSignal | null,
+    onProgress: (fraction: number) => void,
+  ): Promise<SocialMedia> {
+    return uploadSocialMedia(this.#api, media, cancel, onProgress);
+  }
+
+  /** A media file the composer uploaded and no longer sends. */
+  deleteMedia(mediaId: string): Promise<void> {
+    return deleteSocialMedia(this.#api, mediaId);
+  }
+
+  /** The id behind a mention's name, to open the profile. */
+  userIdOf(username: string): Promise<string> {
+    return getUserIdByUsername(this.#api, username);
   }
 
   async delete(postId: string): Promise<void> {
@@ -332,8 +433,26 @@ export class SocialStore extends Observable {
     return sent;
   }
 
-  /** After a comment is added or deleted, so the stored comment count follows. */
-  bumpComments(postId: string): void {
+  // Comments ---------------------------------------------------------------------------------
+
+  comments(postId: string, after: Date | null): Promise<CommentPage> {
+    return getPostComments(this.#api, postId, after);
+  }
+
+  /** The new comment, or null when it reads badly; the post's comment count follows. */
+  async addComment(postId: string, text: string, replyToId: string | null): Promise<Comment | null> {
+    const comment = await addPostComment(this.#api, postId, text, replyToId);
+    this.#bumpComments(postId);
+    return comment;
+  }
+
+  async deleteComment(postId: string, commentId: string): Promise<void> {
+    await deleteComment(this.#api, commentId);
+    this.#bumpComments(postId);
+  }
+
+  // Fetched again so the stored comment count follows.
+  #bumpComments(postId: string): void {
     if (this.#posts.has(postId)) this.fetchPost(postId).catch(() => {});
   }
 

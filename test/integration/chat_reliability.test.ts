@@ -123,7 +123,11 @@ describe.each<Driver>(['socketio', 'pusher'])('chat reliability over %s', (drive
   let service: DevService;
 
   beforeAll(async () => {
-    service = await freshService({ realtimeDriver: driver });
+    // One sender writes far past a person's pace here: the load is under test, not the rate.
+    service = await freshService({
+      realtimeDriver: driver,
+      writeRules: { message: { burst: MESSAGES, refillMs: 1 } },
+    });
   });
 
   afterAll(async () => {

@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevService } from '../../devservice/server';
 import type { Api } from '../../src/core/api';
-import { serviceUploads, Uploads } from '../../src/ui/chat/composer/uploads';
+import { serviceUploads } from '../../src/state/chat/chat_uploads';
+import { Uploads } from '../../src/ui/chat/composer/uploads';
 import { apiFor, devPost, freshService } from '../service';
 
 let service: DevService;

@@ -1,7 +1,7 @@
 // Messages of a channel, post or conversation: pages, sending, editing, deleting, reactions, the
 // read position and the event log that a client catches up from after a reconnection.
 import type { FastifyInstance } from 'fastify';
-import { requireCaller } from '../../accounts/auth_guard';
+import { requireCaller, requireWriter } from '../../accounts/auth_guard';
 import { audit, serverOfChannel } from '../../servers/audit';
 import { messageXp } from '../../servers/levels';
 import type { World } from '../../world';
@@ -23,7 +23,7 @@ export function messageRoutes(app: FastifyInstance, world: World): void {
   });
 
   app.post('/api/channels/:id/messages', async (request, reply) => {
-    const { user } = requireCaller(world, request);
+    const { user } = requireWriter(world, request, 'message');
     const { id } = request.params as Params;
     const { message, created } = messages.post(user.id, id, body(request.body));
     if (created) messageXp(world, id, user.id, message.content);
@@ -64,14 +64,14 @@ export function messageRoutes(app: FastifyInstance, world: World): void {
   });
 
   app.put('/api/channels/:id/messages/:messageId/reactions/:emoji', async (request) => {
-    const { user } = requireCaller(world, request);
+    const { user } = requireWriter(world, request, 'reaction');
     const { id, messageId, emoji } = request.params as Params;
     messages.react(user.id, id, messageId, emoji, true);
     return { ok: true };
   });
 
   app.delete('/api/channels/:id/messages/:messageId/reactions/:emoji', async (request) => {
-    const { user } = requireCaller(world, request);
+    const { user } = requireWriter(world, request, 'reaction');
     const { id, messageId, emoji } = request.params as Params;
     messages.react(user.id, id, messageId, emoji, false);
     return { ok: true };

@@ -1,6 +1,6 @@
 // Polls of a channel, post or conversation: publishing one and voting in it.
 import type { FastifyInstance } from 'fastify';
-import { requireCaller } from '../../accounts/auth_guard';
+import { requireWriter } from '../../accounts/auth_guard';
 import type { World } from '../../world';
 import { Polls } from '../polls';
 
@@ -16,7 +16,7 @@ export function pollRoutes(app: FastifyInstance, world: World): void {
   const { views } = world.chat;
 
   app.post('/api/channels/:id/polls', async (request, reply) => {
-    const { user } = requireCaller(world, request);
+    const { user } = requireWriter(world, request, 'message');
     const { id } = request.params as Params;
     const { message, created } = polls.create(user.id, id, body(request.body));
     reply.code(created ? 201 : 200);
@@ -24,7 +24,7 @@ export function pollRoutes(app: FastifyInstance, world: World): void {
   });
 
   app.put('/api/channels/:id/messages/:messageId/poll', async (request) => {
-    const { user } = requireCaller(world, request);
+    const { user } = requireWriter(world, request, 'reaction');
     const { id, messageId } = request.params as Params;
     return views.messageJson(polls.vote(user.id, id, messageId, body(request.body).optionIds));
   });

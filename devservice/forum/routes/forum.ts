@@ -1,6 +1,6 @@
 // Forum posts: a forum's list, opening a post, editing or pinning it, deleting it.
 import type { FastifyInstance } from 'fastify';
-import { requireCaller } from '../../accounts/auth_guard';
+import { requireCaller, requireWriter } from '../../accounts/auth_guard';
 import { audit } from '../../servers/audit';
 import type { World } from '../../world';
 import { Forum, type PostQuery } from '../forum';
@@ -21,7 +21,7 @@ export function forumRoutes(app: FastifyInstance, world: World): void {
   });
 
   app.post('/api/channels/:id/posts', async (request, reply) => {
-    const { user } = requireCaller(world, request);
+    const { user } = requireWriter(world, request, 'post');
     const { post, created } = forum.create(user.id, (request.params as Params).id, body(request.body));
     reply.code(created ? 201 : 200);
     return post;

@@ -2,7 +2,7 @@
 // nothing else about them), joining with a code, making an invitation, and the server's list and
 // revoking for those who may.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireCaller } from '../../accounts/auth_guard';
+import { requireCaller, requireWriter } from '../../accounts/auth_guard';
 import { forbidden } from '../../errors';
 import type { World } from '../../world';
 import { audit } from '../audit';
@@ -43,7 +43,7 @@ export function inviteRoutes(app: FastifyInstance, world: World): void {
   });
 
   app.post('/api/servers/:id/invites', async (request) => {
-    const { user } = requireCaller(world, request);
+    const { user } = requireWriter(world, request, 'invite');
     const { id } = request.params as { id: string };
     const invite = invites.create(id, user.id, request.body);
     audit(world, id, user.id, 'invite.create', { targetType: 'invite', targetId: String(invite.code) });

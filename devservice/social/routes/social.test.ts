@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seedUserIds } from '../../seed/seed';
 import { testSocket, useSeededService } from '../../service_test_helpers';
+import { COMMENTS_PER_PERSON_PER_POST_MAX } from '../social_comments';
 import { REPORTER_MIN_AGE_MS } from '../social_reactions';
 import { LIVE_STORIES_PER_PERSON_MAX, STORY_LIFE_MS } from '../social_stories';
 
@@ -545,7 +546,7 @@ describe('comment pages', () => {
   function seedComments(postId: string, n: number): void {
     const start = Date.now() - n * 1000;
     for (let i = 0; i < n; i++) {
-      const id = `cmt_many_${String(i).padStart(2, '0')}`;
+      const id = `cmt_many_${String(i).padStart(3, '0')}`;
       svc.world.social.comments.set(id, {
         id,
         postId,
@@ -584,6 +585,18 @@ describe('comment pages', () => {
       code: 'FORBIDDEN',
       message: 'Os comentários estão desativados nesta publicação.',
     });
+  });
+
+  it("keeps one person to a share of a post's comments, leaving room for everyone else", async () => {
+    seedComments('post_seed_02', COMMENTS_PER_PERSON_PER_POST_MAX);
+    const path = '/api/social/posts/post_seed_02/comments';
+    const reply = await (await svc.login('bruno')).post(path, { text: 'mais um' });
+    expect(reply.status).toBe(429);
+    expect(reply.body.error).toEqual({
+      code: 'LIMIT_REACHED',
+      message: 'Você chegou ao limite de comentários nesta publicação.',
+    });
+    expect((await (await svc.login('ana')).post(path, { text: 'ainda cabe' })).status).toBe(201);
   });
 
   it('tells the replied person and the post author, live', async () => {

@@ -1,10 +1,11 @@
 // The social family: posts and moments, reactions, comments, lists, notifications, stories and
 // settings. Handlers check the caller and read the body; the rules live in the social world.
 import type { FastifyInstance } from 'fastify';
-import { requireCaller } from '../../accounts/auth_guard';
+import { requireCaller, requireWriter } from '../../accounts/auth_guard';
 import { badRequest, notFound } from '../../errors';
 import { bodyFields } from '../../input';
 import type { World } from '../../world';
+import type { WriteKind } from '../../write_rate';
 import { sendMediaBytes, socialMediaOf } from './social_media';
 
 type Id = { id: string };
@@ -26,6 +27,8 @@ function emojiOf(body: unknown): string {
 export function socialRoutes(app: FastifyInstance, world: World): void {
   const social = world.social;
   const caller = (request: Parameters<typeof requireCaller>[1]) => requireCaller(world, request).user.id;
+  const writer = (request: Parameters<typeof requireCaller>[1], kind: WriteKind) =>
+    requireWriter(world, request, kind).user.id;
   const id = (request: { params: unknown }) => (request.params as Id).id;
   const before = (request: { query: unknown }) => (request.query as Query).before;
 
@@ -52,7 +55,7 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
 
   // Posts --------------------------------------------------------------------------------------
   app.post('/api/social/posts', async (request, reply) => {
-    const me = caller(request);
+    const me = writer(request, 'post');
     // Uploads whose wait for a post ran out are gone before this one looks for its media.
     socialMediaOf(world).sweep();
     const post = social.createPost(me, bodyFields(request.body));
@@ -80,11 +83,11 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
     return social.postJson(me, social.pinPost(me, id(request), false));
   });
   app.put('/api/social/posts/:id/reaction', async (request) => {
-    const me = caller(request);
+    const me = writer(request, 'reaction');
     return social.postJson(me, social.react(me, id(request), emojiOf(request.body)));
   });
   app.delete('/api/social/posts/:id/reaction', async (request) => {
-    const me = caller(request);
+    const me = writer(request, 'reaction');
     return social.postJson(me, social.react(me, id(request), null));
   });
   app.get('/api/social/posts/:id/reactions', async (request) => ({
@@ -99,7 +102,7 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
     return social.postJson(me, social.moderate(me, id(request), bodyFields(request.body)));
   });
   app.post('/api/social/posts/:id/send', async (request) => ({
-    sent: social.send(caller(request), 'post', id(request), bodyFields(request.body)),
+    sent: social.send(writer(request, 'message'), 'post', id(request), bodyFields(request.body)),
   }));
 
   // Comments -----------------------------------------------------------------------------------
@@ -107,7 +110,7 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
     social.commentsOf(caller(request), id(request), (request.query as Query).after),
   );
   app.post('/api/social/posts/:id/comments', async (request, reply) => {
-    const me = caller(request);
+    const me = writer(request, 'comment');
     const comment = social.addComment(me, id(request), bodyFields(request.body));
     reply.code(201);
     return social.commentJson(me, comment);
@@ -131,7 +134,7 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
     return { groups: social.storyGroups(caller(request)) };
   });
   app.post('/api/social/stories', async (request, reply) => {
-    const me = caller(request);
+    const me = writer(request, 'post');
     socialMediaOf(world).sweep();
     const story = social.createStory(me, bodyFields(request.body));
     reply.code(201);
@@ -145,11 +148,11 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
     return { ok: true };
   });
   app.put('/api/social/stories/:id/reaction', async (request) => {
-    social.reactStory(caller(request), id(request), emojiOf(request.body));
+    social.reactStory(writer(request, 'reaction'), id(request), emojiOf(request.body));
     return { ok: true };
   });
   app.delete('/api/social/stories/:id/reaction', async (request) => {
-    social.reactStory(caller(request), id(request), null);
+    social.reactStory(writer(request, 'reaction'), id(request), null);
     return { ok: true };
   });
   app.delete('/api/social/stories/:id', async (request) => {
@@ -157,7 +160,7 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
     return { ok: true };
   });
   app.post('/api/social/stories/:id/send', async (request) => ({
-    sent: social.send(caller(request), 'story', id(request), bodyFields(request.body)),
+    sent: social.send(writer(request, 'message'), 'story', id(request), bodyFields(request.body)),
   }));
 
   // Settings -----------------------------------------------------------------------------------

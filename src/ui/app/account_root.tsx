@@ -12,6 +12,7 @@ import { answerSwitch } from '../call/switch_prompt';
 import { isWide, useIsWide, useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { TalSpinner } from '../components/display/tal_spinner';
+import { overlayStack } from '../components/overlays/overlay_stack';
 import { showTalToast } from '../components/overlays/overlays';
 import { useStore } from '../hooks/use_store';
 import { EmptyState } from '../widgets/common/empty_state';
@@ -56,6 +57,16 @@ export function AccountRoot() {
       started.dispose();
     };
   }, [app, services, stores.calls, mounted]);
+
+  // Overlays are drawn by the app root, not under this view: whatever the account opened (a
+  // composer, a page, a question) closes with it, however the session ended. Unsent texts are
+  // kept by their stores, not by the overlay.
+  useEffect(
+    () => () => {
+      for (const route of overlayStack.openRoutes) route.pop(undefined);
+    },
+    [],
+  );
 
   useEffect(() => {
     // Read by the launch benchmark: the account has loaded.

@@ -14,6 +14,7 @@ import { type Provider, ProviderScope } from '../../state/provider_scope';
 import { appStoreProvider, loadAccountStores, servicesProvider } from '../../state/providers';
 import { Services } from '../../state/services';
 import { overlayStack } from '../components/overlays/overlay_stack';
+import { showTalDialog, showTalPage } from '../components/overlays/overlays';
 import { RegistryScope } from './registry';
 import { TalvoroApp } from './talvoro_app';
 
@@ -85,5 +86,34 @@ describe('gate', () => {
 
     await act(() => session.logout());
     expect(await screen.findByRole('heading', { name: 'Entrar no Talvoro' })).toBeTruthy();
+  });
+
+  it('closes everything the account opened when its session ends, guarded or not', async () => {
+    const { session } = await app();
+    await act(() => session.init());
+    await act(() => session.login('ana', 'x'));
+    await screen.findByRole('navigation', { name: 'Servidores' });
+    // As the post composer opens: it asks before closing on the back action or Escape.
+    let asked = 0;
+    const composer = showTalDialog(
+      () => (
+        <div role="dialog" aria-label="Nova publicação">
+          <textarea aria-label="Texto" defaultValue="meio escrito" />
+        </div>
+      ),
+      { dismissible: false, guard: () => asked++ },
+    );
+    const page = showTalPage(() => <main aria-label="Perfil" />);
+    expect(await screen.findByRole('dialog', { name: 'Nova publicação' })).toBeTruthy();
+
+    // Not through the app's own sign-out, which closes them itself: as when a restarted service
+    // refuses the session.
+    await act(() => session.logout());
+    expect(await screen.findByRole('heading', { name: 'Entrar no Talvoro' })).toBeTruthy();
+    await expect(composer).resolves.toBeUndefined();
+    await expect(page).resolves.toBeUndefined();
+    expect(asked).toBe(0);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Nova publicação' })).toBeNull());
+    expect(overlayStack.openRoutes).toEqual([]);
   });
 });

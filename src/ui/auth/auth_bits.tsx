@@ -2,8 +2,8 @@
 // page frame with a real form, and the hook that gives a page its form model.
 
 import { type FormEvent, type ReactNode, type RefObject, useEffect, useId, useRef } from 'react';
-import { usernameAvailable } from '../../core/api/auth';
 import type { Session } from '../../core/session';
+import { usernameIsFree } from '../../state/auth/auth_requests';
 import { sessionProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { TalButton } from '../components/controls/tal_button';
@@ -49,7 +49,7 @@ export function useAuthForm(
     () =>
       new AuthFormModel(page, {
         actions: session,
-        usernameAvailable: async (name) => (await usernameAvailable(session.api, name)).available,
+        usernameAvailable: (name) => usernameIsFree(session, name),
         go: (to, options) => latestGo.current(to, options),
       }),
   );

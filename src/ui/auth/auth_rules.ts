@@ -2,8 +2,8 @@
 // the notices and errors, which fields each page has, what it checks before sending, what it sends
 // and where the flow goes afterwards.
 
-import type { InvitePreview } from '../../core/api/invites';
 import { countText } from '../../core/text/count_text';
+import type { InvitePreview } from '../../state/auth/auth_requests';
 
 export type AuthPage = 'login' | 'register' | 'forgot' | 'reset';
 

@@ -1,8 +1,8 @@
 // "Tenho um convite": a signed-out user looks at an invitation and keeps it until sign-in.
 
-import { getInvite } from '../../core/api/invites';
 import type { Session } from '../../core/session';
 import { invalidInviteText, inviteCodeFrom } from '../../core/text/invite_code';
+import { lookUpInvite } from '../../state/auth/auth_requests';
 import { promptText, showError, type TalScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { showTalDialog, showTalToast } from '../components/overlays/overlays';
@@ -29,7 +29,7 @@ export async function askInvite(session: Session, shown: TalScope): Promise<void
   const code = await askInviteCode(shown);
   if (code === null) return;
   try {
-    const reply = await getInvite(session.api, code);
+    const reply = await lookUpInvite(session, code);
     if (!shown.mounted) return;
     const preview = invitePreview(reply);
     const accepted = await showTalDialog<boolean>((route) => (

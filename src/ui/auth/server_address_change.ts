@@ -1,5 +1,5 @@
-import { checkHealth } from '../../core/api/auth';
 import type { Session } from '../../core/session';
+import { serviceAnswers } from '../../state/auth/auth_requests';
 import { promptText, showError } from '../components/app_helpers';
 import { showTalToast } from '../components/overlays/overlays';
 import { notServiceError } from './auth_rules';
@@ -21,7 +21,7 @@ export async function changeServerAddress(session: Session): Promise<void> {
   }
   // The new address stays whatever the check says.
   try {
-    if (await checkHealth(session.api)) showTalToast('Servidor encontrado.', { kind: 'success' });
+    if (await serviceAnswers(session)) showTalToast('Servidor encontrado.', { kind: 'success' });
     else showTalToast(notServiceError, { kind: 'error' });
   } catch (e) {
     showError(e);

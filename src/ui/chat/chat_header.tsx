@@ -23,7 +23,7 @@ import { TalMenu } from '../components/overlays/tal_menu';
 import { TalMenuItem } from '../components/overlays/tal_menu_entries';
 import { useSelected } from '../hooks/use_selected';
 import { useStore } from '../hooks/use_store';
-import { showProfileCard } from '../social/profile_card';
+import { showProfileCard } from '../social/profiles/profile_card';
 import { Icons } from '../tokens/icons';
 import { ActivityLine } from '../widgets/common/activity_line';
 import { Avatar } from '../widgets/common/avatar';

@@ -7,6 +7,7 @@ import { type Conversation, conversationName } from '../../core/models/conversat
 import type { ServerDetail } from '../../core/models/server';
 import { drawnName } from '../../core/text/bidi_controls';
 import type { AppStore } from '../../state/app_store';
+import { serviceUploads } from '../../state/chat/chat_uploads';
 import { appStoreProvider, callStoreProvider, navProvider, prefsProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { startCallFrom } from '../call/call_view';
@@ -33,7 +34,6 @@ import {
 } from './chat_pane_model';
 import { Composer, type ComposerServices } from './composer/composer';
 import type { ComposerState } from './composer/composer_state';
-import { serviceUploads } from './composer/uploads';
 import { useExpressionPickerContext } from './expressions/show_expression_picker';
 import { type MessageField, MessageFieldContext, SkipToField } from './message_field';
 import { ChatBackdrop } from './panels/chat_backdrop';

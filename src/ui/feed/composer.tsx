@@ -4,13 +4,13 @@
 // entered is lost. The pickers of category and audience are shared with the edit dialog.
 
 import { type ReactNode, useEffect, useId, useState } from 'react';
-import { deleteSocialMedia } from '../../core/api/social_media';
 import type { Post } from '../../core/social/post';
 import { momentTypes, postAudiences, socialCategories } from '../../core/social/vocabularies';
-import { type PickedMedia, pickSocialMedia, uploadSocialMedia } from '../../core/social_upload';
+import { type PickedMedia, pickSocialMedia } from '../../core/social_upload';
 import { drawnName } from '../../core/text/bidi_controls';
 import { clampClusters } from '../../core/text/clusters';
 import { fmtDuration } from '../../core/util';
+import { PostDraft } from '../../state/post_draft';
 import { appStoreProvider, socialStoreProvider } from '../../state/providers';
 import { RegistryScope } from '../app/registry';
 import { confirm, isWide, showError, toast } from '../components/app_helpers';
@@ -41,8 +41,8 @@ export async function openComposer(place: SocialPlace, inputs: ComposerInputs = 
   const model = new ComposerModel(
     {
       social,
-      upload: (media, cancel, onProgress) => uploadSocialMedia(app.api, media, cancel, onProgress),
-      deleteMedia: (id) => deleteSocialMedia(app.api, id),
+      upload: (media, cancel, onProgress) => social.uploadMedia(media, cancel, onProgress),
+      deleteMedia: (id) => social.deleteMedia(id),
       pick: (many, onError) => pickSocialMedia(many, onError),
       servers: () => app.servers,
       toast: (text) => toast(text),
@@ -51,6 +51,7 @@ export async function openComposer(place: SocialPlace, inputs: ComposerInputs = 
         confirm('Descartar publicação?', 'O texto e os arquivos escolhidos serão perdidos.', 'Descartar', {
           danger: true,
         }),
+      draft: new PostDraft(app.services.prefs, app.services.session.userId ?? ''),
     },
     inputs,
   );

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../core/api';
 import type { JsonMap } from '../../core/models/json';
+import { Prefs } from '../../core/prefs';
 import { Post } from '../../core/social/post';
 import { SocialMedia } from '../../core/social/social_media';
 import { SocialSettings } from '../../core/social/social_settings';
 import { PickedMedia } from '../../core/social_upload';
 import type { FileStore } from '../../platform/file_store';
+import { memoryKvStore } from '../../platform/kv_store';
+import { PostDraft } from '../../state/post_draft';
 import { type ComposerDeps, type ComposerInputs, ComposerModel } from './composer_model';
 
 function file(name: string, durationMs: number | null = null): PickedMedia {
@@ -27,7 +30,11 @@ interface Pending {
 }
 
 /** A composer over fakes: uploads wait until the test finishes or fails them. */
-function harness(inputs: ComposerInputs = {}, settings: SocialSettings | null = null) {
+function harness(
+  inputs: ComposerInputs = {},
+  settings: SocialSettings | null = null,
+  draft?: ComposerDeps['draft'],
+) {
   const pending: Pending[] = [];
   const toasts: string[] = [];
   const deleted: string[] = [];
@@ -64,6 +71,7 @@ function harness(inputs: ComposerInputs = {}, settings: SocialSettings | null = 
     toast: (text) => toasts.push(text),
     showError: (e) => errors.push(e),
     confirmDiscard: async () => answer,
+    draft,
   };
   const model = new ComposerModel(deps, inputs);
   const closed: Array<Post | null> = [];
@@ -382,5 +390,48 @@ describe('uploads and leaving', () => {
     expect(ok.closed[0]?.id).toBe('post_new');
     expect(ok.toasts).toEqual(['Publicado.']);
     expect(ok.deleted).toEqual([]);
+  });
+});
+
+describe('the text of a new post', () => {
+  async function device() {
+    const prefs = new Prefs();
+    await prefs.init(memoryKvStore());
+    const open = (userId: string, inputs: ComposerInputs = {}) =>
+      harness(inputs, null, new PostDraft(prefs, userId));
+    return { prefs, open };
+  }
+
+  it('comes back for the same account after the composer was closed under it, and only for it', async () => {
+    const { open } = await device();
+    const first = open('ana');
+    first.model.text.text = 'meio escrito';
+    // Closed from outside, as a sign-out closes it: no leave, no question.
+    first.model.dispose();
+    expect(open('ana').model.text.text).toBe('meio escrito');
+    expect(open('bruno').model.text.text).toBe('');
+    expect(open('ana', { sharing: shared }).model.text.text).toBe('');
+    expect(open('ana', { initialText: 'do momento' }).model.text.text).toBe('do momento');
+  });
+
+  it.each([
+    ['published', async (h: ReturnType<typeof harness>) => h.model.publish()],
+    ['discarded', async (h: ReturnType<typeof harness>) => h.model.leave()],
+  ])('is gone once %s', async (_name, end) => {
+    const { open } = await device();
+    const h = open('ana');
+    h.model.text.text = 'pronto';
+    await end(h);
+    expect(h.closed).toHaveLength(1);
+    expect(open('ana').model.text.text).toBe('');
+  });
+
+  it("is gone with the account's drafts, also when the composer closes after them", async () => {
+    const { prefs, open } = await device();
+    const h = open('ana');
+    h.model.text.text = 'rascunho';
+    await prefs.clearAccountData('ana');
+    h.model.dispose();
+    expect(open('ana').model.text.text).toBe('');
   });
 });

@@ -49,6 +49,8 @@ export interface ComposerDeps {
   toast(text: string): void;
   showError(error: unknown): void;
   confirmDiscard(): Promise<boolean>;
+  /** Where a new post's text is kept until it is published or discarded. */
+  draft?: { readonly text: string; keep(text: string): void; discard(): void };
 }
 
 /** One added file; its progress is its own observable, so only its tile redraws while it moves. */
@@ -95,13 +97,21 @@ export class ComposerModel extends Observable {
   // Ids the service now holds as part of a post: never deleted on the way out.
   #published = false;
   #close: (post: Post | null) => void = () => {};
+  readonly #draft: ComposerDeps['draft'] | null;
 
   constructor(deps: ComposerDeps, inputs: ComposerInputs) {
     super();
     this.#deps = deps;
     this.#inputs = inputs;
-    this.text = new TalTextController(inputs.initialText ?? '');
-    this.text.subscribe(() => this.notify());
+    // Only a new post of one's own keeps its text: a repost, a moment or a text handed in does not.
+    const own =
+      inputs.sharing === undefined && inputs.momentType === undefined && inputs.initialText === undefined;
+    this.#draft = own ? (deps.draft ?? null) : null;
+    this.text = new TalTextController(inputs.initialText ?? this.#draft?.text ?? '');
+    this.text.subscribe(() => {
+      this.#draft?.keep(this.text.text);
+      this.notify();
+    });
     this.#serverId = inputs.serverId ?? null;
     this.#momentType = inputs.sharing ? null : (inputs.momentType ?? null);
     this.#audience = deps.social.settings?.postAudience ?? 'friends';
@@ -322,6 +332,7 @@ export class ComposerModel extends Observable {
       return;
     }
     this.#published = true;
+    this.#draft?.discard();
     if (this.disposed) return;
     this.#close(post);
     this.#deps.toast(
@@ -338,6 +349,7 @@ export class ComposerModel extends Observable {
   async leave(): Promise<void> {
     if (this.#publishing) return;
     if (this.hasContent && !(await this.#deps.confirmDiscard())) return;
+    this.#draft?.discard();
     if (!this.disposed) this.#close(null);
   }
 

@@ -3,7 +3,6 @@
 // either starts a fresh list; a post the user publishes joins it when the kind would list it.
 
 import { useState } from 'react';
-import { getFeedPage } from '../../core/api/social';
 import type { Post } from '../../core/social/post';
 import type { Nav } from '../../state/nav';
 import { appStoreProvider, navProvider, socialStoreProvider } from '../../state/providers';
@@ -12,8 +11,8 @@ import { TalButton } from '../components/controls/tal_button';
 import { TalIconButton } from '../components/controls/tal_icon_button';
 import { TalEmptyState } from '../components/display/tal_empty_state';
 import { useStore } from '../hooks/use_store';
-import { SocialSettingsScreen } from '../social/social_settings_screen';
-import { openStoryComposer, StoryBar } from '../social/story_bar';
+import { SocialSettingsScreen } from '../social/profiles/social_settings_screen';
+import { openStoryComposer, StoryBar } from '../social/stories/story_bar';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { ServerIcon } from '../widgets/common/server_icon';
@@ -110,7 +109,7 @@ export function FeedView() {
     <PostList
       key={`${kind}:${community ?? ''}`}
       fetch={(query) =>
-        getFeedPage(social.services.api, {
+        social.feedPage({
           kind,
           ...(community === null ? {} : { serverId: community }),
           ...query,

@@ -2,7 +2,6 @@
 // the tag joins the hashtag's page at the top; the category's page lists public posts only.
 
 import { useState } from 'react';
-import { getCategoryPage, getHashtagPage } from '../../core/api/social';
 import { fmtCount, hashtagPattern } from '../../core/social/format';
 import { socialCategories } from '../../core/social/vocabularies';
 import { socialStoreProvider } from '../../state/providers';
@@ -57,7 +56,7 @@ export function HashtagScreen({ tag: given }: { tag: string }) {
   const [total, setTotal] = useState<number | null>(null);
   return (
     <PostList
-      fetch={(query) => getHashtagPage(social.services.api, tag, query)}
+      fetch={(query) => social.hashtagPage(tag, query)}
       itemsKey="posts"
       maxWidth={640}
       onFirstPage={(reply) =>
@@ -89,7 +88,7 @@ export function CategoryScreen({ category }: { category: string }) {
   const social = useProvider(socialStoreProvider);
   return (
     <PostList
-      fetch={(query) => getCategoryPage(social.services.api, category, query)}
+      fetch={(query) => social.categoryPage(category, query)}
       itemsKey="posts"
       maxWidth={640}
       header={[

@@ -3,7 +3,6 @@
 // so an edit or a reaction elsewhere shows on them.
 
 import { useState } from 'react';
-import { getMomentsPage } from '../../core/api/social';
 import { fmtCount } from '../../core/social/format';
 import { Post } from '../../core/social/post';
 import { momentTypes } from '../../core/social/vocabularies';
@@ -98,10 +97,10 @@ export function MomentsView() {
   return (
     <PostList
       key={type ?? ''}
-      fetch={(query) => getMomentsPage(social.services.api, { ...(type === null ? {} : { type }), ...query })}
+      fetch={(query) => social.momentsPage({ ...(type === null ? {} : { type }), ...query })}
       itemsKey="moments"
       maxWidth={680}
-      onFirstPage={(reply) => setFeatured(social.remember(Post.listFrom(reply.featured ?? [])))}
+      onFirstPage={(reply, asked) => setFeatured(social.remember(Post.listFrom(reply.featured ?? []), asked))}
       accept={(post) => momentAccepts(type, post)}
       header={header}
       empty={<TalEmptyState title="Nenhum momento por aqui" message={momentsEmptyText(type)} />}

@@ -4,14 +4,13 @@
 // reaction picker. Every change goes through the store; nothing here touches a card.
 
 import { type ReactNode, useEffect, useState } from 'react';
-import { getPostReactions, type PostReactionRow } from '../../core/api/social';
 import { copyText } from '../../core/clipboard';
 import { fmtAgo, fmtCount } from '../../core/social/format';
 import type { Post } from '../../core/social/post';
 import { momentTypes, socialCategories } from '../../core/social/vocabularies';
 import { drawnName } from '../../core/text/bidi_controls';
 import { socialStoreProvider } from '../../state/providers';
-import type { SocialStore } from '../../state/social_store';
+import type { PostReactionRow, SocialStore } from '../../state/social_store';
 import { useProvider } from '../app/registry';
 import {
   confirm,
@@ -679,7 +678,7 @@ function ReactionsDialog({ social, postId }: { social: SocialStore; postId: stri
   const [reactions, setReactions] = useState<Reactions>({ state: 'waiting' });
   useEffect(() => {
     let shown = true;
-    getPostReactions(social.services.api, postId).then(
+    social.reactionsOf(postId).then(
       (rows) => shown && setReactions({ state: 'done', rows }),
       (e) => shown && setReactions({ state: 'failed', message: errorText(e) }),
     );

@@ -39,7 +39,7 @@ export interface PostListProps {
   header?: ReactNode[];
   empty: ReactNode;
   accept?: (post: Post) => boolean;
-  onFirstPage?: (reply: JsonMap) => void;
+  onFirstPage?: (reply: JsonMap, asked: number) => void;
   maxWidth: number;
   onRefresh?: () => Promise<unknown>;
   /** The time in milliseconds; the staleness of the last page is read from it. */

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { makeFakes } from '../../../test/support/state_fakes';
 import { Emitter } from '../../core/base/emitter';
 import type { JsonMap } from '../../core/models/json';
 import { Post } from '../../core/social/post';
+import { SocialStore } from '../../state/social_store';
 import { footerOf, nextQuery, type PageQuery, type PostListInputs, PostListModel } from './post_list_model';
 
 function post(id: string, text = ''): Post {
@@ -46,6 +48,7 @@ function list(inputs: Partial<PostListInputs> = {}) {
     {
       social: {
         removed,
+        mark: () => 0,
         remember: (page) => {
           remembered.push(...page.map((p) => p.id));
           return page;
@@ -170,6 +173,22 @@ describe('paging', () => {
     void l.model.load();
     await l.fetch.answer([{ id: 'a' }]);
     expect([l.model.footer, l.model.loaded]).toEqual(['error', false]);
+  });
+
+  it('leaves a reaction made while its page was on the way over that page’s copy of the post', async () => {
+    const f = await makeFakes();
+    const social = new SocialStore(f.services, () => 'me1');
+    social.remember([post('a')]);
+    const fetch = pages();
+    const model = new PostListModel(
+      { fetch: fetch.fetch, itemsKey: 'posts' },
+      { social, now: () => 0, afterFrame: () => {} },
+    );
+    void model.load();
+    f.api.hold('PUT', '/api/social/posts/a/reaction');
+    void social.react(social.byId('a') as Post, '🔥');
+    await fetch.answer(reply(['a']));
+    expect(social.byId('a')?.myReaction).toBe('🔥');
   });
 
   it('calls onRefresh without waiting for it, and ignores its failure', async () => {

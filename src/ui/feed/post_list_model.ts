@@ -13,14 +13,16 @@ export interface PostListInputs {
   fetch: (query: PageQuery) => Promise<unknown>;
   itemsKey: string;
   accept?: (post: Post) => boolean;
-  onFirstPage?: (reply: JsonMap) => void;
+  /** `asked` is the store's mark for this page, for posts the reply carries beside the list. */
+  onFirstPage?: (reply: JsonMap, asked: number) => void;
   onRefresh?: () => Promise<unknown>;
 }
 
 export interface PostListDeps {
   social: {
     readonly removed: ReadonlySet<string>;
-    remember(page: readonly Post[]): readonly Post[];
+    mark(): number;
+    remember(page: readonly Post[], asked: number): readonly Post[];
     readonly createdPosts: { listen(listener: (post: Post) => void): () => void };
   };
   now: () => number;
@@ -125,6 +127,8 @@ export class PostListModel extends Observable {
     const generation = this.#generation;
     this.#loading = true;
     this.notify();
+    // Taken before asking, so a post changed here meanwhile keeps its newer copy.
+    const asked = this.deps.social.mark();
     let reply: unknown;
     try {
       reply = await this.inputs.fetch(query);
@@ -137,8 +141,8 @@ export class PostListModel extends Observable {
       return;
     }
     if (this.disposed || generation !== this.#generation) return;
-    const page = this.deps.social.remember(Post.listFrom(reply[this.inputs.itemsKey]));
-    if (reset || Object.keys(query).length === 0) this.inputs.onFirstPage?.(reply);
+    const page = this.deps.social.remember(Post.listFrom(reply[this.inputs.itemsKey]), asked);
+    if (reset || Object.keys(query).length === 0) this.inputs.onFirstPage?.(reply, asked);
     const kept = reset ? [] : [...this.#posts];
     const ids = new Set(kept.map((p) => p.id));
     for (const post of page) {

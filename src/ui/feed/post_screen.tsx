@@ -3,7 +3,6 @@
 // edit made elsewhere shows here at once; a post the store removed turns the page into a notice.
 
 import { type KeyboardEvent, memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { addPostComment, deleteComment, getPostComments } from '../../core/api/social';
 import { copyText } from '../../core/clipboard';
 import type { Comment } from '../../core/social/comment';
 import { fmtAgo, fmtCount } from '../../core/social/format';
@@ -71,16 +70,15 @@ export function PostScreen({
 }) {
   const social = useProvider(socialStoreProvider);
   useStore(social);
-  const api = useProvider(servicesProvider).api;
   const model = useModel(
     () =>
       new PostScreenModel(
         {
           social,
           comments: {
-            page: (id, after) => getPostComments(api, id, after),
-            add: (id, text, replyToId) => addPostComment(api, id, text, replyToId),
-            remove: (id) => deleteComment(api, id),
+            page: (id, after) => social.comments(id, after),
+            add: (id, text, replyToId) => social.addComment(id, text, replyToId),
+            remove: (id, commentId) => social.deleteComment(id, commentId),
           },
         },
         postId,
@@ -172,6 +170,7 @@ export function PostScreen({
                 label="Ver mais comentários"
                 variant="ghost"
                 size="small"
+                loading={model.loadingMore}
                 onPressed={() => void model.loadComments({ more: true })}
               />
             </div>

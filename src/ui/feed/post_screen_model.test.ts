@@ -41,18 +41,16 @@ function model(
   svc: ReturnType<typeof service>,
   extra: Partial<PostScreenDeps> = {},
   seek: string | null = null,
-): { m: PostScreenModel; bump: ReturnType<typeof vi.fn> } {
-  const bump = vi.fn();
+): { m: PostScreenModel } {
   const deps: PostScreenDeps = {
     social: {
       byId: () => null,
       fetchPost: async () => Post.fromJson({ id: 'p1', text: 'Oi' }) as Post,
-      bumpComments: bump,
     },
     comments: { page: svc.page, add: svc.add, remove: async () => {} },
     ...extra,
   };
-  return { m: new PostScreenModel(deps, 'p1', null, seek), bump };
+  return { m: new PostScreenModel(deps, 'p1', null, seek) };
 }
 
 describe('comment paging', () => {
@@ -62,7 +60,7 @@ describe('comment paging', () => {
     { name: 'several pages, two sent in between', total: 65, size: 20, sendAfterFirst: 2, clicks: 3 },
   ])('$name: every comment is shown exactly once', async ({ total, size, sendAfterFirst, clicks }) => {
     const svc = service(total, size);
-    const { m, bump } = model(svc);
+    const { m } = model(svc);
     await m.loadComments();
     for (let i = 0; i < sendAfterFirst; i++) {
       m.setText(`  novo ${i}  `);
@@ -74,7 +72,6 @@ describe('comment paging', () => {
     expect(new Set(ids).size).toBe(ids.length);
     expect([...ids].sort()).toEqual(svc.all.map((c) => c.id).sort());
     expect(m.hasMore).toBe(false);
-    expect(bump).toHaveBeenCalledTimes(sendAfterFirst);
     // A further page is asked after the last fetched comment, not after the one just sent.
     if (clicks > 0) expect(svc.asked[1]).toBe(new Date(t0 + size * 1000).toISOString());
   });
@@ -104,6 +101,19 @@ describe('comment paging', () => {
     expect(m.comments.map((c) => c.id)).toEqual(['c1']);
     expect(m.hasMore).toBe(true);
     expect(m.commentsError).toBeInstanceOf(ApiError);
+  });
+
+  it('asks once for a further page however often it is pressed, busy until the page lands', async () => {
+    const svc = service(30, 20);
+    const { m } = model(svc);
+    await m.loadComments();
+    const first = m.loadComments({ more: true });
+    const second = m.loadComments({ more: true });
+    expect(m.loadingMore).toBe(true);
+    await Promise.all([first, second]);
+    expect(svc.asked).toHaveLength(2);
+    expect(m.loadingMore).toBe(false);
+    expect(m.comments).toHaveLength(30);
   });
 });
 
@@ -198,7 +208,6 @@ describe('loading the post', () => {
         fetchPost: async () => {
           throw new ApiError(404, code, 'Publicação não encontrada.');
         },
-        bumpComments: () => {},
       },
     });
     await m.load();
@@ -218,7 +227,7 @@ describe('loading the post', () => {
       return svc.page(postId, after);
     });
     const { m } = model(svc, {
-      social: { byId: () => null, fetchPost, bumpComments: () => {} },
+      social: { byId: () => null, fetchPost },
       comments: { page, add: svc.add, remove: async () => {} },
     });
     await Promise.all([m.load(), m.loadComments()]);

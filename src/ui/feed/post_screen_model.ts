@@ -4,10 +4,10 @@
 // list, and asking for comments after it would skip every unloaded one before it.
 
 import { Api, type ApiError } from '../../core/api';
-import type { CommentPage } from '../../core/api/social';
 import { Observable } from '../../core/base/observable';
 import type { Comment } from '../../core/social/comment';
 import type { Post } from '../../core/social/post';
+import type { CommentPage } from '../../state/social_store';
 import { graphemeLength } from '../components/controls/text_controller';
 
 /** A comment's limit in user-perceived characters, as the service counts them too. */
@@ -21,12 +21,12 @@ export interface PostScreenDeps {
   social: {
     byId(postId: string): Post | null;
     fetchPost(postId: string): Promise<Post>;
-    bumpComments(postId: string): void;
   };
+  /** Adding and removing a comment also refresh the post's comment count. */
   comments: {
     page(postId: string, after: Date | null): Promise<CommentPage>;
     add(postId: string, text: string, replyToId: string | null): Promise<Comment | null>;
-    remove(commentId: string): Promise<void>;
+    remove(postId: string, commentId: string): Promise<void>;
   };
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
@@ -47,6 +47,7 @@ export class PostScreenModel extends Observable {
   #comments: Comment[] = [];
   #commentsLoaded = false;
   #hasMore = false;
+  #loadingMore = false;
   #commentsError: unknown = null;
   #after: Date | null = null;
   #text = '';
@@ -84,6 +85,10 @@ export class PostScreenModel extends Observable {
   }
   get hasMore(): boolean {
     return this.#hasMore;
+  }
+  /** A further page is on its way; "Ver mais comentários" waits for it. */
+  get loadingMore(): boolean {
+    return this.#loadingMore;
   }
   get commentsError(): unknown {
     return this.#commentsError;
@@ -142,16 +147,24 @@ export class PostScreenModel extends Observable {
   }
 
   async loadComments({ more = false }: { more?: boolean } = {}): Promise<void> {
+    // A second press would ask for the same page again.
+    if (more && this.#loadingMore) return;
+    if (more) {
+      this.#loadingMore = true;
+      this.notify();
+    }
     let page: CommentPage;
     try {
       page = await this.#deps.comments.page(this.postId, more ? this.#after : null);
     } catch (e) {
       if (this.disposed) return;
+      if (more) this.#loadingMore = false;
       this.#commentsError = e;
       this.notify();
       return;
     }
     if (this.disposed) return;
+    if (more) this.#loadingMore = false;
     if (!more) this.#comments = [];
     const listed = new Set(this.#comments.map((c) => c.id));
     for (const c of page.comments) {
@@ -209,17 +222,15 @@ export class PostScreenModel extends Observable {
     this.#sending = false;
     this.#sent++;
     this.notify();
-    this.#deps.social.bumpComments(this.postId);
     return true;
   }
 
   /** Rethrows a refusal; the comment stays then. */
   async delete(comment: Comment): Promise<void> {
-    await this.#deps.comments.remove(comment.id);
+    await this.#deps.comments.remove(this.postId, comment.id);
     if (this.disposed) return;
     this.#comments = this.#comments.filter((c) => c.id !== comment.id);
     this.notify();
-    this.#deps.social.bumpComments(this.postId);
   }
 
   reply(comment: Comment): void {

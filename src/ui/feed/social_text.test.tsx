@@ -3,10 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Frame } from '../../../test/support/component_helpers';
 import { fakeApi } from '../../../test/support/transport_fakes';
-import type { Session } from '../../core/session';
 import { CLUSTER_UNITS_MAX } from '../../core/text/clusters';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
-import { sessionProvider } from '../../state/providers';
+import { socialStoreProvider } from '../../state/providers';
+import type { Services } from '../../state/services';
+import { SocialStore } from '../../state/social_store';
 import { RegistryScope } from '../app/registry';
 import { overlayStack } from '../components/overlays/overlay_stack';
 import { SocialText } from './social_text';
@@ -15,9 +16,14 @@ afterEach(() => {
   act(() => overlayStack.reset());
 });
 
+function socialScope(api: unknown): ProviderScope {
+  const social = new SocialStore({ api } as unknown as Services, () => 'me');
+  return new ProviderScope([[socialStoreProvider as Provider<unknown>, social]]);
+}
+
 function show(text: string, limit: number | null, reply: unknown = {}, status = 200) {
   const { api, sent } = fakeApi(reply, status);
-  const scope = new ProviderScope([[sessionProvider as Provider<unknown>, { api } as unknown as Session]]);
+  const scope = socialScope(api);
   render(
     <Frame>
       <RegistryScope scope={scope}>
@@ -69,7 +75,7 @@ describe('SocialText', () => {
 describe('SocialText copies of a drawn text', () => {
   it('a card whose text changed leaves other cards of its old text whole and tappable', async () => {
     const { api, sent } = fakeApi({ user: { id: 'u/2' } });
-    const scope = new ProviderScope([[sessionProvider as Provider<unknown>, { api } as unknown as Session]]);
+    const scope = socialScope(api);
     const card = (texts: string[]) => (
       <Frame>
         <RegistryScope scope={scope}>

@@ -5,8 +5,6 @@
 
 import { type MouseEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { clampClusters } from '../../core/text/clusters';
-import { sessionProvider } from '../../state/providers';
-import { useProvider } from '../app/registry';
 import { useMountedScope } from '../components/app_helpers';
 import styles from './social_text.module.css';
 import { isCollapsible, socialTextLayout } from './social_text_parts';
@@ -99,7 +97,6 @@ export function SocialText({ text: raw, limit = null }: { text: string; limit?: 
   const text = useMemo(() => clampClusters(raw), [raw]);
   const [expanded, setExpanded] = useState(false);
   const place = useSocialPlace();
-  const session = useProvider(sessionProvider);
   const scope = useMountedScope();
   const collapsible = isCollapsible(text, limit);
   const paragraph = useRef<HTMLParagraphElement>(null);
@@ -116,7 +113,7 @@ export function SocialText({ text: raw, limit = null }: { text: string; limit?: 
     const value = span.dataset.value ?? '';
     // The hashtag page lists cards that draw this text: it is loaded when first opened.
     if (span.dataset.kind === 'tag') void import('./hashtag_view').then((m) => m.openHashtag(place, value));
-    else void openMention(place, session.api, scope, value);
+    else void openMention(place, scope, value);
   };
 
   return (

@@ -2,12 +2,11 @@
 // column, the loading and error block, and the one way social pages are opened.
 
 import type { ReactNode } from 'react';
-import type { Api } from '../../core/api';
-import { getUserIdByUsername } from '../../core/api/users';
 import { fmtAgo } from '../../core/social/format';
 import { postAudiences, socialCategories } from '../../core/social/vocabularies';
 import { fmtStamp } from '../../core/util';
 import type { ProviderScope } from '../../state/provider_scope';
+import { socialStoreProvider } from '../../state/providers';
 import { RegistryScope, useScope } from '../app/registry';
 import { errorText, showError, type TalScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
@@ -18,7 +17,7 @@ import { TalSpinner } from '../components/display/tal_spinner';
 import { useNearestNavigator } from '../components/overlays/overlay_route_context';
 import { showTalPage } from '../components/overlays/overlays';
 import { TalTooltip } from '../components/overlays/tal_tooltip';
-import { SocialProfileScreen } from '../social/social_profile_screen';
+import { SocialProfileScreen } from '../social/profiles/social_profile_screen';
 import { Icons } from '../tokens/icons';
 import styles from './social_widgets.module.css';
 
@@ -55,15 +54,10 @@ export function openUserProfile(place: SocialPlace, userId: string): Promise<voi
 }
 
 /** Finds the user by name and opens their profile; a failure is told, and only while still shown. */
-export async function openMention(
-  place: SocialPlace,
-  api: Api,
-  scope: TalScope,
-  username: string,
-): Promise<void> {
+export async function openMention(place: SocialPlace, scope: TalScope, username: string): Promise<void> {
   let userId: string;
   try {
-    userId = await getUserIdByUsername(api, username);
+    userId = await place.registry.read(socialStoreProvider).userIdOf(username);
   } catch (e) {
     showError(e, scope);
     return;

@@ -249,7 +249,7 @@ function RankRow({ entry, own, serverId }: { entry: LevelEntry; own: boolean; se
     <TalPressable
       // Loaded on first use: the profile card itself shows this view's level card.
       onTap={() =>
-        void import('../social/profile_card').then((m) => m.showProfileCard(user.id, { serverId }))
+        void import('../social/profiles/profile_card').then((m) => m.showProfileCard(user.id, { serverId }))
       }
       isButton
       semanticLabel={rankRowLabel(entry)}

@@ -30,9 +30,9 @@ import {
 } from '../components/overlays/tal_menu_entries';
 import { TalSheet } from '../components/overlays/tal_sheet';
 import { TalSheetActionTile } from '../components/overlays/tal_sheet_action_tile';
-import { ServerHomeScreen } from '../create/server_home';
-import { ServerStudioScreen } from '../create/studio';
 import { useStore } from '../hooks/use_store';
+import { ServerHomeScreen } from '../studio/server_home';
+import { ServerStudioScreen } from '../studio/studio';
 import { Icons } from '../tokens/icons';
 import { showCreateChannel } from './channels/channel_dialogs';
 import { showInviteDialog } from './invite_dialog';

@@ -25,7 +25,7 @@ import { showChannelMenu } from '../servers/channels/channel_menu';
 import { slowmodeLabel } from '../servers/channels/slowmode_label';
 import { showServerEvents } from '../servers/server_extras';
 import { ServerMenuAnchor } from '../servers/server_openers';
-import { ProfileBanner } from '../settings/profile_editor';
+import { ProfileBanner } from '../settings/sections/profile_editor';
 import { Icons } from '../tokens/icons';
 import styles from './channel_list.module.css';
 import {

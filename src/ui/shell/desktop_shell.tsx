@@ -30,7 +30,6 @@ import { TalIcon } from '../components/display/tal_icon';
 import { TalRailItem } from '../components/display/tal_rail_item';
 import { VirtualListItem, virtualListOf } from '../components/display/virtual_list_parts';
 import { useTouchPlatform } from '../components/touch_platform';
-import { ServerHomeView } from '../create/server_home';
 import { useStore } from '../hooks/use_store';
 import {
   openDiscover,
@@ -39,8 +38,9 @@ import {
   showInviteDialog,
   showServerContextMenu,
 } from '../servers/server_openers';
-import { FriendsPane, showQuickSwitcher } from '../social/friends_pane';
+import { FriendsPane, showQuickSwitcher } from '../social/friends/friends_pane';
 import { SocialPane, SocialSidebar } from '../social/social_area';
+import { ServerHomeView } from '../studio/server_home';
 import { TalTone } from '../theme/tal_tone';
 import { Icons } from '../tokens/icons';
 import { EmptyState } from '../widgets/common/empty_state';

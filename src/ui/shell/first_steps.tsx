@@ -9,7 +9,7 @@ import { TalIcon } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
 import { useNearestNavigator } from '../components/overlays/overlay_route_context';
 import { openDiscover, showCreateServer, showJoinByCode } from '../servers/server_openers';
-import { showAddFriend } from '../social/friends_pane';
+import { showAddFriend } from '../social/friends/friends_pane';
 import { Icons } from '../tokens/icons';
 import styles from './first_steps.module.css';
 

@@ -36,8 +36,6 @@ import {
 } from '../components/overlays/overlay_route_context';
 import { type OverlayRoute, overlayStack } from '../components/overlays/overlay_stack';
 import { PageShown } from '../components/page_shown';
-import { ServerHomeScreen } from '../create/server_home';
-import { openStudio } from '../create/studio';
 import { useSelected } from '../hooks/use_selected';
 import { useStore } from '../hooks/use_store';
 import {
@@ -48,9 +46,11 @@ import {
   showServerMenu,
 } from '../servers/server_openers';
 import { openSettings, SignOutRow, signOut } from '../settings/settings_screen';
-import { FriendsPane, showAddFriend, showCreateGroup } from '../social/friends_pane';
-import { showProfileCard } from '../social/profile_card';
+import { FriendsPane, showAddFriend, showCreateGroup } from '../social/friends/friends_pane';
+import { showProfileCard } from '../social/profiles/profile_card';
 import { SocialTab } from '../social/social_area';
+import { ServerHomeScreen } from '../studio/server_home';
+import { openStudio } from '../studio/studio';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { RefreshButton } from '../widgets/common/refresh_button';

@@ -17,8 +17,9 @@ import { useSocialPlace } from '../feed/social_widgets';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { StandIn } from '../widgets/common/stand_in';
+import { DiscoverView } from './discovery/discover_view';
 import styles from './social_area.module.css';
-import { openStoryComposer } from './story_bar';
+import { openStoryComposer } from './stories/story_bar';
 
 const sections: ReadonlyArray<{ key: string; label: string; icon: number }> = [
   { key: 'feed', label: 'Feed', icon: Icons.globeHemisphere },
@@ -41,6 +42,8 @@ function SectionView({ section }: { section: string }) {
       return <FeedView />;
     case 'moments':
       return <MomentsView />;
+    case 'discover':
+      return <DiscoverView />;
     default:
       return <StandIn title={sectionOf(section).label} />;
   }
@@ -127,7 +130,7 @@ export function SocialTab() {
         <TalTabs tabs={tabs} selectedIndex={tab} onChanged={setTab} semanticLabel="Social" />
       </div>
       <div className={styles.body}>
-        {tab === 0 ? <FeedView /> : tab === 1 ? <MomentsView /> : <StandIn title="Descobrir" />}
+        {tab === 0 ? <FeedView /> : tab === 1 ? <MomentsView /> : <DiscoverView />}
       </div>
     </section>
   );

@@ -6,24 +6,19 @@
 // presign, a removal, a send that drops failed chips and the composer going away all discard it.
 
 import { Api, type ApiError } from '../../../core/api';
-import {
-  completeAttachment,
-  discardAttachment,
-  type PresignedUpload,
-  presignAttachment,
-  type TransferOptions,
-  type UploadFields,
-  type UploadTarget,
-  uploadAttachmentForm,
-  uploadRaw,
-} from '../../../core/api/attachments';
 import { Observable } from '../../../core/base/observable';
 import type { Attachment } from '../../../core/models/message';
 import { type RecordingFiles, recordingFiles } from '../../../platform/audio_recorder';
 import { type PickedFile, type PickerKind, pickFiles } from '../../../platform/file_picker';
+import type {
+  PresignedUpload,
+  TransferOptions,
+  UploadFields,
+  UploadTransport,
+} from '../../../state/chat/chat_uploads';
 import type { VoiceClip, VoiceRecorder } from './voice_recorder';
 
-export type { PickedFile, PickerKind };
+export type { PickedFile, PickerKind, UploadTransport };
 
 /** 25 MB: a file of exactly this size is accepted. */
 const UPLOAD_LIMIT_BYTES = 26_214_400;
@@ -126,25 +121,6 @@ export class Upload extends Observable {
   renewCancel(): void {
     this.#cancel = new AbortController();
   }
-}
-
-/** The requests of the upload protocol; the service's through `serviceUploads`, fakes in tests. */
-export interface UploadTransport {
-  presign(channelId: string, fields: UploadFields): Promise<PresignedUpload>;
-  raw(target: UploadTarget, body: Blob, options: TransferOptions): Promise<void>;
-  complete(attachmentId: string): Promise<Attachment>;
-  form(channelId: string, body: Blob, fields: UploadFields, options: TransferOptions): Promise<Attachment>;
-  discard(attachmentId: string): Promise<void>;
-}
-
-export function serviceUploads(api: Api): UploadTransport {
-  return {
-    presign: (channelId, fields) => presignAttachment(api, channelId, fields),
-    raw: (target, body, options) => uploadRaw(target, body, options),
-    complete: (id) => completeAttachment(api, id),
-    form: (channelId, body, fields, options) => uploadAttachmentForm(api, channelId, body, fields, options),
-    discard: (id) => discardAttachment(api, id),
-  };
 }
 
 export interface UploadsDeps {

@@ -9,10 +9,10 @@ import {
   useState,
   type WheelEvent,
 } from 'react';
-import { getMyExpressions } from '../../../core/api/expressions';
 import type { PersonalSticker } from '../../../core/creation/sticker_pack';
 import * as catalogue from '../../../core/emoji_data';
 import type { ServerSticker } from '../../../core/models/server';
+import { myExpressions } from '../../../state/chat/chat_requests';
 import { isWide } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalSearchField } from '../../components/controls/tal_search_field';
@@ -23,9 +23,9 @@ import { TalSpinner } from '../../components/display/tal_spinner';
 import { showTalDialog, showTalSheet } from '../../components/overlays/overlays';
 import { TalSheet } from '../../components/overlays/tal_sheet';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
-import { StickerMotion } from '../../create/sticker_anim';
-import { openStudio } from '../../create/studio';
 import { useModel } from '../../hooks/use_model';
+import { StickerMotion } from '../../studio/sticker_anim';
+import { openStudio } from '../../studio/studio';
 import { useMotionStill } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
 import { GifPlayback } from '../../widgets/common/gif_playback';
@@ -118,7 +118,7 @@ function ExpressionPicker({ context, serverId, stickers, title, wide, onPicked }
             stickers: detail.stickers,
           }
         : null,
-      loadSources: () => getMyExpressions(context.api),
+      loadSources: () => myExpressions(context.api),
       personal: stickers ? context.personal : null,
       follow: watch ? { subscribe: watch, detail: (id) => context.serverDetail(id) } : undefined,
     });

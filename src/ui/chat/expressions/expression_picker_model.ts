@@ -3,11 +3,11 @@
 // opening; only the recent list outlives it. It reads the app's stores and changes none of them.
 
 import type { Api } from '../../../core/api';
-import type { ExpressionServer } from '../../../core/api/expressions';
 import { Observable } from '../../../core/base/observable';
 import type { PersonalSticker, StickerPack } from '../../../core/creation/sticker_pack';
 import type { EmojiCategory, EmojiEntry } from '../../../core/emoji_data';
 import { type ServerDetail, ServerEmoji, ServerSticker } from '../../../core/models/server';
+import type { ExpressionServer } from '../../../state/chat/chat_requests';
 import { TalTextController } from '../../components/controls/text_controller';
 import { customTokenOf } from './emoji_glyph';
 

@@ -4,13 +4,13 @@
 // so at most one delayed reload is pending.
 
 import { Api, type ApiError } from '../../../core/api';
-import { createForumPost, getForumPosts, type PostSort } from '../../../core/api/forum';
 import { realTimers, type TimerHost } from '../../../core/base/disposables';
 import type { Emitter } from '../../../core/base/emitter';
 import { Observable } from '../../../core/base/observable';
-import { type Channel, ForumPost, type ForumTag } from '../../../core/models/channel';
+import type { Channel, ForumPost, ForumTag } from '../../../core/models/channel';
 import type { JsonMap } from '../../../core/models/json';
 import { newNonce } from '../../../core/util';
+import { copyPost, createForumPost, forumPostsPage, type PostSort } from '../../../state/chat/forum_posts';
 import type { Nav } from '../../../state/nav';
 import type { ServerList } from '../../../state/server_list';
 import { TalTextController } from '../../components/controls/text_controller';
@@ -31,31 +31,6 @@ export interface ForumApp {
   channelById(channelId: string): Channel | null;
   registerPost(post: ForumPost): Channel | null;
   nameIn(channelId: string | null, userId: string, fallback?: string | null): string;
-}
-
-/** A copy of the post with some fields changed; the list replaces its entry with it. */
-export function copyPost(
-  p: ForumPost,
-  c: Partial<Pick<ForumPost, 'title' | 'tags' | 'pinned' | 'lastActivityAt' | 'replyCount' | 'canModerate'>>,
-): ForumPost {
-  return new ForumPost(
-    p.id,
-    p.forumId,
-    p.serverId,
-    c.title ?? p.title,
-    p.author,
-    c.tags ?? p.tags,
-    c.pinned ?? p.pinned,
-    c.lastActivityAt ?? p.lastActivityAt,
-    c.replyCount ?? p.replyCount,
-    p.reactionCount,
-    p.preview,
-    p.attachmentCount,
-    p.lastSeq,
-    p.lastReadSeq,
-    p.unread,
-    c.canModerate ?? p.canModerate,
-  );
 }
 
 /** The forum's tags that the post carries, in the post's order; unknown ids are left out. */
@@ -129,7 +104,7 @@ export class ForumPaneModel extends Observable {
     this.#offEvents = deps.app.forumEvents.listen((ev) => this.#onForumEvent(ev));
     this.#list = new PagedList<ForumPost, PostsPage>({
       fetch: async (listed) => {
-        const page = await getForumPosts(deps.app.api, this.forumId, {
+        const page = await forumPostsPage(deps.app.api, this.forumId, {
           sort: this.#sort,
           tag: this.#tag,
           search: this.search.text,

@@ -2,6 +2,7 @@
 // moderators, and the edit dialog. Nothing changes locally before the service has agreed.
 
 import type { Channel, ForumPost } from '../../../core/models/channel';
+import { deletePost, pinPost } from '../../../state/chat/forum_posts';
 import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
 import {
@@ -21,14 +22,7 @@ import { Icons } from '../../tokens/icons';
 import { POST_TITLE_MAX } from './forum_pane_model';
 import { PostFormFooter } from './forum_tags';
 import styles from './post_menu.module.css';
-import {
-  deletePost,
-  EditPostForm,
-  type PostActionId,
-  type PostMenuApp,
-  pinPost,
-  postActions,
-} from './post_menu_model';
+import { EditPostForm, type PostActionId, type PostMenuApp, postActions } from './post_menu_model';
 
 /** Runs one action; failures are shown, never thrown. `changed` runs after a success. */
 export async function runPostAction(

@@ -1,16 +1,15 @@
-// The post menu's rules and requests: which actions the signed-in user may run on a forum post,
-// and the pin, delete and edit requests with what each changes locally once the service agrees.
+// The post menu's rules and its edit form: which actions the signed-in user may run on a forum
+// post, and the title and tags being edited; the requests themselves belong to the state layer.
 
 import { Api } from '../../../core/api';
-import { deleteForumPost, editForumPost, setPostPinned } from '../../../core/api/forum';
 import { Observable } from '../../../core/base/observable';
 import type { Channel, ForumPost } from '../../../core/models/channel';
 import { Permission } from '../../../core/models/permissions';
 import type { AppStore } from '../../../state/app_store';
+import { editPost } from '../../../state/chat/forum_posts';
 import { TalTextController } from '../../components/controls/text_controller';
 import type { TalIconGlyph } from '../../components/display/tal_icon';
 import { Icons } from '../../tokens/icons';
-import { copyPost } from './forum_pane_model';
 
 export type PostActionId = 'edit' | 'pin' | 'delete';
 
@@ -48,24 +47,6 @@ export function postActions(app: PostMenuApp, post: ForumPost, forum: Channel): 
     actions.push({ id: 'delete', label: 'Apagar publicação', icon: Icons.trash, danger: true });
   }
   return actions;
-}
-
-/** Flips the post's pin; the new state. The shown copy changes only once the service agreed. */
-export async function pinPost(app: PostMenuApp, post: ForumPost): Promise<boolean> {
-  const pinned = !post.pinned;
-  await setPostPinned(app.api, post.id, pinned);
-  if (app.postChannels.has(post.id)) {
-    app.registerPost(copyPost(post, { pinned }));
-    app.serverList.postsChanged();
-  }
-  return pinned;
-}
-
-/** Deletes the post; a reader inside it is taken back to its forum. */
-export async function deletePost(app: PostMenuApp, post: ForumPost, forum: Channel): Promise<void> {
-  await deleteForumPost(app.api, post.id);
-  app.serverList.forumChanged(post.id);
-  if (app.nav.channelId === post.id) app.nav.selectChannel(forum.id);
 }
 
 /**
@@ -120,12 +101,7 @@ export class EditPostForm extends Observable {
     this.#error = null;
     this.notify();
     try {
-      const saved = await editForumPost(this.#app.api, this.post.id, {
-        title: this.title.text,
-        tags: [...this.#tags],
-      });
-      this.#app.registerPost(saved);
-      this.#app.serverList.postsChanged();
+      await editPost(this.#app, this.post.id, { title: this.title.text, tags: [...this.#tags] });
       this.#saving = false;
       this.notify();
       return true;

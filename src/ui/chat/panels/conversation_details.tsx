@@ -5,6 +5,7 @@
 import { useRef } from 'react';
 import { type Conversation, groupSize } from '../../../core/models/conversation';
 import type { UserLite } from '../../../core/models/user';
+import { GroupRequests } from '../../../state/chat/group_requests';
 import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
 import { promptText, showError, type TalScope, toast, useMountedScope } from '../../components/app_helpers';
@@ -22,17 +23,11 @@ import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { useFocusKept } from '../../hooks/use_focus_kept';
 import { useStore } from '../../hooks/use_store';
 import { pickAndCropImage } from '../../social/image_crop';
-import { ProfileCardBody, showProfileCard } from '../../social/profile_card';
+import { ProfileCardBody, showProfileCard } from '../../social/profiles/profile_card';
 import { Icons } from '../../tokens/icons';
 import { Avatar } from '../../widgets/common/avatar';
 import styles from './conversation_details.module.css';
-import {
-  type GroupMemberRow,
-  GroupRequests,
-  groupView,
-  inviteCandidates,
-  otherPerson,
-} from './conversation_details_model';
+import { type GroupMemberRow, groupView, inviteCandidates, otherPerson } from './conversation_details_model';
 
 export function ConversationDetails({ conversation }: { conversation: Conversation }) {
   const app = useProvider(appStoreProvider);
@@ -83,7 +78,7 @@ function GroupDetails({ group: fresh, myId }: { group: Conversation; myId: strin
               icon={Icons.imageSquare}
               variant="secondary"
               size="small"
-              onPressed={() => void pickAndCropImage(scope, app.api, group.iconPath)}
+              onPressed={() => void pickAndCropImage(scope, (image, name) => group.uploadIcon(image, name))}
             />
             <TalButton
               label="Convidar"

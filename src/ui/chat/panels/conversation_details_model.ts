@@ -1,18 +1,8 @@
 // What the details of a group show and who may do what there: the owner manages the group and
-// sees a menu on every other member's row. The actions change nothing locally; the new name,
-// picture, members and owner come back through the app store.
+// sees a menu on every other member's row.
 
-import {
-  groupIconPath,
-  inviteToGroup,
-  leaveGroup,
-  removeFromGroup,
-  renameGroup,
-  transferGroup,
-} from '../../../core/api/groups';
 import type { Conversation } from '../../../core/models/conversation';
 import type { UserLite } from '../../../core/models/user';
-import type { AppStore } from '../../../state/app_store';
 import { TalPresence } from '../../components/display/presence';
 import { presenceKind } from './members_panel_model';
 
@@ -56,36 +46,4 @@ export function otherPerson(conversation: Conversation, myId: string): UserLite 
 export function inviteCandidates(friends: readonly UserLite[], recipients: readonly UserLite[]): UserLite[] {
   const inside = new Set(recipients.map((u) => u.id));
   return friends.filter((f) => !inside.has(f.id));
-}
-
-/** The requests the panel makes on one group; each fails with the service's error. */
-export class GroupRequests {
-  readonly #app: Pick<AppStore, 'api'>;
-  constructor(
-    app: Pick<AppStore, 'api'>,
-    readonly groupId: string,
-  ) {
-    this.#app = app;
-  }
-
-  /** Where a new group picture is uploaded. */
-  get iconPath(): string {
-    return groupIconPath(this.groupId);
-  }
-
-  rename(name: string): Promise<void> {
-    return renameGroup(this.#app.api, this.groupId, name);
-  }
-  invite(userId: string): Promise<void> {
-    return inviteToGroup(this.#app.api, this.groupId, userId);
-  }
-  remove(userId: string): Promise<void> {
-    return removeFromGroup(this.#app.api, this.groupId, userId);
-  }
-  transfer(userId: string): Promise<void> {
-    return transferGroup(this.#app.api, this.groupId, userId);
-  }
-  leave(): Promise<void> {
-    return leaveGroup(this.#app.api, this.groupId);
-  }
 }

@@ -12,7 +12,7 @@ import { TalSpinner } from '../../components/display/tal_spinner';
 import { useModel } from '../../hooks/use_model';
 import { useSelected } from '../../hooks/use_selected';
 import { useStore } from '../../hooks/use_store';
-import { showProfileCard } from '../../social/profile_card';
+import { showProfileCard } from '../../social/profiles/profile_card';
 import { Avatar } from '../../widgets/common/avatar';
 import { RefreshButton } from '../../widgets/common/refresh_button';
 import { TagPill } from '../../widgets/common/tag_pill';

@@ -3,13 +3,12 @@
 // member holds, or under "Disponíveis" / "Desconectados" by presence.
 
 import { Api, type ApiError } from '../../../core/api';
-import { getServerMembers, type ServerMember } from '../../../core/api/servers';
 import { Observable } from '../../../core/base/observable';
 import type { UserActivity } from '../../../core/models/activity';
 import type { Role, ServerDetail } from '../../../core/models/server';
 import type { UserLite } from '../../../core/models/user';
 import type { AppStore } from '../../../state/app_store';
-import type { ServerMembers } from '../../../state/server_members';
+import type { ServerMember, ServerMembers } from '../../../state/server_members';
 import { activitySummary } from '../../components/app_helpers';
 import { TalPresence } from '../../components/display/presence';
 
@@ -133,9 +132,7 @@ export class MembersPanelModel extends Observable {
   async load(): Promise<ApiError | null> {
     let failure: ApiError | null = null;
     try {
-      const members = await getServerMembers(this.#app.api, this.serverId);
-      for (const m of members) this.#app.rememberUser(m.user);
-      this.#cache.set(this.serverId, members);
+      await this.#cache.load(this.#app.api, this.serverId, (user) => this.#app.rememberUser(user));
     } catch (e) {
       // The cached list (if any) stays on screen.
       failure = Api.toError(e);

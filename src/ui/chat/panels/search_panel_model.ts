@@ -3,10 +3,10 @@
 // failed one keeps the results that were already shown.
 
 import { Api } from '../../../core/api';
-import { searchChannel, searchServer } from '../../../core/api/search';
 import { Observable } from '../../../core/base/observable';
 import type { Message } from '../../../core/models/message';
 import type { AppStore } from '../../../state/app_store';
+import { searchMessages } from '../../../state/chat/chat_requests';
 import { TalTextController } from '../../components/controls/text_controller';
 
 /** Fewer trimmed characters than this never reach the service. */
@@ -120,10 +120,7 @@ export class SearchPanelModel extends Observable {
     this.#error = null;
     this.notify();
     try {
-      const found =
-        target.kind === 'server'
-          ? await searchServer(this.#deps.api, target.id, q)
-          : await searchChannel(this.#deps.api, target.id, q);
+      const found = await searchMessages(this.#deps.api, target, q);
       if (run === this.#run) this.#results = found;
     } catch (e) {
       if (run === this.#run) this.#error = Api.toError(e).message;

@@ -8,104 +8,61 @@ import {
   memo,
   type PointerEvent,
   type ReactNode,
-  type RefObject,
   useRef,
   useState,
 } from 'react';
-import type { Message, Reaction } from '../../../core/models/message';
+import type { Message } from '../../../core/models/message';
 import { SendState } from '../../../core/models/message';
 import { SharedCard } from '../../../core/social/shared_card';
 import { drawnName } from '../../../core/text/bidi_controls';
 import { clampClusters } from '../../../core/text/clusters';
-import type { AppStore } from '../../../state/app_store';
 import type { ChatStore } from '../../../state/chat_store';
 import { appStoreProvider } from '../../../state/providers';
-import { showAiTranslate } from '../../ai/ai_translate';
 import { useScope } from '../../app/registry';
-import { parseHexColor, showError, type TalScope, toast } from '../../components/app_helpers';
+import { parseHexColor, showError, type TalScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
-import { TalFocusRingMark } from '../../components/controls/tal_focus_ring';
-import { TalIconButton } from '../../components/controls/tal_icon_button';
-import { TalMarkedButton } from '../../components/controls/tal_marked_button';
-import { longPressMs, TalPressable } from '../../components/controls/tal_pressable';
+import { longPressMs } from '../../components/controls/tal_pressable';
 import { TalTapButton } from '../../components/controls/tal_tap_button';
 import { initialsFace } from '../../components/display/tal_avatar';
 import { TalIcon } from '../../components/display/tal_icon';
-import { focusMenuEdge, MenuPanel, type MenuPlace, menuItemMark } from '../../components/overlays/menu_panel';
-import { showTalConfirm, showTalSheet } from '../../components/overlays/overlays';
-import { TalMenuItem } from '../../components/overlays/tal_menu_entries';
+import { focusMenuEdge } from '../../components/overlays/menu_panel';
+import { showTalConfirm } from '../../components/overlays/overlays';
 import { TalMenuOrigin } from '../../components/overlays/tal_menu_origin';
-import { TalSheet } from '../../components/overlays/tal_sheet';
-import { TalSheetActionTile } from '../../components/overlays/tal_sheet_action_tile';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { isTouchPlatform } from '../../components/touch_platform';
 import { wideSnapshot } from '../../components/view_scope';
 import { SharedCardView } from '../../feed/shared_card';
-import { openLeaderboard } from '../../servers/levels_view';
-import { showProfileCard } from '../../social/profile_card';
+import { showProfileCard } from '../../social/profiles/profile_card';
 import { usePalette } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
 import { TalDensity } from '../../tokens/tokens';
 import { Avatar } from '../../widgets/common/avatar';
 import { TagPill } from '../../widgets/common/tag_pill';
-import { EmojiGlyph, emojiLabel } from '../expressions/emoji_glyph';
 import { expressionPickerContextOf, showEmojiPicker } from '../expressions/show_expression_picker';
 import { AttachmentView } from '../media/attachment_view';
 import { VoiceMessagePlayer } from '../media/voice_message_player';
 import { plainMessageText } from './message_text';
 import styles from './message_tile.module.css';
 import {
-  type ActionContext,
   foldsWhenFailed,
   hasPoll,
   legibleNameColor,
-  quickReactions,
-  reactionLabel,
-  replyPreviewValues,
   rowKind,
   rowLabel,
-  type SheetAction,
-  sheetEntries,
   stickerOf,
-  systemLine,
-  type ToolbarAction,
-  toolbarActions,
 } from './message_tile_model';
 import { PollView } from './poll_view';
+import { ReplyPreview } from './reply_preview';
 import { RichContent } from './rich_content';
+import { ActionsMenu, type OpenMenu, openSheet } from './row_actions';
+import type { MessageTileProps, RowContext } from './row_context';
+import { focusBesideLater } from './row_focus';
+import { Reactions } from './row_reactions';
 import { rowStamp, rowTime } from './row_time';
-import { type RowLife, shownNameOf, useRowWatch } from './row_watch';
+import { Toolbar } from './row_toolbar';
+import { shownNameOf, useRowWatch } from './row_watch';
 import { StickerView } from './sticker_view';
-
-export interface MessageTileProps {
-  message: Message;
-  store: ChatStore;
-  /** A continuation row: no avatar and no author line. */
-  compact: boolean;
-  /** The channel's own mask allows removing others' messages; false in conversations. */
-  canManageMessages: boolean;
-  /** The current jump target. */
-  highlighted: boolean;
-  onReply: (message: Message) => void;
-  onEdit: (message: Message) => void;
-  onJumpToReply: (messageId: string, seq: number | null) => void;
-}
-
-/** What a row's parts need besides its props, read once per row render. */
-interface RowContext {
-  app: AppStore;
-  props: MessageTileProps;
-  serverId: string | null;
-  /** The row's mounted scope, and the long press it may be timing. */
-  life: RowLife;
-  mine: boolean;
-  actions: ActionContext;
-  nameOf: (userId: string) => string;
-  react: (emoji: string) => void;
-  pickEmoji: () => void;
-  remove: () => void;
-  openProfile: (userId: string) => void;
-}
+import { SystemLine } from './system_line';
 
 export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
   const { message, store } = props;
@@ -173,226 +130,6 @@ async function confirmDelete(store: ChatStore, message: Message, scope: TalScope
     return;
   }
   handOn();
-}
-
-/**
- * For an action that takes away the row holding the focus (or the control in it that holds it):
- * notes the row beside that one now; the returned call gives it the focus if it was dropped by then.
- */
-function focusBesideLater(): () => void {
-  const row = document.activeElement?.closest('article') ?? null;
-  const beside = rowBeside(row);
-  return () => {
-    if (row === null || beside === null) return;
-    // After the rows are drawn again without it.
-    requestAnimationFrame(() => {
-      const active = document.activeElement;
-      const lost =
-        active === null ||
-        active === document.body ||
-        row.contains(active) ||
-        active.closest('[data-phase="leaving"]') !== null;
-      if (lost && beside.isConnected) beside.focus({ preventScroll: true });
-    });
-  };
-}
-
-/** The timeline row after `row`, else the one before it. */
-function rowBeside(row: Element | null): HTMLElement | null {
-  const timeline = row?.closest('section');
-  if (!row || !timeline) return null;
-  const rows = [...timeline.querySelectorAll<HTMLElement>('article[tabindex]')];
-  const at = rows.indexOf(row as HTMLElement);
-  if (at < 0) return null;
-  return rows[at + 1] ?? rows[at - 1] ?? null;
-}
-
-/** The row's actions, drawn alike as a sheet (touch) and as a menu next to the row. */
-interface RowActions {
-  /** The quick reactions and "Mais reações" come first, for a sent message only. */
-  reactions: boolean;
-  entries: { label: string; icon: number; danger: boolean; run: () => void }[];
-}
-
-const actionIcons: Record<SheetAction, number> = {
-  retry: Icons.clockCounterClockwise,
-  discard: Icons.x,
-  reply: Icons.arrowBendUpLeft,
-  copy: Icons.copy,
-  translate: Icons.chatCircle,
-  edit: Icons.pencilSimple,
-  delete: Icons.trash,
-};
-
-// The name of the sheet and of the menu; the row's own label says which message.
-const actionsName = 'Ações da mensagem';
-
-function rowActions(ctx: RowContext): RowActions {
-  const { message, store } = ctx.props;
-  const plain = () => plainMessageText(message.content, ctx.nameOf);
-  const run: Record<SheetAction, () => void> = {
-    retry: () => void store.retry(message),
-    discard: () => store.discardFailed(message),
-    reply: () => ctx.props.onReply(message),
-    copy: () => {
-      // Without a clipboard (an insecure page) the write fails like a refused one.
-      const write = navigator.clipboard
-        ? navigator.clipboard.writeText(plain())
-        : Promise.reject(new Error());
-      write.then(
-        () => toast('Texto copiado.'),
-        (e: unknown) => showError(e),
-      );
-    },
-    translate: () => void showAiTranslate(plain()),
-    edit: () => ctx.props.onEdit(message),
-    delete: ctx.remove,
-  };
-  return {
-    reactions: message.sendState === SendState.sent,
-    entries: sheetEntries(message, ctx.actions).map((e) => ({
-      label: e.label,
-      icon: actionIcons[e.action],
-      danger: e.danger,
-      run: run[e.action],
-    })),
-  };
-}
-
-function openSheet(ctx: RowContext): void {
-  const actions = rowActions(ctx);
-  void showTalSheet<void>((route) => (
-    <TalSheet
-      label={actionsName}
-      body={
-        <div className={styles.sheetBody}>
-          {actions.reactions && (
-            <div className={styles.sheetReactions}>
-              {quickReactions.map((emoji) => (
-                <EmojiButton
-                  key={emoji}
-                  emoji={emoji}
-                  size={TalDensity.touchTarget}
-                  onTap={() => {
-                    route.pop(undefined);
-                    ctx.react(emoji);
-                  }}
-                />
-              ))}
-              <TalIconButton
-                icon={Icons.smiley}
-                label="Mais reações"
-                onPressed={() => {
-                  route.pop(undefined);
-                  ctx.pickEmoji();
-                }}
-              />
-            </div>
-          )}
-          {actions.entries.map((entry) => (
-            <TalSheetActionTile
-              key={entry.label}
-              action={{ label: entry.label, icon: entry.icon, danger: entry.danger, onTap: entry.run }}
-            />
-          ))}
-        </div>
-      }
-    />
-  ));
-}
-
-/** Where the row's menu stands, and what gets the focus back when it closes. */
-interface OpenMenu {
-  place: MenuPlace;
-  returnFocus: Element | null;
-}
-
-/** The actions as a floating menu beside the row: the same reactions and entries as the sheet. */
-function ActionsMenu({
-  ctx,
-  anchor,
-  place,
-  panel,
-  onClose,
-}: {
-  ctx: RowContext;
-  anchor: RefObject<HTMLElement | null>;
-  place: MenuPlace;
-  panel: RefObject<HTMLDivElement | null>;
-  onClose: (restoreFocus: boolean) => void;
-}) {
-  const actions = rowActions(ctx);
-  const choose = (run: () => void) => {
-    onClose(true);
-    run();
-  };
-  const entries = actions.entries.map(
-    (e) => new TalMenuItem({ label: e.label, icon: e.icon, danger: e.danger, onSelected: e.run }),
-  );
-  const header = actions.reactions ? (
-    <div className={styles.menuReactions}>
-      {quickReactions.map((emoji) => (
-        <MenuReaction
-          key={emoji}
-          label={`Reagir com ${emojiLabel(emoji)}`}
-          onChoose={() => choose(() => ctx.react(emoji))}
-        >
-          <EmojiGlyph emoji={emoji} size={20} />
-        </MenuReaction>
-      ))}
-      <MenuReaction label="Mais reações" onChoose={() => choose(ctx.pickEmoji)}>
-        <TalIcon icon={Icons.smiley} size={TalDensity.iconSmall} className={styles.muted} />
-      </MenuReaction>
-    </div>
-  ) : null;
-  return (
-    <MenuPanel
-      entries={entries}
-      anchor={anchor}
-      place={place}
-      minWidth={200}
-      consumeOutsideTaps
-      panelRef={panel}
-      label={actionsName}
-      header={header}
-      onClose={onClose}
-    />
-  );
-}
-
-/** One quick choice of the menu's reaction strip: a menu item the arrows reach like the rows. */
-function MenuReaction({
-  label,
-  onChoose,
-  children,
-}: {
-  label: string;
-  onChoose: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <div
-      {...menuItemMark}
-      role="menuitem"
-      tabIndex={-1}
-      aria-label={label}
-      className={styles.menuReaction}
-      onPointerMove={(e) => {
-        if (e.pointerType === 'mouse' && document.activeElement !== e.currentTarget) {
-          e.currentTarget.focus({ preventScroll: true });
-        }
-      }}
-      onClick={onChoose}
-      onKeyDown={(e) => {
-        if (e.key !== 'Enter' && e.key !== ' ') return;
-        e.preventDefault();
-        e.stopPropagation();
-        if (!e.repeat) onChoose();
-      }}
-    >
-      {children}
-    </div>
-  );
 }
 
 function MessageRow({ ctx }: { ctx: RowContext }) {
@@ -683,226 +420,5 @@ function RoleIcon({ name, url }: { name: string; url: string | null }) {
     <TalTooltip message={name} excludeFromSemantics>
       <img className={styles.roleIcon} src={url} alt={`Cargo ${name}`} onError={() => setFailed(true)} />
     </TalTooltip>
-  );
-}
-
-const toolbarButtons: Record<ToolbarAction, { icon: number; label: string }> = {
-  react: { icon: Icons.smiley, label: 'Reagir' },
-  reply: { icon: Icons.arrowBendUpLeft, label: 'Responder' },
-  edit: { icon: Icons.pencilSimple, label: 'Editar' },
-  delete: { icon: Icons.trash, label: 'Excluir' },
-  more: { icon: Icons.dotsThree, label: 'Mais ações' },
-};
-
-function Toolbar({ ctx, onMore }: { ctx: RowContext; onMore: (button: HTMLElement) => void }) {
-  const { message } = ctx.props;
-  const buttons = toolbarActions(message, ctx.actions);
-  const more = useRef<HTMLElement | null>(null);
-  const run: Record<ToolbarAction, () => void> = {
-    react: ctx.pickEmoji,
-    reply: () => ctx.props.onReply(message),
-    edit: () => ctx.props.onEdit(message),
-    delete: ctx.remove,
-    more: () => {
-      if (more.current) onMore(more.current);
-    },
-  };
-  return (
-    <div className={styles.toolbar}>
-      {quickReactions.slice(0, 3).map((emoji) => (
-        <EmojiButton key={emoji} emoji={emoji} size={36} onTap={() => ctx.react(emoji)} />
-      ))}
-      {buttons.map((b) => {
-        const button = (
-          <TalIconButton
-            key={b}
-            icon={toolbarButtons[b].icon}
-            label={toolbarButtons[b].label}
-            shortcut={b === 'more' ? 'Shift+F10' : undefined}
-            compact
-            onPressed={() => run[b]()}
-          />
-        );
-        // The menu hangs from the "Mais ações" button's box.
-        return b === 'more' ? (
-          <span key={b} ref={more} className={styles.moreAnchor}>
-            {button}
-          </span>
-        ) : (
-          button
-        );
-      })}
-    </div>
-  );
-}
-
-function ReplyPreview({ ctx }: { ctx: RowContext }) {
-  const { message } = ctx.props;
-  const ref = message.replyTo!;
-  const v = replyPreviewValues(ref, (id, fallback) => ctx.app.nameIn(message.channelId, id, fallback));
-  // The box is the pressable's own element (or the note's), its hover mark drawn by the sheet.
-  const box = `${styles.replyBox} ${styles.reply}`;
-  const contents = (
-    <>
-      <TalIcon icon={Icons.arrowBendUpLeft} size={14} className={styles.muted} />
-      {v.name && (
-        <span className={styles.replyName}>
-          <bdi>{drawnName(v.name)}</bdi>
-          {'  '}
-        </span>
-      )}
-      <span className={v.deleted ? `${styles.replyText} ${styles.replyDeleted}` : styles.replyText}>
-        {clampClusters(v.text)}
-      </span>
-    </>
-  );
-  if (v.deleted) {
-    return (
-      <div className={box} role="note" aria-label={v.label}>
-        {contents}
-      </div>
-    );
-  }
-  return (
-    <TalMarkedButton
-      onTap={() => ctx.props.onJumpToReply(ref.id, ref.seq)}
-      semanticLabel={v.label}
-      semanticHint="ir para a mensagem"
-      alignment="start"
-      className={box}
-    >
-      {() => contents}
-    </TalMarkedButton>
-  );
-}
-
-function Reactions({ ctx }: { ctx: RowContext }) {
-  const myId = ctx.props.store.myId;
-  return (
-    <div className={styles.reactions}>
-      {ctx.props.message.reactions.map((r) => (
-        <ReactionChip
-          key={r.emoji}
-          reaction={r}
-          mine={r.userIds.includes(myId)}
-          onTap={() => ctx.react(r.emoji)}
-        />
-      ))}
-      <TalMarkedButton onTap={ctx.pickEmoji} semanticLabel="Adicionar reação" className={styles.chip}>
-        {(ringed) => (
-          <>
-            <TalIcon icon={Icons.smiley} size={16} className={styles.muted} />
-            {ringed && <ChipRing className={styles.chipRing} />}
-          </>
-        )}
-      </TalMarkedButton>
-    </div>
-  );
-}
-
-// The chip is the button's own element: its look comes from its hover mark and `aria-pressed`.
-function ReactionChip({ reaction, mine, onTap }: { reaction: Reaction; mine: boolean; onTap: () => void }) {
-  return (
-    <TalMarkedButton
-      onTap={onTap}
-      toggled={mine}
-      semanticLabel={reactionLabel(reaction.emoji, reaction.count, mine)}
-      className={styles.chip}
-    >
-      {(ringed) => (
-        <>
-          <EmojiGlyph emoji={reaction.emoji} size={16} />
-          <span className={styles.count}>{reaction.count}</span>
-          {ringed && <ChipRing className={styles.chipRing} />}
-        </>
-      )}
-    </TalMarkedButton>
-  );
-}
-
-// The pressable's own box is the ringed one, so the ring hangs from it with no wrapper of its own;
-// an unfocused control draws none, not even an empty component.
-function ChipRing({ className }: { className?: string }) {
-  return (
-    <TalFocusRingMark
-      focused
-      radius="var(--tal-radius-sm)"
-      color="var(--tal-accent-text)"
-      className={className}
-    />
-  );
-}
-
-function EmojiButton({ emoji, size, onTap }: { emoji: string; size: number; onTap: () => void }) {
-  return (
-    <TalPressable onTap={onTap} isButton semanticLabel={`Reagir com ${emojiLabel(emoji)}`}>
-      {(s) => (
-        <>
-          <span
-            className={styles.emojiButton}
-            data-look={s.pressed ? 'press' : s.hovered ? 'hover' : undefined}
-            style={{ width: size, height: size }}
-          >
-            <EmojiGlyph emoji={emoji} size={Math.round(size * 0.55)} />
-          </span>
-          {s.focused && <ChipRing />}
-        </>
-      )}
-    </TalPressable>
-  );
-}
-
-function SystemLine({ message, serverId }: { message: Message; serverId: string | null }) {
-  const line = systemLine(message);
-  const time = (
-    <TalTooltip message={rowStamp(message)} excludeFromSemantics>
-      <span className={styles.time}>{rowTime(message)}</span>
-    </TalTooltip>
-  );
-  const row = (
-    <SystemRow icon={line.icon} tone={line.tone} time={time}>
-      <span className={line.levelUp ? styles.levelUpText : undefined}>{line.text}</span>
-    </SystemRow>
-  );
-  if (line.levelUp) return <LevelUpLine text={line.text} serverId={serverId} row={row} />;
-  return <article aria-label={line.text}>{row}</article>;
-}
-
-function SystemRow({
-  icon,
-  tone,
-  time,
-  children,
-}: {
-  icon: number;
-  tone: string;
-  time: ReactNode;
-  children: ReactNode;
-}) {
-  return (
-    <div className={styles.system}>
-      <span className={styles.systemIcon} data-tone={tone}>
-        <TalIcon icon={icon} size={TalDensity.iconSmall} />
-      </span>
-      <span className={styles.systemText}>{children}</span>
-      {time}
-    </div>
-  );
-}
-
-function LevelUpLine({ text, serverId, row }: { text: string; serverId: string | null; row: ReactNode }) {
-  if (serverId === null) {
-    return <article aria-label={text}>{row}</article>;
-  }
-  return (
-    <TalPressable
-      onTap={() => void openLeaderboard(serverId)}
-      isButton
-      semanticLabel={`${text} Abrir ranking.`}
-      alignment="start"
-      className={styles.levelUp}
-    >
-      {(s) => <span data-hover={s.hovered ? '' : undefined}>{row}</span>}
-    </TalPressable>
   );
 }

@@ -2,10 +2,10 @@
 // timeline holds; a vote replaces them only with the service's answer, never optimistically.
 
 import type { Api } from '../../../core/api';
-import { votePoll } from '../../../core/api/messages';
 import { Observable } from '../../../core/base/observable';
 import { isObject, lenientDate, textForm } from '../../../core/models/json';
 import { type Message, SendState } from '../../../core/models/message';
+import { votePoll } from '../../../state/chat/chat_requests';
 
 interface PollOption {
   readonly id: string;

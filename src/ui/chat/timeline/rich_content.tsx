@@ -4,9 +4,9 @@
 // are written out, so neither can reorder what the reader takes for an address.
 
 import { type ReactNode, useState } from 'react';
-import { emojiImagePath } from '../../../core/api/media';
 import { drawnName, revealBidiControls } from '../../../core/text/bidi_controls';
 import { clampClusters } from '../../../core/text/clusters';
+import { emojiPicture } from '../../../state/chat/expression_pictures';
 import { GifPlayback } from '../../widgets/common/gif_playback';
 import { useMediaSettings } from '../../widgets/common/media_context';
 import { useStillFrame } from '../../widgets/common/still_frame';
@@ -128,7 +128,7 @@ export function CustomEmojiImage({ id, name, size }: CustomEmojiImageProps) {
   const { abs } = useMediaSettings();
   return (
     <GifPlayback>
-      <EmojiPicture src={abs(emojiImagePath(id))} name={name} size={size} />
+      <EmojiPicture src={abs(emojiPicture(id))} name={name} size={size} />
     </GifPlayback>
   );
 }

@@ -2,9 +2,9 @@
 // rows and by the sticker and creation screens; the picture is a plain image request.
 
 import { useState } from 'react';
-import { stickerImagePath } from '../../../core/api/media';
+import { stickerPicture } from '../../../state/chat/expression_pictures';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
-import { StickerMotion } from '../../create/sticker_anim';
+import { StickerMotion } from '../../studio/sticker_anim';
 import { GifPlayback } from '../../widgets/common/gif_playback';
 import { useMediaSettings } from '../../widgets/common/media_context';
 import { useStillFrame } from '../../widgets/common/still_frame';
@@ -23,7 +23,7 @@ export function StickerView({ id, name, size, animation }: StickerViewProps) {
   const { abs } = useMediaSettings();
   const picture = (
     <GifPlayback>
-      <StickerPicture src={abs(stickerImagePath(id))} name={name} size={size} />
+      <StickerPicture src={abs(stickerPicture(id))} name={name} size={size} />
     </GifPlayback>
   );
   return (

@@ -8,7 +8,7 @@ import { TalFocusRingMark } from '../../components/controls/tal_focus_ring';
 import { TalPressable } from '../../components/controls/tal_pressable';
 import { TalBadge } from '../../components/display/tal_badge';
 import { TalIcon } from '../../components/display/tal_icon';
-import { ProfileBanner } from '../../settings/profile_editor';
+import { ProfileBanner } from '../../settings/sections/profile_editor';
 import { Icons } from '../../tokens/icons';
 import { ServerIcon } from '../../widgets/common/server_icon';
 import styles from './discover_card.module.css';

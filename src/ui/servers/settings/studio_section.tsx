@@ -4,7 +4,7 @@
 import type { ServerStyle } from '../../../core/creation/server_style';
 import { TalButton } from '../../components/controls/tal_button';
 import { showTalPage } from '../../components/overlays/overlays';
-import { ServerStudioScreen } from '../../create/studio';
+import { ServerStudioScreen } from '../../studio/studio';
 import { Icons } from '../../tokens/icons';
 import type { SettingsSectionBody } from '../server_settings_model';
 import { InfoRow, SettingsSectionPage } from './section_page';

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it } from 'vitest';
 import { Frame } from '../../../../test/support/component_helpers';
 import { overlayStack } from '../../components/overlays/overlay_stack';
-import { showQuickSwitcher } from '../../social/friends_pane';
-import { showProfileCard } from '../../social/profile_card';
+import { showQuickSwitcher } from '../../social/friends/friends_pane';
+import { showProfileCard } from '../../social/profiles/profile_card';
 import { StandIn } from './stand_in';
 
 afterEach(() => {
