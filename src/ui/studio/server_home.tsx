@@ -3,7 +3,6 @@
 
 import type { ServerDetail } from '../../core/models/server';
 import type { Prefs } from '../../core/prefs';
-import type { AppStore } from '../../state/app_store';
 import type { HomeAfterJoinApp } from '../app/openers';
 import { showTalPage } from '../components/overlays/overlays';
 import { StandIn } from '../widgets/common/stand_in';

@@ -15,7 +15,7 @@ import { Color, legibleOn } from '../../tokens/color';
 import { Avatar } from './avatar';
 import styles from './shared_card.module.css';
 import { cardTexts, isStory, moreStickers, swatchColors } from './shared_card_texts';
-import { pushSocial, type SocialPlace, useSocialPlace } from './social_page';
+import { type SocialPlace, useSocialPlace } from './social_page';
 import { showStandIn } from './stand_in';
 import { StickerView } from './sticker_view';
 
