@@ -30,7 +30,7 @@ import { isObject, type JsonMap } from '../core/models/json';
 import { type Attachment, localSeq, Message, Reaction, ReplyRef, SendState } from '../core/models/message';
 import type { UserLite } from '../core/models/user';
 import { newNonce } from '../core/util';
-import { localMessage, NOT_SENT_MESSAGE, type UnsentMessages } from './unsent_messages';
+import { localMessage, NOT_SENT_MESSAGE, type UnsentMessages } from './chat/unsent_messages';
 
 const PAGE = 50;
 /** Stored messages a timeline that no view shows keeps: its newest page. */
