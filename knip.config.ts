@@ -29,7 +29,7 @@ const config: KnipConfig = {
     'bench/baseline/vite.config.ts',
     'bench/baseline/main.tsx',
     '**/*.test.{ts,tsx}',
-    'e2e/*.e2e.ts',
+    'e2e/**/*.e2e.ts',
     'vite.gallery.config.ts',
   ],
   project: [

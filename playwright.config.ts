@@ -1,12 +1,12 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './e2e/chromium_path';
+import { chromiumArgs, chromiumPath } from './e2e/support/chromium_path';
 
 const reportDir = process.env.TALVORO_REPORT_DIR;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  globalSetup: './e2e/global_setup.ts',
+  globalSetup: './e2e/support/global_setup.ts',
   fullyParallel: true,
   workers: 4,
   retries: 0,

@@ -3,7 +3,7 @@
 // section that follows the store's detail as the settings screen does. Bundled with each page.
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { signedInStores } from '../e2e/signed_in_stores';
+import { signedInStores } from '../e2e/support/signed_in_stores';
 import type { AppStore } from '../src/state/app_store';
 import type { ProviderScope } from '../src/state/provider_scope';
 import { RegistryScope } from '../src/ui/app/registry';

@@ -9,9 +9,9 @@ import { buildSettings } from '../build_settings';
 import { buildMarker } from '../devservice/client_files';
 import { seedUserIds } from '../devservice/seed/seed';
 import { startDevService } from '../devservice/server';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
-import { openBundledPage, type PageBundle, pageCall } from '../e2e/page_bundle';
-import { accessTokenFor } from '../e2e/sign_in';
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium_path';
+import { openBundledPage, type PageBundle, pageCall } from '../e2e/support/page_bundle';
+import { accessTokenFor } from '../e2e/support/sign_in';
 import { precompressDir } from '../precompress';
 
 export const APP_DIR = 'dist-bench';

@@ -7,7 +7,7 @@
 // `npx tsx bench/call_entry_bench.ts [--no-build]` runs it alone.
 import { pathToFileURL } from 'node:url';
 import type { Locator } from '@playwright/test';
-import { callBrowserArgs } from '../e2e/call_harness';
+import { callBrowserArgs } from '../e2e/support/call_harness';
 import { buildApp, cliOptions, primePage, requireBuilds, signInAsAna, webHost, withBrowser } from './browser';
 import { median } from './stats';
 

@@ -9,7 +9,7 @@ import {
   callPage,
   type EngineState,
   openCallPage,
-} from '../e2e/call_harness';
+} from '../e2e/support/call_harness';
 import { twoPeople, withBrowser } from './browser';
 import { median, waitFor } from './stats';
 

@@ -3,8 +3,8 @@
 // element attached to the track, its first frame, the canvas, the encoding), under 100 ms.
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
-import { bundlePage } from '../e2e/page_bundle';
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium_path';
+import { bundlePage } from '../e2e/support/page_bundle';
 import { median, p95, printRow } from './stats';
 
 export async function run(): Promise<void> {

@@ -14,7 +14,7 @@ import {
   type MusicView,
   openCallPage,
   soundFile,
-} from '../e2e/call_harness';
+} from '../e2e/support/call_harness';
 import { twoPeople, withBrowser } from './browser';
 import { waitFor } from './stats';
 

@@ -6,8 +6,8 @@
 // `npx tsx bench/call_stage_bench.ts` runs it alone.
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
-import { bundlePage, type PageBundle } from '../e2e/page_bundle';
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium_path';
+import { bundlePage, type PageBundle } from '../e2e/support/page_bundle';
 import { printRow } from './stats';
 
 const LONG_TASK_TARGET_MS = 50;

@@ -10,7 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
-import { accessTokenFor } from '../e2e/sign_in';
+import { accessTokenFor } from '../e2e/support/sign_in';
 import type { Api } from '../src/core/api';
 import { UserLite } from '../src/core/models/user';
 import { ChatStore } from '../src/state/chat_store';

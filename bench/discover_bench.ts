@@ -6,7 +6,7 @@
 //
 // `npx tsx bench/discover_bench.ts` runs it alone.
 import { pathToFileURL } from 'node:url';
-import { bundlePage, pageCall } from '../e2e/page_bundle';
+import { bundlePage, pageCall } from '../e2e/support/page_bundle';
 import { SEARCH_DELAY_MS } from '../src/ui/servers/directory/discover_model';
 import { devPost, startBarePage, withBrowser } from './browser';
 import { median, printRow } from './stats';

@@ -1,7 +1,7 @@
 // A bare page for the directory benchmark: one signed-in person's real stores over the local
 // service, the app's theme and overlay host, and the directory page mounted once. Bundled by the
 // benchmark; not part of the app.
-import { signedInStores } from '../e2e/signed_in_stores';
+import { signedInStores } from '../e2e/support/signed_in_stores';
 import { DiscoverScreen } from '../src/ui/servers/discover';
 import { Bare, frameWhen, freshRoot, typeInSearch } from './bare_screen';
 

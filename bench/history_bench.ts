@@ -10,8 +10,8 @@
 
 import { pathToFileURL } from 'node:url';
 import type { Browser, CDPSession } from '@playwright/test';
-import { bundlePage } from '../e2e/page_bundle';
-import { accessTokenFor } from '../e2e/sign_in';
+import { bundlePage } from '../e2e/support/page_bundle';
+import { accessTokenFor } from '../e2e/support/sign_in';
 import {
   APP_DIR,
   benchPage,

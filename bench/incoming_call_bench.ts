@@ -8,7 +8,7 @@
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
 import { seedUserIds } from '../devservice/seed/seed';
-import { bundlePage } from '../e2e/page_bundle';
+import { bundlePage } from '../e2e/support/page_bundle';
 import { benchPage, buildApp, cliOptions, requireBuilds, signInAsAna, withBrowser } from './browser';
 import { median, printTargets, waitFor } from './stats';
 

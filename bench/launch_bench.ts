@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { startDevService } from '../devservice/server';
-import { chromiumArgs } from '../e2e/chromium_path';
+import { chromiumArgs } from '../e2e/support/chromium_path';
 import {
   APP_DIR,
   BASELINE_DIR,

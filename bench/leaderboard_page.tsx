@@ -1,7 +1,7 @@
 // A bare page for the ranking benchmark: one signed-in person's real stores over the local
 // service, the app's theme and overlay host, and the ranking page mounted on demand. Bundled by
 // the benchmark; not part of the app.
-import { signedInStores } from '../e2e/signed_in_stores';
+import { signedInStores } from '../e2e/support/signed_in_stores';
 import { LeaderboardScreen } from '../src/ui/servers/levels_view';
 import { Bare, frameWhen, freshRoot } from './bare_screen';
 

@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { startDevService } from '../devservice/server';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium_path';
 import { cliOptions, requireBuilds } from './browser';
 import { median, printRow } from './stats';
 

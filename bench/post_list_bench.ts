@@ -1,14 +1,14 @@
 // A post list of 1,000 posts of three photos each (generated, 20 a page by offset; the photos are
 // the local service's seeded ones) wheeled from top to bottom in Chromium: the longest task while
 // scrolling and the most cards mounted at once. The page is the list over the real stores
-// (`e2e/post_list_page.tsx`).
+// (`bench/post_list_page.tsx`).
 //
 // `npx tsx bench/post_list_bench.ts` runs it alone.
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { startDevService } from '../devservice/server';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
-import { bundlePostListPage, openPostListPage } from '../e2e/post_list_harness';
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium_path';
+import { bundlePostListPage, openPostListPage } from './post_list_harness';
 import { printRow } from './stats';
 
 const POSTS = 1000;

@@ -2,12 +2,12 @@
 // open composer to the created post on the store's stream of created posts, which every open post
 // list inserts at its top. Median of 10. The post lists are not built yet, so the figure ends at the
 // stream rather than at a drawn card. The page is the composer over the real stores
-// (`e2e/post_composer_page.tsx`).
+// (`bench/post_composer_page.tsx`).
 //
 // `npx tsx bench/post_publish_bench.ts` runs it alone.
 import { pathToFileURL } from 'node:url';
-import { bundleComposerPage, composerPage, openComposerPage } from '../e2e/post_composer_harness';
 import { withBrowser } from './browser';
+import { bundleComposerPage, composerPage, openComposerPage } from './post_composer_harness';
 import { median, printRow } from './stats';
 
 const TARGET_MS = 100;

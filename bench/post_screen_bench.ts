@@ -1,11 +1,11 @@
 // A post with 2,000 comments on the local service, its page mounted in Chromium over the real
-// stores (`e2e/post_screen_page.tsx`): opening to the first comments painted, ten times, and each
+// stores (`e2e/support/post_screen_page.tsx`): opening to the first comments painted, ten times, and each
 // press of "Ver mais comentários" down the first pages.
 //
 // `npx tsx bench/post_screen_bench.ts` runs it alone.
 import { pathToFileURL } from 'node:url';
 import { seedUserIds } from '../devservice/seed/seed';
-import { bundlePage, pageCall } from '../e2e/page_bundle';
+import { bundlePage, pageCall } from '../e2e/support/page_bundle';
 import { startBarePage, withBrowser } from './browser';
 import { median, printRow } from './stats';
 
@@ -15,7 +15,7 @@ const MORE_PRESSES = 10;
 
 export async function run(): Promise<void> {
   const bundle = await bundlePage(
-    new URL('../e2e/post_screen_page.tsx', import.meta.url),
+    new URL('../e2e/support/post_screen_page.tsx', import.meta.url),
     'talvoroPostScreenPage',
   );
   await withBrowser({}, async (service, browser) => {

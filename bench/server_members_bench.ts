@@ -6,7 +6,7 @@
 //
 // `npx tsx bench/server_members_bench.ts` runs it alone.
 import { pathToFileURL } from 'node:url';
-import { bundlePage, pageCall } from '../e2e/page_bundle';
+import { bundlePage, pageCall } from '../e2e/support/page_bundle';
 import { devPost, startBarePage, withBrowser } from './browser';
 import { median, printRow } from './stats';
 

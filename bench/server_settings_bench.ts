@@ -1,11 +1,11 @@
 // The server settings screen in Chromium over the local service: a server with 200 roles and 500
 // channels (seeded through /__dev/), its detail already loaded as the server menu finds it, from
 // the call that opens the screen to the frame that paints its first section. Median of 10. The page
-// is the screen over the real stores (`e2e/server_settings_page.tsx`).
+// is the screen over the real stores (`e2e/support/server_settings_page.tsx`).
 //
 // `npx tsx bench/server_settings_bench.ts` runs it alone.
 import { pathToFileURL } from 'node:url';
-import { bundleSettingsPage, openSettingsPage, settingsPage } from '../e2e/server_settings_harness';
+import { bundleSettingsPage, openSettingsPage, settingsPage } from '../e2e/support/server_settings_harness';
 import { devPost, withBrowser } from './browser';
 import { median, printRow } from './stats';
 

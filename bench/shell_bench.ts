@@ -13,7 +13,7 @@
 // `npx tsx bench/shell_bench.ts [--no-build] [--dir <folder>]` runs it alone.
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
-import { chromiumArgs } from '../e2e/chromium_path';
+import { chromiumArgs } from '../e2e/support/chromium_path';
 import {
   buildApp,
   cliOptions,

@@ -4,8 +4,8 @@
 // is the same in every round, so "novo" is a card of a text already drawn once in this page.
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
-import { bundlePage, type PageBundle } from '../e2e/page_bundle';
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium_path';
+import { bundlePage, type PageBundle } from '../e2e/support/page_bundle';
 import { printRow } from './stats';
 
 /** Plain words with a tag or a link every fifth word: 25 of each. */

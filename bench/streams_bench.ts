@@ -3,8 +3,13 @@
 // beside its target of 2 ms; and the time from `startScreenShare` to the first decoded frame at a
 // watcher, median of 10 shares, each stopped and gone before the next.
 import { seedUserIds } from '../devservice/seed/seed';
-import { callBrowserArgs } from '../e2e/call_harness';
-import { bundleStreamsPage, openStreamsPage, type StreamsState, streams } from '../e2e/streams_harness';
+import { callBrowserArgs } from '../e2e/support/call_harness';
+import {
+  bundleStreamsPage,
+  openStreamsPage,
+  type StreamsState,
+  streams,
+} from '../e2e/support/streams_harness';
 import { twoPeople, withBrowser } from './browser';
 import { median, waitFor } from './stats';
 

@@ -248,6 +248,38 @@ export class Api {
     });
   }
 
+  /**
+   * A request sent with `fetch`, for a reply its caller reads itself (a streamed body), with the
+   * same address, bearer header and one shared refresh and replay on a 401 as every other call.
+   * Gives the reply whatever its status; fails only when no reply came.
+   */
+  async fetchReply(
+    path: string,
+    init: RequestInit,
+    send: typeof fetch = (input, options) => globalThis.fetch(input, options),
+  ): Promise<Response> {
+    const attempt = async () => {
+      const token = this.#cb.token();
+      const headers = new Headers(init.headers);
+      if (token && !headers.has('authorization')) headers.set('authorization', `Bearer ${token}`);
+      const base = this.#cb.apiBase().replace(/\/+$/, '');
+      const reply = await send(`${base}/${path.replace(/^\/+/, '')}`, { ...init, headers });
+      return { token, reply };
+    };
+    const first = await attempt();
+    if (first.reply.status !== 401 || !first.token || path.startsWith('/api/auth/')) return first.reply;
+    // As in `#onError`: a 401 for a token already replaced needs no refresh of its own.
+    const outcome: RefreshOutcome =
+      first.token === this.#cb.token() ? await this.#refreshOnce() : { kind: 'ok' };
+    if (outcome.kind === 'refused') {
+      void Promise.resolve(this.#cb.expire()).catch(() => {});
+      return first.reply;
+    }
+    void first.reply.body?.cancel().catch(() => {});
+    if (outcome.kind === 'unanswered') throw outcome.error;
+    return (await attempt()).reply;
+  }
+
   /** A relative media address made absolute against the current service address. */
   abs(text: string | null | undefined): string | null {
     if (text === null || text === undefined || text === '') return null;
@@ -284,6 +316,12 @@ export class Api {
       return new ApiError(status, `HTTP_${status}`, `Erro ${status} do servidor.`);
     }
     return new ApiError(0, 'UNKNOWN', String(e));
+  }
+
+  /** The error of a reply read without axios (a refused streamed request), by the same rules. */
+  static replyError(status: number, body: unknown, retryAfter: string | null): ApiError {
+    const headers = retryAfter === null ? {} : { 'retry-after': retryAfter };
+    return Api.toError({ isAxiosError: true, response: { status, data: body, headers } });
   }
 
   async #wrap(config: AxiosRequestConfig): Promise<unknown> {

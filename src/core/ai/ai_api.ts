@@ -1,6 +1,3 @@
-import type { Api } from '../api';
-
-/** The assistant's service calls; it holds the shared Api and nothing else. */
-export class AiApi {
-  constructor(readonly api: Api) {}
-}
+// The assistant's client lives with the other endpoint families; this is the name the per-user
+// stores load it by.
+export { AiApi } from '../api/ai';

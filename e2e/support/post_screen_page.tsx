@@ -1,0 +1,118 @@
+// A bare page with one signed-in person's real stores over the local service and their social
+// notifications as buttons, each opening its post the way the notifications view will: the app's
+// social area is still a stand-in, so no screen of the app lists notifications yet. The benchmark
+// mounts one post's page here and times its comments. Bundled by the browser test and the
+// benchmark; not part of the app.
+import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import type { ProviderScope } from '../../src/state/provider_scope';
+import { socialStoreProvider } from '../../src/state/providers';
+import { RegistryScope, useProvider } from '../../src/ui/app/registry';
+import { TalOverlayHost } from '../../src/ui/components/overlays/tal_overlay_host';
+import { openPostFromNotification, PostScreen } from '../../src/ui/feed/post_screen';
+import { useSocialPlace } from '../../src/ui/feed/social_widgets';
+import { useStore } from '../../src/ui/hooks/use_store';
+import { TalThemeProvider } from '../../src/ui/theme/tal_theme_provider';
+import { MediaProvider } from '../../src/ui/widgets/common/media_context';
+import { signedInStores } from './signed_in_stores';
+
+function Notifications() {
+  const social = useProvider(socialStoreProvider);
+  useStore(social);
+  const place = useSocialPlace();
+  return (
+    <ul aria-label="Notificações">
+      {social.notifications.map((n) => (
+        <li key={n.id}>
+          <button type="button" onClick={() => void openPostFromNotification(place, n)}>
+            {`${n.actor?.displayName ?? 'Alguém'} ${n.action}`}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function Root({
+  scope,
+  abs,
+  postId = null,
+}: {
+  scope: ProviderScope;
+  abs: (t: string | null | undefined) => string | null;
+  postId?: string | null;
+}) {
+  return (
+    <RegistryScope scope={scope}>
+      <TalThemeProvider theme="system" reduceMotion>
+        <MediaProvider abs={abs} animate={false}>
+          <TalOverlayHost>
+            <main>
+              <h1 style={{ margin: 0, padding: 8, fontSize: 15 }}>Página de teste</h1>
+              {postId === null ? (
+                <Notifications />
+              ) : (
+                <div style={{ height: '90vh' }}>
+                  <PostScreen postId={postId} />
+                </div>
+              )}
+            </main>
+          </TalOverlayHost>
+        </MediaProvider>
+      </TalThemeProvider>
+    </RegistryScope>
+  );
+}
+
+let signedIn: Awaited<ReturnType<typeof signedInStores>> | null = null;
+let root: ReactRoot | null = null;
+
+async function start(base: string, login: string, password: string): Promise<void> {
+  signedIn = await signedInStores(base, login, password);
+  document.title = 'Talvoro';
+  const host = document.createElement('div');
+  host.id = 'root';
+  document.body.replaceChildren(host);
+  root = createRoot(host);
+  const s = signedIn;
+  root.render(<Root scope={s.scope} abs={(t) => s.app.api.abs(t)} />);
+}
+
+const commentTiles = () => document.querySelectorAll('article[aria-label^="Comentário de"]').length;
+
+/** Resolves on the first frame painted after `done` holds. */
+function paintedWhen(done: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (done()) requestAnimationFrame(() => setTimeout(resolve, 0));
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
+/** Milliseconds from mounting a post's page to its first comments painted. */
+async function openPost(postId: string): Promise<number> {
+  const s = signedIn;
+  if (s === null || root === null) throw new Error('not started');
+  root.render(<Root scope={s.scope} abs={(t) => s.app.api.abs(t)} />);
+  await paintedWhen(() => commentTiles() === 0);
+  const t0 = performance.now();
+  root.render(<Root scope={s.scope} abs={(t) => s.app.api.abs(t)} postId={postId} />);
+  await paintedWhen(() => commentTiles() > 0);
+  return performance.now() - t0;
+}
+
+/** Milliseconds from pressing "Ver mais comentários" to the next page painted. */
+async function more(): Promise<number> {
+  const before = commentTiles();
+  const button = [...document.querySelectorAll('button')].find(
+    (b) => b.textContent === 'Ver mais comentários',
+  );
+  if (!button) throw new Error('no more');
+  const t0 = performance.now();
+  button.click();
+  await paintedWhen(() => commentTiles() > before);
+  return performance.now() - t0;
+}
+
+Object.assign(window, { postScreenPage: { start, openPost, more } });

@@ -1,0 +1,54 @@
+// The social area of the signed-in app, as a person reaches it, and what a test sets up behind it
+// through the service's API.
+import type { Locator, Page } from '@playwright/test';
+import type { DevService } from '../../devservice/server';
+import { gradientPng } from '../../devservice/social/png';
+import { expect } from './fixtures';
+
+/** Opens the social area from the shell; resolves with it once its feed shows. */
+export async function openSocialFeed(page: Page): Promise<Locator> {
+  await page
+    .getByRole('button', { name: /^Social/ })
+    .first()
+    .click();
+  const area = page.getByRole('region', { name: 'Social' });
+  await expect(area.getByRole('group', { name: 'Mostrar no feed' })).toBeVisible();
+  return area;
+}
+
+/** The service's API as one seeded person, for what the test sets up behind the screens. */
+export function socialApiFor(service: DevService, login: string) {
+  const user = service.world.findLogin(login);
+  if (!user) throw new Error(`no seeded user ${login}`);
+  const { accessToken } = service.world.openSession(user, 'teste', 'web');
+  const call = async (method: string, path: string, body?: unknown): Promise<Record<string, unknown>> => {
+    const reply = await fetch(`${service.url}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${accessToken}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await reply.json()) as Record<string, unknown>;
+    if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${JSON.stringify(json)}`);
+    return json;
+  };
+  /** Presign, upload and complete one photo; its media id. */
+  const photo = async (name: string, from: number, to: number): Promise<string> => {
+    const bytes = gradientPng(320, 240, from, to);
+    const presigned = (await call('POST', '/api/social/media/presign', {
+      filename: name,
+      size: bytes.length,
+    })) as { mediaId: string; upload: { url: string } };
+    const put = await fetch(presigned.upload.url, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: Buffer.from(bytes),
+    });
+    if (!put.ok) throw new Error(`upload: ${put.status}`);
+    await call('POST', `/api/social/media/${presigned.mediaId}/complete`, {});
+    return presigned.mediaId;
+  };
+  return { call, photo };
+}
