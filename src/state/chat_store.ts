@@ -1,8 +1,8 @@
 // The message timeline of one channel: a window of messages at the live end or around a message,
 // paged both ways; sends with a local copy that the service's copy replaces by nonce; edits,
 // deletes, reactions, read marking and catch-up from the event cursor. The window's order is
-// `MessageWindow`'s, sending is `MessageSender`'s and the read position `ReadMarker`'s; this class
-// loads the windows and routes the events.
+// `MessageWindow`'s, sending is `MessageSender`'s, the read position `ReadMarker`'s and the
+// catch-up `EventCatchUp`'s; this class loads the windows and routes the events.
 // `status` is the window's lifecycle: idle until the first load, loading while a whole-window load
 // runs, then ready (live end) or detached; error only while no window was ever loaded.
 // While no view shows the timeline it keeps only its newest window (`KEPT_UNSHOWN` stored messages
@@ -13,7 +13,6 @@ import {
   addReaction,
   deleteMessage,
   editMessage,
-  getChannelEvents,
   getMessages,
   type MessagePage,
   type MessagePageQuery,
@@ -24,6 +23,7 @@ import { Observable } from '../core/base/observable';
 import type { JsonMap } from '../core/models/json';
 import { type Attachment, Message, type ReplyRef } from '../core/models/message';
 import type { UserLite } from '../core/models/user';
+import { EventCatchUp } from './chat/event_catch_up';
 import { applyReaction, readPage } from './chat/message_events';
 import { MessageSender, type PickedSticker } from './chat/message_sender';
 import { MessageWindow } from './chat/message_window';
@@ -35,8 +35,6 @@ export type { PickedSticker } from './chat/message_sender';
 const PAGE = 50;
 /** Stored messages a timeline that no view shows keeps: its newest page. */
 const KEPT_UNSHOWN = PAGE;
-const EVENTS_PAGE = 500;
-const MAX_SYNC_PAGES = 20;
 
 export type ChatStatus = 'idle' | 'loading' | 'ready' | 'detached' | 'error';
 
@@ -57,6 +55,7 @@ export class ChatStore extends Observable {
   readonly #window = new MessageWindow();
   readonly #sender: MessageSender;
   readonly #reads: ReadMarker;
+  readonly #catchUp: EventCatchUp;
   #status: ChatStatus = 'idle';
   // Counts the windows loaded, so also whether one ever was: a reload keeps the window it replaces
   // until its reply lands.
@@ -72,8 +71,6 @@ export class ChatStore extends Observable {
   #eventCursor = 0;
   #historyFrom: Date | null = null;
   #highlightId: string | null = null;
-  #syncing = false;
-  #syncAgain = false;
   readonly #authorsSeen: (authors: UserLite[]) => void;
   readonly #d: Disposables;
 
@@ -103,6 +100,20 @@ export class ChatStore extends Observable {
         this.notify();
       },
       changed: () => this.notify(),
+    });
+    this.#catchUp = new EventCatchUp({
+      api,
+      channelId,
+      cursor: () => this.#eventCursor,
+      advance: (cursor) => {
+        this.#eventCursor = cursor;
+      },
+      apply: (type, data) => this.applyEvent(type, data),
+      retryFailed: () => this.#sender.retryFailed(),
+      gone: (error) => {
+        this.#error = error;
+        this.notify();
+      },
     });
     this.#d = new Disposables(timers);
     this.#d.add(() => this.#reads.cancel());
@@ -197,7 +208,7 @@ export class ChatStore extends Observable {
     return this.#reads.pendingReadSeq;
   }
   get syncing(): boolean {
-    return this.#syncing;
+    return this.#catchUp.syncing;
   }
 
   /** Why a failed message was refused: the service's answer, or the lack of one. */
@@ -408,40 +419,10 @@ export class ChatStore extends Observable {
     this.#reads.mark(seq);
   }
 
+  /** Reads the events missed since the cursor, then tries the failed sends again. */
   async syncSinceCursor(): Promise<void> {
     if (!this.ready) return;
-    if (this.#syncing) {
-      // A new connection asks while pages are being read: events it missed may be newer than
-      // those pages, and live events would carry the cursor past them. Read again afterwards.
-      this.#syncAgain = true;
-      return;
-    }
-    this.#syncing = true;
-    try {
-      do {
-        this.#syncAgain = false;
-        await this.#readEvents();
-        if (!this.#syncAgain) await this.#sender.retryFailed();
-      } while (this.#syncAgain);
-    } catch (e) {
-      const error = Api.toError(e);
-      if (error.status === 404) {
-        this.#error = error;
-        this.notify();
-      }
-    } finally {
-      this.#syncing = false;
-      this.#syncAgain = false;
-    }
-  }
-
-  async #readEvents(): Promise<void> {
-    for (let page = 0; page < MAX_SYNC_PAGES; page++) {
-      const body = await getChannelEvents(this.api, this.channelId, this.#eventCursor, EVENTS_PAGE);
-      for (const event of body.events) this.applyEvent(event.type, event.data);
-      if (body.cursor !== null) this.#eventCursor = body.cursor;
-      if (!body.hasMore) break;
-    }
+    await this.#catchUp.run();
   }
 
   override dispose(): void {
