@@ -90,7 +90,7 @@ export class ChatStore extends Observable {
       channelId,
       me,
       myId,
-      window: this.#window,
+      entries: this.#window,
       now: options.now ?? (() => Date.now()),
       unsent: options.unsent ?? null,
       disposed: () => this.disposed,
@@ -284,7 +284,7 @@ export class ChatStore extends Observable {
   }
 
   // The end of a whole-window load, either way: the window there now says what the store is.
-  // Loads may overlap; each end settles, and the later reply decides the window.
+  // Loads may overlap; each end settles, and the later reply decides the entries.
   #settle(): void {
     if (!this.ready) this.#status = 'error';
     else this.#status = this.#hasMoreAfter ? 'detached' : 'ready';
@@ -465,10 +465,10 @@ export class ChatStore extends Observable {
   }
 
   #confirm(stored: Message): void {
-    const window = this.#window;
-    const found = window.ownCopyOf(stored, this.myId);
-    if (found) window.remove(found);
-    if (window.find(stored.id, stored.seq) === undefined) window.insertOrdered(stored);
+    const entries = this.#window;
+    const found = entries.ownCopyOf(stored, this.myId);
+    if (found) entries.remove(found);
+    if (entries.find(stored.id, stored.seq) === undefined) entries.insertOrdered(stored);
     if (stored.author?.id === this.myId) this.#reads.raise(stored.seq);
     this.notify();
   }

@@ -27,7 +27,7 @@ export interface SenderHost {
   readonly channelId: string;
   readonly me: () => UserLite;
   readonly myId: string;
-  readonly window: MessageWindow;
+  readonly entries: MessageWindow;
   readonly now: () => number;
   readonly unsent: UnsentMessages | null;
   readonly disposed: () => boolean;
@@ -45,7 +45,7 @@ export class MessageSender {
   readonly #failures = new WeakMap<Message, ApiError>();
   #slowUntil: Date | null = null;
   #slowSeeded = false;
-  // The kept messages come back once, with the first live window.
+  // The kept messages come back once, with the first live entries.
   #restored = false;
 
   constructor(private readonly host: SenderHost) {}
@@ -67,7 +67,7 @@ export class MessageSender {
 
   /** My newest message the service has, of the kind that can be edited and counts for slow mode. */
   lastOwnSent(): Message | null {
-    const list = this.host.window.list;
+    const list = this.host.entries.list;
     for (let i = list.length - 1; i >= 0; i--) {
       const m = list[i] as Message;
       if (m.author?.id === this.host.myId && m.sendState === SendState.sent && m.type === 'default') return m;
@@ -112,61 +112,61 @@ export class MessageSender {
     });
     // The request leaves before anything is drawn; the echo follows in the same frame.
     const posting = this.#post(local);
-    host.window.append(local);
+    host.entries.append(local);
     host.changed();
     await posting;
     return local;
   }
 
   async retry(message: Message): Promise<void> {
-    const window = this.host.window;
+    const entries = this.host.entries;
     message.sendState = SendState.sending;
     this.#failures.delete(message);
     const posting = this.#post(message);
     // Sent again now: it goes to the end with the others on their way.
-    if (window.includes(message)) {
-      window.remove(message);
-      window.append(message);
+    if (entries.includes(message)) {
+      entries.remove(message);
+      entries.append(message);
     }
     this.host.changed();
     await posting;
   }
 
   async retryFailed(): Promise<void> {
-    const window = this.host.window;
-    const failed = window.list.filter((m) => m.sendState === SendState.failed);
+    const entries = this.host.entries;
+    const failed = entries.list.filter((m) => m.sendState === SendState.failed);
     for (const m of failed) {
-      if (window.includes(m) && m.sendState === SendState.failed) await this.retry(m);
+      if (entries.includes(m) && m.sendState === SendState.failed) await this.retry(m);
     }
   }
 
   discardFailed(message: Message): void {
-    this.host.window.remove(message);
+    this.host.entries.remove(message);
     this.host.unsent?.forget(this.host.channelId, message.nonce);
     this.host.changed();
   }
 
   /** The failed messages kept from before (another session, a closed tab), back in place as failed. */
   restoreUnsent(): void {
-    const { unsent, window, channelId } = this.host;
+    const { unsent, entries, channelId } = this.host;
     if (this.#restored || unsent === null) return;
     this.#restored = true;
     for (const kept of unsent.restore(channelId, this.host.me())) {
       const nonce = kept.message.nonce;
-      if (window.hasLocalNonce(nonce)) continue;
-      // It did arrive after all: the stored one is in the window.
-      if (window.list.some((m) => m.nonce === nonce)) {
+      if (entries.hasLocalNonce(nonce)) continue;
+      // It did arrive after all: the stored one is in the entries.
+      if (entries.list.some((m) => m.nonce === nonce)) {
         unsent.forget(channelId, nonce);
         continue;
       }
       this.#failures.set(kept.message, kept.reason);
-      window.anchor(kept.message, kept.anchor);
-      window.insertOrdered(kept.message);
+      entries.anchor(kept.message, kept.anchor);
+      entries.insertOrdered(kept.message);
     }
   }
 
   async #post(local: Message): Promise<void> {
-    const { api, channelId, window, unsent } = this.host;
+    const { api, channelId, entries, unsent } = this.host;
     const body: SendMessageBody = { content: local.content, nonce: local.nonce };
     if (local.replyTo) body.replyToId = local.replyTo.id;
     if (local.attachmentIds.length > 0) body.attachmentIds = [...local.attachmentIds];
@@ -174,25 +174,25 @@ export class MessageSender {
     if (isObject(sticker)) body.stickerId = sticker.id;
     // Kept before it leaves: a request cut off by a sign-out or a closed tab is never answered. Its
     // nonce makes a later retry harmless if it did arrive.
-    unsent?.keep(channelId, local, window.lastSeq, notSent());
+    unsent?.keep(channelId, local, entries.lastSeq, notSent());
     try {
       const stored = await sendMessage(api, channelId, body);
       unsent?.forget(channelId, local.nonce);
       // This copy is answered for, wherever it sits: a reload that already brought the stored
       // message would otherwise let the confirm find that entry by id and leave this one behind.
-      window.remove(local);
+      entries.remove(local);
       this.host.confirm(stored);
     } catch (e) {
       const error = Api.toError(e);
       local.sendState = SendState.failed;
       this.#failures.set(local, error);
-      window.anchor(local, window.lastSeq);
+      entries.anchor(local, entries.lastSeq);
       // After a sign-out it stays as kept when it left: the account's drafts may be discarded since.
-      if (!this.host.disposed()) unsent?.keep(channelId, local, window.lastSeq, error);
+      if (!this.host.disposed()) unsent?.keep(channelId, local, entries.lastSeq, error);
       // It stays where it failed: messages confirmed from now on go below it.
-      if (window.isLocalEntry(local)) {
-        window.remove(local);
-        window.insertOrdered(local);
+      if (entries.isLocalEntry(local)) {
+        entries.remove(local);
+        entries.insertOrdered(local);
       }
       if (error.code === 'SLOWMODE') {
         const after = error.data.retryAfter;
