@@ -1,6 +1,6 @@
 // The bench's page: a 1280 × 720 video from a painted canvas, captured as a call moment's frame.
-import type { CallVideo } from '../src/ui/feed/call_moment';
-import { captureFrame } from '../src/ui/feed/call_moment';
+import type { CallVideo } from '../src/ui/call/call_moment';
+import { captureFrame } from '../src/ui/call/call_moment';
 
 const canvas = document.createElement('canvas');
 canvas.width = 1280;

@@ -1,15 +1,20 @@
 // The page of the call stage benchmark: the stage's tiles over a call engine on a scripted room,
 // eight people, each with a camera fed by one animated canvas, so the page measures the tiles and
 // not eight encoders. Bundled by `call_stage_bench.ts`; nothing in the app imports it.
+
 import { createRoot } from 'react-dom/client';
 import type { LocalTrack, MediaSink } from '../src/core/media/media_room';
 import { type Provider, ProviderScope } from '../src/state/provider_scope';
 import { callStoreProvider, prefsProvider } from '../src/state/providers';
+import { openDoors } from '../src/ui/app/open_doors';
 import { RegistryScope } from '../src/ui/app/registry';
 import { Tiles, tileRenders } from '../src/ui/call/call_tiles';
 import { callJ, callKit, joinReply } from '../test/support/call_fakes';
 import { Frame } from '../test/support/component_helpers';
 import type { FakeRoom } from '../test/support/media_room_fakes';
+
+// Features open each other's screens through the doors the app fills at start-up.
+openDoors();
 
 const PEOPLE = ['me', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7', 'u8'];
 

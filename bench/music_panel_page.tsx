@@ -10,10 +10,14 @@ import { memoryKvStore } from '../src/platform/kv_store';
 import { CallMusic } from '../src/state/call_music';
 import { type Provider, ProviderScope } from '../src/state/provider_scope';
 import { callStoreProvider, prefsProvider } from '../src/state/providers';
+import { openDoors } from '../src/ui/app/open_doors';
 import { RegistryScope } from '../src/ui/app/registry';
 import { CallMusicPanel } from '../src/ui/call/call_music_panel';
 import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
 import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
+
+// Features open each other's screens through the doors the app fills at start-up.
+openDoors();
 
 const costs: number[] = [];
 

@@ -8,14 +8,18 @@ import { signedInStores } from '../e2e/support/signed_in_stores';
 import type { Post } from '../src/core/social/post';
 import type { AppStore } from '../src/state/app_store';
 import type { ProviderScope } from '../src/state/provider_scope';
+import { openDoors } from '../src/ui/app/open_doors';
 import { RegistryScope } from '../src/ui/app/registry';
 import { TalButton } from '../src/ui/components/controls/tal_button';
 import { overlayStack } from '../src/ui/components/overlays/overlay_stack';
 import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
-import { openComposer } from '../src/ui/feed/composer';
+import { openComposer } from '../src/ui/feed/post_composer';
 import { showSendToConversation } from '../src/ui/feed/send_dialog';
-import type { SocialPlace } from '../src/ui/feed/social_widgets';
 import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
+import type { SocialPlace } from '../src/ui/widgets/common/social_page';
+
+// Features open each other's screens through the doors the app fills at start-up.
+openDoors();
 
 let app: AppStore | null = null;
 let place: SocialPlace | null = null;

@@ -7,12 +7,16 @@ import { getFeedPage } from '../src/core/api/social';
 import type { JsonMap } from '../src/core/models/json';
 import type { AppStore } from '../src/state/app_store';
 import type { ProviderScope } from '../src/state/provider_scope';
+import { openDoors } from '../src/ui/app/open_doors';
 import { RegistryScope } from '../src/ui/app/registry';
 import { TalEmptyState } from '../src/ui/components/display/tal_empty_state';
 import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
 import { PostList } from '../src/ui/feed/post_list';
 import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
 import { MediaProvider } from '../src/ui/widgets/common/media_context';
+
+// Features open each other's screens through the doors the app fills at start-up.
+openDoors();
 
 type Fetch = (query: Record<string, string>) => Promise<unknown>;
 

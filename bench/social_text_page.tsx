@@ -1,13 +1,18 @@
 // The bench's page: SocialText drawn into the document, timed from render to committed nodes.
+
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Api } from '../src/core/api';
 import type { Session } from '../src/core/session';
 import { type Provider, ProviderScope } from '../src/state/provider_scope';
 import { sessionProvider } from '../src/state/providers';
+import { openDoors } from '../src/ui/app/open_doors';
 import { RegistryScope } from '../src/ui/app/registry';
 import { SocialText } from '../src/ui/feed/social_text';
 import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
+
+// Features open each other's screens through the doors the app fills at start-up.
+openDoors();
 
 const api = new Api({
   apiBase: () => location.origin,

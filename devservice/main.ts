@@ -2,6 +2,7 @@
 // `npm run devservice` ask for it, `npm start` does not. DEVSERVICE_ALLOWED_ORIGINS lists browser
 // origins to accept besides the service's own and DEVSERVICE_ALLOWED_HOSTS further host names it
 // answers to (both comma-separated).
+import { aiModelFromEnv } from './ai/ai_model';
 import { parseOriginList } from './origins';
 import { defaultPassword, startDevService } from './server';
 
@@ -21,6 +22,7 @@ const service = await startDevService({
   realtimeDriver: process.env.DEVSERVICE_REALTIME_DRIVER === 'pusher' ? 'pusher' : 'socketio',
   pusherKey: process.env.DEVSERVICE_PUSHER_KEY || undefined,
   pusherSecret: process.env.DEVSERVICE_PUSHER_SECRET || undefined,
+  ai: { model: aiModelFromEnv(process.env) },
 });
 
 console.log(`Serviço local do Talvoro em ${service.url}`);

@@ -10,6 +10,8 @@ import { type AuthLimits, authRoutes, defaultAuthLimits } from './accounts/route
 import { bootstrapRoutes } from './accounts/routes/bootstrap';
 import { meRoutes } from './accounts/routes/me';
 import { updateRoutes } from './accounts/routes/updates';
+import type { AiServiceOptions } from './ai/ai_service';
+import { aiRoutes } from './ai/routes/ai';
 import { Calls } from './calls/calls';
 import { callRoutes } from './calls/routes/calls';
 import { devCallRoutes } from './calls/routes/dev_calls';
@@ -102,6 +104,8 @@ export interface DevServiceOptions {
   callAwayGraceMs?: number;
   /** Write paces per kind other than the defaults. */
   writeRules?: WorldSettings['writeRules'];
+  /** The assistant: built in by default, or a configured model; its pace and daily budget. */
+  ai?: AiServiceOptions;
 }
 
 export interface DevService {
@@ -214,6 +218,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   levelRoutes(app, world);
   templateRoutes(app, world);
   auditRoutes(app, world);
+  aiRoutes(app, world, options.ai ?? {}, options.dev === true);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);
   if (options.dev) devCallRoutes(app, calls);

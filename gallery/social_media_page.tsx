@@ -10,6 +10,7 @@ import { type PickedMedia, pickSocialMedia } from '../src/core/social_upload';
 import { fmtBytes, fmtDuration } from '../src/core/util';
 import { type Provider, ProviderScope } from '../src/state/provider_scope';
 import { sessionProvider } from '../src/state/providers';
+import { openDoors } from '../src/ui/app/open_doors';
 import { RegistryScope } from '../src/ui/app/registry';
 import { TalButton } from '../src/ui/components/controls/tal_button';
 import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
@@ -22,6 +23,9 @@ import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
 import { MediaProvider } from '../src/ui/widgets/common/media_context';
 import './gallery.css';
 import { Section } from './section';
+
+// A hashtag or a mention tapped here opens its page as in the app.
+openDoors();
 
 const params = new URLSearchParams(location.search);
 const dark = params.get('theme') === 'dark';

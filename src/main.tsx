@@ -11,6 +11,7 @@ import { expectSignedIn, rememberSignedIn } from './state/app/signed_in_hint';
 import { type Provider, ProviderScope } from './state/provider_scope';
 import { servicesProvider } from './state/providers';
 import { Services } from './state/services';
+import { openDoors } from './ui/app/open_doors';
 import { RegistryScope } from './ui/app/registry';
 import { accountScreen } from './ui/app/screen_loader';
 import { TalvoroApp } from './ui/app/talvoro_app';
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
     loadIconFont();
   }
   TalMenuOrigin.install();
+  openDoors();
   // pt-BR date and number data ship with the browser's Intl; nothing to load.
   const prefs = new Prefs();
   await prefs.init(kv);

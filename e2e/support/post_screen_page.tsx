@@ -3,17 +3,22 @@
 // social area is still a stand-in, so no screen of the app lists notifications yet. The benchmark
 // mounts one post's page here and times its comments. Bundled by the browser test and the
 // benchmark; not part of the app.
+
 import { createRoot, type Root as ReactRoot } from 'react-dom/client';
 import type { ProviderScope } from '../../src/state/provider_scope';
 import { socialStoreProvider } from '../../src/state/providers';
+import { openDoors } from '../../src/ui/app/open_doors';
 import { RegistryScope, useProvider } from '../../src/ui/app/registry';
 import { TalOverlayHost } from '../../src/ui/components/overlays/tal_overlay_host';
 import { openPostFromNotification, PostScreen } from '../../src/ui/feed/post_screen';
-import { useSocialPlace } from '../../src/ui/feed/social_widgets';
 import { useStore } from '../../src/ui/hooks/use_store';
 import { TalThemeProvider } from '../../src/ui/theme/tal_theme_provider';
 import { MediaProvider } from '../../src/ui/widgets/common/media_context';
+import { useSocialPlace } from '../../src/ui/widgets/common/social_page';
 import { signedInStores } from './signed_in_stores';
+
+// Features open each other's screens through the doors the app fills at start-up.
+openDoors();
 
 function Notifications() {
   const social = useProvider(socialStoreProvider);

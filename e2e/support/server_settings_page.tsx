@@ -3,10 +3,12 @@
 // screen lets a test hand it such a file) and the benchmark's timing of `openServerSettings` alone,
 // without the shell around it. The browser tests open the screen through the server menu instead.
 // Bundled by the test and the benchmark; not part of the app.
+
 import { createRoot } from 'react-dom/client';
 import { SERVER_IMAGE_FORM_MAX_BYTES, serverEmojisPath } from '../../src/core/api/server_admin/server_media';
 import type { AppStore } from '../../src/state/app_store';
 import type { ProviderScope } from '../../src/state/provider_scope';
+import { openDoors } from '../../src/ui/app/open_doors';
 import { RegistryScope } from '../../src/ui/app/registry';
 import { overlayStack } from '../../src/ui/components/overlays/overlay_stack';
 import { TalOverlayHost } from '../../src/ui/components/overlays/tal_overlay_host';
@@ -14,6 +16,9 @@ import { uploadServerImage } from '../../src/ui/servers/server_extras';
 import { openServerSettings } from '../../src/ui/servers/server_settings';
 import { TalThemeProvider } from '../../src/ui/theme/tal_theme_provider';
 import { signedInStores } from './signed_in_stores';
+
+// Features open each other's screens through the doors the app fills at start-up.
+openDoors();
 
 type Theme = 'light' | 'dark';
 

@@ -16,7 +16,7 @@ const domGlobals = new Set(['window', 'document', 'navigator']);
 // Views that still reach a browser adapter themselves, each until a store or service offers it.
 const viewAllowances: readonly { file: string; module: string; reason: string }[] = [
   {
-    file: 'ui/social/image_crop.ts',
+    file: 'ui/widgets/common/image_crop.ts',
     module: 'platform/file_picker',
     reason: 'opens the picker from a click',
   },
@@ -260,6 +260,127 @@ function endpointUses(source: Source): Use[] {
   return found;
 }
 
+// The view folders: features draw their own screens and import only the shared tiers and the
+// root's registry, loaders and doors; the root (the app and the shells) places the features.
+const features = new Set([
+  'ai',
+  'auth',
+  'call',
+  'chat',
+  'create',
+  'feed',
+  'servers',
+  'settings',
+  'social',
+  'studio',
+]);
+const sharedTiers = new Set(['components', 'widgets', 'tokens', 'hooks', 'theme']);
+const rootOpenToAll = new Set(['ui/app/registry', 'ui/app/openers', 'ui/app/lazy_screen']);
+
+// Imports across feature folders let through for a while, each with its reason until its piece
+// moves to a shared tier or behind a door; none is needed today.
+const folderAllowances: readonly { file: string; module: string; reason: string }[] = [];
+
+const folderOf = (module: string): string | null =>
+  module.startsWith('ui/') ? (module.split('/')[1] ?? null) : null;
+
+/** Why a view module may not import another, or null when it may. */
+function folderBreach(from: string, to: string): string | null {
+  const source = folderOf(from);
+  const goal = folderOf(to);
+  if (source === null || goal === null || source === goal || rootOpenToAll.has(to)) return null;
+  if (features.has(source) && !sharedTiers.has(goal)) return `the ${source} feature reaches into ${goal}`;
+  if (sharedTiers.has(source) && !sharedTiers.has(goal)) return `the shared ${source} reach into ${goal}`;
+  return null;
+}
+
+/** Every module a file names, type-only imports included: a feature's types are its own too. */
+function namedModules(file: ts.SourceFile): (Use & { specifier: string })[] {
+  const typed: (Use & { specifier: string })[] = [];
+  for (const node of file.statements) {
+    if (
+      (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
+      typed.push({
+        line: lineOf(file, node),
+        text: node.getText(file),
+        specifier: node.moduleSpecifier.text,
+      });
+    }
+  }
+  const seen = new Set(typed.map((use) => `${use.line}:${use.specifier}`));
+  return [...typed, ...importsOf(file).filter((use) => !seen.has(`${use.line}:${use.specifier}`))];
+}
+
+/** The loops in a graph of modules, each as the path that closes it, once per loop. */
+function loops(edges: ReadonlyMap<string, readonly string[]>): string[][] {
+  const found: string[][] = [];
+  const done = new Set<string>();
+  const path: string[] = [];
+  const onPath = new Set<string>();
+  const visit = (module: string): void => {
+    path.push(module);
+    onPath.add(module);
+    for (const next of edges.get(module) ?? []) {
+      if (onPath.has(next)) found.push([...path.slice(path.indexOf(next)), next]);
+      else if (!done.has(next)) visit(next);
+    }
+    path.pop();
+    onPath.delete(module);
+    done.add(module);
+  };
+  for (const module of [...edges.keys()].sort()) if (!done.has(module)) visit(module);
+  return found;
+}
+
+/** Each module's code imports (lazy ones included) that land on another module of the set. */
+function importGraph(sources: readonly Source[]): Map<string, string[]> {
+  const modules = new Set(sources.map((source) => source.name.replace(/\.tsx?$/, '')));
+  const resolveModule = (module: string) =>
+    [module, `${module}/index`].find((candidate) => modules.has(candidate)) ?? null;
+  return new Map(
+    sources.map((source) => [
+      source.name.replace(/\.tsx?$/, ''),
+      importsOf(source.file).flatMap((use) => {
+        const module = target(source, use.specifier);
+        const found = module === null ? null : resolveModule(module);
+        return found === null ? [] : [found];
+      }),
+    ]),
+  );
+}
+
+/** Exported components of a view module: capitalised functions and constants of a .tsx file. */
+function exportedComponents(source: Source): string[] {
+  if (!source.name.endsWith('.tsx')) return [];
+  const exported = (node: ts.Node) =>
+    ts.canHaveModifiers(node) &&
+    (ts.getModifiers(node) ?? []).some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
+  return source.file.statements
+    .flatMap((node) => {
+      if (!exported(node)) return [];
+      if (ts.isFunctionDeclaration(node) && node.name) return [node.name.text];
+      if (ts.isVariableStatement(node)) {
+        return node.declarationList.declarations.flatMap((d) =>
+          ts.isIdentifier(d.name) ? [d.name.text] : [],
+        );
+      }
+      return [];
+    })
+    .filter((name) => /^[A-Z]/.test(name));
+}
+
+/** Names that two feature folders both use, each with where. */
+function sharedNames(entries: readonly { folder: string; name: string; where: string }[]): string[] {
+  const byName = new Map<string, { folder: string; where: string }[]>();
+  for (const entry of entries) byName.set(entry.name, [...(byName.get(entry.name) ?? []), entry]);
+  return [...byName.entries()]
+    .filter(([, uses]) => new Set(uses.map((use) => use.folder)).size > 1)
+    .map(([name, uses]) => `${name}: ${uses.map((use) => use.where).join(', ')}`);
+}
+
 describe('layers', () => {
   const core = load('core');
   const state = load('state');
@@ -364,5 +485,89 @@ describe('layers', () => {
     const name = 'ui/servers/probe.ts';
     const file = ts.createSourceFile(join(src, name), text, ts.ScriptTarget.Latest, true);
     expect(endpointUses({ name, layer: 'ui', test: false, file })).toHaveLength(count);
+  });
+
+  it('keep feature folders apart, and the shared tiers free of features, except where allowed', () => {
+    const found = views.flatMap((source) =>
+      namedModules(source.file).flatMap((use) => {
+        const module = target(source, use.specifier);
+        if (module === null) return [];
+        const breach = folderBreach(source.name, module);
+        if (breach === null) return [];
+        if (folderAllowances.some((entry) => entry.file === source.name && entry.module === module))
+          return [];
+        return [`${source.name}:${use.line} imports ${module}: ${breach}`];
+      }),
+    );
+    expect(found).toEqual([]);
+  });
+
+  it('keep folder allowances that still apply', () => {
+    const stale = folderAllowances.filter((entry) => {
+      const source = views.find((view) => view.name === entry.file);
+      return (
+        !source || !namedModules(source.file).some((use) => target(source, use.specifier) === entry.module)
+      );
+    });
+    expect(stale.map((entry) => `${entry.file} no longer imports ${entry.module}`)).toEqual([]);
+  });
+
+  it('have no import loop, lazy imports included', () => {
+    const everything = [...core, ...state, ...load('ui'), ...load('platform')];
+    expect(loops(importGraph(everything)).map((loop) => loop.join(' → '))).toEqual([]);
+  });
+
+  it('give no two feature folders a module or an exported component of the same name', () => {
+    const inFeature = views.filter((source) => features.has(folderOf(source.name) ?? ''));
+    const moduleNames = inFeature.map((source) => ({
+      folder: folderOf(source.name) ?? '',
+      name: (source.name.split('/').pop() ?? '').replace(/\.tsx?$/, ''),
+      where: source.name,
+    }));
+    const components = inFeature.flatMap((source) =>
+      exportedComponents(source).map((name) => ({
+        folder: folderOf(source.name) ?? '',
+        name,
+        where: source.name,
+      })),
+    );
+    expect(sharedNames(moduleNames)).toEqual([]);
+    expect(sharedNames(components)).toEqual([]);
+  });
+
+  it.each([
+    ['a feature to its own folder', 'ui/feed/post_card', 'ui/feed/post_screen', false],
+    ['a feature to a shared tier', 'ui/chat/chat_pane', 'ui/widgets/common/avatar', false],
+    ['a feature to the doors', 'ui/chat/chat_pane', 'ui/app/openers', false],
+    ['a feature to another feature', 'ui/chat/chat_pane', 'ui/social/profile_card', true],
+    ['a feature to a shell', 'ui/servers/settings/members_section', 'ui/shell/list_sizes', true],
+    ['a feature to the root’s start-up', 'ui/feed/feed_view', 'ui/app/open_doors', true],
+    ['a shared tier to a feature', 'ui/widgets/common/avatar', 'ui/social/profile_card', true],
+    ['a shared tier to another', 'ui/widgets/common/avatar', 'ui/components/display/tal_avatar', false],
+    ['a shell to a feature', 'ui/shell/desktop_shell', 'ui/chat/chat_pane', false],
+    ['the root to a feature', 'ui/app/open_doors', 'ui/feed/post_screen', false],
+  ])('judge %s', (_name, from, to, breach) => {
+    expect(folderBreach(from, to) !== null).toBe(breach);
+  });
+
+  it('find a loop closed by a lazy import, and none in a chain', () => {
+    const probe = (files: Record<string, string>): Source[] =>
+      Object.entries(files).map(([name, text]) => ({
+        name,
+        layer: 'ui',
+        test: false,
+        file: ts.createSourceFile(join(src, name), text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX),
+      }));
+    const looped = probe({
+      'ui/feed/a.tsx': "import { b } from './b';",
+      'ui/feed/b.tsx': "export const b = () => import('./a');",
+      'ui/feed/c.tsx': "import type { A } from './a';",
+    });
+    expect(loops(importGraph(looped))).toEqual([['ui/feed/a', 'ui/feed/b', 'ui/feed/a']]);
+    const chain = probe({
+      'ui/feed/a.tsx': "import { b } from './b';",
+      'ui/feed/b.tsx': "import type { A } from './a';",
+    });
+    expect(loops(importGraph(chain))).toEqual([]);
   });
 });

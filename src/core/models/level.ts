@@ -46,3 +46,15 @@ export class LevelEntry {
     return Math.min(1, Math.max(0, this.into / this.needed));
   }
 }
+
+function oneDecimal(n: number): string {
+  return n.toFixed(1).replace('.', ',');
+}
+
+/** An XP amount: "1,2 mi", "12,3 mil", or the digits with a thousands point below 10,000. */
+export function fmtLevelXp(n: number): string {
+  if (n >= 1_000_000) return `${oneDecimal(n / 1_000_000)} mi`;
+  if (n >= 10_000) return `${oneDecimal(n / 1_000)} mil`;
+  const digits = String(n);
+  return digits.length >= 4 ? `${digits.slice(0, -3)}.${digits.slice(-3)}` : digits;
+}

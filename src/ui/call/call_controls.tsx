@@ -15,9 +15,8 @@ import { showTalActionSheet } from '../components/overlays/overlays';
 import { TalMenu } from '../components/overlays/tal_menu';
 import { TalMenuItem } from '../components/overlays/tal_menu_entries';
 import { TalTooltip } from '../components/overlays/tal_tooltip';
-import { bestCallVideo, saveCallMoment } from '../feed/call_moment';
-import { type SocialPlace, useSocialPlace } from '../feed/social_widgets';
 import { useStore } from '../hooks/use_store';
+import { type SocialPlace, useSocialPlace } from '../widgets/common/social_page';
 import styles from './call_controls.module.css';
 import {
   type Control,
@@ -27,6 +26,7 @@ import {
   fitControls,
   leaveControl,
 } from './call_controls_model';
+import { bestCallVideo, saveCallMoment } from './call_moment';
 import { showCallMusic } from './call_music_panel';
 import { showCameraPreview } from './camera_preview_dialog';
 import { showStreamSetupDialog } from './stream_setup';

@@ -3,10 +3,10 @@
 // fetched when a call starts, so the shells carry only the bar and the participant rows.
 
 import { useEffect } from 'react';
-import type { CallInfo } from '../../core/models/call';
 import type { Nav } from '../../state/nav';
 import { callStoreProvider } from '../../state/providers';
 import { screenLoader, useLoaded } from '../app/lazy_screen';
+import type { CallEntry } from '../app/openers';
 import { useProvider } from '../app/registry';
 import { isWide, type TalScope, toast } from '../components/app_helpers';
 import { TalSpinner } from '../components/display/tal_spinner';
@@ -14,15 +14,6 @@ import { useOverlayRoute } from '../components/overlays/overlay_route_context';
 import { overlayStack } from '../components/overlays/overlay_stack';
 import { showTalPage } from '../components/overlays/overlays';
 import styles from './call_view.module.css';
-
-/** What the entry points read and call of the call engine. */
-export interface CallEntry {
-  readonly error: string | null;
-  clearError(): void;
-  readonly call: CallInfo | null;
-  readonly room: object | null;
-  join(channelId: string, spectator: boolean, options?: { video?: boolean }): Promise<void>;
-}
 
 const callStage = screenLoader(() => import('./call_stage'));
 

@@ -11,9 +11,8 @@ import { UserLite } from '../../core/models/user';
 import { drawnName } from '../../core/text/bidi_controls';
 import type { AppStore } from '../../state/app_store';
 import { appStoreProvider, callStoreProvider, navProvider, prefsProvider } from '../../state/providers';
-import { showAiSummary } from '../ai/ai_summary';
+import { openers } from '../app/openers';
 import { RegistryScope, useProvider, useScope } from '../app/registry';
-import { startCallFrom } from '../call/call_view';
 import { showError, useMountedScope } from '../components/app_helpers';
 import { TalIconButton } from '../components/controls/tal_icon_button';
 import { TalIcon } from '../components/display/tal_icon';
@@ -23,7 +22,6 @@ import { TalMenu } from '../components/overlays/tal_menu';
 import { TalMenuItem } from '../components/overlays/tal_menu_entries';
 import { useSelected } from '../hooks/use_selected';
 import { useStore } from '../hooks/use_store';
-import { showProfileCard } from '../social/profiles/profile_card';
 import { Icons } from '../tokens/icons';
 import { ActivityLine } from '../widgets/common/activity_line';
 import { Avatar } from '../widgets/common/avatar';
@@ -123,10 +121,11 @@ export function ChatHeader(props: ChatHeaderProps) {
     void showChatBackgroundSheet(scope, prefs, muteId);
   };
   const openSummary = () => {
-    if (summaryServer && channel) void showAiSummary({ serverId: summaryServer.id, channelId: channel.id });
+    if (summaryServer && channel)
+      void openers.showAiSummary({ serverId: summaryServer.id, channelId: channel.id });
   };
   const call = (video: boolean) => {
-    if (conversation) void startCallFrom(calls, conversation.id, { video, nav });
+    if (conversation) void openers.startCallFrom(calls, conversation.id, { video, nav });
   };
 
   const actions: ReactNode[] = [];
@@ -343,7 +342,7 @@ function Leading({
         type="button"
         className={styles.avatarButton}
         aria-label={`Perfil de ${peer?.displayName ?? conversation.name}`}
-        onClick={() => void showProfileCard(peerId, {})}
+        onClick={() => void openers.showProfileCard(peerId, {})}
       >
         <Avatar
           url={peer?.avatarUrl ?? null}

@@ -9,8 +9,8 @@ import { drawnName } from '../../core/text/bidi_controls';
 import type { AppStore } from '../../state/app_store';
 import { serviceUploads } from '../../state/chat/chat_uploads';
 import { appStoreProvider, callStoreProvider, navProvider, prefsProvider } from '../../state/providers';
+import { openers } from '../app/openers';
 import { useProvider } from '../app/registry';
-import { startCallFrom } from '../call/call_view';
 import { showError, useIsWide, useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { TalIcon } from '../components/display/tal_icon';
@@ -396,7 +396,7 @@ function ConversationBanners({
             label="Entrar"
             variant="primary"
             size="small"
-            onPressed={() => void startCallFrom(calls, conversation.id, { video: false, nav })}
+            onPressed={() => void openers.startCallFrom(calls, conversation.id, { video: false, nav })}
           />
         </div>
       ) : null}

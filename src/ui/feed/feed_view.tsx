@@ -6,21 +6,20 @@ import { useState } from 'react';
 import type { Post } from '../../core/social/post';
 import type { Nav } from '../../state/nav';
 import { appStoreProvider, navProvider, socialStoreProvider } from '../../state/providers';
+import { openedViews, openers } from '../app/openers';
 import { useProvider } from '../app/registry';
 import { TalButton } from '../components/controls/tal_button';
 import { TalIconButton } from '../components/controls/tal_icon_button';
 import { TalEmptyState } from '../components/display/tal_empty_state';
 import { useStore } from '../hooks/use_store';
-import { SocialSettingsScreen } from '../social/profiles/social_settings_screen';
-import { openStoryComposer, StoryBar } from '../social/stories/story_bar';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { ServerIcon } from '../widgets/common/server_icon';
+import { pushSocial, type SocialPlace, useSocialPlace } from '../widgets/common/social_page';
 import chip from './chip.module.css';
-import { openComposer } from './composer';
 import styles from './feed_view.module.css';
+import { openComposer } from './post_composer';
 import { PostList } from './post_list';
-import { pushSocial, type SocialPlace, useSocialPlace } from './social_widgets';
 
 export type FeedKind = 'friends' | 'foryou' | 'communities';
 
@@ -78,7 +77,7 @@ export function feedEmpty(kind: FeedKind): FeedEmpty {
 
 function runEmptyAction(run: 'discover' | 'interests', nav: Nav, place: SocialPlace): void {
   if (run === 'discover') nav.setSocialSection('discover');
-  else void pushSocial(place, 'Ajustes sociais', () => <SocialSettingsScreen embedded={false} />);
+  else void pushSocial(place, 'Ajustes sociais', () => <openedViews.SocialSettingsScreen embedded={false} />);
 }
 
 export function FeedView() {
@@ -102,7 +101,7 @@ export function FeedView() {
       }}
       onCommunity={setCommunity}
     />,
-    ...(kind === 'communities' ? [] : [<StoryBar key="stories" />]),
+    ...(kind === 'communities' ? [] : [<openedViews.StoryBar key="stories" />]),
     <CreateBox key="create" community={kind === 'communities' ? community : null} />,
   ];
   return (
@@ -222,7 +221,7 @@ function CreateBox({ community }: { community: string | null }) {
         <TalIconButton
           icon={Icons.plusCircle}
           label="Novo story"
-          onPressed={() => void openStoryComposer()}
+          onPressed={() => void openers.openStoryComposer()}
         />
       ) : null}
     </div>

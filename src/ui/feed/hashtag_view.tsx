@@ -9,10 +9,10 @@ import { useProvider } from '../app/registry';
 import { TalButton } from '../components/controls/tal_button';
 import { TalEmptyState } from '../components/display/tal_empty_state';
 import { Icons } from '../tokens/icons';
-import { openComposer } from './composer';
+import { pushSocial, type SocialPlace, useSocialPlace } from '../widgets/common/social_page';
 import styles from './hashtag_view.module.css';
+import { openComposer } from './post_composer';
 import { PostList } from './post_list';
-import { pushSocial, type SocialPlace, useSocialPlace } from './social_widgets';
 
 /** The tag as pages name it: without its first "#", in lower case. */
 export function pageTag(tag: string): string {

@@ -18,13 +18,13 @@ import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { OnMedia } from '../widgets/common/on_media';
+import { useSocialPlace } from '../widgets/common/social_page';
 import chip from './chip.module.css';
-import { openComposer } from './composer';
 import { SocialImage } from './media/social_image';
 import styles from './moments.module.css';
 import { openPost } from './post_card';
+import { openComposer } from './post_composer';
 import { PostList, PostListBleed } from './post_list';
-import { useSocialPlace } from './social_widgets';
 
 /** Whether a newly created post joins the moments of the chosen type (null: every type). */
 export function momentAccepts(type: string | null, post: Post): boolean {

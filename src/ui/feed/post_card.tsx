@@ -11,6 +11,7 @@ import { momentTypes, socialCategories } from '../../core/social/vocabularies';
 import { drawnName } from '../../core/text/bidi_controls';
 import { socialStoreProvider } from '../../state/providers';
 import type { PostReactionRow, SocialStore } from '../../state/social_store';
+import { openers } from '../app/openers';
 import { useProvider } from '../app/registry';
 import {
   confirm,
@@ -48,7 +49,7 @@ import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { ServerIcon } from '../widgets/common/server_icon';
-import { AudiencePicker, CategoryPicker, openComposer } from './composer';
+import { pushSocial, type SocialPlace, useSocialPlace } from '../widgets/common/social_page';
 import { MediaGrid } from './media/media_grid';
 import styles from './post_card.module.css';
 import {
@@ -72,25 +73,17 @@ import {
   reportReasons,
   tapReaction,
 } from './post_card_model';
+import { AudiencePicker, CategoryPicker, openComposer } from './post_composer';
 import { showSendToConversation } from './send_dialog';
 import { SocialText } from './social_text';
-import {
-  AudienceLine,
-  openUserProfile,
-  pushSocial,
-  type SocialPlace,
-  useSocialPlace,
-} from './social_widgets';
+import { AudienceLine } from './social_widgets';
 
 export { showSendToConversation };
 
 /** Opens the post's screen, starting from the copy given. */
-export async function openPost(place: SocialPlace, post: Post): Promise<void> {
-  // Loaded on first use: the post's screen draws this card above its comments.
-  const { PostScreen } = await import('./post_screen');
-  await pushSocial(place, post.kind === 'moment' ? 'Momento' : 'Publicação', () => (
-    <PostScreen postId={post.id} post={post} />
-  ));
+export function openPost(place: SocialPlace, post: Post): Promise<void> {
+  // Through the door: the post's screen draws this card above its comments.
+  return openers.openFeedPost(place, post.id, { kind: post.kind, post });
 }
 
 export function PostCard({
@@ -108,7 +101,7 @@ export function PostCard({
   if (social.removed.has(shown.id)) return null;
   const name = authorName(shown);
   const author = shown.author;
-  const openAuthor = author ? () => void openUserProfile(place, author.id) : undefined;
+  const openAuthor = author ? () => void openers.openUserProfile(place, author.id) : undefined;
   const category = shown.category ? socialCategories.find((c) => c.key === shown.category) : null;
   const moment = shown.kind === 'moment' ? momentTypes.find((m) => m.key === shown.momentType) : undefined;
   const callBadge = callBadgeText(shown);
@@ -457,7 +450,7 @@ export async function runPostAction(
         await showReportPost(social, post, scope);
         return;
       case 'profile':
-        if (post.author) await openUserProfile(place, post.author.id);
+        if (post.author) await openers.openUserProfile(place, post.author.id);
         return;
       case 'copy':
         if (!(await copyText(post.text))) throw new Error('clipboard refused');
@@ -668,7 +661,7 @@ export async function showReactionsList(
   postId: string,
 ): Promise<void> {
   const opened = await showTalDialog<string>(() => <ReactionsDialog social={social} postId={postId} />);
-  if (opened !== undefined) await openUserProfile(place, opened);
+  if (opened !== undefined) await openers.openUserProfile(place, opened);
 }
 
 type Reactions =

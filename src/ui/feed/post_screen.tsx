@@ -11,6 +11,7 @@ import { drawnName } from '../../core/text/bidi_controls';
 import { fieldText, UNITS_PER_CHARACTER } from '../../core/text/clusters';
 import { fmtStamp } from '../../core/util';
 import { servicesProvider, socialStoreProvider } from '../../state/providers';
+import { openers } from '../app/openers';
 import { useProvider } from '../app/registry';
 import { confirm, showError, toast, useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
@@ -31,17 +32,23 @@ import { useStore } from '../hooks/use_store';
 import { useMotionStill } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
+import { pushSocial, type SocialPlace, useSocialPlace } from '../widgets/common/social_page';
 import { PostCard } from './post_card';
 import styles from './post_screen.module.css';
 import { COMMENT_MAX, PostScreenModel, remainingCount } from './post_screen_model';
 import { SocialText } from './social_text';
-import {
-  LoadingOrError,
-  openUserProfile,
-  pushSocial,
-  type SocialPlace,
-  useSocialPlace,
-} from './social_widgets';
+import { LoadingOrError } from './social_widgets';
+
+/** Opens a post's page, starting from the copy given when there is one. */
+export function openFeedPost(
+  place: SocialPlace,
+  postId: string,
+  options: { kind?: string; post?: Post } = {},
+): Promise<void> {
+  return pushSocial(place, options.kind === 'moment' ? 'Momento' : 'Publicação', () => (
+    <PostScreen postId={postId} post={options.post} />
+  ));
+}
 
 /** Opens a post from a social notification: comment notifications focus the field and the comment. */
 export function openPostFromNotification(
@@ -254,7 +261,7 @@ const CommentTile = memo(function CommentTile({
   const author = comment.author;
   const name = author?.displayName || 'Alguém';
   const answer = comment.replyToId !== null;
-  const openAuthor = author ? () => void openUserProfile(place, author.id) : undefined;
+  const openAuthor = author ? () => void openers.openUserProfile(place, author.id) : undefined;
   const entries = [
     ...(onReply
       ? [new TalMenuItem({ label: 'Responder', icon: Icons.arrowBendUpLeft, onSelected: onReply })]

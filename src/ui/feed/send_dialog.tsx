@@ -16,9 +16,9 @@ import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { ServerIcon } from '../widgets/common/server_icon';
+import type { SocialPlace } from '../widgets/common/social_page';
 import styles from './send_dialog.module.css';
 import { buildTargets, type SendAction, SendDialogModel, type SendTarget } from './send_dialog_model';
-import type { SocialPlace } from './social_widgets';
 
 export type SendKind = 'post' | 'story' | 'creation' | 'stickerPack';
 

@@ -5,10 +5,12 @@
 
 import { type MouseEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { clampClusters } from '../../core/text/clusters';
+import { openers } from '../app/openers';
 import { useMountedScope } from '../components/app_helpers';
+import { useSocialPlace } from '../widgets/common/social_page';
 import styles from './social_text.module.css';
 import { isCollapsible, socialTextLayout } from './social_text_parts';
-import { openMention, useSocialPlace } from './social_widgets';
+import { openMention } from './social_widgets';
 
 /** The address a link may open: http(s) only, else null (drawn, opening nothing). */
 function webAddress(text: string): string | null {
@@ -112,7 +114,7 @@ export function SocialText({ text: raw, limit = null }: { text: string; limit?: 
     if (!(span instanceof HTMLElement)) return;
     const value = span.dataset.value ?? '';
     // The hashtag page lists cards that draw this text: it is loaded when first opened.
-    if (span.dataset.kind === 'tag') void import('./hashtag_view').then((m) => m.openHashtag(place, value));
+    if (span.dataset.kind === 'tag') void openers.openHashtag(place, value);
     else void openMention(place, scope, value);
   };
 

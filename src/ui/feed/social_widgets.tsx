@@ -1,57 +1,21 @@
-// The social area's small shared views: the category chip, the post's meta line, the reading
-// column, the loading and error block, and the one way social pages are opened.
+// The feed's small shared views: the category chip, the post's meta line, the reading column,
+// the loading and error block, and the opening of a mentioned person's profile.
 
 import type { ReactNode } from 'react';
 import { fmtAgo } from '../../core/social/format';
 import { postAudiences, socialCategories } from '../../core/social/vocabularies';
 import { fmtStamp } from '../../core/util';
-import type { ProviderScope } from '../../state/provider_scope';
 import { socialStoreProvider } from '../../state/providers';
-import { RegistryScope, useScope } from '../app/registry';
+import { openers } from '../app/openers';
 import { errorText, showError, type TalScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
-import { TalIconButton } from '../components/controls/tal_icon_button';
 import { TalEmptyState } from '../components/display/tal_empty_state';
 import { TalIcon } from '../components/display/tal_icon';
 import { TalSpinner } from '../components/display/tal_spinner';
-import { useNearestNavigator } from '../components/overlays/overlay_route_context';
-import { showTalPage } from '../components/overlays/overlays';
 import { TalTooltip } from '../components/overlays/tal_tooltip';
-import { SocialProfileScreen } from '../social/profiles/social_profile_screen';
 import { Icons } from '../tokens/icons';
+import type { SocialPlace } from '../widgets/common/social_page';
 import styles from './social_widgets.module.css';
-
-/** Where a social page opens: the nearest navigator, with the providers of the view that asked. */
-export interface SocialPlace {
-  navigator: string | null;
-  registry: ProviderScope;
-}
-
-export function useSocialPlace(): SocialPlace {
-  return { navigator: useNearestNavigator(), registry: useScope() };
-}
-
-/** Pushes a titled social page; completes when it is closed. */
-export async function pushSocial(place: SocialPlace, title: string, page: () => ReactNode): Promise<void> {
-  await showTalPage<void>(
-    (route) => (
-      <RegistryScope scope={place.registry}>
-        <div className={styles.page}>
-          <header className={styles.pageBar}>
-            <TalIconButton icon={Icons.arrowLeft} label="Voltar" onPressed={() => route.pop()} />
-            <h1 className={styles.pageTitle}>{title}</h1>
-          </header>
-          <div className={styles.pageBody}>{page()}</div>
-        </div>
-      </RegistryScope>
-    ),
-    { navigator: place.navigator },
-  );
-}
-
-export function openUserProfile(place: SocialPlace, userId: string): Promise<void> {
-  return pushSocial(place, 'Perfil', () => <SocialProfileScreen userId={userId} embedded={false} />);
-}
 
 /** Finds the user by name and opens their profile; a failure is told, and only while still shown. */
 export async function openMention(place: SocialPlace, scope: TalScope, username: string): Promise<void> {
@@ -62,7 +26,7 @@ export async function openMention(place: SocialPlace, scope: TalScope, username:
     showError(e, scope);
     return;
   }
-  if (scope.mounted) await openUserProfile(place, userId);
+  if (scope.mounted) await openers.openUserProfile(place, userId);
 }
 
 export function InterestChip({

@@ -17,6 +17,7 @@ import {
 import { type DiscoverServer, serverCategories } from '../../core/discover';
 import type { AppStore } from '../../state/app_store';
 import { appStoreProvider } from '../../state/providers';
+import { openers } from '../app/openers';
 import { useProvider } from '../app/registry';
 import { isWide, type TalScope, toast, useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
@@ -34,7 +35,6 @@ import { useOverlayRoute } from '../components/overlays/overlay_route_context';
 import { showTalDialog, showTalPage, showTalToast } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
 import { useModel } from '../hooks/use_model';
-import { openHomeAfterJoin } from '../studio/server_home';
 import { Icons } from '../tokens/icons';
 import { TalDensity } from '../tokens/tokens';
 import { EmptyState } from '../widgets/common/empty_state';
@@ -171,7 +171,7 @@ async function openJoined(
   close: () => void,
 ): Promise<void> {
   if (outcome.joined) showTalToast(`Você entrou em ${server.name}.`, { kind: 'success' });
-  const opened = await openHomeAfterJoin(app, outcome.serverId, isWide(), { navigator });
+  const opened = await openers.openHomeAfterJoin(app, outcome.serverId, isWide(), { navigator });
   // The page closes in the same step as the server opens: on a phone a page that left its tab
   // before the channel arrived would take the channel's back step with it.
   close();

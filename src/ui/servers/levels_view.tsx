@@ -4,8 +4,10 @@
 
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import type { LevelEntry } from '../../core/models/level';
+import { fmtLevelXp } from '../../core/models/level';
 import { appStoreProvider } from '../../state/providers';
 import { Community } from '../../state/servers/community';
+import { openers } from '../app/openers';
 import { useProvider } from '../app/registry';
 import { isWide, parseHexColor, useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
@@ -23,8 +25,8 @@ import { legibleOn, TalInk } from '../tokens/color';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { EmptyState } from '../widgets/common/empty_state';
+import { LevelBadge, LevelProgressBar } from '../widgets/common/member_level_card';
 import {
-  fmtLevelXp,
   fmtVoiceMinutes,
   LeaderboardModel,
   medalColor,
@@ -247,10 +249,8 @@ function RankRow({ entry, own, serverId }: { entry: LevelEntry; own: boolean; se
   }
   return (
     <TalPressable
-      // Loaded on first use: the profile card itself shows this view's level card.
-      onTap={() =>
-        void import('../social/profiles/profile_card').then((m) => m.showProfileCard(user.id, { serverId }))
-      }
+      // Through the door: the profile card itself shows this view's level card.
+      onTap={() => void openers.showProfileCard(user.id, { serverId })}
       isButton
       semanticLabel={rankRowLabel(entry)}
       alignment="start"
@@ -258,73 +258,6 @@ function RankRow({ entry, own, serverId }: { entry: LevelEntry; own: boolean; se
     >
       {(s) => content(s.pressed ? 'press' : s.hovered ? 'hover' : undefined, s.focused)}
     </TalPressable>
-  );
-}
-
-/** A member's level in a profile: nothing until it loads, and nothing when it cannot. */
-export function MemberLevelCard({ serverId, userId }: { serverId: string; userId: string }) {
-  const app = useProvider(appStoreProvider);
-  useStore(app.serverList);
-  const scope = useMountedScope();
-  const [entry, setEntry] = useState<LevelEntry | null>(null);
-  useEffect(() => {
-    Community.of(app.api)
-      .memberLevel(serverId, userId)
-      .then(
-        (e) => scope.mounted && setEntry(e),
-        () => {},
-      );
-  }, [app, serverId, userId, scope]);
-  if (entry === null) return null;
-  const serverName = app.serverDetails.get(serverId)?.name ?? null;
-  const rankLine = entry.rank >= 1 ? `${entry.rank}º lugar em ${serverName ?? 'neste servidor'}` : null;
-  const progressLine = `${fmtLevelXp(entry.into)} de ${fmtLevelXp(entry.needed)} XP para o nível ${entry.level + 1}`;
-  const label = `Nível ${entry.level}${rankLine === null ? '' : `, ${rankLine}`}. ${progressLine}`;
-  return (
-    <TalPressable
-      onTap={() => void openLeaderboard(serverId)}
-      isButton
-      semanticLabel={label}
-      semanticHint="Ver a classificação"
-      alignment="start"
-      className={styles.pressable}
-    >
-      {(s) => (
-        <span className={styles.card} data-look={s.pressed || s.hovered ? 'hover' : undefined}>
-          <LevelBadge level={entry.level} size={40} />
-          <span className={styles.cardMain}>
-            <span className={styles.cardLevel}>Nível {entry.level}</span>
-            {rankLine !== null ? <span className={styles.cardLine}>{rankLine}</span> : null}
-            <LevelProgressBar value={entry.progress} height={6} />
-            <span className={styles.cardSub}>{progressLine}</span>
-          </span>
-          <TalIcon icon={Icons.caretRight} size={20} color="var(--tal-muted)" />
-          {s.focused ? <span className={styles.ring} /> : null}
-        </span>
-      )}
-    </TalPressable>
-  );
-}
-
-/** A pill-shaped bar, `value` from 0 to 1 filled in the accent. */
-export function LevelProgressBar({ value, height }: { value: number; height: number }) {
-  const share = Math.min(1, Math.max(0, value));
-  return (
-    <span className={styles.bar} style={{ height }} aria-hidden="true">
-      <span className={styles.fill} style={{ width: `${share * 100}%` }} />
-    </span>
-  );
-}
-
-function LevelBadge({ level, size }: { level: number; size: number }) {
-  return (
-    <span
-      className={styles.badge}
-      style={{ width: size, height: size, fontSize: `calc(${size}px * 0.4)` }}
-      aria-hidden="true"
-    >
-      {level}
-    </span>
   );
 }
 

@@ -7,7 +7,7 @@ import type { ServerDetail } from '../../core/models/server';
 import type { TemplateInfo } from '../../core/models/template';
 import type { AppStore } from '../../state/app_store';
 import { acceptInviteAndLoad, createServerAndList, type InvitePreview } from '../../state/servers/community';
-import { askInviteCode } from '../auth/invite_check';
+import { openers } from '../app/openers';
 import { disposeAfterDialog, isWide, showError, type TalScope, toast } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { TalInput } from '../components/controls/tal_input';
@@ -18,9 +18,8 @@ import { TalListItem } from '../components/display/tal_list_item';
 import { cancelAndConfirm } from '../components/overlays/dialog_actions';
 import { type OverlayRoute, showTalDialog } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
-import { ProfileBanner } from '../settings/sections/profile_editor';
-import { openHomeAfterJoin } from '../studio/server_home';
 import { Icons } from '../tokens/icons';
+import { ProfileBanner } from '../widgets/common/profile_banner';
 import { ServerIcon } from '../widgets/common/server_icon';
 import { TemplatePicker } from './community/template_picker';
 import { openDiscover, ServerCategoryField, ServerCategoryTag, ServerVisibilityPicker } from './discover';
@@ -224,7 +223,7 @@ function CreateServerDialog({
 
 /** "Usar convite": a code or a link, then its preview; a text that names no code is refused at once. */
 export async function showJoinByCode(app: AppStore, scope: TalScope = onScreen): Promise<void> {
-  const code = await askInviteCode(scope);
+  const code = await openers.askInviteCode(scope);
   if (code === null || !scope.mounted) return;
   await showInvitePreview(app, code, { scope });
 }
@@ -279,7 +278,7 @@ export async function showInvitePreview(
   try {
     const { accepted, detail } = await acceptInviteAndLoad(app, code);
     if (scope.mounted) {
-      const opened = await openHomeAfterJoin(app, accepted.serverId, isWide(), {
+      const opened = await openers.openHomeAfterJoin(app, accepted.serverId, isWide(), {
         navigator: options.navigator,
       });
       if (opened) return;

@@ -7,6 +7,7 @@ import type { ServerDetail } from '../../core/models/server';
 import type { AppStore } from '../../state/app_store';
 import { appStoreProvider } from '../../state/providers';
 import { leaveFromServer } from '../../state/servers/community';
+import { openedViews } from '../app/openers';
 import { useProvider } from '../app/registry';
 import {
   confirm,
@@ -31,8 +32,6 @@ import {
 import { TalSheet } from '../components/overlays/tal_sheet';
 import { TalSheetActionTile } from '../components/overlays/tal_sheet_action_tile';
 import { useStore } from '../hooks/use_store';
-import { ServerHomeScreen } from '../studio/server_home';
-import { ServerStudioScreen } from '../studio/studio';
 import { Icons } from '../tokens/icons';
 import { showCreateChannel } from './channels/channel_dialogs';
 import { showInviteDialog } from './invite_dialog';
@@ -88,10 +87,18 @@ export async function runServerAction(
       case 'home':
         if (isWide()) app.nav.openServerHome(detail.id);
         else
-          await showPage('Página inicial do servidor', <ServerHomeScreen serverId={detail.id} />, navigator);
+          await showPage(
+            'Página inicial do servidor',
+            <openedViews.ServerHomeScreen serverId={detail.id} />,
+            navigator,
+          );
         return;
       case 'studio':
-        await showPage('Personalizar servidor', <ServerStudioScreen serverId={detail.id} />, navigator);
+        await showPage(
+          'Personalizar servidor',
+          <openedViews.ServerStudioScreen serverId={detail.id} />,
+          navigator,
+        );
         return;
       case 'settings':
         {

@@ -1,4 +1,4 @@
-import { ProfileBanner } from '../settings/sections/profile_editor';
+import { ProfileBanner } from '../widgets/common/profile_banner';
 import { ServerIcon } from '../widgets/common/server_icon';
 import styles from './server_preview_header.module.css';
 

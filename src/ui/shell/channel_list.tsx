@@ -25,8 +25,8 @@ import { showChannelMenu } from '../servers/channels/channel_menu';
 import { slowmodeLabel } from '../servers/channels/slowmode_label';
 import { showServerEvents } from '../servers/server_extras';
 import { ServerMenuAnchor } from '../servers/server_menu';
-import { ProfileBanner } from '../settings/sections/profile_editor';
 import { Icons } from '../tokens/icons';
+import { ProfileBanner } from '../widgets/common/profile_banner';
 import styles from './channel_list.module.css';
 import {
   channelKind,

@@ -28,6 +28,12 @@ import { useStore } from '../hooks/use_store';
 import { useToneColors } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
+import {
+  CONVERSATIONS_CHROME_PX,
+  LIST_ROW_PX,
+  screenful,
+  useGrowingOverscan,
+} from '../widgets/common/list_sizes';
 import { TagPill } from '../widgets/common/tag_pill';
 import styles from './conversation_list.module.css';
 import {
@@ -39,7 +45,6 @@ import {
   type RowMarks,
   rowMarks,
 } from './conversation_rows';
-import { CONVERSATIONS_CHROME_PX, LIST_ROW_PX, screenful, useGrowingOverscan } from './list_sizes';
 
 export interface ConversationListProps {
   onOpen: (conversationId: string) => void;

@@ -14,8 +14,8 @@ import { AiPane, AiSidebar } from '../ai/ai_area';
 import { screenLoader, useLoaded } from '../app/lazy_screen';
 import { useProvider } from '../app/registry';
 import { CallBar } from '../call/call_bar';
-import { ForumPane } from '../chat/chat_extras';
 import { ChatPane } from '../chat/chat_pane';
+import { ForumPane } from '../chat/forum_entry';
 import {
   type MessageField,
   MessageFieldContext,
@@ -44,12 +44,12 @@ import { ServerHomeView } from '../studio/server_home';
 import { TalTone } from '../theme/tal_tone';
 import { Icons } from '../tokens/icons';
 import { EmptyState } from '../widgets/common/empty_state';
+import { RAIL_FIXED_PX, RAIL_ITEM_PX, screenful, useGrowingOverscan } from '../widgets/common/list_sizes';
 import { ServerIcon } from '../widgets/common/server_icon';
 import { ChannelList } from './channel_list';
 import { ConversationList } from './conversation_list';
 import styles from './desktop_shell.module.css';
 import { FirstSteps } from './first_steps';
-import { RAIL_FIXED_PX, RAIL_ITEM_PX, screenful, useGrowingOverscan } from './list_sizes';
 import { contentFor, homeCount, inCall, openServer, type Content as ShellContent } from './shell_rules';
 import { installShortcuts } from './shortcuts';
 import { showShortcutsDialog } from './shortcuts_dialog';

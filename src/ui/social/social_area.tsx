@@ -4,18 +4,16 @@
 
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { navProvider } from '../../state/providers';
+import { openedViews, openers } from '../app/openers';
 import { useProvider } from '../app/registry';
 import { TalButton } from '../components/controls/tal_button';
 import { TalIconButton } from '../components/controls/tal_icon_button';
 import { TalTab, TalTabs } from '../components/controls/tal_tabs';
 import { TalIcon } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
-import { openComposer } from '../feed/composer';
-import { FeedView } from '../feed/feed_view';
-import { MomentsView } from '../feed/moments';
-import { useSocialPlace } from '../feed/social_widgets';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
+import { useSocialPlace } from '../widgets/common/social_page';
 import { StandIn } from '../widgets/common/stand_in';
 import { DiscoverView } from './discovery/discover_view';
 import styles from './social_area.module.css';
@@ -39,9 +37,9 @@ function sectionOf(key: string) {
 function SectionView({ section }: { section: string }) {
   switch (section) {
     case 'feed':
-      return <FeedView />;
+      return <openedViews.FeedView />;
     case 'moments':
-      return <MomentsView />;
+      return <openedViews.MomentsView />;
     case 'discover':
       return <DiscoverView />;
     default:
@@ -80,7 +78,12 @@ export function SocialSidebar() {
         <h2 className={styles.title}>Social</h2>
       </header>
       <div className={styles.actions}>
-        <TalButton label="Publicar" variant="secondary" expand onPressed={() => void openComposer(place)} />
+        <TalButton
+          label="Publicar"
+          variant="secondary"
+          expand
+          onPressed={() => void openers.openPostComposer(place)}
+        />
         <TalIconButton
           icon={Icons.plusCircle}
           label="Novo story"
@@ -130,7 +133,7 @@ export function SocialTab() {
         <TalTabs tabs={tabs} selectedIndex={tab} onChanged={setTab} semanticLabel="Social" />
       </div>
       <div className={styles.body}>
-        {tab === 0 ? <FeedView /> : tab === 1 ? <MomentsView /> : <DiscoverView />}
+        {tab === 0 ? <openedViews.FeedView /> : tab === 1 ? <openedViews.MomentsView /> : <DiscoverView />}
       </div>
     </section>
   );

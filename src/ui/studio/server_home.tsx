@@ -4,6 +4,7 @@
 import type { ServerDetail } from '../../core/models/server';
 import type { Prefs } from '../../core/prefs';
 import type { AppStore } from '../../state/app_store';
+import type { HomeAfterJoinApp } from '../app/openers';
 import { showTalPage } from '../components/overlays/overlays';
 import { StandIn } from '../widgets/common/stand_in';
 
@@ -39,10 +40,6 @@ export function ServerHomeScreen({ serverId }: { serverId: string }) {
 }
 
 /** What opening the home page after a join needs of the signed-in user's store. */
-export type HomeAfterJoinApp = Pick<AppStore, 'serverDetails' | 'loadServer' | 'nav'> & {
-  readonly services: { readonly prefs: Pick<Prefs, 'isDone' | 'markDone'> };
-};
-
 /**
  * Opens the server's home page when its style asks for it on join (once per device): in place on
  * a wide window, as a page on phones. True when it opened it.

@@ -13,6 +13,7 @@ import type { PersonalSticker } from '../../../core/creation/sticker_pack';
 import * as catalogue from '../../../core/emoji_data';
 import type { ServerSticker } from '../../../core/models/server';
 import { myExpressions } from '../../../state/chat/chat_requests';
+import { openers } from '../../app/openers';
 import { isWide } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalSearchField } from '../../components/controls/tal_search_field';
@@ -24,15 +25,14 @@ import { showTalDialog, showTalSheet } from '../../components/overlays/overlays'
 import { TalSheet } from '../../components/overlays/tal_sheet';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { useModel } from '../../hooks/use_model';
-import { StickerMotion } from '../../studio/sticker_anim';
-import { openStudio } from '../../studio/studio';
 import { useMotionStill } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
+import { CustomEmojiImage } from '../../widgets/common/custom_emoji_image';
 import { GifPlayback } from '../../widgets/common/gif_playback';
 import { useMediaSettings } from '../../widgets/common/media_context';
 import { ServerIcon } from '../../widgets/common/server_icon';
+import { StickerMotion } from '../../widgets/common/sticker_anim';
 import { useStillFrame } from '../../widgets/common/still_frame';
-import { CustomEmojiImage } from '../timeline/rich_content';
 import { EmojiGlyph } from './emoji_glyph';
 import styles from './expression_picker.module.css';
 import {
@@ -431,7 +431,7 @@ function StickerView({
               variant="primary"
               size="medium"
               icon={Icons.image}
-              onPressed={() => void openStudio()}
+              onPressed={() => void openers.openStudio()}
             />,
           ]}
         />
@@ -447,7 +447,7 @@ function StickerView({
           variant="ghost"
           size="small"
           icon={Icons.image}
-          onPressed={() => void openStudio()}
+          onPressed={() => void openers.openStudio()}
         />
       </div>
       {model.personalPacks.map((pack) => (

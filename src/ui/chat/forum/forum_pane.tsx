@@ -33,6 +33,7 @@ import { useModel } from '../../hooks/use_model';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import { Avatar } from '../../widgets/common/avatar';
+import { ForumTagChip, PostFormFooter, TagFilterChip } from '../../widgets/common/forum_tags';
 import { RefreshButton } from '../../widgets/common/refresh_button';
 import styles from './forum_pane.module.css';
 import {
@@ -45,9 +46,8 @@ import {
   postUnread,
   tagsOf,
 } from './forum_pane_model';
-import { ForumTagChip, PostFormFooter, TagFilterChip } from './forum_tags';
+import { ForumPostScreen } from './forum_post_screen';
 import { PostMenuButton, showPostMenu } from './post_menu';
-import { PostScreen } from './post_screen';
 
 export interface ForumPaneProps {
   channelId: string;
@@ -79,7 +79,7 @@ function ForumView({ channelId, asPage = false }: ForumPaneProps) {
           await showTalPage(
             () => (
               <RegistryScope scope={registry}>
-                <PostScreen postId={postId} />
+                <ForumPostScreen postId={postId} />
               </RegistryScope>
             ),
             { navigator },
@@ -276,7 +276,7 @@ function ForumBody({
             }
             return (
               <li key={`post-${row.post.id}`} className={styles.postRow}>
-                <PostCard
+                <ForumPostCard
                   post={row.post}
                   forum={forum}
                   app={app}
@@ -310,7 +310,7 @@ function LoadMore({ model }: { model: ForumPaneModel }) {
   );
 }
 
-export function PostCard({
+export function ForumPostCard({
   post,
   forum,
   app,

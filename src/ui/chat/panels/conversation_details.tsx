@@ -7,6 +7,7 @@ import { type Conversation, groupSize } from '../../../core/models/conversation'
 import type { UserLite } from '../../../core/models/user';
 import { GroupRequests } from '../../../state/chat/group_requests';
 import { appStoreProvider } from '../../../state/providers';
+import { openers } from '../../app/openers';
 import { useProvider } from '../../app/registry';
 import { promptText, showError, type TalScope, toast, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -22,10 +23,10 @@ import { TalMenuItem } from '../../components/overlays/tal_menu_entries';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { useFocusKept } from '../../hooks/use_focus_kept';
 import { useStore } from '../../hooks/use_store';
-import { pickAndCropImage } from '../../social/image_crop';
-import { ProfileCardBody, showProfileCard } from '../../social/profiles/profile_card';
 import { Icons } from '../../tokens/icons';
 import { Avatar } from '../../widgets/common/avatar';
+import { pickAndCropImage } from '../../widgets/common/image_crop';
+import { ProfileCardBody } from '../../widgets/common/profile_card_body';
 import styles from './conversation_details.module.css';
 import { type GroupMemberRow, groupView, inviteCandidates, otherPerson } from './conversation_details_model';
 
@@ -137,7 +138,7 @@ function MemberRow({
             ) : undefined
           }
           semanticLabel={row.label}
-          onTap={() => void showProfileCard(row.user.id, { serverId: null })}
+          onTap={() => void openers.showProfileCard(row.user.id, { serverId: null })}
         />
       </div>
       {/* Beside the row, not inside it: a button cannot hold another button. */}

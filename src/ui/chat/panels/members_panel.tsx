@@ -3,6 +3,7 @@
 
 import { useState } from 'react';
 import { appStoreProvider, serverMembersProvider } from '../../../state/providers';
+import { openers } from '../../app/openers';
 import { useProvider } from '../../app/registry';
 import { parseHexColor, showError, useMountedScope } from '../../components/app_helpers';
 import { TalListItem } from '../../components/display/tal_list_item';
@@ -12,7 +13,6 @@ import { TalSpinner } from '../../components/display/tal_spinner';
 import { useModel } from '../../hooks/use_model';
 import { useSelected } from '../../hooks/use_selected';
 import { useStore } from '../../hooks/use_store';
-import { showProfileCard } from '../../social/profiles/profile_card';
 import { Avatar } from '../../widgets/common/avatar';
 import { RefreshButton } from '../../widgets/common/refresh_button';
 import { TagPill } from '../../widgets/common/tag_pill';
@@ -113,7 +113,7 @@ function MemberRow({
         ) : undefined
       }
       semanticLabel={tile.label}
-      onTap={() => void showProfileCard(user.id, { serverId })}
+      onTap={() => void openers.showProfileCard(user.id, { serverId })}
     />
   );
 }

@@ -18,6 +18,7 @@ import { drawnName } from '../../../core/text/bidi_controls';
 import { clampClusters } from '../../../core/text/clusters';
 import type { ChatStore } from '../../../state/chat_store';
 import { appStoreProvider } from '../../../state/providers';
+import { openers } from '../../app/openers';
 import { useScope } from '../../app/registry';
 import { parseHexColor, showError, type TalScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -31,12 +32,12 @@ import { TalMenuOrigin } from '../../components/overlays/tal_menu_origin';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { isTouchPlatform } from '../../components/touch_platform';
 import { wideSnapshot } from '../../components/view_scope';
-import { SharedCardView } from '../../feed/shared_card';
-import { showProfileCard } from '../../social/profiles/profile_card';
 import { usePalette } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
 import { TalDensity } from '../../tokens/tokens';
 import { Avatar } from '../../widgets/common/avatar';
+import { SharedCardView } from '../../widgets/common/shared_card';
+import { StickerView } from '../../widgets/common/sticker_view';
 import { TagPill } from '../../widgets/common/tag_pill';
 import { expressionPickerContextOf, showEmojiPicker } from '../expressions/show_expression_picker';
 import { AttachmentView } from '../media/attachment_view';
@@ -61,7 +62,6 @@ import { Reactions } from './row_reactions';
 import { rowStamp, rowTime } from './row_time';
 import { Toolbar } from './row_toolbar';
 import { shownNameOf, useRowWatch } from './row_watch';
-import { StickerView } from './sticker_view';
 import { SystemLine } from './system_line';
 
 export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
@@ -108,7 +108,7 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
       void confirmDelete(store, message, life);
     },
     openProfile: (userId) => {
-      void showProfileCard(userId, { serverId });
+      void openers.showProfileCard(userId, { serverId });
     },
   };
   return <MessageRow ctx={ctx} />;

@@ -2,8 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CLUSTER_UNITS_MAX } from '../../../core/text/clusters';
+import { CustomEmojiImage } from '../../widgets/common/custom_emoji_image';
 import { MediaProvider } from '../../widgets/common/media_context';
-import { CustomEmojiImage, RichContent } from './rich_content';
+import { RichContent } from './rich_content';
 
 // The first frame of an animated picture, made on demand; a test resolves it by hand.
 const frames = vi.hoisted(() => new Map<string, (address: string) => void>());

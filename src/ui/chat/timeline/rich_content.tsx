@@ -3,13 +3,10 @@
 // Names and link text are isolated from the text around them, and a link's bidirectional controls
 // are written out, so neither can reorder what the reader takes for an address.
 
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { drawnName, revealBidiControls } from '../../../core/text/bidi_controls';
 import { clampClusters } from '../../../core/text/clusters';
-import { emojiPicture } from '../../../state/chat/expression_pictures';
-import { GifPlayback } from '../../widgets/common/gif_playback';
-import { useMediaSettings } from '../../widgets/common/media_context';
-import { useStillFrame } from '../../widgets/common/still_frame';
+import { CustomEmojiImage } from '../../widgets/common/custom_emoji_image';
 import { isJumboEmoji, type MessageSegment, messageSegments } from './message_text';
 import styles from './rich_content.module.css';
 
@@ -109,55 +106,4 @@ function drawSegment(
         </span>
       );
   }
-}
-
-export interface CustomEmojiImageProps {
-  /** The custom emoji's id. */
-  id: string;
-  /** Its name, without colons. */
-  name: string;
-  /** Width and height in CSS pixels. */
-  size: number;
-}
-
-/**
- * A custom emoji's picture in a square of `size`, labelled with its short code; the short code as
- * text when the picture cannot be had. Animated pictures move only where animated media may.
- */
-export function CustomEmojiImage({ id, name, size }: CustomEmojiImageProps) {
-  const { abs } = useMediaSettings();
-  return (
-    <GifPlayback>
-      <EmojiPicture src={abs(emojiPicture(id))} name={name} size={size} />
-    </GifPlayback>
-  );
-}
-
-function EmojiPicture({ src, name, size }: { src: string | null; name: string; size: number }) {
-  const shown = useStillFrame(src, size);
-  // Remembers which address failed, so a new emoji in the same place gets its own try.
-  const [failed, setFailed] = useState<string | null>(null);
-  const code = `:${name}:`;
-  const box = { width: `${size}px`, height: `${size}px` };
-  if (src === null || failed === src) {
-    return (
-      <span className={styles.fallback} style={{ ...box, fontSize: `${size * 0.55}px` }}>
-        {code}
-      </span>
-    );
-  }
-  // Waiting for the still picture of an animated one: hold its place, already labelled.
-  if (shown === null) return <span role="img" aria-label={code} className={styles.picture} style={box} />;
-  return (
-    <img
-      className={styles.picture}
-      style={box}
-      src={shown}
-      alt={code}
-      width={size}
-      height={size}
-      draggable={false}
-      onError={() => setFailed(src)}
-    />
-  );
 }

@@ -2,7 +2,7 @@
 
 import type { ReactNode, RefObject } from 'react';
 import { SendState } from '../../../core/models/message';
-import { showAiTranslate } from '../../ai/ai_translate';
+import { openers } from '../../app/openers';
 import { showError, toast } from '../../components/app_helpers';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { TalIcon } from '../../components/display/tal_icon';
@@ -57,7 +57,7 @@ function rowActions(ctx: RowContext): RowActions {
         (e: unknown) => showError(e),
       );
     },
-    translate: () => void showAiTranslate(plain()),
+    translate: () => void openers.showAiTranslate(plain()),
     edit: () => ctx.props.onEdit(message),
     delete: ctx.remove,
   };

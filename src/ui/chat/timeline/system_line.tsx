@@ -2,10 +2,10 @@
 
 import type { ReactNode } from 'react';
 import type { Message } from '../../../core/models/message';
+import { openers } from '../../app/openers';
 import { TalPressable } from '../../components/controls/tal_pressable';
 import { TalIcon } from '../../components/display/tal_icon';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
-import { openLeaderboard } from '../../servers/levels_view';
 import { TalDensity } from '../../tokens/tokens';
 import styles from './message_tile.module.css';
 import { systemLine } from './message_tile_model';
@@ -55,7 +55,7 @@ function LevelUpLine({ text, serverId, row }: { text: string; serverId: string |
   }
   return (
     <TalPressable
-      onTap={() => void openLeaderboard(serverId)}
+      onTap={() => void openers.openLeaderboard(serverId)}
       isButton
       semanticLabel={`${text} Abrir ranking.`}
       alignment="start"

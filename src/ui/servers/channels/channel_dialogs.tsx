@@ -7,7 +7,6 @@ import type { Channel } from '../../../core/models/channel';
 import type { AppStore } from '../../../state/app_store';
 import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
-import { ForumTagsEditor } from '../../chat/forum/forum_tags';
 import { disposeAfterDialog, showError } from '../../components/app_helpers';
 import { useRadio } from '../../components/controls/radio_group';
 import { lookState } from '../../components/controls/tal_button';
@@ -24,6 +23,7 @@ import { TalDialog } from '../../components/overlays/tal_dialog';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import { TalDensity } from '../../tokens/tokens';
+import { ForumTagsEditor } from '../../widgets/common/forum_tags';
 import styles from './channel_dialogs.module.css';
 import {
   CHANNEL_NAME_MAX,

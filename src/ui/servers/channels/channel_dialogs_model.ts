@@ -6,10 +6,10 @@ import type { Channel } from '../../../core/models/channel';
 import type { Role, ServerDetail } from '../../../core/models/server';
 import type { AppStore } from '../../../state/app_store';
 import { type ChannelChange, type NewChannelBody, ServerAdmin } from '../../../state/servers/server_admin';
-import type { ForumTagRow } from '../../chat/forum/forum_tags';
 import { TalTextController } from '../../components/controls/text_controller';
 import type { TalIconGlyph } from '../../components/display/tal_icon';
 import { Icons } from '../../tokens/icons';
+import type { ForumTagRow } from '../../widgets/common/forum_tags';
 import { slowmodeLabel } from './slowmode_label';
 
 export type ChannelKind = 'text' | 'voice' | 'forum' | 'category';

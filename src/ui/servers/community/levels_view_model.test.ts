@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeApi, flush } from '../../../../test/support/state_fakes';
 import type { Api } from '../../../core/api';
-import { LevelEntry } from '../../../core/models/level';
-import { fmtLevelXp, fmtVoiceMinutes, LeaderboardModel, rankRowLabel } from './levels_view_model';
+import { fmtLevelXp, LevelEntry } from '../../../core/models/level';
+import { fmtVoiceMinutes, LeaderboardModel, rankRowLabel } from './levels_view_model';
 
 it.each([
   [0, '0'],

@@ -8,18 +8,6 @@ import type { LevelEntry } from '../../../core/models/level';
 import { Community } from '../../../state/servers/community';
 import { type ListPage, PagedList } from '../../components/paged_list';
 
-function oneDecimal(n: number): string {
-  return n.toFixed(1).replace('.', ',');
-}
-
-/** An XP amount: "1,2 mi", "12,3 mil", or the digits with a thousands point below 10,000. */
-export function fmtLevelXp(n: number): string {
-  if (n >= 1_000_000) return `${oneDecimal(n / 1_000_000)} mi`;
-  if (n >= 10_000) return `${oneDecimal(n / 1_000)} mil`;
-  const digits = String(n);
-  return digits.length >= 4 ? `${digits.slice(0, -3)}.${digits.slice(-3)}` : digits;
-}
-
 /** Voice time: "45 min", "1 h", "2 h 30 min". */
 export function fmtVoiceMinutes(m: number): string {
   if (m < 60) return `${m} min`;

@@ -19,9 +19,9 @@ import { VirtualListItem, virtualListOf } from '../../components/display/virtual
 import { TalMenu } from '../../components/overlays/tal_menu';
 import { TalMenuDivider, type TalMenuEntry, TalMenuItem } from '../../components/overlays/tal_menu_entries';
 import { useModel } from '../../hooks/use_model';
-import { LIST_ROW_PX, screenful } from '../../shell/list_sizes';
 import { Icons } from '../../tokens/icons';
 import { Avatar } from '../../widgets/common/avatar';
+import { LIST_ROW_PX, screenful } from '../../widgets/common/list_sizes';
 import { showNicknameDialog } from '../nickname_dialog';
 import type { SettingsSectionBody } from '../server_settings_model';
 import styles from './members_section.module.css';

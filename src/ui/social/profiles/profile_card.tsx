@@ -1,18 +1,7 @@
-// The user card's way in. Until the profile area arrives, the card's body draws the person from
-// what the app store already knows (the account, presence and activities), in the card's classic
-// layout; the loaded profile, its style and the relationship actions come with that area.
+// The user card's way in: until the profile area arrives, a titled stand-in; the card's body,
+// which other views draw too, is a shared widget.
 
-import { clampClusters } from '../../../core/text/clusters';
-import { appStoreProvider } from '../../../state/providers';
-import { useProvider } from '../../app/registry';
-import { useStore } from '../../hooks/use_store';
-import { MemberLevelCard } from '../../servers/levels_view';
-import { ProfileBanner } from '../../settings/sections/profile_editor';
-import { ActivityCard } from '../../widgets/common/activity_card';
-import { Avatar } from '../../widgets/common/avatar';
-import { NameWithTag } from '../../widgets/common/name_with_tag';
 import { showStandIn } from '../../widgets/common/stand_in';
-import styles from './profile_card.module.css';
 
 /** Shows the card of `userId` as seen in `serverId` (none in conversations); completes when it closes. */
 export async function showProfileCard(
@@ -20,61 +9,4 @@ export async function showProfileCard(
   _options: { serverId?: string | null } = {},
 ): Promise<void> {
   await showStandIn('Perfil');
-}
-
-/** The card's body inside another view (the conversation details): the short banner when embedded. */
-export function ProfileCardBody({
-  userId,
-  embedded = false,
-  serverId = null,
-}: {
-  userId: string;
-  embedded?: boolean;
-  serverId?: string | null;
-}) {
-  const app = useProvider(appStoreProvider);
-  useStore(app.people);
-  const user = app.users.get(userId) ?? null;
-  if (user === null) return <section className={styles.card} aria-label="Perfil" />;
-  const activities = app.activitiesOf(userId);
-  return (
-    <section className={styles.card} aria-label="Perfil">
-      <ProfileBanner
-        url={user.bannerUrl}
-        color={user.bannerColor}
-        name={user.displayName}
-        height={embedded ? 72 : 136}
-      />
-      <div className={styles.header}>
-        <span className={styles.avatarFrame}>
-          <Avatar url={user.avatarUrl} name={user.displayName} size={80} presence={app.statusOf(userId)} />
-        </span>
-        <div className={styles.names}>
-          <h3 className={styles.name}>
-            <NameWithTag
-              name={user.displayName}
-              tag={user.tag}
-              tagColor={user.tagColor}
-              tagIcon={user.tagIcon}
-              tagSize={12}
-            />
-          </h3>
-          <p className={styles.handle}>@{user.username}</p>
-          {user.customStatus !== '' && <p className={styles.status}>{user.customStatus}</p>}
-        </div>
-      </div>
-      <div className={styles.sections}>
-        {serverId !== null && app.serverDetails.get(serverId)?.xpEnabled !== false ? (
-          <MemberLevelCard serverId={serverId} userId={userId} />
-        ) : null}
-        {activities.length > 0 && <ActivityCard activities={activities} />}
-        {user.bio !== '' && (
-          <div>
-            <h4 className={styles.heading}>Sobre</h4>
-            <p className={styles.text}>{clampClusters(user.bio)}</p>
-          </div>
-        )}
-      </div>
-    </section>
-  );
 }

@@ -1,5 +1,7 @@
-// A person's social profile page: a titled stand-in until the profiles are built.
+// A person's social profile page, on its own or pushed as a page: a titled stand-in until the
+// profiles are built.
 
+import { pushSocial, type SocialPlace } from '../../widgets/common/social_page';
 import { StandIn } from '../../widgets/common/stand_in';
 
 export function SocialProfileScreen({ userId, embedded }: { userId: string; embedded: boolean }) {
@@ -8,4 +10,8 @@ export function SocialProfileScreen({ userId, embedded }: { userId: string; embe
       <StandIn title="Perfil" compact={embedded} />
     </div>
   );
+}
+
+export function openUserProfile(place: SocialPlace, userId: string): Promise<void> {
+  return pushSocial(place, 'Perfil', () => <SocialProfileScreen userId={userId} embedded={false} />);
 }

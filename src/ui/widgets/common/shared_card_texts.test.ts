@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../core/models/json';
-import { SharedCard } from '../../core/social/shared_card';
-import { Icons } from '../tokens/icons';
+import type { JsonMap } from '../../../core/models/json';
+import { SharedCard } from '../../../core/social/shared_card';
+import { Icons } from '../../tokens/icons';
 import { cardTexts, moreStickers, swatchColors } from './shared_card_texts';
 
 const me = 'u_ana';

@@ -2,30 +2,28 @@
 // whose, an excerpt, and a tap that opens it. Nothing is fetched until the tap.
 
 import type { ReactNode } from 'react';
-import { colorFromHex } from '../../core/social/format';
-import type { SharedCard } from '../../core/social/shared_card';
-import { appStoreProvider } from '../../state/providers';
-import { useProvider } from '../app/registry';
-import { StickerView } from '../chat/timeline/sticker_view';
-import { TalFocusRingMark } from '../components/controls/tal_focus_ring';
-import { TalPressable } from '../components/controls/tal_pressable';
-import { TalIcon } from '../components/display/tal_icon';
-import { useStore } from '../hooks/use_store';
-import { Color, legibleOn } from '../tokens/color';
-import { Avatar } from '../widgets/common/avatar';
-import { showStandIn } from '../widgets/common/stand_in';
+import { colorFromHex } from '../../../core/social/format';
+import type { SharedCard } from '../../../core/social/shared_card';
+import { appStoreProvider } from '../../../state/providers';
+import { openers } from '../../app/openers';
+import { useProvider } from '../../app/registry';
+import { TalFocusRingMark } from '../../components/controls/tal_focus_ring';
+import { TalPressable } from '../../components/controls/tal_pressable';
+import { TalIcon } from '../../components/display/tal_icon';
+import { useStore } from '../../hooks/use_store';
+import { Color, legibleOn } from '../../tokens/color';
+import { Avatar } from './avatar';
 import styles from './shared_card.module.css';
 import { cardTexts, isStory, moreStickers, swatchColors } from './shared_card_texts';
-import { pushSocial, type SocialPlace, useSocialPlace } from './social_widgets';
+import { pushSocial, type SocialPlace, useSocialPlace } from './social_page';
+import { showStandIn } from './stand_in';
+import { StickerView } from './sticker_view';
 
 const white = Color.fromArgb(0xffffffff);
 
-async function openSharedPost(place: SocialPlace, card: SharedCard): Promise<void> {
-  // Loaded on first use: the post's page is not needed to draw a chat.
-  const { PostScreen } = await import('./post_screen');
-  await pushSocial(place, card.postKind === 'moment' ? 'Momento' : 'Publicação', () => (
-    <PostScreen postId={card.id} />
-  ));
+function openSharedPost(place: SocialPlace, card: SharedCard): Promise<void> {
+  // Through the door: the post's page is not needed to draw a chat.
+  return openers.openFeedPost(place, card.id, { kind: card.postKind ?? undefined });
 }
 
 export function SharedCardView({ card }: { card: SharedCard }) {

@@ -10,6 +10,7 @@ import type { Post } from '../../core/social/post';
 import type { SocialMedia } from '../../core/social/social_media';
 import type { SocialSettings } from '../../core/social/social_settings';
 import type { PickedMedia } from '../../core/social_upload';
+import type { ComposerInputs } from '../app/openers';
 import { graphemeLength, TalTextController } from '../components/controls/text_controller';
 
 /** The text's limit in user-perceived characters, as the service counts them too. */
@@ -19,15 +20,7 @@ const COUNTER_FROM = 200;
 /** 3 minutes and 1 second, in milliseconds: a longer video is refused. */
 const VIDEO_MAX_MS = 181_000;
 
-export interface ComposerInputs {
-  initialText?: string;
-  media?: readonly PickedMedia[];
-  sharing?: Post;
-  serverId?: string;
-  momentType?: string;
-  callChannel?: string;
-  callServer?: string;
-}
+export type { ComposerInputs };
 
 export type ComposerMode = 'repost' | 'moment' | 'community' | 'plain';
 

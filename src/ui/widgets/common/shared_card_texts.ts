@@ -1,10 +1,10 @@
 // What a shared item's card says, decided from the message's metadata alone and the signed-in
 // user's id: the heading, its glyph, the media mark and the action line.
 
-import { creationKindIcon, creationKindLabel } from '../../core/creation/creation';
-import { colorFromHex } from '../../core/social/format';
-import type { SharedCard } from '../../core/social/shared_card';
-import { Icons } from '../tokens/icons';
+import { creationKindIcon, creationKindLabel } from '../../../core/creation/creation';
+import { colorFromHex } from '../../../core/social/format';
+import type { SharedCard } from '../../../core/social/shared_card';
+import { Icons } from '../../tokens/icons';
 
 export interface CardTexts {
   heading: string;

@@ -4,11 +4,11 @@
 import { useState } from 'react';
 import { stickerPicture } from '../../../state/chat/expression_pictures';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
-import { StickerMotion } from '../../studio/sticker_anim';
-import { GifPlayback } from '../../widgets/common/gif_playback';
-import { useMediaSettings } from '../../widgets/common/media_context';
-import { useStillFrame } from '../../widgets/common/still_frame';
+import { GifPlayback } from './gif_playback';
+import { useMediaSettings } from './media_context';
+import { StickerMotion } from './sticker_anim';
 import styles from './sticker_view.module.css';
+import { useStillFrame } from './still_frame';
 
 export interface StickerViewProps {
   id: string;

@@ -9,7 +9,7 @@ import { PickedMedia } from '../../core/social_upload';
 import type { FileStore } from '../../platform/file_store';
 import { memoryKvStore } from '../../platform/kv_store';
 import { PostDraft } from '../../state/social/post_draft';
-import { type ComposerDeps, type ComposerInputs, ComposerModel } from './composer_model';
+import { type ComposerDeps, type ComposerInputs, ComposerModel } from './post_composer_model';
 
 function file(name: string, durationMs: number | null = null): PickedMedia {
   const video = /\.(mp4|webm|mov|m4v)$/.test(name);

@@ -4,6 +4,7 @@ import type { TrackSource } from '../../core/media/media_room';
 import { roomOptions } from '../../core/media/media_room';
 import { CallInfo, StreamInfo } from '../../core/models/call';
 import { PickedMedia } from '../../core/social_upload';
+import type { ComposerInputs } from '../app/openers';
 import {
   bestCallVideo,
   type CallMomentDeps,
@@ -14,7 +15,6 @@ import {
   runCallMoment,
   tooLargeText,
 } from './call_moment';
-import type { ComposerInputs } from './composer';
 
 type State = 'on' | 'muted' | 'unsubscribed' | 'refused';
 interface Video {

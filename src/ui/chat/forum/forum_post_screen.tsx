@@ -7,14 +7,14 @@ import { useProvider } from '../../app/registry';
 import { useOverlayRoute } from '../../components/overlays/overlay_route_context';
 import { useStore } from '../../hooks/use_store';
 import { ChatPane } from '../chat_pane';
-import styles from './post_screen.module.css';
+import styles from './forum_post_screen.module.css';
 
-export interface PostScreenProps {
+export interface ForumPostScreenProps {
   /** The post's id, which is also the id of its channel. */
   postId: string;
 }
 
-export function PostScreen({ postId }: PostScreenProps) {
+export function ForumPostScreen({ postId }: ForumPostScreenProps) {
   const app = useProvider(appStoreProvider);
   useStore(app.serverList);
   const route = useOverlayRoute();

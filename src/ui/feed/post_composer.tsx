@@ -27,9 +27,15 @@ import { TalTooltip } from '../components/overlays/tal_tooltip';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
-import styles from './composer.module.css';
-import { type ComposerInputs, ComposerModel, type ComposerUpload, POST_TEXT_MAX } from './composer_model';
-import { InterestChip, type SocialPlace } from './social_widgets';
+import type { SocialPlace } from '../widgets/common/social_page';
+import styles from './post_composer.module.css';
+import {
+  type ComposerInputs,
+  ComposerModel,
+  type ComposerUpload,
+  POST_TEXT_MAX,
+} from './post_composer_model';
+import { InterestChip } from './social_widgets';
 
 export type { ComposerInputs };
 

@@ -1,11 +1,11 @@
-// The profile editor's shared pieces. `ProfileBanner` is the banner strip of profile cards and of
-// the server header; the editor itself arrives with the settings screen.
+// The banner strip of profile cards and of the server header: the image, else the colour, else
+// the name's identity colour.
 
 import { servicesProvider } from '../../../state/providers';
 import { useScope } from '../../app/registry';
 import { parseHexColor } from '../../components/app_helpers';
 import { TalIdentity } from '../../tokens/palette';
-import styles from './profile_editor.module.css';
+import styles from './profile_banner.module.css';
 
 export interface ProfileBannerProps {
   /** Banner image; a path on the service is made absolute. */

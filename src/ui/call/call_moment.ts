@@ -12,9 +12,9 @@ import type {
 import type { CallInfo } from '../../core/models/call';
 import { type PickedMedia, pickedFromBytes, socialMediaMaxBytes } from '../../core/social_upload';
 import { appStoreProvider, callStoreProvider } from '../../state/providers';
+import { type ComposerInputs, openers } from '../app/openers';
 import { type TalScope, toast } from '../components/app_helpers';
-import { type ComposerInputs, openComposer } from './composer';
-import type { SocialPlace } from './social_widgets';
+import type { SocialPlace } from '../widgets/common/social_page';
 
 export type CallVideo = LocalTrack | RemoteTrack;
 
@@ -193,7 +193,7 @@ export async function saveCallMoment(place: SocialPlace, scope: TalScope, track?
       app,
       capture: captureFrame,
       keep: (bytes, name) => pickedFromBytes(bytes, name),
-      compose: (inputs) => (scope.mounted ? openComposer(place, inputs) : Promise.resolve(null)),
+      compose: (inputs) => (scope.mounted ? openers.openPostComposer(place, inputs) : Promise.resolve(null)),
       toast: (text) => toast(text, scope),
       now: () => new Date(),
     },

@@ -1,0 +1,50 @@
+// The root fills the doors between features: each slot loads its feature's module on first use,
+// so a feature's code arrives with the first screen that needs it and no feature names another.
+
+import { deferredView, screenLoader } from './lazy_screen';
+import { fillOpeners } from './openers';
+
+const profileCard = screenLoader(() => import('../social/profiles/profile_card'));
+const socialProfile = screenLoader(() => import('../social/profiles/social_profile_screen'));
+const storyBar = screenLoader(() => import('../social/stories/story_bar'));
+const socialSettings = screenLoader(() => import('../social/profiles/social_settings_screen'));
+const levels = screenLoader(() => import('../servers/levels_view'));
+const aiSummary = screenLoader(() => import('../ai/ai_summary'));
+const aiTranslate = screenLoader(() => import('../ai/ai_translate'));
+const callView = screenLoader(() => import('../call/call_view'));
+const studio = screenLoader(() => import('../studio/studio'));
+const serverHome = screenLoader(() => import('../studio/server_home'));
+const inviteCheck = screenLoader(() => import('../auth/invite_check'));
+const postComposer = screenLoader(() => import('../feed/post_composer'));
+const postScreen = screenLoader(() => import('../feed/post_screen'));
+const hashtags = screenLoader(() => import('../feed/hashtag_view'));
+const feed = screenLoader(() => import('../feed/feed_view'));
+const moments = screenLoader(() => import('../feed/moments'));
+
+export function openDoors(): void {
+  fillOpeners(
+    {
+      showProfileCard: async (...args) => (await profileCard.load()).showProfileCard(...args),
+      openUserProfile: async (...args) => (await socialProfile.load()).openUserProfile(...args),
+      openStoryComposer: async () => (await storyBar.load()).openStoryComposer(),
+      openLeaderboard: async (...args) => (await levels.load()).openLeaderboard(...args),
+      showAiSummary: async (...args) => (await aiSummary.load()).showAiSummary(...args),
+      showAiTranslate: async (...args) => (await aiTranslate.load()).showAiTranslate(...args),
+      startCallFrom: async (...args) => (await callView.load()).startCallFrom(...args),
+      openStudio: async () => (await studio.load()).openStudio(),
+      openHomeAfterJoin: async (...args) => (await serverHome.load()).openHomeAfterJoin(...args),
+      askInviteCode: async (...args) => (await inviteCheck.load()).askInviteCode(...args),
+      openPostComposer: async (...args) => (await postComposer.load()).openComposer(...args),
+      openFeedPost: async (...args) => (await postScreen.load()).openFeedPost(...args),
+      openHashtag: async (...args) => (await hashtags.load()).openHashtag(...args),
+    },
+    {
+      FeedView: deferredView(feed, (m) => m.FeedView),
+      MomentsView: deferredView(moments, (m) => m.MomentsView),
+      StoryBar: deferredView(storyBar, (m) => m.StoryBar),
+      SocialSettingsScreen: deferredView(socialSettings, (m) => m.SocialSettingsScreen),
+      ServerHomeScreen: deferredView(serverHome, (m) => m.ServerHomeScreen),
+      ServerStudioScreen: deferredView(studio, (m) => m.ServerStudioScreen),
+    },
+  );
+}

@@ -1,0 +1,130 @@
+// The doors between feature folders. A feature that opens another's screen, or draws another's
+// view inside its own, calls a slot here; the app's root fills every slot once at start-up with
+// lazy imports (`fillOpeners`). This module imports no feature, so no feature imports another and
+// no import loop runs through a door.
+
+import { type ComponentType, createElement, type ReactNode } from 'react';
+import type { CallInfo } from '../../core/models/call';
+import type { Post } from '../../core/social/post';
+import type { PickedMedia } from '../../core/social_upload';
+import type { AppStore } from '../../state/app_store';
+import type { Nav } from '../../state/nav';
+import type { TalScope } from '../components/app_helpers';
+import type { SocialPlace } from '../widgets/common/social_page';
+
+/** What a call's entry points read and call of the call engine. */
+export interface CallEntry {
+  readonly error: string | null;
+  clearError(): void;
+  readonly call: CallInfo | null;
+  readonly room: object | null;
+  join(channelId: string, spectator: boolean, options?: { video?: boolean }): Promise<void>;
+}
+
+/** What the home page after a join reads of the app. */
+export type HomeAfterJoinApp = Pick<AppStore, 'serverDetails' | 'loadServer' | 'nav'> & {
+  readonly services: { readonly prefs: Pick<AppStore['services']['prefs'], 'isDone' | 'markDone'> };
+};
+
+/** What the post composer starts from. */
+export interface ComposerInputs {
+  initialText?: string;
+  media?: readonly PickedMedia[];
+  sharing?: Post;
+  serverId?: string;
+  momentType?: string;
+  callChannel?: string;
+  callServer?: string;
+}
+
+export interface Openers {
+  showProfileCard: (userId: string, options?: { serverId?: string | null }) => Promise<void>;
+  openUserProfile: (place: SocialPlace, userId: string) => Promise<void>;
+  openStoryComposer: () => Promise<null>;
+  openLeaderboard: (serverId: string, options?: { navigator?: string | null }) => Promise<void>;
+  showAiSummary: (options?: { serverId?: string | null; channelId?: string | null }) => Promise<void>;
+  showAiTranslate: (text: string) => Promise<void>;
+  startCallFrom: (
+    calls: CallEntry,
+    channelId: string,
+    options: { video?: boolean; nav: Pick<Nav, 'focusCall'>; mounted?: TalScope },
+  ) => Promise<void>;
+  openStudio: () => Promise<void>;
+  openHomeAfterJoin: (
+    app: HomeAfterJoinApp,
+    serverId: string,
+    wide: boolean,
+    options?: { navigator?: string | null },
+  ) => Promise<boolean>;
+  askInviteCode: (shown: TalScope) => Promise<string | null>;
+  openPostComposer: (place: SocialPlace, inputs?: ComposerInputs) => Promise<unknown>;
+  /** A feed post's page; `post` is the copy to start from, when the caller has one. */
+  openFeedPost: (
+    place: SocialPlace,
+    postId: string,
+    options?: { kind?: string; post?: Post },
+  ) => Promise<void>;
+  openHashtag: (place: SocialPlace, tag: string) => Promise<void>;
+}
+
+export interface OpenedViews {
+  FeedView: ComponentType<object>;
+  MomentsView: ComponentType<object>;
+  StoryBar: ComponentType<object>;
+  SocialSettingsScreen: ComponentType<{ embedded: boolean }>;
+  ServerHomeScreen: ComponentType<{ serverId: string }>;
+  ServerStudioScreen: ComponentType<{ serverId: string }>;
+}
+
+let doors: Openers | null = null;
+let views: OpenedViews | null = null;
+
+/** Fills the slots; the root calls it once before the first screen. */
+export function fillOpeners(openers: Openers, opened: OpenedViews): void {
+  doors = openers;
+  views = opened;
+}
+
+function filled<T>(value: T | null): T {
+  if (value === null) throw new Error('not implemented: the openers were not filled at start-up');
+  return value;
+}
+
+function door<K extends keyof Openers>(key: K): Openers[K] {
+  const call = (...args: unknown[]) => (filled(doors)[key] as (...a: unknown[]) => unknown)(...args);
+  return call as Openers[K];
+}
+
+function OpenedView({ slot, props }: { slot: keyof OpenedViews; props: object }): ReactNode {
+  return createElement(filled(views)[slot] as ComponentType<object>, props);
+}
+
+function view<K extends keyof OpenedViews>(slot: K): OpenedViews[K] {
+  return ((props: object) => createElement(OpenedView, { slot, props })) as OpenedViews[K];
+}
+
+export const openers: Openers = {
+  showProfileCard: door('showProfileCard'),
+  openUserProfile: door('openUserProfile'),
+  openStoryComposer: door('openStoryComposer'),
+  openLeaderboard: door('openLeaderboard'),
+  showAiSummary: door('showAiSummary'),
+  showAiTranslate: door('showAiTranslate'),
+  startCallFrom: door('startCallFrom'),
+  openStudio: door('openStudio'),
+  openHomeAfterJoin: door('openHomeAfterJoin'),
+  askInviteCode: door('askInviteCode'),
+  openPostComposer: door('openPostComposer'),
+  openFeedPost: door('openFeedPost'),
+  openHashtag: door('openHashtag'),
+};
+
+/** Views of one feature drawn inside another's, each arriving with its own feature's code. */
+export const openedViews: OpenedViews = {
+  FeedView: view('FeedView'),
+  MomentsView: view('MomentsView'),
+  StoryBar: view('StoryBar'),
+  SocialSettingsScreen: view('SocialSettingsScreen'),
+  ServerHomeScreen: view('ServerHomeScreen'),
+  ServerStudioScreen: view('ServerStudioScreen'),
+};
