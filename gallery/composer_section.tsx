@@ -11,7 +11,7 @@ import type { ServerDetail } from '../src/core/models/server';
 import type { UserLite } from '../src/core/models/user';
 import { serviceUploads } from '../src/state/chat/chat_uploads';
 import { ChatStore } from '../src/state/chat_store';
-import { PersonalStickers } from '../src/state/personal_stickers';
+import { PersonalStickers } from '../src/state/social/personal_stickers';
 import { Composer, type ComposerServices } from '../src/ui/chat/composer/composer';
 import { VoiceMessagePlayer } from '../src/ui/chat/media/voice_message_player';
 import { RichContent } from '../src/ui/chat/timeline/rich_content';

@@ -2,7 +2,7 @@
 // in the app on the same address, and message texts as the message row draws them.
 import { useEffect, useRef, useState } from 'react';
 import { getMyExpressions } from '../src/core/api/expressions';
-import { PersonalStickers } from '../src/state/personal_stickers';
+import { PersonalStickers } from '../src/state/social/personal_stickers';
 import { emojiLabel, rectOf } from '../src/ui/chat/expressions/emoji_glyph';
 import type { PickedExpression } from '../src/ui/chat/expressions/expression_picker_model';
 import {

@@ -35,7 +35,7 @@ import type { ServerDetail, ServerSummary } from '../core/models/server';
 import type { GroupInvitation, Relationships, UserLite } from '../core/models/user';
 import { Me } from '../core/models/user';
 import type { RtEvent } from '../core/realtime/realtime';
-import { ActivityReporter } from './activity_reporter';
+import { ActivityReporter } from './app/activity_reporter';
 import { AppEventRouter } from './app/app_events';
 import {
   CoalescedLoad,
@@ -48,18 +48,18 @@ import {
 import { AppRun } from './app/app_run';
 import { type AppState, CallEvent } from './app/app_state';
 import { HeldEvents, Holds } from './app/held_events';
+import { openFromNotification } from './app/notification_opener';
+import { ChatStores } from './chat/chat_stores';
+import { ConversationList } from './chat/conversation_list';
+import { MuteList } from './chat/mute_list';
+import { TypingState } from './chat/typing_state';
 import type { ChatStore } from './chat_store';
-import { ChatStores } from './chat_stores';
-import { ConversationList } from './conversation_list';
-import { MuteList } from './mute_list';
 import type { Nav } from './nav';
-import { openFromNotification } from './notification_opener';
-import { People } from './people';
-import { ServerList } from './server_list';
-import { ServerMembers } from './server_members';
+import { ServerList } from './servers/server_list';
+import { ServerMembers } from './servers/server_members';
 import type { Services } from './services';
+import { People } from './social/people';
 import { SocialStore } from './social_store';
-import { TypingState } from './typing_state';
 
 export { CallEvent } from './app/app_state';
 

@@ -11,10 +11,10 @@ import type { AppStore } from './app_store';
 import type { CallStore } from './call_store';
 import type { Nav } from './nav';
 import { Provider } from './provider_scope';
-import type { ServerMembers } from './server_members';
+import type { ServerMembers } from './servers/server_members';
 import { loadServiceParts, type Services } from './services';
 import type { SocialStore } from './social_store';
-import type { UpdateStore } from './update_store';
+import type { UpdateStore } from './updates/update_store';
 
 type AccountStores = typeof import('./account_stores');
 

@@ -4,4 +4,4 @@
 export { MediaCache } from '../core/media_cache';
 export { Realtime } from '../core/realtime/realtime';
 export { Sounds } from '../core/sounds';
-export { UpdateStore } from './update_store';
+export { UpdateStore } from './updates/update_store';

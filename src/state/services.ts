@@ -13,7 +13,7 @@ import type { Prefs } from '../core/prefs';
 import type { Realtime } from '../core/realtime/realtime';
 import type { Session } from '../core/session';
 import type { Sounds } from '../core/sounds';
-import type { UpdateStore } from './update_store';
+import type { UpdateStore } from './updates/update_store';
 
 type ServicePartsModule = typeof import('./service_parts');
 

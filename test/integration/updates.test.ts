@@ -8,7 +8,7 @@ import { MemoryFileStore } from '../../src/platform/file_store';
 import { memoryKvStore } from '../../src/platform/kv_store';
 import { MemoryNotificationPort } from '../../src/platform/notifications';
 import { ScriptedUpdateChannel } from '../../src/platform/update_platform';
-import { UpdatePhase, UpdateStore } from '../../src/state/update_store';
+import { UpdatePhase, UpdateStore } from '../../src/state/updates/update_store';
 
 let service: DevService;
 const apk = Buffer.from('pacote de teste do Talvoro 0.2.0');

@@ -18,8 +18,8 @@ import {
   slimEventOf,
 } from '../../core/realtime/realtime_events';
 import type { SocialNotification } from '../../core/social/social_notification';
-import { messageNotification, type NoticeContext, socialNotification } from '../notify_policy';
 import { type AppState, CallEvent } from './app_state';
+import { messageNotification, type NoticeContext, socialNotification } from './notify_policy';
 
 /** What the router needs of the store beyond its public face. */
 export interface RouterHooks {

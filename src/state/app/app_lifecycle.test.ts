@@ -6,7 +6,7 @@ import { AppVersion } from '../../core/updates/version';
 import { MemoryNotificationPort } from '../../platform/notifications';
 import type { VisibilitySource } from '../../platform/visibility';
 import type { SwitchRequest } from '../call_store';
-import type { UpdatePrompt } from '../update_store';
+import type { UpdatePrompt } from '../updates/update_store';
 import {
   AccountLifecycle,
   applyLifecycle,

@@ -14,7 +14,7 @@ import { documentVisibility, type VisibilitySource } from '../../platform/visibi
 import type { SwitchRequest } from '../call_store';
 import type { ProviderScope } from '../provider_scope';
 import { callStoreProvider, sessionProvider } from '../providers';
-import type { UpdatePrompt } from '../update_store';
+import type { UpdatePrompt } from '../updates/update_store';
 
 // ---------------------------------------------------------------------------------------------
 // Prompt queue: one dialog at a time, automatic prompts held back while the user is in a call.

@@ -9,15 +9,15 @@ import type { Conversation } from '../../core/models/conversation';
 import type { JsonMap } from '../../core/models/json';
 import type { ServerDetail } from '../../core/models/server';
 import type { Relationships } from '../../core/models/user';
-import type { ActivityReporter } from '../activity_reporter';
+import type { ConversationList } from '../chat/conversation_list';
+import type { TypingState } from '../chat/typing_state';
 import type { ChatStore } from '../chat_store';
-import type { ConversationList } from '../conversation_list';
 import type { Nav } from '../nav';
-import type { People } from '../people';
-import type { ServerList } from '../server_list';
+import type { ServerList } from '../servers/server_list';
 import type { Services } from '../services';
+import type { People } from '../social/people';
 import type { SocialStore } from '../social_store';
-import type { TypingState } from '../typing_state';
+import type { ActivityReporter } from './activity_reporter';
 
 /** An item of `callEvents`: a realtime event name and its data, for the call engine. */
 export class CallEvent {

@@ -17,7 +17,7 @@ import {
 import type { Channel } from '../../core/models/channel';
 import { ForumPost } from '../../core/models/channel';
 import type { Nav } from '../nav';
-import type { ServerList } from '../server_list';
+import type { ServerList } from '../servers/server_list';
 
 export type { PostSort };
 

@@ -4,7 +4,7 @@ import { detailOf } from '../../../test/support/shell_fixtures';
 import { FakeApi } from '../../../test/support/state_fakes';
 import { type Api, ApiError } from '../../core/api';
 import { ServerDetail } from '../../core/models/server';
-import { ServerList } from '../server_list';
+import { ServerList } from './server_list';
 import { createRole, moveToCategory, reorderRoles, writeThenReload } from './server_writes';
 
 const refusal = new ApiError(403, 'FORBIDDEN', 'Você não tem permissão para isso.');

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Frame } from '../../../test/support/component_helpers';
 import { AppVersion, ReleaseNotes } from '../../core/updates/version';
-import type { UpdateStore } from '../../state/update_store';
+import type { UpdateStore } from '../../state/updates/update_store';
 import { overlayStack } from '../components/overlays/overlay_stack';
 import { showUpdateDialog, showWhatsNewDialog } from './update_prompts';
 

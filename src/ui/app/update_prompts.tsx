@@ -3,7 +3,7 @@
 // the settings and update screens and takes this one's place.
 
 import type { ReleaseNotes } from '../../core/updates/version';
-import type { UpdatePrompt, UpdateStore } from '../../state/update_store';
+import type { UpdatePrompt, UpdateStore } from '../../state/updates/update_store';
 import { TalButton } from '../components/controls/tal_button';
 import { showTalDialog } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';

@@ -8,7 +8,7 @@ import { SocialSettings } from '../../core/social/social_settings';
 import { PickedMedia } from '../../core/social_upload';
 import type { FileStore } from '../../platform/file_store';
 import { memoryKvStore } from '../../platform/kv_store';
-import { PostDraft } from '../../state/post_draft';
+import { PostDraft } from '../../state/social/post_draft';
 import { type ComposerDeps, type ComposerInputs, ComposerModel } from './post_composer_model';
 
 function file(name: string, durationMs: number | null = null): PickedMedia {

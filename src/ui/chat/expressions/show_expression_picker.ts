@@ -1,9 +1,9 @@
 // The way into the expression picker. The picker and the emoji catalogue are fetched on the first
 // opening, so the screens that offer it (and the sign-in screen before them) never carry them.
 
-import { personalStickersProvider } from '../../../state/personal_stickers';
 import type { ProviderScope } from '../../../state/provider_scope';
 import { accountStoresLoaded, appStoreProvider, servicesProvider } from '../../../state/providers';
+import { personalStickersProvider } from '../../../state/social/personal_stickers';
 import { useScope } from '../../app/registry';
 import type {
   ExpressionPickerContext,

@@ -12,7 +12,7 @@ import type { JsonMap } from '../../../core/models/json';
 import { newNonce } from '../../../core/util';
 import { copyPost, createForumPost, forumPostsPage, type PostSort } from '../../../state/chat/forum_posts';
 import type { Nav } from '../../../state/nav';
-import type { ServerList } from '../../../state/server_list';
+import type { ServerList } from '../../../state/servers/server_list';
 import { TalTextController } from '../../components/controls/text_controller';
 import { type ListPage, PagedList } from '../../components/paged_list';
 

@@ -8,7 +8,7 @@ import type { UserActivity } from '../../../core/models/activity';
 import type { Role, ServerDetail } from '../../../core/models/server';
 import type { UserLite } from '../../../core/models/user';
 import type { AppStore } from '../../../state/app_store';
-import type { ServerMember, ServerMembers } from '../../../state/server_members';
+import type { ServerMember, ServerMembers } from '../../../state/servers/server_members';
 import { activitySummary } from '../../components/app_helpers';
 import { TalPresence } from '../../components/display/presence';
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeApi, FakeClock, msgJson, userJsonFor } from '../../test/support/state_fakes';
-import { type Api, ApiError } from '../core/api';
-import { Attachment, ReplyRef, SendState } from '../core/models/message';
-import { UserLite } from '../core/models/user';
-import { Prefs } from '../core/prefs';
-import { MemoryStorage, memoryKvStore } from '../platform/kv_store';
-import { ChatStore } from './chat_store';
+import { FakeApi, FakeClock, msgJson, userJsonFor } from '../../../test/support/state_fakes';
+import { type Api, ApiError } from '../../core/api';
+import { Attachment, ReplyRef, SendState } from '../../core/models/message';
+import { UserLite } from '../../core/models/user';
+import { Prefs } from '../../core/prefs';
+import { MemoryStorage, memoryKvStore } from '../../platform/kv_store';
+import { ChatStore } from '../chat_store';
 import { FILES_LEFT_OUT, NOT_SENT_MESSAGE, UnsentMessages } from './unsent_messages';
 
 const PATH = '/api/channels/c1/messages';

@@ -4,13 +4,13 @@
 // and hands over a package. Invariants: `check` and `install` never overlap a busy phase, and a
 // prompt is never emitted while the update dialog is open.
 
-import { getManifest, manifestUrl } from '../core/api/updates';
-import { Disposables, realTimers, type TimerHost } from '../core/base/disposables';
-import { Emitter } from '../core/base/emitter';
-import { Observable } from '../core/base/observable';
-import { profileKey, webHost } from '../core/env';
-import type { Notifier } from '../core/notifier';
-import type { Prefs } from '../core/prefs';
+import { getManifest, manifestUrl } from '../../core/api/updates';
+import { Disposables, realTimers, type TimerHost } from '../../core/base/disposables';
+import { Emitter } from '../../core/base/emitter';
+import { Observable } from '../../core/base/observable';
+import { profileKey, webHost } from '../../core/env';
+import type { Notifier } from '../../core/notifier';
+import type { Prefs } from '../../core/prefs';
 import {
   CancelToken,
   defaultOpenUrl,
@@ -21,7 +21,7 @@ import {
   UpdateClient,
   UpdateError,
   UpdatePlatform,
-} from '../core/updates/update_download';
+} from '../../core/updates/update_download';
 import {
   AppVersion,
   loadBundledChangelog,
@@ -31,8 +31,8 @@ import {
   shouldShowWhatsNew,
   type UpdateFile,
   type UpdateManifest,
-} from '../core/updates/version';
-import type { FileStore } from '../platform/file_store';
+} from '../../core/updates/version';
+import type { FileStore } from '../../platform/file_store';
 
 export enum UpdatePhase {
   idle = 'idle',

@@ -3,7 +3,7 @@
 // by "typing.start", end with the user's next message in that channel and are swept every 2 s;
 // channel maps that become empty are kept. It also paces the own typing signal (one per 3 s).
 
-import { Observable } from '../core/base/observable';
+import { Observable } from '../../core/base/observable';
 
 const ANNOUNCE_EVERY_MS = 3000;
 

@@ -2,13 +2,13 @@
 // notification, and with which texts. Pure: everything it looks at comes in through the
 // context, so the whole decision is a table of cases.
 
-import type { Channel } from '../core/models/channel';
-import type { Conversation } from '../core/models/conversation';
-import type { JsonMap } from '../core/models/json';
-import type { Message } from '../core/models/message';
-import type { ServerDetail } from '../core/models/server';
-import { messageNotice, type NotificationPayload, socialNotice } from '../core/notifier';
-import type { SocialNotification } from '../core/social/social_notification';
+import type { Channel } from '../../core/models/channel';
+import type { Conversation } from '../../core/models/conversation';
+import type { JsonMap } from '../../core/models/json';
+import type { Message } from '../../core/models/message';
+import type { ServerDetail } from '../../core/models/server';
+import { messageNotice, type NotificationPayload, socialNotice } from '../../core/notifier';
+import type { SocialNotification } from '../../core/social/social_notification';
 
 /** A notification to show: the message notices also play the message sound. */
 export interface Notice {

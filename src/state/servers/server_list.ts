@@ -4,10 +4,10 @@
 // Lookups answer what a scan would: servers in the order they were first loaded, channels in
 // list order, first match wins.
 
-import { Observable } from '../core/base/observable';
-import { Channel, type ForumPost } from '../core/models/channel';
-import type { Message } from '../core/models/message';
-import type { ServerDetail, ServerSummary } from '../core/models/server';
+import { Observable } from '../../core/base/observable';
+import { Channel, type ForumPost } from '../../core/models/channel';
+import type { Message } from '../../core/models/message';
+import type { ServerDetail, ServerSummary } from '../../core/models/server';
 
 interface ChannelEntry {
   channel: Channel;

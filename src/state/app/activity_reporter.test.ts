@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeFakes } from '../../test/support/state_fakes';
-import { ApiError } from '../core/api';
+import { flush, makeFakes } from '../../../test/support/state_fakes';
+import { ApiError } from '../../core/api';
 import { ActivityReporter } from './activity_reporter';
 
 const KEY = '/api/users/@me/activity-key';

@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { meJson } from '../../test/support/model_fixtures';
-import { FakeApi, flush } from '../../test/support/state_fakes';
-import { type Api, ApiError } from '../core/api';
-import { StickerPack } from '../core/creation/sticker_pack';
-import { Prefs } from '../core/prefs';
-import { Session } from '../core/session';
-import { memoryKvStore } from '../platform/kv_store';
-import { MemorySecureStore } from '../platform/secure_store';
+import { meJson } from '../../../test/support/model_fixtures';
+import { FakeApi, flush } from '../../../test/support/state_fakes';
+import { type Api, ApiError } from '../../core/api';
+import { StickerPack } from '../../core/creation/sticker_pack';
+import { Prefs } from '../../core/prefs';
+import { Session } from '../../core/session';
+import { memoryKvStore } from '../../platform/kv_store';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { type Provider, ProviderScope } from '../provider_scope';
+import { servicesProvider } from '../providers';
+import { Services } from '../services';
 import { PersonalStickers, personalStickersProvider } from './personal_stickers';
-import { type Provider, ProviderScope } from './provider_scope';
-import { servicesProvider } from './providers';
-import { Services } from './services';
 
 const PATH = '/api/stickers/packs';
 

@@ -4,11 +4,11 @@
 // discards them too. Only the text and the reply are kept: uploads and stickers belong to the
 // session that picked them.
 
-import { ApiError } from '../core/api';
-import { isObject, type JsonMap } from '../core/models/json';
-import { type Attachment, localSeq, Message, ReplyRef, SendState } from '../core/models/message';
-import type { UserLite } from '../core/models/user';
-import { newNonce } from '../core/util';
+import { ApiError } from '../../core/api';
+import { isObject, type JsonMap } from '../../core/models/json';
+import { type Attachment, localSeq, Message, ReplyRef, SendState } from '../../core/models/message';
+import type { UserLite } from '../../core/models/user';
+import { newNonce } from '../../core/util';
 
 /** The account-bound texts of the device preferences (drafts). */
 export interface DraftTexts {

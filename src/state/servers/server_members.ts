@@ -2,9 +2,9 @@
 // composer's mention candidates. It belongs to one account: the app store that owns it is made
 // and dropped with the signed-in user, and clears it when it goes.
 
-import type { Api } from '../core/api';
-import { getServerMembers, type ServerMember } from '../core/api/servers';
-import type { UserLite } from '../core/models/user';
+import type { Api } from '../../core/api';
+import { getServerMembers, type ServerMember } from '../../core/api/servers';
+import type { UserLite } from '../../core/models/user';
 
 export type { ServerMember };
 

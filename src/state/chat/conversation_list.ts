@@ -3,11 +3,11 @@
 // notifies its own listeners (the conversation list, the unread badge) when they change.
 // A new message moves one conversation to its place instead of sorting the whole list.
 
-import { Observable } from '../core/base/observable';
-import type { Conversation } from '../core/models/conversation';
-import type { JsonMap } from '../core/models/json';
-import type { Message } from '../core/models/message';
-import type { GroupInvitation } from '../core/models/user';
+import { Observable } from '../../core/base/observable';
+import type { Conversation } from '../../core/models/conversation';
+import type { JsonMap } from '../../core/models/json';
+import type { Message } from '../../core/models/message';
+import type { GroupInvitation } from '../../core/models/user';
 
 function activityTime(c: Conversation): number {
   return c.lastActivityAt.getTime();

@@ -2,7 +2,7 @@
 // or discarded, so a sign-out the person did not ask for (a restarted service) loses none of it. It
 // lives among the account's drafts, so discarding those discards it too.
 
-import type { DraftTexts } from './unsent_messages';
+import type { DraftTexts } from '../chat/unsent_messages';
 
 const KEY = 'social.post';
 

@@ -1,11 +1,11 @@
 // The open timelines of the signed-in user: one ChatStore per channel, made on first use and
 // disposed when its channel, server or conversation goes away, or with the app store.
 
-import type { Api } from '../core/api';
-import type { TimerHost } from '../core/base/disposables';
-import { UserLite } from '../core/models/user';
-import { ChatStore } from './chat_store';
-import type { Services } from './services';
+import type { Api } from '../../core/api';
+import type { TimerHost } from '../../core/base/disposables';
+import { UserLite } from '../../core/models/user';
+import { ChatStore } from '../chat_store';
+import type { Services } from '../services';
 import { UnsentMessages } from './unsent_messages';
 
 export class ChatStores {

@@ -2,8 +2,8 @@
 // class, so the reporter only deletes the user's activity key on the service, once per user and
 // device, and follows the detection preference without acting on it.
 
-import { deleteActivityKey } from '../core/api/users';
-import type { Services } from './services';
+import { deleteActivityKey } from '../../core/api/users';
+import type { Services } from '../services';
 
 const RETIRED_FLAG = 'activity.androidRetired';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Notifier } from '../core/notifier';
-import { Prefs } from '../core/prefs';
+import { Notifier } from '../../core/notifier';
+import { Prefs } from '../../core/prefs';
 import {
   FOREIGN_HOST,
   INCOMPLETE,
@@ -8,12 +8,12 @@ import {
   NO_DIGEST,
   UpdateClient,
   UpdatePlatform,
-} from '../core/updates/update_download';
-import { parseReleases } from '../core/updates/version';
-import { MemoryFileStore } from '../platform/file_store';
-import { memoryKvStore } from '../platform/kv_store';
-import { MemoryNotificationPort } from '../platform/notifications';
-import { ScriptedUpdateChannel } from '../platform/update_platform';
+} from '../../core/updates/update_download';
+import { parseReleases } from '../../core/updates/version';
+import { MemoryFileStore } from '../../platform/file_store';
+import { memoryKvStore } from '../../platform/kv_store';
+import { MemoryNotificationPort } from '../../platform/notifications';
+import { ScriptedUpdateChannel } from '../../platform/update_platform';
 import {
   CHECK_FAILED,
   DOWNLOAD_FAILED,

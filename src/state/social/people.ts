@@ -4,9 +4,9 @@
 // disagree. Entries are only added or overwritten, never removed. Notifies its own listeners
 // (presence marks, member lists, the friends pane), not the app store's.
 
-import { Observable } from '../core/base/observable';
-import type { UserActivity } from '../core/models/activity';
-import { type Me, Relationships, type UserLite } from '../core/models/user';
+import { Observable } from '../../core/base/observable';
+import type { UserActivity } from '../../core/models/activity';
+import { type Me, Relationships, type UserLite } from '../../core/models/user';
 
 export class People extends Observable {
   readonly #users = new Map<string, UserLite>();

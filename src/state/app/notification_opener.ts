@@ -2,11 +2,11 @@
 // conversation after checking that the user may still read it. A running call goes to the call
 // engine; every failure becomes a toast.
 
-import { Api } from '../core/api';
-import { getCall } from '../core/api/calls';
-import { getMessages } from '../core/api/messages';
-import { isObject, type JsonMap } from '../core/models/json';
-import { type AppState, CallEvent } from './app/app_state';
+import { Api } from '../../core/api';
+import { getCall } from '../../core/api/calls';
+import { getMessages } from '../../core/api/messages';
+import { isObject, type JsonMap } from '../../core/models/json';
+import { type AppState, CallEvent } from './app_state';
 
 /** Nothing happens before the first successful bootstrap; the chat opens at its latest messages. */
 export async function openFromNotification(app: AppState, payload: JsonMap): Promise<void> {

@@ -2,12 +2,12 @@
 // screen that shows or changes them goes through this one store. Loads share the one in flight;
 // a failed load never throws and never hides what an earlier load brought.
 
-import type { Api } from '../core/api';
-import { getStickerPacks } from '../core/api/stickers';
-import { Observable } from '../core/base/observable';
-import type { StickerPack } from '../core/creation/sticker_pack';
-import { Provider } from './provider_scope';
-import { servicesProvider, sessionProvider } from './providers';
+import type { Api } from '../../core/api';
+import { getStickerPacks } from '../../core/api/stickers';
+import { Observable } from '../../core/base/observable';
+import type { StickerPack } from '../../core/creation/sticker_pack';
+import { Provider } from '../provider_scope';
+import { servicesProvider, sessionProvider } from '../providers';
 
 export class PersonalStickers extends Observable {
   #own: StickerPack[] = [];

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { msgJson, userJsonFor } from '../../test/support/state_fakes';
-import { Channel } from '../core/models/channel';
-import { Conversation } from '../core/models/conversation';
-import type { JsonMap } from '../core/models/json';
-import { Message } from '../core/models/message';
-import { ServerDetail } from '../core/models/server';
-import { SocialNotification } from '../core/social/social_notification';
+import { msgJson, userJsonFor } from '../../../test/support/state_fakes';
+import { Channel } from '../../core/models/channel';
+import { Conversation } from '../../core/models/conversation';
+import type { JsonMap } from '../../core/models/json';
+import { Message } from '../../core/models/message';
+import { ServerDetail } from '../../core/models/server';
+import { SocialNotification } from '../../core/social/social_notification';
 import { messageNotification, type NoticeContext, socialNotification } from './notify_policy';
 
 const OTHER_TOKEN = '<@11111111-2222-4333-8444-555555555555>';

@@ -2,9 +2,9 @@
 // set. Changes only after the service accepted them; notifies the rail, the channel rows and the
 // menus that offer the toggle.
 
-import type { Api } from '../core/api';
-import { deleteMute, putMute } from '../core/api/users';
-import { Observable } from '../core/base/observable';
+import type { Api } from '../../core/api';
+import { deleteMute, putMute } from '../../core/api/users';
+import { Observable } from '../../core/base/observable';
 
 export class MuteList extends Observable {
   #ids = new Set<string>();
