@@ -35,7 +35,7 @@ const REQUESTS_TARGET = 6;
 const JS_TARGET_KB = 125;
 const REPEAT_TARGET_MS = 600;
 
-// Set by the app and by the baseline once the form's first frame is committed.
+// Set by the app and by the baseline in a task after the form's first frame is painted.
 const INTERACTIVE = 'talvoro:interactive';
 const ACCOUNT_READY = 'talvoro:account-ready';
 
@@ -168,7 +168,11 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
         );
       }
       lines.push(
-        ['requests before the form painted', String(of(app[1], (r) => r.requests)), `<= ${REQUESTS_TARGET}`],
+        [
+          "requests before the form's first paint",
+          String(of(app[1], (r) => r.requests)),
+          `<= ${REQUESTS_TARGET}`,
+        ],
         ['  the bare React form', String(of(base[1], (r) => r.requests)), 'no target'],
         [
           'JavaScript before the form painted (gzip)',

@@ -11,6 +11,7 @@ import { expectSignedIn, rememberSignedIn } from './state/app/signed_in_hint';
 import { type Provider, ProviderScope } from './state/provider_scope';
 import { servicesProvider } from './state/providers';
 import { Services } from './state/services';
+import { idleAfterPaint } from './ui/app/after_paint';
 import { openDoors } from './ui/app/open_doors';
 import { RegistryScope } from './ui/app/registry';
 import { accountScreen } from './ui/app/screen_loader';
@@ -70,12 +71,15 @@ async function main(): Promise<void> {
       </RegistryScope>,
     ),
   );
-  // The update engine reads its bundled notes over the network, and its code is not the form's:
-  // both after the first frame, counted from the render (the renderer's chunk may still have been
-  // on its way until just now).
-  afterFirstFrame(async () => {
+  // The icons and the notification worker after the first frame, counted from the render (the
+  // renderer's chunk may still have been on its way until just now).
+  afterFirstFrame(() => {
     painted();
     loadIconFont();
+  });
+  // The update engine reads its bundled notes over the network, and its code and the services'
+  // are not the form's: asked for once the page is idle after that frame.
+  idleAfterPaint(async () => {
     await services.load();
     void services.updates.start(
       true,

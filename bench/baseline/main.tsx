@@ -1,5 +1,5 @@
 // The launch benchmark's baseline: a bare React sign-in form, built by Vite with its defaults,
-// marking its first committed frame as the app does.
+// marking its first painted frame as the app does.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -7,7 +7,12 @@ function SignInForm() {
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   useEffect(() => {
-    performance.mark('talvoro:interactive');
+    // A task posted from the frame's callback runs once that frame is painted.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => performance.mark('talvoro:interactive');
+      channel.port2.postMessage(null);
+    });
   }, []);
   return (
     <main>

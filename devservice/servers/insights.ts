@@ -15,6 +15,15 @@ const TOP_MEMBERS = 25;
 /** Messages the service writes itself; they are nobody's participation. */
 const notices = new Set(['pin', 'call', 'join', 'system']);
 
+/** Bumped by every recorded coming, going and voice span, so cached figures know they are old. */
+const activityVersions = new WeakMap<DevServer, number>();
+/** Voice spans still open per server: while any is, the figures grow by the minute. */
+const openVoice = new WeakMap<DevServer, number>();
+
+function changed(server: DevServer): void {
+  activityVersions.set(server, (activityVersions.get(server) ?? 0) + 1);
+}
+
 export function activityOf(server: DevServer): DevServerActivity {
   server.activity ??= { joins: [], leaves: [], voice: [], pastMessages: [] };
   return server.activity;
@@ -27,20 +36,31 @@ function bounded<T>(list: T[], entry: T): void {
 
 export function recordJoin(server: DevServer, userId: string, at: number): void {
   bounded(activityOf(server).joins, { userId, at });
+  changed(server);
 }
 
 export function recordLeave(server: DevServer, userId: string, at: number): void {
   bounded(activityOf(server).leaves, { userId, at });
+  changed(server);
 }
 
 export function voiceEntered(server: DevServer, channelId: string, userId: string, at: number): void {
   bounded(activityOf(server).voice, { channelId, userId, from: at, to: null });
+  openVoice.set(server, (openVoice.get(server) ?? 0) + 1);
+  changed(server);
 }
 
 export function voiceLeft(server: DevServer, channelId: string, userId: string, at: number): void {
+  let closed = 0;
   for (const span of server.activity?.voice ?? []) {
-    if (span.to === null && span.channelId === channelId && span.userId === userId) span.to = at;
+    if (span.to === null && span.channelId === channelId && span.userId === userId) {
+      span.to = at;
+      closed++;
+    }
   }
+  if (closed === 0) return;
+  openVoice.set(server, Math.max(0, (openVoice.get(server) ?? 0) - closed));
+  changed(server);
 }
 
 interface Spoken {
@@ -73,8 +93,33 @@ function overlapMinutes(from: number, to: number, a: number, b: number): number 
   return Math.max(0, Math.min(to, b) - Math.max(from, a)) / MINUTE;
 }
 
+interface Tally {
+  messages: number;
+  voice: number;
+}
+
+/** What counting the period gave: the reply's figures, and the tallies its live parts are drawn from. */
+interface Counted {
+  figures: {
+    days: number;
+    totals: Json;
+    previous: Json;
+    series: Json[];
+    hours: number[];
+    memberCount: number;
+  };
+  channelStats: ReadonlyMap<string, Tally & { activeMembers: number }>;
+  /** The members who took part most, strongest first. */
+  top: readonly (Tally & { userId: string })[];
+}
+
 /** The statistics reply for the last `days` days, `tz` minutes east of Greenwich. */
 export function insightsJson(chat: ChatWorld, server: DevServer, days: number, tz: number): Json {
+  return shaped(chat, server, countPeriod(chat, server, days, tz));
+}
+
+/** The costly part: every message, coming, going and voice span of the period and the one before. */
+function countPeriod(chat: ChatWorld, server: DevServer, days: number, tz: number): Counted {
   const now = chat.now();
   const shift = tz * MINUTE;
   const today = Math.floor((now + shift) / DAY);
@@ -193,6 +238,44 @@ export function insightsJson(chat: ChatWorld, server: DevServer, days: number, t
     };
   });
 
+  const top = [...memberStats.entries()]
+    .filter(([, s]) => s.messages > 0)
+    .sort(([, a], [, b]) => b.messages - a.messages || b.voice - a.voice)
+    .slice(0, TOP_MEMBERS)
+    .map(([userId, s]) => ({ userId, messages: s.messages, voice: s.voice }));
+  const perChannel = new Map<string, Tally & { activeMembers: number }>();
+  for (const [id, s] of channelStats)
+    perChannel.set(id, { messages: s.messages, voice: s.voice, activeMembers: s.authors.size });
+
+  const sums = (t: typeof totals) => ({
+    joins: t.joins,
+    leaves: t.leaves,
+    messages: t.messages,
+    activeMembers: t.authors.size,
+    voiceMinutes: Math.floor(t.voice),
+  });
+  return {
+    figures: {
+      days,
+      totals: {
+        ...sums(totals),
+        participation: memberCount === 0 ? 0 : Math.round((totals.authors.size / memberCount) * 1000) / 10,
+      },
+      previous: sums(previous),
+      series,
+      hours,
+      memberCount,
+    },
+    channelStats: perChannel,
+    top,
+  };
+}
+
+/**
+ * The reply from counted figures, with what may change without a message or a member change read
+ * as it is now: channel names, people's names and nicknames, and who is online.
+ */
+function shaped(chat: ChatWorld, server: DevServer, counted: Counted): Json {
   let online = 0;
   for (const id of server.members.keys()) {
     const presence = chat.user(id)?.presence ?? 'offline';
@@ -203,50 +286,97 @@ export function insightsJson(chat: ChatWorld, server: DevServer, days: number, t
     .map((id) => chat.channels.get(id))
     .filter((c): c is DevChannel => c !== undefined && c.type !== 'category')
     .map((c) => {
-      const s = channelStats.get(c.id);
+      const s = counted.channelStats.get(c.id);
       return {
         id: c.id,
         name: c.name,
         type: c.type,
         messages: s?.messages ?? 0,
-        activeMembers: s?.authors.size ?? 0,
+        activeMembers: s?.activeMembers ?? 0,
         voiceMinutes: Math.floor(s?.voice ?? 0),
       };
     })
     .sort((a, b) => b.messages - a.messages || b.voiceMinutes - a.voiceMinutes);
 
-  const topMembers = [...memberStats.entries()]
-    .filter(([, s]) => s.messages > 0)
-    .sort(([, a], [, b]) => b.messages - a.messages || b.voice - a.voice)
-    .slice(0, TOP_MEMBERS)
-    .map(([userId, s]) => ({
-      user: chat.views.userJson(userId),
-      nickname: server.members.get(userId)?.nickname ?? null,
-      messages: s.messages,
-      voiceMinutes: Math.floor(s.voice),
-    }));
+  const topMembers = counted.top.map((s) => ({
+    user: chat.views.userJson(s.userId),
+    nickname: server.members.get(s.userId)?.nickname ?? null,
+    messages: s.messages,
+    voiceMinutes: Math.floor(s.voice),
+  }));
 
-  const sums = (t: typeof totals) => ({
-    joins: t.joins,
-    leaves: t.leaves,
-    messages: t.messages,
-    activeMembers: t.authors.size,
-    voiceMinutes: Math.floor(t.voice),
-  });
-  return {
-    days,
-    totals: {
-      ...sums(totals),
-      participation: memberCount === 0 ? 0 : Math.round((totals.authors.size / memberCount) * 1000) / 10,
-    },
-    previous: sums(previous),
-    series,
-    hours,
-    channels,
-    topMembers,
-    memberCount,
-    onlineCount: online,
+  const { days, totals, previous, series, hours, memberCount } = counted.figures;
+  return { days, totals, previous, series, hours, channels, topMembers, memberCount, onlineCount: online };
+}
+
+/** Counted periods one server keeps; the oldest used goes first. */
+const PERIODS_KEPT = 8;
+
+/**
+ * Insights replies counted once per server, period, day and time zone, and counted again only
+ * after a message or a member change (or, while someone is in a voice room, once a minute). A
+ * change is seen from what it leaves behind: a timeline's next sequence number and length, the
+ * member count, and the recorded comings, goings and voice spans.
+ */
+export class InsightsCache {
+  #kept = new WeakMap<DevServer, Map<string, { state: string; counted: Counted }>>();
+  #counted = 0;
+
+  /** How many replies had to be counted afresh. */
+  get counted(): number {
+    return this.#counted;
+  }
+
+  reply(chat: ChatWorld, server: DevServer, days: number, tz: number): Json {
+    const now = chat.now();
+    const today = Math.floor((now + tz * MINUTE) / DAY);
+    const minute = (openVoice.get(server) ?? 0) > 0 ? Math.floor(now / MINUTE) : 0;
+    const key = `${days}:${tz}:${today}:${minute}`;
+    const state = stateOf(chat, server);
+    let periods = this.#kept.get(server);
+    if (!periods) {
+      periods = new Map();
+      this.#kept.set(server, periods);
+    }
+    const held = periods.get(key);
+    periods.delete(key);
+    let counted = held?.state === state ? held.counted : null;
+    if (counted === null) {
+      counted = countPeriod(chat, server, days, tz);
+      this.#counted++;
+    }
+    periods.set(key, { state, counted });
+    for (const old of periods.keys()) {
+      if (periods.size <= PERIODS_KEPT) break;
+      periods.delete(old);
+    }
+    return shaped(chat, server, counted);
+  }
+}
+
+/** A short account of everything the counting reads, which any message or member change alters. */
+function stateOf(chat: ChatWorld, server: DevServer): string {
+  let timelines = 0;
+  let seqs = 0;
+  let stored = 0;
+  const add = (id: string) => {
+    const tl = chat.timelines.get(id);
+    if (!tl) return;
+    timelines++;
+    seqs += tl.nextSeq;
+    stored += tl.messages.length;
   };
+  for (const id of server.channelIds) add(id);
+  for (const post of chat.posts.values()) if (post.serverId === server.id) add(post.id);
+  const activity = server.activity;
+  return [
+    timelines,
+    seqs,
+    stored,
+    server.members.size,
+    activityVersions.get(server) ?? 0,
+    activity?.pastMessages.length ?? 0,
+  ].join(':');
 }
 
 // ---- a seeded past for dev servers ----

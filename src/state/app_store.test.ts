@@ -11,6 +11,7 @@ import { ApiError } from '../core/api';
 import { ForumPost } from '../core/models/channel';
 import type { Conversation } from '../core/models/conversation';
 import type { JsonMap } from '../core/models/json';
+import { ServerDetail } from '../core/models/server';
 import { RealtimeConfig } from '../core/realtime/realtime';
 import { AppStore, type CallEvent } from './app_store';
 import { Nav } from './nav';
@@ -409,6 +410,42 @@ const routes: RouteCase[] = [
       expect(gets(ctx, '/api/servers/s1')).toBe(1);
     },
     notifies: false,
+  },
+  {
+    name: 'roles.reordered puts the loaded server’s roles at their new places without a request',
+    event: 'roles.reordered',
+    data: {
+      serverId: 's1',
+      roles: [
+        { id: 'r1', position: 2 },
+        { id: 'r2', position: 3 },
+      ],
+    },
+    prepare: (ctx) => {
+      const role = (id: string, position: number) => ({
+        id,
+        name: id,
+        color: null,
+        permissions: 0,
+        position,
+        kind: 'custom',
+        iconUrl: null,
+        hoist: false,
+      });
+      const roles = [role('r1', 3), role('r2', 2), role('r3', 1)];
+      ctx.store.serverList.putDetail(
+        's1',
+        ServerDetail.fromJson(serverJson('s1', 'Clube', S1_CHANNELS(), { roles })),
+      );
+      ctx.api.calls.length = 0;
+    },
+    check: (ctx) => {
+      const roles = ctx.store.serverDetails.get('s1')?.roles ?? [];
+      expect(Object.fromEntries(roles.map((r) => [r.id, r.position]))).toEqual({ r1: 2, r2: 3, r3: 1 });
+      ctx.clock.advance(250);
+      expect(ctx.api.calls).toEqual([]);
+    },
+    notifies: true,
   },
   {
     name: 'servers.changed reloads the rail',

@@ -100,6 +100,12 @@ export class ServerList extends Observable {
     this.notify();
   }
 
+  /** Puts the loaded server's roles at the given positions; nothing when it is not loaded. */
+  moveRoles(serverId: string, positions: ReadonlyMap<string, number>): void {
+    const moved = this.#details.get(serverId)?.withRolePositions(positions);
+    if (moved) this.putDetail(serverId, moved);
+  }
+
   /** Takes the server off the rail and out of the details; answers what it had. */
   removeServer(serverId: string): { name: string | null; detail: ServerDetail | undefined } {
     const name = this.summary(serverId)?.name ?? null;

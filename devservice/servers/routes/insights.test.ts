@@ -1,7 +1,7 @@
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DAY, HOUR, MINUTE } from '../../seed/seed_talk';
 import { useSeededService } from '../../service_test_helpers';
-import { voiceEntered, voiceLeft } from '../insights';
+import { InsightsCache, insightsJson, voiceEntered, voiceLeft } from '../insights';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
 const t = useSeededService();
@@ -152,4 +152,56 @@ it('counts the time people spend in a voice call of the server as it happens', a
   const reply = (await ana.get('/api/servers/srv_estudos/insights?days=7&tz=0')).body;
   expect(reply.totals.voiceMinutes).toBe(32);
   expect(reply.channels.find((c: { id: string }) => c.id === 'ch_sala').voiceMinutes).toBe(32);
+});
+
+describe('the counted replies kept per server, period and offset', () => {
+  type Client = Awaited<ReturnType<typeof t.login>>;
+  const say = async (who: Client, content = 'oi') =>
+    (await who.post('/api/channels/ch_clube_geral/messages', { content })).body.id as string;
+
+  it.each<[string, (carla: Client, bruno: Client, said: string) => Promise<unknown>]>([
+    ['a new message', (_carla, bruno) => say(bruno)],
+    [
+      'a deleted message',
+      (carla, _bruno, said) => carla.del(`/api/channels/ch_clube_geral/messages/${said}`),
+    ],
+    ['a member leaving', (_carla, bruno) => bruno.del(`/api/servers/${CLUB}/members/@me`)],
+    ['members added', () => t.dev('/__dev/servers/crowd', { serverId: CLUB, count: 3 })],
+  ])('are counted again after %s, and answer as a fresh count does', async (_change, change) => {
+    const [carla, bruno] = await Promise.all([t.login('carla'), t.login('bruno')]);
+    const said = await say(carla, 'antes');
+    const server = t.world.chat.servers.get(CLUB);
+    if (!server) throw new Error('the club is seeded');
+    const cache = new InsightsCache();
+    const ask = () => cache.reply(t.world.chat, server, 90, -180);
+    const before = ask();
+    expect(ask()).toEqual(before);
+    expect(cache.counted).toBe(1);
+
+    await change(carla, bruno, said);
+    const after = ask();
+    expect(cache.counted).toBe(2);
+    expect(after).not.toEqual(before);
+    expect(after).toEqual(insightsJson(t.world.chat, server, 90, -180));
+  });
+
+  it('keeps each period and offset apart, and reads names and who is online as they are now', async () => {
+    const carla = await t.login('carla');
+    await say(carla);
+    const server = t.world.chat.servers.get(CLUB);
+    const channel = t.world.chat.channels.get('ch_clube_geral');
+    if (!server || !channel) throw new Error('the club is seeded');
+    const cache = new InsightsCache();
+    const chat = t.world.chat;
+    const week = cache.reply(chat, server, 7, 0);
+    expect(cache.reply(chat, server, 7, -180)).toEqual(insightsJson(chat, server, 7, -180));
+    expect(cache.reply(chat, server, 7, 0)).toEqual(week);
+    expect(cache.counted).toBe(2);
+
+    channel.name = 'conversa';
+    const me = chat.user(carla.userId);
+    if (me) me.presence = me.presence === 'offline' ? 'online' : 'offline';
+    expect(cache.reply(chat, server, 7, 0)).toEqual(insightsJson(chat, server, 7, 0));
+    expect(cache.counted).toBe(2);
+  });
 });

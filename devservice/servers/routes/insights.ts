@@ -6,7 +6,7 @@ import { badRequest, forbidden, notFound } from '../../errors';
 import { bodyFields, countWithin } from '../../input';
 import { Perm } from '../../records';
 import type { World } from '../../world';
-import { activityOf, insightsJson, seedPast } from '../insights';
+import { activityOf, InsightsCache, seedPast } from '../insights';
 
 const DAYS_MAX = 90;
 const DAYS_PAST_MAX = 365;
@@ -23,6 +23,7 @@ function integerIn(value: unknown, fallback: number, min: number, max: number, m
 
 export function insightsRoutes(app: FastifyInstance, world: World): void {
   const chat = world.chat;
+  const cache = new InsightsCache();
   app.get('/api/servers/:id/insights', async (request) => {
     const { user } = requireCaller(world, request);
     const query = request.query as Record<string, unknown>;
@@ -39,7 +40,7 @@ export function insightsRoutes(app: FastifyInstance, world: World): void {
     if ((chat.permissions.serverPerms(server, user.id) & Perm.viewInsights) === 0n) {
       throw forbidden('Você não pode ver as estatísticas deste servidor.');
     }
-    return insightsJson(chat, server, days, tz);
+    return cache.reply(chat, server, days, tz);
   });
 }
 

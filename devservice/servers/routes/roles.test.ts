@@ -39,6 +39,35 @@ describe('role routes', () => {
     expect(byId.role_clube_dona).toBeGreaterThan(byId[id]);
   });
 
+  it('announces an order as the new positions, and as a reload to whoever holds a role whose top moved', async () => {
+    const carla = await t.login('carla');
+    const id = (await carla.post(`${CLUB}/roles`, { name: 'Monitor' })).body.id;
+    t.clearEvents();
+    expect((await carla.put(`${CLUB}/roles/order`, { roleIds: [id, 'role_clube_mod'] })).status).toBe(200);
+    const positions = Object.fromEntries(
+      (await rolesOf()).map((r: { id: string; position: number }) => [r.id, r.position]),
+    );
+    const reordered = [
+      'roles.reordered',
+      {
+        serverId: 'srv_clube',
+        roles: expect.arrayContaining([
+          { id, position: positions[id] },
+          { id: 'role_clube_mod', position: positions.role_clube_mod },
+        ]),
+      },
+    ];
+    for (const login of ['carla', 'bruno']) {
+      const events = t.eventsOf(seedUserIds[login as 'carla' | 'bruno']);
+      expect(events, login).toContainEqual(reordered);
+      expect(events.map(([name]) => name)).not.toContain('server.changed');
+    }
+    // Ana's top role is the moderators', which went down a place.
+    const ana = t.eventsOf(seedUserIds.ana);
+    expect(ana).toContainEqual(['server.changed', { serverId: 'srv_clube' }]);
+    expect(ana.map(([name]) => name)).not.toContain('roles.reordered');
+  });
+
   it("recomputes a holder's mask once the role grants more", async () => {
     const carla = await t.login('carla');
     const ana = await t.login('ana');

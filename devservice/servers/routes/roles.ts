@@ -197,12 +197,25 @@ export function roleRoutes(app: FastifyInstance, world: World): void {
     if (roles.length !== movable.length) {
       throw badRequest('Envie em "roleIds" todos os cargos que você pode mover.', 'ROLE_ORDER_INCOMPLETE');
     }
+    const moved = new Set(movable.map((r) => r.id));
+    const holders = [...server.members.values()].filter((m) => m.roleIds.some((id) => moved.has(id)));
+    const topsBefore = holders.map((m) => topPositionOf(server, m.userId));
     const positions = movable.map((r) => r.position).sort((a, b) => b - a);
     roles.forEach((r, i) => {
       if (r) r.position = positions[i] ?? r.position;
     });
     audit(world, server.id, userId, 'role.reorder');
-    announce(server);
+    // The new positions are the whole change for everyone but those whose own top role moved:
+    // their standing changed with it, and only a reload tells them what they may now touch.
+    const reload = new Set(
+      holders.filter((m, i) => topPositionOf(server, m.userId) !== topsBefore[i]).map((m) => m.userId),
+    );
+    const others = [...server.members.keys()].filter((id) => !reload.has(id));
+    chat.publishTo(others, 'roles.reordered', {
+      serverId: server.id,
+      roles: movable.map((r) => ({ id: r.id, position: r.position })),
+    });
+    if (reload.size > 0) chat.publishTo(reload, 'server.changed', { serverId: server.id });
     return { ok: true };
   });
 }

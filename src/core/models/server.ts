@@ -399,6 +399,59 @@ export class ServerDetail {
     });
   }
 
+  /**
+   * The same detail with the roles `positions` names moved to those positions (a role order
+   * changes nothing else of the viewer's), or null when none of them moves.
+   */
+  withRolePositions(positions: ReadonlyMap<string, number>): ServerDetail | null {
+    let moved = false;
+    const roles = this.roles.map((r) => {
+      const position = positions.get(r.id);
+      if (position === undefined || position === r.position) return r;
+      moved = true;
+      return new Role(r.id, r.name, r.color, r.permissions, position, r.kind, r.iconUrl, r.hoist);
+    });
+    if (!moved) return null;
+    return new ServerDetail({
+      id: this.id,
+      name: this.name,
+      iconUrl: this.iconUrl,
+      bannerUrl: this.bannerUrl,
+      description: this.description,
+      isPublic: this.isPublic,
+      category: this.category,
+      systemChannelId: this.systemChannelId,
+      joinMessages: this.joinMessages,
+      rulesChannelId: this.rulesChannelId,
+      announcementsChannelId: this.announcementsChannelId,
+      welcomeText: this.welcomeText,
+      logMessages: this.logMessages,
+      xpEnabled: this.xpEnabled,
+      xpVoice: this.xpVoice,
+      levelUpMode: this.levelUpMode,
+      levelUpChannelId: this.levelUpChannelId,
+      xpExcludedChannelIds: [...this.xpExcludedChannelIds],
+      style: this.style,
+      createdAt: this.createdAt,
+      ownerId: this.ownerId,
+      permissions: this.permissions,
+      isOwner: this.isOwner,
+      topPosition: this.topPosition,
+      roles,
+      channels: [...this.channels],
+      memberCount: this.memberCount,
+      levelRewards: [...this.levelRewards],
+      emojis: [...this.emojis],
+      stickers: [...this.stickers],
+      events: [...this.events],
+      // Read-only once made, so both details may share them (a big server holds thousands).
+      nicknames: this.nicknames as Map<string, string>,
+      memberRoles: this.memberRoles as Map<string, string[]>,
+      // The call engine keeps this map current; the new detail follows the same one.
+      voice: this.voice,
+    });
+  }
+
   /** True when every bit of `mask` is set in the member's server mask. */
   can(mask: PermissionMask): boolean {
     return hasAll(this.permissions, mask);

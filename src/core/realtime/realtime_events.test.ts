@@ -60,6 +60,11 @@ const readable: Case[] = [
   },
   { name: 'server.changed', data: { serverId: 's1' }, read: { kind: 'server.changed', serverId: 's1' } },
   {
+    name: 'roles.reordered',
+    data: { serverId: 's1', roles: [{ id: 'r1', position: 2 }] },
+    read: { kind: 'roles.reordered', serverId: 's1', positions: new Map([['r1', 2]]) },
+  },
+  {
     name: 'server.removed',
     data: { serverId: 's1', reason: 'kicked' },
     read: { kind: 'server.removed', serverId: 's1', reason: 'kicked' },
@@ -103,6 +108,12 @@ const malformed: Array<{ name: string; data: JsonMap; key: string }> = [
   { name: 'read_state.updated', data: { lastReadSeq: 1 }, key: 'channelId' },
   { name: 'typing.start', data: { channelId: 'c1' }, key: 'userId' },
   { name: 'server.changed', data: { serverId: null }, key: 'serverId' },
+  { name: 'roles.reordered', data: { serverId: 's1', roles: {} }, key: 'roles' },
+  {
+    name: 'roles.reordered',
+    data: { serverId: 's1', roles: [{ id: 'r1', position: '2' }] },
+    key: 'position',
+  },
   { name: 'server.removed', data: {}, key: 'serverId' },
   { name: 'conversation.removed', data: { channelId: 1 }, key: 'channelId' },
   { name: 'presence.updated', data: { userId: 'u2' }, key: 'status' },

@@ -63,6 +63,13 @@ interface ServerChanged {
   serverId: string;
 }
 
+/** A role order: the positions of the roles that took part, nothing else of the server. */
+interface RolesReordered {
+  kind: 'roles.reordered';
+  serverId: string;
+  positions: Map<string, number>;
+}
+
 interface ServerRemoved {
   kind: 'server.removed';
   serverId: string;
@@ -128,6 +135,7 @@ export type AppEvent =
   | TypingStarted
   | ForumChanged
   | ServerChanged
+  | RolesReordered
   | ServerRemoved
   | ConversationRemoved
   | ListChanged
@@ -183,6 +191,17 @@ function activitiesIn(data: JsonMap): UserActivity[] | undefined {
   return 'activities' in data ? UserActivity.listFrom(data.activities) : undefined;
 }
 
+function rolePositions(name: string, data: JsonMap): Map<string, number> {
+  const list = data.roles;
+  if (!Array.isArray(list)) throw new RtEventShapeError(name, 'roles');
+  const positions = new Map<string, number>();
+  for (const entry of list) {
+    if (!isObject(entry)) throw new RtEventShapeError(name, 'roles');
+    positions.set(reqString(name, entry, 'id'), reqInt(name, entry, 'position'));
+  }
+  return positions;
+}
+
 const messageChanged: Reader = (data, name) => ({
   kind: 'message.changed',
   name,
@@ -231,6 +250,11 @@ const readers: Record<string, Reader> = {
     };
   },
   'server.changed': (data, name) => ({ kind: 'server.changed', serverId: reqString(name, data, 'serverId') }),
+  'roles.reordered': (data, name) => ({
+    kind: 'roles.reordered',
+    serverId: reqString(name, data, 'serverId'),
+    positions: rolePositions(name, data),
+  }),
   'server.removed': (data, name) => ({
     kind: 'server.removed',
     serverId: reqString(name, data, 'serverId'),

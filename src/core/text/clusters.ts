@@ -144,3 +144,21 @@ export function fieldText(text: string, max: number): string {
   }
   return clampClusters(text, '');
 }
+
+/**
+ * What a field limited to `max` characters holds once `pasted` replaces [start, end) of `value`,
+ * with the caret after the paste; null when nothing needs cutting and the browser may paste.
+ */
+export function cutPaste(
+  value: string,
+  start: number,
+  end: number,
+  pasted: string,
+  max: number,
+): { text: string; caret: number } | null {
+  const head = value.slice(0, start) + pasted;
+  const cut = fieldText(head, max);
+  if (cut === head) return null;
+  const text = fieldText(cut + value.slice(end), max);
+  return { text, caret: Math.min(cut.length, text.length) };
+}

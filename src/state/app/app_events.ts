@@ -89,6 +89,9 @@ export class AppEventRouter {
       case 'server.changed':
         this.#hooks.scheduleServerReload(ev.serverId);
         return;
+      case 'roles.reordered':
+        app.serverList.moveRoles(ev.serverId, ev.positions);
+        return;
       case 'servers.changed':
         void app.loadServers();
         return;

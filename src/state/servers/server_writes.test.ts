@@ -4,7 +4,8 @@ import { detailOf } from '../../../test/support/shell_fixtures';
 import { FakeApi } from '../../../test/support/state_fakes';
 import { type Api, ApiError } from '../../core/api';
 import { ServerDetail } from '../../core/models/server';
-import { createRole, moveToCategory, writeThenReload } from './server_writes';
+import { ServerList } from '../server_list';
+import { createRole, moveToCategory, reorderRoles, writeThenReload } from './server_writes';
 
 const refusal = new ApiError(403, 'FORBIDDEN', 'Você não tem permissão para isso.');
 
@@ -71,6 +72,40 @@ describe('creating a role', () => {
     );
     await expect(createRole(app, withRoles('r1'), 'Leitores', 3)).rejects.toBe(refusal);
     expect(loadServer).not.toHaveBeenCalled();
+  });
+});
+
+describe('ordering roles', () => {
+  const positions = (list: ServerList) =>
+    Object.fromEntries((list.serverDetails.get('s1')?.roles ?? []).map((r) => [r.id, r.position]));
+
+  it.each([
+    { why: 'an accepted order moves the roles in place with one request', refuse: false },
+    { why: 'a refused order moves nothing', refuse: true },
+  ])('$why', async ({ refuse }) => {
+    const api = new FakeApi().on('PUT', '/api/servers/s1/roles/order', () => {
+      if (refuse) throw refusal;
+      return { ok: true };
+    });
+    const list = new ServerList();
+    const roles = [
+      roleJson('dono', { position: 9, kind: 'owner' }),
+      roleJson('a', { position: 5 }),
+      roleJson('b', { position: 3 }),
+      roleJson('c', { position: 2 }),
+      roleJson('membro', { position: 0, kind: 'member' }),
+    ];
+    list.putDetail('s1', ServerDetail.fromJson({ ...serverDetailJson('s1'), roles }));
+    const notified = vi.fn();
+    list.subscribe(notified);
+    const sent = reorderRoles({ api: api as unknown as Api, serverList: list }, 's1', ['c', 'a', 'b']);
+    if (refuse) await expect(sent).rejects.toBe(refusal);
+    else await sent;
+    expect(api.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['PUT /api/servers/s1/roles/order']);
+    expect(positions(list)).toEqual(
+      refuse ? { dono: 9, a: 5, b: 3, c: 2, membro: 0 } : { dono: 9, c: 5, a: 3, b: 2, membro: 0 },
+    );
+    expect(notified).toHaveBeenCalledTimes(refuse ? 0 : 1);
   });
 });
 

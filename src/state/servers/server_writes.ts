@@ -66,6 +66,27 @@ export async function deleteChannel(app: ServerHost, serverId: string, channelId
 }
 
 /**
+ * Sends the movable roles' new order, strongest first; once it is accepted they take, in that
+ * order, the positions they held among themselves, as the service gives them, without loading the
+ * server again (its event tells every other client the same). A refusal fails the call and moves
+ * nothing.
+ */
+export async function reorderRoles(
+  app: Pick<AppStore, 'api' | 'serverList'>,
+  serverId: string,
+  roleIds: readonly string[],
+): Promise<void> {
+  await ServerAdmin.of(app.api).orderRoles(serverId, roleIds);
+  const roles = app.serverList.serverDetails.get(serverId)?.roles ?? [];
+  const held = roleIds
+    .map((id) => roles.find((r) => r.id === id)?.position)
+    .filter((p): p is number => p !== undefined)
+    .sort((a, b) => b - a);
+  if (held.length !== roleIds.length) return;
+  app.serverList.moveRoles(serverId, new Map(roleIds.map((id, i) => [id, held[i] as number])));
+}
+
+/**
  * Creates a role and reloads the server; the new role's id when the reloaded detail holds it,
  * else null. A refused request fails the call.
  */

@@ -11,6 +11,7 @@ import { TalOverlayHost } from '../components/overlays/tal_overlay_host';
 import { TalThemeProvider } from '../theme/tal_theme_provider';
 import { MediaProvider } from '../widgets/common/media_context';
 import { TalvoroMark } from '../widgets/common/talvoro_mark';
+import { afterPaint, idleAfterPaint } from './after_paint';
 import { type ScreenLoader, useLoaded } from './lazy_screen';
 import { useProvider, useScope } from './registry';
 import { accountScreen } from './screen_loader';
@@ -29,24 +30,27 @@ export function TalvoroApp() {
   const abs = useCallback((text: string | null | undefined) => services.api.abs(text), [services]);
 
   useEffect(() => {
-    // The lifecycle and the update engine it follows are not the first frame's code: they start
-    // once it has arrived, and no prompt can come before.
+    // The lifecycle and the update engine it follows are not the first frame's code: their chunks
+    // are asked for once that frame is painted and the page is idle, and no prompt can come before.
     let lifecycle: RootLifecycle | null = null;
     let gone = false;
-    Promise.all([loadLifecycle(), services.load()]).then(
-      ([{ RootLifecycle, inCall }]) => {
-        if (gone) return;
-        lifecycle = new RootLifecycle(services, {
-          inCall: () => inCall(scope),
-          showWhatsNew: async (prompt) => (await loadPrompts()).showWhatsNewDialog(prompt),
-          showUpdate: async () => (await loadPrompts()).showUpdateDialog(services.updates),
-        });
-        lifecycle.start();
-      },
-      () => {},
-    );
+    const start = () =>
+      Promise.all([loadLifecycle(), services.load()]).then(
+        ([{ RootLifecycle, inCall }]) => {
+          if (gone) return;
+          lifecycle = new RootLifecycle(services, {
+            inCall: () => inCall(scope),
+            showWhatsNew: async (prompt) => (await loadPrompts()).showWhatsNewDialog(prompt),
+            showUpdate: async () => (await loadPrompts()).showUpdateDialog(services.updates),
+          });
+          lifecycle.start();
+        },
+        () => {},
+      );
+    const cancel = idleAfterPaint(() => void start());
     return () => {
       gone = true;
+      cancel();
       lifecycle?.dispose();
     };
   }, [services, scope]);
@@ -101,9 +105,10 @@ function Loaded<M>({ loader, render }: { loader: ScreenLoader<M>; render: (modul
 }
 
 function SignIn() {
-  useEffect(() => {
-    // Read by the launch benchmark: the form's first frame is committed and takes input.
-    performance.mark('talvoro:interactive');
-  }, []);
+  useEffect(
+    // Read by the launch benchmark: the form's first frame is painted and takes input.
+    () => afterPaint(() => performance.mark('talvoro:interactive')),
+    [],
+  );
   return <AuthFlow />;
 }

@@ -49,7 +49,7 @@ import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
 import { ServerIcon } from '../widgets/common/server_icon';
-import { pushSocial, type SocialPlace, useSocialPlace } from '../widgets/common/social_page';
+import { type SocialPlace, useSocialPlace } from '../widgets/common/social_page';
 import { MediaGrid } from './media/media_grid';
 import styles from './post_card.module.css';
 import {

@@ -82,6 +82,11 @@ describe('PostScreen', () => {
     expect(field.maxLength).toBe(4000);
     fireEvent.change(field, { target: { value: `ok a${'\u0301'.repeat(99_999)}` } });
     expect(field.value).toBe(`ok a${'\u0301'.repeat(31)}`);
+    // A real paste is cut before the browser puts it in and lays it out.
+    fireEvent.change(field, { target: { value: '' } });
+    const pasted = `a${'\u0301'.repeat(3_999)}`;
+    expect(fireEvent.paste(field, { clipboardData: { getData: () => pasted } })).toBe(false);
+    expect(field.value).toBe(`a${'\u0301'.repeat(31)}`);
   });
 
   it('a post the service no longer shows turns the page into the notice', async () => {

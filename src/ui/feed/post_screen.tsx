@@ -8,7 +8,7 @@ import type { Comment } from '../../core/social/comment';
 import { fmtAgo, fmtCount } from '../../core/social/format';
 import type { Post } from '../../core/social/post';
 import { drawnName } from '../../core/text/bidi_controls';
-import { fieldText, UNITS_PER_CHARACTER } from '../../core/text/clusters';
+import { cutPaste, fieldText, UNITS_PER_CHARACTER } from '../../core/text/clusters';
 import { fmtStamp } from '../../core/util';
 import { servicesProvider, socialStoreProvider } from '../../state/providers';
 import { openers } from '../app/openers';
@@ -420,6 +420,16 @@ function CommentComposer({
                 model.setText(
                   graphemeLength(next) > COMMENT_MAX ? truncateGraphemes(next, COMMENT_MAX) : next,
                 );
+              }}
+              onPaste={(e) => {
+                // Cut before the browser lays the paste out: a letter under thousands of marks
+                // would hold the tab.
+                const el = e.currentTarget;
+                const pasted = e.clipboardData.getData('text/plain');
+                const cut = cutPaste(el.value, el.selectionStart, el.selectionEnd, pasted, COMMENT_MAX);
+                if (cut === null) return;
+                e.preventDefault();
+                model.setText(truncateGraphemes(cut.text, COMMENT_MAX));
               }}
               onKeyDown={onKey}
             />

@@ -2,14 +2,13 @@
 // rewards and the ranked rows, the compact level card of a member's profile, and the shared bar
 // and badge. Levels, ranks and XP come from the service; this only formats them.
 
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId } from 'react';
 import type { LevelEntry } from '../../core/models/level';
 import { fmtLevelXp } from '../../core/models/level';
 import { appStoreProvider } from '../../state/providers';
-import { Community } from '../../state/servers/community';
 import { openers } from '../app/openers';
 import { useProvider } from '../app/registry';
-import { isWide, parseHexColor, useMountedScope } from '../components/app_helpers';
+import { isWide, parseHexColor } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { TalIconButton } from '../components/controls/tal_icon_button';
 import { TalPressable } from '../components/controls/tal_pressable';

@@ -203,6 +203,18 @@ describe('Composer', () => {
     expect(stateRef.current?.text).toBe(field.value);
   });
 
+  it('a pasted letter under thousands of marks is cut before the browser lays it out', () => {
+    const { input, stateRef } = setup();
+    const field = input() as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: 'oi  tchau' } });
+    field.setSelectionRange(3, 3);
+    const pasted = `a${'\u0301'.repeat(31_999)}`;
+    const kept = fireEvent.paste(field, { clipboardData: { getData: () => pasted } });
+    expect(kept).toBe(false);
+    expect(field.value).toBe(`oi a${'\u0301'.repeat(31)} tchau`);
+    expect(stateRef.current?.selection).toEqual({ start: 35, end: 35 });
+  });
+
   it('a draft is typed back in when the composer comes again', async () => {
     const drafts = new Map<string, string>();
     const { input, view } = setup({}, drafts);

@@ -1,4 +1,5 @@
 import {
+  type ClipboardEvent,
   type KeyboardEvent,
   type RefObject,
   useCallback,
@@ -11,7 +12,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { UserLite } from '../../../core/models/user';
-import { fieldText, UNITS_PER_CHARACTER } from '../../../core/text/clusters';
+import { cutPaste, fieldText, UNITS_PER_CHARACTER } from '../../../core/text/clusters';
 import type { ChatStore } from '../../../state/chat_store';
 import { showError, toast, useMountedScope } from '../../components/app_helpers';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
@@ -168,6 +169,17 @@ function ComposerBar({
     state.onChanged(text, { start: at(el.selectionStart), end: at(el.selectionEnd) });
   };
 
+  // The browser lays a paste out before the change arrives, so a letter under thousands of marks
+  // would hold the tab for seconds: such a paste is cut first and put in by hand.
+  const onPaste = (e: ClipboardEvent<HTMLTextAreaElement>) => {
+    const el = e.currentTarget;
+    const pasted = e.clipboardData.getData('text/plain');
+    const cut = cutPaste(el.value, el.selectionStart, el.selectionEnd, pasted, MESSAGE_MAX);
+    if (cut === null) return;
+    e.preventDefault();
+    state.onChanged(cut.text, { start: cut.caret, end: cut.caret });
+  };
+
   const openExpressions = async () => {
     const picked = await showExpressionPicker(services.picker, state.serverId, {
       stickers: editing === null,
@@ -239,6 +251,7 @@ function ComposerBar({
               enterKeyHint="enter"
               onChange={(e) => onChange(e.currentTarget)}
               onSelect={(e) => onChange(e.currentTarget)}
+              onPaste={onPaste}
               onKeyDown={onKeyDown}
               onFocus={() => setFocused(true)}
               onBlur={() => setFocused(false)}

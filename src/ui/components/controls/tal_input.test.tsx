@@ -44,6 +44,21 @@ describe('TalInput', () => {
     expect(screen.getByText('4/2000')).toBeTruthy();
   });
 
+  it('cuts a pasted letter under thousands of marks before the browser lays it out', () => {
+    const controller = new TalTextController('oi  tchau');
+    const onChanged = vi.fn();
+    render(
+      <TalInput label="Texto" maxLength={2000} maxLines={6} controller={controller} onChanged={onChanged} />,
+    );
+    const field = screen.getByRole('textbox', { name: 'Texto' }) as HTMLTextAreaElement;
+    field.setSelectionRange(3, 3);
+    const pasted = `a${'\u0301'.repeat(15_999)}`;
+    expect(fireEvent.paste(field, { clipboardData: { getData: () => pasted } })).toBe(false);
+    const kept = `oi a${'\u0301'.repeat(31)} tchau`;
+    expect([field.value, controller.text, field.selectionStart]).toEqual([kept, kept, 35]);
+    expect(onChanged).toHaveBeenCalledWith(kept);
+  });
+
   it.each([
     ['a keystroke at the limit is refused, wherever the caret is', 'text', 'abc', 'axbc', 'abc'],
     ['an e-mail field cuts a paste to the limit too', 'email', 'a@', 'a@bcd', 'a@b'],

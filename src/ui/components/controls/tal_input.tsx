@@ -1,5 +1,6 @@
 import {
   type ChangeEvent,
+  type ClipboardEvent,
   type KeyboardEvent,
   type ReactNode,
   useEffect,
@@ -8,7 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { fieldText, UNITS_PER_CHARACTER } from '../../../core/text/clusters';
+import { cutPaste, fieldText, UNITS_PER_CHARACTER } from '../../../core/text/clusters';
 import { useShape, useTalTheme, useToneKind } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
 import { TalDensity } from '../../tokens/tokens';
@@ -160,6 +161,21 @@ export function TalInput(props: TalInputProps) {
     props.onChanged?.(text);
   }
 
+  // The browser lays a paste out before the change arrives, even within `maxLength`: a letter
+  // under thousands of marks is cut first and put in by hand, so it never reaches layout.
+  function onPaste(e: ClipboardEvent<HTMLInputElement | HTMLTextAreaElement>) {
+    if (max === undefined) return;
+    const el = e.currentTarget;
+    const start = el.selectionStart ?? el.value.length;
+    const pasted = e.clipboardData.getData('text/plain');
+    const cut = cutPaste(el.value, start, el.selectionEnd ?? start, pasted, max);
+    if (cut === null) return;
+    e.preventDefault();
+    el.value = cut.text;
+    el.setSelectionRange(cut.caret, cut.caret);
+    apply(el, false);
+  }
+
   function onKeyDown(e: KeyboardEvent) {
     if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
     if (multi && (props.textInputAction === undefined || e.shiftKey)) return;
@@ -208,6 +224,7 @@ export function TalInput(props: TalInputProps) {
       props.autofillHints?.map((hint) => autofillTokens[hint] ?? hint).join(' ') ??
       (props.enableSuggestions === false || keyboard === 'visiblePassword' ? 'off' : undefined),
     onChange: onInput,
+    onPaste,
     onCompositionEnd: (e: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) =>
       apply(e.currentTarget, false, true),
     onKeyDown,

@@ -3,11 +3,10 @@
 // outranks, and opening the role editor. It draws the detail it is given; only the move queue is
 // its own, so quick taps on the arrows build on each other instead of on the same old order.
 
-import { type ReactNode, useState } from 'react';
-import type { Role, ServerDetail } from '../../../core/models/server';
+import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
+import type { Role } from '../../../core/models/server';
 import { appStoreProvider } from '../../../state/providers';
-import { ServerAdmin } from '../../../state/servers/server_admin';
-import { createRole, writeThenReload } from '../../../state/servers/server_writes';
+import { createRole, reorderRoles } from '../../../state/servers/server_writes';
 import { useProvider } from '../../app/registry';
 import { parseHexColor, promptText, showError, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -59,11 +58,13 @@ export const RolesSection: SettingsSectionBody = ({ detail }) => {
   const moves = useModel(
     () =>
       new RoleMoves(async (roleIds) => {
-        const outcome = await writeThenReload(app, detail.id, () =>
-          ServerAdmin.of(app.api).orderRoles(detail.id, roleIds),
-        );
-        if (!outcome.ok) showError(outcome.error, scope);
-        return outcome.ok;
+        try {
+          await reorderRoles(app, detail.id, roleIds);
+          return true;
+        } catch (e) {
+          showError(e, scope);
+          return false;
+        }
       }),
   );
   const order = moves.order(detail);
@@ -79,6 +80,15 @@ export const RolesSection: SettingsSectionBody = ({ detail }) => {
     }
   };
   const movable = new Set(movableRoles(detail).map((r) => r.id));
+  // The rows keep the same handlers from render to render, so a move redraws only what it changed.
+  const latest = useRef(detail);
+  latest.current = detail;
+  const move = useCallback(
+    (roleId: string, delta: -1 | 1) => void moves.move(latest.current, roleId, delta),
+    [moves],
+  );
+  const open = useCallback((roleId: string) => void showRoleEditor(app, latest.current, roleId), [app]);
+  const abs = useCallback((url: string) => app.api.abs(url), [app]);
   return (
     <SettingsSectionPage>
       <Intro
@@ -98,13 +108,13 @@ export const RolesSection: SettingsSectionBody = ({ detail }) => {
           <RoleRow
             key={role.id}
             role={role}
-            detail={detail}
+            locked={isLockedRole(detail, role)}
             index={movable.has(role.id) ? order.indexOf(role.id) : -1}
             count={order.length}
             busy={moves.busy}
-            move={(delta) => void moves.move(detail, role.id, delta)}
-            open={() => void showRoleEditor(app, detail, role.id)}
-            abs={(url) => app.api.abs(url)}
+            move={move}
+            open={open}
+            abs={abs}
           />
         ))}
       </ul>
@@ -116,9 +126,9 @@ export const RolesSection: SettingsSectionBody = ({ detail }) => {
   );
 };
 
-function RoleRow({
+const RoleRow = memo(function RoleRow({
   role,
-  detail,
+  locked,
   index,
   count,
   busy,
@@ -127,19 +137,19 @@ function RoleRow({
   abs,
 }: {
   role: Role;
-  detail: ServerDetail;
+  /** Neither opened nor moved by this viewer. */
+  locked: boolean;
   /** Place among the movable roles; -1 when this one does not move. */
   index: number;
   count: number;
   busy: boolean;
-  move: (delta: -1 | 1) => void;
-  open: () => void;
+  move: (roleId: string, delta: -1 | 1) => void;
+  open: (roleId: string) => void;
   abs: (url: string) => string | null;
 }) {
   const palette = usePalette();
   const [broken, setBroken] = useState(false);
   const color = parseHexColor(role.color);
-  const locked = isLockedRole(detail, role);
   const subtitle = roleSubtitle(role);
   const iconUrl = role.iconUrl ? abs(role.iconUrl) : null;
   const glyphColor = color
@@ -173,7 +183,7 @@ function RoleRow({
               <TalIcon icon={Icons.caretRight} size={20} color="var(--tal-muted)" />
             ) : undefined
           }
-          onTap={locked ? undefined : open}
+          onTap={locked ? undefined : () => open(role.id)}
         />
       </div>
       {!locked && index >= 0 ? (
@@ -182,17 +192,17 @@ function RoleRow({
             icon={Icons.arrowUp}
             label="Subir cargo"
             compact
-            onPressed={busy || index === 0 ? undefined : () => move(-1)}
+            onPressed={busy || index === 0 ? undefined : () => move(role.id, -1)}
           />
           <TalIconButton
             icon={Icons.arrowDown}
             label="Descer cargo"
             compact
-            onPressed={busy || index === count - 1 ? undefined : () => move(1)}
+            onPressed={busy || index === count - 1 ? undefined : () => move(role.id, 1)}
           />
           <TalIcon icon={Icons.caretRight} size={20} color="var(--tal-muted)" />
         </span>
       ) : null}
     </li>
   );
-}
+});

@@ -163,6 +163,19 @@ describe('moving roles', () => {
     expect(sent[1]).toEqual(['guia', 'novato', 'monitor']);
   });
 
+  it('takes the moves tapped on top of a refused one with it, back to the order as it was', async () => {
+    const { moves, sent, release } = gate();
+    const refused = moves.move(manager, 'novato', -1);
+    const onTop = moves.move(manager, 'novato', -1);
+    expect(moves.order(manager)).toEqual(['novato', 'guia', 'monitor']);
+    await Promise.resolve();
+    release(false);
+    await Promise.all([refused, onTop]);
+    expect(sent).toEqual([['guia', 'novato', 'monitor']]);
+    expect(moves.order(manager)).toEqual(['guia', 'monitor', 'novato']);
+    expect(moves.busy).toBe(false);
+  });
+
   it.each([
     { id: 'guia', delta: -1 as const },
     { id: 'novato', delta: 1 as const },

@@ -75,19 +75,22 @@ export function movedOrder(order: readonly string[], roleId: string, delta: -1 |
   return next;
 }
 
-/** What a move needs: send the new order, then reload the server (never failing). */
+/** What a move needs: send the new order and answer whether it was accepted (never failing). */
 export type SendOrder = (roleIds: string[]) => Promise<boolean>;
 
 /**
  * Role moves of one section, in the order they were tapped. While a move is out, the next one is
- * computed from the order that move asked for, not from the detail drawn before it.
+ * computed from the order that move asked for, not from the detail drawn before it; so a refused
+ * move takes the moves queued on top of it with it, and the list is the service's order again.
  */
 export class RoleMoves extends Observable {
   #send: SendOrder;
-  /** The order last asked for, until the reloads after it are in. */
+  /** The order last asked for, until the moves after it are in. */
   #asked: string[] | null = null;
   #queue: Promise<void> = Promise.resolve();
   #out = 0;
+  /** Bumped by a refusal: moves tapped before it are not sent. */
+  #round = 0;
 
   constructor(send: SendOrder) {
     super();
@@ -113,10 +116,12 @@ export class RoleMoves extends Observable {
     this.#asked = next;
     this.#out++;
     this.notify();
+    const round = this.#round;
     this.#queue = this.#queue.then(async () => {
-      const ok = await this.#send(next);
+      const ok = round === this.#round && (await this.#send(next));
       this.#out--;
-      // A refusal leaves the list as the last reload drew it.
+      if (!ok) this.#round = round + 1;
+      // A refusal leaves the list as the service has it.
       if (!ok || this.#out === 0) this.#asked = null;
       this.notify();
     });
