@@ -12,6 +12,7 @@ import { meRoutes } from './accounts/routes/me';
 import { updateRoutes } from './accounts/routes/updates';
 import type { AiServiceOptions } from './ai/ai_service';
 import { aiRoutes } from './ai/routes/ai';
+import type { GraceTimers } from './calls/call_room';
 import { Calls } from './calls/calls';
 import { callRoutes } from './calls/routes/calls';
 import { devCallRoutes } from './calls/routes/dev_calls';
@@ -102,6 +103,8 @@ export interface DevServiceOptions {
   authLimits?: Partial<AuthLimits>;
   /** How long a call member without a media link keeps their place (bounded). */
   callAwayGraceMs?: number;
+  /** The clock those graces run on; the real timers unless given (tests bring a manual one). */
+  callGraceTimers?: GraceTimers;
   /** Write paces per kind other than the defaults. */
   writeRules?: WorldSettings['writeRules'];
   /** The assistant: built in by default, or a configured model; its pace and daily budget. */
@@ -128,7 +131,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   };
   const world = new World(settings);
   const faults = new Faults();
-  const calls = new Calls(world, { awayGraceMs: options.callAwayGraceMs });
+  const calls = new Calls(world, {
+    awayGraceMs: options.callAwayGraceMs,
+    graceTimers: options.callGraceTimers,
+  });
   const origins = new AllowedOrigins(options.allowedOrigins, options.allowedHosts);
   const app = Fastify({
     logger: false,

@@ -22,6 +22,22 @@ const SIGNAL_DATA_MAX = 64 * 1024;
 const SIGNAL_KINDS = ['join', 'offer', 'answer', 'candidate', 'leave', 'state', 'ping'] as const;
 type SignalKind = (typeof SIGNAL_KINDS)[number];
 
+/** The clock the graces run on; the real one unless a test brings its own. */
+export interface GraceTimers {
+  setTimeout(fire: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: GraceTimers = {
+  setTimeout(fire, ms) {
+    const timer = setTimeout(fire, ms);
+    // A pending grace must not keep the process alive.
+    timer.unref();
+    return timer;
+  },
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /** One member's media link: the tab (device) that entered the room, and its session. */
 interface RoomSeat {
   session: string;
@@ -37,7 +53,7 @@ export interface CallSide {
   /** Who is in the media room, with the tab that entered it. */
   room: Map<string, RoomSeat>;
   /** Each participant's grace: it runs out unless their tab is heard in the room again. */
-  lapses: Map<string, ReturnType<typeof setTimeout>>;
+  lapses: Map<string, unknown>;
 }
 
 export class CallRoom {
@@ -47,8 +63,15 @@ export class CallRoom {
 
   readonly #world: World;
   readonly #onLapse: (callId: string, userId: string) => void;
-  constructor(world: World, graceMs: number, onLapse: (callId: string, userId: string) => void) {
+  readonly #timers: GraceTimers;
+  constructor(
+    world: World,
+    graceMs: number,
+    onLapse: (callId: string, userId: string) => void,
+    timers: GraceTimers = realTimers,
+  ) {
     this.#world = world;
+    this.#timers = timers;
     this.#defaultGraceMs = boundedGrace(graceMs);
     this.#graceMs = this.#defaultGraceMs;
     this.#onLapse = onLapse;
@@ -72,12 +95,11 @@ export class CallRoom {
   /** (Re)starts the member's grace; when it runs out unheard, they are handed to `onLapse`. */
   arm(call: DevCall, userId: string): void {
     const lapses = this.side(call).lapses;
-    clearTimeout(lapses.get(userId));
-    const timer = setTimeout(() => {
+    this.#clear(lapses.get(userId));
+    const timer = this.#timers.setTimeout(() => {
       lapses.delete(userId);
       this.#onLapse(call.id, userId);
     }, this.#graceMs);
-    timer.unref();
     lapses.set(userId, timer);
   }
 
@@ -161,7 +183,7 @@ export class CallRoom {
   forget(call: DevCall, userId: string, dropReason: string | null): void {
     const side = this.side(call);
     side.sessions.delete(userId);
-    clearTimeout(side.lapses.get(userId));
+    this.#clear(side.lapses.get(userId));
     side.lapses.delete(userId);
     this.leave(call, userId, dropReason);
   }
@@ -177,7 +199,7 @@ export class CallRoom {
         reason: 'room_deleted',
       });
     }
-    clearLapses(side);
+    this.#clearLapses(side);
     this.#sides.delete(call.id);
   }
 
@@ -195,13 +217,22 @@ export class CallRoom {
   }
 
   stopTimers(): void {
-    for (const side of this.#sides.values()) clearLapses(side);
+    for (const side of this.#sides.values()) this.#clearLapses(side);
   }
 
   reset(): void {
     this.stopTimers();
     this.#sides.clear();
     this.#graceMs = this.#defaultGraceMs;
+  }
+
+  #clear(timer: unknown): void {
+    if (timer !== undefined) this.#timers.clearTimeout(timer);
+  }
+
+  #clearLapses(side: CallSide): void {
+    for (const timer of side.lapses.values()) this.#clear(timer);
+    side.lapses.clear();
   }
 
   /**
@@ -221,11 +252,6 @@ export class CallRoom {
       }
     }
   }
-}
-
-function clearLapses(side: CallSide): void {
-  for (const timer of side.lapses.values()) clearTimeout(timer);
-  side.lapses.clear();
 }
 
 /** The tab a signal comes from; a client that names none stands for its whole session. */

@@ -16,7 +16,7 @@ import { iso } from '../input';
 import type { DevCall, Json } from '../records';
 import { voiceEntered, voiceLeft } from '../servers/insights';
 import type { World } from '../world';
-import { CallRoom } from './call_room';
+import { CallRoom, type GraceTimers } from './call_room';
 import {
   AWAY_GRACE_MS,
   asBody,
@@ -40,6 +40,8 @@ import { VoiceClock } from './voice_clock';
 export interface CallsOptions {
   /** How long a member without a media link keeps their place; `AWAY_GRACE_MS` unless given. */
   awayGraceMs?: number;
+  /** The clock the graces run on; the real timers unless given. */
+  graceTimers?: GraceTimers;
 }
 
 /** A refusal the control interface asked for: the next joins fail with it. */
@@ -62,8 +64,11 @@ export class Calls {
   readonly #world: World;
   constructor(world: World, options: CallsOptions = {}) {
     this.#world = world;
-    this.#room = new CallRoom(world, options.awayGraceMs ?? AWAY_GRACE_MS, (callId, userId) =>
-      this.#lapsed(callId, userId),
+    this.#room = new CallRoom(
+      world,
+      options.awayGraceMs ?? AWAY_GRACE_MS,
+      (callId, userId) => this.#lapsed(callId, userId),
+      options.graceTimers,
     );
     this.#voiceClock = new VoiceClock(world);
     world.events.on('reset', () => this.reset());

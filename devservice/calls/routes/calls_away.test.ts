@@ -1,15 +1,63 @@
 // Call members without a media link: the tab that joined must enter the room and keep being heard
 // there, or the member leaves the call once the grace is over, whatever other tabs of the same
-// session do. Waits are for states: a silent control member's release shows that a grace went by.
-import { describe, expect, it, vi } from 'vitest';
+// session do. The graces run on a manual clock: each case pings and lets time go by itself, so a
+// grace lapses exactly when a case goes past it, however busy the machine.
+import { beforeEach, describe, expect, it } from 'vitest';
 import { seedUserIds } from '../../seed/seed';
 import { type TestClient, testSocket, useSeededService } from '../../service_test_helpers';
+import type { GraceTimers } from '../call_room';
 import { AWAY_GRACE_MAX_MS, AWAY_GRACE_MIN_MS } from '../call_rules';
 
+interface Pending {
+  at: number;
+  fire: () => void;
+}
+
+/** Timers that fire only when `advance` reaches them, the earliest first. */
+function manualClock() {
+  let now = 0;
+  let made = 0;
+  const pending = new Map<number, Pending>();
+  const timers: GraceTimers = {
+    setTimeout(fire, ms) {
+      made++;
+      pending.set(made, { at: now + ms, fire });
+      return made;
+    },
+    clearTimeout: (handle) => {
+      pending.delete(handle as number);
+    },
+  };
+  return {
+    timers,
+    advance(ms: number) {
+      const end = now + ms;
+      for (;;) {
+        // Map order is creation order, so timers due together fire as they were set.
+        let next: [number, Pending] | undefined;
+        for (const entry of pending) {
+          if (entry[1].at <= end && (next === undefined || entry[1].at < next[1].at)) next = entry;
+        }
+        if (!next) break;
+        pending.delete(next[0]);
+        now = next[1].at;
+        next[1].fire();
+      }
+      now = end;
+    },
+    reset() {
+      now = 0;
+      pending.clear();
+    },
+  };
+}
+
 const GRACE_MS = 300;
+const clock = manualClock();
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
-const t = useSeededService({ callAwayGraceMs: GRACE_MS });
+const t = useSeededService({ callAwayGraceMs: GRACE_MS, callGraceTimers: clock.timers });
 const { ana: anaId, bruno: brunoId, carla: carlaId } = seedUserIds;
+beforeEach(() => clock.reset());
 
 /** A signed-in client and the session its login opened. */
 async function signIn(name: string): Promise<{ client: TestClient; sessionId: string }> {
@@ -29,16 +77,9 @@ function signal(client: TestClient, callId: string, device: string, kind: string
   return client.post(`/api/calls/${callId}/signal`, { kind, device });
 }
 
-/** A tab in the room that pings back to back until stopped. */
-function pinging(client: TestClient, callId: string, device: string): () => Promise<void> {
-  let on = true;
-  const loop = (async () => {
-    while (on) await signal(client, callId, device, 'ping');
-  })();
-  return async () => {
-    on = false;
-    await loop;
-  };
+/** A tab in the room pings; the room must take it. */
+async function ping(client: TestClient, callId: string, device: string): Promise<void> {
+  expect((await signal(client, callId, device, 'ping')).status).toBe(200);
 }
 
 async function members(client: TestClient, callId: string): Promise<string[]> {
@@ -80,19 +121,26 @@ describe('a call member without a media link', () => {
       members: [],
       pingMs: GRACE_MS / 4,
     });
-    const stops = [pinging(ana.client, callId, 'ana-tab')];
     const session = t.world.sessions.get(bruno.sessionId);
     if (!session) throw new Error('no session');
     const socket = otherTab ? testSocket(t.url, t.world.issueAccess(session)) : null;
     if (socket !== null) await new Promise((resolve) => socket.once('ready', resolve));
     try {
       await joinCall(bruno.client);
-      if (tab !== 'never enters') await signal(bruno.client, callId, 'bruno-tab', 'join');
-      if (tab === 'pings') stops.push(pinging(bruno.client, callId, 'bruno-tab'));
+      let brunoTab = 'bruno-tab';
+      if (tab !== 'never enters') await signal(bruno.client, callId, brunoTab, 'join');
+      if (tab === 'falls silent') {
+        // Heard for a while before the tab goes.
+        clock.advance(GRACE_MS / 2);
+        await ping(ana.client, callId, 'ana-tab');
+        await ping(bruno.client, callId, brunoTab);
+      }
       if (tab === 'reloads') {
+        clock.advance(GRACE_MS - 1);
+        await ping(ana.client, callId, 'ana-tab');
         t.clearEvents();
-        await signal(bruno.client, callId, 'bruno-reloaded', 'join');
-        stops.push(pinging(bruno.client, callId, 'bruno-reloaded'));
+        brunoTab = 'bruno-reloaded';
+        await signal(bruno.client, callId, brunoTab, 'join');
         // The old tab, if still there, hears that the call went on in the new one.
         expect(roomSignals(bruno.sessionId)).toEqual([
           { callId, device: 'bruno-tab', kind: 'dropped', reason: 'duplicate_identity' },
@@ -101,17 +149,23 @@ describe('a call member without a media link', () => {
       t.clearEvents();
 
       if (kept) {
-        // Carla joins after Bruno and never enters: once she is gone, Bruno's grace went by too.
+        // Carla joins after Bruno and never enters: she is the control that graces do run out.
         await joinCall(carla.client);
-        await vi.waitFor(async () => expect(await members(ana.client, callId)).not.toContain(carlaId), {
-          timeout: 5000,
-        });
+        for (let i = 0; i < 4; i++) {
+          clock.advance(GRACE_MS / 2);
+          await ping(ana.client, callId, 'ana-tab');
+          await ping(bruno.client, callId, brunoTab);
+        }
         expect(await members(ana.client, callId)).toEqual([anaId, brunoId]);
+        expect(await members(ana.client, callId)).not.toContain(carlaId);
         return;
       }
-      await vi.waitFor(async () => expect(await members(ana.client, callId)).toEqual([anaId]), {
-        timeout: 5000,
-      });
+      // Bruno was last heard now: his place holds to the last moment of the grace, not past it.
+      clock.advance(GRACE_MS - 1);
+      await ping(ana.client, callId, 'ana-tab');
+      expect(await members(ana.client, callId)).toEqual([anaId, brunoId]);
+      clock.advance(1);
+      expect(await members(ana.client, callId)).toEqual([anaId]);
       // Announced as a leave: the channel's audience sees the new occupancy, the room hears "leave".
       expect(t.eventsOf(carla.client.userId)).toMatchObject([
         ['call.updated', { call: { id: callId, participants: [{ userId: anaId }] } }],
@@ -127,7 +181,6 @@ describe('a call member without a media link', () => {
       expect((await bruno.client.get('/api/bootstrap')).body.currentCall).toBeNull();
       expect((await signal(bruno.client, callId, 'bruno-tab', 'ping')).status).toBe(403);
     } finally {
-      for (const stop of stops) await stop();
       socket?.disconnect();
     }
   });
@@ -137,10 +190,8 @@ describe('a call member without a media link', () => {
     const callId = await joinCall(ana.client);
     await signal(ana.client, callId, 'ana-tab', 'join');
     t.clearEvents();
-    await vi.waitFor(
-      async () => expect((await carla.client.get(`/api/calls/${callId}`)).body.status).toBe('ended'),
-      { timeout: 5000 },
-    );
+    clock.advance(GRACE_MS);
+    expect((await carla.client.get(`/api/calls/${callId}`)).body.status).toBe('ended');
     expect(t.eventsOf(carla.client.userId)).toMatchObject([
       ['call.ended', { call: { id: callId, status: 'ended', participants: [] } }],
     ]);
