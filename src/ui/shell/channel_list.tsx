@@ -24,7 +24,7 @@ import { showCreateChannel } from '../servers/channels/channel_dialogs';
 import { showChannelMenu } from '../servers/channels/channel_menu';
 import { slowmodeLabel } from '../servers/channels/slowmode_label';
 import { showServerEvents } from '../servers/server_extras';
-import { ServerMenuAnchor } from '../servers/server_openers';
+import { ServerMenuAnchor } from '../servers/server_menu';
 import { Icons } from '../tokens/icons';
 import { ProfileBanner } from '../widgets/common/profile_banner';
 import styles from './channel_list.module.css';

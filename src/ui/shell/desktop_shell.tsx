@@ -31,9 +31,9 @@ import { TalRailItem } from '../components/display/tal_rail_item';
 import { VirtualListItem, virtualListOf } from '../components/display/virtual_list_parts';
 import { useTouchPlatform } from '../components/touch_platform';
 import { useStore } from '../hooks/use_store';
+import { ServerMenuAnchor } from '../servers/server_menu';
 import {
   openDiscover,
-  ServerMenuAnchor,
   showAddServerMenu,
   showInviteDialog,
   showServerContextMenu,
