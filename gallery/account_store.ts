@@ -5,7 +5,7 @@ import type { Prefs } from '../src/core/prefs';
 import { AppStore } from '../src/state/app_store';
 import { Nav } from '../src/state/nav';
 import { type Provider, ProviderScope } from '../src/state/provider_scope';
-import { appStoreProvider, navProvider, servicesProvider } from '../src/state/providers';
+import { appStoreProvider, loadAccountStores, navProvider, servicesProvider } from '../src/state/providers';
 import { Services } from '../src/state/services';
 import { gallerySession, signedIn } from './gallery_session';
 
@@ -31,10 +31,9 @@ export function useAccountStore<T>(
         setAccount('signedOut');
         return;
       }
-      if (prepare) {
-        await prepare();
-        if (!live) return;
-      }
+      // The per-user stores come first, as the signed-in app loads them before its screens.
+      await (prepare ?? loadAccountStores)();
+      if (!live) return;
       const services = new Services(session, prefs);
       const nav = new Nav();
       const app = new AppStore(services, nav);

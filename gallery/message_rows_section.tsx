@@ -16,7 +16,7 @@ import { AppStore } from '../src/state/app_store';
 import { ChatStore } from '../src/state/chat_store';
 import { Nav } from '../src/state/nav';
 import { type Provider, ProviderScope } from '../src/state/provider_scope';
-import { appStoreProvider, navProvider, servicesProvider } from '../src/state/providers';
+import { appStoreProvider, loadAccountStores, navProvider, servicesProvider } from '../src/state/providers';
 import { Services } from '../src/state/services';
 import { RegistryScope } from '../src/ui/app/registry';
 import { MessageTile } from '../src/ui/chat/timeline/message_tile';
@@ -53,6 +53,8 @@ async function load(credentials: Credentials): Promise<Loaded> {
   const opened = await gallerySessionAs(credentials.login, credentials.password);
   const { session, prefs } = opened;
   if (!signedIn(opened)) return 'signedOut';
+  // Rows draw shared cards and stickers, which read the per-user stores, as the signed-in app does.
+  await loadAccountStores();
   const services = new Services(session, prefs);
   await services.cache.setUser(session.userId ?? '');
   const nav = new Nav();
