@@ -20,7 +20,7 @@ import { SocialText } from '../src/ui/feed/social_text';
 import { AudienceLine, InterestChip, LoadingOrError, ReadingWidth } from '../src/ui/feed/social_widgets';
 import { loadIconFont } from '../src/ui/theme/icon_font';
 import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
-import { MediaProvider } from '../src/ui/widgets/common/media_context';
+import { MediaProvider } from '../src/ui/widgets/media/media_context';
 import './gallery.css';
 import { Section } from './section';
 
