@@ -20,6 +20,10 @@ const postScreen = screenLoader(() => import('../feed/post_screen'));
 const hashtags = screenLoader(() => import('../feed/hashtag_view'));
 const feed = screenLoader(() => import('../feed/feed_view'));
 const moments = screenLoader(() => import('../feed/moments'));
+const postList = screenLoader(() => import('../feed/post_list'));
+const postCard = screenLoader(() => import('../feed/post_card'));
+const socialText = screenLoader(() => import('../feed/social_text'));
+const socialWidgets = screenLoader(() => import('../feed/social_widgets'));
 
 export function openDoors(): void {
   fillOpeners(
@@ -37,6 +41,7 @@ export function openDoors(): void {
       openPostComposer: async (...args) => (await postComposer.load()).openComposer(...args),
       openFeedPost: async (...args) => (await postScreen.load()).openFeedPost(...args),
       openHashtag: async (...args) => (await hashtags.load()).openHashtag(...args),
+      openCategory: async (...args) => (await hashtags.load()).openCategory(...args),
     },
     {
       FeedView: deferredView(feed, (m) => m.FeedView),
@@ -45,6 +50,11 @@ export function openDoors(): void {
       SocialSettingsScreen: deferredView(socialSettings, (m) => m.SocialSettingsScreen),
       ServerHomeScreen: deferredView(serverHome, (m) => m.ServerHomeScreen),
       ServerStudioScreen: deferredView(studio, (m) => m.ServerStudioScreen),
+      PostList: deferredView(postList, (m) => m.SharedPostList),
+      PostCard: deferredView(postCard, (m) => m.PostCard),
+      SocialText: deferredView(socialText, (m) => m.SocialText),
+      InterestChip: deferredView(socialWidgets, (m) => m.InterestChip),
+      LoadingOrError: deferredView(socialWidgets, (m) => m.LoadingOrError),
     },
   );
 }

@@ -65,6 +65,20 @@ export interface Openers {
     options?: { kind?: string; post?: Post },
   ) => Promise<void>;
   openHashtag: (place: SocialPlace, tag: string) => Promise<void>;
+  openCategory: (place: SocialPlace, key: string) => Promise<void>;
+}
+
+/** A paged post list drawn by another feature; `key` it by what it lists to start it afresh. */
+export interface SharedPostListProps {
+  fetch: (query: Record<string, string>) => Promise<unknown>;
+  itemsKey: string;
+  header?: ReactNode[];
+  empty: ReactNode;
+  /** Which posts created meanwhile join the top of the list; none joins without it. */
+  accept?: (post: Post) => boolean;
+  maxWidth: number;
+  /** Every header item is drawn across the whole row, without the list's side margins. */
+  bleedHeader?: boolean;
 }
 
 export interface OpenedViews {
@@ -74,6 +88,16 @@ export interface OpenedViews {
   SocialSettingsScreen: ComponentType<{ embedded: boolean }>;
   ServerHomeScreen: ComponentType<{ serverId: string }>;
   ServerStudioScreen: ComponentType<{ serverId: string }>;
+  PostList: ComponentType<SharedPostListProps>;
+  PostCard: ComponentType<{ post: Post; expanded?: boolean }>;
+  SocialText: ComponentType<{ text: string; limit?: number | null }>;
+  InterestChip: ComponentType<{
+    category: string;
+    selected: boolean;
+    onSelected: (selected: boolean) => void;
+  }>;
+  /** A spinner while `error` is none, else the error with "Tentar de novo". */
+  LoadingOrError: ComponentType<{ error: unknown; onRetry: () => void }>;
 }
 
 let doors: Openers | null = null;
@@ -117,6 +141,7 @@ export const openers: Openers = {
   openPostComposer: door('openPostComposer'),
   openFeedPost: door('openFeedPost'),
   openHashtag: door('openHashtag'),
+  openCategory: door('openCategory'),
 };
 
 /** Views of one feature drawn inside another's, each arriving with its own feature's code. */
@@ -127,4 +152,9 @@ export const openedViews: OpenedViews = {
   SocialSettingsScreen: view('SocialSettingsScreen'),
   ServerHomeScreen: view('ServerHomeScreen'),
   ServerStudioScreen: view('ServerStudioScreen'),
+  PostList: view('PostList'),
+  PostCard: view('PostCard'),
+  SocialText: view('SocialText'),
+  InterestChip: view('InterestChip'),
+  LoadingOrError: view('LoadingOrError'),
 };
