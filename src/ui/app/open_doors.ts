@@ -24,6 +24,8 @@ const postList = screenLoader(() => import('../feed/post_list'));
 const postCard = screenLoader(() => import('../feed/post_card'));
 const socialText = screenLoader(() => import('../feed/social_text'));
 const socialWidgets = screenLoader(() => import('../feed/social_widgets'));
+const directory = screenLoader(() => import('../servers/discover'));
+const directoryCard = screenLoader(() => import('../servers/directory/discover_card'));
 
 export function openDoors(): void {
   fillOpeners(
@@ -42,6 +44,8 @@ export function openDoors(): void {
       openFeedPost: async (...args) => (await postScreen.load()).openFeedPost(...args),
       openHashtag: async (...args) => (await hashtags.load()).openHashtag(...args),
       openCategory: async (...args) => (await hashtags.load()).openCategory(...args),
+      openDiscover: async (...args) => (await directory.load()).openDiscover(...args),
+      showDiscoverPreview: async (...args) => (await directory.load()).showDiscoverPreview(...args),
     },
     {
       FeedView: deferredView(feed, (m) => m.FeedView),
@@ -55,6 +59,7 @@ export function openDoors(): void {
       SocialText: deferredView(socialText, (m) => m.SocialText),
       InterestChip: deferredView(socialWidgets, (m) => m.InterestChip),
       LoadingOrError: deferredView(socialWidgets, (m) => m.LoadingOrError),
+      DiscoverServerCard: deferredView(directoryCard, (m) => m.DiscoverServerCard),
     },
   );
 }

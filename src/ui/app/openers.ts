@@ -4,6 +4,7 @@
 // no import loop runs through a door.
 
 import { type ComponentType, createElement, type ReactNode } from 'react';
+import type { DiscoverServer } from '../../core/discover';
 import type { CallInfo } from '../../core/models/call';
 import type { Post } from '../../core/social/post';
 import type { PickedMedia } from '../../core/social_upload';
@@ -66,6 +67,21 @@ export interface Openers {
   ) => Promise<void>;
   openHashtag: (place: SocialPlace, tag: string) => Promise<void>;
   openCategory: (place: SocialPlace, key: string) => Promise<void>;
+  /** The server directory "Encontrar servidores". */
+  openDiscover: (options?: { navigator?: string | null }) => Promise<void>;
+  /** A listed server's preview; what its join gave, or null when closed or refused (then told). */
+  showDiscoverPreview: (
+    app: AppStore,
+    server: DiscoverServer,
+    scope: TalScope,
+  ) => Promise<DiscoverOutcome | null>;
+}
+
+export interface DiscoverOutcome {
+  channelId: string | null;
+  /** False when the user was already a member. */
+  joined: boolean;
+  serverId: string;
 }
 
 /** A paged post list drawn by another feature; `key` it by what it lists to start it afresh. */
@@ -98,6 +114,7 @@ export interface OpenedViews {
   }>;
   /** A spinner while `error` is none, else the error with "Tentar de novo". */
   LoadingOrError: ComponentType<{ error: unknown; onRetry: () => void }>;
+  DiscoverServerCard: ComponentType<{ server: DiscoverServer; onTap: () => void }>;
 }
 
 let doors: Openers | null = null;
@@ -142,6 +159,8 @@ export const openers: Openers = {
   openFeedPost: door('openFeedPost'),
   openHashtag: door('openHashtag'),
   openCategory: door('openCategory'),
+  openDiscover: door('openDiscover'),
+  showDiscoverPreview: door('showDiscoverPreview'),
 };
 
 /** Views of one feature drawn inside another's, each arriving with its own feature's code. */
@@ -157,4 +176,5 @@ export const openedViews: OpenedViews = {
   SocialText: view('SocialText'),
   InterestChip: view('InterestChip'),
   LoadingOrError: view('LoadingOrError'),
+  DiscoverServerCard: view('DiscoverServerCard'),
 };
