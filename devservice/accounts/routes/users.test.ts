@@ -22,6 +22,7 @@ describe('people', () => {
     const card = (await bruno.get(`/api/users/${carlaId}/profile`)).body;
     expect(card.user).toMatchObject({ id: carlaId, username: 'carla', bio: '', status: 'offline' });
     expect(card.relationship).toBe('none');
+    expect(card.blockedYou).toBe(true);
     expect(card.mutualServers).toEqual([]);
     expect((await carla.get(`/api/users/${brunoId}/profile`)).body.relationship).toBe('blocked');
     const profile = (await bruno.get(`/api/social/users/${carlaId}/profile`)).body;

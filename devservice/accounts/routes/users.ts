@@ -78,6 +78,8 @@ export function userRoutes(app: FastifyInstance, world: World): void {
       style: {},
       widgets: {},
       memberSince: user.createdAt,
+      // So the card offers nothing the service would refuse.
+      blockedYou: hidden,
     };
   });
 

@@ -14,7 +14,7 @@ import {
 } from '../../../state/social/person_requests';
 import { openedViews, openers } from '../../app/openers';
 import { RegistryScope, useProvider } from '../../app/registry';
-import { showError, toast, useMountedScope } from '../../components/app_helpers';
+import { isWide, showError, toast, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { TalTab, TalTabs } from '../../components/controls/tal_tabs';
@@ -104,7 +104,7 @@ export function SocialProfileScreen({
       itemsKey="posts"
       maxWidth={680}
       header={[
-        <Header key="header" model={model} showActions={!(own && embedded)} />,
+        <Header key="header" model={model} showActions={!(own && embedded)} onLeave={onBack} />,
         <div key="tabs" className={styles.tabs}>
           <TalTabs
             semanticLabel="Conteúdo do perfil"
@@ -158,7 +158,16 @@ function EmptyTabView({
   return <TalEmptyState title={title} message={message ?? undefined} actions={actions} />;
 }
 
-function Header({ model, showActions }: { model: SocialProfileModel; showActions: boolean }) {
+function Header({
+  model,
+  showActions,
+  onLeave,
+}: {
+  model: SocialProfileModel;
+  showActions: boolean;
+  /** Closes the page this profile is pushed as. */
+  onLeave?: () => void;
+}) {
   const app = useProvider(appStoreProvider);
   const place = useSocialPlace();
   const scope = useMountedScope();
@@ -173,7 +182,11 @@ function Header({ model, showActions }: { model: SocialProfileModel; showActions
     [profile.moments, 'momento', 'moments'],
     [profile.friends, 'amigo', 'amigos'],
   ];
-  const message = () => void openDirectMessage(app, personRequests(app.api), scope, user.id);
+  // On a wide window the page covers the conversation it opens: it closes first.
+  const message = () =>
+    void openDirectMessage(app, personRequests(app.api), scope, user.id, {
+      close: isWide() ? onLeave : undefined,
+    });
   return (
     <header className={styles.header}>
       {hasBanner && (

@@ -23,8 +23,11 @@ function cardReply(id: string, relationship: string, user: JsonMap = {}): JsonMa
   };
 }
 
+// A button's name: its label, else its text without the icon glyph before it.
 const buttons = () =>
-  screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent);
+  screen
+    .queryAllByRole('button')
+    .map((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').replace(/[^\p{L}\p{Zs}]/gu, '').trim());
 
 describe('ProfileCardBody', () => {
   it('one\'s own card shows the own presence and only "Meu perfil social"', async () => {
@@ -38,12 +41,16 @@ describe('ProfileCardBody', () => {
     expect(screen.getByRole('img', { name: /Desconectado/ })).toBeTruthy();
   });
 
-  it('a blocked person has no "Mensagem"; "Desbloquear" then the menu', async () => {
+  it.each<[string, JsonMap, string[]]>([
+    ['one the viewer blocked', cardReply('bia', 'blocked'), ['Desbloquear', 'Mais opções']],
+    ['one who blocked the viewer', { ...cardReply('bia', 'none'), blockedYou: true }, ['Mais opções']],
+    ['a stranger', cardReply('bia', 'none'), ['Mensagem', 'Adicionar amigo', 'Mais opções']],
+  ])('the card of %s offers %j', async (_who, reply, shown) => {
     const world = await shellWorld();
-    world.fakes.api.on('GET', '/api/users/bia/profile', cardReply('bia', 'blocked'));
+    world.fakes.api.on('GET', '/api/users/bia/profile', reply);
     world.show(<ProfileCardBody userId="bia" />);
-    expect(await screen.findByRole('button', { name: 'Desbloquear' })).toBeTruthy();
-    expect(buttons()).toEqual(['Desbloquear', 'Mais opções']);
+    expect(await screen.findByRole('button', { name: 'Mais opções' })).toBeTruthy();
+    expect(buttons()).toEqual(shown);
   });
 
   it('"Mensagem" opens the conversation, closes the card first and pushes the chat on a phone', async () => {

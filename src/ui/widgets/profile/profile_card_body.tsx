@@ -193,7 +193,9 @@ function CardActions({
   }
   const requests: PersonRequests = personRequests(app.api);
   const blocked = relationship === 'blocked';
-  const button = cardRelationshipAction(relationship);
+  // Someone who blocked the viewer is offered nothing the service would refuse.
+  const closed = profile.blockedYou;
+  const button = closed ? null : cardRelationshipAction(relationship);
   const ask = async (action: CardAction, title: string, message: string, label: string, danger: boolean) => {
     if (await showTalConfirm(title, message, label, { destructive: danger })) await model.act(action);
   };
@@ -236,7 +238,7 @@ function CardActions({
   });
   return (
     <div className={styles.actions}>
-      {!blocked && (
+      {!blocked && !closed && (
         <span className={styles.grow}>
           <TalButton
             label="Mensagem"

@@ -21,6 +21,8 @@ export interface CardProfile {
   relationship: string;
   mutualServers: readonly MutualServer[];
   memberSince: Date;
+  /** The person blocked the viewer: no conversation or request can start. */
+  blockedYou: boolean;
 }
 
 /** Throws when one of the keys the card needs is missing or of another type. */
@@ -37,6 +39,7 @@ export function readCardProfile(reply: JsonMap): CardProfile {
       iconUrl: typeof s.iconUrl === 'string' ? s.iconUrl : null,
     })),
     memberSince: parseDate(memberSince),
+    blockedYou: reply.blockedYou === true,
   };
 }
 
