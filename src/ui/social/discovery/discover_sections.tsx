@@ -21,8 +21,8 @@ import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import { useSocialPlace } from '../../widgets/social/social_page';
-import { type DiscoverModel, INTEREST_PEOPLE_SHOWN, SUGGESTIONS_SHOWN } from './discover_model';
 import styles from './discover_view.module.css';
+import { type DiscoverModel, INTEREST_PEOPLE_SHOWN, SUGGESTIONS_SHOWN } from './discover_view_model';
 import { PersonTile } from './person_tile';
 
 function Section({

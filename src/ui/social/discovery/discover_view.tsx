@@ -15,9 +15,9 @@ import { TalSectionHeader } from '../../components/display/tal_section_header';
 import { useModel } from '../../hooks/use_model';
 import { Icons } from '../../tokens/icons';
 import { useSocialPlace } from '../../widgets/social/social_page';
-import { browserTimers, DiscoverModel, hashtagSubtitle } from './discover_model';
 import { Categories, Communities, PeopleByInterest, Suggestions, Trending } from './discover_sections';
 import styles from './discover_view.module.css';
+import { browserTimers, DiscoverModel, hashtagSubtitle } from './discover_view_model';
 import { PersonTile } from './person_tile';
 
 export function DiscoverView() {

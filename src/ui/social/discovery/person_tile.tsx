@@ -17,8 +17,8 @@ import { Icons } from '../../tokens/icons';
 import { TalDensity } from '../../tokens/tokens';
 import { Avatar } from '../../widgets/identity/avatar';
 import { useSocialPlace } from '../../widgets/social/social_page';
-import { personTrailing } from './discover_model';
 import styles from './discover_view.module.css';
+import { personTrailing } from './discover_view_model';
 
 export function PersonTile({ person, onHide }: { person: PersonCard; onHide?: () => void }) {
   const app = useProvider(appStoreProvider);

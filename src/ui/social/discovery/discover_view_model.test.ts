@@ -11,7 +11,7 @@ import {
   personTrailing,
   readResults,
   type Trailing,
-} from './discover_model';
+} from './discover_view_model';
 
 const user = (id: string) => new UserLite({ id, username: id, displayName: id });
 const card = (id: string) => new PersonCard(user(id), 0, [], 0, []);
