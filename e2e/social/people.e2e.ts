@@ -4,6 +4,7 @@
 // card of him offers no "Mensagem". Discovery finds Ana by name and a hashtag by "#".
 import type { Page } from '@playwright/test';
 import { seedUserIds } from '../../devservice/seed/seed';
+import { scanInBothThemes } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
 import { openChannel, wide } from '../support/open_channel';
@@ -49,7 +50,7 @@ atEachSize((size) => {
     await carlaCard.getByRole('button', { name: 'Adicionar amigo' }).click();
     await expect(page.getByText('Pedido enviado.')).toBeVisible();
     await expect(carlaCard.getByRole('button', { name: 'Cancelar pedido' })).toBeVisible();
-    await keepScreenshot(page, testInfo, `card-${size.tag}.png`);
+    await scanInBothThemes(page, testInfo, `cartao-${size.tag}`, { include: '[role="dialog"]' });
     await page.keyboard.press('Escape');
     await expect(carlaCard).toHaveCount(0);
 
@@ -110,7 +111,7 @@ atEachSize((size) => {
     else await page.getByRole('tab', { name: 'Descobrir' }).click();
     const view = page.getByRole('region', { name: 'Descobrir' });
     await expect(view.getByRole('region', { name: 'Categorias' })).toBeVisible();
-    await keepScreenshot(page, testInfo, `discover-${size.tag}.png`);
+    await scanInBothThemes(page, testInfo, `descobrir-${size.tag}`);
     const field = view.getByRole('searchbox', { name: 'Buscar pessoas, publicações ou #hashtags' });
     await field.fill('Ana');
     await expect(view.getByRole('button', { name: /^Ana Souza, / })).toBeVisible();
