@@ -1,6 +1,6 @@
 // The requests the people screens make (the card, the social profile, discovery), bound to the
-// signed-in user's service. They change nothing held here: the relationships follow through
-// `AppStore.loadRelationships` or the service's relationship event.
+// signed-in user's service, and the reading of the relationships back into the app store after an
+// action. A read that fails marks the account, so the next people view to open reads them again.
 
 import type { Api } from '../../core/api';
 import {
