@@ -2,7 +2,7 @@
 // shared servers and the actions that fit the relationship) above one list of their posts or
 // moments. Embedded as the desktop section for one's own profile, pushed as a page elsewhere.
 
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { fmtCount } from '../../../core/social/format';
 import { socialCategories } from '../../../core/social/vocabularies';
 import { appStoreProvider } from '../../../state/providers';
@@ -25,6 +25,7 @@ import { showTalPage } from '../../components/overlays/overlays';
 import { TalMenu } from '../../components/overlays/tal_menu';
 import { TalMenuItem } from '../../components/overlays/tal_menu_entries';
 import { useModel } from '../../hooks/use_model';
+import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import { Avatar } from '../../widgets/identity/avatar';
 import { NameWithTag } from '../../widgets/identity/name_with_tag';
@@ -169,8 +170,17 @@ function Header({
   onLeave?: () => void;
 }) {
   const app = useProvider(appStoreProvider);
+  useStore(app.people);
   const place = useSocialPlace();
   const scope = useMountedScope();
+  // A relationship changed elsewhere (another device, the other person): the profile is read again.
+  const relationships = app.relationships;
+  const seen = useRef(relationships);
+  useEffect(() => {
+    if (seen.current === relationships) return;
+    seen.current = relationships;
+    void model.load();
+  }, [model, relationships]);
   const profile = model.profile;
   if (profile === null) return null;
   const { SocialText } = openedViews;

@@ -1,9 +1,10 @@
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { shellWorld } from '../../../../test/support/shell_helpers';
 import { userJsonFor } from '../../../../test/support/state_fakes';
 import type { JsonMap } from '../../../core/models/json';
+import { Relationships } from '../../../core/models/user';
 import { overlayStack } from '../../components/overlays/overlay_stack';
 import { showTalSheet } from '../../components/overlays/overlays';
 import { setOpenChatOnMobile } from '../social/mobile_chat_slot';
@@ -74,6 +75,17 @@ describe('ProfileCardBody', () => {
     expect([world.nav.serverId, world.nav.channelId]).toEqual([null, 'dm9']);
     expect(pushed).toEqual(['dm9']);
     release();
+  });
+
+  it('follows a change of the relationships made elsewhere', async () => {
+    const world = await shellWorld();
+    world.fakes.api.on('GET', '/api/users/bia/profile', cardReply('bia', 'outgoing'));
+    world.show(<ProfileCardBody userId="bia" />);
+    expect(await screen.findByRole('button', { name: 'Cancelar pedido' })).toBeTruthy();
+    world.fakes.api.on('GET', '/api/users/bia/profile', cardReply('bia', 'friend'));
+    act(() => world.app.people.setRelationships(Relationships.empty()));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancelar pedido' })).toBeNull());
+    expect(buttons()).toEqual(['Mensagem', 'Mais opções']);
   });
 
   it('a refused load shows the service message alone', async () => {

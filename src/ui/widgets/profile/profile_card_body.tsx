@@ -2,7 +2,7 @@
 // knows live (presence, activities, tags) laid over it, and the actions that fit the viewer's
 // relationship to the person. Until profile styles draw their own view, every card has this look.
 
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { UserActivity } from '../../../core/models/activity';
 import { clampClusters } from '../../../core/text/clusters';
 import type { AppStore } from '../../../state/app_store';
@@ -86,6 +86,15 @@ export function ProfileCardBody({
     if (model.status === 'loading' && model.userId === userId) void model.load();
     else model.show(userId);
   }, [model, userId]);
+  // The relationships changed (here or on another device): the card reads its person again, so
+  // its actions stay those the service would take.
+  const relationships = app.relationships;
+  const seen = useRef(relationships);
+  useEffect(() => {
+    if (seen.current === relationships) return;
+    seen.current = relationships;
+    void model.load();
+  }, [model, relationships]);
 
   const error = model.error;
   if (error !== null) {
