@@ -513,13 +513,22 @@ export class Calls {
   #outcomeNotice(call: DevCall): void {
     if (!call.startedBy) return;
     const answered = call.answeredAt !== null;
-    const content = !answered ? 'Chamada perdida' : call.video ? 'Chamada de vídeo' : 'Chamada de voz';
+    // Only the person rung can decline; the caller giving up or nobody answering reads as missed.
+    const declined = !answered && call.endReason === 'declined';
+    const outcome = answered ? 'completed' : declined ? 'declined' : 'missed';
+    const content = answered
+      ? call.video
+        ? 'Chamada de vídeo'
+        : 'Chamada de voz'
+      : declined
+        ? 'Chamada recusada'
+        : 'Chamada perdida';
     try {
       this.#world.chat.messages.notice(call.startedBy, call.channelId, {
         type: 'call',
         content,
         metadata: {
-          outcome: answered ? 'completed' : 'missed',
+          outcome,
           startedAt: iso(call.createdAt),
           callId: call.id,
         },

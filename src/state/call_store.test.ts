@@ -421,6 +421,22 @@ describe('drops', () => {
     expect(posts(k, '/api/calls/k1/leave')).toHaveLength(0);
   });
 
+  it.each([
+    ['while connected, quietly', false, []],
+    [
+      'while the room could not reach the service, saying so',
+      true,
+      ['A chamada terminou enquanto você estava sem conexão.'],
+    ],
+  ] as const)('a call that ends %s', async (_name, outage, toasts) => {
+    const k = await callKit();
+    await joined(k);
+    if (outage) k.rooms.last.emit({ type: 'reconnecting' });
+    k.app.push('call.ended', { call: callJ({ status: 'ended' }) });
+    await k.settle();
+    expect([k.store.state, k.app.toasted]).toEqual(['idle', toasts]);
+  });
+
   it('a drop before the room ever connected does not rejoin', async () => {
     const k = await callKit();
     k.rooms.next('hold');
