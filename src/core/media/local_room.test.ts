@@ -506,7 +506,7 @@ describe('leaving the room', () => {
       expect(t.events.at(-1)).toEqual({ type: 'reconnecting' });
       await ping((p) => p?.reject(offline()));
       expect(t.types().filter((type) => type === 'reconnecting')).toHaveLength(1);
-      await ping((p) => p?.resolve({ ok: true }));
+      await ping((p) => p?.resolve({ members: [] }));
       expect(t.events.at(-1)).toEqual({ type: 'reconnected' });
       // A long one: the service let the place go meanwhile.
       await ping((p) => p?.reject(offline()));
