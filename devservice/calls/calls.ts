@@ -93,7 +93,13 @@ export class Calls {
     let call = callIn(this.#world, channelId);
     const mine = call?.participants.find((p) => p.userId === actor.userId);
     const elsewhere = currentOf(this.#world, actor.userId);
-    const other = elsewhere && elsewhere !== call ? elsewhere : null;
+    let other = elsewhere && elsewhere !== call ? elsewhere : null;
+    if (other && this.#room.silent(other, actor.userId)) {
+      // The tab that held the other call is gone and only its grace keeps the place: let it go
+      // now, as the grace would, rather than ask about a call nobody sees any more.
+      this.#removeParticipant(other, actor.userId, 'participant_removed');
+      other = null;
+    }
     if (other && !switching) {
       const name = placeName(this.#world, other, actor.userId);
       throw new ServiceError(
