@@ -3,7 +3,7 @@
 // the post's actions: the menu, the edit and report dialogs, the share sheet, who reacted and the
 // reaction picker. Every change goes through the store; nothing here touches a card.
 
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { copyText } from '../../core/clipboard';
 import { fmtAgo, fmtCount } from '../../core/social/format';
 import type { Post } from '../../core/social/post';
@@ -37,14 +37,10 @@ import { TalListItem } from '../components/display/tal_list_item';
 import { TalSkeletonRow } from '../components/display/tal_skeleton_row';
 import { cancelAndConfirm } from '../components/overlays/dialog_actions';
 import { useOverlayRoute } from '../components/overlays/overlay_route_context';
-import {
-  type OverlayRoute,
-  showTalActionSheet,
-  showTalDialog,
-  showTalSheet,
-} from '../components/overlays/overlays';
+import { type OverlayRoute, showTalDialog } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
-import { TalSheet } from '../components/overlays/tal_sheet';
+import { TalMenu } from '../components/overlays/tal_menu';
+import { TalMenuItem } from '../components/overlays/tal_menu_entries';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/common/avatar';
@@ -56,7 +52,6 @@ import {
   actionLooks,
   authorName,
   callBadgeText,
-  canRepost,
   cardLabel,
   commentTap,
   EDIT_TEXT_MAX,
@@ -73,12 +68,10 @@ import {
   reportReasons,
   tapReaction,
 } from './post_card_model';
-import { AudiencePicker, CategoryPicker, openComposer } from './post_composer';
-import { showSendToConversation } from './send_dialog';
+import { AudiencePicker, CategoryPicker } from './post_composer';
+import { showShareSheet } from './share_sheet';
 import { SocialText } from './social_text';
 import { AudienceLine } from './social_widgets';
-
-export { showSendToConversation };
 
 /** Opens the post's screen, starting from the copy given. */
 export function openPost(place: SocialPlace, post: Post): Promise<void> {
@@ -327,11 +320,13 @@ function ShareButton({
 }) {
   const place = useSocialPlace();
   const scope = useMountedScope();
+  const anchor = useRef<HTMLSpanElement>(null);
   return (
     <ActionButton
       look={look}
       icon={Icons.shareNetwork}
-      onTap={() => void showShareSheet(place, social, post, scope)}
+      anchorRef={anchor}
+      onTap={() => void showShareSheet(place, social, post, scope, anchor.current)}
     />
   );
 }
@@ -344,6 +339,7 @@ function ActionButton({
   active = false,
   onTap,
   onLongPress,
+  anchorRef,
 }: {
   look: { label: string; value: string | undefined; count: number };
   icon: number;
@@ -351,6 +347,8 @@ function ActionButton({
   active?: boolean;
   onTap?: () => void;
   onLongPress?: () => void;
+  /** The drawn button, for a menu that opens beside it. */
+  anchorRef?: RefObject<HTMLSpanElement | null>;
 }) {
   return (
     <TalPressable
@@ -366,6 +364,7 @@ function ActionButton({
     >
       {(s) => (
         <span
+          ref={anchorRef}
           className={styles.actionInner}
           data-tone={!s.enabled ? 'disabled' : active ? 'active' : s.hovered || s.pressed ? 'hover' : 'rest'}
           data-pressed={s.pressed ? '' : undefined}
@@ -389,28 +388,22 @@ function PostMenu({ post }: { post: Post }) {
   const place = useSocialPlace();
   const social = useProvider(socialStoreProvider);
   const scope = useMountedScope();
-  const open = async () => {
-    let chosen: PostActionId | null = null;
-    await showTalActionSheet(
-      postActions(post).map((a: PostAction) => ({
+  // Beside its button where there is a pointer; a sheet on touch.
+  const entries = postActions(post).map(
+    (a: PostAction) =>
+      new TalMenuItem({
         label: a.label,
         icon: a.icon,
         danger: a.danger,
-        onTap: () => {
-          chosen = a.id;
-        },
-      })),
-      { label: 'Opções da publicação' },
-    );
-    if (chosen !== null && scope.mounted)
-      await runPostAction(place, social, social.latest(post), chosen, scope);
-  };
+        onSelected: () => void runPostAction(place, social, social.latest(post), a.id, scope),
+      }),
+  );
   return (
-    <TalIconButton
-      icon={Icons.dotsThree}
-      label="Opções da publicação"
-      compact
-      onPressed={() => void open()}
+    <TalMenu
+      entries={entries}
+      builder={(menu) => (
+        <TalIconButton icon={Icons.dotsThree} label="Opções da publicação" compact onPressed={menu.toggle} />
+      )}
     />
   );
 }
@@ -616,43 +609,6 @@ function ReportDialog({
 }
 
 // Share, reactions, picker -------------------------------------------------------------------
-
-/** Repost to the own profile through the composer, or send into conversations. */
-export async function showShareSheet(
-  place: SocialPlace,
-  social: SocialStore,
-  post: Post,
-  scope: TalScope,
-): Promise<void> {
-  const repost = canRepost(post);
-  const choice = await showTalSheet<'repost' | 'send'>((route) => (
-    <TalSheet
-      title="Compartilhar"
-      body={
-        <div className={styles.sheetRows}>
-          <TalListItem
-            title="Compartilhar no seu perfil"
-            icon={Icons.repeat}
-            subtitle={
-              repost ? 'Com um comentário seu, se quiser.' : 'Só publicações públicas vão para o perfil.'
-            }
-            dimmed={!repost}
-            onTap={repost ? () => route.pop('repost') : undefined}
-          />
-          <TalListItem
-            title="Enviar numa conversa"
-            icon={Icons.paperPlane}
-            subtitle="Amigos, grupos ou canais de servidor."
-            onTap={() => route.pop('send')}
-          />
-        </div>
-      }
-    />
-  ));
-  if (!scope.mounted || choice === undefined) return;
-  if (choice === 'repost') await openComposer(place, { sharing: social.latest(post) });
-  else await showSendToConversation(place, { itemId: post.id, kind: 'post', title: 'Enviar publicação' });
-}
 
 /** Who reacted, asked afresh each time the dialog opens. */
 export async function showReactionsList(
