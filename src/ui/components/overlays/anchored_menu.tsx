@@ -26,6 +26,30 @@ export interface TalAnchoredMenuOptions {
   title?: string;
 }
 
+const pressables = 'button, [role="button"], [role="menuitem"], a[href]';
+
+/** A point as an anchor: the menu's corner goes there. */
+function pointAnchor(point: TalPoint): TalMenuAnchor {
+  return { getBoundingClientRect: () => new DOMRect(point.x, point.y, 0, 0) };
+}
+
+/**
+ * What the press that is opening a menu pressed, for callers that are not handed the element: a
+ * right click's point when given, the focused control after a key, else the control under the
+ * last pointer press (or that point). Null when nothing was pressed yet.
+ */
+export function pressedAnchor(point: TalPoint | null = null): TalMenuAnchor | null {
+  if (point !== null) return pointAnchor(point);
+  if (typeof document === 'undefined') return null;
+  if (TalMenuOrigin.fromKeyboard) {
+    const focused = document.activeElement;
+    return focused !== null && focused !== document.body ? focused : null;
+  }
+  const at = TalMenuOrigin.lastPointerDown;
+  if (at === null) return null;
+  return document.elementFromPoint?.(at.x, at.y)?.closest(pressables) ?? pointAnchor(at);
+}
+
 /** Where the panel goes for an anchor box and an optional point. */
 export function anchoredPlace(box: { left: number; top: number }, point?: TalPoint | null): MenuPlace {
   return point
