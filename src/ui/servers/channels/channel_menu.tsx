@@ -14,7 +14,7 @@ import type { TalIconGlyph } from '../../components/display/tal_icon';
 import { pressedAnchor, showTalMenuAt } from '../../components/overlays/anchored_menu';
 import { showTalConfirm, showTalDialog, showTalSheet } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
-import { TalMenuItem } from '../../components/overlays/tal_menu_entries';
+import { TalMenuItem, TalMenuSection } from '../../components/overlays/tal_menu_entries';
 import type { TalPoint } from '../../components/overlays/tal_menu_origin';
 import { TalSheet } from '../../components/overlays/tal_sheet';
 import { TalSheetActionTile } from '../../components/overlays/tal_sheet_action_tile';
@@ -176,17 +176,20 @@ export async function showChannelMenu(
   if (anchor !== null) {
     // Beside the row or button that was pressed, at a right click's point.
     await showTalMenuAt(
-      entries.map(
-        (e) =>
-          new TalMenuItem({
-            label: e.label,
-            icon: e.icon,
-            danger: e.danger,
-            onSelected: () => {
-              chosen = e.key;
-            },
-          }),
-      ),
+      [
+        new TalMenuSection(menuFirstLine(detail, channel)),
+        ...entries.map(
+          (e) =>
+            new TalMenuItem({
+              label: e.label,
+              icon: e.icon,
+              danger: e.danger,
+              onSelected: () => {
+                chosen = e.key;
+              },
+            }),
+        ),
+      ],
       { anchor, point, label: channel.name },
     );
   } else {
