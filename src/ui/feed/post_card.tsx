@@ -3,7 +3,7 @@
 // the post's actions: the menu, the edit and report dialogs, the share sheet, who reacted and the
 // reaction picker. Every change goes through the store; nothing here touches a card.
 
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { copyText } from '../../core/clipboard';
 import { fmtAgo, fmtCount } from '../../core/social/format';
 import type { Post } from '../../core/social/post';
@@ -35,6 +35,7 @@ import { TalEmptyState } from '../components/display/tal_empty_state';
 import { TalIcon } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
 import { TalSkeletonRow } from '../components/display/tal_skeleton_row';
+import { pressedAnchor } from '../components/overlays/anchored_menu';
 import { cancelAndConfirm } from '../components/overlays/dialog_actions';
 import { useOverlayRoute } from '../components/overlays/overlay_route_context';
 import { type OverlayRoute, showTalDialog } from '../components/overlays/overlays';
@@ -320,13 +321,11 @@ function ShareButton({
 }) {
   const place = useSocialPlace();
   const scope = useMountedScope();
-  const anchor = useRef<HTMLSpanElement>(null);
   return (
     <ActionButton
       look={look}
       icon={Icons.shareNetwork}
-      anchorRef={anchor}
-      onTap={() => void showShareSheet(place, social, post, scope, anchor.current)}
+      onTap={() => void showShareSheet(place, social, post, scope, pressedAnchor())}
     />
   );
 }
@@ -339,7 +338,6 @@ function ActionButton({
   active = false,
   onTap,
   onLongPress,
-  anchorRef,
 }: {
   look: { label: string; value: string | undefined; count: number };
   icon: number;
@@ -347,8 +345,6 @@ function ActionButton({
   active?: boolean;
   onTap?: () => void;
   onLongPress?: () => void;
-  /** The drawn button, for a menu that opens beside it. */
-  anchorRef?: RefObject<HTMLSpanElement | null>;
 }) {
   return (
     <TalPressable
@@ -364,7 +360,6 @@ function ActionButton({
     >
       {(s) => (
         <span
-          ref={anchorRef}
           className={styles.actionInner}
           data-tone={!s.enabled ? 'disabled' : active ? 'active' : s.hovered || s.pressed ? 'hover' : 'rest'}
           data-pressed={s.pressed ? '' : undefined}
