@@ -335,6 +335,22 @@ describe('outgoing ring', () => {
     expect(k.store.call === null).toBe(cancelled);
   });
 
+  it.each([
+    ['declined', null, false],
+    ['answered, then hung up', '2026-03-01T12:00:09Z', true],
+  ] as const)(
+    'a direct call that ends %s stops the ring; the leave chime only after an answer',
+    async (_name, answeredAt, chime) => {
+      const k = await callKit();
+      await joined(k, ringing({ kind: 'direct', participants: [participant('me')] }));
+      k.app.push('call.ended', { call: ringing({ kind: 'direct', status: 'ended', answeredAt }) });
+      await k.settle();
+      expect(k.log).toContain('sound:stopRing');
+      expect(k.log.includes('sound:leave')).toBe(chime);
+      expect(k.store.state).toBe('idle');
+    },
+  );
+
   it('an answered call keeps its call when the timer fires', async () => {
     const k = await callKit();
     await joined(k, ringing({ kind: 'direct', participants: [participant('me')] }));

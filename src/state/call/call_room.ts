@@ -264,8 +264,11 @@ export async function teardown(
 ): Promise<void> {
   const s = core.s;
   const { services, callService, app } = core.deps;
-  // A call known only from the bootstrap was never joined here: leaving it makes no sound.
-  const hadCall = s.call !== null && s.room !== null;
+  // A call known only from the bootstrap was never joined here: leaving it makes no sound. Nor
+  // does a ring that ends unanswered (declined, given up): a chime right after the ring stops
+  // sounds like the ring going on.
+  const ended = s.call;
+  const hadCall = ended !== null && s.room !== null && (ended.kind === 'voice' || ended.answeredAt !== null);
   const generation = s.generation;
   s.ringTimer?.();
   s.ringTimer = null;
