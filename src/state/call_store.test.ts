@@ -453,6 +453,18 @@ describe('drops', () => {
     expect([k.store.state, k.app.toasted]).toEqual(['idle', toasts]);
   });
 
+  it('a drop while the service link is down rejoins only once the link is back', async () => {
+    const k = await callKit();
+    await joined(k);
+    k.link.value = 'disconnected';
+    k.rooms.last.emit({ type: 'disconnected', reason: 'other' });
+    await k.settle();
+    expect([posts(k, JOIN).length, k.store.state]).toEqual([1, 'reconnecting']);
+    k.link.value = 'connected';
+    await k.settle();
+    expect([posts(k, JOIN).length, k.store.state]).toEqual([2, 'connected']);
+  });
+
   it('a drop before the room ever connected does not rejoin', async () => {
     const k = await callKit();
     k.rooms.next('hold');
