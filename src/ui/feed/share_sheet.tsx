@@ -11,7 +11,7 @@ import { TalMenuItem } from '../components/overlays/tal_menu_entries';
 import { TalSheet } from '../components/overlays/tal_sheet';
 import { isTouchPlatform } from '../components/touch_platform';
 import { Icons } from '../tokens/icons';
-import type { SocialPlace } from '../widgets/common/social_page';
+import type { SocialPlace } from '../widgets/social/social_page';
 import { canRepost } from './post_card_model';
 import { openComposer } from './post_composer';
 import { showSendToConversation } from './send_dialog';
