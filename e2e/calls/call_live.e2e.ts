@@ -98,7 +98,8 @@ atEachSize((size) => {
       .getByRole('button', { name: 'Recusar' })
       .click();
     await expect.poll(() => sounds(ana)).toContain('stop dial.wav');
-    await expect((await openConversation(ana, 'Bruno Lima')).getByText('Chamada recusada')).toBeVisible();
+    // The call's page closes by itself and gives the conversation back, with the call's line.
+    await expect(pane.getByText('Chamada recusada')).toBeVisible();
     const heard = await sounds(ana);
     expect(heard.slice(heard.indexOf('play dial.wav'))).not.toContain('play leave.wav');
     await Promise.all([ana.context().close(), bruno.context().close()]);
