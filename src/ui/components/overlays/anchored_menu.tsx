@@ -102,6 +102,13 @@ function AnchoredMenu({
 }) {
   const anchor = useRef({ getBoundingClientRect: () => box } as unknown as HTMLElement);
   const panel = useRef<HTMLDivElement | null>(null);
+  const mark = useRef<HTMLSpanElement>(null);
+  const close = () => {
+    // The panel is drawn outside the overlay: the focus steps back into the overlay first, so a
+    // dialog the chosen item opens gives the focus back to the menu's opener when it closes.
+    mark.current?.closest<HTMLElement>('[data-overlay-panel]')?.focus({ preventScroll: true });
+    route.pop(undefined);
+  };
   useEffect(() => {
     // After the overlay has given itself the focus: the menu takes it, on its first item from
     // the keyboard, so Escape and the arrows work at once.
@@ -112,15 +119,18 @@ function AnchoredMenu({
     return () => cancelAnimationFrame(frame);
   }, [fromKeyboard]);
   return (
-    <MenuPanel
-      entries={entries}
-      anchor={anchor as RefObject<HTMLElement | null>}
-      place={place}
-      minWidth={200}
-      consumeOutsideTaps
-      panelRef={panel}
-      label={label}
-      onClose={() => route.pop(undefined)}
-    />
+    <>
+      <span ref={mark} hidden />
+      <MenuPanel
+        entries={entries}
+        anchor={anchor as RefObject<HTMLElement | null>}
+        place={place}
+        minWidth={200}
+        consumeOutsideTaps
+        panelRef={panel}
+        label={label}
+        onClose={close}
+      />
+    </>
   );
 }
