@@ -26,8 +26,7 @@ it('says aloud when the microphone changes with no control in focus, and nothing
   world.calls.call = CallInfo.fromJson(callJson());
   world.calls.room = {};
   world.show(<CallBar mobile={false} />);
-  const spoken = screen.getByRole('status');
-  expect(spoken.textContent).toBe('');
+  expect(screen.queryByText(/^Microfone (silenciado|ativado)$/)).toBeNull();
   for (const [micOn, text] of [
     [false, 'Microfone silenciado'],
     [true, 'Microfone ativado'],
@@ -36,6 +35,6 @@ it('says aloud when the microphone changes with no control in focus, and nothing
       world.calls.micOn = micOn;
       world.calls.notify();
     });
-    expect(spoken.textContent).toBe(text);
+    expect(screen.getByText(text).getAttribute('aria-live')).toBe('polite');
   }
 });

@@ -103,7 +103,8 @@ function MicSpoken({ micOn }: { micOn: boolean }) {
     setSaid(micOn ? 'Microfone ativado' : 'Microfone silenciado');
   }, [micOn]);
   return (
-    <span className={styles.spoken} role="status">
+    // A live region without the status role: the page's own statuses (its toasts) stay the only ones.
+    <span className={styles.spoken} aria-live="polite">
       {said}
     </span>
   );
