@@ -15,6 +15,17 @@ export {
 
 export const themeCodePrefix = 'TALVORO-TEMA:';
 
+/** The folder of the device's theme pictures, inside the app's own private storage. */
+export const themeImageDir = 'theme_bg';
+
+// Only a name this app gave a picked file: its folder, a time stamp and an image extension.
+const THEME_IMAGE_PATH = /^theme_bg\/\d{1,20}\.(png|jpg|jpeg|webp|img)$/;
+
+/** True for a picture path this app could have written; nothing else is ever drawn or removed. */
+export function isThemeImagePath(value: unknown): value is string {
+  return typeof value === 'string' && THEME_IMAGE_PATH.test(value);
+}
+
 export type ThemeBase = 'light' | 'dark';
 export type ThemeBgKind = 'solid' | 'gradient' | 'image';
 
@@ -103,9 +114,10 @@ export class CustomTheme {
     const fallback = base === 'light' ? lightThemeColors : darkThemeColors;
     const bg = objectOrEmpty(m.background);
     const fx = objectOrEmpty(m.effects);
+    const imagePath = isThemeImagePath(m.imagePath) ? m.imagePath : null;
     let bgKind: ThemeBgKind = 'solid';
     if (bg.kind === 'gradient') bgKind = 'gradient';
-    else if (typeof m.imagePath === 'string' && bg.kind === 'image') bgKind = 'image';
+    else if (imagePath !== null && bg.kind === 'image') bgKind = 'image';
     return new CustomTheme({
       id: named.id ?? textForm(m.id) ?? newThemeId(),
       name: named.name ?? textForm(m.name) ?? 'Tema',
@@ -115,7 +127,7 @@ export class CustomTheme {
       bgFrom: hexOrNull(bg.from),
       bgTo: hexOrNull(bg.to),
       bgAngle: lenientInt(bg.angle, 0, 360, 135),
-      imagePath: typeof m.imagePath === 'string' ? m.imagePath : null,
+      imagePath,
       panelOpacity: lenientDouble(m.panelOpacity, 0.35, 1.0, 1.0),
       radius: lenientInt(m.radius, 0, 28, 14),
       borderWidth: lenientDouble(m.borderWidth, 0.0, 3.0, 1.0),
@@ -123,6 +135,15 @@ export class CustomTheme {
       glow: fx.glow === true,
       blur: fx.blur === true,
     });
+  }
+
+  /**
+   * Reads a form that came from outside (a share code, a library creation): whatever it says, the
+   * theme names no picture of this device and its background is a colour or a gradient.
+   */
+  static fromShareJson(map: unknown, named: { id?: string; name?: string } = {}): CustomTheme {
+    const { imagePath: _dropped, ...shared } = objectOrEmpty(map);
+    return CustomTheme.fromJson(shared, named);
   }
 
   /** The form that may leave the device: no picture, no path, no id. */
@@ -192,9 +213,7 @@ export class CustomTheme {
     const theme = isObject(decoded.theme) ? decoded.theme : decoded;
     if (!isObject(theme.colors)) return null;
     const name = textForm(decoded.name) ?? textForm(theme.name) ?? 'Tema importado';
-    // Whatever the code says, an imported theme names no file of this device.
-    const { imagePath: _dropped, ...shared } = theme;
-    return CustomTheme.fromJson(shared, { id: newThemeId(), name });
+    return CustomTheme.fromShareJson(theme, { id: newThemeId(), name });
   }
 }
 
