@@ -6,9 +6,11 @@ import { type ReactNode, useCallback, useEffect } from 'react';
 import { SessionStatus } from '../../core/session';
 import type { RootLifecycle } from '../../state/app/app_lifecycle';
 import { prefsProvider, servicesProvider, sessionProvider } from '../../state/providers';
+import { themeImages } from '../../state/theme_images';
 import { AuthFlow } from '../auth/auth_flow';
 import { TalOverlayHost } from '../components/overlays/tal_overlay_host';
 import { TalThemeProvider } from '../theme/tal_theme_provider';
+import { ThemeImageSource } from '../theme/theme_background';
 import { MediaProvider } from '../widgets/common/media_context';
 import { TalvoroMark } from '../widgets/common/talvoro_mark';
 import { afterPaint, idleAfterPaint } from './after_paint';
@@ -56,22 +58,27 @@ export function TalvoroApp() {
   }, [services, scope]);
 
   return (
-    <TalThemeProvider
-      theme={prefs.theme}
-      accentColor={prefs.accentColor}
-      surfaceStyle={prefs.surfaceStyle}
-      reduceMotion={prefs.reduceMotion}
-      activeTheme={prefs.activeTheme}
-      textScale={textScaleFactor(systemScale, prefs.textScale)}
-    >
-      <MediaProvider abs={abs} animate={prefs.animateMedia && !prefs.reduceMotion}>
-        <TalOverlayHost>
-          <Gate />
-        </TalOverlayHost>
-      </MediaProvider>
-    </TalThemeProvider>
+    <ThemeImageSource.Provider value={themePicture}>
+      <TalThemeProvider
+        theme={prefs.theme}
+        accentColor={prefs.accentColor}
+        surfaceStyle={prefs.surfaceStyle}
+        reduceMotion={prefs.reduceMotion}
+        activeTheme={prefs.activeTheme}
+        textScale={textScaleFactor(systemScale, prefs.textScale)}
+      >
+        <MediaProvider abs={abs} animate={prefs.animateMedia && !prefs.reduceMotion}>
+          <TalOverlayHost>
+            <Gate />
+          </TalOverlayHost>
+        </MediaProvider>
+      </TalThemeProvider>
+    </ThemeImageSource.Provider>
   );
 }
+
+// The device's own picture folder; a theme names nothing outside it.
+const themePicture = (path: string) => themeImages().url(path);
 
 function Splash() {
   return (
