@@ -50,6 +50,10 @@ export function colorChoice(
   return index >= 0 ? { kind: 'preset', index } : { kind: 'custom', color };
 }
 
+/**
+ * A row of colour swatches: none, the presets and another colour from the picker.
+ * @public for the profile and server studios' colour choices
+ */
 export function ColorChoiceRow({ value, presets, noneLabel, pickerTitle, onChanged }: ColorChoiceRowProps) {
   const accent = usePalette().accent;
   const choice = colorChoice(value, presets);
@@ -93,6 +97,10 @@ export interface OptionCardProps {
   onTap: () => void;
 }
 
+/**
+ * A selectable card with a small picture of its option.
+ * @public for the profile and server studios' layout choices
+ */
 export function OptionCard({ title, description, art, selected, onTap }: OptionCardProps) {
   return (
     <TalPressable
