@@ -33,6 +33,13 @@ import { Swatch, ThemeMiniPreview } from './theme_preview';
 
 type ThemeAction = 'copy' | 'export' | 'share' | 'delete';
 
+/** "t" and the time in milliseconds, moved on while a stored theme has it (two copies in one tick). */
+export function unusedThemeId(stored: readonly { id: string }[], now = Date.now()): string {
+  let n = now;
+  while (stored.some((t) => t.id === `t${n}`)) n++;
+  return `t${n}`;
+}
+
 /** "Escuro, degradê, painéis a 82%" and the like. */
 export function themeSubtitle(theme: CustomTheme): string {
   const base = theme.base === 'light' ? 'Claro' : 'Escuro';
@@ -53,7 +60,7 @@ export function ThemeListScreen() {
   async function act(theme: CustomTheme, action: ThemeAction) {
     if (action === 'copy') {
       const copy = theme.copy();
-      copy.id = `t${Date.now()}`;
+      copy.id = unusedThemeId(prefs.customThemes);
       copy.name = `${theme.name} (cópia)`;
       prefs.saveCustomTheme(copy);
       showTalToast('Cópia criada.', { kind: 'success' });
@@ -92,7 +99,7 @@ export function ThemeListScreen() {
           icon={Icons.downloadSimple}
           variant="ghost"
           size="small"
-          onPressed={() => void importThemeDialog()}
+          onPressed={() => void importThemeDialog(prefs.customThemes)}
         />
       }
     >
@@ -105,7 +112,11 @@ export function ThemeListScreen() {
           label="Criar tema"
           icon={Icons.plus}
           variant="primary"
-          onPressed={() => void openThemeEditor(CustomTheme.blank(palette.dark), true)}
+          onPressed={() => {
+            const blank = CustomTheme.blank(palette.dark);
+            blank.id = unusedThemeId(prefs.customThemes);
+            void openThemeEditor(blank, true);
+          }}
         />
         <TalButton
           label="Temas da biblioteca"
@@ -145,7 +156,7 @@ export function ThemeListScreen() {
             key={starter.name}
             theme={starter}
             onTap={() => {
-              starter.id = `t${Date.now()}`;
+              starter.id = unusedThemeId(prefs.customThemes);
               void openThemeEditor(starter, true);
             }}
           />
@@ -316,12 +327,14 @@ function ImportBody({ field, close }: { field: TalTextController; close: (t: Cus
  * Reads a share code (from the clipboard when it holds one) and opens the editor on the theme it
  * describes, unsaved. A clipboard the page may not read leaves the field empty for pasting.
  */
-export async function importThemeDialog(): Promise<void> {
+export async function importThemeDialog(stored: readonly { id: string }[]): Promise<void> {
   const clip = ((await pasteText()) ?? '').trim();
   const field = new TalTextController(clip.startsWith(themeCodePrefix) ? clip : '');
   const theme = await showTalDialog<CustomTheme | null>((route) => (
     <ImportBody field={field} close={(t) => route.pop(t ?? undefined)} />
   ));
   disposeAfterDialog([field]);
-  if (theme) await openThemeEditor(theme, true);
+  if (!theme) return;
+  theme.id = unusedThemeId(stored);
+  await openThemeEditor(theme, true);
 }
