@@ -3,7 +3,7 @@
 // stored themes: a file goes only when no stored theme names it any more.
 // Invariant: every path handed out or removed passes `isThemeImagePath`.
 
-import { isThemeImagePath, themeImageDir } from '../core/creation/custom_theme';
+import { isThemeImagePath, themeImageDir } from '../core/creation/theme_image_path';
 import { type PickedFile, pickFileOfKinds } from '../platform/file_picker';
 import { browserFileStore, type FilePath, type FileStore } from '../platform/file_store';
 

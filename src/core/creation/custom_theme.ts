@@ -4,6 +4,7 @@
 
 import { isObject, type JsonMap, lenientDouble, lenientInt, objectOrEmpty, textForm } from '../models/json';
 import { darkThemeColors, lightThemeColors, ThemeColors, type ThemeColorsInit } from './theme_colors';
+import { isThemeImagePath } from './theme_image_path';
 import { hexOrNull, roundTo, viaJson } from './values';
 
 export {
@@ -14,17 +15,6 @@ export {
 } from './theme_colors';
 
 export const themeCodePrefix = 'TALVORO-TEMA:';
-
-/** The folder of the device's theme pictures, inside the app's own private storage. */
-export const themeImageDir = 'theme_bg';
-
-// Only a name this app gave a picked file: its folder, a time stamp and an image extension.
-const THEME_IMAGE_PATH = /^theme_bg\/\d{1,20}\.(png|jpg|jpeg|webp|img)$/;
-
-/** True for a picture path this app could have written; nothing else is ever drawn or removed. */
-export function isThemeImagePath(value: unknown): value is string {
-  return typeof value === 'string' && THEME_IMAGE_PATH.test(value);
-}
 
 export type ThemeBase = 'light' | 'dark';
 export type ThemeBgKind = 'solid' | 'gradient' | 'image';

@@ -6,7 +6,6 @@ import { type ReactNode, useCallback, useEffect } from 'react';
 import { SessionStatus } from '../../core/session';
 import type { RootLifecycle } from '../../state/app/app_lifecycle';
 import { prefsProvider, servicesProvider, sessionProvider } from '../../state/providers';
-import { themeImages } from '../../state/theme_images';
 import { AuthFlow } from '../auth/auth_flow';
 import { TalOverlayHost } from '../components/overlays/tal_overlay_host';
 import { TalThemeProvider } from '../theme/tal_theme_provider';
@@ -77,8 +76,10 @@ export function TalvoroApp() {
   );
 }
 
-// The device's own picture folder; a theme names nothing outside it.
-const themePicture = (path: string) => themeImages().url(path);
+// The device's own picture folder, loaded only once a theme shows a picture; a theme names nothing
+// outside it.
+const themePicture = async (path: string) =>
+  (await import('../../state/theme_images')).themeImages().url(path);
 
 function Splash() {
   return (
