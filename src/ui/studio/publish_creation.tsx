@@ -21,7 +21,7 @@ import { TalToggle } from '../components/controls/tal_toggle';
 import { TalTextController } from '../components/controls/text_controller';
 import { showTalDialog, showTalToast } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
-import { showStandIn } from '../widgets/common/stand_in';
+import { showStandIn } from '../widgets/layout/stand_in';
 import styles from './publish_creation.module.css';
 
 const kindNouns: Record<string, string> = {

@@ -9,8 +9,8 @@ import { TalIcon } from '../components/display/tal_icon';
 import { usePalette } from '../theme/theme_context';
 import type { Color } from '../tokens/color';
 import { Icons } from '../tokens/icons';
-import { ColorDot } from '../widgets/common/color_dot';
-import { pickColor } from '../widgets/common/color_picker';
+import { ColorDot } from '../widgets/colour/color_dot';
+import { pickColor } from '../widgets/colour/color_picker';
 import styles from './studio_parts.module.css';
 
 export function StudioPane({ children }: { children: ReactNode }) {

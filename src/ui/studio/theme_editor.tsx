@@ -22,7 +22,7 @@ import { showTalToast } from '../components/overlays/overlays';
 import { useModel } from '../hooks/use_model';
 import { usePalette } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
-import { pickColor } from '../widgets/common/color_picker';
+import { pickColor } from '../widgets/colour/color_picker';
 import { DiscardGuard, showEditorPage } from './discard_guard';
 import { StudioLayout } from './studio_layout';
 import { StudioHeading, StudioPane } from './studio_parts';

@@ -24,7 +24,7 @@ import { TalMenu } from '../components/overlays/tal_menu';
 import { TalMenuItem } from '../components/overlays/tal_menu_entries';
 import { usePalette } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
-import { showStandIn } from '../widgets/common/stand_in';
+import { showStandIn } from '../widgets/layout/stand_in';
 import { publishCreation } from './publish_creation';
 import { StudioPage } from './studio_page';
 import { openThemeEditor } from './theme_editor';
