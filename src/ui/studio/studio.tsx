@@ -7,7 +7,7 @@ import type { ProviderScope } from '../../state/provider_scope';
 import { appStoreProvider, prefsProvider } from '../../state/providers';
 import { useProvider, useScope } from '../app/registry';
 import { useMountedScope } from '../components/app_helpers';
-import { TalIcon, type TalIconGlyph } from '../components/display/tal_icon';
+import type { TalIconGlyph } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
 import { TalSectionHeader } from '../components/display/tal_section_header';
 import { showTalDialog, showTalPage, showTalToast } from '../components/overlays/overlays';
@@ -15,6 +15,7 @@ import { TalDialog } from '../components/overlays/tal_dialog';
 import { Icons } from '../tokens/icons';
 import { ServerIcon } from '../widgets/identity/server_icon';
 import { StandIn, showStandIn } from '../widgets/layout/stand_in';
+import { SettingsChevron } from '../widgets/settings/settings_page';
 import styles from './studio.module.css';
 import { StudioPage } from './studio_page';
 import { ThemeListScreen } from './theme_list';
@@ -114,7 +115,7 @@ export function StudioScreen() {
             title={r.title}
             icon={r.icon}
             subtitle={r.subtitle}
-            trailing={<TalIcon icon={Icons.caretRight} size={20} color="var(--tal-muted)" />}
+            trailing={<SettingsChevron />}
             onTap={r.open}
           />
         </li>
