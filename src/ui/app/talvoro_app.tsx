@@ -2,7 +2,7 @@
 // reduce-motion choice, the lifecycle, the queue of update prompts and the gate that picks the
 // splash, the sign-in flow or the signed-in user's root.
 
-import { type ReactNode, useCallback, useEffect } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
 import { SessionStatus } from '../../core/session';
 import type { RootLifecycle } from '../../state/app/app_lifecycle';
 import { prefsProvider, servicesProvider, sessionProvider } from '../../state/providers';
@@ -56,6 +56,20 @@ export function TalvoroApp() {
     };
   }, [services, scope]);
 
+  const animate = prefs.animateMedia && !prefs.reduceMotion;
+  // Kept while only the theme changes: a new theme reaches the app as CSS custom properties and
+  // the theme context, never as a render of every screen from the root.
+  const app = useMemo(
+    () => (
+      <MediaProvider abs={abs} animate={animate}>
+        <TalOverlayHost>
+          <Gate />
+        </TalOverlayHost>
+      </MediaProvider>
+    ),
+    [abs, animate],
+  );
+
   return (
     <ThemeImageSource.Provider value={themePicture}>
       <TalThemeProvider
@@ -66,11 +80,7 @@ export function TalvoroApp() {
         activeTheme={prefs.activeTheme}
         textScale={textScaleFactor(systemScale, prefs.textScale)}
       >
-        <MediaProvider abs={abs} animate={prefs.animateMedia && !prefs.reduceMotion}>
-          <TalOverlayHost>
-            <Gate />
-          </TalOverlayHost>
-        </MediaProvider>
+        {app}
       </TalThemeProvider>
     </ThemeImageSource.Provider>
   );
