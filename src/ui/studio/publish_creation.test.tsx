@@ -5,7 +5,6 @@ import { ApiError } from '../../core/api';
 import type { Creation } from '../../core/creation/creation';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
 import { servicesProvider } from '../../state/providers';
-import { RegistryScope } from '../app/registry';
 import { overlayStack } from '../components/overlays/overlay_stack';
 import { TalOverlayHost } from '../components/overlays/tal_overlay_host';
 import { TalThemeProvider } from '../theme/tal_theme_provider';
