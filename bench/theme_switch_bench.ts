@@ -6,7 +6,7 @@
 //
 // `npx tsx bench/theme_switch_bench.ts [--no-build] [--dir <folder>]` runs it alone.
 import { pathToFileURL } from 'node:url';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { chromiumArgs } from '../e2e/support/chromium_path';
 import { themeStarters } from '../src/core/creation/custom_theme';
 import { buildTheme } from '../src/ui/theme/build_theme';
@@ -44,6 +44,16 @@ const WATCH = `
 `;
 
 type Figures = { clickAt: number; paintedAt: number; longest: number };
+
+/**
+ * A real mouse click at the control's place, found before the timed part: the test driver's own
+ * checks of a locator click run in the page and would be counted as the app's work.
+ */
+async function measureClick(page: Page, locator: Locator): Promise<Figures> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('não desenhado');
+  return timedClick(page, () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2));
+}
 
 async function timedClick(page: Page, click: () => Promise<void>): Promise<Figures> {
   await page.evaluate(() => {
@@ -97,7 +107,7 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
 
       const app: Figures[] = [];
       for (let i = 0; i < RUNS + 2; i++) {
-        const f = await timedClick(page, () => page.getByRole('button', { name: 'Usar' }).first().click());
+        const f = await measureClick(page, page.getByRole('button', { name: 'Usar' }).first());
         if (i >= 2) app.push(f);
       }
 
@@ -106,7 +116,7 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
       await bare.addScriptTag({ content: WATCH });
       const baseline: Figures[] = [];
       for (let i = 0; i < RUNS + 2; i++) {
-        const f = await timedClick(bare, () => bare.getByRole('button', { name: 'Usar' }).click());
+        const f = await measureClick(bare, bare.getByRole('button', { name: 'Usar' }));
         if (i >= 2) baseline.push(f);
       }
 
