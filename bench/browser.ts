@@ -292,6 +292,8 @@ export interface WheelFigures {
   steps: number;
   /** Main-thread time per step, from the browser's own task accounting. */
   mainPerStepMs: number;
+  /** Rows that drew their hover look on the way past, under the still pointer. */
+  hoveredRows: number;
   reachedStart: boolean;
 }
 
@@ -315,6 +317,13 @@ export async function wheelToOldest(
     const { metrics } = await cdp.send('Performance.getMetrics');
     return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
   };
+  await page.evaluate(() => {
+    const w = window as unknown as { benchHovered: number };
+    w.benchHovered = 0;
+    new MutationObserver((changes) => {
+      for (const c of changes) if ((c.target as Element).hasAttribute('data-hover')) w.benchHovered++;
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-hover'] });
+  });
   const busyBefore = await busy();
   const start = Date.now();
   let steps = 0;
@@ -340,5 +349,6 @@ export async function wheelToOldest(
   const ms = Date.now() - start;
   const mainPerStepMs = ((await busy()) - busyBefore) / Math.max(1, steps);
   await cdp.detach();
-  return { ms, steps, mainPerStepMs, reachedStart };
+  const hoveredRows = await page.evaluate(() => (window as unknown as { benchHovered: number }).benchHovered);
+  return { ms, steps, mainPerStepMs, hoveredRows, reachedStart };
 }

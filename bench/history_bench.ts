@@ -252,6 +252,7 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
     ms(m(apps, (f) => f.wheel.mainPerStepMs)),
     `baseline ${ms(m(bares, (f) => f.wheel.mainPerStepMs))}, target < 16.7 ms`,
   );
+  line('rows hovered on the way past, pane', String(m(apps, (f) => f.wheel.hoveredRows)), 'target 0');
   line('frames with the loading row at the top', String(m(apps, (f) => f.waitingFrames)), 'target 0');
   line(
     'JS heap, 10,000 loaded, pane',
