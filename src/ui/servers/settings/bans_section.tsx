@@ -4,7 +4,7 @@
 import { useEffect } from 'react';
 import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
-import { showError, useMountedScope } from '../../components/app_helpers';
+import { showError, toast, useMountedScope } from '../../components/app_helpers';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { useModel } from '../../hooks/use_model';
 import { Icons } from '../../tokens/icons';
@@ -22,9 +22,10 @@ export const BansSection: SettingsSectionBody = ({ detail }) => {
     void model.load();
   }, [model]);
 
-  const lift = async (userId: string) => {
+  const lift = async (userId: string, name: string) => {
     try {
       await model.lift(userId);
+      toast(`Banimento de ${name} removido.`, scope);
     } catch (e) {
       showError(e, scope);
     }
@@ -47,7 +48,7 @@ export const BansSection: SettingsSectionBody = ({ detail }) => {
                     icon={Icons.minusRing}
                     label="Remover banimento"
                     variant="ghost"
-                    onPressed={() => void lift(ban.user.id)}
+                    onPressed={() => void lift(ban.user.id, ban.user.displayName)}
                   />
                 }
               />

@@ -119,7 +119,7 @@ describe('the members section', () => {
 });
 
 describe('the bans section', () => {
-  it('lists the bans with their reasons and lifts one without asking', async () => {
+  it('lists the bans with their reasons and lifts one without asking, saying so', async () => {
     let bans = [
       { user: user('u2', 'Bruno Lima'), reason: 'spam' },
       { user: user('u3', 'Davi'), reason: '' },
@@ -136,6 +136,7 @@ describe('the bans section', () => {
     expect(await screen.findByText('Davi')).toBeTruthy();
     await act(async () => {});
     expect(screen.queryByText('Bruno Lima')).toBeNull();
+    expect(await screen.findByText('Banimento de Bruno Lima removido.')).toBeTruthy();
     expect(world.fakes.api.callsTo('GET', '/api/servers/s1')).toHaveLength(0);
   });
 

@@ -83,7 +83,10 @@ function RoleEditor({
     );
     if (!sure || !model.isOpen) return;
     try {
-      if ((await model.delete()) && model.isOpen) close();
+      if ((await model.delete()) && model.isOpen) {
+        close();
+        toast(`Cargo ${role.name} excluído.`);
+      }
     } catch (e) {
       if (model.isOpen) showError(e);
     }
