@@ -51,7 +51,7 @@ beforeEach(async () => {
 async function openMenuOf(name: string) {
   const row = (await screen.findByRole('button', { name: new RegExp(`^${name}`) })).closest('li');
   if (!row) throw new Error(`no row for ${name}`);
-  await userEvent.click(within(row).getByRole('button', { name: 'Moderar' }));
+  await userEvent.click(within(row).getByRole('button', { name: /^Moderar / }));
   return screen.findByRole('menu');
 }
 
@@ -61,8 +61,10 @@ describe('the members section', () => {
     expect(await screen.findByRole('button', { name: 'Bru, Bruno Lima, Artistas' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Carla Dias, dono' })).toBeTruthy();
     expect(screen.getByText('Dono')).toBeTruthy();
-    // Only Bruno's row: the owner and the viewer have none.
-    expect(screen.getAllByRole('button', { name: 'Moderar' })).toHaveLength(1);
+    // Only Bruno's row, named by what it shows: the owner and the viewer have none.
+    expect(
+      screen.getAllByRole('button', { name: /^Moderar/ }).map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Moderar Bru']);
 
     await userEvent.type(screen.getByRole('searchbox', { name: 'Buscar membro' }), 'BRU');
     expect(screen.queryByRole('button', { name: 'Carla Dias, dono' })).toBeNull();

@@ -201,7 +201,7 @@ const MemberRow = memo(function MemberRow({
           builder={(menu) => (
             <TalIconButton
               icon={Icons.dotsThreeVertical}
-              label="Moderar"
+              label={`Moderar ${view.title}`}
               variant="ghost"
               compact
               onPressed={menu.toggle}
