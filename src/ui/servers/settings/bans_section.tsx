@@ -18,9 +18,11 @@ export const BansSection: SettingsSectionBody = ({ detail }) => {
   const app = useProvider(appStoreProvider);
   const model = useModel(() => new BansModel(app.api, detail.id));
   const scope = useMountedScope();
+  // A reloaded detail may follow a ban or a lift made elsewhere.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the detail is the trigger
   useEffect(() => {
     void model.load();
-  }, [model]);
+  }, [model, detail]);
 
   const lift = async (userId: string, name: string) => {
     try {

@@ -6,6 +6,7 @@ import { type ShellWorld, shellWorld } from '../../../../test/support/shell_help
 import { ApiError } from '../../../core/api';
 import { ServerDetail } from '../../../core/models/server';
 import { overlayStack } from '../../components/overlays/overlay_stack';
+import { useStore } from '../../hooks/use_store';
 import { BansSection } from './bans_section';
 import { MembersSection } from './members_section';
 
@@ -14,11 +15,21 @@ afterEach(() => {
   act(() => overlayStack.reset());
 });
 
-// The viewer "me1" holds "mod" (position 5) with every bit; "art" (3) is below it.
-function detail(): ServerDetail {
+// The viewer "me1" holds "mod" (position 5) with every bit; "art" (3) is below it. The detail's
+// member roles and nicknames agree with the list unless a case says otherwise.
+function detail(
+  memberRoles: Record<string, string[]> = {
+    u1: ['own', 'member'],
+    me1: ['mod', 'member'],
+    u2: ['art', 'member'],
+  },
+  nicknames: Record<string, string> = { u2: 'Bru' },
+): ServerDetail {
   const json = serverDetailJson('s1');
   return ServerDetail.fromJson({
     ...json,
+    memberRoles,
+    nicknames,
     me: { permissions: 0x3fffff, roleIds: ['mod'], isOwner: false, topPosition: 5 },
     roles: [
       roleJson('own', { name: 'Dono', kind: 'owner', position: 9 }),
@@ -55,6 +66,12 @@ async function openMenuOf(name: string) {
   return screen.findByRole('menu');
 }
 
+/** The section as the settings draw it: over the store's detail, which a reload replaces. */
+function FromStore({ app }: { app: ShellWorld['app'] }) {
+  const d = useStore(app.serverList).serverDetails.get('s1');
+  return d ? <MembersSection detail={d} /> : null;
+}
+
 describe('the members section', () => {
   it('shows nickname, roles and the owner badge, offers a menu only below the viewer, and searches', async () => {
     world.show(<MembersSection detail={detail()} />);
@@ -69,6 +86,20 @@ describe('the members section', () => {
     await userEvent.type(screen.getByRole('searchbox', { name: 'Buscar membro' }), 'BRU');
     expect(screen.queryByRole('button', { name: 'Carla Dias, dono' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Bru, Bruno Lima, Artistas' })).toBeTruthy();
+  });
+
+  it("follows the store's reloaded detail: a role given and a nickname dropped elsewhere show at once", async () => {
+    act(() => world.app.serverList.putDetail('s1', detail()));
+    world.show(<FromStore app={world.app} />);
+    expect(await screen.findByRole('button', { name: 'Bru, Bruno Lima, Artistas' })).toBeTruthy();
+    act(() =>
+      world.app.serverList.putDetail(
+        's1',
+        detail({ u1: ['own', 'member'], me1: ['mod', 'member'], u2: ['art', 'mod', 'member'] }, {}),
+      ),
+    );
+    expect(await screen.findByRole('button', { name: 'Bruno Lima, Moderação, Artistas' })).toBeTruthy();
+    expect(world.fakes.api.callsTo('GET', '/api/servers/s1/members')).toHaveLength(1);
   });
 
   it('kicks after the confirmation, reloads the server and the list, and tells so', async () => {
