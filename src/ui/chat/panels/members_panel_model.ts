@@ -25,7 +25,10 @@ export interface MemberSection {
  * A member's roles as the server's detail holds them: the detail is reloaded on every announced
  * change, while the list itself is only loaded again on a join or a leave.
  */
-function rolesHeld(member: ServerMember, detail: Pick<ServerDetail, 'memberRoles'> | null): readonly string[] {
+function rolesHeld(
+  member: ServerMember,
+  detail: Pick<ServerDetail, 'memberRoles'> | null,
+): readonly string[] {
   return detail?.memberRoles.get(member.user.id) ?? member.roleIds;
 }
 
