@@ -2,7 +2,8 @@
 // another member and deleting it. Both ask for the server's name, which the service compares; the
 // confirm button waits for it, and a refusal stays in the dialog with what was typed.
 
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { type ListProps, Virtuoso } from 'react-virtuoso';
 import type { ServerDetail } from '../../../core/models/server';
 import type { UserLite } from '../../../core/models/user';
 import type { AppStore } from '../../../state/app_store';
@@ -12,6 +13,7 @@ import { useProvider } from '../../app/registry';
 import { showError, type TalScope, toast, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalListItem } from '../../components/display/tal_list_item';
+import { VirtualListItem } from '../../components/display/virtual_list_parts';
 import { useOverlayRoute } from '../../components/overlays/overlay_route_context';
 import type { OverlayRoute } from '../../components/overlays/overlay_stack';
 import { showTalDialog } from '../../components/overlays/overlays';
@@ -21,6 +23,19 @@ import { askField } from '../field_dialog';
 import type { SettingsSectionBody } from '../server_settings_model';
 import styles from './danger_section.module.css';
 import { SettingsSectionPage } from './section_page';
+
+// What the picker's first frame builds: its height of rows, with some to spare.
+const FIRST_CANDIDATES = 8;
+
+function CandidateList({ children, style, ref, 'data-testid': testId }: ListProps<HTMLUListElement>) {
+  return (
+    <ul ref={ref} style={style} data-testid={testId} className={styles.column} aria-label="Membros">
+      {children}
+    </ul>
+  );
+}
+
+const candidateParts = { List: CandidateList, Item: VirtualListItem<UserLite> };
 
 function Row({ children }: { children: ReactNode }) {
   return <div className={styles.row}>{children}</div>;
@@ -34,13 +49,16 @@ async function pickNewOwner(candidates: readonly UserLite[]): Promise<UserLite |
       width="newOwner"
       showClose
       content={
-        <ul className={styles.candidates} aria-label="Membros">
-          {candidates.map((user) => (
-            <li key={user.id}>
-              <TalListItem title={user.displayName} onTap={() => route.pop(user)} />
-            </li>
-          ))}
-        </ul>
+        // Virtual, as a big server offers thousands; as tall as its rows up to the dialog's limit.
+        <Virtuoso
+          className={styles.candidates}
+          style={{ '--rows': candidates.length } as CSSProperties}
+          data={candidates}
+          components={candidateParts}
+          initialItemCount={Math.min(candidates.length, FIRST_CANDIDATES)}
+          computeItemKey={(_, user) => user.id}
+          itemContent={(_, user) => <TalListItem title={user.displayName} onTap={() => route.pop(user)} />}
+        />
       }
       actions={[
         <TalButton
