@@ -2,7 +2,7 @@
 // comes from the account's cache at once and is refreshed from the service behind it; it is
 // virtual, headings and rows alike, since a big server has thousands of members.
 
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { appStoreProvider, serverMembersProvider } from '../../../state/providers';
 import { openers } from '../../app/openers';
@@ -109,7 +109,8 @@ function ServerMembers({ serverId }: { serverId: string }) {
   );
 }
 
-function MemberRow({
+// Scrolling redraws the list's window; the rows already in it stay as they are.
+const MemberRow = memo(function MemberRow({
   member,
   serverId,
   sources,
@@ -148,7 +149,7 @@ function MemberRow({
       onTap={() => void openers.showProfileCard(user.id, { serverId })}
     />
   );
-}
+});
 
 function RoleIcon({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);
