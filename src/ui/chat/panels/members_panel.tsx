@@ -15,10 +15,10 @@ import { TalSpinner } from '../../components/display/tal_spinner';
 import { useModel } from '../../hooks/use_model';
 import { useSelected } from '../../hooks/use_selected';
 import { useStore } from '../../hooks/use_store';
-import { Avatar } from '../../widgets/common/avatar';
-import { LIST_ROW_PX, screenful, useGrowingOverscan } from '../../widgets/common/list_sizes';
-import { RefreshButton } from '../../widgets/common/refresh_button';
-import { TagPill } from '../../widgets/common/tag_pill';
+import { Avatar } from '../../widgets/identity/avatar';
+import { TagPill } from '../../widgets/identity/tag_pill';
+import { LIST_ROW_PX, screenful, useGrowingOverscan } from '../../widgets/layout/list_sizes';
+import { RefreshButton } from '../../widgets/layout/refresh_button';
 import styles from './members_panel.module.css';
 import {
   type MemberSection,
