@@ -50,15 +50,16 @@ async function pickNewOwner(candidates: readonly UserLite[]): Promise<UserLite |
       showClose
       content={
         // Virtual, as a big server offers thousands; as tall as its rows up to the dialog's limit.
-        <Virtuoso
-          className={styles.candidates}
-          style={{ '--rows': candidates.length } as CSSProperties}
-          data={candidates}
-          components={candidateParts}
-          initialItemCount={Math.min(candidates.length, FIRST_CANDIDATES)}
-          computeItemKey={(_, user) => user.id}
-          itemContent={(_, user) => <TalListItem title={user.displayName} onTap={() => route.pop(user)} />}
-        />
+        <div className={styles.candidates} style={{ '--rows': candidates.length } as CSSProperties}>
+          <Virtuoso
+            className={styles.scroller}
+            data={candidates}
+            components={candidateParts}
+            initialItemCount={Math.min(candidates.length, FIRST_CANDIDATES)}
+            computeItemKey={(_, user) => user.id}
+            itemContent={(_, user) => <TalListItem title={user.displayName} onTap={() => route.pop(user)} />}
+          />
+        </div>
       }
       actions={[
         <TalButton
