@@ -50,6 +50,8 @@ export interface Openers {
     options: { video?: boolean; nav: Pick<Nav, 'focusCall'>; mounted?: TalScope },
   ) => Promise<void>;
   openStudio: () => Promise<void>;
+  /** The custom themes' page, for the appearance settings. */
+  openThemeList: () => Promise<void>;
   openHomeAfterJoin: (
     app: HomeAfterJoinApp,
     serverId: string,
@@ -111,6 +113,7 @@ export const openers: Openers = {
   showAiTranslate: door('showAiTranslate'),
   startCallFrom: door('startCallFrom'),
   openStudio: door('openStudio'),
+  openThemeList: door('openThemeList'),
   openHomeAfterJoin: door('openHomeAfterJoin'),
   openPostComposer: door('openPostComposer'),
   openFeedPost: door('openFeedPost'),
