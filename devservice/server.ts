@@ -8,7 +8,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { type AuthLimits, authRoutes, defaultAuthLimits } from './accounts/routes/auth';
 import { bootstrapRoutes } from './accounts/routes/bootstrap';
+import { connectionRoutes } from './accounts/routes/connections';
 import { meRoutes } from './accounts/routes/me';
+import { profileRoutes } from './accounts/routes/profile';
 import { updateRoutes } from './accounts/routes/updates';
 import type { AiServiceOptions } from './ai/ai_service';
 import { aiRoutes } from './ai/routes/ai';
@@ -198,6 +200,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   messageRoutes(app, world);
   pollRoutes(app, world);
   meRoutes(app, world);
+  profileRoutes(app, world);
+  connectionRoutes(app, world);
   callRoutes(app, world, calls);
   musicRoutes(app, world, { dev: options.dev === true });
   postRoutes(app, world);
