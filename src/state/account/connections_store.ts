@@ -17,6 +17,11 @@ import type { RtEvents } from '../../core/realtime/realtime';
 import { openExternalUrl } from '../../platform/update_platform';
 import { documentVisibility, type VisibilitySource } from '../../platform/visibility';
 
+/** Opens the account's profile page outside the app; nothing without an https address. */
+export async function openConnection(connection: Connection): Promise<void> {
+  if (connection.url !== null) await openExternalUrl(connection.url);
+}
+
 export interface ConnectionsDeps {
   api: Api;
   events: RtEvents | null;

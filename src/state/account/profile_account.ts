@@ -3,19 +3,12 @@
 // handed to the app store, so the rest of the app shows the change at once.
 
 import type { Api } from '../../core/api';
-import {
-  type CropRect,
-  deleteProfileMedia,
-  PROFILE_MEDIA_FORM_MAX_BYTES,
-  PROFILE_MEDIA_MAX_BYTES,
-  patchMe,
-  uploadProfileImage,
-} from '../../core/api/profile';
+import { type CropRect, deleteProfileMedia, patchMe, uploadProfileImage } from '../../core/api/profile';
 import { isObject, type JsonMap } from '../../core/models/json';
 import type { AppStore } from '../app_store';
 
+export { cropNumber } from '../../core/api/profile';
 export type { CropRect };
-export { PROFILE_MEDIA_FORM_MAX_BYTES, PROFILE_MEDIA_MAX_BYTES };
 
 export const TAG_PATTERN = /^[A-Z0-9]{2,4}$/;
 

@@ -58,7 +58,8 @@ export interface TalInputProps {
   autocorrect?: boolean;
   enableSuggestions?: boolean;
   autofillHints?: string[];
-  inputFormatters?: Array<(text: string) => string>;
+  /** Each takes the text and whether an input method is still composing it. */
+  inputFormatters?: Array<(text: string, composing: boolean) => string>;
   onChanged?: (text: string) => void;
   onSubmitted?: (text: string) => void;
   /** The field lost the keyboard focus. */
@@ -132,7 +133,7 @@ export function TalInput(props: TalInputProps) {
   function apply(el: HTMLInputElement | HTMLTextAreaElement, composing: boolean, ended = false) {
     let text = el.value;
     let caret = el.selectionStart ?? text.length;
-    for (const f of props.inputFormatters ?? []) text = f(text);
+    for (const f of props.inputFormatters ?? []) text = f(text, composing);
     // What the service would never read goes before anything counts or lays it out.
     if (max !== undefined) text = fieldText(text, max);
     if (max !== undefined && ended) {
