@@ -25,10 +25,6 @@ export function brandOf(id: string): ConnectionBrand | null {
   return Object.hasOwn(connectionBrands, id) ? (connectionBrands[id] ?? null) : null;
 }
 
-export function connectionAsset(id: string): string {
-  return `assets/connections/${id}.svg`;
-}
-
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }

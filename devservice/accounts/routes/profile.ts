@@ -78,6 +78,16 @@ function cropNumber(value: unknown): number {
   return n;
 }
 
+/** The crop of an upload form's fields. */
+export function formCrop(fields: Record<string, unknown>): Crop {
+  return {
+    x: cropNumber(fields.cropX),
+    y: cropNumber(fields.cropY),
+    w: cropNumber(fields.cropW),
+    h: cropNumber(fields.cropH),
+  };
+}
+
 /**
  * The crop must lie inside the image's first frame. A JPEG's header gives the stored sides, which
  * its EXIF orientation may swap, so either way round is taken for it.
@@ -269,7 +279,14 @@ export function profileRoutes(app: FastifyInstance, world: World): void {
     byKey.set(key, pending);
     byToken.set(token, pending);
     const origin = `${request.protocol}://${request.headers.host ?? request.hostname}`;
-    return { upload: { url: `${origin}/uploads/user-media/${token}`, method: 'PUT' }, key };
+    return {
+      upload: {
+        url: `${origin}/uploads/user-media/${token}`,
+        method: 'PUT',
+        headers: { 'content-type': 'application/octet-stream' },
+      },
+      key,
+    };
   });
 
   const openUpload = (request: FastifyRequest): Pending => {
@@ -284,7 +301,7 @@ export function profileRoutes(app: FastifyInstance, world: World): void {
     '/uploads/user-media/:token',
     {
       bodyLimit: PROFILE_MEDIA_MAX_BYTES,
-      config: { bodyTypes: ['application/octet-stream', '*'] },
+      config: { bodyTypes: ['application/octet-stream'] },
       onRequest: async (request) => {
         refuseAuthorization(request);
         if (declaredLength(request) !== openUpload(request).size) throw sizeMismatch();

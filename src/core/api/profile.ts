@@ -8,8 +8,6 @@ import { uploadTargetOf } from './attachments';
 import { listReply, objectReply, readReply } from './reply';
 import { type PresignedServerMedia, sendServerMediaDirect } from './server_admin/server_media';
 
-/** The largest file that may be picked; larger ones are refused before any request. */
-export const PROFILE_MEDIA_MAX_BYTES = 10_485_760;
 /** Up to this many bytes a file goes as one multipart request; above, presigned. */
 export const PROFILE_MEDIA_FORM_MAX_BYTES = 3_891_200;
 
