@@ -15,7 +15,6 @@ import { TalPressable } from '../components/controls/tal_pressable';
 import { TalToggle } from '../components/controls/tal_toggle';
 import { TalEmptyState } from '../components/display/tal_empty_state';
 import { TalIcon } from '../components/display/tal_icon';
-import { TalListItem } from '../components/display/tal_list_item';
 import { TalSectionHeader } from '../components/display/tal_section_header';
 import { TalSpinner } from '../components/display/tal_spinner';
 import { showTalToast } from '../components/overlays/overlays';
@@ -171,40 +170,41 @@ function ConnectedRow({
   onRemove: () => void;
 }) {
   const brand = brandOf(connection.provider)?.name ?? connection.provider;
+  // Its own row, not a list item: the toggle and the buttons at its end must not sit in a button.
   return (
-    <TalListItem
-      title={connection.name}
-      leading={<ConnectionIcon provider={connection.provider} size={32} />}
-      subtitle={brand}
-      titleTrailing={
-        connection.verified ? (
-          <span role="img" aria-label="Verificada" className={styles.verified}>
-            <TalIcon icon={Icons.checkCircle} size={16} color="var(--tal-accent-text)" />
-          </span>
-        ) : null
-      }
-      trailing={
-        <span className={styles.trailing}>
-          <TalTooltip message={connection.visible ? 'Aparece no perfil' : 'Escondida do perfil'}>
-            <span>
-              <TalToggle
-                value={connection.visible}
-                onChanged={onVisible}
-                semanticLabel={`Mostrar ${brand} no perfil`}
-              />
+    <div className={styles.row}>
+      <ConnectionIcon provider={connection.provider} size={32} />
+      <span className={styles.rowText}>
+        <span className={styles.rowTitle}>
+          {connection.name}
+          {connection.verified ? (
+            <span role="img" aria-label="Verificada" className={styles.verified}>
+              <TalIcon icon={Icons.checkCircle} size={16} color="var(--tal-accent-text)" />
             </span>
-          </TalTooltip>
-          {connection.url !== null ? (
-            <TalIconButton
-              icon={Icons.arrowSquareOut}
-              label="Abrir perfil"
-              onPressed={() => void openConnection(connection)}
-            />
           ) : null}
-          <TalIconButton icon={Icons.trash} label="Tirar do perfil" onPressed={onRemove} />
         </span>
-      }
-    />
+        <span className={styles.rowSubtitle}>{brand}</span>
+      </span>
+      <span className={styles.trailing}>
+        <TalTooltip message={connection.visible ? 'Aparece no perfil' : 'Escondida do perfil'}>
+          <span>
+            <TalToggle
+              value={connection.visible}
+              onChanged={onVisible}
+              semanticLabel={`Mostrar ${brand} no perfil`}
+            />
+          </span>
+        </TalTooltip>
+        {connection.url !== null ? (
+          <TalIconButton
+            icon={Icons.arrowSquareOut}
+            label="Abrir perfil"
+            onPressed={() => void openConnection(connection)}
+          />
+        ) : null}
+        <TalIconButton icon={Icons.trash} label="Tirar do perfil" onPressed={onRemove} />
+      </span>
+    </div>
   );
 }
 
