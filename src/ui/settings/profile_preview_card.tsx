@@ -2,9 +2,9 @@
 // tag, the user name, the status and the biography, as other people will see them.
 
 import type { UserLite } from '../../core/models/user';
-import { Avatar } from '../widgets/common/avatar';
-import { NameWithTag } from '../widgets/common/name_with_tag';
-import { ProfileBanner } from '../widgets/common/profile_banner';
+import { Avatar } from '../widgets/identity/avatar';
+import { NameWithTag } from '../widgets/identity/name_with_tag';
+import { ProfileBanner } from '../widgets/profile/profile_banner';
 import styles from './profile_preview_card.module.css';
 
 const WIDTH = 440;

@@ -17,7 +17,7 @@ import { overlayStack } from '../components/overlays/overlay_stack';
 import { showTalPage } from '../components/overlays/overlays';
 import { usePalette } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
-import { StandIn } from '../widgets/common/stand_in';
+import { StandIn } from '../widgets/layout/stand_in';
 import { SettingsChevron } from '../widgets/settings/settings_page';
 import { ConnectionsSettings } from './connections_settings';
 import { ProfileEditor } from './profile_editor';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it } from 'vitest';
 import { Frame } from '../../../../test/support/component_helpers';
 import { Color, textOn } from '../../tokens/color';
-import { ColorDot } from '../common/color_dot';
+import { ColorDot } from '../colour/color_dot';
 import { SettingsChevron, SettingsNote, SettingsPage, SettingsRow } from './settings_page';
 
 afterEach(cleanup);
