@@ -139,7 +139,7 @@ function CropDialog({
       }
       actions={cancelAndConfirm(() => close(null), {
         label: 'Usar imagem',
-        onPressed: ready && rect !== null ? () => close(rect) : undefined,
+        onPressed: ready && rect !== null && rect.w > 0 && rect.h > 0 ? () => close(rect) : undefined,
       })}
     />
   );
