@@ -11,6 +11,7 @@ import { bootstrapRoutes } from './accounts/routes/bootstrap';
 import { connectionRoutes } from './accounts/routes/connections';
 import { meRoutes } from './accounts/routes/me';
 import { profileRoutes } from './accounts/routes/profile';
+import { sessionRoutes } from './accounts/routes/sessions';
 import { updateRoutes } from './accounts/routes/updates';
 import type { AiServiceOptions } from './ai/ai_service';
 import { aiRoutes } from './ai/routes/ai';
@@ -202,6 +203,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   meRoutes(app, world);
   profileRoutes(app, world);
   connectionRoutes(app, world);
+  sessionRoutes(app, world);
   callRoutes(app, world, calls);
   musicRoutes(app, world, { dev: options.dev === true });
   postRoutes(app, world);
