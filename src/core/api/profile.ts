@@ -8,6 +8,9 @@ import { uploadTargetOf } from './attachments';
 import { listReply, objectReply, readReply } from './reply';
 import { type PresignedServerMedia, sendServerMediaDirect } from './server_admin/server_media';
 
+/** Where the signed-in person's own images live. */
+export const OWN_PROFILE_BASE = '/api/users/@me';
+
 /** Up to this many bytes a file goes as one multipart request; above, presigned. */
 export const PROFILE_MEDIA_FORM_MAX_BYTES = 3_891_200;
 

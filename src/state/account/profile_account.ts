@@ -3,7 +3,13 @@
 // handed to the app store, so the rest of the app shows the change at once.
 
 import type { Api } from '../../core/api';
-import { type CropRect, deleteProfileMedia, patchMe, uploadProfileImage } from '../../core/api/profile';
+import {
+  type CropRect,
+  deleteProfileMedia,
+  OWN_PROFILE_BASE,
+  patchMe,
+  uploadProfileImage,
+} from '../../core/api/profile';
 import { isObject, type JsonMap } from '../../core/models/json';
 import type { AppStore } from '../app_store';
 
@@ -19,10 +25,10 @@ export function uploadProfileMedia(
   bytes: Uint8Array,
   fileName: string,
   crop: CropRect,
-  base: string,
+  base: string | undefined,
   onProgress: (fraction: number) => void,
 ): Promise<unknown> {
-  return uploadProfileImage(api, { kind, bytes, fileName, crop, base, onProgress });
+  return uploadProfileImage(api, { kind, bytes, fileName, crop, base: base ?? OWN_PROFILE_BASE, onProgress });
 }
 
 export class ProfileAccount {

@@ -13,6 +13,7 @@ export interface ProfileMediaOptions {
   onProgress: (fraction: number) => void;
   /** Once the crop is confirmed, before the first byte is sent. */
   onStart: () => void;
+  /** A server's resource path; the own profile when absent. */
   base?: string;
 }
 
@@ -21,7 +22,7 @@ export async function pickAndUploadProfileMedia(
   scope: TalScope,
   api: Api,
   kind: string,
-  { onDone, onProgress, onStart, base = '/api/users/@me' }: ProfileMediaOptions,
+  { onDone, onProgress, onStart, base }: ProfileMediaOptions,
 ): Promise<boolean> {
   const pick = await pickServerImageFile();
   if (pick.kind === 'tooLarge') {
