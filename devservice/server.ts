@@ -28,6 +28,7 @@ import { searchRoutes } from './chat/routes/search';
 import { serverMemberRoutes } from './chat/routes/server_members';
 import { serverRoutes } from './chat/routes/servers';
 import { serveClientFiles } from './client_files';
+import { creationRoutes } from './creations/routes/creations';
 import { frameworkError, ServiceError } from './errors';
 import { devBigForumRoutes } from './forum/routes/dev_big_forum';
 import { forumRoutes } from './forum/routes/forum';
@@ -210,6 +211,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   forumRoutes(app, world);
   socialRoutes(app, world);
   socialMediaRoutes(app, world);
+  creationRoutes(app, world);
   expressionRoutes(app, world);
   searchRoutes(app, world);
   serverMemberRoutes(app, world);
