@@ -26,10 +26,11 @@ test('Ana signs out during a call and Bruno sees her leave at once', async ({
   ]);
   await joinStudyRoom(ana);
   const brunoStage = await joinStudyRoom(bruno);
-  await expect(tileOf(brunoStage, 'Ana Souza')).toBeVisible({ timeout: 15_000 });
+  await expect(brunoStage.getByText(/^2 na chamada · /)).toBeVisible({ timeout: 15_000 });
 
   await signOutThroughApp(ana);
-  await expect(tileOf(stageOf(bruno), 'Ana Souza')).toHaveCount(0, { timeout: 8_000 });
+  await expect(stageOf(bruno).getByText(/^1 na chamada · /)).toBeVisible({ timeout: 8_000 });
+  await expect(tileOf(stageOf(bruno), 'Ana Souza')).toHaveCount(0);
   await keepScreenshot(ana, testInfo, 'saiu-1280.png');
   await Promise.all([ana, bruno].map((page) => page.context().close()));
 });
