@@ -44,6 +44,7 @@ export const Icons = Object.freeze({
   cornersOut: 0xe1d0,
   cpu: 0xe610,
   crown: 0xe614,
+  database: 0xe1de,
   dotsThree: 0xe1fe,
   dotsThreeVertical: 0xe208,
   downloadSimple: 0xe20c,
