@@ -1,0 +1,193 @@
+// The conversation pane: the open conversation (or the welcome page), the thinking row while a run
+// waits, and the composer. The list runs bottom-up, so offset 0 is its end: a reader at the end
+// keeps the growing answer in view, and one who scrolled up stays where they are.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AiMessage } from '../../../core/ai/ai_records';
+import { copyText } from '../../../core/clipboard';
+import { aiStoreProvider } from '../../../state/providers';
+import { useProvider } from '../../app/registry';
+import { showError, useMountedScope } from '../../components/app_helpers';
+import { TalButton } from '../../components/controls/tal_button';
+import { TalIconButton } from '../../components/controls/tal_icon_button';
+import { TalEmptyState } from '../../components/display/tal_empty_state';
+import { TalSpinner } from '../../components/display/tal_spinner';
+import { showTalToast } from '../../components/overlays/overlays';
+import { TalMenu } from '../../components/overlays/tal_menu';
+import { Icons } from '../../tokens/icons';
+import { AiComposer, type AiComposerHandle } from '../composer/ai_composer';
+import styles from './ai_chat_view.module.css';
+import { AiContextChip, AiContextPicker } from './ai_context';
+import { aiConversationEntries } from './ai_conversation_entries';
+import { AssistantRow, ThinkingRow, UserBubble } from './ai_message_rows';
+import { AiWelcome } from './ai_welcome';
+
+const JUMP_FROM = 400;
+
+function reducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+export function AiChatView({ compact }: { compact: boolean }) {
+  const ai = useProvider(aiStoreProvider);
+  const list = useRef<HTMLDivElement>(null);
+  const composer = useRef<AiComposerHandle>(null);
+  const seenRun = useRef(0);
+  const [jump, setJump] = useState(false);
+  const scope = useMountedScope();
+
+  const toBottom = useCallback(() => {
+    const el = list.current;
+    if (!el) return;
+    el.scrollTo({ top: 0, behavior: reducedMotion() ? 'auto' : 'smooth' });
+  }, []);
+
+  // Once at the start of every run (and on coming up while one has run): to the end.
+  const runCount = ai.runCount;
+  useEffect(() => {
+    if (runCount === seenRun.current) return;
+    seenRun.current = runCount;
+    toBottom();
+  }, [runCount, toBottom]);
+
+  // The list is reversed: its offset from the end is the scroll position's distance from 0.
+  const onScroll = () => {
+    const el = list.current;
+    if (!el) return;
+    const far = Math.abs(el.scrollTop) > JUMP_FROM;
+    setJump((was) => (was === far ? was : far));
+  };
+
+  const openId = ai.openId;
+  const held = openId === null ? undefined : ai.messages.get(openId);
+  const pending = ai.pendingMessage;
+  const pendingHere = pending !== null && ai.pendingConversationId === openId;
+
+  const onCopy = useCallback(async (message: AiMessage) => {
+    if (await copyText(message.content)) showTalToast('Resposta copiada.', { kind: 'success' });
+    else showError(new Error('clipboard refused'));
+  }, []);
+  const onRegenerate = useCallback(async () => {
+    const error = await ai.regenerate();
+    if (error) showError(error, scope);
+  }, [ai, scope]);
+  const onFeedback = useCallback(
+    async (message: AiMessage, value: number) => {
+      try {
+        await ai.setFeedback(message, value);
+        if (value !== 0 && scope.mounted) showTalToast('Obrigado pelo retorno.', { kind: 'success' });
+      } catch (e) {
+        showError(e, scope);
+      }
+    },
+    [ai, scope],
+  );
+
+  let body: React.ReactNode;
+  if (openId !== null && held === undefined) {
+    const error = ai.loadErrors.get(openId);
+    body = error ? (
+      <div className={styles.center}>
+        <TalEmptyState
+          title="Não foi possível abrir a conversa"
+          message={error.message}
+          actions={[
+            <TalButton key="retry" label="Tentar de novo" onPressed={() => void ai.loadDetail(openId)} />,
+          ]}
+        />
+      </div>
+    ) : (
+      <div className={styles.center}>
+        <TalSpinner size={24} semanticLabel="Carregando" />
+      </div>
+    );
+  } else if (openId === null && !(pending !== null && ai.pendingConversationId === null)) {
+    body = <AiWelcome onSuggestion={(text) => composer.current?.sendText(text)} />;
+  } else {
+    const messages = held ?? [];
+    const lastMessage = messages[messages.length - 1];
+    const lastAnswerAt = lastMessage !== undefined && lastMessage.role !== 'user' ? messages.length - 1 : -1;
+    const streamingHere = ai.busy && ai.streamingConversationId === openId && openId !== null;
+    const thinking =
+      ai.busy && (pendingHere || (streamingHere && lastMessage !== undefined && lastMessage.role === 'user'));
+    const conversationId = openId;
+    body = (
+      <div className={styles.listFrame}>
+        <div ref={list} className={styles.list} onScroll={onScroll}>
+          <div className={styles.rows} role="log" aria-label="Conversa com o Talvoro AI">
+            {messages.map((m, i) =>
+              m.role === 'user' ? (
+                <UserBubble key={m.id} message={m} />
+              ) : (
+                <AssistantRow
+                  key={m.id}
+                  message={m}
+                  live={m.streaming && streamingHere && i === messages.length - 1}
+                  last={i === lastAnswerAt}
+                  busy={ai.busy}
+                  streamLabel={ai.streamLabel}
+                  content={m.content}
+                  status={m.status}
+                  feedback={m.feedback}
+                  parts={m.parts.length}
+                  onCopy={onCopy}
+                  onRegenerate={onRegenerate}
+                  onFeedback={onFeedback}
+                  onModerationReport={() => {
+                    if (conversationId !== null) void ai.loadActionsFor(conversationId);
+                  }}
+                />
+              ),
+            )}
+            {pendingHere && pending !== null && <UserBubble message={pending} />}
+            {thinking && <ThinkingRow label={ai.streamLabel} />}
+          </div>
+        </div>
+        {jump && (
+          <div className={styles.jump}>
+            <TalButton label="Ir para o fim" size="small" icon={Icons.arrowDown} onPressed={toBottom} />
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.pane}>
+      {!compact && <ChatHeader />}
+      {body}
+      <div className={styles.foot}>
+        <AiComposer ref={composer} />
+      </div>
+    </div>
+  );
+}
+
+function ChatHeader() {
+  const ai = useProvider(aiStoreProvider);
+  const current = ai.current;
+  return (
+    <header className={styles.header}>
+      <h2 className={styles.title}>{current?.title || 'Nova conversa'}</h2>
+      {current ? <AiContextChip conversation={current} /> : <AiContextPicker />}
+      <span className={styles.spacer} />
+      {current && (
+        <>
+          <TalIconButton icon={Icons.plus} label="Nova conversa" compact onPressed={() => ai.newChat()} />
+          <TalMenu
+            entries={aiConversationEntries(ai, current)}
+            builder={(control) => (
+              <TalIconButton
+                icon={Icons.dotsThree}
+                label="Opções da conversa"
+                compact
+                selected={control.isOpen}
+                onPressed={control.toggle}
+              />
+            )}
+          />
+        </>
+      )}
+    </header>
+  );
+}
