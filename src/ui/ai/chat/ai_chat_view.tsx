@@ -7,7 +7,7 @@ import type { AiMessage } from '../../../core/ai/ai_records';
 import { copyText } from '../../../core/clipboard';
 import { aiStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
-import { showError, useMountedScope } from '../../components/app_helpers';
+import { showError, useIsWide, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { TalEmptyState } from '../../components/display/tal_empty_state';
@@ -165,11 +165,13 @@ export function AiChatView({ compact }: { compact: boolean }) {
 
 function ChatHeader() {
   const ai = useProvider(aiStoreProvider);
+  const wide = useIsWide();
   const current = ai.current;
   return (
     <header className={styles.header}>
       <h2 className={styles.title}>{current?.title || 'Nova conversa'}</h2>
-      {current ? <AiContextChip conversation={current} /> : <AiContextPicker />}
+      {/* A narrow welcome page carries the picker itself. */}
+      {current ? <AiContextChip conversation={current} /> : wide && <AiContextPicker />}
       <span className={styles.spacer} />
       {current && (
         <>
