@@ -26,6 +26,9 @@ export type HomeAfterJoinApp = Pick<AppStore, 'serverDetails' | 'loadServer' | '
   readonly services: { readonly prefs: Pick<AppStore['services']['prefs'], 'isDone' | 'markDone'> };
 };
 
+/** What opening a server's channel reads of the app. */
+export type ServerChannelApp = Pick<AppStore, 'loadServer' | 'nav'>;
+
 /** What the post composer starts from. */
 export interface ComposerInputs {
   initialText?: string;
@@ -65,6 +68,13 @@ export interface Openers {
     options?: { kind?: string; post?: Post },
   ) => Promise<void>;
   openHashtag: (place: SocialPlace, tag: string) => Promise<void>;
+  /** A server's channel from an assistant screen, optionally jumping to one message. */
+  openServerChannel: (
+    app: ServerChannelApp,
+    serverId: string,
+    channelId: string,
+    options?: { messageId?: string; seq?: number },
+  ) => Promise<void>;
 }
 
 export interface OpenedViews {
@@ -117,6 +127,7 @@ export const openers: Openers = {
   openPostComposer: door('openPostComposer'),
   openFeedPost: door('openFeedPost'),
   openHashtag: door('openHashtag'),
+  openServerChannel: door('openServerChannel'),
 };
 
 /** Views of one feature drawn inside another's, each arriving with its own feature's code. */

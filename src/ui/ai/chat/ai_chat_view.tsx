@@ -2,10 +2,11 @@
 // waits, and the composer. The list runs bottom-up, so offset 0 is its end: a reader at the end
 // keeps the growing answer in view, and one who scrolled up stays where they are.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AiMessage } from '../../../core/ai/ai_records';
 import { copyText } from '../../../core/clipboard';
-import { aiStoreProvider } from '../../../state/providers';
+import { aiStoreProvider, appStoreProvider } from '../../../state/providers';
+import { openers } from '../../app/openers';
 import { useProvider } from '../../app/registry';
 import { showError, useIsWide, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -16,6 +17,7 @@ import { showTalToast } from '../../components/overlays/overlays';
 import { TalMenu } from '../../components/overlays/tal_menu';
 import { Icons } from '../../tokens/icons';
 import { AiComposer, type AiComposerHandle } from '../composer/ai_composer';
+import { AiMentionsContext, type ChannelMentions } from '../markdown/ai_markdown';
 import styles from './ai_chat_view.module.css';
 import { AiContextChip, AiContextPicker } from './ai_context';
 import { aiConversationEntries } from './ai_conversation_entries';
@@ -59,6 +61,7 @@ export function AiChatView({ compact }: { compact: boolean }) {
   };
 
   const openId = ai.openId;
+  const mentions = useChannelMentions(ai.current?.serverId ?? null);
   const held = openId === null ? undefined : ai.messages.get(openId);
   const pending = ai.pendingMessage;
   const pendingHere = pending !== null && ai.pendingConversationId === openId;
@@ -155,12 +158,30 @@ export function AiChatView({ compact }: { compact: boolean }) {
   return (
     <div className={styles.pane}>
       {!compact && <ChatHeader />}
-      {body}
+      <AiMentionsContext.Provider value={mentions}>{body}</AiMentionsContext.Provider>
       <div className={styles.foot}>
         <AiComposer ref={composer} />
       </div>
     </div>
   );
+}
+
+// The channels of the open conversation's server, by name, as its answers mention them.
+function useChannelMentions(serverId: string | null): ChannelMentions | null {
+  const app = useProvider(appStoreProvider);
+  const detail = serverId === null ? undefined : app.serverDetails.get(serverId);
+  const known = serverId !== null && app.servers.some((s) => s.id === serverId);
+  useEffect(() => {
+    if (serverId !== null && known && detail === undefined) void app.loadServer(serverId);
+  }, [app, serverId, known, detail]);
+  // Kept while the detail stays, so a streaming answer's finished blocks need no redraw.
+  return useMemo(() => {
+    if (serverId === null || detail === undefined) return null;
+    return (name: string) => {
+      const channel = detail.channels.find((c) => c.name === name && c.type !== 'category');
+      return channel ? () => void openers.openServerChannel(app, serverId, channel.id) : null;
+    };
+  }, [app, serverId, detail]);
 }
 
 function ChatHeader() {

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Frame } from '../../../../test/support/component_helpers';
-import { AiMarkdown } from './ai_markdown';
+import { AiMarkdown, AiMentionsContext } from './ai_markdown';
 
 afterEach(() => {
   cleanup();
@@ -36,6 +36,22 @@ describe('links in an answer', () => {
     fireEvent.click(screen.getByText(/clique/));
     expect(open).not.toHaveBeenCalled();
   });
+});
+
+it("names of the server's channels open them; other names and code stay text", () => {
+  const opened: string[] = [];
+  const mentions = (name: string) => (name === 'geral' ? () => opened.push(name) : null);
+  render(
+    <Frame>
+      <AiMentionsContext.Provider value={mentions}>
+        <AiMarkdown text={'Em #geral, não em #outro nem em a#geral nem em `#geral`.'} />
+      </AiMentionsContext.Provider>
+    </Frame>,
+  );
+  const buttons = screen.getAllByRole('button');
+  expect(buttons.map((b) => b.textContent)).toEqual(['#geral']);
+  fireEvent.click(buttons[0] as HTMLElement);
+  expect(opened).toEqual(['geral']);
 });
 
 describe('drawn blocks', () => {

@@ -2,7 +2,7 @@
 // inline one, all as React elements (never raw HTML). A streaming answer redraws on every delta, so
 // each block is memoised on its source lines and only the block still being written is drawn again.
 
-import { Fragment, memo, type ReactNode } from 'react';
+import { createContext, memo, type ReactNode, useContext } from 'react';
 import { openWebAddress } from '../../../state/ai/ai_device';
 import { TalIcon } from '../../components/display/tal_icon';
 import { Icons } from '../../tokens/icons';
@@ -10,6 +10,14 @@ import { AiCodeBlock } from './ai_code_block';
 import styles from './ai_markdown.module.css';
 import { type MdBlock, type MdItem, parseBlocks } from './markdown_blocks';
 import { inlineSpans, type MdSpan, webAddress } from './markdown_inline';
+
+/** Resolves a channel named "#name" in an answer to the way of opening it; null when none matches. */
+export type ChannelMentions = (name: string) => (() => void) | null;
+
+/** Where the answer's channel names lead: the channels of the conversation's server. */
+export const AiMentionsContext = createContext<ChannelMentions | null>(null);
+
+const channelRe = /(?<![\p{L}\p{N}_#&/])#([\p{L}\p{N}_-]+)/gu;
 
 export interface AiMarkdownProps {
   text: string;
@@ -153,7 +161,7 @@ function drawSpans(spans: readonly MdSpan[]): ReactNode[] {
     switch (span.kind) {
       case 'text':
         // biome-ignore lint/suspicious/noArrayIndexKey: spans are places in a fixed text
-        return <Fragment key={i}>{span.text}</Fragment>;
+        return <PlainText key={i} text={span.text} />;
       case 'code':
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: spans are places in a fixed text
@@ -177,6 +185,27 @@ function drawSpans(spans: readonly MdSpan[]): ReactNode[] {
         return null;
     }
   });
+}
+
+// Plain text, with the names of the conversation's channels made into buttons that open them.
+function PlainText({ text }: { text: string }) {
+  const mentions = useContext(AiMentionsContext);
+  if (mentions === null || !text.includes('#')) return <>{text}</>;
+  const out: ReactNode[] = [];
+  let at = 0;
+  for (const m of text.matchAll(channelRe)) {
+    const open = mentions(m[1] as string);
+    if (open === null) continue;
+    if (m.index > at) out.push(text.slice(at, m.index));
+    out.push(
+      <button key={m.index} type="button" className={styles.mention} onClick={open}>
+        {m[0]}
+      </button>,
+    );
+    at = m.index + m[0].length;
+  }
+  if (at < text.length) out.push(text.slice(at));
+  return <>{out}</>;
 }
 
 /**
