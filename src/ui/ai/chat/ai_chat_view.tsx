@@ -25,6 +25,7 @@ import { AssistantRow, ThinkingRow, UserBubble } from './ai_message_rows';
 import { AiWelcome } from './ai_welcome';
 
 const JUMP_FROM = 400;
+const TO_BOTTOM_MS = 200;
 
 function reducedMotion(): boolean {
   return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
@@ -38,10 +39,25 @@ export function AiChatView({ compact }: { compact: boolean }) {
   const [jump, setJump] = useState(false);
   const scope = useMountedScope();
 
+  const animation = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(animation.current), []);
   const toBottom = useCallback(() => {
     const el = list.current;
     if (!el) return;
-    el.scrollTo({ top: 0, behavior: reducedMotion() ? 'auto' : 'smooth' });
+    cancelAnimationFrame(animation.current);
+    const from = el.scrollTop;
+    if (reducedMotion() || from === 0) {
+      el.scrollTop = 0;
+      return;
+    }
+    // 200 ms on the quint ease-out, drawn frame by frame: the end may move while it runs.
+    const began = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - began) / TO_BOTTOM_MS);
+      el.scrollTop = from * (1 - t) ** 5;
+      if (t < 1) animation.current = requestAnimationFrame(step);
+    };
+    animation.current = requestAnimationFrame(step);
   }, []);
 
   // Once at the start of every run (and on coming up while one has run): to the end.
