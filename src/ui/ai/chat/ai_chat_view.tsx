@@ -84,7 +84,7 @@ export function AiChatView({ compact }: { compact: boolean }) {
 
   const onCopy = useCallback(async (message: AiMessage) => {
     if (await copyText(message.content)) showTalToast('Resposta copiada.', { kind: 'success' });
-    else showError(new Error('clipboard refused'));
+    else showTalToast('Não foi possível copiar a resposta.', { kind: 'error' });
   }, []);
   const onRegenerate = useCallback(async () => {
     const error = await ai.regenerate();

@@ -3,8 +3,8 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { copyText } from '../../../core/clipboard';
-import { showError } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
+import { showTalToast } from '../../components/overlays/overlays';
 import { Icons } from '../../tokens/icons';
 import styles from './ai_code_block.module.css';
 
@@ -32,7 +32,7 @@ export function AiCodeBlock({ code, language, open }: AiCodeBlockProps) {
     const ok = await copyText(code);
     if (!mounted.current) return;
     if (!ok) {
-      showError(new Error('clipboard refused'));
+      showTalToast('Não foi possível copiar o código.', { kind: 'error' });
       return;
     }
     setCopied(true);
