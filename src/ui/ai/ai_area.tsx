@@ -1,7 +1,7 @@
 // The assistant's area as the shells place it: the desktop pane and sidebar, the phone's "IA" tab
 // and its chat page. One conversation at a time for now; the history comes with the sidebar.
 
-import { StandIn } from '../widgets/common/stand_in';
+import { StandIn } from '../widgets/layout/stand_in';
 import styles from './ai_area.module.css';
 import { AiGate } from './ai_gate';
 import { AiChatView } from './chat/ai_chat_view';

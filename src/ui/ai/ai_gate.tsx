@@ -8,7 +8,7 @@ import { showError, useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { TalEmptyState } from '../components/display/tal_empty_state';
 import { TalSpinner } from '../components/display/tal_spinner';
-import { TalvoroMark } from '../widgets/common/talvoro_mark';
+import { TalvoroMark } from '../widgets/brand/talvoro_mark';
 import styles from './ai_gate.module.css';
 
 export function AiGate({ children }: { children: ReactNode }) {

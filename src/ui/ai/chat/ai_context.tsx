@@ -9,7 +9,7 @@ import { TalIcon } from '../../components/display/tal_icon';
 import { TalMenu } from '../../components/overlays/tal_menu';
 import { TalMenuDivider, TalMenuItem, TalMenuSection } from '../../components/overlays/tal_menu_entries';
 import { Icons } from '../../tokens/icons';
-import { ServerIcon } from '../../widgets/common/server_icon';
+import { ServerIcon } from '../../widgets/identity/server_icon';
 import { aiContextName } from './ai_chat_texts';
 import styles from './ai_context.module.css';
 

@@ -5,7 +5,7 @@ import { useProvider } from '../../app/registry';
 import { useIsWide } from '../../components/app_helpers';
 import { TalFocusRing } from '../../components/controls/tal_focus_ring';
 import { TalPressable } from '../../components/controls/tal_pressable';
-import { TalvoroMark } from '../../widgets/common/talvoro_mark';
+import { TalvoroMark } from '../../widgets/brand/talvoro_mark';
 import { aiContextName } from './ai_chat_texts';
 import { AiContextPicker } from './ai_context';
 import styles from './ai_welcome.module.css';

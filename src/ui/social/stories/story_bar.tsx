@@ -1,7 +1,7 @@
 // The story bar and the story composer, which the stories work builds; meanwhile the bar is a
 // titled placeholder and the composer a titled dialog.
 
-import { StandIn, showStandIn } from '../../widgets/common/stand_in';
+import { StandIn, showStandIn } from '../../widgets/layout/stand_in';
 
 export function StoryBar() {
   return <StandIn title="Stories" compact />;
