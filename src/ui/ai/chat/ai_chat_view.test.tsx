@@ -162,3 +162,40 @@ describe('the conversation', () => {
     expect(screen.queryByText('Obrigado pelo retorno.')).toBeNull();
   });
 });
+
+describe('the composer', () => {
+  it('Enter leaves the text for a new line; Ctrl+Enter sends', async () => {
+    const fake = new FakeAiApi();
+    fake.script({ wait: deferred<void>() });
+    await setUp(fake);
+    const field = screen.getByRole('textbox', { name: 'Mensagem para o Talvoro AI' }) as HTMLTextAreaElement;
+    expect(field.getAttribute('aria-keyshortcuts')).toBe('Control+Enter');
+    fireEvent.change(field, { target: { value: 'Oi' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(fake.chats).toHaveLength(0);
+    fireEvent.keyDown(field, { key: 'Enter', ctrlKey: true });
+    await act(flush);
+    expect(fake.chats[0]?.body).toEqual({ serverId: null, content: 'Oi' });
+    expect(field.value).toBe('');
+  });
+
+  it.each([
+    [7000, null],
+    [7001, '7001 de 8000'],
+  ])('at %i characters the counter reads %s', async (length, counter) => {
+    await setUp();
+    const field = screen.getByRole('textbox', { name: 'Mensagem para o Talvoro AI' });
+    fireEvent.change(field, { target: { value: 'a'.repeat(length) } });
+    expect(screen.queryByText(/de 8000$/)?.textContent ?? null).toBe(counter);
+  });
+
+  it('a suggestion is sent as the question', async () => {
+    const fake = new FakeAiApi();
+    fake.script({ wait: deferred<void>() });
+    await setUp(fake);
+    fireEvent.click(screen.getByRole('button', { name: 'Organize minhas tarefas da semana' }));
+    await act(flush);
+    expect(fake.chats[0]?.body).toEqual({ serverId: null, content: 'Organize minhas tarefas da semana' });
+    expect(screen.getByText('Pensando…')).toBeTruthy();
+  });
+});

@@ -63,6 +63,7 @@ function Suggestions({ texts, onSend }: { texts: readonly string[]; onSend?: (te
           <TalPressable
             onTap={onSend ? () => onSend(text) : undefined}
             semanticLabel={text}
+            isButton
             alignment="start"
             className={styles.pressable}
           >
