@@ -75,7 +75,7 @@ atEachSize((size) => {
     await expect(area.getByRole('button', { name: 'Remover notas.txt' })).toBeVisible();
     await expect(area.getByText('30 B')).toBeVisible();
     await expect(area.getByRole('button', { name: 'Enviar' })).toBeEnabled();
-    await keepScreenshot(page, testInfo, `ai-anexo-${size.tag}.png`);
+    await scanInBothThemes(page, testInfo, `ai-boas-vindas-${size.tag}`);
 
     await area.getByRole('button', { name: 'Enviar' }).click();
     const answer = area.getByRole('article', { name: 'Resposta do Talvoro AI' });
