@@ -206,7 +206,7 @@ function ChatHeader() {
   const current = ai.current;
   return (
     <header className={styles.header}>
-      <h2 className={styles.title}>{current?.title || 'Nova conversa'}</h2>
+      <h1 className={styles.title}>{current?.title || 'Nova conversa'}</h1>
       {/* A narrow welcome page carries the picker itself. */}
       {current ? <AiContextChip conversation={current} /> : wide && <AiContextPicker />}
       <span className={styles.spacer} />
