@@ -130,6 +130,7 @@ export function AiChatView({ compact }: { compact: boolean }) {
     const thinking =
       ai.busy && (pendingHere || (streamingHere && lastMessage !== undefined && lastMessage.role === 'user'));
     const conversationId = openId;
+    const isLive = (m: AiMessage, i: number) => m.streaming && streamingHere && i === messages.length - 1;
     body = (
       <div className={styles.listFrame}>
         <div ref={list} className={styles.list} onScroll={onScroll}>
@@ -141,10 +142,11 @@ export function AiChatView({ compact }: { compact: boolean }) {
                 <AssistantRow
                   key={m.id}
                   message={m}
-                  live={m.streaming && streamingHere && i === messages.length - 1}
+                  live={isLive(m, i)}
                   last={i === lastAnswerAt}
                   busy={ai.busy}
-                  streamLabel={ai.streamLabel}
+                  // Only the live row reads the label, so a new label redraws no other row.
+                  streamLabel={isLive(m, i) ? ai.streamLabel : null}
                   content={m.content}
                   status={m.status}
                   feedback={m.feedback}

@@ -185,6 +185,70 @@ describe('blocks', () => {
   });
 });
 
+// A small generator with a fixed seed: the same odd texts on every run.
+function seeded(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+it('odd texts parse, every block comes from the text, and inline spans keep every character', () => {
+  const random = seeded(52);
+  const pieces = [
+    '#',
+    '##',
+    ' ',
+    '  ',
+    '\n',
+    '\r\n',
+    '*',
+    '**',
+    '_',
+    '~~',
+    '`',
+    '```',
+    '~~~',
+    '|',
+    '---',
+    ':--',
+    '>',
+    '- ',
+    '1. ',
+    '[x] ',
+    '[',
+    ']',
+    '(',
+    ')',
+    'https://a.b/c',
+    'texto',
+    'á',
+    '\\',
+    '\t',
+  ];
+  const plain = (spans: readonly MdSpan[]): string =>
+    spans
+      .map((s) => {
+        if ('children' in s) return plain(s.children);
+        // A written link shows its words; its address is the rest of its source.
+        return s.kind === 'link' && s.text !== s.address ? s.text + s.address : s.text;
+      })
+      .join('');
+  for (let round = 0; round < 300; round++) {
+    let text = '';
+    const length = Math.floor(random() * 60);
+    for (let i = 0; i < length; i++) text += pieces[Math.floor(random() * pieces.length)];
+    const normal = text.replaceAll('\r\n', '\n');
+    for (const block of parseBlocks(text)) expect(normal).toContain(block.source);
+    // Markup marks may go, but no letter of the text is lost or made up.
+    const letters = (t: string) => t.replace(/[^\p{L}]/gu, '');
+    expect(letters(plain(inlineSpans(normal)))).toBe(letters(normal));
+  }
+});
+
 describe('inline spans', () => {
   const t = (text: string): MdSpan => ({ kind: 'text', text });
   const cases: ReadonlyArray<{ text: string; spans: MdSpan[] }> = [
