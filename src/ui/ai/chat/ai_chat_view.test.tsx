@@ -193,6 +193,7 @@ describe('the composer', () => {
     const fake = new FakeAiApi();
     fake.script({ wait: deferred<void>() });
     await setUp(fake);
+    expect(screen.getByRole('button', { name: 'Contexto da conversa: Pessoal' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Organize minhas tarefas da semana' }));
     await act(flush);
     expect(fake.chats[0]?.body).toEqual({ serverId: null, content: 'Organize minhas tarefas da semana' });

@@ -74,7 +74,7 @@ export function AiContextPicker() {
             trailingIcon={Icons.caretDown}
             variant="secondary"
             size="small"
-            tooltip="Contexto da conversa"
+            semanticLabel={`Contexto da conversa: ${chosen ? chosen.name : 'Pessoal'}`}
             onPressed={control.toggle}
           />
         </span>
