@@ -25,7 +25,12 @@ export function AiGate({ children }: { children: ReactNode }) {
             title="Não foi possível abrir o Talvoro AI"
             message={ai.statusError.message}
             actions={[
-              <TalButton key="retry" label="Tentar de novo" onPressed={() => void ai.ensureStarted()} />,
+              <TalButton
+                key="retry"
+                label="Tentar de novo"
+                variant="primary"
+                onPressed={() => void ai.ensureStarted()}
+              />,
             ]}
           />
         ) : (
@@ -82,6 +87,7 @@ function Consent() {
       </p>
       <TalButton
         label="Entendi, começar a usar"
+        variant="primary"
         size="large"
         expand
         loading={busy}

@@ -111,7 +111,12 @@ export function AiChatView({ compact }: { compact: boolean }) {
           title="Não foi possível abrir a conversa"
           message={error.message}
           actions={[
-            <TalButton key="retry" label="Tentar de novo" onPressed={() => void ai.loadDetail(openId)} />,
+            <TalButton
+              key="retry"
+              label="Tentar de novo"
+              variant="primary"
+              onPressed={() => void ai.loadDetail(openId)}
+            />,
           ]}
         />
       </div>
@@ -166,7 +171,13 @@ export function AiChatView({ compact }: { compact: boolean }) {
         </div>
         {jump && (
           <div className={styles.jump}>
-            <TalButton label="Ir para o fim" size="small" icon={Icons.arrowDown} onPressed={toBottom} />
+            <TalButton
+              label="Ir para o fim"
+              variant="primary"
+              size="small"
+              icon={Icons.arrowDown}
+              onPressed={toBottom}
+            />
           </div>
         )}
       </div>
