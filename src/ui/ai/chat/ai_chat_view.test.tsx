@@ -2,12 +2,14 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAiApi, type RunStep } from '../../../../test/support/ai_fakes';
 import { shellWorld } from '../../../../test/support/shell_helpers';
-import { deferred, flush } from '../../../../test/support/state_fakes';
+import { deferred, flush, userJsonFor } from '../../../../test/support/state_fakes';
 import { AiConversation, AiMessage, AiStatus } from '../../../core/ai/ai_records';
 import type { JsonMap } from '../../../core/models/json';
+import { UserLite } from '../../../core/models/user';
 import { AiStore } from '../../../state/ai_store';
 import type { Provider } from '../../../state/provider_scope';
 import { aiStoreProvider } from '../../../state/providers';
+import { fillOpeners, type OpenedViews, type Openers } from '../../app/openers';
 import { AiPane } from '../ai_area';
 
 afterEach(cleanup);
@@ -20,12 +22,13 @@ const start = (): RunStep =>
     assistantMessageId: 'a1',
   });
 
-async function setUp(fake = new FakeAiApi()) {
+async function setUp(fake = new FakeAiApi(), users: UserLite[] = []) {
   fake
     .on('status', AiStatus.fromJson({ configured: true, consentRequired: false }))
     .on('conversations', { hasMore: false, items: [] });
   const store = new AiStore(fake.asApi());
   const world = await shellWorld({}, [[aiStoreProvider as Provider<unknown>, store]]);
+  world.app.people.rememberAll(users);
   world.show(<AiPane />);
   await act(flush);
   return { fake, store };
@@ -199,4 +202,30 @@ describe('the composer', () => {
     expect(fake.chats[0]?.body).toEqual({ serverId: null, content: 'Organize minhas tarefas da semana' });
     expect(screen.getByText('Pensando…')).toBeTruthy();
   });
+});
+
+it('a person named in an answer opens their card, unless two people share that name', async () => {
+  const shown: unknown[][] = [];
+  fillOpeners(
+    { showProfileCard: async (...args: unknown[]) => void shown.push(args) } as unknown as Openers,
+    {} as OpenedViews,
+  );
+  const user = (id: string, displayName: string) =>
+    UserLite.fromJson(userJsonFor(id, { displayName, username: id }));
+  const fake = new FakeAiApi().on('detail', () => ({
+    conversation: AiConversation.fromJson({ id: 'c1' }),
+    messages: [
+      new AiMessage('u1', 'user', 'Quem?'),
+      new AiMessage('a1', 'assistant', '@Bia Lima e @Caio falaram.'),
+    ],
+  }));
+  const { store } = await setUp(fake, [user('b1', 'Bia Lima'), user('c1', 'Caio'), user('c2', 'Caio')]);
+  await act(async () => {
+    await store.open('c1');
+  });
+  const answer = screen.getByRole('article', { name: 'Resposta do Talvoro AI' });
+  expect(within(answer).getByRole('button', { name: '@Bia Lima' })).toBeTruthy();
+  expect(within(answer).queryByRole('button', { name: '@Caio' })).toBeNull();
+  fireEvent.click(within(answer).getByRole('button', { name: '@Bia Lima' }));
+  expect(shown).toEqual([['b1', { serverId: null }]]);
 });

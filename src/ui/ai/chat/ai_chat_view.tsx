@@ -17,7 +17,7 @@ import { showTalToast } from '../../components/overlays/overlays';
 import { TalMenu } from '../../components/overlays/tal_menu';
 import { Icons } from '../../tokens/icons';
 import { AiComposer, type AiComposerHandle } from '../composer/ai_composer';
-import { AiMentionsContext, type ChannelMentions } from '../markdown/ai_markdown';
+import { type AiMentions, AiMentionsContext } from '../markdown/ai_markdown';
 import styles from './ai_chat_view.module.css';
 import { AiContextChip, AiContextPicker } from './ai_context';
 import { aiConversationEntries } from './ai_conversation_entries';
@@ -77,7 +77,7 @@ export function AiChatView({ compact }: { compact: boolean }) {
   };
 
   const openId = ai.openId;
-  const mentions = useChannelMentions(ai.current?.serverId ?? null);
+  const mentions = useMentions(ai.current?.serverId ?? null);
   const held = openId === null ? undefined : ai.messages.get(openId);
   const pending = ai.pendingMessage;
   const pendingHere = pending !== null && ai.pendingConversationId === openId;
@@ -195,22 +195,43 @@ export function AiChatView({ compact }: { compact: boolean }) {
   );
 }
 
-// The channels of the open conversation's server, by name, as its answers mention them.
-function useChannelMentions(serverId: string | null): ChannelMentions | null {
+// The channels of the open conversation's server by name, and the people the app knows by their
+// display or user name (a name two people share leads nowhere), as its answers mention them.
+function useMentions(serverId: string | null): AiMentions {
   const app = useProvider(appStoreProvider);
   const detail = serverId === null ? undefined : app.serverDetails.get(serverId);
   const known = serverId !== null && app.servers.some((s) => s.id === serverId);
   useEffect(() => {
     if (serverId !== null && known && detail === undefined) void app.loadServer(serverId);
   }, [app, serverId, known, detail]);
-  // Kept while the detail stays, so a streaming answer's finished blocks need no redraw.
+  const users = app.people.users;
+  const usersCount = users.size;
+  // Kept while what it reads stays, so a streaming answer's finished blocks need no redraw.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the known people are read by their count
   return useMemo(() => {
-    if (serverId === null || detail === undefined) return null;
-    return (name: string) => {
-      const channel = detail.channels.find((c) => c.name === name && c.type !== 'category');
-      return channel ? () => void openers.openServerChannel(app, serverId, channel.id) : null;
+    const byName = new Map<string, string | null>();
+    for (const user of users.values()) {
+      for (const name of new Set([user.displayName, user.username])) {
+        if (name === '') continue;
+        byName.set(name, byName.has(name) && byName.get(name) !== user.id ? null : user.id);
+      }
+    }
+    const names = [...byName.keys()].sort((a, b) => b.length - a.length);
+    return {
+      channel: (name: string) => {
+        const channel = detail?.channels.find((c) => c.name === name && c.type !== 'category');
+        return channel && serverId !== null
+          ? () => void openers.openServerChannel(app, serverId, channel.id)
+          : null;
+      },
+      person: (text: string) => {
+        const name = names.find((n) => text.startsWith(n) && !/^[\p{L}\p{N}_]/u.test(text.slice(n.length)));
+        const userId = name === undefined ? null : (byName.get(name) ?? null);
+        if (name === undefined || userId === null) return null;
+        return { length: name.length, open: () => void openers.showProfileCard(userId, { serverId }) };
+      },
     };
-  }, [app, serverId, detail]);
+  }, [app, serverId, detail, users, usersCount]);
 }
 
 function ChatHeader() {

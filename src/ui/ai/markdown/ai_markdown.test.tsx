@@ -38,20 +38,24 @@ describe('links in an answer', () => {
   });
 });
 
-it("names of the server's channels open them; other names and code stay text", () => {
+it('named channels and people open them; unknown names, glued marks and code stay text', () => {
   const opened: string[] = [];
-  const mentions = (name: string) => (name === 'geral' ? () => opened.push(name) : null);
+  const mentions = {
+    channel: (name: string) => (name === 'geral' ? () => opened.push(`#${name}`) : null),
+    person: (text: string) =>
+      text.startsWith('Ana Souza') ? { length: 9, open: () => opened.push('@Ana Souza') } : null,
+  };
   render(
     <Frame>
       <AiMentionsContext.Provider value={mentions}>
-        <AiMarkdown text={'Em #geral, não em #outro nem em a#geral nem em `#geral`.'} />
+        <AiMarkdown text={'@Ana Souza falou em #geral, não em #outro, a#geral, x@Ana Souza nem `#geral`.'} />
       </AiMentionsContext.Provider>
     </Frame>,
   );
   const buttons = screen.getAllByRole('button');
-  expect(buttons.map((b) => b.textContent)).toEqual(['#geral']);
-  fireEvent.click(buttons[0] as HTMLElement);
-  expect(opened).toEqual(['geral']);
+  expect(buttons.map((b) => b.textContent)).toEqual(['@Ana Souza', '#geral']);
+  for (const b of buttons) fireEvent.click(b);
+  expect(opened).toEqual(['@Ana Souza', '#geral']);
 });
 
 describe('drawn blocks', () => {

@@ -11,13 +11,18 @@ import styles from './ai_markdown.module.css';
 import { type MdBlock, type MdItem, parseBlocks } from './markdown_blocks';
 import { inlineSpans, type MdSpan, webAddress } from './markdown_inline';
 
-/** Resolves a channel named "#name" in an answer to the way of opening it; null when none matches. */
-export type ChannelMentions = (name: string) => (() => void) | null;
+/** Where the names an answer mentions lead: "#channel" of the conversation's server, "@person" known to the app. */
+export interface AiMentions {
+  /** The way of opening the channel of that name; null when none matches. */
+  channel(name: string): (() => void) | null;
+  /** The person whose name the text begins with (names may hold blanks): its length and opener. */
+  person(text: string): { length: number; open: () => void } | null;
+}
 
-/** Where the answer's channel names lead: the channels of the conversation's server. */
-export const AiMentionsContext = createContext<ChannelMentions | null>(null);
+export const AiMentionsContext = createContext<AiMentions | null>(null);
 
 const channelRe = /(?<![\p{L}\p{N}_#&/])#([\p{L}\p{N}_-]+)/gu;
+const personRe = /(?<![\p{L}\p{N}_@.])@/gu;
 
 export interface AiMarkdownProps {
   text: string;
@@ -187,22 +192,32 @@ function drawSpans(spans: readonly MdSpan[]): ReactNode[] {
   });
 }
 
-// Plain text, with the names of the conversation's channels made into buttons that open them.
+// Plain text, with the channels and people it names made into buttons that open them.
 function PlainText({ text }: { text: string }) {
   const mentions = useContext(AiMentionsContext);
-  if (mentions === null || !text.includes('#')) return <>{text}</>;
+  if (mentions === null || !(text.includes('#') || text.includes('@'))) return <>{text}</>;
+  const found: { start: number; end: number; open: () => void }[] = [];
+  for (const m of text.matchAll(channelRe)) {
+    const open = mentions.channel(m[1] as string);
+    if (open) found.push({ start: m.index, end: m.index + m[0].length, open });
+  }
+  for (const m of text.matchAll(personRe)) {
+    const person = mentions.person(text.slice(m.index + 1));
+    if (person) found.push({ start: m.index, end: m.index + 1 + person.length, open: person.open });
+  }
+  if (found.length === 0) return <>{text}</>;
+  found.sort((a, b) => a.start - b.start);
   const out: ReactNode[] = [];
   let at = 0;
-  for (const m of text.matchAll(channelRe)) {
-    const open = mentions(m[1] as string);
-    if (open === null) continue;
-    if (m.index > at) out.push(text.slice(at, m.index));
+  for (const f of found) {
+    if (f.start < at) continue;
+    if (f.start > at) out.push(text.slice(at, f.start));
     out.push(
-      <button key={m.index} type="button" className={styles.mention} onClick={open}>
-        {m[0]}
+      <button key={f.start} type="button" className={styles.mention} onClick={f.open}>
+        {text.slice(f.start, f.end)}
       </button>,
     );
-    at = m.index + m[0].length;
+    at = f.end;
   }
   if (at < text.length) out.push(text.slice(at));
   return <>{out}</>;
