@@ -15,6 +15,7 @@ import { TalEmptyState } from '../../components/display/tal_empty_state';
 import { TalSpinner } from '../../components/display/tal_spinner';
 import { showTalToast } from '../../components/overlays/overlays';
 import { TalMenu } from '../../components/overlays/tal_menu';
+import { useMotionStill } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
 import { AiComposer, type AiComposerHandle } from '../composer/ai_composer';
 import { type AiMentions, AiMentionsContext } from '../markdown/ai_markdown';
@@ -27,10 +28,6 @@ import { AiWelcome } from './ai_welcome';
 const JUMP_FROM = 400;
 const TO_BOTTOM_MS = 200;
 
-function reducedMotion(): boolean {
-  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-}
-
 export function AiChatView({ compact }: { compact: boolean }) {
   const ai = useProvider(aiStoreProvider);
   const list = useRef<HTMLDivElement>(null);
@@ -38,6 +35,10 @@ export function AiChatView({ compact }: { compact: boolean }) {
   const seenRun = useRef(0);
   const [jump, setJump] = useState(false);
   const scope = useMountedScope();
+  // The system's setting or the app's own.
+  const still = useMotionStill();
+  const stillNow = useRef(still);
+  stillNow.current = still;
 
   const animation = useRef(0);
   useEffect(() => () => cancelAnimationFrame(animation.current), []);
@@ -46,7 +47,7 @@ export function AiChatView({ compact }: { compact: boolean }) {
     if (!el) return;
     cancelAnimationFrame(animation.current);
     const from = el.scrollTop;
-    if (reducedMotion() || from === 0) {
+    if (stillNow.current || from === 0) {
       el.scrollTop = 0;
       return;
     }
