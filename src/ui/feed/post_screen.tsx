@@ -25,6 +25,7 @@ import { TalIcon } from '../components/display/tal_icon';
 import { TalSkeletonRow } from '../components/display/tal_skeleton_row';
 import { useOverlayRoute } from '../components/overlays/overlay_route_context';
 import { TalContextMenu } from '../components/overlays/tal_context_menu';
+import { TalMenu } from '../components/overlays/tal_menu';
 import { TalMenuDivider, TalMenuItem } from '../components/overlays/tal_menu_entries';
 import { TalTooltip } from '../components/overlays/tal_tooltip';
 import { useModel } from '../hooks/use_model';
@@ -312,6 +313,22 @@ const CommentTile = memo(function CommentTile({
             <TalTooltip message={fmtStamp(comment.createdAt)}>
               <span className={styles.commentTime}>{fmtAgo(comment.createdAt)}</span>
             </TalTooltip>
+            {/* Deleting must not hide behind a right click or a long press. */}
+            {onDelete ? (
+              <span className={styles.commentMenu}>
+                <TalMenu
+                  entries={entries}
+                  builder={(menu) => (
+                    <TalIconButton
+                      icon={Icons.dotsThree}
+                      label={`Opções do comentário de ${name}`}
+                      compact
+                      onPressed={menu.toggle}
+                    />
+                  )}
+                />
+              </span>
+            ) : null}
           </div>
           {comment.replyToName !== null ? (
             <CommentLink label={`respondendo a ${comment.replyToName}`} accent onTap={onOpenReply} />
