@@ -21,6 +21,12 @@ const postScreen = screenLoader(() => import('../feed/post_screen'));
 const hashtags = screenLoader(() => import('../feed/hashtag_view'));
 const feed = screenLoader(() => import('../feed/feed_view'));
 const moments = screenLoader(() => import('../feed/moments'));
+const postList = screenLoader(() => import('../feed/post_list'));
+const postCard = screenLoader(() => import('../feed/post_card'));
+const socialText = screenLoader(() => import('../feed/social_text'));
+const socialWidgets = screenLoader(() => import('../feed/social_widgets'));
+const directory = screenLoader(() => import('../servers/discover'));
+const directoryCard = screenLoader(() => import('../servers/directory/discover_card'));
 
 export function openDoors(): void {
   fillOpeners(
@@ -40,6 +46,9 @@ export function openDoors(): void {
       openFeedPost: async (...args) => (await postScreen.load()).openFeedPost(...args),
       openHashtag: async (...args) => (await hashtags.load()).openHashtag(...args),
       openServerChannel: async (...args) => (await aiChannel.load()).openServerChannel(...args),
+      openCategory: async (...args) => (await hashtags.load()).openCategory(...args),
+      openDiscover: async (...args) => (await directory.load()).openDiscover(...args),
+      showDiscoverPreview: async (...args) => (await directory.load()).showDiscoverPreview(...args),
     },
     {
       FeedView: deferredView(feed, (m) => m.FeedView),
@@ -48,6 +57,12 @@ export function openDoors(): void {
       SocialSettingsScreen: deferredView(socialSettings, (m) => m.SocialSettingsScreen),
       ServerHomeScreen: deferredView(serverHome, (m) => m.ServerHomeScreen),
       ServerStudioScreen: deferredView(studio, (m) => m.ServerStudioScreen),
+      PostList: deferredView(postList, (m) => m.SharedPostList),
+      PostCard: deferredView(postCard, (m) => m.PostCard),
+      SocialText: deferredView(socialText, (m) => m.SocialText),
+      InterestChip: deferredView(socialWidgets, (m) => m.InterestChip),
+      LoadingOrError: deferredView(socialWidgets, (m) => m.LoadingOrError),
+      DiscoverServerCard: deferredView(directoryCard, (m) => m.DiscoverServerCard),
     },
   );
 }
