@@ -15,7 +15,6 @@ const aiChannel = screenLoader(() => import('../ai/ai_open_channel'));
 const callView = screenLoader(() => import('../call/call_view'));
 const studio = screenLoader(() => import('../studio/studio'));
 const serverHome = screenLoader(() => import('../studio/server_home'));
-const inviteCheck = screenLoader(() => import('../auth/invite_check'));
 const postComposer = screenLoader(() => import('../feed/post_composer'));
 const postScreen = screenLoader(() => import('../feed/post_screen'));
 const hashtags = screenLoader(() => import('../feed/hashtag_view'));
@@ -41,7 +40,6 @@ export function openDoors(): void {
       openStudio: async () => (await studio.load()).openStudio(),
       openThemeList: async () => (await studio.load()).openThemeList(),
       openHomeAfterJoin: async (...args) => (await serverHome.load()).openHomeAfterJoin(...args),
-      askInviteCode: async (...args) => (await inviteCheck.load()).askInviteCode(...args),
       openPostComposer: async (...args) => (await postComposer.load()).openComposer(...args),
       openFeedPost: async (...args) => (await postScreen.load()).openFeedPost(...args),
       openHashtag: async (...args) => (await hashtags.load()).openHashtag(...args),

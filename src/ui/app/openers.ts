@@ -62,7 +62,6 @@ export interface Openers {
     wide: boolean,
     options?: { navigator?: string | null },
   ) => Promise<boolean>;
-  askInviteCode: (shown: TalScope) => Promise<string | null>;
   openPostComposer: (place: SocialPlace, inputs?: ComposerInputs) => Promise<unknown>;
   /** A feed post's page; `post` is the copy to start from, when the caller has one. */
   openFeedPost: (
@@ -167,7 +166,6 @@ export const openers: Openers = {
   openStudio: door('openStudio'),
   openThemeList: door('openThemeList'),
   openHomeAfterJoin: door('openHomeAfterJoin'),
-  askInviteCode: door('askInviteCode'),
   openPostComposer: door('openPostComposer'),
   openFeedPost: door('openFeedPost'),
   openHashtag: door('openHashtag'),
