@@ -7,6 +7,7 @@ import { scanInBothThemes } from '../support/accessibility';
 import { expectFitsWindow } from '../support/fits_window';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
+import { menuEntry } from '../support/menu_entry';
 import { openChannel } from '../support/open_channel';
 import { settleLayout } from '../support/settle';
 import { accessTokenFor, signInSecondPerson, signInThroughApp } from '../support/sign_in';
@@ -96,7 +97,7 @@ async function writePost(page: Page, pane: Locator, title: string, tags: string[
 
 async function postMenu(page: Page, pane: Locator, title: string, action: string): Promise<void> {
   await cardRow(pane, title).getByRole('button', { name: 'Opções da publicação' }).click();
-  await page.getByRole('button', { name: action }).click();
+  await menuEntry(page, action).click();
 }
 
 atEachSize(({ tag: label, touch, use }) => {
@@ -146,8 +147,8 @@ atEachSize(({ tag: label, touch, use }) => {
 
     // Carla is no moderator: her menu has no pin.
     await cardRow(carla, title).getByRole('button', { name: 'Opções da publicação' }).click();
-    await expect(page.getByRole('button', { name: 'Editar título e etiquetas' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Fixar no topo' })).toHaveCount(0);
+    await expect(menuEntry(page, 'Editar título e etiquetas')).toBeVisible();
+    await expect(menuEntry(page, 'Fixar no topo')).toHaveCount(0);
     await page.keyboard.press('Escape');
 
     await postMenu(brunoPage, bruno, title, 'Fixar no topo');
@@ -201,7 +202,7 @@ atEachSize(({ tag: label, touch, use }) => {
       open
         .getByRole('button', { name: 'Opções da publicação' })
         .click()
-        .then(() => page.getByRole('button', { name: action }).click());
+        .then(() => menuEntry(page, action).click());
     await expect(open).toBeVisible();
     await fromPost('Apagar publicação');
     const confirm = page.getByRole('dialog', { name: `Apagar "${renamed}"?` });

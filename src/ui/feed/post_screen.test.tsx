@@ -89,6 +89,21 @@ describe('PostScreen', () => {
     expect(field.value).toBe(`a${'\u0301'.repeat(31)}`);
   });
 
+  it('says so when a paste is cut at the comment limit, until the next edit', async () => {
+    await show({ canComment: true, allowComments: true });
+    const field = (await screen.findByRole('textbox', {
+      name: 'Escreva um comentário',
+    })) as HTMLTextAreaElement;
+    const note = 'O texto colado passou de 500 caracteres; o resto ficou de fora.';
+    // Short enough for the browser to put in; the change that follows is cut to the limit.
+    fireEvent.paste(field, { clipboardData: { getData: () => 'x'.repeat(600) } });
+    fireEvent.change(field, { target: { value: 'x'.repeat(600) } });
+    expect(field.value).toHaveLength(500);
+    expect(await screen.findByText(note)).toBeTruthy();
+    fireEvent.change(field, { target: { value: 'curto' } });
+    expect(screen.queryByText(note)).toBeNull();
+  });
+
   it('a post the service no longer shows turns the page into the notice', async () => {
     await show(new ApiError(404, 'POST_NOT_FOUND', 'Publicação não encontrada.'));
     expect(await screen.findByText('Esta publicação não está disponível')).toBeTruthy();

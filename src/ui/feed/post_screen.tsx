@@ -18,6 +18,7 @@ import { confirm, showError, toast, useMountedScope } from '../components/app_he
 import { TalButton } from '../components/controls/tal_button';
 import { TalFocusRingMark } from '../components/controls/tal_focus_ring';
 import { TalIconButton } from '../components/controls/tal_icon_button';
+import { pasteCutNote } from '../components/controls/tal_input';
 import { TalPressable } from '../components/controls/tal_pressable';
 import { graphemeLength, truncateGraphemes } from '../components/controls/text_controller';
 import { TalDivider } from '../components/display/tal_divider';
@@ -402,6 +403,9 @@ function CommentComposer({
   const left = remainingCount(text);
   const answering = model.replyTo;
   const canSend = model.canSend;
+  // A paste cut at the limit says so until the next edit.
+  const [pasteCut, setPasteCut] = useState(false);
+  const pasting = useRef(false);
 
   const send = async () => {
     if (!canSend) return;
@@ -457,10 +461,12 @@ function CommentComposer({
               autoCapitalize="sentences"
               maxLength={COMMENT_MAX * UNITS_PER_CHARACTER}
               onChange={(e) => {
+                const pasted = pasting.current;
+                pasting.current = false;
                 const next = fieldText(e.target.value, COMMENT_MAX);
-                model.setText(
-                  graphemeLength(next) > COMMENT_MAX ? truncateGraphemes(next, COMMENT_MAX) : next,
-                );
+                const kept = graphemeLength(next) > COMMENT_MAX ? truncateGraphemes(next, COMMENT_MAX) : next;
+                setPasteCut(pasted && kept !== e.target.value);
+                model.setText(kept);
               }}
               onPaste={(e) => {
                 // Cut before the browser lays the paste out: a letter under thousands of marks
@@ -468,9 +474,14 @@ function CommentComposer({
                 const el = e.currentTarget;
                 const pasted = e.clipboardData.getData('text/plain');
                 const cut = cutPaste(el.value, el.selectionStart, el.selectionEnd, pasted, COMMENT_MAX);
-                if (cut === null) return;
+                if (cut === null) {
+                  // The browser puts it in; the change that follows tells whether it fit.
+                  pasting.current = true;
+                  return;
+                }
                 e.preventDefault();
                 model.setText(truncateGraphemes(cut.text, COMMENT_MAX));
+                setPasteCut(true);
               }}
               onKeyDown={onKey}
             />
@@ -487,6 +498,11 @@ function CommentComposer({
               onPressed={canSend ? () => void send() : undefined}
             />
           </div>
+          {pasteCut ? (
+            <p className={styles.pasteNote} role="status">
+              {pasteCutNote(COMMENT_MAX)}
+            </p>
+          ) : null}
         </div>
       </div>
     </div>

@@ -157,7 +157,7 @@ describe('the edit dialog', () => {
     const changed = vi.fn();
     world.show(<PostMenuButton post={post} forum={forum} changed={changed} compact />);
     await user.click(screen.getByRole('button', { name: 'Opções da publicação' }));
-    await user.click(await screen.findByRole('button', { name: 'Editar título e etiquetas' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Editar título e etiquetas' }));
     const title = await screen.findByRole('textbox', { name: 'Título' });
     await user.clear(title);
     await user.type(title, 'Sombras suaves');

@@ -14,9 +14,11 @@ import {
 } from '../../components/app_helpers';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { TalInput } from '../../components/controls/tal_input';
+import { pressedAnchor, showTalMenuAt } from '../../components/overlays/anchored_menu';
 import { cancelAndConfirm } from '../../components/overlays/dialog_actions';
-import { showTalActionSheet, showTalConfirm, showTalDialog } from '../../components/overlays/overlays';
+import { showTalConfirm, showTalDialog } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
+import { TalMenuItem } from '../../components/overlays/tal_menu_entries';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import { PostFormFooter } from '../../widgets/social/forum_tags';
@@ -57,7 +59,10 @@ export async function runPostAction(
   }
 }
 
-/** Shows the post's actions as a sheet and runs the chosen one once the sheet has closed. */
+/**
+ * Shows the post's actions beside what was pressed (a sheet on touch) and runs the chosen one once
+ * the menu has closed.
+ */
 export async function showPostMenu(
   scope: TalScope,
   app: PostMenuApp,
@@ -68,16 +73,19 @@ export async function showPostMenu(
   const actions = postActions(app, post, forum);
   if (actions.length === 0) return;
   let chosen: PostActionId | null = null;
-  await showTalActionSheet(
-    actions.map((a) => ({
-      label: a.label,
-      icon: a.icon,
-      danger: a.danger,
-      onTap: () => {
-        chosen = a.id;
-      },
-    })),
-    { title: post.title },
+  await showTalMenuAt(
+    actions.map(
+      (a) =>
+        new TalMenuItem({
+          label: a.label,
+          icon: a.icon,
+          danger: a.danger,
+          onSelected: () => {
+            chosen = a.id;
+          },
+        }),
+    ),
+    { anchor: pressedAnchor(), title: post.title, label: 'Opções da publicação' },
   );
   const id = chosen as PostActionId | null;
   if (id !== null && scope.mounted) await runPostAction(scope, app, post, forum, id, changed);

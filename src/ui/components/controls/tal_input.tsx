@@ -90,6 +90,11 @@ function useControllerText(controller: TalTextController, live: boolean): string
 }
 
 /** The one text field: single- or multi-line, with label, hint, helper or error, counter and obscuring. */
+/** The line under a field whose paste was cut at its limit. */
+export function pasteCutNote(max: number): string {
+  return `O texto colado passou de ${max} caracteres; o resto ficou de fora.`;
+}
+
 export function TalInput(props: TalInputProps) {
   const controller = useOwnController(props.controller);
 
@@ -197,7 +202,7 @@ export function TalInput(props: TalInputProps) {
     if (holes && props.formatNote !== undefined) return props.formatNote;
     // A keystroke refused at the limit is told by the counter; a cut paste needs words.
     if (pasting && max !== undefined && kept.length < (holes ? formatted : wanted).length) {
-      return `O texto colado passou de ${max} caracteres; o resto ficou de fora.`;
+      return pasteCutNote(max);
     }
     return null;
   }
