@@ -12,7 +12,7 @@ import {
 import type { StoryGroup } from '../../core/social/story';
 import type { Services } from '../services';
 
-export type { ArchivePage, StoryViewerRow, StoryViewers } from '../../core/api/stories';
+export type { ArchivePage, StoryViewers } from '../../core/api/stories';
 
 export class StoryRequests {
   readonly #services: Pick<Services, 'api'>;
@@ -33,3 +33,7 @@ export class StoryRequests {
     return getStoryArchive(this.#services.api, offset);
   }
 }
+
+// The device settings the story screens follow, for views that may not reach the platform.
+export { accessibleNavigation } from '../../platform/accessible_navigation';
+export { documentVisibility as pageVisibility } from '../../platform/visibility';

@@ -17,7 +17,8 @@ import { useSocialPlace } from '../widgets/common/social_page';
 import { StandIn } from '../widgets/common/stand_in';
 import { DiscoverView } from './discovery/discover_view';
 import styles from './social_area.module.css';
-import { openStoryComposer } from './stories/story_bar';
+import { StoryArchiveScreen } from './stories/story_archive_screen';
+import { openStoryComposer } from './stories/story_composer';
 
 const sections: ReadonlyArray<{ key: string; label: string; icon: number }> = [
   { key: 'feed', label: 'Feed', icon: Icons.globeHemisphere },
@@ -42,6 +43,8 @@ function SectionView({ section }: { section: string }) {
       return <openedViews.MomentsView />;
     case 'discover':
       return <DiscoverView />;
+    case 'archive':
+      return <StoryArchiveScreen pane />;
     default:
       return <StandIn title={sectionOf(section).label} />;
   }
@@ -87,7 +90,7 @@ export function SocialSidebar() {
         <TalIconButton
           icon={Icons.plusCircle}
           label="Novo story"
-          onPressed={() => void openStoryComposer()}
+          onPressed={() => void openStoryComposer(place)}
         />
       </div>
       <ul className={styles.sections}>
