@@ -76,7 +76,8 @@ function StoryComposer({
   return (
     <section
       className={wide ? `${styles.composer} ${styles.dialog}` : styles.composer}
-      role={wide ? undefined : 'dialog'}
+      role="dialog"
+      aria-modal="true"
       aria-label="Novo story"
     >
       <header className={styles.bar}>
