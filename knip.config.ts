@@ -22,7 +22,6 @@ const config: KnipConfig = {
   entry: [
     'src/main.tsx',
     'gallery/main.tsx',
-    'gallery/social_media_page.tsx',
     'devservice/main.ts',
     'scripts/*.mjs',
     'bench/*_bench.ts',

@@ -20,12 +20,8 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 2048,
-    // The social media views have a page of their own.
     rollupOptions: {
-      input: {
-        main: resolve(here, 'gallery/index.html'),
-        socialMedia: resolve(here, 'gallery/social_media.html'),
-      },
+      input: { main: resolve(here, 'gallery/index.html') },
     },
   },
   server: { port: galleryDevServerPort, strictPort: false },

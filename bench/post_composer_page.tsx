@@ -16,7 +16,7 @@ import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
 import { openComposer } from '../src/ui/feed/post_composer';
 import { showSendToConversation } from '../src/ui/feed/send_dialog';
 import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
-import type { SocialPlace } from '../src/ui/widgets/common/social_page';
+import type { SocialPlace } from '../src/ui/widgets/social/social_page';
 
 // Features open each other's screens through the doors the app fills at start-up.
 openDoors();

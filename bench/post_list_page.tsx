@@ -13,7 +13,7 @@ import { TalEmptyState } from '../src/ui/components/display/tal_empty_state';
 import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
 import { PostList } from '../src/ui/feed/post_list';
 import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
-import { MediaProvider } from '../src/ui/widgets/common/media_context';
+import { MediaProvider } from '../src/ui/widgets/media/media_context';
 
 // Features open each other's screens through the doors the app fills at start-up.
 openDoors();

@@ -7,7 +7,7 @@ import { signedInStores } from '../e2e/support/signed_in_stores';
 import { Story, StoryGroup } from '../src/core/social/story';
 import { overlayStack } from '../src/ui/components/overlays/overlay_stack';
 import { openStoryViewer } from '../src/ui/social/stories/story_viewer';
-import { useSocialPlace } from '../src/ui/widgets/common/social_page';
+import { useSocialPlace } from '../src/ui/widgets/social/social_page';
 import { Bare, freshRoot } from './bare_screen';
 
 const GROUPS = 50;

@@ -88,14 +88,43 @@ function callsFor(kind: string, serverId: string, p: Json): Call[] {
   }
 }
 
-/** Applies the edits and runs the proposal; the action ends "done" with its result or "failed". */
+// Proposals being carried out: a second confirm (a double click, another tab) meets a refusal
+// instead of running the proposal twice while the first one waits on its routes.
+const running = new Set<string>();
+
+/** Whether a confirm of this proposal is under way. */
+export function isRunning(action: AiActionRec): boolean {
+  return running.has(action.id);
+}
+
+/**
+ * Applies the edits and runs the proposal; the action ends "done" with its result or "failed".
+ * `channelServer` names the server of a channel (null when there is none): a proposal acts only
+ * inside its own server, whatever channel the assistant or an edit named.
+ */
 export async function confirmAction(
   app: FastifyInstance,
   request: FastifyRequest,
   action: AiActionRec,
   edits: Json,
+  channelServer: (channelId: string) => string | null,
 ): Promise<void> {
   const payload = applyEdits(action, edits);
+  if ('channelId' in payload) {
+    const channelId = typeof payload.channelId === 'string' ? payload.channelId : '';
+    if (action.serverId === null || channelServer(channelId) !== action.serverId) {
+      throw badRequest('Escolha um canal deste servidor.', 'AI_BAD_EDIT');
+    }
+  }
+  running.add(action.id);
+  try {
+    await carryOut(app, request, action, payload);
+  } finally {
+    running.delete(action.id);
+  }
+}
+
+async function carryOut(app: FastifyInstance, request: FastifyRequest, action: AiActionRec, payload: Json) {
   const calls = callsFor(action.kind, action.serverId ?? '', payload);
   action.payload = payload;
   if (calls.length === 0 || action.serverId === null) {

@@ -8,6 +8,7 @@ import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
 import { openChannel } from '../support/open_channel';
 import { accessTokenFor, signInThroughApp } from '../support/sign_in';
+import { atEachSize } from '../support/viewports';
 
 type Service = { url: string; world: { settings: { password: string } } };
 type Dev = (path: string, body?: unknown) => Promise<unknown>;
@@ -137,146 +138,142 @@ async function huesIn(
   );
 }
 
-for (const [label, viewport, colorScheme] of [
-  ['phone', { width: 390, height: 844 }, 'dark'],
-  ['desktop', { width: 1280, height: 800 }, 'light'],
-] as const) {
-  test.describe(`on a ${label}-sized window`, () => {
-    test.use({ viewport, colorScheme, deviceScaleFactor: 1 });
+atEachSize(({ tag: label, touch }) => {
+  // The phone in the dark scheme, the desktop in the light one: each draws both kinds of colour.
+  test.use({ colorScheme: touch ? 'dark' : 'light', deviceScaleFactor: 1 });
 
-    test('a small picture keeps its own size; a large one opens fitted, zooms and downloads', async ({
-      page,
-      service,
-      dev,
-    }, testInfo) => {
-      await postPictures(service, dev, [
-        ['pequena.png', quarteredPng(64, 48)],
-        ['grande.png', quarteredPng(2400, 1800)],
-      ]);
-      const pane = await anaOnGeral(page, service);
+  test('a small picture keeps its own size; a large one opens fitted, zooms and downloads', async ({
+    page,
+    service,
+    dev,
+  }, testInfo) => {
+    await postPictures(service, dev, [
+      ['pequena.png', quarteredPng(64, 48)],
+      ['grande.png', quarteredPng(2400, 1800)],
+    ]);
+    const pane = await anaOnGeral(page, service);
 
-      const small = pane.getByRole('button', { name: 'Imagem pequena.png' });
-      await expect(small).toBeVisible();
-      const box = (await small.boundingBox())!;
-      expect(box.width).toBeLessThanOrEqual(64);
-      expect(box.height).toBeLessThanOrEqual(48);
-      // The preview's picture lies under the control that covers it.
-      const drawn = await drawnPicture(small.locator('xpath=..'));
-      expect(drawn.width).toBeLessThanOrEqual(drawn.naturalWidth);
-      expect(drawn.height).toBeLessThanOrEqual(drawn.naturalHeight);
-      await keepScreenshot(page, testInfo, `imagens-${label}.png`);
+    const small = pane.getByRole('button', { name: 'Imagem pequena.png' });
+    await expect(small).toBeVisible();
+    const box = (await small.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(64);
+    expect(box.height).toBeLessThanOrEqual(48);
+    // The preview's picture lies under the control that covers it.
+    const drawn = await drawnPicture(small.locator('xpath=..'));
+    expect(drawn.width).toBeLessThanOrEqual(drawn.naturalWidth);
+    expect(drawn.height).toBeLessThanOrEqual(drawn.naturalHeight);
+    await keepScreenshot(page, testInfo, `imagens-${label}.png`);
 
-      await pane.getByRole('button', { name: 'Imagem grande.png' }).click();
-      const viewer = page.getByRole('dialog', { name: 'grande.png' });
-      const frame = viewer.getByRole('img', { name: 'grande.png' });
-      await expect(frame).toBeVisible();
-      // Whole in its view and touching two of its edges: fitted, neither cut nor left small.
-      const fitted = async () => {
-        const view = (await frame.boundingBox())!;
-        const picture = await drawnPicture(frame);
-        const gaps = [view.width - picture.width, view.height - picture.height];
-        return gaps.every((gap) => gap >= -1) && gaps.some((gap) => Math.abs(gap) <= 1);
-      };
-      await expect.poll(fitted).toBe(true);
-      const before = await drawnPicture(frame);
+    await pane.getByRole('button', { name: 'Imagem grande.png' }).click();
+    const viewer = page.getByRole('dialog', { name: 'grande.png' });
+    const frame = viewer.getByRole('img', { name: 'grande.png' });
+    await expect(frame).toBeVisible();
+    // Whole in its view and touching two of its edges: fitted, neither cut nor left small.
+    const fitted = async () => {
+      const view = (await frame.boundingBox())!;
+      const picture = await drawnPicture(frame);
+      const gaps = [view.width - picture.width, view.height - picture.height];
+      return gaps.every((gap) => gap >= -1) && gaps.some((gap) => Math.abs(gap) <= 1);
+    };
+    await expect.poll(fitted).toBe(true);
+    const before = await drawnPicture(frame);
 
-      await expect(viewer.getByRole('button', { name: 'Diminuir zoom' })).toBeDisabled();
-      await viewer.getByRole('button', { name: 'Aumentar zoom' }).click();
-      await expect.poll(async () => (await drawnPicture(frame)).width).toBeCloseTo(before.width * 1.5, 0);
-      await expect(viewer.getByRole('button', { name: 'Diminuir zoom' })).toBeEnabled();
-      await keepScreenshot(page, testInfo, `visualizador-${label}.png`);
+    await expect(viewer.getByRole('button', { name: 'Diminuir zoom' })).toBeDisabled();
+    await viewer.getByRole('button', { name: 'Aumentar zoom' }).click();
+    await expect.poll(async () => (await drawnPicture(frame)).width).toBeCloseTo(before.width * 1.5, 0);
+    await expect(viewer.getByRole('button', { name: 'Diminuir zoom' })).toBeEnabled();
+    await keepScreenshot(page, testInfo, `visualizador-${label}.png`);
 
-      const download = page.waitForEvent('download');
-      await viewer.getByRole('button', { name: 'Baixar' }).click();
-      expect((await download).suggestedFilename()).toBe('grande.png');
-    });
-
-    test('emoji in a message and on the picker’s tabs draw in colour', async ({
-      page,
-      service,
-      dev,
-    }, testInfo) => {
-      await dev('/__dev/chat/messages', {
-        username: 'bruno',
-        channelId: 'ch_geral',
-        content: 'Bom dia 😀😂',
-      });
-      const pane = await anaOnGeral(page, service);
-      const text = pane.getByText('Bom dia 😀😂');
-      await expect(text).toBeVisible();
-      await page.evaluate(() => document.fonts.ready);
-      // The box of the two emoji alone, not of the words before them.
-      const glyphs = await text.evaluate((el) => {
-        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-          const at = node.textContent?.indexOf('😀') ?? -1;
-          if (at < 0) continue;
-          const range = document.createRange();
-          range.setStart(node, at);
-          range.setEnd(node, at + '😀😂'.length);
-          const r = range.getBoundingClientRect();
-          return { x: r.x, y: r.y, width: r.width, height: r.height };
-        }
-        return null;
-      });
-      expect(glyphs).not.toBeNull();
-      expect(await huesIn(page, glyphs!)).toBeGreaterThan(1);
-
-      await pane.getByRole('button', { name: 'Emojis e figurinhas' }).click();
-      const faces = page.getByRole('tab', { name: 'Carinhas' });
-      // The strip opens scrolled to the server's own emojis, where this tab may sit half under the
-      // "Categorias anteriores" arrow: chosen by the keyboard, it is activated wherever it lies.
-      await faces.focus();
-      await page.keyboard.press('Enter');
-      await expect(faces).toHaveAttribute('aria-selected', 'true');
-      // The picker may still be fading in when the tab is chosen: wait until it shows in colour.
-      await expect.poll(async () => huesIn(page, (await faces.boundingBox())!)).toBeGreaterThan(0);
-      await keepScreenshot(page, testInfo, `emoji-${label}.png`);
-    });
-
-    test('the category strip reaches its last category', async ({ page, service }, testInfo) => {
-      const pane = await anaOnGeral(page, service);
-      await pane.getByRole('button', { name: 'Emojis e figurinhas' }).click();
-      const strip = page.getByRole('tablist', { name: 'Categorias' });
-      const last = strip.getByRole('tab', { name: 'Bandeiras' });
-      const more = page.getByRole('button', { name: 'Mais categorias' });
-      const back = page.getByRole('button', { name: 'Categorias anteriores' });
-      /** Whether the tab lies wholly inside the strip's visible part. */
-      const shown = (tab: Locator) =>
-        tab.evaluate((el) => {
-          const list = el.closest('[role="tablist"]') as HTMLElement;
-          const t = el.getBoundingClientRect();
-          const s = list.getBoundingClientRect();
-          return t.left >= s.left - 0.5 && t.right <= s.right + 0.5;
-        });
-
-      await expect(more).toBeVisible();
-      await expect(back).toHaveCount(0);
-      expect(await shown(last)).toBe(false);
-      await keepScreenshot(page, testInfo, `categorias-${label}.png`);
-
-      // Pointer: a page of the end control reaches the last tab, whose control then goes.
-      await more.click();
-      await expect.poll(() => shown(last)).toBe(true);
-      await expect(more).toHaveCount(0);
-      await last.click();
-      await expect(page.getByRole('heading', { name: 'Bandeiras' })).toBeVisible();
-      await keepScreenshot(page, testInfo, `categorias-fim-${label}.png`);
-      await back.click();
-      await expect.poll(() => shown(strip.getByRole('tab').first())).toBe(true);
-      await expect(back).toHaveCount(0);
-
-      // Keyboard: Home and End move the selection and bring it into sight.
-      await strip.getByRole('tab', { name: 'Bandeiras' }).focus();
-      await page.keyboard.press('Home');
-      await expect.poll(() => shown(strip.getByRole('tab').first())).toBe(true);
-      await page.keyboard.press('End');
-      await expect(last).toBeFocused();
-      await expect(last).toHaveAttribute('aria-selected', 'true');
-      await expect.poll(() => shown(last)).toBe(true);
-    });
+    const download = page.waitForEvent('download');
+    await viewer.getByRole('button', { name: 'Baixar' }).click();
+    expect((await download).suggestedFilename()).toBe('grande.png');
   });
-}
+
+  test('emoji in a message and on the picker’s tabs draw in colour', async ({
+    page,
+    service,
+    dev,
+  }, testInfo) => {
+    await dev('/__dev/chat/messages', {
+      username: 'bruno',
+      channelId: 'ch_geral',
+      content: 'Bom dia 😀😂',
+    });
+    const pane = await anaOnGeral(page, service);
+    const text = pane.getByText('Bom dia 😀😂');
+    await expect(text).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    // The box of the two emoji alone, not of the words before them.
+    const glyphs = await text.evaluate((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const at = node.textContent?.indexOf('😀') ?? -1;
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + '😀😂'.length);
+        const r = range.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }
+      return null;
+    });
+    expect(glyphs).not.toBeNull();
+    expect(await huesIn(page, glyphs!)).toBeGreaterThan(1);
+
+    await pane.getByRole('button', { name: 'Emojis e figurinhas' }).click();
+    const faces = page.getByRole('tab', { name: 'Carinhas' });
+    // The strip opens scrolled to the server's own emojis, where this tab may sit half under the
+    // "Categorias anteriores" arrow: chosen by the keyboard, it is activated wherever it lies.
+    await faces.focus();
+    await page.keyboard.press('Enter');
+    await expect(faces).toHaveAttribute('aria-selected', 'true');
+    // The picker may still be fading in when the tab is chosen: wait until it shows in colour.
+    await expect.poll(async () => huesIn(page, (await faces.boundingBox())!)).toBeGreaterThan(0);
+    await keepScreenshot(page, testInfo, `emoji-${label}.png`);
+  });
+
+  test('the category strip reaches its last category', async ({ page, service }, testInfo) => {
+    const pane = await anaOnGeral(page, service);
+    await pane.getByRole('button', { name: 'Emojis e figurinhas' }).click();
+    const strip = page.getByRole('tablist', { name: 'Categorias' });
+    const last = strip.getByRole('tab', { name: 'Bandeiras' });
+    const more = page.getByRole('button', { name: 'Mais categorias' });
+    const back = page.getByRole('button', { name: 'Categorias anteriores' });
+    /** Whether the tab lies wholly inside the strip's visible part. */
+    const shown = (tab: Locator) =>
+      tab.evaluate((el) => {
+        const list = el.closest('[role="tablist"]') as HTMLElement;
+        const t = el.getBoundingClientRect();
+        const s = list.getBoundingClientRect();
+        return t.left >= s.left - 0.5 && t.right <= s.right + 0.5;
+      });
+
+    await expect(more).toBeVisible();
+    await expect(back).toHaveCount(0);
+    expect(await shown(last)).toBe(false);
+    await keepScreenshot(page, testInfo, `categorias-${label}.png`);
+
+    // Pointer: a page of the end control reaches the last tab, whose control then goes.
+    await more.click();
+    await expect.poll(() => shown(last)).toBe(true);
+    await expect(more).toHaveCount(0);
+    await last.click();
+    await expect(page.getByRole('heading', { name: 'Bandeiras' })).toBeVisible();
+    await keepScreenshot(page, testInfo, `categorias-fim-${label}.png`);
+    await back.click();
+    await expect.poll(() => shown(strip.getByRole('tab').first())).toBe(true);
+    await expect(back).toHaveCount(0);
+
+    // Keyboard: Home and End move the selection and bring it into sight.
+    await strip.getByRole('tab', { name: 'Bandeiras' }).focus();
+    await page.keyboard.press('Home');
+    await expect.poll(() => shown(strip.getByRole('tab').first())).toBe(true);
+    await page.keyboard.press('End');
+    await expect(last).toBeFocused();
+    await expect(last).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => shown(last)).toBe(true);
+  });
+});
 
 test.describe('under touch', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });

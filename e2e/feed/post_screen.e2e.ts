@@ -15,6 +15,7 @@ import { keepScreenshot } from '../support/keep_screenshot';
 import { openConversation } from '../support/open_channel';
 import { bundlePage, openBundledPage, pageCall } from '../support/page_bundle';
 import { signInThroughApp } from '../support/sign_in';
+import { atEachSize, type WindowSize } from '../support/viewports';
 
 const POST_TEXT = 'Quem vem para a revisão de química amanhã cedo?';
 
@@ -55,128 +56,117 @@ async function openSharedPost(page: Page): Promise<void> {
   await expect(page.getByRole('region', { name: 'Publicação' }).getByText(POST_TEXT)).toBeVisible();
 }
 
-async function openNotificationsPage(
-  browser: Browser,
-  service: DevService,
-  viewport: { width: number; height: number },
-) {
+async function openNotificationsPage(browser: Browser, service: DevService, use: WindowSize['use']) {
   const bundle = await bundlePage(
     new URL('../support/post_screen_page.tsx', import.meta.url),
     'talvoroPostScreenPage',
   );
-  const page = await openBundledPage(browser, service.url, bundle, { viewport });
+  const page = await openBundledPage(browser, service.url, bundle, use);
   await pageCall(page, 'postScreenPage', 'start', service.url, 'ana', service.world.settings.password);
   return page;
 }
 
-for (const { name, shot, viewport } of [
-  { name: 'wide', shot: 'largo', viewport: { width: 1280, height: 800 } },
-  { name: 'phone-sized', shot: 'celular', viewport: { width: 390, height: 844 } },
-]) {
-  test.describe(`on a ${name} window`, () => {
-    test.use({ viewport });
+atEachSize(({ tag: shot, use }) => {
+  test('Bruno comments and answers Ana; she opens the notification and lands on his answer', async ({
+    page,
+    browser,
+    service,
+  }, testInfo) => {
+    const postId = await publishAndSend(service);
+    await signInThroughApp(page, service.url, 'bruno', service.world.settings.password);
+    await openSharedPost(page);
+    await expect(page.getByText('Nenhum comentário ainda. Escreva o primeiro.')).toBeVisible();
 
-    test('Bruno comments and answers Ana; she opens the notification and lands on his answer', async ({
-      page,
-      browser,
-      service,
-    }, testInfo) => {
-      const postId = await publishAndSend(service);
-      await signInThroughApp(page, service.url, 'bruno', service.world.settings.password);
-      await openSharedPost(page);
-      await expect(page.getByText('Nenhum comentário ainda. Escreva o primeiro.')).toBeVisible();
+    const field = page.getByRole('textbox', { name: 'Escreva um comentário' });
+    await field.fill('Eu vou, levo as listas.');
+    await field.press('Enter');
+    await expect(page.getByText('Eu vou, levo as listas.')).toBeVisible();
+    await expect(field).toHaveValue('');
+    await expect(page.getByRole('heading', { name: 'Comentários · 1' })).toBeVisible();
 
-      const field = page.getByRole('textbox', { name: 'Escreva um comentário' });
-      await field.fill('Eu vou, levo as listas.');
-      await field.press('Enter');
-      await expect(page.getByText('Eu vou, levo as listas.')).toBeVisible();
-      await expect(field).toHaveValue('');
-      await expect(page.getByRole('heading', { name: 'Comentários · 1' })).toBeVisible();
+    // Ana answers him behind the screen; he opens the post again to see it.
+    const ana = apiFor(service, 'ana');
+    const page1 = (await ana.get(`/api/social/posts/${postId}/comments`)) as { comments: { id: string }[] };
+    const her = (await ana.post(`/api/social/posts/${postId}/comments`, {
+      text: 'Ótimo, começamos às 8h.',
+      replyToId: page1.comments[0]?.id,
+    })) as { id: string };
+    await page.getByRole('button', { name: 'Voltar' }).first().click();
+    await expect(page.getByRole('heading', { name: 'Publicação', exact: true })).toHaveCount(0);
+    await openSharedPost(page);
+    await expect(page.getByRole('button', { name: 'respondendo a Bruno Lima' })).toBeVisible();
 
-      // Ana answers him behind the screen; he opens the post again to see it.
-      const ana = apiFor(service, 'ana');
-      const page1 = (await ana.get(`/api/social/posts/${postId}/comments`)) as { comments: { id: string }[] };
-      const her = (await ana.post(`/api/social/posts/${postId}/comments`, {
-        text: 'Ótimo, começamos às 8h.',
-        replyToId: page1.comments[0]?.id,
-      })) as { id: string };
-      await page.getByRole('button', { name: 'Voltar' }).first().click();
-      await expect(page.getByRole('heading', { name: 'Publicação', exact: true })).toHaveCount(0);
-      await openSharedPost(page);
-      await expect(page.getByRole('button', { name: 'respondendo a Bruno Lima' })).toBeVisible();
+    // By keyboard: answer her comment, drop the answer with Escape, answer again and send.
+    const answer = page.getByRole('button', { name: 'Responder', exact: true }).last();
+    await answer.focus();
+    await page.keyboard.press('Enter');
+    const answering = page.getByRole('textbox', { name: 'Escreva sua resposta' });
+    await expect(answering).toBeFocused();
+    await expect(page.getByText('Respondendo a Ana Souza')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Respondendo a Ana Souza')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Publicação', exact: true })).toBeVisible();
+    await answer.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Combinado, até lá.');
+    await scanInBothThemes(page, testInfo, `publicacao-${shot}`);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Combinado, até lá.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'respondendo a Ana Souza' })).toBeVisible();
+    expect(her.id).toBeTruthy();
 
-      // By keyboard: answer her comment, drop the answer with Escape, answer again and send.
-      const answer = page.getByRole('button', { name: 'Responder', exact: true }).last();
-      await answer.focus();
-      await page.keyboard.press('Enter');
-      const answering = page.getByRole('textbox', { name: 'Escreva sua resposta' });
-      await expect(answering).toBeFocused();
-      await expect(page.getByText('Respondendo a Ana Souza')).toBeVisible();
-      await page.keyboard.press('Escape');
-      await expect(page.getByText('Respondendo a Ana Souza')).toHaveCount(0);
-      await expect(page.getByRole('heading', { name: 'Publicação', exact: true })).toBeVisible();
-      await answer.focus();
-      await page.keyboard.press('Enter');
-      await page.keyboard.type('Combinado, até lá.');
-      await scanInBothThemes(page, testInfo, `publicacao-${shot}`);
-      await page.keyboard.press('Enter');
-      await expect(page.getByText('Combinado, até lá.')).toBeVisible();
-      await expect(page.getByRole('button', { name: 'respondendo a Ana Souza' })).toBeVisible();
-      expect(her.id).toBeTruthy();
-
-      const anaPage = await openNotificationsPage(browser, service, viewport);
-      await anaPage.getByRole('button', { name: 'Bruno Lima respondeu ao seu comentário.' }).click();
-      await expect(anaPage.getByRole('heading', { name: 'Publicação', exact: true })).toBeVisible();
-      const landed = anaPage
-        .getByRole('article', { name: 'Comentário de Bruno Lima' })
-        .filter({ hasText: 'Combinado, até lá.' });
-      await expect(landed).toHaveAttribute('data-highlighted', 'true');
-      await expect(landed).toBeInViewport();
-      await expect(anaPage.getByRole('textbox', { name: 'Escreva um comentário' })).toBeFocused();
-      await keepScreenshot(anaPage, testInfo, `notificacao-${shot}.png`);
-      await anaPage.context().close();
-    });
-
-    test('after sending, "Ver mais comentários" shows every earlier comment exactly once', async ({
-      page,
-      service,
-    }, testInfo) => {
-      const postId = await publishAndSend(service);
-      seedThread(service, postId, 27);
-      await signInThroughApp(page, service.url, 'bruno', service.world.settings.password);
-      await openSharedPost(page);
-      await expect(page.getByText('Comentário antigo 20.')).toBeVisible();
-      await expect(page.getByText('Comentário antigo 21.')).toHaveCount(0);
-      const field = page.getByRole('textbox', { name: 'Escreva um comentário' });
-      await field.fill('Cheguei agora.');
-      await page.getByRole('button', { name: 'Enviar comentário' }).click();
-      await expect(page.getByText('Cheguei agora.')).toHaveCount(1);
-      await page.getByRole('button', { name: 'Ver mais comentários' }).click();
-      await expect(page.getByRole('button', { name: 'Ver mais comentários' })).toHaveCount(0);
-      for (let i = 1; i <= 27; i++)
-        await expect(page.getByText(`Comentário antigo ${i}.`, { exact: true })).toHaveCount(1);
-      await expect(page.getByText('Cheguei agora.')).toHaveCount(1);
-      await keepScreenshot(page, testInfo, `mais-comentarios-${shot}.png`);
-    });
-
-    test('Ana turns comments off: Bruno sees them closed and a forced comment is refused', async ({
-      page,
-      service,
-    }, testInfo) => {
-      const postId = await publishAndSend(service);
-      await apiFor(service, 'ana').patch(`/api/social/posts/${postId}`, { allowComments: false });
-      await signInThroughApp(page, service.url, 'bruno', service.world.settings.password);
-      await openSharedPost(page);
-      await expect(page.getByText('Os comentários estão fechados.')).toBeVisible();
-      await expect(page.getByText('Nenhum comentário.', { exact: true })).toBeVisible();
-      await expect(page.getByRole('textbox', { name: 'Escreva um comentário' })).toHaveCount(0);
-      const forced = await apiFor(service, 'bruno')
-        .post(`/api/social/posts/${postId}/comments`, { text: 'Mesmo assim.' })
-        .catch((e: unknown) => e);
-      expect(forced).toBeInstanceOf(ApiError);
-      expect((forced as ApiError).status).toBe(403);
-      expect((forced as ApiError).message).toBe('Os comentários estão desativados nesta publicação.');
-      await scanInBothThemes(page, testInfo, `fechados-${shot}`);
-    });
+    const anaPage = await openNotificationsPage(browser, service, use);
+    await anaPage.getByRole('button', { name: 'Bruno Lima respondeu ao seu comentário.' }).click();
+    await expect(anaPage.getByRole('heading', { name: 'Publicação', exact: true })).toBeVisible();
+    const landed = anaPage
+      .getByRole('article', { name: 'Comentário de Bruno Lima' })
+      .filter({ hasText: 'Combinado, até lá.' });
+    await expect(landed).toHaveAttribute('data-highlighted', 'true');
+    await expect(landed).toBeInViewport();
+    await expect(anaPage.getByRole('textbox', { name: 'Escreva um comentário' })).toBeFocused();
+    await keepScreenshot(anaPage, testInfo, `notificacao-${shot}.png`);
+    await anaPage.context().close();
   });
-}
+
+  test('after sending, "Ver mais comentários" shows every earlier comment exactly once', async ({
+    page,
+    service,
+  }, testInfo) => {
+    const postId = await publishAndSend(service);
+    seedThread(service, postId, 27);
+    await signInThroughApp(page, service.url, 'bruno', service.world.settings.password);
+    await openSharedPost(page);
+    await expect(page.getByText('Comentário antigo 20.')).toBeVisible();
+    await expect(page.getByText('Comentário antigo 21.')).toHaveCount(0);
+    const field = page.getByRole('textbox', { name: 'Escreva um comentário' });
+    await field.fill('Cheguei agora.');
+    await page.getByRole('button', { name: 'Enviar comentário' }).click();
+    await expect(page.getByText('Cheguei agora.')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Ver mais comentários' }).click();
+    await expect(page.getByRole('button', { name: 'Ver mais comentários' })).toHaveCount(0);
+    for (let i = 1; i <= 27; i++)
+      await expect(page.getByText(`Comentário antigo ${i}.`, { exact: true })).toHaveCount(1);
+    await expect(page.getByText('Cheguei agora.')).toHaveCount(1);
+    await keepScreenshot(page, testInfo, `mais-comentarios-${shot}.png`);
+  });
+
+  test('Ana turns comments off: Bruno sees them closed and a forced comment is refused', async ({
+    page,
+    service,
+  }, testInfo) => {
+    const postId = await publishAndSend(service);
+    await apiFor(service, 'ana').patch(`/api/social/posts/${postId}`, { allowComments: false });
+    await signInThroughApp(page, service.url, 'bruno', service.world.settings.password);
+    await openSharedPost(page);
+    await expect(page.getByText('Os comentários estão fechados.')).toBeVisible();
+    await expect(page.getByText('Nenhum comentário.', { exact: true })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Escreva um comentário' })).toHaveCount(0);
+    const forced = await apiFor(service, 'bruno')
+      .post(`/api/social/posts/${postId}/comments`, { text: 'Mesmo assim.' })
+      .catch((e: unknown) => e);
+    expect(forced).toBeInstanceOf(ApiError);
+    expect((forced as ApiError).status).toBe(403);
+    expect((forced as ApiError).message).toBe('Os comentários estão desativados nesta publicação.');
+    await scanInBothThemes(page, testInfo, `fechados-${shot}`);
+  });
+});

@@ -9,12 +9,11 @@ import { scanInBothThemes } from '../support/accessibility';
 import { expectFitsWindow } from '../support/fits_window';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
+import { menuEntry } from '../support/menu_entry';
 import { openChannel } from '../support/open_channel';
 import { signInThroughApp } from '../support/sign_in';
 import { scrollTimelineTo } from '../support/timeline_scroll';
-
-const phone = { width: 390, height: 844 };
-const desktop = { width: 1280, height: 800 };
+import { desktop, phone } from '../support/viewports';
 
 async function openConversation(page: Page, name: RegExp): Promise<Locator> {
   await page.getByRole('navigation', { name: 'Conversas' }).getByRole('button', { name }).click();
@@ -70,7 +69,7 @@ async function boxOf(under: Locator) {
 
 /** The page spans the window and is what is drawn over the middle of the chat header's title. */
 async function expectCovers(shown: Locator, box: { x: number; y: number; width: number; height: number }) {
-  await expect.poll(async () => (await shown.boundingBox())?.width).toBe(phone.width);
+  await expect.poll(async () => (await shown.boundingBox())?.width).toBe(phone.viewport.width);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await expect
@@ -81,7 +80,7 @@ async function expectCovers(shown: Locator, box: { x: number; y: number; width: 
 }
 
 test.describe('on a phone', () => {
-  test.use({ viewport: phone });
+  test.use(phone.use);
 
   test('a forum post page fits the window, with its composer above the bottom edge', async ({
     page,
@@ -131,7 +130,7 @@ test.describe('on a phone', () => {
     const dm = await openConversation(page, /^Bruno Lima/);
     const title = await boxOf(dm.getByRole('heading', { name: 'Bruno Lima', exact: true }));
     await dm.getByRole('button', { name: 'Mais opções' }).click();
-    await page.getByRole('menuitem', { name: 'Detalhes' }).click();
+    await menuEntry(page, 'Detalhes').click();
     const details = page.getByRole('region', { name: 'Bruno Lima', exact: true }).filter({
       has: page.getByRole('region', { name: 'Detalhes da conversa' }),
     });
@@ -146,7 +145,7 @@ test.describe('on a phone', () => {
     await expect(dm).toBeVisible();
     for (const close of ['Escape', 'Voltar'] as const) {
       await dm.getByRole('button', { name: 'Mais opções' }).click();
-      await page.getByRole('menuitem', { name: 'Detalhes' }).click();
+      await menuEntry(page, 'Detalhes').click();
       await expect(details).toBeVisible();
       if (close === 'Escape') await page.keyboard.press('Escape');
       else await details.getByRole('button', { name: 'Voltar' }).click();
@@ -155,19 +154,19 @@ test.describe('on a phone', () => {
     }
 
     await dm.getByRole('button', { name: 'Mais opções' }).click();
-    await page.getByRole('menuitem', { name: 'Buscar nesta conversa' }).click();
+    await menuEntry(page, 'Buscar nesta conversa').click();
     const search = page.getByRole('region', { name: 'Buscar mensagens' });
     await search.getByRole('searchbox').fill('arquivo');
     await search.getByRole('searchbox').press('Enter');
     await expect(search.getByRole('button', { name: /Segue o arquivo que você pediu/ })).toBeVisible();
-    await expect.poll(async () => (await search.boundingBox())?.width).toBe(phone.width);
+    await expect.poll(async () => (await search.boundingBox())?.width).toBe(phone.viewport.width);
     await bothThemes(page, testInfo, 'busca-390');
     await search.getByRole('button', { name: 'Fechar busca' }).click();
 
     const channel = await openChannel(page, 'geral');
     const channelTitle = await boxOf(channel.getByRole('heading', { name: 'geral', exact: true }));
     await channel.getByRole('button', { name: 'Mais opções' }).click();
-    await page.getByRole('menuitem', { name: 'Membros' }).click();
+    await menuEntry(page, 'Membros').click();
     // The page titled "Membros" around the panel of the same name.
     const members = page.getByRole('region', { name: 'Membros', exact: true }).filter({
       has: page.getByRole('region', { name: 'Membros', exact: true }),
@@ -180,7 +179,7 @@ test.describe('on a phone', () => {
 });
 
 test.describe('on a wide window', () => {
-  test.use({ viewport: desktop });
+  test.use(desktop.use);
 
   test('the direct conversation panel shows the other person', async ({ page, service }, testInfo) => {
     await signInThroughApp(page, service.url, 'ana', service.world.settings.password);

@@ -6,8 +6,9 @@ import type { Page } from '@playwright/test';
 import { expectFitsWindow } from '../support/fits_window';
 import { expect, test } from '../support/fixtures';
 import { signInThroughApp } from '../support/sign_in';
+import { phone } from '../support/viewports';
 
-test.use({ viewport: { width: 390, height: 844 } });
+test.use(phone.use);
 
 /** Ana's channels of "Grupo de Estudos", from the servers tab. */
 async function anaInServer(page: Page, url: string, password: string) {

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
 import { signInThroughApp } from '../support/sign_in';
+import { phone } from '../support/viewports';
 
 const SERVERS = 60;
 
@@ -56,7 +57,7 @@ test.describe('on a desktop-sized window', () => {
 });
 
 test.describe('on a phone-sized window', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
+  test.use(phone.use);
 
   test('a server opened far down the list is selected and in view on the rail once the window widens', async ({
     page,

@@ -11,6 +11,7 @@ import { expect, test } from '../support/fixtures';
 import { untilStill, wheelUp } from '../support/reader_scroll';
 import { settleLayout } from '../support/settle';
 import { signInThroughApp } from '../support/sign_in';
+import { phone } from '../support/viewports';
 
 const mention = `<@${seedUserIds.ana}> olha a lista nova`;
 
@@ -96,7 +97,7 @@ test.describe('on a wide window', () => {
 });
 
 test.describe('on a phone', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
+  test.use(phone.use);
 
   test('the tabs open pages, back pops them, and a resize keeps the open chat selected', async ({
     page,

@@ -13,8 +13,8 @@ import { TalOverlayHost } from '../../src/ui/components/overlays/tal_overlay_hos
 import { openPostFromNotification, PostScreen } from '../../src/ui/feed/post_screen';
 import { useStore } from '../../src/ui/hooks/use_store';
 import { TalThemeProvider } from '../../src/ui/theme/tal_theme_provider';
-import { MediaProvider } from '../../src/ui/widgets/common/media_context';
-import { useSocialPlace } from '../../src/ui/widgets/common/social_page';
+import { MediaProvider } from '../../src/ui/widgets/media/media_context';
+import { useSocialPlace } from '../../src/ui/widgets/social/social_page';
 import { signedInStores } from './signed_in_stores';
 
 // Features open each other's screens through the doors the app fills at start-up.

@@ -34,9 +34,8 @@ export function socialApiFor(service: DevService, login: string) {
     if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${JSON.stringify(json)}`);
     return json;
   };
-  /** Presign, upload and complete one photo; its media id. */
-  const photo = async (name: string, from: number, to: number): Promise<string> => {
-    const bytes = gradientPng(320, 240, from, to);
+  /** Presign, upload and complete one file; its media id. */
+  const media = async (name: string, bytes: Uint8Array): Promise<string> => {
     const presigned = (await call('POST', '/api/social/media/presign', {
       filename: name,
       size: bytes.length,
@@ -50,5 +49,8 @@ export function socialApiFor(service: DevService, login: string) {
     await call('POST', `/api/social/media/${presigned.mediaId}/complete`, {});
     return presigned.mediaId;
   };
-  return { call, photo };
+  /** One photo of a gradient, 320 × 240 unless told. */
+  const photo = (name: string, from: number, to: number, width = 320, height = 240): Promise<string> =>
+    media(name, gradientPng(width, height, from, to));
+  return { call, media, photo };
 }

@@ -16,7 +16,7 @@ const domGlobals = new Set(['window', 'document', 'navigator']);
 // Views that still reach a browser adapter themselves, each until a store or service offers it.
 const viewAllowances: readonly { file: string; module: string; reason: string }[] = [
   {
-    file: 'ui/widgets/common/image_crop.ts',
+    file: 'ui/widgets/media/image_crop.ts',
     module: 'platform/file_picker',
     reason: 'opens the picker from a click',
   },
@@ -537,13 +537,13 @@ describe('layers', () => {
 
   it.each([
     ['a feature to its own folder', 'ui/feed/post_card', 'ui/feed/post_screen', false],
-    ['a feature to a shared tier', 'ui/chat/chat_pane', 'ui/widgets/common/avatar', false],
+    ['a feature to a shared tier', 'ui/chat/chat_pane', 'ui/widgets/identity/avatar', false],
     ['a feature to the doors', 'ui/chat/chat_pane', 'ui/app/openers', false],
     ['a feature to another feature', 'ui/chat/chat_pane', 'ui/social/profile_card', true],
     ['a feature to a shell', 'ui/servers/settings/members_section', 'ui/shell/list_sizes', true],
     ['a feature to the root’s start-up', 'ui/feed/feed_view', 'ui/app/open_doors', true],
-    ['a shared tier to a feature', 'ui/widgets/common/avatar', 'ui/social/profile_card', true],
-    ['a shared tier to another', 'ui/widgets/common/avatar', 'ui/components/display/tal_avatar', false],
+    ['a shared tier to a feature', 'ui/widgets/identity/avatar', 'ui/social/profile_card', true],
+    ['a shared tier to another', 'ui/widgets/identity/avatar', 'ui/components/display/tal_avatar', false],
     ['a shell to a feature', 'ui/shell/desktop_shell', 'ui/chat/chat_pane', false],
     ['the root to a feature', 'ui/app/open_doors', 'ui/feed/post_screen', false],
   ])('judge %s', (_name, from, to, breach) => {

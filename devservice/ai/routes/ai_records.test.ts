@@ -246,6 +246,24 @@ describe('proposed actions', () => {
     expect(again.body.error.code).toBe('AI_ACTION_DECIDED');
   });
 
+  it('acts only inside its own server, whatever channel an edit names', async () => {
+    const ana = await anaWithAction(t);
+    const elsewhere = [...t.world.chat.channels.values()].find(
+      (c) => c.serverId !== STUDY && c.type === 'text',
+    );
+    expect(elsewhere).toBeDefined();
+    const before = t.world.chat.timeline(elsewhere?.id ?? '').messages.length;
+    const refused = await api(ana.token, 'POST', `/api/ai/actions/${ana.action.id}/confirm`, {
+      edits: { channelId: elsewhere?.id },
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.body.error.message).toBe('Escolha um canal deste servidor.');
+    expect(t.world.chat.timeline(elsewhere?.id ?? '').messages).toHaveLength(before);
+    // Still open: the person may pick a channel of this server.
+    const listed = await api(ana.token, 'GET', `/api/ai/actions?conversationId=${ana.conversationId}`);
+    expect(listed.body.find((a: Loose) => a.id === ana.action.id)?.status).toBe('pending');
+  });
+
   it('ends "failed" when the person may no longer do it, and "cancelled" when declined', async () => {
     const ana = await anaWithAction(t);
     const second = await chat(t.url, ana.token, { conversationId: ana.conversationId, content: '!acao' });

@@ -8,7 +8,7 @@ import { badRequest, notFound, ServiceError } from '../../errors';
 import { bodyFields } from '../../input';
 import { imageTypeOf, readUploadForm } from '../../media/upload_input';
 import type { World } from '../../world';
-import { confirmAction } from '../ai_actions';
+import { confirmAction, isRunning } from '../ai_actions';
 import type { AiService } from '../ai_service';
 import {
   AI_FILE_MAX_BYTES,
@@ -295,8 +295,17 @@ export function aiRecordRoutes(app: FastifyInstance, world: World, ai: AiService
     const { person } = me(request);
     const action = actionOf(person, (request.params as Params).id);
     pendingOnly(action.status);
+    if (isRunning(action)) {
+      throw new ServiceError(409, 'AI_ACTION_DECIDED', 'Essa proposta já está sendo feita.');
+    }
     const edits = bodyFields(request.body).edits;
-    await confirmAction(app, request, action, edits === undefined ? {} : bodyFields(edits));
+    await confirmAction(
+      app,
+      request,
+      action,
+      edits === undefined ? {} : bodyFields(edits),
+      (channelId) => world.chat.channels.get(channelId)?.serverId ?? null,
+    );
     return state.actionJson(action);
   });
 
@@ -304,6 +313,9 @@ export function aiRecordRoutes(app: FastifyInstance, world: World, ai: AiService
     const { person } = me(request);
     const action = actionOf(person, (request.params as Params).id);
     pendingOnly(action.status);
+    if (isRunning(action)) {
+      throw new ServiceError(409, 'AI_ACTION_DECIDED', 'Essa proposta já está sendo feita.');
+    }
     action.status = 'cancelled';
     return state.actionJson(action);
   });

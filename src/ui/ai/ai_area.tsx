@@ -1,7 +1,7 @@
 // The assistant's area as the shells place it: the desktop pane and sidebar, the phone's "IA" tab
 // and its chat page. Titled stand-ins until the assistant arrives.
 
-import { StandIn } from '../widgets/common/stand_in';
+import { StandIn } from '../widgets/layout/stand_in';
 
 // In the sidebar column the title takes the navigation tone's colours, as the column's own text does.
 const inSidebar = { '--tal-text': 'var(--tal-tone-text)', '--tal-text-soft': 'var(--tal-tone-muted)' };

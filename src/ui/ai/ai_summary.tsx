@@ -1,6 +1,6 @@
 // The assistant's channel summary dialog: a titled stand-in until the assistant arrives.
 
-import { showStandIn } from '../widgets/common/stand_in';
+import { showStandIn } from '../widgets/layout/stand_in';
 
 /** Opens "Resumir canais" with the channel preselected; completes when it closes. */
 export async function showAiSummary(

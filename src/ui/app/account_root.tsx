@@ -15,7 +15,7 @@ import { TalSpinner } from '../components/display/tal_spinner';
 import { overlayStack } from '../components/overlays/overlay_stack';
 import { showTalToast } from '../components/overlays/overlays';
 import { useStore } from '../hooks/use_store';
-import { EmptyState } from '../widgets/common/empty_state';
+import { EmptyState } from '../widgets/layout/empty_state';
 import styles from './account_root.module.css';
 import { screenLoader, useLoaded } from './lazy_screen';
 import { useScope } from './registry';

@@ -11,7 +11,7 @@ import type { PickedMedia } from '../../core/social_upload';
 import type { AppStore } from '../../state/app_store';
 import type { Nav } from '../../state/nav';
 import type { TalScope } from '../components/app_helpers';
-import type { SocialPlace } from '../widgets/common/social_page';
+import type { SocialPlace } from '../widgets/social/social_page';
 
 /** What a call's entry points read and call of the call engine. */
 export interface CallEntry {

@@ -9,8 +9,8 @@ import { prefsProvider, servicesProvider, sessionProvider } from '../../state/pr
 import { AuthFlow } from '../auth/auth_flow';
 import { TalOverlayHost } from '../components/overlays/tal_overlay_host';
 import { TalThemeProvider } from '../theme/tal_theme_provider';
-import { MediaProvider } from '../widgets/common/media_context';
-import { TalvoroMark } from '../widgets/common/talvoro_mark';
+import { TalvoroMark } from '../widgets/brand/talvoro_mark';
+import { MediaProvider } from '../widgets/media/media_context';
 import { afterPaint, idleAfterPaint } from './after_paint';
 import { type ScreenLoader, useLoaded } from './lazy_screen';
 import { useProvider, useScope } from './registry';

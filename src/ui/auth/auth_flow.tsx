@@ -7,7 +7,7 @@ import { useIsWide } from '../components/view_scope';
 import { TalTone } from '../theme/tal_tone';
 import { useMotionStill } from '../theme/theme_context';
 import { TalMotion } from '../tokens/tokens';
-import { Wordmark } from '../widgets/common/wordmark';
+import { Wordmark } from '../widgets/brand/wordmark';
 import type { AuthPageProps } from './auth_bits';
 import { type LaterPages, laterPages, prefetchLaterPages, prefetchWhenIdle } from './auth_chunk';
 import styles from './auth_flow.module.css';

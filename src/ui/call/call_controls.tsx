@@ -16,7 +16,7 @@ import { TalMenu } from '../components/overlays/tal_menu';
 import { TalMenuItem } from '../components/overlays/tal_menu_entries';
 import { TalTooltip } from '../components/overlays/tal_tooltip';
 import { useStore } from '../hooks/use_store';
-import { type SocialPlace, useSocialPlace } from '../widgets/common/social_page';
+import { type SocialPlace, useSocialPlace } from '../widgets/social/social_page';
 import styles from './call_controls.module.css';
 import {
   type Control,

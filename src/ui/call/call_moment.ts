@@ -14,7 +14,7 @@ import { type PickedMedia, pickedFromBytes, socialMediaMaxBytes } from '../../co
 import { appStoreProvider, callStoreProvider } from '../../state/providers';
 import { type ComposerInputs, openers } from '../app/openers';
 import { type TalScope, toast } from '../components/app_helpers';
-import type { SocialPlace } from '../widgets/common/social_page';
+import type { SocialPlace } from '../widgets/social/social_page';
 
 export type CallVideo = LocalTrack | RemoteTrack;
 

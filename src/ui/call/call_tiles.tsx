@@ -13,8 +13,8 @@ import { longPressMs } from '../components/controls/tal_pressable';
 import { TalIcon } from '../components/display/tal_icon';
 import { useSelected } from '../hooks/use_selected';
 import { Icons } from '../tokens/icons';
-import { Avatar } from '../widgets/common/avatar';
-import { OnMedia } from '../widgets/common/on_media';
+import { Avatar } from '../widgets/identity/avatar';
+import { OnMedia } from '../widgets/media/on_media';
 import {
   avatarSize,
   BOTTOM_STRIP_TILE_WIDTH,

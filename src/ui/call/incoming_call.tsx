@@ -11,7 +11,7 @@ import { TalButton } from '../components/controls/tal_button';
 import { TalThemeProvider } from '../theme/tal_theme_provider';
 import { useMotionStill } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
-import { Avatar } from '../widgets/common/avatar';
+import { Avatar } from '../widgets/identity/avatar';
 import styles from './incoming_call.module.css';
 import { callSubtitle, spokenRing } from './incoming_call_texts';
 

@@ -11,7 +11,7 @@ import { TalButton } from '../components/controls/tal_button';
 import { TalPressable } from '../components/controls/tal_pressable';
 import { TalIcon, type TalIconGlyph } from '../components/display/tal_icon';
 import { Icons } from '../tokens/icons';
-import { Avatar } from '../widgets/common/avatar';
+import { Avatar } from '../widgets/identity/avatar';
 import { bringCallForward } from './call_view';
 import { LiveBadge } from './live_badge';
 import styles from './voice_participants.module.css';

@@ -1,7 +1,7 @@
 // What an open chat shows once its channel is deleted or hidden from this person.
 
 import { TalButton } from '../components/controls/tal_button';
-import { EmptyState } from '../widgets/common/empty_state';
+import { EmptyState } from '../widgets/layout/empty_state';
 
 export function ChannelGone({ onBack = null }: { onBack?: (() => void) | null }) {
   return (

@@ -9,7 +9,7 @@ import { useProvider } from '../app/registry';
 import { TalButton } from '../components/controls/tal_button';
 import { TalEmptyState } from '../components/display/tal_empty_state';
 import { Icons } from '../tokens/icons';
-import { pushSocial, type SocialPlace, useSocialPlace } from '../widgets/common/social_page';
+import { pushSocial, type SocialPlace, useSocialPlace } from '../widgets/social/social_page';
 import styles from './hashtag_view.module.css';
 import { openComposer } from './post_composer';
 import { PostList } from './post_list';

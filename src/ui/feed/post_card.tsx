@@ -47,9 +47,9 @@ import { TalDialog } from '../components/overlays/tal_dialog';
 import { TalSheet } from '../components/overlays/tal_sheet';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
-import { Avatar } from '../widgets/common/avatar';
-import { ServerIcon } from '../widgets/common/server_icon';
-import { type SocialPlace, useSocialPlace } from '../widgets/common/social_page';
+import { Avatar } from '../widgets/identity/avatar';
+import { ServerIcon } from '../widgets/identity/server_icon';
+import { type SocialPlace, useSocialPlace } from '../widgets/social/social_page';
 import { MediaGrid } from './media/media_grid';
 import styles from './post_card.module.css';
 import {

@@ -26,8 +26,8 @@ import { TalDialog } from '../components/overlays/tal_dialog';
 import { TalTooltip } from '../components/overlays/tal_tooltip';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
-import { Avatar } from '../widgets/common/avatar';
-import type { SocialPlace } from '../widgets/common/social_page';
+import { Avatar } from '../widgets/identity/avatar';
+import type { SocialPlace } from '../widgets/social/social_page';
 import styles from './post_composer.module.css';
 import {
   type ComposerInputs,

@@ -14,9 +14,9 @@ import { showTalDialog } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
-import { Avatar } from '../widgets/common/avatar';
-import { ServerIcon } from '../widgets/common/server_icon';
-import type { SocialPlace } from '../widgets/common/social_page';
+import { Avatar } from '../widgets/identity/avatar';
+import { ServerIcon } from '../widgets/identity/server_icon';
+import type { SocialPlace } from '../widgets/social/social_page';
 import styles from './send_dialog.module.css';
 import { buildTargets, type SendAction, SendDialogModel, type SendTarget } from './send_dialog_model';
 

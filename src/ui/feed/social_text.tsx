@@ -7,7 +7,7 @@ import { type MouseEvent, useLayoutEffect, useMemo, useRef, useState } from 'rea
 import { clampClusters } from '../../core/text/clusters';
 import { openers } from '../app/openers';
 import { useMountedScope } from '../components/app_helpers';
-import { useSocialPlace } from '../widgets/common/social_page';
+import { useSocialPlace } from '../widgets/social/social_page';
 import styles from './social_text.module.css';
 import { isCollapsible, socialTextLayout } from './social_text_parts';
 import { openMention } from './social_widgets';

@@ -14,7 +14,7 @@ import { TalIcon } from '../components/display/tal_icon';
 import { TalSpinner } from '../components/display/tal_spinner';
 import { TalTooltip } from '../components/overlays/tal_tooltip';
 import { Icons } from '../tokens/icons';
-import type { SocialPlace } from '../widgets/common/social_page';
+import type { SocialPlace } from '../widgets/social/social_page';
 import styles from './social_widgets.module.css';
 
 /** Finds the user by name and opens their profile; a failure is told, and only while still shown. */

@@ -37,7 +37,7 @@ import { TalDialog } from '../components/overlays/tal_dialog';
 import { useModel } from '../hooks/use_model';
 import { Icons } from '../tokens/icons';
 import { TalDensity } from '../tokens/tokens';
-import { EmptyState } from '../widgets/common/empty_state';
+import { EmptyState } from '../widgets/layout/empty_state';
 import { DiscoverServerCard, ServerCategoryTag, ServerCounts } from './directory/discover_card';
 import {
   type DiscoverJoin,

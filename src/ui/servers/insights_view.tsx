@@ -16,8 +16,8 @@ import { usePalette } from '../theme/theme_context';
 import type { Color } from '../tokens/color';
 import { Icons } from '../tokens/icons';
 import { TalDensity } from '../tokens/tokens';
-import { Avatar } from '../widgets/common/avatar';
-import { RefreshButton } from '../widgets/common/refresh_button';
+import { Avatar } from '../widgets/identity/avatar';
+import { RefreshButton } from '../widgets/layout/refresh_button';
 import { type ReadoutRow, SeriesChart, useWidth } from './insights/insight_charts';
 import {
   asSent,

@@ -22,9 +22,9 @@ import { useStore } from '../hooks/use_store';
 import { usePalette } from '../theme/theme_context';
 import { legibleOn, TalInk } from '../tokens/color';
 import { Icons } from '../tokens/icons';
-import { Avatar } from '../widgets/common/avatar';
-import { EmptyState } from '../widgets/common/empty_state';
-import { LevelBadge, LevelProgressBar } from '../widgets/common/member_level_card';
+import { Avatar } from '../widgets/identity/avatar';
+import { EmptyState } from '../widgets/layout/empty_state';
+import { LevelBadge, LevelProgressBar } from '../widgets/profile/member_level_card';
 import {
   fmtVoiceMinutes,
   LeaderboardModel,

@@ -1,5 +1,5 @@
-import { ProfileBanner } from '../widgets/common/profile_banner';
-import { ServerIcon } from '../widgets/common/server_icon';
+import { ServerIcon } from '../widgets/identity/server_icon';
+import { ProfileBanner } from '../widgets/profile/profile_banner';
 import styles from './server_preview_header.module.css';
 
 /** The banner of a server's preview, with its icon over the banner's lower left. */

@@ -11,7 +11,7 @@ import { showTalDialog } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
 import { usePalette } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
-import { standInLine } from '../widgets/common/stand_in';
+import { standInLine } from '../widgets/layout/stand_in';
 
 export async function openSettings(scope: ProviderScope): Promise<void> {
   await showTalDialog<void>((route) => (

@@ -26,7 +26,7 @@ import { slowmodeLabel } from '../servers/channels/slowmode_label';
 import { showServerEvents } from '../servers/server_extras';
 import { ServerMenuAnchor } from '../servers/server_menu';
 import { Icons } from '../tokens/icons';
-import { ProfileBanner } from '../widgets/common/profile_banner';
+import { ProfileBanner } from '../widgets/profile/profile_banner';
 import styles from './channel_list.module.css';
 import {
   channelKind,

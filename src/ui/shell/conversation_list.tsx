@@ -27,14 +27,14 @@ import { TalSectionHeader } from '../components/display/tal_section_header';
 import { useStore } from '../hooks/use_store';
 import { useToneColors } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
-import { Avatar } from '../widgets/common/avatar';
+import { Avatar } from '../widgets/identity/avatar';
+import { TagPill } from '../widgets/identity/tag_pill';
 import {
   CONVERSATIONS_CHROME_PX,
   LIST_ROW_PX,
   screenful,
   useGrowingOverscan,
-} from '../widgets/common/list_sizes';
-import { TagPill } from '../widgets/common/tag_pill';
+} from '../widgets/layout/list_sizes';
 import styles from './conversation_list.module.css';
 import {
   conversationRowLabel,

@@ -19,8 +19,8 @@ import { openStudio } from '../studio/studio';
 import { useToneColors } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
 import { TalDensity } from '../tokens/tokens';
-import { Avatar } from '../widgets/common/avatar';
-import { statusLabel } from '../widgets/common/status_dot';
+import { Avatar } from '../widgets/identity/avatar';
+import { statusLabel } from '../widgets/identity/status_dot';
 import styles from './user_panel.module.css';
 
 /** The statuses in menu order; "invisible" is seen as offline. */

@@ -5,7 +5,7 @@ import type { ServerDetail } from '../../core/models/server';
 import type { Prefs } from '../../core/prefs';
 import type { HomeAfterJoinApp } from '../app/openers';
 import { showTalPage } from '../components/overlays/overlays';
-import { StandIn } from '../widgets/common/stand_in';
+import { StandIn } from '../widgets/layout/stand_in';
 
 /**
  * True once per server and device: when the home page is on and set to open on join, and this

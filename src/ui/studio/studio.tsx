@@ -2,7 +2,7 @@
 // callers rely on (a titled page that completes when closed) and shows nothing it would have to
 // make up.
 
-import { StandIn, showStandIn } from '../widgets/common/stand_in';
+import { StandIn, showStandIn } from '../widgets/layout/stand_in';
 
 let openings = 0;
 

@@ -1,7 +1,7 @@
 // Small emoji helpers shared by the expression picker and the message row: reading a custom-emoji
 // token, the label of a reaction, the glyph of an emoji text, and the box an opener anchors to.
 
-import { CustomEmojiImage } from '../../widgets/common/custom_emoji_image';
+import { CustomEmojiImage } from '../../widgets/media/custom_emoji_image';
 import styles from './emoji_glyph.module.css';
 
 /** Exactly one custom-emoji token: group 1 is the name, group 2 the id. */

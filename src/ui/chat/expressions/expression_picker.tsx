@@ -27,12 +27,12 @@ import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { useModel } from '../../hooks/use_model';
 import { useMotionStill } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
-import { CustomEmojiImage } from '../../widgets/common/custom_emoji_image';
-import { GifPlayback } from '../../widgets/common/gif_playback';
-import { useMediaSettings } from '../../widgets/common/media_context';
-import { ServerIcon } from '../../widgets/common/server_icon';
-import { StickerMotion } from '../../widgets/common/sticker_anim';
-import { useStillFrame } from '../../widgets/common/still_frame';
+import { ServerIcon } from '../../widgets/identity/server_icon';
+import { CustomEmojiImage } from '../../widgets/media/custom_emoji_image';
+import { GifPlayback } from '../../widgets/media/gif_playback';
+import { useMediaSettings } from '../../widgets/media/media_context';
+import { useStillFrame } from '../../widgets/media/still_frame';
+import { StickerMotion } from '../../widgets/stickers/sticker_anim';
 import { EmojiGlyph } from './emoji_glyph';
 import styles from './expression_picker.module.css';
 import {

@@ -32,9 +32,9 @@ import { TalDialog } from '../../components/overlays/tal_dialog';
 import { useModel } from '../../hooks/use_model';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
-import { Avatar } from '../../widgets/common/avatar';
-import { ForumTagChip, PostFormFooter, TagFilterChip } from '../../widgets/common/forum_tags';
-import { RefreshButton } from '../../widgets/common/refresh_button';
+import { Avatar } from '../../widgets/identity/avatar';
+import { RefreshButton } from '../../widgets/layout/refresh_button';
+import { ForumTagChip, PostFormFooter, TagFilterChip } from '../../widgets/social/forum_tags';
 import styles from './forum_pane.module.css';
 import {
   authorName,

@@ -19,7 +19,7 @@ import { showTalActionSheet, showTalConfirm, showTalDialog } from '../../compone
 import { TalDialog } from '../../components/overlays/tal_dialog';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
-import { PostFormFooter } from '../../widgets/common/forum_tags';
+import { PostFormFooter } from '../../widgets/social/forum_tags';
 import { POST_TITLE_MAX } from './forum_pane_model';
 import styles from './post_menu.module.css';
 import { EditPostForm, type PostActionId, type PostMenuApp, postActions } from './post_menu_model';

@@ -6,8 +6,8 @@ import type { FileStore } from '../../../platform/file_store';
 import { chatBgFilesProvider, prefsProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
 import { useStore } from '../../hooks/use_store';
-import { GifPlayback } from '../../widgets/common/gif_playback';
-import { useStillFrame } from '../../widgets/common/still_frame';
+import { GifPlayback } from '../../widgets/media/gif_playback';
+import { useStillFrame } from '../../widgets/media/still_frame';
 import styles from './chat_backdrop.module.css';
 import { chatBgPicture, clampDim, decodeWidth } from './chat_background_model';
 

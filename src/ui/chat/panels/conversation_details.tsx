@@ -24,9 +24,9 @@ import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { useFocusKept } from '../../hooks/use_focus_kept';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
-import { Avatar } from '../../widgets/common/avatar';
-import { pickAndCropImage } from '../../widgets/common/image_crop';
-import { ProfileCardBody } from '../../widgets/common/profile_card_body';
+import { Avatar } from '../../widgets/identity/avatar';
+import { pickAndCropImage } from '../../widgets/media/image_crop';
+import { ProfileCardBody } from '../../widgets/profile/profile_card_body';
 import styles from './conversation_details.module.css';
 import { type GroupMemberRow, groupView, inviteCandidates, otherPerson } from './conversation_details_model';
 

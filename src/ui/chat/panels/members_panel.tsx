@@ -13,9 +13,9 @@ import { TalSpinner } from '../../components/display/tal_spinner';
 import { useModel } from '../../hooks/use_model';
 import { useSelected } from '../../hooks/use_selected';
 import { useStore } from '../../hooks/use_store';
-import { Avatar } from '../../widgets/common/avatar';
-import { RefreshButton } from '../../widgets/common/refresh_button';
-import { TagPill } from '../../widgets/common/tag_pill';
+import { Avatar } from '../../widgets/identity/avatar';
+import { TagPill } from '../../widgets/identity/tag_pill';
+import { RefreshButton } from '../../widgets/layout/refresh_button';
 import styles from './members_panel.module.css';
 import { MembersPanelModel, memberSections, memberTile, type ServerMember } from './members_panel_model';
 

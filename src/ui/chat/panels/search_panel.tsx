@@ -16,7 +16,7 @@ import { useModel } from '../../hooks/use_model';
 import { useStore } from '../../hooks/use_store';
 import { usePalette } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
-import { Avatar } from '../../widgets/common/avatar';
+import { Avatar } from '../../widgets/identity/avatar';
 import { shortenMentions } from '../timeline/message_text';
 import { legibleNameColor } from '../timeline/message_tile_model';
 import styles from './search_panel.module.css';

@@ -16,7 +16,7 @@ import { TalSpinner } from '../../components/display/tal_spinner';
 import { isTouchPlatform } from '../../components/touch_platform';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
-import { EmptyState } from '../../widgets/common/empty_state';
+import { EmptyState } from '../../widgets/layout/empty_state';
 import {
   AT_BOTTOM_PX,
   buildEntries,

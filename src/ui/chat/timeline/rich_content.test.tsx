@@ -2,13 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CLUSTER_UNITS_MAX } from '../../../core/text/clusters';
-import { CustomEmojiImage } from '../../widgets/common/custom_emoji_image';
-import { MediaProvider } from '../../widgets/common/media_context';
+import { CustomEmojiImage } from '../../widgets/media/custom_emoji_image';
+import { MediaProvider } from '../../widgets/media/media_context';
 import { RichContent } from './rich_content';
 
 // The first frame of an animated picture, made on demand; a test resolves it by hand.
 const frames = vi.hoisted(() => new Map<string, (address: string) => void>());
-vi.mock('../../widgets/common/first_frame', () => ({
+vi.mock('../../widgets/media/first_frame', () => ({
   mayAnimate: () => true,
   firstFrame: (src: string) => new Promise<string>((resolve) => frames.set(src, resolve)),
 }));

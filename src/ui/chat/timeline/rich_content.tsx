@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { drawnName, revealBidiControls } from '../../../core/text/bidi_controls';
 import { clampClusters } from '../../../core/text/clusters';
-import { CustomEmojiImage } from '../../widgets/common/custom_emoji_image';
+import { CustomEmojiImage } from '../../widgets/media/custom_emoji_image';
 import { isJumboEmoji, type MessageSegment, messageSegments } from './message_text';
 import styles from './rich_content.module.css';
 

@@ -3,9 +3,9 @@
 // download is dropped; elsewhere, or when the decoder cannot take the file, the whole image is
 // drawn on a canvas as the chat's stills are.
 
-import { firstFrame } from '../../widgets/common/first_frame';
-import { useMediaStill } from '../../widgets/common/gif_playback';
-import { useStill } from '../../widgets/common/still_frame';
+import { firstFrame } from '../../widgets/media/first_frame';
+import { useMediaStill } from '../../widgets/media/gif_playback';
+import { useStill } from '../../widgets/media/still_frame';
 
 export interface StillDeps {
   decoder: typeof ImageDecoder | undefined;

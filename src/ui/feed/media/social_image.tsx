@@ -6,8 +6,8 @@ import { useState } from 'react';
 import type { SocialMedia } from '../../../core/social/social_media';
 import { TalIcon } from '../../components/display/tal_icon';
 import { Icons } from '../../tokens/icons';
-import { GifPlayback } from '../../widgets/common/gif_playback';
-import { useMediaSettings } from '../../widgets/common/media_context';
+import { GifPlayback } from '../../widgets/media/gif_playback';
+import { useMediaSettings } from '../../widgets/media/media_context';
 
 import { useGifStill } from './gif_still';
 import styles from './social_image.module.css';

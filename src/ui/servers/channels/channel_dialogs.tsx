@@ -23,7 +23,7 @@ import { TalDialog } from '../../components/overlays/tal_dialog';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import { TalDensity } from '../../tokens/tokens';
-import { ForumTagsEditor } from '../../widgets/common/forum_tags';
+import { ForumTagsEditor } from '../../widgets/social/forum_tags';
 import styles from './channel_dialogs.module.css';
 import {
   CHANNEL_NAME_MAX,

@@ -9,7 +9,7 @@ import { type ChannelChange, type NewChannelBody, ServerAdmin } from '../../../s
 import { TalTextController } from '../../components/controls/text_controller';
 import type { TalIconGlyph } from '../../components/display/tal_icon';
 import { Icons } from '../../tokens/icons';
-import type { ForumTagRow } from '../../widgets/common/forum_tags';
+import type { ForumTagRow } from '../../widgets/social/forum_tags';
 import { slowmodeLabel } from './slowmode_label';
 
 export type ChannelKind = 'text' | 'voice' | 'forum' | 'category';

@@ -21,7 +21,7 @@ import { TalSpinner } from '../../components/display/tal_spinner';
 import { VirtualListItem } from '../../components/display/virtual_list_parts';
 import { useModel } from '../../hooks/use_model';
 import { Icons } from '../../tokens/icons';
-import { Avatar } from '../../widgets/common/avatar';
+import { Avatar } from '../../widgets/identity/avatar';
 import type { SettingsSectionBody } from '../server_settings_model';
 import { run } from '../settings/section_page';
 import styles from './audit_section.module.css';

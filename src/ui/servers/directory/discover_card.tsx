@@ -9,8 +9,8 @@ import { TalPressable } from '../../components/controls/tal_pressable';
 import { TalBadge } from '../../components/display/tal_badge';
 import { TalIcon } from '../../components/display/tal_icon';
 import { Icons } from '../../tokens/icons';
-import { ProfileBanner } from '../../widgets/common/profile_banner';
-import { ServerIcon } from '../../widgets/common/server_icon';
+import { ServerIcon } from '../../widgets/identity/server_icon';
+import { ProfileBanner } from '../../widgets/profile/profile_banner';
 import styles from './discover_card.module.css';
 import { serverCountsLabel } from './discover_model';
 

@@ -22,7 +22,7 @@ import { TalMenuItem } from '../../components/overlays/tal_menu_entries';
 import { TalSheet } from '../../components/overlays/tal_sheet';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
-import { GifPlayback } from '../../widgets/common/gif_playback';
+import { GifPlayback } from '../../widgets/media/gif_playback';
 import { runAndReload } from '../server_images';
 import { showEventEditor } from './event_editor';
 import styles from './server_events.module.css';

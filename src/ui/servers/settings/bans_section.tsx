@@ -8,7 +8,7 @@ import { showError, useMountedScope } from '../../components/app_helpers';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { useModel } from '../../hooks/use_model';
 import { Icons } from '../../tokens/icons';
-import { Avatar } from '../../widgets/common/avatar';
+import { Avatar } from '../../widgets/identity/avatar';
 import type { SettingsSectionBody } from '../server_settings_model';
 import styles from './bans_section.module.css';
 import { BansModel } from './bans_section_model';

@@ -28,7 +28,7 @@ import { useOwnedModel } from '../../hooks/use_model';
 import { useSelected } from '../../hooks/use_selected';
 import { usePalette } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
-import { screenful } from '../../widgets/common/list_sizes';
+import { screenful } from '../../widgets/layout/list_sizes';
 import { showCreateChannel, showEditChannel } from '../channels/channel_dialogs';
 import { moveChannel, moveToCategory, showChannelMenu } from '../channels/channel_menu';
 import type { SettingsSectionBody } from '../server_settings_model';

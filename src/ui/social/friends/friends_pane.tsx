@@ -1,7 +1,7 @@
 // The friends area as the shells use it: its dialogs and the friends view. Titled stand-ins until
 // the friends pane and the quick switcher arrive.
 
-import { StandIn, showStandIn } from '../../widgets/common/stand_in';
+import { StandIn, showStandIn } from '../../widgets/layout/stand_in';
 
 export function showQuickSwitcher(): Promise<void> {
   return showStandIn('Ir para um canal ou conversa');

@@ -1,8 +1,8 @@
 // A person's social profile page, on its own or pushed as a page: a titled stand-in until the
 // profiles are built.
 
-import { pushSocial, type SocialPlace } from '../../widgets/common/social_page';
-import { StandIn } from '../../widgets/common/stand_in';
+import { StandIn } from '../../widgets/layout/stand_in';
+import { pushSocial, type SocialPlace } from '../../widgets/social/social_page';
 
 export function SocialProfileScreen({ userId, embedded }: { userId: string; embedded: boolean }) {
   return (

@@ -8,7 +8,7 @@ import { TalButton } from '../../components/controls/tal_button';
 import { TalSpinner } from '../../components/display/tal_spinner';
 import { TalInk } from '../../tokens/color';
 import { TalType } from '../../tokens/tokens';
-import { useMediaSettings } from '../../widgets/common/media_context';
+import { useMediaSettings } from '../../widgets/media/media_context';
 import styles from './story_content.module.css';
 
 /** The first story colour, for a text story whose colour cannot be read. */

@@ -14,8 +14,8 @@ import { TalListItem } from '../../components/display/tal_list_item';
 import { TalSkeletonRow } from '../../components/display/tal_skeleton_row';
 import { showTalSheet } from '../../components/overlays/overlays';
 import { TalSheet } from '../../components/overlays/tal_sheet';
-import { Avatar } from '../../widgets/common/avatar';
-import type { SocialPlace } from '../../widgets/common/social_page';
+import { Avatar } from '../../widgets/identity/avatar';
+import type { SocialPlace } from '../../widgets/social/social_page';
 import styles from './story_viewers_sheet.module.css';
 
 /** "Viu há 5 min"; a view under a minute old reads "Viu agora". */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { GifPlayback } from './gif_playback';
-import { useMediaSettings } from './media_context';
-import { useStillFrame } from './still_frame';
+import { GifPlayback } from '../media/gif_playback';
+import { useMediaSettings } from '../media/media_context';
+import { useStillFrame } from '../media/still_frame';
 import styles from './tag_icon.module.css';
 
 export interface TagIconProps {

@@ -12,12 +12,12 @@ import { TalPressable } from '../../components/controls/tal_pressable';
 import { TalIcon } from '../../components/display/tal_icon';
 import { useStore } from '../../hooks/use_store';
 import { Color, legibleOn } from '../../tokens/color';
-import { Avatar } from './avatar';
+import { Avatar } from '../identity/avatar';
+import { showStandIn } from '../layout/stand_in';
+import { StickerView } from '../stickers/sticker_view';
 import styles from './shared_card.module.css';
 import { cardTexts, isStory, moreStickers, swatchColors } from './shared_card_texts';
 import { type SocialPlace, useSocialPlace } from './social_page';
-import { showStandIn } from './stand_in';
-import { StickerView } from './sticker_view';
 
 const white = Color.fromArgb(0xffffffff);
 

@@ -1,6 +1,6 @@
 import { TalAvatar } from '../../components/display/tal_avatar';
-import { useMediaSettings } from './media_context';
-import { useStillFrame } from './still_frame';
+import { useMediaSettings } from '../media/media_context';
+import { useStillFrame } from '../media/still_frame';
 
 export interface ServerIconProps {
   /** The server's icon address; relative addresses are on the service. */

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { TalThemeProvider } from '../../theme/tal_theme_provider';
-import { MediaProvider } from './media_context';
+import { MediaProvider } from '../media/media_context';
 import { StickerView } from './sticker_view';
 
 function show(animation: string, still = false) {

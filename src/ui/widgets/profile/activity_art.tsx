@@ -4,9 +4,9 @@ import { TalIcon, type TalIconGlyph } from '../../components/display/tal_icon';
 import { usePalette, useShape } from '../../theme/theme_context';
 import { Color } from '../../tokens/color';
 import { Icons } from '../../tokens/icons';
+import { GifPlayback } from '../media/gif_playback';
+import { useStillFrame } from '../media/still_frame';
 import styles from './activity_art.module.css';
-import { GifPlayback } from './gif_playback';
-import { useStillFrame } from './still_frame';
 
 export interface ActivityArtProps {
   activity: UserActivity;

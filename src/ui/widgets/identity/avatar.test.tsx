@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MediaProvider } from '../media/media_context';
 import { Avatar } from './avatar';
-import { MediaProvider } from './media_context';
 import { ServerIcon } from './server_icon';
 import { TagIcon } from './tag_icon';
 
 // The first frame of an animated picture, made on demand; a test resolves it by hand.
 const frames = vi.hoisted(() => new Map<string, (address: string) => void>());
-vi.mock('./first_frame', () => ({
+vi.mock('../media/first_frame', () => ({
   mayAnimate: (src: string) => !src.endsWith('.jpg'),
   firstFrame: (src: string) => new Promise<string>((resolve) => frames.set(src, resolve)),
 }));

@@ -4,11 +4,11 @@
 import { useState } from 'react';
 import { stickerPicture } from '../../../state/chat/expression_pictures';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
-import { GifPlayback } from './gif_playback';
-import { useMediaSettings } from './media_context';
+import { GifPlayback } from '../media/gif_playback';
+import { useMediaSettings } from '../media/media_context';
+import { useStillFrame } from '../media/still_frame';
 import { StickerMotion } from './sticker_anim';
 import styles from './sticker_view.module.css';
-import { useStillFrame } from './still_frame';
 
 export interface StickerViewProps {
   id: string;

@@ -1,8 +1,8 @@
 import type { TalPresence, TalStory } from '../../components/display/presence';
 import { TalAvatar } from '../../components/display/tal_avatar';
 import type { Color } from '../../tokens/color';
-import { useMediaSettings } from './media_context';
-import { useStillFrame } from './still_frame';
+import { useMediaSettings } from '../media/media_context';
+import { useStillFrame } from '../media/still_frame';
 
 export interface AvatarProps {
   /** The user's avatar address; relative addresses are on the service. */

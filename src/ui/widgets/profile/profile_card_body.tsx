@@ -6,10 +6,10 @@ import { clampClusters } from '../../../core/text/clusters';
 import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
 import { useStore } from '../../hooks/use_store';
+import { Avatar } from '../identity/avatar';
+import { NameWithTag } from '../identity/name_with_tag';
 import { ActivityCard } from './activity_card';
-import { Avatar } from './avatar';
 import { MemberLevelCard } from './member_level_card';
-import { NameWithTag } from './name_with_tag';
 import { ProfileBanner } from './profile_banner';
 import styles from './profile_card_body.module.css';
 

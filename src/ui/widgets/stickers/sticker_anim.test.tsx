@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TalThemeProvider } from '../../theme/tal_theme_provider';
-import { MediaProvider } from './media_context';
+import { MediaProvider } from '../media/media_context';
 import { StickerMotion, stickerAnimationLabel } from './sticker_anim';
 
 function Shown({

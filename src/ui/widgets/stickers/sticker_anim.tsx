@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { useMotionStill } from '../../theme/theme_context';
-import { useMediaSettings } from './media_context';
+import { useMediaSettings } from '../media/media_context';
 import styles from './sticker_anim.module.css';
 
 /** The animation kinds, in the order every list of them follows. */
