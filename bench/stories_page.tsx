@@ -43,6 +43,8 @@ function Opener() {
   );
 }
 
+const SEGMENT_IDS = Array.from({ length: PER_GROUP }, (_, i) => `segment-${i}`);
+
 let closeBare: () => void = () => {};
 
 function BareStories() {
@@ -66,8 +68,8 @@ function BareStories() {
       style={{ height: '100vh', background: '#000', color: '#fff' }}
     >
       <div style={{ display: 'flex', gap: 2 }}>
-        {Array.from({ length: PER_GROUP }, (_, i) => (
-          <span key={i} style={{ flex: 1, height: 3, background: i <= at % PER_GROUP ? '#fff' : '#555' }} />
+        {SEGMENT_IDS.map((id, i) => (
+          <span key={id} style={{ flex: 1, height: 3, background: i <= at % PER_GROUP ? '#fff' : '#555' }} />
         ))}
       </div>
       <p>{`Story ${(at % PER_GROUP) + 1}`}</p>
