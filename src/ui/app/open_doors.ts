@@ -29,6 +29,7 @@ export function openDoors(): void {
       showProfileCard: async (...args) => (await profileCard.load()).showProfileCard(...args),
       openUserProfile: async (...args) => (await socialProfile.load()).openUserProfile(...args),
       openStoryComposer: async (...args) => (await storyComposer.load()).openStoryComposer(...args),
+      openUserStories: async (...args) => (await storyBar.load()).openUserStories(...args),
       showSendToConversation: async (...args) => (await sendDialog.load()).showSendToConversation(...args),
       openLeaderboard: async (...args) => (await levels.load()).openLeaderboard(...args),
       showAiSummary: async (...args) => (await aiSummary.load()).showAiSummary(...args),

@@ -42,6 +42,12 @@ export interface Openers {
   showProfileCard: (userId: string, options?: { serverId?: string | null }) => Promise<void>;
   openUserProfile: (place: SocialPlace, userId: string) => Promise<void>;
   openStoryComposer: (place: SocialPlace) => Promise<Story | null>;
+  /** One user's current stories in the viewer, at `storyId` when given; toasts when there are none. */
+  openUserStories: (
+    place: SocialPlace,
+    userId: string,
+    options?: { storyId?: string | null },
+  ) => Promise<void>;
   showSendToConversation: (
     place: SocialPlace,
     options: { itemId: string; kind: 'post' | 'story'; title: string },
@@ -112,6 +118,7 @@ export const openers: Openers = {
   showProfileCard: door('showProfileCard'),
   openUserProfile: door('openUserProfile'),
   openStoryComposer: door('openStoryComposer'),
+  openUserStories: door('openUserStories'),
   showSendToConversation: door('showSendToConversation'),
   openLeaderboard: door('openLeaderboard'),
   showAiSummary: door('showAiSummary'),
