@@ -70,6 +70,15 @@ test('Ana posts, Bruno watches by keyboard, reacts and replies, and Carla never 
 
   const other = await signInSecondPerson(browser, service, 'bruno', phone.use);
   await openSocialFeed(other);
+  await expect(bubble(other, 'Stories de Ana Souza, novos')).toBeVisible();
+  await keepScreenshot(other, testInfo, 'story-bar-390.png');
+  // On a phone the composer is a page of its own; its close leaves the feed as it was.
+  await bubble(other, 'Novo story').first().click();
+  const phoneComposer = other.getByRole('dialog', { name: 'Novo story' });
+  await expect(phoneComposer.getByRole('textbox', { name: 'Texto do story' })).toBeFocused();
+  await scanInBothThemes(other, testInfo, 'story-composer-390');
+  await phoneComposer.getByRole('button', { name: 'Fechar' }).click();
+  await expect(phoneComposer).toHaveCount(0);
   await bubble(other, 'Stories de Ana Souza, novos').click();
   const watching = viewer(other);
   await expect(watching).toHaveAccessibleName('Stories de Ana Souza');
