@@ -16,6 +16,8 @@ export const LIVE_STORIES_PER_PERSON_MAX = 50;
 export const ARCHIVED_STORIES_PER_PERSON_MAX = 500;
 export const ARCHIVE_PAGE = 30;
 export const STORY_REPLY_MAX = 2000;
+/** The composer's limit for a story's text or caption. */
+export const STORY_TEXT_MAX = 250;
 export const STORY_AUDIENCES = ['public', 'friends', 'favorites'] as const;
 
 const storyNotFound = () => new ServiceError(404, 'NOT_FOUND', 'Story não encontrado.');
@@ -174,7 +176,9 @@ export class SocialStories {
     if (from !== null) return this.#republish(userId, from);
     const mediaId = optionalText(body.mediaId, 'mediaId');
     const text = (optionalText(body.text, 'text') ?? '').trim();
-    if (longerThan(text, 500)) throw badRequest('O texto do story passa de 500 caracteres.');
+    if (longerThan(text, STORY_TEXT_MAX)) {
+      throw badRequest(`O texto do story passa de ${STORY_TEXT_MAX} caracteres.`);
+    }
     const bgColor = optionalText(body.bgColor, 'bgColor');
     if (bgColor !== null && !/^#[0-9a-fA-F]{6}$/.test(bgColor)) throw badRequest('Cor inválida.');
     if (mediaId !== null) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seedUserIds } from '../../seed/seed';
 import { type TestClient, useSeededService } from '../../service_test_helpers';
-import { STORY_LIFE_MS } from '../social_stories';
+import { STORY_LIFE_MS, STORY_TEXT_MAX } from '../social_stories';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
 const svc = useSeededService();
@@ -85,9 +85,11 @@ describe('story audiences', () => {
     expect(await fetchMedia(made.body.media.url)).toBe(200);
   });
 
-  it('refuses an unknown audience and takes the author’s setting when none is given', async () => {
+  it('refuses an unknown audience or a text past the composer’s limit, and takes the author’s setting when none is given', async () => {
     const a = await svc.login('ana');
     expect((await a.post('/api/social/stories', { text: 'oi', audience: 'everyone' })).status).toBe(400);
+    expect((await a.post('/api/social/stories', { text: 'x'.repeat(STORY_TEXT_MAX + 1) })).status).toBe(400);
+    expect((await a.post('/api/social/stories', { text: 'x'.repeat(STORY_TEXT_MAX) })).status).toBe(201);
     expect((await a.patch('/api/social/settings', { storyAudience: 'favorites' })).status).toBe(200);
     expect((await a.post('/api/social/stories', { text: 'oi' })).body.audience).toBe('favorites');
   });
