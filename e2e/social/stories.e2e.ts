@@ -43,6 +43,12 @@ test('Ana posts, Bruno watches by keyboard, reacts and replies, and Carla never 
   await page.getByRole('button', { name: 'Novo story' }).first().click();
   const composer = page.getByRole('dialog', { name: 'Novo story' });
   await expect(composer.getByRole('button', { name: 'Quem pode ver: Amigos' })).toBeVisible();
+  // A stray click beside the dialog keeps it; Escape closes it.
+  await page.mouse.click(1200, 400);
+  await expect(composer).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(composer).toHaveCount(0);
+  await page.getByRole('button', { name: 'Novo story' }).first().click();
   await composer.getByRole('textbox', { name: 'Texto do story' }).fill('Bom dia, turma!');
   await expect(composer.getByText('235', { exact: true })).toBeVisible();
   await composer.getByRole('button', { name: 'Cor de fundo 5' }).click();

@@ -37,8 +37,10 @@ export async function openStoryComposer(place: SocialPlace): Promise<Story | nul
     showError: (e) => showError(e),
     done: (story) => close(story),
   });
+  let leave: () => void = () => {};
   const build = (route: { pop(value?: Story): void }) => {
     close = (story) => route.pop(story);
+    leave = () => route.pop();
     return (
       <RegistryScope scope={place.registry}>
         <StoryComposer model={model} wide={isWide()} onClose={() => route.pop()} />
@@ -47,7 +49,8 @@ export async function openStoryComposer(place: SocialPlace): Promise<Story | nul
   };
   try {
     const story = isWide()
-      ? await showTalDialog<Story>(build, { dismissible: false })
+      ? // A click beside it does nothing; Escape and the back action still close it.
+        await showTalDialog<Story>(build, { dismissible: false, guard: () => leave() })
       : await showTalPage<Story>(build);
     return story ?? null;
   } finally {
