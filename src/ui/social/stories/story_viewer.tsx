@@ -111,6 +111,23 @@ function StoryViewer({
 
   // Keys work at once, without a click first.
   useLayoutEffect(() => root.current?.focus(), []);
+  // A phone's keyboard covers the bottom of the page without resizing it everywhere: the bars
+  // rise by what the visible part lost, so the reply field stays above the keys.
+  useEffect(() => {
+    const vv = window.visualViewport;
+    const el = root.current;
+    if (!vv || !el) return;
+    const follow = () => {
+      const covered = Math.max(0, window.innerHeight - vv.height - vv.offsetTop);
+      el.style.setProperty('--story-keyboard', `${Math.round(covered)}px`);
+    };
+    vv.addEventListener('resize', follow);
+    vv.addEventListener('scroll', follow);
+    return () => {
+      vv.removeEventListener('resize', follow);
+      vv.removeEventListener('scroll', follow);
+    };
+  }, []);
 
   const story = model.story;
   const paused = model.paused;
