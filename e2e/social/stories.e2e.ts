@@ -175,3 +175,42 @@ test('a video story plays and moves on at its end', async ({ page, service }) =>
   // The last story of the last group: its end closes the viewer.
   await expect(watching).toHaveCount(0, { timeout: 30_000 });
 });
+
+test('an expired story waits in the archive, is published again and then deleted from it', async ({
+  page,
+  service,
+}, testInfo) => {
+  service.world.social.stories.set('sty_ontem', {
+    id: 'sty_ontem',
+    authorId: ana,
+    mediaId: null,
+    text: 'Ontem na praia',
+    bgColor: '#0b7285',
+    audience: 'friends',
+    createdAt: service.world.settings.now() - 25 * 60 * 60_000,
+    viewers: new Set(),
+    reactions: new Map(),
+  });
+  await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+  await openSocialFeed(page);
+  await page
+    .getByRole('navigation', { name: 'Social' })
+    .getByRole('button', { name: 'Arquivo de stories' })
+    .click();
+  const tile = page.getByRole('button', { name: /^Story de .*: Ontem na praia$/ });
+  await expect(tile).toBeVisible();
+  await keepScreenshot(page, testInfo, 'story-archive-1280.png');
+  await tile.click();
+  const archived = viewer(page);
+  await expect(archived.getByText('Ontem na praia')).toBeVisible();
+  await archived.getByRole('button', { name: 'Publicar de novo' }).click();
+  await expect(page.getByText('Publicado de novo por 24 horas.')).toBeVisible();
+  await archived.getByRole('button', { name: 'Apagar do arquivo' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Apagar do arquivo?' });
+  await confirm.getByRole('button', { name: 'Apagar' }).click();
+  // The only story of the only group: the viewer closes, and the archive reloads empty.
+  await expect(archived).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Arquivo vazio' })).toBeVisible();
+  const live = await socialApiFor(service, 'bruno').call('GET', `/api/social/users/${ana}/stories`);
+  expect(JSON.stringify(live)).toContain('Ontem na praia');
+});

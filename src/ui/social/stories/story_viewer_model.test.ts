@@ -230,6 +230,8 @@ describe('StoryViewerModel actions', () => {
     const { model, deps } = make({ groups: groups([ME, [true]]), groupIndex: 0 });
     await model.delete();
     expect(deps.close).toHaveBeenCalled();
+    // The closing viewer still has its story to draw while it fades out.
+    expect(model.story?.id).toBe(`${ME}0`);
   });
 
   it('removes the story it started on when the viewer moved on meanwhile', async () => {

@@ -331,11 +331,12 @@ export class StoryViewerModel extends Observable {
       this.#show();
       return;
     }
-    this.#groups.splice(place.g, 1);
-    if (this.#groups.length === 0) {
+    // The last story of all: the viewer closes, still drawing it while it fades out.
+    if (this.#groups.length === 1) {
       this.close();
       return;
     }
+    this.#groups.splice(place.g, 1);
     if (place.g < this.#g) this.#g--;
     else if (place.g === this.#g) this.#i = 0;
     this.#g = clamp(this.#g, 0, this.#groups.length - 1);
