@@ -285,3 +285,70 @@ export function scrollToOldest(page: Page, selector: string, budgetMs: number): 
     [selector, budgetMs] as const,
   );
 }
+
+export interface WheelFigures {
+  /** From the first wheel step to the frame that showed the start. */
+  ms: number;
+  steps: number;
+  /** Main-thread time per step, from the browser's own task accounting. */
+  mainPerStepMs: number;
+  /** Rows that drew their hover look on the way past, under the still pointer. */
+  hoveredRows: number;
+  reachedStart: boolean;
+}
+
+/**
+ * Real wheel steps of `stepPx` upwards over the list found by `selector`, each followed by the
+ * frame that painted it, until the list's start heading ("#histórico") shows or `budgetMs` passes.
+ */
+export async function wheelToOldest(
+  page: Page,
+  selector: string,
+  budgetMs: number,
+  stepPx = 1500,
+): Promise<WheelFigures> {
+  const list = page.locator(selector).first();
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no list');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const busy = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  await page.evaluate(() => {
+    const w = window as unknown as { benchHovered: number };
+    w.benchHovered = 0;
+    new MutationObserver((changes) => {
+      for (const c of changes) if ((c.target as Element).hasAttribute('data-hover')) w.benchHovered++;
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-hover'] });
+  });
+  const busyBefore = await busy();
+  const start = Date.now();
+  let steps = 0;
+  let reachedStart = false;
+  while (!reachedStart && Date.now() - start < budgetMs) {
+    await page.mouse.wheel(0, -stepPx);
+    steps++;
+    reachedStart = await list.evaluate(
+      (el) =>
+        new Promise<boolean>((resolve) =>
+          // The frame after the one that laid the step out is the one that painted it.
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const box = el.getBoundingClientRect();
+              const heading = [...el.querySelectorAll('h3')].find((h) => h.textContent === '#histórico');
+              const at = heading?.getBoundingClientRect();
+              resolve(at !== undefined && at.bottom > box.top && at.top < box.bottom);
+            }),
+          ),
+        ),
+    );
+  }
+  const ms = Date.now() - start;
+  const mainPerStepMs = ((await busy()) - busyBefore) / Math.max(1, steps);
+  await cdp.detach();
+  const hoveredRows = await page.evaluate(() => (window as unknown as { benchHovered: number }).benchHovered);
+  return { ms, steps, mainPerStepMs, hoveredRows, reachedStart };
+}

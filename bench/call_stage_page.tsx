@@ -130,10 +130,27 @@ async function longestTask(ms: number): Promise<number> {
   return longest;
 }
 
+/** The bare page: the same eight pictures in plain video elements, nothing else. */
+function mountBare(): void {
+  const picture = movingPicture();
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;display:grid;grid-template-columns:repeat(3,1fr);gap:8px';
+  for (let i = 0; i < PEOPLE.length; i++) {
+    const video = document.createElement('video');
+    video.autoplay = true;
+    video.muted = true;
+    video.playsInline = true;
+    video.style.cssText = 'width:100%;height:100%;object-fit:cover';
+    video.srcObject = new MediaStream([picture.clone()]);
+    host.append(video);
+  }
+  document.body.append(host);
+}
+
 function playing(): number {
   return [...document.querySelectorAll('video')].filter(
     (v) => v.getVideoPlaybackQuality().totalVideoFrames > 0,
   ).length;
 }
 
-Object.assign(window, { stageBench: { mount, speak, longestTask, playing } });
+Object.assign(window, { stageBench: { mount, mountBare, speak, longestTask, playing } });

@@ -1,7 +1,9 @@
 // The chat pane's history against a bare list doing the same job, both in Chromium over the local
 // service's 10,000-message channel, side by side in one run:
 // - wheeling from the newest message to the oldest: the pane pages 50 at a time on the way, the
-//   bare react-virtuoso list (bench/bare_list/) holds the whole history from the start;
+//   bare react-virtuoso list (bench/bare_list/) holds the whole history from the start; once with a
+//   third of a screen per frame, once with real 1,500 px wheel steps, each waited to its painted
+//   frame, with the main thread's time per step;
 // - the JS heap after a forced collection with those 10,000 messages loaded;
 // - the heap kept per message arriving in a channel that is not open (the bare page keeps them as
 //   the service sent them).
@@ -24,7 +26,9 @@ import {
   scrollToOldest,
   signInAsAna,
   toServer,
+  type WheelFigures,
   webHost,
+  wheelToOldest,
   withBrowser,
 } from './browser';
 import { median, printRow } from './stats';
@@ -53,6 +57,7 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
 
 interface Figures {
   scrollMs: number;
+  wheel: WheelFigures;
   reachedStart: boolean;
   /** Frames in which the top of the list showed the loading row instead of messages. */
   waitingFrames: number;
@@ -68,12 +73,14 @@ interface Figures {
 /** One round's figures; what each incoming message costs is the heap it adds once the channel is left. */
 function figures(
   scroll: ScrollFigures,
+  wheel: WheelFigures,
   heaps: { heapBefore: number; heapLoaded: number; heapLeft: number; heapAfter: number },
   sizes: { rowPx: number; listPx: number },
 ): Figures {
   const { heapAfter, ...kept } = heaps;
   return {
     scrollMs: scroll.ms,
+    wheel,
     reachedStart: scroll.reachedStart,
     waitingFrames: scroll.waitingFrames,
     ...kept,
@@ -103,6 +110,10 @@ async function appRound(
     rows.sort((a, b) => a - b);
     return { row: rows[Math.floor(rows.length / 2)] ?? 0, list: el?.clientHeight ?? 0 };
   }, LIST);
+  const wheel = await wheelToOldest(page, LIST, SCROLL_BUDGET_MS);
+  // Back to the newest, reopened, for the frame-paced walk over what is now loaded.
+  await openUntilPainted(page, 'geral', '');
+  await openUntilPainted(page, 'histórico', NEWEST);
   const scroll = await scrollToOldest(page, LIST, SCROLL_BUDGET_MS);
   const heapLoaded = await heapAfterCollection(cdp);
 
@@ -127,6 +138,7 @@ async function appRound(
   await context.close();
   return figures(
     scroll,
+    wheel,
     { heapBefore, heapLoaded, heapLeft, heapAfter },
     { rowPx: sizes.row, listPx: sizes.list },
   );
@@ -156,13 +168,18 @@ async function bareRound(
   const heapBefore = await heapAfterCollection(cdp);
   await page.evaluate((c) => window.bare.load(c), CHANNEL);
   await page.getByRole('article', { name: new RegExp(`${NEWEST}$`) }).waitFor();
+  const wheel = await wheelToOldest(page, LIST, SCROLL_BUDGET_MS);
+  await page.evaluate((sel) => {
+    const el = document.querySelector<HTMLElement>(sel);
+    el?.scrollTo({ top: el.scrollHeight });
+  }, LIST);
   const scroll = await scrollToOldest(page, LIST, SCROLL_BUDGET_MS);
   const heapLoaded = await heapAfterCollection(cdp);
   const heapLeft = heapLoaded;
   await page.evaluate(([c, n]) => window.bare.keep(c as string, n as number), [CHANNEL, INCOMING] as const);
   const heapAfter = await heapAfterCollection(cdp);
   await context.close();
-  return figures(scroll, { heapBefore, heapLoaded, heapLeft, heapAfter }, sizes);
+  return figures(scroll, wheel, { heapBefore, heapLoaded, heapLeft, heapAfter }, sizes);
 }
 
 export async function run(options: { build?: boolean; dir?: string } = {}): Promise<void> {
@@ -214,6 +231,28 @@ export async function run(options: { build?: boolean; dir?: string } = {}): Prom
     `${ratio((f) => f.scrollMs).toFixed(2)}x`,
     `target <= ${SCROLL_TARGET}x`,
   );
+  const ms = (x: number) => `${x.toFixed(1)} ms`;
+  line(
+    'real 1,500 px wheel steps to the start: reached (pane, bare)',
+    `${apps.every((f) => f.wheel.reachedStart) ? 'yes' : 'no'}, ${bares.every((f) => f.wheel.reachedStart) ? 'yes' : 'no'}`,
+    'yes',
+  );
+  line(
+    'real wheel steps to the start, pane',
+    `${s(m(apps, (f) => f.wheel.ms))}, ${m(apps, (f) => f.wheel.steps)} steps`,
+    `baseline ${s(m(bares, (f) => f.wheel.ms))}, ${m(bares, (f) => f.wheel.steps)} steps`,
+  );
+  line(
+    'real wheel steps to the start, pane vs bare list',
+    `${ratio((f) => f.wheel.ms).toFixed(2)}x`,
+    `target <= ${SCROLL_TARGET}x`,
+  );
+  line(
+    'main thread per wheel step, pane',
+    ms(m(apps, (f) => f.wheel.mainPerStepMs)),
+    `baseline ${ms(m(bares, (f) => f.wheel.mainPerStepMs))}, target < 16.7 ms`,
+  );
+  line('rows hovered on the way past, pane', String(m(apps, (f) => f.wheel.hoveredRows)), 'target 0');
   line('frames with the loading row at the top', String(m(apps, (f) => f.waitingFrames)), 'target 0');
   line(
     'JS heap, 10,000 loaded, pane',

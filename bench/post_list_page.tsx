@@ -2,6 +2,7 @@
 // person's feed, or a long list of generated posts that the post list benchmark scrolls. Bundled by
 // the benchmark; not part of the app.
 import { createRoot } from 'react-dom/client';
+import { Virtuoso } from 'react-virtuoso';
 import { signedInStores } from '../e2e/support/signed_in_stores';
 import { getFeedPage } from '../src/core/api/social';
 import type { JsonMap } from '../src/core/models/json';
@@ -69,28 +70,32 @@ function start(base: string, login: string, password: string): Promise<void> {
   return mount(base, login, password, (a) => (query) => getFeedPage(a.api, query));
 }
 
+const photoUrl = (n: number) => `/social-media/med_seed_0${(n % 8) + 1}`;
+const photo = (n: number): JsonMap => ({
+  id: `m${n}`,
+  kind: 'image',
+  url: photoUrl(n),
+  width: 320,
+  height: 240,
+});
+const postText = (i: number) =>
+  `Publicação ${i} com #estudos e um texto de algumas palavras para ocupar a linha.`;
+const post = (i: number): JsonMap => ({
+  id: `bench_${i}`,
+  author: { id: 'u_bench', username: 'bench', displayName: `Pessoa ${i % 7}` },
+  text: postText(i),
+  audience: 'public',
+  media: [photo(i), photo(i + 1), photo(i + 2)],
+  reactionCount: i % 5,
+  commentCount: i % 3,
+  createdAt: new Date(Date.now() - i * 60_000).toISOString(),
+});
+
 /**
  * `count` generated posts of three photos each, 20 a page by offset; the photos are the seeded
  * ones on the service, so they load like a feed's.
  */
 function startLong(base: string, login: string, password: string, count: number): Promise<void> {
-  const photo = (n: number): JsonMap => ({
-    id: `m${n}`,
-    kind: 'image',
-    url: `/social-media/med_seed_0${(n % 8) + 1}`,
-    width: 320,
-    height: 240,
-  });
-  const post = (i: number): JsonMap => ({
-    id: `bench_${i}`,
-    author: { id: 'u_bench', username: 'bench', displayName: `Pessoa ${i % 7}` },
-    text: `Publicação ${i} com #estudos e um texto de algumas palavras para ocupar a linha.`,
-    audience: 'public',
-    media: [photo(i), photo(i + 1), photo(i + 2)],
-    reactionCount: i % 5,
-    commentCount: i % 3,
-    createdAt: new Date(Date.now() - i * 60_000).toISOString(),
-  });
   return mount(base, login, password, () => async (query) => {
     const offset = Number(query.offset ?? '0');
     const end = Math.min(count, offset + 20);
@@ -100,10 +105,45 @@ function startLong(base: string, login: string, password: string, count: number)
   });
 }
 
+/** The same posts as plain markup in a virtual list, with none of the app: the bare feed. */
+function startBare(base: string, count: number): void {
+  document.title = 'Talvoro';
+  const root = document.createElement('div');
+  document.body.replaceChildren(root);
+  const ids = Array.from({ length: count }, (_, i) => i);
+  createRoot(root).render(
+    <main style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+      <h1 style={{ margin: 0, padding: 8, fontSize: 15 }}>Página de teste</h1>
+      <Virtuoso
+        style={{ flex: 1 }}
+        data={ids}
+        increaseViewportBy={{ top: 400, bottom: 600 }}
+        itemContent={(_, i) => (
+          <article style={{ maxWidth: 640, margin: '0 auto', padding: 12 }}>
+            <strong>Pessoa {i % 7}</strong>
+            <p>{postText(i)}</p>
+            <div style={{ display: 'grid', gridTemplateColumns: '2fr 1fr', gap: 2, height: 320 }}>
+              {[i, i + 1, i + 2].map((n) => (
+                <img
+                  key={n}
+                  src={`${base}${photoUrl(n)}`}
+                  alt=""
+                  style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+                />
+              ))}
+            </div>
+          </article>
+        )}
+      />
+    </main>,
+  );
+}
+
 Object.assign(window, {
   postListPage: {
     start,
     startLong,
+    startBare,
     cardsMounted: () => document.querySelectorAll('article').length,
   },
 });

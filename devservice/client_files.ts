@@ -2,12 +2,12 @@
 // last), with a content security policy that keeps scripts, styles and connections to this
 // service. A missing file is a 404; only extension-less navigation paths get index.html.
 // Files are sent compressed: as the build's own compressed copies where it wrote them, else
-// compressed as they go. Those whose names carry the build's content hash never change and are
-// cached for a year, everything else (index.html above all) is checked again on every load.
+// compressed as they go (by the service's compression, registered before this). Those whose
+// names carry the build's content hash never change and are cached for a year, everything else
+// (index.html above all) is checked again on every load.
 
 import { existsSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
-import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -102,8 +102,6 @@ export async function serveClientFiles(
   });
 
   if (complete) {
-    // Registered here, after the API routes: it compresses the routes added from now on.
-    await app.register(fastifyCompress);
     await app.register(fastifyStatic, {
       root,
       prefix: '/',

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../precompress';
-import { freshService } from '../test/service';
+import { devPost, freshService } from '../test/service';
 import { buildMarker } from './client_files';
 import { REFERRER_POLICY } from './http_guard';
 import { type DevService, startDevService } from './server';
@@ -201,9 +201,11 @@ describe('every API reply', () => {
 });
 
 /** A GET whose body comes back as sent, without the decoding `fetch` does. */
-function rawGet(path: string, acceptEncoding: string, base = service.url) {
+function rawGet(path: string, acceptEncoding: string, base = service.url, token?: string) {
+  const headers: Record<string, string> = { 'accept-encoding': acceptEncoding };
+  if (token) headers.authorization = `Bearer ${token}`;
   return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
-    httpGet(`${base}${path}`, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+    httpGet(`${base}${path}`, { headers }, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (part: Buffer) => parts.push(part));
       res.on('end', () => done({ headers: res.headers, body: Buffer.concat(parts) }));
@@ -211,6 +213,42 @@ function rawGet(path: string, acceptEncoding: string, base = service.url) {
     }).on('error', fail);
   });
 }
+
+describe('API replies on the wire', () => {
+  let token = '';
+  beforeAll(async () => {
+    await devPost(service, '/__dev/servers/crowd', { serverId: 'srv_clube', count: 5000 });
+    const carla = service.world.findLogin('carla');
+    if (!carla) throw new Error('no seeded carla');
+    token = service.world.openSession(carla, 'teste', 'android').accessToken;
+  });
+
+  const decoders: Record<string, (b: Buffer) => Buffer> = {
+    gzip: gunzipSync,
+    br: brotliDecompressSync,
+    identity: (b) => b,
+  };
+
+  it.each([
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['identity', undefined],
+  ] as const)('sends 5,000 members to a client taking %s as %s', async (accepted, encoding) => {
+    const plain = await rawGet('/api/servers/srv_clube/members', 'identity', service.url, token);
+    const reply = await rawGet('/api/servers/srv_clube/members', accepted, service.url, token);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    if (encoding) expect(reply.body.length).toBeLessThan(plain.body.length / 5);
+    const members = JSON.parse(decoders[accepted]?.(reply.body).toString() ?? '');
+    expect(members).toEqual(JSON.parse(plain.body.toString()));
+    expect(JSON.stringify(members)).toContain('pessoa4999');
+  });
+
+  it('sends a reply under a kilobyte as it is', async () => {
+    const reply = await rawGet('/api/health', 'gzip', service.url, token);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.length).toBeLessThan(1024);
+  });
+});
 
 describe('the built client', () => {
   it.each([

@@ -3,6 +3,7 @@
 
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -25,6 +26,7 @@ import { searchRoutes } from './chat/routes/search';
 import { serverMemberRoutes } from './chat/routes/server_members';
 import { serverRoutes } from './chat/routes/servers';
 import { serveClientFiles } from './client_files';
+import { creationRoutes } from './creations/routes/creations';
 import { frameworkError, ServiceError } from './errors';
 import { devBigForumRoutes } from './forum/routes/dev_big_forum';
 import { forumRoutes } from './forum/routes/forum';
@@ -69,6 +71,8 @@ export const defaultPassword = 'talvoro-dev-123';
 
 /** JSON bodies; an upload route sets its own larger limit. */
 const jsonBodyLimit = 1024 * 1024;
+/** Replies smaller than this go as they are: compressing them saves less than it costs. */
+const compressAbove = 1024;
 
 export interface DevServiceOptions {
   port?: number;
@@ -162,6 +166,12 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     return reply.code(500).send({ error: { code: 'INTERNAL', message: 'Erro interno do servidor.' } });
   });
 
+  // Registered before any route, so API replies and the client's files alike go compressed to a
+  // client that takes it (the realtime protocols are not Fastify replies and stay as they are).
+  // Request bodies are never inflated: the client sends none compressed, and an inflated body
+  // would slip past the body limit.
+  await app.register(fastifyCompress, { threshold: compressAbove, globalDecompression: false });
+
   // Only JSON and the forms a protocol needs; a text/plain body is what a cross-site page can send.
   app.removeContentTypeParser('text/plain');
   installFormParser(app);
@@ -204,6 +214,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   forumRoutes(app, world);
   socialRoutes(app, world);
   socialMediaRoutes(app, world);
+  creationRoutes(app, world);
   expressionRoutes(app, world);
   searchRoutes(app, world);
   serverMemberRoutes(app, world);

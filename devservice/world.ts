@@ -7,6 +7,8 @@ import { Accounts, type DevUser } from './accounts/accounts';
 import { PublishedUpdates, type UpdateSeed } from './accounts/published_updates';
 import { ChatWorld } from './chat/chat_world';
 import { ExpressionMedia } from './chat/expression_media';
+import { CreationLibrary } from './creations/creation_library';
+import { seedCreations } from './creations/seed_creations';
 import { AttachmentStore } from './media/attachment_store';
 import { seedAttachments } from './seed/seed';
 import { seedChat } from './seed/seed_chat';
@@ -90,6 +92,8 @@ export class World {
   readonly updates: PublishedUpdates;
   /** Posts, stories, social notifications and settings. */
   readonly social: SocialWorld;
+  /** The published designs of the creation library. */
+  readonly creations: CreationLibrary;
   /** How fast each account may write messages, comments, posts, reactions and invites. */
   readonly writeRates: WriteRates;
 
@@ -109,6 +113,10 @@ export class World {
       now: () => this.settings.now(),
       publishToUser: (userId, event, data) => this.publishToUser(userId, event, data),
       mediaUrl: (mediaId) => `/social-media/${encodeURIComponent(mediaId)}`,
+    });
+    this.creations = new CreationLibrary({
+      now: () => this.settings.now(),
+      user: (id) => this.users.get(id),
     });
     this.reset();
   }
@@ -135,6 +143,8 @@ export class World {
     seedChat(this.chat);
     this.social.clear();
     seedSocial(this.social, this.settings.now());
+    this.creations.clear();
+    seedCreations(this.creations, this.settings.now());
   }
 
   publish(channel: string, event: string, data: unknown): void {

@@ -1,6 +1,6 @@
 // `npm run dev`: the local service, with /__dev/ on, plus Vite's dev server pointed at it. The
 // service accepts the dev server's origin, which is on another port.
-import { spawn } from 'node:child_process';
+import { supervise, tsxCommand, viteCommand } from './children.mjs';
 import { ensureDependencies } from './dependencies.mjs';
 import { defaultLocalPort, devServerOrigin, localBuildEnv } from './places.mjs';
 
@@ -15,13 +15,13 @@ const serviceEnv = {
     .filter(Boolean)
     .join(','),
 };
-const children = [
-  spawn('npx', ['tsx', 'devservice/main.ts'], { stdio: 'inherit', env: serviceEnv }),
-  spawn('npx', ['vite'], { stdio: 'inherit', env }),
+const children = supervise();
+const runs = [
+  children.run(tsxCommand('devservice/main.ts'), { env: serviceEnv }),
+  children.run(viteCommand([]), { env }),
 ];
-const stop = () => {
-  for (const child of children) child.kill('SIGTERM');
-};
-for (const child of children) child.on('exit', stop);
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+// Either one ending ends the pair: a dev server without its service is of no use.
+const first = await Promise.race(runs);
+children.stop();
+await Promise.all(runs);
+process.exit(first);

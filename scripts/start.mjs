@@ -1,7 +1,7 @@
 // `npm start`: installs the dependencies when needed, builds the client with the local service as
 // its built-in service and web host, then runs the local service, which serves that build. The
 // development interface (/__dev/) stays off: this is the build a newcomer tries first.
-import { spawn, spawnSync } from 'node:child_process';
+import { supervise, tsxCommand, viteCommand } from './children.mjs';
 import { ensureDependencies } from './dependencies.mjs';
 import { buildDirs, defaultLocalPort, localAddress, localBuildEnv } from './places.mjs';
 
@@ -17,10 +17,9 @@ const env = {
   DEVSERVICE_DEV: 'false',
 };
 
-const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env });
-if (build.status !== 0) process.exit(build.status ?? 1);
+const children = supervise();
+const built = await children.run(viteCommand(['build']), { env });
+if (built !== 0) process.exit(built);
 
 console.log(`\nAbra ${localAddress(port)} no navegador.\n`);
-const service = spawn('npx', ['tsx', 'devservice/main.ts'], { stdio: 'inherit', env });
-service.on('exit', (code) => process.exit(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+process.exit(await children.run(tsxCommand('devservice/main.ts'), { env }));

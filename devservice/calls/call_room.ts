@@ -26,6 +26,7 @@ type SignalKind = (typeof SIGNAL_KINDS)[number];
 export interface GraceTimers {
   setTimeout(fire: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  now(): number;
 }
 
 const realTimers: GraceTimers = {
@@ -36,6 +37,7 @@ const realTimers: GraceTimers = {
     return timer;
   },
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
 };
 
 /** One member's media link: the tab (device) that entered the room, and its session. */
@@ -54,6 +56,8 @@ export interface CallSide {
   room: Map<string, RoomSeat>;
   /** Each participant's grace: it runs out unless their tab is heard in the room again. */
   lapses: Map<string, unknown>;
+  /** When each participant's grace last started: their join, or their tab's last signal. */
+  heardAt: Map<string, number>;
 }
 
 export class CallRoom {
@@ -81,7 +85,13 @@ export class CallRoom {
   side(call: DevCall): CallSide {
     let side = this.#sides.get(call.id);
     if (!side) {
-      side = { ringEndsAt: null, sessions: new Map(), room: new Map(), lapses: new Map() };
+      side = {
+        ringEndsAt: null,
+        sessions: new Map(),
+        room: new Map(),
+        lapses: new Map(),
+        heardAt: new Map(),
+      };
       this.#sides.set(call.id, side);
     }
     return side;
@@ -101,6 +111,16 @@ export class CallRoom {
       this.#onLapse(call.id, userId);
     }, this.#graceMs);
     lapses.set(userId, timer);
+    this.side(call).heardAt.set(userId, this.#timers.now());
+  }
+
+  /**
+   * Whether the member's tab has missed two pings in a row: it is gone (closed, crashed) and only
+   * the rest of its grace keeps the place. A tab that lives is heard at least every quarter grace.
+   */
+  silent(call: DevCall, userId: string): boolean {
+    const heard = this.#sides.get(call.id)?.heardAt.get(userId);
+    return heard !== undefined && this.#timers.now() - heard > this.#graceMs / 2;
   }
 
   /** Relays one signal of the local media room between the call's participants. */
@@ -185,6 +205,7 @@ export class CallRoom {
     side.sessions.delete(userId);
     this.#clear(side.lapses.get(userId));
     side.lapses.delete(userId);
+    side.heardAt.delete(userId);
     this.leave(call, userId, dropReason);
   }
 

@@ -93,7 +93,13 @@ export class Calls {
     let call = callIn(this.#world, channelId);
     const mine = call?.participants.find((p) => p.userId === actor.userId);
     const elsewhere = currentOf(this.#world, actor.userId);
-    const other = elsewhere && elsewhere !== call ? elsewhere : null;
+    let other = elsewhere && elsewhere !== call ? elsewhere : null;
+    if (other && this.#room.silent(other, actor.userId)) {
+      // The tab that held the other call is gone and only its grace keeps the place: let it go
+      // now, as the grace would, rather than ask about a call nobody sees any more.
+      this.#removeParticipant(other, actor.userId, 'participant_removed');
+      other = null;
+    }
     if (other && !switching) {
       const name = placeName(this.#world, other, actor.userId);
       throw new ServiceError(
@@ -513,13 +519,22 @@ export class Calls {
   #outcomeNotice(call: DevCall): void {
     if (!call.startedBy) return;
     const answered = call.answeredAt !== null;
-    const content = !answered ? 'Chamada perdida' : call.video ? 'Chamada de vídeo' : 'Chamada de voz';
+    // Only the person rung can decline; the caller giving up or nobody answering reads as missed.
+    const declined = !answered && call.endReason === 'declined';
+    const outcome = answered ? 'completed' : declined ? 'declined' : 'missed';
+    const content = answered
+      ? call.video
+        ? 'Chamada de vídeo'
+        : 'Chamada de voz'
+      : declined
+        ? 'Chamada recusada'
+        : 'Chamada perdida';
     try {
       this.#world.chat.messages.notice(call.startedBy, call.channelId, {
         type: 'call',
         content,
         metadata: {
-          outcome: answered ? 'completed' : 'missed',
+          outcome,
           startedAt: iso(call.createdAt),
           callId: call.id,
         },

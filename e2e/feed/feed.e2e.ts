@@ -210,7 +210,8 @@ for (const [size, who] of [
       const share = card.getByRole('button', { name: /^Compartilhar/ });
       await share.focus();
       await page.keyboard.press('Enter');
-      await page.getByRole('button', { name: /^Enviar numa conversa/ }).click();
+      // A sheet on touch, a menu beside the button under a pointer.
+      await page.getByRole(touch ? 'button' : 'menuitem', { name: /^Enviar numa conversa/ }).click();
       const dialog = page.getByRole('dialog', { name: 'Enviar publicação' });
       await dialog.getByRole('button', { name: /^Bruno Lima,/ }).click();
       await dialog.getByRole('button', { name: /^#geral, Grupo de Estudos/ }).click();

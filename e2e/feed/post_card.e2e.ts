@@ -75,14 +75,14 @@ test(`at ${desktop.name}: the menu key reacts, Ana edits, pins and deletes, and 
   await expect(card.getByRole('button', { name: 'Tirar reação 🔥' })).toBeVisible();
   await expect(card.getByRole('button', { name: 'Ver quem reagiu' })).toContainText('🔥');
 
-  // The menu by keyboard: Enter opens the action sheet, Escape closes it.
+  // The menu by keyboard: Enter opens it beside its button, Escape closes it.
   const menu = card.getByRole('button', { name: 'Opções da publicação' });
   await menu.focus();
   await bruno.keyboard.press('Enter');
-  const sheet = bruno.getByRole('dialog', { name: 'Opções da publicação' });
-  await expect(sheet.getByRole('button', { name: 'Denunciar' })).toBeVisible();
-  await expect(sheet.getByRole('button', { name: 'Ver perfil' })).toBeVisible();
-  await expect(sheet.getByRole('button', { name: 'Editar' })).toHaveCount(0);
+  const sheet = bruno.getByRole('menu', { name: 'Opções da publicação' });
+  await expect(sheet.getByRole('menuitem', { name: 'Denunciar' })).toBeVisible();
+  await expect(sheet.getByRole('menuitem', { name: 'Ver perfil' })).toBeVisible();
+  await expect(sheet.getByRole('menuitem', { name: 'Editar' })).toHaveCount(0);
   await scanInBothThemes(bruno, testInfo, 'menu-1280');
   await bruno.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
@@ -101,7 +101,7 @@ test(`at ${desktop.name}: the menu key reacts, Ana edits, pins and deletes, and 
 
   // Edit: the audience becomes friends.
   await own.getByRole('button', { name: 'Opções da publicação' }).click();
-  await ana.getByRole('button', { name: 'Editar' }).click();
+  await ana.getByRole('menuitem', { name: 'Editar' }).click();
   const edit = ana.getByRole('dialog', { name: 'Editar publicação' });
   await expect(edit.getByRole('textbox', { name: 'O que você quer contar?' })).toHaveValue(TEXT);
   await edit.getByRole('button', { name: 'Amigos', exact: true }).click();
@@ -112,10 +112,10 @@ test(`at ${desktop.name}: the menu key reacts, Ana edits, pins and deletes, and 
 
   // Pin, then delete after the confirmation.
   await own.getByRole('button', { name: 'Opções da publicação' }).click();
-  await ana.getByRole('button', { name: 'Fixar no perfil' }).click();
+  await ana.getByRole('menuitem', { name: 'Fixar no perfil' }).click();
   await expect(own.getByText('Fixada no perfil', { exact: true })).toBeVisible();
   await own.getByRole('button', { name: 'Opções da publicação' }).click();
-  await ana.getByRole('button', { name: 'Excluir' }).click();
+  await ana.getByRole('menuitem', { name: 'Excluir' }).click();
   const sure = ana.getByRole('dialog', { name: 'Excluir publicação?' });
   await sure.getByRole('button', { name: 'Excluir' }).click();
   await expect(ana.getByText('Publicação excluída.')).toBeVisible();

@@ -70,7 +70,7 @@ async function startWriting(page: Page): Promise<ReturnType<typeof composer>> {
   return writing;
 }
 
-atEachSize(({ tag, use }) => {
+atEachSize(({ tag, use, touch }) => {
   test('Ana publishes three photos with #estudos; Bruno reposts it and sends it to her', async ({
     browser,
     service,
@@ -118,9 +118,13 @@ atEachSize(({ tag, use }) => {
       .getByRole('article', { name: /^Publicação de Ana Souza, / })
       .filter({ hasText: 'Revisão de hoje #estudos' })
       .last();
-    const shareSheet = bruno.getByRole('dialog', { name: 'Compartilhar' });
+    // A sheet on touch, a menu beside the button under a pointer.
+    const shareChoice = (name: RegExp) =>
+      touch
+        ? bruno.getByRole('dialog', { name: 'Compartilhar' }).getByRole('button', { name })
+        : bruno.getByRole('menu', { name: 'Compartilhar' }).getByRole('menuitem', { name });
     await card.getByRole('button', { name: 'Compartilhar' }).click();
-    await shareSheet.getByRole('button', { name: /^Compartilhar no seu perfil/ }).click();
+    await shareChoice(/^Compartilhar no seu perfil/).click();
     const sharing = composer(bruno, 'Compartilhar');
     await expect(sharing.getByText('Fotos · 3')).toBeVisible();
     await expect(sharing.getByRole('button', { name: 'Fotos ou vídeo' })).toHaveCount(0);
@@ -133,7 +137,7 @@ atEachSize(({ tag, use }) => {
 
     await expect(sharing).toHaveCount(0);
     await card.getByRole('button', { name: 'Compartilhar' }).click();
-    await shareSheet.getByRole('button', { name: /^Enviar numa conversa/ }).click();
+    await shareChoice(/^Enviar numa conversa/).click();
     const send = bruno.getByRole('dialog', { name: 'Enviar publicação' });
     await expect(send).toBeVisible();
     await send.getByRole('searchbox').fill('mensagem');

@@ -56,6 +56,30 @@ async function openSharedPost(page: Page): Promise<void> {
   await expect(page.getByRole('region', { name: 'Publicação' }).getByText(POST_TEXT)).toBeVisible();
 }
 
+/**
+ * The texts of the thread's comments from top to bottom, read while scrolling the page through:
+ * only comments near the screen are mounted. Each step is half a screen, less than the margin kept
+ * mounted beyond it, so no comment passes by unread. A comment shown twice appears twice.
+ */
+async function threadTexts(page: Page): Promise<string[]> {
+  const list = page.getByRole('region', { name: 'Publicação' }).locator(':scope > div').first();
+  const seen = new Map<string, string>();
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  for (;;) {
+    const step = await list.evaluate((el) => {
+      const rows = [...el.querySelectorAll('article[data-comment]')].map((a) => [
+        a.getAttribute('data-comment') ?? '',
+        a.querySelector('p')?.textContent ?? '',
+      ]);
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollBy({ top: el.clientHeight / 2 });
+      return { rows, atEnd };
+    });
+    for (const [id, text] of step.rows) seen.set(id as string, text as string);
+    if (step.atEnd) return [...seen.values()];
+  }
+}
+
 async function openNotificationsPage(browser: Browser, service: DevService, use: WindowSize['use']) {
   const bundle = await bundlePage(
     new URL('../support/post_screen_page.tsx', import.meta.url),
@@ -136,17 +160,20 @@ atEachSize(({ tag: shot, use }) => {
     seedThread(service, postId, 27);
     await signInThroughApp(page, service.url, 'bruno', service.world.settings.password);
     await openSharedPost(page);
-    await expect(page.getByText('Comentário antigo 20.')).toBeVisible();
-    await expect(page.getByText('Comentário antigo 21.')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Ver mais comentários' })).toBeVisible();
+    const first = Array.from({ length: 20 }, (_, i) => `Comentário antigo ${i + 1}.`);
+    expect(await threadTexts(page)).toEqual(first);
     const field = page.getByRole('textbox', { name: 'Escreva um comentário' });
     await field.fill('Cheguei agora.');
     await page.getByRole('button', { name: 'Enviar comentário' }).click();
     await expect(page.getByText('Cheguei agora.')).toHaveCount(1);
     await page.getByRole('button', { name: 'Ver mais comentários' }).click();
     await expect(page.getByRole('button', { name: 'Ver mais comentários' })).toHaveCount(0);
+    const texts = await threadTexts(page);
     for (let i = 1; i <= 27; i++)
-      await expect(page.getByText(`Comentário antigo ${i}.`, { exact: true })).toHaveCount(1);
-    await expect(page.getByText('Cheguei agora.')).toHaveCount(1);
+      expect(texts.filter((t) => t === `Comentário antigo ${i}.`)).toHaveLength(1);
+    expect(texts.filter((t) => t === 'Cheguei agora.')).toHaveLength(1);
+    expect(texts).toHaveLength(28);
     await keepScreenshot(page, testInfo, `mais-comentarios-${shot}.png`);
   });
 

@@ -71,12 +71,12 @@ async function listOrder(list: Locator): Promise<string[]> {
     .filter((n) => n.startsWith('#') || ['Leituras', 'Encontros'].includes(n));
 }
 
-/** Opens a channel's menu sheet the way the list offers it to a mouse: a right click. */
+/** Opens a channel's menu the way the list offers it to a mouse: a right click, beside the row. */
 async function channelMenu(page: Page, list: Locator, row: RegExp, title: string): Promise<Locator> {
   await list.getByRole('button', { name: row }).click({ button: 'right' });
-  const sheet = page.getByRole('dialog', { name: title });
-  await expect(sheet).toBeVisible();
-  return sheet;
+  const menu = page.getByRole('menu', { name: title });
+  await expect(menu).toBeVisible();
+  return menu;
 }
 
 for (const [size, viewport] of sizes) {
@@ -169,8 +169,8 @@ for (const [size, viewport] of sizes) {
 
       const sheet = await channelMenu(page, list, /^Canal geral\b/, 'geral');
       await expect(sheet.getByText('Canal de texto')).toBeVisible();
-      await scanInBothThemes(page, testInfo, `menu-canal-${tag}`, { include: '[role="dialog"]' });
-      await sheet.getByRole('button', { name: 'Editar canal' }).click();
+      await scanInBothThemes(page, testInfo, `menu-canal-${tag}`, { include: '[role="menu"]' });
+      await sheet.getByRole('menuitem', { name: 'Editar canal' }).click();
       const editor = page.getByRole('dialog', { name: 'Editar canal' });
       await editor.getByRole('textbox', { name: 'Assunto' }).fill('  Conversa sobre o livro do mês ');
       await editor.getByRole('button', { name: /Desligado/ }).click();
@@ -192,7 +192,7 @@ for (const [size, viewport] of sizes) {
       await expect(reread).toHaveCount(0);
 
       const room = await channelMenu(page, list, /^Sala de voz Roda de leitura/, 'Roda de leitura');
-      await room.getByRole('button', { name: 'Editar sala de voz' }).click();
+      await room.getByRole('menuitem', { name: 'Editar sala de voz' }).click();
       const voice = page.getByRole('dialog', { name: 'Editar sala de voz' });
       await expect(voice.getByRole('heading', { name: 'Limite de pessoas: sem limite' })).toBeVisible();
       const slider = voice.getByRole('slider', { name: 'Limite de pessoas' });
@@ -227,13 +227,13 @@ for (const [size, viewport] of sizes) {
       expect((await listOrder(list)).filter((n) => n.startsWith('#'))).toEqual(start);
 
       const sheet = await channelMenu(page, list, /^Canal livro-do-mês/, 'livro-do-mês');
-      await expect(sheet.getByRole('button', { name: 'Mover para baixo' })).toHaveCount(0);
-      await sheet.getByRole('button', { name: 'Mover para cima' }).click();
+      await expect(sheet.getByRole('menuitem', { name: 'Mover para baixo' })).toHaveCount(0);
+      await sheet.getByRole('menuitem', { name: 'Mover para cima' }).click();
       const up = ['Leituras', '#livro-do-mês', '#geral', 'Encontros'];
       for (const l of [list, brunoList]) await expect.poll(() => listOrder(l)).toEqual(up);
 
       const again = await channelMenu(page, list, /^Canal geral\b/, 'geral');
-      await again.getByRole('button', { name: 'Mover para categoria' }).click();
+      await again.getByRole('menuitem', { name: 'Mover para categoria' }).click();
       const move = page.getByRole('dialog', { name: 'Mover geral' });
       await expect(move.getByRole('radio', { name: 'Leituras' })).toHaveAttribute('aria-checked', 'true');
       await scanInBothThemes(page, testInfo, `mover-canal-${tag}`, { include: '[role="dialog"]' });

@@ -107,17 +107,28 @@ async function openPost(postId: string): Promise<number> {
   return performance.now() - t0;
 }
 
-/** Milliseconds from pressing "Ver mais comentários" to the next page painted. */
+const moreButton = () =>
+  [...document.querySelectorAll('button')].find((b) => b.textContent === 'Ver mais comentários');
+
+/**
+ * Milliseconds from pressing "Ver mais comentários" to the next page painted. The button is
+ * scrolled into view first, as a reader reaches it: only comments near the screen are mounted.
+ */
 async function more(): Promise<number> {
-  const before = commentTiles();
-  const button = [...document.querySelectorAll('button')].find(
-    (b) => b.textContent === 'Ver mais comentários',
-  );
+  const button = moreButton();
   if (!button) throw new Error('no more');
+  button.scrollIntoView({ block: 'end' });
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  const before = commentTiles();
   const t0 = performance.now();
   button.click();
   await paintedWhen(() => commentTiles() > before);
   return performance.now() - t0;
 }
 
-Object.assign(window, { postScreenPage: { start, openPost, more } });
+/** Presses "Ver mais comentários" until every comment is loaded. */
+async function loadAll(): Promise<void> {
+  while (moreButton()) await more();
+}
+
+Object.assign(window, { postScreenPage: { start, openPost, more, loadAll } });

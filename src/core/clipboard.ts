@@ -1,6 +1,6 @@
 // Copying text for the user: views call this rather than reaching the browser's clipboard.
 
-import { writeClipboardText } from '../platform/clipboard';
+import { readClipboardText, writeClipboardText } from '../platform/clipboard';
 
 /** True when the text is on the clipboard; a refused or missing clipboard gives false. */
 export async function copyText(text: string): Promise<boolean> {
@@ -9,5 +9,14 @@ export async function copyText(text: string): Promise<boolean> {
     return true;
   } catch {
     return false;
+  }
+}
+
+/** The clipboard's plain text; null when it cannot be read (refused, or no clipboard). */
+export async function pasteText(): Promise<string | null> {
+  try {
+    return await readClipboardText();
+  } catch {
+    return null;
   }
 }

@@ -66,7 +66,19 @@ function walk(dir: string): string[] {
   });
 }
 
+// Parsed once per run: several rules read the same layers, and parsing is most of their time.
+const loaded = new Map<Layer, Source[]>();
+
 function load(layer: Layer): Source[] {
+  let sources = loaded.get(layer);
+  if (sources === undefined) {
+    sources = parse(layer);
+    loaded.set(layer, sources);
+  }
+  return sources;
+}
+
+function parse(layer: Layer): Source[] {
   return walk(join(src, layer)).map((path) => {
     const text = readFileSync(path, 'utf8');
     const kind = path.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;

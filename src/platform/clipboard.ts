@@ -6,3 +6,11 @@ export function writeClipboardText(text: string): Promise<void> {
   }
   return navigator.clipboard.writeText(text);
 }
+
+/** The clipboard's plain text; fails where the page may not read it. */
+export function readClipboardText(): Promise<string> {
+  if (typeof navigator === 'undefined' || !navigator.clipboard?.readText) {
+    return Promise.reject(new Error('no clipboard'));
+  }
+  return navigator.clipboard.readText();
+}

@@ -91,8 +91,10 @@ export class AppStore extends Observable implements AppState {
   readonly #held: HeldEvents<RtEvent>;
   readonly #slices: SliceOptions;
   readonly #firstLoad = new Holds();
-  readonly #serversLoad = new CoalescedLoad(() => loadServersInto(this));
-  readonly #conversationsLoad = new CoalescedLoad(() => loadConversationsInto(this));
+  readonly #serversLoad = new CoalescedLoad(() => this.#holdingEvents(() => loadServersInto(this)));
+  readonly #conversationsLoad = new CoalescedLoad(() =>
+    this.#holdingEvents(() => loadConversationsInto(this)),
+  );
 
   constructor(
     readonly services: Services,
@@ -201,21 +203,19 @@ export class AppStore extends Observable implements AppState {
 
   /**
    * Sends GET /api/bootstrap now and answers the step that reads and applies its reply, so the
-   * request travels while the realtime link is being set up. Events that come from the reply's
-   * arrival on wait until it has been applied (and, after the first load, until the account's
-   * first view has been shown, see `holdFirstLoad`).
+   * request travels while the realtime link is being set up. Events that come from the request
+   * on wait until its reply has been applied (and, after the first load, until the account's
+   * first view has been shown, see `holdFirstLoad`): one that came while the reply was on its way
+   * would be lost under the state it holds.
    */
   beginBootstrap({ silent = false }: { silent?: boolean } = {}): () => Promise<void> {
     if (!silent) {
       this.#error = null;
       this.notify();
     }
+    this.#held.hold();
     const arrived = fetchBootstrap(this.api).then(
-      (raw): { raw: unknown } => {
-        // From the reply on, events wait: applied now, they would be lost under the state it holds.
-        this.#held.hold();
-        return { raw };
-      },
+      (raw): { raw: unknown } => ({ raw }),
       (error: unknown) => ({ error: Api.toError(error) }),
     );
     return async () => {
@@ -223,6 +223,8 @@ export class AppStore extends Observable implements AppState {
       if ('error' in reply) {
         this.#error = reply.error;
         this.notify();
+        if (this.#run.stopped) this.#held.drop();
+        await this.#held.release();
         return;
       }
       const wasReady = this.#ready;
@@ -378,7 +380,22 @@ export class AppStore extends Observable implements AppState {
 
   /** Never fails its caller: null when the server could not be loaded. */
   loadServer(serverId: string): Promise<ServerDetail | null> {
-    return loadServerInto(this, serverId);
+    return this.#holdingEvents(() => loadServerInto(this, serverId));
+  }
+
+  /**
+   * Events wait while a reload that replaces counted state is on its way: the service wrote the
+   * reply some time before it arrives, and an event applied to the old state meanwhile would be
+   * lost under it. Passed on after, an event the reply already holds is known by its seq.
+   */
+  async #holdingEvents<T>(load: () => Promise<T>): Promise<T> {
+    this.#held.hold();
+    try {
+      return await load();
+    } finally {
+      if (this.#run.stopped) this.#held.drop();
+      await this.#held.release();
+    }
   }
 
   /** A forum post as a channel of type "post"; a known position never moves back. */

@@ -335,6 +335,22 @@ describe('outgoing ring', () => {
     expect(k.store.call === null).toBe(cancelled);
   });
 
+  it.each([
+    ['declined', null, false],
+    ['answered, then hung up', '2026-03-01T12:00:09Z', true],
+  ] as const)(
+    'a direct call that ends %s stops the ring; the leave chime only after an answer',
+    async (_name, answeredAt, chime) => {
+      const k = await callKit();
+      await joined(k, ringing({ kind: 'direct', participants: [participant('me')] }));
+      k.app.push('call.ended', { call: ringing({ kind: 'direct', status: 'ended', answeredAt }) });
+      await k.settle();
+      expect(k.log).toContain('sound:stopRing');
+      expect(k.log.includes('sound:leave')).toBe(chime);
+      expect(k.store.state).toBe('idle');
+    },
+  );
+
   it('an answered call keeps its call when the timer fires', async () => {
     const k = await callKit();
     await joined(k, ringing({ kind: 'direct', participants: [participant('me')] }));
@@ -419,6 +435,34 @@ describe('drops', () => {
     expect(posts(k, JOIN)).toHaveLength(1 + rejoins);
     // The service removed the user itself, or the room went on elsewhere: nobody tells it.
     expect(posts(k, '/api/calls/k1/leave')).toHaveLength(0);
+  });
+
+  it.each([
+    ['while connected, quietly', false, []],
+    [
+      'while the room could not reach the service, saying so',
+      true,
+      ['A chamada terminou enquanto você estava sem conexão.'],
+    ],
+  ] as const)('a call that ends %s', async (_name, outage, toasts) => {
+    const k = await callKit();
+    await joined(k);
+    if (outage) k.rooms.last.emit({ type: 'reconnecting' });
+    k.app.push('call.ended', { call: callJ({ status: 'ended' }) });
+    await k.settle();
+    expect([k.store.state, k.app.toasted]).toEqual(['idle', toasts]);
+  });
+
+  it('a drop while the service link is down rejoins only once the link is back', async () => {
+    const k = await callKit();
+    await joined(k);
+    k.link.value = 'disconnected';
+    k.rooms.last.emit({ type: 'disconnected', reason: 'other' });
+    await k.settle();
+    expect([posts(k, JOIN).length, k.store.state]).toEqual([1, 'reconnecting']);
+    k.link.value = 'connected';
+    await k.settle();
+    expect([posts(k, JOIN).length, k.store.state]).toEqual([2, 'connected']);
   });
 
   it('a drop before the room ever connected does not rejoin', async () => {

@@ -263,11 +263,13 @@ describe('conversation calls', () => {
       name: 'the other person declines',
       act: (id: string) => bruno.post(`/api/calls/${id}/decline`),
       reason: 'declined',
+      line: { content: 'Chamada recusada', outcome: 'declined' },
     },
     {
       name: 'the caller gives up',
       act: (id: string) => ana.post(`/api/calls/${id}/cancel`),
       reason: 'cancelled',
+      line: { content: 'Chamada perdida', outcome: 'missed' },
     },
     {
       name: 'nobody answers in time',
@@ -276,8 +278,9 @@ describe('conversation calls', () => {
         return ana.get(`/api/calls/${id}`);
       },
       reason: 'missed',
+      line: { content: 'Chamada perdida', outcome: 'missed' },
     },
-  ])('a direct call ends unanswered when $name', async ({ act, reason }) => {
+  ])('a direct call ends unanswered when $name', async ({ act, reason, line }) => {
     const { call } = await join(ana, 'dm_ana_bruno');
     t.clearEvents();
     await act(call.id);
@@ -286,7 +289,7 @@ describe('conversation calls', () => {
       ['call.ended', { call: { status: 'ended', endReason: reason } }],
       [
         'message.created',
-        { message: { type: 'call', content: 'Chamada perdida', metadata: { outcome: 'missed' } } },
+        { message: { type: 'call', content: line.content, metadata: { outcome: line.outcome } } },
       ],
     ]);
     expect((await ana.get('/api/bootstrap')).body.currentCall).toBeNull();

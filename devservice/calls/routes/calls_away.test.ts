@@ -27,6 +27,7 @@ function manualClock() {
     clearTimeout: (handle) => {
       pending.delete(handle as number);
     },
+    now: () => now,
   };
   return {
     timers,
@@ -183,6 +184,33 @@ describe('a call member without a media link', () => {
     } finally {
       socket?.disconnect();
     }
+  });
+
+  it.each([
+    {
+      name: 'a tab that still pings keeps it, and the join asks to switch',
+      silentFor: GRACE_MS / 4,
+      status: 409,
+    },
+    {
+      name: 'a tab gone for two pings lets it go, and the join goes on',
+      silentFor: GRACE_MS / 2 + 1,
+      status: 200,
+    },
+  ])('joining another call while the last one is held: $name', async ({ silentFor, status }) => {
+    const ana = await signIn('ana');
+    const callId = await joinCall(ana.client);
+    await signal(ana.client, callId, 'ana-tab', 'join');
+    clock.advance(silentFor);
+    // A new sign-in of the same person, as after the tab died.
+    const again = await signIn('ana');
+    const reply = await again.client.post('/api/channels/dm_ana_bruno/call', {});
+    expect([reply.status, reply.body.error?.code]).toEqual([
+      status,
+      status === 409 ? 'ALREADY_IN_CALL' : undefined,
+    ]);
+    const left = (await again.client.get(`/api/calls/${callId}`)).body;
+    expect(left.status).toBe(status === 409 ? 'active' : 'ended');
   });
 
   it('ends a call left empty, as the last leave does', async () => {

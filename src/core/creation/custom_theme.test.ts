@@ -67,15 +67,21 @@ describe('CustomTheme.fromJson', () => {
     ['image kind without path', { background: { kind: 'image' } }, (t) => t.bgKind, 'solid'],
     [
       'image kind with path',
-      { background: { kind: 'image' }, imagePath: '/p.png' },
+      { background: { kind: 'image' }, imagePath: 'theme_bg/1700000000000000.png' },
       (t) => t.bgKind,
       'image',
     ],
     [
-      'gradient with a path',
-      { background: { kind: 'gradient' }, imagePath: '/p.png' },
+      'image kind with a path this app never names',
+      { background: { kind: 'image' }, imagePath: '/home/ana/fundo.png' },
       (t) => [t.bgKind, t.imagePath],
-      ['gradient', '/p.png'],
+      ['solid', null],
+    ],
+    [
+      'gradient with a path',
+      { background: { kind: 'gradient' }, imagePath: 'theme_bg/1.webp' },
+      (t) => [t.bgKind, t.imagePath],
+      ['gradient', 'theme_bg/1.webp'],
     ],
     ['numeric id', { id: 17 }, (t) => t.id, '17'],
     ['no name', {}, (t) => t.name, 'Tema'],
@@ -131,10 +137,13 @@ describe('CustomTheme JSON forms', () => {
   it('keeps a picture only in the stored form', () => {
     const t = CustomTheme.blank(true);
     t.bgKind = 'image';
-    t.imagePath = '/data/fundo.jpg';
-    expect(t.toJson()).toMatchObject({ background: { kind: 'image' }, imagePath: '/data/fundo.jpg' });
+    t.imagePath = 'theme_bg/1700000000000000.jpg';
+    expect(t.toJson()).toMatchObject({
+      background: { kind: 'image' },
+      imagePath: 'theme_bg/1700000000000000.jpg',
+    });
     expect(t.toShareJson().background.kind).toBe('solid');
-    expect(JSON.stringify(t.toShareJson())).not.toContain('fundo');
+    expect(JSON.stringify(t.toShareJson())).not.toContain('theme_bg');
     const imported = CustomTheme.importCode(t.exportCode());
     expect([imported?.bgKind, imported?.imagePath]).toEqual(['solid', null]);
   });
@@ -266,12 +275,17 @@ describe('share codes', () => {
     expect(t?.id).toMatch(/^t\d+$/);
   });
 
-  it('never keeps a picture path that arrives from outside', () => {
-    const t = CustomTheme.importCode(
-      JSON.stringify({ ...storedTheme(), background: { kind: 'image' }, imagePath: '/etc/passwd' }),
-    );
-    expect([t?.imagePath, t?.bgKind]).toEqual([null, 'solid']);
-  });
+  it.each(['/etc/passwd', 'theme_bg/1700000000000000.png', 'https://example.com/a.png'])(
+    'never keeps a picture path that arrives from outside, not even one shaped like its own: %s',
+    (imagePath) => {
+      const theme = { ...storedTheme(), background: { kind: 'image' }, imagePath };
+      const fromJson = CustomTheme.importCode(JSON.stringify(theme));
+      const fromCode = CustomTheme.importCode(`TALVORO-TEMA:${b64url(JSON.stringify({ v: 1, theme }))}`);
+      const fromLibrary = CustomTheme.fromShareJson(theme);
+      for (const t of [fromJson, fromCode, fromLibrary])
+        expect([t?.imagePath, t?.bgKind]).toEqual([null, 'solid']);
+    },
+  );
 
   it.each([
     [{ name: 'Fora', theme: { colors: {}, name: 'Dentro' } }, 'Fora'],

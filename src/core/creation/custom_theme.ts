@@ -4,6 +4,7 @@
 
 import { isObject, type JsonMap, lenientDouble, lenientInt, objectOrEmpty, textForm } from '../models/json';
 import { darkThemeColors, lightThemeColors, ThemeColors, type ThemeColorsInit } from './theme_colors';
+import { isThemeImagePath } from './theme_image_path';
 import { hexOrNull, roundTo, viaJson } from './values';
 
 export {
@@ -103,9 +104,10 @@ export class CustomTheme {
     const fallback = base === 'light' ? lightThemeColors : darkThemeColors;
     const bg = objectOrEmpty(m.background);
     const fx = objectOrEmpty(m.effects);
+    const imagePath = isThemeImagePath(m.imagePath) ? m.imagePath : null;
     let bgKind: ThemeBgKind = 'solid';
     if (bg.kind === 'gradient') bgKind = 'gradient';
-    else if (typeof m.imagePath === 'string' && bg.kind === 'image') bgKind = 'image';
+    else if (imagePath !== null && bg.kind === 'image') bgKind = 'image';
     return new CustomTheme({
       id: named.id ?? textForm(m.id) ?? newThemeId(),
       name: named.name ?? textForm(m.name) ?? 'Tema',
@@ -115,7 +117,7 @@ export class CustomTheme {
       bgFrom: hexOrNull(bg.from),
       bgTo: hexOrNull(bg.to),
       bgAngle: lenientInt(bg.angle, 0, 360, 135),
-      imagePath: typeof m.imagePath === 'string' ? m.imagePath : null,
+      imagePath,
       panelOpacity: lenientDouble(m.panelOpacity, 0.35, 1.0, 1.0),
       radius: lenientInt(m.radius, 0, 28, 14),
       borderWidth: lenientDouble(m.borderWidth, 0.0, 3.0, 1.0),
@@ -123,6 +125,15 @@ export class CustomTheme {
       glow: fx.glow === true,
       blur: fx.blur === true,
     });
+  }
+
+  /**
+   * Reads a form that came from outside (a share code, a library creation): whatever it says, the
+   * theme names no picture of this device and its background is a colour or a gradient.
+   */
+  static fromShareJson(map: unknown, named: { id?: string; name?: string } = {}): CustomTheme {
+    const { imagePath: _dropped, ...shared } = objectOrEmpty(map);
+    return CustomTheme.fromJson(shared, named);
   }
 
   /** The form that may leave the device: no picture, no path, no id. */
@@ -192,9 +203,7 @@ export class CustomTheme {
     const theme = isObject(decoded.theme) ? decoded.theme : decoded;
     if (!isObject(theme.colors)) return null;
     const name = textForm(decoded.name) ?? textForm(theme.name) ?? 'Tema importado';
-    // Whatever the code says, an imported theme names no file of this device.
-    const { imagePath: _dropped, ...shared } = theme;
-    return CustomTheme.fromJson(shared, { id: newThemeId(), name });
+    return CustomTheme.fromShareJson(theme, { id: newThemeId(), name });
   }
 }
 

@@ -486,6 +486,37 @@ describe('leaving the room', () => {
     }
   });
 
+  it('unanswered pings read as reconnecting; a place lost during the outage drops for a rejoin', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      const connecting = t.room.connect('local://call_1', 'token');
+      await vi.waitFor(() => expect(t.sent.length).toBe(1));
+      t.sent[0]?.resolve({ members: [], pingMs: 1000 });
+      await connecting;
+      t.holdSignals(true);
+      const ping = async (answer: (p: (typeof t.sent)[number] | undefined) => void) => {
+        await vi.advanceTimersByTimeAsync(1000);
+        answer(t.sent.at(-1));
+        await settle();
+      };
+      const offline = () => new ApiError(0, 'NETWORK', 'sem rede', {});
+      // A short outage: down, then back with the place still held.
+      await ping((p) => p?.reject(offline()));
+      expect(t.events.at(-1)).toEqual({ type: 'reconnecting' });
+      await ping((p) => p?.reject(offline()));
+      expect(t.types().filter((type) => type === 'reconnecting')).toHaveLength(1);
+      await ping((p) => p?.resolve({ members: [] }));
+      expect(t.events.at(-1)).toEqual({ type: 'reconnected' });
+      // A long one: the service let the place go meanwhile.
+      await ping((p) => p?.reject(offline()));
+      await ping((p) => p?.reject(new ApiError(409, 'NOT_IN_CALL', 'x', {})));
+      expect(t.events.at(-1)).toEqual({ type: 'disconnected', reason: 'other' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('hears only the signals meant for its own tab', async () => {
     const t = setup();
     await withNewcomer(t);

@@ -65,6 +65,8 @@ export class LocalRoom implements MediaRoom {
   #releaseSignals: (() => void) | null = null;
   #levelTimer: unknown = null;
   #pingTimer: unknown = null;
+  /** No ping has been answered since the last one that was: the service cannot hear this tab. */
+  #unheard = false;
   /** The members found in the room whose pairs a newcomer waits for. */
   #awaited = new Set<string>();
   /**
@@ -239,6 +241,7 @@ export class LocalRoom implements MediaRoom {
 
   #close(): void {
     this.#state = 'closed';
+    this.#unheard = false;
     this.#releaseSignals?.();
     this.#releaseSignals = null;
     if (this.#levelTimer !== null) this.#rtc.timers.clearInterval(this.#levelTimer);
@@ -253,7 +256,18 @@ export class LocalRoom implements MediaRoom {
 
   #ping(): void {
     if (!this.#inRoom()) return;
-    this.#signals.ping(() => this.#drop('participant_removed'));
+    this.#signals.ping({
+      heard: (answered) => {
+        if (this.#state !== 'connected' || answered !== this.#unheard) return;
+        // The pings are the room's only word from the service: while none is answered the link
+        // is down, whatever the media pairs still say.
+        this.#unheard = !answered;
+        this.#emit({ type: answered ? 'reconnected' : 'reconnecting' });
+      },
+      // A place lost while the service could not hear this tab lapsed with the outage: the
+      // engine joins again as after any other drop. Otherwise the service removed this tab.
+      gone: () => this.#drop(this.#unheard ? 'other' : 'participant_removed'),
+    });
   }
 
   #onSignal(data: Record<string, unknown>): void {

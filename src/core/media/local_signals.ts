@@ -66,19 +66,27 @@ export class Signaller {
     return this.#link.signal(this.callId, { kind: 'join', device: this.#device });
   }
 
-  /** Tells the service this tab is still in the room; one ping at a time. */
-  ping(gone: () => void): void {
+  /**
+   * Tells the service this tab is still in the room; one ping at a time. `heard` says whether the
+   * service answered at all (false: no answer came back, as when the network is down); `gone`
+   * runs instead when it answered that this tab's place is no longer held.
+   */
+  ping(on: { heard(answered: boolean): void; gone(): void }): void {
     if (this.#pinging) return;
     this.#pinging = true;
     this.#link.signal(this.callId, { kind: 'ping', device: this.#device }).then(
       () => {
         this.#pinging = false;
+        on.heard(true);
       },
       (error: unknown) => {
         this.#pinging = false;
+        // Status 0 is a request that never got an answer.
         // The service let this tab's place go (heard too late, or taken by another tab).
         if (error instanceof ApiError && (error.code === 'NOT_IN_ROOM' || error.code === 'NOT_IN_CALL')) {
-          gone();
+          on.gone();
+        } else {
+          on.heard(!(error instanceof ApiError) || error.status !== 0);
         }
       },
     );

@@ -490,6 +490,18 @@ describe('PusherConnection', () => {
     expect(current.listenerCount).toBe(3);
   });
 
+  it('a handshake given up on still hears the error its socket reports after the close', async () => {
+    const h = harness();
+    void h.driver.connect();
+    const ws = FakeWebSocket.last();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(ws.closedByClient).toBe(true);
+    // Node's sockets throw an error event that has no listener.
+    expect(ws.listenerCount).toBe(1);
+    ws.fire('error');
+    expect(h.connected).toEqual([]);
+  });
+
   it('close stops for good, even when the socket reports its end later', async () => {
     const h = harness();
     const ws = await establish(h);

@@ -195,6 +195,9 @@ export class PusherConnection {
       };
       const fail = () => {
         settle();
+        // A socket given up on while still connecting reports its error after the close; in Node
+        // an error nobody hears is thrown.
+        ws.addEventListener('error', ignoreError);
         safeClose(ws);
         this.#scheduleRetry();
       };
@@ -439,6 +442,8 @@ export class PusherConnection {
     }
   }
 }
+
+function ignoreError(): void {}
 
 function safeClose(ws: WsLike): void {
   try {

@@ -73,51 +73,82 @@ describe('AppStore counters and read marking', () => {
     expect(g1.unreadCount).toBe(0);
   });
 
-  // After a reconnection the reload's reply may already hold messages whose live events are still
-  // on their way; those events, and any repeated event, must not count a second time.
-  it.each([
+  // The reloads that replace counted state: the reply holds the channel at seq 20 with 3 unread.
+  const reloads = [
     {
       kind: 'server channel',
       channelId: 'c1',
-      reload: async (ctx: Ctx) => {
-        const channels = S1_CHANNELS().map((c) =>
+      path: '/api/servers/s1',
+      reply: serverJson(
+        's1',
+        'Clube',
+        S1_CHANNELS().map((c) =>
           c.id === 'c1' ? { ...c, lastSeq: 20, unreadCount: 3, mentionCount: 1 } : c,
-        );
-        ctx.api.on('GET', '/api/servers/s1', serverJson('s1', 'Clube', channels));
-        await ctx.store.loadServer('s1');
-      },
+        ),
+      ),
+      run: (ctx: Ctx) => ctx.store.loadServer('s1'),
       counts: (ctx: Ctx) => {
         const c = ctx.store.channelById('c1');
         return { lastSeq: c?.lastSeq, unread: c?.unreadCount, mentions: c?.mentionCount };
       },
     },
     {
-      kind: 'conversation',
+      kind: 'conversation after a reconnection',
       channelId: 'd1',
-      reload: async (ctx: Ctx) => {
-        const conversations = [conversationJson('d1', { lastSeq: 20, unreadCount: 3 })];
-        ctx.api.on('GET', '/api/bootstrap', bootstrapJson({ conversations }));
-        await ctx.store.bootstrap({ silent: true });
-      },
+      path: '/api/bootstrap',
+      reply: bootstrapJson({ conversations: [conversationJson('d1', { lastSeq: 20, unreadCount: 3 })] }),
+      run: (ctx: Ctx) => ctx.store.bootstrap({ silent: true }),
       counts: (ctx: Ctx) => {
         const c = ctx.store.conversation('d1');
         return { lastSeq: c?.lastSeq, unread: c?.unreadCount, mentions: 0 };
       },
     },
-  ])('a $kind counts a message once when its event comes after the reload or twice', async (c) => {
+    {
+      kind: 'conversation of a reloaded list',
+      channelId: 'd1',
+      path: '/api/conversations',
+      reply: [conversationJson('d1', { lastSeq: 20, unreadCount: 3 })],
+      run: (ctx: Ctx) => ctx.store.loadConversations(),
+      counts: (ctx: Ctx) => {
+        const c = ctx.store.conversation('d1');
+        return { lastSeq: c?.lastSeq, unread: c?.unreadCount, mentions: 0 };
+      },
+    },
+  ];
+  const pushTo = (ctx: Ctx, channelId: string) => (id: string, seq: number) =>
+    ctx.realtime.push(
+      'message.created',
+      created(msgJson(id, seq, { channelId, ...(channelId === 'c1' ? { mentions: ['me1'] } : {}) })),
+    );
+
+  // After a reconnection the reload's reply may already hold messages whose live events are still
+  // on their way; those events, and any repeated event, must not count a second time.
+  it.each(reloads)(
+    'a $kind counts a message once when its event comes after the reload or twice',
+    async (c) => {
+      const ctx = await started();
+      ctx.api.on('GET', c.path, c.reply);
+      await c.run(ctx);
+      const push = pushTo(ctx, c.channelId);
+      push('m19', 19);
+      push('m20', 20);
+      expect(c.counts(ctx)).toEqual({ lastSeq: 20, unread: 3, mentions: c.channelId === 'c1' ? 1 : 0 });
+      push('m21', 21);
+      push('m21', 21);
+      expect(c.counts(ctx)).toEqual({ lastSeq: 21, unread: 4, mentions: c.channelId === 'c1' ? 2 : 0 });
+    },
+  );
+
+  // The service writes its reply before it arrives: a message sent in between is in no reply and
+  // must still be counted once the reply replaced the state.
+  it.each(reloads)('a $kind counts a message whose event comes while the reply is on its way', async (c) => {
     const ctx = await started();
-    await c.reload(ctx);
-    const mentions = c.channelId === 'c1' ? { mentions: ['me1'] } : {};
-    const push = (id: string, seq: number) =>
-      ctx.realtime.push(
-        'message.created',
-        created(msgJson(id, seq, { channelId: c.channelId, ...mentions })),
-      );
-    push('m19', 19);
-    push('m20', 20);
-    expect(c.counts(ctx)).toEqual({ lastSeq: 20, unread: 3, mentions: c.channelId === 'c1' ? 1 : 0 });
-    push('m21', 21);
-    push('m21', 21);
+    const reply = ctx.api.hold('GET', c.path);
+    const reload = c.run(ctx);
+    await flush();
+    pushTo(ctx, c.channelId)('m21', 21);
+    reply.resolve(c.reply);
+    await reload;
     expect(c.counts(ctx)).toEqual({ lastSeq: 21, unread: 4, mentions: c.channelId === 'c1' ? 2 : 0 });
   });
 

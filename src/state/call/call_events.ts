@@ -174,7 +174,8 @@ function applyCall(core: CallCore, call: CallInfo): void {
     const oldStream = current.stream;
     s.call = call;
     if (call.ended) {
-      void core.teardown();
+      // Ended while this device could not hear it: nothing to rejoin, and the person must know.
+      void core.teardown(s.reconnecting ? 'A chamada terminou enquanto você estava sem conexão.' : null);
       return;
     }
     if (oldStream !== null && call.stream === null) {

@@ -189,6 +189,7 @@ async function rejoin(core: CallCore, room: MediaRoom): Promise<void> {
     if (s.live) void inform(() => releaseStream(api, call.id));
     if (s.screenAudio) await screenAudioSwitch(core, false, false);
     s.dropOwnMedia();
+    await linkUp(core);
     const reply = await joinChannelCall(api, call.channelId, { video: false, spectator, selfMute });
     if (s.call?.id === call.id && s.room === room && !s.disposed) {
       await connect(core, reply, { selfMute });
@@ -208,6 +209,22 @@ async function rejoin(core: CallCore, room: MediaRoom): Promise<void> {
     s.rejoining = false;
     core.notify();
   }
+}
+
+/**
+ * Resolves once the service's realtime link is up. The room's signals travel on it: a room
+ * entered while it is still down (the network just came back) never hears its peers' answers.
+ */
+function linkUp(core: CallCore): Promise<void> {
+  const status = core.deps.services.realtime?.status;
+  if (status === undefined || status.value === 'connected') return Promise.resolve();
+  return new Promise((resolve) => {
+    const release = status.listen((value) => {
+      if (value !== 'connected') return;
+      release();
+      resolve();
+    });
+  });
 }
 
 /**
@@ -264,8 +281,11 @@ export async function teardown(
 ): Promise<void> {
   const s = core.s;
   const { services, callService, app } = core.deps;
-  // A call known only from the bootstrap was never joined here: leaving it makes no sound.
-  const hadCall = s.call !== null && s.room !== null;
+  // A call known only from the bootstrap was never joined here: leaving it makes no sound. Nor
+  // does a ring that ends unanswered (declined, given up): a chime right after the ring stops
+  // sounds like the ring going on.
+  const ended = s.call;
+  const hadCall = ended !== null && s.room !== null && (ended.kind === 'voice' || ended.answeredAt !== null);
   const generation = s.generation;
   s.ringTimer?.();
   s.ringTimer = null;

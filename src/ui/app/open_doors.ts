@@ -36,6 +36,7 @@ export function openDoors(): void {
       showAiTranslate: async (...args) => (await aiTranslate.load()).showAiTranslate(...args),
       startCallFrom: async (...args) => (await callView.load()).startCallFrom(...args),
       openStudio: async () => (await studio.load()).openStudio(),
+      openThemeList: async () => (await studio.load()).openThemeList(),
       openHomeAfterJoin: async (...args) => (await serverHome.load()).openHomeAfterJoin(...args),
       askInviteCode: async (...args) => (await inviteCheck.load()).askInviteCode(...args),
       openPostComposer: async (...args) => (await postComposer.load()).openComposer(...args),

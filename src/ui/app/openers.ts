@@ -61,6 +61,8 @@ export interface Openers {
     options: { video?: boolean; nav: Pick<Nav, 'focusCall'>; mounted?: TalScope },
   ) => Promise<void>;
   openStudio: () => Promise<void>;
+  /** The custom themes' page, for the appearance settings. */
+  openThemeList: () => Promise<void>;
   openHomeAfterJoin: (
     app: HomeAfterJoinApp,
     serverId: string,
@@ -125,6 +127,7 @@ export const openers: Openers = {
   showAiTranslate: door('showAiTranslate'),
   startCallFrom: door('startCallFrom'),
   openStudio: door('openStudio'),
+  openThemeList: door('openThemeList'),
   openHomeAfterJoin: door('openHomeAfterJoin'),
   askInviteCode: door('askInviteCode'),
   openPostComposer: door('openPostComposer'),

@@ -2,13 +2,14 @@
 // reduce-motion choice, the lifecycle, the queue of update prompts and the gate that picks the
 // splash, the sign-in flow or the signed-in user's root.
 
-import { type ReactNode, useCallback, useEffect } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
 import { SessionStatus } from '../../core/session';
 import type { RootLifecycle } from '../../state/app/app_lifecycle';
 import { prefsProvider, servicesProvider, sessionProvider } from '../../state/providers';
 import { AuthFlow } from '../auth/auth_flow';
 import { TalOverlayHost } from '../components/overlays/tal_overlay_host';
 import { TalThemeProvider } from '../theme/tal_theme_provider';
+import { ThemeImageSource } from '../theme/theme_background';
 import { TalvoroMark } from '../widgets/brand/talvoro_mark';
 import { MediaProvider } from '../widgets/media/media_context';
 import { afterPaint, idleAfterPaint } from './after_paint';
@@ -55,23 +56,40 @@ export function TalvoroApp() {
     };
   }, [services, scope]);
 
-  return (
-    <TalThemeProvider
-      theme={prefs.theme}
-      accentColor={prefs.accentColor}
-      surfaceStyle={prefs.surfaceStyle}
-      reduceMotion={prefs.reduceMotion}
-      activeTheme={prefs.activeTheme}
-      textScale={textScaleFactor(systemScale, prefs.textScale)}
-    >
-      <MediaProvider abs={abs} animate={prefs.animateMedia && !prefs.reduceMotion}>
+  const animate = prefs.animateMedia && !prefs.reduceMotion;
+  // Kept while only the theme changes: a new theme reaches the app as CSS custom properties and
+  // the theme context, never as a render of every screen from the root.
+  const app = useMemo(
+    () => (
+      <MediaProvider abs={abs} animate={animate}>
         <TalOverlayHost>
           <Gate />
         </TalOverlayHost>
       </MediaProvider>
-    </TalThemeProvider>
+    ),
+    [abs, animate],
+  );
+
+  return (
+    <ThemeImageSource.Provider value={themePicture}>
+      <TalThemeProvider
+        theme={prefs.theme}
+        accentColor={prefs.accentColor}
+        surfaceStyle={prefs.surfaceStyle}
+        reduceMotion={prefs.reduceMotion}
+        activeTheme={prefs.activeTheme}
+        textScale={textScaleFactor(systemScale, prefs.textScale)}
+      >
+        {app}
+      </TalThemeProvider>
+    </ThemeImageSource.Provider>
   );
 }
+
+// The device's own picture folder, loaded only once a theme shows a picture; a theme names nothing
+// outside it.
+const themePicture = async (path: string) =>
+  (await import('../../state/theme_images')).themeImages().url(path);
 
 function Splash() {
   return (

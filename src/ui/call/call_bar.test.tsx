@@ -1,4 +1,4 @@
-import { cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { callJson, serverDetailJson } from '../../../test/support/model_fixtures';
 import { FakeCalls, shellWorld } from '../../../test/support/shell_helpers';
@@ -19,4 +19,22 @@ it('names a call resumed after a reload by its room, loading the server the shel
   world.show(<CallBar mobile={false} />);
   expect(await screen.findByText('Sala')).toBeTruthy();
   expect(world.fakes.api.callsTo('GET', '/api/servers/s1')).toHaveLength(1);
+});
+
+it('says aloud when the microphone changes with no control in focus, and nothing on first showing', async () => {
+  const world = await shellWorld();
+  world.calls.call = CallInfo.fromJson(callJson());
+  world.calls.room = {};
+  world.show(<CallBar mobile={false} />);
+  expect(screen.queryByText(/^Microfone (silenciado|ativado)$/)).toBeNull();
+  for (const [micOn, text] of [
+    [false, 'Microfone silenciado'],
+    [true, 'Microfone ativado'],
+  ] as const) {
+    act(() => {
+      world.calls.micOn = micOn;
+      world.calls.notify();
+    });
+    expect(screen.getByText(text).getAttribute('aria-live')).toBe('polite');
+  }
 });

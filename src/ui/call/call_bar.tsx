@@ -1,7 +1,7 @@
 // The compact bar of the current call in both shells: its status and name, which bring the call
 // back with one press, and the microphone, sound and leave buttons beside them.
 
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { appStoreProvider, callStoreProvider, navProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { useMountedScope } from '../components/app_helpers';
@@ -18,7 +18,7 @@ import { callTitle } from './call_stage_model';
 import { openCallScreen, startCallFrom } from './call_view';
 
 export function CallBar({ mobile }: { mobile: boolean }) {
-  const calls = useProvider(callStoreProvider);
+  const calls = useStore(useProvider(callStoreProvider));
   const app = useProvider(appStoreProvider);
   const nav = useProvider(navProvider);
   const mounted = useMountedScope();
@@ -41,6 +41,7 @@ export function CallBar({ mobile }: { mobile: boolean }) {
   const withRoom = call !== null && !status.away;
   return (
     <div className={styles.bar} data-mobile={mobile ? '' : undefined} data-tone={status.tone}>
+      <MicSpoken micOn={calls.micOn} />
       <TalPressable
         onTap={open}
         semanticLabel={callBarLabel(status, title)}
@@ -86,5 +87,25 @@ export function CallBar({ mobile }: { mobile: boolean }) {
         />
       </span>
     </div>
+  );
+}
+
+/**
+ * Says a change of the own microphone aloud: the shortcut and a moderator's mute change it with
+ * no control in focus to read the new state.
+ */
+function MicSpoken({ micOn }: { micOn: boolean }) {
+  const last = useRef(micOn);
+  const [said, setSaid] = useState('');
+  useEffect(() => {
+    if (last.current === micOn) return;
+    last.current = micOn;
+    setSaid(micOn ? 'Microfone ativado' : 'Microfone silenciado');
+  }, [micOn]);
+  return (
+    // A live region without the status role: the page's own statuses (its toasts) stay the only ones.
+    <span className={styles.spoken} aria-live="polite">
+      {said}
+    </span>
   );
 }

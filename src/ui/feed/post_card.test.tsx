@@ -164,7 +164,7 @@ describe('PostCard', () => {
       return postJson(call.body as JsonMap);
     });
     await userEvent.click(screen.getByRole('button', { name: 'Opções da publicação' }));
-    await userEvent.click(await screen.findByRole('button', { name: 'Editar' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Editar' }));
     const dialog = await screen.findByRole('dialog', { name: 'Editar publicação' });
     const field = within(dialog).getByRole('textbox', { name: 'O que você quer contar?' });
     await userEvent.clear(field);

@@ -35,16 +35,13 @@ import { TalEmptyState } from '../components/display/tal_empty_state';
 import { TalIcon } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
 import { TalSkeletonRow } from '../components/display/tal_skeleton_row';
+import { pressedAnchor } from '../components/overlays/anchored_menu';
 import { cancelAndConfirm } from '../components/overlays/dialog_actions';
 import { useOverlayRoute } from '../components/overlays/overlay_route_context';
-import {
-  type OverlayRoute,
-  showTalActionSheet,
-  showTalDialog,
-  showTalSheet,
-} from '../components/overlays/overlays';
+import { type OverlayRoute, showTalDialog } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
-import { TalSheet } from '../components/overlays/tal_sheet';
+import { TalMenu } from '../components/overlays/tal_menu';
+import { TalMenuItem } from '../components/overlays/tal_menu_entries';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/identity/avatar';
@@ -56,7 +53,6 @@ import {
   actionLooks,
   authorName,
   callBadgeText,
-  canRepost,
   cardLabel,
   commentTap,
   EDIT_TEXT_MAX,
@@ -73,12 +69,10 @@ import {
   reportReasons,
   tapReaction,
 } from './post_card_model';
-import { AudiencePicker, CategoryPicker, openComposer } from './post_composer';
-import { showSendToConversation } from './send_dialog';
+import { AudiencePicker, CategoryPicker } from './post_composer';
+import { showShareSheet } from './share_sheet';
 import { SocialText } from './social_text';
 import { AudienceLine } from './social_widgets';
-
-export { showSendToConversation };
 
 /** Opens the post's screen, starting from the copy given. */
 export function openPost(place: SocialPlace, post: Post): Promise<void> {
@@ -331,7 +325,7 @@ function ShareButton({
     <ActionButton
       look={look}
       icon={Icons.shareNetwork}
-      onTap={() => void showShareSheet(place, social, post, scope)}
+      onTap={() => void showShareSheet(place, social, post, scope, pressedAnchor())}
     />
   );
 }
@@ -389,28 +383,22 @@ function PostMenu({ post }: { post: Post }) {
   const place = useSocialPlace();
   const social = useProvider(socialStoreProvider);
   const scope = useMountedScope();
-  const open = async () => {
-    let chosen: PostActionId | null = null;
-    await showTalActionSheet(
-      postActions(post).map((a: PostAction) => ({
+  // Beside its button where there is a pointer; a sheet on touch.
+  const entries = postActions(post).map(
+    (a: PostAction) =>
+      new TalMenuItem({
         label: a.label,
         icon: a.icon,
         danger: a.danger,
-        onTap: () => {
-          chosen = a.id;
-        },
-      })),
-      { label: 'Opções da publicação' },
-    );
-    if (chosen !== null && scope.mounted)
-      await runPostAction(place, social, social.latest(post), chosen, scope);
-  };
+        onSelected: () => void runPostAction(place, social, social.latest(post), a.id, scope),
+      }),
+  );
   return (
-    <TalIconButton
-      icon={Icons.dotsThree}
-      label="Opções da publicação"
-      compact
-      onPressed={() => void open()}
+    <TalMenu
+      entries={entries}
+      builder={(menu) => (
+        <TalIconButton icon={Icons.dotsThree} label="Opções da publicação" compact onPressed={menu.toggle} />
+      )}
     />
   );
 }
@@ -616,43 +604,6 @@ function ReportDialog({
 }
 
 // Share, reactions, picker -------------------------------------------------------------------
-
-/** Repost to the own profile through the composer, or send into conversations. */
-export async function showShareSheet(
-  place: SocialPlace,
-  social: SocialStore,
-  post: Post,
-  scope: TalScope,
-): Promise<void> {
-  const repost = canRepost(post);
-  const choice = await showTalSheet<'repost' | 'send'>((route) => (
-    <TalSheet
-      title="Compartilhar"
-      body={
-        <div className={styles.sheetRows}>
-          <TalListItem
-            title="Compartilhar no seu perfil"
-            icon={Icons.repeat}
-            subtitle={
-              repost ? 'Com um comentário seu, se quiser.' : 'Só publicações públicas vão para o perfil.'
-            }
-            dimmed={!repost}
-            onTap={repost ? () => route.pop('repost') : undefined}
-          />
-          <TalListItem
-            title="Enviar numa conversa"
-            icon={Icons.paperPlane}
-            subtitle="Amigos, grupos ou canais de servidor."
-            onTap={() => route.pop('send')}
-          />
-        </div>
-      }
-    />
-  ));
-  if (!scope.mounted || choice === undefined) return;
-  if (choice === 'repost') await openComposer(place, { sharing: social.latest(post) });
-  else await showSendToConversation(place, { itemId: post.id, kind: 'post', title: 'Enviar publicação' });
-}
 
 /** Who reacted, asked afresh each time the dialog opens. */
 export async function showReactionsList(

@@ -154,7 +154,8 @@ describe('paging', () => {
 
   it('holds a failure: no more pages on reaching the end until a retry succeeds', async () => {
     const l = list();
-    void l.model.load();
+    l.model.shownChanged(true);
+    l.runFrames();
     await l.fetch.answer(reply(['a'], { cursor: 'c' }));
     void l.model.load();
     await l.fetch.fail(new Error('rede'));
@@ -230,6 +231,8 @@ describe('being shown', () => {
     const l = list();
     l.model.shownChanged(false);
     l.runFrames();
+    // A hidden list's end is near its top, and says so.
+    l.model.loadMore();
     expect(l.fetch.asked).toEqual([]);
     l.model.shownChanged(true);
     expect(l.fetch.asked).toEqual([]);

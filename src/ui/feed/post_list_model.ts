@@ -159,9 +159,12 @@ export class PostListModel extends Observable {
     this.notify();
   }
 
-  /** Reaching the end asks for more, but not while a failure is held: only a retry or a refresh does. */
+  /**
+   * Reaching the end asks for more, but not while a failure is held (only a retry or a refresh
+   * does), nor while the list is hidden: a phone's hidden tab still lays out its empty end.
+   */
   loadMore(): void {
-    if (this.#error !== null) return;
+    if (this.#error !== null || this.#shown !== true) return;
     void this.load();
   }
 

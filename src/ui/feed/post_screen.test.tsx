@@ -102,3 +102,25 @@ describe('PostScreen', () => {
     expect(screen.getByText('Publicação apagada')).toBeTruthy();
   });
 });
+
+describe('a comment one may delete', () => {
+  it('shows "…" only on the comments the service lets the viewer delete, and deletes from it', async () => {
+    const { api } = await show({ canComment: true, allowComments: true }, [
+      { ...comment, id: 'c1', author: { ...bruno, displayName: 'Bruno' }, canDelete: true },
+      {
+        ...comment,
+        id: 'c2',
+        author: { id: 'u3', username: 'carla', displayName: 'Carla' },
+        canDelete: false,
+      },
+    ]);
+    api.on('DELETE', '/api/social/comments/c1', {});
+    await screen.findByText('Carla');
+    expect(screen.queryByRole('button', { name: 'Opções do comentário de Carla' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Opções do comentário de Bruno' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Apagar' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Apagar' }));
+    await act(async () => {});
+    expect(api.callsTo('DELETE', '/api/social/comments/c1')).toHaveLength(1);
+  });
+});

@@ -2,7 +2,8 @@
 // says why commenting is closed. The post is always drawn from the store's copy, so a reaction or
 // edit made elsewhere shows here at once; a post the store removed turns the page into a notice.
 
-import { type KeyboardEvent, memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { copyText } from '../../core/clipboard';
 import type { Comment } from '../../core/social/comment';
 import { fmtAgo, fmtCount } from '../../core/social/format';
@@ -25,6 +26,7 @@ import { TalIcon } from '../components/display/tal_icon';
 import { TalSkeletonRow } from '../components/display/tal_skeleton_row';
 import { useOverlayRoute } from '../components/overlays/overlay_route_context';
 import { TalContextMenu } from '../components/overlays/tal_context_menu';
+import { TalMenu } from '../components/overlays/tal_menu';
 import { TalMenuDivider, TalMenuItem } from '../components/overlays/tal_menu_entries';
 import { TalTooltip } from '../components/overlays/tal_tooltip';
 import { useModel } from '../hooks/use_model';
@@ -38,6 +40,11 @@ import styles from './post_screen.module.css';
 import { COMMENT_MAX, PostScreenModel, remainingCount } from './post_screen_model';
 import { SocialText } from './social_text';
 import { LoadingOrError } from './social_widgets';
+
+/** Comments built with the page, before the window has measured anything: about a screenful. */
+const FIRST_COMMENTS = 12;
+/** How far above and below the screen comments stay mounted. */
+const COMMENTS_AROUND_PX = 800;
 
 /** Opens a post's page, starting from the copy given when there is one. */
 export function openFeedPost(
@@ -96,7 +103,15 @@ export function PostScreen({
   useEffect(() => model.start(), [model]);
   const route = useOverlayRoute();
   const still = useMotionStill();
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement | null>(null);
+  // The comments are a window over the page's own scroller: only those near the screen are
+  // mounted, so a thread of hundreds costs what a screenful does.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const thread = useRef<VirtuosoHandle>(null);
+  const setList = useCallback((el: HTMLDivElement | null) => {
+    list.current = el;
+    setScroller(el);
+  }, []);
   const field = useRef<HTMLTextAreaElement>(null);
   const wantsFocus = useRef(focusComments);
 
@@ -124,11 +139,12 @@ export function PostScreen({
   }, [sent, still]);
 
   const found = model.found;
+  const foundAt = found === null ? -1 : model.comments.findIndex((c) => c.id === found);
   useEffect(() => {
-    if (found === null) return;
-    const el = list.current?.querySelector(`[data-comment="${CSS.escape(found)}"]`);
-    el?.scrollIntoView({ block: 'center', behavior: still ? 'auto' : 'smooth' });
-  }, [found, still]);
+    if (foundAt < 0) return;
+    // It may not be mounted: the window brings it in.
+    thread.current?.scrollToIndex({ index: foundAt, align: 'center', behavior: still ? 'auto' : 'smooth' });
+  }, [foundAt, still]);
 
   if (social.removed.has(postId) || model.gone) {
     const removed = social.removed.has(postId);
@@ -153,7 +169,7 @@ export function PostScreen({
 
   return (
     <section className={styles.screen} aria-label={known.kind === 'moment' ? 'Momento' : 'Publicação'}>
-      <div ref={list} className={styles.list}>
+      <div ref={setList} className={styles.list}>
         <div className={styles.reading}>
           <PostCard post={known} expanded onComment={canComment ? focusField : undefined} />
           <TalDivider indent={16} endIndent={16} />
@@ -161,16 +177,25 @@ export function PostScreen({
             {known.commentCount === 0 ? 'Comentários' : `Comentários · ${fmtCount(known.commentCount)}`}
           </h2>
           <CommentArea model={model} canComment={canComment} />
-          {model.comments.map((c) => (
-            <CommentTile
-              key={c.id}
-              comment={c}
-              model={model}
-              canComment={canComment}
-              highlighted={c.id === model.flashId}
-              focusField={focusField}
+          {scroller !== null && model.comments.length > 0 ? (
+            <Virtuoso
+              ref={thread}
+              customScrollParent={scroller}
+              data={model.comments}
+              initialItemCount={Math.min(model.comments.length, FIRST_COMMENTS)}
+              increaseViewportBy={COMMENTS_AROUND_PX}
+              computeItemKey={(_, c) => c.id}
+              itemContent={(_, c) => (
+                <CommentTile
+                  comment={c}
+                  model={model}
+                  canComment={canComment}
+                  highlighted={c.id === model.flashId}
+                  focusField={focusField}
+                />
+              )}
             />
-          ))}
+          ) : null}
           {model.hasMore ? (
             <div className={styles.more}>
               <TalButton
@@ -312,6 +337,22 @@ const CommentTile = memo(function CommentTile({
             <TalTooltip message={fmtStamp(comment.createdAt)}>
               <span className={styles.commentTime}>{fmtAgo(comment.createdAt)}</span>
             </TalTooltip>
+            {/* Deleting must not hide behind a right click or a long press. */}
+            {onDelete ? (
+              <span className={styles.commentMenu}>
+                <TalMenu
+                  entries={entries}
+                  builder={(menu) => (
+                    <TalIconButton
+                      icon={Icons.dotsThree}
+                      label={`Opções do comentário de ${name}`}
+                      compact
+                      onPressed={menu.toggle}
+                    />
+                  )}
+                />
+              </span>
+            ) : null}
           </div>
           {comment.replyToName !== null ? (
             <CommentLink label={`respondendo a ${comment.replyToName}`} accent onTap={onOpenReply} />

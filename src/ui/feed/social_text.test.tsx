@@ -97,4 +97,22 @@ describe('SocialText copies of a drawn text', () => {
     await userEvent.click(screen.getByRole('button', { name: '@bruno' }));
     expect(sent[0]?.url).toBe('/api/users/by-username/bruno');
   });
+
+  it('a card that went away leaves a copy of its text, not its own paragraph', () => {
+    const scope = socialScope(fakeApi({}).api);
+    const card = (
+      <Frame>
+        <RegistryScope scope={scope}>
+          <SocialText text="até amanhã #sextou" />
+        </RegistryScope>
+      </Frame>
+    );
+    const first = render(card);
+    const gone = screen.getByRole('paragraph');
+    first.unmount();
+    // What is done to the unmounted paragraph must not reach a later card of its text.
+    gone.replaceChildren('solto');
+    render(card);
+    expect(screen.getByRole('paragraph').textContent).toBe('até amanhã #sextou');
+  });
 });

@@ -22,8 +22,9 @@ function webAddress(text: string): string | null {
   }
 }
 
-// The drawn spans of each text, fold and limit: the paragraph that first drew them, or a detached
-// copy once that paragraph moved on to another text. Other paragraphs get deep copies.
+// The drawn spans of each text, fold and limit: the mounted paragraph that first drew them, or a
+// detached copy once that paragraph moved on to another text or went away (kept, it would hold its
+// whole card alive). Other paragraphs get deep copies.
 const drawnTexts = new Map<string, Node>();
 // Which entry a paragraph is the source of, so it is copied before its nodes change.
 const sourceOf = new WeakMap<Element, string>();
@@ -95,6 +96,14 @@ function drawSpans(
   sourceOf.set(paragraph, key);
 }
 
+/** A paragraph going away leaves a detached copy of its spans in the cache in its place. */
+function releaseSpans(paragraph: HTMLParagraphElement): void {
+  const key = sourceOf.get(paragraph);
+  if (key === undefined) return;
+  sourceOf.delete(paragraph);
+  if (drawnTexts.get(key) === paragraph) drawnTexts.set(key, copyOf(paragraph));
+}
+
 export function SocialText({ text: raw, limit = null }: { text: string; limit?: number | null }) {
   const text = useMemo(() => clampClusters(raw), [raw]);
   const [expanded, setExpanded] = useState(false);
@@ -108,6 +117,12 @@ export function SocialText({ text: raw, limit = null }: { text: string; limit?: 
   useLayoutEffect(() => {
     if (paragraph.current) drawSpans(paragraph.current, text, limit, expanded);
   }, [text, limit, expanded]);
+  useLayoutEffect(() => {
+    const el = paragraph.current;
+    return () => {
+      if (el) releaseSpans(el);
+    };
+  }, []);
 
   const onSpanClick = (e: MouseEvent) => {
     const span = (e.target as Element).closest('button[data-kind]');

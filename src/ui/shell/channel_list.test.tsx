@@ -142,17 +142,23 @@ describe('ChannelList', () => {
       mount();
       await user.pointer({ keys: '[MouseRight]', target: row('Estudos') });
       await act(async () => {});
-      expect(screen.queryByRole('dialog', { name: 'Estudos' }) !== null).toBe(menu);
+      expect(screen.queryByRole('menu', { name: 'Estudos' }) !== null).toBe(menu);
       // A right click does not collapse the category.
       expect(row('Canal provas, não lido')).toBeTruthy();
     },
   );
 
-  it('opens the channel menu on a right click on a row', async () => {
+  it('opens the channel menu at the point of a right click on a row, not as a sheet', async () => {
     const user = userEvent.setup();
     mount();
-    await user.pointer({ keys: '[MouseRight]', target: row('Canal provas, não lido') });
-    expect(await screen.findByRole('dialog', { name: 'provas' })).toBeTruthy();
+    await user.pointer({
+      keys: '[MouseRight]',
+      target: row('Canal provas, não lido'),
+      coords: { clientX: 120, clientY: 300 },
+    });
+    const menu = await screen.findByRole('menu', { name: 'provas' });
+    expect(screen.queryByRole('dialog', { name: 'provas' })).toBeNull();
+    expect(within(menu).getByRole('menuitem', { name: 'Silenciar canal' })).toBeTruthy();
   });
 
   it('gives a member without the right no category actions and no events row when there are none', () => {

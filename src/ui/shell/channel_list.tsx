@@ -261,7 +261,7 @@ function ChannelRow({
       semanticLabel={channelRowLabel(kind, channel, flags)}
       onTap={onOpen}
       onLongPress={() => void showChannelMenu(app, detail, channel)}
-      onSecondaryTap={() => void showChannelMenu(app, detail, channel)}
+      onSecondaryTap={(at) => void showChannelMenu(app, detail, channel, undefined, at.global)}
     />
   );
 }

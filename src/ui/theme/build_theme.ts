@@ -104,6 +104,9 @@ function themeVars(
   }
   Object.assign(v, toneVars(p, 'plain'));
 
+  // Under a custom theme with a gradient or a picture the background is see-through; a page laid
+  // over another paints this instead, so the page under it never shows.
+  v['--tal-bg-solid'] = p.bg.withAlpha(1).css;
   v['--tal-danger-fill'] = dangerRed.css;
   v['--tal-danger-hover'] = darkerDanger(0.035).css;
   v['--tal-danger-press'] = darkerDanger(0.07).css;

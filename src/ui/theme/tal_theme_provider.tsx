@@ -1,4 +1,11 @@
-import { type ReactNode, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { CustomTheme } from '../../core/creation/custom_theme';
 import type { ThemeMode } from '../../core/prefs';
 import { TalMenuOrigin } from '../components/overlays/tal_menu_origin';
@@ -77,26 +84,42 @@ export function TalThemeProvider(props: TalThemeProviderProps) {
     [theme, accentColor, surfaceStyle, reduceMotion, activeTheme, textScale, systemDark, systemStill],
   );
   const scope = props.scope ?? 'document';
+  // The new look is painted from the CSS custom properties at once; the few views that read the
+  // token records in script follow in a render React may split, so a switch holds no long task.
+  const shown = useDeferredValue(built);
 
   useLayoutEffect(() => {
     TalMenuOrigin.install();
   }, []);
 
+  // Only the properties whose values differ are written: most tokens (sizes, durations, layers)
+  // are the same in every theme, and every write makes the browser restyle more of the page.
+  const applied = useRef<Record<string, string>>({});
   useLayoutEffect(() => {
     if (scope !== 'document') return;
     const root = document.documentElement;
-    const names = Object.keys(built.vars);
-    for (const name of names) root.style.setProperty(name, built.vars[name] ?? '');
-    root.dataset.talTheme = built.palette.brightness;
+    const before = applied.current;
+    for (const [name, value] of Object.entries(built.vars)) {
+      if (before[name] !== value) root.style.setProperty(name, value);
+    }
+    for (const name of Object.keys(before)) if (!(name in built.vars)) root.style.removeProperty(name);
+    applied.current = built.vars;
+    if (root.dataset.talTheme !== built.palette.brightness) root.dataset.talTheme = built.palette.brightness;
     root.toggleAttribute('data-tal-still', built.reduceMotion);
-    return () => {
-      for (const name of names) root.style.removeProperty(name);
-    };
   }, [built, scope]);
+
+  useLayoutEffect(() => {
+    if (scope !== 'document') return;
+    const root = document.documentElement;
+    return () => {
+      for (const name of Object.keys(applied.current)) root.style.removeProperty(name);
+      applied.current = {};
+    };
+  }, [scope]);
 
   const backdrop = <ThemeBackdrop custom={built.custom ? activeTheme : null}>{props.children}</ThemeBackdrop>;
   return (
-    <TalThemeContext.Provider value={built}>
+    <TalThemeContext.Provider value={shown}>
       {scope === 'local' ? (
         <div
           className="tal-theme-scope"

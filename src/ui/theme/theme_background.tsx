@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import type { CustomTheme } from '../../core/creation/custom_theme';
 import type { Color } from '../tokens/color';
 import { TalInk } from '../tokens/color';
@@ -20,13 +20,37 @@ export function gradientCss(angle: number, from: Color, to: Color): string {
   return `linear-gradient(${cssAngle}deg, ${from.css}, ${to.css})`;
 }
 
+/**
+ * Turns a theme's stored picture path into an address to draw; without one (the gallery, a test)
+ * no picture is drawn and the background falls back to its colour.
+ */
+export const ThemeImageSource = createContext<((path: string) => Promise<string | null>) | null>(null);
+
+/** The drawable address of the picture at `path`, or null while unknown or when there is none. */
+function useThemeImage(path: string | null): string | null {
+  const source = useContext(ThemeImageSource);
+  const [shown, setShown] = useState<{ path: string; url: string | null } | null>(null);
+  useEffect(() => {
+    if (path === null || source === null) return;
+    let live = true;
+    void source(path).then((url) => {
+      if (live) setShown({ path, url });
+    });
+    return () => {
+      live = false;
+    };
+  }, [path, source]);
+  return shown !== null && shown.path === path ? shown.url : null;
+}
+
 /** Paints a custom theme's background: its picture, its gradient or its colour. */
 export function ThemeBackground({ theme }: { theme: CustomTheme }) {
   const fallback = theme.base !== 'light' ? Tal.dark : Tal.light;
   const base = hexColor(theme.colors.bg, fallback.bg);
   const [failed, setFailed] = useState<string | null>(null);
   const path = theme.bgKind === 'image' ? theme.imagePath : null;
-  const showImage = path !== null && failed !== path;
+  const url = useThemeImage(path);
+  const showImage = url !== null && failed !== url;
   let background = base.css;
   if (!showImage && theme.bgKind === 'gradient') {
     const end = hexColor(theme.bgTo, hexColor(theme.colors.panel, fallback.panel));
@@ -38,7 +62,7 @@ export function ThemeBackground({ theme }: { theme: CustomTheme }) {
       <div className={blurred ? `${styles.paint} ${styles.blur}` : styles.paint} style={{ background }}>
         {showImage ? (
           <>
-            <img className={styles.image} src={path} alt="" onError={() => setFailed(path)} />
+            <img className={styles.image} src={url} alt="" onError={() => setFailed(url)} />
             <div className={styles.veil} style={{ background: base.withAlpha(0.28).css }} />
           </>
         ) : null}

@@ -66,7 +66,7 @@ describe('MessageTile', () => {
   it('applies a reaction at once and takes it back when the service refuses', async () => {
     const w = await world([msgJson('m1', 1, { content: 'bom dia', reactions: [] })]);
     const put = w.fakes.api.hold('PUT', /\/reactions\//);
-    fireEvent.pointerEnter(row(/bom dia/), { pointerType: 'mouse' });
+    fireEvent.pointerMove(row(/bom dia/), { pointerType: 'mouse' });
     await userEvent.click(screen.getByRole('button', { name: 'Reagir com 👍' }));
     const chip = screen.getByRole('button', { name: /^👍, 1 reação, inclui a sua$/ });
     expect(chip.getAttribute('aria-pressed')).toBe('true');
@@ -78,10 +78,18 @@ describe('MessageTile', () => {
     expect(await screen.findByText('Você não pode reagir aqui.')).toBeTruthy();
   });
 
+  it('draws the hover toolbar once the pointer moves on a row, not when a scroll brings the row under it', async () => {
+    await world([msgJson('m1', 1, { content: 'bom dia' })]);
+    fireEvent.pointerEnter(row(/bom dia/), { pointerType: 'mouse' });
+    expect(screen.queryByRole('button', { name: 'Reagir com 👍' })).toBeNull();
+    fireEvent.pointerMove(row(/bom dia/), { pointerType: 'mouse' });
+    expect(screen.getByRole('button', { name: 'Reagir com 👍' })).toBeTruthy();
+  });
+
   it('gives a hovered row the full stamp as a hint over its time', async () => {
     await world([msgJson('m1', 1, { content: 'que horas?', createdAt: '2024-05-06T13:07:00Z' })]);
     const line = row(/que horas\?/);
-    fireEvent.pointerEnter(line, { pointerType: 'mouse' });
+    fireEvent.pointerMove(line, { pointerType: 'mouse' });
     fireEvent.pointerEnter(within(line).getByText(/^\d\d:\d\d$/), { pointerType: 'mouse' });
     const hint = await screen.findByRole('tooltip', { hidden: true }, { timeout: 3000 });
     expect(hint.textContent).toMatch(/^06\/05\/2024 \d\d:07$/);
@@ -90,7 +98,7 @@ describe('MessageTile', () => {
   it('asks before deleting, and drops the row only once confirmed', async () => {
     const w = await world([msgJson('m1', 1, { content: 'apagar isto', author: userJsonFor('me1') })]);
     w.fakes.api.on('DELETE', `${PATH}/m1`, {});
-    fireEvent.pointerEnter(row(/apagar isto/), { pointerType: 'mouse' });
+    fireEvent.pointerMove(row(/apagar isto/), { pointerType: 'mouse' });
     await userEvent.click(screen.getByRole('button', { name: 'Excluir' }));
     const dialog = await screen.findByRole('dialog', { name: 'Excluir mensagem' });
     expect(w.fakes.api.callsTo('DELETE', /./)).toHaveLength(0);
@@ -119,7 +127,7 @@ describe('MessageTile', () => {
     });
     expect(row(/primeira.*Não foi enviada$/)).toBeTruthy();
     // A failed message has no toolbar, only its own buttons.
-    fireEvent.pointerEnter(row(/primeira/), { pointerType: 'mouse' });
+    fireEvent.pointerMove(row(/primeira/), { pointerType: 'mouse' });
     expect(screen.queryByRole('button', { name: 'Reagir com 👍' })).toBeNull();
 
     fail = false;

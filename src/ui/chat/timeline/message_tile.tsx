@@ -235,6 +235,9 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
   }
 
   function onPointerMove(e: PointerEvent) {
+    // The hover is taken on a move of the pointer, not on entering: rows a wheel brings under a
+    // still pointer pass by without drawing their toolbar.
+    if (!hover && wide && e.pointerType === 'mouse') setHover(true);
     const lp = life.longPress;
     if (lp && Math.hypot(e.clientX - lp.x, e.clientY - lp.y) > 10) cancelLongPress();
   }
@@ -257,9 +260,6 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
       data-compact={compact ? '' : undefined}
       style={rowStyle}
       onKeyDown={onKeyDown}
-      onPointerEnter={(e) => {
-        if (wide && e.pointerType === 'mouse') setHover(true);
-      }}
       onPointerLeave={() => {
         setHover(false);
         cancelLongPress();

@@ -1,6 +1,7 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePointer } from '../../../../test/support/component_helpers';
 import { serverDetailJson } from '../../../../test/support/model_fixtures';
 import { type ChannelLine, detailOf } from '../../../../test/support/shell_fixtures';
 import { type ShellWorld, shellWorld } from '../../../../test/support/shell_helpers';
@@ -252,7 +253,10 @@ describe('moving a channel', () => {
 describe('the menu sheet', () => {
   let world: ShellWorld;
   let d: ServerDetail;
+  // The sheet is the menu's touch form; with a pointer it opens beside what was pressed.
+  afterEach(() => vi.restoreAllMocks());
   beforeEach(async () => {
+    usePointer('coarse');
     world = await shellWorld();
     d = server();
     world.fakes.api.on('GET', '/api/servers/s1', serverDetailJson('s1'));

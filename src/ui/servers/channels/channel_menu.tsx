@@ -1,7 +1,7 @@
 // The menu of one channel or category (muting, and for managers creating inside a category,
-// editing, moving and deleting), always a bottom sheet, and the reordering of a channel among its
-// siblings that the menu and the settings' arrows share. The entries are fixed when the sheet
-// opens; the chosen action runs once it has closed.
+// editing, moving and deleting), beside what was pressed or a bottom sheet on touch, and the
+// reordering of a channel among its siblings that the menu and the settings' arrows share. The
+// entries are fixed when the menu opens; the chosen action runs once it has closed.
 
 import type { Channel } from '../../../core/models/channel';
 import { Permission } from '../../../core/models/permissions';
@@ -11,10 +11,14 @@ import * as writes from '../../../state/servers/server_writes';
 import { showError, type TalScope, toast } from '../../components/app_helpers';
 import { TalRadio } from '../../components/controls/tal_radio';
 import type { TalIconGlyph } from '../../components/display/tal_icon';
+import { pressedAnchor, showTalMenuAt } from '../../components/overlays/anchored_menu';
 import { showTalConfirm, showTalDialog, showTalSheet } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
+import { TalMenuItem, TalMenuSection } from '../../components/overlays/tal_menu_entries';
+import type { TalPoint } from '../../components/overlays/tal_menu_origin';
 import { TalSheet } from '../../components/overlays/tal_sheet';
 import { TalSheetActionTile } from '../../components/overlays/tal_sheet_action_tile';
+import { isTouchPlatform } from '../../components/touch_platform';
 import { Icons } from '../../tokens/icons';
 import { showCreateChannel, showEditChannel } from './channel_dialogs';
 import { kindWord } from './channel_dialogs_model';
@@ -162,36 +166,59 @@ export async function showChannelMenu(
   detail: ServerDetail,
   channel: Channel,
   scope?: TalScope,
+  point: TalPoint | null = null,
 ): Promise<void> {
   const muted = app.mutes.has(channel.id);
   const entries = channelMenuEntries(detail, channel, muted);
   if (entries.length === 0) return;
   let chosen: ChannelMenuKey | null = null;
-  await showTalSheet<void>(() => (
-    <TalSheet
-      title={channel.name}
-      body={
-        <div className={styles.sheet}>
-          <p className={styles.firstLine}>{menuFirstLine(detail, channel)}</p>
-          <div className={styles.tiles}>
-            {entries.map((e) => (
-              <TalSheetActionTile
-                key={e.key}
-                action={{
-                  label: e.label,
-                  icon: e.icon,
-                  danger: e.danger,
-                  onTap: () => {
-                    chosen = e.key;
-                  },
-                }}
-              />
-            ))}
+  const anchor = isTouchPlatform() ? null : pressedAnchor(point);
+  if (anchor !== null) {
+    // Beside the row or button that was pressed, at a right click's point.
+    await showTalMenuAt(
+      [
+        new TalMenuSection(menuFirstLine(detail, channel)),
+        ...entries.map(
+          (e) =>
+            new TalMenuItem({
+              label: e.label,
+              icon: e.icon,
+              danger: e.danger,
+              onSelected: () => {
+                chosen = e.key;
+              },
+            }),
+        ),
+      ],
+      { anchor, point, label: channel.name },
+    );
+  } else {
+    await showTalSheet<void>(() => (
+      <TalSheet
+        title={channel.name}
+        body={
+          <div className={styles.sheet}>
+            <p className={styles.firstLine}>{menuFirstLine(detail, channel)}</p>
+            <div className={styles.tiles}>
+              {entries.map((e) => (
+                <TalSheetActionTile
+                  key={e.key}
+                  action={{
+                    label: e.label,
+                    icon: e.icon,
+                    danger: e.danger,
+                    onTap: () => {
+                      chosen = e.key;
+                    },
+                  }}
+                />
+              ))}
+            </div>
           </div>
-        </div>
-      }
-    />
-  ));
+        }
+      />
+    ));
+  }
   const key = chosen as ChannelMenuKey | null;
   if (key === null || (scope && !scope.mounted)) return;
   try {

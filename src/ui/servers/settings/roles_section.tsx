@@ -111,7 +111,6 @@ export const RolesSection: SettingsSectionBody = ({ detail }) => {
             locked={isLockedRole(detail, role)}
             index={movable.has(role.id) ? order.indexOf(role.id) : -1}
             count={order.length}
-            busy={moves.busy}
             move={move}
             open={open}
             abs={abs}
@@ -131,7 +130,6 @@ const RoleRow = memo(function RoleRow({
   locked,
   index,
   count,
-  busy,
   move,
   open,
   abs,
@@ -142,7 +140,6 @@ const RoleRow = memo(function RoleRow({
   /** Place among the movable roles; -1 when this one does not move. */
   index: number;
   count: number;
-  busy: boolean;
   move: (roleId: string, delta: -1 | 1) => void;
   open: (roleId: string) => void;
   abs: (url: string) => string | null;
@@ -192,13 +189,13 @@ const RoleRow = memo(function RoleRow({
             icon={Icons.arrowUp}
             label="Subir cargo"
             compact
-            onPressed={busy || index === 0 ? undefined : () => move(role.id, -1)}
+            onPressed={index === 0 ? undefined : () => move(role.id, -1)}
           />
           <TalIconButton
             icon={Icons.arrowDown}
             label="Descer cargo"
             compact
-            onPressed={busy || index === count - 1 ? undefined : () => move(role.id, 1)}
+            onPressed={index === count - 1 ? undefined : () => move(role.id, 1)}
           />
           <TalIcon icon={Icons.caretRight} size={20} color="var(--tal-muted)" />
         </span>

@@ -105,9 +105,10 @@ export class RoleMoves extends Observable {
   order(detail: Standing): string[] {
     const shown = movableRoles(detail).map((r) => r.id);
     const asked = this.#asked;
+    if (asked === null || asked.length !== shown.length) return shown;
     // The asked order only holds while it names the same roles as the detail.
-    if (asked && asked.length === shown.length && asked.every((id) => shown.includes(id))) return asked;
-    return shown;
+    const named = new Set(shown);
+    return asked.every((id) => named.has(id)) ? asked : shown;
   }
 
   move(detail: Standing, roleId: string, delta: -1 | 1): Promise<void> {
