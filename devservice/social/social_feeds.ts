@@ -135,9 +135,23 @@ export class SocialFeeds {
             state.member(p.serverId, viewerId),
         );
       }
+      // The week's public posts outside communities, for discovery.
+      case 'popular': {
+        const since = state.deps.now() - WEEK_MS;
+        return this.#page(viewerId, cursor, [state.posts.open], (p) => own(p) && p.createdAt >= since);
+      }
       default:
-        throw badRequest('"kind" deve ser friends, foryou ou communities.');
+        throw badRequest('"kind" deve ser friends, foryou, communities ou popular.');
     }
+  }
+
+  /** One person's posts or moments outside communities, as the viewer may see them. */
+  authorPage(viewerId: string, authorId: string, kind: unknown, cursor: unknown): Json {
+    if (kind !== undefined && kind !== 'post' && kind !== 'moment')
+      throw badRequest('"kind" deve ser post ou moment.');
+    const wanted = kind ?? 'post';
+    const list = this.#state.posts.byAuthor.get(authorId);
+    return this.#page(viewerId, cursor, list ? [list] : [], (p) => p.kind === wanted && p.serverId === null);
   }
 
   /** Every post the viewer may see with the hashtag, any case, and how many there are. */

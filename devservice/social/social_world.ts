@@ -86,6 +86,12 @@ export class SocialWorld extends SocialState {
   feedPage(viewerId: string, kind: unknown, serverId: unknown, cursor: unknown): Json {
     return this.#feeds.feedPage(viewerId, kind, serverId, cursor);
   }
+  authorPage(viewerId: string, authorId: string, kind: unknown, cursor: unknown): Json {
+    return this.#feeds.authorPage(viewerId, authorId, kind, cursor);
+  }
+  canSee(viewerId: string, post: SocialPost): boolean {
+    return this.#posts.canSee(viewerId, post);
+  }
   hashtagPage(viewerId: string, tag: string, cursor: unknown): Json {
     return this.#feeds.hashtagPage(viewerId, tag, cursor);
   }

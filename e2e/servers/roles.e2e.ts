@@ -67,7 +67,7 @@ atEachSize(({ use }) => {
 
     const editor = page.getByRole('dialog', { name: 'Cargo: Monitor' });
     await expect(editor).toBeVisible();
-    await editor.getByRole('button', { name: '#12a594' }).click();
+    await editor.getByRole('button', { name: 'Verde-água' }).click();
     await editor.getByRole('button', { name: 'Criar convites' }).click();
     await editor.getByRole('button', { name: 'Gerenciar canais e acesso' }).click();
     await scanInBothThemes(page, testInfo, `editor-${tag}`, { include: '[role="dialog"]' });

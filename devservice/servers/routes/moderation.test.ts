@@ -149,6 +149,35 @@ describe('kicks and bans', () => {
     expect(await memberIds()).toContain(bruno);
   });
 
+  type Owner = Awaited<ReturnType<typeof t.login>>;
+  it.each<{
+    change: string;
+    before?: (o: Owner, role: string) => Promise<unknown>;
+    act: (o: Owner, role: string) => Promise<{ status: number }>;
+  }>([
+    { change: 'giving a role', act: (o, role) => o.put(`${CLUB}/members/${bruno}/roles/${role}`) },
+    {
+      change: 'taking a role',
+      before: (o, role) => o.put(`${CLUB}/members/${bruno}/roles/${role}`),
+      act: (o, role) => o.del(`${CLUB}/members/${bruno}/roles/${role}`),
+    },
+    { change: 'a nickname', act: (o) => o.put(`${CLUB}/members/${bruno}/nickname`, { nickname: 'Bru' }) },
+    { change: 'renaming a role', act: (o, role) => o.patch(`${CLUB}/roles/${role}`, { name: 'Leitoras' }) },
+    { change: 'deleting a role', act: (o, role) => o.del(`${CLUB}/roles/${role}`) },
+    {
+      change: 'lifting a ban',
+      before: (o) => o.put(`${CLUB}/bans/${bruno}`, { reason: '' }),
+      act: (o) => o.del(`${CLUB}/bans/${bruno}`),
+    },
+  ])('$change is announced to the other members', async ({ before, act }) => {
+    const owner = await t.login('carla');
+    const role = (await owner.post(`${CLUB}/roles`, { name: 'Leitores' })).body.id as string;
+    await before?.(owner, role);
+    t.clearEvents();
+    expect((await act(owner, role)).status).toBe(200);
+    expect(t.eventsOf(ana)).toContainEqual(['server.changed', { serverId: 'srv_clube' }]);
+  });
+
   it('lists members with their nicknames', async () => {
     const club = t.world.chat.servers.get('srv_clube');
     const member = club?.members.get(ana);

@@ -161,7 +161,9 @@ export function moderationRoutes(app: FastifyInstance, world: World, calls: Call
     const reason = reasonOf(request.body);
     requireOutranks(server, user.id, target, 'banir');
     bansOf(server).set(target, { userId: target, reason, bannedAt: chat.now() });
+    // An open ban list follows the change, as the member list follows a removal.
     if (server.members.has(target)) removeMember(server, target, 'banned');
+    else chat.publishTo(server.members.keys(), 'server.changed', { serverId: server.id });
     audit(world, server.id, user.id, 'member.ban', {
       targetType: 'user',
       targetId: target,
@@ -177,6 +179,7 @@ export function moderationRoutes(app: FastifyInstance, world: World, calls: Call
     requireRight(server, user.id, Perm.banMembers, 'Você não tem permissão para remover banimentos.');
     if (!bansOf(server).delete(target)) throw notFound('Essa pessoa não está banida.');
     audit(world, server.id, user.id, 'member.unban', { targetType: 'user', targetId: target });
+    chat.publishTo(server.members.keys(), 'server.changed', { serverId: server.id });
     return { ok: true };
   });
 }

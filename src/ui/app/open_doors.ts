@@ -16,12 +16,17 @@ const aiTranslate = screenLoader(() => import('../ai/ai_translate'));
 const callView = screenLoader(() => import('../call/call_view'));
 const studio = screenLoader(() => import('../studio/studio'));
 const serverHome = screenLoader(() => import('../studio/server_home'));
-const inviteCheck = screenLoader(() => import('../auth/invite_check'));
 const postComposer = screenLoader(() => import('../feed/post_composer'));
 const postScreen = screenLoader(() => import('../feed/post_screen'));
 const hashtags = screenLoader(() => import('../feed/hashtag_view'));
 const feed = screenLoader(() => import('../feed/feed_view'));
 const moments = screenLoader(() => import('../feed/moments'));
+const postList = screenLoader(() => import('../feed/post_list'));
+const postCard = screenLoader(() => import('../feed/post_card'));
+const socialText = screenLoader(() => import('../feed/social_text'));
+const socialWidgets = screenLoader(() => import('../feed/social_widgets'));
+const directory = screenLoader(() => import('../servers/discover'));
+const directoryCard = screenLoader(() => import('../servers/directory/discover_card'));
 
 export function openDoors(): void {
   fillOpeners(
@@ -38,10 +43,12 @@ export function openDoors(): void {
       openStudio: async () => (await studio.load()).openStudio(),
       openThemeList: async () => (await studio.load()).openThemeList(),
       openHomeAfterJoin: async (...args) => (await serverHome.load()).openHomeAfterJoin(...args),
-      askInviteCode: async (...args) => (await inviteCheck.load()).askInviteCode(...args),
       openPostComposer: async (...args) => (await postComposer.load()).openComposer(...args),
       openFeedPost: async (...args) => (await postScreen.load()).openFeedPost(...args),
       openHashtag: async (...args) => (await hashtags.load()).openHashtag(...args),
+      openCategory: async (...args) => (await hashtags.load()).openCategory(...args),
+      openDiscover: async (...args) => (await directory.load()).openDiscover(...args),
+      showDiscoverPreview: async (...args) => (await directory.load()).showDiscoverPreview(...args),
     },
     {
       FeedView: deferredView(feed, (m) => m.FeedView),
@@ -50,6 +57,12 @@ export function openDoors(): void {
       SocialSettingsScreen: deferredView(socialSettings, (m) => m.SocialSettingsScreen),
       ServerHomeScreen: deferredView(serverHome, (m) => m.ServerHomeScreen),
       ServerStudioScreen: deferredView(studio, (m) => m.ServerStudioScreen),
+      PostList: deferredView(postList, (m) => m.SharedPostList),
+      PostCard: deferredView(postCard, (m) => m.PostCard),
+      SocialText: deferredView(socialText, (m) => m.SocialText),
+      InterestChip: deferredView(socialWidgets, (m) => m.InterestChip),
+      LoadingOrError: deferredView(socialWidgets, (m) => m.LoadingOrError),
+      DiscoverServerCard: deferredView(directoryCard, (m) => m.DiscoverServerCard),
     },
   );
 }

@@ -4,6 +4,7 @@
 // no import loop runs through a door.
 
 import { type ComponentType, createElement, type ReactNode } from 'react';
+import type { DiscoverServer } from '../../core/discover';
 import type { CallInfo } from '../../core/models/call';
 import type { Post } from '../../core/social/post';
 import type { Story } from '../../core/social/story';
@@ -69,7 +70,6 @@ export interface Openers {
     wide: boolean,
     options?: { navigator?: string | null },
   ) => Promise<boolean>;
-  askInviteCode: (shown: TalScope) => Promise<string | null>;
   openPostComposer: (place: SocialPlace, inputs?: ComposerInputs) => Promise<unknown>;
   /** A feed post's page; `post` is the copy to start from, when the caller has one. */
   openFeedPost: (
@@ -78,6 +78,35 @@ export interface Openers {
     options?: { kind?: string; post?: Post },
   ) => Promise<void>;
   openHashtag: (place: SocialPlace, tag: string) => Promise<void>;
+  openCategory: (place: SocialPlace, key: string) => Promise<void>;
+  /** The server directory "Encontrar servidores". */
+  openDiscover: (options?: { navigator?: string | null }) => Promise<void>;
+  /** A listed server's preview; what its join gave, or null when closed or refused (then told). */
+  showDiscoverPreview: (
+    app: AppStore,
+    server: DiscoverServer,
+    scope: TalScope,
+  ) => Promise<DiscoverOutcome | null>;
+}
+
+export interface DiscoverOutcome {
+  channelId: string | null;
+  /** False when the user was already a member. */
+  joined: boolean;
+  serverId: string;
+}
+
+/** A paged post list drawn by another feature; `key` it by what it lists to start it afresh. */
+export interface SharedPostListProps {
+  fetch: (query: Record<string, string>) => Promise<unknown>;
+  itemsKey: string;
+  header?: ReactNode[];
+  empty: ReactNode;
+  /** Which posts created meanwhile join the top of the list; none joins without it. */
+  accept?: (post: Post) => boolean;
+  maxWidth: number;
+  /** Every header item is drawn across the whole row, without the list's side margins. */
+  bleedHeader?: boolean;
 }
 
 export interface OpenedViews {
@@ -87,6 +116,17 @@ export interface OpenedViews {
   SocialSettingsScreen: ComponentType<{ embedded: boolean }>;
   ServerHomeScreen: ComponentType<{ serverId: string }>;
   ServerStudioScreen: ComponentType<{ serverId: string }>;
+  PostList: ComponentType<SharedPostListProps>;
+  PostCard: ComponentType<{ post: Post; expanded?: boolean }>;
+  SocialText: ComponentType<{ text: string; limit?: number | null }>;
+  InterestChip: ComponentType<{
+    category: string;
+    selected: boolean;
+    onSelected: (selected: boolean) => void;
+  }>;
+  /** A spinner while `error` is none, else the error with "Tentar de novo". */
+  LoadingOrError: ComponentType<{ error: unknown; onRetry: () => void }>;
+  DiscoverServerCard: ComponentType<{ server: DiscoverServer; onTap: () => void }>;
 }
 
 let doors: Openers | null = null;
@@ -129,10 +169,12 @@ export const openers: Openers = {
   openStudio: door('openStudio'),
   openThemeList: door('openThemeList'),
   openHomeAfterJoin: door('openHomeAfterJoin'),
-  askInviteCode: door('askInviteCode'),
   openPostComposer: door('openPostComposer'),
   openFeedPost: door('openFeedPost'),
   openHashtag: door('openHashtag'),
+  openCategory: door('openCategory'),
+  openDiscover: door('openDiscover'),
+  showDiscoverPreview: door('showDiscoverPreview'),
 };
 
 /** Views of one feature drawn inside another's, each arriving with its own feature's code. */
@@ -143,4 +185,10 @@ export const openedViews: OpenedViews = {
   SocialSettingsScreen: view('SocialSettingsScreen'),
   ServerHomeScreen: view('ServerHomeScreen'),
   ServerStudioScreen: view('ServerStudioScreen'),
+  PostList: view('PostList'),
+  PostCard: view('PostCard'),
+  SocialText: view('SocialText'),
+  InterestChip: view('InterestChip'),
+  LoadingOrError: view('LoadingOrError'),
+  DiscoverServerCard: view('DiscoverServerCard'),
 };

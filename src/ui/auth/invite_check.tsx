@@ -13,7 +13,7 @@ import { invitePreview } from './auth_rules';
  * "Usar convite": the code a pasted code or link names; null when nothing was given, and a text
  * that names no code is refused here, before anything is asked.
  */
-export async function askInviteCode(shown: TalScope): Promise<string | null> {
+async function askInviteCode(shown: TalScope): Promise<string | null> {
   const text = await promptText('Usar convite', {
     label: 'Código ou link do convite',
     ok: 'Ver convite',

@@ -51,6 +51,21 @@ export function PostListBleed({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
+/** The list as other features draw it, through the door: they cannot name `PostListBleed`. */
+export function SharedPostList({
+  bleedHeader = false,
+  header = [],
+  ...props
+}: PostListProps & { bleedHeader?: boolean }) {
+  const items = bleedHeader
+    ? header.map((item, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the header items are fixed in number and order
+        <PostListBleed key={i}>{item}</PostListBleed>
+      ))
+    : header;
+  return <PostList header={items} {...props} />;
+}
+
 function isBleed(item: ReactNode): item is ReactElement {
   return isValidElement(item) && item.type === PostListBleed;
 }

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Frame } from '../../../test/support/component_helpers';
 import { fakeApi } from '../../../test/support/transport_fakes';
 import { CLUSTER_UNITS_MAX } from '../../core/text/clusters';
@@ -8,6 +8,7 @@ import { type Provider, ProviderScope } from '../../state/provider_scope';
 import { socialStoreProvider } from '../../state/providers';
 import type { Services } from '../../state/services';
 import { SocialStore } from '../../state/social_store';
+import { openers } from '../app/openers';
 import { RegistryScope } from '../app/registry';
 import { overlayStack } from '../components/overlays/overlay_stack';
 import { SocialText } from './social_text';
@@ -58,17 +59,21 @@ describe('SocialText', () => {
   });
 
   it('a mention looks the name up and opens the profile page', async () => {
+    const opened = vi.spyOn(openers, 'openUserProfile').mockResolvedValue();
     const sent = show('oi @ana.b', null, { user: { id: 'u/1' } });
     await userEvent.click(screen.getByRole('button', { name: '@ana.b' }));
-    expect(await screen.findByRole('heading', { name: 'Perfil', level: 1 })).toBeTruthy();
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledWith(expect.anything(), 'u/1'));
     expect(sent[0]?.url).toBe('/api/users/by-username/ana.b');
+    opened.mockRestore();
   });
 
   it('a mention nobody has tells the error and opens nothing', async () => {
+    const opened = vi.spyOn(openers, 'openUserProfile').mockResolvedValue();
     show('oi @ninguem', null, { error: { code: 'NOT_FOUND', message: 'Usuário não encontrado.' } }, 404);
     await userEvent.click(screen.getByRole('button', { name: '@ninguem' }));
     expect(await screen.findByText('Usuário não encontrado.')).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'Perfil', level: 1 })).toBeNull();
+    expect(opened).not.toHaveBeenCalled();
+    opened.mockRestore();
   });
 });
 

@@ -80,7 +80,7 @@ function InviteDialog({ model, close }: { model: InviteDialogModel; close: () =>
               controller={model.field}
               label="Link personalizado (opcional)"
               hint="ex.: meu-servidor"
-              helper="Letras, números e hífen, de 3 a 32. Vazio = código aleatório."
+              helper="Letras sem acento (a-z), números e hífen, de 3 a 32. Vazio = código aleatório."
               minLines={1}
               maxLines={1}
               maxLength={INVITE_CODE_MAX}
@@ -88,6 +88,7 @@ function InviteDialog({ model, close }: { model: InviteDialogModel; close: () =>
               autocorrect={false}
               enableSuggestions={false}
               inputFormatters={codeFormatters}
+              formatNote="Só letras sem acento (a-z), números e hífen: o resto ficou de fora."
               invalid={error !== null}
               invalidBy={errorId}
             />

@@ -74,25 +74,23 @@ it('a link with a query and a fragment previews its code, joins and opens the ch
   expect([world.nav.serverId, world.nav.channelId]).toEqual(['s9', 'papo']);
 });
 
-it.each(['https://talvoro.app/?ref=1', '..', 'https://talvoro.app/convite/%2E?x=1'])(
-  '%j names no code: refused without asking the service',
-  async (typed) => {
-    const { world, done } = await typeInvite(typed);
-    expect(await screen.findByText('Este convite não é mais válido.')).toBeTruthy();
-    await vi.waitFor(() => expect(done()).toBe(true));
-    expect(world.fakes.api.callsTo('GET', /invites/)).toEqual([]);
-  },
-);
-
-it('an unknown code shows the service message and no preview', async () => {
-  const { done } = await typeInvite('nada', (w) => {
+it.each([
+  { typed: 'https://talvoro.app/?ref=1', shown: 'Este convite não é mais válido.', asked: 0 },
+  { typed: '..', shown: 'Este convite não é mais válido.', asked: 0 },
+  { typed: 'https://talvoro.app/convite/%2E?x=1', shown: 'Este convite não é mais válido.', asked: 0 },
+  { typed: 'nada', shown: 'Convite inválido ou expirado.', asked: 1 },
+])('$typed is refused inside the dialog, the pasted text kept', async ({ typed, shown, asked }) => {
+  const { world, done } = await typeInvite(typed, (w) => {
     w.fakes.api.on('GET', '/api/invites/nada', () => {
       throw new ApiError(404, 'NOT_FOUND', 'Convite inválido ou expirado.');
     });
   });
-  expect(await screen.findByText('Convite inválido ou expirado.')).toBeTruthy();
-  await vi.waitFor(() => expect(done()).toBe(true));
-  expect(screen.queryByRole('dialog')).toBeNull();
+  const prompt = screen.getByRole('dialog', { name: 'Usar convite' });
+  expect(await within(prompt).findByText(shown)).toBeTruthy();
+  const field = within(prompt).getByRole('textbox', { name: 'Código ou link do convite' });
+  expect((field as HTMLInputElement).value).toBe(typed);
+  expect(world.fakes.api.callsTo('GET', /invites/)).toHaveLength(asked);
+  expect(done()).toBe(false);
 });
 
 it('closing the chooser chooses nothing', async () => {

@@ -5,6 +5,7 @@
 import { type ReactNode, useState } from 'react';
 import type { ServerDetail } from '../../core/models/server';
 import type { TemplateInfo } from '../../core/models/template';
+import { invalidInviteText, inviteCodeFrom } from '../../core/text/invite_code';
 import type { AppStore } from '../../state/app_store';
 import { acceptInviteAndLoad, createServerAndList, type InvitePreview } from '../../state/servers/community';
 import { openers } from '../app/openers';
@@ -23,6 +24,7 @@ import { ServerIcon } from '../widgets/identity/server_icon';
 import { ProfileBanner } from '../widgets/profile/profile_banner';
 import { TemplatePicker } from './community/template_picker';
 import { openDiscover, ServerCategoryField, ServerCategoryTag, ServerVisibilityPicker } from './discover';
+import { askField } from './field_dialog';
 import styles from './server_join.module.css';
 import {
   canCreate,
@@ -221,11 +223,31 @@ function CreateServerDialog({
   );
 }
 
-/** "Usar convite": a code or a link, then its preview; a text that names no code is refused at once. */
+/**
+ * "Usar convite": a code or a link, then its preview. A text that names no code, or a code the
+ * service does not know, is refused inside the dialog, with what was pasted left in place.
+ */
 export async function showJoinByCode(app: AppStore, scope: TalScope = onScreen): Promise<void> {
-  const code = await openers.askInviteCode(scope);
-  if (code === null || !scope.mounted) return;
-  await showInvitePreview(app, code, { scope });
+  let read: { code: string; preview: InvitePreview } | null = null;
+  const done = await askField({
+    title: 'Usar convite',
+    label: 'Código ou link do convite',
+    ok: 'Ver convite',
+    maxLength: 200,
+    check: (text) =>
+      text === ''
+        ? 'Cole o código ou o link do convite.'
+        : inviteCodeFrom(text) === null
+          ? invalidInviteText
+          : null,
+    submit: async (text) => {
+      const code = inviteCodeFrom(text) as string;
+      read = { code, preview: await app.readInvite(code) };
+    },
+  });
+  const found = read as { code: string; preview: InvitePreview } | null;
+  if (!done || found === null || !scope.mounted) return;
+  await offerInvite(app, found.code, found.preview, { scope });
 }
 
 /** Shows what the invite leads to and, on request, joins and opens the server. */
@@ -235,16 +257,25 @@ export async function showInvitePreview(
   options: { navigator?: string | null; scope?: TalScope } = {},
 ): Promise<void> {
   const scope = options.scope ?? onScreen;
-  let lines: ReturnType<typeof invitePreviewLines>;
-  let server: InvitePreview['server'];
+  let preview: InvitePreview;
   try {
-    const preview = await app.readInvite(code);
-    lines = invitePreviewLines(preview);
-    server = preview.server;
+    preview = await app.readInvite(code);
   } catch (e) {
     showError(e, scope);
     return;
   }
+  await offerInvite(app, code, preview, options);
+}
+
+async function offerInvite(
+  app: AppStore,
+  code: string,
+  preview: InvitePreview,
+  options: { navigator?: string | null; scope?: TalScope },
+): Promise<void> {
+  const scope = options.scope ?? onScreen;
+  const lines = invitePreviewLines(preview);
+  const server = preview.server;
   if (!scope.mounted) return;
   const join = await showTalDialog<boolean>((route) => (
     <TalDialog

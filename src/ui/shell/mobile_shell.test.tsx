@@ -8,7 +8,7 @@ import { type ShellWorld, shellWorld } from '../../../test/support/shell_helpers
 import { ServerSummary } from '../../core/models/server';
 import { overlayStack } from '../components/overlays/overlay_stack';
 import { showTalPage } from '../components/overlays/overlays';
-import { openChatOnMobile } from './mobile_chat_slot';
+import { openChatOnMobile } from '../widgets/social/mobile_chat_slot';
 import { MobileShell } from './mobile_shell';
 import { serversTab, tabNavigator } from './tab_stacks';
 

@@ -59,10 +59,10 @@ import { SERVER_ROW_PX, screenful, useGrowingOverscan } from '../widgets/layout/
 import { RefreshButton } from '../widgets/layout/refresh_button';
 import { SectionLabel } from '../widgets/layout/section_label';
 import { StandIn } from '../widgets/layout/stand_in';
+import { setOpenChatOnMobile } from '../widgets/social/mobile_chat_slot';
 import { ChannelList } from './channel_list';
 import { ConversationList } from './conversation_list';
 import { FirstSteps } from './first_steps';
-import { setOpenChatOnMobile } from './mobile_chat_slot';
 import styles from './mobile_shell.module.css';
 import { focusTitleWhenDrawn } from './page_focus';
 import { chatOnScreen, homeCount, openServer as openRule, serverMentions } from './shell_rules';

@@ -1,9 +1,9 @@
 // The social area as the shells place it: the desktop pane and sidebar and the phone's "Social"
-// tab. The feed and the moments are real; the other sections stay titled placeholders until the
-// social area's own frame arrives. Both frames follow `Nav`'s social section.
+// tab. The feed, the moments, discovery, one's own profile and the story archive are real; the other sections stay
+// titled placeholders until the social area's own frame arrives. Both frames follow `Nav`'s social section.
 
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { navProvider } from '../../state/providers';
+import { navProvider, servicesProvider } from '../../state/providers';
 import { openedViews, openers } from '../app/openers';
 import { useProvider } from '../app/registry';
 import { TalButton } from '../components/controls/tal_button';
@@ -16,6 +16,7 @@ import { Icons } from '../tokens/icons';
 import { StandIn } from '../widgets/layout/stand_in';
 import { useSocialPlace } from '../widgets/social/social_page';
 import { DiscoverView } from './discovery/discover_view';
+import { SocialProfileScreen } from './profiles/social_profile_screen';
 import styles from './social_area.module.css';
 import { StoryArchiveScreen } from './stories/story_archive_screen';
 import { openStoryComposer } from './stories/story_composer';
@@ -43,11 +44,18 @@ function SectionView({ section }: { section: string }) {
       return <openedViews.MomentsView />;
     case 'discover':
       return <DiscoverView />;
+    case 'profile':
+      return <OwnProfile />;
     case 'archive':
       return <StoryArchiveScreen pane />;
     default:
       return <StandIn title={sectionOf(section).label} />;
   }
+}
+
+function OwnProfile() {
+  const me = useProvider(servicesProvider).session.userId ?? '';
+  return <SocialProfileScreen key={me} userId={me} embedded />;
 }
 
 export function SocialPane() {

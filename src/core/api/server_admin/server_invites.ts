@@ -15,6 +15,8 @@ export interface ServerInvite {
   custom: boolean;
   temporary: boolean;
   inviterName: string | null;
+  /** Who made it: only they, or a server manager, may revoke it. */
+  inviterId: string | null;
   /** Null when the service sent no count. */
   uses: number | null;
   maxUses: number | null;
@@ -45,6 +47,7 @@ export function serverInviteOf(value: unknown): ServerInvite {
     temporary: m.temporary === true,
     inviterName:
       isObject(m.inviter) && typeof m.inviter.displayName === 'string' ? m.inviter.displayName : null,
+    inviterId: isObject(m.inviter) && typeof m.inviter.id === 'string' ? m.inviter.id : null,
     uses: num(m.uses),
     maxUses: num(m.maxUses),
     expiresAt: expires !== null && !Number.isNaN(expires.getTime()) ? expires : null,

@@ -60,7 +60,7 @@ describe('ConversationDetails, direct', () => {
     const world = await shellWorld();
     const dm = conversationOf('d1', { type: 'dm', recipients });
     world.show(<ConversationDetails conversation={dm} />);
-    expect(within(panel()).queryByRole('region', { name: 'Perfil' }) !== null).toBe(card);
+    expect(within(panel()).queryByRole('region', { name: 'Cartão de perfil' }) !== null).toBe(card);
   });
 });
 

@@ -41,7 +41,7 @@ describe('MembersPanel', () => {
     expect(within(panel).getByText('Moderação · 1')).toBeTruthy();
     expect(within(panel).getByText('Desconectados · 1')).toBeTruthy();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Bibi, Disponível' }));
-    expect(await screen.findByRole('dialog', { name: 'Perfil' })).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: 'Cartão de perfil' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Pessoa caio, Desconectado' })).toBeTruthy();
   });
 

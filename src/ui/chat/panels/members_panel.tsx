@@ -1,7 +1,9 @@
 // The members of a server beside its channels, grouped by highlighted role and presence. The list
-// comes from the account's cache at once and is refreshed from the service behind it.
+// comes from the account's cache at once and is refreshed from the service behind it; it is
+// virtual, headings and rows alike, since a big server has thousands of members.
 
-import { useState } from 'react';
+import { memo, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { appStoreProvider, serverMembersProvider } from '../../../state/providers';
 import { openers } from '../../app/openers';
 import { useProvider } from '../../app/registry';
@@ -15,9 +17,35 @@ import { useSelected } from '../../hooks/use_selected';
 import { useStore } from '../../hooks/use_store';
 import { Avatar } from '../../widgets/identity/avatar';
 import { TagPill } from '../../widgets/identity/tag_pill';
+import { LIST_ROW_PX, screenful, useGrowingOverscan } from '../../widgets/layout/list_sizes';
 import { RefreshButton } from '../../widgets/layout/refresh_button';
 import styles from './members_panel.module.css';
-import { MembersPanelModel, memberSections, memberTile, type ServerMember } from './members_panel_model';
+import {
+  type MemberSection,
+  MembersPanelModel,
+  memberSections,
+  memberTile,
+  type ServerMember,
+} from './members_panel_model';
+
+// Rows just outside the window are built once the first frame is up, so Tab reaches the next one.
+const OVERSCAN_PX = 480;
+
+type PanelRow =
+  | { readonly kind: 'heading'; readonly key: string; readonly title: string; readonly count: number }
+  | { readonly kind: 'member'; readonly key: string; readonly member: ServerMember };
+
+/** The sections as one run of rows: each heading, then its members. */
+function panelRows(sections: readonly MemberSection[]): PanelRow[] {
+  const rows: PanelRow[] = [];
+  for (const section of sections) {
+    const key = `${section.roleId ?? ''}:${section.title}`;
+    rows.push({ kind: 'heading', key, title: section.title, count: section.members.length });
+    for (const member of section.members)
+      rows.push({ kind: 'member', key: `${key}:${member.user.id}`, member });
+  }
+  return rows;
+}
 
 export function MembersPanel({ serverId }: { serverId: string }) {
   // Another server is another list: a fresh model loads it.
@@ -33,6 +61,8 @@ function ServerMembers({ serverId }: { serverId: string }) {
   const cache = useProvider(serverMembersProvider);
   const model = useModel(() => new MembersPanelModel(app, cache, serverId));
   const scope = useMountedScope();
+  const [firstRows] = useState(() => screenful(LIST_ROW_PX));
+  const overscan = useGrowingOverscan(OVERSCAN_PX);
   const members = model.members;
   if (model.loading && members === undefined) {
     return (
@@ -42,7 +72,8 @@ function ServerMembers({ serverId }: { serverId: string }) {
     );
   }
   const detail = model.detail;
-  const sections = memberSections(members ?? [], detail, (id) => app.statusOf(id));
+  const rows = panelRows(memberSections(members ?? [], detail, (id) => app.statusOf(id)));
+  const abs = (u: string | null) => app.api.abs(u);
   const sources = {
     users: app.users,
     detail,
@@ -59,25 +90,27 @@ function ServerMembers({ serverId }: { serverId: string }) {
           }}
         />
       </div>
-      {sections.map((section) => (
-        <div key={`${section.roleId ?? ''}:${section.title}`} className={styles.section}>
-          <TalSectionHeader title={section.title} suffix={section.members.length} />
-          {section.members.map((m) => (
-            <MemberRow
-              key={m.user.id}
-              member={m}
-              serverId={serverId}
-              sources={sources}
-              abs={(u) => app.api.abs(u)}
-            />
-          ))}
-        </div>
-      ))}
+      <Virtuoso
+        className={styles.list}
+        data={rows}
+        defaultItemHeight={LIST_ROW_PX}
+        initialItemCount={Math.min(rows.length, firstRows)}
+        increaseViewportBy={overscan}
+        computeItemKey={(_, row) => row.key}
+        itemContent={(_, row) =>
+          row.kind === 'heading' ? (
+            <TalSectionHeader title={row.title} suffix={row.count} />
+          ) : (
+            <MemberRow member={row.member} serverId={serverId} sources={sources} abs={abs} />
+          )
+        }
+      />
     </section>
   );
 }
 
-function MemberRow({
+// Scrolling redraws the list's window; the rows already in it stay as they are.
+const MemberRow = memo(function MemberRow({
   member,
   serverId,
   sources,
@@ -116,7 +149,7 @@ function MemberRow({
       onTap={() => void openers.showProfileCard(user.id, { serverId })}
     />
   );
-}
+});
 
 function RoleIcon({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);

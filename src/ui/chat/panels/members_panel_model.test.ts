@@ -70,6 +70,16 @@ describe('member sections', () => {
     expect(titles(memberSections(members, detail(), status))).toEqual(expected);
   });
 
+  it("follows the reloaded detail's roles over the list's older copy", () => {
+    // The detail says caio was made a veteran and eli lost moderation since the list loaded.
+    const reloaded = detail({ memberRoles: { caio: ['vet', 'base'], eli: ['vet'] } });
+    expect(titles(memberSections(members, reloaded, () => 'online'))).toEqual([
+      'Dono: ana',
+      'Moderação: bia',
+      'Veteranos: caio duda eli',
+    ]);
+  });
+
   it('without the server details every present member stands under "Disponíveis"', () => {
     expect(titles(memberSections(members, null, (id) => (id === 'ana' ? 'idle' : 'dnd')))).toEqual([
       'Disponíveis: ana bia caio duda eli',

@@ -21,10 +21,21 @@ export interface MemberSection {
   members: readonly ServerMember[];
 }
 
+/**
+ * A member's roles as the server's detail holds them: the detail is reloaded on every announced
+ * change, while the list itself is only loaded again on a join or a leave.
+ */
+function rolesHeld(
+  member: ServerMember,
+  detail: Pick<ServerDetail, 'memberRoles'> | null,
+): readonly string[] {
+  return detail?.memberRoles.get(member.user.id) ?? member.roleIds;
+}
+
 /** The sections of the panel, in order; sections without members are left out. */
 export function memberSections(
   members: readonly ServerMember[],
-  detail: Pick<ServerDetail, 'roles'> | null,
+  detail: Pick<ServerDetail, 'roles' | 'memberRoles'> | null,
   statusOf: (userId: string) => string,
 ): MemberSection[] {
   const present = members.filter((m) => statusOf(m.user.id) !== 'offline');
@@ -34,7 +45,7 @@ export function memberSections(
     .filter((r) => r.kind === 'owner' || (r.kind !== 'member' && r.hoist))
     .sort((a, b) => b.position - a.position);
   for (const role of roles) {
-    const under = present.filter((m) => !placed.has(m.user.id) && m.roleIds.includes(role.id));
+    const under = present.filter((m) => !placed.has(m.user.id) && rolesHeld(m, detail).includes(role.id));
     if (under.length === 0) continue;
     for (const m of under) placed.add(m.user.id);
     out.push({ roleId: role.id, title: role.name, members: under });
@@ -58,7 +69,7 @@ export interface MemberTile {
 
 export interface TileSources {
   users: ReadonlyMap<string, UserLite>;
-  detail: Pick<ServerDetail, 'nicknames' | 'rolesOf'> | null;
+  detail: Pick<ServerDetail, 'nicknames' | 'rolesOf' | 'memberRoles'> | null;
   statusOf(userId: string): string;
   activitiesOf(userId: string): readonly UserActivity[];
 }
@@ -79,7 +90,7 @@ export function memberTile(member: ServerMember, s: TileSources): MemberTile {
     : user.customStatus !== ''
       ? user.customStatus
       : null;
-  const roles: Role[] = s.detail?.rolesOf(member.roleIds) ?? [];
+  const roles: Role[] = s.detail?.rolesOf(rolesHeld(member, s.detail)) ?? [];
   const roleColor = roles.find((r) => r.color !== null && r.color !== '')?.color ?? null;
   const roleIcon = roles.find((r) => r.iconUrl !== null && r.iconUrl !== '')?.iconUrl ?? null;
   const label = [name, TalPresence.label(presence), secondLine].filter((p) => p !== null).join(', ');

@@ -60,6 +60,44 @@ describe('TalInput', () => {
   });
 
   it.each([
+    {
+      what: 'a paste past the limit',
+      pasted: 'abcdef',
+      kept: 'abc',
+      said: 'O texto colado passou de 3 caracteres; o resto ficou de fora.',
+    },
+    { what: 'a paste that fits', pasted: 'ab', kept: 'ab', said: null },
+    { what: 'a paste with dropped characters', pasted: 'ã-1', kept: '-1', said: 'Só a-z, 0-9 e hífen.' },
+    {
+      what: 'a paste cut by its formatter',
+      pasted: 'abcdef',
+      kept: 'abc',
+      said: 'O texto colado passou de 3 caracteres; o resto ficou de fora.',
+      cut: true,
+    },
+  ])('$what says what was left out until the next edit', ({ pasted, kept, said, cut }) => {
+    const controller = new TalTextController();
+    render(
+      <TalInput
+        label="Nome"
+        maxLength={3}
+        controller={controller}
+        inputFormatters={[(t) => t.replace(/[^a-z0-9-]/g, '').slice(0, cut ? 3 : undefined)]}
+        formatNote="Só a-z, 0-9 e hífen."
+      />,
+    );
+    const input = screen.getByRole('textbox', { name: 'Nome' }) as HTMLInputElement;
+    // The browser inserts what the handler lets through; the change follows the paste.
+    if (fireEvent.paste(input, { clipboardData: { getData: () => pasted } })) {
+      fireEvent.change(input, { target: { value: pasted } });
+    }
+    expect(controller.text).toBe(kept);
+    expect(screen.queryByRole('status')?.textContent ?? null).toBe(said);
+    fireEvent.change(input, { target: { value: kept.slice(1) } });
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
     ['a keystroke at the limit is refused, wherever the caret is', 'text', 'abc', 'axbc', 'abc'],
     ['an e-mail field cuts a paste to the limit too', 'email', 'a@', 'a@bcd', 'a@b'],
     ['a text over the limit set by its owner can still shrink', 'text', 'abcd', 'abd', 'abd'],

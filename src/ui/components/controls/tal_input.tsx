@@ -59,6 +59,8 @@ export interface TalInputProps {
   enableSuggestions?: boolean;
   autofillHints?: string[];
   inputFormatters?: Array<(text: string) => string>;
+  /** Said under the field when a formatter drops typed or pasted characters: which ones it keeps. */
+  formatNote?: string;
   onChanged?: (text: string) => void;
   onSubmitted?: (text: string) => void;
   /** The field lost the keyboard focus. */
@@ -96,6 +98,10 @@ export function TalInput(props: TalInputProps) {
   const [focused, setFocused] = useState(false);
   const [hovered, setHovered] = useState(false);
   const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  // The whole text a paste asked for, until the change it causes is applied.
+  const pasteWanted = useRef<string | null>(null);
+  // Why the last edit did not land whole; gone with the next one.
+  const [pasteNote, setPasteNote] = useState<string | null>(null);
   const ids = useId();
   const messageId = `${ids}-msg`;
 
@@ -132,6 +138,9 @@ export function TalInput(props: TalInputProps) {
   function apply(el: HTMLInputElement | HTMLTextAreaElement, composing: boolean, ended = false) {
     let text = el.value;
     let caret = el.selectionStart ?? text.length;
+    const wanted = pasteWanted.current ?? text;
+    const pasting = pasteWanted.current !== null;
+    pasteWanted.current = null;
     for (const f of props.inputFormatters ?? []) text = f(text);
     // What the service would never read goes before anything counts or lays it out.
     if (max !== undefined) text = fieldText(text, max);
@@ -156,6 +165,7 @@ export function TalInput(props: TalInputProps) {
       el.value = text;
       el.setSelectionRange(caret, caret);
     }
+    setPasteNote(shortfall(wanted, text, pasting));
     if (text === controller.text) return;
     controller.text = text;
     props.onChanged?.(text);
@@ -164,16 +174,31 @@ export function TalInput(props: TalInputProps) {
   // The browser lays a paste out before the change arrives, even within `maxLength`: a letter
   // under thousands of marks is cut first and put in by hand, so it never reaches layout.
   function onPaste(e: ClipboardEvent<HTMLInputElement | HTMLTextAreaElement>) {
-    if (max === undefined) return;
     const el = e.currentTarget;
     const start = el.selectionStart ?? el.value.length;
     const pasted = e.clipboardData.getData('text/plain');
+    pasteWanted.current = el.value.slice(0, start) + pasted + el.value.slice(el.selectionEnd ?? start);
+    if (max === undefined) return;
     const cut = cutPaste(el.value, start, el.selectionEnd ?? start, pasted, max);
     if (cut === null) return;
     e.preventDefault();
     el.value = cut.text;
     el.setSelectionRange(cut.caret, cut.caret);
     apply(el, false);
+  }
+
+  /** What to say when `kept` is less than the edit asked for: what was dropped, and why. */
+  function shortfall(wanted: string, kept: string, pasting: boolean): string | null {
+    let formatted = wanted;
+    for (const f of props.inputFormatters ?? []) formatted = f(formatted);
+    // A formatter that only cut the end kept to the length; one that left holes dropped characters.
+    const holes = formatted !== wanted && !wanted.startsWith(formatted);
+    if (holes && props.formatNote !== undefined) return props.formatNote;
+    // A keystroke refused at the limit is told by the counter; a cut paste needs words.
+    if (pasting && max !== undefined && kept.length < (holes ? formatted : wanted).length) {
+      return `O texto colado passou de ${max} caracteres; o resto ficou de fora.`;
+    }
+    return null;
   }
 
   function onKeyDown(e: KeyboardEvent) {
@@ -210,7 +235,10 @@ export function TalInput(props: TalInputProps) {
     'aria-label': props.label ?? props.semanticLabel,
     'aria-invalid': invalid ? true : undefined,
     'aria-describedby':
-      [error || props.helper ? messageId : null, !error && props.invalid ? props.invalidBy : null]
+      [
+        error || pasteNote || props.helper ? messageId : null,
+        !error && props.invalid ? props.invalidBy : null,
+      ]
         .filter((id) => id)
         .join(' ') || undefined,
     role: props.role as 'searchbox' | undefined,
@@ -297,12 +325,16 @@ export function TalInput(props: TalInputProps) {
         {underline ? <span className={styles.underline} aria-hidden="true" /> : null}
         <span className={styles.border} aria-hidden="true" />
       </div>
-      {error || props.helper || (max !== undefined && props.counter !== false) ? (
+      {error || pasteNote || props.helper || (max !== undefined && props.counter !== false) ? (
         <div className={styles.below}>
           {error ? (
             <div id={messageId} className={styles.error} aria-live="polite">
               <TalIcon icon={errorMark} size={20} className={styles.errorMark} />
               <span>{error}</span>
+            </div>
+          ) : pasteNote ? (
+            <div id={messageId} className={styles.helper} role="status">
+              {pasteNote}
             </div>
           ) : props.helper ? (
             <div id={messageId} className={styles.helper}>

@@ -63,24 +63,28 @@ describe('the create dialog', () => {
     expect(world.nav.channelId).toBe('novo');
   });
 
-  it('shows a refusal once, and sends nothing for a blank name or for a server not loaded', async () => {
+  it('keeps the dialog and the form on a blank name or a refusal, and opens nothing for a server not loaded', async () => {
     const user = userEvent.setup();
     world.fakes.api.on('POST', '/api/servers/s1/channels', () => {
       throw new ApiError(400, 'CHANNEL_NAME_TOO_LONG', 'O nome do canal pode ter até 100 caracteres.');
     });
-    let done = showCreateChannel('s1');
-    await screen.findByRole('dialog', { name: 'Criar canal' });
+    void showCreateChannel('s1');
+    const dialog = await screen.findByRole('dialog', { name: 'Criar canal' });
     await user.keyboard('   {Enter}');
-    await done;
+    expect(await within(dialog).findByText('Dê um nome ao canal.')).toBeTruthy();
     expect(world.fakes.api.callsTo('POST', '/api/servers/s1/channels')).toEqual([]);
 
-    done = showCreateChannel('s1');
-    await screen.findByRole('dialog', { name: 'Criar canal' });
+    await user.click(within(dialog).getByRole('button', { name: 'Canal privado' }));
+    await user.click(within(dialog).getByRole('textbox', { name: 'Nome' }));
     await user.keyboard('x{Enter}');
-    await done;
-    expect(await screen.findByText('O nome do canal pode ter até 100 caracteres.')).toBeTruthy();
+    expect(await within(dialog).findByText('O nome do canal pode ter até 100 caracteres.')).toBeTruthy();
+    expect(within(dialog).getByRole('textbox', { name: 'Nome' })).toHaveProperty('value', '   x');
+    expect(within(dialog).getByRole('button', { name: 'Canal privado' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    act(() => overlayStack.reset());
 
-    await showCreateChannel('outro');
+    expect(await showCreateChannel('outro')).toBe(false);
     expect(world.fakes.api.callsTo('POST', /channels/)).toHaveLength(1);
   });
 });
@@ -103,7 +107,7 @@ describe('the edit dialog', () => {
     ]);
   });
 
-  it("sets a voice room's limit with the slider and fails the call on a refusal", async () => {
+  it("sets a voice room's limit with the slider and keeps it through a refusal", async () => {
     const sala = detail().channels.find((c) => c.id === 'sala');
     if (!sala) throw new Error('fixture');
     world.fakes.api.on('PATCH', '/api/channels/sala', () => {
@@ -116,11 +120,13 @@ describe('the edit dialog', () => {
     const user = userEvent.setup();
     fireEvent.change(slider, { target: { value: '99' } });
     expect(within(dialog).getByRole('heading', { name: 'Limite de pessoas: 99' })).toBeTruthy();
-    const failed = expect(done).rejects.toThrow('Você não tem permissão');
     await user.click(within(dialog).getByRole('button', { name: 'Salvar' }));
-    await failed;
+    expect(await within(dialog).findByText('Você não tem permissão para gerenciar canais.')).toBeTruthy();
+    expect(within(dialog).getByRole('heading', { name: 'Limite de pessoas: 99' })).toBeTruthy();
     expect(world.fakes.api.callsTo('PATCH', '/api/channels/sala').map((c) => c.body)).toEqual([
       { name: 'Sala', userLimit: 99 },
     ]);
+    await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    expect(await done).toBe(false);
   });
 });

@@ -1,13 +1,13 @@
 // The dialogs that make a channel or a category and that change one. Each reads the app store from
-// the registry (the overlay host draws it under the app's providers), acts on the value it closes
-// with and releases its controllers a second later.
+// the registry (the overlay host draws it under the app's providers), sends its request while
+// open, closes once it is accepted and releases its controllers a second later.
 
 import { useEffect, useRef } from 'react';
 import type { Channel } from '../../../core/models/channel';
 import type { AppStore } from '../../../state/app_store';
 import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
-import { disposeAfterDialog, showError } from '../../components/app_helpers';
+import { disposeAfterDialog } from '../../components/app_helpers';
 import { useRadio } from '../../components/controls/radio_group';
 import { lookState } from '../../components/controls/tal_button';
 import { TalCheckbox } from '../../components/controls/tal_checkbox';
@@ -43,37 +43,30 @@ interface Held<F> {
 
 /**
  * Opens the create dialog for the server, with `parentId` as the chosen category. Nothing opens
- * when the store holds no detail for the server. Failures are shown here.
+ * when the store holds no detail for the server. Refusals are shown in the dialog.
  */
 export async function showCreateChannel(
   serverId: string,
   options: { parentId?: string | null } = {},
-): Promise<void> {
+): Promise<boolean> {
   const held: Held<CreateChannelForm> = {};
   const confirmed = await showTalDialog<boolean>((route) => (
     <CreateChannelHost serverId={serverId} parentId={options.parentId ?? null} route={route} held={held} />
   ));
-  const { form, app } = held;
-  if (!form || !app) return;
-  disposeAfterDialog([form.name, form]);
-  if (confirmed !== true) return;
-  try {
-    await form.submit(app);
-  } catch (e) {
-    showError(e);
-  }
+  const { form } = held;
+  if (form) disposeAfterDialog([form.name, form]);
+  return confirmed === true;
 }
 
-/** Opens the edit dialog of the channel; a refused save fails the call for the caller to show. */
-export async function showEditChannel(serverId: string, channel: Channel): Promise<void> {
+/** Opens the edit dialog of the channel; true once saved. Refusals are shown in the dialog. */
+export async function showEditChannel(serverId: string, channel: Channel): Promise<boolean> {
   const held: Held<EditChannelForm> = {};
   const confirmed = await showTalDialog<boolean>((route) => (
-    <EditChannelHost channel={channel} route={route} held={held} />
+    <EditChannelHost serverId={serverId} channel={channel} route={route} held={held} />
   ));
-  const { form, app } = held;
-  if (!form || !app) return;
-  disposeAfterDialog([form.name, form.topic, form]);
-  if (confirmed === true) await form.save(app, serverId);
+  const { form } = held;
+  if (form) disposeAfterDialog([form.name, form.topic, form]);
+  return confirmed === true;
 }
 
 /** Makes the form once, from the store of the registry, and hands it to the opener. */
@@ -107,10 +100,21 @@ function CreateChannelHost({
   useEffect(() => {
     if (form === null) route.pop(false);
   }, [form, route]);
-  return form === null ? null : <CreateChannelDialog form={form} close={(ok) => route.pop(ok)} />;
+  const app = held.app;
+  if (form === null || app === undefined) return null;
+  const create = () => void form.submit(app).then((ok) => ok && route.pop(true));
+  return <CreateChannelDialog form={form} create={create} close={() => route.pop(false)} />;
 }
 
-function CreateChannelDialog({ form, close }: { form: CreateChannelForm; close: (ok: boolean) => void }) {
+function CreateChannelDialog({
+  form,
+  create,
+  close,
+}: {
+  form: CreateChannelForm;
+  create: () => void;
+  close: () => void;
+}) {
   useStore(form);
   const { kind } = form;
   const categoryOptions = new Map<string | null, string>([[null, 'Sem categoria']]);
@@ -146,9 +150,10 @@ function CreateChannelDialog({ form, close }: { form: CreateChannelForm; close: 
               maxLines={1}
               maxLength={CHANNEL_NAME_MAX}
               prefixIcon={kind === 'text' ? Icons.hash : undefined}
+              error={form.error}
               textInputAction="done"
               autofocus
-              onSubmitted={() => close(true)}
+              onSubmitted={create}
             />
             {kind === 'category' ? null : (
               <>
@@ -181,25 +186,42 @@ function CreateChannelDialog({ form, close }: { form: CreateChannelForm; close: 
           </div>
         </div>
       }
-      actions={cancelAndConfirm(() => close(false), { label: 'Criar', onPressed: () => close(true) })}
+      actions={cancelAndConfirm(form.busy ? undefined : close, {
+        label: 'Criar',
+        loading: form.busy,
+        onPressed: create,
+      })}
     />
   );
 }
 
 function EditChannelHost({
+  serverId,
   channel,
   route,
   held,
 }: {
+  serverId: string;
   channel: Channel;
   route: OverlayRoute<boolean>;
   held: Held<EditChannelForm>;
 }) {
   const form = useHeldForm(held, () => new EditChannelForm(channel));
-  return form === null ? null : <EditChannelDialog form={form} close={(ok) => route.pop(ok)} />;
+  const app = held.app;
+  if (form === null || app === undefined) return null;
+  const save = () => void form.save(app, serverId).then((ok) => ok && route.pop(true));
+  return <EditChannelDialog form={form} save={save} close={() => route.pop(false)} />;
 }
 
-function EditChannelDialog({ form, close }: { form: EditChannelForm; close: (ok: boolean) => void }) {
+function EditChannelDialog({
+  form,
+  save,
+  close,
+}: {
+  form: EditChannelForm;
+  save: () => void;
+  close: () => void;
+}) {
   useStore(form);
   const type = form.channel.type;
   return (
@@ -216,6 +238,7 @@ function EditChannelDialog({ form, close }: { form: EditChannelForm; close: (ok:
               minLines={1}
               maxLines={1}
               maxLength={CHANNEL_NAME_MAX}
+              error={form.error}
               autofocus
             />
             {type === 'text' ? (
@@ -256,7 +279,11 @@ function EditChannelDialog({ form, close }: { form: EditChannelForm; close: (ok:
           </div>
         </div>
       }
-      actions={cancelAndConfirm(() => close(false), { label: 'Salvar', onPressed: () => close(true) })}
+      actions={cancelAndConfirm(form.busy ? undefined : close, {
+        label: 'Salvar',
+        loading: form.busy,
+        onPressed: save,
+      })}
     />
   );
 }

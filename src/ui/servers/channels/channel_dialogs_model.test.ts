@@ -215,23 +215,25 @@ describe('the edit form', () => {
     expect(new EditChannelForm(channel({ type: 'voice', userLimit: limit })).limitHeading).toBe(heading);
   });
 
-  it('saves then reloads; a refusal fails the save and skips the reload', async () => {
+  it('saves then reloads; a refusal stays in the form and skips the reload', async () => {
     const api = new FakeApi().on('PATCH', '/api/channels/c1', {});
     const loadServer = vi.fn(async () => null);
     const app = { api: api as unknown as Api, loadServer };
     const form = new EditChannelForm(channel({ type: 'text' }));
-    await form.save(app as never, 's1');
+    expect(await form.save(app as never, 's1')).toBe(true);
     expect(api.callsTo('PATCH', '/api/channels/c1')).toHaveLength(1);
     expect(loadServer).toHaveBeenCalledTimes(1);
 
     api.on('PATCH', '/api/channels/c1', () => {
       throw new ApiError(400, 'SLOWMODE_NOT_OFFERED', 'Escolha um dos intervalos do modo lento.');
     });
-    await expect(form.save(app as never, 's1')).rejects.toThrow('Escolha um dos intervalos');
+    expect(await form.save(app as never, 's1')).toBe(false);
+    expect(form.error).toBe('Escolha um dos intervalos do modo lento.');
     expect(loadServer).toHaveBeenCalledTimes(1);
 
     form.name.text = '  ';
-    await form.save(app as never, 's1');
+    expect(await form.save(app as never, 's1')).toBe(false);
+    expect(form.error).toBe('Dê um nome ao canal.');
     expect(api.callsTo('PATCH', '/api/channels/c1')).toHaveLength(2);
   });
 });

@@ -1,11 +1,13 @@
 // The state of the create and edit dialogs of a channel and the one request each sends. The forms
-// live only while their dialog is open; the request goes out after it has closed.
+// live while their dialog is open; the dialog closes only once its request is accepted, and a
+// refusal (or an empty name) stays in the form, beside the name, with everything as it was.
 
 import { Observable } from '../../../core/base/observable';
 import type { Channel } from '../../../core/models/channel';
 import type { Role, ServerDetail } from '../../../core/models/server';
 import type { AppStore } from '../../../state/app_store';
 import { type ChannelChange, type NewChannelBody, ServerAdmin } from '../../../state/servers/server_admin';
+import { errorText } from '../../components/app_helpers';
 import { TalTextController } from '../../components/controls/text_controller';
 import type { TalIconGlyph } from '../../components/display/tal_icon';
 import { Icons } from '../../tokens/icons';
@@ -49,9 +51,48 @@ function byRank(roles: readonly Role[]): Role[] {
   return [...roles].sort((a, b) => b.position - a.position);
 }
 
+/** What both channel forms share: the refusal shown beside the name and the request in flight. */
+abstract class SendingForm extends Observable {
+  #error: string | null = null;
+  #busy = false;
+
+  get error(): string | null {
+    return this.#error;
+  }
+  get busy(): boolean {
+    return this.#busy;
+  }
+
+  /** True once `send` was accepted; an empty name is refused here, before anything is sent. */
+  protected async attempt(name: string, empty: string, send: () => Promise<void>): Promise<boolean> {
+    if (this.#busy) return false;
+    if (name === '') {
+      this.#error = empty;
+      this.notify();
+      return false;
+    }
+    this.#busy = true;
+    this.#error = null;
+    this.notify();
+    try {
+      await send();
+      return true;
+    } catch (e) {
+      this.#error = errorText(e);
+      return false;
+    } finally {
+      this.#busy = false;
+      if (!this.disposed) this.notify();
+    }
+  }
+}
+
+const emptyName = (kind: string) =>
+  kind === 'category' ? 'Dê um nome à categoria.' : 'Dê um nome ao canal.';
+
 export type CreateChannelApp = Pick<AppStore, 'api' | 'loadServer' | 'nav'>;
 
-export class CreateChannelForm extends Observable {
+export class CreateChannelForm extends SendingForm {
   readonly name = new TalTextController();
   readonly serverId: string;
   /** The categories offered, in the channel list's order. */
@@ -120,21 +161,22 @@ export class CreateChannelForm extends Observable {
   }
 
   /**
-   * Creates the channel, reloads the server and opens a new text channel or forum; a blank name
-   * sends nothing. A failure is the caller's to show.
+   * Creates the channel, reloads the server and opens a new text channel or forum; true once
+   * created. A blank name sends nothing.
    */
-  async submit(app: CreateChannelApp): Promise<void> {
+  submit(app: CreateChannelApp): Promise<boolean> {
     const body = this.body;
-    if (body.name === '') return;
-    const id = await ServerAdmin.of(app.api).createChannel(this.serverId, body);
-    await app.loadServer(this.serverId);
-    if (body.type === 'text' || body.type === 'forum') app.nav.openInServer(this.serverId, id);
+    return this.attempt(body.name, emptyName(body.type), async () => {
+      const id = await ServerAdmin.of(app.api).createChannel(this.serverId, body);
+      await app.loadServer(this.serverId);
+      if (body.type === 'text' || body.type === 'forum') app.nav.openInServer(this.serverId, id);
+    });
   }
 }
 
 export type EditChannelApp = Pick<AppStore, 'api' | 'loadServer'>;
 
-export class EditChannelForm extends Observable {
+export class EditChannelForm extends SendingForm {
   readonly channel: Channel;
   readonly name: TalTextController;
   readonly topic: TalTextController;
@@ -202,11 +244,12 @@ export class EditChannelForm extends Observable {
     return change;
   }
 
-  /** Saves and reloads the server; a blank name sends nothing. A failure fails the call. */
-  async save(app: EditChannelApp, serverId: string): Promise<void> {
+  /** Saves and reloads the server; true once saved. A blank name sends nothing. */
+  save(app: EditChannelApp, serverId: string): Promise<boolean> {
     const change = this.change;
-    if (change.name === '') return;
-    await ServerAdmin.of(app.api).updateChannel(this.channel.id, change);
-    await app.loadServer(serverId);
+    return this.attempt(change.name ?? '', emptyName(this.channel.type), async () => {
+      await ServerAdmin.of(app.api).updateChannel(this.channel.id, change);
+      await app.loadServer(serverId);
+    });
   }
 }

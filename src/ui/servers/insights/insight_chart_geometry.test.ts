@@ -51,7 +51,8 @@ describe('nice', () => {
 describe('grid', () => {
   it.each([
     { largest: 37, labels: ['0', '25', '50'] },
-    { largest: 0, labels: ['0', '1', '1'] },
+    { largest: 0, labels: ['0', '0,5', '1'] },
+    { largest: 4, labels: ['0', '2,5', '5'] },
     { largest: 100, labels: ['0', '100', '200'] },
   ])('a largest value of $largest labels the grid $labels', ({ largest, labels }) => {
     const scene = chartScene(input({ values: [largest], labels: [''] }), 400, H);

@@ -63,6 +63,12 @@ export function gridValues(kind: ChartKind, top: number): number[] {
   return kind === 'diverging' ? [-top, 0, top] : [0, top / 2, top];
 }
 
+/** A gridline's own value: the middle line of a top of 5 reads "2,5", never a rounded "3". */
+export function gridLabel(value: number): string {
+  const abs = Math.abs(value);
+  return Number.isInteger(abs) ? fmtCount(abs) : abs.toFixed(1).replace('.', ',');
+}
+
 export function slotWidth(width: number, n: number): number {
   return (width - plotLeft - plotRight) / n;
 }
@@ -162,7 +168,7 @@ export function chartScene(input: ChartInput, width: number, height: number): Ch
     scene.push({ op: 'rule', x0: plotLeft, x1: right, y: yg + 0.5 });
     scene.push({
       op: 'text',
-      text: fmtCount(Math.abs(g)),
+      text: gridLabel(g),
       x: valueLabelEnd,
       y: yg + 0.5,
       align: 'right',

@@ -4,7 +4,7 @@
 import { useEffect } from 'react';
 import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
-import { showError, useMountedScope } from '../../components/app_helpers';
+import { showError, toast, useMountedScope } from '../../components/app_helpers';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { useModel } from '../../hooks/use_model';
 import { Icons } from '../../tokens/icons';
@@ -18,13 +18,16 @@ export const BansSection: SettingsSectionBody = ({ detail }) => {
   const app = useProvider(appStoreProvider);
   const model = useModel(() => new BansModel(app.api, detail.id));
   const scope = useMountedScope();
+  // A reloaded detail may follow a ban or a lift made elsewhere.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the detail is the trigger
   useEffect(() => {
     void model.load();
-  }, [model]);
+  }, [model, detail]);
 
-  const lift = async (userId: string) => {
+  const lift = async (userId: string, name: string) => {
     try {
       await model.lift(userId);
+      toast(`Banimento de ${name} removido.`, scope);
     } catch (e) {
       showError(e, scope);
     }
@@ -47,7 +50,7 @@ export const BansSection: SettingsSectionBody = ({ detail }) => {
                     icon={Icons.minusRing}
                     label="Remover banimento"
                     variant="ghost"
-                    onPressed={() => void lift(ban.user.id)}
+                    onPressed={() => void lift(ban.user.id, ban.user.displayName)}
                   />
                 }
               />

@@ -1,5 +1,6 @@
-// The ban list of the server settings: loaded when the section opens and after each lifted ban.
-// A failed load keeps what was there; a refused lift leaves the list as it was.
+// The ban list of the server settings: loaded when the section opens, after each lifted ban and
+// whenever the server is reloaded (a ban announced from elsewhere). The last load asked for wins;
+// a failed load keeps what was there; a refused lift leaves the list as it was.
 
 import type { Api } from '../../../core/api';
 import { Observable } from '../../../core/base/observable';
@@ -9,6 +10,7 @@ export class BansModel extends Observable {
   readonly #api: Api;
   readonly #serverId: string;
   #bans: readonly ServerBan[] = [];
+  #asked = 0;
 
   constructor(api: Api, serverId: string) {
     super();
@@ -21,13 +23,14 @@ export class BansModel extends Observable {
   }
 
   async load(): Promise<void> {
+    const asked = ++this.#asked;
     let bans: ServerBan[];
     try {
       bans = await ServerAdmin.of(this.#api).bans(this.#serverId);
     } catch {
       return;
     }
-    if (this.disposed) return;
+    if (this.disposed || asked !== this.#asked) return;
     this.#bans = bans;
     this.notify();
   }

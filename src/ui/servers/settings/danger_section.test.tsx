@@ -67,48 +67,46 @@ describe('handing the server over', () => {
     expect(names).toEqual(['Bruno', 'Carla']);
     await user.click(within(picker).getByRole('button', { name: 'Carla' }));
     const confirm = await screen.findByRole('dialog', { name: 'Confirme digitando "Clube do Desenho"' });
-    await user.type(within(confirm).getByRole('textbox'), '  clube errado ');
+    const field = within(confirm).getByRole('textbox');
+    await user.type(field, 'clube errado');
+    expect(within(confirm).getByRole('button', { name: 'Transferir' }).getAttribute('aria-disabled')).toBe(
+      'true',
+    );
+    await user.clear(field);
+    await user.type(field, '  clube DO desenho ');
     await user.click(within(confirm).getByRole('button', { name: 'Transferir' }));
     await flush();
     expect(world.fakes.api.callsTo('POST', '/api/servers/s1/transfer').map((c) => c.body)).toEqual([
-      { userId: 'u3', confirmName: 'clube errado' },
+      { userId: 'u3', confirmName: 'clube DO desenho' },
     ]);
     expect(await screen.findByText('Propriedade transferida.')).toBeTruthy();
   });
 });
 
 describe('deleting the server', () => {
-  it('keeps the screen and shows the refusal, then closes it once deleted', async () => {
+  it('keeps the dialog and the typed name on a refusal, then closes the screen once deleted', async () => {
     const user = userEvent.setup();
     let refuse = true;
     world.fakes.api.on('POST', '/api/servers/s1/delete', () => {
-      if (refuse)
-        throw new ApiError(
-          400,
-          'CONFIRM_NAME_MISMATCH',
-          'O nome digitado não confere com o nome do servidor.',
-        );
+      if (refuse) throw new ApiError(403, 'FORBIDDEN', 'Só o dono pode excluir o servidor.');
       return {};
     });
-    const remove = async (typed: string) => {
-      await user.click(screen.getByRole('button', { name: 'Excluir servidor' }));
-      const dialog = await screen.findByRole('dialog', {
-        name: 'Excluir servidor? Digite "Clube do Desenho"',
-      });
-      if (typed !== '') await user.type(within(dialog).getByRole('textbox'), typed);
-      await user.click(within(dialog).getByRole('button', { name: 'Excluir para sempre' }));
-      await flush();
-    };
-    await remove('');
-    expect(world.fakes.api.callsTo('POST', '/api/servers/s1/delete').map((c) => c.body)).toEqual([
-      { confirmName: '' },
-    ]);
-    expect(await screen.findByText('O nome digitado não confere com o nome do servidor.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Excluir servidor' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Excluir servidor? Digite "Clube do Desenho"' });
+    const field = within(dialog).getByRole('textbox');
+    const button = within(dialog).getByRole('button', { name: 'Excluir para sempre' });
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    await user.type(field, 'Clube do Desenho');
+    await user.click(button);
+    await flush();
+    expect(within(dialog).getByText('Só o dono pode excluir o servidor.')).toBeTruthy();
+    expect((field as HTMLInputElement).value).toBe('Clube do Desenho');
     expect(closed).toBe(false);
 
     refuse = false;
-    await remove('Clube do Desenho');
+    await user.click(button);
     await flush();
+    expect(world.fakes.api.callsTo('POST', '/api/servers/s1/delete')).toHaveLength(2);
     expect(closed).toBe(true);
   });
 });

@@ -1,24 +1,41 @@
 // The "Propriedade" section of the server settings, for the owner only: handing the server to
-// another member and deleting it. Both ask for the server's name, which the service compares.
+// another member and deleting it. Both ask for the server's name, which the service compares; the
+// confirm button waits for it, and a refusal stays in the dialog with what was typed.
 
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { type ListProps, Virtuoso } from 'react-virtuoso';
 import type { ServerDetail } from '../../../core/models/server';
 import type { UserLite } from '../../../core/models/user';
 import type { AppStore } from '../../../state/app_store';
 import { appStoreProvider } from '../../../state/providers';
 import { ServerAdmin } from '../../../state/servers/server_admin';
 import { useProvider } from '../../app/registry';
-import { promptText, showError, type TalScope, useMountedScope } from '../../components/app_helpers';
+import { showError, type TalScope, toast, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalListItem } from '../../components/display/tal_list_item';
+import { VirtualListItem } from '../../components/display/virtual_list_parts';
 import { useOverlayRoute } from '../../components/overlays/overlay_route_context';
 import type { OverlayRoute } from '../../components/overlays/overlay_stack';
 import { showTalDialog } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
 import { Icons } from '../../tokens/icons';
+import { askField } from '../field_dialog';
 import type { SettingsSectionBody } from '../server_settings_model';
 import styles from './danger_section.module.css';
-import { run, SettingsSectionPage } from './section_page';
+import { SettingsSectionPage } from './section_page';
+
+// What the picker's first frame builds: its height of rows, with some to spare.
+const FIRST_CANDIDATES = 8;
+
+function CandidateList({ children, style, ref, 'data-testid': testId }: ListProps<HTMLUListElement>) {
+  return (
+    <ul ref={ref} style={style} data-testid={testId} className={styles.column} aria-label="Membros">
+      {children}
+    </ul>
+  );
+}
+
+const candidateParts = { List: CandidateList, Item: VirtualListItem<UserLite> };
 
 function Row({ children }: { children: ReactNode }) {
   return <div className={styles.row}>{children}</div>;
@@ -32,13 +49,17 @@ async function pickNewOwner(candidates: readonly UserLite[]): Promise<UserLite |
       width="newOwner"
       showClose
       content={
-        <ul className={styles.candidates} aria-label="Membros">
-          {candidates.map((user) => (
-            <li key={user.id}>
-              <TalListItem title={user.displayName} onTap={() => route.pop(user)} />
-            </li>
-          ))}
-        </ul>
+        // Virtual, as a big server offers thousands; as tall as its rows up to the dialog's limit.
+        <div className={styles.candidates} style={{ '--rows': candidates.length } as CSSProperties}>
+          <Virtuoso
+            className={styles.scroller}
+            data={candidates}
+            components={candidateParts}
+            initialItemCount={Math.min(candidates.length, FIRST_CANDIDATES)}
+            computeItemKey={(_, user) => user.id}
+            itemContent={(_, user) => <TalListItem title={user.displayName} onTap={() => route.pop(user)} />}
+          />
+        </div>
       }
       actions={[
         <TalButton
@@ -69,15 +90,17 @@ async function transferOwnership(app: AppStore, detail: ServerDetail, scope: Tal
   if (!scope.mounted) return;
   const user = await pickNewOwner(candidates);
   if (user === null || !scope.mounted) return;
-  const typed = await promptText(`Confirme digitando "${detail.name}"`, { maxLength: 100, ok: 'Transferir' });
-  if (typed === null || !scope.mounted) return;
-  await run(
-    app,
-    scope,
-    detail.id,
-    () => ServerAdmin.of(app.api).transfer(detail.id, user.id, typed),
-    'Propriedade transferida.',
-  );
+  const done = await askField({
+    title: `Confirme digitando "${detail.name}"`,
+    ok: 'Transferir',
+    maxLength: 100,
+    mustMatch: detail.name,
+    submit: async (typed) => {
+      await ServerAdmin.of(app.api).transfer(detail.id, user.id, typed);
+      await app.loadServer(detail.id);
+    },
+  });
+  if (done) toast('Propriedade transferida.', scope);
 }
 
 async function deleteWithName(
@@ -86,19 +109,16 @@ async function deleteWithName(
   scope: TalScope,
   route: OverlayRoute | null,
 ): Promise<void> {
-  const typed = await promptText(`Excluir servidor? Digite "${detail.name}"`, {
-    maxLength: 100,
+  const done = await askField({
+    title: `Excluir servidor? Digite "${detail.name}"`,
     ok: 'Excluir para sempre',
+    maxLength: 100,
+    danger: true,
+    mustMatch: detail.name,
+    submit: (typed) => ServerAdmin.of(app.api).deleteServer(detail.id, typed),
   });
-  if (typed === null || !scope.mounted) return;
-  try {
-    await ServerAdmin.of(app.api).deleteServer(detail.id, typed);
-  } catch (e) {
-    showError(e, scope);
-    return;
-  }
   // Leaving the page closes the settings; the store drops the server when the service says so.
-  if (scope.mounted && route !== null && !route.closing) route.pop(undefined);
+  if (done && scope.mounted && route !== null && !route.closing) route.pop(undefined);
 }
 
 export const DangerSection: SettingsSectionBody = ({ detail }) => {

@@ -7,7 +7,7 @@ import type { ServerEmoji, ServerSticker } from '../../../core/models/server';
 import { appStoreProvider } from '../../../state/providers';
 import { ServerAdmin } from '../../../state/servers/server_admin';
 import { useProvider } from '../../app/registry';
-import { confirm, promptText, useMountedScope } from '../../components/app_helpers';
+import { confirm, toast, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { TalIcon } from '../../components/display/tal_icon';
@@ -19,6 +19,7 @@ import { Icons } from '../../tokens/icons';
 import { CustomEmojiImage } from '../../widgets/media/custom_emoji_image';
 import { GifPlayback } from '../../widgets/media/gif_playback';
 import { useStillFrame } from '../../widgets/media/still_frame';
+import { askField } from '../field_dialog';
 import { pickServerImage, runAndReload } from '../server_images';
 import type { SettingsSectionBody } from '../server_settings_model';
 import styles from './expressions_section.module.css';
@@ -48,9 +49,14 @@ export const ServerExpressionsSection: SettingsSectionBody = ({ detail }) => {
           deleteSticker: (id) => admin.deleteSticker(serverId, id),
         },
         pick: () => pickServerImage(scope),
-        prompt: promptText,
+        ask: askField,
         confirmDelete: (title, message) => confirm(title, message, 'Apagar', { danger: true }),
         run: (action, done) => runAndReload(app, scope, serverId, action, done),
+        send: async (action) => {
+          await action();
+          await app.loadServer(serverId);
+        },
+        done: (text) => toast(text, scope),
       }),
   );
   const busy = model.busy;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ServerEmoji, ServerSticker } from '../../../core/models/server';
-import type { PromptOptions } from '../../components/app_helpers';
+import type { FieldAsk } from '../field_dialog_model';
 import {
   type ExpressionRequests,
   ExpressionsSectionModel,
@@ -8,15 +8,18 @@ import {
   stickerNameFrom,
 } from './expressions_section_model';
 
-interface Prompted {
-  title: string;
-  options: PromptOptions;
-}
+type Prompted = Pick<FieldAsk, 'title' | 'label' | 'ok' | 'maxLength' | 'initial'>;
 
-/** A model over scripted dialogs; `sent` lists every request, `done` every success text. */
-function harness(script: { file?: string | null; typed?: string | null; confirmed?: boolean } = {}) {
+/**
+ * A model over scripted dialogs; `sent` lists every request, `done` every success text, and
+ * `shown` what each name dialog showed beside its field after its one try.
+ */
+function harness(
+  script: { file?: string | null; typed?: string | null; confirmed?: boolean; refuse?: string } = {},
+) {
   const sent: unknown[][] = [];
   const done: string[] = [];
+  const shown: string[] = [];
   const prompts: Prompted[] = [];
   const confirms: string[][] = [];
   let release: () => void = () => {};
@@ -40,9 +43,22 @@ function harness(script: { file?: string | null; typed?: string | null; confirme
     requests,
     pick: async () =>
       script.file === null ? null : { bytes: new Uint8Array(3), fileName: script.file ?? 'gato.png' },
-    prompt: async (title, options) => {
-      prompts.push({ title, options });
-      return script.typed === undefined ? (options.initial ?? '') : script.typed;
+    ask: async ({ check, submit, mustMatch, helper, danger, ...shownAsk }) => {
+      prompts.push(shownAsk);
+      const typed = script.typed === undefined ? (shownAsk.initial ?? '') : script.typed;
+      if (typed === null) return false;
+      const refused = check?.(typed.trim()) ?? null;
+      if (refused !== null) {
+        shown.push(refused);
+        return false;
+      }
+      try {
+        await submit(typed.trim());
+        return true;
+      } catch (e) {
+        shown.push(String((e as Error).message));
+        return false;
+      }
     },
     confirmDelete: async (title, message) => {
       confirms.push([title, message]);
@@ -57,11 +73,22 @@ function harness(script: { file?: string | null; typed?: string | null; confirme
       await action();
       done.push(text);
     },
+    send: async (action) => {
+      if (hold) {
+        const held = new Promise<void>((r) => (release = r));
+        started();
+        await held;
+      }
+      if (script.refuse !== undefined) throw new Error(script.refuse);
+      await action();
+    },
+    done: (text) => done.push(text),
   });
   return {
     model,
     sent,
     done,
+    shown,
     prompts,
     confirms,
     /** Later uploads wait for `release`; the promise settles when one is waiting. */
@@ -80,12 +107,10 @@ describe('adding', () => {
     expect(h.prompts).toEqual([
       {
         title: 'Nome do emoji',
-        options: {
-          label: 'Letras, números ou _ (vira :nome: no chat)',
-          initial: 'cafe_com_leite',
-          ok: 'Enviar',
-          maxLength: 32,
-        },
+        label: 'Letras, números ou _ (vira :nome: no chat)',
+        initial: 'cafe_com_leite',
+        ok: 'Enviar',
+        maxLength: 32,
       },
     ]);
     expect(h.sent).toEqual([['addEmoji', 3, 'Café com Leite.png', 'gato_feliz']]);
@@ -97,22 +122,40 @@ describe('adding', () => {
     await h.model.addSticker();
     expect(h.prompts[0]).toEqual({
       title: 'Nome da figurinha',
-      options: { label: 'Nome', initial: 'meu gato feliz', ok: 'Enviar', maxLength: 30 },
+      label: 'Nome',
+      initial: 'meu gato feliz',
+      ok: 'Enviar',
+      maxLength: 30,
     });
     expect(h.sent).toEqual([['addSticker', 3, 'meu__gato-feliz.gif', 'Gato Feliz']]);
     expect(h.done).toEqual(['Figurinha adicionada.']);
   });
 
   it.each([
-    { what: 'a cancelled pick', file: null, typed: 'gato', prompts: 0 },
-    { what: 'a cancelled prompt', file: 'gato.png', typed: null, prompts: 1 },
-    { what: 'a blank name', file: 'gato.png', typed: '   ', prompts: 1 },
-  ])('sends nothing after $what', async ({ file, typed, prompts }) => {
+    { what: 'a cancelled pick', file: null, typed: 'gato', prompts: 0, shown: [] },
+    { what: 'a cancelled prompt', file: 'gato.png', typed: null, prompts: 1, shown: [] },
+    {
+      what: 'a blank name',
+      file: 'gato.png',
+      typed: '   ',
+      prompts: 1,
+      shown: ['Dê um nome ao emoji.', 'Dê um nome à figurinha.'],
+    },
+  ])('sends nothing after $what', async ({ file, typed, prompts, shown }) => {
     const h = harness({ file, typed });
     await h.model.addEmoji();
     await h.model.addSticker();
     expect(h.prompts).toHaveLength(2 * prompts);
+    expect(h.shown).toEqual(shown);
     expect(h.sent).toEqual([]);
+    expect(h.model.busy).toBe('none');
+  });
+
+  it('leaves a refused name in its dialog, with no success and nothing busy', async () => {
+    const h = harness({ typed: 'gato feliz', refuse: 'Use só letras, números ou _.' });
+    await h.model.addEmoji();
+    expect(h.shown).toEqual(['Use só letras, números ou _.']);
+    expect(h.done).toEqual([]);
     expect(h.model.busy).toBe('none');
   });
 
@@ -167,7 +210,10 @@ describe('renaming', () => {
     await h.model.renameEmoji(gato);
     expect(h.prompts[0]).toEqual({
       title: 'Renomear :gato:',
-      options: { label: 'Letras, números ou _', maxLength: 32, initial: 'gato' },
+      label: 'Letras, números ou _',
+      maxLength: 32,
+      initial: 'gato',
+      ok: 'Salvar',
     });
     expect(h.sent).toEqual(sent);
     expect(h.done).toEqual(sent.length > 0 ? ['Emoji renomeado.'] : []);
@@ -182,7 +228,10 @@ describe('renaming', () => {
     await h.model.renameSticker(sticker);
     expect(h.prompts[0]).toEqual({
       title: 'Renomear figurinha',
-      options: { label: 'Nome', maxLength: 30, initial: 'Gato' },
+      label: 'Nome',
+      maxLength: 30,
+      initial: 'Gato',
+      ok: 'Salvar',
     });
     expect(h.sent).toEqual(sent);
     expect(h.done).toEqual(sent.length > 0 ? ['Figurinha renomeada.'] : []);

@@ -1,11 +1,12 @@
 // The rules and flows of the "Emojis e figurinhas" section: the limits, the order tiles are shown
 // in, the names suggested and sent, and the one upload that may run at a time. The lists are never
-// kept here: every write reloads the server and the section draws the detail it is given.
+// kept here: every write reloads the server and the section draws the detail it is given. A name
+// the service refuses stays in its dialog, with the picked file, for another try.
 
 import { Observable } from '../../../core/base/observable';
 import { emojiNameFrom } from '../../../core/emoji/emoji_name';
 import type { ServerEmoji, ServerSticker } from '../../../core/models/server';
-import type { PromptOptions } from '../../components/app_helpers';
+import { type FieldAsk, needsName } from '../field_dialog_model';
 import { baseName, type PickedServerImage } from '../server_images';
 
 export const EMOJIS_MAX = 50;
@@ -44,12 +45,19 @@ export interface ExpressionRequests {
 export interface ExpressionsSectionDeps {
   requests: ExpressionRequests;
   pick(): Promise<PickedServerImage | null>;
-  prompt(title: string, options: PromptOptions): Promise<string | null>;
+  /** The name dialog; true once its request was accepted. */
+  ask(ask: FieldAsk): Promise<boolean>;
   /** A destructive confirmation whose button reads "Apagar". */
   confirmDelete(title: string, message: string): Promise<boolean>;
   /** One write, the server's reload and the toast; never fails. */
   run(action: () => Promise<unknown>, done: string): Promise<void>;
+  /** One write and the server's reload; a refusal fails the call. */
+  send(action: () => Promise<unknown>): Promise<void>;
+  /** The success toast. */
+  done(text: string): void;
 }
+
+type NameAsk = Pick<FieldAsk, 'title' | 'label' | 'ok' | 'maxLength' | 'initial'>;
 
 /** The section's own state: which kind's upload runs. Disposed when the section goes away. */
 export class ExpressionsSectionModel extends Observable {
@@ -75,13 +83,14 @@ export class ExpressionsSectionModel extends Observable {
 
   async addEmoji(): Promise<void> {
     await this.#add('emoji', (base) => ({
-      title: 'Nome do emoji',
-      options: {
+      ask: {
+        title: 'Nome do emoji',
         label: 'Letras, números ou _ (vira :nome: no chat)',
         initial: emojiNameFrom(base),
         ok: 'Enviar',
         maxLength: EMOJI_NAME_MAX,
       },
+      empty: 'Dê um nome ao emoji.',
       // The service judges the characters; only the case is ours to fix.
       name: (typed) => typed.toLowerCase(),
       send: (picked, name) => this.#deps.requests.addEmoji(picked.bytes, picked.fileName, name),
@@ -91,8 +100,14 @@ export class ExpressionsSectionModel extends Observable {
 
   async addSticker(): Promise<void> {
     await this.#add('sticker', (base) => ({
-      title: 'Nome da figurinha',
-      options: { label: 'Nome', initial: stickerNameFrom(base), ok: 'Enviar', maxLength: STICKER_NAME_MAX },
+      ask: {
+        title: 'Nome da figurinha',
+        label: 'Nome',
+        initial: stickerNameFrom(base),
+        ok: 'Enviar',
+        maxLength: STICKER_NAME_MAX,
+      },
+      empty: 'Dê um nome à figurinha.',
       name: (typed) => typed,
       send: (picked, name) => this.#deps.requests.addSticker(picked.bytes, picked.fileName, name),
       done: () => 'Figurinha adicionada.',
@@ -100,22 +115,23 @@ export class ExpressionsSectionModel extends Observable {
   }
 
   async renameEmoji(emoji: ServerEmoji): Promise<void> {
-    const name = await this.#newName(emoji.name, `Renomear :${emoji.name}:`, {
-      label: 'Letras, números ou _',
-      maxLength: EMOJI_NAME_MAX,
-    });
-    if (name === null) return;
-    const sent = name.toLowerCase();
-    await this.#deps.run(() => this.#deps.requests.renameEmoji(emoji.id, sent), 'Emoji renomeado.');
+    await this.#rename(
+      emoji.name,
+      { title: `Renomear :${emoji.name}:`, label: 'Letras, números ou _', maxLength: EMOJI_NAME_MAX },
+      'Dê um nome ao emoji.',
+      (name) => this.#deps.requests.renameEmoji(emoji.id, name.toLowerCase()),
+      'Emoji renomeado.',
+    );
   }
 
   async renameSticker(sticker: ServerSticker): Promise<void> {
-    const name = await this.#newName(sticker.name, 'Renomear figurinha', {
-      label: 'Nome',
-      maxLength: STICKER_NAME_MAX,
-    });
-    if (name === null) return;
-    await this.#deps.run(() => this.#deps.requests.renameSticker(sticker.id, name), 'Figurinha renomeada.');
+    await this.#rename(
+      sticker.name,
+      { title: 'Renomear figurinha', label: 'Nome', maxLength: STICKER_NAME_MAX },
+      'Dê um nome à figurinha.',
+      (name) => this.#deps.requests.renameSticker(sticker.id, name),
+      'Figurinha renomeada.',
+    );
   }
 
   async deleteEmoji(emoji: ServerEmoji): Promise<void> {
@@ -139,8 +155,8 @@ export class ExpressionsSectionModel extends Observable {
   async #add(
     kind: Exclude<BusyKind, 'none'>,
     plan: (base: string) => {
-      title: string;
-      options: PromptOptions;
+      ask: NameAsk;
+      empty: string;
       name: (typed: string) => string;
       send: (picked: PickedServerImage, name: string) => Promise<void>;
       done: (name: string) => string;
@@ -150,22 +166,46 @@ export class ExpressionsSectionModel extends Observable {
     const picked = await this.#deps.pick();
     if (picked === null || this.disposed) return;
     const steps = plan(baseName(picked.fileName));
-    const typed = (await this.#deps.prompt(steps.title, steps.options))?.trim() ?? '';
-    if (typed === '' || this.disposed || this.#busy !== 'none') return;
-    const name = steps.name(typed);
-    this.#setBusy(kind);
-    try {
-      await this.#deps.run(() => steps.send(picked, name), steps.done(name));
-    } finally {
-      this.#setBusy('none');
-    }
+    let sent = '';
+    const added = await this.#deps.ask({
+      ...steps.ask,
+      check: needsName(steps.empty),
+      submit: async (typed) => {
+        if (this.disposed || this.#busy !== 'none') return;
+        const name = steps.name(typed);
+        this.#setBusy(kind);
+        try {
+          await this.#deps.send(() => steps.send(picked, name));
+          sent = name;
+        } finally {
+          this.#setBusy('none');
+        }
+      },
+    });
+    if (added && sent !== '' && !this.disposed) this.#deps.done(steps.done(sent));
   }
 
-  /** The trimmed new name, or null when nothing is to be sent. */
-  async #newName(current: string, title: string, options: PromptOptions): Promise<string | null> {
-    const typed = (await this.#deps.prompt(title, { ...options, initial: current }))?.trim() ?? '';
-    if (typed === '' || typed === current.trim() || this.disposed) return null;
-    return typed;
+  /** Sends a new name; an unchanged one closes the dialog with nothing sent. */
+  async #rename(
+    current: string,
+    ask: Omit<NameAsk, 'ok' | 'initial'>,
+    empty: string,
+    send: (name: string) => Promise<void>,
+    done: string,
+  ): Promise<void> {
+    let changed = false;
+    const renamed = await this.#deps.ask({
+      ...ask,
+      ok: 'Salvar',
+      initial: current,
+      check: needsName(empty),
+      submit: async (typed) => {
+        if (typed === current.trim() || this.disposed) return;
+        await this.#deps.send(() => send(typed));
+        changed = true;
+      },
+    });
+    if (renamed && changed && !this.disposed) this.#deps.done(done);
   }
 
   #setBusy(kind: BusyKind): void {

@@ -24,7 +24,14 @@ function detail(permissions: number, memberMask = 3): ServerDetail {
   return ServerDetail.fromJson({ ...json, roles, me: { ...(json.me as object), permissions } });
 }
 
-const invite = (code: string, status: string) => ({ code, status, uses: 1, maxUses: null, expiresAt: null });
+const invite = (code: string, status: string, inviter = 'me1') => ({
+  code,
+  status,
+  uses: 1,
+  maxUses: null,
+  expiresAt: null,
+  inviter: { id: inviter },
+});
 
 async function showSection(world: ShellWorld, d: ServerDetail) {
   act(() => world.app.serverList.putDetail('s1', d));
@@ -69,6 +76,27 @@ describe('the invitations section', () => {
     ).toBeTruthy();
     expect(screen.getByText('outro')).toBeTruthy();
   });
+
+  it.each([
+    { who: 'an inviter', permissions: Permission.createInvites, shown: [true, false] },
+    {
+      who: 'a server manager',
+      permissions: Permission.createInvites | Permission.manageServer,
+      shown: [true, true],
+    },
+  ])(
+    'offers $who a revoke of only the invitations the service lets them revoke',
+    async ({ permissions, shown }) => {
+      const world = await shellWorld();
+      world.fakes.api.on('GET', '/api/servers/s1/invites', [
+        invite('meu', 'valid'),
+        invite('dela', 'valid', 'u2'),
+      ]);
+      await showSection(world, detail(permissions));
+      const rows = within(screen.getByRole('list', { name: 'Convites' })).getAllByRole('listitem');
+      expect(rows.map((r) => within(r).queryByRole('button', { name: 'Revogar' }) !== null)).toEqual(shown);
+    },
+  );
 
   it('disables "Novo convite" for a manager without "Criar convites" and hides the switch without "Gerenciar cargos"', async () => {
     const world = await shellWorld();

@@ -1,5 +1,5 @@
 // The "Convites" section of the server settings: the server's invitations with their state,
-// revoking the valid ones, making a new one and, for role managers, whether every member invites.
+// revoking the valid ones the viewer made (all of them for a server manager), making a new one and, for role managers, whether every member invites.
 
 import { useEffect } from 'react';
 import { hasAll, Permission } from '../../../core/models/permissions';
@@ -27,6 +27,8 @@ export const InvitesSection: SettingsSectionBody = ({ detail }) => {
 
   const memberRole = detail.roles.find((r) => r.kind === 'member') ?? null;
   const membersInvite = memberRole !== null && hasAll(memberRole.permissions, Permission.createInvites);
+  const me = app.services.session.userId;
+  const mayRevoke = (inviterId: string | null) => detail.can(Permission.manageServer) || inviterId === me;
   const revoke = async (code: string) => {
     try {
       await model.revoke(code);
@@ -89,7 +91,7 @@ export const InvitesSection: SettingsSectionBody = ({ detail }) => {
               title={invite.code}
               subtitle={inviteSubtitle(invite)}
               trailing={
-                invite.status === 'valid' ? (
+                invite.status === 'valid' && mayRevoke(invite.inviterId) ? (
                   <TalButton
                     label="Revogar"
                     variant="ghost"

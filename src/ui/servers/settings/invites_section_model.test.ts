@@ -10,6 +10,7 @@ const base: ServerInvite = {
   custom: false,
   temporary: false,
   inviterName: null,
+  inviterId: null,
   uses: 0,
   maxUses: null,
   expiresAt: null,

@@ -6,6 +6,7 @@ import { type ShellWorld, shellWorld } from '../../../../test/support/shell_help
 import { ApiError } from '../../../core/api';
 import { ServerDetail } from '../../../core/models/server';
 import { overlayStack } from '../../components/overlays/overlay_stack';
+import { useStore } from '../../hooks/use_store';
 import { BansSection } from './bans_section';
 import { MembersSection } from './members_section';
 
@@ -14,11 +15,21 @@ afterEach(() => {
   act(() => overlayStack.reset());
 });
 
-// The viewer "me1" holds "mod" (position 5) with every bit; "art" (3) is below it.
-function detail(): ServerDetail {
+// The viewer "me1" holds "mod" (position 5) with every bit; "art" (3) is below it. The detail's
+// member roles and nicknames agree with the list unless a case says otherwise.
+function detail(
+  memberRoles: Record<string, string[]> = {
+    u1: ['own', 'member'],
+    me1: ['mod', 'member'],
+    u2: ['art', 'member'],
+  },
+  nicknames: Record<string, string> = { u2: 'Bru' },
+): ServerDetail {
   const json = serverDetailJson('s1');
   return ServerDetail.fromJson({
     ...json,
+    memberRoles,
+    nicknames,
     me: { permissions: 0x3fffff, roleIds: ['mod'], isOwner: false, topPosition: 5 },
     roles: [
       roleJson('own', { name: 'Dono', kind: 'owner', position: 9 }),
@@ -51,8 +62,14 @@ beforeEach(async () => {
 async function openMenuOf(name: string) {
   const row = (await screen.findByRole('button', { name: new RegExp(`^${name}`) })).closest('li');
   if (!row) throw new Error(`no row for ${name}`);
-  await userEvent.click(within(row).getByRole('button', { name: 'Moderar' }));
+  await userEvent.click(within(row).getByRole('button', { name: /^Moderar / }));
   return screen.findByRole('menu');
+}
+
+/** The section as the settings draw it: over the store's detail, which a reload replaces. */
+function FromStore({ app }: { app: ShellWorld['app'] }) {
+  const d = useStore(app.serverList).serverDetails.get('s1');
+  return d ? <MembersSection detail={d} /> : null;
 }
 
 describe('the members section', () => {
@@ -61,12 +78,28 @@ describe('the members section', () => {
     expect(await screen.findByRole('button', { name: 'Bru, Bruno Lima, Artistas' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Carla Dias, dono' })).toBeTruthy();
     expect(screen.getByText('Dono')).toBeTruthy();
-    // Only Bruno's row: the owner and the viewer have none.
-    expect(screen.getAllByRole('button', { name: 'Moderar' })).toHaveLength(1);
+    // Only Bruno's row, named by what it shows: the owner and the viewer have none.
+    expect(
+      screen.getAllByRole('button', { name: /^Moderar/ }).map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Moderar Bru']);
 
     await userEvent.type(screen.getByRole('searchbox', { name: 'Buscar membro' }), 'BRU');
     expect(screen.queryByRole('button', { name: 'Carla Dias, dono' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Bru, Bruno Lima, Artistas' })).toBeTruthy();
+  });
+
+  it("follows the store's reloaded detail: a role given and a nickname dropped elsewhere show at once", async () => {
+    act(() => world.app.serverList.putDetail('s1', detail()));
+    world.show(<FromStore app={world.app} />);
+    expect(await screen.findByRole('button', { name: 'Bru, Bruno Lima, Artistas' })).toBeTruthy();
+    act(() =>
+      world.app.serverList.putDetail(
+        's1',
+        detail({ u1: ['own', 'member'], me1: ['mod', 'member'], u2: ['art', 'mod', 'member'] }, {}),
+      ),
+    );
+    expect(await screen.findByRole('button', { name: 'Bruno Lima, Moderação, Artistas' })).toBeTruthy();
+    expect(world.fakes.api.callsTo('GET', '/api/servers/s1/members')).toHaveLength(1);
   });
 
   it('kicks after the confirmation, reloads the server and the list, and tells so', async () => {
@@ -119,7 +152,7 @@ describe('the members section', () => {
 });
 
 describe('the bans section', () => {
-  it('lists the bans with their reasons and lifts one without asking', async () => {
+  it('lists the bans with their reasons and lifts one without asking, saying so', async () => {
     let bans = [
       { user: user('u2', 'Bruno Lima'), reason: 'spam' },
       { user: user('u3', 'Davi'), reason: '' },
@@ -136,6 +169,7 @@ describe('the bans section', () => {
     expect(await screen.findByText('Davi')).toBeTruthy();
     await act(async () => {});
     expect(screen.queryByText('Bruno Lima')).toBeNull();
+    expect(await screen.findByText('Banimento de Bruno Lima removido.')).toBeTruthy();
     expect(world.fakes.api.callsTo('GET', '/api/servers/s1')).toHaveLength(0);
   });
 

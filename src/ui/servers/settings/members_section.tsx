@@ -25,7 +25,13 @@ import { LIST_ROW_PX, screenful } from '../../widgets/layout/list_sizes';
 import { showNicknameDialog } from '../nickname_dialog';
 import type { SettingsSectionBody } from '../server_settings_model';
 import styles from './members_section.module.css';
-import { MembersModel, type ModerationAction, memberRowView, moderationRows } from './members_section_model';
+import {
+  asDetailHolds,
+  MembersModel,
+  type ModerationAction,
+  memberRowView,
+  moderationRows,
+} from './members_section_model';
 import { run } from './section_page';
 
 const BAN_REASON_MAX = 300;
@@ -132,7 +138,9 @@ export const MembersSection: SettingsSectionBody = ({ detail }) => {
   const scope = useMountedScope();
   const [firstRows] = useState(() => screenful(LIST_ROW_PX));
   const reload = useCallback(() => void model.load(), [model]);
-  useEffect(reload, [reload]);
+  // A join or a leave, here or announced, changes the count; roles and nicknames come with the detail.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the count is the trigger
+  useEffect(reload, [reload, detail.memberCount]);
   const shown = model.shown;
 
   return (
@@ -148,17 +156,20 @@ export const MembersSection: SettingsSectionBody = ({ detail }) => {
         initialItemCount={Math.min(shown.length, firstRows)}
         increaseViewportBy={OVERSCAN_PX}
         computeItemKey={(_, m) => m.user.id}
-        itemContent={(_, m) => (
-          <MemberRow
-            app={app}
-            detail={detail}
-            user={m.user}
-            roleIds={m.roleIds}
-            nickname={m.nickname}
-            onChanged={reload}
-            scope={scope}
-          />
-        )}
+        itemContent={(_, listed) => {
+          const m = asDetailHolds(detail, listed);
+          return (
+            <MemberRow
+              app={app}
+              detail={detail}
+              user={m.user}
+              roleIds={m.roleIds}
+              nickname={m.nickname}
+              onChanged={reload}
+              scope={scope}
+            />
+          );
+        }}
       />
     </div>
   );
@@ -201,7 +212,7 @@ const MemberRow = memo(function MemberRow({
           builder={(menu) => (
             <TalIconButton
               icon={Icons.dotsThreeVertical}
-              label="Moderar"
+              label={`Moderar ${view.title}`}
               variant="ghost"
               compact
               onPressed={menu.toggle}

@@ -102,6 +102,23 @@ export interface MemberRowView {
   readonly spoken: string;
 }
 
+/**
+ * The member as the server's detail now holds them: the detail is reloaded on every announced
+ * change (a role given or taken, a nickname), while the list is loaded when the section opens and
+ * again on a join or a leave.
+ */
+export function asDetailHolds(
+  detail: Pick<ServerDetail, 'memberRoles' | 'nicknames' | 'roles'>,
+  member: ModeratedMember,
+): ModeratedMember {
+  const held = detail.memberRoles.get(member.user.id);
+  if (held === undefined) return member;
+  // The list names the roles beyond the base role; the detail names that one too.
+  const base = detail.roles.find((r) => r.kind === 'member')?.id;
+  const roleIds = held.filter((id) => id !== base);
+  return { user: member.user, roleIds, nickname: detail.nicknames.get(member.user.id) ?? null };
+}
+
 /** The title (nickname first), the owner's badge, the subtitle and what a screen reader says. */
 export function memberRowView(
   detail: Pick<ServerDetail, 'ownerId' | 'roles'>,
@@ -122,13 +139,14 @@ export function memberRowView(
   };
 }
 
-/** The section's list: loaded when it opens and after every action; a failed load keeps the last. */
+/** The section's list: loaded when it opens, after every action and on a join or a leave; a failed load keeps the last. */
 export class MembersModel extends Observable {
   readonly #api: Api;
   readonly #serverId: string;
   #members: readonly ModeratedMember[] = [];
   #query = '';
   #shown: readonly ModeratedMember[] = [];
+  #asked = 0;
 
   constructor(api: Api, serverId: string) {
     super();
@@ -148,13 +166,15 @@ export class MembersModel extends Observable {
   }
 
   async load(): Promise<void> {
+    // Loads overlap when an action and an announced join land together: the last asked wins.
+    const asked = ++this.#asked;
     let members: ModeratedMember[];
     try {
       members = await ServerAdmin.of(this.#api).moderatedMembers(this.#serverId);
     } catch {
       return;
     }
-    if (this.disposed) return;
+    if (this.disposed || asked !== this.#asked) return;
     this.#members = members;
     this.#shown = filterMembers(members, this.#query);
     this.notify();

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import type { ServerDetail } from '../../../core/models/server';
 import type { AppStore } from '../../../state/app_store';
 import { ServerAdmin } from '../../../state/servers/server_admin';
-import { disposeAfterDialog, hexOf, showError, toast } from '../../components/app_helpers';
+import { disposeAfterDialog, showError, toast } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalCheckbox } from '../../components/controls/tal_checkbox';
 import { TalInput } from '../../components/controls/tal_input';
@@ -21,7 +21,7 @@ import { usePalette } from '../../theme/theme_context';
 import { legibleOn } from '../../tokens/color';
 import { Icons } from '../../tokens/icons';
 import { ColorDot } from '../../widgets/colour/color_dot';
-import { namePalette, pickColor } from '../../widgets/colour/color_picker';
+import { colourName, namePalette, pickColor } from '../../widgets/colour/color_picker';
 import { pickServerImage } from '../server_images';
 import styles from './role_editor.module.css';
 import { RoleEditorModel } from './role_editor_model';
@@ -83,7 +83,10 @@ function RoleEditor({
     );
     if (!sure || !model.isOpen) return;
     try {
-      if ((await model.delete()) && model.isOpen) close();
+      if ((await model.delete()) && model.isOpen) {
+        close();
+        toast(`Cargo ${role.name} excluído.`);
+      }
     } catch (e) {
       if (model.isOpen) showError(e);
     }
@@ -165,7 +168,7 @@ function RoleEditor({
                   <ColorDot
                     key={c.argb}
                     color={c}
-                    label={hexOf(c)}
+                    label={colourName(c)}
                     selected={color !== null && color.argb === c.argb}
                     onTap={() => model.setColor(c)}
                   />

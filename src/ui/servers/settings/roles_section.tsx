@@ -8,7 +8,7 @@ import type { Role } from '../../../core/models/server';
 import { appStoreProvider } from '../../../state/providers';
 import { createRole, reorderRoles } from '../../../state/servers/server_writes';
 import { useProvider } from '../../app/registry';
-import { parseHexColor, promptText, showError, useMountedScope } from '../../components/app_helpers';
+import { parseHexColor, showError, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { TalIcon, type TalIconGlyph } from '../../components/display/tal_icon';
@@ -17,6 +17,8 @@ import { useModel } from '../../hooks/use_model';
 import { usePalette } from '../../theme/theme_context';
 import { legibleOn } from '../../tokens/color';
 import { Icons } from '../../tokens/icons';
+import { askField } from '../field_dialog';
+import { needsName } from '../field_dialog_model';
 import type { SettingsSectionBody } from '../server_settings_model';
 import { showRoleEditor } from './role_editor';
 import styles from './roles_section.module.css';
@@ -69,15 +71,19 @@ export const RolesSection: SettingsSectionBody = ({ detail }) => {
   );
   const order = moves.order(detail);
   const create = async () => {
-    const typed = await promptText('Novo cargo', { label: 'Nome', maxLength: 40 });
-    const name = typed?.trim() ?? '';
-    if (name === '' || !scope.mounted) return;
-    try {
-      const created = await createRole(app, detail, name, newRoleMask(detail));
-      if (created !== null && scope.mounted) await showRoleEditor(app, created.detail, created.roleId);
-    } catch (e) {
-      showError(e, scope);
-    }
+    const made: { role: Awaited<ReturnType<typeof createRole>> } = { role: null };
+    const done = await askField({
+      title: 'Novo cargo',
+      label: 'Nome',
+      ok: 'Salvar',
+      maxLength: 40,
+      check: needsName('Dê um nome ao cargo.'),
+      submit: async (name) => {
+        made.role = await createRole(app, detail, name, newRoleMask(detail));
+      },
+    });
+    const role = made.role;
+    if (done && role !== null && scope.mounted) await showRoleEditor(app, role.detail, role.roleId);
   };
   const movable = new Set(movableRoles(detail).map((r) => r.id));
   // The rows keep the same handlers from render to render, so a move redraws only what it changed.

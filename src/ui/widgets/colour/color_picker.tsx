@@ -13,10 +13,28 @@ import { ColorDot } from './color_dot';
 import styles from './color_picker.module.css';
 import { ColorPickerModel, type Hsv } from './color_picker_model';
 
+// Each ready colour with the word a person would use for it: a swatch is heard by that word.
+const readyColours: ReadonlyArray<readonly [number, string]> = [
+  [0xe5484d, 'Vermelho'],
+  [0xf76b15, 'Laranja'],
+  [0xffc53d, 'Amarelo'],
+  [0x46a758, 'Verde'],
+  [0x12a594, 'Verde-água'],
+  [0x3e63dd, 'Azul'],
+  [0x8e4ec6, 'Roxo'],
+  [0xd6409f, 'Rosa'],
+  [0xedeef0, 'Cinza-claro'],
+  [0x2b2f36, 'Grafite'],
+];
+
 /** The name colours offered everywhere a colour is chosen, in display order. */
-export const namePalette: readonly Color[] = [
-  0xe5484d, 0xf76b15, 0xffc53d, 0x46a758, 0x12a594, 0x3e63dd, 0x8e4ec6, 0xd6409f, 0xedeef0, 0x2b2f36,
-].map((rgb) => TalInk.opaque(rgb));
+export const namePalette: readonly Color[] = readyColours.map(([rgb]) => TalInk.opaque(rgb));
+
+/** The word for a ready colour; any other colour reads as its code. */
+export function colourName(color: Color): string {
+  const rgb = color.argb & 0xffffff;
+  return readyColours.find(([c]) => c === rgb)?.[1] ?? `#${rgb.toString(16).padStart(6, '0')}`;
+}
 
 /** Shows the picker; the chosen colour, or null when cancelled or dismissed. */
 export async function pickColor(title: string, start: Color | null): Promise<Color | null> {
@@ -74,18 +92,15 @@ function ColorPicker({
             onBlurred={(text) => model.type(text, true)}
           />
           <fieldset className={styles.swatches} aria-label="Cores prontas">
-            {namePalette.map((c) => {
-              const hex = `#${(c.argb & 0xffffff).toString(16).padStart(6, '0')}`;
-              return (
-                <ColorDot
-                  key={hex}
-                  color={c}
-                  label={hex}
-                  selected={c.argb === color.argb}
-                  onTap={() => model.choose(c)}
-                />
-              );
-            })}
+            {namePalette.map((c) => (
+              <ColorDot
+                key={c.argb}
+                color={c}
+                label={colourName(c)}
+                selected={c.argb === color.argb}
+                onTap={() => model.choose(c)}
+              />
+            ))}
           </fieldset>
           {sliders.map(({ part, label, max, step }) => {
             const value = model.hsv[part];

@@ -4,7 +4,6 @@ import { afterEach, expect, it } from 'vitest';
 import { Frame } from '../../../../test/support/component_helpers';
 import { overlayStack } from '../../components/overlays/overlay_stack';
 import { showQuickSwitcher } from '../../social/friends/friends_pane';
-import { showProfileCard } from '../../social/profiles/profile_card';
 import { StandIn } from './stand_in';
 
 afterEach(() => {
@@ -14,21 +13,21 @@ afterEach(() => {
 
 const line = 'Esta parte do app ainda não está disponível.';
 
-it.each<[string, () => Promise<void>]>([
-  ['Ir para um canal ou conversa', showQuickSwitcher],
-  ['Perfil', () => showProfileCard('u1')],
-])('"%s" opens its title with the line, and "Fechar" completes it', async (title, open) => {
-  const user = userEvent.setup();
-  render(<Frame>{null}</Frame>);
-  let closed = false;
-  act(() => void open().then(() => (closed = true)));
-  const dialog = await screen.findByRole('dialog', { name: title });
-  expect(within(dialog).getByText(line)).toBeTruthy();
-  await user.click(within(dialog).getByRole('button', { name: 'Fechar' }));
-  await act(async () => {});
-  expect(screen.queryByRole('dialog', { name: title })).toBeNull();
-  expect(closed).toBe(true);
-});
+it.each<[string, () => Promise<void>]>([['Ir para um canal ou conversa', showQuickSwitcher]])(
+  '"%s" opens its title with the line, and "Fechar" completes it',
+  async (title, open) => {
+    const user = userEvent.setup();
+    render(<Frame>{null}</Frame>);
+    let closed = false;
+    act(() => void open().then(() => (closed = true)));
+    const dialog = await screen.findByRole('dialog', { name: title });
+    expect(within(dialog).getByText(line)).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: 'Fechar' }));
+    await act(async () => {});
+    expect(screen.queryByRole('dialog', { name: title })).toBeNull();
+    expect(closed).toBe(true);
+  },
+);
 
 it('a stand-in pane shows its title as a heading and the line', () => {
   render(
