@@ -14,6 +14,28 @@ export interface DevProfile {
   customStatus: string;
   presence: string;
   createdAt: string;
+  /** The profile's banner, tag and their images; absent until the person sets one. */
+  look?: ProfileLook;
+}
+
+export interface ProfileLook {
+  bannerUrl: string | null;
+  bannerColor: string | null;
+  tag: string | null;
+  tagColor: string | null;
+  tagIcon: string | null;
+}
+
+/** The look fields of a user record, null where unset. */
+export function lookJson(user: DevProfile): Json {
+  const look = user.look;
+  return {
+    bannerUrl: look?.bannerUrl ?? null,
+    bannerColor: look?.bannerColor ?? null,
+    tag: look?.tag ?? null,
+    tagColor: look?.tagColor ?? null,
+    tagIcon: look?.tagIcon ?? null,
+  };
 }
 
 /** The permission bits, as the role editor defines them. */

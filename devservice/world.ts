@@ -26,6 +26,8 @@ export interface DevSession {
   platform: string;
   refreshToken: string;
   revoked: boolean;
+  /** When a request last came with one of its tokens; absent before the first. */
+  lastSeenAt?: number;
 }
 
 interface AccessToken {
@@ -193,6 +195,7 @@ export class World {
     const session = this.sessions.get(entry.sessionId);
     const user = this.users.get(entry.userId);
     if (!session || session.revoked || !user) return null;
+    session.lastSeenAt = this.settings.now();
     return { user, session };
   }
 

@@ -3,6 +3,7 @@
 // most one live reset code, usable once.
 
 import { randomBytes, randomInt, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { ProfileLook } from '../records';
 import { seedUsers } from '../seed/seed';
 
 export interface DevUser {
@@ -16,6 +17,7 @@ export interface DevUser {
   customStatus: string;
   presence: string;
   createdAt: string;
+  look?: ProfileLook;
 }
 
 export interface AccountSettings {

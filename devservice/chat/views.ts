@@ -2,7 +2,7 @@
 // relationships and group invitations. `userJson` is the one view of another person.
 
 import { iso } from '../input';
-import type { DevCall, DevMessage, DevProfile, Json } from '../records';
+import { type DevCall, type DevMessage, type DevProfile, type Json, lookJson } from '../records';
 import type { ChatState } from './chat_state';
 
 /** Invisible reads as offline to everyone else. */
@@ -33,6 +33,7 @@ export class Views {
       avatarUrl: user.avatarUrl,
       bio: user.bio,
       customStatus: user.customStatus,
+      ...lookJson(user),
       status,
       activities: status === 'offline' ? [] : this.#chat.activitiesOf(userId),
     };
@@ -47,6 +48,7 @@ export class Views {
       avatarUrl: user.avatarUrl,
       bio: user.bio,
       customStatus: user.customStatus,
+      ...lookJson(user),
       email: user.email,
       presence: user.presence,
       dmPrivacy: 'servers',

@@ -134,6 +134,8 @@ for (const [size, viewport] of sizes) {
           mimeType: 'image/png',
           buffer: Buffer.from(file),
         });
+        const crop = page.getByRole('dialog', { name: /^Recortar/ });
+        await crop.getByRole('button', { name: 'Usar imagem' }).click();
         await expect(page.getByText(done)).toBeVisible();
       }
       await expect(page.getByRole('button', { name: 'Trocar ícone' })).toBeVisible();

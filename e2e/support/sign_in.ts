@@ -110,7 +110,7 @@ export async function signOutThroughApp(page: Page): Promise<void> {
   if (wide(page)) {
     await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
     await page
-      .getByRole('dialog', { name: 'Ajustes' })
+      .getByRole('region', { name: 'Ajustes' })
       .getByRole('button', { name: 'Sair da conta' })
       .click();
   } else {

@@ -6,16 +6,19 @@ import type { ReactNode } from 'react';
 import { Observable } from '../../src/core/base/observable';
 import type { CallInfo } from '../../src/core/models/call';
 import { Me } from '../../src/core/models/user';
+import { AiStore } from '../../src/state/ai_store';
 import { AppStore } from '../../src/state/app_store';
 import { Nav } from '../../src/state/nav';
 import { type Provider, ProviderScope } from '../../src/state/provider_scope';
 import {
+  aiStoreProvider,
   appStoreProvider,
   callStoreProvider,
   navProvider,
   servicesProvider,
 } from '../../src/state/providers';
 import { RegistryScope } from '../../src/ui/app/registry';
+import { FakeAiApi } from './ai_fakes';
 import { Frame } from './component_helpers';
 import { type Fakes, makeFakes, meJsonFor } from './state_fakes';
 
@@ -108,6 +111,11 @@ export async function shellWorld(
     [appStoreProvider as Provider<unknown>, app],
     [navProvider as Provider<unknown>, nav],
     [callStoreProvider as Provider<unknown>, calls],
+    // The phone keeps its assistant tab built: its status stays loading unless a test gives one.
+    [
+      aiStoreProvider as Provider<unknown>,
+      new AiStore(new FakeAiApi().on('status', () => new Promise(() => {})).asApi()),
+    ],
     ...overrides,
   ]);
   return {

@@ -45,7 +45,11 @@ export function publicMinimum(user: DevProfile): Json {
   };
 }
 
-export function userRoutes(app: FastifyInstance, world: World): void {
+export function userRoutes(
+  app: FastifyInstance,
+  world: World,
+  connections: { visibleOf(userId: string): Json[] } = { visibleOf: () => [] },
+): void {
   const chat = world.chat;
 
   const target = (userId: string, value: unknown): DevProfile => {
@@ -74,7 +78,7 @@ export function userRoutes(app: FastifyInstance, world: World): void {
       user: hidden ? publicMinimum(user) : chat.views.userJson(id),
       relationship,
       mutualServers,
-      connections: [],
+      connections: hidden ? [] : connections.visibleOf(id),
       style: {},
       widgets: {},
       memberSince: user.createdAt,

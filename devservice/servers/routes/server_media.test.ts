@@ -217,3 +217,22 @@ describe('refusals of the direct path', () => {
     expect([over.status, over.body.error.code]).toEqual([429, 'TOO_MANY_UPLOADS']);
   });
 });
+
+it('refuses a server icon whose crop leaves the image, and takes one inside it', async () => {
+  const sized = Buffer.alloc(33);
+  PNG.copy(sized, 0, 0, 8);
+  sized.write('IHDR', 12, 'latin1');
+  sized.writeUInt32BE(64, 16);
+  sized.writeUInt32BE(64, 20);
+  const crop = (x: number) => ({ cropX: `${x}.0`, cropY: '0.0', cropW: '64.0', cropH: '64.0' });
+  const outside = await send('PUT', `${SERVER}/icon`, {
+    token: tokens.ana,
+    form: { fields: crop(8), file: sized },
+  });
+  expect([outside.status, outside.body.error.code]).toEqual([400, 'BAD_CROP']);
+  const inside = await send('PUT', `${SERVER}/icon`, {
+    token: tokens.ana,
+    form: { fields: crop(0), file: sized },
+  });
+  expect(inside.status).toBe(200);
+});

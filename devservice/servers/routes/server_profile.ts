@@ -3,8 +3,10 @@
 // banner. Needs "Gerenciar servidor". A body is checked whole before anything changes, so a
 // refused field leaves every other one as it was. Every change is announced to the members, and
 // the list entry (name and icon) with it, so rails and headers follow.
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
+import { checkCrop, formCrop } from '../../accounts/routes/profile';
 import { badRequest, forbidden, notFound } from '../../errors';
 import { bodyFields, longerThan } from '../../input';
 import { type DevServer, Perm } from '../../records';
@@ -148,7 +150,9 @@ export function serverProfileRoutes(app: FastifyInstance, world: World, media: S
 
     app.put(`/api/servers/:id/${kind}`, media.uploadOptions, async (request) => {
       const { server, userId } = manager(request);
-      const { image } = media.incoming(request, server, userId, kind);
+      const { image, fields } = media.incoming(request, server, userId, kind);
+      // A crop, when the client sends one, must lie inside the image.
+      if (fields.cropX !== undefined) checkCrop(image, formCrop(fields));
       const url = media.storeImage(image);
       set(server, url);
       audit(world, server.id, userId, kind === 'icon' ? 'server.icon' : 'server.banner');

@@ -1,21 +1,22 @@
 // The assistant's area as the shells place it: the desktop pane and sidebar, the phone's "IA" tab
-// and its chat page. Titled stand-ins until the assistant arrives.
+// and its chat page. One conversation at a time for now; the history comes with the sidebar.
 
 import { StandIn } from '../widgets/layout/stand_in';
+import styles from './ai_area.module.css';
+import { AiGate } from './ai_gate';
+import { AiChatView } from './chat/ai_chat_view';
 
 // In the sidebar column the title takes the navigation tone's colours, as the column's own text does.
 const inSidebar = { '--tal-text': 'var(--tal-tone-text)', '--tal-text-soft': 'var(--tal-tone-muted)' };
 
-function AreaStandIn() {
+export function AiPane() {
   return (
-    <section aria-label="Talvoro AI" style={{ height: '100%' }}>
-      <StandIn title="Talvoro AI" />
+    <section aria-label="Talvoro AI" className={styles.area}>
+      <AiGate>
+        <AiChatView compact={false} />
+      </AiGate>
     </section>
   );
-}
-
-export function AiPane() {
-  return <AreaStandIn />;
 }
 
 // Shown beside the pane, inside the shell's own sidebar landmark: a second region of the same name
@@ -28,10 +29,24 @@ export function AiSidebar() {
   );
 }
 
+// The tab has no bar of its own, so the conversation keeps its header there.
 export function AiTab() {
-  return <AreaStandIn />;
+  return (
+    <section aria-label="Talvoro AI" className={styles.area}>
+      <AiGate>
+        <AiChatView compact={false} />
+      </AiGate>
+    </section>
+  );
 }
 
+// The page's bar carries the title.
 export function AiChatScreen() {
-  return <AreaStandIn />;
+  return (
+    <section aria-label="Talvoro AI" className={styles.area}>
+      <AiGate>
+        <AiChatView compact />
+      </AiGate>
+    </section>
+  );
 }

@@ -13,6 +13,7 @@ const socialSettings = screenLoader(() => import('../social/profiles/social_sett
 const levels = screenLoader(() => import('../servers/levels_view'));
 const aiSummary = screenLoader(() => import('../ai/ai_summary'));
 const aiTranslate = screenLoader(() => import('../ai/ai_translate'));
+const aiChannel = screenLoader(() => import('../ai/ai_open_channel'));
 const callView = screenLoader(() => import('../call/call_view'));
 const studio = screenLoader(() => import('../studio/studio'));
 const serverHome = screenLoader(() => import('../studio/server_home'));
@@ -46,6 +47,7 @@ export function openDoors(): void {
       openPostComposer: async (...args) => (await postComposer.load()).openComposer(...args),
       openFeedPost: async (...args) => (await postScreen.load()).openFeedPost(...args),
       openHashtag: async (...args) => (await hashtags.load()).openHashtag(...args),
+      openServerChannel: async (...args) => (await aiChannel.load()).openServerChannel(...args),
       openCategory: async (...args) => (await hashtags.load()).openCategory(...args),
       openDiscover: async (...args) => (await directory.load()).openDiscover(...args),
       showDiscoverPreview: async (...args) => (await directory.load()).showDiscoverPreview(...args),

@@ -28,6 +28,9 @@ export type HomeAfterJoinApp = Pick<AppStore, 'serverDetails' | 'loadServer' | '
   readonly services: { readonly prefs: Pick<AppStore['services']['prefs'], 'isDone' | 'markDone'> };
 };
 
+/** What opening a server's channel reads of the app. */
+export type ServerChannelApp = Pick<AppStore, 'loadServer' | 'nav'>;
+
 /** What the post composer starts from. */
 export interface ComposerInputs {
   initialText?: string;
@@ -78,6 +81,13 @@ export interface Openers {
     options?: { kind?: string; post?: Post },
   ) => Promise<void>;
   openHashtag: (place: SocialPlace, tag: string) => Promise<void>;
+  /** A server's channel from an assistant screen, optionally jumping to one message. */
+  openServerChannel: (
+    app: ServerChannelApp,
+    serverId: string,
+    channelId: string,
+    options?: { messageId?: string; seq?: number },
+  ) => Promise<void>;
   openCategory: (place: SocialPlace, key: string) => Promise<void>;
   /** The server directory "Encontrar servidores". */
   openDiscover: (options?: { navigator?: string | null }) => Promise<void>;
@@ -172,6 +182,7 @@ export const openers: Openers = {
   openPostComposer: door('openPostComposer'),
   openFeedPost: door('openFeedPost'),
   openHashtag: door('openHashtag'),
+  openServerChannel: door('openServerChannel'),
   openCategory: door('openCategory'),
   openDiscover: door('openDiscover'),
   showDiscoverPreview: door('showDiscoverPreview'),

@@ -5,6 +5,7 @@ import { Frame } from '../../../test/support/component_helpers';
 import { makeFakes } from '../../../test/support/state_fakes';
 import { ApiError } from '../../core/api';
 import { putPushToken } from '../../core/api/users';
+import { Me } from '../../core/models/user';
 import { Nav } from '../../state/nav';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
@@ -27,12 +28,18 @@ async function world({ inCall, tokenFails }: { inCall: boolean; tokenFails: bool
   Object.assign(fakes.prefs, { clearAccountData: async (id: string) => void steps.push(`prefs ${id}`) });
   Object.assign(fakes.cache, { purgeUser: async (id: string) => void steps.push(`cache ${id}`) });
   Object.assign(fakes.session, { logout: async () => void steps.push('logout') });
+  Object.assign(fakes.api, { abs: (url: string | null) => url || null });
+  fakes.session.me = Me.fromJson({ id: 'me1', username: 'ana', displayName: 'Ana' });
   const calls = {
     call: inCall ? {} : null,
     room: inCall ? {} : null,
     leave: async () => void steps.push('leave'),
   };
   const app = {
+    services: fakes.services,
+    api: fakes.services.api,
+    setMe: () => {},
+    statusOf: () => 'online',
     dropPushToken: () => putPushToken(fakes.services.api, null),
     stop: async (o: { signingOut: boolean }) => void steps.push(`stop ${o.signingOut}`),
   };
@@ -84,15 +91,51 @@ describe('signOut', () => {
 });
 
 describe('openSettings', () => {
-  it('holds the sign-out row, which closes the settings and asks before signing out', async () => {
+  function at(width: number) {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800);
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it('on a wide window shows "Perfil" chosen beside the list, and a section chosen again starts afresh', async () => {
+    at(1280);
+    const user = userEvent.setup();
+    const { scope } = await world({ inCall: false, tokenFails: false });
+    act(() => void openSettings(scope));
+    const sections = await screen.findByRole('navigation', { name: 'Seções' });
+    expect(within(sections).getByRole('button', { name: 'Perfil' }).getAttribute('aria-current')).toBe(
+      'true',
+    );
+    expect(screen.getByRole('button', { name: 'Salvar alterações' })).toBeTruthy();
+    await user.click(within(sections).getByRole('button', { name: 'Voz e vídeo' }));
+    expect(screen.getByRole('heading', { name: 'Voz e vídeo' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Salvar alterações' })).toBeNull();
+  });
+
+  it('on a narrow window pushes the chosen section as a page, and back returns to the list', async () => {
+    at(390);
+    const user = userEvent.setup();
+    const { scope } = await world({ inCall: false, tokenFails: false });
+    act(() => void openSettings(scope));
+    const sections = await screen.findByRole('navigation', { name: 'Seções' });
+    expect(screen.queryByRole('button', { name: 'Salvar alterações' })).toBeNull();
+    await user.click(within(sections).getByRole('button', { name: 'Perfil' }));
+    const page = await screen.findByRole('region', { name: 'Perfil' });
+    expect(within(page).getByRole('button', { name: 'Salvar alterações' })).toBeTruthy();
+    await user.click(within(page).getByRole('button', { name: 'Voltar' }));
+    await vi.waitFor(() => expect(screen.queryByRole('region', { name: 'Perfil' })).toBeNull());
+    expect(screen.getByRole('navigation', { name: 'Seções' })).toBeTruthy();
+  });
+
+  it('holds the sign-out row, which asks before signing out and closes the settings', async () => {
     const user = userEvent.setup();
     const { steps, scope } = await world({ inCall: false, tokenFails: false });
     act(() => void openSettings(scope));
-    const settings = await screen.findByRole('dialog', { name: 'Ajustes' });
-    await user.click(within(settings).getByRole('button', { name: 'Sair da conta' }));
+    await screen.findByRole('region', { name: 'Ajustes' });
+    await user.click(screen.getByRole('button', { name: 'Sair da conta' }));
     expect(await screen.findByRole('dialog', { name: 'Sair da conta?' })).toBeTruthy();
-    expect(screen.queryByRole('dialog', { name: 'Ajustes' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Sair' }));
     await vi.waitFor(() => expect(steps.at(-1)).toBe('logout'));
+    await vi.waitFor(() => expect(screen.queryByRole('region', { name: 'Ajustes' })).toBeNull());
   });
 });

@@ -1,35 +1,145 @@
-// The settings screen's ways in: `openSettings` (a titled stand-in holding only the sign-out row
-// until the settings screen arrives) and `signOut`, the one sign-out sequence of the app.
+// "Ajustes": the nine sections and the sign-out row. A wide window shows the list beside the
+// chosen section; a narrow one shows the list and pushes each section as a page of its own.
+// `signOut` is the one sign-out sequence of the app.
 
+import { type ReactNode, useId, useState } from 'react';
 import type { ProviderScope } from '../../state/provider_scope';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
-import { confirm } from '../components/app_helpers';
+import { RegistryScope, useScope } from '../app/registry';
+import { confirm, useIsWide } from '../components/app_helpers';
+import { TalIconButton } from '../components/controls/tal_icon_button';
+import pageTitle from '../components/display/page_title.module.css';
+import { TalDivider } from '../components/display/tal_divider';
 import { TalIcon } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
+import { useOverlayRoute } from '../components/overlays/overlay_route_context';
 import { overlayStack } from '../components/overlays/overlay_stack';
-import { showTalDialog } from '../components/overlays/overlays';
-import { TalDialog } from '../components/overlays/tal_dialog';
+import { showTalPage } from '../components/overlays/overlays';
 import { usePalette } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
-import { standInLine } from '../widgets/layout/stand_in';
+import { StandIn } from '../widgets/layout/stand_in';
+import { SettingsChevron } from '../widgets/settings/settings_page';
+import { ConnectionsSettings } from './connections_settings';
+import { ProfileEditor } from './profile_editor';
+import styles from './settings_screen.module.css';
 
+export const settingsSections = [
+  { id: 'profile', label: 'Perfil', icon: 'identificationCard' },
+  { id: 'activity', label: 'Atividade', icon: 'gameController' },
+  { id: 'connections', label: 'Conexões', icon: 'link' },
+  { id: 'account', label: 'Conta e privacidade', icon: 'user' },
+  { id: 'appearance', label: 'Aparência e acessibilidade', icon: 'palette' },
+  { id: 'voice', label: 'Voz e vídeo', icon: 'microphone' },
+  { id: 'notifications', label: 'Notificações', icon: 'bell' },
+  { id: 'storage', label: 'Armazenamento', icon: 'database' },
+  { id: 'about', label: 'Sobre o Talvoro', icon: 'info' },
+] as const satisfies ReadonlyArray<{ id: string; label: string; icon: keyof typeof Icons }>;
+
+/** The content of a section; an unknown id gives the profile editor. */
+function SectionBody({ id }: { id: string }) {
+  const section = settingsSections.find((s) => s.id === id);
+  if (section === undefined || section.id === 'profile') return <ProfileEditor />;
+  if (section.id === 'connections') return <ConnectionsSettings />;
+  return <StandIn title={section.label} />;
+}
+
+/** Pushes the settings screen, always starting at "Perfil". */
 export async function openSettings(scope: ProviderScope): Promise<void> {
-  await showTalDialog<void>((route) => (
-    <TalDialog
-      title="Ajustes"
-      message={standInLine}
-      width="sheet"
-      showClose
-      content={
-        <SignOutRow
-          onTap={() => {
-            route.pop(undefined);
-            void signOut(scope);
-          }}
-        />
-      }
-    />
+  await showTalPage<void>(() => (
+    <RegistryScope scope={scope}>
+      <SettingsScreen />
+    </RegistryScope>
   ));
+}
+
+export function SettingsScreen() {
+  const [selected, setSelected] = useState<string>('profile');
+  const wide = useIsWide();
+  const route = useOverlayRoute();
+  const scope = useScope();
+  const titleId = useId();
+
+  const openPage = (id: string, label: string) =>
+    void showTalPage<void>((page) => (
+      <RegistryScope scope={scope}>
+        <SectionPage title={label} onBack={() => page.pop(undefined)}>
+          <SectionBody id={id} />
+        </SectionPage>
+      </RegistryScope>
+    ));
+
+  const list = (
+    <ul className={styles.list}>
+      {settingsSections.map((s) => (
+        <li key={s.id}>
+          <TalListItem
+            title={s.label}
+            icon={Icons[s.icon]}
+            selected={wide && s.id === selected}
+            trailing={wide ? undefined : <SettingsChevron />}
+            onTap={() => (wide ? setSelected(s.id) : openPage(s.id, s.label))}
+          />
+        </li>
+      ))}
+      <li aria-hidden="true">
+        <TalDivider indent={16} endIndent={16} spacing={8} />
+      </li>
+      <li>
+        <SignOutRow onTap={() => void signOut(scope)} />
+      </li>
+    </ul>
+  );
+
+  return (
+    <section className={styles.screen} aria-labelledby={titleId}>
+      <header className={styles.bar}>
+        {route ? (
+          <TalIconButton icon={Icons.arrowLeft} label="Voltar" onPressed={() => route.pop(undefined)} />
+        ) : null}
+        <h1 id={titleId} className={pageTitle.title}>
+          Ajustes
+        </h1>
+      </header>
+      {wide ? (
+        <div className={styles.row}>
+          <nav className={styles.side} aria-label="Seções">
+            {list}
+          </nav>
+          <div className={styles.content}>
+            {/* Keyed by section: a section chosen again starts afresh and loads again. */}
+            <SectionBody key={selected} id={selected} />
+          </div>
+        </div>
+      ) : (
+        <nav className={styles.narrow} aria-label="Seções">
+          {list}
+        </nav>
+      )}
+    </section>
+  );
+}
+
+function SectionPage({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  const titleId = useId();
+  return (
+    <section className={styles.screen} aria-labelledby={titleId}>
+      <header className={styles.bar}>
+        <TalIconButton icon={Icons.arrowLeft} label="Voltar" onPressed={onBack} />
+        <h1 id={titleId} className={pageTitle.title}>
+          {title}
+        </h1>
+      </header>
+      <div className={styles.content}>{children}</div>
+    </section>
+  );
 }
 
 /** "Sair da conta": icon and title in the danger text colour. */

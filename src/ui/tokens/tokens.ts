@@ -258,6 +258,8 @@ export const dialogWidth = Object.freeze({
   roleEditor: 500,
   /** Choosing a colour. */
   colorPicker: 400,
+  /** Cropping a banner: its widest crop area and the dialog's sides. */
+  cropBanner: 608,
   /** Making a channel or a category. */
   createChannel: 460,
   /** Choosing a channel's category. */

@@ -54,7 +54,7 @@ function hubOf(registry: ProviderScope, app: AppStore, store: ChatStore): RowHub
   }
   let hub = list.find((h) => h.sources[0] === registry && h.sources[1] === app);
   if (hub === undefined) {
-    hub = new RowHub([registry, app, app.serverList, store]);
+    hub = new RowHub([registry, app, app.serverList, app.people, store]);
     list.push(hub);
   }
   return hub;
@@ -98,6 +98,12 @@ export function shownNameOf(app: AppStore, message: Message): string {
   return author === null ? 'Sistema' : app.nameIn(message.channelId, author.id, author.displayName);
 }
 
+// What the row draws of the author from the known user: the picture and the tag.
+function authorLook(app: AppStore, message: Message): string {
+  const known = message.author === null ? undefined : app.people.users.get(message.author.id);
+  return known === undefined ? '' : `${known.avatarUrl}|${known.tag}|${known.tagColor}|${known.tagIcon}`;
+}
+
 // Everything of a message the store changes in place (or replaces, for the reply reference).
 function mutableParts(m: Message): string {
   let key = m.sendState;
@@ -108,9 +114,10 @@ function mutableParts(m: Message): string {
 }
 
 /**
- * Redraws the row when its message's mutable parts, the author's shown name (a nickname set or
- * removed reloads the server, not the timeline), the wide rule, the app store or the registry
- * change; whatever else the row reads is read afresh on each of those.
+ * Redraws the row when its message's mutable parts, the author's shown name and picture (a
+ * nickname set or removed reloads the server, not the timeline; a profile edit arrives as a user
+ * update), the wide rule, the app store or the registry change; whatever else the row reads is
+ * read afresh on each of those.
  */
 export function useRowWatch(
   registry: ProviderScope,
@@ -121,7 +128,7 @@ export function useRowWatch(
   const [life] = useState(() => new RowLife());
   const subscribe = life.subscriber(hubOf(registry, app, store));
   const read = () =>
-    `${registry.version}|${app.version}|${wideSnapshot() ? 'w' : 'n'}|${shownNameOf(app, message)}|${mutableParts(message)}`;
+    `${registry.version}|${app.version}|${wideSnapshot() ? 'w' : 'n'}|${shownNameOf(app, message)}|${authorLook(app, message)}|${mutableParts(message)}`;
   useSyncExternalStore(subscribe, read, read);
   return life;
 }

@@ -21,6 +21,8 @@ export interface TalButtonProps {
   expand?: boolean;
   tooltip?: string;
   autofocus?: boolean;
+  /** The spoken name, when the shown label alone would not say what the button is for. */
+  semanticLabel?: string;
 }
 
 export function lookState(s: TalPressState): 'rest' | 'hover' | 'press' {
@@ -39,6 +41,7 @@ export function TalButton({
   expand = false,
   tooltip,
   autofocus = false,
+  semanticLabel,
 }: TalButtonProps) {
   const disabled = onPressed === undefined && !loading;
   const iconSize = size === 'large' ? 24 : 20;
@@ -47,6 +50,7 @@ export function TalButton({
       onTap={loading ? undefined : onPressed}
       autofocus={autofocus}
       semanticHint={loading ? 'Carregando' : undefined}
+      semanticLabel={semanticLabel}
       isButton
       minSize={{ width: 48, height: 48 }}
       className={expand ? styles.expand : undefined}

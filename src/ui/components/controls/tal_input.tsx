@@ -58,7 +58,8 @@ export interface TalInputProps {
   autocorrect?: boolean;
   enableSuggestions?: boolean;
   autofillHints?: string[];
-  inputFormatters?: Array<(text: string) => string>;
+  /** Each takes the text and whether an input method is still composing it. */
+  inputFormatters?: Array<(text: string, composing: boolean) => string>;
   /** Said under the field when a formatter drops typed or pasted characters: which ones it keeps. */
   formatNote?: string;
   onChanged?: (text: string) => void;
@@ -141,7 +142,7 @@ export function TalInput(props: TalInputProps) {
     const wanted = pasteWanted.current ?? text;
     const pasting = pasteWanted.current !== null;
     pasteWanted.current = null;
-    for (const f of props.inputFormatters ?? []) text = f(text);
+    for (const f of props.inputFormatters ?? []) text = f(text, composing);
     // What the service would never read goes before anything counts or lays it out.
     if (max !== undefined) text = fieldText(text, max);
     if (max !== undefined && ended) {
@@ -190,7 +191,7 @@ export function TalInput(props: TalInputProps) {
   /** What to say when `kept` is less than the edit asked for: what was dropped, and why. */
   function shortfall(wanted: string, kept: string, pasting: boolean): string | null {
     let formatted = wanted;
-    for (const f of props.inputFormatters ?? []) formatted = f(formatted);
+    for (const f of props.inputFormatters ?? []) formatted = f(formatted, false);
     // A formatter that only cut the end kept to the length; one that left holes dropped characters.
     const holes = formatted !== wanted && !wanted.startsWith(formatted);
     if (holes && props.formatNote !== undefined) return props.formatNote;

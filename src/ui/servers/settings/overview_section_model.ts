@@ -14,6 +14,7 @@ import {
 } from '../../../state/servers/server_admin';
 import { showError, type TalScope, toast } from '../../components/app_helpers';
 import type { TalSelectOption } from '../../components/controls/tal_select';
+import { cropFields, cropShapeOf, showCropDialog } from '../../widgets/crop/crop_dialog';
 import { pickServerImage } from '../server_images';
 import { run } from './section_page';
 
@@ -119,7 +120,9 @@ export class OverviewModel extends Observable {
     if (this.#uploading !== null) return;
     const { app, serverId, scope } = this.#deps;
     const picked = await pickServerImage(scope);
-    if (picked !== null && !this.disposed) {
+    const crop =
+      picked === null || this.disposed ? null : await showCropDialog(picked.bytes, cropShapeOf(kind));
+    if (picked !== null && crop !== null && !this.disposed) {
       this.#uploading = kind;
       this.#progress = 0;
       this.notify();
@@ -133,6 +136,7 @@ export class OverviewModel extends Observable {
           admin.pictureTarget(serverId, kind),
           {
             method: 'PUT',
+            fields: cropFields(crop),
             onProgress: (fraction) => {
               this.#progress = fraction;
               this.notify();

@@ -20,12 +20,12 @@ export interface ProfileBannerProps {
   radius?: string | null;
 }
 
-/** A decorative strip: the image, else the colour, else the name's identity colour. */
+/** A decorative strip: the image, else the colour, else the name's identity colour at 65 %. */
 export function ProfileBanner({ url, color, name, height, radius }: ProfileBannerProps) {
   const scope = useScope();
   const image = scope.read(servicesProvider).session.api.abs(url ?? null);
   const own = parseHexColor(color ?? null);
-  const fill = (own ?? TalIdentity.of(name)).css;
+  const fill = (own ?? TalIdentity.of(name).withAlpha(0.65)).css;
   return (
     <div
       className={styles.banner}

@@ -21,6 +21,7 @@ import { TalMenuItem } from '../../components/overlays/tal_menu_entries';
 import { useModel } from '../../hooks/use_model';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
+import { ConnectionChips } from '../connections/connection_chips';
 import { Avatar } from '../identity/avatar';
 import { NameWithTag } from '../identity/name_with_tag';
 import { ServerIcon } from '../identity/server_icon';
@@ -149,6 +150,12 @@ export function ProfileCardBody({
           <div>
             <h4 className={styles.heading}>Sobre</h4>
             <p className={styles.text}>{clampClusters(user.bio)}</p>
+          </div>
+        )}
+        {profile.connections.length > 0 && (
+          <div>
+            <h4 className={styles.heading}>Conexões</h4>
+            <ConnectionChips connections={profile.connections} />
           </div>
         )}
         <div>

@@ -5,6 +5,7 @@
 
 import { ApiError } from '../../../core/api';
 import { Observable } from '../../../core/base/observable';
+import { Connection } from '../../../core/connections';
 import { isObject, type JsonMap } from '../../../core/models/json';
 import { UserLite } from '../../../core/models/user';
 import { parseDate } from '../../../core/util';
@@ -21,6 +22,8 @@ export interface CardProfile {
   relationship: string;
   mutualServers: readonly MutualServer[];
   memberSince: Date;
+  /** The accounts on other services the person shows on their profile. */
+  connections: readonly Connection[];
   /** The person blocked the viewer: no conversation or request can start. */
   blockedYou: boolean;
 }
@@ -39,6 +42,7 @@ export function readCardProfile(reply: JsonMap): CardProfile {
       iconUrl: typeof s.iconUrl === 'string' ? s.iconUrl : null,
     })),
     memberSince: parseDate(memberSince),
+    connections: Connection.listFrom(reply.connections),
     blockedYou: reply.blockedYou === true,
   };
 }
