@@ -56,8 +56,8 @@ export class SocialSettings {
       prefs[key] = v;
     };
     choice('postAudience', ['public', 'friends', 'private']);
-    choice('storyAudience', ['public', 'friends']);
-    choice('storyReplies', ['everyone', 'friends', 'nobody']);
+    choice('storyAudience', ['public', 'friends', 'favorites']);
+    choice('storyReplies', ['everyone', 'friends', 'off', 'nobody']);
     this.#prefs.set(userId, prefs);
     return prefs;
   }

@@ -6,6 +6,7 @@ import { longerThan } from '../input';
 import type { Json } from '../records';
 import type { SocialNotifications } from './social_notifications';
 import type { SocialPosts } from './social_posts';
+import type { SocialStory } from './social_state';
 import { optionalText, POST_TEXT_MAX, type SocialPost, type SocialState } from './social_state';
 import type { SocialStories } from './social_stories';
 
@@ -139,8 +140,42 @@ export class SocialSharing {
     return share;
   }
 
+  /** A reply to a story, sent as a direct message to its author with the story's card. */
+  replyToStory(userId: string, storyId: string, body: Json): void {
+    const { story, text } = this.#stories.replyTarget(userId, storyId, body);
+    const dm = this.#directConversation(userId, story.authorId);
+    this.#state.deps.chat.messages.shared(userId, dm, text, { share: this.#storyCard(story) });
+  }
+
+  /** The direct conversation of two people, opened when they have none. */
+  #directConversation(a: string, b: string): string {
+    const chat = this.#state.deps.chat;
+    for (const c of chat.conversations.values()) {
+      if (c.type === 'dm' && c.members.size === 2 && c.members.has(a) && c.members.has(b)) return c.id;
+    }
+    const now = this.#state.deps.now();
+    const conversation = chat.addConversation({
+      id: this.#state.nextId('dm'),
+      type: 'dm',
+      name: '',
+      iconUrl: null,
+      ownerId: null,
+      members: new Map([
+        [a, { joinedAt: now, historyFrom: null }],
+        // From someone who is not a friend, it waits for the author to accept it.
+        [b, { joinedAt: now, historyFrom: null, request: !this.#state.areFriends(a, b) }],
+      ]),
+      createdAt: now,
+    });
+    chat.publishTo([a, b], 'conversations.changed', {});
+    return conversation.id;
+  }
+
   #storyShare(userId: string, storyId: string): Json {
-    const story = this.#stories.visibleStory(userId, storyId);
+    return this.#storyCard(this.#stories.visibleStory(userId, storyId));
+  }
+
+  #storyCard(story: SocialStory): Json {
     const author = this.#state.deps.chat.user(story.authorId);
     const media = story.mediaId ? this.#state.media.get(story.mediaId) : undefined;
     return {

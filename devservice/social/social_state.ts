@@ -89,6 +89,8 @@ export interface SocialStory {
   audience: string;
   createdAt: number;
   viewers: Set<string>;
+  /** When each viewer first saw it; a viewer missing here reads as seen at its creation. */
+  viewedAt?: Map<string, number>;
   reactions: Map<string, string>;
 }
 

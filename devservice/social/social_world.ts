@@ -26,7 +26,7 @@ export class SocialWorld extends SocialState {
   readonly #posts = new SocialPosts(this, this.#notes);
   readonly #reactions = new SocialReactions(this, this.#posts, this.#notes);
   readonly #comments = new SocialComments(this, this.#posts, this.#notes);
-  readonly #stories = new SocialStories(this, this.#notes);
+  readonly #stories = new SocialStories(this, this.#notes, this.#settings);
   readonly #feeds = new SocialFeeds(this, this.#posts, this.#settings);
   readonly #sharing = new SocialSharing(this, this.#posts, this.#stories, this.#notes);
 
@@ -169,6 +169,21 @@ export class SocialWorld extends SocialState {
   }
   sweepStories(): void {
     this.#stories.sweepStories();
+  }
+  storyViewers(userId: string, storyId: string): Json {
+    return this.#stories.viewers(userId, storyId);
+  }
+  storyArchive(userId: string, offset: unknown): Json {
+    this.#stories.sweepStories();
+    return this.#stories.archive(userId, offset);
+  }
+  replyToStory(userId: string, storyId: string, body: Json): void {
+    this.#sharing.replyToStory(userId, storyId, body);
+  }
+  /** A story's media only at an address signed for someone who may see the story now. */
+  mayServeMedia(mediaId: string, query: Record<string, unknown>): boolean {
+    if (!this.#stories.holdsMedia(mediaId) || this.posts.shows(mediaId)) return true;
+    return this.#stories.mayServeStoryMedia(mediaId, query);
   }
 
   // Settings

@@ -143,6 +143,17 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
   app.get('/api/social/users/:id/stories', async (request) => ({
     group: social.groupOf(caller(request), id(request)),
   }));
+  // Registered before the story routes below, so "archive" is never read as a story id.
+  app.get('/api/social/stories/archive', async (request) =>
+    social.storyArchive(caller(request), (request.query as { offset?: unknown }).offset),
+  );
+  app.get('/api/social/stories/:id/viewers', async (request) =>
+    social.storyViewers(caller(request), id(request)),
+  );
+  app.post('/api/social/stories/:id/reply', async (request) => {
+    social.replyToStory(writer(request, 'message'), id(request), bodyFields(request.body));
+    return { ok: true };
+  });
   app.post('/api/social/stories/:id/view', async (request) => {
     social.viewStory(caller(request), id(request));
     return { ok: true };
@@ -169,16 +180,19 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
     social.savePrefs(caller(request), bodyFields(request.body)),
   );
 
-  // Post and story media, served without a token as a media host serves them.
+  // Post and story media, served without a token as a media host serves them; a story's only at
+  // an address signed for someone who may see it.
+  const servable = (request: { params: unknown; query: unknown }) =>
+    social.mayServeMedia(id(request), (request.query ?? {}) as Record<string, unknown>);
   app.get('/social-media/:id', async (request, reply) => {
     const media = social.media.get(id(request));
-    if (!media?.complete) throw notFound('Mídia não encontrada.');
+    if (!media?.complete || !servable(request)) throw notFound('Mídia não encontrada.');
     reply.header('cache-control', 'public, max-age=86400');
     return sendMediaBytes(request, reply, media.bytes, media.contentType);
   });
   app.get('/social-media/:id/poster', async (request, reply) => {
     const poster = social.media.get(id(request))?.poster;
-    if (!poster) throw notFound('Mídia não encontrada.');
+    if (!poster || !servable(request)) throw notFound('Mídia não encontrada.');
     reply.header('cache-control', 'public, max-age=86400');
     return sendMediaBytes(request, reply, poster.bytes, poster.contentType);
   });

@@ -452,7 +452,9 @@ export function socialMediaRoutes(app: FastifyInstance, world: World): void {
           ? entry?.bytes
           : null;
     const type = part === 'thumb' && entry?.kind === 'video' ? entry.posterType : entry?.contentType;
-    if (!entry || !bytes || !type) throw notFound('Mídia não encontrada.');
+    // Once a story shows it, the medium is served only at the story's signed addresses.
+    const held = entry && !world.social.mayServeMedia(entry.id, {});
+    if (!entry || !bytes || !type || held) throw notFound('Mídia não encontrada.');
     reply.header('access-control-allow-origin', '*');
     reply.header('cache-control', 'public, max-age=3600');
     return sendMediaBytes(request, reply, bytes, type);

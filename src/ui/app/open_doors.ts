@@ -7,6 +7,8 @@ import { fillOpeners } from './openers';
 const profileCard = screenLoader(() => import('../social/profiles/profile_card'));
 const socialProfile = screenLoader(() => import('../social/profiles/social_profile_screen'));
 const storyBar = screenLoader(() => import('../social/stories/story_bar'));
+const storyComposer = screenLoader(() => import('../social/stories/story_composer'));
+const sendDialog = screenLoader(() => import('../feed/send_dialog'));
 const socialSettings = screenLoader(() => import('../social/profiles/social_settings_screen'));
 const levels = screenLoader(() => import('../servers/levels_view'));
 const aiSummary = screenLoader(() => import('../ai/ai_summary'));
@@ -32,7 +34,9 @@ export function openDoors(): void {
     {
       showProfileCard: async (...args) => (await profileCard.load()).showProfileCard(...args),
       openUserProfile: async (...args) => (await socialProfile.load()).openUserProfile(...args),
-      openStoryComposer: async () => (await storyBar.load()).openStoryComposer(),
+      openStoryComposer: async (...args) => (await storyComposer.load()).openStoryComposer(...args),
+      openUserStories: async (...args) => (await storyBar.load()).openUserStories(...args),
+      showSendToConversation: async (...args) => (await sendDialog.load()).showSendToConversation(...args),
       openLeaderboard: async (...args) => (await levels.load()).openLeaderboard(...args),
       showAiSummary: async (...args) => (await aiSummary.load()).showAiSummary(...args),
       showAiTranslate: async (...args) => (await aiTranslate.load()).showAiTranslate(...args),

@@ -7,6 +7,7 @@ import { type ComponentType, createElement, type ReactNode } from 'react';
 import type { DiscoverServer } from '../../core/discover';
 import type { CallInfo } from '../../core/models/call';
 import type { Post } from '../../core/social/post';
+import type { Story } from '../../core/social/story';
 import type { PickedMedia } from '../../core/social_upload';
 import type { AppStore } from '../../state/app_store';
 import type { Nav } from '../../state/nav';
@@ -44,7 +45,17 @@ export interface ComposerInputs {
 export interface Openers {
   showProfileCard: (userId: string, options?: { serverId?: string | null }) => Promise<void>;
   openUserProfile: (place: SocialPlace, userId: string) => Promise<void>;
-  openStoryComposer: () => Promise<null>;
+  openStoryComposer: (place: SocialPlace) => Promise<Story | null>;
+  /** One user's current stories in the viewer, at `storyId` when given; toasts when there are none. */
+  openUserStories: (
+    place: SocialPlace,
+    userId: string,
+    options?: { storyId?: string | null },
+  ) => Promise<void>;
+  showSendToConversation: (
+    place: SocialPlace,
+    options: { itemId: string; kind: 'post' | 'story'; title: string },
+  ) => Promise<void>;
   openLeaderboard: (serverId: string, options?: { navigator?: string | null }) => Promise<void>;
   showAiSummary: (options?: { serverId?: string | null; channelId?: string | null }) => Promise<void>;
   showAiTranslate: (text: string) => Promise<void>;
@@ -159,6 +170,8 @@ export const openers: Openers = {
   showProfileCard: door('showProfileCard'),
   openUserProfile: door('openUserProfile'),
   openStoryComposer: door('openStoryComposer'),
+  openUserStories: door('openUserStories'),
+  showSendToConversation: door('showSendToConversation'),
   openLeaderboard: door('openLeaderboard'),
   showAiSummary: door('showAiSummary'),
   showAiTranslate: door('showAiTranslate'),

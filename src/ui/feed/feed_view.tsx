@@ -221,7 +221,7 @@ function CreateBox({ community }: { community: string | null }) {
         <TalIconButton
           icon={Icons.plusCircle}
           label="Novo story"
-          onPressed={() => void openers.openStoryComposer()}
+          onPressed={() => void openers.openStoryComposer(place)}
         />
       ) : null}
     </div>

@@ -1,5 +1,5 @@
 // The social area as the shells place it: the desktop pane and sidebar and the phone's "Social"
-// tab. The feed, the moments, discovery and one's own profile are real; the other sections stay
+// tab. The feed, the moments, discovery, one's own profile and the story archive are real; the other sections stay
 // titled placeholders until the social area's own frame arrives. Both frames follow `Nav`'s social section.
 
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
@@ -18,7 +18,8 @@ import { useSocialPlace } from '../widgets/social/social_page';
 import { DiscoverView } from './discovery/discover_view';
 import { SocialProfileScreen } from './profiles/social_profile_screen';
 import styles from './social_area.module.css';
-import { openStoryComposer } from './stories/story_bar';
+import { StoryArchiveScreen } from './stories/story_archive_screen';
+import { openStoryComposer } from './stories/story_composer';
 
 const sections: ReadonlyArray<{ key: string; label: string; icon: number }> = [
   { key: 'feed', label: 'Feed', icon: Icons.globeHemisphere },
@@ -45,6 +46,8 @@ function SectionView({ section }: { section: string }) {
       return <DiscoverView />;
     case 'profile':
       return <OwnProfile />;
+    case 'archive':
+      return <StoryArchiveScreen pane />;
     default:
       return <StandIn title={sectionOf(section).label} />;
   }
@@ -95,7 +98,7 @@ export function SocialSidebar() {
         <TalIconButton
           icon={Icons.plusCircle}
           label="Novo story"
-          onPressed={() => void openStoryComposer()}
+          onPressed={() => void openStoryComposer(place)}
         />
       </div>
       <ul className={styles.sections}>

@@ -340,7 +340,7 @@ function Control({
         <TalButton
           label="Novo story"
           variant="secondary"
-          onPressed={() => void openers.openStoryComposer().then(() => model.load())}
+          onPressed={() => void openers.openStoryComposer(place).then(() => model.load())}
         />
       );
     case 'settings':
