@@ -117,7 +117,16 @@ export function TalThemeProvider(props: TalThemeProviderProps) {
     };
   }, [scope]);
 
-  const backdrop = <ThemeBackdrop custom={built.custom ? activeTheme : null}>{props.children}</ThemeBackdrop>;
+  // A provider that follows the person's custom theme keeps one wrapping with or without one, so
+  // a switch never mounts what it holds again; the others (the call stage, a fixed preview) leave
+  // their children bare unless they paint a background, so they stay items of their parent's layout.
+  const custom = built.custom ? activeTheme : null;
+  const backdrop =
+    activeTheme !== undefined || custom ? (
+      <ThemeBackdrop custom={custom}>{props.children}</ThemeBackdrop>
+    ) : (
+      props.children
+    );
   return (
     <TalThemeContext.Provider value={shown}>
       {scope === 'local' ? (
