@@ -26,6 +26,11 @@ export class Faults {
     this.#list = [];
   }
 
+  /** Faults set and not yet met by a request: a test waits for its request to reach the service. */
+  get waiting(): number {
+    return this.#list.length;
+  }
+
   take(path: string, method: string): Fault | null {
     const fault = this.#list.find(
       (f) => f.remaining > 0 && path.startsWith(f.path) && (f.method === undefined || f.method === method),

@@ -26,6 +26,8 @@ test('shows the splash while the stored session is being refreshed, and keeps it
   await page.reload();
   await expect(page.getByRole('img', { name: 'Talvoro' })).toBeVisible();
   await expect(page.getByRole('status')).toHaveText('Carregando');
+  // The splash can show before the refresh leaves the page: the next fault is for the next load.
+  await expect.poll(() => service.faults.waiting).toBe(0);
 
   // A refresh that gets no answer at all keeps the stored tokens: the per-user root starts.
   await dev('/__dev/faults', { path: '/api/auth/refresh', kind: 'drop' });
