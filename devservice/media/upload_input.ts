@@ -2,6 +2,7 @@
 // whether it came as the presign JSON or as the fields of the upload form, and what the service
 // derives from it: the content type from the name's extension and an image's pixel size.
 
+import type { FastifyInstance } from 'fastify';
 import { badRequest, ServiceError } from '../errors';
 import { refuseLongClusters } from '../input';
 import type { Json } from '../records';
@@ -178,6 +179,17 @@ function webpSize(bytes: Buffer): { width: number; height: number } | null {
 }
 
 /** A body the route took in raw; none reads as empty. */
+/** Lets routes read these bodies as raw bytes; whichever family registers first installs them. */
+export function acceptRawBodies(
+  app: FastifyInstance,
+  types: readonly string[] = ['application/octet-stream', 'multipart/form-data'],
+): void {
+  for (const type of types) {
+    if (app.hasContentTypeParser(type)) continue;
+    app.addContentTypeParser(type, { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  }
+}
+
 export function rawBody(request: { body: unknown }): Buffer {
   return Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
 }

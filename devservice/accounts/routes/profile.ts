@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, notFound, ServiceError } from '../../errors';
 import { bodyFields, longerThan } from '../../input';
 import {
+  acceptRawBodies,
   declaredLength,
   imageSize,
   imageTypeOf,
@@ -156,16 +157,7 @@ export function profileRoutes(app: FastifyInstance, world: World): void {
     byToken.clear();
   });
 
-  if (!app.hasContentTypeParser('multipart/form-data')) {
-    app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_r, body, done) =>
-      done(null, body),
-    );
-  }
-  if (!app.hasContentTypeParser('application/octet-stream')) {
-    app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_r, body, done) =>
-      done(null, body),
-    );
-  }
+  acceptRawBodies(app);
 
   /** The whole own record to the own devices, the public one to everyone who sees the person. */
   const changed = (user: DevProfile) => {

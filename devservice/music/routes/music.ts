@@ -6,7 +6,13 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
 import { badRequest } from '../../errors';
-import { declaredLength, rawBody, refuseAuthorization, sizeMismatch } from '../../media/upload_input';
+import {
+  acceptRawBodies,
+  declaredLength,
+  rawBody,
+  refuseAuthorization,
+  sizeMismatch,
+} from '../../media/upload_input';
 import type { World } from '../../world';
 import { CallMusicService, fileTooLarge, MUSIC_FILE_MAX_BYTES } from '../music';
 
@@ -59,11 +65,7 @@ export function musicRoutes(app: FastifyInstance, world: World, options: { dev: 
   const origin = (request: FastifyRequest) =>
     `${request.protocol}://${request.headers.host ?? request.hostname}`;
 
-  if (!app.hasContentTypeParser('application/octet-stream')) {
-    app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_request, body, done) => {
-      done(null, body);
-    });
-  }
+  acceptRawBodies(app, ['application/octet-stream']);
 
   app.get('/api/calls/:id/music', async (request) => music.snapshot(caller(request), params(request).id));
 

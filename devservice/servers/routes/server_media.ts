@@ -11,6 +11,7 @@ import { requireCaller } from '../../accounts/auth_guard';
 import { badRequest, forbidden, notFound, ServiceError } from '../../errors';
 import { bodyFields } from '../../input';
 import {
+  acceptRawBodies,
   declaredLength,
   imageTypeOf,
   rawBody,
@@ -113,17 +114,7 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): ServerMed
     images.clear();
   });
 
-  // The attachment routes take these raw as well; whichever registers first installs them.
-  if (!app.hasContentTypeParser('application/octet-stream')) {
-    app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_r, body, done) =>
-      done(null, body),
-    );
-  }
-  if (!app.hasContentTypeParser('multipart/form-data')) {
-    app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_r, body, done) =>
-      done(null, body),
-    );
-  }
+  acceptRawBodies(app);
 
   const dropExpired = () => {
     const now = world.settings.now();

@@ -10,6 +10,7 @@ import { requireCaller } from '../../accounts/auth_guard';
 import { badRequest, notFound, ServiceError } from '../../errors';
 import { refuseLongClusters } from '../../input';
 import {
+  acceptRawBodies,
   declaredLength,
   imageSize,
   rawBody,
@@ -300,11 +301,7 @@ export function sendMediaBytes(
 
 export function socialMediaRoutes(app: FastifyInstance, world: World): void {
   const store = socialMediaOf(world);
-  if (!app.hasContentTypeParser('application/octet-stream')) {
-    app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_request, body, done) => {
-      done(null, body);
-    });
-  }
+  acceptRawBodies(app, ['application/octet-stream']);
 
   app.post('/api/social/media/presign', async (request) => {
     const { user } = requireCaller(world, request);

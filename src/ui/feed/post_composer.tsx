@@ -27,6 +27,7 @@ import { TalTooltip } from '../components/overlays/tal_tooltip';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/identity/avatar';
+import { useLocalPicture } from '../widgets/media/local_picture';
 import type { SocialPlace } from '../widgets/social/social_page';
 import styles from './post_composer.module.css';
 import {
@@ -451,31 +452,6 @@ function SharingPreview({ post }: { post: Post }) {
       ) : null}
     </div>
   );
-}
-
-/** A local file's bytes as an address while the tile shows it. */
-function useLocalPicture(file: PickedMedia): string | null {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    let url: string | null = null;
-    let live = true;
-    const made = file.isVideo
-      ? Promise.resolve(file.poster ? new Blob([file.poster as Uint8Array<ArrayBuffer>]) : null)
-      : file.files.read(file.path);
-    made.then(
-      (blob) => {
-        if (!live || blob === null) return;
-        url = URL.createObjectURL(blob);
-        setSrc(url);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      if (url !== null) URL.revokeObjectURL(url);
-    };
-  }, [file]);
-  return src;
 }
 
 function tileLabel(upload: ComposerUpload): string {

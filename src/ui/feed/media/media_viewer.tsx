@@ -5,8 +5,8 @@ import { type PointerEvent, type ReactNode, useLayoutEffect, useRef, useState } 
 import type { SocialMedia } from '../../../core/social/social_media';
 import { showTalPage } from '../../components/overlays/overlays';
 import { Icons } from '../../tokens/icons';
+import { MediaIconButton } from '../../widgets/media/media_icon_button';
 import { OnMedia } from '../../widgets/media/on_media';
-import { MediaIconButton } from './media_icon_button';
 import styles from './media_viewer.module.css';
 import { SocialImage } from './social_image';
 import { SocialVideo } from './social_video';

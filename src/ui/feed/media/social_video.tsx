@@ -10,8 +10,8 @@ import { TalSpinner } from '../../components/display/tal_spinner';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { Icons } from '../../tokens/icons';
 import { useMediaSettings } from '../../widgets/media/media_context';
+import { MediaIconButton } from '../../widgets/media/media_icon_button';
 import { OnMedia } from '../../widgets/media/on_media';
-import { MediaIconButton } from './media_icon_button';
 import { mediaAddress, SocialImage } from './social_image';
 import styles from './social_video.module.css';
 

@@ -16,11 +16,13 @@ import { useStore } from '../../hooks/use_store';
 import { TalInk } from '../../tokens/color';
 import { Icons } from '../../tokens/icons';
 import { TalType } from '../../tokens/tokens';
+import { useLocalPicture } from '../../widgets/media/local_picture';
+import { MediaIconButton } from '../../widgets/media/media_icon_button';
 import { OnMedia } from '../../widgets/media/on_media';
 import type { SocialPlace } from '../../widgets/social/social_page';
 import styles from './story_composer.module.css';
 import { STORY_COLORS, STORY_TEXT_MAX, StoryComposerModel } from './story_composer_model';
-import { audienceOf, MediaTextButton, StoryIconButton, storyAudiences } from './story_parts';
+import { audienceOf, MediaTextButton, storyAudiences } from './story_parts';
 
 /** Completes with the published story, or null when closed without publishing. */
 export async function openStoryComposer(place: SocialPlace): Promise<Story | null> {
@@ -84,7 +86,7 @@ function StoryComposer({
       aria-label="Novo story"
     >
       <header className={styles.bar}>
-        <StoryIconButton icon={Icons.x} label="Fechar" onTap={onClose} />
+        <MediaIconButton icon={Icons.x} label="Fechar" onTap={onClose} />
         <h2 className={styles.title}>Novo story</h2>
         <TalButton
           label="Publicar"
@@ -216,29 +218,4 @@ function MediaCard({ model, media }: { model: StoryComposerModel; media: PickedM
       />
     </div>
   );
-}
-
-/** A picked file's bytes (a video's poster) as an address while the card shows it. */
-function useLocalPicture(file: PickedMedia): string | null {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    let url: string | null = null;
-    let live = true;
-    const made = file.isVideo
-      ? Promise.resolve(file.poster ? new Blob([file.poster as Uint8Array<ArrayBuffer>]) : null)
-      : file.files.read(file.path);
-    made.then(
-      (blob) => {
-        if (!live || blob === null) return;
-        url = URL.createObjectURL(blob);
-        setSrc(url);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      if (url !== null) URL.revokeObjectURL(url);
-    };
-  }, [file]);
-  return src;
 }

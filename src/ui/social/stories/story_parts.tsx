@@ -1,36 +1,11 @@
-// The pieces the story screens draw over media: the round icon button, the pill button with a
-// label, one progress segment and one quick reaction.
+// The pieces the story screens draw over media: the pill button with a label, one progress
+// segment and one quick reaction (the round icon button is the shared media one).
 
 import type { ReactNode, Ref } from 'react';
 import { TalIcon } from '../../components/display/tal_icon';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { Icons } from '../../tokens/icons';
 import styles from './story_parts.module.css';
-
-export function StoryIconButton({
-  icon,
-  label,
-  onTap,
-  filled = false,
-}: {
-  icon: number;
-  label: string;
-  onTap: () => void;
-  filled?: boolean;
-}) {
-  return (
-    <TalTooltip message={label} excludeFromSemantics>
-      <button
-        type="button"
-        className={filled ? `${styles.round} ${styles.filled}` : styles.round}
-        aria-label={label}
-        onClick={onTap}
-      >
-        <TalIcon icon={icon} size={24} />
-      </button>
-    </TalTooltip>
-  );
-}
 
 /** A pill over media: icon and label, an optional trailing icon; `semanticLabel` replaces the label for readers. */
 export function MediaTextButton({

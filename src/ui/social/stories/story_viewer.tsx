@@ -19,9 +19,10 @@ import { showTalConfirm, showTalPage } from '../../components/overlays/overlays'
 import { useModel } from '../../hooks/use_model';
 import { Icons } from '../../tokens/icons';
 import { Avatar } from '../../widgets/identity/avatar';
+import { MediaIconButton } from '../../widgets/media/media_icon_button';
 import type { SocialPlace } from '../../widgets/social/social_page';
 import { StoryContent } from './story_content';
-import { audienceOf, MediaTextButton, QuickReaction, Segment, StoryIconButton } from './story_parts';
+import { audienceOf, MediaTextButton, QuickReaction, Segment } from './story_parts';
 import styles from './story_viewer.module.css';
 import { QUICK_REACTIONS, StoryViewerModel, storyDuration } from './story_viewer_model';
 import { showStoryViewers } from './story_viewers_sheet';
@@ -226,7 +227,7 @@ function StoryViewer({
       {wide ? (
         <div className={styles.side}>
           {model.groupIndex > 0 ? (
-            <StoryIconButton
+            <MediaIconButton
               icon={Icons.caretLeft}
               label="Pessoa anterior"
               filled
@@ -286,7 +287,7 @@ function StoryViewer({
             ) : null}
             <span className={styles.grow} />
             {needsSound ? (
-              <StoryIconButton
+              <MediaIconButton
                 icon={Icons.speakerSlash}
                 label="Ativar som"
                 onTap={() => {
@@ -295,12 +296,12 @@ function StoryViewer({
                 }}
               />
             ) : null}
-            <StoryIconButton
+            <MediaIconButton
               icon={model.held ? Icons.play : Icons.pause}
               label={model.held ? 'Continuar' : 'Pausar'}
               onTap={() => model.toggleHold()}
             />
-            <StoryIconButton icon={Icons.x} label="Fechar" onTap={() => model.close()} />
+            <MediaIconButton icon={Icons.x} label="Fechar" onTap={() => model.close()} />
           </div>
         </div>
         <div className={styles.bottom}>
@@ -311,7 +312,7 @@ function StoryViewer({
       {wide ? (
         <div className={styles.side}>
           {model.groupIndex < model.groups.length - 1 ? (
-            <StoryIconButton
+            <MediaIconButton
               icon={Icons.caretRight}
               label="Próxima pessoa"
               filled
@@ -346,7 +347,7 @@ function BottomBar({ model, place }: { model: StoryViewerModel; place: SocialPla
             onPressed={() => void model.republish()}
           />
         </span>
-        <StoryIconButton icon={Icons.trash} label="Apagar do arquivo" onTap={() => void model.delete()} />
+        <MediaIconButton icon={Icons.trash} label="Apagar do arquivo" onTap={() => void model.delete()} />
       </div>
     );
   }
@@ -359,8 +360,8 @@ function BottomBar({ model, place }: { model: StoryViewerModel; place: SocialPla
           onTap={() => void model.withPause(() => showStoryViewers(place, story))}
         />
         <span className={styles.grow} />
-        <StoryIconButton icon={Icons.paperPlane} label="Enviar numa conversa" onTap={send} />
-        <StoryIconButton icon={Icons.trash} label="Apagar story" onTap={() => void model.delete()} />
+        <MediaIconButton icon={Icons.paperPlane} label="Enviar numa conversa" onTap={send} />
+        <MediaIconButton icon={Icons.trash} label="Apagar story" onTap={() => void model.delete()} />
       </div>
     );
   }
@@ -418,9 +419,9 @@ function ReplyRow({ model, onSend }: { model: StoryViewerModel; onSend: () => vo
           <TalSpinner size={20} color="var(--tal-on-media)" semanticLabel="Enviando resposta" />
         </span>
       ) : (
-        <StoryIconButton icon={Icons.paperPlane} label="Enviar resposta" onTap={() => void submit()} />
+        <MediaIconButton icon={Icons.paperPlane} label="Enviar resposta" onTap={() => void submit()} />
       )}
-      <StoryIconButton icon={Icons.shareNetwork} label="Enviar numa conversa" onTap={onSend} />
+      <MediaIconButton icon={Icons.shareNetwork} label="Enviar numa conversa" onTap={onSend} />
     </form>
   );
 }
