@@ -32,7 +32,7 @@ function firstLine(child: ChildProcess): Promise<string> {
     let text = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       text += chunk.toString();
-      if (text.includes('\n')) resolve(text.split('\n')[0]);
+      if (text.includes('\n')) resolve(text.split('\n')[0] ?? '');
     });
   });
 }
