@@ -3,10 +3,10 @@
 // outside does nothing, and the back action, Escape and the close icons ask before anything
 // entered is lost. The pickers of category and audience are shared with the edit dialog.
 
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import type { Post } from '../../core/social/post';
 import { momentTypes, postAudiences, socialCategories } from '../../core/social/vocabularies';
-import { type PickedMedia, pickSocialMedia } from '../../core/social_upload';
+import { pickSocialMedia } from '../../core/social_upload';
 import { drawnName } from '../../core/text/bidi_controls';
 import { clampClusters } from '../../core/text/clusters';
 import { fmtDuration } from '../../core/util';

@@ -1,7 +1,7 @@
 // The story composer: a text on one of eight colours, or a photo or video with a caption, for an
 // audience. A dialog that a stray click does not close on wide windows, a full page on phones.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Story } from '../../../core/social/story';
 import { type PickedMedia, pickSocialMedia } from '../../../core/social_upload';
 import { fmtDuration } from '../../../core/util';

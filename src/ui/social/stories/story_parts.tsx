@@ -3,7 +3,6 @@
 
 import type { ReactNode, Ref } from 'react';
 import { TalIcon } from '../../components/display/tal_icon';
-import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { Icons } from '../../tokens/icons';
 import styles from './story_parts.module.css';
 
