@@ -86,6 +86,8 @@ atEachSize((size) => {
     browser,
     service,
   }) => {
+    // Two people signed in and a call rung and declined: more than one ordinary test's share of time.
+    test.slow();
     const ana = await signInForCalls(browser, service, 'ana', size.use);
     await listenToSounds(ana);
     const bruno = await signInForCalls(browser, service, 'bruno');
