@@ -51,6 +51,7 @@ export function openDoors(): void {
       openCategory: async (...args) => (await hashtags.load()).openCategory(...args),
       openDiscover: async (...args) => (await directory.load()).openDiscover(...args),
       showDiscoverPreview: async (...args) => (await directory.load()).showDiscoverPreview(...args),
+      openNotificationPost: async (...args) => (await postScreen.load()).openPostFromNotification(...args),
     },
     {
       FeedView: deferredView(feed, (m) => m.FeedView),

@@ -97,6 +97,15 @@ export interface Openers {
     server: DiscoverServer,
     scope: TalScope,
   ) => Promise<DiscoverOutcome | null>;
+  /** A notification's post, at its comments for a comment or a reply. */
+  openNotificationPost: (place: SocialPlace, n: NotificationPostRef) => Promise<void>;
+}
+
+export interface NotificationPostRef {
+  type: string;
+  postId: string | null;
+  commentId: string | null;
+  postKind: string | null;
 }
 
 export interface DiscoverOutcome {
@@ -186,6 +195,7 @@ export const openers: Openers = {
   openCategory: door('openCategory'),
   openDiscover: door('openDiscover'),
   showDiscoverPreview: door('showDiscoverPreview'),
+  openNotificationPost: door('openNotificationPost'),
 };
 
 /** Views of one feature drawn inside another's, each arriving with its own feature's code. */
