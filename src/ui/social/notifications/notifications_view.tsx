@@ -20,7 +20,7 @@ import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import { TalDensity } from '../../tokens/tokens';
 import { Avatar } from '../../widgets/identity/avatar';
-import { pushSocial, type SocialPlace, useSocialPlace } from '../../widgets/social/social_page';
+import { type SocialPlace, useSocialPlace } from '../../widgets/social/social_page';
 import { onListKeys } from '../list_keys';
 import { usePullToRefresh } from '../touch_gestures';
 import { NotificationsModel, noteTarget, requestsTitle } from './notifications_model';
