@@ -134,7 +134,10 @@ test.describe('at 1280 × 800', () => {
       .first()
       .click();
     await sidebar.getByRole('button', { name: 'Ajustes sociais' }).click();
-    await expect(settings.getByRole('button', { name: /^Guardar stories no arquivo/ })).toHaveAttribute('aria-pressed', 'false');
+    await expect(settings.getByRole('button', { name: /^Guardar stories no arquivo/ })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
   });
 });
 
