@@ -104,6 +104,12 @@ test.describe('at 1280 × 800', () => {
       .getByRole('navigation', { name: 'Conversas' })
       .getByRole('button', { name: /^Amigos/ })
       .click();
+    const nothing = await switcher(page, 'zzz');
+    await expect(nothing.getByText('Nada com esse nome.')).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(nothing).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(nothing).toHaveCount(0);
     const found = await switcher(page, 'Sala de estudos');
     await expect(found.getByRole('button', { name: 'Sala de estudos' })).toBeVisible();
     await page.keyboard.press('Enter');
@@ -128,6 +134,12 @@ test.describe('at 1280 × 800', () => {
     await archive.click();
     await expect(archive).toHaveAttribute('aria-pressed', 'false');
     await keepScreenshot(page, testInfo, 'social-settings-1280.png');
+    // A page opened inside the pane stacks there; choosing the section again starts it afresh.
+    await settings.getByRole('button', { name: 'Abrir arquivo de stories' }).click();
+    await expect(page.getByRole('heading', { name: 'Arquivo de stories', level: 1 })).toBeVisible();
+    await expect(settings).toBeHidden();
+    await sidebar.getByRole('button', { name: 'Ajustes sociais' }).click();
+    await expect(settings.getByRole('button', { name: 'Abrir arquivo de stories' })).toBeVisible();
     await page.reload();
     await page
       .getByRole('button', { name: /^Social/ })

@@ -50,11 +50,11 @@ function SectionView({ section }: { section: string }) {
 }
 
 /** Nothing while the signed-in user's record is not there. */
-function OwnProfile({ embedded = true }: { embedded?: boolean }) {
+function OwnProfile() {
   const app = useProvider(appStoreProvider);
   const me = app.services.session.me;
   if (me === null) return null;
-  return <SocialProfileScreen key={me.id} userId={me.id} embedded={embedded} />;
+  return <SocialProfileScreen key={me.id} userId={me.id} embedded />;
 }
 
 export function SocialPane() {
@@ -152,21 +152,24 @@ const tabs = [new TalTab('Feed'), new TalTab('Moments'), new TalTab('Descobrir')
 
 const pushedTitles: Record<string, string> = {
   notifications: 'Notificações',
-  profile: 'Meu perfil',
   archive: 'Arquivo de stories',
   settings: 'Ajustes sociais',
 };
 
-function pushSection(place: SocialPlace, section: string, hasMe: boolean): void {
+// The pushed page's bar is `pushSocial`'s, so the views go in without bars of their own; one's
+// profile opens as anyone's does.
+function pushSection(place: SocialPlace, section: string, myId: string | null): void {
+  if (section === 'profile') {
+    if (myId !== null) void openers.openUserProfile(place, myId);
+    return;
+  }
   const title = pushedTitles[section];
-  if (title === undefined || (section === 'profile' && !hasMe)) return;
+  if (title === undefined) return;
   void pushSocial(place, title, () =>
     section === 'notifications' ? (
       <NotificationsScreen />
-    ) : section === 'profile' ? (
-      <OwnProfile embedded={false} />
     ) : section === 'archive' ? (
-      <StoryArchiveScreen pane={false} />
+      <StoryArchiveScreen pane />
     ) : (
       <SocialSettingsScreen embedded={false} />
     ),
@@ -194,7 +197,7 @@ export function SocialTab() {
         const here = placeRef.current;
         for (const route of overlayStack.openRoutes) if (route.navigator === here.navigator) route.pop();
         if (step.kind === 'tab') setTab(step.index);
-        else if (step.kind === 'push') pushSection(here, step.section, app.services.session.me !== null);
+        else if (step.kind === 'push') pushSection(here, step.section, app.services.session.me?.id ?? null);
       }),
     [nav, app],
   );
@@ -203,14 +206,14 @@ export function SocialTab() {
   const openMine = () =>
     void showTalActionSheet([
       ...(me !== null
-        ? [{ label: 'Meu perfil', icon: Icons.userCircle, onTap: () => pushSection(place, 'profile', true) }]
+        ? [{ label: 'Meu perfil', icon: Icons.userCircle, onTap: () => pushSection(place, 'profile', me.id) }]
         : []),
       {
         label: 'Arquivo de stories',
         icon: Icons.clockCounterClockwise,
-        onTap: () => pushSection(place, 'archive', true),
+        onTap: () => pushSection(place, 'archive', null),
       },
-      { label: 'Ajustes sociais', icon: Icons.gear, onTap: () => pushSection(place, 'settings', true) },
+      { label: 'Ajustes sociais', icon: Icons.gear, onTap: () => pushSection(place, 'settings', null) },
     ]);
   return (
     <section aria-label="Social" className={styles.pane}>
@@ -220,7 +223,7 @@ export function SocialTab() {
           <TalIconButton
             icon={Icons.bell}
             label={unread > 0 ? `Notificações, ${unread} novas` : 'Notificações'}
-            onPressed={() => pushSection(place, 'notifications', true)}
+            onPressed={() => pushSection(place, 'notifications', null)}
           />
           {unread > 0 ? (
             <span className={styles.bellBadge} aria-hidden="true">

@@ -127,9 +127,7 @@ export function SocialSettingsScreen({ embedded }: { embedded: boolean }) {
           title="Abrir arquivo de stories"
           icon={Icons.clockCounterClockwise}
           trailing={<SettingsChevron />}
-          onTap={() =>
-            void pushSocial(place, 'Arquivo de stories', () => <StoryArchiveScreen pane={false} />)
-          }
+          onTap={() => void pushSocial(place, 'Arquivo de stories', () => <StoryArchiveScreen pane />)}
         />
         <div className={styles.hiddenRow}>
           <div className={styles.grow}>
