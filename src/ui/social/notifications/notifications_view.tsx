@@ -8,6 +8,7 @@ import type { SocialNotification } from '../../../core/social/social_notificatio
 import { appStoreProvider, navProvider, socialStoreProvider } from '../../../state/providers';
 import { openers } from '../../app/openers';
 import { useProvider } from '../../app/registry';
+import { isWide } from '../../components/app_helpers';
 import { TalPressable } from '../../components/controls/tal_pressable';
 import { TalCounter } from '../../components/display/tal_counter';
 import { TalEmptyState } from '../../components/display/tal_empty_state';
@@ -20,7 +21,8 @@ import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import { TalDensity } from '../../tokens/tokens';
 import { Avatar } from '../../widgets/identity/avatar';
-import { type SocialPlace, useSocialPlace } from '../../widgets/social/social_page';
+import { pushSocial, type SocialPlace, useSocialPlace } from '../../widgets/social/social_page';
+import { FriendsPane } from '../friends/friends_pane';
 import { onListKeys } from '../list_keys';
 import { usePullToRefresh } from '../touch_gestures';
 import { NotificationsModel, noteTarget, requestsTitle } from './notifications_model';
@@ -92,7 +94,12 @@ export function NotificationsView() {
                 .join(', ')}
               icon={Icons.userPlus}
               trailing={<TalIcon icon={Icons.caretRight} size={20} />}
-              onTap={() => nav.showFriends()}
+              onTap={() =>
+                // The phone shell does not follow the friends view: it opens as a page there.
+                isWide()
+                  ? nav.showFriends()
+                  : void pushSocial(place, 'Amigos', () => <FriendsPane embedded={false} />)
+              }
             />
           </li>
         ) : null}
