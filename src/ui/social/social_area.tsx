@@ -245,7 +245,9 @@ export function SocialTab() {
         <TalTabs tabs={tabs} selectedIndex={tab} onChanged={setTab} semanticLabel="Social" />
       </div>
       <div className={styles.body} {...swipe}>
-        {tab === 0 ? <openedViews.FeedView /> : tab === 1 ? <openedViews.MomentsView /> : <DiscoverView />}
+        <div key={tab} className={`${styles.body} ${styles.turned}`}>
+          {tab === 0 ? <openedViews.FeedView /> : tab === 1 ? <openedViews.MomentsView /> : <DiscoverView />}
+        </div>
       </div>
     </section>
   );

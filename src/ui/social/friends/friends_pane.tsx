@@ -87,7 +87,9 @@ export function FriendsPane({ embedded }: { embedded: boolean }) {
         <TalTabs tabs={tabs} selectedIndex={tab} onChanged={setTab} semanticLabel="Amigos" />
       </div>
       <div className={styles.page} role="tabpanel" aria-label={tabs[tab]?.text} {...swipe}>
-        <Page tab={tab} lists={lists} />
+        <div key={tab} className={`${styles.page} ${styles.turned}`}>
+          <Page tab={tab} lists={lists} />
+        </div>
       </div>
     </section>
   );
