@@ -153,6 +153,12 @@ atEachSize((size) => {
     await page.getByRole('group', { name: 'Assunto' }).getByRole('button', { name: 'Sem assunto' }).click();
     await menuEntry(page, 'Estudos').click();
     await expect(page.getByText('Assunto atualizado.')).toBeVisible();
+    // The subject's label lines up with the fields above it, as one column.
+    const [subject, field] = await Promise.all([
+      page.getByRole('group', { name: 'Assunto' }).boundingBox(),
+      page.getByText('Nome do servidor', { exact: true }).first().boundingBox(),
+    ]);
+    expect(subject?.x).toBe(field?.x);
     await keepScreenshot(page, testInfo, `visao-geral-publico-${tag}.png`);
 
     await expect(bruno.getByRole('navigation', { name: 'Canais de Clube do Livro' })).toBeVisible();
