@@ -26,6 +26,7 @@ import { TalIcon } from '../../components/display/tal_icon';
 import { TalListItem } from '../../components/display/tal_list_item';
 import { TalSectionHeader } from '../../components/display/tal_section_header';
 import { TalSpinner } from '../../components/display/tal_spinner';
+import { showTalActionSheet } from '../../components/overlays/overlays';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import { TalDensity } from '../../tokens/tokens';
@@ -163,21 +164,20 @@ function FriendRows({ people, empty }: { people: readonly UserLite[]; empty: Rea
             key={friend.id}
             person={friend}
             actions={[
-              <TalIconButton
-                key="star"
-                icon={Icons.star}
-                selected={favorite}
-                label={favorite ? `Tirar ${name} dos favoritos` : `Favoritar ${name}`}
-                onPressed={() =>
-                  void act(() => requests.favorite(friend.id, !app.relationships.isFavorite(friend.id)))
-                }
-              />,
-              <TalIconButton
-                key="message"
-                icon={Icons.chatCircle}
-                label={`Mensagem para ${name}`}
-                onPressed={() => void openDirectMessage(app, requests, scope, friend.id)}
-              />,
+              {
+                key: 'star',
+                icon: Icons.star,
+                label: favorite ? `Tirar ${name} dos favoritos` : `Favoritar ${name}`,
+                run: () =>
+                  void act(() => requests.favorite(friend.id, !app.relationships.isFavorite(friend.id))),
+                selected: favorite,
+              },
+              {
+                key: 'message',
+                icon: Icons.chatCircle,
+                label: `Mensagem para ${name}`,
+                run: () => void openDirectMessage(app, requests, scope, friend.id),
+              },
             ]}
           />
         );
@@ -229,18 +229,18 @@ function RequestsPage() {
           subtitle="Quer ser seu amigo"
           onRemove={() => void act(() => requests.remove(person.id))}
           actions={[
-            <TalIconButton
-              key="accept"
-              icon={Icons.check}
-              label={`Aceitar ${person.displayName}`}
-              onPressed={() => void act(() => requests.accept(person.id))}
-            />,
-            <TalIconButton
-              key="decline"
-              icon={Icons.x}
-              label={`Recusar ${person.displayName}`}
-              onPressed={() => void act(() => requests.remove(person.id))}
-            />,
+            {
+              key: 'accept',
+              icon: Icons.check,
+              label: `Aceitar ${person.displayName}`,
+              run: () => void act(() => requests.accept(person.id)),
+            },
+            {
+              key: 'decline',
+              icon: Icons.x,
+              label: `Recusar ${person.displayName}`,
+              run: () => void act(() => requests.remove(person.id)),
+            },
           ]}
         />
       ))}
@@ -256,12 +256,12 @@ function RequestsPage() {
           subtitle="Aguardando resposta"
           onRemove={() => void act(() => requests.remove(person.id))}
           actions={[
-            <TalIconButton
-              key="cancel"
-              icon={Icons.x}
-              label={`Cancelar pedido para ${person.displayName}`}
-              onPressed={() => void act(() => requests.remove(person.id))}
-            />,
+            {
+              key: 'cancel',
+              icon: Icons.x,
+              label: `Cancelar pedido para ${person.displayName}`,
+              run: () => void act(() => requests.remove(person.id)),
+            },
           ]}
         />
       ))}
@@ -282,18 +282,28 @@ function BlockedPage() {
           key={person.id}
           person={person}
           actions={[
-            <TalButton
-              key="unblock"
-              label="Desbloquear"
-              size="small"
-              variant="secondary"
-              onPressed={() => void act(() => requests.block(person.id, false))}
-            />,
+            {
+              key: 'unblock',
+              icon: Icons.x,
+              label: 'Desbloquear',
+              text: true,
+              run: () => void act(() => requests.block(person.id, false)),
+            },
           ]}
         />
       ))}
     </ul>
   );
+}
+
+/** A row's action: an icon button beside it (or a small button for `text`), and an entry of its long-press menu. */
+interface TileAction {
+  key: string;
+  icon: number;
+  label: string;
+  run: () => void;
+  selected?: boolean;
+  text?: boolean;
 }
 
 /** One person: presence, tag and the line that says most about them now, with the actions beside. */
@@ -305,7 +315,7 @@ function FriendTile({
 }: {
   person: UserLite;
   subtitle?: string;
-  actions: ReactNode[];
+  actions: TileAction[];
   onRemove?: () => void;
 }) {
   const app = useProvider(appStoreProvider);
@@ -343,9 +353,33 @@ function FriendTile({
             />
           }
           onTap={() => void showProfileCard(person.id)}
+          onLongPress={
+            actions.length === 0
+              ? undefined
+              : () =>
+                  void showTalActionSheet(
+                    actions.map((a) => ({ label: a.label, icon: a.icon, onTap: a.run })),
+                  )
+          }
         />
       </div>
-      {actions.length > 0 ? <span className={styles.trailing}>{actions}</span> : null}
+      {actions.length > 0 ? (
+        <span className={styles.trailing}>
+          {actions.map((a) =>
+            a.text ? (
+              <TalButton key={a.key} label={a.label} size="small" variant="secondary" onPressed={a.run} />
+            ) : (
+              <TalIconButton
+                key={a.key}
+                icon={a.icon}
+                label={a.label}
+                selected={a.selected}
+                onPressed={a.run}
+              />
+            ),
+          )}
+        </span>
+      ) : null}
     </li>
   );
 }
