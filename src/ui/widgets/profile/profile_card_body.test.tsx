@@ -38,7 +38,7 @@ describe('ProfileCardBody', () => {
     world.show(<ProfileCardBody userId="me1" />);
     expect(await screen.findByRole('button', { name: 'Meu perfil social' })).toBeTruthy();
     expect(buttons()).toEqual(['Meu perfil social']);
-    expect(screen.getByText('mar de 2026')).toBeTruthy();
+    expect(screen.getByText('Quinta-feira, 5 de março de 2026')).toBeTruthy();
     expect(screen.getByRole('img', { name: /Desconectado/ })).toBeTruthy();
   });
 
