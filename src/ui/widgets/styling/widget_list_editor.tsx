@@ -59,37 +59,37 @@ export function WidgetListEditor({
             const info = widgetInfo(w.type);
             const title = w.displayTitle;
             return (
-              <li key={w.id}>
-                <TalListItem
-                  icon={info.icon}
-                  title={title}
-                  subtitle={info.label !== title ? info.label : undefined}
-                  onTap={() => void edit(i)}
-                  trailing={
-                    <span className={styles.buttons}>
-                      <TalIconButton
-                        icon={Icons.arrowUp}
-                        label="Subir"
-                        compact
-                        onPressed={i === 0 ? undefined : () => onChanged(moved(widgets, i, -1))}
-                      />
-                      <TalIconButton
-                        icon={Icons.arrowDown}
-                        label="Descer"
-                        compact
-                        onPressed={
-                          i === widgets.length - 1 ? undefined : () => onChanged(moved(widgets, i, 1))
-                        }
-                      />
-                      <TalIconButton
-                        icon={Icons.trash}
-                        label="Tirar widget"
-                        compact
-                        onPressed={() => onChanged(widgets.filter((x) => x !== w))}
-                      />
-                    </span>
-                  }
-                />
+              // The moves sit beside the row, not inside it: a row is one button, and buttons
+              // inside a button are neither reachable nor announced.
+              <li key={w.id} className={styles.row}>
+                <span className={styles.item}>
+                  <TalListItem
+                    icon={info.icon}
+                    title={title}
+                    subtitle={info.label !== title ? info.label : undefined}
+                    onTap={() => void edit(i)}
+                  />
+                </span>
+                <span className={styles.buttons}>
+                  <TalIconButton
+                    icon={Icons.arrowUp}
+                    label="Subir"
+                    compact
+                    onPressed={i === 0 ? undefined : () => onChanged(moved(widgets, i, -1))}
+                  />
+                  <TalIconButton
+                    icon={Icons.arrowDown}
+                    label="Descer"
+                    compact
+                    onPressed={i === widgets.length - 1 ? undefined : () => onChanged(moved(widgets, i, 1))}
+                  />
+                  <TalIconButton
+                    icon={Icons.trash}
+                    label="Tirar widget"
+                    compact
+                    onPressed={() => onChanged(widgets.filter((x) => x !== w))}
+                  />
+                </span>
               </li>
             );
           })}
