@@ -88,6 +88,17 @@ export function ProfileCardBody({
     seen.current = relationships;
     void model.load();
   }, [model, relationships]);
+  // The person saved another profile or style: a new record of them arrives, and the open card
+  // reads them again so it shows what everyone now sees.
+  // The own record changes with a notification of the people, which this view watches.
+  const session = app.services.session;
+  const record = userId === session.me?.id ? session.me : app.users.get(userId);
+  const seenRecord = useRef(record);
+  useEffect(() => {
+    if (seenRecord.current === record) return;
+    seenRecord.current = record;
+    void model.load();
+  }, [model, record]);
 
   const error = model.error;
   if (error !== null) {
