@@ -7,7 +7,7 @@ import type { JsonMap } from '../../../core/models/json';
 import type { Color } from '../../tokens/color';
 import { WidgetCard } from './widget_card';
 import styles from './widget_grid.module.css';
-import { gridColumns, wideKinds } from './widget_texts';
+import { gridColumns, sampleWidgetData, wideKinds } from './widget_texts';
 
 export interface WidgetGridProps {
   widgets: readonly TalWidget[];
@@ -44,4 +44,12 @@ export function WidgetGrid({ widgets, data, server, accent = null, onOpenChannel
       ))}
     </div>
   );
+}
+
+/**
+ * A widget set drawn over the fictional data, as previews show it.
+ * @public for the library's previews of widget sets
+ */
+export function WidgetsSample({ widgets, server }: { widgets: readonly TalWidget[]; server: boolean }) {
+  return <WidgetGrid widgets={widgets} data={sampleWidgetData(server)} server={server} />;
 }

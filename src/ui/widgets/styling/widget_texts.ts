@@ -122,10 +122,7 @@ function localIso(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-/**
- * The fictional widget data that previews show, relative to `now`.
- * @public for the library's previews of widget sets
- */
+/** The fictional widget data that previews show, relative to `now`. */
 export function sampleWidgetData(server: boolean, now: Date = new Date()): JsonMap {
   const ago = (s: number) => localIso(new Date(now.getTime() - s * 1000));
   const since = new Date(now.getFullYear() - 2, 2, 1);
