@@ -136,7 +136,11 @@ export function summarize(
       .sort((a, b) => b[1] - a[1])
       .slice(0, 3)
       .map(([name]) => name);
-    const last = messages.slice(-3).map((m) => `  - **${m.author}**: ${m.content}`);
+    // Quoted lines are real ones: a message of only a picture or a file has no words to quote.
+    const last = messages
+      .filter((m) => m.content.trim() !== '')
+      .slice(-3)
+      .map((m) => `  - **${m.author}**: ${m.content}`);
     parts.push(
       `**#${channel.name}**: ${messages.length === 1 ? '1 mensagem' : `${messages.length} mensagens`}, mais de ${top.join(', ')}. Por último:\n${last.join('\n')}`,
     );
