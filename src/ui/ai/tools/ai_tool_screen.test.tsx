@@ -18,7 +18,7 @@ afterEach(cleanup);
 
 const poll: AiToolDef = { id: 'enquete', title: 'Enquete', description: 'Pergunta e opções.', icon: 57682 };
 
-async function show(fake: FakeAiApi) {
+async function show(fake: FakeAiApi, tool: AiToolDef = poll) {
   fake
     .on('status', AiStatus.fromJson({ configured: true, consentRequired: false }))
     .on('conversations', { hasMore: false, items: [] })
@@ -40,7 +40,7 @@ async function show(fake: FakeAiApi) {
     }),
   ]);
   world.app.serverList.putDetail(detail.id, detail);
-  world.show(<AiToolScreen tool={poll} />);
+  world.show(<AiToolScreen tool={tool} />);
   await act(flush);
   return world;
 }
@@ -82,5 +82,45 @@ describe('the poll tool', () => {
       nonce: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     expect(await screen.findByText('Enquete publicada.')).toBeTruthy();
+  });
+});
+
+describe('result views', () => {
+  async function runWith(id: string, result: unknown) {
+    const fake = new FakeAiApi().on('tool', { result, usage: {} });
+    await show(fake, { id, title: id, description: '', icon: 0 });
+    fireEvent.change(screen.getAllByRole('textbox').at(-1) as HTMLElement, { target: { value: 'algo' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Gerar' }));
+    await act(flush);
+  }
+
+  it('a search with an empty answer says it found nothing, and lists at most 20 of its 25 matches', async () => {
+    const found = Array.from({ length: 25 }, (_v, i) => ({
+      id: `m${i}`,
+      channelId: 'geral',
+      channelName: 'geral',
+      content: `mensagem ${i}`,
+      createdAt: '2024-05-01T12:00:00Z',
+    }));
+    await runWith('busca', { resposta: '', resultados: found });
+    expect(screen.getByText('Não encontrei mensagens sobre isso.')).toBeTruthy();
+    const list = screen.getByRole('region', { name: 'Mensagens encontradas' });
+    expect(within(list).getByRole('heading', { name: 'Mensagens encontradas · 25' })).toBeTruthy();
+    expect(within(list).getAllByRole('button', { name: /Abrir no canal$/ })).toHaveLength(20);
+    expect(within(list).getAllByRole('button', { name: /^mensagem 0\. Sistema em #geral, / })).toHaveLength(
+      1,
+    );
+  });
+
+  it.each([
+    { count: 13, more: 'e mais 1' },
+    { count: 12, more: null },
+  ])('a task list of $count shows at most 12 tasks', async ({ count, more }) => {
+    const items = Array.from({ length: count }, (_v, i) => ({ id: `t${i}`, text: `tarefa ${i}` }));
+    await runWith('tarefas', { id: 'l1', title: 'Semana', items });
+    expect(screen.getByText('Lista “Semana” salva')).toBeTruthy();
+    expect(screen.queryByText('• tarefa 11')).toBeTruthy();
+    expect(screen.queryByText('• tarefa 12')).toBeNull();
+    expect(screen.queryByText(/^e mais/)?.textContent ?? null).toBe(more);
   });
 });
