@@ -11,9 +11,13 @@ import { ServerSummary } from '../../../core/models/server';
 import { AiStore } from '../../../state/ai_store';
 import type { Provider } from '../../../state/provider_scope';
 import { aiStoreProvider } from '../../../state/providers';
+import { overlayStack } from '../../components/overlays/overlay_stack';
 import { AiAdminScreen } from './ai_admin_screen';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  act(() => overlayStack.reset());
+});
 
 async function showWith(
   permissions: number,

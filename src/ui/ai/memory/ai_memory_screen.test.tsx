@@ -8,9 +8,13 @@ import { AiMemory, AiSettings, AiStatus } from '../../../core/ai/ai_records';
 import { AiStore } from '../../../state/ai_store';
 import type { Provider } from '../../../state/provider_scope';
 import { aiStoreProvider } from '../../../state/providers';
+import { overlayStack } from '../../components/overlays/overlay_stack';
 import { AiMemoryScreen } from './ai_memory_screen';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  act(() => overlayStack.reset());
+});
 
 const memory = (id: string, content: string) => new AiMemory(id, null, content, 'chat', new Date(2024, 4, 3));
 

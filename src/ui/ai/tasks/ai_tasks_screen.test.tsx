@@ -8,9 +8,13 @@ import { ApiError } from '../../../core/api';
 import { AiStore } from '../../../state/ai_store';
 import type { Provider } from '../../../state/provider_scope';
 import { aiStoreProvider } from '../../../state/providers';
+import { overlayStack } from '../../components/overlays/overlay_stack';
 import { AiTasksScreen } from './ai_tasks_screen';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  act(() => overlayStack.reset());
+});
 
 const stored = () =>
   AiTaskList.fromJson({

@@ -12,9 +12,13 @@ import type { AiToolDef } from '../../../state/ai/ai_tool_input';
 import { AiStore } from '../../../state/ai_store';
 import type { Provider } from '../../../state/provider_scope';
 import { aiStoreProvider } from '../../../state/providers';
+import { overlayStack } from '../../components/overlays/overlay_stack';
 import { AiToolScreen } from './ai_tool_screen';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  act(() => overlayStack.reset());
+});
 
 const poll: AiToolDef = { id: 'enquete', title: 'Enquete', description: 'Pergunta e opções.', icon: 57682 };
 
