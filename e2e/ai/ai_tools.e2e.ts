@@ -1,6 +1,7 @@
-// The assistant's tools and admin page, opened from a bare page over the real stores (the AI area's
-// tool list is not built yet): a drafted poll published into a channel reaches the other person,
-// and a member without rights sees no admin tool while the service refuses a crafted request.
+// The assistant's tools, admin page, task lists and memory page, opened from a bare page over the
+// real stores (the AI area's tool list is not built yet): lists and memories made here are the
+// service's, a drafted poll published into a channel reaches the other person, and a member without
+// rights sees no admin tool while the service refuses a crafted request.
 import type { Browser, Page } from '@playwright/test';
 import type { DevService } from '../../devservice/server';
 import { scanInBothThemes } from '../support/accessibility';
@@ -40,6 +41,68 @@ function choice(page: Page, name: string) {
 }
 
 atEachSize((size) => {
+  test('a task list made and ticked here is the one the service keeps', async ({
+    browser,
+    service,
+  }, testInfo) => {
+    const token = await consented(service, 'ana');
+    const ana = await toolsPage(browser, service, 'ana', size.use);
+    try {
+      await ana.getByRole('button', { name: 'Tarefas', exact: true }).click();
+      const screen = ana.getByRole('region', { name: 'Tarefas' });
+      await screen.getByRole('button', { name: 'Nova lista' }).first().click();
+      const prompt = ana.getByRole('dialog', { name: 'Nova lista' });
+      await prompt.getByRole('textbox').fill('Semana');
+      await prompt.getByRole('button', { name: 'Criar' }).click();
+      const card = screen.getByRole('region', { name: 'Semana' });
+      for (const task of ['Comprar café', 'Revisar o PR']) {
+        await card.getByRole('button', { name: 'Adicionar tarefa' }).click();
+        const add = ana.getByRole('dialog', { name: 'Nova tarefa' });
+        await add.getByRole('textbox').fill(task);
+        await add.getByRole('button', { name: 'Adicionar' }).click();
+        await expect(card.getByText(task)).toBeVisible();
+      }
+      await card.getByRole('button', { name: 'Comprar café' }).click();
+      await expect(card.getByText('1 de 2')).toBeVisible();
+      await keepScreenshot(ana, testInfo, `ai-tarefas-${size.tag}.png`);
+      await scanInBothThemes(ana, testInfo, `ai-tarefas-${size.tag}`);
+
+      await expect
+        .poll(async () => {
+          const reply = await fetch(`${service.url}/api/ai/tasks`, {
+            headers: { authorization: `Bearer ${token}` },
+          });
+          const lists = (await reply.json()) as { items: { text: string; done: boolean }[] }[];
+          return lists.map((l) => l.items.map((i) => `${i.text}:${i.done}`));
+        })
+        .toEqual([['Comprar café:true', 'Revisar o PR:false']]);
+    } finally {
+      await ana.context().close();
+    }
+  });
+
+  test('a memory added here shows under "Pessoal"', async ({ browser, service }, testInfo) => {
+    await consented(service, 'ana');
+    const ana = await toolsPage(browser, service, 'ana', size.use);
+    try {
+      await ana.getByRole('button', { name: 'Memória e dados', exact: true }).click();
+      const screen = ana.getByRole('region', { name: 'Memória e dados' });
+      await screen.getByRole('button', { name: 'Nova lembrança' }).first().click();
+      const dialog = ana.getByRole('dialog', { name: 'Nova lembrança' });
+      await dialog
+        .getByRole('textbox', { name: /O que o Talvoro AI deve lembrar/ })
+        .fill('Prefiro respostas curtas');
+      await dialog.getByRole('button', { name: 'Salvar' }).click();
+      const personal = screen.getByRole('region', { name: 'Pessoal' });
+      await expect(personal.getByText('Prefiro respostas curtas')).toBeVisible();
+      await expect(personal.getByText(/^Adicionada por você em \d{2}\/\d{2}\/\d{4}$/)).toBeVisible();
+      await keepScreenshot(ana, testInfo, `ai-memoria-${size.tag}.png`);
+      await scanInBothThemes(ana, testInfo, `ai-memoria-${size.tag}`);
+    } finally {
+      await ana.context().close();
+    }
+  });
+
   test('a drafted poll published into #geral reaches the other person', async ({
     browser,
     service,

@@ -1,5 +1,5 @@
-// A bare page with one signed-in person's real stores over the local service and two buttons that
-// open the assistant's tool catalogue and admin page the way the AI area's tool list will: that
+// A bare page with one signed-in person's real stores over the local service and buttons that
+// open the assistant's tool catalogue, admin page, task lists and memory page the way the AI area's tool list will: that
 // list is still a stand-in, so no screen of the app opens them yet. Bundled by the browser test;
 // not part of the app.
 
@@ -7,6 +7,8 @@ import { createRoot } from 'react-dom/client';
 import type { ProviderScope } from '../../src/state/provider_scope';
 import { loadAccountStores } from '../../src/state/providers';
 import { openAiAdmin } from '../../src/ui/ai/admin/ai_admin_screen';
+import { openAiMemory } from '../../src/ui/ai/memory/ai_memory_screen';
+import { openAiTasks } from '../../src/ui/ai/tasks/ai_tasks_screen';
 import { openAiTools } from '../../src/ui/ai/tools/ai_tools_screen';
 import { openDoors } from '../../src/ui/app/open_doors';
 import { RegistryScope } from '../../src/ui/app/registry';
@@ -37,6 +39,12 @@ function Root({
               </button>
               <button type="button" onClick={() => void openAiAdmin()}>
                 Administração
+              </button>
+              <button type="button" onClick={() => void openAiTasks()}>
+                Tarefas
+              </button>
+              <button type="button" onClick={() => void openAiMemory()}>
+                Memória e dados
               </button>
             </main>
           </TalOverlayHost>
