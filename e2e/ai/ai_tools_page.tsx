@@ -58,6 +58,11 @@ async function start(base: string, login: string, password: string): Promise<voi
   const signedIn = await signedInStores(base, login, password);
   await loadAccountStores();
   document.title = 'Talvoro';
+  // Laid out at the phone's own width, as the app's page is.
+  const viewport = document.createElement('meta');
+  viewport.name = 'viewport';
+  viewport.content = 'width=device-width, initial-scale=1';
+  document.head.append(viewport);
   const host = document.createElement('div');
   host.id = 'root';
   document.body.replaceChildren(host);
