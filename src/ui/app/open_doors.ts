@@ -28,6 +28,10 @@ const socialText = screenLoader(() => import('../feed/social_text'));
 const socialWidgets = screenLoader(() => import('../feed/social_widgets'));
 const directory = screenLoader(() => import('../servers/discover'));
 const directoryCard = screenLoader(() => import('../servers/directory/discover_card'));
+const aiMemory = screenLoader(() => import('../ai/memory/ai_memory_screen'));
+const aiTasks = screenLoader(() => import('../ai/tasks/ai_tasks_screen'));
+const aiTools = screenLoader(() => import('../ai/tools/ai_tools_screen'));
+const aiAdmin = screenLoader(() => import('../ai/admin/ai_admin_screen'));
 
 export function openDoors(): void {
   fillOpeners(
@@ -51,6 +55,10 @@ export function openDoors(): void {
       openCategory: async (...args) => (await hashtags.load()).openCategory(...args),
       openDiscover: async (...args) => (await directory.load()).openDiscover(...args),
       showDiscoverPreview: async (...args) => (await directory.load()).showDiscoverPreview(...args),
+      openAiMemory: async () => (await aiMemory.load()).openAiMemory(),
+      openAiTasks: async () => (await aiTasks.load()).openAiTasks(),
+      openAiTools: async () => (await aiTools.load()).openAiTools(),
+      openAiAdmin: async () => (await aiAdmin.load()).openAiAdmin(),
     },
     {
       FeedView: deferredView(feed, (m) => m.FeedView),

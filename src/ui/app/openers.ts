@@ -11,6 +11,7 @@ import type { Story } from '../../core/social/story';
 import type { PickedMedia } from '../../core/social_upload';
 import type { AppStore } from '../../state/app_store';
 import type { Nav } from '../../state/nav';
+import type { ProviderScope } from '../../state/provider_scope';
 import type { TalScope } from '../components/app_helpers';
 import type { SocialPlace } from '../widgets/social/social_page';
 
@@ -57,8 +58,11 @@ export interface Openers {
     options: { itemId: string; kind: 'post' | 'story'; title: string },
   ) => Promise<void>;
   openLeaderboard: (serverId: string, options?: { navigator?: string | null }) => Promise<void>;
-  showAiSummary: (options?: { serverId?: string | null; channelId?: string | null }) => Promise<void>;
-  showAiTranslate: (text: string) => Promise<void>;
+  showAiSummary: (
+    registry: ProviderScope,
+    options?: { serverId?: string | null; channelId?: string | null },
+  ) => Promise<void>;
+  showAiTranslate: (registry: ProviderScope, text: string) => Promise<void>;
   startCallFrom: (
     calls: CallEntry,
     channelId: string,
@@ -97,6 +101,10 @@ export interface Openers {
     server: DiscoverServer,
     scope: TalScope,
   ) => Promise<DiscoverOutcome | null>;
+  openAiMemory: () => Promise<void>;
+  openAiTasks: () => Promise<void>;
+  openAiTools: () => Promise<void>;
+  openAiAdmin: () => Promise<void>;
 }
 
 export interface DiscoverOutcome {
@@ -186,6 +194,10 @@ export const openers: Openers = {
   openCategory: door('openCategory'),
   openDiscover: door('openDiscover'),
   showDiscoverPreview: door('showDiscoverPreview'),
+  openAiMemory: door('openAiMemory'),
+  openAiTasks: door('openAiTasks'),
+  openAiTools: door('openAiTools'),
+  openAiAdmin: door('openAiAdmin'),
 };
 
 /** Views of one feature drawn inside another's, each arriving with its own feature's code. */

@@ -272,6 +272,14 @@ export const dialogWidth = Object.freeze({
   dateTime: 360,
   /** Writing a social post. */
   composer: 600,
+  /** The assistant's channel summary. */
+  aiSummary: 480,
+  /** Publishing a poll the assistant drafted. */
+  aiPoll: 420,
+  /** The assistant's translation, draft and moderation dialogs. */
+  aiDraft: 460,
+  /** Choosing the period of a server's activity report. */
+  aiPeriod: 380,
   sheet: 640,
 });
 
