@@ -146,7 +146,13 @@ function tag(value: unknown): string | null {
   return value;
 }
 
-export function profileRoutes(app: FastifyInstance, world: World): void {
+/** What other families take of the own-media uploads: a sticker completes with such a key. */
+export interface OwnMediaUploads {
+  /** The uploaded image behind the caller's key of that kind, spent by this use; null when it does not hold. */
+  take(userId: string, key: unknown, kind: MediaKind): StoredImage | null;
+}
+
+export function profileRoutes(app: FastifyInstance, world: World): OwnMediaUploads {
   const chat = world.chat;
   const images = new Map<string, StoredImage>();
   const byKey = new Map<string, Pending>();
@@ -348,4 +354,14 @@ export function profileRoutes(app: FastifyInstance, world: World): void {
     }
     return { ok: true };
   });
+
+  return {
+    take(userId, key, kind) {
+      const pending = typeof key === 'string' ? byKey.get(key) : undefined;
+      if (!pending?.image || pending.expires <= world.settings.now()) return null;
+      if (pending.userId !== userId || pending.kind !== kind) return null;
+      byKey.delete(key as string);
+      return pending.image;
+    },
+  };
 }
