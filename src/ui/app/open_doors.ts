@@ -28,6 +28,8 @@ const socialText = screenLoader(() => import('../feed/social_text'));
 const socialWidgets = screenLoader(() => import('../feed/social_widgets'));
 const directory = screenLoader(() => import('../servers/discover'));
 const directoryCard = screenLoader(() => import('../servers/directory/discover_card'));
+const stickerPack = screenLoader(() => import('../studio/stickers/sticker_pack_screen'));
+const stickerStudio = screenLoader(() => import('../studio/stickers/sticker_studio'));
 
 export function openDoors(): void {
   fillOpeners(
@@ -51,6 +53,10 @@ export function openDoors(): void {
       openCategory: async (...args) => (await hashtags.load()).openCategory(...args),
       openDiscover: async (...args) => (await directory.load()).openDiscover(...args),
       showDiscoverPreview: async (...args) => (await directory.load()).showDiscoverPreview(...args),
+      sendStickerPack: async (place, o) =>
+        (await sendDialog.load()).showSendToConversation(place, { ...o, kind: 'stickerPack' }),
+      openStickerPack: async (packId) => (await stickerPack.load()).openStickerPack(packId),
+      openStickerStudio: async () => (await stickerStudio.load()).openStickerStudio(),
     },
     {
       FeedView: deferredView(feed, (m) => m.FeedView),
