@@ -74,7 +74,9 @@ export function StickerPackScreen({ packId, pack }: { packId: string; pack: Stic
   );
   useEffect(() => {
     void model.load();
-  }, [model]);
+    // Opened from a chat card, the own packs may not be known yet: the sheet's move needs them.
+    if (!store.loaded) void store.load();
+  }, [model, store]);
   const close = () => route?.pop(undefined);
   const shown = model.pack;
 
