@@ -53,6 +53,8 @@ atEachSize((size) => {
     await openStickerStudio(page, wide);
     await expect(page.getByText('Coleção Favoritas · 1')).toBeVisible();
     await expect(page.getByText('Salvos em Bichos · 1')).toBeVisible();
+    await keepScreenshot(page, testInfo, `estudio-${size.tag}.png`);
+    await scanInBothThemes(page, testInfo, `estudio-${size.tag}`);
 
     await page.getByRole('button', { name: 'Novo pacote' }).click();
     const form = page.getByRole('dialog', { name: 'Novo pacote' });
