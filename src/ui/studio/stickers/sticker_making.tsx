@@ -52,23 +52,26 @@ export async function createSticker(
   if (picked.kind !== 'picked' || !scope.mounted) return null;
   const name = proposedStickerName(picked.fileName);
   if (isGifName(picked.fileName)) return gifSticker(picked.bytes, name);
-  const crop = await showCropDialog(picked.bytes, {
-    aspect: 1,
-    round: false,
-    title: 'Recortar',
-    maxSide: 380,
-    confirm: 'Continuar',
-  });
-  if (crop === null || !scope.mounted) return null;
-  let image: StickerImage;
-  try {
-    image = await croppedImage(picked.bytes, crop);
-  } catch {
-    showTalToast('Não foi possível recortar esta imagem. Tente outra.', { kind: 'error' });
-    return null;
+  // A crop that fails says so and offers the frame again; only a cancel leaves.
+  for (;;) {
+    const crop = await showCropDialog(picked.bytes, {
+      aspect: 1,
+      round: false,
+      title: 'Recortar',
+      maxSide: 380,
+      confirm: 'Continuar',
+    });
+    if (crop === null || !scope.mounted) return null;
+    let image: StickerImage;
+    try {
+      image = await croppedImage(picked.bytes, crop);
+    } catch {
+      showTalToast('Não foi possível recortar esta imagem. Tente outra.', { kind: 'error' });
+      continue;
+    }
+    if (!scope.mounted) return null;
+    return composeSticker(image, name);
   }
-  if (!scope.mounted) return null;
-  return composeSticker(image, name);
 }
 
 /** The frame of the oriented picture, drawn into a canvas of its own. */
