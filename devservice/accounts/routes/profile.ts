@@ -7,7 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../../errors';
 import { bodyFields, longerThan } from '../../input';
-import { checkCrop, formCrop, imageIntake, jsonCrop } from '../../media/image_intake';
+import { checkCrop, formCrop, imageIntake, jsonCrop, type StoredImage } from '../../media/image_intake';
 import type { DevProfile, ProfileLook } from '../../records';
 import type { World } from '../../world';
 import { requireCaller } from '../auth_guard';
@@ -59,8 +59,8 @@ function tag(value: unknown): string | null {
 
 /** What other families take of the own-media uploads: a sticker completes with such a key. */
 export interface OwnMediaUploads {
-  /** The uploaded image behind the caller's key of that kind, spent by this use; null when it does not hold. */
-  take(userId: string, key: unknown, kind: MediaKind): StoredImage | null;
+  /** The uploaded image behind the caller's key of that kind, spent by this use; refused when it does not hold. */
+  take(userId: string, key: unknown, kind: MediaKind): StoredImage;
 }
 
 export function profileRoutes(app: FastifyInstance, world: World): OwnMediaUploads {
@@ -151,12 +151,6 @@ export function profileRoutes(app: FastifyInstance, world: World): OwnMediaUploa
   });
 
   return {
-    take(userId, key, kind) {
-      const pending = typeof key === 'string' ? byKey.get(key) : undefined;
-      if (!pending?.image || pending.expires <= world.settings.now()) return null;
-      if (pending.userId !== userId || pending.kind !== kind) return null;
-      byKey.delete(key as string);
-      return pending.image;
-    },
+    take: (userId, key, kind) => media.take(key, { userId, kind }),
   };
 }

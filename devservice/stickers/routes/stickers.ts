@@ -21,7 +21,6 @@ type Params = { id: string };
 
 const tooLarge = () => new ServiceError(413, 'FILE_TOO_LARGE', 'A imagem passa de 10 MB.');
 const notAnImage = () => badRequest('Envie uma imagem PNG, JPG, WebP ou GIF.', 'NOT_AN_IMAGE');
-const keyRefused = () => badRequest('Esta chave de envio não vale mais. Envie a imagem de novo.', 'BAD_KEY');
 
 export function stickerRoutes(app: FastifyInstance, world: World, uploads: OwnMediaUploads): void {
   const packs = new StickerPacks(world);
@@ -128,9 +127,7 @@ export function stickerRoutes(app: FastifyInstance, world: World, uploads: OwnMe
         // Judged before the key is spent, so a bad name costs no new upload.
         stickerNameOf(fields.name);
         animationOf(fields.animation);
-        const image = uploads.take(userId, fields.key, 'avatar');
-        if (image === null) throw keyRefused();
-        bytes = image.bytes;
+        bytes = uploads.take(userId, fields.key, 'avatar').bytes;
       }
       const name = stickerNameOf(fields.name);
       const animation = animationOf(fields.animation);
