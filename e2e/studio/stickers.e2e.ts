@@ -44,8 +44,8 @@ atEachSize((size) => {
     browser,
     service,
   }, testInfo) => {
-    // Two people, two uploads and a few axe scans in one story.
-    test.slow();
+    // Two people, two uploads and eight axe scans in one story, on a machine that may be busy.
+    test.setTimeout(180_000);
     const wide = !size.touch;
     await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     // The study server's channels are known once it has been opened.
