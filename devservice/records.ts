@@ -267,8 +267,8 @@ export interface DevStickerPack {
   shared: boolean;
   ownerId: string;
   stickers: DevSticker[];
-  /** Who saved it, the owner never among them. */
-  savedBy: Set<string>;
+  /** Who saved it, each with the collection they file it under (empty for none); never the owner. */
+  savedBy: Map<string, string>;
 }
 
 /** The bytes of an emoji or sticker image. */

@@ -71,6 +71,7 @@ import { devSocialRoutes } from './social/routes/dev_social';
 import { socialPeopleRoutes } from './social/routes/people';
 import { socialRoutes } from './social/routes/social';
 import { socialMediaRoutes } from './social/routes/social_media';
+import { stickerRoutes } from './stickers/routes/stickers';
 import { World, type WorldSettings } from './world';
 
 export const defaultPassword = 'talvoro-dev-123';
@@ -214,7 +215,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   messageRoutes(app, world);
   pollRoutes(app, world);
   meRoutes(app, world);
-  profileRoutes(app, world);
+  const ownMedia = profileRoutes(app, world);
   profileStyleRoutes(app, world);
   userRoutes(app, world, connectionRoutes(app, world));
   sessionRoutes(app, world);
@@ -227,6 +228,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   socialMediaRoutes(app, world);
   creationRoutes(app, world);
   expressionRoutes(app, world);
+  stickerRoutes(app, world, ownMedia);
   searchRoutes(app, world);
   serverMemberRoutes(app, world);
   membershipRoutes(app, world);

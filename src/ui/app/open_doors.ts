@@ -32,6 +32,8 @@ const aiMemory = screenLoader(() => import('../ai/memory/ai_memory_screen'));
 const aiTasks = screenLoader(() => import('../ai/tasks/ai_tasks_screen'));
 const aiTools = screenLoader(() => import('../ai/tools/ai_tools_screen'));
 const aiAdmin = screenLoader(() => import('../ai/admin/ai_admin_screen'));
+const stickerPack = screenLoader(() => import('../studio/stickers/sticker_pack_screen'));
+const stickerStudio = screenLoader(() => import('../studio/stickers/sticker_studio'));
 
 export function openDoors(): void {
   fillOpeners(
@@ -59,6 +61,10 @@ export function openDoors(): void {
       openAiTasks: async () => (await aiTasks.load()).openAiTasks(),
       openAiTools: async () => (await aiTools.load()).openAiTools(),
       openAiAdmin: async () => (await aiAdmin.load()).openAiAdmin(),
+      sendStickerPack: async (place, o) =>
+        (await sendDialog.load()).showSendToConversation(place, { ...o, kind: 'stickerPack' }),
+      openStickerPack: async (packId) => (await stickerPack.load()).openStickerPack(packId),
+      openStickerStudio: async () => (await stickerStudio.load()).openStickerStudio(),
     },
     {
       FeedView: deferredView(feed, (m) => m.FeedView),

@@ -105,7 +105,18 @@ export interface Openers {
   openAiTasks: () => Promise<void>;
   openAiTools: () => Promise<void>;
   openAiAdmin: () => Promise<void>;
+  /** A sticker pack into conversations, sent by `send`, which gives how many were reached. */
+  sendStickerPack: (
+    place: SocialPlace,
+    options: { itemId: string; title: string; send: SendPack },
+  ) => Promise<void>;
+  /** A sticker pack's page by id, as a pack card in a chat opens it. */
+  openStickerPack: (packId: string) => Promise<void>;
+  /** The sticker studio, from the chat's sticker picker. */
+  openStickerStudio: () => Promise<void>;
 }
+
+type SendPack = (channelIds: readonly string[], text: string) => Promise<number>;
 
 export interface DiscoverOutcome {
   channelId: string | null;
@@ -198,6 +209,9 @@ export const openers: Openers = {
   openAiTasks: door('openAiTasks'),
   openAiTools: door('openAiTools'),
   openAiAdmin: door('openAiAdmin'),
+  sendStickerPack: door('sendStickerPack'),
+  openStickerPack: door('openStickerPack'),
+  openStickerStudio: door('openStickerStudio'),
 };
 
 /** Views of one feature drawn inside another's, each arriving with its own feature's code. */
