@@ -16,6 +16,8 @@ export interface DevProfile {
   createdAt: string;
   /** The profile's banner, tag and their images; absent until the person sets one. */
   look?: ProfileLook;
+  /** The profile card's style as saved; absent until the person saves one. */
+  profileStyle?: Json;
 }
 
 export interface ProfileLook {

@@ -12,6 +12,7 @@ import { bootstrapRoutes } from './accounts/routes/bootstrap';
 import { connectionRoutes } from './accounts/routes/connections';
 import { meRoutes } from './accounts/routes/me';
 import { profileRoutes } from './accounts/routes/profile';
+import { profileStyleRoutes } from './accounts/routes/profile_style';
 import { sessionRoutes } from './accounts/routes/sessions';
 import { updateRoutes } from './accounts/routes/updates';
 import { userRoutes } from './accounts/routes/users';
@@ -214,6 +215,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   pollRoutes(app, world);
   meRoutes(app, world);
   profileRoutes(app, world);
+  profileStyleRoutes(app, world);
   userRoutes(app, world, connectionRoutes(app, world));
   sessionRoutes(app, world);
   callRoutes(app, world, calls);
