@@ -14,11 +14,35 @@ export interface SocialPrefs {
   storyReplies: string;
 }
 
+/** How many people one may hide one's stories from. */
+export const HIDDEN_MAX = 500;
+
 export class SocialSettings {
   readonly #prefs = new Map<string, SocialPrefs>();
+  readonly #hidden = new Map<string, string[]>();
 
   clear(): void {
     this.#prefs.clear();
+    this.#hidden.clear();
+  }
+
+  /** The people the user's stories are hidden from, in the order the user gave. */
+  hiddenFrom(userId: string): readonly string[] {
+    return this.#hidden.get(userId) ?? [];
+  }
+
+  hides(authorId: string, viewerId: string): boolean {
+    return this.#hidden.get(authorId)?.includes(viewerId) ?? false;
+  }
+
+  /** Replaces the whole list; `known` tells which ids are people. */
+  setHidden(userId: string, value: unknown, known: (id: string) => boolean): void {
+    if (!Array.isArray(value) || value.length > HIDDEN_MAX)
+      throw badRequest(`"userIds" deve ser uma lista de até ${HIDDEN_MAX} pessoas.`);
+    const ids = [...new Set(value)];
+    if (!ids.every((id) => typeof id === 'string' && id !== userId && known(id)))
+      throw badRequest('Pessoa não encontrada na lista.');
+    this.#hidden.set(userId, ids as string[]);
   }
 
   prefs(userId: string): SocialPrefs {

@@ -42,6 +42,7 @@ export class SocialStories {
     if (!this.#live(story)) return false;
     if (story.authorId === viewerId) return true;
     if (this.#state.blocked(viewerId, story.authorId)) return false;
+    if (this.#settings.hides(story.authorId, viewerId)) return false;
     if (story.audience === 'public') return true;
     if (!this.#state.areFriends(viewerId, story.authorId)) return false;
     if (story.audience === 'favorites') {

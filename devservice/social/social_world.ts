@@ -141,6 +141,10 @@ export class SocialWorld extends SocialState {
   readAll(userId: string): number {
     return this.#notes.readAll(userId);
   }
+  /** A friend request or its acceptance, told to the person it concerns. */
+  noteFriendship(userId: string, type: 'friend_request' | 'friend_accept', actorId: string): void {
+    this.#notes.notify(userId, { type, actorId });
+  }
   seedNote(userId: string, note: Omit<SocialNote, 'id'>): void {
     this.#notes.seedNote(userId, note);
   }
@@ -189,6 +193,12 @@ export class SocialWorld extends SocialState {
   // Settings
   prefs(userId: string): SocialPrefs {
     return this.#settings.prefs(userId);
+  }
+  hiddenFrom(userId: string): readonly string[] {
+    return this.#settings.hiddenFrom(userId);
+  }
+  setHidden(userId: string, value: unknown): void {
+    this.#settings.setHidden(userId, value, (id) => this.deps.chat.user(id) !== undefined);
   }
   savePrefs(userId: string, body: Json): SocialPrefs {
     return this.#settings.savePrefs(userId, body);

@@ -1,9 +1,9 @@
 // The post page in Chromium against the local service. Bruno reaches Ana's post where a person
 // would, from the card of the post she sent him in their conversation; he comments, answers her
 // answer, and pages through a long thread after sending; Ana turns comments off and his composer
-// closes while the service refuses a forced comment. Ana opens the notification of his answer on
-// the notifications test page (the app's notifications view is not built yet) and lands on the
-// comment, highlighted. Keyboard and axe on the page, both themes, both sizes.
+// closes while the service refuses a forced comment. Ana opens the notification of his answer from
+// the app's notifications and lands on the comment, highlighted. Keyboard and axe on the page,
+// both themes, both sizes.
 import type { Browser, Page } from '@playwright/test';
 import { seedUserIds } from '../../devservice/seed/seed';
 import type { DevService } from '../../devservice/server';
@@ -12,9 +12,8 @@ import { apiFor } from '../../test/service';
 import { scanInBothThemes } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
-import { openConversation } from '../support/open_channel';
-import { bundlePage, openBundledPage, pageCall } from '../support/page_bundle';
-import { signInThroughApp } from '../support/sign_in';
+import { openConversation, wide } from '../support/open_channel';
+import { signInSecondPerson, signInThroughApp } from '../support/sign_in';
 import { atEachSize, type WindowSize } from '../support/viewports';
 
 const POST_TEXT = 'Quem vem para a revisão de química amanhã cedo?';
@@ -80,13 +79,26 @@ async function threadTexts(page: Page): Promise<string[]> {
   }
 }
 
-async function openNotificationsPage(browser: Browser, service: DevService, use: WindowSize['use']) {
-  const bundle = await bundlePage(
-    new URL('../support/post_screen_page.tsx', import.meta.url),
-    'talvoroPostScreenPage',
-  );
-  const page = await openBundledPage(browser, service.url, bundle, use);
-  await pageCall(page, 'postScreenPage', 'start', service.url, 'ana', service.world.settings.password);
+/** Ana in a browser of her own, on her notifications: the sidebar's section, or the phone's bell. */
+async function openNotifications(browser: Browser, service: DevService, use: WindowSize['use']) {
+  const page = await signInSecondPerson(browser, service, 'ana', use);
+  if (wide(page)) {
+    await page
+      .getByRole('button', { name: /^Social/ })
+      .first()
+      .click();
+    await page
+      .getByRole('navigation', { name: 'Social' })
+      .getByRole('button', { name: /^Notificações/ })
+      .click();
+  } else {
+    await page
+      .getByRole('navigation', { name: 'Abas' })
+      .getByRole('button', { name: /^Social/ })
+      .click();
+    await page.getByRole('button', { name: /^Notificações/ }).click();
+  }
+  await expect(page.getByRole('list', { name: 'Notificações' })).toBeVisible();
   return page;
 }
 
@@ -139,8 +151,11 @@ atEachSize(({ tag: shot, use }) => {
     await expect(page.getByRole('button', { name: 'respondendo a Ana Souza' })).toBeVisible();
     expect(her.id).toBeTruthy();
 
-    const anaPage = await openNotificationsPage(browser, service, use);
-    await anaPage.getByRole('button', { name: 'Bruno Lima respondeu ao seu comentário.' }).click();
+    const anaPage = await openNotifications(browser, service, use);
+    await anaPage
+      .getByRole('list', { name: 'Notificações' })
+      .getByRole('button', { name: /^Bruno Lima respondeu ao seu comentário\./ })
+      .click();
     await expect(anaPage.getByRole('heading', { name: 'Publicação', exact: true })).toBeVisible();
     const landed = anaPage
       .getByRole('article', { name: 'Comentário de Bruno Lima' })

@@ -1,41 +1,18 @@
-// A bare page with one signed-in person's real stores over the local service and their social
-// notifications as buttons, each opening its post the way the notifications view will: the app's
-// social area is still a stand-in, so no screen of the app lists notifications yet. The benchmark
-// mounts one post's page here and times its comments. Bundled by the browser test and the
-// benchmark; not part of the app.
+// A bare page with one signed-in person's real stores over the local service, where the benchmark
+// mounts one post's page and times its comments. Bundled by the benchmark; not part of the app.
 
 import { createRoot, type Root as ReactRoot } from 'react-dom/client';
 import type { ProviderScope } from '../../src/state/provider_scope';
-import { socialStoreProvider } from '../../src/state/providers';
 import { openDoors } from '../../src/ui/app/open_doors';
-import { RegistryScope, useProvider } from '../../src/ui/app/registry';
+import { RegistryScope } from '../../src/ui/app/registry';
 import { TalOverlayHost } from '../../src/ui/components/overlays/tal_overlay_host';
-import { openPostFromNotification, PostScreen } from '../../src/ui/feed/post_screen';
-import { useStore } from '../../src/ui/hooks/use_store';
+import { PostScreen } from '../../src/ui/feed/post_screen';
 import { TalThemeProvider } from '../../src/ui/theme/tal_theme_provider';
 import { MediaProvider } from '../../src/ui/widgets/media/media_context';
-import { useSocialPlace } from '../../src/ui/widgets/social/social_page';
 import { signedInStores } from './signed_in_stores';
 
 // Features open each other's screens through the doors the app fills at start-up.
 openDoors();
-
-function Notifications() {
-  const social = useProvider(socialStoreProvider);
-  useStore(social);
-  const place = useSocialPlace();
-  return (
-    <ul aria-label="Notificações">
-      {social.notifications.map((n) => (
-        <li key={n.id}>
-          <button type="button" onClick={() => void openPostFromNotification(place, n)}>
-            {`${n.actor?.displayName ?? 'Alguém'} ${n.action}`}
-          </button>
-        </li>
-      ))}
-    </ul>
-  );
-}
 
 function Root({
   scope,
@@ -53,9 +30,7 @@ function Root({
           <TalOverlayHost>
             <main>
               <h1 style={{ margin: 0, padding: 8, fontSize: 15 }}>Página de teste</h1>
-              {postId === null ? (
-                <Notifications />
-              ) : (
+              {postId === null ? null : (
                 <div style={{ height: '90vh' }}>
                   <PostScreen postId={postId} />
                 </div>

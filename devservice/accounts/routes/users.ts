@@ -95,9 +95,13 @@ export function userRoutes(
       throw forbidden('Não é possível enviar um pedido de amizade para esta pessoa.');
     if (chat.friends.has(pair(me.id, other.id))) throw badRequest('Vocês já são amigos.');
     // Asking someone who already asked is accepting.
-    if (chat.friendRequests.delete(`${other.id}>${me.id}`)) chat.friends.add(pair(me.id, other.id));
-    else if (!chat.friendRequests.has(`${me.id}>${other.id}`))
+    if (chat.friendRequests.delete(`${other.id}>${me.id}`)) {
+      chat.friends.add(pair(me.id, other.id));
+      world.social.noteFriendship(other.id, 'friend_accept', me.id);
+    } else if (!chat.friendRequests.has(`${me.id}>${other.id}`)) {
       chat.friendRequests.set(`${me.id}>${other.id}`, chat.now());
+      world.social.noteFriendship(other.id, 'friend_request', me.id);
+    }
     changed(me.id, other.id);
     return { ok: true };
   });
@@ -108,8 +112,34 @@ export function userRoutes(
     if (!chat.friendRequests.delete(`${other.id}>${me.id}`))
       throw notFound('Pedido de amizade não encontrado.');
     chat.friends.add(pair(me.id, other.id));
+    world.social.noteFriendship(other.id, 'friend_accept', me.id);
     changed(me.id, other.id);
     return { ok: true };
+  });
+
+  // Declining tells nobody: each asker only stops seeing the request as sent.
+  app.post('/api/relationships/requests/decline-all', async (request) => {
+    const { user: me } = requireCaller(world, request);
+    const askers: string[] = [];
+    for (const key of [...chat.friendRequests.keys()]) {
+      const [from, to] = key.split('>');
+      if (to !== me.id || from === undefined) continue;
+      chat.friendRequests.delete(key);
+      askers.push(from);
+    }
+    chat.publishTo([me.id, ...askers], 'relationships.changed', {});
+    return { declined: askers.length };
+  });
+
+  app.get('/api/users/by-username/:name', async (request) => {
+    const { user: me } = requireCaller(world, request);
+    const name = (request.params as { name: string }).name.trim().toLowerCase();
+    if (name === '' || name.length > 40) throw badRequest('Informe o @usuario.');
+    const found = [...world.users.values()].find((u) => u.username.toLowerCase() === name);
+    // Someone who blocked the caller is not found by name either.
+    if (!found || (found.id !== me.id && chat.isBlocked(found.id, me.id)))
+      throw notFound('Ninguém com esse @usuario.');
+    return { user: publicMinimum(found) };
   });
 
   // Declines or cancels a request, or ends a friendship: whichever ties the two.

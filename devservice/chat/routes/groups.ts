@@ -13,6 +13,9 @@ import type { World } from '../../world';
 const NAME_MAX = 60;
 const ICON_MAX_BYTES = 8 * 1024 * 1024;
 const FORM_OVERHEAD_BYTES = 64 * 1024;
+const GROUP_INVITES_MAX = 9;
+
+const pairOf = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`);
 
 type Body = Record<string, unknown>;
 
@@ -63,6 +66,50 @@ export function groupRoutes(app: FastifyInstance, world: World): void {
     }
     announce(group);
   };
+
+  // A new group holds only its maker; each friend asked joins on accepting. A blank name takes
+  // the members' names, as a conversation without a name reads anyway.
+  app.post('/api/groups', async (request, reply) => {
+    const { user } = requireCaller(world, request);
+    const b = body(request.body);
+    const rawName = b.name ?? '';
+    if (typeof rawName !== 'string') throw badRequest('Informe o nome do grupo.');
+    const name = rawName.trim();
+    if ([...name].length > NAME_MAX) throw badRequest(`O nome pode ter até ${NAME_MAX} caracteres.`);
+    refuseLongClusters(name);
+    const ids = b.userIds ?? [];
+    if (!Array.isArray(ids) || ids.length > GROUP_INVITES_MAX)
+      throw badRequest(`Convide até ${GROUP_INVITES_MAX} amigos.`);
+    const invitees = [...new Set(ids)];
+    for (const id of invitees) {
+      if (
+        typeof id !== 'string' ||
+        id === user.id ||
+        !chat.user(id) ||
+        !chat.friends.has(pairOf(user.id, id))
+      )
+        throw badRequest('Você só pode convidar amigos.', 'NOT_FRIENDS');
+    }
+    const now = chat.now();
+    const names = [user.id, ...(invitees as string[])].map((id) => chat.user(id)?.displayName ?? '');
+    const group = chat.addConversation({
+      id: chat.randomId('grp'),
+      type: 'group',
+      name: name !== '' ? name : names.slice(0, 3).join(', ').slice(0, NAME_MAX),
+      iconUrl: null,
+      ownerId: user.id,
+      members: new Map([[user.id, { joinedAt: now, historyFrom: null }]]),
+      createdAt: now,
+    });
+    for (const inviteeId of invitees as string[]) {
+      const id = chat.nextId('inv');
+      chat.invitations.set(id, { id, groupId: group.id, inviterId: user.id, inviteeId, createdAt: now });
+      chat.deps.publishToUser(inviteeId, 'group.invitations.changed', {});
+    }
+    announce(group);
+    reply.code(201);
+    return { id: group.id };
+  });
 
   app.patch('/api/groups/:id', async (request) => {
     const { group, userId } = managedGroup(request);

@@ -175,6 +175,18 @@ export function socialRoutes(app: FastifyInstance, world: World): void {
   }));
 
   // Settings -----------------------------------------------------------------------------------
+  app.get('/api/social/stories/hidden', async (request) => {
+    const me = caller(request);
+    const users = social.hiddenFrom(me).flatMap((userId) => {
+      const user = world.chat.user(userId);
+      return user ? [world.chat.views.userJson(userId)] : [];
+    });
+    return { users };
+  });
+  app.put('/api/social/stories/hidden', async (request) => {
+    social.setHidden(caller(request), bodyFields(request.body).userIds);
+    return { ok: true };
+  });
   app.get('/api/social/settings', async (request) => social.prefs(caller(request)));
   app.patch('/api/social/settings', async (request) =>
     social.savePrefs(caller(request), bodyFields(request.body)),

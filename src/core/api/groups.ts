@@ -2,10 +2,22 @@
 // through the realtime events, so these answer nothing the caller keeps.
 
 import { type Api, apiPath } from '../api';
-import { readReply } from './reply';
+import { objectReply, readReply, unexpectedReply } from './reply';
 
 async function send(request: () => Promise<unknown>): Promise<void> {
   await readReply(request, () => undefined);
+}
+
+/** A new private group with invitations to the friends given; answers its channel id. */
+export function createGroup(api: Api, name: string, userIds: readonly string[]): Promise<string> {
+  return readReply(
+    () => api.post('/api/groups', { name, userIds: [...userIds] }),
+    (reply) => {
+      const id = objectReply(reply, 'grupo').id;
+      if (typeof id !== 'string') throw unexpectedReply('grupo');
+      return id;
+    },
+  );
 }
 
 export function renameGroup(api: Api, groupId: string, name: string): Promise<void> {

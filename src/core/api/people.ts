@@ -52,6 +52,10 @@ export function acceptFriendRequest(api: Api, userId: string): Promise<void> {
   return readReply(() => api.post(apiPath`/api/relationships/${userId}/accept`, {}), done);
 }
 
+export function declineAllRequests(api: Api): Promise<void> {
+  return readReply(() => api.post('/api/relationships/requests/decline-all', {}), done);
+}
+
 /** Declines or cancels a request, or ends a friendship. */
 export function removeRelationship(api: Api, userId: string): Promise<void> {
   return readReply(() => api.delete(apiPath`/api/relationships/${userId}`), done);

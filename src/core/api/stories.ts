@@ -86,3 +86,19 @@ export function archivePageFrom(reply: unknown): ArchivePage {
 export function getStoryArchive(api: Api, offset: number): Promise<ArchivePage> {
   return readReply(() => api.get('/api/social/stories/archive', { query: { offset } }), archivePageFrom);
 }
+
+/** The people one's stories are hidden from; entries that are no objects are skipped. */
+export function getHiddenFromStories(api: Api): Promise<UserLite[]> {
+  return readReply(
+    () => api.get('/api/social/stories/hidden'),
+    (reply) => tolerantListOf(objectReply(reply, 'lista').users, user),
+  );
+}
+
+/** Replaces the whole list, in the order given. */
+export function setHiddenFromStories(api: Api, userIds: readonly string[]): Promise<void> {
+  return readReply(
+    () => api.put('/api/social/stories/hidden', { userIds: [...userIds] }),
+    () => undefined,
+  );
+}

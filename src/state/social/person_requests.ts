@@ -1,10 +1,13 @@
-// The requests the people screens make (the card, the social profile, discovery), bound to the
+// The requests the people screens make (the card, the social profile, discovery, the friends
+// pane, group creation and the stories' hidden list), bound to the
 // signed-in user's service, and the reading of the relationships back into the app store after an
 // action. A read that fails marks the account, so the next people view to open reads them again.
 
 import type { Api } from '../../core/api';
+import { createGroup } from '../../core/api/groups';
 import {
   acceptFriendRequest,
+  declineAllRequests,
   getMutualFriends,
   getPeopleByInterest,
   getProfilePosts,
@@ -21,7 +24,8 @@ import {
   setFavorite,
   type TrendingTag,
 } from '../../core/api/people';
-import { getRelationships } from '../../core/api/users';
+import { getHiddenFromStories, setHiddenFromStories } from '../../core/api/stories';
+import { getRelationships, getUserIdByUsername } from '../../core/api/users';
 import type { JsonMap } from '../../core/models/json';
 import type { UserLite } from '../../core/models/user';
 import type { PersonCard, SocialProfile } from '../../core/social/social_profile';
@@ -45,6 +49,11 @@ export interface PersonRequests {
   hideSuggestion(userId: string): Promise<void>;
   trending(): Promise<TrendingTag[]>;
   byInterest(interest: string): Promise<PersonCard[]>;
+  declineAll(): Promise<void>;
+  userIdByName(username: string): Promise<string>;
+  createGroup(name: string, userIds: readonly string[]): Promise<string>;
+  hiddenFromStories(): Promise<UserLite[]>;
+  setHiddenFromStories(userIds: readonly string[]): Promise<void>;
 }
 
 export function personRequests(api: Api): PersonRequests {
@@ -64,6 +73,11 @@ export function personRequests(api: Api): PersonRequests {
     hideSuggestion: (id) => hideSuggestion(api, id),
     trending: () => getTrending(api),
     byInterest: (key) => getPeopleByInterest(api, key),
+    declineAll: () => declineAllRequests(api),
+    userIdByName: (name) => getUserIdByUsername(api, name),
+    createGroup: (name, ids) => createGroup(api, name, ids),
+    hiddenFromStories: () => getHiddenFromStories(api),
+    setHiddenFromStories: (ids) => setHiddenFromStories(api, ids),
   };
 }
 

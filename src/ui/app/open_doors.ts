@@ -65,6 +65,7 @@ export function openDoors(): void {
         (await sendDialog.load()).showSendToConversation(place, { ...o, kind: 'stickerPack' }),
       openStickerPack: async (packId) => (await stickerPack.load()).openStickerPack(packId),
       openStickerStudio: async () => (await stickerStudio.load()).openStickerStudio(),
+      openNotificationPost: async (...args) => (await postScreen.load()).openPostFromNotification(...args),
     },
     {
       FeedView: deferredView(feed, (m) => m.FeedView),

@@ -114,6 +114,15 @@ export interface Openers {
   openStickerPack: (packId: string) => Promise<void>;
   /** The sticker studio, from the chat's sticker picker. */
   openStickerStudio: () => Promise<void>;
+  /** A notification's post, at its comments for a comment or a reply. */
+  openNotificationPost: (place: SocialPlace, n: NotificationPostRef) => Promise<void>;
+}
+
+export interface NotificationPostRef {
+  type: string;
+  postId: string | null;
+  commentId: string | null;
+  postKind: string | null;
 }
 
 type SendPack = (channelIds: readonly string[], text: string) => Promise<number>;
@@ -212,6 +221,7 @@ export const openers: Openers = {
   sendStickerPack: door('sendStickerPack'),
   openStickerPack: door('openStickerPack'),
   openStickerStudio: door('openStickerStudio'),
+  openNotificationPost: door('openNotificationPost'),
 };
 
 /** Views of one feature drawn inside another's, each arriving with its own feature's code. */

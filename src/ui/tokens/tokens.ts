@@ -234,6 +234,10 @@ export const dialogWidth = Object.freeze({
   template: 568,
   /** The keyboard shortcut list. */
   shortcuts: 520,
+  /** The quick switcher. */
+  switcher: 520,
+  /** Choosing friends to hide one's stories from. */
+  pickFriends: 420,
   /** Who reacted to a post. */
   reactions: 400,
   /** Naming a server template. */

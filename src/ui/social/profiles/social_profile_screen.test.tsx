@@ -19,7 +19,9 @@ async function shown(relationship: string, embedded: boolean) {
   });
   world.fakes.api.on('GET', '/api/social/users/u1/posts', { posts: [] });
   world.show(<SocialProfileScreen userId="u1" embedded={embedded} />);
-  await screen.findByRole('heading', { name: 'Bia Reis', level: 2 });
+  // The first profile of a run also loads the post list's module, which a busy machine takes
+  // more than the default second over.
+  await screen.findByRole('heading', { name: 'Bia Reis', level: 2 }, { timeout: 5000 });
   return world;
 }
 

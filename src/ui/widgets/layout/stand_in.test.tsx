@@ -3,8 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it } from 'vitest';
 import { Frame } from '../../../../test/support/component_helpers';
 import { overlayStack } from '../../components/overlays/overlay_stack';
-import { showQuickSwitcher } from '../../social/friends/friends_pane';
-import { StandIn } from './stand_in';
+import { StandIn, showStandIn } from './stand_in';
 
 afterEach(() => {
   cleanup();
@@ -13,7 +12,7 @@ afterEach(() => {
 
 const line = 'Esta parte do app ainda não está disponível.';
 
-it.each<[string, () => Promise<void>]>([['Ir para um canal ou conversa', showQuickSwitcher]])(
+it.each<[string, () => Promise<void>]>([['Estúdio do servidor', () => showStandIn('Estúdio do servidor')]])(
   '"%s" opens its title with the line, and "Fechar" completes it',
   async (title, open) => {
     const user = userEvent.setup();
