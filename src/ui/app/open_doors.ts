@@ -28,6 +28,7 @@ const socialText = screenLoader(() => import('../feed/social_text'));
 const socialWidgets = screenLoader(() => import('../feed/social_widgets'));
 const directory = screenLoader(() => import('../servers/discover'));
 const directoryCard = screenLoader(() => import('../servers/directory/discover_card'));
+const standIn = screenLoader(() => import('../widgets/layout/stand_in'));
 
 export function openDoors(): void {
   fillOpeners(
@@ -51,6 +52,10 @@ export function openDoors(): void {
       openCategory: async (...args) => (await hashtags.load()).openCategory(...args),
       openDiscover: async (...args) => (await directory.load()).openDiscover(...args),
       showDiscoverPreview: async (...args) => (await directory.load()).showDiscoverPreview(...args),
+      openAiMemory: async () => (await standIn.load()).showStandIn('Memória e dados'),
+      openAiTasks: async () => (await standIn.load()).showStandIn('Tarefas'),
+      openAiTools: async () => (await standIn.load()).showStandIn('Ferramentas'),
+      openAiAdmin: async () => (await standIn.load()).showStandIn('Administração'),
     },
     {
       FeedView: deferredView(feed, (m) => m.FeedView),

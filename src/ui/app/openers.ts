@@ -97,6 +97,14 @@ export interface Openers {
     server: DiscoverServer,
     scope: TalScope,
   ) => Promise<DiscoverOutcome | null>;
+  /** The assistant's "Memória e dados" page. */
+  openAiMemory: () => Promise<void>;
+  /** The assistant's task lists. */
+  openAiTasks: () => Promise<void>;
+  /** The assistant's one-shot tools. */
+  openAiTools: () => Promise<void>;
+  /** The assistant's admin tools. */
+  openAiAdmin: () => Promise<void>;
 }
 
 export interface DiscoverOutcome {
@@ -186,6 +194,10 @@ export const openers: Openers = {
   openCategory: door('openCategory'),
   openDiscover: door('openDiscover'),
   showDiscoverPreview: door('showDiscoverPreview'),
+  openAiMemory: door('openAiMemory'),
+  openAiTasks: door('openAiTasks'),
+  openAiTools: door('openAiTools'),
+  openAiAdmin: door('openAiAdmin'),
 };
 
 /** Views of one feature drawn inside another's, each arriving with its own feature's code. */
