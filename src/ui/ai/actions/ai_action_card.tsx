@@ -95,6 +95,12 @@ export function AiActionCard({ action: given }: { action: AiAction }) {
   const channelOf = (id: unknown): Channel | null => (typeof id === 'string' ? app.channelById(id) : null);
   const payloadChannel = channelOf(payload.channelId);
   const target = useTarget(action, app.services.api);
+  // The channels are named from the server's detail: fetched once when a pending card needs it.
+  const needsDetail = pending && server !== null && detail === undefined;
+  const serverId = action.serverId;
+  useEffect(() => {
+    if (needsDetail && serverId !== null) void app.loadServer(serverId);
+  }, [app, needsDetail, serverId]);
 
   const controller = (key: keyof typeof aiTextFields): TalTextController => {
     let c = controllers.current.get(key);
