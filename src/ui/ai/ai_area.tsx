@@ -2,10 +2,11 @@
 // tools, usage) beside the pane with the conversation; on a phone the "IA" tab with the history
 // as its root page and the conversation page pushed on it.
 
-import { type CSSProperties, type TouchEvent, useRef, useState } from 'react';
+import { type CSSProperties, type TouchEvent, useEffect, useRef, useState } from 'react';
 import type { AiConversation } from '../../core/ai/ai_records';
 import type { Nav } from '../../state/nav';
 import { aiStoreProvider, navProvider } from '../../state/providers';
+import { afterPaint } from '../app/after_paint';
 import { useProvider, useScope } from '../app/registry';
 import { TalButton } from '../components/controls/tal_button';
 import { TalFab } from '../components/controls/tal_fab';
@@ -69,6 +70,8 @@ export function AiPane() {
 export function AiSidebar() {
   const ai = useProvider(aiStoreProvider);
   const search = useController(() => ai.query);
+  // Shown before or without the pane (a call holding the focus), it starts the store itself.
+  useEffect(() => afterPaint(() => void ai.ensureStarted()), [ai]);
   const ready = ai.ready;
   return (
     <div className={styles.sidebar} style={inSidebar}>
