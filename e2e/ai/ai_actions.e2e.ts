@@ -74,6 +74,13 @@ atEachSize((size) => {
     await expect(card.getByRole('button', { name: 'Excluir' })).toHaveCount(0);
     await expect(brunoGeral.getByText(SPAM)).toHaveCount(0);
     await scanInBothThemes(page, testInfo, `ai-proposta-feita-${size.tag}`);
+
+    // The conversation is in the history, under today's group: the tab's root page on a phone.
+    if (size.touch) await page.getByRole('button', { name: 'Voltar' }).click();
+    const history = page.getByRole('list', { name: 'Conversas com o Talvoro AI' });
+    await expect(history.getByRole('heading', { name: 'Hoje' })).toBeVisible();
+    await expect(history.getByRole('button', { name: 'Nova conversa' })).toBeVisible();
+    await keepScreenshot(page, testInfo, `ai-historico-${size.tag}.png`);
     await bruno.context().close();
   });
 });

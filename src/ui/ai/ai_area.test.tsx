@@ -103,6 +103,31 @@ describe('AiSidebar', () => {
   });
 });
 
+describe('the history', () => {
+  it('lists a conversation as soon as its first answer starts', async () => {
+    const fake = new FakeAiApi()
+      .on('status', status({}))
+      .on('conversations', { hasMore: false, items: [] })
+      .script({
+        name: 'start',
+        data: {
+          conversation: { id: 'c1', title: 'Plano de estudos' },
+          userMessage: { id: 'u1', role: 'user', content: 'Oi' },
+          assistantMessageId: 'a1',
+        },
+      });
+    const store = await show(fake, <AiSidebar />);
+    expect(screen.getByText('Suas conversas com o Talvoro AI aparecem aqui.')).toBeTruthy();
+    await act(async () => {
+      await store.send('Oi');
+      await flush();
+    });
+    const list = within(screen.getByRole('list', { name: 'Conversas com o Talvoro AI' }));
+    expect(list.getByRole('heading', { name: 'Hoje' })).toBeTruthy();
+    expect(list.getByRole('button', { name: 'Plano de estudos' })).toBeTruthy();
+  });
+});
+
 describe('showAiSettings', () => {
   const opened = async (fake: FakeAiApi) => {
     const store = await show(fake, <div />);

@@ -2,7 +2,7 @@
 // its context menu, the loading, error and empty states, and "Mostrar mais". Arrow keys move
 // between rows; Enter opens one.
 
-import { type KeyboardEvent, useMemo } from 'react';
+import type { KeyboardEvent } from 'react';
 import type { AiConversation } from '../../../core/ai/ai_records';
 import { aiHistoryRows } from '../../../state/ai/ai_history_groups';
 import { aiStoreProvider, appStoreProvider } from '../../../state/providers';
@@ -46,7 +46,8 @@ export function AiHistoryList({
   useStore(ai);
   const items = ai.conversations;
   const query = ai.query;
-  const rows = useMemo(() => aiHistoryRows(items, query, new Date()), [items, query]);
+  // The store changes its list in place: the rows are read afresh on every notification.
+  const rows = aiHistoryRows(items, query, new Date());
 
   if (items.length === 0) {
     if (ai.loadingList)
