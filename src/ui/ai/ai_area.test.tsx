@@ -31,6 +31,23 @@ async function show(fake: FakeAiApi, view: React.ReactNode, clock?: FakeClock) {
   return store;
 }
 
+it('the sidebar and the pane shown together leave one landmark named "Talvoro AI"', async () => {
+  const fake = new FakeAiApi().on('status', AiStatus.fromJson({ configured: true, consentRequired: true }));
+  await show(
+    fake,
+    <>
+      <aside aria-label="Barra lateral">
+        <AiSidebar />
+      </aside>
+      <main aria-label="Conteúdo">
+        <AiPane />
+      </main>
+    </>,
+  );
+  expect(screen.getAllByRole('region', { name: 'Talvoro AI' })).toHaveLength(1);
+  expect(screen.getByRole('button', { name: 'Entendi, começar a usar' })).toBeTruthy();
+});
+
 describe('AiGate', () => {
   it.each<[string, unknown, string]>([
     [
@@ -91,6 +108,10 @@ describe('AiSidebar', () => {
     expect(list.getByRole('button', { name: 'Fixada, fixada' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Memória e dados' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mostrar mais' })).toBeTruthy();
+    // The arrows walk the rows, across the group headers.
+    list.getByRole('button', { name: 'Fixada, fixada' }).focus();
+    fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(list.getByRole('button', { name: 'Hoje cedo' }));
     expect(screen.getByRole('img', { name: 'Uso de hoje: 45 de 50' })).toBeTruthy();
 
     await act(async () => {

@@ -26,7 +26,7 @@ function iconOf(c: AiConversation) {
 // Up and Down walk the rows' buttons; the rows' own Enter and Space open them.
 function walk(event: KeyboardEvent<HTMLElement>) {
   if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-  const rows = [...event.currentTarget.querySelectorAll<HTMLElement>('[data-ai-row] [role="button"]')];
+  const rows = [...event.currentTarget.querySelectorAll<HTMLElement>('[data-ai-row] button')];
   const at = rows.indexOf(document.activeElement as HTMLElement);
   if (at < 0) return;
   const next = rows[at + (event.key === 'ArrowDown' ? 1 : -1)];
