@@ -81,6 +81,23 @@ atEachSize((size) => {
     await expect(history.getByRole('heading', { name: 'Hoje' })).toBeVisible();
     await expect(history.getByRole('button', { name: 'Nova conversa' })).toBeVisible();
     await keepScreenshot(page, testInfo, `ai-historico-${size.tag}.png`);
+
+    // A setting saved is what the dialog opens with next time.
+    await page.getByRole('button', { name: 'Ajustes do Talvoro AI' }).click();
+    let settings = page.getByRole('dialog', { name: 'Ajustes do Talvoro AI' });
+    await settings.getByRole('button', { name: 'Mais capaz' }).click();
+    await expect(
+      settings.getByText('Pensa mais nas respostas difíceis; pode demorar um pouco mais.'),
+    ).toBeVisible();
+    await keepScreenshot(page, testInfo, `ai-ajustes-${size.tag}.png`);
+    await settings.getByRole('button', { name: 'Salvar' }).click();
+    await expect(settings).toHaveCount(0);
+    await page.getByRole('button', { name: 'Ajustes do Talvoro AI' }).click();
+    settings = page.getByRole('dialog', { name: 'Ajustes do Talvoro AI' });
+    await expect(settings.getByRole('button', { name: 'Mais capaz' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await bruno.context().close();
   });
 });
