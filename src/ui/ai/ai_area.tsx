@@ -6,7 +6,6 @@ import { type CSSProperties, type TouchEvent, useEffect, useRef, useState } from
 import type { AiConversation } from '../../core/ai/ai_records';
 import type { Nav } from '../../state/nav';
 import { aiStoreProvider, navProvider } from '../../state/providers';
-import { afterPaint } from '../app/after_paint';
 import { useProvider, useScope } from '../app/registry';
 import { TalButton } from '../components/controls/tal_button';
 import { TalFab } from '../components/controls/tal_fab';
@@ -18,7 +17,7 @@ import { TalListItem } from '../components/display/tal_list_item';
 import { TalSpinner } from '../components/display/tal_spinner';
 import { Icons } from '../tokens/icons';
 import styles from './ai_area.module.css';
-import { AiGate } from './ai_gate';
+import { AiGate, afterFirstFrame } from './ai_gate';
 import { aiToolEntries } from './ai_tool_entries';
 import { AiChatView } from './chat/ai_chat_view';
 import { AiContextChip, AiContextPicker } from './chat/ai_context';
@@ -71,7 +70,7 @@ export function AiSidebar() {
   const ai = useProvider(aiStoreProvider);
   const search = useController(() => ai.query);
   // Shown before or without the pane (a call holding the focus), it starts the store itself.
-  useEffect(() => afterPaint(() => void ai.ensureStarted()), [ai]);
+  useEffect(() => afterFirstFrame(() => void ai.ensureStarted()), [ai]);
   const ready = ai.ready;
   return (
     <div className={styles.sidebar} style={inSidebar}>

@@ -4,7 +4,6 @@
 
 import { type ReactNode, useEffect } from 'react';
 import { aiStoreProvider } from '../../state/providers';
-import { afterPaint } from '../app/after_paint';
 import { useProvider } from '../app/registry';
 import { TalButton } from '../components/controls/tal_button';
 import { TalEmptyState } from '../components/display/tal_empty_state';
@@ -12,10 +11,31 @@ import { TalSpinner } from '../components/display/tal_spinner';
 import { AiConsentView } from './ai_consent_view';
 import styles from './ai_gate.module.css';
 
+// A page the browser does not paint (a hidden tab) still starts after this long.
+const UNPAINTED_MS = 1000;
+
+/** Runs `task` once the next frame comes, so what is drawn now shows before work starts; answers a cancel. */
+export function afterFirstFrame(task: () => void): () => void {
+  let done = false;
+  const stop = () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+  const run = () => {
+    if (done) return;
+    stop();
+    task();
+  };
+  const frame = requestAnimationFrame(run);
+  const timer = setTimeout(run, UNPAINTED_MS);
+  return stop;
+}
+
 export function AiGate({ children }: { children: ReactNode }) {
   const ai = useProvider(aiStoreProvider);
   // After the first frame, so the spinner paints before the request leaves.
-  useEffect(() => afterPaint(() => void ai.ensureStarted()), [ai]);
+  useEffect(() => afterFirstFrame(() => void ai.ensureStarted()), [ai]);
   const status = ai.status;
   if (status === null) {
     if (ai.statusError === null) {
