@@ -16,6 +16,8 @@ export interface DevProfile {
   createdAt: string;
   /** The profile's banner, tag and their images; absent until the person sets one. */
   look?: ProfileLook;
+  /** The profile card's style as saved; absent until the person saves one. */
+  profileStyle?: Json;
 }
 
 export interface ProfileLook {
@@ -265,8 +267,8 @@ export interface DevStickerPack {
   shared: boolean;
   ownerId: string;
   stickers: DevSticker[];
-  /** Who saved it, the owner never among them. */
-  savedBy: Set<string>;
+  /** Who saved it, each with the collection they file it under (empty for none); never the owner. */
+  savedBy: Map<string, string>;
 }
 
 /** The bytes of an emoji or sticker image. */

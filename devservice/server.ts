@@ -12,6 +12,7 @@ import { bootstrapRoutes } from './accounts/routes/bootstrap';
 import { connectionRoutes } from './accounts/routes/connections';
 import { meRoutes } from './accounts/routes/me';
 import { profileRoutes } from './accounts/routes/profile';
+import { profileStyleRoutes } from './accounts/routes/profile_style';
 import { sessionRoutes } from './accounts/routes/sessions';
 import { updateRoutes } from './accounts/routes/updates';
 import { userRoutes } from './accounts/routes/users';
@@ -70,6 +71,7 @@ import { devSocialRoutes } from './social/routes/dev_social';
 import { socialPeopleRoutes } from './social/routes/people';
 import { socialRoutes } from './social/routes/social';
 import { socialMediaRoutes } from './social/routes/social_media';
+import { stickerRoutes } from './stickers/routes/stickers';
 import { World, type WorldSettings } from './world';
 
 export const defaultPassword = 'talvoro-dev-123';
@@ -213,7 +215,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   messageRoutes(app, world);
   pollRoutes(app, world);
   meRoutes(app, world);
-  profileRoutes(app, world);
+  const ownMedia = profileRoutes(app, world);
+  profileStyleRoutes(app, world);
   userRoutes(app, world, connectionRoutes(app, world));
   sessionRoutes(app, world);
   callRoutes(app, world, calls);
@@ -225,6 +228,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   socialMediaRoutes(app, world);
   creationRoutes(app, world);
   expressionRoutes(app, world);
+  stickerRoutes(app, world, ownMedia);
   searchRoutes(app, world);
   serverMemberRoutes(app, world);
   membershipRoutes(app, world);

@@ -57,6 +57,7 @@ export class Views {
       showActivity: true,
       activities: this.#chat.activitiesOf(user.id),
       createdAt: user.createdAt,
+      profileStyle: user.profileStyle ?? null,
     };
   }
 

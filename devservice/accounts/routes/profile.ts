@@ -7,7 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../../errors';
 import { bodyFields, longerThan } from '../../input';
-import { checkCrop, formCrop, imageIntake, jsonCrop } from '../../media/image_intake';
+import { checkCrop, formCrop, imageIntake, jsonCrop, type StoredImage } from '../../media/image_intake';
 import type { DevProfile, ProfileLook } from '../../records';
 import type { World } from '../../world';
 import { requireCaller } from '../auth_guard';
@@ -57,7 +57,13 @@ function tag(value: unknown): string | null {
   return value;
 }
 
-export function profileRoutes(app: FastifyInstance, world: World): void {
+/** What other families take of the own-media uploads: a sticker completes with such a key. */
+export interface OwnMediaUploads {
+  /** The uploaded image behind the caller's key of that kind, spent by this use; refused when it does not hold. */
+  take(userId: string, key: unknown, kind: MediaKind): StoredImage;
+}
+
+export function profileRoutes(app: FastifyInstance, world: World): OwnMediaUploads {
   const chat = world.chat;
   const media = imageIntake(app, world, {
     uploads: 'user-media',
@@ -143,4 +149,8 @@ export function profileRoutes(app: FastifyInstance, world: World): void {
     }
     return { ok: true };
   });
+
+  return {
+    take: (userId, key, kind) => media.take(key, { userId, kind }),
+  };
 }

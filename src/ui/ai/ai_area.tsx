@@ -67,6 +67,7 @@ export function AiPane() {
 // Shown inside the shell's own sidebar landmark: a second region of the same name would leave
 // screen readers two "Talvoro AI" landmarks to tell apart.
 export function AiSidebar() {
+  const scope = useScope();
   const ai = useProvider(aiStoreProvider);
   const search = useController(() => ai.query);
   // Shown before or without the pane (a call holding the focus), it starts the store itself.
@@ -102,7 +103,11 @@ export function AiSidebar() {
                 <ul className={styles.tools} aria-label="Ferramentas do Talvoro AI">
                   {aiToolEntries.map((entry) => (
                     <li key={entry.label}>
-                      <TalListItem title={entry.label} icon={entry.icon} onTap={() => void entry.open()} />
+                      <TalListItem
+                        title={entry.label}
+                        icon={entry.icon}
+                        onTap={() => void entry.open(scope)}
+                      />
                     </li>
                   ))}
                 </ul>
@@ -193,7 +198,7 @@ export function AiTab() {
                     icon={entry.icon}
                     variant="secondary"
                     size="small"
-                    onPressed={() => void entry.open()}
+                    onPressed={() => void entry.open(scope)}
                   />
                 ))}
               </div>
