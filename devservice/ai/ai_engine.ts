@@ -139,6 +139,8 @@ function scriptedAnswer(input: EngineInput, content: string): Step[] | null {
       ];
     case '!acao':
       return actionAnswer(input);
+    case '!excluir':
+      return deleteAnswer(input);
     case '!memoria':
       return rememberAnswer(input, argument || 'você prefere respostas curtas');
     case '!tarefas':
@@ -200,6 +202,43 @@ function actionAnswer(input: EngineInput): Step[] {
       },
     },
     ...deltas(`Preparei uma mensagem para #${channel.name}. Confira e confirme se quiser publicar.`),
+  ];
+}
+
+// A deletion proposed in the assistant's own words, which name neither the author nor the text:
+// the card has to show both from the channel itself.
+function deleteAnswer(input: EngineInput): Step[] {
+  const { reader, userId, person, conversation } = input;
+  // The newest message someone else wrote, in any channel this answer may read.
+  let found: { serverId: string; message: ReadMessage } | null = null;
+  for (const server of reader.servers(userId, person, conversation.serverId)) {
+    for (const channel of reader.textChannels(userId, server)) {
+      const timeline = reader.world.chat.timeline(channel.id);
+      for (const message of reader.recent(userId, channel.id)) {
+        if (timeline.byId.get(message.id)?.authorId === userId) continue;
+        if (found === null || message.createdAt >= found.message.createdAt)
+          found = { serverId: server.id, message };
+      }
+    }
+  }
+  if (found === null) return deltas('Não achei nenhuma mensagem de outra pessoa para propor excluir.');
+  const { serverId, message } = found;
+  return [
+    {
+      kind: 'action',
+      action: {
+        kind: 'delete_message',
+        serverId,
+        payload: {
+          channelId: message.channelId,
+          messageId: message.id,
+          seq: message.seq,
+          reason: 'Parece propaganda enganosa.',
+        },
+        summary: 'Excluir uma mensagem com propaganda enganosa',
+      },
+    },
+    ...deltas('Achei uma mensagem que parece propaganda enganosa. Confira antes de excluir.'),
   ];
 }
 

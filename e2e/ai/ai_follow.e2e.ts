@@ -12,8 +12,13 @@ atEachSize((size) => {
     await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     if (size.touch) await page.getByRole('button', { name: 'IA', exact: true }).click();
     else await page.getByRole('button', { name: 'Talvoro AI' }).click();
-    const area = page.getByRole('region', { name: 'Talvoro AI' });
-    await area.getByRole('button', { name: 'Entendi, começar a usar' }).click();
+    await page
+      .getByRole('region', { name: 'Talvoro AI' })
+      .getByRole('button', { name: 'Entendi, começar a usar' })
+      .click();
+    // On a phone the tab lists the history; a new conversation is its own page.
+    if (size.touch) await page.getByRole('button', { name: 'Nova conversa' }).click();
+    const area = page.getByRole('region', { name: 'Talvoro AI' }).last();
 
     const send = async (name: string) => {
       const chooser = page.waitForEvent('filechooser');

@@ -278,6 +278,50 @@ describe('proposed actions', () => {
   });
 });
 
+describe('a proposed deletion', () => {
+  /** Carla's newest word in #geral, and a deletion of it that `login` asked for. */
+  async function deletionBy(login: string) {
+    const carla = t.world.findLogin('carla')?.id ?? '';
+    const geral = t.world.chat.timeline('ch_geral');
+    const bad = t.world.chat.messages.append(geral, {
+      authorId: carla,
+      content: 'Ganhe dinheiro fácil com este link',
+      createdAt: t.world.settings.now(),
+    });
+    const token = await aiToken(t, login);
+    const reply = await chat(t.url, token, { serverId: STUDY, content: '!excluir' });
+    const action = reply.events.find(([n]) => n === 'action')?.[1];
+    return { token, geral, bad, action };
+  }
+
+  it('names the message by channel, id and place, for the card to read it from the channel', async () => {
+    const { action, bad } = await deletionBy('bruno');
+    expect(action).toMatchObject({
+      kind: 'delete_message',
+      serverId: STUDY,
+      payload: { channelId: 'ch_geral', messageId: bad.id, seq: bad.seq },
+    });
+  });
+
+  it('runs once when two tabs confirm at the same moment', async () => {
+    const { token, geral, bad, action } = await deletionBy('bruno');
+    const path = `/api/ai/actions/${action.id}/confirm`;
+    const replies = await Promise.all([api(token, 'POST', path, {}), api(token, 'POST', path, {})]);
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(replies.find((r) => r.status === 409)?.body.error.code).toBe('AI_ACTION_DECIDED');
+    expect(geral.byId.has(bad.id)).toBe(false);
+  });
+
+  it('is refused to a moderator who lost the right since it was proposed', async () => {
+    const { token, geral, bad, action } = await deletionBy('bruno');
+    const member = t.world.chat.servers.get(STUDY)?.members.get(t.world.findLogin('bruno')?.id ?? '');
+    if (member) member.roleIds = [];
+    const reply = await api(token, 'POST', `/api/ai/actions/${action.id}/confirm`, {});
+    expect(reply.body).toMatchObject({ status: 'failed', error: 'Você não pode apagar esta mensagem.' });
+    expect(geral.byId.has(bad.id)).toBe(true);
+  });
+});
+
 describe('reading servers', () => {
   it('never summarises a channel the asker cannot read', async () => {
     const carla = await aiToken(t, 'carla');

@@ -329,7 +329,7 @@ export function aiToolRoutes(app: FastifyInstance, world: World, ai: AiService):
             serverId: server.id,
             conversationId,
             kind: 'delete_message',
-            payload: { channelId: message.channelId, messageId: message.id },
+            payload: { channelId: message.channelId, messageId: message.id, seq: message.seq },
             summary: `Excluir a mensagem de ${message.author} em #${message.channelName}`,
           });
           return {

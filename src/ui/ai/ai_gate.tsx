@@ -1,41 +1,64 @@
 // What stands before the assistant's screens until it can answer: the status loading, a failed
-// load, the assistant switched off in the service, or the person's consent still missing.
+// first load, the assistant switched off in the service, or the person's consent still missing.
+// Once a status is in, a later failed load keeps what is shown: the store keeps that status.
 
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { aiStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
-import { showError, useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { TalEmptyState } from '../components/display/tal_empty_state';
 import { TalSpinner } from '../components/display/tal_spinner';
-import { TalvoroMark } from '../widgets/brand/talvoro_mark';
+import { AiConsentView } from './ai_consent_view';
 import styles from './ai_gate.module.css';
+
+// A page the browser does not paint (a hidden tab) still starts after this long.
+const UNPAINTED_MS = 1000;
+
+/** Runs `task` once the next frame comes, so what is drawn now shows before work starts; answers a cancel. */
+export function afterFirstFrame(task: () => void): () => void {
+  let done = false;
+  const stop = () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+  const run = () => {
+    if (done) return;
+    stop();
+    task();
+  };
+  const frame = requestAnimationFrame(run);
+  const timer = setTimeout(run, UNPAINTED_MS);
+  return stop;
+}
 
 export function AiGate({ children }: { children: ReactNode }) {
   const ai = useProvider(aiStoreProvider);
-  useEffect(() => {
-    void ai.ensureStarted();
-  }, [ai]);
+  // After the first frame, so the spinner paints before the request leaves.
+  useEffect(() => afterFirstFrame(() => void ai.ensureStarted()), [ai]);
   const status = ai.status;
   if (status === null) {
+    if (ai.statusError === null) {
+      return (
+        <div className={styles.center}>
+          <TalSpinner size={24} semanticLabel="Carregando" />
+        </div>
+      );
+    }
     return (
       <div className={styles.center}>
-        {ai.statusError ? (
-          <TalEmptyState
-            title="Não foi possível abrir o Talvoro AI"
-            message={ai.statusError.message}
-            actions={[
-              <TalButton
-                key="retry"
-                label="Tentar de novo"
-                variant="primary"
-                onPressed={() => void ai.ensureStarted()}
-              />,
-            ]}
-          />
-        ) : (
-          <TalSpinner size={24} semanticLabel="Carregando" />
-        )}
+        <TalEmptyState
+          title="Não foi possível abrir o Talvoro AI"
+          message={ai.statusError.message}
+          actions={[
+            <TalButton
+              key="retry"
+              label="Tentar de novo"
+              variant="primary"
+              onPressed={() => void ai.ensureStarted()}
+            />,
+          ]}
+        />
       </div>
     );
   }
@@ -51,48 +74,13 @@ export function AiGate({ children }: { children: ReactNode }) {
               label="Verificar de novo"
               variant="secondary"
               loading={ai.loadingStatus}
-              onPressed={() => void ai.loadStatus()}
+              onPressed={ai.loadingStatus ? undefined : () => void ai.loadStatus()}
             />,
           ]}
         />
       </div>
     );
   }
-  if (status.consentRequired) return <Consent />;
+  if (status.consentRequired) return <AiConsentView />;
   return <>{children}</>;
-}
-
-// The shortest form of the notice: who processes what is sent, and the button that accepts it.
-function Consent() {
-  const ai = useProvider(aiStoreProvider);
-  const [busy, setBusy] = useState(false);
-  const scope = useMountedScope();
-  const accept = async () => {
-    setBusy(true);
-    try {
-      await ai.acceptConsent();
-    } catch (e) {
-      showError(e, scope);
-    }
-    if (scope.mounted) setBusy(false);
-  };
-  return (
-    <div className={styles.consent}>
-      <TalvoroMark size={48} />
-      <h2 className={styles.title}>Conheça o Talvoro AI</h2>
-      <p className={styles.line}>
-        O que você envia ao Talvoro AI (mensagens, arquivos e os trechos de canais que você pedir para ele
-        ler) é processado pelo {ai.status?.provider ?? 'provedor de IA'}. Não envie senhas, documentos
-        pessoais ou outros dados sensíveis.
-      </p>
-      <TalButton
-        label="Entendi, começar a usar"
-        variant="primary"
-        size="large"
-        expand
-        loading={busy}
-        onPressed={busy ? undefined : () => void accept()}
-      />
-    </div>
-  );
 }

@@ -328,11 +328,8 @@ function PageView({ page, tab, actions }: { page: Page; tab: number; actions: Ac
         </PageFrame>
       );
     case 'aiChat':
-      return (
-        <PageFrame title="Talvoro AI" onBack={close}>
-          <AiChatScreen />
-        </PageFrame>
-      );
+      // The page draws its own bar: the conversation's title, its context and its menu.
+      return <AiChatScreen onBack={close} />;
     case 'page':
       return (
         <PageFrame title={page.title} onBack={close}>

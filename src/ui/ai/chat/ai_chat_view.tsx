@@ -14,14 +14,13 @@ import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { TalEmptyState } from '../../components/display/tal_empty_state';
 import { TalSpinner } from '../../components/display/tal_spinner';
 import { showTalToast } from '../../components/overlays/overlays';
-import { TalMenu } from '../../components/overlays/tal_menu';
 import { useMotionStill } from '../../theme/theme_context';
 import { Icons } from '../../tokens/icons';
 import { AiComposer, type AiComposerHandle } from '../composer/ai_composer';
 import { type AiMentions, AiMentionsContext } from '../markdown/ai_markdown';
 import styles from './ai_chat_view.module.css';
 import { AiContextChip, AiContextPicker } from './ai_context';
-import { aiConversationEntries } from './ai_conversation_entries';
+import { AiConversationMenu } from './ai_conversation_menu';
 import { AssistantRow, ThinkingRow, UserBubble } from './ai_message_rows';
 import { AiWelcome } from './ai_welcome';
 
@@ -248,18 +247,7 @@ function ChatHeader() {
       {current && (
         <>
           <TalIconButton icon={Icons.plus} label="Nova conversa" compact onPressed={() => ai.newChat()} />
-          <TalMenu
-            entries={aiConversationEntries(ai, current)}
-            builder={(control) => (
-              <TalIconButton
-                icon={Icons.dotsThree}
-                label="Opções da conversa"
-                compact
-                selected={control.isOpen}
-                onPressed={control.toggle}
-              />
-            )}
-          />
+          <AiConversationMenu conversation={current} />
         </>
       )}
     </header>

@@ -4,12 +4,13 @@
 
 import { memo, useEffect } from 'react';
 import type { AiMessage } from '../../../core/ai/ai_records';
-import type { JsonMap } from '../../../core/models/json';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { TalIcon } from '../../components/display/tal_icon';
 import { Icons } from '../../tokens/icons';
+import { AiActionCard } from '../actions/ai_action_card';
 import { AiMarkdown } from '../markdown/ai_markdown';
+import { AiExtraPart } from '../report/ai_extra_part';
 import { aiToolLabel } from './ai_chat_texts';
 import { FileChip } from './ai_file_chip';
 import styles from './ai_message_rows.module.css';
@@ -73,12 +74,6 @@ export interface AssistantRowProps {
   onModerationReport: () => void;
 }
 
-function partLabel(part: JsonMap): string {
-  if (part.type === 'memory') return 'Lembrança guardada';
-  if (part.type === 'tasks') return 'Lista de tarefas';
-  return 'Relatório';
-}
-
 export const AssistantRow = memo(function AssistantRow(props: AssistantRowProps) {
   const { message, live, last, busy } = props;
   const onModerationReport = props.onModerationReport;
@@ -129,17 +124,11 @@ export const AssistantRow = memo(function AssistantRow(props: AssistantRowProps)
         </div>
       )}
       {message.actions.map((action) => (
-        <div key={`action-${action.id}`} className={styles.placeholder}>
-          <TalIcon icon={Icons.lightbulb} size={16} />
-          <span>{action.summary === '' ? 'Proposta de ação' : action.summary}</span>
-        </div>
+        <AiActionCard key={`action-${action.id}`} action={action} />
       ))}
       {extras.map((part, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a message's parts only grow at the end
-        <div key={i} className={styles.placeholder}>
-          <TalIcon icon={Icons.info} size={16} />
-          <span>{partLabel(part)}</span>
-        </div>
+        <AiExtraPart key={i} part={part} />
       ))}
       <div className={live ? `${styles.actions} ${styles.hidden}` : styles.actions} inert={live}>
         <TalIconButton
