@@ -20,6 +20,7 @@ import {
 } from '../../media/upload_input';
 import type { DevProfile, ProfileLook } from '../../records';
 import type { World } from '../../world';
+import { readChoices } from '../account_choices';
 import { requireCaller } from '../auth_guard';
 
 export const PROFILE_MEDIA_MAX_BYTES = 10_485_760;
@@ -201,7 +202,9 @@ export function profileRoutes(app: FastifyInstance, world: World): void {
     if ('tag' in b) nextLook.tag = tag(b.tag);
     if ('bannerColor' in b) nextLook.bannerColor = color(b.bannerColor, 'bannerColor');
     if ('tagColor' in b) nextLook.tagColor = color(b.tagColor, 'tagColor');
+    const applyChoices = readChoices(b);
     Object.assign(user, next);
+    applyChoices(user);
     Object.assign(look(user), nextLook);
     return changed(user);
   });
