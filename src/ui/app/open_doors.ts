@@ -28,6 +28,7 @@ const socialText = screenLoader(() => import('../feed/social_text'));
 const socialWidgets = screenLoader(() => import('../feed/social_widgets'));
 const directory = screenLoader(() => import('../servers/discover'));
 const directoryCard = screenLoader(() => import('../servers/directory/discover_card'));
+const chatBackground = screenLoader(() => import('../chat/panels/chat_background_settings'));
 
 export function openDoors(): void {
   fillOpeners(
@@ -65,6 +66,7 @@ export function openDoors(): void {
       InterestChip: deferredView(socialWidgets, (m) => m.InterestChip),
       LoadingOrError: deferredView(socialWidgets, (m) => m.LoadingOrError),
       DiscoverServerCard: deferredView(directoryCard, (m) => m.DiscoverServerCard),
+      ChatBackgroundSettings: deferredView(chatBackground, (m) => m.ChatBackgroundSettings),
     },
   );
 }

@@ -137,6 +137,7 @@ export interface OpenedViews {
   /** A spinner while `error` is none, else the error with "Tentar de novo". */
   LoadingOrError: ComponentType<{ error: unknown; onRetry: () => void }>;
   DiscoverServerCard: ComponentType<{ server: DiscoverServer; onTap: () => void }>;
+  ChatBackgroundSettings: ComponentType<object>;
 }
 
 let doors: Openers | null = null;
@@ -202,4 +203,5 @@ export const openedViews: OpenedViews = {
   InterestChip: view('InterestChip'),
   LoadingOrError: view('LoadingOrError'),
   DiscoverServerCard: view('DiscoverServerCard'),
+  ChatBackgroundSettings: view('ChatBackgroundSettings'),
 };

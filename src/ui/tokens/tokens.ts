@@ -272,6 +272,8 @@ export const dialogWidth = Object.freeze({
   dateTime: 360,
   /** Writing a social post. */
   composer: 600,
+  /** Changing the password. */
+  password: 400,
   sheet: 640,
 });
 
