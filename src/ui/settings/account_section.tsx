@@ -9,6 +9,7 @@ import { confirm, showError, useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { TalChoiceRow } from '../components/controls/tal_choice_row';
 import { TalBadge } from '../components/display/tal_badge';
+import { TalIcon } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
 import { TalSectionHeader } from '../components/display/tal_section_header';
 import { showTalToast } from '../components/overlays/overlays';
@@ -129,25 +130,23 @@ export function AccountSection({ onOpenProfile }: { onOpenProfile: () => void })
       <TalSectionHeader title="Sessões conectadas" suffix={account.sessions.length} />
       <ul className={styles.sessions}>
         {account.sessions.map((s) => (
-          <li key={s.id}>
-            <TalListItem
-              title={s.deviceName || 'Dispositivo sem nome'}
-              icon={sessionIcon(s.platform)}
-              subtitle={lastSeen(s)}
-              trailing={
-                s.current ? (
-                  <TalBadge label="Este dispositivo" tone="accent" />
-                ) : (
-                  <TalButton
-                    label="Encerrar"
-                    variant="ghost"
-                    size="small"
-                    semanticLabel={`Encerrar ${s.deviceName}`}
-                    onPressed={() => void end(s)}
-                  />
-                )
-              }
-            />
+          <li key={s.id} className={styles.session}>
+            <TalIcon icon={sessionIcon(s.platform)} size={24} color="var(--tal-muted)" />
+            <span className={styles.device}>
+              <span className={styles.deviceName}>{s.deviceName || 'Dispositivo sem nome'}</span>
+              {lastSeen(s) === undefined ? null : <span className={styles.seen}>{lastSeen(s)}</span>}
+            </span>
+            {s.current ? (
+              <TalBadge label="Este dispositivo" tone="accent" />
+            ) : (
+              <TalButton
+                label="Encerrar"
+                variant="ghost"
+                size="small"
+                semanticLabel={`Encerrar ${s.deviceName}`}
+                onPressed={() => void end(s)}
+              />
+            )}
           </li>
         ))}
       </ul>
