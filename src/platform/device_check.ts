@@ -43,6 +43,8 @@ export interface DeviceCheckPort {
 }
 
 const METER_EVERY_MS = 50;
+// Each reading falls back by this much at most: a syllable stays on the bar long enough to be seen.
+const METER_FALL = 0.9;
 
 function trackOf(stream: MediaStream): LocalTrack {
   const stop = () => {
@@ -76,9 +78,11 @@ class AnalyserMeter implements LevelMeter {
     analyser.fftSize = 1024;
     context.createMediaStreamSource(this.#stream).connect(analyser);
     const block = new Float32Array(analyser.fftSize);
+    let shown = 0;
     this.#timer = setInterval(() => {
       analyser.getFloatTimeDomainData(block);
-      const level = peakOf(block);
+      shown = Math.max(peakOf(block), shown * METER_FALL);
+      const level = shown < 0.005 ? 0 : shown;
       for (const l of this.#listeners) l([level]);
     }, METER_EVERY_MS);
   }
