@@ -11,14 +11,21 @@ import { atEachSize, desktop } from '../support/viewports';
 
 async function anasCard(page: Page) {
   const geral = await openChannel(page, 'geral');
-  await geral.getByRole('button', { name: /^Perfil de Ana/ }).last().click();
+  await geral
+    .getByRole('button', { name: /^Perfil de Ana/ })
+    .last()
+    .click();
   const card = page.getByRole('dialog', { name: 'Cartão de perfil' });
   await expect(card.getByRole('heading', { level: 3 })).toBeVisible();
   return card;
 }
 
 atEachSize((size) => {
-  test('a manual activity Ana writes shows on her card for Bruno', async ({ page, browser, service }, testInfo) => {
+  test('a manual activity Ana writes shows on her card for Bruno', async ({
+    page,
+    browser,
+    service,
+  }, testInfo) => {
     test.slow();
     await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const activity = await openSettingsSection(page, 'Atividade');
@@ -26,7 +33,9 @@ atEachSize((size) => {
     await activity.getByRole('radio', { name: 'Outra' }).check();
     await activity.getByRole('textbox', { name: 'O que está fazendo' }).fill('Estudando');
     await activity.getByRole('button', { name: 'Até eu limpar' }).click();
-    await menuEntry(page, '30 minutos').or(page.getByRole('menuitemcheckbox', { name: '30 minutos' })).click();
+    await menuEntry(page, '30 minutos')
+      .or(page.getByRole('menuitemcheckbox', { name: '30 minutos' }))
+      .click();
     await activity.getByRole('button', { name: 'Salvar' }).click();
     await expect(page.getByText('Atividade salva.')).toBeVisible();
     await expect(activity.getByRole('button', { name: 'Limpar' })).toBeVisible();
