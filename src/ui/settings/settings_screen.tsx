@@ -18,16 +18,16 @@ import { showTalPage } from '../components/overlays/overlays';
 import { usePalette } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
 import { SettingsChevron } from '../widgets/settings/settings_page';
-import { AboutSettings } from './about_section';
-import { AccountSection } from './account_section';
 import { ActivitySettings } from './activity_settings';
-import { AppearanceSection } from './appearance_section';
 import { ConnectionsSettings } from './connections_settings';
-import { NotificationsSection } from './notifications_section';
 import { ProfileEditor } from './profile_editor';
+import { AboutSettings } from './sections/about_section';
+import { AccountSection } from './sections/account_section';
+import { AppearanceSection } from './sections/appearance_section';
+import { NotificationsSection } from './sections/notifications_section';
+import { StorageSection } from './sections/storage_section';
+import { VoiceSection } from './sections/voice_section';
 import styles from './settings_screen.module.css';
-import { StorageSection } from './storage_section';
-import { VoiceSection } from './voice_section';
 
 export const settingsSections = [
   { id: 'profile', label: 'Perfil', icon: 'identificationCard' },

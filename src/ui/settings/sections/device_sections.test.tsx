@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Frame } from '../../../test/support/component_helpers';
-import { makeFakes } from '../../../test/support/state_fakes';
-import { Me } from '../../core/models/user';
-import { type Provider, ProviderScope } from '../../state/provider_scope';
-import { appStoreProvider, servicesProvider } from '../../state/providers';
-import { RegistryScope } from '../app/registry';
-import { overlayStack } from '../components/overlays/overlay_stack';
+import { Frame } from '../../../../test/support/component_helpers';
+import { makeFakes } from '../../../../test/support/state_fakes';
+import { Me } from '../../../core/models/user';
+import { type Provider, ProviderScope } from '../../../state/provider_scope';
+import { appStoreProvider, servicesProvider } from '../../../state/providers';
+import { RegistryScope } from '../../app/registry';
+import { overlayStack } from '../../components/overlays/overlay_stack';
 import { NotificationsSection } from './notifications_section';
 import { StorageSection } from './storage_section';
 

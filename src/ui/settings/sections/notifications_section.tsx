@@ -1,17 +1,17 @@
 // "Notificações": the alerts the account gets on every device (kept by the service), the two alert
 // choices of this device and the system's permission to show notifications.
 
-import { AccountSettings, type AlertFlag, alertOn } from '../../state/account/account_settings';
-import { appStoreProvider, prefsProvider, servicesProvider } from '../../state/providers';
-import { useProvider } from '../app/registry';
-import { showError, useMountedScope } from '../components/app_helpers';
-import { TalButton } from '../components/controls/tal_button';
-import { TalToggle } from '../components/controls/tal_toggle';
-import { TalSectionHeader } from '../components/display/tal_section_header';
-import { showTalToast } from '../components/overlays/overlays';
-import { useModel } from '../hooks/use_model';
-import { Icons } from '../tokens/icons';
-import { SettingsNote, SettingsPage, SettingsRow } from '../widgets/settings/settings_page';
+import { AccountSettings, type AlertFlag, alertOn } from '../../../state/account/account_settings';
+import { appStoreProvider, prefsProvider, servicesProvider } from '../../../state/providers';
+import { useProvider } from '../../app/registry';
+import { showError, useMountedScope } from '../../components/app_helpers';
+import { TalButton } from '../../components/controls/tal_button';
+import { TalToggle } from '../../components/controls/tal_toggle';
+import { TalSectionHeader } from '../../components/display/tal_section_header';
+import { showTalToast } from '../../components/overlays/overlays';
+import { useModel } from '../../hooks/use_model';
+import { Icons } from '../../tokens/icons';
+import { SettingsNote, SettingsPage, SettingsRow } from '../../widgets/settings/settings_page';
 import styles from './notifications_section.module.css';
 
 const alerts: ReadonlyArray<{ flag: AlertFlag; label: string }> = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { textScaleFactor } from '../app/screen_metrics';
-import { buildTheme } from '../theme/build_theme';
+import { textScaleFactor } from '../../app/screen_metrics';
+import { buildTheme } from '../../theme/build_theme';
 import {
   canRestoreColours,
   currentAccent,

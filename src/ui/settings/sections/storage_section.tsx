@@ -2,15 +2,15 @@
 // The limit is applied the next time the cache trims itself; the slider deletes nothing.
 
 import { useEffect, useState } from 'react';
-import { fmtBytes } from '../../core/util';
-import { prefsProvider, servicesProvider } from '../../state/providers';
-import { useProvider } from '../app/registry';
-import { useMountedScope } from '../components/app_helpers';
-import { TalButton } from '../components/controls/tal_button';
-import { TalSectionHeader } from '../components/display/tal_section_header';
-import { showTalToast } from '../components/overlays/overlays';
-import { Icons } from '../tokens/icons';
-import { SettingsNote, SettingsPage, SettingsRow } from '../widgets/settings/settings_page';
+import { fmtBytes } from '../../../core/util';
+import { prefsProvider, servicesProvider } from '../../../state/providers';
+import { useProvider } from '../../app/registry';
+import { useMountedScope } from '../../components/app_helpers';
+import { TalButton } from '../../components/controls/tal_button';
+import { TalSectionHeader } from '../../components/display/tal_section_header';
+import { showTalToast } from '../../components/overlays/overlays';
+import { Icons } from '../../tokens/icons';
+import { SettingsNote, SettingsPage, SettingsRow } from '../../widgets/settings/settings_page';
 import styles from './storage_section.module.css';
 
 const MEBIBYTE = 1_048_576;

@@ -2,23 +2,28 @@
 // preferences. The app root builds its theme, text scale and motion from them, so every change
 // shows everywhere as soon as it is made.
 
-import type { ThemeMode } from '../../core/prefs';
-import { prefsProvider } from '../../state/providers';
-import { openedViews, openers } from '../app/openers';
-import { useProvider } from '../app/registry';
-import { TalButton } from '../components/controls/tal_button';
-import { TalFocusRing } from '../components/controls/tal_focus_ring';
-import { TalPressable } from '../components/controls/tal_pressable';
-import { TalToggle } from '../components/controls/tal_toggle';
-import { TalListItem } from '../components/display/tal_list_item';
-import { TalSectionHeader } from '../components/display/tal_section_header';
-import { usePalette } from '../theme/theme_context';
-import { Color } from '../tokens/color';
-import { Icons } from '../tokens/icons';
-import { TalPalette, TalSurface } from '../tokens/palette';
-import { ColorDot } from '../widgets/colour/color_dot';
-import { pickColor } from '../widgets/colour/color_picker';
-import { SettingsChevron, SettingsNote, SettingsPage, SettingsRow } from '../widgets/settings/settings_page';
+import type { ThemeMode } from '../../../core/prefs';
+import { prefsProvider } from '../../../state/providers';
+import { openedViews, openers } from '../../app/openers';
+import { useProvider } from '../../app/registry';
+import { TalButton } from '../../components/controls/tal_button';
+import { TalFocusRing } from '../../components/controls/tal_focus_ring';
+import { TalPressable } from '../../components/controls/tal_pressable';
+import { TalToggle } from '../../components/controls/tal_toggle';
+import { TalListItem } from '../../components/display/tal_list_item';
+import { TalSectionHeader } from '../../components/display/tal_section_header';
+import { usePalette } from '../../theme/theme_context';
+import { Color } from '../../tokens/color';
+import { Icons } from '../../tokens/icons';
+import { TalPalette, TalSurface } from '../../tokens/palette';
+import { ColorDot } from '../../widgets/colour/color_dot';
+import { pickColor } from '../../widgets/colour/color_picker';
+import {
+  SettingsChevron,
+  SettingsNote,
+  SettingsPage,
+  SettingsRow,
+} from '../../widgets/settings/settings_page';
 import {
   accentPresets,
   canRestoreColours,

@@ -1,22 +1,22 @@
 // "Conta e privacidade": who is signed in, the password, the two privacy choices, the blocked
 // count and the signed-in sessions. Everything here lives on the service, for every device.
 
-import { fmtStamp } from '../../core/util';
-import { type AccountSession, AccountSettings } from '../../state/account/account_settings';
-import { appStoreProvider } from '../../state/providers';
-import { useProvider } from '../app/registry';
-import { confirm, showError, useMountedScope } from '../components/app_helpers';
-import { TalButton } from '../components/controls/tal_button';
-import { TalChoiceRow } from '../components/controls/tal_choice_row';
-import { TalBadge } from '../components/display/tal_badge';
-import { TalIcon } from '../components/display/tal_icon';
-import { TalListItem } from '../components/display/tal_list_item';
-import { TalSectionHeader } from '../components/display/tal_section_header';
-import { showTalToast } from '../components/overlays/overlays';
-import { useModel } from '../hooks/use_model';
-import { Icons } from '../tokens/icons';
-import { Avatar } from '../widgets/identity/avatar';
-import { SettingsChevron, SettingsPage, SettingsRow } from '../widgets/settings/settings_page';
+import { fmtStamp } from '../../../core/util';
+import { type AccountSession, AccountSettings } from '../../../state/account/account_settings';
+import { appStoreProvider } from '../../../state/providers';
+import { useProvider } from '../../app/registry';
+import { confirm, showError, useMountedScope } from '../../components/app_helpers';
+import { TalButton } from '../../components/controls/tal_button';
+import { TalChoiceRow } from '../../components/controls/tal_choice_row';
+import { TalBadge } from '../../components/display/tal_badge';
+import { TalIcon } from '../../components/display/tal_icon';
+import { TalListItem } from '../../components/display/tal_list_item';
+import { TalSectionHeader } from '../../components/display/tal_section_header';
+import { showTalToast } from '../../components/overlays/overlays';
+import { useModel } from '../../hooks/use_model';
+import { Icons } from '../../tokens/icons';
+import { Avatar } from '../../widgets/identity/avatar';
+import { SettingsChevron, SettingsPage, SettingsRow } from '../../widgets/settings/settings_page';
 import styles from './account_section.module.css';
 import { showPasswordDialog } from './password_dialog';
 

@@ -3,14 +3,14 @@
 // go exactly as typed and are wiped from their controllers once the dialog has gone.
 
 import { useState } from 'react';
-import { ApiError } from '../../core/api';
-import { disposeAfterDialog, errorText } from '../components/app_helpers';
-import { TalButton } from '../components/controls/tal_button';
-import { TalInput } from '../components/controls/tal_input';
-import { TalTextController } from '../components/controls/text_controller';
-import type { OverlayRoute } from '../components/overlays/overlay_stack';
-import { showTalDialog } from '../components/overlays/overlays';
-import { TalDialog } from '../components/overlays/tal_dialog';
+import { ApiError } from '../../../core/api';
+import { disposeAfterDialog, errorText } from '../../components/app_helpers';
+import { TalButton } from '../../components/controls/tal_button';
+import { TalInput } from '../../components/controls/tal_input';
+import { TalTextController } from '../../components/controls/text_controller';
+import type { OverlayRoute } from '../../components/overlays/overlay_stack';
+import { showTalDialog } from '../../components/overlays/overlays';
+import { TalDialog } from '../../components/overlays/tal_dialog';
 import styles from './password_dialog.module.css';
 
 type Field = 'current' | 'next' | 'form';

@@ -1,9 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Frame } from '../../../test/support/component_helpers';
-import { ApiError } from '../../core/api';
-import { overlayStack } from '../components/overlays/overlay_stack';
+import { Frame } from '../../../../test/support/component_helpers';
+import { ApiError } from '../../../core/api';
+import { overlayStack } from '../../components/overlays/overlay_stack';
 import { showPasswordDialog } from './password_dialog';
 
 afterEach(() => {

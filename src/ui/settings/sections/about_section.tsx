@@ -1,17 +1,17 @@
 // "Sobre o Talvoro": the running version, the update engine's state as it changes, a check by hand
 // and the way to the update dialog, and what is new in this version.
 
-import { updatesProvider } from '../../state/providers';
-import type { UpdateStore } from '../../state/updates/update_store';
-import { useProvider } from '../app/registry';
-import { TalButton } from '../components/controls/tal_button';
-import { TalIcon } from '../components/display/tal_icon';
-import { TalSectionHeader } from '../components/display/tal_section_header';
-import { TalSpinner } from '../components/display/tal_spinner';
-import { Icons } from '../tokens/icons';
-import { TalvoroMark } from '../widgets/brand/talvoro_mark';
-import { SettingsNote, SettingsPage } from '../widgets/settings/settings_page';
-import { ReleaseNotesView } from '../widgets/update/release_notes';
+import { updatesProvider } from '../../../state/providers';
+import type { UpdateStore } from '../../../state/updates/update_store';
+import { useProvider } from '../../app/registry';
+import { TalButton } from '../../components/controls/tal_button';
+import { TalIcon } from '../../components/display/tal_icon';
+import { TalSectionHeader } from '../../components/display/tal_section_header';
+import { TalSpinner } from '../../components/display/tal_spinner';
+import { Icons } from '../../tokens/icons';
+import { TalvoroMark } from '../../widgets/brand/talvoro_mark';
+import { SettingsNote, SettingsPage } from '../../widgets/settings/settings_page';
+import { ReleaseNotesView } from '../../widgets/update/release_notes';
 import styles from './about_section.module.css';
 
 type AboutFacts = Pick<UpdateStore, 'checking' | 'available' | 'manifest' | 'checkError' | 'lastCheck'>;

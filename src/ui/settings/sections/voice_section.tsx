@@ -2,17 +2,22 @@
 // its live level and the camera preview. A device chosen during a call is switched in it at once.
 
 import { useEffect, useRef } from 'react';
-import { DeviceCheck, type DeviceInfo, deviceChoices, shownDevice } from '../../state/account/device_check';
-import { callStoreProvider, prefsProvider } from '../../state/providers';
-import { useProvider } from '../app/registry';
-import { TalButton } from '../components/controls/tal_button';
-import { TalChoiceRow } from '../components/controls/tal_choice_row';
-import { TalToggle } from '../components/controls/tal_toggle';
-import { TalSectionHeader } from '../components/display/tal_section_header';
-import { useModel } from '../hooks/use_model';
-import { useStore } from '../hooks/use_store';
-import { Icons } from '../tokens/icons';
-import { SettingsPage, SettingsRow } from '../widgets/settings/settings_page';
+import {
+  DeviceCheck,
+  type DeviceInfo,
+  deviceChoices,
+  shownDevice,
+} from '../../../state/account/device_check';
+import { callStoreProvider, prefsProvider } from '../../../state/providers';
+import { useProvider } from '../../app/registry';
+import { TalButton } from '../../components/controls/tal_button';
+import { TalChoiceRow } from '../../components/controls/tal_choice_row';
+import { TalToggle } from '../../components/controls/tal_toggle';
+import { TalSectionHeader } from '../../components/display/tal_section_header';
+import { useModel } from '../../hooks/use_model';
+import { useStore } from '../../hooks/use_store';
+import { Icons } from '../../tokens/icons';
+import { SettingsPage, SettingsRow } from '../../widgets/settings/settings_page';
 import styles from './voice_section.module.css';
 
 export function VoiceSection() {

@@ -1,7 +1,7 @@
 // What the appearance page shows and stores for the device's look: which accent swatch is the
 // current one, what a swatch stores, and when the colours can be put back.
 
-import { TalPalette } from '../tokens/palette';
+import { TalPalette } from '../../tokens/palette';
 
 export const DEFAULT_ACCENT = 0xff2e6e06;
 
