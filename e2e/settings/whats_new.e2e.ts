@@ -34,4 +34,5 @@ test("what's new shows once after a version change", async ({ page, service }, t
   await expect(about.getByText(/^Última verificação às \d\d:\d\d$/)).toBeVisible({ timeout: 15_000 });
   await expect(about.getByText('Você está na versão mais recente.')).toBeVisible();
   await expect(dialog).toHaveCount(0);
+  await keepScreenshot(page, testInfo, 'sobre-1280.png');
 });
