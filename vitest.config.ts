@@ -34,6 +34,7 @@ export default defineConfig({
             '*.test.ts',
           ],
           env: { TZ: 'America/Sao_Paulo' },
+          setupFiles: ['test/wait_setup.ts'],
         },
       },
       {
@@ -42,7 +43,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/ui/**/*.test.{ts,tsx}', 'src/platform/**/*.test.{ts,tsx}', 'src/*.test.{ts,tsx}'],
-          setupFiles: ['test/dom_setup.ts'],
+          setupFiles: ['test/wait_setup.ts', 'test/dom_setup.ts'],
         },
       },
     ],

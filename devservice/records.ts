@@ -18,6 +18,8 @@ export interface DevProfile {
   look?: ProfileLook;
   /** Privacy, alert and activity choices; absent until the person changes one. */
   choices?: AccountChoices;
+  /** The profile card's style as saved; absent until the person saves one. */
+  profileStyle?: Json;
 }
 
 export interface AccountChoices {
@@ -294,8 +296,8 @@ export interface DevStickerPack {
   shared: boolean;
   ownerId: string;
   stickers: DevSticker[];
-  /** Who saved it, the owner never among them. */
-  savedBy: Set<string>;
+  /** Who saved it, each with the collection they file it under (empty for none); never the owner. */
+  savedBy: Map<string, string>;
 }
 
 /** The bytes of an emoji or sticker image. */

@@ -13,6 +13,7 @@ import { connectionRoutes } from './accounts/routes/connections';
 import { meRoutes } from './accounts/routes/me';
 import { passwordRoutes } from './accounts/routes/password';
 import { profileRoutes } from './accounts/routes/profile';
+import { profileStyleRoutes } from './accounts/routes/profile_style';
 import { sessionRoutes } from './accounts/routes/sessions';
 import { updateRoutes } from './accounts/routes/updates';
 import { userRoutes } from './accounts/routes/users';
@@ -71,6 +72,7 @@ import { devSocialRoutes } from './social/routes/dev_social';
 import { socialPeopleRoutes } from './social/routes/people';
 import { socialRoutes } from './social/routes/social';
 import { socialMediaRoutes } from './social/routes/social_media';
+import { stickerRoutes } from './stickers/routes/stickers';
 import { World, type WorldSettings } from './world';
 
 export const defaultPassword = 'talvoro-dev-123';
@@ -214,7 +216,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   messageRoutes(app, world);
   pollRoutes(app, world);
   meRoutes(app, world);
-  profileRoutes(app, world);
+  const ownMedia = profileRoutes(app, world);
+  profileStyleRoutes(app, world);
   userRoutes(app, world, connectionRoutes(app, world));
   sessionRoutes(app, world);
   passwordRoutes(app, world);
@@ -227,6 +230,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   socialMediaRoutes(app, world);
   creationRoutes(app, world);
   expressionRoutes(app, world);
+  stickerRoutes(app, world, ownMedia);
   searchRoutes(app, world);
   serverMemberRoutes(app, world);
   membershipRoutes(app, world);

@@ -3,7 +3,7 @@
 // most one live reset code, usable once.
 
 import { randomBytes, randomInt, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { ProfileLook } from '../records';
+import type { Json, ProfileLook } from '../records';
 import { seedUsers } from '../seed/seed';
 
 export interface DevUser {
@@ -18,6 +18,7 @@ export interface DevUser {
   presence: string;
   createdAt: string;
   look?: ProfileLook;
+  profileStyle?: Json;
 }
 
 export interface AccountSettings {

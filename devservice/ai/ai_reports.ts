@@ -3,6 +3,7 @@
 
 import type { DevChannel, DevServer, Json } from '../records';
 import { type AiReader, fold, type ReadMessage } from './ai_context';
+import { translate } from './ai_translate';
 
 export const HOUR_MS = 3_600_000;
 /** Messages one summary or check reads per channel, newest first. */
@@ -43,7 +44,7 @@ export function builtInTool(name: string, input: Json): unknown {
     case 'descricao_canal':
       return s('proposito') ? sentence(s('proposito')) : `Canal para conversar sobre ${s('nome')}.`;
     case 'traduzir':
-      return `(${s('idioma') || 'Inglês'}) ${s('texto')}`;
+      return translate(s('texto'), s('idioma') || 'Inglês');
     case 'corrigir': {
       const original = s('texto');
       const fixed = original
@@ -68,10 +69,10 @@ export function builtInTool(name: string, input: Json): unknown {
   }
 }
 
-/** Tasks found in a loose text: one per line or sentence. */
+/** Tasks found in a loose text: its "- " lines when it has any, else one per line or sentence. */
 export function tasksFrom(text: string): string[] {
-  return text
-    .split(/\n|(?<=[.;!?])\s+/)
+  const listed = text.split('\n').filter((line) => /^\s*[-*•]\s+/.test(line));
+  return (listed.length > 0 ? listed : text.split(/\n|(?<=[.;!?])\s+/))
     .map((line) => line.replace(/^[-*•\d.)\s]+/, '').trim())
     .filter((line) => line.length > 1)
     .slice(0, 100)
@@ -135,7 +136,11 @@ export function summarize(
       .sort((a, b) => b[1] - a[1])
       .slice(0, 3)
       .map(([name]) => name);
-    const last = messages.slice(-3).map((m) => `  - **${m.author}**: ${m.content}`);
+    // Quoted lines are real ones: a message of only a picture or a file has no words to quote.
+    const last = messages
+      .filter((m) => m.content.trim() !== '')
+      .slice(-3)
+      .map((m) => `  - **${m.author}**: ${m.content}`);
     parts.push(
       `**#${channel.name}**: ${messages.length === 1 ? '1 mensagem' : `${messages.length} mensagens`}, mais de ${top.join(', ')}. Por último:\n${last.join('\n')}`,
     );

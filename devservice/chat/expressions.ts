@@ -60,7 +60,7 @@ export class Expressions {
       id: pack.id,
       name: pack.name,
       description: pack.description,
-      collection: pack.ownerId === userId ? pack.collection : '',
+      collection: pack.ownerId === userId ? pack.collection : (pack.savedBy.get(userId) ?? ''),
       shared: pack.shared,
       mine: pack.ownerId === userId,
       saved: pack.savedBy.has(userId),

@@ -55,6 +55,7 @@ export class Views {
       ...choicesJson(user),
       activities: this.#chat.activitiesOf(user.id),
       createdAt: user.createdAt,
+      profileStyle: user.profileStyle ?? null,
     };
   }
 

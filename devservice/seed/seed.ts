@@ -24,6 +24,13 @@ export function seedUsers(): DevProfile[] {
       customStatus: '',
       presence: 'online',
       createdAt,
+      profileStyle: {
+        layout: 'centered',
+        primary: '#3b1846',
+        accent: '#ff80b5',
+        sections: [],
+        widgets: [{ id: 'anaclock', type: 'clock', tz: -180, tzLabel: 'São Paulo', limit: 5 }],
+      },
     },
     {
       id: seedUserIds.bruno,
@@ -35,6 +42,25 @@ export function seedUsers(): DevProfile[] {
       customStatus: 'Estudando',
       presence: 'online',
       createdAt,
+      // Stored before links were checked: the "javascript:" one is never handed to anyone.
+      profileStyle: {
+        layout: 'classic',
+        primary: null,
+        accent: '#4dd4e6',
+        sections: [],
+        widgets: [
+          {
+            id: 'brunolinks',
+            type: 'links',
+            title: 'Meus links',
+            limit: 5,
+            links: [
+              { label: 'Portfólio', url: 'https://bruno.talvoro.dev' },
+              { label: 'Truque', url: 'javascript:alert(1)' },
+            ],
+          },
+        ],
+      },
     },
     {
       id: seedUserIds.carla,

@@ -1,5 +1,5 @@
-// Seeded custom emoji and stickers: the study server's, Ana's own sticker pack and Bruno's pack that
-// Ana saved. Each names its image under assets/expressions/ (made by scripts/make_expressions.mjs).
+// Seeded custom emoji and stickers: the study server's, Ana's own sticker pack, Bruno's pack that
+// Ana saved and Carla's shared pack that nobody saved yet. Each names its image under assets/expressions/ (made by scripts/make_expressions.mjs).
 
 import type { ChatState } from '../chat/chat_state';
 import { type ExpressionMedia, expressionAsset } from '../chat/expression_media';
@@ -54,6 +54,7 @@ const PACKS = [
     shared: false,
     ownerId: seedUserIds.ana,
     savedBy: [] as string[],
+    savedIn: '',
     stickers: [
       { id: 'stk_ana_sol', name: 'Bom dia', animated: false, animation: 'spin', file: 'stickers/sol.png' },
       { id: 'stk_ana_lua', name: 'Boa noite', animated: false, animation: 'float', file: 'stickers/lua.png' },
@@ -67,6 +68,7 @@ const PACKS = [
     shared: true,
     ownerId: seedUserIds.bruno,
     savedBy: [seedUserIds.ana],
+    savedIn: 'Bichos',
     stickers: [
       { id: 'stk_gato', name: 'Gato feliz', animated: false, animation: 'pulse', file: 'stickers/gato.png' },
       {
@@ -75,6 +77,39 @@ const PACKS = [
         animated: true,
         animation: 'none',
         file: 'stickers/gato_acenando.gif',
+      },
+    ] satisfies Seeded<DevSticker>[],
+  },
+  {
+    id: 'pk_carla_estudos',
+    name: 'Hora de estudar',
+    description: 'Para o grupo de estudos.',
+    collection: 'Estudos',
+    shared: true,
+    ownerId: seedUserIds.carla,
+    savedBy: [] as string[],
+    savedIn: '',
+    stickers: [
+      {
+        id: 'stk_carla_cafe',
+        name: 'Mais café',
+        animated: false,
+        animation: 'shake',
+        file: 'stickers/cafe.png',
+      },
+      {
+        id: 'stk_carla_coruja',
+        name: 'Virando a noite',
+        animated: false,
+        animation: 'none',
+        file: 'stickers/coruja.png',
+      },
+      {
+        id: 'stk_carla_livros',
+        name: 'Revisão',
+        animated: false,
+        animation: 'bounce',
+        file: 'stickers/livros.png',
       },
     ] satisfies Seeded<DevSticker>[],
   },
@@ -93,11 +128,11 @@ export function seededServerStickers(): DevSticker[] {
 }
 
 export function seedStickerPacks(chat: ChatState): void {
-  for (const pack of PACKS) {
+  for (const { savedIn, ...pack } of PACKS) {
     chat.stickerPacks.set(pack.id, {
       ...pack,
       stickers: pack.stickers.map(bare<DevSticker>),
-      savedBy: new Set(pack.savedBy),
+      savedBy: new Map(pack.savedBy.map((id) => [id, savedIn])),
     });
   }
 }

@@ -10,6 +10,7 @@ import { keepScreenshot } from '../support/keep_screenshot';
 import { openServer } from '../support/open_channel';
 import { openSettingsSection } from '../support/server_steps';
 import { signInThroughApp } from '../support/sign_in';
+import { atEachSize } from '../support/viewports';
 
 const CLUB = 'Clube de Leitura';
 
@@ -26,79 +27,71 @@ async function openInsights(page: Page, url: string, password: string, dev: Dev)
 const chart = (page: Page, summary: RegExp): Locator => page.getByRole('img', { name: summary });
 const period = (page: Page, days: number) => page.getByRole('radio', { name: `${days} dias` });
 
-for (const [size, viewport] of [
-  ['1280 × 800', { width: 1280, height: 800 }],
-  ['390 × 844', { width: 390, height: 844 }],
-] as const) {
-  const tag = viewport.width >= 760 ? 'largo' : 'celular';
+atEachSize((size) => {
+  const tag = size.touch ? 'celular' : 'largo';
+  test.use({ timezoneId: 'America/Sao_Paulo' });
+  // Scans in both themes of the charts and of the table.
+  test.slow();
 
-  test.describe(`at ${size}`, () => {
-    test.use({ viewport, timezoneId: 'America/Sao_Paulo' });
-    // Scans in both themes of the charts and of the table.
-    test.slow();
+  test('Carla reads her club’s figures by period, as a table and by keyboard', async ({
+    page,
+    service,
+    dev,
+  }, testInfo) => {
+    const asked = page.waitForRequest((r) => r.url().includes('/insights?'));
+    await openInsights(page, service.url, service.world.settings.password, dev);
+    expect(new URL((await asked).url()).searchParams.get('tz')).toBe('-180');
+    await expect(period(page, 30)).toBeChecked();
+    await expect(page.getByText('Mensagens por canal nos últimos 30 dias', { exact: false })).toBeVisible();
+    await expect(page.getByRole('listitem', { name: /^1º: / })).toBeVisible();
+    await keepScreenshot(page, testInfo, `estatisticas-30-${tag}.png`);
 
-    test('Carla reads her club’s figures by period, as a table and by keyboard', async ({
-      page,
-      service,
-      dev,
-    }, testInfo) => {
-      const asked = page.waitForRequest((r) => r.url().includes('/insights?'));
-      await openInsights(page, service.url, service.world.settings.password, dev);
-      expect(new URL((await asked).url()).searchParams.get('tz')).toBe('-180');
-      await expect(period(page, 30)).toBeChecked();
-      await expect(page.getByText('Mensagens por canal nos últimos 30 dias', { exact: false })).toBeVisible();
-      await expect(page.getByRole('listitem', { name: /^1º: / })).toBeVisible();
-      await keepScreenshot(page, testInfo, `estatisticas-30-${tag}.png`);
+    const seven = page.waitForResponse((r) => r.url().includes('days=7'));
+    await period(page, 7).check();
+    await seven;
+    await expect(chart(page, /^Membros: de \d+ para \d+ nos últimos 7 dias\./)).toBeVisible();
+    await expect(page.getByRole('group', { name: /^Mensagens: .*vs\. os 7 dias anteriores$/ })).toBeVisible();
 
-      const seven = page.waitForResponse((r) => r.url().includes('days=7'));
-      await period(page, 7).check();
-      await seven;
-      await expect(chart(page, /^Membros: de \d+ para \d+ nos últimos 7 dias\./)).toBeVisible();
-      await expect(
-        page.getByRole('group', { name: /^Mensagens: .*vs\. os 7 dias anteriores$/ }),
-      ).toBeVisible();
+    // The keyboard moves the choice along the segments.
+    await period(page, 7).focus();
+    const ninety = page.waitForResponse((r) => r.url().includes('days=90'));
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await ninety;
+    await expect(period(page, 90)).toBeChecked();
+    await expect(
+      chart(page, /nos últimos 90 dias\. Use "Ver como tabela" para ler cada dia\.$/).first(),
+    ).toBeVisible();
+    await scanInBothThemes(page, testInfo, `estatisticas-graficos-${tag}`);
 
-      // The keyboard moves the choice along the segments.
-      await period(page, 7).focus();
-      const ninety = page.waitForResponse((r) => r.url().includes('days=90'));
-      await page.keyboard.press('ArrowRight');
-      await page.keyboard.press('ArrowRight');
-      await ninety;
-      await expect(period(page, 90)).toBeChecked();
-      await expect(
-        chart(page, /nos últimos 90 dias\. Use "Ver como tabela" para ler cada dia\.$/).first(),
-      ).toBeVisible();
-      await scanInBothThemes(page, testInfo, `estatisticas-graficos-${tag}`);
+    await page.getByRole('button', { name: 'Ver como tabela' }).click();
+    const table = page.getByRole('table');
+    await expect(table.getByRole('columnheader')).toHaveText([
+      'Dia',
+      'Membros',
+      'Entradas',
+      'Saídas',
+      'Mensagens',
+      'Ativos',
+      'Voz',
+    ]);
+    await expect(table.getByRole('row')).toHaveCount(91);
+    const newest = (await table.getByRole('rowheader').first().textContent()) ?? '';
+    expect(newest).toMatch(/^(seg|ter|qua|qui|sex|sáb|dom), \d\d\/\d\d$/);
+    await scanInBothThemes(page, testInfo, `estatisticas-tabela-${tag}`);
 
-      await page.getByRole('button', { name: 'Ver como tabela' }).click();
-      const table = page.getByRole('table');
-      await expect(table.getByRole('columnheader')).toHaveText([
-        'Dia',
-        'Membros',
-        'Entradas',
-        'Saídas',
-        'Mensagens',
-        'Ativos',
-        'Voz',
-      ]);
-      await expect(table.getByRole('row')).toHaveCount(91);
-      const newest = (await table.getByRole('rowheader').first().textContent()) ?? '';
-      expect(newest).toMatch(/^(seg|ter|qua|qui|sex|sáb|dom), \d\d\/\d\d$/);
-      await scanInBothThemes(page, testInfo, `estatisticas-tabela-${tag}`);
-
-      await page.getByRole('button', { name: 'Ver gráficos' }).click();
-      const growth = chart(page, /^Membros: de /);
-      await growth.focus();
-      await page.keyboard.press('ArrowLeft');
-      // The last day is the table's first row, read out over the chart.
-      await expect(growth.getByText(newest, { exact: true })).toBeVisible();
-      await expect(growth.getByText('membros', { exact: true })).toBeVisible();
-      await keepScreenshot(page, testInfo, `estatisticas-leitura-${tag}.png`);
-      await page.keyboard.press('Escape');
-      await expect(growth.getByText(newest, { exact: true })).toHaveCount(0);
-    });
+    await page.getByRole('button', { name: 'Ver gráficos' }).click();
+    const growth = chart(page, /^Membros: de /);
+    await growth.focus();
+    await page.keyboard.press('ArrowLeft');
+    // The last day is the table's first row, read out over the chart.
+    await expect(growth.getByText(newest, { exact: true })).toBeVisible();
+    await expect(growth.getByText('membros', { exact: true })).toBeVisible();
+    await keepScreenshot(page, testInfo, `estatisticas-leitura-${tag}.png`);
+    await page.keyboard.press('Escape');
+    await expect(growth.getByText(newest, { exact: true })).toHaveCount(0);
   });
-}
+});
 
 /**
  * One row of device pixels of the chart's canvas, as RGBA. Only the row is sent back: the whole

@@ -101,7 +101,7 @@ export type EngineState = {
   conversationCalls: string[];
   incoming: string[];
   toasts: string[];
-  remotes: { identity: string; micMuted: boolean | null }[];
+  remotes: { identity: string; micMuted: boolean | null; camera: boolean }[];
 };
 
 export type MusicView = {

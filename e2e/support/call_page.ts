@@ -45,6 +45,7 @@ function state() {
     remotes: (s.room?.remoteParticipants ?? []).map((p) => ({
       identity: p.identity,
       micMuted: p.trackPublications.find((pub) => pub.source === 'microphone')?.muted ?? null,
+      camera: p.trackPublications.some((pub) => pub.source === 'camera' && pub.track != null),
     })),
   };
 }

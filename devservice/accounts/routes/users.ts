@@ -6,6 +6,7 @@ import { badRequest, forbidden, notFound } from '../../errors';
 import type { DevProfile, Json } from '../../records';
 import type { World } from '../../world';
 import { requireCaller } from '../auth_guard';
+import { profileWidgetData, shownStyle } from '../profile_styles';
 
 type Body = Record<string, unknown>;
 
@@ -79,8 +80,8 @@ export function userRoutes(
       relationship,
       mutualServers,
       connections: hidden ? [] : connections.visibleOf(id),
-      style: {},
-      widgets: {},
+      style: hidden ? {} : shownStyle(user.profileStyle),
+      widgets: hidden ? {} : profileWidgetData(world, id),
       memberSince: user.createdAt,
       // So the card offers nothing the service would refuse.
       blockedYou: hidden,

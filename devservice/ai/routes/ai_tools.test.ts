@@ -100,6 +100,16 @@ describe('one-shot tools', () => {
       body: { tema: 'melhor dia', quantidade: 3 },
       result: { pergunta: 'Melhor dia?', opcoes: ['Opção 1', 'Opção 2', 'Opção 3'] },
     },
+    {
+      name: 'tarefas',
+      body: { texto: 'Reunião de hoje, sem pressa.\n- revisar o PR\n- marcar a call' },
+      result: { items: [{ text: 'revisar o PR' }, { text: 'marcar a call' }] },
+    },
+    {
+      name: 'traduzir',
+      body: { texto: 'Bom dia, pessoal!', idioma: 'Inglês' },
+      result: 'Good morning, everyone!',
+    },
   ])('$name answers in the shape its result card reads', async ({ name, body, result }) => {
     const token = await aiToken(t, 'ana');
     const reply = await api(token, 'POST', `/api/ai/tools/${name}`, body);

@@ -87,7 +87,7 @@ describe('GET /api/stickers/packs', () => {
   it.each([
     ['ana', ['pk_ana_dia'], ['pk_bruno_gatos']],
     ['bruno', ['pk_bruno_gatos'], []],
-    ['carla', [], []],
+    ['carla', ['pk_carla_estudos'], []],
   ])('gives %s their own and saved packs', async (name, own, saved) => {
     const client = { ana, bruno, carla }[name] as TestClient;
     const reply = await client.get('/api/stickers/packs');

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Perm } from '../../records';
 import { type TestClient, useSeededService } from '../../service_test_helpers';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
@@ -61,6 +62,14 @@ describe('publishing a poll', () => {
     const reply = await ana.post(POLLS, body);
     expect(reply.status).toBe(status);
     expect(reply.body.error.message).toMatch(/[a-zç]/);
+  });
+
+  it('refuses a member who may read the channel but not send in it', async () => {
+    const estudos = t.world.chat.channels.get('ch_estudos');
+    estudos?.overwrites.push({ roleId: 'role_membro', allow: 0n, deny: Perm.sendMessages });
+    const reply = await carla.post('/api/channels/ch_estudos/polls', { question: 'q', options: ['a', 'b'] });
+    expect(reply.status).toBe(403);
+    expect(t.world.chat.timeline('ch_estudos').messages.some((m) => m.content === 'q')).toBe(false);
   });
 
   it('refuses a stranger to the conversation', async () => {

@@ -1,24 +1,14 @@
-// Server-owned images (emoji, stickers, role icons, event covers, the server's icon and banner) as
-// the real service takes them:
-// a small file as one multipart request to its target, a large one presigned with the token, sent
-// without it to a single-use address, then completed at the same target with the storage key.
-// Every target checks the caller's right for that kind; the image type is told by its bytes only.
-// Pending uploads are bounded per person and expire; every change is announced to the members.
+// Server-owned images (emoji, stickers, role icons, event covers, the server's icon and banner):
+// the presign and the targets that take them, over the service's one image intake, on either path.
+// Every target checks the caller's right for that kind before it takes anything; every change is
+// announced to the members.
 
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
-import { badRequest, forbidden, notFound, ServiceError } from '../../errors';
+import { badRequest, forbidden, notFound } from '../../errors';
 import { bodyFields } from '../../input';
-import {
-  acceptRawBodies,
-  declaredLength,
-  imageTypeOf,
-  rawBody,
-  readUploadForm,
-  refuseAuthorization,
-  sizeMismatch,
-} from '../../media/upload_input';
+import { type ImageIntake, imageIntake, type StoredImage } from '../../media/image_intake';
 import { type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
 import { audit } from '../audit';
@@ -27,10 +17,6 @@ import { emojiName, expressionsRefused, requireRoomFor, stickerName } from './ex
 
 export type ServerMediaKind = 'emoji' | 'sticker' | 'role-icon' | 'event-cover' | 'icon' | 'banner';
 
-/** The largest image the client may pick, on either path. */
-export const SERVER_MEDIA_MAX_BYTES = 10_485_760;
-const FORM_OVERHEAD_BYTES = 64 * 1024;
-const UPLOAD_TTL_MS = 15 * 60_000;
 /** Presigned uploads one person may hold open (not yet completed) at once. */
 const PENDING_PER_USER = 10;
 
@@ -52,45 +38,14 @@ const refusalOf: Record<ServerMediaKind, () => Error> = {
   banner: () => forbidden('Você não tem permissão para gerenciar o servidor.'),
 };
 
-interface Pending {
-  serverId: string;
-  userId: string;
-  kind: ServerMediaKind;
-  size: number;
-  expires: number;
-  /** The address's token; spent by the first upload to it. */
-  token: string;
-  /** The checked image once uploaded; the key completes only then. */
-  image: StoredImage | null;
-}
-
-export interface StoredImage {
-  contentType: string;
-  bytes: Buffer;
-}
-
 function isKind(value: unknown): value is ServerMediaKind {
   return typeof value === 'string' && Object.hasOwn(rightOf, value);
-}
-
-function checkedImage(bytes: Buffer): StoredImage {
-  const contentType = imageTypeOf(bytes);
-  if (contentType === null) throw badRequest('Envie uma imagem PNG, JPG, WebP ou GIF.', 'NOT_AN_IMAGE');
-  return { contentType, bytes };
-}
-
-const tooLarge = () => new ServiceError(413, 'FILE_TOO_LARGE', 'A imagem passa de 10 MB.');
-const uploadDenied = () => new ServiceError(403, 'UPLOAD_DENIED', 'Este endereço de envio não vale.');
-const keyRefused = () => badRequest('Esta chave de envio não vale mais. Envie a imagem de novo.', 'BAD_KEY');
-
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? request.hostname}`;
 }
 
 /** What the other image targets of a server take from these routes. */
 export interface ServerMediaIntake {
   /** Body limit and parser of a route that takes an image as a form or a completion. */
-  readonly uploadOptions: { bodyLimit: number; config: { bodyTypes: string[] } };
+  readonly uploadOptions: ImageIntake['uploadOptions'];
   /** The checked image of the request (multipart file or completed key) and its text fields. */
   incoming(
     request: FastifyRequest,
@@ -104,26 +59,12 @@ export interface ServerMediaIntake {
 
 export function serverMediaRoutes(app: FastifyInstance, world: World): ServerMediaIntake {
   const chat = world.chat;
-  const byKey = new Map<string, Pending>();
-  const byToken = new Map<string, Pending>();
-  /** Role icons and event covers, by random id; emoji and sticker images live with the others. */
-  const images = new Map<string, StoredImage>();
-  world.events.on('reset', () => {
-    byKey.clear();
-    byToken.clear();
-    images.clear();
+  const media = imageIntake(app, world, {
+    uploads: 'server-media',
+    keyPrefix: 'srvimg',
+    images: 'server-images',
+    pendingPerUser: PENDING_PER_USER,
   });
-
-  acceptRawBodies(app);
-
-  const dropExpired = () => {
-    const now = world.settings.now();
-    for (const [key, pending] of byKey) {
-      if (pending.expires > now) continue;
-      byKey.delete(key);
-      byToken.delete(pending.token);
-    }
-  };
 
   /** The server the caller belongs to; strangers learn nothing about it. */
   const memberServer = (request: FastifyRequest): { server: DevServer; userId: string } => {
@@ -148,107 +89,22 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): ServerMed
     requireRight(server, userId, b.kind);
     // A server at its limit takes no more bytes either.
     if (b.kind === 'emoji' || b.kind === 'sticker') requireRoomFor(server, b.kind);
-    const size = b.size;
-    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 1) {
-      throw badRequest('"size" deve ser um número inteiro positivo.');
-    }
-    if (size > SERVER_MEDIA_MAX_BYTES) throw tooLarge();
-    dropExpired();
-    // Uploaded bytes wait in memory until completed or expired, so they count as open too.
-    const open = [...byKey.values()].filter((p) => p.userId === userId).length;
-    if (open >= PENDING_PER_USER) {
-      throw new ServiceError(
-        429,
-        'TOO_MANY_UPLOADS',
-        'Muitos envios em andamento. Tente de novo daqui a pouco.',
-      );
-    }
-    const key = `srvimg_${randomBytes(18).toString('base64url')}`;
-    const token = randomBytes(24).toString('base64url');
-    const pending: Pending = {
-      serverId: server.id,
-      userId,
-      kind: b.kind,
-      size,
-      expires: world.settings.now() + UPLOAD_TTL_MS,
-      token,
-      image: null,
-    };
-    byKey.set(key, pending);
-    byToken.set(token, pending);
-    return {
-      upload: {
-        url: `${originOf(request)}/uploads/server-media/${token}`,
-        method: 'PUT',
-        headers: { 'content-type': 'application/octet-stream' },
-      },
-      key,
-    };
+    return media.presign(request, { userId, kind: b.kind, scope: server.id }, b.size);
   });
-
-  /** The open upload behind the address's token; spent, expired and unknown tokens read alike. */
-  const openUpload = (request: FastifyRequest): Pending => {
-    const pending = byToken.get((request.params as { token: string }).token);
-    if (!pending || pending.image !== null) throw uploadDenied();
-    if (pending.expires <= world.settings.now()) throw uploadDenied();
-    return pending;
-  };
-
-  app.put(
-    '/uploads/server-media/:token',
-    {
-      bodyLimit: SERVER_MEDIA_MAX_BYTES,
-      config: { bodyTypes: ['application/octet-stream'] },
-      // Everything that can be refused from the headers is, before a byte of the body is read.
-      onRequest: async (request) => {
-        refuseAuthorization(request);
-        const pending = openUpload(request);
-        if (declaredLength(request) !== pending.size) throw sizeMismatch();
-      },
-    },
-    async (request) => {
-      const pending = openUpload(request);
-      const bytes = rawBody(request);
-      if (bytes.length !== pending.size) throw sizeMismatch();
-      // Spent whether or not the bytes are an image: the address is good for one upload.
-      byToken.delete(pending.token);
-      pending.image = checkedImage(bytes);
-      return { ok: true };
-    },
-  );
 
   /**
    * The image of a completion: the multipart file, or the uploaded bytes behind a JSON `key`,
    * which is spent by this use. The text fields come from the form or the JSON body alike.
    */
   const incoming = (request: FastifyRequest, server: DevServer, userId: string, kind: ServerMediaKind) => {
-    if (Buffer.isBuffer(request.body)) {
-      const form = readUploadForm(request);
-      const file = form.files.find((f) => f.fieldName === 'file');
-      if (!file) throw badRequest('Envie a imagem no campo "file".');
-      if (file.bytes.length > SERVER_MEDIA_MAX_BYTES) throw tooLarge();
-      return { image: checkedImage(file.bytes), fields: form.fields as Record<string, unknown> };
-    }
+    if (Buffer.isBuffer(request.body)) return media.formImage(request);
     const fields = bodyFields(request.body);
-    const key = fields.key;
-    if (typeof key !== 'string') throw badRequest('Envie a imagem ou informe "key".');
-    const pending = byKey.get(key);
-    const usable =
-      pending !== undefined &&
-      pending.image !== null &&
-      pending.expires > world.settings.now() &&
-      pending.serverId === server.id &&
-      pending.userId === userId &&
-      pending.kind === kind;
-    if (!usable) throw keyRefused();
-    byKey.delete(key);
-    return { image: pending.image as StoredImage, fields };
+    if (typeof fields.key !== 'string') throw badRequest('Envie a imagem ou informe "key".');
+    return { image: media.take(fields.key, { userId, kind, scope: server.id }), fields };
   };
 
-  const uploadOptions = {
-    bodyLimit: SERVER_MEDIA_MAX_BYTES + FORM_OVERHEAD_BYTES,
-    config: { bodyTypes: ['multipart/form-data'] },
-  };
+  const { uploadOptions } = media;
+  const storeImage = media.store;
 
   app.post('/api/servers/:id/emojis', uploadOptions, async (request, reply) => {
     const { server, userId } = memberServer(request);
@@ -288,12 +144,6 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): ServerMed
     return { id, name };
   });
 
-  const storeImage = (image: StoredImage) => {
-    const id = randomBytes(16).toString('base64url');
-    images.set(id, image);
-    return `/api/media/server-images/${id}`;
-  };
-
   app.put('/api/servers/:id/roles/:roleId/icon', uploadOptions, async (request) => {
     const { server, userId } = memberServer(request);
     requireRight(server, userId, 'role-icon');
@@ -328,16 +178,6 @@ export function serverMediaRoutes(app: FastifyInstance, world: World): ServerMed
     });
     announce(server);
     return { coverUrl: event.coverUrl };
-  });
-
-  // Fetched by image elements, which send no token, like the other media here.
-  app.get('/api/media/server-images/:id', async (request, reply) => {
-    const image = images.get((request.params as { id: string }).id);
-    if (!image) throw notFound('Imagem não encontrada.');
-    reply
-      .header('content-type', image.contentType)
-      .header('cache-control', 'public, max-age=31536000, immutable');
-    return image.bytes;
   });
 
   return { uploadOptions, incoming, storeImage };

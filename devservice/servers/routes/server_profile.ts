@@ -6,9 +6,9 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller } from '../../accounts/auth_guard';
-import { checkCrop, formCrop } from '../../accounts/routes/profile';
 import { badRequest, forbidden, notFound } from '../../errors';
 import { bodyFields, longerThan } from '../../input';
+import { checkCrop, formCrop } from '../../media/image_intake';
 import { type DevServer, Perm } from '../../records';
 import type { World } from '../../world';
 import { audit } from '../audit';

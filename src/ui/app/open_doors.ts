@@ -29,6 +29,12 @@ const socialWidgets = screenLoader(() => import('../feed/social_widgets'));
 const directory = screenLoader(() => import('../servers/discover'));
 const directoryCard = screenLoader(() => import('../servers/directory/discover_card'));
 const chatBackground = screenLoader(() => import('../chat/panels/chat_background_settings'));
+const aiMemory = screenLoader(() => import('../ai/memory/ai_memory_screen'));
+const aiTasks = screenLoader(() => import('../ai/tasks/ai_tasks_screen'));
+const aiTools = screenLoader(() => import('../ai/tools/ai_tools_screen'));
+const aiAdmin = screenLoader(() => import('../ai/admin/ai_admin_screen'));
+const stickerPack = screenLoader(() => import('../studio/stickers/sticker_pack_screen'));
+const stickerStudio = screenLoader(() => import('../studio/stickers/sticker_studio'));
 
 export function openDoors(): void {
   fillOpeners(
@@ -52,6 +58,14 @@ export function openDoors(): void {
       openCategory: async (...args) => (await hashtags.load()).openCategory(...args),
       openDiscover: async (...args) => (await directory.load()).openDiscover(...args),
       showDiscoverPreview: async (...args) => (await directory.load()).showDiscoverPreview(...args),
+      openAiMemory: async () => (await aiMemory.load()).openAiMemory(),
+      openAiTasks: async () => (await aiTasks.load()).openAiTasks(),
+      openAiTools: async () => (await aiTools.load()).openAiTools(),
+      openAiAdmin: async () => (await aiAdmin.load()).openAiAdmin(),
+      sendStickerPack: async (place, o) =>
+        (await sendDialog.load()).showSendToConversation(place, { ...o, kind: 'stickerPack' }),
+      openStickerPack: async (packId) => (await stickerPack.load()).openStickerPack(packId),
+      openStickerStudio: async () => (await stickerStudio.load()).openStickerStudio(),
     },
     {
       FeedView: deferredView(feed, (m) => m.FeedView),

@@ -11,6 +11,7 @@ import type { Story } from '../../core/social/story';
 import type { PickedMedia } from '../../core/social_upload';
 import type { AppStore } from '../../state/app_store';
 import type { Nav } from '../../state/nav';
+import type { ProviderScope } from '../../state/provider_scope';
 import type { TalScope } from '../components/app_helpers';
 import type { SocialPlace } from '../widgets/social/social_page';
 
@@ -57,8 +58,11 @@ export interface Openers {
     options: { itemId: string; kind: 'post' | 'story'; title: string },
   ) => Promise<void>;
   openLeaderboard: (serverId: string, options?: { navigator?: string | null }) => Promise<void>;
-  showAiSummary: (options?: { serverId?: string | null; channelId?: string | null }) => Promise<void>;
-  showAiTranslate: (text: string) => Promise<void>;
+  showAiSummary: (
+    registry: ProviderScope,
+    options?: { serverId?: string | null; channelId?: string | null },
+  ) => Promise<void>;
+  showAiTranslate: (registry: ProviderScope, text: string) => Promise<void>;
   startCallFrom: (
     calls: CallEntry,
     channelId: string,
@@ -97,7 +101,22 @@ export interface Openers {
     server: DiscoverServer,
     scope: TalScope,
   ) => Promise<DiscoverOutcome | null>;
+  openAiMemory: () => Promise<void>;
+  openAiTasks: () => Promise<void>;
+  openAiTools: () => Promise<void>;
+  openAiAdmin: () => Promise<void>;
+  /** A sticker pack into conversations, sent by `send`, which gives how many were reached. */
+  sendStickerPack: (
+    place: SocialPlace,
+    options: { itemId: string; title: string; send: SendPack },
+  ) => Promise<void>;
+  /** A sticker pack's page by id, as a pack card in a chat opens it. */
+  openStickerPack: (packId: string) => Promise<void>;
+  /** The sticker studio, from the chat's sticker picker. */
+  openStickerStudio: () => Promise<void>;
 }
+
+type SendPack = (channelIds: readonly string[], text: string) => Promise<number>;
 
 export interface DiscoverOutcome {
   channelId: string | null;
@@ -187,6 +206,13 @@ export const openers: Openers = {
   openCategory: door('openCategory'),
   openDiscover: door('openDiscover'),
   showDiscoverPreview: door('showDiscoverPreview'),
+  openAiMemory: door('openAiMemory'),
+  openAiTasks: door('openAiTasks'),
+  openAiTools: door('openAiTools'),
+  openAiAdmin: door('openAiAdmin'),
+  sendStickerPack: door('sendStickerPack'),
+  openStickerPack: door('openStickerPack'),
+  openStickerStudio: door('openStickerStudio'),
 };
 
 /** Views of one feature drawn inside another's, each arriving with its own feature's code. */

@@ -122,7 +122,7 @@ export function ChatHeader(props: ChatHeaderProps) {
   };
   const openSummary = () => {
     if (summaryServer && channel)
-      void openers.showAiSummary({ serverId: summaryServer.id, channelId: channel.id });
+      void openers.showAiSummary(registry, { serverId: summaryServer.id, channelId: channel.id });
   };
   const call = (video: boolean) => {
     if (conversation) void openers.startCallFrom(calls, conversation.id, { video, nav });

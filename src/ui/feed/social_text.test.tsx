@@ -77,7 +77,7 @@ describe('SocialText', () => {
   });
 });
 
-describe('SocialText copies of a drawn text', () => {
+describe('SocialText drawn again', () => {
   it('a card whose text changed leaves other cards of its old text whole and tappable', async () => {
     const { api, sent } = fakeApi({ user: { id: 'u/2' } });
     const scope = socialScope(api);
@@ -103,7 +103,7 @@ describe('SocialText copies of a drawn text', () => {
     expect(sent[0]?.url).toBe('/api/users/by-username/bruno');
   });
 
-  it('a card that went away leaves a copy of its text, not its own paragraph', () => {
+  it('what is done to a card that went away does not reach a later card of its text', () => {
     const scope = socialScope(fakeApi({}).api);
     const card = (
       <Frame>

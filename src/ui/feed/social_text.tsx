@@ -1,7 +1,7 @@
 // A post's, comment's or bio's text with tappable tags, mentions and links, folded past its limit
 // with "Ver mais". Links open outside the app, web addresses only. The paragraph's nodes are built
-// outside React, once per text, and cloned into each card that shows it: a long text's first draw
-// was mostly React creating each span, and a card scrolled back into view draws the same text.
+// outside React from the text's laid out parts: creating each span through React made a long
+// text's draw slow.
 
 import { type MouseEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { clampClusters } from '../../core/text/clusters';
@@ -9,7 +9,7 @@ import { openers } from '../app/openers';
 import { useMountedScope } from '../components/app_helpers';
 import { useSocialPlace } from '../widgets/social/social_page';
 import styles from './social_text.module.css';
-import { isCollapsible, socialTextLayout } from './social_text_parts';
+import { isCollapsible, socialTextLayout, type TextPart } from './social_text_parts';
 import { openMention } from './social_widgets';
 
 /** The address a link may open: http(s) only, else null (drawn, opening nothing). */
@@ -22,19 +22,34 @@ function webAddress(text: string): string | null {
   }
 }
 
-// The drawn spans of each text, fold and limit: the mounted paragraph that first drew them, or a
-// detached copy once that paragraph moved on to another text or went away (kept, it would hold its
-// whole card alive). Other paragraphs get deep copies.
-const drawnTexts = new Map<string, Node>();
-// Which entry a paragraph is the source of, so it is copied before its nodes change.
-const sourceOf = new WeakMap<Element, string>();
-// Enough for the cards of a few long lists; the oldest drawn text goes first.
-const DRAWN_TEXTS_MAX = 300;
+// The parts of each text, fold and limit, as plain data: a card scrolled back into view finds its
+// text already laid out, and nothing of a paragraph that went away stays alive with it.
+const layouts = new Map<string, readonly TextPart[]>();
+// Enough for the cards of a few long lists; the oldest laid out text goes first.
+const LAYOUTS_MAX = 300;
 
-function buildSpans(text: string, limit: number | null, expanded: boolean): DocumentFragment {
+function partsOf(text: string, limit: number | null, expanded: boolean): readonly TextPart[] {
+  const key = `${expanded ? 'e' : 'f'}${limit ?? ''}:${text}`;
+  let parts = layouts.get(key);
+  if (parts !== undefined) {
+    layouts.delete(key);
+  } else {
+    parts = socialTextLayout(text, limit, expanded).parts;
+    if (layouts.size >= LAYOUTS_MAX) layouts.delete(layouts.keys().next().value as string);
+  }
+  layouts.set(key, parts);
+  return parts;
+}
+
+function drawSpans(
+  paragraph: HTMLParagraphElement,
+  text: string,
+  limit: number | null,
+  expanded: boolean,
+): void {
   const out = document.createDocumentFragment();
   const spanClass = styles.span ?? '';
-  for (const part of socialTextLayout(text, limit, expanded).parts) {
+  for (const part of partsOf(text, limit, expanded)) {
     if (part.kind === 'plain') {
       out.append(part.text);
       continue;
@@ -59,49 +74,7 @@ function buildSpans(text: string, limit: number | null, expanded: boolean): Docu
     el.append(part.text);
     out.append(el);
   }
-  return out;
-}
-
-function copyOf(source: Node): DocumentFragment {
-  if (source instanceof DocumentFragment) return source.cloneNode(true) as DocumentFragment;
-  const out = document.createDocumentFragment();
-  out.append(...source.cloneNode(true).childNodes);
-  return out;
-}
-
-function drawSpans(
-  paragraph: HTMLParagraphElement,
-  text: string,
-  limit: number | null,
-  expanded: boolean,
-): void {
-  const previous = sourceOf.get(paragraph);
-  if (previous !== undefined && drawnTexts.get(previous) === paragraph) {
-    drawnTexts.set(previous, copyOf(paragraph));
-  }
-  sourceOf.delete(paragraph);
-  const key = `${expanded ? 'e' : 'f'}${limit ?? ''}:${text}`;
-  const drawn = drawnTexts.get(key);
-  if (drawn !== undefined) {
-    // A text drawn twice is kept as a fragment: cloning one is the cheapest copy.
-    const kept = drawn instanceof DocumentFragment ? drawn : copyOf(drawn);
-    drawnTexts.delete(key);
-    drawnTexts.set(key, kept);
-    paragraph.replaceChildren(kept.cloneNode(true));
-    return;
-  }
-  paragraph.replaceChildren(buildSpans(text, limit, expanded));
-  if (drawnTexts.size >= DRAWN_TEXTS_MAX) drawnTexts.delete(drawnTexts.keys().next().value as string);
-  drawnTexts.set(key, paragraph);
-  sourceOf.set(paragraph, key);
-}
-
-/** A paragraph going away leaves a detached copy of its spans in the cache in its place. */
-function releaseSpans(paragraph: HTMLParagraphElement): void {
-  const key = sourceOf.get(paragraph);
-  if (key === undefined) return;
-  sourceOf.delete(paragraph);
-  if (drawnTexts.get(key) === paragraph) drawnTexts.set(key, copyOf(paragraph));
+  paragraph.replaceChildren(out);
 }
 
 export function SocialText({ text: raw, limit = null }: { text: string; limit?: number | null }) {
@@ -117,12 +90,6 @@ export function SocialText({ text: raw, limit = null }: { text: string; limit?: 
   useLayoutEffect(() => {
     if (paragraph.current) drawSpans(paragraph.current, text, limit, expanded);
   }, [text, limit, expanded]);
-  useLayoutEffect(() => {
-    const el = paragraph.current;
-    return () => {
-      if (el) releaseSpans(el);
-    };
-  }, []);
 
   const onSpanClick = (e: MouseEvent) => {
     const span = (e.target as Element).closest('button[data-kind]');

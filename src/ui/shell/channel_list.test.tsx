@@ -110,6 +110,22 @@ describe('ChannelList', () => {
     expect(onSelect).toHaveBeenCalledTimes(1);
   });
 
+  it('follows a reloaded server: rows show what changed and act on the new records', async () => {
+    const user = userEvent.setup();
+    mount();
+    const reloaded = serverDetail(true);
+    const geral = reloaded.channels.find((c) => c.id === 'geral');
+    const provas = reloaded.channels.find((c) => c.id === 'provas');
+    if (geral === undefined || provas === undefined) throw new Error('fixture');
+    geral.lastReadSeq = geral.lastSeq;
+    Object.assign(provas, { name: 'provas finais' });
+    act(() => world.app.serverList.putDetail('s1', reloaded));
+    expect(screen.queryByRole('button', { name: 'Canal geral, não lido' })).toBeNull();
+    expect(row('Canal provas finais, não lido')).toBeTruthy();
+    await user.click(row('Canal geral'));
+    expect(onSelect).toHaveBeenCalledWith(geral);
+  });
+
   it('keeps a forum selected while one of its posts is open, and nothing while the home page shows', () => {
     world.app.serverList.putDetail('s1', serverDetail(true));
     const post = world.app.registerPost({

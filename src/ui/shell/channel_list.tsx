@@ -1,7 +1,7 @@
 // One server's channels: the banner, the events and home rows, the uncategorised channels, then
 // each category with its collapsible header. The collapsed set lives only as long as this list.
 
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { Fragment, memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Channel } from '../../core/models/channel';
 import { Permission } from '../../core/models/permissions';
 import type { ServerDetail } from '../../core/models/server';
@@ -11,6 +11,7 @@ import { startCallFrom } from '../call/call_view';
 import { VoiceParticipants } from '../call/voice_participants';
 import { TalFocusRing } from '../components/controls/tal_focus_ring';
 import { TalIconButton } from '../components/controls/tal_icon_button';
+import type { TalTapDetails } from '../components/controls/tal_pressable';
 import { TalPressable } from '../components/controls/tal_pressable';
 import { TalBadge } from '../components/display/tal_badge';
 import { TalCounter } from '../components/display/tal_counter';
@@ -29,14 +30,11 @@ import { Icons } from '../tokens/icons';
 import { ProfileBanner } from '../widgets/profile/profile_banner';
 import styles from './channel_list.module.css';
 import {
-  channelKind,
-  channelRowFlags,
-  channelRowHeight,
-  channelRowLabel,
+  type ChannelRowLook,
+  channelRowLook,
   eventsRowText,
   keptWhenCollapsed,
-  topicLine,
-  voiceBadge,
+  sameRowLook,
 } from './channel_rows';
 import { byKind } from './shortcuts';
 
@@ -56,6 +54,15 @@ export function ChannelList({ serverId, onSelect, onHome, homeSelected }: Channe
   useStore(app.serverList);
   useStore(app.muteList);
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
+  // The rows' actions stay the same functions and find the channel by id when used, so a row
+  // that looks the same is not drawn again.
+  const latest = useRef<RowActions>(null);
+  const [rowActions] = useState<RowActions>(() => ({
+    open: (id) => latest.current?.open(id),
+    menu: (id, at) => latest.current?.menu(id, at),
+    toggle: (id) => latest.current?.toggle(id),
+    create: (id) => latest.current?.create(id),
+  }));
 
   useEffect(() => {
     void app.loadServer(serverId);
@@ -82,6 +89,20 @@ export function ChannelList({ serverId, onSelect, onHome, homeSelected }: Channe
     else if (channel.type === 'voice') void startCallFrom(calls, channel.id, { nav });
   };
 
+  const byId = (id: string) => detail.channels.find((c) => c.id === id);
+  latest.current = {
+    open: (id) => {
+      const channel = byId(id);
+      if (channel !== undefined) open(channel);
+    },
+    menu: (id, at) => {
+      const channel = byId(id);
+      if (channel !== undefined) void showChannelMenu(app, detail, channel, undefined, at?.global);
+    },
+    toggle,
+    create: (id) => void showCreateChannel(detail.id, { parentId: id }),
+  };
+
   const selectedId = nav.serverId === serverId && !homeSelected ? nav.channelId : null;
   const selectedParent = selectedId === null ? null : (app.postChannels.get(selectedId)?.parentId ?? null);
   const canManage = detail.can(Permission.manageChannels);
@@ -91,17 +112,19 @@ export function ChannelList({ serverId, onSelect, onHome, homeSelected }: Channe
     group.sort(kindOrder).map((channel) => (
       <Fragment key={`ch-${channel.id}`}>
         <ChannelRow
-          channel={channel}
-          detail={detail}
-          mutes={app.mutes}
-          inCall={calls.call?.channelId === channel.id}
-          selected={selectedId !== null && (channel.id === selectedId || channel.id === selectedParent)}
-          special={
-            channel.type === 'text'
-              ? (app.serverOfChannel(channel.id)?.specialKind(channel.id) ?? null)
-              : null
-          }
-          onOpen={() => open(channel)}
+          look={channelRowLook(channel, {
+            special:
+              channel.type === 'text'
+                ? (app.serverOfChannel(channel.id)?.specialKind(channel.id) ?? null)
+                : null,
+            mutes: app.mutes,
+            inCall: calls.call?.channelId === channel.id,
+            selected: selectedId !== null && (channel.id === selectedId || channel.id === selectedParent),
+            showTopics: detail.style.showTopics,
+            channelStyle: detail.style.channelStyle,
+            occupancy: detail.voice.get(channel.id)?.members.length ?? 0,
+          })}
+          actions={rowActions}
         />
         {channel.type === 'voice' ? (
           <VoiceParticipants
@@ -129,11 +152,11 @@ export function ChannelList({ serverId, onSelect, onHome, homeSelected }: Channe
         return (
           <Fragment key={`cat-${category.id}`}>
             <CategoryHeader
-              category={category}
-              detail={detail}
+              id={category.id}
+              title={category.name}
               collapsed={isCollapsed}
               canManage={canManage}
-              onToggle={() => toggle(category.id)}
+              actions={rowActions}
             />
             {rowsOf(children)}
           </Fragment>
@@ -143,22 +166,21 @@ export function ChannelList({ serverId, onSelect, onHome, homeSelected }: Channe
   );
 }
 
-function CategoryHeader(props: {
-  category: Channel;
-  detail: ServerDetail;
+const CategoryHeader = memo(function CategoryHeader(props: {
+  id: string;
+  title: string;
   collapsed: boolean;
   canManage: boolean;
-  onToggle: () => void;
+  actions: RowActions;
 }) {
-  const { category, detail, canManage } = props;
-  const app = useProvider(appStoreProvider);
-  const openMenu = canManage ? () => void showChannelMenu(app, detail, category) : undefined;
+  const { id, actions, canManage } = props;
+  const openMenu = canManage ? () => actions.menu(id) : undefined;
   return (
     <div className={styles.category}>
       <TalSectionHeader
-        title={category.name}
+        title={props.title}
         collapsed={props.collapsed}
-        onToggle={props.onToggle}
+        onToggle={() => actions.toggle(id)}
         onLongPress={openMenu}
         onSecondaryTap={openMenu}
         action={
@@ -174,7 +196,7 @@ function CategoryHeader(props: {
                 icon={Icons.plus}
                 label="Criar canal"
                 compact
-                onPressed={() => void showCreateChannel(detail.id, { parentId: category.id })}
+                onPressed={() => actions.create(id)}
               />
             </span>
           ) : undefined
@@ -182,89 +204,77 @@ function CategoryHeader(props: {
       />
     </div>
   );
+});
+
+interface RowActions {
+  open(id: string): void;
+  /** The channel's menu, or the category's. */
+  menu(id: string, at?: TalTapDetails): void;
+  toggle(categoryId: string): void;
+  create(categoryId: string): void;
 }
 
 /** One channel: kind or emoji, name, topic, marks and counters; the menu on long press or right click. */
-function ChannelRow({
-  channel,
-  detail,
-  mutes,
-  inCall,
-  selected,
-  special,
-  onOpen,
-}: {
-  channel: Channel;
-  detail: ServerDetail;
-  mutes: ReadonlySet<string>;
-  inCall: boolean;
-  selected: boolean;
-  special: 'rules' | 'announcements' | null;
-  onOpen: () => void;
-}) {
-  const app = useProvider(appStoreProvider);
-  const kind = channelKind(channel, special);
-  const flags = channelRowFlags(channel, mutes);
-  const topic = topicLine(channel, detail.style.showTopics);
-  const emoji =
-    channel.emoji !== null && channel.emoji !== '' && channel.type !== 'voice' ? channel.emoji : null;
-  const leadingIcon =
-    emoji !== null ? (
-      <span className={styles.emoji}>{emoji}</span>
-    ) : inCall ? (
-      <TalIcon icon={kind.icon} size={22} color="var(--tal-tone-accent)" />
-    ) : undefined;
+const ChannelRow = memo(
+  function ChannelRow({ look, actions }: { look: ChannelRowLook; actions: RowActions }) {
+    const leadingIcon =
+      look.emoji !== null ? (
+        <span className={styles.emoji}>{look.emoji}</span>
+      ) : look.inCall ? (
+        <TalIcon icon={look.icon} size={22} color="var(--tal-tone-accent)" />
+      ) : undefined;
 
-  const marks = [];
-  if (channel.type === 'text' && channel.slowmode > 0) {
-    marks.push(
-      <TalTooltip key="slow" message={`Modo lento: ${slowmodeLabel(channel.slowmode)}`} excludeFromSemantics>
-        <span role="img" aria-label="Modo lento">
-          <TalIcon icon={Icons.timer} size={16} color="var(--tal-tone-muted)" />
+    const marks = [];
+    if (look.slowmode > 0) {
+      marks.push(
+        <TalTooltip key="slow" message={`Modo lento: ${slowmodeLabel(look.slowmode)}`} excludeFromSemantics>
+          <span role="img" aria-label="Modo lento">
+            <TalIcon icon={Icons.timer} size={16} color="var(--tal-tone-muted)" />
+          </span>
+        </TalTooltip>,
+      );
+    }
+    if (look.badgeLabel !== null) {
+      marks.push(<TalBadge key="limit" label={look.badgeLabel} tone={look.badgeTone} />);
+    }
+    // Marks take the row's end, so the counter the row would draw is drawn beside them.
+    let trailing: ReactNode;
+    if (marks.length > 0) {
+      const counter =
+        look.mentions >= 1 && !look.selected ? (
+          <TalCounter kind="mention" count={look.mentions} semanticLabel="" />
+        ) : look.unread && !look.selected ? (
+          <TalCounter dot kind="neutral" count={0} semanticLabel="" />
+        ) : null;
+      trailing = (
+        <span className={styles.marks}>
+          {marks}
+          {counter}
         </span>
-      </TalTooltip>,
-    );
-  }
-  if (channel.type === 'voice') {
-    const badge = voiceBadge(detail.voice.get(channel.id)?.members.length ?? 0, channel.userLimit);
-    if (badge !== null) marks.push(<TalBadge key="limit" label={badge.label} tone={badge.tone} />);
-  }
-  // Marks take the row's end, so the counter the row would draw is drawn beside them.
-  let trailing: ReactNode;
-  if (marks.length > 0) {
-    const counter =
-      flags.mentions >= 1 && !selected ? (
-        <TalCounter kind="mention" count={flags.mentions} semanticLabel="" />
-      ) : flags.unread && !selected ? (
-        <TalCounter dot kind="neutral" count={0} semanticLabel="" />
-      ) : null;
-    trailing = (
-      <span className={styles.marks}>
-        {marks}
-        {counter}
-      </span>
-    );
-  }
+      );
+    }
 
-  return (
-    <TalListItem
-      title={channel.name}
-      icon={kind.icon}
-      leadingIcon={leadingIcon}
-      subtitle={topic ?? undefined}
-      trailing={trailing}
-      selected={selected}
-      unread={flags.unread}
-      muted={flags.muted}
-      mentionCount={flags.mentions}
-      height={channelRowHeight(detail.style.channelStyle, topic !== null)}
-      semanticLabel={channelRowLabel(kind, channel, flags)}
-      onTap={onOpen}
-      onLongPress={() => void showChannelMenu(app, detail, channel)}
-      onSecondaryTap={(at) => void showChannelMenu(app, detail, channel, undefined, at.global)}
-    />
-  );
-}
+    return (
+      <TalListItem
+        title={look.name}
+        icon={look.icon}
+        leadingIcon={leadingIcon}
+        subtitle={look.topic ?? undefined}
+        trailing={trailing}
+        selected={look.selected}
+        unread={look.unread}
+        muted={look.muted}
+        mentionCount={look.mentions}
+        height={look.height}
+        semanticLabel={look.label}
+        onTap={() => actions.open(look.id)}
+        onLongPress={() => actions.menu(look.id)}
+        onSecondaryTap={(at) => actions.menu(look.id, at)}
+      />
+    );
+  },
+  (a, b) => a.actions === b.actions && sameRowLook(a.look, b.look),
+);
 
 /** The server's events: the live one, else how many and when the earliest is. */
 function EventsRow({ detail }: { detail: ServerDetail }) {

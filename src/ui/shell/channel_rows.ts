@@ -79,6 +79,73 @@ export function topicLine(channel: Channel, showTopics: boolean): string | null 
   return topic.split('\n')[0] ?? '';
 }
 
+/**
+ * Everything one channel row draws, as plain values: the list builds it for every row on every
+ * change and a row redraws only when its own look differs, so a change elsewhere in the server
+ * (a role moved, a member joined) redraws none of its channels.
+ */
+export interface ChannelRowLook {
+  id: string;
+  name: string;
+  type: Channel['type'];
+  icon: TalIconGlyph;
+  emoji: string | null;
+  inCall: boolean;
+  topic: string | null;
+  /** Seconds of slow mode; 0 when off or not a text channel. */
+  slowmode: number;
+  badgeLabel: string | null;
+  badgeTone: 'neutral' | 'danger';
+  muted: boolean;
+  unread: boolean;
+  mentions: number;
+  selected: boolean;
+  height: number;
+  label: string;
+}
+
+export function channelRowLook(
+  channel: Channel,
+  where: {
+    special: 'rules' | 'announcements' | null;
+    mutes: ReadonlySet<string>;
+    inCall: boolean;
+    selected: boolean;
+    showTopics: boolean;
+    channelStyle: string;
+    /** People in the room, for a voice channel. */
+    occupancy: number;
+  },
+): ChannelRowLook {
+  const kind = channelKind(channel, where.special);
+  const flags = channelRowFlags(channel, where.mutes);
+  const topic = topicLine(channel, where.showTopics);
+  const badge = channel.type === 'voice' ? voiceBadge(where.occupancy, channel.userLimit) : null;
+  return {
+    id: channel.id,
+    name: channel.name,
+    type: channel.type,
+    icon: kind.icon,
+    emoji: channel.emoji !== null && channel.emoji !== '' && channel.type !== 'voice' ? channel.emoji : null,
+    inCall: where.inCall,
+    topic,
+    slowmode: channel.type === 'text' ? channel.slowmode : 0,
+    badgeLabel: badge?.label ?? null,
+    badgeTone: badge?.tone ?? 'neutral',
+    muted: flags.muted,
+    unread: flags.unread,
+    mentions: flags.mentions,
+    selected: where.selected,
+    height: channelRowHeight(where.channelStyle, topic !== null),
+    label: channelRowLabel(kind, channel, flags),
+  };
+}
+
+export function sameRowLook(a: ChannelRowLook, b: ChannelRowLook): boolean {
+  for (const key of Object.keys(a) as (keyof ChannelRowLook)[]) if (a[key] !== b[key]) return false;
+  return true;
+}
+
 const styleShift: Record<string, number> = { compact: -8, spacious: 8 };
 
 export function channelRowHeight(channelStyle: string, hasTopic: boolean): number {

@@ -16,6 +16,8 @@ import { Icons } from '../tokens/icons';
 import { ServerIcon } from '../widgets/identity/server_icon';
 import { StandIn, showStandIn } from '../widgets/layout/stand_in';
 import { SettingsChevron } from '../widgets/settings/settings_page';
+import { openProfileStudio } from './profile/profile_studio_screen';
+import { openStickerStudio } from './stickers/sticker_studio';
 import styles from './studio.module.css';
 import { StudioPage } from './studio_page';
 import { ThemeListScreen } from './theme_list';
@@ -59,7 +61,7 @@ export function StudioScreen() {
       title: 'Editor de perfil',
       icon: Icons.user,
       subtitle: 'Cores, layout, ordem das seções e widgets do seu perfil, com prévia na hora.',
-      open: () => void showStandIn('Editor de perfil'),
+      open: () => void openProfileStudio(),
     },
     {
       title: 'Temas',
@@ -84,7 +86,7 @@ export function StudioScreen() {
       title: 'Figurinhas',
       icon: Icons.sticker,
       subtitle: 'Com as suas imagens, com animação, em pacotes e coleções.',
-      open: () => void showStandIn('Figurinhas'),
+      open: () => void openStickerStudio(),
     },
   ];
   const community: HubRow[] = [

@@ -274,6 +274,22 @@ export const dialogWidth = Object.freeze({
   composer: 600,
   /** Changing the password. */
   password: 400,
+  /** The assistant's channel summary. */
+  aiSummary: 480,
+  /** Publishing a poll the assistant drafted. */
+  aiPoll: 420,
+  /** The assistant's translation, draft and moderation dialogs. */
+  aiDraft: 460,
+  /** Choosing the period of a server's activity report. */
+  aiPeriod: 380,
+  /** A sticker's animation, or the pack a sticker moves to. */
+  stickerSmall: 380,
+  /** A sticker pack's details, or a GIF sticker. */
+  stickerPack: 420,
+  /** Cropping a sticker's picture. */
+  stickerCrop: 428,
+  /** Designing a sticker on a wide window. */
+  stickerComposer: 680,
   sheet: 640,
 });
 

@@ -431,7 +431,7 @@ function StickerView({
               variant="primary"
               size="medium"
               icon={Icons.image}
-              onPressed={() => void openers.openStudio()}
+              onPressed={() => void openers.openStickerStudio()}
             />,
           ]}
         />
@@ -447,7 +447,7 @@ function StickerView({
           variant="ghost"
           size="small"
           icon={Icons.image}
-          onPressed={() => void openers.openStudio()}
+          onPressed={() => void openers.openStickerStudio()}
         />
       </div>
       {model.personalPacks.map((pack) => (

@@ -88,6 +88,7 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
   const mine = message.author !== null && message.author.id === store.myId;
   const ctx: RowContext = {
     app,
+    registry,
     props,
     serverId,
     life,

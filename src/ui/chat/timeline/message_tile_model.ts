@@ -79,8 +79,21 @@ export function foldsWhenFailed(content: string): boolean {
  */
 export function legibleNameColor(color: Color | null, palette: TalPalette): Color | null {
   if (color === null) return null;
-  return legibleOn(legibleOn(legibleOn(color, palette.accentSoft), palette.hover), palette.bg);
+  // A timeline has few role colours and every row a wheel brings in asks again.
+  let known = legibleNames.get(palette);
+  if (known === undefined) {
+    known = new Map();
+    legibleNames.set(palette, known);
+  }
+  let legible = known.get(color.argb);
+  if (legible === undefined) {
+    legible = legibleOn(legibleOn(legibleOn(color, palette.accentSoft), palette.hover), palette.bg);
+    known.set(color.argb, legible);
+  }
+  return legible;
 }
+
+const legibleNames = new WeakMap<TalPalette, Map<number, Color>>();
 
 export type SheetAction = 'retry' | 'discard' | 'reply' | 'copy' | 'translate' | 'edit' | 'delete';
 

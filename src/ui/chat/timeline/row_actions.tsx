@@ -57,7 +57,7 @@ function rowActions(ctx: RowContext): RowActions {
         (e: unknown) => showError(e),
       );
     },
-    translate: () => void openers.showAiTranslate(plain()),
+    translate: () => void openers.showAiTranslate(ctx.registry, plain()),
     edit: () => ctx.props.onEdit(message),
     delete: ctx.remove,
   };

@@ -3,6 +3,7 @@
 import type { Message } from '../../../core/models/message';
 import type { AppStore } from '../../../state/app_store';
 import type { ChatStore } from '../../../state/chat_store';
+import type { ProviderScope } from '../../../state/provider_scope';
 import type { ActionContext } from './message_tile_model';
 import type { RowLife } from './row_watch';
 
@@ -23,6 +24,7 @@ export interface MessageTileProps {
 /** What a row's parts need besides its props, read once per row render. */
 export interface RowContext {
   app: AppStore;
+  registry: ProviderScope;
   props: MessageTileProps;
   serverId: string | null;
   /** The row's mounted scope, and the long press it may be timing. */

@@ -265,6 +265,28 @@ describe('TalMenu on a touch platform', () => {
     await user.click(rows[1]!);
     expect(log).toEqual(['copiar']);
   });
+
+  it("tells a reader which of the sheet's checkable rows is on, beyond the drawn check", async () => {
+    usePointer('coarse');
+    const user = userEvent.setup();
+    const choices = [
+      new TalMenuItem({ label: 'Herdar', checked: true, onSelected: () => {} }),
+      new TalMenuItem({ label: 'Negar', checked: false, onSelected: () => {} }),
+      new TalMenuItem({ label: 'Copiar link', onSelected: () => {} }),
+    ];
+    render(
+      <Frame>
+        <TalMenu
+          entries={choices}
+          builder={(c) => <TalIconButton icon={Icons.dotsThree} label="Mais opções" onPressed={c.toggle} />}
+        />
+      </Frame>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Mais opções' }));
+    expect(screen.getByRole('button', { name: 'Herdar', pressed: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Negar', pressed: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Copiar link' }).hasAttribute('aria-pressed')).toBe(false);
+  });
 });
 
 function Content({ log }: { log: string[] }) {

@@ -69,6 +69,7 @@ export function sheetAction(item: TalMenuItem): TalSheetAction {
     dot: item.dot,
     subtitle: item.description,
     danger: item.danger,
+    checked: item.checked,
   };
 }
 

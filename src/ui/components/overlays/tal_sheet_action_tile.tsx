@@ -14,6 +14,8 @@ export interface TalSheetAction {
   subtitle?: string;
   onTap?: () => void;
   danger?: boolean;
+  /** None: not a checkable row. The drawn check is hidden from readers, so the state is said too. */
+  checked?: boolean;
 }
 
 /** Draws one sheet action; activating it closes the enclosing sheet or dialog first. */
@@ -28,7 +30,7 @@ export function TalSheetActionTile({ action }: { action: TalSheetAction }) {
     : undefined;
   const fg = !enabled ? 'disabled' : action.danger ? 'danger' : 'normal';
   return (
-    <TalPressable onTap={tap} isButton className={styles.press}>
+    <TalPressable onTap={tap} isButton toggled={action.checked} className={styles.press}>
       {(s) => (
         <TalFocusRing
           focused={s.focused}

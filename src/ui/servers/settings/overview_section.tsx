@@ -154,7 +154,7 @@ function OverviewEditor({ detail }: { detail: ServerDetail }) {
       </div>
       {detail.isPublic ? (
         <>
-          <div className={styles.block}>
+          <div className={styles.field}>
             <ServerCategoryField
               value={detail.category}
               onChanged={

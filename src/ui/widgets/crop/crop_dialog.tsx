@@ -26,6 +26,8 @@ export interface CropShape {
   title: string;
   /** The largest side of the crop area. */
   maxSide: number;
+  /** The confirming button; "Usar imagem" unless told. */
+  confirm?: string;
 }
 
 /** The crop as the text fields of an upload form, each with a fractional part ("0.0"). */
@@ -138,7 +140,7 @@ function CropDialog({
         </div>
       }
       actions={cancelAndConfirm(() => close(null), {
-        label: 'Usar imagem',
+        label: shape.confirm ?? 'Usar imagem',
         onPressed: ready && rect !== null && rect.w > 0 && rect.h > 0 ? () => close(rect) : undefined,
       })}
     />

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { shellWorld } from '../../../../test/support/shell_helpers';
 import { userJsonFor } from '../../../../test/support/state_fakes';
 import type { JsonMap } from '../../../core/models/json';
-import { Relationships } from '../../../core/models/user';
+import { Relationships, UserLite } from '../../../core/models/user';
 import { overlayStack } from '../../components/overlays/overlay_stack';
 import { showTalSheet } from '../../components/overlays/overlays';
 import { setOpenChatOnMobile } from '../social/mobile_chat_slot';
@@ -38,7 +38,7 @@ describe('ProfileCardBody', () => {
     world.show(<ProfileCardBody userId="me1" />);
     expect(await screen.findByRole('button', { name: 'Meu perfil social' })).toBeTruthy();
     expect(buttons()).toEqual(['Meu perfil social']);
-    expect(screen.getByText('mar de 2026')).toBeTruthy();
+    expect(screen.getByText('Quinta-feira, 5 de março de 2026')).toBeTruthy();
     expect(screen.getByRole('img', { name: /Desconectado/ })).toBeTruthy();
   });
 
@@ -86,6 +86,20 @@ describe('ProfileCardBody', () => {
     act(() => world.app.people.setRelationships(Relationships.empty()));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancelar pedido' })).toBeNull());
     expect(buttons()).toEqual(['Mensagem', 'Mais opções']);
+  });
+
+  it('follows a new record of the person, as when they save another style', async () => {
+    const world = await shellWorld();
+    world.fakes.api.on('GET', '/api/users/bia/profile', cardReply('bia', 'friend'));
+    world.show(<ProfileCardBody userId="bia" />);
+    expect(await screen.findByRole('button', { name: 'Mensagem' })).toBeTruthy();
+    const clock = { id: 'w1', type: 'clock', tz: -300, tzLabel: 'Nova York', limit: 5 };
+    world.fakes.api.on('GET', '/api/users/bia/profile', {
+      ...cardReply('bia', 'friend'),
+      style: { layout: 'minimal', widgets: [clock] },
+    });
+    act(() => world.app.people.applyUser(UserLite.fromJson(userJsonFor('bia'))));
+    expect(await screen.findByText('Nova York')).toBeTruthy();
   });
 
   it('a refused load shows the service message alone', async () => {

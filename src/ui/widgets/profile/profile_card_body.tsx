@@ -4,7 +4,7 @@
 
 import { useEffect, useRef } from 'react';
 import type { UserActivity } from '../../../core/models/activity';
-import { clampClusters } from '../../../core/text/clusters';
+import { UserLite } from '../../../core/models/user';
 import type { AppStore } from '../../../state/app_store';
 import { appStoreProvider } from '../../../state/providers';
 import { type PersonRequests, personRequests } from '../../../state/social/person_requests';
@@ -21,15 +21,9 @@ import { TalMenuItem } from '../../components/overlays/tal_menu_entries';
 import { useModel } from '../../hooks/use_model';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
-import { ConnectionChips } from '../connections/connection_chips';
-import { Avatar } from '../identity/avatar';
-import { NameWithTag } from '../identity/name_with_tag';
-import { ServerIcon } from '../identity/server_icon';
 import { openDirectMessage } from '../social/direct_message';
 import { useSocialPlace } from '../social/social_page';
-import { ActivityCard } from './activity_card';
-import { MemberLevelCard } from './member_level_card';
-import { ProfileBanner } from './profile_banner';
+import { StyledProfileView } from '../styling/styled_profile_view';
 import styles from './profile_card_body.module.css';
 import {
   blockAction,
@@ -40,8 +34,6 @@ import {
   ProfileCardModel,
   unfriendAction,
 } from './profile_card_model';
-
-const months = ['jan', 'fev', 'mar', 'abr', 'mai', 'jun', 'jul', 'ago', 'set', 'out', 'nov', 'dez'];
 
 /** What the card shows of the person: the reply, with the app store's live values laid over it. */
 export function mergedPerson(app: AppStore, profile: CardProfile) {
@@ -96,6 +88,17 @@ export function ProfileCardBody({
     seen.current = relationships;
     void model.load();
   }, [model, relationships]);
+  // The person saved another profile or style: a new record of them arrives, and the open card
+  // reads them again so it shows what everyone now sees.
+  // The own record changes with a notification of the people, which this view watches.
+  const session = app.services.session;
+  const record = userId === session.me?.id ? session.me : app.users.get(userId);
+  const seenRecord = useRef(record);
+  useEffect(() => {
+    if (seenRecord.current === record) return;
+    seenRecord.current = record;
+    void model.load();
+  }, [model, record]);
 
   const error = model.error;
   if (error !== null) {
@@ -113,73 +116,30 @@ export function ProfileCardBody({
       </section>
     );
   }
-  const { user } = profile;
   const live = mergedPerson(app, profile);
   const level = serverId !== null && app.serverDetails.get(serverId)?.xpEnabled !== false;
-  const since = profile.memberSince;
+  // The tag the app store knows live wins over the one the reply carried.
+  const user = new UserLite({
+    ...profile.user,
+    tag: live.tag,
+    tagColor: live.tagColor,
+    tagIcon: live.tagIcon,
+  });
   return (
-    <section className={styles.card} aria-label="Cartão de perfil">
-      <ProfileBanner
-        url={user.bannerUrl}
-        color={user.bannerColor}
-        name={user.displayName}
-        height={embedded ? 72 : 136}
-      />
-      <div className={styles.header}>
-        <span className={styles.avatarFrame}>
-          <Avatar url={user.avatarUrl} name={user.displayName} size={80} presence={live.presence} />
-        </span>
-        <div className={styles.names}>
-          <h3 className={styles.name}>
-            <NameWithTag
-              name={user.displayName}
-              tag={live.tag}
-              tagColor={live.tagColor}
-              tagIcon={live.tagIcon}
-              tagSize={12}
-            />
-          </h3>
-          <p className={styles.handle}>@{user.username}</p>
-          {user.customStatus !== '' && <p className={styles.status}>{user.customStatus}</p>}
-        </div>
-      </div>
-      <div className={styles.sections}>
-        {level && serverId !== null ? <MemberLevelCard serverId={serverId} userId={user.id} /> : null}
-        {live.activities.length > 0 && <ActivityCard activities={live.activities} />}
-        {user.bio !== '' && (
-          <div>
-            <h4 className={styles.heading}>Sobre</h4>
-            <p className={styles.text}>{clampClusters(user.bio)}</p>
-          </div>
-        )}
-        {profile.connections.length > 0 && (
-          <div>
-            <h4 className={styles.heading}>Conexões</h4>
-            <ConnectionChips connections={profile.connections} />
-          </div>
-        )}
-        <div>
-          <h4 className={styles.heading}>Membro desde</h4>
-          <p className={styles.text}>{`${months[since.getMonth()]} de ${since.getFullYear()}`}</p>
-        </div>
-        {profile.mutualServers.length > 0 && (
-          <div>
-            <h4 className={styles.heading}>Servidores em comum</h4>
-            <ul className={styles.servers}>
-              {profile.mutualServers.map((s, i) => (
-                // Two servers may share a name; the reply's order is their identity here.
-                // biome-ignore lint/suspicious/noArrayIndexKey: the list is the reply's, drawn once
-                <li key={i} className={styles.server}>
-                  <ServerIcon name={s.name} iconUrl={s.iconUrl} size={24} />
-                  <span className={styles.serverName}>{s.name}</span>
-                </li>
-              ))}
-            </ul>
-          </div>
-        )}
-        <CardActions model={model} profile={profile} app={app} />
-      </div>
-    </section>
+    <StyledProfileView
+      user={user}
+      style={profile.style}
+      widgetData={profile.widgetData}
+      status={live.presence}
+      activities={live.activities}
+      memberSince={profile.memberSince}
+      connections={profile.connections}
+      mutualServers={profile.mutualServers}
+      serverId={serverId}
+      showLevel={level}
+      compact={embedded}
+      actions={<CardActions model={model} profile={profile} app={app} />}
+    />
   );
 }
 

@@ -6,6 +6,7 @@
 import { ApiError } from '../../../core/api';
 import { Observable } from '../../../core/base/observable';
 import { Connection } from '../../../core/connections';
+import { ProfileStyle } from '../../../core/creation/profile_style';
 import { isObject, type JsonMap } from '../../../core/models/json';
 import { UserLite } from '../../../core/models/user';
 import { parseDate } from '../../../core/util';
@@ -26,6 +27,9 @@ export interface CardProfile {
   connections: readonly Connection[];
   /** The person blocked the viewer: no conversation or request can start. */
   blockedYou: boolean;
+  /** The person's card look and the data its widgets show. */
+  style: ProfileStyle;
+  widgetData: JsonMap;
 }
 
 /** Throws when one of the keys the card needs is missing or of another type. */
@@ -44,6 +48,8 @@ export function readCardProfile(reply: JsonMap): CardProfile {
     memberSince: parseDate(memberSince),
     connections: Connection.listFrom(reply.connections),
     blockedYou: reply.blockedYou === true,
+    style: ProfileStyle.fromJson(reply.style),
+    widgetData: isObject(reply.widgets) ? reply.widgets : {},
   };
 }
 

@@ -83,7 +83,7 @@ function CreationCard({ card }: { card: SharedCard }) {
   const pack = card.kind === 'stickerPack';
   const more = moreStickers(card);
   const swatch = pack ? [] : swatchColors(card);
-  const open = () => void showStandIn(pack ? 'Pacote de figurinhas' : 'Criação');
+  const open = () => void (pack ? openers.openStickerPack(card.id) : showStandIn('Criação'));
   return (
     <CardFrame onTap={open}>
       <div className={styles.column}>

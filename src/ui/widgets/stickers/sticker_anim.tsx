@@ -16,6 +16,9 @@ const KINDS: ReadonlyArray<{ kind: string; label: string; periodMs: number | nul
 
 const byKind = new Map(KINDS.map((a) => [a.kind, a]));
 
+/** The kinds and their labels, in list order. */
+export const stickerAnimations: ReadonlyArray<{ kind: string; label: string }> = KINDS;
+
 /** The kind's label; a kind this app does not know reads as still. */
 export function stickerAnimationLabel(kind: string): string {
   return byKind.get(kind)?.label ?? 'Parada';

@@ -1,0 +1,13 @@
+// Publishing a poll that the assistant drafted, into a channel the member picked.
+
+import { createPoll } from '../../core/api/messages';
+import { newNonce } from '../../core/util';
+import type { AppStore } from '../app_store';
+
+export async function publishPoll(
+  app: Pick<AppStore, 'api'>,
+  channelId: string,
+  poll: { question: string; options: readonly string[]; multi: boolean },
+): Promise<void> {
+  await createPoll(app.api, channelId, { ...poll, nonce: newNonce() });
+}

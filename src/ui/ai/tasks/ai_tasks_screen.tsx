@@ -1,0 +1,275 @@
+// "Tarefas": the task lists kept with the assistant. Edits change the held records in place and
+// then save the whole list; saves of one list go one at a time (AiTaskSaves).
+
+import { type ReactNode, useEffect, useState } from 'react';
+import { AiTaskItem, type AiTaskList } from '../../../core/ai/ai_records';
+import type { ApiError } from '../../../core/api';
+import { AiTaskSaves } from '../../../state/ai/ai_task_saves';
+import { aiStoreProvider } from '../../../state/providers';
+import { useScope } from '../../app/registry';
+import { errorText, promptText, showError, useMountedScope } from '../../components/app_helpers';
+import { TalButton } from '../../components/controls/tal_button';
+import { TalCheckbox } from '../../components/controls/tal_checkbox';
+import { TalIconButton } from '../../components/controls/tal_icon_button';
+import { TalBadge } from '../../components/display/tal_badge';
+import { TalEmptyState } from '../../components/display/tal_empty_state';
+import { TalSpinner } from '../../components/display/tal_spinner';
+import { pressedAnchor, showTalMenuAt } from '../../components/overlays/anchored_menu';
+import { showTalConfirm, showTalPage } from '../../components/overlays/overlays';
+import { TalMenuDivider, TalMenuItem } from '../../components/overlays/tal_menu_entries';
+import { Icons } from '../../tokens/icons';
+import { AiPage, aiToolStyles as shared } from '../tools/ai_tool_parts';
+import styles from './ai_tasks_screen.module.css';
+
+export async function openAiTasks(): Promise<void> {
+  await showTalPage<void>(() => <AiTasksScreen />);
+}
+
+function priorityBadge(priority: string) {
+  if (priority === 'alta') return <TalBadge label="Alta" tone="danger" />;
+  if (priority === 'media') return <TalBadge label="Média" tone="warning" />;
+  return <TalBadge label="Baixa" tone="neutral" />;
+}
+
+export function TaskRow({
+  item,
+  onToggle,
+  onRemove,
+}: {
+  item: AiTaskItem;
+  onToggle: (done: boolean) => void;
+  onRemove: () => void;
+}) {
+  const second = item.priority !== null || item.owner !== null || item.due !== null;
+  return (
+    <div className={styles.task}>
+      <TalCheckbox value={item.done} semanticLabel={item.text} onChanged={onToggle} />
+      <div className={styles.taskText}>
+        <span className={styles.text} data-done={item.done || undefined}>
+          {item.text}
+        </span>
+        {second ? (
+          <span className={styles.second}>
+            {item.priority !== null ? priorityBadge(item.priority) : null}
+            {item.owner !== null ? <span>{item.owner}</span> : null}
+            {item.due !== null ? <span>{`até ${item.due}`}</span> : null}
+          </span>
+        ) : null}
+      </div>
+      <TalIconButton icon={Icons.x} label="Tirar tarefa" compact onPressed={onRemove} />
+    </div>
+  );
+}
+
+export function AiTasksScreen() {
+  const ai = useScope().read(aiStoreProvider);
+  const api = ai.api;
+  const mounted = useMountedScope();
+  const [lists, setLists] = useState<AiTaskList[] | null>(null);
+  const [error, setError] = useState<ApiError | null>(null);
+  const [, redraw] = useState(0);
+  const [saves] = useState(() => new AiTaskSaves((id, items, title) => api.updateTaskList(id, items, title)));
+  const rebuild = () => redraw((n) => n + 1);
+
+  const load = async () => {
+    setError(null);
+    try {
+      const got = await api.taskLists();
+      if (mounted.mounted) setLists(got);
+    } catch (e) {
+      if (mounted.mounted) setError(e as ApiError);
+    }
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the page opens
+  useEffect(() => {
+    void load();
+  }, []);
+
+  const replace = (list: AiTaskList) =>
+    setLists((all) => (all ?? []).map((l) => (l.id === list.id ? list : l)));
+
+  const save = (list: AiTaskList, title?: string): Promise<void> =>
+    saves.save(list, title).then(
+      (reply) => {
+        if (reply && mounted.mounted) replace(reply);
+      },
+      (e: unknown) => {
+        if (!mounted.mounted) return;
+        showError(e);
+        void load();
+      },
+    );
+
+  const newList = async () => {
+    const name = await promptText('Nova lista', { label: 'Nome da lista', ok: 'Criar', maxLength: 80 });
+    if (!name) return;
+    try {
+      const made = await api.createTaskList(name, []);
+      if (mounted.mounted) setLists((all) => [made, ...(all ?? [])]);
+    } catch (e) {
+      showError(e, mounted);
+    }
+  };
+
+  const addItem = async (list: AiTaskList) => {
+    const text = await promptText('Nova tarefa', { label: 'Tarefa', ok: 'Adicionar', maxLength: 300 });
+    if (!text) return;
+    list.items.push(new AiTaskItem(null, text));
+    rebuild();
+    await save(list);
+  };
+
+  const menu = (list: AiTaskList) => {
+    void showTalMenuAt(
+      [
+        new TalMenuItem({
+          label: 'Renomear',
+          icon: Icons.pencilSimple,
+          onSelected: () =>
+            void promptText('Renomear lista', {
+              label: 'Nome',
+              initial: list.title,
+              maxLength: 80,
+              ok: 'Salvar',
+            }).then((name) => {
+              if (name) void save(list, name);
+            }),
+        }),
+        new TalMenuItem({
+          label: 'Tirar as concluídas',
+          icon: Icons.check,
+          onSelected: () => {
+            const open = list.items.filter((i) => !i.done);
+            list.items.splice(0, list.items.length, ...open);
+            rebuild();
+            void save(list);
+          },
+        }),
+        new TalMenuDivider(),
+        new TalMenuItem({
+          label: 'Apagar lista',
+          icon: Icons.trash,
+          danger: true,
+          onSelected: () => void remove(list),
+        }),
+      ],
+      { anchor: pressedAnchor(), label: 'Opções da lista' },
+    );
+  };
+
+  const remove = async (list: AiTaskList) => {
+    const sure = await showTalConfirm(
+      'Apagar lista?',
+      `"${list.title}" e as tarefas dela serão apagadas.`,
+      'Apagar',
+      {
+        destructive: true,
+      },
+    );
+    if (!sure) return;
+    try {
+      await api.removeTaskList(list.id);
+      if (mounted.mounted) setLists((all) => (all ?? []).filter((l) => l.id !== list.id));
+    } catch (e) {
+      showError(e, mounted);
+    }
+  };
+
+  const newListButton = (
+    <TalIconButton icon={Icons.plus} label="Nova lista" onPressed={() => void newList()} />
+  );
+  let body: ReactNode;
+  if (error !== null) {
+    body = (
+      <div className={shared.center}>
+        <TalEmptyState
+          title="Não foi possível carregar"
+          message={errorText(error)}
+          actions={[
+            <TalButton key="retry" label="Tentar de novo" variant="primary" onPressed={() => void load()} />,
+          ]}
+        />
+      </div>
+    );
+  } else if (lists === null) {
+    body = (
+      <div className={shared.center}>
+        <TalSpinner size={24} semanticLabel="Carregando" />
+      </div>
+    );
+  } else if (lists.length === 0) {
+    body = (
+      <div className={shared.center}>
+        <TalEmptyState
+          title="Nenhuma lista ainda"
+          message={
+            'Peça numa conversa: "organize minhas tarefas da semana", ou use Ferramentas > Organizar tarefas.'
+          }
+          actions={[
+            <TalButton
+              key="new"
+              label="Nova lista"
+              icon={Icons.plus}
+              variant="primary"
+              onPressed={() => void newList()}
+            />,
+          ]}
+        />
+      </div>
+    );
+  } else {
+    body = (
+      <div className={shared.scroll}>
+        <div className={styles.cards}>
+          {lists.map((list) => {
+            const done = list.items.filter((i) => i.done).length;
+            return (
+              <section key={list.id} className={styles.card} aria-label={list.title}>
+                <header className={styles.cardHeader}>
+                  <h2 className={styles.cardTitle}>{list.title}</h2>
+                  <span className={styles.count}>{`${done} de ${list.items.length}`}</span>
+                  <TalIconButton
+                    icon={Icons.dotsThree}
+                    label="Opções da lista"
+                    onPressed={() => menu(list)}
+                  />
+                </header>
+                {list.items.map((item, i) => (
+                  <TaskRow
+                    key={item.id ?? `new-${i}`}
+                    item={item}
+                    onToggle={(value) => {
+                      item.done = value;
+                      rebuild();
+                      void save(list);
+                    }}
+                    onRemove={() => {
+                      const at = list.items.indexOf(item);
+                      if (at >= 0) list.items.splice(at, 1);
+                      rebuild();
+                      void save(list);
+                    }}
+                  />
+                ))}
+                <div>
+                  <TalButton
+                    label="Adicionar tarefa"
+                    icon={Icons.plus}
+                    variant="ghost"
+                    onPressed={() => void addItem(list)}
+                  />
+                </div>
+              </section>
+            );
+          })}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <AiPage title="Tarefas" action={newListButton}>
+      {body}
+    </AiPage>
+  );
+}
