@@ -16,8 +16,37 @@ export interface DevProfile {
   createdAt: string;
   /** The profile's banner, tag and their images; absent until the person sets one. */
   look?: ProfileLook;
+  /** Privacy, alert and activity choices; absent until the person changes one. */
+  choices?: AccountChoices;
   /** The profile card's style as saved; absent until the person saves one. */
   profileStyle?: Json;
+}
+
+export interface AccountChoices {
+  dmPrivacy: 'everyone' | 'servers' | 'friends';
+  friendRequests: 'everyone' | 'servers' | 'none';
+  notifications: { dms: boolean; mentions: boolean; calls: boolean; hideContent: boolean };
+  showActivity: boolean;
+}
+
+export function defaultChoices(): AccountChoices {
+  return {
+    dmPrivacy: 'servers',
+    friendRequests: 'everyone',
+    notifications: { dms: true, mentions: true, calls: true, hideContent: false },
+    showActivity: true,
+  };
+}
+
+/** The choices as the own record carries them. */
+export function choicesJson(user: DevProfile): Json {
+  const c = user.choices ?? defaultChoices();
+  return {
+    dmPrivacy: c.dmPrivacy,
+    friendRequests: c.friendRequests,
+    notifications: { ...c.notifications },
+    showActivity: c.showActivity,
+  };
 }
 
 export interface ProfileLook {

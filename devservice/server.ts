@@ -11,6 +11,7 @@ import { type AuthLimits, authRoutes, defaultAuthLimits } from './accounts/route
 import { bootstrapRoutes } from './accounts/routes/bootstrap';
 import { connectionRoutes } from './accounts/routes/connections';
 import { meRoutes } from './accounts/routes/me';
+import { passwordRoutes } from './accounts/routes/password';
 import { profileRoutes } from './accounts/routes/profile';
 import { profileStyleRoutes } from './accounts/routes/profile_style';
 import { sessionRoutes } from './accounts/routes/sessions';
@@ -219,6 +220,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   profileStyleRoutes(app, world);
   userRoutes(app, world, connectionRoutes(app, world));
   sessionRoutes(app, world);
+  passwordRoutes(app, world);
   callRoutes(app, world, calls);
   musicRoutes(app, world, { dev: options.dev === true });
   postRoutes(app, world);

@@ -101,6 +101,11 @@ export class Accounts {
     return user && ok ? user : null;
   }
 
+  /** Whether the password is the account's own; one scrypt run. */
+  passwordMatches(user: DevUser, password: string): boolean {
+    return checkPassword(password, user.passwordHash);
+  }
+
   usernameTaken(username: string): boolean {
     const needle = username.toLowerCase();
     return [...this.users.values()].some((u) => u.username.toLowerCase() === needle);

@@ -104,7 +104,9 @@ export class People {
     };
     const name = text('name', 128);
     if (name === null) throw badRequest('Informe o nome da atividade.', 'INVALID_ACTIVITY');
-    const type = typeof a.type === 'string' && ACTIVITY_TYPES.includes(a.type) ? a.type : 'playing';
+    if (a.type !== undefined && !(typeof a.type === 'string' && ACTIVITY_TYPES.includes(a.type)))
+      throw badRequest(`"type" deve ser ${ACTIVITY_TYPES.join(', ')}.`, 'INVALID_ACTIVITY');
+    const type = typeof a.type === 'string' ? a.type : 'playing';
     const out: Json = { type, name, source: 'manual' };
     const details = text('details', 128);
     const state = text('state', 128);
@@ -118,7 +120,8 @@ export class People {
 
   #announcePresence(user: DevProfile): void {
     const status = seenPresence(user);
-    const activities = status === 'offline' ? [] : this.#chat.activitiesOf(user.id);
+    const hidden = status === 'offline' || user.choices?.showActivity === false;
+    const activities = hidden ? [] : this.#chat.activitiesOf(user.id);
     this.#chat.publishTo(this.relatedUsers(user.id), 'presence.updated', {
       userId: user.id,
       status,

@@ -2,7 +2,7 @@
 // relationships and group invitations. `userJson` is the one view of another person.
 
 import { iso } from '../input';
-import { type DevCall, type DevMessage, type DevProfile, type Json, lookJson } from '../records';
+import { choicesJson, type DevCall, type DevMessage, type DevProfile, type Json, lookJson } from '../records';
 import type { ChatState } from './chat_state';
 
 /** Invisible reads as offline to everyone else. */
@@ -35,7 +35,8 @@ export class Views {
       customStatus: user.customStatus,
       ...lookJson(user),
       status,
-      activities: status === 'offline' ? [] : this.#chat.activitiesOf(userId),
+      activities:
+        status === 'offline' || user.choices?.showActivity === false ? [] : this.#chat.activitiesOf(userId),
     };
   }
 
@@ -51,10 +52,7 @@ export class Views {
       ...lookJson(user),
       email: user.email,
       presence: user.presence,
-      dmPrivacy: 'servers',
-      friendRequests: 'everyone',
-      notifications: {},
-      showActivity: true,
+      ...choicesJson(user),
       activities: this.#chat.activitiesOf(user.id),
       createdAt: user.createdAt,
       profileStyle: user.profileStyle ?? null,

@@ -62,6 +62,11 @@ describe('presence and activity', () => {
     { activities: [{ name: 'a' }, { name: 'b' }] },
     { activities: [], expiresInMin: 0 },
     { source: 'pc', activities: [] },
+    { activities: [{ type: 'sleeping', name: 'Sesta' }] },
+    { activities: [{ type: 'custom', name: 'x'.repeat(129) }] },
+    { activities: [{ type: 'custom', name: 'Estudando', details: 'x'.repeat(129) }] },
+    { activities: [{ name: 'Estudando' }], expiresInMin: 10_081 },
+    { activities: [{ name: 'Estudando' }], expiresInMin: 1.5 },
   ])('refuses the activity %j', async (body) => {
     expect((await ana.put('/api/users/@me/activity', body)).status).toBe(400);
   });

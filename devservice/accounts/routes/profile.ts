@@ -10,6 +10,7 @@ import { bodyFields, longerThan } from '../../input';
 import { checkCrop, formCrop, imageIntake, jsonCrop, type StoredImage } from '../../media/image_intake';
 import type { DevProfile, ProfileLook } from '../../records';
 import type { World } from '../../world';
+import { readChoices } from '../account_choices';
 import { requireCaller } from '../auth_guard';
 
 const PENDING_PER_USER = 5;
@@ -99,7 +100,9 @@ export function profileRoutes(app: FastifyInstance, world: World): OwnMediaUploa
     if ('tag' in b) nextLook.tag = tag(b.tag);
     if ('bannerColor' in b) nextLook.bannerColor = color(b.bannerColor, 'bannerColor');
     if ('tagColor' in b) nextLook.tagColor = color(b.tagColor, 'tagColor');
+    const applyChoices = readChoices(b);
     Object.assign(user, next);
+    applyChoices(user);
     Object.assign(look(user), nextLook);
     return changed(user);
   });

@@ -28,6 +28,7 @@ const socialText = screenLoader(() => import('../feed/social_text'));
 const socialWidgets = screenLoader(() => import('../feed/social_widgets'));
 const directory = screenLoader(() => import('../servers/discover'));
 const directoryCard = screenLoader(() => import('../servers/directory/discover_card'));
+const chatBackground = screenLoader(() => import('../chat/panels/chat_background_settings'));
 const aiMemory = screenLoader(() => import('../ai/memory/ai_memory_screen'));
 const aiTasks = screenLoader(() => import('../ai/tasks/ai_tasks_screen'));
 const aiTools = screenLoader(() => import('../ai/tools/ai_tools_screen'));
@@ -80,6 +81,7 @@ export function openDoors(): void {
       InterestChip: deferredView(socialWidgets, (m) => m.InterestChip),
       LoadingOrError: deferredView(socialWidgets, (m) => m.LoadingOrError),
       DiscoverServerCard: deferredView(directoryCard, (m) => m.DiscoverServerCard),
+      ChatBackgroundSettings: deferredView(chatBackground, (m) => m.ChatBackgroundSettings),
     },
   );
 }

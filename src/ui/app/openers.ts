@@ -165,6 +165,7 @@ export interface OpenedViews {
   /** A spinner while `error` is none, else the error with "Tentar de novo". */
   LoadingOrError: ComponentType<{ error: unknown; onRetry: () => void }>;
   DiscoverServerCard: ComponentType<{ server: DiscoverServer; onTap: () => void }>;
+  ChatBackgroundSettings: ComponentType<object>;
 }
 
 let doors: Openers | null = null;
@@ -238,4 +239,5 @@ export const openedViews: OpenedViews = {
   InterestChip: view('InterestChip'),
   LoadingOrError: view('LoadingOrError'),
   DiscoverServerCard: view('DiscoverServerCard'),
+  ChatBackgroundSettings: view('ChatBackgroundSettings'),
 };

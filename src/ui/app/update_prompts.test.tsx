@@ -2,10 +2,11 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Frame } from '../../../test/support/component_helpers';
+import { Observable } from '../../core/base/observable';
 import { AppVersion, ReleaseNotes } from '../../core/updates/version';
-import type { UpdateStore } from '../../state/updates/update_store';
+import { UpdatePhase } from '../../state/updates/update_store';
 import { overlayStack } from '../components/overlays/overlay_stack';
-import { showUpdateDialog, showWhatsNewDialog } from './update_prompts';
+import { showUpdateDialog, showWhatsNewDialog, type UpdateEngine } from './update_prompts';
 
 afterEach(() => {
   act(() => overlayStack.reset());
@@ -43,40 +44,91 @@ describe("what's new", () => {
   });
 });
 
-describe('update offer', () => {
-  function engine(mandatory: boolean) {
-    return {
-      manifest: { version: v('2.0.0') },
-      current: v('1.4.0'),
-      mandatory,
-      pendingNotes: [],
-      canInstallHere: true,
-      dismiss: vi.fn(),
-      install: vi.fn(async () => {}),
-    };
+class FakeEngine extends Observable {
+  manifest: { version: AppVersion } | null = { version: v('2.0.0') };
+  current = v('1.4.0');
+  phase = UpdatePhase.available;
+  mandatory = false;
+  pendingNotes: ReleaseNotes[] = [];
+  file: object | null = {};
+  downloadSize = 0;
+  received = 0;
+  total = 0;
+  installStarted = false;
+  error: string | null = null;
+  dialogOpen = false;
+  dismiss = vi.fn();
+  install = vi.fn(async () => {});
+  cancelDownload = vi.fn();
+  openPage = vi.fn(async () => {});
+  openInstallPermission = vi.fn(async () => {});
+  move(phase: UpdatePhase, change: Partial<FakeEngine> = {}): void {
+    Object.assign(this, { phase, ...change });
+    this.notify();
   }
+}
 
+const show = (engine: FakeEngine) => showUpdateDialog(engine as unknown as UpdateEngine);
+
+describe('update offer', () => {
   it.each([
-    ['"Agora não"', 'Agora não', 1, 0],
-    ['the close button', 'Fechar', 1, 0],
-    ['"Atualizar"', 'Atualizar', 0, 1],
-  ])('%s: dismissed %i time(s), installing %i time(s)', async (_label, press, dismissed, installed) => {
+    [
+      '"Agora não"',
+      (u: ReturnType<typeof userEvent.setup>) => u.click(screen.getByRole('button', { name: 'Agora não' })),
+    ],
+    [
+      'the close button',
+      (u: ReturnType<typeof userEvent.setup>) => u.click(screen.getByRole('button', { name: 'Fechar' })),
+    ],
+    ['Escape', (u: ReturnType<typeof userEvent.setup>) => u.keyboard('{Escape}')],
+  ])('closing with %s puts the offer aside exactly once', async (_label, close) => {
     render(<Frame>{null}</Frame>);
-    const updates = engine(false);
-    const closed = showUpdateDialog(updates as unknown as UpdateStore);
+    const engine = new FakeEngine();
+    engine.phase = UpdatePhase.failed;
+    const closed = show(engine);
     await screen.findByRole('dialog', { name: 'Atualização disponível' });
-    expect(screen.getByText('Melhorias e correções para o app funcionar melhor.')).toBeTruthy();
-    await userEvent.setup().click(screen.getByRole('button', { name: press }));
+    expect(engine.dialogOpen).toBe(true);
+    await close(userEvent.setup());
     await closed;
-    expect(updates.dismiss).toHaveBeenCalledTimes(dismissed);
-    expect(updates.install).toHaveBeenCalledTimes(installed);
+    expect(engine.dismiss).toHaveBeenCalledTimes(1);
+    expect(engine.dialogOpen).toBe(false);
   });
 
-  it('a mandatory update offers neither "Agora não" nor the close button', async () => {
+  it('follows the engine while open: the download runs, then the failure offers a retry', async () => {
     render(<Frame>{null}</Frame>);
-    void showUpdateDialog(engine(true) as unknown as UpdateStore);
+    const engine = new FakeEngine();
+    void show(engine);
+    await screen.findByRole('dialog', { name: 'Atualização disponível' });
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Atualizar' }));
+    expect(engine.install).toHaveBeenCalledTimes(1);
+    act(() => engine.move(UpdatePhase.downloading, { received: 524_288, total: 1_048_576 }));
+    expect(screen.getByText('Baixando… 0,5 MB de 1,0 MB')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Fechar' })).toBeNull();
+    act(() => engine.move(UpdatePhase.failed, { error: 'Sem rede.' }));
+    expect(screen.getByText('Sem rede.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tentar de novo' })).toBeTruthy();
+  });
+
+  it('a mandatory update cannot be closed in any way', async () => {
+    render(<Frame>{null}</Frame>);
+    const engine = new FakeEngine();
+    engine.mandatory = true;
+    void show(engine);
     await screen.findByRole('dialog', { name: 'Atualização necessária' });
+    expect(screen.getByText(/não funciona mais com o servidor/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Agora não' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Fechar' })).toBeNull();
+    await userEvent.setup().keyboard('{Escape}');
+    expect(screen.getByRole('dialog', { name: 'Atualização necessária' })).toBeTruthy();
+    expect(engine.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing when the offered version is not newer', async () => {
+    render(<Frame>{null}</Frame>);
+    const engine = new FakeEngine();
+    engine.manifest = { version: v('1.4.0') };
+    await show(engine);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(engine.dialogOpen).toBe(false);
   });
 });

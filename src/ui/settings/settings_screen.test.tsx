@@ -108,7 +108,7 @@ describe('openSettings', () => {
     );
     expect(screen.getByRole('button', { name: 'Salvar alterações' })).toBeTruthy();
     await user.click(within(sections).getByRole('button', { name: 'Voz e vídeo' }));
-    expect(screen.getByRole('heading', { name: 'Voz e vídeo' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Testar microfone' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Salvar alterações' })).toBeNull();
   });
 

@@ -6,7 +6,7 @@ import { type ReactNode, useId, useState } from 'react';
 import type { ProviderScope } from '../../state/provider_scope';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
 import { RegistryScope, useScope } from '../app/registry';
-import { confirm, useIsWide } from '../components/app_helpers';
+import { confirm, isWide, useIsWide } from '../components/app_helpers';
 import { TalIconButton } from '../components/controls/tal_icon_button';
 import pageTitle from '../components/display/page_title.module.css';
 import { TalDivider } from '../components/display/tal_divider';
@@ -17,10 +17,16 @@ import { overlayStack } from '../components/overlays/overlay_stack';
 import { showTalPage } from '../components/overlays/overlays';
 import { usePalette } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
-import { StandIn } from '../widgets/layout/stand_in';
 import { SettingsChevron } from '../widgets/settings/settings_page';
+import { ActivitySettings } from './activity_settings';
 import { ConnectionsSettings } from './connections_settings';
 import { ProfileEditor } from './profile_editor';
+import { AboutSettings } from './sections/about_section';
+import { AccountSection } from './sections/account_section';
+import { AppearanceSection } from './sections/appearance_section';
+import { NotificationsSection } from './sections/notifications_section';
+import { StorageSection } from './sections/storage_section';
+import { VoiceSection } from './sections/voice_section';
 import styles from './settings_screen.module.css';
 
 export const settingsSections = [
@@ -36,11 +42,27 @@ export const settingsSections = [
 ] as const satisfies ReadonlyArray<{ id: string; label: string; icon: keyof typeof Icons }>;
 
 /** The content of a section; an unknown id gives the profile editor. */
-function SectionBody({ id }: { id: string }) {
-  const section = settingsSections.find((s) => s.id === id);
-  if (section === undefined || section.id === 'profile') return <ProfileEditor />;
-  if (section.id === 'connections') return <ConnectionsSettings />;
-  return <StandIn title={section.label} />;
+function SectionBody({ id, onOpenProfile }: { id: string; onOpenProfile: () => void }) {
+  switch (id) {
+    case 'activity':
+      return <ActivitySettings />;
+    case 'connections':
+      return <ConnectionsSettings />;
+    case 'account':
+      return <AccountSection onOpenProfile={onOpenProfile} />;
+    case 'appearance':
+      return <AppearanceSection />;
+    case 'voice':
+      return <VoiceSection />;
+    case 'notifications':
+      return <NotificationsSection />;
+    case 'storage':
+      return <StorageSection />;
+    case 'about':
+      return <AboutSettings />;
+    default:
+      return <ProfileEditor />;
+  }
 }
 
 /** Pushes the settings screen, always starting at "Perfil". */
@@ -63,10 +85,12 @@ export function SettingsScreen() {
     void showTalPage<void>((page) => (
       <RegistryScope scope={scope}>
         <SectionPage title={label} onBack={() => page.pop(undefined)}>
-          <SectionBody id={id} />
+          <SectionBody id={id} onOpenProfile={() => openPage('profile', 'Perfil')} />
         </SectionPage>
       </RegistryScope>
     ));
+  // "Editar perfil": the profile beside the list on a wide window, a page of its own on a narrow one.
+  const openProfile = () => (isWide() ? setSelected('profile') : openPage('profile', 'Perfil'));
 
   const list = (
     <ul className={styles.list}>
@@ -107,7 +131,7 @@ export function SettingsScreen() {
           </nav>
           <div className={styles.content}>
             {/* Keyed by section: a section chosen again starts afresh and loads again. */}
-            <SectionBody key={selected} id={selected} />
+            <SectionBody key={selected} id={selected} onOpenProfile={openProfile} />
           </div>
         </div>
       ) : (

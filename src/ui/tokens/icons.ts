@@ -3,6 +3,7 @@
 // Code points stored in data records (creation starters, saved themes) stay numbers of their own.
 
 export const Icons = Object.freeze({
+  androidLogo: 0xe1e0,
   aperture: 0xe00a,
   archive: 0xe00c,
   arrowBendUpLeft: 0xe024,
@@ -23,6 +24,7 @@ export const Icons = Object.freeze({
   bookOpenText: 0xeadc,
   books: 0xe758,
   broadcast: 0xe0f2,
+  broom: 0xec54,
   calendarBlank: 0xe10a,
   cameraRotate: 0xe7a4,
   caretDown: 0xe136,
@@ -47,10 +49,12 @@ export const Icons = Object.freeze({
   cpu: 0xe610,
   crown: 0xe614,
   database: 0xe1de,
+  desktop: 0xe560,
   dotsSixVertical: 0xeae2,
   dotsThree: 0xe1fe,
   dotsThreeVertical: 0xe208,
   downloadSimple: 0xe20c,
+  envelopeSimple: 0xe218,
   eye: 0xe220,
   eyedropper: 0xe568,
   eyeSlash: 0xe224,
@@ -105,6 +109,7 @@ export const Icons = Object.freeze({
   palette: 0xe6c8,
   paperclip: 0xe39a,
   paperPlane: 0xe396,
+  password: 0xe752,
   pause: 0xe39e,
   pencilSimple: 0xe3b4,
   phoneCall: 0xe3b8,

@@ -276,6 +276,8 @@ export const dialogWidth = Object.freeze({
   dateTime: 360,
   /** Writing a social post. */
   composer: 600,
+  /** Changing the password. */
+  password: 400,
   /** The assistant's channel summary. */
   aiSummary: 480,
   /** Publishing a poll the assistant drafted. */
