@@ -66,7 +66,7 @@ export function PersonTile({ person, onHide }: { person: PersonCard; onHide?: ()
         ...(trailing === 'add' && !busy
           ? [{ label: 'Adicionar', icon: Icons.userPlus, run: () => void add() }]
           : trailing === 'respond'
-            ? [{ label: 'Responder', run: openProfile }]
+            ? [{ label: 'Responder', icon: Icons.arrowBendUpLeft, run: openProfile }]
             : []),
         { label: `Não sugerir ${user.displayName}`, icon: Icons.x, run: onHide },
       ])
