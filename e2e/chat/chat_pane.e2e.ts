@@ -170,6 +170,25 @@ atEachSize((size) => {
     await bruno.context().close();
   });
 
+  test('a search result jumps to its message and highlights it', async ({ page, service, dev }) => {
+    await dev('/__dev/chat/long-channel', {});
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+    const pane = await openChannel(page, 'histórico');
+    await pane.getByRole('button', { name: 'Buscar nesta conversa' }).click();
+    const search = page.getByRole('region', { name: 'Buscar mensagens' });
+    await search.getByRole('searchbox').fill('Mensagem 42 do histórico');
+    await search.getByRole('searchbox').press('Enter');
+    await search.getByText('Mensagem 42 do histórico', { exact: true }).first().click();
+    const row = pane.getByRole('article', { name: /Mensagem 42 do histórico$/ });
+    await expect(row).toBeInViewport();
+    await expect(
+      row.locator('[data-tint="accent"]').or(row.and(page.locator('[data-tint="accent"]'))),
+    ).toHaveCount(1);
+    await expect(pane.getByRole('button', { name: 'Ir para as mensagens recentes' })).toBeVisible();
+    await pane.getByRole('button', { name: 'Ir para as mensagens recentes' }).click();
+    await expect(pane.getByRole('article', { name: /Mensagem 10000 do histórico$/ })).toBeVisible();
+  });
+
   test('a direct conversation without a name is titled after the other person, live', async ({
     page,
     service,
@@ -284,25 +303,6 @@ test.describe(`at ${desktop.name}`, () => {
     expect(seen.size).toBe(seeded.count);
     expect(Math.min(...seen)).toBe(1);
     expect(Math.max(...seen)).toBe(seeded.count);
-  });
-
-  test('a search result jumps to its message and highlights it', async ({ page, service, dev }) => {
-    await dev('/__dev/chat/long-channel', {});
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
-    const pane = await openChannel(page, 'histórico');
-    await pane.getByRole('button', { name: 'Buscar nesta conversa' }).click();
-    const search = page.getByRole('region', { name: 'Buscar mensagens' });
-    await search.getByRole('searchbox').fill('Mensagem 42 do histórico');
-    await search.getByRole('searchbox').press('Enter');
-    await search.getByText('Mensagem 42 do histórico', { exact: true }).first().click();
-    const row = pane.getByRole('article', { name: /Mensagem 42 do histórico$/ });
-    await expect(row).toBeInViewport();
-    await expect(
-      row.locator('[data-tint="accent"]').or(row.and(page.locator('[data-tint="accent"]'))),
-    ).toHaveCount(1);
-    await expect(pane.getByRole('button', { name: 'Ir para as mensagens recentes' })).toBeVisible();
-    await pane.getByRole('button', { name: 'Ir para as mensagens recentes' }).click();
-    await expect(pane.getByRole('article', { name: /Mensagem 10000 do histórico$/ })).toBeVisible();
   });
 
   test('a channel that failed to load, retried from the keyboard, loads and gives the field the focus', async ({
