@@ -5,8 +5,8 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { NavigatorContext, OverlayRouteContext } from '../components/overlays/overlay_route_context';
 import { overlayStack, type RouteEntry } from '../components/overlays/overlay_stack';
+import { focusTitleWhenDrawn } from '../components/page_focus';
 import { useStore } from '../hooks/use_store';
-import { focusTitleWhenDrawn } from '../shell/page_focus';
 import styles from './social_area.module.css';
 
 /** Nothing holds the focus: it fell to the body, or stayed on a control now hidden. */

@@ -6,7 +6,7 @@ import { TalIconButton } from '../components/controls/tal_icon_button';
 import pageTitle from '../components/display/page_title.module.css';
 import { TalSpinner } from '../components/display/tal_spinner';
 import { useOverlayRoute } from '../components/overlays/overlay_route_context';
-import { usePullToRefresh } from '../social/touch_gestures';
+import { usePullToRefresh } from '../components/touch_gestures';
 import { Icons } from '../tokens/icons';
 import styles from './studio_page.module.css';
 

@@ -16,6 +16,7 @@ import { TalIcon } from '../../components/display/tal_icon';
 import { TalListItem } from '../../components/display/tal_list_item';
 import { TalSkeletonRow } from '../../components/display/tal_skeleton_row';
 import { TalSpinner } from '../../components/display/tal_spinner';
+import { usePullToRefresh } from '../../components/touch_gestures';
 import { useModel } from '../../hooks/use_model';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
@@ -25,7 +26,6 @@ import { pushSocial, type SocialPlace, useSocialPlace } from '../../widgets/soci
 import { FriendsPane } from '../friends/friends_pane';
 import { onListKeys } from '../list_keys';
 import { rowMenu } from '../row_menu';
-import { usePullToRefresh } from '../touch_gestures';
 import { NotificationsModel, noteTarget, openLabel, requestsTitle } from './notifications_model';
 import styles from './notifications_view.module.css';
 
