@@ -17,6 +17,7 @@ function modelOf(
   const settings: JsonMap[] = [];
   const ai = {
     api: fake.asApi(),
+    ensureStarted: async () => void done.push('ensureStarted'),
     removeAll: store.removeAll ?? (async () => void done.push('removeAll')),
     wipe: store.wipe ?? (async () => void done.push('wipe')),
     saveSettings: async (changes: JsonMap) => {
@@ -29,6 +30,13 @@ function modelOf(
 }
 
 describe('the memory page model', () => {
+  it('starts the assistant as it opens, so the memory switch shows', async () => {
+    const { model, done } = modelOf(new FakeAiApi().on('memories', []));
+    await model.start();
+    expect(done).toEqual(['ensureStarted']);
+    expect(model.memories).toEqual([]);
+  });
+
   it('sends nothing for blank text, and reloads after an add or an edit', async () => {
     const fake = new FakeAiApi()
       .on('memories', [memory('m1', 'Gosto de café')])

@@ -11,7 +11,7 @@ import type { AiStore } from '../../../state/ai_store';
 export type AiErasure = 'memories' | 'conversations' | 'all';
 
 export interface AiMemoryDeps {
-  ai: Pick<AiStore, 'removeAll' | 'wipe' | 'saveSettings'> & {
+  ai: Pick<AiStore, 'ensureStarted' | 'removeAll' | 'wipe' | 'saveSettings'> & {
     api: Pick<AiApi, 'memories' | 'addMemory' | 'editMemory' | 'removeMemory' | 'clearMemories'>;
   };
   /** Tells the person a request was refused. */
@@ -38,6 +38,15 @@ export class AiMemoryModel extends Observable {
   /** Clearing every memory is offered only when there is one. */
   get canClear(): boolean {
     return this.#memories !== null && this.#memories.length > 0;
+  }
+
+  /**
+   * Loads the memories and, when the page opens before the assistant's area did, the assistant's
+   * status, which holds the memory switch.
+   */
+  start(): Promise<void> {
+    void this.#deps.ai.ensureStarted().catch(() => {});
+    return this.load();
   }
 
   async load(): Promise<void> {

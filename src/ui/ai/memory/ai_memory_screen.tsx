@@ -56,7 +56,7 @@ export function AiMemoryScreen() {
   const model = useModel(() => new AiMemoryModel({ ai, failed: (e) => showError(e) }));
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the page opens
   useEffect(() => {
-    void model.load();
+    void model.start();
   }, []);
   const { memories, error } = model;
 
