@@ -2,7 +2,6 @@
 // the page opens), the chosen one, the tool running (one at a time) and the per-server switch.
 // A switch value that arrives for a server no longer chosen is dropped.
 
-import type { AiApi } from '../../../core/api/ai';
 import { Observable } from '../../../core/base/observable';
 import type { JsonMap } from '../../../core/models/json';
 import type { ServerDetail, ServerSummary } from '../../../core/models/server';
@@ -13,7 +12,7 @@ import type { AppStore } from '../../../state/app_store';
 export interface AiAdminDeps {
   app: Pick<AppStore, 'servers' | 'serverDetails' | 'loadServer'>;
   ai: Pick<AiStore, 'addReport' | 'refreshUsage'> & {
-    api: Pick<AiApi, 'admin' | 'serverAiEnabled' | 'setServerAiEnabled'>;
+    api: Pick<AiStore['api'], 'admin' | 'serverAiEnabled' | 'setServerAiEnabled'>;
   };
   /** Tells the person a request was refused. */
   failed(error: unknown): void;

@@ -4,7 +4,6 @@
 
 import type { AiMemory } from '../../../core/ai/ai_records';
 import type { ApiError } from '../../../core/api';
-import type { AiApi } from '../../../core/api/ai';
 import { Observable } from '../../../core/base/observable';
 import type { AiStore } from '../../../state/ai_store';
 
@@ -12,7 +11,7 @@ export type AiErasure = 'memories' | 'conversations' | 'all';
 
 export interface AiMemoryDeps {
   ai: Pick<AiStore, 'ensureStarted' | 'removeAll' | 'wipe' | 'saveSettings'> & {
-    api: Pick<AiApi, 'memories' | 'addMemory' | 'editMemory' | 'removeMemory' | 'clearMemories'>;
+    api: Pick<AiStore['api'], 'memories' | 'addMemory' | 'editMemory' | 'removeMemory' | 'clearMemories'>;
   };
   /** Tells the person a request was refused. */
   failed(error: unknown): void;

@@ -4,12 +4,12 @@
 
 import { AiTaskItem, type AiTaskList } from '../../../core/ai/ai_records';
 import type { ApiError } from '../../../core/api';
-import type { AiApi } from '../../../core/api/ai';
 import { Observable } from '../../../core/base/observable';
 import { AiTaskSaves } from '../../../state/ai/ai_task_saves';
+import type { AiStore } from '../../../state/ai_store';
 
 export interface AiTasksDeps {
-  api: Pick<AiApi, 'taskLists' | 'createTaskList' | 'updateTaskList' | 'removeTaskList'>;
+  api: Pick<AiStore['api'], 'taskLists' | 'createTaskList' | 'updateTaskList' | 'removeTaskList'>;
   /** Tells the person a request was refused. */
   failed(error: unknown): void;
 }

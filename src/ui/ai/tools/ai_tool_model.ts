@@ -2,13 +2,12 @@
 // server to search), the run in flight (one at a time), its result and its refusal. A run adds
 // nothing to the conversation list; only the day's usage is refreshed.
 
-import type { AiApi } from '../../../core/api/ai';
 import { Observable } from '../../../core/base/observable';
 import { type AiToolDef, aiToolInput } from '../../../state/ai/ai_tool_input';
 import type { AiStore } from '../../../state/ai_store';
 
 export interface AiToolDeps {
-  ai: Pick<AiStore, 'refreshUsage'> & { api: Pick<AiApi, 'tool'> };
+  ai: Pick<AiStore, 'refreshUsage'> & { api: Pick<AiStore['api'], 'tool'> };
   /** The server a search starts on, if any. */
   serverId: string | null;
 }
