@@ -2,7 +2,7 @@
 // draws the page from the held detail, the phone page around it, what its buttons do, and the
 // rule that opens it once after a join.
 
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ServerStyle } from '../../core/creation/server_style';
 import type { JsonMap } from '../../core/models/json';
 import type { ServerDetail } from '../../core/models/server';
@@ -83,6 +83,18 @@ export function ServerHomeView({ serverId, style = null, preview }: ServerHomeVi
   const mounted = useMountedScope();
   useStore(app);
   const [home, setHome] = useState<{ data: JsonMap; loaded: boolean }>({ data: {}, loaded: false });
+  const held = app.serverDetails.has(serverId);
+  // A short box (a preview, a low window) draws a lower banner.
+  const box = useRef<HTMLElement>(null);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const el = box.current;
+    // The section is drawn only once the detail is held.
+    if (!held || el === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(el.clientHeight || undefined));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [held]);
 
   const load = useCallback(async () => {
     try {
@@ -110,8 +122,9 @@ export function ServerHomeView({ serverId, style = null, preview }: ServerHomeVi
     : (channelId: string) =>
         openHomeChannel({ nav, calls, route, wide: isWide(), mounted }, detail, channelId);
   return (
-    <section className={styles.view} aria-label="Página inicial do servidor">
+    <section ref={box} className={styles.view} aria-label="Página inicial do servidor">
       <ServerHomeBody
+        height={height}
         detail={detail}
         style={style ?? detail.style}
         data={home.data}
