@@ -185,6 +185,8 @@ export interface DevServer {
   logMessages?: boolean;
   /** What managers did here, oldest first; written only through the audit function. */
   auditLog?: DevAuditEntry[];
+  /** The look and home page as last published; absent until a manager publishes one. */
+  style?: Json;
 }
 
 /** Comings and goings and time in voice, as they happened; each list keeps its newest entries. */

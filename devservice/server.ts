@@ -67,6 +67,7 @@ import { ownershipRoutes } from './servers/routes/ownership';
 import { roleRoutes } from './servers/routes/roles';
 import { serverMediaRoutes } from './servers/routes/server_media';
 import { serverProfileRoutes } from './servers/routes/server_profile';
+import { serverStyleRoutes } from './servers/routes/server_style';
 import { templateRoutes } from './servers/routes/templates';
 import { devSocialRoutes } from './social/routes/dev_social';
 import { socialPeopleRoutes } from './social/routes/people';
@@ -250,6 +251,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   levelRoutes(app, world);
   templateRoutes(app, world);
   auditRoutes(app, world);
+  serverStyleRoutes(app, world);
   aiRoutes(app, world, options.ai ?? {}, options.dev === true);
   if (options.dev) devRoutes(app, world, faults);
   if (options.dev) devChatRoutes(app, world);

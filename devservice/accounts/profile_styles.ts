@@ -79,14 +79,18 @@ function links(value: unknown): Json[] {
   });
 }
 
-function widget(value: unknown, seen: Set<string>): Json {
+/** One widget as stored; `kinds` are those the place (a profile or a server home) offers. */
+export function checkWidget(
+  value: unknown,
+  seen: Set<string>,
+  kinds: readonly string[] = PROFILE_KINDS,
+): Json {
   if (!isMap(value)) invalid('Cada widget deve ser um objeto.');
   const id = text(value, 'id', 32, 'O id do widget');
   if (id === '' || seen.has(id)) invalid('Cada widget precisa de um id próprio.');
   seen.add(id);
   const type = value.type;
-  if (typeof type !== 'string' || !PROFILE_KINDS.includes(type))
-    invalid('Esse tipo de widget não existe no perfil.');
+  if (typeof type !== 'string' || !kinds.includes(type)) invalid('Esse tipo de widget não existe aqui.');
   const tz = value.tz;
   if (
     tz !== undefined &&
@@ -140,7 +144,7 @@ export function checkProfileStyle(value: unknown): Json {
     primary: colour(value, 'primary', 'A cor principal'),
     accent: colour(value, 'accent', 'A cor de destaque'),
     sections: keptSections,
-    widgets: widgets.map((w) => widget(w, seen)),
+    widgets: widgets.map((w) => checkWidget(w, seen)),
   };
 }
 

@@ -13,6 +13,7 @@ import {
   Perm,
 } from '../records';
 import { levelSettingsJson, rewardsJson } from '../servers/level_state';
+import { shownServerStyle } from '../servers/server_styles';
 import type { ChatState } from './chat_state';
 import { emojiJson, stickerJson } from './expressions';
 import type { ChannelAccess, Permissions } from './permissions';
@@ -126,7 +127,7 @@ export class ServerViews {
         welcomeText: server.welcomeText ?? '',
         logMessages: server.logMessages === true,
         ...levelSettingsJson(server),
-        style: {},
+        style: shownServerStyle(server.style),
         createdAt: iso(server.createdAt),
         ownerId: server.ownerId,
       },

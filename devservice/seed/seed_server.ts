@@ -133,6 +133,31 @@ export function seedServer(s: Seeder): void {
     systemChannelId: 'ch_geral',
     rulesChannelId: 'ch_regras',
     announcementsChannelId: 'ch_avisos',
+    // A home page to look at, reached from the menu and "Início"; it never opens by itself, so
+    // opening the server still lands on a channel.
+    style: {
+      color: '#79a8ff',
+      home: {
+        enabled: true,
+        openOnJoin: false,
+        layout: 'cover',
+        welcome: {
+          title: 'Bem-vindo ao Grupo de Estudos',
+          text: 'Revisões toda semana. Comece pelas regras e apresente-se em #geral.',
+          buttons: [{ label: 'Ler as regras', channelId: 'ch_regras' }],
+        },
+        info: {
+          description: true,
+          rules: true,
+          members: true,
+          created: true,
+          events: true,
+          links: [{ label: 'Cronograma', url: 'https://example.com/cronograma' }],
+        },
+        widgets: [],
+      },
+      channels: { style: 'default', showTopics: false },
+    },
     roles,
     members: new Map([
       [ana, { userId: ana, roleIds: ['role_dono'], nickname: null, joinedAt: now - 30 * DAY }],

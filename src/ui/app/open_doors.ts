@@ -67,6 +67,7 @@ export function openDoors(): void {
       openStickerPack: async (packId) => (await stickerPack.load()).openStickerPack(packId),
       openStickerStudio: async () => (await stickerStudio.load()).openStickerStudio(),
       openNotificationPost: async (...args) => (await postScreen.load()).openPostFromNotification(...args),
+      openServerStudio: async (...args) => (await studio.load()).openServerStudio(...args),
     },
     {
       FeedView: deferredView(feed, (m) => m.FeedView),

@@ -116,6 +116,8 @@ export interface Openers {
   openStickerStudio: () => Promise<void>;
   /** A notification's post, at its comments for a comment or a reply. */
   openNotificationPost: (place: SocialPlace, n: NotificationPostRef) => Promise<void>;
+  /** The server studio, pushed as an editor page that asks before leaving unsaved work. */
+  openServerStudio: (serverId: string, options?: { navigator?: string | null }) => Promise<void>;
 }
 
 export interface NotificationPostRef {
@@ -223,6 +225,7 @@ export const openers: Openers = {
   openStickerPack: door('openStickerPack'),
   openStickerStudio: door('openStickerStudio'),
   openNotificationPost: door('openNotificationPost'),
+  openServerStudio: door('openServerStudio'),
 };
 
 /** Views of one feature drawn inside another's, each arriving with its own feature's code. */

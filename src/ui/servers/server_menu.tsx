@@ -7,7 +7,7 @@ import type { ServerDetail } from '../../core/models/server';
 import type { AppStore } from '../../state/app_store';
 import { appStoreProvider } from '../../state/providers';
 import { leaveFromServer } from '../../state/servers/community';
-import { openedViews } from '../app/openers';
+import { openedViews, openers } from '../app/openers';
 import { useProvider } from '../app/registry';
 import {
   confirm,
@@ -94,11 +94,7 @@ export async function runServerAction(
           );
         return;
       case 'studio':
-        await showPage(
-          'Personalizar servidor',
-          <openedViews.ServerStudioScreen serverId={detail.id} />,
-          navigator,
-        );
+        await openers.openServerStudio(detail.id, { navigator });
         return;
       case 'settings':
         {

@@ -14,9 +14,10 @@ import { showTalDialog, showTalPage, showTalToast } from '../components/overlays
 import { TalDialog } from '../components/overlays/tal_dialog';
 import { Icons } from '../tokens/icons';
 import { ServerIcon } from '../widgets/identity/server_icon';
-import { StandIn, showStandIn } from '../widgets/layout/stand_in';
+import { showStandIn } from '../widgets/layout/stand_in';
 import { SettingsChevron } from '../widgets/settings/settings_page';
 import { openProfileStudio } from './profile/profile_studio_screen';
+import { openServerStudio } from './server/server_studio_screen';
 import { openStickerStudio } from './stickers/sticker_studio';
 import styles from './studio.module.css';
 import { StudioPage } from './studio_page';
@@ -32,10 +33,7 @@ export async function openThemeList(): Promise<void> {
   await showTalPage<void>(() => <ThemeListScreen />);
 }
 
-/** The page on which a server's style is edited; a titled stand-in until the server studio lands. */
-export function ServerStudioScreen(_props: { serverId: string }) {
-  return <StandIn title="Estúdio do servidor" />;
-}
+export { openServerStudio, ServerStudioScreen } from './server/server_studio_screen';
 
 function manages(detail: ServerDetail): boolean {
   return detail.can(Permission.manageServer);
@@ -78,7 +76,7 @@ export function StudioScreen() {
       open: async () => {
         const id = await pickManagedServer(scope, mounted);
         if (id !== null && mounted.mounted) {
-          void showTalPage<void>(() => <ServerStudioScreen serverId={id} />);
+          void openServerStudio(id);
         }
       },
     },

@@ -2,9 +2,8 @@
 // summed up, and the way into the server editor where the style itself is changed.
 
 import type { ServerStyle } from '../../../core/creation/server_style';
-import { openedViews } from '../../app/openers';
+import { openers } from '../../app/openers';
 import { TalButton } from '../../components/controls/tal_button';
-import { showTalPage } from '../../components/overlays/overlays';
 import { Icons } from '../../tokens/icons';
 import type { SettingsSectionBody } from '../server_settings_model';
 import { InfoRow, SettingsSectionPage } from './section_page';
@@ -35,7 +34,7 @@ export function studioSummary(
 
 export const StudioSection: SettingsSectionBody = ({ detail }) => {
   const summary = studioSummary(detail.style);
-  const open = () => void showTalPage<void>(() => <openedViews.ServerStudioScreen serverId={detail.id} />);
+  const open = () => void openers.openServerStudio(detail.id);
   return (
     <SettingsSectionPage bottom={32}>
       <p className={styles.text}>
