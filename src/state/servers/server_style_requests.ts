@@ -9,6 +9,8 @@ import type { JsonMap } from '../../core/models/json';
 import type { ServerDetail } from '../../core/models/server';
 import type { AppStore } from '../app_store';
 
+export type { ChannelEmojiEdit };
+
 export interface ServerStyleRequests {
   /** The detail the store holds now, or null while it is not loaded. */
   detail(): ServerDetail | null;

@@ -5,12 +5,11 @@
 // over the server's real home page.
 
 import { ApiError } from '../../../core/api';
-import type { ChannelEmojiEdit } from '../../../core/api/server_style';
 import { Observable } from '../../../core/base/observable';
 import { ServerStyle, WelcomeButton } from '../../../core/creation/server_style';
 import type { Channel } from '../../../core/models/channel';
 import type { ServerDetail } from '../../../core/models/server';
-import type { ServerStyleRequests } from '../../../state/servers/server_style_requests';
+import type { ChannelEmojiEdit, ServerStyleRequests } from '../../../state/servers/server_style_requests';
 
 export function styleKey(style: ServerStyle): string {
   return JSON.stringify(style.toJson());
