@@ -158,7 +158,7 @@ describe('MobileShell', () => {
     world.show(<MobileShell />);
     act(() => world.nav.openConversation('d2'));
     await user.click(bar().getByRole('button', { name: /^Social/ }));
-    expect(screen.getByRole('region', { name: 'Social' })).toBeTruthy();
+    expect(await screen.findByRole('region', { name: 'Social' })).toBeTruthy();
     await user.click(bar().getByRole('button', { name: /^Conversas/ }));
     expect(title()).not.toBe('Conversas');
     await user.click(bar().getByRole('button', { name: /^Conversas/ }));
