@@ -1,5 +1,5 @@
-// The areas a shell shows behind a tap (the assistant, social, a server's home page, settings):
-// each arrives as a chunk of its own when first opened, so signing in fetches only what the
+// The areas a shell shows behind a tap (the assistant, social, a server's home page and events,
+// settings): each arrives as a chunk of its own when first opened, so signing in fetches only what the
 // shell draws at first. The control that opens an area stays in the shell and keeps the focus;
 // only what it shows waits for the chunk.
 
@@ -27,4 +27,26 @@ export async function openSettings(scope: ProviderScope): Promise<void> {
 
 export async function signOut(scope: ProviderScope): Promise<void> {
   return (await settings.load()).signOut(scope);
+}
+
+const serverExtras = screenLoader(() => import('../servers/server_extras'));
+
+export async function showServerEvents(serverId: string): Promise<void> {
+  return (await serverExtras.load()).showServerEvents(serverId);
+}
+
+const channelDialogs = screenLoader(() => import('../servers/channels/channel_dialogs'));
+const channelMenu = screenLoader(() => import('../servers/channels/channel_menu'));
+
+export async function showCreateChannel(
+  serverId: string,
+  options?: { parentId?: string | null },
+): Promise<boolean> {
+  return (await channelDialogs.load()).showCreateChannel(serverId, options);
+}
+
+export async function showChannelMenu(
+  ...args: Parameters<typeof import('../servers/channels/channel_menu').showChannelMenu>
+): Promise<void> {
+  return (await channelMenu.load()).showChannelMenu(...args);
 }
