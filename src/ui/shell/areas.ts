@@ -50,3 +50,9 @@ export async function showChannelMenu(
 ): Promise<void> {
   return (await channelMenu.load()).showChannelMenu(...args);
 }
+
+// The chat arrives with the first channel or conversation opened: signing in lands on the friends
+// list or the first steps, and the pane is the largest piece of the signed-in code.
+const chat = screenLoader(() => import('../chat/chat_pane'));
+
+export const ChatPane = deferredView(chat, (m) => m.ChatPane);

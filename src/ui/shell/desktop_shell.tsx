@@ -13,7 +13,6 @@ import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } fr
 import { screenLoader, useLoaded } from '../app/lazy_screen';
 import { useProvider } from '../app/registry';
 import { CallBar } from '../call/call_bar';
-import { ChatPane } from '../chat/chat_pane';
 import { ForumPane } from '../chat/forum_entry';
 import {
   type MessageField,
@@ -43,7 +42,7 @@ import { Icons } from '../tokens/icons';
 import { ServerIcon } from '../widgets/identity/server_icon';
 import { EmptyState } from '../widgets/layout/empty_state';
 import { RAIL_FIXED_PX, RAIL_ITEM_PX, screenful, useGrowingOverscan } from '../widgets/layout/list_sizes';
-import { AiPane, AiSidebar, ServerHomeView, SocialPane, SocialSidebar } from './areas';
+import { AiPane, AiSidebar, ChatPane, ServerHomeView, SocialPane, SocialSidebar } from './areas';
 import { ChannelList } from './channel_list';
 import { ConversationList } from './conversation_list';
 import styles from './desktop_shell.module.css';

@@ -72,7 +72,7 @@ describe('MobileShell', () => {
     expect(title()).toBe('Conversas');
     // The chat header's own back button pops its page too.
     act(() => world.nav.openConversation('d2'));
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Voltar' }));
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Voltar' }));
     expect(title()).toBe('Conversas');
   });
 
@@ -119,10 +119,10 @@ describe('MobileShell', () => {
     );
   });
 
-  it('keeps open the chat Nav held before it, back leads to the list, and a server choice opens nothing', () => {
+  it('keeps open the chat Nav held before it, back leads to the list, and a server choice opens nothing', async () => {
     world.nav.openConversation('d2');
     world.show(<MobileShell />);
-    expect(screen.getByRole('region', { name: 'Caio' })).toBeTruthy();
+    expect(await screen.findByRole('region', { name: 'Caio' })).toBeTruthy();
     popState();
     expect(title()).toBe('Conversas');
     act(() => world.nav.selectServer('s1'));
