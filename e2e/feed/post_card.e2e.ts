@@ -55,7 +55,8 @@ test(`at ${desktop.name}: the menu key reacts, Ana edits, pins and deletes, and 
   const tagPage = bruno.getByRole('heading', { name: '#estudos', level: 1 });
   await expect(tagPage).toBeVisible();
   await expect(bruno.getByText(/^\d+ publicaç(ão|ões)$/)).toBeVisible();
-  await expect(cardOf(bruno)).toHaveCount(2);
+  // The tag's page is pushed inside the social pane, so the feed's copy of the card is hidden.
+  await expect(cardOf(bruno)).toHaveCount(1);
   await keepScreenshot(bruno, testInfo, 'hashtag-1280.png');
   await bruno.getByRole('button', { name: 'Voltar' }).click();
   await expect(tagPage).toHaveCount(0);
@@ -125,7 +126,7 @@ test(`at ${desktop.name}: the menu key reacts, Ana edits, pins and deletes, and 
   await bruno.getByRole('article').first().getByRole('button', { name: '#estudos' }).first().click();
   await expect(tagPage).toBeVisible();
   await expect(bruno.getByText(/^\d+ publicaç(ão|ões)$/)).toBeVisible();
-  await expect(cardOf(bruno)).toHaveCount(1);
+  await expect(cardOf(bruno)).toHaveCount(0);
   await ana.context().close();
   await bruno.context().close();
 });
