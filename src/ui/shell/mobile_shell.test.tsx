@@ -1,7 +1,7 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serverSummaryJson } from '../../../test/support/model_fixtures';
 import { conversationOf, detailOf } from '../../../test/support/shell_fixtures';
 import { type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
@@ -32,6 +32,11 @@ function Loading({ hold }: { hold: Hold }) {
 }
 
 describe('MobileShell', () => {
+  // The panes arrive on first use; fetched once here, so a busy run spends no wait of a test on it.
+  beforeAll(async () => {
+    await import('../chat/chat_pane');
+  }, 60_000);
+
   let world: ShellWorld;
   beforeEach(async () => {
     world = await shellWorld();
