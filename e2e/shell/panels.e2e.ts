@@ -185,7 +185,10 @@ test.describe('on a wide window', () => {
     await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     await openConversation(page, /^Bruno Lima/);
     const details = page.getByRole('region', { name: 'Detalhes da conversa' });
-    if (!(await details.isVisible())) await page.getByRole('button', { name: 'Mostrar detalhes' }).click();
+    const show = page.getByRole('button', { name: 'Mostrar detalhes' });
+    // The panel may open by itself once the pane is drawn: wait for it or for its button.
+    await expect(details.or(show).first()).toBeVisible();
+    if (await show.isVisible()) await show.click();
     await expect(details.getByRole('heading', { name: 'Bruno Lima' })).toBeVisible();
     await expect(details.getByText('@bruno', { exact: true })).toBeVisible();
     await expect(details.getByRole('img', { name: /^Bruno Lima/ })).toBeVisible();

@@ -8,13 +8,8 @@ import { Permission } from '../../core/models/permissions';
 import { ServerDetail, ServerSummary } from '../../core/models/server';
 import { overlayStack } from '../components/overlays/overlay_stack';
 import { TalMenuDivider, type TalMenuItem } from '../components/overlays/tal_menu_entries';
-import {
-  runServerAction,
-  ServerMenuAnchor,
-  serverMenuEntries,
-  showNicknameDialog,
-  showServerContextMenu,
-} from './server_menu';
+import { showNicknameDialog } from './nickname_dialog';
+import { runServerAction, ServerMenuAnchor, serverMenuEntries, showServerContextMenu } from './server_menu';
 import { nicknameChange } from './server_menu_model';
 
 afterEach(() => {

@@ -6,21 +6,11 @@ import { type ReactNode, useMemo } from 'react';
 import type { ServerDetail } from '../../core/models/server';
 import type { AppStore } from '../../state/app_store';
 import { appStoreProvider } from '../../state/providers';
-import { leaveFromServer } from '../../state/servers/community';
-import { openedViews, openers } from '../app/openers';
+import { screenLoader } from '../app/lazy_screen';
 import { useProvider } from '../app/registry';
-import {
-  confirm,
-  isWide,
-  showError,
-  type TalScope,
-  useIsWide,
-  useMountedScope,
-} from '../components/app_helpers';
-import { TalIconButton } from '../components/controls/tal_icon_button';
-import pageTitle from '../components/display/page_title.module.css';
+import { useIsWide, useMountedScope } from '../components/app_helpers';
 import { useNearestNavigator } from '../components/overlays/overlay_route_context';
-import { showTalPage, showTalSheet } from '../components/overlays/overlays';
+import { showTalSheet } from '../components/overlays/overlays';
 import { TalMenu } from '../components/overlays/tal_menu';
 import {
   sheetAction,
@@ -32,18 +22,11 @@ import {
 import { TalSheet } from '../components/overlays/tal_sheet';
 import { TalSheetActionTile } from '../components/overlays/tal_sheet_action_tile';
 import { useStore } from '../hooks/use_store';
-import { Icons } from '../tokens/icons';
-import { showCreateChannel } from './channels/channel_dialogs';
-import { showInviteDialog } from './invite_dialog';
-import { openLeaderboard } from './levels_view';
-import { showNicknameDialog } from './nickname_dialog';
+import type { ServerMenuScope } from './server_actions';
 import styles from './server_menu.module.css';
 import { type ServerMenuKey, serverMenuRows } from './server_menu_model';
 
-/** Where the menu was opened: still mounted, and the navigator its pages go on (a phone tab). */
-export interface ServerMenuScope extends TalScope {
-  readonly navigator?: string | null;
-}
+const actions = screenLoader(() => import('./server_actions'));
 
 /** The menu's entries for this member; each runs its action with `scope`. */
 export function serverMenuEntries(
@@ -63,83 +46,17 @@ export function serverMenuEntries(
   );
 }
 
-/** Runs one entry; every failure is shown once, never thrown. */
+/**
+ * Runs one entry; every failure is shown once, never thrown. The entries' dialogs arrive with the
+ * first one chosen: the menu is drawn with the shell, and its control must not wait for them.
+ */
 export async function runServerAction(
   app: AppStore,
   detail: ServerDetail,
   key: ServerMenuKey,
   scope?: ServerMenuScope,
 ): Promise<void> {
-  const muted = app.mutes.has(detail.id);
-  if (scope && !scope.mounted) return;
-  const navigator = scope?.navigator ?? null;
-  try {
-    switch (key) {
-      case 'invite':
-        await showInviteDialog(app, detail.id);
-        return;
-      case 'channel':
-        await showCreateChannel(detail.id);
-        return;
-      case 'ranking':
-        await openLeaderboard(detail.id);
-        return;
-      case 'home':
-        if (isWide()) app.nav.openServerHome(detail.id);
-        else
-          await showPage(
-            'Página inicial do servidor',
-            <openedViews.ServerHomeScreen serverId={detail.id} />,
-            navigator,
-          );
-        return;
-      case 'studio':
-        await openers.openServerStudio(detail.id, { navigator });
-        return;
-      case 'settings':
-        {
-          // Loaded on first use: the screen and its sections are not needed before.
-          const { openServerSettings } = await import('./server_settings');
-          await openServerSettings(detail.id, { navigator });
-        }
-        return;
-      case 'nick': {
-        const session = app.services.session;
-        await showNicknameDialog(app, detail, session.me?.displayName ?? '', session.userId ?? '', scope);
-        return;
-      }
-      case 'mute':
-        await app.setMuted(detail.id, !muted);
-        return;
-      case 'leave': {
-        const sure = await confirm(
-          `Sair de ${detail.name}?`,
-          'Você precisará de um novo convite para voltar.',
-          'Sair',
-          { danger: true },
-        );
-        if (sure) await leaveFromServer(app, detail.id);
-        return;
-      }
-    }
-  } catch (e) {
-    showError(e, scope);
-  }
-}
-
-async function showPage(title: string, body: ReactNode, navigator: string | null): Promise<void> {
-  await showTalPage<void>(
-    (route) => (
-      <section className={styles.page} aria-label={title}>
-        <header className={styles.pageBar}>
-          <TalIconButton icon={Icons.arrowLeft} label="Voltar" onPressed={() => route.pop()} />
-          <h2 className={pageTitle.title}>{title}</h2>
-        </header>
-        <div className={styles.pageBody}>{body}</div>
-      </section>
-    ),
-    { navigator },
-  );
+  return (await actions.load()).runServerAction(app, detail, key, scope);
 }
 
 /** The menu as a sheet titled with the server's name, under a line with its member count. */
@@ -225,5 +142,3 @@ export function ServerMenuAnchor({
     />
   );
 }
-
-export { showNicknameDialog };

@@ -10,12 +10,10 @@ import { confirm, isWide, useIsWide } from '../components/app_helpers';
 import { TalIconButton } from '../components/controls/tal_icon_button';
 import pageTitle from '../components/display/page_title.module.css';
 import { TalDivider } from '../components/display/tal_divider';
-import { TalIcon } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
 import { useOverlayRoute } from '../components/overlays/overlay_route_context';
 import { overlayStack } from '../components/overlays/overlay_stack';
 import { showTalPage } from '../components/overlays/overlays';
-import { usePalette } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
 import { SettingsChevron } from '../widgets/settings/settings_page';
 import { ActivitySettings } from './activity_settings';
@@ -28,6 +26,7 @@ import { NotificationsSection } from './sections/notifications_section';
 import { StorageSection } from './sections/storage_section';
 import { VoiceSection } from './sections/voice_section';
 import styles from './settings_screen.module.css';
+import { SignOutRow } from './sign_out_row';
 
 export const settingsSections = [
   { id: 'profile', label: 'Perfil', icon: 'identificationCard' },
@@ -163,19 +162,6 @@ function SectionPage({
       </header>
       <div className={styles.content}>{children}</div>
     </section>
-  );
-}
-
-/** "Sair da conta": icon and title in the danger text colour. */
-export function SignOutRow({ onTap }: { onTap: () => void }) {
-  const danger = usePalette().states.dangerText;
-  return (
-    <TalListItem
-      title="Sair da conta"
-      leadingIcon={<TalIcon icon={Icons.signOut} size={24} color={danger.css} />}
-      nameColor={danger}
-      onTap={onTap}
-    />
   );
 }
 

@@ -157,6 +157,8 @@ describe('ChannelList', () => {
       world.app.serverList.putDetail('s1', serverDetail(manage));
       mount();
       await user.pointer({ keys: '[MouseRight]', target: row('Estudos') });
+      // The menu's code arrives on first use.
+      await vi.dynamicImportSettled();
       await act(async () => {});
       expect(screen.queryByRole('menu', { name: 'Estudos' }) !== null).toBe(menu);
       // A right click does not collapse the category.

@@ -21,13 +21,11 @@ import { TalSectionHeader } from '../components/display/tal_section_header';
 import { TalSpinner } from '../components/display/tal_spinner';
 import { TalTooltip } from '../components/overlays/tal_tooltip';
 import { useStore } from '../hooks/use_store';
-import { showCreateChannel } from '../servers/channels/channel_dialogs';
-import { showChannelMenu } from '../servers/channels/channel_menu';
 import { slowmodeLabel } from '../servers/channels/slowmode_label';
-import { showServerEvents } from '../servers/server_extras';
 import { ServerMenuAnchor } from '../servers/server_menu';
 import { Icons } from '../tokens/icons';
 import { ProfileBanner } from '../widgets/profile/profile_banner';
+import { showChannelMenu, showCreateChannel, showServerEvents } from './areas';
 import styles from './channel_list.module.css';
 import {
   type ChannelRowLook,

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serverSummaryJson } from '../../../test/support/model_fixtures';
 import { conversationOf, detailOf } from '../../../test/support/shell_fixtures';
 import { type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
@@ -21,6 +21,12 @@ const summary = (id: string, name: string, unread: boolean, mentionCount: number
 const noHome = { server: { style: { home: { enabled: false } } } };
 
 describe('DesktopShell', () => {
+  // The panes arrive on first use; fetched once here, so a busy run spends no wait of a test on it.
+  beforeAll(async () => {
+    await import('../chat/chat_pane');
+    await import('../chat/forum/forum_pane');
+  }, 60_000);
+
   let world: ShellWorld;
   beforeEach(async () => {
     world = await shellWorld();

@@ -10,11 +10,9 @@ import { Permission } from '../../core/models/permissions';
 import type { ServerSummary } from '../../core/models/server';
 import { drawnName } from '../../core/text/bidi_controls';
 import { appStoreProvider, callStoreProvider, navProvider, servicesProvider } from '../../state/providers';
-import { AiPane, AiSidebar } from '../ai/ai_area';
 import { screenLoader, useLoaded } from '../app/lazy_screen';
 import { useProvider } from '../app/registry';
 import { CallBar } from '../call/call_bar';
-import { ChatPane } from '../chat/chat_pane';
 import { ForumPane } from '../chat/forum_entry';
 import {
   type MessageField,
@@ -39,13 +37,12 @@ import {
   showServerContextMenu,
 } from '../servers/server_openers';
 import { FriendsPane, showQuickSwitcher } from '../social/friends/friends_pane';
-import { SocialPane, SocialSidebar } from '../social/social_area';
-import { ServerHomeView } from '../studio/server_home';
 import { TalTone } from '../theme/tal_tone';
 import { Icons } from '../tokens/icons';
 import { ServerIcon } from '../widgets/identity/server_icon';
 import { EmptyState } from '../widgets/layout/empty_state';
 import { RAIL_FIXED_PX, RAIL_ITEM_PX, screenful, useGrowingOverscan } from '../widgets/layout/list_sizes';
+import { AiPane, AiSidebar, ChatPane, ServerHomeView, SocialPane, SocialSidebar } from './areas';
 import { ChannelList } from './channel_list';
 import { ConversationList } from './conversation_list';
 import styles from './desktop_shell.module.css';

@@ -1,7 +1,7 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serverSummaryJson } from '../../../test/support/model_fixtures';
 import { conversationOf, detailOf } from '../../../test/support/shell_fixtures';
 import { type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
@@ -32,6 +32,11 @@ function Loading({ hold }: { hold: Hold }) {
 }
 
 describe('MobileShell', () => {
+  // The panes arrive on first use; fetched once here, so a busy run spends no wait of a test on it.
+  beforeAll(async () => {
+    await import('../chat/chat_pane');
+  }, 60_000);
+
   let world: ShellWorld;
   beforeEach(async () => {
     world = await shellWorld();
@@ -72,7 +77,7 @@ describe('MobileShell', () => {
     expect(title()).toBe('Conversas');
     // The chat header's own back button pops its page too.
     act(() => world.nav.openConversation('d2'));
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Voltar' }));
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Voltar' }));
     expect(title()).toBe('Conversas');
   });
 
@@ -119,10 +124,10 @@ describe('MobileShell', () => {
     );
   });
 
-  it('keeps open the chat Nav held before it, back leads to the list, and a server choice opens nothing', () => {
+  it('keeps open the chat Nav held before it, back leads to the list, and a server choice opens nothing', async () => {
     world.nav.openConversation('d2');
     world.show(<MobileShell />);
-    expect(screen.getByRole('region', { name: 'Caio' })).toBeTruthy();
+    expect(await screen.findByRole('region', { name: 'Caio' })).toBeTruthy();
     popState();
     expect(title()).toBe('Conversas');
     act(() => world.nav.selectServer('s1'));
@@ -158,7 +163,7 @@ describe('MobileShell', () => {
     world.show(<MobileShell />);
     act(() => world.nav.openConversation('d2'));
     await user.click(bar().getByRole('button', { name: /^Social/ }));
-    expect(screen.getByRole('region', { name: 'Social' })).toBeTruthy();
+    expect(await screen.findByRole('region', { name: 'Social' })).toBeTruthy();
     await user.click(bar().getByRole('button', { name: /^Conversas/ }));
     expect(title()).not.toBe('Conversas');
     await user.click(bar().getByRole('button', { name: /^Conversas/ }));

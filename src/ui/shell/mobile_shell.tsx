@@ -12,11 +12,10 @@ import type { ServerSummary } from '../../core/models/server';
 import { drawnName } from '../../core/text/bidi_controls';
 import { clampClusters } from '../../core/text/clusters';
 import { appStoreProvider, navProvider, servicesProvider, sessionProvider } from '../../state/providers';
-import { AiChatScreen, AiTab } from '../ai/ai_area';
+import { openers } from '../app/openers';
 import { useProvider, useScope } from '../app/registry';
 import { CallBar } from '../call/call_bar';
 import { ChannelGone } from '../chat/channel_gone';
-import { ChatPane } from '../chat/chat_pane';
 import { ForumPane } from '../chat/forum_entry';
 import { showError, useMountedScope } from '../components/app_helpers';
 import { TalFab } from '../components/controls/tal_fab';
@@ -46,12 +45,8 @@ import {
   showJoinByCode,
   showServerMenu,
 } from '../servers/server_openers';
-import { openSettings, SignOutRow, signOut } from '../settings/settings_screen';
+import { SignOutRow } from '../settings/sign_out_row';
 import { FriendsPane, showAddFriend, showCreateGroup } from '../social/friends/friends_pane';
-import { showProfileCard } from '../social/profiles/profile_card';
-import { SocialTab } from '../social/social_area';
-import { ServerHomeScreen } from '../studio/server_home';
-import { openStudio } from '../studio/studio';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/identity/avatar';
 import { ServerIcon } from '../widgets/identity/server_icon';
@@ -61,6 +56,7 @@ import { RefreshButton } from '../widgets/layout/refresh_button';
 import { SectionLabel } from '../widgets/layout/section_label';
 import { StandIn } from '../widgets/layout/stand_in';
 import { setOpenChatOnMobile } from '../widgets/social/mobile_chat_slot';
+import { AiChatScreen, AiTab, ChatPane, openSettings, ServerHomeScreen, SocialTab, signOut } from './areas';
 import { ChannelList } from './channel_list';
 import { ConversationList } from './conversation_list';
 import { FirstSteps } from './first_steps';
@@ -644,7 +640,7 @@ function YouTab() {
           <TalListItem
             title="Ver meu cartão de perfil"
             icon={Icons.identificationCard}
-            onTap={() => void showProfileCard(me.id)}
+            onTap={() => void openers.showProfileCard(me.id)}
           />
         </li>
         <li>
@@ -652,7 +648,7 @@ function YouTab() {
             title="Estúdio"
             subtitle="Perfil, temas, servidores, figurinhas e biblioteca"
             icon={Icons.paintBrushBroad}
-            onTap={() => void openStudio()}
+            onTap={() => void openers.openStudio()}
           />
         </li>
         <li>

@@ -3,6 +3,7 @@
 
 import { drawnName } from '../../core/text/bidi_controls';
 import { appStoreProvider, sessionProvider } from '../../state/providers';
+import { openers } from '../app/openers';
 import { useProvider, useScope } from '../app/registry';
 import { showError, useMountedScope } from '../components/app_helpers';
 import { TalFocusRing } from '../components/controls/tal_focus_ring';
@@ -14,13 +15,12 @@ import { TalMenu } from '../components/overlays/tal_menu';
 import { TalMenuDivider, type TalMenuEntry, TalMenuItem } from '../components/overlays/tal_menu_entries';
 import { TalTooltip } from '../components/overlays/tal_tooltip';
 import { useStore } from '../hooks/use_store';
-import { openSettings } from '../settings/settings_screen';
-import { openStudio } from '../studio/studio';
 import { useToneColors } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
 import { TalDensity } from '../tokens/tokens';
 import { Avatar } from '../widgets/identity/avatar';
 import { statusLabel } from '../widgets/identity/status_dot';
+import { openSettings } from './areas';
 import styles from './user_panel.module.css';
 
 /** The statuses in menu order; "invisible" is seen as offline. */
@@ -65,7 +65,7 @@ export function UserPanel() {
     new TalMenuItem({
       label: 'Estúdio (personalizar)',
       icon: Icons.paintBrushBroad,
-      onSelected: () => void openStudio(),
+      onSelected: () => void openers.openStudio(),
     }),
     new TalMenuItem({
       label: 'Ajustes da conta',
@@ -117,7 +117,11 @@ export function UserPanel() {
           )}
         />
       </div>
-      <TalIconButton icon={Icons.paintBrushBroad} label="Estúdio" onPressed={() => void openStudio()} />
+      <TalIconButton
+        icon={Icons.paintBrushBroad}
+        label="Estúdio"
+        onPressed={() => void openers.openStudio()}
+      />
       <TalIconButton icon={Icons.gear} label="Ajustes" onPressed={() => void openSettings(registry)} />
     </div>
   );

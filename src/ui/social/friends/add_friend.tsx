@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import { appStoreProvider } from '../../../state/providers';
 import { personRequests } from '../../../state/social/person_requests';
+import { openers } from '../../app/openers';
 import { useProvider } from '../../app/registry';
 import { disposeAfterDialog, errorText, useMountedScope } from '../../components/app_helpers';
 import { TalInput } from '../../components/controls/tal_input';
@@ -11,7 +12,6 @@ import { TalTextController } from '../../components/controls/text_controller';
 import { cancelAndConfirm } from '../../components/overlays/dialog_actions';
 import { type OverlayRoute, showTalDialog } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
-import { showProfileCard } from '../profiles/profile_card';
 import { typedUsername } from './friend_lists';
 
 /** Completes once the card it opened is closed, or at once when cancelled. */
@@ -21,7 +21,7 @@ export async function showAddFriend(): Promise<void> {
     <AddFriendDialog route={route} controller={controller} />
   ));
   disposeAfterDialog([controller]);
-  if (userId !== undefined) await showProfileCard(userId);
+  if (userId !== undefined) await openers.showProfileCard(userId);
 }
 
 function AddFriendDialog({

@@ -8,6 +8,7 @@ import type { PersonCard } from '../../../core/social/social_profile';
 import type { AppStore } from '../../../state/app_store';
 import { appStoreProvider } from '../../../state/providers';
 import { type PersonRequests, personRequests } from '../../../state/social/person_requests';
+import { openers } from '../../app/openers';
 import { useProvider } from '../../app/registry';
 import {
   activitySummary,
@@ -36,7 +37,6 @@ import { TagPill } from '../../widgets/identity/tag_pill';
 import { openDirectMessage } from '../../widgets/social/direct_message';
 import { PersonTile } from '../discovery/person_tile';
 import { deleteKey, onListKeys } from '../list_keys';
-import { showProfileCard } from '../profiles/profile_card';
 import { rowMenu } from '../row_menu';
 import { showAddFriend } from './add_friend';
 import { friendLists, tabCounts } from './friend_lists';
@@ -352,7 +352,7 @@ function FriendTile({
               presence={status}
             />
           }
-          onTap={() => void showProfileCard(person.id)}
+          onTap={() => void openers.showProfileCard(person.id)}
           {...rowMenu(person.displayName, actions)}
         />
       </div>
