@@ -13,13 +13,9 @@ import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
 import { joinStudyRoom } from '../support/open_channel';
 import { accessTokenFor, signInSecondPerson, signInThroughApp } from '../support/sign_in';
+import { atEachSize, desktop, type WindowSize } from '../support/viewports';
 
 test.use({ launchOptions: { executablePath: chromiumPath(), args: callBrowserArgs } });
-
-const SIZES = [
-  { name: 'wide', width: 1280, height: 800 },
-  { name: 'phone', width: 390, height: 844 },
-] as const;
 
 const VOICE = 'ch_sala';
 const SERVER = 'srv_estudos';
@@ -36,9 +32,9 @@ function decodedFrames(t: Locator): Promise<number> {
  * Bruno signs in on his own browser with a silent microphone: it is on, but only Ana's fake
  * microphone plays its tone.
  */
-async function bruno(browser: Browser, service: DevService, size: (typeof SIZES)[number]): Promise<Page> {
+async function bruno(browser: Browser, service: DevService, size: WindowSize): Promise<Page> {
   const page = await signInSecondPerson(browser, service, 'bruno', {
-    viewport: { width: size.width, height: size.height },
+    ...size.use,
     permissions: ['microphone', 'camera'],
   });
   await page.context().addInitScript(() => {
@@ -111,15 +107,10 @@ async function threeMore(service: DevService): Promise<() => void> {
   };
 }
 
-for (const size of SIZES) {
-  test(`the stage at ${size.width} × ${size.height}: tiles, the speaker, video, themes`, async ({
-    page,
-    browser,
-    service,
-  }, testInfo) => {
+atEachSize((size) => {
+  test('the stage: tiles, the speaker, video, themes', async ({ page, browser, service }, testInfo) => {
     testInfo.setTimeout(testInfo.timeout * 3);
     let stopPings = () => {};
-    await page.setViewportSize({ width: size.width, height: size.height });
     await page.context().grantPermissions(['microphone', 'camera']);
     await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const other = await bruno(browser, service, size);
@@ -140,21 +131,22 @@ for (const size of SIZES) {
       await expect(tile(anaStage, 'Bruno Lima')).toHaveAccessibleName('Bruno Lima');
       await expect(brunoStage.getByText('2 na chamada · ')).toBeVisible();
 
-      await keepScreenshot(page, testInfo, `stage-${size.name}-two-dark.png`);
+      await keepScreenshot(page, testInfo, `stage-${size.tag}-two-dark.png`);
 
-      await scanInBothThemes(page, testInfo, `stage-${size.name}-two`, {
+      await scanInBothThemes(page, testInfo, `stage-${size.tag}-two`, {
         include: 'section[aria-label="Chamada"]',
       });
 
       stopPings = await threeMore(service);
       await expect(anaStage.getByRole('group')).toHaveCount(5);
       await expect(anaStage.getByText('5 na chamada · ')).toBeVisible();
-      await keepScreenshot(page, testInfo, `stage-${size.name}-five.png`);
+      await keepScreenshot(page, testInfo, `stage-${size.tag}-five.png`);
 
-      // Double-click pins; the pinned tile's button then reads "Desafixar".
-      await tile(anaStage, 'Dora').dblclick();
+      // A double click pins, a finger taps the tile's pin; its button then reads "Desafixar".
+      if (size.touch) await tile(anaStage, 'Dora').getByRole('button', { name: 'Fixar' }).tap();
+      else await tile(anaStage, 'Dora').dblclick();
       await expect(tile(anaStage, 'Dora').getByRole('button', { name: 'Desafixar' })).toBeVisible();
-      await keepScreenshot(page, testInfo, `stage-${size.name}-pinned.png`);
+      await keepScreenshot(page, testInfo, `stage-${size.tag}-pinned.png`);
       await tile(anaStage, 'Dora').getByRole('button', { name: 'Desafixar' }).click();
       await expect(anaStage.getByRole('button', { name: 'Desafixar' })).toHaveCount(0);
     } finally {
@@ -162,7 +154,7 @@ for (const size of SIZES) {
       await other.context().close();
     }
   });
-}
+});
 
 /** Opens the direct conversation with `name` from the conversations list (wide window). */
 async function openConversation(page: Page, name: string): Promise<Locator> {
@@ -185,10 +177,10 @@ test("a video call: the caller's camera tile moves on the other side, mirrored o
   service,
 }, testInfo) => {
   testInfo.setTimeout(testInfo.timeout * 3);
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.setViewportSize(desktop.viewport);
   await page.context().grantPermissions(['microphone', 'camera']);
   await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
-  const other = await bruno(browser, service, SIZES[0]);
+  const other = await bruno(browser, service, desktop);
   try {
     await (await openConversation(page, 'Bruno Lima')).getByRole('button', { name: 'Ligar (vídeo)' }).click();
     const anaStage = page.getByRole('region', { name: 'Chamada', exact: true });
@@ -208,7 +200,7 @@ test("a video call: the caller's camera tile moves on the other side, mirrored o
     const own = tile(anaStage, 'Ana Souza (você)').locator('video');
     await expect(own).toHaveCSS('transform', 'matrix(-1, 0, 0, 1, 0, 0)');
     await expect(anaTile.locator('video')).toHaveCSS('transform', 'none');
-    await keepScreenshot(other, testInfo, 'stage-wide-camera.png');
+    await keepScreenshot(other, testInfo, 'stage-1280-camera.png');
   } finally {
     await other.context().close();
   }

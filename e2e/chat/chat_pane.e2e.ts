@@ -1,20 +1,22 @@
 // The chat pane in Chromium against the local service: a message from a second user arrives live
 // at the bottom and as a counter when scrolled up; the jump control; paging back through a long
 // channel to its start without losing or repeating a message; a search result jumps and
-// highlights; the read mark reaches the service; at phone size the search replaces the pane and
-// the members page opens from "Mais opções", and a direct conversation whose record has no name
-// is titled after the other person, with their typing and their message shown live; no serious
+// highlights; the read mark reaches the service; a direct conversation whose record has no name
+// is titled after the other person, with their typing and their message shown live; on a phone
+// the search replaces the pane and the members page opens from "Mais opções"; no serious
 // accessibility violation; screenshots.
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 import { seedUserIds } from '../../devservice/seed/seed';
 import { scanInBothThemes } from '../support/accessibility';
 import { expectFitsWindow } from '../support/fits_window';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
+import { menuEntry } from '../support/menu_entry';
 import { openConversation } from '../support/open_channel';
 import { swipeDown, untilStill, wheelUp } from '../support/reader_scroll';
 import { settleLayout } from '../support/settle';
 import { signInThroughApp } from '../support/sign_in';
+import { atEachSize, desktop, phone } from '../support/viewports';
 
 async function openChannel(page: Page, name: string): Promise<Locator> {
   const channels = page.getByRole('navigation', { name: /^Canais de / });
@@ -97,16 +99,25 @@ async function withNamelessDirectConversations(page: Page): Promise<void> {
 }
 
 async function secondUser(browser: Browser, url: string, password: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser.newContext(desktop.use);
   const page = await context.newPage();
   await page.addInitScript((u) => localStorage.setItem('talvoro.apiBase', u), url);
   await signInThroughApp(page, url, 'bruno', password);
   return page;
 }
 
-test.describe('on a desktop-sized window', () => {
-  test.use({ viewport: { width: 1280, height: 800 } });
+// Scanned in both states of the side panel, whichever it starts in.
+async function scanSidePanel(page: Page, pane: Locator, testInfo: TestInfo): Promise<void> {
+  const side = page.getByRole('complementary', { name: 'Painel lateral' });
+  for (let i = 0; i < 2; i++) {
+    const shown = await side.isVisible();
+    await scanInBothThemes(page, testInfo, `chat-pane-side-panel-${shown ? 'open' : 'closed'}`);
+    await pane.getByRole('button', { name: shown ? 'Ocultar painel lateral' : 'Mostrar membros' }).click();
+    await expect(side).toBeVisible({ visible: !shown });
+  }
+}
 
+atEachSize((size) => {
   test('shows a message live at the bottom, counts it when scrolled up, and jumps back', async ({
     page,
     service,
@@ -132,15 +143,19 @@ test.describe('on a desktop-sized window', () => {
     }
     await expect(pane.getByRole('article', { name: /Linha 25$/ })).toBeVisible();
     // Up and away from the newest rows.
-    await upAndAway(scroller(pane), 200, () => wheelUp(page, scroller(pane), 3000));
+    await upAndAway(scroller(pane), 200, () =>
+      size.touch ? swipeDown(page, scroller(pane), 1) : wheelUp(page, scroller(pane), 3000),
+    );
     await input.fill('Enquanto lia acima');
     await input.press('Enter');
     const jump = pane.getByRole('button', { name: '1 mensagem nova' });
     await expect(jump).toBeVisible();
     await input.fill('Mais uma');
     await input.press('Enter');
-    await expect(pane.getByRole('button', { name: '2 mensagens novas' })).toBeVisible();
-    await pane.getByRole('button', { name: '2 mensagens novas' }).click();
+    const more = pane.getByRole('button', { name: '2 mensagens novas' });
+    await expect(more).toBeVisible();
+    if (size.touch) await more.tap();
+    else await more.click();
     await expect(pane.getByRole('article', { name: /Mais uma$/ })).toBeInViewport();
     await expect(pane.getByRole('button', { name: /mensagens? nova/ })).toHaveCount(0);
 
@@ -149,17 +164,57 @@ test.describe('on a desktop-sized window', () => {
     const lastSeq = timeline.messages.at(-1)?.seq;
     await expect.poll(() => timeline.reads.get(seedUserIds.ana)).toBe(lastSeq);
 
-    await keepScreenshot(page, testInfo, 'chat-pane-desktop.png');
-    // Scanned in both states of the side panel, whichever it starts in.
-    const side = page.getByRole('complementary', { name: 'Painel lateral' });
-    for (let i = 0; i < 2; i++) {
-      const shown = await side.isVisible();
-      await scanInBothThemes(page, testInfo, `chat-pane-side-panel-${shown ? 'open' : 'closed'}`);
-      await pane.getByRole('button', { name: shown ? 'Ocultar painel lateral' : 'Mostrar membros' }).click();
-      await expect(side).toBeVisible({ visible: !shown });
-    }
+    await keepScreenshot(page, testInfo, `chat-pane-${size.tag}.png`);
+    // Only the wide window has a side panel.
+    if (!size.touch) await scanSidePanel(page, pane, testInfo);
     await bruno.context().close();
   });
+
+  test('a search result jumps to its message and highlights it', async ({ page, service, dev }) => {
+    await dev('/__dev/chat/long-channel', {});
+    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+    const pane = await openChannel(page, 'histórico');
+    await pane.getByRole('button', { name: 'Buscar nesta conversa' }).click();
+    const search = page.getByRole('region', { name: 'Buscar mensagens' });
+    await search.getByRole('searchbox').fill('Mensagem 42 do histórico');
+    await search.getByRole('searchbox').press('Enter');
+    await search.getByText('Mensagem 42 do histórico', { exact: true }).first().click();
+    const row = pane.getByRole('article', { name: /Mensagem 42 do histórico$/ });
+    await expect(row).toBeInViewport();
+    await expect(
+      row.locator('[data-tint="accent"]').or(row.and(page.locator('[data-tint="accent"]'))),
+    ).toHaveCount(1);
+    await expect(pane.getByRole('button', { name: 'Ir para as mensagens recentes' })).toBeVisible();
+    await pane.getByRole('button', { name: 'Ir para as mensagens recentes' }).click();
+    await expect(pane.getByRole('article', { name: /Mensagem 10000 do histórico$/ })).toBeVisible();
+  });
+
+  test('a direct conversation without a name is titled after the other person, live', async ({
+    page,
+    service,
+    browser,
+  }, testInfo) => {
+    const password = service.world.settings.password;
+    await withNamelessDirectConversations(page);
+    await signInThroughApp(page, service.url, 'ana', password);
+    const pane = await openConversation(page, 'Bruno Lima');
+    await expect(pane.getByRole('textbox', { name: 'Mensagem para Bruno Lima' })).toBeVisible();
+
+    const bruno = await secondUser(browser, service.url, password);
+    await openConversation(bruno, 'Ana Souza');
+    const input = bruno.getByRole('textbox', { name: 'Mensagem para Ana Souza' });
+    await input.pressSequentially('Oi pelo celular', { delay: 20 });
+    await expect(pane.getByText('Bruno Lima está digitando…')).toBeVisible();
+    await input.press('Enter');
+    await expect(pane.getByRole('article', { name: /Oi pelo celular$/ })).toBeInViewport();
+    await keepScreenshot(page, testInfo, `chat-pane-direct-${size.tag}.png`);
+    await expectFitsWindow(page);
+    await bruno.context().close();
+  });
+});
+
+test.describe(`at ${desktop.name}`, () => {
+  test.use(desktop.use);
 
   test('a reader back at the end stays there while late rows grow, and sees the next message there', async ({
     page,
@@ -250,25 +305,6 @@ test.describe('on a desktop-sized window', () => {
     expect(Math.max(...seen)).toBe(seeded.count);
   });
 
-  test('a search result jumps to its message and highlights it', async ({ page, service, dev }) => {
-    await dev('/__dev/chat/long-channel', {});
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
-    const pane = await openChannel(page, 'histórico');
-    await pane.getByRole('button', { name: 'Buscar nesta conversa' }).click();
-    const search = page.getByRole('region', { name: 'Buscar mensagens' });
-    await search.getByRole('searchbox').fill('Mensagem 42 do histórico');
-    await search.getByRole('searchbox').press('Enter');
-    await search.getByText('Mensagem 42 do histórico', { exact: true }).first().click();
-    const row = pane.getByRole('article', { name: /Mensagem 42 do histórico$/ });
-    await expect(row).toBeInViewport();
-    await expect(
-      row.locator('[data-tint="accent"]').or(row.and(page.locator('[data-tint="accent"]'))),
-    ).toHaveCount(1);
-    await expect(pane.getByRole('button', { name: 'Ir para as mensagens recentes' })).toBeVisible();
-    await pane.getByRole('button', { name: 'Ir para as mensagens recentes' }).click();
-    await expect(pane.getByRole('article', { name: /Mensagem 10000 do histórico$/ })).toBeVisible();
-  });
-
   test('a channel that failed to load, retried from the keyboard, loads and gives the field the focus', async ({
     page,
     service,
@@ -289,29 +325,25 @@ test.describe('on a desktop-sized window', () => {
   });
 });
 
-test.describe('on a phone-sized window', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
+test.describe(`at ${phone.name}`, () => {
+  test.use(phone.use);
 
-  test.describe('with a touch screen', () => {
-    test.use({ hasTouch: true, isMobile: true });
-
-    test('a swipe leaves the newest rows; the jump control comes back and stays there', async ({
-      page,
-      service,
-      dev,
-    }) => {
-      const { pane, list } = await anaOnGeral(page, service);
-      await expect(pane.getByRole('article').last()).toBeInViewport();
-      await swipeDown(page, list, 3);
-      // Until the fling has stopped: a tap during one only stops it, as on a phone.
-      expect(await untilStill(list)).toBeGreaterThan(500);
-      await dev('/__dev/chat/messages', { username: 'bruno', channelId: 'ch_geral', content: 'Lida depois' });
-      const jump = pane.getByRole('button', { name: '1 mensagem nova' });
-      await expect(jump).toBeVisible();
-      await jump.tap();
-      await expect(pane.getByRole('article', { name: /Lida depois$/ })).toBeInViewport();
-      await seenAtOnce(pane, dev, 'Vista na hora');
-    });
+  test('a swipe leaves the newest rows; the jump control comes back and stays there', async ({
+    page,
+    service,
+    dev,
+  }) => {
+    const { pane, list } = await anaOnGeral(page, service);
+    await expect(pane.getByRole('article').last()).toBeInViewport();
+    await swipeDown(page, list, 3);
+    // Until the fling has stopped: a tap during one only stops it, as on a phone.
+    expect(await untilStill(list)).toBeGreaterThan(500);
+    await dev('/__dev/chat/messages', { username: 'bruno', channelId: 'ch_geral', content: 'Lida depois' });
+    const jump = pane.getByRole('button', { name: '1 mensagem nova' });
+    await expect(jump).toBeVisible();
+    await jump.tap();
+    await expect(pane.getByRole('article', { name: /Lida depois$/ })).toBeInViewport();
+    await seenAtOnce(pane, dev, 'Vista na hora');
   });
 
   test('search replaces the pane and the members page opens from "Mais opções"', async ({
@@ -331,33 +363,11 @@ test.describe('on a phone-sized window', () => {
 
     // A scroll anywhere closes a floating menu: let the remounted list finish placing its rows.
     await settleLayout(page);
-    await page.getByRole('button', { name: 'Mais opções' }).click();
-    await expect(page.getByRole('menuitem', { name: 'Buscar nesta conversa' })).toHaveCount(0);
-    await page.getByRole('menuitem', { name: 'Membros' }).click();
+    await page.getByRole('button', { name: 'Mais opções' }).tap();
+    await expect(menuEntry(page, 'Membros')).toBeVisible();
+    await expect(menuEntry(page, 'Buscar nesta conversa')).toHaveCount(0);
+    await menuEntry(page, 'Membros').tap();
     await expect(page.getByRole('region', { name: 'Membros' }).first()).toBeVisible();
     await scanInBothThemes(page, testInfo, 'chat-pane-phone');
-  });
-
-  test('a direct conversation without a name is titled after the other person, live', async ({
-    page,
-    service,
-    browser,
-  }, testInfo) => {
-    const password = service.world.settings.password;
-    await withNamelessDirectConversations(page);
-    await signInThroughApp(page, service.url, 'ana', password);
-    const pane = await openConversation(page, 'Bruno Lima');
-    await expect(pane.getByRole('textbox', { name: 'Mensagem para Bruno Lima' })).toBeVisible();
-
-    const bruno = await secondUser(browser, service.url, password);
-    await openConversation(bruno, 'Ana Souza');
-    const input = bruno.getByRole('textbox', { name: 'Mensagem para Ana Souza' });
-    await input.pressSequentially('Oi pelo celular', { delay: 20 });
-    await expect(pane.getByText('Bruno Lima está digitando…')).toBeVisible();
-    await input.press('Enter');
-    await expect(pane.getByRole('article', { name: /Oi pelo celular$/ })).toBeInViewport();
-    await keepScreenshot(page, testInfo, 'chat-pane-phone-direct.png');
-    await expectFitsWindow(page);
-    await bruno.context().close();
   });
 });

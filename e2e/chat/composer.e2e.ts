@@ -55,6 +55,9 @@ test.describe('on a desktop window', () => {
     page,
     service,
   }, testInfo) => {
+    // A sign-in, scans in both themes and a reload with the app started again: more than one
+    // ordinary test's share of time on a busy machine.
+    test.slow();
     const { pane, input } = await signInOnGeral(page, service, 'ana');
     // The bar with its suggestion box open, scanned with its pane.
     await input.pressSequentially('@bru');

@@ -3,6 +3,8 @@
 // answers as they leave for the service, whom each one links to. Test code only; the app keeps no
 // hook for it. Also a drawn stand-in for the screen capture, of a size the test picks.
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { seedUserIds } from '../../devservice/seed/seed';
 import { installDrawnScreen, type ScreenSize } from './drawn_screen';
 import { type SeededLogin, signInSecondPerson } from './sign_in';
 
@@ -120,8 +122,23 @@ export async function signInForCalls(
     ...options,
   });
   await watchPeers(page.context());
+  const before = await linksOf(service.url, seedUserIds[login]);
   await page.reload();
+  // A call rung before this page's realtime link is up never reaches it, so a caller waits for it.
+  await expect
+    .poll(async () => (await linksOf(service.url, seedUserIds[login])).some((id) => !before.includes(id)), {
+      timeout: 30_000,
+    })
+    .toBe(true);
   return page;
+}
+
+/** The service's numbers for a person's subscribed realtime links. */
+async function linksOf(url: string, userId: string): Promise<number[]> {
+  const reply = (await fetch(`${url}/__dev/realtime/connections`).then((r) => r.json())) as {
+    connections: { id: number; userId: string | null; channels: string[] }[];
+  };
+  return reply.connections.filter((c) => c.userId === userId && c.channels.length > 0).map((c) => c.id);
 }
 
 /** The call stage's region. */

@@ -19,7 +19,8 @@ export const desktop: WindowSize = {
   tag: '1280',
   touch: false,
   viewport: { width: 1280, height: 800 },
-  use: { viewport: { width: 1280, height: 800 } },
+  // Said outright: a second person's browser opened inside a phone group would take its touch.
+  use: { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false },
 };
 
 export const phone: WindowSize = {

@@ -2,9 +2,23 @@
 // refuse the next handshakes or subscriptions, and look at connections and client events.
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../../errors';
-import type { RealtimeHub, RefusalKind } from '../hub';
+import type { RealtimeHub, RefusalKind, RtConnection } from '../hub';
 
 type Body = Record<string, unknown>;
+
+// A connection's number, given when it is first listed, lets a test tell a page's new link from
+// the one it had before a reload.
+const serials = new WeakMap<RtConnection, number>();
+let lastSerial = 0;
+function serialOf(connection: RtConnection): number {
+  let serial = serials.get(connection);
+  if (serial === undefined) {
+    lastSerial += 1;
+    serial = lastSerial;
+    serials.set(connection, serial);
+  }
+  return serial;
+}
 
 export function devRealtimeRoutes(app: FastifyInstance, hub: RealtimeHub): void {
   const world = hub.world;
@@ -43,6 +57,7 @@ export function devRealtimeRoutes(app: FastifyInstance, hub: RealtimeHub): void 
 
   app.get('/__dev/realtime/connections', async () => ({
     connections: hub.connections.map((c) => ({
+      id: serialOf(c),
       driver: c.driver,
       userId: c.userId,
       sessionId: c.sessionId,

@@ -35,6 +35,7 @@ import {
   useOverlayRoute,
 } from '../components/overlays/overlay_route_context';
 import { type OverlayRoute, overlayStack } from '../components/overlays/overlay_stack';
+import { focusTitleWhenDrawn } from '../components/page_focus';
 import { PageShown } from '../components/page_shown';
 import { useSelected } from '../hooks/use_selected';
 import { useStore } from '../hooks/use_store';
@@ -64,7 +65,6 @@ import { ChannelList } from './channel_list';
 import { ConversationList } from './conversation_list';
 import { FirstSteps } from './first_steps';
 import styles from './mobile_shell.module.css';
-import { focusTitleWhenDrawn } from './page_focus';
 import { chatOnScreen, homeCount, openServer as openRule, serverMentions } from './shell_rules';
 import {
   aiTab,

@@ -15,6 +15,7 @@ import { TalIcon } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
 import { overlayStack } from '../components/overlays/overlay_stack';
 import { showTalActionSheet } from '../components/overlays/overlays';
+import { useSwipePages } from '../components/touch_gestures';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/identity/avatar';
@@ -28,7 +29,6 @@ import styles from './social_area.module.css';
 import { friendsLabel, newCountLabel, sectionOf, socialTabStep } from './social_sections';
 import { StoryArchiveScreen } from './stories/story_archive_screen';
 import { openStoryComposer } from './stories/story_composer';
-import { useSwipePages } from './touch_gestures';
 
 function SectionView({ section }: { section: string }) {
   switch (section) {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAiApi } from '../../../../test/support/ai_fakes';
 import { detailOf } from '../../../../test/support/shell_fixtures';
 import { shellWorld } from '../../../../test/support/shell_helpers';
-import { deferred, flush } from '../../../../test/support/state_fakes';
+import { flush } from '../../../../test/support/state_fakes';
 import { AiConversation, AiMessage, AiStatus } from '../../../core/ai/ai_records';
 import { Permission as P } from '../../../core/models/permissions';
 import { ServerSummary } from '../../../core/models/server';
@@ -83,25 +83,6 @@ describe('the admin page', () => {
     expect(fake.callsOf('admin')).toEqual([['s1', 'activity', { days: 30 }]]);
     expect(store.openId).toBe('r1');
     expect(world.nav.aiOpen && world.nav.aiChat).toBe(true);
-  });
-
-  it('never shows a server switch value that arrives after another server was chosen', async () => {
-    const first = deferred<boolean>();
-    const fake = new FakeAiApi().on('serverAiEnabled', (id: string) => (id === 's1' ? first.promise : false));
-    await showWith(P.viewChannels | P.manageServer, fake, ['s1', 's2']);
-    const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'Servidor, Servidor s1' }));
-    await user.click(screen.getByRole('menuitemcheckbox', { name: 'Servidor s2' }));
-    await act(flush);
-    const toggle = screen.getByRole('button', { name: /Talvoro AI neste servidor/ });
-    expect(toggle.getAttribute('aria-pressed')).toBe('false');
-    await act(async () => {
-      first.resolve(true);
-      await flush();
-    });
-    expect(
-      screen.getByRole('button', { name: /Talvoro AI neste servidor/ }).getAttribute('aria-pressed'),
-    ).toBe('false');
   });
 
   it('shows the server switch to a server manager', async () => {

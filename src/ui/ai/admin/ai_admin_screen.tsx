@@ -2,25 +2,21 @@
 // the member's permissions, and the per-server switch. A run leaves its report as a conversation
 // and hands over to the AI area.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import type { JsonMap } from '../../../core/models/json';
 import { Permission } from '../../../core/models/permissions';
 import type { ServerDetail } from '../../../core/models/server';
-import {
-  AI_ADMIN_TOOLS,
-  type AiAdminTool,
-  canUseAiAdmin,
-  mayRunAiAdmin,
-} from '../../../state/ai/ai_admin_rules';
+import { AI_ADMIN_TOOLS, type AiAdminTool, mayRunAiAdmin } from '../../../state/ai/ai_admin_rules';
 import { aiStoreProvider, appStoreProvider, navProvider } from '../../../state/providers';
 import { useProvider, useScope } from '../../app/registry';
-import { showError, useMountedScope } from '../../components/app_helpers';
+import { showError } from '../../components/app_helpers';
 import { TalToggle } from '../../components/controls/tal_toggle';
 import { TalDivider } from '../../components/display/tal_divider';
 import { TalEmptyState } from '../../components/display/tal_empty_state';
 import { TalSpinner } from '../../components/display/tal_spinner';
 import { useOverlayRoute } from '../../components/overlays/overlay_route_context';
 import { showTalDialog, showTalPage } from '../../components/overlays/overlays';
+import { useModel } from '../../hooks/use_model';
 import { useStore } from '../../hooks/use_store';
 import { AiGate } from '../ai_gate';
 import {
@@ -32,6 +28,7 @@ import {
   aiToolStyles as shared,
 } from '../tools/ai_tool_parts';
 import { DraftDialog, ModerationDialog, PeriodDialog } from './ai_admin_dialogs';
+import { AiAdminModel } from './ai_admin_model';
 
 export async function openAiAdmin(): Promise<void> {
   await showTalPage<void>(() => <AiAdminScreen />);
@@ -53,66 +50,18 @@ function AdminBody() {
   const registry = useScope();
   useStore(app.serverList);
   const route = useOverlayRoute();
-  const mounted = useMountedScope();
-  const [chosen, setChosen] = useState<string | null>(null);
-  const [running, setRunning] = useState<string | null>(null);
-  const [toggle, setToggle] = useState<boolean | null>(null);
-  const [loading, setLoading] = useState(true);
-  // The server whose switch value may still land; an answer for another one is dropped.
-  const toggleFor = useRef<string | null>(null);
-
-  const eligible = app.servers.filter((s) => {
-    const d = app.serverDetails.get(s.id);
-    return d !== undefined && canUseAiAdmin(d);
-  });
-
-  const loadToggle = async (serverId: string | null) => {
-    toggleFor.current = serverId;
-    setToggle(null);
-    if (serverId === null) return;
-    try {
-      const value = await ai.api.serverAiEnabled(serverId);
-      if (mounted.mounted && toggleFor.current === serverId) setToggle(value);
-    } catch {
-      // The switch stays disabled, shown on.
-    }
-  };
-
+  const model = useModel(() => new AiAdminModel({ app, ai, failed: (e) => showError(e) }));
   // biome-ignore lint/correctness/useExhaustiveDependencies: the servers' details are loaded once, as the page opens
   useEffect(() => {
-    void (async () => {
-      await Promise.all(
-        app.servers.filter((s) => !app.serverDetails.has(s.id)).map((s) => app.loadServer(s.id)),
-      );
-      if (!mounted.mounted) return;
-      const first =
-        app.servers.find((s) => {
-          const d = app.serverDetails.get(s.id);
-          return d !== undefined && canUseAiAdmin(d);
-        })?.id ?? null;
-      setLoading(false);
-      setChosen(first);
-      void loadToggle(first);
-    })();
+    void model.start();
   }, []);
-
-  const detail = chosen ? app.serverDetails.get(chosen) : undefined;
+  const { loading, eligible, detail, running, toggle, chosen } = model;
 
   const run = async (tool: string, body: JsonMap = {}) => {
-    if (chosen === null || running !== null) return;
-    setRunning(tool);
-    try {
-      const reply = await ai.api.admin(chosen, tool, body);
-      ai.addReport(reply.conversation, reply.messages);
-      void ai.refreshUsage();
-      if (mounted.mounted) {
-        route?.pop(undefined);
-        registry.read(navProvider).openAi({ chat: true });
-      }
-    } catch (e) {
-      showError(e, mounted);
+    if (await model.run(tool, body)) {
+      route?.pop(undefined);
+      registry.read(navProvider).openAi({ chat: true });
     }
-    if (mounted.mounted) setRunning(null);
   };
 
   const open = async (tool: AiAdminTool, d: ServerDetail) => {
@@ -133,16 +82,6 @@ function AdminBody() {
       <DraftDialog tool={tool.id} detail={d} onDone={(b) => r.pop(b ?? undefined)} />
     ));
     if (body) await run(tool.id, body);
-  };
-
-  const setServerAi = async (value: boolean) => {
-    if (chosen === null) return;
-    try {
-      const now = await ai.api.setServerAiEnabled(chosen, value);
-      if (mounted.mounted && toggleFor.current === chosen) setToggle(now);
-    } catch (e) {
-      showError(e, mounted);
-    }
   };
 
   if (loading && eligible.length === 0) {
@@ -168,14 +107,7 @@ function AdminBody() {
         label="Servidor"
         options={serverItems(eligible)}
         value={chosen ?? undefined}
-        onChanged={
-          running !== null
-            ? undefined
-            : (id) => {
-                setChosen(id);
-                void loadToggle(id);
-              }
-        }
+        onChanged={running !== null ? undefined : (id) => model.choose(id)}
       />
       <p className={shared.muted}>
         Os resultados viram conversas no seu histórico. Mudanças sugeridas (canais, mensagens, exclusões) só
@@ -208,7 +140,7 @@ function AdminBody() {
             value={toggle ?? true}
             label="Talvoro AI neste servidor"
             description="Desligado, o Talvoro AI não lê nenhum canal deste servidor, para ninguém."
-            onChanged={toggle === null ? undefined : (v) => void setServerAi(v)}
+            onChanged={toggle === null ? undefined : (v) => void model.setServerAi(v)}
           />
         </>
       ) : null}

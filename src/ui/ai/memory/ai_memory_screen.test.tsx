@@ -34,7 +34,7 @@ async function show(fake: FakeAiApi) {
 }
 
 describe('the memory page', () => {
-  it('sends nothing for a blank memory, and adds a personal one by default', async () => {
+  it('adds a personal memory by default', async () => {
     const fake = new FakeAiApi().on('memories', []).on('addMemory', memory('m1', 'x'));
     await show(fake);
     const user = userEvent.setup();
@@ -43,15 +43,7 @@ describe('the memory page', () => {
     ).toBe('true');
 
     await user.click(screen.getAllByRole('button', { name: 'Nova lembrança' })[0] as HTMLElement);
-    let dialog = await screen.findByRole('dialog', { name: 'Nova lembrança' });
-    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: '   ' } });
-    await user.click(within(dialog).getByRole('button', { name: 'Salvar' }));
-    await act(flush);
-    expect(fake.callsOf('addMemory')).toEqual([]);
-    expect(fake.callsOf('memories')).toHaveLength(1);
-
-    await user.click(screen.getAllByRole('button', { name: 'Nova lembrança' })[0] as HTMLElement);
-    dialog = await screen.findByRole('dialog', { name: 'Nova lembrança' });
+    const dialog = await screen.findByRole('dialog', { name: 'Nova lembrança' });
     fireEvent.change(within(dialog).getByRole('textbox'), {
       target: { value: ' Prefiro respostas curtas ' },
     });

@@ -1,13 +1,12 @@
 // "Memória e dados": what the assistant remembers, grouped personal first and then by server, the
-// memory switch (it moves only with the service's answer) and the danger zone.
+// memory switch and the danger zone, drawn from AiMemoryModel.
 
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AiMemory } from '../../../core/ai/ai_records';
-import type { ApiError } from '../../../core/api';
 import { memoryGroups, memoryOrigin } from '../../../state/ai/ai_memory_groups';
 import { aiStoreProvider, appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
-import { disposeAfterDialog, errorText, showError, useMountedScope } from '../../components/app_helpers';
+import { disposeAfterDialog, errorText, showError } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { TalInput } from '../../components/controls/tal_input';
@@ -19,18 +18,18 @@ import { TalSpinner } from '../../components/display/tal_spinner';
 import { useOverlayRoute } from '../../components/overlays/overlay_route_context';
 import { showTalConfirm, showTalDialog, showTalPage, showTalToast } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
+import { useModel } from '../../hooks/use_model';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import { AiDropdown, AiPage, aiToolStyles as shared } from '../tools/ai_tool_parts';
+import { type AiErasure, AiMemoryModel } from './ai_memory_model';
 import styles from './ai_memory_screen.module.css';
 
 export async function openAiMemory(): Promise<void> {
   await showTalPage<void>(() => <AiMemoryScreen />);
 }
 
-type Danger = 'memories' | 'conversations' | 'all';
-
-const DANGER: Record<Danger, { title: string; message: string; confirm: string }> = {
+const DANGER: Record<AiErasure, { title: string; message: string; confirm: string }> = {
   memories: {
     title: 'Apagar todas as lembranças?',
     message: 'O Talvoro AI esquece tudo o que guardou, pessoal e de todos os servidores.',
@@ -54,23 +53,12 @@ export function AiMemoryScreen() {
   const app = useProvider(appStoreProvider);
   useStore(app.serverList);
   const route = useOverlayRoute();
-  const mounted = useMountedScope();
-  const [memories, setMemories] = useState<AiMemory[] | null>(null);
-  const [error, setError] = useState<ApiError | null>(null);
-
-  const load = async () => {
-    setError(null);
-    try {
-      const got = await ai.api.memories();
-      if (mounted.mounted) setMemories(got);
-    } catch (e) {
-      if (mounted.mounted) setError(e as ApiError);
-    }
-  };
+  const model = useModel(() => new AiMemoryModel({ ai, failed: (e) => showError(e) }));
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the page opens
   useEffect(() => {
-    void load();
+    void model.start();
   }, []);
+  const { memories, error } = model;
 
   const edit = async (memory: AiMemory | null) => {
     const controller = new TalTextController(memory?.content ?? '');
@@ -86,45 +74,19 @@ export function AiMemoryScreen() {
         onClose={(v) => r.pop(v)}
       />
     ));
-    const text = controller.text.trim();
+    const text = controller.text;
     disposeAfterDialog([controller]);
-    if (saved !== true || text === '') return;
-    try {
-      if (memory === null) await ai.api.addMemory(text, scope);
-      else await ai.api.editMemory(memory.id, text);
-      if (mounted.mounted) void load();
-    } catch (e) {
-      showError(e, mounted);
-    }
+    if (saved === true) await model.save(memory, text, scope);
   };
 
-  const remove = async (memory: AiMemory) => {
-    try {
-      await ai.api.removeMemory(memory.id);
-      if (mounted.mounted) setMemories((all) => (all ?? []).filter((m) => m.id !== memory.id));
-    } catch (e) {
-      showError(e, mounted);
-    }
-  };
-
-  const danger = async (kind: Danger) => {
+  const danger = async (kind: AiErasure) => {
     const t = DANGER[kind];
     const sure = await showTalConfirm(t.title, `${t.message} Isso não pode ser desfeito.`, t.confirm, {
       destructive: true,
     });
-    if (!sure) return;
-    try {
-      if (kind === 'memories') {
-        await ai.api.clearMemories();
-        await load();
-      } else if (kind === 'conversations') await ai.removeAll();
-      else await ai.wipe();
-      if (!mounted.mounted) return;
-      if (kind === 'all') route?.pop(undefined);
-      else showTalToast('Apagado.', { kind: 'success' });
-    } catch (e) {
-      showError(e, mounted);
-    }
+    if (!sure || !(await model.erase(kind))) return;
+    if (kind === 'all') route?.pop(undefined);
+    else showTalToast('Apagado.', { kind: 'success' });
   };
 
   let list: ReactNode;
@@ -132,7 +94,7 @@ export function AiMemoryScreen() {
     list = (
       <div className={styles.failed}>
         <p className={shared.danger}>{errorText(error)}</p>
-        <TalButton label="Tentar de novo" variant="ghost" onPressed={() => void load()} />
+        <TalButton label="Tentar de novo" variant="ghost" onPressed={() => void model.load()} />
       </div>
     );
   } else if (memories === null) {
@@ -173,7 +135,11 @@ export function AiMemoryScreen() {
               label="Editar lembrança"
               onPressed={() => void edit(m)}
             />
-            <TalIconButton icon={Icons.trash} label="Apagar lembrança" onPressed={() => void remove(m)} />
+            <TalIconButton
+              icon={Icons.trash}
+              label="Apagar lembrança"
+              onPressed={() => void model.remove(m)}
+            />
           </div>
         ))}
       </section>
@@ -197,9 +163,7 @@ export function AiMemoryScreen() {
               value={status.settings.memoryEnabled}
               label="Memória ligada"
               description="Desligada, o Talvoro AI não guarda nem usa lembranças"
-              onChanged={(value) => {
-                ai.saveSettings({ memoryEnabled: value }).catch((e: unknown) => showError(e, mounted));
-              }}
+              onChanged={(value) => void model.setMemoryEnabled(value)}
             />
           ) : null}
           {list}
@@ -208,7 +172,7 @@ export function AiMemoryScreen() {
             <TalButton
               label="Apagar todas as lembranças"
               variant="secondary"
-              onPressed={memories && memories.length > 0 ? () => void danger('memories') : undefined}
+              onPressed={model.canClear ? () => void danger('memories') : undefined}
             />
             <TalButton
               label="Apagar todas as conversas"

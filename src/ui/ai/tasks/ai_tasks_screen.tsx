@@ -1,13 +1,10 @@
-// "Tarefas": the task lists kept with the assistant. Edits change the held records in place and
-// then save the whole list; saves of one list go one at a time (AiTaskSaves).
+// "Tarefas": the task lists kept with the assistant, drawn from AiTasksModel.
 
-import { type ReactNode, useEffect, useState } from 'react';
-import { AiTaskItem, type AiTaskList } from '../../../core/ai/ai_records';
-import type { ApiError } from '../../../core/api';
-import { AiTaskSaves } from '../../../state/ai/ai_task_saves';
+import { type ReactNode, useEffect } from 'react';
+import type { AiTaskItem, AiTaskList } from '../../../core/ai/ai_records';
 import { aiStoreProvider } from '../../../state/providers';
 import { useScope } from '../../app/registry';
-import { errorText, promptText, showError, useMountedScope } from '../../components/app_helpers';
+import { errorText, promptText, showError } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalCheckbox } from '../../components/controls/tal_checkbox';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
@@ -17,8 +14,10 @@ import { TalSpinner } from '../../components/display/tal_spinner';
 import { pressedAnchor, showTalMenuAt } from '../../components/overlays/anchored_menu';
 import { showTalConfirm, showTalPage } from '../../components/overlays/overlays';
 import { TalMenuDivider, TalMenuItem } from '../../components/overlays/tal_menu_entries';
+import { useModel } from '../../hooks/use_model';
 import { Icons } from '../../tokens/icons';
 import { AiPage, aiToolStyles as shared } from '../tools/ai_tool_parts';
+import { AiTasksModel } from './ai_tasks_model';
 import styles from './ai_tasks_screen.module.css';
 
 export async function openAiTasks(): Promise<void> {
@@ -63,60 +62,21 @@ export function TaskRow({
 
 export function AiTasksScreen() {
   const ai = useScope().read(aiStoreProvider);
-  const api = ai.api;
-  const mounted = useMountedScope();
-  const [lists, setLists] = useState<AiTaskList[] | null>(null);
-  const [error, setError] = useState<ApiError | null>(null);
-  const [, redraw] = useState(0);
-  const [saves] = useState(() => new AiTaskSaves((id, items, title) => api.updateTaskList(id, items, title)));
-  const rebuild = () => redraw((n) => n + 1);
-
-  const load = async () => {
-    setError(null);
-    try {
-      const got = await api.taskLists();
-      if (mounted.mounted) setLists(got);
-    } catch (e) {
-      if (mounted.mounted) setError(e as ApiError);
-    }
-  };
+  const model = useModel(() => new AiTasksModel({ api: ai.api, failed: (e) => showError(e) }));
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the page opens
   useEffect(() => {
-    void load();
+    void model.load();
   }, []);
-
-  const replace = (list: AiTaskList) =>
-    setLists((all) => (all ?? []).map((l) => (l.id === list.id ? list : l)));
-
-  const save = (list: AiTaskList, title?: string): Promise<void> =>
-    saves.save(list, title).then(
-      (reply) => {
-        if (reply && mounted.mounted) replace(reply);
-      },
-      (e: unknown) => {
-        if (!mounted.mounted) return;
-        showError(e);
-        void load();
-      },
-    );
+  const { lists, error } = model;
 
   const newList = async () => {
     const name = await promptText('Nova lista', { label: 'Nome da lista', ok: 'Criar', maxLength: 80 });
-    if (!name) return;
-    try {
-      const made = await api.createTaskList(name, []);
-      if (mounted.mounted) setLists((all) => [made, ...(all ?? [])]);
-    } catch (e) {
-      showError(e, mounted);
-    }
+    if (name) await model.create(name);
   };
 
   const addItem = async (list: AiTaskList) => {
     const text = await promptText('Nova tarefa', { label: 'Tarefa', ok: 'Adicionar', maxLength: 300 });
-    if (!text) return;
-    list.items.push(new AiTaskItem(null, text));
-    rebuild();
-    await save(list);
+    if (text) await model.addItem(list, text);
   };
 
   const menu = (list: AiTaskList) => {
@@ -132,18 +92,13 @@ export function AiTasksScreen() {
               maxLength: 80,
               ok: 'Salvar',
             }).then((name) => {
-              if (name) void save(list, name);
+              if (name) void model.rename(list, name);
             }),
         }),
         new TalMenuItem({
           label: 'Tirar as concluídas',
           icon: Icons.check,
-          onSelected: () => {
-            const open = list.items.filter((i) => !i.done);
-            list.items.splice(0, list.items.length, ...open);
-            rebuild();
-            void save(list);
-          },
+          onSelected: () => void model.clearDone(list),
         }),
         new TalMenuDivider(),
         new TalMenuItem({
@@ -166,13 +121,7 @@ export function AiTasksScreen() {
         destructive: true,
       },
     );
-    if (!sure) return;
-    try {
-      await api.removeTaskList(list.id);
-      if (mounted.mounted) setLists((all) => (all ?? []).filter((l) => l.id !== list.id));
-    } catch (e) {
-      showError(e, mounted);
-    }
+    if (sure) await model.remove(list);
   };
 
   const newListButton = (
@@ -186,7 +135,12 @@ export function AiTasksScreen() {
           title="Não foi possível carregar"
           message={errorText(error)}
           actions={[
-            <TalButton key="retry" label="Tentar de novo" variant="primary" onPressed={() => void load()} />,
+            <TalButton
+              key="retry"
+              label="Tentar de novo"
+              variant="primary"
+              onPressed={() => void model.load()}
+            />,
           ]}
         />
       </div>
@@ -238,17 +192,8 @@ export function AiTasksScreen() {
                   <TaskRow
                     key={item.id ?? `new-${i}`}
                     item={item}
-                    onToggle={(value) => {
-                      item.done = value;
-                      rebuild();
-                      void save(list);
-                    }}
-                    onRemove={() => {
-                      const at = list.items.indexOf(item);
-                      if (at >= 0) list.items.splice(at, 1);
-                      rebuild();
-                      void save(list);
-                    }}
+                    onToggle={(value) => void model.tick(list, item, value)}
+                    onRemove={() => void model.removeItem(list, item)}
                   />
                 ))}
                 <div>

@@ -1,10 +1,10 @@
-// One tool's form page: its fields, the run button, the error and the result card. A run adds
-// nothing to the conversation list; only the day's usage is refreshed.
+// One tool's form page: its fields, the run button, the error and the result card, over
+// AiToolModel; the text fields' controllers stay with the view.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AiTaskList } from '../../../core/ai/ai_records';
 import { isObject } from '../../../core/models/json';
-import { AI_LANGUAGES, AI_TONES, type AiToolDef, aiToolInput } from '../../../state/ai/ai_tool_input';
+import { AI_LANGUAGES, AI_TONES, type AiToolDef } from '../../../state/ai/ai_tool_input';
 import { aiStoreProvider, appStoreProvider } from '../../../state/providers';
 import { useProvider, useScope } from '../../app/registry';
 import { errorText, showError, useMountedScope } from '../../components/app_helpers';
@@ -14,12 +14,14 @@ import { TalTextController } from '../../components/controls/text_controller';
 import { TalSectionHeader } from '../../components/display/tal_section_header';
 import { overlayStack } from '../../components/overlays/overlay_stack';
 import { showTalToast } from '../../components/overlays/overlays';
+import { useModel } from '../../hooks/use_model';
 import { useStore } from '../../hooks/use_store';
 import { AiGate } from '../ai_gate';
 import { openServerChannel } from '../ai_open_channel';
 import { publishAiPoll } from '../ai_summary';
 import { AiMarkdown } from '../markdown/ai_markdown';
 import { openAiTasks } from '../tasks/ai_tasks_screen';
+import { AiToolModel } from './ai_tool_model';
 import {
   AiDropdown,
   AiPage,
@@ -127,42 +129,16 @@ function ToolForm({ tool }: { tool: AiToolDef }) {
     },
     [main, second],
   );
-  const [tone, setTone] = useState('Natural');
-  const [language, setLanguage] = useState('Inglês');
-  const [options, setOptions] = useState(4);
-  const [serverId, setServerId] = useState<string | null>(
-    () => ai.current?.serverId ?? ai.draftServerId ?? app.servers[0]?.id ?? null,
+  const model = useModel(
+    () =>
+      new AiToolModel(tool, {
+        ai,
+        serverId: ai.current?.serverId ?? ai.draftServerId ?? app.servers[0]?.id ?? null,
+      }),
   );
-  const [running, setRunning] = useState(false);
-  const runningNow = useRef(false);
-  const [result, setResult] = useState<unknown>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { running, result, error, serverId } = model;
   const fields = FIELDS[tool.id] ?? { main: { label: 'Texto', min: 3, max: 8, length: 2000 } };
-
-  const run = async () => {
-    if (main.text.trim() === '' || runningNow.current) return;
-    if (tool.id === 'busca' && serverId === null) return;
-    runningNow.current = true;
-    setRunning(true);
-    setError(null);
-    try {
-      const body = aiToolInput(tool.id, {
-        main: main.text,
-        second: second.text,
-        tone,
-        language,
-        options,
-        serverId,
-      });
-      const reply = await ai.api.tool(tool.id, body);
-      void ai.refreshUsage();
-      if (mounted.mounted) setResult(reply.result ?? null);
-    } catch (e) {
-      if (mounted.mounted) setError(errorText(e));
-    }
-    runningNow.current = false;
-    if (mounted.mounted) setRunning(false);
-  };
+  const run = () => model.run(main.text, second.text);
 
   const input = (f: Field, controller: TalTextController, submit = false) => (
     <TalInput
@@ -189,20 +165,30 @@ function ToolForm({ tool }: { tool: AiToolDef }) {
             label="Servidor"
             options={serverItems(app.servers)}
             value={serverId ?? undefined}
-            onChanged={setServerId}
+            onChanged={(id) => model.setServer(id)}
           />
         )
       ) : null}
       {input(fields.main, main, tool.id === 'busca')}
       {fields.second ? input(fields.second, second) : null}
       {TONED.has(tool.id) ? (
-        <AiDropdown label="Tom" options={tones} value={tone} onChanged={setTone} />
+        <AiDropdown label="Tom" options={tones} value={model.tone} onChanged={(v) => model.setTone(v)} />
       ) : null}
       {tool.id === 'traduzir' ? (
-        <AiDropdown label="Traduzir para" options={languages} value={language} onChanged={setLanguage} />
+        <AiDropdown
+          label="Traduzir para"
+          options={languages}
+          value={model.language}
+          onChanged={(v) => model.setLanguage(v)}
+        />
       ) : null}
       {tool.id === 'enquete' ? (
-        <AiDropdown label="Quantidade de opções" options={counts} value={options} onChanged={setOptions} />
+        <AiDropdown
+          label="Quantidade de opções"
+          options={counts}
+          value={model.options}
+          onChanged={(n) => model.setOptions(n)}
+        />
       ) : null}
       <div className={own.run}>
         <TalButton
@@ -212,7 +198,7 @@ function ToolForm({ tool }: { tool: AiToolDef }) {
           onPressed={!running && main.text.trim() !== '' ? () => void run() : undefined}
         />
       </div>
-      {error !== null ? <p className={styles.danger}>{error}</p> : null}
+      {error !== null ? <p className={styles.danger}>{errorText(error)}</p> : null}
       {result !== null ? (
         <div className={own.result}>
           <ToolResult

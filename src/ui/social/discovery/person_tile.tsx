@@ -17,6 +17,7 @@ import { Icons } from '../../tokens/icons';
 import { TalDensity } from '../../tokens/tokens';
 import { Avatar } from '../../widgets/identity/avatar';
 import { useSocialPlace } from '../../widgets/social/social_page';
+import { rowMenu } from '../row_menu';
 import styles from './discover_view.module.css';
 import { personTrailing } from './discover_view_model';
 
@@ -59,6 +60,17 @@ export function PersonTile({ person, onHide }: { person: PersonCard; onHide?: ()
         onPressed={busy ? undefined : () => void add()}
       />
     );
+  // A suggested row also offers its actions as a menu (long press, Shift+F10).
+  const menu = onHide
+    ? rowMenu(user.displayName, [
+        ...(trailing === 'add' && !busy
+          ? [{ label: 'Adicionar', icon: Icons.userPlus, run: () => void add() }]
+          : trailing === 'respond'
+            ? [{ label: 'Responder', icon: Icons.arrowBendUpLeft, run: openProfile }]
+            : []),
+        { label: `Não sugerir ${user.displayName}`, icon: Icons.x, run: onHide },
+      ])
+    : {};
   // The actions sit beside the row, not inside it: the row is one button of its own.
   return (
     <div className={styles.tile}>
@@ -76,6 +88,7 @@ export function PersonTile({ person, onHide }: { person: PersonCard; onHide?: ()
             />
           }
           onTap={openProfile}
+          {...menu}
         />
       </div>
       <span className={styles.trailing}>

@@ -1,16 +1,20 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { shellWorld } from '../../../../test/support/shell_helpers';
 import { userJsonFor } from '../../../../test/support/state_fakes';
 import { ApiError } from '../../../core/api';
 import { Relationships, UserLite } from '../../../core/models/user';
 import { overlayStack } from '../../components/overlays/overlay_stack';
+import { TalMenuOrigin } from '../../components/overlays/tal_menu_origin';
 import { FriendsPane } from './friends_pane';
+
+beforeAll(() => TalMenuOrigin.install());
 
 afterEach(() => {
   cleanup();
   act(() => overlayStack.reset());
+  vi.restoreAllMocks();
 });
 
 const person = (id: string) => UserLite.fromJson(userJsonFor(id, { displayName: `Pessoa ${id}` }));
@@ -101,5 +105,26 @@ describe('the pane', () => {
     expect(screen.queryByText('Sugerida')).toBeNull();
     expect(screen.getByText('Sem sugestões agora')).toBeTruthy();
     hide.resolve({ ok: true });
+  });
+
+  it('Shift+F10 on a suggestion offers its own actions, and hiding from there hides it', async () => {
+    // The keyboard menu opens beside its row, which needs a box to stand beside.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 300, 56));
+    const world = await shellWorld();
+    world.fakes.api.on('GET', '/api/social/suggestions', {
+      suggestions: [{ user: userJsonFor('s1', { displayName: 'Sugerida' }), reason: 'Do Talvoro' }],
+    });
+    world.fakes.api.on('POST', '/api/social/suggestions/s1/hide', { ok: true });
+    world.show(<FriendsPane embedded />);
+    await userEvent.click(screen.getByRole('tab', { name: 'Sugestões' }));
+    (await screen.findByRole('button', { name: /^Sugerida,/ })).focus();
+    await userEvent.keyboard('{Shift>}{F10}{/Shift}');
+    expect(screen.getAllByRole('menuitem')).toEqual([
+      screen.getByRole('menuitem', { name: 'Adicionar' }),
+      screen.getByRole('menuitem', { name: 'Não sugerir Sugerida' }),
+    ]);
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Não sugerir Sugerida' }));
+    expect(await screen.findByText('Sem sugestões agora')).toBeTruthy();
+    expect(world.fakes.api.callsTo('POST', '/api/social/suggestions/s1/hide')).toHaveLength(1);
   });
 });

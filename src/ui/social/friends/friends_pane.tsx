@@ -26,7 +26,7 @@ import { TalIcon } from '../../components/display/tal_icon';
 import { TalListItem } from '../../components/display/tal_list_item';
 import { TalSectionHeader } from '../../components/display/tal_section_header';
 import { TalSpinner } from '../../components/display/tal_spinner';
-import { showTalActionSheet } from '../../components/overlays/overlays';
+import { usePullToRefresh, useSwipePages } from '../../components/touch_gestures';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
 import { TalDensity } from '../../tokens/tokens';
@@ -37,7 +37,7 @@ import { openDirectMessage } from '../../widgets/social/direct_message';
 import { PersonTile } from '../discovery/person_tile';
 import { deleteKey, onListKeys } from '../list_keys';
 import { showProfileCard } from '../profiles/profile_card';
-import { usePullToRefresh, useSwipePages } from '../touch_gestures';
+import { rowMenu } from '../row_menu';
 import { showAddFriend } from './add_friend';
 import { friendLists, tabCounts } from './friend_lists';
 import styles from './friends_pane.module.css';
@@ -296,7 +296,7 @@ function BlockedPage() {
   );
 }
 
-/** A row's action: an icon button beside it (or a small button for `text`), and an entry of its long-press menu. */
+/** A row's action: an icon button beside it (or a small button for `text`), and an entry of its menu. */
 interface TileAction {
   key: string;
   icon: number;
@@ -353,14 +353,7 @@ function FriendTile({
             />
           }
           onTap={() => void showProfileCard(person.id)}
-          onLongPress={
-            actions.length === 0
-              ? undefined
-              : () =>
-                  void showTalActionSheet(
-                    actions.map((a) => ({ label: a.label, icon: a.icon, onTap: a.run })),
-                  )
-          }
+          {...rowMenu(person.displayName, actions)}
         />
       </div>
       {actions.length > 0 ? (

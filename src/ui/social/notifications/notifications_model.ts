@@ -109,3 +109,17 @@ export function noteTarget(n: SocialNotification, myId: string | null): NoteTarg
 export function requestsTitle(count: number): string {
   return count === 1 ? '1 pedido de amizade' : `${count} pedidos de amizade`;
 }
+
+/** The row menu's name for what a tap opens; null when a tap opens nothing. */
+export function openLabel(target: NoteTarget, name: string): string | null {
+  switch (target.kind) {
+    case 'profile':
+      return `Ver perfil de ${name}`;
+    case 'post':
+      return target.focusComments ? 'Ver comentários' : 'Abrir publicação';
+    case 'stories':
+      return 'Ver story';
+    case 'none':
+      return null;
+  }
+}

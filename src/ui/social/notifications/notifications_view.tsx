@@ -16,6 +16,7 @@ import { TalIcon } from '../../components/display/tal_icon';
 import { TalListItem } from '../../components/display/tal_list_item';
 import { TalSkeletonRow } from '../../components/display/tal_skeleton_row';
 import { TalSpinner } from '../../components/display/tal_spinner';
+import { usePullToRefresh } from '../../components/touch_gestures';
 import { useModel } from '../../hooks/use_model';
 import { useStore } from '../../hooks/use_store';
 import { Icons } from '../../tokens/icons';
@@ -24,8 +25,8 @@ import { Avatar } from '../../widgets/identity/avatar';
 import { pushSocial, type SocialPlace, useSocialPlace } from '../../widgets/social/social_page';
 import { FriendsPane } from '../friends/friends_pane';
 import { onListKeys } from '../list_keys';
-import { usePullToRefresh } from '../touch_gestures';
-import { NotificationsModel, noteTarget, requestsTitle } from './notifications_model';
+import { rowMenu } from '../row_menu';
+import { NotificationsModel, noteTarget, openLabel, requestsTitle } from './notifications_model';
 import styles from './notifications_view.module.css';
 
 const LOAD_AHEAD_PX = 600;
@@ -76,6 +77,9 @@ export function NotificationsView() {
   }
   const incoming = app.relationships.incoming;
   const myId = app.services.session.userId;
+  const openRequests = () =>
+    // The phone shell does not follow the friends view: it opens as a page there.
+    isWide() ? nav.showFriends() : void pushSocial(place, 'Amigos', () => <FriendsPane embedded={false} />);
   return (
     <div ref={scroller} className={styles.scroll} onScroll={nearEnd} {...pull.handlers}>
       {pull.showing ? (
@@ -94,18 +98,21 @@ export function NotificationsView() {
                 .join(', ')}
               icon={Icons.userPlus}
               trailing={<TalIcon icon={Icons.caretRight} size={20} />}
-              onTap={() =>
-                // The phone shell does not follow the friends view: it opens as a page there.
-                isWide()
-                  ? nav.showFriends()
-                  : void pushSocial(place, 'Amigos', () => <FriendsPane embedded={false} />)
-              }
+              onTap={openRequests}
+              {...rowMenu(requestsTitle(incoming.length), [
+                { label: 'Ver pedidos de amizade', icon: Icons.userPlus, run: openRequests },
+              ])}
             />
           </li>
         ) : null}
         {model.notifications.map((n) => (
           <li key={n.id} data-row>
-            <NoteTile note={n} unread={model.isUnread(n)} onTap={() => void open(place, n, myId)} />
+            <NoteTile
+              note={n}
+              unread={model.isUnread(n)}
+              openLabel={openLabel(noteTarget(n, myId), n.actor?.displayName || 'Alguém')}
+              onTap={() => void open(place, n, myId)}
+            />
           </li>
         ))}
         {model.loadingMore ? (
@@ -132,13 +139,29 @@ function open(place: SocialPlace, n: SocialNotification, myId: string | null): P
   }
 }
 
-function NoteTile({ note, unread, onTap }: { note: SocialNotification; unread: boolean; onTap: () => void }) {
+function NoteTile({
+  note,
+  unread,
+  openLabel,
+  onTap,
+}: {
+  note: SocialNotification;
+  unread: boolean;
+  openLabel: string | null;
+  onTap: () => void;
+}) {
   const name = note.actor?.displayName || 'Alguém';
   const detail = note.detail;
   const when = fmtAgo(note.createdAt);
   const spoken = `${name} ${note.action}${detail ? `: ${detail}` : ''}, ${when}${unread ? ', não lida' : ''}`;
   return (
-    <TalPressable onTap={onTap} semanticLabel={spoken} isButton className={styles.note}>
+    <TalPressable
+      onTap={onTap}
+      {...rowMenu(name, openLabel === null ? [] : [{ label: openLabel, run: onTap }])}
+      semanticLabel={spoken}
+      isButton
+      className={styles.note}
+    >
       {(s) => (
         <span
           className={`${styles.row}${s.hovered ? ` ${styles.hovered}` : ''}${s.pressed ? ` ${styles.pressed}` : ''}${s.focused ? ` ${styles.focused}` : ''}`}

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeApi } from '../../../../test/support/state_fakes';
@@ -121,5 +121,21 @@ describe('StickerStudioScreen', () => {
     world(api, <StickerStudioScreen />);
     await userEvent.click(await screen.findByRole('button', { name: 'Tentar de novo' }));
     expect(api.callsTo('GET', '/api/stickers/packs')).toHaveLength(2);
+  });
+
+  it('a pull down from the top reads the packs again, with the spinner until the reading ends', async () => {
+    const api = new FakeApi().on('GET', '/api/stickers/packs', { packs: [packJson('p1')] });
+    world(api, <StickerStudioScreen />);
+    const intro = await screen.findByText(/^Faça figurinhas/);
+    const again = api.hold('GET', '/api/stickers/packs');
+    const pull = (y: number) => [{ clientX: 10, clientY: y }];
+    fireEvent.touchStart(intro, { touches: pull(10) });
+    fireEvent.touchMove(intro, { touches: pull(120), changedTouches: pull(120) });
+    fireEvent.touchEnd(intro, { touches: [], changedTouches: pull(120) });
+    expect(api.callsTo('GET', '/api/stickers/packs')).toHaveLength(2);
+    expect(screen.getByRole('status', { name: 'Atualizando' })).toBeTruthy();
+    await act(async () => again.resolve({ packs: [packJson('p1'), packJson('p2')] }));
+    expect(await screen.findByText('Meus pacotes · 2')).toBeTruthy();
+    expect(screen.queryByRole('status', { name: 'Atualizando' })).toBeNull();
   });
 });

@@ -122,6 +122,8 @@ export function StickerStudioScreen() {
   return (
     <StudioPage
       title="Figurinhas"
+      // Only a shown list refreshes; before it, "Tentar de novo" is the way.
+      onRefresh={store.loaded ? () => store.load() : undefined}
       actions={
         <TalButton
           label="Biblioteca"

@@ -1,4 +1,4 @@
-// The social frames' touch gestures: a sideways swipe between tab pages and a pull down from the
+// Touch gestures of lists and paged frames: a sideways swipe between tab pages and a pull down from the
 // top that refreshes a list. Touch events, not pointer events: the browser cancels a pointer once
 // it takes the drag for scrolling.
 
