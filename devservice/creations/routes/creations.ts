@@ -2,12 +2,9 @@
 // lives in the library itself.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller, requireWriter } from '../../accounts/auth_guard';
-import { badRequest } from '../../errors';
-import { bodyFields, longerThan } from '../../input';
+import { sendCard, sendTargets, sendText } from '../../channel_send';
+import { bodyFields } from '../../input';
 import type { World } from '../../world';
-
-const SEND_TARGETS_MAX = 10;
-const SEND_TEXT_MAX = 2000;
 
 type Id = { id: string };
 
@@ -42,26 +39,9 @@ export function creationRoutes(app: FastifyInstance, world: World): void {
   app.post('/api/creations/:id/send', async (request) => {
     const userId = requireWriter(world, request, 'message').user.id;
     const body = bodyFields(request.body);
-    const ids = body.channelIds;
-    if (!Array.isArray(ids) || ids.length === 0 || ids.length > SEND_TARGETS_MAX) {
-      throw badRequest(`"channelIds" deve ser uma lista de 1 a ${SEND_TARGETS_MAX} canais.`);
-    }
-    if (ids.some((c) => typeof c !== 'string')) throw badRequest('"channelIds" deve ser uma lista de ids.');
-    const text = typeof body.text === 'string' ? body.text.trim() : '';
-    if (longerThan(text, SEND_TEXT_MAX)) throw badRequest(`O texto passa de ${SEND_TEXT_MAX} caracteres.`);
+    const ids = sendTargets(body);
+    const text = sendText(body);
     const share = library.shareCard(userId, id(request));
-    let sent = 0;
-    let refusal: unknown = null;
-    for (const channelId of new Set(ids as string[])) {
-      try {
-        world.chat.messages.shared(userId, channelId, text, { share: structuredClone(share) });
-        sent++;
-      } catch (e) {
-        // A channel the person may not write in is skipped; with none left the first refusal answers.
-        refusal ??= e;
-      }
-    }
-    if (sent === 0 && refusal !== null) throw refusal;
-    return { sent };
+    return { sent: sendCard(world, userId, ids, text, share) };
   });
 }

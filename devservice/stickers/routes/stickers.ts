@@ -6,16 +6,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller, requireWriter } from '../../accounts/auth_guard';
 import type { OwnMediaUploads } from '../../accounts/routes/profile';
+import { sendCard, sendTargets, sendText } from '../../channel_send';
 import { badRequest, ServiceError } from '../../errors';
-import { bodyFields, longerThan } from '../../input';
+import { bodyFields } from '../../input';
 import { acceptRawBodies, imageTypeOf, readUploadForm } from '../../media/upload_input';
 import type { DevStickerPack, Json } from '../../records';
 import type { World } from '../../world';
 import { animationOf, STICKER_MAX_BYTES, StickerPacks, stickerNameOf } from '../sticker_packs';
 
 const FORM_OVERHEAD_BYTES = 64 * 1024;
-const SEND_TARGETS_MAX = 10;
-const SEND_TEXT_MAX = 2000;
 
 type Params = { id: string };
 
@@ -69,15 +68,10 @@ export function stickerRoutes(app: FastifyInstance, world: World, uploads: OwnMe
   app.post('/api/stickers/packs/:id/send', async (request) => {
     const userId = requireWriter(world, request, 'message').user.id;
     const body = bodyFields(request.body);
-    const ids = body.channelIds;
-    if (!Array.isArray(ids) || ids.length === 0 || ids.length > SEND_TARGETS_MAX) {
-      throw badRequest(`"channelIds" deve ser uma lista de 1 a ${SEND_TARGETS_MAX} canais.`);
-    }
-    if (ids.some((c) => typeof c !== 'string')) throw badRequest('"channelIds" deve ser uma lista de ids.');
+    const ids = sendTargets(body);
     if (body.text !== undefined && typeof body.text !== 'string')
       throw badRequest('"text" deve ser um texto.');
-    const text = typeof body.text === 'string' ? body.text.trim() : '';
-    if (longerThan(text, SEND_TEXT_MAX)) throw badRequest(`O texto passa de ${SEND_TEXT_MAX} caracteres.`);
+    const text = sendText(body);
     const pack = packs.sendable(userId, id(request));
     const owner = world.chat.user(pack.ownerId);
     // Written by the service from the pack; nothing the sender says goes on the card.
@@ -91,19 +85,7 @@ export function stickerRoutes(app: FastifyInstance, world: World, uploads: OwnMe
       stickerIds: pack.stickers.slice(0, 4).map((s) => s.id),
       count: pack.stickers.length,
     };
-    let sent = 0;
-    let refusal: unknown = null;
-    for (const channelId of new Set(ids as string[])) {
-      try {
-        world.chat.messages.shared(userId, channelId, text, { share: structuredClone(share) });
-        sent++;
-      } catch (e) {
-        // A channel the person may not write in is skipped; with none left the first refusal answers.
-        refusal ??= e;
-      }
-    }
-    if (sent === 0 && refusal !== null) throw refusal;
-    return { sent };
+    return { sent: sendCard(world, userId, ids, text, share) };
   });
 
   app.post(

@@ -21,19 +21,20 @@ function packJson(ids: string[], extra: Record<string, unknown> = {}) {
 function setup(api: FakeApi, start: StickerPack | null = null) {
   const put: string[][] = [];
   const told: string[] = [];
+  const removed: string[] = [];
   const model = new StickerPackModel({
     packId: 'p1',
     pack: start,
     requests: new StickerRequests(api as unknown as Api),
     store: {
       put: (p) => put.push(p.stickers.map((s) => s.id)),
-      remove: () => {},
+      remove: (id) => removed.push(id),
       load: async () => {},
     },
     tell: { success: (t) => told.push(t), error: (e) => told.push(`erro: ${(e as Error).message}`) },
   });
   const ids = () => model.pack?.stickers.map((s) => s.id);
-  return { model, put, told, ids };
+  return { model, put, told, ids, removed };
 }
 
 describe('StickerPackModel moves', () => {
@@ -104,6 +105,25 @@ describe('StickerPackModel changes and loads', () => {
     const other = setup(api);
     await other.model.load();
     expect([other.ids(), other.put, other.model.viewer]).toEqual([['x'], [], 'other']);
+  });
+});
+
+describe('StickerPackModel leaving a pack', () => {
+  it.each([
+    ['unsave', `${PACK}/save`],
+    ['deletePack', PACK],
+  ] as const)('%s drops the pack from the list only once the service agrees', async (op, path) => {
+    let refuse = true;
+    const api = new FakeApi().on('DELETE', path, () => {
+      if (refuse) throw new ApiError(403, 'FORBIDDEN', 'recusado');
+      return {};
+    });
+    const { model, told, removed } = setup(api, StickerPack.fromJson(packJson(['a'])));
+    expect(await model[op]()).toBe(false);
+    expect([removed, told]).toEqual([[], ['erro: recusado']]);
+    refuse = false;
+    expect(await model[op]()).toBe(true);
+    expect(removed).toEqual(['p1']);
   });
 });
 

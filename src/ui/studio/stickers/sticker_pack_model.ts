@@ -199,20 +199,18 @@ export class StickerPackModel extends Observable {
   }
 
   /** True once the pack left the person's packs; the screen then closes. */
-  async unsave(): Promise<boolean> {
-    try {
-      await this.#deps.requests.unsave(this.#deps.packId);
-      this.#deps.store.remove(this.#deps.packId);
-      return true;
-    } catch (error) {
-      if (!this.disposed) this.#deps.tell.error(error);
-      return false;
-    }
+  unsave(): Promise<boolean> {
+    return this.#leave(() => this.#deps.requests.unsave(this.#deps.packId));
   }
 
-  async deletePack(): Promise<boolean> {
+  deletePack(): Promise<boolean> {
+    return this.#leave(() => this.#deps.requests.deletePack(this.#deps.packId));
+  }
+
+  /** The pack leaves the person's list only once the service agreed. */
+  async #leave(request: () => Promise<unknown>): Promise<boolean> {
     try {
-      await this.#deps.requests.deletePack(this.#deps.packId);
+      await request();
       this.#deps.store.remove(this.#deps.packId);
       return true;
     } catch (error) {
