@@ -43,3 +43,8 @@ export function putServerStyle(
     () => undefined,
   );
 }
+
+/** Where the server's own images (icon, banner) are uploaded, as the studio's media path takes it. */
+export function serverMediaBase(serverId: string): string {
+  return apiPath`/api/servers/${serverId}`;
+}

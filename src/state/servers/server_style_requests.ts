@@ -1,9 +1,8 @@
 // The server studio's and home page's requests, bound to the signed-in user's store: the server's
 // detail as the store holds it, the home's figures, publishing, and the reload that follows.
 
-import { apiPath } from '../../core/api';
 import type { ChannelEmojiEdit } from '../../core/api/server_style';
-import { getServerHome, putServerStyle } from '../../core/api/server_style';
+import { getServerHome, putServerStyle, serverMediaBase } from '../../core/api/server_style';
 import type { ServerStyle } from '../../core/creation/server_style';
 import type { JsonMap } from '../../core/models/json';
 import type { ServerDetail } from '../../core/models/server';
@@ -30,6 +29,6 @@ export function serverStyleRequests(app: AppStore, serverId: string): ServerStyl
     home: (preview) => getServerHome(app.api, serverId, preview),
     publish: (style, emojis) => putServerStyle(app.api, serverId, style, emojis),
     reload: () => app.loadServer(serverId),
-    mediaBase: apiPath`/api/servers/${serverId}`,
+    mediaBase: serverMediaBase(serverId),
   };
 }
