@@ -18,7 +18,10 @@ async function openDetails(page: Page, group: string): Promise<Locator> {
     .getByRole('button', { name: new RegExp(`^${group}`) })
     .click();
   const details = page.getByRole('region', { name: 'Detalhes da conversa' });
-  if (!(await details.isVisible())) await page.getByRole('button', { name: 'Mostrar detalhes' }).click();
+  const show = page.getByRole('button', { name: 'Mostrar detalhes' });
+  // The conversation's pane arrives with its own code: either the panel or its button shows then.
+  await expect(details.or(show).first()).toBeVisible();
+  if (!(await details.isVisible())) await show.click();
   await expect(details).toBeVisible();
   return details;
 }

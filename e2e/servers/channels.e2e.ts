@@ -38,9 +38,17 @@ async function pressUntil(page: Page, key: string, name: string): Promise<void> 
 /** The server menu's "Criar canal", reached and run from the keyboard. */
 async function createChannelByKeyboard(page: Page): Promise<Locator> {
   if (wide(page)) {
-    await page.getByRole('button', { name: `${CLUB}, menu do servidor` }).focus();
-    await page.keyboard.press('Enter');
-    await expect(page.getByRole('menu')).toBeVisible();
+    const header = page.getByRole('button', { name: `${CLUB}, menu do servidor` });
+    const menu = page.getByRole('menu');
+    // The header can be drawn again while the server's detail arrives, taking the focus with it:
+    // focus the one in place and press Enter until the menu shows, never twice on an open menu.
+    await expect(async () => {
+      if (!(await menu.isVisible())) {
+        await header.focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect(menu).toBeVisible({ timeout: 3_000 });
+    }).toPass({ timeout: 20_000 });
     await pressUntil(page, 'ArrowDown', 'Criar canal');
   } else {
     await page.getByRole('button', { name: 'Menu do servidor' }).focus();
