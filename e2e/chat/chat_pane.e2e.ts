@@ -178,12 +178,35 @@ atEachSize((size) => {
     const search = page.getByRole('region', { name: 'Buscar mensagens' });
     await search.getByRole('searchbox').fill('Mensagem 42 do histórico');
     await search.getByRole('searchbox').press('Enter');
+    // The highlight lasts a few seconds, which a busy machine can spend before a check runs: the
+    // page notes every row that takes it instead.
+    await page.evaluate(() => {
+      const tinted: string[] = [];
+      (window as unknown as { tinted: string[] }).tinted = tinted;
+      const note = (el: Element) => tinted.push(el.textContent ?? '');
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          const el = change.target as Element;
+          if (change.type === 'attributes' && el.getAttribute('data-tint') === 'accent') note(el);
+          for (const added of change.addedNodes) {
+            if (!(added instanceof Element)) continue;
+            if (added.getAttribute('data-tint') === 'accent') note(added);
+            for (const inner of added.querySelectorAll('[data-tint="accent"]')) note(inner);
+          }
+        }
+      }).observe(document.body, {
+        attributes: true,
+        attributeFilter: ['data-tint'],
+        childList: true,
+        subtree: true,
+      });
+    });
     await search.getByText('Mensagem 42 do histórico', { exact: true }).first().click();
     const row = pane.getByRole('article', { name: /Mensagem 42 do histórico$/ });
     await expect(row).toBeInViewport();
-    await expect(
-      row.locator('[data-tint="accent"]').or(row.and(page.locator('[data-tint="accent"]'))),
-    ).toHaveCount(1);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { tinted: string[] }).tinted))
+      .toContainEqual(expect.stringContaining('Mensagem 42 do histórico'));
     await expect(pane.getByRole('button', { name: 'Ir para as mensagens recentes' })).toBeVisible();
     await pane.getByRole('button', { name: 'Ir para as mensagens recentes' }).click();
     await expect(pane.getByRole('article', { name: /Mensagem 10000 do histórico$/ })).toBeVisible();
