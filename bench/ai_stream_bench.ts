@@ -5,7 +5,7 @@
 // under 5 ms (median).
 
 import { Api } from '../src/core/api';
-import { AiApi } from '../src/core/api/ai';
+import { AiApi } from '../src/core/api/ai/ai';
 import { AiStore } from '../src/state/ai_store';
 import { type BodyStream, ScriptedFetch } from '../test/support/ai_fakes';
 import { median, printTargets } from './stats';

@@ -7,7 +7,7 @@
 import type { Api } from '../src/core/api';
 import type { JsonMap } from '../src/core/models/json';
 import { Prefs } from '../src/core/prefs';
-import { memoryKvStore } from '../src/platform/kv_store';
+import { memoryKvStore } from '../src/platform/storage/kv_store';
 import { CallMusic } from '../src/state/call_music';
 import { FakeMusicPlatform, FakeYoutubePlayer } from '../test/support/call_music_fakes';
 import { FakeApi, FakeClock } from '../test/support/state_fakes';

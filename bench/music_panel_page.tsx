@@ -6,7 +6,7 @@ import { Profiler } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Api } from '../src/core/api';
 import { Prefs } from '../src/core/prefs';
-import { memoryKvStore } from '../src/platform/kv_store';
+import { memoryKvStore } from '../src/platform/storage/kv_store';
 import { CallMusic } from '../src/state/call_music';
 import { type Provider, ProviderScope } from '../src/state/provider_scope';
 import { callStoreProvider, prefsProvider } from '../src/state/providers';

@@ -4,7 +4,7 @@
 import { createRoot } from 'react-dom/client';
 import { Virtuoso } from 'react-virtuoso';
 import { signedInStores } from '../e2e/support/signed_in_stores';
-import { getFeedPage } from '../src/core/api/social';
+import { getFeedPage } from '../src/core/api/social/social';
 import type { JsonMap } from '../src/core/models/json';
 import type { AppStore } from '../src/state/app_store';
 import type { ProviderScope } from '../src/state/provider_scope';

@@ -3,8 +3,8 @@
 // rows, so local echo, sends and failures show; "Recarregar" reads the channel again (no realtime here).
 // `?channel=<id>` picks the channel (the seeded #geral otherwise).
 import { useEffect, useMemo, useState } from 'react';
-import { getBootstrap } from '../src/core/api/bootstrap';
-import { getServer, getServerMembers } from '../src/core/api/servers';
+import { getBootstrap } from '../src/core/api/account/bootstrap';
+import { getServer, getServerMembers } from '../src/core/api/servers/servers';
 import { MediaCache } from '../src/core/media_cache';
 import { type Message, SendState } from '../src/core/models/message';
 import type { ServerDetail } from '../src/core/models/server';

@@ -1,7 +1,7 @@
 // The expression picker against the service that serves this gallery, with the account signed in
 // in the app on the same address, and message texts as the message row draws them.
 import { useEffect, useRef, useState } from 'react';
-import { getMyExpressions } from '../src/core/api/expressions';
+import { getMyExpressions } from '../src/core/api/chat/expressions';
 import { PersonalStickers } from '../src/state/social/personal_stickers';
 import { emojiLabel, rectOf } from '../src/ui/chat/expressions/emoji_glyph';
 import type { PickedExpression } from '../src/ui/chat/expressions/expression_picker_model';

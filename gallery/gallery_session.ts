@@ -2,8 +2,8 @@
 // service refuses a second refresh of the same token, so every section shares this one opening.
 import { Prefs } from '../src/core/prefs';
 import { Session, SessionStatus } from '../src/core/session';
-import { browserKvStore } from '../src/platform/kv_store';
-import { browserSecureStore } from '../src/platform/secure_store';
+import { browserKvStore } from '../src/platform/storage/kv_store';
+import { browserSecureStore } from '../src/platform/storage/secure_store';
 
 export interface GallerySession {
   session: Session;

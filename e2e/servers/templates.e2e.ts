@@ -4,7 +4,7 @@
 // the template save and a deleted message's text, chip by chip. Axe in both themes on both
 // sections and the picker, at both sizes.
 import type { Page } from '@playwright/test';
-import { deleteMessage } from '../../src/core/api/messages';
+import { deleteMessage } from '../../src/core/api/chat/messages';
 import { giveMemberRole } from '../../src/core/api/server_admin/server_members';
 import { apiFor } from '../../test/service';
 import { scanInBothThemes } from '../support/accessibility';

@@ -6,7 +6,7 @@ import { io } from 'socket.io-client';
 import { Api } from '../../src/core/api';
 import { Emitter } from '../../src/core/base/emitter';
 import { Prefs } from '../../src/core/prefs';
-import { memoryKvStore } from '../../src/platform/kv_store';
+import { memoryKvStore } from '../../src/platform/storage/kv_store';
 import { CallEvent } from '../../src/state/app/app_state';
 import type { CallApp, CallServices } from '../../src/state/call/call_core';
 import { CallStore } from '../../src/state/call_store';

@@ -4,7 +4,7 @@
 
 import { io } from 'socket.io-client';
 import { Api } from '../../src/core/api';
-import { sendCallSignal } from '../../src/core/api/calls';
+import { sendCallSignal } from '../../src/core/api/calls/calls';
 import { Emitter } from '../../src/core/base/emitter';
 import { LiveKitRoom } from '../../src/core/media/livekit_room';
 import { LocalRoom } from '../../src/core/media/local_room';

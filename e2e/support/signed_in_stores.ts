@@ -2,8 +2,8 @@
 // that mount a single screen without the shell around it.
 import { Prefs } from '../../src/core/prefs';
 import { Session } from '../../src/core/session';
-import { browserKvStore } from '../../src/platform/kv_store';
-import { browserSecureStore } from '../../src/platform/secure_store';
+import { browserKvStore } from '../../src/platform/storage/kv_store';
+import { browserSecureStore } from '../../src/platform/storage/secure_store';
 import { AppStore } from '../../src/state/app_store';
 import { Nav } from '../../src/state/nav';
 import { type Provider, ProviderScope } from '../../src/state/provider_scope';

@@ -2,7 +2,7 @@
 // (see `chatBgFilesProvider`), so nothing that reads or writes backgrounds outlives the account.
 
 import { type PickedFile, pickFiles } from '../platform/file_picker';
-import { browserFileStore, type FileStore } from '../platform/file_store';
+import { browserFileStore, type FileStore } from '../platform/storage/file_store';
 
 export interface ChatBgFiles {
   files: FileStore;

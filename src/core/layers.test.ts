@@ -23,17 +23,17 @@ const viewAllowances: readonly { file: string; module: string; reason: string }[
   { file: 'ui/chat/composer/uploads.ts', module: 'platform/file_picker', reason: 'the composer picks files' },
   {
     file: 'ui/chat/composer/uploads.ts',
-    module: 'platform/audio_recorder',
+    module: 'platform/media/audio_recorder',
     reason: 'a voice note is written to the recording files',
   },
   {
     file: 'ui/chat/composer/voice_recorder.ts',
-    module: 'platform/audio_recorder',
+    module: 'platform/media/audio_recorder',
     reason: 'the composer drives the recorder',
   },
   {
     file: 'ui/chat/media/voice_player_model.ts',
-    module: 'platform/voice_playback',
+    module: 'platform/media/voice_playback',
     reason: 'each voice note row plays itself',
   },
 ];

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryFileStore } from '../platform/file_store';
+import { MemoryFileStore } from '../platform/storage/file_store';
 import type { Api } from './api';
 import { CACHE_FOLDER, encodeName, MediaCache } from './media_cache';
 

@@ -4,9 +4,9 @@
 // the limit, oldest used first. Names from the service are encoded before they touch the disk,
 // so none can leave the user's folder and no user folder can be the cache folder itself.
 
-import { browserFileStore, type FilePath, type FileStore } from '../platform/file_store';
+import { browserFileStore, type FilePath, type FileStore } from '../platform/storage/file_store';
 import type { Api } from './api';
-import { getAttachmentUrl } from './api/attachments';
+import { getAttachmentUrl } from './api/chat/attachments';
 
 export const CACHE_FOLDER = 'media-cache';
 const PART = '.part';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStorage, memoryKvStore } from '../platform/kv_store';
+import { MemoryStorage, memoryKvStore } from '../platform/storage/kv_store';
 import { CustomTheme } from './creation/custom_theme';
 import { Prefs } from './prefs';
 

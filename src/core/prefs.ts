@@ -2,7 +2,7 @@
 // a typed field before the first frame; setters change the field at once, write the store in the
 // background and notify. Drafts, done flags and raw text keys are written without notifying.
 
-import type { KvStore } from '../platform/kv_store';
+import type { KvStore } from '../platform/storage/kv_store';
 import { Observable } from './base/observable';
 import { CallVolumes } from './calls/call_volumes';
 import type { CustomTheme } from './creation/custom_theme';

@@ -1,12 +1,12 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/support/state_fakes';
-import { MemoryStorage, memoryKvStore } from '../platform/kv_store';
+import { MemoryStorage, memoryKvStore } from '../platform/storage/kv_store';
 import {
   INSECURE_CONTEXT_MESSAGE,
   MemorySecureStore,
   UnavailableSecureStore,
-} from '../platform/secure_store';
+} from '../platform/storage/secure_store';
 import { Session, SessionStatus } from './session';
 
 function session(stored?: string) {

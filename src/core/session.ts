@@ -7,11 +7,11 @@
 // A plain flag beside the sealed value says a session may be stored, so a device that never
 // signed in draws the sign-in screen without waiting on the secure store.
 
-import type { KvStore } from '../platform/kv_store';
-import { type SecureStore, SecureStoreError } from '../platform/secure_store';
+import type { KvStore } from '../platform/storage/kv_store';
+import { type SecureStore, SecureStoreError } from '../platform/storage/secure_store';
 import { soloTab, type TabSync } from '../platform/tab_sync';
 import { Api, ApiError } from './api';
-import * as auth from './api/auth';
+import * as auth from './api/account/auth';
 import { Observable } from './base/observable';
 import { defaultApiBase, profileKey } from './env';
 import type { Me } from './models/user';

@@ -1,8 +1,8 @@
 // Two tabs of one profile: one stored session, one service whose refresh tokens rotate.
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStorage, memoryKvStore } from '../platform/kv_store';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemoryStorage, memoryKvStore } from '../platform/storage/kv_store';
+import { MemorySecureStore } from '../platform/storage/secure_store';
 import { TabHub } from '../platform/tab_sync';
 import { Session, SessionStatus } from './session';
 

@@ -2,8 +2,8 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import type { PickedFile } from '../platform/file_picker';
-import { type FileStore, MemoryFileStore } from '../platform/file_store';
-import type { MediaProbe, VideoFacts } from '../platform/media_probe';
+import type { MediaProbe, VideoFacts } from '../platform/media/media_probe';
+import { type FileStore, MemoryFileStore } from '../platform/storage/file_store';
 import { Api, ApiError } from './api';
 import type { TimerHost } from './base/disposables';
 import {

@@ -4,16 +4,16 @@
 // the service also expires media that never completed, so a lost delete cannot keep one forever.
 
 import { type PickedFile, pickFilesOfKinds } from '../platform/file_picker';
-import { browserFileStore, type FilePath, type FileStore } from '../platform/file_store';
-import { browserMediaProbe, type MediaProbe } from '../platform/media_probe';
+import { browserMediaProbe, type MediaProbe } from '../platform/media/media_probe';
+import { browserFileStore, type FilePath, type FileStore } from '../platform/storage/file_store';
 import { Api, type ApiError } from './api';
-import { type UploadTarget, uploadRaw } from './api/attachments';
+import { type UploadTarget, uploadRaw } from './api/chat/attachments';
 import {
   type CompleteFields,
   completeSocialMedia,
   deleteSocialMedia,
   presignSocialMedia,
-} from './api/social_media';
+} from './api/social/social_media';
 import { realTimers, type TimerHost } from './base/disposables';
 import { encodeName } from './media_cache';
 import { isObject } from './models/json';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryAudioPort } from '../platform/audio';
+import { MemoryAudioPort } from '../platform/media/audio';
 import { Sounds } from './sounds';
 
 describe('Sounds', () => {

@@ -2,7 +2,7 @@
 // sound cuts off the one still playing but never touches the ring. Every failure is swallowed;
 // the app then simply stays silent.
 
-import { type AudioPlayer, type AudioPort, browserAudioPort } from '../platform/audio';
+import { type AudioPlayer, type AudioPort, browserAudioPort } from '../platform/media/audio';
 
 const FX_VOLUME = 0.7;
 const RING_VOLUME = 0.8;

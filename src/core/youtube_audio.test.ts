@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, flush } from '../../test/support/state_fakes';
-import type { PlayerFrame } from '../platform/player_frame';
+import type { PlayerFrame } from '../platform/media/player_frame';
 import type { JsonMap } from './models/json';
 import { BRIDGE, YoutubeAudio, YoutubeAudioError, YtStatus, youtubeErrorMessage } from './youtube_audio';
 

@@ -4,7 +4,7 @@
 // owner through `events`. No operation fails because the page is missing or broken, except
 // `start` and the id check of `load`.
 
-import { openPlayerFrame, type PlayerFrame, type PlayerFrameFactory } from '../platform/player_frame';
+import { openPlayerFrame, type PlayerFrame, type PlayerFrameFactory } from '../platform/media/player_frame';
 import type { TimerHost } from './base/disposables';
 import { realTimers } from './base/disposables';
 import { Emitter } from './base/emitter';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { storageCallTab } from './call_tab';
-import { MemoryStorage } from './kv_store';
+import { MemoryStorage } from './storage/kv_store';
 
 describe('the tab memory of its call', () => {
   it("is the signed-in user's own: another user on the same tab holds nothing", () => {

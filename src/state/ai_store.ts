@@ -16,7 +16,7 @@ import {
   objectField,
 } from '../core/ai/ai_records';
 import { Api, ApiError } from '../core/api';
-import type { AiApi } from '../core/api/ai';
+import type { AiApi } from '../core/api/ai/ai';
 import { realTimers, type TimerHost } from '../core/base/disposables';
 import { Observable } from '../core/base/observable';
 import { isObject, type JsonMap, ModelParseError } from '../core/models/json';

@@ -7,14 +7,7 @@
 // no realtime event, hook, timer or ready signal reaches the store.
 
 import { Api, type ApiError } from '../core/api';
-import { fetchBootstrap, readBootstrap } from '../core/api/bootstrap';
-import {
-  acceptGroupInvitation,
-  acceptMessageRequest,
-  declineGroupInvitation,
-  getGroupInvitations,
-} from '../core/api/conversations';
-import { getInvite, type InvitePreview } from '../core/api/invites';
+import { fetchBootstrap, readBootstrap } from '../core/api/account/bootstrap';
 import {
   blockUser,
   getMutes,
@@ -22,7 +15,14 @@ import {
   putManualActivity,
   putPresence,
   putPushToken,
-} from '../core/api/users';
+} from '../core/api/account/users';
+import {
+  acceptGroupInvitation,
+  acceptMessageRequest,
+  declineGroupInvitation,
+  getGroupInvitations,
+} from '../core/api/chat/conversations';
+import { getInvite, type InvitePreview } from '../core/api/servers/invites';
 import { realTimers, type TimerHost } from '../core/base/disposables';
 import { Emitter } from '../core/base/emitter';
 import { Observable } from '../core/base/observable';

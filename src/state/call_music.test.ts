@@ -6,7 +6,7 @@ import { ApiError } from '../core/api';
 import type { JsonMap } from '../core/models/json';
 import { Prefs } from '../core/prefs';
 import { YoutubeAudioError } from '../core/youtube_audio';
-import { memoryKvStore } from '../platform/kv_store';
+import { memoryKvStore } from '../platform/storage/kv_store';
 import { CallMusic, MusicState } from './call_music';
 
 const CALL = 'k1';

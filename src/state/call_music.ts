@@ -7,14 +7,20 @@
 // Blob addresses in memory, released on detach.
 
 import { Api } from '../core/api';
-import { controlMusic, getMusic, type MusicAction, musicFileUrl, uploadMusicBytes } from '../core/api/music';
+import {
+  controlMusic,
+  getMusic,
+  type MusicAction,
+  musicFileUrl,
+  uploadMusicBytes,
+} from '../core/api/calls/music';
 import { realTimers, type TimerHost } from '../core/base/disposables';
 import { Observable } from '../core/base/observable';
 import type { JsonMap } from '../core/models/json';
 import { createMusicLinkResolver } from '../core/music_links';
 import type { Prefs } from '../core/prefs';
 import { YoutubeAudio } from '../core/youtube_audio';
-import { browserMusicPlatform, type MusicPlatform, type MusicPlayer } from '../platform/music_player';
+import { browserMusicPlatform, type MusicPlatform, type MusicPlayer } from '../platform/media/music_player';
 import {
   type AddHost,
   type AddUrlOptions,

@@ -7,7 +7,13 @@
 // nothing notifies and no timer or listener is left.
 
 import { Api } from '../core/api';
-import { cancelCall, type JoinReply, joinChannelCall, leaveCall, sendCallSignal } from '../core/api/calls';
+import {
+  cancelCall,
+  type JoinReply,
+  joinChannelCall,
+  leaveCall,
+  sendCallSignal,
+} from '../core/api/calls/calls';
 import { realTimers } from '../core/base/disposables';
 import { Emitter } from '../core/base/emitter';
 import { Observable } from '../core/base/observable';
@@ -33,7 +39,7 @@ import type { RealtimeStatus } from '../core/realtime/realtime';
 import { type CallService, webCallService } from '../platform/call_service';
 import { type CallTabMemory, webCallTab } from '../platform/call_tab';
 import { pageScreen } from '../platform/display';
-import { type ScreenAudio, webScreenAudio } from '../platform/screen_audio';
+import { type ScreenAudio, webScreenAudio } from '../platform/media/screen_audio';
 import * as audio from './call/call_audio';
 import {
   type CallApp,

@@ -17,7 +17,7 @@ import {
   type MessagePage,
   type MessagePageQuery,
   removeReaction,
-} from '../core/api/messages';
+} from '../core/api/chat/messages';
 import { Disposables, realTimers, type TimerHost } from '../core/base/disposables';
 import { Observable } from '../core/base/observable';
 import type { JsonMap } from '../core/models/json';

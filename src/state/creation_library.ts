@@ -2,7 +2,7 @@
 // screen builds a request of its own.
 
 import type { Api } from '../core/api';
-import { type CreationDraft, createCreation } from '../core/api/creations';
+import { type CreationDraft, createCreation } from '../core/api/studio/creations';
 import type { Creation } from '../core/creation/creation';
 
 export type { CreationDraft };

@@ -4,8 +4,8 @@ import { userJsonFor } from '../../test/support/state_fakes';
 import { Me, UserLite } from '../core/models/user';
 import { Prefs } from '../core/prefs';
 import { Session, SessionStatus } from '../core/session';
-import { memoryKvStore } from '../platform/kv_store';
-import { MemorySecureStore } from '../platform/secure_store';
+import { memoryKvStore } from '../platform/storage/kv_store';
+import { MemorySecureStore } from '../platform/storage/secure_store';
 import { type Provider, ProviderScope } from './provider_scope';
 import {
   accountStoresLoaded,

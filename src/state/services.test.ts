@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Notifier } from '../core/notifier';
 import { Prefs } from '../core/prefs';
 import { Session } from '../core/session';
-import { memoryKvStore } from '../platform/kv_store';
 import { MemoryNotificationPort } from '../platform/notifications';
-import { MemorySecureStore } from '../platform/secure_store';
+import { memoryKvStore } from '../platform/storage/kv_store';
+import { MemorySecureStore } from '../platform/storage/secure_store';
 import { Services } from './services';
 
 async function services(parts: ConstructorParameters<typeof Services>[2] = {}) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, makeFakes, userJsonFor } from '../../test/support/state_fakes';
 import { ApiError } from '../core/api';
-import { getCategoryPage, getHashtagPage } from '../core/api/social';
+import { getCategoryPage, getHashtagPage } from '../core/api/social/social';
 import type { JsonMap } from '../core/models/json';
 import { Post } from '../core/social/post';
 import { Story } from '../core/social/story';

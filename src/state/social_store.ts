@@ -4,6 +4,7 @@
 // and notifies. Every request of the feed's screens goes through here. One store per AppStore;
 // `dispose` closes both streams.
 
+import { getUserIdByUsername } from '../core/api/account/users';
 import {
   addPostComment,
   type CommentPage,
@@ -33,9 +34,8 @@ import {
   setPostReaction,
   setStoryReaction,
   viewStory,
-} from '../core/api/social';
-import { deleteSocialMedia } from '../core/api/social_media';
-import { getUserIdByUsername } from '../core/api/users';
+} from '../core/api/social/social';
+import { deleteSocialMedia } from '../core/api/social/social_media';
 import { Emitter } from '../core/base/emitter';
 import { Observable } from '../core/base/observable';
 import type { JsonMap } from '../core/models/json';

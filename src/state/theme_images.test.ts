@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CustomTheme } from '../core/creation/custom_theme';
 import { Prefs } from '../core/prefs';
 import type { PickedFile } from '../platform/file_picker';
-import { MemoryFileStore } from '../platform/file_store';
-import { memoryKvStore } from '../platform/kv_store';
+import { MemoryFileStore } from '../platform/storage/file_store';
+import { memoryKvStore } from '../platform/storage/kv_store';
 import { cleanThemeImages, THEME_IMAGE_MAX_BYTES, ThemeImages, themeImageExtension } from './theme_images';
 
 function picked(name: string, size: number): PickedFile {

@@ -5,7 +5,7 @@
 
 import { isThemeImagePath, themeImageDir } from '../core/creation/theme_image_path';
 import { type PickedFile, pickFileOfKinds } from '../platform/file_picker';
-import { browserFileStore, type FilePath, type FileStore } from '../platform/file_store';
+import { browserFileStore, type FilePath, type FileStore } from '../platform/storage/file_store';
 
 /** 20 MiB: a file this long is kept, one byte more is refused. */
 export const THEME_IMAGE_MAX_BYTES = 20 * 1024 * 1024;

@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevService } from '../../devservice/server';
-import { AiApi } from '../../src/core/api/ai';
+import { AiApi } from '../../src/core/api/ai/ai';
 import { AiStore, DROPPED_ANSWER } from '../../src/state/ai_store';
 import { apiFor, freshService } from '../service';
 import { FakeClock, flush } from '../support/state_fakes';

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AiStreamEvent } from '../../src/core/ai/ai_records';
 import { Api } from '../../src/core/api';
-import { AiApi } from '../../src/core/api/ai';
+import { AiApi } from '../../src/core/api/ai/ai';
 import { deferred } from '../support/state_fakes';
 
 let server: Server;

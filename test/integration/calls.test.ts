@@ -4,13 +4,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedUserIds } from '../../devservice/seed/seed';
 import type { DevService } from '../../devservice/server';
-import { getCall } from '../../src/core/api/calls';
+import { getCall } from '../../src/core/api/calls/calls';
 import { CallInfo } from '../../src/core/models/call';
 import { Prefs } from '../../src/core/prefs';
 import { Session } from '../../src/core/session';
 import { CallService, RecordingCallChannel } from '../../src/platform/call_service';
-import { MemoryStorage, memoryKvStore } from '../../src/platform/kv_store';
-import { MemorySecureStore } from '../../src/platform/secure_store';
+import { MemoryStorage, memoryKvStore } from '../../src/platform/storage/kv_store';
+import { MemorySecureStore } from '../../src/platform/storage/secure_store';
 import { CallStore, type SwitchRequest } from '../../src/state/call_store';
 import { freshService } from '../service';
 import { FakeCallApp } from '../support/call_fakes';

@@ -22,11 +22,11 @@ import {
 import { Session } from '../../src/core/session';
 import { Sounds } from '../../src/core/sounds';
 import { newNonce } from '../../src/core/util';
-import { MemoryAudioPort } from '../../src/platform/audio';
-import { MemoryFileStore } from '../../src/platform/file_store';
-import { MemoryStorage, memoryKvStore } from '../../src/platform/kv_store';
+import { MemoryAudioPort } from '../../src/platform/media/audio';
 import { MemoryNotificationPort } from '../../src/platform/notifications';
-import { MemorySecureStore } from '../../src/platform/secure_store';
+import { MemoryFileStore } from '../../src/platform/storage/file_store';
+import { MemoryStorage, memoryKvStore } from '../../src/platform/storage/kv_store';
+import { MemorySecureStore } from '../../src/platform/storage/secure_store';
 import { AppStore } from '../../src/state/app_store';
 import { Nav } from '../../src/state/nav';
 import { Services } from '../../src/state/services';

@@ -4,7 +4,7 @@ import { patternBytes } from '../../devservice/seed/seeded_random';
 import { type DevService, defaultPassword, startDevService } from '../../devservice/server';
 import { Api } from '../../src/core/api';
 import { MediaCache } from '../../src/core/media_cache';
-import { MemoryFileStore } from '../../src/platform/file_store';
+import { MemoryFileStore } from '../../src/platform/storage/file_store';
 
 let service: DevService;
 let clock = 0;

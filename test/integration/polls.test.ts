@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevService } from '../../devservice/server';
 import { Api, ApiError } from '../../src/core/api';
-import { createPoll, getMessages, votePoll } from '../../src/core/api/messages';
+import { createPoll, getMessages, votePoll } from '../../src/core/api/chat/messages';
 import { newNonce } from '../../src/core/util';
 import { PollModel, pollOf } from '../../src/ui/chat/timeline/poll_model';
 import { freshService } from '../service';

@@ -5,7 +5,7 @@ import { seedUserIds } from '../../devservice/seed/seed';
 import { seededRandom } from '../../devservice/seed/seeded_random';
 import { type DevService, defaultPassword } from '../../devservice/server';
 import { Api } from '../../src/core/api';
-import { sendTyping } from '../../src/core/api/messages';
+import { sendTyping } from '../../src/core/api/chat/messages';
 import type { TimerHost } from '../../src/core/base/disposables';
 import type { WebSocketCtor } from '../../src/core/realtime/pusher';
 import { Realtime, RealtimeConfig, type RtEvent, type RtSocket } from '../../src/core/realtime/realtime';

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedUserIds } from '../../devservice/seed/seed';
 import type { DevService } from '../../devservice/server';
 import { Session, SessionStatus } from '../../src/core/session';
-import { MemoryStorage, memoryKvStore } from '../../src/platform/kv_store';
-import { MemorySecureStore } from '../../src/platform/secure_store';
+import { MemoryStorage, memoryKvStore } from '../../src/platform/storage/kv_store';
+import { MemorySecureStore } from '../../src/platform/storage/secure_store';
 import { devPost, freshService } from '../service';
 
 let service: DevService;

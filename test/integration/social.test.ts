@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevService } from '../../devservice/server';
 import type { WorldEvent } from '../../devservice/world';
 import { Api, ApiError } from '../../src/core/api';
-import { getCategoryPage } from '../../src/core/api/social';
+import { getCategoryPage } from '../../src/core/api/social/social';
 import { Post } from '../../src/core/social/post';
 import type { Services } from '../../src/state/services';
 import { SocialStore } from '../../src/state/social_store';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevService } from '../../devservice/server';
 import { socialMediaOf } from '../../devservice/social/routes/social_media';
 import { PickedMedia, uploadSocialMedia } from '../../src/core/social_upload';
-import { MemoryFileStore } from '../../src/platform/file_store';
+import { MemoryFileStore } from '../../src/platform/storage/file_store';
 import { apiFor, freshService } from '../service';
 
 let service: DevService;

@@ -4,9 +4,9 @@ import { type DevService, startDevService } from '../../devservice/server';
 import { Notifier } from '../../src/core/notifier';
 import { Prefs } from '../../src/core/prefs';
 import { UpdatePlatform } from '../../src/core/updates/update_download';
-import { MemoryFileStore } from '../../src/platform/file_store';
-import { memoryKvStore } from '../../src/platform/kv_store';
 import { MemoryNotificationPort } from '../../src/platform/notifications';
+import { MemoryFileStore } from '../../src/platform/storage/file_store';
+import { memoryKvStore } from '../../src/platform/storage/kv_store';
 import { ScriptedUpdateChannel } from '../../src/platform/update_platform';
 import { UpdatePhase, UpdateStore } from '../../src/state/updates/update_store';
 

@@ -4,7 +4,7 @@
 
 import type { AiStreamEvent } from '../../src/core/ai/ai_records';
 import { ApiError } from '../../src/core/api';
-import type { AiApi } from '../../src/core/api/ai';
+import type { AiApi } from '../../src/core/api/ai/ai';
 import type { JsonMap } from '../../src/core/models/json';
 import { type Deferred, deferred } from './state_fakes';
 

@@ -5,7 +5,7 @@
 import { Emitter } from '../../src/core/base/emitter';
 import type { JsonMap } from '../../src/core/models/json';
 import { type YoutubeAudioError, YtStatus } from '../../src/core/youtube_audio';
-import type { MusicPlatform, MusicPlayer } from '../../src/platform/music_player';
+import type { MusicPlatform, MusicPlayer } from '../../src/platform/media/music_player';
 import type { YoutubePlayer } from '../../src/state/call_music';
 
 /** A position that runs on `now` while playing, at `rate` times real speed. */

@@ -9,7 +9,7 @@ import type { JsonMap } from '../../src/core/models/json';
 import type { Me } from '../../src/core/models/user';
 import { Prefs } from '../../src/core/prefs';
 import { RtEvent } from '../../src/core/realtime/realtime';
-import { memoryKvStore } from '../../src/platform/kv_store';
+import { memoryKvStore } from '../../src/platform/storage/kv_store';
 import type { Services } from '../../src/state/services';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';

@@ -3,7 +3,7 @@
 // swap tracks into them, so no later offer can cross another. A pair's incoming signals are
 // handled one after the other, and its own candidates never go out before its description.
 
-import type { SignalBody } from '../api/calls';
+import type { SignalBody } from '../api/calls/calls';
 import type { DataChannel, LocalRtc, PeerConnection, Transceiver } from './local_rtc';
 import type { Signaller } from './local_signals';
 import { type ScreenLayer, SLOTS } from './local_slots';

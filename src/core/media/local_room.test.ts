@@ -8,7 +8,7 @@ import {
   type FakeTransceiver,
 } from '../../../test/support/webrtc_fakes';
 import { ApiError } from '../api';
-import type { SignalBody, SignalReply } from '../api/calls';
+import type { SignalBody, SignalReply } from '../api/calls/calls';
 import { realTimers } from '../base/disposables';
 import { Emitter } from '../base/emitter';
 import { LEVEL_INTERVAL_MS, LocalRoom, localCallId, MEDIA_TIMEOUT_MS } from './local_room';

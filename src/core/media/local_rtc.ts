@@ -2,8 +2,8 @@
 // room's signalling runs in plain Node tests with fake peer connections. `browserRtc` is the real
 // thing; nothing here is used outside the browser build.
 
-import { onNextGesture } from '../../platform/audio';
-import { browserMediaDevices } from '../../platform/media_devices';
+import { onNextGesture } from '../../platform/media/audio';
+import { browserMediaDevices } from '../../platform/media/media_devices';
 import { realTimers, type TimerHost } from '../base/disposables';
 
 /** The part of `RTCPeerConnection` the room uses. */

@@ -3,7 +3,7 @@
 // room's error kinds.
 
 import { ApiError } from '../api';
-import type { SignalBody, SignalReply } from '../api/calls';
+import type { SignalBody, SignalReply } from '../api/calls/calls';
 import { type DisconnectReason, MediaRoomError, type RoomLink } from './media_room';
 
 const DROP_REASONS: readonly DisconnectReason[] = [

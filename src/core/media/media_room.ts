@@ -5,7 +5,7 @@
 // file; the engine only ever talks to this interface, so tests drive it with `FakeRoom`.
 // Every failure of `connect` is a `MediaRoomError`, whose kind picks the text the user reads.
 
-import type { SignalBody, SignalReply } from '../api/calls';
+import type { SignalBody, SignalReply } from '../api/calls/calls';
 import type { SenderEncoding } from '../calls/frame_rate_guard';
 
 /** Where a track comes from; screen-share audio is the sound that travels with a screen. */

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { SignalBody } from '../api/calls';
+import type { SignalBody } from '../api/calls/calls';
 import { Emitter } from '../base/emitter';
 import { type RoomEvent, roomOptions } from './media_room';
 import { loadedRoomFactory } from './room_loader';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileStore } from '../../platform/file_store';
+import { MemoryFileStore } from '../../platform/storage/file_store';
 import { ScriptedUpdateChannel } from '../../platform/update_platform';
 import {
   CancelToken,

@@ -3,7 +3,7 @@
 // checks. A package is only fetched when the manifest gives its digest and its address is on the
 // web host's own origin; anything else is refused before a byte is transferred.
 
-import { browserFileStore, type FilePath, type FileStore } from '../../platform/file_store';
+import { browserFileStore, type FilePath, type FileStore } from '../../platform/storage/file_store';
 import { BrowserUpdateChannel, openExternalUrl, type UpdateChannel } from '../../platform/update_platform';
 import { AppVersion, type UpdateFile } from './version';
 

@@ -3,8 +3,13 @@
 // has been read again, so a refusal leaves every row showing what the service holds.
 
 import type { Api } from '../../core/api';
-import { type AccountSession, changePassword, deleteSession, getSessions } from '../../core/api/account';
-import { patchMe } from '../../core/api/profile';
+import {
+  type AccountSession,
+  changePassword,
+  deleteSession,
+  getSessions,
+} from '../../core/api/account/account';
+import { patchMe } from '../../core/api/account/profile';
 import { Observable } from '../../core/base/observable';
 import type { JsonMap } from '../../core/models/json';
 import type { AppStore } from '../app_store';

@@ -10,7 +10,7 @@ import {
   patchConnection,
   putConnection,
   startConnection,
-} from '../../core/api/profile';
+} from '../../core/api/account/profile';
 import { Observable } from '../../core/base/observable';
 import { Connection, ConnectionProvider } from '../../core/connections';
 import type { RtEvents } from '../../core/realtime/realtime';

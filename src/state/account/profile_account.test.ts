@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../core/api';
-import { cropNumber } from '../../core/api/profile';
+import { cropNumber } from '../../core/api/account/profile';
 import { uploadProfileMedia } from './profile_account';
 
 vi.mock('../../core/api/server_admin/server_media', async (original) => ({

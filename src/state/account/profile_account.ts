@@ -9,11 +9,11 @@ import {
   OWN_PROFILE_BASE,
   patchMe,
   uploadProfileImage,
-} from '../../core/api/profile';
+} from '../../core/api/account/profile';
 import { isObject, type JsonMap } from '../../core/models/json';
 import type { AppStore } from '../app_store';
 
-export { cropNumber } from '../../core/api/profile';
+export { cropNumber } from '../../core/api/account/profile';
 export type { CropRect };
 
 export const TAG_PATTERN = /^[A-Z0-9]{2,4}$/;

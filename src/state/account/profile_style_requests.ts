@@ -2,8 +2,8 @@
 // own card reply, and saving, after which the own record carries the stored style so every view
 // of the own profile follows at once.
 
-import { getUserProfile } from '../../core/api/people';
-import { getWidgetPreview, putProfileStyle } from '../../core/api/profile_style';
+import { getWidgetPreview, putProfileStyle } from '../../core/api/account/profile_style';
+import { getUserProfile } from '../../core/api/social/people';
 import type { ProfileStyle } from '../../core/creation/profile_style';
 import type { JsonMap } from '../../core/models/json';
 import { Me } from '../../core/models/user';

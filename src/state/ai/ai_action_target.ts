@@ -3,7 +3,7 @@
 // the assistant reads other people's messages and can be steered by them.
 
 import type { Api } from '../../core/api';
-import { getMessages } from '../../core/api/messages';
+import { getMessages } from '../../core/api/chat/messages';
 import type { JsonMap } from '../../core/models/json';
 
 export interface AiActionTarget {

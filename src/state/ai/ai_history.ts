@@ -4,7 +4,7 @@
 
 import type { AiConversation } from '../../core/ai/ai_records';
 import { Api, type ApiError } from '../../core/api';
-import type { AiApi } from '../../core/api/ai';
+import type { AiApi } from '../../core/api/ai/ai';
 import type { TimerHost } from '../../core/base/disposables';
 
 export const SEARCH_DELAY_MS = 300;

@@ -1,6 +1,6 @@
 // Publishing a poll that the assistant drafted, into a channel the member picked.
 
-import { createPoll } from '../../core/api/messages';
+import { createPoll } from '../../core/api/chat/messages';
 import { newNonce } from '../../core/util';
 import type { AppStore } from '../app_store';
 

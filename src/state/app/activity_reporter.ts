@@ -2,7 +2,7 @@
 // class, so the reporter only deletes the user's activity key on the service, once per user and
 // device, and follows the detection preference without acting on it.
 
-import { deleteActivityKey } from '../../core/api/users';
+import { deleteActivityKey } from '../../core/api/account/users';
 import type { Services } from '../services';
 
 const RETIRED_FLAG = 'activity.androidRetired';

@@ -3,7 +3,7 @@
 // that owns the state changes and notifies its own listeners, and messages, reactions and read
 // states go on to the open timelines. Slim events (`refetch` true) only fetch again.
 
-import { getCall } from '../../core/api/calls';
+import { getCall } from '../../core/api/calls/calls';
 import { Channel } from '../../core/models/channel';
 import type { Conversation } from '../../core/models/conversation';
 import { isObject } from '../../core/models/json';

@@ -2,8 +2,8 @@
 // open as channels. The list loaders keep the previous state on any failure.
 
 import { Api } from '../../core/api';
-import { getConversations } from '../../core/api/conversations';
-import { getForumPost, getServer, getServers } from '../../core/api/servers';
+import { getConversations } from '../../core/api/chat/conversations';
+import { getForumPost, getServer, getServers } from '../../core/api/servers/servers';
 import type { Channel } from '../../core/models/channel';
 import type { ServerDetail } from '../../core/models/server';
 import type { AppState } from './app_state';

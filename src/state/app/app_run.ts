@@ -4,9 +4,9 @@
 // run's disposables, so after `stop` nothing installed here reaches the store.
 
 import { Api } from '../../core/api';
-import { sendTyping } from '../../core/api/messages';
+import { getMe, putPushToken } from '../../core/api/account/users';
+import { sendTyping } from '../../core/api/chat/messages';
 import { authorizeChannel, getRealtimeConfig } from '../../core/api/realtime';
-import { getMe, putPushToken } from '../../core/api/users';
 import { Disposables, type TimerHost } from '../../core/base/disposables';
 import { RealtimeConfig, type RtEvent } from '../../core/realtime/realtime';
 import type { Services } from '../services';

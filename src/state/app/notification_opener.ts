@@ -3,8 +3,8 @@
 // engine; every failure becomes a toast.
 
 import { Api } from '../../core/api';
-import { getCall } from '../../core/api/calls';
-import { getMessages } from '../../core/api/messages';
+import { getCall } from '../../core/api/calls/calls';
+import { getMessages } from '../../core/api/chat/messages';
 import { isObject, type JsonMap } from '../../core/models/json';
 import { type AppState, CallEvent } from './app_state';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Observable } from '../../core/base/observable';
 import { SessionStatus } from '../../core/session';
-import { memoryKvStore } from '../../platform/kv_store';
+import { memoryKvStore } from '../../platform/storage/kv_store';
 import { expectSignedIn, rememberSignedIn } from './signed_in_hint';
 
 describe('first screen hint', () => {

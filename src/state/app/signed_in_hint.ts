@@ -4,7 +4,7 @@
 
 import { profileKey } from '../../core/env';
 import { SessionStatus } from '../../core/session';
-import type { KvStore } from '../../platform/kv_store';
+import type { KvStore } from '../../platform/storage/kv_store';
 
 const SIGNED_IN_HINT = 'talvoro.signedInHint';
 

@@ -1,8 +1,8 @@
 // The signed-out screens' requests besides the session's own sign-in steps: whether a username
 // is free, what an invitation shows, and whether a Talvoro service answers at the address.
 
-import { checkHealth, usernameAvailable } from '../../core/api/auth';
-import { getInvite, type InvitePreview } from '../../core/api/invites';
+import { checkHealth, usernameAvailable } from '../../core/api/account/auth';
+import { getInvite, type InvitePreview } from '../../core/api/servers/invites';
 import type { Session } from '../../core/session';
 
 export type { InvitePreview };

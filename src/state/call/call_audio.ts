@@ -3,7 +3,7 @@
 // volumes kept on this device. Gains reach the room as a per-track playback gain, which the room
 // implementations apply above 1.0 with a gain stage.
 
-import { type ParticipantState, patchCallMe } from '../../core/api/calls';
+import { type ParticipantState, patchCallMe } from '../../core/api/calls/calls';
 import { CallVolumes } from '../../core/calls/call_volumes';
 import type { MediaDevice, RemoteAudioTrack, RemoteTrack, TrackSource } from '../../core/media/media_room';
 import { type CallCore, inform } from './call_core';

@@ -3,7 +3,7 @@
 // call store and its modules import this file.
 
 import type { Api } from '../../core/api';
-import type { JoinReply } from '../../core/api/calls';
+import type { JoinReply } from '../../core/api/calls/calls';
 import type { TimerHost } from '../../core/base/disposables';
 import type { Emitter, ValueNotifier } from '../../core/base/emitter';
 import type { DisplaySize, StreamQuality } from '../../core/calls/stream_quality';
@@ -23,7 +23,7 @@ import type { Prefs } from '../../core/prefs';
 import type { RealtimeStatus } from '../../core/realtime/realtime';
 import type { CallService } from '../../platform/call_service';
 import type { CallTabMemory } from '../../platform/call_tab';
-import type { ScreenAudio } from '../../platform/screen_audio';
+import type { ScreenAudio } from '../../platform/media/screen_audio';
 import type { CallEvent } from '../app/app_state';
 import type { CallMusic } from '../call_music';
 

@@ -4,7 +4,7 @@
 // switch question. Events about another call never touch the current call's state.
 
 import { Api, ApiError } from '../../core/api';
-import { acceptCall, declineCall, participateInCall } from '../../core/api/calls';
+import { acceptCall, declineCall, participateInCall } from '../../core/api/calls/calls';
 import { CallInfo } from '../../core/models/call';
 import { isObject, type JsonMap } from '../../core/models/json';
 import { callNotice } from '../../core/notifier';

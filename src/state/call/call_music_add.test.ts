@@ -3,7 +3,7 @@ import { FakeMusicPlatform } from '../../../test/support/call_music_fakes';
 import { FakeApi, FakeClock } from '../../../test/support/state_fakes';
 import type { Api } from '../../core/api';
 import { ApiError } from '../../core/api';
-import type { MusicUpload } from '../../core/api/music';
+import type { MusicUpload } from '../../core/api/calls/music';
 import type { JsonMap } from '../../core/models/json';
 import {
   type LinkItem,
@@ -13,7 +13,7 @@ import {
   TrackQuery,
 } from '../../core/music_links';
 import { Prefs } from '../../core/prefs';
-import { memoryKvStore } from '../../platform/kv_store';
+import { memoryKvStore } from '../../platform/storage/kv_store';
 import { CallMusic } from '../call_music';
 import type { LinkResolver } from './call_music_add';
 

@@ -3,7 +3,12 @@
 // or null when done; a partial link import leaves its summary in the engine's `error`.
 
 import { Api } from '../../core/api';
-import { addMusicUrl, completeMusicFile, presignMusic, type uploadMusicBytes } from '../../core/api/music';
+import {
+  addMusicUrl,
+  completeMusicFile,
+  presignMusic,
+  type uploadMusicBytes,
+} from '../../core/api/calls/music';
 import type { JsonMap } from '../../core/models/json';
 import {
   hosts,

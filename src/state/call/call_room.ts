@@ -3,7 +3,7 @@
 // takes a new generation; a step that awaited gives up when the room or the generation moved on.
 
 import { Api, ApiError } from '../../core/api';
-import { type JoinReply, joinChannelCall, releaseStream } from '../../core/api/calls';
+import { type JoinReply, joinChannelCall, releaseStream } from '../../core/api/calls/calls';
 import type { DisconnectReason, MediaDevice, MediaRoom, RoomEvent } from '../../core/media/media_room';
 import { roomOptions } from '../../core/media/media_room';
 import type { CallInfo } from '../../core/models/call';

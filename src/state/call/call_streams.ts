@@ -4,7 +4,7 @@
 // Every step that awaited checks that its room is still the current one before it writes.
 
 import { Api } from '../../core/api';
-import { claimStream, releaseStream } from '../../core/api/calls';
+import { claimStream, releaseStream } from '../../core/api/calls/calls';
 import type { StreamQuality, StreamSetup } from '../../core/calls/stream_quality';
 import {
   type LocalParticipant,

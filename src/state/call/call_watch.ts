@@ -3,7 +3,7 @@
 // preference, and the stage's two view choices, the pin and the enlarged stream. Screen shares are
 // heavy, so they are received only while watching; cameras are received like any other track.
 
-import { unwatchStream, watchStream } from '../../core/api/calls';
+import { unwatchStream, watchStream } from '../../core/api/calls/calls';
 import { type CallCore, inform } from './call_core';
 
 export async function setWatching(core: CallCore, on: boolean): Promise<void> {

@@ -3,7 +3,7 @@
 // reach the audio player; a "javascript:" or "file:" address never does.
 
 import { isPlayableUrl } from '../../core/music_links';
-import type { MusicPlatform, MusicPlayer } from '../../platform/music_player';
+import type { MusicPlatform, MusicPlayer } from '../../platform/media/music_player';
 import type { MusicItem } from './call_music_records';
 import {
   type CallMusicPlayer,

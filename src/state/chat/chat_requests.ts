@@ -2,9 +2,9 @@
 // takes the votes) and the user's emojis and stickers across servers for the picker.
 
 import type { Api } from '../../core/api';
-import { type ExpressionServer, getMyExpressions } from '../../core/api/expressions';
-import { votePoll as putPollVote } from '../../core/api/messages';
-import { searchChannel, searchServer } from '../../core/api/search';
+import { type ExpressionServer, getMyExpressions } from '../../core/api/chat/expressions';
+import { votePoll as putPollVote } from '../../core/api/chat/messages';
+import { searchChannel, searchServer } from '../../core/api/chat/search';
 import type { Message } from '../../core/models/message';
 
 export type { ExpressionServer };

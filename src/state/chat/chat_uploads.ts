@@ -13,7 +13,7 @@ import {
   type UploadTarget,
   uploadAttachmentForm,
   uploadRaw,
-} from '../../core/api/attachments';
+} from '../../core/api/chat/attachments';
 import type { Attachment } from '../../core/models/message';
 
 export type { PresignedUpload, TransferOptions, UploadFields };

@@ -3,7 +3,7 @@
 // during a run makes it read again, since the new connection's gap may be newer than its pages.
 
 import { Api, type ApiError } from '../../core/api';
-import { getChannelEvents } from '../../core/api/messages';
+import { getChannelEvents } from '../../core/api/chat/messages';
 import type { JsonMap } from '../../core/models/json';
 
 const EVENTS_PAGE = 500;

@@ -13,7 +13,7 @@ import {
   type PostListQuery,
   type PostSort,
   setPostPinned,
-} from '../../core/api/forum';
+} from '../../core/api/chat/forum';
 import type { Channel } from '../../core/models/channel';
 import { ForumPost } from '../../core/models/channel';
 import type { Nav } from '../nav';

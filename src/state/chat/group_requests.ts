@@ -10,7 +10,7 @@ import {
   removeFromGroup,
   renameGroup,
   transferGroup,
-} from '../../core/api/groups';
+} from '../../core/api/chat/groups';
 
 export class GroupRequests {
   readonly #app: { readonly api: Api };

@@ -1,7 +1,7 @@
 // How the records of a timeline read what the service sends: a page of messages and a reaction
 // event. Pure, so the store only routes.
 
-import type { MessagePage } from '../../core/api/messages';
+import type { MessagePage } from '../../core/api/chat/messages';
 import { type Message, Reaction } from '../../core/models/message';
 import type { UserLite } from '../../core/models/user';
 

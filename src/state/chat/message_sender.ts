@@ -4,7 +4,7 @@
 // The store that owns it confirms the service's copy, which may arrive by reply or by event.
 
 import { Api, ApiError } from '../../core/api';
-import { type SendMessageBody, sendMessage } from '../../core/api/messages';
+import { type SendMessageBody, sendMessage } from '../../core/api/chat/messages';
 import { isObject, type JsonMap } from '../../core/models/json';
 import { type Attachment, type Message, type ReplyRef, SendState } from '../../core/models/message';
 import type { UserLite } from '../../core/models/user';

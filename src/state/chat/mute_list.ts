@@ -3,7 +3,7 @@
 // menus that offer the toggle.
 
 import type { Api } from '../../core/api';
-import { deleteMute, putMute } from '../../core/api/users';
+import { deleteMute, putMute } from '../../core/api/account/users';
 import { Observable } from '../../core/base/observable';
 
 export class MuteList extends Observable {

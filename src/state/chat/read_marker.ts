@@ -3,7 +3,7 @@
 // scroll through a timeline costs one request.
 
 import type { Api } from '../../core/api';
-import { markChannelRead } from '../../core/api/messages';
+import { markChannelRead } from '../../core/api/chat/messages';
 import type { TimerHost } from '../../core/base/disposables';
 
 const READ_DELAY_MS = 600;

@@ -4,7 +4,7 @@ import { type Api, ApiError } from '../../core/api';
 import { Attachment, ReplyRef, SendState } from '../../core/models/message';
 import { UserLite } from '../../core/models/user';
 import { Prefs } from '../../core/prefs';
-import { MemoryStorage, memoryKvStore } from '../../platform/kv_store';
+import { MemoryStorage, memoryKvStore } from '../../platform/storage/kv_store';
 import { ChatStore } from '../chat_store';
 import { FILES_LEFT_OUT, NOT_SENT_MESSAGE, UnsentMessages } from './unsent_messages';
 

@@ -3,13 +3,6 @@
 // nicknames. One instance per Api; it holds no state. Refusals come back as the endpoint's ApiError.
 
 import type { Api } from '../../core/api';
-import {
-  type DiscoverQuery,
-  getDiscoverPage,
-  joinPublicServer,
-  type PublicJoin,
-} from '../../core/api/discover';
-import { acceptInvite, type InviteAccepted, type InvitePreview } from '../../core/api/invites';
 import { getAuditPage, setLogMessages } from '../../core/api/server_admin/server_audit';
 import { type CreateServerBody, createServer } from '../../core/api/server_admin/server_create';
 import {
@@ -41,7 +34,14 @@ import {
   saveServerTemplate,
   syncTemplate,
 } from '../../core/api/server_admin/server_templates';
-import { leaveServer, putNickname } from '../../core/api/servers';
+import {
+  type DiscoverQuery,
+  getDiscoverPage,
+  joinPublicServer,
+  type PublicJoin,
+} from '../../core/api/servers/discover';
+import { acceptInvite, type InviteAccepted, type InvitePreview } from '../../core/api/servers/invites';
+import { leaveServer, putNickname } from '../../core/api/servers/servers';
 import type { DiscoverPage } from '../../core/discover';
 import type { JsonMap } from '../../core/models/json';
 import type { LevelEntry } from '../../core/models/level';

@@ -64,7 +64,7 @@ import {
   removeRoleIcon,
   updateRole,
 } from '../../core/api/server_admin/server_roles';
-import { getServerMembers, type ServerMember } from '../../core/api/servers';
+import { getServerMembers, type ServerMember } from '../../core/api/servers/servers';
 import type { Channel } from '../../core/models/channel';
 import type { PermissionMask } from '../../core/models/permissions';
 import type { ServerDetail, ServerSticker } from '../../core/models/server';

@@ -3,7 +3,7 @@
 // and dropped with the signed-in user, and clears it when it goes.
 
 import type { Api } from '../../core/api';
-import { getServerMembers, type ServerMember } from '../../core/api/servers';
+import { getServerMembers, type ServerMember } from '../../core/api/servers/servers';
 import type { UserLite } from '../../core/models/user';
 
 export type { ServerMember };

@@ -1,8 +1,8 @@
 // The server studio's and home page's requests, bound to the signed-in user's store: the server's
 // detail as the store holds it, the home's figures, publishing, and the reload that follows.
 
-import type { ChannelEmojiEdit } from '../../core/api/server_style';
-import { getServerHome, putServerStyle, serverMediaBase } from '../../core/api/server_style';
+import type { ChannelEmojiEdit } from '../../core/api/servers/server_style';
+import { getServerHome, putServerStyle, serverMediaBase } from '../../core/api/servers/server_style';
 import type { ServerStyle } from '../../core/creation/server_style';
 import type { JsonMap } from '../../core/models/json';
 import type { ServerDetail } from '../../core/models/server';

@@ -4,7 +4,8 @@
 // action. A read that fails marks the account, so the next people view to open reads them again.
 
 import type { Api } from '../../core/api';
-import { createGroup } from '../../core/api/groups';
+import { getRelationships, getUserIdByUsername } from '../../core/api/account/users';
+import { createGroup } from '../../core/api/chat/groups';
 import {
   acceptFriendRequest,
   declineAllRequests,
@@ -23,9 +24,8 @@ import {
   setBlocked,
   setFavorite,
   type TrendingTag,
-} from '../../core/api/people';
-import { getHiddenFromStories, setHiddenFromStories } from '../../core/api/stories';
-import { getRelationships, getUserIdByUsername } from '../../core/api/users';
+} from '../../core/api/social/people';
+import { getHiddenFromStories, setHiddenFromStories } from '../../core/api/social/stories';
 import type { JsonMap } from '../../core/models/json';
 import type { UserLite } from '../../core/models/user';
 import type { PersonCard, SocialProfile } from '../../core/social/social_profile';

@@ -3,7 +3,7 @@
 // a failed load never throws and never hides what an earlier load brought.
 
 import type { Api } from '../../core/api';
-import { getStickerPacks } from '../../core/api/stickers';
+import { getStickerPacks } from '../../core/api/studio/stickers';
 import { Observable } from '../../core/base/observable';
 import type { StickerPack } from '../../core/creation/sticker_pack';
 import { Provider } from '../provider_scope';

@@ -8,11 +8,11 @@ import {
   getUserStories,
   replyToStory,
   type StoryViewers,
-} from '../../core/api/stories';
+} from '../../core/api/social/stories';
 import type { StoryGroup } from '../../core/social/story';
 import type { Services } from '../services';
 
-export type { ArchivePage, StoryViewers } from '../../core/api/stories';
+export type { ArchivePage, StoryViewers } from '../../core/api/social/stories';
 
 export class StoryRequests {
   readonly #services: Pick<Services, 'api'>;

@@ -14,11 +14,11 @@ import {
   sendStickerPack,
   unsaveStickerPack,
   uploadSticker,
-} from '../../core/api/stickers';
+} from '../../core/api/studio/stickers';
 import { pickStickerFile, type StickerFilePick } from '../../core/creation/sticker_file';
 import type { StickerPack } from '../../core/creation/sticker_pack';
 
-export { freshPack } from '../../core/api/stickers';
+export { freshPack } from '../../core/api/studio/stickers';
 export type { MadeSticker, PackFields, StickerChange, StickerFilePick };
 
 export class StickerRequests {

@@ -10,9 +10,9 @@ import {
   UpdatePlatform,
 } from '../../core/updates/update_download';
 import { parseReleases } from '../../core/updates/version';
-import { MemoryFileStore } from '../../platform/file_store';
-import { memoryKvStore } from '../../platform/kv_store';
 import { MemoryNotificationPort } from '../../platform/notifications';
+import { MemoryFileStore } from '../../platform/storage/file_store';
+import { memoryKvStore } from '../../platform/storage/kv_store';
 import { ScriptedUpdateChannel } from '../../platform/update_platform';
 import {
   CHECK_FAILED,

@@ -4,7 +4,7 @@
 // and hands over a package. Invariants: `check` and `install` never overlap a busy phase, and a
 // prompt is never emitted while the update dialog is open.
 
-import { getManifest, manifestUrl } from '../../core/api/updates';
+import { getManifest, manifestUrl } from '../../core/api/account/updates';
 import { Disposables, realTimers, type TimerHost } from '../../core/base/disposables';
 import { Emitter } from '../../core/base/emitter';
 import { Observable } from '../../core/base/observable';
@@ -32,7 +32,7 @@ import {
   type UpdateFile,
   type UpdateManifest,
 } from '../../core/updates/version';
-import type { FileStore } from '../../platform/file_store';
+import type { FileStore } from '../../platform/storage/file_store';
 
 export enum UpdatePhase {
   idle = 'idle',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { invitePreviewOf } from '../../core/api/invites';
+import { invitePreviewOf } from '../../core/api/servers/invites';
 import {
   authForms,
   expiredNotice,

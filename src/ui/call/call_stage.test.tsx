@@ -6,7 +6,7 @@ import { callJson } from '../../../test/support/model_fixtures';
 import { emptyRoom, FakeCalls, type ShellWorld, shellWorld } from '../../../test/support/shell_helpers';
 import { CallInfo } from '../../core/models/call';
 import { Prefs } from '../../core/prefs';
-import { memoryKvStore } from '../../platform/kv_store';
+import { memoryKvStore } from '../../platform/storage/kv_store';
 import type { Provider } from '../../state/provider_scope';
 import { callStoreProvider, prefsProvider } from '../../state/providers';
 import { overlayStack } from '../components/overlays/overlay_stack';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Frame } from '../../../test/support/component_helpers';
 import type { StreamSetup } from '../../core/calls/stream_quality';
 import { Prefs } from '../../core/prefs';
-import { memoryKvStore } from '../../platform/kv_store';
+import { memoryKvStore } from '../../platform/storage/kv_store';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
 import { prefsProvider } from '../../state/providers';
 import { RegistryScope } from '../app/registry';

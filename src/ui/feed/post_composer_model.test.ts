@@ -6,8 +6,8 @@ import { Post } from '../../core/social/post';
 import { SocialMedia } from '../../core/social/social_media';
 import { SocialSettings } from '../../core/social/social_settings';
 import { PickedMedia } from '../../core/social_upload';
-import type { FileStore } from '../../platform/file_store';
-import { memoryKvStore } from '../../platform/kv_store';
+import type { FileStore } from '../../platform/storage/file_store';
+import { memoryKvStore } from '../../platform/storage/kv_store';
 import { PostDraft } from '../../state/social/post_draft';
 import { type ComposerDeps, type ComposerInputs, ComposerModel } from './post_composer_model';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api';
-import type { CommentPage } from '../../core/api/social';
+import type { CommentPage } from '../../core/api/social/social';
 import { Comment } from '../../core/social/comment';
 import { Post } from '../../core/social/post';
 import { FLASH_MS, type PostScreenDeps, PostScreenModel, remainingCount } from './post_screen_model';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type ChannelLine, detailOf } from '../../../test/support/shell_fixtures';
-import { type InvitePreview, invitePreviewOf } from '../../core/api/invites';
+import { type InvitePreview, invitePreviewOf } from '../../core/api/servers/invites';
 import { TemplateInfo } from '../../core/models/template';
 import { fmtStamp } from '../../core/util';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeApi } from '../../../test/support/state_fakes';
 import type { Api } from '../../core/api';
-import { putManualActivity } from '../../core/api/users';
+import { putManualActivity } from '../../core/api/account/users';
 import { UserActivity } from '../../core/models/activity';
 import { Me } from '../../core/models/user';
 import { overlayStack } from '../components/overlays/overlay_stack';

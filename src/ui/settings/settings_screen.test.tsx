@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Frame } from '../../../test/support/component_helpers';
 import { makeFakes } from '../../../test/support/state_fakes';
 import { ApiError } from '../../core/api';
-import { putPushToken } from '../../core/api/users';
+import { putPushToken } from '../../core/api/account/users';
 import { Me } from '../../core/models/user';
 import { Nav } from '../../state/nav';
 import { type Provider, ProviderScope } from '../../state/provider_scope';

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { serverDetailJson } from '../../../test/support/model_fixtures';
 import { ServerDetail } from '../../core/models/server';
 import { Prefs } from '../../core/prefs';
-import { memoryKvStore } from '../../platform/kv_store';
+import { memoryKvStore } from '../../platform/storage/kv_store';
 import { Nav } from '../../state/nav';
 import { openHomeAfterJoin, shouldAutoOpenHome } from './server_home';
 

@@ -5,7 +5,7 @@ import { serverDetailJson } from '../../../test/support/model_fixtures';
 import { CustomTheme } from '../../core/creation/custom_theme';
 import { ServerDetail, ServerSummary } from '../../core/models/server';
 import { Prefs } from '../../core/prefs';
-import { memoryKvStore } from '../../platform/kv_store';
+import { memoryKvStore } from '../../platform/storage/kv_store';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
 import { appStoreProvider, prefsProvider } from '../../state/providers';
 import { RegistryScope } from '../app/registry';

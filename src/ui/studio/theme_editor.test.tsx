@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CustomTheme } from '../../core/creation/custom_theme';
 import { Prefs } from '../../core/prefs';
-import { memoryKvStore } from '../../platform/kv_store';
+import { memoryKvStore } from '../../platform/storage/kv_store';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
 import { prefsProvider } from '../../state/providers';
 import { RegistryScope } from '../app/registry';

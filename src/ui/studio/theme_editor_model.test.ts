@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CustomTheme, lightThemeColors } from '../../core/creation/custom_theme';
 import { Prefs } from '../../core/prefs';
-import { memoryKvStore } from '../../platform/kv_store';
+import { memoryKvStore } from '../../platform/storage/kv_store';
 import type { ThemeImagePick } from '../../state/theme_images';
 import { snapToStep, ThemeEditorModel, type ThemeSlider, themeSliders } from './theme_editor_model';
 

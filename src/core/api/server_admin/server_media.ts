@@ -4,7 +4,7 @@
 // then completed at the same target with the storage key. The kind is only ever sent to presign.
 
 import { Api, apiPath, loadAxios } from '../../api';
-import { uploadTargetOf } from '../attachments';
+import { uploadTargetOf } from '../chat/attachments';
 import { objectReply, readReply } from '../reply';
 
 export type ServerImageKind = 'emoji' | 'sticker' | 'role-icon' | 'event-cover' | 'icon' | 'banner';

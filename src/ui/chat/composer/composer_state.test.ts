@@ -8,11 +8,11 @@ import {
   userJsonFor,
 } from '../../../../test/support/state_fakes';
 import { type Api, ApiError } from '../../../core/api';
-import type { UploadFields } from '../../../core/api/attachments';
+import type { UploadFields } from '../../../core/api/chat/attachments';
 import { Attachment, type Message, SendState } from '../../../core/models/message';
 import { ServerSticker } from '../../../core/models/server';
 import { UserLite } from '../../../core/models/user';
-import { type AudioRecorderPort, MemoryRecordingFiles } from '../../../platform/audio_recorder';
+import { type AudioRecorderPort, MemoryRecordingFiles } from '../../../platform/media/audio_recorder';
 import { ChatStore } from '../../../state/chat_store';
 import { type ComposerDeps, type ComposerKey, ComposerState, mentionQueryRe } from './composer_state';
 import type { UploadTransport } from './uploads';

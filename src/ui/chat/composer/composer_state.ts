@@ -12,7 +12,7 @@ import { type Message, ReplyRef, SendState } from '../../../core/models/message'
 import type { ServerDetail } from '../../../core/models/server';
 import type { UserLite } from '../../../core/models/user';
 import { fieldText } from '../../../core/text/clusters';
-import type { RecordingFiles } from '../../../platform/audio_recorder';
+import type { RecordingFiles } from '../../../platform/media/audio_recorder';
 import type { ChatStore, PickedSticker } from '../../../state/chat_store';
 import type { PickedExpression } from '../expressions/expression_picker_model';
 import { decodeMentions, encodeMentions } from '../timeline/message_text';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/api';
-import type { TransferOptions, UploadFields, UploadTarget } from '../../../core/api/attachments';
+import type { TransferOptions, UploadFields, UploadTarget } from '../../../core/api/chat/attachments';
 import { Attachment } from '../../../core/models/message';
-import { type AudioRecorderPort, MemoryRecordingFiles } from '../../../platform/audio_recorder';
+import { type AudioRecorderPort, MemoryRecordingFiles } from '../../../platform/media/audio_recorder';
 import { isImageName, Uploads, type UploadTransport } from './uploads';
 import { type VoiceClip, VoiceRecorder } from './voice_recorder';
 

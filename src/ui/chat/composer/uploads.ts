@@ -8,8 +8,8 @@
 import { Api, type ApiError } from '../../../core/api';
 import { Observable } from '../../../core/base/observable';
 import type { Attachment } from '../../../core/models/message';
-import { type RecordingFiles, recordingFiles } from '../../../platform/audio_recorder';
 import { type PickedFile, type PickerKind, pickFiles } from '../../../platform/file_picker';
+import { type RecordingFiles, recordingFiles } from '../../../platform/media/audio_recorder';
 import type {
   PresignedUpload,
   TransferOptions,

@@ -3,7 +3,7 @@ import {
   type AudioRecorderPort,
   MemoryRecordingFiles,
   type RecordingFormat,
-} from '../../../platform/audio_recorder';
+} from '../../../platform/media/audio_recorder';
 import { fmtVoice, levelSample, VoiceRecorder, waveformOf } from './voice_recorder';
 
 /** A recorder that writes one small file on stop; the test sends its levels and may hold the stop. */

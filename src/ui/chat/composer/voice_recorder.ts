@@ -9,7 +9,7 @@ import {
   browserAudioRecorder,
   type RecordingFiles,
   recordingFiles,
-} from '../../../platform/audio_recorder';
+} from '../../../platform/media/audio_recorder';
 
 /** A finished recording. */
 export interface VoiceClip {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Frame } from '../../../../test/support/component_helpers';
-import { type AudioRecorderPort, MemoryRecordingFiles } from '../../../platform/audio_recorder';
+import { type AudioRecorderPort, MemoryRecordingFiles } from '../../../platform/media/audio_recorder';
 import { VoiceRecorder } from './voice_recorder';
 import { liveWaveLines, VoiceRecordingBar } from './voice_recording_bar';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../core/api';
-import type { ExpressionServer } from '../../../core/api/expressions';
+import type { ExpressionServer } from '../../../core/api/chat/expressions';
 import { Observable } from '../../../core/base/observable';
 import { PersonalSticker, StickerPack } from '../../../core/creation/sticker_pack';
 import * as catalogue from '../../../core/emoji_data';

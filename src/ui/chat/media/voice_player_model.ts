@@ -5,7 +5,7 @@
 import { ValueNotifier } from '../../../core/base/emitter';
 import { Observable } from '../../../core/base/observable';
 import type { Attachment } from '../../../core/models/message';
-import { browserPlayback, type PlaybackPort } from '../../../platform/voice_playback';
+import { browserPlayback, type PlaybackPort } from '../../../platform/media/voice_playback';
 import { fmtVoice } from '../composer/voice_recorder';
 
 export type { PlaybackPort };

@@ -2,7 +2,7 @@
 // picture cannot be read, so a missing file looks like a plain dimmed background.
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { FileStore } from '../../../platform/file_store';
+import type { FileStore } from '../../../platform/storage/file_store';
 import { chatBgFilesProvider, prefsProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
 import { useStore } from '../../hooks/use_store';

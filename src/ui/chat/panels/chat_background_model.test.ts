@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Prefs } from '../../../core/prefs';
-import { MemoryFileStore } from '../../../platform/file_store';
-import { memoryKvStore } from '../../../platform/kv_store';
+import { MemoryFileStore } from '../../../platform/storage/file_store';
+import { memoryKvStore } from '../../../platform/storage/kv_store';
 import {
   CHAT_BG_DIR,
   CHAT_BG_MAX_BYTES,

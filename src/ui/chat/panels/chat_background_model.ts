@@ -5,7 +5,7 @@
 
 import type { ChatBgFiles } from '../../../core/chat_bg_files';
 import type { Prefs } from '../../../core/prefs';
-import type { FilePath, FileStore } from '../../../platform/file_store';
+import type { FilePath, FileStore } from '../../../platform/storage/file_store';
 
 export type { ChatBgFiles };
 

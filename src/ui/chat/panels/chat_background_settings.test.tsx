@@ -2,7 +2,7 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { shellWorld } from '../../../../test/support/shell_helpers';
-import { MemoryFileStore } from '../../../platform/file_store';
+import { MemoryFileStore } from '../../../platform/storage/file_store';
 import type { Provider } from '../../../state/provider_scope';
 import { chatBgFilesProvider } from '../../../state/providers';
 import { overlayStack } from '../../components/overlays/overlay_stack';

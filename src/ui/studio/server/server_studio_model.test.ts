@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { channelJson, serverDetailJson } from '../../../../test/support/model_fixtures';
 import { ApiError } from '../../../core/api';
-import { type ChannelEmojiEdit, serverStyleBody } from '../../../core/api/server_style';
+import { type ChannelEmojiEdit, serverStyleBody } from '../../../core/api/servers/server_style';
 import { ServerStyle, WelcomeButton } from '../../../core/creation/server_style';
 import { ServerDetail } from '../../../core/models/server';
 import type { ServerStyleRequests } from '../../../state/servers/server_style_requests';
