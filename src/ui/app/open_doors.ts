@@ -35,6 +35,8 @@ const aiTools = screenLoader(() => import('../ai/tools/ai_tools_screen'));
 const aiAdmin = screenLoader(() => import('../ai/admin/ai_admin_screen'));
 const stickerPack = screenLoader(() => import('../studio/stickers/sticker_pack_screen'));
 const stickerStudio = screenLoader(() => import('../studio/stickers/sticker_studio'));
+const library = screenLoader(() => import('../studio/library/library_screen'));
+const creation = screenLoader(() => import('../studio/library/open_creation'));
 
 export function openDoors(): void {
   fillOpeners(
@@ -68,6 +70,10 @@ export function openDoors(): void {
       openStickerStudio: async () => (await stickerStudio.load()).openStickerStudio(),
       openNotificationPost: async (...args) => (await postScreen.load()).openPostFromNotification(...args),
       openServerStudio: async (...args) => (await studio.load()).openServerStudio(...args),
+      openLibrary: async (...args) => (await library.load()).openLibrary(...args),
+      openCreation: async (...args) => (await creation.load()).openCreation(...args),
+      sendCreation: async (place, o) =>
+        (await sendDialog.load()).showSendToConversation(place, { ...o, kind: 'creation' }),
     },
     {
       FeedView: deferredView(feed, (m) => m.FeedView),

@@ -4,6 +4,7 @@
 // no import loop runs through a door.
 
 import { type ComponentType, createElement, type ReactNode } from 'react';
+import type { Creation } from '../../core/creation/creation';
 import type { DiscoverServer } from '../../core/discover';
 import type { CallInfo } from '../../core/models/call';
 import type { Post } from '../../core/social/post';
@@ -118,6 +119,18 @@ export interface Openers {
   openNotificationPost: (place: SocialPlace, n: NotificationPostRef) => Promise<void>;
   /** The server studio, pushed as an editor page that asks before leaving unsaved work. */
   openServerStudio: (serverId: string, options?: { navigator?: string | null }) => Promise<void>;
+  /**
+   * The creation library on a scope ("explore", "saved", "mine") and a first kind filter. The
+   * studio's editors reach it through here too, since it leads back into them through installs.
+   */
+  openLibrary: (options?: { scope?: string; kind?: string | null }) => Promise<void>;
+  /** A library creation's page; the creation as last shown, a deleted marker, or null. */
+  openCreation: (id: string, options?: { initial?: Creation | null }) => Promise<Creation | null>;
+  /** A library creation into conversations, sent by `send`, which gives how many were reached. */
+  sendCreation: (
+    place: SocialPlace,
+    options: { itemId: string; title: string; send: SendPack },
+  ) => Promise<void>;
 }
 
 export interface NotificationPostRef {
@@ -226,6 +239,9 @@ export const openers: Openers = {
   openStickerStudio: door('openStickerStudio'),
   openNotificationPost: door('openNotificationPost'),
   openServerStudio: door('openServerStudio'),
+  openLibrary: door('openLibrary'),
+  openCreation: door('openCreation'),
+  sendCreation: door('sendCreation'),
 };
 
 /** Views of one feature drawn inside another's, each arriving with its own feature's code. */

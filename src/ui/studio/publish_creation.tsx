@@ -13,6 +13,7 @@ import type { JsonMap } from '../../core/models/json';
 import { publishDesign } from '../../state/creation_library';
 import type { ProviderScope } from '../../state/provider_scope';
 import { servicesProvider } from '../../state/providers';
+import { openers } from '../app/openers';
 import { disposeAfterDialog, showError } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { TalInput } from '../components/controls/tal_input';
@@ -21,7 +22,6 @@ import { TalToggle } from '../components/controls/tal_toggle';
 import { TalTextController } from '../components/controls/text_controller';
 import { showTalDialog, showTalToast } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
-import { showStandIn } from '../widgets/layout/stand_in';
 import styles from './publish_creation.module.css';
 
 const kindNouns: Record<string, string> = {
@@ -142,8 +142,7 @@ export async function publishCreation(
     showTalToast(created.isPublic ? 'Publicado na biblioteca.' : 'Salvo em Minhas.', {
       kind: 'success',
       actionLabel: 'Ver',
-      // The creation's page comes with the library; until then its titled stand-in.
-      onAction: () => void showStandIn(created.name || 'Criação'),
+      onAction: () => void openers.openCreation(created.id, { initial: created }),
     });
     return created;
   } catch (error) {

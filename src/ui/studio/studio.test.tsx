@@ -12,7 +12,8 @@ import { RegistryScope } from '../app/registry';
 import { overlayStack } from '../components/overlays/overlay_stack';
 import { TalOverlayHost } from '../components/overlays/tal_overlay_host';
 import { TalThemeProvider } from '../theme/tal_theme_provider';
-import { openStudio, pickManagedServer } from './studio';
+import { pickManagedServer } from './pick_managed_server';
+import { openStudio } from './studio';
 
 afterEach(() => {
   act(() => overlayStack.reset());

@@ -1,21 +1,16 @@
-// "Estúdio": the studio's way in, listing every editor and the library's three views. Rows whose
-// screens come later open a titled stand-in until then.
+// "Estúdio": the studio's way in, listing every editor and the library's three views.
 
-import { Permission } from '../../core/models/permissions';
-import type { ServerDetail } from '../../core/models/server';
-import type { ProviderScope } from '../../state/provider_scope';
 import { appStoreProvider, prefsProvider } from '../../state/providers';
 import { useProvider, useScope } from '../app/registry';
 import { useMountedScope } from '../components/app_helpers';
 import type { TalIconGlyph } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
 import { TalSectionHeader } from '../components/display/tal_section_header';
-import { showTalDialog, showTalPage, showTalToast } from '../components/overlays/overlays';
-import { TalDialog } from '../components/overlays/tal_dialog';
+import { showTalPage } from '../components/overlays/overlays';
 import { Icons } from '../tokens/icons';
-import { ServerIcon } from '../widgets/identity/server_icon';
-import { showStandIn } from '../widgets/layout/stand_in';
 import { SettingsChevron } from '../widgets/settings/settings_page';
+import { openLibrary } from './library/library_screen';
+import { managesServer, pickManagedServer } from './pick_managed_server';
 import { openProfileStudio } from './profile/profile_studio_screen';
 import { openServerStudio } from './server/server_studio_screen';
 import { openStickerStudio } from './stickers/sticker_studio';
@@ -35,10 +30,6 @@ export async function openThemeList(): Promise<void> {
 
 export { openServerStudio, ServerStudioScreen } from './server/server_studio_screen';
 
-function manages(detail: ServerDetail): boolean {
-  return detail.can(Permission.manageServer);
-}
-
 interface HubRow {
   title: string;
   icon: TalIconGlyph;
@@ -52,7 +43,7 @@ export function StudioScreen() {
   const scope = useScope();
   const mounted = useMountedScope();
   const active = prefs.activeTheme;
-  const anyManaged = [...app.serverDetails.values()].some(manages);
+  const anyManaged = [...app.serverDetails.values()].some(managesServer);
 
   const create: HubRow[] = [
     {
@@ -92,19 +83,19 @@ export function StudioScreen() {
       title: 'Biblioteca',
       icon: Icons.books,
       subtitle: 'Temas, perfis, servidores, widgets e figurinhas que a comunidade compartilhou.',
-      open: () => void showStandIn('Biblioteca'),
+      open: () => void openLibrary({ scope: 'explore' }),
     },
     {
       title: 'Salvos',
       icon: Icons.bookmarkSimple,
       subtitle: 'O que você favoritou na biblioteca',
-      open: () => void showStandIn('Salvos'),
+      open: () => void openLibrary({ scope: 'saved' }),
     },
     {
       title: 'Minhas criações',
       icon: Icons.paintBrushBroad,
       subtitle: 'O que você compartilhou: avaliações e instalações',
-      open: () => void showStandIn('Minhas criações'),
+      open: () => void openLibrary({ scope: 'mine' }),
     },
   ];
   const rows = (list: HubRow[]) => (
@@ -131,47 +122,4 @@ export function StudioScreen() {
       {rows(community)}
     </StudioPage>
   );
-}
-
-/**
- * Loads the servers not loaded yet, one after the other, and lets the person choose among those
- * they manage; the chosen id, or null (none managed, or the dialog closed).
- */
-export async function pickManagedServer(
-  scope: ProviderScope,
-  shown?: { readonly mounted: boolean },
-): Promise<string | null> {
-  const app = scope.read(appStoreProvider);
-  for (const server of [...app.servers]) {
-    if (!app.serverDetails.has(server.id)) await app.loadServer(server.id);
-  }
-  const candidates = [...app.serverDetails.values()]
-    .filter(manages)
-    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  if (shown && !shown.mounted) return null;
-  if (candidates.length === 0) {
-    showTalToast('Você não gerencia nenhum servidor. Crie um ou peça a permissão "Gerenciar servidor".');
-    return null;
-  }
-  const chosen = await showTalDialog<string>((route) => (
-    <TalDialog
-      title="Em qual servidor?"
-      width="narrow"
-      showClose
-      content={
-        <ul className={styles.servers}>
-          {candidates.map((s) => (
-            <li key={s.id}>
-              <TalListItem
-                title={s.name}
-                leading={<ServerIcon iconUrl={s.iconUrl} name={s.name} size={32} />}
-                onTap={() => route.pop(s.id)}
-              />
-            </li>
-          ))}
-        </ul>
-      }
-    />
-  ));
-  return chosen ?? null;
 }

@@ -7,6 +7,7 @@ import { copyText, pasteText } from '../../core/clipboard';
 import { CustomTheme, themeCodePrefix, themeStarters } from '../../core/creation/custom_theme';
 import { prefsProvider } from '../../state/providers';
 import { cleanThemeImages } from '../../state/theme_images';
+import { openers } from '../app/openers';
 import { useProvider, useScope } from '../app/registry';
 import { disposeAfterDialog, useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
@@ -24,7 +25,6 @@ import { TalMenu } from '../components/overlays/tal_menu';
 import { TalMenuItem } from '../components/overlays/tal_menu_entries';
 import { usePalette } from '../theme/theme_context';
 import { Icons } from '../tokens/icons';
-import { showStandIn } from '../widgets/layout/stand_in';
 import { publishCreation } from './publish_creation';
 import { StudioPage } from './studio_page';
 import { openThemeEditor } from './theme_editor';
@@ -121,7 +121,7 @@ export function ThemeListScreen() {
         <TalButton
           label="Temas da biblioteca"
           icon={Icons.books}
-          onPressed={() => void showStandIn('Biblioteca')}
+          onPressed={() => void openers.openLibrary({ kind: 'theme' })}
         />
       </div>
       <TalSectionHeader title="Padrão" />

@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { ProfileStyle, profileLayouts, profileTemplates } from '../../../core/creation/profile_style';
 import { profileStyleRequests } from '../../../state/account/profile_style_requests';
 import { appStoreProvider } from '../../../state/providers';
+import { openers } from '../../app/openers';
 import { useProvider, useScope } from '../../app/registry';
 import { parseHexColor, showError, toast, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -17,7 +18,6 @@ import { useModel } from '../../hooks/use_model';
 import { useStore } from '../../hooks/use_store';
 import type { Color } from '../../tokens/color';
 import { Icons } from '../../tokens/icons';
-import { showStandIn } from '../../widgets/layout/stand_in';
 import { StyledProfileView } from '../../widgets/styling/styled_profile_view';
 import { WidgetListEditor } from '../../widgets/styling/widget_list_editor';
 import { DiscardGuard, showEditorPage } from '../discard_guard';
@@ -98,7 +98,7 @@ export function ProfileStudioScreen({ seed = null }: { seed?: ProfileStyle | nul
     new TalMenuItem({
       label: 'Ver perfis da biblioteca',
       icon: Icons.books,
-      onSelected: () => void showStandIn('Biblioteca'),
+      onSelected: () => void openers.openLibrary({ kind: 'profile' }),
     }),
     ...(model.dirty
       ? [
@@ -167,7 +167,7 @@ export function ProfileStudioScreen({ seed = null }: { seed?: ProfileStyle | nul
         <TalButton
           label="Mais modelos na biblioteca"
           icon={Icons.books}
-          onPressed={() => void showStandIn('Biblioteca')}
+          onPressed={() => void openers.openLibrary({ kind: 'profile' })}
         />
       </span>
     </StudioPane>

@@ -7,6 +7,7 @@ import type { ServerStyle } from '../../../core/creation/server_style';
 import { Permission } from '../../../core/models/permissions';
 import { appStoreProvider } from '../../../state/providers';
 import { serverStyleRequests } from '../../../state/servers/server_style_requests';
+import { openers } from '../../app/openers';
 import { useProvider, useScope } from '../../app/registry';
 import { parseHexColor, showError, useIsWide, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -22,7 +23,6 @@ import type { Color } from '../../tokens/color';
 import { Icons } from '../../tokens/icons';
 import { pickAndUploadProfileMedia } from '../../widgets/crop/profile_media';
 import { ServerIcon } from '../../widgets/identity/server_icon';
-import { showStandIn } from '../../widgets/layout/stand_in';
 import { ProfileBanner } from '../../widgets/profile/profile_banner';
 import { DiscardGuard, showEditorPage } from '../discard_guard';
 import { publishCreation } from '../publish_creation';
@@ -128,7 +128,7 @@ export function ServerStudioScreen({
     new TalMenuItem({
       label: 'Estilos da biblioteca',
       icon: Icons.books,
-      onSelected: () => void showStandIn('Biblioteca'),
+      onSelected: () => void openers.openLibrary({ kind: 'server' }),
     }),
     ...(model.dirty
       ? [

@@ -7,6 +7,7 @@ import type { StickerPack } from '../../../core/creation/sticker_pack';
 import { servicesProvider } from '../../../state/providers';
 import { personalStickersProvider } from '../../../state/social/personal_stickers';
 import { StickerRequests } from '../../../state/stickers/sticker_requests';
+import { openers } from '../../app/openers';
 import { useProvider } from '../../app/registry';
 import { showError, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
@@ -19,7 +20,6 @@ import { TalSpinner } from '../../components/display/tal_spinner';
 import { showTalPage } from '../../components/overlays/overlays';
 import { TalTooltip } from '../../components/overlays/tal_tooltip';
 import { Icons } from '../../tokens/icons';
-import { showStandIn } from '../../widgets/layout/stand_in';
 import { StickerView } from '../../widgets/stickers/sticker_view';
 import { StudioPage } from '../studio_page';
 import { packDialog } from './pack_dialog';
@@ -130,7 +130,7 @@ export function StickerStudioScreen() {
           icon={Icons.books}
           variant="ghost"
           size="small"
-          onPressed={() => void showStandIn('Biblioteca')}
+          onPressed={() => void openers.openLibrary({ kind: 'stickers' })}
         />
       }
     >

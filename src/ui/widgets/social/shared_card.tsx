@@ -83,7 +83,7 @@ function CreationCard({ card }: { card: SharedCard }) {
   const pack = card.kind === 'stickerPack';
   const more = moreStickers(card);
   const swatch = pack ? [] : swatchColors(card);
-  const open = () => void (pack ? openers.openStickerPack(card.id) : showStandIn('Criação'));
+  const open = () => void (pack ? openers.openStickerPack(card.id) : openers.openCreation(card.id));
   return (
     <CardFrame onTap={open}>
       <div className={styles.column}>
