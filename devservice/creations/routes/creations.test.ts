@@ -68,6 +68,34 @@ describe('the creation library list', () => {
   });
 });
 
+describe('the scopes', () => {
+  it('list for each person only what that scope and their rights allow', async () => {
+    const a = await svc.login('ana');
+    const b = await svc.login('bruno');
+    const open = (await a.post('/api/creations', publish({ name: 'Vitral aberto' }))).body.id;
+    const closed = (await a.post('/api/creations', publish({ name: 'Vitral fechado', public: false }))).body
+      .id;
+    await b.put(`/api/creations/${open}/save`);
+    const names = async (who: typeof a, scope: string) =>
+      (await who.get(`/api/creations?scope=${scope}&q=vitral`)).body.items.map((c: { id: string }) => c.id);
+    expect(await names(b, 'explore')).toEqual([open]);
+    expect(await names(b, 'saved')).toEqual([open]);
+    expect(await names(b, 'mine')).toEqual([]);
+    expect((await names(a, 'mine')).sort()).toEqual([open, closed].sort());
+    // Made private after the save: gone from everyone's lists but its author's.
+    await a.patch(`/api/creations/${open}`, { public: false });
+    expect([await names(b, 'explore'), await names(b, 'saved')]).toEqual([[], []]);
+  });
+
+  it('leaves a reported-away creation out of "explore", even for its author', async () => {
+    const c = await svc.login('carla');
+    const explore = await c.get('/api/creations?scope=explore&q=compre');
+    const mine = await c.get('/api/creations?scope=mine&q=compre');
+    expect(explore.body.items).toEqual([]);
+    expect(mine.body.items).toMatchObject([{ name: 'Compre já', hidden: true }]);
+  });
+});
+
 describe('publishing and ownership', () => {
   it('creates, lets only the author edit, hide and delete, and hides a private one from others', async () => {
     const a = await svc.login('ana');
