@@ -200,7 +200,7 @@ export function CreationDetailScreen({
     >
       {shown.hidden ? (
         <div className={styles.hidden}>
-          <TalIcon icon={Icons.warning} size={24} color="var(--tal-state-warning)" />
+          <TalIcon icon={Icons.warning} size={24} color="var(--tal-state-warning-text)" />
           <span>Escondida da biblioteca por denúncias. Só você ainda vê.</span>
         </div>
       ) : null}
@@ -244,7 +244,7 @@ export function CreationDetailScreen({
           <TalIcon
             icon={Icons.star}
             size={20}
-            color={rated ? 'var(--tal-state-warning)' : 'var(--tal-muted)'}
+            color={rated ? 'var(--tal-state-warning-dot)' : 'var(--tal-muted)'}
           />
           <span>{ratingText(shown)}</span>
         </span>
@@ -309,7 +309,7 @@ function Star({ star, onTap }: { star: StarState; onTap: (() => void) | undefine
           <TalIcon
             icon={Icons.star}
             size={28}
-            color={star.filled ? 'var(--tal-state-warning)' : 'var(--tal-muted)'}
+            color={star.filled ? 'var(--tal-state-warning-dot)' : 'var(--tal-muted)'}
           />
           <TalFocusRingMark
             focused={s.focused}
