@@ -68,6 +68,34 @@ describe('the creation library list', () => {
   });
 });
 
+describe('the scopes', () => {
+  it('list for each person only what that scope and their rights allow', async () => {
+    const a = await svc.login('ana');
+    const b = await svc.login('bruno');
+    const open = (await a.post('/api/creations', publish({ name: 'Vitral aberto' }))).body.id;
+    const closed = (await a.post('/api/creations', publish({ name: 'Vitral fechado', public: false }))).body
+      .id;
+    await b.put(`/api/creations/${open}/save`);
+    const names = async (who: typeof a, scope: string) =>
+      (await who.get(`/api/creations?scope=${scope}&q=vitral`)).body.items.map((c: { id: string }) => c.id);
+    expect(await names(b, 'explore')).toEqual([open]);
+    expect(await names(b, 'saved')).toEqual([open]);
+    expect(await names(b, 'mine')).toEqual([]);
+    expect((await names(a, 'mine')).sort()).toEqual([open, closed].sort());
+    // Made private after the save: gone from everyone's lists but its author's.
+    await a.patch(`/api/creations/${open}`, { public: false });
+    expect([await names(b, 'explore'), await names(b, 'saved')]).toEqual([[], []]);
+  });
+
+  it('leaves a reported-away creation out of "explore", even for its author', async () => {
+    const c = await svc.login('carla');
+    const explore = await c.get('/api/creations?scope=explore&q=compre');
+    const mine = await c.get('/api/creations?scope=mine&q=compre');
+    expect(explore.body.items).toEqual([]);
+    expect(mine.body.items).toMatchObject([{ name: 'Compre já', hidden: true }]);
+  });
+});
+
 describe('publishing and ownership', () => {
   it('creates, lets only the author edit, hide and delete, and hides a private one from others', async () => {
     const a = await svc.login('ana');
@@ -106,6 +134,28 @@ describe('publishing and ownership', () => {
     expect([reply.status, reply.body.error.message]).toEqual([status, message]);
   });
 
+  it.each([
+    [{ name: '', description: 'nova', category: 'neon' }, 'Dê um nome à criação.'],
+    [{ name: 'x'.repeat(41), description: '', category: 'neon' }, 'O nome passa de 40 caracteres.'],
+    [
+      { name: 'Nova', description: 'x'.repeat(301), category: 'neon' },
+      'A descrição passa de 300 caracteres.',
+    ],
+    [{ name: 'Nova', description: '', category: 'qualquer' }, 'Escolha uma categoria da lista.'],
+    [{ public: 'sim' }, '"public" deve ser verdadeiro ou falso.'],
+  ])('an edit of %j is refused in Portuguese and changes nothing', async (edit, message) => {
+    const a = await svc.login('ana');
+    const id = (await a.post('/api/creations', publish({ description: 'antes' }))).body.id;
+    const reply = await a.patch(`/api/creations/${id}`, edit);
+    expect([reply.status, reply.body.error.message]).toEqual([400, message]);
+    expect((await a.get(`/api/creations/${id}`)).body).toMatchObject({
+      name: 'Noite',
+      description: 'antes',
+      category: 'escuro',
+      public: true,
+    });
+  });
+
   it('keeps no device path or picture background in a shared theme, whatever the client sends', async () => {
     const a = await svc.login('ana');
     const reply = await a.post(
@@ -137,6 +187,8 @@ describe('rating, saving, installing, reporting and sending', () => {
     await b.put(`/api/creations/${id}/save`);
     const saved = await b.get('/api/creations?scope=saved');
     expect(saved.body.items.map((c: { id: string }) => c.id)).toContain(id);
+    const priv = (await a.post('/api/creations', publish({ public: false }))).body.id;
+    expect((await b.put(`/api/creations/${priv}/rating`, { stars: 4 })).status).toBe(404);
   });
 
   it(`hides a creation after ${HIDE_AFTER_REPORTS} reporters from everyone but its author`, async () => {
@@ -146,6 +198,8 @@ describe('rating, saving, installing, reporting and sending', () => {
     for (const r of reporters)
       expect((await r.post(`/api/creations/${id}/report`, { reason: 'spam' })).status).toBe(200);
     expect((await reporters[0]?.post(`/api/creations/${id}/report`, { reason: 'talvez' }))?.status).toBe(400);
+    const own = await a.post(`/api/creations/${id}/report`, { reason: 'spam' });
+    expect([own.status, own.body.error.message]).toEqual([403, 'Você não pode denunciar a própria criação.']);
     svc.world.creations.report('outra-pessoa', id, 'other');
     expect((await reporters[0]?.get(`/api/creations/${id}`))?.status).toBe(404);
     const mine = await a.get('/api/creations?scope=mine');

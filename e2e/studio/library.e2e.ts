@@ -1,0 +1,63 @@
+// The library browser end to end at both window sizes: opened from the studio hub on "Explorar",
+// the grid scrolled to its end asks for the next page once, and no more after the last page; a
+// search narrows the grid, and a kind chip keeps only that kind.
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { keepScreenshot } from '../support/keep_screenshot';
+import { signInThroughApp } from '../support/sign_in';
+import { atEachSize } from '../support/viewports';
+
+async function openLibraryFromHub(page: Page, wide: boolean): Promise<void> {
+  if (wide) {
+    await page.getByRole('button', { name: 'Estúdio', exact: true }).click();
+  } else {
+    await page.getByRole('navigation', { name: 'Abas' }).getByRole('button', { name: 'Você' }).click();
+    await page.getByRole('button', { name: /^Estúdio/ }).click();
+  }
+  await page.getByRole('button', { name: /^Biblioteca/ }).click();
+  await expect(page.getByRole('heading', { name: 'Biblioteca', level: 1 })).toBeVisible();
+}
+
+const cards = (page: Page) =>
+  page.getByRole('button', { name: /^(Tema|Perfil|Servidor|Widgets|Figurinhas) .*, de / });
+const listed = (r: Request) => new URL(r.url()).pathname === '/api/creations' && r.method() === 'GET';
+
+atEachSize((size) => {
+  test('the library pages, searches and filters by kind', async ({ page, service }, testInfo) => {
+    const asked: URLSearchParams[] = [];
+    page.on('request', (r) => {
+      if (listed(r)) asked.push(new URL(r.url()).searchParams);
+    });
+    await signInThroughApp(page, service.url, 'bruno', service.world.settings.password);
+    await openLibraryFromHub(page, !size.touch);
+    await expect(page.getByRole('tab', { name: 'Explorar' })).toHaveAttribute('aria-selected', 'true');
+    await expect(cards(page).first()).toBeVisible();
+    await keepScreenshot(page, testInfo, `biblioteca-${size.tag}.png`);
+
+    // To the end of the grid: the next page, once, from the 24 loaded.
+    const offsets = () => asked.filter((q) => q.has('offset')).map((q) => q.get('offset'));
+    await expect(async () => {
+      await cards(page).last().hover();
+      await page.mouse.wheel(0, 4000);
+      expect(offsets()).toEqual(['24']);
+    }).toPass();
+    // The last page is in: further scrolling asks for nothing more.
+    await cards(page).last().hover();
+    await page.mouse.wheel(0, 4000);
+    await expect(page.getByRole('status', { name: 'Carregando mais' })).toHaveCount(0);
+    expect(offsets()).toEqual(['24']);
+
+    await page.getByRole('searchbox', { name: 'Buscar na biblioteca' }).fill('  neon ');
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page).first()).toHaveAccessibleName(/^Tema Neon 84, de /);
+    expect(asked.at(-1)?.get('q')).toBe('neon');
+
+    await page.getByRole('searchbox', { name: 'Buscar na biblioteca' }).fill('');
+    const chip = page.getByRole('group', { name: 'Filtros' }).getByRole('button', { name: 'Figurinhas' });
+    await chip.click();
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: /^Figurinhas Gatinhos, de / })).toBeVisible();
+    await expect(cards(page).filter({ hasNotText: 'Figurinhas' })).toHaveCount(0);
+    await keepScreenshot(page, testInfo, `biblioteca-figurinhas-${size.tag}.png`);
+  });
+});
