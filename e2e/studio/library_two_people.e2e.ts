@@ -2,7 +2,8 @@
 // Bruno (phone), with a custom theme of his own in use, finds it by search in "Explorar", rates it,
 // saves it and uses it, so his shell takes its colours, and "Voltar ao anterior" brings his own
 // theme back. Ana keeps it to herself and it leaves Bruno's "Explorar". A sticker pack installed
-// from the library then waits in Bruno's sticker picker in a chat.
+// from the library then waits in Bruno's sticker picker in a chat. Apart: a profile style, a widget
+// set and a server style each open their studio filled in and unsaved, the install counted.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
@@ -137,4 +138,58 @@ test('a theme and a sticker pack go from one person to another through the libra
   await expect(picker.getByRole('button', { name: 'Figurinha Mais café', exact: true })).toBeVisible();
   await keepScreenshot(bruno, testInfo, 'bruno-seletor-390.png');
   await bruno.context().close();
+});
+
+/** A library creation's page, found by search in "Explorar" from the hub. */
+async function openFromLibrary(page: Page, query: string, card: RegExp): Promise<void> {
+  await page.getByRole('button', { name: /^Biblioteca/ }).click();
+  await search(page).fill(query);
+  await page.getByRole('button', { name: card }).click();
+}
+
+/** Leaves an editor with unsaved changes, answering its question. */
+async function leaveUnsaved(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Voltar' }).last().click();
+  await page
+    .getByRole('dialog', { name: 'Sair sem salvar?' })
+    .getByRole('button', { name: 'Sair sem salvar' })
+    .click();
+}
+
+test('styles and widget sets open their studio filled in, unsaved', async ({ page, service }, testInfo) => {
+  test.slow();
+  await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+  await openHub(page);
+
+  await openFromLibrary(page, 'gamer', /^Perfil Cartão gamer, de Carla Dias/);
+  const installs = page.getByText(/^\d+ instalaç/);
+  const before = Number.parseInt((await installs.textContent()) ?? '', 10);
+  await page.getByRole('button', { name: 'Usar no meu perfil' }).click();
+  await expect(page.getByRole('heading', { name: 'Editor de perfil', level: 1 })).toBeVisible();
+  await expect(page.getByText('Não salvo')).toBeVisible();
+  await page.getByRole('tab', { name: 'Layout' }).click();
+  await expect(page.getByRole('button', { name: /^Lado a lado/ })).toHaveAttribute('aria-pressed', 'true');
+  await keepScreenshot(page, testInfo, 'perfil-instalado-1280.png');
+  await leaveUnsaved(page);
+  await expect(installs).toHaveText(new RegExp(`^${before + 1} instalaç`));
+  await back(page, 'Cartão gamer', 'Biblioteca');
+
+  await openFromLibrary(page, 'painel', /^Widgets Painel do jogador, de Carla Dias/);
+  await page.getByRole('button', { name: 'Adicionar ao meu perfil' }).click();
+  await expect(page.getByRole('heading', { name: 'Editor de perfil', level: 1 })).toBeVisible();
+  await page.getByRole('tab', { name: 'Widgets' }).click();
+  await expect(page.getByText('Ranking').first()).toBeVisible();
+  await expect(page.getByText('Estatísticas').first()).toBeVisible();
+  await leaveUnsaved(page);
+  await back(page, 'Painel do jogador', 'Biblioteca');
+
+  await openFromLibrary(page, 'arena', /^Servidor Arena, de Bruno Lima/);
+  await page.getByRole('button', { name: 'Usar num servidor' }).click();
+  await page
+    .getByRole('dialog', { name: 'Em qual servidor?' })
+    .getByRole('button', { name: 'Grupo de Estudos' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Editar Grupo de Estudos', level: 1 })).toBeVisible();
+  await expect(page.getByText('Não salvo')).toBeVisible();
+  await keepScreenshot(page, testInfo, 'servidor-instalado-1280.png');
 });
