@@ -1,7 +1,8 @@
 // The creation library: designs people published (themes, profile and server styles, widget sets,
 // sticker packs), with who saved, rated, installed and reported them. Only the author edits, hides
 // or deletes a creation; a creation reported by enough different people leaves the library for
-// everyone but its author. A shared theme never carries a device's picture or file path.
+// everyone but its author. A shared theme never carries a device's picture or file path. A sticker
+// pack in the library is its author's own pack, shown as it is now; installing it saves it.
 
 import { randomUUID } from 'node:crypto';
 import { stickerJson } from '../chat/expressions';
