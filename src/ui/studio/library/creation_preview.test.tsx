@@ -9,11 +9,17 @@ import { type Provider, ProviderScope } from '../../../state/provider_scope';
 import { appStoreProvider, servicesProvider } from '../../../state/providers';
 import { RegistryScope } from '../../app/registry';
 import { TalThemeProvider } from '../../theme/tal_theme_provider';
+import { ThemeImageSource } from '../../theme/theme_background';
+import { CreationArt } from './creation_art';
 import { CreationPreview } from './creation_preview';
 
 afterEach(cleanup);
 
-async function show(creation: Creation, signedIn = true) {
+async function show(
+  creation: Creation,
+  signedIn = true,
+  imageSource: ((path: string) => Promise<string | null>) | null = null,
+) {
   const f = await makeFakes();
   Object.assign(f.api, { abs: () => null });
   f.session.me = signedIn ? Me.fromJson(meJsonFor('me1', { displayName: 'Ana Souza' })) : null;
@@ -25,11 +31,13 @@ async function show(creation: Creation, signedIn = true) {
   ]);
   render(
     <TalThemeProvider theme="light" reduceMotion={false} scope="local">
-      <RegistryScope scope={scope}>
-        <div data-testid="preview">
-          <CreationPreview creation={creation} />
-        </div>
-      </RegistryScope>
+      <ThemeImageSource.Provider value={imageSource}>
+        <RegistryScope scope={scope}>
+          <div data-testid="preview">
+            <CreationPreview creation={creation} />
+          </div>
+        </RegistryScope>
+      </ThemeImageSource.Provider>
     </TalThemeProvider>,
   );
   return screen.getByTestId('preview');
@@ -126,5 +134,23 @@ describe('CreationPreview', () => {
     const preview = await show(creation, signedIn);
     expect(preview.childElementCount).toBe(1);
     expect(preview.textContent).toBe('');
+  });
+
+  it("never asks for a device picture a theme's payload names", async () => {
+    const asked: string[] = [];
+    const source = async (path: string) => {
+      asked.push(path);
+      return 'blob:picture';
+    };
+    const theme = creationOf('theme', {
+      data: { imagePath: 'theme_bg/1700000000.png', background: { kind: 'image' } },
+    });
+    render(
+      <ThemeImageSource.Provider value={source}>
+        <CreationArt creation={theme} />
+      </ThemeImageSource.Provider>,
+    );
+    await show(theme, true, source);
+    expect(asked).toEqual([]);
   });
 });
