@@ -1,7 +1,8 @@
 // The library browser end to end at both window sizes: opened from the studio hub on "Explorar",
 // the grid scrolled to its end asks for the next page once, and no more after the last page; a
-// search narrows the grid, and a kind chip keeps only that kind.
+// search narrows the grid, and a kind chip keeps only that kind; axe on the grid in both themes.
 import type { Page, Request } from '@playwright/test';
+import { scanInBothThemes } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
 import { signInThroughApp } from '../support/sign_in';
@@ -33,6 +34,7 @@ atEachSize((size) => {
     await expect(page.getByRole('tab', { name: 'Explorar' })).toHaveAttribute('aria-selected', 'true');
     await expect(cards(page).first()).toBeVisible();
     await keepScreenshot(page, testInfo, `biblioteca-${size.tag}.png`);
+    await scanInBothThemes(page, testInfo, `biblioteca-${size.tag}`);
 
     // To the end of the grid: the next page, once, from the 24 loaded.
     const offsets = () => asked.filter((q) => q.has('offset')).map((q) => q.get('offset'));
