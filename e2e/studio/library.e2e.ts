@@ -1,6 +1,6 @@
 // The library browser end to end at both window sizes: opened from the studio hub on "Explorar",
-// the grid scrolled to its end asks for the next page once, and no more after the last page; a
-// search narrows the grid, and a kind chip keeps only that kind; axe on the grid in both themes.
+// the grid scrolled to its end asks for the next page once, a failed one offers a retry, and no
+// more is asked after the last page; a search narrows the grid, and a kind chip keeps only that kind; axe on the grid in both themes.
 import type { Page, Request } from '@playwright/test';
 import { scanInBothThemes } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
@@ -36,18 +36,31 @@ atEachSize((size) => {
     await keepScreenshot(page, testInfo, `biblioteca-${size.tag}.png`);
     await scanInBothThemes(page, testInfo, `biblioteca-${size.tag}`);
 
-    // To the end of the grid: the next page, once, from the 24 loaded.
+    // To the end of the grid: the next page from the 24 loaded, which fails once. The trailing cell
+    // then offers a retry instead of asking again by itself.
     const offsets = () => asked.filter((q) => q.has('offset')).map((q) => q.get('offset'));
+    await page.route(
+      (u) => u.pathname === '/api/creations' && u.searchParams.has('offset'),
+      (route) => route.abort('internetdisconnected'),
+      { times: 1 },
+    );
+    const failed = page.getByText('Não foi possível carregar mais.');
     await expect(async () => {
       await cards(page).last().hover();
       await page.mouse.wheel(0, 4000);
-      expect(offsets()).toEqual(['24']);
+      await expect(failed).toBeVisible({ timeout: 500 });
     }).toPass();
+    expect(offsets()).toEqual(['24']);
+    await keepScreenshot(page, testInfo, `biblioteca-falhou-${size.tag}.png`);
+    await page.getByRole('button', { name: 'Tentar de novo' }).click();
+    await expect(failed).toHaveCount(0);
+    await expect.poll(offsets).toEqual(['24', '24']);
+
     // The last page is in: further scrolling asks for nothing more.
     await cards(page).last().hover();
     await page.mouse.wheel(0, 4000);
     await expect(page.getByRole('status', { name: 'Carregando mais' })).toHaveCount(0);
-    expect(offsets()).toEqual(['24']);
+    expect(offsets()).toEqual(['24', '24']);
 
     await page.getByRole('searchbox', { name: 'Buscar na biblioteca' }).fill('  neon ');
     await expect(cards(page)).toHaveCount(1);
