@@ -1,6 +1,7 @@
 // The library browser end to end at both window sizes: opened from the studio hub on "Explorar",
 // the grid scrolled to its end asks for the next page once, a failed one offers a retry, and no
-// more is asked after the last page; a search narrows the grid, and a kind chip keeps only that kind; axe on the grid in both themes.
+// more is asked after the last page; a search narrows the grid, a kind chip keeps only that kind,
+// and a creation saved on its page comes back marked on its card; axe on the grid in both themes.
 import type { Page, Request } from '@playwright/test';
 import { scanInBothThemes } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
@@ -24,7 +25,10 @@ const cards = (page: Page) =>
 const listed = (r: Request) => new URL(r.url()).pathname === '/api/creations' && r.method() === 'GET';
 
 atEachSize((size) => {
-  test('the library pages, searches and filters by kind', async ({ page, service }, testInfo) => {
+  test('the library pages, searches, filters by kind and takes back what a creation page changed', async ({
+    page,
+    service,
+  }, testInfo) => {
     const asked: URLSearchParams[] = [];
     page.on('request', (r) => {
       if (listed(r)) asked.push(new URL(r.url()).searchParams);
@@ -74,5 +78,14 @@ atEachSize((size) => {
     await expect(page.getByRole('button', { name: /^Figurinhas Gatinhos, de / })).toBeVisible();
     await expect(cards(page).filter({ hasNotText: 'Figurinhas' })).toHaveCount(0);
     await keepScreenshot(page, testInfo, `biblioteca-figurinhas-${size.tag}.png`);
+
+    // Saved on its page: back in the grid, its card carries the mark.
+    const name = await cards(page).filter({ hasNotText: 'Salvo' }).first().getAttribute('aria-label');
+    const card = page.getByRole('button', { name: name ?? '', exact: true });
+    await card.click();
+    await page.getByRole('button', { name: 'Salvar', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Salvo', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Voltar' }).last().click();
+    await expect(card).toContainText('Salvo');
   });
 });
