@@ -1,6 +1,6 @@
 // A library creation's page end to end at each window size: Bruno sends his theme into #geral as
-// a card; Ana opens the card, rates the theme, saves it and reports it, and the service holds
-// her rating and save; back leaves her in the channel.
+// a card; Ana opens the card, rates the theme, saves it, sends it back into #geral and reports
+// it, and the service holds her rating and save; back leaves her in the channel.
 import { scanInBothThemes } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
@@ -25,7 +25,7 @@ async function as(service: Service, login: string) {
 }
 
 atEachSize((size) => {
-  test('a creation sent into a chat is opened, rated, saved and reported', async ({
+  test('a creation sent into a chat is opened, rated, saved, sent and reported', async ({
     page,
     service,
   }, testInfo) => {
@@ -60,6 +60,12 @@ atEachSize((size) => {
     await expect(page.getByText('Salvo nos seus favoritos.')).toBeVisible();
     await expect(creation.getByRole('button', { name: 'Salvo', exact: true })).toBeVisible();
 
+    await creation.getByRole('button', { name: 'Enviar', exact: true }).click();
+    const send = page.getByRole('dialog', { name: 'Enviar "Grafite puro"' });
+    await send.getByRole('button', { name: /^#geral, Grupo de Estudos/ }).click();
+    await send.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByText('Enviado.')).toBeVisible();
+
     await creation.getByRole('button', { name: 'Mais opções' }).click();
     await menuEntry(page, 'Denunciar').click();
     const report = page.getByRole('dialog', { name: 'Denunciar criação' });
@@ -76,6 +82,7 @@ atEachSize((size) => {
 
     await creation.getByRole('button', { name: 'Voltar' }).click();
     await expect(creation).toBeHidden();
-    await expect(pane).toBeVisible();
+    // Bruno's card and the one Ana sent from the page.
+    await expect(pane.getByRole('button', { name: /Grafite puro/ })).toHaveCount(2);
   });
 });

@@ -135,19 +135,16 @@ describe('publishing and ownership', () => {
   });
 
   it.each([
-    [{ name: '', description: 'nova', category: 'neon' }, 'Dê um nome à criação.'],
-    [{ name: 'x'.repeat(41), description: '', category: 'neon' }, 'O nome passa de 40 caracteres.'],
-    [
-      { name: 'Nova', description: 'x'.repeat(301), category: 'neon' },
-      'A descrição passa de 300 caracteres.',
-    ],
-    [{ name: 'Nova', description: '', category: 'qualquer' }, 'Escolha uma categoria da lista.'],
-    [{ public: 'sim' }, '"public" deve ser verdadeiro ou falso.'],
-  ])('an edit of %j is refused in Portuguese and changes nothing', async (edit, message) => {
+    [{ name: '', description: 'nova', category: 'neon' }, 'NAME_REQUIRED', 'Dê um nome à criação.'],
+    [{ name: 'x'.repeat(41), category: 'neon' }, 'NAME_TOO_LONG', 'O nome passa de 40 caracteres.'],
+    [{ description: 'x'.repeat(301) }, 'DESCRIPTION_TOO_LONG', 'A descrição passa de 300 caracteres.'],
+    [{ name: 'Nova', category: 'qualquer' }, 'BAD_CATEGORY', 'Escolha uma categoria da lista.'],
+    [{ public: 'sim' }, 'BAD_REQUEST', '"public" deve ser verdadeiro ou falso.'],
+  ])('an edit of %j is refused as %s in Portuguese and changes nothing', async (edit, code, message) => {
     const a = await svc.login('ana');
     const id = (await a.post('/api/creations', publish({ description: 'antes' }))).body.id;
     const reply = await a.patch(`/api/creations/${id}`, edit);
-    expect([reply.status, reply.body.error.message]).toEqual([400, message]);
+    expect([reply.status, reply.body.error.code, reply.body.error.message]).toEqual([400, code, message]);
     expect((await a.get(`/api/creations/${id}`)).body).toMatchObject({
       name: 'Noite',
       description: 'antes',

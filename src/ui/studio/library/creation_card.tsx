@@ -25,44 +25,51 @@ export function CreationCard({ creation: c, onTap }: { creation: Creation; onTap
   return (
     <TalPressable onTap={onTap} isButton semanticLabel={creationCardLabel(c)} className={styles.press}>
       {(s) => (
-        <span className={styles.card} data-look={s.pressed ? 'press' : s.hovered ? 'hover' : 'rest'}>
-          <span className={styles.art}>
-            <CreationArt creation={c} />
+        <>
+          <span className={styles.card} data-look={s.pressed ? 'press' : s.hovered ? 'hover' : 'rest'}>
+            <span className={styles.art}>
+              <CreationArt creation={c} />
+            </span>
+            <span className={styles.kindRow}>
+              <TalIcon icon={creationKindIcon(c.kind)} size={20} className={styles.accent} />
+              <span className={styles.small}>{creationKindLabel(c.kind)}</span>
+              {c.category === 'outros' ? null : (
+                <span className={styles.category}>
+                  <TalBadge label={categoryLabel(c.category)} />
+                </span>
+              )}
+              <span className={styles.fill} />
+              {c.saved ? (
+                <TalTooltip message="Salvo">
+                  <TalIcon icon={Icons.bookmarkSimple} size={20} className={styles.accent} />
+                </TalTooltip>
+              ) : null}
+              {c.isPublic ? null : (
+                <TalTooltip message="Só você vê">
+                  <TalIcon icon={Icons.lock} size={20} className={styles.muted} />
+                </TalTooltip>
+              )}
+            </span>
+            <span className={styles.name}>{c.name}</span>
+            <span className={styles.authorRow}>
+              <span className={`${styles.small} ${styles.author}`}>por {c.author.displayName}</span>
+              <TalIcon icon={Icons.star} size={20} className={rated ? styles.star : styles.muted} />
+              <span className={styles.small}>{rated ? ratingText(c.ratingAvg) : 'Sem nota'}</span>
+              <TalIcon
+                icon={Icons.downloadSimple}
+                size={20}
+                className={`${styles.muted} ${styles.download}`}
+              />
+              <span className={styles.small}>{fmtCount(c.installs)}</span>
+            </span>
           </span>
-          <span className={styles.kindRow}>
-            <TalIcon icon={creationKindIcon(c.kind)} size={20} className={styles.accent} />
-            <span className={styles.small}>{creationKindLabel(c.kind)}</span>
-            {c.category === 'outros' ? null : (
-              <span className={styles.category}>
-                <TalBadge label={categoryLabel(c.category)} />
-              </span>
-            )}
-            <span className={styles.fill} />
-            {c.saved ? (
-              <TalTooltip message="Salvo">
-                <TalIcon icon={Icons.bookmarkSimple} size={20} className={styles.accent} />
-              </TalTooltip>
-            ) : null}
-            {c.isPublic ? null : (
-              <TalTooltip message="Só você vê">
-                <TalIcon icon={Icons.lock} size={20} className={styles.muted} />
-              </TalTooltip>
-            )}
-          </span>
-          <span className={styles.name}>{c.name}</span>
-          <span className={styles.authorRow}>
-            <span className={`${styles.small} ${styles.author}`}>por {c.author.displayName}</span>
-            <TalIcon icon={Icons.star} size={20} className={rated ? styles.star : styles.muted} />
-            <span className={styles.small}>{rated ? ratingText(c.ratingAvg) : 'Sem nota'}</span>
-            <TalIcon icon={Icons.downloadSimple} size={20} className={`${styles.muted} ${styles.download}`} />
-            <span className={styles.small}>{fmtCount(c.installs)}</span>
-          </span>
+          {/* Outside the clipped frame, so the ring shows around it. */}
           <TalFocusRingMark
             focused={s.focused}
             radius="var(--tal-radius-md)"
             color="var(--tal-accent-text)"
           />
-        </span>
+        </>
       )}
     </TalPressable>
   );

@@ -9,6 +9,7 @@ import {
   installLabel,
   installsText,
   ratingText,
+  refusalPlace,
   starsFor,
 } from './creation_detail_model';
 
@@ -132,12 +133,21 @@ describe('CreationDetailModel busy actions', () => {
     expect(save.told).toEqual(['Salvo nos seus favoritos.']);
   });
 
-  it('an edit is sent as given, and its refusal keeps the copy', async () => {
+  it('an edit is sent as given; its refusal goes back to the form, untold, and keeps the copy', async () => {
     const { model, calls, told } = setup({ edit: () => Promise.reject(refused) }, creation({ mine: true }));
-    await model.edit({ name: '', description: 'x', category: 'neon' });
+    expect(await model.edit({ name: '', description: 'x', category: 'neon' })).toBe(refused);
     expect(calls).toEqual([['edit', 'c1', { name: '', description: 'x', category: 'neon' }]]);
-    expect(told).toEqual(['erro: Dê um nome à criação.']);
-    expect(model.creation?.name).toBe('Noite');
+    expect(told).toEqual([]);
+    expect([model.creation?.name, model.busy]).toEqual(['Noite', false]);
+  });
+
+  it.each([
+    ['NAME_REQUIRED', 'name'],
+    ['NAME_TOO_LONG', 'name'],
+    ['DESCRIPTION_TOO_LONG', 'description'],
+    ['BAD_CATEGORY', 'form'],
+  ])('a refusal coded %s is said at %s', (code, place) => {
+    expect(refusalPlace(new ApiError(400, code, 'x'))).toBe(place);
   });
 });
 

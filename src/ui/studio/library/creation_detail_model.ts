@@ -2,6 +2,7 @@
 // install runs. Replies that are this creation replace the copy; once the page is left (back or a
 // delete) nothing that arrives later changes it or says anything.
 
+import { ApiError } from '../../../core/api';
 import { Observable } from '../../../core/base/observable';
 import { Creation } from '../../../core/creation/creation';
 import type { CreationRequests } from '../../../state/creation_library';
@@ -12,6 +13,14 @@ export interface CreationMeta {
   name: string;
   description: string;
   category: string;
+}
+
+/** Where the edit form says a refusal: beside the field it is about, else under the form. */
+export function refusalPlace(error: unknown): 'name' | 'description' | 'form' {
+  const code = error instanceof ApiError ? error.code : '';
+  if (code === 'NAME_REQUIRED' || code === 'NAME_TOO_LONG') return 'name';
+  if (code === 'DESCRIPTION_TOO_LONG') return 'description';
+  return 'form';
 }
 
 export const reportReasons: readonly { readonly key: string; readonly label: string }[] = Object.freeze([
@@ -221,8 +230,20 @@ export class CreationDetailModel extends Observable {
     return this.#call(() => this.#deps.requests.save(this.#deps.id), 'Salvo nos seus favoritos.');
   }
 
-  edit(meta: CreationMeta): Promise<void> {
-    return this.#call(() => this.#deps.requests.edit(this.#deps.id, meta), 'Salvo.');
+  /**
+   * Sends the owner's edit; the refusal, when there is one, is returned instead of told, so the
+   * form that asked stays open with what was typed and says why beside its field.
+   */
+  async edit(meta: CreationMeta): Promise<unknown> {
+    let refusal: unknown = null;
+    await this.#call(
+      () => this.#deps.requests.edit(this.#deps.id, meta),
+      'Salvo.',
+      (error) => {
+        refusal = error;
+      },
+    );
+    return refusal;
   }
 
   toggleVisibility(): Promise<void> {
@@ -278,7 +299,11 @@ export class CreationDetailModel extends Observable {
     return deletedMarker(this.#creation ?? c);
   }
 
-  async #call(action: () => Promise<unknown>, success?: string): Promise<void> {
+  async #call(
+    action: () => Promise<unknown>,
+    success?: string,
+    refused: (error: unknown) => void = (error) => this.#deps.tell.error(error),
+  ): Promise<void> {
     this.#busy = true;
     this.notify();
     try {
@@ -286,7 +311,7 @@ export class CreationDetailModel extends Observable {
       if (this.open && reply instanceof Creation && reply.id === this.#deps.id) this.#show(reply);
       if (success !== undefined && this.open) this.#deps.tell.success(success);
     } catch (error) {
-      if (this.open) this.#deps.tell.error(error);
+      if (this.open) refused(error);
     } finally {
       if (this.open) {
         this.#busy = false;

@@ -1,9 +1,10 @@
 // The creation page's dialogs: the owner's edit of the name, description and category, and the
-// report reasons. Neither checks anything: the service's refusal is what the person is shown.
+// report reasons. Neither checks anything on its own: the service's refusal is what the person
+// is shown, inside the edit form, which keeps what was typed.
 
 import { useState } from 'react';
 import type { Creation } from '../../../core/creation/creation';
-import { disposeAfterDialog } from '../../components/app_helpers';
+import { disposeAfterDialog, errorText } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalInput } from '../../components/controls/tal_input';
 import { TalTextController } from '../../components/controls/text_controller';
@@ -11,22 +12,42 @@ import { TalListItem } from '../../components/display/tal_list_item';
 import { showTalDialog } from '../../components/overlays/overlays';
 import { TalDialog } from '../../components/overlays/tal_dialog';
 import { CategoryField } from '../publish_creation';
-import { type CreationMeta, reportReasons } from './creation_detail_model';
+import { type CreationMeta, refusalPlace, reportReasons } from './creation_detail_model';
 import styles from './creation_dialogs.module.css';
 
 function EditBody({
   name,
   description,
   form,
+  submit,
   close,
 }: {
   name: TalTextController;
   description: TalTextController;
   form: { category: string };
-  close: (yes: boolean) => void;
+  submit: (meta: CreationMeta) => Promise<unknown>;
+  close: () => void;
 }) {
   const [category, setCategory] = useState(form.category);
+  const [saving, setSaving] = useState(false);
+  const [refusal, setRefusal] = useState<unknown>(null);
   form.category = category;
+  const place = refusal === null ? null : refusalPlace(refusal);
+  const said = refusal === null ? null : errorText(refusal);
+  const save = async () => {
+    setSaving(true);
+    const error = await submit({
+      name: name.text.trim(),
+      description: description.text.trim(),
+      category,
+    });
+    if (error === null) {
+      close();
+      return;
+    }
+    setRefusal(error);
+    setSaving(false);
+  };
   return (
     <TalDialog
       title="Editar criação"
@@ -34,7 +55,13 @@ function EditBody({
       showClose
       content={
         <div className={styles.fields}>
-          <TalInput controller={name} label="Nome" maxLength={40} autofocus />
+          <TalInput
+            controller={name}
+            label="Nome"
+            maxLength={40}
+            autofocus
+            error={place === 'name' ? said : null}
+          />
           <TalInput
             controller={description}
             label="Descrição"
@@ -42,29 +69,45 @@ function EditBody({
             minLines={2}
             maxLines={4}
             maxLength={300}
+            error={place === 'description' ? said : null}
           />
           <CategoryField value={category} onChanged={setCategory} />
+          {place === 'form' ? (
+            <p className={styles.refusal} role="alert">
+              {said}
+            </p>
+          ) : null}
         </div>
       }
       actions={[
-        <TalButton key="cancel" label="Cancelar" variant="ghost" onPressed={() => close(false)} />,
-        <TalButton key="ok" label="Salvar" variant="primary" onPressed={() => close(true)} />,
+        <TalButton key="cancel" label="Cancelar" variant="ghost" onPressed={close} />,
+        <TalButton
+          key="ok"
+          label="Salvar"
+          variant="primary"
+          loading={saving}
+          onPressed={() => void save()}
+        />,
       ]}
     />
   );
 }
 
-/** The edited texts (trimmed) and category, or null when the dialog closed without "Salvar". */
-export async function editMeta(creation: Creation): Promise<CreationMeta | null> {
+/**
+ * The owner's edit of the name, description and category. `submit` sends it and gives the
+ * service's refusal, or null once saved; a refused edit keeps the dialog open with what was typed.
+ */
+export async function editMeta(
+  creation: Creation,
+  submit: (meta: CreationMeta) => Promise<unknown>,
+): Promise<void> {
   const name = new TalTextController(creation.name);
   const description = new TalTextController(creation.description);
   const form = { category: creation.category };
-  const yes = await showTalDialog<boolean>((route) => (
-    <EditBody name={name} description={description} form={form} close={(v) => route.pop(v)} />
+  await showTalDialog<void>((route) => (
+    <EditBody name={name} description={description} form={form} submit={submit} close={() => route.pop()} />
   ));
-  const meta = { name: name.text.trim(), description: description.text.trim(), category: form.category };
   disposeAfterDialog([name, description]);
-  return yes === true ? meta : null;
 }
 
 /** The chosen reason's key, or null when the dialog closed otherwise. */

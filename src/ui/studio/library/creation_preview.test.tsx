@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { creationOf, packOf, widgetList } from '../../../../test/support/creation_art_fixtures';
 import { makeFakes, meJsonFor } from '../../../../test/support/state_fakes';
@@ -7,32 +7,51 @@ import type { Creation } from '../../../core/creation/creation';
 import { Me } from '../../../core/models/user';
 import { type Provider, ProviderScope } from '../../../state/provider_scope';
 import { appStoreProvider, servicesProvider } from '../../../state/providers';
+import type { Services } from '../../../state/services';
 import { RegistryScope } from '../../app/registry';
 import { TalThemeProvider } from '../../theme/tal_theme_provider';
+import { ThemeImageSource } from '../../theme/theme_background';
+import { CreationArt } from './creation_art';
 import { CreationPreview } from './creation_preview';
 
 afterEach(cleanup);
 
-async function show(creation: Creation, signedIn = true) {
+/** The app store as the preview reads it: the services, and a notification when they change. */
+class WatchedApp extends Observable {
+  constructor(readonly services: Services) {
+    super();
+  }
+  changed(): void {
+    this.notify();
+  }
+}
+
+async function show(
+  creation: Creation,
+  signedIn = true,
+  imageSource: ((path: string) => Promise<string | null>) | null = null,
+) {
   const f = await makeFakes();
   Object.assign(f.api, { abs: () => null });
   f.session.me = signedIn ? Me.fromJson(meJsonFor('me1', { displayName: 'Ana Souza' })) : null;
   // The profile preview reads the signed-in person through the app store.
-  const app = Object.assign(new Observable(), { services: f.services });
+  const app = new WatchedApp(f.services);
   const scope = new ProviderScope([
     [servicesProvider as Provider<unknown>, f.services],
     [appStoreProvider as Provider<unknown>, app],
   ]);
   render(
     <TalThemeProvider theme="light" reduceMotion={false} scope="local">
-      <RegistryScope scope={scope}>
-        <div data-testid="preview">
-          <CreationPreview creation={creation} />
-        </div>
-      </RegistryScope>
+      <ThemeImageSource.Provider value={imageSource}>
+        <RegistryScope scope={scope}>
+          <div data-testid="preview">
+            <CreationPreview creation={creation} />
+          </div>
+        </RegistryScope>
+      </ThemeImageSource.Provider>
     </TalThemeProvider>,
   );
-  return screen.getByTestId('preview');
+  return { preview: screen.getByTestId('preview'), app, session: f.session };
 }
 
 const stickerNames = () =>
@@ -84,7 +103,7 @@ describe('CreationPreview', () => {
       shows: 'Para o seu perfil',
     },
   ])('$name', async ({ creation, shows }) => {
-    const preview = await show(creation);
+    const { preview } = await show(creation);
     expect(preview.textContent).toContain(shows);
   });
 
@@ -98,7 +117,7 @@ describe('CreationPreview', () => {
     { name: 'one sticker', pack: packOf(1, 1), texts: ['Gatos', '1 figurinha'], stickers: 1 },
     { name: 'no pack', pack: undefined, texts: ['Pacote', '0 figurinhas'], stickers: 0 },
   ])('a sticker pack: $name', async ({ pack, texts, stickers }) => {
-    const preview = await show(creationOf('stickers', pack ? { pack } : {}));
+    const { preview } = await show(creationOf('stickers', pack ? { pack } : {}));
     const lines = [...preview.querySelectorAll('p')].map((p) => p.textContent);
     expect(lines).toEqual(texts);
     expect(stickerNames()).toHaveLength(stickers);
@@ -123,8 +142,34 @@ describe('CreationPreview', () => {
     },
     { name: 'a profile with nobody signed in', creation: creationOf('profile'), signedIn: false },
   ])('leaves an empty box for $name', async ({ creation, signedIn }) => {
-    const preview = await show(creation, signedIn);
+    const { preview } = await show(creation, signedIn);
     expect(preview.childElementCount).toBe(1);
     expect(preview.textContent).toBe('');
+  });
+
+  it('dresses the person who signs in while it is shown', async () => {
+    const { preview, app, session } = await show(creationOf('profile'), false);
+    expect(preview.textContent).toBe('');
+    session.me = Me.fromJson(meJsonFor('me1', { displayName: 'Ana Souza' }));
+    act(() => app.changed());
+    expect(preview.textContent).toContain('Ana Souza');
+  });
+
+  it("never asks for a device picture a theme's payload names", async () => {
+    const asked: string[] = [];
+    const source = async (path: string) => {
+      asked.push(path);
+      return 'blob:picture';
+    };
+    const theme = creationOf('theme', {
+      data: { imagePath: 'theme_bg/1700000000.png', background: { kind: 'image' } },
+    });
+    render(
+      <ThemeImageSource.Provider value={source}>
+        <CreationArt creation={theme} />
+      </ThemeImageSource.Provider>,
+    );
+    await show(theme, true, source);
+    expect(asked).toEqual([]);
   });
 });

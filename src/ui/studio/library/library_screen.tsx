@@ -1,6 +1,6 @@
 // "Biblioteca": the community's creations by scope, search, sort, kind and category.
 
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { type Creation, creationCategories, creationKinds } from '../../../core/creation/creation';
 import { CreationRequests } from '../../../state/creation_library';
@@ -264,7 +264,11 @@ function GridBottom() {
   return <div className={styles.gridBottom} />;
 }
 
-function GridRow({ row, ctx }: { row: number; ctx: GridContext }) {
+/**
+ * A row redraws only when one of its own cells changed: a further page or a reply about one card
+ * leaves the other rows as they are.
+ */
+const GridRow = memo(function GridRow({ row, ctx }: { row: number; ctx: GridContext }) {
   const first = row * ctx.columns;
   const last = Math.min(ctx.cells, first + ctx.columns);
   const cells = [];
@@ -295,6 +299,17 @@ function GridRow({ row, ctx }: { row: number; ctx: GridContext }) {
       {cells}
     </div>
   );
+}, sameRow);
+
+function sameRow(a: { row: number; ctx: GridContext }, b: { row: number; ctx: GridContext }): boolean {
+  if (a.row !== b.row || a.ctx.model !== b.ctx.model || a.ctx.columns !== b.ctx.columns) return false;
+  const first = a.row * a.ctx.columns;
+  for (let i = first; i < first + a.ctx.columns; i++) {
+    if (a.ctx.items[i] !== b.ctx.items[i]) return false;
+    const trailing = i === a.ctx.items.length || i === b.ctx.items.length;
+    if (trailing && (a.ctx.cells !== b.ctx.cells || a.ctx.moreFailed !== b.ctx.moreFailed)) return false;
+  }
+  return true;
 }
 
 /**

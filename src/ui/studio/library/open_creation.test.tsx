@@ -2,6 +2,8 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeApi } from '../../../../test/support/state_fakes';
+import { ApiError } from '../../../core/api';
+import type { Creation } from '../../../core/creation/creation';
 import { type Provider, ProviderScope } from '../../../state/provider_scope';
 import { servicesProvider } from '../../../state/providers';
 import { RegistryScope } from '../../app/registry';
@@ -103,5 +105,66 @@ describe('CreationDetailScreen', () => {
     expect(api.callsTo('PUT', '/api/creations/c1/rating').map((c) => c.body)).toEqual([{ stars: 5 }]);
     await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
     expect(await closed).toMatchObject({ myRating: 5 });
+  });
+
+  it('a refused edit keeps the form open with what was typed and says why beside the name', async () => {
+    let answer = (): unknown => Promise.reject(new ApiError(400, 'NAME_REQUIRED', 'Dê um nome à criação.'));
+    const api = new FakeApi()
+      .on('GET', '/api/creations/c1', json({ mine: true }))
+      .on('PATCH', '/api/creations/c1', () => answer());
+    world(api, <CreationDetailScreen id="c1" initial={null} />);
+    await screen.findByRole('heading', { name: 'Noite' });
+    await userEvent.click(screen.getByRole('button', { name: 'Mais opções' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: /Editar nome e categoria/ }));
+    const form = await screen.findByRole('dialog', { name: 'Editar criação' });
+    const name = within(form).getByLabelText('Nome');
+    expect(document.activeElement).toBe(name);
+    await userEvent.clear(name);
+    await userEvent.type(within(form).getByLabelText('Descrição'), ' com lua ');
+    await userEvent.click(within(form).getByRole('button', { name: 'Salvar' }));
+    expect(await within(form).findByText('Dê um nome à criação.')).toBeTruthy();
+    expect(api.callsTo('PATCH', '/api/creations/c1').map((c) => c.body)).toEqual([
+      { name: '', description: 'com lua', category: 'escuro' },
+    ]);
+    expect((within(form).getByLabelText('Descrição') as HTMLTextAreaElement).value).toBe(' com lua ');
+
+    answer = () => json({ mine: true, name: 'Lua' });
+    await userEvent.type(name, 'Lua');
+    await userEvent.click(within(form).getByRole('button', { name: 'Salvar' }));
+    expect(await screen.findByText('Salvo.')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Lua', level: 1 })).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Editar criação' })).toBeNull();
+  });
+
+  it('closing the report dialog sends nothing', async () => {
+    const api = new FakeApi().on('GET', '/api/creations/c1', json({}));
+    world(api, <CreationDetailScreen id="c1" initial={null} />);
+    await screen.findByRole('heading', { name: 'Noite' });
+    await userEvent.click(screen.getByRole('button', { name: 'Mais opções' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: /Denunciar/ }));
+    const report = await screen.findByRole('dialog', { name: 'Denunciar criação' });
+    expect(within(report).getAllByRole('button').map(words)).toContain('Cópia do trabalho de outra pessoa');
+    await userEvent.keyboard('{Escape}');
+    await act(async () => {});
+    expect(screen.queryByRole('dialog', { name: 'Denunciar criação' })).toBeNull();
+    expect(api.callsTo('POST', '/api/creations/c1/report')).toEqual([]);
+  });
+
+  it('a confirmed delete closes the page with the deleted marker', async () => {
+    const api = new FakeApi()
+      .on('GET', '/api/creations/c1', json({ mine: true }))
+      .on('DELETE', '/api/creations/c1', { ok: true });
+    world(api);
+    let closed: Promise<Creation | null> = Promise.resolve(null);
+    act(() => {
+      closed = openCreation('c1');
+    });
+    await screen.findByRole('heading', { name: 'Noite', level: 1 });
+    await userEvent.click(screen.getByRole('button', { name: 'Mais opções' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: /Excluir/ }));
+    const ask = await screen.findByRole('dialog', { name: 'Excluir "Noite"?' });
+    await userEvent.click(within(ask).getByRole('button', { name: 'Excluir criação' }));
+    expect(await closed).toMatchObject({ id: '', kind: 'theme', name: '', author: { id: 'u_ana' } });
+    expect(api.callsTo('DELETE', '/api/creations/c1')).toHaveLength(1);
   });
 });

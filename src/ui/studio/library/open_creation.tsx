@@ -126,11 +126,9 @@ export function CreationDetailScreen({
   const act = async (action: 'edit' | 'visibility' | 'delete' | 'report') => {
     const current = model.creation ?? shown;
     switch (action) {
-      case 'edit': {
-        const meta = await editMeta(current);
-        if (meta && mounted.mounted) await model.edit(meta);
+      case 'edit':
+        await editMeta(current, (meta) => model.edit(meta));
         return;
-      }
       case 'visibility':
         await model.toggleVisibility();
         return;
