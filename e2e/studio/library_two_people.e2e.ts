@@ -39,11 +39,14 @@ async function makeTheme(page: Page, starter: string, name: string): Promise<voi
   await expect(page.getByText('Tema salvo e em uso.')).toBeVisible();
 }
 
-/** Back through the pushed pages named, newest first. */
+/** Back through the pushed pages named, newest first, each gone before the next step. */
 async function back(page: Page, ...titles: string[]): Promise<void> {
   for (const title of titles) {
-    await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+    const heading = page.getByRole('heading', { name: title, level: 1 });
+    await expect(heading).toBeVisible();
     await page.getByRole('button', { name: 'Voltar' }).last().click();
+    // A closing page stays in the document while it slides away.
+    await expect(heading).toHaveCount(0);
   }
 }
 
