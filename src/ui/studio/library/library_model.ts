@@ -10,6 +10,8 @@ import type { CreationPage, CreationQuery } from '../../../state/creation_librar
 import { TalTextController } from '../../components/controls/text_controller';
 
 export const SEARCH_DELAY_MS = 350;
+/** The service refuses a longer search; the field stops there instead of failing as "Sem conexão". */
+export const SEARCH_MAX = 100;
 
 export const libraryScopes = [
   {

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it } from 'vitest';
 import { Frame } from '../../../../test/support/component_helpers';
@@ -46,4 +46,14 @@ it('shows the failure of the first page and starts over from it on "Tentar de no
     { scope: 'explore', sort: 'popular' },
     { scope: 'explore', sort: 'popular' },
   ]);
+});
+
+it('stops the search at the length the service takes, so a long paste is still a search', async () => {
+  const api = new FakeApi().on('GET', '/api/creations', { items: [], hasMore: false });
+  show(api);
+  const field = await screen.findByRole('searchbox', { name: 'Buscar na biblioteca' });
+  await userEvent.click(field);
+  await userEvent.paste('neon '.repeat(30));
+  expect((field as HTMLInputElement).value).toHaveLength(100);
+  await waitFor(() => expect(api.calls.at(-1)?.query?.q).toBe('neon '.repeat(20).trim()));
 });
