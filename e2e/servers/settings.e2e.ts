@@ -11,7 +11,7 @@ import { scanInBothThemes } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
 import { openServer, wide } from '../support/open_channel';
-import { openSettingsSection } from '../support/server_steps';
+import { openServerMenuByKeyboard, openSettingsSection } from '../support/server_steps';
 import { accessTokenFor, signInSecondPerson, signInThroughApp } from '../support/sign_in';
 
 const CLUB = 'Clube de Leitura';
@@ -131,12 +131,11 @@ for (const [size, viewport] of [
       const opener = wide(page)
         ? page.getByRole('button', { name: `${CLUB}, menu do servidor` })
         : page.getByRole('button', { name: 'Menu do servidor' });
-      await opener.focus();
-      await page.keyboard.press('Enter');
+      const menu = await openServerMenuByKeyboard(page, CLUB);
       // The drop-down is walked by the arrows, the phone's sheet by Tab.
       const entry = wide(page)
-        ? page.getByRole('menu').getByRole('menuitem', { name: 'Configurações do servidor' })
-        : page.getByRole('dialog', { name: CLUB }).getByRole('button', { name: /Configurações do servidor/ });
+        ? menu.getByRole('menuitem', { name: 'Configurações do servidor' })
+        : menu.getByRole('button', { name: /Configurações do servidor/ });
       await expect(entry).toBeVisible();
       for (let i = 0; i < 20 && !(await entry.evaluate((el) => el === document.activeElement)); i++) {
         await page.keyboard.press(wide(page) ? 'ArrowDown' : 'Tab');
