@@ -131,6 +131,10 @@ for (const [size, viewport] of [
       const opener = wide(page)
         ? page.getByRole('button', { name: `${CLUB}, menu do servidor` })
         : page.getByRole('button', { name: 'Menu do servidor' });
+      // The header opens nothing until the server's detail is in, and the channel's field takes
+      // the focus once as its pane arrives: reach the header after both.
+      await expect(opener).toBeEnabled();
+      if (wide(page)) await expect(page.getByRole('textbox', { name: /^Mensagem em/ })).toBeFocused();
       const menu = await openServerMenuByKeyboard(page, CLUB);
       // The drop-down is walked by the arrows, the phone's sheet by Tab.
       const entry = wide(page)
