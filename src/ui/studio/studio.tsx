@@ -28,7 +28,7 @@ export async function openThemeList(): Promise<void> {
   await showTalPage<void>(() => <ThemeListScreen />);
 }
 
-export { openServerStudio, ServerStudioScreen } from './server/server_studio_screen';
+export { openServerStudio } from './server/server_studio_screen';
 
 interface HubRow {
   title: string;

@@ -202,6 +202,19 @@ describe('what a creation page gives back', () => {
     expect(model.items.find((c) => c.id === 'b')?.saved ?? false).toBe(saved);
   });
 
+  it('opens one page for a double tap, and another once it closed', async () => {
+    const { model, visits, answer } = harness();
+    await answer(0, page(['a']));
+    const item = model.items[0] as Creation;
+    const visit = model.open(item);
+    void model.open(item);
+    expect(visits).toHaveLength(1);
+    visits[0]?.resolve(null);
+    await visit;
+    void model.open(item);
+    expect(visits).toHaveLength(2);
+  });
+
   it('finds the card by its id after a reload moved it', async () => {
     const { model, visits, answer, ids } = harness();
     await answer(0, page(['a', 'b']));

@@ -10,6 +10,8 @@ import type { CreationPage, CreationQuery } from '../../../state/creation_librar
 import { TalTextController } from '../../components/controls/text_controller';
 
 export const SEARCH_DELAY_MS = 350;
+/** The service refuses a longer search; the field stops there instead of failing as "Sem conexão". */
+export const SEARCH_MAX = 100;
 
 export const libraryScopes = [
   {
@@ -90,6 +92,7 @@ export class LibraryModel extends Observable {
   /** The offset of the further page last asked for, so a redrawn trailing cell never asks twice. */
   #askedOffset: number | null = null;
   #moreFailed = false;
+  #visiting = false;
 
   constructor(options: { scope?: string; kind?: string | null }, deps: LibraryDeps) {
     super();
@@ -227,7 +230,15 @@ export class LibraryModel extends Observable {
    * the list may have been reloaded while the page was open. An empty id means it was deleted.
    */
   async open(item: Creation): Promise<void> {
-    const result = await this.#deps.open(item.id, item);
+    // A second tap before the page covers the grid would push a second page.
+    if (this.#visiting) return;
+    this.#visiting = true;
+    let result: Creation | null;
+    try {
+      result = await this.#deps.open(item.id, item);
+    } finally {
+      this.#visiting = false;
+    }
     if (this.disposed || result === null) return;
     const at = this.#items.findIndex((c) => c.id === item.id);
     if (at < 0) return;

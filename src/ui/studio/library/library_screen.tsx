@@ -23,7 +23,14 @@ import { useModel } from '../../hooks/use_model';
 import { Icons } from '../../tokens/icons';
 import { ChoiceChip } from '../../widgets/stickers/choice_chip';
 import { CreationCard } from './creation_card';
-import { LibraryModel, libraryColumns, libraryScopes, librarySorts, sortLabel } from './library_model';
+import {
+  LibraryModel,
+  libraryColumns,
+  libraryScopes,
+  librarySorts,
+  SEARCH_MAX,
+  sortLabel,
+} from './library_model';
 import styles from './library_screen.module.css';
 import { openCreation } from './open_creation';
 
@@ -79,6 +86,7 @@ export function LibraryScreen({ scope, kind }: LibraryOptions) {
             controller={model.search}
             hint="Buscar por nome ou descrição"
             semanticLabel="Buscar na biblioteca"
+            maxLength={SEARCH_MAX}
             textInputAction="search"
             role="searchbox"
           />
