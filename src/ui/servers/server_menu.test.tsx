@@ -9,8 +9,8 @@ import { ServerDetail, ServerSummary } from '../../core/models/server';
 import { overlayStack } from '../components/overlays/overlay_stack';
 import { TalMenuDivider, type TalMenuItem } from '../components/overlays/tal_menu_entries';
 import { showNicknameDialog } from './nickname_dialog';
+import { nicknameChange } from './nickname_form';
 import { runServerAction, ServerMenuAnchor, serverMenuEntries, showServerContextMenu } from './server_menu';
-import { nicknameChange } from './server_menu_model';
 
 afterEach(() => {
   cleanup();
