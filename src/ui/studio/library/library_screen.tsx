@@ -87,6 +87,7 @@ export function LibraryScreen({ scope, kind }: LibraryOptions) {
             hint="Buscar por nome ou descrição"
             semanticLabel="Buscar na biblioteca"
             maxLength={SEARCH_MAX}
+            counter={false}
             textInputAction="search"
             role="searchbox"
           />
