@@ -1,6 +1,7 @@
 // One creation in the library's grid: its cover, kind, category, name, author, rating and installs,
 // with marks for a saved creation and one only its author sees.
 
+import { useDeferredValue } from 'react';
 import type { Creation } from '../../../core/creation/creation';
 import { categoryLabel, creationKindIcon, creationKindLabel } from '../../../core/creation/creation';
 import { TalFocusRingMark } from '../../components/controls/tal_focus_ring';
@@ -22,14 +23,15 @@ export function creationCardLabel(c: Creation): string {
 
 export function CreationCard({ creation: c, onTap }: { creation: Creation; onTap: () => void }) {
   const rated = c.ratingCount > 0;
+  // Covers are the costly part of a card: a row scrolled in draws its frames at once and its
+  // covers in an interruptible render after, so a fast scroll never holds a frame for them.
+  const coverShown = useDeferredValue(true, false);
   return (
     <TalPressable onTap={onTap} isButton semanticLabel={creationCardLabel(c)} className={styles.press}>
       {(s) => (
         <>
           <span className={styles.card} data-look={s.pressed ? 'press' : s.hovered ? 'hover' : 'rest'}>
-            <span className={styles.art}>
-              <CreationArt creation={c} />
-            </span>
+            <span className={styles.art}>{coverShown ? <CreationArt creation={c} /> : null}</span>
             <span className={styles.kindRow}>
               <TalIcon icon={creationKindIcon(c.kind)} size={20} className={styles.accent} />
               <span className={styles.small}>{creationKindLabel(c.kind)}</span>

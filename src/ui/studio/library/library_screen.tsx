@@ -87,6 +87,7 @@ export function LibraryScreen({ scope, kind }: LibraryOptions) {
             hint="Buscar por nome ou descrição"
             semanticLabel="Buscar na biblioteca"
             maxLength={SEARCH_MAX}
+            counter={false}
             textInputAction="search"
             role="searchbox"
           />
@@ -248,7 +249,7 @@ function Grid({ model }: { model: LibraryModel }) {
         className={styles.grid}
         totalCount={Math.ceil(cells / columns)}
         context={context}
-        defaultItemHeight={ROW_STEP}
+        fixedItemHeight={ROW_STEP}
         increaseViewportBy={ROW_STEP}
         scrollerRef={(el) => {
           scroller.current = el instanceof HTMLElement ? el : null;
@@ -260,6 +261,8 @@ function Grid({ model }: { model: LibraryModel }) {
   );
 }
 
+// Every row is a cell and the gap below it, the last one too (the grid's bottom padding is
+// shortened by a gap), so rows need no measuring as they scroll in.
 const CELL_HEIGHT = 228;
 const GAP = 12;
 const ROW_STEP = CELL_HEIGHT + GAP;
@@ -295,15 +298,8 @@ const GridRow = memo(function GridRow({ row, ctx }: { row: number; ctx: GridCont
       ),
     );
   }
-  const lastRow = last >= ctx.cells;
   return (
-    <div
-      className={styles.row}
-      style={{
-        gridTemplateColumns: `repeat(${ctx.columns}, minmax(0, 1fr))`,
-        paddingBottom: lastRow ? 0 : GAP,
-      }}
-    >
+    <div className={styles.row} style={{ gridTemplateColumns: `repeat(${ctx.columns}, minmax(0, 1fr))` }}>
       {cells}
     </div>
   );
