@@ -96,6 +96,7 @@ describe('PostCard', () => {
     const [first, second] = screen.getAllByRole('article');
     expect(first?.getAttribute('aria-label')).toMatch(/^Publicação de Ana, /);
     expect(within(first as HTMLElement).getByRole('link', { name: 'Perfil de Ana' })).toBeTruthy();
+    expect(within(first as HTMLElement).getByRole('img', { name: 'Visível para: Público' })).toBeTruthy();
     expect(within(second as HTMLElement).queryAllByRole('link')).toEqual([]);
     expect(within(second as HTMLElement).getByText('Alguém')).toBeTruthy();
   });

@@ -115,9 +115,10 @@ export function PostCard({
           onTap={openAuthor}
           isLink={openAuthor !== undefined}
           semanticLabel={openAuthor ? `Perfil de ${name}` : undefined}
-          excludeSemantics={openAuthor !== undefined}
           className={styles.avatar}
         >
+          {/* The face is hidden from readers by itself (no presence is drawn), so the link needs no
+              hidden wrapper around it. */}
           {(s) => (
             <>
               <Avatar url={author?.avatarUrl ?? null} name={name} size={40} />
@@ -286,7 +287,6 @@ function Actions({
         }
       />
       <ShareButton post={post} look={looks.share} social={social} />
-      <span className={styles.grow} />
       {post.reactionCount > 0 ? (
         <TalPressable
           onTap={() => void showReactionsList(place, social, post.id)}
@@ -354,12 +354,13 @@ function ActionButton({
       isButton
       semanticLabel={look.label}
       semanticHint={look.value}
-      excludeSemantics
       className={styles.action}
       marksHover
     >
+      {/* Hidden here rather than in a wrapper of the pressable's: a card draws three of these. */}
       {(s) => (
         <span
+          aria-hidden="true"
           className={styles.actionInner}
           data-tone={!s.enabled ? 'disabled' : active ? 'active' : s.hovered || s.pressed ? 'hover' : 'rest'}
           data-pressed={s.pressed ? '' : undefined}
