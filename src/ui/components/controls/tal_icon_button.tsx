@@ -19,6 +19,9 @@ export interface TalIconButtonProps {
   loading?: boolean;
   /** Keyboard shortcut shown in the tooltip ("Esc"). */
   shortcut?: string;
+  /** The button opens a menu, open while `expanded`. */
+  hasPopup?: 'menu';
+  expanded?: boolean;
 }
 
 /** A square icon-only button: 48 (40 compact) on a 48 by 48 hit area. */
@@ -31,6 +34,8 @@ export function TalIconButton({
   selected = false,
   loading = false,
   shortcut,
+  hasPopup,
+  expanded,
 }: TalIconButtonProps) {
   const disabled = onPressed === undefined && !loading;
   const iconSize = compact ? 20 : 24;
@@ -42,6 +47,8 @@ export function TalIconButton({
         semanticHint={loading ? 'Carregando' : undefined}
         isButton
         toggled={selected ? true : undefined}
+        hasPopup={hasPopup}
+        expanded={expanded}
         minSize={{ width: 48, height: 48 }}
       >
         {/* One box carries the look, the press scale and the ring, hidden from readers itself:
