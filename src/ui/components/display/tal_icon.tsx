@@ -29,15 +29,17 @@ export function TalIcon({ icon, size, color, className, style, label }: TalIconP
           ...(color === undefined ? {} : { color }),
           ...style,
         };
+  const glyph = String.fromCodePoint(icon);
+  if (label !== undefined) {
+    return (
+      <span role="img" aria-label={label} className={own} style={inline}>
+        {glyph}
+      </span>
+    );
+  }
   return (
-    <span
-      aria-hidden={label === undefined ? 'true' : undefined}
-      role={label === undefined ? undefined : 'img'}
-      aria-label={label}
-      className={own}
-      style={inline}
-    >
-      {String.fromCodePoint(icon)}
+    <span aria-hidden="true" className={own} style={inline}>
+      {glyph}
     </span>
   );
 }
