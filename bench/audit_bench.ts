@@ -1,14 +1,14 @@
 // The audit log section in Chromium over the local service: the reading club with 5,000 entries
 // (seeded through /__dev/), read 50 at a time; each "Carregar mais", from the press to the frame
 // that paints the next page's rows, through to the last page. Median of every press. The page is
-// the settings screen over the real stores (`e2e/support/server_settings_page.tsx`).
+// the settings screen over the real stores (`server_settings_page.tsx`).
 //
 // `npx tsx bench/audit_bench.ts` runs it alone.
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { startDevService } from '../devservice/server';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium_path';
-import { bundleSettingsPage, openSettingsPage, settingsPage } from '../e2e/support/server_settings_harness';
+import { bundleSettingsPage, openSettingsPage, settingsPage } from './server_settings_harness';
 import { median, printRow } from './stats';
 
 const TARGET_MS = 50;

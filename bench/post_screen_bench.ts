@@ -1,5 +1,5 @@
 // A post with 2,000 comments on the local service, its page mounted in Chromium over the real
-// stores (`e2e/support/post_screen_page.tsx`): opening to the first comments painted, ten times, and each
+// stores (`post_screen_page.tsx`): opening to the first comments painted, ten times, and each
 // press of "Ver mais comentários" down the first pages. Then a post of 500 comments, every page
 // loaded and wheeled through to its end with real wheel steps: the DOM nodes left after a collection.
 //
@@ -68,7 +68,7 @@ async function threadNodes(page: Page): Promise<{ nodes: number; reachedEnd: boo
 
 export async function run(): Promise<void> {
   const bundle = await bundlePage(
-    new URL('../e2e/support/post_screen_page.tsx', import.meta.url),
+    new URL('./post_screen_page.tsx', import.meta.url),
     'talvoroPostScreenPage',
   );
   await withBrowser({}, async (service, browser) => {

@@ -1,12 +1,12 @@
 // The server settings screen in Chromium over the local service: a server with 200 roles and 500
 // channels (seeded through /__dev/), its detail already loaded as the server menu finds it, from
 // the call that opens the screen to the frame that paints its first section. Median of 10. The page
-// is the screen over the real stores (`e2e/support/server_settings_page.tsx`).
+// is the screen over the real stores (`server_settings_page.tsx`).
 //
 // `npx tsx bench/server_settings_bench.ts` runs it alone.
 import { pathToFileURL } from 'node:url';
-import { bundleSettingsPage, openSettingsPage, settingsPage } from '../e2e/support/server_settings_harness';
 import { devPost, withBrowser } from './browser';
+import { bundleSettingsPage, openSettingsPage, settingsPage } from './server_settings_harness';
 import { median, printRow } from './stats';
 
 const TARGET_MS = 150;

@@ -28,7 +28,7 @@ export function sendText(body: Record<string, unknown>): string {
 
 /** Posts `card` to each channel once; how many were reached. */
 export function sendCard(
-  world: World,
+  { chat }: Pick<World, 'chat'>,
   userId: string,
   channelIds: string[],
   text: string,
@@ -38,7 +38,7 @@ export function sendCard(
   let refusal: unknown = null;
   for (const channelId of new Set(channelIds)) {
     try {
-      world.chat.messages.shared(userId, channelId, text, { share: structuredClone(card) });
+      chat.messages.shared(userId, channelId, text, { share: structuredClone(card) });
       sent++;
     } catch (e) {
       refusal ??= e;

@@ -81,14 +81,15 @@ function text(value: unknown, field: string): string {
 function nameOf(value: unknown): string {
   const name = text(value ?? '', 'name');
   if (name === '') throw badRequest('Dê um nome à criação.', 'NAME_REQUIRED');
-  if (longerThan(name, NAME_MAX)) throw badRequest(`O nome passa de ${NAME_MAX} caracteres.`);
+  if (longerThan(name, NAME_MAX))
+    throw badRequest(`O nome passa de ${NAME_MAX} caracteres.`, 'NAME_TOO_LONG');
   return name;
 }
 
 function descriptionOf(value: unknown): string {
   const description = value === undefined || value === null ? '' : text(value, 'description');
   if (longerThan(description, DESCRIPTION_MAX))
-    throw badRequest(`A descrição passa de ${DESCRIPTION_MAX} caracteres.`);
+    throw badRequest(`A descrição passa de ${DESCRIPTION_MAX} caracteres.`, 'DESCRIPTION_TOO_LONG');
   return description;
 }
 

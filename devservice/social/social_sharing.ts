@@ -1,6 +1,7 @@
 // Posts, stories, library creations and sticker packs sent into chat channels, each as a card the
 // service writes itself: what a sender says the card is never counts.
 
+import { sendCard, sendTargets } from '../channel_send';
 import { badRequest } from '../errors';
 import { longerThan } from '../input';
 import type { Json } from '../records';
@@ -9,8 +10,6 @@ import type { SocialPosts } from './social_posts';
 import type { SocialStory } from './social_state';
 import { optionalText, POST_TEXT_MAX, type SocialPost, type SocialState } from './social_state';
 import type { SocialStories } from './social_stories';
-
-export const SEND_TARGETS_MAX = 10;
 
 export class SocialSharing {
   readonly #state: SocialState;
@@ -26,29 +25,11 @@ export class SocialSharing {
 
   /** Posts the item into each channel the person may write in; how many were reached. */
   send(userId: string, kind: 'post' | 'story', id: string, body: Json): number {
-    const ids = body.channelIds;
-    if (!Array.isArray(ids) || ids.length === 0 || ids.length > SEND_TARGETS_MAX) {
-      throw badRequest(`"channelIds" deve ser uma lista de 1 a ${SEND_TARGETS_MAX} canais.`);
-    }
+    const ids = sendTargets(body);
     const text = optionalText(body.text, 'text') ?? '';
     if (longerThan(text, POST_TEXT_MAX)) throw badRequest(`O texto passa de ${POST_TEXT_MAX} caracteres.`);
-    if (ids.some((c) => typeof c !== 'string')) throw badRequest('"channelIds" deve ser uma lista de ids.');
     const share = kind === 'post' ? this.#postShare(userId, id) : this.#storyShare(userId, id);
-    let sent = 0;
-    let refusal: unknown = null;
-    for (const channelId of new Set(ids as string[])) {
-      try {
-        this.#state.deps.chat.messages.shared(userId, channelId, text.trim(), {
-          share: structuredClone(share),
-        });
-        sent++;
-      } catch (e) {
-        // A channel the person may not write in, or a blocked person, is skipped; when nothing
-        // is left the first refusal is the answer.
-        refusal ??= e;
-      }
-    }
-    if (sent === 0 && refusal !== null) throw refusal;
+    const sent = sendCard(this.#state.deps, userId, ids, text.trim(), share);
     if (kind === 'post' && sent > 0) {
       const post = this.#state.posts.get(id) as SocialPost;
       post.shareCount += sent;

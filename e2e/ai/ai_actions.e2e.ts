@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DevService } from '../../devservice/server';
 import { scanInBothThemes } from '../support/accessibility';
+import { openAssistant } from '../support/assistant';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
 import { openChannel } from '../support/open_channel';
@@ -21,12 +22,6 @@ async function carlaSays(service: DevService, content: string): Promise<void> {
     body: JSON.stringify({ content, nonce: `n-${Date.now()}` }),
   });
   expect(reply.ok).toBe(true);
-}
-
-async function openAssistant(page: Page, touch: boolean): Promise<Locator> {
-  if (touch) await page.getByRole('button', { name: 'IA', exact: true }).click();
-  else await page.getByRole('button', { name: 'Talvoro AI' }).click();
-  return page.getByRole('region', { name: 'Talvoro AI' }).last();
 }
 
 async function askForDeletion(page: Page, size: WindowSize, area: Locator): Promise<Locator> {

@@ -1,32 +1,18 @@
 // A conversation with the assistant in the signed-in app, against the local service's built-in
 // answers: ask, watch the answer grow, stop it, regenerate it, and send a text file along.
-import type { Page } from '@playwright/test';
 import { scanInBothThemes } from '../support/accessibility';
+import { startAssistantChat } from '../support/assistant';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
 import { signInThroughApp } from '../support/sign_in';
-import { atEachSize, type WindowSize } from '../support/viewports';
+import { atEachSize } from '../support/viewports';
 
 const SLOW_ANSWER = 'Esta resposta chega devagar, um pedaço de cada vez.';
-
-async function openAssistant(page: Page, size: WindowSize) {
-  if (size.touch) await page.getByRole('button', { name: 'IA', exact: true }).click();
-  else await page.getByRole('button', { name: 'Talvoro AI' }).click();
-  await page
-    .getByRole('region', { name: 'Talvoro AI' })
-    .getByRole('button', { name: 'Entendi, começar a usar' })
-    .click();
-  // On a phone the tab lists the history; a new conversation is its own page.
-  if (size.touch) await page.getByRole('button', { name: 'Nova conversa' }).click();
-  const area = page.getByRole('region', { name: 'Talvoro AI' }).last();
-  await expect(area.getByRole('heading', { name: /Como posso ajudar\?$/ })).toBeVisible();
-  return area;
-}
 
 atEachSize((size) => {
   test('ask, watch it stream, stop, regenerate', async ({ page, service }, testInfo) => {
     await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
-    const area = await openAssistant(page, size);
+    const area = await startAssistantChat(page, size.touch);
     const field = area.getByRole('textbox', { name: 'Mensagem para o Talvoro AI' });
     if (!size.touch) await expect(field).toBeFocused();
 
@@ -60,7 +46,7 @@ atEachSize((size) => {
     service,
   }, testInfo) => {
     await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
-    const area = await openAssistant(page, size);
+    const area = await startAssistantChat(page, size.touch);
     const pick = async (files: { name: string; mimeType: string; buffer: Buffer }[]) => {
       const chooser = page.waitForEvent('filechooser');
       await area.getByRole('button', { name: 'Anexar imagem ou arquivo' }).click();

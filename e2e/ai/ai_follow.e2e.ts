@@ -1,5 +1,6 @@
 // The conversation list while an answer grows: a reader at the end keeps it in view, one who
 // scrolled up stays on what they read, and "Ir para o fim" brings them back.
+import { startAssistantChat } from '../support/assistant';
 import { expect, test } from '../support/fixtures';
 import { signInThroughApp } from '../support/sign_in';
 import { atEachSize } from '../support/viewports';
@@ -10,15 +11,7 @@ const tallFile = Buffer.from(Array.from({ length: 200 }, (_, i) => `${i % 10}`).
 atEachSize((size) => {
   test('the list holds its end, and a reader who scrolled up stays put', async ({ page, service }) => {
     await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
-    if (size.touch) await page.getByRole('button', { name: 'IA', exact: true }).click();
-    else await page.getByRole('button', { name: 'Talvoro AI' }).click();
-    await page
-      .getByRole('region', { name: 'Talvoro AI' })
-      .getByRole('button', { name: 'Entendi, começar a usar' })
-      .click();
-    // On a phone the tab lists the history; a new conversation is its own page.
-    if (size.touch) await page.getByRole('button', { name: 'Nova conversa' }).click();
-    const area = page.getByRole('region', { name: 'Talvoro AI' }).last();
+    const area = await startAssistantChat(page, size.touch);
 
     const send = async (name: string) => {
       const chooser = page.waitForEvent('filechooser');

@@ -5,7 +5,8 @@
 // answered; back (the browser's on a phone, the stage's own on a wide window) closes the call
 // screen and the call bar brings it back; the keyboard reaches every control and opens "Mais"; no
 // serious accessibility violation. Each at both window sizes.
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
+import type { DevService } from '../../devservice/server';
 import { scanInBothThemes } from '../support/accessibility';
 import { callBrowserArgs } from '../support/call_harness';
 import { chromiumPath } from '../support/chromium_path';
@@ -13,7 +14,7 @@ import { expect, test } from '../support/fixtures';
 import { menuEntry } from '../support/menu_entry';
 import { openConversation, openStudyServer } from '../support/open_channel';
 import { signInSecondPerson, signInThroughApp } from '../support/sign_in';
-import { atEachSize } from '../support/viewports';
+import { atEachSize, type WindowSize } from '../support/viewports';
 
 test.use({
   launchOptions: { executablePath: chromiumPath(), args: callBrowserArgs },
@@ -79,21 +80,37 @@ const BAR = {
   },
 };
 
+/**
+ * Ana signed in on the test's page and Bruno in a browser of his own at the same size, for `body`;
+ * Bruno's browser is closed however it ends.
+ */
+async function withBruno(
+  { page, service, browser }: { page: Page; service: DevService; browser: Browser },
+  size: WindowSize,
+  testInfo: TestInfo,
+  body: (bruno: Page) => Promise<void>,
+): Promise<void> {
+  // Two browsers, a call and accessibility scans: more than one test's time on a busy machine.
+  testInfo.setTimeout(testInfo.timeout * 3);
+  await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+  const bruno = await signInSecondPerson(browser, service, 'bruno', {
+    ...size.use,
+    permissions: ['microphone'],
+  });
+  try {
+    await body(bruno);
+  } finally {
+    await bruno.context().close();
+  }
+}
+
 atEachSize((size) => {
   test('a voice room from the channel list: rows, mute and deafening, the keyboard, leaving', async ({
     page,
     service,
     browser,
   }, testInfo) => {
-    // Two browsers, a call and accessibility scans: more than one test's time on a busy machine.
-    testInfo.setTimeout(testInfo.timeout * 3);
-    const password = service.world.settings.password;
-    await signInThroughApp(page, service.url, 'ana', password);
-    const bruno = await signInSecondPerson(browser, service, 'bruno', {
-      ...size.use,
-      permissions: ['microphone'],
-    });
-    try {
+    await withBruno({ page, service, browser }, size, testInfo, async (bruno) => {
       const brunoChannels = await openStudyServer(bruno);
 
       const channels = await openStudyServer(page);
@@ -147,9 +164,7 @@ atEachSize((size) => {
       await expect(stage).toHaveCount(0);
       await expect(bar).toHaveCount(0);
       await expect(ana).toHaveCount(0);
-    } finally {
-      await bruno.context().close();
-    }
+    });
   });
 
   test('a direct call rings and is answered; back closes the call screen and the bar reopens it', async ({
@@ -157,14 +172,7 @@ atEachSize((size) => {
     service,
     browser,
   }, testInfo) => {
-    testInfo.setTimeout(testInfo.timeout * 3);
-    const password = service.world.settings.password;
-    await signInThroughApp(page, service.url, 'ana', password);
-    const bruno = await signInSecondPerson(browser, service, 'bruno', {
-      ...size.use,
-      permissions: ['microphone'],
-    });
-    try {
+    await withBruno({ page, service, browser }, size, testInfo, async (bruno) => {
       await (await openConversation(page, 'Bruno Lima')).getByRole('button', { name: 'Ligar (voz)' }).click();
       const stage = page.getByRole('region', { name: 'Chamada', exact: true });
       await expect(stage).toBeVisible();
@@ -190,8 +198,6 @@ atEachSize((size) => {
       // The call is left: the screen closes itself, and the bar goes.
       await expect(stage).toHaveCount(0);
       await expect(callBar).toHaveCount(0);
-    } finally {
-      await bruno.context().close();
-    }
+    });
   });
 });

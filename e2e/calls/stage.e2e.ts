@@ -11,7 +11,7 @@ import { callBrowserArgs } from '../support/call_harness';
 import { chromiumPath } from '../support/chromium_path';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
-import { joinStudyRoom } from '../support/open_channel';
+import { joinStudyRoom, openConversation } from '../support/open_channel';
 import { accessTokenFor, signInSecondPerson, signInThroughApp } from '../support/sign_in';
 import { atEachSize, desktop, type WindowSize } from '../support/viewports';
 
@@ -155,21 +155,6 @@ atEachSize((size) => {
     }
   });
 });
-
-/** Opens the direct conversation with `name` from the conversations list (wide window). */
-async function openConversation(page: Page, name: string): Promise<Locator> {
-  await page
-    .getByRole('navigation', { name: 'Servidores' })
-    .getByRole('button', { name: 'Conversas' })
-    .click();
-  await page
-    .getByRole('button', { name: new RegExp(`^${name}`) })
-    .first()
-    .click();
-  const pane = page.getByRole('region', { name, exact: true });
-  await expect(pane.getByRole('heading', { name, exact: true })).toBeVisible();
-  return pane;
-}
 
 test("a video call: the caller's camera tile moves on the other side, mirrored only for her", async ({
   page,

@@ -4,7 +4,7 @@
 // closes while the service refuses a forced comment. Ana opens the notification of his answer from
 // the app's notifications and lands on the comment, highlighted. Keyboard and axe on the page,
 // both themes, both sizes.
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { seedUserIds } from '../../devservice/seed/seed';
 import type { DevService } from '../../devservice/server';
 import { ApiError } from '../../src/core/api';
@@ -12,9 +12,10 @@ import { apiFor } from '../../test/service';
 import { scanInBothThemes } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
-import { openConversation, wide } from '../support/open_channel';
+import { openConversation } from '../support/open_channel';
 import { signInSecondPerson, signInThroughApp } from '../support/sign_in';
-import { atEachSize, type WindowSize } from '../support/viewports';
+import { openNotifications } from '../support/social';
+import { atEachSize } from '../support/viewports';
 
 const POST_TEXT = 'Quem vem para a revisão de química amanhã cedo?';
 
@@ -79,29 +80,6 @@ async function threadTexts(page: Page): Promise<string[]> {
   }
 }
 
-/** Ana in a browser of her own, on her notifications: the sidebar's section, or the phone's bell. */
-async function openNotifications(browser: Browser, service: DevService, use: WindowSize['use']) {
-  const page = await signInSecondPerson(browser, service, 'ana', use);
-  if (wide(page)) {
-    await page
-      .getByRole('button', { name: /^Social/ })
-      .first()
-      .click();
-    await page
-      .getByRole('navigation', { name: 'Social' })
-      .getByRole('button', { name: /^Notificações/ })
-      .click();
-  } else {
-    await page
-      .getByRole('navigation', { name: 'Abas' })
-      .getByRole('button', { name: /^Social/ })
-      .click();
-    await page.getByRole('button', { name: /^Notificações/ }).click();
-  }
-  await expect(page.getByRole('list', { name: 'Notificações' })).toBeVisible();
-  return page;
-}
-
 atEachSize(({ tag: shot, use }) => {
   test('Bruno comments and answers Ana; she opens the notification and lands on his answer', async ({
     page,
@@ -151,9 +129,8 @@ atEachSize(({ tag: shot, use }) => {
     await expect(page.getByRole('button', { name: 'respondendo a Ana Souza' })).toBeVisible();
     expect(her.id).toBeTruthy();
 
-    const anaPage = await openNotifications(browser, service, use);
-    await anaPage
-      .getByRole('list', { name: 'Notificações' })
+    const anaPage = await signInSecondPerson(browser, service, 'ana', use);
+    await (await openNotifications(anaPage))
       .getByRole('button', { name: /^Bruno Lima respondeu ao seu comentário\./ })
       .click();
     await expect(anaPage.getByRole('heading', { name: 'Publicação', exact: true })).toBeVisible();

@@ -11,6 +11,7 @@ import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
 import { menuEntry } from '../support/menu_entry';
 import { openChannel, openServer, wide } from '../support/open_channel';
+import { openServerMenuByKeyboard } from '../support/server_steps';
 import { signInSecondPerson, signInThroughApp } from '../support/sign_in';
 import { longPress } from '../support/touch';
 import { atEachSize } from '../support/viewports';
@@ -37,25 +38,8 @@ async function pressUntil(page: Page, key: string, name: string): Promise<void> 
 
 /** The server menu's "Criar canal", reached and run from the keyboard. */
 async function createChannelByKeyboard(page: Page): Promise<Locator> {
-  if (wide(page)) {
-    const header = page.getByRole('button', { name: `${CLUB}, menu do servidor` });
-    const menu = page.getByRole('menu');
-    // The header can be drawn again while the server's detail arrives, taking the focus with it:
-    // focus the one in place and press Enter until the menu shows, never twice on an open menu.
-    await expect(async () => {
-      if (!(await menu.isVisible())) {
-        await header.focus();
-        await page.keyboard.press('Enter');
-      }
-      await expect(menu).toBeVisible({ timeout: 3_000 });
-    }).toPass({ timeout: 20_000 });
-    await pressUntil(page, 'ArrowDown', 'Criar canal');
-  } else {
-    await page.getByRole('button', { name: 'Menu do servidor' }).focus();
-    await page.keyboard.press('Enter');
-    await expect(page.getByRole('dialog', { name: CLUB })).toBeVisible();
-    await pressUntil(page, 'Tab', 'Criar canal');
-  }
+  await openServerMenuByKeyboard(page, CLUB);
+  await pressUntil(page, wide(page) ? 'ArrowDown' : 'Tab', 'Criar canal');
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Criar canal' });
   await expect(dialog).toBeVisible();

@@ -2,15 +2,16 @@
 // "Configurações do servidor" in the signed-in app, in Carla's reading club where Ana is a plain
 // member. Each sees the sections their rights allow, in a side list on wide windows and chips on a
 // phone (the screen pushed inside the "Servidores" tab), the chosen section across a resize, the
-// screen closing itself when Ana's membership ends, and axe in both themes. The large server image
-// upload is the one path the app's screens cannot reach on their own (no screen picks a file over
-// the multipart limit from a test), so it runs on the test-only page of the harness.
+// screen closing itself when Ana's membership ends, and axe in both themes. An emoji file over the
+// multipart limit, picked in the expressions section, goes through presign and storage.
 import type { Page } from '@playwright/test';
+import { gradientPng } from '../../devservice/social/png';
+import { SERVER_IMAGE_FORM_MAX_BYTES } from '../../src/core/api/server_admin/server_media';
 import { scanInBothThemes } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
 import { openServer, wide } from '../support/open_channel';
-import { bundleSettingsPage, openSettingsPage, settingsPage } from '../support/server_settings_harness';
+import { openServerMenuByKeyboard, openSettingsSection } from '../support/server_steps';
 import { accessTokenFor, signInSecondPerson, signInThroughApp } from '../support/sign_in';
 
 const CLUB = 'Clube de Leitura';
@@ -130,12 +131,15 @@ for (const [size, viewport] of [
       const opener = wide(page)
         ? page.getByRole('button', { name: `${CLUB}, menu do servidor` })
         : page.getByRole('button', { name: 'Menu do servidor' });
-      await opener.focus();
-      await page.keyboard.press('Enter');
+      // The header opens nothing until the server's detail is in, and the channel's field takes
+      // the focus once as its pane arrives: reach the header after both.
+      await expect(opener).toBeEnabled();
+      if (wide(page)) await expect(page.getByRole('textbox', { name: /^Mensagem em/ })).toBeFocused();
+      const menu = await openServerMenuByKeyboard(page, CLUB);
       // The drop-down is walked by the arrows, the phone's sheet by Tab.
       const entry = wide(page)
-        ? page.getByRole('menu').getByRole('menuitem', { name: 'Configurações do servidor' })
-        : page.getByRole('dialog', { name: CLUB }).getByRole('button', { name: /Configurações do servidor/ });
+        ? menu.getByRole('menuitem', { name: 'Configurações do servidor' })
+        : menu.getByRole('button', { name: /Configurações do servidor/ });
       await expect(entry).toBeVisible();
       for (let i = 0; i < 20 && !(await entry.evaluate((el) => el === document.activeElement)); i++) {
         await page.keyboard.press(wide(page) ? 'ArrowDown' : 'Tab');
@@ -211,19 +215,32 @@ test.describe('when the membership ends', () => {
   }
 });
 
-test('a large server image goes from the browser straight to storage and is completed', async ({
-  browser,
-  service,
-}) => {
-  test.setTimeout(120_000);
-  const bundle = await bundleSettingsPage();
-  const ana = await openSettingsPage(browser, service, bundle, 'ana', { viewport: wideSize });
-  const errors: string[] = [];
-  ana.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+test.describe('an emoji over the form limit', () => {
+  test.use({ viewport: wideSize });
+
+  test('goes from the browser straight to storage and is added', async ({ page, service, consoleErrors }) => {
+    // A real image, padded past its end so the file is over the form limit (a reader stops at the
+    // image's end, as browsers do).
+    const image = gradientPng(64, 64, 0x3366cc, 0xffcc00);
+    const file = Buffer.alloc(SERVER_IMAGE_FORM_MAX_BYTES + 1);
+    file.set(image);
+    const presigned: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/media/presign')) presigned.push(request.url());
+    });
+
+    await signInThroughApp(page, service.url, 'carla', service.world.settings.password);
+    await openServer(page, CLUB);
+    await openSettingsSection(page, CLUB, 'Emojis e figurinhas');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Enviar emoji' }).click();
+    await (await chooser).setFiles({ name: 'grande.png', mimeType: 'image/png', buffer: file });
+    await page.getByRole('dialog', { name: 'Nome do emoji' }).getByRole('button', { name: 'Enviar' }).click();
+
+    await expect(page.getByText('Emoji :grande: adicionado.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Opções de :grande:' })).toBeVisible();
+    expect(presigned).toHaveLength(1);
+    expect(service.world.chat.servers.get('srv_clube')?.emojis.map((e) => e.name)).toContain('grande');
+    expect(consoleErrors).toEqual([]);
   });
-  const added = await settingsPage<{ id: string }>(ana, 'addLargeEmoji', 'srv_estudos', 'grande');
-  expect(service.world.chat.servers.get('srv_estudos')?.emojis.map((e) => e.id)).toContain(added.id);
-  expect(errors).toEqual([]);
-  await ana.context().close();
 });

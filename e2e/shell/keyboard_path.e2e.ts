@@ -7,7 +7,7 @@ import { scanInBothThemes } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
 import { openChannel } from '../support/open_channel';
-import { signInThroughApp } from '../support/sign_in';
+import { signInBeforeEach } from '../support/sign_in';
 
 const skipName = 'Ir para o campo de mensagem';
 
@@ -61,6 +61,8 @@ async function keepScreenshots(page: Page, testInfo: TestInfo, name: string): Pr
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
+signInBeforeEach('ana');
+
 test.describe('on a wide window', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -101,9 +103,7 @@ test.describe('on a wide window', () => {
   for (const { how, open } of openings) {
     test(`a channel opened by ${how} puts the focus in its field, which the skip link reaches from the top`, async ({
       page,
-      service,
     }) => {
-      await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
       const channels = await openServer(page);
       await open({ page, channels });
       const pane = page.getByRole('region', { name: '#geral' });
@@ -119,8 +119,7 @@ test.describe('on a wide window', () => {
     });
   }
 
-  test('Alt+↑ and Alt+↓ keep the focus in the app, through a forum and back', async ({ page, service }) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+  test('Alt+↑ and Alt+↓ keep the focus in the app, through a forum and back', async ({ page }) => {
     const channels = await openServer(page);
     await row(channels, 'geral').click();
     await expect(page.getByRole('textbox', { name: 'Mensagem em #geral' })).toBeFocused();
@@ -140,8 +139,7 @@ test.describe('on a wide window', () => {
     }
   });
 
-  test('a conversation opened from its row takes the focus too', async ({ page, service }) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+  test('a conversation opened from its row takes the focus too', async ({ page }) => {
     await page
       .getByRole('navigation', { name: 'Conversas' })
       .getByRole('button', { name: /^Bruno Lima/ })
@@ -151,9 +149,7 @@ test.describe('on a wide window', () => {
 
   test('narrowed to a phone with a conversation open, the phone shows that conversation', async ({
     page,
-    service,
   }, testInfo) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     await page
       .getByRole('navigation', { name: 'Conversas' })
       .getByRole('button', { name: /^Bruno Lima/ })
@@ -187,9 +183,7 @@ test.describe('at both sizes', () => {
 
       test('the first Tab from the top of a chat offers the skip link, which leads to the field', async ({
         page,
-        service,
       }, testInfo) => {
-        await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
         const pane = await openChannel(page, 'geral');
         const field = pane.getByRole('textbox', { name: 'Mensagem em #geral' });
         await expect(field).toBeVisible();

@@ -11,7 +11,7 @@ import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
 import { menuEntry } from '../support/menu_entry';
 import { openChannel } from '../support/open_channel';
-import { signInThroughApp } from '../support/sign_in';
+import { signInBeforeEach } from '../support/sign_in';
 import { scrollTimelineTo } from '../support/timeline_scroll';
 import { desktop, phone } from '../support/viewports';
 
@@ -79,14 +79,14 @@ async function expectCovers(shown: Locator, box: { x: number; y: number; width: 
     .toBe(true);
 }
 
+signInBeforeEach('ana');
+
 test.describe('on a phone', () => {
   test.use(phone.use);
 
   test('a forum post page fits the window, with its composer above the bottom edge', async ({
     page,
-    service,
   }, testInfo) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const forum = await openChannel(page, 'dúvidas', 'Fórum');
     await forum
       .getByRole('list', { name: 'Publicações' })
@@ -107,8 +107,7 @@ test.describe('on a phone', () => {
     await expect(tabBar(page)).toBeInViewport({ ratio: 1 });
   });
 
-  test('the image viewer covers the whole screen, tab bar too', async ({ page, service }, testInfo) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+  test('the image viewer covers the whole screen, tab bar too', async ({ page }, testInfo) => {
     const pane = await openChannel(page, 'geral');
     const image = pane.getByRole('button', { name: 'Imagem quadro-da-aula.png' });
     await scrollTimelineTo(page, pane, image);
@@ -124,9 +123,7 @@ test.describe('on a phone', () => {
 
   test('the details, members and search pages fill the width and cover the chat header', async ({
     page,
-    service,
   }, testInfo) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const dm = await openConversation(page, /^Bruno Lima/);
     const title = await boxOf(dm.getByRole('heading', { name: 'Bruno Lima', exact: true }));
     await dm.getByRole('button', { name: 'Mais opções' }).click();
@@ -181,8 +178,7 @@ test.describe('on a phone', () => {
 test.describe('on a wide window', () => {
   test.use(desktop.use);
 
-  test('the direct conversation panel shows the other person', async ({ page, service }, testInfo) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+  test('the direct conversation panel shows the other person', async ({ page }, testInfo) => {
     await openConversation(page, /^Bruno Lima/);
     const details = page.getByRole('region', { name: 'Detalhes da conversa' });
     const show = page.getByRole('button', { name: 'Mostrar detalhes' });
@@ -202,10 +198,8 @@ test.describe('on a wide window', () => {
 
   test('a search result names its author with the nickname and role colour of the timeline', async ({
     page,
-    service,
     dev,
   }, testInfo) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const pane = await openChannel(page, 'geral');
     const text = 'Quem leva o projetor amanhã?';
     // After someone else's message, so the row draws its author line.
@@ -239,8 +233,7 @@ test.describe('on a wide window', () => {
     await keepScreenshot(page, testInfo, 'busca-1280.png');
   });
 
-  test('a group of two is counted as two', async ({ page, service }) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+  test('a group of two is counted as two', async ({ page }) => {
     const group = await openConversation(page, /^Trabalho de física/);
     await expect(group.getByText('Membros · 2', { exact: true })).toBeVisible();
     const details = page.getByRole('region', { name: 'Detalhes da conversa' });

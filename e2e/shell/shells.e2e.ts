@@ -10,7 +10,7 @@ import { expectFitsWindow } from '../support/fits_window';
 import { expect, test } from '../support/fixtures';
 import { untilStill, wheelUp } from '../support/reader_scroll';
 import { settleLayout } from '../support/settle';
-import { signInThroughApp } from '../support/sign_in';
+import { signInBeforeEach } from '../support/sign_in';
 import { phone } from '../support/viewports';
 
 const mention = `<@${seedUserIds.ana}> olha a lista nova`;
@@ -26,15 +26,15 @@ function rowsInView(pane: Locator): Promise<string[]> {
   });
 }
 
+signInBeforeEach('ana');
+
 test.describe('on a wide window', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   test('the rail, stepping, the shortcut list, the conversations and a live mention badge', async ({
     page,
-    service,
     dev,
   }, testInfo) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const rail = page.getByRole('navigation', { name: 'Servidores' });
     const server = rail.getByRole('button', { name: 'Grupo de Estudos, 1 menção' });
     await expect(server).toBeVisible();
@@ -74,8 +74,7 @@ test.describe('on a wide window', () => {
     await scanInBothThemes(page, testInfo, 'shell-desktop');
   });
 
-  test('the keyboard alone reaches the rail, the sidebar and the content', async ({ page, service }) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
+  test('the keyboard alone reaches the rail, the sidebar and the content', async ({ page }) => {
     // A server's channel, so the content has its composer to reach.
     await page.getByRole('button', { name: 'Grupo de Estudos, 1 menção' }).click();
     await expect(page.getByRole('region', { name: '#regras' })).toBeVisible();
@@ -101,9 +100,7 @@ test.describe('on a phone', () => {
 
   test('the tabs open pages, back pops them, and a resize keeps the open chat selected', async ({
     page,
-    service,
   }, testInfo) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const bar = page.getByRole('navigation', { name: 'Abas' });
     await expect(bar.getByRole('button', { name: /^Conversas/ })).toHaveAttribute('aria-current', 'page');
     await bar.getByRole('button', { name: 'Servidores, 1' }).click();
@@ -141,9 +138,7 @@ test.describe('on a phone', () => {
 
   test('back from the first page of another tab goes to "Conversas", and a closed dialog stays put', async ({
     page,
-    service,
   }) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const bar = page.getByRole('navigation', { name: 'Abas' });
     const title = (name: string) => page.getByRole('heading', { name, level: 1 });
     await bar.getByRole('button', { name: /^Servidores/ }).click();
@@ -173,7 +168,6 @@ test.describe('on a phone', () => {
     service,
     dev,
   }) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
     const bar = page.getByRole('navigation', { name: 'Abas' });
     await bar.getByRole('button', { name: /^Servidores/ }).click();
     await page.getByRole('button', { name: /^Grupo de Estudos/ }).click();

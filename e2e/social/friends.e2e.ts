@@ -10,7 +10,7 @@ import { scanInBothThemes } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
 import { signInSecondPerson, signInThroughApp } from '../support/sign_in';
-import { socialApiFor } from '../support/social';
+import { openFriends, socialApiFor } from '../support/social';
 import { desktop, phone } from '../support/viewports';
 
 const mentions = async (page: Page, label: string): Promise<number> => {
@@ -21,14 +21,15 @@ const mentions = async (page: Page, label: string): Promise<number> => {
   return Number(/(\d+) menç/.exec(name ?? '')?.[1] ?? 0);
 };
 
-async function openFriends(page: Page) {
+/** The social area's settings section, from the shell; the sidebar it was chosen in. */
+async function openSocialSettings(page: Page) {
   await page
-    .getByRole('navigation', { name: 'Conversas' })
-    .getByRole('button', { name: /^Amigos/ })
+    .getByRole('button', { name: /^Social/ })
+    .first()
     .click();
-  const pane = page.getByRole('region', { name: 'Amigos' });
-  await expect(pane.getByRole('tablist', { name: 'Amigos' })).toBeVisible();
-  return pane;
+  const sidebar = page.getByRole('navigation', { name: 'Social' });
+  await sidebar.getByRole('button', { name: 'Ajustes sociais' }).click();
+  return sidebar;
 }
 
 async function switcher(page: Page, query: string) {
@@ -100,10 +101,7 @@ test.describe('at 1280 × 800', () => {
     expect(JSON.stringify(carlaInvites)).toContain('Sala de estudos');
 
     // The switcher finds the group and Bruno; Enter opens the first match.
-    await page
-      .getByRole('navigation', { name: 'Conversas' })
-      .getByRole('button', { name: /^Amigos/ })
-      .click();
+    await openFriends(page);
     const nothing = await switcher(page, 'zzz');
     await expect(nothing.getByText('Nada com esse nome.')).toBeVisible();
     await page.keyboard.press('Enter');
@@ -122,12 +120,7 @@ test.describe('at 1280 × 800', () => {
     await bruno.context().close();
 
     // A social setting changed in the area stays changed after a reload.
-    await page
-      .getByRole('button', { name: /^Social/ })
-      .first()
-      .click();
-    const sidebar = page.getByRole('navigation', { name: 'Social' });
-    await sidebar.getByRole('button', { name: 'Ajustes sociais' }).click();
+    const sidebar = await openSocialSettings(page);
     const settings = page.getByRole('region', { name: 'Ajustes sociais' });
     const archive = settings.getByRole('button', { name: /^Guardar stories no arquivo/ });
     await expect(archive).toHaveAttribute('aria-pressed', 'true');
@@ -141,11 +134,7 @@ test.describe('at 1280 × 800', () => {
     await sidebar.getByRole('button', { name: 'Ajustes sociais' }).click();
     await expect(settings.getByRole('button', { name: 'Abrir arquivo de stories' })).toBeVisible();
     await page.reload();
-    await page
-      .getByRole('button', { name: /^Social/ })
-      .first()
-      .click();
-    await sidebar.getByRole('button', { name: 'Ajustes sociais' }).click();
+    await openSocialSettings(page);
     await expect(settings.getByRole('button', { name: /^Guardar stories no arquivo/ })).toHaveAttribute(
       'aria-pressed',
       'false',
@@ -161,17 +150,17 @@ test.describe('at 390 × 844', () => {
     service,
   }, testInfo) => {
     await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
-    const tabs = page.getByRole('navigation', { name: 'Abas' });
-    await tabs.getByRole('button', { name: /^Conversas/ }).click();
-    await page.getByRole('button', { name: /^Amigos, 1 pedido/ }).click();
-    const pane = page.getByRole('region', { name: 'Amigos' });
+    const pane = await openFriends(page, /^Amigos, 1 pedido/);
     await pane.getByRole('tab', { name: 'Pedidos · 1' }).click();
     await expect(pane.getByText('Quer ser seu amigo')).toBeVisible();
     await keepScreenshot(page, testInfo, 'friends-requests-390.png');
     await pane.getByRole('button', { name: 'Aceitar Carla Dias' }).click();
     await expect(pane.getByRole('tab', { name: 'Pedidos · 0' })).toBeVisible();
 
-    await tabs.getByRole('button', { name: /^Social/ }).click();
+    await page
+      .getByRole('navigation', { name: 'Abas' })
+      .getByRole('button', { name: /^Social/ })
+      .click();
     const bell = page.getByRole('button', { name: /^Notificações, \d+ novas$/ });
     await bell.click();
     const list = page.getByRole('list', { name: 'Notificações' });

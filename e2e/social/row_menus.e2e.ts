@@ -6,29 +6,22 @@
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/keep_screenshot';
 import { menuEntry } from '../support/menu_entry';
-import { signInThroughApp } from '../support/sign_in';
+import { signInBeforeEach } from '../support/sign_in';
+import { openFriends, openNotifications } from '../support/social';
 import { longPress } from '../support/touch';
 import { desktop, phone } from '../support/viewports';
+
+signInBeforeEach('ana');
 
 test.describe('at 1280 × 800', () => {
   test.use(desktop.use);
 
   test('a notification row opens its menu from the keyboard, and its page keeps the focus in order', async ({
     page,
-    service,
   }, testInfo) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
-    await page
-      .getByRole('button', { name: /^Social/ })
-      .first()
-      .click();
-    await page
-      .getByRole('navigation', { name: 'Social' })
-      .getByRole('button', { name: /^Notificações/ })
-      .click();
-    const row = page
-      .getByRole('list', { name: 'Notificações' })
-      .getByRole('button', { name: /^Carla Dias enviou um pedido de amizade\./ });
+    const row = (await openNotifications(page)).getByRole('button', {
+      name: /^Carla Dias enviou um pedido de amizade\./,
+    });
     await row.focus();
     await page.keyboard.press('Shift+F10');
     const entry = page.getByRole('menuitem', { name: 'Ver perfil de Carla Dias' });
@@ -45,17 +38,8 @@ test.describe('at 1280 × 800', () => {
 test.describe('at 390 × 844', () => {
   test.use(phone.use);
 
-  test('a long press on a suggested person opens its actions as a sheet', async ({
-    page,
-    service,
-  }, testInfo) => {
-    await signInThroughApp(page, service.url, 'ana', service.world.settings.password);
-    await page
-      .getByRole('navigation', { name: 'Abas' })
-      .getByRole('button', { name: /^Conversas/ })
-      .click();
-    await page.getByRole('button', { name: /^Amigos/ }).click();
-    const pane = page.getByRole('region', { name: 'Amigos' });
+  test('a long press on a suggested person opens its actions as a sheet', async ({ page }, testInfo) => {
+    const pane = await openFriends(page);
     await pane.getByRole('tab', { name: 'Sugestões' }).click();
     const hide = pane.getByRole('button', { name: /^Não sugerir / }).first();
     const name = (await hide.getAttribute('aria-label'))?.replace('Não sugerir ', '') ?? '';

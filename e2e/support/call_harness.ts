@@ -28,6 +28,27 @@ export async function bundleCallPage(): Promise<string> {
 }
 
 /**
+ * A page's start-up script: the stand-in player keeps its sound out of the document, so the volume
+ * it gives that sound is noted for `youtubeFrameVolume`. Runs in the page, so it takes nothing in.
+ */
+export function noteStandInVolume(): void {
+  if (location.pathname !== '/player/youtube.html') return;
+  const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'volume');
+  if (!own?.get || !own.set) return;
+  const { get, set } = own;
+  Object.defineProperty(HTMLMediaElement.prototype, 'volume', {
+    configurable: true,
+    get() {
+      return get.call(this);
+    },
+    set(value: number) {
+      set.call(this, value);
+      (window as unknown as { toneVolume: number }).toneVolume = get.call(this);
+    },
+  });
+}
+
+/**
  * One person's page, on the service's own origin (a made-up page would count as public and be kept
  * from the loopback service). The build's web host, where the YouTube player page lives, is
  * answered by the same service, as in every browser test.
@@ -42,23 +63,7 @@ export async function openCallPage(browser: Browser, serviceUrl: string, bundle:
       response: await route.fetch({ url: `${serviceUrl}${url.pathname}${url.search}` }),
     });
   });
-  // The stand-in player keeps its sound out of the document; note the volume it gives that sound.
-  await context.addInitScript(() => {
-    if (location.pathname !== '/player/youtube.html') return;
-    const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'volume');
-    if (!own?.get || !own.set) return;
-    const { get, set } = own;
-    Object.defineProperty(HTMLMediaElement.prototype, 'volume', {
-      configurable: true,
-      get() {
-        return get.call(this);
-      },
-      set(value: number) {
-        set.call(this, value);
-        (window as unknown as { toneVolume: number }).toneVolume = get.call(this);
-      },
-    });
-  });
+  await context.addInitScript(noteStandInVolume);
   const page = await context.newPage();
   await page.goto(`${serviceUrl}/api/health`);
   await page.addScriptTag({ content: bundle });

@@ -5,7 +5,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { buildSettings } from '../../build_settings';
 import { scanInBothThemes } from './accessibility';
-import { soundFile } from './call_harness';
+import { noteStandInVolume, soundFile } from './call_harness';
 import { expect } from './fixtures';
 import { openStudyServer } from './open_channel';
 
@@ -75,23 +75,7 @@ export async function relayOffline(page: Page): Promise<void> {
  */
 export async function watchPlayers(page: Page): Promise<void> {
   await relayOffline(page);
-  // The stand-in page's sound: note the volume it is given, read by `youtubeFrameVolume`.
-  await page.addInitScript(() => {
-    if (location.pathname !== '/player/youtube.html') return;
-    const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'volume');
-    if (!own?.get || !own.set) return;
-    const { get, set } = own;
-    Object.defineProperty(HTMLMediaElement.prototype, 'volume', {
-      configurable: true,
-      get() {
-        return get.call(this);
-      },
-      set(value: number) {
-        set.call(this, value);
-        (window as unknown as { toneVolume: number }).toneVolume = get.call(this);
-      },
-    });
-  });
+  await page.addInitScript(noteStandInVolume);
   await page.evaluate(() => {
     const w = window as unknown as {
       talvoroFiles: Set<HTMLMediaElement>;

@@ -1,6 +1,6 @@
 // Steps through a server's menu and settings screen, the way a person goes: the drop-down under
 // the server's header on a wide window, the menu sheet on a phone.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { wide } from './open_channel';
 
@@ -26,4 +26,30 @@ export async function openSettingsSection(page: Page, server: string, section: s
     .getByRole('navigation', { name: 'Seções' })
     .getByRole('button', { name: section, exact: true })
     .click();
+}
+
+/**
+ * The server menu of the open server `server`, opened from the keyboard: Enter on the header's
+ * button on a wide window, on the menu button on a phone. Resolves with the drop-down or the sheet.
+ */
+export async function openServerMenuByKeyboard(page: Page, server: string): Promise<Locator> {
+  if (wide(page)) {
+    const header = page.getByRole('button', { name: `${server}, menu do servidor` });
+    const menu = page.getByRole('menu');
+    // The header can be drawn again while the server's detail arrives, taking the focus with it:
+    // focus the one in place and press Enter until the menu shows, never twice on an open menu.
+    await expect(async () => {
+      if (!(await menu.isVisible())) {
+        await header.focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect(menu).toBeVisible({ timeout: 3_000 });
+    }).toPass({ timeout: 20_000 });
+    return menu;
+  }
+  await page.getByRole('button', { name: 'Menu do servidor' }).focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: server });
+  await expect(sheet).toBeVisible();
+  return sheet;
 }

@@ -3,7 +3,7 @@
 // shell names the user in its user panel, the mobile shell on its "Você" tab.
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { buildSettings } from '../../build_settings';
-import { expect } from './fixtures';
+import { expect, test } from './fixtures';
 import { wide } from './open_channel';
 
 export type SeededLogin = 'ana' | 'bruno' | 'carla';
@@ -31,6 +31,13 @@ export async function signInThroughApp(
   await page.goto(url);
   await signIn(page, login, password);
   await expect(page.getByRole('heading', { name: 'Entrar no Talvoro' })).toHaveCount(0);
+}
+
+/** Starts every test of the file, or of the group it is called in, with `login` signed in. */
+export function signInBeforeEach(login: SeededLogin): void {
+  test.beforeEach(async ({ page, service }) => {
+    await signInThroughApp(page, service.url, login, service.world.settings.password);
+  });
 }
 
 type ServiceAccess = { url: string; world: { settings: { password: string } } };

@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { DevService } from '../../devservice/server';
 import { gradientPng } from '../../devservice/social/png';
 import { expect } from './fixtures';
+import { wide } from './open_channel';
 
 /** Opens the social area from the shell; resolves with it once its feed shows. */
 export async function openSocialFeed(page: Page): Promise<Locator> {
@@ -14,6 +15,51 @@ export async function openSocialFeed(page: Page): Promise<Locator> {
   const area = page.getByRole('region', { name: 'Social' });
   await expect(area.getByRole('group', { name: 'Mostrar no feed' })).toBeVisible();
   return area;
+}
+
+/**
+ * Opens the notifications where a person finds them: the social sidebar's section on a wide window,
+ * the bell of the social tab on a phone; resolves with their list once it shows.
+ */
+export async function openNotifications(page: Page): Promise<Locator> {
+  if (wide(page)) {
+    await page
+      .getByRole('button', { name: /^Social/ })
+      .first()
+      .click();
+    await page
+      .getByRole('navigation', { name: 'Social' })
+      .getByRole('button', { name: /^Notificações/ })
+      .click();
+  } else {
+    await page
+      .getByRole('navigation', { name: 'Abas' })
+      .getByRole('button', { name: /^Social/ })
+      .click();
+    await page.getByRole('button', { name: /^Notificações/ }).click();
+  }
+  const list = page.getByRole('list', { name: 'Notificações' });
+  await expect(list).toBeVisible();
+  return list;
+}
+
+/**
+ * Opens the friends pane from the conversations (on a phone, their tab first) through its entry
+ * named `entry`; resolves with the pane once its tabs show.
+ */
+export async function openFriends(page: Page, entry: RegExp = /^Amigos/): Promise<Locator> {
+  if (wide(page)) {
+    await page.getByRole('navigation', { name: 'Conversas' }).getByRole('button', { name: entry }).click();
+  } else {
+    await page
+      .getByRole('navigation', { name: 'Abas' })
+      .getByRole('button', { name: /^Conversas/ })
+      .click();
+    await page.getByRole('button', { name: entry }).click();
+  }
+  const pane = page.getByRole('region', { name: 'Amigos' });
+  await expect(pane.getByRole('tablist', { name: 'Amigos' })).toBeVisible();
+  return pane;
 }
 
 /** The service's API as one seeded person, for what the test sets up behind the screens. */

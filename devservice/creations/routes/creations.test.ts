@@ -100,6 +100,25 @@ describe('publishing and ownership', () => {
     expect([reply.status, reply.body.error.message]).toEqual([status, message]);
   });
 
+  it.each([
+    [{ name: '', description: 'nova', category: 'neon' }, 'NAME_REQUIRED', 'Dê um nome à criação.'],
+    [{ name: 'x'.repeat(41), category: 'neon' }, 'NAME_TOO_LONG', 'O nome passa de 40 caracteres.'],
+    [{ description: 'x'.repeat(301) }, 'DESCRIPTION_TOO_LONG', 'A descrição passa de 300 caracteres.'],
+    [{ name: 'Nova', category: 'qualquer' }, 'BAD_CATEGORY', 'Escolha uma categoria da lista.'],
+    [{ public: 'sim' }, 'BAD_REQUEST', '"public" deve ser verdadeiro ou falso.'],
+  ])('an edit of %j is refused as %s in Portuguese and changes nothing', async (edit, code, message) => {
+    const a = await svc.login('ana');
+    const id = (await a.post('/api/creations', publish({ description: 'antes' }))).body.id;
+    const reply = await a.patch(`/api/creations/${id}`, edit);
+    expect([reply.status, reply.body.error.code, reply.body.error.message]).toEqual([400, code, message]);
+    expect((await a.get(`/api/creations/${id}`)).body).toMatchObject({
+      name: 'Noite',
+      description: 'antes',
+      category: 'escuro',
+      public: true,
+    });
+  });
+
   it('keeps no device path or picture background in a shared theme, whatever the client sends', async () => {
     const a = await svc.login('ana');
     const reply = await a.post(
@@ -131,6 +150,8 @@ describe('rating, saving, installing, reporting and sending', () => {
     await b.put(`/api/creations/${id}/save`);
     const saved = await b.get('/api/creations?scope=saved');
     expect(saved.body.items.map((c: { id: string }) => c.id)).toContain(id);
+    const priv = (await a.post('/api/creations', publish({ public: false }))).body.id;
+    expect((await b.put(`/api/creations/${priv}/rating`, { stars: 4 })).status).toBe(404);
   });
 
   it(`hides a creation after ${HIDE_AFTER_REPORTS} reporters from everyone but its author`, async () => {
@@ -140,6 +161,8 @@ describe('rating, saving, installing, reporting and sending', () => {
     for (const r of reporters)
       expect((await r.post(`/api/creations/${id}/report`, { reason: 'spam' })).status).toBe(200);
     expect((await reporters[0]?.post(`/api/creations/${id}/report`, { reason: 'talvez' }))?.status).toBe(400);
+    const own = await a.post(`/api/creations/${id}/report`, { reason: 'spam' });
+    expect([own.status, own.body.error.message]).toEqual([403, 'Você não pode denunciar a própria criação.']);
     svc.world.creations.report('outra-pessoa', id, 'other');
     expect((await reporters[0]?.get(`/api/creations/${id}`))?.status).toBe(404);
     const mine = await a.get('/api/creations?scope=mine');

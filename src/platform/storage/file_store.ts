@@ -56,6 +56,14 @@ export function checkPath(path: FilePath): FilePath {
   return path;
 }
 
+/** A checked path as its folder and its last name; the root has no name and is refused. */
+function splitPath(path: FilePath): { parent: FilePath; name: string } {
+  checkPath(path);
+  const name = path[path.length - 1];
+  if (name === undefined) throw new UnsafePathError('');
+  return { parent: path.slice(0, -1), name };
+}
+
 export class NotFoundError extends Error {
   constructor(path: FilePath) {
     super(`não encontrado: ${path.join('/')}`);
@@ -101,16 +109,9 @@ export class MemoryFileStore implements FileStore {
     return dir;
   }
 
-  #split(path: FilePath): { parent: FilePath; name: string } {
-    checkPath(path);
-    const name = path[path.length - 1];
-    if (name === undefined) throw new UnsafePathError('');
-    return { parent: path.slice(0, -1), name };
-  }
-
   #node(path: FilePath): MemNode | null {
     if (path.length === 0) return this.#root;
-    const { parent, name } = this.#split(path);
+    const { parent, name } = splitPath(path);
     return this.#dir(parent, false)?.entries.get(name) ?? null;
   }
 
@@ -149,13 +150,13 @@ export class MemoryFileStore implements FileStore {
 
   /** Writes a whole file at once, creating its folders; for test fixtures. */
   put(path: FilePath, bytes: Uint8Array | string, modified = this.#now()): void {
-    const { parent, name } = this.#split(path);
+    const { parent, name } = splitPath(path);
     const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
     this.#dir(parent, true)?.entries.set(name, { kind: 'file', bytes: data, modified });
   }
 
   async openWrite(path: FilePath): Promise<FileSink> {
-    const { parent, name } = this.#split(path);
+    const { parent, name } = splitPath(path);
     const dir = this.#dir(parent, false);
     if (!dir) throw new NotFoundError(parent);
     const file: MemFile = { kind: 'file', bytes: new Uint8Array(0), modified: this.#now() };
@@ -196,8 +197,8 @@ export class MemoryFileStore implements FileStore {
   }
 
   async move(from: FilePath, to: FilePath): Promise<void> {
-    const source = this.#split(from);
-    const target = this.#split(to);
+    const source = splitPath(from);
+    const target = splitPath(to);
     const fromDir = this.#dir(source.parent, false);
     const node = fromDir?.entries.get(source.name);
     if (!fromDir || !node || node.kind !== 'file') throw new NotFoundError(from);
@@ -213,7 +214,7 @@ export class MemoryFileStore implements FileStore {
       this.#root.entries.clear();
       return;
     }
-    const { parent, name } = this.#split(path);
+    const { parent, name } = splitPath(path);
     this.#dir(parent, false)?.entries.delete(name);
   }
 }
@@ -251,15 +252,8 @@ export class OpfsFileStore implements FileStore {
     return dir;
   }
 
-  #split(path: FilePath): { parent: FilePath; name: string } {
-    checkPath(path);
-    const name = path[path.length - 1];
-    if (name === undefined) throw new UnsafePathError('');
-    return { parent: path.slice(0, -1), name };
-  }
-
   async #file(path: FilePath): Promise<FileSystemFileHandle | null> {
-    const { parent, name } = this.#split(path);
+    const { parent, name } = splitPath(path);
     const dir = await this.#dir(parent, false);
     if (!dir) return null;
     try {
@@ -297,7 +291,7 @@ export class OpfsFileStore implements FileStore {
 
   async stat(path: FilePath): Promise<DirEntry | null> {
     if (path.length === 0) return { name: '', kind: 'directory', size: 0, modified: 0 };
-    const { parent, name } = this.#split(path);
+    const { parent, name } = splitPath(path);
     const dir = await this.#dir(parent, false);
     if (!dir) return null;
     const file = await this.#file(path);
@@ -315,7 +309,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   async openWrite(path: FilePath): Promise<FileSink> {
-    const { parent, name } = this.#split(path);
+    const { parent, name } = splitPath(path);
     const dir = await this.#dir(parent, false);
     if (!dir) throw new NotFoundError(parent);
     const handle = await dir.getFileHandle(name, { create: true });
@@ -339,7 +333,7 @@ export class OpfsFileStore implements FileStore {
   async move(from: FilePath, to: FilePath): Promise<void> {
     const source = await this.#file(from);
     if (!source) throw new NotFoundError(from);
-    const target = this.#split(to);
+    const target = splitPath(to);
     const toDir = await this.#dir(target.parent, false);
     if (!toDir) throw new NotFoundError(target.parent);
     await this.remove(to);
@@ -369,7 +363,7 @@ export class OpfsFileStore implements FileStore {
 
   async remove(path: FilePath): Promise<void> {
     if (path.length === 0) throw new UnsafePathError('');
-    const { parent, name } = this.#split(path);
+    const { parent, name } = splitPath(path);
     const dir = await this.#dir(parent, false);
     if (!dir) return;
     try {

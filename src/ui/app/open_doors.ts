@@ -81,7 +81,6 @@ export function openDoors(): void {
       StoryBar: deferredView(storyBar, (m) => m.StoryBar),
       SocialSettingsScreen: deferredView(socialSettings, (m) => m.SocialSettingsScreen),
       ServerHomeScreen: deferredView(serverHome, (m) => m.ServerHomeScreen),
-      ServerStudioScreen: deferredView(studio, (m) => m.ServerStudioScreen),
       PostList: deferredView(postList, (m) => m.SharedPostList),
       PostCard: deferredView(postCard, (m) => m.PostCard),
       SocialText: deferredView(socialText, (m) => m.SocialText),

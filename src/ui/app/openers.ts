@@ -168,7 +168,6 @@ export interface OpenedViews {
   StoryBar: ComponentType<object>;
   SocialSettingsScreen: ComponentType<{ embedded: boolean }>;
   ServerHomeScreen: ComponentType<{ serverId: string }>;
-  ServerStudioScreen: ComponentType<{ serverId: string }>;
   PostList: ComponentType<SharedPostListProps>;
   PostCard: ComponentType<{ post: Post; expanded?: boolean }>;
   SocialText: ComponentType<{ text: string; limit?: number | null }>;
@@ -251,7 +250,6 @@ export const openedViews: OpenedViews = {
   StoryBar: view('StoryBar'),
   SocialSettingsScreen: view('SocialSettingsScreen'),
   ServerHomeScreen: view('ServerHomeScreen'),
-  ServerStudioScreen: view('ServerStudioScreen'),
   PostList: view('PostList'),
   PostCard: view('PostCard'),
   SocialText: view('SocialText'),

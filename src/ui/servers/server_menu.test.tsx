@@ -8,6 +8,7 @@ import { Permission } from '../../core/models/permissions';
 import { ServerDetail, ServerSummary } from '../../core/models/server';
 import { overlayStack } from '../components/overlays/overlay_stack';
 import { TalMenuDivider, type TalMenuItem } from '../components/overlays/tal_menu_entries';
+import { useStore } from '../hooks/use_store';
 import { showNicknameDialog } from './nickname_dialog';
 import { runServerAction, ServerMenuAnchor, serverMenuEntries, showServerContextMenu } from './server_menu';
 import { nicknameChange } from './server_menu_model';
@@ -252,6 +253,21 @@ describe('the nickname dialog', () => {
   });
 });
 
+/** The anchor as the shell draws it: with the detail once the store has it. */
+function LoadingAnchor({ world }: { world: ShellWorld }) {
+  useStore(world.app.serverList);
+  return (
+    <ServerMenuAnchor
+      detail={world.app.serverDetails.get('s1') ?? null}
+      builder={(open) => (
+        <button type="button" onClick={open}>
+          Clube do Desenho
+        </button>
+      )}
+    />
+  );
+}
+
 describe('the anchor', () => {
   function anchored(world: ShellWorld, server: ServerDetail) {
     world.app.serverList.putDetail(server.id, server);
@@ -279,6 +295,20 @@ describe('the anchor', () => {
     await user.click(header);
     expect(
       within(screen.getByRole('menu')).getByRole('menuitem', { name: 'Reativar notificações do servidor' }),
+    ).toBeTruthy();
+  });
+
+  it('keeps the focused header when the detail arrives after it is drawn', async () => {
+    const world = await shellWorld();
+    world.show(<LoadingAnchor world={world} />);
+    const header = screen.getByRole('button', { name: 'Clube do Desenho' });
+    header.focus();
+    act(() => world.app.serverList.putDetail('s1', detail({ permissions: plain })));
+    expect(screen.getByRole('button', { name: 'Clube do Desenho' })).toBe(header);
+    expect(document.activeElement).toBe(header);
+    await userEvent.setup().keyboard('{Enter}');
+    expect(
+      within(screen.getByRole('menu')).getByRole('menuitem', { name: 'Silenciar servidor' }),
     ).toBeTruthy();
   });
 

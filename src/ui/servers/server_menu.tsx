@@ -111,8 +111,9 @@ export function ServerMenuAnchor({
   detail,
   builder,
 }: {
-  detail: ServerDetail;
-  builder: (open: () => void) => ReactNode;
+  /** Null while the server's detail loads: the same control is drawn, with nothing to open yet. */
+  detail: ServerDetail | null;
+  builder: (open?: () => void) => ReactNode;
 }) {
   const app = useProvider(appStoreProvider);
   useStore(app.serverList);
@@ -130,15 +131,19 @@ export function ServerMenuAnchor({
     [mounted, navigator],
   );
   // A reload replaces the detail; the newest one decides the entries.
-  const current = app.serverDetails.get(detail.id) ?? detail;
-  if (!wide) return <>{builder(() => void showServerMenu(app, current, scope))}</>;
+  const current = detail === null ? null : (app.serverDetails.get(detail.id) ?? detail);
+  if (!wide)
+    return <>{builder(current === null ? undefined : () => void showServerMenu(app, current, scope))}</>;
+  // One tree before and after the detail arrives, so a focused header keeps the focus.
   return (
     <TalMenu
-      entries={serverMenuEntries(app, current, scope)}
+      entries={current === null ? [] : serverMenuEntries(app, current, scope)}
       offset={{ x: 8, y: 4 }}
       // The header and the banner span their column.
       expand
-      builder={(control) => <div className={styles.fill}>{builder(control.toggle)}</div>}
+      builder={(control) => (
+        <div className={styles.fill}>{builder(current === null ? undefined : control.toggle)}</div>
+      )}
     />
   );
 }

@@ -32,7 +32,7 @@ export function ActivitySettings() {
           onChanged={(v) => void model.setShowActivity(v)}
         />
       </SettingsRow>
-      <TalSectionHeader title="Agora" />
+      <TalSectionHeader level={2} title="Agora" />
       {activities.length === 0 ? (
         <p className={styles.none}>Nenhuma atividade no momento.</p>
       ) : (
@@ -45,7 +45,7 @@ export function ActivitySettings() {
           )}
         </>
       )}
-      <TalSectionHeader title="Neste aparelho" />
+      <TalSectionHeader level={2} title="Neste aparelho" />
       <SettingsRow>
         <TalToggle
           label="Detectar jogos e música"
@@ -53,7 +53,7 @@ export function ActivitySettings() {
           value={false}
         />
       </SettingsRow>
-      <TalSectionHeader title="Atividade escrita por você" />
+      <TalSectionHeader level={2} title="Atividade escrita por você" />
       <SettingsNote text="Aparece antes da detectada. Útil para jogos de console ou o que não é detectado." />
       <fieldset className={styles.kinds} aria-label="Tipo de atividade">
         {activityKinds.map((k) => (

@@ -113,7 +113,7 @@ export function ConnectionsSettings() {
         <>
           {store.connections.length > 0 ? (
             <>
-              <TalSectionHeader title="Suas contas" suffix={store.connections.length} />
+              <TalSectionHeader level={2} title="Suas contas" suffix={store.connections.length} />
               <ul className={styles.list}>
                 {store.connections.map((c) => (
                   <li key={c.provider}>
@@ -127,7 +127,7 @@ export function ConnectionsSettings() {
               </ul>
               {visible.length > 0 ? (
                 <>
-                  <TalSectionHeader title="No seu perfil" />
+                  <TalSectionHeader level={2} title="No seu perfil" />
                   <SettingsRow>
                     <ConnectionChips connections={visible} />
                   </SettingsRow>
@@ -135,7 +135,7 @@ export function ConnectionsSettings() {
               ) : null}
             </>
           ) : null}
-          <TalSectionHeader title="Adicionar" />
+          <TalSectionHeader level={2} title="Adicionar" />
           {store.unlinked.length > 0 ? (
             <SettingsRow>
               <div className={styles.tiles}>

@@ -66,7 +66,7 @@ export function ProfileEditor() {
           </div>
         </SettingsRow>
       )}
-      <TalSectionHeader title="Foto de perfil" />
+      <TalSectionHeader level={2} title="Foto de perfil" />
       <SettingsRow>
         <div className={styles.buttons}>
           <TalButton
@@ -83,7 +83,7 @@ export function ProfileEditor() {
           ) : null}
         </div>
       </SettingsRow>
-      <TalSectionHeader title="Banner" />
+      <TalSectionHeader level={2} title="Banner" />
       <SettingsRow>
         <div className={styles.buttons}>
           <TalButton
@@ -101,7 +101,7 @@ export function ProfileEditor() {
         </div>
       </SettingsRow>
       <SettingsNote text="PNG, JPEG, WebP ou GIF de até 10 MB. GIFs continuam animados. Você escolhe o recorte antes de enviar." />
-      <TalSectionHeader title="Cor do banner" />
+      <TalSectionHeader level={2} title="Cor do banner" />
       <SettingsNote
         text={
           me.bannerUrl
@@ -118,7 +118,7 @@ export function ProfileEditor() {
         start={0x5e8a1c}
         onPick={(c) => void model.setColor('bannerColor', c)}
       />
-      <TalSectionHeader title="Tag" />
+      <TalSectionHeader level={2} title="Tag" />
       <SettingsNote text="De 2 a 4 letras ou números ao lado do seu nome, nas mensagens, listas e no perfil. Ex.: GM, BR, PRO. Pode ter também uma imagem sua." />
       <SettingsRow>
         <TagRow model={model} />
@@ -150,7 +150,7 @@ export function ProfileEditor() {
         </div>
       </SettingsRow>
       <SettingsNote text="Uma imagem sua, como o logo do seu time ou do seu canal. Ela aparece pequena dentro da tag, antes das letras. Você escolhe o recorte quadrado antes de enviar; GIFs continuam animados." />
-      <TalSectionHeader title="Sobre você" />
+      <TalSectionHeader level={2} title="Sobre você" />
       <SettingsRow>
         <div className={styles.fields}>
           <TalInput

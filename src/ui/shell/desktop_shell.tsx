@@ -434,11 +434,7 @@ function ServerSidebar({ serverId }: { serverId: string }) {
   const name = detail?.name ?? app.servers.find((s) => s.id === serverId)?.name ?? '';
   return (
     <div className={styles.pane}>
-      {detail === null ? (
-        <ServerHeader name={name} />
-      ) : (
-        <ServerMenuAnchor detail={detail} builder={(open) => <ServerHeader name={name} onOpen={open} />} />
-      )}
+      <ServerMenuAnchor detail={detail} builder={(open) => <ServerHeader name={name} onOpen={open} />} />
       {detail?.can(Permission.createInvites) ? (
         <div className={styles.invite}>
           <TalButton

@@ -28,7 +28,7 @@ export async function openThemeList(): Promise<void> {
   await showTalPage<void>(() => <ThemeListScreen />);
 }
 
-export { openServerStudio, ServerStudioScreen } from './server/server_studio_screen';
+export { openServerStudio } from './server/server_studio_screen';
 
 interface HubRow {
   title: string;
@@ -116,9 +116,9 @@ export function StudioScreen() {
   return (
     <StudioPage title="Estúdio">
       <p className={styles.intro}>Crie e personalize do seu jeito. Tudo tem prévia antes de salvar.</p>
-      <TalSectionHeader title="Criar" />
+      <TalSectionHeader level={2} title="Criar" />
       {rows(create)}
-      <TalSectionHeader title="Comunidade" />
+      <TalSectionHeader level={2} title="Comunidade" />
       {rows(community)}
     </StudioPage>
   );

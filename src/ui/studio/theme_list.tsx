@@ -124,7 +124,7 @@ export function ThemeListScreen() {
           onPressed={() => void openers.openLibrary({ kind: 'theme' })}
         />
       </div>
-      <TalSectionHeader title="Padrão" />
+      <TalSectionHeader level={2} title="Padrão" />
       <ThemeRow
         title="Talvoro (padrão)"
         subtitle="Segue Ajustes › Aparência: claro ou escuro, fundo e cor de destaque."
@@ -134,7 +134,7 @@ export function ThemeListScreen() {
       />
       {themes.length > 0 ? (
         <>
-          <TalSectionHeader title="Meus temas" suffix={themes.length} />
+          <TalSectionHeader level={2} title="Meus temas" suffix={themes.length} />
           {themes.map((t) => (
             <ThemeRow
               key={t.id}
@@ -149,7 +149,7 @@ export function ThemeListScreen() {
           ))}
         </>
       ) : null}
-      <TalSectionHeader title="Começar de um pronto" />
+      <TalSectionHeader level={2} title="Começar de um pronto" />
       <div className={styles.starters}>
         {themeStarters().map((starter) => (
           <StarterCard

@@ -294,6 +294,8 @@ export const dialogWidth = Object.freeze({
   stickerCrop: 428,
   /** Designing a sticker on a wide window. */
   stickerComposer: 680,
+  /** Reporting a library creation. */
+  report: 400,
   sheet: 640,
 });
 

@@ -123,7 +123,7 @@ export function AiMemoryScreen() {
   } else {
     list = memoryGroups(memories, app.servers).map((group) => (
       <section key={group.key} aria-label={group.name}>
-        <TalSectionHeader title={group.name} suffix={group.items.length} />
+        <TalSectionHeader level={2} title={group.name} suffix={group.items.length} />
         {group.items.map((m) => (
           <div key={m.id} className={styles.memory}>
             <div className={styles.memoryText}>
@@ -167,7 +167,7 @@ export function AiMemoryScreen() {
             />
           ) : null}
           {list}
-          <TalSectionHeader title="Seus dados" />
+          <TalSectionHeader level={2} title="Seus dados" />
           <div className={shared.actions}>
             <TalButton
               label="Apagar todas as lembranças"

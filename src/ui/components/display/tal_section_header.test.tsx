@@ -19,6 +19,14 @@ describe('TalSectionHeader', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  it.each([
+    [undefined, 3],
+    [2, 2],
+  ] as const)('asked for level %j is a level-%i heading', (level, shown) => {
+    render(<TalSectionHeader title="Tema" level={level} />);
+    expect(screen.getByRole('heading', { name: 'Tema', level: shown })).toBeTruthy();
+  });
+
   it('with onToggle is a button that tells whether the section is collapsed', async () => {
     const user = userEvent.setup();
     let toggles = 0;

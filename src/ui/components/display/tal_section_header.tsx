@@ -18,6 +18,8 @@ export interface TalSectionHeaderProps {
   /** Menu gestures of a pressable header (long press, secondary click). */
   onLongPress?: () => void;
   onSecondaryTap?: () => void;
+  /** The heading level: 2 on a page whose only heading above is its title, so no level is skipped. */
+  level?: 2 | 3;
 }
 
 /** The title alone without a suffix, else the title, " · " and the suffix. */
@@ -34,11 +36,12 @@ export function TalSectionHeader({
   action,
   onLongPress,
   onSecondaryTap,
+  level = 3,
 }: TalSectionHeaderProps) {
   const text = sectionHeaderText(title, suffix);
   // Inside the pressable the label is excluded from accessibility, and a button holds no heading.
   // The colour by class, not inline: a long channel list draws many of these.
-  const label = (lit: boolean, Tag: 'h3' | 'span' = 'h3') => (
+  const label = (lit: boolean, Tag: 'h2' | 'h3' | 'span' = level === 2 ? 'h2' : 'h3') => (
     <Tag className={lit ? `${styles.label} ${styles.lit}` : styles.label}>
       {collapsed === undefined ? null : (
         <TalIcon

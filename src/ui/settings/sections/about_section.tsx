@@ -56,7 +56,7 @@ export function AboutSettings() {
           </span>
         </div>
       </div>
-      <TalSectionHeader title="Atualizações" />
+      <TalSectionHeader level={2} title="Atualizações" />
       <div className={styles.status} role="status">
         {line.kind === 'never' ? (
           <span className={styles.muted}>Ainda não procurou atualização.</span>
@@ -111,7 +111,7 @@ export function AboutSettings() {
       <SettingsNote text="O Talvoro procura versão nova ao abrir e de tempos em tempos. Com o app no fundo, o aviso chega como notificação." />
       {notes.length === 0 ? null : (
         <>
-          <TalSectionHeader title="Novidades desta versão" />
+          <TalSectionHeader level={2} title="Novidades desta versão" />
           <div className={styles.notes}>
             <ReleaseNotesView notes={notes.slice(0, 1)} headings={false} />
           </div>

@@ -96,7 +96,7 @@ export function AccountSection({ onOpenProfile }: { onOpenProfile: () => void })
           onPressed={onOpenProfile}
         />
       </div>
-      <TalSectionHeader title="Área privada" />
+      <TalSectionHeader level={2} title="Área privada" />
       <TalListItem title="E-mail" icon={Icons.envelopeSimple} subtitle={me.email} />
       <TalListItem
         title="Alterar senha"
@@ -105,7 +105,7 @@ export function AccountSection({ onOpenProfile }: { onOpenProfile: () => void })
         trailing={<SettingsChevron />}
         onTap={() => void changePassword()}
       />
-      <TalSectionHeader title="Privacidade" />
+      <TalSectionHeader level={2} title="Privacidade" />
       <SettingsRow>
         <TalChoiceRow
           label="Quem pode iniciar mensagens diretas"
@@ -127,7 +127,7 @@ export function AccountSection({ onOpenProfile }: { onOpenProfile: () => void })
         icon={Icons.prohibit}
         subtitle="Gerencie em Amigos › Bloqueados"
       />
-      <TalSectionHeader title="Sessões conectadas" suffix={account.sessions.length} />
+      <TalSectionHeader level={2} title="Sessões conectadas" suffix={account.sessions.length} />
       <ul className={styles.sessions}>
         {account.sessions.map((s) => (
           <li key={s.id} className={styles.session}>

@@ -60,7 +60,7 @@ export function AppearanceSection() {
 
   return (
     <SettingsPage>
-      <TalSectionHeader title="Tema" />
+      <TalSectionHeader level={2} title="Tema" />
       <SettingsRow>
         <fieldset className={styles.modes} disabled={custom !== null} aria-label="Tema">
           {modes.map((m) => (
@@ -107,7 +107,7 @@ export function AppearanceSection() {
         trailing={<SettingsChevron />}
         onTap={() => void openers.openStudio()}
       />
-      <TalSectionHeader title="Tamanho do texto" />
+      <TalSectionHeader level={2} title="Tamanho do texto" />
       <div className={styles.slider}>
         <input
           type="range"
@@ -124,7 +124,7 @@ export function AppearanceSection() {
         </span>
       </div>
       <p className={styles.sample}>Exemplo: Lia postou o mapa da rota de hoje.</p>
-      <TalSectionHeader title="Cor de destaque" />
+      <TalSectionHeader level={2} title="Cor de destaque" />
       <SettingsNote text="Botões, seleção e destaques. O tom é ajustado para o texto continuar legível no tema claro e no escuro." />
       <div className={styles.dots}>
         {accentPresets.map((p) => (
@@ -144,7 +144,7 @@ export function AppearanceSection() {
           onTap={() => void pickOther()}
         />
       </div>
-      <TalSectionHeader title="Fundo" />
+      <TalSectionHeader level={2} title="Fundo" />
       <div className={styles.surfaces}>
         {TalSurface.presets.map((s) => (
           <SurfaceChoice
@@ -173,7 +173,7 @@ export function AppearanceSection() {
         </div>
       ) : null}
       <ChatBackgroundSettings />
-      <TalSectionHeader title="Movimento" />
+      <TalSectionHeader level={2} title="Movimento" />
       <SettingsRow>
         <TalToggle
           label="Reduzir movimento"

@@ -38,7 +38,7 @@ export function NotificationsSection() {
 
   return (
     <SettingsPage>
-      <TalSectionHeader title="Na conta, em todos os dispositivos" />
+      <TalSectionHeader level={2} title="Na conta, em todos os dispositivos" />
       {alerts.map((a) => (
         <SettingsRow key={a.flag}>
           <TalToggle
@@ -49,7 +49,7 @@ export function NotificationsSection() {
         </SettingsRow>
       ))}
       <SettingsNote text='Para silenciar uma conversa ou servidor, use o sino no cabeçalho ou o menu do servidor. "Não perturbe" silencia alertas e mantém os não lidos.' />
-      <TalSectionHeader title="Neste dispositivo" />
+      <TalSectionHeader level={2} title="Neste dispositivo" />
       <SettingsRow>
         <TalToggle
           label="Mostrar prévia na tela bloqueada"

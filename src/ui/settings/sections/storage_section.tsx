@@ -40,7 +40,7 @@ export function StorageSection() {
   const limit = prefs.cacheMb;
   return (
     <SettingsPage>
-      <TalSectionHeader title="Cache de mídia" />
+      <TalSectionHeader level={2} title="Cache de mídia" />
       <SettingsRow>
         <div className={styles.line}>
           <span className={styles.label}>Ocupado agora</span>

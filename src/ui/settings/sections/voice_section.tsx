@@ -49,7 +49,7 @@ export function VoiceSection() {
           {check.message}
         </p>
       )}
-      <TalSectionHeader title="Dispositivos" />
+      <TalSectionHeader level={2} title="Dispositivos" />
       <DeviceRow
         label="Microfone"
         kind="audioinput"
@@ -68,7 +68,7 @@ export function VoiceSection() {
           onChosen={(id) => choose('audiooutput', id)}
         />
       ) : null}
-      <TalSectionHeader title="Volume de saída" />
+      <TalSectionHeader level={2} title="Volume de saída" />
       <div className={styles.slider}>
         <input
           type="range"
@@ -84,7 +84,7 @@ export function VoiceSection() {
           {volume}%
         </span>
       </div>
-      <TalSectionHeader title="Teste de microfone" />
+      <TalSectionHeader level={2} title="Teste de microfone" />
       <SettingsRow>
         <div className={styles.test}>
           <TalButton
@@ -97,7 +97,7 @@ export function VoiceSection() {
           <LevelBar check={check} />
         </div>
       </SettingsRow>
-      <TalSectionHeader title="Prévia da câmera" />
+      <TalSectionHeader level={2} title="Prévia da câmera" />
       <SettingsRow>
         <div className={styles.start}>
           <TalButton
@@ -110,7 +110,7 @@ export function VoiceSection() {
         </div>
       </SettingsRow>
       {check.preview === null ? null : <Preview stream={check.preview} />}
-      <TalSectionHeader title="Chamadas" />
+      <TalSectionHeader level={2} title="Chamadas" />
       <SettingsRow>
         <TalToggle
           label="Entrar com microfone silenciado"

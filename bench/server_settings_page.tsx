@@ -1,21 +1,17 @@
 // A bare page with one signed-in person's real stores over the local service, the theme and overlay
-// host of the app, for what the signed-in app cannot drive: an emoji over the multipart limit (no
-// screen lets a test hand it such a file) and the benchmark's timing of `openServerSettings` alone,
-// without the shell around it. The browser tests open the screen through the server menu instead.
-// Bundled by the test and the benchmark; not part of the app.
+// host of the app, where the benchmarks time `openServerSettings` alone, without the shell around
+// it. Bundled by the benchmarks; not part of the app.
 
 import { createRoot } from 'react-dom/client';
-import { SERVER_IMAGE_FORM_MAX_BYTES, serverEmojisPath } from '../../src/core/api/server_admin/server_media';
-import type { AppStore } from '../../src/state/app_store';
-import type { ProviderScope } from '../../src/state/provider_scope';
-import { openDoors } from '../../src/ui/app/open_doors';
-import { RegistryScope } from '../../src/ui/app/registry';
-import { overlayStack } from '../../src/ui/components/overlays/overlay_stack';
-import { TalOverlayHost } from '../../src/ui/components/overlays/tal_overlay_host';
-import { uploadServerImage } from '../../src/ui/servers/server_extras';
-import { openServerSettings } from '../../src/ui/servers/server_settings';
-import { TalThemeProvider } from '../../src/ui/theme/tal_theme_provider';
-import { signedInStores } from './signed_in_stores';
+import { signedInStores } from '../e2e/support/signed_in_stores';
+import type { AppStore } from '../src/state/app_store';
+import type { ProviderScope } from '../src/state/provider_scope';
+import { openDoors } from '../src/ui/app/open_doors';
+import { RegistryScope } from '../src/ui/app/registry';
+import { overlayStack } from '../src/ui/components/overlays/overlay_stack';
+import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
+import { openServerSettings } from '../src/ui/servers/server_settings';
+import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
 
 // Features open each other's screens through the doors the app fills at start-up.
 openDoors();
@@ -74,15 +70,6 @@ async function timeOpening(serverId: string): Promise<number> {
   return painted - started;
 }
 
-/** Adds an emoji one byte over the multipart limit, so it goes through presign and storage. */
-async function addLargeEmoji(serverId: string, name: string): Promise<unknown> {
-  const bytes = new Uint8Array(SERVER_IMAGE_FORM_MAX_BYTES + 1);
-  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return uploadServerImage(store().api, serverId, 'emoji', bytes, `${name}.png`, serverEmojisPath(serverId), {
-    fields: { name },
-  });
-}
-
 /** Closes every page and dialog, resolving once none is drawn. */
 async function closeAll(): Promise<void> {
   for (const route of overlayStack.openRoutes) route.pop(undefined);
@@ -97,6 +84,5 @@ Object.assign(window, {
     start,
     timeOpening,
     closeAll,
-    addLargeEmoji,
   },
 });

@@ -1,9 +1,8 @@
-// The node side of the settings screen's bare page (the large image upload and the benchmark; see
-// the page for why): bundles it with its styles like the test build, and opens one signed-in
-// person's page on the local service's origin (a made-up page would count as public and be kept
-// from the loopback service).
+// The node side of the settings screen's bare page for the benchmarks: bundles it with its styles
+// like the test build, and opens one signed-in person's page on the local service's origin (a
+// made-up page would count as public and be kept from the loopback service).
 import type { Browser, Page } from '@playwright/test';
-import { bundlePage, openBundledPage, type PageBundle, pageCall } from './page_bundle';
+import { bundlePage, openBundledPage, type PageBundle, pageCall } from '../e2e/support/page_bundle';
 
 export type SettingsBundle = PageBundle;
 

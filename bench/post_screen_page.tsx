@@ -2,14 +2,14 @@
 // mounts one post's page and times its comments. Bundled by the benchmark; not part of the app.
 
 import { createRoot, type Root as ReactRoot } from 'react-dom/client';
-import type { ProviderScope } from '../../src/state/provider_scope';
-import { openDoors } from '../../src/ui/app/open_doors';
-import { RegistryScope } from '../../src/ui/app/registry';
-import { TalOverlayHost } from '../../src/ui/components/overlays/tal_overlay_host';
-import { PostScreen } from '../../src/ui/feed/post_screen';
-import { TalThemeProvider } from '../../src/ui/theme/tal_theme_provider';
-import { MediaProvider } from '../../src/ui/widgets/media/media_context';
-import { signedInStores } from './signed_in_stores';
+import { signedInStores } from '../e2e/support/signed_in_stores';
+import type { ProviderScope } from '../src/state/provider_scope';
+import { openDoors } from '../src/ui/app/open_doors';
+import { RegistryScope } from '../src/ui/app/registry';
+import { TalOverlayHost } from '../src/ui/components/overlays/tal_overlay_host';
+import { PostScreen } from '../src/ui/feed/post_screen';
+import { TalThemeProvider } from '../src/ui/theme/tal_theme_provider';
+import { MediaProvider } from '../src/ui/widgets/media/media_context';
 
 // Features open each other's screens through the doors the app fills at start-up.
 openDoors();
