@@ -33,6 +33,7 @@ import { serverMemberRoutes } from './chat/routes/server_members';
 import { serverRoutes } from './chat/routes/servers';
 import { serveClientFiles } from './client_files';
 import { creationRoutes } from './creations/routes/creations';
+import { devManyCreationRoutes } from './creations/routes/dev_many_creations';
 import { frameworkError, ServiceError } from './errors';
 import { devBigForumRoutes } from './forum/routes/dev_big_forum';
 import { forumRoutes } from './forum/routes/forum';
@@ -263,6 +264,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   if (options.dev) devModerationRoutes(app, world);
   if (options.dev) devRoleRoutes(app, world);
   if (options.dev) devDirectoryRoutes(app, world);
+  if (options.dev) devManyCreationRoutes(app, world);
   if (options.dev) devInsightsRoutes(app, world);
   if (options.dev) devLevelRoutes(app, world);
   if (options.dev) devAuditRoutes(app, world);

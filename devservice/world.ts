@@ -119,6 +119,7 @@ export class World {
     this.creations = new CreationLibrary({
       now: () => this.settings.now(),
       user: (id) => this.users.get(id),
+      stickerPack: (id) => this.chat.stickerPacks.get(id),
     });
     this.reset();
   }

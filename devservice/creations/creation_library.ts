@@ -1,12 +1,14 @@
 // The creation library: designs people published (themes, profile and server styles, widget sets,
 // sticker packs), with who saved, rated, installed and reported them. Only the author edits, hides
 // or deletes a creation; a creation reported by enough different people leaves the library for
-// everyone but its author. A shared theme never carries a device's picture or file path.
+// everyone but its author. A shared theme never carries a device's picture or file path. A sticker
+// pack in the library is its author's own pack, shown as it is now; installing it saves it.
 
 import { randomUUID } from 'node:crypto';
+import { stickerJson } from '../chat/expressions';
 import { badRequest, forbidden, notFound, ServiceError } from '../errors';
 import { iso, longerThan, wholeNumber } from '../input';
-import type { Json } from '../records';
+import type { DevStickerPack, Json } from '../records';
 
 export const creationKinds = ['theme', 'profile', 'server', 'widgets', 'stickers'] as const;
 export const creationCategoryKeys = [
@@ -68,10 +70,13 @@ export interface CreationAuthorView {
 export interface LibraryDeps {
   now: () => number;
   user: (id: string) => CreationAuthorView | undefined;
+  /** The personal sticker pack with this id, as the sticker routes keep it. */
+  stickerPack: (id: string) => DevStickerPack | undefined;
 }
 
 const notFoundCreation = () => notFound('Criação não encontrada.');
 const notAuthor = () => forbidden('Só quem criou pode mudar esta criação.');
+const packGone = () => new ServiceError(404, 'PACK_NOT_FOUND', 'Este pacote de figurinhas não existe mais.');
 
 function text(value: unknown, field: string): string {
   if (typeof value !== 'string') throw badRequest(`"${field}" deve ser um texto.`);
@@ -195,7 +200,7 @@ export class CreationLibrary {
       installs: c.installs,
       rating,
       saved: c.saves.has(viewerId),
-      installed: c.installers.has(viewerId),
+      installed: this.#installed(viewerId, c),
       mine: c.authorId === viewerId,
       hidden: this.hidden(c),
       author: {
@@ -207,15 +212,36 @@ export class CreationLibrary {
       createdAt: iso(c.createdAt),
     };
     if (c.kind === 'stickers') {
+      const live = this.#pack(c);
       const pack = isJsonObject(c.data.pack) ? c.data.pack : {};
-      out.pack = {
-        id: c.packId ?? '',
-        name: typeof pack.name === 'string' ? pack.name : c.name,
-        count: typeof pack.count === 'number' ? pack.count : 0,
-        stickers: Array.isArray(pack.stickers) ? pack.stickers : [],
-      };
+      out.pack = live
+        ? {
+            id: live.id,
+            name: live.name,
+            count: live.stickers.length,
+            stickers: live.stickers.map(stickerJson),
+          }
+        : {
+            id: c.packId ?? '',
+            name: typeof pack.name === 'string' ? pack.name : c.name,
+            count: typeof pack.count === 'number' ? pack.count : 0,
+            stickers: Array.isArray(pack.stickers) ? pack.stickers : [],
+          };
     }
     return out;
+  }
+
+  /** The creation's sticker pack while its author still has it. */
+  #pack(c: CreationRecord): DevStickerPack | undefined {
+    const pack = c.packId === null ? undefined : this.#deps.stickerPack(c.packId);
+    return pack?.ownerId === c.authorId ? pack : undefined;
+  }
+
+  /** A sticker pack is installed while it is among the viewer's packs, so taking it out undoes it. */
+  #installed(viewerId: string, c: CreationRecord): boolean {
+    if (c.kind !== 'stickers') return c.installers.has(viewerId);
+    const pack = this.#pack(c);
+    return pack !== undefined && (pack.ownerId === viewerId || pack.savedBy.has(viewerId));
   }
 
   list(viewerId: string, query: Json): Json {
@@ -271,6 +297,9 @@ export class CreationLibrary {
       packId = typeof body.packId === 'string' ? body.packId.trim() : '';
       if (packId === '' || packId.length > 64)
         throw badRequest('Escolha o pacote de figurinhas.', 'PACK_REQUIRED');
+      // Only the owner's own pack: installing it files the pack among the installer's packs.
+      if (this.#deps.stickerPack(packId)?.ownerId !== authorId)
+        throw badRequest('Escolha um pacote de figurinhas seu.', 'PACK_NOT_OWN');
     }
     const owned = [...this.#items.values()].filter((c) => c.authorId === authorId).length;
     if (owned >= PER_AUTHOR_MAX) {
@@ -346,8 +375,14 @@ export class CreationLibrary {
     return this.view(viewerId, c);
   }
 
+  /** Counts one install per person; a sticker pack also joins the person's saved packs. */
   install(viewerId: string, id: string): Json {
     const c = this.#visible(viewerId, id);
+    if (c.kind === 'stickers') {
+      const pack = this.#pack(c);
+      if (!pack) throw packGone();
+      if (pack.ownerId !== viewerId && !pack.savedBy.has(viewerId)) pack.savedBy.set(viewerId, '');
+    }
     if (!c.installers.has(viewerId)) {
       c.installers.add(viewerId);
       c.installs++;

@@ -138,12 +138,25 @@ const ROWS: readonly Row[] = [
   ['widgets', 'Comunidade viva', 'outros', carla, widgets('members', 'activity')],
   ['widgets', 'Links da turma', 'outros', ana, widgets('links')],
   ['stickers', 'Gatinhos', 'fofo', bruno, stickers('Gatinhos', 12), 'Gatos para toda conversa.'],
-  ['stickers', 'Reações', 'outros', carla, stickers('Reações', 8)],
+  [
+    'stickers',
+    'Hora de estudar',
+    'outros',
+    carla,
+    stickers('Hora de estudar', 3),
+    'Para o grupo de estudos.',
+  ],
   ['stickers', 'Pixel', 'retro', ana, stickers('Pixel', 16)],
   ['stickers', 'Memes do servidor', 'outros', bruno, stickers('Memes do servidor', 20)],
   ['stickers', 'Plantinhas', 'natureza', carla, stickers('Plantinhas', 6)],
   ['stickers', 'Anime faces', 'anime', ana, stickers('Anime faces', 10)],
 ];
+
+/** Seeded packs that exist among the personal sticker packs, so installing them adds a real pack. */
+const SEEDED_PACKS: Readonly<Record<string, string>> = {
+  Gatinhos: 'pk_bruno_gatos',
+  'Hora de estudar': 'pk_carla_estudos',
+};
 
 export function seedCreations(library: CreationLibrary, now: number): void {
   const people = [ana, bruno, carla];
@@ -158,7 +171,7 @@ export function seedCreations(library: CreationLibrary, now: number): void {
       data,
       // One of each person's is kept to themselves, for "Minhas".
       isPublic: i % 11 !== 10,
-      packId: kind === 'stickers' ? `pk_seed_${i + 1}` : null,
+      packId: kind === 'stickers' ? (SEEDED_PACKS[name] ?? `pk_seed_${i + 1}`) : null,
       authorId,
       createdAt: now - (i + 1) * 7 * HOUR,
       ratings: new Map(others.slice(0, i % 3).map((p, j) => [p, ((i + j) % 5) + 1])),

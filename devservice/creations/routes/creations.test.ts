@@ -5,7 +5,7 @@ import { HIDE_AFTER_REPORTS, PAGE_SIZE } from '../creation_library';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a test helper that registers hooks, not a React hook
 const svc = useSeededService();
-const { ana } = seedUserIds;
+const { ana, bruno } = seedUserIds;
 
 const themeData = {
   base: 'dark',
@@ -68,6 +68,34 @@ describe('the creation library list', () => {
   });
 });
 
+describe('the scopes', () => {
+  it('list for each person only what that scope and their rights allow', async () => {
+    const a = await svc.login('ana');
+    const b = await svc.login('bruno');
+    const open = (await a.post('/api/creations', publish({ name: 'Vitral aberto' }))).body.id;
+    const closed = (await a.post('/api/creations', publish({ name: 'Vitral fechado', public: false }))).body
+      .id;
+    await b.put(`/api/creations/${open}/save`);
+    const names = async (who: typeof a, scope: string) =>
+      (await who.get(`/api/creations?scope=${scope}&q=vitral`)).body.items.map((c: { id: string }) => c.id);
+    expect(await names(b, 'explore')).toEqual([open]);
+    expect(await names(b, 'saved')).toEqual([open]);
+    expect(await names(b, 'mine')).toEqual([]);
+    expect((await names(a, 'mine')).sort()).toEqual([open, closed].sort());
+    // Made private after the save: gone from everyone's lists but its author's.
+    await a.patch(`/api/creations/${open}`, { public: false });
+    expect([await names(b, 'explore'), await names(b, 'saved')]).toEqual([[], []]);
+  });
+
+  it('leaves a reported-away creation out of "explore", even for its author', async () => {
+    const c = await svc.login('carla');
+    const explore = await c.get('/api/creations?scope=explore&q=compre');
+    const mine = await c.get('/api/creations?scope=mine&q=compre');
+    expect(explore.body.items).toEqual([]);
+    expect(mine.body.items).toMatchObject([{ name: 'Compre já', hidden: true }]);
+  });
+});
+
 describe('publishing and ownership', () => {
   it('creates, lets only the author edit, hide and delete, and hides a private one from others', async () => {
     const a = await svc.login('ana');
@@ -94,6 +122,12 @@ describe('publishing and ownership', () => {
     [{ kind: 'tema' }, 400, 'Tipo de criação desconhecido.'],
     [{ data: { base: 'dark' } }, 400, 'Um tema precisa das suas cores.'],
     [{ kind: 'stickers', data: undefined }, 400, 'Escolha o pacote de figurinhas.'],
+    [
+      { kind: 'stickers', data: undefined, packId: 'pk_bruno_gatos' },
+      400,
+      'Escolha um pacote de figurinhas seu.',
+    ],
+    [{ kind: 'stickers', data: undefined, packId: 'pk_nenhum' }, 400, 'Escolha um pacote de figurinhas seu.'],
   ])('refuses %j in Portuguese', async (change, status, message) => {
     const a = await svc.login('ana');
     const reply = await a.post('/api/creations', publish(change));
@@ -179,5 +213,68 @@ describe('rating, saving, installing, reporting and sending', () => {
     expect(reply.body).toEqual({ sent: 1 });
     const priv = (await a.post('/api/creations', publish({ public: false }))).body.id;
     expect((await a.post(`/api/creations/${priv}/send`, { channelIds: ['ch_geral'] })).status).toBe(403);
+  });
+});
+
+describe('installing a sticker pack', () => {
+  const packIds = async (client: Awaited<ReturnType<typeof svc.login>>) =>
+    ((await client.get('/api/stickers/packs')).body.saved as { id: string }[]).map((p) => p.id);
+
+  async function published() {
+    const a = await svc.login('ana');
+    const reply = await a.post(
+      '/api/creations',
+      publish({ kind: 'stickers', data: undefined, packId: 'pk_ana_dia' }),
+    );
+    expect(reply.body.pack).toMatchObject({ id: 'pk_ana_dia', name: 'Meu dia a dia', count: 2 });
+    return { a, id: reply.body.id as string };
+  }
+
+  it('files the pack among the installer’s packs once, and counts one install per person', async () => {
+    const { id } = await published();
+    const b = await svc.login('bruno');
+    expect((await b.get(`/api/creations/${id}`)).body.installed).toBe(false);
+    await b.post(`/api/creations/${id}/install`);
+    expect((await b.post(`/api/creations/${id}/install`)).body).toMatchObject({
+      installs: 1,
+      installed: true,
+    });
+    expect(await packIds(b)).toEqual(['pk_ana_dia']);
+    const sticker = (await b.get('/api/stickers/packs')).body.saved[0].stickers[0].id;
+    expect(svc.world.chat.expressions.sendable(bruno, sticker, null)?.id).toBe(sticker);
+  });
+
+  it('reads as not installed once the pack is taken out, and a new install puts it back uncounted', async () => {
+    const { id } = await published();
+    const b = await svc.login('bruno');
+    await b.post(`/api/creations/${id}/install`);
+    await b.del('/api/stickers/packs/pk_ana_dia/save');
+    expect((await b.get(`/api/creations/${id}`)).body.installed).toBe(false);
+    expect((await b.post(`/api/creations/${id}/install`)).body).toMatchObject({
+      installs: 1,
+      installed: true,
+    });
+    expect(await packIds(b)).toEqual(['pk_ana_dia']);
+  });
+
+  it('refuses, uncounted, a pack its author deleted', async () => {
+    const { a, id } = await published();
+    await a.del('/api/stickers/packs/pk_ana_dia');
+    const b = await svc.login('bruno');
+    const reply = await b.post(`/api/creations/${id}/install`);
+    expect([reply.status, reply.body.error]).toEqual([
+      404,
+      { code: 'PACK_NOT_FOUND', message: 'Este pacote de figurinhas não existe mais.' },
+    ]);
+    expect((await a.get(`/api/creations/${id}`)).body.installs).toBe(0);
+  });
+
+  it('installs the seeded library pack that is a real pack', async () => {
+    const b = await svc.login('bruno');
+    const { body } = await b.get('/api/creations?scope=explore&kind=stickers&q=estudar');
+    const [study] = body.items;
+    expect(study.pack).toMatchObject({ id: 'pk_carla_estudos', count: 3 });
+    await b.post(`/api/creations/${study.id}/install`);
+    expect(await packIds(b)).toEqual(['pk_carla_estudos']);
   });
 });

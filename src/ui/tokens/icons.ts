@@ -135,6 +135,7 @@ export const Icons = Object.freeze({
   skipForward: 0xe5a6,
   slidersHorizontal: 0xe434,
   smiley: 0xe436,
+  sortAscending: 0xe444,
   sparkle: 0xe6a2,
   speakerHigh: 0xe44a,
   speakerLow: 0xe44c,
