@@ -12,7 +12,6 @@ import { type Provider, ProviderScope } from './state/provider_scope';
 import { servicesProvider } from './state/providers';
 import { Services } from './state/services';
 import { idleAfterPaint } from './ui/app/after_paint';
-import { openDoors } from './ui/app/open_doors';
 import { RegistryScope } from './ui/app/registry';
 import { accountScreen } from './ui/app/screen_loader';
 import { TalvoroApp } from './ui/app/talvoro_app';
@@ -39,7 +38,6 @@ async function main(): Promise<void> {
     loadIconFont();
   }
   TalMenuOrigin.install();
-  openDoors();
   // pt-BR date and number data ship with the browser's Intl; nothing to load.
   const prefs = new Prefs();
   await prefs.init(kv);

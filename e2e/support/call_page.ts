@@ -4,6 +4,7 @@
 // the app.
 
 import { Emitter } from '../../src/core/base/emitter';
+import type { CallMusic } from '../../src/state/call_music';
 import type { CallStore } from '../../src/state/call_store';
 import { startCallEngine } from './call_engine';
 
@@ -57,8 +58,13 @@ async function timedJoin(channelId: string): Promise<number | null> {
   return store().micOn ? performance.now() - started : null;
 }
 
+/** Runs `act` on the call's music, its code fetched first when no call has brought it yet. */
+async function music<T>(act: (music: CallMusic) => Promise<T>): Promise<T> {
+  return act(await store().loadMusic());
+}
+
 async function musicState() {
-  const m = store().music;
+  const m = await store().loadMusic();
   const current = m.state?.current ?? null;
   let position: number | null = null;
   let playerState: number | null = null;
@@ -111,12 +117,12 @@ Object.assign(window, {
     leave: () => store().leave(),
     setDeafened: (on: boolean) => store().setDeafened(on),
     musicState,
-    musicListen: (on: boolean) => store().music.setListening(on),
-    musicAddFile: (name: string, base64: string) => store().music.addFile(name, fromBase64(base64)),
-    musicAddLink: (text: string) => store().music.addLink(text),
-    musicPlay: () => store().music.play(),
-    musicPause: () => store().music.pause(),
-    musicSeek: (ms: number) => store().music.seek(ms),
-    musicSkip: () => store().music.skip(),
+    musicListen: (on: boolean) => music((m) => m.setListening(on)),
+    musicAddFile: (name: string, base64: string) => music((m) => m.addFile(name, fromBase64(base64))),
+    musicAddLink: (text: string) => music((m) => m.addLink(text)),
+    musicPlay: () => music((m) => m.play()),
+    musicPause: () => music((m) => m.pause()),
+    musicSeek: (ms: number) => music((m) => m.seek(ms)),
+    musicSkip: () => music((m) => m.skip()),
   },
 });

@@ -187,6 +187,14 @@ export class Api {
     });
   }
 
+  /**
+   * Fetches the HTTP library ahead of the first request, so a form that is about to send does
+   * not wait for it after the press. A failed fetch is tried again by that request.
+   */
+  prepare(): void {
+    void this.http.instance().catch(() => {});
+  }
+
   /** With `text` set, a successful reply comes as its text, for a caller that reads it itself. */
   get(path: string, options: { query?: Record<string, unknown>; text?: boolean } = {}): Promise<unknown> {
     return this.#wrap({

@@ -12,7 +12,9 @@ it('the call engine attaches the music on connecting, feeds it, and detaches it 
   k.api.on('POST', '/api/calls/k1/leave', { ok: true });
   await k.store.join('v1', false);
   await k.settle();
-  const music = k.store.music;
+  const music = await k.store.loadMusic();
+  await k.settle();
+  expect(k.store.music).toBe(music);
   expect(music.callId).toBe('k1');
   expect(music.state?.rev).toBe(1);
 
@@ -25,4 +27,17 @@ it('the call engine attaches the music on connecting, feeds it, and detaches it 
   expect(music.callId).toBeNull();
   expect(music.state).toBeNull();
   expect(k.clock.pending).toBe(0);
+});
+
+it('what reaches the music before its code has arrived is handed to it on arrival, in order', async () => {
+  const k = await callKit();
+  k.app.push('call.music', { callId: 'k1', music: null, serverTime: k.clock.time });
+  void k.store.setDeafened(true);
+  void k.store.setDeafened(false);
+  void k.store.setDeafened(true);
+  // A module import never settles within the turn that asked for it.
+  expect(k.store.music).toBeNull();
+  const music = await k.store.loadMusic();
+  expect(k.store.music).toBe(music);
+  expect(music.deafened).toBe(true);
 });

@@ -13,6 +13,8 @@ const JOIN = '/api/channels/v1/call';
 async function joined(k: CallKit, call = callJ(), grants?: Record<string, unknown>): Promise<void> {
   k.api.on('POST', `/api/channels/${String(call.channelId)}/call`, joinReply(call, grants));
   await k.store.join(String(call.channelId), false);
+  // The call brings the music's code; its arrival notifies, so it is in before a test looks.
+  await k.store.loadMusic();
 }
 
 function posts(k: CallKit, path: string | RegExp) {

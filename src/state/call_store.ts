@@ -56,7 +56,7 @@ import * as roomLife from './call/call_room';
 import * as streams from './call/call_streams';
 import { type CallState, callStateLabel, callStateOf, joinErrorText } from './call/call_texts';
 import * as watch from './call/call_watch';
-import { CallMusic, type CallMusicOptions } from './call_music';
+import type { CallMusic, CallMusicOptions } from './call_music';
 
 export { IncomingCall, type SwitchRequest } from './call/call_core';
 export type { CallState } from './call/call_texts';
@@ -97,6 +97,9 @@ export class CallStore extends Observable {
   readonly #link: RoomLink;
   readonly #musicOptions: CallMusicOptions;
   #music: CallMusic | null = null;
+  #musicLoad: Promise<CallMusic> | null = null;
+  /** Steps given before the music's code arrived, run in order once it has. */
+  readonly #musicSteps: Array<(music: CallMusic) => void> = [];
 
   constructor(services: CallServices, app: CallApp, options: CallStoreOptions = {}) {
     super();
@@ -132,9 +135,7 @@ export class CallStore extends Observable {
       get isSpectator() {
         return store.isSpectator;
       },
-      get music() {
-        return store.music;
-      },
+      withMusic: (step, options) => this.#withMusic(step, options),
       notify: () => this.notify(),
       teardown: (notice) => this.#teardown({ notice }),
       connect: (reply, opts) => this.#connect(reply, opts),
@@ -281,14 +282,53 @@ export class CallStore extends Observable {
   get stateLabel(): string | null {
     return callStateLabel(this.state, this.#s.live);
   }
-  get music(): CallMusic {
-    this.#music ??= new CallMusic(this.#deps.services, {
-      timers: this.#deps.timers,
-      now: this.#deps.now,
-      ...this.#musicOptions,
-    });
+  /** The call's shared music once its code is here (it comes with the first call); null before. */
+  get music(): CallMusic | null {
     return this.#music;
   }
+
+  /** The call's shared music, its code fetched on first use (a failed fetch is tried again). */
+  loadMusic(): Promise<CallMusic> {
+    this.#musicLoad ??= import('./call_music').then(
+      ({ CallMusic }) => {
+        if (this.#music === null) {
+          const music = new CallMusic(this.#deps.services, {
+            timers: this.#deps.timers,
+            now: this.#deps.now,
+            ...this.#musicOptions,
+          });
+          this.#music = music;
+          const steps = this.#musicSteps.splice(0);
+          if (this.#s.disposed) {
+            music.dispose();
+            return music;
+          }
+          // In the same turn as the music appears, so no later step can run before these.
+          for (const step of steps) step(music);
+          this.notify();
+        }
+        return this.#music;
+      },
+      (error: unknown) => {
+        this.#musicLoad = null;
+        throw error;
+      },
+    );
+    return this.#musicLoad;
+  }
+
+  // A step for a music still on its way waits in line and is not waited for: a teardown must not
+  // hang on a download.
+  #withMusic(step: (music: CallMusic) => unknown, { load = true } = {}): Promise<void> {
+    const music = this.#music;
+    if (music !== null) return (async () => void (await step(music)))();
+    if (this.#s.disposed) return Promise.resolve();
+    if (!load && this.#musicLoad === null && this.#musicSteps.length === 0) return Promise.resolve();
+    this.#musicSteps.push((loaded) => void step(loaded));
+    this.loadMusic().catch(() => {});
+    return Promise.resolve();
+  }
+
   get inCall(): boolean {
     return this.#s.call !== null && this.#s.room !== null;
   }

@@ -6,10 +6,10 @@ import { Prefs } from '../core/prefs';
 import { Session, SessionStatus } from '../core/session';
 import { memoryKvStore } from '../platform/storage/kv_store';
 import { MemorySecureStore } from '../platform/storage/secure_store';
+import { aiStoreProvider } from './ai_provider';
 import { type Provider, ProviderScope } from './provider_scope';
 import {
   accountStoresLoaded,
-  aiStoreProvider,
   appStoreProvider,
   callStoreProvider,
   chatBgFilesProvider,
@@ -24,7 +24,9 @@ import {
 } from './providers';
 import { Services } from './services';
 
-const perUser = [appStoreProvider, callStoreProvider, socialStoreProvider, aiStoreProvider] as const;
+// The assistant's entry brings its own code; the others wait for `loadAccountStores`.
+const loadedLater = [appStoreProvider, callStoreProvider, socialStoreProvider] as const;
+const perUser = [...loadedLater, aiStoreProvider] as const;
 
 async function signedInScope() {
   const session = new Session({ kv: memoryKvStore(), secure: new MemorySecureStore() });
@@ -57,7 +59,8 @@ describe('per-user stores before they are loaded', () => {
     const { scope, session } = await signedInScope();
     const listeners = session.listenerCount;
     expect(accountStoresLoaded()).toBe(false);
-    for (const entry of perUser) expect(() => scope.read(entry as Provider<unknown>)).toThrow('not loaded');
+    for (const entry of loadedLater)
+      expect(() => scope.read(entry as Provider<unknown>)).toThrow('not loaded');
     expect(session.listenerCount).toBe(listeners);
     await loadAccountStores();
     expect(stores(scope).every((s) => !s.disposed)).toBe(true);

@@ -6,7 +6,6 @@
 import type { ChatBgFiles } from '../core/chat_bg_files';
 import type { Prefs } from '../core/prefs';
 import type { Session } from '../core/session';
-import type { AiStore } from './ai_store';
 import type { AppStore } from './app_store';
 import type { CallStore } from './call_store';
 import type { Nav } from './nav';
@@ -95,17 +94,6 @@ export const callStoreProvider = new Provider<CallStore>(
 export const socialStoreProvider = new Provider<SocialStore>(
   'socialStoreProvider',
   (ref) => ref.watch(appStoreProvider).social,
-  (store) => store.dispose(),
-);
-
-export const aiStoreProvider = new Provider<AiStore>(
-  'aiStoreProvider',
-  (ref) => {
-    const { AiApi, AiStore } = accountStores();
-    const services = ref.watch(servicesProvider);
-    ref.select(sessionProvider, (s) => s.userId);
-    return new AiStore(new AiApi(services.session.api));
-  },
   (store) => store.dispose(),
 );
 

@@ -45,7 +45,7 @@ import type { SocialMedia } from '../core/social/social_media';
 import { SocialNotification } from '../core/social/social_notification';
 import type { SocialSettings } from '../core/social/social_settings';
 import type { Story, StoryGroup } from '../core/social/story';
-import { type PickedMedia, uploadSocialMedia } from '../core/social_upload';
+import type { PickedMedia } from '../core/social_upload';
 import type { Services } from './services';
 
 export type { CommentPage, PostReactionRow };
@@ -385,11 +385,13 @@ export class SocialStore extends Observable {
   }
 
   /** One picked file sent for a post; fails with the service's error or a cancelled one. */
-  uploadMedia(
+  async uploadMedia(
     media: PickedMedia,
     cancel: AbortSignal | null,
     onProgress: (fraction: number) => void,
   ): Promise<SocialMedia> {
+    // The upload's code (with the file probes) comes with the first post that sends a file.
+    const { uploadSocialMedia } = await import('../core/social_upload');
     return uploadSocialMedia(this.#api, media, cancel, onProgress);
   }
 

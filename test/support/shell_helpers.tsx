@@ -6,12 +6,12 @@ import type { ReactNode } from 'react';
 import { Observable } from '../../src/core/base/observable';
 import type { CallInfo } from '../../src/core/models/call';
 import { Me } from '../../src/core/models/user';
+import { aiStoreProvider } from '../../src/state/ai_provider';
 import { AiStore } from '../../src/state/ai_store';
 import { AppStore } from '../../src/state/app_store';
 import { Nav } from '../../src/state/nav';
 import { type Provider, ProviderScope } from '../../src/state/provider_scope';
 import {
-  aiStoreProvider,
   appStoreProvider,
   callStoreProvider,
   navProvider,

@@ -52,7 +52,7 @@ export async function toggleMic(core: CallCore): Promise<void> {
 export async function setDeafened(core: CallCore, value: boolean): Promise<void> {
   const s = core.s;
   s.deafened = value;
-  void core.music.setDeafened(value);
+  void core.withMusic((music) => music.setDeafened(value));
   const room = s.room;
   if (room !== null) {
     for (const participant of room.remoteParticipants) {

@@ -187,8 +187,12 @@ export interface CallCore {
   readonly link: RoomLink;
   readonly myId: string;
   readonly isSpectator: boolean;
-  /** The call's shared music, made on first use. */
-  readonly music: CallMusic;
+  /**
+   * Runs `step` on the call's shared music, at once when its code is here (settling with the
+   * step), else once it has arrived, in the order given. With `load` false, a music never asked
+   * for is left alone.
+   */
+  withMusic(step: (music: CallMusic) => unknown, options?: { load?: boolean }): Promise<void>;
   notify(): void;
   teardown(notice?: string | null): Promise<void>;
   connect(reply: JoinReply, options: { startCamera?: boolean; selfMute?: boolean }): Promise<boolean>;

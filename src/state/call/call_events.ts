@@ -101,7 +101,7 @@ export function onEvent(core: CallCore, name: string, data: JsonMap): void {
       return;
     }
     case 'call.music':
-      core.music.onEvent(data);
+      void core.withMusic((music) => music.onEvent(data));
       return;
     default:
       // Other names are not ours.

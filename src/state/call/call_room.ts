@@ -57,7 +57,7 @@ export async function connect(
   // After a reload this tab knows the call as its own.
   core.deps.tab.write(core.myId, reply.call.id);
   void services.sounds.join();
-  void core.music.attach(reply.call.id);
+  void core.withMusic((music) => music.attach(reply.call.id));
   await callService.start({ title: core.title(), microphone: s.granted('microphone'), screen: false });
   if (!current()) return false;
   if (s.granted('microphone')) {
@@ -293,7 +293,7 @@ export async function teardown(
   await disconnectRoom(core);
   await callService.stop();
   // A connection that started while this waited owns the state now, its music included.
-  if (s.generation === generation) await core.music.detach();
+  if (s.generation === generation) await core.withMusic((music) => music.detach(), { load: false });
   if (s.generation === generation) {
     if (s.call !== null) core.deps.tab.write(core.myId, null);
     s.call = null;

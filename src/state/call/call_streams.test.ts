@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { type CallKit, callJ, callKit, joinReply } from '../../../test/support/call_fakes';
 import { FakeLocalTrack } from '../../../test/support/media_room_fakes';
 import { ApiError } from '../../core/api';
 import { StreamQuality, StreamSetup } from '../../core/calls/stream_quality';
 
 const STREAM = '/api/calls/k1/stream';
+
+// The cap's code comes with the first share; here it is at hand before, as after a first one,
+// so a share's settling covers the cap it starts.
+beforeAll(() => import('./call_stream_cap'));
 const ENDED_BY_SYSTEM = 'O Android encerrou a captura. Toque em Transmitir tela para autorizar de novo.';
 
 async function inCall(

@@ -16,7 +16,6 @@ import {
 import { patch } from './call_audio';
 import { type CallCore, inform } from './call_core';
 import { screenAudioSwitch } from './call_screen_audio';
-import { capResolution } from './call_stream_cap';
 
 /** Between the ongoing-call service taking the screen flag and the capture opening. */
 const CAPTURE_DELAY_MS = 300;
@@ -121,7 +120,8 @@ export async function startScreenShare(core: CallCore, setup: StreamSetup): Prom
     s.screenLabel = SCREEN_LABEL;
     s.live = true;
     s.liveQuality = quality;
-    void capResolution(core, video, quality);
+    // Nobody waits for the cap, so its code (with the frame-rate guard) comes with the first share.
+    void import('./call_stream_cap').then(({ capResolution }) => capResolution(core, video, quality));
     if (setup.audio) await startScreenAudio(core, local);
   } catch (e) {
     for (const track of opened) track.stop();

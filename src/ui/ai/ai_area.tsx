@@ -4,8 +4,9 @@
 
 import { type CSSProperties, type TouchEvent, useEffect, useRef, useState } from 'react';
 import type { AiConversation } from '../../core/ai/ai_records';
+import { aiStoreProvider } from '../../state/ai_provider';
 import type { Nav } from '../../state/nav';
-import { aiStoreProvider, navProvider } from '../../state/providers';
+import { navProvider } from '../../state/providers';
 import { useProvider, useScope } from '../app/registry';
 import { TalButton } from '../components/controls/tal_button';
 import { TalFab } from '../components/controls/tal_fab';

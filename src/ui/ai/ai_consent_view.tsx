@@ -2,7 +2,7 @@
 // changes without the person, and who processes what is sent.
 
 import { useState } from 'react';
-import { aiStoreProvider } from '../../state/providers';
+import { aiStoreProvider } from '../../state/ai_provider';
 import { useProvider } from '../app/registry';
 import { showError, useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';

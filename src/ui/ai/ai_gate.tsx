@@ -3,7 +3,7 @@
 // Once a status is in, a later failed load keeps what is shown: the store keeps that status.
 
 import { type ReactNode, useEffect } from 'react';
-import { aiStoreProvider } from '../../state/providers';
+import { aiStoreProvider } from '../../state/ai_provider';
 import { useProvider } from '../app/registry';
 import { TalButton } from '../components/controls/tal_button';
 import { TalEmptyState } from '../components/display/tal_empty_state';

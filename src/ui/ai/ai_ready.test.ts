@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAiApi } from '../../../test/support/ai_fakes';
 import { AiStatus } from '../../core/ai/ai_records';
 import { ApiError } from '../../core/api';
+import { aiStoreProvider } from '../../state/ai_provider';
 import { AiStore } from '../../state/ai_store';
 import { Nav } from '../../state/nav';
 import { type Provider, ProviderScope } from '../../state/provider_scope';
-import { aiStoreProvider, navProvider } from '../../state/providers';
+import { navProvider } from '../../state/providers';
 import { overlayStack } from '../components/overlays/overlay_stack';
 import { ensureAiReady } from './ai_ready';
 

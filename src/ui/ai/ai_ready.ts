@@ -1,9 +1,10 @@
 // The check every way into the assistant from the chat runs before it opens a dialog.
 
 import { checkAiReady } from '../../state/ai/ai_ready';
+import { aiStoreProvider } from '../../state/ai_provider';
 import type { Nav } from '../../state/nav';
 import type { ProviderScope } from '../../state/provider_scope';
-import { aiStoreProvider, navProvider } from '../../state/providers';
+import { navProvider } from '../../state/providers';
 import type { TalScope } from '../components/app_helpers';
 import { showTalToast } from '../components/overlays/overlays';
 

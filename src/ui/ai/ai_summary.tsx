@@ -2,8 +2,9 @@
 // then shows, and publishing a poll the assistant drafted.
 
 import { publishPoll } from '../../state/ai/ai_poll';
+import { aiStoreProvider } from '../../state/ai_provider';
 import type { ProviderScope } from '../../state/provider_scope';
-import { aiStoreProvider, appStoreProvider, navProvider } from '../../state/providers';
+import { appStoreProvider, navProvider } from '../../state/providers';
 import { showError, type TalScope } from '../components/app_helpers';
 import { showTalDialog, showTalToast } from '../components/overlays/overlays';
 import { ensureAiReady } from './ai_ready';

@@ -4,8 +4,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { cutText } from '../../core/ai/ai_text_cut';
 import { AI_LANGUAGES } from '../../state/ai/ai_tool_input';
+import { aiStoreProvider } from '../../state/ai_provider';
 import type { ProviderScope } from '../../state/provider_scope';
-import { aiStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { errorText, showError, type TalScope, useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';

@@ -22,12 +22,19 @@ export function withLaterPages(use: (pages: LaterPages) => void): void {
 // How long an idle moment may be waited for; a busy page still gets the chunk after this.
 const IDLE_TIMEOUT_MS = 2000;
 
-/** Fetches the chunk at the page's first idle moment; the returned function cancels that. */
-export function prefetchWhenIdle(): () => void {
+/**
+ * Fetches the chunk at the page's first idle moment, with whatever else `also` asks for then; the
+ * returned function cancels that.
+ */
+export function prefetchWhenIdle(also: () => void = () => {}): () => void {
+  const run = () => {
+    prefetchLaterPages();
+    also();
+  };
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(prefetchLaterPages, { timeout: IDLE_TIMEOUT_MS });
+    const id = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(prefetchLaterPages, IDLE_TIMEOUT_MS / 4);
+  const id = setTimeout(run, IDLE_TIMEOUT_MS / 4);
   return () => clearTimeout(id);
 }

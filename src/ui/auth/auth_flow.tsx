@@ -2,6 +2,8 @@
 // keeps only the current page and the message handed to it; each page keeps its own fields.
 
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { sessionProvider } from '../../state/providers';
+import { useProvider } from '../app/registry';
 import { TalDivider } from '../components/display/tal_divider';
 import { useIsWide } from '../components/view_scope';
 import { TalTone } from '../theme/tal_tone';
@@ -32,15 +34,17 @@ export function AuthFlow() {
   const [state, setState] = useState<FlowState>({ page: 'login', message: null, moved: false });
   const [leaving, setLeaving] = useState(false);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const session = useProvider(sessionProvider);
   useEffect(() => {
     // Read by the launch benchmark: the sign-in screen is on screen and takes input.
     performance.mark('talvoro:signin-ready');
-    const cancelPrefetch = prefetchWhenIdle();
+    // Every page here ends in a request: its HTTP library comes in the same idle moment.
+    const cancelPrefetch = prefetchWhenIdle(() => session.api.prepare());
     return () => {
       cancelPrefetch();
       if (pending.current !== null) clearTimeout(pending.current);
     };
-  }, []);
+  }, [session]);
 
   // A message is shown once: the next `go` without one removes it.
   // The other pages' chunk has normally arrived long before; if not, the page changes when it does.

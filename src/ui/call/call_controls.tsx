@@ -37,7 +37,9 @@ const SIDE_MARGINS = 24;
 
 export function CallControls() {
   const calls = useProvider(callStoreProvider);
-  const music = useStore(calls.music);
+  // The music's code comes with the call; until then the engine's notice redraws the bar.
+  const music = calls.music;
+  useStore(music ?? calls);
   const wide = useIsWide();
   const bar = useRef<HTMLElement>(null);
   const width = useInnerWidth(bar);
@@ -58,8 +60,8 @@ export function CallControls() {
     watching: calls.watching,
     isSpectator: calls.isSpectator,
     iAmStreaming: calls.iAmStreaming,
-    hasMusic: music.state !== null,
-    listening: music.listening,
+    hasMusic: (music?.state ?? null) !== null,
+    listening: music?.listening ?? false,
     hasVideo: bestCallVideo(calls.room, stream?.source ?? null, stream?.userId ?? null) !== null,
   };
   const { shown, more } = fitControls(callControls(state), width);

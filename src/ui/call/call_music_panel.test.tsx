@@ -117,10 +117,10 @@ describe('CallMusicPanel', () => {
     expect(within(panel).getByText('Só quem liga ouve. Ninguém escuta sem querer.')).toBeTruthy();
     expect(within(panel).queryByRole('slider', { name: 'Volume da música' })).toBeNull();
     await user.click(within(panel).getByRole('button', { name: 'Ouvir' }));
-    expect(kit.store.music.listening).toBe(true);
+    expect(kit.store.music?.listening).toBe(true);
     const slider = within(panel).getByRole('slider', { name: 'Volume da música' });
     expect(slider.getAttribute('aria-valuetext')).toBe('volume da música 60 por cento');
-    act(() => void kit.store.music.setListening(false));
+    act(() => void kit.store.music?.setListening(false));
   });
 
   it('with no music yet there is nothing to clear', async () => {

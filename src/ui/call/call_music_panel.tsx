@@ -63,11 +63,23 @@ export async function showCallMusic(): Promise<void> {
   ));
 }
 
-/** The panel's content; redrawn on every change of the music and once a second for the position. */
+/** The panel's content, once the music's code is here (a call normally brought it already). */
 export function CallMusicPanel() {
   const calls = useProvider(callStoreProvider);
-  const prefs = useProvider(prefsProvider);
   const music = calls.music;
+  // The engine's notice tells when the music arrives; after that the body follows the music.
+  useStore(music ?? calls);
+  useEffect(() => {
+    if (music === null) void calls.loadMusic().catch(() => {});
+  }, [calls, music]);
+  if (music === null) return <TalSpinner size={24} semanticLabel="Carregando a música" />;
+  return <MusicPanelBody music={music} />;
+}
+
+/** Redrawn on every change of the music and once a second for the position. */
+function MusicPanelBody({ music }: { music: CallMusic }) {
+  const calls = useProvider(callStoreProvider);
+  const prefs = useProvider(prefsProvider);
   useStore(music);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {

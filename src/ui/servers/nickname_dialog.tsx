@@ -11,9 +11,9 @@ import { cancelAndConfirm } from '../components/overlays/dialog_actions';
 import { showTalDialog } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
 import { useStore } from '../hooks/use_store';
+import { NICKNAME_MAX, NicknameForm, type NicknameOutcome } from './nickname_form';
 import { dialogScroll } from './server_join';
 import styles from './server_menu.module.css';
-import { NICKNAME_MAX, NicknameForm, type NicknameOutcome } from './server_menu_model';
 
 function NicknameDialog({
   form,

@@ -10,8 +10,8 @@ import { overlayStack } from '../components/overlays/overlay_stack';
 import { TalMenuDivider, type TalMenuItem } from '../components/overlays/tal_menu_entries';
 import { useStore } from '../hooks/use_store';
 import { showNicknameDialog } from './nickname_dialog';
+import { nicknameChange } from './nickname_form';
 import { runServerAction, ServerMenuAnchor, serverMenuEntries, showServerContextMenu } from './server_menu';
-import { nicknameChange } from './server_menu_model';
 
 afterEach(() => {
   cleanup();

@@ -6,8 +6,8 @@ import type { Channel } from '../../core/models/channel';
 import { Permission } from '../../core/models/permissions';
 import type { ServerDetail } from '../../core/models/server';
 import { appStoreProvider, callStoreProvider, navProvider } from '../../state/providers';
+import { openers } from '../app/openers';
 import { useProvider } from '../app/registry';
-import { startCallFrom } from '../call/call_view';
 import { VoiceParticipants } from '../call/voice_participants';
 import { TalFocusRing } from '../components/controls/tal_focus_ring';
 import { TalIconButton } from '../components/controls/tal_icon_button';
@@ -84,7 +84,7 @@ export function ChannelList({ serverId, onSelect, onHome, homeSelected }: Channe
 
   const open = (channel: Channel) => {
     if (channel.type === 'text' || channel.type === 'forum') onSelect(channel);
-    else if (channel.type === 'voice') void startCallFrom(calls, channel.id, { nav });
+    else if (channel.type === 'voice') void openers.startCallFrom(calls, channel.id, { nav });
   };
 
   const byId = (id: string) => detail.channels.find((c) => c.id === id);

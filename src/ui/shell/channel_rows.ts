@@ -6,7 +6,7 @@ import type { CallInfo } from '../../core/models/call';
 import type { Channel } from '../../core/models/channel';
 import type { ServerEvent } from '../../core/models/server';
 import type { TalIconGlyph } from '../components/display/tal_icon';
-import { fmtEventWhen } from '../servers/events/server_events_model';
+import { fmtEventWhen } from '../servers/events/event_when';
 import { Icons } from '../tokens/icons';
 
 export interface ChannelKind {

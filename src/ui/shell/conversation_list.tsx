@@ -2,7 +2,6 @@
 // direct messages and the message requests. A tap opens a conversation; rows have no menu.
 
 import { memo, useCallback, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { type Conversation, conversationName } from '../../core/models/conversation';
 import type { GroupInvitation } from '../../core/models/user';
 import { drawnName } from '../../core/text/bidi_controls';
@@ -20,6 +19,7 @@ import { activitySummary, showError, useMountedScope } from '../components/app_h
 import { TalButton } from '../components/controls/tal_button';
 import { TalSearchField } from '../components/controls/tal_search_field';
 import { type TalTextController, useOwnController } from '../components/controls/text_controller';
+import { GrowingList } from '../components/display/growing_list';
 import { TalCounter } from '../components/display/tal_counter';
 import { TalIcon } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
@@ -110,13 +110,13 @@ export function ConversationList({ onOpen, onFriends, friendsSelected }: Convers
 
   return (
     <nav className={styles.list} aria-label="Conversas">
-      <Virtuoso
+      <GrowingList
         className={styles.scroller}
         // Every row is a tab stop and scrolls itself into view; the scroller need not be one.
         tabIndex={-1}
         data={items}
         context={head}
-        components={virtuosoParts}
+        components={listParts}
         defaultItemHeight={LIST_ROW_PX}
         initialItemCount={Math.min(items.length, firstRows)}
         increaseViewportBy={overscan}
@@ -179,7 +179,7 @@ function ListFoot() {
 }
 
 // One object for the list's life: a new one would remount the head, and the search field with it.
-const virtuosoParts = { Header: ListHead, Footer: ListFoot };
+const listParts = { Header: ListHead, Footer: ListFoot };
 
 /**
  * One conversation: avatar, name, marks, the activity or preview line, time and counter. Redrawn

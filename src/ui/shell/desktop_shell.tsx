@@ -5,7 +5,6 @@
 // its message field, and a skip link first in the tab order leads there from anywhere.
 
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { Permission } from '../../core/models/permissions';
 import type { ServerSummary } from '../../core/models/server';
 import { drawnName } from '../../core/text/bidi_controls';
@@ -23,6 +22,7 @@ import {
 import { useMountedScope } from '../components/app_helpers';
 import { TalButton } from '../components/controls/tal_button';
 import { TalPressable } from '../components/controls/tal_pressable';
+import { GrowingList, type GrowingListHandle } from '../components/display/growing_list';
 import { TalDivider } from '../components/display/tal_divider';
 import { TalIcon } from '../components/display/tal_icon';
 import { TalRailItem } from '../components/display/tal_rail_item';
@@ -281,7 +281,7 @@ function ServerRailList() {
   const services = useProvider(servicesProvider);
   useStore(app.serverList);
   useStore(app.muteList);
-  const list = useRef<VirtuosoHandle>(null);
+  const list = useRef<GrowingListHandle>(null);
   const scope = useMountedScope();
 
   const open = useCallback(
@@ -312,8 +312,8 @@ function ServerRailList() {
 
   const context: RailContext = { selectedId, mutes: app.mutes, open, menu, add };
   return (
-    <Virtuoso
-      ref={list}
+    <GrowingList
+      handle={list}
       className={styles.servers}
       // Every item is a tab stop and scrolls itself into view; the scroller need not be one.
       tabIndex={-1}

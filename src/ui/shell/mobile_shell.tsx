@@ -6,7 +6,6 @@
 // inside a tab push through the overlay stack on their nearest navigator join that tab's stack.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { Permission } from '../../core/models/permissions';
 import type { ServerSummary } from '../../core/models/server';
 import { drawnName } from '../../core/text/bidi_controls';
@@ -20,6 +19,7 @@ import { ForumPane } from '../chat/forum_entry';
 import { showError, useMountedScope } from '../components/app_helpers';
 import { TalFab } from '../components/controls/tal_fab';
 import { TalIconButton } from '../components/controls/tal_icon_button';
+import { GrowingList } from '../components/display/growing_list';
 import pageTitle from '../components/display/page_title.module.css';
 import { TalCounter } from '../components/display/tal_counter';
 import { TalDivider } from '../components/display/tal_divider';
@@ -514,7 +514,7 @@ function ServersTab({ actions }: { actions: Actions }) {
       {app.servers.length === 0 ? (
         <FirstSteps />
       ) : (
-        <Virtuoso
+        <GrowingList
           className={styles.serverList}
           // Every row is a tab stop and scrolls itself into view; the scroller need not be one.
           tabIndex={-1}

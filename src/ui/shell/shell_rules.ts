@@ -5,7 +5,7 @@
 import type { Prefs } from '../../core/prefs';
 import type { AppStore } from '../../state/app_store';
 import type { Nav } from '../../state/nav';
-import { shouldAutoOpenHome } from '../studio/server_home';
+import { shouldAutoOpenHome } from '../studio/home_open_rule';
 import type { ShownChat } from './tab_stacks';
 
 export type CountsApp = Pick<AppStore, 'totalDmUnread' | 'relationships' | 'groupInvitations' | 'servers'>;

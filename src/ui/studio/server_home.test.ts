@@ -4,7 +4,8 @@ import { ServerDetail } from '../../core/models/server';
 import { Prefs } from '../../core/prefs';
 import { memoryKvStore } from '../../platform/storage/kv_store';
 import { Nav } from '../../state/nav';
-import { openHomeAfterJoin, shouldAutoOpenHome } from './server_home';
+import { shouldAutoOpenHome } from './home_open_rule';
+import { openHomeAfterJoin } from './server_home';
 
 function detail(id: string, home: Record<string, unknown>): ServerDetail {
   const json = serverDetailJson(id);

@@ -1,12 +1,11 @@
 // The server home page as the shells place it: the view that loads the home's live figures and
 // draws the page from the held detail, the phone page around it, what its buttons do, and the
-// rule that opens it once after a join.
+// opening after a join.
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ServerStyle } from '../../core/creation/server_style';
 import type { JsonMap } from '../../core/models/json';
 import type { ServerDetail } from '../../core/models/server';
-import type { Prefs } from '../../core/prefs';
 import type { Nav } from '../../state/nav';
 import { appStoreProvider, callStoreProvider, navProvider } from '../../state/providers';
 import { serverStyleRequests } from '../../state/servers/server_style_requests';
@@ -18,25 +17,9 @@ import { useOverlayRoute } from '../components/overlays/overlay_route_context';
 import type { OverlayRoute } from '../components/overlays/overlay_stack';
 import { showTalPage, showTalToast } from '../components/overlays/overlays';
 import { useStore } from '../hooks/use_store';
+import { shouldAutoOpenHome } from './home_open_rule';
 import styles from './server/server_home.module.css';
 import { ServerHomeBody } from './server/server_home_body';
-
-/**
- * True once per server and device: when the home page is on and set to open on join, and this
- * device has not opened it automatically before. Answering true records that it has.
- */
-export function shouldAutoOpenHome(
-  prefs: Pick<Prefs, 'isDone' | 'markDone'>,
-  detail: ServerDetail | null,
-): boolean {
-  if (detail === null) return false;
-  const style = detail.style;
-  if (!style.homeEnabled || !style.openOnJoin) return false;
-  const flag = `serverHome.${detail.id}`;
-  if (prefs.isDone(flag)) return false;
-  void prefs.markDone(flag);
-  return true;
-}
 
 /** What a channel button of the home page reaches. */
 export interface HomeChannelDeps {

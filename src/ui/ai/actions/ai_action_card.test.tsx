@@ -8,9 +8,9 @@ import { deferred, flush } from '../../../../test/support/state_fakes';
 import { AiAction } from '../../../core/ai/ai_records';
 import type { JsonMap } from '../../../core/models/json';
 import { ServerSummary } from '../../../core/models/server';
+import { aiStoreProvider } from '../../../state/ai_provider';
 import { AiStore } from '../../../state/ai_store';
 import type { Provider } from '../../../state/provider_scope';
-import { aiStoreProvider } from '../../../state/providers';
 import { overlayStack } from '../../components/overlays/overlay_stack';
 import { AiActionCard } from './ai_action_card';
 

@@ -8,9 +8,9 @@ import { flush } from '../../../../test/support/state_fakes';
 import { AiConversation, AiMessage, AiStatus } from '../../../core/ai/ai_records';
 import { Permission as P } from '../../../core/models/permissions';
 import { ServerSummary } from '../../../core/models/server';
+import { aiStoreProvider } from '../../../state/ai_provider';
 import { AiStore } from '../../../state/ai_store';
 import type { Provider } from '../../../state/provider_scope';
-import { aiStoreProvider } from '../../../state/providers';
 import { overlayStack } from '../../components/overlays/overlay_stack';
 import { AiAdminScreen } from './ai_admin_screen';
 

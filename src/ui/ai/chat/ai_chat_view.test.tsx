@@ -6,9 +6,9 @@ import { deferred, flush, userJsonFor } from '../../../../test/support/state_fak
 import { AiConversation, AiMessage, AiStatus } from '../../../core/ai/ai_records';
 import type { JsonMap } from '../../../core/models/json';
 import { UserLite } from '../../../core/models/user';
+import { aiStoreProvider } from '../../../state/ai_provider';
 import { AiStore } from '../../../state/ai_store';
 import type { Provider } from '../../../state/provider_scope';
-import { aiStoreProvider } from '../../../state/providers';
 import { fillOpeners, type OpenedViews, type Openers } from '../../app/openers';
 import { AiPane } from '../ai_area';
 

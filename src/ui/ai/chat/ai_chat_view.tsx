@@ -5,7 +5,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AiMessage } from '../../../core/ai/ai_records';
 import { copyText } from '../../../core/clipboard';
-import { aiStoreProvider, appStoreProvider } from '../../../state/providers';
+import { aiStoreProvider } from '../../../state/ai_provider';
+import { appStoreProvider } from '../../../state/providers';
 import { openers } from '../../app/openers';
 import { useProvider } from '../../app/registry';
 import { showError, useIsWide, useMountedScope } from '../../components/app_helpers';

@@ -2,7 +2,8 @@
 // that chooses it for the next new one.
 
 import type { AiConversation } from '../../../core/ai/ai_records';
-import { aiStoreProvider, appStoreProvider } from '../../../state/providers';
+import { aiStoreProvider } from '../../../state/ai_provider';
+import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalIcon } from '../../components/display/tal_icon';

@@ -1,5 +1,5 @@
 import type { AiConversation } from '../../../core/ai/ai_records';
-import { aiStoreProvider } from '../../../state/providers';
+import { aiStoreProvider } from '../../../state/ai_provider';
 import { useScope } from '../../app/registry';
 import { TalIconButton } from '../../components/controls/tal_icon_button';
 import { TalMenu } from '../../components/overlays/tal_menu';

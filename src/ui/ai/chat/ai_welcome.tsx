@@ -1,6 +1,7 @@
 // The page of a new conversation: a greeting, what the assistant may read, and four suggestions.
 
-import { aiStoreProvider, appStoreProvider } from '../../../state/providers';
+import { aiStoreProvider } from '../../../state/ai_provider';
+import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
 import { useIsWide } from '../../components/app_helpers';
 import { TalFocusRing } from '../../components/controls/tal_focus_ring';

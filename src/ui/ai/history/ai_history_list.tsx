@@ -5,7 +5,8 @@
 import type { KeyboardEvent } from 'react';
 import type { AiConversation } from '../../../core/ai/ai_records';
 import { aiHistoryRows } from '../../../state/ai/ai_history_groups';
-import { aiStoreProvider, appStoreProvider } from '../../../state/providers';
+import { aiStoreProvider } from '../../../state/ai_provider';
+import { appStoreProvider } from '../../../state/providers';
 import { useScope } from '../../app/registry';
 import { TalButton } from '../../components/controls/tal_button';
 import { TalListItem } from '../../components/display/tal_list_item';

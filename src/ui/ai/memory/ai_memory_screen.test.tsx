@@ -5,9 +5,9 @@ import { FakeAiApi } from '../../../../test/support/ai_fakes';
 import { shellWorld } from '../../../../test/support/shell_helpers';
 import { deferred, flush } from '../../../../test/support/state_fakes';
 import { AiMemory, AiSettings, AiStatus } from '../../../core/ai/ai_records';
+import { aiStoreProvider } from '../../../state/ai_provider';
 import { AiStore } from '../../../state/ai_store';
 import type { Provider } from '../../../state/provider_scope';
-import { aiStoreProvider } from '../../../state/providers';
 import { overlayStack } from '../../components/overlays/overlay_stack';
 import { AiMemoryScreen } from './ai_memory_screen';
 

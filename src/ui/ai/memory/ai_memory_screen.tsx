@@ -4,7 +4,8 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AiMemory } from '../../../core/ai/ai_records';
 import { memoryGroups, memoryOrigin } from '../../../state/ai/ai_memory_groups';
-import { aiStoreProvider, appStoreProvider } from '../../../state/providers';
+import { aiStoreProvider } from '../../../state/ai_provider';
+import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
 import { disposeAfterDialog, errorText, showError } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';

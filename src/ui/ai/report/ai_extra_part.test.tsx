@@ -5,9 +5,9 @@ import { shellWorld } from '../../../../test/support/shell_helpers';
 import { flush } from '../../../../test/support/state_fakes';
 import { AiAction } from '../../../core/ai/ai_records';
 import type { JsonMap } from '../../../core/models/json';
+import { aiStoreProvider } from '../../../state/ai_provider';
 import { AiStore } from '../../../state/ai_store';
 import type { Provider } from '../../../state/provider_scope';
-import { aiStoreProvider } from '../../../state/providers';
 import { overlayStack } from '../../components/overlays/overlay_stack';
 import { AiExtraPart } from './ai_extra_part';
 

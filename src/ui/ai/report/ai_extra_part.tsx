@@ -3,7 +3,8 @@
 
 import { useState } from 'react';
 import type { JsonMap } from '../../../core/models/json';
-import { aiStoreProvider, appStoreProvider } from '../../../state/providers';
+import { aiStoreProvider } from '../../../state/ai_provider';
+import { appStoreProvider } from '../../../state/providers';
 import { openers } from '../../app/openers';
 import { useScope } from '../../app/registry';
 import { showError, useMountedScope } from '../../components/app_helpers';

@@ -5,7 +5,7 @@
 import { useRef, useState } from 'react';
 import { AiSettings } from '../../../core/ai/ai_records';
 import type { JsonMap } from '../../../core/models/json';
-import { aiStoreProvider } from '../../../state/providers';
+import { aiStoreProvider } from '../../../state/ai_provider';
 import { useScope } from '../../app/registry';
 import { showError, useMountedScope } from '../../components/app_helpers';
 import { TalInput } from '../../components/controls/tal_input';

@@ -1,6 +1,6 @@
 // Today's usage against the daily limit; nothing while there is no limit to measure against.
 
-import { aiStoreProvider } from '../../../state/providers';
+import { aiStoreProvider } from '../../../state/ai_provider';
 import { useScope } from '../../app/registry';
 import { useSelected } from '../../hooks/use_selected';
 import styles from './ai_usage_meter.module.css';

@@ -11,7 +11,8 @@ import {
   toggled,
   withUnread,
 } from '../../../state/ai/ai_summary_rules';
-import { aiStoreProvider, appStoreProvider } from '../../../state/providers';
+import { aiStoreProvider } from '../../../state/ai_provider';
+import { appStoreProvider } from '../../../state/providers';
 import { useProvider } from '../../app/registry';
 import { errorText, useMountedScope } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';

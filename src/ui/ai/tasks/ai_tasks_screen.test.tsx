@@ -5,9 +5,9 @@ import { shellWorld } from '../../../../test/support/shell_helpers';
 import { flush } from '../../../../test/support/state_fakes';
 import { AiTaskList } from '../../../core/ai/ai_records';
 import { ApiError } from '../../../core/api';
+import { aiStoreProvider } from '../../../state/ai_provider';
 import { AiStore } from '../../../state/ai_store';
 import type { Provider } from '../../../state/provider_scope';
-import { aiStoreProvider } from '../../../state/providers';
 import { overlayStack } from '../../components/overlays/overlay_stack';
 import { AiTasksScreen } from './ai_tasks_screen';
 

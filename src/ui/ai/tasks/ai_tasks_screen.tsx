@@ -2,7 +2,7 @@
 
 import { type ReactNode, useEffect } from 'react';
 import type { AiTaskItem, AiTaskList } from '../../../core/ai/ai_records';
-import { aiStoreProvider } from '../../../state/providers';
+import { aiStoreProvider } from '../../../state/ai_provider';
 import { useScope } from '../../app/registry';
 import { errorText, promptText, showError } from '../../components/app_helpers';
 import { TalButton } from '../../components/controls/tal_button';

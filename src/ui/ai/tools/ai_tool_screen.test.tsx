@@ -9,9 +9,9 @@ import { AiStatus } from '../../../core/ai/ai_records';
 import { Permission as P } from '../../../core/models/permissions';
 import { ServerSummary } from '../../../core/models/server';
 import type { AiToolDef } from '../../../state/ai/ai_tool_input';
+import { aiStoreProvider } from '../../../state/ai_provider';
 import { AiStore } from '../../../state/ai_store';
 import type { Provider } from '../../../state/provider_scope';
-import { aiStoreProvider } from '../../../state/providers';
 import { overlayStack } from '../../components/overlays/overlay_stack';
 import { AiToolScreen } from './ai_tool_screen';
 

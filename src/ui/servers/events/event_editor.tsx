@@ -20,7 +20,7 @@ import { FormHeading } from '../settings/role_editor';
 import { editorBodyHeight } from '../settings/roles_section_model';
 import styles from './event_editor.module.css';
 import { EventEditorModel } from './event_editor_model';
-import { evDay } from './server_events_model';
+import { evDay } from './event_when';
 
 /** Opens the editor for a new event, or for `existing`; completes when it closes. */
 export async function showEventEditor(

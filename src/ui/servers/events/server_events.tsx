@@ -25,8 +25,9 @@ import { Icons } from '../../tokens/icons';
 import { GifPlayback } from '../../widgets/media/gif_playback';
 import { runAndReload } from '../server_images';
 import { showEventEditor } from './event_editor';
+import { fmtEventWhen } from './event_when';
 import styles from './server_events.module.css';
-import { eventPlace, eventsByStart, fmtEventWhen, interestText, toggleInterest } from './server_events_model';
+import { eventPlace, eventsByStart, interestText, toggleInterest } from './server_events_model';
 
 export { fmtEventWhen };
 

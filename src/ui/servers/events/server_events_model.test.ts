@@ -3,7 +3,8 @@ import { eventJson, serverDetailJson } from '../../../../test/support/model_fixt
 import { FakeApi } from '../../../../test/support/state_fakes';
 import { ApiError } from '../../../core/api';
 import { ServerDetail, ServerEvent } from '../../../core/models/server';
-import { evDay, eventPlace, fmtEventWhen, interestText, toggleInterest } from './server_events_model';
+import { evDay, fmtEventWhen } from './event_when';
+import { eventPlace, interestText, toggleInterest } from './server_events_model';
 
 const at = (local: string) => new Date(local);
 

@@ -1,40 +1,10 @@
-// The rules of the events list: its order, the time label of an event, where a card says it
-// happens, the interest count's wording, and an interest change, which writes the shown record in
-// place and reloads nothing (the next reload brings the service's copy).
+// The rules of the events list: its order, where a card says it happens, the interest count's
+// wording, and an interest change, which writes the shown record in place and reloads nothing
+// (the next reload brings the service's copy). The time labels are in `event_when.ts`.
 
 import type { Api } from '../../../core/api';
 import type { ServerDetail, ServerEvent } from '../../../core/models/server';
-import { fmtTime, sameDay } from '../../../core/util';
 import { Community } from '../../../state/servers/community';
-
-let weekdayFormat: Intl.DateTimeFormat | undefined;
-let monthFormat: Intl.DateTimeFormat | undefined;
-
-function month(t: Date): string {
-  monthFormat ??= new Intl.DateTimeFormat('pt-BR', { month: 'short' });
-  return monthFormat.format(t);
-}
-
-/** "qui., 12 de mar.": weekday, day, "de", month, the words abbreviated. */
-export function evDay(t: Date): string {
-  weekdayFormat ??= new Intl.DateTimeFormat('pt-BR', { weekday: 'short' });
-  return `${weekdayFormat.format(t)}, ${t.getDate()} de ${month(t)}`;
-}
-
-/** "13 de mar.". */
-function evShortDay(t: Date): string {
-  return `${t.getDate()} de ${month(t)}`;
-}
-
-/** The day and time range of an event, in local time. */
-export function fmtEventWhen(event: Pick<ServerEvent, 'startsAt' | 'endsAt'>): string {
-  const start = event.startsAt;
-  const head = `${evDay(start)}, ${fmtTime(start)}`;
-  const end = event.endsAt;
-  if (end === null) return head;
-  if (sameDay(start, end)) return `${head}\u2013${fmtTime(end)}`;
-  return `${head} até ${evShortDay(end)}, ${fmtTime(end)}`;
-}
 
 /** Earliest first; every event the detail holds. */
 export function eventsByStart(events: readonly ServerEvent[]): ServerEvent[] {
