@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Frame } from '../../../test/support/component_helpers';
 import { type FakeApi, makeFakes } from '../../../test/support/state_fakes';
 import { ApiError } from '../../core/api';
@@ -96,6 +96,7 @@ describe('PostCard', () => {
     const [first, second] = screen.getAllByRole('article');
     expect(first?.getAttribute('aria-label')).toMatch(/^Publicação de Ana, /);
     expect(within(first as HTMLElement).getByRole('link', { name: 'Perfil de Ana' })).toBeTruthy();
+    expect(within(first as HTMLElement).getByRole('img', { name: 'Visível para: Público' })).toBeTruthy();
     expect(within(second as HTMLElement).queryAllByRole('link')).toEqual([]);
     expect(within(second as HTMLElement).getByText('Alguém')).toBeTruthy();
   });
@@ -147,6 +148,19 @@ describe('PostCard', () => {
     await userEvent.click(within(picker).getByRole('button', { name: 'Reagir com 🔥' }));
     expect(await screen.findByRole('button', { name: 'Tirar reação 🔥' })).toBeTruthy();
     expect(api.calls.at(-1)?.body).toEqual({ emoji: '🔥' });
+  });
+
+  it('opens its menu from the button, which says so while it is open', async () => {
+    await show([{ fields: { canEdit: true, canDelete: true } }]);
+    const button = screen.getByRole('button', { name: 'Opções da publicação' });
+    expect(button.getAttribute('aria-haspopup')).toBe('menu');
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    await userEvent.click(button);
+    expect(await screen.findByRole('menuitem', { name: 'Editar' })).toBeTruthy();
+    expect(button.getAttribute('aria-expanded')).toBe('true');
+    await userEvent.keyboard('{Escape}');
+    await vi.waitFor(() => expect(button.getAttribute('aria-expanded')).toBe('false'));
+    expect(screen.queryByRole('menuitem')).toBeNull();
   });
 
   it('draws nothing once the post is deleted', async () => {

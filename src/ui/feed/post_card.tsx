@@ -35,13 +35,13 @@ import { TalEmptyState } from '../components/display/tal_empty_state';
 import { TalIcon } from '../components/display/tal_icon';
 import { TalListItem } from '../components/display/tal_list_item';
 import { TalSkeletonRow } from '../components/display/tal_skeleton_row';
-import { pressedAnchor } from '../components/overlays/anchored_menu';
+import { pressedAnchor, showTalMenuAt } from '../components/overlays/anchored_menu';
 import { cancelAndConfirm } from '../components/overlays/dialog_actions';
 import { useOverlayRoute } from '../components/overlays/overlay_route_context';
 import { type OverlayRoute, showTalDialog } from '../components/overlays/overlays';
 import { TalDialog } from '../components/overlays/tal_dialog';
-import { TalMenu } from '../components/overlays/tal_menu';
 import { TalMenuItem } from '../components/overlays/tal_menu_entries';
+import { useTouchPlatform } from '../components/touch_platform';
 import { useStore } from '../hooks/use_store';
 import { Icons } from '../tokens/icons';
 import { Avatar } from '../widgets/identity/avatar';
@@ -115,9 +115,10 @@ export function PostCard({
           onTap={openAuthor}
           isLink={openAuthor !== undefined}
           semanticLabel={openAuthor ? `Perfil de ${name}` : undefined}
-          excludeSemantics={openAuthor !== undefined}
           className={styles.avatar}
         >
+          {/* The face is hidden from readers by itself (no presence is drawn), so the link needs no
+              hidden wrapper around it. */}
           {(s) => (
             <>
               <Avatar url={author?.avatarUrl ?? null} name={name} size={40} />
@@ -286,7 +287,6 @@ function Actions({
         }
       />
       <ShareButton post={post} look={looks.share} social={social} />
-      <span className={styles.grow} />
       {post.reactionCount > 0 ? (
         <TalPressable
           onTap={() => void showReactionsList(place, social, post.id)}
@@ -354,18 +354,19 @@ function ActionButton({
       isButton
       semanticLabel={look.label}
       semanticHint={look.value}
-      excludeSemantics
       className={styles.action}
       marksHover
     >
+      {/* Hidden here rather than in a wrapper of the pressable's: a card draws three of these. */}
       {(s) => (
         <span
+          aria-hidden="true"
           className={styles.actionInner}
           data-tone={!s.enabled ? 'disabled' : active ? 'active' : s.hovered || s.pressed ? 'hover' : 'rest'}
           data-pressed={s.pressed ? '' : undefined}
         >
           {glyph ?? <TalIcon icon={icon} size={24} />}
-          {look.count > 0 ? <span className={styles.count}>{fmtCount(look.count)}</span> : null}
+          {look.count > 0 ? fmtCount(look.count) : null}
           <TalFocusRingMark
             focused={s.focused}
             radius="var(--tal-radius-sm)"
@@ -383,22 +384,33 @@ function PostMenu({ post }: { post: Post }) {
   const place = useSocialPlace();
   const social = useProvider(socialStoreProvider);
   const scope = useMountedScope();
-  // Beside its button where there is a pointer; a sheet on touch.
-  const entries = postActions(post).map(
-    (a: PostAction) =>
-      new TalMenuItem({
-        label: a.label,
-        icon: a.icon,
-        danger: a.danger,
-        onSelected: () => void runPostAction(place, social, social.latest(post), a.id, scope),
-      }),
-  );
+  const touch = useTouchPlatform();
+  const [open, setOpen] = useState(false);
+  // The entries and the menu are made on the press: a feed draws a button on every card, and
+  // opens the menu of one now and then. Beside the button where there is a pointer; a sheet on
+  // touch.
+  const show = async () => {
+    const entries = postActions(social.latest(post)).map(
+      (a: PostAction) =>
+        new TalMenuItem({
+          label: a.label,
+          icon: a.icon,
+          danger: a.danger,
+          onSelected: () => void runPostAction(place, social, social.latest(post), a.id, scope),
+        }),
+    );
+    if (!touch) setOpen(true);
+    await showTalMenuAt(entries, { anchor: pressedAnchor(), label: 'Opções da publicação' });
+    if (scope.mounted) setOpen(false);
+  };
   return (
-    <TalMenu
-      entries={entries}
-      builder={(menu) => (
-        <TalIconButton icon={Icons.dotsThree} label="Opções da publicação" compact onPressed={menu.toggle} />
-      )}
+    <TalIconButton
+      icon={Icons.dotsThree}
+      label="Opções da publicação"
+      compact
+      onPressed={() => void show()}
+      hasPopup={touch ? undefined : 'menu'}
+      expanded={touch ? undefined : open}
     />
   );
 }

@@ -100,20 +100,26 @@ export function SocialText({ text: raw, limit = null }: { text: string; limit?: 
     else void openMention(place, scope, value);
   };
 
+  // Whether the text folds follows from the text and its limit alone, so the paragraph moves
+  // in or out of the column only with a new text, which it redraws anyway.
+  if (!collapsible) {
+    return (
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the buttons inside take the keys; this only hears their clicks
+      <p ref={paragraph} className={`${styles.text} ${styles.alone}`} dir="auto" onClick={onSpanClick} />
+    );
+  }
   return (
     <div className={styles.root}>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the buttons inside take the keys; this only hears their clicks */}
       <p ref={paragraph} className={styles.text} dir="auto" onClick={onSpanClick} />
-      {collapsible ? (
-        <button
-          type="button"
-          className={styles.toggle}
-          aria-expanded={expanded}
-          onClick={() => setExpanded((e) => !e)}
-        >
-          {expanded ? 'Ver menos' : 'Ver mais'}
-        </button>
-      ) : null}
+      <button
+        type="button"
+        className={styles.toggle}
+        aria-expanded={expanded}
+        onClick={() => setExpanded((e) => !e)}
+      >
+        {expanded ? 'Ver menos' : 'Ver mais'}
+      </button>
     </div>
   );
 }

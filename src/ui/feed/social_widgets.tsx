@@ -58,16 +58,15 @@ export function AudienceLine({ audience, date, edited }: { audience: string; dat
   const visible = `Visível para: ${entry?.label ?? audience}`;
   return (
     <span className={styles.audience}>
-      <TalTooltip message={fmtStamp(date)}>
+      {/* Nothing inside is a control to be described by the stamp: the hint is for the pointer. */}
+      <TalTooltip message={fmtStamp(date)} excludeFromSemantics>
         <time dateTime={date.toISOString()}>{fmtAgo(date)}</time>
       </TalTooltip>
       <span aria-hidden="true" className={styles.separated}>
         {' · '}
       </span>
       <TalTooltip message={visible} excludeFromSemantics>
-        <span role="img" aria-label={visible} className={styles.audienceIcon}>
-          <TalIcon icon={icon} size={14} />
-        </span>
+        <TalIcon icon={icon} size={14} label={visible} className={styles.audienceIcon} />
       </TalTooltip>
       {edited ? <span className={styles.separated}> · editada</span> : null}
     </span>

@@ -3,7 +3,7 @@
 // render reads the loaded detail from the store and hands it to the body, and every write of a
 // section goes through `run`, which reloads the server.
 
-import { useEffect, useId, useState } from 'react';
+import { memo, useEffect, useId, useState } from 'react';
 import { appStoreProvider } from '../../state/providers';
 import { useProvider } from '../app/registry';
 import { useIsWide } from '../components/app_helpers';
@@ -117,20 +117,7 @@ export function ServerSettingsScreen({ serverId }: { serverId: string }) {
           {title}
         </header>
         <div className={styles.row}>
-          <nav className={styles.side} aria-label="Seções">
-            <ul className={styles.list}>
-              {sections.map((s) => (
-                <li key={s.key}>
-                  <TalListItem
-                    title={s.title}
-                    icon={s.icon}
-                    selected={s.key === selected}
-                    onTap={() => setSelected(s.key)}
-                  />
-                </li>
-              ))}
-            </ul>
-          </nav>
+          <SectionList sections={sections} selected={selected} onTap={setSelected} />
           {body}
         </div>
       </section>
@@ -143,16 +130,58 @@ export function ServerSettingsScreen({ serverId }: { serverId: string }) {
           {back}
           {title}
         </div>
-        <nav className={styles.chips} aria-label="Seções">
-          {sections.map((s) => (
-            <SectionChip key={s.key} section={s} selected={s.key === selected} onTap={setSelected} />
-          ))}
-        </nav>
+        <SectionChips sections={sections} selected={selected} onTap={setSelected} />
       </header>
       {body}
     </section>
   );
 }
+
+interface SectionsProps {
+  sections: readonly SettingsSection[];
+  selected: string;
+  onTap: (key: SectionKey) => void;
+}
+
+// The sections follow from the viewer's rights, which most changes of the server leave alone (a
+// role moved, a channel renamed): the lists redraw only when what they show changes.
+function sameSections(a: SectionsProps, b: SectionsProps): boolean {
+  return (
+    a.selected === b.selected &&
+    a.onTap === b.onTap &&
+    a.sections.length === b.sections.length &&
+    a.sections.every((s, i) => s.key === b.sections[i]?.key && s.title === b.sections[i]?.title)
+  );
+}
+
+const SectionList = memo(function SectionList({ sections, selected, onTap }: SectionsProps) {
+  return (
+    <nav className={styles.side} aria-label="Seções">
+      <ul className={styles.list}>
+        {sections.map((s) => (
+          <li key={s.key}>
+            <TalListItem
+              title={s.title}
+              icon={s.icon}
+              selected={s.key === selected}
+              onTap={() => onTap(s.key)}
+            />
+          </li>
+        ))}
+      </ul>
+    </nav>
+  );
+}, sameSections);
+
+const SectionChips = memo(function SectionChips({ sections, selected, onTap }: SectionsProps) {
+  return (
+    <nav className={styles.chips} aria-label="Seções">
+      {sections.map((s) => (
+        <SectionChip key={s.key} section={s} selected={s.key === selected} onTap={onTap} />
+      ))}
+    </nav>
+  );
+}, sameSections);
 
 function SectionChip({
   section,

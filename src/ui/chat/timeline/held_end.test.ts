@@ -82,6 +82,7 @@ function fakeFrames() {
     },
     frames,
     quiet: () => frames(1000),
+    asked: () => queued.length,
   };
 }
 // A list followed from its end, as a pane leaves it once the newest rows are placed.
@@ -167,6 +168,21 @@ describe('HeldEnd', () => {
     s.setContent(5400);
     resized();
     expect(s.fromEnd() === 0).toBe(held);
+  });
+
+  it('runs no frames for the wheel once the reader has left the end', () => {
+    const { s, end, frames } = heldAtEnd();
+    wheel(s, -120);
+    s.scrollBy(-800);
+    frames.frames(1);
+    for (let i = 0; i < 5; i++) {
+      wheel(s, -120);
+      s.scrollBy(-300);
+    }
+    expect(frames.asked()).toBe(0);
+    expect(end.isHeld()).toBe(false);
+    s.scrollBy(2300);
+    expect(end.isHeld()).toBe(true);
   });
 
   it('holds again once the reader is back at the end, and lets go for a jump', () => {

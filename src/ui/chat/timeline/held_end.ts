@@ -39,6 +39,8 @@ export class HeldEnd {
   // Frames left of the reader's ask to go up; 0 when there is none.
   #asked = 0;
   #movedUp = false;
+  // The reader asked to go up while not held: no frames are counted for it.
+  #askedLoose = false;
   #frame: unknown = null;
   #dragging = false;
   // A smooth scroll of ours to the end is under way, aimed at this content height.
@@ -194,7 +196,8 @@ export class HeldEnd {
   #setHeld(held: boolean): void {
     if (held === this.#held) return;
     this.#held = held;
-    if (!held) this.#glide = null;
+    if (held) this.#askedLoose = false;
+    else this.#glide = null;
     this.#onChange(held);
   }
 
@@ -228,6 +231,12 @@ export class HeldEnd {
     // Going down cancels an earlier ask, so the list fitting its rows on arrival is not a move up.
     if (direction === 'down') this.#endAsk();
     if (direction !== 'up') return;
+    // Only a held end has a hold to let go. A list the reader has left counts no frames for
+    // their asks: walking back through history would run one frame after another for nothing.
+    if (!this.#held) {
+      this.#askedLoose = true;
+      return;
+    }
     this.#asked = ASK_FRAMES;
     this.#movedUp = false;
     if (this.#frame === null) this.#frame = this.#frames.request(() => this.#tick());
@@ -235,6 +244,13 @@ export class HeldEnd {
 
   #tick(): void {
     this.#frame = null;
+    // Let go already: the frames guarded a hold that is gone, and the ask stays without them.
+    if (!this.#held) {
+      this.#asked = 0;
+      this.#movedUp = false;
+      this.#askedLoose = true;
+      return;
+    }
     this.#asked = this.#movedUp ? ASK_FRAMES : this.#asked - 1;
     this.#movedUp = false;
     if (this.#asked > 0) {
@@ -246,6 +262,7 @@ export class HeldEnd {
   }
 
   #endAsk(): void {
+    this.#askedLoose = false;
     this.#asked = 0;
     this.#movedUp = false;
     if (this.#frame === null) return;
@@ -272,7 +289,7 @@ export class HeldEnd {
       // Arriving from above ends an earlier ask to go up; moving up within the end does not.
       if (down) this.#endAsk();
       this.#setHeld(true);
-    } else if (up && (this.#dragging || this.#asked > 0)) {
+    } else if (up && (this.#dragging || this.#asked > 0 || this.#askedLoose)) {
       this.#readerLeft = true;
       this.#setHeld(false);
     }

@@ -205,7 +205,7 @@ export function MessageList({
   }, [trimmed, untrim]);
 
   useLayoutEffect(() => {
-    perform(state.takePending(reducedMotion()));
+    perform(state.takePending(reducedMotion));
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the entries are the change signal
   useEffect(() => prefetch(), [prefetch, view.entries]);

@@ -87,11 +87,11 @@ describe('MessageListState', () => {
     state.update(entries, chat, null, 0);
     expect(state.request({ kind: 'message', id: 'm10' }, false)).toEqual({ kind: 'wait' });
     // Still trimmed: nothing yet.
-    expect(state.takePending(false)).toBeNull();
+    expect(state.takePending(() => false)).toBeNull();
     const whole = state.update(entries, chat, null, 1);
     expect(state.trimmed).toBe(false);
-    expect(state.takePending(false)).toEqual({ kind: 'centre', index: keyIndex(whole.entries, 'm10') });
-    expect(state.takePending(false)).toBeNull();
+    expect(state.takePending(() => false)).toEqual({ kind: 'centre', index: keyIndex(whole.entries, 'm10') });
+    expect(state.takePending(() => false)).toBeNull();
     // With the whole window shown, a message outside it is not waited for.
     expect(state.request({ kind: 'message', id: 'x1' }, false)).toEqual({ kind: 'none' });
   });

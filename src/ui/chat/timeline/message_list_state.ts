@@ -127,11 +127,14 @@ export class MessageListState {
     return { kind: 'wait' };
   }
 
-  /** Once the whole window is shown: the kept request's action, once. */
-  takePending(reducedMotion: boolean): ScrollAction | null {
+  /**
+   * Once the whole window is shown: the kept request's action, once. Asked after every draw, so
+   * the motion setting is read only when there is a request to act on.
+   */
+  takePending(reducedMotion: () => boolean): ScrollAction | null {
     const request = this.#pending;
     if (request === null || this.trimmed) return null;
     this.#pending = null;
-    return this.request(request, reducedMotion);
+    return this.request(request, reducedMotion());
   }
 }

@@ -2,15 +2,7 @@
 // placeholder, or a one-line notice. Message records change in place, so a row watches its own
 // message's mutable parts and redraws alone; the pane redrawing the list leaves it untouched.
 
-import {
-  type CSSProperties,
-  type KeyboardEvent,
-  memo,
-  type PointerEvent,
-  type ReactNode,
-  useRef,
-  useState,
-} from 'react';
+import { type KeyboardEvent, memo, type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import type { Message } from '../../../core/models/message';
 import { SendState } from '../../../core/models/message';
 import { SharedCard } from '../../../core/social/shared_card';
@@ -243,9 +235,6 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
     if (lp && Math.hypot(e.clientX - lp.x, e.clientY - lp.y) > 10) cancelLongPress();
   }
 
-  const rowStyle: CSSProperties | undefined = nameColor
-    ? { ['--name-color' as string]: nameColor.css }
-    : undefined;
   // An untinted row carries no attribute at all.
   const tint = highlighted || mentionsMe ? 'accent' : showHover ? 'hover' : undefined;
 
@@ -259,7 +248,6 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
       data-hover={showHover ? '' : undefined}
       data-mention={mentionsMe ? '' : undefined}
       data-compact={compact ? '' : undefined}
-      style={rowStyle}
       onKeyDown={onKeyDown}
       onPointerLeave={() => {
         setHover(false);
@@ -307,9 +295,11 @@ function MessageRow({ ctx }: { ctx: RowContext }) {
           <div className={styles.authorLine}>
             {/* The row's label already says the name; the avatar button is the way in for readers. */}
             {/* Isolated: a name written right to left cannot reorder the tag and time after it. */}
+            {/* The colour is the name's own: on the row, a custom property would give every
+                element inside it a style of its own to work out. */}
             <bdi
               className={styles.name}
-              data-colored={nameColor ? '' : undefined}
+              style={nameColor ? { color: nameColor.css } : undefined}
               aria-hidden="true"
               onClick={openAuthor}
             >

@@ -48,6 +48,8 @@ export interface TalPressableProps {
   toggled?: boolean;
   /** For a control that opens and closes what follows it. */
   expanded?: boolean;
+  /** For a control that opens a menu of its own. */
+  hasPopup?: 'menu';
   /** Minimum hit box; zero means none. */
   minSize?: { width: number; height: number };
   alignment?: 'center' | 'start';
@@ -281,6 +283,7 @@ export function TalPressable(props: TalPressableProps) {
     'aria-describedby': describedByIds,
     'aria-pressed': props.toggled === undefined ? undefined : props.toggled,
     'aria-expanded': props.expanded,
+    'aria-haspopup': props.hasPopup,
     'aria-selected': props.role && props.selected !== undefined ? props.selected : undefined,
     'aria-current': !props.role && props.selected ? true : undefined,
     'data-hover': props.marksHover && state.hovered ? '' : undefined,

@@ -12,10 +12,12 @@ export interface TalIconProps {
   color?: string;
   className?: string;
   style?: CSSProperties;
+  /** An icon that says something on its own is an image of this name, in one element. */
+  label?: string;
 }
 
-/** An icon glyph; always hidden from assistive technology (its control carries the label). */
-export function TalIcon({ icon, size, color, className, style }: TalIconProps) {
+/** An icon glyph; hidden from assistive technology (its control carries the label) unless named. */
+export function TalIcon({ icon, size, color, className, style, label }: TalIconProps) {
   // A given size is the font size alone: the box follows it in ems (lists draw hundreds of icons).
   let own = size === undefined ? styles.icon : `${styles.icon} ${styles.sized}`;
   if (className) own += ` ${className}`;
@@ -27,9 +29,17 @@ export function TalIcon({ icon, size, color, className, style }: TalIconProps) {
           ...(color === undefined ? {} : { color }),
           ...style,
         };
+  const glyph = String.fromCodePoint(icon);
+  if (label !== undefined) {
+    return (
+      <span role="img" aria-label={label} className={own} style={inline}>
+        {glyph}
+      </span>
+    );
+  }
   return (
     <span aria-hidden="true" className={own} style={inline}>
-      {String.fromCodePoint(icon)}
+      {glyph}
     </span>
   );
 }

@@ -67,7 +67,7 @@ function Tile({ media, index, extra }: { media: readonly SocialMedia[]; index: n
       {item.kind === 'video' && item.thumbUrl === null ? (
         <span className={styles.black} />
       ) : (
-        <SocialImage media={item} thumbnail={media.length > 1} fit="cover" />
+        <SocialImage media={item} thumbnail={media.length > 1} fit="cover" inBox />
       )}
       {item.kind === 'video' ? (
         <span className={styles.play} aria-hidden="true">

@@ -33,18 +33,21 @@ export function SocialImage({
   thumbnail = false,
   fit = 'cover',
   semanticLabel,
+  inBox = false,
 }: {
   media: SocialMedia;
   thumbnail?: boolean;
   fit?: 'cover' | 'contain';
   semanticLabel?: string;
+  /** The parent is already a positioned box that clips: the picture is drawn straight into it. */
+  inBox?: boolean;
 }) {
   const useThumb = (thumbnail || media.kind === 'video') && media.thumbUrl !== null;
   const { abs } = useMediaSettings();
   const src = mediaAddress(abs(useThumb ? media.thumbUrl : media.url));
   return (
     <GifPlayback>
-      <Picture key={src ?? ''} src={src} fit={fit} label={semanticLabel} />
+      <Picture key={src ?? ''} src={src} fit={fit} label={semanticLabel} inBox={inBox} />
     </GifPlayback>
   );
 }
@@ -52,11 +55,21 @@ export function SocialImage({
 // Thumbnails are drawn at most this wide; the still frame of a GIF is drawn for this box.
 const STILL_BOX = 640;
 
-function Picture({ src, fit, label }: { src: string | null; fit: 'cover' | 'contain'; label?: string }) {
+function Picture({
+  src,
+  fit,
+  label,
+  inBox,
+}: {
+  src: string | null;
+  fit: 'cover' | 'contain';
+  label?: string;
+  inBox: boolean;
+}) {
   const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>(src === null ? 'failed' : 'loading');
   const shown = useGifStill(src, STILL_BOX);
-  return (
-    <span className={styles.box}>
+  const drawn = (
+    <>
       {status !== 'ready' ? (
         <span className={styles.placeholder}>
           {status === 'failed' ? (
@@ -79,6 +92,7 @@ function Picture({ src, fit, label }: { src: string | null; fit: 'cover' | 'cont
           onError={() => setStatus('failed')}
         />
       ) : null}
-    </span>
+    </>
   );
+  return inBox ? drawn : <span className={styles.box}>{drawn}</span>;
 }

@@ -86,6 +86,8 @@ export const RolesSection: SettingsSectionBody = ({ detail }) => {
     if (done && role !== null && scope.mounted) await showRoleEditor(app, role.detail, role.roleId);
   };
   const movable = new Set(movableRoles(detail).map((r) => r.id));
+  // Places looked up once per draw, not once per row: a server may have hundreds of roles.
+  const places = new Map(order.map((id, i) => [id, i]));
   // The rows keep the same handlers from render to render, so a move redraws only what it changed.
   const latest = useRef(detail);
   latest.current = detail;
@@ -115,7 +117,7 @@ export const RolesSection: SettingsSectionBody = ({ detail }) => {
             key={role.id}
             role={role}
             locked={isLockedRole(detail, role)}
-            index={movable.has(role.id) ? order.indexOf(role.id) : -1}
+            index={movable.has(role.id) ? (places.get(role.id) ?? -1) : -1}
             count={order.length}
             move={move}
             open={open}
@@ -131,15 +133,7 @@ export const RolesSection: SettingsSectionBody = ({ detail }) => {
   );
 };
 
-const RoleRow = memo(function RoleRow({
-  role,
-  locked,
-  index,
-  count,
-  move,
-  open,
-  abs,
-}: {
+interface RoleRowProps {
   role: Role;
   /** Neither opened nor moved by this viewer. */
   locked: boolean;
@@ -149,7 +143,31 @@ const RoleRow = memo(function RoleRow({
   move: (roleId: string, delta: -1 | 1) => void;
   open: (roleId: string) => void;
   abs: (url: string) => string | null;
-}) {
+}
+
+// A move gives the moved roles new records with new positions, which a row does not show: a row
+// redraws for what it draws, so a confirmed move leaves the rows its taps already redrew alone.
+function sameRow(a: RoleRowProps, b: RoleRowProps): boolean {
+  const r = a.role;
+  const s = b.role;
+  return (
+    a.locked === b.locked &&
+    a.index === b.index &&
+    a.count === b.count &&
+    a.move === b.move &&
+    a.open === b.open &&
+    a.abs === b.abs &&
+    r.id === s.id &&
+    r.name === s.name &&
+    r.color === s.color &&
+    r.permissions === s.permissions &&
+    r.kind === s.kind &&
+    r.iconUrl === s.iconUrl &&
+    r.hoist === s.hoist
+  );
+}
+
+const RoleRow = memo(function RoleRow({ role, locked, index, count, move, open, abs }: RoleRowProps) {
   const palette = usePalette();
   const [broken, setBroken] = useState(false);
   const color = parseHexColor(role.color);
@@ -208,4 +226,4 @@ const RoleRow = memo(function RoleRow({
       ) : null}
     </li>
   );
-});
+}, sameRow);
