@@ -146,10 +146,22 @@ const ROWS: readonly Row[] = [
     stickers('Hora de estudar', 3),
     'Para o grupo de estudos.',
   ],
-  ['stickers', 'Pixel', 'retro', ana, stickers('Pixel', 16)],
-  ['stickers', 'Memes do servidor', 'outros', bruno, stickers('Memes do servidor', 20)],
-  ['stickers', 'Plantinhas', 'natureza', carla, stickers('Plantinhas', 6)],
-  ['stickers', 'Anime faces', 'anime', ana, stickers('Anime faces', 10)],
+  [
+    'theme',
+    'Aurora',
+    'colorido',
+    carla,
+    theme('dark', '#0b1020 #121a30 #080c18 #1a2440 #e8f0ff #8fa0c0 #24304f #5ee0b0'),
+  ],
+  [
+    'theme',
+    'Areia',
+    'claro',
+    bruno,
+    theme('light', '#f7f1e6 #fffaf0 #efe6d6 #ffffff #2b2418 #7a6a52 #e2d6c0 #b0651f'),
+  ],
+  ['profile', 'Oceano', 'colorido', ana, profile('classic', '#0d2b45', '#4cc9f0')],
+  ['widgets', 'Placar do clube', 'jogos', bruno, widgets('ranking', 'members', 'stats')],
 ];
 
 /** Seeded packs that exist among the personal sticker packs, so installing them adds a real pack. */
@@ -171,7 +183,7 @@ export function seedCreations(library: CreationLibrary, now: number): void {
       data,
       // One of each person's is kept to themselves, for "Minhas".
       isPublic: i % 11 !== 10,
-      packId: kind === 'stickers' ? (SEEDED_PACKS[name] ?? `pk_seed_${i + 1}`) : null,
+      packId: kind === 'stickers' ? (SEEDED_PACKS[name] ?? null) : null,
       authorId,
       createdAt: now - (i + 1) * 7 * HOUR,
       ratings: new Map(others.slice(0, i % 3).map((p, j) => [p, ((i + j) % 5) + 1])),
