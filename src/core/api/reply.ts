@@ -43,3 +43,25 @@ export function listReply(reply: unknown, what: string): unknown[] {
 export function idTexts(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
+
+/**
+ * POSTs an item into conversations: the chosen channels and the text, trimmed and sent only when
+ * something is left. How many conversations were reached; 0 when the reply does not say.
+ */
+export function sendIntoConversations(
+  api: Pick<Api, 'post'>,
+  path: string,
+  channelIds: readonly string[],
+  text: string,
+): Promise<number> {
+  const trimmed = text.trim();
+  const body: JsonMap = { channelIds: [...channelIds] };
+  if (trimmed !== '') body.text = trimmed;
+  return readReply(
+    () => api.post(path, body),
+    (reply) => {
+      const sent = isObject(reply) ? reply.sent : undefined;
+      return typeof sent === 'number' && Number.isFinite(sent) ? Math.trunc(sent) : 0;
+    },
+  );
+}

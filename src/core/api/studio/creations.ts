@@ -4,7 +4,7 @@
 import { type Api, apiPath } from '../../api';
 import { Creation } from '../../creation/creation';
 import { isObject, type JsonMap } from '../../models/json';
-import { objectReply, readReply } from '../reply';
+import { objectReply, readReply, sendIntoConversations } from '../reply';
 
 /** The body of a publication, keys in the order the service reads them. */
 export interface CreationDraft {
@@ -116,23 +116,14 @@ export async function unsaveCreation(api: Api, id: string): Promise<void> {
   );
 }
 
-/** How many conversations were reached; 0 when the reply does not say. */
+/** How many conversations were reached. */
 export function sendCreation(
   api: Api,
   id: string,
   channelIds: readonly string[],
   text: string,
 ): Promise<number> {
-  const trimmed = text.trim();
-  const body: JsonMap = { channelIds: [...channelIds] };
-  if (trimmed !== '') body.text = trimmed;
-  return readReply(
-    () => api.post(apiPath`/api/creations/${id}/send`, body),
-    (reply) => {
-      const sent = isObject(reply) ? reply.sent : undefined;
-      return typeof sent === 'number' && Number.isFinite(sent) ? Math.trunc(sent) : 0;
-    },
-  );
+  return sendIntoConversations(api, apiPath`/api/creations/${id}/send`, channelIds, text);
 }
 
 /** The owner's edits: the texts and category, or the visibility alone. */

@@ -4,9 +4,9 @@
 
 import { type Api, apiPath } from '../../api';
 import { StickerPack } from '../../creation/sticker_pack';
-import { isObject, type JsonMap } from '../../models/json';
+import { isObject } from '../../models/json';
 import { uploadTargetOf } from '../chat/attachments';
-import { objectReply, readReply } from '../reply';
+import { objectReply, readReply, sendIntoConversations } from '../reply';
 import { type PresignedServerMedia, sendServerMediaDirect } from '../server_admin/server_media';
 
 export interface StickerPacks {
@@ -116,23 +116,14 @@ export async function deleteStickerPack(api: Api, packId: string): Promise<void>
   );
 }
 
-/** How many conversations were reached; 0 when the reply does not say. */
+/** How many conversations were reached. */
 export function sendStickerPack(
   api: Api,
   packId: string,
   channelIds: readonly string[],
   text: string,
 ): Promise<number> {
-  const trimmed = text.trim();
-  const body: JsonMap = { channelIds: [...channelIds] };
-  if (trimmed !== '') body.text = trimmed;
-  return readReply(
-    () => api.post(`${packPath(packId)}/send`, body),
-    (reply) => {
-      const sent = isObject(reply) ? reply.sent : undefined;
-      return typeof sent === 'number' && Number.isFinite(sent) ? Math.trunc(sent) : 0;
-    },
-  );
+  return sendIntoConversations(api, `${packPath(packId)}/send`, channelIds, text);
 }
 
 /** A sticker ready to go: the rendered PNG or the picked GIF, its name and its animation kind. */
