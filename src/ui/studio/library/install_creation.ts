@@ -43,6 +43,7 @@ export async function installCreation(
       await countInstall(registry, creation, onInstalled);
       if (!mounted()) return;
       showTalToast(`Tema "${theme.name}" em uso. Ele fica em Temas para editar.`, {
+        kind: 'success',
         actionLabel: 'Voltar ao anterior',
         onAction: () => prefs.setActiveTheme(themeBefore(before, prefs.customThemes)),
       });
@@ -116,7 +117,11 @@ async function installStickers(
   }
   if (installed !== null) onInstalled(installed);
   void registry.read(personalStickersProvider).load();
-  if (mounted()) showTalToast('Pacote adicionado. Ele aparece no seletor de figurinhas das conversas.');
+  if (mounted()) {
+    showTalToast('Pacote adicionado. Ele aparece no seletor de figurinhas das conversas.', {
+      kind: 'success',
+    });
+  }
 }
 
 /** Counts the install; a failure of any sort is left unsaid, as the install itself went through. */
