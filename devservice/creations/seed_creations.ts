@@ -148,7 +148,7 @@ const ROWS: readonly Row[] = [
   ],
   [
     'theme',
-    'Aurora',
+    'Noite polar',
     'colorido',
     carla,
     theme('dark', '#0b1020 #121a30 #080c18 #1a2440 #e8f0ff #8fa0c0 #24304f #5ee0b0'),

@@ -50,7 +50,8 @@ async function back(page: Page, ...titles: string[]): Promise<void> {
   }
 }
 
-const search = (page: Page) => page.getByLabel('Buscar na biblioteca');
+// By role, so a library page that is sliding away (hidden from readers) is not counted.
+const search = (page: Page) => page.getByRole('searchbox', { name: 'Buscar na biblioteca' });
 
 test('a theme and a sticker pack go from one person to another through the library', async ({
   page: ana,
